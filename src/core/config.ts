@@ -1,0 +1,41 @@
+/**
+ * Every build setting of the app, read once from Vite's environment (`VITE_TOVELA_*`).
+ * The defaults point at the demo backend on loopback, so a fresh checkout never talks to
+ * an outside address. A release build sets these in `.env.production` or the CI environment.
+ */
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+
+function setting(name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
+}
+
+function list(name: string, fallback: string): string[] {
+  return setting(name, fallback)
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '')
+}
+
+export const DEMO_BACKEND_ORIGIN = 'http://127.0.0.1:8787'
+
+export const config = {
+  /** Ordered REST bases (origin, no path). The client walks them on transport errors and 5xx. */
+  apiBaseUrls: list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN),
+  /** Group-session media server, used only when an answer names none of its own. */
+  livekitWsUrl: setting('VITE_TOVELA_LIVEKIT_WS_URL', 'ws://127.0.0.1:8787/livekit'),
+  /** Application id: prefix of the four native channel names and the Android package. */
+  applicationId: setting('VITE_TOVELA_APPLICATION_ID', 'ma.tovela.app'),
+  /** OAuth web client id handed to Google sign-in. */
+  googleOAuthClientId: setting('VITE_TOVELA_GOOGLE_OAUTH_CLIENT_ID', 'tovela-demo-web-client.apps.local'),
+  /** Pepper of the legacy PIN hashes (24 characters); must match the value old installs hashed with. */
+  legacyPinPepper: setting('VITE_TOVELA_LEGACY_PIN_PEPPER', 'tovela::security::2024::'),
+  /** XYZ tile template base for the maps; the demo backend serves generated tiles. */
+  tileBaseUrl: setting('VITE_TOVELA_TILE_BASE_URL', `${DEMO_BACKEND_ORIGIN}/tiles`),
+  /** Public web address used in invitation links and shared pages. */
+  publicWebUrl: setting('VITE_TOVELA_PUBLIC_WEB_URL', DEMO_BACKEND_ORIGIN),
+  /** The app's own version, compared with the backend's offered update. */
+  appVersion: setting('VITE_TOVELA_APP_VERSION', '1.0.0'),
+} as const
+
+export type TovelaConfig = typeof config

@@ -1,0 +1,88 @@
+import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
+import { BrowserSecureStore } from './browser_secure_store'
+import { systemClock, type Clock } from './clock'
+import { BrowserDeviceSettings, FakeDeviceSettings, type DeviceSettings } from './device_settings'
+import { BrowserAppLifecycle, FakeAppLifecycle, type AppLifecycle } from './lifecycle'
+import {
+  CapacitorPreferencesBackend,
+  MemoryPreferencesBackend,
+  SharedPreferencesPlatform,
+  type PreferencesPlatform,
+} from './preferences'
+import { FakeSecureStore, type SecureStore } from './secure_store'
+
+/**
+ * The one seam to the device. Services read `platform.x` at the point of use, so a test
+ * that calls `installFakePlatform()` before the first use drives every capability.
+ */
+export interface Platform {
+  preferences: PreferencesPlatform
+  secureStore: SecureStore
+  lifecycle: AppLifecycle
+  clock: Clock
+  device: DeviceSettings
+  biometrics: Biometrics
+  /** Cryptographically secure random bytes. */
+  randomBytes(n: number): Uint8Array
+}
+
+function cryptoRandomBytes(n: number): Uint8Array {
+  const out = new Uint8Array(n)
+  globalThis.crypto.getRandomValues(out)
+  return out
+}
+
+export function browserPlatform(): Platform {
+  return {
+    preferences: new SharedPreferencesPlatform(new CapacitorPreferencesBackend()),
+    secureStore: new BrowserSecureStore(),
+    lifecycle: new BrowserAppLifecycle(),
+    clock: systemClock,
+    device: new BrowserDeviceSettings(),
+    biometrics: new BrowserBiometrics(),
+    randomBytes: cryptoRandomBytes,
+  }
+}
+
+export interface FakePlatform extends Platform {
+  prefsBackend: MemoryPreferencesBackend
+  secureStore: FakeSecureStore
+  lifecycle: FakeAppLifecycle
+  device: FakeDeviceSettings
+  biometrics: FakeBiometrics
+}
+
+export function fakePlatform(): FakePlatform {
+  const prefsBackend = new MemoryPreferencesBackend()
+  return {
+    prefsBackend,
+    preferences: new SharedPreferencesPlatform(prefsBackend),
+    secureStore: new FakeSecureStore(),
+    lifecycle: new FakeAppLifecycle(),
+    clock: systemClock,
+    device: new FakeDeviceSettings(),
+    biometrics: new FakeBiometrics(),
+    randomBytes: cryptoRandomBytes,
+  }
+}
+
+let current: Platform | undefined
+
+/** The installed platform; the browser one unless a test installed fakes. */
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_t, prop: keyof Platform) {
+    current ??= browserPlatform()
+    return current[prop]
+  },
+})
+
+/** Installs a fresh set of fakes and returns them so the test can drive them. */
+export function installFakePlatform(): FakePlatform {
+  const fake = fakePlatform()
+  current = fake
+  return fake
+}
+
+export function installPlatform(p: Platform): void {
+  current = p
+}
