@@ -1,3 +1,4 @@
+import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
 import { BrowserSecureStore } from './browser_secure_store'
 import { systemClock, type Clock } from './clock'
@@ -9,6 +10,8 @@ import {
   SharedPreferencesPlatform,
   type PreferencesPlatform,
 } from './preferences'
+import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
+import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
 import { FakeSecureStore, type SecureStore } from './secure_store'
 
 /**
@@ -22,6 +25,11 @@ export interface Platform {
   clock: Clock
   device: DeviceSettings
   biometrics: Biometrics
+  backButton: BackButton
+  /** The phone's geolocation. */
+  position: PositionPlatform
+  /** Local notifications; in the browser they are drawn inside the app. */
+  localNotices: LocalNotices
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -40,6 +48,9 @@ export function browserPlatform(): Platform {
     clock: systemClock,
     device: new BrowserDeviceSettings(),
     biometrics: new BrowserBiometrics(),
+    backButton: new BrowserBackButton(),
+    position: new BrowserPosition(),
+    localNotices: new BrowserLocalNotices(inAppNotices),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -50,6 +61,9 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle
   device: FakeDeviceSettings
   biometrics: FakeBiometrics
+  backButton: FakeBackButton
+  position: FakePosition
+  localNotices: FakeLocalNotices
 }
 
 export function fakePlatform(): FakePlatform {
@@ -62,6 +76,9 @@ export function fakePlatform(): FakePlatform {
     clock: systemClock,
     device: new FakeDeviceSettings(),
     biometrics: new FakeBiometrics(),
+    backButton: new FakeBackButton(),
+    position: new FakePosition(),
+    localNotices: new FakeLocalNotices(),
     randomBytes: cryptoRandomBytes,
   }
 }

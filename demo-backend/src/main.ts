@@ -1,0 +1,27 @@
+import { startDemoBackend } from './server'
+
+const DEFAULT_PORT = 8787
+
+function portSetting(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TOVELA_DEMO_PORT must be a port number from 0 to 65535, not "${value}"`)
+  }
+  return port
+}
+
+async function main(): Promise<void> {
+  const backend = await startDemoBackend({ port: portSetting(process.env.TOVELA_DEMO_PORT) })
+  console.log(`Tovela demo backend listening on ${backend.url}`)
+  const stop = (): void => {
+    void backend.close().then(() => process.exit(0))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

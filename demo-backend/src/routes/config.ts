@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { readQuery } from '../http'
+import { isCountryCode, type DemoStore } from '../store'
+
+export function registerConfigRoutes(app: FastifyInstance, store: DemoStore): void {
+  // Public: the sign-in screen reads it before anyone is signed in.
+  app.get('/api/config/public', async (request) => {
+    const asked = readQuery(request).country
+    const code = typeof asked === 'string' ? asked.trim().toUpperCase() : ''
+    const country = isCountryCode(code) ? code : store.servedCountry
+    const config = store.publicConfig
+    const payments = config.payments[country]
+    return {
+      countryCode: country,
+      currencyCode: payments.currencyCode,
+      currencySymbol: payments.currencySymbol,
+      defaultUiMode: config.defaultUiMode,
+      enabledAuthMethods: { ...config.enabledAuthMethods },
+      enabledPaymentGateways: { ...payments.enabledPaymentGateways },
+      paymentChannelsConfig: {
+        directDepositBankName: payments.directDepositBankName,
+        directDepositAccountHolder: payments.directDepositAccountHolder,
+        directDepositRib: payments.directDepositRib,
+        directDepositIban: payments.directDepositIban,
+        directDepositSwift: payments.directDepositSwift,
+        modes: structuredClone(payments.modes),
+      },
+    }
+  })
+}

@@ -1,0 +1,164 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import { Server as SocketServer, type Namespace } from 'socket.io'
+import type { AddressInfo } from 'node:net'
+import { ApiError } from './http'
+import { DemoStore } from './store'
+import { DemoFaults, registerTestHooks } from './faults'
+import { defaultSeed, type DemoSeed } from './seed'
+import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './auth_tokens'
+import { registerAuthRoutes } from './routes/auth'
+import { registerConfigRoutes } from './routes/config'
+import { registerGeoRoutes } from './routes/geo'
+import { registerProfileRoutes } from './routes/profiles'
+
+export interface DemoBackendOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number
+  /** Loopback only: the demo holds test hooks and fixed demo passwords. */
+  host?: '127.0.0.1'
+  seed?: DemoSeed
+  tokens?: Partial<TokenSettings>
+}
+
+export interface DemoBackend {
+  port: number
+  url: string
+  close(): Promise<void>
+  store: DemoStore
+  faults: DemoFaults
+}
+
+export const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  'Accept-Language',
+  'Accept-Charset',
+  'x-user-id',
+  'x-viewer-lat',
+  'x-viewer-lon',
+]
+export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']
+
+/** The namespaces the app's realtime service opens; each one checks the handshake token. */
+export const SOCKET_NAMESPACES = ['/', '/calls', '/chat', '/bidding']
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/** True for a page served from this machine (the app in dev, tests, the Android WebView). */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return false // not an origin at all, so not one of ours
+  }
+  if (!['http:', 'https:', 'capacitor:'].includes(url.protocol)) return false
+  return LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname)
+}
+
+interface SocketData {
+  userId: string
+}
+
+function guardNamespace(nsp: Namespace<object, object, object, SocketData>, store: DemoStore): void {
+  nsp.use((socket, next) => {
+    const auth: unknown = socket.handshake.auth
+    const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined
+    const userId = store.tokens.verifyAccess(token)
+    if (userId === undefined || !store.user(userId)) {
+      next(new Error('Unauthorized'))
+      return
+    }
+    socket.data.userId = userId
+    next()
+  })
+  nsp.on('connection', (socket) => {
+    // One room per user, so later features can reach every device of a user at once.
+    void socket.join(`user:${socket.data.userId}`)
+  })
+}
+
+function buildApp(store: DemoStore, faults: DemoFaults): FastifyInstance {
+  const app = Fastify({ logger: false, forceCloseConnections: true })
+
+  // Fastify refuses an empty JSON body; callers such as the test hooks send none.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') {
+      done(null, undefined)
+      return
+    }
+    parseJson(request, text, done)
+  })
+
+  app.setErrorHandler((error: unknown, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message })
+    const status = (error as { statusCode?: unknown } | null)?.statusCode
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const message = (error as { message?: unknown }).message
+      return reply.code(status).send({ message: typeof message === 'string' && message !== '' ? message : 'Bad request' })
+    }
+    // Internal details stay inside: the caller gets a plain sentence.
+    return reply.code(500).send({ message: 'Internal server error' })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }))
+
+  void app.register(cors, {
+    origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
+    methods: ALLOWED_METHODS,
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  })
+  void app.after(() => {
+    registerTestHooks(app, faults)
+    registerAuthRoutes(app, store)
+    registerConfigRoutes(app, store)
+    registerGeoRoutes(app, store)
+    registerProfileRoutes(app, store)
+  })
+  return app
+}
+
+/** Starts the demo backend on loopback; `close()` stops the HTTP server and every socket. */
+export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
+  const host = options.host ?? '127.0.0.1'
+  if (host !== '127.0.0.1') throw new Error('The demo backend listens on 127.0.0.1 only')
+  const port = options.port ?? 0
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${String(port)}`)
+
+  const store = new DemoStore(options.seed ?? defaultSeed(), { ...DEFAULT_TOKEN_SETTINGS, ...options.tokens })
+  const faults = new DemoFaults(store)
+  const app = buildApp(store, faults)
+
+  const io = new SocketServer<object, object, object, SocketData>(app.server, {
+    serveClient: false,
+    cors: {
+      origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
+      allowedHeaders: ['Authorization'],
+    },
+  })
+  for (const name of SOCKET_NAMESPACES) guardNamespace(io.of(name), store)
+
+  app.addHook('preClose', async () => {
+    faults.releaseDelays()
+    io.disconnectSockets(true)
+    for (const name of SOCKET_NAMESPACES) io.of(name).disconnectSockets(true)
+    io.engine.close()
+  })
+
+  await app.listen({ port, host })
+  const actualPort = (app.server.address() as AddressInfo).port
+  let closing: Promise<void> | undefined
+  return {
+    port: actualPort,
+    url: `http://${host}:${actualPort}`,
+    close: () => (closing ??= app.close().then(() => undefined)),
+    store,
+    faults,
+  }
+}

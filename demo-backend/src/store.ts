@@ -1,0 +1,129 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { DemoTokens, DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './auth_tokens'
+import {
+  defaultSeed,
+  demoPassword,
+  type CountryCode,
+  type DemoSeed,
+  type SeedPublicConfig,
+  type SeedUser,
+} from './seed'
+
+export type DemoUser = SeedUser
+
+interface PasswordRecord {
+  salt: Buffer
+  hash: Buffer
+}
+
+const SCRYPT_KEY_LENGTH = 32
+
+// Deriving a hash is slow on purpose, and tests reset the store often: keep each account's
+// derived record for the process, keyed by the account and a digest of the password.
+const passwordCache = new Map<string, PasswordRecord>()
+
+function passwordRecord(userId: string, password: string): PasswordRecord {
+  const key = `${userId}:${createHash('sha256').update(password).digest('hex')}`
+  let record = passwordCache.get(key)
+  if (!record) {
+    const salt = randomBytes(16)
+    record = { salt, hash: scryptSync(password, salt, SCRYPT_KEY_LENGTH) }
+    passwordCache.set(key, record)
+  }
+  return record
+}
+
+export function isAdminRole(role: string): boolean {
+  return role === 'ADMIN' || role === 'SUPER_ADMIN'
+}
+
+export function isCountryCode(value: string): value is CountryCode {
+  return value === 'MA' || value === 'TN'
+}
+
+/** Digits of a phone number in international form (no "+" or "00"), from what a user typed. */
+export function phoneCandidates(typed: string): string[] {
+  const compact = typed.replace(/[\s\-().]/g, '')
+  if (!/^\+?\d{6,15}$/.test(compact)) return []
+  if (compact.startsWith('+')) return [compact.slice(1)]
+  if (compact.startsWith('00')) return [compact.slice(2)]
+  // A local number: Moroccan ones carry a trunk 0, Tunisian ones are eight digits without one.
+  if (compact.startsWith('0')) return [`212${compact.slice(1)}`]
+  if (compact.length === 8) return [`216${compact}`]
+  if (compact.length === 9) return [`212${compact}`]
+  return [compact]
+}
+
+/** In-memory state of the demo backend, rebuilt from a seed by `reset`. */
+export class DemoStore {
+  readonly users = new Map<string, DemoUser>()
+  readonly tokens: DemoTokens
+  publicConfig!: SeedPublicConfig
+  /** The country reported to visitors; tests switch it. */
+  servedCountry: CountryCode = 'MA'
+  private readonly _passwords = new Map<string, PasswordRecord>()
+  private _seed: DemoSeed
+
+  constructor(seed: DemoSeed = defaultSeed(), tokenSettings: TokenSettings = DEFAULT_TOKEN_SETTINGS) {
+    this.tokens = new DemoTokens(tokenSettings)
+    this._seed = structuredClone(seed)
+    this.reset()
+  }
+
+  /** Back to the seed (the one given here becomes the seed of later resets), with no session left. */
+  reset(seed?: DemoSeed): void {
+    if (seed) this._seed = structuredClone(seed)
+    const fresh = structuredClone(this._seed)
+    const password = demoPassword()
+    this.users.clear()
+    this._passwords.clear()
+    this.tokens.clear()
+    for (const user of fresh.users) {
+      this.users.set(user.id, user)
+      this._passwords.set(user.id, passwordRecord(user.id, password))
+    }
+    this.publicConfig = fresh.publicConfig
+    this.servedCountry = fresh.servedCountry
+  }
+
+  user(id: string): DemoUser | undefined {
+    return this.users.get(id)
+  }
+
+  /** The account of an e-mail address or a phone number as a user typed it, if exactly one matches. */
+  findByIdentifier(identifier: string): DemoUser | undefined {
+    const typed = identifier.trim()
+    if (typed.includes('@')) {
+      const email = typed.toLowerCase()
+      return [...this.users.values()].find((u) => u.email.toLowerCase() === email)
+    }
+    const candidates = phoneCandidates(typed)
+    const matches = [...this.users.values()].filter((u) => candidates.includes(u.phone_number.replace(/\D/g, '')))
+    return matches.length === 1 ? matches[0] : undefined
+  }
+
+  checkPassword(userId: string, password: string): boolean {
+    const record = this._passwords.get(userId)
+    if (!record) return false
+    const attempt = scryptSync(password, record.salt, SCRYPT_KEY_LENGTH)
+    return timingSafeEqual(attempt, record.hash)
+  }
+}
+
+/** The user object of sign-in and profile answers, with the keys the app reads. */
+export function userView(user: DemoUser): Record<string, unknown> {
+  return {
+    id: user.id,
+    role: user.role,
+    full_name: user.full_name,
+    phone_number: user.phone_number,
+    email: user.email,
+    country_code: user.country_code,
+    city: user.city,
+    wallet_balance: user.wallet_balance,
+    avatar_url: user.avatar_url,
+    ui_mode: user.ui_mode,
+    kyc_status: user.kyc_status,
+    tier: user.tier,
+  }
+}

@@ -1,0 +1,38 @@
+import { DEFAULT_DEMO_PASSWORD } from './seed'
+
+export interface Answer {
+  status: number
+  json: Record<string, unknown>
+  headers: Headers
+}
+
+/** One JSON call to the demo backend, the way the app makes it. */
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json; charset=utf-8', ...options.headers }
+  if (options.token) headers.Authorization = `Bearer ${options.token}`
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8'
+  const response = await fetch(base + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  })
+  const text = await response.text()
+  return { status: response.status, json: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>), headers: response.headers }
+}
+
+export interface Session {
+  accessToken: string
+  refreshToken: string
+  user: Record<string, unknown>
+}
+
+export async function signIn(base: string, identifier: string, password = DEFAULT_DEMO_PASSWORD): Promise<Session> {
+  const answer = await call(base, 'POST', '/api/auth/login', { body: { identifier, password, requestedRole: 'CLIENT' } })
+  if (answer.status !== 200) throw new Error(`sign-in of ${identifier} failed with ${answer.status}`)
+  return answer.json as unknown as Session
+}

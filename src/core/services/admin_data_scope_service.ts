@@ -1,0 +1,100 @@
+import { makeAutoObservable } from 'mobx'
+import { platform } from '../../platform'
+
+export type AdminDataScope = 'ALL' | 'REAL' | 'FAKE'
+export type AdminCountryScope = 'ALL' | 'MA' | 'TN'
+
+export const kAdminDataScopeKey = 'tovela_admin_data_scope'
+export const kAdminCountryScopeKey = 'tovela_admin_country_scope'
+
+/** ADMIN and SUPER_ADMIN, in any case. */
+export function isAdminRole(role: string | null | undefined): boolean {
+  const r = (role ?? '').toUpperCase()
+  return r === 'ADMIN' || r === 'SUPER_ADMIN'
+}
+
+/**
+ * The administrators' one filter over the data they list: real records, fake (demo) ones
+ * or both, for one country or all. Shared by every admin page and kept across restarts;
+ * every value goes through `normalize`/`normalizeCountry`, so it is always one of its codes.
+ */
+export class AdminDataScopeService {
+  private static _instance: AdminDataScopeService | undefined
+  static get instance(): AdminDataScopeService {
+    return (AdminDataScopeService._instance ??= new AdminDataScopeService())
+  }
+  static resetForTests(): void {
+    AdminDataScopeService._instance = undefined
+  }
+
+  static isAdminRole(role: string | null | undefined): boolean {
+    return isAdminRole(role)
+  }
+
+  scope: AdminDataScope = 'ALL'
+  country: AdminCountryScope = 'ALL'
+  private _init: Promise<void> | undefined
+
+  private constructor() {
+    makeAutoObservable<AdminDataScopeService, '_init'>(this, { _init: false })
+  }
+
+  static normalize(value: string | null | undefined): AdminDataScope {
+    const v = (value ?? '').trim().toUpperCase()
+    return v === 'REAL' || v === 'FAKE' ? v : 'ALL'
+  }
+
+  static normalizeCountry(value: string | null | undefined): AdminCountryScope {
+    const v = (value ?? '').trim().toUpperCase()
+    return v === 'MA' || v === 'TN' ? v : 'ALL'
+  }
+
+  /**
+   * Reads the stored filter once per process. A failed read is not retried: both codes
+   * stay ALL for this run. A second caller waits for the same read.
+   */
+  init(): Promise<void> {
+    this._init ??= this._load()
+    return this._init
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const prefs = await platform.preferences.open()
+      this._setScopeValue(AdminDataScopeService.normalize(prefs.getString(kAdminDataScopeKey)))
+      this._setCountryValue(AdminDataScopeService.normalizeCountry(prefs.getString(kAdminCountryScopeKey)))
+    } catch {
+      // Nothing stored can be read: the filter shows everything, as on a first start.
+    }
+  }
+
+  private _setScopeValue(v: AdminDataScope): void {
+    if (this.scope !== v) this.scope = v
+  }
+
+  private _setCountryValue(v: AdminCountryScope): void {
+    if (this.country !== v) this.country = v
+  }
+
+  /** Changes at once; the save runs in the background, also when the value did not change. */
+  setScope(value: string): void {
+    const v = AdminDataScopeService.normalize(value)
+    this._setScopeValue(v)
+    void save(kAdminDataScopeKey, v)
+  }
+
+  setCountry(value: string): void {
+    const v = AdminDataScopeService.normalizeCountry(value)
+    this._setCountryValue(v)
+    void save(kAdminCountryScopeKey, v)
+  }
+}
+
+async function save(key: string, value: string): Promise<void> {
+  try {
+    const prefs = await platform.preferences.open()
+    await prefs.setString(key, value)
+  } catch {
+    // The filter holds for this run; the next change tries to save again.
+  }
+}

@@ -1,0 +1,441 @@
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx'
+import { platform } from '../../platform'
+import type { TimerHandle } from '../../platform/clock'
+import { inAppNotices, type LocalNotices, type NoticeChannel } from '../../platform/local_notices'
+import { TovelaApiClient } from '../network/api_client'
+import { asRecord, asText, type JsonMap } from '../network/json'
+import { inboxFromAnswer, NotificationPriority, type PushMessage } from './push_message'
+import { isRealUserId } from './session_services'
+
+export { NotificationPriority, PushMessage, type PushMessageInit } from './push_message'
+
+export const kPollIntervalMs = 12_000
+/** How long the in-app banner stays, the same as a snack bar. */
+export const kBannerDurationMs = 4000
+
+export const kHighImportanceChannel: NoticeChannel = {
+  id: 'tovela_high_importance',
+  name: 'Tovela Notifications',
+  description: 'Missions, bids, wallet & 10% referral alerts from Tovela',
+  importance: 'max',
+  sound: true,
+  vibration: true,
+  lights: false,
+  showBadge: true,
+  bypassDoNotDisturb: false,
+  audioUsage: 'notification',
+}
+
+export const kIncomingCallsChannel: NoticeChannel = {
+  id: 'tovela_incoming_calls',
+  name: 'Tovela Incoming VoIP Calls',
+  description: 'Full-screen incoming audio call notifications from Tovela',
+  importance: 'max',
+  sound: true,
+  vibration: true,
+  lights: false,
+  showBadge: true,
+  bypassDoNotDisturb: false,
+  audioUsage: 'notificationRingtone',
+}
+
+const kSmallIcon = '@mipmap/ic_launcher'
+
+let bannerSeq = 0
+
+/** Whatever a screen hands in so that a notice is shown only while it is still on screen. */
+export interface NoticeContext {
+  readonly mounted: boolean
+}
+
+/** Rings a call announced by a tapped notice; answers whether it started to ring. */
+export type IncomingCallRouter = (payload: JsonMap) => Promise<boolean> | boolean | void
+
+export type PushMessageListener = (message: PushMessage) => void
+
+function listPath(role: string, userId: string | null): string {
+  let path = `/api/notifications?role=${encodeURIComponent(role)}`
+  if (userId !== null) path += `&userId=${encodeURIComponent(userId)}`
+  return path
+}
+
+/**
+ * The signed-in user's notification inbox, the unread count of the bell, and the phone's
+ * local notices. The inbox follows the server's list through a poll every 12 s while a
+ * session is set; screens and push messages add local messages through `dispatchMessage`.
+ *
+ * Server failures never reach the user from here: a poll that fails keeps the inbox as it
+ * was and the next tick tries again. Only `fetchServerNotifications` lets its caller see an
+ * error, and the mark operations tell whether the server took the change.
+ */
+export class PushNotificationService {
+  private static _instance: PushNotificationService | undefined
+  static get instance(): PushNotificationService {
+    return (PushNotificationService._instance ??= new PushNotificationService())
+  }
+  /** A test starts from a fresh service; the old one's timer is cancelled. */
+  static resetForTests(): void {
+    PushNotificationService._instance?.dispose()
+    PushNotificationService._instance = undefined
+  }
+
+  /**
+   * Set by the shell to the call manager's incoming-call handler: a tapped notice that
+   * announces a call is handed to it.
+   */
+  onIncomingCallPayload: IncomingCallRouter | undefined = undefined
+
+  private _inbox: PushMessage[] = []
+  private _role: string | null = null
+  private _userId: string | null = null
+  private _primed = false
+  private _pollTimer: TimerHandle | undefined = undefined
+  private _localReady = false
+  private _permissionAsked = false
+  private _readying: Promise<void> | undefined = undefined
+  // Bumped whenever the inbox is emptied for another session (or none): an answer to a
+  // request sent before that belongs to the previous user and must not land here.
+  private _session = 0
+  // Requests are numbered as they are sent; an answer is applied only when no later one
+  // has been applied already, so a slow old answer cannot overwrite a newer list.
+  private _requestSeq = 0
+  private _appliedSeq = 0
+  private readonly _listeners = new Set<PushMessageListener>()
+  private readonly _notices: LocalNotices
+
+  private constructor() {
+    this._notices = platform.localNotices
+    makeAutoObservable<
+      PushNotificationService,
+      | '_inbox'
+      | '_primed'
+      | '_pollTimer'
+      | '_localReady'
+      | '_permissionAsked'
+      | '_readying'
+      | '_session'
+      | '_requestSeq'
+      | '_appliedSeq'
+      | '_listeners'
+      | '_notices'
+    >(
+      this,
+      {
+        onIncomingCallPayload: false,
+        _inbox: observableShallow,
+        _primed: false,
+        _pollTimer: false,
+        _localReady: false,
+        _permissionAsked: false,
+        _readying: false,
+        _session: false,
+        _requestSeq: false,
+        _appliedSeq: false,
+        _listeners: false,
+        _notices: false,
+      },
+      { autoBind: true },
+    )
+  }
+
+  /** A copy of the inbox, newest first after a dispatch, else in the server's order. */
+  get inbox(): readonly PushMessage[] {
+    return Object.freeze([...this._inbox])
+  }
+
+  /** Unread messages of the inbox; the bell redraws when it changes. */
+  get unreadCount(): number {
+    let n = 0
+    for (const m of this._inbox) if (!m.isRead) n++
+    return n
+  }
+
+  /** Role of the polling session, or null when signed out. */
+  get pollingRole(): string | null {
+    return this._role
+  }
+
+  /** User id of the polling session; null when none is known. */
+  get pollingUserId(): string | null {
+    return this._userId
+  }
+
+  /** Start of the root view: prepares local notices (not waited for) and polls when a session is set. */
+  async initialize(): Promise<void> {
+    void this._ensureLocalNotificationsReady()
+    if (this._role !== null) void this._syncFromBackend(this._role, this._userId)
+  }
+
+  /**
+   * Push messaging. This build has no push platform (no token, no remote messages): the
+   * inbox is filled by polling alone, and this call does nothing. It never fails.
+   */
+  async initFirebaseMessaging(_opts: { role?: string; userId?: string } = {}): Promise<void> {
+    // No push platform is wired in this build; polling keeps the inbox current.
+  }
+
+  /** A role signed in: polls now and every 12 s for this session. */
+  startLivePolling(role: string, userId: string): void {
+    const id = userId.trim()
+    const uid = isRealUserId(id) ? id : null
+    if (role !== this._role || uid !== this._userId) {
+      if (this._role !== null) this._withdrawNotices()
+      this._clearInbox()
+    }
+    this._role = role
+    this._userId = uid
+    void this.initFirebaseMessaging({ role, userId: uid ?? undefined })
+    this._cancelTimer()
+    void this._syncFromBackend(role, uid)
+    this._pollTimer = platform.clock.setInterval(() => {
+      if (this._role !== null) void this._syncFromBackend(this._role, this._userId)
+    }, kPollIntervalMs)
+  }
+
+  /**
+   * Sign-out: the polling stops, the session is forgotten and the inbox and its unread count
+   * are emptied, so a signed-out phone shows nobody's notices. Answers still on their way are
+   * dropped, and the notices already shown are withdrawn. The next `startLivePolling` starts
+   * afresh.
+   */
+  stopLivePolling(): void {
+    this._cancelTimer()
+    this._role = null
+    this._userId = null
+    this._withdrawNotices()
+    this._clearInbox()
+  }
+
+  /** Cancels the timer; tests call it when they finish. */
+  dispose(): void {
+    this._cancelTimer()
+  }
+
+  /**
+   * One load of the server's list, which replaces the inbox (an answer without a list empties
+   * it). Failures reach the caller and leave the inbox unchanged. Resolves to the inbox.
+   */
+  async fetchServerNotifications(role: string, userId: string): Promise<readonly PushMessage[]> {
+    const session = this._session
+    const seq = ++this._requestSeq
+    const answer = await TovelaApiClient.instance.getJson(listPath(role, this._resolveUserId(userId)))
+    const next = inboxFromAnswer(answer, role) ?? []
+    if (!this._isCurrent(session, seq)) return this.inbox
+    runInAction(() => {
+      this._appliedSeq = seq
+      this._inbox = next
+      this._primed = true
+    })
+    return this.inbox
+  }
+
+  /** Puts a message at the top of the inbox (once per id) and, for a shown screen, shows the in-app notice. */
+  dispatchMessage(message: PushMessage, { context }: { context?: NoticeContext } = {}): void {
+    if (!this._inbox.some((m) => m.id === message.id)) this._inbox.unshift(message)
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(message)
+      } catch {
+        // One failing listener must not keep the message from the others.
+      }
+    }
+    if (context?.mounted) this.showForegroundNotificationHUD(context, message)
+  }
+
+  /** Listens to every dispatched message; returns the function that stops listening. */
+  onMessage(listener: PushMessageListener): () => void {
+    this._listeners.add(listener)
+    return () => this._listeners.delete(listener)
+  }
+
+  /** The in-app notice of a message, drawn by the shell over the current screen. */
+  showForegroundNotificationHUD(context: NoticeContext, message: PushMessage): void {
+    if (!context.mounted) return
+    inAppNotices.show({
+      key: `banner-${++bannerSeq}`,
+      kind: 'banner',
+      title: message.title,
+      body: message.body,
+      accent: message.priority === NotificationPriority.high ? 'brand' : 'gold',
+      durationMs: kBannerDurationMs,
+    })
+  }
+
+  /**
+   * Marks one message read here and on the server. Resolves to true when the server took it;
+   * on a failure the local mark is taken back (unless a newer list replaced the message), so
+   * the inbox and the bell keep showing what the server holds.
+   */
+  async markAsRead(id: string): Promise<boolean> {
+    const message = this._inbox.find((m) => m.id === id)
+    const changed = message !== undefined && !message.isRead
+    if (message) message.isRead = true
+    try {
+      await TovelaApiClient.instance.patchJson(`/api/notifications/${encodeURIComponent(id)}/read`, {})
+      return true
+    } catch {
+      if (changed) this._unmark([message])
+      return false
+    }
+  }
+
+  /**
+   * Marks every inbox message read here and on the server. Resolves to true when the server
+   * took it; on a failure the marks set by this call are taken back and it resolves to false.
+   */
+  async markAllAsRead(role: string, userId: string): Promise<boolean> {
+    const changed = this._inbox.filter((m) => !m.isRead)
+    for (const m of changed) m.isRead = true
+    const uid = this._resolveUserId(userId)
+    const body: JsonMap = { role }
+    if (uid !== null) body.userId = uid
+    try {
+      await TovelaApiClient.instance.postJson('/api/notifications/mark-all-read', body)
+      return true
+    } catch {
+      this._unmark(changed)
+      return false
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------
+
+  private _unmark(messages: readonly PushMessage[]): void {
+    runInAction(() => {
+      // A message that a later answer replaced already carries the server's flag.
+      for (const m of messages) if (this._inbox.includes(m)) m.isRead = false
+    })
+  }
+
+  /** The notices of a session that ended must not linger for the next person holding the phone. */
+  private _withdrawNotices(): void {
+    inAppNotices.dismissKind('banner')
+    void this._notices.cancelAll().catch(() => {
+      // Nothing more can be done; the next session's notices replace these.
+    })
+  }
+
+  private _clearInbox(): void {
+    this._session++
+    this._inbox = []
+    this._primed = false
+  }
+
+  private _cancelTimer(): void {
+    if (this._pollTimer !== undefined) platform.clock.clearInterval(this._pollTimer)
+    this._pollTimer = undefined
+  }
+
+  /** The given id, or the session's when the given one means "no user". */
+  private _resolveUserId(userId: string | null | undefined): string | null {
+    const id = (userId ?? '').trim()
+    return isRealUserId(id) ? id : this._userId
+  }
+
+  private _isCurrent(session: number, seq: number): boolean {
+    return session === this._session && seq > this._appliedSeq
+  }
+
+  /** One poll: replaces the inbox with the server's list and shows a tray notice for the first new unread message. */
+  private async _syncFromBackend(role: string, userId: string | null): Promise<void> {
+    const session = this._session
+    const seq = ++this._requestSeq
+    const known = new Set(this._inbox.map((m) => m.id))
+    try {
+      const answer = await TovelaApiClient.instance.getJson(listPath(role, this._resolveUserId(userId)))
+      if (!this._isCurrent(session, seq)) return
+      const next = inboxFromAnswer(answer, role)
+      // The first poll after the inbox was emptied only fills it: the user has not seen
+      // any of these yet, and a burst of tray notices at sign-in would be noise.
+      const fresh = this._primed ? next?.find((m) => !known.has(m.id) && !m.isRead) : undefined
+      if (fresh) {
+        await this._showLocalTrayNotification(fresh.title, fresh.body)
+        if (!this._isCurrent(session, seq)) return
+      }
+      runInAction(() => {
+        this._appliedSeq = seq
+        if (next) this._inbox = next
+        this._primed = true
+      })
+    } catch {
+      // The inbox keeps what it holds; the next tick polls again.
+    }
+  }
+
+  private _ensureLocalNotificationsReady({ requestPermission = false }: { requestPermission?: boolean } = {}): Promise<void> {
+    const run = async (): Promise<void> => {
+      try {
+        if (!this._localReady) {
+          await this._notices.initialize({ smallIcon: kSmallIcon, onTap: (payload) => this._onNoticeTap(payload) })
+          await this._notices.createChannel(kHighImportanceChannel)
+          await this._notices.createChannel(kIncomingCallsChannel)
+          this._localReady = true
+        }
+        if (requestPermission || !this._permissionAsked) {
+          this._permissionAsked = true
+          await this._notices.requestPermission()
+          await this._notices.requestFullScreenPermission()
+        }
+      } catch {
+        // Without local notices the inbox still works; a failed set-up is tried again next time.
+      }
+    }
+    // Overlapping callers share one preparation, so the channels are created once.
+    const previous = this._readying ?? Promise.resolve()
+    const next = previous.then(run)
+    this._readying = next
+    void next.finally(() => {
+      if (this._readying === next) this._readying = undefined
+    })
+    return next
+  }
+
+  private async _showLocalTrayNotification(title: string, body: string): Promise<void> {
+    await this._ensureLocalNotificationsReady()
+    try {
+      await this._notices.show({
+        id: platform.clock.now() % 0x7fffffff,
+        title,
+        body,
+        payload: null,
+        channelId: kHighImportanceChannel.id,
+        importance: 'max',
+        priority: 'high',
+        icon: kSmallIcon,
+        sound: true,
+        vibration: true,
+        lights: false,
+        autoCancel: true,
+        showWhen: true,
+        ongoing: false,
+        fullScreen: false,
+      })
+    } catch {
+      // No permission or no platform: the message is in the inbox all the same.
+    }
+  }
+
+  /** Only call notices carry a payload that means something to the running app. */
+  private _onNoticeTap(payload: string | null): void {
+    if (payload === null || payload === '') return
+    let data: JsonMap | null
+    try {
+      data = asRecord(JSON.parse(payload))
+    } catch {
+      // A payload that is not JSON opens the app and nothing more.
+      return
+    }
+    if (!data) return
+    const category = (asText(data.category) ?? '').toUpperCase()
+    const type = (asText(data.type) ?? '').toUpperCase()
+    if (category !== 'VOIP' && type !== 'VOIP_CALL') return
+    const route = this.onIncomingCallPayload
+    if (!route) return
+    const payloadMap = data
+    void Promise.resolve()
+      .then(() => route(payloadMap))
+      .catch(() => {
+        // The call manager reports its own failures; a tap never crashes the app.
+      })
+  }
+}

@@ -1,0 +1,119 @@
+import { makeAutoObservable } from 'mobx'
+import { platform } from '../../platform'
+import { TovelaApiClient } from '../network/api_client'
+import { asRecord, asText } from '../network/json'
+import { kSavedUserIdKey } from './local_auth_service'
+
+export type UiMode = 'EASY' | 'PRO'
+
+export const kUiModeKey = 'tovela_ui_mode_v1'
+
+/** The device key for an empty id, else the user's own key. */
+function userKey(userId: string): string {
+  const id = userId.trim()
+  return id === '' ? kUiModeKey : `${kUiModeKey}_${id}`
+}
+
+function uiModePath(userId: string): string {
+  return `/api/profiles/${encodeURIComponent(userId)}/ui-mode`
+}
+
+/**
+ * The easy or pro display mode of the whole app. Screens observe `mode`; it is remembered
+ * per user and for the device, and a user's choice is sent to the backend. No operation
+ * rejects: a failed save keeps the mode for this run, a failed request is left unsent.
+ */
+export class UiModeService {
+  private static _instance: UiModeService | undefined
+  static get instance(): UiModeService {
+    return (UiModeService._instance ??= new UiModeService())
+  }
+  static resetForTests(): void {
+    UiModeService._instance = undefined
+  }
+
+  mode: UiMode = 'EASY'
+
+  private constructor() {
+    makeAutoObservable(this)
+  }
+
+  get isEasy(): boolean {
+    return this.mode !== 'PRO'
+  }
+
+  /** "PRO" for any casing of pro with blanks around it; "EASY" for everything else. */
+  static normalize(value: unknown): UiMode {
+    return (asText(value) ?? '').trim().toUpperCase() === 'PRO' ? 'PRO' : 'EASY'
+  }
+
+  private _apply(mode: UiMode): void {
+    this.mode = mode
+  }
+
+  /**
+   * The user's saved mode, else the device's, else the backend's default (which is not
+   * saved). Without an id, the saved session's user is meant.
+   */
+  async init(userId?: string | null): Promise<void> {
+    let saved: string | null
+    try {
+      const prefs = await platform.preferences.open()
+      const id = userId ?? prefs.getString(kSavedUserIdKey) ?? ''
+      saved = prefs.getString(userKey(id)) ?? prefs.getString(kUiModeKey)
+    } catch {
+      // Unreadable preferences: stay in Easy and ask nobody, as on a device with nothing saved.
+      return
+    }
+    if (saved !== null && saved.trim() !== '') {
+      this._apply(UiModeService.normalize(saved))
+      return
+    }
+    try {
+      const json = asRecord(await TovelaApiClient.instance.getJson('/api/config/public'))
+      const fallback = (asText(json?.defaultUiMode) ?? '').trim()
+      if (fallback !== '') this._apply(UiModeService.normalize(fallback))
+    } catch {
+      // No public configuration: Easy stays, the next start asks again.
+    }
+  }
+
+  /** Shows the mode at once, then saves it and, for a real id, tells the backend. */
+  async setMode(mode: unknown, userId: string | null | undefined): Promise<UiMode> {
+    const normalized = UiModeService.normalize(mode)
+    this._apply(normalized)
+    const id = (userId ?? '').trim()
+    await saveMode(normalized, id)
+    if (id !== '') {
+      try {
+        await TovelaApiClient.instance.patchJson(uiModePath(id), { uiMode: normalized })
+      } catch {
+        // The backend keeps its older value; the next profile load may bring it back.
+      }
+    }
+    return normalized
+  }
+
+  /** Takes the mode a loaded profile carries; a profile without one changes nothing. */
+  async syncFromUser(user: unknown): Promise<void> {
+    const m = asRecord(user)
+    if (!m) return
+    const raw = m.ui_mode ?? m.uiMode
+    const text = (asText(raw) ?? '').trim()
+    if (text === '') return
+    const normalized = UiModeService.normalize(text)
+    this._apply(normalized)
+    await saveMode(normalized, (asText(m.id) ?? '').trim())
+  }
+}
+
+/** The device key, then the user's key for a non-empty id; a failure stops the saving silently. */
+async function saveMode(mode: UiMode, id: string): Promise<void> {
+  try {
+    const prefs = await platform.preferences.open()
+    await prefs.setString(kUiModeKey, mode)
+    if (id !== '') await prefs.setString(userKey(id), mode)
+  } catch {
+    // The mode stays in memory for this run; the next choice tries to save again.
+  }
+}

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { cleanup, render, screen } from '@testing-library/react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Switch from '@mui/material/Switch'
+import TextField from '@mui/material/TextField'
+import { ThemeProvider } from '@mui/material/styles'
+import { TovelaTheme } from './tovela_theme'
+import { TovelaDirectionProvider } from './rtl'
+
+afterEach(cleanup)
+
+describe('TovelaDirectionProvider', () => {
+  it.each([
+    { name: 'right-to-left mirrors physical sides', rtl: true, dir: 'rtl', right: '4px', left: '' },
+    { name: 'left-to-right keeps them', rtl: false, dir: 'ltr', right: '', left: '4px' },
+  ])('$name and sets the document direction', ({ rtl, dir, right, left }) => {
+    render(
+      <TovelaDirectionProvider rtl={rtl}>
+        <Box data-testid="b" sx={{ marginLeft: '4px' }} />
+      </TovelaDirectionProvider>,
+    )
+    const style = getComputedStyle(screen.getByTestId('b'))
+    expect(document.documentElement.dir).toBe(dir)
+    expect(style.marginRight).toBe(right)
+    expect(style.marginLeft).toBe(left)
+  })
+
+  it('leaves gradient angles alone, so physical washes do not flip', () => {
+    render(
+      <TovelaDirectionProvider rtl>
+        <Box data-testid="g" sx={{ backgroundImage: 'linear-gradient(90deg, red, blue)' }} />
+      </TovelaDirectionProvider>,
+    )
+    expect(getComputedStyle(screen.getByTestId('g')).backgroundImage).toBe('linear-gradient(90deg, red, blue)')
+  })
+})
+
+describe('the style caches with MUI components', () => {
+  it.each([{ rtl: true }, { rtl: false }])('insert the styles of inputs and switches (rtl $rtl)', ({ rtl }) => {
+    const theme = TovelaTheme.lightTheme({ direction: rtl ? 'rtl' : 'ltr', textScale: 1 })
+    render(
+      <TovelaDirectionProvider rtl={rtl}>
+        <ThemeProvider theme={theme}>
+          <TextField label="Téléphone" placeholder="06" />
+          <Switch />
+          <Button variant="contained">OK</Button>
+        </ThemeProvider>
+      </TovelaDirectionProvider>,
+    )
+    expect(getComputedStyle(screen.getByRole('button', { name: 'OK' })).backgroundColor).toBe('rgb(0, 98, 51)')
+  })
+})

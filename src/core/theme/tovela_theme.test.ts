@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest'
+import { TovelaColor, TovelaTheme } from './tovela_theme'
+
+/** What 14 px of theme text renders at, given the platform's own scale of the root size. */
+function renderedPx(theme: ReturnType<typeof TovelaTheme.lightTheme>, px: number, platformScale: number): number {
+  return parseFloat(theme.typography.pxToRem(px)) * 16 * platformScale
+}
+
+describe('layout for the window width', () => {
+  it.each([
+    { name: 'narrowest phones', width: 339, want: 12 },
+    { name: 'small phones start', width: 340, want: 14 },
+    { name: 'small phones end', width: 379, want: 14 },
+    { name: 'regular phones start', width: 380, want: 16 },
+    { name: 'regular phones end', width: 599, want: 16 },
+    { name: 'tablets', width: 600, want: 24 },
+  ])('horizontal padding: $name ($width)', ({ width, want }) => {
+    expect(TovelaTheme.horizontalPadding(width)).toBe(want)
+  })
+
+  it('is compact strictly below 360', () => {
+    expect(TovelaTheme.isCompact(359.9)).toBe(true)
+    expect(TovelaTheme.isCompact(360)).toBe(false)
+  })
+
+  it.each([
+    { name: 'one column when 276 / 148 rounds down', width: 300, want: 1 },
+    { name: 'two columns at exactly 296 / 148', width: 320, want: 2 },
+    { name: 'two columns at 360', width: 360, want: 2 },
+    { name: 'three columns at 599 (padding 16)', width: 599, want: 3 },
+    { name: 'three columns at 600 (padding 24)', width: 600, want: 3 },
+    { name: 'wide windows count as 680 and clamp to 3', width: 1200, want: 3 },
+  ])('grid columns for cells of 148: $name', ({ width, want }) => {
+    expect(TovelaTheme.gridColumns(width, 148)).toBe(want)
+  })
+
+  it('falls back to one column for a cell width that is not positive', () => {
+    expect(TovelaTheme.gridColumns(400, 0)).toBe(1)
+    expect(TovelaTheme.gridColumns(400, -10)).toBe(1)
+  })
+
+  it('gives page padding in px so that sx does not read it as spacing units', () => {
+    expect(TovelaTheme.scrollPadding(339, { top: 8, bottom: 108 })).toEqual({ paddingInline: '12px', paddingTop: '8px', paddingBottom: '108px' })
+  })
+})
+
+describe('text scale', () => {
+  it.each([
+    { name: 'a small platform scale is raised to 0.9', scale: 0.8, width: 400, want: 0.9 },
+    { name: 'compact screens cap at 1.05', scale: 2, width: 359, want: 1.05 },
+    { name: 'other screens cap at 1.15', scale: 2, width: 360, want: 1.15 },
+    { name: 'a scale inside the bounds is kept', scale: 1.1, width: 400, want: 1.1 },
+    { name: 'no platform scale counts as 1', scale: undefined, width: 400, want: 1 },
+    { name: 'a broken platform scale counts as 1', scale: Number.NaN, width: 400, want: 1 },
+  ])('$name', ({ scale, width, want }) => {
+    expect(TovelaTheme.clampTextScale(scale, width)).toBeCloseTo(want, 10)
+  })
+
+  it.each([
+    { name: 'a large platform scale on a compact screen', platform: 2, width: 359, want: 14 * 1.05 },
+    { name: 'a large platform scale on a regular screen', platform: 2, width: 360, want: 14 * 1.15 },
+    { name: 'a small platform scale', platform: 0.8, width: 400, want: 14 * 0.9 },
+    { name: 'the default scale', platform: 1, width: 400, want: 14 },
+  ])('theme text renders clamped: $name', ({ platform, width, want }) => {
+    const theme = TovelaTheme.lightTheme({ textScale: platform, width })
+    expect(renderedPx(theme, 14, platform)).toBeCloseTo(want, 2)
+  })
+})
+
+describe('palette', () => {
+  it('replaces the opacity of a tint rather than multiplying it', () => {
+    const halfGreen = '#00623380'
+    expect(TovelaTheme.tint(true, halfGreen)).toBe('rgba(0, 98, 51, 0.16)')
+    expect(TovelaTheme.tint(false, halfGreen)).toBe('rgba(0, 98, 51, 0.1)')
+  })
+
+  it('reads the brightness from a MUI theme as well as from a flag', () => {
+    expect(TovelaTheme.brand(TovelaTheme.darkTheme())).toBe('#22A06B')
+    expect(TovelaTheme.brand(TovelaTheme.lightTheme())).toBe('#006233')
+    expect(TovelaTheme.ink3(true)).toBe('#8C9691')
+  })
+
+  it('composites the brand washes of the background over the page colour', () => {
+    const light = TovelaTheme.appGradientDecoration(false)
+    // Green at 5 % over #FAFAF8, red at 3 %: opaque colours, so nothing behind shows through.
+    expect(light.backgroundColor).toBe('#FAFAF8')
+    expect(light.backgroundImage).toContain(TovelaColor.over('rgba(0, 98, 51, 0.05)', '#FAFAF8'))
+    expect(light.backgroundImage).toContain(TovelaColor.over('rgba(193, 39, 45, 0.03)', '#FAFAF8'))
+    expect(TovelaColor.over('rgba(0, 98, 51, 0.05)', '#FAFAF8')).toBe('#EEF2EE')
+    const dark = TovelaTheme.appGradientDecoration(true)
+    expect(dark.backgroundImage).toContain(TovelaColor.over('rgba(0, 98, 51, 0.14)', '#0B0E0D'))
+  })
+
+  it.each([
+    { name: 'hex and rgb name the same colour', a: '#006233', b: 'rgb(0, 98, 51)', want: true },
+    { name: 'case does not matter', a: '#e2b547', b: '#E2B547', want: true },
+    { name: 'opacity matters', a: '#006233', b: '#00623380', want: false },
+    { name: 'unparseable colours compare as text', a: 'var(--x)', b: 'var(--x)', want: true },
+  ])('colour equality: $name', ({ a, b, want }) => {
+    expect(TovelaColor.same(a, b)).toBe(want)
+  })
+
+  it('hands colours it cannot parse to the browser instead of dropping them', () => {
+    expect(TovelaColor.withOpacity('var(--accent)', 0.1)).toBe('color-mix(in srgb, var(--accent) 10%, transparent)')
+  })
+})
+
+describe('MUI themes', () => {
+  it('carries the direction and puts the bundled Arabic face first only for right-to-left', () => {
+    const rtl = TovelaTheme.lightTheme({ direction: 'rtl' })
+    const ltr = TovelaTheme.darkTheme({ direction: 'ltr' })
+    expect(rtl.direction).toBe('rtl')
+    expect(ltr.direction).toBe('ltr')
+    expect(rtl.typography.fontFamily?.startsWith("'Noto Sans Arabic Variable'")).toBe(true)
+    expect(ltr.typography.fontFamily?.startsWith("'Noto Sans Arabic Variable'")).toBe(false)
+    expect(ltr.typography.fontFamily).toContain("'Noto Sans Arabic Variable'")
+  })
+
+  it('uses the dark brand colours and their on-colours in dark mode', () => {
+    const dark = TovelaTheme.darkTheme()
+    expect(dark.palette.mode).toBe('dark')
+    expect(dark.palette.primary.main).toBe('#22A06B')
+    expect(dark.palette.primary.contrastText).toBe('#02180D')
+    expect(dark.palette.error.main).toBe('#E5484D')
+    expect(dark.palette.warning.contrastText).toBe('#231800')
+    expect(dark.palette.background).toMatchObject({ default: '#0B0E0D', paper: '#141917' })
+    const light = TovelaTheme.lightTheme()
+    expect(light.palette.primary.contrastText).toBe('#FFFFFF')
+  })
+
+  it('offers the named text roles as typography variants in the ink levels', () => {
+    const theme = TovelaTheme.lightTheme({ textScale: 1, width: 400 })
+    expect(theme.typography.titleMedium).toMatchObject({ fontWeight: 700, color: '#111513' })
+    expect(theme.typography.bodySmall.color).toBe('#6A736E')
+    // Stock MUI text (the page body through CssBaseline) is the phone's default body text.
+    expect(theme.typography.body1).toMatchObject({ fontSize: theme.typography.bodyMedium.fontSize, color: '#3B433F' })
+  })
+})

@@ -1,0 +1,876 @@
+import { createElement, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import { createTheme, type Components, type Theme } from '@mui/material/styles'
+
+// ---------------------------------------------------------------------------------------------
+// Colours
+// ---------------------------------------------------------------------------------------------
+
+interface Rgba {
+  r: number
+  g: number
+  b: number
+  /** 0..1 */
+  a: number
+}
+
+const kNamedColors: Record<string, Rgba> = {
+  white: { r: 255, g: 255, b: 255, a: 1 },
+  black: { r: 0, g: 0, b: 0, a: 1 },
+  transparent: { r: 0, g: 0, b: 0, a: 0 },
+}
+
+function clamp01(v: number): number {
+  return v < 0 ? 0 : v > 1 ? 1 : v
+}
+
+function parseColor(input: string): Rgba | null {
+  const c = input.trim().toLowerCase()
+  const named = kNamedColors[c]
+  if (named) return named
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(c)?.[1]
+  if (hex) {
+    const full = hex.length === 3 ? [...hex].map((d) => d + d).join('') : hex
+    const n = (i: number) => parseInt(full.slice(i, i + 2), 16)
+    return { r: n(0), g: n(2), b: n(4), a: full.length === 8 ? n(6) / 255 : 1 }
+  }
+  const fn = /^rgba?\(([^)]*)\)$/.exec(c)?.[1]
+  if (fn) {
+    const parts = fn.split(/[\s,/]+/).filter((p) => p.length > 0)
+    if (parts.length < 3 || parts.length > 4) return null
+    const nums = parts.map((p, i) => (p.endsWith('%') ? (parseFloat(p) / 100) * (i < 3 ? 255 : 1) : parseFloat(p)))
+    if (nums.some((v) => !Number.isFinite(v))) return null
+    const [r = 0, g = 0, b = 0, a = 1] = nums
+    return { r, g, b, a: clamp01(a) }
+  }
+  return null
+}
+
+function hex2(v: number): string {
+  return Math.round(Math.max(0, Math.min(255, v)))
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase()
+}
+
+function formatColor({ r, g, b, a }: Rgba): string {
+  if (a >= 1) return `#${hex2(r)}${hex2(g)}${hex2(b)}`
+  const round = (v: number) => Math.round(Math.max(0, Math.min(255, v)))
+  return `rgba(${round(r)}, ${round(g)}, ${round(b)}, ${Math.round(clamp01(a) * 1000) / 1000})`
+}
+
+/**
+ * Colour arithmetic on CSS colour strings (`#RRGGBB`, `#RRGGBBAA`, `rgb()`, `rgba()`). A colour
+ * that cannot be parsed is handed to the browser's own `color-mix()` instead, so a caller's
+ * unusual colour still draws rather than breaking the page.
+ */
+export const TovelaColor = {
+  /** The colour with its opacity replaced (not multiplied) by `opacity` (0..1). */
+  withOpacity(color: string, opacity: number): string {
+    const c = parseColor(color)
+    if (!c) return `color-mix(in srgb, ${color} ${Math.round(clamp01(opacity) * 100)}%, transparent)`
+    return formatColor({ ...c, a: clamp01(opacity) })
+  },
+  /** Linear interpolation of every channel, opacity included: `t` 0 gives `a`, 1 gives `b`. */
+  mix(a: string, b: string, t: number): string {
+    const ca = parseColor(a)
+    const cb = parseColor(b)
+    const k = clamp01(t)
+    if (!ca || !cb) return `color-mix(in srgb, ${a} ${Math.round((1 - k) * 100)}%, ${b})`
+    const l = (x: number, y: number) => x + (y - x) * k
+    return formatColor({ r: l(ca.r, cb.r), g: l(ca.g, cb.g), b: l(ca.b, cb.b), a: l(ca.a, cb.a) })
+  },
+  /** `top` painted over the opaque `bottom`. */
+  over(top: string, bottom: string): string {
+    const t = parseColor(top)
+    const b = parseColor(bottom)
+    if (!t || !b) return top
+    const l = (x: number, y: number) => y + (x - y) * t.a
+    return formatColor({ r: l(t.r, b.r), g: l(t.g, b.g), b: l(t.b, b.b), a: 1 })
+  },
+  /** Relative luminance (0 black .. 1 white) of the colour's channels, as for contrast checks. */
+  luminance(color: string): number {
+    const c = parseColor(color)
+    if (!c) return 0
+    const lin = (v: number) => {
+      const s = v / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    }
+    return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b)
+  },
+  /** Whether two colour strings name the same colour (`#006233` equals `rgb(0, 98, 51)`). */
+  same(a: string, b: string): boolean {
+    const ca = parseColor(a)
+    const cb = parseColor(b)
+    if (!ca || !cb) return a.trim().toLowerCase() === b.trim().toLowerCase()
+    const r = (v: number) => Math.round(v)
+    return r(ca.r) === r(cb.r) && r(ca.g) === r(cb.g) && r(ca.b) === r(cb.b) && Math.abs(ca.a - cb.a) < 0.005
+  },
+}
+
+// ---------------------------------------------------------------------------------------------
+// Palette
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Where a palette lookup learns the brightness: a MUI theme (what `useTheme()` gives a view)
+ * or a plain `isDark` flag for callers that already know it.
+ */
+export type ToneSource = boolean | { readonly palette: { readonly mode: 'light' | 'dark' } }
+
+interface Tones {
+  bg: string
+  card: string
+  surface: string
+  surface2: string
+  surface3: string
+  ink: string
+  ink2: string
+  ink3: string
+  brand: string
+  gold: string
+  red: string
+  hairline: string
+  onPrimary: string
+  onTertiary: string
+}
+
+const kLight: Tones = {
+  bg: '#FAFAF8',
+  card: '#FFFFFF',
+  surface: '#F1F2EF',
+  surface2: '#E7E9E5',
+  surface3: '#DADDD8',
+  ink: '#111513',
+  ink2: '#3B433F',
+  ink3: '#6A736E',
+  brand: '#006233',
+  gold: '#A97C1B',
+  red: '#C1272D',
+  hairline: 'rgba(0, 0, 0, 0.06)',
+  onPrimary: '#FFFFFF',
+  onTertiary: '#FFFFFF',
+}
+
+const kDark: Tones = {
+  bg: '#0B0E0D',
+  card: '#141917',
+  surface: '#141917',
+  surface2: '#1C2220',
+  surface3: '#262D2A',
+  ink: '#F2F4F2',
+  ink2: '#C6CDC9',
+  ink3: '#8C9691',
+  brand: '#22A06B',
+  gold: '#E2B547',
+  red: '#E5484D',
+  hairline: 'rgba(255, 255, 255, 0.06)',
+  onPrimary: '#02180D',
+  onTertiary: '#231800',
+}
+
+function darkOf(ctx: ToneSource): boolean {
+  return typeof ctx === 'boolean' ? ctx : ctx.palette.mode === 'dark'
+}
+
+function tones(ctx: ToneSource): Tones {
+  return darkOf(ctx) ? kDark : kLight
+}
+
+/** The colour roles of the two themes, for views that paint with a role rather than a token. */
+export interface TovelaColorScheme {
+  primary: string
+  onPrimary: string
+  primaryContainer: string
+  onPrimaryContainer: string
+  secondary: string
+  onSecondary: string
+  secondaryContainer: string
+  onSecondaryContainer: string
+  tertiary: string
+  onTertiary: string
+  tertiaryContainer: string
+  onTertiaryContainer: string
+  error: string
+  surface: string
+  onSurface: string
+  onSurfaceVariant: string
+  surfaceContainerLowest: string
+  surfaceContainerLow: string
+  surfaceContainer: string
+  surfaceContainerHigh: string
+  surfaceContainerHighest: string
+  outline: string
+  outlineVariant: string
+}
+
+// ---------------------------------------------------------------------------------------------
+// Type scale
+// ---------------------------------------------------------------------------------------------
+
+/** The text roles of the type scale; each is also a `Typography` variant of the themes. */
+export type TovelaTextRole =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall'
+
+declare module '@mui/material/styles' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariants extends Record<TovelaTextRole, CSSProperties> {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariantsOptions extends Partial<Record<TovelaTextRole, CSSProperties>> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    displayLarge: true
+    displayMedium: true
+    displaySmall: true
+    headlineLarge: true
+    headlineMedium: true
+    headlineSmall: true
+    titleLarge: true
+    titleMedium: true
+    titleSmall: true
+    bodyLarge: true
+    bodyMedium: true
+    bodySmall: true
+    labelLarge: true
+    labelMedium: true
+    labelSmall: true
+  }
+}
+
+type ToneKey = 'ink' | 'ink2' | 'ink3'
+/** size (logical px), weight, line height (multiple of the size), letter spacing (px), colour. */
+type RoleSpec = [size: number, weight: number, lineHeight: number, letterSpacing: number, tone: ToneKey]
+
+// The platform's default scale for the three roles we leave alone, our sizes for the rest.
+const kTypeScale: Record<TovelaTextRole, RoleSpec> = {
+  displayLarge: [57, 400, 1.12, -0.25, 'ink'],
+  displayMedium: [45, 400, 1.16, 0, 'ink'],
+  displaySmall: [30, 800, 1.22, -0.8, 'ink'],
+  headlineLarge: [32, 400, 1.25, 0, 'ink'],
+  headlineMedium: [24, 800, 1.29, -0.6, 'ink'],
+  headlineSmall: [21, 800, 1.33, -0.4, 'ink'],
+  titleLarge: [18, 700, 1.27, -0.3, 'ink'],
+  titleMedium: [15, 700, 1.5, -0.1, 'ink'],
+  titleSmall: [13.5, 700, 1.43, 0.1, 'ink'],
+  bodyLarge: [15, 400, 1.45, 0.5, 'ink2'],
+  bodyMedium: [14, 400, 1.4, 0.25, 'ink2'],
+  bodySmall: [12, 400, 1.35, 0.4, 'ink3'],
+  labelLarge: [14, 700, 1.43, 0.1, 'ink'],
+  labelMedium: [12, 600, 1.33, 0.5, 'ink'],
+  labelSmall: [11, 600, 1.45, 0.4, 'ink3'],
+}
+
+// MUI's own variants take the nearest role, so stock components (buttons, list texts, the page
+// body through CssBaseline) speak the same scale. Plain text is bodyMedium, as on the phone.
+const kMuiVariantRole = {
+  h1: 'displaySmall',
+  h2: 'headlineMedium',
+  h3: 'headlineSmall',
+  h4: 'titleLarge',
+  h5: 'titleMedium',
+  h6: 'titleSmall',
+  subtitle1: 'titleMedium',
+  subtitle2: 'titleSmall',
+  body1: 'bodyMedium',
+  body2: 'bodySmall',
+  caption: 'bodySmall',
+  overline: 'labelSmall',
+  button: 'labelLarge',
+} as const satisfies Record<string, TovelaTextRole>
+
+const kRoleElement: Record<TovelaTextRole, string> = {
+  displayLarge: 'h1',
+  displayMedium: 'h1',
+  displaySmall: 'h1',
+  headlineLarge: 'h2',
+  headlineMedium: 'h2',
+  headlineSmall: 'h3',
+  titleLarge: 'h4',
+  titleMedium: 'h5',
+  titleSmall: 'h6',
+  bodyLarge: 'p',
+  bodyMedium: 'p',
+  bodySmall: 'p',
+  labelLarge: 'span',
+  labelMedium: 'span',
+  labelSmall: 'span',
+}
+
+/** The bundled Arabic face (see fonts.ts) and the system faces around it. */
+export const kTovelaArabicFontFamily = "'Noto Sans Arabic Variable'"
+const kSystemFonts = "system-ui, -apple-system, Roboto, 'Segoe UI', 'Helvetica Neue', Arial"
+
+// ---------------------------------------------------------------------------------------------
+// Layout
+// ---------------------------------------------------------------------------------------------
+
+const kCompactWidth = 360
+const kDefaultWidth = 390
+
+function subscribeToWidth(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  window.addEventListener('resize', onChange)
+  return () => window.removeEventListener('resize', onChange)
+}
+
+/** The window's logical width, redrawing the caller when it changes. */
+export function useWindowWidth(): number {
+  return useSyncExternalStore(subscribeToWidth, () => TovelaTheme.width(), () => kDefaultWidth)
+}
+
+export interface TovelaThemeOptions {
+  direction?: 'ltr' | 'rtl'
+  /** The window width, which sets the text-scale bound; the current window by default. */
+  width?: number
+  /** The platform's text scale before clamping; the browser's default font size by default. */
+  textScale?: number
+}
+
+let measuredTextScale: number | undefined
+
+// ---------------------------------------------------------------------------------------------
+// TovelaTheme
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * The design tokens of the app and its two MUI themes. Palette lookups take the brightness
+ * from a theme (or an `isDark` flag), so a view never branches on light and dark itself.
+ */
+export class TovelaTheme {
+  private constructor() {}
+
+  /** The light brand colours and their dark-mode variants. */
+  static readonly brandGreen = '#006233'
+  static readonly brandGreenDark = '#22A06B'
+  static readonly brandGold = '#A97C1B'
+  static readonly brandGoldDark = '#E2B547'
+  static readonly brandRed = '#C1272D'
+  static readonly brandRedDark = '#E5484D'
+
+  static bg(ctx: ToneSource): string {
+    return tones(ctx).bg
+  }
+  static card(ctx: ToneSource): string {
+    return tones(ctx).card
+  }
+  static surface(ctx: ToneSource): string {
+    return tones(ctx).surface
+  }
+  static surface2(ctx: ToneSource): string {
+    return tones(ctx).surface2
+  }
+  static surface3(ctx: ToneSource): string {
+    return tones(ctx).surface3
+  }
+  static ink(ctx: ToneSource): string {
+    return tones(ctx).ink
+  }
+  static ink2(ctx: ToneSource): string {
+    return tones(ctx).ink2
+  }
+  static ink3(ctx: ToneSource): string {
+    return tones(ctx).ink3
+  }
+  static brand(ctx: ToneSource): string {
+    return tones(ctx).brand
+  }
+  static gold(ctx: ToneSource): string {
+    return tones(ctx).gold
+  }
+  static red(ctx: ToneSource): string {
+    return tones(ctx).red
+  }
+  static hairline(ctx: ToneSource): string {
+    return tones(ctx).hairline
+  }
+  static isDark(ctx: ToneSource): boolean {
+    return darkOf(ctx)
+  }
+  /** The colour at 10 % opacity (16 % in dark), whatever opacity it came with. */
+  static tint(ctx: ToneSource, color: string): string {
+    return TovelaColor.withOpacity(color, darkOf(ctx) ? 0.16 : 0.1)
+  }
+
+  static colorScheme(ctx: ToneSource): TovelaColorScheme {
+    const t = tones(ctx)
+    const dark = darkOf(ctx)
+    const o = TovelaColor.withOpacity
+    return {
+      primary: t.brand,
+      onPrimary: t.onPrimary,
+      primaryContainer: o(t.brand, dark ? 0.22 : 0.12),
+      onPrimaryContainer: t.brand,
+      secondary: t.red,
+      onSecondary: '#FFFFFF',
+      secondaryContainer: o(t.red, dark ? 0.2 : 0.1),
+      onSecondaryContainer: t.red,
+      tertiary: t.gold,
+      onTertiary: t.onTertiary,
+      tertiaryContainer: o(t.gold, dark ? 0.2 : 0.12),
+      onTertiaryContainer: t.gold,
+      error: t.red,
+      surface: t.bg,
+      onSurface: t.ink,
+      onSurfaceVariant: t.ink3,
+      surfaceContainerLowest: t.card,
+      surfaceContainerLow: t.surface,
+      surfaceContainer: t.surface,
+      surfaceContainerHigh: t.surface2,
+      surfaceContainerHighest: t.surface2,
+      outline: t.surface3,
+      outlineVariant: t.surface2,
+    }
+  }
+
+  // --- layout -------------------------------------------------------------------------------
+
+  /** The window's logical width now; views that must follow resizes use `useWindowWidth()`. */
+  static width(): number {
+    return typeof window !== 'undefined' && Number.isFinite(window.innerWidth) ? window.innerWidth : kDefaultWidth
+  }
+  static isCompact(width: number): boolean {
+    return width < kCompactWidth
+  }
+  static horizontalPadding(width: number): number {
+    if (width < 340) return 12
+    if (width < 380) return 14
+    if (width >= 600) return 24
+    return 16
+  }
+  /** Page padding: the side padding for the width (on both inline sides) and the given top and bottom. */
+  static scrollPadding(
+    width: number,
+    { top = 0, bottom = 0 }: { top?: number; bottom?: number } = {},
+  ): { paddingInline: string; paddingTop: string; paddingBottom: string } {
+    // px strings, not numbers: inside `sx` a bare number would be read as spacing units.
+    return { paddingInline: `${TovelaTheme.horizontalPadding(width)}px`, paddingTop: `${top}px`, paddingBottom: `${bottom}px` }
+  }
+  /** How many grid columns (1..3) fit cells at least `cellWidth` wide. */
+  static gridColumns(width: number, cellWidth: number): number {
+    // A zero or negative cell width would divide into nonsense; one column is the safe layout.
+    if (!(cellWidth > 0) || !Number.isFinite(width)) return 1
+    const w = Math.max(0, Math.min(680, width))
+    const n = Math.floor((w - 2 * TovelaTheme.horizontalPadding(width)) / cellWidth)
+    return Math.max(1, Math.min(3, n))
+  }
+  /** The child aligned top-centre and at most `maxWidth` wide. */
+  static responsiveBody(child: ReactNode, { maxWidth = 680 }: { maxWidth?: number } = {}): ReactNode {
+    return createElement(
+      Box,
+      { sx: { display: 'flex', justifyContent: 'center', alignItems: 'flex-start', width: '100%' } },
+      createElement(Box, { sx: { width: '100%', maxWidth: `${maxWidth}px`, minWidth: 0 } }, child),
+    )
+  }
+
+  // --- text scale ---------------------------------------------------------------------------
+
+  static textScaleBounds(width: number): { min: number; max: number } {
+    return { min: 0.9, max: TovelaTheme.isCompact(width) ? 1.05 : 1.15 }
+  }
+  /** The platform's text scale clamped for the width; a missing or broken scale counts as 1. */
+  static clampTextScale(scale: number | undefined, width: number): number {
+    const s = scale !== undefined && Number.isFinite(scale) && scale > 0 ? scale : 1
+    const { min, max } = TovelaTheme.textScaleBounds(width)
+    return Math.max(min, Math.min(max, s))
+  }
+  /**
+   * The browser's text scale: its default font size against the usual 16 px. The themes size
+   * their text in rem against a root size corrected so that this scale ends up clamped.
+   */
+  static platformTextScale(): number {
+    if (measuredTextScale !== undefined) return measuredTextScale
+    let scale = 1
+    if (typeof document !== 'undefined' && document.body && typeof getComputedStyle === 'function') {
+      const probe = document.createElement('div')
+      probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium'
+      document.body.appendChild(probe)
+      const px = parseFloat(getComputedStyle(probe).fontSize)
+      probe.remove()
+      if (Number.isFinite(px) && px > 0) scale = px / 16
+    }
+    measuredTextScale = scale
+    return scale
+  }
+
+  // --- backgrounds --------------------------------------------------------------------------
+
+  /** The app-wide background, for `sx` or `style`. */
+  static appGradientDecoration(ctx: ToneSource): { backgroundColor: string; backgroundImage: string } {
+    const dark = darkOf(ctx)
+    const bg = tones(ctx).bg
+    const green = TovelaColor.over(TovelaColor.withOpacity(TovelaTheme.brandGreen, dark ? 0.14 : 0.05), bg)
+    const red = TovelaColor.over(TovelaColor.withOpacity(TovelaTheme.brandRed, dark ? 0.08 : 0.03), bg)
+    // An angle, not "to bottom right": the right-to-left style pass mirrors keywords, and this
+    // wash is meant to sit the same way in every language.
+    return { backgroundColor: bg, backgroundImage: `linear-gradient(135deg, ${green} 0%, ${bg} 32%, ${bg} 72%, ${red} 100%)` }
+  }
+
+  /** The font stack: the bundled Arabic face first for right-to-left, after the system faces otherwise. */
+  static fontFamily(direction: 'ltr' | 'rtl'): string {
+    return direction === 'rtl'
+      ? `${kTovelaArabicFontFamily}, ${kSystemFonts}, sans-serif`
+      : `${kSystemFonts}, ${kTovelaArabicFontFamily}, sans-serif`
+  }
+
+  // --- themes -------------------------------------------------------------------------------
+
+  static lightTheme(options: TovelaThemeOptions = {}): Theme {
+    return TovelaTheme._build('light', options)
+  }
+  static darkTheme(options: TovelaThemeOptions = {}): Theme {
+    return TovelaTheme._build('dark', options)
+  }
+
+  private static _build(mode: 'light' | 'dark', options: TovelaThemeOptions): Theme {
+    const dark = mode === 'dark'
+    const t = dark ? kDark : kLight
+    const o = TovelaColor.withOpacity
+    const direction = options.direction ?? 'ltr'
+    const width = options.width ?? TovelaTheme.width()
+    const platformScale = options.textScale ?? TovelaTheme.platformTextScale()
+    const scale = TovelaTheme.clampTextScale(platformScale, width)
+    // rem follows the platform's scale; dividing by this root size turns it into the clamped one.
+    const htmlFontSize = (16 * (platformScale > 0 && Number.isFinite(platformScale) ? platformScale : 1)) / scale
+    const rem = (px: number) => `${Math.round((px / htmlFontSize) * 10000) / 10000}rem`
+
+    const roleStyle = (role: TovelaTextRole): CSSProperties => {
+      const [size, weight, lineHeight, spacing, tone] = kTypeScale[role]
+      return { fontSize: rem(size), fontWeight: weight, lineHeight, letterSpacing: `${Math.round((spacing / size) * 10000) / 10000}em`, color: t[tone] }
+    }
+    const roles = Object.fromEntries((Object.keys(kTypeScale) as TovelaTextRole[]).map((r) => [r, roleStyle(r)])) as Record<TovelaTextRole, CSSProperties>
+    const muiVariants = Object.fromEntries(Object.entries(kMuiVariantRole).map(([v, r]) => [v, { ...roles[r] }]))
+    muiVariants.button = { ...muiVariants.button, textTransform: 'none', color: undefined }
+    muiVariants.overline = { ...muiVariants.overline, textTransform: 'none' }
+
+    const menuShadow = `0 6px 16px ${o('#000000', dark ? 0.45 : 0.14)}`
+    const inverseBox = dark ? '#262D2A' : '#111513'
+    const inverseText = dark ? '#F2F4F2' : '#FFFFFF'
+    const fieldFill = dark ? '#1C2220' : '#F1F2EF'
+
+    const components: Components<Theme> = {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: t.bg } } },
+      MuiTypography: { defaultProps: { variantMapping: kRoleElement } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Icons keep their sizes at any text scale, as on the phone.
+      MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 20 } } },
+      MuiDivider: { styleOverrides: { root: { borderColor: t.surface2 } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent' },
+        styleOverrides: {
+          root: {
+            backgroundColor: 'transparent',
+            color: t.ink,
+            boxShadow: 'none',
+            '& .MuiIconButton-root': { color: t.ink2 },
+            '& .MuiIconButton-edgeStart': { color: t.ink },
+            '& .MuiIconButton-root .MuiSvgIcon-root': { fontSize: 22 },
+          },
+        },
+      },
+      MuiToolbar: { styleOverrides: { root: { minHeight: 56, '@media (min-width: 0px)': { minHeight: 56 } } } },
+      MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { backgroundColor: t.card, margin: 0, borderRadius: 10 } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: t.card, borderRadius: 14, margin: '24px 20px', boxShadow: 'none' },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { fontSize: rem(17), fontWeight: 800, color: t.ink } } },
+      MuiDialogContent: { styleOverrides: { root: { fontSize: rem(14), color: t.ink2, lineHeight: 1.4 } } },
+      MuiDialogContentText: { styleOverrides: { root: { fontSize: rem(14), color: t.ink2, lineHeight: 1.4 } } },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: ({ ownerState }) =>
+            ownerState.anchor === 'bottom'
+              ? {
+                  backgroundColor: t.card,
+                  boxShadow: 'none',
+                  borderTopLeftRadius: 14,
+                  borderTopRightRadius: 14,
+                  // The drag handle of every bottom sheet.
+                  '&::before': {
+                    content: '""',
+                    display: 'block',
+                    flexShrink: 0,
+                    width: 36,
+                    height: 4,
+                    borderRadius: 2,
+                    backgroundColor: t.surface3,
+                    margin: '10px auto 2px',
+                  },
+                }
+              : { backgroundColor: t.card, boxShadow: 'none', borderRadius: 0, width: ownerState.anchor === 'top' ? undefined : 300 },
+        },
+      },
+      MuiBottomNavigation: { styleOverrides: { root: { height: 62, backgroundColor: t.card } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { color: t.ink3, '&.Mui-selected': { color: t.brand } },
+          label: { fontSize: rem(11), fontWeight: 500, '&.Mui-selected': { fontSize: rem(11), fontWeight: 700 } },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: fieldFill,
+            borderRadius: 8,
+            '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+            '&:hover .MuiOutlinedInput-notchedOutline': { border: 'none' },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { border: 'none' },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `1.4px solid ${t.brand}` },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { border: `1px solid ${o(t.red, 0.7)}` },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `1.4px solid ${t.red}` },
+            '& .MuiInputAdornment-root': { color: t.ink3, minWidth: 40, minHeight: 40, justifyContent: 'center' },
+          },
+          input: {
+            padding: '12px 14px',
+            fontSize: rem(14),
+            color: t.ink,
+            '&::placeholder': { color: t.ink3, opacity: 1 },
+          },
+        },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: fieldFill,
+            borderRadius: 8,
+            '&:hover, &.Mui-focused, &.Mui-disabled': { backgroundColor: fieldFill },
+            '&.Mui-focused': { boxShadow: `inset 0 0 0 1.4px ${t.brand}` },
+            '&.Mui-error': { boxShadow: `inset 0 0 0 1px ${o(t.red, 0.7)}` },
+            '&.Mui-error.Mui-focused': { boxShadow: `inset 0 0 0 1.4px ${t.red}` },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            fontSize: rem(14),
+            fontWeight: 500,
+            color: t.ink3,
+            '&.MuiInputLabel-shrink': { fontWeight: 600 },
+            '&.Mui-focused': { color: t.brand, fontWeight: 600 },
+            '&.Mui-error': { color: t.red },
+          },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { fontSize: rem(12), color: t.ink3, '&.Mui-error': { color: t.red } } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            borderRadius: 8,
+            textTransform: 'none',
+            fontSize: rem(14),
+            '& .MuiButton-startIcon > *:nth-of-type(1), & .MuiButton-endIcon > *:nth-of-type(1)': { fontSize: 18 },
+          },
+          contained: {
+            backgroundColor: t.brand,
+            color: t.onPrimary,
+            boxShadow: 'none',
+            minHeight: 44,
+            padding: '10px 18px',
+            fontWeight: 700,
+            '&:hover': { backgroundColor: TovelaColor.mix(t.brand, dark ? '#FFFFFF' : '#000000', 0.08), boxShadow: 'none' },
+          },
+          outlined: {
+            backgroundColor: t.surface,
+            color: t.ink,
+            border: 'none',
+            minHeight: 44,
+            padding: '10px 16px',
+            fontWeight: 600,
+            '&:hover': { border: 'none', backgroundColor: t.surface2 },
+            '&.Mui-disabled': { border: 'none' },
+          },
+          text: { color: t.brand, minHeight: 40, padding: '8px 12px', fontWeight: 600 },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { borderRadius: 8, '& .MuiSvgIcon-fontSizeMedium': { fontSize: 22 } } },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: t.brand,
+            color: t.onPrimary,
+            borderRadius: 12,
+            boxShadow: 'none',
+            '&:hover': { backgroundColor: t.brand, boxShadow: 'none' },
+            '&:active': { boxShadow: 'none' },
+          },
+        },
+      },
+      MuiCheckbox: {
+        styleOverrides: {
+          root: {
+            color: o(t.ink3, 0.6),
+            '&.Mui-checked': { color: t.brand },
+            '&.MuiCheckbox-indeterminate': { color: t.brand },
+          },
+        },
+      },
+      MuiRadio: { styleOverrides: { root: { color: t.ink3, '&.Mui-checked': { color: t.brand } } } },
+      MuiMenu: {
+        defaultProps: { elevation: 6 },
+        styleOverrides: {
+          paper: { backgroundColor: t.card, borderRadius: 12, boxShadow: menuShadow },
+          list: { padding: 6 },
+        },
+      },
+      MuiPopover: { styleOverrides: { paper: { backgroundColor: t.card, borderRadius: 12, boxShadow: menuShadow } } },
+      MuiMenuItem: {
+        styleOverrides: { root: { fontSize: rem(13.5), fontWeight: 600, color: t.ink, borderRadius: 8 } },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: t.surface,
+            borderRadius: 6,
+            border: 'none',
+            padding: '4px 8px',
+            height: 'auto',
+            fontSize: rem(12.5),
+            fontWeight: 600,
+            color: t.ink2,
+            '&.Mui-disabled': { backgroundColor: t.surface },
+            '&.MuiChip-colorPrimary.MuiChip-filled': { backgroundColor: o(t.brand, dark ? 0.22 : 0.12), color: t.brand },
+          },
+          label: { paddingInline: 4 },
+          icon: { fontSize: 16, color: t.ink2, marginInline: 0 },
+          deleteIcon: { fontSize: 16, color: t.ink2 },
+        },
+      },
+      MuiToggleButtonGroup: {
+        styleOverrides: { root: { gap: 0 }, grouped: { border: 'none' } },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            backgroundColor: t.surface,
+            color: t.ink2,
+            border: 'none',
+            borderRadius: 8,
+            minHeight: 40,
+            textTransform: 'none',
+            fontSize: rem(13),
+            fontWeight: 600,
+            '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: t.brand, color: t.onPrimary },
+          },
+        },
+      },
+      MuiListItemButton: {
+        styleOverrides: { root: { borderRadius: 8, paddingInline: 14, paddingBlock: 8, gap: 12 } },
+      },
+      MuiListItem: { styleOverrides: { root: { borderRadius: 8, paddingInline: 14, paddingBlock: 8, gap: 12 } } },
+      MuiListItemIcon: { styleOverrides: { root: { color: t.ink2, minWidth: 24 } } },
+      MuiListItemText: {
+        styleOverrides: {
+          primary: { fontSize: rem(14), fontWeight: 600, color: t.ink },
+          secondary: { fontSize: rem(12.5), color: t.ink3 },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            color: dark ? '#8C9691' : '#FFFFFF',
+            '&.Mui-checked': { color: '#FFFFFF' },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: t.brand, opacity: 1 },
+          },
+          track: { backgroundColor: t.surface3, opacity: 1 },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: inverseBox, color: inverseText, fontSize: rem(13.5), fontWeight: 500, borderRadius: 8 },
+          action: { color: '#E2B547', '& .MuiButton-root': { color: '#E2B547' } },
+        },
+      },
+      MuiTabs: { styleOverrides: { indicator: { backgroundColor: t.brand } } },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            fontSize: rem(13.5),
+            fontWeight: 500,
+            color: t.ink3,
+            '&.Mui-selected': { color: t.brand, fontWeight: 700 },
+          },
+        },
+      },
+      MuiBadge: {
+        defaultProps: { color: 'error' },
+        styleOverrides: { badge: { fontSize: rem(9), fontWeight: 700 } },
+      },
+      MuiTooltip: {
+        styleOverrides: { tooltip: { backgroundColor: inverseBox, color: inverseText, borderRadius: 6, fontSize: rem(12) } },
+      },
+      MuiLinearProgress: {
+        styleOverrides: { root: { backgroundColor: t.surface2 }, bar: { backgroundColor: t.brand } },
+      },
+      MuiCircularProgress: { styleOverrides: { root: { color: t.brand } } },
+      MuiSlider: {
+        styleOverrides: {
+          root: { color: t.brand, height: 4 },
+          rail: { backgroundColor: t.surface2, opacity: 1 },
+          track: { backgroundColor: t.brand, border: 'none' },
+          thumb: {
+            backgroundColor: t.brand,
+            '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 8px ${o(t.brand, 0.12)}` },
+          },
+        },
+      },
+    }
+
+    return createTheme({
+      direction,
+      palette: {
+        mode,
+        primary: { main: t.brand, contrastText: t.onPrimary },
+        secondary: { main: t.red, contrastText: '#FFFFFF' },
+        error: { main: t.red, contrastText: '#FFFFFF' },
+        warning: { main: t.gold, contrastText: t.onTertiary },
+        success: { main: t.brand, contrastText: t.onPrimary },
+        background: { default: t.bg, paper: t.card },
+        text: { primary: t.ink, secondary: t.ink2, disabled: t.ink3 },
+        divider: t.surface2,
+      },
+      shape: { borderRadius: 8 },
+      typography: {
+        fontFamily: TovelaTheme.fontFamily(direction),
+        fontSize: 14,
+        htmlFontSize,
+        ...muiVariants,
+        ...roles,
+      },
+      components,
+    })
+  }
+}
+
+/** The app's MUI theme for the brightness and direction, rebuilt when the width crosses the compact bound. */
+export function useTovelaMuiTheme({ dark, rtl }: { dark: boolean; rtl: boolean }): Theme {
+  const compact = TovelaTheme.isCompact(useWindowWidth())
+  return useMemo(() => {
+    const options: TovelaThemeOptions = { direction: rtl ? 'rtl' : 'ltr', width: compact ? kCompactWidth - 1 : kCompactWidth }
+    return dark ? TovelaTheme.darkTheme(options) : TovelaTheme.lightTheme(options)
+  }, [dark, rtl, compact])
+}

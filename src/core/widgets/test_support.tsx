@@ -1,0 +1,27 @@
+import type { ReactElement } from 'react'
+import { render, type RenderResult } from '@testing-library/react'
+import { ThemeProvider } from '@mui/material/styles'
+import { TovelaTheme } from '../theme/tovela_theme'
+import { TovelaDirectionProvider } from '../theme/rtl'
+
+/** Renders inside the app's theme, as the root view does. */
+export function renderThemed(ui: ReactElement, { dark = false, rtl = false }: { dark?: boolean; rtl?: boolean } = {}): RenderResult {
+  const options = { direction: rtl ? ('rtl' as const) : ('ltr' as const), textScale: 1 }
+  const theme = dark ? TovelaTheme.darkTheme(options) : TovelaTheme.lightTheme(options)
+  return render(
+    <TovelaDirectionProvider rtl={rtl}>
+      <ThemeProvider theme={theme}>{ui}</ThemeProvider>
+    </TovelaDirectionProvider>,
+  )
+}
+
+/** A hex colour as jsdom reports computed colours. */
+export function rgb(hex: string): string {
+  const n = (i: number) => parseInt(hex.slice(i, i + 2), 16)
+  return `rgb(${n(1)}, ${n(3)}, ${n(5)})`
+}
+
+export function styleOf(el: Element | null): CSSStyleDeclaration {
+  if (!el) throw new Error('element not found')
+  return getComputedStyle(el)
+}

@@ -1,0 +1,71 @@
+import { useState } from 'react'
+import Box from '@mui/material/Box'
+import { useTheme } from '@mui/material/styles'
+import HandymanRounded from '@mui/icons-material/HandymanRounded'
+import { TovelaTheme } from '../theme/tovela_theme'
+
+/** The brand images, served from the app's own public folder. */
+export const kTovelaLogoAsset = `${import.meta.env.BASE_URL}assets/branding/tovela-logo.png`
+export const kTovelaIconAsset = `${import.meta.env.BASE_URL}assets/branding/tovela-icon.png`
+
+/**
+ * The product logo at the given height, aligned to the start edge and free to shrink. Where
+ * the image cannot be loaded, the name is written in its place.
+ */
+export function TovelaBrandLockup({ height }: { height: number }) {
+  const theme = useTheme()
+  const [failed, setFailed] = useState(false)
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'flex-start', flexShrink: 1, minWidth: 0, maxWidth: '100%', height: `${height}px` }}>
+      {failed ? (
+        <Box
+          component="span"
+          sx={{
+            fontSize: `${0.65 * height}px`,
+            fontWeight: 800,
+            letterSpacing: '-0.3px',
+            lineHeight: 1,
+            whiteSpace: 'nowrap',
+            color: theme.palette.mode === 'dark' ? '#FFFFFF' : TovelaTheme.ink(theme),
+          }}
+        >
+          Tovela
+        </Box>
+      ) : (
+        // 'left' becomes 'right' in right-to-left layouts: the logo hugs the start edge.
+        <Box component="img" src={kTovelaLogoAsset} alt="Tovela" onError={() => setFailed(true)} sx={{ display: 'block', height: '100%', width: 'auto', maxWidth: '100%', minWidth: 0, objectFit: 'contain', objectPosition: 'left center' }} />
+      )}
+    </Box>
+  )
+}
+
+/** The small square brand icon; a green square with a gold tool where the image is missing. */
+export function TovelaIconBadge({ size = 28 }: { size?: number }) {
+  const theme = useTheme()
+  const [failed, setFailed] = useState(false)
+  return (
+    <Box
+      role="img"
+      aria-label="Tovela"
+      sx={{
+        width: `${size}px`,
+        height: `${size}px`,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: '8px',
+        overflow: 'hidden',
+        padding: failed ? 0 : `${0.12 * size}px`,
+        backgroundColor: failed ? TovelaTheme.brandGreen : TovelaTheme.card(theme),
+      }}
+    >
+      {failed ? (
+        <HandymanRounded aria-hidden sx={{ fontSize: '18px', color: TovelaTheme.brandGoldDark }} />
+      ) : (
+        <Box component="img" src={kTovelaIconAsset} alt="" onError={() => setFailed(true)} sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
+      )}
+    </Box>
+  )
+}

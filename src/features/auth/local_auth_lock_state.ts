@@ -1,0 +1,84 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LocalAuthService } from '../../core/services/local_auth_service'
+
+/** The lock screen's state: the PIN being typed, the check in flight and its error. */
+export class LocalAuthLockState {
+  mounted = false
+  digits = ''
+  error: string | undefined = undefined
+  /** A PIN check is running; digits typed meanwhile are ignored. */
+  checking = false
+
+  constructor(
+    readonly locale: string,
+    private readonly _onUnlocked: () => void,
+    private readonly _onReset: () => void,
+  ) {
+    makeAutoObservable<LocalAuthLockState, '_onUnlocked' | '_onReset'>(this, { _onUnlocked: false, _onReset: false }, { autoBind: true })
+  }
+
+  private get _t(): TovelaL10n {
+    return new TovelaL10n(this.locale)
+  }
+
+  get biometricEnabled(): boolean {
+    return LocalAuthService.instance.isBiometricEnabled
+  }
+
+  /** The view calls this after its first frame; the system prompt opens once by itself. */
+  start(): void {
+    if (this.mounted) return
+    this.mounted = true
+    if (this.biometricEnabled) void this.tryBiometrics()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  pressDigit(d: string): void {
+    if (this.checking || this.digits.length >= 4 || !/^\d$/.test(d)) return
+    this.digits += d
+    if (this.digits.length === 4) void this._verify()
+  }
+
+  backspace(): void {
+    if (this.checking) return
+    this.digits = this.digits.slice(0, -1)
+    this.error = undefined
+  }
+
+  private async _verify(): Promise<void> {
+    this.checking = true
+    const ok = await LocalAuthService.instance.verifyPin(this.digits).catch(() => false)
+    if (!this.mounted) return
+    runInAction(() => {
+      this.checking = false
+      if (ok) return
+      this.digits = ''
+      this.error = this._t.pick(
+        'رمز PIN غير صحيح. حاول مرة أخرى.',
+        'Incorrect PIN code. Please try again.',
+        'Code PIN incorrect. Veuillez réessayer.',
+        { es: 'Código PIN incorrecto. Inténtalo de nuevo.', it: 'Codice PIN errato. Riprova.' },
+      )
+    })
+    if (ok) this._onUnlocked()
+  }
+
+  async tryBiometrics(): Promise<void> {
+    const reason = this._t.pick('تحقق من هويتك لفتح تطبيق Tovela', 'Authenticate to unlock Tovela', 'Authentifiez-vous pour déverrouiller Tovela', {
+      es: 'Autentícate para desbloquear Tovela',
+      it: 'Autenticati per sbloccare Tovela',
+    })
+    const ok = await LocalAuthService.instance.authenticateWithBiometrics(reason)
+    if (ok && this.mounted) this._onUnlocked()
+  }
+
+  /** After the user confirmed "Reset & Sign Out": the lock goes, then the shell signs out. */
+  async resetAndSignOut(): Promise<void> {
+    await LocalAuthService.instance.clearLocalAuth()
+    if (this.mounted) this._onReset()
+  }
+}

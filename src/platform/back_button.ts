@@ -1,0 +1,38 @@
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+
+/** Android's back button, or the browser's back gesture. */
+export interface BackButton {
+  /** `onBack` answers whether it handled the press; returns the unsubscribe function. */
+  listen(onBack: () => boolean): () => void
+}
+
+export class BrowserBackButton implements BackButton {
+  listen(onBack: () => boolean): () => void {
+    if (Capacitor.isNativePlatform()) {
+      const handle = App.addListener('backButton', () => {
+        if (!onBack()) void App.minimizeApp()
+      })
+      return () => void handle.then((h) => h.remove())
+    }
+    // One armed history entry: each back gesture lands here, is handled, and is re-armed.
+    history.pushState({ tovelaBack: true }, '')
+    const onPop = () => {
+      onBack()
+      history.pushState({ tovelaBack: true }, '')
+    }
+    window.addEventListener('popstate', onPop)
+    return () => window.removeEventListener('popstate', onPop)
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private _handler: (() => boolean) | undefined
+  listen(onBack: () => boolean): () => void {
+    this._handler = onBack
+    return () => (this._handler = undefined)
+  }
+  press(): boolean {
+    return this._handler?.() ?? false
+  }
+}

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform, type FakePlatform } from './platform'
+import { TovelaApiClient } from './core/network/api_client'
+import { navigator, overlays } from './core/navigation'
+import { LocalAuthService } from './core/services/local_auth_service'
+import { SecureStorageService } from './core/services/secure_storage_service'
+import { UiModeService } from './core/services/ui_mode_service'
+import { LocationTrackingService } from './core/services/location_tracking_service'
+import { PushNotificationService } from './core/services/push_notification_service'
+import { VoipCallManager } from './core/services/voip_call_manager'
+import { BackgroundSyncBridge } from './core/services/device_services'
+import { effectiveLocale, readProfileFacts, resolveRoleUserId, TovelaAppState } from './tovela_app_state'
+
+let fake: FakePlatform
+let api: TovelaApiClient
+
+async function freshServices(): Promise<void> {
+  TovelaApiClient.resetForTests()
+  SecureStorageService.resetForTests()
+  LocalAuthService.resetForTests()
+  UiModeService.resetForTests()
+  LocationTrackingService.resetForTests()
+  VoipCallManager.resetForTests()
+  BackgroundSyncBridge.resetForTests()
+  PushNotificationService.resetForTests()
+  api = TovelaApiClient.instance
+}
+
+/** Builds the root state the way start-up does: local auth first, then the view starts. */
+async function startApp(): Promise<TovelaAppState> {
+  await LocalAuthService.instance.init()
+  const app = new TovelaAppState()
+  app.start()
+  return app
+}
+
+beforeEach(async () => {
+  fake = installFakePlatform()
+  await freshServices()
+  // Nothing in these tests reaches a backend: every read fails like a dead network.
+  vi.spyOn(api, 'getJson').mockRejectedValue(new TypeError('fetch failed'))
+  vi.spyOn(api, 'postJson').mockRejectedValue(new TypeError('fetch failed'))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  navigator.popToRoot()
+  overlays.closeAll()
+})
+
+describe('resolveRoleUserId', () => {
+  const cases = [
+    { name: 'a real id is kept', role: 'CLIENT', id: 'a1b2-c3', want: 'a1b2-c3' },
+    { name: 'an id with a hyphen such as u-01 is kept', role: 'CRAFTSMAN', id: 'u-01', want: 'u-01' },
+    { name: 'the signed-out marker is replaced', role: 'CRAFTSMAN', id: 'u-client-01', want: '53256587-3336-5384-7208-849735759550' },
+    { name: 'a plain number is replaced', role: 'OPERATOR', id: '12345', want: '11111111-1111-4111-8111-111111111108' },
+    { name: 'empty id for SUPER_ADMIN gives the admin id', role: 'SUPER_ADMIN', id: '', want: '42320782-6985-9885-4638-262495025920' },
+    { name: 'an unknown role gives the client id', role: 'GUEST', id: '', want: '11111111-1111-4111-8111-111111111102' },
+    { name: 'roles are compared case-sensitively', role: 'craftsman', id: '', want: '11111111-1111-4111-8111-111111111102' },
+  ]
+  it.each(cases)('$name', ({ role, id, want }) => expect(resolveRoleUserId(role, id)).toBe(want))
+})
+
+describe('effectiveLocale', () => {
+  const cases = [
+    { name: 'auto on a German phone gives English', pref: 'auto', device: 'de', want: 'en' },
+    { name: 'auto on a French phone gives French', pref: 'auto', device: 'FR', want: 'fr' },
+    { name: 'a chosen Darija stays Darija', pref: 'ary', device: 'fr', want: 'ary' },
+  ]
+  it.each(cases)('$name', ({ pref, device, want }) => expect(effectiveLocale(pref, device)).toBe(want))
+})
+
+describe('readProfileFacts', () => {
+  const cases = [
+    { name: 'lower-case tn country', user: { country_code: 'tn' }, answer: {}, check: { countryCode: 'TN' } },
+    { name: 'no country and a 00216 phone with spaces', user: { phone_number: '00 216 98 123 456' }, answer: {}, check: { countryCode: 'TN' } },
+    { name: 'no country and a Moroccan phone', user: { phone_number: '+212 600000000' }, answer: {}, check: { countryCode: 'MA' } },
+    { name: 'an unknown tier shows FREE', user: {}, answer: { craftsmanProfile: { tier: 'gold' } }, check: { tier: 'FREE' } },
+    { name: 'days remaining as text', user: {}, answer: { tierProgress: { daysRemaining: '12' } }, check: { tierDaysLeft: 12 } },
+    { name: 'days remaining that do not parse', user: {}, answer: { tierProgress: { daysRemaining: 'soon' } }, check: { tierDaysLeft: 0 } },
+    { name: 'a missing aiChat counts as included', user: {}, answer: { supportEntitlements: {} }, check: { aiChatUnlocked: true, voiceCallUnlocked: false } },
+    { name: 'wallet balance as text', user: { wallet_balance: '120.5' }, answer: {}, check: { walletBalance: 120.5 } },
+    { name: 'wallet balance that does not parse', user: { wallet_balance: 'n/a' }, answer: {}, check: { walletBalance: undefined } },
+  ]
+  it.each(cases)('$name', ({ user, answer, check }) => {
+    expect(readProfileFacts(answer, user, 'fallback-id', 'plumbing')).toMatchObject(check)
+  })
+})
+
+describe('session restore', () => {
+  it('signs in with a stored token as the saved CRAFTSMAN and his placeholder id', async () => {
+    fake.secureStore.values.set('tovela_sec_access_token_v1', 'tok')
+    fake.prefsBackend.seed('tovela_saved_role_v1', 'CRAFTSMAN')
+    const app = await startApp()
+    await app._restoreValidatedSession()
+    expect(app._role).toBe('CRAFTSMAN')
+    expect(app._userId).toBe('53256587-3336-5384-7208-849735759550')
+    expect(app.rootScreen).toBe('shell')
+  })
+
+  it('clears a saved role when no token is stored', async () => {
+    fake.prefsBackend.seed('tovela_saved_role_v1', 'CLIENT')
+    fake.prefsBackend.seed('tovela_saved_user_id_v1', 'abc-1')
+    const app = await startApp()
+    await app._restoreValidatedSession()
+    expect(app._role).toBeUndefined()
+    expect(fake.prefsBackend.raw.has('tovela_saved_role_v1')).toBe(false)
+    expect(fake.prefsBackend.raw.has('tovela_saved_user_id_v1')).toBe(false)
+  })
+
+  it('restores nothing from a token without a saved role', async () => {
+    fake.secureStore.values.set('tovela_sec_refresh_token_v1', 'r')
+    const app = await startApp()
+    await app._restoreValidatedSession()
+    expect(app._role).toBeUndefined()
+    expect(app.rootScreen).toBe('onboarding')
+  })
+})
+
+describe('profile load', () => {
+  it('takes the profile facts and keeps the craftsman fields for craftsmen only', async () => {
+    vi.mocked(api.getJson).mockResolvedValue({
+      user: { id: 'c-42', full_name: 'Yassine', phone_number: '+216 20 000 000', wallet_balance: 80 },
+      craftsmanProfile: { category: 'electricity', delivery_mode: 'remote', tier: 'vip' },
+      tierProgress: { daysRemaining: 9 },
+    })
+    const app = await startApp()
+    app._userId = 'c-42'
+    app._loginAsRole('CLIENT')
+    await vi.waitFor(() => expect(app._fullName).toBe('Yassine'))
+    expect(app).toMatchObject({ _userId: 'c-42', _countryCode: 'TN', _walletBalance: 80, _tier: 'VIP', _tierDaysLeft: 9, _craftsmanCategory: 'plumbing' })
+  })
+
+  it('keeps every field when the profile load fails', async () => {
+    const app = await startApp()
+    app._loginAsRole('CRAFTSMAN')
+    await Promise.resolve()
+    expect(app).toMatchObject({ _role: 'CRAFTSMAN', _tier: 'FREE', _countryCode: 'MA', _fullName: undefined })
+  })
+})
+
+describe('sign-out', () => {
+  it('ends the session everywhere and closes every pushed page', async () => {
+    const logout = vi.spyOn(api, 'logout').mockResolvedValue()
+    const app = await startApp()
+    app._userId = 'u-77'
+    app._loginAsRole('OPERATOR')
+    app._tabIndex = 3
+    const pushed = navigator.push('details', () => null)
+    app._logoutToRoleSelector()
+    expect(await pushed).toBeUndefined()
+    expect(logout).toHaveBeenCalledOnce()
+    expect(app).toMatchObject({ _role: undefined, _userId: '11111111-1111-4111-8111-111111111102', _tabIndex: 0 })
+    expect(LocationTrackingService.instance.running).toBe(false)
+    expect(VoipCallManager.instance.userId).toBe('')
+    expect(PushNotificationService.instance.pollingUserId ?? undefined).toBeUndefined()
+    await vi.waitFor(() => expect(fake.prefsBackend.raw.has('tovela_saved_role_v1')).toBe(false))
+  })
+
+  it('signs out on session expiry only while a role is signed in', async () => {
+    const logout = vi.spyOn(api, 'logout').mockResolvedValue()
+    const app = await startApp()
+    api.onSessionExpired?.()
+    expect(logout).not.toHaveBeenCalled()
+    app._loginAsRole('CLIENT')
+    api.onSessionExpired?.()
+    expect(logout).toHaveBeenCalledOnce()
+    expect(app._role).toBeUndefined()
+  })
+})
+
+describe('local lock', () => {
+  async function lockedApp(): Promise<TovelaAppState> {
+    fake.prefsBackend.seed('tovela_local_auth_enabled_v1', true)
+    return startApp()
+  }
+
+  it('starts locked when the lock is on', async () => {
+    expect((await lockedApp()).rootScreen).toBe('locked')
+  })
+
+  it.each([
+    { name: 'a pause of 2.0 s locks again', pauseMs: 2000, want: 'locked' },
+    { name: 'a pause of 1.999 s does not', pauseMs: 1999, want: 'signIn' },
+  ])('$name', async ({ pauseMs, want }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const app = await lockedApp()
+    app._hasSeenOnboarding = true
+    app.onUnlocked()
+    app._logoutToRoleSelector()
+    fake.lifecycle.emit('paused')
+    vi.advanceTimersByTime(pauseMs)
+    fake.lifecycle.emit('resumed')
+    expect(app.rootScreen).toBe(want)
+  })
+
+  it('never locks after a pause while the lock is off', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const app = await startApp()
+    fake.lifecycle.emit('paused')
+    vi.advanceTimersByTime(60_000)
+    fake.lifecycle.emit('resumed')
+    expect(app._isLocalUnlocked).toBe(true)
+  })
+
+  it('opens the shell as CLIENT with the client placeholder after unlocking with no session', async () => {
+    const app = await lockedApp()
+    app.onUnlocked()
+    expect(app).toMatchObject({ _role: 'CLIENT', _userId: '11111111-1111-4111-8111-111111111102' })
+  })
+
+  it('"Reset & Sign Out" runs the whole sign-out: tokens and saved role go', async () => {
+    fake.secureStore.values.set('tovela_sec_access_token_v1', 'tok')
+    fake.secureStore.values.set('tovela_sec_refresh_token_v1', 'ref')
+    fake.prefsBackend.seed('tovela_saved_role_v1', 'CLIENT')
+    const app = await lockedApp()
+    await app._restoreValidatedSession()
+    app.onLockReset()
+    expect(app._role).toBeUndefined()
+    expect(app._isLocalUnlocked).toBe(true)
+    await vi.waitFor(() => expect(fake.secureStore.values.size).toBe(0))
+    expect(fake.prefsBackend.raw.has('tovela_saved_role_v1')).toBe(false)
+  })
+})
+
+describe('visited country', () => {
+  it('takes TN from the geo context and ignores anything else', async () => {
+    let answer: unknown = { activeCountry: ' tn ' }
+    vi.mocked(api.getJson).mockImplementation(async (path) => {
+      if (path.startsWith('/api/geo/context?viewerUserId=u-client-01')) return answer
+      throw new TypeError('fetch failed')
+    })
+    const app = await startApp()
+    await vi.waitFor(() => expect(app._countryCode).toBe('TN'))
+    answer = { countryCode: 'FR' }
+    await app._detectVisitedCountry()
+    expect(app._countryCode).toBe('TN')
+  })
+})
+
+describe('language and theme', () => {
+  it('toggles the theme against the platform dark mode and keeps nothing across restarts', async () => {
+    fake.device.dark = true
+    const app = await startApp()
+    expect(app.isDark).toBe(true)
+    app._toggleTheme()
+    expect(app.isDark).toBe(false)
+    app._changeLocale('ary')
+    expect(app.appLocale).toBe('ar')
+    const again = await startApp()
+    expect(again._localePref).toBe('auto')
+    expect(again._themeMode).toBe('system')
+  })
+})

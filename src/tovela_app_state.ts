@@ -1,0 +1,433 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaApiClient } from './core/network/api_client'
+import { asRecord, asText, type JsonMap } from './core/network/json'
+import { navigator, overlays, type TovelaNavigator } from './core/navigation'
+import { ProfessionsCatalog } from './core/data/professions_catalog'
+import { LocalAuthService } from './core/services/local_auth_service'
+import { SecureStorageService } from './core/services/secure_storage_service'
+import { UiModeService } from './core/services/ui_mode_service'
+import { PushNotificationService } from './core/services/push_notification_service'
+import { TovelaRealtimeService } from './core/services/realtime_socket_service'
+import { LocationTrackingService } from './core/services/location_tracking_service'
+import { VoipCallManager } from './core/services/voip_call_manager'
+import { AppUpdateService, BackgroundPermissionsHelper, BackgroundSyncBridge } from './core/services/device_services'
+import { kSignedOutUserId } from './core/services/session_services'
+import { platform } from './platform'
+import type { TimerHandle } from './platform/clock'
+import type { LifecycleState } from './platform/lifecycle'
+
+export type ThemeModeSetting = 'system' | 'light' | 'dark'
+export type RootScreen = 'locked' | 'onboarding' | 'signIn' | 'shell'
+
+const kClientPlaceholderId = '11111111-1111-4111-8111-111111111102'
+
+const kPlaceholderIds: Record<string, string> = {
+  ADMIN: '42320782-6985-9885-4638-262495025920',
+  SUPER_ADMIN: '42320782-6985-9885-4638-262495025920',
+  CLIENT: kClientPlaceholderId,
+  CRAFTSMAN: '53256587-3336-5384-7208-849735759550',
+  PARTNER_SHOP: '11111111-1111-4111-8111-111111111106',
+  COMMERCIAL: '11111111-1111-4111-8111-111111111107',
+  OPERATOR: '11111111-1111-4111-8111-111111111108',
+  AD_OPERATOR: '11111111-1111-4111-8111-111111111109',
+}
+
+/**
+ * A usable user id has a hyphen and is not the signed-out marker; anything else is
+ * replaced by the role's fixed demo id so the backend can still answer for the role.
+ */
+export function resolveRoleUserId(role: string, userId: string): string {
+  if (userId !== '' && userId !== kSignedOutUserId && userId.includes('-')) return userId
+  return kPlaceholderIds[role] ?? kClientPlaceholderId
+}
+
+const kAppLanguages = ['ar', 'fr', 'es', 'it']
+
+/** "auto" follows the phone: Arabic, French, Spanish and Italian as such, anything else English. */
+export function effectiveLocale(localePref: string, deviceLanguage: string): string {
+  if (localePref !== 'auto') return localePref
+  const code = deviceLanguage.toLowerCase()
+  return kAppLanguages.includes(code) ? code : 'en'
+}
+
+/** The profile facts the shell shows, read from `/api/profiles/me`. */
+export interface ProfileFacts {
+  userId: string
+  fullName: string | undefined
+  phoneNumber: string | undefined
+  countryCode: string
+  walletBalance: number | undefined
+  tier: string
+  tierDaysLeft: number
+  aiChatUnlocked: boolean
+  voiceCallUnlocked: boolean
+  craftsmanCategory: string
+  deliveryMode: string
+  avatarUrl: string
+}
+
+const kDeliveryModes = ['ON_SITE', 'REMOTE', 'BOTH']
+
+function parseWholeNumber(v: unknown): number {
+  const t = (asText(v) ?? '0').trim()
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0
+}
+
+/** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
+export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string): ProfileFacts {
+  const balanceRaw = user.wallet_balance
+  let walletBalance: number | undefined
+  if (typeof balanceRaw === 'number' && Number.isFinite(balanceRaw)) walletBalance = balanceRaw
+  else if (balanceRaw !== undefined && balanceRaw !== null) {
+    const n = Number.parseFloat(String(balanceRaw))
+    walletBalance = Number.isFinite(n) ? n : undefined
+  }
+  const userId = asText(user.id) ?? fallbackId
+  const craftsman = asRecord(answer.craftsmanProfile)
+
+  const categoryRaw = (asText(craftsman?.category) ?? asText(user.craftsman_category) ?? '').trim()
+  const craftsmanCategory = categoryRaw !== '' ? ProfessionsCatalog.normalizeCode(categoryRaw) : currentCategory
+
+  let deliveryMode = (asText(craftsman?.delivery_mode) ?? asText(user.craftsman_delivery_mode) ?? '').trim().toUpperCase()
+  if (!kDeliveryModes.includes(deliveryMode)) {
+    deliveryMode = ProfessionsCatalog.findByCode(craftsmanCategory)?.deliveryMode ?? 'ON_SITE'
+  }
+
+  const entitlements = asRecord(answer.supportEntitlements) ?? {}
+  const progress = asRecord(answer.tierProgress) ?? {}
+  const tierRaw = (asText(craftsman?.tier) ?? asText(entitlements.effectiveTier) ?? 'FREE').toUpperCase()
+
+  let country = (asText(user.country_code) ?? asText(user.country) ?? '').trim().toUpperCase()
+  if (country !== 'TN' && country !== 'MA') {
+    const phone = (asText(user.phone_number) ?? '').replace(/\s+/g, '')
+    country = phone.startsWith('+216') || phone.startsWith('00216') ? 'TN' : 'MA'
+  }
+
+  return {
+    userId,
+    fullName: asText(user.full_name) ?? undefined,
+    phoneNumber: asText(user.phone_number) ?? undefined,
+    countryCode: country,
+    walletBalance,
+    tier: ['FREE', 'PRO', 'VIP'].includes(tierRaw) ? tierRaw : 'FREE',
+    tierDaysLeft: parseWholeNumber(progress.daysRemaining ?? 0),
+    aiChatUnlocked: entitlements.aiChat !== false,
+    voiceCallUnlocked: entitlements.voiceCall === true,
+    craftsmanCategory,
+    deliveryMode,
+    avatarUrl: (asText(user.avatar_url) ?? '').trim(),
+  }
+}
+
+/**
+ * The root state: the one holder of the session as the interface sees it. It decides the
+ * root screen on every redraw and starts, re-targets and stops the device services as
+ * the session changes.
+ */
+export class TovelaAppState {
+  readonly _navigatorKey: TovelaNavigator = navigator
+  _localePref = 'auto'
+  _themeMode: ThemeModeSetting = 'system'
+  _tabIndex = 0
+  _hasSeenOnboarding = false
+  _isLocalUnlocked = true
+  _pausedAt: number | undefined = undefined
+  _role: string | undefined = undefined
+  _userId = kSignedOutUserId
+  _fullName: string | undefined = undefined
+  _phoneNumber: string | undefined = undefined
+  _countryCode = 'MA'
+  _walletBalance: number | undefined = undefined
+  _craftsmanCategory = 'plumbing'
+  _deliveryMode = 'ON_SITE'
+  _radarSection = 0
+  _tier = 'FREE'
+  _tierDaysLeft = 0
+  _aiChatUnlocked = true
+  _voiceCallUnlocked = false
+
+  mounted = false
+  /** The platform's dark mode, refreshed when it changes. */
+  platformDark = false
+
+  private _unlisten: (() => void) | undefined
+  private _unlistenDark: (() => void) | undefined
+  private readonly _timers = new Set<TimerHandle>()
+
+  constructor() {
+    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_timers' | '_navigatorKey'>(
+      this,
+      { _unlisten: false, _unlistenDark: false, _timers: false, _navigatorKey: false },
+      { autoBind: true },
+    )
+  }
+
+  get _locale(): string {
+    return effectiveLocale(this._localePref, platform.device.languageCode())
+  }
+
+  /** The platform locale handed to the UI toolkit: Darija draws with the Arabic locale. */
+  get appLocale(): string {
+    return this._locale === 'ary' ? 'ar' : this._locale
+  }
+
+  get isDark(): boolean {
+    return this._themeMode === 'dark' || (this._themeMode === 'system' && this.platformDark)
+  }
+
+  get rootScreen(): RootScreen {
+    if (LocalAuthService.instance.isLocalAuthEnabled && !this._isLocalUnlocked) return 'locked'
+    if (!this._role && !this._hasSeenOnboarding) return 'onboarding'
+    if (!this._role) return 'signIn'
+    return 'shell'
+  }
+
+  /** The root view's start; `afterFirstFrame` runs once the first frame is drawn. */
+  start(): void {
+    if (this.mounted) return
+    this.mounted = true
+    this._unlisten = platform.lifecycle.listen((s) => this.didChangeAppLifecycleState(s))
+    this.platformDark = platform.device.prefersDark()
+    this._unlistenDark = platform.device.onDarkModeChange(() => runInAction(() => (this.platformDark = platform.device.prefersDark())))
+    TovelaApiClient.instance.onSessionExpired = () => {
+      if (this.mounted && this._role) this._logoutToRoleSelector()
+    }
+    const auth = LocalAuthService.instance
+    this._hasSeenOnboarding = auth.hasSeenOnboarding
+    this._isLocalUnlocked = !auth.isLocalAuthEnabled
+    void (async () => {
+      try {
+        await PushNotificationService.instance.initialize()
+        await PushNotificationService.instance.initFirebaseMessaging()
+      } catch {
+        // Push is optional on this device; the inbox still polls once a user signs in.
+      }
+    })()
+    void this._detectVisitedCountry()
+  }
+
+  afterFirstFrame(): void {
+    if (!this.mounted) return
+    void this._restoreValidatedSession()
+    const role = this._role ?? 'CLIENT'
+    VoipCallManager.instance.attachNavigator(this._locale, this._navigatorKey, role, this._userId)
+    BackgroundSyncBridge.instance.attach(this._locale, this._navigatorKey, this._selectHomeTab, role, this._userId)
+    void AppUpdateService.instance.checkForUpdate(this._locale)
+    AppUpdateService.instance.startAutoWatcher(this._navigatorKey, () => this._locale)
+    this._later(2000, () => {
+      if (this._role) void BackgroundPermissionsHelper.instance.promptIfNeeded(this._locale)
+      void LocationTrackingService.instance.syncNow({ force: true })
+    })
+  }
+
+  dispose(): void {
+    this.mounted = false
+    AppUpdateService.instance.stopAutoWatcher()
+    this._unlisten?.()
+    this._unlisten = undefined
+    this._unlistenDark?.()
+    this._unlistenDark = undefined
+    for (const t of this._timers) platform.clock.clearTimeout(t)
+    this._timers.clear()
+  }
+
+  /** Runs `fn` after `ms` when the view is still shown. */
+  private _later(ms: number, fn: () => void): void {
+    const handle = platform.clock.setTimeout(() => {
+      this._timers.delete(handle)
+      if (this.mounted) fn()
+    }, ms)
+    this._timers.add(handle)
+  }
+
+  private _selectHomeTab(): void {
+    if (this.mounted) this._tabIndex = 0
+  }
+
+  _changeLocale(code: string): void {
+    this._localePref = code
+  }
+
+  _toggleTheme(): void {
+    this._themeMode = this.isDark ? 'light' : 'dark'
+  }
+
+  selectTab(index: number): void {
+    this._tabIndex = index
+  }
+
+  _resolveRoleUserId(role: string, userId: string): string {
+    return resolveRoleUserId(role, userId)
+  }
+
+  async _restoreValidatedSession(): Promise<void> {
+    const storage = SecureStorageService.instance
+    const access = await storage.getAccessToken()
+    const refresh = await storage.getRefreshToken()
+    const auth = LocalAuthService.instance
+    const savedRole = auth.savedRole
+    const savedUserId = auth.savedUserId
+    if ((access ?? '') === '' && (refresh ?? '') === '') {
+      if ((savedRole ?? '') !== '') await auth.clearUserSession()
+      if (this.mounted && this._role) this._logoutToRoleSelector()
+      return
+    }
+    if (savedRole && this.mounted) {
+      this._userId = resolveRoleUserId(savedRole, savedUserId ?? '')
+      this._loginAsRole(savedRole)
+    }
+  }
+
+  _loginAsRole(role: string): void {
+    const id = resolveRoleUserId(role, this._userId)
+    void LocalAuthService.instance.saveUserSession(role, id).catch(() => {
+      // The session still runs; only the next start will not restore it.
+    })
+    this._role = role
+    this._userId = id
+    this._fullName = undefined
+    this._phoneNumber = undefined
+    this._walletBalance = undefined
+    this._tabIndex = 0
+    void this._loadActiveUserFromServer(role, id)
+    PushNotificationService.instance.startLivePolling(role, id)
+    VoipCallManager.instance.attachNavigator(this._locale, this._navigatorKey, role, id)
+    void BackgroundSyncBridge.instance.start(role, id)
+    void LocationTrackingService.instance.start(role, id)
+    BackgroundSyncBridge.instance.attach(this._locale, this._navigatorKey, this._selectHomeTab, role, id)
+    this._later(900, () => void BackgroundPermissionsHelper.instance.promptIfNeeded(this._locale))
+  }
+
+  async _loadActiveUserFromServer(role: string, userId: string): Promise<void> {
+    try {
+      const id = resolveRoleUserId(role, userId)
+      // Encoded like every value put into a query; real ids are unchanged by it.
+      const answer = asRecord(await TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`))
+      if (!this.mounted) return
+      const user = asRecord(answer?.user)
+      if (!answer || !user) return
+      const facts = readProfileFacts(answer, user, id, this._craftsmanCategory)
+      if (facts.avatarUrl !== '') await LocalAuthService.instance.saveAvatar(facts.avatarUrl, facts.userId)
+      await UiModeService.instance.syncFromUser(user)
+      if (!this.mounted) return
+      runInAction(() => {
+        this._userId = facts.userId
+        this._fullName = facts.fullName
+        this._phoneNumber = facts.phoneNumber
+        this._countryCode = facts.countryCode
+        this._walletBalance = facts.walletBalance
+        this._tier = facts.tier
+        this._tierDaysLeft = facts.tierDaysLeft
+        this._aiChatUnlocked = facts.aiChatUnlocked
+        this._voiceCallUnlocked = facts.voiceCallUnlocked
+        if (role === 'CRAFTSMAN') {
+          this._craftsmanCategory = facts.craftsmanCategory
+          this._deliveryMode = facts.deliveryMode
+        }
+      })
+      VoipCallManager.instance.updateSessionContext(this._locale, role, facts.userId)
+      void BackgroundSyncBridge.instance.start(role, facts.userId)
+      void LocationTrackingService.instance.start(role, facts.userId)
+      BackgroundSyncBridge.instance.attach(this._locale, this._navigatorKey, this._selectHomeTab, role, facts.userId)
+    } catch {
+      // A failed profile load keeps every field as it was; the shell shows "—" for gaps.
+    }
+  }
+
+  /** Reload-the-user callback handed to the app bar, the drawer and the profile screen. */
+  reloadUser(): void {
+    if (this._role) void this._loadActiveUserFromServer(this._role, this._userId)
+  }
+
+  _logoutToRoleSelector(): void {
+    void TovelaApiClient.instance.logout()
+    TovelaRealtimeService.instance.disconnect()
+    void LocalAuthService.instance.clearUserSession().catch(() => {
+      // The next start without tokens clears the saved session again.
+    })
+    void BackgroundSyncBridge.instance.stop()
+    void LocationTrackingService.instance.stop()
+    VoipCallManager.instance.updateSessionContext(this._locale, 'CLIENT', '')
+    // A signed-out phone shows none of the last user's notices.
+    PushNotificationService.instance.stopLivePolling()
+    this._role = undefined
+    this._userId = kClientPlaceholderId
+    this._fullName = undefined
+    this._phoneNumber = undefined
+    this._walletBalance = undefined
+    this._craftsmanCategory = 'plumbing'
+    this._deliveryMode = 'ON_SITE'
+    this._radarSection = 0
+    this._tabIndex = 0
+    overlays.closeAll()
+    this._navigatorKey.popToRoot()
+  }
+
+  /** The sign-in screen's signed-in callback. */
+  onAuthenticated(role: string, userId: string, afterNextFrame?: () => void): void {
+    void TovelaRealtimeService.instance.connect()
+    this._userId = userId
+    this._loginAsRole(role)
+    if (afterNextFrame) this._later(0, afterNextFrame)
+  }
+
+  onReplayOnboarding(): void {
+    this._hasSeenOnboarding = false
+  }
+
+  async onOnboardingDone(): Promise<void> {
+    try {
+      await LocalAuthService.instance.markOnboardingSeen()
+    } catch {
+      // The tour will show again at the next start; this run goes on to the sign-in screen.
+    }
+    if (this.mounted) runInAction(() => (this._hasSeenOnboarding = true))
+  }
+
+  onUnlocked(): void {
+    this._isLocalUnlocked = true
+    if (!this._role) this._loginAsRole(LocalAuthService.instance.savedRole ?? 'CLIENT')
+  }
+
+  /**
+   * "Reset & Sign Out" on the lock screen, after the lock was cleared: a whole sign-out, so
+   * the tokens, the answer cache and the services go too, not only the saved role.
+   */
+  onLockReset(): void {
+    this._logoutToRoleSelector()
+    this._isLocalUnlocked = true
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'paused') {
+      this._pausedAt = platform.clock.now()
+      return
+    }
+    void AppUpdateService.instance.checkForUpdate(this._locale)
+    const pausedAt = this._pausedAt
+    this._pausedAt = undefined
+    if (LocalAuthService.instance.isLocalAuthEnabled && pausedAt !== undefined && this.mounted) {
+      const seconds = Math.floor((platform.clock.now() - pausedAt) / 1000)
+      if (seconds >= 2) this._isLocalUnlocked = false
+    }
+    if (this._role) {
+      VoipCallManager.instance.updateSessionContext(this._locale, this._role, this._userId)
+      void BackgroundSyncBridge.instance.start(this._role, this._userId)
+      void LocationTrackingService.instance.start(this._role, this._userId)
+      void LocationTrackingService.instance.syncNow()
+      void BackgroundSyncBridge.instance.checkPendingAction()
+    }
+  }
+
+  async _detectVisitedCountry(): Promise<void> {
+    try {
+      const suffix = this._userId !== '' ? `?viewerUserId=${encodeURIComponent(this._userId)}` : ''
+      const answer = asRecord(await TovelaApiClient.instance.getJson(`/api/geo/context${suffix}`, { locale: this._locale }))
+      if (!this.mounted || !answer) return
+      const code = (asText(answer.countryCode) ?? asText(answer.activeCountry) ?? asText(answer.viewerCountry) ?? '').trim().toUpperCase()
+      if ((code === 'MA' || code === 'TN') && code !== this._countryCode) runInAction(() => (this._countryCode = code))
+    } catch {
+      // The country stays as it was; the profile load may still set it.
+    }
+  }
+}
