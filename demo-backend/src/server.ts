@@ -7,10 +7,7 @@ import { DemoStore } from './store'
 import { DemoFaults, registerTestHooks } from './faults'
 import { defaultSeed, type DemoSeed } from './seed'
 import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './auth_tokens'
-import { registerAuthRoutes } from './routes/auth'
-import { registerConfigRoutes } from './routes/config'
-import { registerGeoRoutes } from './routes/geo'
-import { registerProfileRoutes } from './routes/profiles'
+import { registerAllRoutes } from './routes'
 
 export interface DemoBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -116,10 +113,7 @@ function buildApp(store: DemoStore, faults: DemoFaults): FastifyInstance {
   })
   void app.after(() => {
     registerTestHooks(app, faults)
-    registerAuthRoutes(app, store)
-    registerConfigRoutes(app, store)
-    registerGeoRoutes(app, store)
-    registerProfileRoutes(app, store)
+    registerAllRoutes(app, store)
   })
   return app
 }

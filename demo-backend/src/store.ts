@@ -62,6 +62,7 @@ export class DemoStore {
   /** The country reported to visitors; tests switch it. */
   servedCountry: CountryCode = 'MA'
   private readonly _passwords = new Map<string, PasswordRecord>()
+  private readonly _areas = new Map<string, unknown>()
   private _seed: DemoSeed
 
   constructor(seed: DemoSeed = defaultSeed(), tokenSettings: TokenSettings = DEFAULT_TOKEN_SETTINGS) {
@@ -84,6 +85,17 @@ export class DemoStore {
     }
     this.publicConfig = fresh.publicConfig
     this.servedCountry = fresh.servedCountry
+    this._areas.clear()
+  }
+
+  /**
+   * The state of one feature area (requests, wallets, notifications…), made from the
+   * area's own seed on first use after each reset. Route files keep their data here so
+   * that each area grows in its own file.
+   */
+  area<T>(name: string, make: (store: DemoStore) => T): T {
+    if (!this._areas.has(name)) this._areas.set(name, make(this))
+    return this._areas.get(name) as T
   }
 
   user(id: string): DemoUser | undefined {

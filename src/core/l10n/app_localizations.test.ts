@@ -141,7 +141,10 @@ describe('with the public configuration of the demo backend', () => {
   beforeAll(async () => {
     backend = await startDemoBackend({ port: 0 })
   })
-  afterAll(() => backend.close())
+  afterAll(async () => {
+    TovelaApiClient.resetForTests()
+    await backend.close()
+  })
   beforeEach(() => {
     backend.faults.reset()
     installFakePlatform()

@@ -12,6 +12,7 @@ import {
   FlatProgress,
   FlatRow,
   IconBubble,
+  KeyValueLine,
   PillBadge,
   PillTabs,
   StatStrip,
@@ -163,7 +164,19 @@ describe('chips, rows and bands', () => {
       </>,
     )
     expect(screen.getByTestId('none').childElementCount).toBe(0)
-    expect(styleOf(screen.getByText('12 345 678 MAD')).whiteSpace).toBe('nowrap')
+    expect(styleOf(screen.getByText('12 345 678 MAD').parentElement).whiteSpace).toBe('nowrap')
+  })
+
+  it('isolates amounts from the layout direction, so they keep their order in Arabic', () => {
+    renderThemed(
+      <>
+        <KeyValueLine label="المبلغ" value="350 MAD" />
+        <StatStrip items={[{ value: '12 450 MAD', label: 'الرصيد', color: '#006233' }]} />
+      </>,
+      { rtl: true },
+    )
+    expect(screen.getByText('350 MAD').tagName).toBe('BDI')
+    expect(screen.getByText('12 450 MAD').tagName).toBe('BDI')
   })
 
   it.each([

@@ -292,7 +292,10 @@ export interface KeyValueLineProps extends KitProps {
   valueColor?: string
 }
 
-/** One label/value line of a details card. */
+/**
+ * One label/value line of a details card. The value is isolated from the line's direction,
+ * so that an amount such as "12 450 MAD" keeps its order inside an Arabic layout.
+ */
 export function KeyValueLine({ label, value, emphasize = false, valueColor, testId }: KeyValueLineProps) {
   const { theme, rem } = useKit()
   return (
@@ -310,7 +313,7 @@ export function KeyValueLine({ label, value, emphasize = false, valueColor, test
           color: valueColor ?? TovelaTheme.ink(theme),
         }}
       >
-        {value}
+        <bdi>{value}</bdi>
       </Box>
     </Box>
   )
@@ -359,7 +362,10 @@ export interface StatItem {
   icon?: TovelaIcon
 }
 
-/** A single-line figure that scales itself down (never up) to fit the width it is given. */
+/**
+ * A single-line figure that scales itself down (never up) to fit the width it is given. Like
+ * the value of a `KeyValueLine`, it is isolated from the layout direction.
+ */
 function FitText({ text, sx }: { text: string; sx: Record<string, unknown> }) {
   const outer = useRef<HTMLDivElement>(null)
   const inner = useRef<HTMLSpanElement>(null)
@@ -389,7 +395,7 @@ function FitText({ text, sx }: { text: string; sx: Record<string, unknown> }) {
         // 'left' is mirrored to 'right' for right-to-left layouts, keeping the figure at the start.
         sx={{ ...sx, display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center', transform: scale < 1 ? `scale(${scale})` : 'none' }}
       >
-        {text}
+        <bdi>{text}</bdi>
       </Box>
     </Box>
   )
@@ -447,8 +453,8 @@ export interface BrandBandProps extends KitProps {
 
 /**
  * The hero band at the top of a dashboard. It sets the text and icon colour for its children
- * (dark brown on light colours, white otherwise); a `Typography` with a themed variant keeps
- * its own colour unless given `color="inherit"`.
+ * (dark brown on light colours, white otherwise). Plain text and icons take it; a `Typography`
+ * with a themed variant keeps the variant's ink unless given `sx={{ color: 'inherit' }}`.
  */
 export function BrandBand({ color, children, padding: pad, radius, testId }: BrandBandProps) {
   const fg = bandForeground(color)

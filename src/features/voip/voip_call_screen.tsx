@@ -6,7 +6,7 @@ import { ComingSoonPage } from '../../core/widgets/coming_soon'
 export interface VoipCallScreenProps {
   role: string
   locale: string
-  /** Every opener sets it; the page reads nothing from it. */
+  /** Every opener sets it to true. */
   isCall?: boolean
   /** The mission whose thread and call the page serves. */
   requestId?: string
