@@ -10,8 +10,8 @@ export const appUrl = (): string => inject('appUrl')
 export const outsideRequests: string[] = []
 
 /** A phone-sized context; a request that leaves loopback is blocked and recorded. */
-export async function newPhoneContext(browser: Browser, opts: { locale?: string } = {}): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: opts.locale ?? 'en-US', deviceScaleFactor: 1 })
+export async function newPhoneContext(browser: Browser, opts: { locale?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: opts.locale ?? 'en-US', deviceScaleFactor: 1, colorScheme: opts.colorScheme ?? 'light' })
   await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => {
     const url = route.request().url()
     if (url.startsWith('data:') || url.startsWith('blob:')) return route.continue()

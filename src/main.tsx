@@ -4,6 +4,7 @@ import { AdminDataScopeService } from './core/services/admin_data_scope_service'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
 import { TovelaApp } from './tovela_app'
+import './core/theme/fonts'
 
 /**
  * Start-up in its fixed order. A storage failure in any step does not keep the app from

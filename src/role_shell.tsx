@@ -1,24 +1,290 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material'
+import { alpha, AppBar, Badge, Box, ButtonBase, CircularProgress, IconButton, Snackbar, Toolbar, Tooltip, Typography, useTheme } from '@mui/material'
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded'
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined'
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
+import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded'
+import AddCircleRounded from '@mui/icons-material/AddCircleRounded'
+import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded'
+import CampaignRounded from '@mui/icons-material/CampaignRounded'
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded'
+import CastForEducationRounded from '@mui/icons-material/CastForEducationRounded'
+import EngineeringRounded from '@mui/icons-material/EngineeringRounded'
+import HandymanRounded from '@mui/icons-material/HandymanRounded'
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded'
+import HomeOutlined from '@mui/icons-material/HomeOutlined'
+import HomeRounded from '@mui/icons-material/HomeRounded'
+import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded'
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded'
+import MapOutlined from '@mui/icons-material/MapOutlined'
+import MapRounded from '@mui/icons-material/MapRounded'
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded'
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded'
+import RadarRounded from '@mui/icons-material/RadarRounded'
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined'
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined'
+import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded'
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded'
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded'
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
+import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined'
+import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
+import ViewInArRounded from '@mui/icons-material/ViewInArRounded'
+import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
+import { TovelaL10n } from './core/l10n/app_localizations'
+import { PushNotificationService } from './core/services/push_notification_service'
+import { TovelaTheme } from './core/theme/tovela_theme'
+import { TovelaBottomNavBar, type TovelaNavItem } from './core/widgets/tovela_bottom_nav'
+import { TovelaBrandLockup } from './core/widgets/tovela_brand_widgets'
+import type { TovelaIcon } from './core/widgets/flat_ui'
+import { inAppNotices } from './platform/local_notices'
+import { showRoleHelpPopup } from './help_popup'
+import {
+  craftsmanFamily,
+  rolePages,
+  roleAccentColor,
+  roleNavItems,
+  shownTabIndex,
+  tierAccentColor,
+  tierGradient,
+  tierIcon,
+  type NavGlyph,
+  type PageKind,
+} from './role_shell_model'
 import type { TovelaAppState } from './tovela_app_state'
 
-/** The signed-in frame: the role's app bar and pages. */
-export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppState }) {
+// Each area loads on demand, so a client's start-up does not fetch the admin console.
+function lazyNamed<P extends object>(load: () => Promise<Record<string, unknown>>, name: string): ComponentType<P> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }))
+}
+/* eslint-disable @typescript-eslint/no-explicit-any -- props are checked where each page is built below */
+const HomeDashboardScreen = lazyNamed<any>(() => import('./features/home/home_dashboard_screen'), 'HomeDashboardScreen')
+const WalletScreen = lazyNamed<any>(() => import('./features/wallet/wallet_screen'), 'WalletScreen')
+const ClientBiddingScreen = lazyNamed<any>(() => import('./features/client/client_bidding_screen'), 'ClientBiddingScreen')
+const CraftsmanRadarScreen = lazyNamed<any>(() => import('./features/craftsman/craftsman_radar_screen'), 'CraftsmanRadarScreen')
+const StoreScreen = lazyNamed<any>(() => import('./features/store/store_screen'), 'StoreScreen')
+const FullInteractiveMapScreen = lazyNamed<any>(() => import('./features/map/full_interactive_map_screen'), 'FullInteractiveMapScreen')
+const AuthKycScreen = lazyNamed<any>(() => import('./features/auth/auth_kyc_screen'), 'AuthKycScreen')
+const CommercialAgentScreen = lazyNamed<any>(() => import('./features/commercial/commercial_agent_screen'), 'CommercialAgentScreen')
+const PartnerRelaisScreen = lazyNamed<any>(() => import('./features/partner_shop/partner_relais_screen'), 'PartnerRelaisScreen')
+const OperatorWorkspaceScreen = lazyNamed<any>(() => import('./features/operator/operator_workspace_screen'), 'OperatorWorkspaceScreen')
+const ReferralsScreen = lazyNamed<any>(() => import('./features/referrals/referrals_screen'), 'ReferralsScreen')
+const AdminHomeDashboardScreen = lazyNamed<any>(() => import('./features/admin/admin_home_dashboard_screen'), 'AdminHomeDashboardScreen')
+const AdminTreasuryHubScreen = lazyNamed<any>(() => import('./features/admin/admin_treasury_hub_screen'), 'AdminTreasuryHubScreen')
+const AdminConsoleScreen = lazyNamed<any>(() => import('./features/admin/admin_console_screen'), 'AdminConsoleScreen')
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+const kFamilyIcons: Record<string, TovelaIcon> = {
+  EDUCATION: CastForEducationRounded,
+  DIGITAL: LaptopMacRounded,
+  ARCHITECTURE: ViewInArRounded,
+  TECHNICAL: EngineeringRounded,
+  FIELD: LocalShippingRounded,
+}
+
+function glyphs(glyph: NavGlyph, family: string): [TovelaIcon, TovelaIcon] {
+  switch (glyph) {
+    case 'home':
+      return [HomeOutlined, HomeRounded]
+    case 'wallet':
+      return [AccountBalanceWalletOutlined, AccountBalanceWalletRounded]
+    case 'bank':
+      return [AccountBalanceRounded, AccountBalanceRounded]
+    case 'create':
+      return [AddCircleOutlineRounded, AddCircleRounded]
+    case 'family': {
+      const icon = kFamilyIcons[family] ?? LocalShippingRounded
+      return [icon, icon]
+    }
+    case 'qr':
+      return [QrCodeScannerRounded, QrCode2Rounded]
+    case 'shop':
+      return [StorefrontRounded, StorefrontRounded]
+    case 'support':
+      return [SupportAgentRounded, SupportAgentRounded]
+    case 'campaign':
+      return [CampaignRounded, CampaignRounded]
+    case 'admin':
+      return [AdminPanelSettingsRounded, AdminPanelSettingsRounded]
+    case 'tools':
+      return [HandymanRounded, HandymanRounded]
+    case 'store':
+      return [ShoppingBagOutlined, ShoppingBagRounded]
+    case 'promos':
+      return [CardGiftcardRounded, CardGiftcardRounded]
+    case 'radar':
+      return [RadarRounded, RadarRounded]
+    case 'map':
+      return [MapOutlined, MapRounded]
+    case 'account':
+      return [VerifiedUserOutlined, VerifiedUserRounded]
+  }
+}
+
+const kTierIcons = { premium: WorkspacePremiumRounded, verified: VerifiedRounded, shield: ShieldOutlined } as const
+
+function buildPage(kind: PageKind, app: TovelaAppState): ReactNode {
+  const locale = app._locale
+  const role = app._role ?? 'CLIENT'
+  switch (kind) {
+    case 'home':
+      return (
+        <HomeDashboardScreen
+          role={role}
+          locale={locale}
+          userId={app._userId}
+          fullName={app._fullName}
+          countryCode={app._countryCode}
+          walletBalance={app._walletBalance}
+          craftsmanCategory={app._craftsmanCategory}
+          deliveryMode={app._deliveryMode}
+          onOpenCatalogue={app.openCatalogue}
+          onGoToTab={app.selectTab}
+        />
+      )
+    case 'adminHome':
+      return <AdminHomeDashboardScreen locale={locale} userId={app._userId} fullName={app._fullName} onGoToTab={app.selectTab} />
+    case 'wallet':
+      return <WalletScreen role={role} locale={locale} userId={app._userId} />
+    case 'treasury':
+      return <AdminTreasuryHubScreen locale={locale} adminUserId={app._userId} initialTab={0} isStandalone={false} />
+    case 'clientBidding':
+      return <ClientBiddingScreen locale={locale} clientId={app._userId} walletBalance={app._walletBalance} />
+    case 'craftsmanRadar':
+      return <CraftsmanRadarScreen key={`radar-${app._radarSection}`} locale={locale} userId={app._userId} initialSection={app._radarSection} onActivityChanged={app.onActivityChanged} />
+    case 'commercialAgent':
+      return <CommercialAgentScreen locale={locale} agentUserId={app._userId} />
+    case 'partnerRelais':
+      return <PartnerRelaisScreen locale={locale} role="PARTNER_SHOP" userId={app._userId} />
+    case 'operatorDesk':
+      return <OperatorWorkspaceScreen locale={locale} agentUserId={app._userId} agentName={app._fullName} countryCode={app._countryCode} isAffiliate={false} />
+    case 'affiliateDesk':
+      return (
+        <OperatorWorkspaceScreen
+          locale={locale}
+          agentUserId={app._userId}
+          agentName={app._fullName}
+          countryCode={app._countryCode}
+          isAffiliate
+          onWithdraw={() => app.selectTab(3)}
+          onHelp={() => void showRoleHelpPopup('AD_OPERATOR', locale)}
+        />
+      )
+    case 'adminConsole':
+      return <AdminConsoleScreen locale={locale} userId={app._userId} fullName={app._fullName} />
+    case 'store':
+      return <StoreScreen locale={locale} buyerId={app._userId} role="CRAFTSMAN" />
+    case 'referrals':
+      return <ReferralsScreen role="AD_OPERATOR" locale={locale} userId={app._userId} countryCode={app._countryCode} />
+    case 'map':
+      return <FullInteractiveMapScreen role={role} locale={locale} userId={app._userId} />
+    case 'accountHub':
+      return <AuthKycScreen locale={locale} role={role} userId={app._userId} onLogout={app._logoutToRoleSelector} onChangeLanguage={app._changeLocale} onToggleTheme={app._toggleTheme} />
+  }
+}
+
+/** Notices that the browser build draws in the app instead of the tray; texts are shown as text. */
+const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
+  const notice = inAppNotices.current
+  if (!notice) return null
   return (
-    <Box data-testid="role-shell" data-role={app._role} sx={{ minHeight: '100dvh' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Typography sx={{ fontWeight: 800, flex: 1 }}>
-            Tovela • {app._role}
-          </Typography>
-          <Button color="inherit" onClick={app._logoutToRoleSelector}>
-            Log Out
-          </Button>
+    <Snackbar
+      key={notice.key}
+      open
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      autoHideDuration={notice.durationMs ?? null}
+      onClose={(_e, reason) => reason !== 'clickaway' && inAppNotices.dismiss(notice.key)}
+    >
+      <ButtonBase
+        data-testid="in-app-notice"
+        onClick={() => inAppNotices.tap(notice.key)}
+        sx={{ display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3, borderInlineStart: 4, borderColor: notice.accent === 'gold' ? '#A97C1B' : '#006233', minWidth: 280 }}
+      >
+        <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{notice.title}</Typography>
+        {notice.body !== '' && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{notice.body}</Typography>}
+      </ButtonBase>
+    </Snackbar>
+  )
+})
+
+const NotificationsBell = observer(function NotificationsBell({ app, roundSx }: { app: TovelaAppState; roundSx: object }) {
+  const t = new TovelaL10n(app._locale)
+  const count = PushNotificationService.instance.unreadCount
+  return (
+    <Tooltip title={t.pick('الإشعارات', 'Notifications', 'Notifications', { es: 'Notificaciones', it: 'Notifiche' })}>
+      <IconButton aria-label="notifications" data-testid="bell" onClick={app.openNotifications} sx={roundSx}>
+        <Badge badgeContent={count} invisible={count < 1} max={Number.MAX_SAFE_INTEGER} sx={{ '& .MuiBadge-badge': { bgcolor: '#C1272D', color: '#fff' } }} data-testid="bell-badge">
+          <NotificationsRounded />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  )
+})
+
+/** The signed-in frame: the app bar, the role's five pages kept alive, and the bottom bar. */
+export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppState }) {
+  const theme = useTheme()
+  const role = app._role ?? 'CLIENT'
+  const locale = app._locale
+  const t = new TovelaL10n(locale)
+  const compact = TovelaTheme.isCompact(TovelaTheme.width())
+  const dark = theme.palette.mode === 'dark'
+  const pages = rolePages(role)
+  const index = shownTabIndex(app._tabIndex, pages.length)
+  const family = role === 'CRAFTSMAN' ? craftsmanFamily(app._craftsmanCategory) : 'FIELD'
+  const items: TovelaNavItem[] = roleNavItems(role, locale, app._craftsmanCategory).map((m) => {
+    const [icon, activeIcon] = glyphs(m.glyph, family)
+    return { icon, activeIcon, label: m.label, highlighted: m.highlighted, imageAsset: m.imageAsset }
+  })
+  const accent = roleAccentColor(role, app._craftsmanCategory)
+  const tierColor = tierAccentColor(app._tier, dark ? '#E8EDE9' : '#1A2B21')
+  const TierIcon = kTierIcons[tierIcon(app._tier)]
+  const [g1, g2, g3] = tierGradient(app._tier)
+  const roundSx = { width: 36, height: 36, bgcolor: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)' }
+
+  return (
+    <Box data-testid="role-shell" data-role={role} sx={{ minHeight: '100dvh', pb: '96px' }}>
+      <AppBar position="sticky" elevation={0} color="transparent" sx={{ bgcolor: 'background.paper', backgroundImage: 'none' }}>
+        <Toolbar disableGutters sx={{ minHeight: `${compact ? 50 : 54}px !important`, px: 1.5, gap: 0.75 }}>
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+            <TovelaBrandLockup height={compact ? 24 : 27} />
+          </Box>
+          <ButtonBase
+            data-testid="plan-chip"
+            onClick={app.onPlanChip}
+            sx={{ height: 36, px: 1.25, gap: 0.5, borderRadius: 99, color: tierColor, bgcolor: alpha(tierColor, 0.14), border: `1px solid ${alpha(tierColor, 0.45)}` }}
+          >
+            <TierIcon sx={{ fontSize: 16 }} />
+            <Typography component="span" sx={{ fontSize: '10.5pt', fontWeight: 900 }}>
+              {app._tier}
+            </Typography>
+          </ButtonBase>
+          <Tooltip title={t.pick('صفحات المساعدة والملفات الصوتية', 'Help Pages & Audio Guides', 'Aide, FAQ & Guides Audio', { es: 'Ayuda y Audios', it: 'Aiuto e Audio' })}>
+            <IconButton aria-label="help" onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: '#006233' }}>
+              <HelpOutlineRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={t.pick('QR المحفظة وتأكيد المهمة', 'QR Wallet & Mission Confirm', 'QR Wallet & Fin de Mission', { es: 'QR Billetera y Misión', it: 'QR Portafoglio & Missione' })}>
+            <IconButton aria-label="qr" onClick={app.openQrHub} sx={{ ...roundSx, color: TovelaTheme.brand(theme) }}>
+              <QrCodeScannerRounded />
+            </IconButton>
+          </Tooltip>
+          <NotificationsBell app={app} roundSx={roundSx} />
         </Toolbar>
+        <Box sx={{ height: 2.5, background: `linear-gradient(to right, ${g1}, ${g2}, ${g3})` }} />
       </AppBar>
-      <Box sx={{ p: 2 }}>
-        <Typography data-testid="shell-user">{app._fullName ?? '—'}</Typography>
+      {pages.map((kind, i) => (
+        <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
+          <Suspense fallback={<CircularProgress sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>
+        </Box>
+      ))}
+      <Box sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 1100 }}>
+        <TovelaBottomNavBar currentIndex={index} onTap={app.selectTab} items={items} accentColor={accent} isDark={dark} />
       </Box>
+      <InAppNoticeOutlet />
     </Box>
   )
 })
+

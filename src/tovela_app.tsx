@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material'
+import { Box, CssBaseline, ThemeProvider } from '@mui/material'
+import { TovelaDirectionProvider } from './core/theme/rtl'
+import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
 import { TovelaL10n } from './core/l10n/app_localizations'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
 import { TovelaErrorBoundary } from './core/widgets/error_boundary'
@@ -28,15 +30,13 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   const t = new TovelaL10n(locale)
   const rtl = t.isRtl
   const dark = state.isDark
-  const theme = useMemo(
-    () => createTheme({ direction: rtl ? 'rtl' : 'ltr', palette: { mode: dark ? 'dark' : 'light', primary: { main: '#006233' }, secondary: { main: '#A97C1B' }, error: { main: '#C1272D' } } }),
-    [rtl, dark],
-  )
+  const theme = useTovelaMuiTheme({ dark, rtl })
   useEffect(() => {
     document.documentElement.lang = state.appLocale
-    document.documentElement.dir = rtl ? 'rtl' : 'ltr'
     document.title = 'Tovela • توفيلا'
-  }, [state.appLocale, rtl])
+    // Light status-bar icons over the dark theme, dark ones over the light theme.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0B1410' : '#FFFFFF')
+  }, [state.appLocale, dark])
 
   let screen
   switch (state.rootScreen) {
@@ -63,13 +63,14 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   }
 
   return (
+    <TovelaDirectionProvider rtl={rtl}>
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <TovelaErrorBoundary
         title={t.pick('حدث خطأ غير متوقع في هذه الشاشة.', 'Something went wrong on this screen.', 'Une erreur inattendue est survenue sur cet écran.')}
         retryLabel={t.pick('إعادة المحاولة', 'Try again', 'Réessayer')}
       >
-        <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ minHeight: '100dvh' }}>
+        <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ minHeight: '100dvh', ...TovelaTheme.appGradientDecoration(theme), transition: 'background-color 200ms' }}>
           {screen}
           {state.rootScreen !== 'locked' && <PageStackHost />}
           <OverlayOutlet />
@@ -77,5 +78,6 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
         </Box>
       </TovelaErrorBoundary>
     </ThemeProvider>
+    </TovelaDirectionProvider>
   )
 })

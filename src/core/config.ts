@@ -34,6 +34,14 @@ export const config = {
   tileBaseUrl: setting('VITE_TOVELA_TILE_BASE_URL', `${DEMO_BACKEND_ORIGIN}/tiles`),
   /** Public web address used in invitation links and shared pages. */
   publicWebUrl: setting('VITE_TOVELA_PUBLIC_WEB_URL', DEMO_BACKEND_ORIGIN),
+  /** Direct-deposit bank details shown until the public configuration gives its own. */
+  directDeposit: {
+    bankName: setting('VITE_TOVELA_DIRECT_DEPOSIT_BANK_NAME', 'Banque Démo Tovela'),
+    accountHolder: setting('VITE_TOVELA_DIRECT_DEPOSIT_ACCOUNT_HOLDER', 'Tovela Démo SARL'),
+    rib: setting('VITE_TOVELA_DIRECT_DEPOSIT_RIB', '000 000 0000000000000000 00'),
+    iban: setting('VITE_TOVELA_DIRECT_DEPOSIT_IBAN', 'MA00 0000 0000 0000 0000 0000 000'),
+    swift: setting('VITE_TOVELA_DIRECT_DEPOSIT_SWIFT', 'DEMOMAXX'),
+  },
   /** The app's own version, compared with the backend's offered update. */
   appVersion: setting('VITE_TOVELA_APP_VERSION', '1.0.0'),
 } as const

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BrowserHaptics, haptics, installFakeHaptics } from './haptics'
+import { BrowserHaptics } from './haptics'
+import { installFakePlatform, platform } from '.'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -34,9 +35,9 @@ describe('BrowserHaptics', () => {
   })
 })
 
-it('routes the shared haptics to the installed fake', () => {
-  const fake = installFakeHaptics()
-  haptics.heavyImpact()
-  haptics.selectionClick()
+it('routes the platform haptics to the installed fake', () => {
+  const fake = installFakePlatform().haptics
+  platform.haptics.heavyImpact()
+  platform.haptics.selectionClick()
   expect(fake.events).toEqual(['heavy', 'selection'])
 })

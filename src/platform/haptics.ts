@@ -56,24 +56,3 @@ export class FakeHaptics implements Haptics {
     this.events.push('selection')
   }
 }
-
-let current: Haptics | undefined
-
-/** The installed haptics; the browser's unless a test or the platform installed another. */
-export const haptics: Haptics = {
-  lightImpact: () => (current ??= new BrowserHaptics()).lightImpact(),
-  mediumImpact: () => (current ??= new BrowserHaptics()).mediumImpact(),
-  heavyImpact: () => (current ??= new BrowserHaptics()).heavyImpact(),
-  selectionClick: () => (current ??= new BrowserHaptics()).selectionClick(),
-}
-
-export function installHaptics(h: Haptics): void {
-  current = h
-}
-
-/** Installs a fresh recorder and returns it. */
-export function installFakeHaptics(): FakeHaptics {
-  const fake = new FakeHaptics()
-  current = fake
-  return fake
-}

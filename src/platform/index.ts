@@ -1,8 +1,10 @@
 import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
+import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard'
 import { BrowserSecureStore } from './browser_secure_store'
 import { systemClock, type Clock } from './clock'
 import { BrowserDeviceSettings, FakeDeviceSettings, type DeviceSettings } from './device_settings'
+import { BrowserGoogleSignIn, FakeGoogleSignIn, type GoogleSignInPlatform } from './google_sign_in'
 import { BrowserAppLifecycle, FakeAppLifecycle, type AppLifecycle } from './lifecycle'
 import {
   CapacitorPreferencesBackend,
@@ -10,6 +12,7 @@ import {
   SharedPreferencesPlatform,
   type PreferencesPlatform,
 } from './preferences'
+import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
 import { FakeSecureStore, type SecureStore } from './secure_store'
@@ -30,6 +33,12 @@ export interface Platform {
   position: PositionPlatform
   /** Local notifications; in the browser they are drawn inside the app. */
   localNotices: LocalNotices
+  /** Vibration feedback of taps. */
+  haptics: Haptics
+  /** The system clipboard as plain text. */
+  clipboard: Clipboard
+  /** Google account sign-in; the browser stands in with the demo backend's accounts. */
+  googleSignIn: GoogleSignInPlatform
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -51,6 +60,9 @@ export function browserPlatform(): Platform {
     backButton: new BrowserBackButton(),
     position: new BrowserPosition(),
     localNotices: new BrowserLocalNotices(inAppNotices),
+    haptics: new BrowserHaptics(),
+    clipboard: new BrowserClipboard(),
+    googleSignIn: new BrowserGoogleSignIn(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -64,6 +76,9 @@ export interface FakePlatform extends Platform {
   backButton: FakeBackButton
   position: FakePosition
   localNotices: FakeLocalNotices
+  haptics: FakeHaptics
+  clipboard: FakeClipboard
+  googleSignIn: FakeGoogleSignIn
 }
 
 export function fakePlatform(): FakePlatform {
@@ -79,6 +94,9 @@ export function fakePlatform(): FakePlatform {
     backButton: new FakeBackButton(),
     position: new FakePosition(),
     localNotices: new FakeLocalNotices(),
+    haptics: new FakeHaptics(),
+    clipboard: new FakeClipboard(),
+    googleSignIn: new FakeGoogleSignIn(),
     randomBytes: cryptoRandomBytes,
   }
 }

@@ -1,5 +1,18 @@
 import type { FastifyInstance } from 'fastify'
+import { ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore } from '../store'
+
+export interface DemoPosition {
+  userId: string
+  latitude: number
+  longitude: number
+  accuracy: number | undefined
+  source: string | undefined
+  at: string
+}
+
+/** The last reported position of each account (the admin map reads them). */
+export const positionsOf = (store: DemoStore): Map<string, DemoPosition> => store.area('positions', () => new Map<string, DemoPosition>())
 
 export function registerGeoRoutes(app: FastifyInstance, store: DemoStore): void {
   // Public, and the same for everyone: the demo has no address to place a visitor by, so the
@@ -7,5 +20,27 @@ export function registerGeoRoutes(app: FastifyInstance, store: DemoStore): void 
   app.get('/api/geo/context', async () => {
     const country = store.servedCountry
     return { countryCode: country, activeCountry: country, viewerCountry: country }
+  })
+
+  app.post('/api/geo/location', async (request) => {
+    const caller = callerOf(request, store)
+    const body = readBody(request)
+    const named = requiredString(body, 'userId', 100)
+    // A device reports its own position only.
+    if (named !== caller.id) throw new ApiError(403, 'You can only report your own position.')
+    const latitude = optionalNumber(body, 'latitude') ?? optionalNumber(body, 'lat')
+    const longitude = optionalNumber(body, 'longitude') ?? optionalNumber(body, 'lon')
+    if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+      throw badRequest('latitude and longitude are required')
+    }
+    positionsOf(store).set(caller.id, {
+      userId: caller.id,
+      latitude,
+      longitude,
+      accuracy: optionalNumber(body, 'accuracy'),
+      source: optionalString(body, 'source', 80),
+      at: new Date().toISOString(),
+    })
+    return { success: true }
   })
 }

@@ -3,6 +3,7 @@ import type { DemoStore } from '../store'
 import { registerAuthRoutes } from './auth'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
+import { registerNotificationRoutes } from './notifications'
 import { registerProfileRoutes } from './profiles'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -11,4 +12,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerConfigRoutes(app, store)
   registerGeoRoutes(app, store)
   registerProfileRoutes(app, store)
+  registerNotificationRoutes(app, store)
 }

@@ -1,3 +1,4 @@
+import { config } from '../config'
 import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
@@ -43,13 +44,8 @@ export type ChannelModeStatus = 'ENABLED' | 'SOON' | 'DISABLED'
  * configuration brings its own. Deliberately fictitious: a build for real customers must set
  * the company's details.
  */
-export const kDirectDepositDefaults = {
-  bankName: 'Banque Démo Tovela',
-  accountHolder: 'Tovela Démo SARL',
-  rib: '000 000 0000000000000000 00',
-  iban: 'MA00 0000 0000 0000 0000 0000 000',
-  swift: 'DEMOMAXX',
-} as const
+/** The bank details shown until the public configuration names its own: build settings. */
+export const kDirectDepositDefaults = config.directDeposit
 
 const kGreen = '#006233'
 const kGold = '#A97C1B'

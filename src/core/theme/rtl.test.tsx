@@ -49,6 +49,7 @@ describe('the style caches with MUI components', () => {
         </ThemeProvider>
       </TovelaDirectionProvider>,
     )
-    expect(getComputedStyle(screen.getByRole('button', { name: 'OK' })).backgroundColor).toBe('rgb(0, 98, 51)')
+    // The button's own colour comes through MUI's custom property for the variant.
+    expect(getComputedStyle(screen.getByRole('button', { name: 'OK' })).getPropertyValue('--variant-containedBg').trim()).toBe('#006233')
   })
 })

@@ -673,35 +673,38 @@ export class TovelaTheme {
       MuiFormHelperText: {
         styleOverrides: { root: { fontSize: rem(12), color: t.ink3, '&.Mui-error': { color: t.red } } },
       },
+      // Colours go only to the default (primary) buttons: a button given another palette colour,
+      // a red danger button say, keeps it.
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: {
-            borderRadius: 8,
-            textTransform: 'none',
-            fontSize: rem(14),
-            '& .MuiButton-startIcon > *:nth-of-type(1), & .MuiButton-endIcon > *:nth-of-type(1)': { fontSize: 18 },
+          root: ({ ownerState }) => {
+            const primary = (ownerState.color ?? 'primary') === 'primary'
+            const base = {
+              borderRadius: 8,
+              textTransform: 'none' as const,
+              fontSize: rem(14),
+              '& .MuiButton-startIcon > *:nth-of-type(1), & .MuiButton-endIcon > *:nth-of-type(1)': { fontSize: 18 },
+            }
+            switch (ownerState.variant) {
+              case 'contained':
+                return { ...base, minHeight: 44, padding: '10px 18px', fontWeight: 700, boxShadow: 'none', '&:hover': { boxShadow: 'none' } }
+              case 'outlined':
+                return {
+                  ...base,
+                  minHeight: 44,
+                  padding: '10px 16px',
+                  fontWeight: 600,
+                  backgroundColor: t.surface,
+                  border: 'none',
+                  ...(primary ? { color: t.ink } : {}),
+                  '&:hover': { border: 'none', backgroundColor: t.surface2 },
+                  '&.Mui-disabled': { border: 'none' },
+                }
+              default:
+                return { ...base, minHeight: 40, padding: '8px 12px', fontWeight: 600 }
+            }
           },
-          contained: {
-            backgroundColor: t.brand,
-            color: t.onPrimary,
-            boxShadow: 'none',
-            minHeight: 44,
-            padding: '10px 18px',
-            fontWeight: 700,
-            '&:hover': { backgroundColor: TovelaColor.mix(t.brand, dark ? '#FFFFFF' : '#000000', 0.08), boxShadow: 'none' },
-          },
-          outlined: {
-            backgroundColor: t.surface,
-            color: t.ink,
-            border: 'none',
-            minHeight: 44,
-            padding: '10px 16px',
-            fontWeight: 600,
-            '&:hover': { border: 'none', backgroundColor: t.surface2 },
-            '&.Mui-disabled': { border: 'none' },
-          },
-          text: { color: t.brand, minHeight: 40, padding: '8px 12px', fontWeight: 600 },
         },
       },
       MuiIconButton: {
@@ -709,14 +712,14 @@ export class TovelaTheme {
       },
       MuiFab: {
         styleOverrides: {
-          root: {
-            backgroundColor: t.brand,
-            color: t.onPrimary,
+          root: ({ ownerState }) => ({
             borderRadius: 12,
             boxShadow: 'none',
-            '&:hover': { backgroundColor: t.brand, boxShadow: 'none' },
             '&:active': { boxShadow: 'none' },
-          },
+            ...((ownerState.color ?? 'default') === 'default'
+              ? { backgroundColor: t.brand, color: t.onPrimary, '&:hover': { backgroundColor: t.brand, boxShadow: 'none' } }
+              : { '&:hover': { boxShadow: 'none' } }),
+          }),
         },
       },
       MuiCheckbox: {
@@ -742,21 +745,24 @@ export class TovelaTheme {
       },
       MuiChip: {
         styleOverrides: {
-          root: {
-            backgroundColor: t.surface,
-            borderRadius: 6,
-            border: 'none',
-            padding: '4px 8px',
-            height: 'auto',
-            fontSize: rem(12.5),
-            fontWeight: 600,
-            color: t.ink2,
-            '&.Mui-disabled': { backgroundColor: t.surface },
-            '&.MuiChip-colorPrimary.MuiChip-filled': { backgroundColor: o(t.brand, dark ? 0.22 : 0.12), color: t.brand },
+          root: ({ ownerState }) => {
+            const color = ownerState.color ?? 'default'
+            const filled = (ownerState.variant ?? 'filled') === 'filled'
+            return {
+              borderRadius: 6,
+              padding: '4px 8px',
+              height: 'auto',
+              fontSize: rem(12.5),
+              fontWeight: 600,
+              ...(filled ? { border: 'none' } : {}),
+              ...(color === 'default' ? { color: t.ink2, ...(filled ? { backgroundColor: t.surface, '&.Mui-disabled': { backgroundColor: t.surface } } : {}) } : {}),
+              // A primary chip is the selected one of a choice.
+              ...(color === 'primary' && filled ? { backgroundColor: o(t.brand, dark ? 0.22 : 0.12), color: t.brand } : {}),
+            }
           },
           label: { paddingInline: 4 },
-          icon: { fontSize: 16, color: t.ink2, marginInline: 0 },
-          deleteIcon: { fontSize: 16, color: t.ink2 },
+          icon: { fontSize: 16, marginInline: 0 },
+          deleteIcon: { fontSize: 16 },
         },
       },
       MuiToggleButtonGroup: {
@@ -823,19 +829,22 @@ export class TovelaTheme {
       MuiTooltip: {
         styleOverrides: { tooltip: { backgroundColor: inverseBox, color: inverseText, borderRadius: 6, fontSize: rem(12) } },
       },
+      // The bar and the thumb take the palette colour (brand green by default); only the tracks
+      // of default-coloured indicators are redrawn.
       MuiLinearProgress: {
-        styleOverrides: { root: { backgroundColor: t.surface2 }, bar: { backgroundColor: t.brand } },
+        styleOverrides: {
+          root: ({ ownerState }) => ((ownerState.color ?? 'primary') === 'primary' ? { backgroundColor: t.surface2 } : {}),
+        },
       },
-      MuiCircularProgress: { styleOverrides: { root: { color: t.brand } } },
       MuiSlider: {
         styleOverrides: {
-          root: { color: t.brand, height: 4 },
+          root: { height: 4 },
           rail: { backgroundColor: t.surface2, opacity: 1 },
-          track: { backgroundColor: t.brand, border: 'none' },
-          thumb: {
-            backgroundColor: t.brand,
-            '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 8px ${o(t.brand, 0.12)}` },
-          },
+          track: { border: 'none' },
+          thumb: ({ ownerState }) =>
+            (ownerState.color ?? 'primary') === 'primary'
+              ? { '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 8px ${o(t.brand, 0.12)}` } }
+              : {},
         },
       },
     }

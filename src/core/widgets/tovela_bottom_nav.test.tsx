@@ -7,7 +7,8 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined'
 import HomeRounded from '@mui/icons-material/HomeRounded'
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined'
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
-import { installFakeHaptics, type FakeHaptics } from '../../platform/haptics'
+import { installFakePlatform } from '../../platform'
+import type { FakeHaptics } from '../../platform/haptics'
 import { effectiveNavAccent, TovelaBottomNavBar, type TovelaNavItem } from './tovela_bottom_nav'
 import { renderThemed, rgb, styleOf } from './test_support'
 
@@ -21,7 +22,7 @@ let fake: FakeHaptics
 let log: string[]
 
 beforeEach(() => {
-  fake = installFakeHaptics()
+  fake = installFakePlatform().haptics
   log = []
 })
 afterEach(() => {

@@ -2,7 +2,7 @@ import { useState } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme } from '@mui/material/styles'
-import { haptics } from '../../platform/haptics'
+import { platform } from '../../platform'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../theme/tovela_theme'
 import type { TovelaIcon } from './flat_ui'
 
@@ -53,8 +53,8 @@ export function TovelaBottomNavBar({ currentIndex, onTap, items, accentColor, is
   const compact = TovelaTheme.isCompact(useWindowWidth())
   const accent = effectiveNavAccent(accentColor, isDark)
   const onCell = (index: number, highlighted: boolean) => {
-    if (highlighted) haptics.mediumImpact()
-    else haptics.selectionClick()
+    if (highlighted) platform.haptics.mediumImpact()
+    else platform.haptics.selectionClick()
     onTap(index)
   }
   return (

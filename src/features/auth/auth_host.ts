@@ -23,10 +23,18 @@ export interface AuthScreenHost {
   /** Phone or e-mail on the sign-in view; the phone on the registration view. */
   identifier: string
   password: string
+  /** Obscures the password field of the sign-in and registration views; only the sign-in view toggles it. */
+  readonly passwordHidden: boolean
   /** The sign-in methods the public configuration allows. */
   googleEnabled: boolean
   _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string
   /** The position attached to sign-in and registration bodies (may be empty). */
   _captureAuthCoords(): Promise<Record<string, number>>
   _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string, fallbackUserId?: string): Promise<void>
+  /**
+   * A sign-in answered with `requires2FA` true: in one update keeps the answer's `twoFaToken`,
+   * its `emailMasked` (else `fallbackMaskedEmail`) and `hasGoogleAuth`, and switches to the
+   * two-factor view with its notice. Does nothing once the screen is closed.
+   */
+  _enterTwoFactorStep(answer: JsonMap, fallbackMaskedEmail: string): void
 }

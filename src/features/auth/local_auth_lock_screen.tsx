@@ -1,11 +1,14 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Stack, Typography } from '@mui/material'
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material'
+import { useTheme } from '@mui/material/styles'
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined'
 import Fingerprint from '@mui/icons-material/Fingerprint'
-import LockOutlined from '@mui/icons-material/LockOutlined'
+import LockRounded from '@mui/icons-material/LockRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showDialog } from '../../core/navigation'
+import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
+import { kTovelaIconAsset } from '../../core/widgets/tovela_brand_widgets'
 import { LocalAuthLockState } from './local_auth_lock_state'
 
 export interface LocalAuthLockScreenProps {
@@ -14,7 +17,76 @@ export interface LocalAuthLockScreenProps {
   onReset: () => void
 }
 
+const kBrandGreen = '#006233'
+const kResetRed = '#C1272D'
+
+function BrandIcon() {
+  const theme = useTheme()
+  const [failed, setFailed] = useState(false)
+  return (
+    <Box sx={{ width: '60px', height: '60px', borderRadius: '14px', bgcolor: TovelaTheme.card(theme), display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
+      {failed ? (
+        <LockRounded data-testid="lock-fallback-icon" sx={{ color: kBrandGreen, fontSize: '30px' }} />
+      ) : (
+        <Box component="img" src={kTovelaIconAsset} alt="Tovela" onError={() => setFailed(true)} sx={{ width: '44px', height: '44px', objectFit: 'contain' }} />
+      )}
+    </Box>
+  )
+}
+
+interface PinKeypadProps {
+  onDigit: (d: string) => void
+  onBackspace: () => void
+  /** Absent while biometric unlock is off: the key's place stays empty so "0" keeps its place. */
+  onBiometric?: () => void
+}
+
+/** Always left to right, also in Arabic: the phone's own keypads read 1-2-3. */
+function PinKeypad({ onDigit, onBackspace, onBiometric }: PinKeypadProps) {
+  const theme = useTheme()
+  const compact = TovelaTheme.isCompact(useWindowWidth())
+  const size = compact ? { width: '62px', height: '50px' } : { width: '68px', height: '54px' }
+  const key = (d: string) => (
+    <ButtonBase
+      key={d}
+      aria-label={d}
+      onClick={() => onDigit(d)}
+      sx={{ ...size, borderRadius: '8px', bgcolor: TovelaTheme.surface(theme), color: TovelaTheme.ink(theme), fontSize: '20px', fontWeight: 700, fontFamily: 'inherit' }}
+    >
+      {d}
+    </ButtonBase>
+  )
+  const iconKey = (label: string, icon: ReactNode, onTap: (() => void) | undefined) =>
+    onTap ? (
+      <ButtonBase aria-label={label} onClick={onTap} sx={{ ...size, borderRadius: '8px', bgcolor: 'transparent' }}>
+        {icon}
+      </ButtonBase>
+    ) : (
+      <Box aria-hidden sx={size} />
+    )
+  const rows = [
+    ['1', '2', '3'],
+    ['4', '5', '6'],
+    ['7', '8', '9'],
+  ]
+  return (
+    <Box dir="ltr" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', width: '100%' }}>
+      {rows.map((row) => (
+        <Box key={row.join('')} sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          {row.map(key)}
+        </Box>
+      ))}
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        {iconKey('biometrics', <Fingerprint sx={{ fontSize: '24px', color: TovelaTheme.brand(theme) }} />, onBiometric)}
+        {key('0')}
+        {iconKey('backspace', <BackspaceOutlined sx={{ fontSize: '24px', color: TovelaTheme.ink(theme) }} />, onBackspace)}
+      </Box>
+    </Box>
+  )
+}
+
 export const LocalAuthLockScreen = observer(function LocalAuthLockScreen({ locale, onUnlocked, onReset }: LocalAuthLockScreenProps) {
+  const theme = useTheme()
   const [state] = useState(() => new LocalAuthLockState(locale, onUnlocked, onReset))
   useEffect(() => {
     state.start()
@@ -27,68 +99,62 @@ export const LocalAuthLockScreen = observer(function LocalAuthLockScreen({ local
       <>
         <DialogTitle>Reset Local Lock?</DialogTitle>
         <DialogContent>
-          <Typography>
-            This will disable local PIN/biometric lock and sign out of your current session.
-          </Typography>
+          <Typography>This will disable local PIN/biometric lock and sign out of your current session.</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => c.close(false)}>Cancel</Button>
-          <Button variant="contained" sx={{ bgcolor: '#C1272D', color: '#fff' }} onClick={() => c.close(true)}>
+          <Button variant="contained" disableElevation sx={{ bgcolor: kResetRed, color: '#FFFFFF' }} onClick={() => c.close(true)}>
             Reset & Sign Out
           </Button>
         </DialogActions>
       </>
     ))
-    if (confirmed) await state.resetAndSignOut()
+    if (confirmed === true) await state.resetAndSignOut()
   }
 
-  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9']
   return (
-    <Box data-testid="lock-screen" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-      <LockOutlined color="primary" sx={{ fontSize: 56 }} />
-      <Typography variant="h5" sx={{ fontWeight: 800 }}>
-        {t.pick('قفل أمان Tovela', 'Tovela Security Lock', 'Verrouillage Tovela', { es: 'Bloqueo de seguridad Tovela', it: 'Blocco sicurezza Tovela' })}
-      </Typography>
-      <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-        {t.pick('أدخل رمز PIN المكون من 4 أرقام أو استخدم البصمة', 'Enter your 4-digit PIN or use biometrics', 'Entrez votre code PIN à 4 chiffres ou la biométrie', {
-          es: 'Ingresa tu PIN de 4 dígitos o usa biometría',
-          it: 'Inserisci il PIN a 4 cifre o usa la biometria',
-        })}
-      </Typography>
-      <Stack direction="row" spacing={1.5} aria-label="pin-dots" dir="ltr">
-        {[0, 1, 2, 3].map((i) => (
-          <Box key={i} data-filled={i < state.digits.length} sx={{ width: 16, height: 16, borderRadius: '50%', border: 2, borderColor: 'primary.main', bgcolor: i < state.digits.length ? 'primary.main' : 'transparent' }} />
-        ))}
-      </Stack>
-      <Typography color="error" role="status" sx={{ minHeight: 24 }}>
-        {state.error ?? ''}
-      </Typography>
-      <Box dir="ltr" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 72px)', gap: 1.5 }}>
-        {keys.map((k) => (
-          <Button key={k} variant="outlined" sx={{ height: 64, fontSize: 24 }} onClick={() => state.pressDigit(k)}>
-            {k}
-          </Button>
-        ))}
-        {state.biometricEnabled ? (
-          <IconButton aria-label="biometrics" onClick={() => void state.tryBiometrics()} sx={{ height: 64 }}>
-            <Fingerprint />
-          </IconButton>
-        ) : (
-          <span />
-        )}
-        <Button variant="outlined" sx={{ height: 64, fontSize: 24 }} onClick={() => state.pressDigit('0')}>
-          0
+    <Box data-testid="lock-screen" sx={{ minHeight: '100dvh', bgcolor: 'transparent', display: 'flex', justifyContent: 'center', overflowY: 'auto', px: '16px', py: '16px', boxSizing: 'border-box' }}>
+      <Box sx={{ width: '100%', maxWidth: '420px', minHeight: 'calc(100dvh - 32px)', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Box sx={{ height: '8px' }} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+          <BrandIcon />
+          <Typography component="h1" sx={{ mt: '14px', fontSize: '19px', fontWeight: 800, color: TovelaTheme.ink(theme) }}>
+            {t.pick('قفل أمان Tovela', 'Tovela Security Lock', 'Verrouillage Tovela', { es: 'Bloqueo de seguridad Tovela', it: 'Blocco sicurezza Tovela' })}
+          </Typography>
+          <Typography sx={{ mt: '6px', fontSize: '13px', color: TovelaTheme.ink2(theme), textAlign: 'center' }}>
+            {t.pick('أدخل رمز PIN المكون من 4 أرقام أو استخدم البصمة', 'Enter your 4-digit PIN or use biometrics', 'Entrez votre code PIN à 4 chiffres ou la biométrie', {
+              es: 'Ingresa tu PIN de 4 dígitos o usa biometría',
+              it: 'Inserisci il PIN a 4 cifre o usa la biometria',
+            })}
+          </Typography>
+          <Box aria-label="pin-dots" data-count={state.digits.length} sx={{ display: 'flex', justifyContent: 'center', mt: '20px' }}>
+            {[0, 1, 2, 3].map((i) => (
+              <Box
+                key={i}
+                data-filled={i < state.digits.length}
+                sx={{
+                  width: '14px',
+                  height: '14px',
+                  borderRadius: '4px',
+                  mx: '10px',
+                  bgcolor: i < state.digits.length ? TovelaTheme.brand(theme) : TovelaTheme.surface2(theme),
+                  transition: 'background-color 140ms ease',
+                }}
+              />
+            ))}
+          </Box>
+          <Box role="status" sx={{ height: '20px', mt: '8px', mb: '8px', color: TovelaTheme.red(theme), fontSize: '12px', fontWeight: 600, textAlign: 'center' }}>
+            {state.error ?? ''}
+          </Box>
+          <PinKeypad onDigit={state.pressDigit} onBackspace={state.backspace} onBiometric={state.biometricEnabled ? () => void state.tryBiometrics() : undefined} />
+        </Box>
+        <Button onClick={() => void onForgot()} sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme), textTransform: 'none' }}>
+          {t.pick('نسيت الرمز؟ إعادة الضبط والخروج', 'Forgot PIN? Reset & Sign Out', 'PIN oublié ? Réinitialiser', {
+            es: '¿Olvidaste el PIN? Restablecer',
+            it: 'PIN dimenticato? Reimposta',
+          })}
         </Button>
-        <IconButton aria-label="backspace" onClick={state.backspace} sx={{ height: 64 }}>
-          <BackspaceOutlined />
-        </IconButton>
       </Box>
-      <Button color="error" onClick={() => void onForgot()}>
-        {t.pick('نسيت الرمز؟ إعادة الضبط والخروج', 'Forgot PIN? Reset & Sign Out', 'PIN oublié ? Réinitialiser', {
-          es: '¿Olvidaste el PIN? Restablecer',
-          it: 'PIN dimenticato? Reimposta',
-        })}
-      </Button>
     </Box>
   )
 })

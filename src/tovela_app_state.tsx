@@ -334,6 +334,51 @@ export class TovelaAppState {
     }
   }
 
+  /** The home dashboard's open-catalogue callback: the craftsman's radar at its catalogue. */
+  openCatalogue(): void {
+    this._radarSection = 2
+    this._tabIndex = 2
+  }
+
+  /** The radar reports the craftsman's current profession and delivery mode. */
+  onActivityChanged(code: string, deliveryMode: string): void {
+    if (!this.mounted) return
+    this._craftsmanCategory = ProfessionsCatalog.normalizeCode(code)
+    this._deliveryMode = deliveryMode
+  }
+
+  /** The app bar's plan chip: the plan sheet for craftsmen, the profile for everyone else. */
+  async onPlanChip(): Promise<void> {
+    const role = this._role
+    if (!role) return
+    const locale = this._locale
+    if (role === 'CRAFTSMAN') {
+      const { showCraftsmanSubscriptionSheet } = await import('./features/craftsman/craftsman_subscription_sheet')
+      await showCraftsmanSubscriptionSheet(this._tier === 'FREE' ? 'PRO' : this._tier, locale, this.reloadUser, this._userId)
+      return
+    }
+    const { RoleProfileScreen } = await import('./features/profile/role_profile_screen')
+    const userId = this._userId
+    await this._navigatorKey.push('RoleProfileScreen', () => <RoleProfileScreen role={role} locale={locale} userId={userId} onLogout={this._logoutToRoleSelector} />)
+    if (this.mounted) this.reloadUser()
+  }
+
+  async openQrHub(): Promise<void> {
+    const role = this._role
+    if (!role) return
+    const { TovelaQrHubSheet } = await import('./features/qr/tovela_qr_hub_sheet')
+    await TovelaQrHubSheet.show(this._locale, this.reloadUser, role, { userId: this._userId, userName: this._fullName, userPhone: this._phoneNumber })
+  }
+
+  async openNotifications(): Promise<void> {
+    const role = this._role
+    if (!role) return
+    const { NotificationsCenterScreen } = await import('./features/notifications/notifications_center_screen')
+    const locale = this._locale
+    const userId = this._userId
+    await this._navigatorKey.push('NotificationsCenterScreen', () => <NotificationsCenterScreen role={role} locale={locale} userId={userId} />)
+  }
+
   /** Reload-the-user callback handed to the app bar, the drawer and the profile screen. */
   reloadUser(): void {
     if (this._role) void this._loadActiveUserFromServer(this._role, this._userId)

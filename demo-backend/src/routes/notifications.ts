@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
+import type { DemoStore, DemoUser } from '../store'
+
+export interface DemoNotification {
+  id: string
+  userId: string
+  title: string
+  body: string
+  category: string
+  priority: 'normal' | 'high' | 'urgent'
+  createdAt: string
+  isRead: boolean
+  metadata?: Record<string, unknown>
+}
+
+/** Each account's inbox, newest first. */
+export class NotificationsArea {
+  readonly items: DemoNotification[] = []
+  private _next = 1
+
+  constructor(store: DemoStore) {
+    const base = Date.parse('2026-12-01T09:00:00Z')
+    for (const user of store.users.values()) {
+      this.add(user.id, { title: 'Bienvenue sur Tovela', body: 'Votre compte est prêt.', category: 'SYSTEM', priority: 'normal', isRead: true, at: base })
+      this.add(user.id, { title: 'Portefeuille', body: 'Votre solde a été mis à jour.', category: 'WALLET', priority: 'high', at: base + 3_600_000 })
+      if (user.role === 'CRAFTSMAN') {
+        this.add(user.id, {
+          title: 'Nouvelle demande près de vous',
+          body: 'Une fuite sous évier à 2 km.',
+          category: 'BIDDING',
+          priority: 'high',
+          at: base + 7_200_000,
+          metadata: { isSimulated: true },
+        })
+      }
+    }
+  }
+
+  add(
+    userId: string,
+    n: { title: string; body: string; category: string; priority: DemoNotification['priority']; isRead?: boolean; at?: number; metadata?: Record<string, unknown> },
+  ): DemoNotification {
+    const item: DemoNotification = {
+      id: `ntf-${this._next++}`,
+      userId,
+      title: n.title,
+      body: n.body,
+      category: n.category,
+      priority: n.priority,
+      createdAt: new Date(n.at ?? Date.now()).toISOString(),
+      isRead: n.isRead ?? false,
+      metadata: n.metadata,
+    }
+    this.items.unshift(item)
+    return item
+  }
+
+  of(user: DemoUser): DemoNotification[] {
+    return this.items.filter((n) => n.userId === user.id)
+  }
+}
+
+export const notificationsOf = (store: DemoStore): NotificationsArea => store.area('notifications', (s) => new NotificationsArea(s))
+
+const kPriorities = new Set(['normal', 'high', 'urgent'])
+
+export function registerNotificationRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/notifications', async (request) => {
+    const caller = callerOf(request, store)
+    const asked = optionalString(readQuery(request), 'userId', 100)?.trim()
+    // The inbox is the bearer's own; naming someone else's is refused, not silently redirected.
+    if (asked && asked !== caller.id) throw new ApiError(403, 'You can only read your own notifications.')
+    return { items: notificationsOf(store).of(caller).map(({ userId: _u, ...rest }) => rest) }
+  })
+
+  app.patch<{ Params: { id: string } }>('/api/notifications/:id/read', async (request) => {
+    const caller = callerOf(request, store)
+    const item = notificationsOf(store).of(caller).find((n) => n.id === request.params.id)
+    if (!item) throw new ApiError(404, 'Notification not found.')
+    item.isRead = true
+    return { success: true, id: item.id }
+  })
+
+  app.post('/api/notifications/mark-all-read', async (request) => {
+    const caller = callerOf(request, store)
+    readBody(request)
+    let count = 0
+    for (const n of notificationsOf(store).of(caller)) {
+      if (!n.isRead) count++
+      n.isRead = true
+    }
+    return { success: true, updated: count }
+  })
+
+  // Test hook: a new message for one account, as the platform would create it.
+  app.post('/__test__/notifications', async (request) => {
+    const body = readBody(request)
+    const userId = requiredString(body, 'userId', 100)
+    if (!store.user(userId)) throw new ApiError(404, 'User not found.')
+    const priority = optionalString(body, 'priority', 10) ?? 'high'
+    const item = notificationsOf(store).add(userId, {
+      title: requiredString(body, 'title', 200),
+      body: optionalString(body, 'body', 2000) ?? '',
+      category: optionalString(body, 'category', 40) ?? 'SYSTEM',
+      priority: kPriorities.has(priority) ? (priority as DemoNotification['priority']) : 'high',
+    })
+    return { ok: true, id: item.id }
+  })
+}

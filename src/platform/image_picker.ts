@@ -1,0 +1,106 @@
+/**
+ * Picks pictures from the gallery, several at once, re-encoded as JPEG at a quality and no
+ * wider than a width, as the phone's picker does. The height follows the aspect ratio.
+ */
+import { BlobMediaFile, withTrueExtension, type MediaFile } from './media_file'
+
+export interface PickImageOptions {
+  /** JPEG quality, 0 to 100. */
+  imageQuality: number
+  /** Pictures wider than this are scaled down to it. */
+  maxWidth: number
+}
+
+export interface ImagePicker {
+  /** The chosen pictures in the order the picker gives them; empty when the user cancelled. */
+  pickMultiImage(options: PickImageOptions): Promise<MediaFile[]>
+}
+
+/** The size a picture is drawn at: unchanged when it fits, else scaled down to `maxWidth`. */
+export function scaledSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
+  if (!(maxWidth > 0) || width <= maxWidth) return { width, height }
+  return { width: Math.round(maxWidth), height: Math.max(1, Math.round((height * maxWidth) / width)) }
+}
+
+function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The picture could not be encoded'))), 'image/jpeg', quality)
+  })
+}
+
+/**
+ * A file input does not re-encode: each picture is decoded, drawn on a canvas at its scaled
+ * size over white (JPEG has no transparency) and encoded as JPEG. A picture the engine cannot
+ * decode is kept as it was picked, under its own type.
+ */
+export async function reencodeImage(file: File, options: PickImageOptions): Promise<MediaFile> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    // Not decodable here (an exotic format); the file itself is still what the user chose.
+    return new BlobMediaFile(file.name, file, file.type)
+  }
+  try {
+    const { width, height } = scaledSize(bitmap.width, bitmap.height, options.maxWidth)
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('No 2D canvas in this browser')
+    ctx.fillStyle = '#FFFFFF'
+    ctx.fillRect(0, 0, width, height)
+    ctx.drawImage(bitmap, 0, 0, width, height)
+    const blob = await canvasToJpeg(canvas, Math.min(1, Math.max(0, options.imageQuality / 100)))
+    return new BlobMediaFile(withTrueExtension(file.name || 'picture.jpg', 'image/jpeg'), blob, 'image/jpeg')
+  } finally {
+    bitmap.close()
+  }
+}
+
+/** A hidden multiple file input; the dialog's "cancel" event resolves to no pictures. */
+export class BrowserImagePicker implements ImagePicker {
+  async pickMultiImage(options: PickImageOptions): Promise<MediaFile[]> {
+    const files = await this._choose()
+    const picked: MediaFile[] = []
+    for (const f of files) picked.push(await reencodeImage(f, options))
+    return picked
+  }
+
+  private _choose(): Promise<File[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = true
+      input.style.display = 'none'
+      input.setAttribute('data-testid', 'image-picker-input')
+      let settled = false
+      const done = (files: File[]) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(files)
+      }
+      input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+      input.addEventListener('cancel', () => done([]))
+      document.body.appendChild(input)
+      input.click()
+    })
+  }
+}
+
+/** Hands out the pictures a test queued, once; records the options it was asked with. */
+export class FakeImagePicker implements ImagePicker {
+  next: MediaFile[] = []
+  error: Error | null = null
+  readonly calls: PickImageOptions[] = []
+
+  async pickMultiImage(options: PickImageOptions): Promise<MediaFile[]> {
+    this.calls.push(options)
+    if (this.error) throw this.error
+    const out = this.next
+    this.next = []
+    return out
+  }
+}
