@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A busy machine draws slower; waits for the screen are generous, never timed assertions.
+    expect: { poll: { timeout: 15_000, interval: 100 } },
   },
 })

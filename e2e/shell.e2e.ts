@@ -23,7 +23,10 @@ afterEach(async () => {
 /** Opens the app with the tour already seen and signs in through the sign-in screen. */
 async function signedIn(email: string, opts: { locale?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
   ctx = await newPhoneContext(browser, opts)
-  await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
+  await ctx.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
+    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
+  })
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=username]').fill(email)
   await page.locator('input[autocomplete=current-password]').fill(demoPassword)

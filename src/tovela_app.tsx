@@ -6,6 +6,7 @@ import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
 import { TovelaL10n } from './core/l10n/app_localizations'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
 import { TovelaErrorBoundary } from './core/widgets/error_boundary'
+import { showFirstTimeLocalAuthOptionDialog } from './features/auth/local_auth_first_offer'
 import { LocalAuthLockScreen } from './features/auth/local_auth_lock_screen'
 import { MobileAuthScreen } from './features/auth/mobile_auth_screen'
 import { OnboardingScreen } from './features/onboarding/onboarding_screen'
@@ -52,7 +53,9 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
           key={`auth-${locale}`}
           locale={locale}
           localePref={state._localePref}
-          onAuthenticated={(role, userId) => state.onAuthenticated(role, userId)}
+          onAuthenticated={(role, userId) =>
+            state.onAuthenticated(role, userId, () => void showFirstTimeLocalAuthOptionDialog(locale, () => state.mounted && state._role !== undefined))
+          }
           onReplayOnboarding={state.onReplayOnboarding}
           onLanguageSelected={state._changeLocale}
         />

@@ -176,7 +176,9 @@ export class TovelaAppState {
   }
 
   get rootScreen(): RootScreen {
-    if (LocalAuthService.instance.isLocalAuthEnabled && !this._isLocalUnlocked) return 'locked'
+    // The unlock flag is read first: the lock setting lives in preferences, which MobX does not
+    // observe, so this order is what makes a re-lock after a pause redraw the root screen.
+    if (!this._isLocalUnlocked && LocalAuthService.instance.isLocalAuthEnabled) return 'locked'
     if (!this._role && !this._hasSeenOnboarding) return 'onboarding'
     if (!this._role) return 'signIn'
     return 'shell'

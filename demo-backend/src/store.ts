@@ -114,6 +114,13 @@ export class DemoStore {
     return matches.length === 1 ? matches[0] : undefined
   }
 
+  /** A new account (a registration) with its password; gone again at the next reset. */
+  addUser(user: DemoUser, password: string): void {
+    if (this.users.has(user.id)) throw new Error(`user ${user.id} already exists`)
+    this.users.set(user.id, user)
+    this._passwords.set(user.id, passwordRecord(user.id, password))
+  }
+
   checkPassword(userId: string, password: string): boolean {
     const record = this._passwords.get(userId)
     if (!record) return false

@@ -19,6 +19,8 @@ function list(name: string, fallback: string): string[] {
 
 export const DEMO_BACKEND_ORIGIN = 'http://127.0.0.1:8787'
 
+const tileBaseUrl = setting('VITE_TOVELA_TILE_BASE_URL', `${DEMO_BACKEND_ORIGIN}/tiles`).replace(/\/+$/, '')
+
 export const config = {
   /** Ordered REST bases (origin, no path). The client walks them on transport errors and 5xx. */
   apiBaseUrls: list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN),
@@ -31,7 +33,13 @@ export const config = {
   /** Pepper of the legacy PIN hashes (24 characters); must match the value old installs hashed with. */
   legacyPinPepper: setting('VITE_TOVELA_LEGACY_PIN_PEPPER', 'tovela::security::2024::'),
   /** XYZ tile template base for the maps; the demo backend serves generated tiles. */
-  tileBaseUrl: setting('VITE_TOVELA_TILE_BASE_URL', `${DEMO_BACKEND_ORIGIN}/tiles`),
+  tileBaseUrl,
+  /** One host per tile provider (no trailing "/"); the maps add the provider's fixed path templates. */
+  tileHosts: {
+    osm: setting('VITE_TOVELA_TILE_OSM_URL', `${tileBaseUrl}/osm`).replace(/\/+$/, ''),
+    carto: setting('VITE_TOVELA_TILE_CARTO_URL', `${tileBaseUrl}/carto`).replace(/\/+$/, ''),
+    esri: setting('VITE_TOVELA_TILE_ESRI_URL', `${tileBaseUrl}/esri`).replace(/\/+$/, ''),
+  },
   /** Public web address used in invitation links and shared pages. */
   publicWebUrl: setting('VITE_TOVELA_PUBLIC_WEB_URL', DEMO_BACKEND_ORIGIN),
   /** Direct-deposit bank details shown until the public configuration gives its own. */

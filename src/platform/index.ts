@@ -1,5 +1,7 @@
+import { BrowserAudioPlayerPlatform, FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
 import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
+import { BrowserCameraPlatform, FakeCameraPlatform, type CameraPlatform } from './camera'
 import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard'
 import { BrowserSecureStore } from './browser_secure_store'
 import { systemClock, type Clock } from './clock'
@@ -12,9 +14,11 @@ import {
   SharedPreferencesPlatform,
   type PreferencesPlatform,
 } from './preferences'
+import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
+import { BrowserRecorderPlatform, FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
 
 /**
@@ -39,6 +43,14 @@ export interface Platform {
   clipboard: Clipboard
   /** Google account sign-in; the browser stands in with the demo backend's accounts. */
   googleSignIn: GoogleSignInPlatform
+  /** The cameras, for photos and videos taken in the app. */
+  camera: CameraPlatform
+  /** Microphone recorders for voice notes. */
+  recorder: RecorderPlatform
+  /** Players for recorded audio. */
+  audioPlayer: AudioPlayerPlatform
+  /** The gallery picker. */
+  imagePicker: ImagePicker
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -63,6 +75,10 @@ export function browserPlatform(): Platform {
     haptics: new BrowserHaptics(),
     clipboard: new BrowserClipboard(),
     googleSignIn: new BrowserGoogleSignIn(),
+    camera: new BrowserCameraPlatform(),
+    recorder: new BrowserRecorderPlatform(),
+    audioPlayer: new BrowserAudioPlayerPlatform(),
+    imagePicker: new BrowserImagePicker(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -79,6 +95,10 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics
   clipboard: FakeClipboard
   googleSignIn: FakeGoogleSignIn
+  camera: FakeCameraPlatform
+  recorder: FakeRecorderPlatform
+  audioPlayer: FakeAudioPlayerPlatform
+  imagePicker: FakeImagePicker
 }
 
 export function fakePlatform(): FakePlatform {
@@ -97,6 +117,10 @@ export function fakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     clipboard: new FakeClipboard(),
     googleSignIn: new FakeGoogleSignIn(),
+    camera: new FakeCameraPlatform(),
+    recorder: new FakeRecorderPlatform(),
+    audioPlayer: new FakeAudioPlayerPlatform(),
+    imagePicker: new FakeImagePicker(),
     randomBytes: cryptoRandomBytes,
   }
 }

@@ -1,9 +1,177 @@
+import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalNumber, optionalString, readBody, requiredString } from '../http'
 import { userView, type DemoStore, type DemoUser } from '../store'
 import type { TokenPair } from '../auth_tokens'
 
 const POSITION_KEYS = ['lat', 'lon', 'latitude', 'longitude', 'accuracy'] as const
+
+// --- settings -------------------------------------------------------------------------------
+// The codes the demo accepts are settings of the backend, never values of the app: a test or a
+// demo reads them from the same functions.
+
+function setting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+/** The code every SMS of the demo carries. */
+export function demoSmsCode(env: NodeJS.ProcessEnv = process.env): string {
+  return setting(env, 'TOVELA_DEMO_SMS_CODE', '123456')
+}
+
+/** The code every second-factor e-mail of the demo carries. */
+export function demoEmailCode(env: NodeJS.ProcessEnv = process.env): string {
+  return setting(env, 'TOVELA_DEMO_EMAIL_2FA_CODE', '246810')
+}
+
+/** The code every password-reset message of the demo carries. */
+export function demoResetCode(env: NodeJS.ProcessEnv = process.env): string {
+  return setting(env, 'TOVELA_DEMO_RESET_CODE', '135790')
+}
+
+/** The base32 authenticator secret of the demo accounts whose second factor is an authenticator app. */
+export function demoTotpSecret(env: NodeJS.ProcessEnv = process.env): string {
+  return setting(env, 'TOVELA_DEMO_TOTP_SECRET', 'KRXXMZLMMEQGIZLNN4QGMYLDORXXE')
+}
+
+const OTP_TTL_MS = 5 * 60 * 1000
+const RESET_TTL_MS = 15 * 60 * 1000
+const TWO_FA_TTL_MS = 5 * 60 * 1000
+const MAX_CODE_ATTEMPTS = 5
+const MIN_PASSWORD_LENGTH = 8
+
+// --- time-based codes (RFC 6238 over RFC 4226) -----------------------------------------------
+
+const BASE32_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'
+
+/** RFC 4648 base32 (case, blanks and padding ignored); null for a character outside the alphabet. */
+export function base32Decode(text: string): Buffer | null {
+  const clean = text.replace(/[\s=]/g, '').toUpperCase()
+  let bits = 0
+  let value = 0
+  const out: number[] = []
+  for (const ch of clean) {
+    const index = BASE32_ALPHABET.indexOf(ch)
+    if (index < 0) return null
+    value = (value << 5) | index
+    bits += 5
+    if (bits >= 8) {
+      bits -= 8
+      out.push((value >>> bits) & 0xff)
+    }
+  }
+  return Buffer.from(out)
+}
+
+/** The HOTP value of a key at a counter: HMAC-SHA1, dynamic truncation, `digits` decimal digits. */
+export function hotp(key: Buffer, counter: number, digits = 6): string {
+  const message = Buffer.alloc(8)
+  message.writeBigUInt64BE(BigInt(counter))
+  const mac = createHmac('sha1', key).update(message).digest()
+  const offset = (mac[mac.length - 1] ?? 0) & 0x0f
+  const binary = (mac.readUInt32BE(offset) & 0x7fffffff) % 10 ** digits
+  return String(binary).padStart(digits, '0')
+}
+
+/** The TOTP code of a base32 secret at a time (30-second steps from the epoch). */
+export function totpCode(secretBase32: string, nowMs: number, digits = 6): string {
+  const key = base32Decode(secretBase32)
+  if (!key || key.length === 0) throw new Error('invalid base32 secret')
+  return hotp(key, Math.floor(nowMs / 1000 / 30), digits)
+}
+
+/** A code of the current step, or of the one before or after it (the phone's clock may drift). */
+export function verifyTotp(secretBase32: string, code: string, nowMs: number = Date.now()): boolean {
+  const key = base32Decode(secretBase32)
+  if (!key || key.length === 0 || !/^\d{6}$/.test(code)) return false
+  const step = Math.floor(nowMs / 1000 / 30)
+  let ok = false
+  for (const counter of [step - 1, step, step + 1]) ok = sameCode(hotp(key, counter), code) || ok
+  return ok
+}
+
+function sameCode(expected: string, given: string): boolean {
+  const a = Buffer.from(expected)
+  const b = Buffer.from(given)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+// --- per-store state ---------------------------------------------------------------------------
+
+interface PendingCode {
+  code: string
+  expiresAt: number
+  attempts: number
+}
+
+interface TwoFaChallenge {
+  userId: string
+  expiresAt: number
+  /** The code of the e-mail sent for this sign-in; null until one was sent. */
+  emailCode: string | null
+  attempts: number
+}
+
+interface PasswordRecord {
+  salt: Buffer
+  hash: Buffer
+}
+
+interface AuthArea {
+  smsCodes: Map<string, PendingCode>
+  resetCodes: Map<string, PendingCode>
+  challenges: Map<string, TwoFaChallenge>
+  /** Passwords set by a reset, which replace the seeded one of the account. */
+  passwords: Map<string, PasswordRecord>
+}
+
+const authArea = (store: DemoStore): AuthArea =>
+  store.area('auth', () => ({ smsCodes: new Map(), resetCodes: new Map(), challenges: new Map(), passwords: new Map() }))
+
+// Handles are kept by digest, as the session tokens are: a dump of the store holds nothing to replay.
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Sets the account's password (a reset, or an account created after the seed). */
+export function setAccountPassword(store: DemoStore, userId: string, password: string): void {
+  const salt = randomBytes(16)
+  authArea(store).passwords.set(userId, { salt, hash: scryptSync(password, salt, 32) })
+}
+
+/** The account's password as last set here, else the seeded demo password. */
+export function checkAccountPassword(store: DemoStore, userId: string, password: string): boolean {
+  const record = authArea(store).passwords.get(userId)
+  if (!record) return store.checkPassword(userId, password)
+  return timingSafeEqual(scryptSync(password, record.salt, 32), record.hash)
+}
+
+/** The authenticator secret the backend holds for an account, or null when it has none. */
+function authenticatorSecretOf(user: DemoUser): string | null {
+  return user.two_factor_enabled && user.two_factor_method === 'GOOGLE' ? demoTotpSecret() : null
+}
+
+/**
+ * Checks a code against a pending one. A wrong code counts; after too many the pending code is
+ * dropped and a new one must be requested.
+ */
+function consumeCode(codes: Map<string, PendingCode>, key: string, given: string, now: number): 'ok' | 'missing' | 'wrong' {
+  const pending = codes.get(key)
+  if (!pending || pending.expiresAt <= now) {
+    codes.delete(key)
+    return 'missing'
+  }
+  if (sameCode(pending.code, given.trim())) {
+    codes.delete(key)
+    return 'ok'
+  }
+  pending.attempts += 1
+  if (pending.attempts >= MAX_CODE_ATTEMPTS) codes.delete(key)
+  return 'wrong'
+}
+
+// --- answers -------------------------------------------------------------------------------------
 
 function maskEmail(email: string): string {
   const [name = '', domain = ''] = email.split('@')
@@ -25,6 +193,54 @@ function refreshTokenOf(body: Record<string, unknown>): string {
   return requiredString(body, 'refreshToken', 200)
 }
 
+function checkPosition(body: Record<string, unknown>): void {
+  for (const key of POSITION_KEYS) optionalNumber(body, key)
+}
+
+/** The pending second factor named by `twoFaToken` (or `token`), not spent by looking. */
+function challengeOf(store: DemoStore, body: Record<string, unknown>): [string, TwoFaChallenge] {
+  const token = optionalString(body, 'twoFaToken', 200) ?? optionalString(body, 'token', 200)
+  if (!token || token.trim() === '') throw badRequest('twoFaToken is required')
+  const key = digest(token.trim())
+  const challenges = authArea(store).challenges
+  const challenge = challenges.get(key)
+  if (!challenge || challenge.expiresAt <= Date.now() || !store.user(challenge.userId)) {
+    challenges.delete(key)
+    throw new ApiError(401, 'Your sign-in has expired. Please sign in again.')
+  }
+  return [key, challenge]
+}
+
+/** A phone number as typed; an e-mail address cannot receive an SMS. */
+function smsAccountOf(store: DemoStore, body: Record<string, unknown>): DemoUser {
+  const phone = requiredString(body, 'phoneNumber', 40)
+  if (phone.includes('@')) throw badRequest('Enter a phone number to receive an SMS code.')
+  const user = store.findByIdentifier(phone)
+  if (!user) throw new ApiError(404, 'No account uses this phone number. Create an account first.')
+  return user
+}
+
+/**
+ * The answer of a sign-in that still needs its second factor, with a pending challenge that
+ * `/api/auth/2fa/verify` completes. Every sign-in path of an account with two-factor on (password,
+ * Google) answers with this, so that one verification serves them all.
+ */
+export function secondFactorChallenge(store: DemoStore, user: DemoUser): Record<string, unknown> {
+  const token = randomBytes(32).toString('base64url')
+  // An account without an authenticator gets its e-mail code with the first answer.
+  const byEmail = authenticatorSecretOf(user) === null
+  authArea(store).challenges.set(digest(token), {
+    userId: user.id,
+    expiresAt: Date.now() + TWO_FA_TTL_MS,
+    emailCode: byEmail ? demoEmailCode() : null,
+    attempts: 0,
+  })
+  return { success: true, requires2FA: true, twoFaToken: token, emailMasked: maskEmail(user.email), hasGoogleAuth: !byEmail }
+}
+
+const WRONG_CODE = 'Invalid verification code.'
+const NO_CODE = 'This code has expired. Please request a new one.'
+
 export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void {
   app.post('/api/auth/login', async (request) => {
     const body = readBody(request)
@@ -34,22 +250,101 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     if (!password) throw badRequest('password is required')
     // The requested role is only a hint of the screen: the account decides the role.
     optionalString(body, 'requestedRole', 40)
-    for (const key of POSITION_KEYS) optionalNumber(body, key)
+    checkPosition(body)
 
     const user = store.findByIdentifier(identifier)
-    if (!user || !store.checkPassword(user.id, password)) {
+    if (!user || !checkAccountPassword(store, user.id, password)) {
       throw new ApiError(401, 'Incorrect phone number, e-mail or password.')
     }
-    if (user.two_factor_enabled) {
-      return {
-        success: true,
-        requires2FA: true,
-        twoFaToken: store.tokens.issueTwoFaChallenge(user.id),
-        emailMasked: maskEmail(user.email),
-        hasGoogleAuth: user.two_factor_method === 'GOOGLE',
-      }
-    }
+    if (user.two_factor_enabled) return secondFactorChallenge(store, user)
     return signedIn(user, store.tokens.issue(user.id))
+  })
+
+  app.post('/api/auth/2fa/request-email-otp', async (request) => {
+    const body = readBody(request)
+    const [, challenge] = challengeOf(store, body)
+    challenge.emailCode = demoEmailCode()
+    challenge.attempts = 0
+    const user = store.user(challenge.userId)
+    return { success: true, message: 'Security code sent to your e-mail.', emailMasked: user ? maskEmail(user.email) : undefined }
+  })
+
+  app.post('/api/auth/2fa/verify', async (request) => {
+    const body = readBody(request)
+    const code = requiredString(body, 'code', 12)
+    const method = (optionalString(body, 'method', 20) ?? 'GOOGLE').toUpperCase()
+    if (method !== 'GOOGLE' && method !== 'EMAIL') throw badRequest('method must be GOOGLE or EMAIL')
+    checkPosition(body)
+    const [key, challenge] = challengeOf(store, body)
+    const user = store.user(challenge.userId)!
+    let ok: boolean
+    if (method === 'GOOGLE') {
+      const secret = authenticatorSecretOf(user)
+      if (secret === null) throw badRequest('No authenticator app is set up for this account. Use the backup e-mail code.')
+      ok = verifyTotp(secret, code)
+    } else {
+      if (challenge.emailCode === null) throw badRequest('Request an e-mail code first.')
+      ok = sameCode(challenge.emailCode, code)
+    }
+    const challenges = authArea(store).challenges
+    if (!ok) {
+      // The pending sign-in survives a typo, so the user can correct the code; not a guessing run.
+      challenge.attempts += 1
+      if (challenge.attempts >= MAX_CODE_ATTEMPTS) {
+        challenges.delete(key)
+        throw new ApiError(401, 'Too many wrong codes. Please sign in again.')
+      }
+      throw badRequest(WRONG_CODE)
+    }
+    challenges.delete(key)
+    return signedIn(user, store.tokens.issue(user.id))
+  })
+
+  app.post('/api/auth/otp/send', async (request) => {
+    const body = readBody(request)
+    const channel = optionalString(body, 'channel', 10)
+    if (channel !== undefined && channel.toUpperCase() !== 'SMS') throw badRequest('channel must be SMS')
+    const user = smsAccountOf(store, body)
+    authArea(store).smsCodes.set(user.id, { code: demoSmsCode(), expiresAt: Date.now() + OTP_TTL_MS, attempts: 0 })
+    return { success: true, message: 'Verification code sent by SMS.', expiresIn: OTP_TTL_MS / 1000 }
+  })
+
+  app.post('/api/auth/otp/verify', async (request) => {
+    const body = readBody(request)
+    const code = requiredString(body, 'otpCode', 12)
+    // Like the requested role of a login: the account decides.
+    optionalString(body, 'role', 40)
+    checkPosition(body)
+    const user = smsAccountOf(store, body)
+    const outcome = consumeCode(authArea(store).smsCodes, user.id, code, Date.now())
+    if (outcome === 'missing') throw badRequest(NO_CODE)
+    if (outcome === 'wrong') throw badRequest(WRONG_CODE)
+    return signedIn(user, store.tokens.issue(user.id))
+  })
+
+  app.post('/api/auth/password/forgot', async (request) => {
+    const body = readBody(request)
+    const identifier = requiredString(body, 'identifier', 200)
+    const user = store.findByIdentifier(identifier)
+    if (user) authArea(store).resetCodes.set(user.id, { code: demoResetCode(), expiresAt: Date.now() + RESET_TTL_MS, attempts: 0 })
+    // The same answer with or without an account, so the form cannot be used to list accounts.
+    return { success: true, message: 'If an account matches, a reset code has been sent.' }
+  })
+
+  app.post('/api/auth/password/reset', async (request) => {
+    const body = readBody(request)
+    const identifier = requiredString(body, 'identifier', 200)
+    const code = optionalString(body, 'code', 12)?.trim() || optionalString(body, 'otpCode', 12)?.trim()
+    if (!code) throw badRequest('code is required')
+    const newPassword = optionalString(body, 'newPassword', 200)
+    if (!newPassword || newPassword.trim().length < MIN_PASSWORD_LENGTH) {
+      throw badRequest(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`)
+    }
+    const user = store.findByIdentifier(identifier)
+    const outcome = user ? consumeCode(authArea(store).resetCodes, user.id, code, Date.now()) : 'missing'
+    if (!user || outcome !== 'ok') throw badRequest('Invalid or expired reset code.')
+    setAccountPassword(store, user.id, newPassword)
+    return { success: true, message: 'Password updated.' }
   })
 
   app.post('/api/auth/refresh', async (request) => {

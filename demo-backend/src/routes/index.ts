@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { DemoStore } from '../store'
 import { registerAuthRoutes } from './auth'
+import { registerBiddingRoutes } from './bidding'
+import { registerCleaningRoutes } from './cleaning'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
+import { registerMapRoutes } from './map'
+import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
 import { registerProfileRoutes } from './profiles'
+import { registerRadarRoutes } from './radar'
+import { registerRegistrationRoutes } from './registration'
 
 /** Every feature area's routes; each area adds its one line here. */
 export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void {
@@ -12,5 +18,11 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerConfigRoutes(app, store)
   registerGeoRoutes(app, store)
   registerProfileRoutes(app, store)
+  registerBiddingRoutes(app, store)
+  registerMissionRoutes(app, store)
+  registerCleaningRoutes(app, store)
+  registerMapRoutes(app, store)
+  registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
+  registerRegistrationRoutes(app, store)
 }

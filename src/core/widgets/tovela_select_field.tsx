@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
+import GlobalStyles from '@mui/material/GlobalStyles'
 import IconButton from '@mui/material/IconButton'
 import InputAdornment from '@mui/material/InputAdornment'
 import TextField from '@mui/material/TextField'
@@ -78,6 +79,11 @@ const kFieldFillDark = '#1C2220'
 const kHandleGradient = `linear-gradient(90deg, ${TovelaTheme.brandGreen}, ${TovelaTheme.brandGold}, ${TovelaTheme.brandRed})`
 const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const
 
+/** A badge is a short code: the label beside it gives way, never the code. */
+function KeptWhole({ children }: { children: ReactNode }) {
+  return <Box sx={{ flexShrink: 0, display: 'inline-flex' }}>{children}</Box>
+}
+
 interface SelectSheetProps<T> {
   options: readonly TovelaSelectOption<T>[]
   title: string
@@ -96,7 +102,7 @@ function SelectSheetRow<T>({ option, selected, onTap }: { option: TovelaSelectOp
   const markColor = selected ? accent : TovelaTheme.ink2(theme)
   let leading: ReactNode = null
   if (option.icon) leading = <IconBubble icon={option.icon} color={markColor} size={34} />
-  else if (option.badge) leading = <PillBadge text={option.badge} color={markColor} />
+  else if (option.badge) leading = <KeptWhole><PillBadge text={option.badge} color={markColor} /></KeptWhole>
   return (
     <ButtonBase
       role="option"
@@ -144,6 +150,7 @@ export function TovelaSelectSheet<T>({ options, title, searchable, selectedValue
   return (
     <Box
       data-testid={testId ?? 'select-sheet'}
+      data-tovela-select-sheet=""
       role="dialog"
       aria-label={title}
       sx={{
@@ -154,9 +161,11 @@ export function TovelaSelectSheet<T>({ options, title, searchable, selectedValue
         backgroundColor: TovelaTheme.card(theme),
         borderTopLeftRadius: '14px',
         borderTopRightRadius: '14px',
-        padding: '8px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
+        padding: '10px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
       }}
     >
+      {/* This sheet draws its own brand-coloured handle in place of the plain one of every sheet. */}
+      <GlobalStyles styles={{ '.MuiDrawer-paper:has(> [data-tovela-select-sheet])::before': { display: 'none' } }} />
       <Box aria-hidden sx={{ width: '42px', height: '4px', borderRadius: '999px', backgroundImage: kHandleGradient, alignSelf: 'center', marginBottom: '10px', flexShrink: 0 }} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', flexShrink: 0 }}>
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -240,7 +249,7 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
   const iconSize = compact ? 16 : 18
   let mark: ReactNode = null
   if (Icon) mark = <Icon aria-hidden sx={{ fontSize: `${iconSize}px`, color: chosen?.color ? darkModeForeground(chosen.color, dark) : TovelaTheme.ink3(theme), flexShrink: 0 }} />
-  else if (chosen?.badge) mark = <PillBadge text={chosen.badge} color={chosen.color ?? TovelaTheme.brandGreen} />
+  else if (chosen?.badge) mark = <KeptWhole><PillBadge text={chosen.badge} color={chosen.color ?? TovelaTheme.brandGreen} /></KeptWhole>
 
   // The sheet's answer is compared with, and reported through, the props of this tap, even if
   // the owner redraws the field while the sheet is open.

@@ -27,6 +27,14 @@ export interface AuthScreenHost {
   readonly passwordHidden: boolean
   /** The sign-in methods the public configuration allows. */
   googleEnabled: boolean
+  /** The phone sign-in methods; the registration form asks for a phone only while one is on. */
+  phoneOtpEnabled: boolean
+  phonePasswordEnabled: boolean
+  /**
+   * Bumped when the professions catalogue has merged the server's list; a view that lists
+   * professions reads it so that it redraws with the merged list.
+   */
+  readonly catalogRevision: number
   _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string
   /** The position attached to sign-in and registration bodies (may be empty). */
   _captureAuthCoords(): Promise<Record<string, number>>

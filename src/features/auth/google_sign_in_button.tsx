@@ -1,10 +1,86 @@
+import { observer } from 'mobx-react-lite'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import { useTheme } from '@mui/material/styles'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { AuthScreenHost } from './auth_host'
+import { showCompleteGoogleSignupSheet } from './google_completion_sheet'
+import { handleGoogleSignIn } from './google_sign_in_flow'
+import { registrationFormOf } from './registration_state'
 
 export interface GoogleSignInButtonProps {
   host: AuthScreenHost
 }
 
-/** The Google sign-in button of the sign-in and registration views. */
-export function GoogleSignInButton(_props: GoogleSignInButtonProps) {
-  return null
+function arcPath(cx: number, cy: number, r: number, start: number, sweep: number): string {
+  const x1 = cx + r * Math.cos(start)
+  const y1 = cy + r * Math.sin(start)
+  const x2 = cx + r * Math.cos(start + sweep)
+  const y2 = cy + r * Math.sin(start + sweep)
+  const f = (v: number) => v.toFixed(3)
+  return `M ${f(x1)} ${f(y1)} A ${f(r)} ${f(r)} 0 0 1 ${f(x2)} ${f(y2)}`
 }
+
+const kArcs: readonly (readonly [number, string])[] = [
+  [-0.785, '#4285F4'],
+  [0.785, '#34A853'],
+  [2.356, '#FBBC05'],
+  [3.927, '#EA4335'],
+]
+
+/** The Google mark: four quarter arcs and the blue bar, in a w × h box. */
+export function GoogleMark({ size = 20 }: { size?: number }) {
+  const w = size
+  const h = size
+  const r = (0.85 * w) / 2
+  return (
+    <Box component="svg" aria-hidden viewBox={`0 0 ${w} ${h}`} sx={{ width: `${w}px`, height: `${h}px`, flexShrink: 0 }}>
+      {kArcs.map(([start, color]) => (
+        <path key={color} d={arcPath(w / 2, h / 2, r, start, 1.57)} fill="none" stroke={color} strokeWidth={0.22 * w} />
+      ))}
+      <rect x={0.45 * w} y={0.4 * h} width={0.5 * w} height={0.2 * h} fill="#4285F4" />
+    </Box>
+  )
+}
+
+/** The label of the button: the registration view names the account type being created. */
+export function googleButtonLabel(host: AuthScreenHost): string {
+  const t = host._t
+  if (host.mode === 'register') {
+    const base = t('Continue with Google', 'المتابعة عبر Google', 'Continuer avec Google', { es: 'Continuar con Google', it: 'Continua con Google' })
+    const role = host.selectedRole === 'CRAFTSMAN' ? t('Pro Craftsman', 'معلم مهني', 'Artisan Pro') : t('Client', 'زبون', 'Client')
+    return `${base} • ${role}`
+  }
+  return t('Continue with Google', 'المتابعة عبر حساب Google', 'Continuer avec Google', { es: 'Continuar con Google', it: 'Continua con Google' })
+}
+
+/** The Google sign-in button of the sign-in and registration views. */
+export const GoogleSignInButton = observer(function GoogleSignInButton({ host }: GoogleSignInButtonProps) {
+  const theme = useTheme()
+  const onPress = () => void handleGoogleSignIn(host, registrationFormOf(host), showCompleteGoogleSignupSheet)
+  return (
+    <Button
+      variant="outlined"
+      disableElevation
+      disabled={host.busy}
+      onClick={onPress}
+      data-testid="google-sign-in"
+      sx={{
+        backgroundColor: TovelaTheme.surface(theme),
+        color: TovelaTheme.ink(theme),
+        border: 'none',
+        borderRadius: '8px',
+        minHeight: '44px',
+        gap: '10px',
+        justifyContent: 'center',
+        '&:hover': { border: 'none', backgroundColor: TovelaTheme.surface2(theme) },
+        '&.Mui-disabled': { border: 'none' },
+      }}
+    >
+      <GoogleMark />
+      <Box component="span" sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        {googleButtonLabel(host)}
+      </Box>
+    </Button>
+  )
+})

@@ -40,6 +40,7 @@ const PinSetupDialog = observer(function PinSetupDialog({ locale, verifyExisting
           </Typography>
           <Box
             component="span"
+            dir="ltr"
             data-testid="pin-step-badge"
             sx={{ px: '8px', py: '2px', borderRadius: '999px', fontSize: '11px', fontWeight: 800, color: TovelaTheme.brand(theme), bgcolor: TovelaTheme.tint(theme, TovelaTheme.brand(theme)) }}
           >

@@ -19,16 +19,12 @@ import {
 import { defaultDistrictForDetectedCity, defaultDistrictForPickedCity, isMoroccanTableCity } from './registration_districts'
 
 /**
- * Values of the sign-in screen that the registration form reads or writes beyond the shared
- * host: the phone sign-in methods (they decide whether the phone field shows) and the
- * two-factor values a Google sign-in may fill. A host without them counts the methods as on.
+ * The phone sign-in methods of the sign-in screen, which decide whether the registration form
+ * shows its phone field. A host without them counts both as on.
  */
 export interface RegistrationHostExtras {
   phoneOtpEnabled: boolean
   phonePasswordEnabled: boolean
-  twoFaToken: string | undefined
-  emailMasked: string | undefined
-  authenticatorMethod: boolean
 }
 
 export type RegistrationHost = AuthScreenHost & Partial<RegistrationHostExtras>
@@ -208,9 +204,6 @@ export class RegistrationFormState implements CraftsmanChoices {
   /** A Google registration was tried before the terms were ticked. */
   termsRequired = false
 
-  /** Bumped when the professions catalogue changed, so the offered professions are drawn again. */
-  catalogRevision = 0
-
   constructor(readonly host: AuthScreenHost) {
     makeAutoObservable<RegistrationFormState, 'host' | '_host' | '_open'>(this, { host: false, _host: false, _open: false }, { autoBind: true })
     formsByHost.set(host, this)
@@ -230,6 +223,22 @@ export class RegistrationFormState implements CraftsmanChoices {
   }
 
   // --- identity fields ------------------------------------------------------------------------
+
+  /** The phone field is the sign-in view's identifier field. */
+  setPhone(v: string): void {
+    this.host.identifier = v
+  }
+  /** The password field is the sign-in view's password field. */
+  setPassword(v: string): void {
+    this.host.password = v
+  }
+  get passwordHidden(): boolean {
+    return this.host.passwordHidden
+  }
+  /** The back arrow: to the sign-in view, nothing else reset. */
+  backToSignIn(): void {
+    this.host.mode = 'login'
+  }
 
   setFullName(v: string): void {
     this.fullName = v
@@ -296,15 +305,10 @@ export class RegistrationFormState implements CraftsmanChoices {
 
   // --- craftsman block --------------------------------------------------------------------------
 
-  /** The sign-in screen calls this when the professions catalogue has been merged. */
-  onCatalogMerged(): void {
-    this.catalogRevision += 1
-  }
-
   /** The professions the current (or given) work mode offers, in catalogue order. */
   offeredProfessions(mode: string = this.workMode): TovelaProfession[] {
-    // Read so that a view drawing the list redraws after a merge.
-    void this.catalogRevision
+    // Read so that a view drawing the list redraws once the server's list has been merged.
+    void this.host.catalogRevision
     return professionsForWorkMode(mode)
   }
 

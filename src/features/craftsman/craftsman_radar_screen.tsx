@@ -1,25 +1,390 @@
-import RadarRounded from '@mui/icons-material/RadarRounded'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import CircularProgress from '@mui/material/CircularProgress'
+import IconButton from '@mui/material/IconButton'
+import Switch from '@mui/material/Switch'
+import TextField from '@mui/material/TextField'
+import Typography from '@mui/material/Typography'
+import { useTheme } from '@mui/material/styles'
+import BadgeRounded from '@mui/icons-material/BadgeRounded'
+import CastForEducationRounded from '@mui/icons-material/CastForEducationRounded'
+import CloseRounded from '@mui/icons-material/CloseRounded'
+import EngineeringRounded from '@mui/icons-material/EngineeringRounded'
+import FormatListBulletedRounded from '@mui/icons-material/FormatListBulletedRounded'
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded'
+import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded'
+import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded'
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded'
+import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded'
+import PlaceRounded from '@mui/icons-material/PlaceRounded'
+import RateReviewRounded from '@mui/icons-material/RateReviewRounded'
+import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded'
+import RefreshRounded from '@mui/icons-material/RefreshRounded'
+import SchoolRounded from '@mui/icons-material/SchoolRounded'
+import TuneRounded from '@mui/icons-material/TuneRounded'
+import ViewInArRounded from '@mui/icons-material/ViewInArRounded'
+import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { navigator } from '../../core/navigation'
+import { UiModeService } from '../../core/services/ui_mode_service'
+import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { ComingSoonPage } from '../../core/widgets/coming_soon'
+import { TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { TovelaMapWidget, type TovelaMapPin } from '../../core/widgets/tovela_map_widget'
+import { useFillHeight } from '../map/fill_height'
+import { CraftsmanRadarState } from './craftsman_radar_state'
+import { showCraftsmanSubscriptionSheet } from './craftsman_subscription_sheet'
+import type { RadarFeedItem, RadarFilter } from './radar_feed'
+import { VizaviViriDidi } from './vizavi_viri_didi'
 
 export interface CraftsmanRadarScreenProps {
   locale: string
   userId: string
-  /** 0 the radar, 1 the online tools and CV, 2 the catalogue, 3 the client reviews. */
+  /** 0 the radar, 1 the online tools and CV, 2 the catalogue, 3 the client reviews, 4 the wallet and devis. */
   initialSection: number
   /** Called when the craftsman changes his activity. */
   onActivityChanged: (professionCode: string, deliveryMode: string) => void
 }
 
-/** The craftsman's radar tab (tab 2 of CRAFTSMAN). */
-export function CraftsmanRadarScreen({ locale }: CraftsmanRadarScreenProps) {
-  const t = new TovelaL10n(locale)
+const kGreen = '#006233'
+const kRed = '#C1272D'
+const kGold = '#A97C1B'
+
+const kFamilyIcons: Record<string, TovelaIcon> = {
+  EDUCATION: CastForEducationRounded,
+  DIGITAL: LaptopMacRounded,
+  ARCHITECTURE: ViewInArRounded,
+  TECHNICAL: EngineeringRounded,
+  FIELD: LocalShippingRounded,
+}
+
+function Chip({ label, bg, fg, onTap, icon: Icon, testId, pressed }: { label: string; bg: string; fg: string; onTap: () => void; icon?: TovelaIcon; testId: string; pressed?: boolean }) {
   return (
-    <ComingSoonPage
-      locale={locale}
-      title={t.pick('الرادار', 'Radar', 'Radar', { es: 'Radar', it: 'Radar' })}
-      testId="placeholder-craftsman_radar_screen"
-      icon={RadarRounded}
-    />
+    <ButtonBase data-testid={testId} aria-pressed={pressed} onClick={onTap} sx={{ flexShrink: 0, gap: '4px', px: '10px', height: 30, borderRadius: '15px', bgcolor: bg, color: fg }}>
+      {Icon && <Icon sx={{ fontSize: 15 }} />}
+      <Typography component="span" sx={{ color: 'inherit', fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        {label}
+      </Typography>
+    </ButtonBase>
   )
 }
+
+/** Radius, filter, online-tools and lite-mode chips under the radar's header. */
+const RadarChipsRow = observer(function RadarChipsRow({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const t = new TovelaL10n(state.locale)
+  const pro = !UiModeService.instance.isEasy
+  const idleBg = TovelaTheme.surface(theme)
+  const idleFg = TovelaTheme.ink2(theme)
+  const n = state._filteredMissions.length
+  const filterChip = (key: RadarFilter, label: string) => (
+    <Chip
+      key={key}
+      testId={`radar-filter-${key}`}
+      pressed={state._filter === key}
+      label={label}
+      bg={state._filter === key ? kRed : idleBg}
+      fg={state._filter === key ? '#fff' : idleFg}
+      onTap={() => state.setFilter(key)}
+    />
+  )
+  return (
+    <Box data-testid="radar-chips" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none', pt: '8px' }}>
+      {pro &&
+        ([
+          [5, '5 km'],
+          [15, '15 km'],
+          [75, '∞ VIP'],
+        ] as const).map(([km, label]) => (
+          <Chip
+            key={km}
+            testId={`radar-radius-${km}`}
+            pressed={state._radiusKm === km}
+            label={label}
+            bg={state._radiusKm === km ? kGreen : idleBg}
+            fg={state._radiusKm === km ? '#fff' : idleFg}
+            onTap={() => state.tapRadiusChip(km)}
+          />
+        ))}
+      {filterChip('ALL', t.pick(`الكل (${n})`, `All (${n})`, `Toutes (${n})`))}
+      {pro && filterChip('MY_TRADE', t.pick('حرفتي', 'My Trade', 'Mon Métier'))}
+      {filterChip('APPLIED', t.pick('عروضي', 'My Offers', 'Mes Offres'))}
+      {state.showsOnlineTools && (
+        <Chip testId="radar-online-tools" icon={SchoolRounded} label={t.pick('أدوات أونلاين', 'Online Tools', 'Outils En Ligne')} bg={kGreen} fg="#fff" onTap={() => state.openOnlineTools()} />
+      )}
+      <Chip
+        testId="radar-lite-mode"
+        icon={RecordVoiceOverRounded}
+        label={t.tr('lite_mode_btn')}
+        bg={kGold}
+        fg="#fff"
+        onTap={() => void navigator.push('vizavi-viri-didi', () => <VizaviViriDidi />)}
+      />
+    </Box>
+  )
+})
+
+const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const design = state.design
+  const color = design.primary
+  const FamilyIcon = kFamilyIcons[design.family] ?? LocalShippingRounded
+  const profession = ProfessionsCatalog.findByCode(state._category).label(state.locale)
+  const openPlans = () => {
+    const target = state._tier === 'FREE' ? 'PRO' : state._tier
+    void showCraftsmanSubscriptionSheet(target, state.locale, () => void state._loadCraftsmanAndRadar(), state._effectiveUserId)
+  }
+  return (
+    <Box sx={{ bgcolor: TovelaTheme.card(theme), borderRadius: '12px', p: '10px', mx: '10px', mb: '8px', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box data-testid="radar-activity-chip" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, flex: 1, color }}>
+          <FamilyIcon sx={{ fontSize: 18, flexShrink: 0 }} />
+          <Typography sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {`${profession} • ${design.unitLabel(state.locale)}`}
+          </Typography>
+          <TuneRounded sx={{ fontSize: 16, flexShrink: 0 }} />
+        </Box>
+        <ButtonBase data-testid="radar-plan-chip" onClick={openPlans} sx={{ flexShrink: 0, px: '8px', height: 28, borderRadius: '14px', bgcolor: TovelaTheme.tint(theme, kGold), color: TovelaTheme.gold(theme) }}>
+          <Typography component="span" sx={{ color: 'inherit', fontSize: 11.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
+            {`${state._tier} • ${state._walletBalance.toFixed(0)} MAD ▾`}
+          </Typography>
+        </ButtonBase>
+        <Switch size="small" checked={state._isOnline} onChange={(_e, v) => state.setOnline(v)} slotProps={{ input: { 'aria-label': 'online' } }} />
+        {state._loading ? (
+          <IconButton size="small" data-testid="radar-refresh" aria-label="refresh" onClick={() => void state._loadCraftsmanAndRadar()}>
+            <CircularProgress size={16} data-testid="radar-loading" />
+          </IconButton>
+        ) : (
+          <IconButton size="small" data-testid="radar-refresh" aria-label="refresh" onClick={() => void state._loadCraftsmanAndRadar()}>
+            <RefreshRounded fontSize="small" />
+          </IconButton>
+        )}
+      </Box>
+      <RadarChipsRow state={state} />
+    </Box>
+  )
+})
+
+/** The bottom list of the shown missions; a row selects like a pin. */
+const MissionsList = observer(function MissionsList({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const t = new TovelaL10n(state.locale)
+  const missions = state._filteredMissions
+  const expanded = state._missionsListExpanded
+  return (
+    <Box data-testid="radar-missions-list" sx={{ bgcolor: TovelaTheme.card(theme), borderRadius: '14px', boxShadow: '0 4px 18px rgba(0,0,0,0.2)', maxHeight: expanded ? '50dvh' : '184px', display: 'flex', flexDirection: 'column' }}>
+      <ButtonBase onClick={() => state.toggleMissionsList()} sx={{ justifyContent: 'flex-start', gap: '6px', px: '12px', py: '8px' }}>
+        <FormatListBulletedRounded sx={{ fontSize: 18, color: kRed }} />
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
+          {t.pick(`المهام القريبة (${missions.length}) — اضغط على الدبوس أو العنصر`, `Nearby Missions (${missions.length}) — Tap pin or item`, `Missions Proches (${missions.length}) — Touchez un pin ou un élément`)}
+        </Typography>
+        {expanded ? <KeyboardArrowDownRounded /> : <KeyboardArrowUpRounded />}
+      </ButtonBase>
+      <Box sx={{ overflowY: 'auto', px: '8px', pb: '8px' }}>
+        {missions.map((m) => (
+          <ButtonBase
+            key={m.id}
+            data-testid="radar-mission-row"
+            data-mission-id={m.id}
+            onClick={() => state.selectMission(m.id)}
+            sx={{ width: '100%', justifyContent: 'flex-start', gap: '8px', p: '8px', borderRadius: '10px', textAlign: 'start' }}
+          >
+            <PlaceRounded sx={{ fontSize: 18, color: kRed, flexShrink: 0 }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.title}</Typography>
+              <Typography sx={{ fontSize: 11.5, color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.location}</Typography>
+            </Box>
+            <Typography sx={{ fontSize: 12.5, fontWeight: 800, color: kGreen, flexShrink: 0 }}>{`${m.budget} MAD`}</Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  )
+})
+
+/** The selected mission over the map, with the offer fields. */
+const MissionCard = observer(function MissionCard({ state, mission }: { state: CraftsmanRadarState; mission: RadarFeedItem }) {
+  const theme = useTheme()
+  const t = new TovelaL10n(state.locale)
+  return (
+    <Box data-testid="radar-mission-card" data-mission-id={mission.id} sx={{ bgcolor: TovelaTheme.card(theme), borderRadius: '14px', boxShadow: '0 4px 18px rgba(0,0,0,0.2)', p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14.5, fontWeight: 800 }}>{mission.title}</Typography>
+          <Typography sx={{ fontSize: 12, color: TovelaTheme.ink3(theme) }}>{`${mission.clientName} • ${mission.location}`}</Typography>
+        </Box>
+        <Typography sx={{ fontSize: 13, fontWeight: 800, color: kGreen, flexShrink: 0 }}>{`${mission.budget} MAD`}</Typography>
+        <IconButton size="small" data-testid="radar-card-close" aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={() => state.closeMissionCard()}>
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      </Box>
+      {mission.desc !== '' && <Typography sx={{ fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{mission.desc}</Typography>}
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        <TextField
+          size="small"
+          label={t.pick('السعر (درهم)', 'Price (MAD)', 'Prix (MAD)')}
+          value={state._bidPriceCtrl}
+          onChange={(e) => state.setBidPrice(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'radar-bid-price' } }}
+          sx={{ flex: 1 }}
+        />
+        <TextField
+          size="small"
+          label={t.pick('الوصول (دقيقة)', 'Arrival (min)', 'Arrivée (min)')}
+          value={state._bidEtaCtrl}
+          onChange={(e) => state.setBidEta(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'radar-bid-eta' } }}
+          sx={{ flex: 1 }}
+        />
+      </Box>
+    </Box>
+  )
+})
+
+const RadarSection = observer(function RadarSection({ state }: { state: CraftsmanRadarState }) {
+  const pins: readonly TovelaMapPin[] = state._radarPins
+  const selected = state.selectedMission
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <RadarHeader state={state} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <TovelaMapWidget
+          title={state.mapTitle}
+          pins={pins}
+          showInnerZone
+          onPinTap={(pin) => state.selectMission(pin.id)}
+          selectedPinId={state._selectedMissionId}
+          hideSelectedCard
+          flushFrame
+          viewerRole="CRAFTSMAN"
+          locale={state.locale}
+          initialCity={state._city}
+          centerLat={state._lat}
+          centerLon={state._lon}
+        />
+        <Box sx={{ position: 'absolute', insetInline: '10px', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 84px)', zIndex: 2 }}>
+          {selected ? <MissionCard state={state} mission={selected} /> : <MissionsList state={state} />}
+        </Box>
+      </Box>
+    </Box>
+  )
+})
+
+/** Section 4's profile card: name, trade, plan and the online switch of this device. */
+const ProfileCard = observer(function ProfileCard({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const t = new TovelaL10n(state.locale)
+  const profession = ProfessionsCatalog.findByCode(state._category).label(state.locale)
+  return (
+    <TonalPanel testId="radar-profile-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <BadgeRounded sx={{ color: state.design.primary }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 800 }}>{state._craftsmanName}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: TovelaTheme.ink3(theme) }}>{`${profession} • ${state._tier} • ${state._city}`}</Typography>
+        </Box>
+        <Typography sx={{ fontSize: 12, fontWeight: 800, color: state._isOnline ? kGreen : TovelaTheme.ink3(theme) }}>{state._isOnline ? 'ONLINE' : 'OFFLINE'}</Typography>
+        <Switch
+          checked={state._isOnline}
+          onChange={(_e, v) => state.setOnline(v)}
+          slotProps={{ input: { 'aria-label': t.pick('متاح', 'Available', 'Disponible') } }}
+        />
+      </Box>
+    </TonalPanel>
+  )
+})
+
+function ListSection({ children }: { children: ReactNode }) {
+  const width = TovelaTheme.width()
+  return <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...TovelaTheme.scrollPadding(width, { top: 4, bottom: 108 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>{children}</Box>
+}
+
+const SectionBody = observer(function SectionBody({ state }: { state: CraftsmanRadarState }) {
+  const t = new TovelaL10n(state.locale)
+  switch (state._section) {
+    case 0:
+      return <RadarSection state={state} />
+    case 1:
+      return (
+        <ListSection>
+          <ComingSoonPage locale={state.locale} testId="radar-section-activity" icon={SchoolRounded} title={t.pick('النشاط والسيرة المهنية', 'Activity & CV', 'Activité & CV')} />
+        </ListSection>
+      )
+    case 2:
+      return (
+        <ListSection>
+          <ComingSoonPage locale={state.locale} testId="radar-section-catalog" icon={PhotoLibraryRounded} title={state.design.catalogTitle(state.locale)} />
+        </ListSection>
+      )
+    case 3:
+      return (
+        <ListSection>
+          <ComingSoonPage locale={state.locale} testId="radar-section-reviews" icon={RateReviewRounded} title={t.pick('آراء الزبائن', 'Client Reviews', 'Avis Clients')} />
+        </ListSection>
+      )
+    default:
+      return (
+        <ListSection>
+          <ProfileCard state={state} />
+        </ListSection>
+      )
+  }
+})
+
+const TabBar = observer(function TabBar({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const color = state.design.primary
+  return (
+    <Box
+      role="tablist"
+      data-testid="radar-tabs"
+      sx={{ display: 'flex', gap: '4px', p: '4px', mx: '10px', mb: '8px', borderRadius: '12px', bgcolor: TovelaTheme.card(theme), border: `1px solid ${TovelaColor.withOpacity(color, 0.22)}` }}
+    >
+      {state.tabs.map((tab) => {
+        const active = tab.section === state._section
+        return (
+          <ButtonBase
+            key={tab.section}
+            role="tab"
+            aria-selected={active}
+            data-testid={`radar-tab-${tab.section}`}
+            onClick={() => state.setSection(tab.section)}
+            sx={{ flex: 1, minWidth: 0, height: 34, borderRadius: '9px', bgcolor: active ? color : 'transparent', color: active ? '#fff' : TovelaTheme.ink2(theme) }}
+          >
+            <Typography component="span" sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {tab.label}
+            </Typography>
+          </ButtonBase>
+        )
+      })}
+    </Box>
+  )
+})
+
+/** The craftsman's radar tab (tab 2 of CRAFTSMAN): the requests around him and his workspace. */
+export const CraftsmanRadarScreen = observer(function CraftsmanRadarScreen({ locale, userId, initialSection, onActivityChanged }: CraftsmanRadarScreenProps) {
+  const callback = useRef(onActivityChanged)
+  useEffect(() => {
+    callback.current = onActivityChanged
+  }, [onActivityChanged])
+  const [state] = useState(() => new CraftsmanRadarState(locale, userId, initialSection, (c, d) => callback.current(c, d)))
+  const rootRef = useRef<HTMLDivElement>(null)
+  const height = useFillHeight(rootRef)
+
+  useEffect(() => {
+    state.start()
+    return () => state.dispose()
+  }, [state])
+  useEffect(() => {
+    state.updateInputs(userId, initialSection)
+  }, [state, userId, initialSection])
+
+  return (
+    <Box ref={rootRef} data-testid="craftsman-radar" sx={{ height: `${height}px`, display: 'flex', flexDirection: 'column', pt: 'max(12px, calc(env(safe-area-inset-top, 0px) + 6px))' }}>
+      <TabBar state={state} />
+      <SectionBody state={state} />
+    </Box>
+  )
+})

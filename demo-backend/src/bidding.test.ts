@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildPublicationBody, type PublicationInput } from '../../src/features/client/service_request'
+import { analyzeMedia, biddingOf } from './routes/bidding'
+import { startDemoBackend, type DemoBackend } from './server'
+import { DEMO_IDS } from './seed'
+import { call, signIn, type Session } from './test_support'
+
+let backend: DemoBackend
+let base: string
+let client: Session
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0 })
+  base = backend.url
+})
+afterAll(() => backend.close())
+beforeEach(async () => {
+  backend.faults.reset()
+  client = await signIn(base, 'client@demo.tovela.ma')
+})
+
+/** A body exactly as the app builds it. */
+function appBody(overrides: Partial<PublicationInput> = {}): Record<string, unknown> {
+  return buildPublicationBody({
+    clientId: DEMO_IDS.CLIENT,
+    category: 'plumbing',
+    deliveryMode: 'ON_SITE',
+    title: 'Fuite sous évier',
+    description: 'Le siphon fuit depuis hier soir',
+    locale: 'fr',
+    hasMedia: false,
+    urgency: 'URGENT',
+    propertyType: 'APARTMENT',
+    preferredTimeSlot: 'FLEXIBLE',
+    scheduledAt: null,
+    now: new Date(2026, 0, 5, 10, 0),
+    paymentMode: 'CASH',
+    cautionDurationDays: 30,
+    includesMaterials: true,
+    coverageScope: 'REGION',
+    distanceKm: 18,
+    transportFeeMad: 58,
+    baseBudgetMad: 200,
+    isCustomLocation: false,
+    home: { lat: 33.5731, lon: -7.5898 },
+    jobCity: { lat: 33.5731, lon: -7.5898 },
+    regionName: 'Casablanca-Settat',
+    cityName: 'Casablanca',
+    addressName: 'Casablanca, Maroc',
+    audioCount: 0,
+    photosCount: 0,
+    hasVideo: false,
+    ...overrides,
+  })
+}
+
+const publish = (body: unknown, token = client.accessToken) => call(base, 'POST', '/api/bidding/requests', { token, body })
+
+describe('publication', () => {
+  it('keeps the request for its client and for later lists', async () => {
+    const answer = await publish(appBody())
+    expect(answer.status).toBe(201)
+    const request = answer.json.request as Record<string, unknown>
+    expect(request).toMatchObject({ clientId: DEMO_IDS.CLIENT, status: 'OPEN', budgetMad: 258, budget_mad: 258, category: 'PLUMBING', bids: [] })
+    const mine = await call(base, 'GET', '/api/bidding/requests', { token: client.accessToken })
+    expect((mine.json as unknown as { id: string }[]).map((r) => r.id)).toEqual([request.id])
+    expect(biddingOf(backend.store).open().map((r) => r.id)).toEqual([request.id])
+    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
+    expect((await call(base, 'GET', '/api/bidding/requests', { token: craftsman.accessToken })).json).toEqual([])
+  })
+
+  const refusals = [
+    { name: 'no token', token: '', body: appBody(), status: 401 },
+    { name: 'another client named in the body', body: appBody({ clientId: DEMO_IDS.CLIENT_TN }), status: 403 },
+    { name: 'a short title', body: { ...appBody(), title: 'abc' }, status: 400 },
+    { name: 'a lower-case category', body: { ...appBody(), category: 'plumbing' }, status: 400 },
+    { name: 'a wallet body without its caution', body: { ...appBody(), paymentMode: 'TOVELA_WALLET' }, status: 400 },
+    { name: 'a cash body with a caution', body: { ...appBody(), cautionDurationDays: 30 }, status: 400 },
+    { name: 'a position out of range', body: { ...appBody(), location: { lat: 123, lon: 0 } }, status: 400 },
+    { name: 'a budget as text', body: { ...appBody(), budgetMad: '258' }, status: 400 },
+  ]
+  it.each(refusals)('refuses $name', async ({ token, body, status }) => {
+    const answer = await publish(body, token ?? client.accessToken)
+    expect(answer.status).toBe(status)
+    expect(biddingOf(backend.store).requests).toEqual([])
+  })
+
+  it('only clients publish', async () => {
+    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
+    expect((await publish(appBody({ clientId: '' }), craftsman.accessToken)).status).toBe(403)
+  })
+
+  it('refuses a wallet payment the balance cannot hold, naming the wallet, and takes the same job in cash', async () => {
+    const tn = await signIn(base, 'client.tn@demo.tovela.ma')
+    const wallet = appBody({ clientId: DEMO_IDS.CLIENT_TN, paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 })
+    const refused = await publish(wallet, tn.accessToken)
+    expect(refused.status).toBe(400)
+    expect(String(refused.json.message).toLowerCase()).toContain('wallet')
+    expect(String(refused.json.message)).toContain('120')
+    const cash = await publish(appBody({ clientId: DEMO_IDS.CLIENT_TN }), tn.accessToken)
+    expect(cash.status).toBe(201)
+    const held = await publish(appBody({ paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 }))
+    expect(held.json.request).toMatchObject({ paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 })
+  })
+})
+
+describe('AI analysis', () => {
+  const analyze = (body: unknown, token = client.accessToken) => call(base, 'POST', '/api/bidding/ai-analyze-media', { token, body })
+
+  it('answers the same for the same input, in the detected language', async () => {
+    const body = { mediaType: 'COMBINED', description: 'La prise du salon fait des étincelles, c’est urgent', locale: 'auto' }
+    const first = await analyze(body)
+    expect(first.status).toBe(200)
+    expect(first.json).toMatchObject({ category: 'ELECTRICAL', urgency: 'EMERGENCY_2H', detectedLocale: 'fr', title: 'Dépannage électrique' })
+    expect((await analyze(body)).json).toEqual(first.json)
+  })
+
+  const inputs = [
+    { name: 'a Darija leak', input: { description: 'كاين تسرب ديال الما فالكوزينة دغيا', locale: 'auto' }, want: { category: 'PLUMBING', urgency: 'URGENT', detectedLocale: 'ary' } },
+    { name: 'photos only, mission in English', input: { description: '', photos: 2, locale: 'en' }, want: { category: 'PLUMBING', detectedLocale: 'en', description: 'Request analysed from 0 voice note(s), 2 photo(s).' } },
+    { name: 'a shop to repaint', input: { description: 'Repaint my shop in the morning', locale: 'auto' }, want: { category: 'PAINTING', propertyType: 'SHOP', preferredTimeSlot: 'MORNING', detectedLocale: 'en' } },
+  ]
+  it.each(inputs)('$name', ({ input, want }) => {
+    expect(analyzeMedia({ audios: 0, photos: 0, hasVideo: false, ...input })).toMatchObject(want)
+  })
+
+  const media = (kind: string, bytes: number) => ({ base64Data: Buffer.alloc(bytes, 7).toString('base64'), mimeType: kind })
+  const refusals = [
+    { name: 'nothing to analyse', body: { mediaType: 'COMBINED', locale: 'auto' }, status: 400 },
+    { name: 'an audio that is not base64', body: { mediaType: 'COMBINED', audios: [{ base64Data: 'not base64!', mimeType: 'audio/mp4' }], locale: 'fr' }, status: 400 },
+    { name: 'a photo typed as audio', body: { mediaType: 'COMBINED', photos: [media('audio/mp4', 10)], locale: 'fr' }, status: 400 },
+    { name: 'a video above 7 MiB', body: { mediaType: 'COMBINED', video: media('video/mp4', 7 * 1024 * 1024 + 1), locale: 'fr' }, status: 413 },
+    { name: 'an unknown locale', body: { mediaType: 'COMBINED', description: 'x', locale: 'de' }, status: 400 },
+  ]
+  it.each(refusals)('refuses $name', async ({ body, status }) => {
+    expect((await analyze(body)).status).toBe(status)
+  })
+
+  it('takes a 7 MiB video with photos and voice notes in Chromium’s formats, and needs a signed-in caller', async () => {
+    const body = {
+      mediaType: 'COMBINED',
+      audios: [media('audio/webm;codecs=opus', 20_000), media('audio/mp4', 20_000)],
+      photos: [media('image/jpeg', 300_000)],
+      video: media('video/mp4;codecs=vp9,opus', 7 * 1024 * 1024),
+      locale: 'fr',
+    }
+    const answer = await analyze(body)
+    expect(answer.status).toBe(200)
+    expect(answer.json.mediaSummary).toEqual({ audioCount: 2, photosCount: 1, hasVideo: true })
+    expect((await analyze(body, '')).status).toBe(401)
+  })
+})

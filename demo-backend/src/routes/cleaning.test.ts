@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDemoBackend, type DemoBackend } from '../server'
+import { DEMO_IDS } from '../seed'
+import { call, signIn, type Session } from '../test_support'
+import { cleaningOf } from './cleaning'
+
+let backend: DemoBackend
+let base: string
+let client: Session
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0 })
+  base = backend.url
+})
+afterAll(() => backend.close())
+beforeEach(async () => {
+  backend.faults.reset()
+  client = await signIn(base, 'client@demo.tovela.ma')
+})
+
+/** A booking as the app builds it. */
+const booking = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
+  clientId: DEMO_IDS.CLIENT,
+  domain: 'CLEANING',
+  selectedPackageIds: ['cl-standard', 'cl-sofa'],
+  frequency: 'WEEKLY',
+  areaSqm: 160,
+  propertyType: 'APARTMENT',
+  roomsOrZones: 3,
+  addOns: { ecoProducts: true, steamSanitization: false },
+  paymentMode: 'CASH',
+  preferredTimeSlot: 'FLEXIBLE',
+  addressName: 'Casablanca, Maroc',
+  cityName: 'Casablanca',
+  lat: 33.5825,
+  lon: -7.6328,
+  notes: '',
+  locale: 'en',
+  ...overrides,
+})
+
+const book = (body: unknown, token = client.accessToken) => call(base, 'POST', '/api/services/cleaning-gardening/book', { token, body })
+
+describe('catalogue', () => {
+  it('lists the active packages of both domains with the fees', async () => {
+    const answer = await call(base, 'GET', '/api/services/cleaning-gardening?activeOnly=true')
+    const ids = (list: unknown) => (list as { id: string }[]).map((p) => p.id)
+    expect(ids(answer.json.cleaningPackages)).toHaveLength(5)
+    expect(ids(answer.json.cleaningPackages)).not.toContain('cl-facade')
+    expect(ids(answer.json.gardeningPackages)).toHaveLength(4)
+    expect(answer.json.config).toMatchObject({ sectionEnabled: true, ecoProductsFeeMad: 45, cleaningRecurringDiscountPct: 15 })
+    const all = await call(base, 'GET', '/api/services/cleaning-gardening')
+    expect(ids(all.json.cleaningPackages)).toContain('cl-facade')
+  })
+})
+
+describe('booking', () => {
+  it('prices the booking itself and keeps it for the bearer', async () => {
+    const answer = await book(booking({ clientId: null }))
+    expect(answer.status).toBe(201)
+    expect(answer.json.booking).toMatchObject({ clientId: DEMO_IDS.CLIENT, totalMad: 416, status: 'REQUESTED' })
+    expect(cleaningOf(backend.store).bookings).toHaveLength(1)
+  })
+
+  const refusals = [
+    { name: 'no token', token: '', body: booking(), status: 401 },
+    { name: 'another client named in the body', body: booking({ clientId: DEMO_IDS.CLIENT_TN }), status: 403 },
+    { name: 'a price in the body', body: booking({ totalMad: 10 }), status: 400 },
+    { name: 'no package', body: booking({ selectedPackageIds: [] }), status: 400 },
+    { name: 'a package of the other domain', body: booking({ selectedPackageIds: ['gd-lawn'] }), status: 400 },
+    { name: 'a package no longer offered', body: booking({ selectedPackageIds: ['cl-facade'] }), status: 400 },
+    { name: 'an add-on of the other domain', body: booking({ addOns: { ecoProducts: true, steamSanitization: false, irrigationSetup: true } }), status: 400 },
+    { name: 'an add-on that is not a boolean', body: booking({ addOns: { ecoProducts: 'yes', steamSanitization: false } }), status: 400 },
+    { name: 'a surface that is not whole', body: booking({ areaSqm: 90.5 }), status: 400 },
+    { name: 'an unknown frequency', body: booking({ frequency: 'DAILY' }), status: 400 },
+    { name: 'a position out of range', body: booking({ lat: 91 }), status: 400 },
+    { name: 'a wallet payment above the balance', body: booking({ paymentMode: 'TOVELA_WALLET', selectedPackageIds: ['cl-move', 'cl-deep'] }), status: 400 },
+  ]
+  it.each(refusals)('refuses $name', async ({ token, body, status }) => {
+    const answer = await book(body, token ?? client.accessToken)
+    expect(answer.status).toBe(status)
+    expect(typeof answer.json.message).toBe('string')
+    expect(cleaningOf(backend.store).bookings).toHaveLength(0)
+  })
+
+  it('a craftsman cannot book', async () => {
+    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
+    expect((await book(booking({ clientId: null }), craftsman.accessToken)).status).toBe(403)
+  })
+
+  it('a paused domain takes no booking', async () => {
+    cleaningOf(backend.store).config.cleaningEnabled = false
+    expect((await book(booking())).status).toBe(409)
+  })
+})

@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import { ApiError, callerOf, readQuery } from '../http'
+import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { biddingOf } from './bidding'
+import { currentPosition } from './map'
+
+/**
+ * What craftsmen and the map read of the published requests: the craftsman radar's list (open
+ * requests plus those he bid on or won) and the map's request feed, both asked as
+ * `GET /api/bidding/requests?role=…`; a client's own list (no role, or role CLIENT) stays with
+ * routes/bidding.ts. The radar's profile load is the shared profile answer, completed here with
+ * the work-profile values the radar reads (position, rate, quota, online flag).
+ */
+
+/** Statuses of a request still looking for a craftsman. */
+const kOpenStatuses = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUESTED'])
+
+/** Plan quotas of free bids, as the radar shows them. */
+const kBidQuota: Record<string, number> = { FREE: 1, PRO: 10, VIP: 999 }
+
+type Row = Record<string, unknown>
+
+function first(r: Row, ...keys: string[]): unknown {
+  for (const k of keys) if (r[k] !== undefined && r[k] !== null) return r[k]
+  return undefined
+}
+
+/**
+ * A stored request in the keys the radar and the map read (snake_case), beside the keys it was
+ * published with. Values the publication did not carry are left out rather than invented.
+ */
+export function listedRequestView(r: Row): Row {
+  const view: Row = { ...r }
+  const alias = (snake: string, ...camel: string[]) => {
+    const v = first(r, snake, ...camel)
+    if (v !== undefined) view[snake] = v
+  }
+  alias('client_id', 'clientId')
+  alias('client_name', 'clientName')
+  alias('delivery_mode', 'deliveryMode')
+  alias('address_name', 'addressName')
+  alias('city_name', 'cityName')
+  alias('region_name', 'regionName')
+  alias('coverage_scope', 'coverageScope')
+  alias('payment_mode', 'paymentMode')
+  alias('transport_fee_mad', 'transportFeeMad')
+  alias('proposed_budget', 'proposedBudget', 'budgetMad')
+  alias('accepted_craftsman_id', 'acceptedCraftsmanId')
+  alias('media_urls', 'mediaUrls')
+  alias('video_url', 'videoUrl')
+  alias('voice_note_url', 'voiceNoteUrl')
+  if (!Array.isArray(view.bids)) view.bids = []
+  return view
+}
+
+function bidsOf(r: Row): Row[] {
+  return Array.isArray(r.bids) ? r.bids.filter((b): b is Row => typeof b === 'object' && b !== null) : []
+}
+
+/** Whether the craftsman bid on the request or was given it. */
+function concerns(r: Row, craftsmanId: string): boolean {
+  if (first(r, 'accepted_craftsman_id', 'acceptedCraftsmanId') === craftsmanId) return true
+  return bidsOf(r).some((b) => first(b, 'craftsman_id', 'craftsmanId') === craftsmanId)
+}
+
+function statusOf(r: Row): string {
+  return typeof r.status === 'string' ? r.status.toUpperCase() : 'OPEN'
+}
+
+/** The radar of one craftsman: every open request, and the ones he bid on or won whatever their status. */
+export function radarRequests(requests: readonly Row[], craftsmanId: string): Row[] {
+  return requests.filter((r) => kOpenStatuses.has(statusOf(r)) || concerns(r, craftsmanId)).map(listedRequestView)
+}
+
+/** The map's request feed: the open requests. */
+export function mapRequests(requests: readonly Row[]): Row[] {
+  return requests.filter((r) => kOpenStatuses.has(statusOf(r))).map(listedRequestView)
+}
+
+function roleQuery(url: string | undefined): string | null {
+  const q = (url ?? '').split('?')[1]
+  if (q === undefined) return null
+  const role = new URLSearchParams(q).get('role')
+  return role === null || role.trim() === '' ? null : role.trim().toUpperCase()
+}
+
+/**
+ * Requests listed for a role other than the client's go to the radar's handler; every other list
+ * request is the bidding file's. Fastify routes by this before any handler runs.
+ */
+const kFeedConstraint = {
+  name: 'biddingFeed',
+  storage() {
+    const handlers = new Map<string, unknown>()
+    return {
+      get: (value: string) => (handlers.get(value) ?? null) as never,
+      set: (value: string, store: unknown) => {
+        handlers.set(value, store)
+      },
+    }
+  },
+  deriveConstraint(req: IncomingMessage): string | undefined {
+    const role = roleQuery(req.url)
+    return role !== null && role !== 'CLIENT' ? 'role' : undefined
+  },
+  validate(value: unknown) {
+    if (value !== 'role') throw new Error('biddingFeed accepts "role" only')
+  },
+}
+
+/** The work-profile values a craftsman's profile answer lacks, filled in without replacing any. */
+function completeCraftsmanProfile(store: DemoStore, payload: Row): Row {
+  const user = payload.user as Row | undefined
+  const profile = payload.craftsmanProfile as Row | null | undefined
+  if (!user || !profile || typeof profile !== 'object' || user.role !== 'CRAFTSMAN' || typeof user.id !== 'string') return payload
+  const account = store.user(user.id)
+  if (!account) return payload
+  const tier = typeof profile.tier === 'string' ? profile.tier : account.tier
+  const completed = biddingOf(store).requests.filter((r) => statusOf(r) === 'COMPLETED' && first(r, 'accepted_craftsman_id', 'acceptedCraftsmanId') === account.id).length
+  const defaults: Row = {
+    professional_name: account.full_name,
+    city: account.city,
+    location: currentPosition(store, account),
+    hourly_rate_mad: 150,
+    is_online: true,
+    total_completed_orders: completed,
+    monthly_free_bids_remaining: kBidQuota[tier] ?? 1,
+  }
+  return { ...payload, craftsmanProfile: { ...defaults, ...profile } }
+}
+
+function craftsmanOfQuery(request: FastifyRequest, caller: DemoUser): string {
+  const named = readQuery(request).craftsmanId
+  const id = typeof named === 'string' ? named.trim() : ''
+  if (id === '' || id === caller.id) return caller.id
+  // Only the bearer's own radar, unless an administrator looks at a craftsman's.
+  if (!isAdminRole(caller.role)) throw new ApiError(403, 'You can only see your own radar.')
+  return id
+}
+
+export function registerRadarRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.addConstraintStrategy(kFeedConstraint)
+
+  app.get('/api/bidding/requests', { constraints: { biddingFeed: 'role' } }, async (request) => {
+    const caller = callerOf(request, store)
+    if (caller.role === 'CLIENT') throw new ApiError(403, 'Clients see their own requests only.')
+    const requests = biddingOf(store).requests
+    if (roleQuery(request.url) === 'CRAFTSMAN' && (caller.role === 'CRAFTSMAN' || isAdminRole(caller.role))) {
+      return radarRequests(requests, craftsmanOfQuery(request, caller))
+    }
+    return mapRequests(requests)
+  })
+
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (request.method !== 'GET' || request.routeOptions.url !== '/api/profiles/me') return payload
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload
+    return completeCraftsmanProfile(store, payload as Row)
+  })
+}

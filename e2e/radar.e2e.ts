@@ -1,0 +1,189 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { buildPublicationBody } from '../src/features/client/service_request'
+import { backendUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+
+let browser: Browser
+let ctx: BrowserContext | undefined
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  await ctx?.close()
+  ctx = undefined
+  expect(outsideRequests).toEqual([])
+})
+
+async function api(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { Accept: 'application/json' }
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  if (token) headers.Authorization = `Bearer ${token}`
+  const res = await fetch(backendUrl() + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const json = (await res.json()) as Record<string, unknown>
+  if (!res.ok) throw new Error(`${method} ${path} failed with ${res.status}: ${JSON.stringify(json)}`)
+  return json
+}
+
+async function tokenOf(email: string): Promise<string> {
+  const session = await api('POST', '/api/auth/login', { identifier: email, password: demoPassword, requestedRole: 'CLIENT' })
+  return String(session.accessToken)
+}
+
+/** The demo client publishes a plumbing job in central Casablanca, as the request wizard builds it. */
+async function publishRequest(): Promise<{ id: string; budget: number }> {
+  const body = buildPublicationBody({
+    clientId: '11111111-1111-4111-8111-111111111102',
+    category: 'plumbing',
+    deliveryMode: 'ON_SITE',
+    title: 'Chauffe-eau en panne',
+    description: 'Le chauffe-eau ne chauffe plus depuis ce matin',
+    locale: 'fr',
+    hasMedia: false,
+    urgency: 'URGENT',
+    propertyType: 'APARTMENT',
+    preferredTimeSlot: 'FLEXIBLE',
+    scheduledAt: null,
+    now: new Date(),
+    paymentMode: 'CASH',
+    cautionDurationDays: 30,
+    includesMaterials: true,
+    coverageScope: 'CITY',
+    distanceKm: 0,
+    transportFeeMad: 0,
+    baseBudgetMad: 320,
+    isCustomLocation: false,
+    home: { lat: 33.5731, lon: -7.5898 },
+    jobCity: { lat: 33.5731, lon: -7.5898 },
+    regionName: 'Casablanca-Settat',
+    cityName: 'Casablanca',
+    addressName: 'Gauthier, Casablanca',
+    audioCount: 0,
+    photosCount: 0,
+    hasVideo: false,
+  })
+  const answer = await api('POST', '/api/bidding/requests', body, await tokenOf('client@demo.tovela.ma'))
+  return { id: String((answer.request as Record<string, unknown>).id), budget: 320 }
+}
+
+/** Signs in through the sign-in screen, the phone standing where the account lives. */
+async function signedIn(email: string, at: { latitude: number; longitude: number }): Promise<Page> {
+  ctx = await newPhoneContext(browser)
+  await ctx.grantPermissions(['geolocation'])
+  await ctx.setGeolocation(at)
+  await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
+  const page = await openApp(ctx)
+  await page.locator('input[autocomplete=username]').fill(email)
+  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+  await page.locator('button[type=submit]').click()
+  await page.getByTestId('role-shell').waitFor()
+  return page
+}
+
+async function openTab(page: Page, index: number): Promise<void> {
+  await page.locator('nav button').nth(index).click()
+}
+
+/** Every tile image drawn so far comes from the configured tile host on the demo backend. */
+async function expectTilesFromHost(page: Page): Promise<void> {
+  const sources = await page.locator('img.leaflet-tile').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+  expect(sources.length).toBeGreaterThan(0)
+  for (const src of sources) expect(src.startsWith(`${backendUrl()}/tiles/`)).toBe(true)
+}
+
+describe('craftsman radar', () => {
+  it('shows a client’s new request to a PRO craftsman in range as a pin and in the list, and not to a FREE one out of range', async () => {
+    const request = await publishRequest()
+
+    const pro = await signedIn('craftsman@demo.tovela.ma', { latitude: 33.585, longitude: -7.63 })
+    await openTab(pro, 2)
+    const radar = pro.getByTestId('craftsman-radar')
+    await radar.waitFor()
+    const pin = radar.locator(`[data-marker-id="${request.id}"]`)
+    await pin.waitFor()
+    await expect.poll(() => radar.getByTestId('map-widget-title').innerText()).toBe('Live Client Missions Radar (1)')
+    await expect.poll(() => radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).count()).toBe(1)
+    expect(await pin.innerText()).toContain(`${request.budget} MAD`)
+    await expectTilesFromHost(pro)
+    await pro.screenshot({ path: 'test-results/radar-pro.png' })
+
+    // The map view's tile chip comes back to its first style after five taps.
+    const chip = radar.getByTestId('map-widget-tile-chip')
+    const labels: string[] = []
+    for (let i = 0; i < 5; i++) {
+      await chip.click()
+      labels.push((await chip.innerText()).trim())
+    }
+    expect(labels).toEqual(['CARTO', 'OSM', 'ESRI', 'VECTOR', 'FREE MAP'])
+    await expectTilesFromHost(pro)
+
+    await pin.click()
+    const card = radar.getByTestId('radar-mission-card')
+    await card.waitFor()
+    expect(await card.getByTestId('radar-bid-price').inputValue()).toBe(String(request.budget))
+    await ctx?.close()
+
+    const free = await signedIn('craftsman.free@demo.tovela.ma', { latitude: 33.6861, longitude: -7.3828 })
+    await openTab(free, 2)
+    const freeRadar = free.getByTestId('craftsman-radar')
+    await freeRadar.waitFor()
+    await expect.poll(() => freeRadar.getByTestId('radar-plan-chip').innerText()).toContain('FREE')
+    await expect.poll(() => freeRadar.getByTestId('radar-loading').count()).toBe(0)
+    expect(await freeRadar.getByTestId('map-widget-title').innerText()).toBe('Live Client Missions Radar (0)')
+    expect(await freeRadar.locator(`[data-marker-id="${request.id}"]`).count()).toBe(0)
+    expect(await freeRadar.getByTestId('radar-mission-row').count()).toBe(0)
+  })
+})
+
+describe('full map', () => {
+  it('shows a client no request or agent markers nor their chips, and cycles its tiles back after six taps', async () => {
+    await publishRequest()
+    const page = await signedIn('client@demo.tovela.ma', { latitude: 33.5731, longitude: -7.5898 })
+    await openTab(page, 3)
+    const map = page.getByTestId('full-interactive-map')
+    await map.waitFor()
+    await map.locator('[data-marker-type=CRAFTSMAN]').first().waitFor()
+    await expect.poll(() => map.getByTestId('map-loading').count()).toBe(0)
+    expect(await map.locator('[data-marker-type=REQUEST]').count()).toBe(0)
+    expect(await map.locator('[data-marker-type=COMMERCIAL]').count()).toBe(0)
+    expect(await map.getByTestId('map-type-REQUEST').count()).toBe(0)
+    expect(await map.getByTestId('map-type-COMMERCIAL').count()).toBe(0)
+    await expectTilesFromHost(page)
+
+    const chip = map.getByTestId('map-tile-chip')
+    const labels: string[] = []
+    for (let i = 0; i < 6; i++) {
+      await chip.click()
+      labels.push((await chip.innerText()).trim())
+    }
+    expect(labels).toEqual(['DARK', 'LIGHT', 'ESRI', 'SAT', 'VECTOR', 'MAP'])
+    await expectTilesFromHost(page)
+  })
+
+  it('shows an administrator the live positions and a detail card with the masked name', async () => {
+    const craftsmanToken = await tokenOf('craftsman@demo.tovela.ma')
+    await api('POST', '/api/geo/location', { userId: '53256587-3336-5384-7208-849735759550', lat: 33.59, lon: -7.62, source: 'MOBILE_CRAFTSMAN_LIVE_GPS' }, craftsmanToken)
+    // The administrator stands about 12 km east of the craftsman and zooms out to see him.
+    const page = await signedIn('admin@demo.tovela.ma', { latitude: 33.59, longitude: -7.49 })
+    await openTab(page, 3)
+    const map = page.getByTestId('full-interactive-map')
+    const gps = map.locator('[data-marker-id="gps-53256587-3336-5384-7208-849735759550"]')
+    await gps.waitFor()
+    for (let i = 0; i < 4; i++) await map.getByTestId('map-zoom-out').click()
+    await expect.poll(() => map.getByTestId('map-zoom-label').innerText()).toBe('9.9z')
+    await page.screenshot({ path: 'test-results/full-map-admin.png' })
+    await gps.click()
+    const card = map.getByTestId('map-detail-card')
+    await card.waitFor()
+    expect(await card.getByTestId('map-detail-title').innerText()).toBe('You... Dem...')
+    expect(await card.getByTestId('map-detail-place').innerText()).toMatch(/ • 1\d\.\d km \(\+\d+ MAD transport\)$/)
+  })
+})

@@ -1,0 +1,460 @@
+/**
+ * Packaged cleaning and gardening, priced on the phone from the published catalogue. The
+ * estimate is shown and never sent: the backend prices the booking itself.
+ */
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { showSnack } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import type { PaymentMode } from './service_request'
+
+export const kCleaningCatalogPath = '/api/services/cleaning-gardening?activeOnly=true'
+export const kCleaningBookingPath = '/api/services/cleaning-gardening/book'
+
+export type CleaningDomain = 'CLEANING' | 'GARDENING'
+export type CleaningFrequency = 'ONCE' | 'WEEKLY' | 'BIWEEKLY' | 'MONTHLY'
+export type CleaningPropertyType = 'APARTMENT' | 'VILLA' | 'OFFICE'
+export type CleaningTimeSlot = 'FLEXIBLE' | 'MORNING' | 'AFTERNOON' | 'EVENING'
+
+export const kCleaningFrequencies: readonly CleaningFrequency[] = ['ONCE', 'WEEKLY', 'BIWEEKLY', 'MONTHLY']
+export const kCleaningPropertyTypes: readonly CleaningPropertyType[] = ['APARTMENT', 'VILLA', 'OFFICE']
+export const kCleaningTimeSlots: readonly CleaningTimeSlot[] = ['FLEXIBLE', 'MORNING', 'AFTERNOON', 'EVENING']
+export const kCleaningPaymentModes: readonly PaymentMode[] = ['CASH', 'TOVELA_WALLET']
+
+export const kMinAreaSqm = 25
+export const kMaxAreaSqm = 500
+export const kAreaStepSqm = 25
+
+export const kDomainColors: Record<CleaningDomain, string> = { CLEANING: '#0288D1', GARDENING: '#006233' }
+
+const kDefaultPackagePrice = 200
+const kMinTotal = 80
+const kMaxTotal = 500000
+
+/** Halves go away from zero: 73.5 gives 74 and -73.5 gives -74. */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x))
+}
+
+/** A fee or percent: a number rounded, a text of a whole number, else the default. */
+export function toInt(value: unknown, fallback: number): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return roundHalfAwayFromZero(value)
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number(value.trim())
+  return fallback
+}
+
+/** A package price: a number, a text of a number, else the default price. */
+export function toDouble(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim())
+    if (Number.isFinite(n)) return n
+  }
+  return kDefaultPackagePrice
+}
+
+function firstPresent(m: JsonMap, keys: readonly string[]): string {
+  for (const k of keys) {
+    const v = m[k]
+    if (v !== undefined && v !== null) return asText(v) ?? ''
+  }
+  return ''
+}
+
+/** A package's title in the language, falling back towards English. */
+export function packageTitle(pkg: JsonMap, locale: string): string {
+  switch (locale) {
+    case 'ary':
+      return firstPresent(pkg, ['titleAry', 'titleAr', 'titleEn'])
+    case 'ar':
+      return firstPresent(pkg, ['titleAr', 'titleEn'])
+    case 'fr':
+      return firstPresent(pkg, ['titleFr', 'titleEn'])
+    case 'es':
+      return firstPresent(pkg, ['titleEs', 'titleEn'])
+    case 'it':
+      return firstPresent(pkg, ['titleIt', 'titleEn'])
+    default:
+      return firstPresent(pkg, ['titleEn'])
+  }
+}
+
+/** A package's description: Arabic for every Arabic language, French for French, else English. */
+export function packageDescription(pkg: JsonMap, locale: string): string {
+  if (locale.startsWith('ar')) return firstPresent(pkg, ['descAr', 'descEn'])
+  if (locale === 'fr') return firstPresent(pkg, ['descFr', 'descEn'])
+  return firstPresent(pkg, ['descEn'])
+}
+
+export interface CleaningFees {
+  ecoProducts: number
+  steamSanitization: number
+  greenWasteRemoval: number
+  irrigationSetup: number
+  cleaningDiscountPct: number
+  gardeningDiscountPct: number
+}
+
+export function readFees(config: JsonMap): CleaningFees {
+  return {
+    ecoProducts: toInt(config.ecoProductsFeeMad, 45),
+    steamSanitization: toInt(config.steamSanitizationFeeMad, 80),
+    greenWasteRemoval: toInt(config.greenWasteRemovalFeeMad, 60),
+    irrigationSetup: toInt(config.irrigationSetupFeeMad, 120),
+    cleaningDiscountPct: toInt(config.cleaningRecurringDiscountPct, 15),
+    gardeningDiscountPct: toInt(config.gardeningRecurringDiscountPct, 12),
+  }
+}
+
+export interface CleaningCatalog {
+  config: JsonMap
+  cleaning: JsonMap[]
+  gardening: JsonMap[]
+}
+
+function packageList(v: unknown): JsonMap[] | null {
+  if (v === undefined || v === null) return []
+  const items = asList(v)
+  if (!items) return null
+  const out: JsonMap[] = []
+  for (const item of items) {
+    const m = asRecord(item)
+    if (!m) return null
+    out.push({ ...m })
+  }
+  return out
+}
+
+/** The catalogue answer, or null when any part of it is malformed: then nothing is applied. */
+export function readCatalog(answer: unknown): CleaningCatalog | null {
+  const m = asRecord(answer)
+  if (!m) return null
+  let config: JsonMap = {}
+  if (m.config !== undefined && m.config !== null) {
+    const c = asRecord(m.config)
+    if (!c) return null
+    config = { ...c }
+  }
+  const cleaning = packageList(m.cleaningPackages)
+  const gardening = packageList(m.gardeningPackages)
+  if (!cleaning || !gardening) return null
+  return { config, cleaning, gardening }
+}
+
+export interface AddOnFlags {
+  ecoProducts: boolean
+  steamSanitization: boolean
+  greenWasteRemoval: boolean
+  irrigationSetup: boolean
+}
+
+export interface EstimateInput {
+  domain: CleaningDomain
+  /** The current domain's selected packages. */
+  packages: readonly JsonMap[]
+  areaSqm: number
+  frequency: string
+  addOns: AddOnFlags
+  fees: CleaningFees
+}
+
+export interface CleaningEstimate {
+  /** Packages scaled by the surface. */
+  base: number
+  addOns: number
+  percent: number
+  discount: number
+  /** 0 while no package is chosen. */
+  total: number
+}
+
+/** Packages scaled by the surface beyond 100 m², add-ons, then the recurring discount on both. */
+export function cleaningEstimate({ domain, packages, areaSqm, frequency, addOns, fees }: EstimateInput): CleaningEstimate {
+  const sum = packages.reduce((s, p) => s + toDouble(p.basePriceMad), 0)
+  const factor = areaSqm > 100 ? 1 + (areaSqm - 100) / 220 : 1
+  const base = roundHalfAwayFromZero(sum * factor)
+  const extras =
+    domain === 'CLEANING'
+      ? (addOns.ecoProducts ? fees.ecoProducts : 0) + (addOns.steamSanitization ? fees.steamSanitization : 0)
+      : (addOns.greenWasteRemoval ? fees.greenWasteRemoval : 0) + (addOns.irrigationSetup ? fees.irrigationSetup : 0)
+  const percent = frequency === 'ONCE' ? 0 : domain === 'CLEANING' ? fees.cleaningDiscountPct : fees.gardeningDiscountPct
+  const discount = roundHalfAwayFromZero(((base + extras) * percent) / 100)
+  const total = packages.length === 0 ? 0 : Math.min(kMaxTotal, Math.max(kMinTotal, base + extras - discount))
+  return { base, addOns: extras, percent, discount, total }
+}
+
+export interface CleaningGardeningArgs {
+  locale: string
+  /** The signed-in client; may be empty. */
+  clientId: string
+  /** Anything but GARDENING starts on cleaning. */
+  domain: string
+  addressName: string
+  cityName: string
+  lat: number
+  lon: number
+  /** The opener's reload, run after a booking. */
+  onBooked: () => void | Promise<void>
+}
+
+export class CleaningGardeningState {
+  readonly args: CleaningGardeningArgs
+  domain: CleaningDomain
+  isLoading = true
+  isSubmitting = false
+  config: JsonMap = {}
+  cleaningPackages: JsonMap[] = []
+  gardeningPackages: JsonMap[] = []
+  /** Package ids as text. */
+  selectedIds: ReadonlySet<string> = new Set()
+  areaSqm = 90
+  roomsOrZones = 3
+  propertyType: CleaningPropertyType = 'APARTMENT'
+  frequency: CleaningFrequency = 'ONCE'
+  paymentMode: PaymentMode = 'CASH'
+  timeSlot: CleaningTimeSlot = 'FLEXIBLE'
+  // Each domain keeps its own pair of add-ons; only the current domain's pair counts.
+  ecoProducts = false
+  steamSanitization = false
+  greenWasteRemoval = false
+  irrigationSetup = false
+  addressText: string
+  notesText = ''
+  mounted = false
+  private readonly _close: (result: boolean) => void
+
+  /** `close` takes the page away with its result; the view hands in the navigator's pop. */
+  constructor(args: CleaningGardeningArgs, close: (result: boolean) => void) {
+    this.args = args
+    this._close = close
+    this.domain = args.domain === 'GARDENING' ? 'GARDENING' : 'CLEANING'
+    this.addressText = args.addressName
+    makeAutoObservable<CleaningGardeningState, '_close'>(
+      this,
+      { args: false, _close: false, config: observableRef, cleaningPackages: observableRef, gardeningPackages: observableRef, selectedIds: observableRef },
+      { autoBind: true },
+    )
+  }
+
+  private get _t(): TovelaL10n {
+    return new TovelaL10n(this.args.locale)
+  }
+
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    return this.loadCatalog()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Catalogue
+
+  get fees(): CleaningFees {
+    return readFees(this.config)
+  }
+
+  /** Only the JSON value false pauses the section or hides a domain. */
+  get isSectionEnabled(): boolean {
+    return this.config.sectionEnabled !== false
+  }
+
+  get isCleaningOffered(): boolean {
+    return this.config.cleaningEnabled !== false
+  }
+
+  get isGardeningOffered(): boolean {
+    return this.config.gardeningEnabled !== false
+  }
+
+  packagesOf(domain: CleaningDomain): JsonMap[] {
+    return domain === 'CLEANING' ? this.cleaningPackages : this.gardeningPackages
+  }
+
+  get currentPackages(): JsonMap[] {
+    return this.packagesOf(this.domain)
+  }
+
+  async loadCatalog(): Promise<void> {
+    this.isLoading = true
+    try {
+      const answer = await TovelaApiClient.instance.getJson(kCleaningCatalogPath, { locale: this.args.locale })
+      if (!this.mounted) return
+      const catalog = readCatalog(answer)
+      if (catalog) {
+        runInAction(() => {
+          this.config = catalog.config
+          this.cleaningPackages = catalog.cleaning
+          this.gardeningPackages = catalog.gardening
+          // A paused cleaning opens on gardening; gardening is never switched back.
+          if (this.domain === 'CLEANING' && catalog.config.cleaningEnabled === false && catalog.config.gardeningEnabled !== false) {
+            this.domain = 'GARDENING'
+          }
+          this._selectFirst()
+        })
+      }
+    } catch {
+      // Without a catalogue the screen offers no package; the refresh button tries again.
+    } finally {
+      if (this.mounted) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  private _selectFirst(): void {
+    const first = this.currentPackages[0]
+    this.selectedIds = first === undefined ? new Set() : new Set([String(first.id)])
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Choices
+
+  selectDomain(domain: CleaningDomain): void {
+    this.domain = domain
+    this._selectFirst()
+  }
+
+  isSelected(pkg: JsonMap): boolean {
+    return this.selectedIds.has(String(pkg.id))
+  }
+
+  togglePackage(pkg: JsonMap): void {
+    const id = String(pkg.id)
+    const next = new Set(this.selectedIds)
+    if (next.has(id)) next.delete(id)
+    else next.add(id)
+    this.selectedIds = next
+  }
+
+  setArea(sqm: number): void {
+    if (Number.isFinite(sqm)) this.areaSqm = Math.min(kMaxAreaSqm, Math.max(kMinAreaSqm, sqm))
+  }
+
+  decrementRooms(): void {
+    if (this.roomsOrZones >= 2) this.roomsOrZones -= 1
+  }
+
+  incrementRooms(): void {
+    this.roomsOrZones += 1
+  }
+
+  setFrequency(f: CleaningFrequency): void {
+    this.frequency = f
+  }
+
+  setPropertyType(p: CleaningPropertyType): void {
+    this.propertyType = p
+  }
+
+  setPaymentMode(p: PaymentMode): void {
+    this.paymentMode = p
+  }
+
+  /** Choosing nothing in the list means flexible. */
+  setTimeSlot(slot: CleaningTimeSlot | null): void {
+    this.timeSlot = slot ?? 'FLEXIBLE'
+  }
+
+  setAddOn(key: keyof AddOnFlags, on: boolean): void {
+    this[key] = on
+  }
+
+  setAddressText(text: string): void {
+    this.addressText = text
+  }
+
+  setNotesText(text: string): void {
+    this.notesText = text
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Estimate and booking
+
+  /** The current domain's selected packages, in catalogue order. */
+  get selectedPackages(): JsonMap[] {
+    return this.currentPackages.filter((p) => this.selectedIds.has(String(p.id)))
+  }
+
+  get estimate(): CleaningEstimate {
+    return cleaningEstimate({
+      domain: this.domain,
+      packages: this.selectedPackages,
+      areaSqm: this.areaSqm,
+      frequency: this.frequency,
+      addOns: { ecoProducts: this.ecoProducts, steamSanitization: this.steamSanitization, greenWasteRemoval: this.greenWasteRemoval, irrigationSetup: this.irrigationSetup },
+      fees: this.fees,
+    })
+  }
+
+  get canBook(): boolean {
+    return !this.isSubmitting && this.selectedPackages.length > 0
+  }
+
+  /** The booking as the backend takes it, keys in their fixed order; it carries no price. */
+  get bookingBody(): JsonMap {
+    const cleaning = this.domain === 'CLEANING'
+    const address = this.addressText.trim()
+    return {
+      clientId: this.args.clientId === '' ? null : this.args.clientId,
+      domain: this.domain,
+      selectedPackageIds: this.selectedPackages.map((p) => p.id),
+      frequency: this.frequency,
+      areaSqm: roundHalfAwayFromZero(this.areaSqm),
+      propertyType: this.propertyType,
+      roomsOrZones: this.roomsOrZones,
+      addOns: cleaning
+        ? { ecoProducts: this.ecoProducts, steamSanitization: this.steamSanitization }
+        : { greenWasteRemoval: this.greenWasteRemoval, irrigationSetup: this.irrigationSetup },
+      paymentMode: this.paymentMode,
+      preferredTimeSlot: this.timeSlot,
+      addressName: address === '' ? this.args.addressName : address,
+      cityName: this.args.cityName,
+      lat: this.args.lat,
+      lon: this.args.lon,
+      notes: this.notesText.trim(),
+      locale: this.args.locale,
+    }
+  }
+
+  /** Sends one booking; a second press while one is in flight does nothing. */
+  async book(): Promise<void> {
+    if (!this.canBook) return
+    this.isSubmitting = true
+    const domain = this.domain
+    const total = this.estimate.total
+    const body = this.bookingBody
+    const t = this._t
+    try {
+      await TovelaApiClient.instance.postJson(kCleaningBookingPath, body)
+      this._runBookedCallback()
+      // The confirmation shows even when the page was left meanwhile: the booking is made.
+      showSnack(
+        domain === 'CLEANING'
+          ? t.pick('تم حجز التنظيف!', `Cleaning booked (${total} MAD)!`, `Ménage réservé (${total} MAD) !`)
+          : t.pick('تم حجز البستنة!', `Gardening booked (${total} MAD)!`, `Jardinage réservé (${total} MAD) !`),
+        { tone: 'success', color: kDomainColors[domain] },
+      )
+      if (this.mounted) this._close(true)
+    } catch (e) {
+      showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+    } finally {
+      if (this.mounted) runInAction(() => (this.isSubmitting = false))
+    }
+  }
+
+  private _runBookedCallback(): void {
+    try {
+      const pending = this.args.onBooked()
+      if (pending) {
+        pending.catch(() => {
+          // The opener's reload keeps its own list when it fails; the booking stands.
+        })
+      }
+    } catch {
+      // Same: a failing reload of the opener does not undo a booking that succeeded.
+    }
+  }
+}

@@ -1,0 +1,121 @@
+/**
+ * The client's text thread with the craftsman of one mission. The sheet loads the thread once
+ * per opening and never polls: a reply shows when the sheet is opened again.
+ */
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { TovelaApiClient, TovelaDioAdapter } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { kRequestsPath } from './service_request'
+
+/** The thread of a mission; the id is encoded, whatever characters it holds. */
+export function missionChatPath(missionId: string): string {
+  return `${kRequestsPath}/${encodeURIComponent(missionId)}/chat`
+}
+
+/**
+ * The messages of a chat answer, or null when the answer is not an object holding a list of
+ * objects: a malformed answer must not wipe what the sheet already shows.
+ */
+export function readChatMessages(answer: unknown): JsonMap[] | null {
+  const items = asList(asRecord(answer)?.messages)
+  if (!items) return null
+  const out: JsonMap[] = []
+  for (const item of items) {
+    const m = asRecord(item)
+    if (!m) return null
+    out.push({ ...m })
+  }
+  return out
+}
+
+function nonEmpty(v: unknown): string | null {
+  const t = asText(v)
+  return t === null || t === '' ? null : t
+}
+
+/** Who wrote a message: the name, else the role, else "User". */
+export function chatSenderOf(message: JsonMap): string {
+  return nonEmpty(message.senderName) ?? nonEmpty(message.senderRole) ?? 'User'
+}
+
+export function chatTextOf(message: JsonMap): string {
+  return asText(message.message) ?? ''
+}
+
+export class MissionChatState {
+  messages: JsonMap[] = []
+  /** The text in the input. */
+  draft = ''
+  /** Why the last send failed, shown under the input until the next send. */
+  sendError: string | null = null
+  mounted = false
+  private _firstLoad = true
+
+  constructor(
+    readonly missionId: string,
+    readonly missionTitle: string,
+    readonly locale: string,
+  ) {
+    makeAutoObservable<MissionChatState, '_firstLoad'>(
+      this,
+      { missionId: false, missionTitle: false, locale: false, _firstLoad: false, messages: observableRef },
+      { autoBind: true },
+    )
+  }
+
+  /** The first build of the sheet: loads the thread once per opening, never again. */
+  start(): Promise<void> {
+    this.mounted = true
+    if (!this._firstLoad || this.missionId === '') return Promise.resolve()
+    this._firstLoad = false
+    return this._load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setDraft(text: string): void {
+    this.draft = text
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const res = await new TovelaDioAdapter(TovelaApiClient.instance).get(missionChatPath(this.missionId))
+      if (!this.mounted) return
+      const list = readChatMessages(res.data)
+      if (list) runInAction(() => (this.messages = list))
+    } catch {
+      // A thread that cannot be read keeps what the sheet shows; opening it again retries.
+    }
+  }
+
+  /**
+   * Sends the trimmed input. The field is cleared at once so the client can write the next
+   * message while this one travels; several sends may be in flight, each appended when its
+   * answer comes back. A refused send puts its text back so nothing typed is lost.
+   */
+  async send(): Promise<void> {
+    const text = this.draft.trim()
+    if (text === '' || this.missionId === '') return
+    this.draft = ''
+    this.sendError = null
+    try {
+      await TovelaApiClient.instance.postJson(
+        missionChatPath(this.missionId),
+        { senderRole: 'CLIENT', senderName: 'Client', message: text },
+        { locale: 'en' },
+      )
+      if (!this.mounted) return
+      runInAction(() => (this.messages = [...this.messages, { senderName: 'Client', message: text }]))
+    } catch (e) {
+      if (!this.mounted) return
+      runInAction(() => {
+        // Whatever was typed since stays in the field, after the refused text.
+        const typedSince = this.draft.trim()
+        this.draft = typedSince === '' ? text : `${text} ${typedSince}`
+        this.sendError = TovelaApiClient.extractErrorMessage(e)
+      })
+    }
+  }
+}

@@ -1,0 +1,151 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { JsonMap } from '../../core/network/json'
+import { LoopbackServer } from '../../core/network/test_support/loopback_server'
+import { callScreenArgsOf, historyCardOf, MissionsHistoryState, type MissionsHistoryArgs } from './missions_history_state'
+import { kRequestsPath } from './service_request'
+import { resetWorld, routeTo, type Routes } from './test_fixtures'
+
+describe('call target', () => {
+  const cases: { name: string; mission: JsonMap; want: { targetUserId: string | undefined; counterpartName: string } }[] = [
+    {
+      name: 'the bid accepted in lower case wins over an earlier pending bid',
+      mission: {
+        id: 'r1',
+        title: 'Fuite',
+        status: 'ACCEPTED',
+        bids: [
+          { status: 'PENDING', craftsman_id: 'A', craftsman_name: 'Artisan A' },
+          { status: 'accepted', craftsman_id: 'B', craftsman_name: 'Artisan B' },
+        ],
+      },
+      want: { targetUserId: 'B', counterpartName: 'Artisan B' },
+    },
+    {
+      name: 'without an accepted bid the first bid is called',
+      mission: { id: 'r1', title: 'Fuite', bids: [{ status: 'PENDING', user_id: 'U1', full_name: 'Karim' }, { craftsman_id: 'C2' }] },
+      want: { targetUserId: 'U1', counterpartName: 'Karim' },
+    },
+    {
+      name: 'the accepted craftsman named on the mission wins over the bid',
+      mission: { id: 'r1', title: 'Fuite', accepted_craftsman_id: 'M', bids: [{ status: 'ACCEPTED', craftsman_id: 'B', craftsman_name: 'Artisan B' }] },
+      want: { targetUserId: 'M', counterpartName: 'Artisan B' },
+    },
+    {
+      name: 'a bid without a name falls back to the mission’s craftsman name',
+      mission: { id: 'r1', title: 'Fuite', craftsman_name: 'Hassan', bids: [{ status: 'ACCEPTED', craftsman_id: 'B' }] },
+      want: { targetUserId: 'B', counterpartName: 'Hassan' },
+    },
+    {
+      name: 'accepted with no bid and no craftsman: no target, the title as counterpart',
+      mission: { id: 'r1', title: 'Fuite', status: 'ACCEPTED' },
+      want: { targetUserId: undefined, counterpartName: 'Fuite' },
+    },
+    {
+      name: 'items of the bids list that are not objects are skipped',
+      mission: { id: 'r1', category: 'plumbing', bids: ['junk', 7, { craftsman_id: 'B' }] },
+      want: { targetUserId: 'B', counterpartName: 'plumbing' },
+    },
+  ]
+  it.each(cases)('$name', ({ mission, want }) => {
+    const args = callScreenArgsOf(mission, 'fr')
+    expect({ targetUserId: args.targetUserId, counterpartName: args.counterpartName }).toEqual(want)
+    expect(args).toMatchObject({ role: 'CLIENT', locale: 'fr', isCall: true, requestId: 'r1', isSupportCall: false, targetRole: 'CRAFTSMAN' })
+  })
+})
+
+describe('history card', () => {
+  const cases: { name: string; mission: JsonMap; want: { status: string; amountText: string | null; isTaken: boolean } }[] = [
+    { name: 'ACCEPTED with no bids unlocks the contact actions', mission: { status: 'ACCEPTED' }, want: { status: 'ACCEPTED', amountText: null, isTaken: true } },
+    { name: 'accepted in lower case does not', mission: { status: 'accepted' }, want: { status: 'accepted', amountText: null, isTaken: false } },
+    { name: 'IN_PROGRESS unlocks them', mission: { status: 'IN_PROGRESS', budget_mad: 258 }, want: { status: 'IN_PROGRESS', amountText: '258 MAD', isTaken: true } },
+    { name: 'one bid unlocks them while still open', mission: { status: 'OPEN', bids: [{ status: 'PENDING' }] }, want: { status: 'OPEN', amountText: null, isTaken: true } },
+    { name: 'no status reads OPEN and waits', mission: {}, want: { status: 'OPEN', amountText: null, isTaken: false } },
+    { name: 'the AI price is the last amount tried', mission: { ai_suggested_price: 480 }, want: { status: 'OPEN', amountText: '480 MAD', isTaken: false } },
+    { name: 'the camelCase amount of the wizard is not read', mission: { budgetMad: 300 }, want: { status: 'OPEN', amountText: null, isTaken: false } },
+  ]
+  it.each(cases)('$name', ({ mission, want }) => {
+    const card = historyCardOf({ id: 'r1', ...mission })
+    expect({ status: card.status, amountText: card.amountText, isTaken: card.isTaken }).toEqual(want)
+  })
+})
+
+describe('reload', () => {
+  let server: LoopbackServer
+  let state: MissionsHistoryState | undefined
+
+  beforeAll(async () => {
+    server = await LoopbackServer.start()
+  })
+  afterAll(() => server.close())
+  beforeEach(() => {
+    server.requests.length = 0
+    resetWorld(server)
+  })
+  afterEach(() => state?.dispose())
+
+  function open(routes: Routes, overrides: Partial<MissionsHistoryArgs> = {}): MissionsHistoryState {
+    routeTo(server, routes)
+    state = new MissionsHistoryState({
+      locale: 'en',
+      initialItems: [{ id: 'old', title: 'Old job' }],
+      reload: vi.fn(async () => undefined),
+      openChat: vi.fn(async () => undefined),
+      ...overrides,
+    })
+    state.start()
+    return state
+  }
+
+  it('opens on a copy of the tab’s list without asking the server', () => {
+    const initial: JsonMap[] = [{ id: 'old', title: 'Old job' }]
+    const s = open({}, { initialItems: initial })
+    initial.push({ id: 'later' })
+    expect(s.items.map((m) => m.id)).toEqual(['old'])
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it('runs the tab’s reload first, then takes the server’s list, skipping non-objects', async () => {
+    const order: string[] = []
+    const s = open(
+      {
+        [`GET ${kRequestsPath}`]: () => {
+          order.push('get')
+          return { body: [{ id: 'n1', status: 'OPEN' }, 'junk', { id: 'n2' }] }
+        },
+      },
+      { reload: async () => void order.push('tab') },
+    )
+    const done = s.reload()
+    expect(s.isLoading).toBe(true)
+    await done
+    expect(order).toEqual(['tab', 'get'])
+    expect(s.items.map((m) => m.id)).toEqual(['n1', 'n2'])
+    expect(s.isLoading).toBe(false)
+  })
+
+  const outcomes: { name: string; reply: { status?: number; body?: unknown }; want: string[] }[] = [
+    { name: 'an answer that is an object empties the list', reply: { body: { items: [] } }, want: [] },
+    { name: 'an error status keeps the list', reply: { status: 500, body: { message: 'boom' } }, want: ['old'] },
+  ]
+  it.each(outcomes)('$name', async ({ reply, want }) => {
+    const s = open({ [`GET ${kRequestsPath}`]: () => reply })
+    await s.reload()
+    expect(s.items.map((m) => m.id)).toEqual(want)
+    expect(s.isLoading).toBe(false)
+  })
+
+  it('a failing tab reload keeps the list and asks nothing more', async () => {
+    const s = open({ [`GET ${kRequestsPath}`]: () => ({ body: [] }) }, { reload: () => Promise.reject(new Error('offline')) })
+    await s.reload()
+    expect(s.items.map((m) => m.id)).toEqual(['old'])
+    expect(server.hits(kRequestsPath)).toHaveLength(0)
+  })
+
+  it('drops an answer that arrives after the page closed', async () => {
+    const s = open({ [`GET ${kRequestsPath}`]: () => ({ body: [{ id: 'late' }], delayMs: 50 }) })
+    const done = s.reload()
+    s.dispose()
+    await done
+    expect(s.items.map((m) => m.id)).toEqual(['old'])
+  })
+})

@@ -1,0 +1,103 @@
+/**
+ * The client's full list of missions, with the actions of each mission's stage. It starts
+ * from the tab's list as it stood when the page was pushed and reloads only when asked.
+ */
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { TovelaApiClient, TovelaDioAdapter } from '../../core/network/api_client'
+import { asText, type JsonMap } from '../../core/network/json'
+import type { VoipCallScreenProps } from '../voip/voip_call_screen'
+import { kRequestsPath, readHistoryItem, readRequestList, unlocksContactActions } from './service_request'
+
+export type OpenMissionChat = (missionId: string, missionTitle: string) => Promise<void>
+
+export interface MissionsHistoryArgs {
+  locale: string
+  /** The tab's live missions when the page was pushed. */
+  initialItems: readonly JsonMap[]
+  /** The tab's own reload of its list. */
+  reload: () => Promise<void>
+  /** The tab's mission chat sheet. */
+  openChat: OpenMissionChat
+}
+
+export interface HistoryCard {
+  id: string
+  title: string
+  /** Exactly as the server sent it. */
+  status: string
+  /** "<amount> MAD", or null when the mission names no amount. */
+  amountText: string | null
+  /** A craftsman is on the mission: call, chat and live map are offered. */
+  isTaken: boolean
+}
+
+export function historyCardOf(mission: JsonMap): HistoryCard {
+  const item = readHistoryItem(mission)
+  const amount = item.amount === undefined ? null : asText(item.amount)
+  return {
+    id: item.id,
+    title: item.heading,
+    status: item.status,
+    // The history always writes MAD, whatever the country; the amount itself is never converted.
+    amountText: amount === null ? null : `${amount} MAD`,
+    isTaken: unlocksContactActions(mission),
+  }
+}
+
+/**
+ * The masked call of a mission: to the craftsman of the accepted bid (else of the first bid),
+ * unless the mission names its accepted craftsman itself.
+ */
+export function callScreenArgsOf(mission: JsonMap, locale: string): VoipCallScreenProps {
+  const item = readHistoryItem(mission)
+  return {
+    role: 'CLIENT',
+    locale,
+    isCall: true,
+    requestId: item.id,
+    counterpartName: item.craftsmanName,
+    isSupportCall: false,
+    targetUserId: item.craftsmanId === '' ? undefined : item.craftsmanId,
+    targetRole: 'CRAFTSMAN',
+  }
+}
+
+export class MissionsHistoryState {
+  items: JsonMap[]
+  isLoading = false
+  mounted = false
+
+  constructor(readonly args: MissionsHistoryArgs) {
+    // A copy: later changes of the tab's list reach this page only through a reload.
+    this.items = args.initialItems.map((m) => ({ ...m }))
+    makeAutoObservable(this, { args: false, items: observableRef }, { autoBind: true })
+  }
+
+  get cards(): HistoryCard[] {
+    return this.items.map(historyCardOf)
+  }
+
+  /** Nothing is requested on opening. */
+  start(): void {
+    this.mounted = true
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  async reload(): Promise<void> {
+    this.isLoading = true
+    try {
+      await this.args.reload()
+      const res = await new TovelaDioAdapter(TovelaApiClient.instance).get(kRequestsPath)
+      if (!this.mounted) return
+      const list = readRequestList(res.data)
+      runInAction(() => (this.items = list))
+    } catch {
+      // A failed reload keeps the missions already shown.
+    } finally {
+      if (this.mounted) runInAction(() => (this.isLoading = false))
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react'
+import { Box, CircularProgress } from '@mui/material'
+
+// How far a finger must pull the top of the list down before letting go starts a refresh.
+const kTriggerPx = 64
+
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<void>
+  children: ReactNode
+  testId?: string
+}
+
+/**
+ * A scrolling area that runs `onRefresh` when pulled down from its top, showing a ring until
+ * the refresh completes.
+ */
+export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProps) {
+  const ref = useRef<HTMLDivElement>(null)
+  const startY = useRef<number | null>(null)
+  const [pull, setPull] = useState(0)
+  const [refreshing, setRefreshing] = useState(false)
+
+  const onTouchStart = (e: TouchEvent) => {
+    const top = ref.current?.scrollTop ?? 0
+    startY.current = top <= 0 && !refreshing ? (e.touches[0]?.clientY ?? null) : null
+  }
+  const onTouchMove = (e: TouchEvent) => {
+    if (startY.current === null) return
+    const y = e.touches[0]?.clientY ?? startY.current
+    setPull(Math.max(0, Math.min(kTriggerPx * 1.5, y - startY.current)))
+  }
+  const onTouchEnd = () => {
+    const pulled = pull
+    startY.current = null
+    setPull(0)
+    if (pulled < kTriggerPx) return
+    setRefreshing(true)
+    void onRefresh()
+      .catch(() => {
+        // The refresh reports its own failures; the ring only has to stop.
+      })
+      .finally(() => setRefreshing(false))
+  }
+
+  return (
+    <Box
+      ref={ref}
+      data-testid={testId}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {(refreshing || pull > 0) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '8px', opacity: refreshing ? 1 : pull / kTriggerPx }}>
+          <CircularProgress size={22} variant={refreshing ? 'indeterminate' : 'determinate'} value={refreshing ? undefined : Math.min(100, (pull / kTriggerPx) * 100)} />
+        </Box>
+      )}
+      {children}
+    </Box>
+  )
+}

@@ -1,0 +1,82 @@
+/**
+ * The money and distance of a request: the base budget, the distance from home to the job,
+ * the automatic transport fee, the total and what the wallet must hold. Amounts are in the
+ * country's currency and never converted.
+ */
+import { asRecord } from '../../core/network/json'
+import type { LatLon } from './service_request'
+
+/** Below this total the wallet still has to hold a minimum escrow. */
+export const kMinimumWalletMad = 50
+
+/**
+ * A loose reading of a typed amount for the totals: "," is a decimal point and every other
+ * character than digits, "." and "-" is dropped, so "12,50 MAD" is 12.5 and "1 250" is 1250.
+ * Anything that does not then read as a number counts as 0.
+ */
+export function parseNumText(text: string): number {
+  const cleaned = text.trim().replaceAll(',', '.').replace(/[^0-9.-]/g, '')
+  if (cleaned === '') return 0
+  // Number() accepts forms a decimal reader would not ("0x", "1e3" cannot occur here, but
+  // "." and "-" alone can): only a plain signed decimal counts.
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0
+  const n = Number(cleaned)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The typed budget when above 0, else the AI's estimate when above 0, else 0. */
+export function baseBudgetMad(budgetText: string, aiResult: unknown): number {
+  const typed = parseNumText(budgetText)
+  if (typed > 0) return typed
+  const estimate = asRecord(aiResult)?.estimatedBudgetMad
+  return typeof estimate === 'number' && estimate > 0 ? estimate : 0
+}
+
+const toRad = (deg: number): number => (deg * Math.PI) / 180
+
+/** Great-circle distance in kilometres (haversine, Earth radius 6371 km). */
+export function haversineKm(a: LatLon, b: LatLon): number {
+  const dLat = toRad(b.lat - a.lat)
+  const dLon = toRad(b.lon - a.lon)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLon / 2) ** 2
+  return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))
+}
+
+/** 0 for a remote job; otherwise the scope's floor (45 km across regions, 18 km in the region). */
+export function effectiveDistanceKm(deliveryMode: string, scope: string, rawKm: number): number {
+  if (deliveryMode === 'REMOTE') return 0
+  if (scope === 'INTER_REGION') return Math.max(rawKm, 45)
+  if (scope === 'REGION') return Math.max(rawKm, 18)
+  return rawKm
+}
+
+/** To the nearest whole number, halves away from zero (57.5 gives 58, -57.5 gives -58). */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x))
+}
+
+const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x))
+
+/** The automatic travel fee from the effective distance; the first 5 km are free in town. */
+export function autoTransportFeeMad(deliveryMode: string, scope: string, effectiveKm: number): number {
+  if (deliveryMode === 'REMOTE') return 0
+  const d = effectiveKm
+  if (scope === 'CITY') return d <= 5 ? 0 : roundHalfAwayFromZero((d - 5) * 3)
+  if (scope === 'REGION') return roundHalfAwayFromZero(clamp(d - 5, 0, 600) * 2.5 + 25)
+  return roundHalfAwayFromZero(clamp(d - 5, 0, 1500) * 3 + 40)
+}
+
+/** Base plus fee when a base is set, else the fee alone. */
+export function totalSessionValueMad(base: number, fee: number): number {
+  return base > 0 ? base + fee : fee
+}
+
+export function requiredWalletMad(total: number): number {
+  return total > 0 ? total : kMinimumWalletMad
+}
+
+/** Only a wallet payment with a known balance below what it must hold (an equal balance is enough). */
+export function hasInsufficientWallet(paymentMode: string, balance: number | null, required: number): boolean {
+  return paymentMode === 'TOVELA_WALLET' && balance !== null && required > balance
+}
+

@@ -1,0 +1,433 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { runInAction } from 'mobx'
+import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
+import { signIn } from '../../../demo-backend/src/test_support'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
+import { FakeMediaFile } from '../../platform/media_file'
+import { kDirectionMetaPath, RequestWizardState, type RequestWizardArgs } from './request_wizard_state'
+import { kRequestsPath } from './service_request'
+import { postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes } from './test_fixtures'
+
+let server: LoopbackServer
+let wizard: RequestWizardState | undefined
+
+beforeAll(async () => {
+  server = await LoopbackServer.start()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.requests.length = 0
+  resetWorld(server)
+  routeTo(server, {})
+})
+afterEach(() => {
+  wizard?.dispose()
+  wizard = undefined
+})
+
+async function open(args: Partial<RequestWizardArgs> = {}, routes: Routes = {}): Promise<RequestWizardState> {
+  routeTo(server, routes)
+  wizard = (await startedWizard(args)).wizard
+  return wizard
+}
+
+const profilePath = '/api/profiles/me'
+
+/** An on-site plumbing job at home with valid details. */
+function onSiteJob(w: RequestWizardState): void {
+  w.selectUniverse('CRAFTSMAN', true)
+  w.set('titleText', 'Fuite sous évier')
+  w.set('descriptionText', 'Le siphon fuit depuis hier soir')
+  w.set('budgetText', '')
+}
+
+const published = (body: unknown): Reply => ({ status: 201, body: { request: { id: 'r-new', ...(body as object), status: 'OPEN' } } })
+
+describe('loads at start', () => {
+  const profiles = [
+    {
+      name: 'a known city with a position moves home there',
+      user: { wallet_balance: '120.5', city: 'RABAT', address: 'Agdal', lat: '34.0', lon: -6.85 },
+      want: { balance: 120.5, region: 'RSK', city: 'Rabat', address: 'Agdal, RABAT', lat: 34, lon: -6.85 },
+    },
+    {
+      name: 'an Arabic city name matches exactly',
+      user: { city_name: 'سلا' },
+      want: { balance: 77, region: 'RSK', city: 'Sale', address: 'سلا', lat: 34.0531, lon: -6.7985 },
+    },
+    {
+      name: 'latitude 0 takes the city centre even with a longitude',
+      user: { city: 'casablanca', lat: 0, lng: -7.1 },
+      want: { balance: 77, region: 'CAS', city: 'Casablanca', address: 'casablanca', lat: 33.5731, lon: -7.5898 },
+    },
+    {
+      name: 'a Tunisian city matches nothing',
+      user: { city: 'Tunis', wallet_balance: 'n/a' },
+      want: { balance: 77, region: 'CAS', city: 'Casablanca', address: 'Tunis', lat: 33.5731, lon: -7.5898 },
+    },
+  ]
+  it.each(profiles)('$name', async ({ user, want }) => {
+    const w = await open({ clientId: 'c-1', walletBalance: 77 }, { [`GET ${profilePath}`]: () => ({ status: 200, body: { user } }) })
+    expect({
+      balance: w.walletBalance,
+      region: w.region.code,
+      city: w.cityZone.nameEn,
+      address: w.addressName,
+      lat: w.lat,
+      lon: w.lon,
+    }).toEqual(want)
+  })
+
+  it('asks for the profile with the id encoded, and not at all without one', async () => {
+    await open({ clientId: ' a/b?c ' })
+    expect(server.hits(profilePath).map((h) => h.path)).toEqual(['/api/profiles/me?userId=a%2Fb%3Fc'])
+    wizard?.dispose()
+    server.requests.length = 0
+    await open({ clientId: '  ' })
+    expect(server.hits(profilePath)).toEqual([])
+  })
+
+  const metas = [
+    { name: 'cleaning off, gardening counted', body: { config: { cleaningEnabled: false }, gardeningPackages: [1, 2, 3] }, want: [false, true, 5, 3] },
+    { name: 'the whole section off', body: { config: { sectionEnabled: false, cleaningEnabled: true } }, want: [false, false, 5, 4] },
+    { name: 'null is not false', body: { config: { cleaningEnabled: null }, cleaningPackages: [] }, want: [true, true, 0, 4] },
+  ]
+  it.each(metas)('direction metadata: $name', async ({ body, want }) => {
+    const w = await open({}, { [`GET ${kDirectionMetaPath.split('?')[0]}`]: () => ({ status: 200, body }) })
+    expect([w.cleaningEnabled, w.gardeningEnabled, w.cleaningPackageCount, w.gardeningPackageCount]).toEqual(want)
+  })
+
+  it('lists the client’s requests, skipping what is not an object, and keeps defaults when loads fail', async () => {
+    const w = await open({}, { [`GET ${kRequestsPath}`]: () => ({ status: 200, body: [{ id: 'a' }, 'x', { id: 'b' }] }) })
+    expect(w.liveMissions.map((m) => m.id)).toEqual(['a', 'b'])
+    expect([w.cleaningEnabled, w.gardeningEnabled, w.cleaningPackageCount]).toEqual([true, true, 5])
+  })
+
+  it('drops a profile that arrives after the screen closed', async () => {
+    routeTo(server, { [`GET ${profilePath}`]: () => ({ status: 200, delayMs: 50, body: { user: { wallet_balance: 999, city: 'Rabat' } } }) })
+    const closed = new RequestWizardState({ locale: 'en', clientId: 'c-1', walletBalance: 5, openCamera: async () => undefined })
+    const loads = closed.start()
+    closed.dispose()
+    await loads
+    expect([closed.walletBalance, closed.cityZone.nameEn]).toEqual([5, 'Casablanca'])
+  })
+})
+
+describe('directions', () => {
+  it('the teaching card opens the wizard on the details, remote, with its preset', async () => {
+    const w = await open()
+    w.set('intakeMode', 'AI')
+    w.selectUniverse('TEACHING', true, { openWizard: true })
+    expect(w).toMatchObject({
+      wizardOpen: true,
+      wizardStep: 1,
+      intakeMode: 'FORM',
+      category: 'teaching_online',
+      deliveryMode: 'REMOTE',
+      coverageScope: 'INTER_REGION',
+      includesMaterials: false,
+      titleText: 'Math & Physics 1-on-1 Tutoring (1h Online)',
+      budgetText: '120',
+    })
+  })
+
+  const scopes = [
+    { name: 'INTER_REGION becomes CITY', scope: 'INTER_REGION', want: 'CITY' },
+    { name: 'REGION stays', scope: 'REGION', want: 'REGION' },
+  ]
+  it.each(scopes)('the trades row gives plumbing on site: $name', async ({ scope, want }) => {
+    const w = await open()
+    w.set('coverageScope', scope)
+    w.goToWizardStep(2)
+    w.set('wizardStep', 0)
+    expect(w.stepError).not.toBeNull()
+    w.selectUniverse('CRAFTSMAN', false)
+    expect(w).toMatchObject({
+      category: 'plumbing',
+      deliveryMode: 'ON_SITE',
+      preferredDeliveryMode: 'ON_SITE',
+      coverageScope: want,
+      titleText: 'Urgent Water Leak & Valve Repair',
+      budgetText: '220',
+      wizardStep: 0,
+      stepError: null,
+    })
+  })
+
+  it('a short description is replaced by a universe preset but kept by a category choice', async () => {
+    const w = await open()
+    w.set('descriptionText', 'fifteen chars..')
+    w.applyCategorySelection('hvac')
+    expect(w.descriptionText).toBe('fifteen chars..')
+    w.selectUniverse('CRAFTSMAN', false)
+    expect(w.descriptionText).toBe('Urgent Water Leak & Valve Repair')
+  })
+
+  it('a profession done both ways follows the preferred mode', async () => {
+    const w = await open()
+    w.selectUniverse('DIGITAL', false)
+    w.applyCategorySelection('interior_3d_architecture')
+    expect(w.deliveryMode).toBe('REMOTE')
+    w.selectUniverse('CRAFTSMAN', false)
+    w.set('coverageScope', 'INTER_REGION')
+    w.set('includesMaterials', true)
+    w.applyCategorySelection('interior_3d_architecture', { autoFillPreset: false })
+    expect([w.deliveryMode, w.coverageScope, w.includesMaterials, w.universe]).toEqual(['ON_SITE', 'INTER_REGION', true, 'DIGITAL'])
+    w.applyCategorySelection('no_such_trade')
+    expect([w.category, w.universe]).toEqual(['plumbing', 'CRAFTSMAN'])
+  })
+})
+
+describe('step guard', () => {
+  it('the initial state passes step 0; a blank category keeps a forward move on step 0, a backward move is never checked', async () => {
+    const w = await open()
+    w.goToWizardStep(1)
+    expect([w.wizardStep, w.stepError]).toEqual([1, null])
+    // No control blanks the category; the guard still covers it.
+    runInAction(() => (w.category = ' '))
+    w.goToWizardStep(2)
+    expect([w.wizardStep, w.stepError]).toEqual([1, 'Please select a service category first.'])
+    w.goToWizardStep(0)
+    expect([w.wizardStep, w.stepError]).toEqual([0, null])
+  })
+
+  it('a jump from step 0 to 2 with a short title lands on the details with the title message', async () => {
+    const w = await open()
+    onSiteJob(w)
+    w.set('wizardStep', 0)
+    w.set('titleText', 'abc')
+    w.goToWizardStep(2)
+    expect([w.wizardStep, w.stepError]).toEqual([1, 'Mission title must be between 5 and 120 characters.'])
+    w.set('titleText', 'Fuite sous évier')
+    w.goToWizardStep(2)
+    expect([w.wizardStep, w.stepError]).toEqual([2, null])
+  })
+
+  it('the date picker opens two hours ahead when the chosen moment has passed, and takes what is picked', async () => {
+    const w = await open()
+    w.set('scheduledAt', new Date(2000, 0, 1))
+    const before = Date.now()
+    const window = w.pickerWindow()
+    expect(window.initial.getTime() - before).toBeGreaterThanOrEqual(2 * 3_600_000 - 1000)
+    expect(Math.round((window.last.getTime() - window.first.getTime()) / 86_400_000)).toBe(90)
+    await w.pickMissionDateTime({ pickDate: async () => new Date(2031, 4, 6), pickTime: async () => ({ hour: 9, minute: 5 }) })
+    expect(w.formatScheduledLabel(w.scheduledAt)).toBe('2031-05-06 • 09:05')
+    await w.pickMissionDateTime({ pickDate: async () => new Date(2031, 4, 7), pickTime: async () => null })
+    expect(w.scheduledAt?.getDate()).toBe(6)
+    expect(w.formatScheduledLabel(null)).toBe('Immediate / As soon as possible')
+  })
+})
+
+describe('publication', () => {
+  const fees = [
+    { name: 'home, on site, REGION', scope: 'REGION', remote: false, want: { distanceKm: 18, transportFeeMad: 58, radiusMeters: 65000, budgetMad: 58 } },
+    { name: 'home, on site, INTER_REGION', scope: 'INTER_REGION', remote: false, want: { distanceKm: 45, transportFeeMad: 160, radiusMeters: 200000 } },
+    { name: 'remote', scope: 'REGION', remote: true, want: { distanceKm: 0, transportFeeMad: 0, propertyType: 'ONLINE', radiusMeters: 200000, coverageScope: 'INTER_REGION' } },
+  ]
+  it.each(fees)('Casablanca, $name', async ({ scope, remote, want }) => {
+    const w = await open({}, { [`POST ${kRequestsPath}`]: published })
+    if (remote) {
+      w.set('titleText', 'Cours de maths')
+      w.set('descriptionText', 'Préparation au bac, deux heures')
+    } else {
+      onSiteJob(w)
+    }
+    w.set('coverageScope', scope)
+    await w.submitMission()
+    const [body] = postedBodies(server, kRequestsPath)
+    expect(body).toMatchObject(want)
+    if (remote) expect(body?.budgetMad).toBeUndefined()
+  })
+
+  it('lists the keys in order; cash has no caution, a wallet body has it as an integer', async () => {
+    const w = await open({ clientId: 'c-9', walletBalance: 5000 }, { [`POST ${kRequestsPath}`]: published })
+    onSiteJob(w)
+    w.set('budgetText', '200')
+    await w.submitMission()
+    onSiteJob(w)
+    w.set('paymentMode', 'TOVELA_WALLET')
+    w.set('cautionDurationDays', 15)
+    w.set('scheduledAt', new Date(2031, 0, 2, 8, 30))
+    await w.submitMission()
+    const [cash, wallet] = server.hits(kRequestsPath).filter((h) => h.method === 'POST').map((h) => h.body)
+    expect(Object.keys(JSON.parse(cash ?? '{}'))).toEqual([
+      'clientId', 'category', 'deliveryMode', 'title', 'description', 'locale', 'intakeMethod', 'urgency', 'propertyType',
+      'preferredTimeSlot', 'scheduledAt', 'paymentMode', 'includesMaterials', 'coverageScope', 'radiusMeters', 'distanceKm',
+      'transportFeeMad', 'baseBudgetMad', 'budgetMad', 'proposedBudget', 'isCustomLocation', 'originLocation', 'location',
+      'regionName', 'cityName', 'addressName', 'hasVoice', 'audioCount', 'hasVideo', 'photosCount',
+    ])
+    expect(wallet).toContain('"paymentMode":"TOVELA_WALLET","cautionDurationDays":15,')
+    expect(JSON.parse(wallet ?? '{}')).toMatchObject({ preferredDate: '2031-01-02', preferredTime: '08:30', scheduledAt: '2031-01-02T08:30:00.000' })
+  })
+
+  it('sends the mission language, the interface one for auto, and labels the place in the interface language', async () => {
+    const w = await open({ locale: 'fr' }, { [`POST ${kRequestsPath}`]: published })
+    onSiteJob(w)
+    w.set('isCustomLocation', true)
+    w.set('streetText', '  Rue 12 ')
+    await w.submitMission()
+    onSiteJob(w)
+    w.set('missionLanguage', 'ary')
+    await w.submitMission()
+    const hits = server.hits(kRequestsPath).filter((h) => h.method === 'POST')
+    expect(hits.map((h) => h.headers['accept-language'])).toEqual(['fr', 'ary'])
+    const [first, second] = postedBodies(server, kRequestsPath)
+    expect(first).toMatchObject({ locale: 'fr', addressName: 'Rue 12, Casablanca, Casablanca-Settat', isCustomLocation: true })
+    expect(second).toMatchObject({ locale: 'ary', regionName: 'Casablanca-Settat' })
+  })
+
+  it('a wallet of 100 for a total of 138 is refused on the phone with the balance, and nothing is posted', async () => {
+    const w = await open({ walletBalance: 100 }, { [`POST ${kRequestsPath}`]: published })
+    onSiteJob(w)
+    w.set('coverageScope', 'REGION')
+    w.set('budgetText', '80')
+    w.set('paymentMode', 'TOVELA_WALLET')
+    expect([w.totalSessionValueMad, w.hasInsufficientWallet]).toEqual([138, true])
+    await w.submitMission()
+    expect(w.stepError).toBe('Insufficient Tovela Wallet balance (100 MAD). Top up or switch to Direct Cash.')
+    expect(w.wizardStep).toBe(1)
+    expect(postedBodies(server, kRequestsPath)).toEqual([])
+  })
+
+  it('a balance equal to the total is enough', async () => {
+    const w = await open({ walletBalance: 138 }, { [`POST ${kRequestsPath}`]: published })
+    onSiteJob(w)
+    w.set('coverageScope', 'REGION')
+    w.set('budgetText', '80')
+    w.set('paymentMode', 'TOVELA_WALLET')
+    await w.submitMission()
+    expect(postedBodies(server, kRequestsPath)).toHaveLength(1)
+  })
+
+  it('a refused wallet payment is not re-posted: the backend’s words show, and cash is the client’s explicit choice', async () => {
+    const w = await open(
+      {},
+      {
+        [`POST ${kRequestsPath}`]: (body) =>
+          (body as { paymentMode?: string }).paymentMode === 'TOVELA_WALLET'
+            ? { status: 400, body: { message: 'Insufficient wallet balance for escrow' } }
+            : published(body),
+      },
+    )
+    onSiteJob(w)
+    w.set('paymentMode', 'TOVELA_WALLET')
+    await w.submitMission()
+    expect(postedBodies(server, kRequestsPath)).toHaveLength(1)
+    expect(w.walletRefusal?.message).toBe('Insufficient wallet balance for escrow')
+    expect([w.isSubmitting, w.wizardOpen, snackTexts()]).toEqual([false, false, []])
+
+    await Promise.all([w.publishInCash(), w.publishInCash()])
+    const [walletBody, cashBody] = postedBodies(server, kRequestsPath)
+    expect(postedBodies(server, kRequestsPath)).toHaveLength(2)
+    expect(cashBody?.paymentMode).toBe('CASH')
+    expect(cashBody).not.toHaveProperty('cautionDurationDays')
+    expect(Object.keys(cashBody ?? {})).toEqual(Object.keys(walletBody ?? {}).filter((k) => k !== 'cautionDurationDays'))
+    expect(w.walletRefusal).toBeNull()
+    expect(w.paymentMode).toBe('TOVELA_WALLET')
+    expect(snackTexts()).toEqual([['success', 'Mission published! Craftsmen nearby can now send offers.']])
+  })
+
+  it('two rapid taps post once', async () => {
+    const w = await open({}, { [`POST ${kRequestsPath}`]: (b) => ({ ...published(b), delayMs: 30 }) })
+    onSiteJob(w)
+    await Promise.all([w.submitMission(), w.submitMission()])
+    expect(postedBodies(server, kRequestsPath)).toHaveLength(1)
+    expect(w.isSubmitting).toBe(false)
+  })
+
+  it('after a success the inputs and media are gone, the wizard is closed, the request heads the list, and the list reloads', async () => {
+    let posted = false
+    const w = await open(
+      {},
+      {
+        [`POST ${kRequestsPath}`]: (b) => {
+          posted = true
+          return published(b)
+        },
+        [`GET ${kRequestsPath}`]: () => ({ status: 200, body: posted ? [{ id: 'r-new' }] : [{ id: 'r-old' }, { id: 'r-new', title: 'stale' }] }),
+      },
+    )
+    onSiteJob(w)
+    w.set('wizardOpen', true)
+    w.set('wizardStep', 2)
+    w.media.photos = [new FakeMediaFile('p.jpg')]
+    w.media.voiceNotes = [new FakeMediaFile('n.m4a')]
+    w.media.aiResult = { estimatedBudgetMad: 300 }
+    expect(w.liveMissions.map((m) => m.id)).toEqual(['r-old', 'r-new'])
+    await w.submitMission()
+    const [body] = postedBodies(server, kRequestsPath)
+    expect(body).toMatchObject({ intakeMethod: 'COMBINED', hasVoice: true, audioCount: 1, photosCount: 1, hasVideo: false, baseBudgetMad: 300 })
+    expect([w.titleText, w.descriptionText, w.budgetText]).toEqual(['', '', ''])
+    expect([w.media.photos, w.media.voiceNotes, w.media.aiResult]).toEqual([[], [], null])
+    expect([w.wizardOpen, w.wizardStep, w.isSubmitting]).toEqual([false, 0, false])
+    expect(w.liveMissions.map((m) => [m.id, m.status])).toEqual([
+      ['r-new', 'OPEN'],
+      ['r-old', undefined],
+    ])
+    expect(w.category).toBe('plumbing')
+    await expect.poll(() => w.liveMissions.map((m) => m.id)).toEqual(['r-new'])
+  })
+
+  it('a failed publication shows the server’s message and keeps everything for another try', async () => {
+    const w = await open({}, { [`POST ${kRequestsPath}`]: () => ({ status: 422, body: { message: 'Titre refusé' } }) })
+    onSiteJob(w)
+    w.set('wizardStep', 2)
+    await w.submitMission()
+    expect(snackTexts()).toEqual([['error', 'Titre refusé']])
+    expect([w.wizardStep, w.titleText, w.isSubmitting]).toEqual([2, 'Fuite sous évier', false])
+  })
+
+  it('an answer after the screen closed changes and shows nothing', async () => {
+    const w = await open({}, { [`POST ${kRequestsPath}`]: (b) => ({ ...published(b), delayMs: 30 }) })
+    onSiteJob(w)
+    const sending = w.submitMission()
+    w.dispose()
+    await sending
+    expect([w.titleText, snackTexts()]).toEqual(['Fuite sous évier', []])
+  })
+})
+
+describe('against the demo backend', () => {
+  let backend: DemoBackend
+
+  beforeAll(async () => {
+    backend = await startDemoBackend({ port: 0 })
+  })
+  afterAll(() => backend.close())
+  beforeEach(() => {
+    backend.store.reset()
+    TovelaApiClient.configureForTests({ baseUrls: [backend.url] })
+  })
+
+  it('a Tunisian client short of wallet money chooses cash after the refusal, and finds the request listed', async () => {
+    const session = await signIn(backend.url, 'client.tn@demo.tovela.ma')
+    await TovelaApiClient.instance.saveAuthTokens(session.accessToken, session.refreshToken)
+    const id = String(session.user.id)
+    // No id from the shell: no profile load, so the phone does not know the balance and asks the backend.
+    const { wizard: w } = await startedWizard({ clientId: '', walletBalance: undefined })
+    wizard = w
+    onSiteJob(w)
+    w.set('budgetText', '400')
+    w.set('paymentMode', 'TOVELA_WALLET')
+    await w.submitMission()
+    expect(w.walletRefusal?.message).toMatch(/wallet/i)
+    expect(w.walletRefusal?.message).toMatch(/120/)
+    await w.publishInCash()
+    expect(snackTexts()).toContainEqual(['success', 'Mission published! Craftsmen nearby can now send offers.'])
+    await expect.poll(() => w.liveMissions.map((m) => [m.clientId, m.paymentMode, m.title])).toEqual([[id, 'CASH', 'Fuite sous évier']])
+  })
+
+  it('the analysis fills the form from a described leak', async () => {
+    const session = await signIn(backend.url, 'client@demo.tovela.ma')
+    await TovelaApiClient.instance.saveAuthTokens(session.accessToken, session.refreshToken)
+    const { wizard: w } = await startedWizard({ clientId: String(session.user.id), walletBalance: 850 })
+    wizard = w
+    w.set('descriptionText', 'Une fuite d’eau urgente sous l’évier de la cuisine')
+    w.media.photos = [new FakeMediaFile('p.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg')]
+    await w.media.analyzeAllMediaWithAi()
+    expect(snackTexts()).toEqual([])
+    expect([w.category, w.urgency, w.missionLanguage, w.wizardStep]).toEqual(['plumbing', 'URGENT', 'fr', 1])
+    expect(w.validateStep1()).toBeNull()
+  })
+})

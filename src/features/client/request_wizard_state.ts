@@ -1,0 +1,636 @@
+/**
+ * The spine of the client's request wizard: every choice and text of its three steps, the
+ * client's profile and listed requests, the fees and totals, the step checks and the
+ * publication of the request.
+ */
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx'
+import { kMoroccoRegions, type MoroccoCityZone, type MoroccoRegionData } from '../../core/data/morocco_regions'
+import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { showSnack } from '../../core/navigation'
+import { TovelaApiClient, TovelaApiException, TovelaDioAdapter } from '../../core/network/api_client'
+import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { UiModeService } from '../../core/services/ui_mode_service'
+import { platform } from '../../platform'
+import { AiMediaIntake, readAnalysisAnswer, type OpenCamera } from './ai_media_intake'
+import {
+  autoTransportFeeMad,
+  baseBudgetMad,
+  effectiveDistanceKm,
+  hasInsufficientWallet,
+  haversineKm,
+  requiredWalletMad,
+  totalSessionValueMad,
+} from './request_fees'
+import { sanitizeText, validateStep0, validateStep1 } from './request_validation'
+import {
+  buildPublicationBody,
+  cashBodyOf,
+  kRequestsPath,
+  readRequestList,
+  type DeliveryMode,
+  type PaymentMode,
+} from './service_request'
+import {
+  defaultCategoryForUniverse,
+  directionItems,
+  isRemoteForCategory,
+  isRemoteForUniverse,
+  professionsForUniverse,
+  universeForCode,
+  type DirectionItem,
+} from './service_directions'
+
+export const kDirectionMetaPath = '/api/services/cleaning-gardening?activeOnly=true'
+
+export interface RequestWizardArgs {
+  /** The interface language. */
+  locale: string
+  /** The signed-in client's id as the shell has it; may be empty. */
+  clientId: string
+  /** The balance the shell knows, or none. */
+  walletBalance: number | null | undefined
+  /** Opens the camera zone; the real page unless a test hands in its own. */
+  openCamera: OpenCamera
+}
+
+/** The backend refused the wallet payment: its words, and the cash body the client may send instead. */
+export interface WalletRefusal {
+  message: string
+  cashBody: JsonMap
+  /** The language the refused body was sent in. */
+  language: string
+}
+
+/** The platform's date and time pickers, handed in by the view. */
+export interface MissionDateTimePickers {
+  pickDate(initial: Date, first: Date, last: Date): Promise<Date | null>
+  pickTime(hour: number, minute: number): Promise<{ hour: number; minute: number } | null>
+}
+
+/** Fields the view sets directly (chips, switches, text inputs, Back and Change, closing). */
+export type EditableField =
+  | 'wizardOpen'
+  | 'wizardStep'
+  | 'teachingLevel'
+  | 'sessionPack'
+  | 'intakeMode'
+  | 'missionLanguage'
+  | 'searchQuery'
+  | 'deliveryMode'
+  | 'urgency'
+  | 'propertyType'
+  | 'preferredTimeSlot'
+  | 'scheduledAt'
+  | 'paymentMode'
+  | 'cautionDurationDays'
+  | 'searchText'
+  | 'titleText'
+  | 'descriptionText'
+  | 'budgetText'
+  | 'streetText'
+  | 'isCustomLocation'
+  | 'coverageScope'
+  | 'region'
+  | 'cityZone'
+  | 'includesMaterials'
+
+const kHomeRegion = kMoroccoRegions.find((r) => r.code === 'CAS') ?? (kMoroccoRegions[0] as MoroccoRegionData)
+const kHomeCity = kHomeRegion.cities[0] as MoroccoCityZone
+
+/** The city of a profile's city text among the Moroccan regions, with its region. */
+export function findMoroccanCity(text: string): { region: MoroccoRegionData; city: MoroccoCityZone } | null {
+  const lower = text.toLowerCase()
+  for (const region of kMoroccoRegions) {
+    for (const city of region.cities) {
+      if (city.nameEn.toLowerCase() === lower || city.nameFr.toLowerCase() === lower || city.nameAr === text) return { region, city }
+    }
+  }
+  return null
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+export class RequestWizardState {
+  readonly locale: string
+  readonly clientId: string
+
+  wizardOpen = false
+  /** 0 service, 1 details, 2 payment and publication. */
+  wizardStep = 0
+  universe = 'TEACHING'
+  teachingLevel = 'LYCEE_BAC'
+  sessionPack = '1H'
+  intakeMode: 'FORM' | 'AI' = 'FORM'
+  missionLanguage = 'auto'
+  detectedLanguage: string | null = null
+  stepError: string | null = null
+  walletBalance: number | null
+  cleaningPackageCount = 5
+  gardeningPackageCount = 4
+  cleaningEnabled = true
+  gardeningEnabled = true
+  searchQuery = ''
+  preferredDeliveryMode = 'ONLINE_REMOTE'
+  category = 'teaching_online'
+  deliveryMode: DeliveryMode = 'REMOTE'
+  urgency = 'NORMAL'
+  propertyType = 'APARTMENT'
+  preferredTimeSlot = 'FLEXIBLE'
+  scheduledAt: Date | null = null
+  paymentMode: PaymentMode = 'CASH'
+  cautionDurationDays = 30
+  searchText = ''
+  titleText = ''
+  descriptionText = ''
+  budgetText = ''
+  streetText = ''
+  isCustomLocation = false
+  coverageScope = 'CITY'
+  region: MoroccoRegionData = kHomeRegion
+  cityZone: MoroccoCityZone = kHomeCity
+  addressName = 'Casablanca, Maroc'
+  lat = kHomeCity.lat
+  lon = kHomeCity.lon
+  includesMaterials = true
+  isSubmitting = false
+  liveMissions: JsonMap[] = []
+  /** Set when the backend refused the wallet payment; the view offers `publishInCash`. */
+  walletRefusal: WalletRefusal | null = null
+  mounted = false
+
+  readonly media: AiMediaIntake
+
+  constructor(args: RequestWizardArgs) {
+    this.locale = args.locale
+    this.clientId = args.clientId
+    this.walletBalance = args.walletBalance ?? null
+    this.media = new AiMediaIntake(this, args.openCamera)
+    makeAutoObservable(
+      this,
+      {
+        locale: false,
+        clientId: false,
+        media: false,
+        liveMissions: observableShallow,
+        walletRefusal: observableRef,
+        scheduledAt: observableRef,
+        region: observableRef,
+        cityZone: observableRef,
+      },
+      { autoBind: true },
+    )
+  }
+
+  private get _t(): TovelaL10n {
+    return new TovelaL10n(this.locale)
+  }
+
+  /** Starts the three loads without waiting for one another; resolves when all have ended. */
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    this.wizardStep = 0
+    if (UiModeService.instance.isEasy) this.intakeMode = 'FORM'
+    const loads = [this.fetchLiveMissions(), this.fetchWalletBalance(), this.fetchDirectionMeta()]
+    return Promise.all(loads).then(() => undefined)
+  }
+
+  /** The screen closed: late answers are dropped, the microphone and the player released. */
+  dispose(): void {
+    this.mounted = false
+    this.media.dispose()
+  }
+
+  set<K extends EditableField>(field: K, value: RequestWizardState[K]): void {
+    ;(this as RequestWizardState)[field] = value
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Loads
+
+  async fetchWalletBalance(): Promise<void> {
+    const id = this.clientId.trim()
+    if (id === '') return
+    try {
+      const answer = await TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`)
+      if (!this.mounted) return
+      const user = asRecord(asRecord(answer)?.user)
+      if (!user) return
+      const balance = asNumber(user.wallet_balance)
+      const cityText = (asText(user.city ?? user.city_name) ?? '').trim()
+      const addressText = (asText(user.address) ?? '').trim()
+      const lat = asNumber(user.lat)
+      const lon = asNumber(user.lon ?? user.lng)
+      const match = cityText !== '' ? findMoroccanCity(cityText) : null
+      runInAction(() => {
+        if (balance !== null) this.walletBalance = balance
+        if (addressText !== '' || cityText !== '') this.addressName = [addressText, cityText].filter((s) => s !== '').join(', ')
+        const region = match?.region ?? this.region
+        const city = match?.city ?? this.cityZone
+        if (!this.isCustomLocation) {
+          this.region = region
+          this.cityZone = city
+        }
+        if (lat !== null && lon !== null && lat !== 0) {
+          this.lat = lat
+          this.lon = lon
+        } else {
+          this.lat = city.lat
+          this.lon = city.lon
+        }
+      })
+    } catch {
+      // Without the profile the wizard works from the shell's balance and Casablanca.
+    }
+  }
+
+  async fetchDirectionMeta(): Promise<void> {
+    try {
+      const answer = asRecord(await TovelaApiClient.instance.getJson(kDirectionMetaPath))
+      if (!this.mounted || !answer) return
+      const config = asRecord(answer.config) ?? {}
+      const cleaning = asList(answer.cleaningPackages)?.length ?? this.cleaningPackageCount
+      const gardening = asList(answer.gardeningPackages)?.length ?? this.gardeningPackageCount
+      // Only an explicit false turns a direction off.
+      const section = config.sectionEnabled !== false
+      runInAction(() => {
+        this.cleaningEnabled = section && config.cleaningEnabled !== false
+        this.gardeningEnabled = section && config.gardeningEnabled !== false
+        this.cleaningPackageCount = cleaning
+        this.gardeningPackageCount = gardening
+      })
+    } catch {
+      // Both directions stay offered with the counts already shown.
+    }
+  }
+
+  async fetchLiveMissions(): Promise<void> {
+    try {
+      const res = await new TovelaDioAdapter(TovelaApiClient.instance).get(kRequestsPath)
+      const list = readRequestList(res.data)
+      if (this.mounted) runInAction(() => (this.liveMissions = list))
+    } catch {
+      // The list keeps what it showed; the next reload or publication asks again.
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Directions
+
+  directionItems(): DirectionItem[] {
+    return directionItems(this.locale, {
+      cleaningEnabled: this.cleaningEnabled,
+      gardeningEnabled: this.gardeningEnabled,
+      cleaningPackageCount: this.cleaningPackageCount,
+      gardeningPackageCount: this.gardeningPackageCount,
+    })
+  }
+
+  universeForCode(code: string): string {
+    return universeForCode(code)
+  }
+
+  professionsForUniverse(universe: string): TovelaProfession[] {
+    return professionsForUniverse(universe)
+  }
+
+  private _applyPreset(code: string, replaceShortDescription: boolean): void {
+    const preset = ProfessionsCatalog.quickPresets(code, this.locale)[0]
+    if (!preset) return
+    this.titleText = preset.title
+    const current = this.descriptionText.trim()
+    if (current === '' || (replaceShortDescription && current.length < 20)) this.descriptionText = preset.title
+    this.budgetText = String(Math.round(preset.budget))
+  }
+
+  selectUniverse(universe: string, goToDetails: boolean, { openWizard = false }: { openWizard?: boolean } = {}): void {
+    const profession = ProfessionsCatalog.findByCode(defaultCategoryForUniverse(universe))
+    if (openWizard) {
+      this.wizardOpen = true
+      this.intakeMode = 'FORM'
+    }
+    this.universe = universe
+    this.category = profession.code
+    this.stepError = null
+    if (isRemoteForUniverse(profession, universe)) {
+      this.deliveryMode = 'REMOTE'
+      this.preferredDeliveryMode = 'ONLINE_REMOTE'
+      this.coverageScope = 'INTER_REGION'
+      this.includesMaterials = false
+    } else {
+      this.deliveryMode = 'ON_SITE'
+      this.preferredDeliveryMode = 'ON_SITE'
+      if (this.coverageScope === 'INTER_REGION') this.coverageScope = 'CITY'
+    }
+    this._applyPreset(profession.code, true)
+    if (goToDetails) this.wizardStep = 1
+  }
+
+  applyCategorySelection(code: string, { autoFillPreset = true }: { autoFillPreset?: boolean } = {}): void {
+    const profession = ProfessionsCatalog.findByCode(code)
+    this.category = profession.code
+    this.universe = universeForCode(profession.code)
+    if (profession.deliveryMode === 'REMOTE' || profession.deliveryMode === 'BOTH') {
+      const remote = isRemoteForCategory(profession, this.preferredDeliveryMode)
+      this.deliveryMode = remote ? 'REMOTE' : 'ON_SITE'
+      if (remote) {
+        this.coverageScope = 'INTER_REGION'
+        this.includesMaterials = false
+      }
+    } else {
+      this.deliveryMode = 'ON_SITE'
+      if (this.coverageScope === 'INTER_REGION') this.coverageScope = 'CITY'
+    }
+    if (autoFillPreset) this._applyPreset(profession.code, false)
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Money and distance
+
+  get baseBudgetMad(): number {
+    return baseBudgetMad(this.budgetText, this.media.aiResult)
+  }
+
+  get rawDistanceKm(): number {
+    const home = { lat: this.lat, lon: this.lon }
+    const job = this.isCustomLocation ? { lat: this.cityZone.lat, lon: this.cityZone.lon } : home
+    return haversineKm(home, job)
+  }
+
+  get effectiveDistanceKm(): number {
+    return effectiveDistanceKm(this.deliveryMode, this.coverageScope, this.rawDistanceKm)
+  }
+
+  get autoTransportFeeMad(): number {
+    return autoTransportFeeMad(this.deliveryMode, this.coverageScope, this.effectiveDistanceKm)
+  }
+
+  get totalSessionValueMad(): number {
+    return totalSessionValueMad(this.baseBudgetMad, this.autoTransportFeeMad)
+  }
+
+  get requiredWalletMad(): number {
+    return requiredWalletMad(this.totalSessionValueMad)
+  }
+
+  get hasInsufficientWallet(): boolean {
+    return hasInsufficientWallet(this.paymentMode, this.walletBalance, this.requiredWalletMad)
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Steps
+
+  sanitizeText(text: string): string {
+    return sanitizeText(text)
+  }
+
+  validateStep0(): string | null {
+    return validateStep0(this.universe, this.category, this._t)
+  }
+
+  validateStep1(): string | null {
+    return validateStep1({ category: this.category, title: this.titleText, description: this.descriptionText, budget: this.budgetText }, this._t)
+  }
+
+  goToWizardStep(target: number): void {
+    if (target <= this.wizardStep) {
+      this.wizardStep = target
+      this.stepError = null
+      return
+    }
+    const step0 = this.validateStep0()
+    if (step0) {
+      this.stepError = step0
+      return
+    }
+    if (target === 1) {
+      this.wizardStep = 1
+      this.stepError = null
+      return
+    }
+    const step1 = this.validateStep1()
+    this.wizardStep = step1 ? 1 : 2
+    this.stepError = step1
+  }
+
+  /** Where the date picker opens and how far it reaches: now to 90 days ahead. */
+  pickerWindow(): { initial: Date; first: Date; last: Date } {
+    const now = new Date(platform.clock.now())
+    const scheduled = this.scheduledAt
+    const initial = scheduled && scheduled.getTime() > now.getTime() ? scheduled : new Date(now.getTime() + 2 * 3_600_000)
+    const last = new Date(now)
+    last.setDate(last.getDate() + 90)
+    return { initial, first: now, last }
+  }
+
+  async pickMissionDateTime(pickers: MissionDateTimePickers): Promise<void> {
+    const { initial, first, last } = this.pickerWindow()
+    const day = await pickers.pickDate(initial, first, last)
+    if (!day || !this.mounted) return
+    const time = await pickers.pickTime(initial.getHours(), initial.getMinutes())
+    if (!time || !this.mounted) return
+    // A time earlier today is taken as picked.
+    const picked = new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0)
+    runInAction(() => (this.scheduledAt = picked))
+  }
+
+  formatScheduledLabel(moment: Date | null): string {
+    if (!moment) {
+      return this._t.pick('فوري / في أقرب وقت ممكن', 'Immediate / As soon as possible', 'Immédiat / Dès que possible', {
+        es: 'Inmediato / Lo antes posible',
+        it: 'Immediato / Il prima possibile',
+      })
+    }
+    const date = `${String(moment.getFullYear()).padStart(4, '0')}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`
+    return `${date} • ${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Media and the AI answer
+
+  /** Fills the form from an analysis answer and moves to the details. */
+  applyAnalysis(answer: JsonMap): void {
+    const patch = readAnalysisAnswer(answer, { category: this.category, missionLanguage: this.missionLanguage })
+    if (patch.category !== undefined) this.category = patch.category
+    if (patch.universe !== undefined) this.universe = patch.universe
+    if (patch.urgency !== undefined) this.urgency = patch.urgency
+    if (patch.propertyType !== undefined) this.propertyType = patch.propertyType
+    if (patch.preferredTimeSlot !== undefined) this.preferredTimeSlot = patch.preferredTimeSlot
+    if (patch.includesMaterials !== undefined) this.includesMaterials = patch.includesMaterials
+    if (patch.detectedLanguage !== undefined) this.detectedLanguage = patch.detectedLanguage
+    if (patch.missionLanguage !== undefined) this.missionLanguage = patch.missionLanguage
+    if (patch.title !== undefined) this.titleText = patch.title
+    if (patch.description !== undefined) this.descriptionText = patch.description
+    if (patch.budget !== undefined) this.budgetText = patch.budget
+    this.stepError = null
+    this.wizardStep = 1
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Publication
+
+  private _walletRefusalText(balance: number): string {
+    const n = balance.toFixed(0)
+    return this._t.pick(
+      `رصيد المحفظة غير كافٍ (${n} درهم). اشحن المحفظة أو اختر الدفع نقداً.`,
+      `Insufficient Tovela Wallet balance (${n} MAD). Top up or switch to Direct Cash.`,
+      `Solde Wallet insuffisant (${n} MAD). Rechargez ou choisissez Espèces.`,
+      { es: `Saldo insuficiente (${n} MAD). Recarga o elige Efectivo.`, it: `Saldo insufficiente (${n} MAD). Ricarica o scegli Contanti.` },
+    )
+  }
+
+  /** The language the mission is written in: the chosen one, or the interface's for "auto". */
+  get publicationLanguage(): string {
+    return this.missionLanguage === 'auto' ? this.locale : this.missionLanguage
+  }
+
+  private _publicationBody(): JsonMap {
+    const typedText = this.budgetText.trim().replaceAll(',', '.')
+    const typed = typedText === '' ? null : Number(typedText)
+    const base = typed !== null && Number.isFinite(typed) ? typed : this.baseBudgetMad
+    const cityLabel = this.cityZone.label(this.locale)
+    const regionLabel = this.region.label(this.locale)
+    const street = this.streetText.trim()
+    const address = this.isCustomLocation
+      ? street !== ''
+        ? `${street}, ${cityLabel}, ${regionLabel}`
+        : `${cityLabel}, ${regionLabel}`
+      : this.addressName
+    const media = this.media
+    return buildPublicationBody({
+      clientId: this.clientId,
+      category: this.category,
+      deliveryMode: this.deliveryMode,
+      title: sanitizeText(this.titleText),
+      description: sanitizeText(this.descriptionText),
+      locale: this.publicationLanguage,
+      hasMedia: media.hasMedia,
+      urgency: this.urgency,
+      propertyType: this.propertyType,
+      preferredTimeSlot: this.preferredTimeSlot,
+      scheduledAt: this.scheduledAt,
+      now: new Date(platform.clock.now()),
+      paymentMode: this.paymentMode,
+      cautionDurationDays: this.cautionDurationDays,
+      includesMaterials: this.includesMaterials,
+      coverageScope: this.coverageScope,
+      distanceKm: this.effectiveDistanceKm,
+      transportFeeMad: this.autoTransportFeeMad,
+      baseBudgetMad: base,
+      isCustomLocation: this.isCustomLocation,
+      home: { lat: this.lat, lon: this.lon },
+      jobCity: { lat: this.cityZone.lat, lon: this.cityZone.lon },
+      regionName: regionLabel,
+      cityName: cityLabel,
+      addressName: address,
+      audioCount: media.voiceNotes.length,
+      photosCount: media.photos.length,
+      hasVideo: media.video !== null,
+    })
+  }
+
+  /**
+   * Checks the details and the wallet on the phone, then publishes. A tap while a publication
+   * is in flight does nothing, so a request is never posted twice.
+   */
+  async submitMission(): Promise<void> {
+    if (this.isSubmitting) return
+    const details = this.validateStep1()
+    if (details) {
+      this.wizardStep = 1
+      this.stepError = details
+      return
+    }
+    if (this.hasInsufficientWallet && this.walletBalance !== null) {
+      this.stepError = this._walletRefusalText(this.walletBalance)
+      return
+    }
+    const body = this._publicationBody()
+    this.walletRefusal = null
+    this.isSubmitting = true
+    await this._post(body, this.publicationLanguage)
+  }
+
+  /**
+   * The client's answer to a refused wallet payment: the same request paid in cash, without
+   * escrow or caution. Guarded like the publication itself.
+   */
+  async publishInCash(): Promise<void> {
+    const refusal = this.walletRefusal
+    if (!refusal || this.isSubmitting) return
+    this.walletRefusal = null
+    this.isSubmitting = true
+    await this._post(refusal.cashBody, refusal.language)
+  }
+
+  dismissWalletRefusal(): void {
+    this.walletRefusal = null
+  }
+
+  private async _post(body: JsonMap, language: string): Promise<void> {
+    const t = this._t
+    try {
+      const answer = await TovelaApiClient.instance.postJson(kRequestsPath, body, { locale: language })
+      if (!this.mounted) return
+      this._published(answer)
+    } catch (e) {
+      if (!this.mounted) return
+      if (body.paymentMode === 'TOVELA_WALLET' && isWalletRefusal(e)) {
+        // Paying in cash gives up escrow, caution and warranty: the client decides, never us.
+        runInAction(() => {
+          this.isSubmitting = false
+          this.walletRefusal = {
+            message: TovelaApiClient.extractErrorMessage(e, this._walletRefusalText(this.walletBalance ?? 0)),
+            cashBody: cashBodyOf(body),
+            language,
+          }
+        })
+        return
+      }
+      runInAction(() => (this.isSubmitting = false))
+      showSnack(
+        TovelaApiClient.extractErrorMessage(
+          e,
+          t.pick('تعذر الاتصال بالخادم. يرجى المحاولة مرة أخرى.', 'Could not reach server. Please try again.', 'Impossible de joindre le serveur. Réessayez.', {
+            es: 'Error de conexión. Inténtalo de nuevo.',
+            it: 'Errore di connessione. Riprova.',
+          }),
+        ),
+        { tone: 'error' },
+      )
+    }
+  }
+
+  private _published(answer: JsonMap): void {
+    const created = asRecord(answer.request)
+    runInAction(() => {
+      this.titleText = ''
+      this.descriptionText = ''
+      this.budgetText = ''
+      if (created) {
+        const copy: JsonMap = { ...created }
+        this.liveMissions = [copy, ...this.liveMissions.filter((m) => m.id !== copy.id)]
+      }
+      this.media.clearAfterPublication()
+      this.isSubmitting = false
+      this.wizardOpen = false
+      this.wizardStep = 0
+    })
+    showSnack(
+      this._t.pick(
+        'تم نشر طلبك بنجاح! يمكن للحرفيين تقديم عروضهم الآن.',
+        'Mission published! Craftsmen nearby can now send offers.',
+        'Mission publiée ! Les artisans à proximité peuvent répondre.',
+        { es: '¡Misión publicada! Los artesanos ya pueden enviar ofertas.', it: 'Missione pubblicata! Gli artigiani possono inviare offerte.' },
+      ),
+      { tone: 'success' },
+    )
+    void this.fetchLiveMissions()
+  }
+}
+
+/** The backend's refusal of a wallet payment: a 400 whose message speaks of the wallet. */
+export function isWalletRefusal(e: unknown): boolean {
+  return e instanceof TovelaApiException && e.statusCode === 400 && e.message.toLowerCase().includes('wallet')
+}

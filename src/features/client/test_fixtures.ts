@@ -1,0 +1,58 @@
+import { vi, type Mock } from 'vitest'
+import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { navigator, snacks } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { SecureStorageService } from '../../core/services/secure_storage_service'
+import { UiModeService } from '../../core/services/ui_mode_service'
+import { installFakePlatform, type FakePlatform } from '../../platform'
+import type { OpenCamera } from './ai_media_intake'
+import { RequestWizardState, type RequestWizardArgs } from './request_wizard_state'
+
+/** Fresh fakes and services, the API client pointed at the given server. */
+export function resetWorld(server: LoopbackServer): FakePlatform {
+  const fake = installFakePlatform()
+  TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+  SecureStorageService.resetForTests()
+  PaymentConfigService.resetForTests()
+  UiModeService.resetForTests()
+  ProfessionsCatalog.resetForTests()
+  snacks.clear()
+  navigator.popToRoot()
+  return fake
+}
+
+export type Routes = Record<string, (body: unknown) => Reply | Promise<Reply>>
+
+/** Answers by path (without the query); anything else is a 404 like the real backend's. */
+export function routeTo(server: LoopbackServer, routes: Routes): void {
+  server.handler = (req) => {
+    const route = routes[`${req.method} ${req.path.split('?')[0]}`]
+    if (!route) return { status: 404, body: { message: 'Not found' } }
+    return route(req.body === '' ? undefined : JSON.parse(req.body))
+  }
+}
+
+/** A started wizard whose camera is a test double. */
+export async function startedWizard(
+  overrides: Partial<RequestWizardArgs> = {},
+): Promise<{ wizard: RequestWizardState; openCamera: Mock<OpenCamera> }> {
+  const openCamera = vi.fn<OpenCamera>(async () => undefined)
+  const wizard = new RequestWizardState({ locale: 'en', clientId: '', walletBalance: null, openCamera, ...overrides })
+  await wizard.start()
+  return { wizard, openCamera }
+}
+
+/** The snack bars shown, as [tone, text]. */
+export function snackTexts(): [string, string][] {
+  return snacks.queue.map((m) => [m.tone, m.text])
+}
+
+/** Parsed bodies of the requests a server received on one method and path. */
+export function postedBodies(server: LoopbackServer, path: string): Record<string, unknown>[] {
+  return server
+    .hits(path)
+    .filter((h) => h.method === 'POST')
+    .map((h) => JSON.parse(h.body) as Record<string, unknown>)
+}

@@ -1,0 +1,295 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
+import { call, signIn } from '../../../demo-backend/src/test_support'
+import { snacks } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { UiModeService } from '../../core/services/ui_mode_service'
+import { installFakePlatform } from '../../platform'
+import { buildPublicationBody } from '../client/service_request'
+import { CraftsmanRadarState } from './craftsman_radar_state'
+import { listedRequest } from './fixtures'
+import { kSampleCraftsmanId } from './radar_feed'
+
+const ok = (body: unknown): Reply => ({ status: 200, body })
+const profile = (tier: string, category = 'plumbing') => ok({ user: { id: 'u1', city: 'Casablanca', wallet_balance: 640 }, craftsmanProfile: { tier, category, delivery_mode: 'ON_SITE' } })
+
+function radar(userId = 'u1', initialSection = 0) {
+  const activity: [string, string][] = []
+  const state = new CraftsmanRadarState('en', userId, initialSection, (c, d) => void activity.push([c, d]))
+  return { state, activity }
+}
+
+beforeEach(() => {
+  installFakePlatform()
+  snacks.clear()
+  LocationTrackingService.resetForTests()
+  UiModeService.resetForTests()
+})
+afterEach(() => {
+  TovelaApiClient.resetForTests()
+})
+
+describe('with a scripted backend', () => {
+  let server: LoopbackServer
+  let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
+
+  beforeAll(async () => {
+    server = await LoopbackServer.start((req) => {
+      const route = routes[req.path.split('?')[0] ?? '']
+      return route ? route(req) : { status: 404, body: { message: 'not here' } }
+    })
+  })
+  afterAll(() => server.close())
+  beforeEach(() => {
+    server.requests.length = 0
+    routes = {
+      '/api/profiles/me': () => profile('PRO'),
+      '/api/bidding/requests': () => ok([listedRequest({ id: 'near', distance_km: 3 }), listedRequest({ id: 'far', distance_km: 40 })]),
+    }
+    TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+  })
+
+  const loaded = async (userId = 'u1') => {
+    const r = radar(userId)
+    r.state.start()
+    await vi.waitFor(() => expect(r.state._loading).toBe(false))
+    return r
+  }
+
+  it('loads the profile and the feed, and tells the shell the activity', async () => {
+    const { state, activity } = await loaded()
+    expect([state._tier, state._radiusKm, state._walletBalance]).toEqual(['PRO', 15, 640])
+    expect(state._missions.map((m) => m.id)).toEqual(['near', 'far'])
+    expect(state._filteredMissions.map((m) => m.id)).toEqual(['near'])
+    expect(state._focusedMissionId).toBe('near')
+    expect(state.mapTitle).toBe('Live Client Missions Radar (1)')
+    expect(activity).toEqual([['plumbing', 'ON_SITE']])
+  })
+
+  const ids = [
+    { name: 'an empty id asks for the sample craftsman', userId: '', sent: kSampleCraftsmanId },
+    { name: 'an id is encoded in both queries', userId: 'u 1/&x', sent: 'u%201%2F%26x' },
+  ]
+  it.each(ids)('$name', async ({ userId, sent }) => {
+    await loaded(userId)
+    expect(server.hits('/api/profiles/me')[0]?.path).toBe(`/api/profiles/me?userId=${sent}`)
+    expect(server.hits('/api/bidding/requests')[0]?.path).toBe(`/api/bidding/requests?role=CRAFTSMAN&craftsmanId=${sent}`)
+  })
+
+  it('counts a failed request list as empty and a failed profile as empty, the callback still told', async () => {
+    routes['/api/bidding/requests'] = () => ({ status: 500, body: { message: 'down' } })
+    routes['/api/profiles/me'] = () => ({ status: 403, body: { message: 'no' } })
+    const { state, activity } = await loaded()
+    expect(state._missions).toEqual([])
+    expect([state._tier, state._radiusKm]).toEqual(['PRO', 15])
+    expect(activity).toEqual([['plumbing', 'ON_SITE']])
+  })
+
+  it('keeps the bid-on and won sets growing across loads', async () => {
+    routes['/api/bidding/requests'] = () => ok([listedRequest({ id: 'bid', distance_km: 40, bids: [{ craftsman_id: 'u1' }] })])
+    const { state } = await loaded()
+    routes['/api/bidding/requests'] = () => ok([listedRequest({ id: 'won', status: 'ACCEPTED', accepted_craftsman_id: 'u1' })])
+    await state._loadCraftsmanAndRadar()
+    expect([[...state._appliedIds], [...state._acceptedIds]]).toEqual([['bid', 'won'], ['won']])
+  })
+
+  describe('overlapping loads', () => {
+    function holdRequests() {
+      const held: ReturnType<typeof deferred<Reply>>[] = []
+      routes['/api/bidding/requests'] = () => {
+        const answer = deferred<Reply>()
+        held.push(answer)
+        return answer.promise
+      }
+      return held
+    }
+
+    /** Holds the request lists back, one per craftsman asked for. */
+    function holdByCraftsman() {
+      const held: Record<string, ReturnType<typeof deferred<Reply>>> = {}
+      routes['/api/bidding/requests'] = (req) => {
+        const answer = deferred<Reply>()
+        held[new URL(req.path, server.url).searchParams.get('craftsmanId') ?? ''] = answer
+        return answer.promise
+      }
+      return held
+    }
+
+    it('keeps the spinner until the latest load ends', async () => {
+      const held = holdByCraftsman()
+      const { state } = radar('u1')
+      state.start()
+      await vi.waitFor(() => expect(held.u1).toBeDefined())
+      state.updateInputs('u2', 0)
+      await vi.waitFor(() => expect(held.u2).toBeDefined())
+      held.u1?.resolve(ok([listedRequest({ id: 'old' })]))
+      await new Promise((r) => setTimeout(r, 50))
+      expect([state._loading, state._missions]).toEqual([true, []])
+      held.u2?.resolve(ok([listedRequest({ id: 'new' })]))
+      await vi.waitFor(() => expect(state._loading).toBe(false))
+      expect(state._missions.map((m) => m.id)).toEqual(['new'])
+    })
+
+    it('lets a refresh during a load share its answer', async () => {
+      const held = holdRequests()
+      const { state } = radar()
+      state.start()
+      await vi.waitFor(() => expect(held).toHaveLength(1))
+      const refresh = state._loadCraftsmanAndRadar()
+      held[0]?.resolve(ok([listedRequest({ id: 'one', distance_km: 1 })]))
+      await refresh
+      expect([state._loading, state._missions.map((m) => m.id), server.hits('/api/bidding/requests').length]).toEqual([false, ['one'], 1])
+    })
+
+    it('never shows the previous user’s requests after a change of user', async () => {
+      const held = holdByCraftsman()
+      const { state } = radar('u1')
+      state.start()
+      await vi.waitFor(() => expect(held.u1).toBeDefined())
+      state.updateInputs('u2', 0)
+      await vi.waitFor(() => expect(held.u2).toBeDefined())
+      held.u2?.resolve(ok([listedRequest({ id: 'for-u2', distance_km: 1 })]))
+      await vi.waitFor(() => expect(state._missions.map((m) => m.id)).toEqual(['for-u2']))
+      held.u1?.resolve(ok([listedRequest({ id: 'for-u1', distance_km: 1, bids: [{ craftsman_id: 'u1' }] })]))
+      await new Promise((r) => setTimeout(r, 50))
+      expect(state._missions.map((m) => m.id)).toEqual(['for-u2'])
+      expect(state._appliedIds.size).toBe(0)
+    })
+
+    it('drops answers that arrive after the screen closed', async () => {
+      const held = holdRequests()
+      const { state, activity } = radar()
+      state.start()
+      await vi.waitFor(() => expect(held).toHaveLength(1))
+      state.dispose()
+      held[0]?.resolve(ok([listedRequest()]))
+      await new Promise((r) => setTimeout(r, 50))
+      expect([state._missions, activity]).toEqual([[], []])
+    })
+  })
+
+  it('opens the card with the budget as the offered price', async () => {
+    routes['/api/bidding/requests'] = () => ok([listedRequest({ id: 'near', distance_km: 2, proposed_budget: 340 })])
+    const { state } = await loaded()
+    state.selectMission('near')
+    expect([state.selectedMission?.id, state._bidPriceCtrl, state._devisLaborCtrl, state._focusedMissionId]).toEqual(['near', '340', '340', 'near'])
+    state.setFilter('APPLIED')
+    expect([state._selectedMissionId, state.selectedMission]).toEqual([null, null])
+  })
+
+  it('refuses radius chips the plan does not include, with a gold warning', async () => {
+    routes['/api/profiles/me'] = () => profile('FREE')
+    const { state } = await loaded()
+    state.tapRadiusChip(15)
+    expect([state._radiusKm, snacks.current?.text, snacks.current?.color]).toEqual([5, 'FREE tier is limited to 5 km. Upgrade to PRO for 15 km!', '#A97C1B'])
+    state.tapRadiusChip(75)
+    expect(snacks.queue.at(-1)?.text).toBe('National ∞ Radar is exclusive to VIP tier!')
+    routes['/api/profiles/me'] = () => profile('PRO')
+    await state._loadCraftsmanAndRadar()
+    state.tapRadiusChip(5)
+    expect(state._radiusKm).toBe(5)
+    await state._loadCraftsmanAndRadar()
+    expect(state._radiusKm).toBe(15)
+  })
+
+  const tabs = [
+    { name: 'PRO mode gives five tabs named by the family', mode: 'PRO', category: 'teaching_online', labels: ['Classes', 'Catalog', 'CV', 'Reviews', 'Devis'], sections: [0, 2, 1, 3, 4] },
+    { name: 'EASY mode gives four', mode: 'EASY', category: 'teaching_online', labels: ['Classes', 'Catalog', 'Activity', 'Wallet'], sections: [0, 2, 1, 4] },
+    { name: 'a digital trade opens on its studio', mode: 'PRO', category: 'web_dev_it_remote', labels: ['Studio', 'Catalog', 'CV', 'Reviews', 'Devis'], sections: [0, 2, 1, 3, 4] },
+    { name: 'a field trade opens on the radar', mode: 'EASY', category: 'plumbing', labels: ['Radar', 'Catalog', 'Activity', 'Wallet'], sections: [0, 2, 1, 4] },
+  ]
+  it.each(tabs)('$name', async ({ mode, category, labels, sections }) => {
+    await UiModeService.instance.setMode(mode, '')
+    routes['/api/profiles/me'] = () => profile('PRO', category)
+    const { state } = await loaded()
+    expect(state.tabs.map((t) => t.label)).toEqual(labels)
+    expect(state.tabs.map((t) => t.section)).toEqual(sections)
+  })
+
+  it('offers the online tools to a remote trade and opens them on section 1', async () => {
+    routes['/api/profiles/me'] = () => profile('PRO', 'teaching_online')
+    const { state } = await loaded()
+    expect(state.showsOnlineTools).toBe(true)
+    state.openOnlineTools()
+    expect(state._section).toBe(1)
+  })
+
+  it('takes a new initial section from the shell and reloads only for a new user', async () => {
+    const { state } = await loaded()
+    const asked = server.hits('/api/bidding/requests').length
+    state.updateInputs('u1', 2)
+    expect(state._section).toBe(2)
+    expect(server.hits('/api/bidding/requests')).toHaveLength(asked)
+  })
+})
+
+describe('with the demo backend', () => {
+  let backend: DemoBackend
+
+  beforeAll(async () => {
+    backend = await startDemoBackend({ port: 0 })
+  })
+  afterAll(() => backend.close())
+
+  async function publishAsClient(): Promise<string> {
+    const client = await signIn(backend.url, 'client@demo.tovela.ma')
+    const body = buildPublicationBody({
+      clientId: '11111111-1111-4111-8111-111111111102',
+      category: 'plumbing',
+      deliveryMode: 'ON_SITE',
+      title: 'Robinet qui fuit',
+      description: 'Le robinet de la cuisine fuit sans arrêt',
+      locale: 'fr',
+      hasMedia: false,
+      urgency: 'NORMAL',
+      propertyType: 'APARTMENT',
+      preferredTimeSlot: 'FLEXIBLE',
+      scheduledAt: null,
+      now: new Date(),
+      paymentMode: 'CASH',
+      cautionDurationDays: 30,
+      includesMaterials: true,
+      coverageScope: 'CITY',
+      distanceKm: 0,
+      transportFeeMad: 0,
+      baseBudgetMad: 230,
+      isCustomLocation: false,
+      home: { lat: 33.5731, lon: -7.5898 },
+      jobCity: { lat: 33.5731, lon: -7.5898 },
+      regionName: 'Casablanca-Settat',
+      cityName: 'Casablanca',
+      addressName: 'Casablanca, Maroc',
+      audioCount: 0,
+      photosCount: 0,
+      hasVideo: false,
+    })
+    const answer = await call(backend.url, 'POST', '/api/bidding/requests', { token: client.accessToken, body })
+    return (answer.json.request as { id: string }).id
+  }
+
+  async function radarOf(email: string): Promise<CraftsmanRadarState> {
+    const session = await signIn(backend.url, email)
+    TovelaApiClient.configureForTests({ baseUrls: [backend.url] })
+    await TovelaApiClient.instance.saveAuthTokens(session.accessToken, session.refreshToken)
+    const state = new CraftsmanRadarState('en', String(session.user.id), 0, () => {})
+    state.start()
+    await vi.waitFor(() => expect(state._loading).toBe(false))
+    return state
+  }
+
+  it('shows a client’s new request to a PRO craftsman in range, not to a FREE one out of range', async () => {
+    await call(backend.url, 'POST', '/__test__/reset')
+    const id = await publishAsClient()
+    const pro = await radarOf('craftsman@demo.tovela.ma')
+    expect(pro._tier).toBe('PRO')
+    expect(pro._filteredMissions.map((m) => m.id)).toEqual([id])
+    expect(pro._radarPins.map((p) => [p.id, p.tierLabel])).toEqual([[id, '230 MAD']])
+    const free = await radarOf('craftsman.free@demo.tovela.ma')
+    expect([free._tier, free._radiusKm]).toEqual(['FREE', 5])
+    expect(free._missions.map((m) => m.id)).toEqual([id])
+    expect(free._missions[0]?.distanceKm).toBeGreaterThan(5)
+    expect(free._filteredMissions).toEqual([])
+  })
+})

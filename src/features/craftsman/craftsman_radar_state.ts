@@ -1,0 +1,433 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { ProfessionsCatalog, type ActivityDesignTheme } from '../../core/data/professions_catalog'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { showSnack } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asRecord, type JsonMap } from '../../core/network/json'
+import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { UiModeService } from '../../core/services/ui_mode_service'
+import type { TovelaMapPin } from '../map/map_view_state'
+import {
+  applyRadarProfile,
+  commissionRate,
+  filterRadarFeed,
+  isRemoteExpert,
+  kSampleCraftsmanId,
+  radarPins,
+  readRequestList,
+  toRadarFeedItem,
+  type RadarFeedItem,
+  type RadarFilter,
+  type RadarProfileValues,
+} from './radar_feed'
+
+export type ActivityChanged = (category: string, deliveryMode: string) => void
+
+/** One tab of the radar's tab bar. */
+export interface RadarTab {
+  section: number
+  label: string
+}
+
+const kGold = '#A97C1B'
+const kNoPins: readonly TovelaMapPin[] = Object.freeze([])
+
+export function radarProfilePath(userId: string): string {
+  return `/api/profiles/me?userId=${encodeURIComponent(userId)}`
+}
+
+export function radarRequestsPath(userId: string): string {
+  return `/api/bidding/requests?role=CRAFTSMAN&craftsmanId=${encodeURIComponent(userId)}`
+}
+
+/**
+ * The craftsman's workspace: his profile values, the feed of requests around him, the sets of
+ * requests he bid on or won, the feed's filter and radius, the selection and the five sections.
+ * Only the latest radar load applies its answers, so an old load (another user, an earlier
+ * refresh) never overwrites what a newer one brought.
+ */
+export class CraftsmanRadarState {
+  // Profile and plan
+  _tier = 'PRO'
+  _radiusKm = 15
+  _walletBalance = 820
+  _isOnline = true
+  _isClientVerified = true
+  _bidsUsed = 1
+  _bidsRemaining = 1
+  _totalCompletedOrders = 0
+  _craftsmanName = 'Tovela Pro'
+  _category = 'plumbing'
+  _deliveryMode = 'ON_SITE'
+  _hourlyRate = 150
+  _city = 'Casablanca'
+  _lat = 33.5825
+  _lon = -7.6328
+
+  // Feed and selection
+  _missions: readonly RadarFeedItem[] = []
+  _appliedIds = new Set<string>()
+  _acceptedIds = new Set<string>()
+  _filter: RadarFilter = 'ALL'
+  _selectedMissionId: string | null = null
+  _focusedMissionId = ''
+  _missionsListExpanded = false
+  _loading = false
+  _submitting = false
+  _statusMessage: string | null = null
+  _section: number
+
+  // Mission card, chat and devis
+  _bidPriceCtrl = '200'
+  _bidEtaCtrl = '20'
+  _chatCtrl = ''
+  _chatThreads = new Map<string, Record<string, string>[]>()
+  _devisLaborCtrl = ''
+  _devisMaterialsCtrl = ''
+  _supplierInvoiceAttached = false
+
+  // Wallet top-up
+  _topUpChannel = 'CASH_PLUS'
+  _depositChannels: JsonMap[] = []
+  _topUpAmountCtrl = ''
+
+  // Catalogue
+  _portfolioItems: JsonMap[] = []
+  _uploadingMedia = false
+  _catalogFilter = 'ALL'
+  _catalogSourceType = 'EXPERIENCE'
+  _linkedMissionId: string | null = null
+  _catalogTitleCtrl = ''
+  _catalogDetailsCtrl = ''
+  _catalogPriceCtrl = ''
+
+  // Activity card
+  _teachingLevel = 'Bac / Lycée'
+  _packageSessions = 4
+  _turnaround = '48h'
+  _surfaceM2 = 24
+
+  // Client reviews
+  _verbatims: JsonMap[] = []
+  _verbatimAuthorCtrl = ''
+  _verbatimTextCtrl = ''
+  _verbatimReplyCtrl = ''
+
+  private mounted = false
+  private _loadGeneration = 0
+  private _userId: string
+  private _initialSection: number
+
+  constructor(
+    readonly locale: string,
+    userId: string,
+    initialSection: number,
+    private readonly _onActivityChanged: ActivityChanged,
+  ) {
+    this._userId = userId
+    this._initialSection = initialSection
+    this._section = initialSection
+    makeAutoObservable<CraftsmanRadarState, 'mounted' | '_loadGeneration' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
+      _missions: observableRef,
+      _portfolioItems: observableRef,
+      _depositChannels: observableRef,
+      _verbatims: observableRef,
+      mounted: false,
+      _loadGeneration: false,
+      _userId: false,
+      _initialSection: false,
+      _onActivityChanged: false,
+      locale: false,
+    })
+  }
+
+  get userId(): string {
+    return this._userId
+  }
+
+  /** The page's user id, or the sample craftsman's when the shell gives none. */
+  get _effectiveUserId(): string {
+    return this._userId === '' ? kSampleCraftsmanId : this._userId
+  }
+
+  get _isRemoteExpert(): boolean {
+    return isRemoteExpert(this._deliveryMode, this._category)
+  }
+
+  get _commissionRate(): number {
+    return commissionRate(this._tier)
+  }
+
+  get design(): ActivityDesignTheme {
+    return ProfessionsCatalog.designFor(this._category)
+  }
+
+  get _filteredMissions(): RadarFeedItem[] {
+    return filterRadarFeed(this._missions, {
+      tier: this._tier,
+      radiusKm: this._radiusKm,
+      category: this._category,
+      filter: this._filter,
+      appliedIds: this._appliedIds,
+      acceptedIds: this._acceptedIds,
+    })
+  }
+
+  get _radarPins(): readonly TovelaMapPin[] {
+    const shown = this._filteredMissions
+    return shown.length === 0 ? kNoPins : radarPins(shown, this._lat, this._lon)
+  }
+
+  /** The mission whose card stands over the map; null (the list instead) when the feed no longer shows it. */
+  get selectedMission(): RadarFeedItem | null {
+    const id = this._selectedMissionId
+    if (id === null) return null
+    return this._filteredMissions.find((m) => m.id === id) ?? null
+  }
+
+  /** "Online Tools" is offered to remote experts and to professions that can be done remotely. */
+  get showsOnlineTools(): boolean {
+    const mode = ProfessionsCatalog.findByCode(this._category).deliveryMode
+    return this._isRemoteExpert || mode === 'REMOTE' || mode === 'BOTH'
+  }
+
+  /** The section tabs of the current display mode; Easy mode has no reviews tab. */
+  get tabs(): RadarTab[] {
+    const t = new TovelaL10n(this.locale)
+    let first: string
+    switch (this.design.family) {
+      case 'EDUCATION':
+        first = t.pick('الدروس', 'Classes', 'Cours')
+        break
+      case 'DIGITAL':
+        first = t.pick('المكتب', 'Studio', 'Studio')
+        break
+      case 'ARCHITECTURE':
+        first = t.pick('المشاريع', 'Projects', 'Projets')
+        break
+      default:
+        first = t.pick('الرادار', 'Radar', 'Radar')
+    }
+    const catalog = { section: 2, label: t.pick('الكتالوج', 'Catalog', 'Catalogue') }
+    if (UiModeService.instance.isEasy) {
+      return [
+        { section: 0, label: first },
+        catalog,
+        { section: 1, label: t.pick('النشاط', 'Activity', 'Activité') },
+        { section: 4, label: t.pick('المحفظة', 'Wallet', 'Portefeuille') },
+      ]
+    }
+    return [
+      { section: 0, label: first },
+      catalog,
+      { section: 1, label: t.pick('السيرة', 'CV', 'CV') },
+      { section: 3, label: t.pick('التقييم', 'Reviews', 'Avis') },
+      { section: 4, label: t.pick('المقايسة', 'Devis', 'Devis') },
+    ]
+  }
+
+  get mapTitle(): string {
+    const n = this._filteredMissions.length
+    return new TovelaL10n(this.locale).pick(`رادار طلبات الزبائن المباشر (${n})`, `Live Client Missions Radar (${n})`, `Radar Missions Clients (${n})`)
+  }
+
+  // --- lifecycle -------------------------------------------------------------------------
+
+  /** The screen is shown: the radar load starts (a second call while shown does nothing). */
+  start(): void {
+    if (this.mounted) return
+    this.mounted = true
+    void this._loadCraftsmanAndRadar()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  /** The shell drew the page again with other inputs. */
+  updateInputs(userId: string, initialSection: number): void {
+    if (initialSection !== this._initialSection) {
+      this._initialSection = initialSection
+      this._section = initialSection
+    }
+    if (userId !== this._userId) {
+      this._userId = userId
+      if (this.mounted) void this._loadCraftsmanAndRadar()
+    }
+  }
+
+  // --- loading ---------------------------------------------------------------------------
+
+  private _profileValues(): RadarProfileValues {
+    return {
+      craftsmanName: this._craftsmanName,
+      category: this._category,
+      deliveryMode: this._deliveryMode,
+      hourlyRate: this._hourlyRate,
+      city: this._city,
+      portfolioItems: this._portfolioItems,
+      lat: this._lat,
+      lon: this._lon,
+      tier: this._tier,
+      radiusKm: this._radiusKm,
+      walletBalance: this._walletBalance,
+      isOnline: this._isOnline,
+      isClientVerified: this._isClientVerified,
+      totalCompletedOrders: this._totalCompletedOrders,
+      bidsRemaining: this._bidsRemaining,
+    }
+  }
+
+  private _takeProfileValues(v: RadarProfileValues): void {
+    this._craftsmanName = v.craftsmanName
+    this._category = v.category
+    this._deliveryMode = v.deliveryMode
+    this._hourlyRate = v.hourlyRate
+    this._city = v.city
+    this._portfolioItems = v.portfolioItems
+    this._lat = v.lat
+    this._lon = v.lon
+    this._tier = v.tier
+    this._radiusKm = v.radiusKm
+    this._walletBalance = v.walletBalance
+    this._isOnline = v.isOnline
+    this._isClientVerified = v.isClientVerified
+    this._totalCompletedOrders = v.totalCompletedOrders
+    this._bidsRemaining = v.bidsRemaining
+  }
+
+  /** Whether a load is still the one whose answers count: the screen is shown and no newer load began. */
+  private _current(generation: number): boolean {
+    return this.mounted && generation === this._loadGeneration
+  }
+
+  /**
+   * Refreshes the profile values and the feed. Runs at start, on a change of user, from the
+   * refresh control and when the plan sheet reports a change. Never rejects.
+   */
+  async _loadCraftsmanAndRadar(): Promise<void> {
+    const generation = ++this._loadGeneration
+    const craftsmanId = this._effectiveUserId
+    this._loading = true
+    try {
+      await LocationTrackingService.instance.syncNow({ force: true })
+    } catch {
+      // The upload never rejects; without a fix the radar measures from its last position.
+    }
+    if (!this._current(generation)) return
+    const fix = LocationTrackingService.instance.lastPosition
+    const gps = fix ? { lat: fix.latitude, lon: fix.longitude } : null
+    if (gps) {
+      runInAction(() => {
+        this._lat = gps.lat
+        this._lon = gps.lon
+      })
+    }
+    const api = TovelaApiClient.instance
+    const [profile, requests] = await Promise.all([
+      api.getJson(radarProfilePath(craftsmanId), { locale: this.locale }).catch((): unknown => ({})),
+      api.getJson(radarRequestsPath(craftsmanId), { locale: this.locale }).catch((): unknown => []),
+    ])
+    // A newer load (another user, a refresh) owns the state and the spinner now.
+    if (!this._current(generation)) return
+    try {
+      const profileMap = asRecord(profile)
+      if (profileMap) {
+        const values = applyRadarProfile(profileMap, this._profileValues(), gps)
+        runInAction(() => this._takeProfileValues(values))
+        this._onActivityChanged(values.category, values.deliveryMode)
+      }
+      const origin = { lat: this._lat, lon: this._lon, city: this._city, locale: this.locale, craftsmanId }
+      const items: RadarFeedItem[] = []
+      const applied: string[] = []
+      const accepted: string[] = []
+      for (const raw of readRequestList(requests)) {
+        const read = toRadarFeedItem(raw, origin)
+        if (!read) continue
+        items.push(read.item)
+        if (read.applied) applied.push(read.item.id)
+        if (read.accepted) accepted.push(read.item.id)
+      }
+      if (!this._current(generation)) return
+      runInAction(() => {
+        this._missions = items
+        for (const id of applied) this._appliedIds.add(id)
+        for (const id of accepted) this._acceptedIds.add(id)
+        const first = items[0]
+        if (first && !items.some((m) => m.id === this._focusedMissionId)) this._focusedMissionId = first.id
+        this._loading = false
+      })
+    } catch {
+      // A profile callback that failed: the feed keeps what it showed, the spinner stops.
+      if (this._current(generation)) runInAction(() => (this._loading = false))
+    }
+  }
+
+  // --- controls --------------------------------------------------------------------------
+
+  /** A radius chip: FREE stays at 5 km and only VIP gets the national radar. */
+  tapRadiusChip(km: number): void {
+    const t = new TovelaL10n(this.locale)
+    if (km === 15 && this._tier === 'FREE') {
+      showSnack(
+        t.pick('باقة FREE تقتصر على 5 كم فقط. يرجى الترقية إلى PRO للاستفادة من 15 كم!', 'FREE tier is limited to 5 km. Upgrade to PRO for 15 km!', 'Le pack FREE est limité à 5 km. Passez à PRO pour 15 km !'),
+        { color: kGold, durationMs: 2500 },
+      )
+      return
+    }
+    if (km === 75 && this._tier !== 'VIP') {
+      showSnack(t.pick('رادار البحث غير المحدود متاح حصرياً لباقة VIP!', 'National ∞ Radar is exclusive to VIP tier!', 'Le radar illimité est exclusif au pack VIP !'), {
+        color: kGold,
+        durationMs: 2500,
+      })
+      return
+    }
+    this._radiusKm = km
+  }
+
+  setFilter(filter: RadarFilter): void {
+    this._filter = filter
+    this._selectedMissionId = null
+  }
+
+  setSection(section: number): void {
+    this._section = section
+  }
+
+  openOnlineTools(): void {
+    this._section = 1
+  }
+
+  /** The profile card's switch: shown at once, on this device only. */
+  setOnline(value: boolean): void {
+    this._isOnline = value
+  }
+
+  /** A pin or a list row: the mission's card opens with its budget as the offered price. */
+  selectMission(id: string): void {
+    this._selectedMissionId = id
+    this._focusedMissionId = id
+    const mission = this._filteredMissions.find((m) => m.id === id)
+    if (mission) {
+      const price = String(Number.isFinite(mission.budget) ? mission.budget : 200)
+      this._bidPriceCtrl = price
+      this._devisLaborCtrl = price
+    }
+  }
+
+  closeMissionCard(): void {
+    this._selectedMissionId = null
+  }
+
+  toggleMissionsList(): void {
+    this._missionsListExpanded = !this._missionsListExpanded
+  }
+
+  setBidPrice(text: string): void {
+    this._bidPriceCtrl = text
+  }
+
+  setBidEta(text: string): void {
+    this._bidEtaCtrl = text
+  }
+}

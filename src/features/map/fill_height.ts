@@ -1,0 +1,38 @@
+import { useLayoutEffect, useState, type RefObject } from 'react'
+
+/** How much of the window's bottom the signed-in shell keeps for its bottom bar, when inside it. */
+function shellBarReserve(el: HTMLElement): number {
+  const shell = el.closest('[data-testid="role-shell"]')
+  if (!shell) return 0
+  const pad = Number.parseFloat(getComputedStyle(shell).paddingBottom)
+  return Number.isFinite(pad) ? pad : 0
+}
+
+/**
+ * The height from an element's top to the bottom of the window (or to the top of the shell's
+ * bottom bar with `aboveShellBar`), so that a map fills what is left whether it is a tab of the
+ * shell or a pushed page. Measured again when the window changes and when a hidden tab is shown.
+ */
+export function useFillHeight(ref: RefObject<HTMLElement | null>, { aboveShellBar = false, minHeight = 320 }: { aboveShellBar?: boolean; minHeight?: number } = {}): number {
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 640 : window.innerHeight))
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el || typeof window === 'undefined') return
+    const measure = () => {
+      const rect = el.getBoundingClientRect()
+      // A hidden tab measures nothing; it is measured again when it is shown.
+      if (rect.width === 0 && rect.height === 0) return
+      const reserve = aboveShellBar ? shellBarReserve(el) : 0
+      setHeight(Math.max(minHeight, Math.round(window.innerHeight - rect.top - reserve)))
+    }
+    measure()
+    window.addEventListener('resize', measure)
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
+    observer?.observe(el)
+    return () => {
+      window.removeEventListener('resize', measure)
+      observer?.disconnect()
+    }
+  }, [ref, aboveShellBar, minHeight])
+  return height
+}
