@@ -85,6 +85,10 @@ async function signedIn(email: string, at: { latitude: number; longitude: number
   await page.locator('input[autocomplete=current-password]').fill(demoPassword)
   await page.locator('button[type=submit]').click()
   await page.getByTestId('role-shell').waitFor()
+  // A first sign-in offers the app lock once; these journeys decline it.
+  await page.getByTestId('first-lock-offer').waitFor({ timeout: 15_000 })
+  await page.getByRole('button', { name: 'Skip for now' }).click()
+  await page.getByTestId('first-lock-offer').waitFor({ state: 'detached' })
   return page
 }
 
@@ -150,10 +154,10 @@ describe('full map', () => {
     await openTab(page, 3)
     const map = page.getByTestId('full-interactive-map')
     await map.waitFor()
-    await map.locator('[data-marker-type=CRAFTSMAN]').first().waitFor()
+    await map.locator('.tv-fm-CRAFTSMAN').first().waitFor()
     await expect.poll(() => map.getByTestId('map-loading').count()).toBe(0)
-    expect(await map.locator('[data-marker-type=REQUEST]').count()).toBe(0)
-    expect(await map.locator('[data-marker-type=COMMERCIAL]').count()).toBe(0)
+    expect(await map.locator('.tv-fm-REQUEST').count()).toBe(0)
+    expect(await map.locator('.tv-fm-COMMERCIAL').count()).toBe(0)
     expect(await map.getByTestId('map-type-REQUEST').count()).toBe(0)
     expect(await map.getByTestId('map-type-COMMERCIAL').count()).toBe(0)
     await expectTilesFromHost(page)
@@ -170,8 +174,8 @@ describe('full map', () => {
 
   it('shows an administrator the live positions and a detail card with the masked name', async () => {
     const craftsmanToken = await tokenOf('craftsman@demo.tovela.ma')
-    await api('POST', '/api/geo/location', { userId: '53256587-3336-5384-7208-849735759550', lat: 33.59, lon: -7.62, source: 'MOBILE_CRAFTSMAN_LIVE_GPS' }, craftsmanToken)
-    // The administrator stands about 12 km east of the craftsman and zooms out to see him.
+    await api('POST', '/api/geo/location', { userId: '53256587-3336-5384-7208-849735759550', lat: 33.5, lon: -7.55, source: 'MOBILE_CRAFTSMAN_LIVE_GPS' }, craftsmanToken)
+    // The administrator stands about 11 km north-east of the craftsman and zooms out to see him.
     const page = await signedIn('admin@demo.tovela.ma', { latitude: 33.59, longitude: -7.49 })
     await openTab(page, 3)
     const map = page.getByTestId('full-interactive-map')

@@ -32,7 +32,7 @@ export const config = {
   googleOAuthClientId: setting('VITE_TOVELA_GOOGLE_OAUTH_CLIENT_ID', 'tovela-demo-web-client.apps.local'),
   /** Pepper of the legacy PIN hashes (24 characters); must match the value old installs hashed with. */
   legacyPinPepper: setting('VITE_TOVELA_LEGACY_PIN_PEPPER', 'tovela::security::2024::'),
-  /** XYZ tile template base for the maps; the demo backend serves generated tiles. */
+  /** Base of the tile hosts below when they are not set; the demo backend serves generated tiles. */
   tileBaseUrl,
   /** One host per tile provider (no trailing "/"); the maps add the provider's fixed path templates. */
   tileHosts: {

@@ -81,6 +81,7 @@ describe('Tunisia adaptation', () => {
     { name: 'the diagnostic fee in French', locale: 'fr', text: (t: TovelaL10n) => t.tr('diagnostic_fee'), want: 'Frais de déplacement et diagnostic : 15 TND obligatoires' },
     { name: 'the diagnostic fee in Darija', locale: 'ary', text: (t: TovelaL10n) => t.tr('diagnostic_fee'), want: 'واجب الفحص والتنقل: 15 دينار إلزامي' },
     { name: 'the plan prices in both scripts', locale: 'ar', text: (t: TovelaL10n) => t.adapt('PRO 99 MAD • VIP 249 MAD • 99 درهم • 249 درهم'), want: 'PRO 29 TND • VIP 79 TND • 29 دينار • 79 دينار' },
+    { name: 'a larger amount ending like a built-in price keeps its figure', locale: 'ar', text: (t: TovelaL10n) => t.adapt('250 درهم • 1 299 MAD • 1 249 MAD • 12.50 MAD • 50 MAD'), want: '250 دينار • 1 299 TND • 1 249 TND • 12.50 TND • 15 TND' },
     { name: 'other amounts only change currency, every occurrence', locale: 'en', text: (t: TovelaL10n) => t.adapt('120 MAD, 80 MAD, 3 دراهم'), want: '120 TND, 80 TND, 3 دنانير' },
     { name: 'a payment brand', locale: 'fr', text: (t: TovelaL10n) => t.pick('وكالة', 'Cash Plus Agency', 'Agence Cash Plus'), want: 'Agence D17 / Flouci' },
     { name: 'the French country name', locale: 'fr', text: (t: TovelaL10n) => t.adapt('Maroc'), want: 'Tunisie' },

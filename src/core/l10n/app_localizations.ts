@@ -244,7 +244,23 @@ const kTunisianDarijaSwaps: readonly Swap[] = [
 function applySwaps(text: string, swaps: readonly Swap[]): string {
   let out = text
   for (const [pattern, replacement] of swaps) {
-    if (out.includes(pattern)) out = out.split(pattern).join(replacement)
+    if (!out.includes(pattern)) continue
+    out = /^\d/.test(pattern) ? replaceWholeAmount(out, pattern, replacement) : out.split(pattern).join(replacement)
+  }
+  return out
+}
+
+/**
+ * A built-in price is swapped only where it stands as a whole amount: "250 MAD" is not the
+ * 50 MAD fee.
+ */
+function replaceWholeAmount(text: string, pattern: string, replacement: string): string {
+  const parts = text.split(pattern)
+  let out = parts[0] ?? ''
+  for (let i = 1; i < parts.length; i++) {
+    // A digit or separator before it, or a thousands group ("1 249 MAD"), makes it part of a larger number.
+    const partOfNumber = /[\d.,]$|\d[ \u00A0\u202F]$/.test(out)
+    out += (partOfNumber ? pattern : replacement) + (parts[i] ?? '')
   }
   return out
 }

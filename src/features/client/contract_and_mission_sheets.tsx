@@ -120,7 +120,7 @@ const CompletionSettlementSheet = observer(function CompletionSettlementSheet({ 
         </IconButton>
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '14px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '14px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', '& > *': { flexShrink: 0 } }}>
         <Box
           role="note"
           data-testid="settlement-sample-notice"

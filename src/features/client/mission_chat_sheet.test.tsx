@@ -29,7 +29,6 @@ afterEach(() => {
 })
 
 async function openSheet(): Promise<void> {
-  renderThemed(<OverlayOutlet />)
   act(() => void showMissionChatSheet('en', 'req-0001', 'Fuite sous évier'))
   await screen.findByText('Je passe à 15h.')
 }
@@ -37,6 +36,7 @@ async function openSheet(): Promise<void> {
 const input = () => screen.getByRole('textbox', { name: 'Write a message...' }) as HTMLInputElement
 
 it('loads the thread once per opening and shows a sent message', async () => {
+  renderThemed(<OverlayOutlet />)
   await openSheet()
   expect(screen.getByText('Mission Chat: Fuite sous évier')).toBeTruthy()
   expect(screen.getByText('CRAFTSMAN')).toBeTruthy()
@@ -56,6 +56,7 @@ it('loads the thread once per opening and shows a sent message', async () => {
 
 it('a failed send keeps the text in the field and shows the error', async () => {
   postReply = () => ({ status: 500, body: { message: 'The chat is unavailable right now.' } })
+  renderThemed(<OverlayOutlet />)
   await openSheet()
   fireEvent.change(input(), { target: { value: 'Vous passez quand ?' } })
   fireEvent.click(screen.getByRole('button', { name: 'Send' }))

@@ -254,9 +254,12 @@ export function languagePill(w: Pick<WizardView, 'detectedLanguage' | 'missionLa
   return (w.detectedLanguage ?? w.missionLanguage).toUpperCase()
 }
 
-/** " MAD" is joined outside the picker: it stays MAD in Tunisia too. */
+/**
+ * " MAD" is joined outside the picker: it stays MAD in Tunisia too. The amount is isolated
+ * left to right, so that an Arabic title does not turn it into "MAD 220".
+ */
 export function templateChipLabel(preset: { title: string; budget: number }): string {
-  return `${preset.title} (${preset.budget} MAD)`
+  return `${preset.title} (\u2066${preset.budget} MAD\u2069)`
 }
 
 export interface FormSections {
@@ -347,10 +350,10 @@ export function cautionChipLabel(t: TovelaL10n, days: number): string {
   return t.pick(`${days} يوم`, `${days} days`, `${days} jours`, { es: `${days} días`, it: `${days} giorni` })
 }
 
-/** "Balance: 40 MAD" — the amount is joined after the choice, so it keeps MAD in Tunisia. */
-export function balanceLine(t: TovelaL10n, balance: number | null): string | null {
+/** The wallet card's balance: the amount is joined after the choice, so it keeps MAD in Tunisia. */
+export function balanceLine(t: TovelaL10n, balance: number | null): { label: string; amount: string } | null {
   if (balance === null) return null
-  return `${t.pick('الرصيد', 'Balance', 'Solde', { es: 'Saldo', it: 'Saldo' })}: ${whole(balance)} MAD`
+  return { label: t.pick('الرصيد', 'Balance', 'Solde', { es: 'Saldo', it: 'Saldo' }), amount: `${whole(balance)} MAD` }
 }
 
 export function protectionText(t: TovelaL10n, paymentMode: string, days: number): string {
@@ -394,8 +397,8 @@ export interface PaymentSummary {
 
 export interface PaymentView {
   showCautionChips: boolean
-  /** The balance line of the wallet card; none while the balance is unknown. */
-  balanceLine: string | null
+  /** The balance line of the wallet card ("Balance" + ": " + amount); none while the balance is unknown. */
+  balanceLine: { label: string; amount: string } | null
   /** The balance line in red. */
   balanceIsShort: boolean
   protection: string

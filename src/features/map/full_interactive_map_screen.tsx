@@ -39,7 +39,7 @@ import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { useFillHeight } from './fill_height'
 import type { FullMapMarkerData } from './full_map_feeds'
 import { FullInteractiveMapState, kMaxFullMapZoom, kMinFullMapZoom, markerTypeColor, type MarkerTypeFilter } from './full_map_state'
-import { escapeHtml, glyphSvg, MapEngine, type EngineMarker, type MapGlyph } from './map_engine'
+import { kMapGlyphs, MapEngine, type EngineMarker, type MapGlyph } from './map_engine'
 import { formatMapDistance } from './map_geo'
 import { fullMapIsDark, fullMapTileChipLabel, fullMapTileTemplate } from './map_tiles'
 
@@ -67,21 +67,45 @@ const kTypeGlyphs: Record<string, MapGlyph> = {
   COMMERCIAL: 'badge',
 }
 
-/** A marker's look; every marker of one type and selection shares it. */
-function markerIcon(type: string, selected: boolean): { html: string; size: [number, number] } {
-  const color = markerTypeColor(type)
-  const glyph = kTypeGlyphs[type] ?? 'place'
-  const box = selected
-    ? `background:#fff;border:2px solid ${color};padding:6px;animation:tovela-marker-pop 180ms ease-out`
-    : `background:${color};border:1.5px solid #fff;padding:4px`
-  const icon = glyphSvg(glyph, selected ? 21 : 17, selected ? color : '#fff')
-  const html = `<div data-marker-type="${escapeHtml(type)}" style="width:44px;height:44px;display:flex;align-items:center;justify-content:center"><div style="${box};border-radius:8px;box-shadow:0 2px 6px rgba(0,0,0,.25);line-height:0">${icon}</div></div>`
-  return { html, size: [44, 44] }
+const kMarkerTypes = ['REQUEST', 'CRAFTSMAN', 'PARTNER_SHOP', 'COMMERCIAL']
+
+/** The class of a marker type: one of the four, else the default look. */
+function markerTypeClass(type: string): string {
+  return kMarkerTypes.includes(type) ? type : 'OTHER'
 }
 
-function ownMarkerIcon(): { html: string; size: [number, number] } {
-  const html = `<div data-marker-type="SELF" style="width:32px;height:32px;border-radius:50%;background:${kRed};border:2.2px solid #fff;box-sizing:border-box;display:flex;align-items:center;justify-content:center;box-shadow:0 2px 6px rgba(0,0,0,.3)">${glyphSvg('myLocation', 16, '#fff')}</div>`
-  return { html, size: [32, 32] }
+function glyphUrl(glyph: MapGlyph, color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${kMapGlyphs[glyph]}"/></svg>`
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
+}
+
+/**
+ * Every marker look as a class: a marker is then one empty element, so hundreds of them cost little
+ * to create. The square is drawn by the element's ::after inside its 44 × 44 tap area.
+ */
+const kMarkerCss = [
+  '@keyframes tovela-marker-pop{from{transform:translate(-50%,-50%) scale(.8)}to{transform:translate(-50%,-50%) scale(1)}}',
+  '.tv-fm::after{content:"";position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);box-sizing:border-box;border-radius:8px;background-repeat:no-repeat;background-position:center;box-shadow:0 2px 6px rgba(0,0,0,.25)}',
+  '.tv-fm-0::after{width:28px;height:28px;border:1.5px solid #fff;background-size:17px 17px}',
+  '.tv-fm-1::after{width:37px;height:37px;background-color:#fff;background-size:21px 21px;animation:tovela-marker-pop 180ms ease-out}',
+  ...[...kMarkerTypes, 'OTHER'].flatMap((type) => {
+    const color = markerTypeColor(type)
+    const glyph = kTypeGlyphs[type] ?? 'place'
+    return [
+      `.tv-fm-${type}.tv-fm-0::after{background-color:${color};background-image:${glyphUrl(glyph, '#fff')}}`,
+      `.tv-fm-${type}.tv-fm-1::after{border:2px solid ${color};background-image:${glyphUrl(glyph, color)}}`,
+    ]
+  }),
+  `.tv-fm-self::after{content:"";position:absolute;inset:0;box-sizing:border-box;border-radius:50%;border:2.2px solid #fff;background:${kRed} ${glyphUrl('myLocation', '#fff')} center/16px 16px no-repeat;box-shadow:0 2px 6px rgba(0,0,0,.3)}`,
+].join('\n')
+
+/** A marker's look; every marker of one type and selection shares it. */
+function markerIcon(type: string, selected: boolean): { html: string; size: [number, number]; className: string } {
+  return { html: '', size: [44, 44], className: `tv-fm tv-fm-${markerTypeClass(type)} tv-fm-${selected ? 1 : 0}` }
+}
+
+function ownMarkerIcon(): { html: string; size: [number, number]; className: string } {
+  return { html: '', size: [32, 32], className: 'tv-fm-self' }
 }
 
 /** The round button of the right column. */
@@ -411,7 +435,7 @@ export const FullInteractiveMapScreen = observer(function FullInteractiveMapScre
   const selected = state._selectedMarker
   return (
     <Box ref={frameRef} data-testid="full-interactive-map" sx={{ position: 'relative', height: `${height}px`, overflow: 'hidden' }}>
-      <style>{'@keyframes tovela-marker-pop{from{transform:scale(.8)}to{transform:scale(1)}}'}</style>
+      <style>{kMarkerCss}</style>
       <Box ref={mapRef} data-testid="full-map-canvas" sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />
       {!state._fullscreen && <TopPanel state={state} />}
       <RightColumn state={state} />

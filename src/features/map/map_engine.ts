@@ -34,14 +34,35 @@ export function glyphSvg(glyph: MapGlyph, size: number, color: string): string {
   return `<svg viewBox="0 0 24 24" width="${size}" height="${size}" aria-hidden="true" style="display:block;fill:${color}"><path d="${kMapGlyphs[glyph]}"/></svg>`
 }
 
+/**
+ * A div icon that parses its HTML once: every marker of the look gets a deep copy of that first
+ * element, which costs far less than parsing the markup again for each of hundreds of markers.
+ */
+class TemplateDivIcon extends L.DivIcon {
+  private _template: HTMLElement | null = null
+
+  override createIcon(): HTMLElement {
+    this._template ??= super.createIcon()
+    return this._template.cloneNode(true) as HTMLElement
+  }
+}
+
+/** How a marker looks: its inner markup, its size and the classes of its element. */
+export interface MarkerLook {
+  html: string
+  size: [number, number]
+  className?: string
+}
+
 const iconCache = new Map<string, L.DivIcon>()
 
 /** One icon per look: built the first time a look is asked for, then shared by every marker. */
-export function cachedDivIcon(key: string, build: () => { html: string; size: [number, number] }): L.DivIcon {
+export function cachedDivIcon(key: string, build: () => MarkerLook): L.DivIcon {
   let icon = iconCache.get(key)
   if (!icon) {
-    const { html, size } = build()
-    icon = L.divIcon({ html, className: 'tovela-map-marker', iconSize: size, iconAnchor: [size[0] / 2, size[1] / 2] })
+    const { html, size, className } = build()
+    const classes = className ? `tovela-map-marker ${className}` : 'tovela-map-marker'
+    icon = new TemplateDivIcon({ html, className: classes, iconSize: size, iconAnchor: [size[0] / 2, size[1] / 2] })
     iconCache.set(key, icon)
   }
   return icon
@@ -54,7 +75,7 @@ export interface EngineMarker {
   lon: number
   /** Markers with the same key share one icon. */
   iconKey: string
-  buildIcon: () => { html: string; size: [number, number] }
+  buildIcon: () => MarkerLook
   onTap?: () => void
 }
 
@@ -86,6 +107,7 @@ interface LiveMarker {
   iconKey: string
   lat: number
   lon: number
+  z: number
   onTap?: () => void
 }
 
@@ -104,7 +126,7 @@ export class MapEngine {
   private _tileTemplate: string | null = null
   private readonly _circles = L.layerGroup()
   private readonly _markerLayer = L.layerGroup()
-  private _markers: LiveMarker[] = []
+  private _markers = new Map<string, LiveMarker>()
   private _commanding = 0
   private readonly _resize: ResizeObserver | null
 
@@ -167,45 +189,56 @@ export class MapEngine {
   }
 
   /**
-   * Draws the markers in list order, a later one on top. Existing markers are moved and re-iconed
-   * only where their data changed; the extra ones are removed.
+   * Draws the markers in list order, a later one on top. A marker whose id was already drawn is
+   * kept and only moved, re-iconed or re-stacked where its data changed; markers without an id are
+   * matched by their place in the list; the ones no longer asked for are removed.
    */
   setMarkers(markers: readonly EngineMarker[]): void {
-    const live = this._markers
+    const previous = this._markers
+    const next = new Map<string, LiveMarker>()
+    const seen = new Map<string, number>()
     markers.forEach((m, i) => {
+      // Two markers may share an id; the occurrence keeps them apart.
+      const base = m.id ?? `#${i}`
+      const n = seen.get(base) ?? 0
+      seen.set(base, n + 1)
+      const key = `${base}\u0000${n}`
       const z = i * 10
-      const existing = live[i]
+      const existing = previous.get(key)
       if (!existing) {
         const marker = L.marker([m.lat, m.lon], { icon: cachedDivIcon(m.iconKey, m.buildIcon), zIndexOffset: z, keyboard: false })
-        const entry: LiveMarker = { marker, id: m.id, iconKey: m.iconKey, lat: m.lat, lon: m.lon, onTap: m.onTap }
+        const entry: LiveMarker = { marker, id: m.id, iconKey: m.iconKey, lat: m.lat, lon: m.lon, z, onTap: m.onTap }
         marker.on('click', () => entry.onTap?.())
         marker.addTo(this._markerLayer)
         tagElement(entry)
-        live.push(entry)
+        next.set(key, entry)
         return
       }
+      previous.delete(key)
       if (existing.lat !== m.lat || existing.lon !== m.lon) {
         existing.marker.setLatLng([m.lat, m.lon])
         existing.lat = m.lat
         existing.lon = m.lon
       }
-      const idChanged = existing.id !== m.id
-      existing.id = m.id
       if (existing.iconKey !== m.iconKey) {
         existing.marker.setIcon(cachedDivIcon(m.iconKey, m.buildIcon))
         existing.iconKey = m.iconKey
         tagElement(existing)
-      } else if (idChanged) {
-        tagElement(existing)
+      }
+      if (existing.z !== z) {
+        existing.marker.setZIndexOffset(z)
+        existing.z = z
       }
       existing.onTap = m.onTap
+      next.set(key, existing)
     })
-    for (const extra of live.splice(markers.length)) extra.marker.remove()
+    for (const gone of previous.values()) gone.marker.remove()
+    this._markers = next
   }
 
   dispose(): void {
     this._resize?.disconnect()
-    this._markers = []
+    this._markers.clear()
     this._map.remove()
   }
 

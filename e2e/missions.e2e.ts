@@ -1,0 +1,161 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { buildPublicationBody } from '../src/features/client/service_request'
+import { backendUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+
+let browser: Browser
+let ctx: BrowserContext | undefined
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  await ctx?.close()
+  ctx = undefined
+  expect(outsideRequests).toEqual([])
+})
+
+async function api(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { Accept: 'application/json' }
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  if (token) headers.Authorization = `Bearer ${token}`
+  const res = await fetch(backendUrl() + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const json = (await res.json()) as Record<string, unknown>
+  if (!res.ok) throw new Error(`${method} ${path} failed with ${res.status}: ${JSON.stringify(json)}`)
+  return json
+}
+
+/** The demo client publishes a leak repair, as the request wizard builds it. */
+async function publishRequest(): Promise<string> {
+  const session = await api('POST', '/api/auth/login', { identifier: 'client@demo.tovela.ma', password: demoPassword, requestedRole: 'CLIENT' })
+  const body = buildPublicationBody({
+    clientId: String((session.user as Record<string, unknown>).id),
+    category: 'plumbing',
+    deliveryMode: 'ON_SITE',
+    title: 'Fuite sous évier',
+    description: 'Le siphon fuit depuis hier soir',
+    locale: 'fr',
+    hasMedia: false,
+    urgency: 'URGENT',
+    propertyType: 'APARTMENT',
+    preferredTimeSlot: 'FLEXIBLE',
+    scheduledAt: null,
+    now: new Date(),
+    paymentMode: 'CASH',
+    cautionDurationDays: 30,
+    includesMaterials: true,
+    coverageScope: 'CITY',
+    distanceKm: 0,
+    transportFeeMad: 0,
+    baseBudgetMad: 250,
+    isCustomLocation: false,
+    home: { lat: 33.5731, lon: -7.5898 },
+    jobCity: { lat: 33.5731, lon: -7.5898 },
+    regionName: 'Casablanca-Settat',
+    cityName: 'Casablanca',
+    addressName: 'Maârif, Casablanca',
+    audioCount: 0,
+    photosCount: 0,
+    hasVideo: false,
+  })
+  const answer = await api('POST', '/api/bidding/requests', body, String(session.accessToken))
+  return String((answer.request as Record<string, unknown>).id)
+}
+
+async function signedInClient(): Promise<Page> {
+  ctx = await newPhoneContext(browser)
+  await ctx.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
+    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
+  })
+  const page = await openApp(ctx)
+  await page.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
+  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+  await page.locator('button[type=submit]').click()
+  await page.getByTestId('role-shell').waitFor()
+  return page
+}
+
+describe('client missions', () => {
+  it('from a published request to its chat', async () => {
+    const missionId = await publishRequest()
+    const page = await signedInClient()
+    await page.locator('nav button').nth(2).click()
+
+    const card = page.getByTestId('client-pending-mission').filter({ hasText: 'Fuite sous évier' })
+    await card.waitFor()
+    expect(await card.innerText()).toContain('250 DH')
+    await card.getByText('Fuite sous évier').click()
+
+    const sheet = page.getByTestId('mission-chat-sheet')
+    await sheet.waitFor()
+    await sheet.getByText('Start chatting with your craftsman (phone numbers are masked).').waitFor()
+    const input = sheet.getByRole('textbox', { name: 'Write a message...' })
+    await input.fill('Bonjour, le siphon fuit toujours.')
+    await sheet.getByRole('button', { name: 'Send' }).click()
+    await sheet.getByText('Bonjour, le siphon fuit toujours.').waitFor()
+    expect(await input.inputValue()).toBe('')
+
+    // A send the backend refuses keeps its text in the field and says why.
+    await api('POST', '/__test__/faults', { path: `/api/bidding/requests/${missionId}/chat`, status: 503, count: 1, body: { message: 'Chat is resting, try again.' } })
+    await input.fill('Vous passez quand ?')
+    await sheet.getByRole('button', { name: 'Send' }).click()
+    await sheet.getByRole('alert').filter({ hasText: 'Chat is resting, try again.' }).waitFor()
+    expect(await input.inputValue()).toBe('Vous passez quand ?')
+    await page.screenshot({ path: 'test-results/mission-chat-failed-send.png' })
+
+    // Closed and opened again, the sheet reads the thread back from the server.
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'detached' })
+    await card.getByText('Fuite sous évier').click()
+    await page.getByTestId('mission-chat-sheet').getByText('Salma Client Demo').waitFor()
+    expect(await page.getByTestId('mission-chat-message').count()).toBe(1)
+    await page.keyboard.press('Escape')
+
+    // "View All" shows the same mission in the history, still waiting for a craftsman.
+    await page.getByRole('button', { name: 'View All' }).click()
+    const history = page.getByTestId('missions-history-screen')
+    await history.waitFor()
+    const row = history.getByTestId('mission-history-card').filter({ hasText: 'Fuite sous évier' })
+    await row.getByText('Waiting for craftsman').waitFor()
+    expect(await row.innerText()).toContain('250 MAD')
+    await page.screenshot({ path: 'test-results/missions-history.png' })
+
+    // "Settle" shows the receipt sheet, which says it is only a sample.
+    await row.getByRole('button', { name: 'Settle' }).click()
+    const receipt = page.getByTestId('completion-settlement-sheet')
+    await receipt.getByTestId('settlement-sample-notice').waitFor()
+    await page.screenshot({ path: 'test-results/settlement-sample.png' })
+    await receipt.getByRole('button', { name: 'Back to Home' }).click()
+    await receipt.waitFor({ state: 'detached' })
+  })
+
+  it('books a cleaning from the tab, priced without sending a price', async () => {
+    const page = await signedInClient()
+    await page.locator('nav button').nth(2).click()
+    await page.getByTestId('direction-tile-CLEANING').click()
+    const screen = page.getByTestId('cleaning-gardening-screen')
+    const book = screen.getByTestId('cleaning-book')
+    await book.waitFor()
+    // The first package is chosen on opening; eco products and a weekly visit are added.
+    await screen.getByRole('button', { name: 'Weekly' }).click()
+    await screen.getByRole('switch', { name: 'Eco Cleaning Products' }).check()
+    await expect.poll(() => book.innerText()).toBe('Book Cleaning (208 MAD)')
+    await page.screenshot({ path: 'test-results/cleaning-booking.png' })
+    const posted = page.waitForRequest((r) => r.url().endsWith('/api/services/cleaning-gardening/book') && r.method() === 'POST')
+    await book.click()
+    const body = (await posted).postDataJSON() as Record<string, unknown>
+    expect(body).toMatchObject({ domain: 'CLEANING', selectedPackageIds: ['cl-standard'], frequency: 'WEEKLY', addOns: { ecoProducts: true, steamSanitization: false } })
+    expect(Object.keys(body).filter((k) => /price|total|amount|discount/i.test(k))).toEqual([])
+    await page.getByText('Cleaning booked (208 MAD)!').waitFor()
+    await screen.waitFor({ state: 'detached' })
+  })
+})
