@@ -8,8 +8,9 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // The journeys share one demo backend and each resets it, so files run one after another.
+    fileParallelism: false,
+    maxWorkers: 1,
     // A busy machine draws slower; waits for the screen are generous, never timed assertions.
     expect: { poll: { timeout: 15_000, interval: 100 } },
   },

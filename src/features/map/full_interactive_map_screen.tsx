@@ -85,7 +85,7 @@ function glyphUrl(glyph: MapGlyph, color: string): string {
  */
 const kMarkerCss = [
   '@keyframes tovela-marker-pop{from{transform:translate(-50%,-50%) scale(.8)}to{transform:translate(-50%,-50%) scale(1)}}',
-  '.tv-fm::after{content:"";position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);box-sizing:border-box;border-radius:8px;background-repeat:no-repeat;background-position:center;box-shadow:0 2px 6px rgba(0,0,0,.25)}',
+  '.tv-fm::after{content:"";position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);box-sizing:border-box;border-radius:8px;background-repeat:no-repeat;background-position:center}',
   '.tv-fm-0::after{width:28px;height:28px;border:1.5px solid #fff;background-size:17px 17px}',
   '.tv-fm-1::after{width:37px;height:37px;background-color:#fff;background-size:21px 21px;animation:tovela-marker-pop 180ms ease-out}',
   ...[...kMarkerTypes, 'OTHER'].flatMap((type) => {
@@ -436,7 +436,7 @@ export const FullInteractiveMapScreen = observer(function FullInteractiveMapScre
   return (
     <Box ref={frameRef} data-testid="full-interactive-map" sx={{ position: 'relative', height: `${height}px`, overflow: 'hidden' }}>
       <style>{kMarkerCss}</style>
-      <Box ref={mapRef} data-testid="full-map-canvas" sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />
+      <Box ref={mapRef} dir="ltr" data-testid="full-map-canvas" sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />
       {!state._fullscreen && <TopPanel state={state} />}
       <RightColumn state={state} />
       {selected && (
