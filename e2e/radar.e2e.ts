@@ -129,9 +129,14 @@ describe('craftsman radar', () => {
     expect(labels).toEqual(['CARTO', 'OSM', 'ESRI', 'VECTOR', 'FREE MAP'])
     await expectTilesFromHost(pro)
 
+    // Two steps out bring the pin, 4 km away, into the view before it is tapped.
+    await radar.getByTestId('map-widget-zoom-out').click()
+    await radar.getByTestId('map-widget-zoom-out').click()
+    await expect.poll(() => radar.getByTestId('map-widget-attribution').innerText()).toContain('11.7z')
     await pin.click()
     const card = radar.getByTestId('radar-mission-card')
     await card.waitFor()
+    await pro.screenshot({ path: 'test-results/radar-pro-card.png' })
     expect(await card.getByTestId('radar-bid-price').inputValue()).toBe(String(request.budget))
     await ctx?.close()
 
@@ -183,10 +188,10 @@ describe('full map', () => {
     await gps.waitFor()
     for (let i = 0; i < 4; i++) await map.getByTestId('map-zoom-out').click()
     await expect.poll(() => map.getByTestId('map-zoom-label').innerText()).toBe('9.9z')
-    await page.screenshot({ path: 'test-results/full-map-admin.png' })
     await gps.click()
     const card = map.getByTestId('map-detail-card')
     await card.waitFor()
+    await page.screenshot({ path: 'test-results/full-map-admin.png' })
     expect(await card.getByTestId('map-detail-title').innerText()).toBe('You... Dem...')
     expect(await card.getByTestId('map-detail-place').innerText()).toMatch(/ • 1\d\.\d km \(\+\d+ MAD transport\)$/)
   })

@@ -9,14 +9,10 @@ import AddCircleRounded from '@mui/icons-material/AddCircleRounded'
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded'
 import CampaignRounded from '@mui/icons-material/CampaignRounded'
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded'
-import CastForEducationRounded from '@mui/icons-material/CastForEducationRounded'
-import EngineeringRounded from '@mui/icons-material/EngineeringRounded'
 import HandymanRounded from '@mui/icons-material/HandymanRounded'
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded'
 import HomeOutlined from '@mui/icons-material/HomeOutlined'
 import HomeRounded from '@mui/icons-material/HomeRounded'
-import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded'
-import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded'
 import MapOutlined from '@mui/icons-material/MapOutlined'
 import MapRounded from '@mui/icons-material/MapRounded'
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded'
@@ -31,9 +27,10 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded'
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined'
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
-import ViewInArRounded from '@mui/icons-material/ViewInArRounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
+import { ProfessionsCatalog } from './core/data/professions_catalog'
 import { TovelaL10n } from './core/l10n/app_localizations'
+import { professionIcon } from './core/widgets/profession_icons'
 import { PushNotificationService } from './core/services/push_notification_service'
 import { TovelaTheme } from './core/theme/tovela_theme'
 import { TovelaBottomNavBar, type TovelaNavItem } from './core/widgets/tovela_bottom_nav'
@@ -42,7 +39,6 @@ import type { TovelaIcon } from './core/widgets/flat_ui'
 import { inAppNotices } from './platform/local_notices'
 import { showRoleHelpPopup } from './help_popup'
 import {
-  craftsmanFamily,
   rolePages,
   roleAccentColor,
   roleNavItems,
@@ -76,15 +72,8 @@ const AdminTreasuryHubScreen = lazyNamed<any>(() => import('./features/admin/adm
 const AdminConsoleScreen = lazyNamed<any>(() => import('./features/admin/admin_console_screen'), 'AdminConsoleScreen')
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-const kFamilyIcons: Record<string, TovelaIcon> = {
-  EDUCATION: CastForEducationRounded,
-  DIGITAL: LaptopMacRounded,
-  ARCHITECTURE: ViewInArRounded,
-  TECHNICAL: EngineeringRounded,
-  FIELD: LocalShippingRounded,
-}
 
-function glyphs(glyph: NavGlyph, family: string): [TovelaIcon, TovelaIcon] {
+function glyphs(glyph: NavGlyph, craftsmanCategory: string): [TovelaIcon, TovelaIcon] {
   switch (glyph) {
     case 'home':
       return [HomeOutlined, HomeRounded]
@@ -95,7 +84,7 @@ function glyphs(glyph: NavGlyph, family: string): [TovelaIcon, TovelaIcon] {
     case 'create':
       return [AddCircleOutlineRounded, AddCircleRounded]
     case 'family': {
-      const icon = kFamilyIcons[family] ?? LocalShippingRounded
+      const icon = professionIcon(ProfessionsCatalog.designFor(craftsmanCategory).icon)
       return [icon, icon]
     }
     case 'qr':
@@ -233,9 +222,8 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
   const dark = theme.palette.mode === 'dark'
   const pages = rolePages(role)
   const index = shownTabIndex(app._tabIndex, pages.length)
-  const family = role === 'CRAFTSMAN' ? craftsmanFamily(app._craftsmanCategory) : 'FIELD'
   const items: TovelaNavItem[] = roleNavItems(role, locale, app._craftsmanCategory).map((m) => {
-    const [icon, activeIcon] = glyphs(m.glyph, family)
+    const [icon, activeIcon] = glyphs(m.glyph, app._craftsmanCategory)
     return { icon, activeIcon, label: m.label, highlighted: m.highlighted, imageAsset: m.imageAsset }
   })
   const accent = roleAccentColor(role, app._craftsmanCategory)

@@ -63,7 +63,7 @@ function pinLook(type: string): { glyph: MapGlyph; tone: 'red' | 'gold' | 'brand
 function pinIcon(color: string, glyph: MapGlyph, label: string, highlighted: boolean): { html: string; size: [number, number] } {
   const box = highlighted ? 30 : 26
   const border = highlighted ? 2 : 1.5
-  const tag = `<div style="max-width:44px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;background:${color};color:#fff;font:800 9px/1.35 system-ui,sans-serif;padding:0 3px;border-radius:4px">${escapeHtml(label)}</div>`
+  const tag = `<div style="max-width:60px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;background:${color};color:#fff;font:800 9px/1.35 system-ui,sans-serif;padding:0 3px;border-radius:4px">${escapeHtml(label)}</div>`
   const body = `<div style="width:${box}px;height:${box}px;box-sizing:border-box;border-radius:8px;background:${color};border:${border}px solid #fff;display:flex;align-items:center;justify-content:center;box-shadow:0 2px 5px rgba(0,0,0,.25)">${glyphSvg(glyph, 14, '#fff')}</div>`
   return { html: `<div data-pin="1" style="width:44px;height:48px;display:flex;flex-direction:column;align-items:center;justify-content:flex-end;gap:1px">${tag}${body}</div>`, size: [44, 48] }
 }

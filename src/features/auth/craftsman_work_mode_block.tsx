@@ -8,7 +8,7 @@ import type { TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { darkModeForeground, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
-import { professionIcon } from './craftsman_profession_icons'
+import { professionIcon } from '../../core/widgets/profession_icons'
 import { planOptionLabel, professionCount, secondaryRoomFull } from './craftsman_work_mode'
 import type { RegistrationFormState } from './registration_state'
 

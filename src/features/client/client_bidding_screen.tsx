@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, useTheme } from '@mui/material'
+import { Box, Button, ButtonBase, IconButton, InputAdornment, TextField, Tooltip, useTheme } from '@mui/material'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded'
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded'
@@ -14,7 +14,8 @@ import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { FlatChip, IconBubble, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
-import { professionIcon } from '../auth/craftsman_profession_icons'
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { professionIcon } from '../../core/widgets/profession_icons'
 import { openCameraZone } from './camera_zone_screen'
 import { ClientPendingMissions } from './client_mission_list'
 import { RequestWizardView } from './request_wizard_screen'
@@ -50,7 +51,7 @@ const ClientBiddingTab = observer(function ClientBiddingTab({ locale, clientId, 
   const width = useWindowWidth()
   const padding = TovelaTheme.scrollPadding(width, { top: 10, bottom: 108 })
   return (
-    <TabPullToRefresh onRefresh={w.fetchLiveMissions}>
+    <PullToRefresh onRefresh={w.fetchLiveMissions} scrollsWithPage>
       <Box data-testid="client-bidding-screen" data-wizard-open={w.wizardOpen} data-wizard-step={w.wizardStep} sx={{ ...padding }}>
         {TovelaTheme.responsiveBody(
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -59,7 +60,7 @@ const ClientBiddingTab = observer(function ClientBiddingTab({ locale, clientId, 
           </Box>,
         )}
       </Box>
-    </TabPullToRefresh>
+    </PullToRefresh>
   )
 })
 
@@ -331,49 +332,3 @@ const AiTile = observer(function AiTile({ w }: { w: RequestWizardState }) {
     </TileShell>
   )
 })
-
-// ---------------------------------------------------------------------------------------------
-
-// How far a finger must pull the top of the page down before letting go reloads the list.
-const kTriggerPx = 64
-
-/**
- * The tab scrolls with the page, so a pull counts only while the page itself is at its top;
- * a finger moving down further below only scrolls back up.
- */
-function TabPullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const startY = useRef<number | null>(null)
-  const [pull, setPull] = useState(0)
-  const [refreshing, setRefreshing] = useState(false)
-  const atTop = () => (document.scrollingElement?.scrollTop ?? 0) <= 0
-  const onTouchStart = (e: TouchEvent) => {
-    startY.current = atTop() && !refreshing ? (e.touches[0]?.clientY ?? null) : null
-  }
-  const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return
-    const y = e.touches[0]?.clientY ?? startY.current
-    setPull(Math.max(0, Math.min(kTriggerPx * 1.5, y - startY.current)))
-  }
-  const onTouchEnd = () => {
-    const pulled = pull
-    startY.current = null
-    setPull(0)
-    if (pulled < kTriggerPx) return
-    setRefreshing(true)
-    void onRefresh()
-      .catch(() => {
-        // The reload keeps the list it had on failure; the ring only has to stop.
-      })
-      .finally(() => setRefreshing(false))
-  }
-  return (
-    <Box onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
-      {(refreshing || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '8px', opacity: refreshing ? 1 : pull / kTriggerPx }}>
-          <CircularProgress size={22} variant={refreshing ? 'indeterminate' : 'determinate'} value={refreshing ? undefined : Math.min(100, (pull / kTriggerPx) * 100)} />
-        </Box>
-      )}
-      {children}
-    </Box>
-  )
-}

@@ -18,7 +18,7 @@ import { TovelaQrHubSheet } from '../qr/tovela_qr_hub_sheet'
 import { VoipCallScreen } from '../voip/voip_call_screen'
 import { ContractAndMissionSheets } from './contract_and_mission_sheets'
 import { callScreenArgsOf, MissionsHistoryState, type HistoryCard, type MissionsHistoryArgs } from './missions_history_state'
-import { PullToRefresh } from './pull_to_refresh'
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 
 export type ClientMissionsHistoryScreenProps = MissionsHistoryArgs
 

@@ -243,7 +243,7 @@ const MissionCard = observer(function MissionCard({ state, mission }: { state: C
   )
 })
 
-const RadarSection = observer(function RadarSection({ state }: { state: CraftsmanRadarState }) {
+const RadarSection = observer(function RadarSection({ state, overlayBottom }: { state: CraftsmanRadarState; overlayBottom: string }) {
   const pins: readonly TovelaMapPin[] = state._radarPins
   const selected = state.selectedMission
   return (
@@ -264,7 +264,7 @@ const RadarSection = observer(function RadarSection({ state }: { state: Craftsma
           centerLat={state._lat}
           centerLon={state._lon}
         />
-        <Box sx={{ position: 'absolute', insetInline: '10px', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 84px)', zIndex: 2 }}>
+        <Box sx={{ position: 'absolute', insetInline: '10px', bottom: overlayBottom, zIndex: 2 }}>
           {selected ? <MissionCard state={state} mission={selected} /> : <MissionsList state={state} />}
         </Box>
       </Box>
@@ -298,14 +298,15 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: CraftsmanR
 
 function ListSection({ children }: { children: ReactNode }) {
   const width = TovelaTheme.width()
-  return <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...TovelaTheme.scrollPadding(width, { top: 4, bottom: 108 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>{children}</Box>
+  return <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...TovelaTheme.scrollPadding(width, { top: 4, bottom: 24 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>{children}</Box>
 }
 
-const SectionBody = observer(function SectionBody({ state }: { state: CraftsmanRadarState }) {
+/** `overlayBottom`: where the list or card stands over the map, clear of the shell's bottom bar. */
+const SectionBody = observer(function SectionBody({ state, overlayBottom }: { state: CraftsmanRadarState; overlayBottom: string }) {
   const t = new TovelaL10n(state.locale)
   switch (state._section) {
     case 0:
-      return <RadarSection state={state} />
+      return <RadarSection state={state} overlayBottom={overlayBottom} />
     case 1:
       return (
         <ListSection>
@@ -371,7 +372,7 @@ export const CraftsmanRadarScreen = observer(function CraftsmanRadarScreen({ loc
   }, [onActivityChanged])
   const [state] = useState(() => new CraftsmanRadarState(locale, userId, initialSection, (c, d) => callback.current(c, d)))
   const rootRef = useRef<HTMLDivElement>(null)
-  const height = useFillHeight(rootRef)
+  const { height, shellBar } = useFillHeight(rootRef, { aboveShellBar: true })
 
   useEffect(() => {
     state.start()
@@ -384,7 +385,7 @@ export const CraftsmanRadarScreen = observer(function CraftsmanRadarScreen({ loc
   return (
     <Box ref={rootRef} data-testid="craftsman-radar" sx={{ height: `${height}px`, display: 'flex', flexDirection: 'column', pt: 'max(12px, calc(env(safe-area-inset-top, 0px) + 6px))' }}>
       <TabBar state={state} />
-      <SectionBody state={state} />
+      <SectionBody state={state} overlayBottom={shellBar > 0 ? '10px' : 'calc(env(safe-area-inset-bottom, 0px) + 84px)'} />
     </Box>
   )
 })

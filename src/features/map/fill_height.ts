@@ -8,13 +8,19 @@ function shellBarReserve(el: HTMLElement): number {
   return Number.isFinite(pad) ? pad : 0
 }
 
+export interface FillHeight {
+  height: number
+  /** The height of the shell's bottom bar that was left out, 0 outside the shell. */
+  shellBar: number
+}
+
 /**
  * The height from an element's top to the bottom of the window (or to the top of the shell's
  * bottom bar with `aboveShellBar`), so that a map fills what is left whether it is a tab of the
  * shell or a pushed page. Measured again when the window changes and when a hidden tab is shown.
  */
-export function useFillHeight(ref: RefObject<HTMLElement | null>, { aboveShellBar = false, minHeight = 320 }: { aboveShellBar?: boolean; minHeight?: number } = {}): number {
-  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 640 : window.innerHeight))
+export function useFillHeight(ref: RefObject<HTMLElement | null>, { aboveShellBar = false, minHeight = 320 }: { aboveShellBar?: boolean; minHeight?: number } = {}): FillHeight {
+  const [fill, setFill] = useState<FillHeight>(() => ({ height: typeof window === 'undefined' ? 640 : window.innerHeight, shellBar: 0 }))
   useLayoutEffect(() => {
     const el = ref.current
     if (!el || typeof window === 'undefined') return
@@ -22,8 +28,9 @@ export function useFillHeight(ref: RefObject<HTMLElement | null>, { aboveShellBa
       const rect = el.getBoundingClientRect()
       // A hidden tab measures nothing; it is measured again when it is shown.
       if (rect.width === 0 && rect.height === 0) return
-      const reserve = aboveShellBar ? shellBarReserve(el) : 0
-      setHeight(Math.max(minHeight, Math.round(window.innerHeight - rect.top - reserve)))
+      const shellBar = aboveShellBar ? shellBarReserve(el) : 0
+      const height = Math.max(minHeight, Math.round(window.innerHeight - rect.top - shellBar))
+      setFill((old) => (old.height === height && old.shellBar === shellBar ? old : { height, shellBar }))
     }
     measure()
     window.addEventListener('resize', measure)
@@ -34,5 +41,5 @@ export function useFillHeight(ref: RefObject<HTMLElement | null>, { aboveShellBa
       observer?.disconnect()
     }
   }, [ref, aboveShellBar, minHeight])
-  return height
+  return fill
 }

@@ -385,7 +385,7 @@ export const FullInteractiveMapScreen = observer(function FullInteractiveMapScre
   const [state] = useState(() => new FullInteractiveMapState(role, locale, userId))
   const frameRef = useRef<HTMLDivElement>(null)
   const mapRef = useRef<HTMLDivElement>(null)
-  const height = useFillHeight(frameRef, { aboveShellBar: true })
+  const { height } = useFillHeight(frameRef, { aboveShellBar: true })
 
   useEffect(() => {
     void state.start()

@@ -8,20 +8,25 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<void>
   children: ReactNode
   testId?: string
+  /**
+   * The content scrolls with the page instead of in an area of its own: a pull then counts
+   * only while the page itself is at its top.
+   */
+  scrollsWithPage?: boolean
 }
 
 /**
  * A scrolling area that runs `onRefresh` when pulled down from its top, showing a ring until
  * the refresh completes.
  */
-export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, testId, scrollsWithPage = false }: PullToRefreshProps) {
   const ref = useRef<HTMLDivElement>(null)
   const startY = useRef<number | null>(null)
   const [pull, setPull] = useState(0)
   const [refreshing, setRefreshing] = useState(false)
 
   const onTouchStart = (e: TouchEvent) => {
-    const top = ref.current?.scrollTop ?? 0
+    const top = scrollsWithPage ? (document.scrollingElement?.scrollTop ?? 0) : (ref.current?.scrollTop ?? 0)
     startY.current = top <= 0 && !refreshing ? (e.touches[0]?.clientY ?? null) : null
   }
   const onTouchMove = (e: TouchEvent) => {
@@ -37,7 +42,7 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
     setRefreshing(true)
     void onRefresh()
       .catch(() => {
-        // The refresh reports its own failures; the ring only has to stop.
+        // The refresh reports its own failures and keeps what it had; the ring only has to stop.
       })
       .finally(() => setRefreshing(false))
   }
@@ -49,7 +54,7 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      sx={scrollsWithPage ? undefined : { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       {(refreshing || pull > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '8px', opacity: refreshing ? 1 : pull / kTriggerPx }}>
