@@ -106,7 +106,10 @@ export const TovelaMapWidget = observer(function TovelaMapWidget(props: TovelaMa
   useEffect(() => {
     state.updateArgs({ pins, onPinTap, selectedPinId, initialCity, centerLat, centerLon })
   })
-  useEffect(() => () => state.dispose(), [state])
+  useEffect(() => {
+    state.activate()
+    return () => state.dispose()
+  }, [state])
 
   const red = TovelaTheme.red(theme)
   const gold = TovelaTheme.gold(theme)

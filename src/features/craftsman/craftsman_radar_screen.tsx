@@ -9,14 +9,10 @@ import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
 import BadgeRounded from '@mui/icons-material/BadgeRounded'
-import CastForEducationRounded from '@mui/icons-material/CastForEducationRounded'
 import CloseRounded from '@mui/icons-material/CloseRounded'
-import EngineeringRounded from '@mui/icons-material/EngineeringRounded'
 import FormatListBulletedRounded from '@mui/icons-material/FormatListBulletedRounded'
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded'
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded'
-import LaptopMacRounded from '@mui/icons-material/LaptopMacRounded'
-import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded'
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded'
 import PlaceRounded from '@mui/icons-material/PlaceRounded'
 import RateReviewRounded from '@mui/icons-material/RateReviewRounded'
@@ -24,7 +20,6 @@ import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import SchoolRounded from '@mui/icons-material/SchoolRounded'
 import TuneRounded from '@mui/icons-material/TuneRounded'
-import ViewInArRounded from '@mui/icons-material/ViewInArRounded'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
@@ -32,6 +27,7 @@ import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { ComingSoonPage } from '../../core/widgets/coming_soon'
 import { TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaMapWidget, type TovelaMapPin } from '../../core/widgets/tovela_map_widget'
 import { useFillHeight } from '../map/fill_height'
 import { CraftsmanRadarState } from './craftsman_radar_state'
@@ -52,13 +48,6 @@ const kGreen = '#006233'
 const kRed = '#C1272D'
 const kGold = '#A97C1B'
 
-const kFamilyIcons: Record<string, TovelaIcon> = {
-  EDUCATION: CastForEducationRounded,
-  DIGITAL: LaptopMacRounded,
-  ARCHITECTURE: ViewInArRounded,
-  TECHNICAL: EngineeringRounded,
-  FIELD: LocalShippingRounded,
-}
 
 function Chip({ label, bg, fg, onTap, icon: Icon, testId, pressed }: { label: string; bg: string; fg: string; onTap: () => void; icon?: TovelaIcon; testId: string; pressed?: boolean }) {
   return (
@@ -130,7 +119,7 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
   const theme = useTheme()
   const design = state.design
   const color = design.primary
-  const FamilyIcon = kFamilyIcons[design.family] ?? LocalShippingRounded
+  const FamilyIcon = professionIcon(design.icon)
   const profession = ProfessionsCatalog.findByCode(state._category).label(state.locale)
   const openPlans = () => {
     const target = state._tier === 'FREE' ? 'PRO' : state._tier

@@ -102,6 +102,11 @@ export class TovelaMapWidgetState {
     this._camera = camera
   }
 
+  /** The view is shown (again, after a development remount). */
+  activate(): void {
+    this.mounted = true
+  }
+
   dispose(): void {
     this.mounted = false
     this._camera = null
