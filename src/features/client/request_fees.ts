@@ -5,6 +5,7 @@
  */
 import { asRecord } from '../../core/network/json'
 import type { LatLon } from './service_request'
+import { haversineKm as greatCircleKm } from '../../core/data/geo_distance'
 
 /** Below this total the wallet still has to hold a minimum escrow. */
 export const kMinimumWalletMad = 50
@@ -32,14 +33,9 @@ export function baseBudgetMad(budgetText: string, aiResult: unknown): number {
   return typeof estimate === 'number' && estimate > 0 ? estimate : 0
 }
 
-const toRad = (deg: number): number => (deg * Math.PI) / 180
-
-/** Great-circle distance in kilometres (haversine, Earth radius 6371 km). */
+/** Great-circle distance in kilometres, the same figure the maps and the radar show. */
 export function haversineKm(a: LatLon, b: LatLon): number {
-  const dLat = toRad(b.lat - a.lat)
-  const dLon = toRad(b.lon - a.lon)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(a.lat)) * Math.cos(toRad(b.lat)) * Math.sin(dLon / 2) ** 2
-  return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h))
+  return greatCircleKm(a.lat, a.lon, b.lat, b.lon)
 }
 
 /** 0 for a remote job; otherwise the scope's floor (45 km across regions, 18 km in the region). */
