@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react'
+import { lazy, Suspense, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, CssBaseline, ThemeProvider } from '@mui/material'
+import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material'
 import { TovelaDirectionProvider } from './core/theme/rtl'
 import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
 import { TovelaL10n } from './core/l10n/app_localizations'
@@ -10,8 +10,10 @@ import { showFirstTimeLocalAuthOptionDialog } from './features/auth/local_auth_f
 import { LocalAuthLockScreen } from './features/auth/local_auth_lock_screen'
 import { MobileAuthScreen } from './features/auth/mobile_auth_screen'
 import { OnboardingScreen } from './features/onboarding/onboarding_screen'
-import { RoleShell } from './role_shell'
 import { TovelaAppState } from './tovela_app_state'
+
+// The signed-in shell loads after the first frame: the sign-in screen does not wait for it.
+const RoleShell = lazy(() => import('./role_shell').then((m) => ({ default: m.RoleShell })))
 
 /** The root view: the theme, the direction, and the root screen that the state decides. */
 export const TovelaApp = observer(function TovelaApp({ state: given }: { state?: TovelaAppState }) {
@@ -62,7 +64,11 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
       )
       break
     default:
-      screen = <RoleShell app={state} />
+      screen = (
+        <Suspense fallback={<CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />}>
+          <RoleShell app={state} />
+        </Suspense>
+      )
   }
 
   return (

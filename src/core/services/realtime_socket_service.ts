@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client'
+import type { Socket } from 'socket.io-client'
 import { TovelaApiClient } from '../network/api_client'
 import { SecureStorageService } from './secure_storage_service'
 
@@ -17,6 +17,8 @@ export class TovelaRealtimeService {
   }
   private _socket: Socket | undefined
   private _connecting = false
+  /** Bumped by every disconnect, so a connection still being prepared is dropped. */
+  private _generation = 0
   private constructor() {}
 
   get isConnected(): boolean {
@@ -26,9 +28,14 @@ export class TovelaRealtimeService {
   async connect(): Promise<void> {
     if (this._socket || this._connecting) return
     this._connecting = true
+    const generation = this._generation
     try {
       const token = (await SecureStorageService.instance.getAccessToken()) ?? ''
       if (token.trim() === '') return
+      // The socket library loads with the first connection, not with the sign-in screen.
+      const { io } = await import('socket.io-client')
+      // Signed out while the token or the library loaded: no socket for the last user.
+      if (generation !== this._generation) return
       this._socket = io(TovelaApiClient.instance.activeBaseUrl, {
         auth: { token },
         transports: ['websocket'],
@@ -43,6 +50,7 @@ export class TovelaRealtimeService {
   }
 
   disconnect(): void {
+    this._generation++
     this._socket?.disconnect()
     this._socket = undefined
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react'
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
@@ -25,7 +25,9 @@ import { TovelaBrandLockup } from '../../core/widgets/tovela_brand_widgets'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { GoogleSignInButton } from './google_sign_in_button'
 import { languageOptions, languagePickerValue, MobileAuthState } from './mobile_auth_state'
-import { RegistrationView } from './registration_view'
+
+// The registration form loads when it is first opened; the sign-in view does not wait for it.
+const RegistrationView = lazy(() => import('./registration_view').then((m) => ({ default: m.RegistrationView })))
 
 export interface MobileAuthScreenProps {
   locale: string
@@ -434,7 +436,11 @@ const ResetPasswordView = observer(function ResetPasswordView({ state }: ViewPro
 const CurrentView = observer(function CurrentView({ state, onReplayOnboarding }: ViewProps & { onReplayOnboarding: () => void }) {
   switch (state.mode) {
     case 'register':
-      return <RegistrationView host={state} form={state.registration} />
+      return (
+        <Suspense fallback={<CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />}>
+          <RegistrationView host={state} form={state.registration} />
+        </Suspense>
+      )
     case 'forgotPassword':
       return <ForgotPasswordView state={state} />
     case 'resetPassword':
