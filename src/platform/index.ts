@@ -1,4 +1,6 @@
 import { BrowserAudioPlayerPlatform, FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
+import { Capacitor } from '@capacitor/core'
+import { NativeClipboard, NativeHaptics, NativeLocalNotices } from './native_plugins'
 import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
 import { BrowserCameraPlatform, FakeCameraPlatform, type CameraPlatform } from './camera'
@@ -62,6 +64,8 @@ function cryptoRandomBytes(n: number): Uint8Array {
 }
 
 export function browserPlatform(): Platform {
+  // On the phone, Capacitor's own plugins; in a browser, our web layers.
+  const native = Capacitor.isNativePlatform()
   return {
     preferences: new SharedPreferencesPlatform(new CapacitorPreferencesBackend()),
     secureStore: new BrowserSecureStore(),
@@ -71,9 +75,9 @@ export function browserPlatform(): Platform {
     biometrics: new BrowserBiometrics(),
     backButton: new BrowserBackButton(),
     position: new BrowserPosition(),
-    localNotices: new BrowserLocalNotices(inAppNotices),
-    haptics: new BrowserHaptics(),
-    clipboard: new BrowserClipboard(),
+    localNotices: native ? new NativeLocalNotices() : new BrowserLocalNotices(inAppNotices),
+    haptics: native ? new NativeHaptics() : new BrowserHaptics(),
+    clipboard: native ? new NativeClipboard() : new BrowserClipboard(),
     googleSignIn: new BrowserGoogleSignIn(),
     camera: new BrowserCameraPlatform(),
     recorder: new BrowserRecorderPlatform(),
