@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildPublicationBody } from '../src/features/client/service_request'
-import { backendUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import { api, demoPassword, launchBrowser, publishDemoRequest, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
 
 let browser: Browser
 let ctx: BrowserContext | undefined
@@ -23,51 +22,10 @@ afterEach(async () => {
   expect(outsideRequests).toEqual([])
 })
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { Accept: 'application/json' }
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  if (token) headers.Authorization = `Bearer ${token}`
-  const res = await fetch(backendUrl() + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  const json = (await res.json()) as Record<string, unknown>
-  if (!res.ok) throw new Error(`${method} ${path} failed with ${res.status}: ${JSON.stringify(json)}`)
-  return json
-}
 
 /** The demo client publishes a leak repair, as the request wizard builds it. */
-async function publishRequest(): Promise<string> {
-  const session = await api('POST', '/api/auth/login', { identifier: 'client@demo.tovela.ma', password: demoPassword, requestedRole: 'CLIENT' })
-  const body = buildPublicationBody({
-    clientId: String((session.user as Record<string, unknown>).id),
-    category: 'plumbing',
-    deliveryMode: 'ON_SITE',
-    title: 'Fuite sous évier',
-    description: 'Le siphon fuit depuis hier soir',
-    locale: 'fr',
-    hasMedia: false,
-    urgency: 'URGENT',
-    propertyType: 'APARTMENT',
-    preferredTimeSlot: 'FLEXIBLE',
-    scheduledAt: null,
-    now: new Date(),
-    paymentMode: 'CASH',
-    cautionDurationDays: 30,
-    includesMaterials: true,
-    coverageScope: 'CITY',
-    distanceKm: 0,
-    transportFeeMad: 0,
-    baseBudgetMad: 250,
-    isCustomLocation: false,
-    home: { lat: 33.5731, lon: -7.5898 },
-    jobCity: { lat: 33.5731, lon: -7.5898 },
-    regionName: 'Casablanca-Settat',
-    cityName: 'Casablanca',
-    addressName: 'Maârif, Casablanca',
-    audioCount: 0,
-    photosCount: 0,
-    hasVideo: false,
-  })
-  const answer = await api('POST', '/api/bidding/requests', body, String(session.accessToken))
-  return String((answer.request as Record<string, unknown>).id)
+function publishRequest(): Promise<string> {
+  return publishDemoRequest({ title: 'Fuite sous évier', description: 'Le siphon fuit depuis hier soir', budget: 250, addressName: 'Maârif, Casablanca' })
 }
 
 async function signedInClient(): Promise<Page> {

@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildPublicationBody } from '../src/features/client/service_request'
-import { backendUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import { api, backendUrl, demoPassword, launchBrowser, publishDemoRequest, tokenOf, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
 
 let browser: Browser
 let ctx: BrowserContext | undefined
@@ -23,55 +22,12 @@ afterEach(async () => {
   expect(outsideRequests).toEqual([])
 })
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { Accept: 'application/json' }
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  if (token) headers.Authorization = `Bearer ${token}`
-  const res = await fetch(backendUrl() + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  const json = (await res.json()) as Record<string, unknown>
-  if (!res.ok) throw new Error(`${method} ${path} failed with ${res.status}: ${JSON.stringify(json)}`)
-  return json
-}
 
-async function tokenOf(email: string): Promise<string> {
-  const session = await api('POST', '/api/auth/login', { identifier: email, password: demoPassword, requestedRole: 'CLIENT' })
-  return String(session.accessToken)
-}
 
 /** The demo client publishes a plumbing job in central Casablanca, as the request wizard builds it. */
 async function publishRequest(): Promise<{ id: string; budget: number }> {
-  const body = buildPublicationBody({
-    clientId: '11111111-1111-4111-8111-111111111102',
-    category: 'plumbing',
-    deliveryMode: 'ON_SITE',
-    title: 'Chauffe-eau en panne',
-    description: 'Le chauffe-eau ne chauffe plus depuis ce matin',
-    locale: 'fr',
-    hasMedia: false,
-    urgency: 'URGENT',
-    propertyType: 'APARTMENT',
-    preferredTimeSlot: 'FLEXIBLE',
-    scheduledAt: null,
-    now: new Date(),
-    paymentMode: 'CASH',
-    cautionDurationDays: 30,
-    includesMaterials: true,
-    coverageScope: 'CITY',
-    distanceKm: 0,
-    transportFeeMad: 0,
-    baseBudgetMad: 320,
-    isCustomLocation: false,
-    home: { lat: 33.5731, lon: -7.5898 },
-    jobCity: { lat: 33.5731, lon: -7.5898 },
-    regionName: 'Casablanca-Settat',
-    cityName: 'Casablanca',
-    addressName: 'Gauthier, Casablanca',
-    audioCount: 0,
-    photosCount: 0,
-    hasVideo: false,
-  })
-  const answer = await api('POST', '/api/bidding/requests', body, await tokenOf('client@demo.tovela.ma'))
-  return { id: String((answer.request as Record<string, unknown>).id), budget: 320 }
+  const id = await publishDemoRequest({ title: 'Chauffe-eau en panne', description: 'Le chauffe-eau ne chauffe plus depuis ce matin', budget: 320, addressName: 'Gauthier, Casablanca' })
+  return { id, budget: 320 }
 }
 
 /** Signs in through the sign-in screen, the phone standing where the account lives. */

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { buildPublicationBody } from '../src/features/client/service_request'
 
 export { launchBrowser } from './chromium'
 
@@ -33,3 +34,59 @@ export async function openApp(ctx: BrowserContext): Promise<Page> {
 }
 
 export const demoPassword = process.env.TOVELA_DEMO_PASSWORD ?? 'Demo1234!'
+
+/** One JSON call to the demo backend; a failed status fails the journey with the answer. */
+export async function api(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { Accept: 'application/json' }
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  if (token) headers.Authorization = `Bearer ${token}`
+  const res = await fetch(backendUrl() + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const json = (await res.json()) as Record<string, unknown>
+  if (!res.ok) throw new Error(`${method} ${path} failed with ${res.status}: ${JSON.stringify(json)}`)
+  return json
+}
+
+/** The access token of a demo account, signed in through the API. */
+export async function tokenOf(email: string): Promise<string> {
+  const session = await api('POST', '/api/auth/login', { identifier: email, password: demoPassword, requestedRole: 'CLIENT' })
+  return String(session.accessToken)
+}
+
+/**
+ * The demo client publishes a cash plumbing job in central Casablanca, with the body the
+ * request wizard builds; returns the new request's id.
+ */
+export async function publishDemoRequest(job: { title: string; description: string; budget: number; addressName: string }): Promise<string> {
+  const body = buildPublicationBody({
+    clientId: '11111111-1111-4111-8111-111111111102',
+    category: 'plumbing',
+    deliveryMode: 'ON_SITE',
+    title: job.title,
+    description: job.description,
+    locale: 'fr',
+    hasMedia: false,
+    urgency: 'URGENT',
+    propertyType: 'APARTMENT',
+    preferredTimeSlot: 'FLEXIBLE',
+    scheduledAt: null,
+    now: new Date(),
+    paymentMode: 'CASH',
+    cautionDurationDays: 30,
+    includesMaterials: true,
+    coverageScope: 'CITY',
+    distanceKm: 0,
+    transportFeeMad: 0,
+    baseBudgetMad: job.budget,
+    isCustomLocation: false,
+    home: { lat: 33.5731, lon: -7.5898 },
+    jobCity: { lat: 33.5731, lon: -7.5898 },
+    regionName: 'Casablanca-Settat',
+    cityName: 'Casablanca',
+    addressName: job.addressName,
+    audioCount: 0,
+    photosCount: 0,
+    hasVideo: false,
+  })
+  const answer = await api('POST', '/api/bidding/requests', body, await tokenOf('client@demo.tovela.ma'))
+  return String((answer.request as Record<string, unknown>).id)
+}
