@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
 import { buildPublicationBody } from '../src/features/client/service_request'
 
 export { launchBrowser } from './chromium'
@@ -57,36 +58,9 @@ export async function tokenOf(email: string): Promise<string> {
  * request wizard builds; returns the new request's id.
  */
 export async function publishDemoRequest(job: { title: string; description: string; budget: number; addressName: string }): Promise<string> {
-  const body = buildPublicationBody({
-    clientId: '11111111-1111-4111-8111-111111111102',
-    category: 'plumbing',
-    deliveryMode: 'ON_SITE',
-    title: job.title,
-    description: job.description,
-    locale: 'fr',
-    hasMedia: false,
-    urgency: 'URGENT',
-    propertyType: 'APARTMENT',
-    preferredTimeSlot: 'FLEXIBLE',
-    scheduledAt: null,
-    now: new Date(),
-    paymentMode: 'CASH',
-    cautionDurationDays: 30,
-    includesMaterials: true,
-    coverageScope: 'CITY',
-    distanceKm: 0,
-    transportFeeMad: 0,
-    baseBudgetMad: job.budget,
-    isCustomLocation: false,
-    home: { lat: 33.5731, lon: -7.5898 },
-    jobCity: { lat: 33.5731, lon: -7.5898 },
-    regionName: 'Casablanca-Settat',
-    cityName: 'Casablanca',
-    addressName: job.addressName,
-    audioCount: 0,
-    photosCount: 0,
-    hasVideo: false,
-  })
+  const body = buildPublicationBody(
+    casablancaPublicationInput({ title: job.title, description: job.description, baseBudgetMad: job.budget, addressName: job.addressName }),
+  )
   const answer = await api('POST', '/api/bidding/requests', body, await tokenOf('client@demo.tovela.ma'))
   return String((answer.request as Record<string, unknown>).id)
 }

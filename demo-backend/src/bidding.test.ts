@@ -1,3 +1,4 @@
+import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody, type PublicationInput } from '../../src/features/client/service_request'
 import { analyzeMedia, biddingOf } from './routes/bidding'
@@ -21,37 +22,17 @@ beforeEach(async () => {
 
 /** A body exactly as the app builds it. */
 function appBody(overrides: Partial<PublicationInput> = {}): Record<string, unknown> {
-  return buildPublicationBody({
-    clientId: DEMO_IDS.CLIENT,
-    category: 'plumbing',
-    deliveryMode: 'ON_SITE',
-    title: 'Fuite sous évier',
-    description: 'Le siphon fuit depuis hier soir',
-    locale: 'fr',
-    hasMedia: false,
-    urgency: 'URGENT',
-    propertyType: 'APARTMENT',
-    preferredTimeSlot: 'FLEXIBLE',
-    scheduledAt: null,
-    now: new Date(2026, 0, 5, 10, 0),
-    paymentMode: 'CASH',
-    cautionDurationDays: 30,
-    includesMaterials: true,
-    coverageScope: 'REGION',
-    distanceKm: 18,
-    transportFeeMad: 58,
-    baseBudgetMad: 200,
-    isCustomLocation: false,
-    home: { lat: 33.5731, lon: -7.5898 },
-    jobCity: { lat: 33.5731, lon: -7.5898 },
-    regionName: 'Casablanca-Settat',
-    cityName: 'Casablanca',
-    addressName: 'Casablanca, Maroc',
-    audioCount: 0,
-    photosCount: 0,
-    hasVideo: false,
-    ...overrides,
-  })
+  return buildPublicationBody(
+    casablancaPublicationInput({
+      now: new Date(2026, 0, 5, 10, 0),
+      coverageScope: 'REGION',
+      distanceKm: 18,
+      transportFeeMad: 58,
+      baseBudgetMad: 200,
+      addressName: 'Casablanca, Maroc',
+      ...overrides,
+    }),
+  )
 }
 
 const publish = (body: unknown, token = client.accessToken) => call(base, 'POST', '/api/bidding/requests', { token, body })

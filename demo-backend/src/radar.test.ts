@@ -1,3 +1,4 @@
+import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody } from '../../src/features/client/service_request'
 import { biddingOf } from './routes/bidding'
@@ -24,36 +25,7 @@ beforeEach(async () => {
 })
 
 function body(title = 'Fuite sous évier') {
-  return buildPublicationBody({
-    clientId: DEMO_IDS.CLIENT,
-    category: 'plumbing',
-    deliveryMode: 'ON_SITE',
-    title,
-    description: 'Le siphon fuit depuis hier soir',
-    locale: 'fr',
-    hasMedia: false,
-    urgency: 'URGENT',
-    propertyType: 'APARTMENT',
-    preferredTimeSlot: 'FLEXIBLE',
-    scheduledAt: null,
-    now: new Date(2026, 0, 5, 10, 0),
-    paymentMode: 'CASH',
-    cautionDurationDays: 30,
-    includesMaterials: true,
-    coverageScope: 'CITY',
-    distanceKm: 0,
-    transportFeeMad: 0,
-    baseBudgetMad: 250,
-    isCustomLocation: false,
-    home: { lat: 33.5731, lon: -7.5898 },
-    jobCity: { lat: 33.5731, lon: -7.5898 },
-    regionName: 'Casablanca-Settat',
-    cityName: 'Casablanca',
-    addressName: 'Maarif, Casablanca',
-    audioCount: 0,
-    photosCount: 0,
-    hasVideo: false,
-  })
+  return buildPublicationBody(casablancaPublicationInput({ title, now: new Date(2026, 0, 5, 10, 0), addressName: 'Maarif, Casablanca' }))
 }
 
 async function publish(title?: string): Promise<string> {

@@ -3,6 +3,7 @@
  * pending cards, the chat sheet, the missions history and the cleaning booking, against the
  * real demo backend.
  */
+import { casablancaPublicationInput } from './publication_fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import { biddingOf } from '../../../demo-backend/src/routes/bidding'
 import { cleaningOf } from '../../../demo-backend/src/routes/cleaning'
@@ -51,36 +52,7 @@ async function signInClient(): Promise<string> {
 }
 
 async function publish(clientId: string): Promise<string> {
-  const body = buildPublicationBody({
-    clientId,
-    category: 'plumbing',
-    deliveryMode: 'ON_SITE',
-    title: 'Fuite sous évier',
-    description: 'Le siphon fuit depuis hier soir',
-    locale: 'fr',
-    hasMedia: false,
-    urgency: 'URGENT',
-    propertyType: 'APARTMENT',
-    preferredTimeSlot: 'FLEXIBLE',
-    scheduledAt: null,
-    now: new Date(),
-    paymentMode: 'CASH',
-    cautionDurationDays: 30,
-    includesMaterials: true,
-    coverageScope: 'CITY',
-    distanceKm: 0,
-    transportFeeMad: 0,
-    baseBudgetMad: 250,
-    isCustomLocation: false,
-    home: { lat: 33.5731, lon: -7.5898 },
-    jobCity: { lat: 33.5731, lon: -7.5898 },
-    regionName: 'Casablanca-Settat',
-    cityName: 'Casablanca',
-    addressName: 'Maârif, Casablanca',
-    audioCount: 0,
-    photosCount: 0,
-    hasVideo: false,
-  })
+  const body = buildPublicationBody(casablancaPublicationInput({ clientId }))
   const answer = await TovelaApiClient.instance.postJson(kRequestsPath, body, { locale: 'fr' })
   return asString(asRecord(answer.request)?.id) ?? ''
 }

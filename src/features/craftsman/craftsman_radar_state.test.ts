@@ -1,3 +1,4 @@
+import { casablancaPublicationInput } from '../client/publication_fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
 import { call, signIn } from '../../../demo-backend/src/test_support'
@@ -235,36 +236,9 @@ describe('with the demo backend', () => {
 
   async function publishAsClient(): Promise<string> {
     const client = await signIn(backend.url, 'client@demo.tovela.ma')
-    const body = buildPublicationBody({
-      clientId: '11111111-1111-4111-8111-111111111102',
-      category: 'plumbing',
-      deliveryMode: 'ON_SITE',
-      title: 'Robinet qui fuit',
-      description: 'Le robinet de la cuisine fuit sans arrêt',
-      locale: 'fr',
-      hasMedia: false,
-      urgency: 'NORMAL',
-      propertyType: 'APARTMENT',
-      preferredTimeSlot: 'FLEXIBLE',
-      scheduledAt: null,
-      now: new Date(),
-      paymentMode: 'CASH',
-      cautionDurationDays: 30,
-      includesMaterials: true,
-      coverageScope: 'CITY',
-      distanceKm: 0,
-      transportFeeMad: 0,
-      baseBudgetMad: 230,
-      isCustomLocation: false,
-      home: { lat: 33.5731, lon: -7.5898 },
-      jobCity: { lat: 33.5731, lon: -7.5898 },
-      regionName: 'Casablanca-Settat',
-      cityName: 'Casablanca',
-      addressName: 'Casablanca, Maroc',
-      audioCount: 0,
-      photosCount: 0,
-      hasVideo: false,
-    })
+    const body = buildPublicationBody(
+      casablancaPublicationInput({ title: 'Robinet qui fuit', description: 'Le robinet de la cuisine fuit sans arrêt', urgency: 'NORMAL', baseBudgetMad: 230, addressName: 'Casablanca, Maroc' }),
+    )
     const answer = await call(backend.url, 'POST', '/api/bidding/requests', { token: client.accessToken, body })
     return (answer.json.request as { id: string }).id
   }
