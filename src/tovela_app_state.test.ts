@@ -87,6 +87,41 @@ describe('readProfileFacts', () => {
   })
 })
 
+describe('first frame', () => {
+  // What the root view draws before anything is awaited, and what it settles on once the
+  // stored session was restored (or found missing).
+  const cases = [
+    { name: 'a first start shows the onboarding', seen: false, role: undefined, token: false, lock: false, first: 'onboarding', settled: 'onboarding' },
+    { name: 'a returning user never sees the onboarding', seen: true, role: undefined, token: false, lock: false, first: 'signIn', settled: 'signIn' },
+    { name: 'a stored session shows the start frame, then the shell', seen: true, role: 'CLIENT', token: true, lock: false, first: 'starting', settled: 'shell' },
+    { name: 'a saved role without a token shows the start frame, then sign-in', seen: true, role: 'CRAFTSMAN', token: false, lock: false, first: 'starting', settled: 'signIn' },
+    { name: 'a stored session never shows the onboarding, even unseen', seen: false, role: 'CLIENT', token: true, lock: false, first: 'starting', settled: 'shell' },
+    { name: 'the lock comes first, with or without a session', seen: true, role: 'CLIENT', token: true, lock: true, first: 'locked', settled: 'locked' },
+  ] as const
+  it.each(cases)('$name', async ({ seen, role, token, lock, first, settled }) => {
+    if (seen) fake.prefsBackend.seed('tovela_onboarding_seen_v1', true)
+    if (role) fake.prefsBackend.seed('tovela_saved_role_v1', role)
+    if (token) fake.secureStore.values.set('tovela_sec_access_token_v1', 'tok')
+    if (lock) fake.prefsBackend.seed('tovela_local_auth_enabled_v1', true)
+    await LocalAuthService.instance.init()
+    const app = new TovelaAppState()
+    expect(app.rootScreen).toBe(first)
+    app.start()
+    await app._restoreValidatedSession()
+    expect(app.rootScreen).toBe(settled)
+    app.dispose()
+  })
+
+  it('leaves the start frame when the stored tokens cannot be read', async () => {
+    fake.prefsBackend.seed('tovela_onboarding_seen_v1', true)
+    fake.prefsBackend.seed('tovela_saved_role_v1', 'CLIENT')
+    const app = await startApp()
+    vi.spyOn(SecureStorageService.instance, 'getAccessToken').mockRejectedValue(new Error('keystore locked'))
+    await expect(app._restoreValidatedSession()).rejects.toThrow()
+    expect(app.rootScreen).toBe('signIn')
+  })
+})
+
 describe('session restore', () => {
   it('signs in with a stored token as the saved CRAFTSMAN and his placeholder id', async () => {
     fake.secureStore.values.set('tovela_sec_access_token_v1', 'tok')

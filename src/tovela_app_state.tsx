@@ -17,7 +17,7 @@ import type { TimerHandle } from './platform/clock'
 import type { LifecycleState } from './platform/lifecycle'
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark'
-export type RootScreen = 'locked' | 'onboarding' | 'signIn' | 'shell'
+export type RootScreen = 'locked' | 'starting' | 'onboarding' | 'signIn' | 'shell'
 
 const kClientPlaceholderId = '11111111-1111-4111-8111-111111111102'
 
@@ -146,6 +146,9 @@ export class TovelaAppState {
   _aiChatUnlocked = true
   _voiceCallUnlocked = false
 
+  /** A session is stored and its restore has not decided yet: the brand's start frame shows. */
+  isRestoring = false
+
   mounted = false
   /** The platform's dark mode, refreshed when it changes. */
   platformDark = false
@@ -160,6 +163,16 @@ export class TovelaAppState {
       { _unlisten: false, _unlistenDark: false, _timers: false, _navigatorKey: false },
       { autoBind: true },
     )
+    // Start-up has loaded the local flags before the root view exists, so the first frame
+    // already knows them: no onboarding for a returning user, no sign-in form before a restore.
+    this._readStartFlags()
+  }
+
+  private _readStartFlags(): void {
+    const auth = LocalAuthService.instance
+    this._hasSeenOnboarding = auth.hasSeenOnboarding
+    this._isLocalUnlocked = !auth.isLocalAuthEnabled
+    this.isRestoring = (auth.savedRole ?? '') !== ''
   }
 
   get _locale(): string {
@@ -179,6 +192,7 @@ export class TovelaAppState {
     // The unlock flag is read first: the lock setting lives in preferences, which MobX does not
     // observe, so this order is what makes a re-lock after a pause redraw the root screen.
     if (!this._isLocalUnlocked && LocalAuthService.instance.isLocalAuthEnabled) return 'locked'
+    if (!this._role && this.isRestoring) return 'starting'
     if (!this._role && !this._hasSeenOnboarding) return 'onboarding'
     if (!this._role) return 'signIn'
     return 'shell'
@@ -194,9 +208,6 @@ export class TovelaAppState {
     TovelaApiClient.instance.onSessionExpired = () => {
       if (this.mounted && this._role) this._logoutToRoleSelector()
     }
-    const auth = LocalAuthService.instance
-    this._hasSeenOnboarding = auth.hasSeenOnboarding
-    this._isLocalUnlocked = !auth.isLocalAuthEnabled
     void (async () => {
       try {
         await PushNotificationService.instance.initialize()
@@ -210,7 +221,9 @@ export class TovelaAppState {
 
   afterFirstFrame(): void {
     if (!this.mounted) return
-    void this._restoreValidatedSession()
+    void this._restoreValidatedSession().catch(() => {
+      // Unreadable stored tokens: the user signs in again; the start frame has given way.
+    })
     const role = this._role ?? 'CLIENT'
     VoipCallManager.instance.attachNavigator(this._locale, this._navigatorKey, role, this._userId)
     BackgroundSyncBridge.instance.attach(this._locale, this._navigatorKey, this._selectHomeTab, role, this._userId)
@@ -263,6 +276,15 @@ export class TovelaAppState {
   }
 
   async _restoreValidatedSession(): Promise<void> {
+    try {
+      await this._restoreStoredSession()
+    } finally {
+      // Whatever the restore decided (or if the storage failed), the start frame gives way.
+      runInAction(() => (this.isRestoring = false))
+    }
+  }
+
+  private async _restoreStoredSession(): Promise<void> {
     const storage = SecureStorageService.instance
     const access = await storage.getAccessToken()
     const refresh = await storage.getRefreshToken()

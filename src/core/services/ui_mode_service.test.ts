@@ -47,10 +47,32 @@ describe('UiModeService.init', () => {
   it('takes the public default, pro in lower case, on a first start and saves nothing', async () => {
     api.getJson.mockResolvedValue({ defaultUiMode: 'pro' })
     await svc().init('u-1')
+    await svc().servedDefault
     expect(svc().mode).toBe('PRO')
     expect(svc().isEasy).toBe(false)
     expect(api.getJson).toHaveBeenCalledWith('/api/config/public')
     expect(saved()).toEqual({})
+  })
+
+  it('does not wait for the public configuration, and a mode chosen meanwhile wins over it', async () => {
+    let answer: (v: unknown) => void = () => {}
+    api.getJson.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    await svc().init('u-1')
+    expect(svc().mode).toBe('EASY')
+    await svc().setMode('EASY', 'u-1')
+    answer({ defaultUiMode: 'PRO' })
+    await svc().servedDefault
+    expect(svc().mode).toBe('EASY')
+  })
+
+  it('lets a profile mode that arrives first win over the served default', async () => {
+    let answer: (v: unknown) => void = () => {}
+    api.getJson.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    await svc().init('u-1')
+    await svc().syncFromUser({ id: 'u-1', ui_mode: 'pro' })
+    answer({ defaultUiMode: 'EASY' })
+    await svc().servedDefault
+    expect(svc().mode).toBe('PRO')
   })
 
   const stored = [
@@ -74,6 +96,7 @@ describe('UiModeService.init', () => {
   it.each(unusable)('stays in Easy when $name', async ({ answer }) => {
     api.getJson.mockImplementation(answer)
     await expect(svc().init('u-1')).resolves.toBeUndefined()
+    await expect(svc().servedDefault).resolves.toBeUndefined()
     expect(svc().mode).toBe('EASY')
   })
 
