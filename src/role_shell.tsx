@@ -265,7 +265,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
       </AppBar>
       {pages.map((kind, i) => (
         <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
-          <Suspense fallback={<CircularProgress sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>
+          <Suspense fallback={<CircularProgress data-testid="page-loading" sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>
         </Box>
       ))}
       <Box sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 1100 }}>

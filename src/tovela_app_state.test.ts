@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from './platform'
+import { installFakePlatform, type FakePlatform } from './platform/fake_platform'
 import { TovelaApiClient } from './core/network/api_client'
 import { navigator, overlays } from './core/navigation'
 import { LocalAuthService } from './core/services/local_auth_service'
@@ -9,6 +9,7 @@ import { LocationTrackingService } from './core/services/location_tracking_servi
 import { PushNotificationService } from './core/services/push_notification_service'
 import { VoipCallManager } from './core/services/voip_call_manager'
 import { BackgroundSyncBridge } from './core/services/device_services'
+import { ProfessionsCatalog } from './core/data/professions_catalog'
 import { effectiveLocale, readProfileFacts, resolveRoleUserId, TovelaAppState } from './tovela_app_state'
 
 let fake: FakePlatform
@@ -83,7 +84,7 @@ describe('readProfileFacts', () => {
     { name: 'wallet balance that does not parse', user: { wallet_balance: 'n/a' }, answer: {}, check: { walletBalance: undefined } },
   ]
   it.each(cases)('$name', ({ user, answer, check }) => {
-    expect(readProfileFacts(answer, user, 'fallback-id', 'plumbing')).toMatchObject(check)
+    expect(readProfileFacts(answer, user, 'fallback-id', 'plumbing', ProfessionsCatalog)).toMatchObject(check)
   })
 })
 

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaApiClient } from './core/network/api_client'
 import { asRecord, asText, type JsonMap } from './core/network/json'
 import { navigator, overlays, type TovelaNavigator } from './core/navigation'
-import { ProfessionsCatalog } from './core/data/professions_catalog'
+import type { ProfessionsCatalog } from './core/data/professions_catalog'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { SecureStorageService } from './core/services/secure_storage_service'
 import { UiModeService } from './core/services/ui_mode_service'
@@ -73,8 +73,12 @@ function parseWholeNumber(v: unknown): number {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0
 }
 
+// The professions catalogue (and its data) loads with the first profile, not with the entry.
+const loadCatalog = () => import('./core/data/professions_catalog').then((m) => m.ProfessionsCatalog)
+type Catalog = Pick<typeof ProfessionsCatalog, 'normalizeCode' | 'findByCode'>
+
 /** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
-export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string): ProfileFacts {
+export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string, catalog: Catalog): ProfileFacts {
   const balanceRaw = user.wallet_balance
   let walletBalance: number | undefined
   if (typeof balanceRaw === 'number' && Number.isFinite(balanceRaw)) walletBalance = balanceRaw
@@ -86,11 +90,11 @@ export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: str
   const craftsman = asRecord(answer.craftsmanProfile)
 
   const categoryRaw = (asText(craftsman?.category) ?? asText(user.craftsman_category) ?? '').trim()
-  const craftsmanCategory = categoryRaw !== '' ? ProfessionsCatalog.normalizeCode(categoryRaw) : currentCategory
+  const craftsmanCategory = categoryRaw !== '' ? catalog.normalizeCode(categoryRaw) : currentCategory
 
   let deliveryMode = (asText(craftsman?.delivery_mode) ?? asText(user.craftsman_delivery_mode) ?? '').trim().toUpperCase()
   if (!kDeliveryModes.includes(deliveryMode)) {
-    deliveryMode = ProfessionsCatalog.findByCode(craftsmanCategory)?.deliveryMode ?? 'ON_SITE'
+    deliveryMode = catalog.findByCode(craftsmanCategory)?.deliveryMode ?? 'ON_SITE'
   }
 
   const entitlements = asRecord(answer.supportEntitlements) ?? {}
@@ -326,11 +330,12 @@ export class TovelaAppState {
     try {
       const id = resolveRoleUserId(role, userId)
       // Encoded like every value put into a query; real ids are unchanged by it.
-      const answer = asRecord(await TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`))
+      const [json, catalog] = await Promise.all([TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`), loadCatalog()])
+      const answer = asRecord(json)
       if (!this.mounted) return
       const user = asRecord(answer?.user)
       if (!answer || !user) return
-      const facts = readProfileFacts(answer, user, id, this._craftsmanCategory)
+      const facts = readProfileFacts(answer, user, id, this._craftsmanCategory, catalog)
       if (facts.avatarUrl !== '') await LocalAuthService.instance.saveAvatar(facts.avatarUrl, facts.userId)
       await UiModeService.instance.syncFromUser(user)
       if (!this.mounted) return
@@ -366,9 +371,14 @@ export class TovelaAppState {
 
   /** The radar reports the craftsman's current profession and delivery mode. */
   onActivityChanged(code: string, deliveryMode: string): void {
-    if (!this.mounted) return
-    this._craftsmanCategory = ProfessionsCatalog.normalizeCode(code)
-    this._deliveryMode = deliveryMode
+    // The radar that reports this has loaded the catalogue already; the answer is at once.
+    void loadCatalog().then((catalog) => {
+      if (!this.mounted) return
+      runInAction(() => {
+        this._craftsmanCategory = catalog.normalizeCode(code)
+        this._deliveryMode = deliveryMode
+      })
+    })
   }
 
   /** The app bar's plan chip: the plan sheet for craftsmen, the profile for everyone else. */

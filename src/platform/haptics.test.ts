@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BrowserHaptics } from './haptics'
-import { installFakePlatform, platform } from '.'
+import { platform } from '.'
+import { installFakePlatform } from './fake_platform'
 
 afterEach(() => vi.unstubAllGlobals())
 

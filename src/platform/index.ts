@@ -1,27 +1,22 @@
-import { BrowserAudioPlayerPlatform, FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
 import { Capacitor } from '@capacitor/core'
-import { NativeClipboard, NativeHaptics, NativeLocalNotices } from './native_plugins'
-import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
-import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
-import { BrowserCameraPlatform, FakeCameraPlatform, type CameraPlatform } from './camera'
-import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard'
+import type { AudioPlayerPlatform } from './audio_player'
+import { BrowserBackButton, type BackButton } from './back_button'
+import { BrowserBiometrics, type Biometrics } from './biometrics'
+import type { CameraPlatform } from './camera'
+import { BrowserClipboard, type Clipboard } from './clipboard'
 import { BrowserSecureStore } from './browser_secure_store'
 import { systemClock, type Clock } from './clock'
-import { BrowserDeviceSettings, FakeDeviceSettings, type DeviceSettings } from './device_settings'
-import { BrowserGoogleSignIn, FakeGoogleSignIn, type GoogleSignInPlatform } from './google_sign_in'
-import { BrowserAppLifecycle, FakeAppLifecycle, type AppLifecycle } from './lifecycle'
-import {
-  CapacitorPreferencesBackend,
-  MemoryPreferencesBackend,
-  SharedPreferencesPlatform,
-  type PreferencesPlatform,
-} from './preferences'
-import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker'
-import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
-import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
-import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
-import { BrowserRecorderPlatform, FakeRecorderPlatform, type RecorderPlatform } from './recorder'
-import { FakeSecureStore, type SecureStore } from './secure_store'
+import { BrowserDeviceSettings, type DeviceSettings } from './device_settings'
+import type { GoogleSignInPlatform } from './google_sign_in'
+import { BrowserAppLifecycle, type AppLifecycle } from './lifecycle'
+import { CapacitorPreferencesBackend, SharedPreferencesPlatform, WebStoragePreferencesBackend, type PreferencesPlatform } from './preferences'
+import type { ImagePicker } from './image_picker'
+import { BrowserHaptics, type Haptics } from './haptics'
+import { BrowserLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
+import { BrowserPosition, type PositionPlatform } from './position'
+import type { RecorderPlatform } from './recorder'
+import type { SecureStore } from './secure_store'
+import { lazyCapability, LazyMedia } from './lazy_capability'
 
 /**
  * The one seam to the device. Services read `platform.x` at the point of use, so a test
@@ -57,17 +52,27 @@ export interface Platform {
   randomBytes(n: number): Uint8Array
 }
 
-function cryptoRandomBytes(n: number): Uint8Array {
+export function cryptoRandomBytes(n: number): Uint8Array {
   const out = new Uint8Array(n)
   globalThis.crypto.getRandomValues(out)
   return out
 }
 
 export function browserPlatform(): Platform {
-  // On the phone, Capacitor's own plugins; in a browser, our web layers.
+  // On the phone, Capacitor's own plugins; in a browser, our web layers. The media, Google
+  // and native-plugin code loads on first use, so start-up does not carry it.
   const native = Capacitor.isNativePlatform()
+  const plugins = () => import('./native_plugins')
+  const media = new LazyMedia(async () => {
+    const [{ BrowserCameraPlatform }, { BrowserRecorderPlatform }, { BrowserAudioPlayerPlatform }] = await Promise.all([
+      import('./camera'),
+      import('./recorder'),
+      import('./audio_player'),
+    ])
+    return { camera: new BrowserCameraPlatform(), recorder: new BrowserRecorderPlatform(), audioPlayer: new BrowserAudioPlayerPlatform() }
+  })
   return {
-    preferences: new SharedPreferencesPlatform(new CapacitorPreferencesBackend()),
+    preferences: new SharedPreferencesPlatform(native ? new CapacitorPreferencesBackend() : new WebStoragePreferencesBackend()),
     secureStore: new BrowserSecureStore(),
     lifecycle: new BrowserAppLifecycle(),
     clock: systemClock,
@@ -75,56 +80,14 @@ export function browserPlatform(): Platform {
     biometrics: new BrowserBiometrics(),
     backButton: new BrowserBackButton(),
     position: new BrowserPosition(),
-    localNotices: native ? new NativeLocalNotices() : new BrowserLocalNotices(inAppNotices),
-    haptics: native ? new NativeHaptics() : new BrowserHaptics(),
-    clipboard: native ? new NativeClipboard() : new BrowserClipboard(),
-    googleSignIn: new BrowserGoogleSignIn(),
-    camera: new BrowserCameraPlatform(),
-    recorder: new BrowserRecorderPlatform(),
-    audioPlayer: new BrowserAudioPlayerPlatform(),
-    imagePicker: new BrowserImagePicker(),
-    randomBytes: cryptoRandomBytes,
-  }
-}
-
-export interface FakePlatform extends Platform {
-  prefsBackend: MemoryPreferencesBackend
-  secureStore: FakeSecureStore
-  lifecycle: FakeAppLifecycle
-  device: FakeDeviceSettings
-  biometrics: FakeBiometrics
-  backButton: FakeBackButton
-  position: FakePosition
-  localNotices: FakeLocalNotices
-  haptics: FakeHaptics
-  clipboard: FakeClipboard
-  googleSignIn: FakeGoogleSignIn
-  camera: FakeCameraPlatform
-  recorder: FakeRecorderPlatform
-  audioPlayer: FakeAudioPlayerPlatform
-  imagePicker: FakeImagePicker
-}
-
-export function fakePlatform(): FakePlatform {
-  const prefsBackend = new MemoryPreferencesBackend()
-  return {
-    prefsBackend,
-    preferences: new SharedPreferencesPlatform(prefsBackend),
-    secureStore: new FakeSecureStore(),
-    lifecycle: new FakeAppLifecycle(),
-    clock: systemClock,
-    device: new FakeDeviceSettings(),
-    biometrics: new FakeBiometrics(),
-    backButton: new FakeBackButton(),
-    position: new FakePosition(),
-    localNotices: new FakeLocalNotices(),
-    haptics: new FakeHaptics(),
-    clipboard: new FakeClipboard(),
-    googleSignIn: new FakeGoogleSignIn(),
-    camera: new FakeCameraPlatform(),
-    recorder: new FakeRecorderPlatform(),
-    audioPlayer: new FakeAudioPlayerPlatform(),
-    imagePicker: new FakeImagePicker(),
+    localNotices: native ? lazyCapability<LocalNotices>(async () => new (await plugins()).NativeLocalNotices()) : new BrowserLocalNotices(inAppNotices),
+    haptics: native ? lazyCapability<Haptics>(async () => new (await plugins()).NativeHaptics()) : new BrowserHaptics(),
+    clipboard: native ? lazyCapability<Clipboard>(async () => new (await plugins()).NativeClipboard()) : new BrowserClipboard(),
+    googleSignIn: lazyCapability<GoogleSignInPlatform>(async () => new (await import('./google_sign_in')).BrowserGoogleSignIn()),
+    camera: media.camera,
+    recorder: media.recorder,
+    audioPlayer: media.audioPlayer,
+    imagePicker: lazyCapability<ImagePicker>(async () => new (await import('./image_picker')).BrowserImagePicker()),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -138,13 +101,6 @@ export const platform: Platform = new Proxy({} as Platform, {
     return current[prop]
   },
 })
-
-/** Installs a fresh set of fakes and returns them so the test can drive them. */
-export function installFakePlatform(): FakePlatform {
-  const fake = fakePlatform()
-  current = fake
-  return fake
-}
 
 export function installPlatform(p: Platform): void {
   current = p

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
-import { installFakePlatform } from '../../platform'
+import { installFakePlatform } from '../../platform/fake_platform'
 import { TovelaApiClient } from '../network/api_client'
 import { SecureStorageService } from './secure_storage_service'
 import { TovelaRealtimeService } from './realtime_socket_service'

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
+import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputAdornment, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
@@ -25,6 +25,7 @@ import { TovelaBrandLockup } from '../../core/widgets/tovela_brand_widgets'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { GoogleSignInButton } from './google_sign_in_button'
 import { languageOptions, languagePickerValue, MobileAuthState } from './mobile_auth_state'
+import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 
 // The registration form loads when it is first opened; the sign-in view does not wait for it.
 const RegistrationView = lazy(() => import('./registration_view').then((m) => ({ default: m.RegistrationView })))
@@ -216,7 +217,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
             }}
             sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
           >
-            <TextField
+            <TovelaTextField
               label={look.label}
               value={state.identifier}
               onChange={(e) => state.setIdentifier(e.target.value)}
@@ -226,7 +227,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
             />
             {state.passwordMode && (
               <>
-                <TextField
+                <TovelaTextField
                   label={t('Password', 'كلمة المرور', 'Mot de passe', { es: 'Contraseña', it: 'Password' })}
                   type={state.passwordHidden ? 'password' : 'text'}
                   value={state.password}
@@ -380,7 +381,7 @@ const ForgotPasswordView = observer(function ForgotPasswordView({ state }: ViewP
                 },
               )}
         </Typography>
-        <TextField
+        <TovelaTextField
           label={
             phone
               ? t('Phone or Email', 'الهاتف أو البريد الإلكتروني', 'Téléphone ou Email')
@@ -412,14 +413,14 @@ const ResetPasswordView = observer(function ResetPasswordView({ state }: ViewPro
         sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
       >
         <BackTitle title={t('Set New Password', 'تعيين كلمة مرور جديدة', 'Nouveau mot de passe')} />
-        <TextField
+        <TovelaTextField
           label={t('Code received via SMS/Email', 'الرمز المستلم عبر SMS/البريد', 'Code reçu par SMS/Email')}
           value={state.resetCode}
           onChange={(e) => state.setResetCode(e.target.value)}
           autoComplete="one-time-code"
           slotProps={{ input: { startAdornment: startIcon(KeyRounded) } }}
         />
-        <TextField
+        <TovelaTextField
           label={t('New Password', 'كلمة المرور الجديدة', 'Nouveau mot de passe')}
           type={state.passwordHidden ? 'password' : 'text'}
           value={state.password}
@@ -435,12 +436,16 @@ const ResetPasswordView = observer(function ResetPasswordView({ state }: ViewPro
 
 const CurrentView = observer(function CurrentView({ state, onReplayOnboarding }: ViewProps & { onReplayOnboarding: () => void }) {
   switch (state.mode) {
-    case 'register':
-      return (
-        <Suspense fallback={<CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />}>
+    case 'register': {
+      const loading = <CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />
+      return state.registration ? (
+        <Suspense fallback={loading}>
           <RegistrationView host={state} form={state.registration} />
         </Suspense>
+      ) : (
+        loading
       )
+    }
     case 'forgotPassword':
       return <ForgotPasswordView state={state} />
     case 'resetPassword':

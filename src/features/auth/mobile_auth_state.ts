@@ -1,6 +1,5 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
-import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
@@ -9,7 +8,8 @@ import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import type { AuthScreenHost, AuthScreenMode } from './auth_host'
-import { RegistrationFormState } from './registration_state'
+import type { RegistrationFormState } from './registration_state'
+import { runWhenIdle } from '../../core/idle'
 
 export type { AuthScreenMode } from './auth_host'
 
@@ -97,7 +97,13 @@ export class MobileAuthState implements AuthScreenHost {
   resendCountdown = kCountdownSeconds
   /** Bumped when the professions catalogue has merged the server's list, so the views redraw. */
   catalogRevision = 0
-  readonly registration: RegistrationFormState
+  /**
+   * The registration form, loaded with its reference data (professions, regions, districts)
+   * in idle time after the first frame or when the registration view opens.
+   */
+  registration: RegistrationFormState | undefined = undefined
+  private _registrationLoad: Promise<RegistrationFormState> | undefined = undefined
+  private _cancelIdleLoad: (() => void) | undefined = undefined
 
   private _countdownTimer: TimerHandle | undefined = undefined
   // A sign-in request (password, code or second factor) is in flight; a second tap sends nothing.
@@ -108,15 +114,19 @@ export class MobileAuthState implements AuthScreenHost {
     readonly locale: string,
     private readonly _onAuthenticated: (role: string, userId: string) => void,
   ) {
-    this.registration = new RegistrationFormState(this)
-    makeAutoObservable<MobileAuthState, '_onAuthenticated' | '_countdownTimer' | '_signInRunning' | '_emailCodeRequestRunning'>(
+    makeAutoObservable<
+      MobileAuthState,
+      '_onAuthenticated' | '_countdownTimer' | '_signInRunning' | '_emailCodeRequestRunning' | '_registrationLoad' | '_cancelIdleLoad'
+    >(
       this,
       {
         _onAuthenticated: false,
         _countdownTimer: false,
         _signInRunning: false,
         _emailCodeRequestRunning: false,
-        registration: false,
+        registration: observableRef,
+        _registrationLoad: false,
+        _cancelIdleLoad: false,
         otpCode: false,
         twoFactorCode: false,
         locale: false,
@@ -137,24 +147,50 @@ export class MobileAuthState implements AuthScreenHost {
     this.mounted = true
     void this._detectConnectedCountry()
     void this._loadEnabledAuthMethods()
-    this.registration.requestAndDetectGpsLocation({ silent: true }).catch(() => {
-      // A silent fix that fails leaves the default city; the user can detect or pick one later.
+    // The form's own start-up work (a silent position fix for its city, the server's
+    // professions) runs once its code is here, after the sign-in form is usable.
+    this._cancelIdleLoad = runWhenIdle(() => {
+      this._cancelIdleLoad = undefined
+      void this.loadRegistration().catch(() => {
+        // The code could not be fetched now; opening the registration view tries again.
+      })
     })
-    ProfessionsCatalog.fetchAndMerge(this.locale).then(
-      () => {
-        if (this.mounted) runInAction(() => this.catalogRevision++)
-      },
-      () => {
-        // The built-in professions stay on offer when the server's list cannot be had.
-      },
-    )
+  }
+
+  /** The registration form, loading its code on first use; every caller gets the same form. */
+  loadRegistration(): Promise<RegistrationFormState> {
+    this._registrationLoad ??= (async () => {
+      const [{ registrationFormOf }, { ProfessionsCatalog }] = await Promise.all([import('./registration_state'), import('../../core/data/professions_catalog')])
+      const form = registrationFormOf(this)
+      runInAction(() => (this.registration = form))
+      if (this.mounted) {
+        form.applyCountry(this.country === 'TN' ? 'TN' : 'MA')
+        form.requestAndDetectGpsLocation({ silent: true }).catch(() => {
+          // A silent fix that fails leaves the default city; the user can detect or pick one later.
+        })
+        ProfessionsCatalog.fetchAndMerge(this.locale).then(
+          () => {
+            if (this.mounted) runInAction(() => this.catalogRevision++)
+          },
+          () => {
+            // The built-in professions stay on offer when the server's list cannot be had.
+          },
+        )
+      }
+      return form
+    })()
+    // A failed fetch of the code is not kept, so the next call tries again.
+    this._registrationLoad.catch(() => (this._registrationLoad = undefined))
+    return this._registrationLoad
   }
 
   dispose(): void {
     this.mounted = false
     platform.clock.clearInterval(this._countdownTimer)
     this._countdownTimer = undefined
-    this.registration.dispose()
+    this._cancelIdleLoad?.()
+    this._cancelIdleLoad = undefined
+    this.registration?.dispose()
   }
 
   // --- simple edits from the views -----------------------------------------------------------
@@ -183,6 +219,9 @@ export class MobileAuthState implements AuthScreenHost {
   openRegister(): void {
     this.mode = 'register'
     this.errorMessage = undefined
+    void this.loadRegistration().catch(() => {
+      // The view keeps showing its progress; a second tap on the tab tries again.
+    })
     if (this.selectedRole !== 'CLIENT' && this.selectedRole !== 'CRAFTSMAN') this.selectedRole = 'CLIENT'
   }
 
@@ -288,7 +327,7 @@ export class MobileAuthState implements AuthScreenHost {
     const country = code === 'TN' ? 'TN' : 'MA'
     if (!this.mounted) return
     this.country = country
-    this.registration.applyCountry(country)
+    this.registration?.applyCountry(country)
     PaymentConfigService.instance.refresh(this.locale, { countryCode: country }).catch(() => {
       // The previous payment configuration stays; the next refresh tries again.
     })
