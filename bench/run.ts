@@ -41,11 +41,14 @@ async function measure(url: string, readySelector: string, initScript?: string):
       const cdp = await ctx.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const scripts: Promise<number>[] = []
+      let ready = false
+      // Only what arrived before the frame counts: code fetched in idle time afterwards does not.
       page.on('response', (res) => {
-        if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
+        if (!ready && res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
       })
       await page.goto(url, { waitUntil: 'commit' })
       await page.waitForSelector(readySelector, { state: 'visible', timeout: 60_000 })
+      ready = true
       const t = await page.evaluate(() => performance.now())
       runsMs.push(t)
       if (i === 0) jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0)

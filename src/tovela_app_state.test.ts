@@ -10,6 +10,7 @@ import { PushNotificationService } from './core/services/push_notification_servi
 import { VoipCallManager } from './core/services/voip_call_manager'
 import { BackgroundSyncBridge } from './core/services/device_services'
 import { ProfessionsCatalog } from './core/data/professions_catalog'
+import { MobileAuthState } from './features/auth/mobile_auth_state'
 import { effectiveLocale, readProfileFacts, resolveRoleUserId, TovelaAppState } from './tovela_app_state'
 
 let fake: FakePlatform
@@ -263,14 +264,26 @@ describe('visited country', () => {
   it('takes TN from the geo context and ignores anything else', async () => {
     let answer: unknown = { activeCountry: ' tn ' }
     vi.mocked(api.getJson).mockImplementation(async (path) => {
-      if (path.startsWith('/api/geo/context?viewerUserId=u-client-01')) return answer
+      if (path === '/api/geo/context') return answer
       throw new TypeError('fetch failed')
     })
     const app = await startApp()
     await vi.waitFor(() => expect(app._countryCode).toBe('TN'))
     answer = { countryCode: 'FR' }
+    api.clearCache()
     await app._detectVisitedCountry()
     expect(app._countryCode).toBe('TN')
+  })
+
+  it("shares one read with the sign-in screen's own country detection at start-up", async () => {
+    vi.mocked(api.getJson).mockImplementation(async (path) => (path.startsWith('/api/geo/context') ? { countryCode: 'TN' } : {}))
+    const app = await startApp()
+    await vi.waitFor(() => expect(app._countryCode).toBe('TN'))
+    const signIn = new MobileAuthState(app._locale, () => {})
+    signIn.start()
+    await vi.waitFor(() => expect(signIn.country).toBe('TN'))
+    signIn.dispose()
+    expect(vi.mocked(api.getJson).mock.calls.filter(([path]) => path.startsWith('/api/geo/context'))).toHaveLength(1)
   })
 })
 

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx'
-import { TovelaApiClient } from './core/network/api_client'
+import { TovelaApiClient, kSharedReadMs } from './core/network/api_client'
 import { asRecord, asText, type JsonMap } from './core/network/json'
 import { navigator, overlays, type TovelaNavigator } from './core/navigation'
 import type { ProfessionsCatalog } from './core/data/professions_catalog'
@@ -330,7 +330,7 @@ export class TovelaAppState {
     try {
       const id = resolveRoleUserId(role, userId)
       // Encoded like every value put into a query; real ids are unchanged by it.
-      const [json, catalog] = await Promise.all([TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`), loadCatalog()])
+      const [json, catalog] = await Promise.all([TovelaApiClient.instance.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs), loadCatalog()])
       const answer = asRecord(json)
       if (!this.mounted) return
       const user = asRecord(answer?.user)
@@ -500,8 +500,11 @@ export class TovelaAppState {
 
   async _detectVisitedCountry(): Promise<void> {
     try {
-      const suffix = this._userId !== '' ? `?viewerUserId=${encodeURIComponent(this._userId)}` : ''
-      const answer = asRecord(await TovelaApiClient.instance.getJson(`/api/geo/context${suffix}`, { locale: this._locale }))
+      // The signed-out marker names nobody: without it, this read is the sign-in screen's own
+      // and the two share one answer.
+      const id = this._userId === kSignedOutUserId ? '' : this._userId
+      const suffix = id !== '' ? `?viewerUserId=${encodeURIComponent(id)}` : ''
+      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch(`/api/geo/context${suffix}`, this._locale, kSharedReadMs))
       if (!this.mounted || !answer) return
       const code = (asText(answer.countryCode) ?? asText(answer.activeCountry) ?? asText(answer.viewerCountry) ?? '').trim().toUpperCase()
       if ((code === 'MA' || code === 'TN') && code !== this._countryCode) runInAction(() => (this._countryCode = code))

@@ -5,11 +5,13 @@ import { UiModeService } from './ui_mode_service'
 
 const api = vi.hoisted(() => ({
   getJson: vi.fn<(path: string, opts?: { locale?: string }) => Promise<unknown>>(),
+  getCachedOrFetch: vi.fn<(path: string, locale: string, ttlMs: number) => Promise<unknown>>(),
   patchJson: vi.fn<(path: string, body: Record<string, unknown>, opts?: { locale?: string }) => Promise<Record<string, unknown>>>(),
 }))
 
 vi.mock('../network/api_client', () => ({
   TovelaApiClient: { get instance() { return api } },
+  kSharedReadMs: 1000,
 }))
 
 let fake: FakePlatform
@@ -18,6 +20,7 @@ beforeEach(() => {
   fake = installFakePlatform()
   UiModeService.resetForTests()
   api.getJson.mockReset().mockResolvedValue({})
+  api.getCachedOrFetch.mockReset().mockImplementation((path, locale) => api.getJson(path, { locale }))
   api.patchJson.mockReset().mockResolvedValue({})
 })
 
@@ -50,7 +53,7 @@ describe('UiModeService.init', () => {
     await svc().servedDefault
     expect(svc().mode).toBe('PRO')
     expect(svc().isEasy).toBe(false)
-    expect(api.getJson).toHaveBeenCalledWith('/api/config/public')
+    expect(api.getJson).toHaveBeenCalledWith('/api/config/public', { locale: 'en' })
     expect(saved()).toEqual({})
   })
 

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { platform } from '../../platform'
-import { TovelaApiClient } from '../network/api_client'
+import { TovelaApiClient, kSharedReadMs } from '../network/api_client'
 import { asRecord, asText } from '../network/json'
 import { kSavedUserIdKey } from './local_auth_service'
 
@@ -81,7 +81,7 @@ export class UiModeService {
 
   private async _takeServedDefault(): Promise<void> {
     try {
-      const json = asRecord(await TovelaApiClient.instance.getJson('/api/config/public'))
+      const json = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/config/public', 'en', kSharedReadMs))
       const fallback = (asText(json?.defaultUiMode) ?? '').trim()
       if (fallback !== '' && !this._hasOwnMode) runInAction(() => (this.mode = UiModeService.normalize(fallback)))
     } catch {

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { TovelaApiClient, kSharedReadMs } from '../../core/network/api_client'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
@@ -293,7 +293,7 @@ export class MobileAuthState implements AuthScreenHost {
 
   async _loadEnabledAuthMethods(): Promise<void> {
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getJson('/api/config/public', { locale: this.locale }))
+      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/config/public', this.locale, kSharedReadMs))
       const methods = asRecord(answer?.enabledAuthMethods)
       if (!this.mounted || !methods) return
       runInAction(() => {
@@ -312,7 +312,7 @@ export class MobileAuthState implements AuthScreenHost {
 
   async _detectConnectedCountry(): Promise<void> {
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getJson('/api/geo/context', { locale: this.locale }))
+      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/geo/context', this.locale, kSharedReadMs))
       if (!this.mounted || !answer) return
       const raw = asText(answer.countryCode) ?? asText(answer.activeCountry) ?? asText(answer.viewerCountry)
       const code = CountryGeoHelper.normalizeCountryCode(raw)
