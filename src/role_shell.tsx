@@ -201,9 +201,10 @@ const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
 const NotificationsBell = observer(function NotificationsBell({ app, roundSx }: { app: TovelaAppState; roundSx: object }) {
   const t = new TovelaL10n(app._locale)
   const count = PushNotificationService.instance.unreadCount
+  const label = t.pick('الإشعارات', 'Notifications', 'Notifications', { es: 'Notificaciones', it: 'Notifiche' })
   return (
-    <Tooltip title={t.pick('الإشعارات', 'Notifications', 'Notifications', { es: 'Notificaciones', it: 'Notifiche' })}>
-      <IconButton aria-label="notifications" data-testid="bell" onClick={app.openNotifications} sx={roundSx}>
+    <Tooltip title={label}>
+      <IconButton aria-label={label} data-testid="bell" onClick={app.openNotifications} sx={roundSx}>
         <Badge badgeContent={count} invisible={count < 1} max={Number.MAX_SAFE_INTEGER} sx={{ '& .MuiBadge-badge': { bgcolor: '#C1272D', color: '#fff' } }} data-testid="bell-badge">
           <NotificationsRounded />
         </Badge>
@@ -230,6 +231,8 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
   const tierColor = tierAccentColor(app._tier, dark ? '#E8EDE9' : '#1A2B21')
   const TierIcon = kTierIcons[tierIcon(app._tier)]
   const [g1, g2, g3] = tierGradient(app._tier)
+  const helpLabel = t.pick('صفحات المساعدة والملفات الصوتية', 'Help Pages & Audio Guides', 'Aide, FAQ & Guides Audio', { es: 'Ayuda y Audios', it: 'Aiuto e Audio' })
+  const qrLabel = t.pick('QR المحفظة وتأكيد المهمة', 'QR Wallet & Mission Confirm', 'QR Wallet & Fin de Mission', { es: 'QR Billetera y Misión', it: 'QR Portafoglio & Missione' })
   const roundSx = { width: 36, height: 36, bgcolor: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)' }
 
   return (
@@ -249,13 +252,13 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
               {app._tier}
             </Typography>
           </ButtonBase>
-          <Tooltip title={t.pick('صفحات المساعدة والملفات الصوتية', 'Help Pages & Audio Guides', 'Aide, FAQ & Guides Audio', { es: 'Ayuda y Audios', it: 'Aiuto e Audio' })}>
-            <IconButton aria-label="help" onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: '#006233' }}>
+          <Tooltip title={helpLabel}>
+            <IconButton aria-label={helpLabel} onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: '#006233' }}>
               <HelpOutlineRounded />
             </IconButton>
           </Tooltip>
-          <Tooltip title={t.pick('QR المحفظة وتأكيد المهمة', 'QR Wallet & Mission Confirm', 'QR Wallet & Fin de Mission', { es: 'QR Billetera y Misión', it: 'QR Portafoglio & Missione' })}>
-            <IconButton aria-label="qr" onClick={app.openQrHub} sx={{ ...roundSx, color: TovelaTheme.brand(theme) }}>
+          <Tooltip title={qrLabel}>
+            <IconButton aria-label={qrLabel} onClick={app.openQrHub} sx={{ ...roundSx, color: TovelaTheme.brand(theme) }}>
               <QrCodeScannerRounded />
             </IconButton>
           </Tooltip>
@@ -263,11 +266,13 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
         </Toolbar>
         <Box sx={{ height: 2.5, background: `linear-gradient(to right, ${g1}, ${g2}, ${g3})` }} />
       </AppBar>
-      {pages.map((kind, i) => (
-        <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
-          <Suspense fallback={<CircularProgress data-testid="page-loading" sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>
-        </Box>
-      ))}
+      <Box component="main">
+        {pages.map((kind, i) => (
+          <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
+            <Suspense fallback={<CircularProgress data-testid="page-loading" sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>
+          </Box>
+        ))}
+      </Box>
       <Box sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 1100 }}>
         <TovelaBottomNavBar currentIndex={index} onTap={app.selectTab} items={items} accentColor={accent} isDark={dark} />
       </Box>

@@ -56,6 +56,19 @@ export function darkModeForeground(color: string, isDark: boolean): string {
   return color
 }
 
+/**
+ * An accent colour used as text on `background` (the card when none is given), darkened or
+ * lightened along its hue just enough to read at 4.5:1; the dark theme's brand shades first.
+ */
+export function accentText(theme: Theme, color: string, background?: string): string {
+  return TovelaColor.legibleOn(darkModeForeground(color, TovelaTheme.isDark(theme)), background ?? TovelaTheme.card(theme))
+}
+
+/** The opaque colour of `color`'s tint laid on `under` (the surface grey when none is given). */
+export function tintOver(theme: Theme, color: string, under?: string): string {
+  return TovelaColor.over(TovelaTheme.tint(theme, color), under ?? TovelaTheme.surface(theme))
+}
+
 /** How far a figure must shrink to fit; 1 when it fits or cannot be measured. */
 export function fitScale(contentWidth: number, availableWidth: number): number {
   if (!(contentWidth > 0) || !(availableWidth > 0)) return 1
@@ -111,8 +124,9 @@ export interface PillBadgeProps extends KitProps {
 
 /** A small status pill. */
 export function PillBadge({ text, color, icon: Icon, solid = false, testId }: PillBadgeProps) {
-  const { theme, dark, rem } = useKit()
-  const fg = solid ? '#FFFFFF' : darkModeForeground(color, dark)
+  const { theme, rem } = useKit()
+  // A tinted pill may sit on the card or the surface grey: its text reads on the darker of the two.
+  const fg = solid ? '#FFFFFF' : accentText(theme, color, tintOver(theme, color))
   return (
     <Box
       component="span"

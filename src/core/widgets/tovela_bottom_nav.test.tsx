@@ -65,7 +65,7 @@ describe('selection and accent', () => {
   it('leaves every tab unselected for an index outside the list', () => {
     renderBar({ currentIndex: 7 })
     expect(document.querySelectorAll('[aria-current]')).toHaveLength(0)
-    for (const name of ['Accueil', 'Portefeuille', 'Demande']) expect(styleOf(label(name)).color).toBe(rgb('#6A736E'))
+    for (const name of ['Accueil', 'Portefeuille', 'Demande']) expect(styleOf(label(name)).color).toBe(rgb('#626B66'))
     for (const el of document.querySelectorAll('[data-part="indicator"]')) expect(styleOf(el).width).toBe('0px')
     for (const el of document.querySelectorAll('[data-part="icon-pill"]')) expect(styleOf(el).backgroundColor).toBe('rgba(0, 0, 0, 0)')
   })

@@ -72,6 +72,6 @@ describe('MobileAuthScreen', () => {
     await vi.waitFor(() => expect(screen.getByTestId('two-factor-email-banner').textContent).toBe('Code envoyé à c***@demo.tovela.ma'))
     expect(screen.getByLabelText('Code reçu par Email')).toBeTruthy()
     expect(screen.getByTestId('auth-info').textContent).toBe('Sécurité 2FA active. Entrez votre code.')
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull()
   })
 })

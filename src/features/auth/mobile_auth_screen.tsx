@@ -26,6 +26,7 @@ import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/t
 import { GoogleSignInButton } from './google_sign_in_button'
 import { languageOptions, languagePickerValue, MobileAuthState } from './mobile_auth_state'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
 
 // The registration form loads when it is first opened; the sign-in view does not wait for it.
 const RegistrationView = lazy(() => import('./registration_view').then((m) => ({ default: m.RegistrationView })))
@@ -109,12 +110,12 @@ function PrimaryButton({ label, onTap, disabled, color = kBrandGreen, icon, type
   )
 }
 
-function BackTitle({ title, onBack }: { title: string; onBack?: () => void }) {
+function BackTitle({ title, onBack, backLabel }: { title: string; onBack?: () => void; backLabel?: string }) {
   const theme = useTheme()
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
       {onBack && (
-        <IconButton aria-label="back" onClick={onBack} size="small" sx={{ color: TovelaTheme.ink(theme) }}>
+        <IconButton aria-label={backLabel} onClick={onBack} size="small" sx={{ color: TovelaTheme.ink(theme) }}>
           <ArrowBackRounded sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
         </IconButton>
       )}
@@ -125,10 +126,10 @@ function BackTitle({ title, onBack }: { title: string; onBack?: () => void }) {
   )
 }
 
-function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+function PasswordToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
   return (
     <InputAdornment position="end">
-      <IconButton aria-label="toggle password" onClick={onToggle} edge="end">
+      <IconButton aria-label={label} aria-pressed={!hidden} onClick={onToggle} edge="end">
         {hidden ? <Visibility /> : <VisibilityOff />}
       </IconButton>
     </InputAdornment>
@@ -233,7 +234,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
                   value={state.password}
                   onChange={(e) => state.setPassword(e.target.value)}
                   autoComplete="current-password"
-                  slotProps={{ input: { startAdornment: startIcon(LockRounded), endAdornment: <PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} /> } }}
+                  slotProps={{ input: { startAdornment: startIcon(LockRounded), endAdornment: <PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t('Show password', 'إظهار كلمة المرور', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} /> } }}
                 />
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
                   <Button size="small" onClick={state.openForgotPassword} sx={{ textTransform: 'none', fontWeight: 700 }}>
@@ -280,7 +281,7 @@ const VerifyOtpView = observer(function VerifyOtpView({ state }: ViewProps) {
   return (
     <TonalPanel padding={16}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <BackTitle title={t('Verify OTP Code', 'تأكيد رمز التحقق OTP', 'Vérification du Code OTP')} onBack={state.backToLogin} />
+        <BackTitle title={t('Verify OTP Code', 'تأكيد رمز التحقق OTP', 'Vérification du Code OTP')} onBack={state.backToLogin} backLabel={t('Back', 'رجوع', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
         <Typography sx={{ fontSize: '13px', color: TovelaTheme.ink2(theme), overflowWrap: 'anywhere' }}>
           {t(
             `A 6-digit verification code was sent via SMS to ${state.identifier}:`,
@@ -326,7 +327,7 @@ const TwoFactorView = observer(function TwoFactorView({ state }: ViewProps) {
           <Box data-testid="two-factor-email-banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '10px 12px', borderRadius: '10px', bgcolor: TovelaTheme.surface(theme) }}>
             <MailOutlineRounded sx={{ fontSize: '18px', color: TovelaTheme.brand(theme) }} />
             <Box component="span" sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme), overflowWrap: 'anywhere' }}>
-              {t(`Verification code sent to ${state.emailMasked ?? ''}`, `تم إرسال رمز التحقق إلى ${state.emailMasked ?? ''}`, `Code envoyé à ${state.emailMasked ?? ''}`)}
+              {t(`Verification code sent to ${state.emailMasked ?? ''}`, `تم إرسال رمز التحقق إلى ${ltrIsolate(state.emailMasked ?? '')}`, `Code envoyé à ${state.emailMasked ?? ''}`)}
             </Box>
           </Box>
         )}
@@ -363,7 +364,7 @@ const ForgotPasswordView = observer(function ForgotPasswordView({ state }: ViewP
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
       >
-        <BackTitle title={t('Password Recovery', 'استعادة كلمة المرور', 'Récupération du mot de passe')} onBack={state.backToLogin} />
+        <BackTitle title={t('Password Recovery', 'استعادة كلمة المرور', 'Récupération du mot de passe')} onBack={state.backToLogin} backLabel={t('Back', 'رجوع', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
         <Typography sx={{ fontSize: '13px', color: TovelaTheme.ink2(theme) }}>
           {phone
             ? t(

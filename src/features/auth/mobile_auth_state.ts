@@ -10,6 +10,7 @@ import type { TimerHandle } from '../../platform/clock'
 import type { AuthScreenHost, AuthScreenMode } from './auth_host'
 import type { RegistrationFormState } from './registration_state'
 import { runWhenIdle } from '../../core/idle'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
 
 export type { AuthScreenMode } from './auth_host'
 
@@ -263,7 +264,7 @@ export class MobileAuthState implements AuthScreenHost {
     if (this.passwordMode) {
       return {
         kind: 'phoneOrEmail',
-        label: this._t(`Phone Number (${prefix}) or Email`, `رقم الهاتف (${prefix}) أو البريد الإلكتروني`, `Téléphone (${prefix}) ou Email`, {
+        label: this._t(`Phone Number (${prefix}) or Email`, `رقم الهاتف ${ltrIsolate(`(${prefix})`)} أو البريد الإلكتروني`, `Téléphone (${prefix}) ou Email`, {
           es: `Teléfono (${prefix}) o Email`,
           it: `Telefono (${prefix}) o Email`,
         }),
@@ -271,7 +272,7 @@ export class MobileAuthState implements AuthScreenHost {
     }
     return {
       kind: 'phone',
-      label: this._t(`Phone Number (${prefix})`, `رقم الهاتف (${prefix})`, `Numéro de Téléphone (${prefix})`, { es: `Teléfono (${prefix})`, it: `Telefono (${prefix})` }),
+      label: this._t(`Phone Number (${prefix})`, `رقم الهاتف ${ltrIsolate(`(${prefix})`)}`, `Numéro de Téléphone (${prefix})`, { es: `Teléfono (${prefix})`, it: `Telefono (${prefix})` }),
     }
   }
 
