@@ -17,6 +17,8 @@ import {
   type PreferencesPlatform,
 } from './preferences'
 import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker'
+import { BrowserDocumentsDirectory, FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
+import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
@@ -53,6 +55,10 @@ export interface Platform {
   audioPlayer: AudioPlayerPlatform
   /** The gallery picker. */
   imagePicker: ImagePicker
+  /** Files that outlive the process. */
+  documents: DocumentsDirectory
+  /** Links handed to other applications. */
+  urlLauncher: UrlLauncher
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -83,6 +89,8 @@ export function browserPlatform(): Platform {
     recorder: new BrowserRecorderPlatform(),
     audioPlayer: new BrowserAudioPlayerPlatform(),
     imagePicker: new BrowserImagePicker(),
+    documents: new BrowserDocumentsDirectory(),
+    urlLauncher: new BrowserUrlLauncher(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -103,6 +111,8 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorderPlatform
   audioPlayer: FakeAudioPlayerPlatform
   imagePicker: FakeImagePicker
+  documents: FakeDocumentsDirectory
+  urlLauncher: FakeUrlLauncher
 }
 
 export function fakePlatform(): FakePlatform {
@@ -125,6 +135,8 @@ export function fakePlatform(): FakePlatform {
     recorder: new FakeRecorderPlatform(),
     audioPlayer: new FakeAudioPlayerPlatform(),
     imagePicker: new FakeImagePicker(),
+    documents: new FakeDocumentsDirectory(),
+    urlLauncher: new FakeUrlLauncher(),
     randomBytes: cryptoRandomBytes,
   }
 }
