@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { AppBar, Box, ButtonBase, Divider, Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Switch, Toolbar, Typography, useTheme } from '@mui/material'
+import { AppBar, Box, ButtonBase, Divider, Drawer, IconButton, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch, Toolbar, Typography, useTheme } from '@mui/material'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded'
 import BrightnessAutoRounded from '@mui/icons-material/BrightnessAutoRounded'
@@ -34,7 +34,7 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import { TovelaL10n } from './core/l10n/app_localizations'
 import { navigator } from './core/navigation'
 import { TovelaColor, TovelaTheme } from './core/theme/tovela_theme'
-import { PillBadge, TonalPanel, type TovelaIcon } from './core/widgets/flat_ui'
+import { darkModeForeground, PillBadge, TonalPanel, type TovelaIcon } from './core/widgets/flat_ui'
 import { showTovelaSelectSheet } from './core/widgets/tovela_select_field'
 import { TovelaUserAvatar } from './core/widgets/tovela_user_avatar'
 import { UiModeCompactPill } from './core/widgets/ui_mode_compact_pill'
@@ -212,10 +212,11 @@ export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): P
 }
 
 function SectionLabel({ text, color }: { text: string; color: string }) {
+  const theme = useTheme()
   return (
     <Typography
       component="h2"
-      sx={{ padding: '12px 16px 4px', fontSize: '10.5pt', fontWeight: 800, letterSpacing: '0.7px', textTransform: 'none', color: TovelaColor.withOpacity(color, 0.85) }}
+      sx={{ padding: '12px 16px 4px', fontSize: '10.5pt', fontWeight: 800, letterSpacing: '0.7px', textTransform: 'none', color: TovelaColor.withOpacity(darkModeForeground(color, TovelaTheme.isDark(theme)), 0.85) }}
     >
       {text.toUpperCase()}
     </Typography>
@@ -319,6 +320,7 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
     close()
     void openDrawerEntry(id, app)
   }
+  const darkTitle = t.pick('الوضع الليلي / النهاري', 'Dark Mode', 'Mode Sombre / Clair', { es: 'Modo Oscuro / Claro', it: 'Modalità Scura / Chiara' })
   const ThemeIcon = app._themeMode === 'system' ? BrightnessAutoRounded : app._themeMode === 'dark' ? DarkModeRounded : LightModeRounded
   const pickLanguage = async () => {
     const picked = await showTovelaSelectSheet(
@@ -330,7 +332,7 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
   }
 
   return (
-    <Box data-testid="role-drawer" data-role={role} sx={{ width: 'min(86vw, 320px)', overflowY: 'auto', paddingBottom: '16px' }}>
+    <Box data-testid="role-drawer" data-role={role} sx={{ width: '100%', paddingBottom: '16px' }}>
       <DrawerHeader app={app} accent={accent} close={close} />
       <Box sx={{ padding: '12px' }}>
         <TonalPanel level={1} padding={10}>
@@ -370,17 +372,18 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
           <ListItemText primary={t.pick('لغة التطبيق', 'App Language', "Langue de l'application", { es: 'Idioma de la app', it: 'Lingua app' })} />
           <PillBadge text={app._localePref.toUpperCase()} color={TovelaTheme.brandGreen} testId="drawer-language-badge" />
         </ListItemButton>
-        <ListItemButton data-testid="drawer-dark-mode" onClick={app._toggleTheme}>
+        <ListItem
+          data-testid="drawer-dark-mode"
+          secondaryAction={<Switch edge="end" checked={app.isDark} onChange={app._toggleTheme} slotProps={{ input: { 'aria-label': darkTitle, role: 'switch' } }} />}
+        >
           <ListItemIcon sx={{ minWidth: '38px', color: ink }}>
             <ThemeIcon fontSize="small" />
           </ListItemIcon>
           <ListItemText
-            primary={t.pick('الوضع الليلي / النهاري', 'Dark Mode', 'Mode Sombre / Clair', { es: 'Modo Oscuro / Claro', it: 'Modalità Scura / Chiara' })}
+            primary={darkTitle}
             secondary={app.isDark ? t.pick('الوضع الليلي مفعل', 'Dark theme active', 'Thème sombre actif') : t.pick('الوضع النهاري مفعل', 'Light theme active', 'Thème clair actif')}
           />
-          {/* The row takes the tap; the switch shows the state. */}
-          <Switch edge="end" checked={app.isDark} tabIndex={-1} slotProps={{ input: { 'aria-hidden': true } }} sx={{ pointerEvents: 'none' }} />
-        </ListItemButton>
+        </ListItem>
       </List>
       <Divider />
       <List dense disablePadding>
@@ -410,7 +413,7 @@ export const RoleDrawerButton = observer(function RoleDrawerButton({ app, sx }: 
       <IconButton aria-label={t.pick('القائمة', 'Menu', 'Menu', { es: 'Menú', it: 'Menu' })} data-testid="drawer-button" onClick={() => setOpen(true)} sx={sx}>
         <MenuRounded />
       </IconButton>
-      <Drawer anchor="left" open={open} onClose={() => setOpen(false)}>
+      <Drawer anchor="left" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { width: 'min(86vw, 320px)' } } }}>
         {open && <RoleDrawerContent app={app} close={() => setOpen(false)} />}
       </Drawer>
     </>
