@@ -16,6 +16,9 @@ import { renderThemed } from './core/widgets/test_support'
 import { AuthKycScreen } from './features/auth/auth_kyc_screen'
 import { RoleDrawerContent } from './role_drawer'
 import { TovelaAppState } from './tovela_app_state'
+import { toRole } from './core/data/roles'
+import { AppSessionStore } from './core/services/app_session'
+import { TovelaRealtimeService } from './core/services/realtime_socket_service'
 
 let server: LoopbackServer
 let fake: FakePlatform
@@ -35,6 +38,8 @@ function freshServices(): void {
   VoipCallManager.resetForTests()
   BackgroundSyncBridge.resetForTests()
   PushNotificationService.resetForTests()
+  TovelaRealtimeService.resetForTests()
+  AppSessionStore.resetForTests()
 }
 
 beforeEach(() => {
@@ -104,7 +109,7 @@ describe('drawer and hub by role', () => {
     await vi.waitFor(() => expect(navigator.topName).toBe('KycVerificationScreen'))
     unmount()
     for (const role of ['COMMERCIAL', 'ADMIN']) {
-      app._role = role
+      app._role = toRole(role)
       const view = renderThemed(<RoleDrawerContent app={app} close={() => undefined} />)
       expect(screen.queryByTestId('drawer-entry-kyc')).toBeNull()
       expect(screen.queryAllByTestId(/^drawer-entry-admin/).length).toBe(role === 'ADMIN' ? 5 : 0)

@@ -3,7 +3,7 @@ import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
-import { asBool, asRecord, asText } from '../../core/network/json'
+import { asBool, asRecord, asText, firstText } from '../../core/network/json'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
@@ -44,7 +44,7 @@ export function readHubAccount(answer: unknown): HubAccount | null {
     fullName: asText(user.full_name) ?? undefined,
     phoneNumber: asText(user.phone_number) ?? undefined,
     email: asText(user.email) ?? undefined,
-    cityLine: asText(user.city) ?? asText(user.address_line) ?? undefined,
+    cityLine: firstText(user, ['city', 'address_line']) ?? undefined,
     avatarUrl: (asText(user.avatar_url) ?? '').trim(),
     kycActive: hasRecord && kActiveKyc.includes(status),
     cvActive: craftsman?.is_cv_active === true || (asText(craftsman?.cv_status) ?? '').toUpperCase() === 'ACTIVE',
@@ -59,7 +59,7 @@ export function readHubAccount(answer: unknown): HubAccount | null {
 export function readTwoFaStatus(answer: unknown, stored: { enabled: boolean; method: string }): { enabled: boolean; method: string; fromServer: boolean } {
   const m = asRecord(answer)
   const flag = m ? (asBool(m.twoFactorEnabled) ?? asBool(m.enabled)) : null
-  const method = (m ? (asText(m.twoFactorMethod) ?? asText(m.method) ?? '') : '').trim()
+  const method = (m ? (firstText(m, ['twoFactorMethod', 'method']) ?? '') : '').trim()
   return { enabled: flag ?? stored.enabled, method: method !== '' ? method : stored.method, fromServer: flag !== null }
 }
 
