@@ -8,6 +8,7 @@ import { registerGeoRoutes } from './geo'
 import { registerMapRoutes } from './map'
 import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
+import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
@@ -25,4 +26,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
   registerRegistrationRoutes(app, store)
+  registerOperatorRoutes(app, store)
 }
