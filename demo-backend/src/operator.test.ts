@@ -30,7 +30,7 @@ type Lead = Record<string, unknown>
 interface Page {
   items: Lead[]
   total: number
-  preCallSummary: Record<string, number>
+  preCallSummary: { repliedReady: number; preMsgSent: number; calledAfterReply: number; notMessaged: number }
 }
 
 async function leads(query: string, role = 'OPERATOR'): Promise<Page> {

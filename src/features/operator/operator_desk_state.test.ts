@@ -337,3 +337,45 @@ describe('the return from WhatsApp', () => {
     expect(scroller.jumps).toEqual([640])
   })
 })
+
+describe('operations the other desk features call', () => {
+  it('a flow step reported for a lead becomes the current step when that lead is or gets selected', async () => {
+    const { desk, first } = started({}, new FakeDeskApi().answer(kLeads, leadsAnswer([lead('a'), lead('b')])))
+    await first
+    desk.onFlowStepChanged('b', 'step_3_offer')
+    expect(desk.selection.currentFlowStepId).toBe('step_1_greeting')
+    desk.onFlowStepChanged('a', 'step_2_pitch')
+    expect(desk.selection.currentFlowStepId).toBe('step_2_pitch')
+    desk.selectLead(desk.queue.leads[1] as JsonMap, true)
+    expect(desk.selection.currentFlowStepId).toBe('step_3_offer')
+    expect(desk.frame.selectedTab).toBe(2)
+  })
+
+  it('the hub’s refresh forces statistics, the queue and the logs together', async () => {
+    const forced: string[] = []
+    const seams = { loadStats: async (f: boolean) => void forced.push(`stats:${f}`), loadLogsAndSubs: async (f: boolean) => void forced.push(`logs:${f}`) }
+    const api = new FakeDeskApi().answer(kLeads, leadsAnswer([lead('a')]))
+    const { desk, first } = started({}, api, seams)
+    await first
+    forced.length = 0
+    await desk.refreshFromHub()
+    expect(forced).toEqual(['stats:true', 'logs:true'])
+    expect(api.calls.at(-1)?.force).toBe(true)
+  })
+
+  it('the promo code typed wins, trimmed and upper-cased; else the profile’s code', () => {
+    const { desk } = newDesk({ isAffiliate: true })
+    expect(desk.activePromoCode).toBe(desk.profilePromoCode)
+    desk.promoCodeField = '  tov-22 '
+    expect(desk.activePromoCode).toBe('TOV-22')
+  })
+
+  it('the live-call bar shows only during a call with a lead selected', async () => {
+    const { desk, first } = started({}, new FakeDeskApi().answer(kLeads, leadsAnswer([])))
+    await first
+    desk.call.isActive = true
+    expect(desk.showsLiveCallBar).toBe(false)
+    desk.selectLead(lead('a'), false)
+    expect(desk.showsLiveCallBar).toBe(true)
+  })
+})

@@ -37,6 +37,7 @@ import {
   type PreCallSummary,
 } from './call_center_lead'
 import { defaultDeskSeams, type DeskSeams } from './operator_desk_seams'
+import { kDefaultAffiliatePromoCode } from './operator_settings'
 
 /** What the desk needs of the REST client; tests give a fake. */
 export interface DeskApi {
@@ -125,6 +126,30 @@ export class DeskFrame {
 
   tick(): void {
     this.shiftSeconds += 1
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The call in progress, as the live-call bar shows it; the calls feature starts and ends it. */
+export class DeskCall {
+  isActive = false
+  isMuted = false
+  isOnHold = false
+  seconds = 0
+  channel = 'DIRECT_PHONE'
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true })
+  }
+
+  /** Only the flag: the phone's own dialler carries the audio. */
+  toggleMute(): void {
+    this.isMuted = !this.isMuted
+  }
+
+  toggleHold(): void {
+    this.isOnHold = !this.isOnHold
   }
 }
 
@@ -262,6 +287,10 @@ export class OperatorDeskState {
   readonly queue = new LeadQueue()
   readonly selection = new LeadSelection()
   readonly form = new LeadForm()
+  readonly call = new DeskCall()
+  /** What the operator typed in the promo code field; the affiliate profile's code otherwise. */
+  promoCodeField = ''
+  profilePromoCode = kDefaultAffiliatePromoCode
   mounted = false
   args: OperatorDeskArgs
   private readonly _api: DeskApi
@@ -278,7 +307,7 @@ export class OperatorDeskState {
     this.frame = new DeskFrame(agentNameOf(args), normalizeDeskCountry(args.countryCode), args.isAffiliate)
     makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller'>(
       this,
-      { frame: false, queue: false, selection: false, form: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false },
+      { frame: false, queue: false, selection: false, form: false, call: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false },
       { autoBind: true },
     )
   }
@@ -293,6 +322,15 @@ export class OperatorDeskState {
 
   get lastLatencyMs(): number {
     return this._api.lastLatencyMs
+  }
+
+  get activePromoCode(): string {
+    const typed = this.promoCodeField.trim().toUpperCase()
+    return typed !== '' ? typed : this.profilePromoCode
+  }
+
+  get showsLiveCallBar(): boolean {
+    return this.call.isActive && this.selection.selected !== null
   }
 
   get cityOptions(): string[] {
@@ -386,6 +424,17 @@ export class OperatorDeskState {
     this.frame.country = country
     this.queue.filters = { ...this.queue.filters, cityName: 'ALL' }
     void this.bootstrapAll(true)
+  }
+
+  /** The WhatsApp hub's pull: statistics, the queue where it stood, and the logs, together. */
+  async refreshFromHub(): Promise<void> {
+    await Promise.all([this._seams.loadStats(true), this.loadLeads({ force: true, preservePosition: true }), this._seams.loadLogsAndSubs(true)])
+  }
+
+  /** A lead moved to another script step elsewhere (the hub or a chat screen). */
+  onFlowStepChanged(leadId: string, stepId: string): void {
+    this.selection.flowStepByLead.set(leadId, stepId)
+    if (this.selection.selectedId === leadId) this.selection.currentFlowStepId = stepId
   }
 
   // --- the queue ---------------------------------------------------------------------------

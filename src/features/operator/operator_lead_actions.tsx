@@ -55,6 +55,12 @@ export function openScriptChatScreen(desk: OperatorDeskState, _lead: JsonMap): P
   return comingSoonSheet(desk.args.locale, t.pick('محادثة السكريبت', 'Script Chat (WhatsApp)', 'Chat script (WhatsApp)', { es: 'Chat de guion (WhatsApp)', it: 'Chat copione (WhatsApp)' }), 'placeholder-operator_script_chat', ForumRounded)
 }
 
+/** Ends the call in progress and logs its outcome. */
+export function endAndLogCall(desk: OperatorDeskState): Promise<void> {
+  const t = new TovelaL10n(desk.args.locale)
+  return comingSoonSheet(desk.args.locale, t.pick('تسجيل المكالمة', 'Log Call', 'Enregistrer l’appel', { es: 'Registrar llamada', it: 'Registra chiamata' }), 'placeholder-operator_call_log', PhoneInTalkRounded)
+}
+
 /** The desk's performance figures and the client's cache. */
 export function showPerformanceSheet(desk: OperatorDeskState): Promise<void> {
   const t = new TovelaL10n(desk.args.locale)

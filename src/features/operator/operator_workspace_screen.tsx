@@ -1,10 +1,13 @@
 import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded'
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded'
+import MicOffRounded from '@mui/icons-material/MicOffRounded'
+import MicRounded from '@mui/icons-material/MicRounded'
 import InsightsRounded from '@mui/icons-material/InsightsRounded'
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import TableChartRounded from '@mui/icons-material/TableChartRounded'
 import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
@@ -15,11 +18,11 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { BrandBand, PillTabs, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
-import { formatShift } from './call_center_lead'
+import { formatShift, leadText } from './call_center_lead'
 import { OperatorActivationTab } from './operator_activation_tab'
 import { DialQueueTab } from './operator_dial_queue_tab'
 import { OperatorDeskState, type AgentStatus, type QueueScroller } from './operator_desk_state'
-import { showAddOrEnrichLeadDialog, showPerformanceSheet } from './operator_lead_actions'
+import { endAndLogCall, showAddOrEnrichLeadDialog, showPerformanceSheet } from './operator_lead_actions'
 import { OperatorLogsTab } from './operator_logs_tab'
 import { OperatorMissionsTab } from './operator_missions_tab'
 import { OperatorScriptTab } from './operator_script_tab'
@@ -204,6 +207,40 @@ const AffiliateHeader = observer(function AffiliateHeader({ desk, onHelp }: { de
   )
 })
 
+/** Minutes and seconds of the call clock: 125 s reads 02:05. */
+export function formatCallClock(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
+}
+
+const LiveCallBar = observer(function LiveCallBar({ desk }: { desk: OperatorDeskState }) {
+  const theme = useTheme()
+  const t = desk.t
+  const call = desk.call
+  const lead = desk.selection.selected
+  if (!desk.showsLiveCallBar || !lead) return null
+  const muteLabel = call.isMuted ? t.pick('إلغاء الكتم', 'Unmute', 'Réactiver le micro', { es: 'Activar micro', it: 'Riattiva microfono' }) : t.pick('كتم', 'Mute', 'Couper le micro', { es: 'Silenciar', it: 'Silenzia' })
+  return (
+    <TonalPanel testId="live-call-bar" padding={10}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ color: TovelaTheme.red(theme), fontWeight: 800, fontSize: '0.85rem' }}>{`LIVE • ${call.channel} • ${formatCallClock(call.seconds)}`}</Box>
+          <Box sx={{ fontSize: '0.8rem', overflowWrap: 'anywhere' }}>{`${leadText(lead, 'full_name')} (${leadText(lead, 'phone_number')})`}</Box>
+        </Box>
+        <IconButton aria-label={muteLabel} title={muteLabel} onClick={call.toggleMute}>
+          {call.isMuted ? <MicOffRounded sx={{ color: TovelaTheme.red(theme) }} /> : <MicRounded />}
+        </IconButton>
+        <Button size="small" onClick={call.toggleHold}>
+          {call.isOnHold ? t.pick('استئناف', 'Resume', 'Reprendre', { es: 'Reanudar', it: 'Riprendi' }) : t.pick('انتظار', 'Hold', 'Attente', { es: 'Espera', it: 'Attesa' })}
+        </Button>
+        <Button size="small" variant="contained" color="error" onClick={() => void endAndLogCall(desk)}>
+          {t.pick('تسجيل', 'Log', 'Journal', { es: 'Registrar', it: 'Registra' })}
+        </Button>
+      </Box>
+    </TonalPanel>
+  )
+})
+
 /** The tab labels, counts included. */
 export function deskTabLabels(desk: OperatorDeskState): string[] {
   const t = desk.t
@@ -251,6 +288,7 @@ export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen
       {TovelaTheme.responsiveBody(
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {isAffiliate ? <AffiliateHeader desk={desk} onHelp={onHelp} /> : <OperatorHeader desk={desk} onHelp={onHelp} />}
+          <LiveCallBar desk={desk} />
           <PillTabs labels={deskTabLabels(desk)} selectedIndex={visible} onChanged={(i) => desk.frame.selectTab(i)} testId="desk-tabs" />
           <Box>
             {bodies.map((body, i) => (
