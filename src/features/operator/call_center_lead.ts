@@ -4,7 +4,7 @@
  * affiliate's fresh-lead rule, the account tests) plus the request of one queue page.
  */
 import { kMoroccoRegions, kTunisiaRegions } from '../../core/data/morocco_regions'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asRecord, asText, firstText, type JsonMap } from '../../core/network/json'
 
 export type CallCenterLead = JsonMap
 export type DeskCountry = 'MA' | 'TN'
@@ -18,19 +18,9 @@ export const kMaxPageCount = 9999
 const text = (v: unknown): string => asText(v) ?? ''
 const upperTrim = (v: unknown): string => text(v).trim().toUpperCase()
 
-/** The first of the keys that is present (not undefined or null), as text; '' when none is. */
-function firstText(lead: JsonMap, keys: readonly string[], fallback = ''): string {
-  for (const k of keys) {
-    const v = lead[k]
-    if (v !== undefined && v !== null) return text(v)
-  }
-  return fallback
-}
-
-/** The whole number a value's text spells ("1", 3), or null ("1.5", "x", absent). */
-export function intOfText(v: unknown): number | null {
-  const t = text(v).trim()
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null
+/** The text of the first key that holds one; the fallback when none does. */
+function keyText(lead: JsonMap, keys: readonly string[], fallback = ''): string {
+  return firstText(lead, keys) ?? fallback
 }
 
 /** `MA` or `TN` from a caller's country, trimmed and any case; anything else is none. */
@@ -41,27 +31,27 @@ export function normalizeDeskCountry(v: unknown): DeskCountry | null {
 
 /** The lead's identity: `user_id`, else `lead_user_id`, as text. */
 export function leadIdOf(lead: JsonMap): string {
-  return firstText(lead, ['user_id', 'lead_user_id'])
+  return keyText(lead, ['user_id', 'lead_user_id'])
 }
 
 /** Whether a lead belongs to the desk's country; a desk without one takes every lead. */
 export function matchesOperatorCountry(lead: JsonMap, deskCountry: DeskCountry | null): boolean {
   if (deskCountry === null) return true
-  const own = upperTrim(firstText(lead, ['country_code', 'country']))
+  const own = upperTrim(keyText(lead, ['country_code', 'country']))
   if (own === 'MA' || own === 'TN') return own === deskCountry
-  const phone = firstText(lead, ['phone_number', 'whatsapp_phone', 'phone']).replace(/\s/g, '')
+  const phone = keyText(lead, ['phone_number', 'whatsapp_phone', 'phone']).replace(/\s/g, '')
   const tunisian = phone.startsWith('+216') || phone.startsWith('00216')
   return tunisian ? deskCountry === 'TN' : deskCountry === 'MA'
 }
 
 /** The affiliate's rule: a lead nobody has called, messaged, flagged or turned into an account. */
 export function isFreshUncontactedLead(lead: JsonMap): boolean {
-  const status = upperTrim(firstText(lead, ['lead_status'], 'NEW_LEAD'))
+  const status = upperTrim(keyText(lead, ['lead_status'], 'NEW_LEAD'))
   if (status !== '' && status !== 'NEW_LEAD') return false
-  if ((intOfText(lead.call_attempts) ?? 0) >= 1) return false
-  const preCall = upperTrim(firstText(lead, ['pre_call_status'], 'NONE'))
+  if ((asInt(lead.call_attempts) ?? 0) >= 1) return false
+  const preCall = upperTrim(keyText(lead, ['pre_call_status'], 'NONE'))
   if (preCall !== '' && preCall !== 'NONE') return false
-  const quality = upperTrim(firstText(lead, ['data_quality_status'], 'VALID'))
+  const quality = upperTrim(keyText(lead, ['data_quality_status'], 'VALID'))
   if (quality !== '' && quality !== 'VALID') return false
   const wa = upperTrim(lead.whatsapp_status)
   if (wa === 'NO_WHATSAPP' || wa === 'INVALID_NUMBER') return false
@@ -80,7 +70,7 @@ export type LeadPlan = 'FREE' | 'PRO' | 'VIP'
 /** The plan of the lead's account, FREE for an unlisted one; null without an account. */
 export function activatedPlanOf(lead: JsonMap): LeadPlan | null {
   if (!hasActiveAccount(lead)) return null
-  const plan = upperTrim(firstText(lead, ['activated_plan', 'subscription_plan', 'tier'], 'FREE'))
+  const plan = upperTrim(keyText(lead, ['activated_plan', 'subscription_plan', 'tier'], 'FREE'))
   return plan === 'VIP' || plan === 'PRO' ? plan : 'FREE'
 }
 
@@ -188,10 +178,10 @@ export function readLeadsPage(answer: unknown, deskCountry: DeskCountry | null, 
     leads.push(copy)
   }
   const s = asRecord(m.preCallSummary)
-  const count = (v: unknown) => intOfText(v) ?? 0
+  const count = (v: unknown) => asInt(v) ?? 0
   return {
     leads,
-    total: intOfText(m.total) ?? leads.length,
+    total: asInt(m.total) ?? leads.length,
     summary: s
       ? { repliedReady: count(s.repliedReady), preMsgSent: count(s.preMsgSent), calledAfterReply: count(s.calledAfterReply), notMessaged: count(s.notMessaged) }
       : null,
@@ -202,7 +192,7 @@ export function readLeadsPage(answer: unknown, deskCountry: DeskCountry | null, 
 export function readGeoCountry(answer: unknown): DeskCountry | null {
   const m = asRecord(answer)
   if (!m) return null
-  return normalizeDeskCountry(firstText(m, ['countryCode', 'country_code']))
+  return normalizeDeskCountry(keyText(m, ['countryCode', 'country_code']))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -260,5 +250,5 @@ export function leadStatusColor(status: string, palette: { brand: string; gold: 
 
 /** A key's text, or the fallback when the key is absent. */
 export function leadText(lead: JsonMap, key: string, fallback = ''): string {
-  return firstText(lead, [key], fallback)
+  return keyText(lead, [key], fallback)
 }
