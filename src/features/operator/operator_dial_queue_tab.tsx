@@ -305,11 +305,11 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
 
         <TonalPanel padding={8}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Button data-testid="queue-prev" startIcon={<ChevronLeftRounded />} disabled={q.page < 2} onClick={() => desk.goToPage(q.page - 1)}>
+            <Button data-testid="queue-prev" startIcon={<ChevronLeftRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page < 2} onClick={() => desk.goToPage(q.page - 1)}>
               {t.pick('السابق', 'Prev', 'Préc.', { es: 'Ant.', it: 'Prec.' })}
             </Button>
             <Box sx={{ fontSize: '0.85rem', fontWeight: 700 }}>{`Page ${q.page} / ${q.pageCount}`}</Box>
-            <Button data-testid="queue-next" endIcon={<ChevronRightRounded />} disabled={q.page >= q.pageCount} onClick={() => desk.goToPage(q.page + 1)}>
+            <Button data-testid="queue-next" endIcon={<ChevronRightRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page >= q.pageCount} onClick={() => desk.goToPage(q.page + 1)}>
               {t.pick('التالي', 'Next', 'Suiv.', { es: 'Sig.', it: 'Succ.' })}
             </Button>
           </Box>
