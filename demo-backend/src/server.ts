@@ -26,6 +26,8 @@ export interface DemoBackend {
   close(): Promise<void>
   store: DemoStore
   faults: DemoFaults
+  /** The Socket.IO server, for tests that look at the sockets it holds. */
+  io: SocketServer
 }
 
 export const ALLOWED_HEADERS = [
@@ -163,5 +165,6 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     close: () => (closing ??= app.close().then(() => undefined)),
     store,
     faults,
+    io: io as unknown as SocketServer,
   }
 }
