@@ -107,7 +107,7 @@ describe('TovelaRealtimeService', () => {
     // The API client renewed the session; the first token no longer opens anything.
     const renewed = await signedIn()
     backend.store.tokens.revoke(first.refreshToken)
-    for (const s of await backend.io.of('/calls').fetchSockets()) s.conn.close()
+    for (const s of backend.io.of('/calls').sockets.values()) s.conn.close()
     await vi.waitFor(async () => expect((await serverTokens())['/calls']).toEqual([renewed.accessToken]), { timeout: 8000, interval: 100 })
   })
 

@@ -57,7 +57,9 @@ export class TovelaRealtimeService {
 
   private _sockets: Partial<Record<NamespaceKey, Socket>> = {}
   private _tokenInUse: string | null = null
-  private _connecting = false
+  /** The build of the sockets in progress, and its token. */
+  private _building: Promise<void> | undefined
+  private _buildingToken: string | null = null
   /** Bumped by every disconnect, so a connection still being prepared is dropped. */
   private _generation = 0
 
@@ -76,31 +78,43 @@ export class TovelaRealtimeService {
 
   /** Opens the three sockets with the current token unless they are already open with it. */
   async connect(): Promise<void> {
-    if (this._connecting) return
     const generation = this._generation
     const token = ((await SecureStorageService.instance.getAccessToken()) ?? '').trim()
-    if (token === '') return
+    if (token === '' || generation !== this._generation) return
     if (token === this._tokenInUse && this._anyConnected) return
-    if (this._connecting || generation !== this._generation) return
-    this._connecting = true
+    const building = this._building
+    if (building) {
+      // Another call is opening the sockets: with this token it does our work; with an older
+      // one (a sign-in as someone else meanwhile) ours follows once it is done.
+      if (token === this._buildingToken) return
+      await building
+      return this.connect()
+    }
+    this._buildingToken = token
+    this._building = this._build(token, generation)
     try {
-      // The socket library loads with the first connection, not with the sign-in screen.
-      const { io } = await import('socket.io-client')
-      // Signed out while the library loaded: no socket for the last user.
-      if (generation !== this._generation) return
-      this.disconnect()
-      this._tokenInUse = token
-      const base = TovelaApiClient.instance.activeBaseUrl
-      const streams: Record<NamespaceKey, BroadcastStream<JsonMap>> = { calls: this.voipEvents, chat: this.chatEvents, bidding: this.biddingEvents }
-      for (const key of ['calls', 'chat', 'bidding'] as const) {
-        const socket = this._buildSocket(io, base + kNamespaces[key].path, token)
-        socket.on('connect', () => this._refreshConnectionFlag())
-        socket.on('disconnect', () => this._refreshConnectionFlag())
-        for (const name of kNamespaces[key].events) socket.on(name, (payload: unknown) => this._emitMap(streams[key], name, payload))
-        this._sockets[key] = socket
-      }
+      await this._building
     } finally {
-      this._connecting = false
+      this._building = undefined
+      this._buildingToken = null
+    }
+  }
+
+  private async _build(token: string, generation: number): Promise<void> {
+    // The socket library loads with the first connection, not with the sign-in screen.
+    const { io } = await import('socket.io-client')
+    // Signed out while the library loaded: no socket for the last user.
+    if (generation !== this._generation) return
+    this.disconnect()
+    this._tokenInUse = token
+    const base = TovelaApiClient.instance.activeBaseUrl
+    const streams: Record<NamespaceKey, BroadcastStream<JsonMap>> = { calls: this.voipEvents, chat: this.chatEvents, bidding: this.biddingEvents }
+    for (const key of ['calls', 'chat', 'bidding'] as const) {
+      const socket = this._buildSocket(io, base + kNamespaces[key].path, token)
+      socket.on('connect', () => this._refreshConnectionFlag())
+      socket.on('disconnect', () => this._refreshConnectionFlag())
+      for (const name of kNamespaces[key].events) socket.on(name, (payload: unknown) => this._emitMap(streams[key], name, payload))
+      this._sockets[key] = socket
     }
   }
 
