@@ -459,7 +459,7 @@ describe('following the signed-in user', () => {
     await vi.advanceTimersByTimeAsync(36_000)
     expect(api.postsTo('/presence/ping').length).toBe(3)
     expect(api.getsOf('/api/voip/calls/incoming')).toBe(4)
-    manager.onSession(null)
+    manager.updateSessionContext('ar', 'CLIENT', '')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(api.postsTo('/presence/ping').length).toBe(3)
     expect(api.getsOf('/api/voip/calls/incoming')).toBe(4)

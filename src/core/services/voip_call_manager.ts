@@ -62,13 +62,6 @@ export function registerIncomingCallScreen(render: CallScreenRender): void {
   incomingCallScreen = render
 }
 
-/** The signed-in context the manager follows (role, user, language). */
-export interface CallSessionContext {
-  role: string
-  userId: string
-  locale: string
-}
-
 export interface PeerCallArgs {
   callerId: string
   callerName: string
@@ -163,12 +156,6 @@ export class VoipCallManager {
     this.userId = id
     if (changed || this._pollTimer === undefined) this._startIncomingPolling()
     if (changed || this._presenceTimer === undefined) this._startPresenceHeartbeat()
-  }
-
-  /** Follows the app's one session: a sign-in, a reload, a return to the foreground, a sign-out. */
-  onSession(next: CallSessionContext | null): void {
-    if (!next) this.updateSessionContext(this.locale, 'CLIENT', '')
-    else this.updateSessionContext(next.locale, next.role, next.userId)
   }
 
   /** Stops every timer and the event subscription (tests, and the end of the process). */
