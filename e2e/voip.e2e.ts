@@ -75,7 +75,7 @@ describe('voice call between a client and a craftsman', () => {
     const heldPoll = craftsman.waitForResponse((r) => r.url().includes('/api/voip/calls/incoming'), { timeout: 20_000 })
     await expect.poll(async () => (await dumpOf(craftsman)).socketConnected).toBe(true)
 
-    await client.getByRole('textbox', { name: 'Receiver id' }).fill(kCraftsmanId)
+    expect(await client.getByRole('textbox', { name: 'Receiver id' }).inputValue()).toBe(kCraftsmanId)
     await client.getByRole('button', { name: 'Call' }).click()
     await craftsman.getByRole('status').filter({ hasText: 'Incoming call from' }).waitFor()
     const callId = (await dumpOf(client)).session?.callId ?? ''

@@ -12,13 +12,15 @@ import type { RtcStatsSummary } from '../../platform/webrtc'
 export interface LabAccount {
   email: string
   label: string
+  /** Whom this account calls unless another id is typed. */
+  calls: string
 }
 
-/** The demo accounts the lab offers; any other account can be typed. */
+/** The demo accounts the lab offers; the client and the craftsman call each other. */
 export const kLabAccounts: LabAccount[] = [
-  { email: 'client@demo.tovela.ma', label: 'Client (Salma)' },
-  { email: 'craftsman@demo.tovela.ma', label: 'Craftsman (Youssef)' },
-  { email: 'admin@demo.tovela.ma', label: 'Support desk (admin)' },
+  { email: 'client@demo.tovela.ma', label: 'Client (Salma)', calls: '53256587-3336-5384-7208-849735759550' },
+  { email: 'craftsman@demo.tovela.ma', label: 'Craftsman (Youssef)', calls: '11111111-1111-4111-8111-111111111102' },
+  { email: 'admin@demo.tovela.ma', label: 'Support desk (admin)', calls: '11111111-1111-4111-8111-111111111102' },
 ]
 
 export interface LabUser {
@@ -102,7 +104,10 @@ export class CallLabState {
       const user: LabUser = { id: asText(u.id) ?? '', role: asText(u.role) ?? 'CLIENT', name: asText(u.full_name) ?? '' }
       api.setViewerContext(user.id)
       this.manager.attachNavigator(this.locale, navigator, user.role, user.id)
-      runInAction(() => (this.user = user))
+      runInAction(() => {
+        this.user = user
+        if (this.receiverId.trim() === '') this.receiverId = kLabAccounts.find((a) => a.email === this.email.trim())?.calls ?? ''
+      })
     } catch (e) {
       runInAction(() => (this.error = TovelaApiClient.extractErrorMessage(e)))
     } finally {
