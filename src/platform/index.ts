@@ -24,6 +24,8 @@ import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices 
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
 import { BrowserRecorderPlatform, FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
+import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
+import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
 
 /**
  * The one seam to the device. Services read `platform.x` at the point of use, so a test
@@ -59,6 +61,10 @@ export interface Platform {
   documents: DocumentsDirectory
   /** Links handed to other applications. */
   urlLauncher: UrlLauncher
+  /** Peer connections, the microphone and the audio output of one-to-one calls. */
+  webrtc: WebRtcPlatform
+  /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
+  voipChannel: VoipChannel
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -91,6 +97,8 @@ export function browserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(),
     documents: new BrowserDocumentsDirectory(),
     urlLauncher: new BrowserUrlLauncher(),
+    webrtc: new BrowserWebRtc(),
+    voipChannel: new BrowserVoipChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -113,6 +121,8 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker
   documents: FakeDocumentsDirectory
   urlLauncher: FakeUrlLauncher
+  webrtc: FakeWebRtc
+  voipChannel: FakeVoipChannel
 }
 
 export function fakePlatform(): FakePlatform {
@@ -137,6 +147,8 @@ export function fakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     documents: new FakeDocumentsDirectory(),
     urlLauncher: new FakeUrlLauncher(),
+    webrtc: new FakeWebRtc(),
+    voipChannel: new FakeVoipChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }
