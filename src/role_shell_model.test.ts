@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installFakePlatform } from './platform/fake_platform'
+import { installFakePlatform } from './platform'
 import { toRole } from './core/data/roles'
 import { rolePages, roleAccentColor, roleNavItems, shownTabIndex, tierAccentColor, tierIcon } from './role_shell_model'
 

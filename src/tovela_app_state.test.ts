@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from './platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from './platform'
 import { TovelaApiClient } from './core/network/api_client'
 import { navigator, overlays } from './core/navigation'
 import { LocalAuthService } from './core/services/local_auth_service'

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BrowserHaptics } from './haptics'
-import { platform } from '.'
-import { installFakePlatform } from './fake_platform'
+import { installFakePlatform, platform } from '.'
 
 afterEach(() => vi.unstubAllGlobals())
 

@@ -1,21 +1,31 @@
+import { FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
 import { Capacitor } from '@capacitor/core'
-import type { AudioPlayerPlatform } from './audio_player'
-import { BrowserBackButton, type BackButton } from './back_button'
-import { BrowserBiometrics, type Biometrics } from './biometrics'
-import type { CameraPlatform } from './camera'
-import { BrowserClipboard, type Clipboard } from './clipboard'
+import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
+import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
+import { FakeCameraPlatform, type CameraPlatform } from './camera'
+import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard'
 import { BrowserSecureStore } from './browser_secure_store'
 import { systemClock, type Clock } from './clock'
-import { BrowserDeviceSettings, type DeviceSettings } from './device_settings'
-import type { GoogleSignInPlatform } from './google_sign_in'
-import { BrowserAppLifecycle, type AppLifecycle } from './lifecycle'
-import { CapacitorPreferencesBackend, SharedPreferencesPlatform, WebStoragePreferencesBackend, type PreferencesPlatform } from './preferences'
-import type { ImagePicker } from './image_picker'
-import { BrowserHaptics, type Haptics } from './haptics'
-import { BrowserLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
-import { BrowserPosition, type PositionPlatform } from './position'
-import type { RecorderPlatform } from './recorder'
-import type { SecureStore } from './secure_store'
+import { BrowserDeviceSettings, FakeDeviceSettings, type DeviceSettings } from './device_settings'
+import { FakeGoogleSignIn, type GoogleSignInPlatform } from './google_sign_in'
+import { BrowserAppLifecycle, FakeAppLifecycle, type AppLifecycle } from './lifecycle'
+import {
+  CapacitorPreferencesBackend,
+  MemoryPreferencesBackend,
+  SharedPreferencesPlatform,
+  WebStoragePreferencesBackend,
+  type PreferencesPlatform,
+} from './preferences'
+import { FakeImagePicker, type ImagePicker } from './image_picker'
+import { BrowserDocumentsDirectory, FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
+import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher'
+import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
+import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
+import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
+import { FakeRecorderPlatform, type RecorderPlatform } from './recorder'
+import { FakeSecureStore, type SecureStore } from './secure_store'
+import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
+import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
 import { lazyCapability, LazyMedia } from './lazy_capability'
 
 /**
@@ -48,11 +58,19 @@ export interface Platform {
   audioPlayer: AudioPlayerPlatform
   /** The gallery picker. */
   imagePicker: ImagePicker
+  /** Files that outlive the process. */
+  documents: DocumentsDirectory
+  /** Links handed to other applications. */
+  urlLauncher: UrlLauncher
+  /** Peer connections, the microphone and the audio output of one-to-one calls. */
+  webrtc: WebRtcPlatform
+  /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
+  voipChannel: VoipChannel
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
 
-export function cryptoRandomBytes(n: number): Uint8Array {
+function cryptoRandomBytes(n: number): Uint8Array {
   const out = new Uint8Array(n)
   globalThis.crypto.getRandomValues(out)
   return out
@@ -72,6 +90,7 @@ export function browserPlatform(): Platform {
     return { camera: new BrowserCameraPlatform(), recorder: new BrowserRecorderPlatform(), audioPlayer: new BrowserAudioPlayerPlatform() }
   })
   return {
+    // The browser reads its storage directly, so start-up fetches no plugin code.
     preferences: new SharedPreferencesPlatform(native ? new CapacitorPreferencesBackend() : new WebStoragePreferencesBackend()),
     secureStore: new BrowserSecureStore(),
     lifecycle: new BrowserAppLifecycle(),
@@ -88,6 +107,60 @@ export function browserPlatform(): Platform {
     recorder: media.recorder,
     audioPlayer: media.audioPlayer,
     imagePicker: lazyCapability<ImagePicker>(async () => new (await import('./image_picker')).BrowserImagePicker()),
+    documents: new BrowserDocumentsDirectory(),
+    urlLauncher: new BrowserUrlLauncher(),
+    webrtc: new BrowserWebRtc(),
+    voipChannel: new BrowserVoipChannel(),
+    randomBytes: cryptoRandomBytes,
+  }
+}
+
+export interface FakePlatform extends Platform {
+  prefsBackend: MemoryPreferencesBackend
+  secureStore: FakeSecureStore
+  lifecycle: FakeAppLifecycle
+  device: FakeDeviceSettings
+  biometrics: FakeBiometrics
+  backButton: FakeBackButton
+  position: FakePosition
+  localNotices: FakeLocalNotices
+  haptics: FakeHaptics
+  clipboard: FakeClipboard
+  googleSignIn: FakeGoogleSignIn
+  camera: FakeCameraPlatform
+  recorder: FakeRecorderPlatform
+  audioPlayer: FakeAudioPlayerPlatform
+  imagePicker: FakeImagePicker
+  documents: FakeDocumentsDirectory
+  urlLauncher: FakeUrlLauncher
+  webrtc: FakeWebRtc
+  voipChannel: FakeVoipChannel
+}
+
+export function fakePlatform(): FakePlatform {
+  const prefsBackend = new MemoryPreferencesBackend()
+  return {
+    prefsBackend,
+    preferences: new SharedPreferencesPlatform(prefsBackend),
+    secureStore: new FakeSecureStore(),
+    lifecycle: new FakeAppLifecycle(),
+    clock: systemClock,
+    device: new FakeDeviceSettings(),
+    biometrics: new FakeBiometrics(),
+    backButton: new FakeBackButton(),
+    position: new FakePosition(),
+    localNotices: new FakeLocalNotices(),
+    haptics: new FakeHaptics(),
+    clipboard: new FakeClipboard(),
+    googleSignIn: new FakeGoogleSignIn(),
+    camera: new FakeCameraPlatform(),
+    recorder: new FakeRecorderPlatform(),
+    audioPlayer: new FakeAudioPlayerPlatform(),
+    imagePicker: new FakeImagePicker(),
+    documents: new FakeDocumentsDirectory(),
+    urlLauncher: new FakeUrlLauncher(),
+    webrtc: new FakeWebRtc(),
+    voipChannel: new FakeVoipChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -101,6 +174,13 @@ export const platform: Platform = new Proxy({} as Platform, {
     return current[prop]
   },
 })
+
+/** Installs a fresh set of fakes and returns them so the test can drive them. */
+export function installFakePlatform(): FakePlatform {
+  const fake = fakePlatform()
+  current = fake
+  return fake
+}
 
 export function installPlatform(p: Platform): void {
   current = p

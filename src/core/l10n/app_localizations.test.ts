@@ -1,7 +1,7 @@
 import { autorun } from 'mobx'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
-import { installFakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform } from '../../platform'
 import { TovelaApiClient } from '../network/api_client'
 import { PaymentConfigService } from '../services/payment_config_service'
 import { TovelaL10n } from './app_localizations'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { systemClock } from '../../platform/clock'
 import { kAccessTokenKey, kRefreshTokenKey, SecureStorageService } from '../services/secure_storage_service'
 import {

@@ -1,6 +1,6 @@
 import { autorun } from 'mobx'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { AdminDataScopeService, isAdminRole, kAdminCountryScopeKey, kAdminDataScopeKey } from './admin_data_scope_service'
 
 let fake: FakePlatform

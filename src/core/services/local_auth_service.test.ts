@@ -1,7 +1,7 @@
 import { pbkdf2Sync } from 'node:crypto'
 import { autorun } from 'mobx'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { config } from '../config'
 import {
   kAvatarPrefix,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { FakePosition, PositionFix } from '../../platform/position'
 import { TovelaApiClient } from '../network/api_client'
 import { LoopbackServer } from '../network/test_support/loopback_server'

@@ -1,7 +1,6 @@
 import { autorun } from 'mobx'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { installPlatform } from '../../platform'
-import { installFakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, installPlatform } from '../../platform'
 import { BrowserLocalNotices, type FakeLocalNotices, inAppNotices } from '../../platform/local_notices'
 import { TovelaApiClient, TovelaApiException } from '../network/api_client'
 import { parseServerMessage, repairUtf8Mojibake } from './push_message'

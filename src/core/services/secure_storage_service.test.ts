@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { kAccessTokenKey, kRefreshTokenKey, SecureStorageService } from './secure_storage_service'
 
 let fake: FakePlatform

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform } from '../../platform'
 import { navigator } from '../navigation/navigator'
 import { AppSessionStore, signedOutSession, type AppSession } from './app_session'
 import { followSessionWithServices, kPermissionPromptDelayMs, type SessionServices } from './session_followers'

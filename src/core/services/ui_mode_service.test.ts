@@ -1,6 +1,6 @@
 import { autorun } from 'mobx'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
 import { UiModeService } from './ui_mode_service'
 
 const api = vi.hoisted(() => ({

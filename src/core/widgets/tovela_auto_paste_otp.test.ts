@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { snacks } from '../navigation'
 import { AutoPasteOtpWatcher, TextFieldController, extractOtpCode } from './tovela_auto_paste_otp'
 

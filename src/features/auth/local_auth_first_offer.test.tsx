@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, fireEvent, screen } from '@testing-library/react'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { overlays } from '../../core/navigation'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { SecureStorageService } from '../../core/services/secure_storage_service'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { SecureStorageService } from '../../core/services/secure_storage_service'
 import { PinSetupState } from './local_auth_pin_setup_state'

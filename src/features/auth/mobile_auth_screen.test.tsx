@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '../../platform'
 import { cleanup, fireEvent, screen } from '@testing-library/react'
-import { installFakePlatform } from '../../platform/fake_platform'
 import { TovelaApiClient, TovelaApiException, TovelaConnectionError } from '../../core/network/api_client'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { SecureStorageService } from '../../core/services/secure_storage_service'

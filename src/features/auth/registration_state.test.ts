@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaApiClient, TovelaApiException, TovelaConnectionError } from '../../core/network/api_client'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { buildRegisterBody, RegistrationFormState, registrationFormOf, type RegisterBodyInput } from './registration_state'
 import { FakeAuthHost } from './registration_test_host'
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { LoopbackServer } from '../../core/network/test_support/loopback_server'
-import type { FakePlatform } from '../../platform/fake_platform'
+import type { FakePlatform } from '../../platform'
 import { FakeMediaFile } from '../../platform/media_file'
 import { buildAnalysisBody, kAnalyzeMediaPath, kMaxVideoBytes, kVoiceRecordConfig, readAnalysisAnswer } from './ai_media_intake'
 import type { RequestWizardState } from './request_wizard_state'

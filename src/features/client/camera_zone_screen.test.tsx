@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { navigator } from '../../core/navigation'
 import { renderThemed } from '../../core/widgets/test_support'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import { CameraZoneScreen, openCameraZone } from './camera_zone_screen'
 import type { CameraZoneResult } from './camera_zone_state'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { CameraDescription } from '../../platform/camera'
 import { CameraZoneState, recordingLabel, type CameraZoneResult } from './camera_zone_state'
 

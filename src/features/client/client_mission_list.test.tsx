@@ -5,7 +5,7 @@ import { navigator, overlays } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { renderThemed } from '../../core/widgets/test_support'
-import { installFakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform } from '../../platform'
 import { ClientPendingMissions } from './client_mission_list'
 
 beforeEach(() => {

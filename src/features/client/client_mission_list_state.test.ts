@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { JsonMap } from '../../core/network/json'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
-import { installFakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform } from '../../platform'
 import { pendingMissionCard, pendingMissions } from './client_mission_list_state'
 
 beforeEach(() => {

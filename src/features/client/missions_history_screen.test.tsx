@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { isValidElement } from 'react'
 import { navigator, overlays } from '../../core/navigation'
 import { renderThemed } from '../../core/widgets/test_support'
-import { installFakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform } from '../../platform'
 import type { VoipCallScreenProps } from '../voip/voip_call_screen'
 import { openMissionsHistory } from './missions_history_screen'
 

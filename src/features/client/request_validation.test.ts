@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
-import { installFakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform } from '../../platform'
 import { isValidBudgetText, sanitizeText, validateStep0, validateStep1 } from './request_validation'
 
 const en = new TovelaL10n('en')

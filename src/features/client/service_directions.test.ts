@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
-import { installFakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform } from '../../platform'
 import { directionItems, professionsForUniverse, universeForCode } from './service_directions'
 
 const all = { cleaningEnabled: true, gardeningEnabled: true, cleaningPackageCount: 5, gardeningPackageCount: 4 }

@@ -6,7 +6,7 @@ import { LoopbackServer, type Reply } from '../../core/network/test_support/loop
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { SecureStorageService } from '../../core/services/secure_storage_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { OpenCamera } from './ai_media_intake'
 import { RequestWizardState, type RequestWizardArgs } from './request_wizard_state'
 

@@ -4,7 +4,7 @@ import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
-import { installFakePlatform, type FakePlatform } from '../../platform/fake_platform'
+import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { FullMapMarkerData } from './full_map_feeds'
 import { FullInteractiveMapState, type MapCamera } from './full_map_state'
 
