@@ -102,7 +102,7 @@ export function browserPlatform(): Platform {
     localNotices: native ? lazyCapability<LocalNotices>(async () => new (await plugins()).NativeLocalNotices()) : new BrowserLocalNotices(inAppNotices),
     haptics: native ? lazyCapability<Haptics>(async () => new (await plugins()).NativeHaptics()) : new BrowserHaptics(),
     clipboard: native ? lazyCapability<Clipboard>(async () => new (await plugins()).NativeClipboard()) : new BrowserClipboard(),
-    googleSignIn: lazyCapability<GoogleSignInPlatform>(async () => new (await import('./google_sign_in')).BrowserGoogleSignIn()),
+    googleSignIn: lazyCapability<GoogleSignInPlatform>(async () => new (await import('./google_sign_in_browser')).BrowserGoogleSignIn()),
     camera: media.camera,
     recorder: media.recorder,
     audioPlayer: media.audioPlayer,

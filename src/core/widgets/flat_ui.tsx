@@ -120,13 +120,15 @@ export interface PillBadgeProps extends KitProps {
   icon?: TovelaIcon
   /** White text on the colour itself instead of the colour on its tint. */
   solid?: boolean
+  /** The opaque colour under the pill, where it is darker than the surface grey (a tinted row). */
+  on?: string
 }
 
 /** A small status pill. */
-export function PillBadge({ text, color, icon: Icon, solid = false, testId }: PillBadgeProps) {
+export function PillBadge({ text, color, icon: Icon, solid = false, on, testId }: PillBadgeProps) {
   const { theme, rem } = useKit()
   // A tinted pill may sit on the card or the surface grey: its text reads on the darker of the two.
-  const fg = solid ? '#FFFFFF' : accentText(theme, color, tintOver(theme, color))
+  const fg = solid ? '#FFFFFF' : accentText(theme, color, tintOver(theme, color, on))
   return (
     <Box
       component="span"

@@ -333,7 +333,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
               {state.roleOwnerName}
             </Typography>
           </Box>
-          <Button size="small" startIcon={<LogoutRounded />} onClick={onLogout} data-testid="hub-logout" sx={{ color: '#FFFFFF', borderColor: 'rgba(255,255,255,0.6)' }} variant="outlined">
+          <Button size="small" startIcon={<LogoutRounded />} onClick={onLogout} data-testid="hub-logout" sx={{ color: '#FFFFFF', borderColor: 'rgba(255,255,255,0.6)', backgroundColor: 'rgba(0,0,0,0.18)', '&:hover': { backgroundColor: 'rgba(0,0,0,0.28)' } }} variant="outlined">
             {own(locale, 'Log Out', 'Déconnexion', 'خروج')}
           </Button>
         </Box>
