@@ -3,7 +3,7 @@ import { config } from '../config'
 import { SecureStorageService } from '../services/secure_storage_service'
 import { asRecord, asText, type JsonMap } from './json'
 
-const kOfflineMessage = 'Unable to connect to Tovela servers. Check your internet connection.'
+export const kOfflineMessage = 'Unable to connect to Tovela servers. Check your internet connection.'
 const kDefaultFallback = 'Request failed. Please try again.'
 const kUnreachableMessage = 'All Tovela API endpoints unreachable'
 
@@ -228,6 +228,14 @@ export class TovelaApiClient {
     return fallback
   }
 
+  /**
+   * Whether a write's result is the JSON object the server sent, rather than a map this client
+   * made around some other answer (a portal's HTML page, an empty body, `null`, a list).
+   */
+  static isJsonObjectAnswer(answer: JsonMap): boolean {
+    return !kMadeMaps.has(answer)
+  }
+
   /** Set by the shell; called once when the session can no longer be renewed. */
   onSessionExpired: (() => void) | undefined = undefined
   private _refreshInFlight: Promise<string | null> | undefined = undefined
@@ -353,7 +361,11 @@ export class TovelaApiClient {
   private async _sendMutation(method: string, path: string, body: JsonMap | undefined, locale: string): Promise<JsonMap> {
     const decoded = await this._executeMutation(method, path, body, locale)
     this._invalidateForWrite(path)
-    return asRecord(decoded) ?? { data: decoded ?? null }
+    const map = asRecord(decoded)
+    if (map) return map
+    const made = { data: decoded ?? null }
+    kMadeMaps.add(made)
+    return made
   }
 
   private async _executeMutation(
@@ -843,6 +855,10 @@ export class TovelaApiClient {
   }
 }
 
+// Maps the client made itself around an answer that was not a JSON object: a text or HTML page
+// kept as `{message}`, a list, a scalar or an empty body wrapped as `{data}`.
+const kMadeMaps = new WeakSet<object>()
+
 function decodeBody(text: string): unknown {
   const trimmed = text.trim()
   if (trimmed === '') return null
@@ -850,6 +866,8 @@ function decodeBody(text: string): unknown {
     return JSON.parse(trimmed) as unknown
   } catch {
     // An HTML error page or plain text: keep it as the message the user will see.
-    return { message: trimmed }
+    const made = { message: trimmed }
+    kMadeMaps.add(made)
+    return made
   }
 }
