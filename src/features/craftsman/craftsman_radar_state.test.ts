@@ -230,7 +230,7 @@ describe('with the demo backend', () => {
   let backend: DemoBackend
 
   beforeAll(async () => {
-    backend = await startDemoBackend({ port: 0 })
+    backend = await startDemoBackend({ port: 0, testHooks: true })
   })
   afterAll(() => backend.close())
 
