@@ -5,7 +5,7 @@
  */
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { secondFactorChallenge } from './auth'
+import { MIN_PASSWORD_LENGTH, secondFactorChallenge } from './auth'
 import type { TokenPair } from '../auth_tokens'
 import { ApiError, badRequest, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
@@ -300,7 +300,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
     if (email === '' && phone === '') throw badRequest('A phone number or an e-mail address is required.')
     // The password is kept as sent: the app trims it before sending, the backend changes nothing.
     const password = optionalString(body, 'password', 200) ?? ''
-    if (password.length < 6) throw badRequest('Password must be at least 6 characters')
+    if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`)
     const confirmation = optionalString(body, 'confirmPassword', 200)
     if (confirmation !== undefined && confirmation !== password) throw badRequest('Passwords do not match')
     const fields = readNewAccount(body, store.servedCountry)
