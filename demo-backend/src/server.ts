@@ -22,6 +22,8 @@ export interface DemoBackendOptions {
    * `npm start` never does. Each hook call must also carry `TEST_HOOK_HEADER`.
    */
   testHooks?: boolean
+  /** How long a voice call rings before it is MISSED (default 40 s). */
+  voipRingTimeoutMs?: number
 }
 
 /**
@@ -37,6 +39,8 @@ export interface DemoBackend {
   close(): Promise<void>
   store: DemoStore
   faults: DemoFaults
+  /** The Socket.IO server, for tests that look at the sockets it holds. */
+  io: SocketServer
 }
 
 export const ALLOWED_HEADERS = [
@@ -182,6 +186,13 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     },
   })
   for (const name of SOCKET_NAMESPACES) guardNamespace(io.of(name), store)
+  if (options.voipRingTimeoutMs !== undefined) store.voipRingTimeoutMs = options.voipRingTimeoutMs
+  store.emitTo = (namespace, userIds, event, payload) => {
+    if (!(SOCKET_NAMESPACES as readonly string[]).includes(namespace) || userIds.length === 0) return
+    // The namespaces are typed without events; the emitted ones are the app's own names.
+    const nsp = io.of(namespace) as unknown as Namespace
+    nsp.to(userIds.map((id) => `user:${id}`)).emit(event, payload)
+  }
 
   app.addHook('preClose', async () => {
     faults.releaseDelays()
@@ -199,5 +210,6 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     close: () => (closing ??= app.close().then(() => undefined)),
     store,
     faults,
+    io: io as unknown as SocketServer,
   }
 }
