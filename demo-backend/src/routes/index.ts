@@ -10,6 +10,7 @@ import { registerKycRoutes } from './kyc'
 import { registerMapRoutes } from './map'
 import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
+import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
@@ -27,6 +28,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
   registerRegistrationRoutes(app, store)
+  registerOperatorRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)
 }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { TovelaApiClient, TovelaApiException } from '../network/api_client'
 import { deferred, LoopbackServer, type Reply } from '../network/test_support/loopback_server'
 import { installFakePlatform, type FakePlatform } from '../../platform'
+import { AppSessionStore } from './app_session'
 import { AdminDataScopeService, appendDataScope, isAdminRole, kAdminCountryScopeKey, kAdminDataScopeKey } from './admin_data_scope_service'
 
 let fake: FakePlatform
@@ -16,6 +17,7 @@ afterAll(() => server.close())
 beforeEach(() => {
   fake = installFakePlatform()
   AdminDataScopeService.resetForTests()
+  AppSessionStore.resetForTests()
   TovelaApiClient.configureForTests({ baseUrls: [server.url] })
   server.requests.length = 0
   server.handler = () => ({ status: 200, body: {} })
@@ -184,6 +186,19 @@ describe('summary', () => {
     slow.resolve({ body: { country: 'MA' } })
     await Promise.allSettled(inFlight)
     expect(svc().summary).toEqual({ country: 'TN' })
+  })
+
+  it('drops an answer that comes back after the administrator signed out', async () => {
+    const held = deferred<Reply>()
+    server.handler = () => held.promise
+    const session = { signedIn: true, role: 'ADMIN' as const, userId: 'admin-1', locale: 'en', countryCode: 'MA' }
+    AppSessionStore.instance.update(session)
+    const refresh = svc().refreshSummary()
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    AppSessionStore.instance.update({ ...session, signedIn: false, userId: '' })
+    held.resolve({ body: { users: { total: 12 } } })
+    await refresh
+    expect(svc().summary).toEqual({})
   })
 
   it('keeps the counts when the request fails', async () => {

@@ -1,7 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, type JsonMap } from '../network/json'
+import { AppSessionStore } from './app_session'
 import { platform } from '../../platform'
+import { isAdminRole } from '../data/roles'
+
+export { isAdminRole }
 
 export type AdminDataScope = 'ALL' | 'REAL' | 'FAKE'
 export type AdminCountryScope = 'ALL' | 'MA' | 'TN'
@@ -9,11 +13,6 @@ export type AdminCountryScope = 'ALL' | 'MA' | 'TN'
 export const kAdminDataScopeKey = 'tovela_admin_data_scope'
 export const kAdminCountryScopeKey = 'tovela_admin_country_scope'
 
-/** ADMIN and SUPER_ADMIN, in any case. */
-export function isAdminRole(role: string | null | undefined): boolean {
-  const r = (role ?? '').toUpperCase()
-  return r === 'ADMIN' || r === 'SUPER_ADMIN'
-}
 
 /**
  * The administrators' one filter over the data they list: real records, fake (demo) ones
@@ -103,10 +102,13 @@ export class AdminDataScopeService {
    */
   async refreshSummary(): Promise<void> {
     const ticket = ++this._summaryRequest
+    const asker = AppSessionStore.instance.current.userId
     const country = AdminDataScopeService.normalizeCountry(this.country)
     const path = '/api/admin/data-scope/summary' + (country === 'ALL' ? '' : `?country=${country}`)
     try {
       const answer = asRecord(await TovelaApiClient.instance.getJson(path))
+      // An answer for an administrator who has since signed out is not shown to the next one.
+      if (AppSessionStore.instance.current.userId !== asker) return
       if (answer && ticket === this._summaryRequest) runInAction(() => (this.summary = { ...answer }))
     } catch {
       // The bar keeps the counts it has; the next change or page load asks again.
