@@ -40,10 +40,20 @@ async function signedIn(email: string): Promise<Page> {
 
 /** The `kyc_status` of the profile that the app loads on its next start. */
 async function kycStatusAfterReload(page: Page): Promise<unknown> {
-  const profile = page.waitForResponse((r) => r.url().includes('/api/profiles/me') && r.request().method() === 'GET')
+  // Only requests made after the reload pass through this route, so an answer that was still on
+  // its way from before cannot be taken for the new one.
+  const seen: unknown[] = []
+  const profile = /\/api\/profiles\/me/
+  await page.route(profile, async (route) => {
+    const response = await route.fetch()
+    const json = (await response.json()) as { user?: { kyc_status?: unknown } }
+    seen.push(json.user?.kyc_status)
+    await route.fulfill({ response })
+  })
   await page.reload()
-  const json = (await (await profile).json()) as { user?: { kyc_status?: unknown } }
-  return json.user?.kyc_status
+  await expect.poll(() => seen.length).toBeGreaterThan(0)
+  await page.unroute(profile)
+  return seen[0]
 }
 
 describe('admin console', () => {
