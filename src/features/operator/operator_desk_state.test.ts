@@ -123,6 +123,17 @@ describe('start-up and refresh', () => {
     expect(api.calls.at(-1)?.path).not.toContain('cityName')
   })
 
+  it.each([
+    { affiliate: true, tab: 5, visible: 0, tabs: 5 },
+    { affiliate: true, tab: 4, visible: 4, tabs: 5 },
+    { affiliate: false, tab: 5, visible: 5, tabs: 6 },
+  ])('affiliate $affiliate: tab index $tab shows tab $visible of $tabs', ({ affiliate, tab, visible, tabs }) => {
+    const { desk } = newDesk({ isAffiliate: affiliate })
+    desk.frame.selectTab(tab)
+    expect(desk.frame.visibleTab).toBe(visible)
+    expect(desk.frame.tabCount).toBe(tabs)
+  })
+
   it('takes a blank agent name as none', () => {
     expect(newDesk({ agentName: '   ' }).desk.frame.agentName).toBe('Tovela Operator Desk')
     expect(newDesk({ agentName: undefined, isAffiliate: true }).desk.frame.agentName).toBe('Tovela Affiliate Partner')
