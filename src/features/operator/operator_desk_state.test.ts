@@ -390,3 +390,19 @@ describe('operations the other desk features call', () => {
     expect(desk.showsLiveCallBar).toBe(true)
   })
 })
+
+describe('closing the desk', () => {
+  it('during the country lookup starts none of the loads', async () => {
+    const geo = deferred<unknown>()
+    const ran: string[] = []
+    const api = new FakeDeskApi().answer(kGeo, () => geo.promise).answer(kLeads, leadsAnswer([]))
+    const { desk, first } = started({ countryCode: undefined }, api, { loadStats: async () => void ran.push('stats') })
+    await vi.waitFor(() => expect(api.paths(kGeo)).toHaveLength(1))
+    desk.dispose()
+    geo.resolve({ countryCode: 'TN' })
+    await first
+    expect(api.paths(kLeads)).toEqual([])
+    expect(ran).toEqual([])
+    expect(desk.frame.country).toBeNull()
+  })
+})

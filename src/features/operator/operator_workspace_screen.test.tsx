@@ -101,7 +101,7 @@ describe('the desk frame', () => {
     const tabs = within(screen.getByTestId('desk-tabs')).getAllByRole('button')
     expect(tabs.map((b) => b.textContent)).toEqual(['Queue (2)', 'WhatsApp', 'Script & TTS', 'Activate', 'Earnings (0)'])
     expect(screen.getByText('Affiliate Candidates')).toBeTruthy()
-    expect(leadsRequests()[0]?.path).toContain('viewerRole=AD_OPERATOR&hidePassed=true')
+    expect(leadsRequests().map((r) => r.path)).toContainEqual(expect.stringContaining('countryCode=MA&viewerRole=AD_OPERATOR&hidePassed=true'))
 
     fireEvent.click(tabs[4] as HTMLElement)
     expect(getComputedStyle(screen.getByTestId('desk-tab-4')).display).toBe('block')
