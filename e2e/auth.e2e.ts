@@ -139,5 +139,3 @@ describe('two-factor sign-in', () => {
     await expect.poll(() => shellRole(page)).toBe('CLIENT')
   })
 })
-
-/** Every text value of localStorage, by key. */

@@ -42,7 +42,7 @@ export const SnackLayer = observer(function SnackLayer() {
         severity={kToneSeverity[msg.tone]}
         icon={false}
         onClose={() => snacks.dismiss(msg.id)}
-        sx={msg.color ? { bgcolor: msg.color } : undefined}
+        sx={{ ...(msg.color ? { bgcolor: msg.color } : {}), ...(msg.bold ? { fontWeight: 700 } : {}) }}
       >
         {msg.text}
       </Alert>
