@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
-import { startDemoBackend, type DemoBackend } from './server'
+import { startDemoBackend } from './server'
 import { DEMO_IDS } from './seed'
-import { call, signIn } from './test_support'
+import { call, signIn, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
-
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
-beforeEach(() => backend.faults.reset())
+const demo = withDemoBackend()
 
 function preflight(origin: string, method: string, headers: string): Promise<Response> {
-  return fetch(`${base}/api/profiles/me`, {
+  return fetch(`${demo.base}/api/profiles/me`, {
     method: 'OPTIONS',
     headers: { Origin: origin, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': headers },
   })
@@ -45,30 +37,30 @@ describe('CORS', () => {
 
 describe('fault injection and reset', () => {
   it('fails the next N calls of a path, query ignored, then serves again', async () => {
-    await call(base, 'POST', '/__test__/faults', { body: { path: '/api/geo/context', status: 503, count: 2 } })
+    await call(demo.base, 'POST', '/__test__/faults', { body: { path: '/api/geo/context', status: 503, count: 2 } })
     const origin = { Origin: 'http://localhost:5173' }
-    const first = await call(base, 'GET', '/api/geo/context?viewerUserId=x', { headers: origin })
+    const first = await call(demo.base, 'GET', '/api/geo/context?viewerUserId=x', { headers: origin })
     expect(first.status).toBe(503)
     expect(first.json).toEqual({ message: expect.any(String) })
     // A browser must be able to read the injected failure.
     expect(first.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
-    expect((await call(base, 'GET', '/api/geo/context')).status).toBe(503)
-    expect((await call(base, 'GET', '/api/geo/context')).json).toMatchObject({ countryCode: 'MA' })
+    expect((await call(demo.base, 'GET', '/api/geo/context')).status).toBe(503)
+    expect((await call(demo.base, 'GET', '/api/geo/context')).json).toMatchObject({ countryCode: 'MA' })
   })
 
   it('sends a given JSON body or an HTML page as the injected answer', async () => {
-    backend.faults.inject({ path: '/api/config/public', status: 422, body: { message: ['Too short', 'Too long'] } })
-    backend.faults.inject({ path: '/api/config/public', status: 502, html: '<html><body>Bad gateway</body></html>' })
-    expect(await call(base, 'GET', '/api/config/public')).toMatchObject({ status: 422, json: { message: ['Too short', 'Too long'] } })
-    const page = await fetch(`${base}/api/config/public`)
+    demo.backend.faults.inject({ path: '/api/config/public', status: 422, body: { message: ['Too short', 'Too long'] } })
+    demo.backend.faults.inject({ path: '/api/config/public', status: 502, html: '<html><body>Bad gateway</body></html>' })
+    expect(await call(demo.base, 'GET', '/api/config/public')).toMatchObject({ status: 422, json: { message: ['Too short', 'Too long'] } })
+    const page = await fetch(`${demo.base}/api/config/public`)
     expect(page.status).toBe(502)
     expect(page.headers.get('content-type')).toContain('text/html')
     expect(await page.text()).toContain('Bad gateway')
   })
 
   it('lets a delayed call through to the real answer', async () => {
-    await call(base, 'POST', '/__test__/faults', { body: { path: '/api/geo/context', delayMs: 20 } })
-    expect(await call(base, 'GET', '/api/geo/context')).toMatchObject({ status: 200, json: { countryCode: 'MA' } })
+    await call(demo.base, 'POST', '/__test__/faults', { body: { path: '/api/geo/context', delayMs: 20 } })
+    expect(await call(demo.base, 'GET', '/api/geo/context')).toMatchObject({ status: 200, json: { countryCode: 'MA' } })
   })
 
   it.each([
@@ -79,21 +71,21 @@ describe('fault injection and reset', () => {
     { name: 'a negative count', body: { path: '/api/geo/context', status: 500, count: -1 } },
     { name: 'both body and html', body: { path: '/api/geo/context', status: 500, body: {}, html: '<p>' } },
   ])('refuses a rule with $name and injects nothing', async ({ body }) => {
-    expect((await call(base, 'POST', '/__test__/faults', { body })).status).toBe(400)
-    expect((await call(base, 'GET', '/api/geo/context')).status).toBe(200)
+    expect((await call(demo.base, 'POST', '/__test__/faults', { body })).status).toBe(400)
+    expect((await call(demo.base, 'GET', '/api/geo/context')).status).toBe(200)
   })
 
   it('reset brings back the seed, drops the faults and ends every session', async () => {
-    const session = await signIn(base, 'client@demo.tovela.ma')
-    await call(base, 'PATCH', `/api/profiles/${DEMO_IDS.CLIENT}/ui-mode`, { token: session.accessToken, body: { uiMode: 'PRO' } })
-    await call(base, 'POST', '/__test__/country', { body: { country: 'TN' } })
-    backend.faults.inject({ path: '/api/geo/context', status: 500, count: 5 })
+    const session = await signIn(demo.base, 'client@demo.tovela.ma')
+    await call(demo.base, 'PATCH', `/api/profiles/${DEMO_IDS.CLIENT}/ui-mode`, { token: session.accessToken, body: { uiMode: 'PRO' } })
+    await call(demo.base, 'POST', '/__test__/country', { body: { country: 'TN' } })
+    demo.backend.faults.inject({ path: '/api/geo/context', status: 500, count: 5 })
 
-    expect((await call(base, 'POST', '/__test__/reset')).json).toEqual({ ok: true })
+    expect((await call(demo.base, 'POST', '/__test__/reset')).json).toEqual({ ok: true })
 
-    expect(await call(base, 'GET', '/api/geo/context')).toMatchObject({ status: 200, json: { countryCode: 'MA' } })
-    expect((await call(base, 'GET', '/api/profiles/me', { token: session.accessToken })).status).toBe(401)
-    expect(backend.store.user(DEMO_IDS.CLIENT)?.ui_mode).toBeNull()
+    expect(await call(demo.base, 'GET', '/api/geo/context')).toMatchObject({ status: 200, json: { countryCode: 'MA' } })
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: session.accessToken })).status).toBe(401)
+    expect(demo.backend.store.user(DEMO_IDS.CLIENT)?.ui_mode).toBeNull()
   })
 
   it('closes at once even while an injected delay is holding a call', async () => {
@@ -111,7 +103,7 @@ describe('fault injection and reset', () => {
 
 describe('errors', () => {
   it('answers an unknown path with a 404 message', async () => {
-    expect(await call(base, 'GET', '/api/nothing-here')).toEqual(expect.objectContaining({ status: 404, json: { message: 'Not found' } }))
+    expect(await call(demo.base, 'GET', '/api/nothing-here')).toEqual(expect.objectContaining({ status: 404, json: { message: 'Not found' } }))
   })
 })
 
@@ -120,7 +112,7 @@ describe('realtime sockets', () => {
   afterAll(() => sockets.forEach((s) => s.disconnect()))
 
   function open(namespace: string, auth: Record<string, unknown>): Promise<'connected' | string> {
-    const socket = io(base + namespace, { auth, transports: ['websocket'], reconnection: false, forceNew: true })
+    const socket = io(demo.base + namespace, { auth, transports: ['websocket'], reconnection: false, forceNew: true })
     sockets.push(socket)
     return new Promise((resolve) => {
       socket.on('connect', () => resolve('connected'))
@@ -129,7 +121,7 @@ describe('realtime sockets', () => {
   }
 
   it.each(['/', '/calls', '/chat', '/bidding'])('accepts a signed-in socket on %s', async (namespace) => {
-    const session = await signIn(base, 'craftsman@demo.tovela.ma')
+    const session = await signIn(demo.base, 'craftsman@demo.tovela.ma')
     expect(await open(namespace, { token: session.accessToken })).toBe('connected')
   })
 
@@ -142,8 +134,8 @@ describe('realtime sockets', () => {
   })
 
   it('refuses a socket whose token has expired', async () => {
-    const session = await signIn(base, 'client@demo.tovela.ma')
-    backend.faults.expireTokens()
+    const session = await signIn(demo.base, 'client@demo.tovela.ma')
+    demo.backend.faults.expireTokens()
     expect(await open('/bidding', { token: session.accessToken })).toBe('Unauthorized')
   })
 })
