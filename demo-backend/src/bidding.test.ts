@@ -2,10 +2,11 @@ import { casablancaPublicationInput } from '../../src/features/client/publicatio
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody, type PublicationInput } from '../../src/features/client/service_request'
 import { analyzeMedia, biddingOf } from './routes/bidding'
-import { DEMO_IDS } from './seed'
+import { defaultSeed, DEMO_IDS } from './seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
-const demo = withDemoBackend()
+// Publication and listing rules are checked on an empty request list.
+const demo = withDemoBackend({ seed: { ...defaultSeed(), liveRequests: false } })
 let client: Session
 
 beforeEach(async () => {

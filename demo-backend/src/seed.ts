@@ -68,6 +68,8 @@ export interface DemoSeed {
   servedCountry: CountryCode
   users: SeedUser[]
   publicConfig: SeedPublicConfig
+  /** The open demo requests around Casablanca, Rabat and Tunis (absent counts as yes). */
+  liveRequests?: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234!'
@@ -148,6 +150,7 @@ function gatewaysOf(modes: Record<string, PaymentMode>): Record<string, boolean>
 export function defaultSeed(): DemoSeed {
   return {
     servedCountry: 'MA',
+    liveRequests: true,
     users: [
       user({
         id: DEMO_IDS.CLIENT,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody } from '../http'
 import type { DemoStore, DemoUser } from '../store'
+import { seedLiveRequests } from '../seed_requests'
 
 /**
  * Service requests: publication by clients, their own list, and the AI analysis of the media a
@@ -54,7 +55,12 @@ export class BiddingArea {
   }
 }
 
-export const biddingOf = (store: DemoStore): BiddingArea => store.area('bidding', () => new BiddingArea())
+export const biddingOf = (store: DemoStore): BiddingArea =>
+  store.area('bidding', () => {
+    const area = new BiddingArea()
+    if (store.seedsLiveRequests) seedLiveRequests(area, store)
+    return area
+  })
 
 // ---------------------------------------------------------------------------------------------
 // Validation of the publication body
