@@ -43,7 +43,8 @@ async function backendRequests(email: string): Promise<Record<string, unknown>[]
 describe('publishing a request', () => {
   it('by the standard form in cash, then by wallet through the step-by-step wizard; each heads the pending list', async () => {
     const page = await onRequestTab()
-    await expect.poll(() => page.getByTestId('client-pending-missions-empty').isVisible()).toBe(true)
+    // The seeded pending mission heads the list until the client publishes.
+    await expect.poll(async () => (await pendingTitles(page))[0] ?? '').toContain('Fuite sous l’évier de la cuisine')
 
     // The trades tile opens the details with the plumbing preset.
     await page.getByTestId('direction-tile-CRAFTSMAN').click()

@@ -59,7 +59,8 @@ describe('craftsman radar', () => {
     await radar.waitFor()
     const pin = radar.locator(`[data-marker-id="${request.id}"]`)
     await pin.waitFor()
-    await expect.poll(() => radar.getByTestId('map-widget-title').innerText()).toBe('Live Client Missions Radar (1)')
+    // The seeded jobs around him are there too.
+    await expect.poll(async () => Number(/\((\d+)\)$/.exec(await radar.getByTestId('map-widget-title').innerText())?.[1] ?? 0)).toBeGreaterThanOrEqual(4)
     await expect.poll(() => radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).count()).toBe(1)
     expect(await pin.innerText()).toContain(`${request.budget} MAD`)
     await expectTilesFromHost(pro)

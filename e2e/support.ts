@@ -26,8 +26,12 @@ export const appUrl = (): string => inject('appUrl')
 /** The API base the app was built with; the contexts route it to `backendUrl()`. */
 export const builtApiBase = (): string => inject('builtApiBase')
 
+/** The sockets the app opened in this file's contexts, by URL, in order. */
+export const openedSockets: string[] = []
+
 /** Forwards one of the page's sockets to the file's backend, frame by frame, both ways. */
 function bridgeSocket(page: WebSocketRoute, target: string): void {
+  openedSockets.push(target)
   const server = new WebSocket(target)
   const waiting: (string | Buffer)[] = []
   const closeCode = (code: number | undefined): number | undefined => (code === 1000 || (code !== undefined && code >= 3000 && code <= 4999) ? code : undefined)

@@ -98,7 +98,7 @@ export function seedLiveRequests(area: BiddingArea, store: DemoStore, now = Date
     if (job.title === kTwoBidsTitle) {
       request.bids = [
         bid(`${request.id}-b1`, DEMO_IDS.CRAFTSMAN_2FA, 'Hamza Artisan 2FA', 240, 'PENDING', at + 1_800_000),
-        bid(`${request.id}-b2`, '53256587-3336-5384-7208-849735759552', 'Rachid Artisan Free', 260, 'PENDING', at + 3_600_000),
+        bid(`${request.id}-b2`, DEMO_IDS.CRAFTSMAN, 'Youssef Artisan Demo', 260, 'PENDING', at + 3_600_000),
       ]
     } else if (job.title === kAcceptedTitle) {
       request.bids = [bid(`${request.id}-b1`, DEMO_IDS.CRAFTSMAN, 'Youssef Artisan Demo', 880, 'ACCEPTED', at + 3_600_000)]
