@@ -22,6 +22,8 @@ import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices 
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
 import { BrowserRecorderPlatform, FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
+import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
+import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
 
 /**
  * The one seam to the device. Services read `platform.x` at the point of use, so a test
@@ -53,6 +55,10 @@ export interface Platform {
   audioPlayer: AudioPlayerPlatform
   /** The gallery picker. */
   imagePicker: ImagePicker
+  /** Peer connections, the microphone and the audio output of one-to-one calls. */
+  webrtc: WebRtcPlatform
+  /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
+  voipChannel: VoipChannel
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -83,6 +89,8 @@ export function browserPlatform(): Platform {
     recorder: new BrowserRecorderPlatform(),
     audioPlayer: new BrowserAudioPlayerPlatform(),
     imagePicker: new BrowserImagePicker(),
+    webrtc: new BrowserWebRtc(),
+    voipChannel: new BrowserVoipChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -103,6 +111,8 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorderPlatform
   audioPlayer: FakeAudioPlayerPlatform
   imagePicker: FakeImagePicker
+  webrtc: FakeWebRtc
+  voipChannel: FakeVoipChannel
 }
 
 export function fakePlatform(): FakePlatform {
@@ -125,6 +135,8 @@ export function fakePlatform(): FakePlatform {
     recorder: new FakeRecorderPlatform(),
     audioPlayer: new FakeAudioPlayerPlatform(),
     imagePicker: new FakeImagePicker(),
+    webrtc: new FakeWebRtc(),
+    voipChannel: new FakeVoipChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }

@@ -8,9 +8,11 @@ import { registerGeoRoutes } from './geo'
 import { registerMapRoutes } from './map'
 import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
+import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
 export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void {
@@ -25,4 +27,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
   registerRegistrationRoutes(app, store)
+  registerVoipRoutes(app, store)
+  registerOperatorRoutes(app, store)
 }
