@@ -183,7 +183,7 @@ const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
       <ButtonBase
         data-testid="in-app-notice"
         onClick={() => inAppNotices.tap(notice.key)}
-        sx={{ display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3, borderInlineStart: 4, borderColor: notice.accent === 'gold' ? '#A97C1B' : '#006233', minWidth: 280 }}
+        sx={{ display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3, borderInlineStart: 4, borderColor: notice.accent === 'gold' ? TovelaTheme.brandGold : TovelaTheme.brandGreen, minWidth: 280 }}
       >
         <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{notice.title}</Typography>
         {notice.body !== '' && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{notice.body}</Typography>}
@@ -198,7 +198,7 @@ const NotificationsBell = observer(function NotificationsBell({ app, roundSx }: 
   return (
     <Tooltip title={t.pick('الإشعارات', 'Notifications', 'Notifications', { es: 'Notificaciones', it: 'Notifiche' })}>
       <IconButton aria-label="notifications" data-testid="bell" onClick={app.openNotifications} sx={roundSx}>
-        <Badge badgeContent={count} invisible={count < 1} max={Number.MAX_SAFE_INTEGER} sx={{ '& .MuiBadge-badge': { bgcolor: '#C1272D', color: '#fff' } }} data-testid="bell-badge">
+        <Badge badgeContent={count} invisible={count < 1} max={Number.MAX_SAFE_INTEGER} sx={{ '& .MuiBadge-badge': { bgcolor: TovelaTheme.brandRed, color: '#fff' } }} data-testid="bell-badge">
           <NotificationsRounded />
         </Badge>
       </IconButton>
@@ -249,7 +249,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
             </Typography>
           </ButtonBase>
           <Tooltip title={t.pick('صفحات المساعدة والملفات الصوتية', 'Help Pages & Audio Guides', 'Aide, FAQ & Guides Audio', { es: 'Ayuda y Audios', it: 'Aiuto e Audio' })}>
-            <IconButton aria-label="help" onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: '#006233' }}>
+            <IconButton aria-label="help" onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
               <HelpOutlineRounded />
             </IconButton>
           </Tooltip>

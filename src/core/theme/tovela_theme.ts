@@ -357,6 +357,8 @@ export class TovelaTheme {
 
   /** The light brand colours and their dark-mode variants. */
   static readonly brandGreen = '#006233'
+  /** The deep green of the PRO plan's line. */
+  static readonly brandGreenDeep = '#00391E'
   static readonly brandGreenDark = '#22A06B'
   static readonly brandGold = '#A97C1B'
   static readonly brandGoldDark = '#E2B547'

@@ -14,7 +14,7 @@ import type { RegistrationFormState } from './registration_state'
 
 type Picker = (en: string, ar: string, fr: string, more?: { es?: string; it?: string }) => string
 
-const kAmber = '#E2B547'
+const kAmber = TovelaTheme.brandGoldDark
 
 /** A section caption of the registration form and the completion sheet. */
 export function FormCaption({ children }: { children: ReactNode }) {

@@ -8,6 +8,7 @@ import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import type { PaymentMode } from './service_request'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 export const kCleaningCatalogPath = '/api/services/cleaning-gardening?activeOnly=true'
 export const kCleaningBookingPath = '/api/services/cleaning-gardening/book'
@@ -26,7 +27,7 @@ export const kMinAreaSqm = 25
 export const kMaxAreaSqm = 500
 export const kAreaStepSqm = 25
 
-export const kDomainColors: Record<CleaningDomain, string> = { CLEANING: '#0288D1', GARDENING: '#006233' }
+export const kDomainColors: Record<CleaningDomain, string> = { CLEANING: '#0288D1', GARDENING: TovelaTheme.brandGreen }
 
 const kDefaultPackagePrice = 200
 const kMinTotal = 80

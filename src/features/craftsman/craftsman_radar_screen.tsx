@@ -44,9 +44,9 @@ export interface CraftsmanRadarScreenProps {
   onActivityChanged: (professionCode: string, deliveryMode: string) => void
 }
 
-const kGreen = '#006233'
-const kRed = '#C1272D'
-const kGold = '#A97C1B'
+const kGreen = TovelaTheme.brandGreen
+const kRed = TovelaTheme.brandRed
+const kGold = TovelaTheme.brandGold
 
 
 function Chip({ label, bg, fg, onTap, icon: Icon, testId, pressed }: { label: string; bg: string; fg: string; onTap: () => void; icon?: TovelaIcon; testId: string; pressed?: boolean }) {

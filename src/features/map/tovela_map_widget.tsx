@@ -51,8 +51,8 @@ export interface TovelaMapWidgetProps {
   centerLon?: number
 }
 
-const kZoneGreen = '#006233'
-const kZoneRed = '#C1272D'
+const kZoneGreen = TovelaTheme.brandGreen
+const kZoneRed = TovelaTheme.brandRed
 
 function pinLook(type: string): { glyph: MapGlyph; tone: 'red' | 'gold' | 'brand' } {
   if (type === 'REQUEST') return { glyph: 'place', tone: 'red' }

@@ -1,3 +1,5 @@
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+
 export type SlideIcon = 'handyman' | 'shield' | 'psychology'
 
 export interface OnboardingSlide {
@@ -9,9 +11,9 @@ export interface OnboardingSlide {
   points: [string, string, string]
 }
 
-const kGreen = '#006233'
-const kRed = '#C1272D'
-const kGold = '#A97C1B'
+const kGreen = TovelaTheme.brandGreen
+const kRed = TovelaTheme.brandRed
+const kGold = TovelaTheme.brandGold
 
 /** The tour's texts never go through the text picker: three sets, no Tunisian rewrite. */
 export function languageSet(locale: string): 'ar' | 'fr' | 'en' {
