@@ -52,8 +52,13 @@ async function routeToFileBackend(ctx: BrowserContext): Promise<void> {
   await ctx.route(
     (url) => url.host === built.host,
     async (route) => {
-      const response = await route.fetch({ url: target(new URL(route.request().url())), maxRedirects: 0 })
-      await route.fulfill({ response })
+      try {
+        const response = await route.fetch({ url: target(new URL(route.request().url())), maxRedirects: 0 })
+        await route.fulfill({ response })
+      } catch {
+        // The page or its context closed while the call was on its way: nobody waits for it.
+        await route.abort().catch(() => undefined)
+      }
     },
   )
   await ctx.routeWebSocket(
