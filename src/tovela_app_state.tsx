@@ -186,6 +186,28 @@ export class TovelaAppState {
   get tabIndex(): number {
     return this._tabIndex
   }
+  get tierDaysLeft(): number {
+    return this._tierDaysLeft
+  }
+  get phoneNumber(): string | undefined {
+    return this._phoneNumber
+  }
+  get aiChatUnlocked(): boolean {
+    return this._aiChatUnlocked
+  }
+  get voiceCallUnlocked(): boolean {
+    return this._voiceCallUnlocked
+  }
+  get themeMode(): ThemeModeSetting {
+    return this._themeMode
+  }
+  get localePref(): string {
+    return this._localePref
+  }
+  /** The root navigator the shell pushes its pages on. */
+  get pages(): TovelaNavigator {
+    return this._navigatorKey
+  }
 
   get _locale(): string {
     return effectiveLocale(this._localePref, platform.device.languageCode())
