@@ -45,10 +45,19 @@ function bridgeSocket(page: WebSocketRoute, target: string): void {
   server.on('error', () => void page.close())
 }
 
+/**
+ * Where a URL of the built API base really goes: the same path on this file's backend. A journey's
+ * own `route.fetch` must ask for this URL, as a page route runs before the context's routing.
+ */
+export function fileBackendUrlOf(url: string): string {
+  const u = new URL(url)
+  return u.host === new URL(builtApiBase()).host ? `${backendUrl()}${u.pathname}${u.search}` : url
+}
+
 /** Sends what the page addresses to the built API base (calls, tiles, sockets) to this file's backend. */
 async function routeToFileBackend(ctx: BrowserContext): Promise<void> {
   const built = new URL(builtApiBase())
-  const target = (url: URL): string => `${backendUrl()}${url.pathname}${url.search}`
+  const target = (url: URL): string => fileBackendUrlOf(url.toString())
   await ctx.route(
     (url) => url.host === built.host,
     async (route) => {
