@@ -4,7 +4,7 @@ import { setFileBackend } from './support'
 
 // Every journey file gets a demo backend of its own on a free port, so files can run in parallel.
 beforeAll(async () => {
-  setFileBackend(await startDemoBackend({ port: 0 }))
+  setFileBackend(await startDemoBackend({ port: 0, testHooks: true }))
 })
 
 afterAll(async () => {

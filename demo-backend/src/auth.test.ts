@@ -33,6 +33,22 @@ describe('sign-in, refresh and sign-out', () => {
     expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
   })
 
+  it('a sign-out with the refresh token from before a refresh ends the renewed session', async () => {
+    const first = (await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })).json as { refreshToken: string }
+    const second = (await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).json as { accessToken: string; refreshToken: string }
+    expect((await call(demo.base, 'POST', '/api/auth/logout', { body: { refreshToken: first.refreshToken } })).status).toBe(200)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
+  })
+
+  it('a spent refresh token used again ends the session for whoever holds the new one', async () => {
+    const first = (await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })).json as { refreshToken: string }
+    const second = (await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).json as { accessToken: string; refreshToken: string }
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).status).toBe(401)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
+  })
+
   it('accepts the refresh exactly as the app sends it: plain JSON content type, no bearer', async () => {
     const session = await signIn(demo.base, 'craftsman@demo.tovela.ma')
     const response = await fetch(`${demo.base}/api/auth/refresh`, {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { biddingOf } from './routes/bidding'
 import { DEMO_IDS } from './seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
@@ -23,10 +24,14 @@ describe('the live demo requests', () => {
     const radar = rows((await call(demo.base, 'GET', `/api/bidding/requests?role=CRAFTSMAN&craftsmanId=${DEMO_IDS.CRAFTSMAN}`, { token: craftsman.accessToken })).json)
     const near = radar.filter((r) => r.status === 'OPEN' && r.category === 'PLUMBING' && km(kCasablanca, r.location as { lat: number; lon: number }) <= 15)
     expect(near.length).toBeGreaterThanOrEqual(3)
-    // The one he won stays on his radar; the list also reaches Rabat and Tunis.
+    // The one he won stays on his radar.
     expect(radar.some((r) => r.accepted_craftsman_id === DEMO_IDS.CRAFTSMAN && r.status === 'IN_PROGRESS')).toBe(true)
-    expect(new Set(radar.map((r) => r.city_name))).toEqual(new Set(['Casablanca', 'Rabat', 'Tunis']))
-    expect(new Set(radar.map((r) => r.category)).size).toBeGreaterThanOrEqual(4)
+  })
+
+  it('cover several trades in Casablanca, Rabat and Tunis', () => {
+    const seeded = biddingOf(demo.backend.store).requests
+    expect(new Set(seeded.map((r) => r.cityName))).toEqual(new Set(['Casablanca', 'Rabat', 'Tunis']))
+    expect(new Set(seeded.map((r) => r.category)).size).toBeGreaterThanOrEqual(5)
   })
 
   it('give the demo client a pending mission with two offers and one given to a craftsman', async () => {

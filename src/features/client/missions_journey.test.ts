@@ -27,7 +27,7 @@ const disposers: (() => void)[] = []
 
 beforeAll(async () => {
   // These cases read the lists they publish into, so the demo's live requests stay out.
-  backend = await startDemoBackend({ port: 0, seed: { ...defaultSeed(), liveRequests: false } })
+  backend = await startDemoBackend({ port: 0, testHooks: true, seed: { ...defaultSeed(), liveRequests: false } })
   placeholder = await LoopbackServer.start()
 })
 afterAll(async () => {
