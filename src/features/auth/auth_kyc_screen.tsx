@@ -122,7 +122,8 @@ function RoleFeatureBanner({ icon: Icon, color, label, onTap, testId }: { icon: 
       sx={{ fontFamily: 'inherit', width: '100%', justifyContent: 'flex-start', textAlign: 'start', gap: '10px', padding: '12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, color), color: fg }}
     >
       <Icon sx={{ fontSize: '20px' }} />
-      <Typography sx={{ flex: 1, color: 'inherit', fontSize: '12px', fontWeight: 800 }}>{label}</Typography>
+      {/* The label in ink: gold on its own tint would not read at 4.5:1. */}
+      <Typography sx={{ flex: 1, color: TovelaTheme.ink(theme), fontSize: '12px', fontWeight: 800 }}>{label}</Typography>
       <ChevronRightRounded sx={{ fontSize: '18px', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
     </ButtonBase>
   )
