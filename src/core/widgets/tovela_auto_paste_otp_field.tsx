@@ -13,7 +13,7 @@ import { TovelaTextField } from './tovela_text_field'
 
 export { TextFieldController, extractOtpCode, type OtpTextController } from './tovela_auto_paste_otp'
 
-const kPasteGreen = '#006233'
+const kPasteGreen = TovelaTheme.brandGreen
 
 export interface TovelaAutoPasteOtpFieldProps {
   /** Owned by the caller; holds the code. */

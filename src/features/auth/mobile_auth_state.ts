@@ -1,3 +1,4 @@
+import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
 import { kOfflineMessage, kSharedReadMs, TovelaApiClient, TovelaConnectionError } from '../../core/network/api_client'
@@ -10,7 +11,6 @@ import type { TimerHandle } from '../../platform/clock'
 import type { AuthScreenHost, AuthScreenMode } from './auth_host'
 import type { RegistrationFormState } from './registration_state'
 import { runWhenIdle } from '../../core/idle'
-import { ltrIsolate } from '../../core/l10n/app_localizations'
 
 export type { AuthScreenMode } from './auth_host'
 
@@ -21,22 +21,6 @@ const kCountdownSeconds = 60
 const kOtpSendPath = '/api/auth/otp/send'
 const kOtpVerifyPath = '/api/auth/otp/verify'
 
-/** The sign-in screen's text picker: no Tunisian rewrite here, Darija reads the Arabic. */
-export function authText(locale: string, en: string, ar: string, fr: string, more: { es?: string; it?: string } = {}): string {
-  switch (locale) {
-    case 'ar':
-    case 'ary':
-      return ar
-    case 'fr':
-      return fr
-    case 'es':
-      return more.es ?? en
-    case 'it':
-      return more.it ?? en
-    default:
-      return en
-  }
-}
 
 /** The language picker's options, in order; "auto" names the language it currently resolves to. */
 export function languageOptions(effectiveLocale: string): { code: string; label: string; badge: string }[] {
@@ -136,8 +120,9 @@ export class MobileAuthState implements AuthScreenHost {
     )
   }
 
+  /** The sign-in screen's texts: no Tunisian rewrite here, Darija reads the Arabic, any other language English. */
   _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string {
-    return authText(this.locale, en, ar, fr, more)
+    return new TovelaL10n(this.locale).pick(ar, en, fr, { ...more, unknownReads: 'en', asWritten: true })
   }
 
   // --- lifecycle -----------------------------------------------------------------------------
