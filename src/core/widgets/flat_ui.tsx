@@ -83,12 +83,17 @@ export interface TonalPanelProps extends KitProps {
   radius?: number
   color?: string
   onTap?: () => void
+  /**
+   * For a tappable card that holds a control of its own: the card's tap becomes one button
+   * under the content, named by this label, so no control sits inside another.
+   */
+  faceLabel?: string
   /** 1 draws on the card colour; 2 and more on the first surface (panels inside sheets). */
   level?: number
 }
 
 /** The standard card: flat, rounded by at most 14, tappable as a whole when `onTap` is given. */
-export function TonalPanel({ children, padding: pad = 14, radius = 10, color, onTap, level = 1, testId }: TonalPanelProps) {
+export function TonalPanel({ children, padding: pad = 14, radius = 10, color, onTap, faceLabel, level = 1, testId }: TonalPanelProps) {
   const { theme } = useKit()
   const sx = {
     display: 'block',
@@ -98,6 +103,17 @@ export function TonalPanel({ children, padding: pad = 14, radius = 10, color, on
     overflow: 'hidden',
     padding: padding(pad),
   } as const
+  if (onTap && faceLabel !== undefined) {
+    return (
+      <Box
+        data-testid={testId}
+        sx={{ ...sx, position: 'relative', '& > :not(.panel-face)': { position: 'relative', pointerEvents: 'none' }, '& button:not(.panel-face)': { pointerEvents: 'auto' } }}
+      >
+        <ButtonBase className="panel-face" aria-label={faceLabel} onClick={onTap} sx={{ position: 'absolute', inset: 0 }} />
+        {children}
+      </Box>
+    )
+  }
   if (onTap) {
     return (
       <ButtonBase component="div" onClick={onTap} data-testid={testId} sx={{ ...sx, ...kButtonReset, width: '100%', userSelect: 'auto' }}>
