@@ -3,6 +3,7 @@ import { TovelaApiClient } from './core/network/api_client'
 import { asInt, asNumber, asRecord, asText, firstText, type JsonMap } from './core/network/json'
 import { navigator, overlays, type TovelaNavigator } from './core/navigation'
 import { ProfessionsCatalog } from './core/data/professions_catalog'
+import { kClientPlaceholderId, rolePlaceholderId } from './core/data/role_placeholder_ids'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { SecureStorageService } from './core/services/secure_storage_service'
 import { UiModeService } from './core/services/ui_mode_service'
@@ -18,26 +19,13 @@ import type { LifecycleState } from './platform/lifecycle'
 export type ThemeModeSetting = 'system' | 'light' | 'dark'
 export type RootScreen = 'locked' | 'onboarding' | 'signIn' | 'shell'
 
-const kClientPlaceholderId = '11111111-1111-4111-8111-111111111102'
-
-const kPlaceholderIds: Record<string, string> = {
-  ADMIN: '42320782-6985-9885-4638-262495025920',
-  SUPER_ADMIN: '42320782-6985-9885-4638-262495025920',
-  CLIENT: kClientPlaceholderId,
-  CRAFTSMAN: '53256587-3336-5384-7208-849735759550',
-  PARTNER_SHOP: '11111111-1111-4111-8111-111111111106',
-  COMMERCIAL: '11111111-1111-4111-8111-111111111107',
-  OPERATOR: '11111111-1111-4111-8111-111111111108',
-  AD_OPERATOR: '11111111-1111-4111-8111-111111111109',
-}
-
 /**
  * A usable user id has a hyphen and is not the signed-out marker; anything else is
  * replaced by the role's fixed demo id so the backend can still answer for the role.
  */
 export function resolveRoleUserId(role: string, userId: string): string {
   if (userId !== '' && userId !== kSignedOutUserId && userId.includes('-')) return userId
-  return kPlaceholderIds[role] ?? kClientPlaceholderId
+  return rolePlaceholderId(role)
 }
 
 const kAppLanguages = ['ar', 'fr', 'es', 'it']

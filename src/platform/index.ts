@@ -17,6 +17,8 @@ import {
   type PreferencesPlatform,
 } from './preferences'
 import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker'
+import { BrowserDocumentsDirectory, FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
+import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
@@ -55,6 +57,10 @@ export interface Platform {
   audioPlayer: AudioPlayerPlatform
   /** The gallery picker. */
   imagePicker: ImagePicker
+  /** Files that outlive the process. */
+  documents: DocumentsDirectory
+  /** Links handed to other applications. */
+  urlLauncher: UrlLauncher
   /** Peer connections, the microphone and the audio output of one-to-one calls. */
   webrtc: WebRtcPlatform
   /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
@@ -89,6 +95,8 @@ export function browserPlatform(): Platform {
     recorder: new BrowserRecorderPlatform(),
     audioPlayer: new BrowserAudioPlayerPlatform(),
     imagePicker: new BrowserImagePicker(),
+    documents: new BrowserDocumentsDirectory(),
+    urlLauncher: new BrowserUrlLauncher(),
     webrtc: new BrowserWebRtc(),
     voipChannel: new BrowserVoipChannel(),
     randomBytes: cryptoRandomBytes,
@@ -111,6 +119,8 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorderPlatform
   audioPlayer: FakeAudioPlayerPlatform
   imagePicker: FakeImagePicker
+  documents: FakeDocumentsDirectory
+  urlLauncher: FakeUrlLauncher
   webrtc: FakeWebRtc
   voipChannel: FakeVoipChannel
 }
@@ -135,6 +145,8 @@ export function fakePlatform(): FakePlatform {
     recorder: new FakeRecorderPlatform(),
     audioPlayer: new FakeAudioPlayerPlatform(),
     imagePicker: new FakeImagePicker(),
+    documents: new FakeDocumentsDirectory(),
+    urlLauncher: new FakeUrlLauncher(),
     webrtc: new FakeWebRtc(),
     voipChannel: new FakeVoipChannel(),
     randomBytes: cryptoRandomBytes,

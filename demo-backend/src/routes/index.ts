@@ -12,6 +12,7 @@ import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerUploadRoutes } from './uploads'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -27,6 +28,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
   registerRegistrationRoutes(app, store)
+  registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
   registerOperatorRoutes(app, store)
 }
