@@ -236,15 +236,15 @@ export const CraftsmanLeadCard = observer(function CraftsmanLeadCard({ desk, lea
           {quote !== '' && (
             <Box sx={{ fontStyle: 'italic', fontSize: '0.8rem', color: TovelaTheme.ink2(theme), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{`“${quote}”`}</Box>
           )}
-          <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
-            <Button variant="contained" startIcon={<CallRounded />} onClick={stop(() => void showPhonePickerAndDial(desk, lead))} sx={{ flex: 1, backgroundColor: TovelaTheme.brandGreen, color: '#FFFFFF' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
+            <Button variant="contained" startIcon={<CallRounded />} onClick={stop(() => void showPhonePickerAndDial(desk, lead))} sx={{ flex: '1 1 110px', whiteSpace: 'nowrap', backgroundColor: TovelaTheme.brandGreen, color: '#FFFFFF' }}>
               {t.pick('اتصال GSM', 'Call GSM', 'Appel GSM')}
             </Button>
             <Button
               variant="contained"
               startIcon={<readiness.icon />}
               onClick={stop(() => void showWhatsAppActionSheet(desk, lead))}
-              sx={{ flex: 1, backgroundColor: readiness.canOpen ? kWhatsAppButton : readiness.color, color: '#FFFFFF' }}
+              sx={{ flex: '1 1 110px', whiteSpace: 'nowrap', backgroundColor: readiness.canOpen ? kWhatsAppButton : readiness.color, color: '#FFFFFF' }}
             >
               {waNumber !== '' ? 'WhatsApp' : 'WA'}
             </Button>
