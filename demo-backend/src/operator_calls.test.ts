@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { leadId } from './operator_leads_seed'
 import { subscriptionId } from './operator_records_seed'
 import { DEMO_IDS } from './seed'
-import { startDemoBackend, type DemoBackend } from './server'
-import { call, signIn } from './test_support'
+import { call, signIn, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 const tokens: Record<string, string> = {}
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  await call(base, 'POST', '/__test__/reset')
   for (const [role, email] of Object.entries({ OPERATOR: 'operator@demo.tovela.ma', AD_OPERATOR: 'ad.operator@demo.tovela.ma', CLIENT: 'client@demo.tovela.ma' })) {
-    tokens[role] = (await signIn(base, email)).accessToken
+    tokens[role] = (await signIn(demo.base, email)).accessToken
   }
 })
 
@@ -26,13 +18,13 @@ const kCalls = '/api/admin/call-center/calls'
 const kSubs = '/api/admin/call-center/subscriptions'
 
 async function rows(path: string, role = 'OPERATOR'): Promise<Row[]> {
-  const answer = await call(base, 'GET', path, { token: tokens[role] })
+  const answer = await call(demo.base, 'GET', path, { token: tokens[role] })
   expect(answer.status).toBe(200)
   return answer.json as unknown as Row[]
 }
 
 async function leadById(id: string): Promise<Row> {
-  const page = (await call(base, 'GET', `/api/admin/call-center/leads?limit=100&search=${encodeURIComponent('Amine Soudure')}`, { token: tokens.OPERATOR })).json as unknown as { items: Row[] }
+  const page = (await call(demo.base, 'GET', `/api/admin/call-center/leads?limit=100&search=${encodeURIComponent('Amine Soudure')}`, { token: tokens.OPERATOR })).json as unknown as { items: Row[] }
   return page.items.find((l) => l.user_id === id) as Row
 }
 
@@ -59,9 +51,9 @@ describe('scope from the token', () => {
       expect(mine.length).toBeGreaterThan(0)
       expect(mine.every((r) => (r.agent_user_id ?? r.sold_by_user_id) === own)).toBe(true)
       expect(await rows(`${path}&agentUserId=${encodeURIComponent(own)}&countryCode=TN`, 'AD_OPERATOR')).toEqual(mine.filter((r) => r.country_code === 'TN'))
-      expect((await call(base, 'GET', `${path}&agentUserId=${DEMO_IDS.OPERATOR}`, { token: tokens.AD_OPERATOR })).status).toBe(403)
+      expect((await call(demo.base, 'GET', `${path}&agentUserId=${DEMO_IDS.OPERATOR}`, { token: tokens.AD_OPERATOR })).status).toBe(403)
     }
-    expect((await call(base, 'GET', `/api/admin/call-center/stats?agentUserId=${DEMO_IDS.OPERATOR}`, { token: tokens.AD_OPERATOR })).status).toBe(403)
+    expect((await call(demo.base, 'GET', `/api/admin/call-center/stats?agentUserId=${DEMO_IDS.OPERATOR}`, { token: tokens.AD_OPERATOR })).status).toBe(403)
     // The call centre reads everybody's, and may name an agent.
     const all = await rows(`${kSubs}?limit=60`)
     expect(all.length).toBeGreaterThan((await rows(`${kSubs}?limit=60`, 'AD_OPERATOR')).length)
@@ -73,13 +65,13 @@ describe('scope from the token', () => {
     { method: 'DELETE', body: undefined },
   ])('refuses the affiliate’s subscription $method with 403 and keeps the row', async ({ method, body }) => {
     const id = subscriptionId(3)
-    expect((await call(base, method, `${kSubs}/${id}`, { token: tokens.AD_OPERATOR, body })).status).toBe(403)
+    expect((await call(demo.base, method, `${kSubs}/${id}`, { token: tokens.AD_OPERATOR, body })).status).toBe(403)
     expect((await rows(`${kSubs}?limit=60`)).find((s) => s.id === id)?.status).toBe('ACTIVE')
   })
 
   it('closes every path to other roles', async () => {
-    expect((await call(base, 'GET', `${kCalls}?limit=60`, { token: tokens.CLIENT })).status).toBe(403)
-    expect((await call(base, 'POST', kCalls, { token: tokens.CLIENT, body: {} })).status).toBe(403)
+    expect((await call(demo.base, 'GET', `${kCalls}?limit=60`, { token: tokens.CLIENT })).status).toBe(403)
+    expect((await call(demo.base, 'POST', kCalls, { token: tokens.CLIENT, body: {} })).status).toBe(403)
   })
 })
 
@@ -87,7 +79,7 @@ describe('logging a call', () => {
   it('records a full log for the caller, whatever agent it names, and moves the lead', async () => {
     const lead = leadId(12)
     const before = Number((await leadById(lead)).call_attempts)
-    const answer = await call(base, 'POST', kCalls, {
+    const answer = await call(demo.base, 'POST', kCalls, {
       token: tokens.OPERATOR,
       body: { leadUserId: lead, leadName: 'x', leadPhone: 'y', agentName: 'Nadia', languageUsed: 'ary', outcome: 'CALLBACK_SCHEDULED', callChannel: 'WHATSAPP', durationSeconds: 75, notes: ' rappel ', nextCallbackAt: '2026-12-01T10:00:00.000', planPitched: 'PRO' },
     })
@@ -95,13 +87,13 @@ describe('logging a call', () => {
     const [latest] = await rows(`${kCalls}?limit=1`)
     expect(latest).toMatchObject({ lead_user_id: lead, agent_user_id: DEMO_IDS.OPERATOR, outcome: 'CALLBACK_SCHEDULED', call_channel: 'WHATSAPP', duration_seconds: 75, notes: 'rappel', next_callback_at: '2026-12-01T10:00:00.000', country_code: 'MA' })
     expect(await leadById(lead)).toMatchObject({ lead_status: 'CALLBACK_SCHEDULED', call_attempts: before + 1, last_call_channel: 'WHATSAPP' })
-    const stats = (await call(base, 'GET', '/api/admin/call-center/stats?countryCode=MA', { token: tokens.OPERATOR })).json as Row
+    const stats = (await call(demo.base, 'GET', '/api/admin/call-center/stats?countryCode=MA', { token: tokens.OPERATOR })).json as Row
     expect(stats.totalCallsLogged).toBe((await rows(`${kCalls}?limit=100&countryCode=MA`)).length)
   })
 
   it('takes the one-tap body with its channel key', async () => {
     const body = { leadUserId: leadId(12), leadName: 'Amine', leadPhone: '', agentUserId: DEMO_IDS.OPERATOR, agentName: 'Nadia', channel: 'DIRECT_PHONE', languageUsed: 'ary', outcome: 'CALLED_NO_ANSWER', durationSeconds: 15, notes: 'Quick operator disposition: CALLED_NO_ANSWER' }
-    expect((await call(base, 'POST', kCalls, { token: tokens.OPERATOR, body })).status).toBe(200)
+    expect((await call(demo.base, 'POST', kCalls, { token: tokens.OPERATOR, body })).status).toBe(200)
     expect((await rows(`${kCalls}?limit=1`))[0]).toMatchObject({ call_channel: 'DIRECT_PHONE', duration_seconds: 15 })
   })
 
@@ -111,23 +103,23 @@ describe('logging a call', () => {
     { name: 'a broken duration', body: { leadUserId: leadId(12), outcome: 'INTERESTED', durationSeconds: 1.5 }, status: 400 },
     { name: 'an unknown lead', body: { leadUserId: 'nobody', outcome: 'INTERESTED', durationSeconds: 1 }, status: 404 },
   ])('refuses $name with $status', async ({ body, status }) => {
-    expect((await call(base, 'POST', kCalls, { token: tokens.OPERATOR, body })).status).toBe(status)
+    expect((await call(demo.base, 'POST', kCalls, { token: tokens.OPERATOR, body })).status).toBe(status)
   })
 
   it('refuses an affiliate who logs in another agent’s name', async () => {
     const body = { leadUserId: leadId(12), agentUserId: DEMO_IDS.OPERATOR, outcome: 'INTERESTED', durationSeconds: 3 }
-    expect((await call(base, 'POST', kCalls, { token: tokens.AD_OPERATOR, body })).status).toBe(403)
+    expect((await call(demo.base, 'POST', kCalls, { token: tokens.AD_OPERATOR, body })).status).toBe(403)
   })
 })
 
 describe('changing a subscription', () => {
   it('pauses, reactivates and deletes; an unknown id or status is refused', async () => {
     const id = subscriptionId(1)
-    expect((await call(base, 'PATCH', `${kSubs}/${id}`, { token: tokens.OPERATOR, body: { status: 'PAUSED' } })).status).toBe(200)
+    expect((await call(demo.base, 'PATCH', `${kSubs}/${id}`, { token: tokens.OPERATOR, body: { status: 'PAUSED' } })).status).toBe(200)
     expect((await rows(`${kSubs}?limit=60`)).find((s) => s.id === id)?.status).toBe('PAUSED')
-    expect((await call(base, 'PATCH', `${kSubs}/${id}`, { token: tokens.OPERATOR, body: { status: 'EXPIRED' } })).status).toBe(400)
-    expect((await call(base, 'DELETE', `${kSubs}/${id}`, { token: tokens.OPERATOR })).status).toBe(200)
+    expect((await call(demo.base, 'PATCH', `${kSubs}/${id}`, { token: tokens.OPERATOR, body: { status: 'EXPIRED' } })).status).toBe(400)
+    expect((await call(demo.base, 'DELETE', `${kSubs}/${id}`, { token: tokens.OPERATOR })).status).toBe(200)
     expect((await rows(`${kSubs}?limit=60`)).some((s) => s.id === id)).toBe(false)
-    expect((await call(base, 'DELETE', `${kSubs}/${id}`, { token: tokens.OPERATOR })).status).toBe(404)
+    expect((await call(demo.base, 'DELETE', `${kSubs}/${id}`, { token: tokens.OPERATOR })).status).toBe(404)
   })
 })
