@@ -46,7 +46,7 @@ describe('publication', () => {
     expect(request).toMatchObject({ clientId: DEMO_IDS.CLIENT, status: 'OPEN', budgetMad: 258, budget_mad: 258, category: 'PLUMBING', bids: [] })
     const mine = await call(base, 'GET', '/api/bidding/requests', { token: client.accessToken })
     expect((mine.json as unknown as { id: string }[]).map((r) => r.id)).toEqual([request.id])
-    expect(biddingOf(backend.store).open().map((r) => r.id)).toEqual([request.id])
+    expect(biddingOf(backend.store).open().filter((r) => r.clientId === DEMO_IDS.CLIENT).map((r) => r.id)).toEqual([request.id])
     const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
     expect((await call(base, 'GET', '/api/bidding/requests', { token: craftsman.accessToken })).json).toEqual([])
   })
@@ -62,9 +62,10 @@ describe('publication', () => {
     { name: 'a budget as text', body: { ...appBody(), budgetMad: '258' }, status: 400 },
   ]
   it.each(refusals)('refuses $name', async ({ token, body, status }) => {
+    const before = biddingOf(backend.store).requests.map((r) => r.id)
     const answer = await publish(body, token ?? client.accessToken)
     expect(answer.status).toBe(status)
-    expect(biddingOf(backend.store).requests).toEqual([])
+    expect(biddingOf(backend.store).requests.map((r) => r.id)).toEqual(before)
   })
 
   it('only clients publish', async () => {
@@ -90,6 +91,7 @@ describe('wallet publications hold their escrow', () => {
   it('five parallel publications of 100 against 120 give one 201 and four refusals, and the balance shows the hold', async () => {
     const tn = await signIn(base, 'client.tn@demo.tovela.ma')
     const body = { ...appBody({ clientId: DEMO_IDS.CLIENT_TN, paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 }), budgetMad: 100 }
+    const seeded = biddingOf(backend.store).ofClient(DEMO_IDS.CLIENT_TN).length
     const answers = await Promise.all(Array.from({ length: 5 }, () => publish(body, tn.accessToken)))
     expect(answers.map((a) => a.status).sort()).toEqual([201, 400, 400, 400, 400])
     const me = await call(base, 'GET', '/api/profiles/me', { token: tn.accessToken })
@@ -98,7 +100,7 @@ describe('wallet publications hold their escrow', () => {
     const ledger = ledgerOf(backend.store)
     expect(ledger.balances(DEMO_IDS.CLIENT_TN)).toMatchObject({ available: 2000, escrow: 10000 })
     expect(ledger.entriesOf(DEMO_IDS.CLIENT_TN).filter((e) => e.kind === 'ESCROW_HOLD').map((e) => e.reference)).toEqual([created.id, created.id])
-    expect(biddingOf(backend.store).ofClient(DEMO_IDS.CLIENT_TN)).toHaveLength(1)
+    expect(biddingOf(backend.store).ofClient(DEMO_IDS.CLIENT_TN)).toHaveLength(seeded + 1)
   })
 
   it('a cash publication holds nothing', async () => {

@@ -87,7 +87,9 @@ describe('radar list', () => {
     expect(list((await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: admin.accessToken })).json).map((r) => r.id)).toEqual([id])
     const agent = await signIn(base, 'commercial@demo.tovela.ma')
     const feed = await call(base, 'GET', `/api/bidding/requests?role=COMMERCIAL&viewerUserId=${DEMO_IDS.COMMERCIAL}`, { token: agent.accessToken })
-    expect(list(feed.json)).toEqual([expect.objectContaining({ id, location: { lat: 33.5731, lon: -7.5898 } })])
+    const open = list(feed.json)
+    expect(open[0]).toEqual(expect.objectContaining({ id, location: { lat: 33.5731, lon: -7.5898 } }))
+    expect(open.every((r) => r.status === 'OPEN')).toBe(true)
   })
 })
 

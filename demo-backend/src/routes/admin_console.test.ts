@@ -62,8 +62,9 @@ describe('data scope', () => {
     const ma = await get('/api/admin/data-scope/summary?country=MA')
     const users = [...backend.store.users.values()]
     expect(all.users).toEqual({ total: users.length, real: users.filter((u) => !u.is_fake).length, fake: 5 })
-    expect(tn).toMatchObject({ country: 'TN', users: { fake: 4 }, missions: { total: 2, real: 1, fake: 1 } })
-    expect(ma).toMatchObject({ country: 'MA', users: { fake: 1 }, missions: { total: 0, real: 0, fake: 0 } })
+    // Beside the two added here, the seed holds two real Tunisian requests and three Moroccan ones.
+    expect(tn).toMatchObject({ country: 'TN', users: { fake: 4 }, missions: { total: 4, real: 3, fake: 1 } })
+    expect(ma).toMatchObject({ country: 'MA', users: { fake: 1 }, missions: { total: 3, real: 3, fake: 0 } })
   })
 
   it('narrows the overview figures to the scope', async () => {
@@ -75,6 +76,7 @@ describe('data scope', () => {
   })
 
   it('purges fake accounts and their files but keeps every administrator and every real record', async () => {
+    const realRequests = biddingOf(backend.store).requests.map((r) => r.id)
     const realBefore = [...backend.store.users.values()].filter((u) => !u.is_fake).map((u) => u.id)
     const fakeClient = backend.store.user(DEMO_IDS.FAKE_CLIENT_TN)
     if (!fakeClient) throw new Error('seeded client missing')
@@ -86,7 +88,7 @@ describe('data scope', () => {
     expect(backend.store.user(DEMO_IDS.FAKE_ADMIN_TN)).toBeDefined()
     for (const id of realBefore) expect(backend.store.user(id)).toBeDefined()
     expect((await get('/api/admin/data-scope/summary')).users).toMatchObject({ fake: 1 })
-    expect(biddingOf(backend.store).requests).toEqual([])
+    expect(biddingOf(backend.store).requests.map((r) => r.id)).toEqual(realRequests)
     expect((await get('/api/kyc/queue?dataScope=FAKE')) as unknown as unknown[]).toEqual([])
     expect((await call(base, 'GET', '/api/profiles/me', { token: fakeSession.accessToken })).status).toBe(401)
   })

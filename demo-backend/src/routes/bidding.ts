@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, callerOf, readBody } from '../http'
+import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
+import { seedRequestsOf } from '../requests_seed'
 
 /**
  * Service requests: publication by clients, their own list, and the AI analysis of the media a
@@ -55,7 +56,34 @@ export class BiddingArea {
   }
 }
 
-export const biddingOf = (store: DemoStore): BiddingArea => store.area('bidding', () => new BiddingArea())
+export const biddingOf = (store: DemoStore): BiddingArea =>
+  store.area('bidding', (s) => {
+    const area = new BiddingArea()
+    // Oldest first, so that the newest seeded request heads the list as a publication would.
+    for (const seed of seedRequestsOf().sort((a, b) => a.createdAt.localeCompare(b.createdAt))) {
+      const client = s.user(seed.clientId)
+      if (!client) continue
+      const created = area.add(client, seed.fields, Date.parse(seed.createdAt))
+      created.status = seed.status
+    }
+    return area
+  })
+
+/** The country of a request: its own code, else its client's. */
+export function requestCountryOf(store: DemoStore, r: DemoServiceRequest): string {
+  if (typeof r.country_code === 'string') return r.country_code.toUpperCase()
+  return store.user(r.clientId)?.country_code ?? 'MA'
+}
+
+/**
+ * The `country` of a list query as a filter: MA or TN keeps that country's requests; any other
+ * value, or none, keeps them all.
+ */
+export function countryFilterOf(store: DemoStore, query: Record<string, unknown>): (r: DemoServiceRequest) => boolean {
+  const asked = typeof query.country === 'string' ? query.country.trim().toUpperCase() : ''
+  if (asked !== 'MA' && asked !== 'TN') return () => true
+  return (r) => requestCountryOf(store, r) === asked
+}
 
 /**
  * Holds `units` of the client's available balance in escrow, or refuses with a 400 built by
@@ -408,7 +436,7 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
 
   app.get('/api/bidding/requests', async (request) => {
     const caller = callerOf(request, store)
-    return biddingOf(store).ofClient(caller.id)
+    return biddingOf(store).ofClient(caller.id).filter(countryFilterOf(store, readQuery(request)))
   })
 
   app.post('/api/bidding/ai-analyze-media', { bodyLimit: kAnalyzeBodyLimit }, async (request) => {
