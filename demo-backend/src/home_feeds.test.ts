@@ -1,18 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoBackend, type DemoBackend } from './server'
-import { call, signIn } from './test_support'
+import { describe, expect, it, beforeEach } from 'vitest'
+import { biddingOf } from './routes/bidding'
+import { defaultSeed, DEMO_IDS } from './seed'
 import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from './server'
+import { call, signIn, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
+// Three requests of our own: an open one in each country and a finished Moroccan one.
+const demo = withDemoBackend({ seed: { ...defaultSeed(), liveRequests: false } })
 let base: string
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, testHooks: true })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
+  base = demo.base
   await call(base, 'POST', '/__test__/reset')
+  const store = demo.backend.store
+  const ma = store.user(DEMO_IDS.CLIENT)
+  const tn = store.user(DEMO_IDS.CLIENT_TN)
+  if (!ma || !tn) throw new Error('seeded clients missing')
+  const area = biddingOf(store)
+  area.add(ma, { title: 'Old Rabat job', location: { lat: 34.02, lon: -6.84 } }, Date.parse('2026-01-01T00:00:00Z')).status = 'COMPLETED'
+  area.add(tn, { title: 'Tunis job', location: { lat: 36.8065, lon: 10.1815 } }, Date.parse('2026-01-02T00:00:00Z'))
+  area.add(ma, { title: 'Casablanca job', location: { lat: 33.5731, lon: -7.5898 } }, Date.parse('2026-01-03T00:00:00Z'))
 })
 
 const titles = (json: unknown) => (json as { title: string }[]).map((r) => r.title)
@@ -26,14 +32,13 @@ async function listFor(email: string, query: string): Promise<string[]> {
 
 describe('each role’s requests, by country', () => {
   const cases = [
-    { name: 'a client gets his own, newest first', email: 'client.tn@demo.tovela.ma', query: 'role=CLIENT', want: ['Installation de prises électriques', 'Réparation robinet de cuisine'] },
-    { name: 'a client asking for another country gets none of his', email: 'client.tn@demo.tovela.ma', query: 'role=CLIENT&country=MA', want: [] },
-    { name: 'the main demo client starts with none', email: 'client@demo.tovela.ma', query: 'role=CLIENT&country=MA', want: [] },
-    { name: 'an operator gets the open requests of Morocco', email: 'operator@demo.tovela.ma', query: 'role=OPERATOR&country=MA', want: ['Peinture salon et couloir', 'Entretien climatiseur split'] },
-    { name: 'an agent gets those of Tunisia', email: 'commercial.tn@demo.tovela.ma', query: 'role=COMMERCIAL&country=tn', want: ['Installation de prises électriques', 'Réparation robinet de cuisine'] },
-    { name: 'an unknown country filters nothing', email: 'partner.shop@demo.tovela.ma', query: 'role=PARTNER_SHOP&country=FR', want: ['Peinture salon et couloir', 'Installation de prises électriques', 'Entretien climatiseur split', 'Réparation robinet de cuisine'] },
-    { name: 'the Tunis craftsman’s radar holds the job in his city only', email: 'craftsman.tn@demo.tovela.ma', query: 'role=CRAFTSMAN&country=TN', want: ['Installation de prises électriques'] },
-    { name: 'the Casablanca craftsman’s radar starts empty', email: 'craftsman@demo.tovela.ma', query: 'role=CRAFTSMAN&country=MA', want: [] },
+    { name: 'a client gets all of his own, newest first', email: 'client@demo.tovela.ma', query: 'role=CLIENT', want: ['Casablanca job', 'Old Rabat job'] },
+    { name: 'a client asking for another country gets none of his', email: 'client@demo.tovela.ma', query: 'role=CLIENT&country=TN', want: [] },
+    { name: 'an operator gets the open requests of Morocco', email: 'operator@demo.tovela.ma', query: 'role=OPERATOR&country=MA', want: ['Casablanca job'] },
+    { name: 'an agent gets those of Tunisia, the country in any case', email: 'commercial.tn@demo.tovela.ma', query: 'role=COMMERCIAL&country=tn', want: ['Tunis job'] },
+    { name: 'an unknown country filters nothing', email: 'partner.shop@demo.tovela.ma', query: 'role=PARTNER_SHOP&country=FR', want: ['Casablanca job', 'Tunis job'] },
+    { name: 'a craftsman’s radar keeps its own radius within the country', email: 'craftsman.tn@demo.tovela.ma', query: 'role=CRAFTSMAN&country=TN', want: ['Tunis job'] },
+    { name: 'the radar of another country is empty', email: 'craftsman@demo.tovela.ma', query: 'role=CRAFTSMAN&country=TN', want: [] },
   ]
   it.each(cases)('$name', async ({ email, query, want }) => {
     expect(await listFor(email, query)).toEqual(want)

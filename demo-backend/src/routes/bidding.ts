@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
-import { seedRequestsOf } from '../requests_seed'
+import { seedLiveRequests } from '../seed_requests'
 
 /**
  * Service requests: publication by clients, their own list, and the AI analysis of the media a
@@ -57,15 +57,9 @@ export class BiddingArea {
 }
 
 export const biddingOf = (store: DemoStore): BiddingArea =>
-  store.area('bidding', (s) => {
+  store.area('bidding', () => {
     const area = new BiddingArea()
-    // Oldest first, so that the newest seeded request heads the list as a publication would.
-    for (const seed of seedRequestsOf().sort((a, b) => a.createdAt.localeCompare(b.createdAt))) {
-      const client = s.user(seed.clientId)
-      if (!client) continue
-      const created = area.add(client, seed.fields, Date.parse(seed.createdAt))
-      created.status = seed.status
-    }
+    if (store.seedsLiveRequests) seedLiveRequests(area, store)
     return area
   })
 
