@@ -5,6 +5,8 @@
  */
 import { kAllMoroccoCities, kAllTunisiaCities } from '../../core/data/morocco_regions'
 import { asInt, asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 export type HomeCurrency = 'MAD' | 'TND'
 
@@ -77,6 +79,22 @@ export function readStats(answer: unknown): CallCenterStats {
 
 export function readListLength(answer: unknown): number {
   return asList(answer)?.length ?? 0
+}
+
+/** The role's own colour; fixed, it does not follow the dark theme. */
+export function roleColorOf(role: string, craftsmanCategory: string): string {
+  switch (role) {
+    case 'CRAFTSMAN':
+      return ProfessionsCatalog.designFor(craftsmanCategory).primary
+    case 'COMMERCIAL':
+    case 'ADMIN':
+    case 'SUPER_ADMIN':
+      return TovelaTheme.brandRed
+    case 'PARTNER_SHOP':
+      return TovelaTheme.brandGold
+    default:
+      return TovelaTheme.brandGreen
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -33,7 +33,7 @@ import { professionIcon } from '../../core/widgets/profession_icons'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { TovelaIconBadge } from '../../core/widgets/tovela_brand_widgets'
 import { openCleaningGardening } from '../client/cleaning_gardening_screen'
-import { currencyOf, figuresFor, tilesFor, walletText, type FigureLabel, type HomeTone, type TileId, type TileSpec } from './home_dashboard_model'
+import { currencyOf, figuresFor, roleColorOf, tilesFor, walletText, type FigureLabel, type HomeTone, type TileId, type TileSpec } from './home_dashboard_model'
 import { HomeDashboardState } from './home_dashboard_state'
 import {
   activityHistoryLabel,
@@ -69,22 +69,6 @@ export interface HomeDashboardScreenProps {
 }
 
 const kCleaningBlue = '#0288D1'
-
-/** The role's own colour; fixed, it does not follow the dark theme. */
-export function roleColorOf(role: string, craftsmanCategory: string): string {
-  switch (role) {
-    case 'CRAFTSMAN':
-      return ProfessionsCatalog.designFor(craftsmanCategory).primary
-    case 'COMMERCIAL':
-    case 'ADMIN':
-    case 'SUPER_ADMIN':
-      return TovelaTheme.brandRed
-    case 'PARTNER_SHOP':
-      return TovelaTheme.brandGold
-    default:
-      return TovelaTheme.brandGreen
-  }
-}
 
 const kFigureIcons: Record<FigureLabel, TovelaIcon> = {
   maalems: GroupsRounded,
