@@ -23,12 +23,18 @@ export interface AppDownloads {
   chunkDelayMs: number
 }
 
+// The demo's own settings; tests change the offer through the hook below instead.
+const envText = (name: string, fallback: string): string => {
+  const v = process.env[name]?.trim()
+  return v !== undefined && v !== '' ? v : fallback
+}
+
 function defaults(): AppDownloads {
   return {
     androidApkEnabled: true,
-    androidApkVersion: '1.0.0',
+    androidApkVersion: envText('TOVELA_DEMO_APK_VERSION', '1.0.0'),
     androidApkUrl: kDemoApkPath,
-    androidApkPriority: 'medium',
+    androidApkPriority: envText('TOVELA_DEMO_APK_PRIORITY', 'medium'),
     androidApkSizeMb: '0.25',
     androidApkNotes: '• Faster home dashboard\n• Update downloads with progress',
     chunkDelayMs: 25,
