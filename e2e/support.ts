@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
 import { buildPublicationBody } from '../src/features/client/service_request'
 
@@ -63,4 +63,38 @@ export async function publishDemoRequest(job: { title: string; description: stri
   )
   const answer = await api('POST', '/api/bidding/requests', body, await tokenOf('client@demo.tovela.ma'))
   return String((answer.request as Record<string, unknown>).id)
+}
+
+/** A phone context signed in as the demo account, past onboarding, on the role shell. */
+export async function signedInPage(browser: Browser, contexts: BrowserContext[], email: string): Promise<Page> {
+  const ctx = await newPhoneContext(browser)
+  contexts.push(ctx)
+  await ctx.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
+    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
+  })
+  const page = await openApp(ctx)
+  await page.locator('input[autocomplete=username]').fill(email)
+  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+  await page.locator('button[type=submit]').click()
+  await page.getByTestId('role-shell').waitFor()
+  return page
+}
+
+/** One field of the profile's `user` that the app loads on its next start. */
+export async function profileFieldAfterReload(page: Page, field: string): Promise<unknown> {
+  // Only requests made after the reload pass through this route, so an answer that was still on
+  // its way from before cannot be taken for the new one.
+  const seen: unknown[] = []
+  const profile = /\/api\/profiles\/me/
+  await page.route(profile, async (route) => {
+    const response = await route.fetch()
+    const json = (await response.json()) as { user?: Record<string, unknown> }
+    seen.push(json.user?.[field])
+    await route.fulfill({ response })
+  })
+  await page.reload()
+  await expect.poll(() => seen.length).toBeGreaterThan(0)
+  await page.unroute(profile)
+  return seen[0]
 }

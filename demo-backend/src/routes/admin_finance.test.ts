@@ -139,6 +139,7 @@ describe('settlements and disputes', () => {
       craftsman: before.craftsman + 26_000,
     })
     expect((await resolve('dp-0001', 35, 65)).status).toBe(409)
+    expect((await get('/api/admin/overview?dataScope=ALL')).stats).toMatchObject({ pendingWithdrawalsCount: 4, openDisputesCount: 1, pendingSettlementsCount: 2 })
     expect(pocket(kCraftsmanFree, 'available')).toBe(before.craftsman + 26_000)
     expect(rows(await get('/api/marketplace/disputes')).find((d) => d.id === 'dp-0001')).toMatchObject({ status: 'RESOLVED', split_client_percent: 35, resolution_notes: 'ok' })
     expect(rows((await get('/api/marketplace/ledger')).entries)[0]).toMatchObject({ tx_type: 'DISPUTE_RESOLUTION', amount_mad: 400 })

@@ -300,6 +300,16 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
   })
 }
 
+/** The treasury's figures of the console badges: payouts in the scope, settlements and disputes of all. */
+export function treasuryCounts(store: DemoStore, scope: AdminScope): Record<string, number> {
+  const t = treasuryOf(store)
+  return {
+    pendingWithdrawalsCount: t.withdrawals.filter((w) => w.status === 'PENDING_ADMIN' && scopedBy(store, scope, w.user_id)).length,
+    openDisputesCount: t.disputes.filter((d) => d.status !== 'RESOLVED').length,
+    pendingSettlementsCount: t.settlements.filter((s) => s.status !== 'SETTLED' && s.status !== 'RECONCILED').length,
+  }
+}
+
 /** The transactions of every wallet in the admin scope, newest first. */
 export function transactionsInScope(store: DemoStore, scope: AdminScope, limit = 100): Record<string, unknown>[] {
   treasuryOf(store)
