@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, demoPassword, launchBrowser, outsideRequests, profileFieldAfterReload, resetBackend, signedInPage, tokenOf } from './support'
+import { api, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, profileFieldAfterReload, resetBackend, tokenOf } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -23,7 +23,21 @@ afterEach(async () => {
 
 const kAdminId = '42320782-6985-9885-4638-262495025920'
 
-const signedIn = (email: string) => signedInPage(browser, contexts, email)
+async function signedIn(email: string): Promise<Page> {
+  const ctx = await newPhoneContext(browser)
+  contexts.push(ctx)
+  await ctx.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
+    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
+  })
+  const page = await openApp(ctx)
+  await page.locator('input[autocomplete=username]').fill(email)
+  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+  await page.locator('button[type=submit]').click()
+  await page.getByTestId('role-shell').waitFor()
+  return page
+}
+
 const kycStatusAfterReload = (page: Page) => profileFieldAfterReload(page, 'kyc_status')
 
 describe('admin console', () => {

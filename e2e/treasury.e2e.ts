@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { launchBrowser, outsideRequests, profileFieldAfterReload, resetBackend, signedInPage } from './support'
+import { launchBrowser, outsideRequests, profileFieldAfterReload, resetBackend, signInAs } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -21,17 +21,22 @@ afterEach(async () => {
   expect(outsideRequests).toEqual([])
 })
 
-const signedIn = (email: string) => signedInPage(browser, contexts, email)
+async function signedIn(role: 'ADMIN' | 'CRAFTSMAN'): Promise<Page> {
+  const page = await signInAs(browser, role)
+  contexts.push(page.context())
+  return page
+}
+
 const balanceAfterReload = async (page: Page) => Number(await profileFieldAfterReload(page, 'wallet_balance'))
 
 const isWrite = (r: Request) => r.method() === 'PATCH' || r.method() === 'POST'
 
 describe('treasury', () => {
   it('pays one withdrawal, refunds another and splits a dispute 35/65; the refunded craftsman reads his new balance', async () => {
-    const craftsman = await signedIn('craftsman@demo.tovela.ma')
+    const craftsman = await signedIn('CRAFTSMAN')
     const before = await balanceAfterReload(craftsman)
 
-    const admin = await signedIn('admin@demo.tovela.ma')
+    const admin = await signedIn('ADMIN')
     const writes: { url: string; body: unknown }[] = []
     admin.on('request', (r) => {
       if (isWrite(r) && /\/api\/(payments|marketplace)\//.test(r.url())) writes.push({ url: r.url(), body: r.postDataJSON() })

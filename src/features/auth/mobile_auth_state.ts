@@ -1,7 +1,8 @@
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { makeAutoObservable, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { kOfflineMessage, TovelaApiClient, TovelaConnectionError } from '../../core/network/api_client'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
@@ -20,22 +21,6 @@ const kCountdownSeconds = 60
 const kOtpSendPath = '/api/auth/otp/send'
 const kOtpVerifyPath = '/api/auth/otp/verify'
 
-/** The sign-in screen's text picker: no Tunisian rewrite here, Darija reads the Arabic. */
-export function authText(locale: string, en: string, ar: string, fr: string, more: { es?: string; it?: string } = {}): string {
-  switch (locale) {
-    case 'ar':
-    case 'ary':
-      return ar
-    case 'fr':
-      return fr
-    case 'es':
-      return more.es ?? en
-    case 'it':
-      return more.it ?? en
-    default:
-      return en
-  }
-}
 
 /** The language picker's options, in order; "auto" names the language it currently resolves to. */
 export function languageOptions(effectiveLocale: string): { code: string; label: string; badge: string }[] {
@@ -125,8 +110,9 @@ export class MobileAuthState implements AuthScreenHost {
     )
   }
 
+  /** The sign-in screen's texts: no Tunisian rewrite here, Darija reads the Arabic, any other language English. */
   _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string {
-    return authText(this.locale, en, ar, fr, more)
+    return new TovelaL10n(this.locale).pick(ar, en, fr, { ...more, unknownReads: 'en', asWritten: true })
   }
 
   // --- lifecycle -----------------------------------------------------------------------------
@@ -482,6 +468,9 @@ export class MobileAuthState implements AuthScreenHost {
 
   /** The single place where a successful sign-in stores the session and hands over to the shell. */
   async _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string, fallbackUserId = 'u-01'): Promise<void> {
+    // A 200 that is not a JSON object (a Wi-Fi portal's page, an empty body) did not come from
+    // the backend: no session was opened, whatever the status said.
+    if (!TovelaApiClient.isJsonObjectAnswer(answer)) throw new TovelaConnectionError(kOfflineMessage)
     const rawUser = answer.user
     const user = asRecord(rawUser)
     if (rawUser !== undefined && rawUser !== null && !user) throw new Error('Malformed sign-in answer')

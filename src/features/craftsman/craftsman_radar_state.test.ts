@@ -1,6 +1,7 @@
 import { casablancaPublicationInput } from '../client/publication_fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
+import { defaultSeed } from '../../../demo-backend/src/seed'
 import { call, signIn } from '../../../demo-backend/src/test_support'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -230,7 +231,8 @@ describe('with the demo backend', () => {
   let backend: DemoBackend
 
   beforeAll(async () => {
-    backend = await startDemoBackend({ port: 0 })
+    // These cases read the lists they publish into, so the demo's live requests stay out.
+    backend = await startDemoBackend({ port: 0, testHooks: true, seed: { ...defaultSeed(), liveRequests: false } })
   })
   afterAll(() => backend.close())
 
@@ -262,8 +264,8 @@ describe('with the demo backend', () => {
     expect(pro._radarPins.map((p) => [p.id, p.tierLabel])).toEqual([[id, '230 MAD']])
     const free = await radarOf('craftsman.free@demo.tovela.ma')
     expect([free._tier, free._radiusKm]).toEqual(['FREE', 5])
-    expect(free._missions.map((m) => m.id)).toEqual([id])
-    expect(free._missions[0]?.distanceKm).toBeGreaterThan(5)
+    // Some 23 km away: the backend leaves it out of his feed, as the phone would.
+    expect(free._missions).toEqual([])
     expect(free._filteredMissions).toEqual([])
   })
 })
