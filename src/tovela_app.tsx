@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react'
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, CssBaseline, ThemeProvider } from '@mui/material'
 import { TovelaDirectionProvider } from './core/theme/rtl'
@@ -48,7 +48,13 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   const rtl = t.isRtl
   const dark = state.isDark
   // The toolkit gets its own texts in the app's language (Darija draws with the Arabic ones).
-  const theme = useTovelaMuiTheme({ dark, rtl, locale: state.appLocale })
+  const toolkitTheme = useTovelaMuiTheme({ dark, rtl, locale: state.appLocale })
+  // Every spinner is announced as loading, in the user's language, unless it names itself.
+  const loading = t.pick('جار التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })
+  const theme = useMemo(() => {
+    const spinner = toolkitTheme.components?.MuiCircularProgress
+    return { ...toolkitTheme, components: { ...toolkitTheme.components, MuiCircularProgress: { ...spinner, defaultProps: { 'aria-label': loading, ...spinner?.defaultProps } } } }
+  }, [toolkitTheme, loading])
   useEffect(() => {
     document.documentElement.lang = state.appLocale
     document.title = 'Tovela • توفيلا'
