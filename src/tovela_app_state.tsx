@@ -131,12 +131,14 @@ export class TovelaAppState {
   private _unlistenDark: (() => void) | undefined
   private _stopPublishing: (() => void) | undefined
   private _stopServices: (() => void) | undefined
+  /** Bumped by every sign-in and sign-out, so a session check still running knows it was overtaken. */
+  private _sessionChanges = 0
   private readonly _timers = new Set<TimerHandle>()
 
   constructor() {
-    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | '_timers' | '_navigatorKey'>(
+    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | '_sessionChanges' | '_timers' | '_navigatorKey'>(
       this,
-      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, _timers: false, _navigatorKey: false },
+      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, _sessionChanges: false, _timers: false, _navigatorKey: false },
       { autoBind: true },
     )
   }
@@ -319,8 +321,11 @@ export class TovelaAppState {
 
   async _restoreValidatedSession(): Promise<void> {
     const storage = SecureStorageService.instance
+    const changes = this._sessionChanges
     const access = await storage.getAccessToken()
     const refresh = await storage.getRefreshToken()
+    // Someone signed in or out while the tokens were read: that choice stands.
+    if (changes !== this._sessionChanges) return
     const auth = LocalAuthService.instance
     const savedRole = auth.savedRole
     const savedUserId = auth.savedUserId
@@ -339,6 +344,7 @@ export class TovelaAppState {
   }
 
   _loginAsRole(roleName: string): void {
+    this._sessionChanges++
     const role = toRole(roleName)
     const id = resolveRoleUserId(role, this._userId)
     void LocalAuthService.instance.saveUserSession(role, id).catch(() => {
@@ -438,6 +444,7 @@ export class TovelaAppState {
   }
 
   _logoutToRoleSelector(): void {
+    this._sessionChanges++
     void TovelaApiClient.instance.logout()
     void LocalAuthService.instance.clearUserSession().catch(() => {
       // The next start without tokens clears the saved session again.
