@@ -131,7 +131,7 @@ export class TovelaAppState {
   private _unlistenDark: (() => void) | undefined
   private _stopPublishing: (() => void) | undefined
   private _stopServices: (() => void) | undefined
-  /** Bumped by every sign-in and sign-out, so a session check still running knows it was overtaken. */
+  /** Bumped by every fresh sign-in and every sign-out, so a session check still running knows it was overtaken. */
   private _sessionChanges = 0
   private readonly _timers = new Set<TimerHandle>()
 
@@ -344,7 +344,6 @@ export class TovelaAppState {
   }
 
   _loginAsRole(roleName: string): void {
-    this._sessionChanges++
     const role = toRole(roleName)
     const id = resolveRoleUserId(role, this._userId)
     void LocalAuthService.instance.saveUserSession(role, id).catch(() => {
@@ -464,6 +463,7 @@ export class TovelaAppState {
 
   /** The sign-in screen's signed-in callback. */
   onAuthenticated(role: string, userId: string, afterNextFrame?: () => void): void {
+    this._sessionChanges++
     this._userId = userId
     this._loginAsRole(role)
     if (afterNextFrame) this._later(0, afterNextFrame)
