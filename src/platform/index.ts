@@ -19,6 +19,7 @@ import {
 import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker'
 import { BrowserDocumentsDirectory, FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher'
+import { BrowserLauncher, FakeLauncher, type Launcher } from './launcher'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
@@ -61,6 +62,8 @@ export interface Platform {
   documents: DocumentsDirectory
   /** Links handed to other applications. */
   urlLauncher: UrlLauncher
+  /** The native launcher channel: the phone's dialler and the WhatsApp app. */
+  launcher: Launcher
   /** Peer connections, the microphone and the audio output of one-to-one calls. */
   webrtc: WebRtcPlatform
   /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
@@ -97,6 +100,7 @@ export function browserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(),
     documents: new BrowserDocumentsDirectory(),
     urlLauncher: new BrowserUrlLauncher(),
+    launcher: new BrowserLauncher(),
     webrtc: new BrowserWebRtc(),
     voipChannel: new BrowserVoipChannel(),
     randomBytes: cryptoRandomBytes,
@@ -121,6 +125,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker
   documents: FakeDocumentsDirectory
   urlLauncher: FakeUrlLauncher
+  launcher: FakeLauncher
   webrtc: FakeWebRtc
   voipChannel: FakeVoipChannel
 }
@@ -147,6 +152,7 @@ export function fakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     documents: new FakeDocumentsDirectory(),
     urlLauncher: new FakeUrlLauncher(),
+    launcher: new FakeLauncher(),
     webrtc: new FakeWebRtc(),
     voipChannel: new FakeVoipChannel(),
     randomBytes: cryptoRandomBytes,
