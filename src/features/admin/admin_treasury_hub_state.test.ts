@@ -5,7 +5,8 @@ import type { JsonMap } from '../../core/network/json'
 import { deferred } from '../../core/network/test_support/loopback_server'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { installFakePlatform } from '../../platform'
-import { AdminTreasuryHubState, amountCents, listAnswer, splitText, walletsAnswer, type TreasuryApi } from './admin_treasury_hub_state'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { AdminTreasuryHubState, amountCents, isWaiting, listAnswer, splitText, statusCode, walletsAnswer, type TreasuryApi, type TreasuryList } from './admin_treasury_hub_state'
 
 type Answer = unknown | Error | Promise<unknown>
 
@@ -144,6 +145,28 @@ describe('answers and figures', () => {
       ['/api/marketplace/disputes', 'fr'],
       ['/api/marketplace/ledger?limit=150', 'fr'],
     ])
+  })
+})
+
+describe('cards', () => {
+  const cases: [TreasuryList, string | undefined, string, boolean][] = [
+    ['withdrawals', 'PENDING_ADMIN', 'Pending', true],
+    ['withdrawals', 'pending_admin', 'pending_admin', false],
+    ['withdrawals', 'APPROVED_PAID', 'Paid', false],
+    ['withdrawals', 'REJECTED_REFUNDED', 'Rejected', false],
+    ['remittances', 'PENDING_VERIFICATION', 'Pending', true],
+    ['remittances', 'APPROVED', 'Approved', false],
+    ['settlements', 'PENDING_RECONCILIATION', 'Pending', true],
+    ['settlements', 'DISCREPANCY', 'Discrepancy', true],
+    ['settlements', 'RECONCILED', 'RECONCILED', true],
+    ['settlements', 'SETTLED', 'Settled', false],
+    ['settlements', undefined, '', true],
+    ['disputes', 'ESCALATED', 'ESCALATED', true],
+    ['disputes', 'RESOLVED', 'Resolved', false],
+  ]
+  it.each(cases)('%s with status %s shows %j, with its action: %s', (list, status, label, waiting) => {
+    const t = new TovelaL10n('en')
+    expect([status === undefined ? '' : t.statusLabel(statusCode(list, status)), isWaiting(list, status === undefined ? {} : { status })]).toEqual([label, waiting])
   })
 })
 
