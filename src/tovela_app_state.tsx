@@ -12,6 +12,7 @@ import { LocationTrackingService } from './core/services/location_tracking_servi
 import { VoipCallManager } from './core/services/voip_call_manager'
 import { AppUpdateService, BackgroundPermissionsHelper, BackgroundSyncBridge } from './core/services/device_services'
 import { kSignedOutUserId } from './core/services/session_services'
+import { kClientPlaceholderId, placeholderUserIdOf } from './core/data/placeholder_user_ids'
 import { platform } from './platform'
 import type { TimerHandle } from './platform/clock'
 import type { LifecycleState } from './platform/lifecycle'
@@ -19,26 +20,13 @@ import type { LifecycleState } from './platform/lifecycle'
 export type ThemeModeSetting = 'system' | 'light' | 'dark'
 export type RootScreen = 'locked' | 'onboarding' | 'signIn' | 'shell'
 
-const kClientPlaceholderId = '11111111-1111-4111-8111-111111111102'
-
-const kPlaceholderIds: Record<string, string> = {
-  ADMIN: '42320782-6985-9885-4638-262495025920',
-  SUPER_ADMIN: '42320782-6985-9885-4638-262495025920',
-  CLIENT: kClientPlaceholderId,
-  CRAFTSMAN: '53256587-3336-5384-7208-849735759550',
-  PARTNER_SHOP: '11111111-1111-4111-8111-111111111106',
-  COMMERCIAL: '11111111-1111-4111-8111-111111111107',
-  OPERATOR: '11111111-1111-4111-8111-111111111108',
-  AD_OPERATOR: '11111111-1111-4111-8111-111111111109',
-}
-
 /**
  * A usable user id has a hyphen and is not the signed-out marker; anything else is
  * replaced by the role's fixed demo id so the backend can still answer for the role.
  */
 export function resolveRoleUserId(role: string, userId: string): string {
   if (userId !== '' && userId !== kSignedOutUserId && userId.includes('-')) return userId
-  return kPlaceholderIds[role] ?? kClientPlaceholderId
+  return placeholderUserIdOf(role)
 }
 
 const kAppLanguages = ['ar', 'fr', 'es', 'it']

@@ -22,6 +22,8 @@ import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices 
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
 import { BrowserRecorderPlatform, FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
+import { BrowserQrChannel, FakeQrChannel, type QrChannel } from './qr_channel'
+import { config } from '../core/config'
 
 /**
  * The one seam to the device. Services read `platform.x` at the point of use, so a test
@@ -53,6 +55,8 @@ export interface Platform {
   audioPlayer: AudioPlayerPlatform
   /** The gallery picker. */
   imagePicker: ImagePicker
+  /** The QR channel: encodes module matrices and reads codes from pictures. */
+  qr: QrChannel
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -83,6 +87,8 @@ export function browserPlatform(): Platform {
     recorder: new BrowserRecorderPlatform(),
     audioPlayer: new BrowserAudioPlayerPlatform(),
     imagePicker: new BrowserImagePicker(),
+    // The phone's web view runs the same JavaScript codec; there is no native side to call.
+    qr: new BrowserQrChannel(config.applicationId),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -103,6 +109,7 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorderPlatform
   audioPlayer: FakeAudioPlayerPlatform
   imagePicker: FakeImagePicker
+  qr: FakeQrChannel
 }
 
 export function fakePlatform(): FakePlatform {
@@ -125,6 +132,7 @@ export function fakePlatform(): FakePlatform {
     recorder: new FakeRecorderPlatform(),
     audioPlayer: new FakeAudioPlayerPlatform(),
     imagePicker: new FakeImagePicker(),
+    qr: new FakeQrChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }

@@ -11,6 +11,7 @@ import { registerNotificationRoutes } from './notifications'
 import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerWalletRoutes } from './wallet'
 
 /** Every feature area's routes; each area adds its one line here. */
 export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void {
@@ -25,4 +26,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
   registerRegistrationRoutes(app, store)
+  registerWalletRoutes(app, store)
 }

@@ -222,6 +222,17 @@ function checkTile(z: string, x: string, y: string): void {
   if (!ok(z) || !ok(x) || !ok(y) || zoom > 22 || Number(x) >= 2 ** zoom || Number(y) >= 2 ** zoom) throw new ApiError(404, 'No such tile')
 }
 
+/**
+ * The wallets feed of the maps (`/api/payments/wallets` without a `userId`): field agents for
+ * everyone, every account with its balance for administrators. The route lives with the wallet's.
+ */
+export function mapWalletFeed(store: DemoStore, caller: DemoUser): { wallets: Record<string, unknown>[] } {
+  const admin = isAdminRole(caller.role)
+  const accounts = admin ? [...store.users.values()] : users(store, 'COMMERCIAL')
+  const crowd = mapCrowdOf(store).wallets.filter((w) => admin || w.role === 'COMMERCIAL')
+  return { wallets: [...accounts.map((u) => walletRow(store, u, admin)), ...(admin ? crowd : crowd.map(mapFieldsOnly))] }
+}
+
 export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/geo/craftsmen', async (request) => {
     callerOf(request, store)
@@ -234,15 +245,6 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
   app.get('/api/partners/shops', async (request) => {
     callerOf(request, store)
     return [...users(store, 'PARTNER_SHOP').map((u) => shopRow(store, u)), ...mapCrowdOf(store).shops]
-  })
-
-  app.get('/api/payments/wallets', async (request) => {
-    const caller = callerOf(request, store)
-    const admin = isAdminRole(caller.role)
-    const accounts = admin ? [...store.users.values()] : users(store, 'COMMERCIAL')
-    const crowd = mapCrowdOf(store).wallets.filter((w) => admin || w.role === 'COMMERCIAL')
-    const wallets = [...accounts.map((u) => walletRow(store, u, admin)), ...(admin ? crowd : crowd.map(mapFieldsOnly))]
-    return { wallets }
   })
 
   app.get('/api/geo/admin/users-locations', async (request) => {
