@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { installFakePlatform } from './platform'
+import { toRole } from './core/data/roles'
 import { rolePages, roleAccentColor, roleNavItems, shownTabIndex, tierAccentColor, tierIcon } from './role_shell_model'
 
 installFakePlatform()
 
-const labels = (role: string, locale = 'en', category = 'plumbing') => roleNavItems(role, locale, category).map((i) => i.label)
+const labels = (role: string, locale = 'en', category = 'plumbing') => roleNavItems(toRole(role), locale, category).map((i) => i.label)
 
 describe('role tabs', () => {
   const cases = [
@@ -19,10 +20,10 @@ describe('role tabs', () => {
     { role: 'GUEST', pages: ['home'], labels: ['Home', 'Wallet', 'Work', 'Map', 'Account'], accent: '#006233' },
   ]
   it.each(cases)('$role', ({ role, pages, labels: want, accent }) => {
-    expect(rolePages(role)).toEqual(pages)
+    expect(rolePages(toRole(role))).toEqual(pages)
     expect(labels(role)).toEqual(want)
-    if (accent) expect(roleAccentColor(role, 'plumbing')).toBe(accent)
-    expect(roleNavItems(role, 'en', 'plumbing').map((i) => i.highlighted)).toEqual([false, false, true, false, false])
+    if (accent) expect(roleAccentColor(toRole(role), 'plumbing')).toBe(accent)
+    expect(roleNavItems(toRole(role), 'en', 'plumbing').map((i) => i.highlighted)).toEqual([false, false, true, false, false])
   })
 
   it.each([
@@ -48,7 +49,7 @@ describe('role tabs', () => {
   })
 
   it('keeps a one-page role on its home page whatever tab is tapped', () => {
-    expect(shownTabIndex(3, rolePages('GUEST').length)).toBe(0)
+    expect(shownTabIndex(3, rolePages(toRole('GUEST')).length)).toBe(0)
     expect(shownTabIndex(3, rolePages('CLIENT').length)).toBe(3)
   })
 })

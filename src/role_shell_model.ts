@@ -1,6 +1,7 @@
 import { ProfessionsCatalog } from './core/data/professions_catalog'
 import type { ProfessionFamily } from './core/data/professions_data'
 import { TovelaL10n } from './core/l10n/app_localizations'
+import { isAdminRole, type Role } from './core/data/roles'
 
 /** The five bottom-bar slots: their texts and which glyph set they use. */
 export type NavGlyph =
@@ -33,7 +34,6 @@ export const kBrandGreen = '#006233'
 export const kBrandGold = '#A97C1B'
 export const kBrandRed = '#C1272D'
 
-export const kRoles = ['CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'] as const
 
 /** Which page each tab shows, by role; a role outside the eight gets the home page alone. */
 export type PageKind =
@@ -53,7 +53,7 @@ export type PageKind =
   | 'map'
   | 'accountHub'
 
-export function rolePages(role: string): PageKind[] {
+export function rolePages(role: Role): PageKind[] {
   switch (role) {
     case 'CLIENT':
       return ['home', 'wallet', 'clientBidding', 'map', 'accountHub']
@@ -84,7 +84,7 @@ export function craftsmanFamily(category: string): ProfessionFamily {
   return ProfessionsCatalog.designFor(category).family
 }
 
-export function roleAccentColor(role: string, craftsmanCategory: string): string {
+export function roleAccentColor(role: Role, craftsmanCategory: string): string {
   switch (role) {
     case 'CRAFTSMAN':
       return ProfessionsCatalog.designFor(craftsmanCategory).primary
@@ -130,9 +130,9 @@ export function tierGradient(tier: string): [string, string, string] {
 export const kHomeIconAsset = 'assets/branding/tovela-icon.png'
 
 /** The five bottom-bar items of a role, in the shell's language. */
-export function roleNavItems(role: string, locale: string, craftsmanCategory: string): NavItemModel[] {
+export function roleNavItems(role: Role, locale: string, craftsmanCategory: string): NavItemModel[] {
   const t = new TovelaL10n(locale)
-  const isAdmin = role.toUpperCase() === 'ADMIN' || role.toUpperCase() === 'SUPER_ADMIN'
+  const isAdmin = isAdminRole(role)
   const home: NavItemModel = { label: t.pick('الرئيسية', 'Home', 'Accueil', { es: 'Inicio', it: 'Home' }), glyph: 'home', highlighted: false, imageAsset: kHomeIconAsset }
   const wallet: NavItemModel = isAdmin
     ? { label: t.pick('الخزينة', 'Treasury', 'Finance', { es: 'Finanzas', it: 'Finanza' }), glyph: 'bank', highlighted: false }

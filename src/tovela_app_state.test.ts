@@ -9,6 +9,8 @@ import { LocationTrackingService } from './core/services/location_tracking_servi
 import { PushNotificationService } from './core/services/push_notification_service'
 import { VoipCallManager } from './core/services/voip_call_manager'
 import { BackgroundSyncBridge } from './core/services/device_services'
+import { TovelaRealtimeService } from './core/services/realtime_socket_service'
+import { AppSessionStore, followSession } from './core/services/app_session'
 import { effectiveLocale, readProfileFacts, resolveRoleUserId, TovelaAppState } from './tovela_app_state'
 
 let fake: FakePlatform
@@ -23,6 +25,8 @@ async function freshServices(): Promise<void> {
   VoipCallManager.resetForTests()
   BackgroundSyncBridge.resetForTests()
   PushNotificationService.resetForTests()
+  TovelaRealtimeService.resetForTests()
+  AppSessionStore.resetForTests()
   api = TovelaApiClient.instance
 }
 
@@ -81,6 +85,7 @@ describe('readProfileFacts', () => {
     { name: 'a missing aiChat counts as included', user: {}, answer: { supportEntitlements: {} }, check: { aiChatUnlocked: true, voiceCallUnlocked: false } },
     { name: 'wallet balance as text', user: { wallet_balance: '120.5' }, answer: {}, check: { walletBalance: 120.5 } },
     { name: 'wallet balance that does not parse', user: { wallet_balance: 'n/a' }, answer: {}, check: { walletBalance: undefined } },
+    { name: 'wallet balance with a currency is not read as its number', user: { wallet_balance: '120 MAD' }, answer: {}, check: { walletBalance: undefined } },
   ]
   it.each(cases)('$name', ({ user, answer, check }) => {
     expect(readProfileFacts(answer, user, 'fallback-id', 'plumbing')).toMatchObject(check)
@@ -250,5 +255,96 @@ describe('language and theme', () => {
     const again = await startApp()
     expect(again._localePref).toBe('auto')
     expect(again._themeMode).toBe('system')
+  })
+})
+
+describe('the one session', () => {
+  /** What the session's followers hear: one line per change, and one per return to the foreground. */
+  function listen(): string[] {
+    const heard: string[] = []
+    followSession({
+      onSession: (next, previous) => {
+        if (next !== previous) heard.push(next.signedIn ? `in ${next.role} ${next.userId} ${next.countryCode}` : `out ${next.countryCode}`)
+      },
+      onResume: () => void heard.push('resumed'),
+    })
+    heard.length = 0
+    return heard
+  }
+
+  it('a fresh sign-in is one change, and the services run for that user', async () => {
+    const app = await startApp()
+    app.afterFirstFrame()
+    const heard = listen()
+    app.onAuthenticated('CLIENT', 'c-9')
+    expect(heard).toEqual(['in CLIENT c-9 MA'])
+    expect(PushNotificationService.instance.pollingUserId).toBe('c-9')
+    expect(LocationTrackingService.instance).toMatchObject({ running: true, userId: 'c-9' })
+    expect(VoipCallManager.instance).toMatchObject({ role: 'CLIENT', userId: 'c-9', navigator })
+    expect(BackgroundSyncBridge.instance).toMatchObject({ running: true, userId: 'c-9' })
+  })
+
+  it('a restored session is one change to the saved user, as after a sign-in', async () => {
+    fake.secureStore.values.set('tovela_sec_access_token_v1', 'tok')
+    fake.prefsBackend.seed('tovela_saved_role_v1', 'CRAFTSMAN')
+    fake.prefsBackend.seed('tovela_saved_user_id_v1', 'k-4')
+    const app = await startApp()
+    const heard = listen()
+    app.afterFirstFrame()
+    await vi.waitFor(() => expect(app._role).toBe('CRAFTSMAN'))
+    expect(heard).toEqual(['in CRAFTSMAN k-4 MA'])
+    expect(LocationTrackingService.instance.userId).toBe('k-4')
+  })
+
+  it('a profile reload is a change only when it brings something new', async () => {
+    const app = await startApp()
+    app.afterFirstFrame()
+    // The start-up's session check (no tokens here) settles before anyone signs in.
+    await new Promise((r) => setTimeout(r, 0))
+    vi.mocked(api.getJson).mockResolvedValue({ user: { id: 'real-7', country_code: 'TN' } })
+    const heard = listen()
+    app.onAuthenticated('CLIENT', 'c-9')
+    await vi.waitFor(() => expect(app._userId).toBe('real-7'))
+    app.reloadUser()
+    const profileLoads = (): number => vi.mocked(api.getJson).mock.calls.filter(([path]) => path.startsWith('/api/profiles/me')).length
+    await vi.waitFor(() => expect(profileLoads()).toBe(2))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(heard).toEqual(['in CLIENT c-9 MA', 'in CLIENT real-7 TN'])
+  })
+
+  it('sign-out is one change, and the services stop', async () => {
+    vi.spyOn(api, 'logout').mockResolvedValue()
+    const app = await startApp()
+    app.afterFirstFrame()
+    app.onAuthenticated('OPERATOR', 'o-2')
+    const heard = listen()
+    app._logoutToRoleSelector()
+    expect(heard).toEqual(['out MA'])
+    expect(LocationTrackingService.instance.running).toBe(false)
+    expect(BackgroundSyncBridge.instance.running).toBe(false)
+    expect(VoipCallManager.instance.userId).toBe('')
+  })
+
+  it('the return to the foreground changes nothing and is told once', async () => {
+    const app = await startApp()
+    app.afterFirstFrame()
+    app.onAuthenticated('CRAFTSMAN', 'k-1')
+    const heard = listen()
+    fake.lifecycle.emit('paused')
+    fake.lifecycle.emit('resumed')
+    expect(heard).toEqual(['resumed'])
+  })
+
+  it('drops a profile that arrives after the user signed out', async () => {
+    vi.spyOn(api, 'logout').mockResolvedValue()
+    let answer!: (v: unknown) => void
+    vi.mocked(api.getJson).mockImplementation((path) => (path.startsWith('/api/profiles/me') ? new Promise((r) => (answer = r)) : Promise.reject(new TypeError('down'))))
+    const app = await startApp()
+    app.onAuthenticated('CLIENT', 'c-3')
+    app._logoutToRoleSelector()
+    answer({ user: { id: 'c-3', full_name: 'Late', country_code: 'TN' } })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(app).toMatchObject({ _fullName: undefined, _countryCode: 'MA' })
+    expect(AppSessionStore.instance.current.signedIn).toBe(false)
   })
 })

@@ -1,18 +1,17 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable, reaction, runInAction } from 'mobx'
 import { TovelaApiClient } from './core/network/api_client'
-import { asRecord, asText, type JsonMap } from './core/network/json'
+import { asInt, asNumber, asRecord, asText, firstText, type JsonMap } from './core/network/json'
 import { navigator, overlays, type TovelaNavigator } from './core/navigation'
 import { ProfessionsCatalog } from './core/data/professions_catalog'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { SecureStorageService } from './core/services/secure_storage_service'
 import { UiModeService } from './core/services/ui_mode_service'
 import { PushNotificationService } from './core/services/push_notification_service'
-import { TovelaRealtimeService } from './core/services/realtime_socket_service'
-import { LocationTrackingService } from './core/services/location_tracking_service'
-import { VoipCallManager } from './core/services/voip_call_manager'
-import { AppUpdateService, BackgroundPermissionsHelper, BackgroundSyncBridge } from './core/services/device_services'
+import { AppSessionStore, signedOutSession, type AppSession } from './core/services/app_session'
+import { followSessionWithServices } from './core/services/session_followers'
 import { kSignedOutUserId } from './core/services/session_services'
 import { kClientPlaceholderId, placeholderUserIdOf } from './core/data/placeholder_user_ids'
+import { toRole, type Role } from './core/data/roles'
 import { platform } from './platform'
 import type { TimerHandle } from './platform/clock'
 import type { LifecycleState } from './platform/lifecycle'
@@ -56,20 +55,10 @@ export interface ProfileFacts {
 
 const kDeliveryModes = ['ON_SITE', 'REMOTE', 'BOTH']
 
-function parseWholeNumber(v: unknown): number {
-  const t = (asText(v) ?? '0').trim()
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0
-}
-
 /** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
 export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string): ProfileFacts {
-  const balanceRaw = user.wallet_balance
-  let walletBalance: number | undefined
-  if (typeof balanceRaw === 'number' && Number.isFinite(balanceRaw)) walletBalance = balanceRaw
-  else if (balanceRaw !== undefined && balanceRaw !== null) {
-    const n = Number.parseFloat(String(balanceRaw))
-    walletBalance = Number.isFinite(n) ? n : undefined
-  }
+  // Strict: "120 MAD" is not a balance, so it is shown as absent rather than as 120.
+  const walletBalance = asNumber(user.wallet_balance) ?? undefined
   const userId = asText(user.id) ?? fallbackId
   const craftsman = asRecord(answer.craftsmanProfile)
 
@@ -98,7 +87,7 @@ export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: str
     countryCode: country,
     walletBalance,
     tier: ['FREE', 'PRO', 'VIP'].includes(tierRaw) ? tierRaw : 'FREE',
-    tierDaysLeft: parseWholeNumber(progress.daysRemaining ?? 0),
+    tierDaysLeft: asInt(progress.daysRemaining) ?? 0,
     aiChatUnlocked: entitlements.aiChat !== false,
     voiceCallUnlocked: entitlements.voiceCall === true,
     craftsmanCategory,
@@ -120,7 +109,7 @@ export class TovelaAppState {
   _hasSeenOnboarding = false
   _isLocalUnlocked = true
   _pausedAt: number | undefined = undefined
-  _role: string | undefined = undefined
+  _role: Role | undefined = undefined
   _userId = kSignedOutUserId
   _fullName: string | undefined = undefined
   _phoneNumber: string | undefined = undefined
@@ -140,14 +129,27 @@ export class TovelaAppState {
 
   private _unlisten: (() => void) | undefined
   private _unlistenDark: (() => void) | undefined
+  private _stopPublishing: (() => void) | undefined
+  private _stopServices: (() => void) | undefined
   private readonly _timers = new Set<TimerHandle>()
 
   constructor() {
-    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_timers' | '_navigatorKey'>(
+    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | '_timers' | '_navigatorKey'>(
       this,
-      { _unlisten: false, _unlistenDark: false, _timers: false, _navigatorKey: false },
+      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, _timers: false, _navigatorKey: false },
       { autoBind: true },
     )
+  }
+
+  /**
+   * The one session the services follow. It changes only here: sign-in, restore, a profile
+   * reload, a change of language and sign-out all land in the fields it is made of.
+   */
+  get session(): AppSession {
+    const locale = this._locale
+    const countryCode = this._countryCode
+    if (!this._role) return { ...signedOutSession, locale, countryCode }
+    return { signedIn: true, role: this._role, userId: this._userId, locale, countryCode }
   }
 
   get _locale(): string {
@@ -176,6 +178,7 @@ export class TovelaAppState {
   start(): void {
     if (this.mounted) return
     this.mounted = true
+    this._stopPublishing = reaction(() => this.session, (s) => AppSessionStore.instance.update(s), { fireImmediately: true })
     this._unlisten = platform.lifecycle.listen((s) => this.didChangeAppLifecycleState(s))
     this.platformDark = platform.device.prefersDark()
     this._unlistenDark = platform.device.onDarkModeChange(() => runInAction(() => (this.platformDark = platform.device.prefersDark())))
@@ -199,20 +202,15 @@ export class TovelaAppState {
   afterFirstFrame(): void {
     if (!this.mounted) return
     void this._restoreValidatedSession()
-    const role = this._role ?? 'CLIENT'
-    VoipCallManager.instance.attachNavigator(this._locale, this._navigatorKey, role, this._userId)
-    BackgroundSyncBridge.instance.attach(this._locale, this._navigatorKey, this._selectHomeTab, role, this._userId)
-    void AppUpdateService.instance.checkForUpdate(this._locale)
-    AppUpdateService.instance.startAutoWatcher(this._navigatorKey, () => this._locale)
-    this._later(2000, () => {
-      if (this._role) void BackgroundPermissionsHelper.instance.promptIfNeeded(this._locale)
-      void LocationTrackingService.instance.syncNow({ force: true })
-    })
+    this._stopServices ??= followSessionWithServices({ onRefresh: this._selectHomeTab })
   }
 
   dispose(): void {
     this.mounted = false
-    AppUpdateService.instance.stopAutoWatcher()
+    this._stopServices?.()
+    this._stopServices = undefined
+    this._stopPublishing?.()
+    this._stopPublishing = undefined
     this._unlisten?.()
     this._unlisten = undefined
     this._unlistenDark?.()
@@ -263,12 +261,16 @@ export class TovelaAppState {
       return
     }
     if (savedRole && this.mounted) {
-      this._userId = resolveRoleUserId(savedRole, savedUserId ?? '')
-      this._loginAsRole(savedRole)
+      // One step, so the services hear of the restored user once, as after a fresh sign-in.
+      runInAction(() => {
+        this._userId = resolveRoleUserId(savedRole, savedUserId ?? '')
+        this._loginAsRole(savedRole)
+      })
     }
   }
 
-  _loginAsRole(role: string): void {
+  _loginAsRole(roleName: string): void {
+    const role = toRole(roleName)
     const id = resolveRoleUserId(role, this._userId)
     void LocalAuthService.instance.saveUserSession(role, id).catch(() => {
       // The session still runs; only the next start will not restore it.
@@ -280,26 +282,22 @@ export class TovelaAppState {
     this._walletBalance = undefined
     this._tabIndex = 0
     void this._loadActiveUserFromServer(role, id)
-    PushNotificationService.instance.startLivePolling(role, id)
-    VoipCallManager.instance.attachNavigator(this._locale, this._navigatorKey, role, id)
-    void BackgroundSyncBridge.instance.start(role, id)
-    void LocationTrackingService.instance.start(role, id)
-    BackgroundSyncBridge.instance.attach(this._locale, this._navigatorKey, this._selectHomeTab, role, id)
-    this._later(900, () => void BackgroundPermissionsHelper.instance.promptIfNeeded(this._locale))
   }
 
   async _loadActiveUserFromServer(role: string, userId: string): Promise<void> {
+    // The profile of a user who signed out (or was replaced) while it loaded is dropped.
+    const isStale = (): boolean => !this.mounted || this._role !== role || this._userId !== id
+    const id = resolveRoleUserId(role, userId)
     try {
-      const id = resolveRoleUserId(role, userId)
       // Encoded like every value put into a query; real ids are unchanged by it.
       const answer = asRecord(await TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`))
-      if (!this.mounted) return
+      if (isStale()) return
       const user = asRecord(answer?.user)
       if (!answer || !user) return
       const facts = readProfileFacts(answer, user, id, this._craftsmanCategory)
       if (facts.avatarUrl !== '') await LocalAuthService.instance.saveAvatar(facts.avatarUrl, facts.userId)
       await UiModeService.instance.syncFromUser(user)
-      if (!this.mounted) return
+      if (isStale()) return
       runInAction(() => {
         this._userId = facts.userId
         this._fullName = facts.fullName
@@ -315,10 +313,6 @@ export class TovelaAppState {
           this._deliveryMode = facts.deliveryMode
         }
       })
-      VoipCallManager.instance.updateSessionContext(this._locale, role, facts.userId)
-      void BackgroundSyncBridge.instance.start(role, facts.userId)
-      void LocationTrackingService.instance.start(role, facts.userId)
-      BackgroundSyncBridge.instance.attach(this._locale, this._navigatorKey, this._selectHomeTab, role, facts.userId)
     } catch {
       // A failed profile load keeps every field as it was; the shell shows "—" for gaps.
     }
@@ -376,15 +370,9 @@ export class TovelaAppState {
 
   _logoutToRoleSelector(): void {
     void TovelaApiClient.instance.logout()
-    TovelaRealtimeService.instance.disconnect()
     void LocalAuthService.instance.clearUserSession().catch(() => {
       // The next start without tokens clears the saved session again.
     })
-    void BackgroundSyncBridge.instance.stop()
-    void LocationTrackingService.instance.stop()
-    VoipCallManager.instance.updateSessionContext(this._locale, 'CLIENT', '')
-    // A signed-out phone shows none of the last user's notices.
-    PushNotificationService.instance.stopLivePolling()
     this._role = undefined
     this._userId = kClientPlaceholderId
     this._fullName = undefined
@@ -400,7 +388,6 @@ export class TovelaAppState {
 
   /** The sign-in screen's signed-in callback. */
   onAuthenticated(role: string, userId: string, afterNextFrame?: () => void): void {
-    void TovelaRealtimeService.instance.connect()
     this._userId = userId
     this._loginAsRole(role)
     if (afterNextFrame) this._later(0, afterNextFrame)
@@ -438,20 +425,13 @@ export class TovelaAppState {
       this._pausedAt = platform.clock.now()
       return
     }
-    void AppUpdateService.instance.checkForUpdate(this._locale)
     const pausedAt = this._pausedAt
     this._pausedAt = undefined
     if (LocalAuthService.instance.isLocalAuthEnabled && pausedAt !== undefined && this.mounted) {
       const seconds = Math.floor((platform.clock.now() - pausedAt) / 1000)
       if (seconds >= 2) this._isLocalUnlocked = false
     }
-    if (this._role) {
-      VoipCallManager.instance.updateSessionContext(this._locale, this._role, this._userId)
-      void BackgroundSyncBridge.instance.start(this._role, this._userId)
-      void LocationTrackingService.instance.start(this._role, this._userId)
-      void LocationTrackingService.instance.syncNow()
-      void BackgroundSyncBridge.instance.checkPendingAction()
-    }
+    AppSessionStore.instance.resumed()
   }
 
   async _detectVisitedCountry(): Promise<void> {
@@ -459,7 +439,7 @@ export class TovelaAppState {
       const suffix = this._userId !== '' ? `?viewerUserId=${encodeURIComponent(this._userId)}` : ''
       const answer = asRecord(await TovelaApiClient.instance.getJson(`/api/geo/context${suffix}`, { locale: this._locale }))
       if (!this.mounted || !answer) return
-      const code = (asText(answer.countryCode) ?? asText(answer.activeCountry) ?? asText(answer.viewerCountry) ?? '').trim().toUpperCase()
+      const code = (firstText(answer, ['countryCode', 'activeCountry', 'viewerCountry']) ?? '').trim().toUpperCase()
       if ((code === 'MA' || code === 'TN') && code !== this._countryCode) runInAction(() => (this._countryCode = code))
     } catch {
       // The country stays as it was; the profile load may still set it.

@@ -8,6 +8,7 @@ import { registerGeoRoutes } from './geo'
 import { registerMapRoutes } from './map'
 import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
+import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
@@ -27,4 +28,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerNotificationRoutes(app, store)
   registerRegistrationRoutes(app, store)
   registerWalletRoutes(app, store)
+  registerOperatorRoutes(app, store)
 }

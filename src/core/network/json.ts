@@ -35,10 +35,42 @@ export function asNumber(v: unknown): number | null {
   return null
 }
 
-/** A whole number: a number or a text of one, truncated; null when it does not parse. */
+/**
+ * A whole number: an integer, or a text of digits with an optional sign ("150" reads, "150.5",
+ * "1e3" and "150 MAD" do not). Beyond the safe integers it is unreadable too.
+ */
 export function asInt(v: unknown): number | null {
-  const n = asNumber(v)
-  return n === null ? null : Math.trunc(n)
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
+  if (typeof v !== 'string') return null
+  const t = v.trim()
+  if (!/^[+-]?\d+$/.test(t)) return null
+  const n = Number.parseInt(t, 10)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** Absent and null both count as missing. */
+export function isPresent(v: unknown): boolean {
+  return v !== undefined && v !== null
+}
+
+/** The first of the values that is present (null counts as absent), else undefined. */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find(isPresent)
+}
+
+/** The value of the first key of `m` that is present, else undefined. */
+export function firstPresentKey(m: JsonMap, keys: readonly string[]): unknown {
+  for (const k of keys) if (isPresent(m[k])) return m[k]
+  return undefined
+}
+
+/** The first of the keys whose value reads as text (see `asText`), else null. */
+export function firstText(m: JsonMap, keys: readonly string[]): string | null {
+  for (const k of keys) {
+    const t = asText(m[k])
+    if (t !== null) return t
+  }
+  return null
 }
 
 export function asBool(v: unknown): boolean | null {

@@ -1,5 +1,8 @@
 import { makeAutoObservable } from 'mobx'
 import { platform } from '../../platform'
+import { isAdminRole } from '../data/roles'
+
+export { isAdminRole }
 
 export type AdminDataScope = 'ALL' | 'REAL' | 'FAKE'
 export type AdminCountryScope = 'ALL' | 'MA' | 'TN'
@@ -7,11 +10,6 @@ export type AdminCountryScope = 'ALL' | 'MA' | 'TN'
 export const kAdminDataScopeKey = 'tovela_admin_data_scope'
 export const kAdminCountryScopeKey = 'tovela_admin_country_scope'
 
-/** ADMIN and SUPER_ADMIN, in any case. */
-export function isAdminRole(role: string | null | undefined): boolean {
-  const r = (role ?? '').toUpperCase()
-  return r === 'ADMIN' || r === 'SUPER_ADMIN'
-}
 
 /**
  * The administrators' one filter over the data they list: real records, fake (demo) ones

@@ -1,6 +1,6 @@
 import { makeObservable, observable } from 'mobx'
 import { platform } from '../../platform'
-import { asList, asRecord, asText, type JsonMap } from '../network/json'
+import { asList, asRecord, firstText, type JsonMap } from '../network/json'
 
 export const NotificationPriority = {
   normal: 'normal',
@@ -97,11 +97,7 @@ export function parseIsoDateTime(text: string): Date | null {
 }
 
 function textOf(item: JsonMap, ...keys: string[]): string | null {
-  for (const key of keys) {
-    const t = asText(item[key])
-    if (t !== null) return t
-  }
-  return null
+  return firstText(item, keys)
 }
 
 function priorityOf(text: string | null): NotificationPriority {

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest'
 import { cleanup, screen } from '@testing-library/react'
-import { WalletScreen } from '../../features/wallet/wallet_screen'
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
+import { ComingSoonPage } from './coming_soon'
 import { renderThemed } from './test_support'
 
 afterEach(() => cleanup())
 
 it('draws a placeholder page in Arabic, right to left, with its title as the heading', () => {
-  renderThemed(<WalletScreen role="CLIENT" locale="ar" userId="u-1" />, { rtl: true })
+  renderThemed(<ComingSoonPage locale="ar" title="المحفظة" testId="placeholder-wallet_screen" icon={AccountBalanceWalletRounded} />, { rtl: true })
   const page = screen.getByTestId('placeholder-wallet_screen')
   expect(screen.getByRole('heading', { name: 'المحفظة' })).toBeTruthy()
   expect(page.textContent).toContain('هذا القسم سيتوفر قريباً.')

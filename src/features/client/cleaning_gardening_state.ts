@@ -6,7 +6,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import type { PaymentMode } from './service_request'
 
 export const kCleaningCatalogPath = '/api/services/cleaning-gardening?activeOnly=true'
@@ -55,11 +55,7 @@ export function toDouble(value: unknown): number {
 }
 
 function firstPresent(m: JsonMap, keys: readonly string[]): string {
-  for (const k of keys) {
-    const v = m[k]
-    if (v !== undefined && v !== null) return asText(v) ?? ''
-  }
-  return ''
+  return asText(firstPresentKey(m, keys)) ?? ''
 }
 
 /** A package's title in the language, falling back towards English. */

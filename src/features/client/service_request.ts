@@ -4,7 +4,7 @@
  * values and the readings of a listed request that the client's screens share.
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 
 export const kRequestsPath = '/api/bidding/requests'
 
@@ -217,17 +217,8 @@ export function readRequestList(answer: unknown): JsonMap[] {
   return out
 }
 
-/** The first key whose value is present (not absent, not null). */
-function firstPresent(m: JsonMap, keys: readonly string[]): unknown {
-  for (const k of keys) {
-    const v = m[k]
-    if (v !== undefined && v !== null) return v
-  }
-  return undefined
-}
-
 function textOf(m: JsonMap, keys: readonly string[]): string | null {
-  const v = firstPresent(m, keys)
+  const v = firstPresentKey(m, keys)
   return v === undefined ? null : asText(v)
 }
 
@@ -277,7 +268,7 @@ export function readLandingCard(request: JsonMap, locale: string): LandingCard {
     heading: textOf(request, ['title', 'category']) ?? 'Mission',
     trade: category.trim() === '' ? null : ProfessionsCatalog.findByCode(category).label(locale),
     status: status === '' ? 'PENDING' : status,
-    amount: firstPresent(request, ['budgetMad', 'proposedBudget']),
+    amount: firstPresentKey(request, ['budgetMad', 'proposedBudget']),
   }
 }
 
@@ -297,13 +288,13 @@ export function readHistoryItem(request: JsonMap): HistoryItem {
   const heading = textOf(request, ['title', 'category']) ?? 'Mission'
   const bid = acceptedBidOf(request) ?? {}
   const craftsmanId =
-    asText(firstPresent(request, ['accepted_craftsman_id'])) ?? asText(firstPresent(bid, ['craftsman_id', 'user_id'])) ?? ''
-  const craftsmanName = asText(firstPresent(bid, ['craftsman_name', 'full_name'])) ?? textOf(request, ['craftsman_name']) ?? heading
+    asText(firstPresentKey(request, ['accepted_craftsman_id'])) ?? asText(firstPresentKey(bid, ['craftsman_id', 'user_id'])) ?? ''
+  const craftsmanName = asText(firstPresentKey(bid, ['craftsman_name', 'full_name'])) ?? textOf(request, ['craftsman_name']) ?? heading
   return {
     id: asText(request.id) ?? '',
     heading,
     status: textOf(request, ['status']) ?? 'OPEN',
-    amount: firstPresent(request, ['budget_mad', 'proposed_budget', 'estimated_price_mad', 'ai_suggested_price']),
+    amount: firstPresentKey(request, ['budget_mad', 'proposed_budget', 'estimated_price_mad', 'ai_suggested_price']),
     bids: readBids(request),
     acceptedBid: acceptedBidOf(request),
     craftsmanId,
@@ -323,6 +314,6 @@ export function readActivityItem(request: JsonMap): ActivityItem {
   return {
     heading: textOf(request, ['title', 'category']),
     status: textOf(request, ['status']) ?? 'OPEN',
-    amount: firstPresent(request, ['budget_mad', 'estimated_price_mad']),
+    amount: firstPresentKey(request, ['budget_mad', 'estimated_price_mad']),
   }
 }

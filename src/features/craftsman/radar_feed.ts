@@ -4,7 +4,7 @@
  * the pins of the map. Plain functions over plain data, so every rule is tested without a screen.
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asNumber, asRecord, asText, firstPresent, type JsonMap } from '../../core/network/json'
 import { haversineKm, roundHalfAwayFromZero } from '../map/map_geo'
 import type { TovelaMapPin } from '../map/map_view_state'
 
@@ -51,15 +51,6 @@ export function isTier(v: string): v is CraftsmanTier {
 
 const kDeliveryModes = new Set(['ON_SITE', 'REMOTE', 'BOTH'])
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null
-}
-
-/** The first value that is present (null counts as absent). */
-function firstPresent(...values: unknown[]): unknown {
-  return values.find(present)
-}
-
 /** A text field, or the default when absent. */
 function textOr(m: JsonMap, key: string, fallback: string): string {
   return asText(m[key]) ?? fallback
@@ -83,12 +74,6 @@ export function parseRoundedAmount(v: unknown): number | null {
   if (t === null) return null
   const n = asNumber(t.trim())
   return n === null ? null : roundHalfAwayFromZero(n)
-}
-
-/** A whole number only: "150" parses, "150.5" does not. */
-function parseStrictInt(v: unknown): number | null {
-  const t = (asText(v) ?? '').trim()
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null
 }
 
 /** The requests of a radar answer: a bare list, else its `requests`, else its `items`. */
@@ -209,7 +194,7 @@ export function applyRadarProfile(answer: JsonMap, current: RadarProfileValues, 
   if (category !== '') next.category = ProfessionsCatalog.normalizeCode(category)
   const mode = (asText(profile.delivery_mode) ?? '').toUpperCase()
   next.deliveryMode = kDeliveryModes.has(mode) ? mode : ProfessionsCatalog.findByCode(next.category).deliveryMode
-  const rate = parseStrictInt(profile.hourly_rate_mad)
+  const rate = asInt(profile.hourly_rate_mad)
   if (rate !== null && rate > 0) next.hourlyRate = rate
   const city = asText(firstPresent(user.city, profile.city)) ?? current.city
   if (city !== '') next.city = city

@@ -5,7 +5,7 @@
  */
 import { CountryGeoHelper } from '../../core/data/country_geo'
 import type { MoroccoCityZone, MoroccoRegionData } from '../../core/data/morocco_regions'
-import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asNumber, asRecord, asText, firstText, isPresent, type JsonMap } from '../../core/network/json'
 import { haversineKm } from './map_geo'
 
 export type MarkerType = 'REQUEST' | 'CRAFTSMAN' | 'PARTNER_SHOP' | 'COMMERCIAL'
@@ -63,25 +63,13 @@ function text(m: JsonMap, key: string, fallback = ''): string {
   return asText(m[key]) ?? fallback
 }
 
-/** The first present text among keys, else the default. */
-function firstText(m: JsonMap, keys: readonly string[], fallback = ''): string {
-  for (const k of keys) {
-    const v = asText(m[k])
-    if (v !== null) return v
-  }
-  return fallback
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null
-}
 
 /**
  * A position whose coordinates must be JSON numbers: null when either is missing or is of another
  * kind, so that one bad row is skipped without losing the rows after it.
  */
 function strictPosition(m: JsonMap | null): { lat: number; lon: number } | null {
-  if (!m || !present(m.lat) || !present(m.lon)) return null
+  if (!m || !isPresent(m.lat) || !isPresent(m.lon)) return null
   if (typeof m.lat !== 'number' || typeof m.lon !== 'number') return null
   if (!Number.isFinite(m.lat) || !Number.isFinite(m.lon)) return null
   return { lat: m.lat, lon: m.lon }
@@ -132,7 +120,7 @@ export function readCraftsmenFeed(answer: unknown, ctx: FeedContext): FullMapMar
       region: r,
       distanceMeters: distanceMeters(ctx, pos.lat, pos.lon),
       valueLabel: text(m, 'rating', '4.9'),
-      tag: firstText(m, ['badge', 'tier'], 'Verified'),
+      tag: firstText(m, ['badge', 'tier']) ?? 'Verified',
       lat: pos.lat,
       lon: pos.lon,
     })
@@ -155,12 +143,12 @@ export function readRequestsFeed(answer: unknown, ctx: FeedContext): FullMapMark
       title: text(m, 'title', 'Service Request'),
       description: text(m, 'description'),
       type: 'REQUEST',
-      subtitle: firstText(m, ['address_name'], c),
+      subtitle: text(m, 'address_name', c),
       city: c,
       region: r,
       distanceMeters: distanceMeters(ctx, pos.lat, pos.lon),
       valueLabel: `${text(m, 'proposed_budget', '0')} MAD`,
-      tag: firstText(m, ['urgency'], 'OPEN'),
+      tag: text(m, 'urgency', 'OPEN'),
       lat: pos.lat,
       lon: pos.lon,
     })
@@ -256,15 +244,15 @@ export function readLiveGpsFeed(answer: unknown, ctx: FeedContext): FullMapMarke
     const m = asRecord(row)
     if (!m || !canShowOnMap(m)) return
     const lat = asNumber(m.lat)
-    const lon = asNumber(present(m.lon) ? m.lon : m.lng)
+    const lon = asNumber(isPresent(m.lon) ? m.lon : m.lng)
     if (lat === null || lon === null || (lat === 0 && lon === 0)) return
     const role = text(m, 'role', 'CLIENT').toUpperCase()
     if (role === 'SUPER_ADMIN') return
     if (!inTerritory(ctx, lat, lon)) return
     const c = cityOf(m, 'city', ctx)
-    const name = firstText(m, ['fullName', 'full_name'], role === 'PARTNER_SHOP' ? 'Tovela Relais' : 'Live User GPS')
+    const name = firstText(m, ['fullName', 'full_name']) ?? (role === 'PARTNER_SHOP' ? 'Tovela Relais' : 'Live User GPS')
     out.push({
-      id: `gps-${firstText(m, ['userId', 'user_id'], String(i))}`,
+      id: `gps-${firstText(m, ['userId', 'user_id']) ?? String(i)}`,
       title: role === 'PARTNER_SHOP' ? name : mask(name),
       description: `${role} • GPS ${text(m, 'source', 'LIVE')} • ${c}`,
       type: gpsType(role),

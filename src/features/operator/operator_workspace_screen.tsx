@@ -1,7 +1,32 @@
-import CampaignRounded from '@mui/icons-material/CampaignRounded'
-import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded'
+import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded'
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded'
+import MicOffRounded from '@mui/icons-material/MicOffRounded'
+import MicRounded from '@mui/icons-material/MicRounded'
+import InsightsRounded from '@mui/icons-material/InsightsRounded'
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded'
+import RefreshRounded from '@mui/icons-material/RefreshRounded'
+import TableChartRounded from '@mui/icons-material/TableChartRounded'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import ButtonBase from '@mui/material/ButtonBase'
+import CircularProgress from '@mui/material/CircularProgress'
+import IconButton from '@mui/material/IconButton'
+import { useTheme } from '@mui/material/styles'
+import { observer } from 'mobx-react-lite'
+import { useEffect, useMemo, useState, type ReactNode } from 'react'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { ComingSoonPage } from '../../core/widgets/coming_soon'
+import { asText } from '../../core/network/json'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { BrandBand, PillTabs, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
+import { formatShift, leadText } from './call_center_lead'
+import { OperatorActivationTab } from './operator_activation_tab'
+import { DialQueueTab } from './operator_dial_queue_tab'
+import { OperatorDeskState, type AgentStatus, type QueueScroller } from './operator_desk_state'
+import { endAndLogCall, showAddOrEnrichLeadDialog, showPerformanceSheet } from './operator_lead_actions'
+import { OperatorLogsTab } from './operator_logs_tab'
+import { OperatorMissionsTab } from './operator_missions_tab'
+import { OperatorScriptTab } from './operator_script_tab'
+import { OperatorWhatsAppHubTab } from './operator_whatsapp_hub'
 
 export interface OperatorWorkspaceScreenProps {
   locale: string
@@ -18,11 +43,262 @@ export interface OperatorWorkspaceScreenProps {
   onHelp?: () => void
 }
 
-/** The call-centre and affiliate desk: tab 2 of OPERATOR and AD_OPERATOR, also shown inside an admin page. */
-export function OperatorWorkspaceScreen({ locale, isAffiliate }: OperatorWorkspaceScreenProps) {
-  const t = new TovelaL10n(locale)
-  const title = isAffiliate
-    ? t.pick('مكتب التسويق بالعمولة', 'Affiliate Desk', 'Espace Affilié', { es: 'Espacio Afiliado', it: 'Area Affiliato' })
-    : t.pick('مركز الاتصال والواتساب', 'Call Center & WhatsApp', 'Call Center & WhatsApp', { es: 'Call Center y WhatsApp', it: 'Call Center e WhatsApp' })
-  return <ComingSoonPage locale={locale} title={title} testId="placeholder-operator_workspace_screen" icon={isAffiliate ? CampaignRounded : SupportAgentRounded} />
+/**
+ * The queue list as the browser shows it: the page itself scrolls, and each lead's row or card
+ * lends its element. A list that is not on screen (another tab) counts as not attached.
+ */
+class PageQueueScroller implements QueueScroller {
+  readonly elements = new Map<string, HTMLElement>()
+  private readonly _refs = new Map<string, (el: HTMLElement | null) => void>()
+
+  constructor(private readonly _listOnScreen: () => boolean) {}
+
+  /** One stable callback per lead, so React does not re-register rows on every redraw. */
+  refFor(leadId: string): (el: HTMLElement | null) => void {
+    let ref = this._refs.get(leadId)
+    if (!ref) {
+      ref = (el) => {
+        if (el) this.elements.set(leadId, el)
+        else this.elements.delete(leadId)
+      }
+      this._refs.set(leadId, ref)
+    }
+    return ref
+  }
+
+  get offset(): number | null {
+    return this._listOnScreen() ? window.scrollY : null
+  }
+
+  scrollLeadIntoView(leadId: string): boolean {
+    const el = this.elements.get(leadId)
+    if (!el || !el.isConnected || el.offsetParent === null) return false
+    // The row's top a fifth of the way down the window.
+    const top = el.getBoundingClientRect().top + window.scrollY - window.innerHeight * 0.2
+    window.scrollTo({ top: Math.max(0, top), behavior: 'smooth' })
+    return true
+  }
+
+  jumpTo(offset: number): void {
+    const max = Math.max(0, document.documentElement.scrollHeight - window.innerHeight)
+    window.scrollTo({ top: Math.min(max, Math.max(0, offset)), behavior: 'instant' })
+  }
+
+  afterNextFrame(fn: () => void): void {
+    requestAnimationFrame(() => requestAnimationFrame(fn))
+  }
 }
+
+const kStatusChips: { code: AgentStatus; label: (t: TovelaL10n) => string }[] = [
+  { code: 'READY', label: (t) => t.pick('متاح', 'Available', 'Disponible', { es: 'Disponible', it: 'Disponibile' }) },
+  { code: 'ON_CALL', label: (t) => t.pick('في مكالمة', 'On Call', 'En appel', { es: 'En llamada', it: 'In chiamata' }) },
+  { code: 'BREAK', label: (t) => t.pick('استراحة', 'Pause', 'Pause', { es: 'Pausa', it: 'Pausa' }) },
+]
+
+function HeaderButton({ label, onTap, children, testId }: { label: string; onTap: () => void; children: ReactNode; testId?: string }) {
+  return (
+    <IconButton aria-label={label} title={label} onClick={onTap} data-testid={testId} sx={{ color: 'inherit' }}>
+      {children}
+    </IconButton>
+  )
+}
+
+const RefreshButton = observer(function RefreshButton({ desk, label }: { desk: OperatorDeskState; label: string }) {
+  return (
+    <HeaderButton label={label} onTap={() => void desk.bootstrapAll(true)} testId="desk-refresh">
+      {desk.frame.refreshing ? <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label={label} /> : <RefreshRounded />}
+    </HeaderButton>
+  )
+})
+
+function statValue(stats: Record<string, unknown>, key: string, fallback: number): string {
+  const v = stats[key]
+  return v === undefined || v === null ? String(fallback) : (asText(v) ?? String(fallback))
+}
+
+const OperatorHeader = observer(function OperatorHeader({ desk, onHelp }: { desk: OperatorDeskState; onHelp?: () => void }) {
+  const t = desk.t
+  const f = desk.frame
+  const line = `${f.country === 'TN' ? '🇹🇳 TN' : '🇲🇦 MA'} • ${formatShift(f.shiftSeconds)} • ${desk.lastLatencyMs}ms • ${f.agentStatus}`
+  return (
+    <BrandBand color={TovelaTheme.brandGreen} padding={14} radius={14} testId="desk-header">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <HeadsetMicRounded aria-hidden />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="h1" sx={{ margin: 0, fontSize: '1.05rem', fontWeight: 800 }}>
+            {t.pick('مكتب الاتصال PRO', 'Operator Call Desk PRO', 'Centre d’appels Opérateur PRO', { ary: 'مركز الاتصال وتوجيه المعلمية', es: 'Centro de llamadas PRO', it: 'Centro chiamate PRO' })}
+          </Box>
+          <Box data-testid="desk-status-line" sx={{ fontSize: '0.78rem', opacity: 0.9 }}>
+            {line}
+          </Box>
+        </Box>
+        {onHelp && (
+          <HeaderButton label={t.pick('المساعدة والأدلة الصوتية', 'Help & Audio Guides', 'Aide & guides audio', { es: 'Ayuda y guías de audio', it: 'Aiuto e guide audio' })} onTap={onHelp}>
+            <HelpOutlineRounded />
+          </HeaderButton>
+        )}
+        <HeaderButton label={t.pick('الأداء والذاكرة المؤقتة', 'Performance & Cache', 'Performance & Cache', { es: 'Rendimiento y caché', it: 'Prestazioni e cache' })} onTap={() => void showPerformanceSheet(desk)}>
+          <InsightsRounded />
+        </HeaderButton>
+        <RefreshButton desk={desk} label="Rafraîchir" />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', marginBlock: '10px', scrollbarWidth: 'none' }}>
+        {kStatusChips.map((c) => {
+          const on = f.agentStatus === c.code
+          return (
+            <ButtonBase
+              key={c.code}
+              aria-pressed={on}
+              onClick={() => f.setAgentStatus(c.code)}
+              sx={{ flexShrink: 0, padding: '5px 12px', borderRadius: '99px', fontFamily: 'inherit', fontSize: '0.8rem', fontWeight: 700, backgroundColor: on ? '#FFFFFF' : 'rgba(255,255,255,0.18)', color: on ? TovelaTheme.brandGreen : '#FFFFFF' }}
+            >
+              {c.label(t)}
+            </ButtonBase>
+          )
+        })}
+        <ButtonBase
+          onClick={() => void showAddOrEnrichLeadDialog(desk)}
+          sx={{ flexShrink: 0, padding: '5px 12px', borderRadius: '99px', fontFamily: 'inherit', fontSize: '0.8rem', fontWeight: 800, backgroundColor: TovelaTheme.brandGoldDark, color: '#1C1305' }}
+        >
+          {`+ ${t.pick('مرشح', 'Lead', 'Lead', { es: 'Lead', it: 'Lead' })}`}
+        </ButtonBase>
+      </Box>
+      <StatStrip
+        onBand
+        items={[
+          { value: statValue(f.stats, 'totalLeads', desk.queue.total), label: t.pick('الحرفيون', 'Craftsmen', 'Artisans', { es: 'Artesanos', it: 'Artigiani' }), color: '#FFFFFF' },
+          { value: statValue(f.stats, 'totalPhonesIndexed', 109671), label: t.pick('الهواتف', 'Phones', 'Téléphones', { es: 'Teléfonos', it: 'Telefoni' }), color: TovelaTheme.brandGoldDark },
+          { value: statValue(f.stats, 'activitiesCoveredCount', f.professions.length), label: t.pick('الأنشطة', 'Activities', 'Activités', { es: 'Actividades', it: 'Attività' }), color: '#FFFFFF' },
+          { value: statValue(f.stats, 'totalCallsLogged', f.callLogs.length), label: t.pick('المكالمات', 'Calls', 'Appels', { es: 'Llamadas', it: 'Chiamate' }), color: TovelaTheme.brandGoldDark },
+        ]}
+      />
+    </BrandBand>
+  )
+})
+
+const AffiliateHeader = observer(function AffiliateHeader({ desk, onHelp }: { desk: OperatorDeskState; onHelp?: () => void }) {
+  const t = desk.t
+  const theme = useTheme()
+  const f = desk.frame
+  const line = `${f.country === 'TN' ? '🇹🇳 TN (TND)' : '🇲🇦 MA (MAD)'} • ${statValue(f.stats, 'candidatesCount', desk.queue.total)} ${t.pick('مرشح', 'candidates', 'candidats', { es: 'candidatos', it: 'candidati' })} • ${f.referralsCount} ${t.pick('إحالة', 'ref.', 'parr.', { es: 'ref.', it: 'ref.' })}`
+  return (
+    <TonalPanel testId="desk-header">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: TovelaTheme.ink(theme) }}>
+        <TableChartRounded aria-hidden sx={{ color: TovelaTheme.brand(theme) }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="h1" sx={{ margin: 0, fontSize: '1.05rem', fontWeight: 800 }}>
+            {t.pick('جدول المرشحين', 'Affiliate Candidates', 'Candidats Affilié', { ary: 'طابلو المعلمية المرشحين', es: 'Candidatos del afiliado', it: 'Candidati affiliato' })}
+          </Box>
+          <Box data-testid="desk-status-line" sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme) }}>
+            {line}
+          </Box>
+        </Box>
+        {onHelp && (
+          <HeaderButton label={t.pick('المساعدة والأدلة الصوتية', 'Help & Audio Guides', 'Aide & guides audio', { es: 'Ayuda y guías de audio', it: 'Aiuto e guide audio' })} onTap={onHelp}>
+            <HelpOutlineRounded />
+          </HeaderButton>
+        )}
+        <HeaderButton label={t.pick('إضافة مرشح', 'Add Candidate', 'Ajouter un candidat', { es: 'Añadir candidato', it: 'Aggiungi candidato' })} onTap={() => void showAddOrEnrichLeadDialog(desk)}>
+          <PersonAddAlt1Rounded />
+        </HeaderButton>
+        <RefreshButton desk={desk} label={t.pick('تحديث', 'Refresh', 'Actualiser', { es: 'Actualizar', it: 'Aggiorna' })} />
+      </Box>
+    </TonalPanel>
+  )
+})
+
+/** Minutes and seconds of the call clock: 125 s reads 02:05. */
+export function formatCallClock(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
+}
+
+const LiveCallBar = observer(function LiveCallBar({ desk }: { desk: OperatorDeskState }) {
+  const theme = useTheme()
+  const t = desk.t
+  const call = desk.call
+  const lead = desk.selection.selected
+  if (!desk.showsLiveCallBar || !lead) return null
+  const muteLabel = call.isMuted ? t.pick('إلغاء الكتم', 'Unmute', 'Réactiver le micro', { es: 'Activar micro', it: 'Riattiva microfono' }) : t.pick('كتم', 'Mute', 'Couper le micro', { es: 'Silenciar', it: 'Silenzia' })
+  return (
+    <TonalPanel testId="live-call-bar" padding={10}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ color: TovelaTheme.red(theme), fontWeight: 800, fontSize: '0.85rem' }}>{`LIVE • ${call.channel} • ${formatCallClock(call.seconds)}`}</Box>
+          <Box sx={{ fontSize: '0.8rem', overflowWrap: 'anywhere' }}>{`${leadText(lead, 'full_name')} (${leadText(lead, 'phone_number')})`}</Box>
+        </Box>
+        <IconButton aria-label={muteLabel} title={muteLabel} onClick={call.toggleMute}>
+          {call.isMuted ? <MicOffRounded sx={{ color: TovelaTheme.red(theme) }} /> : <MicRounded />}
+        </IconButton>
+        <Button size="small" onClick={call.toggleHold}>
+          {call.isOnHold ? t.pick('استئناف', 'Resume', 'Reprendre', { es: 'Reanudar', it: 'Riprendi' }) : t.pick('انتظار', 'Hold', 'Attente', { es: 'Espera', it: 'Attesa' })}
+        </Button>
+        <Button size="small" variant="contained" color="error" onClick={() => void endAndLogCall(desk)}>
+          {t.pick('تسجيل', 'Log', 'Journal', { es: 'Registrar', it: 'Registra' })}
+        </Button>
+      </Box>
+    </TonalPanel>
+  )
+})
+
+/** The tab labels, counts included. */
+export function deskTabLabels(desk: OperatorDeskState): string[] {
+  const t = desk.t
+  const f = desk.frame
+  const labels = [
+    `${t.pick('الطابور', 'Queue', 'File', { es: 'Cola', it: 'Coda' })} (${desk.queue.total})`,
+    'WhatsApp',
+    t.pick('السكريبت والصوت', 'Script & TTS', 'Script & Voix', { es: 'Guion y voz', it: 'Copione e voce' }),
+    t.pick('تفعيل', 'Activate', 'Activer', { es: 'Activar', it: 'Attiva' }),
+    desk.isAffiliate
+      ? `${t.pick('الأرباح', 'Earnings', 'Gains', { es: 'Ganancias', it: 'Guadagni' })} (${f.subscriptions.length})`
+      : t.pick('السجلات', `Logs (${f.callLogs.length})`, `Journaux (${f.callLogs.length})`, { es: `Registros (${f.callLogs.length})`, it: `Registri (${f.callLogs.length})` }),
+  ]
+  if (!desk.isAffiliate) labels.push(`${t.pick('المهام', 'Missions', 'Missions', { es: 'Misiones', it: 'Missioni' })} (${f.missions.length})`)
+  return labels
+}
+
+/** The call-centre and affiliate desk: tab 2 of OPERATOR and AD_OPERATOR, also shown inside an admin page. */
+export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen(props: OperatorWorkspaceScreenProps) {
+  const { locale, agentUserId, agentName, countryCode, isAffiliate, onHelp } = props
+  const [desk] = useState(() => new OperatorDeskState({ locale, agentUserId, agentName, countryCode, isAffiliate }))
+  const scroller = useMemo(() => new PageQueueScroller(() => desk.mounted && desk.frame.visibleTab === 0), [desk])
+  useEffect(() => {
+    desk.attachScroller(scroller)
+    void desk.start()
+    return () => desk.dispose()
+  }, [desk, scroller])
+  useEffect(() => {
+    desk.updateArgs({ locale, agentUserId, agentName, countryCode, isAffiliate })
+  }, [desk, locale, agentUserId, agentName, countryCode, isAffiliate])
+
+  const theme = useTheme()
+  const visible = desk.frame.visibleTab
+  const bodies: ReactNode[] = [
+    <DialQueueTab key="queue" desk={desk} rowRef={(id) => scroller.refFor(id)} />,
+    <OperatorWhatsAppHubTab key="wa" desk={desk} />,
+    <OperatorScriptTab key="script" desk={desk} />,
+    <OperatorActivationTab key="activate" desk={desk} />,
+    <OperatorLogsTab key="logs" desk={desk} />,
+  ]
+  if (!isAffiliate) bodies.push(<OperatorMissionsTab key="missions" desk={desk} />)
+
+  return (
+    <Box data-testid="operator-desk" data-affiliate={isAffiliate} data-country={desk.frame.country ?? ''} sx={{ paddingInline: `${TovelaTheme.horizontalPadding(TovelaTheme.width())}px`, paddingBlock: '12px', color: TovelaTheme.ink(theme) }}>
+      {TovelaTheme.responsiveBody(
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {isAffiliate ? <AffiliateHeader desk={desk} onHelp={onHelp} /> : <OperatorHeader desk={desk} onHelp={onHelp} />}
+          <LiveCallBar desk={desk} />
+          <PillTabs labels={deskTabLabels(desk)} selectedIndex={visible} onChanged={(i) => desk.frame.selectTab(i)} testId="desk-tabs" />
+          <Box>
+            {bodies.map((body, i) => (
+              <Box key={i} data-testid={`desk-tab-${i}`} sx={{ display: i === visible ? 'block' : 'none' }}>
+                {body}
+              </Box>
+            ))}
+          </Box>
+        </Box>,
+      )}
+    </Box>
+  )
+})

@@ -181,7 +181,8 @@ export function buildMissionPayload(p: MissionPayloadInput): string {
 
 export const kReceiptReferenceFallback = 'TVL-DEP'
 
-function firstText(m: JsonMap, keys: readonly string[]): string | null {
+/** The first of the keys with a non-blank text, trimmed: a receipt's empty reference gives way to the next. */
+function firstNonBlank(m: JsonMap, keys: readonly string[]): string | null {
   for (const k of keys) {
     const t = asText(m[k])?.trim()
     if (t) return t
@@ -191,15 +192,15 @@ function firstText(m: JsonMap, keys: readonly string[]): string | null {
 
 /** The payload of a receipt that carries no `qrPayload` of its own. */
 export function buildReceiptPayload(receipt: JsonMap): string {
-  const reference = firstText(receipt, ['referenceCode', 'reference', 'txId', 'id']) ?? kReceiptReferenceFallback
-  const number = firstText(receipt, ['receiptNumber']) ?? receiptNumberOf(reference)
+  const reference = firstNonBlank(receipt, ['referenceCode', 'reference', 'txId', 'id']) ?? kReceiptReferenceFallback
+  const number = firstNonBlank(receipt, ['receiptNumber']) ?? receiptNumberOf(reference)
   const amountMad = readDecimal(receipt.amountMad)
   const amount = readDecimal(receipt.amount)
   return join(kReceiptPrefix, [
     ['RCP', number],
     ['REF', reference],
     ['AMT', payloadAmount(amountMad ?? (amount === null ? 0 : Math.abs(amount)))],
-    ['GW', firstText(receipt, ['gateway']) ?? 'WALLET'],
+    ['GW', firstNonBlank(receipt, ['gateway']) ?? 'WALLET'],
   ])
 }
 

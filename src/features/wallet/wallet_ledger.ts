@@ -4,7 +4,7 @@
  * their icon and colour as values of the classes below; a backend text never counts as one.
  */
 import { readDecimal } from '../../core/money'
-import { asText, type JsonMap } from '../../core/network/json'
+import { asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import type { Clock } from '../../platform/clock'
 import { ledgerRowId } from '../qr/qr_payloads'
@@ -59,18 +59,10 @@ export function classifyTransactionType(rawType: string): TypeClass {
   return kClasses.find((c) => c.words.some((w) => upper.includes(w)))?.cls ?? kDepositClass
 }
 
-/** The first key whose value is present (not null, not absent; an empty text counts), as text. */
+/** The first present value of the keys (an empty text counts) in its text form, or null. */
 function firstPresentText(m: JsonMap, keys: readonly string[]): string | null {
-  for (const k of keys) {
-    const v = m[k]
-    if (v !== undefined && v !== null) return asText(v) ?? String(v)
-  }
-  return null
-}
-
-function firstPresent(m: JsonMap, keys: readonly string[]): unknown {
-  for (const k of keys) if (m[k] !== undefined && m[k] !== null) return m[k]
-  return undefined
+  const v = firstPresentKey(m, keys)
+  return v === undefined ? null : (asText(v) ?? String(v))
 }
 
 /** The wallet's texts: Arabic for Arabic and Darija, French, else English; never rewritten for Tunisia. */
@@ -81,7 +73,7 @@ export function walletText(locale: string, en: string, ar: string, fr: string, o
 /** A backend transaction as a ledger row. Never throws; every key has its fallback. */
 export function normalizeBackendTransaction(tx: JsonMap, ctx: { locale: string; clock: Pick<Clock, 'now'> }): WalletLedgerEntry {
   const cls = classifyTransactionType(firstPresentText(tx, ['type', 'transaction_type']) ?? 'DEPOSIT')
-  const rawAmount = firstPresent(tx, ['amount', 'amount_mad', 'value']) ?? 0
+  const rawAmount = firstPresentKey(tx, ['amount', 'amount_mad', 'value']) ?? 0
   // Turned into text first, as the backend may send "12.50"; an unreadable amount is 0, never NaN.
   let amount = readDecimal(asText(rawAmount) ?? '') ?? 0
   if (cls.type === 'WITHDRAW' && amount > 0) amount = -amount

@@ -9,7 +9,7 @@ import { config } from '../../core/config'
 import { placeholderUserIdOf } from '../../core/data/placeholder_user_ids'
 import { readDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, kDirectDepositDefaults } from '../../core/services/payment_config_service'
 import { isRealUserId } from '../../core/services/session_services'
@@ -33,11 +33,7 @@ export const walletPaths = {
 
 /** The first present (not null, not absent) value of the keys, parsed strictly from its text; null when absent or unreadable. */
 function balanceOf(m: JsonMap, keys: readonly string[]): number | null {
-  for (const k of keys) {
-    const v = m[k]
-    if (v !== undefined && v !== null) return readDecimal(asText(v) ?? '')
-  }
-  return null
+  return readDecimal(asText(firstPresentKey(m, keys)) ?? '')
 }
 
 export class WalletState {

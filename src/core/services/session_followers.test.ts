@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '../../platform'
+import { navigator } from '../navigation/navigator'
+import { AppSessionStore, signedOutSession, type AppSession } from './app_session'
+import { followSessionWithServices, kPermissionPromptDelayMs, type SessionServices } from './session_followers'
+
+/** Fakes of every device service, each method a recorded call of the form "service.method(args)". */
+function fakeServices(): { services: SessionServices; calls: string[] } {
+  const calls: string[] = []
+  const rec =
+    (name: string) =>
+    (...args: unknown[]): undefined => {
+      calls.push(`${name}(${args.filter((a) => typeof a === 'string').join(',')})`)
+      return undefined
+    }
+  const asyncRec =
+    (name: string) =>
+    async (...args: unknown[]): Promise<void> => {
+      rec(name)(...args)
+    }
+  const callManager = { navigator: undefined as unknown, attachNavigator: rec('calls.attach'), updateSessionContext: rec('calls.update') }
+  callManager.attachNavigator = (...args: unknown[]) => {
+    callManager.navigator = args[1]
+    rec('calls.attach')(...args)
+  }
+  const services = {
+    notifications: () => ({ startLivePolling: rec('push.start'), stopLivePolling: rec('push.stop') }),
+    location: () => ({ start: rec('position.start'), stop: rec('position.stop'), syncNow: async () => (rec('position.sync')(), true) }),
+    realtime: () => ({ connect: asyncRec('socket.connect'), disconnect: rec('socket.disconnect') }),
+    calls: () => callManager,
+    adminScope: () => ({ init: asyncRec('adminScope.init') }),
+    backgroundBridge: () => ({ attach: rec('bridge.attach'), start: asyncRec('bridge.start'), stop: asyncRec('bridge.stop'), checkPendingAction: asyncRec('bridge.pending') }),
+    appUpdate: () => ({ checkForUpdate: asyncRec('update.check'), startAutoWatcher: rec('update.watch'), stopAutoWatcher: rec('update.unwatch') }),
+    permissions: () => ({ promptIfNeeded: asyncRec('permissions.prompt') }),
+    navigator: () => navigator,
+  } as unknown as SessionServices
+  return { services, calls }
+}
+
+const client: AppSession = { signedIn: true, role: 'CLIENT', userId: 'c-1', locale: 'fr', countryCode: 'MA' }
+const admin: AppSession = { signedIn: true, role: 'ADMIN', userId: 'a-1', locale: 'en', countryCode: 'TN' }
+const signedOut: AppSession = { ...signedOutSession, locale: 'fr' }
+
+beforeEach(() => {
+  installFakePlatform()
+  AppSessionStore.resetForTests()
+})
+afterEach(() => vi.useRealTimers())
+
+function follow(start: AppSession = signedOut): { calls: string[]; stop: () => void } {
+  AppSessionStore.instance.update(start)
+  const { services, calls } = fakeServices()
+  const stop = followSessionWithServices({ onRefresh: () => undefined, services })
+  return { calls, stop }
+}
+
+describe('device services following the session', () => {
+  it('at subscription while signed out: the call manager gets the navigator and the update check runs, nothing starts', () => {
+    const { calls } = follow()
+    expect(calls).toEqual(['position.stop()', 'calls.attach(fr,CLIENT,)', 'bridge.attach(fr,CLIENT,)', 'bridge.stop()', 'update.watch()', 'update.check(fr)'])
+  })
+
+  const transitions = [
+    {
+      name: 'a sign-in (fresh or restored) starts each service once and opens the socket',
+      from: signedOut,
+      to: client,
+      want: ['push.start(CLIENT,c-1)', 'position.start(CLIENT,c-1)', 'socket.connect()', 'calls.update(fr,CLIENT,c-1)', 'bridge.attach(fr,CLIENT,c-1)', 'bridge.start(CLIENT,c-1)'],
+    },
+    {
+      name: 'sign-out stops each service once and the call manager forgets the user',
+      from: client,
+      to: signedOut,
+      want: ['push.stop()', 'position.stop()', 'socket.disconnect()', 'calls.update(fr,CLIENT,)', 'bridge.attach(fr,CLIENT,)', 'bridge.stop()'],
+    },
+    {
+      name: 'another user re-targets the inbox and replaces the socket',
+      from: client,
+      to: { ...client, userId: 'c-2' },
+      want: ['push.start(CLIENT,c-2)', 'position.start(CLIENT,c-2)', 'socket.disconnect()', 'socket.connect()', 'calls.update(fr,CLIENT,c-2)', 'bridge.attach(fr,CLIENT,c-2)', 'bridge.start(CLIENT,c-2)'],
+    },
+    {
+      name: 'a new language reaches the call manager but leaves the inbox and the socket alone',
+      from: client,
+      to: { ...client, locale: 'ar' },
+      want: ['position.start(CLIENT,c-1)', 'calls.update(ar,CLIENT,c-1)', 'bridge.attach(ar,CLIENT,c-1)', 'bridge.start(CLIENT,c-1)'],
+    },
+    {
+      name: 'an administrator also gets his stored data filter read',
+      from: signedOut,
+      to: admin,
+      want: ['push.start(ADMIN,a-1)', 'position.start(ADMIN,a-1)', 'socket.connect()', 'calls.update(en,ADMIN,a-1)', 'adminScope.init()', 'bridge.attach(en,ADMIN,a-1)', 'bridge.start(ADMIN,a-1)'],
+    },
+  ]
+  it.each(transitions)('$name', async ({ from, to, want }) => {
+    const { calls } = follow(from)
+    calls.length = 0
+    AppSessionStore.instance.update(to)
+    await Promise.resolve()
+    expect(calls).toEqual(want)
+  })
+
+  it('the same session again changes nothing', () => {
+    const { calls } = follow(client)
+    calls.length = 0
+    AppSessionStore.instance.update({ ...client })
+    expect(calls).toEqual([])
+  })
+
+  it('the return to the foreground re-targets nothing: it checks for updates, uploads the position and asks the bridge once', async () => {
+    const { calls } = follow(client)
+    calls.length = 0
+    AppSessionStore.instance.resumed()
+    await vi.waitFor(() => expect(calls).toContain('bridge.pending()'))
+    expect(calls.sort()).toEqual(['bridge.pending()', 'bridge.start(CLIENT,c-1)', 'position.sync()', 'update.check(fr)'])
+  })
+
+  it('the permission prompt comes shortly after a sign-in, in the language of the moment, and not after a quick sign-out', () => {
+    vi.useFakeTimers()
+    const { calls } = follow()
+    AppSessionStore.instance.update(client)
+    AppSessionStore.instance.update({ ...client, locale: 'ar' })
+    vi.advanceTimersByTime(kPermissionPromptDelayMs)
+    expect(calls.filter((c) => c.startsWith('permissions'))).toEqual(['permissions.prompt(ar)'])
+    AppSessionStore.instance.update(signedOut)
+    AppSessionStore.instance.update(admin)
+    AppSessionStore.instance.update(signedOut)
+    vi.advanceTimersByTime(kPermissionPromptDelayMs)
+    expect(calls.filter((c) => c.startsWith('permissions'))).toHaveLength(1)
+  })
+
+  it('the unsubscribe ends everything: no more calls, the update watcher and a pending prompt stop', () => {
+    vi.useFakeTimers()
+    const { calls, stop } = follow()
+    AppSessionStore.instance.update(client)
+    calls.length = 0
+    stop()
+    expect(calls).toEqual(['update.unwatch()'])
+    calls.length = 0
+    vi.advanceTimersByTime(kPermissionPromptDelayMs)
+    AppSessionStore.instance.update(signedOut)
+    expect(calls).toEqual([])
+  })
+})

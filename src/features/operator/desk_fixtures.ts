@@ -1,0 +1,97 @@
+import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { snacks } from '../../core/navigation'
+import { TovelaApiClient, TovelaApiException, type CachedFetchOptions } from '../../core/network/api_client'
+import type { JsonMap } from '../../core/network/json'
+import { UiModeService } from '../../core/services/ui_mode_service'
+import { installFakePlatform, type FakePlatform } from '../../platform'
+import type { DeskSeams } from './operator_desk_seams'
+import { OperatorDeskState, type DeskApi, type OperatorDeskArgs, type QueueScroller } from './operator_desk_state'
+
+export interface ApiCall {
+  path: string
+  force: boolean
+}
+
+type Answer = unknown | (() => unknown | Promise<unknown>)
+
+/** A REST client that answers by path prefix and records every cached read. */
+export class FakeDeskApi implements DeskApi {
+  readonly calls: ApiCall[] = []
+  lastLatencyMs = 42
+  private readonly _answers: [string, Answer][] = []
+
+  answer(prefix: string, answer: Answer): this {
+    this._answers.unshift([prefix, answer])
+    return this
+  }
+
+  fail(prefix: string, status = 500, message = 'Leads are unavailable'): this {
+    return this.answer(prefix, () => Promise.reject(new TovelaApiException(status, message, { message })))
+  }
+
+  async getCachedOrFetch(path: string, _locale: string, _ttlMs: number, opts: CachedFetchOptions = {}): Promise<unknown> {
+    this.calls.push({ path, force: opts.forceRefresh ?? false })
+    const found = this._answers.find(([prefix]) => path.startsWith(prefix))
+    if (!found) throw new TovelaApiException(404, 'Not found', { message: 'Not found' })
+    const a = found[1]
+    return typeof a === 'function' ? await (a as () => unknown)() : a
+  }
+
+  paths(prefix: string): string[] {
+    return this.calls.filter((c) => c.path.startsWith(prefix)).map((c) => c.path)
+  }
+
+  /** The query of every leads request, as a map. */
+  leadQueries(): Record<string, string>[] {
+    return this.calls.filter((c) => c.path.startsWith('/api/admin/call-center/leads')).map((c) => Object.fromEntries(new URLSearchParams(c.path.split('?')[1] ?? '')))
+  }
+}
+
+export function lead(id: string, overrides: JsonMap = {}): JsonMap {
+  return { user_id: id, full_name: `Lead ${id}`, phone_number: '+212600000000', ...overrides }
+}
+
+export function leadsAnswer(leads: JsonMap[], total: number = leads.length): JsonMap {
+  return { items: leads, total, preCallSummary: { repliedReady: 1, preMsgSent: 0, calledAfterReply: 0, notMessaged: leads.length } }
+}
+
+/** A scroller whose frame callbacks wait for `flush`, with the rows the test says are built. */
+export class FakeScroller implements QueueScroller {
+  offset: number | null = 0
+  built = new Set<string>()
+  scrolledTo: string[] = []
+  jumps: number[] = []
+  private _frames: (() => void)[] = []
+
+  scrollLeadIntoView(leadId: string): boolean {
+    if (!this.built.has(leadId)) return false
+    this.scrolledTo.push(leadId)
+    return true
+  }
+  jumpTo(offset: number): void {
+    this.jumps.push(offset)
+  }
+  afterNextFrame(fn: () => void): void {
+    this._frames.push(fn)
+  }
+  flush(): void {
+    const frames = this._frames
+    this._frames = []
+    for (const f of frames) f()
+  }
+}
+
+export function resetDeskWorld(): FakePlatform {
+  const fake = installFakePlatform()
+  // The catalogue's own request goes to a closed port and falls back to the built-ins.
+  TovelaApiClient.configureForTests({ baseUrls: ['http://127.0.0.1:9'] })
+  UiModeService.resetForTests()
+  ProfessionsCatalog.resetForTests()
+  snacks.clear()
+  return fake
+}
+
+export function newDesk(args: Partial<OperatorDeskArgs> = {}, api = new FakeDeskApi(), seams: Partial<DeskSeams> = {}): { desk: OperatorDeskState; api: FakeDeskApi } {
+  const desk = new OperatorDeskState({ locale: 'en', agentUserId: 'agent-1', agentName: 'Nadia', countryCode: 'MA', isAffiliate: false, ...args }, { api, seams })
+  return { desk, api }
+}

@@ -1,0 +1,13 @@
+/**
+ * Settings of the operator desk that the backend's data decides: the data-source ids it
+ * stores in `data_source`, and the affiliate's promo code until his profile names one.
+ */
+
+/** The outside sites leads are gathered from, as the backend spells them in `data_source`. */
+export const kOutsideLeadSources = ['craft_directory', 'classifieds_site', 'property_site', 'phone_directory', 'business_directory'] as const
+
+/** Every data-source id, in the order the filters and the add dialog offer them. */
+export const kLeadSources: readonly string[] = Object.freeze([...kOutsideLeadSources, 'openstreetmap', 'chambre_artisanat', 'operator_desk'])
+
+/** The affiliate's promo code shown before his profile has loaded one. */
+export const kDefaultAffiliatePromoCode = 'TOVELA10'
