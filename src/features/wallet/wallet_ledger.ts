@@ -59,10 +59,10 @@ export function classifyTransactionType(rawType: string): TypeClass {
   return kClasses.find((c) => c.words.some((w) => upper.includes(w)))?.cls ?? kDepositClass
 }
 
-/** The first present value of the keys (an empty text counts) in its text form, or null. */
+/** The first present value of the keys (an empty text counts) in its text form, or null; a list or map as its JSON. */
 function firstPresentText(m: JsonMap, keys: readonly string[]): string | null {
   const v = firstPresentKey(m, keys)
-  return v === undefined ? null : (asText(v) ?? String(v))
+  return v === undefined ? null : (asText(v) ?? JSON.stringify(v))
 }
 
 /** The wallet's texts: Arabic for Arabic and Darija, French, else English; never rewritten for Tunisia. */

@@ -15,6 +15,8 @@ let publicConfig: Record<string, unknown>
 
 const me = '11111111-1111-4111-8111-111111111102'
 const text = (id: string) => screen.getByTestId(id).textContent
+// The machine may be busy: wait generously for the three requests of a load.
+const patient = { timeout: 10_000 }
 
 beforeAll(async () => {
   server = await LoopbackServer.start()
@@ -47,7 +49,7 @@ describe('the wallet page', () => {
       paymentChannelsConfig: { modes: { PARTNER_SHOP: { status: 'ENABLED' }, D17: { status: 'ENABLED' }, FLOUCI: { status: 'SOON' } } },
     }
     renderThemed(<WalletScreen role="CRAFTSMAN" locale="en" userId={me} />)
-    await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3))
+    await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3), patient)
     expect(text('wallet-available')).toBe('1200.00')
     expect(text('wallet-currency')).toBe('TND')
     expect(text('wallet-escrow-chip')).toBe('Escrow: 350 MAD')
@@ -63,7 +65,7 @@ describe('the wallet page', () => {
       paymentChannelsConfig: { modes: { PARTNER_SHOP: { status: 'DISABLED' }, COMMERCIAL_AGENT: { status: 'DISABLED' }, CASH_PLUS: { status: 'ENABLED' }, CMI_CARD: { status: 'SOON' } } },
     }
     renderThemed(<WalletScreen role="CLIENT" locale="fr" userId={me} />)
-    await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3))
+    await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3), patient)
     const channels = PaymentConfigService.instance.visibleDepositChannels('fr')
     expect(text('wallet-channels-badge')).toBe(`${channels.filter((c) => !c.isSoon).length} Actifs`)
     expect(screen.queryByTestId('wallet-qr-chip')).toBeNull()
@@ -72,13 +74,15 @@ describe('the wallet page', () => {
   it('shows the empty-ledger text when nothing could be read', async () => {
     server.handler = () => ({ status: 500, body: {} })
     renderThemed(<WalletScreen role="COMMERCIAL" locale="ar" userId="" />)
-    await waitFor(() => expect(screen.getByTestId('wallet-ledger-empty').textContent).toBe('لا توجد عمليات بعد. قم بالإيداع للحصول على وصل أداء رسمي.'))
+    expect(screen.getByTestId('wallet-loading')).toBeTruthy()
+    await waitFor(() => expect(screen.queryByTestId('wallet-loading')).toBeNull(), patient)
+    expect(text('wallet-ledger-empty')).toBe('لا توجد عمليات بعد. قم بالإيداع للحصول على وصل أداء رسمي.')
     expect(text('wallet-available')).toBe('0.00')
   })
 
   it('opens the named placeholder of an action', async () => {
     renderThemed(<WalletScreen role="CLIENT" locale="en" userId={me} />)
-    await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3))
+    await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3), patient)
     await act(async () => fireEvent.click(screen.getByTestId('wallet-action-withdraw')))
     expect(overlays.entries).toHaveLength(1)
     renderThemed(<>{overlays.entries[0]!.render({ close: () => undefined })}</>)

@@ -131,7 +131,7 @@ const Header = observer(function Header({ state, compact }: { state: WalletState
       <ButtonBase
         data-testid={testId}
         onClick={onTap}
-        sx={{ flex: '1 1 0', minWidth: 0, justifyContent: 'flex-start', gap: '6px', padding: '8px 10px', borderRadius: '10px', backgroundColor: 'rgba(255,255,255,0.16)', color: 'inherit', fontFamily: 'inherit', fontSize: '0.8125rem', fontWeight: 700 }}
+        sx={{ flex: '1 1 0', minWidth: 0, justifyContent: 'flex-start', gap: '6px', padding: '8px 10px', borderRadius: '10px', backgroundColor: 'rgba(0,0,0,0.22)', color: '#FFFFFF', fontFamily: 'inherit', fontSize: '0.8125rem', fontWeight: 700 }}
       >
         <Icon sx={{ fontSize: '18px' }} />
         <Box component="span" sx={kOneLine}>
