@@ -19,6 +19,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_TOVELA_TILE_BASE_URL = `${backend.url}/tiles`
   process.env.VITE_TOVELA_LIVEKIT_WS_URL = backend.url.replace(/^http/, 'ws') + '/livekit'
   process.env.VITE_TOVELA_PUBLIC_WEB_URL = backend.url
+  // The call lab page is built into the journeys' app (never into a release).
+  process.env.VITE_TOVELA_CALL_LAB = '1'
   await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } })
   const server: PreviewServer = await preview({ logLevel: 'warn', build: { outDir: 'dist-e2e' }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
   const address = server.httpServer.address()

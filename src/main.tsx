@@ -1,8 +1,9 @@
-import { StrictMode } from 'react'
+import { lazy, StrictMode, Suspense } from 'react'
 import { createRoot } from 'react-dom/client'
 import { AdminDataScopeService } from './core/services/admin_data_scope_service'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
+import { registerIncomingCallScreen } from './core/services/voip_call_manager'
 import { TovelaApp } from './tovela_app'
 import './core/theme/fonts'
 
@@ -29,10 +30,26 @@ export async function startUp(): Promise<void> {
   // Push messaging has no platform in the browser build; nothing to initialise here.
 }
 
+const IncomingCallScreen = lazy(() => import('./features/voip/incoming_call_screen').then((m) => ({ default: m.IncomingCallScreen })))
+
+// The page for trying calls between two windows exists in dev and in the journeys' build only;
+// in a release build this condition is false at build time and the page is left out.
+const kCallLabEnabled = import.meta.env.DEV || import.meta.env.VITE_TOVELA_CALL_LAB === '1'
+
 async function main(): Promise<void> {
-  await startUp()
+  registerIncomingCallScreen((args) => (
+    <Suspense fallback={null}>
+      <IncomingCallScreen {...args} />
+    </Suspense>
+  ))
   const el = document.getElementById('root')
   if (!el) return
+  if (kCallLabEnabled && window.location.hash === '#call-lab') {
+    const { CallLabPage } = await import('./features/voip/call_lab_page')
+    createRoot(el).render(<CallLabPage />)
+    return
+  }
+  await startUp()
   createRoot(el).render(
     <StrictMode>
       <TovelaApp />

@@ -11,8 +11,16 @@ function portSetting(value: string | undefined): number {
   return port
 }
 
+/** How long a voice call rings before it is MISSED; `TOVELA_DEMO_VOIP_RING_MS`, 40 s by default. */
+function ringSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const ms = Number(value)
+  if (!Number.isInteger(ms) || ms < 1000 || ms > 600_000) throw new Error(`TOVELA_DEMO_VOIP_RING_MS must be from 1000 to 600000, not "${value}"`)
+  return ms
+}
+
 async function main(): Promise<void> {
-  const backend = await startDemoBackend({ port: portSetting(process.env.TOVELA_DEMO_PORT) })
+  const backend = await startDemoBackend({ port: portSetting(process.env.TOVELA_DEMO_PORT), voipRingTimeoutMs: ringSetting(process.env.TOVELA_DEMO_VOIP_RING_MS) })
   console.log(`Tovela demo backend listening on ${backend.url}`)
   const stop = (): void => {
     void backend.close().then(() => process.exit(0))

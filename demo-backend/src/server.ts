@@ -16,6 +16,8 @@ export interface DemoBackendOptions {
   host?: '127.0.0.1'
   seed?: DemoSeed
   tokens?: Partial<TokenSettings>
+  /** How long a voice call rings before it is MISSED (default 40 s). */
+  voipRingTimeoutMs?: number
 }
 
 export interface DemoBackend {
@@ -24,6 +26,8 @@ export interface DemoBackend {
   close(): Promise<void>
   store: DemoStore
   faults: DemoFaults
+  /** The Socket.IO server, for tests that look at the sockets it holds. */
+  io: SocketServer
 }
 
 export const ALLOWED_HEADERS = [
@@ -137,6 +141,13 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     },
   })
   for (const name of SOCKET_NAMESPACES) guardNamespace(io.of(name), store)
+  if (options.voipRingTimeoutMs !== undefined) store.voipRingTimeoutMs = options.voipRingTimeoutMs
+  store.emitTo = (namespace, userIds, event, payload) => {
+    if (!(SOCKET_NAMESPACES as readonly string[]).includes(namespace) || userIds.length === 0) return
+    // The namespaces are typed without events; the emitted ones are the app's own names.
+    const nsp = io.of(namespace) as unknown as Namespace
+    nsp.to(userIds.map((id) => `user:${id}`)).emit(event, payload)
+  }
 
   app.addHook('preClose', async () => {
     faults.releaseDelays()
@@ -154,5 +165,6 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     close: () => (closing ??= app.close().then(() => undefined)),
     store,
     faults,
+    io: io as unknown as SocketServer,
   }
 }

@@ -61,6 +61,13 @@ export class DemoStore {
   publicConfig!: SeedPublicConfig
   /** The country reported to visitors; tests switch it. */
   servedCountry: CountryCode = 'MA'
+  /**
+   * Sends a realtime event to every socket of the named users in one namespace. The server
+   * wires it to Socket.IO; a store without a server (unit tests of routes) sends nothing.
+   */
+  emitTo: (namespace: string, userIds: readonly string[], event: string, payload: unknown) => void = () => {}
+  /** How long a call rings before it becomes MISSED. */
+  voipRingTimeoutMs = 40_000
   private readonly _passwords = new Map<string, PasswordRecord>()
   private readonly _areas = new Map<string, unknown>()
   private _seed: DemoSeed

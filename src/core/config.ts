@@ -26,6 +26,11 @@ export const config = {
   apiBaseUrls: list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN),
   /** Group-session media server, used only when an answer names none of its own. */
   livekitWsUrl: setting('VITE_TOVELA_LIVEKIT_WS_URL', 'ws://127.0.0.1:8787/livekit'),
+  /**
+   * The four fallback STUN servers (host:port, in order: the operator's own, two public ones on
+   * 19302, one public on 3478), used when the backend names no ICE server. Loopback here.
+   */
+  fallbackStunServers: list('VITE_TOVELA_STUN_SERVERS', '127.0.0.1:3478,127.0.0.2:19302,127.0.0.3:19302,127.0.0.4:3478'),
   /** Application id: prefix of the four native channel names and the Android package. */
   applicationId: setting('VITE_TOVELA_APPLICATION_ID', 'ma.tovela.app'),
   /** OAuth web client id handed to Google sign-in. */

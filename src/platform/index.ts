@@ -24,6 +24,8 @@ import { BrowserRecorderPlatform, FakeRecorderPlatform, type RecorderPlatform } 
 import { FakeSecureStore, type SecureStore } from './secure_store'
 import { BrowserQrChannel, FakeQrChannel, type QrChannel } from './qr_channel'
 import { config } from '../core/config'
+import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
+import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
 
 /**
  * The one seam to the device. Services read `platform.x` at the point of use, so a test
@@ -57,6 +59,10 @@ export interface Platform {
   imagePicker: ImagePicker
   /** The QR channel: encodes module matrices and reads codes from pictures. */
   qr: QrChannel
+  /** Peer connections, the microphone and the audio output of one-to-one calls. */
+  webrtc: WebRtcPlatform
+  /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
+  voipChannel: VoipChannel
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -89,6 +95,8 @@ export function browserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(),
     // The phone's web view runs the same JavaScript codec; there is no native side to call.
     qr: new BrowserQrChannel(config.applicationId),
+    webrtc: new BrowserWebRtc(),
+    voipChannel: new BrowserVoipChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -110,6 +118,8 @@ export interface FakePlatform extends Platform {
   audioPlayer: FakeAudioPlayerPlatform
   imagePicker: FakeImagePicker
   qr: FakeQrChannel
+  webrtc: FakeWebRtc
+  voipChannel: FakeVoipChannel
 }
 
 export function fakePlatform(): FakePlatform {
@@ -133,6 +143,8 @@ export function fakePlatform(): FakePlatform {
     audioPlayer: new FakeAudioPlayerPlatform(),
     imagePicker: new FakeImagePicker(),
     qr: new FakeQrChannel(),
+    webrtc: new FakeWebRtc(),
+    voipChannel: new FakeVoipChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }

@@ -1,0 +1,107 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { api, appUrl, backendUrl, launchBrowser, newPhoneContext, outsideRequests, resetBackend, tokenOf } from './support'
+
+// Real peer connections between two contexts on loopback: fake microphones, no permission
+// prompt, host candidates with their plain addresses.
+const kMediaFlags = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  '--autoplay-policy=no-user-gesture-required',
+]
+
+const kCraftsmanId = '53256587-3336-5384-7208-849735759550'
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser(kMediaFlags)
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close()
+  expect(outsideRequests).toEqual([])
+})
+
+interface LabDump {
+  phase: string
+  socketConnected: boolean
+  session: { callId: string; muted: boolean; durationSeconds: number; isOutgoing: boolean } | null
+  localAudioEnabled: boolean | null
+  stats: { inboundAudioBytes: number } | null
+}
+
+async function dumpOf(page: Page): Promise<LabDump> {
+  return JSON.parse(await page.getByTestId('lab-dump').innerText()) as LabDump
+}
+
+/** The call lab signed in as one demo account; every ringtone start is counted in the page. */
+async function labAs(account: string): Promise<Page> {
+  const ctx = await newPhoneContext(browser)
+  contexts.push(ctx)
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __rings: number }
+    w.__rings = 0
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.loop) w.__rings++
+      return play.call(this)
+    }
+  })
+  const page = await ctx.newPage()
+  await page.goto(`${appUrl()}/#call-lab`)
+  await page.getByRole('combobox', { name: 'Account' }).click()
+  await page.getByRole('option', { name: account }).click()
+  await page.getByRole('button', { name: 'Sign in' }).click()
+  await page.getByTestId('lab-user').waitFor()
+  return page
+}
+
+describe('voice call between a client and a craftsman', () => {
+  it('rings once, connects with audio both ways, mutes, and ends on both sides', async () => {
+    const client = await labAs('Client (Salma)')
+    // The craftsman's first poll is held at the backend, so the call is announced by the
+    // socket first and by that poll's late answer second.
+    await fetch(`${backendUrl()}/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: '/api/voip/calls/incoming', delayMs: 6000 }) })
+    const craftsman = await labAs('Craftsman (Youssef)')
+    const heldPoll = craftsman.waitForResponse((r) => r.url().includes('/api/voip/calls/incoming'), { timeout: 20_000 })
+    await expect.poll(async () => (await dumpOf(craftsman)).socketConnected).toBe(true)
+
+    expect(await client.getByRole('textbox', { name: 'Receiver id' }).inputValue()).toBe(kCraftsmanId)
+    await client.getByRole('button', { name: 'Call' }).click()
+    await craftsman.getByRole('status').filter({ hasText: 'Incoming call from' }).waitFor()
+    const callId = (await dumpOf(client)).session?.callId ?? ''
+    expect(callId).not.toBe('')
+    expect(((await (await heldPoll).json()) as { calls: { callId: string }[] }).calls.map((c) => c.callId)).toContain(callId)
+    expect(await craftsman.evaluate(() => (window as unknown as { __rings: number }).__rings)).toBe(1)
+
+    await craftsman.getByRole('button', { name: 'Answer' }).click()
+    for (const page of [client, craftsman]) {
+      await expect.poll(async () => (await dumpOf(page)).phase).toBe('connected')
+      await expect.poll(async () => (await dumpOf(page)).stats?.inboundAudioBytes ?? 0).toBeGreaterThan(0)
+    }
+    await expect.poll(async () => (await dumpOf(client)).session?.durationSeconds ?? 0).toBeGreaterThan(1)
+
+    await client.getByRole('button', { name: 'Mute' }).click()
+    await expect.poll(async () => (await dumpOf(client)).session?.muted).toBe(true)
+    expect((await dumpOf(client)).localAudioEnabled).toBe(false)
+
+    await client.getByRole('button', { name: 'End' }).click()
+    await expect.poll(async () => (await dumpOf(client)).phase).toBe('ended')
+    await expect.poll(async () => (await dumpOf(craftsman)).phase, { timeout: 3000 }).toBe('ended')
+
+    const record = await api('GET', `/api/voip/calls/${encodeURIComponent(callId)}`, undefined, await tokenOf('craftsman@demo.tovela.ma'))
+    expect(record.status).toBe('ENDED')
+    expect(record.callerId).toBe('11111111-1111-4111-8111-111111111102')
+    expect(record.receiverId).toBe(kCraftsmanId)
+    expect(record.answerSdp).toMatchObject({ type: 'answer' })
+  })
+})
