@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, appUrl, backendUrl, launchBrowser, newPhoneContext, outsideRequests, resetBackend, tokenOf } from './support'
+import { api, appUrl, backendUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
 
 // Real peer connections between two contexts on loopback: fake microphones, no permission
 // prompt, host candidates with their plain addresses.
@@ -103,5 +103,26 @@ describe('voice call between a client and a craftsman', () => {
     expect(record.callerId).toBe('11111111-1111-4111-8111-111111111102')
     expect(record.receiverId).toBe(kCraftsmanId)
     expect(record.answerSdp).toMatchObject({ type: 'answer' })
+  })
+
+  it('in the app, a call to the signed-in craftsman opens the incoming-call page', async () => {
+    const ctx = await newPhoneContext(browser)
+    contexts.push(ctx)
+    await ctx.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
+      localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
+    })
+    const page = await openApp(ctx)
+    await page.locator('input[autocomplete=username]').fill('craftsman@demo.tovela.ma')
+    await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+    await page.locator('button[type=submit]').click()
+    await page.getByTestId('role-shell').waitFor()
+    // The craftsman's presence ping comes with the sign-in; the caller then sees him online.
+    await expect
+      .poll(async () => (await api('GET', `/api/voip/presence?userId=${kCraftsmanId}`, undefined, await tokenOf('client@demo.tovela.ma'))).online)
+      .toBe(true)
+    const placed = await api('POST', '/api/voip/calls/start', { callerId: '', callerName: 'Tovela CLIENT', receiverId: kCraftsmanId, reason: 'Mission VoIP Call' }, await tokenOf('client@demo.tovela.ma'))
+    expect(placed.receiverPresence).toMatchObject({ online: true })
+    await page.getByTestId('placeholder-incoming_call_screen').waitFor()
   })
 })

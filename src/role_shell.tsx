@@ -38,6 +38,7 @@ import { TovelaBrandLockup } from './core/widgets/tovela_brand_widgets'
 import type { TovelaIcon } from './core/widgets/flat_ui'
 import { inAppNotices } from './platform/local_notices'
 import { showRoleHelpPopup } from './help_popup'
+import { RoleDrawerButton } from './role_drawer'
 import {
   rolePages,
   roleAccentColor,
@@ -236,6 +237,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
     <Box data-testid="role-shell" data-role={role} sx={{ minHeight: '100dvh', pb: '96px' }}>
       <AppBar position="sticky" elevation={0} color="transparent" sx={{ bgcolor: 'background.paper', backgroundImage: 'none' }}>
         <Toolbar disableGutters sx={{ minHeight: `${compact ? 50 : 54}px !important`, px: 1.5, gap: 0.75 }}>
+          <RoleDrawerButton app={app} sx={roundSx} />
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
             <TovelaBrandLockup height={compact ? 24 : 27} />
           </Box>

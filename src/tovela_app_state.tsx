@@ -3,6 +3,7 @@ import { TovelaApiClient } from './core/network/api_client'
 import { asInt, asNumber, asRecord, asText, firstText, type JsonMap } from './core/network/json'
 import { navigator, overlays, type TovelaNavigator } from './core/navigation'
 import { ProfessionsCatalog } from './core/data/professions_catalog'
+import { kClientPlaceholderId, rolePlaceholderId } from './core/data/role_placeholder_ids'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { SecureStorageService } from './core/services/secure_storage_service'
 import { UiModeService } from './core/services/ui_mode_service'
@@ -10,7 +11,6 @@ import { PushNotificationService } from './core/services/push_notification_servi
 import { AppSessionStore, signedOutSession, type AppSession } from './core/services/app_session'
 import { followSessionWithServices } from './core/services/session_followers'
 import { kSignedOutUserId } from './core/services/session_services'
-import { kClientPlaceholderId, placeholderUserIdOf } from './core/data/placeholder_user_ids'
 import { toRole, type Role } from './core/data/roles'
 import { platform } from './platform'
 import type { TimerHandle } from './platform/clock'
@@ -25,7 +25,7 @@ export type RootScreen = 'locked' | 'onboarding' | 'signIn' | 'shell'
  */
 export function resolveRoleUserId(role: string, userId: string): string {
   if (userId !== '' && userId !== kSignedOutUserId && userId.includes('-')) return userId
-  return placeholderUserIdOf(role)
+  return rolePlaceholderId(role)
 }
 
 const kAppLanguages = ['ar', 'fr', 'es', 'it']

@@ -51,7 +51,7 @@ describe('profile answer', () => {
     const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
     const me = await call(base, 'GET', `/api/profiles/me?userId=${DEMO_IDS.CRAFTSMAN}`, { token: craftsman.accessToken })
     expect(me.json).toMatchObject({
-      user: { id: DEMO_IDS.CRAFTSMAN, role: 'CRAFTSMAN', country_code: 'MA', wallet_balance: 1200, avatar_url: null },
+      user: { id: DEMO_IDS.CRAFTSMAN, role: 'CRAFTSMAN', country_code: 'MA', wallet_balance: 1200, avatar_url: `${base}/uploads/avatars/seed-craftsman.png` },
       craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO' },
       supportEntitlements: { aiChat: true, voiceCall: false, effectiveTier: 'PRO' },
       tierProgress: { daysRemaining: 24 },

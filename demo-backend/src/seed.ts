@@ -173,6 +173,7 @@ export function defaultSeed(): DemoSeed {
         full_name: 'Youssef Artisan Demo',
         phone_number: '+212600000550',
         email: 'craftsman@demo.tovela.ma',
+        avatar_url: '/uploads/avatars/seed-craftsman.png',
         wallet_balance: 1200,
         kyc_status: 'APPROVED',
         tier: 'PRO',
@@ -221,6 +222,7 @@ export function defaultSeed(): DemoSeed {
         full_name: 'Droguerie Relais Demo',
         phone_number: '+212600000106',
         email: 'partner.shop@demo.tovela.ma',
+        avatar_url: '/uploads/avatars/seed-partner-shop.png',
         wallet_balance: 3000,
       }),
       user({
@@ -238,6 +240,7 @@ export function defaultSeed(): DemoSeed {
         phone_number: '+212600000108',
         email: 'operator@demo.tovela.ma',
         wallet_balance: 420,
+        avatar_url: '/uploads/avatars/seed-operator.png',
       }),
       user({
         id: DEMO_IDS.AD_OPERATOR,

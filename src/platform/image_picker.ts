@@ -9,17 +9,29 @@ export interface PickImageOptions {
   imageQuality: number
   /** Pictures wider than this are scaled down to it. */
   maxWidth: number
+  /** Pictures taller than this are scaled down to it (no bound when absent). */
+  maxHeight?: number
 }
+
+export type ImageSource = 'gallery' | 'camera'
 
 export interface ImagePicker {
   /** The chosen pictures in the order the picker gives them; empty when the user cancelled. */
   pickMultiImage(options: PickImageOptions): Promise<MediaFile[]>
+  /** One picture from the gallery or a photo taken now; null when the user cancelled. */
+  pickImage(source: ImageSource, options: PickImageOptions): Promise<MediaFile | null>
 }
 
-/** The size a picture is drawn at: unchanged when it fits, else scaled down to `maxWidth`. */
-export function scaledSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
-  if (!(maxWidth > 0) || width <= maxWidth) return { width, height }
-  return { width: Math.round(maxWidth), height: Math.max(1, Math.round((height * maxWidth) / width)) }
+/**
+ * The size a picture is drawn at: unchanged when it fits, else scaled down, keeping its aspect
+ * ratio, until it fits `maxWidth` and `maxHeight`.
+ */
+export function scaledSize(width: number, height: number, maxWidth: number, maxHeight = Infinity): { width: number; height: number } {
+  const byWidth = maxWidth > 0 && width > maxWidth ? maxWidth / width : 1
+  const byHeight = maxHeight > 0 && height > maxHeight ? maxHeight / height : 1
+  const factor = Math.min(byWidth, byHeight)
+  if (factor >= 1) return { width, height }
+  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) }
 }
 
 function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
@@ -42,7 +54,7 @@ export async function reencodeImage(file: File, options: PickImageOptions): Prom
     return new BlobMediaFile(file.name, file, file.type)
   }
   try {
-    const { width, height } = scaledSize(bitmap.width, bitmap.height, options.maxWidth)
+    const { width, height } = scaledSize(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight)
     const canvas = document.createElement('canvas')
     canvas.width = width
     canvas.height = height
@@ -58,21 +70,31 @@ export async function reencodeImage(file: File, options: PickImageOptions): Prom
   }
 }
 
-/** A hidden multiple file input; the dialog's "cancel" event resolves to no pictures. */
+/**
+ * A hidden file input; the dialog's "cancel" event resolves to no pictures. For the camera the
+ * input asks for a capture, which a phone's browser answers with its camera and a desktop one
+ * with its file dialog.
+ */
 export class BrowserImagePicker implements ImagePicker {
   async pickMultiImage(options: PickImageOptions): Promise<MediaFile[]> {
-    const files = await this._choose()
+    const files = await this._choose(true, null)
     const picked: MediaFile[] = []
     for (const f of files) picked.push(await reencodeImage(f, options))
     return picked
   }
 
-  private _choose(): Promise<File[]> {
+  async pickImage(source: ImageSource, options: PickImageOptions): Promise<MediaFile | null> {
+    const [file] = await this._choose(false, source === 'camera' ? 'user' : null)
+    return file ? reencodeImage(file, options) : null
+  }
+
+  private _choose(multiple: boolean, capture: string | null): Promise<File[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
-      input.multiple = true
+      input.multiple = multiple
+      if (capture !== null) input.setAttribute('capture', capture)
       input.style.display = 'none'
       input.setAttribute('data-testid', 'image-picker-input')
       let settled = false
@@ -95,6 +117,17 @@ export class FakeImagePicker implements ImagePicker {
   next: MediaFile[] = []
   error: Error | null = null
   readonly calls: PickImageOptions[] = []
+  /** The one picture `pickImage` gives next; null is a cancelled pick. */
+  nextSingle: MediaFile | null = null
+  readonly singleCalls: { source: ImageSource; options: PickImageOptions }[] = []
+
+  async pickImage(source: ImageSource, options: PickImageOptions): Promise<MediaFile | null> {
+    this.singleCalls.push({ source, options })
+    if (this.error) throw this.error
+    const out = this.nextSingle
+    this.nextSingle = null
+    return out
+  }
 
   async pickMultiImage(options: PickImageOptions): Promise<MediaFile[]> {
     this.calls.push(options)

@@ -17,6 +17,8 @@ import {
   type PreferencesPlatform,
 } from './preferences'
 import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker'
+import { BrowserDocumentsDirectory, FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
+import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
@@ -59,6 +61,10 @@ export interface Platform {
   imagePicker: ImagePicker
   /** The QR channel: encodes module matrices and reads codes from pictures. */
   qr: QrChannel
+  /** Files that outlive the process. */
+  documents: DocumentsDirectory
+  /** Links handed to other applications. */
+  urlLauncher: UrlLauncher
   /** Peer connections, the microphone and the audio output of one-to-one calls. */
   webrtc: WebRtcPlatform
   /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
@@ -95,6 +101,8 @@ export function browserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(),
     // The phone's web view runs the same JavaScript codec; there is no native side to call.
     qr: new BrowserQrChannel(config.applicationId),
+    documents: new BrowserDocumentsDirectory(),
+    urlLauncher: new BrowserUrlLauncher(),
     webrtc: new BrowserWebRtc(),
     voipChannel: new BrowserVoipChannel(),
     randomBytes: cryptoRandomBytes,
@@ -118,6 +126,8 @@ export interface FakePlatform extends Platform {
   audioPlayer: FakeAudioPlayerPlatform
   imagePicker: FakeImagePicker
   qr: FakeQrChannel
+  documents: FakeDocumentsDirectory
+  urlLauncher: FakeUrlLauncher
   webrtc: FakeWebRtc
   voipChannel: FakeVoipChannel
 }
@@ -143,6 +153,8 @@ export function fakePlatform(): FakePlatform {
     audioPlayer: new FakeAudioPlayerPlatform(),
     imagePicker: new FakeImagePicker(),
     qr: new FakeQrChannel(),
+    documents: new FakeDocumentsDirectory(),
+    urlLauncher: new FakeUrlLauncher(),
     webrtc: new FakeWebRtc(),
     voipChannel: new FakeVoipChannel(),
     randomBytes: cryptoRandomBytes,

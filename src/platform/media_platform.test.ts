@@ -47,9 +47,11 @@ describe('picked pictures and lenses', () => {
     { name: 'a small photo keeps its size', w: 800, h: 600, want: { width: 800, height: 600 } },
     { name: 'exactly 1280 is kept', w: 1280, h: 4000, want: { width: 1280, height: 4000 } },
     { name: 'a thin strip keeps at least one row', w: 100000, h: 10, want: { width: 1280, height: 1 } },
+    { name: 'a portrait photo in a 420 square is bound by its height', w: 3000, h: 4000, maxH: 420, maxW: 420, want: { width: 315, height: 420 } },
+    { name: 'a landscape photo in a 420 square is bound by its width', w: 4000, h: 3000, maxH: 420, maxW: 420, want: { width: 420, height: 315 } },
   ]
-  it.each(sizes)('$name', ({ w, h, want }) => {
-    expect(scaledSize(w, h, 1280)).toEqual(want)
+  it.each(sizes)('$name', ({ w, h, want, maxW, maxH }) => {
+    expect(scaledSize(w, h, maxW ?? 1280, maxH)).toEqual(want)
   })
 
   const lenses = [

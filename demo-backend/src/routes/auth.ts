@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, optionalNumber, optionalString, readBody, requiredString } from '../http'
-import { userView, type DemoStore, type DemoUser } from '../store'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
+import { isAdminRole, userView, type DemoStore, type DemoUser } from '../store'
 import type { TokenPair } from '../auth_tokens'
 
 const POSITION_KEYS = ['lat', 'lon', 'latitude', 'longitude', 'accuracy'] as const
@@ -124,10 +124,21 @@ interface AuthArea {
   challenges: Map<string, TwoFaChallenge>
   /** Passwords set by a reset, which replace the seeded one of the account. */
   passwords: Map<string, PasswordRecord>
+  /** The authenticator key of each account that has one, by user id. */
+  authenticatorKeys: Map<string, string>
+  /** Keys handed out by a set-up and not yet confirmed, by user id. */
+  pendingSetups: Map<string, { secret: string; expiresAt: number }>
+  /** Backup codes e-mailed to signed-in users, by user id. */
+  backupCodes: Map<string, PendingCode>
 }
 
 const authArea = (store: DemoStore): AuthArea =>
-  store.area('auth', () => ({ smsCodes: new Map(), resetCodes: new Map(), challenges: new Map(), passwords: new Map() }))
+  store.area('auth', (s) => {
+    const authenticatorKeys = new Map<string, string>()
+    // Seeded accounts on an authenticator share the demo secret, a setting of the backend.
+    for (const u of s.users.values()) if (u.two_factor_enabled && u.two_factor_method === 'GOOGLE') authenticatorKeys.set(u.id, demoTotpSecret())
+    return { smsCodes: new Map(), resetCodes: new Map(), challenges: new Map(), passwords: new Map(), authenticatorKeys, pendingSetups: new Map(), backupCodes: new Map() }
+  })
 
 // Handles are kept by digest, as the session tokens are: a dump of the store holds nothing to replay.
 function digest(token: string): string {
@@ -148,8 +159,9 @@ export function checkAccountPassword(store: DemoStore, userId: string, password:
 }
 
 /** The authenticator secret the backend holds for an account, or null when it has none. */
-function authenticatorSecretOf(user: DemoUser): string | null {
-  return user.two_factor_enabled && user.two_factor_method === 'GOOGLE' ? demoTotpSecret() : null
+function authenticatorSecretOf(store: DemoStore, user: DemoUser): string | null {
+  if (!user.two_factor_enabled || user.two_factor_method !== 'GOOGLE') return null
+  return authArea(store).authenticatorKeys.get(user.id) ?? null
 }
 
 /**
@@ -228,7 +240,7 @@ function smsAccountOf(store: DemoStore, body: Record<string, unknown>): DemoUser
 export function secondFactorChallenge(store: DemoStore, user: DemoUser): Record<string, unknown> {
   const token = randomBytes(32).toString('base64url')
   // An account without an authenticator gets its e-mail code with the first answer.
-  const byEmail = authenticatorSecretOf(user) === null
+  const byEmail = authenticatorSecretOf(store, user) === null
   authArea(store).challenges.set(digest(token), {
     userId: user.id,
     expiresAt: Date.now() + TWO_FA_TTL_MS,
@@ -241,7 +253,112 @@ export function secondFactorChallenge(store: DemoStore, user: DemoUser): Record<
 const WRONG_CODE = 'Invalid verification code.'
 const NO_CODE = 'This code has expired. Please request a new one.'
 
+// --- two-factor of a signed-in account ---------------------------------------------------------
+
+const SETUP_TTL_MS = 10 * 60 * 1000
+
+/** The account a two-factor request is about: the bearer's own, or any for an administrator. */
+function twoFaSubject(request: FastifyRequest, store: DemoStore, askedId: string | undefined): DemoUser {
+  const caller = callerOf(request, store)
+  const id = askedId?.trim()
+  if (!id || id === caller.id) return caller
+  if (!isAdminRole(caller.role)) throw new ApiError(403, 'You can only change your own account.')
+  const user = store.user(id)
+  if (!user) throw new ApiError(404, 'User not found.')
+  return user
+}
+
+function newBase32Secret(): string {
+  // 20 random bytes, the key size authenticator apps expect, as 32 base32 characters.
+  const bytes = randomBytes(20)
+  let bits = 0
+  let value = 0
+  let out = ''
+  for (const b of bytes) {
+    value = (value << 8) | b
+    bits += 8
+    while (bits >= 5) {
+      bits -= 5
+      out += BASE32_ALPHABET[(value >>> bits) & 31]
+    }
+  }
+  return out
+}
+
+function twoFaStatus(store: DemoStore, user: DemoUser): Record<string, unknown> {
+  const method = user.two_factor_enabled ? (user.two_factor_method ?? 'GOOGLE') : 'GOOGLE'
+  return { success: true, twoFactorEnabled: user.two_factor_enabled, enabled: user.two_factor_enabled, twoFactorMethod: method, method, hasAuthenticator: authenticatorSecretOf(store, user) !== null }
+}
+
+function requestBackupCode(store: DemoStore, request: FastifyRequest, body: Record<string, unknown>): Record<string, unknown> {
+  const user = twoFaSubject(request, store, optionalString(body, 'userId', 100))
+  if (!user.two_factor_enabled) throw badRequest('Two-factor authentication is not enabled on this account.')
+  authArea(store).backupCodes.set(user.id, { code: demoEmailCode(), expiresAt: Date.now() + OTP_TTL_MS, attempts: 0 })
+  return { success: true, message: 'Backup code sent to your e-mail.', emailMasked: maskEmail(user.email) }
+}
+
+function registerTwoFactorAccountRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/auth/2fa/status', async (request) => {
+    return twoFaStatus(store, twoFaSubject(request, store, optionalString(readQuery(request), 'userId', 100)))
+  })
+
+  app.post('/api/auth/2fa/setup', async (request) => {
+    const user = twoFaSubject(request, store, optionalString(readBody(request), 'userId', 100))
+    const secret = newBase32Secret()
+    authArea(store).pendingSetups.set(user.id, { secret, expiresAt: Date.now() + SETUP_TTL_MS })
+    const otpAuthUrl = `otpauth://totp/Tovela:${encodeURIComponent(user.email || user.phone_number || user.id)}?secret=${secret}&issuer=Tovela%20Morocco`
+    return {
+      success: true,
+      secret,
+      manualCode: (secret.match(/.{1,4}/g) ?? []).join(' '),
+      otpAuthUrl,
+      // An image service elsewhere that would draw the code; the app draws it itself and never asks.
+      qrPreviewUrl: `https://qr-preview.example.com/create?data=${encodeURIComponent(otpAuthUrl)}`,
+    }
+  })
+
+  app.post('/api/auth/2fa/enable', async (request) => {
+    const body = readBody(request)
+    const user = twoFaSubject(request, store, optionalString(body, 'userId', 100))
+    const code = requiredString(body, 'code', 12)
+    const method = (optionalString(body, 'method', 20) ?? 'GOOGLE').toUpperCase()
+    if (method !== 'GOOGLE') throw badRequest('method must be GOOGLE')
+    const area = authArea(store)
+    const pending = area.pendingSetups.get(user.id)
+    // A key the phone made itself comes in the body; otherwise the one of the last set-up.
+    const given = optionalString(body, 'secret', 128)?.replace(/\s+/g, '').toUpperCase()
+    const secret = given || (pending && pending.expiresAt > Date.now() ? pending.secret : undefined)
+    if (!secret) throw badRequest('Start the set-up again: no key is waiting for confirmation.')
+    const key = base32Decode(secret)
+    if (!key || key.length < 10) throw badRequest('The key must be at least 16 base32 characters.')
+    if (!verifyTotp(secret, code)) throw badRequest(WRONG_CODE)
+    area.pendingSetups.delete(user.id)
+    area.authenticatorKeys.set(user.id, secret)
+    user.two_factor_enabled = true
+    user.two_factor_method = 'GOOGLE'
+    return { ...twoFaStatus(store, user), message: 'Two-factor authentication is now on.' }
+  })
+
+  app.post('/api/auth/2fa/disable', async (request) => {
+    const body = readBody(request)
+    const user = twoFaSubject(request, store, optionalString(body, 'userId', 100))
+    const given = (optionalString(body, 'codeOrPassword', 200) ?? '').trim()
+    if (!user.two_factor_enabled) throw badRequest('Two-factor authentication is not enabled on this account.')
+    const area = authArea(store)
+    const secret = authenticatorSecretOf(store, user)
+    const byCode = secret !== null && verifyTotp(secret, given)
+    const byBackup = !byCode && /^\d{6}$/.test(given) && consumeCode(area.backupCodes, user.id, given, Date.now()) === 'ok'
+    const byPassword = !byCode && !byBackup && given !== '' && checkAccountPassword(store, user.id, given)
+    if (!byCode && !byBackup && !byPassword) throw badRequest('Invalid code or password.')
+    area.authenticatorKeys.delete(user.id)
+    user.two_factor_enabled = false
+    user.two_factor_method = null
+    return { ...twoFaStatus(store, user), message: 'Two-factor authentication is now off.' }
+  })
+}
+
 export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void {
+  registerTwoFactorAccountRoutes(app, store)
   app.post('/api/auth/login', async (request) => {
     const body = readBody(request)
     const identifier = requiredString(body, 'identifier', 200)
@@ -262,6 +379,8 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
 
   app.post('/api/auth/2fa/request-email-otp', async (request) => {
     const body = readBody(request)
+    // Without a pending sign-in, a signed-in user asks for a backup code of the account hub.
+    if (body.twoFaToken === undefined && body.token === undefined) return requestBackupCode(store, request, body)
     const [, challenge] = challengeOf(store, body)
     challenge.emailCode = demoEmailCode()
     challenge.attempts = 0
@@ -279,7 +398,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     const user = store.user(challenge.userId)!
     let ok: boolean
     if (method === 'GOOGLE') {
-      const secret = authenticatorSecretOf(user)
+      const secret = authenticatorSecretOf(store, user)
       if (secret === null) throw badRequest('No authenticator app is set up for this account. Use the backup e-mail code.')
       ok = verifyTotp(secret, code)
     } else {

@@ -13,6 +13,7 @@ import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
 import { registerWalletRoutes } from './wallet'
+import { registerUploadRoutes } from './uploads'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -29,6 +30,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerNotificationRoutes(app, store)
   registerRegistrationRoutes(app, store)
   registerWalletRoutes(app, store)
+  registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
   registerOperatorRoutes(app, store)
 }

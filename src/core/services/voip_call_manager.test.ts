@@ -3,7 +3,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform'
 import { TovelaApiClient, TovelaApiException } from '../network/api_client'
 import type { JsonMap } from '../network/json'
 import { TovelaRealtimeService } from './realtime_socket_service'
-import { kAnswerFailedReason, VoipCallManager } from './voip_call_manager'
+import { TovelaNavigator } from '../navigation/navigator'
+import { kAnswerFailedReason, registerIncomingCallScreen, VoipCallManager } from './voip_call_manager'
 import { eventMap, kHandledCallIdsKey } from './voip_call_records'
 
 // ---- a fake backend at the client's boundary -------------------------------------------
@@ -480,5 +481,30 @@ describe('following the signed-in user', () => {
     const asking = manager.checkSupportOnline()
     await vi.advanceTimersByTimeAsync(4000)
     expect(await asking).toBe(false)
+  })
+})
+
+describe('the call screen', () => {
+  it('is pushed once when a call rings, folds into the call bar and comes back', async () => {
+    const nav = new TovelaNavigator()
+    registerIncomingCallScreen((args) => `call screen of ${args.userId} (${args.role}, ${args.locale})`)
+    api.on('/api/voip/calls/c1', ringing())
+    manager.attachNavigator('ar', nav, 'CRAFTSMAN', me)
+    await flush()
+    emit('voip:incoming', { callId: 'c1' })
+    await flush()
+    expect(nav.stack.map((e) => e.route.render())).toEqual([`call screen of ${me} (CRAFTSMAN, ar)`])
+    manager.expandCallScreen()
+    expect(nav.stack).toHaveLength(1)
+    manager.minimizeCallScreen()
+    await flush()
+    expect([nav.stack.length, manager.minimized]).toEqual([0, true])
+    manager.expandCallScreen()
+    expect([nav.stack.length, manager.minimized]).toEqual([1, false])
+    manager.minimizeCallScreen()
+    await manager.endCurrentCall()
+    expect(manager.minimized).toBe(false)
+    manager.minimizeCallScreen()
+    expect(manager.minimized).toBe(false)
   })
 })

@@ -1,6 +1,46 @@
+import { useEffect, useState, type ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import ButtonBase from '@mui/material/ButtonBase'
+import IconButton from '@mui/material/IconButton'
+import InputAdornment from '@mui/material/InputAdornment'
+import TextField from '@mui/material/TextField'
+import Typography from '@mui/material/Typography'
+import { useTheme } from '@mui/material/styles'
+import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded'
+import BadgeRounded from '@mui/icons-material/BadgeRounded'
+import CampaignRounded from '@mui/icons-material/CampaignRounded'
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded'
+import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded'
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded'
+import EmailRounded from '@mui/icons-material/EmailRounded'
+import HandymanRounded from '@mui/icons-material/HandymanRounded'
+import LockOpenRounded from '@mui/icons-material/LockOpenRounded'
+import LogoutRounded from '@mui/icons-material/LogoutRounded'
+import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded'
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded'
+import PersonRounded from '@mui/icons-material/PersonRounded'
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded'
+import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded'
+import ShieldRounded from '@mui/icons-material/ShieldRounded'
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded'
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded'
+import TuneRounded from '@mui/icons-material/TuneRounded'
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded'
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { ComingSoonPage } from '../../core/widgets/coming_soon'
+import { navigator } from '../../core/navigation'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { darkModeForeground, PillBadge, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
+import { TovelaQrCode } from '../../core/widgets/tovela_qr_code'
+import { TovelaUserAvatar } from '../../core/widgets/tovela_user_avatar'
+import { AuthKycState, kycTone } from './auth_kyc_state'
 
 export interface AuthKycScreenProps {
   locale: string
@@ -14,15 +54,405 @@ export interface AuthKycScreenProps {
   onToggleTheme: () => void
 }
 
-/** The account and security hub, the last tab of every role. */
-export function AuthKycScreen({ locale }: AuthKycScreenProps) {
+const kDeepGreen = '#00391E'
+
+interface HubRole {
+  title: readonly [en: string, fr: string, ar: string]
+  icon: TovelaIcon
+  accent: string
+}
+
+const kHubRoles: ReadonlyMap<string, HubRole> = new Map<string, HubRole>([
+  ['CLIENT', { title: ['Client Account & Security Hub', 'Compte Client & Vérification KYC', 'مركز حساب الزبون وتوثيق الهوية'], icon: VerifiedUserRounded, accent: TovelaTheme.brandGreen }],
+  ['CRAFTSMAN', { title: ['Craftsman Pro Account Hub', 'Espace Artisan Pro & KYC', 'مركز حساب الحرفي المهني Pro'], icon: HandymanRounded, accent: TovelaTheme.brandGold }],
+  ['COMMERCIAL', { title: ['Commercial Agent Hub', 'Espace Délégué Commercial', 'مركز حساب المندوب التجاري'], icon: BadgeRounded, accent: TovelaTheme.brandRed }],
+  ['PARTNER_SHOP', { title: ['Relais Partner Shop Hub', 'Espace Point Relais (1.5%)', 'مركز حساب محل Relais الشريك'], icon: StorefrontRounded, accent: TovelaTheme.brandGold }],
+  ['OPERATOR', { title: ['Tele-Operator CRM Hub', 'Espace Télé-Opérateur CRM', 'مركز حساب مشغل الدعم CRM'], icon: SupportAgentRounded, accent: TovelaTheme.brandGreen }],
+  ['AD_OPERATOR', { title: ['Affiliate Ad-Operator Promo Hub', 'Espace Télé-Affilié & Promo', 'مركز حساب مسوّق العمولات والبرومو'], icon: CampaignRounded, accent: TovelaTheme.brandGreen }],
+  ['ADMIN', { title: ['Super Admin Account & Security', 'Compte Super Admin & Sécurité', 'حساب الإدارة العامة والأمان'], icon: AdminPanelSettingsRounded, accent: TovelaTheme.brandRed }],
+  ['SUPER_ADMIN', { title: ['Super Admin Account & Security', 'Compte Super Admin & Sécurité', 'حساب الإدارة العامة والأمان'], icon: AdminPanelSettingsRounded, accent: TovelaTheme.brandRed }],
+])
+const kOtherRole: HubRole = { title: ['Account Hub', 'Mon Compte', 'حسابي الخاص'], icon: VerifiedUserRounded, accent: TovelaTheme.brandGreen }
+
+export function hubRole(role: string): HubRole {
+  return kHubRoles.get(role) ?? kOtherRole
+}
+
+/** Whether the role's hub shows the "KYC:" chip and the KYC card. */
+export function hubHasKyc(role: string): { chip: boolean; card: boolean } {
+  return { chip: role !== 'COMMERCIAL', card: role !== 'COMMERCIAL' && role !== 'ADMIN' && role !== 'SUPER_ADMIN' }
+}
+
+// The page's own texts come in three languages and are not rewritten for Tunisia.
+function own(locale: string, en: string, fr: string, ar: string): string {
+  if (locale === 'ar' || locale === 'ary') return ar
+  return locale === 'fr' ? fr : en
+}
+
+const kKycColors = { green: TovelaTheme.brandGreen, red: TovelaTheme.brandRed, gold: TovelaTheme.brandGold } as const
+
+function HubActionCard({ icon: Icon, accent, title, subtitle, onTap, testId }: { icon: TovelaIcon; accent: string; title: string; subtitle: string; onTap: () => void; testId: string }) {
+  const theme = useTheme()
+  const fg = darkModeForeground(accent, TovelaTheme.isDark(theme))
+  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{ fontFamily: 'inherit', textAlign: 'start', justifyContent: 'flex-start', gap: '10px', padding: '14px', borderRadius: '10px', backgroundColor: TovelaTheme.card(theme), minWidth: 0 }}
+    >
+      <Box sx={{ display: 'flex', padding: '6px', borderRadius: '8px', backgroundColor: TovelaTheme.tint(theme, accent), flexShrink: 0 }}>
+        <Icon sx={{ fontSize: '18px', color: fg }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ ...line, fontSize: '12.5px', fontWeight: 800 }}>{title}</Typography>
+        <Typography sx={{ ...line, fontSize: '11px', color: TovelaTheme.ink3(theme) }}>{subtitle}</Typography>
+      </Box>
+    </ButtonBase>
+  )
+}
+
+function RoleFeatureBanner({ icon: Icon, color, label, onTap, testId }: { icon: TovelaIcon; color: string; label: string; onTap: () => void; testId: string }) {
+  const theme = useTheme()
+  const fg = darkModeForeground(color, TovelaTheme.isDark(theme))
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{ fontFamily: 'inherit', width: '100%', justifyContent: 'flex-start', textAlign: 'start', gap: '10px', padding: '12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, color), color: fg }}
+    >
+      <Icon sx={{ fontSize: '20px' }} />
+      <Typography sx={{ flex: 1, fontSize: '12px', fontWeight: 800 }}>{label}</Typography>
+      <ChevronRightRounded sx={{ fontSize: '18px', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+    </ButtonBase>
+  )
+}
+
+function Card({ children, testId }: { children: ReactNode; testId: string }) {
+  const theme = useTheme()
+  return (
+    <Box data-testid={testId} sx={{ padding: '14px', borderRadius: '12px', backgroundColor: TovelaTheme.card(theme), display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      {children}
+    </Box>
+  )
+}
+
+/** The obscured code-or-password field of the disable form, with its eye toggle. */
+function DisableField({ state, label, locale }: { state: AuthKycState; label: string; locale: string }) {
+  const [visible, setVisible] = useState(false)
   const t = new TovelaL10n(locale)
   return (
-    <ComingSoonPage
-      locale={locale}
-      title={t.pick('حسابي', 'Account', 'Compte', { es: 'Cuenta', it: 'Conto' })}
-      testId="placeholder-auth_kyc_screen"
-      icon={VerifiedUserRounded}
+    <TextField
+      fullWidth
+      size="small"
+      label={label}
+      type={visible ? 'text' : 'password'}
+      value={state.codeField.text}
+      onChange={(e) => state.codeField.setText(e.target.value)}
+      slotProps={{
+        htmlInput: { autoComplete: 'off', 'data-testid': 'disable-2fa-field' },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                size="small"
+                aria-label={visible ? t.pick('إخفاء', 'Hide', 'Masquer', { es: 'Ocultar', it: 'Nascondi' }) : t.pick('إظهار', 'Show', 'Afficher', { es: 'Mostrar', it: 'Mostra' })}
+                onClick={() => setVisible((v) => !v)}
+              >
+                {visible ? <VisibilityOffRounded fontSize="small" /> : <VisibilityRounded fontSize="small" />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
     />
   )
 }
+
+const TwoFaCard = observer(function TwoFaCard({ state }: { state: AuthKycState }) {
+  const theme = useTheme()
+  const locale = state.locale
+  const t = new TovelaL10n(locale)
+  const green = TovelaTheme.brand(theme)
+  const red = TovelaTheme.red(theme)
+  const panel = state.panel
+  const statusChip =
+    panel === 'enabled' ? <PillBadge text={`ACTIVE (${state.twoFaMethod})`} color={TovelaTheme.brandGreen} testId="twofa-status" /> : <PillBadge text="INACTIVE" color={TovelaTheme.brandGold} testId="twofa-status" />
+  return (
+    <Card testId="twofa-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <ShieldRounded sx={{ color: green }} />
+        <Typography component="h2" sx={{ flex: 1, fontSize: '14px', fontWeight: 800 }}>
+          {t.pick('المصادقة الثنائية (Google Authenticator)', 'Google Authenticator (2FA)', 'Authentification Google (2FA)')}
+        </Typography>
+        {statusChip}
+      </Box>
+      {(state.statusMessage ?? '') !== '' && (
+        <Box data-testid="twofa-message" sx={{ padding: '10px', borderRadius: '8px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen), fontSize: '12.5px' }}>
+          {state.statusMessage}
+        </Box>
+      )}
+      {panel === 'enabled' && (
+        <>
+          <DisableField state={state} locale={locale} label={t.pick('أدخل الرمز أو كلمة المرور للتعطيل', '6-Digit Code or Password to Disable', 'Code 6 chiffres ou mot de passe')} />
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            <Button fullWidth variant="outlined" startIcon={<EmailRounded />} disabled={state.busy} onClick={() => void state.requestEmailOtpFallback()}>
+              {t.pick('رمز احتياطي', 'Email Backup', 'Secours Email')}
+            </Button>
+            <Button fullWidth variant="outlined" color="error" startIcon={<LockOpenRounded />} disabled={state.busy} onClick={() => void state.disableGoogle2fa()} sx={{ color: red, borderColor: red }}>
+              {t.pick('تعطيل 2FA', 'Disable 2FA', 'Désactiver 2FA')}
+            </Button>
+          </Box>
+        </>
+      )}
+      {panel === 'setup' && (
+        <>
+          {(state.otpAuthUri ?? '') !== '' && (
+            <>
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <TovelaQrCode text={state.otpAuthUri ?? ''} size={148} label={t.pick('رمز QR للمصادقة الثنائية', '2FA set-up QR code', 'QR de configuration 2FA')} testId="twofa-qr" />
+              </Box>
+              <Button fullWidth variant="contained" startIcon={<OpenInNewRounded />} onClick={() => void state.openGoogleAuthenticator()} sx={{ backgroundColor: TovelaTheme.brandGold, color: '#0B0E0D', '&:hover': { backgroundColor: TovelaTheme.brandGoldDark } }}>
+                {t.pick('فتح في Google Authenticator (إضافة سريعة)', 'Open in Google Authenticator (Fast Add)', 'Ouvrir Google Authenticator (Ajout Rapide)')}
+              </Button>
+            </>
+          )}
+          <ButtonBase data-testid="twofa-key" onClick={() => void state.copyKey()} sx={{ fontFamily: 'inherit', justifyContent: 'space-between', gap: '8px', padding: '10px', borderRadius: '8px', backgroundColor: TovelaTheme.surface2(theme) }}>
+            <Typography component="span" sx={{ fontSize: '13px' }}>
+              {'Key: '}
+              <Box component="span" dir="ltr" data-testid="twofa-key-text" sx={{ fontFamily: 'monospace', fontWeight: 700 }}>
+                {state.manualCode ?? state.pendingSecret}
+              </Box>
+            </Typography>
+            <ContentCopyRounded fontSize="small" />
+          </ButtonBase>
+          <TovelaAutoPasteOtpField
+            controller={state.codeField}
+            locale={locale}
+            prefixIcon={ShieldRounded}
+            label={t.pick('أدخل الرمز المكون من 6 أرقام', '6-Digit Code from Google Authenticator', 'Code à 6 chiffres Google Authenticator')}
+            testId="twofa-code"
+          />
+          <Button fullWidth variant="contained" disabled={state.busy} onClick={() => void state.enableGoogle2fa()}>
+            {t.pick('تحقق وتفعيل المصادقة الثنائية', 'Verify & Activate 2FA', 'Vérifier et activer 2FA')}
+          </Button>
+        </>
+      )}
+      {panel === 'offer' && (
+        <>
+          <Typography sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme) }}>
+            {t.pick('احمِ محفظتك وحسابك برموز التحقق من Google Authenticator.', 'Protect your wallet & account with Google Authenticator TOTP codes.', 'Protégez votre portefeuille avec Google Authenticator.')}
+          </Typography>
+          <Button fullWidth variant="contained" startIcon={<QrCode2Rounded />} disabled={state.busy} onClick={() => void state.setupGoogle2fa()}>
+            {t.pick('إنشاء مفتاح Google Authenticator', 'Setup Google 2FA Key', 'Configurer la clé 2FA Google')}
+          </Button>
+        </>
+      )}
+    </Card>
+  )
+})
+
+const KycCard = observer(function KycCard({ state, onOpen }: { state: AuthKycState; onOpen: () => void }) {
+  const theme = useTheme()
+  const t = new TovelaL10n(state.locale)
+  return (
+    <Card testId="kyc-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <VerifiedUserRounded sx={{ color: TovelaTheme.brand(theme) }} />
+        <Typography component="h2" sx={{ flex: 1, fontSize: '14px', fontWeight: 800 }}>
+          {t.pick('توثيق الهوية القانوني المخصص (KYC)', 'Dedicated Identity Verification (KYC)', 'Vérification d’Identité Dédiée (KYC)', {
+            ary: 'توثيق لاكارت والهوية (KYC)',
+            es: 'Verificación de Identidad Dedicada (KYC)',
+            it: 'Verifica Identità Dedicata (KYC)',
+          })}
+        </Typography>
+        <Box data-testid="kyc-pill" data-tone={kycTone(state.kycLabel)}>
+          <PillBadge text={state.kycLabel} color={kKycColors[kycTone(state.kycLabel)]} />
+        </Box>
+      </Box>
+      <Typography sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme) }}>
+        {state.kycActive
+          ? t.pick(
+              'ملف توثيق الهوية الخاص بك مفعل. اضغط أدناه لعرض الحالة وسجل الطلبات.',
+              'Your KYC verification is active. Tap below to view your compliance status & history.',
+              'Votre vérification KYC est active. Appuyez ci-dessous pour consulter votre dossier.',
+              { ary: 'توثيق لاكارت مفعّل دابا. برك لتحت باش تشوف السجل.', es: 'Tu KYC está activo. Pulsa abajo para ver el estado.', it: 'Il tuo KYC è attivo. Tocca sotto per vedere lo stato.' },
+            )
+          : t.pick(
+              'تم نقل خطوات رفع الوثائق والسيلفي والمراجعة الذكية إلى صفحة مخصصة منفصلة عن الإعدادات.',
+              'Identity uploads, 3D liveness & AI review now have their own dedicated page separate from Account Settings.',
+              'Le dépôt CIN/Passeport, le selfie 3D et la revue IA disposent désormais de leur page dédiée.',
+              {
+                ary: 'توثيق لاكارت والسيلفي ولا عندو صفحة بوحدو مفصولة على إعدادات الحساب.',
+                es: 'La carga de identidad y biometría IA ahora tienen su página dedicada.',
+                it: 'La verifica identità e biometria IA ora hanno una pagina dedicata.',
+              },
+            )}
+      </Typography>
+      <Button fullWidth variant="contained" onClick={onOpen} data-testid="kyc-open">
+        {t.pick('فتح صفحة توثيق الهوية (KYC)', 'Open Dedicated KYC Verification Page', 'Ouvrir la Page Dédiée KYC', { ary: 'فتح صفحة توثيق لاكارت KYC', es: 'Abrir Página Dedicada KYC', it: 'Apri Pagina Dedicata KYC' })}
+      </Button>
+    </Card>
+  )
+})
+
+/** The account and security hub, the last tab of every role. */
+export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, userId, onLogout, onChangeLanguage, onToggleTheme }: AuthKycScreenProps) {
+  const theme = useTheme()
+  const [state] = useState(() => new AuthKycState({ locale, role, userId }))
+  useEffect(() => {
+    void state.start()
+    return () => state.dispose()
+  }, [state])
+  useEffect(() => {
+    void state.updateArgs({ locale, role, userId })
+  }, [state, locale, role, userId])
+
+  const hub = hubRole(role)
+  const RoleIcon = hub.icon
+  const kyc = hubHasKyc(role)
+  const id = state.activeUserId
+  const push = (name: string, render: () => ReactNode) => navigator.push(name, render)
+  const openKyc = async () => {
+    const { KycVerificationScreen } = await import('./kyc_verification_screen')
+    await push('KycVerificationScreen', () => <KycVerificationScreen locale={locale} role={role} userId={id} />)
+    void state.loadServerAccount()
+  }
+  const chips = [role, state.phoneNumber, state.email, state.cityLine].filter((c): c is string => (c ?? '') !== '')
+
+  return (
+    <Box data-testid="account-hub" data-role={role} sx={{ padding: '14px 14px 108px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box data-testid="hub-header" sx={{ borderRadius: '14px', padding: '16px', color: '#FFFFFF', background: `linear-gradient(135deg, ${hub.accent}, ${kDeepGreen})`, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <TovelaUserAvatar userId={id} avatarUrl={state.avatarUrl} size={48} icon={RoleIcon} color="#FFFFFF" editable locale={locale} onChanged={state.onAvatarChanged} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h1" sx={{ fontSize: '15px', fontWeight: 800 }}>
+              {own(locale, ...hub.title)}
+            </Typography>
+            <Typography data-testid="hub-owner" sx={{ fontSize: '12px', opacity: 0.9 }}>
+              {state.roleOwnerName}
+            </Typography>
+          </Box>
+          <Button size="small" startIcon={<LogoutRounded />} onClick={onLogout} data-testid="hub-logout" sx={{ color: '#FFFFFF', borderColor: 'rgba(255,255,255,0.6)' }} variant="outlined">
+            {own(locale, 'Log Out', 'Déconnexion', 'خروج')}
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          {kyc.chip && (
+            <Box data-testid="hub-kyc-chip" sx={{ fontSize: '11px', fontWeight: 700, padding: '2px 8px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.28)' }}>
+              {`KYC: ${state.kycLabel}`}
+            </Box>
+          )}
+          {chips.map((c, i) => (
+            <Box key={i} component="bdi" sx={{ fontSize: '11px', fontWeight: 700, padding: '2px 8px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.28)' }}>
+              {c}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {(state.statusMessage ?? '') !== '' && (
+        <Box data-testid="hub-banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '10px 12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen) }}>
+          <CheckCircleRounded sx={{ color: TovelaTheme.brand(theme) }} />
+          <Typography sx={{ fontSize: '12.5px' }}>{state.statusMessage}</Typography>
+        </Box>
+      )}
+      <Typography component="h2" sx={{ fontSize: '13px', fontWeight: 800, color: TovelaTheme.ink2(theme) }}>
+        {own(locale, 'Account Tools & Quick Access', 'Outils du Compte & Accès Rapide', 'أدوات الحساب والوصول السريع')}
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+        <HubActionCard
+          testId="hub-card-profile"
+          icon={PersonRounded}
+          accent={hub.accent}
+          title={role === 'CRAFTSMAN' ? own(locale, 'Profile & CV', 'Profil & CV', 'الملف الشخصي والسيرة') : own(locale, 'My Profile', 'Mon Profil', 'ملفي الشخصي')}
+          subtitle={role === 'CRAFTSMAN' ? own(locale, 'Edit details & CV', 'Infos & CV Pro', 'البيانات والسيرة المهنية') : own(locale, 'Details & photo', 'Infos & photo', 'البيانات والصورة الشخصية')}
+          onTap={async () => {
+            const { RoleProfileScreen } = await import('../profile/role_profile_screen')
+            await push('RoleProfileScreen', () => <RoleProfileScreen role={role} locale={locale} userId={id} onLogout={onLogout} />)
+          }}
+        />
+        <HubActionCard
+          testId="hub-card-settings"
+          icon={TuneRounded}
+          accent={TovelaTheme.brandGold}
+          title={own(locale, 'Settings', 'Paramètres', 'الإعدادات')}
+          subtitle={own(locale, 'Alerts & security', 'Alertes & sécurité', 'الأمان والإشعارات')}
+          onTap={async () => {
+            const { RoleSettingsScreen } = await import('../settings/role_settings_screen')
+            await push('RoleSettingsScreen', () => <RoleSettingsScreen role={role} locale={locale} userId={id} onChangeLanguage={onChangeLanguage} onToggleTheme={onToggleTheme} onLogout={onLogout} />)
+          }}
+        />
+        <HubActionCard
+          testId="hub-card-alerts"
+          icon={NotificationsActiveRounded}
+          accent={TovelaTheme.brandGold}
+          title={own(locale, 'Alerts Center', 'Notifications', 'مركز الإشعارات')}
+          subtitle={own(locale, 'Live push alerts', 'Alertes serveur', 'تنبيهات الخادم الفورية')}
+          onTap={async () => {
+            const { NotificationsCenterScreen } = await import('../notifications/notifications_center_screen')
+            await push('NotificationsCenterScreen', () => <NotificationsCenterScreen role={role} locale={locale} userId={id} />)
+          }}
+        />
+        <HubActionCard
+          testId="hub-card-support"
+          icon={ConfirmationNumberRounded}
+          accent={TovelaTheme.brandGreen}
+          title={own(locale, 'Support Tickets', 'Tickets Support', 'تذاكر الدعم')}
+          subtitle={own(locale, 'Open & track cases', 'Ouvrir & suivre', 'فتح ومتابعة الطلبات')}
+          onTap={async () => {
+            const { SupportTicketsScreen } = await import('../support/support_tickets_screen')
+            const fullName = state.fullName
+            await push('SupportTicketsScreen', () => <SupportTicketsScreen userId={id} role={role} fullName={fullName} locale={locale} />)
+          }}
+        />
+      </Box>
+      {role === 'CRAFTSMAN' &&
+        (state.cvActive ? (
+          <Box data-testid="hub-cv-active" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen) }}>
+            <VerifiedRounded sx={{ color: TovelaTheme.brand(theme) }} />
+            <Typography sx={{ fontSize: '12px', fontWeight: 700 }}>
+              {own(locale, 'Craftsman CV Active & Live — Forms hidden while profile is active.', 'CV Artisan Actif & Publié — Formulaires masqués tant que le CV est actif.', 'السيرة المهنية للحرفي مفعّلة ونشطة — الاستمارة مخفية حالياً.')}
+            </Typography>
+          </Box>
+        ) : (
+          <RoleFeatureBanner
+            testId="hub-cv-banner"
+            icon={BadgeRounded}
+            color={TovelaTheme.brandGreen}
+            label={own(locale, 'Create Complete CV (5 Steps + Auto AI)', 'Créer mon CV Complet (5 Étapes + IA Auto)', 'إنشاء السيرة المهنية الكاملة (5 خطوات + ذكاء اصطناعي)')}
+            onTap={async () => {
+              const { CraftsmanCvWizardScreen } = await import('../craftsman/craftsman_cv_wizard_screen')
+              await push('CraftsmanCvWizardScreen', () => <CraftsmanCvWizardScreen userId={id} locale={locale} />)
+              void state.loadServerAccount()
+            }}
+          />
+        ))}
+      {role === 'CRAFTSMAN' && (
+        <RoleFeatureBanner
+          testId="hub-lite-banner"
+          icon={RecordVoiceOverRounded}
+          color={TovelaTheme.brandGold}
+          label={own(locale, 'Open Zarira Lite Voice Mode', 'Ouvrir Mode Zarira Lite Vocal (Darija)', 'تفعيل وضع المعلم المبسط بالأوامر الصوتية (الدارجة)')}
+          onTap={async () => {
+            const { VizaviViriDidi } = await import('../craftsman/vizavi_viri_didi')
+            await push('VizaviViriDidi', () => <VizaviViriDidi />)
+          }}
+        />
+      )}
+      {role === 'PARTNER_SHOP' && (
+        <RoleFeatureBanner
+          testId="hub-scanner-banner"
+          icon={QrCodeScannerRounded}
+          color={TovelaTheme.brandRed}
+          label={own(locale, 'Open Fast Droguerie QR Scanner', 'Scanner QR Rapide Droguerie (2.5%)', 'ماسح QR السريع لنقطة البيع (عمولة فورية)')}
+          onTap={async () => {
+            const { DroguerieQRScanner } = await import('../partner_shop/droguerie_qr_scanner')
+            await push('DroguerieQRScanner', () => <DroguerieQRScanner />)
+          }}
+        />
+      )}
+      {kyc.card && <KycCard state={state} onOpen={() => void openKyc()} />}
+      <TwoFaCard state={state} />
+    </Box>
+  )
+})

@@ -10,7 +10,7 @@
 import { formatAmount, readDecimal } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import { kSignedOutUserId } from '../../core/services/session_services'
-import { placeholderUserIdOf } from '../../core/data/placeholder_user_ids'
+import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import type { Clock } from '../../platform/clock'
 
 export const kWalletPrefix = 'TOVELA-WALLET'
@@ -26,7 +26,7 @@ export type HubOperation = 'P2P_RECEIVE' | 'RELAIS_DEPOSIT' | 'AGENT_TOPUP' | 'C
 /** The id a payload carries: the screen's own, else the demo account of its role. */
 export function payloadUserId(userId: string, role: string): string {
   const id = userId.trim()
-  return id !== '' && id !== kSignedOutUserId ? id : placeholderUserIdOf(role)
+  return id !== '' && id !== kSignedOutUserId ? id : rolePlaceholderId(role)
 }
 
 /** An amount as payloads write it: two decimals, "." as the mark, no grouping, no currency. */

@@ -6,7 +6,7 @@
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
-import { placeholderUserIdOf } from '../../core/data/placeholder_user_ids'
+import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { readDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
@@ -81,7 +81,7 @@ export class WalletState {
 
   /** The id every request and sheet of the wallet acts for: the signed-in one, else the role's demo account. */
   get userId(): string {
-    return isRealUserId(this.viewUserId) ? this.viewUserId : placeholderUserIdOf(this.role)
+    return isRealUserId(this.viewUserId) ? this.viewUserId : rolePlaceholderId(this.role)
   }
 
   /**
@@ -90,7 +90,7 @@ export class WalletState {
    */
   get writeUserId(): string | null {
     if (isRealUserId(this.viewUserId)) return this.viewUserId
-    return config.demoMode ? placeholderUserIdOf(this.role) : null
+    return config.demoMode ? rolePlaceholderId(this.role) : null
   }
 
   /** The write id, or null after asking the user to sign in again. For the sheets' money actions. */

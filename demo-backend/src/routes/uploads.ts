@@ -1,0 +1,47 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError } from '../http'
+import type { DemoStore } from '../store'
+import { tilePng } from './map'
+
+/** One file under `/uploads/`, kept in memory like the rest of the demo. */
+export interface StoredUpload {
+  type: string
+  bytes: Buffer
+}
+
+export const kAvatarDir = '/uploads/avatars/'
+
+/** A solid picture per seeded account, so the seed's avatars load at the first start. */
+function seedPicture(userId: string): Buffer {
+  const h = createHash('sha256').update(userId).digest()
+  const bg: [number, number, number] = [60 + ((h[0] ?? 0) % 140), 60 + ((h[1] ?? 0) % 140), 60 + ((h[2] ?? 0) % 140)]
+  return tilePng(bg, [255, 255, 255])
+}
+
+/** The uploaded files by path, starting with the pictures the seed's accounts name. */
+export function uploadsOf(store: DemoStore): Map<string, StoredUpload> {
+  return store.area('uploads', (s) => {
+    const files = new Map<string, StoredUpload>()
+    for (const u of s.users.values()) {
+      if (u.avatar_url?.startsWith(kAvatarDir)) files.set(u.avatar_url, { type: 'image/png', bytes: seedPicture(u.id) })
+    }
+    return files
+  })
+}
+
+/** A stored path as the address the app loads: this server's origin as the caller reached it. */
+export function publicUploadUrl(request: FastifyRequest, path: string | null): string | null {
+  if (path === null || !path.startsWith('/uploads/')) return path
+  return `${request.protocol}://${request.host}${path}`
+}
+
+export function registerUploadRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get<{ Params: { name: string } }>('/uploads/avatars/:name', async (request, reply) => {
+    const name = request.params.name
+    if (!/^[A-Za-z0-9_-]{1,120}\.(jpg|png|webp)$/.test(name)) throw new ApiError(404, 'Not found')
+    const file = uploadsOf(store).get(kAvatarDir + name)
+    if (!file) throw new ApiError(404, 'Not found')
+    return reply.type(file.type).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(file.bytes)
+  })
+}

@@ -1,0 +1,60 @@
+import { observer } from 'mobx-react-lite'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import { useTheme } from '@mui/material/styles'
+import BoltRounded from '@mui/icons-material/BoltRounded'
+import TuneRounded from '@mui/icons-material/TuneRounded'
+import { TovelaL10n } from '../l10n/app_localizations'
+import { UiModeService, type UiMode } from '../services/ui_mode_service'
+import { TovelaTheme } from '../theme/tovela_theme'
+import type { TovelaIcon } from './flat_ui'
+
+export interface UiModeCompactPillProps {
+  locale: string
+  userId: string
+}
+
+// The two modes keep their colours in both themes.
+const kEasyColor = '#006233'
+const kProColor = '#A97C1B'
+
+/** The Easy / Pro switch of the drawer; a tap sets the mode for the user, with no message. */
+export const UiModeCompactPill = observer(function UiModeCompactPill({ locale, userId }: UiModeCompactPillProps) {
+  const theme = useTheme()
+  const t = new TovelaL10n(locale)
+  const mode = UiModeService.instance.mode
+  const segments: { mode: UiMode; label: string; icon: TovelaIcon; color: string }[] = [
+    { mode: 'EASY', label: t.pick('سهل', 'Easy', 'Facile', { ary: 'ساهل', es: 'Fácil', it: 'Facile' }), icon: BoltRounded, color: kEasyColor },
+    { mode: 'PRO', label: 'Pro', icon: TuneRounded, color: kProColor },
+  ]
+  return (
+    <Box role="group" data-testid="ui-mode-pill" sx={{ display: 'inline-flex', padding: '3px', gap: '2px', borderRadius: '999px', backgroundColor: TovelaTheme.surface2(theme) }}>
+      {segments.map((s) => {
+        const active = s.mode === mode
+        const Icon = s.icon
+        return (
+          <ButtonBase
+            key={s.mode}
+            aria-pressed={active}
+            onClick={() => void UiModeService.instance.setMode(s.mode, userId)}
+            sx={{
+              fontFamily: 'inherit',
+              gap: '4px',
+              padding: '4px 10px',
+              borderRadius: '999px',
+              fontSize: theme.typography.pxToRem(12),
+              fontWeight: active ? 800 : 600,
+              color: active ? s.color : TovelaTheme.ink2(theme),
+              backgroundColor: active ? TovelaTheme.card(theme) : 'transparent',
+              boxShadow: active ? '0 1px 3px rgba(0,0,0,0.18)' : 'none',
+              transition: 'background-color 160ms, color 160ms, box-shadow 160ms',
+            }}
+          >
+            <Icon sx={{ fontSize: '15px' }} />
+            {s.label}
+          </ButtonBase>
+        )
+      })}
+    </Box>
+  )
+})

@@ -1,0 +1,427 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { showSnack } from '../../core/navigation'
+import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { asBool, asRecord, asText, firstText } from '../../core/network/json'
+import { LocalAuthService } from '../../core/services/local_auth_service'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
+import { platform } from '../../platform'
+
+export interface AuthKycArgs {
+  locale: string
+  role: string
+  /** May be empty: the role's placeholder id stands in. */
+  userId: string
+}
+
+/** The account facts the hub shows, read from `/api/profiles/me`. */
+export interface HubAccount {
+  fullName: string | undefined
+  phoneNumber: string | undefined
+  email: string | undefined
+  cityLine: string | undefined
+  avatarUrl: string
+  kycActive: boolean
+  cvActive: boolean
+  kycLabel: string
+}
+
+const kNoRecord = ['NONE', 'UNSUBMITTED', 'NOT_SUBMITTED']
+const kActiveKyc = ['APPROVED', 'VERIFIED', 'PENDING', 'IN_REVIEW']
+
+/** Null unless the answer is a map whose `user` is a map. */
+export function readHubAccount(answer: unknown): HubAccount | null {
+  const m = asRecord(answer)
+  const user = asRecord(m?.user)
+  if (!m || !user) return null
+  const craftsman = asRecord(m.craftsmanProfile)
+  const record = asRecord(m.kycRecord)
+  const status = (asText(record?.status) ?? asText(user.kyc_status) ?? '').toUpperCase()
+  const hasRecord = record !== null && status !== '' && !kNoRecord.includes(status)
+  return {
+    fullName: asText(user.full_name) ?? undefined,
+    phoneNumber: asText(user.phone_number) ?? undefined,
+    email: asText(user.email) ?? undefined,
+    cityLine: firstText(user, ['city', 'address_line']) ?? undefined,
+    avatarUrl: (asText(user.avatar_url) ?? '').trim(),
+    kycActive: hasRecord && kActiveKyc.includes(status),
+    cvActive: craftsman?.is_cv_active === true || (asText(craftsman?.cv_status) ?? '').toUpperCase() === 'ACTIVE',
+    kycLabel: hasRecord ? status : 'UNSUBMITTED',
+  }
+}
+
+/**
+ * The two-factor state a status answer gives. An explicit boolean (`twoFactorEnabled`, else
+ * `enabled`) decides; the stored flag serves only when the answer says nothing usable.
+ */
+export function readTwoFaStatus(answer: unknown, stored: { enabled: boolean; method: string }): { enabled: boolean; method: string; fromServer: boolean } {
+  const m = asRecord(answer)
+  const flag = m ? (asBool(m.twoFactorEnabled) ?? asBool(m.enabled)) : null
+  const method = (m ? (firstText(m, ['twoFactorMethod', 'method']) ?? '') : '').trim()
+  return { enabled: flag ?? stored.enabled, method: method !== '' ? method : stored.method, fromServer: flag !== null }
+}
+
+/** The authenticator link of a key made on the phone, labelled with the account. */
+export function otpauthUri(label: string, secret: string): string {
+  return `otpauth://totp/Tovela:${encodeURIComponent(label)}?secret=${secret}&issuer=Tovela%20Morocco`
+}
+
+/** "ABCD EFGH IJKL MNOP": the key as a person types it. */
+export function groupedKey(secret: string): string {
+  return (secret.match(/.{1,4}/g) ?? []).join(' ')
+}
+
+/** The account label of a phone-made key: the e-mail, else the phone, else the user id. */
+export function accountLabel(email: string | undefined, phone: string | undefined, userId: string): string {
+  if ((email ?? '').trim() !== '') return email as string
+  if ((phone ?? '').trim() !== '') return phone as string
+  return userId
+}
+
+export type TwoFaPanel = 'enabled' | 'setup' | 'offer'
+
+export function twoFaPanel(enabled: boolean, pendingSecret: string | undefined): TwoFaPanel {
+  if (enabled) return 'enabled'
+  return (pendingSecret ?? '') !== '' ? 'setup' : 'offer'
+}
+
+export type KycTone = 'green' | 'red' | 'gold'
+
+export function kycTone(label: string): KycTone {
+  const upper = label.toUpperCase()
+  if (upper.includes('APPROVED') || upper === 'VERIFIED') return 'green'
+  if (upper.includes('REJECT')) return 'red'
+  return 'gold'
+}
+
+const kGold = '#E2B547'
+
+/**
+ * The account and security hub behind the last tab: the account, its KYC state, and the
+ * authenticator two-factor set-up, activation, backup code and disabling.
+ */
+export class AuthKycState {
+  mounted = false
+  fullName: string | undefined = undefined
+  phoneNumber: string | undefined = undefined
+  email: string | undefined = undefined
+  cityLine: string | undefined = undefined
+  avatarUrl: string | undefined = undefined
+  kycActive = false
+  cvActive = false
+  kycLabel = 'NOT_SUBMITTED'
+  twoFaEnabled = false
+  twoFaMethod = 'GOOGLE'
+  pendingSecret: string | undefined = undefined
+  manualCode: string | undefined = undefined
+  otpAuthUri: string | undefined = undefined
+  busy = false
+  statusMessage: string | undefined = undefined
+  readonly codeField = new TextFieldController()
+
+  // Bumped when the role or the user changes: loads started for the previous account are dropped.
+  private _generation = 0
+
+  constructor(private _args: AuthKycArgs) {
+    makeAutoObservable<AuthKycState, '_generation' | '_args'>(this, { _generation: false, _args: observableRef, codeField: false }, { autoBind: true })
+  }
+
+  get locale(): string {
+    return this._args.locale
+  }
+  get role(): string {
+    return this._args.role
+  }
+
+  /** The given user id, else the role's placeholder id; every request and opened page uses it. */
+  get activeUserId(): string {
+    return this._args.userId !== '' ? this._args.userId : rolePlaceholderId(this._args.role)
+  }
+
+  get panel(): TwoFaPanel {
+    return twoFaPanel(this.twoFaEnabled, this.pendingSecret)
+  }
+
+  /** "Name • ROLE", or the role alone without a name. */
+  get roleOwnerName(): string {
+    const name = (this.fullName ?? '').trim()
+    return name !== '' ? `${name} • ${this.role}` : this.role
+  }
+
+  private get _t(): TovelaL10n {
+    return new TovelaL10n(this._args.locale)
+  }
+
+  /** Starts both loads; the promise settles when both have, so tests can await it. */
+  start(): Promise<void> {
+    this.mounted = true
+    return this._loadBoth()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  /** The shell redrew the hub: another role or user clears the message and loads again. */
+  updateArgs(args: AuthKycArgs): Promise<void> {
+    const changed = args.role !== this._args.role || args.userId !== this._args.userId
+    this._args = args
+    if (!changed) return Promise.resolve()
+    this._generation++
+    this.statusMessage = undefined
+    return this._loadBoth()
+  }
+
+  private async _loadBoth(): Promise<void> {
+    await Promise.all([this.loadServerAccount(), this.load2faStatus()])
+  }
+
+  private _current(generation: number): boolean {
+    return this.mounted && generation === this._generation
+  }
+
+  async loadServerAccount(): Promise<void> {
+    const generation = this._generation
+    const id = this.activeUserId
+    let account: HubAccount | null
+    try {
+      account = readHubAccount(await TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`, { locale: this.locale }))
+    } catch {
+      // A failed load keeps what the hub shows; the next start or account change asks again.
+      return
+    }
+    if (!account || !this._current(generation)) return
+    if (account.avatarUrl !== '') {
+      try {
+        await LocalAuthService.instance.saveAvatar(account.avatarUrl, id)
+      } catch {
+        // Not remembered for the next start; this run still shows it.
+      }
+      if (!this._current(generation)) return
+    }
+    const a = account
+    runInAction(() => {
+      this.fullName = a.fullName
+      this.phoneNumber = a.phoneNumber
+      this.email = a.email
+      this.cityLine = a.cityLine
+      if (a.avatarUrl !== '') this.avatarUrl = a.avatarUrl
+      this.kycActive = a.kycActive
+      this.cvActive = a.cvActive
+      this.kycLabel = a.kycLabel
+    })
+  }
+
+  async load2faStatus(): Promise<void> {
+    const generation = this._generation
+    const id = this.activeUserId
+    const auth = LocalAuthService.instance
+    try {
+      await auth.init()
+    } catch {
+      // Unreadable preferences: the stored flags read as their defaults.
+    }
+    let answer: unknown = null
+    try {
+      answer = await TovelaApiClient.instance.getJson(`/api/auth/2fa/status?userId=${encodeURIComponent(id)}`, { locale: this.locale })
+    } catch {
+      // No answer: the stored state is shown.
+    }
+    if (!this._current(generation)) return
+    const stored = { enabled: auth.isTwoFaEnabled(id), method: auth.getTwoFaMethod(id) }
+    const status = readTwoFaStatus(answer, stored)
+    runInAction(() => {
+      this.twoFaEnabled = status.enabled
+      this.twoFaMethod = status.method
+    })
+    // The server's word is kept, so the next offline start shows the same state.
+    if (status.fromServer && status.enabled !== stored.enabled) {
+      void auth.saveTwoFaState(status.enabled, id, { method: status.method }).catch(() => {
+        // The next status load tries again.
+      })
+    }
+  }
+
+  async setupGoogle2fa(): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    this.statusMessage = undefined
+    const t = this._t
+    const id = this.activeUserId
+    try {
+      const answer = await TovelaApiClient.instance.postJson('/api/auth/2fa/setup', { userId: id }, { locale: this.locale })
+      const secret = (asText(answer.secret) ?? '').trim()
+      if (secret !== '') {
+        if (!this.mounted) return
+        runInAction(() => {
+          this.pendingSecret = secret
+          this.manualCode = asText(answer.manualCode) ?? secret
+          // The server's preview image would carry the secret to another host; the QR is drawn here.
+          this.otpAuthUri = asText(answer.otpAuthUrl) ?? undefined
+          this.busy = false
+          this.statusMessage = t.pick(
+            'تم إنشاء المفتاح السري للمصادقة الثنائية. امسح رمز QR أو الصق المفتاح في Google Authenticator.',
+            '2FA secret key generated. Scan QR or paste the key in Google Authenticator.',
+            'Clé secrète 2FA générée. Scannez le QR ou collez la clé dans Google Authenticator.',
+          )
+        })
+        return
+      }
+    } catch {
+      // Set-up never fails visibly: the key is made on the phone below.
+    }
+    if (!this.mounted) return
+    const secret = LocalAuthService.instance.generateBase32Secret()
+    const uri = otpauthUri(accountLabel(this.email, this.phoneNumber, id), secret)
+    runInAction(() => {
+      this.pendingSecret = secret
+      this.manualCode = groupedKey(secret)
+      this.otpAuthUri = uri
+      this.busy = false
+      this.statusMessage = t.pick(
+        'المفتاح جاهز! انسخه أو افتحه في Google Authenticator، ثم أدخل الرمز المكون من 6 أرقام.',
+        '2FA key ready! Copy or open in Google Authenticator, then enter your 6-digit code.',
+        'Clé 2FA prête ! Copiez-la ou ouvrez Google Authenticator, puis saisissez votre code à 6 chiffres.',
+      )
+    })
+  }
+
+  async enableGoogle2fa(): Promise<void> {
+    if (this.busy) return
+    const t = this._t
+    const code = this.codeField.text.replace(/\s+/g, '')
+    if (code.length < 6) {
+      const text = t.pick('يرجى إدخال رمز التحقق المكون من 6 أرقام أولاً.', 'Please enter the 6-digit verification code first.', "Veuillez d'abord saisir le code de vérification à 6 chiffres.")
+      this.statusMessage = text
+      showSnack(text, { tone: 'warning', color: kGold })
+      return
+    }
+    this.busy = true
+    const id = this.activeUserId
+    const secret = this.pendingSecret
+    let failure: string
+    try {
+      const answer = await TovelaApiClient.instance.postJson('/api/auth/2fa/enable', { userId: id, code, secret: secret ?? null, method: 'GOOGLE' }, { locale: this.locale })
+      const confirmed = answer.twoFactorEnabled === true || answer.enabled === true || answer.success === true
+      if (confirmed) {
+        await LocalAuthService.instance.saveTwoFaState(true, id, { method: 'GOOGLE', secret: secret ?? null }).catch(() => {
+          // The server holds the state; the next status load brings it back.
+        })
+        if (!this.mounted) return
+        const text = t.pick('تم تفعيل المصادقة الثنائية Google Authenticator على حسابك!', 'Google Authenticator 2FA is now ACTIVE on your account!', 'La 2FA Google Authenticator est maintenant ACTIVE sur votre compte !')
+        runInAction(() => {
+          this.twoFaEnabled = true
+          this.twoFaMethod = 'GOOGLE'
+          this._clearSetup()
+          this.busy = false
+          this.statusMessage = text
+        })
+        showSnack(text, { tone: 'success', color: TovelaTheme.brandGreen })
+        return
+      }
+      failure = t.pick('رمز المصادقة غير صحيح. تحقق من الرمز في Google Authenticator.', 'Invalid 2FA code. Check the 6-digit code in Google Authenticator.', 'Code 2FA invalide. Vérifiez le code à 6 chiffres dans Google Authenticator.')
+    } catch (e) {
+      failure = e instanceof TovelaApiException ? e.message : 'Network error'
+    }
+    if (!this.mounted) return
+    runInAction(() => {
+      this.busy = false
+      this.statusMessage = failure
+    })
+    showSnack(failure, { tone: 'error', color: TovelaTheme.brandRed })
+  }
+
+  async requestEmailOtpFallback(): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    const t = this._t
+    let text: string
+    let ok = false
+    try {
+      await TovelaApiClient.instance.postJson('/api/auth/2fa/request-email-otp', { userId: this.activeUserId }, { locale: this.locale })
+      text = t.pick('تم طلب رمز احتياطي للمصادقة الثنائية على بريدك الإلكتروني.', 'Backup 2FA code requested for your account email.', 'Code 2FA de secours demandé sur l’e-mail du compte.')
+      ok = true
+    } catch (e) {
+      text = TovelaApiClient.extractErrorMessage(e)
+    }
+    if (!this.mounted) return
+    runInAction(() => {
+      this.busy = false
+      this.statusMessage = text
+    })
+    showSnack(text, ok ? { tone: 'success' } : { tone: 'error', color: TovelaTheme.brandRed })
+  }
+
+  async disableGoogle2fa(): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    const id = this.activeUserId
+    const t = this._t
+    try {
+      await TovelaApiClient.instance.postJson('/api/auth/2fa/disable', { userId: id, codeOrPassword: this.codeField.text.trim() }, { locale: this.locale })
+    } catch (e) {
+      if (!this.mounted) return
+      runInAction(() => (this.busy = false))
+      showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error', color: TovelaTheme.brandRed })
+      return
+    }
+    await LocalAuthService.instance.saveTwoFaState(false, id).catch(() => {
+      // The server has turned it off; the next status load corrects the stored flag.
+    })
+    if (!this.mounted) return
+    const text = t.pick('تم تعطيل المصادقة الثنائية لهذا الحساب.', '2FA disabled for this account.', '2FA désactivée pour ce compte.')
+    runInAction(() => {
+      this.twoFaEnabled = false
+      this._clearSetup()
+      this.busy = false
+      this.statusMessage = text
+    })
+    showSnack(text)
+  }
+
+  /** Puts the key on the clipboard; true when it is there. */
+  private async _copyKeyToClipboard(): Promise<boolean> {
+    try {
+      await platform.clipboard.writeText(this.manualCode ?? this.pendingSecret ?? '')
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async copyKey(): Promise<void> {
+    const copied = await this._copyKeyToClipboard()
+    if (!copied || !this.mounted) return
+    runInAction(() => (this.statusMessage = this._t.pick('تم نسخ المفتاح السري!', 'Secret key copied to clipboard!', 'Clé secrète copiée !')))
+  }
+
+  async openGoogleAuthenticator(): Promise<void> {
+    const uri = this.otpAuthUri ?? ''
+    if (uri === '') return
+    if (await platform.urlLauncher.launch(uri)) return
+    const copied = await this._copyKeyToClipboard()
+    if (!copied || !this.mounted) return
+    const text = this._t.pick(
+      'تم نسخ المفتاح! الصقه في Google Authenticator (+ ثم إدخال مفتاح الإعداد).',
+      'Secret key copied! Paste it into Google Authenticator (+ -> Enter a setup key).',
+      'Clé copiée ! Collez-la dans Google Authenticator (+ -> Saisir une clé).',
+    )
+    runInAction(() => (this.statusMessage = text))
+    showSnack(text)
+  }
+
+  /** The avatar was replaced here: show the new picture at once. */
+  onAvatarChanged(path: string): void {
+    this.avatarUrl = path
+  }
+
+  private _clearSetup(): void {
+    this.pendingSecret = undefined
+    this.manualCode = undefined
+    this.otpAuthUri = undefined
+    this.codeField.clear()
+  }
+}
+
