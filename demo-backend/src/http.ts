@@ -79,3 +79,13 @@ export function callerOf(request: FastifyRequest, store: DemoStore): DemoUser {
   if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.')
   return user
 }
+
+/**
+ * The signed-in administrator (ADMIN or SUPER_ADMIN, who have the same rights here): 401 without
+ * a valid token, 403 for every other role. Every admin route starts with it.
+ */
+export function adminOf(request: FastifyRequest, store: DemoStore): DemoUser {
+  const caller = callerOf(request, store)
+  if (caller.role !== 'ADMIN' && caller.role !== 'SUPER_ADMIN') throw new ApiError(403, 'This page is for administrators only.')
+  return caller
+}

@@ -28,13 +28,15 @@ describe('agents’ wallets', () => {
     const full = rows((await call(base, 'GET', '/api/payments/wallets', { token: admin.accessToken })).json.wallets)
     expect(full.find((w) => w.user_id === DEMO_IDS.COMMERCIAL)).toMatchObject({ role: 'COMMERCIAL', email: 'commercial@demo.tovela.ma', wallet_balance: 5000 })
     const plain = rows((await call(base, 'GET', '/api/payments/wallets', { token: craftsman.accessToken })).json.wallets)
-    expect(plain).toEqual([{ user_id: DEMO_IDS.COMMERCIAL, role: 'COMMERCIAL', full_name: 'Karim Agent Demo', city: 'Casablanca', country_code: 'MA', lat: 33.576, lon: -7.605 }])
+    expect(plain.every((w) => w.role === 'COMMERCIAL')).toBe(true)
+    expect(plain.find((w) => w.user_id === DEMO_IDS.COMMERCIAL)).toEqual({ user_id: DEMO_IDS.COMMERCIAL, role: 'COMMERCIAL', full_name: 'Karim Agent Demo', city: 'Casablanca', country_code: 'MA', lat: 33.576, lon: -7.605 })
   })
 
   it('keeps generated agents’ e-mails from non-administrators too', async () => {
     seedMapCrowd(backend.store, { craftsmen: 0, shops: 0, agents: 3, positions: 0 })
+    const agents = [...backend.store.users.values()].filter((u) => u.role === 'COMMERCIAL').length
     const plain = rows((await call(base, 'GET', '/api/payments/wallets', { token: craftsman.accessToken })).json.wallets)
-    expect(plain).toHaveLength(4)
+    expect(plain).toHaveLength(agents + 3)
     expect(plain.every((w) => !('email' in w) && !('wallet_balance' in w))).toBe(true)
   })
 })
@@ -59,7 +61,7 @@ describe('craftsmen and shops', () => {
     seedMapCrowd(backend.store, { craftsmen: 200, shops: 0, agents: 0, positions: 0 })
     expect(rows((await call(base, 'GET', '/api/geo/craftsmen?limit=120', { token: admin.accessToken })).json)).toHaveLength(120)
     const shops = rows((await call(base, 'GET', '/api/partners/shops?', { token: admin.accessToken })).json)
-    expect(shops).toEqual([expect.objectContaining({ id: DEMO_IDS.PARTNER_SHOP, shop_name: 'Droguerie Relais Demo', location: { lat: 33.589, lon: -7.611 } })])
+    expect(shops.find((s) => s.id === DEMO_IDS.PARTNER_SHOP)).toEqual(expect.objectContaining({ shop_name: 'Droguerie Relais Demo', location: { lat: 33.589, lon: -7.611 } }))
   })
 
   it('are not given to a caller without a session', async () => {

@@ -37,6 +37,48 @@ export interface SeedUser {
   two_factor_enabled: boolean
   two_factor_method: 'GOOGLE' | 'EMAIL' | null
   craftsmanProfile?: SeedCraftsmanProfile
+  /** Demo or simulated test data, listed apart by the admin data scope and removed by its purge. */
+  is_fake?: boolean
+}
+
+/** One identity-verification file as the admin queue lists it, with the backend's AI assessment. */
+export interface SeedKycSubmission {
+  id: string
+  user_id: string
+  document_type: string
+  document_number: string
+  ai_confidence_score: number | null
+  ai_decision: string
+  is_doubt: boolean
+  status: 'PENDING' | 'APPROVED' | 'REJECTED'
+  rejection_reason: string | null
+  created_at: string
+}
+
+/** One thread of the support desk, as the admin chats list counts it. */
+export interface SeedSupportThread {
+  user_id: string
+  last_message: string
+  unread_admin: number
+  updated_at: string
+}
+
+/** One message of the platform's mail box. */
+export interface SeedInboxMail {
+  id: string
+  folder: 'INBOX' | 'SENT' | 'ARCHIVE'
+  from_address: string
+  to_address: string
+  subject: string
+  is_read: boolean
+  received_at: string
+}
+
+/** What the admin console reads of the platform beyond the accounts. */
+export interface SeedAdminDesk {
+  systemHealth: Record<string, unknown>
+  supportThreads: SeedSupportThread[]
+  inbox: SeedInboxMail[]
 }
 
 export interface PaymentMode {
@@ -68,6 +110,8 @@ export interface DemoSeed {
   servedCountry: CountryCode
   users: SeedUser[]
   publicConfig: SeedPublicConfig
+  kycSubmissions: SeedKycSubmission[]
+  adminDesk: SeedAdminDesk
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234!'
@@ -93,6 +137,15 @@ export const DEMO_IDS = {
   AD_OPERATOR: '11111111-1111-4111-8111-111111111109',
   ADMIN: '42320782-6985-9885-4638-262495025920',
   SUPER_ADMIN: '42320782-6985-9885-4638-262495025921',
+  /** A Tunisian craftsman whose identity file waits for review. */
+  CRAFTSMAN_TN: '53256587-3336-5384-7208-849735759560',
+  /** Simulated accounts: the admin data scope lists them as fake and its purge removes them. */
+  FAKE_CLIENT_MA: 'fa4e0000-0000-4000-8000-000000000001',
+  FAKE_CRAFTSMAN_TN: 'fa4e0000-0000-4000-8000-000000000002',
+  FAKE_CLIENT_TN: 'fa4e0000-0000-4000-8000-000000000003',
+  FAKE_PARTNER_SHOP_TN: 'fa4e0000-0000-4000-8000-000000000004',
+  /** A simulated administrator: administrators survive every purge, fake or not. */
+  FAKE_ADMIN_TN: 'fa4e0000-0000-4000-8000-000000000005',
 } as const
 
 function user(fields: Pick<SeedUser, 'id' | 'role' | 'full_name' | 'phone_number' | 'email'> & Partial<SeedUser>): SeedUser {
@@ -166,6 +219,7 @@ export function defaultSeed(): DemoSeed {
         country_code: 'TN',
         city: 'Tunis',
         wallet_balance: 120,
+        kyc_status: 'PENDING',
       }),
       user({
         id: DEMO_IDS.CRAFTSMAN,
@@ -266,6 +320,127 @@ export function defaultSeed(): DemoSeed {
         email: 'superadmin@demo.tovela.ma',
         city: 'Rabat',
       }),
+      // Every role in Tunisia too, so the admin country scope has something on both sides.
+      user({
+        id: DEMO_IDS.CRAFTSMAN_TN,
+        role: 'CRAFTSMAN',
+        full_name: 'Mehdi Artisan Tunis',
+        phone_number: '+21620000560',
+        email: 'craftsman.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Tunis',
+        wallet_balance: 75,
+        kyc_status: 'PENDING',
+        craftsmanProfile: { category: 'electricity', delivery_mode: 'ON_SITE', tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT' },
+      }),
+      user({
+        id: '11111111-1111-4111-8111-111111111206',
+        role: 'PARTNER_SHOP',
+        full_name: 'Droguerie Relais Tunis',
+        phone_number: '+21620000206',
+        email: 'partner.shop.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Tunis',
+        wallet_balance: 900,
+      }),
+      user({
+        id: '11111111-1111-4111-8111-111111111207',
+        role: 'COMMERCIAL',
+        full_name: 'Sami Agent Tunis',
+        phone_number: '+21620000207',
+        email: 'commercial.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Tunis',
+        wallet_balance: 1500,
+      }),
+      user({
+        id: '11111111-1111-4111-8111-111111111208',
+        role: 'OPERATOR',
+        full_name: 'Ines Operator Tunis',
+        phone_number: '+21620000208',
+        email: 'operator.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Tunis',
+      }),
+      user({
+        id: '11111111-1111-4111-8111-111111111209',
+        role: 'AD_OPERATOR',
+        full_name: 'Walid Affiliate Tunis',
+        phone_number: '+21620000209',
+        email: 'ad.operator.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Tunis',
+      }),
+      user({
+        id: '42320782-6985-9885-4638-262495025930',
+        role: 'ADMIN',
+        full_name: 'Admin Tunis',
+        phone_number: '+21620000930',
+        email: 'admin.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Tunis',
+      }),
+      user({
+        id: '42320782-6985-9885-4638-262495025931',
+        role: 'SUPER_ADMIN',
+        full_name: 'Super Admin Tunis',
+        phone_number: '+21620000931',
+        email: 'superadmin.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Tunis',
+      }),
+      // Simulated test accounts.
+      user({
+        id: DEMO_IDS.FAKE_CLIENT_MA,
+        role: 'CLIENT',
+        full_name: 'Test Client Simulé',
+        phone_number: '+212600009001',
+        email: 'fake.client@demo.tovela.ma',
+        kyc_status: 'REJECTED',
+        is_fake: true,
+      }),
+      user({
+        id: DEMO_IDS.FAKE_CRAFTSMAN_TN,
+        role: 'CRAFTSMAN',
+        full_name: 'Test Artisan Simulé',
+        phone_number: '+21620009002',
+        email: 'fake.craftsman.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Sfax',
+        kyc_status: 'PENDING',
+        is_fake: true,
+        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT' },
+      }),
+      user({
+        id: DEMO_IDS.FAKE_CLIENT_TN,
+        role: 'CLIENT',
+        full_name: 'Test Client Tunis',
+        phone_number: '+21620009003',
+        email: 'fake.client.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Tunis',
+        is_fake: true,
+      }),
+      user({
+        id: DEMO_IDS.FAKE_PARTNER_SHOP_TN,
+        role: 'PARTNER_SHOP',
+        full_name: 'Test Droguerie Simulée',
+        phone_number: '+21620009004',
+        email: 'fake.shop.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Sousse',
+        is_fake: true,
+      }),
+      user({
+        id: DEMO_IDS.FAKE_ADMIN_TN,
+        role: 'ADMIN',
+        full_name: 'Test Admin Simulé',
+        phone_number: '+21620009005',
+        email: 'fake.admin.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Tunis',
+        is_fake: true,
+      }),
     ],
     publicConfig: {
       defaultUiMode: 'EASY',
@@ -296,5 +471,52 @@ export function defaultSeed(): DemoSeed {
         },
       },
     },
+    kycSubmissions: [
+      kyc('kyc-0001', DEMO_IDS.CRAFTSMAN_TN, 'CIN', '09876543', 91, 'AUTO_PASS', false, 'PENDING', '2026-01-12T09:30:00.000Z'),
+      kyc('kyc-0002', DEMO_IDS.CLIENT_TN, 'PASSPORT', 'TN4455667', 58, 'MANUAL_REVIEW', true, 'PENDING', '2026-01-12T10:05:00.000Z'),
+      kyc('kyc-0003', DEMO_IDS.FAKE_CRAFTSMAN_TN, 'CIN', '00000003', 41, 'DOUBT_SELFIE_MISMATCH', false, 'PENDING', '2026-01-11T16:40:00.000Z'),
+      kyc('kyc-0004', DEMO_IDS.CRAFTSMAN, 'CIN', 'BE123456', 97, 'AUTO_PASS', false, 'APPROVED', '2026-01-05T08:00:00.000Z'),
+      kyc('kyc-0005', DEMO_IDS.FAKE_CLIENT_MA, 'CIN', 'XX000005', 22, 'AUTO_REJECT', false, 'REJECTED', '2026-01-04T14:20:00.000Z', 'Unclear ID / Selfie mismatch'),
+    ],
+    adminDesk: {
+      // Three of the five AI provider slots hold a working key.
+      systemHealth: { postgresConnected: true, aiSlotsActive: 3, aiSlotsTotal: 5, activeAiSlots: 3, totalAiSlots: 5, socketClients: 0 },
+      supportThreads: [
+        { user_id: DEMO_IDS.CLIENT, last_message: 'Bonjour, mon artisan ne répond pas.', unread_admin: 2, updated_at: '2026-01-12T11:00:00.000Z' },
+        { user_id: DEMO_IDS.CRAFTSMAN_TN, last_message: 'Mon dossier KYC est-il validé ?', unread_admin: 1, updated_at: '2026-01-12T11:20:00.000Z' },
+        { user_id: DEMO_IDS.COMMERCIAL, last_message: 'Merci, c’est réglé.', unread_admin: 0, updated_at: '2026-01-10T17:00:00.000Z' },
+      ],
+      inbox: [
+        { id: 'mail-0001', folder: 'INBOX', from_address: 'partenaire@example.ma', to_address: 'contact@tovela.ma', subject: 'Demande de partenariat', is_read: false, received_at: '2026-01-12T08:15:00.000Z' },
+        { id: 'mail-0002', folder: 'INBOX', from_address: 'client@example.tn', to_address: 'support@tovela.ma', subject: 'Facture de ma mission', is_read: false, received_at: '2026-01-12T09:45:00.000Z' },
+        { id: 'mail-0003', folder: 'INBOX', from_address: 'presse@example.ma', to_address: 'contact@tovela.ma', subject: 'Interview', is_read: true, received_at: '2026-01-09T12:00:00.000Z' },
+      ],
+    },
+  }
+}
+
+function kyc(
+  id: string,
+  userId: string,
+  documentType: string,
+  documentNumber: string,
+  confidence: number | null,
+  aiDecision: string,
+  isDoubt: boolean,
+  status: SeedKycSubmission['status'],
+  createdAt: string,
+  rejectionReason: string | null = null,
+): SeedKycSubmission {
+  return {
+    id,
+    user_id: userId,
+    document_type: documentType,
+    document_number: documentNumber,
+    ai_confidence_score: confidence,
+    ai_decision: aiDecision,
+    is_doubt: isDoubt,
+    status,
+    rejection_reason: rejectionReason,
+    created_at: createdAt,
   }
 }

@@ -5,6 +5,8 @@ import {
   demoPassword,
   type CountryCode,
   type DemoSeed,
+  type SeedAdminDesk,
+  type SeedKycSubmission,
   type SeedPublicConfig,
   type SeedUser,
 } from './seed'
@@ -59,6 +61,10 @@ export class DemoStore {
   readonly users = new Map<string, DemoUser>()
   readonly tokens: DemoTokens
   publicConfig!: SeedPublicConfig
+  /** Identity files of the seed; the KYC routes keep and review them. */
+  kycSubmissions!: SeedKycSubmission[]
+  /** The support threads, mail box and health figures the admin console counts. */
+  adminDesk!: SeedAdminDesk
   /** The country reported to visitors; tests switch it. */
   servedCountry: CountryCode = 'MA'
   /**
@@ -91,6 +97,8 @@ export class DemoStore {
       this._passwords.set(user.id, passwordRecord(user.id, password))
     }
     this.publicConfig = fresh.publicConfig
+    this.kycSubmissions = fresh.kycSubmissions
+    this.adminDesk = fresh.adminDesk
     this.servedCountry = fresh.servedCountry
     this._areas.clear()
   }
@@ -126,6 +134,12 @@ export class DemoStore {
     if (this.users.has(user.id)) throw new Error(`user ${user.id} already exists`)
     this.users.set(user.id, user)
     this._passwords.set(user.id, passwordRecord(user.id, password))
+  }
+
+  /** Removes an account and its password; its tokens stop working since they name no account. */
+  removeUser(id: string): boolean {
+    this._passwords.delete(id)
+    return this.users.delete(id)
   }
 
   checkPassword(userId: string, password: string): boolean {

@@ -60,6 +60,8 @@ export const config = {
    * Off unless set ("true"); with it off, such a write is not sent and the user is asked to sign in.
    */
   demoMode: setting('VITE_TOVELA_DEMO_MODE', 'false') === 'true',
+  /** The product's mail domain, shown in the admin mail box's title. */
+  adminMailDomain: setting('VITE_TOVELA_ADMIN_MAIL_DOMAIN', 'tovela.ma'),
   /** The app's own version, compared with the backend's offered update. */
   appVersion: setting('VITE_TOVELA_APP_VERSION', '1.0.0'),
 } as const

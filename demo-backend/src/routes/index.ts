@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { DemoStore } from '../store'
+import { registerAdminConsoleRoutes } from './admin_console'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
+import { registerKycRoutes } from './kyc'
 import { registerMapRoutes } from './map'
 import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
@@ -33,4 +35,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
   registerOperatorRoutes(app, store)
+  registerAdminConsoleRoutes(app, store)
+  registerKycRoutes(app, store)
 }

@@ -22,6 +22,8 @@ const kCityCentres: Record<string, LatLon & { region: string }> = {
   Rabat: { lat: 34.0209, lon: -6.8416, region: 'Rabat-Sale-Kenitra' },
   Marrakech: { lat: 31.6295, lon: -7.9811, region: 'Marrakech-Safi' },
   Tunis: { lat: 36.8065, lon: 10.1815, region: 'Grand Tunis' },
+  Sfax: { lat: 34.7406, lon: 10.7603, region: 'Sfax' },
+  Sousse: { lat: 35.8256, lon: 10.6369, region: 'Sousse' },
 }
 
 /** Fixed homes of a few demo accounts, so journeys know who is in whose range. */

@@ -1,13 +1,40 @@
 import { autorun } from 'mobx'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TovelaApiClient, TovelaApiException } from '../network/api_client'
+import { deferred, LoopbackServer, type Reply } from '../network/test_support/loopback_server'
 import { installFakePlatform, type FakePlatform } from '../../platform'
-import { AdminDataScopeService, isAdminRole, kAdminCountryScopeKey, kAdminDataScopeKey } from './admin_data_scope_service'
+import { AppSessionStore } from './app_session'
+import { AdminDataScopeService, appendDataScope, isAdminRole, kAdminCountryScopeKey, kAdminDataScopeKey } from './admin_data_scope_service'
 
 let fake: FakePlatform
+let server: LoopbackServer
+
+beforeAll(async () => {
+  server = await LoopbackServer.start()
+})
+afterAll(() => server.close())
 
 beforeEach(() => {
   fake = installFakePlatform()
   AdminDataScopeService.resetForTests()
+  AppSessionStore.resetForTests()
+  TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+  server.requests.length = 0
+  server.handler = () => ({ status: 200, body: {} })
+  // Every setter asks for the summary in the background; each test waits for its own requests
+  // to end, so none of them reaches the server during the next test.
+  const client = TovelaApiClient.instance
+  const send = client.getJson.bind(client)
+  vi.spyOn(client, 'getJson').mockImplementation((path, opts) => {
+    const p = send(path, opts)
+    inFlight.push(p)
+    return p
+  })
+})
+const inFlight: Promise<unknown>[] = []
+afterEach(async () => {
+  await Promise.allSettled(inFlight.splice(0))
+  vi.restoreAllMocks()
 })
 
 const svc = () => AdminDataScopeService.instance
@@ -110,5 +137,90 @@ describe('AdminDataScopeService setters', () => {
     AdminDataScopeService.resetForTests()
     await svc().init()
     expect([svc().scope, svc().country]).toEqual(['FAKE', 'MA'])
+  })
+})
+
+describe('appendDataScope', () => {
+  const cases = [
+    { name: 'a bare path with FAKE and TN', scope: 'FAKE', country: 'TN', url: '/api/admin/overview', want: '/api/admin/overview?dataScope=FAKE&country=TN' },
+    { name: 'a path with a query', scope: 'FAKE', country: 'TN', url: '/api/partners/shops?requesterRole=ADMIN', want: '/api/partners/shops?requesterRole=ADMIN&dataScope=FAKE&country=TN' },
+    { name: 'a URL that already names a country', scope: 'REAL', country: 'MA', url: '/api/x?country=TN', want: '/api/x?country=TN&dataScope=REAL' },
+    { name: 'ALL and ALL, the scope still sent', scope: 'ALL', country: 'ALL', url: '/api/kyc/queue', want: '/api/kyc/queue?dataScope=ALL' },
+    { name: 'a URL that already holds dataScope gets a second one', scope: 'REAL', country: 'ALL', url: '/api/x?dataScope=FAKE', want: '/api/x?dataScope=FAKE&dataScope=REAL' },
+  ]
+  it.each(cases)('$name', ({ scope, country, url, want }) => {
+    svc().setScope(scope)
+    svc().setCountry(country)
+    expect(appendDataScope(url)).toBe(want)
+  })
+
+  it('follows a stored filter read at start-up', async () => {
+    fake.prefsBackend.seed(kAdminDataScopeKey, ' real')
+    fake.prefsBackend.seed(kAdminCountryScopeKey, 'tn')
+    await svc().init()
+    expect(appendDataScope('/api/admin/overview')).toBe('/api/admin/overview?dataScope=REAL&country=TN')
+  })
+})
+
+describe('summary', () => {
+  it('asks for the country only, and keeps the last map it got', async () => {
+    server.handler = (req) => ({ body: req.path.includes('country=TN') ? { users: { total: 4 } } : ['not', 'a', 'map'] })
+    svc().setCountry('TN')
+    await vi.waitFor(() => expect(svc().summary).toEqual({ users: { total: 4 } }))
+    svc().setScope('FAKE')
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2))
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/admin/data-scope/summary?country=TN', '/api/admin/data-scope/summary?country=TN'])
+    svc().setCountry('ALL')
+    await svc().refreshSummary()
+    expect(server.requests.at(-1)?.path).toBe('/api/admin/data-scope/summary')
+    expect(svc().summary).toEqual({ users: { total: 4 } })
+  })
+
+  it('lets a slow answer for the previous country not overwrite the newer one', async () => {
+    const slow = deferred<Reply>()
+    server.handler = (req) => (req.path.includes('country=MA') ? slow.promise : { body: { country: 'TN' } })
+    svc().setCountry('MA')
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    svc().setCountry('TN')
+    await vi.waitFor(() => expect(svc().summary).toEqual({ country: 'TN' }))
+    slow.resolve({ body: { country: 'MA' } })
+    await Promise.allSettled(inFlight)
+    expect(svc().summary).toEqual({ country: 'TN' })
+  })
+
+  it('drops an answer that comes back after the administrator signed out', async () => {
+    const held = deferred<Reply>()
+    server.handler = () => held.promise
+    const session = { signedIn: true, role: 'ADMIN' as const, userId: 'admin-1', locale: 'en', countryCode: 'MA' }
+    AppSessionStore.instance.update(session)
+    const refresh = svc().refreshSummary()
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    AppSessionStore.instance.update({ ...session, signedIn: false, userId: '' })
+    held.resolve({ body: { users: { total: 12 } } })
+    await refresh
+    expect(svc().summary).toEqual({})
+  })
+
+  it('keeps the counts when the request fails', async () => {
+    server.handler = () => ({ body: { users: { total: 9 } } })
+    await svc().refreshSummary()
+    server.handler = () => ({ status: 500, body: { message: 'down' } })
+    await expect(svc().refreshSummary()).resolves.toBeUndefined()
+    expect(svc().summary).toEqual({ users: { total: 9 } })
+  })
+})
+
+describe('purgeFake', () => {
+  it('sends the DELETE, then refreshes the counts before it yields', async () => {
+    server.handler = (req) => (req.method === 'DELETE' ? { body: { success: true } } : { body: { users: { fake: 0 } } })
+    await expect(svc().purgeFake()).resolves.toEqual({ success: true })
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /api/admin/data-scope/purge-fake?entity=ALL', 'GET /api/admin/data-scope/summary'])
+    expect(svc().summary).toEqual({ users: { fake: 0 } })
+  })
+
+  it('fails with the client’s error and does not refresh', async () => {
+    server.handler = () => ({ status: 403, body: { message: 'This page is for administrators only.' } })
+    await expect(svc().purgeFake()).rejects.toBeInstanceOf(TovelaApiException)
+    expect(server.requests).toHaveLength(1)
   })
 })

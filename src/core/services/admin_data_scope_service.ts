@@ -1,4 +1,7 @@
-import { makeAutoObservable } from 'mobx'
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaApiClient } from '../network/api_client'
+import { asRecord, type JsonMap } from '../network/json'
+import { AppSessionStore } from './app_session'
 import { platform } from '../../platform'
 import { isAdminRole } from '../data/roles'
 
@@ -31,10 +34,13 @@ export class AdminDataScopeService {
 
   scope: AdminDataScope = 'ALL'
   country: AdminCountryScope = 'ALL'
+  /** The last summary answer: `users` {total, real, fake} and `missions` {real, fake}, as sent. */
+  summary: JsonMap = {}
   private _init: Promise<void> | undefined
+  private _summaryRequest = 0
 
   private constructor() {
-    makeAutoObservable<AdminDataScopeService, '_init'>(this, { _init: false })
+    makeAutoObservable<AdminDataScopeService, '_init' | '_summaryRequest'>(this, { _init: false, _summaryRequest: false })
   }
 
   static normalize(value: string | null | undefined): AdminDataScope {
@@ -79,13 +85,55 @@ export class AdminDataScopeService {
     const v = AdminDataScopeService.normalize(value)
     this._setScopeValue(v)
     void save(kAdminDataScopeKey, v)
+    void this.refreshSummary()
   }
 
   setCountry(value: string): void {
     const v = AdminDataScopeService.normalizeCountry(value)
     this._setCountryValue(v)
     void save(kAdminCountryScopeKey, v)
+    void this.refreshSummary()
   }
+
+  /**
+   * Counts of real and fake records of the chosen country (both kinds: the chips choose
+   * between them). Never fails. When requests overlap, only the newest one's answer is kept,
+   * so a slow answer for the previous country cannot overwrite the current counts.
+   */
+  async refreshSummary(): Promise<void> {
+    const ticket = ++this._summaryRequest
+    const asker = AppSessionStore.instance.current.userId
+    const country = AdminDataScopeService.normalizeCountry(this.country)
+    const path = '/api/admin/data-scope/summary' + (country === 'ALL' ? '' : `?country=${country}`)
+    try {
+      const answer = asRecord(await TovelaApiClient.instance.getJson(path))
+      // An answer for an administrator who has since signed out is not shown to the next one.
+      if (AppSessionStore.instance.current.userId !== asker) return
+      if (answer && ticket === this._summaryRequest) runInAction(() => (this.summary = { ...answer }))
+    } catch {
+      // The bar keeps the counts it has; the next change or page load asks again.
+    }
+  }
+
+  /** Removes the backend's simulated records; the counts are refreshed before it yields. */
+  async purgeFake(): Promise<JsonMap> {
+    const answer = await TovelaApiClient.instance.deleteJson('/api/admin/data-scope/purge-fake?entity=ALL')
+    await this.refreshSummary()
+    return { ...answer }
+  }
+}
+
+/**
+ * The admin filter added to a list URL: `dataScope` always (ALL included), `country` unless it
+ * is ALL or the URL already names a country.
+ */
+export function appendDataScope(url: string): string {
+  const svc = AdminDataScopeService.instance
+  const scope = AdminDataScopeService.normalize(svc.scope)
+  const country = AdminDataScopeService.normalizeCountry(svc.country)
+  let out = `${url}${url.includes('?') ? '&' : '?'}dataScope=${scope}`
+  if (country !== 'ALL' && !url.includes('country=')) out += `&country=${country}`
+  return out
 }
 
 async function save(key: string, value: string): Promise<void> {

@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
 import { useTheme, type Theme } from '@mui/material/styles'
 import { observer } from 'mobx-react-lite'
-import type { ReactNode } from 'react'
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
@@ -173,8 +173,25 @@ const QuickSheetBody = observer(function QuickSheetBody({ desk, lead, close }: {
   const id = leadIdOf(lead)
   const current = id !== '' && desk.selection.selectedId === id && desk.selection.selected ? desk.selection.selected : lead
   const profession = ProfessionsCatalog.findByCode(leadText(current, 'category', 'plumbing'))
+  // Dragging the handle sizes the sheet between 45 % and 92 % of the screen; it opens at 72 %.
+  const [heightPct, setHeightPct] = useState(72)
+  const drag = useRef<{ y: number; pct: number } | null>(null)
+  const onDown = (e: PointerEvent<HTMLElement>) => {
+    drag.current = { y: e.clientY, pct: heightPct }
+    e.currentTarget.setPointerCapture?.(e.pointerId)
+  }
+  const onMove = (e: PointerEvent<HTMLElement>) => {
+    const from = drag.current
+    if (!from) return
+    const pct = from.pct + ((from.y - e.clientY) / Math.max(1, window.innerHeight)) * 100
+    setHeightPct(Math.min(92, Math.max(45, pct)))
+  }
+  const onUp = () => (drag.current = null)
   return (
-    <Box data-testid="candidate-quick-sheet" sx={{ height: '72dvh', minHeight: '45dvh', maxHeight: '92dvh', overflowY: 'auto', backgroundColor: TovelaTheme.bg(theme), padding: '14px 16px' }}>
+    <Box data-testid="candidate-quick-sheet" sx={{ height: `${heightPct}dvh`, display: 'flex', flexDirection: 'column', backgroundColor: TovelaTheme.bg(theme) }}>
+      {/* Lies over the sheet's drawn handle and makes it draggable. */}
+      <Box aria-hidden onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} sx={{ flexShrink: 0, height: '28px', marginTop: '-18px', cursor: 'ns-resize', touchAction: 'none' }} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '12px' }}>
         <IconBubble icon={professionIcon(profession.icon)} color={TovelaTheme.brandGreen} size={38} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -190,6 +207,7 @@ const QuickSheetBody = observer(function QuickSheetBody({ desk, lead, close }: {
         </IconButton>
       </Box>
       <CraftsmanLeadCard desk={desk} lead={current} />
+      </Box>
     </Box>
   )
 })

@@ -123,6 +123,17 @@ describe('start-up and refresh', () => {
     expect(api.calls.at(-1)?.path).not.toContain('cityName')
   })
 
+  it.each([
+    { affiliate: true, tab: 5, visible: 0, tabs: 5 },
+    { affiliate: true, tab: 4, visible: 4, tabs: 5 },
+    { affiliate: false, tab: 5, visible: 5, tabs: 6 },
+  ])('affiliate $affiliate: tab index $tab shows tab $visible of $tabs', ({ affiliate, tab, visible, tabs }) => {
+    const { desk } = newDesk({ isAffiliate: affiliate })
+    desk.frame.selectTab(tab)
+    expect(desk.frame.visibleTab).toBe(visible)
+    expect(desk.frame.tabCount).toBe(tabs)
+  })
+
   it('takes a blank agent name as none', () => {
     expect(newDesk({ agentName: '   ' }).desk.frame.agentName).toBe('Tovela Operator Desk')
     expect(newDesk({ agentName: undefined, isAffiliate: true }).desk.frame.agentName).toBe('Tovela Affiliate Partner')
@@ -377,5 +388,21 @@ describe('operations the other desk features call', () => {
     expect(desk.showsLiveCallBar).toBe(false)
     desk.selectLead(lead('a'), false)
     expect(desk.showsLiveCallBar).toBe(true)
+  })
+})
+
+describe('closing the desk', () => {
+  it('during the country lookup starts none of the loads', async () => {
+    const geo = deferred<unknown>()
+    const ran: string[] = []
+    const api = new FakeDeskApi().answer(kGeo, () => geo.promise).answer(kLeads, leadsAnswer([]))
+    const { desk, first } = started({ countryCode: undefined }, api, { loadStats: async () => void ran.push('stats') })
+    await vi.waitFor(() => expect(api.paths(kGeo)).toHaveLength(1))
+    desk.dispose()
+    geo.resolve({ countryCode: 'TN' })
+    await first
+    expect(api.paths(kLeads)).toEqual([])
+    expect(ran).toEqual([])
+    expect(desk.frame.country).toBeNull()
   })
 })

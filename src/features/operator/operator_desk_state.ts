@@ -375,6 +375,8 @@ export class OperatorDeskState {
   async bootstrapAll(force = false): Promise<void> {
     this.frame.refreshing = true
     await this.resolveOperatorCountry()
+    // Closed while the country was looked up: nothing is left to fill.
+    if (!this.mounted) return
     await Promise.all([
       this.loadProfessions(),
       this._seams.loadStats(force),

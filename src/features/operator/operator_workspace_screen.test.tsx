@@ -15,12 +15,13 @@ import { OperatorWorkspaceScreen, type OperatorWorkspaceScreenProps } from './op
 
 let server: LoopbackServer
 let page: { items: JsonMap[]; total?: number }
+let geoCountry: string
 let consoleErrors: unknown[][]
 
 beforeAll(async () => {
   server = await LoopbackServer.start((req) => {
     if (req.path.startsWith('/api/admin/call-center/leads')) return { status: 200, body: page }
-    if (req.path.startsWith('/api/geo/context')) return { status: 200, body: { countryCode: 'MA' } }
+    if (req.path.startsWith('/api/geo/context')) return { status: 200, body: { countryCode: geoCountry } }
     return { status: 404, body: { message: 'Not found' } }
   })
 })
@@ -33,6 +34,7 @@ beforeEach(() => {
   snacks.clear()
   server.requests.length = 0
   page = { items: [], total: 0 }
+  geoCountry = 'MA'
   consoleErrors = []
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void consoleErrors.push(args))
 })
@@ -56,13 +58,25 @@ const leadsRequests = () => server.requests.filter((r) => r.path.startsWith('/ap
 const queueLoaded = () => waitFor(() => expect(screen.getByTestId('desk-refresh').querySelector('[role=progressbar]')).toBeNull())
 
 describe('the desk frame', () => {
-  it('shows the Tunisian flag and the shift line for a " tn " prop, with no geo request', async () => {
-    renderDesk({ countryCode: ' tn ' })
+  it.each([
+    { name: 'a " tn " prop shows the Tunisian flag without asking the server', prop: ' tn ', geo: 'MA', line: /^🇹🇳 TN • 00:00:0\d • \d+ms • READY$/, geoAsked: 0, country: 'countryCode=TN' },
+    { name: 'a DZ answer leaves the desk without a country, shown as MA', prop: 'DZ', geo: 'DZ', line: /^🇲🇦 MA • /, geoAsked: 1, country: null },
+  ])('$name', async ({ prop, geo, line, geoAsked, country }) => {
+    geoCountry = geo
+    renderDesk({ countryCode: prop })
     await queueLoaded()
-    expect(screen.getByTestId('desk-status-line').textContent).toMatch(/^🇹🇳 TN • 00:00:0\d • \d+ms • READY$/)
-    expect(server.requests.filter((r) => r.path.startsWith('/api/geo/context'))).toEqual([])
+    expect(screen.getByTestId('desk-status-line').textContent).toMatch(line)
+    expect(server.requests.filter((r) => r.path.startsWith('/api/geo/context'))).toHaveLength(geoAsked)
+    const leadsPath = leadsRequests()[0]?.path ?? ''
+    if (country) expect(leadsPath).toContain(country)
+    else expect(leadsPath).not.toContain('countryCode')
+  })
+
+  it('a status chip sets the agent status shown in the header', async () => {
+    renderDesk()
+    await queueLoaded()
     fireEvent.click(screen.getByRole('button', { name: 'On Call' }))
-    expect(screen.getByTestId('desk-status-line').textContent).toContain('ON_CALL')
+    expect(screen.getByTestId('desk-status-line').textContent).toMatch(/ • ON_CALL$/)
   })
 
   it('re-rendering with the same props sends nothing new', async () => {
@@ -87,7 +101,7 @@ describe('the desk frame', () => {
     const tabs = within(screen.getByTestId('desk-tabs')).getAllByRole('button')
     expect(tabs.map((b) => b.textContent)).toEqual(['Queue (2)', 'WhatsApp', 'Script & TTS', 'Activate', 'Earnings (0)'])
     expect(screen.getByText('Affiliate Candidates')).toBeTruthy()
-    expect(leadsRequests()[0]?.path).toContain('viewerRole=AD_OPERATOR&hidePassed=true')
+    expect(leadsRequests().map((r) => r.path)).toContainEqual(expect.stringContaining('countryCode=MA&viewerRole=AD_OPERATOR&hidePassed=true'))
 
     fireEvent.click(tabs[4] as HTMLElement)
     expect(getComputedStyle(screen.getByTestId('desk-tab-4')).display).toBe('block')

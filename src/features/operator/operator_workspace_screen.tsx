@@ -87,6 +87,17 @@ class PageQueueScroller implements QueueScroller {
   afterNextFrame(fn: () => void): void {
     requestAnimationFrame(() => requestAnimationFrame(fn))
   }
+
+  private readonly _tabOffsets = new Map<number, number>()
+
+  /** The page scrolls for every tab, so each tab's offset is kept aside while another is shown. */
+  switchTab(from: number, to: number, select: () => void): void {
+    if (from === to) return select()
+    this._tabOffsets.set(from, window.scrollY)
+    select()
+    const offset = this._tabOffsets.get(to) ?? 0
+    this.afterNextFrame(() => this.jumpTo(offset))
+  }
 }
 
 const kStatusChips: { code: AgentStatus; label: (t: TovelaL10n) => string }[] = [
@@ -289,7 +300,7 @@ export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {isAffiliate ? <AffiliateHeader desk={desk} onHelp={onHelp} /> : <OperatorHeader desk={desk} onHelp={onHelp} />}
           <LiveCallBar desk={desk} />
-          <PillTabs labels={deskTabLabels(desk)} selectedIndex={visible} onChanged={(i) => desk.frame.selectTab(i)} testId="desk-tabs" />
+          <PillTabs labels={deskTabLabels(desk)} selectedIndex={visible} onChanged={(i) => scroller.switchTab(visible, i, () => desk.frame.selectTab(i))} testId="desk-tabs" />
           <Box>
             {bodies.map((body, i) => (
               <Box key={i} data-testid={`desk-tab-${i}`} sx={{ display: i === visible ? 'block' : 'none' }}>

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify'
+import { adminOf, badRequest, readQuery } from '../http'
+import { isAdminRole, type DemoStore } from '../store'
+import { biddingOf } from './bidding'
+import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from './admin_scope'
+
+/**
+ * The admin console's sources: the data-scope summary and purge, the overview figures behind
+ * the module badges, and the counts of the support chats and the mail box. Every figure is
+ * counted from the store at each call, so it moves after each action.
+ */
+
+const kActiveRequestStatuses = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUESTED', 'ACCEPTED', 'IN_PROGRESS'])
+
+function kindCounts<T>(rows: readonly T[], fake: (row: T) => boolean): { total: number; real: number; fake: number } {
+  const fakes = rows.filter(fake).length
+  return { total: rows.length, real: rows.length - fakes, fake: fakes }
+}
+
+function pendingKycCount(store: DemoStore, scope: AdminScope): number {
+  return store.kycSubmissions.filter((s) => {
+    const user = store.user(s.user_id)
+    return s.status === 'PENDING' && user !== undefined && inScope(scope, isFakeUser(user), user.country_code)
+  }).length
+}
+
+/**
+ * Removes the simulated records: fake accounts (never an administrator's), their identity files
+ * and support threads, and fake missions. Real records are not touched.
+ */
+function purgeFake(store: DemoStore): Record<string, number> {
+  const removed = new Set<string>()
+  for (const u of [...store.users.values()]) {
+    if (isFakeUser(u) && !isAdminRole(u.role) && store.removeUser(u.id)) removed.add(u.id)
+  }
+  const bidding = biddingOf(store)
+  const keptRequests = bidding.requests.filter((r) => !(r.is_fake === true || removed.has(r.clientId)))
+  const missions = bidding.requests.length - keptRequests.length
+  bidding.requests.splice(0, bidding.requests.length, ...keptRequests)
+  const kycBefore = store.kycSubmissions.length
+  store.kycSubmissions = store.kycSubmissions.filter((s) => !removed.has(s.user_id))
+  store.adminDesk.supportThreads = store.adminDesk.supportThreads.filter((t) => !removed.has(t.user_id))
+  return { users: removed.size, missions, kycSubmissions: kycBefore - store.kycSubmissions.length }
+}
+
+function limitOf(raw: unknown, fallback: number): number {
+  const n = Number(Array.isArray(raw) ? raw[0] : raw)
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : fallback
+}
+
+export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/admin/data-scope/summary', async (request) => {
+    adminOf(request, store)
+    // Both kinds of the chosen country: the scope's kind is what the chips choose between.
+    const scope: AdminScope = { ...scopeOf(request), dataScope: 'ALL' }
+    const users = usersInScope(store, scope)
+    const missions = missionsInScope(store, scope)
+    return {
+      country: scope.country,
+      users: kindCounts(users, isFakeUser),
+      missions: kindCounts(missions, (r) => missionIsFake(store, r)),
+    }
+  })
+
+  app.delete('/api/admin/data-scope/purge-fake', async (request) => {
+    adminOf(request, store)
+    const entity = String(readQuery(request).entity ?? '').trim().toUpperCase()
+    if (entity !== 'ALL') throw badRequest('entity must be ALL')
+    return { success: true, entity, purged: purgeFake(store) }
+  })
+
+  app.get('/api/admin/overview', async (request) => {
+    adminOf(request, store)
+    const scope = scopeOf(request)
+    const users = usersInScope(store, scope)
+    const stats: Record<string, number> = {
+      totalUsers: users.length,
+      pendingKycCount: pendingKycCount(store, scope),
+      activeServiceRequests: missionsInScope(store, scope).filter((r) => kActiveRequestStatuses.has(String(r.status))).length,
+      activePartnerShops: users.filter((u) => u.role === 'PARTNER_SHOP').length,
+      // Nothing of these is kept by the demo yet; the pages that bring them count their own.
+      openSupportTicketsCount: 0,
+      pendingWithdrawalsCount: 0,
+      openDisputesCount: 0,
+      pendingSettlementsCount: 0,
+    }
+    return { dataScope: scope.dataScope, country: scope.country, stats, systemHealth: { ...store.adminDesk.systemHealth } }
+  })
+
+  app.get('/api/admin/chats', async (request) => {
+    adminOf(request, store)
+    const chats = store.adminDesk.supportThreads.flatMap((t) => {
+      const user = store.user(t.user_id)
+      if (!user) return []
+      return [{ ...t, userId: user.id, full_name: user.full_name, role: user.role, unreadAdmin: t.unread_admin }]
+    })
+    return { chats, totalUnreadAdmin: chats.reduce((sum, c) => sum + c.unread_admin, 0) }
+  })
+
+  app.get('/api/admin/inbox', async (request) => {
+    adminOf(request, store)
+    const mails = [...store.adminDesk.inbox].sort((a, b) => b.received_at.localeCompare(a.received_at))
+    const inbox = mails.filter((m) => m.folder === 'INBOX')
+    return {
+      emails: inbox.slice(0, limitOf(readQuery(request).limit, 50)),
+      counts: {
+        total: mails.length,
+        inbox: inbox.length,
+        unread: inbox.filter((m) => !m.is_read).length,
+        sent: mails.filter((m) => m.folder === 'SENT').length,
+        archive: mails.filter((m) => m.folder === 'ARCHIVE').length,
+      },
+    }
+  })
+}

@@ -1,0 +1,146 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { api, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close()
+  expect(outsideRequests).toEqual([])
+})
+
+const kAdminId = '42320782-6985-9885-4638-262495025920'
+
+async function signedIn(email: string): Promise<Page> {
+  const ctx = await newPhoneContext(browser)
+  contexts.push(ctx)
+  await ctx.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
+    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
+  })
+  const page = await openApp(ctx)
+  await page.locator('input[autocomplete=username]').fill(email)
+  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+  await page.locator('button[type=submit]').click()
+  await page.getByTestId('role-shell').waitFor()
+  return page
+}
+
+/** The `kyc_status` of the profile that the app loads on its next start. */
+async function kycStatusAfterReload(page: Page): Promise<unknown> {
+  // Only requests made after the reload pass through this route, so an answer that was still on
+  // its way from before cannot be taken for the new one.
+  const seen: unknown[] = []
+  const profile = /\/api\/profiles\/me/
+  await page.route(profile, async (route) => {
+    const response = await route.fetch()
+    const json = (await response.json()) as { user?: { kyc_status?: unknown } }
+    seen.push(json.user?.kyc_status)
+    await route.fulfill({ response })
+  })
+  await page.reload()
+  await expect.poll(() => seen.length).toBeGreaterThan(0)
+  await page.unroute(profile)
+  return seen[0]
+}
+
+describe('admin console', () => {
+  it('narrows to fake Tunisian records, purges them in Pro mode and approves a craftsman’s identity file that he then sees', async () => {
+    // The administrator works in Pro mode, as chosen from the drawer.
+    await api('PATCH', `/api/profiles/${kAdminId}/ui-mode`, { uiMode: 'PRO' }, await tokenOf('admin@demo.tovela.ma'))
+
+    const craftsman = await signedIn('craftsman.tn@demo.tovela.ma')
+    expect(await kycStatusAfterReload(craftsman)).toBe('PENDING')
+
+    const admin = await signedIn('admin@demo.tovela.ma')
+    await admin.getByRole('button', { name: 'Admin' }).click()
+    const consolePage = admin.getByTestId('admin-console')
+    await consolePage.waitFor()
+    await expect.poll(() => admin.getByTestId('admin-mode-line').innerText()).toBe('Pro Backoffice • 22 modules live')
+    await expect.poll(() => admin.getByTestId('admin-badge-kyc').innerText()).toBe('3')
+    await expect.poll(() => admin.getByTestId('admin-badge-chats').innerText()).toBe('3')
+    expect(await admin.getByTestId('scope-purge').count()).toBe(0)
+
+    const scoped = admin.waitForRequest((r) => r.url().endsWith('/api/admin/overview?dataScope=FAKE&country=TN'))
+    await admin.getByTestId('scope-fake').click()
+    await admin.getByTestId('country-tn').click()
+    await scoped
+    await expect.poll(() => admin.getByTestId('scope-fake').innerText()).toBe('Fake (4/0)')
+    await expect.poll(() => admin.getByTestId('admin-badge-kyc').innerText()).toBe('1')
+
+    const deletes: string[] = []
+    admin.on('request', (r) => {
+      if (r.method() === 'DELETE') deletes.push(r.url())
+    })
+    await admin.getByTestId('scope-purge').click()
+    await admin.getByRole('dialog').getByText('Purge Simulated / Fake Data?').waitFor()
+    await admin.getByRole('button', { name: 'Cancel' }).click()
+    await admin.getByRole('dialog').waitFor({ state: 'detached' })
+    expect(deletes).toEqual([])
+
+    await admin.getByTestId('scope-purge').click()
+    await admin.getByRole('button', { name: 'Purge', exact: true }).click()
+    await admin.getByText('Simulated test records purged.').waitFor()
+    expect(deletes).toHaveLength(1)
+    // The simulated administrator of Tunisia is the one fake account left.
+    await expect.poll(() => admin.getByTestId('scope-fake').innerText()).toBe('Fake (1/0)')
+    await expect.poll(() => admin.getByTestId('admin-badge-kyc').innerText()).toBe('0')
+    expect((await api('POST', '/api/auth/login', { identifier: 'fake.admin.tn@demo.tovela.ma', password: demoPassword, requestedRole: 'CLIENT' })).accessToken).toBeTruthy()
+    await admin.screenshot({ path: 'test-results/admin-console-fake-tn.png' })
+
+    // The choice survives a restart of the app.
+    await admin.reload()
+    await admin.getByRole('button', { name: 'Admin' }).click()
+    await expect.poll(() => admin.getByTestId('scope-fake').getAttribute('aria-pressed')).toBe('true')
+    expect(await admin.getByTestId('country-tn').getAttribute('aria-pressed')).toBe('true')
+
+    await admin.getByTestId('admin-module-kyc').click()
+    const queue = admin.getByTestId('admin-kyc-queue')
+    await queue.waitFor()
+    await queue.getByText('No KYC submissions in filter').waitFor()
+    await queue.getByTestId('scope-real').click()
+    const row = queue.getByTestId('kyc-row-kyc-0001')
+    await row.waitFor()
+    expect(await row.innerText()).toContain('Mehdi Artisan Tunis')
+    await queue.getByTestId('kyc-filter-DOUBT').click()
+    await expect.poll(() => queue.locator('[data-testid^=kyc-row-]').count()).toBe(1)
+    expect(await queue.getByTestId('kyc-row-kyc-0002').count()).toBe(1)
+    await queue.getByTestId('kyc-filter-PENDING').click()
+    await row.getByRole('button', { name: 'Approve' }).click()
+    await admin.getByText('KYC kyc-0001 → APPROVED').waitFor()
+    await expect.poll(() => row.getByRole('button', { name: 'Approve' }).count()).toBe(0)
+    await admin.screenshot({ path: 'test-results/admin-kyc-approved.png' })
+
+    expect(await kycStatusAfterReload(craftsman)).toBe('APPROVED')
+  })
+
+  it('lists nine modules in Easy mode and finds the identity queue by search', async () => {
+    const admin = await signedIn('superadmin@demo.tovela.ma')
+    await admin.getByRole('button', { name: 'Admin' }).click()
+    await expect.poll(() => admin.getByTestId('admin-mode-line').innerText()).toBe('Easy Mode • 9 core modules (Pro unlocks 22)')
+    expect(await admin.locator('[data-testid^=admin-module-]').count()).toBe(9)
+    await admin.getByTestId('scope-fake').click()
+    expect(await admin.getByTestId('scope-purge').count()).toBe(0)
+    await admin.getByTestId('admin-search').fill(' KYC ')
+    await expect.poll(() => admin.locator('[data-testid^=admin-module-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+      'admin-module-users',
+      'admin-module-kyc',
+    ])
+    await admin.getByTestId('admin-module-kyc').click()
+    await admin.getByTestId('admin-kyc-queue').waitFor()
+    await admin.getByRole('button', { name: 'Back' }).click()
+    await admin.getByTestId('admin-console').waitFor()
+  })
+})

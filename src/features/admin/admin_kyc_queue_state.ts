@@ -1,0 +1,126 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { appendDataScope } from '../../core/services/admin_data_scope_service'
+import { showAdminSnack } from './admin_shared'
+
+export const kKycFilters = ['ALL', 'DOUBT', 'PENDING', 'APPROVED', 'REJECTED'] as const
+export type KycFilter = (typeof kKycFilters)[number]
+
+export const kKycRejectionReason = 'Unclear ID / Selfie mismatch'
+
+/** Whether a submission shows under the filter; the doubt filter reads the AI's assessment. */
+export function kycPassesFilter(submission: JsonMap, filter: KycFilter): boolean {
+  if (filter === 'ALL') return true
+  if (filter === 'DOUBT') return submission.is_doubt === true || (asText(submission.ai_decision) ?? '').includes('DOUBT')
+  return submission.status === filter
+}
+
+/** What a queue row shows of a submission. */
+export interface KycRow {
+  id: string
+  title: string
+  status: string
+  documentLine: string
+  aiLine: string
+  /** Approve and Reject are offered while the row reads as pending. */
+  isPending: boolean
+}
+
+export function kycRowOf(submission: JsonMap, locale: string): KycRow {
+  const t = new TovelaL10n(locale)
+  const text = (key: string) => asText(submission[key])
+  const status = text('status') ?? 'PENDING'
+  return {
+    id: text('id') ?? '',
+    title: text('full_name') ?? text('user_id') ?? '',
+    status,
+    documentLine: `${text('document_type') ?? 'CIN'} • ${text('document_number') ?? text('cin_number') ?? '—'}`,
+    aiLine: `${text('ai_confidence_score') ?? text('confidence') ?? '—'}% (${t.statusLabel(text('ai_decision') ?? 'PENDING')})`,
+    isPending: status === 'PENDING',
+  }
+}
+
+export const kycReviewPath = (id: string): string => `/api/kyc/${encodeURIComponent(id)}/review`
+
+/** The identity-file queue: loads in the admin data scope, filters locally, reviews one file at a time. */
+export class AdminKycQueueState {
+  mounted = false
+  isLoading = true
+  filter: KycFilter = 'ALL'
+  submissions: JsonMap[] = []
+  /** Ids whose decision is on its way; their buttons wait for the answer. */
+  reviewing = new Set<string>()
+  private _load = 0
+
+  constructor(readonly locale: string) {
+    makeAutoObservable<AdminKycQueueState, '_load'>(this, { _load: false, locale: false }, { autoBind: true })
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  get visible(): JsonMap[] {
+    return this.submissions.filter((s) => kycPassesFilter(s, this.filter))
+  }
+
+  setFilter(filter: KycFilter): void {
+    this.filter = filter
+  }
+
+  /**
+   * Loads overlap (a scope change right after a review's reload): only the newest one's answer
+   * is kept, and the spinner ends with it. A failed load keeps the list.
+   */
+  async load(): Promise<void> {
+    const ticket = ++this._load
+    if (this.mounted) this.isLoading = true
+    try {
+      const answer = await TovelaApiClient.instance.getJson(appendDataScope('/api/kyc/queue'), { locale: this.locale })
+      if (!this.mounted || ticket !== this._load) return
+      const rows = (asList(answer) ?? []).flatMap((item) => {
+        const m = asRecord(item)
+        return m ? [{ ...m }] : []
+      })
+      runInAction(() => (this.submissions = rows))
+    } catch {
+      // A failed load keeps what is listed; the refresh button tries again.
+    } finally {
+      if (this.mounted && ticket === this._load) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  approve(submission: JsonMap): Promise<void> {
+    return this.review(submission, 'APPROVED')
+  }
+
+  reject(submission: JsonMap): Promise<void> {
+    return this.review(submission, 'REJECTED', kKycRejectionReason)
+  }
+
+  /** One decision per file at a time: a second tap while the first is on its way sends nothing. */
+  async review(submission: JsonMap, decision: 'APPROVED' | 'REJECTED', reason = ''): Promise<void> {
+    const id = asText(submission.id)
+    if (id === null || id === '' || this.reviewing.has(id)) return
+    this.reviewing.add(id)
+    const body: JsonMap = { status: decision }
+    if (reason !== '') body.rejectionReason = reason
+    body.locale = this.locale
+    try {
+      await TovelaApiClient.instance.patchJson(kycReviewPath(id), body)
+      showAdminSnack(`KYC ${id} → ${decision}`, { mounted: this.mounted })
+      if (this.mounted) void this.load()
+    } catch (e) {
+      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.mounted })
+    } finally {
+      runInAction(() => this.reviewing.delete(id))
+    }
+  }
+}

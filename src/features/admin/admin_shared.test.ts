@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { snacks } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { LoopbackServer } from '../../core/network/test_support/loopback_server'
+import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { installFakePlatform } from '../../platform'
+import { adminInt, adminStatusColor, confirmPurgeFake, fmtMad, recordIsFake, scopeChipLabels } from './admin_shared'
+
+beforeEach(() => {
+  installFakePlatform()
+  AdminDataScopeService.resetForTests()
+})
+
+describe('fmtMad', () => {
+  const cases: { name: string; value: unknown; countryCode?: string | null; scopeCountry?: string; want: string }[] = [
+    { name: 'millions shortened', value: 2_500_000, want: '2.50M MAD' },
+    { name: 'exactly one million', value: 1_000_000, want: '1.00M MAD' },
+    { name: 'just below a million keeps its digits, ungrouped', value: 999_999.99, want: '999999.99 MAD' },
+    { name: 'a fraction gets two decimals', value: 99.5, want: '99.50 MAD' },
+    { name: 'a whole amount has no point', value: 250, want: '250 MAD' },
+    { name: 'a negative million is never shortened', value: -2_000_000, want: '-2000000 MAD' },
+    { name: 'a text amount', value: '1500', want: '1500 MAD' },
+    { name: 'a text with blanks and an exponent', value: ' 1.5e3 ', want: '1500 MAD' },
+    { name: 'a decimal comma is not a number', value: '12,5', want: '0 MAD' },
+    { name: 'grouped thousands are not a number', value: '1 500', want: '0 MAD' },
+    { name: 'nothing', value: null, want: '0 MAD' },
+    { name: 'an infinite number stays finite', value: Infinity, want: '0 MAD' },
+    { name: 'the code TN', value: 40, countryCode: 'TN', want: '40 TND' },
+    { name: 'the name Tunisie', value: 40, countryCode: 'Tunisie', want: '40 TND' },
+    { name: 'the Arabic name', value: 40, countryCode: 'تونس', want: '40 TND' },
+    { name: 'no code with the scope in Tunisia', value: 40, scopeCountry: 'TN', want: '40 TND' },
+    { name: 'no code with the scope on every country', value: 40, scopeCountry: 'ALL', want: '40 MAD' },
+    { name: 'an empty code does not look at the scope', value: 40, countryCode: '', scopeCountry: 'TN', want: '40 MAD' },
+  ]
+  it.each(cases)('$name', ({ value, countryCode, scopeCountry, want }) => {
+    if (scopeCountry) AdminDataScopeService.instance.country = scopeCountry as 'ALL' | 'MA' | 'TN'
+    expect(fmtMad(value, countryCode === undefined ? {} : { countryCode })).toBe(want)
+  })
+})
+
+describe('recordIsFake', () => {
+  const cases: { name: string; value: unknown; want: boolean }[] = [
+    { name: 'is_fake true', value: { is_fake: true }, want: true },
+    { name: 'is_fake false wins over isFake true', value: { is_fake: false, isFake: true }, want: false },
+    { name: 'a null is_fake falls back to isFake', value: { is_fake: null, isFake: true }, want: true },
+    { name: 'the text TRUE with blanks', value: { is_fake: ' TRUE ' }, want: true },
+    { name: 'the text 1', value: { isFake: '1' }, want: true },
+    { name: 'the number 1', value: { is_fake: 1 }, want: true },
+    { name: 'the number 2.5', value: { is_fake: 2.5 }, want: true },
+    { name: 'the number 0', value: { is_fake: 0 }, want: false },
+    { name: 'the text yes', value: { is_fake: 'yes' }, want: false },
+    { name: 'no flag', value: {}, want: false },
+    { name: 'a list', value: [{ is_fake: true }], want: false },
+    { name: 'a bare true', value: true, want: false },
+  ]
+  it.each(cases)('$name', ({ value, want }) => expect(recordIsFake(value)).toBe(want))
+})
+
+describe('adminStatusColor', () => {
+  const light = { palette: { mode: 'light' as const } }
+  const cases = [
+    { status: 'APPROVED_PAID', want: TovelaTheme.brandGreen },
+    { status: 'UNVERIFIED', want: TovelaTheme.brandGreen },
+    { status: 'active', want: TovelaTheme.brandGreen },
+    { status: 'PENDING_VERIFICATION', want: TovelaTheme.brandGold },
+    { status: 'REOPENED', want: TovelaTheme.brandGold },
+    { status: 'AI_DOUBT', want: TovelaTheme.brandGold },
+    { status: 'REJECTED', want: TovelaTheme.brandRed },
+    { status: 'CANCELLED', want: TovelaTheme.brandRed },
+    { status: 'URGENT', want: TovelaTheme.brandRed },
+    { status: 'ACTIVE ', want: TovelaTheme.ink3(light) },
+    { status: 'INACTIVE', want: TovelaTheme.ink3(light) },
+    { status: 'CLOSED', want: TovelaTheme.ink3(light) },
+  ]
+  it.each(cases)('$status', ({ status, want }) => expect(adminStatusColor(light, status)).toBe(want))
+
+  it('keeps the three colours in dark mode; only the fallback follows the theme', () => {
+    const dark = { palette: { mode: 'dark' as const } }
+    expect(adminStatusColor(dark, 'APPROVED')).toBe(TovelaTheme.brandGreen)
+    expect(adminStatusColor(dark, 'CLOSED')).toBe(TovelaTheme.ink3(dark))
+  })
+})
+
+describe('adminInt', () => {
+  const cases: { value: unknown; want: number }[] = [
+    { value: 3, want: 3 },
+    { value: '12', want: 12 },
+    { value: ' 4 ', want: 4 },
+    { value: 7.5, want: 0 },
+    { value: '3.0', want: 0 },
+    { value: 'three', want: 0 },
+    { value: null, want: 0 },
+    { value: undefined, want: 0 },
+  ]
+  it.each(cases)('$value reads as $want', ({ value, want }) => expect(adminInt(value)).toBe(want))
+})
+
+describe('scope chip labels', () => {
+  const cases = [
+    { name: 'counts when the summary has them', summary: { users: { total: 120, real: 100, fake: 20 }, missions: { real: 40, fake: 3 } }, want: { all: 'All (120)', real: 'Real (100/40)', fake: 'Fake (20/3)' } },
+    { name: 'plain labels without users', summary: { missions: { real: 40 } }, want: { all: 'All Data', real: 'Real Only', fake: 'Fake / Demo' } },
+    { name: 'plain labels when users is not a map', summary: { users: [1, 2] }, want: { all: 'All Data', real: 'Real Only', fake: 'Fake / Demo' } },
+  ]
+  it.each(cases)('$name', ({ summary, want }) => expect(scopeChipLabels('en', summary)).toEqual(want))
+
+  it('speaks Darija with its own forms', () => {
+    expect(scopeChipLabels('ary', {})).toEqual({ all: 'كلشي', real: 'الحقيقي بوحدو', fake: 'التجريبي بوحدو' })
+  })
+})
+
+describe('the purge of fake data', () => {
+  let server: LoopbackServer
+  beforeAll(async () => {
+    server = await LoopbackServer.start()
+  })
+  afterAll(() => server.close())
+  beforeEach(() => {
+    TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+    server.requests.length = 0
+    snacks.clear()
+  })
+
+  const purge = (confirmed: boolean, mounted = true) => {
+    const onChanged = vi.fn()
+    const done = confirmPurgeFake({ locale: 'en', onChanged, isMounted: () => mounted, confirm: async () => confirmed })
+    return { done, onChanged }
+  }
+
+  it('sends nothing when cancelled', async () => {
+    const { done, onChanged } = purge(false)
+    await done
+    expect(server.requests).toEqual([])
+    expect(onChanged).not.toHaveBeenCalled()
+  })
+
+  it('purges, refreshes the counts, reloads the page and says so in green', async () => {
+    server.handler = (req) => ({ body: req.method === 'DELETE' ? { success: true } : { users: { total: 7, fake: 0 } } })
+    const { done, onChanged } = purge(true)
+    await done
+    expect(server.requests.map((r) => r.method)).toEqual(['DELETE', 'GET'])
+    expect(AdminDataScopeService.instance.summary).toEqual({ users: { total: 7, fake: 0 } })
+    expect(onChanged).toHaveBeenCalledOnce()
+    expect(snacks.queue.map((m) => [m.tone, m.text])).toEqual([['success', 'Simulated test records purged.']])
+  })
+
+  it('shows a refusal in red and does not reload', async () => {
+    server.handler = () => ({ status: 403, body: { message: 'This page is for administrators only.' } })
+    const { done, onChanged } = purge(true)
+    await done
+    expect(onChanged).not.toHaveBeenCalled()
+    expect(snacks.queue.map((m) => [m.tone, m.text])).toEqual([['error', 'This page is for administrators only.']])
+  })
+
+  it('shows nothing once the page is closed', async () => {
+    server.handler = () => ({ status: 500, body: { message: 'down' } })
+    await purge(true, false).done
+    expect(snacks.queue).toEqual([])
+  })
+})
