@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode } from '../demo-backend/src/routes/auth'
-import { appUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import { api, appUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
 
 let browser: Browser
 let ctx: BrowserContext
@@ -274,6 +274,68 @@ describe('the local lock', () => {
     await acceptLockOffer(page, 'Biometric + PIN', '9753')
     await page.reload()
     // The prompt opens by itself and the stand-in accepts it.
+    await expect.poll(() => shellRole(page)).toBe('CLIENT')
+    expect(await page.getByTestId('lock-screen').count()).toBe(0)
+  })
+})
+
+describe('session safety', () => {
+  const kOffline = 'Unable to connect to Tovela servers. Check your internet connection.'
+
+  it('takes a sign-in answered 200 with a portal page for no sign-in: the view stays with the connection message, nothing stored', async () => {
+    await api('POST', '/__test__/faults', { path: '/api/auth/login', status: 200, html: '<html><body><h1>Welcome to the hotel Wi-Fi</h1></body></html>' })
+    const page = await openApp(ctx)
+    await toSignIn(page)
+    await signInWithPassword(page, 'client@demo.tovela.ma', demoPassword)
+    await expect.poll(() => page.getByTestId('auth-error').textContent()).toBe(kOffline)
+    expect(await page.getByTestId('auth-screen').isVisible()).toBe(true)
+    expect(await page.getByTestId('role-shell').count()).toBe(0)
+    const stored = Object.keys(await readLocalStorage(page)).join(' ')
+    for (const key of ['tovela_saved_role_v1', 'tovela_saved_user_id_v1', 'tovela_sec_access_token_v1', 'tovela_sec_refresh_token_v1']) expect(stored).not.toContain(key)
+  })
+
+  it('keeps a craftsman signed in who signs in while the previous sign-out waits 800 ms for its answer', async () => {
+    const page = await openApp(ctx)
+    await toSignIn(page)
+    await signInWithPassword(page, 'client@demo.tovela.ma', demoPassword)
+    await acceptLockOffer(page, 'PIN Only', '1357')
+    await page.reload()
+    await expect.poll(() => page.getByTestId('lock-screen').isVisible()).toBe(true)
+    await api('POST', '/__test__/faults', { path: '/api/auth/logout', delayMs: 800 })
+    await page.getByRole('button', { name: 'Forgot PIN? Reset & Sign Out' }).click()
+    await page.getByRole('button', { name: 'Reset & Sign Out', exact: true }).click()
+    await expect.poll(() => page.getByTestId('auth-screen').isVisible()).toBe(true)
+    await signInWithPassword(page, '+212600000550', demoPassword)
+    await expect.poll(() => shellRole(page)).toBe('CRAFTSMAN')
+    // Well after the sign-out's answer: his session is still stored, and his next read answers.
+    await page.waitForTimeout(1200)
+    const profile = page.waitForResponse((r) => r.url().includes('/api/profiles/me') && r.request().method() === 'GET')
+    await page.reload()
+    expect((await profile).status()).toBe(200)
+    await expect.poll(() => shellRole(page)).toBe('CRAFTSMAN')
+    expect(await page.getByTestId('lock-screen').count()).toBe(0)
+  })
+
+  it('says so when the PIN cannot be saved, leaves the lock off, and shows no lock screen after a restart', async () => {
+    // The device's secret store refuses the PIN material (the session tokens still go in).
+    await ctx.addInitScript(() => {
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('tovela_enc_tovela_sec_pin')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        setItem.call(this, key, value)
+      }
+    })
+    const page = await openApp(ctx)
+    await toSignIn(page)
+    await signInWithPassword(page, 'client@demo.tovela.ma', demoPassword)
+    await expect.poll(() => page.getByTestId('first-lock-offer').isVisible(), { timeout: 15_000 }).toBe(true)
+    await page.getByRole('button', { name: 'PIN Only' }).click()
+    await page.getByLabel('Create 4-Digit PIN').fill('2468')
+    await page.getByLabel('Confirm Your PIN').fill('2468')
+    await expect.poll(() => page.getByTestId('pin-setup-dialog').getByText('The PIN could not be saved. Try again.').isVisible()).toBe(true)
+    await page.getByRole('button', { name: 'Cancel' }).click()
+    await expect.poll(() => page.getByTestId('pin-setup-dialog').count()).toBe(0)
+    await page.reload()
     await expect.poll(() => shellRole(page)).toBe('CLIENT')
     expect(await page.getByTestId('lock-screen').count()).toBe(0)
   })

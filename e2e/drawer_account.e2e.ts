@@ -66,11 +66,13 @@ describe('drawer and account hub', () => {
     expect(await page.getByTestId('drawer-language-badge').innerText()).toBe('ARY')
     await pickLanguage(page, 'English (EN)')
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('ltr')
+    mkdirSync('test-results', { recursive: true })
+    await page.getByTestId('role-drawer').evaluate((el) => el.parentElement?.scrollTo(0, 0))
+    await page.screenshot({ path: 'test-results/drawer-light.png' })
     await page.getByRole('switch', { name: 'Dark Mode' }).click()
     await expect.poll(() => page.getByTestId('drawer-dark-mode').innerText()).toContain('Dark theme active')
     const paper = await page.getByTestId('role-drawer').evaluate((el) => getComputedStyle(el.parentElement as Element).backgroundColor)
     expect(paper).not.toBe('rgb(255, 255, 255)')
-    mkdirSync('test-results', { recursive: true })
     await page.screenshot({ path: 'test-results/drawer-dark.png' })
 
     // A new picture from the gallery: shown in the drawer at once, then in the hub.

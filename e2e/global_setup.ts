@@ -14,7 +14,7 @@ declare module 'vitest' {
  * server for the build. Each journey resets the backend's state itself.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const backend = await startDemoBackend({ port: 0 })
+  const backend = await startDemoBackend({ port: 0, testHooks: true })
   process.env.VITE_TOVELA_API_BASE_URLS = backend.url
   process.env.VITE_TOVELA_TILE_BASE_URL = `${backend.url}/tiles`
   process.env.VITE_TOVELA_LIVEKIT_WS_URL = backend.url.replace(/^http/, 'ws') + '/livekit'

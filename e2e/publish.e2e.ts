@@ -92,6 +92,18 @@ describe('publishing a request', () => {
     expect(wallet).toMatchObject({ paymentMode: 'TOVELA_WALLET', cautionDurationDays: 30, deliveryMode: 'REMOTE', category: 'TEACHING_ONLINE' })
     expect(cash).toMatchObject({ paymentMode: 'CASH', deliveryMode: 'ON_SITE', title: 'Kitchen sink leaking tonight', budgetMad: 220 })
     expect(cash).not.toHaveProperty('cautionDurationDays')
+
+    // The wallet job's amount is held: after a restart the next wallet payment sees what is left.
+    await page.reload()
+    await page.getByTestId('role-shell').waitFor()
+    await page.locator('nav button').nth(2).click()
+    await page.getByTestId('client-bidding-screen').waitFor()
+    await page.getByTestId('open-step-wizard').click()
+    await page.getByTestId('direction-row-TEACHING').click()
+    await page.getByTestId('continue-to-details').click()
+    await page.getByTestId('form-next').click()
+    await page.getByTestId('pay-wallet').click()
+    await expect.poll(() => page.getByTestId('wallet-balance-line').innerText()).toBe(`Balance: ${850 - Number(wallet?.budgetMad)} MAD`)
   })
 
   it('a jump to the last step with a short title stops on the details with the title message', async () => {

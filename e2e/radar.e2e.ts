@@ -71,6 +71,7 @@ describe('craftsman radar', () => {
     await pin.waitFor()
     await expect.poll(() => radar.getByTestId('map-widget-title').innerText()).toBe('Live Client Missions Radar (1)')
     await expect.poll(() => radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).count()).toBe(1)
+    const rowText = await radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).innerText()
     expect(await pin.innerText()).toContain(`${request.budget} MAD`)
     await expectTilesFromHost(pro)
     await pro.screenshot({ path: 'test-results/radar-pro.png' })
@@ -94,6 +95,10 @@ describe('craftsman radar', () => {
     await card.waitFor()
     await pro.screenshot({ path: 'test-results/radar-pro-card.png' })
     expect(await card.getByTestId('radar-bid-price').inputValue()).toBe(String(request.budget))
+    // Not his job yet: no full name of the client, no street.
+    const shown = `${rowText}\n${await card.innerText()}`
+    expect(shown).not.toContain('Salma Client Demo')
+    expect(shown).not.toContain('Gauthier')
     await ctx?.close()
 
     const free = await signedIn('craftsman.free@demo.tovela.ma', { latitude: 33.6861, longitude: -7.3828 })

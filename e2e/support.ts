@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
 import { buildPublicationBody } from '../src/features/client/service_request'
+import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from '../demo-backend/src/server'
 
 export { launchBrowser } from './chromium'
 
@@ -23,8 +24,10 @@ export async function newPhoneContext(browser: Browser, opts: { locale?: string;
   return ctx
 }
 
+const kTestHookHeaders: Record<string, string> = { [TEST_HOOK_HEADER]: TEST_HOOK_HEADER_VALUE }
+
 export async function resetBackend(): Promise<void> {
-  const res = await fetch(`${backendUrl()}/__test__/reset`, { method: 'POST' })
+  const res = await fetch(`${backendUrl()}/__test__/reset`, { method: 'POST', headers: kTestHookHeaders })
   if (!res.ok) throw new Error(`reset failed: ${res.status}`)
 }
 
@@ -39,6 +42,7 @@ export const demoPassword = process.env.TOVELA_DEMO_PASSWORD ?? 'Demo1234!'
 /** One JSON call to the demo backend; a failed status fails the journey with the answer. */
 export async function api(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { Accept: 'application/json' }
+  if (path.startsWith('/__test__/')) Object.assign(headers, kTestHookHeaders)
   if (body !== undefined) headers['Content-Type'] = 'application/json'
   if (token) headers.Authorization = `Bearer ${token}`
   const res = await fetch(backendUrl() + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, appUrl, backendUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
+import { api, appUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
 
 // Real peer connections between two contexts on loopback: fake microphones, no permission
 // prompt, host candidates with their plain addresses.
@@ -70,7 +70,7 @@ describe('voice call between a client and a craftsman', () => {
     const client = await labAs('Client (Salma)')
     // The craftsman's first poll is held at the backend, so the call is announced by the
     // socket first and by that poll's late answer second.
-    await fetch(`${backendUrl()}/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: '/api/voip/calls/incoming', delayMs: 6000 }) })
+    await api('POST', '/__test__/faults', { path: '/api/voip/calls/incoming', delayMs: 6000 })
     const craftsman = await labAs('Craftsman (Youssef)')
     const heldPoll = craftsman.waitForResponse((r) => r.url().includes('/api/voip/calls/incoming'), { timeout: 20_000 })
     await expect.poll(async () => (await dumpOf(craftsman)).socketConnected).toBe(true)

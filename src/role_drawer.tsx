@@ -262,7 +262,7 @@ const DrawerHeader = observer(function DrawerHeader({ app, accent, close }: { ap
     <Box data-testid="drawer-header" sx={{ background: headerGradient(tier, accent), color: '#FFFFFF', padding: '20px 16px 16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <TovelaUserAvatar userId={app._userId} size={64} icon={PersonRounded} color="#FFFFFF" editable locale={locale} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-        <Typography data-testid="drawer-name" sx={{ fontSize: '14pt', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        <Typography data-testid="drawer-name" sx={{ color: 'inherit', fontSize: '14pt', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
           {drawerName(locale, app._fullName)}
         </Typography>
         {role === 'CRAFTSMAN' ? (
@@ -397,7 +397,7 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
           <ListItemIcon sx={{ minWidth: '38px', color: red }}>
             <LogoutRounded fontSize="small" />
           </ListItemIcon>
-          <ListItemText primary={t.pick('تسجيل الخروج', 'Log Out', 'Déconnexion', { es: 'Cerrar Sesión', it: 'Esci' })} sx={{ color: red }} />
+          <ListItemText primary={t.pick('تسجيل الخروج', 'Log Out', 'Déconnexion', { es: 'Cerrar Sesión', it: 'Esci' })} slotProps={{ primary: { sx: { color: red } } }} />
         </ListItemButton>
       </List>
     </Box>

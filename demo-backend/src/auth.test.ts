@@ -8,7 +8,7 @@ let backend: DemoBackend
 let base: string
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
+  backend = await startDemoBackend({ port: 0, testHooks: true })
   base = backend.url
 })
 afterAll(() => backend.close())
@@ -39,6 +39,22 @@ describe('sign-in, refresh and sign-out', () => {
     expect(logout.status).toBe(200)
     expect((await call(base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
     expect((await call(base, 'GET', '/api/profiles/me', { token: first.accessToken })).status).toBe(401)
+    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
+  })
+
+  it('a sign-out with the refresh token from before a refresh ends the renewed session', async () => {
+    const first = (await call(base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })).json as { refreshToken: string }
+    const second = (await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).json as { accessToken: string; refreshToken: string }
+    expect((await call(base, 'POST', '/api/auth/logout', { body: { refreshToken: first.refreshToken } })).status).toBe(200)
+    expect((await call(base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
+    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
+  })
+
+  it('a spent refresh token used again ends the session for whoever holds the new one', async () => {
+    const first = (await call(base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })).json as { refreshToken: string }
+    const second = (await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).json as { accessToken: string; refreshToken: string }
+    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).status).toBe(401)
+    expect((await call(base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
     expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
   })
 

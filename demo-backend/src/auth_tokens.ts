@@ -33,6 +33,8 @@ interface Session {
   refreshHash: string
   refreshExpiresAt: number
   accessHashes: Set<string>
+  /** Refresh tokens this session rotated away from. */
+  retiredHashes: Set<string>
 }
 
 interface Challenge {
@@ -54,6 +56,7 @@ export class DemoTokens {
   private readonly _access = new Map<string, AccessRecord>()
   private readonly _sessions = new Map<string, Session>()
   private readonly _sessionByRefresh = new Map<string, string>()
+  private readonly _sessionByRetired = new Map<string, string>()
   private readonly _challenges = new Map<string, Challenge>()
 
   constructor(private readonly _settings: TokenSettings = DEFAULT_TOKEN_SETTINGS) {}
@@ -67,6 +70,7 @@ export class DemoTokens {
       refreshHash: digest(refreshToken),
       refreshExpiresAt: this._settings.now() + this._settings.refreshTtlMs,
       accessHashes: new Set(),
+      retiredHashes: new Set(),
     }
     this._sessions.set(sessionId, session)
     this._sessionByRefresh.set(session.refreshHash, sessionId)
@@ -89,13 +93,17 @@ export class DemoTokens {
 
   /**
    * Exchanges a refresh token for a new pair. The old refresh token stops working at once, so a
-   * copy that leaked cannot be used after the owner's next refresh.
+   * copy that leaked cannot be used after the owner's next refresh; a rotated-away token that
+   * comes back means two holders, and ends the session for both.
    */
   rotate(refreshToken: string): { userId: string; pair: TokenPair } | undefined {
+    if (this._endRetired(refreshToken)) return undefined
     const found = this._findSession(refreshToken)
     if (!found) return undefined
     const [sessionId, session] = found
     this._sessionByRefresh.delete(session.refreshHash)
+    session.retiredHashes.add(session.refreshHash)
+    this._sessionByRetired.set(session.refreshHash, sessionId)
     const next = newToken()
     session.refreshHash = digest(next)
     session.refreshExpiresAt = this._settings.now() + this._settings.refreshTtlMs
@@ -104,12 +112,28 @@ export class DemoTokens {
     return { userId: session.userId, pair: { accessToken, refreshToken: next, expiresIn: this._expiresInSeconds() } }
   }
 
-  /** Ends the session of a refresh token with every access token it issued; false when unknown. */
+  /**
+   * Ends the session of a refresh token with every access token it issued; false when unknown.
+   * A token the session already rotated away from ends it too: a sign-out sent while a refresh
+   * was under way carries the token from before the refresh.
+   */
   revoke(refreshToken: string): boolean {
+    if (this._endRetired(refreshToken)) return true
     const found = this._findSession(refreshToken)
     if (!found) return false
     this._endSession(found[0], found[1])
     return true
+  }
+
+  /** Ends every session of the user, with all their tokens; the number ended. */
+  revokeAllOf(userId: string): number {
+    let ended = 0
+    for (const [sessionId, session] of [...this._sessions]) {
+      if (session.userId !== userId) continue
+      this._endSession(sessionId, session)
+      ended++
+    }
+    return ended
   }
 
   /** Invalidates every access token while keeping the sessions, so callers must refresh. */
@@ -140,6 +164,7 @@ export class DemoTokens {
     this._access.clear()
     this._sessions.clear()
     this._sessionByRefresh.clear()
+    this._sessionByRetired.clear()
     this._challenges.clear()
   }
 
@@ -163,7 +188,18 @@ export class DemoTokens {
     return [sessionId, session]
   }
 
+  /** Ends the session a rotated-away refresh token belonged to; false when it is not one. */
+  private _endRetired(refreshToken: string): boolean {
+    if (refreshToken === '') return false
+    const sessionId = this._sessionByRetired.get(digest(refreshToken))
+    const session = sessionId === undefined ? undefined : this._sessions.get(sessionId)
+    if (sessionId === undefined || !session) return false
+    this._endSession(sessionId, session)
+    return true
+  }
+
   private _endSession(sessionId: string, session: Session): void {
+    for (const hash of session.retiredHashes) this._sessionByRetired.delete(hash)
     for (const hash of session.accessHashes) this._access.delete(hash)
     this._sessionByRefresh.delete(session.refreshHash)
     this._sessions.delete(sessionId)

@@ -2,6 +2,7 @@ import { casablancaPublicationInput } from '../../src/features/client/publicatio
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody, type PublicationInput } from '../../src/features/client/service_request'
 import { analyzeMedia, biddingOf } from './routes/bidding'
+import { ledgerOf } from './ledger'
 import { startDemoBackend, type DemoBackend } from './server'
 import { DEMO_IDS } from './seed'
 import { call, signIn, type Session } from './test_support'
@@ -82,6 +83,28 @@ describe('publication', () => {
     expect(cash.status).toBe(201)
     const held = await publish(appBody({ paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 }))
     expect(held.json.request).toMatchObject({ paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 })
+  })
+})
+
+describe('wallet publications hold their escrow', () => {
+  it('five parallel publications of 100 against 120 give one 201 and four refusals, and the balance shows the hold', async () => {
+    const tn = await signIn(base, 'client.tn@demo.tovela.ma')
+    const body = { ...appBody({ clientId: DEMO_IDS.CLIENT_TN, paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 }), budgetMad: 100 }
+    const answers = await Promise.all(Array.from({ length: 5 }, () => publish(body, tn.accessToken)))
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 400, 400, 400, 400])
+    const me = await call(base, 'GET', '/api/profiles/me', { token: tn.accessToken })
+    expect((me.json.user as Record<string, unknown>).wallet_balance).toBe(20)
+    const created = answers.find((a) => a.status === 201)?.json.request as Record<string, unknown>
+    const ledger = ledgerOf(backend.store)
+    expect(ledger.balances(DEMO_IDS.CLIENT_TN)).toMatchObject({ available: 2000, escrow: 10000 })
+    expect(ledger.entriesOf(DEMO_IDS.CLIENT_TN).filter((e) => e.kind === 'ESCROW_HOLD').map((e) => e.reference)).toEqual([created.id, created.id])
+    expect(biddingOf(backend.store).ofClient(DEMO_IDS.CLIENT_TN)).toHaveLength(1)
+  })
+
+  it('a cash publication holds nothing', async () => {
+    const before = ledgerOf(backend.store).balances(DEMO_IDS.CLIENT)
+    expect((await publish(appBody())).status).toBe(201)
+    expect(ledgerOf(backend.store).balances(DEMO_IDS.CLIENT)).toEqual(before)
   })
 })
 

@@ -11,7 +11,7 @@ let admin: Session
 let craftsman: Session
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
+  backend = await startDemoBackend({ port: 0, testHooks: true })
   base = backend.url
 })
 afterAll(() => backend.close())

@@ -8,7 +8,7 @@ let base: string
 let client: Session
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
+  backend = await startDemoBackend({ port: 0, testHooks: true })
   base = backend.url
 })
 afterAll(() => backend.close())

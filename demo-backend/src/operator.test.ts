@@ -9,7 +9,7 @@ let base: string
 const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
+  backend = await startDemoBackend({ port: 0, testHooks: true })
   base = backend.url
 })
 afterAll(() => backend.close())

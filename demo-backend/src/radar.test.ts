@@ -14,7 +14,7 @@ let client: Session
 let craftsman: Session
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
+  backend = await startDemoBackend({ port: 0, testHooks: true })
   base = backend.url
 })
 afterAll(() => backend.close())
@@ -47,9 +47,8 @@ describe('radar list', () => {
         id,
         title: 'Fuite sous évier',
         client_id: DEMO_IDS.CLIENT,
-        client_name: 'Salma Client Demo',
+        client_name: 'Sal... Dem...',
         delivery_mode: 'ON_SITE',
-        address_name: 'Maarif, Casablanca',
         city_name: 'Casablanca',
         proposed_budget: 250,
         location: { lat: 33.5731, lon: -7.5898 },
@@ -89,6 +88,54 @@ describe('radar list', () => {
     const agent = await signIn(base, 'commercial@demo.tovela.ma')
     const feed = await call(base, 'GET', `/api/bidding/requests?role=COMMERCIAL&viewerUserId=${DEMO_IDS.COMMERCIAL}`, { token: agent.accessToken })
     expect(list(feed.json)).toEqual([expect.objectContaining({ id, location: { lat: 33.5731, lon: -7.5898 } })])
+  })
+})
+
+describe('what a professional sees of a client', () => {
+  const streetOrName = (r: Record<string, unknown>) => [r.client_name, r.clientName, r.address_name, r.addressName]
+
+  it('hides the full name and street address until the request is his, keeping the city and the pin', async () => {
+    const id = await publish()
+    const radar = list((await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })).json)
+    expect(streetOrName(radar[0]!)).toEqual(['Sal... Dem...', 'Sal... Dem...', undefined, undefined])
+    expect(radar[0]).toMatchObject({ city_name: 'Casablanca', location: { lat: 33.5731, lon: -7.5898 } })
+    const agent = await signIn(base, 'commercial@demo.tovela.ma')
+    const feed = list((await call(base, 'GET', '/api/bidding/requests?role=COMMERCIAL', { token: agent.accessToken })).json)
+    expect(streetOrName(feed[0]!)).toEqual(['Sal... Dem...', 'Sal... Dem...', undefined, undefined])
+    const admin = await signIn(base, 'admin@demo.tovela.ma')
+    const seen = list((await call(base, 'GET', '/api/bidding/requests?role=ADMIN', { token: admin.accessToken })).json)
+    expect(seen[0]).toMatchObject({ client_name: 'Salma Client Demo', address_name: 'Maarif, Casablanca' })
+
+    // Awarded to him: he needs the name and the street to do the job.
+    const stored = biddingOf(backend.store).byId(id)!
+    Object.assign(stored, { status: 'ACCEPTED', accepted_craftsman_id: DEMO_IDS.CRAFTSMAN })
+    const won = list((await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })).json)
+    expect(streetOrName(won[0]!)).toEqual(['Salma Client Demo', 'Salma Client Demo', 'Maarif, Casablanca', 'Maarif, Casablanca'])
+  })
+})
+
+describe('the plan radius of a craftsman’s radar', () => {
+  async function freeRadarIds(): Promise<string[]> {
+    const free = await signIn(base, 'craftsman.free@demo.tovela.ma')
+    return list((await call(base, 'GET', radarPath(kFreeCraftsmanId), { token: free.accessToken })).json).map((r) => String(r.id))
+  }
+
+  it('leaves out an on-site job beyond his radius, unless he bid on it, and keeps a remote one at any distance', async () => {
+    // Central Casablanca is some 23 km from the free craftsman's home: beyond 5 km, within 15.
+    const far = await publish('Fuite au centre')
+    const bidOn = await publish('Fuite offerte')
+    const remote = await publish('Site web à refaire')
+    Object.assign(biddingOf(backend.store).byId(bidOn)!, { bids: [{ craftsman_id: kFreeCraftsmanId, status: 'PENDING' }] })
+    Object.assign(biddingOf(backend.store).byId(remote)!, { deliveryMode: 'REMOTE' })
+    expect((await freeRadarIds()).sort()).toEqual([bidOn, remote].sort())
+    expect(list((await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })).json).map((r) => r.id)).toContain(far)
+  })
+
+  it('measures from where he last reported being', async () => {
+    const id = await publish()
+    const free = await signIn(base, 'craftsman.free@demo.tovela.ma')
+    await call(base, 'POST', '/api/geo/location', { token: free.accessToken, body: { userId: kFreeCraftsmanId, lat: 33.58, lon: -7.6 } })
+    expect(await freeRadarIds()).toEqual([id])
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
-import { startDemoBackend, type DemoBackend } from './server'
+import { request as httpRequest } from 'node:http'
+import { startDemoBackend, TEST_HOOK_HEADER, type DemoBackend } from './server'
 import { DEMO_IDS } from './seed'
 import { call, signIn } from './test_support'
 
@@ -8,7 +9,7 @@ let backend: DemoBackend
 let base: string
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
+  backend = await startDemoBackend({ port: 0, testHooks: true })
   base = backend.url
 })
 afterAll(() => backend.close())
@@ -97,7 +98,7 @@ describe('fault injection and reset', () => {
   })
 
   it('closes at once even while an injected delay is holding a call', async () => {
-    const own = await startDemoBackend()
+    const own = await startDemoBackend({ testHooks: true })
     own.faults.inject({ path: '/api/geo/context', delayMs: 60_000 })
     const held = fetch(`${own.url}/api/geo/context`).then(
       () => 'answered',
@@ -106,6 +107,61 @@ describe('fault injection and reset', () => {
     await expect.poll(() => own.faults.pending).toBe(0)
     await own.close()
     expect(['answered', 'cut']).toContain(await held)
+  })
+})
+
+/** A raw request with a chosen Host header, which fetch would not let a test set. */
+function withHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: 'GET', headers: { Host: host } }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('guards of a backend on loopback', () => {
+  it.each([
+    { host: 'evil.example', status: 403 },
+    { host: 'evil.example:8787', status: 403 },
+    { host: '127.0.0.1.evil.example', status: 403 },
+    { host: 'localhost:8787', status: 200 },
+    { host: '127.0.0.1', status: 200 },
+    { host: '[::1]:8787', status: 200 },
+  ])('Host "$host" gets $status', async ({ host, status }) => {
+    expect(await withHost(`${base}/api/config/public`, host)).toBe(status)
+  })
+
+  it('refuses a foreign Host on test hooks and sockets too', async () => {
+    expect(await withHost(`${base}/__test__/reset`, 'evil.example')).toBe(403)
+    expect(await withHost(`${base}/socket.io/?EIO=4&transport=polling`, 'evil.example')).not.toBe(200)
+    expect(await withHost(`${base}/socket.io/?EIO=4&transport=polling`, `127.0.0.1:${backend.port}`)).toBe(200)
+  })
+
+  it('answers a test hook only with its header, and a page elsewhere cannot add it', async () => {
+    const bare = await fetch(`${base}/__test__/reset`, { method: 'POST' })
+    expect(bare.status).toBe(403)
+    expect((await call(base, 'POST', '/__test__/reset')).status).toBe(200)
+    const pre = await fetch(`${base}/__test__/reset`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': TEST_HOOK_HEADER },
+    })
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('without the flag of the tests has no test hook and injects no fault', async () => {
+    const plain = await startDemoBackend()
+    try {
+      for (const path of ['/__test__/reset', '/__test__/faults', '/__test__/notifications']) {
+        expect((await call(plain.url, 'POST', path, { body: { path: '/api/geo/context', status: 503 } })).status, path).toBe(404)
+      }
+      plain.faults.inject({ path: '/api/geo/context', status: 503 })
+      expect((await call(plain.url, 'GET', '/api/geo/context')).status).toBe(200)
+    } finally {
+      await plain.close()
+    }
   })
 })
 

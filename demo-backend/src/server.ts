@@ -4,7 +4,8 @@ import { Server as SocketServer, type Namespace } from 'socket.io'
 import type { AddressInfo } from 'node:net'
 import { ApiError } from './http'
 import { DemoStore } from './store'
-import { DemoFaults, registerTestHooks } from './faults'
+import { DemoFaults, registerTestHooks, TEST_HOOK_PREFIX } from './faults'
+import { pathOf } from './http'
 import { defaultSeed, type DemoSeed } from './seed'
 import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './auth_tokens'
 import { registerAllRoutes } from './routes'
@@ -16,9 +17,21 @@ export interface DemoBackendOptions {
   host?: '127.0.0.1'
   seed?: DemoSeed
   tokens?: Partial<TokenSettings>
+  /**
+   * Opens the `/__test__/…` hooks (resets, injected faults, token expiry). Only tests set it;
+   * `npm start` never does. Each hook call must also carry `TEST_HOOK_HEADER`.
+   */
+  testHooks?: boolean
   /** How long a voice call rings before it is MISSED (default 40 s). */
   voipRingTimeoutMs?: number
 }
+
+/**
+ * The header every test hook call carries. A page cannot add it without a CORS pre-flight,
+ * which this backend grants to no origin, so no web page can reach a hook.
+ */
+export const TEST_HOOK_HEADER = 'x-tovela-test-hook'
+export const TEST_HOOK_HEADER_VALUE = '1'
 
 export interface DemoBackend {
   port: number
@@ -47,6 +60,25 @@ export const SOCKET_NAMESPACES = ['/', '/calls', '/chat', '/bidding']
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
 
+function isLoopbackHostname(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname)
+}
+
+/**
+ * True for a `Host` header that names this machine. A page of another site that got its name
+ * pointed at 127.0.0.1 still sends its own name here, and is refused.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false
+  let url: URL
+  try {
+    url = new URL(`http://${host}`)
+  } catch {
+    return false
+  }
+  return url.username === '' && url.pathname === '/' && isLoopbackHostname(url.hostname)
+}
+
 /** True for a page served from this machine (the app in dev, tests, the Android WebView). */
 export function isLoopbackOrigin(origin: string | undefined): boolean {
   if (!origin) return false
@@ -57,7 +89,7 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
     return false // not an origin at all, so not one of ours
   }
   if (!['http:', 'https:', 'capacitor:'].includes(url.protocol)) return false
-  return LOOPBACK_HOSTS.has(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname)
+  return isLoopbackHostname(url.hostname)
 }
 
 interface SocketData {
@@ -82,8 +114,20 @@ function guardNamespace(nsp: Namespace<object, object, object, SocketData>, stor
   })
 }
 
-function buildApp(store: DemoStore, faults: DemoFaults): FastifyInstance {
+function buildApp(store: DemoStore, faults: DemoFaults, testHooks: boolean): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true })
+
+  // Before anything else, CORS included: a request for another host name is not ours to answer.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackHost(request.headers.host)) {
+      return reply.code(403).send({ message: 'This backend answers on loopback addresses only.' })
+    }
+    if (!pathOf(request.url).startsWith(TEST_HOOK_PREFIX)) return
+    if (!testHooks) return reply.code(404).send({ message: 'Not found' })
+    if (request.headers[TEST_HOOK_HEADER] !== TEST_HOOK_HEADER_VALUE) {
+      return reply.code(403).send({ message: 'Test hooks need their header.' })
+    }
+  })
 
   // Fastify refuses an empty JSON body; callers such as the test hooks send none.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -116,7 +160,7 @@ function buildApp(store: DemoStore, faults: DemoFaults): FastifyInstance {
     maxAge: 600,
   })
   void app.after(() => {
-    registerTestHooks(app, faults)
+    if (testHooks) registerTestHooks(app, faults)
     registerAllRoutes(app, store)
   })
   return app
@@ -131,10 +175,11 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   const store = new DemoStore(options.seed ?? defaultSeed(), { ...DEFAULT_TOKEN_SETTINGS, ...options.tokens })
   const faults = new DemoFaults(store)
-  const app = buildApp(store, faults)
+  const app = buildApp(store, faults, options.testHooks === true)
 
   const io = new SocketServer<object, object, object, SocketData>(app.server, {
     serveClient: false,
+    allowRequest: (req, callback) => callback(null, isLoopbackHost(req.headers.host)),
     cors: {
       origin: (origin, callback) => callback(null, isLoopbackOrigin(origin)),
       allowedHeaders: ['Authorization'],

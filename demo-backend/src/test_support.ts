@@ -1,4 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD } from './seed'
+import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from './server'
 
 export interface Answer {
   status: number
@@ -6,14 +7,16 @@ export interface Answer {
   headers: Headers
 }
 
-/** One JSON call to the demo backend, the way the app makes it. */
+/** One JSON call to the demo backend, the way the app makes it; a test hook call carries its header. */
 export async function call(
   base: string,
   method: string,
   path: string,
   options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json; charset=utf-8', ...options.headers }
+  const headers: Record<string, string> = { Accept: 'application/json; charset=utf-8' }
+  if (path.startsWith('/__test__/')) headers[TEST_HOOK_HEADER] = TEST_HOOK_HEADER_VALUE
+  Object.assign(headers, options.headers)
   if (options.token) headers.Authorization = `Bearer ${options.token}`
   if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8'
   const response = await fetch(base + path, {

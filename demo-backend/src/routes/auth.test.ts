@@ -122,13 +122,20 @@ describe('sign-in by SMS code', () => {
     expect((await confirm('+212600000102', demoSmsCode())).status).toBe(400)
   })
 
-  it.each([
-    { name: 'an e-mail address', phone: 'client@demo.tovela.ma', status: 400 },
-    { name: 'a number of no account', phone: '+212699999999', status: 404 },
-  ])('refuses to send a code to $name', async ({ phone, status }) => {
-    const answer = await send(phone)
-    expect(answer.status).toBe(status)
+  it('refuses to send a code to an e-mail address', async () => {
+    const answer = await send('client@demo.tovela.ma')
+    expect(answer.status).toBe(400)
     expect(answer.json).toEqual({ message: expect.any(String) })
+  })
+
+  it('answers alike whether or not the number has an account', async () => {
+    const known = await send('+212600000102')
+    const unknown = await send('+212699999999')
+    expect(unknown.status).toBe(known.status)
+    expect(unknown.json).toEqual(known.json)
+    const wrongKnown = await confirm('+212600000550', demoSmsCode())
+    const wrongUnknown = await confirm('+212699999999', demoSmsCode())
+    expect([wrongUnknown.status, wrongUnknown.json]).toEqual([wrongKnown.status, wrongKnown.json])
   })
 
   it('refuses a code that was never sent', async () => {
@@ -143,6 +150,65 @@ describe('sign-in by SMS code', () => {
     } finally {
       vi.unstubAllEnvs()
     }
+  })
+})
+
+describe('limits on codes', () => {
+  const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000')
+  const kinds: { name: string; ask: () => Promise<unknown>; check: (code: string) => Promise<number>; right: () => string }[] = [
+    {
+      name: 'SMS sign-in codes',
+      ask: () => call(base, 'POST', '/api/auth/otp/send', { body: { phoneNumber: '+212600000102' } }),
+      check: async (code) => (await call(base, 'POST', '/api/auth/otp/verify', { body: { phoneNumber: '+212600000102', otpCode: code } })).status,
+      right: demoSmsCode,
+    },
+    {
+      name: 'password reset codes',
+      ask: () => call(base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } }),
+      check: async (code) => (await call(base, 'POST', '/api/auth/password/reset', { body: { identifier: 'operator@demo.tovela.ma', code, newPassword: 'New-Secret-42' } })).status,
+      right: demoResetCode,
+    },
+  ]
+
+  it.each(kinds)('$name: five wrong ones lock the account for the window, and a new code does not unlock it', async ({ ask, check, right }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      await ask()
+      const statuses: number[] = []
+      for (let i = 0; i < 5; i++) {
+        // Asking again before each try changes nothing: the count is the account's.
+        await ask()
+        statuses.push(await check(wrongOf(right())))
+      }
+      expect(statuses).toEqual([400, 400, 400, 400, 400])
+      await ask()
+      expect(await check(right())).toBe(429)
+      vi.advanceTimersByTime(15 * 60 * 1000)
+      await ask()
+      expect(await check(right())).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('second-factor codes count per account, across sign-ins and new e-mail codes', async () => {
+    const first = await challengeFor('client.2fa@demo.tovela.ma')
+    const wrong = wrongOf(demoEmailCode())
+    for (let i = 0; i < 3; i++) await verify(first.twoFaToken, wrong, 'EMAIL')
+    const second = await challengeFor('client.2fa@demo.tovela.ma')
+    await call(base, 'POST', '/api/auth/2fa/request-email-otp', { body: { twoFaToken: second.twoFaToken } })
+    expect((await verify(second.twoFaToken, wrong, 'EMAIL')).status).toBe(400)
+    expect((await verify(second.twoFaToken, wrong, 'EMAIL')).status).toBe(401)
+    const third = await challengeFor('client.2fa@demo.tovela.ma')
+    expect((await verify(third.twoFaToken, demoEmailCode(), 'EMAIL')).status).toBe(429)
+  })
+
+  it('accepts an authenticator code once', async () => {
+    const code = totpCode(demoTotpSecret(), Date.now())
+    const first = await challengeFor('craftsman.2fa@demo.tovela.ma')
+    expect((await verify(first.twoFaToken, code, 'GOOGLE')).status).toBe(200)
+    const again = await challengeFor('craftsman.2fa@demo.tovela.ma')
+    expect((await verify(again.twoFaToken, code, 'GOOGLE')).status).toBe(400)
   })
 })
 
@@ -167,6 +233,20 @@ describe('password reset', () => {
     expect((await login(password)).status).toBe(401)
     // The code is spent by the reset.
     expect((await reset(demoResetCode(), 'Another-Secret-7')).status).toBe(400)
+  })
+
+  it('signs out every session of the account', async () => {
+    const session = (await login(password)).json as { accessToken: string; refreshToken: string }
+    await call(base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
+    expect((await reset(demoResetCode(), 'New-Secret-42')).status).toBe(200)
+    expect((await call(base, 'GET', '/api/profiles/me', { token: session.accessToken })).status).toBe(401)
+    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: session.refreshToken } })).status).toBe(401)
+  })
+
+  it('asks the same minimum length as registration', async () => {
+    await call(base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
+    expect((await reset(demoResetCode(), '12345')).status).toBe(400)
+    expect((await reset(demoResetCode(), '123456')).status).toBe(200)
   })
 
   it('refuses a reset without a forgot request', async () => {

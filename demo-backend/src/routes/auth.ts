@@ -39,7 +39,10 @@ const OTP_TTL_MS = 5 * 60 * 1000
 const RESET_TTL_MS = 15 * 60 * 1000
 const TWO_FA_TTL_MS = 5 * 60 * 1000
 const MAX_CODE_ATTEMPTS = 5
-const MIN_PASSWORD_LENGTH = 8
+/** Wrong codes of one kind count per account over this window, whatever codes were sent. */
+const ATTEMPT_WINDOW_MS = 15 * 60 * 1000
+/** The one minimum of every password this backend sets (registration and reset alike). */
+export const MIN_PASSWORD_LENGTH = 6
 
 // --- time-based codes (RFC 6238 over RFC 4226) -----------------------------------------------
 
@@ -83,12 +86,18 @@ export function totpCode(secretBase32: string, nowMs: number, digits = 6): strin
 
 /** A code of the current step, or of the one before or after it (the phone's clock may drift). */
 export function verifyTotp(secretBase32: string, code: string, nowMs: number = Date.now()): boolean {
+  return totpStepOf(secretBase32, code, nowMs) !== null
+}
+
+/** The step whose code was given (current, previous or next), or null; the latest when several match. */
+export function totpStepOf(secretBase32: string, code: string, nowMs: number = Date.now()): number | null {
   const key = base32Decode(secretBase32)
-  if (!key || key.length === 0 || !/^\d{6}$/.test(code)) return false
+  if (!key || key.length === 0 || !/^\d{6}$/.test(code)) return null
   const step = Math.floor(nowMs / 1000 / 30)
-  let ok = false
-  for (const counter of [step - 1, step, step + 1]) ok = sameCode(hotp(key, counter), code) || ok
-  return ok
+  let matched: number | null = null
+  // Every step is compared, so the time taken does not tell which one matched.
+  for (const counter of [step - 1, step, step + 1]) if (sameCode(hotp(key, counter), code)) matched = counter
+  return matched
 }
 
 function sameCode(expected: string, given: string): boolean {
@@ -102,7 +111,6 @@ function sameCode(expected: string, given: string): boolean {
 interface PendingCode {
   code: string
   expiresAt: number
-  attempts: number
 }
 
 interface TwoFaChallenge {
@@ -110,7 +118,13 @@ interface TwoFaChallenge {
   expiresAt: number
   /** The code of the e-mail sent for this sign-in; null until one was sent. */
   emailCode: string | null
-  attempts: number
+}
+
+type CodeKind = 'sms' | 'reset' | 'backup' | 'twoFactor'
+
+interface AttemptWindow {
+  wrong: number
+  startedAt: number
 }
 
 interface PasswordRecord {
@@ -124,6 +138,10 @@ interface AuthArea {
   challenges: Map<string, TwoFaChallenge>
   /** Passwords set by a reset, which replace the seeded one of the account. */
   passwords: Map<string, PasswordRecord>
+  /** Wrong codes per kind and account, kept apart from the codes so a new code resets nothing. */
+  attempts: Map<string, AttemptWindow>
+  /** The last authenticator step each account signed in with; a code of it or before is spent. */
+  totpSteps: Map<string, number>
   /** The authenticator key of each account that has one, by user id. */
   authenticatorKeys: Map<string, string>
   /** Keys handed out by a set-up and not yet confirmed, by user id. */
@@ -137,8 +155,42 @@ const authArea = (store: DemoStore): AuthArea =>
     const authenticatorKeys = new Map<string, string>()
     // Seeded accounts on an authenticator share the demo secret, a setting of the backend.
     for (const u of s.users.values()) if (u.two_factor_enabled && u.two_factor_method === 'GOOGLE') authenticatorKeys.set(u.id, demoTotpSecret())
-    return { smsCodes: new Map(), resetCodes: new Map(), challenges: new Map(), passwords: new Map(), authenticatorKeys, pendingSetups: new Map(), backupCodes: new Map() }
+    return {
+      smsCodes: new Map(),
+      resetCodes: new Map(),
+      challenges: new Map(),
+      passwords: new Map(),
+      attempts: new Map(),
+      totpSteps: new Map(),
+      authenticatorKeys,
+      pendingSetups: new Map(),
+      backupCodes: new Map(),
+    }
   })
+
+const TOO_MANY = 'Too many wrong codes. Please wait a few minutes and try again.'
+
+function attemptWindow(area: AuthArea, kind: CodeKind, userId: string, now: number): AttemptWindow {
+  const key = `${kind}:${userId}`
+  let w = area.attempts.get(key)
+  if (!w || now - w.startedAt >= ATTEMPT_WINDOW_MS) {
+    w = { wrong: 0, startedAt: now }
+    area.attempts.set(key, w)
+  }
+  return w
+}
+
+/** Refuses any code of this kind, right or wrong, once the account used up its wrong ones. */
+function checkNotLocked(area: AuthArea, kind: CodeKind, userId: string, now: number): void {
+  if (attemptWindow(area, kind, userId, now).wrong >= MAX_CODE_ATTEMPTS) throw new ApiError(429, TOO_MANY)
+}
+
+/** Counts a wrong code; true when that was the last one the window allows. */
+function countWrong(area: AuthArea, kind: CodeKind, userId: string, now: number): boolean {
+  const w = attemptWindow(area, kind, userId, now)
+  w.wrong += 1
+  return w.wrong >= MAX_CODE_ATTEMPTS
+}
 
 // Handles are kept by digest, as the session tokens are: a dump of the store holds nothing to replay.
 function digest(token: string): string {
@@ -165,21 +217,23 @@ function authenticatorSecretOf(store: DemoStore, user: DemoUser): string | null 
 }
 
 /**
- * Checks a code against a pending one. A wrong code counts; after too many the pending code is
- * dropped and a new one must be requested.
+ * Checks a code against the account's pending one. A wrong code counts against the account for
+ * the window, and asking for a new code does not give the count back; once it is used up the
+ * pending code is dropped and every code is refused until the window ends.
  */
-function consumeCode(codes: Map<string, PendingCode>, key: string, given: string, now: number): 'ok' | 'missing' | 'wrong' {
-  const pending = codes.get(key)
+function consumeCode(area: AuthArea, kind: 'sms' | 'reset' | 'backup', userId: string, given: string, now: number): 'ok' | 'missing' | 'wrong' {
+  checkNotLocked(area, kind, userId, now)
+  const codes = kind === 'sms' ? area.smsCodes : kind === 'reset' ? area.resetCodes : area.backupCodes
+  const pending = codes.get(userId)
   if (!pending || pending.expiresAt <= now) {
-    codes.delete(key)
+    codes.delete(userId)
     return 'missing'
   }
   if (sameCode(pending.code, given.trim())) {
-    codes.delete(key)
+    codes.delete(userId)
     return 'ok'
   }
-  pending.attempts += 1
-  if (pending.attempts >= MAX_CODE_ATTEMPTS) codes.delete(key)
+  if (countWrong(area, kind, userId, now)) codes.delete(userId)
   return 'wrong'
 }
 
@@ -223,13 +277,14 @@ function challengeOf(store: DemoStore, body: Record<string, unknown>): [string, 
   return [key, challenge]
 }
 
-/** A phone number as typed; an e-mail address cannot receive an SMS. */
-function smsAccountOf(store: DemoStore, body: Record<string, unknown>): DemoUser {
+/**
+ * The account of a phone number as typed, or undefined; an e-mail address cannot receive an SMS.
+ * Callers answer alike with or without an account, so the form cannot be used to list numbers.
+ */
+function smsAccountOf(store: DemoStore, body: Record<string, unknown>): DemoUser | undefined {
   const phone = requiredString(body, 'phoneNumber', 40)
   if (phone.includes('@')) throw badRequest('Enter a phone number to receive an SMS code.')
-  const user = store.findByIdentifier(phone)
-  if (!user) throw new ApiError(404, 'No account uses this phone number. Create an account first.')
-  return user
+  return store.findByIdentifier(phone)
 }
 
 /**
@@ -245,7 +300,6 @@ export function secondFactorChallenge(store: DemoStore, user: DemoUser): Record<
     userId: user.id,
     expiresAt: Date.now() + TWO_FA_TTL_MS,
     emailCode: byEmail ? demoEmailCode() : null,
-    attempts: 0,
   })
   return { success: true, requires2FA: true, twoFaToken: token, emailMasked: maskEmail(user.email), hasGoogleAuth: !byEmail }
 }
@@ -293,7 +347,7 @@ function twoFaStatus(store: DemoStore, user: DemoUser): Record<string, unknown> 
 function requestBackupCode(store: DemoStore, request: FastifyRequest, body: Record<string, unknown>): Record<string, unknown> {
   const user = twoFaSubject(request, store, optionalString(body, 'userId', 100))
   if (!user.two_factor_enabled) throw badRequest('Two-factor authentication is not enabled on this account.')
-  authArea(store).backupCodes.set(user.id, { code: demoEmailCode(), expiresAt: Date.now() + OTP_TTL_MS, attempts: 0 })
+  authArea(store).backupCodes.set(user.id, { code: demoEmailCode(), expiresAt: Date.now() + OTP_TTL_MS })
   return { success: true, message: 'Backup code sent to your e-mail.', emailMasked: maskEmail(user.email) }
 }
 
@@ -347,7 +401,7 @@ function registerTwoFactorAccountRoutes(app: FastifyInstance, store: DemoStore):
     const area = authArea(store)
     const secret = authenticatorSecretOf(store, user)
     const byCode = secret !== null && verifyTotp(secret, given)
-    const byBackup = !byCode && /^\d{6}$/.test(given) && consumeCode(area.backupCodes, user.id, given, Date.now()) === 'ok'
+    const byBackup = !byCode && /^\d{6}$/.test(given) && consumeCode(area, 'backup', user.id, given, Date.now()) === 'ok'
     const byPassword = !byCode && !byBackup && given !== '' && checkAccountPassword(store, user.id, given)
     if (!byCode && !byBackup && !byPassword) throw badRequest('Invalid code or password.')
     area.authenticatorKeys.delete(user.id)
@@ -382,8 +436,8 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     // Without a pending sign-in, a signed-in user asks for a backup code of the account hub.
     if (body.twoFaToken === undefined && body.token === undefined) return requestBackupCode(store, request, body)
     const [, challenge] = challengeOf(store, body)
+    // A new code; the wrong ones already typed still count.
     challenge.emailCode = demoEmailCode()
-    challenge.attempts = 0
     const user = store.user(challenge.userId)
     return { success: true, message: 'Security code sent to your e-mail.', emailMasked: user ? maskEmail(user.email) : undefined }
   })
@@ -396,26 +450,31 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     checkPosition(body)
     const [key, challenge] = challengeOf(store, body)
     const user = store.user(challenge.userId)!
+    const area = authArea(store)
+    const now = Date.now()
+    checkNotLocked(area, 'twoFactor', user.id, now)
     let ok: boolean
+    let totpStep: number | null = null
     if (method === 'GOOGLE') {
       const secret = authenticatorSecretOf(store, user)
       if (secret === null) throw badRequest('No authenticator app is set up for this account. Use the backup e-mail code.')
-      ok = verifyTotp(secret, code)
+      totpStep = totpStepOf(secret, code, now)
+      // A code is good once: the step it belongs to, and every earlier one, are spent by a sign-in.
+      ok = totpStep !== null && totpStep > (area.totpSteps.get(user.id) ?? -Infinity)
     } else {
       if (challenge.emailCode === null) throw badRequest('Request an e-mail code first.')
       ok = sameCode(challenge.emailCode, code)
     }
-    const challenges = authArea(store).challenges
     if (!ok) {
       // The pending sign-in survives a typo, so the user can correct the code; not a guessing run.
-      challenge.attempts += 1
-      if (challenge.attempts >= MAX_CODE_ATTEMPTS) {
-        challenges.delete(key)
+      if (countWrong(area, 'twoFactor', user.id, now)) {
+        area.challenges.delete(key)
         throw new ApiError(401, 'Too many wrong codes. Please sign in again.')
       }
       throw badRequest(WRONG_CODE)
     }
-    challenges.delete(key)
+    area.challenges.delete(key)
+    if (totpStep !== null) area.totpSteps.set(user.id, totpStep)
     return signedIn(user, store.tokens.issue(user.id))
   })
 
@@ -424,7 +483,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     const channel = optionalString(body, 'channel', 10)
     if (channel !== undefined && channel.toUpperCase() !== 'SMS') throw badRequest('channel must be SMS')
     const user = smsAccountOf(store, body)
-    authArea(store).smsCodes.set(user.id, { code: demoSmsCode(), expiresAt: Date.now() + OTP_TTL_MS, attempts: 0 })
+    if (user) authArea(store).smsCodes.set(user.id, { code: demoSmsCode(), expiresAt: Date.now() + OTP_TTL_MS })
     return { success: true, message: 'Verification code sent by SMS.', expiresIn: OTP_TTL_MS / 1000 }
   })
 
@@ -435,8 +494,9 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     optionalString(body, 'role', 40)
     checkPosition(body)
     const user = smsAccountOf(store, body)
-    const outcome = consumeCode(authArea(store).smsCodes, user.id, code, Date.now())
-    if (outcome === 'missing') throw badRequest(NO_CODE)
+    // A number without an account reads as one whose code was never sent.
+    const outcome = user ? consumeCode(authArea(store), 'sms', user.id, code, Date.now()) : 'missing'
+    if (!user || outcome === 'missing') throw badRequest(NO_CODE)
     if (outcome === 'wrong') throw badRequest(WRONG_CODE)
     return signedIn(user, store.tokens.issue(user.id))
   })
@@ -445,7 +505,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     const body = readBody(request)
     const identifier = requiredString(body, 'identifier', 200)
     const user = store.findByIdentifier(identifier)
-    if (user) authArea(store).resetCodes.set(user.id, { code: demoResetCode(), expiresAt: Date.now() + RESET_TTL_MS, attempts: 0 })
+    if (user) authArea(store).resetCodes.set(user.id, { code: demoResetCode(), expiresAt: Date.now() + RESET_TTL_MS })
     // The same answer with or without an account, so the form cannot be used to list accounts.
     return { success: true, message: 'If an account matches, a reset code has been sent.' }
   })
@@ -460,9 +520,11 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
       throw badRequest(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`)
     }
     const user = store.findByIdentifier(identifier)
-    const outcome = user ? consumeCode(authArea(store).resetCodes, user.id, code, Date.now()) : 'missing'
+    const outcome = user ? consumeCode(authArea(store), 'reset', user.id, code, Date.now()) : 'missing'
     if (!user || outcome !== 'ok') throw badRequest('Invalid or expired reset code.')
     setAccountPassword(store, user.id, newPassword)
+    // Whoever held a session of the account (perhaps the reason for the reset) is signed out.
+    store.tokens.revokeAllOf(user.id)
     return { success: true, message: 'Password updated.' }
   })
 

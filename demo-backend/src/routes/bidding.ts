@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody } from '../http'
 import type { DemoStore, DemoUser } from '../store'
+import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
 
 /**
  * Service requests: publication by clients, their own list, and the AI analysis of the media a
@@ -55,6 +56,19 @@ export class BiddingArea {
 }
 
 export const biddingOf = (store: DemoStore): BiddingArea => store.area('bidding', () => new BiddingArea())
+
+/**
+ * Holds `units` of the client's available balance in escrow, or refuses with a 400 built by
+ * `refusal` (available and required amounts, in units) when the balance does not cover it.
+ */
+export function holdEscrow(store: DemoStore, client: DemoUser, units: number, refusal: (available: string, required: string) => string): LedgerEntry[] {
+  try {
+    return ledgerOf(store).hold(client.id, toCents(units))
+  } catch (e) {
+    if (e instanceof LedgerRefusal) throw badRequest(refusal(formatCents(e.availableCents), formatCents(e.requiredCents)))
+    throw e
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // Validation of the publication body
@@ -379,15 +393,16 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
     // The client is the bearer; an id in the body may only repeat it.
     if (body.clientId !== undefined && body.clientId !== caller.id) throw new ApiError(403, 'You can only publish your own requests.')
     const fields = readPublication(body)
-    if (fields.paymentMode === 'TOVELA_WALLET') {
-      const required = typeof fields.budgetMad === 'number' && fields.budgetMad > 0 ? fields.budgetMad : 50
-      if (caller.wallet_balance < required) {
-        throw badRequest(
-          `Insufficient wallet balance for the escrow: ${caller.wallet_balance} available, ${required} required. Top up your wallet or pay in cash.`,
-        )
-      }
-    }
+    // A wallet job's amount goes into escrow in the same step that checks the balance, so two
+    // publications in flight can never both spend the same money.
+    const held =
+      fields.paymentMode === 'TOVELA_WALLET'
+        ? holdEscrow(store, caller, typeof fields.budgetMad === 'number' && fields.budgetMad > 0 ? fields.budgetMad : 50, (available, required) =>
+            `Insufficient wallet balance for the escrow: ${available} available, ${required} required. Top up your wallet or pay in cash.`,
+          )
+        : []
     const created = biddingOf(store).add(caller, fields)
+    for (const entry of held) entry.reference = created.id
     return reply.code(201).send({ request: created })
   })
 

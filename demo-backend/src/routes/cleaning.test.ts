@@ -3,6 +3,7 @@ import { startDemoBackend, type DemoBackend } from '../server'
 import { DEMO_IDS } from '../seed'
 import { call, signIn, type Session } from '../test_support'
 import { cleaningOf } from './cleaning'
+import { ledgerOf } from '../ledger'
 
 let backend: DemoBackend
 let base: string
@@ -81,6 +82,20 @@ describe('booking', () => {
     expect(answer.status).toBe(status)
     expect(typeof answer.json.message).toBe('string')
     expect(cleaningOf(backend.store).bookings).toHaveLength(0)
+  })
+
+  it('a wallet booking holds its total in escrow, so two in parallel cannot spend the same balance', async () => {
+    const ledger = ledgerOf(backend.store)
+    const body = booking({ paymentMode: 'TOVELA_WALLET' })
+    const total = 416
+    // Room for one booking and not two.
+    const start = ledger.balanceCents(DEMO_IDS.CLIENT)
+    ledger.debit('TEST_SETUP', DEMO_IDS.CLIENT, 'available', start - total * 150)
+    const answers = await Promise.all([book(body), book(body)])
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 400])
+    expect(ledger.balances(DEMO_IDS.CLIENT)).toMatchObject({ available: total * 50, escrow: total * 100 })
+    const me = await call(base, 'GET', '/api/profiles/me', { token: client.accessToken })
+    expect((me.json.user as Record<string, unknown>).wallet_balance).toBe(total / 2)
   })
 
   it('a craftsman cannot book', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
+import { holdEscrow } from './bidding'
 
 /**
  * Packaged cleaning and gardening: the published catalogue and the bookings. The phone shows
@@ -382,10 +383,12 @@ export function registerCleaningRoutes(app: FastifyInstance, store: DemoStore): 
     const { fields, packages } = readBooking(body, area)
     if (!area.domainEnabled(fields.domain)) throw new ApiError(409, 'Cleaning & Gardening bookings are currently paused by Administrator.')
     const totalMad = priceBooking(area, fields.domain, packages, fields.areaSqm, fields.frequency, fields.addOns)
-    if (fields.paymentMode === 'TOVELA_WALLET' && caller.wallet_balance < totalMad) {
-      throw badRequest(`Insufficient wallet balance: ${caller.wallet_balance} available, ${totalMad} required. Pay in cash or top up your wallet.`)
-    }
+    const held =
+      fields.paymentMode === 'TOVELA_WALLET'
+        ? holdEscrow(store, caller, totalMad, (available, required) => `Insufficient wallet balance: ${available} available, ${required} required. Pay in cash or top up your wallet.`)
+        : []
     const booking = area.add({ ...fields, clientId: caller.id, totalMad })
+    for (const entry of held) entry.reference = String(booking.id)
     return reply.code(201).send({ success: true, booking })
   })
 }

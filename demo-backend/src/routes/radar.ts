@@ -4,6 +4,8 @@ import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { biddingOf } from './bidding'
 import { currentPosition } from './map'
+import { CountryGeoHelper } from '../../../src/core/data/country_geo'
+import { haversineKm } from '../../../src/core/data/geo_distance'
 
 /**
  * What craftsmen and the map read of the published requests: the craftsman radar's list (open
@@ -15,6 +17,9 @@ import { currentPosition } from './map'
 
 /** Statuses of a request still looking for a craftsman. */
 const kOpenStatuses = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUESTED'])
+
+/** The radius of each plan, as the phone filters the radar; VIP sees the whole country. */
+const kPlanRadiusKm: Record<string, number> = { FREE: 5, PRO: 15, VIP: Infinity }
 
 /** Plan quotas of free bids, as the radar shows them. */
 const kBidQuota: Record<string, number> = { FREE: 1, PRO: 10, VIP: 999 }
@@ -68,14 +73,70 @@ function statusOf(r: Row): string {
   return typeof r.status === 'string' ? r.status.toUpperCase() : 'OPEN'
 }
 
-/** The radar of one craftsman: every open request, and the ones he bid on or won whatever their status. */
-export function radarRequests(requests: readonly Row[], craftsmanId: string): Row[] {
-  return requests.filter((r) => kOpenStatuses.has(statusOf(r)) || concerns(r, craftsmanId)).map(listedRequestView)
+/** Whether the request was given to the craftsman: he is named, or his bid was accepted. */
+function awardedTo(r: Row, craftsmanId: string): boolean {
+  if (first(r, 'accepted_craftsman_id', 'acceptedCraftsmanId') === craftsmanId) return true
+  return bidsOf(r).some((b) => first(b, 'craftsman_id', 'craftsmanId') === craftsmanId && String(b.status ?? '').toUpperCase() === 'ACCEPTED')
+}
+
+/**
+ * What a professional may see of a request he was not given: the client's name masked as the
+ * app masks it on the map, no street address; the city and the position (the pin) stay.
+ */
+export function maskedForProfessional(view: Row): Row {
+  const out: Row = { ...view }
+  const name = first(view, 'client_name', 'clientName')
+  const masked = CountryGeoHelper.maskMapUserName(typeof name === 'string' ? name : null)
+  if ('client_name' in out) out.client_name = masked
+  if ('clientName' in out) out.clientName = masked
+  delete out.address_name
+  delete out.addressName
+  return out
+}
+
+/** A request's position, when it has a usable one. */
+function positionOf(r: Row): { lat: number; lon: number } | null {
+  const loc = r.location as Row | undefined
+  const lat = typeof loc?.lat === 'number' ? loc.lat : r.lat
+  const lon = typeof loc?.lon === 'number' ? loc.lon : r.lon
+  return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null
+}
+
+/** Who reads a feed: the viewer (full details for an administrator or the awarded craftsman). */
+interface FeedReader {
+  viewerId: string
+  admin: boolean
+}
+
+function forReader(r: Row, reader: FeedReader): Row {
+  const view = listedRequestView(r)
+  return reader.admin || awardedTo(r, reader.viewerId) ? view : maskedForProfessional(view)
+}
+
+/**
+ * The radar of one craftsman: every open request within his plan's radius of where he is
+ * (remote jobs at any distance), and the ones he bid on or won whatever their status or distance.
+ */
+export function radarRequests(
+  requests: readonly Row[],
+  craftsman: { id: string; tier: string; position: { lat: number; lon: number } },
+  reader: FeedReader = { viewerId: craftsman.id, admin: false },
+): Row[] {
+  const radius = kPlanRadiusKm[craftsman.tier] ?? kPlanRadiusKm.FREE ?? 5
+  const near = (r: Row): boolean => {
+    if (String(first(r, 'delivery_mode', 'deliveryMode') ?? '').toUpperCase() === 'REMOTE') return true
+    const at = positionOf(r)
+    // The phone places a job without a position beside the craftsman, so it passes here too.
+    return at === null || haversineKm(craftsman.position.lat, craftsman.position.lon, at.lat, at.lon) <= radius
+  }
+  return requests
+    .filter((r) => concerns(r, craftsman.id) || (kOpenStatuses.has(statusOf(r)) && near(r)))
+    .map((r) => forReader(r, reader))
 }
 
 /** The map's request feed: the open requests. */
-export function mapRequests(requests: readonly Row[]): Row[] {
-  return requests.filter((r) => kOpenStatuses.has(statusOf(r))).map(listedRequestView)
+export function mapRequests(requests: readonly Row[], reader: FeedReader): Row[] {
+  return requests.filter((r) => kOpenStatuses.has(statusOf(r))).map((r) => forReader(r, reader))
 }
 
 function roleQuery(url: string | undefined): string | null {
@@ -146,10 +207,14 @@ export function registerRadarRoutes(app: FastifyInstance, store: DemoStore): voi
     const caller = callerOf(request, store)
     if (caller.role === 'CLIENT') throw new ApiError(403, 'Clients see their own requests only.')
     const requests = biddingOf(store).requests
+    const reader: FeedReader = { viewerId: caller.id, admin: isAdminRole(caller.role) }
     if (roleQuery(request.url) === 'CRAFTSMAN' && (caller.role === 'CRAFTSMAN' || isAdminRole(caller.role))) {
-      return radarRequests(requests, craftsmanOfQuery(request, caller))
+      const craftsman = store.user(craftsmanOfQuery(request, caller))
+      if (!craftsman) throw new ApiError(404, 'No such craftsman.')
+      const tier = craftsman.craftsmanProfile?.tier ?? craftsman.tier
+      return radarRequests(requests, { id: craftsman.id, tier, position: currentPosition(store, craftsman) }, reader)
     }
-    return mapRequests(requests)
+    return mapRequests(requests, reader)
   })
 
   app.addHook('preSerialization', async (request, _reply, payload) => {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../server'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS, defaultSeed } from '../seed'
+import { DemoStore } from '../store'
 import { call } from '../test_support'
-import { DEFAULT_GOOGLE_CLIENT_ID, issueGoogleIdToken, registrationsOf, verifyGoogleIdToken } from './registration'
+import { DEFAULT_GOOGLE_CLIENT_ID, googleTokenSecretOf, issueGoogleIdToken, registrationsOf, verifyGoogleIdToken } from './registration'
 
 let backend: DemoBackend
 let base: string
@@ -99,6 +100,8 @@ describe('registration', () => {
 })
 
 describe('Google sign-in', () => {
+  const someone = { id: 'x', email: 'client@demo.tovela.ma', displayName: null, photoUrl: null }
+
   it('signs an existing account in from its token alone', async () => {
     const idToken = await googleToken('g-client')
     const answer = await call(base, 'POST', '/api/auth/firebase-google', { body: { idToken, email: 'client@demo.tovela.ma', isRegister: false, role: 'CRAFTSMAN' } })
@@ -124,11 +127,22 @@ describe('Google sign-in', () => {
   it.each([
     { name: 'no token', token: async () => undefined },
     { name: 'a forged signature', token: async () => `${(await googleToken('g-client')).slice(0, -4)}AAAA` },
-    { name: 'a token for another client id', token: async () => issueGoogleIdToken({ id: 'x', email: 'client@demo.tovela.ma', displayName: null, photoUrl: null }, 'someone-else') },
-    { name: 'an expired token', token: async () => issueGoogleIdToken({ id: 'x', email: 'client@demo.tovela.ma', displayName: null, photoUrl: null }, DEFAULT_GOOGLE_CLIENT_ID, undefined, Date.now() - 3_600_000) },
+    { name: 'a token for another client id', token: async () => issueGoogleIdToken(someone, 'someone-else', googleTokenSecretOf(backend.store)) },
+    { name: 'an expired token', token: async () => issueGoogleIdToken(someone, DEFAULT_GOOGLE_CLIENT_ID, googleTokenSecretOf(backend.store), Date.now() - 3_600_000) },
+    { name: 'a token signed with the key the demo once had built in', token: async () => issueGoogleIdToken(someone, DEFAULT_GOOGLE_CLIENT_ID, 'tovela-demo-google-token-secret') },
+    { name: 'a token of another demo backend', token: async () => issueGoogleIdToken(someone, DEFAULT_GOOGLE_CLIENT_ID, googleTokenSecretOf(new DemoStore(defaultSeed()))) },
   ])('refuses $name', async ({ token }) => {
     const answer = await call(base, 'POST', '/api/auth/firebase-google', { body: { idToken: await token(), email: 'client@demo.tovela.ma', isRegister: false, role: 'CLIENT' } })
     expect(answer.status).toBe(401)
+  })
+
+  it('signs with the backend setting when one is given', () => {
+    const store = new DemoStore(defaultSeed())
+    expect(googleTokenSecretOf(store, { TOVELA_DEMO_GOOGLE_SECRET: 'from-the-setting' })).toBe('from-the-setting')
+    // Drawn once per backend: the same key for every token it signs.
+    const drawn = new DemoStore(defaultSeed())
+    expect(googleTokenSecretOf(drawn, {})).toBe(googleTokenSecretOf(drawn, {}))
+    expect(googleTokenSecretOf(drawn, {})).toHaveLength(43)
   })
 
   it('refuses a body that names another account than the token', async () => {
@@ -141,7 +155,7 @@ describe('Google sign-in', () => {
     expect((await call(base, 'GET', `/__demo__/google/accounts?clientId=${DEFAULT_GOOGLE_CLIENT_ID}`)).json.accounts).toHaveLength(3)
     expect((await call(base, 'GET', '/__demo__/google/accounts?clientId=other')).status).toBe(400)
     expect((await call(base, 'POST', '/__demo__/google/token', { body: { accountId: 'nobody', clientId: DEFAULT_GOOGLE_CLIENT_ID } })).status).toBe(400)
-    expect(verifyGoogleIdToken(await googleToken('g-new-hamza'))).toMatchObject({ email: 'hamza.google@demo.tovela.ma', name: 'Hamza Google Demo' })
+    expect(verifyGoogleIdToken(await googleToken('g-new-hamza'), googleTokenSecretOf(backend.store))).toMatchObject({ email: 'hamza.google@demo.tovela.ma', name: 'Hamza Google Demo' })
   })
 })
 

@@ -3,16 +3,15 @@
  * the stand-in Google accounts of the browser build with the ID tokens this backend signs for
  * them, and the activity list that the app merges into its professions catalogue.
  */
-import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { secondFactorChallenge } from './auth'
+import { MIN_PASSWORD_LENGTH, secondFactorChallenge } from './auth'
 import type { TokenPair } from '../auth_tokens'
 import { ApiError, badRequest, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
 import type { CountryCode, DeliveryMode, Tier } from '../seed'
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'tovela-demo-web-client.apps.local'
-export const DEFAULT_GOOGLE_TOKEN_SECRET = 'tovela-demo-google-token-secret'
 const GOOGLE_ISSUER = 'demo-google.tovela.local'
 const GOOGLE_TOKEN_TTL_S = 10 * 60
 
@@ -22,10 +21,16 @@ export function googleClientId(env: NodeJS.ProcessEnv = process.env): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : DEFAULT_GOOGLE_CLIENT_ID
 }
 
-/** The key that signs the stand-in Google ID tokens: a setting of the backend, never of the app. */
-export function googleTokenSecret(env: NodeJS.ProcessEnv = process.env): string {
-  const v = env.TOVELA_DEMO_GOOGLE_SECRET
-  return typeof v === 'string' && v !== '' ? v : DEFAULT_GOOGLE_TOKEN_SECRET
+/**
+ * The key that signs the stand-in Google ID tokens of one backend: its TOVELA_DEMO_GOOGLE_SECRET
+ * setting when given, else random bytes drawn when the backend starts. There is no built-in key,
+ * so nobody can sign a token for an account of his choosing.
+ */
+export function googleTokenSecretOf(store: DemoStore, env: NodeJS.ProcessEnv = process.env): string {
+  return store.area('googleTokenSecret', () => {
+    const v = env.TOVELA_DEMO_GOOGLE_SECRET
+    return typeof v === 'string' && v !== '' ? v : randomBytes(32).toString('base64url')
+  })
 }
 
 export interface DemoGoogleAccount {
@@ -82,7 +87,7 @@ function sign(input: string, secret: string): Buffer {
   return createHmac('sha256', secret).update(input).digest()
 }
 
-export function issueGoogleIdToken(account: DemoGoogleAccount, audience: string, secret = googleTokenSecret(), now = Date.now()): string {
+export function issueGoogleIdToken(account: DemoGoogleAccount, audience: string, secret: string, now = Date.now()): string {
   const iat = Math.floor(now / 1000)
   const claims: GoogleClaims = { iss: GOOGLE_ISSUER, aud: audience, sub: account.id, email: account.email, name: account.displayName, picture: account.photoUrl, iat, exp: iat + GOOGLE_TOKEN_TTL_S }
   const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${b64url(JSON.stringify(claims))}`
@@ -90,7 +95,7 @@ export function issueGoogleIdToken(account: DemoGoogleAccount, audience: string,
 }
 
 /** The claims of a token this backend signed for our client id and that has not expired; else undefined. */
-export function verifyGoogleIdToken(token: string, audience = googleClientId(), secret = googleTokenSecret(), now = Date.now()): GoogleClaims | undefined {
+export function verifyGoogleIdToken(token: string, secret: string, audience = googleClientId(), now = Date.now()): GoogleClaims | undefined {
   const parts = token.split('.')
   if (parts.length !== 3) return undefined
   const [header = '', payload = '', signature = ''] = parts
@@ -295,7 +300,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
     if (email === '' && phone === '') throw badRequest('A phone number or an e-mail address is required.')
     // The password is kept as sent: the app trims it before sending, the backend changes nothing.
     const password = optionalString(body, 'password', 200) ?? ''
-    if (password.length < 6) throw badRequest('Password must be at least 6 characters')
+    if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`)
     const confirmation = optionalString(body, 'confirmPassword', 200)
     if (confirmation !== undefined && confirmation !== password) throw badRequest('Passwords do not match')
     const fields = readNewAccount(body, store.servedCountry)
@@ -317,7 +322,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
   app.post('/api/auth/firebase-google', async (request, reply) => {
     const body = readBody(request)
     const idToken = optionalString(body, 'idToken', 8000)
-    const claims = idToken === undefined ? undefined : verifyGoogleIdToken(idToken)
+    const claims = idToken === undefined ? undefined : verifyGoogleIdToken(idToken, googleTokenSecretOf(store))
     if (!claims) throw new ApiError(401, 'The Google sign-in could not be verified. Please try again.')
     // The account is the token's: an e-mail in the body that names another one is refused.
     const named = optionalString(body, 'email', 200)?.trim().toLowerCase()
@@ -361,7 +366,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
     if (clientId !== googleClientId()) throw badRequest('Unknown OAuth client')
     const account = DEMO_GOOGLE_ACCOUNTS.find((a) => a.id === accountId)
     if (!account) throw badRequest('Unknown Google account')
-    return { idToken: issueGoogleIdToken(account, clientId) }
+    return { idToken: issueGoogleIdToken(account, clientId, googleTokenSecretOf(store)) }
   })
 
   app.get('/api/geo/activities', async () => DEMO_ACTIVITIES)

@@ -140,7 +140,7 @@ describe('with the public configuration of the demo backend', () => {
   let backend: DemoBackend
 
   beforeAll(async () => {
-    backend = await startDemoBackend({ port: 0 })
+    backend = await startDemoBackend({ port: 0, testHooks: true })
   })
   afterAll(async () => {
     TovelaApiClient.resetForTests()

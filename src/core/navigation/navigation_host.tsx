@@ -63,7 +63,7 @@ export const SnackOutlet = observer(function SnackOutlet() {
         severity={kToneSeverity[msg.tone]}
         icon={false}
         onClose={() => snacks.dismiss(msg.id)}
-        sx={msg.color ? { bgcolor: msg.color } : undefined}
+        sx={{ ...(msg.color ? { bgcolor: msg.color } : {}), ...(msg.bold ? { fontWeight: 700 } : {}) }}
       >
         {msg.text}
       </Alert>

@@ -9,6 +9,15 @@ export interface SnackMessage {
   readonly durationMs: number
   /** Optional background colour when a screen asks for its brand colour. */
   readonly color?: string
+  /** The text in bold, for screens whose reports are set that way. */
+  readonly bold?: boolean
+}
+
+export interface SnackOptions {
+  tone?: SnackTone
+  durationMs?: number
+  color?: string
+  bold?: boolean
 }
 
 let nextId = 1
@@ -21,8 +30,8 @@ export class SnackQueue {
     makeObservable(this, { queue: observableRef, show: action, dismiss: action, clear: action })
   }
 
-  show(text: string, opts: { tone?: SnackTone; durationMs?: number; color?: string } = {}): SnackMessage {
-    const msg: SnackMessage = { id: nextId++, text, tone: opts.tone ?? 'neutral', durationMs: opts.durationMs ?? 4000, color: opts.color }
+  show(text: string, opts: SnackOptions = {}): SnackMessage {
+    const msg: SnackMessage = { id: nextId++, text, tone: opts.tone ?? 'neutral', durationMs: opts.durationMs ?? 4000, color: opts.color, bold: opts.bold }
     this.queue = [...this.queue, msg]
     return msg
   }
@@ -42,6 +51,6 @@ export class SnackQueue {
 
 export const snacks = new SnackQueue()
 
-export function showSnack(text: string, opts?: { tone?: SnackTone; durationMs?: number; color?: string }): SnackMessage {
+export function showSnack(text: string, opts?: SnackOptions): SnackMessage {
   return snacks.show(text, opts)
 }

@@ -834,3 +834,109 @@ describe('logout', () => {
     expect(prefs.keys().filter((k) => k.startsWith('tovela_net_cache_'))).toEqual([])
   })
 })
+
+describe('sign-out and sign-in racing a refresh or a slow sign-out', () => {
+  /** Refresh answers wait for `gate`; other paths answer 200 for "Bearer a2" or "Bearer craft", else 401. */
+  async function heldRefresh(gate: Promise<void>) {
+    return serve(async (req) => {
+      if (req.path === '/api/auth/refresh') {
+        await gate
+        return { body: { accessToken: 'a2', refreshToken: 'r2' } }
+      }
+      if (req.path === '/api/auth/logout') return { body: { success: true } }
+      if (req.headers.authorization === 'Bearer a2' || req.headers.authorization === 'Bearer craft') return { body: { ok: true } }
+      return { status: 401, body: { message: 'Token expired' } }
+    })
+  }
+
+  it('a refresh that ends after logout stores nothing, fails the read and ends the renewed session', async () => {
+    storeTokens('a1', 'r1')
+    const gate = deferred()
+    const s = await heldRefresh(gate.promise)
+    const client = clientOver([s.url])
+    const onExpired = vi.fn()
+    client.onSessionExpired = onExpired
+    const pending = client.getJson('/api/wallet/balance')
+    await vi.waitFor(() => expect(s.hits('/api/auth/refresh')).toHaveLength(1))
+    await client.logout()
+    gate.resolve()
+    await expect(pending).rejects.toMatchObject({ statusCode: 401 })
+    expect(storedTokens()).toEqual({ access: undefined, refresh: undefined })
+    // The old refresh token went with the sign-out, the renewed one right after the late answer.
+    await vi.waitFor(() => expect(s.hits('/api/auth/logout').map((r) => JSON.parse(r.body) as unknown)).toEqual([{ refreshToken: 'r1' }, { refreshToken: 'r2' }]))
+    expect(s.hits('/api/wallet/balance')).toHaveLength(1)
+    expect(onExpired).not.toHaveBeenCalled()
+  })
+
+  it('a refresh that ends after a new sign-in leaves the new tokens alone and delivers nothing', async () => {
+    storeTokens('a1', 'r1')
+    const gate = deferred()
+    const s = await heldRefresh(gate.promise)
+    const client = clientOver([s.url])
+    const pending = client.getJson('/api/wallet/balance')
+    await vi.waitFor(() => expect(s.hits('/api/auth/refresh')).toHaveLength(1))
+    await client.saveAuthTokens('craft', 'craft-r')
+    gate.resolve()
+    await expect(pending).rejects.toMatchObject({ statusCode: 401 })
+    expect(storedTokens()).toEqual({ access: 'craft', refresh: 'craft-r' })
+    await expect(client.getJson('/api/missions')).resolves.toEqual({ ok: true })
+  })
+
+  it('a slow sign-out keeps the tokens of a sign-in made meanwhile and sends the old session, not the new one', async () => {
+    storeTokens('a1', 'r1')
+    const s = await serve((req) => {
+      if (req.path === '/api/auth/logout') return { delayMs: 800, body: { success: true } }
+      return req.headers.authorization === 'Bearer craft' ? { body: { ok: true } } : { status: 401, body: {} }
+    })
+    const client = clientOver([s.url])
+    client.setViewerContext('client-1')
+    const signingOut = client.logout()
+    // At once: no token and no viewer, before the backend answered.
+    await vi.waitFor(() => expect(s.hits('/api/auth/logout')).toHaveLength(1))
+    expect(storedTokens()).toEqual({ access: undefined, refresh: undefined })
+    await client.saveAuthTokens('craft', 'craft-r')
+    client.setViewerContext('craft-1')
+    await signingOut
+    expect(storedTokens()).toEqual({ access: 'craft', refresh: 'craft-r' })
+    await expect(client.getJson('/api/missions')).resolves.toEqual({ ok: true })
+    const sent = s.hits('/api/auth/logout')[0]
+    expect(JSON.parse(sent?.body ?? '')).toEqual({ refreshToken: 'r1' })
+    expect(sent?.headers.authorization).toBe('Bearer a1')
+    expect(sent?.headers['x-user-id']).toBe('client-1')
+  })
+})
+
+describe('a write that may have reached a server is not sent again elsewhere', () => {
+  const cases: { name: string; first: Reply | 'refused'; secondTried: boolean; error: (e: unknown) => void }[] = [
+    { name: 'a time-out', first: { delayMs: 400, body: { id: 'late' } }, secondTried: false, error: (e) => expect(e).toBeInstanceOf(TovelaTimeoutError) },
+    { name: 'a 5xx', first: { status: 503, body: { message: 'busy' } }, secondTried: false, error: (e) => expect(e).toMatchObject({ statusCode: 503, message: 'busy' }) },
+    { name: 'a connection lost after sending', first: { drop: true }, secondTried: false, error: (e) => expect(e).toBeInstanceOf(TovelaConnectionError) },
+    { name: 'a refused connection', first: 'refused', secondTried: true, error: () => undefined },
+  ]
+  it.each(cases)('$name', async ({ first, secondTried, error }) => {
+    // Two addresses of one backend: every publication that arrives is stored once.
+    const stored: string[] = []
+    const handler = (reply: Reply): Handler => (req) => {
+      if (req.method === 'POST') stored.push(req.body)
+      return reply
+    }
+    const a = first === 'refused' ? undefined : await serve(handler(first))
+    const b = await serve(handler({ status: 201, body: { id: 'r1' } }))
+    const client = clientOver([a?.url ?? (await refusedBaseUrl()), b.url], { writeTimeoutMs: 150 })
+    const call = client.postJson('/api/bidding/requests', { title: 'Leak' })
+    if (secondTried) {
+      await expect(call).resolves.toEqual({ id: 'r1' })
+    } else {
+      error(await caught(call))
+      expect(b.requests).toHaveLength(0)
+    }
+    expect(stored).toEqual(['{"title":"Leak"}'])
+  })
+
+  it('a read still moves on after a time-out', async () => {
+    const a = await serve(() => ({ delayMs: 400, body: { from: 'a' } }))
+    const b = await serve(() => ({ body: { from: 'b' } }))
+    const client = clientOver([a.url, b.url], { readTimeoutMs: 150 })
+    await expect(client.getJson('/api/wallet/balance')).resolves.toEqual({ from: 'b' })
+  })
+})

@@ -3,7 +3,7 @@ import { config } from '../config'
 import { SecureStorageService } from '../services/secure_storage_service'
 import { asRecord, asText, type JsonMap } from './json'
 
-const kOfflineMessage = 'Unable to connect to Tovela servers. Check your internet connection.'
+export const kOfflineMessage = 'Unable to connect to Tovela servers. Check your internet connection.'
 const kDefaultFallback = 'Request failed. Please try again.'
 const kUnreachableMessage = 'All Tovela API endpoints unreachable'
 
@@ -44,9 +44,59 @@ export class TovelaApiException extends Error {
   }
 }
 
-/** No connection could be made to a base (refused, unresolvable, offline), or no base was left to try. */
+/**
+ * No connection could be made to a base (refused, unresolvable, offline), or no base was left to
+ * try. `mayHaveArrived` is false only when the request certainly never reached a server (refused,
+ * name resolution, TLS); a connection lost after the request went out, or a failure the runtime
+ * does not explain, leaves it true.
+ */
 export class TovelaConnectionError extends Error {
   override readonly name = 'TovelaConnectionError'
+  constructor(
+    message: string,
+    options: { cause?: unknown; mayHaveArrived?: boolean } = {},
+  ) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause })
+    this.mayHaveArrived = options.mayHaveArrived ?? false
+  }
+  readonly mayHaveArrived: boolean
+}
+
+// Error codes of the runtime (Node's and the WebView's network stacks) that mean no byte of the
+// request reached a server: the connection was refused, the name did not resolve, or the TLS
+// handshake failed before anything was sent.
+const kNotSentCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'CERT_HAS_EXPIRED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+])
+
+/** Whether a failed fetch certainly never reached a server, judged by the codes in its causes. */
+function neverSent(e: unknown): boolean {
+  const codes: string[] = []
+  const seen = new Set<unknown>()
+  const walk = (v: unknown): void => {
+    if (typeof v !== 'object' || v === null || seen.has(v)) return
+    seen.add(v)
+    const code = (v as { code?: unknown }).code
+    if (typeof code === 'string') codes.push(code)
+    walk((v as { cause?: unknown }).cause)
+    const errors = (v as { errors?: unknown }).errors
+    if (Array.isArray(errors)) errors.forEach(walk)
+  }
+  walk(e)
+  return codes.length > 0 && codes.every((c) => kNotSentCodes.has(c) || c.startsWith('ERR_SSL_') || c.startsWith('ERR_TLS_'))
 }
 
 /** The answer did not begin within the request's time limit. */
@@ -178,6 +228,14 @@ export class TovelaApiClient {
     return fallback
   }
 
+  /**
+   * Whether a write's result is the JSON object the server sent, rather than a map this client
+   * made around some other answer (a portal's HTML page, an empty body, `null`, a list).
+   */
+  static isJsonObjectAnswer(answer: JsonMap): boolean {
+    return !kMadeMaps.has(answer)
+  }
+
   /** Set by the shell; called once when the session can no longer be renewed. */
   onSessionExpired: (() => void) | undefined = undefined
   private _refreshInFlight: Promise<string | null> | undefined = undefined
@@ -192,7 +250,9 @@ export class TovelaApiClient {
   private readonly _inFlight = new Map<string, Promise<unknown>>()
   // Bumped by logout: answers of requests sent for the previous session must not land in the
   // cache or on disk, where the next user would be served them.
+  // Also bumped by every sign-in: a refresh that ends in another session delivers nothing.
   private _sessionGeneration = 0
+  private _tokenOps: Promise<void> = Promise.resolve()
 
   private constructor() {
     this._activeBaseUrl = TovelaApiClient.baseUrls[0] ?? ''
@@ -237,7 +297,23 @@ export class TovelaApiClient {
    */
   async saveAuthTokens(accessToken: string, refreshToken: string): Promise<void> {
     this._sessionExpiredNotified = false
-    await SecureStorageService.instance.saveAuthTokens(accessToken, refreshToken)
+    // A new session: a refresh or a sign-out still running for the previous one must not
+    // store, deliver or delete anything once it ends.
+    this._sessionGeneration++
+    await this._withTokens(() => SecureStorageService.instance.saveAuthTokens(accessToken, refreshToken))
+  }
+
+  /**
+   * Token writes and deletions run one after the other, in the order they were asked for, so a
+   * sign-out's deletion never lands between the two writes of the next sign-in.
+   */
+  private _withTokens<T>(op: () => Promise<T>): Promise<T> {
+    const run = this._tokenOps.then(op)
+    this._tokenOps = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    return run
   }
 
   // ---------------------------------------------------------------------------------------
@@ -257,7 +333,7 @@ export class TovelaApiClient {
   }
 
   private async _executeGet(path: string, locale: string, isRetry = false): Promise<unknown> {
-    return this._overBases(path, isRetry, () => this._executeGet(path, locale, true), async (base) => {
+    return this._overBases('read', path, isRetry, () => this._executeGet(path, locale, true), async (base) => {
       const headers = await this._commonHeaders(locale)
       return this._send('GET', base + path, headers, undefined, this._timeout('read'))
     })
@@ -285,7 +361,11 @@ export class TovelaApiClient {
   private async _sendMutation(method: string, path: string, body: JsonMap | undefined, locale: string): Promise<JsonMap> {
     const decoded = await this._executeMutation(method, path, body, locale)
     this._invalidateForWrite(path)
-    return asRecord(decoded) ?? { data: decoded ?? null }
+    const map = asRecord(decoded)
+    if (map) return map
+    const made = { data: decoded ?? null }
+    kMadeMaps.add(made)
+    return made
   }
 
   private async _executeMutation(
@@ -298,6 +378,7 @@ export class TovelaApiClient {
     // Encoded once for every base; a retry after a refresh encodes again.
     const bytes = body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body))
     return this._overBases(
+      'write',
       path,
       isRetry,
       () => this._executeMutation(method, path, body, locale, true),
@@ -313,7 +394,13 @@ export class TovelaApiClient {
   // ---------------------------------------------------------------------------------------
   // The walk over the bases, shared by reads and writes
 
+  /**
+   * A read moves on to the next base after a 5xx or any transport failure. A write moves on only
+   * when it cannot have reached a server: after a time-out, a lost connection or a 5xx it may
+   * have been carried out, and sending it to another base could do it twice.
+   */
   private async _overBases(
+    kind: 'read' | 'write',
     path: string,
     isRetry: boolean,
     retry: () => Promise<unknown>,
@@ -322,6 +409,7 @@ export class TovelaApiClient {
     let lastServerError: TovelaApiException | undefined
     let lastError: unknown
     let tried = false
+    const generation = this._sessionGeneration
     for (const base of this._orderedBaseUrls()) {
       tried = true
       try {
@@ -334,12 +422,14 @@ export class TovelaApiClient {
         if (e instanceof TovelaApiException) {
           if (e.statusCode === 401 && !isRetry && !this._isAuthRefreshBypassPath(path)) {
             const token = await this._refreshAccessTokenSingleFlight()
-            if (token) return retry()
+            // Signed out (or in as someone else) meanwhile: the request belonged to that session.
+            if (token && generation === this._sessionGeneration) return retry()
             throw e
           }
-          if (e.statusCode < 500) throw e
+          if (e.statusCode < 500 || kind === 'write') throw e
           lastServerError = e
         } else {
+          if (kind === 'write' && !(e instanceof TovelaConnectionError && !e.mayHaveArrived)) throw e
           lastError = e
         }
       }
@@ -387,8 +477,9 @@ export class TovelaApiClient {
       res = await fetch(url, { method, headers, body, signal: controller.signal })
     } catch (e) {
       if (timedOut) throw new TovelaTimeoutError(`No answer within ${timeoutMs} ms`, { cause: e })
-      // fetch reports a connection that could not be made (and nothing else) as a TypeError.
-      if (e instanceof TypeError) throw new TovelaConnectionError(kOfflineMessage, { cause: e })
+      // fetch reports a failed connection as a TypeError; its causes tell (in Node and some
+      // WebViews) whether the request had gone out before the connection failed.
+      if (e instanceof TypeError) throw new TovelaConnectionError(kOfflineMessage, { cause: e, mayHaveArrived: !neverSent(e) })
       throw e
     } finally {
       platform.clock.clearTimeout(timer)
@@ -617,11 +708,15 @@ export class TovelaApiClient {
    * an answer that is not JSON) keeps the tokens: the session may well still be valid.
    */
   private async _runRefresh(): Promise<string | null> {
+    // The session this refresh renews; a sign-out or a new sign-in ends it.
+    const generation = this._sessionGeneration
+    const current = () => generation === this._sessionGeneration
     try {
       const storage = SecureStorageService.instance
       const refreshToken = (await storage.getRefreshToken()) ?? ''
+      if (!current()) return null
       if (refreshToken === '') {
-        await this._expireSession()
+        await this._expireSession(generation)
         return null
       }
       const bytes = new TextEncoder().encode(JSON.stringify({ refreshToken }))
@@ -662,11 +757,20 @@ export class TovelaApiClient {
           continue
         }
         const newRefresh = m ? (asText(m['refreshToken']) ?? '').trim() : ''
-        await storage.saveAuthTokens(access, newRefresh !== '' ? newRefresh : refreshToken)
+        const stored = await this._withTokens(async () => {
+          if (!current()) return false
+          await storage.saveAuthTokens(access, newRefresh !== '' ? newRefresh : refreshToken)
+          return true
+        })
+        if (!stored) {
+          // The user signed out while the backend renewed the session: end the renewed one too.
+          if (newRefresh !== '') void this._sendLogout({ access, refresh: newRefresh, userId: '' })
+          return null
+        }
         this._sessionExpiredNotified = false
         return access
       }
-      if (refused) await this._expireSession()
+      if (refused && current()) await this._expireSession(generation)
       return null
     } catch {
       // An unforeseen failure: the waiting requests raise their 401 and the tokens stay.
@@ -674,9 +778,13 @@ export class TovelaApiClient {
     }
   }
 
-  private async _expireSession(): Promise<void> {
-    await SecureStorageService.instance.clearAuthTokens()
-    if (this._sessionExpiredNotified) return
+  private async _expireSession(generation: number): Promise<void> {
+    const cleared = await this._withTokens(async () => {
+      if (generation !== this._sessionGeneration) return false
+      await SecureStorageService.instance.clearAuthTokens()
+      return true
+    })
+    if (!cleared || this._sessionExpiredNotified) return
     this._sessionExpiredNotified = true
     try {
       this.onSessionExpired?.()
@@ -686,32 +794,70 @@ export class TovelaApiClient {
   }
 
   /**
-   * Local sign-out: tells the backend when a refresh token is stored, then always forgets the
-   * viewer id, the cached answers (memory and disk) and the tokens. Never fails.
+   * Sign-out: forgets the viewer, the cached answers and the tokens at once, then tells the
+   * backend with the tokens it held. A sign-in that starts meanwhile keeps its tokens, and its
+   * requests never carry the old session's. Never fails.
    */
   async logout(): Promise<void> {
-    try {
-      const refreshToken = (await SecureStorageService.instance.getRefreshToken()) ?? ''
-      if (refreshToken !== '') await this.postJson('/api/auth/logout', { refreshToken })
-    } catch {
-      // The backend's answer does not matter: the local sign-out goes on regardless.
-    }
     this._sessionGeneration++
+    const generation = this._sessionGeneration
     this._inFlight.clear()
+    const userId = this._viewerUserId ?? ''
     this._viewerUserId = undefined
     this._cache.clear()
+    const storage = SecureStorageService.instance
+    const held = await this._withTokens(async () => {
+      let access = ''
+      let refresh = ''
+      try {
+        access = (await storage.getAccessToken()) ?? ''
+        refresh = (await storage.getRefreshToken()) ?? ''
+      } catch {
+        // Nothing to tell the backend; the local sign-out goes on.
+      }
+      try {
+        await storage.clearAuthTokens()
+      } catch {
+        // Secure storage never raises; this only keeps logout's promise from failing.
+      }
+      return { access, refresh, userId }
+    })
     try {
-      await this._clearDiskCopies()
+      if (generation === this._sessionGeneration) await this._clearDiskCopies()
     } catch {
       // Preferences unavailable: the copies are overwritten by the next user's answers.
     }
-    try {
-      await SecureStorageService.instance.clearAuthTokens()
-    } catch {
-      // Secure storage never raises; this only keeps logout's promise from failing.
+    if (held.refresh !== '') await this._sendLogout(held)
+  }
+
+  /**
+   * Tells the backend to end a session, with that session's own tokens (never the ones stored by
+   * then, which may be the next user's). A logout may be sent again elsewhere only when it cannot
+   * have arrived; its answer does not matter.
+   */
+  private async _sendLogout(session: { access: string; refresh: string; userId: string }): Promise<void> {
+    const bytes = new TextEncoder().encode(JSON.stringify({ refreshToken: session.refresh }))
+    const headers: Record<string, string> = {
+      'content-type': 'application/json; charset=utf-8',
+      Accept: 'application/json; charset=utf-8',
+      'Accept-Language': 'en',
+    }
+    if (session.access !== '') headers['Authorization'] = `Bearer ${session.access}`
+    if (session.userId !== '') headers['x-user-id'] = session.userId
+    for (const base of this._orderedBaseUrls()) {
+      try {
+        await this._send('POST', base + '/api/auth/logout', headers, bytes, this._timeout('write'))
+        return
+      } catch (e) {
+        if (!(e instanceof TovelaConnectionError && !e.mayHaveArrived)) return
+      }
     }
   }
 }
+
+// Maps the client made itself around an answer that was not a JSON object: a text or HTML page
+// kept as `{message}`, a list, a scalar or an empty body wrapped as `{data}`.
+const kMadeMaps = new WeakSet<object>()
 
 function decodeBody(text: string): unknown {
   const trimmed = text.trim()
@@ -720,6 +866,8 @@ function decodeBody(text: string): unknown {
     return JSON.parse(trimmed) as unknown
   } catch {
     // An HTML error page or plain text: keep it as the message the user will see.
-    return { message: trimmed }
+    const made = { message: trimmed }
+    kMadeMaps.add(made)
+    return made
   }
 }

@@ -112,6 +112,13 @@ describe('LocalAuthService init', () => {
     expect(fake.secureStore.values.has(kTwoFaSecretPrefix + 'u-3')).toBe(false)
   })
 
+  it('keeps a plain two-factor secret where it is when the secure store refuses it', async () => {
+    fake.prefsBackend.seed('tovela_2fa_secret_v1_u-1', 'JBSWY3DPEHPK3PXP')
+    vi.spyOn(fake.secureStore, 'write').mockRejectedValue(new Error('keystore refused the value'))
+    await started()
+    expect(fake.prefsBackend.raw.has('tovela_2fa_secret_v1_u-1')).toBe(true)
+  })
+
   it('removes the legacy PIN hash once new-style material is stored', async () => {
     seedNewStylePin('1111')
     fake.prefsBackend.seed(kLegacyPinHashKey, legacyHash('2222'))
@@ -283,6 +290,36 @@ describe('LocalAuthService PIN', () => {
     await Promise.all([svc.setPin('1111'), svc.setPin('2222')])
     const restarted = await started()
     expect(await restarted.verifyPin('2222')).toBe(true)
+  })
+
+  it.each([
+    { name: 'the hash', refused: kPinHashKey },
+    { name: 'the salt', refused: kPinSaltKey },
+  ])('a store refusing $name rejects setPin and the previous PIN still unlocks after a restart', async ({ refused }) => {
+    const svc = await started()
+    await svc.setPin('1111')
+    const write = fake.secureStore.write.bind(fake.secureStore)
+    let refusals = 1
+    vi.spyOn(fake.secureStore, 'write').mockImplementation(async (key, value) => {
+      if (key === refused && refusals-- > 0) throw new Error('keystore refused the value')
+      return write(key, value)
+    })
+    await expect(svc.setPin('2222')).rejects.toThrow('keystore refused the value')
+    expect(await svc.verifyPin('1111')).toBe(true)
+    const restarted = await started()
+    expect(await restarted.verifyPin('1111')).toBe(true)
+    expect(await restarted.verifyPin('2222')).toBe(false)
+  })
+
+  it('a refused first PIN leaves none configured', async () => {
+    const svc = await started()
+    vi.spyOn(fake.secureStore, 'write').mockImplementation(async (key, value) => {
+      if (key === kPinSaltKey) throw new Error('keystore refused the value')
+      fake.secureStore.values.set(key, value)
+    })
+    await expect(svc.setPin('2222')).rejects.toThrow()
+    expect(svc.hasPinConfigured).toBe(false)
+    expect(fake.secureStore.values.has(kPinHashKey)).toBe(false)
   })
 
   it('forgets every kind of PIN and turns both flags off on clearLocalAuth', async () => {

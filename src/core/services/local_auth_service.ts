@@ -117,7 +117,12 @@ export class LocalAuthService {
       if (!key.startsWith(kLegacyTwoFaSecretPrefix)) continue
       const userId = key.slice(kLegacyTwoFaSecretPrefix.length)
       const value = prefs.get(key)
-      if (typeof value === 'string' && value.trim() !== '') await storage.saveTwoFaSecret(userId, value)
+      try {
+        if (typeof value === 'string' && value.trim() !== '') await storage.saveTwoFaSecret(userId, value)
+      } catch {
+        // The secure store refused it: the old copy stays until a later start moves it.
+        continue
+      }
       await prefs.remove(key)
     }
   }
@@ -213,7 +218,10 @@ export class LocalAuthService {
     return (this._prefs?.getString(kLegacyPinHashKey) ?? '') !== ''
   }
 
-  /** New salt and hash; the lock flags are left as they are. */
+  /**
+   * New salt and hash; the lock flags are left as they are. Rejects when the secure store refused
+   * the material, after putting the previous PIN back, so the PIN that unlocked before still does.
+   */
   setPin(pin: string): Promise<void> {
     const run = this._pinWrites.then(() => this._writePin(pin))
     // A failed write must not block the next one.
@@ -226,7 +234,17 @@ export class LocalAuthService {
     const salt = platform.randomBytes(kPinSaltBytes)
     const saltBase64 = bytesToBase64(salt)
     const hashHex = await pbkdf2Sha256Hex(pin, salt)
-    await SecureStorageService.instance.savePinMaterial(hashHex, saltBase64)
+    const storage = SecureStorageService.instance
+    try {
+      await storage.savePinMaterial(hashHex, saltBase64)
+    } catch (e) {
+      // One of the two values may have been written: never leave a new hash beside an old salt.
+      const hash = this._pinHash ?? ''
+      const oldSalt = this._pinSalt ?? ''
+      const restore = hash !== '' && oldSalt !== '' ? storage.savePinMaterial(hash, oldSalt) : storage.clearPinMaterial()
+      await restore.catch(() => undefined)
+      throw e
+    }
     this._pinHash = hashHex
     this._pinSalt = saltBase64
     await prefs.remove(kLegacyPinHashKey)

@@ -35,6 +35,14 @@ describe('SecureStorageService tokens', () => {
     expect(await svc.getAccessToken()).toBeNull()
   })
 
+  it('reports a refused write of PIN material or a two-factor secret, while a refused token still serves this run', async () => {
+    fake.secureStore.failing = true
+    await expect(svc.savePinMaterial('ab', 'cd')).rejects.toThrow()
+    await expect(svc.saveTwoFaSecret('u-1', 'JBSWY3DP')).rejects.toThrow()
+    await expect(svc.saveAuthTokens('a1', 'r1')).resolves.toBeUndefined()
+    expect(await svc.getRefreshToken()).toBe('r1')
+  })
+
   it('clears with nothing stored without raising', async () => {
     await expect(svc.clearAuthTokens()).resolves.toBeUndefined()
   })

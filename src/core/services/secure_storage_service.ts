@@ -13,8 +13,10 @@ export interface PinMaterial {
 
 /**
  * The app's secrets (session tokens, PIN material, two-factor secrets) in the device's
- * encrypted store. Never raises: a failing store is answered from a mirror of what this
- * run wrote, so a session keeps working when the keystore misbehaves.
+ * encrypted store. Reads never raise: a failing store is answered from a mirror of what this
+ * run wrote, so a session keeps working when the keystore misbehaves. A write that the store
+ * refused is reported to its caller (the mirror still holds the value for this run), so that
+ * nothing is announced as saved that the next start will not find.
  */
 export class SecureStorageService {
   private static _instance: SecureStorageService | undefined
@@ -38,13 +40,10 @@ export class SecureStorageService {
     }
   }
 
+  /** Rejects when the store refused the value; the mirror holds it for this run either way. */
   async write(key: string, value: string): Promise<void> {
     this._memory.set(key, value)
-    try {
-      await platform.secureStore.write(key, value)
-    } catch {
-      // The mirror holds the value for this run; the next write tries the store again.
-    }
+    await platform.secureStore.write(key, value)
   }
 
   async delete(key: string): Promise<void> {
@@ -64,12 +63,15 @@ export class SecureStorageService {
     return this.read(kRefreshTokenKey)
   }
 
-  /** An empty token leaves the stored one untouched. */
+  /**
+   * An empty token leaves the stored one untouched. Never raises: a token the store refused
+   * still serves this run from the mirror, and the next start simply asks for a sign-in.
+   */
   async saveAuthTokens(accessToken: string, refreshToken: string): Promise<void> {
     const a = accessToken.trim()
     const r = refreshToken.trim()
-    if (a !== '') await this.write(kAccessTokenKey, a)
-    if (r !== '') await this.write(kRefreshTokenKey, r)
+    if (a !== '') await this.write(kAccessTokenKey, a).catch(() => undefined)
+    if (r !== '') await this.write(kRefreshTokenKey, r).catch(() => undefined)
   }
 
   async clearAuthTokens(): Promise<void> {
@@ -83,6 +85,7 @@ export class SecureStorageService {
     return { hashHex, saltBase64 }
   }
 
+  /** Rejects when the store refused either value. */
   async savePinMaterial(hashHex: string, saltBase64: string): Promise<void> {
     await this.write(kPinHashKey, hashHex)
     await this.write(kPinSaltKey, saltBase64)
@@ -97,7 +100,7 @@ export class SecureStorageService {
     return this.read(kTwoFaSecretPrefix + userId)
   }
 
-  /** A missing or blank secret deletes the user's key. */
+  /** A missing or blank secret deletes the user's key. Rejects when the store refused the secret. */
   async saveTwoFaSecret(userId: string, secret: string | null | undefined): Promise<void> {
     const s = (secret ?? '').trim()
     if (s === '') await this.delete(kTwoFaSecretPrefix + userId)

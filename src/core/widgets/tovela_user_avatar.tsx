@@ -103,9 +103,11 @@ export const TovelaUserAvatar = observer(function TovelaUserAvatar({ userId, ava
     </Box>
   )
 
-  if (!editable) return <Box sx={{ position: 'relative', flexShrink: 0 }}>{circle}</Box>
+  // A fixed box: inside a stretching flex column the avatar keeps its size and its badge's place.
+  const box = { position: 'relative', width: `${size}px`, height: `${size}px`, flexShrink: 0, alignSelf: 'flex-start' } as const
+  if (!editable) return <Box sx={box}>{circle}</Box>
   return (
-    <ButtonBase aria-label={title} data-testid="user-avatar" onClick={() => void onTap()} sx={{ position: 'relative', borderRadius: '50%', flexShrink: 0 }}>
+    <ButtonBase aria-label={title} data-testid="user-avatar" onClick={() => void onTap()} sx={{ ...box, borderRadius: '50%' }}>
       {circle}
       {/* Inline style: the badge sits at the physical bottom right in both directions, which the RTL flip of styles would move. */}
       <Box

@@ -106,7 +106,7 @@ export function adminStatusColor(ctx: ToneSource, status: string): string {
 export function showAdminSnack(message: string, { isError = false, mounted = true }: { isError?: boolean; mounted?: boolean } = {}): void {
   // A page that was closed while its request ran reports nothing.
   if (!mounted) return
-  showSnack(message, { tone: isError ? 'error' : 'success', color: isError ? TovelaTheme.brandRed : TovelaTheme.brandGreen })
+  showSnack(message, { tone: isError ? 'error' : 'success', color: isError ? TovelaTheme.brandRed : TovelaTheme.brandGreen, bold: true })
 }
 
 export interface RealFakeTagBadgeProps {

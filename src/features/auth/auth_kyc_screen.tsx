@@ -122,7 +122,8 @@ function RoleFeatureBanner({ icon: Icon, color, label, onTap, testId }: { icon: 
       sx={{ fontFamily: 'inherit', width: '100%', justifyContent: 'flex-start', textAlign: 'start', gap: '10px', padding: '12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, color), color: fg }}
     >
       <Icon sx={{ fontSize: '20px' }} />
-      <Typography sx={{ flex: 1, fontSize: '12px', fontWeight: 800 }}>{label}</Typography>
+      {/* The label in ink: gold on its own tint would not read at 4.5:1. */}
+      <Typography sx={{ flex: 1, color: TovelaTheme.ink(theme), fontSize: '12px', fontWeight: 800 }}>{label}</Typography>
       <ChevronRightRounded sx={{ fontSize: '18px', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
     </ButtonBase>
   )
@@ -326,14 +327,14 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <TovelaUserAvatar userId={id} avatarUrl={state.avatarUrl} size={48} icon={RoleIcon} color="#FFFFFF" editable locale={locale} onChanged={state.onAvatarChanged} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" sx={{ fontSize: '15px', fontWeight: 800 }}>
+            <Typography component="h1" sx={{ color: 'inherit', fontSize: '15px', fontWeight: 800 }}>
               {own(locale, ...hub.title)}
             </Typography>
-            <Typography data-testid="hub-owner" sx={{ fontSize: '12px', opacity: 0.9 }}>
+            <Typography data-testid="hub-owner" sx={{ color: 'inherit', fontSize: '12px', opacity: 0.9 }}>
               {state.roleOwnerName}
             </Typography>
           </Box>
-          <Button size="small" startIcon={<LogoutRounded />} onClick={onLogout} data-testid="hub-logout" sx={{ color: '#FFFFFF', borderColor: 'rgba(255,255,255,0.6)' }} variant="outlined">
+          <Button size="small" startIcon={<LogoutRounded />} onClick={onLogout} data-testid="hub-logout" variant="text" sx={{ flexShrink: 0, color: '#FFFFFF', backgroundColor: 'rgba(0,0,0,0.28)', border: '1px solid rgba(255,255,255,0.6)', '&:hover': { backgroundColor: 'rgba(0,0,0,0.4)' } }}>
             {own(locale, 'Log Out', 'Déconnexion', 'خروج')}
           </Button>
         </Box>

@@ -133,4 +133,27 @@ describe('showPinSetupDialog', () => {
     expect(await result).toBe(false)
     expect(auth().hasPinConfigured).toBe(false)
   })
+
+  it('with the secure store refusing writes ends with the error text, and the lock stays off after a restart', async () => {
+    vi.spyOn(fake.secureStore, 'write').mockRejectedValue(new Error('keystore refused the value'))
+    const run = showFirstTimeLocalAuthOptionDialog('en')
+    await showOverlay(1)
+    fireEvent.click(screen.getByRole('button', { name: 'PIN Only' }))
+    cleanup()
+    await showOverlay(1)
+    fireEvent.change(screen.getByLabelText('Create 4-Digit PIN'), { target: { value: '2580' } })
+    await vi.waitFor(() => expect(screen.getByLabelText('Confirm Your PIN')).toBeTruthy())
+    fireEvent.change(screen.getByLabelText('Confirm Your PIN'), { target: { value: '2580' } })
+    await vi.waitFor(() => expect(screen.getByText('The PIN could not be saved. Try again.')).toBeTruthy())
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    await run
+    expect(auth().isLocalAuthEnabled).toBe(false)
+
+    vi.mocked(fake.secureStore.write).mockRestore()
+    SecureStorageService.resetForTests()
+    LocalAuthService.resetForTests()
+    await auth().init()
+    expect(auth().isLocalAuthEnabled).toBe(false)
+    expect(auth().hasPinConfigured).toBe(false)
+  })
 })

@@ -4,6 +4,7 @@ import { TovelaApiClient, TovelaApiException, TovelaConnectionError } from '../.
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { SecureStorageService } from '../../core/services/secure_storage_service'
+import { LoopbackServer } from '../../core/network/test_support/loopback_server'
 import { RegistrationFormState } from './registration_state'
 import { MobileAuthState, languagePickerValue } from './mobile_auth_state'
 
@@ -480,5 +481,71 @@ describe('password recovery', () => {
     state.setPassword('pw')
     await state._handleResetPassword()
     expect(state).toMatchObject({ mode: 'resetPassword', errorMessage: 'Invalid or expired reset code.', busy: false })
+  })
+})
+
+describe('a sign-in answered with something that is not a JSON object', () => {
+  let server: LoopbackServer | undefined
+  afterEach(async () => {
+    await server?.close()
+    server = undefined
+  })
+
+  const paths: { name: string; path: string; view: string; run: (state: MobileAuthState) => Promise<void> }[] = [
+    {
+      name: 'password',
+      path: '/api/auth/login',
+      view: 'login',
+      run: async (state) => {
+        state.setIdentifier('client@demo.tovela.ma')
+        state.setPassword('Demo1234!')
+        await state._handleLogin()
+      },
+    },
+    {
+      name: 'SMS code',
+      path: '/api/auth/otp/verify',
+      view: 'login',
+      run: async (state) => {
+        state.setPasswordMode(false)
+        state.setIdentifier('0600000102')
+        state.otpCode.setText('123456')
+        await state._handleVerifyOtp()
+      },
+    },
+    {
+      name: 'second factor',
+      path: '/api/auth/2fa/verify',
+      view: 'twoFactor',
+      run: async (state) => {
+        state._enterTwoFactorStep({ requires2FA: true, twoFaToken: 'tf-1', hasGoogleAuth: false }, 'x***@mail')
+        state.twoFactorCode.setText('246810')
+        await state._handle2FaVerify()
+      },
+    },
+  ]
+  const bodies = [
+    { kind: 'a portal page', body: '<html><body>Welcome to the hotel Wi-Fi</body></html>' },
+    { kind: 'an empty body', body: '' },
+    { kind: 'null', body: 'null' },
+  ]
+  const cases = paths.flatMap((p) => bodies.map((b) => ({ ...p, ...b })))
+
+  it.each(cases)('$name sign-in answered 200 with $kind stores nothing and shows the connection message', async ({ path, view, body, run }) => {
+    server = await LoopbackServer.start((req) => {
+      if (req.path === '/api/config/public') return { body: { enabledAuthMethods: { phoneOtp: true, emailPassword: true } } }
+      if (req.path === '/api/geo/context') return { body: { countryCode: 'MA' } }
+      if (req.path === path) return { status: 200, body, headers: { 'content-type': 'text/html' } }
+      return { status: 404, body: {} }
+    })
+    TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+    const { state, onAuthenticated } = await screen()
+    await run(state)
+    expect(server.hits(path)).toHaveLength(1)
+    expect(state.errorMessage).toBe('Unable to connect to Tovela servers. Check your internet connection.')
+    expect(state.mode).toBe(view)
+    expect(onAuthenticated).not.toHaveBeenCalled()
+    expect([...fake.secureStore.values.keys()]).toEqual([])
+    expect(state.busy).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { kOfflineMessage, TovelaApiClient, TovelaConnectionError } from '../../core/network/api_client'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
@@ -482,6 +482,9 @@ export class MobileAuthState implements AuthScreenHost {
 
   /** The single place where a successful sign-in stores the session and hands over to the shell. */
   async _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string, fallbackUserId = 'u-01'): Promise<void> {
+    // A 200 that is not a JSON object (a Wi-Fi portal's page, an empty body) did not come from
+    // the backend: no session was opened, whatever the status said.
+    if (!TovelaApiClient.isJsonObjectAnswer(answer)) throw new TovelaConnectionError(kOfflineMessage)
     const rawUser = answer.user
     const user = asRecord(rawUser)
     if (rawUser !== undefined && rawUser !== null && !user) throw new Error('Malformed sign-in answer')

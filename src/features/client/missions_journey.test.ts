@@ -26,7 +26,7 @@ let placeholder: LoopbackServer
 const disposers: (() => void)[] = []
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
+  backend = await startDemoBackend({ port: 0, testHooks: true })
   placeholder = await LoopbackServer.start()
 })
 afterAll(async () => {

@@ -230,7 +230,7 @@ describe('with the demo backend', () => {
   let backend: DemoBackend
 
   beforeAll(async () => {
-    backend = await startDemoBackend({ port: 0 })
+    backend = await startDemoBackend({ port: 0, testHooks: true })
   })
   afterAll(() => backend.close())
 
@@ -262,8 +262,8 @@ describe('with the demo backend', () => {
     expect(pro._radarPins.map((p) => [p.id, p.tierLabel])).toEqual([[id, '230 MAD']])
     const free = await radarOf('craftsman.free@demo.tovela.ma')
     expect([free._tier, free._radiusKm]).toEqual(['FREE', 5])
-    expect(free._missions.map((m) => m.id)).toEqual([id])
-    expect(free._missions[0]?.distanceKm).toBeGreaterThan(5)
+    // Some 23 km away: the backend leaves it out of his feed, as the phone would.
+    expect(free._missions).toEqual([])
     expect(free._filteredMissions).toEqual([])
   })
 })
