@@ -24,6 +24,11 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // Imports run one way: the features build on the core, never the reverse.
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/features/**'], message: 'core/ never imports features/.' }] }] },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -6,11 +6,12 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/file_backend.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // The journeys share one demo backend and each resets it, so files run one after another.
-    fileParallelism: false,
-    maxWorkers: 1,
+    // Each file has its own demo backend (e2e/file_backend.ts), so the files run side by side.
+    fileParallelism: true,
+    maxWorkers: 4,
     // A busy machine draws slower; waits for the screen are generous, never timed assertions.
     expect: { poll: { timeout: 15_000, interval: 100 } },
   },

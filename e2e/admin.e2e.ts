@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
+import { api, demoPassword, fileBackendUrlOf, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -45,7 +45,7 @@ async function kycStatusAfterReload(page: Page): Promise<unknown> {
   const seen: unknown[] = []
   const profile = /\/api\/profiles\/me/
   await page.route(profile, async (route) => {
-    const response = await route.fetch()
+    const response = await route.fetch({ url: fileBackendUrlOf(route.request().url()) })
     const json = (await response.json()) as { user?: { kyc_status?: unknown } }
     seen.push(json.user?.kyc_status)
     await route.fulfill({ response })

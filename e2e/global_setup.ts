@@ -1,34 +1,45 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { TestProject } from 'vitest/node'
 import { build, preview, type PreviewServer } from 'vite'
-import { startDemoBackend } from '../demo-backend/src/server'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    backendUrl: string
+    /** The API base the app is built with; each journey file routes it to its own demo backend. */
+    builtApiBase: string
     appUrl: string
   }
 }
 
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)))
+}
+
 /**
- * One demo backend on a free loopback port, the app built against it, and a static
- * server for the build. Each journey resets the backend's state itself.
+ * The app built once, and a static server for the build. The build's API base is a stand-in
+ * that answers every call with 502: each journey file starts its own demo backend and its
+ * browser contexts route that base there, so the files run side by side. A call that escapes
+ * the routing fails loudly instead of reaching another file's data.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const backend = await startDemoBackend({ port: 0, testHooks: true })
-  process.env.VITE_TOVELA_API_BASE_URLS = backend.url
-  process.env.VITE_TOVELA_TILE_BASE_URL = `${backend.url}/tiles`
-  process.env.VITE_TOVELA_LIVEKIT_WS_URL = backend.url.replace(/^http/, 'ws') + '/livekit'
-  process.env.VITE_TOVELA_PUBLIC_WEB_URL = backend.url
+  const standIn = createServer((_req, res) => {
+    res.writeHead(502, { 'Content-Type': 'text/plain' }).end('not routed to a journey backend')
+  })
+  const base = await listen(standIn)
+  process.env.VITE_TOVELA_API_BASE_URLS = base
+  process.env.VITE_TOVELA_TILE_BASE_URL = `${base}/tiles`
+  process.env.VITE_TOVELA_LIVEKIT_WS_URL = base.replace(/^http/, 'ws') + '/livekit'
+  process.env.VITE_TOVELA_PUBLIC_WEB_URL = base
   // The call lab page is built into the journeys' app (never into a release).
   process.env.VITE_TOVELA_CALL_LAB = '1'
   await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } })
   const server: PreviewServer = await preview({ logLevel: 'warn', build: { outDir: 'dist-e2e' }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
   const address = server.httpServer.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  project.provide('backendUrl', backend.url)
+  project.provide('builtApiBase', base)
   project.provide('appUrl', `http://127.0.0.1:${port}`)
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
-    await backend.close()
+    await new Promise<void>((resolve) => standIn.close(() => resolve()))
   }
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, demoPassword, launchBrowser, publishDemoRequest, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import { api, launchBrowser, publishDemoRequest, outsideRequests, resetBackend, signInAs } from './support'
 
 let browser: Browser
 let ctx: BrowserContext | undefined
@@ -29,16 +29,8 @@ function publishRequest(): Promise<string> {
 }
 
 async function signedInClient(): Promise<Page> {
-  ctx = await newPhoneContext(browser)
-  await ctx.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-  })
-  const page = await openApp(ctx)
-  await page.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
-  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
-  await page.locator('button[type=submit]').click()
-  await page.getByTestId('role-shell').waitFor()
+  const page = await signInAs(browser, 'CLIENT')
+  ctx = page.context()
   return page
 }
 

@@ -26,6 +26,15 @@ async function deskOf(email: string): Promise<Page> {
   const ctx = await newPhoneContext(browser)
   contexts.push(ctx)
   await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
+  // Links handed to other applications (tel:, chats) are recorded instead of opened.
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __handedOff: string[] }
+    w.__handedOff = []
+    window.open = (url?: string | URL) => {
+      w.__handedOff.push(String(url))
+      return null
+    }
+  })
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=username]').fill(email)
   await page.locator('input[autocomplete=current-password]').fill(demoPassword)
@@ -41,6 +50,29 @@ async function deskOf(email: string): Promise<Page> {
 }
 
 const rows = (page: Page) => page.getByTestId('candidate-row')
+const handedOff = (page: Page) => page.evaluate(() => (window as unknown as { __handedOff: string[] }).__handedOff)
+
+/** A finger pulls the list down from the top of the page and lets go. */
+async function pullDown(page: Page, testId: string): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0))
+  const area = page.getByTestId(testId)
+  // One event per step, so the page draws the pull before the finger lets go.
+  for (const [type, y] of [['touchstart', 120], ['touchmove', 260], ['touchend', null]] as const) {
+    await area.evaluate(
+      (el, [t, at]) => {
+        const touches = at === null ? [] : [new Touch({ identifier: 1, target: el, clientX: 100, clientY: at })]
+        el.dispatchEvent(new TouchEvent(t, { bubbles: true, touches }))
+      },
+      [type, y] as const,
+    )
+    await page.waitForTimeout(50)
+  }
+}
+
+async function proMode(email: string): Promise<void> {
+  const id = String(((await api('POST', '/api/auth/login', { identifier: email, password: demoPassword, requestedRole: 'CLIENT' })).user as Record<string, unknown>).id)
+  await api('PATCH', `/api/profiles/${encodeURIComponent(id)}/ui-mode`, { uiMode: 'PRO' }, await tokenOf(email))
+}
 const pageOf = (page: Page) => page.getByTestId('queue-page-of').innerText()
 
 describe('operator desk', () => {
@@ -97,5 +129,60 @@ describe('operator desk', () => {
     expect(await pageOf(affiliate)).toBe('Page 1/1')
     expect(await affiliate.getByTestId('queue-next').isDisabled()).toBe(true)
     await affiliate.screenshot({ path: 'test-results/affiliate-desk.png' })
+  })
+
+  it('the operator dials from a card, holds, logs, finds the call and pauses the affiliate’s sale; the affiliate sees it paused after a pull', async () => {
+    await proMode('operator@demo.tovela.ma')
+    const operator = await deskOf('operator@demo.tovela.ma')
+    const affiliate = await deskOf('ad.operator@demo.tovela.ma')
+
+    // The affiliate's earnings first: his active sale, without any change buttons.
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Earnings/ }).click()
+    await affiliate.getByTestId('logs-subtabs').getByRole('button', { name: /^Abonnements/ }).click()
+    const hicham = affiliate.getByTestId('subscription-row').filter({ hasText: 'Hicham Serrurerie' })
+    await expect.poll(() => hicham.getByTestId('subscription-status').innerText()).toBe('Active')
+    expect(await affiliate.getByTestId('affiliate-wallet').innerText()).toContain('MAD')
+
+    // The operator finds a lead with one number and calls it from its card.
+    await operator.getByRole('button', { name: 'Switch to Cards' }).click()
+    await operator.getByTestId('queue-search').fill('Youssef Électricité')
+    const card = operator.getByTestId('operator-lead-card').filter({ hasText: 'Youssef Électricité Agdal' })
+    await card.waitFor()
+    await card.getByRole('button', { name: 'Call GSM' }).click()
+    // The browser has no native dialler: the tel: link goes to the URL launcher.
+    await expect.poll(() => handedOff(operator)).toEqual(['tel:+212662345602'])
+    const bar = operator.getByTestId('live-call-bar')
+    await bar.waitFor()
+    expect(await bar.getByTestId('live-call-who').innerText()).toBe('Youssef Électricité Agdal (+212662345602)')
+    expect(await operator.getByTestId('desk-status-line').innerText()).toMatch(/ • ON_CALL$/)
+    await bar.getByRole('button', { name: 'Hold' }).click()
+    await bar.getByRole('button', { name: 'Resume' }).waitFor()
+    await operator.screenshot({ path: 'test-results/operator-live-call.png' })
+    await bar.getByRole('button', { name: 'Resume' }).click()
+    await bar.getByRole('button', { name: 'Log' }).click()
+    await bar.waitFor({ state: 'detached' })
+    await expect.poll(() => operator.getByText(/^Appel enregistré \(INTERESTED • DIRECT_PHONE • \d\d:\d\d\)$/).count()).toBe(1)
+    expect(await operator.getByTestId('desk-status-line').innerText()).toMatch(/ • READY$/)
+    await expect.poll(() => card.getByTestId('lead-card-attempts').innerText()).toBe('2 appels')
+
+    // The call is on the Logs tab, newest first.
+    await operator.getByTestId('desk-tabs').getByRole('button', { name: /^Logs/ }).click()
+    await expect.poll(() => operator.getByTestId('call-log-row').first().innerText()).toContain('Youssef Électricité Agdal • +212662345602')
+    expect(await operator.getByTestId('call-log-row').first().innerText()).toContain('INTERESTED • DIRECT_PHONE')
+
+    // The affiliate's sale is paused from the call centre.
+    await operator.getByTestId('logs-subtabs').getByRole('button', { name: /^Abonnements/ }).click()
+    const sale = operator.getByTestId('subscription-row').filter({ hasText: 'Hicham Serrurerie' })
+    expect(await sale.getByTestId('subscription-detail').innerText()).toContain('Promo: OMAR10')
+    await sale.getByRole('button', { name: 'Pause' }).click()
+    await expect.poll(() => sale.getByTestId('subscription-status').innerText()).toBe('Paused')
+    await sale.getByRole('button', { name: 'Activate' }).waitFor()
+    await operator.screenshot({ path: 'test-results/operator-subscriptions.png' })
+
+    // The affiliate pulls his list: the sale is paused, and he still has nothing to change.
+    await pullDown(affiliate, 'logs-tab')
+    await expect.poll(() => hicham.getByTestId('subscription-status').innerText()).toBe('Paused')
+    expect(await hicham.getByRole('button', { name: /^(Pause|Activate|Delete)$/ }).count()).toBe(0)
+    await affiliate.screenshot({ path: 'test-results/affiliate-earnings.png' })
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { signIn } from '../demo-backend/src/test_support'
-import { backendUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import { backendUrl, demoPassword, launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
 
 let browser: Browser
 let ctx: BrowserContext
@@ -20,19 +20,10 @@ afterEach(async () => {
   expect(outsideRequests).toEqual([])
 })
 
-/** Signed in through the sign-in screen, the tour and the lock offer already seen, on the request tab. */
-async function onRequestTab(email: string, opts: { locale?: string } = {}): Promise<Page> {
-  ctx = await newPhoneContext(browser, opts)
-  await ctx.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-    // The one-time offer of an app lock would stand in front of the tab.
-    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-  })
-  const page = await openApp(ctx)
-  await page.locator('input[autocomplete=username]').fill(email)
-  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
-  await page.locator('button[type=submit]').click()
-  await page.getByTestId('role-shell').waitFor()
+/** Signed in as the demo client through the sign-in screen, on the request tab. */
+async function onRequestTab(opts: { locale?: string } = {}): Promise<Page> {
+  const page = await signInAs(browser, 'CLIENT', opts)
+  ctx = page.context()
   await page.locator('nav button').nth(2).click()
   await page.getByTestId('client-bidding-screen').waitFor()
   return page
@@ -51,8 +42,9 @@ async function backendRequests(email: string): Promise<Record<string, unknown>[]
 
 describe('publishing a request', () => {
   it('by the standard form in cash, then by wallet through the step-by-step wizard; each heads the pending list', async () => {
-    const page = await onRequestTab('client@demo.tovela.ma')
-    await expect.poll(() => page.getByTestId('client-pending-missions-empty').isVisible()).toBe(true)
+    const page = await onRequestTab()
+    // The seeded pending mission heads the list until the client publishes.
+    await expect.poll(async () => (await pendingTitles(page))[0] ?? '').toContain('Fuite sous l’évier de la cuisine')
 
     // The trades tile opens the details with the plumbing preset.
     await page.getByTestId('direction-tile-CRAFTSMAN').click()
@@ -107,7 +99,7 @@ describe('publishing a request', () => {
   })
 
   it('a jump to the last step with a short title stops on the details with the title message', async () => {
-    const page = await onRequestTab('client@demo.tovela.ma')
+    const page = await onRequestTab()
     await page.getByTestId('open-step-wizard').click()
     await page.getByTestId('direction-row-CRAFTSMAN').click()
     await page.getByTestId('wizard-step-chip-1').click()
@@ -120,7 +112,7 @@ describe('publishing a request', () => {
 
   it('a wallet short of the total blocks publishing until cash is chosen (right to left in Arabic)', async () => {
     // The demo client holds 850 in the wallet.
-    const page = await onRequestTab('client@demo.tovela.ma', { locale: 'ar-MA' })
+    const page = await onRequestTab({ locale: 'ar-MA' })
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl')
     await page.getByTestId('direction-tile-CRAFTSMAN').click()
     await page.getByTestId('form-budget').fill('900')

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, backendUrl, demoPassword, launchBrowser, publishDemoRequest, tokenOf, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import type { KnownRole } from '../src/core/data/roles'
+import { api, builtApiBase, launchBrowser, publishDemoRequest, tokenOf, outsideRequests, resetBackend, signInAs } from './support'
 
 let browser: Browser
 let ctx: BrowserContext | undefined
@@ -31,20 +32,9 @@ async function publishRequest(): Promise<{ id: string; budget: number }> {
 }
 
 /** Signs in through the sign-in screen, the phone standing where the account lives. */
-async function signedIn(email: string, at: { latitude: number; longitude: number }): Promise<Page> {
-  ctx = await newPhoneContext(browser)
-  await ctx.grantPermissions(['geolocation'])
-  await ctx.setGeolocation(at)
-  await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
-  const page = await openApp(ctx)
-  await page.locator('input[autocomplete=username]').fill(email)
-  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
-  await page.locator('button[type=submit]').click()
-  await page.getByTestId('role-shell').waitFor()
-  // A first sign-in offers the app lock once; these journeys decline it.
-  await page.getByTestId('first-lock-offer').waitFor({ timeout: 15_000 })
-  await page.getByRole('button', { name: 'Skip for now' }).click()
-  await page.getByTestId('first-lock-offer').waitFor({ state: 'detached' })
+async function signedIn(role: KnownRole, at: { latitude: number; longitude: number }, email?: string): Promise<Page> {
+  const page = await signInAs(browser, role, { at, email })
+  ctx = page.context()
   return page
 }
 
@@ -56,20 +46,21 @@ async function openTab(page: Page, index: number): Promise<void> {
 async function expectTilesFromHost(page: Page): Promise<void> {
   const sources = await page.locator('img.leaflet-tile').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
   expect(sources.length).toBeGreaterThan(0)
-  for (const src of sources) expect(src.startsWith(`${backendUrl()}/tiles/`)).toBe(true)
+  for (const src of sources) expect(src.startsWith(`${builtApiBase()}/tiles/`)).toBe(true)
 }
 
 describe('craftsman radar', () => {
   it('shows a client’s new request to a PRO craftsman in range as a pin and in the list, and not to a FREE one out of range', async () => {
     const request = await publishRequest()
 
-    const pro = await signedIn('craftsman@demo.tovela.ma', { latitude: 33.585, longitude: -7.63 })
+    const pro = await signedIn('CRAFTSMAN', { latitude: 33.585, longitude: -7.63 })
     await openTab(pro, 2)
     const radar = pro.getByTestId('craftsman-radar')
     await radar.waitFor()
     const pin = radar.locator(`[data-marker-id="${request.id}"]`)
     await pin.waitFor()
-    await expect.poll(() => radar.getByTestId('map-widget-title').innerText()).toBe('Live Client Missions Radar (1)')
+    // The seeded jobs around him are there too.
+    await expect.poll(async () => Number(/\((\d+)\)$/.exec(await radar.getByTestId('map-widget-title').innerText())?.[1] ?? 0)).toBeGreaterThanOrEqual(4)
     await expect.poll(() => radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).count()).toBe(1)
     const rowText = await radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).innerText()
     expect(await pin.innerText()).toContain(`${request.budget} MAD`)
@@ -101,7 +92,7 @@ describe('craftsman radar', () => {
     expect(shown).not.toContain('Gauthier')
     await ctx?.close()
 
-    const free = await signedIn('craftsman.free@demo.tovela.ma', { latitude: 33.6861, longitude: -7.3828 })
+    const free = await signedIn('CRAFTSMAN', { latitude: 33.6861, longitude: -7.3828 }, 'craftsman.free@demo.tovela.ma')
     await openTab(free, 2)
     const freeRadar = free.getByTestId('craftsman-radar')
     await freeRadar.waitFor()
@@ -116,7 +107,7 @@ describe('craftsman radar', () => {
 describe('full map', () => {
   it('shows a client no request or agent markers nor their chips, and cycles its tiles back after six taps', async () => {
     await publishRequest()
-    const page = await signedIn('client@demo.tovela.ma', { latitude: 33.5731, longitude: -7.5898 })
+    const page = await signedIn('CLIENT', { latitude: 33.5731, longitude: -7.5898 })
     await openTab(page, 3)
     const map = page.getByTestId('full-interactive-map')
     await map.waitFor()
@@ -142,7 +133,7 @@ describe('full map', () => {
     const craftsmanToken = await tokenOf('craftsman@demo.tovela.ma')
     await api('POST', '/api/geo/location', { userId: '53256587-3336-5384-7208-849735759550', lat: 33.5, lon: -7.55, source: 'MOBILE_CRAFTSMAN_LIVE_GPS' }, craftsmanToken)
     // The administrator stands about 11 km north-east of the craftsman and zooms out to see him.
-    const page = await signedIn('admin@demo.tovela.ma', { latitude: 33.59, longitude: -7.49 })
+    const page = await signedIn('ADMIN', { latitude: 33.59, longitude: -7.49 })
     await openTab(page, 3)
     const map = page.getByTestId('full-interactive-map')
     const gps = map.locator('[data-marker-id="gps-53256587-3336-5384-7208-849735759550"]')

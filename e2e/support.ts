@@ -1,13 +1,81 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core'
 import { inject } from 'vitest'
+import WebSocket from 'ws'
+import type { DemoBackend } from '../demo-backend/src/server'
+import type { KnownRole } from '../src/core/data/roles'
 import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
 import { buildPublicationBody } from '../src/features/client/service_request'
 import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from '../demo-backend/src/server'
 
 export { launchBrowser } from './chromium'
 
-export const backendUrl = (): string => inject('backendUrl')
+let fileBackend: DemoBackend | undefined
+
+/** Set up by `file_backend.ts` for each journey file; closes the previous backend. */
+export async function setFileBackend(backend: DemoBackend | undefined): Promise<void> {
+  const previous = fileBackend
+  fileBackend = backend
+  if (previous && previous !== backend) await previous.close()
+}
+
+/** This journey file's own demo backend. */
+export function backendUrl(): string {
+  if (!fileBackend) throw new Error('no demo backend for this file yet (it starts in beforeAll)')
+  return fileBackend.url
+}
 export const appUrl = (): string => inject('appUrl')
+/** The API base the app was built with; the contexts route it to `backendUrl()`. */
+export const builtApiBase = (): string => inject('builtApiBase')
+
+/** The sockets the app opened in this file's contexts, by URL, in order. */
+export const openedSockets: string[] = []
+
+/** Forwards one of the page's sockets to the file's backend, frame by frame, both ways. */
+function bridgeSocket(page: WebSocketRoute, target: string): void {
+  openedSockets.push(target)
+  const server = new WebSocket(target)
+  const waiting: (string | Buffer)[] = []
+  const closeCode = (code: number | undefined): number | undefined => (code === 1000 || (code !== undefined && code >= 3000 && code <= 4999) ? code : undefined)
+  page.onMessage((m) => (server.readyState === WebSocket.OPEN ? server.send(m) : waiting.push(m)))
+  page.onClose((code, reason) => server.close(closeCode(code), reason))
+  server.on('open', () => {
+    for (const m of waiting.splice(0)) server.send(m)
+  })
+  server.on('message', (data, isBinary) => page.send(isBinary ? (data as Buffer) : data.toString()))
+  server.on('close', (code, reason) => void page.close({ code: closeCode(code), reason: reason.toString() }))
+  server.on('error', () => void page.close())
+}
+
+/**
+ * Where a URL of the built API base really goes: the same path on this file's backend. A journey's
+ * own `route.fetch` must ask for this URL, as a page route runs before the context's routing.
+ */
+export function fileBackendUrlOf(url: string): string {
+  const u = new URL(url)
+  return u.host === new URL(builtApiBase()).host ? `${backendUrl()}${u.pathname}${u.search}` : url
+}
+
+/** Sends what the page addresses to the built API base (calls, tiles, sockets) to this file's backend. */
+async function routeToFileBackend(ctx: BrowserContext): Promise<void> {
+  const built = new URL(builtApiBase())
+  const target = (url: URL): string => fileBackendUrlOf(url.toString())
+  await ctx.route(
+    (url) => url.host === built.host,
+    async (route) => {
+      try {
+        const response = await route.fetch({ url: target(new URL(route.request().url())), maxRedirects: 0 })
+        await route.fulfill({ response })
+      } catch {
+        // The page or its context closed while the call was on its way: nobody waits for it.
+        await route.abort().catch(() => undefined)
+      }
+    },
+  )
+  await ctx.routeWebSocket(
+    (url) => url.host === built.host,
+    (ws) => bridgeSocket(ws, target(new URL(ws.url())).replace(/^http/, 'ws')),
+  )
+}
 
 /** Requests that tried to leave loopback in this file's contexts; journeys assert it stays empty. */
 export const outsideRequests: string[] = []
@@ -21,6 +89,7 @@ export async function newPhoneContext(browser: Browser, opts: { locale?: string;
     outsideRequests.push(url)
     return route.abort('blockedbyclient')
   })
+  await routeToFileBackend(ctx)
   return ctx
 }
 
@@ -67,4 +136,47 @@ export async function publishDemoRequest(job: { title: string; description: stri
   )
   const answer = await api('POST', '/api/bidding/requests', body, await tokenOf('client@demo.tovela.ma'))
   return String((answer.request as Record<string, unknown>).id)
+}
+
+/** The seeded demo account of each role. */
+export const kDemoAccounts = {
+  CLIENT: 'client@demo.tovela.ma',
+  CRAFTSMAN: 'craftsman@demo.tovela.ma',
+  COMMERCIAL: 'commercial@demo.tovela.ma',
+  PARTNER_SHOP: 'partner.shop@demo.tovela.ma',
+  OPERATOR: 'operator@demo.tovela.ma',
+  AD_OPERATOR: 'ad.operator@demo.tovela.ma',
+  ADMIN: 'admin@demo.tovela.ma',
+  SUPER_ADMIN: 'superadmin@demo.tovela.ma',
+} as const satisfies Record<KnownRole, string>
+
+export interface SignInOptions {
+  locale?: string
+  colorScheme?: 'light' | 'dark'
+  /** Where the phone stands; the position permission is granted. */
+  at?: { latitude: number; longitude: number }
+  /** Another account than the role's demo one. */
+  email?: string
+}
+
+/**
+ * A fresh phone context signed in as the role's demo account through the sign-in screen, with
+ * the tour and the one-time app-lock offer already seen, waiting on the shell.
+ */
+export async function signInAs(browser: Browser, role: KnownRole, opts: SignInOptions = {}): Promise<Page> {
+  const ctx = await newPhoneContext(browser, opts)
+  if (opts.at) {
+    await ctx.grantPermissions(['geolocation'])
+    await ctx.setGeolocation(opts.at)
+  }
+  await ctx.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
+    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
+  })
+  const page = await openApp(ctx)
+  await page.locator('input[autocomplete=username]').fill(opts.email ?? kDemoAccounts[role])
+  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+  await page.locator('button[type=submit]').click()
+  await page.getByTestId('role-shell').waitFor()
+  return page
 }

@@ -98,15 +98,15 @@ function NavigatorBack({ label, rtl }: { label: string; rtl: boolean }) {
 /** The plan sheet, aimed at PRO from FREE and at the current plan otherwise. */
 async function openPlanSheet(app: TovelaAppState, target?: string): Promise<void> {
   const { showCraftsmanSubscriptionSheet } = await import('./features/craftsman/craftsman_subscription_sheet')
-  await showCraftsmanSubscriptionSheet(target ?? (app._tier === 'FREE' ? 'PRO' : app._tier), app._locale, app.reloadUser, app._userId)
+  await showCraftsmanSubscriptionSheet(target ?? (app.tier === 'FREE' ? 'PRO' : app.tier), app.locale, app.reloadUser, app.userId)
 }
 
 /** Opens what an entry names, with the session as it is at the tap. */
 export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): Promise<void> {
-  const role = app._role ?? 'CLIENT'
-  const locale = app._locale
-  const userId = app._userId
-  const nav = app._navigatorKey
+  const role = app.role ?? 'CLIENT'
+  const locale = app.locale
+  const userId = app.userId
+  const nav = app.pages
   switch (id) {
     case 'map': {
       const { FullInteractiveMapScreen } = await import('./features/map/full_interactive_map_screen')
@@ -150,7 +150,7 @@ export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): P
     case 'adminCallCenter': {
       const { OperatorWorkspaceScreen } = await import('./features/operator/operator_workspace_screen')
       const title = new TovelaL10n(locale).pick('مركز الاتصال وواتساب', 'Call Center & WhatsApp', 'Call Center & WhatsApp')
-      const agentName = app._fullName ?? 'Tovela Admin Desk'
+      const agentName = app.fullName ?? 'Tovela Admin Desk'
       await nav.push('OperatorWorkspaceScreen', () => (
         <TitledPage title={title} locale={locale}>
           <OperatorWorkspaceScreen locale={locale} agentUserId={userId} agentName={agentName} isAffiliate={false} />
@@ -165,7 +165,7 @@ export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): P
     }
     case 'profile': {
       const { RoleProfileScreen } = await import('./features/profile/role_profile_screen')
-      await nav.push('RoleProfileScreen', () => <RoleProfileScreen role={role} locale={locale} userId={userId} onLogout={app._logoutToRoleSelector} />)
+      await nav.push('RoleProfileScreen', () => <RoleProfileScreen role={role} locale={locale} userId={userId} onLogout={app.signOut} />)
       if (app.mounted) app.reloadUser()
       return
     }
@@ -177,25 +177,25 @@ export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): P
     case 'settings': {
       const { RoleSettingsScreen } = await import('./features/settings/role_settings_screen')
       await nav.push('RoleSettingsScreen', () => (
-        <RoleSettingsScreen role={role} locale={locale} userId={userId} onChangeLanguage={app._changeLocale} onToggleTheme={app._toggleTheme} onLogout={app._logoutToRoleSelector} />
+        <RoleSettingsScreen role={role} locale={locale} userId={userId} onChangeLanguage={app.changeLocale} onToggleTheme={app.toggleTheme} onLogout={app.signOut} />
       ))
       return
     }
     case 'aiChat': {
-      if (!app._aiChatUnlocked) return openPlanSheet(app, 'PRO')
+      if (!app.aiChatUnlocked) return openPlanSheet(app, 'PRO')
       const { AdminDirectChatScreen } = await import('./features/chat/admin_direct_chat_screen')
       await nav.push('AdminDirectChatScreen', () => <AdminDirectChatScreen userId={userId} role={role} locale={locale} />)
       return
     }
     case 'voiceCall': {
-      if (!app._voiceCallUnlocked) return openPlanSheet(app, 'VIP')
+      if (!app.voiceCallUnlocked) return openPlanSheet(app, 'VIP')
       const { VoipCallScreen } = await import('./features/voip/voip_call_screen')
       await nav.push('VoipCallScreen', () => <VoipCallScreen role={role} locale={locale} isCall isSupportCall />)
       return
     }
     case 'tickets': {
       const { SupportTicketsScreen } = await import('./features/support/support_tickets_screen')
-      const fullName = app._fullName
+      const fullName = app.fullName
       await nav.push('SupportTicketsScreen', () => <SupportTicketsScreen userId={userId} role={role} fullName={fullName} locale={locale} />)
       return
     }
@@ -231,13 +231,13 @@ function headerGradient(tier: string, accent: string): string {
 }
 
 const DrawerHeader = observer(function DrawerHeader({ app, accent, close }: { app: TovelaAppState; accent: string; close: () => void }) {
-  const role = app._role ?? 'CLIENT'
-  const locale = app._locale
-  const tier = app._tier
+  const role = app.role ?? 'CLIENT'
+  const locale = app.locale
+  const tier = app.tier
   const isVip = tier.toUpperCase() === 'VIP'
   const TierIcon = kTierIcons[tierIcon(tier)]
-  const days = daysLeftText(tier, app._tierDaysLeft)
-  const phone = (app._phoneNumber ?? '').trim()
+  const days = daysLeftText(tier, app.tierDaysLeft)
+  const phone = (app.phoneNumber ?? '').trim()
   const badge = (
     <Box
       data-testid="drawer-plan-badge"
@@ -260,10 +260,10 @@ const DrawerHeader = observer(function DrawerHeader({ app, accent, close }: { ap
   )
   return (
     <Box data-testid="drawer-header" sx={{ background: headerGradient(tier, accent), color: '#FFFFFF', padding: '20px 16px 16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <TovelaUserAvatar userId={app._userId} size={64} icon={PersonRounded} color="#FFFFFF" editable locale={locale} />
+      <TovelaUserAvatar userId={app.userId} size={64} icon={PersonRounded} color="#FFFFFF" editable locale={locale} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
         <Typography data-testid="drawer-name" sx={{ color: 'inherit', fontSize: '14pt', fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-          {drawerName(locale, app._fullName)}
+          {drawerName(locale, app.fullName)}
         </Typography>
         {role === 'CRAFTSMAN' ? (
           <ButtonBase
@@ -285,7 +285,7 @@ const DrawerHeader = observer(function DrawerHeader({ app, accent, close }: { ap
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography data-testid="drawer-wallet" sx={{ fontSize: '11.5pt', fontWeight: 700, color: kLightGold }}>
-          {walletLine(locale, app._walletBalance)}
+          {walletLine(locale, app.walletBalance)}
         </Typography>
         {days !== null && (
           <Box data-testid="drawer-days-left" sx={{ fontSize: '9.5pt', color: '#FFFFFF', padding: '1px 6px', borderRadius: '6px', backgroundColor: TovelaColor.withOpacity(tierAccentColor(tier, accent), 0.25) }}>
@@ -300,20 +300,20 @@ const DrawerHeader = observer(function DrawerHeader({ app, accent, close }: { ap
 /** The drawer's content, rebuilt from the app state on every redraw. */
 export const RoleDrawerContent = observer(function RoleDrawerContent({ app, close }: { app: TovelaAppState; close: () => void }) {
   const theme = useTheme()
-  const role = app._role ?? 'CLIENT'
-  const locale = app._locale
+  const role = app.role ?? 'CLIENT'
+  const locale = app.locale
   const t = new TovelaL10n(locale)
-  const accent = roleAccentColor(role, app._craftsmanCategory)
+  const accent = roleAccentColor(role, app.craftsmanCategory)
   const ink = TovelaTheme.ink2(theme)
   const red = TovelaTheme.red(theme)
-  const sections = drawerSections(role, locale, { tier: app._tier, aiChatUnlocked: app._aiChatUnlocked })
+  const sections = drawerSections(role, locale, { tier: app.tier, aiChatUnlocked: app.aiChatUnlocked })
   const entryColor = (id: DrawerEntryId): string | undefined => {
-    if (id === 'aiChat') return app._aiChatUnlocked ? TovelaTheme.brand(theme) : TovelaTheme.gold(theme)
-    if (id === 'voiceCall') return app._voiceCallUnlocked ? TovelaTheme.brand(theme) : TovelaTheme.gold(theme)
+    if (id === 'aiChat') return app.aiChatUnlocked ? TovelaTheme.brand(theme) : TovelaTheme.gold(theme)
+    if (id === 'voiceCall') return app.voiceCallUnlocked ? TovelaTheme.brand(theme) : TovelaTheme.gold(theme)
     return undefined
   }
   const entryIcon = (id: DrawerEntryId): TovelaIcon => {
-    if ((id === 'aiChat' && !app._aiChatUnlocked) || (id === 'voiceCall' && !app._voiceCallUnlocked)) return LockRounded
+    if ((id === 'aiChat' && !app.aiChatUnlocked) || (id === 'voiceCall' && !app.voiceCallUnlocked)) return LockRounded
     return kEntryIcons[id]
   }
   const open = (id: DrawerEntryId) => {
@@ -321,14 +321,14 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
     void openDrawerEntry(id, app)
   }
   const darkTitle = t.pick('الوضع الليلي / النهاري', 'Dark Mode', 'Mode Sombre / Clair', { es: 'Modo Oscuro / Claro', it: 'Modalità Scura / Chiara' })
-  const ThemeIcon = app._themeMode === 'system' ? BrightnessAutoRounded : app._themeMode === 'dark' ? DarkModeRounded : LightModeRounded
+  const ThemeIcon = app.themeMode === 'system' ? BrightnessAutoRounded : app.themeMode === 'dark' ? DarkModeRounded : LightModeRounded
   const pickLanguage = async () => {
     const picked = await showTovelaSelectSheet(
       kDrawerLanguages.map((l) => ({ value: l.value, label: l.label, badge: l.badge })),
       t.pick('اختر اللغة', 'Select Language', 'Choisir la langue', { es: 'Seleccionar idioma', it: 'Seleziona lingua' }),
-      { selectedValue: app._localePref, searchable: false, testId: 'language-sheet' },
+      { selectedValue: app.localePref, searchable: false, testId: 'language-sheet' },
     )
-    if (picked !== undefined) app._changeLocale(picked)
+    if (picked !== undefined) app.changeLocale(picked)
   }
 
   return (
@@ -339,7 +339,7 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
             <AutoAwesomeRounded sx={{ fontSize: '18px', color: accent }} />
             <Typography sx={{ flex: 1, fontSize: '0.8125rem', fontWeight: 700 }}>{t.pick('وضع الواجهة', 'UI Mode', 'Mode UI', { ary: 'مود الواجهة', es: 'Modo UI', it: 'Modalità UI' })}</Typography>
-            <UiModeCompactPill locale={locale} userId={app._userId} />
+            <UiModeCompactPill locale={locale} userId={app.userId} />
           </Box>
         </TonalPanel>
       </Box>
@@ -370,11 +370,11 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
             <LanguageRounded fontSize="small" />
           </ListItemIcon>
           <ListItemText primary={t.pick('لغة التطبيق', 'App Language', "Langue de l'application", { es: 'Idioma de la app', it: 'Lingua app' })} />
-          <PillBadge text={app._localePref.toUpperCase()} color={TovelaTheme.brandGreen} testId="drawer-language-badge" />
+          <PillBadge text={app.localePref.toUpperCase()} color={TovelaTheme.brandGreen} testId="drawer-language-badge" />
         </ListItemButton>
         <ListItem
           data-testid="drawer-dark-mode"
-          secondaryAction={<Switch edge="end" checked={app.isDark} onChange={app._toggleTheme} slotProps={{ input: { 'aria-label': darkTitle, role: 'switch' } }} />}
+          secondaryAction={<Switch edge="end" checked={app.isDark} onChange={app.toggleTheme} slotProps={{ input: { 'aria-label': darkTitle, role: 'switch' } }} />}
         >
           <ListItemIcon sx={{ minWidth: '38px', color: ink }}>
             <ThemeIcon fontSize="small" />
@@ -391,7 +391,7 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
           data-testid="drawer-logout"
           onClick={() => {
             close()
-            app._logoutToRoleSelector()
+            app.signOut()
           }}
         >
           <ListItemIcon sx={{ minWidth: '38px', color: red }}>
@@ -407,7 +407,7 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
 /** The app bar's menu button and the drawer it opens from the bar's start. */
 export const RoleDrawerButton = observer(function RoleDrawerButton({ app, sx }: { app: TovelaAppState; sx?: object }) {
   const [open, setOpen] = useState(false)
-  const t = new TovelaL10n(app._locale)
+  const t = new TovelaL10n(app.locale)
   return (
     <>
       <IconButton aria-label={t.pick('القائمة', 'Menu', 'Menu', { es: 'Menú', it: 'Menu' })} data-testid="drawer-button" onClick={() => setOpen(true)} sx={sx}>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react'
+import { Suspense, useRef, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { alpha, AppBar, Badge, Box, ButtonBase, CircularProgress, IconButton, Snackbar, Toolbar, Tooltip, Typography, useTheme } from '@mui/material'
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded'
@@ -51,28 +51,22 @@ import {
   type PageKind,
 } from './role_shell_model'
 import type { TovelaAppState } from './tovela_app_state'
-
-// Each area loads on demand, so a client's start-up does not fetch the admin console.
-function lazyNamed<P extends object>(load: () => Promise<Record<string, unknown>>, name: string): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }))
-}
-/* eslint-disable @typescript-eslint/no-explicit-any -- props are checked where each page is built below */
-const HomeDashboardScreen = lazyNamed<any>(() => import('./features/home/home_dashboard_screen'), 'HomeDashboardScreen')
-const WalletScreen = lazyNamed<any>(() => import('./features/wallet/wallet_screen'), 'WalletScreen')
-const ClientBiddingScreen = lazyNamed<any>(() => import('./features/client/client_bidding_screen'), 'ClientBiddingScreen')
-const CraftsmanRadarScreen = lazyNamed<any>(() => import('./features/craftsman/craftsman_radar_screen'), 'CraftsmanRadarScreen')
-const StoreScreen = lazyNamed<any>(() => import('./features/store/store_screen'), 'StoreScreen')
-const FullInteractiveMapScreen = lazyNamed<any>(() => import('./features/map/full_interactive_map_screen'), 'FullInteractiveMapScreen')
-const AuthKycScreen = lazyNamed<any>(() => import('./features/auth/auth_kyc_screen'), 'AuthKycScreen')
-const CommercialAgentScreen = lazyNamed<any>(() => import('./features/commercial/commercial_agent_screen'), 'CommercialAgentScreen')
-const PartnerRelaisScreen = lazyNamed<any>(() => import('./features/partner_shop/partner_relais_screen'), 'PartnerRelaisScreen')
-const OperatorWorkspaceScreen = lazyNamed<any>(() => import('./features/operator/operator_workspace_screen'), 'OperatorWorkspaceScreen')
-const ReferralsScreen = lazyNamed<any>(() => import('./features/referrals/referrals_screen'), 'ReferralsScreen')
-const AdminHomeDashboardScreen = lazyNamed<any>(() => import('./features/admin/admin_home_dashboard_screen'), 'AdminHomeDashboardScreen')
-const AdminTreasuryHubScreen = lazyNamed<any>(() => import('./features/admin/admin_treasury_hub_screen'), 'AdminTreasuryHubScreen')
-const AdminConsoleScreen = lazyNamed<any>(() => import('./features/admin/admin_console_screen'), 'AdminConsoleScreen')
-/* eslint-enable @typescript-eslint/no-explicit-any */
-
+import {
+  AdminConsoleScreen,
+  AdminHomeDashboardScreen,
+  AdminTreasuryHubScreen,
+  AuthKycScreen,
+  ClientBiddingScreen,
+  CommercialAgentScreen,
+  CraftsmanRadarScreen,
+  FullInteractiveMapScreen,
+  HomeDashboardScreen,
+  OperatorWorkspaceScreen,
+  PartnerRelaisScreen,
+  ReferralsScreen,
+  StoreScreen,
+  WalletScreen,
+} from './role_shell_pages'
 
 function glyphs(glyph: NavGlyph, craftsmanCategory: string): [TovelaIcon, TovelaIcon] {
   switch (glyph) {
@@ -116,62 +110,62 @@ function glyphs(glyph: NavGlyph, craftsmanCategory: string): [TovelaIcon, Tovela
 const kTierIcons = { premium: WorkspacePremiumRounded, verified: VerifiedRounded, shield: ShieldOutlined } as const
 
 function buildPage(kind: PageKind, app: TovelaAppState): ReactNode {
-  const locale = app._locale
-  const role = app._role ?? 'CLIENT'
+  const locale = app.locale
+  const role = app.role ?? 'CLIENT'
   switch (kind) {
     case 'home':
       return (
         <HomeDashboardScreen
           role={role}
           locale={locale}
-          userId={app._userId}
-          fullName={app._fullName}
-          countryCode={app._countryCode}
-          walletBalance={app._walletBalance}
-          craftsmanCategory={app._craftsmanCategory}
-          deliveryMode={app._deliveryMode}
+          userId={app.userId}
+          fullName={app.fullName}
+          countryCode={app.countryCode}
+          walletBalance={app.walletBalance}
+          craftsmanCategory={app.craftsmanCategory}
+          deliveryMode={app.deliveryMode}
           onOpenCatalogue={app.openCatalogue}
           onGoToTab={app.selectTab}
         />
       )
     case 'adminHome':
-      return <AdminHomeDashboardScreen locale={locale} userId={app._userId} fullName={app._fullName} onGoToTab={app.selectTab} />
+      return <AdminHomeDashboardScreen locale={locale} userId={app.userId} fullName={app.fullName} onGoToTab={app.selectTab} />
     case 'wallet':
-      return <WalletScreen role={role} locale={locale} userId={app._userId} />
+      return <WalletScreen role={role} locale={locale} userId={app.userId} />
     case 'treasury':
-      return <AdminTreasuryHubScreen locale={locale} adminUserId={app._userId} initialTab={0} isStandalone={false} />
+      return <AdminTreasuryHubScreen locale={locale} adminUserId={app.userId} initialTab={0} isStandalone={false} />
     case 'clientBidding':
-      return <ClientBiddingScreen locale={locale} clientId={app._userId} walletBalance={app._walletBalance} />
+      return <ClientBiddingScreen locale={locale} clientId={app.userId} walletBalance={app.walletBalance} />
     case 'craftsmanRadar':
-      return <CraftsmanRadarScreen key={`radar-${app._radarSection}`} locale={locale} userId={app._userId} initialSection={app._radarSection} onActivityChanged={app.onActivityChanged} />
+      return <CraftsmanRadarScreen key={`radar-${app.radarSection}`} locale={locale} userId={app.userId} initialSection={app.radarSection} onActivityChanged={app.onActivityChanged} />
     case 'commercialAgent':
-      return <CommercialAgentScreen locale={locale} agentUserId={app._userId} />
+      return <CommercialAgentScreen locale={locale} agentUserId={app.userId} />
     case 'partnerRelais':
-      return <PartnerRelaisScreen locale={locale} role="PARTNER_SHOP" userId={app._userId} />
+      return <PartnerRelaisScreen locale={locale} role="PARTNER_SHOP" userId={app.userId} />
     case 'operatorDesk':
-      return <OperatorWorkspaceScreen locale={locale} agentUserId={app._userId} agentName={app._fullName} countryCode={app._countryCode} isAffiliate={false} />
+      return <OperatorWorkspaceScreen locale={locale} agentUserId={app.userId} agentName={app.fullName} countryCode={app.countryCode} isAffiliate={false} />
     case 'affiliateDesk':
       return (
         <OperatorWorkspaceScreen
           locale={locale}
-          agentUserId={app._userId}
-          agentName={app._fullName}
-          countryCode={app._countryCode}
+          agentUserId={app.userId}
+          agentName={app.fullName}
+          countryCode={app.countryCode}
           isAffiliate
           onWithdraw={() => app.selectTab(3)}
           onHelp={() => void showRoleHelpPopup('AD_OPERATOR', locale)}
         />
       )
     case 'adminConsole':
-      return <AdminConsoleScreen locale={locale} userId={app._userId} fullName={app._fullName} />
+      return <AdminConsoleScreen locale={locale} userId={app.userId} fullName={app.fullName} />
     case 'store':
-      return <StoreScreen locale={locale} buyerId={app._userId} role="CRAFTSMAN" />
+      return <StoreScreen locale={locale} buyerId={app.userId} role="CRAFTSMAN" />
     case 'referrals':
-      return <ReferralsScreen role="AD_OPERATOR" locale={locale} userId={app._userId} countryCode={app._countryCode} />
+      return <ReferralsScreen role="AD_OPERATOR" locale={locale} userId={app.userId} countryCode={app.countryCode} />
     case 'map':
-      return <FullInteractiveMapScreen role={role} locale={locale} userId={app._userId} />
+      return <FullInteractiveMapScreen role={role} locale={locale} userId={app.userId} />
     case 'accountHub':
-      return <AuthKycScreen locale={locale} role={role} userId={app._userId} onLogout={app._logoutToRoleSelector} onChangeLanguage={app._changeLocale} onToggleTheme={app._toggleTheme} />
+      return <AuthKycScreen locale={locale} role={role} userId={app.userId} onLogout={app.signOut} onChangeLanguage={app.changeLocale} onToggleTheme={app.toggleTheme} />
   }
 }
 
@@ -190,7 +184,7 @@ const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
       <ButtonBase
         data-testid="in-app-notice"
         onClick={() => inAppNotices.tap(notice.key)}
-        sx={{ display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3, borderInlineStart: 4, borderColor: notice.accent === 'gold' ? '#A97C1B' : '#006233', minWidth: 280 }}
+        sx={{ display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3, borderInlineStart: 4, borderColor: notice.accent === 'gold' ? TovelaTheme.brandGold : TovelaTheme.brandGreen, minWidth: 280 }}
       >
         <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{notice.title}</Typography>
         {notice.body !== '' && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{notice.body}</Typography>}
@@ -200,12 +194,12 @@ const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
 })
 
 const NotificationsBell = observer(function NotificationsBell({ app, roundSx }: { app: TovelaAppState; roundSx: object }) {
-  const t = new TovelaL10n(app._locale)
+  const t = new TovelaL10n(app.locale)
   const count = PushNotificationService.instance.unreadCount
   return (
     <Tooltip title={t.pick('الإشعارات', 'Notifications', 'Notifications', { es: 'Notificaciones', it: 'Notifiche' })}>
       <IconButton aria-label="notifications" data-testid="bell" onClick={app.openNotifications} sx={roundSx}>
-        <Badge badgeContent={count} invisible={count < 1} max={Number.MAX_SAFE_INTEGER} sx={{ '& .MuiBadge-badge': { bgcolor: '#C1272D', color: '#fff' } }} data-testid="bell-badge">
+        <Badge badgeContent={count} invisible={count < 1} max={Number.MAX_SAFE_INTEGER} sx={{ '& .MuiBadge-badge': { bgcolor: TovelaTheme.brandRed, color: '#fff' } }} data-testid="bell-badge">
           <NotificationsRounded />
         </Badge>
       </IconButton>
@@ -216,21 +210,26 @@ const NotificationsBell = observer(function NotificationsBell({ app, roundSx }: 
 /** The signed-in frame: the app bar, the role's five pages kept alive, and the bottom bar. */
 export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppState }) {
   const theme = useTheme()
-  const role = app._role ?? 'CLIENT'
-  const locale = app._locale
+  const role = app.role ?? 'CLIENT'
+  const locale = app.locale
   const t = new TovelaL10n(locale)
   const compact = TovelaTheme.isCompact(TovelaTheme.width())
   const dark = theme.palette.mode === 'dark'
   const pages = rolePages(role)
-  const index = shownTabIndex(app._tabIndex, pages.length)
-  const items: TovelaNavItem[] = roleNavItems(role, locale, app._craftsmanCategory).map((m) => {
-    const [icon, activeIcon] = glyphs(m.glyph, app._craftsmanCategory)
+  const index = shownTabIndex(app.tabIndex, pages.length)
+  // A page is built the first time its tab is shown and kept alive from then on, so its state,
+  // its scroll and its map survive tab switches while a sign-in builds the first tab alone.
+  const visited = useRef<{ role: string; pages: Set<PageKind> }>({ role, pages: new Set() })
+  if (visited.current.role !== role) visited.current = { role, pages: new Set() }
+  visited.current.pages.add(pages[index] ?? 'home')
+  const items: TovelaNavItem[] = roleNavItems(role, locale, app.craftsmanCategory).map((m) => {
+    const [icon, activeIcon] = glyphs(m.glyph, app.craftsmanCategory)
     return { icon, activeIcon, label: m.label, highlighted: m.highlighted, imageAsset: m.imageAsset }
   })
-  const accent = roleAccentColor(role, app._craftsmanCategory)
-  const tierColor = tierAccentColor(app._tier, dark ? '#E8EDE9' : '#1A2B21')
-  const TierIcon = kTierIcons[tierIcon(app._tier)]
-  const [g1, g2, g3] = tierGradient(app._tier)
+  const accent = roleAccentColor(role, app.craftsmanCategory)
+  const tierColor = tierAccentColor(app.tier, dark ? '#E8EDE9' : '#1A2B21')
+  const TierIcon = kTierIcons[tierIcon(app.tier)]
+  const [g1, g2, g3] = tierGradient(app.tier)
   const roundSx = { width: 36, height: 36, bgcolor: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)' }
 
   return (
@@ -248,11 +247,11 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
           >
             <TierIcon sx={{ fontSize: 16 }} />
             <Typography component="span" sx={{ fontSize: '10.5pt', fontWeight: 900 }}>
-              {app._tier}
+              {app.tier}
             </Typography>
           </ButtonBase>
           <Tooltip title={t.pick('صفحات المساعدة والملفات الصوتية', 'Help Pages & Audio Guides', 'Aide, FAQ & Guides Audio', { es: 'Ayuda y Audios', it: 'Aiuto e Audio' })}>
-            <IconButton aria-label="help" onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: '#006233' }}>
+            <IconButton aria-label="help" onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
               <HelpOutlineRounded />
             </IconButton>
           </Tooltip>
@@ -267,7 +266,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
       </AppBar>
       {pages.map((kind, i) => (
         <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
-          <Suspense fallback={<CircularProgress sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>
+          {visited.current.pages.has(kind) && <Suspense fallback={<CircularProgress sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>}
         </Box>
       ))}
       <Box sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 1100 }}>

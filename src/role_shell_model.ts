@@ -2,6 +2,7 @@ import { ProfessionsCatalog } from './core/data/professions_catalog'
 import type { ProfessionFamily } from './core/data/professions_data'
 import { TovelaL10n } from './core/l10n/app_localizations'
 import { isAdminRole, type Role } from './core/data/roles'
+import { TovelaTheme } from './core/theme/tovela_theme'
 
 /** The five bottom-bar slots: their texts and which glyph set they use. */
 export type NavGlyph =
@@ -30,9 +31,9 @@ export interface NavItemModel {
   imageAsset?: string
 }
 
-export const kBrandGreen = '#006233'
-export const kBrandGold = '#A97C1B'
-export const kBrandRed = '#C1272D'
+export const kBrandGreen = TovelaTheme.brandGreen
+export const kBrandGold = TovelaTheme.brandGold
+export const kBrandRed = TovelaTheme.brandRed
 
 
 /** Which page each tab shows, by role; a role outside the eight gets the home page alone. */
@@ -121,9 +122,9 @@ export function tierGradient(tier: string): [string, string, string] {
     case 'VIP':
       return [kBrandGold, '#F59E0B', kBrandRed]
     case 'PRO':
-      return [kBrandGreen, '#00391E', kBrandGold]
+      return [kBrandGreen, TovelaTheme.brandGreenDeep, kBrandGold]
     default:
-      return [kBrandGreen, '#E2B547', kBrandRed]
+      return [kBrandGreen, TovelaTheme.brandGoldDark, kBrandRed]
   }
 }
 

@@ -33,7 +33,8 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   const t = new TovelaL10n(locale)
   const rtl = t.isRtl
   const dark = state.isDark
-  const theme = useTovelaMuiTheme({ dark, rtl })
+  // The toolkit gets its own texts in the app's language (Darija draws with the Arabic ones).
+  const theme = useTovelaMuiTheme({ dark, rtl, locale: state.appLocale })
   useEffect(() => {
     document.documentElement.lang = state.appLocale
     document.title = 'Tovela • توفيلا'

@@ -152,6 +152,63 @@ export class TovelaAppState {
     return { signedIn: true, role: this._role, userId: this._userId, locale, countryCode }
   }
 
+  // What the shell reads: the fields stay the state's own, the shell sees them through these.
+  get role(): Role | undefined {
+    return this._role
+  }
+  get locale(): string {
+    return this._locale
+  }
+  get userId(): string {
+    return this._userId
+  }
+  get fullName(): string | undefined {
+    return this._fullName
+  }
+  get countryCode(): string {
+    return this._countryCode
+  }
+  get walletBalance(): number | undefined {
+    return this._walletBalance
+  }
+  get craftsmanCategory(): string {
+    return this._craftsmanCategory
+  }
+  get deliveryMode(): string {
+    return this._deliveryMode
+  }
+  get radarSection(): number {
+    return this._radarSection
+  }
+  get tier(): string {
+    return this._tier
+  }
+  get tabIndex(): number {
+    return this._tabIndex
+  }
+  get tierDaysLeft(): number {
+    return this._tierDaysLeft
+  }
+  get phoneNumber(): string | undefined {
+    return this._phoneNumber
+  }
+  get aiChatUnlocked(): boolean {
+    return this._aiChatUnlocked
+  }
+  get voiceCallUnlocked(): boolean {
+    return this._voiceCallUnlocked
+  }
+  get themeMode(): ThemeModeSetting {
+    return this._themeMode
+  }
+  get localePref(): string {
+    return this._localePref
+  }
+  /** The root navigator the shell pushes its pages on. */
+  get pages(): TovelaNavigator {
+    return this._navigatorKey
+  }
+
   get _locale(): string {
     return effectiveLocale(this._localePref, platform.device.languageCode())
   }
@@ -238,6 +295,18 @@ export class TovelaAppState {
 
   _toggleTheme(): void {
     this._themeMode = this.isDark ? 'light' : 'dark'
+  }
+
+  changeLocale(code: string): void {
+    this._changeLocale(code)
+  }
+
+  toggleTheme(): void {
+    this._toggleTheme()
+  }
+
+  signOut(): void {
+    this._logoutToRoleSelector()
   }
 
   selectTab(index: number): void {

@@ -1,30 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoBackend, type DemoBackend } from './server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS, DEFAULT_DEMO_PASSWORD } from './seed'
 import { demoEmailCode, demoTotpSecret, totpCode } from './routes/auth'
-import { call, signIn, type Session } from './test_support'
+import { call, signIn, type Session, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 let client: Session
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.store.reset()
-  client = await signIn(base, 'client@demo.tovela.ma')
+  demo.backend.store.reset()
+  client = await signIn(demo.base, 'client@demo.tovela.ma')
 })
 
 // A 1 × 1 PNG.
 const kPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
 async function setUpAndEnable(token: string, secretInBody?: string): Promise<string> {
-  const setup = await call(base, 'POST', '/api/auth/2fa/setup', { token, body: { userId: DEMO_IDS.CLIENT } })
+  const setup = await call(demo.base, 'POST', '/api/auth/2fa/setup', { token, body: { userId: DEMO_IDS.CLIENT } })
   const secret = secretInBody ?? String(setup.json.secret)
-  const enabled = await call(base, 'POST', '/api/auth/2fa/enable', {
+  const enabled = await call(demo.base, 'POST', '/api/auth/2fa/enable', {
     token,
     body: { userId: DEMO_IDS.CLIENT, code: totpCode(secret, Date.now()), secret: secretInBody ?? null, method: 'GOOGLE' },
   })
@@ -34,11 +27,11 @@ async function setUpAndEnable(token: string, secretInBody?: string): Promise<str
 
 describe('avatar upload', () => {
   it('stores the picture under /uploads/avatars/ and the profile points there', async () => {
-    const up = await call(base, 'POST', '/api/profiles/me/avatar', { token: client.accessToken, body: { userId: DEMO_IDS.CLIENT, avatarUrl: `data:image/jpeg;base64,${kPng}` } })
+    const up = await call(demo.base, 'POST', '/api/profiles/me/avatar', { token: client.accessToken, body: { userId: DEMO_IDS.CLIENT, avatarUrl: `data:image/jpeg;base64,${kPng}` } })
     expect(up.status).toBe(200)
     const url = String(up.json.avatar_url)
-    expect(url).toMatch(new RegExp(`^${base}/uploads/avatars/[\\w-]+\\.png$`))
-    const me = await call(base, 'GET', '/api/profiles/me', { token: client.accessToken })
+    expect(url).toMatch(new RegExp(`^${demo.base}/uploads/avatars/[\\w-]+\\.png$`))
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: client.accessToken })
     expect((me.json.user as Record<string, unknown>).avatar_url).toBe(url)
     const picture = await fetch(url)
     expect(picture.headers.get('content-type')).toBe('image/png')
@@ -51,31 +44,31 @@ describe('avatar upload', () => {
     { name: 'bytes that are no picture', body: { avatarUrl: `data:image/jpeg;base64,${Buffer.from('<script>').toString('base64')}` }, status: 400 },
   ]
   it.each(refused)('refuses $name', async ({ body, status }) => {
-    expect((await call(base, 'POST', '/api/profiles/me/avatar', { token: client.accessToken, body })).status).toBe(status)
+    expect((await call(demo.base, 'POST', '/api/profiles/me/avatar', { token: client.accessToken, body })).status).toBe(status)
   })
 
   it('serves the seeded accounts’ pictures and gives the KYC record with the profile', async () => {
-    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
-    const me = await call(base, 'GET', '/api/profiles/me', { token: craftsman.accessToken })
+    const craftsman = await signIn(demo.base, 'craftsman@demo.tovela.ma')
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: craftsman.accessToken })
     expect(me.json.kycRecord).toEqual({ status: 'APPROVED' })
     const picture = await fetch(String((me.json.user as Record<string, unknown>).avatar_url))
     expect(picture.status).toBe(200)
-    expect((await call(base, 'GET', '/api/profiles/me', { token: client.accessToken })).json.kycRecord).toBeNull()
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: client.accessToken })).json.kycRecord).toBeNull()
   })
 })
 
 describe('authenticator two-factor of the signed-in account', () => {
   it('sets up, enables with the set-up key, then asks for that key at sign-in', async () => {
-    const off = await call(base, 'GET', `/api/auth/2fa/status?userId=${DEMO_IDS.CLIENT}`, { token: client.accessToken })
+    const off = await call(demo.base, 'GET', `/api/auth/2fa/status?userId=${DEMO_IDS.CLIENT}`, { token: client.accessToken })
     expect(off.json).toMatchObject({ twoFactorEnabled: false })
-    const setup = await call(base, 'POST', '/api/auth/2fa/setup', { token: client.accessToken, body: { userId: DEMO_IDS.CLIENT } })
+    const setup = await call(demo.base, 'POST', '/api/auth/2fa/setup', { token: client.accessToken, body: { userId: DEMO_IDS.CLIENT } })
     expect(setup.json.otpAuthUrl).toBe(`otpauth://totp/Tovela:client%40demo.tovela.ma?secret=${String(setup.json.secret)}&issuer=Tovela%20Morocco`)
     const secret = await setUpAndEnable(client.accessToken)
-    expect((await call(base, 'GET', '/api/auth/2fa/status', { token: client.accessToken })).json).toMatchObject({ twoFactorEnabled: true, twoFactorMethod: 'GOOGLE' })
+    expect((await call(demo.base, 'GET', '/api/auth/2fa/status', { token: client.accessToken })).json).toMatchObject({ twoFactorEnabled: true, twoFactorMethod: 'GOOGLE' })
 
-    const login = await call(base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: DEFAULT_DEMO_PASSWORD } })
+    const login = await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: DEFAULT_DEMO_PASSWORD } })
     expect(login.json).toMatchObject({ requires2FA: true, hasGoogleAuth: true })
-    const verify = (code: string) => call(base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: login.json.twoFaToken, code, method: 'GOOGLE' } })
+    const verify = (code: string) => call(demo.base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: login.json.twoFaToken, code, method: 'GOOGLE' } })
     expect((await verify(totpCode(demoTotpSecret(), Date.now() - 120_000))).status).toBe(400)
     expect((await verify(totpCode(secret, Date.now()))).json).toMatchObject({ accessToken: expect.any(String) })
   })
@@ -83,16 +76,16 @@ describe('authenticator two-factor of the signed-in account', () => {
   it('keeps a key made on the phone and sent with the activation', async () => {
     const phoneKey = 'JBSWY3DPEHPK3PXP'
     await setUpAndEnable(client.accessToken, phoneKey)
-    const login = await call(base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: DEFAULT_DEMO_PASSWORD } })
-    const ok = await call(base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: login.json.twoFaToken, code: totpCode(phoneKey, Date.now()), method: 'GOOGLE' } })
+    const login = await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: DEFAULT_DEMO_PASSWORD } })
+    const ok = await call(demo.base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: login.json.twoFaToken, code: totpCode(phoneKey, Date.now()), method: 'GOOGLE' } })
     expect(ok.status).toBe(200)
   })
 
   it('refuses a wrong activation code and leaves two-factor off', async () => {
-    await call(base, 'POST', '/api/auth/2fa/setup', { token: client.accessToken, body: {} })
-    const wrong = await call(base, 'POST', '/api/auth/2fa/enable', { token: client.accessToken, body: { code: '000000', method: 'GOOGLE' } })
+    await call(demo.base, 'POST', '/api/auth/2fa/setup', { token: client.accessToken, body: {} })
+    const wrong = await call(demo.base, 'POST', '/api/auth/2fa/enable', { token: client.accessToken, body: { code: '000000', method: 'GOOGLE' } })
     expect(wrong).toMatchObject({ status: 400, json: { message: 'Invalid verification code.' } })
-    expect((await call(base, 'GET', '/api/auth/2fa/status', { token: client.accessToken })).json).toMatchObject({ enabled: false })
+    expect((await call(demo.base, 'GET', '/api/auth/2fa/status', { token: client.accessToken })).json).toMatchObject({ enabled: false })
   })
 
   const disables = [
@@ -104,19 +97,19 @@ describe('authenticator two-factor of the signed-in account', () => {
   ]
   it.each(disables)('disabling with $name', async ({ given, status, backup }) => {
     const secret = await setUpAndEnable(client.accessToken)
-    if (backup) expect((await call(base, 'POST', '/api/auth/2fa/request-email-otp', { token: client.accessToken, body: { userId: DEMO_IDS.CLIENT } })).status).toBe(200)
-    const answer = await call(base, 'POST', '/api/auth/2fa/disable', { token: client.accessToken, body: { userId: DEMO_IDS.CLIENT, codeOrPassword: given(secret) } })
+    if (backup) expect((await call(demo.base, 'POST', '/api/auth/2fa/request-email-otp', { token: client.accessToken, body: { userId: DEMO_IDS.CLIENT } })).status).toBe(200)
+    const answer = await call(demo.base, 'POST', '/api/auth/2fa/disable', { token: client.accessToken, body: { userId: DEMO_IDS.CLIENT, codeOrPassword: given(secret) } })
     expect(answer.status).toBe(status)
-    const after = await call(base, 'GET', '/api/auth/2fa/status', { token: client.accessToken })
+    const after = await call(demo.base, 'GET', '/api/auth/2fa/status', { token: client.accessToken })
     expect(after.json.twoFactorEnabled).toBe(status !== 200)
   })
 
   it('answers another user’s id with 403 unless the caller is an admin', async () => {
     const path = `/api/auth/2fa/status?userId=${DEMO_IDS.CRAFTSMAN_2FA}`
-    expect((await call(base, 'GET', path, { token: client.accessToken })).status).toBe(403)
-    expect((await call(base, 'POST', '/api/auth/2fa/disable', { token: client.accessToken, body: { userId: DEMO_IDS.CRAFTSMAN_2FA, codeOrPassword: DEFAULT_DEMO_PASSWORD } })).status).toBe(403)
-    const admin = await signIn(base, 'admin@demo.tovela.ma')
-    expect((await call(base, 'GET', path, { token: admin.accessToken })).json).toMatchObject({ twoFactorEnabled: true, twoFactorMethod: 'GOOGLE' })
-    expect((await call(base, 'GET', '/api/auth/2fa/status')).status).toBe(401)
+    expect((await call(demo.base, 'GET', path, { token: client.accessToken })).status).toBe(403)
+    expect((await call(demo.base, 'POST', '/api/auth/2fa/disable', { token: client.accessToken, body: { userId: DEMO_IDS.CRAFTSMAN_2FA, codeOrPassword: DEFAULT_DEMO_PASSWORD } })).status).toBe(403)
+    const admin = await signIn(demo.base, 'admin@demo.tovela.ma')
+    expect((await call(demo.base, 'GET', path, { token: admin.accessToken })).json).toMatchObject({ twoFactorEnabled: true, twoFactorMethod: 'GOOGLE' })
+    expect((await call(demo.base, 'GET', '/api/auth/2fa/status')).status).toBe(401)
   })
 })

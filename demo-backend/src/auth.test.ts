@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startDemoBackend, type DemoBackend } from './server'
+import { describe, expect, it, vi } from 'vitest'
 import { DemoTokens, DEFAULT_TOKEN_SETTINGS } from './auth_tokens'
 import { DEMO_IDS } from './seed'
-import { call, signIn } from './test_support'
+import { call, signIn, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
-
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, testHooks: true })
-  base = backend.url
-})
-afterAll(() => backend.close())
-beforeEach(() => backend.faults.reset())
+const demo = withDemoBackend()
 
 describe('sign-in, refresh and sign-out', () => {
   it('carries one session from login through rotation to logout', async () => {
-    const login = await call(base, 'POST', '/api/auth/login', {
+    const login = await call(demo.base, 'POST', '/api/auth/login', {
       body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!', requestedRole: 'CLIENT', lat: 33.57, lon: -7.59 },
     })
     expect(login.status).toBe(200)
@@ -24,43 +15,43 @@ describe('sign-in, refresh and sign-out', () => {
     const first = login.json as { accessToken: string; refreshToken: string }
     expect(first.accessToken).toMatch(/^[\w-]{40,}$/)
 
-    expect((await call(base, 'GET', '/api/profiles/me', { token: first.accessToken })).status).toBe(200)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: first.accessToken })).status).toBe(200)
 
-    const refreshed = await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })
+    const refreshed = await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })
     expect(refreshed.status).toBe(200)
     const second = refreshed.json as { accessToken: string; refreshToken: string }
     expect(second.accessToken).not.toBe(first.accessToken)
     expect(second.refreshToken).not.toBe(first.refreshToken)
 
     // The spent refresh token is dead; the new one still works until logout.
-    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).status).toBe(401)
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).status).toBe(401)
 
-    const logout = await call(base, 'POST', '/api/auth/logout', { body: { refreshToken: second.refreshToken } })
+    const logout = await call(demo.base, 'POST', '/api/auth/logout', { body: { refreshToken: second.refreshToken } })
     expect(logout.status).toBe(200)
-    expect((await call(base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
-    expect((await call(base, 'GET', '/api/profiles/me', { token: first.accessToken })).status).toBe(401)
-    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: first.accessToken })).status).toBe(401)
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
   })
 
   it('a sign-out with the refresh token from before a refresh ends the renewed session', async () => {
-    const first = (await call(base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })).json as { refreshToken: string }
-    const second = (await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).json as { accessToken: string; refreshToken: string }
-    expect((await call(base, 'POST', '/api/auth/logout', { body: { refreshToken: first.refreshToken } })).status).toBe(200)
-    expect((await call(base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
-    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
+    const first = (await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })).json as { refreshToken: string }
+    const second = (await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).json as { accessToken: string; refreshToken: string }
+    expect((await call(demo.base, 'POST', '/api/auth/logout', { body: { refreshToken: first.refreshToken } })).status).toBe(200)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
   })
 
   it('a spent refresh token used again ends the session for whoever holds the new one', async () => {
-    const first = (await call(base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })).json as { refreshToken: string }
-    const second = (await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).json as { accessToken: string; refreshToken: string }
-    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).status).toBe(401)
-    expect((await call(base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
-    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
+    const first = (await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })).json as { refreshToken: string }
+    const second = (await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).json as { accessToken: string; refreshToken: string }
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: first.refreshToken } })).status).toBe(401)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: second.accessToken })).status).toBe(401)
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: second.refreshToken } })).status).toBe(401)
   })
 
   it('accepts the refresh exactly as the app sends it: plain JSON content type, no bearer', async () => {
-    const session = await signIn(base, 'craftsman@demo.tovela.ma')
-    const response = await fetch(`${base}/api/auth/refresh`, {
+    const session = await signIn(demo.base, 'craftsman@demo.tovela.ma')
+    const response = await fetch(`${demo.base}/api/auth/refresh`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', Accept: 'application/json; charset=utf-8' },
       body: JSON.stringify({ refreshToken: session.refreshToken }),
@@ -77,12 +68,12 @@ describe('sign-in, refresh and sign-out', () => {
     { name: 'Tunisian local phone', identifier: '20000103', id: DEMO_IDS.CLIENT_TN },
   ]
   it.each(identifiers)('signs in by $name', async ({ identifier, id }) => {
-    const session = await signIn(base, identifier)
+    const session = await signIn(demo.base, identifier)
     expect(session.user.id).toBe(id)
   })
 
   it('takes the role from the account, never from the requested role', async () => {
-    const answer = await call(base, 'POST', '/api/auth/login', {
+    const answer = await call(demo.base, 'POST', '/api/auth/login', {
       body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!', requestedRole: 'SUPER_ADMIN' },
     })
     expect(answer.json).toMatchObject({ user: { role: 'CLIENT' } })
@@ -97,31 +88,31 @@ describe('sign-in, refresh and sign-out', () => {
     { name: 'a list instead of an object', body: ['client@demo.tovela.ma'], status: 400 },
   ]
   it.each(refusals)('refuses a login with $name', async ({ body, status }) => {
-    const answer = await call(base, 'POST', '/api/auth/login', { body })
+    const answer = await call(demo.base, 'POST', '/api/auth/login', { body })
     expect(answer.status).toBe(status)
     expect(answer.json).toEqual({ message: expect.any(String) })
     expect(answer.json.accessToken).toBeUndefined()
   })
 
   it('answers malformed JSON with a 400 message and keeps serving', async () => {
-    const response = await fetch(`${base}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"identifier":' })
+    const response = await fetch(`${demo.base}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"identifier":' })
     expect(response.status).toBe(400)
     expect(await response.json()).toEqual({ message: expect.any(String) })
-    expect((await signIn(base, 'client@demo.tovela.ma')).user.id).toBe(DEMO_IDS.CLIENT)
+    expect((await signIn(demo.base, 'client@demo.tovela.ma')).user.id).toBe(DEMO_IDS.CLIENT)
   })
 
   it.each([
     { name: 'missing', body: {} },
     { name: 'not a string', body: { refreshToken: 42 } },
   ])('refuses a refresh whose token is $name with 400', async ({ body }) => {
-    expect((await call(base, 'POST', '/api/auth/refresh', { body })).status).toBe(400)
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body })).status).toBe(400)
   })
 
   it('hands a second-factor challenge instead of tokens when the account has two-factor on', async () => {
-    const user = backend.store.user(DEMO_IDS.CLIENT)!
+    const user = demo.backend.store.user(DEMO_IDS.CLIENT)!
     user.two_factor_enabled = true
     user.two_factor_method = 'GOOGLE'
-    const answer = await call(base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })
+    const answer = await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } })
     expect(answer.json).toMatchObject({ requires2FA: true, twoFaToken: expect.any(String), emailMasked: 'c***@demo.tovela.ma', hasGoogleAuth: true })
     expect(answer.json.accessToken).toBeUndefined()
   })
@@ -129,9 +120,9 @@ describe('sign-in, refresh and sign-out', () => {
   it('reads the demo password from its setting at reset', async () => {
     vi.stubEnv('TOVELA_DEMO_PASSWORD', 'Another-Secret-9')
     try {
-      backend.store.reset()
-      expect((await signIn(base, 'admin@demo.tovela.ma', 'Another-Secret-9')).user.role).toBe('ADMIN')
-      const old = await call(base, 'POST', '/api/auth/login', { body: { identifier: 'admin@demo.tovela.ma', password: 'Demo1234!' } })
+      demo.backend.store.reset()
+      expect((await signIn(demo.base, 'admin@demo.tovela.ma', 'Another-Secret-9')).user.role).toBe('ADMIN')
+      const old = await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'admin@demo.tovela.ma', password: 'Demo1234!' } })
       expect(old.status).toBe(401)
     } finally {
       vi.unstubAllEnvs()
@@ -141,12 +132,12 @@ describe('sign-in, refresh and sign-out', () => {
 
 describe('expired access tokens', () => {
   it('refuses every access token after the expiry hook, and a refresh brings a working one', async () => {
-    const session = await signIn(base, 'operator@demo.tovela.ma')
-    expect((await call(base, 'POST', '/__test__/expire-tokens')).json).toMatchObject({ ok: true, expired: 1 })
-    expect((await call(base, 'GET', '/api/profiles/me', { token: session.accessToken })).status).toBe(401)
+    const session = await signIn(demo.base, 'operator@demo.tovela.ma')
+    expect((await call(demo.base, 'POST', '/__test__/expire-tokens')).json).toMatchObject({ ok: true, expired: 1 })
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: session.accessToken })).status).toBe(401)
 
-    const refreshed = await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: session.refreshToken } })
-    const me = await call(base, 'GET', '/api/profiles/me', { token: String(refreshed.json.accessToken) })
+    const refreshed = await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: session.refreshToken } })
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: String(refreshed.json.accessToken) })
     expect(me.json).toMatchObject({ user: { id: DEMO_IDS.OPERATOR } })
   })
 

@@ -1,24 +1,17 @@
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody, type PublicationInput } from '../../src/features/client/service_request'
 import { analyzeMedia, biddingOf } from './routes/bidding'
 import { ledgerOf } from './ledger'
-import { startDemoBackend, type DemoBackend } from './server'
-import { DEMO_IDS } from './seed'
-import { call, signIn, type Session } from './test_support'
+import { defaultSeed, DEMO_IDS } from './seed'
+import { call, signIn, type Session, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
+// Publication and listing rules are checked on an empty request list.
+const demo = withDemoBackend({ seed: { ...defaultSeed(), liveRequests: false } })
 let client: Session
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.faults.reset()
-  client = await signIn(base, 'client@demo.tovela.ma')
+  client = await signIn(demo.base, 'client@demo.tovela.ma')
 })
 
 /** A body exactly as the app builds it. */
@@ -36,7 +29,7 @@ function appBody(overrides: Partial<PublicationInput> = {}): Record<string, unkn
   )
 }
 
-const publish = (body: unknown, token = client.accessToken) => call(base, 'POST', '/api/bidding/requests', { token, body })
+const publish = (body: unknown, token = client.accessToken) => call(demo.base, 'POST', '/api/bidding/requests', { token, body })
 
 describe('publication', () => {
   it('keeps the request for its client and for later lists', async () => {
@@ -44,11 +37,11 @@ describe('publication', () => {
     expect(answer.status).toBe(201)
     const request = answer.json.request as Record<string, unknown>
     expect(request).toMatchObject({ clientId: DEMO_IDS.CLIENT, status: 'OPEN', budgetMad: 258, budget_mad: 258, category: 'PLUMBING', bids: [] })
-    const mine = await call(base, 'GET', '/api/bidding/requests', { token: client.accessToken })
+    const mine = await call(demo.base, 'GET', '/api/bidding/requests', { token: client.accessToken })
     expect((mine.json as unknown as { id: string }[]).map((r) => r.id)).toEqual([request.id])
-    expect(biddingOf(backend.store).open().map((r) => r.id)).toEqual([request.id])
-    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
-    expect((await call(base, 'GET', '/api/bidding/requests', { token: craftsman.accessToken })).json).toEqual([])
+    expect(biddingOf(demo.backend.store).open().map((r) => r.id)).toEqual([request.id])
+    const craftsman = await signIn(demo.base, 'craftsman@demo.tovela.ma')
+    expect((await call(demo.base, 'GET', '/api/bidding/requests', { token: craftsman.accessToken })).json).toEqual([])
   })
 
   const refusals = [
@@ -64,16 +57,16 @@ describe('publication', () => {
   it.each(refusals)('refuses $name', async ({ token, body, status }) => {
     const answer = await publish(body, token ?? client.accessToken)
     expect(answer.status).toBe(status)
-    expect(biddingOf(backend.store).requests).toEqual([])
+    expect(biddingOf(demo.backend.store).requests).toEqual([])
   })
 
   it('only clients publish', async () => {
-    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
+    const craftsman = await signIn(demo.base, 'craftsman@demo.tovela.ma')
     expect((await publish(appBody({ clientId: '' }), craftsman.accessToken)).status).toBe(403)
   })
 
   it('refuses a wallet payment the balance cannot hold, naming the wallet, and takes the same job in cash', async () => {
-    const tn = await signIn(base, 'client.tn@demo.tovela.ma')
+    const tn = await signIn(demo.base, 'client.tn@demo.tovela.ma')
     const wallet = appBody({ clientId: DEMO_IDS.CLIENT_TN, paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 })
     const refused = await publish(wallet, tn.accessToken)
     expect(refused.status).toBe(400)
@@ -88,28 +81,28 @@ describe('publication', () => {
 
 describe('wallet publications hold their escrow', () => {
   it('five parallel publications of 100 against 120 give one 201 and four refusals, and the balance shows the hold', async () => {
-    const tn = await signIn(base, 'client.tn@demo.tovela.ma')
+    const tn = await signIn(demo.base, 'client.tn@demo.tovela.ma')
     const body = { ...appBody({ clientId: DEMO_IDS.CLIENT_TN, paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 }), budgetMad: 100 }
     const answers = await Promise.all(Array.from({ length: 5 }, () => publish(body, tn.accessToken)))
     expect(answers.map((a) => a.status).sort()).toEqual([201, 400, 400, 400, 400])
-    const me = await call(base, 'GET', '/api/profiles/me', { token: tn.accessToken })
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: tn.accessToken })
     expect((me.json.user as Record<string, unknown>).wallet_balance).toBe(20)
     const created = answers.find((a) => a.status === 201)?.json.request as Record<string, unknown>
-    const ledger = ledgerOf(backend.store)
+    const ledger = ledgerOf(demo.backend.store)
     expect(ledger.balances(DEMO_IDS.CLIENT_TN)).toMatchObject({ available: 2000, escrow: 10000 })
     expect(ledger.entriesOf(DEMO_IDS.CLIENT_TN).filter((e) => e.kind === 'ESCROW_HOLD').map((e) => e.reference)).toEqual([created.id, created.id])
-    expect(biddingOf(backend.store).ofClient(DEMO_IDS.CLIENT_TN)).toHaveLength(1)
+    expect(biddingOf(demo.backend.store).ofClient(DEMO_IDS.CLIENT_TN)).toHaveLength(1)
   })
 
   it('a cash publication holds nothing', async () => {
-    const before = ledgerOf(backend.store).balances(DEMO_IDS.CLIENT)
+    const before = ledgerOf(demo.backend.store).balances(DEMO_IDS.CLIENT)
     expect((await publish(appBody())).status).toBe(201)
-    expect(ledgerOf(backend.store).balances(DEMO_IDS.CLIENT)).toEqual(before)
+    expect(ledgerOf(demo.backend.store).balances(DEMO_IDS.CLIENT)).toEqual(before)
   })
 })
 
 describe('AI analysis', () => {
-  const analyze = (body: unknown, token = client.accessToken) => call(base, 'POST', '/api/bidding/ai-analyze-media', { token, body })
+  const analyze = (body: unknown, token = client.accessToken) => call(demo.base, 'POST', '/api/bidding/ai-analyze-media', { token, body })
 
   it('answers the same for the same input, in the detected language', async () => {
     const body = { mediaType: 'COMBINED', description: 'La prise du salon fait des étincelles, c’est urgent', locale: 'auto' }

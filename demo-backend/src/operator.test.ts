@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { isFreshUncontactedLead, matchesOperatorCountry } from '../../src/features/operator/call_center_lead'
 import { seedOperatorLeads } from './operator_leads_seed'
-import { startDemoBackend, type DemoBackend } from './server'
-import { call, signIn } from './test_support'
+import { call, signIn, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 const tokens: Record<string, string> = {}
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, testHooks: true })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  await call(base, 'POST', '/__test__/reset')
   for (const [role, email] of Object.entries({
     OPERATOR: 'operator@demo.tovela.ma',
     AD_OPERATOR: 'ad.operator@demo.tovela.ma',
@@ -22,7 +14,7 @@ beforeEach(async () => {
     CLIENT: 'client@demo.tovela.ma',
     CRAFTSMAN: 'craftsman@demo.tovela.ma',
   })) {
-    tokens[role] = (await signIn(base, email)).accessToken
+    tokens[role] = (await signIn(demo.base, email)).accessToken
   }
 })
 
@@ -34,7 +26,7 @@ interface Page {
 }
 
 async function leads(query: string, role = 'OPERATOR'): Promise<Page> {
-  const answer = await call(base, 'GET', `/api/admin/call-center/leads?${query}`, { token: tokens[role] })
+  const answer = await call(demo.base, 'GET', `/api/admin/call-center/leads?${query}`, { token: tokens[role] })
   expect(answer.status).toBe(200)
   return answer.json as unknown as Page
 }
@@ -45,13 +37,13 @@ describe('who may read the call centre', () => {
     { role: 'CRAFTSMAN', status: 403 },
     { role: 'ADMIN', status: 200 },
   ])('$role gets $status', async ({ role, status }) => {
-    expect((await call(base, 'GET', '/api/admin/call-center/leads?page=1', { token: tokens[role] })).status).toBe(status)
+    expect((await call(demo.base, 'GET', '/api/admin/call-center/leads?page=1', { token: tokens[role] })).status).toBe(status)
   })
 
   it('closes call-centre paths that are not built yet too, and asks for a session first', async () => {
-    expect((await call(base, 'GET', '/api/admin/call-center/stats', { token: tokens.CLIENT })).status).toBe(403)
-    expect((await call(base, 'GET', '/api/admin/call-center/stats', { token: tokens.OPERATOR })).status).toBe(404)
-    expect((await call(base, 'GET', '/api/admin/call-center/leads')).status).toBe(401)
+    expect((await call(demo.base, 'GET', '/api/admin/call-center/scripts', { token: tokens.CLIENT })).status).toBe(403)
+    expect((await call(demo.base, 'GET', '/api/admin/call-center/scripts', { token: tokens.OPERATOR })).status).toBe(404)
+    expect((await call(demo.base, 'GET', '/api/admin/call-center/leads')).status).toBe(401)
   })
 })
 

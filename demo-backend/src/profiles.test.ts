@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoBackend, type DemoBackend } from './server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from './seed'
-import { call, signIn, type Session } from './test_support'
+import { call, signIn, type Session, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 let client: Session
 let admin: Session
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, testHooks: true })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.faults.reset()
-  client = await signIn(base, 'client@demo.tovela.ma')
-  admin = await signIn(base, 'admin@demo.tovela.ma')
+  client = await signIn(demo.base, 'client@demo.tovela.ma')
+  admin = await signIn(demo.base, 'admin@demo.tovela.ma')
 })
 
 describe('identity comes from the bearer token only', () => {
   it('answers for the token owner whatever x-user-id says', async () => {
-    const me = await call(base, 'GET', '/api/profiles/me', { token: client.accessToken, headers: { 'x-user-id': DEMO_IDS.ADMIN } })
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: client.accessToken, headers: { 'x-user-id': DEMO_IDS.ADMIN } })
     expect(me.status).toBe(200)
     expect(me.json).toMatchObject({ user: { id: DEMO_IDS.CLIENT, role: 'CLIENT' } })
   })
@@ -35,23 +27,23 @@ describe('identity comes from the bearer token only', () => {
   ] as const
   it.each(cases)('profile query by $name', async ({ who, userId, status, id }) => {
     const token = who === 'client' ? client.accessToken : who === 'admin' ? admin.accessToken : undefined
-    const answer = await call(base, 'GET', `/api/profiles/me?userId=${encodeURIComponent(userId)}`, { token, headers: { 'x-user-id': userId } })
+    const answer = await call(demo.base, 'GET', `/api/profiles/me?userId=${encodeURIComponent(userId)}`, { token, headers: { 'x-user-id': userId } })
     expect(answer.status).toBe(status)
     if (id) expect(answer.json).toMatchObject({ user: { id } })
     else expect(answer.json).toEqual({ message: expect.any(String) })
   })
 
   it('refuses a bearer token that was never issued', async () => {
-    expect((await call(base, 'GET', '/api/profiles/me', { token: 'made-up-token' })).status).toBe(401)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: 'made-up-token' })).status).toBe(401)
   })
 })
 
 describe('profile answer', () => {
   it('gives the craftsman his work profile, plan and entitlements', async () => {
-    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
-    const me = await call(base, 'GET', `/api/profiles/me?userId=${DEMO_IDS.CRAFTSMAN}`, { token: craftsman.accessToken })
+    const craftsman = await signIn(demo.base, 'craftsman@demo.tovela.ma')
+    const me = await call(demo.base, 'GET', `/api/profiles/me?userId=${DEMO_IDS.CRAFTSMAN}`, { token: craftsman.accessToken })
     expect(me.json).toMatchObject({
-      user: { id: DEMO_IDS.CRAFTSMAN, role: 'CRAFTSMAN', country_code: 'MA', wallet_balance: 1200, avatar_url: `${base}/uploads/avatars/seed-craftsman.png` },
+      user: { id: DEMO_IDS.CRAFTSMAN, role: 'CRAFTSMAN', country_code: 'MA', wallet_balance: 1200, avatar_url: `${demo.base}/uploads/avatars/seed-craftsman.png` },
       craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO' },
       supportEntitlements: { aiChat: true, voiceCall: false, effectiveTier: 'PRO' },
       tierProgress: { daysRemaining: 24 },
@@ -59,17 +51,17 @@ describe('profile answer', () => {
   })
 
   it('gives the Tunisian client her country and a phone the app reads as Tunisian', async () => {
-    const tn = await signIn(base, '+216 20 000 103')
-    const me = await call(base, 'GET', '/api/profiles/me', { token: tn.accessToken })
+    const tn = await signIn(demo.base, '+216 20 000 103')
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: tn.accessToken })
     expect(me.json).toMatchObject({ user: { country_code: 'TN', phone_number: '+21620000103' }, craftsmanProfile: null })
   })
 })
 
 describe('display mode', () => {
   it('stores the chosen mode on the caller and shows it in the profile', async () => {
-    const patch = await call(base, 'PATCH', `/api/profiles/${DEMO_IDS.CLIENT}/ui-mode`, { token: client.accessToken, body: { uiMode: 'pro' } })
+    const patch = await call(demo.base, 'PATCH', `/api/profiles/${DEMO_IDS.CLIENT}/ui-mode`, { token: client.accessToken, body: { uiMode: 'pro' } })
     expect(patch.json).toMatchObject({ uiMode: 'PRO' })
-    const me = await call(base, 'GET', '/api/profiles/me', { token: client.accessToken })
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: client.accessToken })
     expect(me.json).toMatchObject({ user: { ui_mode: 'PRO' } })
   })
 
@@ -78,15 +70,15 @@ describe('display mode', () => {
     { name: 'an unknown mode', id: DEMO_IDS.CLIENT, body: { uiMode: 'EXPERT' }, status: 400 },
     { name: 'no mode', id: DEMO_IDS.CLIENT, body: {}, status: 400 },
   ])('refuses a change for $name', async ({ id, body, status }) => {
-    const answer = await call(base, 'PATCH', `/api/profiles/${id}/ui-mode`, { token: client.accessToken, body })
+    const answer = await call(demo.base, 'PATCH', `/api/profiles/${id}/ui-mode`, { token: client.accessToken, body })
     expect(answer.status).toBe(status)
-    expect(backend.store.user(id)?.ui_mode).toBeNull()
+    expect(demo.backend.store.user(id)?.ui_mode).toBeNull()
   })
 })
 
 describe('public configuration and visited country', () => {
   it('serves Morocco by default with the sign-in methods and display default', async () => {
-    const config = await call(base, 'GET', '/api/config/public')
+    const config = await call(demo.base, 'GET', '/api/config/public')
     expect(config.json).toMatchObject({
       countryCode: 'MA',
       currencyCode: 'MAD',
@@ -99,19 +91,19 @@ describe('public configuration and visited country', () => {
   })
 
   it('switches every country answer when a test serves Tunisia', async () => {
-    expect((await call(base, 'POST', '/__test__/country', { body: { country: 'tn' } })).json).toMatchObject({ country: 'TN' })
-    expect((await call(base, 'GET', '/api/geo/context?viewerUserId=u-client-01')).json).toEqual({
+    expect((await call(demo.base, 'POST', '/__test__/country', { body: { country: 'tn' } })).json).toMatchObject({ country: 'TN' })
+    expect((await call(demo.base, 'GET', '/api/geo/context?viewerUserId=u-client-01')).json).toEqual({
       countryCode: 'TN',
       activeCountry: 'TN',
       viewerCountry: 'TN',
     })
-    expect((await call(base, 'GET', '/api/config/public')).json).toMatchObject({ countryCode: 'TN', currencyCode: 'TND', currencySymbol: 'DT' })
+    expect((await call(demo.base, 'GET', '/api/config/public')).json).toMatchObject({ countryCode: 'TN', currencyCode: 'TND', currencySymbol: 'DT' })
     // The payment screens may ask for a country of their own.
-    expect((await call(base, 'GET', '/api/config/public?country=MA')).json).toMatchObject({ countryCode: 'MA', currencyCode: 'MAD' })
+    expect((await call(demo.base, 'GET', '/api/config/public?country=MA')).json).toMatchObject({ countryCode: 'MA', currencyCode: 'MAD' })
   })
 
   it('refuses a country the demo does not serve', async () => {
-    expect((await call(base, 'POST', '/__test__/country', { body: { country: 'FR' } })).status).toBe(400)
-    expect(backend.store.servedCountry).toBe('MA')
+    expect((await call(demo.base, 'POST', '/__test__/country', { body: { country: 'FR' } })).status).toBe(400)
+    expect(demo.backend.store.servedCountry).toBe('MA')
   })
 })

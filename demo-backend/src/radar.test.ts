@@ -1,27 +1,20 @@
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody } from '../../src/features/client/service_request'
 import { biddingOf } from './routes/bidding'
-import { startDemoBackend, type DemoBackend } from './server'
-import { DEMO_IDS } from './seed'
-import { call, signIn, type Session } from './test_support'
+import { defaultSeed, DEMO_IDS } from './seed'
+import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const kFreeCraftsmanId = '53256587-3336-5384-7208-849735759552'
 
-let backend: DemoBackend
-let base: string
+// Publication and listing rules are checked on an empty request list.
+const demo = withDemoBackend({ seed: { ...defaultSeed(), liveRequests: false } })
 let client: Session
 let craftsman: Session
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, testHooks: true })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  await call(base, 'POST', '/__test__/reset')
-  client = await signIn(base, 'client@demo.tovela.ma')
-  craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
+  client = await signIn(demo.base, 'client@demo.tovela.ma')
+  craftsman = await signIn(demo.base, 'craftsman@demo.tovela.ma')
 })
 
 function body(title = 'Fuite sous évier') {
@@ -29,7 +22,7 @@ function body(title = 'Fuite sous évier') {
 }
 
 async function publish(title?: string): Promise<string> {
-  const answer = await call(base, 'POST', '/api/bidding/requests', { token: client.accessToken, body: body(title) })
+  const answer = await call(demo.base, 'POST', '/api/bidding/requests', { token: client.accessToken, body: body(title) })
   expect(answer.status).toBe(201)
   return (answer.json.request as { id: string }).id
 }
@@ -40,7 +33,7 @@ const list = (json: unknown) => json as unknown as Record<string, unknown>[]
 describe('radar list', () => {
   it('shows a published request to craftsmen in the keys the radar reads, and keeps the client list his own', async () => {
     const id = await publish()
-    const radar = await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })
+    const radar = await call(demo.base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })
     expect(radar.status).toBe(200)
     expect(list(radar.json)).toEqual([
       expect.objectContaining({
@@ -56,18 +49,18 @@ describe('radar list', () => {
         bids: [],
       }),
     ])
-    const own = await call(base, 'GET', '/api/bidding/requests', { token: client.accessToken })
+    const own = await call(demo.base, 'GET', '/api/bidding/requests', { token: client.accessToken })
     expect(list(own.json).map((r) => r.id)).toEqual([id])
   })
 
   it('keeps a request he bid on or won whatever its status, and drops other closed ones', async () => {
     const [won, other, bid, open] = [await publish('Mission gagnée'), await publish('Mission fermée'), await publish('Mission offerte'), await publish('Mission ouverte')]
-    const requests = biddingOf(backend.store).requests
+    const requests = biddingOf(demo.backend.store).requests
     const byId = (id: string) => requests.find((r) => r.id === id) as Record<string, unknown>
     Object.assign(byId(won), { status: 'COMPLETED', accepted_craftsman_id: DEMO_IDS.CRAFTSMAN })
     Object.assign(byId(other), { status: 'CANCELLED' })
     Object.assign(byId(bid), { status: 'ACCEPTED', bids: [{ craftsman_id: DEMO_IDS.CRAFTSMAN, status: 'PENDING' }] })
-    const radar = await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })
+    const radar = await call(demo.base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })
     expect(list(radar.json).map((r) => r.id).sort()).toEqual([won, bid, open].sort())
   })
 
@@ -78,15 +71,15 @@ describe('radar list', () => {
   ] as const
   it.each(refusals)('refuses $name', async ({ who, path, status }) => {
     const token = who === 'craftsman' ? craftsman.accessToken : who === 'client' ? client.accessToken : undefined
-    expect((await call(base, 'GET', path, { token })).status).toBe(status)
+    expect((await call(demo.base, 'GET', path, { token })).status).toBe(status)
   })
 
   it('lets an administrator look at a craftsman’s radar and gives other roles the open requests', async () => {
     const id = await publish()
-    const admin = await signIn(base, 'admin@demo.tovela.ma')
-    expect(list((await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: admin.accessToken })).json).map((r) => r.id)).toEqual([id])
-    const agent = await signIn(base, 'commercial@demo.tovela.ma')
-    const feed = await call(base, 'GET', `/api/bidding/requests?role=COMMERCIAL&viewerUserId=${DEMO_IDS.COMMERCIAL}`, { token: agent.accessToken })
+    const admin = await signIn(demo.base, 'admin@demo.tovela.ma')
+    expect(list((await call(demo.base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: admin.accessToken })).json).map((r) => r.id)).toEqual([id])
+    const agent = await signIn(demo.base, 'commercial@demo.tovela.ma')
+    const feed = await call(demo.base, 'GET', `/api/bidding/requests?role=COMMERCIAL&viewerUserId=${DEMO_IDS.COMMERCIAL}`, { token: agent.accessToken })
     expect(list(feed.json)).toEqual([expect.objectContaining({ id, location: { lat: 33.5731, lon: -7.5898 } })])
   })
 })
@@ -96,28 +89,28 @@ describe('what a professional sees of a client', () => {
 
   it('hides the full name and street address until the request is his, keeping the city and the pin', async () => {
     const id = await publish()
-    const radar = list((await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })).json)
+    const radar = list((await call(demo.base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })).json)
     expect(streetOrName(radar[0]!)).toEqual(['Sal... Dem...', 'Sal... Dem...', undefined, undefined])
     expect(radar[0]).toMatchObject({ city_name: 'Casablanca', location: { lat: 33.5731, lon: -7.5898 } })
-    const agent = await signIn(base, 'commercial@demo.tovela.ma')
-    const feed = list((await call(base, 'GET', '/api/bidding/requests?role=COMMERCIAL', { token: agent.accessToken })).json)
+    const agent = await signIn(demo.base, 'commercial@demo.tovela.ma')
+    const feed = list((await call(demo.base, 'GET', '/api/bidding/requests?role=COMMERCIAL', { token: agent.accessToken })).json)
     expect(streetOrName(feed[0]!)).toEqual(['Sal... Dem...', 'Sal... Dem...', undefined, undefined])
-    const admin = await signIn(base, 'admin@demo.tovela.ma')
-    const seen = list((await call(base, 'GET', '/api/bidding/requests?role=ADMIN', { token: admin.accessToken })).json)
+    const admin = await signIn(demo.base, 'admin@demo.tovela.ma')
+    const seen = list((await call(demo.base, 'GET', '/api/bidding/requests?role=ADMIN', { token: admin.accessToken })).json)
     expect(seen[0]).toMatchObject({ client_name: 'Salma Client Demo', address_name: 'Maarif, Casablanca' })
 
     // Awarded to him: he needs the name and the street to do the job.
-    const stored = biddingOf(backend.store).byId(id)!
+    const stored = biddingOf(demo.backend.store).byId(id)!
     Object.assign(stored, { status: 'ACCEPTED', accepted_craftsman_id: DEMO_IDS.CRAFTSMAN })
-    const won = list((await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })).json)
+    const won = list((await call(demo.base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })).json)
     expect(streetOrName(won[0]!)).toEqual(['Salma Client Demo', 'Salma Client Demo', 'Maarif, Casablanca', 'Maarif, Casablanca'])
   })
 })
 
 describe('the plan radius of a craftsman’s radar', () => {
   async function freeRadarIds(): Promise<string[]> {
-    const free = await signIn(base, 'craftsman.free@demo.tovela.ma')
-    return list((await call(base, 'GET', radarPath(kFreeCraftsmanId), { token: free.accessToken })).json).map((r) => String(r.id))
+    const free = await signIn(demo.base, 'craftsman.free@demo.tovela.ma')
+    return list((await call(demo.base, 'GET', radarPath(kFreeCraftsmanId), { token: free.accessToken })).json).map((r) => String(r.id))
   }
 
   it('leaves out an on-site job beyond his radius, unless he bid on it, and keeps a remote one at any distance', async () => {
@@ -125,37 +118,37 @@ describe('the plan radius of a craftsman’s radar', () => {
     const far = await publish('Fuite au centre')
     const bidOn = await publish('Fuite offerte')
     const remote = await publish('Site web à refaire')
-    Object.assign(biddingOf(backend.store).byId(bidOn)!, { bids: [{ craftsman_id: kFreeCraftsmanId, status: 'PENDING' }] })
-    Object.assign(biddingOf(backend.store).byId(remote)!, { deliveryMode: 'REMOTE' })
+    Object.assign(biddingOf(demo.backend.store).byId(bidOn)!, { bids: [{ craftsman_id: kFreeCraftsmanId, status: 'PENDING' }] })
+    Object.assign(biddingOf(demo.backend.store).byId(remote)!, { deliveryMode: 'REMOTE' })
     expect((await freeRadarIds()).sort()).toEqual([bidOn, remote].sort())
-    expect(list((await call(base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })).json).map((r) => r.id)).toContain(far)
+    expect(list((await call(demo.base, 'GET', radarPath(DEMO_IDS.CRAFTSMAN), { token: craftsman.accessToken })).json).map((r) => r.id)).toContain(far)
   })
 
   it('measures from where he last reported being', async () => {
     const id = await publish()
-    const free = await signIn(base, 'craftsman.free@demo.tovela.ma')
-    await call(base, 'POST', '/api/geo/location', { token: free.accessToken, body: { userId: kFreeCraftsmanId, lat: 33.58, lon: -7.6 } })
+    const free = await signIn(demo.base, 'craftsman.free@demo.tovela.ma')
+    await call(demo.base, 'POST', '/api/geo/location', { token: free.accessToken, body: { userId: kFreeCraftsmanId, lat: 33.58, lon: -7.6 } })
     expect(await freeRadarIds()).toEqual([id])
   })
 })
 
 describe('radar profile', () => {
   it('completes a craftsman’s work profile with his home, rate and plan quota', async () => {
-    const me = await call(base, 'GET', `/api/profiles/me?userId=${DEMO_IDS.CRAFTSMAN}`, { token: craftsman.accessToken })
+    const me = await call(demo.base, 'GET', `/api/profiles/me?userId=${DEMO_IDS.CRAFTSMAN}`, { token: craftsman.accessToken })
     expect(me.json).toMatchObject({
       user: { id: DEMO_IDS.CRAFTSMAN, role: 'CRAFTSMAN' },
       craftsmanProfile: { tier: 'PRO', category: 'plumbing', location: { lat: 33.585, lon: -7.63 }, monthly_free_bids_remaining: 10, is_online: true, hourly_rate_mad: 150 },
     })
-    const free = await signIn(base, 'craftsman.free@demo.tovela.ma')
-    const freeMe = await call(base, 'GET', '/api/profiles/me', { token: free.accessToken })
+    const free = await signIn(demo.base, 'craftsman.free@demo.tovela.ma')
+    const freeMe = await call(demo.base, 'GET', '/api/profiles/me', { token: free.accessToken })
     expect(freeMe.json).toMatchObject({ craftsmanProfile: { tier: 'FREE', location: { lat: 33.6861, lon: -7.3828 }, monthly_free_bids_remaining: 1 } })
   })
 
   it('uses the position the device reported last, and leaves other roles’ profiles alone', async () => {
-    await call(base, 'POST', '/api/geo/location', { token: craftsman.accessToken, body: { userId: DEMO_IDS.CRAFTSMAN, lat: 31.63, lon: -8.0 } })
-    const me = await call(base, 'GET', '/api/profiles/me', { token: craftsman.accessToken })
+    await call(demo.base, 'POST', '/api/geo/location', { token: craftsman.accessToken, body: { userId: DEMO_IDS.CRAFTSMAN, lat: 31.63, lon: -8.0 } })
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: craftsman.accessToken })
     expect(me.json).toMatchObject({ craftsmanProfile: { location: { lat: 31.63, lon: -8.0 } } })
-    const mine = await call(base, 'GET', '/api/profiles/me', { token: client.accessToken })
+    const mine = await call(demo.base, 'GET', '/api/profiles/me', { token: client.accessToken })
     expect(mine.json.craftsmanProfile).toBeNull()
   })
 })

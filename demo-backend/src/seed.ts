@@ -112,6 +112,8 @@ export interface DemoSeed {
   publicConfig: SeedPublicConfig
   kycSubmissions: SeedKycSubmission[]
   adminDesk: SeedAdminDesk
+  /** The open demo requests around Casablanca, Rabat and Tunis (absent counts as yes). */
+  liveRequests?: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234!'
@@ -201,6 +203,7 @@ function gatewaysOf(modes: Record<string, PaymentMode>): Record<string, boolean>
 export function defaultSeed(): DemoSeed {
   return {
     servedCountry: 'MA',
+    liveRequests: true,
     users: [
       user({
         id: DEMO_IDS.CLIENT,

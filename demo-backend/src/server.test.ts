@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { request as httpRequest } from 'node:http'
-import { startDemoBackend, TEST_HOOK_HEADER, type DemoBackend } from './server'
+import { startDemoBackend, TEST_HOOK_HEADER } from './server'
 import { DEMO_IDS } from './seed'
-import { call, signIn } from './test_support'
+import { call, signIn, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
-
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, testHooks: true })
-  base = backend.url
-})
-afterAll(() => backend.close())
-beforeEach(() => backend.faults.reset())
+const demo = withDemoBackend()
 
 function preflight(origin: string, method: string, headers: string): Promise<Response> {
-  return fetch(`${base}/api/profiles/me`, {
+  return fetch(`${demo.base}/api/profiles/me`, {
     method: 'OPTIONS',
     headers: { Origin: origin, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': headers },
   })
@@ -46,30 +38,30 @@ describe('CORS', () => {
 
 describe('fault injection and reset', () => {
   it('fails the next N calls of a path, query ignored, then serves again', async () => {
-    await call(base, 'POST', '/__test__/faults', { body: { path: '/api/geo/context', status: 503, count: 2 } })
+    await call(demo.base, 'POST', '/__test__/faults', { body: { path: '/api/geo/context', status: 503, count: 2 } })
     const origin = { Origin: 'http://localhost:5173' }
-    const first = await call(base, 'GET', '/api/geo/context?viewerUserId=x', { headers: origin })
+    const first = await call(demo.base, 'GET', '/api/geo/context?viewerUserId=x', { headers: origin })
     expect(first.status).toBe(503)
     expect(first.json).toEqual({ message: expect.any(String) })
     // A browser must be able to read the injected failure.
     expect(first.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
-    expect((await call(base, 'GET', '/api/geo/context')).status).toBe(503)
-    expect((await call(base, 'GET', '/api/geo/context')).json).toMatchObject({ countryCode: 'MA' })
+    expect((await call(demo.base, 'GET', '/api/geo/context')).status).toBe(503)
+    expect((await call(demo.base, 'GET', '/api/geo/context')).json).toMatchObject({ countryCode: 'MA' })
   })
 
   it('sends a given JSON body or an HTML page as the injected answer', async () => {
-    backend.faults.inject({ path: '/api/config/public', status: 422, body: { message: ['Too short', 'Too long'] } })
-    backend.faults.inject({ path: '/api/config/public', status: 502, html: '<html><body>Bad gateway</body></html>' })
-    expect(await call(base, 'GET', '/api/config/public')).toMatchObject({ status: 422, json: { message: ['Too short', 'Too long'] } })
-    const page = await fetch(`${base}/api/config/public`)
+    demo.backend.faults.inject({ path: '/api/config/public', status: 422, body: { message: ['Too short', 'Too long'] } })
+    demo.backend.faults.inject({ path: '/api/config/public', status: 502, html: '<html><body>Bad gateway</body></html>' })
+    expect(await call(demo.base, 'GET', '/api/config/public')).toMatchObject({ status: 422, json: { message: ['Too short', 'Too long'] } })
+    const page = await fetch(`${demo.base}/api/config/public`)
     expect(page.status).toBe(502)
     expect(page.headers.get('content-type')).toContain('text/html')
     expect(await page.text()).toContain('Bad gateway')
   })
 
   it('lets a delayed call through to the real answer', async () => {
-    await call(base, 'POST', '/__test__/faults', { body: { path: '/api/geo/context', delayMs: 20 } })
-    expect(await call(base, 'GET', '/api/geo/context')).toMatchObject({ status: 200, json: { countryCode: 'MA' } })
+    await call(demo.base, 'POST', '/__test__/faults', { body: { path: '/api/geo/context', delayMs: 20 } })
+    expect(await call(demo.base, 'GET', '/api/geo/context')).toMatchObject({ status: 200, json: { countryCode: 'MA' } })
   })
 
   it.each([
@@ -80,21 +72,21 @@ describe('fault injection and reset', () => {
     { name: 'a negative count', body: { path: '/api/geo/context', status: 500, count: -1 } },
     { name: 'both body and html', body: { path: '/api/geo/context', status: 500, body: {}, html: '<p>' } },
   ])('refuses a rule with $name and injects nothing', async ({ body }) => {
-    expect((await call(base, 'POST', '/__test__/faults', { body })).status).toBe(400)
-    expect((await call(base, 'GET', '/api/geo/context')).status).toBe(200)
+    expect((await call(demo.base, 'POST', '/__test__/faults', { body })).status).toBe(400)
+    expect((await call(demo.base, 'GET', '/api/geo/context')).status).toBe(200)
   })
 
   it('reset brings back the seed, drops the faults and ends every session', async () => {
-    const session = await signIn(base, 'client@demo.tovela.ma')
-    await call(base, 'PATCH', `/api/profiles/${DEMO_IDS.CLIENT}/ui-mode`, { token: session.accessToken, body: { uiMode: 'PRO' } })
-    await call(base, 'POST', '/__test__/country', { body: { country: 'TN' } })
-    backend.faults.inject({ path: '/api/geo/context', status: 500, count: 5 })
+    const session = await signIn(demo.base, 'client@demo.tovela.ma')
+    await call(demo.base, 'PATCH', `/api/profiles/${DEMO_IDS.CLIENT}/ui-mode`, { token: session.accessToken, body: { uiMode: 'PRO' } })
+    await call(demo.base, 'POST', '/__test__/country', { body: { country: 'TN' } })
+    demo.backend.faults.inject({ path: '/api/geo/context', status: 500, count: 5 })
 
-    expect((await call(base, 'POST', '/__test__/reset')).json).toEqual({ ok: true })
+    expect((await call(demo.base, 'POST', '/__test__/reset')).json).toEqual({ ok: true })
 
-    expect(await call(base, 'GET', '/api/geo/context')).toMatchObject({ status: 200, json: { countryCode: 'MA' } })
-    expect((await call(base, 'GET', '/api/profiles/me', { token: session.accessToken })).status).toBe(401)
-    expect(backend.store.user(DEMO_IDS.CLIENT)?.ui_mode).toBeNull()
+    expect(await call(demo.base, 'GET', '/api/geo/context')).toMatchObject({ status: 200, json: { countryCode: 'MA' } })
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: session.accessToken })).status).toBe(401)
+    expect(demo.backend.store.user(DEMO_IDS.CLIENT)?.ui_mode).toBeNull()
   })
 
   it('closes at once even while an injected delay is holding a call', async () => {
@@ -131,20 +123,20 @@ describe('guards of a backend on loopback', () => {
     { host: '127.0.0.1', status: 200 },
     { host: '[::1]:8787', status: 200 },
   ])('Host "$host" gets $status', async ({ host, status }) => {
-    expect(await withHost(`${base}/api/config/public`, host)).toBe(status)
+    expect(await withHost(`${demo.base}/api/config/public`, host)).toBe(status)
   })
 
   it('refuses a foreign Host on test hooks and sockets too', async () => {
-    expect(await withHost(`${base}/__test__/reset`, 'evil.example')).toBe(403)
-    expect(await withHost(`${base}/socket.io/?EIO=4&transport=polling`, 'evil.example')).not.toBe(200)
-    expect(await withHost(`${base}/socket.io/?EIO=4&transport=polling`, `127.0.0.1:${backend.port}`)).toBe(200)
+    expect(await withHost(`${demo.base}/__test__/reset`, 'evil.example')).toBe(403)
+    expect(await withHost(`${demo.base}/socket.io/?EIO=4&transport=polling`, 'evil.example')).not.toBe(200)
+    expect(await withHost(`${demo.base}/socket.io/?EIO=4&transport=polling`, `127.0.0.1:${demo.backend.port}`)).toBe(200)
   })
 
   it('answers a test hook only with its header, and a page elsewhere cannot add it', async () => {
-    const bare = await fetch(`${base}/__test__/reset`, { method: 'POST' })
+    const bare = await fetch(`${demo.base}/__test__/reset`, { method: 'POST' })
     expect(bare.status).toBe(403)
-    expect((await call(base, 'POST', '/__test__/reset')).status).toBe(200)
-    const pre = await fetch(`${base}/__test__/reset`, {
+    expect((await call(demo.base, 'POST', '/__test__/reset')).status).toBe(200)
+    const pre = await fetch(`${demo.base}/__test__/reset`, {
       method: 'OPTIONS',
       headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': TEST_HOOK_HEADER },
     })
@@ -167,7 +159,7 @@ describe('guards of a backend on loopback', () => {
 
 describe('errors', () => {
   it('answers an unknown path with a 404 message', async () => {
-    expect(await call(base, 'GET', '/api/nothing-here')).toEqual(expect.objectContaining({ status: 404, json: { message: 'Not found' } }))
+    expect(await call(demo.base, 'GET', '/api/nothing-here')).toEqual(expect.objectContaining({ status: 404, json: { message: 'Not found' } }))
   })
 })
 
@@ -176,7 +168,7 @@ describe('realtime sockets', () => {
   afterAll(() => sockets.forEach((s) => s.disconnect()))
 
   function open(namespace: string, auth: Record<string, unknown>): Promise<'connected' | string> {
-    const socket = io(base + namespace, { auth, transports: ['websocket'], reconnection: false, forceNew: true })
+    const socket = io(demo.base + namespace, { auth, transports: ['websocket'], reconnection: false, forceNew: true })
     sockets.push(socket)
     return new Promise((resolve) => {
       socket.on('connect', () => resolve('connected'))
@@ -185,7 +177,7 @@ describe('realtime sockets', () => {
   }
 
   it.each(['/', '/calls', '/chat', '/bidding'])('accepts a signed-in socket on %s', async (namespace) => {
-    const session = await signIn(base, 'craftsman@demo.tovela.ma')
+    const session = await signIn(demo.base, 'craftsman@demo.tovela.ma')
     expect(await open(namespace, { token: session.accessToken })).toBe('connected')
   })
 
@@ -198,8 +190,8 @@ describe('realtime sockets', () => {
   })
 
   it('refuses a socket whose token has expired', async () => {
-    const session = await signIn(base, 'client@demo.tovela.ma')
-    backend.faults.expireTokens()
+    const session = await signIn(demo.base, 'client@demo.tovela.ma')
+    demo.backend.faults.expireTokens()
     expect(await open('/bidding', { token: session.accessToken })).toBe('Unauthorized')
   })
 })

@@ -113,6 +113,11 @@ export class DemoStore {
     return this._areas.get(name) as T
   }
 
+  /** Whether the request area starts with the live demo requests. */
+  get seedsLiveRequests(): boolean {
+    return this._seed.liveRequests !== false
+  }
+
   user(id: string): DemoUser | undefined {
     return this.users.get(id)
   }

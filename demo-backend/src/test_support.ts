@@ -1,5 +1,6 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from './seed'
-import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from './server'
+import { startDemoBackend, TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE, type DemoBackend, type DemoBackendOptions } from './server'
 
 export interface Answer {
   status: number
@@ -38,4 +39,36 @@ export async function signIn(base: string, identifier: string, password = DEFAUL
   const answer = await call(base, 'POST', '/api/auth/login', { body: { identifier, password, requestedRole: 'CLIENT' } })
   if (answer.status !== 200) throw new Error(`sign-in of ${identifier} failed with ${answer.status}`)
   return answer.json as unknown as Session
+}
+
+export interface DemoBackendUnderTest {
+  readonly backend: DemoBackend
+  /** The backend's URL, such as http://127.0.0.1:41234. */
+  readonly base: string
+}
+
+/**
+ * The one set-up of a route test file: a demo backend of its own on a free port for the file
+ * (test hooks on unless the options say otherwise), back to its seed with no fault armed before
+ * every test, closed after the last.
+ */
+export function withDemoBackend(options: Omit<DemoBackendOptions, 'port'> = {}): DemoBackendUnderTest {
+  let running: DemoBackend | undefined
+  const started = (): DemoBackend => {
+    if (!running) throw new Error('the demo backend starts in beforeAll')
+    return running
+  }
+  beforeAll(async () => {
+    running = await startDemoBackend({ testHooks: true, ...options, port: 0 })
+  })
+  afterAll(() => running?.close())
+  beforeEach(() => started().faults.reset())
+  return {
+    get backend() {
+      return started()
+    },
+    get base() {
+      return started().url
+    },
+  }
 }

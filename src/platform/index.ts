@@ -19,6 +19,7 @@ import {
 import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker'
 import { BrowserDocumentsDirectory, FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher'
+import { BrowserLauncher, FakeLauncher, type Launcher } from './launcher'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
@@ -65,6 +66,8 @@ export interface Platform {
   documents: DocumentsDirectory
   /** Links handed to other applications. */
   urlLauncher: UrlLauncher
+  /** The native launcher channel: the phone's dialler and the WhatsApp app. */
+  launcher: Launcher
   /** Peer connections, the microphone and the audio output of one-to-one calls. */
   webrtc: WebRtcPlatform
   /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
@@ -103,6 +106,7 @@ export function browserPlatform(): Platform {
     qr: new BrowserQrChannel(config.applicationId),
     documents: new BrowserDocumentsDirectory(),
     urlLauncher: new BrowserUrlLauncher(),
+    launcher: new BrowserLauncher(),
     webrtc: new BrowserWebRtc(),
     voipChannel: new BrowserVoipChannel(),
     randomBytes: cryptoRandomBytes,
@@ -128,6 +132,7 @@ export interface FakePlatform extends Platform {
   qr: FakeQrChannel
   documents: FakeDocumentsDirectory
   urlLauncher: FakeUrlLauncher
+  launcher: FakeLauncher
   webrtc: FakeWebRtc
   voipChannel: FakeVoipChannel
 }
@@ -155,6 +160,7 @@ export function fakePlatform(): FakePlatform {
     qr: new FakeQrChannel(),
     documents: new FakeDocumentsDirectory(),
     urlLauncher: new FakeUrlLauncher(),
+    launcher: new FakeLauncher(),
     webrtc: new FakeWebRtc(),
     voipChannel: new FakeVoipChannel(),
     randomBytes: cryptoRandomBytes,

@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoBackend, type DemoBackend } from '../server'
-import { DEMO_IDS } from '../seed'
-import { call, signIn } from '../test_support'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defaultSeed, DEMO_IDS } from '../seed'
+import { call, signIn, withDemoBackend } from '../test_support'
 import { biddingOf } from './bidding'
 
-let backend: DemoBackend
-let base: string
+// The counts and purges below are about the requests these cases publish.
+const demo = withDemoBackend({ seed: { ...defaultSeed(), liveRequests: false } })
 let admin: string
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.store.reset()
-  admin = (await signIn(base, 'admin@demo.tovela.ma')).accessToken
+  demo.backend.store.reset()
+  admin = (await signIn(demo.base, 'admin@demo.tovela.ma')).accessToken
 })
 
-const get = async (path: string, token = admin) => (await call(base, 'GET', path, { token })).json
-const review = (id: string, body: unknown, token = admin) => call(base, 'PATCH', `/api/kyc/${encodeURIComponent(id)}/review`, { token, body })
+const get = async (path: string, token = admin) => (await call(demo.base, 'GET', path, { token })).json
+const review = (id: string, body: unknown, token = admin) => call(demo.base, 'PATCH', `/api/kyc/${encodeURIComponent(id)}/review`, { token, body })
 
 describe('admin guard', () => {
   const routes: [string, string, unknown?][] = [
@@ -35,32 +29,32 @@ describe('admin guard', () => {
 
   it.each(routes)('%s %s refuses the six other roles and a missing token, and changes nothing', async (method, path, body) => {
     for (const email of others) {
-      const token = (await signIn(base, email)).accessToken
-      const answer = await call(base, method, path, { token, body })
+      const token = (await signIn(demo.base, email)).accessToken
+      const answer = await call(demo.base, method, path, { token, body })
       expect([email, answer.status]).toEqual([email, 403])
     }
-    expect((await call(base, method, path, { body })).status).toBe(401)
-    expect(backend.store.user(DEMO_IDS.FAKE_CLIENT_MA)).toBeDefined()
-    expect(backend.store.kycSubmissions.find((s) => s.id === 'kyc-0001')?.status).toBe('PENDING')
+    expect((await call(demo.base, method, path, { body })).status).toBe(401)
+    expect(demo.backend.store.user(DEMO_IDS.FAKE_CLIENT_MA)).toBeDefined()
+    expect(demo.backend.store.kycSubmissions.find((s) => s.id === 'kyc-0001')?.status).toBe('PENDING')
   })
 
   it.each(['admin@demo.tovela.ma', 'superadmin@demo.tovela.ma'])('lets %s through alike', async (email) => {
-    const token = (await signIn(base, email)).accessToken
-    for (const [method, path, body] of routes) expect((await call(base, method, path, { token, body })).status).toBe(200)
+    const token = (await signIn(demo.base, email)).accessToken
+    for (const [method, path, body] of routes) expect((await call(demo.base, method, path, { token, body })).status).toBe(200)
   })
 })
 
 describe('data scope', () => {
   it('counts both kinds of the chosen country, and missions by their client', async () => {
-    const fakeClient = backend.store.user(DEMO_IDS.FAKE_CLIENT_TN)
-    const realClient = backend.store.user(DEMO_IDS.CLIENT_TN)
+    const fakeClient = demo.backend.store.user(DEMO_IDS.FAKE_CLIENT_TN)
+    const realClient = demo.backend.store.user(DEMO_IDS.CLIENT_TN)
     if (!fakeClient || !realClient) throw new Error('seeded clients missing')
-    biddingOf(backend.store).add(fakeClient, { title: 'Simulé' })
-    biddingOf(backend.store).add(realClient, { title: 'Réel' })
+    biddingOf(demo.backend.store).add(fakeClient, { title: 'Simulé' })
+    biddingOf(demo.backend.store).add(realClient, { title: 'Réel' })
     const all = await get('/api/admin/data-scope/summary')
     const tn = await get('/api/admin/data-scope/summary?country=tn')
     const ma = await get('/api/admin/data-scope/summary?country=MA')
-    const users = [...backend.store.users.values()]
+    const users = [...demo.backend.store.users.values()]
     expect(all.users).toEqual({ total: users.length, real: users.filter((u) => !u.is_fake).length, fake: 5 })
     expect(tn).toMatchObject({ country: 'TN', users: { fake: 4 }, missions: { total: 2, real: 1, fake: 1 } })
     expect(ma).toMatchObject({ country: 'MA', users: { fake: 1 }, missions: { total: 0, real: 0, fake: 0 } })
@@ -75,25 +69,25 @@ describe('data scope', () => {
   })
 
   it('purges fake accounts and their files but keeps every administrator and every real record', async () => {
-    const realBefore = [...backend.store.users.values()].filter((u) => !u.is_fake).map((u) => u.id)
-    const fakeClient = backend.store.user(DEMO_IDS.FAKE_CLIENT_TN)
+    const realBefore = [...demo.backend.store.users.values()].filter((u) => !u.is_fake).map((u) => u.id)
+    const fakeClient = demo.backend.store.user(DEMO_IDS.FAKE_CLIENT_TN)
     if (!fakeClient) throw new Error('seeded client missing')
-    biddingOf(backend.store).add(fakeClient, { title: 'Simulé' })
-    const fakeSession = await signIn(base, 'fake.client.tn@demo.tovela.ma')
+    biddingOf(demo.backend.store).add(fakeClient, { title: 'Simulé' })
+    const fakeSession = await signIn(demo.base, 'fake.client.tn@demo.tovela.ma')
 
-    const answer = await call(base, 'DELETE', '/api/admin/data-scope/purge-fake?entity=ALL', { token: admin })
+    const answer = await call(demo.base, 'DELETE', '/api/admin/data-scope/purge-fake?entity=ALL', { token: admin })
     expect(answer.json).toEqual({ success: true, entity: 'ALL', purged: { users: 4, missions: 1, kycSubmissions: 2 } })
-    expect(backend.store.user(DEMO_IDS.FAKE_ADMIN_TN)).toBeDefined()
-    for (const id of realBefore) expect(backend.store.user(id)).toBeDefined()
+    expect(demo.backend.store.user(DEMO_IDS.FAKE_ADMIN_TN)).toBeDefined()
+    for (const id of realBefore) expect(demo.backend.store.user(id)).toBeDefined()
     expect((await get('/api/admin/data-scope/summary')).users).toMatchObject({ fake: 1 })
-    expect(biddingOf(backend.store).requests).toEqual([])
+    expect(biddingOf(demo.backend.store).requests).toEqual([])
     expect((await get('/api/kyc/queue?dataScope=FAKE')) as unknown as unknown[]).toEqual([])
-    expect((await call(base, 'GET', '/api/profiles/me', { token: fakeSession.accessToken })).status).toBe(401)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: fakeSession.accessToken })).status).toBe(401)
   })
 
   it('purges only when asked for every entity', async () => {
-    expect((await call(base, 'DELETE', '/api/admin/data-scope/purge-fake?entity=USERS', { token: admin })).status).toBe(400)
-    expect(backend.store.user(DEMO_IDS.FAKE_CLIENT_MA)).toBeDefined()
+    expect((await call(demo.base, 'DELETE', '/api/admin/data-scope/purge-fake?entity=USERS', { token: admin })).status).toBe(400)
+    expect(demo.backend.store.user(DEMO_IDS.FAKE_CLIENT_MA)).toBeDefined()
   })
 
   it('counts unread chats and mail from the desk', async () => {
@@ -115,8 +109,8 @@ describe('KYC review', () => {
   })
 
   it('approves a pending file once; the user’s profile follows and a second decision is refused', async () => {
-    const craftsman = await signIn(base, 'craftsman.tn@demo.tovela.ma')
-    const profile = async () => ((await call(base, 'GET', '/api/profiles/me', { token: craftsman.accessToken })).json.user as Record<string, unknown>).kyc_status
+    const craftsman = await signIn(demo.base, 'craftsman.tn@demo.tovela.ma')
+    const profile = async () => ((await call(demo.base, 'GET', '/api/profiles/me', { token: craftsman.accessToken })).json.user as Record<string, unknown>).kyc_status
     expect(await profile()).toBe('PENDING')
     const approved = await review('kyc-0001', { status: 'APPROVED', locale: 'fr' })
     expect(approved.status).toBe(200)
@@ -128,8 +122,8 @@ describe('KYC review', () => {
 
   it('keeps the reason of a rejection', async () => {
     expect((await review('kyc-0002', { status: 'REJECTED', rejectionReason: 'Unclear ID / Selfie mismatch', locale: 'en' })).status).toBe(200)
-    expect(backend.store.kycSubmissions.find((s) => s.id === 'kyc-0002')).toMatchObject({ status: 'REJECTED', rejection_reason: 'Unclear ID / Selfie mismatch' })
-    expect(backend.store.user(DEMO_IDS.CLIENT_TN)?.kyc_status).toBe('REJECTED')
+    expect(demo.backend.store.kycSubmissions.find((s) => s.id === 'kyc-0002')).toMatchObject({ status: 'REJECTED', rejection_reason: 'Unclear ID / Selfie mismatch' })
+    expect(demo.backend.store.user(DEMO_IDS.CLIENT_TN)?.kyc_status).toBe('REJECTED')
   })
 
   const refusals = [
@@ -140,6 +134,6 @@ describe('KYC review', () => {
   ]
   it.each(refusals)('refuses $name', async ({ id, body, status }) => {
     expect((await review(id, body)).status).toBe(status)
-    expect(backend.store.kycSubmissions.find((s) => s.id === 'kyc-0001')?.status).toBe('PENDING')
+    expect(demo.backend.store.kycSubmissions.find((s) => s.id === 'kyc-0001')?.status).toBe('PENDING')
   })
 })

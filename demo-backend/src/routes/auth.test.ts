@@ -1,30 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startDemoBackend, type DemoBackend } from '../server'
+import { describe, expect, it, vi } from 'vitest'
 import { DEMO_IDS } from '../seed'
-import { call } from '../test_support'
+import { call, withDemoBackend } from '../test_support'
 import { base32Decode, demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode, verifyTotp } from './auth'
 
-let backend: DemoBackend
-let base: string
-
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
-beforeEach(() => backend.faults.reset())
+const demo = withDemoBackend()
 
 const password = 'Demo1234!'
 
 async function challengeFor(identifier: string): Promise<{ twoFaToken: string; hasGoogleAuth: boolean; emailMasked: string }> {
-  const answer = await call(base, 'POST', '/api/auth/login', { body: { identifier, password, requestedRole: 'CLIENT' } })
+  const answer = await call(demo.base, 'POST', '/api/auth/login', { body: { identifier, password, requestedRole: 'CLIENT' } })
   expect(answer.json).toMatchObject({ requires2FA: true })
   expect(answer.json.accessToken).toBeUndefined()
   return answer.json as unknown as { twoFaToken: string; hasGoogleAuth: boolean; emailMasked: string }
 }
 
 const verify = (twoFaToken: string, code: string, method: string) =>
-  call(base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken, token: twoFaToken, code, method, lat: 33.5, lon: -7.6 } })
+  call(demo.base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken, token: twoFaToken, code, method, lat: 33.5, lon: -7.6 } })
 
 describe('authenticator codes', () => {
   // RFC 6238 appendix B, SHA-1, with the 20-byte ASCII key "12345678901234567890".
@@ -62,7 +53,7 @@ describe('two-factor sign-in', () => {
     const answer = await verify(challenge.twoFaToken, totpCode(demoTotpSecret(), Date.now()), 'GOOGLE')
     expect(answer.status).toBe(200)
     expect(answer.json).toMatchObject({ requires2FA: false, user: { id: DEMO_IDS.CRAFTSMAN_2FA, role: 'CRAFTSMAN' } })
-    expect((await call(base, 'GET', '/api/profiles/me', { token: String(answer.json.accessToken) })).status).toBe(200)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: String(answer.json.accessToken) })).status).toBe(200)
   })
 
   it('keeps the pending sign-in after a typo, and spends it once signed in', async () => {
@@ -96,7 +87,7 @@ describe('two-factor sign-in', () => {
   it('accepts a backup e-mail code only once one was requested', async () => {
     const { twoFaToken } = await challengeFor('craftsman.2fa@demo.tovela.ma')
     expect((await verify(twoFaToken, demoEmailCode(), 'EMAIL')).status).toBe(400)
-    const sent = await call(base, 'POST', '/api/auth/2fa/request-email-otp', { body: { twoFaToken, token: twoFaToken } })
+    const sent = await call(demo.base, 'POST', '/api/auth/2fa/request-email-otp', { body: { twoFaToken, token: twoFaToken } })
     expect(sent.status).toBe(200)
     expect((await verify(twoFaToken, demoEmailCode(), 'EMAIL')).json).toMatchObject({ user: { id: DEMO_IDS.CRAFTSMAN_2FA } })
   })
@@ -105,13 +96,13 @@ describe('two-factor sign-in', () => {
     { name: 'an unknown handle', body: { twoFaToken: 'made-up', token: 'made-up' }, status: 401 },
     { name: 'no handle', body: { twoFaToken: null, token: null }, status: 400 },
   ])('refuses an e-mail code request with $name', async ({ body, status }) => {
-    expect((await call(base, 'POST', '/api/auth/2fa/request-email-otp', { body })).status).toBe(status)
+    expect((await call(demo.base, 'POST', '/api/auth/2fa/request-email-otp', { body })).status).toBe(status)
   })
 })
 
 describe('sign-in by SMS code', () => {
-  const send = (phoneNumber: string) => call(base, 'POST', '/api/auth/otp/send', { body: { phoneNumber, channel: 'SMS' } })
-  const confirm = (phoneNumber: string, otpCode: string) => call(base, 'POST', '/api/auth/otp/verify', { body: { phoneNumber, otpCode, role: 'CRAFTSMAN' } })
+  const send = (phoneNumber: string) => call(demo.base, 'POST', '/api/auth/otp/send', { body: { phoneNumber, channel: 'SMS' } })
+  const confirm = (phoneNumber: string, otpCode: string) => call(demo.base, 'POST', '/api/auth/otp/verify', { body: { phoneNumber, otpCode, role: 'CRAFTSMAN' } })
 
   it('signs in the account of the number with the code it was sent, once', async () => {
     expect((await send('06 00 00 01 02')).status).toBe(200)
@@ -158,14 +149,14 @@ describe('limits on codes', () => {
   const kinds: { name: string; ask: () => Promise<unknown>; check: (code: string) => Promise<number>; right: () => string }[] = [
     {
       name: 'SMS sign-in codes',
-      ask: () => call(base, 'POST', '/api/auth/otp/send', { body: { phoneNumber: '+212600000102' } }),
-      check: async (code) => (await call(base, 'POST', '/api/auth/otp/verify', { body: { phoneNumber: '+212600000102', otpCode: code } })).status,
+      ask: () => call(demo.base, 'POST', '/api/auth/otp/send', { body: { phoneNumber: '+212600000102' } }),
+      check: async (code) => (await call(demo.base, 'POST', '/api/auth/otp/verify', { body: { phoneNumber: '+212600000102', otpCode: code } })).status,
       right: demoSmsCode,
     },
     {
       name: 'password reset codes',
-      ask: () => call(base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } }),
-      check: async (code) => (await call(base, 'POST', '/api/auth/password/reset', { body: { identifier: 'operator@demo.tovela.ma', code, newPassword: 'New-Secret-42' } })).status,
+      ask: () => call(demo.base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } }),
+      check: async (code) => (await call(demo.base, 'POST', '/api/auth/password/reset', { body: { identifier: 'operator@demo.tovela.ma', code, newPassword: 'New-Secret-42' } })).status,
       right: demoResetCode,
     },
   ]
@@ -196,7 +187,7 @@ describe('limits on codes', () => {
     const wrong = wrongOf(demoEmailCode())
     for (let i = 0; i < 3; i++) await verify(first.twoFaToken, wrong, 'EMAIL')
     const second = await challengeFor('client.2fa@demo.tovela.ma')
-    await call(base, 'POST', '/api/auth/2fa/request-email-otp', { body: { twoFaToken: second.twoFaToken } })
+    await call(demo.base, 'POST', '/api/auth/2fa/request-email-otp', { body: { twoFaToken: second.twoFaToken } })
     expect((await verify(second.twoFaToken, wrong, 'EMAIL')).status).toBe(400)
     expect((await verify(second.twoFaToken, wrong, 'EMAIL')).status).toBe(401)
     const third = await challengeFor('client.2fa@demo.tovela.ma')
@@ -213,19 +204,19 @@ describe('limits on codes', () => {
 })
 
 describe('password reset', () => {
-  const login = (pw: string) => call(base, 'POST', '/api/auth/login', { body: { identifier: 'operator@demo.tovela.ma', password: pw } })
+  const login = (pw: string) => call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'operator@demo.tovela.ma', password: pw } })
   const reset = (code: string, newPassword: string) =>
-    call(base, 'POST', '/api/auth/password/reset', { body: { identifier: 'operator@demo.tovela.ma', code, otpCode: code, newPassword } })
+    call(demo.base, 'POST', '/api/auth/password/reset', { body: { identifier: 'operator@demo.tovela.ma', code, otpCode: code, newPassword } })
 
   it('answers the same whether or not an account matches', async () => {
-    const known = await call(base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
-    const unknown = await call(base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'nobody@demo.tovela.ma' } })
+    const known = await call(demo.base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
+    const unknown = await call(demo.base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'nobody@demo.tovela.ma' } })
     expect(known.status).toBe(200)
     expect(unknown.json).toEqual(known.json)
   })
 
   it('replaces the password with the code that was sent', async () => {
-    await call(base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
+    await call(demo.base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
     expect((await reset('999999', 'New-Secret-42')).status).toBe(400)
     expect((await reset(demoResetCode(), 'short')).status).toBe(400)
     expect((await reset(demoResetCode(), 'New-Secret-42')).status).toBe(200)
@@ -237,14 +228,14 @@ describe('password reset', () => {
 
   it('signs out every session of the account', async () => {
     const session = (await login(password)).json as { accessToken: string; refreshToken: string }
-    await call(base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
+    await call(demo.base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
     expect((await reset(demoResetCode(), 'New-Secret-42')).status).toBe(200)
-    expect((await call(base, 'GET', '/api/profiles/me', { token: session.accessToken })).status).toBe(401)
-    expect((await call(base, 'POST', '/api/auth/refresh', { body: { refreshToken: session.refreshToken } })).status).toBe(401)
+    expect((await call(demo.base, 'GET', '/api/profiles/me', { token: session.accessToken })).status).toBe(401)
+    expect((await call(demo.base, 'POST', '/api/auth/refresh', { body: { refreshToken: session.refreshToken } })).status).toBe(401)
   })
 
   it('asks the same minimum length as registration', async () => {
-    await call(base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
+    await call(demo.base, 'POST', '/api/auth/password/forgot', { body: { identifier: 'operator@demo.tovela.ma' } })
     expect((await reset(demoResetCode(), '12345')).status).toBe(400)
     expect((await reset(demoResetCode(), '123456')).status).toBe(200)
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
+import { seedLiveRequests } from '../seed_requests'
 
 /**
  * Service requests: publication by clients, their own list, and the AI analysis of the media a
@@ -55,7 +56,12 @@ export class BiddingArea {
   }
 }
 
-export const biddingOf = (store: DemoStore): BiddingArea => store.area('bidding', () => new BiddingArea())
+export const biddingOf = (store: DemoStore): BiddingArea =>
+  store.area('bidding', () => {
+    const area = new BiddingArea()
+    if (store.seedsLiveRequests) seedLiveRequests(area, store)
+    return area
+  })
 
 /**
  * Holds `units` of the client's available balance in escrow, or refuses with a 400 built by

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoBackend, type DemoBackend } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed'
-import { call, signIn, type Session } from '../test_support'
+import { call, signIn, type Session, withDemoBackend } from '../test_support'
 import { cleaningOf } from './cleaning'
 import { ledgerOf } from '../ledger'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 let client: Session
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.faults.reset()
-  client = await signIn(base, 'client@demo.tovela.ma')
+  client = await signIn(demo.base, 'client@demo.tovela.ma')
 })
 
 /** A booking as the app builds it. */
@@ -40,17 +32,17 @@ const booking = (overrides: Record<string, unknown> = {}): Record<string, unknow
   ...overrides,
 })
 
-const book = (body: unknown, token = client.accessToken) => call(base, 'POST', '/api/services/cleaning-gardening/book', { token, body })
+const book = (body: unknown, token = client.accessToken) => call(demo.base, 'POST', '/api/services/cleaning-gardening/book', { token, body })
 
 describe('catalogue', () => {
   it('lists the active packages of both domains with the fees', async () => {
-    const answer = await call(base, 'GET', '/api/services/cleaning-gardening?activeOnly=true')
+    const answer = await call(demo.base, 'GET', '/api/services/cleaning-gardening?activeOnly=true')
     const ids = (list: unknown) => (list as { id: string }[]).map((p) => p.id)
     expect(ids(answer.json.cleaningPackages)).toHaveLength(5)
     expect(ids(answer.json.cleaningPackages)).not.toContain('cl-facade')
     expect(ids(answer.json.gardeningPackages)).toHaveLength(4)
     expect(answer.json.config).toMatchObject({ sectionEnabled: true, ecoProductsFeeMad: 45, cleaningRecurringDiscountPct: 15 })
-    const all = await call(base, 'GET', '/api/services/cleaning-gardening')
+    const all = await call(demo.base, 'GET', '/api/services/cleaning-gardening')
     expect(ids(all.json.cleaningPackages)).toContain('cl-facade')
   })
 })
@@ -60,7 +52,7 @@ describe('booking', () => {
     const answer = await book(booking({ clientId: null }))
     expect(answer.status).toBe(201)
     expect(answer.json.booking).toMatchObject({ clientId: DEMO_IDS.CLIENT, totalMad: 416, status: 'REQUESTED' })
-    expect(cleaningOf(backend.store).bookings).toHaveLength(1)
+    expect(cleaningOf(demo.backend.store).bookings).toHaveLength(1)
   })
 
   const refusals = [
@@ -81,11 +73,11 @@ describe('booking', () => {
     const answer = await book(body, token ?? client.accessToken)
     expect(answer.status).toBe(status)
     expect(typeof answer.json.message).toBe('string')
-    expect(cleaningOf(backend.store).bookings).toHaveLength(0)
+    expect(cleaningOf(demo.backend.store).bookings).toHaveLength(0)
   })
 
   it('a wallet booking holds its total in escrow, so two in parallel cannot spend the same balance', async () => {
-    const ledger = ledgerOf(backend.store)
+    const ledger = ledgerOf(demo.backend.store)
     const body = booking({ paymentMode: 'TOVELA_WALLET' })
     const total = 416
     // Room for one booking and not two.
@@ -95,17 +87,17 @@ describe('booking', () => {
     const answers = await Promise.all([book(body), book(body)])
     expect(answers.map((a) => a.status).sort()).toEqual([201, 400])
     expect(ledger.balances(DEMO_IDS.CLIENT)).toMatchObject({ available: total * 50, escrow: escrow + total * 100 })
-    const me = await call(base, 'GET', '/api/profiles/me', { token: client.accessToken })
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: client.accessToken })
     expect((me.json.user as Record<string, unknown>).wallet_balance).toBe(total / 2)
   })
 
   it('a craftsman cannot book', async () => {
-    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
+    const craftsman = await signIn(demo.base, 'craftsman@demo.tovela.ma')
     expect((await book(booking({ clientId: null }), craftsman.accessToken)).status).toBe(403)
   })
 
   it('a paused domain takes no booking', async () => {
-    cleaningOf(backend.store).config.cleaningEnabled = false
+    cleaningOf(demo.backend.store).config.cleaningEnabled = false
     expect((await book(booking())).status).toBe(409)
   })
 })

@@ -1,40 +1,32 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoBackend, type DemoBackend } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed'
-import { call, signIn, type Session } from '../test_support'
+import { call, signIn, type Session, withDemoBackend } from '../test_support'
 import { biddingOf } from './bidding'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 let client: Session
 let missionId: string
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.faults.reset()
-  client = await signIn(base, 'client@demo.tovela.ma')
-  const owner = backend.store.user(DEMO_IDS.CLIENT)
+  client = await signIn(demo.base, 'client@demo.tovela.ma')
+  const owner = demo.backend.store.user(DEMO_IDS.CLIENT)
   if (!owner) throw new Error('seeded client missing')
-  missionId = biddingOf(backend.store).add(owner, { title: 'Fuite sous évier', category: 'PLUMBING' }).id
+  missionId = biddingOf(demo.backend.store).add(owner, { title: 'Fuite sous évier', category: 'PLUMBING' }).id
 })
 
 const chatPath = (id: string) => `/api/bidding/requests/${encodeURIComponent(id)}/chat`
-const send = (token: string, body: unknown, id = missionId) => call(base, 'POST', chatPath(id), { token, body })
-const thread = (token: string, id = missionId) => call(base, 'GET', chatPath(id), { token })
+const send = (token: string, body: unknown, id = missionId) => call(demo.base, 'POST', chatPath(id), { token, body })
+const thread = (token: string, id = missionId) => call(demo.base, 'GET', chatPath(id), { token })
 
 describe('mission chat', () => {
   it('keeps what the client and the craftsman of the mission write, each under the name of his account', async () => {
     expect((await thread(client.accessToken)).json).toEqual({ requestId: missionId, messages: [] })
     const sent = await send(client.accessToken, { senderRole: 'CLIENT', senderName: 'Client', message: '  Vous venez à 10h ?  ' })
     expect(sent.status).toBe(201)
-    const request = biddingOf(backend.store).byId(missionId)
+    const request = biddingOf(demo.backend.store).byId(missionId)
     if (!request) throw new Error('mission missing')
     request.bids = [{ status: 'PENDING', craftsman_id: DEMO_IDS.CRAFTSMAN }]
-    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
+    const craftsman = await signIn(demo.base, 'craftsman@demo.tovela.ma')
     expect((await send(craftsman.accessToken, { senderId: 'anyone', senderRole: 'CRAFTSMAN', message: 'Oui, à 10h.' })).status).toBe(201)
     const messages = (await thread(client.accessToken)).json.messages as Record<string, unknown>[]
     expect(messages.map((m) => [m.senderId, m.senderRole, m.senderName, m.message])).toEqual([
@@ -44,11 +36,11 @@ describe('mission chat', () => {
   })
 
   it('an accepted craftsman takes part without a bid', async () => {
-    const request = biddingOf(backend.store).byId(missionId)
+    const request = biddingOf(demo.backend.store).byId(missionId)
     if (!request) throw new Error('mission missing')
     request.status = 'ACCEPTED'
     request.accepted_craftsman_id = DEMO_IDS.CRAFTSMAN
-    const craftsman = await signIn(base, 'craftsman@demo.tovela.ma')
+    const craftsman = await signIn(demo.base, 'craftsman@demo.tovela.ma')
     expect((await thread(craftsman.accessToken)).status).toBe(200)
   })
 
@@ -57,7 +49,7 @@ describe('mission chat', () => {
     { name: 'a craftsman without a bid', email: 'craftsman@demo.tovela.ma' },
   ]
   it.each(outsiders)('$name is told the mission does not exist', async ({ email }) => {
-    const other = await signIn(base, email)
+    const other = await signIn(demo.base, email)
     expect((await thread(other.accessToken)).status).toBe(404)
     expect((await send(other.accessToken, { message: 'hello' })).status).toBe(404)
   })

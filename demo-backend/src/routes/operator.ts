@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, callerOf, pathOf, readQuery } from '../http'
+import { ApiError, badRequest, callerOf, optionalString, pathOf, readBody, readQuery } from '../http'
 import { seedOperatorLeads, type LeadRecord } from '../operator_leads_seed'
+import { seedCallLogs, seedSubscriptions, type CallRecord, type SubscriptionRecord } from '../operator_records_seed'
 import type { DemoStore, DemoUser } from '../store'
 
 export const kCallCenterPrefix = '/api/admin/call-center/'
@@ -8,9 +10,14 @@ export const kCallCenterPrefix = '/api/admin/call-center/'
 /** The call-centre's leads, in seed order (newest first); later desk features change them here. */
 export interface OperatorArea {
   leads: LeadRecord[]
+  /** Logged calls, newest first. */
+  calls: CallRecord[]
+  /** Sold plan subscriptions, newest first. */
+  subscriptions: SubscriptionRecord[]
 }
 
-export const operatorAreaOf = (store: DemoStore): OperatorArea => store.area('operator', () => ({ leads: seedOperatorLeads() }))
+export const operatorAreaOf = (store: DemoStore): OperatorArea =>
+  store.area('operator', () => ({ leads: seedOperatorLeads(), calls: seedCallLogs(), subscriptions: seedSubscriptions() }))
 
 const kDeskRoles = new Set(['OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'])
 
@@ -182,4 +189,150 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
     const items = sorted.slice((page - 1) * limit, page * limit).map((l) => structuredClone(l))
     return { items, total: sorted.length, page, limit, preCallSummary: summary }
   })
+
+  app.post('/api/admin/call-center/calls', async (request) => {
+    const caller = deskCallerOf(request, store)
+    const body = readBody(request)
+    agentScopeOf(caller, body.agentUserId)
+    const leadUserId = text(body.leadUserId).trim()
+    if (leadUserId === '') throw badRequest('leadUserId is required')
+    const outcome = upper(body.outcome)
+    if (!kCallOutcomes.has(outcome)) throw badRequest('outcome is not a call outcome')
+    // The full log names the channel callChannel, the one-tap log channel.
+    const channel = upper(body.callChannel ?? body.channel ?? 'DIRECT_PHONE')
+    if (!kCallChannels.has(channel)) throw badRequest('callChannel is not a call channel')
+    const duration = body.durationSeconds
+    if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0 || duration > 86_400) throw badRequest('durationSeconds must be a whole number of seconds')
+    const callbackAt = optionalString(body, 'nextCallbackAt', 40)
+    if (callbackAt !== undefined && !/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,3})?)?$/.test(callbackAt)) throw badRequest('nextCallbackAt must be a local date-time')
+    const area = operatorAreaOf(store)
+    const lead = area.leads.find((l) => text(l.user_id) === leadUserId)
+    if (!lead) throw new ApiError(404, 'Lead not found')
+
+    const now = new Date().toISOString()
+    const call: CallRecord = {
+      id: randomUUID(),
+      lead_user_id: leadUserId,
+      lead_name: text(lead.full_name),
+      lead_phone: text(lead.phone_number),
+      agent_user_id: caller.id,
+      agent_name: caller.full_name,
+      outcome,
+      call_channel: channel,
+      duration_seconds: duration,
+      notes: (optionalString(body, 'notes', 2000) ?? '').trim(),
+      language_used: optionalString(body, 'languageUsed', 16) ?? '',
+      plan_pitched: optionalString(body, 'planPitched', 8) ?? '',
+      next_callback_at: callbackAt ?? null,
+      country_code: leadCountry(lead),
+      created_at: now,
+    }
+    area.calls.unshift(call)
+    const attempts = Number.parseInt(text(lead.call_attempts), 10)
+    lead.lead_status = outcome
+    lead.call_attempts = (Number.isFinite(attempts) ? attempts : 0) + 1
+    lead.last_call_channel = channel
+    lead.last_called_at = now
+    if (callbackAt !== undefined) lead.next_callback_at = callbackAt
+    return { success: true, call: structuredClone(call), lead: structuredClone(lead) }
+  })
+
+  app.get('/api/admin/call-center/calls', async (request) => {
+    const caller = deskCallerOf(request, store)
+    const query = readQuery(request)
+    const agent = agentScopeOf(caller, queryText(query, 'agentUserId'))
+    const country = queryText(query, 'countryCode').toUpperCase()
+    return operatorAreaOf(store)
+      .calls.filter((c) => (agent === null || c.agent_user_id === agent) && inCountry(c, country))
+      .slice(0, listLimit(query))
+      .map((c) => structuredClone(c))
+  })
+
+  app.get('/api/admin/call-center/subscriptions', async (request) => {
+    const caller = deskCallerOf(request, store)
+    const query = readQuery(request)
+    const agent = agentScopeOf(caller, queryText(query, 'agentUserId'))
+    const country = queryText(query, 'countryCode').toUpperCase()
+    return operatorAreaOf(store)
+      .subscriptions.filter((s) => (agent === null || s.sold_by_user_id === agent) && inCountry(s, country))
+      .slice(0, listLimit(query))
+      .map((s) => structuredClone(s))
+  })
+
+  app.patch('/api/admin/call-center/subscriptions/:id', async (request) => {
+    const caller = deskCallerOf(request, store)
+    if (caller.role === 'AD_OPERATOR') throw new ApiError(403, 'Affiliates cannot change subscriptions.')
+    const status = upper(readBody(request).status)
+    if (status !== 'ACTIVE' && status !== 'PAUSED') throw badRequest('status must be ACTIVE or PAUSED')
+    const sub = subscriptionOf(store, (request.params as { id: string }).id)
+    sub.status = status
+    sub.updated_at = new Date().toISOString()
+    return { success: true, subscription: structuredClone(sub) }
+  })
+
+  app.delete('/api/admin/call-center/subscriptions/:id', async (request) => {
+    const caller = deskCallerOf(request, store)
+    if (caller.role === 'AD_OPERATOR') throw new ApiError(403, 'Affiliates cannot delete subscriptions.')
+    const area = operatorAreaOf(store)
+    const sub = subscriptionOf(store, (request.params as { id: string }).id)
+    area.subscriptions = area.subscriptions.filter((s) => s !== sub)
+    return { success: true }
+  })
+
+  app.get('/api/admin/call-center/stats', async (request) => {
+    const caller = deskCallerOf(request, store)
+    const query = readQuery(request)
+    const agent = agentScopeOf(caller, queryText(query, 'agentUserId'))
+    const country = queryText(query, 'countryCode').toUpperCase()
+    const area = operatorAreaOf(store)
+    const leads = country === 'MA' || country === 'TN' ? area.leads.filter((l) => leadCountry(l) === country) : area.leads
+    const phones = new Set<string>()
+    const activities = new Set<string>()
+    for (const l of leads) {
+      for (const n of [l.phone_number, l.whatsapp_phone, l.secondary_phone]) {
+        const d = digitsOf(n)
+        if (d.length >= 8) phones.add(d)
+      }
+      const category = text(l.category).trim().toLowerCase()
+      if (category !== '') activities.add(category)
+    }
+    const calls = area.calls.filter((c) => (agent === null || c.agent_user_id === agent) && inCountry(c, country))
+    return {
+      totalLeads: leads.length,
+      totalPhonesIndexed: phones.size,
+      activitiesCoveredCount: activities.size,
+      totalCallsLogged: calls.length,
+      candidatesCount: leads.filter(isFreshLead).length,
+    }
+  })
+}
+
+const kCallOutcomes = new Set(['INTERESTED', 'CALLBACK_SCHEDULED', 'CALLED_NO_ANSWER', 'ACCOUNT_CREATED', 'CONVERTED_PAID', 'DECLINED'])
+const kCallChannels = new Set(['DIRECT_PHONE', 'WHATSAPP', 'INTERNAL_VOIP'])
+
+/**
+ * Whose rows a caller reads: an affiliate his own only (naming another is refused), the call
+ * centre and administrators everybody's or the agent they name.
+ */
+function agentScopeOf(caller: DemoUser, named: unknown): string | null {
+  const agent = text(named).trim()
+  if (caller.role === 'AD_OPERATOR') {
+    if (agent !== '' && agent !== caller.id) throw new ApiError(403, 'Affiliates see their own calls and sales only.')
+    return caller.id
+  }
+  return agent === '' ? null : agent
+}
+
+function inCountry(row: Record<string, unknown>, country: string): boolean {
+  return (country !== 'MA' && country !== 'TN') || upper(row.country_code) === country
+}
+
+function listLimit(query: Record<string, unknown>): number {
+  return boundedInt(queryText(query, 'limit'), 60, 1, 100)
+}
+
+function subscriptionOf(store: DemoStore, id: string): SubscriptionRecord {
+  const sub = operatorAreaOf(store).subscriptions.find((s) => s.id === id)
+  if (!sub) throw new ApiError(404, 'Subscription not found')
+  return sub
 }

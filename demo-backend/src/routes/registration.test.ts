@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoBackend, type DemoBackend } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS, defaultSeed } from '../seed'
 import { DemoStore } from '../store'
-import { call } from '../test_support'
+import { call, withDemoBackend } from '../test_support'
 import { DEFAULT_GOOGLE_CLIENT_ID, googleTokenSecretOf, issueGoogleIdToken, registrationsOf, verifyGoogleIdToken } from './registration'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(() => {
-  backend.store.reset()
-  backend.faults.reset()
+  demo.backend.store.reset()
 })
 
 function craftsmanBody(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -50,23 +42,23 @@ function craftsmanBody(over: Record<string, unknown> = {}): Record<string, unkno
 }
 
 async function googleToken(accountId: string, clientId = DEFAULT_GOOGLE_CLIENT_ID): Promise<string> {
-  const answer = await call(base, 'POST', '/__demo__/google/token', { body: { accountId, clientId } })
+  const answer = await call(demo.base, 'POST', '/__demo__/google/token', { body: { accountId, clientId } })
   expect(answer.status).toBe(200)
   return answer.json.idToken as string
 }
 
 describe('registration', () => {
   it('creates a craftsman who can then sign in with the same password by e-mail or phone', async () => {
-    const created = await call(base, 'POST', '/api/auth/register', { body: craftsmanBody() })
+    const created = await call(demo.base, 'POST', '/api/auth/register', { body: craftsmanBody() })
     expect(created.status).toBe(200)
     expect(created.json).toMatchObject({ requires2FA: false, user: { role: 'CRAFTSMAN', email: 'rachid.new@demo.tovela.ma', phone_number: '+212655443322', city: 'Casablanca', tier: 'PRO' } })
     const id = (created.json.user as { id: string }).id
-    expect(registrationsOf(backend.store).get(id)).toMatchObject({ categories: ['plumbing', 'painting', 'tiling'], referralCode: 'WELCOME5', district: 'Maârif' })
+    expect(registrationsOf(demo.backend.store).get(id)).toMatchObject({ categories: ['plumbing', 'painting', 'tiling'], referralCode: 'WELCOME5', district: 'Maârif' })
 
-    const me = await call(base, 'GET', '/api/profiles/me', { token: created.json.accessToken as string })
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: created.json.accessToken as string })
     expect(me.status).toBe(200)
     for (const identifier of ['rachid.new@demo.tovela.ma', '0655443322']) {
-      const login = await call(base, 'POST', '/api/auth/login', { body: { identifier, password: 'secret99', requestedRole: 'CRAFTSMAN' } })
+      const login = await call(demo.base, 'POST', '/api/auth/login', { body: { identifier, password: 'secret99', requestedRole: 'CRAFTSMAN' } })
       expect(login.status).toBe(200)
       expect((login.json.user as { id: string }).id).toBe(id)
     }
@@ -84,16 +76,16 @@ describe('registration', () => {
     { name: 'an e-mail already taken', over: { email: 'CLIENT@demo.tovela.ma' }, status: 409 },
     { name: 'a phone already taken', over: { email: '', phoneNumber: '+212600000102' }, status: 409 },
   ])('refuses $name', async ({ over, status }) => {
-    const before = backend.store.users.size
-    const answer = await call(base, 'POST', '/api/auth/register', { body: craftsmanBody(over) })
+    const before = demo.backend.store.users.size
+    const answer = await call(demo.base, 'POST', '/api/auth/register', { body: craftsmanBody(over) })
     expect(answer.status).toBe(status)
     expect(typeof answer.json.message).toBe('string')
-    expect(backend.store.users.size).toBe(before)
+    expect(demo.backend.store.users.size).toBe(before)
   })
 
   it('creates a client in Tunisia with an e-mail alone', async () => {
     const body = { fullName: 'Nour', email: 'nour@demo.tovela.ma', password: 'secret99', role: 'CLIENT', country: 'TN', countryCode: 'TN', city: 'Tunis', acceptTerms: true, acceptPrivacy: true }
-    const answer = await call(base, 'POST', '/api/auth/register', { body })
+    const answer = await call(demo.base, 'POST', '/api/auth/register', { body })
     expect(answer.status).toBe(200)
     expect(answer.json.user).toMatchObject({ role: 'CLIENT', country_code: 'TN', city: 'Tunis', phone_number: '' })
   })
@@ -104,35 +96,35 @@ describe('Google sign-in', () => {
 
   it('signs an existing account in from its token alone', async () => {
     const idToken = await googleToken('g-client')
-    const answer = await call(base, 'POST', '/api/auth/firebase-google', { body: { idToken, email: 'client@demo.tovela.ma', isRegister: false, role: 'CRAFTSMAN' } })
+    const answer = await call(demo.base, 'POST', '/api/auth/firebase-google', { body: { idToken, email: 'client@demo.tovela.ma', isRegister: false, role: 'CRAFTSMAN' } })
     expect(answer.status).toBe(200)
     expect(answer.json.user).toMatchObject({ id: DEMO_IDS.CLIENT, role: 'CLIENT' })
   })
 
   it('asks a new account for the terms and a role, then registers it', async () => {
     const idToken = await googleToken('g-no-name')
-    const refused = await call(base, 'POST', '/api/auth/firebase-google', { body: { idToken, email: 'sans.nom@demo.tovela.ma', isRegister: false, role: 'CLIENT', acceptTerms: false } })
+    const refused = await call(demo.base, 'POST', '/api/auth/firebase-google', { body: { idToken, email: 'sans.nom@demo.tovela.ma', isRegister: false, role: 'CLIENT', acceptTerms: false } })
     expect(refused.status).toBe(409)
     expect(refused.json.code).toBe('TERMS_AND_ROLE_REQUIRED')
 
     const body = { idToken, email: 'sans.nom@demo.tovela.ma', fullName: 'sans.nom', isRegister: true, role: 'CRAFTSMAN', craftsmanCategory: 'web_dev_it_remote', categories: ['web_dev_it_remote'], deliveryMode: 'REMOTE', tier: 'FREE', country: 'MA', countryCode: 'MA', city: 'Rabat', acceptTerms: true, acceptPrivacy: true, locale: 'en' }
-    const created = await call(base, 'POST', '/api/auth/firebase-google', { body })
+    const created = await call(demo.base, 'POST', '/api/auth/firebase-google', { body })
     expect(created.status).toBe(200)
     expect(created.json.user).toMatchObject({ role: 'CRAFTSMAN', full_name: 'sans.nom', email: 'sans.nom@demo.tovela.ma', city: 'Rabat' })
     // The second time the account exists and simply signs in.
-    const again = await call(base, 'POST', '/api/auth/firebase-google', { body: { idToken, email: 'sans.nom@demo.tovela.ma', isRegister: false, role: 'CLIENT' } })
+    const again = await call(demo.base, 'POST', '/api/auth/firebase-google', { body: { idToken, email: 'sans.nom@demo.tovela.ma', isRegister: false, role: 'CLIENT' } })
     expect((again.json.user as { id: string }).id).toBe((created.json.user as { id: string }).id)
   })
 
   it.each([
     { name: 'no token', token: async () => undefined },
     { name: 'a forged signature', token: async () => `${(await googleToken('g-client')).slice(0, -4)}AAAA` },
-    { name: 'a token for another client id', token: async () => issueGoogleIdToken(someone, 'someone-else', googleTokenSecretOf(backend.store)) },
-    { name: 'an expired token', token: async () => issueGoogleIdToken(someone, DEFAULT_GOOGLE_CLIENT_ID, googleTokenSecretOf(backend.store), Date.now() - 3_600_000) },
+    { name: 'a token for another client id', token: async () => issueGoogleIdToken(someone, 'someone-else', googleTokenSecretOf(demo.backend.store)) },
+    { name: 'an expired token', token: async () => issueGoogleIdToken(someone, DEFAULT_GOOGLE_CLIENT_ID, googleTokenSecretOf(demo.backend.store), Date.now() - 3_600_000) },
     { name: 'a token signed with the key the demo once had built in', token: async () => issueGoogleIdToken(someone, DEFAULT_GOOGLE_CLIENT_ID, 'tovela-demo-google-token-secret') },
     { name: 'a token of another demo backend', token: async () => issueGoogleIdToken(someone, DEFAULT_GOOGLE_CLIENT_ID, googleTokenSecretOf(new DemoStore(defaultSeed()))) },
   ])('refuses $name', async ({ token }) => {
-    const answer = await call(base, 'POST', '/api/auth/firebase-google', { body: { idToken: await token(), email: 'client@demo.tovela.ma', isRegister: false, role: 'CLIENT' } })
+    const answer = await call(demo.base, 'POST', '/api/auth/firebase-google', { body: { idToken: await token(), email: 'client@demo.tovela.ma', isRegister: false, role: 'CLIENT' } })
     expect(answer.status).toBe(401)
   })
 
@@ -147,20 +139,20 @@ describe('Google sign-in', () => {
 
   it('refuses a body that names another account than the token', async () => {
     const idToken = await googleToken('g-new-hamza')
-    const answer = await call(base, 'POST', '/api/auth/firebase-google', { body: { idToken, email: 'client@demo.tovela.ma', isRegister: false, role: 'CLIENT' } })
+    const answer = await call(demo.base, 'POST', '/api/auth/firebase-google', { body: { idToken, email: 'client@demo.tovela.ma', isRegister: false, role: 'CLIENT' } })
     expect(answer.status).toBe(401)
   })
 
   it('lists the demo accounts only for our client id, and signs what it verifies', async () => {
-    expect((await call(base, 'GET', `/__demo__/google/accounts?clientId=${DEFAULT_GOOGLE_CLIENT_ID}`)).json.accounts).toHaveLength(3)
-    expect((await call(base, 'GET', '/__demo__/google/accounts?clientId=other')).status).toBe(400)
-    expect((await call(base, 'POST', '/__demo__/google/token', { body: { accountId: 'nobody', clientId: DEFAULT_GOOGLE_CLIENT_ID } })).status).toBe(400)
-    expect(verifyGoogleIdToken(await googleToken('g-new-hamza'), googleTokenSecretOf(backend.store))).toMatchObject({ email: 'hamza.google@demo.tovela.ma', name: 'Hamza Google Demo' })
+    expect((await call(demo.base, 'GET', `/__demo__/google/accounts?clientId=${DEFAULT_GOOGLE_CLIENT_ID}`)).json.accounts).toHaveLength(3)
+    expect((await call(demo.base, 'GET', '/__demo__/google/accounts?clientId=other')).status).toBe(400)
+    expect((await call(demo.base, 'POST', '/__demo__/google/token', { body: { accountId: 'nobody', clientId: DEFAULT_GOOGLE_CLIENT_ID } })).status).toBe(400)
+    expect(verifyGoogleIdToken(await googleToken('g-new-hamza'), googleTokenSecretOf(demo.backend.store))).toMatchObject({ email: 'hamza.google@demo.tovela.ma', name: 'Hamza Google Demo' })
   })
 })
 
 it('answers the activity list the app merges into its catalogue', async () => {
-  const answer = await fetch(`${base}/api/geo/activities`)
+  const answer = await fetch(`${demo.base}/api/geo/activities`)
   const list = (await answer.json()) as { code: string }[]
   expect(list.map((a) => a.code)).toEqual(expect.arrayContaining(['drone_filming', 'ai_automation_remote']))
 })

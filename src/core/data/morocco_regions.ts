@@ -3,12 +3,11 @@
  * into which we group Tunisia, each with its cities and their positions. Pickers read these lists
  * directly; nothing here is fetched or changed at run time.
  */
+import { TovelaL10n } from '../l10n/app_localizations'
 
-/** Arabic for Arabic and Darija, French for French, English for every other language. */
+/** Arabic for Arabic and Darija, French for French, English for every other language; names stay as written. */
 function pickName(locale: string, en: string, fr: string, ar: string): string {
-  if (locale === 'ar' || locale === 'ary') return ar
-  if (locale === 'fr') return fr
-  return en
+  return new TovelaL10n(locale).pick(ar, en, fr, { unknownReads: 'en', asWritten: true })
 }
 
 /** One city of a region. Instances are shared constants, so screens may compare cities by identity. */

@@ -3,6 +3,7 @@
  * to which the backend's activity list can add (never change) entries at run time, with the
  * family each code belongs to, the family's look, and ready-made offers for the request wizard.
  */
+import { TovelaL10n } from '../l10n/app_localizations'
 import { TovelaApiClient } from '../network/api_client'
 import { asList, asRecord, asText } from '../network/json'
 import {
@@ -26,9 +27,7 @@ export { kCatalogIconNames } from './professions_data'
 
 /** Arabic for Arabic and Darija, French for French, English for every other language. */
 function pickTriple(text: TextTriple, locale: string): string {
-  if (locale === 'ar' || locale === 'ary') return text.ar
-  if (locale === 'fr') return text.fr
-  return text.en
+  return new TovelaL10n(locale).pick(text.ar, text.en, text.fr, { unknownReads: 'en', asWritten: true })
 }
 
 export interface TovelaProfessionInit {
@@ -75,20 +74,14 @@ export class TovelaProfession {
 
   /** The name in a language: Darija falls back to Arabic, Spanish and Italian to English. */
   label(locale: string): string {
-    switch (locale) {
-      case 'ar':
-        return this.nameAr
-      case 'ary':
-        return this.nameAry !== '' ? this.nameAry : this.nameAr
-      case 'fr':
-        return this.nameFr
-      case 'es':
-        return this.nameEs !== '' ? this.nameEs : this.nameEn
-      case 'it':
-        return this.nameIt !== '' ? this.nameIt : this.nameEn
-      default:
-        return this.nameEn
-    }
+    const or = (t: string): string | null => (t !== '' ? t : null)
+    return new TovelaL10n(locale).pick(this.nameAr, this.nameEn, this.nameFr, {
+      ary: or(this.nameAry),
+      es: or(this.nameEs),
+      it: or(this.nameIt),
+      unknownReads: 'en',
+      asWritten: true,
+    })
   }
 }
 

@@ -1,3 +1,5 @@
+import { TovelaTheme } from '../theme/tovela_theme'
+
 /**
  * The built-in reference data behind the professions catalogue: the 50 professions, the five
  * family themes and the quick presets of the request wizard. Plain rows only; the catalogue turns
@@ -583,7 +585,7 @@ export const kDesignThemeRows: Readonly<Record<ProfessionFamily, DesignThemeRow>
       'pool_hammam_spa',
       'phone_pc_repair',
     ],
-    primary: '#006233',
+    primary: TovelaTheme.brandGreen,
     secondary: '#047857',
     icon: 'EngineeringRounded',
     referenceRate: 180,

@@ -33,6 +33,19 @@ describe('TovelaL10n.pick', () => {
   it.each(cases)('$name', ({ locale, others, want }) => {
     expect(new TovelaL10n(locale).pick('نشط', 'Active', 'Actif', others)).toBe(want)
   })
+
+  // The sign-in screen, the code field, place and trade names read English for a language
+  // outside the six and stay as written in Tunisia.
+  const english = [
+    { name: 'an unknown language reads English', locale: 'de', want: 'Casablanca, 50 MAD' },
+    { name: 'Darija still reads Arabic', locale: 'ary', want: 'الدار البيضاء، 50 درهم' },
+    { name: 'Spanish without a text still reads English', locale: 'es', want: 'Casablanca, 50 MAD' },
+  ]
+  it.each(english)('with unknownReads English and asWritten, under Tunisia: $name', ({ locale, want }) => {
+    serveTunisia()
+    expect(new TovelaL10n(locale).pick('الدار البيضاء، 50 درهم', 'Casablanca, 50 MAD', 'Casablanca, 50 MAD', { unknownReads: 'en', asWritten: true })).toBe(want)
+    expect(new TovelaL10n(locale).pick('الدار البيضاء، 50 درهم', 'Casablanca, 50 MAD', 'Casablanca, 50 MAD', { unknownReads: 'en' })).not.toBe(want)
+  })
 })
 
 describe('TovelaL10n.tr', () => {

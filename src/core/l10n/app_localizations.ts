@@ -16,6 +16,10 @@ export interface PickOthers {
   ary?: string | null
   es?: string | null
   it?: string | null
+  /** The language of a code outside the six: Arabic unless a text says otherwise. */
+  unknownReads?: 'ar' | 'en'
+  /** Texts that stay as written in Tunisia too (names of places, the sign-in screen). */
+  asWritten?: boolean
 }
 
 /** The keys of the small shared table of `tr`. */
@@ -290,7 +294,8 @@ export class TovelaL10n {
    * any unknown code gets Arabic. The result is adapted for Tunisia.
    */
   pick(ar: string, en: string, fr: string, others: PickOthers = {}): string {
-    return this.adapt(this._choose(ar, en, fr, others))
+    const text = this._choose(ar, en, fr, others)
+    return others.asWritten ? text : this.adapt(text)
   }
 
   /**
@@ -352,7 +357,7 @@ export class TovelaL10n {
     return this.statusLabel(inCall ? 'IN_CALL' : online ? 'ONLINE' : 'OFFLINE')
   }
 
-  private _choose(ar: string, en: string, fr: string, { ary, es, it }: PickOthers): string {
+  private _choose(ar: string, en: string, fr: string, { ary, es, it, unknownReads }: PickOthers): string {
     switch (this.locale) {
       case 'en':
         return en
@@ -364,8 +369,10 @@ export class TovelaL10n {
         return it ?? en
       case 'ary':
         return ary ?? ar
-      default:
+      case 'ar':
         return ar
+      default:
+        return unknownReads === 'en' ? en : ar
     }
   }
 

@@ -2,6 +2,7 @@ import { config } from '../config'
 import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
+import { TovelaTheme } from '../theme/tovela_theme'
 
 /** The icon of a deposit-channel card; the view maps each name to its glyph. */
 export type DepositChannelIcon =
@@ -47,9 +48,9 @@ export type ChannelModeStatus = 'ENABLED' | 'SOON' | 'DISABLED'
 /** The bank details shown until the public configuration names its own: build settings. */
 export const kDirectDepositDefaults = config.directDeposit
 
-const kGreen = '#006233'
-const kGold = '#A97C1B'
-const kRed = '#C1272D'
+const kGreen = TovelaTheme.brandGreen
+const kGold = TovelaTheme.brandGold
+const kRed = TovelaTheme.brandRed
 
 /** A catalogue text: one form for every language, or Arabic, English and French forms. */
 type CatalogText = string | { readonly ar: string; readonly en: string; readonly fr: string }

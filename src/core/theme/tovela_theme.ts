@@ -1,6 +1,8 @@
 import { createElement, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import { createTheme, type Components, type Theme } from '@mui/material/styles'
+import type { Localization } from '@mui/material/locale'
+import { toolkitLocalization } from '../l10n/toolkit_locales'
 
 // ---------------------------------------------------------------------------------------------
 // Colours
@@ -340,6 +342,8 @@ export interface TovelaThemeOptions {
   width?: number
   /** The platform's text scale before clamping; the browser's default font size by default. */
   textScale?: number
+  /** The toolkit's built-in texts in the app's language (see `toolkitLocalization`). */
+  localization?: Localization
 }
 
 let measuredTextScale: number | undefined
@@ -357,6 +361,8 @@ export class TovelaTheme {
 
   /** The light brand colours and their dark-mode variants. */
   static readonly brandGreen = '#006233'
+  /** The deep green of the PRO plan's line. */
+  static readonly brandGreenDeep = '#00391E'
   static readonly brandGreenDark = '#22A06B'
   static readonly brandGold = '#A97C1B'
   static readonly brandGoldDark = '#E2B547'
@@ -871,15 +877,15 @@ export class TovelaTheme {
         ...roles,
       },
       components,
-    })
+    }, options.localization ?? {})
   }
 }
 
 /** The app's MUI theme for the brightness and direction, rebuilt when the width crosses the compact bound. */
-export function useTovelaMuiTheme({ dark, rtl }: { dark: boolean; rtl: boolean }): Theme {
+export function useTovelaMuiTheme({ dark, rtl, locale = 'en' }: { dark: boolean; rtl: boolean; locale?: string }): Theme {
   const compact = TovelaTheme.isCompact(useWindowWidth())
   return useMemo(() => {
-    const options: TovelaThemeOptions = { direction: rtl ? 'rtl' : 'ltr', width: compact ? kCompactWidth - 1 : kCompactWidth }
+    const options: TovelaThemeOptions = { direction: rtl ? 'rtl' : 'ltr', width: compact ? kCompactWidth - 1 : kCompactWidth, localization: toolkitLocalization(locale) }
     return dark ? TovelaTheme.darkTheme(options) : TovelaTheme.lightTheme(options)
-  }, [dark, rtl, compact])
+  }, [dark, rtl, compact, locale])
 }

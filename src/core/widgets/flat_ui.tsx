@@ -474,12 +474,12 @@ export function BrandBand({ color, children, padding: pad, radius, testId }: Bra
     >
       <StarBorderRounded
         aria-hidden
-        sx={{ position: 'absolute', top: '-28px', insetInlineEnd: '-28px', fontSize: '132px', color: TovelaColor.withOpacity('#E2B547', 0.1), pointerEvents: 'none' }}
+        sx={{ position: 'absolute', top: '-28px', insetInlineEnd: '-28px', fontSize: '132px', color: TovelaColor.withOpacity(TovelaTheme.brandGoldDark, 0.1), pointerEvents: 'none' }}
       />
       <Box sx={{ position: 'relative', padding: padding(pad) }}>{children}</Box>
       <Box
         aria-hidden
-        sx={{ position: 'absolute', insetInline: 0, bottom: 0, height: '3px', backgroundImage: 'linear-gradient(90deg, #006233, #E2B547, #C1272D)' }}
+        sx={{ position: 'absolute', insetInline: 0, bottom: 0, height: '3px', backgroundImage: `linear-gradient(90deg, ${TovelaTheme.brandGreen}, ${TovelaTheme.brandGoldDark}, ${TovelaTheme.brandRed})` }}
       />
     </Box>
   )

@@ -1,3 +1,4 @@
+import { TovelaL10n } from '../l10n/app_localizations'
 import { makeAutoObservable, runInAction } from 'mobx'
 import { showSnack } from '../navigation'
 import { platform } from '../../platform'
@@ -53,11 +54,9 @@ export function extractOtpCode(text: string | null | undefined): string | null {
   return null
 }
 
-/** The field's own texts: Arabic for "ar" and "ary", French for "fr", English otherwise. */
+/** The field's own texts: Arabic for "ar" and "ary", French for "fr", English otherwise, never rewritten. */
 export function otpFieldText(locale: string, en: string, ar: string, fr: string): string {
-  if (locale === 'ar' || locale === 'ary') return ar
-  if (locale === 'fr') return fr
-  return en
+  return new TovelaL10n(locale).pick(ar, en, fr, { unknownReads: 'en', asWritten: true })
 }
 
 export function noCodeFoundMessage(locale: string, length: number): string {

@@ -13,7 +13,7 @@ import { AutoPasteOtpWatcher, otpFieldText, type OtpTextController } from './tov
 
 export { TextFieldController, extractOtpCode, type OtpTextController } from './tovela_auto_paste_otp'
 
-const kPasteGreen = '#006233'
+const kPasteGreen = TovelaTheme.brandGreen
 
 export interface TovelaAutoPasteOtpFieldProps {
   /** Owned by the caller; holds the code. */

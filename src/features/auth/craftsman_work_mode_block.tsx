@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles'
 import CheckRounded from '@mui/icons-material/CheckRounded'
 import type { TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { darkModeForeground, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { ChoiceChip } from '../../core/widgets/choice_tile'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { planOptionLabel, professionCount, secondaryRoomFull } from './craftsman_work_mode'
@@ -14,57 +14,13 @@ import type { RegistrationFormState } from './registration_state'
 
 type Picker = (en: string, ar: string, fr: string, more?: { es?: string; it?: string }) => string
 
-const kAmber = '#E2B547'
+const kAmber = TovelaTheme.brandGoldDark
 
 /** A section caption of the registration form and the completion sheet. */
 export function FormCaption({ children }: { children: ReactNode }) {
   const theme = useTheme()
   return (
     <Box sx={{ fontSize: theme.typography.pxToRem(12.5), fontWeight: 700, color: TovelaTheme.ink2(theme), lineHeight: 1.35 }}>{children}</Box>
-  )
-}
-
-export interface ChoiceChipProps {
-  label: string
-  selected: boolean
-  onTap: () => void
-  icon?: TovelaIcon
-  /** The chip's colour while selected; brand green when absent. */
-  color?: string
-  testId?: string
-}
-
-/** One of a pair of equal-width choice chips; it reports every tap, selected or not. */
-export function ChoiceChip({ label, selected, onTap, icon: Icon, color, testId }: ChoiceChipProps) {
-  const theme = useTheme()
-  const accent = color ?? TovelaTheme.brandGreen
-  const fg = darkModeForeground(accent, TovelaTheme.isDark(theme))
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      data-testid={testId}
-      sx={{
-        fontFamily: 'inherit',
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '8px',
-        padding: '10px 8px',
-        borderRadius: '10px',
-        boxSizing: 'border-box',
-        backgroundColor: selected ? TovelaTheme.tint(theme, accent) : TovelaTheme.surface(theme),
-        border: selected ? `1.2px solid ${accent}73` : '1.2px solid transparent',
-        color: selected ? fg : TovelaTheme.ink(theme),
-      }}
-    >
-      {Icon ? <Icon aria-hidden sx={{ fontSize: '18px', color: selected ? fg : TovelaTheme.ink3(theme), flexShrink: 0 }} /> : null}
-      <Box component="span" sx={{ fontSize: theme.typography.pxToRem(13), fontWeight: selected ? 700 : 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {label}
-      </Box>
-    </ButtonBase>
   )
 }
 

@@ -7,10 +7,11 @@ import { platform } from '../../platform'
 import { GoogleSignInError } from '../../platform/google_sign_in'
 import type { CraftsmanChoices } from './craftsman_work_mode'
 import { addressLineOf, coordEntries, normalizedReferralCode, type RegistrationFormState, type RegistrationHost } from './registration_state'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 export const kGoogleFallbackUserId = 'u-google-01'
 export const kTermsAndRoleRequired = 'TERMS_AND_ROLE_REQUIRED'
-const kTermsRed = '#C1272D'
+const kTermsRed = TovelaTheme.brandRed
 
 /** The name an account registers with: its display name, else the e-mail before the "@". */
 export function googleFullName(displayName: string | null | undefined, email: string): string {

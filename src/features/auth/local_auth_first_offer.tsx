@@ -13,7 +13,7 @@ export { showPinSetupDialog } from './local_auth_pin_setup_dialog'
 /** What the offer's buttons answer; a tap outside answers nothing. */
 export type LocalAuthOfferChoice = 'skip' | 'pin' | 'biometric'
 
-const kBrandGreen = '#006233'
+const kBrandGreen = TovelaTheme.brandGreen
 
 function FirstLockOfferDialog({ locale, biometricsAvailable, onChoose }: { locale: string; biometricsAvailable: boolean; onChoose: (c: LocalAuthOfferChoice) => void }) {
   const theme = useTheme()

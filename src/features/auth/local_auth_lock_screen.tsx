@@ -17,8 +17,8 @@ export interface LocalAuthLockScreenProps {
   onReset: () => void
 }
 
-const kBrandGreen = '#006233'
-const kResetRed = '#C1272D'
+const kBrandGreen = TovelaTheme.brandGreen
+const kResetRed = TovelaTheme.brandRed
 
 function BrandIcon() {
   const theme = useTheme()

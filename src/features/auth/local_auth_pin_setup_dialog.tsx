@@ -7,7 +7,7 @@ import { LocalAuthService } from '../../core/services/local_auth_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { PinSetupState } from './local_auth_pin_setup_state'
 
-const kBrandGreen = '#006233'
+const kBrandGreen = TovelaTheme.brandGreen
 
 interface PinSetupDialogProps {
   locale: string

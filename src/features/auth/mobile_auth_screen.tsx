@@ -37,9 +37,9 @@ export interface MobileAuthScreenProps {
   onLanguageSelected: (code: string) => void
 }
 
-const kBrandGreen = '#006233'
-const kGold = '#A97C1B'
-const kRed = '#C1272D'
+const kBrandGreen = TovelaTheme.brandGreen
+const kGold = TovelaTheme.brandGold
+const kRed = TovelaTheme.brandRed
 
 type ViewProps = { state: MobileAuthState }
 

@@ -1,3 +1,4 @@
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { makeAutoObservable, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
@@ -20,22 +21,6 @@ const kCountdownSeconds = 60
 const kOtpSendPath = '/api/auth/otp/send'
 const kOtpVerifyPath = '/api/auth/otp/verify'
 
-/** The sign-in screen's text picker: no Tunisian rewrite here, Darija reads the Arabic. */
-export function authText(locale: string, en: string, ar: string, fr: string, more: { es?: string; it?: string } = {}): string {
-  switch (locale) {
-    case 'ar':
-    case 'ary':
-      return ar
-    case 'fr':
-      return fr
-    case 'es':
-      return more.es ?? en
-    case 'it':
-      return more.it ?? en
-    default:
-      return en
-  }
-}
 
 /** The language picker's options, in order; "auto" names the language it currently resolves to. */
 export function languageOptions(effectiveLocale: string): { code: string; label: string; badge: string }[] {
@@ -125,8 +110,9 @@ export class MobileAuthState implements AuthScreenHost {
     )
   }
 
+  /** The sign-in screen's texts: no Tunisian rewrite here, Darija reads the Arabic, any other language English. */
   _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string {
-    return authText(this.locale, en, ar, fr, more)
+    return new TovelaL10n(this.locale).pick(ar, en, fr, { ...more, unknownReads: 'en', asWritten: true })
   }
 
   // --- lifecycle -----------------------------------------------------------------------------

@@ -284,6 +284,18 @@ describe('city detection', () => {
     expect(f.city).toBe('Casablanca')
   })
 
+  it.each([
+    { name: 'a latitude that is not a number', lat: Number.NaN, lon: -7.59 },
+    { name: 'an infinite longitude', lat: 33.57, lon: Number.POSITIVE_INFINITY },
+  ])('treats $name as a failed capture and keeps no coordinate', async ({ lat, lon }) => {
+    fake.position.high = fix(lat, lon)
+    const { host, form: f } = form({ latitude: 33.57, longitude: -7.59 })
+    await f.requestAndDetectGpsLocation({ silent: false })
+    expect(host.errorMessage).toBe('Unable to get your real GPS position. Enable Location and try again.')
+    expect(host.infoMessage).toBeUndefined()
+    expect([host.latitude, host.longitude, f.gpsMode, f.detecting]).toEqual([undefined, undefined, false, false])
+  })
+
   it('the silent detection fills the place quietly on success', async () => {
     fake.position.high = fix(36.8065, 10.1815)
     const { host, form: f } = form()

@@ -472,6 +472,8 @@ export class RegistrationFormState implements CraftsmanChoices {
         return
       }
       const fix = await this._fixWithin(kGpsFixLimitMs)
+      // A fix without finite coordinates is a failed capture, never "GPS position captured".
+      if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) throw new Error('unusable position fix')
       const nearest = findNearestGeoFromCoords(fix.latitude, fix.longitude)
       const country = nearest ? nearest.country : host.country
       const region = nearest ? nearest.region.label(host.locale) : country === 'TN' ? 'Grand Tunis' : 'Casablanca-Settat'

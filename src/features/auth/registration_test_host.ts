@@ -1,3 +1,4 @@
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { makeAutoObservable } from 'mobx'
 import type { JsonMap } from '../../core/network/json'
 import type { AuthScreenMode } from './auth_host'
@@ -40,11 +41,7 @@ export class FakeAuthHost implements Required<RegistrationHost> {
 
   _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string {
     // The sign-in screen's picker: Darija reads the Arabic, Spanish and Italian fall back to English.
-    if (this.locale === 'ar' || this.locale === 'ary') return ar
-    if (this.locale === 'fr') return fr
-    if (this.locale === 'es') return more?.es ?? en
-    if (this.locale === 'it') return more?.it ?? en
-    return en
+    return new TovelaL10n(this.locale).pick(ar, en, fr, { ...more, unknownReads: 'en', asWritten: true })
   }
 
   async _captureAuthCoords(): Promise<Record<string, number>> {

@@ -16,11 +16,12 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
 import type { CameraController } from '../../platform/camera'
 import { CameraZoneState, recordingLabel, type CameraZoneResult } from './camera_zone_state'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 // The camera draws on black whatever the theme, so its accents are fixed.
 const kGreen = '#22A06B'
 const kRed = '#E5484D'
-const kGold = '#E2B547'
+const kGold = TovelaTheme.brandGoldDark
 
 export interface CameraZoneScreenProps {
   locale: string

@@ -24,6 +24,8 @@ const catalog = (overrides: JsonMap = {}): JsonMap => ({
     { id: 'ctext', titleEn: 'Text price', basePriceMad: '150' },
     { id: 'cbad', titleEn: 'Bad price', basePriceMad: 'cheap' },
     { id: 7, titleEn: 'No price' },
+    { id: 'chuge', titleEn: 'Huge price', basePriceMad: 1e308 },
+    { id: 'cneg', titleEn: 'Negative price', basePriceMad: -50 },
   ],
   gardeningPackages: [
     { id: 'g200', titleEn: 'Lawn', basePriceMad: 200 },
@@ -112,6 +114,27 @@ describe('estimate', () => {
       addOns: { irrigationSetup: true, ecoProducts: true },
       want: { base: 200, addOns: 120, discount: 38, total: 282 },
     },
+    // Figures computed from the catalogue stay finite, whatever it holds.
+    { name: 'two prices of 1e308 on 500 m² are held at the largest total', ids: ['chuge', 'c200'], area: 500, frequency: 'ONCE', want: { base: 500000, addOns: 0, discount: 0, total: 500000 } },
+    {
+      name: 'fees and a percent of 1e308 are held too, and the total stays finite',
+      ids: ['chuge'],
+      area: 90,
+      frequency: 'WEEKLY',
+      addOns: { ecoProducts: true, steamSanitization: true },
+      config: { ecoProductsFeeMad: 1e308, steamSanitizationFeeMad: 1e308, cleaningRecurringDiscountPct: 1e308 },
+      want: { base: 500000, addOns: 1000000, discount: 1500000, total: 80 },
+    },
+    { name: 'a negative price counts as unreadable (200)', ids: ['cneg'], area: 90, frequency: 'ONCE', want: { base: 200, addOns: 0, discount: 0, total: 200 } },
+    {
+      name: 'a negative fee counts as unreadable and takes its default',
+      ids: ['c200'],
+      area: 90,
+      frequency: 'ONCE',
+      addOns: { ecoProducts: true },
+      config: { ecoProductsFeeMad: -45 },
+      want: { base: 200, addOns: 45, discount: 0, total: 245 },
+    },
     {
       name: 'nothing chosen totals 0 while add-ons and discount still show',
       ids: [],
@@ -169,6 +192,16 @@ describe('catalogue', () => {
     const s = await open(answer)
     expect([s.isLoading, s.currentPackages.length, s.estimate.total, s.canBook]).toEqual([false, 0, 0, false])
     expect(snackTexts()).toEqual([])
+  })
+
+  it('packages without an id are chosen one by one and no null id is sent', async () => {
+    const s = await open(catalog({ cleaningPackages: [{ titleEn: 'No id A', basePriceMad: 100 }, { titleEn: 'No id B', basePriceMad: 120 }, { id: 'c1', titleEn: 'With id', basePriceMad: 90 }] }))
+    const [a, b, withId] = s.currentPackages
+    expect([s.isSelected(a!), s.isSelected(b!)]).toEqual([true, false])
+    s.togglePackage(withId!)
+    expect(s.estimate.base).toBe(190)
+    await s.book()
+    expect(postedBodies(server, kCleaningBookingPath)[0]).toMatchObject({ selectedPackageIds: ['c1'] })
   })
 
   it('missing lists count as empty', async () => {

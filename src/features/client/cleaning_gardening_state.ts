@@ -6,8 +6,10 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asNumber, asRecord, asText, firstPresentKey, isPresent, type JsonMap } from '../../core/network/json'
+import { roundHalfAwayFromZero } from '../../core/data/rounding'
 import type { PaymentMode } from './service_request'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 export const kCleaningCatalogPath = '/api/services/cleaning-gardening?activeOnly=true'
 export const kCleaningBookingPath = '/api/services/cleaning-gardening/book'
@@ -26,32 +28,41 @@ export const kMinAreaSqm = 25
 export const kMaxAreaSqm = 500
 export const kAreaStepSqm = 25
 
-export const kDomainColors: Record<CleaningDomain, string> = { CLEANING: '#0288D1', GARDENING: '#006233' }
+export const kDomainColors: Record<CleaningDomain, string> = { CLEANING: '#0288D1', GARDENING: TovelaTheme.brandGreen }
 
 const kDefaultPackagePrice = 200
 const kMinTotal = 80
 const kMaxTotal = 500000
 
-/** Halves go away from zero: 73.5 gives 74 and -73.5 gives -74. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x))
-}
+export { roundHalfAwayFromZero }
 
-/** A fee or percent: a number rounded, a text of a whole number, else the default. */
+const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x))
+
+/**
+ * A fee or percent: a number rounded, a text of a whole number, else the default. A negative
+ * one is unreadable too, and a huge one is held at the largest total, so sums stay finite.
+ */
 export function toInt(value: unknown, fallback: number): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return roundHalfAwayFromZero(value)
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number(value.trim())
-  return fallback
+  const n = typeof value === 'number' ? (Number.isFinite(value) ? roundHalfAwayFromZero(value) : null) : asInt(value)
+  return n === null || n < 0 ? fallback : Math.min(n, kMaxTotal)
 }
 
-/** A package price: a number, a text of a number, else the default price. */
+/**
+ * A package price: a number, a text of a number, else the default price. A negative price is
+ * unreadable, and a huge one is held at the largest total, so the estimate stays finite.
+ */
 export function toDouble(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim())
-    if (Number.isFinite(n)) return n
-  }
-  return kDefaultPackagePrice
+  const n = asNumber(value)
+  return n === null || n < 0 ? kDefaultPackagePrice : Math.min(n, kMaxTotal)
+}
+
+/**
+ * What identifies a package in the selection: its id as text, or its place in the list when it
+ * has none, so packages without an id are never selected together.
+ */
+export function packageKey(pkg: JsonMap, index: number): string {
+  const id = (asText(pkg.id) ?? '').trim()
+  return id === '' ? `#${index}` : `id:${id}`
 }
 
 function firstPresent(m: JsonMap, keys: readonly string[]): string {
@@ -169,14 +180,15 @@ export interface CleaningEstimate {
 export function cleaningEstimate({ domain, packages, areaSqm, frequency, addOns, fees }: EstimateInput): CleaningEstimate {
   const sum = packages.reduce((s, p) => s + toDouble(p.basePriceMad), 0)
   const factor = areaSqm > 100 ? 1 + (areaSqm - 100) / 220 : 1
-  const base = roundHalfAwayFromZero(sum * factor)
+  // Every term is held within the largest total, so nothing computed from the catalogue overflows.
+  const base = Math.min(kMaxTotal, roundHalfAwayFromZero(sum * factor))
   const extras =
     domain === 'CLEANING'
       ? (addOns.ecoProducts ? fees.ecoProducts : 0) + (addOns.steamSanitization ? fees.steamSanitization : 0)
       : (addOns.greenWasteRemoval ? fees.greenWasteRemoval : 0) + (addOns.irrigationSetup ? fees.irrigationSetup : 0)
-  const percent = frequency === 'ONCE' ? 0 : domain === 'CLEANING' ? fees.cleaningDiscountPct : fees.gardeningDiscountPct
+  const percent = clamp(frequency === 'ONCE' ? 0 : domain === 'CLEANING' ? fees.cleaningDiscountPct : fees.gardeningDiscountPct, 0, 100)
   const discount = roundHalfAwayFromZero(((base + extras) * percent) / 100)
-  const total = packages.length === 0 ? 0 : Math.min(kMaxTotal, Math.max(kMinTotal, base + extras - discount))
+  const total = packages.length === 0 ? 0 : clamp(base + extras - discount, kMinTotal, kMaxTotal)
   return { base, addOns: extras, percent, discount, total }
 }
 
@@ -202,7 +214,7 @@ export class CleaningGardeningState {
   config: JsonMap = {}
   cleaningPackages: JsonMap[] = []
   gardeningPackages: JsonMap[] = []
-  /** Package ids as text. */
+  /** The selected packages' keys (see `packageKey`). */
   selectedIds: ReadonlySet<string> = new Set()
   areaSqm = 90
   roomsOrZones = 3
@@ -302,7 +314,7 @@ export class CleaningGardeningState {
 
   private _selectFirst(): void {
     const first = this.currentPackages[0]
-    this.selectedIds = first === undefined ? new Set() : new Set([String(first.id)])
+    this.selectedIds = first === undefined ? new Set() : new Set([packageKey(first, 0)])
   }
 
   // -------------------------------------------------------------------------------------------
@@ -313,12 +325,16 @@ export class CleaningGardeningState {
     this._selectFirst()
   }
 
+  private _keyOf(pkg: JsonMap): string {
+    return packageKey(pkg, this.currentPackages.indexOf(pkg))
+  }
+
   isSelected(pkg: JsonMap): boolean {
-    return this.selectedIds.has(String(pkg.id))
+    return this.selectedIds.has(this._keyOf(pkg))
   }
 
   togglePackage(pkg: JsonMap): void {
-    const id = String(pkg.id)
+    const id = this._keyOf(pkg)
     const next = new Set(this.selectedIds)
     if (next.has(id)) next.delete(id)
     else next.add(id)
@@ -371,7 +387,7 @@ export class CleaningGardeningState {
 
   /** The current domain's selected packages, in catalogue order. */
   get selectedPackages(): JsonMap[] {
-    return this.currentPackages.filter((p) => this.selectedIds.has(String(p.id)))
+    return this.currentPackages.filter((p, i) => this.selectedIds.has(packageKey(p, i)))
   }
 
   get estimate(): CleaningEstimate {
@@ -396,7 +412,8 @@ export class CleaningGardeningState {
     return {
       clientId: this.args.clientId === '' ? null : this.args.clientId,
       domain: this.domain,
-      selectedPackageIds: this.selectedPackages.map((p) => p.id),
+      // Only real ids: a package without one is priced but never sent as a null id.
+      selectedPackageIds: this.selectedPackages.flatMap((p) => (isPresent(p.id) ? [p.id] : [])),
       frequency: this.frequency,
       areaSqm: roundHalfAwayFromZero(this.areaSqm),
       propertyType: this.propertyType,

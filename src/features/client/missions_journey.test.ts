@@ -7,7 +7,7 @@ import { casablancaPublicationInput } from './publication_fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import { biddingOf } from '../../../demo-backend/src/routes/bidding'
 import { cleaningOf } from '../../../demo-backend/src/routes/cleaning'
-import { DEMO_IDS } from '../../../demo-backend/src/seed'
+import { defaultSeed, DEMO_IDS } from '../../../demo-backend/src/seed'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
 import { call, signIn } from '../../../demo-backend/src/test_support'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -26,7 +26,8 @@ let placeholder: LoopbackServer
 const disposers: (() => void)[] = []
 
 beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0, testHooks: true })
+  // These cases read the lists they publish into, so the demo's live requests stay out.
+  backend = await startDemoBackend({ port: 0, testHooks: true, seed: { ...defaultSeed(), liveRequests: false } })
   placeholder = await LoopbackServer.start()
 })
 afterAll(async () => {

@@ -46,10 +46,9 @@ export function effectiveDistanceKm(deliveryMode: string, scope: string, rawKm: 
   return rawKm
 }
 
-/** To the nearest whole number, halves away from zero (57.5 gives 58, -57.5 gives -58). */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x))
-}
+import { roundHalfAwayFromZero } from '../../core/data/rounding'
+
+export { roundHalfAwayFromZero }
 
 const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x))
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { runInAction } from 'mobx'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
+import { defaultSeed } from '../../../demo-backend/src/seed'
 import { signIn } from '../../../demo-backend/src/test_support'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
@@ -392,7 +393,8 @@ describe('against the demo backend', () => {
   let backend: DemoBackend
 
   beforeAll(async () => {
-    backend = await startDemoBackend({ port: 0 })
+    // These cases read the lists they publish into, so the demo's live requests stay out.
+    backend = await startDemoBackend({ port: 0, seed: { ...defaultSeed(), liveRequests: false } })
   })
   afterAll(() => backend.close())
   beforeEach(() => {

@@ -5,6 +5,7 @@
  */
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 export type Universe = 'TEACHING' | 'CLEANING' | 'GARDENING' | 'DIGITAL' | 'CRAFTSMAN' | 'MOBILITY' | 'LIFESTYLE'
 
@@ -134,7 +135,7 @@ export function directionItems(locale: string, counts: DirectionCounts): Directi
     counts.gardeningEnabled
       ? {
           id: 'GARDENING',
-          color: '#006233',
+          color: TovelaTheme.brandGreen,
           icon: 'YardRounded',
           title: t.pick('البستنة والحدائق', 'Gardening & Outdoor', 'Jardinage & Arrosage', { ary: 'الجرديني والسقي' }),
           sub: t.pick('جز العشب، تقليم النخيل والسقي', 'Lawn mowing, palm pruning & drip irrigation', 'Tonte gazon, palmiers & goutte-à-goutte'),
@@ -155,7 +156,7 @@ export function directionItems(locale: string, counts: DirectionCounts): Directi
     },
     {
       id: 'CRAFTSMAN',
-      color: '#006233',
+      color: TovelaTheme.brandGreen,
       icon: 'HandymanRounded',
       title: t.pick('الحرفيون والبناء', 'Craftsmen & Building', 'Artisans & Bâtiment', { ary: 'الصنايعية والإصلاحات' }),
       sub: t.pick('سباكة، كهرباء، تكييف، نجارة وبناء', 'Plumbing, electrical, HVAC, masonry & solar', 'Plomberie, électricité, clim, peinture & travaux'),

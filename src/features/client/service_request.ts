@@ -3,6 +3,7 @@
  * with each screen's fallbacks; what is fixed here is the publication body, the enumerated
  * values and the readings of a listed request that the client's screens share.
  */
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 
@@ -47,9 +48,7 @@ export class TovelaPlaceOption {
 
   /** Arabic for Arabic and Darija, French for French, English otherwise (no Tunisian rewriting). */
   label(locale: string): string {
-    if (locale === 'ar' || locale === 'ary') return this.ar
-    if (locale === 'fr') return this.fr
-    return this.en
+    return new TovelaL10n(locale).pick(this.ar, this.en, this.fr, { unknownReads: 'en', asWritten: true })
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
+import { defaultSeed } from '../../../demo-backend/src/seed'
 import { signIn } from '../../../demo-backend/src/test_support'
 import { kMoroccoRegions } from '../../core/data/morocco_regions'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
@@ -222,7 +223,8 @@ describe('publication from the screen', () => {
 describe('against the demo backend', () => {
   let backend: DemoBackend
   beforeAll(async () => {
-    backend = await startDemoBackend({ port: 0 })
+    // These cases read the lists they publish into, so the demo's live requests stay out.
+    backend = await startDemoBackend({ port: 0, seed: { ...defaultSeed(), liveRequests: false } })
   })
   afterAll(() => backend.close())
   beforeEach(() => {

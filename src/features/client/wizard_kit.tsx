@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react'
 import { Box, ButtonBase, TextField, useTheme } from '@mui/material'
-import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui'
 import { openCleaningGardening } from './cleaning_gardening_screen'
 import { showMissionChatSheet } from './mission_chat_sheet'
@@ -120,42 +120,6 @@ export function ChipWrap({ children, testId }: { children: ReactNode; testId?: s
     <Box data-testid={testId} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
       {children}
     </Box>
-  )
-}
-
-export interface ChoiceCardProps {
-  selected: boolean
-  color: string
-  onTap: () => void
-  children: ReactNode
-  testId?: string
-}
-
-/** A tappable card of a pair: tinted with a border of its colour while chosen. */
-export function ChoiceCard({ selected, color, onTap, children, testId }: ChoiceCardProps) {
-  const theme = useTheme()
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      data-testid={testId}
-      sx={{
-        fontFamily: 'inherit',
-        textAlign: 'start',
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: '10px',
-        padding: '10px',
-        borderRadius: '10px',
-        backgroundColor: selected ? TovelaTheme.tint(theme, color) : TovelaTheme.surface(theme),
-        border: `1.2px solid ${selected ? color : TovelaColor.withOpacity(color, 0)}`,
-      }}
-    >
-      {children}
-    </ButtonBase>
   )
 }
 

@@ -13,7 +13,8 @@ import { Eyebrow, FlatChip, KeyValueLine, TonalPanel } from '../../core/widgets/
 import type { RequestWizardState } from './request_wizard_state'
 import { kCautionDurations } from './service_request'
 import { choosePaymentMode } from './wizard_controls'
-import { ChipWrap, ChoiceCard, FieldLabel, kOneLine, TintBox } from './wizard_kit'
+import { ChoiceCard } from '../../core/widgets/choice_tile'
+import { ChipWrap, FieldLabel, kOneLine, TintBox } from './wizard_kit'
 import { cautionChipLabel, paymentView } from './wizard_view_rules'
 
 /** Step 2: how the mission is paid, what that protects, the totals once more, and publishing. */

@@ -28,7 +28,7 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { ComingSoonPage } from '../../core/widgets/coming_soon'
 import { TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
-import { TovelaMapWidget, type TovelaMapPin } from '../../core/widgets/tovela_map_widget'
+import { TovelaMapWidget, type TovelaMapPin } from '../map/tovela_map_widget'
 import { useFillHeight } from '../map/fill_height'
 import { CraftsmanRadarState } from './craftsman_radar_state'
 import { showCraftsmanSubscriptionSheet } from './craftsman_subscription_sheet'
@@ -44,9 +44,9 @@ export interface CraftsmanRadarScreenProps {
   onActivityChanged: (professionCode: string, deliveryMode: string) => void
 }
 
-const kGreen = '#006233'
-const kRed = '#C1272D'
-const kGold = '#A97C1B'
+const kGreen = TovelaTheme.brandGreen
+const kRed = TovelaTheme.brandRed
+const kGold = TovelaTheme.brandGold
 
 
 function Chip({ label, bg, fg, onTap, icon: Icon, testId, pressed }: { label: string; bg: string; fg: string; onTap: () => void; icon?: TovelaIcon; testId: string; pressed?: boolean }) {

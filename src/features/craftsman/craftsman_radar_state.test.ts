@@ -1,6 +1,7 @@
 import { casablancaPublicationInput } from '../client/publication_fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
+import { defaultSeed } from '../../../demo-backend/src/seed'
 import { call, signIn } from '../../../demo-backend/src/test_support'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -230,7 +231,8 @@ describe('with the demo backend', () => {
   let backend: DemoBackend
 
   beforeAll(async () => {
-    backend = await startDemoBackend({ port: 0, testHooks: true })
+    // These cases read the lists they publish into, so the demo's live requests stay out.
+    backend = await startDemoBackend({ port: 0, testHooks: true, seed: { ...defaultSeed(), liveRequests: false } })
   })
   afterAll(() => backend.close())
 

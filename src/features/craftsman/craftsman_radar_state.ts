@@ -20,6 +20,7 @@ import {
   type RadarFilter,
   type RadarProfileValues,
 } from './radar_feed'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 export type ActivityChanged = (category: string, deliveryMode: string) => void
 
@@ -29,7 +30,7 @@ export interface RadarTab {
   label: string
 }
 
-const kGold = '#A97C1B'
+const kGold = TovelaTheme.brandGold
 const kNoPins: readonly TovelaMapPin[] = Object.freeze([])
 
 export function radarProfilePath(userId: string): string {

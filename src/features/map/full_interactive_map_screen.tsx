@@ -50,9 +50,9 @@ export interface FullInteractiveMapScreenProps {
   userId?: string
 }
 
-const kGreen = '#006233'
-const kGold = '#A97C1B'
-const kRed = '#C1272D'
+const kGreen = TovelaTheme.brandGreen
+const kGold = TovelaTheme.brandGold
+const kRed = TovelaTheme.brandRed
 
 const kTypeIcons: Record<string, TovelaIcon> = {
   REQUEST: BuildCircleRounded,

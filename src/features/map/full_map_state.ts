@@ -33,6 +33,7 @@ import {
 } from './full_map_feeds'
 import { estimateTransportMad, formatMapDistance, type MapScope } from './map_geo'
 import { kFullMapTileCycle, nextTileStyle } from './map_tiles'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 const kActiveUserIdKey = 'tovela_active_user_id'
 
@@ -47,13 +48,13 @@ export type MarkerTypeFilter = 'ALL' | 'REQUEST' | 'CRAFTSMAN' | 'PARTNER_SHOP' 
 
 /** Colours of the marker types, also used by the card and the chips. */
 export const kMarkerTypeColors: Record<string, string> = {
-  REQUEST: '#C1272D',
-  CRAFTSMAN: '#006233',
-  PARTNER_SHOP: '#A97C1B',
-  COMMERCIAL: '#E2B547',
+  REQUEST: TovelaTheme.brandRed,
+  CRAFTSMAN: TovelaTheme.brandGreen,
+  PARTNER_SHOP: TovelaTheme.brandGold,
+  COMMERCIAL: TovelaTheme.brandGoldDark,
 }
 export function markerTypeColor(type: string): string {
-  return kMarkerTypeColors[type] ?? '#006233'
+  return kMarkerTypeColors[type] ?? TovelaTheme.brandGreen
 }
 
 /** What the state asks of the map view; the view installs it once the map is laid out. */

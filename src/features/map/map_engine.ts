@@ -151,13 +151,30 @@ export class MapEngine {
       this._opts.onGestureCamera(c.lat, c.lng, this._map.getZoom())
     })
     this._map.on('click', () => this._opts.onMapTap?.())
-    // A page shown after being hidden (another tab, a closed sheet) must measure itself again.
-    this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this._commanded(() => this._map.invalidateSize({ pan: false })))
+    // A map built hidden (another tab, a closed sheet) has no size; once shown, or whenever its
+    // box changes, it measures itself again and keeps the camera's centre where it was.
+    this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.fitToContainer())
     this._resize?.observe(el)
   }
 
   get leaflet(): L.Map {
     return this._map
+  }
+
+  /**
+   * Takes the container's current size and keeps the centre: Leaflet on its own keeps the
+   * top-left point, which puts the centre of a map built at zero size in its corner.
+   */
+  fitToContainer(): void {
+    const el = this._map.getContainer()
+    const size = this._map.getSize()
+    if (el.clientWidth === size.x && el.clientHeight === size.y) return
+    const centre = this._map.getCenter()
+    const zoom = this._map.getZoom()
+    this._commanded(() => {
+      this._map.invalidateSize({ pan: false })
+      this._map.setView(centre, zoom, { animate: false })
+    })
   }
 
   /** Moves the camera without reporting it as the user's gesture. */

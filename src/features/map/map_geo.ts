@@ -2,12 +2,10 @@
  * The distance and money arithmetic of the maps, over the app's one great-circle distance.
  */
 
-export { haversineKm } from '../../core/data/geo_distance'
+import { roundHalfAwayFromZero } from '../../core/data/rounding'
 
-/** Rounding to the nearest whole number with halves away from zero (2.5 → 3, −2.5 → −3). */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x))
-}
+export { haversineKm } from '../../core/data/geo_distance'
+export { roundHalfAwayFromZero }
 
 export type MapScope = 'CITY' | 'REGION' | 'ALL'
 

@@ -13,7 +13,7 @@ import { TovelaBrandLockup } from '../../core/widgets/tovela_brand_widgets'
 import { controlTexts, getSlides, languageSet, type OnboardingSlide, type SlideIcon } from './onboarding_slides'
 
 const kIcons: Record<SlideIcon, typeof HandymanRounded> = { handyman: HandymanRounded, shield: ShieldRounded, psychology: PsychologyRounded }
-const kBrandGreen = '#006233'
+const kBrandGreen = TovelaTheme.brandGreen
 const kPageAnimationMs = 300
 
 export interface OnboardingScreenProps {

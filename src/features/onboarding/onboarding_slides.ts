@@ -1,3 +1,6 @@
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+
 export type SlideIcon = 'handyman' | 'shield' | 'psychology'
 
 export interface OnboardingSlide {
@@ -9,15 +12,13 @@ export interface OnboardingSlide {
   points: [string, string, string]
 }
 
-const kGreen = '#006233'
-const kRed = '#C1272D'
-const kGold = '#A97C1B'
+const kGreen = TovelaTheme.brandGreen
+const kRed = TovelaTheme.brandRed
+const kGold = TovelaTheme.brandGold
 
-/** The tour's texts never go through the text picker: three sets, no Tunisian rewrite. */
+/** The tour's texts come in three sets (Arabic, French, English) and are never rewritten for Tunisia. */
 export function languageSet(locale: string): 'ar' | 'fr' | 'en' {
-  if (locale === 'ar' || locale === 'ary') return 'ar'
-  if (locale === 'fr') return 'fr'
-  return 'en'
+  return new TovelaL10n(locale).pick('ar', 'en', 'fr', { unknownReads: 'en', asWritten: true }) as 'ar' | 'fr' | 'en'
 }
 
 export function getSlides(locale: string): OnboardingSlide[] {

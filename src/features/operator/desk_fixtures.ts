@@ -12,13 +12,56 @@ export interface ApiCall {
   force: boolean
 }
 
+export interface ApiWrite {
+  method: 'POST' | 'PATCH' | 'DELETE'
+  path: string
+  body?: JsonMap
+}
+
 type Answer = unknown | (() => unknown | Promise<unknown>)
 
 /** A REST client that answers by path prefix and records every cached read. */
 export class FakeDeskApi implements DeskApi {
   readonly calls: ApiCall[] = []
+  readonly writes: ApiWrite[] = []
   lastLatencyMs = 42
+  cacheStats = { entries: 7, inFlight: 0, lastLatencyMs: 42 }
+  activeBaseUrl = 'http://127.0.0.1:8080'
+  cacheClears: (string | undefined)[] = []
   private readonly _answers: [string, Answer][] = []
+  private readonly _writeAnswers: [string, Answer][] = []
+
+  /** The answer to writes whose "METHOD path" starts with the key; a plain success otherwise. */
+  answerWrite(methodAndPrefix: string, answer: Answer): this {
+    this._writeAnswers.unshift([methodAndPrefix, answer])
+    return this
+  }
+
+  failWrite(methodAndPrefix: string, status = 500, message = 'Write refused'): this {
+    return this.answerWrite(methodAndPrefix, () => Promise.reject(new TovelaApiException(status, message, { message })))
+  }
+
+  private async _write(method: ApiWrite['method'], path: string, body?: JsonMap): Promise<JsonMap> {
+    this.writes.push(body === undefined ? { method, path } : { method, path, body })
+    const key = `${method} ${path}`
+    const found = this._writeAnswers.find(([prefix]) => key.startsWith(prefix))
+    if (!found) return { ok: true }
+    const a = found[1]
+    return (typeof a === 'function' ? await (a as () => unknown)() : a) as JsonMap
+  }
+
+  postJson(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._write('POST', path, body)
+  }
+  patchJson(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._write('PATCH', path, body)
+  }
+  deleteJson(path: string): Promise<JsonMap> {
+    return this._write('DELETE', path)
+  }
+  clearCache(prefix?: string): void {
+    this.cacheClears.push(prefix)
+  }
 
   answer(prefix: string, answer: Answer): this {
     this._answers.unshift([prefix, answer])

@@ -1,7 +1,8 @@
 /**
- * The desk's loads and lead actions that its other features bring: statistics, scripts, logs
- * and subscriptions, the affiliate profile, live missions and the script language of a country.
- * Start-up runs them all after the country is known; until a feature lands its load does nothing.
+ * The desk's loads that start-up runs together once the country is known: statistics, scripts,
+ * logs and subscriptions, the affiliate profile, live missions, and the script language of a
+ * country. The desk fills statistics and logs itself; a load whose feature has not landed yet
+ * does nothing. Tests replace any of them.
  */
 import type { DeskCountry } from './call_center_lead'
 

@@ -20,8 +20,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function started(...args: Parameters<typeof newDesk>) {
-  const made = newDesk(...args)
+/** A started desk whose statistics and logs loads stay quiet unless a test gives its own. */
+function started(args: Parameters<typeof newDesk>[0] = {}, api?: FakeDeskApi, seams: Parameters<typeof newDesk>[2] = {}) {
+  const made = newDesk(args, api, { loadStats: async () => undefined, loadLogsAndSubs: async () => undefined, ...seams })
   desks.push(made.desk)
   return { ...made, first: made.desk.start() }
 }
@@ -381,12 +382,11 @@ describe('operations the other desk features call', () => {
     expect(desk.activePromoCode).toBe('TOV-22')
   })
 
-  it('the live-call bar shows only during a call with a lead selected', async () => {
+  it('the live-call bar shows while a call is timed, also for a number without a lead', async () => {
     const { desk, first } = started({}, new FakeDeskApi().answer(kLeads, leadsAnswer([])))
     await first
-    desk.call.isActive = true
     expect(desk.showsLiveCallBar).toBe(false)
-    desk.selectLead(lead('a'), false)
+    desk.startCallTimer('DIRECT_PHONE', null, '+212600000001')
     expect(desk.showsLiveCallBar).toBe(true)
   })
 })

@@ -8,8 +8,8 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
-import { TovelaApiClient, type CachedFetchOptions } from '../../core/network/api_client'
-import { asList, asText, type JsonMap } from '../../core/network/json'
+import { TovelaApiClient, type CacheStats, type CachedFetchOptions } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { platform } from '../../platform'
 import type { LifecycleState } from '../../platform/lifecycle'
@@ -36,14 +36,36 @@ import {
   type LeadFilters,
   type PreCallSummary,
 } from './call_center_lead'
+import {
+  buildFullCallLog,
+  buildQuickCallLog,
+  cleanDialNumber,
+  dialableNumber,
+  extractPhones,
+  formatMmSs,
+  kCallsPath,
+  loggedLeadPatch,
+  telLink,
+  type PhoneEntry,
+} from './operator_calls'
 import { defaultDeskSeams, type DeskSeams } from './operator_desk_seams'
+import { buildLogsPaths, buildStatsPath, isActiveSubscription, kLogsTtlMs, kStatsTtlMs, readDeskRows, subscriptionPath } from './operator_logs'
 import { kDefaultAffiliatePromoCode } from './operator_settings'
 
 /** What the desk needs of the REST client; tests give a fake. */
 export interface DeskApi {
   getCachedOrFetch(path: string, locale: string, ttlMs: number, opts?: CachedFetchOptions): Promise<unknown>
+  postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
+  patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
+  deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
+  clearCache(prefix?: string): void
   readonly lastLatencyMs: number
+  readonly cacheStats: CacheStats
+  readonly activeBaseUrl: string
 }
+
+/** Lets the operator pick one of a lead's numbers; undefined when he dismisses the choice. */
+export type PhoneChooser = (entries: PhoneEntry[], lead: CallCenterLead) => Promise<string | undefined>
 
 /**
  * The queue list on screen, as the view lends it: where it is scrolled, and how to bring a
@@ -96,6 +118,12 @@ export class DeskFrame {
   subscriptions: readonly JsonMap[] = []
   missions: readonly JsonMap[] = []
   referralsCount = 0
+  /** The affiliate's commissions in cents, as his profile gives them. */
+  pendingCommissionCents = 0
+  totalEarnedCents = 0
+  /** The logs tab: 0 calls, 1 subscriptions; and the calls' outcome chip. */
+  logsSubTab = 0
+  outcomeFilter = 'ALL'
 
   constructor(
     readonly agentName: string,
@@ -127,6 +155,14 @@ export class DeskFrame {
   tick(): void {
     this.shiftSeconds += 1
   }
+
+  selectLogsSubTab(index: number): void {
+    this.logsSubTab = index
+  }
+
+  setOutcomeFilter(outcome: string): void {
+    this.outcomeFilter = outcome
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -138,9 +174,18 @@ export class DeskCall {
   isOnHold = false
   seconds = 0
   channel = 'DIRECT_PHONE'
+  /** The lead the call is timed for, kept until it is logged; null for a number dialled from a row. */
+  lead: CallCenterLead | null = null
+  /** The number dialled, when the call started from one. */
+  number = ''
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true })
+    makeAutoObservable(this, { lead: observableRef }, { autoBind: true })
+  }
+
+  /** The clock advances only while the call is timed and not on hold. */
+  tick(): void {
+    if (this.isActive && !this.isOnHold) this.seconds += 1
   }
 
   /** Only the flag: the phone's own dialler carries the audio. */
@@ -244,6 +289,38 @@ export class LeadForm {
   }
 }
 
+/** What the log panel adds to a call: outcome, a callback day for one lead, the script language. */
+export class CallLogDraft {
+  outcome = 'INTERESTED'
+  scriptLanguage = 'ary'
+  /** The callback day and the lead it was chosen for. */
+  callbackDay: Date | null = null
+  callbackLeadId = ''
+
+  constructor() {
+    makeAutoObservable(this, { callbackDay: observableRef }, { autoBind: true })
+  }
+
+  setOutcome(outcome: string): void {
+    this.outcome = outcome
+  }
+
+  setCallback(day: Date | null, leadId: string): void {
+    this.callbackDay = day
+    this.callbackLeadId = day ? leadId : ''
+  }
+
+  /** The callback day chosen for this lead; a day chosen for another lead does not carry over. */
+  callbackFor(leadId: string): Date | null {
+    return this.callbackDay !== null && this.callbackLeadId === leadId ? this.callbackDay : null
+  }
+
+  clearCallback(): void {
+    this.callbackDay = null
+    this.callbackLeadId = ''
+  }
+}
+
 /** The selected lead, the memory of the last one worked on, and the busy key of quick actions. */
 export class LeadSelection {
   selected: CallCenterLead | null = null
@@ -288,6 +365,7 @@ export class OperatorDeskState {
   readonly selection = new LeadSelection()
   readonly form = new LeadForm()
   readonly call = new DeskCall()
+  readonly draft = new CallLogDraft()
   /** What the operator typed in the promo code field; the affiliate profile's code otherwise. */
   promoCodeField = ''
   profilePromoCode = kDefaultAffiliatePromoCode
@@ -299,15 +377,18 @@ export class OperatorDeskState {
   private _searchTimer: TimerHandle | undefined
   private _unlisten: (() => void) | undefined
   private _scroller: QueueScroller | null = null
+  private _callTicker: TimerHandle | undefined
+  /** Subscription rows with a change in flight, so a double tap sends one request. */
+  private readonly _subscriptionBusy = new Set<string>()
 
   constructor(args: OperatorDeskArgs, deps: OperatorDeskDeps = {}) {
     this.args = args
     this._api = deps.api ?? TovelaApiClient.instance
-    this._seams = { ...defaultDeskSeams(), ...deps.seams }
+    this._seams = { ...defaultDeskSeams(), loadStats: (f) => this.loadStats(f), loadLogsAndSubs: (f) => this.loadLogsAndSubs(f), ...deps.seams }
     this.frame = new DeskFrame(agentNameOf(args), normalizeDeskCountry(args.countryCode), args.isAffiliate)
-    makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller'>(
+    makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller' | '_callTicker' | '_subscriptionBusy'>(
       this,
-      { frame: false, queue: false, selection: false, form: false, call: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false },
+      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false },
       { autoBind: true },
     )
   }
@@ -329,8 +410,13 @@ export class OperatorDeskState {
     return typed !== '' ? typed : this.profilePromoCode
   }
 
+  /** Shown while a call is timed, for a lead or for a number dialled from a row. */
   get showsLiveCallBar(): boolean {
-    return this.call.isActive && this.selection.selected !== null
+    return this.call.isActive
+  }
+
+  get api(): DeskApi {
+    return this._api
   }
 
   get cityOptions(): string[] {
@@ -356,6 +442,7 @@ export class OperatorDeskState {
     this._shiftTimer = undefined
     platform.clock.clearTimeout(this._searchTimer)
     this._searchTimer = undefined
+    this._stopCallTicker()
     this._scroller = null
   }
 
@@ -566,8 +653,9 @@ export class OperatorDeskState {
 
   selectLead(lead: CallCenterLead, switchToScript: boolean): void {
     const sel = this.selection
-    sel.selected = lead
     const id = leadIdOf(lead)
+    if (id !== sel.selectedId) this.draft.clearCallback()
+    sel.selected = lead
     if (id !== '') sel.currentFlowStepId = sel.flowStepOf(id)
     this.form.fillFrom(lead)
     if (switchToScript) this.frame.selectTab(2)
@@ -653,5 +741,222 @@ export class OperatorDeskState {
     if (minutes > kWhatsAppReturnMinutes) return
     sel.bannerVisible = true
     this.scrollToLastWorkedLead(sel.savedScrollOffset)
+  }
+
+  // --- calls ---------------------------------------------------------------------------------
+
+  /** Times a call on a channel; a call timed and not logged is dropped and the clock restarts. */
+  startCallTimer(channel: string, lead: CallCenterLead | null, number = ''): void {
+    if (lead) this.selectLead(lead, false)
+    this._stopCallTicker()
+    const call = this.call
+    call.channel = channel
+    call.isActive = true
+    call.isMuted = false
+    call.isOnHold = false
+    call.seconds = 0
+    call.lead = lead
+    call.number = number !== '' ? number : lead ? leadText(lead, 'phone_number') : ''
+    this.frame.setAgentStatus('ON_CALL')
+    this._callTicker = platform.clock.setInterval(() => {
+      if (this.mounted) this.call.tick()
+    }, 1000)
+  }
+
+  private _stopCallTicker(): void {
+    platform.clock.clearInterval(this._callTicker)
+    this._callTicker = undefined
+  }
+
+  /** Dials a number: the native dialler, else a `tel:` link, else the number copied. */
+  async launchDirectPhoneCall(number: string, lead: CallCenterLead | null = null): Promise<void> {
+    const dialable = dialableNumber(cleanDialNumber(number))
+    if (dialable === '') return
+    this.startCallTimer('DIRECT_PHONE', lead, dialable)
+    let native = false
+    try {
+      native = (await platform.launcher.dialPhone(dialable)) === true
+    } catch {
+      native = false
+    }
+    if (native) return
+    if (await platform.urlLauncher.launch(telLink(dialable))) return
+    try {
+      await platform.clipboard.writeText(dialable)
+    } catch {
+      // Nothing more to fall back to; the snack still names the number.
+    }
+    this.showDeskSnack(`Numéro copié : ${dialable}`)
+  }
+
+  /** One number is dialled at once; several are offered to the chooser, the first pre-selected. */
+  async dialLead(lead: CallCenterLead, choose: PhoneChooser): Promise<void> {
+    const phones = extractPhones(lead)
+    if (phones.length > 1) {
+      const picked = await choose(phones, lead)
+      if (picked === undefined || !this.mounted) return
+      return this.launchDirectPhoneCall(picked, lead)
+    }
+    return this.launchDirectPhoneCall(leadText(lead, 'phone_number'), lead)
+  }
+
+  /** The lead a log is for: the timed call's own, else (no call timed) the selected one. */
+  private _leadToLog(): CallCenterLead | null {
+    const call = this.call
+    if (call.isActive || call.lead !== null || call.number !== '') return call.lead
+    return this.selection.selected
+  }
+
+  /** Ends the call and posts its full log; a call timed for a bare number ends without a log. */
+  async endAndLogCall(): Promise<void> {
+    const call = this.call
+    const lead = this._leadToLog()
+    if (lead === null && !call.isActive && call.number === '') return
+    this._stopCallTicker()
+    call.isActive = false
+    this.frame.setAgentStatus('READY')
+    if (lead === null) {
+      call.seconds = 0
+      call.number = ''
+      return
+    }
+    const seconds = call.seconds
+    const outcome = this.draft.outcome
+    const channel = call.channel
+    const body = buildFullCallLog({
+      lead,
+      isAffiliate: this.isAffiliate,
+      agentUserId: this.args.agentUserId,
+      agentName: this.frame.agentName,
+      scriptLanguage: this.draft.scriptLanguage,
+      country: this.frame.country,
+      outcome,
+      channel,
+      durationSeconds: seconds,
+      notes: this.form.callNotes,
+      callbackDay: this.draft.callbackFor(leadIdOf(lead)),
+      planPitched: this.form.plan,
+    })
+    try {
+      await this._api.postJson(kCallsPath, body, { locale: this.args.locale })
+    } catch (e) {
+      this.showDeskSnack(TovelaApiClient.extractErrorMessage(e), true)
+      return
+    }
+    if (!this.mounted) return
+    this.showDeskSnack(`Appel enregistré (${outcome} • ${channel} • ${formatMmSs(seconds)})`)
+    runInAction(() => {
+      call.seconds = 0
+      call.lead = null
+      call.number = ''
+      this.draft.clearCallback()
+    })
+    this.patchLeadInPlace(loggedLeadPatch(lead, outcome))
+    await Promise.all([this._seams.loadStats(true), this.isAffiliate ? Promise.resolve() : this.loadLeads({ force: true }), this._seams.loadLogsAndSubs(true)]).catch(() => {
+      // Each load keeps its own data on failure.
+    })
+  }
+
+  /** The one-tap outcome of a card or the script tab; the clock runs on untouched. */
+  async quickLogOutcome(lead: CallCenterLead, outcome: string): Promise<void> {
+    const sel = this.selection
+    if (sel.busyKey !== null) return
+    const id = asText(lead.user_id) ?? ''
+    this.rememberWorkedLead(lead)
+    sel.busyKey = `${id}:${outcome}`
+    const body = buildQuickCallLog({
+      lead,
+      agentUserId: this.args.agentUserId,
+      agentName: this.frame.agentName,
+      scriptLanguage: this.draft.scriptLanguage,
+      outcome,
+      elapsedSeconds: this.call.seconds,
+    })
+    try {
+      await this._api.postJson(kCallsPath, body, { locale: this.args.locale })
+      if (!this.mounted) return
+      this.showDeskSnack(`${outcome} • ${leadText(lead, 'full_name', 'Divari')}`)
+      this.patchLeadInPlace(loggedLeadPatch(lead, outcome))
+      void this._seams.loadLogsAndSubs(true)
+      void this._seams.loadStats(true)
+      this.scrollToLastWorkedLead()
+    } catch (e) {
+      this.showDeskSnack(TovelaApiClient.extractErrorMessage(e), true)
+    } finally {
+      if (this.mounted) runInAction(() => (sel.busyKey = null))
+    }
+  }
+
+  // --- logs, subscriptions and statistics ---------------------------------------------------
+
+  private get _scope() {
+    return { isAffiliate: this.isAffiliate, agentUserId: this.args.agentUserId, country: this.frame.country }
+  }
+
+  /** Both lists together; an answer that is no list, or a failure, keeps the rows shown. */
+  async loadLogsAndSubs(force = false): Promise<void> {
+    const paths = buildLogsPaths(this._scope)
+    const country = this.frame.country
+    const opts = { forceRefresh: force }
+    try {
+      const [calls, subs] = await Promise.all([
+        this._api.getCachedOrFetch(paths.calls, this.args.locale, kLogsTtlMs, opts),
+        this._api.getCachedOrFetch(paths.subscriptions, this.args.locale, kLogsTtlMs, opts),
+      ])
+      if (!this.mounted) return
+      const callRows = readDeskRows(calls, country)
+      const subRows = readDeskRows(subs, country)
+      runInAction(() => {
+        if (callRows) this.frame.callLogs = callRows
+        if (subRows) this.frame.subscriptions = subRows
+      })
+    } catch {
+      // The lists keep what they had; the tab shows no error for a load.
+    }
+  }
+
+  async loadStats(force = false): Promise<void> {
+    const apply = (answer: unknown) => {
+      const m = asRecord(answer)
+      if (m && this.mounted) runInAction(() => (this.frame.stats = { ...m }))
+    }
+    try {
+      apply(await this._api.getCachedOrFetch(buildStatsPath(this._scope), this.args.locale, kStatsTtlMs, { forceRefresh: force, onBackgroundUpdate: apply }))
+    } catch {
+      // The header falls back to its own figures.
+    }
+  }
+
+  /** Pause an active subscription, activate any other; a refusal shows its reason. */
+  async toggleSubscription(row: JsonMap): Promise<boolean> {
+    return this._changeSubscription(row, () => this._api.patchJson(subscriptionPath(row.id), { status: isActiveSubscription(row) ? 'PAUSED' : 'ACTIVE' }, { locale: this.args.locale }))
+  }
+
+  async deleteSubscription(row: JsonMap): Promise<boolean> {
+    return this._changeSubscription(row, () => this._api.deleteJson(subscriptionPath(row.id), { locale: this.args.locale }))
+  }
+
+  private async _changeSubscription(row: JsonMap, send: () => Promise<unknown>): Promise<boolean> {
+    if (this.isAffiliate) return false
+    const key = asText(row.id) ?? ''
+    if (key === '' || this._subscriptionBusy.has(key)) return false
+    this._subscriptionBusy.add(key)
+    try {
+      await send()
+    } catch (e) {
+      this.showDeskSnack(TovelaApiClient.extractErrorMessage(e), true)
+      return false
+    } finally {
+      this._subscriptionBusy.delete(key)
+    }
+    void this.loadLogsAndSubs(true)
+    return true
+  }
+
+  /** The performance sheet's re-sync: optionally the whole answer cache first, then every load. */
+  resync(clearCache: boolean): void {
+    if (clearCache) this._api.clearCache()
+    void this.bootstrapAll(true)
+    if (clearCache) this.showDeskSnack('Cache cleared & data re-synced!')
   }
 }

@@ -22,6 +22,8 @@ beforeAll(async () => {
   server = await LoopbackServer.start((req) => {
     if (req.path.startsWith('/api/admin/call-center/leads')) return { status: 200, body: page }
     if (req.path.startsWith('/api/geo/context')) return { status: 200, body: { countryCode: geoCountry } }
+    if (req.path.startsWith('/api/admin/call-center/stats')) return { status: 200, body: {} }
+    if (req.path.startsWith('/api/admin/call-center/calls') || req.path.startsWith('/api/admin/call-center/subscriptions')) return { status: 200, body: [] }
     return { status: 404, body: { message: 'Not found' } }
   })
 })
@@ -82,6 +84,8 @@ describe('the desk frame', () => {
   it('re-rendering with the same props sends nothing new', async () => {
     const view = renderDesk()
     await queueLoaded()
+    // Start-up's statistics and logs loads run beside the queue's.
+    await waitFor(() => expect(server.requests.filter((r) => r.path.startsWith('/api/admin/call-center/subscriptions'))).toHaveLength(1))
     const before = server.requests.length
     view.rerender(
       <>

@@ -15,7 +15,6 @@ import { useTheme } from '@mui/material/styles'
 import { observer } from 'mobx-react-lite'
 import { useEffect, useMemo, useState, type ReactNode } from 'react'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { BrandBand, PillTabs, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
 import { formatShift, leadText } from './call_center_lead'
@@ -23,6 +22,8 @@ import { OperatorActivationTab } from './operator_activation_tab'
 import { DialQueueTab } from './operator_dial_queue_tab'
 import { OperatorDeskState, type AgentStatus, type QueueScroller } from './operator_desk_state'
 import { endAndLogCall, showAddOrEnrichLeadDialog, showPerformanceSheet } from './operator_lead_actions'
+import { formatMmSs } from './operator_calls'
+import { kDefaultIndexedPhones, statText } from './operator_logs'
 import { OperatorLogsTab } from './operator_logs_tab'
 import { OperatorMissionsTab } from './operator_missions_tab'
 import { OperatorScriptTab } from './operator_script_tab'
@@ -122,10 +123,6 @@ const RefreshButton = observer(function RefreshButton({ desk, label }: { desk: O
   )
 })
 
-function statValue(stats: Record<string, unknown>, key: string, fallback: number): string {
-  const v = stats[key]
-  return v === undefined || v === null ? String(fallback) : (asText(v) ?? String(fallback))
-}
 
 const OperatorHeader = observer(function OperatorHeader({ desk, onHelp }: { desk: OperatorDeskState; onHelp?: () => void }) {
   const t = desk.t
@@ -177,10 +174,10 @@ const OperatorHeader = observer(function OperatorHeader({ desk, onHelp }: { desk
       <StatStrip
         onBand
         items={[
-          { value: statValue(f.stats, 'totalLeads', desk.queue.total), label: t.pick('الحرفيون', 'Craftsmen', 'Artisans', { es: 'Artesanos', it: 'Artigiani' }), color: '#FFFFFF' },
-          { value: statValue(f.stats, 'totalPhonesIndexed', 109671), label: t.pick('الهواتف', 'Phones', 'Téléphones', { es: 'Teléfonos', it: 'Telefoni' }), color: TovelaTheme.brandGoldDark },
-          { value: statValue(f.stats, 'activitiesCoveredCount', f.professions.length), label: t.pick('الأنشطة', 'Activities', 'Activités', { es: 'Actividades', it: 'Attività' }), color: '#FFFFFF' },
-          { value: statValue(f.stats, 'totalCallsLogged', f.callLogs.length), label: t.pick('المكالمات', 'Calls', 'Appels', { es: 'Llamadas', it: 'Chiamate' }), color: TovelaTheme.brandGoldDark },
+          { value: statText(f.stats, 'totalLeads', desk.queue.total), label: t.pick('الحرفيون', 'Craftsmen', 'Artisans', { es: 'Artesanos', it: 'Artigiani' }), color: '#FFFFFF' },
+          { value: statText(f.stats, 'totalPhonesIndexed', kDefaultIndexedPhones), label: t.pick('الهواتف', 'Phones', 'Téléphones', { es: 'Teléfonos', it: 'Telefoni' }), color: TovelaTheme.brandGoldDark },
+          { value: statText(f.stats, 'activitiesCoveredCount', f.professions.length), label: t.pick('الأنشطة', 'Activities', 'Activités', { es: 'Actividades', it: 'Attività' }), color: '#FFFFFF' },
+          { value: statText(f.stats, 'totalCallsLogged', f.callLogs.length), label: t.pick('المكالمات', 'Calls', 'Appels', { es: 'Llamadas', it: 'Chiamate' }), color: TovelaTheme.brandGoldDark },
         ]}
       />
     </BrandBand>
@@ -191,7 +188,7 @@ const AffiliateHeader = observer(function AffiliateHeader({ desk, onHelp }: { de
   const t = desk.t
   const theme = useTheme()
   const f = desk.frame
-  const line = `${f.country === 'TN' ? '🇹🇳 TN (TND)' : '🇲🇦 MA (MAD)'} • ${statValue(f.stats, 'candidatesCount', desk.queue.total)} ${t.pick('مرشح', 'candidates', 'candidats', { es: 'candidatos', it: 'candidati' })} • ${f.referralsCount} ${t.pick('إحالة', 'ref.', 'parr.', { es: 'ref.', it: 'ref.' })}`
+  const line = `${f.country === 'TN' ? '🇹🇳 TN (TND)' : '🇲🇦 MA (MAD)'} • ${statText(f.stats, 'candidatesCount', desk.queue.total)} ${t.pick('مرشح', 'candidates', 'candidats', { es: 'candidatos', it: 'candidati' })} • ${f.referralsCount} ${t.pick('إحالة', 'ref.', 'parr.', { es: 'ref.', it: 'ref.' })}`
   return (
     <TonalPanel testId="desk-header">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: TovelaTheme.ink(theme) }}>
@@ -218,30 +215,28 @@ const AffiliateHeader = observer(function AffiliateHeader({ desk, onHelp }: { de
   )
 })
 
-/** Minutes and seconds of the call clock: 125 s reads 02:05. */
-export function formatCallClock(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds))
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
-}
-
 const LiveCallBar = observer(function LiveCallBar({ desk }: { desk: OperatorDeskState }) {
   const theme = useTheme()
   const t = desk.t
   const call = desk.call
-  const lead = desk.selection.selected
-  if (!desk.showsLiveCallBar || !lead) return null
+  const lead = call.lead
+  if (!desk.showsLiveCallBar) return null
+  // The call's own lead, or the number dialled from a row.
+  const who = lead ? `${leadText(lead, 'full_name', 'Divari')} (${call.number || leadText(lead, 'phone_number')})` : call.number
   const muteLabel = call.isMuted ? t.pick('إلغاء الكتم', 'Unmute', 'Réactiver le micro', { es: 'Activar micro', it: 'Riattiva microfono' }) : t.pick('كتم', 'Mute', 'Couper le micro', { es: 'Silenciar', it: 'Silenzia' })
   return (
     <TonalPanel testId="live-call-bar" padding={10}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ color: TovelaTheme.red(theme), fontWeight: 800, fontSize: '0.85rem' }}>{`LIVE • ${call.channel} • ${formatCallClock(call.seconds)}`}</Box>
-          <Box sx={{ fontSize: '0.8rem', overflowWrap: 'anywhere' }}>{`${leadText(lead, 'full_name')} (${leadText(lead, 'phone_number')})`}</Box>
+          <Box sx={{ color: TovelaTheme.red(theme), fontWeight: 800, fontSize: '0.85rem' }}>{`LIVE • ${call.channel} • ${formatMmSs(call.seconds)}`}</Box>
+          <Box data-testid="live-call-who" dir="auto" sx={{ fontSize: '0.8rem', overflowWrap: 'anywhere' }}>
+            {who}
+          </Box>
         </Box>
         <IconButton aria-label={muteLabel} title={muteLabel} onClick={call.toggleMute}>
           {call.isMuted ? <MicOffRounded sx={{ color: TovelaTheme.red(theme) }} /> : <MicRounded />}
         </IconButton>
-        <Button size="small" onClick={call.toggleHold}>
+        <Button size="small" aria-pressed={call.isOnHold} onClick={call.toggleHold}>
           {call.isOnHold ? t.pick('استئناف', 'Resume', 'Reprendre', { es: 'Reanudar', it: 'Riprendi' }) : t.pick('انتظار', 'Hold', 'Attente', { es: 'Espera', it: 'Attesa' })}
         </Button>
         <Button size="small" variant="contained" color="error" onClick={() => void endAndLogCall(desk)}>
@@ -271,7 +266,7 @@ export function deskTabLabels(desk: OperatorDeskState): string[] {
 
 /** The call-centre and affiliate desk: tab 2 of OPERATOR and AD_OPERATOR, also shown inside an admin page. */
 export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen(props: OperatorWorkspaceScreenProps) {
-  const { locale, agentUserId, agentName, countryCode, isAffiliate, onHelp } = props
+  const { locale, agentUserId, agentName, countryCode, isAffiliate, onHelp, onWithdraw } = props
   const [desk] = useState(() => new OperatorDeskState({ locale, agentUserId, agentName, countryCode, isAffiliate }))
   const scroller = useMemo(() => new PageQueueScroller(() => desk.mounted && desk.frame.visibleTab === 0), [desk])
   useEffect(() => {
@@ -290,7 +285,7 @@ export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen
     <OperatorWhatsAppHubTab key="wa" desk={desk} />,
     <OperatorScriptTab key="script" desk={desk} />,
     <OperatorActivationTab key="activate" desk={desk} />,
-    <OperatorLogsTab key="logs" desk={desk} />,
+    <OperatorLogsTab key="logs" desk={desk} onWithdraw={onWithdraw} />,
   ]
   if (!isAffiliate) bodies.push(<OperatorMissionsTab key="missions" desk={desk} />)
 

@@ -16,18 +16,18 @@ import RadarRounded from '@mui/icons-material/RadarRounded'
 import RemoveRounded from '@mui/icons-material/RemoveRounded'
 import FullscreenRounded from '@mui/icons-material/FullscreenRounded'
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
-import { CountryGeoHelper } from '../data/country_geo'
-import { TovelaL10n } from '../l10n/app_localizations'
-import { navigator } from '../navigation'
-import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
-import type { TovelaIcon } from './flat_ui'
-import { TovelaSelectField } from './tovela_select_field'
-import { FullInteractiveMapScreen } from '../../features/map/full_interactive_map_screen'
-import { escapeHtml, glyphSvg, MapEngine, type EngineMarker, type MapGlyph } from '../../features/map/map_engine'
-import { kMapViewCities, kMaxMapViewZoom, kMinMapViewZoom, TovelaMapWidgetState, type TovelaMapPin } from '../../features/map/map_view_state'
-import { widgetTileChipLabel, widgetTileTemplate } from '../../features/map/map_tiles'
+import { CountryGeoHelper } from '../../core/data/country_geo'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { navigator } from '../../core/navigation'
+import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
+import type { TovelaIcon } from '../../core/widgets/flat_ui'
+import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
+import { FullInteractiveMapScreen } from './full_interactive_map_screen'
+import { escapeHtml, glyphSvg, MapEngine, type EngineMarker, type MapGlyph } from './map_engine'
+import { kMapViewCities, kMaxMapViewZoom, kMinMapViewZoom, TovelaMapWidgetState, type TovelaMapPin } from './map_view_state'
+import { widgetTileChipLabel, widgetTileTemplate } from './map_tiles'
 
-export type { TovelaMapPin } from '../../features/map/map_view_state'
+export type { TovelaMapPin } from './map_view_state'
 
 export interface TovelaMapWidgetProps {
   title: string
@@ -51,8 +51,8 @@ export interface TovelaMapWidgetProps {
   centerLon?: number
 }
 
-const kZoneGreen = '#006233'
-const kZoneRed = '#C1272D'
+const kZoneGreen = TovelaTheme.brandGreen
+const kZoneRed = TovelaTheme.brandRed
 
 function pinLook(type: string): { glyph: MapGlyph; tone: 'red' | 'gold' | 'brand' } {
   if (type === 'REQUEST') return { glyph: 'place', tone: 'red' }

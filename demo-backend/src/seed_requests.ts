@@ -1,0 +1,110 @@
+import { readPublication, type BiddingArea } from './routes/bidding'
+import { DEMO_IDS } from './seed'
+import type { DemoStore } from './store'
+
+/**
+ * The live requests of the demo: open jobs of several trades around Casablanca, Rabat and Tunis,
+ * so that a craftsman sees pins and rows at his first sign-in and the demo client finds a pending
+ * mission with offers and one already given to a craftsman. Each goes through the publication
+ * reader, as if a client had published it.
+ */
+
+interface SeededJob {
+  clientId: string
+  category: string
+  title: string
+  description: string
+  budget: number
+  city: string
+  region: string
+  address: string
+  lat: number
+  lon: number
+  urgency?: 'NORMAL' | 'URGENT'
+  /** Hours before the seed time. */
+  ageHours: number
+}
+
+const kTwoBidsTitle = 'Fuite sous l’évier de la cuisine'
+const kAcceptedTitle = 'Chauffe-eau électrique à remplacer'
+
+const kJobs: SeededJob[] = [
+  // Casablanca: within the PRO plumber's 15 km, out of reach of the FREE one in Mohammedia.
+  { clientId: DEMO_IDS.CLIENT, category: 'PLUMBING', title: kTwoBidsTitle, description: 'Le siphon fuit dès qu’on ouvre le robinet, il faut le changer.', budget: 250, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Maârif, Casablanca', lat: 33.5862, lon: -7.6325, urgency: 'URGENT', ageHours: 3 },
+  { clientId: DEMO_IDS.CLIENT, category: 'PLUMBING', title: kAcceptedTitle, description: 'Le chauffe-eau de 80 litres ne chauffe plus, remplacement à prévoir.', budget: 900, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Gauthier, Casablanca', lat: 33.5899, lon: -7.6268, ageHours: 30 },
+  { clientId: DEMO_IDS.CLIENT_2FA, category: 'PLUMBING', title: 'Débouchage d’une douche', description: 'L’eau de la douche s’écoule très lentement depuis une semaine.', budget: 180, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Bourgogne, Casablanca', lat: 33.5983, lon: -7.6405, ageHours: 5 },
+  { clientId: DEMO_IDS.CLIENT_2FA, category: 'PLUMBING', title: 'WC qui coule en continu', description: 'La chasse d’eau ne s’arrête plus, le mécanisme est à changer.', budget: 200, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Derb Sultan, Casablanca', lat: 33.5770, lon: -7.6020, ageHours: 2 },
+  { clientId: DEMO_IDS.CLIENT_2FA, category: 'ELECTRICITY', title: 'Installation d’un lustre au salon', description: 'Un lustre à poser au plafond avec un nouvel interrupteur.', budget: 300, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Racine, Casablanca', lat: 33.5880, lon: -7.6480, ageHours: 8 },
+  { clientId: DEMO_IDS.CLIENT_2FA, category: 'PAINTING', title: 'Peinture d’une chambre de 12 m²', description: 'Murs et plafond à repeindre en blanc, la peinture est fournie.', budget: 1200, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Oasis, Casablanca', lat: 33.5580, lon: -7.6330, ageHours: 20 },
+  // Rabat
+  { clientId: DEMO_IDS.CLIENT, category: 'CARPENTRY', title: 'Porte de placard à réparer', description: 'La charnière de la porte du placard est cassée et la porte ne ferme plus.', budget: 220, city: 'Rabat', region: 'Rabat-Salé-Kénitra', address: 'Agdal, Rabat', lat: 33.9986, lon: -6.8494, ageHours: 12 },
+  { clientId: DEMO_IDS.CLIENT_2FA, category: 'HVAC', title: 'Entretien de deux climatiseurs', description: 'Nettoyage des filtres et contrôle du gaz de deux climatiseurs muraux.', budget: 400, city: 'Rabat', region: 'Rabat-Salé-Kénitra', address: 'Hay Riad, Rabat', lat: 33.9600, lon: -6.8700, ageHours: 26 },
+  // Tunis
+  { clientId: DEMO_IDS.CLIENT_TN, category: 'PLUMBING', title: 'Robinet de cuisine qui goutte', description: 'Le mitigeur de la cuisine goutte en continu, joint ou cartouche à changer.', budget: 60, city: 'Tunis', region: 'Tunis', address: 'Lafayette, Tunis', lat: 36.8140, lon: 10.1780, ageHours: 4 },
+  { clientId: DEMO_IDS.CLIENT_TN, category: 'ELECTRICITY', title: 'Tableau électrique qui disjoncte', description: 'Le disjoncteur saute dès que le four et la machine tournent ensemble.', budget: 150, city: 'Tunis', region: 'Tunis', address: 'Ennasr, Tunis', lat: 36.8600, lon: 10.1650, urgency: 'URGENT', ageHours: 9 },
+]
+
+function publicationOf(job: SeededJob, now: number): Record<string, unknown> {
+  const at = new Date(now + 24 * 3_600_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const scheduledAt = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T10:00:00`
+  const place = { lat: job.lat, lon: job.lon }
+  return readPublication({
+    category: job.category,
+    deliveryMode: 'ON_SITE',
+    title: job.title,
+    description: job.description,
+    locale: 'fr',
+    intakeMethod: 'FORM',
+    urgency: job.urgency ?? 'NORMAL',
+    propertyType: 'APARTMENT',
+    preferredTimeSlot: 'FLEXIBLE',
+    scheduledAt,
+    paymentMode: 'CASH',
+    includesMaterials: false,
+    coverageScope: 'CITY',
+    radiusMeters: 5000,
+    distanceKm: 0,
+    transportFeeMad: 0,
+    baseBudgetMad: job.budget,
+    budgetMad: job.budget,
+    proposedBudget: job.budget,
+    isCustomLocation: false,
+    originLocation: place,
+    location: place,
+    regionName: job.region,
+    cityName: job.city,
+    addressName: job.address,
+    hasVoice: false,
+    audioCount: 0,
+    hasVideo: false,
+    photosCount: 0,
+  })
+}
+
+function bid(id: string, craftsmanId: string, name: string, amount: number, status: 'PENDING' | 'ACCEPTED', at: number): Record<string, unknown> {
+  const createdAt = new Date(at).toISOString()
+  return { id, craftsman_id: craftsmanId, craftsman_name: name, amount, proposed_price: amount, status, message: 'Disponible rapidement, matériel compris.', created_at: createdAt }
+}
+
+/** Fills a fresh request area with the live demo requests, oldest first so the newest heads the list. */
+export function seedLiveRequests(area: BiddingArea, store: DemoStore, now = Date.now()): void {
+  const jobs = [...kJobs].sort((a, b) => b.ageHours - a.ageHours)
+  for (const job of jobs) {
+    const client = store.user(job.clientId)
+    if (!client) continue
+    const at = now - job.ageHours * 3_600_000
+    const request = area.add(client, publicationOf(job, now), at)
+    if (job.title === kTwoBidsTitle) {
+      request.bids = [
+        bid(`${request.id}-b1`, DEMO_IDS.CRAFTSMAN_2FA, 'Hamza Artisan 2FA', 240, 'PENDING', at + 1_800_000),
+        bid(`${request.id}-b2`, DEMO_IDS.CRAFTSMAN, 'Youssef Artisan Demo', 260, 'PENDING', at + 3_600_000),
+      ]
+    } else if (job.title === kAcceptedTitle) {
+      request.bids = [bid(`${request.id}-b1`, DEMO_IDS.CRAFTSMAN, 'Youssef Artisan Demo', 880, 'ACCEPTED', at + 3_600_000)]
+      request.status = 'IN_PROGRESS'
+      request.accepted_craftsman_id = DEMO_IDS.CRAFTSMAN
+      request.acceptedCraftsmanId = DEMO_IDS.CRAFTSMAN
+    }
+  }
+}

@@ -1,0 +1,107 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, openedSockets, outsideRequests, resetBackend, signInAs } from './support'
+
+let browser: Browser
+let page: Page | undefined
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  await page?.context().close()
+  page = undefined
+  expect(outsideRequests).toEqual([])
+})
+
+const kCasablanca = { latitude: 33.5731, longitude: -7.5898 }
+
+/** How far, in CSS pixels, the marker's centre lies from the centre of its map. */
+async function offCentre(map: Locator, marker: Locator): Promise<number> {
+  await marker.waitFor()
+  const m = await map.boundingBox()
+  const p = await marker.boundingBox()
+  if (!m || !p || m.width === 0 || m.height === 0) return Number.POSITIVE_INFINITY
+  return Math.hypot(p.x + p.width / 2 - (m.x + m.width / 2), p.y + p.height / 2 - (m.y + m.height / 2))
+}
+
+async function openTab(p: Page, index: number): Promise<void> {
+  await p.locator('nav button').nth(index).click()
+}
+
+describe('maps are centred on the user when shown', () => {
+  const layouts = [
+    { name: 'left to right', locale: 'en-US', dir: 'ltr' },
+    { name: 'right to left', locale: 'ar-MA', dir: 'rtl' },
+  ]
+
+  it.each(layouts)("the client's map tab, built only when opened, $name", async ({ locale, dir }) => {
+    page = await signInAs(browser, 'CLIENT', { locale, at: kCasablanca })
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir)
+    await page.waitForLoadState('networkidle')
+    const mapCalls = () => requested.filter((p) => p.startsWith('/tiles/') || p === '/api/geo/craftsmen' || p === '/api/partners/shops')
+    // The start-up shows the home tab: nothing of the map is loaded for it.
+    expect(mapCalls()).toEqual([])
+    expect(await page.getByTestId('full-interactive-map').count()).toBe(0)
+
+    await openTab(page, 3)
+    const map = page.getByTestId('full-map-canvas')
+    const self = map.locator('[data-marker-id="self"]')
+    await expect.poll(() => offCentre(map, self)).toBeLessThanOrEqual(40)
+    await expect.poll(() => mapCalls().some((p) => p.startsWith('/tiles/'))).toBe(true)
+    expect(mapCalls()).toContain('/api/geo/craftsmen')
+    await page.screenshot({ path: `test-results/map-client-${dir}.png` })
+
+    // Away to the home tab and back: the same map, still centred.
+    await openTab(page, 0)
+    await openTab(page, 3)
+    await expect.poll(() => offCentre(map, self)).toBeLessThanOrEqual(40)
+    expect(await page.getByTestId('full-interactive-map').count()).toBe(1)
+  })
+
+  it.each(layouts)("the craftsman's radar, with the seeded jobs around him at his first sign-in, $name", async ({ locale, dir }) => {
+    page = await signInAs(browser, 'CRAFTSMAN', { locale, at: { latitude: 33.585, longitude: -7.63 } })
+    await openTab(page, 2)
+    const map = page.getByTestId('map-widget-canvas')
+    const position = map.locator('[data-marker-id="position"]')
+    await expect.poll(() => offCentre(map, position)).toBeLessThanOrEqual(40)
+    await expect.poll(() => map.locator('[data-marker-id]:not([data-marker-id="position"])').count()).toBeGreaterThanOrEqual(3)
+    await page.screenshot({ path: `test-results/map-radar-${dir}.png` })
+
+    await openTab(page, 4)
+    await openTab(page, 2)
+    await expect.poll(() => offCentre(map, position)).toBeLessThanOrEqual(40)
+  })
+
+  it('keeps the centre when the window changes size', async () => {
+    page = await signInAs(browser, 'CLIENT', { at: kCasablanca })
+    await openTab(page, 3)
+    const map = page.getByTestId('full-map-canvas')
+    const self = map.locator('[data-marker-id="self"]')
+    await expect.poll(() => offCentre(map, self)).toBeLessThanOrEqual(40)
+    await page.setViewportSize({ width: 700, height: 600 })
+    await expect.poll(() => offCentre(map, self)).toBeLessThanOrEqual(40)
+  })
+})
+
+describe('realtime socket', () => {
+  it('opens after a sign-in and again for the session restored by a reload', async () => {
+    page = await signInAs(browser, 'CLIENT')
+    await expect.poll(() => openedSockets.length).toBeGreaterThanOrEqual(1)
+    const before = openedSockets.length
+    await page.reload()
+    await page.getByTestId('role-shell').waitFor()
+    await expect.poll(() => openedSockets.length).toBeGreaterThan(before)
+    expect(openedSockets.at(-1)).toContain('/socket.io/')
+  })
+})

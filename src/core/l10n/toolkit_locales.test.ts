@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { TovelaTheme } from '../theme/tovela_theme'
+import { toolkitLocalization } from './toolkit_locales'
+
+/** What the theme built for a locale gives the toolkit's pagination as its "rows per page" label. */
+function rowsPerPage(locale: string): unknown {
+  const theme = TovelaTheme.lightTheme({ localization: toolkitLocalization(locale) })
+  return theme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage
+}
+
+describe('the toolkit texts of the app language', () => {
+  it.each([
+    { name: 'French', locale: 'fr', want: 'Lignes par page :' },
+    { name: 'Arabic', locale: 'ar', want: 'عدد الصفوف في الصفحة:' },
+    { name: 'Darija reads the Arabic pack', locale: 'ary', want: 'عدد الصفوف في الصفحة:' },
+    { name: 'Spanish', locale: 'es', want: 'Filas por página:' },
+    { name: 'Italian', locale: 'it', want: 'Righe per pagina:' },
+    // The toolkit's English is its built-in default, so the English pack sets nothing.
+    { name: 'English', locale: 'en', want: undefined },
+    { name: 'a language the app does not declare gets English', locale: 'de', want: undefined },
+  ])('$name', ({ locale, want }) => {
+    expect(rowsPerPage(locale)).toBe(want)
+  })
+
+  it('keeps the theme’s own component settings beside the toolkit texts', () => {
+    const plain = TovelaTheme.lightTheme()
+    const french = TovelaTheme.lightTheme({ localization: toolkitLocalization('fr') })
+    expect(Object.keys(french.components ?? {})).toEqual(expect.arrayContaining(Object.keys(plain.components ?? {})))
+    expect(french.palette.primary.main).toBe(plain.palette.primary.main)
+  })
+})
