@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, appUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
+import { api, appUrl, launchBrowser, newPhoneContext, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
 
 // Real peer connections between two contexts on loopback: fake microphones, no permission
 // prompt, host candidates with their plain addresses.
@@ -43,8 +43,11 @@ async function dumpOf(page: Page): Promise<LabDump> {
   return JSON.parse(await page.getByTestId('lab-dump').innerText()) as LabDump
 }
 
-/** The call lab signed in as one demo account; every ringtone start is counted in the page. */
-async function labAs(account: string): Promise<Page> {
+/**
+ * The call lab signed in as one demo account; every ringtone start is counted in the page.
+ * `firstPoll` is the answer to the account's first incoming-call poll.
+ */
+async function labAs(account: string): Promise<{ page: Page; firstPoll: Promise<Response> }> {
   const ctx = await newPhoneContext(browser)
   contexts.push(ctx)
   await ctx.addInitScript(() => {
@@ -60,19 +63,20 @@ async function labAs(account: string): Promise<Page> {
   await page.goto(`${appUrl()}/#call-lab`)
   await page.getByRole('combobox', { name: 'Account' }).click()
   await page.getByRole('option', { name: account }).click()
+  const firstPoll = page.waitForResponse((r) => r.url().includes('/api/voip/calls/incoming'), { timeout: 20_000 })
   await page.getByRole('button', { name: 'Sign in' }).click()
   await page.getByTestId('lab-user').waitFor()
-  return page
+  return { page, firstPoll }
 }
 
 describe('voice call between a client and a craftsman', () => {
   it('rings once, connects with audio both ways, mutes, and ends on both sides', async () => {
-    const client = await labAs('Client (Salma)')
+    const { page: client, firstPoll: clientPoll } = await labAs('Client (Salma)')
+    await clientPoll
     // The craftsman's first poll is held at the backend, so the call is announced by the
     // socket first and by that poll's late answer second.
     await api('POST', '/__test__/faults', { path: '/api/voip/calls/incoming', delayMs: 6000 })
-    const craftsman = await labAs('Craftsman (Youssef)')
-    const heldPoll = craftsman.waitForResponse((r) => r.url().includes('/api/voip/calls/incoming'), { timeout: 20_000 })
+    const { page: craftsman, firstPoll: heldPoll } = await labAs('Craftsman (Youssef)')
     await expect.poll(async () => (await dumpOf(craftsman)).socketConnected).toBe(true)
 
     expect(await client.getByRole('textbox', { name: 'Receiver id' }).inputValue()).toBe(kCraftsmanId)
@@ -106,17 +110,8 @@ describe('voice call between a client and a craftsman', () => {
   })
 
   it('in the app, a call to the signed-in craftsman opens the incoming-call page', async () => {
-    const ctx = await newPhoneContext(browser)
-    contexts.push(ctx)
-    await ctx.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-      localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-    })
-    const page = await openApp(ctx)
-    await page.locator('input[autocomplete=username]').fill('craftsman@demo.tovela.ma')
-    await page.locator('input[autocomplete=current-password]').fill(demoPassword)
-    await page.locator('button[type=submit]').click()
-    await page.getByTestId('role-shell').waitFor()
+    const page = await signInAs(browser, 'CRAFTSMAN')
+    contexts.push(page.context())
     // The craftsman's presence ping comes with the sign-in; the caller then sees him online.
     await expect
       .poll(async () => (await api('GET', `/api/voip/presence?userId=${kCraftsmanId}`, undefined, await tokenOf('client@demo.tovela.ma'))).online)

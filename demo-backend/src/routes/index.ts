@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DemoStore } from '../store'
 import { registerAdminConsoleRoutes } from './admin_console'
+import { registerAdminFinanceRoutes } from './admin_finance'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
@@ -37,4 +38,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerOperatorRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)
+  registerAdminFinanceRoutes(app, store)
 }

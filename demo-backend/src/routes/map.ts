@@ -1,7 +1,9 @@
 import { deflateSync } from 'node:zlib'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { inScope, isFakeUser, scopeOf } from './admin_scope'
+import { withdrawalsInScope } from './admin_finance'
 import { positionsOf } from './geo'
 
 /**
@@ -228,11 +230,16 @@ function checkTile(z: string, x: string, y: string): void {
  * The wallets feed of the maps (`/api/payments/wallets` without a `userId`): field agents for
  * everyone, every account with its balance for administrators. The route lives with the wallet's.
  */
-export function mapWalletFeed(store: DemoStore, caller: DemoUser): { wallets: Record<string, unknown>[] } {
-  const admin = isAdminRole(caller.role)
-  const accounts = admin ? [...store.users.values()] : users(store, 'COMMERCIAL')
-  const crowd = mapCrowdOf(store).wallets.filter((w) => admin || w.role === 'COMMERCIAL')
-  return { wallets: [...accounts.map((u) => walletRow(store, u, admin)), ...(admin ? crowd : crowd.map(mapFieldsOnly))] }
+export function mapWalletFeed(store: DemoStore, caller: DemoUser, request: FastifyRequest): Record<string, unknown> {
+  if (isAdminRole(caller.role)) {
+    // The treasury reads the same feed: every wallet and the payout requests in its scope.
+    const scope = scopeOf(request)
+    const accounts = [...store.users.values()].filter((u) => inScope(scope, isFakeUser(u), u.country_code))
+    const crowd = mapCrowdOf(store).wallets.filter(() => inScope(scope, false, 'MA'))
+    return { wallets: [...accounts.map((u) => walletRow(store, u, true)), ...crowd], withdrawals: withdrawalsInScope(store, scope) }
+  }
+  const crowd = mapCrowdOf(store).wallets.filter((w) => w.role === 'COMMERCIAL')
+  return { wallets: [...users(store, 'COMMERCIAL').map((u) => walletRow(store, u, false)), ...crowd.map(mapFieldsOnly)] }
 }
 
 export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void {

@@ -62,7 +62,7 @@ describe('voice-call records', () => {
     expect(answered).toMatchObject({ status: 'ANSWERED', offerSdp: offer, answerSdp: { type: 'answer' }, callerIce: [{ candidate: 'c1' }], calleeIce: [{ candidate: 'c2' }], mediaConnected: true, callerRole: 'CLIENT' })
 
     expect((await post(id, 'end', client.accessToken, { durationSeconds: 12 })).status).toBe(200)
-    expect(events.at(-1)).toMatchObject({ userIds: [DEMO_IDS.CLIENT, DEMO_IDS.CRAFTSMAN], event: 'voip:ended', payload: { callId: id } })
+    expect(events.at(-1)).toMatchObject({ userIds: [DEMO_IDS.CRAFTSMAN], event: 'voip:ended', payload: { callId: id } })
     expect((await record(id)).json).toMatchObject({ status: 'ENDED', durationSeconds: 12 })
     expect(events.every((e) => e.ns === '/calls' && e.userIds.every((u) => u === DEMO_IDS.CLIENT || u === DEMO_IDS.CRAFTSMAN))).toBe(true)
   })

@@ -212,7 +212,8 @@ function finish(store: DemoStore, call: DemoCall, status: 'ENDED' | 'DECLINED', 
   call.endedAtMs = now()
   call.endedBy = by.id
   call.durationSeconds = durationSeconds
-  store.emitTo('/calls', parties(call), status === 'ENDED' ? 'voip:ended' : 'voip:declined', { callId: call.callId, by: by.id })
+  // The other party is told; the one who hung up or declined already shows how the call ended.
+  store.emitTo('/calls', parties(call).filter((id) => id !== by.id), status === 'ENDED' ? 'voip:ended' : 'voip:declined', { callId: call.callId, by: by.id })
 }
 
 export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void {

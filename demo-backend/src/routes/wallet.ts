@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { callerOf, optionalString, readQuery } from '../http'
 import { fromCents, ledgerOf, type LedgerOperation } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
+import { treasuryTransactions } from './admin_finance'
 import { mapWalletFeed } from './map'
 import { subjectOf } from './profiles'
 
@@ -58,13 +59,16 @@ export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): vo
   app.get('/api/payments/wallets', async (request) => {
     const query = readQuery(request)
     // Without a user the path is the maps' wallets feed, which predates the wallet page.
-    if (!('userId' in query)) return mapWalletFeed(store, callerOf(request, store))
+    if (!('userId' in query)) return mapWalletFeed(store, callerOf(request, store), request)
     const user = subjectOf(request, store, optionalString(query, 'userId', 100))
     return { wallets: [walletView(store, user)], transactions: statementOf(store, user, kWalletsAnswerLines) }
   })
 
   app.get('/api/payments/transactions', async (request) => {
-    const user = subjectOf(request, store, optionalString(readQuery(request), 'userId', 100))
+    const query = readQuery(request)
+    // Without a user the path is the treasury's list of every transaction in scope.
+    if (!('userId' in query)) return treasuryTransactions(request, store)
+    const user = subjectOf(request, store, optionalString(query, 'userId', 100))
     return { transactions: statementOf(store, user, kStatementLimit) }
   })
 }

@@ -256,6 +256,14 @@ describe('answering', () => {
     expect(fake.webrtc.lastPeer?.added.map((c) => c.candidate)).toEqual(['c1', 'c2'])
   })
 
+  it('answers once, however often Answer is pressed', async () => {
+    await ringC1()
+    await Promise.all([manager.answerCurrentCall(), manager.answerCurrentCall()])
+    await manager.answerCurrentCall()
+    expect(fake.webrtc.peers).toHaveLength(1)
+    expect(api.postsTo('/c1/answer')).toHaveLength(1)
+  })
+
   it('posts an empty answer when the record has no offer sdp', async () => {
     await ringC1(ringing({ offerSdp: { type: 'offer' } }))
     await manager.answerCurrentCall()

@@ -350,7 +350,8 @@ export class VoipCallManager {
 
   answerCurrentCall = async (): Promise<void> => {
     const start = this.session
-    if (!start) return
+    // A second tap while the first answer is being set up would open a second connection.
+    if (start?.phase !== 'ringing' || start.isOutgoing) return
     const callId = start.callId
     void this._invoke('stopRingtone')
     this._publish(start.copyWith({ phase: 'connecting', speakerOn: true }))
