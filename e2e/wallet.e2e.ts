@@ -37,7 +37,7 @@ async function signedIn(email: string): Promise<Page> {
 }
 
 async function openWallet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Wallet' }).click()
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click()
   await page.getByTestId('wallet-screen').waitFor()
   await expect.poll(() => page.getByTestId('wallet-ledger-row').count()).toBe(4)
 }

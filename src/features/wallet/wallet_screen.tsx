@@ -241,11 +241,11 @@ function ChannelTile({ state, channel }: { state: WalletState; channel: DepositC
   const color = channel.color || TovelaTheme.brandGreen
   return (
     <TonalPanel level={2} padding={10} onTap={() => openChannel(state, channel.code)} testId={`wallet-channel-${channel.code}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', opacity: channel.isSoon ? 0.7 : 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-soon={channel.isSoon ? 'true' : 'false'}>
         <IconBubble icon={kChannelIcons[channel.icon] ?? PaymentsRounded} color={color} size={34} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
           <Box sx={{ fontSize: '0.8125rem', fontWeight: 700, color: TovelaTheme.ink(theme), ...kOneLine }}>{channel.title}</Box>
-          <Box sx={{ fontSize: '0.6875rem', fontWeight: 700, color: TovelaTheme.ink3(theme) }}>{channel.badge || state.t('ACTIVE', 'مفعل', 'ACTIF')}</Box>
+          <Box sx={{ fontSize: '0.6875rem', fontWeight: 700, color: TovelaTheme.ink2(theme) }}>{channel.badge || state.t('ACTIVE', 'مفعل', 'ACTIF')}</Box>
         </Box>
       </Box>
     </TonalPanel>
@@ -366,7 +366,7 @@ const ReferralPanel = observer(function ReferralPanel({ state }: { state: Wallet
           <span>{state.referralCode}</span>
           <ContentCopyRounded sx={{ fontSize: '18px', color: gold }} />
         </ButtonBase>
-        <Button variant="contained" disableElevation sx={{ backgroundColor: gold, color: '#FFFFFF' }} startIcon={<ShareRounded />} onClick={() => void showReferralShareSheet(state.locale, state.referralCode, state.invitationLink)}>
+        <Button variant="outlined" sx={{ borderColor: gold, color: TovelaTheme.ink(theme) }} startIcon={<ShareRounded sx={{ color: gold }} />} onClick={() => void showReferralShareSheet(state.locale, state.referralCode, state.invitationLink)}>
           {state.t('Share', 'مشاركة', 'Partager')}
         </Button>
       </Box>
