@@ -16,6 +16,7 @@ import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
 import { registerUploadRoutes } from './uploads'
+import { registerTtsRoutes } from './tts'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -34,6 +35,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
   registerOperatorRoutes(app, store)
+  registerTtsRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
