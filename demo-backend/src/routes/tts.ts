@@ -34,8 +34,8 @@ export function toneWav(frequency: number, seconds: number): Buffer {
   return buf
 }
 
-/** About a second of sound for a stage, shorter at a faster speed. */
-const clipSeconds = (speed: number) => 0.8 / speed
+/** A couple of seconds of sound for a stage, shorter at a faster speed. */
+const clipSeconds = (speed: number) => 2.4 / speed
 
 function sendWav(reply: FastifyReply, wav: Buffer): Buffer {
   void reply.header('content-type', 'audio/wav').header('cache-control', 'no-store')

@@ -157,7 +157,9 @@ const PitchStudio = observer(function PitchStudio({ desk }: OperatorScriptTabPro
       />
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1 }} role="group" aria-label={t.pick('لغة السكريبت', 'Script language', 'Langue du script')}>
         {s.visibleLangs.map((l) => (
-          <FlatChip key={l.code} label={l.label} active={s.selectedLang === l.code} onTap={() => s.selectLang(l.code)} testId={`script-lang-${l.code}`} />
+          <Box key={l.code} sx={{ flexShrink: 0 }}>
+            <FlatChip label={l.label} active={s.selectedLang === l.code} onTap={() => s.selectLang(l.code)} testId={`script-lang-${l.code}`} />
+          </Box>
         ))}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', pb: 1 }}>
