@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DemoStore } from '../store'
 import { registerAdminConsoleRoutes } from './admin_console'
+import { registerAppDownloadRoutes } from './app_downloads'
 import { registerAdminFinanceRoutes } from './admin_finance'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
@@ -38,5 +39,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerTtsRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)
+  registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
 }
