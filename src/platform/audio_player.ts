@@ -2,7 +2,7 @@
  * Plays one sound at a time (a device file, fetched bytes or a streamed address) and tells when
  * playback reached its end. A screen creates its own player and releases it when it closes.
  */
-import type { MediaFile } from './media_file'
+import { readBlobBytes, type MediaFile } from './media_file'
 
 export type AudioPlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'completed'
 
@@ -191,7 +191,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async playBytes(bytes: Blob): Promise<void> {
-    const text = await bytes.text()
+    const text = new TextDecoder().decode(await readBlobBytes(bytes))
     this._begin(`bytes:${text}`)
   }
 
