@@ -45,9 +45,18 @@ describe('role shell', () => {
     const page = await signedIn(role)
     expect(await page.getByTestId('role-shell').getAttribute('data-role')).toBe(role)
     expect((await tabLabels(page)).map((s) => s.trim())).toEqual(tabs)
-    await page.getByRole('button', { name: tabs[4] }).click()
+    await page.getByRole('button', { name: tabs[4], exact: true }).click()
     await expect.poll(() => page.locator('[data-page-kind=accountHub]').isVisible()).toBe(true)
     if (role === 'CRAFTSMAN') await expect.poll(() => page.getByTestId('plan-chip').innerText()).toBe('PRO')
+  })
+
+  it("fetches the other tabs' code in idle time without building their pages", async () => {
+    const page = await signedIn('CLIENT')
+    const fetched = (chunk: string) => page.evaluate((c) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/${c}-`)), chunk)
+    await expect.poll(() => fetched('client_bidding_screen')).toBe(true)
+    await expect.poll(() => fetched('auth_kyc_screen')).toBe(true)
+    // Only the first tab is built; the Create tab's page waits for its first visit.
+    expect(await page.locator('[data-page-kind=clientBidding]').evaluate((el) => el.childElementCount)).toBe(0)
   })
 
   it('fills the bell from the inbox and opens the notifications centre', async () => {

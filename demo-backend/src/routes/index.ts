@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DemoStore } from '../store'
 import { registerAdminConsoleRoutes } from './admin_console'
+import { registerAppDownloadRoutes } from './app_downloads'
 import { registerAdminFinanceRoutes } from './admin_finance'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
@@ -36,5 +37,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerOperatorRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)
+  registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { overlays, snacks } from '../../core/navigation'
-import { OverlayOutlet } from '../../core/navigation/navigation_host'
+import { OverlayLayer } from '../../core/navigation/navigation_overlays'
 import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { LoopbackServer } from '../../core/network/test_support/loopback_server'
@@ -50,14 +50,15 @@ function renderDesk(props: Partial<OperatorWorkspaceScreenProps> = {}) {
   return renderThemed(
     <>
       <OperatorWorkspaceScreen locale="en" agentUserId="agent-1" agentName="Nadia" countryCode="MA" isAffiliate={false} {...props} />
-      <OverlayOutlet />
+      <OverlayLayer />
     </>,
   )
 }
 
 // The profession catalogue's own request may land late; the desk's requests are the leads and the country.
 const leadsRequests = () => server.requests.filter((r) => r.path.startsWith('/api/admin/call-center/leads'))
-const queueLoaded = () => waitFor(() => expect(screen.getByTestId('desk-refresh').querySelector('[role=progressbar]')).toBeNull())
+// Start-up runs its loads together; a busy machine may take a while to draw the first answers.
+const queueLoaded = () => waitFor(() => expect(screen.getByTestId('desk-refresh').querySelector('[role=progressbar]')).toBeNull(), { timeout: 5000 })
 
 describe('the desk frame', () => {
   it.each([
@@ -90,7 +91,7 @@ describe('the desk frame', () => {
     view.rerender(
       <>
         <OperatorWorkspaceScreen locale="en" agentUserId="agent-1" agentName="Nadia" countryCode="MA" isAffiliate={false} />
-        <OverlayOutlet />
+        <OverlayLayer />
       </>,
     )
     await act(() => new Promise((r) => setTimeout(r, 50)))
