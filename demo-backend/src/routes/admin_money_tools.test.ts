@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ledgerOf } from '../ledger'
-import { startDemoBackend, type DemoBackend } from '../server'
 import { DEMO_IDS } from '../seed'
-import { call, signIn } from '../test_support'
+import { call, signIn, withDemoBackend } from '../test_support'
 
-let backend: DemoBackend
+const demo = withDemoBackend()
 let base: string
 let admin: string
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.store.reset()
+  demo.backend.store.reset()
+  base = demo.base
   admin = (await signIn(base, 'admin@demo.tovela.ma')).accessToken
 })
 
@@ -23,7 +18,7 @@ const get = async (path: string, token = admin) => (await call(base, 'GET', path
 const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : [])
 const adjust = (body: Row, token = admin) => call(base, 'POST', '/api/payments/admin-adjust', { token, body })
 const manual = (body: Row, token = admin) => call(base, 'POST', '/api/marketplace/ledger/manual', { token, body })
-const available = (userId: string) => ledgerOf(backend.store).balanceCents(userId)
+const available = (userId: string) => ledgerOf(demo.backend.store).balanceCents(userId)
 const ledgerLines = async () => rows((await get('/api/marketplace/ledger?limit=150')).entries)
 
 describe('the balance adjustment', () => {
@@ -62,9 +57,9 @@ describe('the balance adjustment', () => {
     { name: 'no user', body: { amountDelta: 50 }, status: 400 },
     { name: 'an unknown user', body: { userId: 'nobody', amountDelta: 50 }, status: 404 },
   ])('refuses $name', async ({ body, status }) => {
-    const total = ledgerOf(backend.store).allEntries().length
+    const total = ledgerOf(demo.backend.store).allEntries().length
     expect((await adjust(body)).status).toBe(status)
-    expect(ledgerOf(backend.store).allEntries()).toHaveLength(total)
+    expect(ledgerOf(demo.backend.store).allEntries()).toHaveLength(total)
   })
 })
 
@@ -79,7 +74,7 @@ describe('manual ledger entries', () => {
       credit_account: 'TOVELA_OPERATING_RESERVE',
       description: expect.stringContaining('Manual treasury adjustment'),
     })
-    expect(ledgerOf(backend.store).balanceCents('TOVELA_TREASURY_ADJUSTMENT', 'book')).toBeLessThan(0)
+    expect(ledgerOf(demo.backend.store).balanceCents('TOVELA_TREASURY_ADJUSTMENT', 'book')).toBeLessThan(0)
   })
 
   it.each([
@@ -89,9 +84,9 @@ describe('manual ledger entries', () => {
     { name: 'a negative amount', body: { debitAccount: 'A', creditAccount: 'B', amountMad: -5 } },
   ])('refuses $name and books nothing', async ({ body }) => {
     await ledgerLines()
-    const total = ledgerOf(backend.store).allEntries().length
+    const total = ledgerOf(demo.backend.store).allEntries().length
     expect((await manual(body)).status).toBe(400)
-    expect(ledgerOf(backend.store).allEntries()).toHaveLength(total)
+    expect(ledgerOf(demo.backend.store).allEntries()).toHaveLength(total)
   })
 
   it('lists 150 lines, some between the treasury adjustment and the operating reserve', async () => {
@@ -104,7 +99,7 @@ describe('manual ledger entries', () => {
 describe('the overview', () => {
   it('sums the wallets of the scope and lists what happened, newest first', async () => {
     const stats = (await get('/api/admin/overview?dataScope=ALL')).stats as Row
-    const users = [...backend.store.users.values()]
+    const users = [...demo.backend.store.users.values()]
     const cents = users.reduce((sum, u) => sum + Math.round(u.wallet_balance * 100), 0)
     expect(stats.totalWalletLiquidityMad).toBeCloseTo(cents / 100, 2)
     await call(base, 'PATCH', '/api/payments/withdraw/wd-0001/review', { token: admin, body: { status: 'APPROVED_PAID', adminNote: 'ok' } })

@@ -45,7 +45,8 @@ describe('amounts typed and shown', () => {
     ['', 0],
     ['12,5', 0],
     ['1e3', 0],
-    ['+.5', 0.5],
+    ['+0.5', 0.5],
+    ['.5', 0],
   ])('the field %j reads %d', (text, want) => {
     expect(amountOfField(text)).toBe(want)
   })

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx'
+import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, firstText, type JsonMap } from '../../core/network/json'
 import type { TovelaSelectOption } from '../../core/widgets/tovela_select_field'
@@ -16,15 +17,9 @@ export const kDefaultCreditAccount = 'TOVELA_OPERATING_RESERVE'
 export const kDefaultLedgerAmount = '250'
 export const kDefaultLedgerDescription = 'Manual treasury adjustment'
 
-// Digits with an optional point and sign; no exponent, grouping or decimal comma.
-const kDecimalField = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
-
-/** A typed amount, trimmed, as a decimal number; text that does not read as one counts as 0. */
+/** A typed amount, trimmed, through the strict decimal reader; text that does not read counts as 0. */
 export function amountOfField(text: string): number {
-  const t = text.trim()
-  if (!kDecimalField.test(t)) return 0
-  const n = Number(t)
-  return Number.isFinite(n) ? n : 0
+  return parseDecimal(text) ?? 0
 }
 
 /** The amount of a success message: its shortest form, a whole number with ".0" (-50.0, 12.5). */
