@@ -153,7 +153,7 @@ function buildPage(kind: PageKind, app: TovelaAppState): ReactNode {
           countryCode={app.countryCode}
           isAffiliate
           onWithdraw={() => app.selectTab(3)}
-          onHelp={() => void showRoleHelpPopup('AD_OPERATOR', locale)}
+          onHelp={() => void showRoleHelpPopup('AD_OPERATOR', locale, app.countryCode)}
         />
       )
     case 'adminConsole':
@@ -251,7 +251,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
             </Typography>
           </ButtonBase>
           <Tooltip title={t.pick('صفحات المساعدة والملفات الصوتية', 'Help Pages & Audio Guides', 'Aide, FAQ & Guides Audio', { es: 'Ayuda y Audios', it: 'Aiuto e Audio' })}>
-            <IconButton aria-label="help" onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
+            <IconButton aria-label="help" onClick={() => void showRoleHelpPopup(role, locale, app.countryCode)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
               <HelpOutlineRounded />
             </IconButton>
           </Tooltip>

@@ -10,6 +10,7 @@ import { showFirstTimeLocalAuthOptionDialog } from './features/auth/local_auth_f
 import { LocalAuthLockScreen } from './features/auth/local_auth_lock_screen'
 import { MobileAuthScreen } from './features/auth/mobile_auth_screen'
 import { OnboardingScreen } from './features/onboarding/onboarding_screen'
+import { MinimizedVoipFloatingBar } from './features/voip/minimized_call_bar'
 import { TovelaAppState } from './tovela_app_state'
 
 // The signed-in shell loads after the first frame: the sign-in screen does not wait for it.
@@ -83,6 +84,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
         <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ minHeight: '100dvh', ...TovelaTheme.appGradientDecoration(theme), transition: 'background-color 200ms' }}>
           {screen}
           {state.rootScreen !== 'locked' && <PageStackHost />}
+          {state.rootScreen !== 'locked' && <MinimizedVoipFloatingBar locale={locale} />}
           <OverlayOutlet />
           <SnackOutlet />
         </Box>
