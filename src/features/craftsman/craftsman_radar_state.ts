@@ -578,8 +578,16 @@ export class CraftsmanRadarState {
       )
     } catch (e) {
       runInAction(() => {
-        const thread = this._chatThreads.get(missionId) ?? []
-        this._chatThreads.set(missionId, thread.filter((x) => x !== entry))
+        // The thread holds observable copies: the unsent entry is found by its fields, last first.
+        const thread = [...(this._chatThreads.get(missionId) ?? [])]
+        for (let i = thread.length - 1; i >= 0; i--) {
+          const x = thread[i]
+          if (x && x.sender === entry.sender && x.message === entry.message && x.time === entry.time) {
+            thread.splice(i, 1)
+            break
+          }
+        }
+        this._chatThreads.set(missionId, thread)
         if (this._chatCtrl === '') this._chatCtrl = raw
       })
       if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
