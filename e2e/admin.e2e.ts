@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, demoPassword, fileBackendUrlOf, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
+import { api, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, profileFieldAfterReload, resetBackend, tokenOf } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -38,23 +38,7 @@ async function signedIn(email: string): Promise<Page> {
   return page
 }
 
-/** The `kyc_status` of the profile that the app loads on its next start. */
-async function kycStatusAfterReload(page: Page): Promise<unknown> {
-  // Only requests made after the reload pass through this route, so an answer that was still on
-  // its way from before cannot be taken for the new one.
-  const seen: unknown[] = []
-  const profile = /\/api\/profiles\/me/
-  await page.route(profile, async (route) => {
-    const response = await route.fetch({ url: fileBackendUrlOf(route.request().url()) })
-    const json = (await response.json()) as { user?: { kyc_status?: unknown } }
-    seen.push(json.user?.kyc_status)
-    await route.fulfill({ response })
-  })
-  await page.reload()
-  await expect.poll(() => seen.length).toBeGreaterThan(0)
-  await page.unroute(profile)
-  return seen[0]
-}
+const kycStatusAfterReload = (page: Page) => profileFieldAfterReload(page, 'kyc_status')
 
 describe('admin console', () => {
   it('narrows to fake Tunisian records, purges them in Pro mode and approves a craftsman’s identity file that he then sees', async () => {
@@ -71,31 +55,31 @@ describe('admin console', () => {
     await expect.poll(() => admin.getByTestId('admin-mode-line').innerText()).toBe('Pro Backoffice • 22 modules live')
     await expect.poll(() => admin.getByTestId('admin-badge-kyc').innerText()).toBe('3')
     await expect.poll(() => admin.getByTestId('admin-badge-chats').innerText()).toBe('3')
-    expect(await admin.getByTestId('scope-purge').count()).toBe(0)
+    expect(await admin.getByTestId('admin-console').getByTestId('scope-purge').count()).toBe(0)
 
     const scoped = admin.waitForRequest((r) => r.url().endsWith('/api/admin/overview?dataScope=FAKE&country=TN'))
-    await admin.getByTestId('scope-fake').click()
-    await admin.getByTestId('country-tn').click()
+    await admin.getByTestId('admin-console').getByTestId('scope-fake').click()
+    await admin.getByTestId('admin-console').getByTestId('country-tn').click()
     await scoped
-    await expect.poll(() => admin.getByTestId('scope-fake').innerText()).toBe('Fake (4/0)')
+    await expect.poll(() => admin.getByTestId('admin-console').getByTestId('scope-fake').innerText()).toBe('Fake (4/0)')
     await expect.poll(() => admin.getByTestId('admin-badge-kyc').innerText()).toBe('1')
 
     const deletes: string[] = []
     admin.on('request', (r) => {
       if (r.method() === 'DELETE') deletes.push(r.url())
     })
-    await admin.getByTestId('scope-purge').click()
+    await admin.getByTestId('admin-console').getByTestId('scope-purge').click()
     await admin.getByRole('dialog').getByText('Purge Simulated / Fake Data?').waitFor()
     await admin.getByRole('button', { name: 'Cancel' }).click()
     await admin.getByRole('dialog').waitFor({ state: 'detached' })
     expect(deletes).toEqual([])
 
-    await admin.getByTestId('scope-purge').click()
+    await admin.getByTestId('admin-console').getByTestId('scope-purge').click()
     await admin.getByRole('button', { name: 'Purge', exact: true }).click()
     await admin.getByText('Simulated test records purged.').waitFor()
     expect(deletes).toHaveLength(1)
     // The simulated administrator of Tunisia is the one fake account left.
-    await expect.poll(() => admin.getByTestId('scope-fake').innerText()).toBe('Fake (1/0)')
+    await expect.poll(() => admin.getByTestId('admin-console').getByTestId('scope-fake').innerText()).toBe('Fake (1/0)')
     await expect.poll(() => admin.getByTestId('admin-badge-kyc').innerText()).toBe('0')
     expect((await api('POST', '/api/auth/login', { identifier: 'fake.admin.tn@demo.tovela.ma', password: demoPassword, requestedRole: 'CLIENT' })).accessToken).toBeTruthy()
     await admin.screenshot({ path: 'test-results/admin-console-fake-tn.png' })
@@ -103,8 +87,8 @@ describe('admin console', () => {
     // The choice survives a restart of the app.
     await admin.reload()
     await admin.getByRole('button', { name: 'Admin' }).click()
-    await expect.poll(() => admin.getByTestId('scope-fake').getAttribute('aria-pressed')).toBe('true')
-    expect(await admin.getByTestId('country-tn').getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => admin.getByTestId('admin-console').getByTestId('scope-fake').getAttribute('aria-pressed')).toBe('true')
+    expect(await admin.getByTestId('admin-console').getByTestId('country-tn').getAttribute('aria-pressed')).toBe('true')
 
     await admin.getByTestId('admin-module-kyc').click()
     const queue = admin.getByTestId('admin-kyc-queue')
@@ -131,8 +115,8 @@ describe('admin console', () => {
     await admin.getByRole('button', { name: 'Admin' }).click()
     await expect.poll(() => admin.getByTestId('admin-mode-line').innerText()).toBe('Easy Mode • 9 core modules (Pro unlocks 22)')
     expect(await admin.locator('[data-testid^=admin-module-]').count()).toBe(9)
-    await admin.getByTestId('scope-fake').click()
-    expect(await admin.getByTestId('scope-purge').count()).toBe(0)
+    await admin.getByTestId('admin-console').getByTestId('scope-fake').click()
+    expect(await admin.getByTestId('admin-console').getByTestId('scope-purge').count()).toBe(0)
     await admin.getByTestId('admin-search').fill(' KYC ')
     await expect.poll(() => admin.locator('[data-testid^=admin-module-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
       'admin-module-users',

@@ -46,7 +46,11 @@ describe('maps are centred on the user when shown', () => {
   it.each(layouts)("the client's map tab, built only when opened, $name", async ({ locale, dir }) => {
     page = await signInAs(browser, 'CLIENT', { locale, at: kCasablanca })
     const requested: string[] = []
-    page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+    // The home tab's own count of craftsmen nearby (`?limit=25`) is not the map's feed.
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (!(u.pathname === '/api/geo/craftsmen' && u.search === '?limit=25')) requested.push(u.pathname)
+    })
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir)
     await page.waitForLoadState('networkidle')
     const mapCalls = () => requested.filter((p) => p.startsWith('/tiles/') || p === '/api/geo/craftsmen' || p === '/api/partners/shops')

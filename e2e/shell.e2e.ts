@@ -45,7 +45,7 @@ describe('role shell', () => {
     const page = await signedIn(role)
     expect(await page.getByTestId('role-shell').getAttribute('data-role')).toBe(role)
     expect((await tabLabels(page)).map((s) => s.trim())).toEqual(tabs)
-    await page.getByRole('button', { name: tabs[4] }).click()
+    await page.getByRole('button', { name: tabs[4], exact: true }).click()
     await expect.poll(() => page.locator('[data-page-kind=accountHub]').isVisible()).toBe(true)
     if (role === 'CRAFTSMAN') await expect.poll(() => page.getByTestId('plan-chip').innerText()).toBe('PRO')
   })

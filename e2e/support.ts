@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import WebSocket from 'ws'
 import type { DemoBackend } from '../demo-backend/src/server'
 import type { KnownRole } from '../src/core/data/roles'
@@ -179,4 +179,22 @@ export async function signInAs(browser: Browser, role: KnownRole, opts: SignInOp
   await page.locator('button[type=submit]').click()
   await page.getByTestId('role-shell').waitFor()
   return page
+}
+
+/** One field of the profile's `user` that the app loads on its next start. */
+export async function profileFieldAfterReload(page: Page, field: string): Promise<unknown> {
+  // Only requests made after the reload pass through this route, so an answer that was still on
+  // its way from before cannot be taken for the new one.
+  const seen: unknown[] = []
+  const profile = /\/api\/profiles\/me/
+  await page.route(profile, async (route) => {
+    const response = await route.fetch({ url: fileBackendUrlOf(route.request().url()) })
+    const json = (await response.json()) as { user?: Record<string, unknown> }
+    seen.push(json.user?.[field])
+    await route.fulfill({ response })
+  })
+  await page.reload()
+  await expect.poll(() => seen.length).toBeGreaterThan(0)
+  await page.unroute(profile)
+  return seen[0]
 }

@@ -12,9 +12,10 @@ import type { DemoStore } from './store'
  * ledger writes it.
  */
 
-export type Pocket = 'available' | 'escrow' | 'referral' | 'float'
+export type Pocket = 'available' | 'escrow' | 'referral' | 'float' | 'payout'
 
-export const POCKETS: readonly Pocket[] = ['available', 'escrow', 'referral', 'float']
+/** `payout` holds a withdrawal's amount from its request until it is paid or refunded. */
+export const POCKETS: readonly Pocket[] = ['available', 'escrow', 'referral', 'float', 'payout']
 
 export interface LedgerLeg {
   userId: string

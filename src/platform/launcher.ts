@@ -13,9 +13,30 @@ export interface WhatsAppLaunch {
   app?: 'auto' | 'whatsapp' | 'business'
 }
 
+/** A downloaded Android package, as the update hands it to the installer. */
+export interface DownloadedPackage {
+  /** The temporary file's name: `tovela-update.apk`. */
+  fileName: string
+  data: Blob
+}
+
 export interface Launcher {
   dialPhone(phone: string): Promise<boolean>
   openWhatsApp(launch: WhatsAppLaunch): Promise<boolean>
+  /** Hands the package to the system installer; rejects when it could not be handed over. */
+  installApk(pkg: DownloadedPackage): Promise<void>
+  /** Opens a web address in the browser. */
+  openUrl(url: string): Promise<void>
+}
+
+/** Only web addresses go to the browser; any other scheme is refused, not opened. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const scheme = new URL(url).protocol
+    return scheme === 'https:' || scheme === 'http:'
+  } catch {
+    return false
+  }
 }
 
 /** Reads a channel's answer: true only for `true` itself, never a rejection. */
@@ -35,12 +56,35 @@ export class BrowserLauncher implements Launcher {
   async openWhatsApp(): Promise<boolean> {
     return false
   }
+  /** No installer in a browser: the package is saved as a download under its file name. */
+  async installApk(pkg: DownloadedPackage): Promise<void> {
+    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') throw new Error('no download in this environment')
+    const href = URL.createObjectURL(pkg.data)
+    const link = document.createElement('a')
+    link.href = href
+    link.download = pkg.fileName
+    link.rel = 'noopener'
+    document.body.appendChild(link)
+    try {
+      link.click()
+    } finally {
+      link.remove()
+      // The browser has taken the blob by the time the click returns; free it a little later.
+      setTimeout(() => URL.revokeObjectURL(href), 30_000)
+    }
+  }
+  async openUrl(url: string): Promise<void> {
+    if (!isWebAddress(url) || typeof window === 'undefined') throw new Error('not a web address')
+    window.open(url, '_blank', 'noopener,noreferrer')
+  }
 }
 
 /** Records what it is handed and answers `answer` (false unless a test says otherwise); `failing` makes it throw. */
 export class FakeLauncher implements Launcher {
   readonly dialled: string[] = []
   readonly whatsApps: WhatsAppLaunch[] = []
+  readonly installed: DownloadedPackage[] = []
+  readonly openedUrls: string[] = []
   answer: unknown = false
   failing = false
   async dialPhone(phone: string): Promise<boolean> {
@@ -52,5 +96,13 @@ export class FakeLauncher implements Launcher {
     this.whatsApps.push({ ...launch })
     if (this.failing) throw new Error('launcher unavailable')
     return this.answer as boolean
+  }
+  async installApk(pkg: DownloadedPackage): Promise<void> {
+    this.installed.push(pkg)
+    if (this.failing) throw new Error('launcher unavailable')
+  }
+  async openUrl(url: string): Promise<void> {
+    this.openedUrls.push(url)
+    if (this.failing) throw new Error('launcher unavailable')
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, badRequest, readQuery } from '../http'
 import { isAdminRole, type DemoStore } from '../store'
+import { treasuryCounts } from './admin_finance'
 import { biddingOf } from './bidding'
 import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from './admin_scope'
 
@@ -78,11 +79,9 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
       pendingKycCount: pendingKycCount(store, scope),
       activeServiceRequests: missionsInScope(store, scope).filter((r) => kActiveRequestStatuses.has(String(r.status))).length,
       activePartnerShops: users.filter((u) => u.role === 'PARTNER_SHOP').length,
-      // Nothing of these is kept by the demo yet; the pages that bring them count their own.
+      // Tickets are not kept by the demo yet.
       openSupportTicketsCount: 0,
-      pendingWithdrawalsCount: 0,
-      openDisputesCount: 0,
-      pendingSettlementsCount: 0,
+      ...treasuryCounts(store, scope),
     }
     return { dataScope: scope.dataScope, country: scope.country, stats, systemHealth: { ...store.adminDesk.systemHealth } }
   })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, callerOf, readBody } from '../http'
+import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
 import { seedLiveRequests } from '../seed_requests'
@@ -62,6 +62,22 @@ export const biddingOf = (store: DemoStore): BiddingArea =>
     if (store.seedsLiveRequests) seedLiveRequests(area, store)
     return area
   })
+
+/** The country of a request: its own code, else its client's. */
+export function requestCountryOf(store: DemoStore, r: DemoServiceRequest): string {
+  if (typeof r.country_code === 'string') return r.country_code.toUpperCase()
+  return store.user(r.clientId)?.country_code ?? 'MA'
+}
+
+/**
+ * The `country` of a list query as a filter: MA or TN keeps that country's requests; any other
+ * value, or none, keeps them all.
+ */
+export function countryFilterOf(store: DemoStore, query: Record<string, unknown>): (r: DemoServiceRequest) => boolean {
+  const asked = typeof query.country === 'string' ? query.country.trim().toUpperCase() : ''
+  if (asked !== 'MA' && asked !== 'TN') return () => true
+  return (r) => requestCountryOf(store, r) === asked
+}
 
 /**
  * Holds `units` of the client's available balance in escrow, or refuses with a 400 built by
@@ -414,7 +430,7 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
 
   app.get('/api/bidding/requests', async (request) => {
     const caller = callerOf(request, store)
-    return biddingOf(store).ofClient(caller.id)
+    return biddingOf(store).ofClient(caller.id).filter(countryFilterOf(store, readQuery(request)))
   })
 
   app.post('/api/bidding/ai-analyze-media', { bodyLimit: kAnalyzeBodyLimit }, async (request) => {

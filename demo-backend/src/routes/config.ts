@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { readQuery } from '../http'
 import { isCountryCode, type DemoStore } from '../store'
+import { publicAppDownloads } from './app_downloads'
 
 export function registerConfigRoutes(app: FastifyInstance, store: DemoStore): void {
   // Public: the sign-in screen reads it before anyone is signed in.
@@ -25,6 +26,7 @@ export function registerConfigRoutes(app: FastifyInstance, store: DemoStore): vo
         directDepositSwift: payments.directDepositSwift,
         modes: structuredClone(payments.modes),
       },
+      appDownloads: publicAppDownloads(store),
     }
   })
 }

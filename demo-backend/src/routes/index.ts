@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { DemoStore } from '../store'
 import { registerAdminConsoleRoutes } from './admin_console'
+import { registerAppDownloadRoutes } from './app_downloads'
+import { registerAdminFinanceRoutes } from './admin_finance'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
@@ -39,4 +41,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerOperatorRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)
+  registerAppDownloadRoutes(app, store)
+  registerAdminFinanceRoutes(app, store)
 }

@@ -2,6 +2,8 @@ import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { inScope, isFakeUser, scopeOf } from './admin_scope'
+import { withdrawalsInScope } from './admin_finance'
 import { positionsOf } from './geo'
 
 /**
@@ -240,11 +242,15 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
 
   app.get('/api/payments/wallets', async (request) => {
     const caller = callerOf(request, store)
-    const admin = isAdminRole(caller.role)
-    const accounts = admin ? [...store.users.values()] : users(store, 'COMMERCIAL')
-    const crowd = mapCrowdOf(store).wallets.filter((w) => admin || w.role === 'COMMERCIAL')
-    const wallets = [...accounts.map((u) => walletRow(store, u, admin)), ...(admin ? crowd : crowd.map(mapFieldsOnly))]
-    return { wallets }
+    if (isAdminRole(caller.role)) {
+      // The treasury reads the same feed: every wallet and the payout requests in its scope.
+      const scope = scopeOf(request)
+      const accounts = [...store.users.values()].filter((u) => inScope(scope, isFakeUser(u), u.country_code))
+      const crowd = mapCrowdOf(store).wallets.filter(() => inScope(scope, false, 'MA'))
+      return { wallets: [...accounts.map((u) => walletRow(store, u, true)), ...crowd], withdrawals: withdrawalsInScope(store, scope) }
+    }
+    const crowd = mapCrowdOf(store).wallets.filter((w) => w.role === 'COMMERCIAL')
+    return { wallets: [...users(store, 'COMMERCIAL').map((u) => walletRow(store, u, false)), ...crowd.map(mapFieldsOnly)] }
   })
 
   app.get('/api/geo/admin/users-locations', async (request) => {

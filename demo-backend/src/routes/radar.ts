@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { biddingOf } from './bidding'
+import { biddingOf, countryFilterOf } from './bidding'
 import { currentPosition } from './map'
 import { CountryGeoHelper } from '../../../src/core/data/country_geo'
 import { haversineKm } from '../../../src/core/data/geo_distance'
@@ -206,7 +206,7 @@ export function registerRadarRoutes(app: FastifyInstance, store: DemoStore): voi
   app.get('/api/bidding/requests', { constraints: { biddingFeed: 'role' } }, async (request) => {
     const caller = callerOf(request, store)
     if (caller.role === 'CLIENT') throw new ApiError(403, 'Clients see their own requests only.')
-    const requests = biddingOf(store).requests
+    const requests = biddingOf(store).requests.filter(countryFilterOf(store, readQuery(request)))
     const reader: FeedReader = { viewerId: caller.id, admin: isAdminRole(caller.role) }
     if (roleQuery(request.url) === 'CRAFTSMAN' && (caller.role === 'CRAFTSMAN' || isAdminRole(caller.role))) {
       const craftsman = store.user(craftsmanOfQuery(request, caller))

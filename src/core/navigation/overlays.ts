@@ -16,7 +16,8 @@ export interface OverlayEntry {
 }
 
 export interface OverlayOptions {
-  dismissible?: boolean
+  /** A function is asked at each tap outside or back press, for overlays that are dismissible only at times. */
+  dismissible?: boolean | (() => boolean)
 }
 
 let nextId = 1
@@ -36,7 +37,10 @@ export class OverlayHost {
       const entry: OverlayEntry = {
         id,
         kind,
-        dismissible: opts.dismissible ?? true,
+        get dismissible() {
+          const d = opts.dismissible
+          return typeof d === 'function' ? d() : (d ?? true)
+        },
         render: render as (c: OverlayControls<unknown>) => ReactNode,
         settle: (value: unknown) => {
           if (settled) return

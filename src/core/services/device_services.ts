@@ -1,5 +1,7 @@
 import type { TovelaNavigator } from '../navigation/navigator'
 
+export { AppUpdateService } from './app_update_service'
+
 /**
  * The device services that the shell starts and stops with the session: the native
  * background bridge, the position upload, app updates and the background-permission
@@ -35,28 +37,6 @@ export class BackgroundSyncBridge {
   }
   async checkPendingAction(): Promise<void> {
     // No native side in the browser: there is never a pending action to open.
-  }
-}
-
-export class AppUpdateService {
-  private static _instance: AppUpdateService | undefined
-  static get instance(): AppUpdateService {
-    return (AppUpdateService._instance ??= new AppUpdateService())
-  }
-  static resetForTests(): void {
-    AppUpdateService._instance = undefined
-  }
-  watching = false
-  checks = 0
-  private constructor() {}
-  async checkForUpdate(_locale: string): Promise<void> {
-    this.checks++
-  }
-  startAutoWatcher(_navigator: TovelaNavigator, _locale: () => string): void {
-    this.watching = true
-  }
-  stopAutoWatcher(): void {
-    this.watching = false
   }
 }
 

@@ -7,10 +7,6 @@ import type { DeskCountry } from './call_center_lead'
 
 export const kCallsPath = '/api/admin/call-center/calls'
 
-/** The outcomes of the log panel's field, in its order. */
-export const kCallOutcomes = ['INTERESTED', 'CALLBACK_SCHEDULED', 'CALLED_NO_ANSWER', 'ACCOUNT_CREATED', 'CONVERTED_PAID', 'DECLINED'] as const
-export const kCallChannels = ['DIRECT_PHONE', 'WHATSAPP', 'INTERNAL_VOIP'] as const
-
 /** A one-tap log of a call the clock did not time counts this long. */
 export const kQuickLogDefaultSeconds = 15
 
@@ -101,14 +97,6 @@ export function nextCallAttempts(lead: JsonMap): number {
 export function callbackAtText(day: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
   return `${p(day.getFullYear(), 4)}-${p(day.getMonth() + 1)}-${p(day.getDate())}T10:00:00.000`
-}
-
-/** The day range the callback date picker offers: today to today plus 60 days. */
-export function callbackDayRange(now: Date): { first: Date; last: Date; initial: Date } {
-  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  const last = new Date(first.getTime() + 5_184_000_000)
-  const initial = new Date(first.getTime() + 86_400_000)
-  return { first, last, initial }
 }
 
 export interface FullLogInput {

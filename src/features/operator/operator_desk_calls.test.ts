@@ -163,6 +163,18 @@ describe('the full log', () => {
     ])
   })
 
+  it('a second Log while the first is in flight posts nothing more', async () => {
+    const gate = deferred<JsonMap>()
+    const api = new FakeDeskApi().answerWrite('POST', () => gate.promise)
+    const { desk } = await openDesk([lead('a')], {}, api)
+    await desk.launchDirectPhoneCall('0612345678', lead('a'))
+    const first = desk.endAndLogCall()
+    await desk.endAndLogCall()
+    gate.resolve({ ok: true })
+    await first
+    expect(posts(api)).toHaveLength(1)
+  })
+
   it('a call dialled from a logs row is not logged on the selected lead; it ends without a post', async () => {
     const { desk, api } = await openDesk([lead('a')])
     expect(desk.selection.selectedId).toBe('a')

@@ -12,6 +12,7 @@ import { TovelaApiClient, type CacheStats, type CachedFetchOptions } from '../..
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { platform } from '../../platform'
+import { launcherAnswer } from '../../platform/launcher'
 import type { LifecycleState } from '../../platform/lifecycle'
 import type { TimerHandle } from '../../platform/clock'
 import {
@@ -378,6 +379,8 @@ export class OperatorDeskState {
   private _unlisten: (() => void) | undefined
   private _scroller: QueueScroller | null = null
   private _callTicker: TimerHandle | undefined
+  /** A full log in flight: a second tap on Log must not post the same call again. */
+  private _logging = false
   /** Subscription rows with a change in flight, so a double tap sends one request. */
   private readonly _subscriptionBusy = new Set<string>()
 
@@ -386,9 +389,9 @@ export class OperatorDeskState {
     this._api = deps.api ?? TovelaApiClient.instance
     this._seams = { ...defaultDeskSeams(), loadStats: (f) => this.loadStats(f), loadLogsAndSubs: (f) => this.loadLogsAndSubs(f), ...deps.seams }
     this.frame = new DeskFrame(agentNameOf(args), normalizeDeskCountry(args.countryCode), args.isAffiliate)
-    makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller' | '_callTicker' | '_subscriptionBusy'>(
+    makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller' | '_callTicker' | '_subscriptionBusy' | '_logging'>(
       this,
-      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false },
+      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
       { autoBind: true },
     )
   }
@@ -665,6 +668,7 @@ export class OperatorDeskState {
     const sel = this.selection
     const id = leadIdOf(lead)
     const offset = this._noteOffset()
+    if (id !== sel.selectedId) this.draft.clearCallback()
     if (id !== '') {
       sel.rememberedId = id
       sel.currentFlowStepId = sel.flowStepOf(id)
@@ -773,13 +777,7 @@ export class OperatorDeskState {
     const dialable = dialableNumber(cleanDialNumber(number))
     if (dialable === '') return
     this.startCallTimer('DIRECT_PHONE', lead, dialable)
-    let native = false
-    try {
-      native = (await platform.launcher.dialPhone(dialable)) === true
-    } catch {
-      native = false
-    }
-    if (native) return
+    if (await launcherAnswer(() => platform.launcher.dialPhone(dialable))) return
     if (await platform.urlLauncher.launch(telLink(dialable))) return
     try {
       await platform.clipboard.writeText(dialable)
@@ -810,6 +808,7 @@ export class OperatorDeskState {
   /** Ends the call and posts its full log; a call timed for a bare number ends without a log. */
   async endAndLogCall(): Promise<void> {
     const call = this.call
+    if (this._logging) return
     const lead = this._leadToLog()
     if (lead === null && !call.isActive && call.number === '') return
     this._stopCallTicker()
@@ -837,11 +836,14 @@ export class OperatorDeskState {
       callbackDay: this.draft.callbackFor(leadIdOf(lead)),
       planPitched: this.form.plan,
     })
+    this._logging = true
     try {
       await this._api.postJson(kCallsPath, body, { locale: this.args.locale })
     } catch (e) {
       this.showDeskSnack(TovelaApiClient.extractErrorMessage(e), true)
       return
+    } finally {
+      this._logging = false
     }
     if (!this.mounted) return
     this.showDeskSnack(`Appel enregistré (${outcome} • ${channel} • ${formatMmSs(seconds)})`)

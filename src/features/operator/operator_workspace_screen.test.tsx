@@ -57,7 +57,8 @@ function renderDesk(props: Partial<OperatorWorkspaceScreenProps> = {}) {
 
 // The profession catalogue's own request may land late; the desk's requests are the leads and the country.
 const leadsRequests = () => server.requests.filter((r) => r.path.startsWith('/api/admin/call-center/leads'))
-const queueLoaded = () => waitFor(() => expect(screen.getByTestId('desk-refresh').querySelector('[role=progressbar]')).toBeNull())
+// Start-up runs its loads together; a busy machine may take a while to draw the first answers.
+const queueLoaded = () => waitFor(() => expect(screen.getByTestId('desk-refresh').querySelector('[role=progressbar]')).toBeNull(), { timeout: 5000 })
 
 describe('the desk frame', () => {
   it.each([

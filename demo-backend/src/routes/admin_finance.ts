@@ -1,0 +1,320 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
+import { formatCents, fromCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../ledger'
+import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { inScope, isFakeUser, scopeOf, type AdminScope } from './admin_scope'
+import { treasurySeed, type SeedDispute, type SeedPlanPayment, type SeedRemittance, type SeedSettlement, type SeedWithdrawal } from './treasury_seed'
+
+/**
+ * The administrators' money desk: payout requests, remittances declared by shops and agents,
+ * the agents' cash settlements, escrow disputes, plan payments waiting for a reviewer, and
+ * the ledger as a list. Every amount that moves goes through the one ledger; a record that no
+ * longer waits is refused with 409 and nothing changes.
+ */
+
+type Stamped = { reviewed_by?: string; reviewed_at?: string; admin_note?: string }
+
+export interface Treasury {
+  withdrawals: (SeedWithdrawal & Stamped)[]
+  remittances: (SeedRemittance & Stamped)[]
+  settlements: (SeedSettlement & Stamped)[]
+  disputes: (SeedDispute & Stamped & { resolution_notes?: string; split_client_percent?: number; split_craftsman_percent?: number })[]
+  planPayments: (SeedPlanPayment & Stamped & { reviewer_role?: string })[]
+}
+
+/**
+ * Pending payouts already left the available balance when they were requested: their money
+ * waits in the user's payout pocket. Open disputes lock their escrow in the client's escrow
+ * pocket. The seed opens both pockets so that paying, refunding and splitting move real money.
+ */
+export const treasuryOf = (store: DemoStore): Treasury =>
+  store.area('treasury', (s) => {
+    const t: Treasury = treasurySeed()
+    const ledger = ledgerOf(s)
+    for (const w of t.withdrawals) {
+      if (w.status === 'PENDING_ADMIN' && s.user(w.user_id)) ledger.credit('PAYOUT_REQUESTED', w.user_id, 'payout', toCents(w.amount_mad), { reference: w.id })
+    }
+    for (const d of t.disputes) {
+      if (d.status !== 'RESOLVED' && s.user(d.client_id)) ledger.credit('DISPUTE_ESCROW_OPENING', d.client_id, 'escrow', toCents(d.locked_escrow_mad), { reference: d.id })
+    }
+    return t
+  })
+
+const conflict = (message: string) => new ApiError(409, message)
+
+function notFound(what: string): ApiError {
+  return new ApiError(404, `No such ${what}.`)
+}
+
+function scopedBy(store: DemoStore, scope: AdminScope, userId: string): boolean {
+  const u = store.user(userId)
+  return u ? inScope(scope, isFakeUser(u), u.country_code) : false
+}
+
+function userFields(store: DemoStore, userId: string): Record<string, unknown> {
+  const u = store.user(userId)
+  return { user_name: u?.full_name ?? null, role: u?.role ?? null, country_code: u?.country_code ?? 'MA', is_fake: u ? isFakeUser(u) : false }
+}
+
+/** The payout requests inside the admin scope, newest first, as the wallets feed adds them. */
+export function withdrawalsInScope(store: DemoStore, scope: AdminScope): Record<string, unknown>[] {
+  return treasuryOf(store)
+    .withdrawals.filter((w) => scopedBy(store, scope, w.user_id))
+    .map((w) => ({ ...w, ...userFields(store, w.user_id) }))
+}
+
+function entryRow(store: DemoStore, e: LedgerEntry): Record<string, unknown> {
+  return {
+    id: e.id,
+    user_id: e.userId,
+    ...userFields(store, e.userId),
+    type: e.kind,
+    pocket: e.pocket,
+    amount_mad: fromCents(e.cents),
+    balance_after_mad: fromCents(e.balanceAfterCents),
+    reference: e.reference,
+    note: e.note,
+    created_at: e.at,
+  }
+}
+
+function allEntries(store: DemoStore, users: Iterable<DemoUser>): LedgerEntry[] {
+  const ledger = ledgerOf(store)
+  const out: LedgerEntry[] = []
+  for (const u of users) out.push(...ledger.entriesOf(u.id))
+  return out.sort((a, b) => (a.at === b.at ? seqOf(b.id) - seqOf(a.id) : a.at < b.at ? 1 : -1))
+}
+
+// Entry ids are "le-<operation>-<leg>": the operation number orders entries of one instant.
+const seqOf = (id: string): number => Number(id.split('-')[1] ?? 0) * 1000 + Number(id.split('-')[2] ?? 0)
+
+/** One double-entry line per operation: where the money came from and where it went. */
+function ledgerLines(store: DemoStore, limit: number): Record<string, unknown>[] {
+  const byOperation = new Map<string, LedgerEntry[]>()
+  for (const e of allEntries(store, store.users.values())) {
+    const legs = byOperation.get(e.operationId) ?? []
+    legs.push(e)
+    byOperation.set(e.operationId, legs)
+  }
+  const account = (e: LedgerEntry | undefined) => (e ? `${e.pocket.toUpperCase()}:${store.user(e.userId)?.full_name ?? e.userId}` : 'EXTERNAL')
+  const lines: Record<string, unknown>[] = []
+  for (const [operationId, legs] of byOperation) {
+    const debit = legs.find((l) => l.cents < 0)
+    const credits = legs.filter((l) => l.cents > 0)
+    const cents = credits.reduce((sum, l) => sum + l.cents, 0) || -(debit?.cents ?? 0)
+    const first = legs[0] as LedgerEntry
+    lines.push({
+      id: operationId,
+      tx_type: first.kind,
+      amount_mad: fromCents(cents),
+      debit_account: account(debit),
+      credit_account: credits.length === 0 ? 'EXTERNAL' : credits.map((c) => account(c)).join(' + '),
+      description: [first.reference, first.note].filter((x) => x).join(' • ') || null,
+      created_at: first.at,
+    })
+    if (lines.length >= limit) break
+  }
+  return lines
+}
+
+function limitOf(request: FastifyRequest, fallback: number, max: number): number {
+  const raw = Number(readQuery(request).limit)
+  return Number.isInteger(raw) && raw > 0 ? Math.min(raw, max) : fallback
+}
+
+function oneOf<T extends string>(body: Record<string, unknown>, key: string, allowed: readonly T[]): T {
+  const v = body[key]
+  if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) throw badRequest(`${key} must be one of ${allowed.join(', ')}`)
+  return v as T
+}
+
+function percentOf(body: Record<string, unknown>, key: string): number {
+  const v = body[key]
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 100) throw badRequest(`${key} must be a whole percentage between 0 and 100`)
+  return v
+}
+
+/** A ledger refusal (the pocket no longer holds the money) is a conflict, not a server error. */
+function posting<T>(run: () => T): T {
+  try {
+    return run()
+  } catch (e) {
+    if (e instanceof LedgerRefusal) throw conflict(e.message)
+    throw e
+  }
+}
+
+function stamp(record: Stamped, caller: DemoUser): void {
+  record.reviewed_by = caller.id
+  record.reviewed_at = new Date().toISOString()
+}
+
+/** Who may list and decide plan payments, and which payment method each reviewer sees. */
+function planReviewerOf(request: FastifyRequest, store: DemoStore): { caller: DemoUser; method: string | null } {
+  const caller = callerOf(request, store)
+  if (isAdminRole(caller.role)) return { caller, method: null }
+  if (caller.role === 'COMMERCIAL') return { caller, method: 'COMMERCIAL' }
+  if (caller.role === 'PARTNER_SHOP') return { caller, method: 'RELAIS' }
+  throw new ApiError(403, 'Only the team that collects plan payments may review them.')
+}
+
+export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/payments/transactions', async (request) => {
+    adminOf(request, store)
+    return { transactions: transactionsInScope(store, scopeOf(request), limitOf(request, 100, 500)) }
+  })
+
+  app.get('/api/payments/remittances', async (request) => {
+    adminOf(request, store)
+    const scope = scopeOf(request)
+    const remittances = treasuryOf(store)
+      .remittances.filter((r) => scopedBy(store, scope, r.user_id))
+      .map((r) => ({ ...r, ...userFields(store, r.user_id) }))
+    return { remittances }
+  })
+
+  app.get('/api/marketplace/commercial/settlements', async (request) => {
+    adminOf(request, store)
+    return treasuryOf(store).settlements.map((s) => {
+      const agent = store.user(s.agent_id)
+      return { ...s, agent_name: agent?.full_name ?? null, city: agent?.city ?? null, country_code: agent?.country_code ?? 'MA' }
+    })
+  })
+
+  app.get('/api/marketplace/disputes', async (request) => {
+    adminOf(request, store)
+    return treasuryOf(store).disputes.map((d) => ({
+      ...d,
+      client_name: store.user(d.client_id)?.full_name ?? null,
+      craftsman_name: store.user(d.craftsman_id)?.full_name ?? null,
+    }))
+  })
+
+  app.get('/api/marketplace/ledger', async (request) => {
+    adminOf(request, store)
+    treasuryOf(store)
+    return { entries: ledgerLines(store, limitOf(request, 150, 500)) }
+  })
+
+  app.patch<{ Params: { id: string } }>('/api/payments/withdraw/:id/review', async (request) => {
+    const caller = adminOf(request, store)
+    const body = readBody(request)
+    const status = oneOf(body, 'status', ['APPROVED_PAID', 'REJECTED_REFUNDED'] as const)
+    const note = optionalString(body, 'adminNote', 500)
+    const w = treasuryOf(store).withdrawals.find((x) => x.id === request.params.id)
+    if (!w) throw notFound('withdrawal request')
+    if (w.status !== 'PENDING_ADMIN') throw conflict(`This withdrawal was already ${w.status === 'APPROVED_PAID' ? 'paid' : 'refunded'}.`)
+    const cents = toCents(w.amount_mad)
+    posting(() =>
+      status === 'APPROVED_PAID'
+        ? ledgerOf(store).debit('PAYOUT_PAID', w.user_id, 'payout', cents, { reference: w.id, note })
+        : ledgerOf(store).move('PAYOUT_REFUND', { userId: w.user_id, pocket: 'payout' }, { userId: w.user_id, pocket: 'available' }, cents, { reference: w.id, note }),
+    )
+    w.status = status
+    w.admin_note = note
+    stamp(w, caller)
+    return { success: true, withdrawal: { ...w, ...userFields(store, w.user_id) } }
+  })
+
+  app.patch<{ Params: { id: string } }>('/api/payments/remittances/:id/review', async (request) => {
+    const caller = adminOf(request, store)
+    const body = readBody(request)
+    const status = oneOf(body, 'status', ['APPROVED', 'REJECTED'] as const)
+    const note = optionalString(body, 'adminNote', 500)
+    const r = treasuryOf(store).remittances.find((x) => x.id === request.params.id)
+    if (!r) throw notFound('remittance')
+    if (r.status !== 'PENDING_VERIFICATION') throw conflict(`This remittance was already ${r.status === 'APPROVED' ? 'verified' : 'rejected'}.`)
+    r.status = status
+    r.admin_note = note
+    stamp(r, caller)
+    return { success: true, remittance: { ...r } }
+  })
+
+  app.patch<{ Params: { id: string } }>('/api/marketplace/commercial/settlements/:id/reconcile', async (request) => {
+    // The body's adminUserId is not trusted: the reviewer is the token's user.
+    const caller = adminOf(request, store)
+    const s = treasuryOf(store).settlements.find((x) => x.id === request.params.id)
+    if (!s) throw notFound('settlement')
+    if (s.status === 'SETTLED' || s.status === 'RECONCILED') throw conflict(`This settlement is already ${s.status === 'SETTLED' ? 'settled' : 'reconciled'}.`)
+    s.status = 'RECONCILED'
+    stamp(s, caller)
+    return { success: true, settlement: { ...s } }
+  })
+
+  app.post<{ Params: { id: string } }>('/api/marketplace/disputes/:id/resolve', async (request) => {
+    const caller = adminOf(request, store)
+    const body = readBody(request)
+    const clientPercent = percentOf(body, 'splitClientPercent')
+    const craftsmanPercent = percentOf(body, 'splitCraftsmanPercent')
+    if (clientPercent + craftsmanPercent !== 100) throw badRequest('The two shares must add up to 100%.')
+    const notes = optionalString(body, 'resolutionNotes', 1000) ?? ''
+    const d = treasuryOf(store).disputes.find((x) => x.id === request.params.id)
+    if (!d) throw notFound('dispute')
+    if (d.status === 'RESOLVED') throw conflict('This dispute was already resolved.')
+    const total = toCents(d.locked_escrow_mad)
+    const clientCents = Math.round((total * clientPercent) / 100)
+    const legs = (
+      [
+        { userId: d.client_id, pocket: 'escrow', cents: -total },
+        { userId: d.client_id, pocket: 'available', cents: clientCents },
+        { userId: d.craftsman_id, pocket: 'available', cents: total - clientCents },
+      ] satisfies LedgerLeg[]
+    ).filter((l) => l.cents !== 0)
+    if (total > 0) posting(() => ledgerOf(store).post('DISPUTE_RESOLUTION', legs, { reference: d.id, note: `${clientPercent}/${craftsmanPercent}` }))
+    d.status = 'RESOLVED'
+    d.resolution_notes = notes
+    d.split_client_percent = clientPercent
+    d.split_craftsman_percent = craftsmanPercent
+    stamp(d, caller)
+    return { success: true, clientShareMad: formatCents(clientCents), craftsmanShareMad: formatCents(total - clientCents) }
+  })
+
+  app.get('/api/bidding/subscriptions', async (request) => {
+    const { method } = planReviewerOf(request, store)
+    const q = readQuery(request)
+    const status = typeof q.status === 'string' ? q.status : null
+    const asked = typeof q.paymentMethod === 'string' && q.paymentMethod !== '' ? q.paymentMethod : null
+    const subscriptions = treasuryOf(store)
+      .planPayments.filter((p) => (status === null || p.status === status) && (asked === null || p.payment_method === asked) && (method === null || p.payment_method === method))
+      .map((p) => ({ ...p, user_name: store.user(p.user_id)?.full_name ?? null }))
+    return { subscriptions }
+  })
+
+  app.post<{ Params: { id: string } }>('/api/bidding/subscriptions/:id/review', async (request) => {
+    // reviewerId and reviewerRole in the body are ignored: the reviewer is the token's user.
+    const { caller, method } = planReviewerOf(request, store)
+    const action = oneOf(readBody(request), 'action', ['APPROVE', 'REJECT'] as const)
+    const p = treasuryOf(store).planPayments.find((x) => x.id === request.params.id)
+    if (!p || (method !== null && p.payment_method !== method)) throw notFound('plan payment')
+    if (p.status !== 'PENDING_PAYMENT') throw conflict(`This plan payment was already ${p.status === 'ACTIVE' ? 'confirmed' : 'rejected'}.`)
+    p.status = action === 'APPROVE' ? 'ACTIVE' : 'REJECTED'
+    p.reviewer_role = caller.role
+    stamp(p, caller)
+    const craftsman = store.user(p.user_id)
+    if (action === 'APPROVE' && craftsman) {
+      craftsman.tier = p.target_tier
+      craftsman.tier_days_remaining = p.months * 30
+      if (craftsman.craftsmanProfile) craftsman.craftsmanProfile.tier = p.target_tier
+    }
+    return { success: true, subscription: { ...p } }
+  })
+}
+
+/** The treasury's figures of the console badges: payouts in the scope, settlements and disputes of all. */
+export function treasuryCounts(store: DemoStore, scope: AdminScope): Record<string, number> {
+  const t = treasuryOf(store)
+  return {
+    pendingWithdrawalsCount: t.withdrawals.filter((w) => w.status === 'PENDING_ADMIN' && scopedBy(store, scope, w.user_id)).length,
+    openDisputesCount: t.disputes.filter((d) => d.status !== 'RESOLVED').length,
+    pendingSettlementsCount: t.settlements.filter((s) => s.status !== 'SETTLED' && s.status !== 'RECONCILED').length,
+  }
+}
+
+/** The transactions of every wallet in the admin scope, newest first. */
+export function transactionsInScope(store: DemoStore, scope: AdminScope, limit = 100): Record<string, unknown>[] {
+  treasuryOf(store)
+  const users = [...store.users.values()].filter((u) => inScope(scope, isFakeUser(u), u.country_code))
+  return allEntries(store, users)
+    .slice(0, limit)
+    .map((e) => entryRow(store, e))
+}

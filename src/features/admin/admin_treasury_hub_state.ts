@@ -1,0 +1,318 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { appendDataScope } from '../../core/services/admin_data_scope_service'
+import { fmtMad, showAdminSnack } from './admin_shared'
+
+/** What the hub asks of the API client; tests give a fake. */
+export interface TreasuryApi {
+  getJson(path: string, options?: { locale?: string }): Promise<unknown>
+  patchJson(path: string, body: JsonMap): Promise<JsonMap>
+  postJson(path: string, body: JsonMap): Promise<JsonMap>
+}
+
+export const kTreasuryTabs = 6
+
+export const kWithdrawalFilters = ['ALL', 'PENDING_ADMIN', 'APPROVED_PAID', 'REJECTED_REFUNDED'] as const
+export const kRemittanceFilters = ['ALL', 'PENDING_VERIFICATION', 'APPROVED', 'REJECTED'] as const
+export const kSettlementFilters = ['ALL', 'PENDING_RECONCILIATION', 'SETTLED', 'DISCREPANCY'] as const
+export const kDisputeFilters = ['ALL', 'OPEN', 'RESOLVED'] as const
+
+export type TreasuryList = 'withdrawals' | 'remittances' | 'settlements' | 'disputes'
+
+// A plain decimal: digits with an optional point; no exponent, grouping or decimal comma.
+const kAmount = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
+/** An amount in integer cents: a finite number as it is, a text through the strict decimal form; else null. */
+export function amountCents(value: unknown): number | null {
+  let n: number
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string' && kAmount.test(value.trim())) n = Number(value.trim())
+  else return null
+  const cents = Math.round(n * 100)
+  return Number.isSafeInteger(cents) ? cents : null
+}
+
+/** The objects of a list answer, each copied, in the answer's order; null when it is no list. */
+function objectsOf(value: unknown): JsonMap[] | null {
+  const list = asList(value)
+  if (!list) return null
+  return list.flatMap((item) => {
+    const m = asRecord(item)
+    return m ? [{ ...m }] : []
+  })
+}
+
+/** Reads a list answer: a bare list, or the list under the first of `keys` that is present. */
+export function listAnswer(answer: unknown, keys: readonly string[]): JsonMap[] {
+  const bare = objectsOf(answer)
+  if (bare) return bare
+  const m = asRecord(answer)
+  if (!m) return []
+  for (const k of keys) if (m[k] !== undefined && m[k] !== null) return objectsOf(m[k]) ?? []
+  return []
+}
+
+/** The wallets answer: an object fills both lists, a bare list the wallets only, anything else neither. */
+export function walletsAnswer(answer: unknown): { wallets: JsonMap[]; withdrawals?: JsonMap[] } | null {
+  const bare = objectsOf(answer)
+  if (bare) return { wallets: bare }
+  const m = asRecord(answer)
+  if (!m) return null
+  const wallets = m.wallets !== undefined && m.wallets !== null ? m.wallets : m.users
+  return { wallets: objectsOf(wallets) ?? [], withdrawals: objectsOf(m.withdrawals) ?? [] }
+}
+
+export const passesFilter = (record: JsonMap, filter: string): boolean => filter === 'ALL' || record.status === filter
+
+/** Whether a record still waits for the action of its tab. */
+export function isWaiting(list: TreasuryList, record: JsonMap): boolean {
+  switch (list) {
+    case 'withdrawals':
+      return record.status === 'PENDING_ADMIN'
+    case 'remittances':
+      return record.status === 'PENDING_VERIFICATION'
+    case 'settlements':
+      return record.status !== 'SETTLED'
+    case 'disputes':
+      return record.status !== 'RESOLVED'
+  }
+}
+
+/** The status pill's label code. */
+export function statusCode(list: TreasuryList, status: string): string {
+  if (list === 'withdrawals') return ({ PENDING_ADMIN: 'PENDING', APPROVED_PAID: 'PAID', REJECTED_REFUNDED: 'REJECTED' } as Record<string, string>)[status] ?? status
+  if (list === 'remittances') return status === 'PENDING_VERIFICATION' ? 'PENDING' : status
+  if (list === 'settlements') return status === 'PENDING_RECONCILIATION' ? 'PENDING' : status
+  return status
+}
+
+const segment = (id: string): string => encodeURIComponent(id)
+
+export const reviewPaths = {
+  withdrawal: (id: string) => `/api/payments/withdraw/${segment(id)}/review`,
+  remittance: (id: string) => `/api/payments/remittances/${segment(id)}/review`,
+  reconcile: (id: string) => `/api/marketplace/commercial/settlements/${segment(id)}/reconcile`,
+  resolve: (id: string) => `/api/marketplace/disputes/${segment(id)}/resolve`,
+}
+
+const kReviews = {
+  approveWithdrawal: { list: 'withdrawals', path: reviewPaths.withdrawal, status: 'APPROVED_PAID', adminNote: 'Validated payout via Mobile Admin' },
+  rejectWithdrawal: { list: 'withdrawals', path: reviewPaths.withdrawal, status: 'REJECTED_REFUNDED', adminNote: 'Rejected via Mobile Admin' },
+  approveRemittance: { list: 'remittances', path: reviewPaths.remittance, status: 'APPROVED', adminNote: 'Verified remittance' },
+  rejectRemittance: { list: 'remittances', path: reviewPaths.remittance, status: 'REJECTED', adminNote: 'Invalid proof' },
+} as const
+
+export type TreasuryReview = keyof typeof kReviews
+
+/** The resolve sheet's notes before the administrator edits them. */
+export const defaultResolutionNotes = (client = 50): string => `Accord amiable avec passage de contrôle et réajustement ${client}/${100 - client}.`
+
+export const splitText = (client: number): string => `Split: Client ${Math.trunc(client)}% • Craftsman ${100 - Math.trunc(client)}%`
+
+/**
+ * The treasury hub: six lists loaded together, the headline figures and tab counts worked out
+ * from them, the tabs' filters, and the reviews, each guarded per record while it runs.
+ */
+export class AdminTreasuryHubState {
+  mounted = false
+  tab: number
+  isLoading = true
+  wallets: JsonMap[] = []
+  transactions: JsonMap[] = []
+  withdrawals: JsonMap[] = []
+  remittances: JsonMap[] = []
+  settlements: JsonMap[] = []
+  disputes: JsonMap[] = []
+  ledger: JsonMap[] = []
+  filters: Record<TreasuryList, string> = { withdrawals: 'ALL', remittances: 'ALL', settlements: 'ALL', disputes: 'ALL' }
+  ledgerSearch = ''
+  /** "list:id" of the records whose action is on its way. */
+  busy = new Set<string>()
+  private _load = 0
+
+  constructor(
+    readonly locale: string,
+    readonly adminUserId: string,
+    initialTab: number,
+    private readonly api: () => TreasuryApi = () => TovelaApiClient.instance,
+  ) {
+    this.tab = Math.min(kTreasuryTabs - 1, Math.max(0, Math.trunc(Number.isFinite(initialTab) ? initialTab : 0)))
+    makeAutoObservable<AdminTreasuryHubState, '_load' | 'api'>(this, { _load: false, api: false, locale: false, adminUserId: false }, { autoBind: true })
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  get t(): TovelaL10n {
+    return new TovelaL10n(this.locale)
+  }
+
+  setTab(tab: number): void {
+    this.tab = tab
+  }
+
+  setFilter(list: TreasuryList, filter: string): void {
+    this.filters[list] = filter
+  }
+
+  setLedgerSearch(text: string): void {
+    this.ledgerSearch = text
+  }
+
+  // ---- figures ------------------------------------------------------------------------------
+
+  get liquidityCents(): number {
+    let sum = 0
+    for (const w of this.wallets) {
+      const next = sum + (amountCents(w.wallet_balance) ?? 0)
+      if (Number.isSafeInteger(next)) sum = next
+    }
+    return sum
+  }
+
+  get liquidityText(): string {
+    return fmtMad(this.liquidityCents / 100)
+  }
+
+  get pendingWithdrawals(): number {
+    return this.withdrawals.filter((w) => w.status === 'PENDING_ADMIN').length
+  }
+
+  get pendingRemittances(): number {
+    return this.remittances.filter((r) => r.status === 'PENDING_VERIFICATION').length
+  }
+
+  get openSettlements(): number {
+    return this.settlements.filter((s) => s.status !== 'SETTLED' && s.status !== 'RECONCILED').length
+  }
+
+  get openDisputes(): number {
+    return this.disputes.filter((d) => d.status !== 'RESOLVED').length
+  }
+
+  get tabLabels(): string[] {
+    const t = this.t
+    const n = (count: number, ar: string, en: string, fr: string) => t.pick(`${ar} (${count})`, `${en} (${count})`, `${fr} (${count})`)
+    return [
+      t.pick('المحافظ', 'Wallets', 'Wallets'),
+      n(this.pendingWithdrawals, 'السحوبات', 'Withdrawals', 'Retraits'),
+      n(this.pendingRemittances, 'إيداعات', 'Remits', 'Remises'),
+      n(this.openSettlements, 'التسويات', 'Audit', 'Audit'),
+      n(this.openDisputes, 'النزاعات', 'Disputes', 'Litiges'),
+      t.pick('السجل', `Ledger (${this.ledger.length})`, 'Grand Livre'),
+    ]
+  }
+
+  visible(list: TreasuryList): JsonMap[] {
+    const filter = this.filters[list]
+    return this[list].filter((r) => passesFilter(r, filter))
+  }
+
+  isBusy(list: TreasuryList, record: JsonMap): boolean {
+    return this.busy.has(`${list}:${asText(record.id) ?? ''}`)
+  }
+
+  // ---- the load -----------------------------------------------------------------------------
+
+  /**
+   * Loads the six lists at once. When loads overlap only the newest one's answers are applied
+   * and the spinner ends with it. A failed wallets request fails the whole load; any other
+   * failure empties its own list.
+   */
+  async load(): Promise<void> {
+    const ticket = ++this._load
+    if (this.mounted) this.isLoading = true
+    const api = this.api()
+    const get = (path: string) => api.getJson(path, { locale: this.locale })
+    const orNull = (p: Promise<unknown>) => p.catch(() => null)
+    const first = get(appendDataScope('/api/payments/wallets')).then(
+      (value) => ({ ok: true as const, value }),
+      () => ({ ok: false as const }),
+    )
+    const [wallets, transactions, remittances, settlements, disputes, ledger] = await Promise.all([
+      first,
+      orNull(get(appendDataScope('/api/payments/transactions'))),
+      orNull(get(appendDataScope('/api/payments/remittances'))),
+      orNull(get('/api/marketplace/commercial/settlements')),
+      orNull(get('/api/marketplace/disputes')),
+      orNull(get('/api/marketplace/ledger?limit=150')),
+    ])
+    if (!this.mounted || ticket !== this._load) return
+    runInAction(() => {
+      if (wallets.ok) {
+        const w = walletsAnswer(wallets.value)
+        if (w) {
+          this.wallets = w.wallets
+          if (w.withdrawals) this.withdrawals = w.withdrawals
+        }
+        this.transactions = listAnswer(transactions, ['transactions'])
+        this.remittances = listAnswer(remittances, ['remittances'])
+        this.settlements = objectsOf(settlements) ?? []
+        this.disputes = objectsOf(disputes) ?? []
+        this.ledger = listAnswer(ledger, ['entries', 'items'])
+      }
+      this.isLoading = false
+    })
+  }
+
+  // ---- actions ------------------------------------------------------------------------------
+
+  /**
+   * Runs one record's action at most once at a time: a second tap while the first is on its
+   * way sends nothing. Success reloads the hub; a failure shows the server's message in red.
+   */
+  private async guarded(list: TreasuryList, record: JsonMap, send: (id: string) => Promise<unknown>, success?: string): Promise<boolean> {
+    const id = asText(record.id)
+    if (id === null || id === '') return false
+    const key = `${list}:${id}`
+    if (this.busy.has(key)) return false
+    this.busy.add(key)
+    try {
+      await send(id)
+    } catch (e) {
+      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.mounted })
+      return false
+    } finally {
+      runInAction(() => this.busy.delete(key))
+    }
+    if (success !== undefined) showAdminSnack(success, { mounted: this.mounted })
+    if (this.mounted) void this.load()
+    return true
+  }
+
+  review(kind: TreasuryReview, record: JsonMap): Promise<boolean> {
+    const r = kReviews[kind]
+    return this.guarded(r.list, record, (id) => this.api().patchJson(r.path(id), { status: r.status, adminNote: r.adminNote }))
+  }
+
+  reconcile(settlement: JsonMap): Promise<boolean> {
+    const done = this.t.pick('تمت تسوية الحساب', 'Settlement reconciled', 'Règlement réconcilié')
+    return this.guarded('settlements', settlement, (id) => this.api().patchJson(reviewPaths.reconcile(id), { adminUserId: this.adminUserId }), done)
+  }
+
+  /** Splits the dispute's escrow: `clientShare` percent to the client, the rest to the craftsman. */
+  resolveDispute(dispute: JsonMap, clientShare: number, notes: string): Promise<boolean> {
+    const client = Math.min(100, Math.max(0, Math.trunc(clientShare)))
+    const craftsman = 100 - client
+    return this.guarded(
+      'disputes',
+      dispute,
+      (id) =>
+        this.api().postJson(reviewPaths.resolve(id), {
+          adminUserId: this.adminUserId,
+          resolutionNotes: notes.trim(),
+          splitClientPercent: client,
+          splitCraftsmanPercent: craftsman,
+        }),
+      `Dispute resolved (${client}/${craftsman})`,
+    )
+  }
+}

@@ -1,0 +1,95 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { TovelaApiClient } from '../../core/network/api_client'
+import type { JsonMap } from '../../core/network/json'
+import {
+  homePlaceFromProfile,
+  isOperatorRole,
+  kCraftsmenPath,
+  kCraftsmenTtlMs,
+  kDefaultHomePlace,
+  kRequestsTtlMs,
+  kStatsTtlMs,
+  profilePath,
+  readListLength,
+  readRequests,
+  readStats,
+  requestCountry,
+  requestsPath,
+  statsPath,
+  type HomePlace,
+} from './home_dashboard_model'
+
+export interface HomeDashboardArgs {
+  role: string
+  locale: string
+  userId: string
+  countryCode: string
+}
+
+/**
+ * The figures of the home tab. Each load asks through the answer cache (memory only), so a
+ * reload within the time-to-live sends nothing. A request that fails keeps the figures it had:
+ * a tab that was showing numbers does not fall back to zeros because one answer did not come.
+ */
+export class HomeDashboardState {
+  mounted = false
+  missionsCount = 0
+  prosOnline = 0
+  leads = 0
+  phonesIndexed = 0
+  callsLogged = 0
+  recentMissions: JsonMap[] = []
+  private _place: Promise<HomePlace> | undefined
+
+  constructor(readonly args: HomeDashboardArgs) {
+    makeAutoObservable<HomeDashboardState, '_place'>(this, { args: false, recentMissions: observableRef, _place: false }, { autoBind: true })
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this.loadOverview()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  async loadOverview(): Promise<void> {
+    const { role, locale, countryCode } = this.args
+    const api = TovelaApiClient.instance
+    const country = requestCountry(role, countryCode)
+    const requests = api.getCachedOrFetch(requestsPath(role, country), locale, kRequestsTtlMs).then(readRequests, () => null)
+    // The desk roles always have a country (MA by default), so their stats path is complete.
+    const stats = isOperatorRole(role) ? api.getCachedOrFetch(statsPath(country ?? 'MA'), locale, kStatsTtlMs).then(readStats, () => null) : Promise.resolve(null)
+    const craftsmen = isOperatorRole(role) ? Promise.resolve(null) : api.getCachedOrFetch(kCraftsmenPath, locale, kCraftsmenTtlMs).then(readListLength, () => null)
+    const [r, s, c] = await Promise.all([requests, stats, craftsmen])
+    if (!this.mounted) return
+    runInAction(() => {
+      if (r) {
+        this.missionsCount = r.missions
+        this.recentMissions = r.recent
+      }
+      if (s) {
+        this.leads = s.leads
+        this.phonesIndexed = s.phones
+        this.callsLogged = s.calls
+        this.prosOnline = s.leads
+      }
+      if (c !== null) this.prosOnline = c
+    })
+  }
+
+  /**
+   * The client's home for the cleaning and gardening booking, read once from the profile. A
+   * failed read books at the default place, and the next tap asks again.
+   */
+  homePlace(): Promise<HomePlace> {
+    const id = this.args.userId.trim()
+    if (id === '') return Promise.resolve(kDefaultHomePlace)
+    this._place ??= TovelaApiClient.instance.getJson(profilePath(id), { locale: this.args.locale }).then(homePlaceFromProfile, () => {
+      this._place = undefined
+      return kDefaultHomePlace
+    })
+    return this._place
+  }
+}
