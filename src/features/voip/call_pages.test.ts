@@ -56,9 +56,13 @@ describe('incoming call page', () => {
   })
 
   it('closes 900 ms after the session is cleared, and a close tapped first leaves the scheduled one idle', () => {
-    const state = opened(session({}))
+    const state = opened(session({ phase: 'connected', durationSeconds: 65 }))
     publish(null)
-    vi.advanceTimersByTime(900)
+    // The call the socket ended stays told as ended until the page goes.
+    expect(state.shown).toMatchObject({ phase: 'ended', durationSeconds: 65 })
+    vi.advanceTimersByTime(899)
+    expect(navigator.topName).toBe(kCallScreenName)
+    vi.advanceTimersByTime(1)
     expect(navigator.canPop).toBe(false)
 
     void navigator.push('Below', () => null)

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { reaction } from 'mobx'
+import { action, makeObservable, observableRef, reaction } from 'mobx'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
@@ -45,12 +45,21 @@ const kToneColor: Record<PillTone, string> = {
  * folding the call away where that is allowed. Owns its timer; nothing runs after unmount.
  */
 export class IncomingCallScreenState {
+  /** The call as last shown, told as ended once the socket clears the session under the page. */
+  endedCall: VoipCallSessionState | null = null
   private _closing = false
   private _timer: ReturnType<typeof platform.clock.setTimeout> | undefined
   private _releases: (() => void)[] = []
   private mounted = false
 
-  constructor(private readonly _manager: VoipCallManager = VoipCallManager.instance) {}
+  constructor(private readonly _manager: VoipCallManager = VoipCallManager.instance) {
+    makeObservable<IncomingCallScreenState, '_onCallChanged'>(this, { endedCall: observableRef, _onCallChanged: action })
+  }
+
+  /** What the page shows: the current call, else the cleared one as ended, else nothing. */
+  get shown(): VoipCallSessionState | null {
+    return this._manager.session ?? this.endedCall
+  }
 
   get closing(): boolean {
     return this._closing
@@ -71,7 +80,12 @@ export class IncomingCallScreenState {
     this._timer = undefined
   }
 
+  private _lastSeen: VoipCallSessionState | null = null
+
   private _onCallChanged(): void {
+    const current = this._manager.session
+    if (current) this._lastSeen = current
+    else if (this._lastSeen && this.endedCall === null) this.endedCall = this._lastSeen.isActive ? this._lastSeen.copyWith({ phase: 'ended' }) : this._lastSeen
     const delay = selfCloseDelayMs(this._manager.session)
     if (delay === null || this._closing || !this.mounted) return
     this._closing = true
@@ -122,7 +136,7 @@ export const IncomingCallScreen = observer(function IncomingCallScreen({ userId,
     return () => state.dispose()
   }, [state])
   const manager = VoipCallManager.instance
-  const s: VoipCallSessionState | null = manager.session
+  const s: VoipCallSessionState | null = state.shown
   if (!s) return <Page>{null}</Page>
   const t = new TovelaL10n(locale)
   const six = (ar: string, ary: string, en: string, es: string, fr: string, it: string) => t.pick(ar, en, fr, { ary, es, it })
