@@ -4,7 +4,8 @@ import { AdminDataScopeService } from './core/services/admin_data_scope_service'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
 import { registerIncomingCallScreen } from './core/services/voip_call_manager'
-import { TovelaApp } from './tovela_app'
+import { preloadRootScreen, TovelaApp } from './tovela_app'
+import { TovelaAppState } from './tovela_app_state'
 import './core/theme/fonts'
 
 /**
@@ -23,6 +24,7 @@ export async function startUp(): Promise<void> {
     // The data scope stays "ALL".
   }
   try {
+    // Reads the stored mode only; a served default is applied when it arrives, never awaited.
     await UiModeService.instance.init(LocalAuthService.instance.savedUserId ?? undefined)
   } catch {
     // The display mode stays Easy.
@@ -50,9 +52,12 @@ async function main(): Promise<void> {
     return
   }
   await startUp()
+  // Built from what start-up loaded, so the very first frame is the right root screen.
+  const state = new TovelaAppState()
+  preloadRootScreen(state.rootScreen)
   createRoot(el).render(
     <StrictMode>
-      <TovelaApp />
+      <TovelaApp state={state} />
     </StrictMode>,
   )
 }

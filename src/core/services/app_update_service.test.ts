@@ -161,7 +161,16 @@ describe('checking for an update', () => {
 
   it('a skipped low offer stays silent on automatic checks, but a manual check or a medium one offers it', async () => {
     offer = { ...offer, androidApkVersion: '1.4.1', androidApkPriority: 'low' }
-    await LocalAuthService.instance.setSkippedUpdateVersion('1.4.1')
+    await svc().checkForUpdate('en')
+    expect(shown).toHaveLength(1)
+    const close = vi.fn()
+    await new AppUpdateDialogState(shown[0] as AppUpdateInfo, '1.4.0', 'en', svc(), close).skip()
+    expect([LocalAuthService.instance.skippedUpdateVersion, close.mock.calls.length]).toEqual(['1.4.1', 1])
+    // A new run: the offered version of the last one is forgotten, the skipped one is not.
+    AppUpdateService.resetForTests()
+    AppUpdateService.instance.installedVersion = () => '1.4.0'
+    AppUpdateService.instance.presentDialog = async (info) => void shown.push(info)
+    shown.length = 0
     await svc().checkForUpdate('en')
     expect(shown).toHaveLength(0)
     await svc().checkForUpdate('en', { manual: true })

@@ -32,7 +32,7 @@ import { navigator, showSnack } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { ComingSoonPage } from '../../core/widgets/coming_soon'
-import { TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { accentText, TonalPanel, tintOver, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaMapWidget, type TovelaMapPin } from '../map/tovela_map_widget'
 import { useFillHeight } from '../map/fill_height'
@@ -144,8 +144,8 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
           </Typography>
           <TuneRounded sx={{ fontSize: 16, flexShrink: 0 }} />
         </Box>
-        <ButtonBase data-testid="radar-plan-chip" onClick={openPlans} sx={{ flexShrink: 0, px: '8px', height: 28, borderRadius: '14px', bgcolor: TovelaTheme.tint(theme, kGold), color: TovelaTheme.gold(theme) }}>
-          <Typography component="span" sx={{ color: 'inherit', fontSize: 11.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
+        <ButtonBase data-testid="radar-plan-chip" onClick={openPlans} sx={{ flexShrink: 0, px: '8px', height: 28, borderRadius: '14px', bgcolor: TovelaTheme.tint(theme, kGold), color: accentText(theme, kGold, tintOver(theme, kGold, TovelaTheme.card(theme))) }}>
+          <Typography component="bdi" dir="ltr" sx={{ color: 'inherit', fontSize: 11.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
             {`${state._tier} • ${state._walletBalance.toFixed(0)} MAD ▾`}
           </Typography>
         </ButtonBase>
@@ -216,7 +216,7 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
                 <Typography sx={{ fontSize: 11.5, color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${m.clientName} • ${m.location}`}</Typography>
               </Box>
               <Box sx={{ flexShrink: 0, textAlign: 'end' }}>
-                <Typography sx={{ fontSize: 12.5, fontWeight: 800, color: kGreen }}>{`${m.budget} MAD`}</Typography>
+                <Typography component="bdi" dir="ltr" sx={{ display: 'block', fontSize: 12.5, fontWeight: 800, color: kGreen }}>{`${m.budget} MAD`}</Typography>
                 {accepted ? (
                   <Typography data-testid="radar-row-label" sx={{ fontSize: 10.5, fontWeight: 800, color: kGreen }}>ACCEPTED</Typography>
                 ) : bidOn ? (

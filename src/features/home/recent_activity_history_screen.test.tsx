@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { navigator } from '../../core/navigation'
+import { renderThemed } from '../../core/widgets/test_support'
+import { installFakePlatform } from '../../platform'
+import { openRecentActivityHistory } from './recent_activity_history_screen'
+
+beforeEach(() => {
+  installFakePlatform()
+  navigator.popToRoot()
+})
+afterEach(() => {
+  act(() => navigator.popToRoot())
+  cleanup()
+})
+
+function showTop(): void {
+  renderThemed(<>{navigator.stack[navigator.stack.length - 1]?.route.render()}</>)
+}
+
+it('shows the empty state for no requests', () => {
+  void openRecentActivityHistory({ locale: 'en', items: [], accentColor: '#006233', countryCode: 'MA', onOpenWorkspace: () => {} })
+  showTop()
+  expect(screen.getByTestId('recent-activity-empty').textContent).toContain('No active missions yet')
+})
+
+it('names an untitled request, writes the amount in the country’s currency, and a tap leads to the workspace', () => {
+  const onOpenWorkspace = vi.fn()
+  void openRecentActivityHistory({ locale: 'fr', items: [{ status: 'BIDDING', budget_mad: 120 }], accentColor: '#006233', countryCode: 'TN', onOpenWorkspace })
+  showTop()
+  const row = screen.getByTestId('recent-activity-row')
+  expect(row.textContent).toContain('Demande de Service')
+  expect(row.textContent).toContain('BIDDING')
+  expect(row.textContent).toContain('120 TND')
+  act(() => fireEvent.click(row))
+  expect([navigator.canPop, onOpenWorkspace.mock.calls.length]).toEqual([false, 1])
+})
