@@ -95,9 +95,12 @@ describe('sign-in by SMS code', () => {
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl() })
     const page = await openApp(ctx)
     await toSignIn(page)
+    // The browser's clipboard outlives a context: the code the previous case left there must not be pasted first.
+    await page.evaluate(() => navigator.clipboard.writeText(''))
     await page.getByRole('button', { name: 'SMS OTP Code' }).click()
     await page.getByLabel('Phone Number (+212)').fill('0600000102')
     await page.getByRole('button', { name: 'Request SMS Code' }).click()
+    await expect.poll(() => page.getByTestId('otp-countdown').textContent()).toMatch(/^00:\d\d$/)
     const field = page.getByTestId('otp-field').locator('input')
     await field.fill('12')
     // Counts the watcher's looks at the clipboard, so the journey waits for two of them.

@@ -150,6 +150,14 @@ describe('session restore', () => {
     expect(fake.prefsBackend.raw.has('tovela_saved_user_id_v1')).toBe(false)
   })
 
+  it('leaves a sign-in made while the tokens were being read alone', async () => {
+    const app = await startApp()
+    const restoring = app._restoreValidatedSession()
+    app.onAuthenticated('CLIENT', 'c-9')
+    await restoring
+    expect(app).toMatchObject({ _role: 'CLIENT', _userId: 'c-9' })
+  })
+
   it('restores nothing from a token without a saved role', async () => {
     fake.secureStore.values.set('tovela_sec_refresh_token_v1', 'r')
     const app = await startApp()
@@ -348,8 +356,6 @@ describe('the one session', () => {
   it('a profile reload is a change only when it brings something new', async () => {
     const app = await startApp()
     app.afterFirstFrame()
-    // The start-up's session check (no tokens here) settles before anyone signs in.
-    await new Promise((r) => setTimeout(r, 0))
     vi.mocked(api.getJson).mockResolvedValue({ user: { id: 'real-7', country_code: 'TN' } })
     const heard = listen()
     app.onAuthenticated('CLIENT', 'c-9')

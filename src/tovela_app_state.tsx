@@ -138,12 +138,14 @@ export class TovelaAppState {
   private _unlistenDark: (() => void) | undefined
   private _stopPublishing: (() => void) | undefined
   private _stopServices: (() => void) | undefined
+  /** Bumped by every fresh sign-in and every sign-out, so a session check still running knows it was overtaken. */
+  private _sessionChanges = 0
   private readonly _timers = new Set<TimerHandle>()
 
   constructor() {
-    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | '_timers' | '_navigatorKey'>(
+    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | '_sessionChanges' | '_timers' | '_navigatorKey'>(
       this,
-      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, _timers: false, _navigatorKey: false },
+      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, _sessionChanges: false, _timers: false, _navigatorKey: false },
       { autoBind: true },
     )
     // Start-up has loaded the local flags before the root view exists, so the first frame
@@ -345,8 +347,11 @@ export class TovelaAppState {
 
   private async _restoreStoredSession(): Promise<void> {
     const storage = SecureStorageService.instance
+    const changes = this._sessionChanges
     const access = await storage.getAccessToken()
     const refresh = await storage.getRefreshToken()
+    // Someone signed in or out while the tokens were read: that choice stands.
+    if (changes !== this._sessionChanges) return
     const auth = LocalAuthService.instance
     const savedRole = auth.savedRole
     const savedUserId = auth.savedUserId
@@ -470,6 +475,7 @@ export class TovelaAppState {
   }
 
   _logoutToRoleSelector(): void {
+    this._sessionChanges++
     void TovelaApiClient.instance.logout()
     void LocalAuthService.instance.clearUserSession().catch(() => {
       // The next start without tokens clears the saved session again.
@@ -489,6 +495,7 @@ export class TovelaAppState {
 
   /** The sign-in screen's signed-in callback. */
   onAuthenticated(role: string, userId: string, afterNextFrame?: () => void): void {
+    this._sessionChanges++
     this._userId = userId
     this._loginAsRole(role)
     if (afterNextFrame) this._later(0, afterNextFrame)
