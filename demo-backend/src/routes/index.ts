@@ -18,6 +18,7 @@ import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerVoipRoutes } from './voip'
 
@@ -35,6 +36,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
   registerRegistrationRoutes(app, store)
+  registerWalletRoutes(app, store)
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
   registerCallCompanionRoutes(app, store)
