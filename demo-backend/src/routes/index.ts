@@ -20,6 +20,7 @@ import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
+import { registerTtsRoutes } from './tts'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -41,6 +42,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerVoipRoutes(app, store)
   registerCallCompanionRoutes(app, store)
   registerOperatorRoutes(app, store)
+  registerTtsRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
