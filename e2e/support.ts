@@ -81,8 +81,13 @@ async function routeToFileBackend(ctx: BrowserContext): Promise<void> {
 export const outsideRequests: string[] = []
 
 /** A phone-sized context; a request that leaves loopback is blocked and recorded. */
-export async function newPhoneContext(browser: Browser, opts: { locale?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  opts: { locale?: string; colorScheme?: 'light' | 'dark'; notifications?: boolean } = {},
+): Promise<BrowserContext> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: opts.locale ?? 'en-US', deviceScaleFactor: 1, colorScheme: opts.colorScheme ?? 'light' })
+  // A phone that already allowed notifications and the microphone: no background-permission sheet.
+  if (opts.notifications !== false) await ctx.grantPermissions(['notifications', 'microphone'])
   await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => {
     const url = route.request().url()
     if (url.startsWith('data:') || url.startsWith('blob:')) return route.continue()
@@ -157,6 +162,8 @@ export interface SignInOptions {
   at?: { latitude: number; longitude: number }
   /** Another account than the role's demo one. */
   email?: string
+  /** False leaves notifications and the microphone unasked, as on a fresh phone. */
+  notifications?: boolean
 }
 
 /**
@@ -179,6 +186,14 @@ export async function signInAs(browser: Browser, role: KnownRole, opts: SignInOp
   await page.locator('button[type=submit]').click()
   await page.getByTestId('role-shell').waitFor()
   return page
+}
+
+/** Signs out through the drawer and waits for the sign-in screen. */
+export async function signOutByDrawer(page: Page): Promise<void> {
+  await page.getByTestId('drawer-button').click()
+  await page.getByTestId('role-drawer').waitFor()
+  await page.getByTestId('drawer-logout').click()
+  await page.locator('input[autocomplete=username]').waitFor()
 }
 
 /** One field of the profile's `user` that the app loads on its next start. */

@@ -3,7 +3,10 @@ import { createRoot } from 'react-dom/client'
 import { AdminDataScopeService } from './core/services/admin_data_scope_service'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
+import { registerBackgroundScreens } from './core/services/device_services'
+import { firebaseMessagingBackgroundHandler } from './core/services/push_rules'
 import { registerIncomingCallScreen } from './core/services/voip_call_manager'
+import { platform } from './platform'
 import { TovelaApp } from './tovela_app'
 import './core/theme/fonts'
 
@@ -27,8 +30,19 @@ export async function startUp(): Promise<void> {
   } catch {
     // The display mode stays Easy.
   }
-  // Push messaging has no platform in the browser build; nothing to initialise here.
+  try {
+    // The push service's app first; the background handler only once it runs.
+    await platform.push.initializeApp()
+    platform.push.setBackgroundMessageHandler((message, notices) => firebaseMessagingBackgroundHandler(message, notices, () => platform.push.initializeApp()))
+  } catch {
+    // No push service: the inbox's poll still brings the messages.
+  }
 }
+
+const AdminDirectChatScreen = lazy(() => import('./features/chat/admin_direct_chat_screen').then((m) => ({ default: m.AdminDirectChatScreen })))
+const NotificationsCenterScreen = lazy(() =>
+  import('./features/notifications/notifications_center_screen').then((m) => ({ default: m.NotificationsCenterScreen })),
+)
 
 const IncomingCallScreen = lazy(() => import('./features/voip/incoming_call_screen').then((m) => ({ default: m.IncomingCallScreen })))
 
@@ -42,6 +56,18 @@ async function main(): Promise<void> {
       <IncomingCallScreen {...args} />
     </Suspense>
   ))
+  registerBackgroundScreens({
+    chat: (args) => (
+      <Suspense fallback={null}>
+        <AdminDirectChatScreen {...args} />
+      </Suspense>
+    ),
+    notifications: (args) => (
+      <Suspense fallback={null}>
+        <NotificationsCenterScreen {...args} />
+      </Suspense>
+    ),
+  })
   const el = document.getElementById('root')
   if (!el) return
   if (kCallLabEnabled && window.location.hash === '#call-lab') {

@@ -1,6 +1,7 @@
 import { BrowserAudioPlayerPlatform, FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
 import { Capacitor } from '@capacitor/core'
 import { NativeClipboard, NativeHaptics, NativeLocalNotices } from './native_plugins'
+import { BrowserBackgroundChannel, FakeBackgroundChannel, type BackgroundChannel } from './background_channel'
 import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
 import { BrowserCameraPlatform, FakeCameraPlatform, type CameraPlatform } from './camera'
@@ -22,6 +23,7 @@ import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_lau
 import { BrowserLauncher, FakeLauncher, type Launcher } from './launcher'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
+import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push_messaging'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
 import { BrowserRecorderPlatform, FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
@@ -68,6 +70,10 @@ export interface Platform {
   webrtc: WebRtcPlatform
   /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
   voipChannel: VoipChannel
+  /** The push service; in the browser the backend's `/push` socket stands in. */
+  push: PushMessaging
+  /** The native background channel: listener, pending actions, background permissions. */
+  background: BackgroundChannel
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -81,8 +87,9 @@ function cryptoRandomBytes(n: number): Uint8Array {
 export function browserPlatform(): Platform {
   // On the phone, Capacitor's own plugins; in a browser, our web layers.
   const native = Capacitor.isNativePlatform()
+  const preferences = new SharedPreferencesPlatform(new CapacitorPreferencesBackend())
   return {
-    preferences: new SharedPreferencesPlatform(new CapacitorPreferencesBackend()),
+    preferences,
     secureStore: new BrowserSecureStore(),
     lifecycle: new BrowserAppLifecycle(),
     clock: systemClock,
@@ -103,6 +110,12 @@ export function browserPlatform(): Platform {
     launcher: new BrowserLauncher(),
     webrtc: new BrowserWebRtc(),
     voipChannel: new BrowserVoipChannel(),
+    push: new BrowserPushMessaging({
+      preferences,
+      randomBytes: cryptoRandomBytes,
+      hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    }),
+    background: new BrowserBackgroundChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -128,6 +141,8 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher
   webrtc: FakeWebRtc
   voipChannel: FakeVoipChannel
+  push: FakePushMessaging
+  background: FakeBackgroundChannel
 }
 
 export function fakePlatform(): FakePlatform {
@@ -155,6 +170,8 @@ export function fakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     webrtc: new FakeWebRtc(),
     voipChannel: new FakeVoipChannel(),
+    push: new FakePushMessaging(),
+    background: new FakeBackgroundChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }

@@ -14,6 +14,7 @@ import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
 import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
+import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
 import { registerUploadRoutes } from './uploads'
@@ -31,6 +32,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerMapRoutes(app, store)
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
+  registerPushRoutes(app, store)
   registerRegistrationRoutes(app, store)
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
