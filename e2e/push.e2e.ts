@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoPassword, launchBrowser, outsideRequests, resetBackend, signInAs, signOutByDrawer } from './support'
+import { pushOf } from '../demo-backend/src/routes/push'
+import { DEMO_IDS } from '../demo-backend/src/seed'
+import { demoPassword, fileDemoBackend, launchBrowser, outsideRequests, resetBackend, signInAs, signOutByDrawer } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -39,8 +41,13 @@ function countInboxLoads(page: Page): { count: () => number } {
 describe('push messages', () => {
   it('a client publishes near Casablanca and the signed-in craftsman gets the notice and the inbox item within 2 s, with no poll', async () => {
     const craftsman = await signedIn('CRAFTSMAN')
-    // The device registers its token once signed in.
-    await craftsman.waitForResponse((r) => r.url().endsWith('/api/notifications/push-subscribe') && r.status() === 200, { timeout: 15_000 })
+    // Once signed in, the phone registers its device token and listens on the push socket.
+    const backend = fileDemoBackend()
+    const listening = () =>
+      [...backend.io.of('/push').sockets.values()].some(
+        (s) => s.data.userId === DEMO_IDS.CRAFTSMAN && typeof s.data.deviceToken === 'string' && pushOf(backend.store).isRegistered(s.data.deviceToken, DEMO_IDS.CRAFTSMAN),
+      )
+    await expect.poll(listening).toBe(true)
     const badge = () => craftsman.getByTestId('bell-badge').innerText().then(Number).catch(() => 0)
     await expect.poll(badge, { timeout: 15_000 }).toBeGreaterThan(0)
     const before = await badge()

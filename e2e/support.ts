@@ -23,6 +23,11 @@ export function backendUrl(): string {
   if (!fileBackend) throw new Error('no demo backend for this file yet (it starts in beforeAll)')
   return fileBackend.url
 }
+/** This journey file's own demo backend, for journeys that look at what it holds. */
+export function fileDemoBackend(): DemoBackend {
+  if (!fileBackend) throw new Error('no demo backend for this file yet (it starts in beforeAll)')
+  return fileBackend
+}
 export const appUrl = (): string => inject('appUrl')
 /** The API base the app was built with; the contexts route it to `backendUrl()`. */
 export const builtApiBase = (): string => inject('builtApiBase')
