@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: start-up time to an interactive sign-in frame under a 4x CPU slowdown
  * (median of several runs) and the gzip size of the JavaScript loaded before it, each
- * beside the same figures for an empty React + MUI page built in the same run; then the full
+ * beside the same figures for an empty React + MUI page built in the same run with the same
+ * Vite configuration; the time from tapping "Sign In" to the first tab's content; then the full
  * map with every marker feed at its cap: the time to draw them all and the frame time while
  * panning, under the same slowdown.
  */
@@ -40,11 +41,14 @@ async function measure(url: string, readySelector: string, initScript?: string):
       const cdp = await ctx.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const scripts: Promise<number>[] = []
+      let ready = false
+      // Only what arrived before the frame counts: code fetched in idle time afterwards does not.
       page.on('response', (res) => {
-        if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
+        if (!ready && res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
       })
       await page.goto(url, { waitUntil: 'commit' })
       await page.waitForSelector(readySelector, { state: 'visible', timeout: 60_000 })
+      ready = true
       const t = await page.evaluate(() => performance.now())
       runsMs.push(t)
       if (i === 0) jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0)
@@ -55,6 +59,43 @@ async function measure(url: string, readySelector: string, initScript?: string):
   }
   const sorted = [...runsMs].sort((a, b) => a - b)
   return { medianMs: sorted[Math.floor(sorted.length / 2)] ?? 0, runsMs, jsGzipBytes }
+}
+
+/** The first tab shows content: its page is visible, drawn, and waits on no lazy code. */
+const kFirstTabDrawn = `(() => {
+  const page = [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].find((el) => getComputedStyle(el).display !== 'none')
+  return !!page && page.childElementCount > 0 && !page.querySelector('[data-testid=page-loading]')
+})()`
+
+/**
+ * From the tap on "Sign In" (password already typed) to the client's first tab drawn, under
+ * the same slowdown; each run is a fresh phone that has seen the onboarding.
+ */
+async function measureSignInToFirstTab(url: string): Promise<number[]> {
+  const browser = await launchBrowser()
+  const runsMs: number[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+      await ctx.addInitScript(`localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')`)
+      const page = await ctx.newPage()
+      const cdp = await ctx.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(url)
+      await page.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
+      await page.locator('input[autocomplete=current-password]').fill(process.env.TOVELA_DEMO_PASSWORD ?? 'Demo1234!')
+      const submit = page.locator('button[type=submit]:not([disabled])')
+      await submit.waitFor()
+      const t0 = await page.evaluate(() => performance.now())
+      await submit.click()
+      await page.waitForFunction(kFirstTabDrawn, undefined, { timeout: 60_000, polling: 'raf' })
+      runsMs.push((await page.evaluate(() => performance.now())) - t0)
+      await ctx.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return runsMs
 }
 
 /** The map's feeds at their caps (craftsmen 120, live positions 250) and a busy day of the others. */
@@ -178,7 +219,7 @@ async function main(): Promise<void> {
   const appOut = resolve('bench-results/app')
   const floorOut = resolve('bench-results/floor')
   await build({ logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } })
-  await build({ logLevel: 'warn', root: resolve('bench/floor'), base: './', build: { outDir: floorOut, emptyOutDir: true } })
+  await build({ logLevel: 'warn', configFile: resolve('vite.config.ts'), root: resolve('bench/floor'), base: './', build: { outDir: floorOut, emptyOutDir: true } })
   const app = await serve(appOut)
   const floor = await serve(floorOut)
   try {
@@ -193,6 +234,10 @@ async function main(): Promise<void> {
     console.log('gzip JavaScript loaded before that frame:')
     console.log(`  app:   ${kb(a.jsGzipBytes)}`)
     console.log(`  floor: ${kb(f.jsGzipBytes)}`)
+    console.log(`  ratios to the floor: time ${(a.medianMs / f.medianMs).toFixed(2)}x, JavaScript ${(a.jsGzipBytes / f.jsGzipBytes).toFixed(2)}x`)
+    const tab = await measureSignInToFirstTab(app.url)
+    console.log(`sign-in to the client's first tab content (4x CPU slowdown, median of ${RUNS}):`)
+    console.log(`  app:   ${median(tab).toFixed(0)} ms   (runs ${tab.map((x) => x.toFixed(0)).join(', ')})`)
     const m = await measureFullMap(app.url, seedFullMap(backend))
     console.log(`full map, every feed at its cap (${m.markers} markers, 4x CPU slowdown):`)
     console.log(`  draw every marker: ${median(m.drawMs).toFixed(0)} ms median   (runs ${m.drawMs.map((x) => x.toFixed(0)).join(', ')})`)

@@ -47,12 +47,38 @@ async function describe(file) {
   return info
 }
 
+// Listens to the fake microphone until it has sounded its beep \`count\` times, so a recording
+// made meanwhile holds real sound; no fixed wait.
+async function heardBeeps(count) {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+  const audio = new AudioContext()
+  await audio.resume()
+  const analyser = audio.createAnalyser()
+  audio.createMediaStreamSource(stream).connect(analyser)
+  const samples = new Float32Array(analyser.fftSize)
+  let heard = 0
+  let loud = false
+  await new Promise((resolve) => {
+    const look = () => {
+      analyser.getFloatTimeDomainData(samples)
+      const now = samples.some((v) => Math.abs(v) > 0.05)
+      if (loud && !now) heard++
+      loud = now
+      if (heard >= count) resolve()
+      else requestAnimationFrame(look)
+    }
+    look()
+  })
+  stream.getTracks().forEach((t) => t.stop())
+  await audio.close()
+}
+
 window.harness = {
-  async recordVoice(ms) {
+  async recordVoice(beeps) {
     const recorder = new BrowserAudioRecorder()
     if (!(await recorder.hasPermission())) return { granted: false }
     await recorder.start(kVoiceRecordConfig, 'tmp/tovela_voice_' + Date.now() + '.m4a')
-    await new Promise((r) => setTimeout(r, ms))
+    await heardBeeps(beeps)
     const file = await recorder.stop()
     const info = await describe(file)
     const bytes = await file.readAsBytes()
@@ -132,7 +158,7 @@ const fakeMedia = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-medi
 
 type HarnessWindow = {
   harness: {
-    recordVoice(ms: number): Promise<{ granted: boolean; info?: FileInfo; roundTrip?: boolean; playedToEnd?: boolean }>
+    recordVoice(beeps: number): Promise<{ granted: boolean; info?: FileInfo; roundTrip?: boolean; playedToEnd?: boolean }>
     openCamera(video: boolean): Promise<{ isVideo: boolean; file: FileInfo } | null>
     pick(): Promise<FileInfo[]>
     voiceNoteThroughIntake(): Promise<{ isRecording: boolean }>
@@ -173,7 +199,7 @@ describe('with the fake camera and microphone', () => {
   })
 
   it('records a voice note in the format Chromium really writes, encodes it and plays it to the end', async () => {
-    const got = await page.evaluate(() => (window as unknown as HarnessWindow).harness.recordVoice(1200))
+    const got = await page.evaluate(() => (window as unknown as HarnessWindow).harness.recordVoice(1))
     expect(got.granted).toBe(true)
     const info = got.info as FileInfo
     expect(info.size).toBeGreaterThan(500)

@@ -43,7 +43,7 @@ describe('client missions', () => {
     const card = page.getByTestId('client-pending-mission').filter({ hasText: 'Fuite sous évier' })
     await card.waitFor()
     expect(await card.innerText()).toContain('250 DH')
-    await card.getByText('Fuite sous évier').click()
+    await card.getByRole('button', { name: 'Fuite sous évier' }).click()
 
     const sheet = page.getByTestId('mission-chat-sheet')
     await sheet.waitFor()
@@ -65,7 +65,7 @@ describe('client missions', () => {
     // Closed and opened again, the sheet reads the thread back from the server.
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'detached' })
-    await card.getByText('Fuite sous évier').click()
+    await card.getByRole('button', { name: 'Fuite sous évier' }).click()
     await page.getByTestId('mission-chat-sheet').getByText('Salma Client Demo').waitFor()
     expect(await page.getByTestId('mission-chat-message').count()).toBe(1)
     await page.keyboard.press('Escape')

@@ -50,6 +50,15 @@ describe('role shell', () => {
     if (role === 'CRAFTSMAN') await expect.poll(() => page.getByTestId('plan-chip').innerText()).toBe('PRO')
   })
 
+  it("fetches the other tabs' code in idle time without building their pages", async () => {
+    const page = await signedIn('CLIENT')
+    const fetched = (chunk: string) => page.evaluate((c) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/${c}-`)), chunk)
+    await expect.poll(() => fetched('client_bidding_screen')).toBe(true)
+    await expect.poll(() => fetched('auth_kyc_screen')).toBe(true)
+    // Only the first tab is built; the Create tab's page waits for its first visit.
+    expect(await page.locator('[data-page-kind=clientBidding]').evaluate((el) => el.childElementCount)).toBe(0)
+  })
+
   it('fills the bell from the inbox and opens the notifications centre', async () => {
     const page = await signedIn('CLIENT')
     await expect.poll(() => page.getByTestId('bell-badge').innerText(), { timeout: 15_000 }).toContain('1')

@@ -7,7 +7,8 @@ import { registerBackgroundScreens } from './core/services/device_services'
 import { firebaseMessagingBackgroundHandler } from './core/services/push_rules'
 import { registerIncomingCallScreen } from './core/services/voip_call_manager'
 import { platform } from './platform'
-import { TovelaApp } from './tovela_app'
+import { preloadRootScreen, TovelaApp } from './tovela_app'
+import { TovelaAppState } from './tovela_app_state'
 import './core/theme/fonts'
 
 /**
@@ -26,6 +27,7 @@ export async function startUp(): Promise<void> {
     // The data scope stays "ALL".
   }
   try {
+    // Reads the stored mode only; a served default is applied when it arrives, never awaited.
     await UiModeService.instance.init(LocalAuthService.instance.savedUserId ?? undefined)
   } catch {
     // The display mode stays Easy.
@@ -76,9 +78,12 @@ async function main(): Promise<void> {
     return
   }
   await startUp()
+  // Built from what start-up loaded, so the very first frame is the right root screen.
+  const state = new TovelaAppState()
+  preloadRootScreen(state.rootScreen)
   createRoot(el).render(
     <StrictMode>
-      <TovelaApp />
+      <TovelaApp state={state} />
     </StrictMode>,
   )
 }

@@ -1,4 +1,4 @@
-import { Suspense, useRef, type ReactNode } from 'react'
+import { Suspense, useEffect, useRef, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { alpha, AppBar, Badge, Box, ButtonBase, CircularProgress, IconButton, Snackbar, Toolbar, Tooltip, Typography, useTheme } from '@mui/material'
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded'
@@ -67,6 +67,54 @@ import {
   StoreScreen,
   WalletScreen,
 } from './role_shell_pages'
+import { runWhenIdle } from './core/idle'
+
+/** The code of each kind of page, fetched without drawing it. */
+const kPageCode: Record<PageKind, () => Promise<unknown>> = {
+  home: HomeDashboardScreen.preload,
+  adminHome: AdminHomeDashboardScreen.preload,
+  wallet: WalletScreen.preload,
+  treasury: AdminTreasuryHubScreen.preload,
+  clientBidding: ClientBiddingScreen.preload,
+  craftsmanRadar: CraftsmanRadarScreen.preload,
+  commercialAgent: CommercialAgentScreen.preload,
+  partnerRelais: PartnerRelaisScreen.preload,
+  operatorDesk: OperatorWorkspaceScreen.preload,
+  affiliateDesk: OperatorWorkspaceScreen.preload,
+  adminConsole: AdminConsoleScreen.preload,
+  store: StoreScreen.preload,
+  referrals: ReferralsScreen.preload,
+  map: FullInteractiveMapScreen.preload,
+  accountHub: AuthKycScreen.preload,
+}
+
+/**
+ * Once the first tab's code is in, the other tabs' code is fetched in idle time, so a first
+ * visit of another tab draws without waiting for it; the pages themselves are built on that visit.
+ */
+function usePrefetchOtherTabs(pages: readonly PageKind[], first: PageKind): void {
+  const key = pages.join(',')
+  useEffect(() => {
+    let cancel: (() => void) | undefined
+    let live = true
+    const quiet = () => {
+      // A fetch that fails now is tried again when its tab is opened.
+    }
+    kPageCode[first]().then(
+      () => {
+        if (!live) return
+        cancel = runWhenIdle(() => {
+          for (const kind of key.split(',') as PageKind[]) if (kind !== first) kPageCode[kind]().catch(quiet)
+        })
+      },
+      quiet,
+    )
+    return () => {
+      live = false
+      cancel?.()
+    }
+  }, [key, first])
+}
 
 function glyphs(glyph: NavGlyph, craftsmanCategory: string): [TovelaIcon, TovelaIcon] {
   switch (glyph) {
@@ -196,9 +244,10 @@ const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
 const NotificationsBell = observer(function NotificationsBell({ app, roundSx }: { app: TovelaAppState; roundSx: object }) {
   const t = new TovelaL10n(app.locale)
   const count = PushNotificationService.instance.unreadCount
+  const label = t.pick('الإشعارات', 'Notifications', 'Notifications', { es: 'Notificaciones', it: 'Notifiche' })
   return (
-    <Tooltip title={t.pick('الإشعارات', 'Notifications', 'Notifications', { es: 'Notificaciones', it: 'Notifiche' })}>
-      <IconButton aria-label="notifications" data-testid="bell" onClick={app.openNotifications} sx={roundSx}>
+    <Tooltip title={label}>
+      <IconButton aria-label={label} data-testid="bell" onClick={app.openNotifications} sx={roundSx}>
         <Badge badgeContent={count} invisible={count < 1} max={Number.MAX_SAFE_INTEGER} sx={{ '& .MuiBadge-badge': { bgcolor: TovelaTheme.brandRed, color: '#fff' } }} data-testid="bell-badge">
           <NotificationsRounded />
         </Badge>
@@ -222,6 +271,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
   const visited = useRef<{ role: string; pages: Set<PageKind> }>({ role, pages: new Set() })
   if (visited.current.role !== role) visited.current = { role, pages: new Set() }
   visited.current.pages.add(pages[index] ?? 'home')
+  usePrefetchOtherTabs(pages, pages[index] ?? 'home')
   const items: TovelaNavItem[] = roleNavItems(role, locale, app.craftsmanCategory).map((m) => {
     const [icon, activeIcon] = glyphs(m.glyph, app.craftsmanCategory)
     return { icon, activeIcon, label: m.label, highlighted: m.highlighted, imageAsset: m.imageAsset }
@@ -230,6 +280,8 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
   const tierColor = tierAccentColor(app.tier, dark ? '#E8EDE9' : '#1A2B21')
   const TierIcon = kTierIcons[tierIcon(app.tier)]
   const [g1, g2, g3] = tierGradient(app.tier)
+  const helpLabel = t.pick('صفحات المساعدة والملفات الصوتية', 'Help Pages & Audio Guides', 'Aide, FAQ & Guides Audio', { es: 'Ayuda y Audios', it: 'Aiuto e Audio' })
+  const qrLabel = t.pick('QR المحفظة وتأكيد المهمة', 'QR Wallet & Mission Confirm', 'QR Wallet & Fin de Mission', { es: 'QR Billetera y Misión', it: 'QR Portafoglio & Missione' })
   const roundSx = { width: 36, height: 36, bgcolor: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)' }
 
   return (
@@ -250,13 +302,13 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
               {app.tier}
             </Typography>
           </ButtonBase>
-          <Tooltip title={t.pick('صفحات المساعدة والملفات الصوتية', 'Help Pages & Audio Guides', 'Aide, FAQ & Guides Audio', { es: 'Ayuda y Audios', it: 'Aiuto e Audio' })}>
-            <IconButton aria-label="help" onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
+          <Tooltip title={helpLabel}>
+            <IconButton aria-label={helpLabel} onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
               <HelpOutlineRounded />
             </IconButton>
           </Tooltip>
-          <Tooltip title={t.pick('QR المحفظة وتأكيد المهمة', 'QR Wallet & Mission Confirm', 'QR Wallet & Fin de Mission', { es: 'QR Billetera y Misión', it: 'QR Portafoglio & Missione' })}>
-            <IconButton aria-label="qr" onClick={app.openQrHub} sx={{ ...roundSx, color: TovelaTheme.brand(theme) }}>
+          <Tooltip title={qrLabel}>
+            <IconButton aria-label={qrLabel} onClick={app.openQrHub} sx={{ ...roundSx, color: TovelaTheme.brand(theme) }}>
               <QrCodeScannerRounded />
             </IconButton>
           </Tooltip>
@@ -264,11 +316,13 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
         </Toolbar>
         <Box sx={{ height: 2.5, background: `linear-gradient(to right, ${g1}, ${g2}, ${g3})` }} />
       </AppBar>
-      {pages.map((kind, i) => (
-        <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
-          {visited.current.pages.has(kind) && <Suspense fallback={<CircularProgress sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>}
-        </Box>
-      ))}
+      <Box component="main">
+        {pages.map((kind, i) => (
+          <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
+            {visited.current.pages.has(kind) && <Suspense fallback={<CircularProgress data-testid="page-loading" sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>}
+          </Box>
+        ))}
+      </Box>
       <Box sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 1100 }}>
         <TovelaBottomNavBar currentIndex={index} onTap={app.selectTab} items={items} accentColor={accent} isDark={dark} />
       </Box>

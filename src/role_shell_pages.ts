@@ -2,8 +2,15 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
 
 // Each area loads on demand, so a client's start-up does not fetch the admin console. Each page
 // keeps its module's own props type, so a wrong or missing prop fails the type-check.
-function lazyNamed<P extends object, K extends string>(load: () => Promise<Record<K, ComponentType<P>>>, name: K): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: (await load())[name] }))
+// `preload` fetches the page's code without drawing it (the shell does so in idle time).
+function lazyNamed<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+): LazyExoticComponent<ComponentType<P>> & { preload: () => Promise<unknown> } {
+  return Object.assign(
+    lazy(async () => ({ default: (await load())[name] })),
+    { preload: load },
+  )
 }
 export const HomeDashboardScreen = lazyNamed(() => import('./features/home/home_dashboard_screen'), 'HomeDashboardScreen')
 export const WalletScreen = lazyNamed(() => import('./features/wallet/wallet_screen'), 'WalletScreen')

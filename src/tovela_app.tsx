@@ -1,19 +1,33 @@
-import { lazy, Suspense, useEffect, useState } from 'react'
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material'
+import { Box, CssBaseline, ThemeProvider } from '@mui/material'
 import { TovelaDirectionProvider } from './core/theme/rtl'
 import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
 import { TovelaL10n } from './core/l10n/app_localizations'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
 import { TovelaErrorBoundary } from './core/widgets/error_boundary'
-import { showFirstTimeLocalAuthOptionDialog } from './features/auth/local_auth_first_offer'
-import { LocalAuthLockScreen } from './features/auth/local_auth_lock_screen'
+import { TovelaStartFrame } from './core/widgets/tovela_brand_widgets'
 import { MobileAuthScreen } from './features/auth/mobile_auth_screen'
-import { OnboardingScreen } from './features/onboarding/onboarding_screen'
-import { TovelaAppState } from './tovela_app_state'
+import { TovelaAppState, type RootScreen } from './tovela_app_state'
 
-// The signed-in shell loads after the first frame: the sign-in screen does not wait for it.
-const RoleShell = lazy(() => import('./role_shell').then((m) => ({ default: m.RoleShell })))
+// Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
+const loadShell = () => import('./role_shell')
+const loadOnboarding = () => import('./features/onboarding/onboarding_screen')
+const loadLock = () => import('./features/auth/local_auth_lock_screen')
+const RoleShell = lazy(() => loadShell().then((m) => ({ default: m.RoleShell })))
+const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })))
+const LocalAuthLockScreen = lazy(() => loadLock().then((m) => ({ default: m.LocalAuthLockScreen })))
+
+/** Starts fetching the code of the first root screen before React draws anything. */
+export function preloadRootScreen(screen: RootScreen): void {
+  const load = { locked: loadLock, starting: loadShell, onboarding: loadOnboarding, signIn: undefined, shell: loadShell }[screen]
+  void load?.().catch(() => {
+    // The screen's own lazy load tries again and shows the error boundary if it fails.
+  })
+}
+
+const offerLocalLock = (locale: string, stillSignedIn: () => boolean) =>
+  void import('./features/auth/local_auth_first_offer').then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
 
 /** The root view: the theme, the direction, and the root screen that the state decides. */
 export const TovelaApp = observer(function TovelaApp({ state: given }: { state?: TovelaAppState }) {
@@ -34,7 +48,13 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   const rtl = t.isRtl
   const dark = state.isDark
   // The toolkit gets its own texts in the app's language (Darija draws with the Arabic ones).
-  const theme = useTovelaMuiTheme({ dark, rtl, locale: state.appLocale })
+  const toolkitTheme = useTovelaMuiTheme({ dark, rtl, locale: state.appLocale })
+  // Every spinner is announced as loading, in the user's language, unless it names itself.
+  const loading = t.pick('جار التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })
+  const theme = useMemo(() => {
+    const spinner = toolkitTheme.components?.MuiCircularProgress
+    return { ...toolkitTheme, components: { ...toolkitTheme.components, MuiCircularProgress: { ...spinner, defaultProps: { 'aria-label': loading, ...spinner?.defaultProps } } } }
+  }, [toolkitTheme, loading])
   useEffect(() => {
     document.documentElement.lang = state.appLocale
     document.title = 'Tovela • توفيلا'
@@ -44,6 +64,9 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
 
   let screen
   switch (state.rootScreen) {
+    case 'starting':
+      screen = <TovelaStartFrame />
+      break
     case 'locked':
       screen = <LocalAuthLockScreen key="lock" locale={locale} onUnlocked={state.onUnlocked} onReset={state.onLockReset} />
       break
@@ -57,7 +80,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
           locale={locale}
           localePref={state._localePref}
           onAuthenticated={(role, userId) =>
-            state.onAuthenticated(role, userId, () => void showFirstTimeLocalAuthOptionDialog(locale, () => state.mounted && state._role !== undefined))
+            state.onAuthenticated(role, userId, () => offerLocalLock(locale, () => state.mounted && state._role !== undefined))
           }
           onReplayOnboarding={state.onReplayOnboarding}
           onLanguageSelected={state._changeLocale}
@@ -66,9 +89,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
       break
     default:
       screen = (
-        <Suspense fallback={<CircularProgress sx={{ display: 'block', mx: 'auto', mt: 8 }} />}>
-          <RoleShell app={state} />
-        </Suspense>
+        <RoleShell app={state} />
       )
   }
 
@@ -81,7 +102,10 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
         retryLabel={t.pick('إعادة المحاولة', 'Try again', 'Réessayer')}
       >
         <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ minHeight: '100dvh', ...TovelaTheme.appGradientDecoration(theme), transition: 'background-color 200ms' }}>
-          {screen}
+          {/* The shell marks its own page area as the main landmark; every other root screen is one. */}
+          <Box component={state.rootScreen === 'shell' ? 'div' : 'main'}>
+            <Suspense fallback={<TovelaStartFrame />}>{screen}</Suspense>
+          </Box>
           {state.rootScreen !== 'locked' && <PageStackHost />}
           <OverlayOutlet />
           <SnackOutlet />

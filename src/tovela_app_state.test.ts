@@ -9,6 +9,8 @@ import { LocationTrackingService } from './core/services/location_tracking_servi
 import { PushNotificationService } from './core/services/push_notification_service'
 import { VoipCallManager } from './core/services/voip_call_manager'
 import { BackgroundSyncBridge } from './core/services/device_services'
+import { ProfessionsCatalog } from './core/data/professions_catalog'
+import { MobileAuthState } from './features/auth/mobile_auth_state'
 import { TovelaRealtimeService } from './core/services/realtime_socket_service'
 import { AppSessionStore, followSession } from './core/services/app_session'
 import { effectiveLocale, readProfileFacts, resolveRoleUserId, TovelaAppState } from './tovela_app_state'
@@ -88,7 +90,42 @@ describe('readProfileFacts', () => {
     { name: 'wallet balance with a currency is not read as its number', user: { wallet_balance: '120 MAD' }, answer: {}, check: { walletBalance: undefined } },
   ]
   it.each(cases)('$name', ({ user, answer, check }) => {
-    expect(readProfileFacts(answer, user, 'fallback-id', 'plumbing')).toMatchObject(check)
+    expect(readProfileFacts(answer, user, 'fallback-id', 'plumbing', ProfessionsCatalog)).toMatchObject(check)
+  })
+})
+
+describe('first frame', () => {
+  // What the root view draws before anything is awaited, and what it settles on once the
+  // stored session was restored (or found missing).
+  const cases = [
+    { name: 'a first start shows the onboarding', seen: false, role: undefined, token: false, lock: false, first: 'onboarding', settled: 'onboarding' },
+    { name: 'a returning user never sees the onboarding', seen: true, role: undefined, token: false, lock: false, first: 'signIn', settled: 'signIn' },
+    { name: 'a stored session shows the start frame, then the shell', seen: true, role: 'CLIENT', token: true, lock: false, first: 'starting', settled: 'shell' },
+    { name: 'a saved role without a token shows the start frame, then sign-in', seen: true, role: 'CRAFTSMAN', token: false, lock: false, first: 'starting', settled: 'signIn' },
+    { name: 'a stored session never shows the onboarding, even unseen', seen: false, role: 'CLIENT', token: true, lock: false, first: 'starting', settled: 'shell' },
+    { name: 'the lock comes first, with or without a session', seen: true, role: 'CLIENT', token: true, lock: true, first: 'locked', settled: 'locked' },
+  ] as const
+  it.each(cases)('$name', async ({ seen, role, token, lock, first, settled }) => {
+    if (seen) fake.prefsBackend.seed('tovela_onboarding_seen_v1', true)
+    if (role) fake.prefsBackend.seed('tovela_saved_role_v1', role)
+    if (token) fake.secureStore.values.set('tovela_sec_access_token_v1', 'tok')
+    if (lock) fake.prefsBackend.seed('tovela_local_auth_enabled_v1', true)
+    await LocalAuthService.instance.init()
+    const app = new TovelaAppState()
+    expect(app.rootScreen).toBe(first)
+    app.start()
+    await app._restoreValidatedSession()
+    expect(app.rootScreen).toBe(settled)
+    app.dispose()
+  })
+
+  it('leaves the start frame when the stored tokens cannot be read', async () => {
+    fake.prefsBackend.seed('tovela_onboarding_seen_v1', true)
+    fake.prefsBackend.seed('tovela_saved_role_v1', 'CLIENT')
+    const app = await startApp()
+    vi.spyOn(SecureStorageService.instance, 'getAccessToken').mockRejectedValue(new Error('keystore locked'))
+    await expect(app._restoreValidatedSession()).rejects.toThrow()
+    expect(app.rootScreen).toBe('signIn')
   })
 })
 
@@ -111,6 +148,14 @@ describe('session restore', () => {
     expect(app._role).toBeUndefined()
     expect(fake.prefsBackend.raw.has('tovela_saved_role_v1')).toBe(false)
     expect(fake.prefsBackend.raw.has('tovela_saved_user_id_v1')).toBe(false)
+  })
+
+  it('leaves a sign-in made while the tokens were being read alone', async () => {
+    const app = await startApp()
+    const restoring = app._restoreValidatedSession()
+    app.onAuthenticated('CLIENT', 'c-9')
+    await restoring
+    expect(app).toMatchObject({ _role: 'CLIENT', _userId: 'c-9' })
   })
 
   it('restores nothing from a token without a saved role', async () => {
@@ -232,14 +277,26 @@ describe('visited country', () => {
   it('takes TN from the geo context and ignores anything else', async () => {
     let answer: unknown = { activeCountry: ' tn ' }
     vi.mocked(api.getJson).mockImplementation(async (path) => {
-      if (path.startsWith('/api/geo/context?viewerUserId=u-client-01')) return answer
+      if (path === '/api/geo/context') return answer
       throw new TypeError('fetch failed')
     })
     const app = await startApp()
     await vi.waitFor(() => expect(app._countryCode).toBe('TN'))
     answer = { countryCode: 'FR' }
+    api.clearCache()
     await app._detectVisitedCountry()
     expect(app._countryCode).toBe('TN')
+  })
+
+  it("shares one read with the sign-in screen's own country detection at start-up", async () => {
+    vi.mocked(api.getJson).mockImplementation(async (path) => (path.startsWith('/api/geo/context') ? { countryCode: 'TN' } : {}))
+    const app = await startApp()
+    await vi.waitFor(() => expect(app._countryCode).toBe('TN'))
+    const signIn = new MobileAuthState(app._locale, () => {})
+    signIn.start()
+    await signIn._detectConnectedCountry()
+    signIn.dispose()
+    expect(vi.mocked(api.getJson).mock.calls.filter(([path]) => path.startsWith('/api/geo/context'))).toHaveLength(1)
   })
 })
 
@@ -299,8 +356,6 @@ describe('the one session', () => {
   it('a profile reload is a change only when it brings something new', async () => {
     const app = await startApp()
     app.afterFirstFrame()
-    // The start-up's session check (no tokens here) settles before anyone signs in.
-    await new Promise((r) => setTimeout(r, 0))
     vi.mocked(api.getJson).mockResolvedValue({ user: { id: 'real-7', country_code: 'TN' } })
     const heard = listen()
     app.onAuthenticated('CLIENT', 'c-9')

@@ -1,8 +1,8 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx'
-import { TovelaApiClient } from './core/network/api_client'
+import { TovelaApiClient, kSharedReadMs } from './core/network/api_client'
 import { asInt, asNumber, asRecord, asText, firstText, type JsonMap } from './core/network/json'
 import { navigator, overlays, type TovelaNavigator } from './core/navigation'
-import { ProfessionsCatalog } from './core/data/professions_catalog'
+import type { ProfessionsCatalog } from './core/data/professions_catalog'
 import { kClientPlaceholderId, rolePlaceholderId } from './core/data/role_placeholder_ids'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { SecureStorageService } from './core/services/secure_storage_service'
@@ -17,7 +17,7 @@ import type { TimerHandle } from './platform/clock'
 import type { LifecycleState } from './platform/lifecycle'
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark'
-export type RootScreen = 'locked' | 'onboarding' | 'signIn' | 'shell'
+export type RootScreen = 'locked' | 'starting' | 'onboarding' | 'signIn' | 'shell'
 
 /**
  * A usable user id has a hyphen and is not the signed-out marker; anything else is
@@ -55,19 +55,23 @@ export interface ProfileFacts {
 
 const kDeliveryModes = ['ON_SITE', 'REMOTE', 'BOTH']
 
+// The professions catalogue (and its data) loads with the first profile, not with the entry.
+const loadCatalog = () => import('./core/data/professions_catalog').then((m) => m.ProfessionsCatalog)
+type Catalog = Pick<typeof ProfessionsCatalog, 'normalizeCode' | 'findByCode'>
+
 /** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
-export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string): ProfileFacts {
+export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string, catalog: Catalog): ProfileFacts {
   // Strict: "120 MAD" is not a balance, so it is shown as absent rather than as 120.
   const walletBalance = asNumber(user.wallet_balance) ?? undefined
   const userId = asText(user.id) ?? fallbackId
   const craftsman = asRecord(answer.craftsmanProfile)
 
   const categoryRaw = (asText(craftsman?.category) ?? asText(user.craftsman_category) ?? '').trim()
-  const craftsmanCategory = categoryRaw !== '' ? ProfessionsCatalog.normalizeCode(categoryRaw) : currentCategory
+  const craftsmanCategory = categoryRaw !== '' ? catalog.normalizeCode(categoryRaw) : currentCategory
 
   let deliveryMode = (asText(craftsman?.delivery_mode) ?? asText(user.craftsman_delivery_mode) ?? '').trim().toUpperCase()
   if (!kDeliveryModes.includes(deliveryMode)) {
-    deliveryMode = ProfessionsCatalog.findByCode(craftsmanCategory)?.deliveryMode ?? 'ON_SITE'
+    deliveryMode = catalog.findByCode(craftsmanCategory)?.deliveryMode ?? 'ON_SITE'
   }
 
   const entitlements = asRecord(answer.supportEntitlements) ?? {}
@@ -123,6 +127,9 @@ export class TovelaAppState {
   _aiChatUnlocked = true
   _voiceCallUnlocked = false
 
+  /** A session is stored and its restore has not decided yet: the brand's start frame shows. */
+  isRestoring = false
+
   mounted = false
   /** The platform's dark mode, refreshed when it changes. */
   platformDark = false
@@ -131,14 +138,26 @@ export class TovelaAppState {
   private _unlistenDark: (() => void) | undefined
   private _stopPublishing: (() => void) | undefined
   private _stopServices: (() => void) | undefined
+  /** Bumped by every fresh sign-in and every sign-out, so a session check still running knows it was overtaken. */
+  private _sessionChanges = 0
   private readonly _timers = new Set<TimerHandle>()
 
   constructor() {
-    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | '_timers' | '_navigatorKey'>(
+    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | '_sessionChanges' | '_timers' | '_navigatorKey'>(
       this,
-      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, _timers: false, _navigatorKey: false },
+      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, _sessionChanges: false, _timers: false, _navigatorKey: false },
       { autoBind: true },
     )
+    // Start-up has loaded the local flags before the root view exists, so the first frame
+    // already knows them: no onboarding for a returning user, no sign-in form before a restore.
+    this._readStartFlags()
+  }
+
+  private _readStartFlags(): void {
+    const auth = LocalAuthService.instance
+    this._hasSeenOnboarding = auth.hasSeenOnboarding
+    this._isLocalUnlocked = !auth.isLocalAuthEnabled
+    this.isRestoring = (auth.savedRole ?? '') !== ''
   }
 
   /**
@@ -226,6 +245,7 @@ export class TovelaAppState {
     // The unlock flag is read first: the lock setting lives in preferences, which MobX does not
     // observe, so this order is what makes a re-lock after a pause redraw the root screen.
     if (!this._isLocalUnlocked && LocalAuthService.instance.isLocalAuthEnabled) return 'locked'
+    if (!this._role && this.isRestoring) return 'starting'
     if (!this._role && !this._hasSeenOnboarding) return 'onboarding'
     if (!this._role) return 'signIn'
     return 'shell'
@@ -242,9 +262,6 @@ export class TovelaAppState {
     TovelaApiClient.instance.onSessionExpired = () => {
       if (this.mounted && this._role) this._logoutToRoleSelector()
     }
-    const auth = LocalAuthService.instance
-    this._hasSeenOnboarding = auth.hasSeenOnboarding
-    this._isLocalUnlocked = !auth.isLocalAuthEnabled
     void (async () => {
       try {
         await PushNotificationService.instance.initialize()
@@ -258,7 +275,9 @@ export class TovelaAppState {
 
   afterFirstFrame(): void {
     if (!this.mounted) return
-    void this._restoreValidatedSession()
+    void this._restoreValidatedSession().catch(() => {
+      // Unreadable stored tokens: the user signs in again; the start frame has given way.
+    })
     this._stopServices ??= followSessionWithServices({ onRefresh: this._selectHomeTab })
   }
 
@@ -318,9 +337,21 @@ export class TovelaAppState {
   }
 
   async _restoreValidatedSession(): Promise<void> {
+    try {
+      await this._restoreStoredSession()
+    } finally {
+      // Whatever the restore decided (or if the storage failed), the start frame gives way.
+      runInAction(() => (this.isRestoring = false))
+    }
+  }
+
+  private async _restoreStoredSession(): Promise<void> {
     const storage = SecureStorageService.instance
+    const changes = this._sessionChanges
     const access = await storage.getAccessToken()
     const refresh = await storage.getRefreshToken()
+    // Someone signed in or out while the tokens were read: that choice stands.
+    if (changes !== this._sessionChanges) return
     const auth = LocalAuthService.instance
     const savedRole = auth.savedRole
     const savedUserId = auth.savedUserId
@@ -359,11 +390,12 @@ export class TovelaAppState {
     const id = resolveRoleUserId(role, userId)
     try {
       // Encoded like every value put into a query; real ids are unchanged by it.
-      const answer = asRecord(await TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`))
+      const [json, catalog] = await Promise.all([TovelaApiClient.instance.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs), loadCatalog()])
+      const answer = asRecord(json)
       if (isStale()) return
       const user = asRecord(answer?.user)
       if (!answer || !user) return
-      const facts = readProfileFacts(answer, user, id, this._craftsmanCategory)
+      const facts = readProfileFacts(answer, user, id, this._craftsmanCategory, catalog)
       if (facts.avatarUrl !== '') await LocalAuthService.instance.saveAvatar(facts.avatarUrl, facts.userId)
       await UiModeService.instance.syncFromUser(user)
       if (isStale()) return
@@ -395,9 +427,14 @@ export class TovelaAppState {
 
   /** The radar reports the craftsman's current profession and delivery mode. */
   onActivityChanged(code: string, deliveryMode: string): void {
-    if (!this.mounted) return
-    this._craftsmanCategory = ProfessionsCatalog.normalizeCode(code)
-    this._deliveryMode = deliveryMode
+    // The radar that reports this has loaded the catalogue already; the answer is at once.
+    void loadCatalog().then((catalog) => {
+      if (!this.mounted) return
+      runInAction(() => {
+        this._craftsmanCategory = catalog.normalizeCode(code)
+        this._deliveryMode = deliveryMode
+      })
+    })
   }
 
   /** The app bar's plan chip: the plan sheet for craftsmen, the profile for everyone else. */
@@ -438,6 +475,7 @@ export class TovelaAppState {
   }
 
   _logoutToRoleSelector(): void {
+    this._sessionChanges++
     void TovelaApiClient.instance.logout()
     void LocalAuthService.instance.clearUserSession().catch(() => {
       // The next start without tokens clears the saved session again.
@@ -457,6 +495,7 @@ export class TovelaAppState {
 
   /** The sign-in screen's signed-in callback. */
   onAuthenticated(role: string, userId: string, afterNextFrame?: () => void): void {
+    this._sessionChanges++
     this._userId = userId
     this._loginAsRole(role)
     if (afterNextFrame) this._later(0, afterNextFrame)
@@ -505,8 +544,11 @@ export class TovelaAppState {
 
   async _detectVisitedCountry(): Promise<void> {
     try {
-      const suffix = this._userId !== '' ? `?viewerUserId=${encodeURIComponent(this._userId)}` : ''
-      const answer = asRecord(await TovelaApiClient.instance.getJson(`/api/geo/context${suffix}`, { locale: this._locale }))
+      // The signed-out marker names nobody: without it, this read is the sign-in screen's own
+      // and the two share one answer.
+      const id = this._userId === kSignedOutUserId ? '' : this._userId
+      const suffix = id !== '' ? `?viewerUserId=${encodeURIComponent(id)}` : ''
+      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch(`/api/geo/context${suffix}`, this._locale, kSharedReadMs))
       if (!this.mounted || !answer) return
       const code = (firstText(answer, ['countryCode', 'activeCountry', 'viewerCountry']) ?? '').trim().toUpperCase()
       if ((code === 'MA' || code === 'TN') && code !== this._countryCode) runInAction(() => (this._countryCode = code))

@@ -58,9 +58,10 @@ export function withDemoBackend(options: Omit<DemoBackendOptions, 'port'> = {}):
     if (!running) throw new Error('the demo backend starts in beforeAll')
     return running
   }
+  // Seeding hashes every demo password on purpose; a busy machine may take a while.
   beforeAll(async () => {
     running = await startDemoBackend({ testHooks: true, ...options, port: 0 })
-  })
+  }, 60_000)
   afterAll(() => running?.close())
   beforeEach(() => started().faults.reset())
   return {

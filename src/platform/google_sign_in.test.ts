@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BrowserGoogleSignIn, GoogleSignInError } from './google_sign_in'
+import { GoogleSignInError } from './google_sign_in'
+import { BrowserGoogleSignIn } from './google_sign_in_browser'
 
 afterEach(() => {
   document.body.innerHTML = ''

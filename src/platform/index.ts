@@ -1,23 +1,23 @@
-import { BrowserAudioPlayerPlatform, FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
+import { FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
 import { Capacitor } from '@capacitor/core'
-import { NativeClipboard, NativeHaptics, NativeLocalNotices } from './native_plugins'
 import { BrowserBackgroundChannel, FakeBackgroundChannel, type BackgroundChannel } from './background_channel'
 import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
-import { BrowserCameraPlatform, FakeCameraPlatform, type CameraPlatform } from './camera'
+import { FakeCameraPlatform, type CameraPlatform } from './camera'
 import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard'
 import { BrowserSecureStore } from './browser_secure_store'
 import { systemClock, type Clock } from './clock'
 import { BrowserDeviceSettings, FakeDeviceSettings, type DeviceSettings } from './device_settings'
-import { BrowserGoogleSignIn, FakeGoogleSignIn, type GoogleSignInPlatform } from './google_sign_in'
+import { FakeGoogleSignIn, type GoogleSignInPlatform } from './google_sign_in'
 import { BrowserAppLifecycle, FakeAppLifecycle, type AppLifecycle } from './lifecycle'
 import {
   CapacitorPreferencesBackend,
   MemoryPreferencesBackend,
   SharedPreferencesPlatform,
+  WebStoragePreferencesBackend,
   type PreferencesPlatform,
 } from './preferences'
-import { BrowserImagePicker, FakeImagePicker, type ImagePicker } from './image_picker'
+import { FakeImagePicker, type ImagePicker } from './image_picker'
 import { BrowserDocumentsDirectory, FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
 import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher'
 import { BrowserLauncher, FakeLauncher, type Launcher } from './launcher'
@@ -25,10 +25,11 @@ import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
 import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push_messaging'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
-import { BrowserRecorderPlatform, FakeRecorderPlatform, type RecorderPlatform } from './recorder'
+import { FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
 import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
 import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
+import { lazyCapability, LazyMedia } from './lazy_capability'
 
 /**
  * The one seam to the device. Services read `platform.x` at the point of use, so a test
@@ -85,9 +86,20 @@ function cryptoRandomBytes(n: number): Uint8Array {
 }
 
 export function browserPlatform(): Platform {
-  // On the phone, Capacitor's own plugins; in a browser, our web layers.
+  // On the phone, Capacitor's own plugins; in a browser, our web layers. The media, Google
+  // and native-plugin code loads on first use, so start-up does not carry it.
   const native = Capacitor.isNativePlatform()
-  const preferences = new SharedPreferencesPlatform(new CapacitorPreferencesBackend())
+  const plugins = () => import('./native_plugins')
+  const media = new LazyMedia(async () => {
+    const [{ BrowserCameraPlatform }, { BrowserRecorderPlatform }, { BrowserAudioPlayerPlatform }] = await Promise.all([
+      import('./camera'),
+      import('./recorder'),
+      import('./audio_player'),
+    ])
+    return { camera: new BrowserCameraPlatform(), recorder: new BrowserRecorderPlatform(), audioPlayer: new BrowserAudioPlayerPlatform() }
+  })
+  // The browser reads its storage directly, so start-up fetches no plugin code.
+  const preferences = new SharedPreferencesPlatform(native ? new CapacitorPreferencesBackend() : new WebStoragePreferencesBackend())
   return {
     preferences,
     secureStore: new BrowserSecureStore(),
@@ -97,14 +109,14 @@ export function browserPlatform(): Platform {
     biometrics: new BrowserBiometrics(),
     backButton: new BrowserBackButton(),
     position: new BrowserPosition(),
-    localNotices: native ? new NativeLocalNotices() : new BrowserLocalNotices(inAppNotices),
-    haptics: native ? new NativeHaptics() : new BrowserHaptics(),
-    clipboard: native ? new NativeClipboard() : new BrowserClipboard(),
-    googleSignIn: new BrowserGoogleSignIn(),
-    camera: new BrowserCameraPlatform(),
-    recorder: new BrowserRecorderPlatform(),
-    audioPlayer: new BrowserAudioPlayerPlatform(),
-    imagePicker: new BrowserImagePicker(),
+    localNotices: native ? lazyCapability<LocalNotices>(async () => new (await plugins()).NativeLocalNotices()) : new BrowserLocalNotices(inAppNotices),
+    haptics: native ? lazyCapability<Haptics>(async () => new (await plugins()).NativeHaptics()) : new BrowserHaptics(),
+    clipboard: native ? lazyCapability<Clipboard>(async () => new (await plugins()).NativeClipboard()) : new BrowserClipboard(),
+    googleSignIn: lazyCapability<GoogleSignInPlatform>(async () => new (await import('./google_sign_in_browser')).BrowserGoogleSignIn()),
+    camera: media.camera,
+    recorder: media.recorder,
+    audioPlayer: media.audioPlayer,
+    imagePicker: lazyCapability<ImagePicker>(async () => new (await import('./image_picker')).BrowserImagePicker()),
     documents: new BrowserDocumentsDirectory(),
     urlLauncher: new BrowserUrlLauncher(),
     launcher: new BrowserLauncher(),

@@ -97,6 +97,33 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
   }
 }
 
+/**
+ * The browser's preferences: the same `localStorage` entries that Capacitor's web layer
+ * keeps (`CapacitorStorage.` and the key), read synchronously, so start-up fetches no plugin
+ * code before its first frame. A browser that refuses storage behaves as an empty store.
+ */
+export class WebStoragePreferencesBackend implements PreferencesBackend {
+  static readonly prefix = 'CapacitorStorage.'
+  constructor(private readonly _storage: () => Storage = () => globalThis.localStorage) {}
+  async loadAll(): Promise<Record<string, string>> {
+    const storage = this._storage()
+    const out: Record<string, string> = {}
+    for (let i = 0; i < storage.length; i++) {
+      const full = storage.key(i)
+      if (full === null || !full.startsWith(WebStoragePreferencesBackend.prefix)) continue
+      const value = storage.getItem(full)
+      if (value !== null) out[full.slice(WebStoragePreferencesBackend.prefix.length)] = value
+    }
+    return out
+  }
+  async set(key: string, raw: string): Promise<void> {
+    this._storage().setItem(WebStoragePreferencesBackend.prefix + key, raw)
+  }
+  async remove(key: string): Promise<void> {
+    this._storage().removeItem(WebStoragePreferencesBackend.prefix + key)
+  }
+}
+
 /** One handle per process, as on the phone: every service sees the same values. */
 export class SharedPreferencesPlatform implements PreferencesPlatform {
   private _handle: Promise<PreferencesHandle> | undefined

@@ -1,32 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ledgerOf } from '../ledger'
-import { startDemoBackend, type DemoBackend } from '../server'
 import { DEMO_IDS } from '../seed'
-import { call, signIn } from '../test_support'
+import { call, signIn, withDemoBackend } from '../test_support'
 import { kCraftsmanFree } from './treasury_seed'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 let admin: string
 
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.store.reset()
-  admin = (await signIn(base, 'admin@demo.tovela.ma')).accessToken
+  demo.backend.store.reset()
+  admin = (await signIn(demo.base, 'admin@demo.tovela.ma')).accessToken
 })
 
 type Row = Record<string, unknown>
-const get = async (path: string, token = admin) => (await call(base, 'GET', path, { token })).json
+const get = async (path: string, token = admin) => (await call(demo.base, 'GET', path, { token })).json
 const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : [])
 const balance = async (token: string) => Number(((await get('/api/profiles/me', token)).user as Row).wallet_balance)
-const pocket = (userId: string, p: 'available' | 'escrow' | 'payout') => ledgerOf(backend.store).balanceCents(userId, p)
-const reviewWithdrawal = (id: string, status: string, token = admin) => call(base, 'PATCH', `/api/payments/withdraw/${id}/review`, { token, body: { status, adminNote: 'note' } })
+const pocket = (userId: string, p: 'available' | 'escrow' | 'payout') => ledgerOf(demo.backend.store).balanceCents(userId, p)
+const reviewWithdrawal = (id: string, status: string, token = admin) => call(demo.base, 'PATCH', `/api/payments/withdraw/${id}/review`, { token, body: { status, adminNote: 'note' } })
 const resolve = (id: string, client: number, craftsman: number, token = admin) =>
-  call(base, 'POST', `/api/marketplace/disputes/${id}/resolve`, { token, body: { adminUserId: '', resolutionNotes: 'ok', splitClientPercent: client, splitCraftsmanPercent: craftsman } })
+  call(demo.base, 'POST', `/api/marketplace/disputes/${id}/resolve`, { token, body: { adminUserId: '', resolutionNotes: 'ok', splitClientPercent: client, splitCraftsmanPercent: craftsman } })
 
 describe('who may use the treasury', () => {
   const routes: [string, string, unknown?][] = [
@@ -45,15 +38,15 @@ describe('who may use the treasury', () => {
   it('refuses every other role and a missing token, and moves nothing', async () => {
     const before = { payout: pocket(DEMO_IDS.CRAFTSMAN, 'payout'), escrow: pocket(DEMO_IDS.CLIENT, 'escrow') }
     for (const email of others) {
-      const token = (await signIn(base, email)).accessToken
-      for (const [method, path, body] of routes) expect([email, path, (await call(base, method, path, { token, body })).status]).toEqual([email, path, 403])
+      const token = (await signIn(demo.base, email)).accessToken
+      for (const [method, path, body] of routes) expect([email, path, (await call(demo.base, method, path, { token, body })).status]).toEqual([email, path, 403])
     }
-    for (const [method, path, body] of routes) expect((await call(base, method, path, { body })).status).toBe(401)
+    for (const [method, path, body] of routes) expect((await call(demo.base, method, path, { body })).status).toBe(401)
     expect({ payout: pocket(DEMO_IDS.CRAFTSMAN, 'payout'), escrow: pocket(DEMO_IDS.CLIENT, 'escrow') }).toEqual(before)
   })
 
   it('still answers the map feed to other roles with map fields only and no payout requests', async () => {
-    const craftsman = (await signIn(base, 'craftsman@demo.tovela.ma')).accessToken
+    const craftsman = (await signIn(demo.base, 'craftsman@demo.tovela.ma')).accessToken
     const answer = await get('/api/payments/wallets?dataScope=ALL', craftsman)
     expect(Object.keys(answer)).toEqual(['wallets'])
     for (const w of rows(answer.wallets)) expect(Object.keys(w).sort()).toEqual(['city', 'country_code', 'full_name', 'lat', 'lon', 'role', 'user_id'])
@@ -76,7 +69,7 @@ describe('who may use the treasury', () => {
 
 describe('payout review', () => {
   it('pays once: the held amount leaves the payout pocket and the wallet is untouched', async () => {
-    const craftsman = (await signIn(base, 'craftsman@demo.tovela.ma')).accessToken
+    const craftsman = (await signIn(demo.base, 'craftsman@demo.tovela.ma')).accessToken
     const before = await balance(craftsman)
     await get('/api/payments/wallets')
     expect(pocket(DEMO_IDS.CRAFTSMAN, 'payout')).toBe(45_050)
@@ -89,7 +82,7 @@ describe('payout review', () => {
   })
 
   it('refunds once onto the wallet balance, with a ledger line', async () => {
-    const craftsman = (await signIn(base, 'craftsman@demo.tovela.ma')).accessToken
+    const craftsman = (await signIn(demo.base, 'craftsman@demo.tovela.ma')).accessToken
     const before = await balance(craftsman)
     expect((await reviewWithdrawal('wd-0002', 'REJECTED_REFUNDED')).status).toBe(200)
     expect(await balance(craftsman)).toBeCloseTo(before + 150.5, 2)
@@ -111,7 +104,7 @@ describe('payout review', () => {
   })
 
   it('verifies a remittance once', async () => {
-    const review = () => call(base, 'PATCH', '/api/payments/remittances/rm-0001/review', { token: admin, body: { status: 'APPROVED', adminNote: 'Verified remittance' } })
+    const review = () => call(demo.base, 'PATCH', '/api/payments/remittances/rm-0001/review', { token: admin, body: { status: 'APPROVED', adminNote: 'Verified remittance' } })
     expect((await review()).status).toBe(200)
     expect((await review()).json.message).toBe('This remittance was already verified.')
   })
@@ -124,7 +117,7 @@ describe('settlements and disputes', () => {
     ['st-0003', 409],
     ['st-0004', 409],
   ])('reconciles %s with %i, whoever the body names', async (id, code) => {
-    const answer = await call(base, 'PATCH', `/api/marketplace/commercial/settlements/${id}/reconcile`, { token: admin, body: { adminUserId: 'someone-else' } })
+    const answer = await call(demo.base, 'PATCH', `/api/marketplace/commercial/settlements/${id}/reconcile`, { token: admin, body: { adminUserId: 'someone-else' } })
     expect(answer.status).toBe(code)
     if (code === 200) expect(rows(await get('/api/marketplace/commercial/settlements')).find((s) => s.id === id)).toMatchObject({ status: 'RECONCILED', reviewed_by: DEMO_IDS.ADMIN })
   })
@@ -165,27 +158,27 @@ describe('settlements and disputes', () => {
 })
 
 describe('plan payments', () => {
-  const list = async (token: string, query = '?status=PENDING_PAYMENT') => call(base, 'GET', `/api/bidding/subscriptions${query}`, { token })
+  const list = async (token: string, query = '?status=PENDING_PAYMENT') => call(demo.base, 'GET', `/api/bidding/subscriptions${query}`, { token })
 
   it('lists every pending payment for administrators and only its own method for shops and agents', async () => {
-    const shop = (await signIn(base, 'partner.shop@demo.tovela.ma')).accessToken
-    const agent = (await signIn(base, 'commercial@demo.tovela.ma')).accessToken
+    const shop = (await signIn(demo.base, 'partner.shop@demo.tovela.ma')).accessToken
+    const agent = (await signIn(demo.base, 'commercial@demo.tovela.ma')).accessToken
     const ids = async (token: string, q?: string) => rows((await list(token, q)).json.subscriptions).map((s) => s.id)
     expect(await ids(admin)).toEqual(['sub-0001', 'sub-0002'])
     expect(await ids(admin, '?status=PENDING_PAYMENT&paymentMethod=RIB')).toEqual(['sub-0001'])
     expect(await ids(shop, '?status=PENDING_PAYMENT&paymentMethod=RELAIS')).toEqual(['sub-0002'])
     expect(await ids(shop, '?status=PENDING_PAYMENT')).toEqual(['sub-0002'])
     expect(await ids(agent, '?status=PENDING_PAYMENT&paymentMethod=COMMERCIAL')).toEqual([])
-    for (const email of ['client@demo.tovela.ma', 'craftsman@demo.tovela.ma']) expect((await list((await signIn(base, email)).accessToken)).status).toBe(403)
+    for (const email of ['client@demo.tovela.ma', 'craftsman@demo.tovela.ma']) expect((await list((await signIn(demo.base, email)).accessToken)).status).toBe(403)
   })
 
   it('activates the plan once, recording the token’s user as reviewer', async () => {
-    const review = (token: string) => call(base, 'POST', '/api/bidding/subscriptions/sub-0001/review', { token, body: { action: 'APPROVE', reviewerId: 'forged', reviewerRole: 'SUPER_ADMIN' } })
-    const shop = (await signIn(base, 'partner.shop@demo.tovela.ma')).accessToken
+    const review = (token: string) => call(demo.base, 'POST', '/api/bidding/subscriptions/sub-0001/review', { token, body: { action: 'APPROVE', reviewerId: 'forged', reviewerRole: 'SUPER_ADMIN' } })
+    const shop = (await signIn(demo.base, 'partner.shop@demo.tovela.ma')).accessToken
     expect((await review(shop)).status).toBe(404)
     const done = await review(admin)
     expect(done.json.subscription).toMatchObject({ status: 'ACTIVE', reviewed_by: DEMO_IDS.ADMIN, reviewer_role: 'ADMIN' })
-    expect(backend.store.user(kCraftsmanFree)).toMatchObject({ tier: 'PRO', tier_days_remaining: 90 })
+    expect(demo.backend.store.user(kCraftsmanFree)).toMatchObject({ tier: 'PRO', tier_days_remaining: 90 })
     expect((await review(admin)).status).toBe(409)
   })
 })

@@ -275,6 +275,14 @@ function replaceWholeAmount(text: string, pattern: string, replacement: string):
  * Tunisia while the public configuration names Tunisia. Nothing is cached, so a picker made
  * after the country switched already adapts, and a MobX view that calls it redraws on the switch.
  */
+/**
+ * `text` isolated left to right, for a phone prefix, an amount, a code or an address set
+ * inside a sentence: in Arabic "(+212)" then stays "(+212)" instead of turning into "(212+)".
+ */
+export function ltrIsolate(text: string): string {
+  return `\u2066${text}\u2069`
+}
+
 export class TovelaL10n {
   /** `locale`: "ar", "ary", "en", "fr", "es" or "it"; any other code is accepted (see `pick` and `tr`). */
   constructor(readonly locale: string) {}

@@ -1,6 +1,6 @@
-import { useEffect } from 'react'
+import { lazy, Suspense, useEffect } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Alert, Box, Dialog, Drawer, Snackbar } from '@mui/material'
+import Box from '@mui/material/Box'
 import { navigator } from './navigator'
 import { overlays } from './overlays'
 import { snacks } from './snack'
@@ -27,47 +27,28 @@ export const PageStackHost = observer(function PageStackHost() {
   )
 })
 
+// The sheet, dialog and snack-bar components load with the first overlay or message, so a
+// screen that never opens one does not carry them.
+const OverlayLayer = lazy(() => import('./navigation_overlays').then((m) => ({ default: m.OverlayLayer })))
+const SnackLayer = lazy(() => import('./navigation_overlays').then((m) => ({ default: m.SnackLayer })))
+
 /** Bottom sheets and dialogs opened through `showSheet` and `showDialog`. */
 export const OverlayOutlet = observer(function OverlayOutlet() {
+  if (overlays.entries.length === 0) return null
   return (
-    <>
-      {overlays.entries.map((e) => {
-        const controls = { close: (v?: unknown) => e.settle(v) }
-        const onClose = () => {
-          if (e.dismissible) e.settle(undefined)
-        }
-        return e.kind === 'sheet' ? (
-          <Drawer key={e.id} anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}>
-            {e.render(controls)}
-          </Drawer>
-        ) : (
-          <Dialog key={e.id} open onClose={onClose}>
-            {e.render(controls)}
-          </Dialog>
-        )
-      })}
-    </>
+    <Suspense fallback={null}>
+      <OverlayLayer />
+    </Suspense>
   )
 })
 
-const kToneSeverity = { neutral: 'info', success: 'success', error: 'error', warning: 'warning' } as const
-
 /** The one snack-bar outlet: shows the head of the queue, then the next. */
 export const SnackOutlet = observer(function SnackOutlet() {
-  const msg = snacks.current
-  if (!msg) return null
+  if (!snacks.current) return null
   return (
-    <Snackbar key={msg.id} open autoHideDuration={msg.durationMs} onClose={(_e, reason) => reason !== 'clickaway' && snacks.dismiss(msg.id)} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
-      <Alert
-        variant="filled"
-        severity={kToneSeverity[msg.tone]}
-        icon={false}
-        onClose={() => snacks.dismiss(msg.id)}
-        sx={{ ...(msg.color ? { bgcolor: msg.color } : {}), ...(msg.bold ? { fontWeight: 700 } : {}) }}
-      >
-        {msg.text}
-      </Alert>
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackLayer />
+    </Suspense>
   )
 })
 

@@ -871,3 +871,9 @@ function decodeBody(text: string): unknown {
     return made
   }
 }
+
+/**
+ * How long a start-up read (public configuration, geo context, the signed-in profile) is
+ * shared through `getCachedOrFetch`: readers that start within the same second get one answer.
+ */
+export const kSharedReadMs = 1000

@@ -3,7 +3,6 @@ import { platform } from '../../platform'
 import type { BackgroundMethod } from '../../platform/background_channel'
 import type { TovelaNavigator } from '../navigation/navigator'
 import { showSheet } from '../navigation/overlays'
-import { BackgroundPermissionsSheet } from '../widgets/background_permissions_sheet'
 import { asRecord, asText, type JsonMap } from '../network/json'
 import { isRealUserId } from './session_services'
 import { VoipCallManager } from './voip_call_manager'
@@ -218,6 +217,8 @@ export class BackgroundPermissionsHelper {
     if (Object.keys(statuses).length === 0) return
     if (!force && kBackgroundPermissions.every((p) => statuses[p] === true)) return
     this.shownThisRun = true
+    // The sheet's code loads when it is first needed, not with start-up.
+    const { BackgroundPermissionsSheet } = await import('../widgets/background_permissions_sheet')
     if (context && !context.mounted) return
     await showSheet<void>((c) =>
       createElement(BackgroundPermissionsSheet, {

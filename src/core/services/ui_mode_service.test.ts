@@ -1,15 +1,17 @@
 import { autorun } from 'mobx'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { UiModeService } from './ui_mode_service'
 
 const api = vi.hoisted(() => ({
   getJson: vi.fn<(path: string, opts?: { locale?: string }) => Promise<unknown>>(),
+  getCachedOrFetch: vi.fn<(path: string, locale: string, ttlMs: number) => Promise<unknown>>(),
   patchJson: vi.fn<(path: string, body: Record<string, unknown>, opts?: { locale?: string }) => Promise<Record<string, unknown>>>(),
 }))
 
 vi.mock('../network/api_client', () => ({
   TovelaApiClient: { get instance() { return api } },
+  kSharedReadMs: 1000,
 }))
 
 let fake: FakePlatform
@@ -18,6 +20,7 @@ beforeEach(() => {
   fake = installFakePlatform()
   UiModeService.resetForTests()
   api.getJson.mockReset().mockResolvedValue({})
+  api.getCachedOrFetch.mockReset().mockImplementation((path, locale) => api.getJson(path, { locale }))
   api.patchJson.mockReset().mockResolvedValue({})
 })
 
@@ -47,10 +50,32 @@ describe('UiModeService.init', () => {
   it('takes the public default, pro in lower case, on a first start and saves nothing', async () => {
     api.getJson.mockResolvedValue({ defaultUiMode: 'pro' })
     await svc().init('u-1')
+    await svc().servedDefault
     expect(svc().mode).toBe('PRO')
     expect(svc().isEasy).toBe(false)
-    expect(api.getJson).toHaveBeenCalledWith('/api/config/public')
+    expect(api.getJson).toHaveBeenCalledWith('/api/config/public', { locale: 'en' })
     expect(saved()).toEqual({})
+  })
+
+  it('does not wait for the public configuration, and a mode chosen meanwhile wins over it', async () => {
+    let answer: (v: unknown) => void = () => {}
+    api.getJson.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    await svc().init('u-1')
+    expect(svc().mode).toBe('EASY')
+    await svc().setMode('EASY', 'u-1')
+    answer({ defaultUiMode: 'PRO' })
+    await svc().servedDefault
+    expect(svc().mode).toBe('EASY')
+  })
+
+  it('lets a profile mode that arrives first win over the served default', async () => {
+    let answer: (v: unknown) => void = () => {}
+    api.getJson.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    await svc().init('u-1')
+    await svc().syncFromUser({ id: 'u-1', ui_mode: 'pro' })
+    answer({ defaultUiMode: 'EASY' })
+    await svc().servedDefault
+    expect(svc().mode).toBe('PRO')
   })
 
   const stored = [
@@ -74,6 +99,7 @@ describe('UiModeService.init', () => {
   it.each(unusable)('stays in Easy when $name', async ({ answer }) => {
     api.getJson.mockImplementation(answer)
     await expect(svc().init('u-1')).resolves.toBeUndefined()
+    await expect(svc().servedDefault).resolves.toBeUndefined()
     expect(svc().mode).toBe('EASY')
   })
 

@@ -1,6 +1,6 @@
-import { makeAutoObservable } from 'mobx'
+import { makeAutoObservable, runInAction } from 'mobx'
 import { platform } from '../../platform'
-import { TovelaApiClient } from '../network/api_client'
+import { TovelaApiClient, kSharedReadMs } from '../network/api_client'
 import { asRecord, asText } from '../network/json'
 import { kSavedUserIdKey } from './local_auth_service'
 
@@ -33,9 +33,13 @@ export class UiModeService {
   }
 
   mode: UiMode = 'EASY'
+  /** Set once a saved, chosen or profile mode is known: a late served default then changes nothing. */
+  private _hasOwnMode = false
+  /** The served default's read, for tests and callers that want to wait for it. */
+  servedDefault: Promise<void> = Promise.resolve()
 
   private constructor() {
-    makeAutoObservable(this)
+    makeAutoObservable<UiModeService, '_hasOwnMode'>(this, { _hasOwnMode: false, servedDefault: false })
   }
 
   get isEasy(): boolean {
@@ -49,11 +53,14 @@ export class UiModeService {
 
   private _apply(mode: UiMode): void {
     this.mode = mode
+    this._hasOwnMode = true
   }
 
   /**
    * The user's saved mode, else the device's, else the backend's default (which is not
-   * saved). Without an id, the saved session's user is meant.
+   * saved). Without an id, the saved session's user is meant. Only the preferences are
+   * waited for: start-up never waits on the network, and the served default is applied when
+   * it arrives unless a mode was chosen or loaded meanwhile.
    */
   async init(userId?: string | null): Promise<void> {
     let saved: string | null
@@ -69,10 +76,14 @@ export class UiModeService {
       this._apply(UiModeService.normalize(saved))
       return
     }
+    this.servedDefault = this._takeServedDefault()
+  }
+
+  private async _takeServedDefault(): Promise<void> {
     try {
-      const json = asRecord(await TovelaApiClient.instance.getJson('/api/config/public'))
+      const json = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/config/public', 'en', kSharedReadMs))
       const fallback = (asText(json?.defaultUiMode) ?? '').trim()
-      if (fallback !== '') this._apply(UiModeService.normalize(fallback))
+      if (fallback !== '' && !this._hasOwnMode) runInAction(() => (this.mode = UiModeService.normalize(fallback)))
     } catch {
       // No public configuration: Easy stays, the next start asks again.
     }

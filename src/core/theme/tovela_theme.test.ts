@@ -131,8 +131,33 @@ describe('MUI themes', () => {
   it('offers the named text roles as typography variants in the ink levels', () => {
     const theme = TovelaTheme.lightTheme({ textScale: 1, width: 400 })
     expect(theme.typography.titleMedium).toMatchObject({ fontWeight: 700, color: '#111513' })
-    expect(theme.typography.bodySmall.color).toBe('#6A736E')
+    expect(theme.typography.bodySmall.color).toBe('#626B66')
     // Stock MUI text (the page body through CssBaseline) is the phone's default body text.
     expect(theme.typography.body1).toMatchObject({ fontSize: theme.typography.bodyMedium.fontSize, color: '#3B433F' })
+  })
+})
+
+describe('TovelaColor.legibleOn', () => {
+  const hue = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+    const max = Math.max(r!, g!, b!)
+    const min = Math.min(r!, g!, b!)
+    const d = max - min
+    const h = max === r ? ((g! - b!) / d + 6) % 6 : max === g ? (b! - r!) / d + 2 : (r! - g!) / d + 4
+    return h * 60
+  }
+  const cases = [
+    { name: 'light blue on its own tint is darkened', color: '#0288D1', background: '#E6F3FA', changed: true },
+    { name: 'orange on white is darkened', color: '#FF8F00', background: '#FFFFFF', changed: true },
+    { name: 'purple on a dark card is lightened', color: '#6A1B9A', background: '#141917', changed: true },
+    { name: 'brand green on white already reads and is kept', color: '#006233', background: '#FFFFFF', changed: false },
+  ]
+  it.each(cases)('$name, keeping its hue', ({ color, background, changed }) => {
+    const out = TovelaColor.legibleOn(color, background)
+    expect(TovelaColor.contrast(out, background)).toBeGreaterThanOrEqual(4.5)
+    expect(out !== color).toBe(changed)
+    expect(Math.abs(hue(out) - hue(color))).toBeLessThan(3)
+    // Just enough: one step back toward the original would no longer read.
+    if (changed) expect(TovelaColor.contrast(TovelaColor.mix(out, color, 0.05), background)).toBeLessThan(4.6)
   })
 })

@@ -61,6 +61,32 @@ function formatColor({ r, g, b, a }: Rgba): string {
   return `rgba(${round(r)}, ${round(g)}, ${round(b)}, ${Math.round(clamp01(a) * 1000) / 1000})`
 }
 
+function toHsl(r: number, g: number, b: number): [number, number, number] {
+  const [rr, gg, bb] = [r / 255, g / 255, b / 255]
+  const max = Math.max(rr, gg, bb)
+  const min = Math.min(rr, gg, bb)
+  const l = (max + min) / 2
+  if (max === min) return [0, 0, l]
+  const d = max - min
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min)
+  const h = max === rr ? (gg - bb) / d + (gg < bb ? 6 : 0) : max === gg ? (bb - rr) / d + 2 : (rr - gg) / d + 4
+  return [h / 6, s, l]
+}
+
+function fromHsl(h: number, s: number, l: number): [number, number, number] {
+  if (s === 0) return [l * 255, l * 255, l * 255]
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s
+  const p = 2 * l - q
+  const channel = (t: number) => {
+    const k = t < 0 ? t + 1 : t > 1 ? t - 1 : t
+    if (k < 1 / 6) return p + (q - p) * 6 * k
+    if (k < 1 / 2) return q
+    if (k < 2 / 3) return p + (q - p) * (2 / 3 - k) * 6
+    return p
+  }
+  return [channel(h + 1 / 3) * 255, channel(h) * 255, channel(h - 1 / 3) * 255]
+}
+
 /**
  * Colour arithmetic on CSS colour strings (`#RRGGBB`, `#RRGGBBAA`, `rgb()`, `rgba()`). A colour
  * that cannot be parsed is handed to the browser's own `color-mix()` instead, so a caller's
@@ -99,6 +125,29 @@ export const TovelaColor = {
       return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
     }
     return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b)
+  },
+  /** The contrast ratio (1..21) of two opaque colours, as accessibility checks compute it. */
+  contrast(a: string, b: string): number {
+    const la = TovelaColor.luminance(a)
+    const lb = TovelaColor.luminance(b)
+    return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05)
+  },
+  /**
+   * The colour moved along its own hue (darker on a light background, lighter on a dark one)
+   * just far enough to read at `ratio` against the opaque `background`; a colour that already
+   * reads is returned as it is. Tinted labels use it so that a pale accent stays recognisable.
+   */
+  legibleOn(color: string, background: string, ratio = 4.5): string {
+    const c = parseColor(color)
+    if (!c || TovelaColor.contrast(color, background) >= ratio) return color
+    const darker = TovelaColor.luminance(background) > 0.18
+    const [h, sat, light] = toHsl(c.r, c.g, c.b)
+    for (let l = light; darker ? l >= 0 : l <= 1; l += darker ? -0.005 : 0.005) {
+      const [r, g, b] = fromHsl(h, sat, l)
+      const candidate = formatColor({ r, g, b, a: 1 })
+      if (TovelaColor.contrast(candidate, background) >= ratio) return candidate
+    }
+    return darker ? '#000000' : '#FFFFFF'
   },
   /** Whether two colour strings name the same colour (`#006233` equals `rgb(0, 98, 51)`). */
   same(a: string, b: string): boolean {
@@ -145,7 +194,8 @@ const kLight: Tones = {
   surface3: '#DADDD8',
   ink: '#111513',
   ink2: '#3B433F',
-  ink3: '#6A736E',
+  // Darkened from #6A736E, which read at 4.35:1 on the surface grey, just enough for 4.5:1.
+  ink3: '#626B66',
   brand: '#006233',
   gold: '#A97C1B',
   red: '#C1272D',

@@ -20,6 +20,7 @@ import {
   TovelaWizardStepper,
 } from './flat_ui'
 import { renderThemed, rgb, styleOf } from './test_support'
+import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
 
 afterEach(cleanup)
 
@@ -34,11 +35,17 @@ describe('dark-mode lifting of brand colours', () => {
     expect(darkModeForeground(color, dark)).toBe(want)
   })
 
-  it('draws a dark-mode badge in the lifted red on the tint of the colour it was given', () => {
+  it('draws a dark-mode badge in the lifted red, lightened just enough to read on its tint', () => {
     renderThemed(<PillBadge text="Refusé" color="#C1272D" />, { dark: true })
     const pill = styleOf(screen.getByText('Refusé').parentElement)
-    expect(pill.color).toBe(rgb('#E5484D'))
     expect(pill.backgroundColor).toBe('rgba(193, 39, 45, 0.16)')
+    const drawnOn = TovelaColor.over('rgba(193, 39, 45, 0.16)', TovelaTheme.surface(true))
+    const [r, g, b] = pill.color.match(/\d+/g)!.map(Number)
+    const fg = `#${[r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('')}`
+    expect(TovelaColor.contrast(fg, drawnOn)).toBeGreaterThanOrEqual(4.5)
+    // Lighter than the plain lifted red, which falls just short on this tint.
+    expect(TovelaColor.contrast('#E5484D', drawnOn)).toBeLessThan(4.5)
+    expect(TovelaColor.luminance(fg)).toBeGreaterThan(TovelaColor.luminance('#E5484D'))
   })
 
   it.each([{ dark: true }, { dark: false }])('draws a solid badge white on the colour itself (dark $dark)', ({ dark }) => {

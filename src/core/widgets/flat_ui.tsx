@@ -56,6 +56,19 @@ export function darkModeForeground(color: string, isDark: boolean): string {
   return color
 }
 
+/**
+ * An accent colour used as text on `background` (the card when none is given), darkened or
+ * lightened along its hue just enough to read at 4.5:1; the dark theme's brand shades first.
+ */
+export function accentText(theme: Theme, color: string, background?: string): string {
+  return TovelaColor.legibleOn(darkModeForeground(color, TovelaTheme.isDark(theme)), background ?? TovelaTheme.card(theme))
+}
+
+/** The opaque colour of `color`'s tint laid on `under` (the surface grey when none is given). */
+export function tintOver(theme: Theme, color: string, under?: string): string {
+  return TovelaColor.over(TovelaTheme.tint(theme, color), under ?? TovelaTheme.surface(theme))
+}
+
 /** How far a figure must shrink to fit; 1 when it fits or cannot be measured. */
 export function fitScale(contentWidth: number, availableWidth: number): number {
   if (!(contentWidth > 0) || !(availableWidth > 0)) return 1
@@ -70,12 +83,17 @@ export interface TonalPanelProps extends KitProps {
   radius?: number
   color?: string
   onTap?: () => void
+  /**
+   * For a tappable card that holds a control of its own: the card's tap becomes one button
+   * under the content, named by this label, so no control sits inside another.
+   */
+  faceLabel?: string
   /** 1 draws on the card colour; 2 and more on the first surface (panels inside sheets). */
   level?: number
 }
 
 /** The standard card: flat, rounded by at most 14, tappable as a whole when `onTap` is given. */
-export function TonalPanel({ children, padding: pad = 14, radius = 10, color, onTap, level = 1, testId }: TonalPanelProps) {
+export function TonalPanel({ children, padding: pad = 14, radius = 10, color, onTap, faceLabel, level = 1, testId }: TonalPanelProps) {
   const { theme } = useKit()
   const sx = {
     display: 'block',
@@ -85,6 +103,17 @@ export function TonalPanel({ children, padding: pad = 14, radius = 10, color, on
     overflow: 'hidden',
     padding: padding(pad),
   } as const
+  if (onTap && faceLabel !== undefined) {
+    return (
+      <Box
+        data-testid={testId}
+        sx={{ ...sx, position: 'relative', '& > :not(.panel-face)': { position: 'relative', pointerEvents: 'none' }, '& button:not(.panel-face)': { pointerEvents: 'auto' } }}
+      >
+        <ButtonBase className="panel-face" aria-label={faceLabel} onClick={onTap} sx={{ position: 'absolute', inset: 0 }} />
+        {children}
+      </Box>
+    )
+  }
   if (onTap) {
     return (
       <ButtonBase component="div" onClick={onTap} data-testid={testId} sx={{ ...sx, ...kButtonReset, width: '100%', userSelect: 'auto' }}>
@@ -107,12 +136,15 @@ export interface PillBadgeProps extends KitProps {
   icon?: TovelaIcon
   /** White text on the colour itself instead of the colour on its tint. */
   solid?: boolean
+  /** The opaque colour under the pill, where it is darker than the surface grey (a tinted row). */
+  on?: string
 }
 
 /** A small status pill. */
-export function PillBadge({ text, color, icon: Icon, solid = false, testId }: PillBadgeProps) {
-  const { theme, dark, rem } = useKit()
-  const fg = solid ? '#FFFFFF' : darkModeForeground(color, dark)
+export function PillBadge({ text, color, icon: Icon, solid = false, on, testId }: PillBadgeProps) {
+  const { theme, rem } = useKit()
+  // A tinted pill may sit on the card or the surface grey: its text reads on the darker of the two.
+  const fg = solid ? '#FFFFFF' : accentText(theme, color, tintOver(theme, color, on))
   return (
     <Box
       component="span"

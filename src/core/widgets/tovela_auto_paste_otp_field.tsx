@@ -3,13 +3,13 @@ import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import InputAdornment from '@mui/material/InputAdornment'
-import TextField from '@mui/material/TextField'
 import { useTheme } from '@mui/material/styles'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded'
 import type { TovelaIcon } from './flat_ui'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { AutoPasteOtpWatcher, otpFieldText, type OtpTextController } from './tovela_auto_paste_otp'
+import { TovelaTextField } from './tovela_text_field'
 
 export { TextFieldController, extractOtpCode, type OtpTextController } from './tovela_auto_paste_otp'
 
@@ -59,7 +59,7 @@ export const TovelaAutoPasteOtpField = observer(function TovelaAutoPasteOtpField
   const pasteLabel = otpFieldText(locale, 'Paste', 'لصق', 'Coller')
   return (
     <Box data-testid={testId}>
-      <TextField
+      <TovelaTextField
         fullWidth
         autoFocus={autofocus}
         label={label}

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakePlatform } from '../../platform'
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded'
 import AddCircleRounded from '@mui/icons-material/AddCircleRounded'
@@ -7,7 +8,6 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined'
 import HomeRounded from '@mui/icons-material/HomeRounded'
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined'
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
-import { installFakePlatform } from '../../platform'
 import type { FakeHaptics } from '../../platform/haptics'
 import { effectiveNavAccent, TovelaBottomNavBar, type TovelaNavItem } from './tovela_bottom_nav'
 import { renderThemed, rgb, styleOf } from './test_support'
@@ -65,7 +65,7 @@ describe('selection and accent', () => {
   it('leaves every tab unselected for an index outside the list', () => {
     renderBar({ currentIndex: 7 })
     expect(document.querySelectorAll('[aria-current]')).toHaveLength(0)
-    for (const name of ['Accueil', 'Portefeuille', 'Demande']) expect(styleOf(label(name)).color).toBe(rgb('#6A736E'))
+    for (const name of ['Accueil', 'Portefeuille', 'Demande']) expect(styleOf(label(name)).color).toBe(rgb('#626B66'))
     for (const el of document.querySelectorAll('[data-part="indicator"]')) expect(styleOf(el).width).toBe('0px')
     for (const el of document.querySelectorAll('[data-part="icon-pill"]')) expect(styleOf(el).backgroundColor).toBe('rgba(0, 0, 0, 0)')
   })

@@ -69,3 +69,15 @@ export function TovelaIconBadge({ size = 28 }: { size?: number }) {
     </Box>
   )
 }
+
+/**
+ * The brand's start frame: the logo alone on the app's background, shown while start-up
+ * decides between the restored shell and the sign-in screen, so neither flashes.
+ */
+export function TovelaStartFrame() {
+  return (
+    <Box data-testid="start-frame" aria-busy="true" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <TovelaBrandLockup height={40} />
+    </Box>
+  )
+}

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { overlays } from '../navigation'
-import { OverlayOutlet } from '../navigation/navigation_host'
+import { OverlayLayer } from '../navigation/navigation_overlays'
 import { renderThemed } from './test_support'
 import { filterSelectOptions, showTovelaSelectSheet, TovelaSelectField, type TovelaSelectOption } from './tovela_select_field'
 
@@ -18,7 +18,7 @@ function options(n: number): TovelaSelectOption<string>[] {
 }
 
 function openSheet<T>(opts: readonly TovelaSelectOption<T>[], extra: Parameters<typeof showTovelaSelectSheet<T>>[2] = {}, title = 'Ville') {
-  renderThemed(<OverlayOutlet />)
+  renderThemed(<OverlayLayer />)
   let result!: Promise<T | undefined>
   act(() => {
     result = showTovelaSelectSheet(opts, title, extra)
@@ -87,7 +87,7 @@ describe('the select field', () => {
     renderThemed(
       <>
         <TovelaSelectField value="Rabat" options={options(9)} onChanged={onChanged} testId="f" {...props} />
-        <OverlayOutlet />
+        <OverlayLayer />
       </>,
     )
     return onChanged

@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase'
 import GlobalStyles from '@mui/material/GlobalStyles'
 import IconButton from '@mui/material/IconButton'
 import InputAdornment from '@mui/material/InputAdornment'
-import TextField from '@mui/material/TextField'
 import { useTheme } from '@mui/material/styles'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import CloseRounded from '@mui/icons-material/CloseRounded'
@@ -14,6 +13,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded'
 import { showSheet } from '../navigation'
 import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
 import { darkModeForeground, IconBubble, PillBadge, type TovelaIcon } from './flat_ui'
+import { TovelaTextField } from './tovela_text_field'
 
 /** One choice of a select field or sheet. */
 export interface TovelaSelectOption<T> {
@@ -179,7 +179,7 @@ export function TovelaSelectSheet<T>({ options, title, searchable, selectedValue
         </IconButton>
       </Box>
       {searchable ? (
-        <TextField
+        <TovelaTextField
           size="small"
           fullWidth
           placeholder="Search..."

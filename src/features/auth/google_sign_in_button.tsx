@@ -4,9 +4,25 @@ import Button from '@mui/material/Button'
 import { useTheme } from '@mui/material/styles'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { AuthScreenHost } from './auth_host'
-import { showCompleteGoogleSignupSheet } from './google_completion_sheet'
-import { handleGoogleSignIn } from './google_sign_in_flow'
-import { registrationFormOf } from './registration_state'
+
+// The Google path (its flow, the completion sheet, the registration form it may fill) loads on
+// the first tap; the sign-in screen's first frame does not carry it.
+let running: Promise<void> | undefined
+function startGoogleSignIn(host: AuthScreenHost): void {
+  // A second tap while the code loads or the flow runs starts nothing.
+  running ??= (async () => {
+    const [{ handleGoogleSignIn }, { showCompleteGoogleSignupSheet }, { registrationFormOf }] = await Promise.all([
+      import('./google_sign_in_flow'),
+      import('./google_completion_sheet'),
+      import('./registration_state'),
+    ])
+    await handleGoogleSignIn(host, registrationFormOf(host), showCompleteGoogleSignupSheet)
+  })()
+    .catch(() => {
+      // The flow reports its own failures on the screen; only a failed code fetch ends here.
+    })
+    .finally(() => (running = undefined))
+}
 
 export interface GoogleSignInButtonProps {
   host: AuthScreenHost
@@ -57,7 +73,7 @@ export function googleButtonLabel(host: AuthScreenHost): string {
 /** The Google sign-in button of the sign-in and registration views. */
 export const GoogleSignInButton = observer(function GoogleSignInButton({ host }: GoogleSignInButtonProps) {
   const theme = useTheme()
-  const onPress = () => void handleGoogleSignIn(host, registrationFormOf(host), showCompleteGoogleSignupSheet)
+  const onPress = () => startGoogleSignIn(host)
   return (
     <Button
       variant="outlined"

@@ -127,7 +127,11 @@ export const LocalAuthLockScreen = observer(function LocalAuthLockScreen({ local
               it: 'Inserisci il PIN a 4 cifre o usa la biometria',
             })}
           </Typography>
-          <Box aria-label="pin-dots" data-count={state.digits.length} sx={{ display: 'flex', justifyContent: 'center', mt: '20px' }}>
+          <Box
+            data-testid="pin-dots"
+            role="img"
+            aria-label={t.pick(`تم إدخال ${state.digits.length} من 4 أرقام`, `${state.digits.length} of 4 digits entered`, `${state.digits.length} chiffres sur 4 saisis`, { es: `${state.digits.length} de 4 dígitos introducidos`, it: `${state.digits.length} di 4 cifre inserite` })}
+            data-count={state.digits.length} sx={{ display: 'flex', justifyContent: 'center', mt: '20px' }}>
             {[0, 1, 2, 3].map((i) => (
               <Box
                 key={i}

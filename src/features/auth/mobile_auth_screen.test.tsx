@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cleanup, fireEvent, screen } from '@testing-library/react'
 import { installFakePlatform } from '../../platform'
+import { cleanup, fireEvent, screen } from '@testing-library/react'
 import { TovelaApiClient, TovelaApiException, TovelaConnectionError } from '../../core/network/api_client'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { SecureStorageService } from '../../core/services/secure_storage_service'
@@ -72,6 +72,6 @@ describe('MobileAuthScreen', () => {
     await vi.waitFor(() => expect(screen.getByTestId('two-factor-email-banner').textContent).toBe('Code envoyé à c***@demo.tovela.ma'))
     expect(screen.getByLabelText('Code reçu par Email')).toBeTruthy()
     expect(screen.getByTestId('auth-info').textContent).toBe('Sécurité 2FA active. Entrez votre code.')
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull()
   })
 })

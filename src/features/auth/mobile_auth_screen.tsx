@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
+import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputAdornment, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
@@ -25,6 +25,8 @@ import { TovelaBrandLockup } from '../../core/widgets/tovela_brand_widgets'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { GoogleSignInButton } from './google_sign_in_button'
 import { languageOptions, languagePickerValue, MobileAuthState } from './mobile_auth_state'
+import { TovelaTextField } from '../../core/widgets/tovela_text_field'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
 
 // The registration form loads when it is first opened; the sign-in view does not wait for it.
 const RegistrationView = lazy(() => import('./registration_view').then((m) => ({ default: m.RegistrationView })))
@@ -108,12 +110,12 @@ function PrimaryButton({ label, onTap, disabled, color = kBrandGreen, icon, type
   )
 }
 
-function BackTitle({ title, onBack }: { title: string; onBack?: () => void }) {
+function BackTitle({ title, onBack, backLabel }: { title: string; onBack?: () => void; backLabel?: string }) {
   const theme = useTheme()
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
       {onBack && (
-        <IconButton aria-label="back" onClick={onBack} size="small" sx={{ color: TovelaTheme.ink(theme) }}>
+        <IconButton aria-label={backLabel} onClick={onBack} size="small" sx={{ color: TovelaTheme.ink(theme) }}>
           <ArrowBackRounded sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
         </IconButton>
       )}
@@ -124,10 +126,10 @@ function BackTitle({ title, onBack }: { title: string; onBack?: () => void }) {
   )
 }
 
-function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+function PasswordToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
   return (
     <InputAdornment position="end">
-      <IconButton aria-label="toggle password" onClick={onToggle} edge="end">
+      <IconButton aria-label={label} aria-pressed={!hidden} onClick={onToggle} edge="end">
         {hidden ? <Visibility /> : <VisibilityOff />}
       </IconButton>
     </InputAdornment>
@@ -216,7 +218,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
             }}
             sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
           >
-            <TextField
+            <TovelaTextField
               label={look.label}
               value={state.identifier}
               onChange={(e) => state.setIdentifier(e.target.value)}
@@ -226,13 +228,13 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
             />
             {state.passwordMode && (
               <>
-                <TextField
+                <TovelaTextField
                   label={t('Password', 'كلمة المرور', 'Mot de passe', { es: 'Contraseña', it: 'Password' })}
                   type={state.passwordHidden ? 'password' : 'text'}
                   value={state.password}
                   onChange={(e) => state.setPassword(e.target.value)}
                   autoComplete="current-password"
-                  slotProps={{ input: { startAdornment: startIcon(LockRounded), endAdornment: <PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} /> } }}
+                  slotProps={{ input: { startAdornment: startIcon(LockRounded), endAdornment: <PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t('Show password', 'إظهار كلمة المرور', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} /> } }}
                 />
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
                   <Button size="small" onClick={state.openForgotPassword} sx={{ textTransform: 'none', fontWeight: 700 }}>
@@ -279,7 +281,7 @@ const VerifyOtpView = observer(function VerifyOtpView({ state }: ViewProps) {
   return (
     <TonalPanel padding={16}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <BackTitle title={t('Verify OTP Code', 'تأكيد رمز التحقق OTP', 'Vérification du Code OTP')} onBack={state.backToLogin} />
+        <BackTitle title={t('Verify OTP Code', 'تأكيد رمز التحقق OTP', 'Vérification du Code OTP')} onBack={state.backToLogin} backLabel={t('Back', 'رجوع', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
         <Typography sx={{ fontSize: '13px', color: TovelaTheme.ink2(theme), overflowWrap: 'anywhere' }}>
           {t(
             `A 6-digit verification code was sent via SMS to ${state.identifier}:`,
@@ -325,7 +327,7 @@ const TwoFactorView = observer(function TwoFactorView({ state }: ViewProps) {
           <Box data-testid="two-factor-email-banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '10px 12px', borderRadius: '10px', bgcolor: TovelaTheme.surface(theme) }}>
             <MailOutlineRounded sx={{ fontSize: '18px', color: TovelaTheme.brand(theme) }} />
             <Box component="span" sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme), overflowWrap: 'anywhere' }}>
-              {t(`Verification code sent to ${state.emailMasked ?? ''}`, `تم إرسال رمز التحقق إلى ${state.emailMasked ?? ''}`, `Code envoyé à ${state.emailMasked ?? ''}`)}
+              {t(`Verification code sent to ${state.emailMasked ?? ''}`, `تم إرسال رمز التحقق إلى ${ltrIsolate(state.emailMasked ?? '')}`, `Code envoyé à ${state.emailMasked ?? ''}`)}
             </Box>
           </Box>
         )}
@@ -362,7 +364,7 @@ const ForgotPasswordView = observer(function ForgotPasswordView({ state }: ViewP
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
       >
-        <BackTitle title={t('Password Recovery', 'استعادة كلمة المرور', 'Récupération du mot de passe')} onBack={state.backToLogin} />
+        <BackTitle title={t('Password Recovery', 'استعادة كلمة المرور', 'Récupération du mot de passe')} onBack={state.backToLogin} backLabel={t('Back', 'رجوع', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
         <Typography sx={{ fontSize: '13px', color: TovelaTheme.ink2(theme) }}>
           {phone
             ? t(
@@ -380,7 +382,7 @@ const ForgotPasswordView = observer(function ForgotPasswordView({ state }: ViewP
                 },
               )}
         </Typography>
-        <TextField
+        <TovelaTextField
           label={
             phone
               ? t('Phone or Email', 'الهاتف أو البريد الإلكتروني', 'Téléphone ou Email')
@@ -412,14 +414,14 @@ const ResetPasswordView = observer(function ResetPasswordView({ state }: ViewPro
         sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
       >
         <BackTitle title={t('Set New Password', 'تعيين كلمة مرور جديدة', 'Nouveau mot de passe')} />
-        <TextField
+        <TovelaTextField
           label={t('Code received via SMS/Email', 'الرمز المستلم عبر SMS/البريد', 'Code reçu par SMS/Email')}
           value={state.resetCode}
           onChange={(e) => state.setResetCode(e.target.value)}
           autoComplete="one-time-code"
           slotProps={{ input: { startAdornment: startIcon(KeyRounded) } }}
         />
-        <TextField
+        <TovelaTextField
           label={t('New Password', 'كلمة المرور الجديدة', 'Nouveau mot de passe')}
           type={state.passwordHidden ? 'password' : 'text'}
           value={state.password}
@@ -435,12 +437,16 @@ const ResetPasswordView = observer(function ResetPasswordView({ state }: ViewPro
 
 const CurrentView = observer(function CurrentView({ state, onReplayOnboarding }: ViewProps & { onReplayOnboarding: () => void }) {
   switch (state.mode) {
-    case 'register':
-      return (
-        <Suspense fallback={<CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />}>
+    case 'register': {
+      const loading = <CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />
+      return state.registration ? (
+        <Suspense fallback={loading}>
           <RegistrationView host={state} form={state.registration} />
         </Suspense>
+      ) : (
+        loading
       )
+    }
     case 'forgotPassword':
       return <ForgotPasswordView state={state} />
     case 'resetPassword':

@@ -99,10 +99,12 @@ describe('the identifier field', () => {
     { name: 'password with a phone method', methods: {}, code: false, country: 'MA', kind: 'phoneOrEmail', label: 'Phone Number (+212) or Email' },
     { name: 'code mode', methods: {}, code: true, country: 'MA', kind: 'phone', label: 'Phone Number (+212)' },
     { name: 'code mode in Tunisia', methods: {}, code: true, country: 'TN', kind: 'phone', label: 'Phone Number (+216)' },
-  ])('$name', async ({ methods, code, country, kind, label }) => {
+    // In Arabic the prefix is isolated left to right, so it never reads "(212+)".
+    { name: 'code mode in Arabic', methods: {}, code: true, country: 'MA', kind: 'phone', label: 'رقم الهاتف \u2066(+212)\u2069', locale: 'ar' },
+  ])('$name', async ({ methods, code, country, kind, label, locale }) => {
     getAnswers['/api/config/public'] = { enabledAuthMethods: methods }
     getAnswers['/api/geo/context'] = { countryCode: country }
-    const { state } = await screen()
+    const { state } = await screen(locale)
     if (code) state.setPasswordMode(false)
     expect(state.identifierLook).toEqual({ kind, label })
   })

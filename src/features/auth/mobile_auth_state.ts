@@ -1,8 +1,7 @@
-import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { makeAutoObservable, runInAction } from 'mobx'
+import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
-import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { kOfflineMessage, TovelaApiClient, TovelaConnectionError } from '../../core/network/api_client'
+import { kOfflineMessage, kSharedReadMs, TovelaApiClient, TovelaConnectionError } from '../../core/network/api_client'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
@@ -10,7 +9,8 @@ import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import type { AuthScreenHost, AuthScreenMode } from './auth_host'
-import { RegistrationFormState } from './registration_state'
+import type { RegistrationFormState } from './registration_state'
+import { runWhenIdle } from '../../core/idle'
 
 export type { AuthScreenMode } from './auth_host'
 
@@ -82,7 +82,13 @@ export class MobileAuthState implements AuthScreenHost {
   resendCountdown = kCountdownSeconds
   /** Bumped when the professions catalogue has merged the server's list, so the views redraw. */
   catalogRevision = 0
-  readonly registration: RegistrationFormState
+  /**
+   * The registration form, loaded with its reference data (professions, regions, districts)
+   * in idle time after the first frame or when the registration view opens.
+   */
+  registration: RegistrationFormState | undefined = undefined
+  private _registrationLoad: Promise<RegistrationFormState> | undefined = undefined
+  private _cancelIdleLoad: (() => void) | undefined = undefined
 
   private _countdownTimer: TimerHandle | undefined = undefined
   // A sign-in request (password, code or second factor) is in flight; a second tap sends nothing.
@@ -93,15 +99,19 @@ export class MobileAuthState implements AuthScreenHost {
     readonly locale: string,
     private readonly _onAuthenticated: (role: string, userId: string) => void,
   ) {
-    this.registration = new RegistrationFormState(this)
-    makeAutoObservable<MobileAuthState, '_onAuthenticated' | '_countdownTimer' | '_signInRunning' | '_emailCodeRequestRunning'>(
+    makeAutoObservable<
+      MobileAuthState,
+      '_onAuthenticated' | '_countdownTimer' | '_signInRunning' | '_emailCodeRequestRunning' | '_registrationLoad' | '_cancelIdleLoad'
+    >(
       this,
       {
         _onAuthenticated: false,
         _countdownTimer: false,
         _signInRunning: false,
         _emailCodeRequestRunning: false,
-        registration: false,
+        registration: observableRef,
+        _registrationLoad: false,
+        _cancelIdleLoad: false,
         otpCode: false,
         twoFactorCode: false,
         locale: false,
@@ -123,24 +133,50 @@ export class MobileAuthState implements AuthScreenHost {
     this.mounted = true
     void this._detectConnectedCountry()
     void this._loadEnabledAuthMethods()
-    this.registration.requestAndDetectGpsLocation({ silent: true }).catch(() => {
-      // A silent fix that fails leaves the default city; the user can detect or pick one later.
+    // The form's own start-up work (a silent position fix for its city, the server's
+    // professions) runs once its code is here, after the sign-in form is usable.
+    this._cancelIdleLoad = runWhenIdle(() => {
+      this._cancelIdleLoad = undefined
+      void this.loadRegistration().catch(() => {
+        // The code could not be fetched now; opening the registration view tries again.
+      })
     })
-    ProfessionsCatalog.fetchAndMerge(this.locale).then(
-      () => {
-        if (this.mounted) runInAction(() => this.catalogRevision++)
-      },
-      () => {
-        // The built-in professions stay on offer when the server's list cannot be had.
-      },
-    )
+  }
+
+  /** The registration form, loading its code on first use; every caller gets the same form. */
+  loadRegistration(): Promise<RegistrationFormState> {
+    this._registrationLoad ??= (async () => {
+      const [{ registrationFormOf }, { ProfessionsCatalog }] = await Promise.all([import('./registration_state'), import('../../core/data/professions_catalog')])
+      const form = registrationFormOf(this)
+      runInAction(() => (this.registration = form))
+      if (this.mounted) {
+        form.applyCountry(this.country === 'TN' ? 'TN' : 'MA')
+        form.requestAndDetectGpsLocation({ silent: true }).catch(() => {
+          // A silent fix that fails leaves the default city; the user can detect or pick one later.
+        })
+        ProfessionsCatalog.fetchAndMerge(this.locale).then(
+          () => {
+            if (this.mounted) runInAction(() => this.catalogRevision++)
+          },
+          () => {
+            // The built-in professions stay on offer when the server's list cannot be had.
+          },
+        )
+      }
+      return form
+    })()
+    // A failed fetch of the code is not kept, so the next call tries again.
+    this._registrationLoad.catch(() => (this._registrationLoad = undefined))
+    return this._registrationLoad
   }
 
   dispose(): void {
     this.mounted = false
     platform.clock.clearInterval(this._countdownTimer)
     this._countdownTimer = undefined
-    this.registration.dispose()
+    this._cancelIdleLoad?.()
+    this._cancelIdleLoad = undefined
+    this.registration?.dispose()
   }
 
   // --- simple edits from the views -----------------------------------------------------------
@@ -169,6 +205,9 @@ export class MobileAuthState implements AuthScreenHost {
   openRegister(): void {
     this.mode = 'register'
     this.errorMessage = undefined
+    void this.loadRegistration().catch(() => {
+      // The view keeps showing its progress; a second tap on the tab tries again.
+    })
     if (this.selectedRole !== 'CLIENT' && this.selectedRole !== 'CRAFTSMAN') this.selectedRole = 'CLIENT'
   }
 
@@ -210,7 +249,7 @@ export class MobileAuthState implements AuthScreenHost {
     if (this.passwordMode) {
       return {
         kind: 'phoneOrEmail',
-        label: this._t(`Phone Number (${prefix}) or Email`, `رقم الهاتف (${prefix}) أو البريد الإلكتروني`, `Téléphone (${prefix}) ou Email`, {
+        label: this._t(`Phone Number (${prefix}) or Email`, `رقم الهاتف ${ltrIsolate(`(${prefix})`)} أو البريد الإلكتروني`, `Téléphone (${prefix}) ou Email`, {
           es: `Teléfono (${prefix}) o Email`,
           it: `Telefono (${prefix}) o Email`,
         }),
@@ -218,7 +257,7 @@ export class MobileAuthState implements AuthScreenHost {
     }
     return {
       kind: 'phone',
-      label: this._t(`Phone Number (${prefix})`, `رقم الهاتف (${prefix})`, `Numéro de Téléphone (${prefix})`, { es: `Teléfono (${prefix})`, it: `Telefono (${prefix})` }),
+      label: this._t(`Phone Number (${prefix})`, `رقم الهاتف ${ltrIsolate(`(${prefix})`)}`, `Numéro de Téléphone (${prefix})`, { es: `Teléfono (${prefix})`, it: `Telefono (${prefix})` }),
     }
   }
 
@@ -240,7 +279,7 @@ export class MobileAuthState implements AuthScreenHost {
 
   async _loadEnabledAuthMethods(): Promise<void> {
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getJson('/api/config/public', { locale: this.locale }))
+      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/config/public', this.locale, kSharedReadMs))
       const methods = asRecord(answer?.enabledAuthMethods)
       if (!this.mounted || !methods) return
       runInAction(() => {
@@ -259,7 +298,7 @@ export class MobileAuthState implements AuthScreenHost {
 
   async _detectConnectedCountry(): Promise<void> {
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getJson('/api/geo/context', { locale: this.locale }))
+      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/geo/context', this.locale, kSharedReadMs))
       if (!this.mounted || !answer) return
       const raw = asText(answer.countryCode) ?? asText(answer.activeCountry) ?? asText(answer.viewerCountry)
       const code = CountryGeoHelper.normalizeCountryCode(raw)
@@ -274,7 +313,7 @@ export class MobileAuthState implements AuthScreenHost {
     const country = code === 'TN' ? 'TN' : 'MA'
     if (!this.mounted) return
     this.country = country
-    this.registration.applyCountry(country)
+    this.registration?.applyCountry(country)
     PaymentConfigService.instance.refresh(this.locale, { countryCode: country }).catch(() => {
       // The previous payment configuration stays; the next refresh tries again.
     })

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform } from '../../platform'
 import { runInAction } from 'mobx'
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { overlays } from '../../core/navigation'
-import { OverlayOutlet } from '../../core/navigation/navigation_host'
+import { OverlayLayer } from '../../core/navigation/navigation_overlays'
 import { renderThemed } from '../../core/widgets/test_support'
-import { installFakePlatform } from '../../platform'
 import { RegistrationFormState } from './registration_state'
 import { FakeAuthHost } from './registration_test_host'
 import { RegistrationView } from './registration_view'
@@ -26,7 +26,7 @@ function view(over: Partial<FakeAuthHost> = {}) {
   renderThemed(
     <>
       <RegistrationView host={host} form={form} />
-      <OverlayOutlet />
+      <OverlayLayer />
     </>,
   )
   return { host, form }

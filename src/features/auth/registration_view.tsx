@@ -31,6 +31,7 @@ import { CraftsmanWorkModeBlock } from './craftsman_work_mode_block'
 import { GoogleSignInButton } from './google_sign_in_button'
 import { cityOptionsFor, districtOptionsFor } from './registration_districts'
 import type { RegistrationFormState } from './registration_state'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
 
 export interface RegistrationViewProps {
   host: AuthScreenHost
@@ -150,7 +151,7 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', alignItems: 'stretch' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
             <IconButton aria-label={t('Back', 'رجوع', 'Retour')} onClick={form.backToSignIn} edge="start">
-              <ArrowBackRounded />
+              <ArrowBackRounded sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
             </IconButton>
             <Box component="h2" sx={{ margin: 0, fontSize: rem(17), fontWeight: 800, color: TovelaTheme.ink(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
               {t('Create Dedicated Account', 'إنشاء حساب مهني أو زبون', 'Création de Compte Dédié')}
@@ -173,7 +174,7 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
           <TextField label={t('Full Name', 'الاسم الكامل', 'Nom Complet')} value={form.fullName} onChange={(e) => form.setFullName(e.target.value)} autoComplete="name" />
           {form.phoneAllowed ? (
             <TextField
-              label={t(`Phone Number (${prefix}) • Optional if Email`, `رقم الهاتف (${prefix}) • اختياري مع الإيميل`, `Téléphone (${prefix}) • Optionnel si Email`)}
+              label={t(`Phone Number (${prefix}) • Optional if Email`, `رقم الهاتف ${ltrIsolate(`(${prefix})`)} • اختياري مع الإيميل`, `Téléphone (${prefix}) • Optionnel si Email`)}
               type="tel"
               value={host.identifier}
               onChange={(e) => form.setPhone(e.target.value)}

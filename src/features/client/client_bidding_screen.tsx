@@ -13,7 +13,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { FlatChip, IconBubble, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { accentText, FlatChip, IconBubble, PillBadge, TonalPanel, tintOver } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { openCameraZone } from './camera_zone_screen'
@@ -238,14 +238,17 @@ const DirectionGrid = observer(function DirectionGrid({ w, tiles }: { w: Request
   )
 })
 
-function TileShell({ onTap, border, background, testId, children }: { onTap: () => void; border: string; background: string; testId: string; children: ReactNode }) {
+/**
+ * A tile whose whole face is one button, with room for a button of its own inside (the
+ * package tiles' "Custom AI" pill). The face button lies under the content, so no control
+ * sits inside another: the content lets taps through to it, an inner control takes its own.
+ */
+function TileShell({ onTap, border, background, testId, label, children }: { onTap: () => void; border: string; background: string; testId: string; label: string; children: ReactNode }) {
   return (
-    <ButtonBase
-      component="div"
-      onClick={onTap}
+    <Box
       data-testid={testId}
       sx={{
-        fontFamily: 'inherit',
+        position: 'relative',
         textAlign: 'start',
         width: '100%',
         display: 'flex',
@@ -257,11 +260,13 @@ function TileShell({ onTap, border, background, testId, children }: { onTap: () 
         borderRadius: '10px',
         backgroundColor: background,
         border,
-        userSelect: 'auto',
+        '& > :not(.tile-face)': { position: 'relative', pointerEvents: 'none' },
+        '& button:not(.tile-face)': { pointerEvents: 'auto' },
       }}
     >
+      <ButtonBase className="tile-face" aria-label={label} onClick={onTap} sx={{ position: 'absolute', inset: 0, borderRadius: '10px' }} />
       {children}
-    </ButtonBase>
+    </Box>
   )
 }
 
@@ -273,7 +278,7 @@ const DirectionTile = observer(function DirectionTile({ w, item }: { w: RequestW
   const border = item.id === 'TEACHING' ? `1.4px solid ${TovelaColor.withOpacity(item.color, 0.55)}` : `1px solid ${TovelaColor.withOpacity(TovelaTheme.ink3(theme), 0.14)}`
   const onTap = () => (packages ? openPackageBooking(w, item.id) : openDirection(w, item.id))
   return (
-    <TileShell onTap={onTap} border={border} background={TovelaTheme.card(theme)} testId={`direction-tile-${item.id}`}>
+    <TileShell onTap={onTap} border={border} background={TovelaTheme.card(theme)} testId={`direction-tile-${item.id}`} label={item.title}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
         <IconBubble icon={wizardIcon(item.icon)} color={item.color} size={34} />
         <Box sx={{ minWidth: 0, display: 'flex' }}>
@@ -285,7 +290,7 @@ const DirectionTile = observer(function DirectionTile({ w, item }: { w: RequestW
       <Box sx={{ flex: 1 }} />
       {packages ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
-          <Box sx={{ flex: '1 1 auto', fontSize: rem(11), fontWeight: 800, color: item.color, ...kOneLine }}>{t.pick('باقات م² ←', 'Packages m² →', 'Forfaits m² →')}</Box>
+          <Box sx={{ flex: '1 1 auto', fontSize: rem(11), fontWeight: 800, color: accentText(theme, item.color), ...kOneLine }}>{t.pick('باقات م² ←', 'Packages m² →', 'Forfaits m² →')}</Box>
           <ButtonBase
             data-testid={`custom-ai-${item.id}`}
             onClick={(e) => {
@@ -293,13 +298,13 @@ const DirectionTile = observer(function DirectionTile({ w, item }: { w: RequestW
               e.stopPropagation()
               openDirection(w, item.id)
             }}
-            sx={{ fontFamily: 'inherit', padding: '2px 8px', borderRadius: '999px', fontSize: rem(10.5), fontWeight: 800, color: item.color, backgroundColor: TovelaTheme.tint(theme, item.color) }}
+            sx={{ fontFamily: 'inherit', padding: '2px 8px', borderRadius: '999px', fontSize: rem(10.5), fontWeight: 800, color: accentText(theme, item.color, tintOver(theme, item.color, TovelaTheme.card(theme))), backgroundColor: TovelaTheme.tint(theme, item.color) }}
           >
             {t.pick('طلب حر', 'Custom AI', 'IA / Devis')}
           </ButtonBase>
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: item.color }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: accentText(theme, item.color) }}>
           <Box sx={{ flex: '1 1 auto', fontSize: rem(11), fontWeight: 800, ...kOneLine }}>{t.pick('ابدأ الطلب', 'Start Mission', 'Créer Mission')}</Box>
           <ArrowForwardRounded sx={{ fontSize: '16px', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : 'none' }} />
         </Box>
@@ -313,7 +318,13 @@ const AiTile = observer(function AiTile({ w }: { w: RequestWizardState }) {
   const t = new TovelaL10n(w.locale)
   const rem = theme.typography.pxToRem
   return (
-    <TileShell onTap={() => openAiIntake(w)} border={`1px solid ${TovelaColor.withOpacity(kIndigo, 0.35)}`} background={TovelaTheme.tint(theme, kIndigo)} testId="ai-tile">
+    <TileShell
+      onTap={() => openAiIntake(w)}
+      border={`1px solid ${TovelaColor.withOpacity(kIndigo, 0.35)}`}
+      background={TovelaTheme.tint(theme, kIndigo)}
+      testId="ai-tile"
+      label={t.pick('الذكاء الاصطناعي بالصوت والكاميرا', 'Voice & Camera AI', 'IA Voix & Caméra')}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
         <IconBubble icon={AutoAwesomeRounded} color={kIndigo} size={34} />
         <Box sx={{ minWidth: 0, display: 'flex' }}>
@@ -325,7 +336,7 @@ const AiTile = observer(function AiTile({ w }: { w: RequestWizardState }) {
         {t.pick('تكلم بالدارجة أو صوّر — Tovela تعرف الحرفة', 'Speak in Darija or film — Tovela detects the trade', "Parlez ou filmez — l'IA choisit le bon service")}
       </Box>
       <Box sx={{ flex: 1 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: kIndigo }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: accentText(theme, kIndigo, TovelaColor.over(TovelaTheme.tint(theme, kIndigo), TovelaTheme.card(theme))) }}>
         <MicRounded sx={{ fontSize: '16px' }} />
         <Box sx={{ fontSize: rem(11), fontWeight: 800, ...kOneLine }}>{t.pick('ابدأ التحليل الذكي', 'Launch AI Intake', 'Lancer l’Analyse IA')}</Box>
       </Box>

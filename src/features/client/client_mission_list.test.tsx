@@ -38,7 +38,7 @@ it('a card opens its chat, its QR button only the QR hub, and View All the whole
   expect(openChat).not.toHaveBeenCalled()
   expect(overlays.entries).toHaveLength(1)
 
-  fireEvent.click(within(card).getByText('Fuite'))
+  fireEvent.click(within(card).getByRole('button', { name: 'Fuite' }))
   expect(openChat).toHaveBeenCalledWith('r1', 'Fuite')
 
   act(() => fireEvent.click(screen.getByRole('button', { name: 'View All' })))

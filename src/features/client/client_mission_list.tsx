@@ -66,7 +66,7 @@ export const ClientPendingMissions = observer(function ClientPendingMissions({ m
         </TonalPanel>
       ) : (
         cards.map((card, i) => (
-          <TonalPanel key={`${i}-${card.id}`} testId="client-pending-mission" onTap={() => void chat(card.id, card.title)} padding={12}>
+          <TonalPanel key={`${i}-${card.id}`} testId="client-pending-mission" onTap={() => void chat(card.id, card.title)} faceLabel={card.title} padding={12}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
               <IconBubble icon={BuildRounded} color={TovelaTheme.brand(theme)} size={36} />
               <Box sx={{ flex: 1, minWidth: 0 }}>

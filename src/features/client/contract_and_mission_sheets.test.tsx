@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it } from 'vitest'
+import { installFakePlatform } from '../../platform'
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { overlays, snacks } from '../../core/navigation'
-import { OverlayOutlet } from '../../core/navigation/navigation_host'
+import { OverlayLayer } from '../../core/navigation/navigation_overlays'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { renderThemed } from '../../core/widgets/test_support'
-import { installFakePlatform } from '../../platform'
 import { ContractAndMissionSheets } from './contract_and_mission_sheets'
 
 beforeEach(() => {
@@ -19,7 +19,7 @@ afterEach(() => {
 })
 
 function open(locale = 'en'): Promise<void> {
-  renderThemed(<OverlayOutlet />)
+  renderThemed(<OverlayLayer />)
   let closed!: Promise<void>
   act(() => {
     closed = ContractAndMissionSheets.showCompletionSettlementSheet(locale)

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { overlays } from '../../core/navigation'
-import { OverlayOutlet } from '../../core/navigation/navigation_host'
+import { OverlayLayer } from '../../core/navigation/navigation_overlays'
 import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
 import { renderThemed } from '../../core/widgets/test_support'
 import { showMissionChatSheet } from './mission_chat_sheet'
@@ -36,7 +36,7 @@ async function openSheet(): Promise<void> {
 const input = () => screen.getByRole('textbox', { name: 'Write a message...' }) as HTMLInputElement
 
 it('loads the thread once per opening and shows a sent message', async () => {
-  renderThemed(<OverlayOutlet />)
+  renderThemed(<OverlayLayer />)
   await openSheet()
   expect(screen.getByText('Mission Chat: Fuite sous évier')).toBeTruthy()
   expect(screen.getByText('CRAFTSMAN')).toBeTruthy()
@@ -56,7 +56,7 @@ it('loads the thread once per opening and shows a sent message', async () => {
 
 it('a failed send keeps the text in the field and shows the error', async () => {
   postReply = () => ({ status: 500, body: { message: 'The chat is unavailable right now.' } })
-  renderThemed(<OverlayOutlet />)
+  renderThemed(<OverlayLayer />)
   await openSheet()
   fireEvent.change(input(), { target: { value: 'Vous passez quand ?' } })
   fireEvent.click(screen.getByRole('button', { name: 'Send' }))

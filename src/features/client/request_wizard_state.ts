@@ -8,7 +8,7 @@ import { kMoroccoRegions, type MoroccoCityZone, type MoroccoRegionData } from '.
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
-import { TovelaApiClient, TovelaApiException, TovelaDioAdapter } from '../../core/network/api_client'
+import { TovelaApiClient, TovelaApiException, TovelaDioAdapter, kSharedReadMs } from '../../core/network/api_client'
 import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { platform } from '../../platform'
@@ -213,7 +213,7 @@ export class RequestWizardState {
     const id = this.clientId.trim()
     if (id === '') return
     try {
-      const answer = await TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`)
+      const answer = await TovelaApiClient.instance.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs)
       if (!this.mounted) return
       const user = asRecord(asRecord(answer)?.user)
       if (!user) return

@@ -26,7 +26,7 @@ import { navigator } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { ComingSoonPage } from '../../core/widgets/coming_soon'
-import { TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { accentText, TonalPanel, tintOver, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaMapWidget, type TovelaMapPin } from '../map/tovela_map_widget'
 import { useFillHeight } from '../map/fill_height'
@@ -135,8 +135,8 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
           </Typography>
           <TuneRounded sx={{ fontSize: 16, flexShrink: 0 }} />
         </Box>
-        <ButtonBase data-testid="radar-plan-chip" onClick={openPlans} sx={{ flexShrink: 0, px: '8px', height: 28, borderRadius: '14px', bgcolor: TovelaTheme.tint(theme, kGold), color: TovelaTheme.gold(theme) }}>
-          <Typography component="span" sx={{ color: 'inherit', fontSize: 11.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
+        <ButtonBase data-testid="radar-plan-chip" onClick={openPlans} sx={{ flexShrink: 0, px: '8px', height: 28, borderRadius: '14px', bgcolor: TovelaTheme.tint(theme, kGold), color: accentText(theme, kGold, tintOver(theme, kGold, TovelaTheme.card(theme))) }}>
+          <Typography component="bdi" dir="ltr" sx={{ color: 'inherit', fontSize: 11.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
             {`${state._tier} • ${state._walletBalance.toFixed(0)} MAD ▾`}
           </Typography>
         </ButtonBase>
@@ -185,7 +185,7 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
               <Typography sx={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.title}</Typography>
               <Typography sx={{ fontSize: 11.5, color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.location}</Typography>
             </Box>
-            <Typography sx={{ fontSize: 12.5, fontWeight: 800, color: kGreen, flexShrink: 0 }}>{`${m.budget} MAD`}</Typography>
+            <Typography component="bdi" dir="ltr" sx={{ fontSize: 12.5, fontWeight: 800, color: kGreen, flexShrink: 0 }}>{`${m.budget} MAD`}</Typography>
           </ButtonBase>
         ))}
       </Box>
@@ -204,7 +204,7 @@ const MissionCard = observer(function MissionCard({ state, mission }: { state: C
           <Typography sx={{ fontSize: 14.5, fontWeight: 800 }}>{mission.title}</Typography>
           <Typography sx={{ fontSize: 12, color: TovelaTheme.ink3(theme) }}>{`${mission.clientName} • ${mission.location}`}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 13, fontWeight: 800, color: kGreen, flexShrink: 0 }}>{`${mission.budget} MAD`}</Typography>
+        <Typography component="bdi" dir="ltr" sx={{ fontSize: 13, fontWeight: 800, color: kGreen, flexShrink: 0 }}>{`${mission.budget} MAD`}</Typography>
         <IconButton size="small" data-testid="radar-card-close" aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={() => state.closeMissionCard()}>
           <CloseRounded fontSize="small" />
         </IconButton>

@@ -128,6 +128,10 @@ export function OnboardingScreen({ locale, onDone }: OnboardingScreenProps) {
           ref={pager}
           data-testid="onboarding-pager"
           data-page={page}
+          // A keyboard reaches the pager and turns its pages with the arrow keys.
+          tabIndex={0}
+          role="region"
+          aria-label={texts.pages}
           onScroll={onScroll}
           sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
         >

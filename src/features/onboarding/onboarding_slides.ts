@@ -107,13 +107,13 @@ export function getSlides(locale: string): OnboardingSlide[] {
   ]
 }
 
-export function controlTexts(locale: string): { skip: string; next: string; start: string } {
+export function controlTexts(locale: string): { skip: string; next: string; start: string; pages: string } {
   switch (languageSet(locale)) {
     case 'ar':
-      return { skip: 'تخطي', next: 'التالي', start: 'ابدأ الآن' }
+      return { skip: 'تخطي', next: 'التالي', start: 'ابدأ الآن', pages: 'صفحات التعريف' }
     case 'fr':
-      return { skip: 'Passer', next: 'Suivant', start: 'Commencer' }
+      return { skip: 'Passer', next: 'Suivant', start: 'Commencer', pages: 'Pages de présentation' }
     default:
-      return { skip: 'Skip', next: 'Next', start: 'Get Started' }
+      return { skip: 'Skip', next: 'Next', start: 'Get Started', pages: 'Introduction pages' }
   }
 }

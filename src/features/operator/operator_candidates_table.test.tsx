@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { overlays } from '../../core/navigation'
-import { OverlayOutlet } from '../../core/navigation/navigation_host'
+import { OverlayLayer } from '../../core/navigation/navigation_overlays'
 import type { JsonMap } from '../../core/network/json'
 import { renderThemed } from '../../core/widgets/test_support'
 import { FakeDeskApi, lead, leadsAnswer, newDesk, resetDeskWorld } from './desk_fixtures'
@@ -26,7 +26,7 @@ async function tableOf(leads: JsonMap[], country: 'MA' | 'TN' = 'MA') {
   renderThemed(
     <>
       <PriorityCandidatesTable desk={desk} easyMode={false} rowRef={() => () => undefined} />
-      <OverlayOutlet />
+      <OverlayLayer />
     </>,
   )
   return screen.getAllByTestId('candidate-row')

@@ -103,7 +103,7 @@ const CandidateRow = observer(function CandidateRow({ desk, lead, index, easyMod
           <Box component="span" dir="ltr" sx={{ fontSize: '0.78rem', fontVariantNumeric: 'tabular-nums', overflowWrap: 'anywhere' }}>
             {phone === '' ? '—' : phone}
           </Box>
-          <PillBadge text={pill.text} color={pill.color} testId="candidate-pill" />
+          <PillBadge text={pill.text} color={pill.color} on={TovelaColor.over(background === 'transparent' ? TovelaTheme.card(theme) : background, TovelaTheme.card(theme))} testId="candidate-pill" />
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', gap: '4px', flexShrink: 0 }}>

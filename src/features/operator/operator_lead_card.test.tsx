@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { overlays } from '../../core/navigation'
-import { OverlayOutlet } from '../../core/navigation/navigation_host'
+import { OverlayLayer } from '../../core/navigation/navigation_overlays'
 import type { JsonMap } from '../../core/network/json'
 import { renderThemed } from '../../core/widgets/test_support'
 import type { FakePlatform } from '../../platform'
@@ -30,7 +30,7 @@ async function cardsOf(leads: JsonMap[], api = new FakeDeskApi()) {
       {leads.map((l, i) => (
         <CraftsmanLeadCard key={i} desk={desk} lead={l} />
       ))}
-      <OverlayOutlet />
+      <OverlayLayer />
     </>,
   )
   return screen.getAllByTestId('operator-lead-card')

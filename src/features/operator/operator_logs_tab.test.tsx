@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { overlays, snacks } from '../../core/navigation'
-import { OverlayOutlet } from '../../core/navigation/navigation_host'
+import { OverlayLayer } from '../../core/navigation/navigation_overlays'
 import type { JsonMap } from '../../core/network/json'
 import { renderThemed } from '../../core/widgets/test_support'
 import type { FakePlatform } from '../../platform'
@@ -42,7 +42,7 @@ async function tabOf(args: Partial<OperatorDeskArgs> = {}, api = new FakeDeskApi
   renderThemed(
     <>
       <OperatorLogsTab desk={desk} onWithdraw={onWithdraw} />
-      <OverlayOutlet />
+      <OverlayLayer />
     </>,
   )
   return api

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { overlays, snacks } from '../../core/navigation'
-import { OverlayOutlet } from '../../core/navigation/navigation_host'
+import { OverlayLayer } from '../../core/navigation/navigation_overlays'
 import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { LoopbackServer } from '../../core/network/test_support/loopback_server'
@@ -50,7 +50,7 @@ function renderDesk(props: Partial<OperatorWorkspaceScreenProps> = {}) {
   return renderThemed(
     <>
       <OperatorWorkspaceScreen locale="en" agentUserId="agent-1" agentName="Nadia" countryCode="MA" isAffiliate={false} {...props} />
-      <OverlayOutlet />
+      <OverlayLayer />
     </>,
   )
 }
@@ -91,7 +91,7 @@ describe('the desk frame', () => {
     view.rerender(
       <>
         <OperatorWorkspaceScreen locale="en" agentUserId="agent-1" agentName="Nadia" countryCode="MA" isAffiliate={false} />
-        <OverlayOutlet />
+        <OverlayLayer />
       </>,
     )
     await act(() => new Promise((r) => setTimeout(r, 50)))

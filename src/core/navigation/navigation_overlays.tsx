@@ -1,0 +1,51 @@
+import { observer } from 'mobx-react-lite'
+import Alert from '@mui/material/Alert'
+import Dialog from '@mui/material/Dialog'
+import Drawer from '@mui/material/Drawer'
+import Snackbar from '@mui/material/Snackbar'
+import { overlays } from './overlays'
+import { snacks } from './snack'
+
+/** Bottom sheets and dialogs opened through `showSheet` and `showDialog`. */
+export const OverlayLayer = observer(function OverlayLayer() {
+  return (
+    <>
+      {overlays.entries.map((e) => {
+        const controls = { close: (v?: unknown) => e.settle(v) }
+        const onClose = () => {
+          if (e.dismissible) e.settle(undefined)
+        }
+        return e.kind === 'sheet' ? (
+          <Drawer key={e.id} anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}>
+            {e.render(controls)}
+          </Drawer>
+        ) : (
+          <Dialog key={e.id} open onClose={onClose}>
+            {e.render(controls)}
+          </Dialog>
+        )
+      })}
+    </>
+  )
+})
+
+const kToneSeverity = { neutral: 'info', success: 'success', error: 'error', warning: 'warning' } as const
+
+/** The one snack-bar outlet: shows the head of the queue, then the next. */
+export const SnackLayer = observer(function SnackLayer() {
+  const msg = snacks.current
+  if (!msg) return null
+  return (
+    <Snackbar key={msg.id} open autoHideDuration={msg.durationMs} onClose={(_e, reason) => reason !== 'clickaway' && snacks.dismiss(msg.id)} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+      <Alert
+        variant="filled"
+        severity={kToneSeverity[msg.tone]}
+        icon={false}
+        onClose={() => snacks.dismiss(msg.id)}
+        sx={{ ...(msg.color ? { bgcolor: msg.color } : {}), ...(msg.bold ? { fontWeight: 700 } : {}) }}
+      >
+        {msg.text}
+      </Alert>
+    </Snackbar>
+  )
+})

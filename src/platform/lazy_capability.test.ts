@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest'
+import { FakeAudioPlayerPlatform } from './audio_player'
+import { FakeCameraPlatform } from './camera'
+import { lazyCapability, LazyMedia } from './lazy_capability'
+import { SharedPreferencesPlatform, WebStoragePreferencesBackend } from './preferences'
+import { FakeRecorderPlatform } from './recorder'
+
+function fakeMedia() {
+  const modules = { camera: new FakeCameraPlatform(), recorder: new FakeRecorderPlatform(), audioPlayer: new FakeAudioPlayerPlatform() }
+  const load = vi.fn(async () => modules)
+  return { media: new LazyMedia(load), load, modules }
+}
+
+describe('capabilities loaded on first use', () => {
+  it('loads once, runs every call after the code arrived, and retries a failed fetch', async () => {
+    const load = vi.fn<() => Promise<{ readText(): Promise<string | null> }>>()
+    load.mockRejectedValueOnce(new TypeError('chunk failed')).mockResolvedValue({ readText: async () => 'copied' })
+    const clip = lazyCapability(load)
+    await expect(clip.readText()).rejects.toThrow('chunk failed')
+    await expect(Promise.all([clip.readText(), clip.readText()])).resolves.toEqual(['copied', 'copied'])
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('hands out a recorder at once whose calls wait for the code', async () => {
+    const { media, load } = fakeMedia()
+    const recorder = media.recorder.create()
+    expect(load).toHaveBeenCalledTimes(1)
+    await expect(recorder.hasPermission()).resolves.toBe(true)
+  })
+
+  it('creates a camera controller only after the cameras were listed', async () => {
+    const { media } = fakeMedia()
+    const camera = { name: 'back', lensDirection: 'back' as const, id: 'cam-0' }
+    expect(() => media.camera.createController(camera, { resolutionPreset: 'high', enableAudio: false, imageFormat: 'jpeg' })).toThrow()
+    await media.camera.availableCameras()
+    expect(media.camera.createController(camera, { resolutionPreset: 'high', enableAudio: false, imageFormat: 'jpeg' })).toBeDefined()
+  })
+
+  it('keeps an end-of-play listener given before the player code arrived, and drops a cancelled one', async () => {
+    const { media, modules } = fakeMedia()
+    const kept = vi.fn()
+    const dropped = vi.fn()
+    const player = media.audioPlayer.create()
+    player.onComplete(kept)
+    player.onComplete(dropped)()
+    await media.load()
+    await Promise.resolve()
+    for (const p of modules.audioPlayer.players) p.complete()
+    expect(kept).toHaveBeenCalledTimes(1)
+    expect(dropped).not.toHaveBeenCalled()
+  })
+})
+
+describe('browser preferences', () => {
+  function memoryStorage(seed: Record<string, string>): Storage {
+    const m = new Map(Object.entries(seed))
+    return {
+      get length() {
+        return m.size
+      },
+      key: (i) => [...m.keys()][i] ?? null,
+      getItem: (k) => m.get(k) ?? null,
+      setItem: (k, v) => void m.set(k, v),
+      removeItem: (k) => void m.delete(k),
+      clear: () => m.clear(),
+    }
+  }
+
+  it("reads and writes the same entries as Capacitor's web layer, ignoring other keys", async () => {
+    const storage = memoryStorage({ 'CapacitorStorage.tovela_onboarding_seen_v1': 'true', 'CapacitorStorage.tovela_saved_role_v1': '"CLIENT"', other_app: 'x' })
+    const prefs = await new SharedPreferencesPlatform(new WebStoragePreferencesBackend(() => storage)).open()
+    expect(prefs.keys().sort()).toEqual(['tovela_onboarding_seen_v1', 'tovela_saved_role_v1'])
+    expect(prefs.getBool('tovela_onboarding_seen_v1')).toBe(true)
+    expect(prefs.getString('tovela_saved_role_v1')).toBe('CLIENT')
+    await prefs.setString('tovela_ui_mode_v1', 'PRO')
+    await prefs.remove('tovela_saved_role_v1')
+    expect(storage.getItem('CapacitorStorage.tovela_ui_mode_v1')).toBe('"PRO"')
+    expect(storage.getItem('CapacitorStorage.tovela_saved_role_v1')).toBeNull()
+  })
+})

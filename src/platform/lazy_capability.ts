@@ -1,0 +1,106 @@
+import type { CameraController, CameraControllerOptions, CameraDescription, CameraPlatform } from './camera'
+import type { AudioPlayer, AudioPlayerPlatform } from './audio_player'
+import type { MediaFile } from './media_file'
+import type { AudioRecorder, RecordConfig, RecorderPlatform } from './recorder'
+
+/**
+ * A capability whose code loads on its first call. Every method of such an interface answers
+ * with a promise (or nothing), so a call simply waits for the code and then runs; a failed
+ * fetch of the code rejects the call like any other failure of the capability.
+ */
+export function lazyCapability<T extends object>(load: () => Promise<T>): T {
+  let real: Promise<T> | undefined
+  const get = () => {
+    real ??= load()
+    real.catch(() => (real = undefined))
+    return real
+  }
+  return new Proxy({} as T, {
+    get(_t, prop) {
+      return (...args: unknown[]) => {
+        return get().then((r) => (r[prop as keyof T] as (...a: unknown[]) => unknown).apply(r, args))
+      }
+    },
+  })
+}
+
+/**
+ * The media capabilities (cameras, recorders, players) of the browser, loaded when a screen
+ * first uses one. Their few synchronous calls come after an awaited one (a camera is chosen
+ * from `availableCameras`, a recorder is asked for its permission before it starts), or hand
+ * back an object whose every call waits for the code.
+ */
+export interface MediaModules {
+  camera: CameraPlatform
+  recorder: RecorderPlatform
+  audioPlayer: AudioPlayerPlatform
+}
+
+export class LazyMedia {
+  private _loaded: MediaModules | undefined
+  private _loading: Promise<MediaModules> | undefined
+  constructor(private readonly _load: () => Promise<MediaModules>) {}
+
+  load(): Promise<MediaModules> {
+    this._loading ??= this._load().then((m) => (this._loaded = m))
+    this._loading.catch(() => (this._loading = undefined))
+    return this._loading
+  }
+
+  readonly camera: CameraPlatform = {
+    availableCameras: async () => (await this.load()).camera.availableCameras(),
+    createController: (camera: CameraDescription, options: CameraControllerOptions): CameraController => {
+      if (!this._loaded) throw new Error('The camera was asked for before any camera was listed.')
+      return this._loaded.camera.createController(camera, options)
+    },
+  }
+
+  readonly recorder: RecorderPlatform = {
+    create: () => new LazyAudioRecorder(this.load().then((m) => m.recorder.create())),
+    temporaryDirectory: async () => (await this.load()).recorder.temporaryDirectory(),
+  }
+
+  readonly audioPlayer: AudioPlayerPlatform = {
+    create: () => new LazyAudioPlayer(this.load().then((m) => m.audioPlayer.create())),
+  }
+}
+
+class LazyAudioRecorder implements AudioRecorder {
+  constructor(private readonly _real: Promise<AudioRecorder>) {}
+  async hasPermission(): Promise<boolean> {
+    return (await this._real).hasPermission()
+  }
+  async start(config: RecordConfig, path: string): Promise<void> {
+    return (await this._real).start(config, path)
+  }
+  async stop(): Promise<MediaFile | null> {
+    return (await this._real).stop()
+  }
+  async dispose(): Promise<void> {
+    return (await this._real).dispose()
+  }
+}
+
+class LazyAudioPlayer implements AudioPlayer {
+  constructor(private readonly _real: Promise<AudioPlayer>) {}
+  async play(file: MediaFile): Promise<void> {
+    return (await this._real).play(file)
+  }
+  async stop(): Promise<void> {
+    return (await this._real).stop()
+  }
+  async dispose(): Promise<void> {
+    return (await this._real).dispose()
+  }
+  onComplete(listener: () => void): () => void {
+    let off: (() => void) | undefined
+    let cancelled = false
+    void this._real.then((p) => {
+      if (!cancelled) off = p.onComplete(listener)
+    })
+    return () => {
+      cancelled = true
+      off?.()
+    }
+  }
+}
