@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { overlays } from '../navigation/overlays'
@@ -29,8 +29,15 @@ function statuses(s: Record<string, unknown> | null): void {
 
 /** Opens the prompt and draws the sheet it opened, if any. */
 async function prompt(locale = 'en', opts: { force?: boolean } = {}): Promise<boolean> {
-  void helper().promptIfNeeded(locale, opts)
-  await settle()
+  const before = overlays.entries.length
+  let done = false
+  void helper()
+    .promptIfNeeded(locale, opts)
+    .finally(() => (done = true))
+  // The sheet's code loads on its first use: wait until it opened or the prompt gave up.
+  await vi.waitFor(() => {
+    if (!done && overlays.entries.length === before) throw new Error('still deciding')
+  })
   const entry = overlays.entries[overlays.entries.length - 1]
   if (!entry) return false
   cleanup()
