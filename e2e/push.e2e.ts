@@ -23,7 +23,7 @@ afterEach(async () => {
 
 const casablanca = { latitude: 33.585, longitude: -7.63 }
 
-async function signedIn(role: 'CLIENT' | 'CRAFTSMAN', opts: { notifications?: boolean } = {}): Promise<Page> {
+async function signedIn(role: 'CLIENT' | 'CRAFTSMAN', opts: { grantNotifications?: boolean } = {}): Promise<Page> {
   const page = await signInAs(browser, role, { at: casablanca, ...opts })
   contexts.push(page.context())
   return page
@@ -70,7 +70,7 @@ describe('push messages', () => {
   })
 
   it('a phone without the notification permission sees the background-permissions sheet once per run', async () => {
-    const page = await signedIn('CLIENT', { notifications: false })
+    const page = await signedIn('CLIENT', { grantNotifications: false })
     const sheet = page.getByTestId('background-permissions-sheet')
     await sheet.waitFor({ timeout: 10_000 })
     expect(await sheet.getByTestId('permission-notifications').getByRole('button', { name: 'Allow' }).count()).toBe(1)

@@ -88,11 +88,11 @@ export const outsideRequests: string[] = []
 /** A phone-sized context; a request that leaves loopback is blocked and recorded. */
 export async function newPhoneContext(
   browser: Browser,
-  opts: { locale?: string; colorScheme?: 'light' | 'dark'; notifications?: boolean } = {},
+  opts: { locale?: string; colorScheme?: 'light' | 'dark'; grantNotifications?: boolean } = {},
 ): Promise<BrowserContext> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: opts.locale ?? 'en-US', deviceScaleFactor: 1, colorScheme: opts.colorScheme ?? 'light' })
   // A phone that already allowed notifications and the microphone: no background-permission sheet.
-  if (opts.notifications !== false) await ctx.grantPermissions(['notifications', 'microphone'])
+  if (opts.grantNotifications !== false) await ctx.grantPermissions(['notifications', 'microphone'])
   await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => {
     const url = route.request().url()
     if (url.startsWith('data:') || url.startsWith('blob:')) return route.continue()
@@ -168,7 +168,7 @@ export interface SignInOptions {
   /** Another account than the role's demo one. */
   email?: string
   /** False leaves notifications and the microphone unasked, as on a fresh phone. */
-  notifications?: boolean
+  grantNotifications?: boolean
 }
 
 /**

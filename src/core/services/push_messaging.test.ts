@@ -4,6 +4,7 @@ import { inAppNotices } from '../../platform/local_notices'
 import type { RemoteMessage } from '../../platform/push_messaging'
 import { TovelaApiClient } from '../network/api_client'
 import { PushNotificationService, type PushCallRoutes } from './push_notification_service'
+import { SecureStorageService } from './secure_storage_service'
 
 const kNow = Date.parse('2026-05-04T10:00:00Z')
 
@@ -27,6 +28,12 @@ beforeEach(() => {
   postJson = vi.spyOn(TovelaApiClient.instance, 'postJson').mockResolvedValue({})
   calls = { handleIncomingCallPayload: vi.fn(async () => true), endCurrentCall: vi.fn(async () => undefined) }
   svc().calls = () => calls as unknown as PushCallRoutes
+})
+
+// A session restored from storage: the token is there before the session is published.
+beforeEach(() => {
+  SecureStorageService.resetForTests()
+  return SecureStorageService.instance.saveAuthTokens('access-1', 'refresh-1')
 })
 
 afterEach(() => {
@@ -114,6 +121,15 @@ describe('the device token and its registration', () => {
     await svc().initFirebaseMessaging()
     await settle()
     expect(subscribes()).toEqual([{ userId: 'mobile-CLIENT', role: 'CLIENT', token: 'tok-1', platform: 'ANDROID_APK' }])
+  })
+
+  it('with no access token stored it sends nothing the backend could only refuse', async () => {
+    await SecureStorageService.instance.clearAuthTokens()
+    fake.push.token = 'tok-1'
+    await svc().initFirebaseMessaging()
+    await settle()
+    expect(subscribes()).toEqual([])
+    expect(svc().pushToken).toBe('tok-1')
   })
 
   it.each([

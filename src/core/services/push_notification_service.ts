@@ -413,6 +413,8 @@ export class PushNotificationService {
 
   private async _registerFcmTokenWithBackend(token: string, role: string, userId: string | null): Promise<void> {
     try {
+      // The backend binds a device to the bearer only; without a session the call can only be refused.
+      if (!(await SecureStorageService.instance.getAccessToken())) return
       await TovelaApiClient.instance.postJson('/api/notifications/push-subscribe', pushSubscription(token, role, userId))
     } catch {
       // Registered again at the next sign-in or token refresh.
