@@ -17,6 +17,7 @@ import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerVoipRoutes } from './voip'
 
@@ -34,6 +35,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerNotificationRoutes(app, store)
   registerPushRoutes(app, store)
   registerRegistrationRoutes(app, store)
+  registerWalletRoutes(app, store)
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
   registerOperatorRoutes(app, store)
