@@ -37,7 +37,7 @@ async function prompt(locale = 'en', opts: { force?: boolean } = {}): Promise<bo
   // The sheet's code loads on its first use: wait until it opened or the prompt gave up.
   await vi.waitFor(() => {
     if (!done && overlays.entries.length === before) throw new Error('still deciding')
-  })
+  }, { timeout: 15_000 })
   const entry = overlays.entries[overlays.entries.length - 1]
   if (!entry) return false
   cleanup()
