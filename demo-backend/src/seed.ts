@@ -483,7 +483,7 @@ export function defaultSeed(): DemoSeed {
     ],
     adminDesk: {
       // Three of the five AI provider slots hold a working key.
-      systemHealth: { postgresConnected: true, aiSlotsActive: 3, aiSlotsTotal: 5, activeAiSlots: 3, totalAiSlots: 5, socketClients: 0 },
+      systemHealth: { postgresConnected: true, aiSlotsActive: 3, aiSlotsTotal: 5, activeAiSlots: 3, aiPoolActiveSlots: 3, totalAiSlots: 5, socketClients: 0 },
       supportThreads: [
         { user_id: DEMO_IDS.CLIENT, last_message: 'Bonjour, mon artisan ne répond pas.', unread_admin: 2, updated_at: '2026-01-12T11:00:00.000Z' },
         { user_id: DEMO_IDS.CRAFTSMAN_TN, last_message: 'Mon dossier KYC est-il validé ?', unread_admin: 1, updated_at: '2026-01-12T11:20:00.000Z' },
