@@ -16,6 +16,7 @@ import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerSupportChatRoutes } from './support_chat'
 import { registerUploadRoutes } from './uploads'
 import { registerVoipRoutes } from './voip'
 
@@ -39,4 +40,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerSupportChatRoutes(app, store)
 }
