@@ -56,15 +56,24 @@ const messagesOf = (thread: SeedSupportThread | undefined) => ({ messages: (thre
 export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/admin/chats', async (request) => {
     adminOf(request, store)
-    const chats = [...store.adminDesk.supportThreads]
+    const conversations = [...store.adminDesk.supportThreads]
       .sort((a, b) => b.updated_at.localeCompare(a.updated_at))
       .flatMap((t) => {
         const user = store.user(t.user_id)
         if (!user) return []
-        const { messages: _m, ...summary } = t
-        return [{ ...summary, userId: user.id, full_name: user.full_name, role: user.role, phone_number: user.phone_number, unreadAdmin: t.unread_admin }]
+        return [
+          {
+            userId: user.id,
+            userName: user.full_name,
+            userRole: user.role,
+            phoneNumber: user.phone_number,
+            lastMessage: t.last_message,
+            unreadAdmin: t.unread_admin,
+            updatedAt: t.updated_at,
+          },
+        ]
       })
-    return { chats, totalUnreadAdmin: chats.reduce((sum, c) => sum + c.unread_admin, 0) }
+    return { conversations, totalUnreadAdmin: conversations.reduce((sum, c) => sum + c.unreadAdmin, 0) }
   })
 
   app.get<{ Params: { id: string } }>('/api/admin/users/:id/chat', async (request) => {
@@ -110,7 +119,7 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
       return [u.full_name, u.phone_number, u.email, u.id].some((f) => typeof f === 'string' && f.toLowerCase().includes(search))
     })
     return {
-      users: users.slice(0, limit).map((u) => ({ id: u.id, full_name: u.full_name, role: u.role, phone_number: u.phone_number, email: u.email, country_code: u.country_code })),
+      items: users.slice(0, limit).map((u) => ({ id: u.id, full_name: u.full_name, role: u.role, phone_number: u.phone_number, email: u.email, country_code: u.country_code })),
       total: users.length,
     }
   })
