@@ -443,7 +443,8 @@ export function defaultSeed(): DemoSeed {
         id: DEMO_IDS.FAKE_PARTNER_SHOP_TN,
         role: 'PARTNER_SHOP',
         full_name: 'Test Droguerie Simulée',
-        phone_number: '+21620009004',
+        // The one account without a phone number: the desk reaches it in the app only.
+        phone_number: '',
         email: 'fake.shop.tn@demo.tovela.ma',
         country_code: 'TN',
         city: 'Sousse',
@@ -526,6 +527,16 @@ export function defaultSeed(): DemoSeed {
             chatMessage('chat-0004', DEMO_IDS.COMMERCIAL, 'COMMERCIAL', 'Mon code promo ne marche plus.', '2026-01-10T16:40:00.000Z', true),
             chatMessage('chat-0005', DEMO_IDS.ADMIN, 'ADMIN', 'C’est corrigé, pouvez-vous réessayer ?', '2026-01-10T16:50:00.000Z', true),
             chatMessage('chat-0006', DEMO_IDS.COMMERCIAL, 'COMMERCIAL', 'Merci, c’est réglé.', '2026-01-10T17:00:00.000Z', true),
+          ],
+        },
+        {
+          user_id: DEMO_IDS.FAKE_PARTNER_SHOP_TN,
+          last_message: 'D’accord, je vous écris ici.',
+          unread_admin: 0,
+          updated_at: '2026-01-09T15:00:00.000Z',
+          messages: [
+            chatMessage('chat-0007', DEMO_IDS.ADMIN, 'ADMIN', 'Nous n’avons pas votre numéro de téléphone.', '2026-01-09T14:50:00.000Z', true),
+            chatMessage('chat-0008', DEMO_IDS.FAKE_PARTNER_SHOP_TN, 'PARTNER_SHOP', 'D’accord, je vous écris ici.', '2026-01-09T15:00:00.000Z', true),
           ],
         },
       ],

@@ -22,8 +22,12 @@ describe('support threads', () => {
   it('lists the seeded threads of several roles with 3 unread', async () => {
     const { conversations, totalUnreadAdmin } = await inbox()
     expect(totalUnreadAdmin).toBe(3)
-    expect(new Set(conversations.map((c) => c.userRole))).toEqual(new Set(['CLIENT', 'CRAFTSMAN', 'COMMERCIAL']))
+    expect(new Set(conversations.map((c) => c.userRole))).toEqual(new Set(['CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP']))
     expect(conversations.some((c) => c.unreadAdmin === 0)).toBe(true)
+    const phoneless = conversations.find((c) => (c as unknown as { phoneNumber: string }).phoneNumber === '')
+    expect(phoneless?.userId).toBe(DEMO_IDS.FAKE_PARTNER_SHOP_TN)
+    // An account without a number is never the match of a typed identifier without digits.
+    expect(demo.backend.store.findByIdentifier('abc')).toBeUndefined()
   })
 
   it('shares one thread: the user writes, the desk reads and answers, the user sees it with a notice', async () => {
