@@ -76,10 +76,10 @@ describe('AnyUserPickerState', () => {
     const picker = new AnyUserPickerState('en', { getJson })
     void picker.runSearch()
     picker.setRole('CRAFTSMAN')
-    answers[1]({ items: [{ id: 'u2', full_name: 'Omar', role: 'CRAFTSMAN' }] })
+    answers[1]?.({ items: [{ id: 'u2', full_name: 'Omar', role: 'CRAFTSMAN' }] })
     await vi.advanceTimersByTimeAsync(0)
     expect([picker.isLoading, picker.results.map((u) => u.id)]).toEqual([false, ['u2']])
-    answers[0]([{ id: 'u1' }])
+    answers[0]?.([{ id: 'u1' }])
     await vi.advanceTimersByTimeAsync(0)
     expect(picker.results.map((u) => u.id)).toEqual(['u2'])
 
