@@ -17,21 +17,24 @@ describe('demo ledger', () => {
   it('starts from the seeded balances and mirrors the available pocket on the user', () => {
     const seeded = store.user(client)!.wallet_balance
     expect(ledger.balanceCents(client)).toBe(toCents(seeded))
+    const escrow = ledger.balanceCents(client, 'escrow')
     ledger.hold(client, 2_000, { reference: 'req-1' })
-    expect(ledger.balances(client)).toMatchObject({ available: toCents(seeded) - 2_000, escrow: 2_000 })
+    expect(ledger.balances(client)).toMatchObject({ available: toCents(seeded) - 2_000, escrow: escrow + 2_000 })
     expect(store.user(client)!.wallet_balance).toBe(seeded - 20)
   })
 
   it('refuses an overdraft and moves nothing', () => {
     const before = ledger.balances(client)
+    const entriesBefore = ledger.entriesOf(client)
     const tooMuch = before.available + 1
     expect(() => ledger.move('TRANSFER', { userId: client, pocket: 'available' }, { userId: craftsman, pocket: 'available' }, tooMuch)).toThrow(LedgerRefusal)
     expect(ledger.balances(client)).toEqual(before)
-    expect(ledger.entriesOf(client)).toEqual([])
+    expect(ledger.entriesOf(client)).toEqual(entriesBefore)
   })
 
   it('checks the sum of the legs of one pocket, not each leg alone', () => {
     const available = ledger.balanceCents(client)
+    const escrow = ledger.balanceCents(client, 'escrow')
     // Debit twice the balance and credit it back in one operation: the net is one balance out.
     ledger.post('SPLIT', [
       { userId: client, pocket: 'available', cents: -available },
@@ -39,7 +42,7 @@ describe('demo ledger', () => {
       { userId: client, pocket: 'available', cents: available },
       { userId: client, pocket: 'escrow', cents: available },
     ])
-    expect(ledger.balances(client)).toMatchObject({ available: 0, escrow: available })
+    expect(ledger.balances(client)).toMatchObject({ available: 0, escrow: escrow + available })
   })
 
   it.each([
@@ -52,8 +55,24 @@ describe('demo ledger', () => {
   })
 
   it('starts again from the seed after a reset', () => {
+    const seededEscrow = ledger.balanceCents(client, 'escrow')
     ledger.hold(client, 1_000)
     store.reset()
-    expect(ledgerOf(store).balanceCents(client, 'escrow')).toBe(0)
+    expect(ledgerOf(store).balanceCents(client, 'escrow')).toBe(seededEscrow)
+  })
+
+  it('replays the seeded history to end at the seeded balances, one statement line per operation', () => {
+    expect(ledger.balances(craftsman)).toMatchObject({ available: 120_000, escrow: 35_000, referral: 3_750 })
+    expect(store.user(craftsman)!.wallet_balance).toBe(1200)
+    const lines = ledger.operationsOf(craftsman)
+    expect(lines.map((l) => [l.kind, l.cents])).toEqual([
+      ['PAYOUT', -30_000],
+      ['TRANSFER', -15_000],
+      ['REFERRAL_COMMISSION', 1_250],
+      ['ESCROW_RELEASE', 25_000],
+      ['DEPOSIT', 40_000],
+    ])
+    // The other side of the transfer sees the credit.
+    expect(ledger.operationsOf(client).find((l) => l.kind === 'TRANSFER')?.cents).toBe(15_000)
   })
 })

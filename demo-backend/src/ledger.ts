@@ -1,5 +1,6 @@
 import { badRequest } from './http'
 import type { DemoStore } from './store'
+import { kSeedPocketTargets, kSeedWalletHistory } from './wallet_seed'
 
 /**
  * Every balance of the demo marketplace lives here, in integer cents: a user's available
@@ -36,12 +37,38 @@ export interface LedgerEntry {
   balanceAfterCents: number
   reference: string | null
   note: string | null
+  /** What the owner's statement calls the operation ("Cash Plus deposit"). */
+  title: string | null
+  /** The channel money came in or went out by (CASH_PLUS, BANK_TRANSFER …), or null inside the marketplace. */
+  gateway: string | null
+  /** COMPLETED unless the operation says otherwise (a payout still PROCESSING). */
+  status: string
   at: string
 }
 
 export interface LedgerMeta {
   reference?: string
   note?: string
+  title?: string
+  gateway?: string
+  status?: string
+  /** When the operation happened; now unless a seed dates it. */
+  at?: string
+}
+
+/** One operation as one user's statement shows it: its legs on that user summed into one line. */
+export interface LedgerOperation {
+  operationId: string
+  kind: string
+  /** The change to the available pocket when the operation touched it, else the change to the user's other pocket. */
+  cents: number
+  pocket: Pocket
+  reference: string | null
+  note: string | null
+  title: string | null
+  gateway: string | null
+  status: string
+  at: string
 }
 
 /** Refusal of an operation that would overdraw a pocket; nothing was moved. */
@@ -76,6 +103,38 @@ export class DemoLedger {
     for (const user of store.users.values()) {
       this._balances.set(key(user.id, 'available'), toCents(user.wallet_balance))
     }
+    this._replaySeedHistory()
+  }
+
+  /**
+   * Opens each seeded pocket so that the seed's history, replayed through `post`, ends at the
+   * seeded balances; operations naming a user the store does not hold are left out.
+   */
+  private _replaySeedHistory(): void {
+    const known = (id: string) => this.store.user(id) !== undefined
+    for (const t of kSeedPocketTargets) {
+      if (!known(t.userId)) continue
+      this._balances.set(key(t.userId, 'escrow'), toCents(t.escrow))
+      this._balances.set(key(t.userId, 'referral'), toCents(t.referral))
+    }
+    const history = kSeedWalletHistory.filter((op) => op.legs.every((l) => known(l.userId)))
+    for (const op of history) {
+      for (const leg of op.legs) {
+        const k = key(leg.userId, leg.pocket)
+        this._balances.set(k, (this._balances.get(k) ?? 0) - toCents(leg.amount))
+      }
+    }
+    const now = Date.now()
+    history.forEach((op, i) => {
+      // Seeded operations sit in the morning of their day, a second apart in their order, so that newest-first holds.
+      const day = new Date(now - op.daysAgo * 86_400_000)
+      day.setUTCHours(9, 0, i, 0)
+      this.post(
+        op.kind,
+        op.legs.map((l) => ({ userId: l.userId, pocket: l.pocket, cents: toCents(l.amount) })),
+        { title: op.title, gateway: op.gateway, status: op.status, reference: op.reference, at: day.toISOString() },
+      )
+    })
   }
 
   balanceCents(userId: string, pocket: Pocket = 'available'): number {
@@ -89,6 +148,33 @@ export class DemoLedger {
   /** The user's entries, newest first. */
   entriesOf(userId: string): LedgerEntry[] {
     return this._entries.filter((e) => e.userId === userId).reverse()
+  }
+
+  /** The user's operations, newest first, each summed into one statement line. */
+  operationsOf(userId: string): LedgerOperation[] {
+    const byOperation = new Map<string, LedgerEntry[]>()
+    for (const e of this.entriesOf(userId)) {
+      const legs = byOperation.get(e.operationId)
+      if (legs) legs.push(e)
+      else byOperation.set(e.operationId, [e])
+    }
+    return [...byOperation.values()].map((legs) => {
+      const available = legs.filter((l) => l.pocket === 'available')
+      const counted = available.length > 0 ? available : legs
+      const first = legs[0]!
+      return {
+        operationId: first.operationId,
+        kind: first.kind,
+        cents: counted.reduce((sum, l) => sum + l.cents, 0),
+        pocket: counted[0]!.pocket,
+        reference: first.reference,
+        note: first.note,
+        title: first.title,
+        gateway: first.gateway,
+        status: first.status,
+        at: first.at,
+      }
+    })
   }
 
   /**
@@ -108,7 +194,7 @@ export class DemoLedger {
       if (delta < 0 && current + delta < 0) throw new LedgerRefusal(userId, pocket, current, -delta)
     }
     const operationId = `op-${++this._seq}`
-    const at = new Date().toISOString()
+    const at = meta.at ?? new Date().toISOString()
     const written: LedgerEntry[] = []
     for (const leg of legs) {
       const k = key(leg.userId, leg.pocket)
@@ -124,6 +210,9 @@ export class DemoLedger {
         balanceAfterCents: after,
         reference: meta.reference ?? null,
         note: meta.note ?? null,
+        title: meta.title ?? null,
+        gateway: meta.gateway ?? null,
+        status: meta.status ?? 'COMPLETED',
         at,
       }
       this._entries.push(entry)

@@ -313,6 +313,7 @@ export function defaultSeed(): DemoSeed {
         full_name: 'Nadia Operator Demo',
         phone_number: '+212600000108',
         email: 'operator@demo.tovela.ma',
+        wallet_balance: 420,
         avatar_url: '/uploads/avatars/seed-operator.png',
       }),
       user({
@@ -321,6 +322,7 @@ export function defaultSeed(): DemoSeed {
         full_name: 'Omar Affiliate Demo',
         phone_number: '+212600000109',
         email: 'ad.operator@demo.tovela.ma',
+        wallet_balance: 980,
       }),
       user({
         id: DEMO_IDS.ADMIN,

@@ -55,6 +55,11 @@ export const config = {
     iban: setting('VITE_TOVELA_DIRECT_DEPOSIT_IBAN', 'MA00 0000 0000 0000 0000 0000 000'),
     swift: setting('VITE_TOVELA_DIRECT_DEPOSIT_SWIFT', 'DEMOMAXX'),
   },
+  /**
+   * Demo mode: a money write without a signed-in user goes out for the role's demo account.
+   * Off unless set ("true"); with it off, such a write is not sent and the user is asked to sign in.
+   */
+  demoMode: setting('VITE_TOVELA_DEMO_MODE', 'false') === 'true',
   /** The product's mail domain, shown in the admin mail box's title. */
   adminMailDomain: setting('VITE_TOVELA_ADMIN_MAIL_DOMAIN', 'tovela.ma'),
   /** The support desk's own account: the caller of a console call when no user id is saved. */

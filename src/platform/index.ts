@@ -25,6 +25,8 @@ import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices 
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
 import { FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
+import { BrowserQrChannel, FakeQrChannel, type QrChannel } from './qr_channel'
+import { config } from '../core/config'
 import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
 import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
 import { lazyCapability, LazyMedia } from './lazy_capability'
@@ -59,6 +61,8 @@ export interface Platform {
   audioPlayer: AudioPlayerPlatform
   /** The gallery picker. */
   imagePicker: ImagePicker
+  /** The QR channel: encodes module matrices and reads codes from pictures. */
+  qr: QrChannel
   /** Files that outlive the process. */
   documents: DocumentsDirectory
   /** Links handed to other applications. */
@@ -110,6 +114,8 @@ export function browserPlatform(): Platform {
     recorder: media.recorder,
     audioPlayer: media.audioPlayer,
     imagePicker: lazyCapability<ImagePicker>(async () => new (await import('./image_picker')).BrowserImagePicker()),
+    // The phone's web view runs the same JavaScript codec; there is no native side to call.
+    qr: new BrowserQrChannel(config.applicationId),
     documents: new BrowserDocumentsDirectory(),
     urlLauncher: new BrowserUrlLauncher(),
     launcher: new BrowserLauncher(),
@@ -135,6 +141,7 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorderPlatform
   audioPlayer: FakeAudioPlayerPlatform
   imagePicker: FakeImagePicker
+  qr: FakeQrChannel
   documents: FakeDocumentsDirectory
   urlLauncher: FakeUrlLauncher
   launcher: FakeLauncher
@@ -162,6 +169,7 @@ export function fakePlatform(): FakePlatform {
     recorder: new FakeRecorderPlatform(),
     audioPlayer: new FakeAudioPlayerPlatform(),
     imagePicker: new FakeImagePicker(),
+    qr: new FakeQrChannel(),
     documents: new FakeDocumentsDirectory(),
     urlLauncher: new FakeUrlLauncher(),
     launcher: new FakeLauncher(),

@@ -158,12 +158,16 @@ function planReviewerOf(request: FastifyRequest, store: DemoStore): { caller: De
   throw new ApiError(403, 'Only the team that collects plan payments may review them.')
 }
 
-export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/payments/transactions', async (request) => {
-    adminOf(request, store)
-    return { transactions: transactionsInScope(store, scopeOf(request), limitOf(request, 100, 500)) }
-  })
+/**
+ * The treasury's transactions (`/api/payments/transactions` without a `userId`): every one in the
+ * administrator's scope. The route lives with the wallet's, which answers a user's statement.
+ */
+export function treasuryTransactions(request: FastifyRequest, store: DemoStore): Record<string, unknown> {
+  adminOf(request, store)
+  return { transactions: transactionsInScope(store, scopeOf(request), limitOf(request, 100, 500)) }
+}
 
+export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/payments/remittances', async (request) => {
     adminOf(request, store)
     const scope = scopeOf(request)

@@ -82,10 +82,11 @@ describe('booking', () => {
     const total = 416
     // Room for one booking and not two.
     const start = ledger.balanceCents(DEMO_IDS.CLIENT)
+    const escrow = ledger.balanceCents(DEMO_IDS.CLIENT, 'escrow')
     ledger.debit('TEST_SETUP', DEMO_IDS.CLIENT, 'available', start - total * 150)
     const answers = await Promise.all([book(body), book(body)])
     expect(answers.map((a) => a.status).sort()).toEqual([201, 400])
-    expect(ledger.balances(DEMO_IDS.CLIENT)).toMatchObject({ available: total * 50, escrow: total * 100 })
+    expect(ledger.balances(DEMO_IDS.CLIENT)).toMatchObject({ available: total * 50, escrow: escrow + total * 100 })
     const me = await call(demo.base, 'GET', '/api/profiles/me', { token: client.accessToken })
     expect((me.json.user as Record<string, unknown>).wallet_balance).toBe(total / 2)
   })

@@ -17,6 +17,7 @@ import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
 import { registerSupportChatRoutes } from './support_chat'
+import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerVoipRoutes } from './voip'
 
@@ -33,6 +34,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
   registerRegistrationRoutes(app, store)
+  registerWalletRoutes(app, store)
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
   registerOperatorRoutes(app, store)

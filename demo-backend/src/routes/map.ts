@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
@@ -226,6 +226,22 @@ function checkTile(z: string, x: string, y: string): void {
   if (!ok(z) || !ok(x) || !ok(y) || zoom > 22 || Number(x) >= 2 ** zoom || Number(y) >= 2 ** zoom) throw new ApiError(404, 'No such tile')
 }
 
+/**
+ * The wallets feed of the maps (`/api/payments/wallets` without a `userId`): field agents for
+ * everyone, every account with its balance for administrators. The route lives with the wallet's.
+ */
+export function mapWalletFeed(store: DemoStore, caller: DemoUser, request: FastifyRequest): Record<string, unknown> {
+  if (isAdminRole(caller.role)) {
+    // The treasury reads the same feed: every wallet and the payout requests in its scope.
+    const scope = scopeOf(request)
+    const accounts = [...store.users.values()].filter((u) => inScope(scope, isFakeUser(u), u.country_code))
+    const crowd = mapCrowdOf(store).wallets.filter(() => inScope(scope, false, 'MA'))
+    return { wallets: [...accounts.map((u) => walletRow(store, u, true)), ...crowd], withdrawals: withdrawalsInScope(store, scope) }
+  }
+  const crowd = mapCrowdOf(store).wallets.filter((w) => w.role === 'COMMERCIAL')
+  return { wallets: [...users(store, 'COMMERCIAL').map((u) => walletRow(store, u, false)), ...crowd.map(mapFieldsOnly)] }
+}
+
 export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/geo/craftsmen', async (request) => {
     callerOf(request, store)
@@ -238,19 +254,6 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
   app.get('/api/partners/shops', async (request) => {
     callerOf(request, store)
     return [...users(store, 'PARTNER_SHOP').map((u) => shopRow(store, u)), ...mapCrowdOf(store).shops]
-  })
-
-  app.get('/api/payments/wallets', async (request) => {
-    const caller = callerOf(request, store)
-    if (isAdminRole(caller.role)) {
-      // The treasury reads the same feed: every wallet and the payout requests in its scope.
-      const scope = scopeOf(request)
-      const accounts = [...store.users.values()].filter((u) => inScope(scope, isFakeUser(u), u.country_code))
-      const crowd = mapCrowdOf(store).wallets.filter(() => inScope(scope, false, 'MA'))
-      return { wallets: [...accounts.map((u) => walletRow(store, u, true)), ...crowd], withdrawals: withdrawalsInScope(store, scope) }
-    }
-    const crowd = mapCrowdOf(store).wallets.filter((w) => w.role === 'COMMERCIAL')
-    return { wallets: [...users(store, 'COMMERCIAL').map((u) => walletRow(store, u, false)), ...crowd.map(mapFieldsOnly)] }
   })
 
   app.get('/api/geo/admin/users-locations', async (request) => {

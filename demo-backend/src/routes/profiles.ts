@@ -49,7 +49,7 @@ function profileView(request: FastifyRequest, user: DemoUser): Record<string, un
  * The account a request is about. The bearer's own account unless another id is named, which only
  * an administrator may do.
  */
-function subjectOf(request: FastifyRequest, store: DemoStore, askedId: string | undefined): DemoUser {
+export function subjectOf(request: FastifyRequest, store: DemoStore, askedId: string | undefined): DemoUser {
   const caller = callerOf(request, store)
   const id = askedId?.trim()
   if (!id || id === caller.id) return caller

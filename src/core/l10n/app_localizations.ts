@@ -306,6 +306,15 @@ export class TovelaL10n {
     return others.asWritten ? text : this.adapt(text)
   }
 
+  /**
+   * `pick` without the Tunisia rewriting, and with English for a code outside the six: for
+   * screens whose texts keep their own wording in both countries (the wallet writes " MAD").
+   */
+  pickAsWritten(ar: string, en: string, fr: string, others: PickOthers = {}): string {
+    const known = ['ar', 'ary', 'en', 'fr', 'es', 'it'].includes(this.locale)
+    return known ? this._choose(ar, en, fr, others) : en
+  }
+
   /** The text of a shared key in this language, else in English, else the key itself; adapted. */
   tr(key: TrKey | (string & {})): string {
     const table = kTrTables.get(this.locale) ?? kTrFallback

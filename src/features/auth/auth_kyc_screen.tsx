@@ -38,7 +38,7 @@ import { navigator } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { darkModeForeground, PillBadge, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
-import { TovelaQrCode } from '../../core/widgets/tovela_qr_code'
+import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaUserAvatar } from '../../core/widgets/tovela_user_avatar'
 import { AuthKycState, kycTone } from './auth_kyc_state'
 
@@ -211,7 +211,7 @@ const TwoFaCard = observer(function TwoFaCard({ state }: { state: AuthKycState }
           {(state.otpAuthUri ?? '') !== '' && (
             <>
               <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                <TovelaQrCode text={state.otpAuthUri ?? ''} size={148} label={t.pick('رمز QR للمصادقة الثنائية', '2FA set-up QR code', 'QR de configuration 2FA')} testId="twofa-qr" />
+                <RealQrCodeWidget qrPayload={state.otpAuthUri ?? ''} size={148} label={t.pick('رمز QR للمصادقة الثنائية', '2FA set-up QR code', 'QR de configuration 2FA')} testId="twofa-qr" />
               </Box>
               <Button fullWidth variant="contained" startIcon={<OpenInNewRounded />} onClick={() => void state.openGoogleAuthenticator()} sx={{ backgroundColor: TovelaTheme.brandGold, color: '#0B0E0D', '&:hover': { backgroundColor: TovelaTheme.brandGoldDark } }}>
                 {t.pick('فتح في Google Authenticator (إضافة سريعة)', 'Open in Google Authenticator (Fast Add)', 'Ouvrir Google Authenticator (Ajout Rapide)')}

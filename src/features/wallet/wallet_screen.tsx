@@ -1,6 +1,59 @@
+import { useEffect, useState } from 'react'
+import { observer } from 'mobx-react-lite'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import ButtonBase from '@mui/material/ButtonBase'
+import CircularProgress from '@mui/material/CircularProgress'
+import LinearProgress from '@mui/material/LinearProgress'
+import { useTheme } from '@mui/material/styles'
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded'
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { ComingSoonPage } from '../../core/widgets/coming_soon'
+import AddCardRounded from '@mui/icons-material/AddCardRounded'
+import BadgeRounded from '@mui/icons-material/BadgeRounded'
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded'
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded'
+import CreditCardRounded from '@mui/icons-material/CreditCardRounded'
+import HistoryRounded from '@mui/icons-material/HistoryRounded'
+import LockClockRounded from '@mui/icons-material/LockClockRounded'
+import LockOpenRounded from '@mui/icons-material/LockOpenRounded'
+import LockRounded from '@mui/icons-material/LockRounded'
+import MarkunreadMailboxRounded from '@mui/icons-material/MarkunreadMailboxRounded'
+import MobileFriendlyRounded from '@mui/icons-material/MobileFriendlyRounded'
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded'
+import PhoneRounded from '@mui/icons-material/PhoneRounded'
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded'
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded'
+import ReceiptRounded from '@mui/icons-material/ReceiptRounded'
+import RingVolumeRounded from '@mui/icons-material/RingVolumeRounded'
+import ShareRounded from '@mui/icons-material/ShareRounded'
+import SmartphoneRounded from '@mui/icons-material/SmartphoneRounded'
+import StarRounded from '@mui/icons-material/StarRounded'
+import StoreRounded from '@mui/icons-material/StoreRounded'
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded'
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded'
+import SwapVerticalCircleRounded from '@mui/icons-material/SwapVerticalCircleRounded'
+import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
+import { PaymentConfigService, type DepositChannel, type DepositChannelIcon } from '../../core/services/payment_config_service'
+import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
+import { BrandBand, FlatRow, IconBubble, PillBadge, QuickAction, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { RealQrCodeWidget, kQrInk } from '../../core/widgets/real_qr_code_widget'
+import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
+import { TovelaQrHubSheet } from '../qr/tovela_qr_hub_sheet'
+import { voucherPayload } from '../qr/qr_payloads'
+import { ledgerRowView, type LedgerIconName } from './wallet_ledger'
+import {
+  openPaymentReceiptSheet,
+  pushWalletHistory,
+  showDepositWizard,
+  showEscrowReleaseSheet,
+  showQrPassSheet,
+  showReferralTransferSheet,
+  showTransferSheet,
+  showWithdrawSheet,
+} from './wallet_sheets'
+import { WalletState } from './wallet_state'
 
 export interface WalletScreenProps {
   role: string
@@ -8,15 +61,315 @@ export interface WalletScreenProps {
   userId: string
 }
 
+const kLedgerIcons: Record<LedgerIconName, TovelaIcon> = {
+  verified_user: VerifiedUserRounded,
+  lock_clock: LockClockRounded,
+  card_giftcard: CardGiftcardRounded,
+  swap_horiz: SwapHorizRounded,
+  storefront: StorefrontRounded,
+  lock_open: LockOpenRounded,
+  swap_vert_circle: SwapVerticalCircleRounded,
+  receipt: ReceiptRounded,
+  payments: PaymentsRounded,
+}
+
+const kChannelIcons: Record<DepositChannelIcon, TovelaIcon> = {
+  mobile_check: MobileFriendlyRounded,
+  payments: PaymentsRounded,
+  qr_code: QrCode2Rounded,
+  badge: BadgeRounded,
+  store: StoreRounded,
+  point_of_sale: PointOfSaleRounded,
+  wallet_balance: AccountBalanceWalletRounded,
+  phone: PhoneRounded,
+  ringing_phone: RingVolumeRounded,
+  smartphone: SmartphoneRounded,
+  bank: AccountBalanceRounded,
+  credit_card: CreditCardRounded,
+  wallet: AccountBalanceWalletRounded,
+  mailbox: MarkunreadMailboxRounded,
+}
+
+const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const
+
 /** The wallet tab (tab 1 of every role but the administrators). */
-export function WalletScreen({ locale }: WalletScreenProps) {
-  const t = new TovelaL10n(locale)
+export const WalletScreen = observer(function WalletScreen({ role, locale, userId }: WalletScreenProps) {
+  const [state] = useState(() => new WalletState({ role, locale, userId }))
+  useEffect(() => {
+    void state.start()
+    return () => state.dispose()
+  }, [state])
+  useEffect(() => {
+    void state.updateArgs({ role, locale, userId })
+  }, [state, role, locale, userId])
+  const width = useWindowWidth()
   return (
-    <ComingSoonPage
-      locale={locale}
-      title={t.pick('المحفظة', 'Wallet', 'Portefeuille', { es: 'Billetera', it: 'Portafoglio' })}
-      testId="placeholder-wallet_screen"
-      icon={AccountBalanceWalletRounded}
-    />
+    <PullToRefresh onRefresh={state.load} scrollsWithPage>
+      <Box data-testid="wallet-screen" dir={state.locale === 'ar' || state.locale === 'ary' ? 'rtl' : 'ltr'} sx={{ ...TovelaTheme.scrollPadding(width, { top: 10, bottom: 0 }) }}>
+        {TovelaTheme.responsiveBody(
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <Header state={state} compact={TovelaTheme.isCompact(width)} />
+            <QuickActions state={state} />
+            {state.voucherCode !== null && <VoucherPanel state={state} code={state.voucherCode} />}
+            <ChannelsPanel state={state} />
+            <LedgerPanel state={state} />
+            <ReferralPanel state={state} />
+            <Box aria-hidden sx={{ height: '108px' }} />
+          </Box>,
+        )}
+      </Box>
+    </PullToRefresh>
+  )
+})
+
+const showsQrChip = (): boolean => PaymentConfigService.instance.isEnabledNow('PARTNER_SHOP') || PaymentConfigService.instance.isEnabledNow('COMMERCIAL_AGENT')
+
+const Header = observer(function Header({ state, compact }: { state: WalletState; compact: boolean }) {
+  const chip = (testId: string, icon: TovelaIcon, text: string, onTap: () => void) => {
+    const Icon = icon
+    return (
+      <ButtonBase
+        data-testid={testId}
+        onClick={onTap}
+        sx={{ flex: '1 1 0', minWidth: 0, justifyContent: 'flex-start', gap: '6px', padding: '8px 10px', borderRadius: '10px', backgroundColor: 'rgba(0,0,0,0.22)', color: '#FFFFFF', fontFamily: 'inherit', fontSize: '0.8125rem', fontWeight: 700 }}
+      >
+        <Icon sx={{ fontSize: '18px' }} />
+        <Box component="span" sx={kOneLine}>
+          {text}
+        </Box>
+      </ButtonBase>
+    )
+  }
+  return (
+    <BrandBand color={state.roleAccent} padding={16} radius={14} testId="wallet-header">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: '32px' }}>
+        {state.loading && <CircularProgress size={14} thickness={5} sx={{ color: '#FFFFFF' }} data-testid="wallet-loading" />}
+        <Box component="h1" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1rem', fontWeight: 800, ...kOneLine }}>
+          {state.walletTitle}
+        </Box>
+        {showsQrChip() && (
+          <ButtonBase
+            data-testid="wallet-qr-chip"
+            onClick={() => void showQrPassSheet(state)}
+            sx={{ gap: '4px', padding: '4px 10px', borderRadius: '999px', backgroundColor: '#FFFFFF', color: kQrInk, fontFamily: 'inherit', fontSize: '0.75rem', fontWeight: 800 }}
+          >
+            <QrCode2Rounded sx={{ fontSize: '16px' }} />
+            {state.t('QR Agent / Relais', 'رمز QR للمندوب/Relais', 'QR Agent / Relais')}
+          </ButtonBase>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', gap: '8px', marginBlock: '8px' }}>
+        <Box component="span" data-testid="wallet-available" sx={{ fontSize: compact ? '22px' : '26px', fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}>
+          {state.availableBalance.toFixed(2)}
+        </Box>
+        <Box component="span" data-testid="wallet-currency" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
+          {state.currencyCode}
+        </Box>
+        <Box component="span" sx={{ marginInlineStart: 'auto', fontSize: '0.6875rem', fontWeight: 700, padding: '2px 8px', borderRadius: '999px', border: '1px solid currentColor' }}>
+          CNDP 09-08 • 2FA
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        {chip('wallet-escrow-chip', LockRounded, `Escrow: ${state.escrowBalance.toFixed(0)} MAD`, () => void showEscrowReleaseSheet(state))}
+        {chip('wallet-referral-chip', CardGiftcardRounded, `Referral: ${state.referralBalance.toFixed(0)} MAD`, () => void showReferralTransferSheet(state))}
+      </Box>
+    </BrandBand>
+  )
+})
+
+const QuickActions = observer(function QuickActions({ state }: { state: WalletState }) {
+  const history = () => void pushWalletHistory(state.ledger, state.locale, state.t('History', 'السجل', 'Historique'))
+  const actions: { id: string; icon: TovelaIcon; label: string; color: string; onTap: () => void }[] = [
+    { id: 'wallet-action-topup', icon: AddCardRounded, label: state.t('Top Up', 'تعبئة', 'Recharger'), color: TovelaTheme.brandGreen, onTap: () => void showDepositWizard(state) },
+    {
+      id: 'wallet-action-qr-hub',
+      icon: QrCodeScannerRounded,
+      label: state.t('QR Hub', 'مركز QR', 'QR Scan'),
+      color: TovelaTheme.brandGold,
+      onTap: () => void TovelaQrHubSheet.show(state.locale, () => void state.load(), state.role, { userId: state.userId }),
+    },
+    { id: 'wallet-action-withdraw', icon: AccountBalanceRounded, label: state.t('Withdraw', 'سحب', 'Retrait'), color: TovelaTheme.brandRed, onTap: () => void showWithdrawSheet(state) },
+    { id: 'wallet-action-transfer', icon: SwapHorizRounded, label: state.t('Transfer', 'تحويل', 'Transférer'), color: TovelaTheme.brandGreen, onTap: () => void showTransferSheet(state) },
+    { id: 'wallet-action-history', icon: HistoryRounded, label: state.t('History', 'السجل', 'Historique'), color: TovelaTheme.brandGold, onTap: history },
+  ]
+  return (
+    <TonalPanel padding={8}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: '4px' }}>
+        {actions.map((a) => (
+          <QuickAction key={a.id} testId={a.id} icon={a.icon} label={a.label} color={a.color} onTap={a.onTap} />
+        ))}
+      </Box>
+    </TonalPanel>
+  )
+})
+
+const VoucherPanel = observer(function VoucherPanel({ state, code }: { state: WalletState; code: string }) {
+  const agent = state.voucherPartner === 'AGENT'
+  const line = state.t(
+    `Active ${agent ? 'Tovela Agent' : 'Point Relais'} QR Voucher`,
+    `قسيمة QR نشطة (${agent ? 'مندوب Tovela' : 'شباك Relais'})`,
+    `Bon QR Actif (${agent ? 'Agent Tovela' : 'Point Relais'})`,
+  )
+  return (
+    <TonalPanel testId="wallet-voucher">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <RealQrCodeWidget qrPayload={voucherPayload(code)} size={56} label={line} />
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Box sx={{ fontWeight: 700, fontSize: '0.875rem', ...kOneLine }}>{line}</Box>
+          <Box sx={{ fontSize: '0.8125rem', ...kOneLine }}>{`${code} • ${(state.voucherAmount ?? 0).toFixed(0)} MAD`}</Box>
+        </Box>
+        <Button
+          size="small"
+          variant="outlined"
+          onClick={() => void showQrPassSheet(state, { initialPartner: state.voucherPartner ?? 'RELAIS', initialAmount: state.voucherAmount ?? 200, presetCode: code })}
+        >
+          {state.t('Show QR', 'عرض QR', 'Voir QR')}
+        </Button>
+      </Box>
+    </TonalPanel>
+  )
+})
+
+function openChannel(state: WalletState, code: string): void {
+  if (code === 'PARTNER_SHOP') void showQrPassSheet(state, { initialPartner: 'RELAIS' })
+  else if (code === 'COMMERCIAL_AGENT') void showQrPassSheet(state, { initialPartner: 'AGENT' })
+  else void showDepositWizard(state, { initialChannelCode: code })
+}
+
+function ChannelTile({ state, channel }: { state: WalletState; channel: DepositChannel }) {
+  const theme = useTheme()
+  const color = channel.color || TovelaTheme.brandGreen
+  return (
+    <TonalPanel level={2} padding={10} onTap={() => openChannel(state, channel.code)} testId={`wallet-channel-${channel.code}`}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-soon={channel.isSoon ? 'true' : 'false'}>
+        <IconBubble icon={kChannelIcons[channel.icon] ?? PaymentsRounded} color={color} size={34} />
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Box sx={{ fontSize: '0.8125rem', fontWeight: 700, color: TovelaTheme.ink(theme), ...kOneLine }}>{channel.title}</Box>
+          <Box sx={{ fontSize: '0.6875rem', fontWeight: 700, color: TovelaTheme.ink2(theme) }}>{channel.badge || state.t('ACTIVE', 'مفعل', 'ACTIF')}</Box>
+        </Box>
+      </Box>
+    </TonalPanel>
   )
 }
+
+const ChannelsPanel = observer(function ChannelsPanel({ state }: { state: WalletState }) {
+  const cfg = PaymentConfigService.instance
+  const channels = cfg.visibleDepositChannels(state.locale)
+  const relais = cfg.isEnabledNow('PARTNER_SHOP')
+  const active = channels.filter((c) => !c.isSoon).length
+  const badge = relais
+    ? state.t('38 Relais Hubs', '38 شباك Relais', '38 Points Relais')
+    : `${active}${state.t(' Active', ' مفعل', ' Actifs')}`
+  return (
+    <TonalPanel testId="wallet-channels">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '8px' }}>
+        <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '0.9375rem', fontWeight: 800 }}>
+          {state.t('Supported Channels & QR Counters', 'قنوات الدفع المعتمدة وشبابيك QR', 'Canaux de Paiement & Guichets QR')}
+        </Box>
+        <PillBadge testId="wallet-channels-badge" text={badge} color={relais ? TovelaTheme.brandGold : TovelaTheme.brandGreen} />
+      </Box>
+      {!state.configSynced && <LinearProgress aria-label={state.t('Loading channels', 'جاري تحميل القنوات', 'Chargement des canaux')} sx={{ height: '2px', marginBottom: '8px' }} />}
+      {channels.length === 0 ? (
+        <Box sx={{ fontSize: '0.8125rem' }}>
+          {state.t('No payment channels are currently available.', 'لا تتوفر قنوات دفع متاحة حالياً.', 'Aucun moyen de paiement disponible pour le moment.')}
+        </Box>
+      ) : (
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '8px' }}>
+          {channels.map((c) => (
+            <ChannelTile key={c.code} state={state} channel={c} />
+          ))}
+        </Box>
+      )}
+    </TonalPanel>
+  )
+})
+
+const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletState }) {
+  const theme = useTheme()
+  const rows = state.recentRows
+  const seeAll = () => void pushWalletHistory(state.ledger, state.locale, state.t('History', 'السجل', 'Historique'))
+  return (
+    <TonalPanel testId="wallet-ledger">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '4px' }}>
+        <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '0.9375rem', fontWeight: 800 }}>
+          {state.t('Recent Receipts & Ledger', 'أحدث الوصولات والعمليات المالية', 'Reçus Récents & Journal', { es: 'Recibos y Movimientos', it: 'Ricevute e Movimenti' })}
+        </Box>
+        <Button size="small" onClick={seeAll} data-testid="wallet-see-all">
+          {state.t('See All', 'عرض الكل', 'Tout voir')}
+        </Button>
+      </Box>
+      {rows.length === 0 ? (
+        <Box data-testid="wallet-ledger-empty" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme), paddingBlock: '8px' }}>
+          {state.t(
+            'No deposits yet. Use Top Up or QR Hub to receive your first Reçu de Paiement.',
+            'لا توجد عمليات بعد. قم بالإيداع للحصول على وصل أداء رسمي.',
+            'Aucune opération. Effectuez un dépôt pour obtenir votre premier Reçu de Paiement.',
+          )}
+        </Box>
+      ) : (
+        rows.map((row, i) => {
+          const v = ledgerRowView(row)
+          const amountColor = v.isNegative ? TovelaTheme.red(theme) : TovelaTheme.brand(theme)
+          return (
+            <FlatRow
+              key={`${String(row.id)}-${i}`}
+              testId="wallet-ledger-row"
+              icon={kLedgerIcons[v.icon]}
+              color={v.color}
+              title={v.title}
+              subtitle={v.subtitle}
+              onTap={() => void openPaymentReceiptSheet(state.locale, row)}
+              trailing={
+                <Box sx={{ textAlign: 'end', flex: '0 0 auto' }}>
+                  <Box data-testid="wallet-ledger-amount" sx={{ fontWeight: 800, fontSize: '0.875rem', color: amountColor, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
+                    {v.amountText}
+                  </Box>
+                  <Box sx={{ fontSize: '0.6875rem', color: TovelaTheme.ink3(theme) }}>{state.t('Reçu →', 'الوصل ←', 'Reçu →')}</Box>
+                </Box>
+              }
+            />
+          )
+        })
+      )}
+    </TonalPanel>
+  )
+})
+
+const ReferralPanel = observer(function ReferralPanel({ state }: { state: WalletState }) {
+  const theme = useTheme()
+  const gold = TovelaTheme.gold(theme)
+  return (
+    <TonalPanel color={TovelaTheme.tint(theme, TovelaTheme.brandGold)} testId="wallet-referral">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <StarRounded sx={{ color: gold }} />
+        <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '0.9375rem', fontWeight: 800 }}>
+          {state.t('10% Pro Referral Program', 'برنامج الإحالة المباشر 10%', 'Programme Parrainage 10%')}
+        </Box>
+        <Button size="small" onClick={() => void showReferralTransferSheet(state)}>
+          {state.t('Transfer to Balance', 'تحويل للرصيد', 'Transférer')}
+        </Button>
+      </Box>
+      <Box sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme), marginBlock: '6px 10px' }}>
+        {state.t(
+          'Earn a 10% lifetime commission on every completed job from craftsmen and clients who join with your referral code.',
+          'اربح عمولة 10% مدى الحياة على كل مهمة مكتملة من الحرفيين والزبناء الذين ينضمون بكود الإحالة الخاص بك.',
+          'Gagnez une commission à vie de 10 % sur chaque mission terminée des artisans et clients inscrits avec votre code de parrainage.',
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <ButtonBase
+          data-testid="wallet-referral-code"
+          onClick={() => void state.copyReferralCode()}
+          aria-label={state.t('Copy referral code', 'نسخ كود الإحالة', 'Copier le code de parrainage')}
+          sx={{ flex: '1 1 auto', justifyContent: 'space-between', padding: '8px 12px', borderRadius: '10px', border: `1px dashed ${gold}`, fontFamily: 'monospace', fontWeight: 800, color: TovelaTheme.ink(theme) }}
+        >
+          <span>{state.referralCode}</span>
+          <ContentCopyRounded sx={{ fontSize: '18px', color: gold }} />
+        </ButtonBase>
+        <Button variant="outlined" sx={{ borderColor: gold, color: TovelaTheme.ink(theme) }} startIcon={<ShareRounded sx={{ color: gold }} />} onClick={() => void showReferralShareSheet(state.locale, state.referralCode, state.invitationLink)}>
+          {state.t('Share', 'مشاركة', 'Partager')}
+        </Button>
+      </Box>
+    </TonalPanel>
+  )
+})

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { callerOf, optionalString, readQuery } from '../http'
+import { fromCents, ledgerOf, type LedgerOperation } from '../ledger'
+import type { DemoStore, DemoUser } from '../store'
+import { treasuryTransactions } from './admin_finance'
+import { mapWalletFeed } from './map'
+import { subjectOf } from './profiles'
+
+/** Statement lines in one answer; the wallet page shows four, the history screen scrolls the rest. */
+const kStatementLimit = 50
+/** The wallets answer carries the newest lines too, so that a page can draw them before the full statement. */
+const kWalletsAnswerLines = 2
+
+const currencyOf = (user: DemoUser): string => (user.country_code === 'TN' ? 'TND' : 'MAD')
+
+/** One statement line in the keys the app reads. */
+function transactionRow(user: DemoUser, op: LedgerOperation): Record<string, unknown> {
+  return {
+    id: `trx-${op.operationId.slice(3)}`,
+    type: op.kind,
+    amount: fromCents(op.cents),
+    currency: currencyOf(user),
+    pocket: op.pocket,
+    title: op.title,
+    description: op.note ?? '',
+    status: op.status,
+    gateway: op.gateway ?? 'WALLET',
+    gateway_reference: op.reference,
+    receipt_number: op.kind === 'DEPOSIT' && op.reference ? `RCP-${op.reference.replace(/-/g, '').toUpperCase()}` : null,
+    created_at: op.at,
+  }
+}
+
+function walletView(store: DemoStore, user: DemoUser): Record<string, unknown> {
+  const b = ledgerOf(store).balances(user.id)
+  return {
+    id: `wallet-${user.id}`,
+    user_id: user.id,
+    role: user.role,
+    currency: currencyOf(user),
+    wallet_balance: fromCents(b.available),
+    escrow_balance: fromCents(b.escrow),
+    referral_balance: fromCents(b.referral),
+  }
+}
+
+function statementOf(store: DemoStore, user: DemoUser, limit: number): Record<string, unknown>[] {
+  return ledgerOf(store)
+    .operationsOf(user.id)
+    .slice(0, limit)
+    .map((op) => transactionRow(user, op))
+}
+
+/**
+ * A user's wallet: balances and statement, every figure from the ledger. The bearer reads his
+ * own; only an administrator names another account.
+ */
+export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/payments/wallets', async (request) => {
+    const query = readQuery(request)
+    // Without a user the path is the maps' wallets feed, which predates the wallet page.
+    if (!('userId' in query)) return mapWalletFeed(store, callerOf(request, store), request)
+    const user = subjectOf(request, store, optionalString(query, 'userId', 100))
+    return { wallets: [walletView(store, user)], transactions: statementOf(store, user, kWalletsAnswerLines) }
+  })
+
+  app.get('/api/payments/transactions', async (request) => {
+    const query = readQuery(request)
+    // Without a user the path is the treasury's list of every transaction in scope.
+    if (!('userId' in query)) return treasuryTransactions(request, store)
+    const user = subjectOf(request, store, optionalString(query, 'userId', 100))
+    return { transactions: statementOf(store, user, kStatementLimit) }
+  })
+}

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ledgerOf, LedgerRefusal } from './ledger'
+import { startDemoBackend, type DemoBackend } from './server'
+import { DEMO_IDS } from './seed'
+import { call, signIn } from './test_support'
+
+let backend: DemoBackend
+let base: string
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0 })
+  base = backend.url
+})
+afterAll(() => backend.close())
+beforeEach(async () => {
+  await call(base, 'POST', '/__test__/reset')
+})
+
+const q = (id: string) => `?userId=${encodeURIComponent(id)}`
+type Row = Record<string, unknown>
+
+describe('wallet routes', () => {
+  it("give the craftsman his three balances and his statement, newest first, with the wallets answer's lines among them", async () => {
+    const { accessToken: token } = await signIn(base, 'craftsman@demo.tovela.ma')
+    const wallets = (await call(base, 'GET', `/api/payments/wallets${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json
+    expect(wallets.wallets).toEqual([
+      expect.objectContaining({ user_id: DEMO_IDS.CRAFTSMAN, role: 'CRAFTSMAN', currency: 'MAD', wallet_balance: 1200, escrow_balance: 350, referral_balance: 37.5 }),
+    ])
+    const statement = (await call(base, 'GET', `/api/payments/transactions${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json.transactions as Row[]
+    expect(statement.map((r) => [r.type, r.amount])).toEqual([
+      ['PAYOUT', -300],
+      ['TRANSFER', -150],
+      ['REFERRAL_COMMISSION', 12.5],
+      ['ESCROW_RELEASE', 250],
+      ['DEPOSIT', 400],
+    ])
+    expect(wallets.transactions).toEqual(statement.slice(0, 2))
+    expect(statement[4]).toMatchObject({ gateway: 'CASH_PLUS', gateway_reference: 'TVL-DEP-410021', receipt_number: 'RCP-TVLDEP410021', status: 'COMPLETED' })
+  })
+
+  it('gives every wallet role a line of each kind', async () => {
+    const roles = ['client', 'craftsman', 'commercial', 'partner.shop', 'operator', 'ad.operator']
+    for (const role of roles) {
+      const { accessToken: token } = await signIn(base, `${role}@demo.tovela.ma`)
+      const kinds = ((await call(base, 'GET', '/api/payments/transactions?userId=', { token })).json.transactions as Row[]).map((r) => String(r.type))
+      for (const word of ['DEPOSIT', 'PAYOUT', 'ESCROW', 'TRANSFER']) expect(kinds.some((k) => k.includes(word)), `${role} ${word}`).toBe(true)
+      expect(kinds.some((k) => k.includes('REFERRAL') || k.includes('COMMISSION')), `${role} referral`).toBe(true)
+    }
+  })
+
+  it("refuses another user's wallet to all but administrators", async () => {
+    const client = await signIn(base, 'client@demo.tovela.ma')
+    const admin = await signIn(base, 'admin@demo.tovela.ma')
+    for (const path of ['/api/payments/wallets', '/api/payments/transactions']) {
+      expect((await call(base, 'GET', path + q(DEMO_IDS.CRAFTSMAN), { token: client.accessToken })).status).toBe(403)
+      expect((await call(base, 'GET', path + q(DEMO_IDS.CRAFTSMAN), { token: admin.accessToken })).status).toBe(200)
+      expect((await call(base, 'GET', path + q(DEMO_IDS.CRAFTSMAN))).status).toBe(401)
+    }
+  })
+
+  it('keeps the maps feed on the path without a user', async () => {
+    const { accessToken: token } = await signIn(base, 'client@demo.tovela.ma')
+    const feed = (await call(base, 'GET', '/api/payments/wallets', { token })).json.wallets as Row[]
+    expect(feed.every((w) => w.role === 'COMMERCIAL' && !('wallet_balance' in w))).toBe(true)
+  })
+
+  it('shows a later ledger operation at the head, and nothing of a refused one', async () => {
+    const ledger = ledgerOf(backend.store)
+    ledger.hold(DEMO_IDS.CRAFTSMAN, 10_000, { reference: 'req-new', title: 'Escrow held for a mission' })
+    expect(() => ledger.debit('PAYOUT', DEMO_IDS.CRAFTSMAN, 'available', 1_000_000)).toThrow(LedgerRefusal)
+    const { accessToken: token } = await signIn(base, 'craftsman@demo.tovela.ma')
+    const wallets = (await call(base, 'GET', `/api/payments/wallets${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json
+    expect(wallets.wallets).toEqual([expect.objectContaining({ wallet_balance: 1100, escrow_balance: 450 })])
+    expect((wallets.transactions as Row[])[0]).toMatchObject({ type: 'ESCROW_HOLD', amount: -100, gateway_reference: 'req-new' })
+    const profile = (await call(base, 'GET', '/api/profiles/me', { token })).json.user as Row
+    expect(profile.wallet_balance).toBe(1100)
+  })
+})

@@ -1,0 +1,111 @@
+import { resolve } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { build, preview, type PreviewServer } from 'vite'
+import { demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const ctx of contexts.splice(0)) await ctx.close()
+  expect(outsideRequests).toEqual([])
+})
+
+async function signedIn(email: string): Promise<Page> {
+  const ctx = await newPhoneContext(browser)
+  contexts.push(ctx)
+  await ctx.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
+    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
+  })
+  const page = await openApp(ctx)
+  await page.locator('input[autocomplete=username]').fill(email)
+  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+  await page.locator('button[type=submit]').click()
+  await page.getByTestId('role-shell').waitFor()
+  return page
+}
+
+async function openWallet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click()
+  await page.getByTestId('wallet-screen').waitFor()
+  await expect.poll(() => page.getByTestId('wallet-ledger-row').count()).toBe(4)
+}
+
+const texts = (page: Page, testId: string) => page.getByTestId(testId).allInnerTexts()
+
+describe('wallet page', () => {
+  it("shows the craftsman's balances and first rows in backend order, and the client the other side of his transfer", async () => {
+    const craftsman = await signedIn('craftsman@demo.tovela.ma')
+    const client = await signedIn('client@demo.tovela.ma')
+    await openWallet(craftsman)
+    expect(await craftsman.getByTestId('wallet-available').innerText()).toBe('1200.00')
+    expect(await craftsman.getByTestId('wallet-currency').innerText()).toBe('MAD')
+    expect(await craftsman.getByTestId('wallet-escrow-chip').innerText()).toBe('Escrow: 350 MAD')
+    expect(await craftsman.getByTestId('wallet-referral-chip').innerText()).toBe('Referral: 38 MAD')
+    expect(await texts(craftsman, 'wallet-ledger-amount')).toEqual(['-300.00 MAD', '-150.00 MAD', '+12.50 MAD', '+250.00 MAD'])
+    const firstRow = await craftsman.getByTestId('wallet-ledger-row').first().innerText()
+    expect(firstRow).toContain('Payout to bank account')
+    expect(firstRow).toContain('WDR-300404 • COMPLETED')
+
+    await openWallet(client)
+    expect(await client.getByTestId('wallet-available').innerText()).toBe('850.00')
+    const transfer = client.getByTestId('wallet-ledger-row').filter({ hasText: 'TRF-150202' })
+    expect(await transfer.getByTestId('wallet-ledger-amount').innerText()).toBe('+150.00 MAD')
+
+    // A row opens its receipt.
+    await craftsman.getByTestId('wallet-ledger-row').first().click()
+    await craftsman.getByTestId('placeholder-wallet_receipt').waitFor()
+  })
+})
+
+describe('QR codes', () => {
+  let server: PreviewServer
+  let url: string
+  const outDir = resolve('dist-e2e-qr')
+
+  beforeAll(async () => {
+    const root = resolve('e2e/qr_probe')
+    await build({ configFile: resolve('vite.config.ts'), root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    server = await preview({ configFile: resolve('vite.config.ts'), root, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
+    const address = server.httpServer.address()
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+  })
+  afterAll(async () => {
+    await new Promise<void>((done) => server?.httpServer.close(() => done()))
+  })
+
+  it('reads back every payload kind as drawn on screen, through the decoder on a picture', async () => {
+    const ctx = await newPhoneContext(browser)
+    contexts.push(ctx)
+    const page = await ctx.newPage()
+    await page.goto(url)
+    const payloads = await page.evaluate(() => window.probePayloads)
+    expect(Object.keys(payloads)).toHaveLength(9)
+    for (const [kind, payload] of Object.entries(payloads)) {
+      const box = page.getByTestId(`qr-${kind}`)
+      await expect.poll(() => box.getAttribute('data-qr-ready')).toBe('true')
+      const png = (await box.screenshot()).toString('base64')
+      const read = await page.evaluate(async (b64) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+        const key = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }))
+        try {
+          return await window.decodeQrFile(key)
+        } finally {
+          URL.revokeObjectURL(key)
+        }
+      }, png)
+      expect(read, kind).toBe(payload)
+    }
+  })
+})

@@ -1,0 +1,86 @@
+/**
+ * The one way the app reads, compares and sums money. Typed and answered amounts go through the
+ * strict reader: JavaScript's own parsers accept "NaN", "Infinity", "0x10", "1e3" and "12abc",
+ * and NaN then passes both "≤ 0" and "> balance" and cannot even be sent as JSON. Amounts are
+ * compared and summed in integer cents, because floating sums refuse equal amounts
+ * (3 × 1306.4 > 3919.20).
+ */
+
+// Trimmed: an optional sign, digits, and an optional "." with digits after it.
+const kDecimal = /^[+-]?\d+(?:\.\d+)?$/
+
+/** The number of a strict decimal text, or null when the text is anything else. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim()
+  if (!kDecimal.test(t)) return null
+  const n = Number(t)
+  return Number.isFinite(n) ? n : null
+}
+
+/** Like `parseDecimal`, for the fields that also take "," as the decimal mark ("12,5"). */
+export function parseDecimalComma(text: string): number | null {
+  return parseDecimal(text.replace(',', '.'))
+}
+
+/**
+ * An amount from a decoded answer: a finite number as it is, a text through the strict reader;
+ * null for anything else.
+ */
+export function readDecimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string') return parseDecimal(value)
+  return null
+}
+
+/** Whole cents of an amount (rounded to the nearest cent); null when it is not a safe figure. */
+export function toCents(amount: number): number | null {
+  if (!Number.isFinite(amount)) return null
+  const cents = Math.round(amount * 100)
+  // Math.round gives -0 for small negatives; a cent count has no sign of zero.
+  return Number.isSafeInteger(cents) ? cents + 0 : null
+}
+
+/** The cents of a text read strictly, or null. */
+export function centsOf(text: string, { comma = false }: { comma?: boolean } = {}): number | null {
+  const amount = comma ? parseDecimalComma(text) : parseDecimal(text)
+  return amount === null ? null : toCents(amount)
+}
+
+export const fromCents = (cents: number): number => cents / 100
+
+/** Sum of cent counts; null when the result leaves the safe integers. */
+export function addCents(...parts: number[]): number | null {
+  let sum = 0
+  for (const p of parts) {
+    if (!Number.isSafeInteger(p)) return null
+    sum += p
+  }
+  return Number.isSafeInteger(sum) ? sum : null
+}
+
+export function subtractCents(a: number, b: number): number | null {
+  return addCents(a, -b)
+}
+
+/** `count` times an amount of cents (a unit price times a quantity); null when unsafe. */
+export function multiplyCents(cents: number, count: number): number | null {
+  const product = cents * count
+  return Number.isSafeInteger(cents) && Number.isSafeInteger(count) && Number.isSafeInteger(product) ? product : null
+}
+
+/** Negative, zero or positive as `a` is below, equal to or above `b`, both amounts compared in cents. */
+export function compareAmounts(a: number, b: number): number {
+  const ca = toCents(a) ?? 0
+  const cb = toCents(b) ?? 0
+  return Math.sign(ca - cb)
+}
+
+/** An amount with a fixed number of decimals, "." as the mark and no grouping; a non-finite one as 0. */
+export function formatAmount(amount: number, decimals = 2): string {
+  return (Number.isFinite(amount) ? amount : 0).toFixed(decimals)
+}
+
+/** Cents written as units with two decimals ("-300.00"). */
+export function formatCents(cents: number): string {
+  return formatAmount(fromCents(cents), 2)
+}

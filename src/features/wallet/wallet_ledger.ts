@@ -1,0 +1,128 @@
+/**
+ * The wallet's ledger rows. A row is a plain string-keyed map, like a decoded answer, so that the
+ * receipt sheet reads a ledger row and a receipt answer alike. Rows made on the device carry
+ * their icon and colour as values of the classes below; a backend text never counts as one.
+ */
+import { readDecimal } from '../../core/money'
+import { asText, firstPresentKey, type JsonMap } from '../../core/network/json'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import type { Clock } from '../../platform/clock'
+import { ledgerRowId } from '../qr/qr_payloads'
+
+export type LedgerIconName =
+  | 'verified_user'
+  | 'lock_clock'
+  | 'card_giftcard'
+  | 'swap_horiz'
+  | 'storefront'
+  | 'lock_open'
+  | 'swap_vert_circle'
+  | 'receipt'
+  | 'payments'
+
+/** An icon value of a ledger row. */
+export class LedgerIcon {
+  constructor(readonly name: LedgerIconName) {}
+}
+
+/** A colour value of a ledger row (a CSS colour). */
+export class LedgerColor {
+  constructor(readonly css: string) {}
+}
+
+export type WalletLedgerEntry = JsonMap
+
+export type LedgerType = 'WITHDRAW' | 'ESCROW' | 'REFERRAL' | 'TRANSFER' | 'DEPOSIT'
+
+// The light-palette brand colours, whatever the theme: the ledger's colours are fixed.
+export const kLedgerRed = '#C1272D'
+export const kLedgerGold = '#A97C1B'
+export const kLedgerGreen = '#006233'
+
+interface TypeClass {
+  type: LedgerType
+  color: string
+  icon: LedgerIconName
+}
+
+const kClasses: readonly { words: readonly string[]; cls: TypeClass }[] = [
+  { words: ['WITHDRAW', 'PAYOUT'], cls: { type: 'WITHDRAW', color: kLedgerRed, icon: 'verified_user' } },
+  { words: ['ESCROW', 'HOLD'], cls: { type: 'ESCROW', color: kLedgerGold, icon: 'lock_clock' } },
+  { words: ['REFERRAL', 'COMMISSION'], cls: { type: 'REFERRAL', color: kLedgerGold, icon: 'card_giftcard' } },
+  { words: ['TRANSFER'], cls: { type: 'TRANSFER', color: kLedgerGold, icon: 'swap_horiz' } },
+]
+const kDepositClass: TypeClass = { type: 'DEPOSIT', color: kLedgerGreen, icon: 'storefront' }
+
+/** The class of a backend type text: the first family whose word it contains, upper-cased; a deposit otherwise. */
+export function classifyTransactionType(rawType: string): TypeClass {
+  const upper = rawType.toUpperCase()
+  return kClasses.find((c) => c.words.some((w) => upper.includes(w)))?.cls ?? kDepositClass
+}
+
+/** The first present value of the keys (an empty text counts) in its text form, or null; a list or map as its JSON. */
+function firstPresentText(m: JsonMap, keys: readonly string[]): string | null {
+  const v = firstPresentKey(m, keys)
+  return v === undefined ? null : (asText(v) ?? JSON.stringify(v))
+}
+
+/** The wallet's texts: Arabic for Arabic and Darija, French, else English; never rewritten for Tunisia. */
+export function walletText(locale: string, en: string, ar: string, fr: string, others: { es?: string; it?: string } = {}): string {
+  return new TovelaL10n(locale).pickAsWritten(ar, en, fr, others)
+}
+
+/** A backend transaction as a ledger row. Never throws; every key has its fallback. */
+export function normalizeBackendTransaction(tx: JsonMap, ctx: { locale: string; clock: Pick<Clock, 'now'> }): WalletLedgerEntry {
+  const cls = classifyTransactionType(firstPresentText(tx, ['type', 'transaction_type']) ?? 'DEPOSIT')
+  const rawAmount = firstPresentKey(tx, ['amount', 'amount_mad', 'value']) ?? 0
+  // Turned into text first, as the backend may send "12.50"; an unreadable amount is 0, never NaN.
+  let amount = readDecimal(asText(rawAmount) ?? '') ?? 0
+  if (cls.type === 'WITHDRAW' && amount > 0) amount = -amount
+  const icon = tx.icon instanceof LedgerIcon ? tx.icon : new LedgerIcon(cls.icon)
+  const color = tx.color instanceof LedgerColor ? tx.color : new LedgerColor(cls.color)
+  return {
+    id: firstPresentText(tx, ['id']) ?? ledgerRowId(ctx.clock),
+    reference: firstPresentText(tx, ['gateway_reference', 'reference', 'id']) ?? '',
+    receiptNumber: firstPresentText(tx, ['receipt_number']),
+    gateway: firstPresentText(tx, ['gateway', 'channel']) ?? 'WALLET',
+    type: cls.type,
+    amount,
+    title: firstPresentText(tx, ['title', 'description', 'channel']) ?? walletText(ctx.locale, 'Wallet Transaction', 'عملية مالية بالمحفظة', 'Opération Portefeuille'),
+    description: firstPresentText(tx, ['description']) ?? '',
+    date: firstPresentText(tx, ['date', 'created_at']) ?? walletText(ctx.locale, 'Recent', 'حديثاً', 'Récent'),
+    status: (firstPresentText(tx, ['status']) ?? 'COMPLETED').toUpperCase(),
+    icon,
+    color,
+  }
+}
+
+/** Appends a row unless the list already holds one with an equal `id`; a repeat keeps its first place. */
+export function appendUnlessListed(rows: WalletLedgerEntry[], row: WalletLedgerEntry): void {
+  if (!rows.some((r) => r.id === row.id)) rows.push(row)
+}
+
+/** What the wallet page shows of a row. */
+export interface LedgerRowView {
+  icon: LedgerIconName
+  color: string
+  title: string
+  subtitle: string
+  /** "+12.50 MAD" or "-300.00 MAD". */
+  amountText: string
+  isNegative: boolean
+}
+
+export function ledgerRowView(row: WalletLedgerEntry): LedgerRowView {
+  const amount = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0
+  const isNegative = amount < 0
+  // The reference when the row has one (even empty), else the id.
+  const head = asText(row.reference) ?? asText(row.id) ?? ''
+  const status = asText(row.status) ?? ''
+  return {
+    icon: row.icon instanceof LedgerIcon ? row.icon.name : 'receipt',
+    color: row.color instanceof LedgerColor ? row.color.css : isNegative ? kLedgerRed : kLedgerGreen,
+    title: asText(row.title) || 'Wallet Operation',
+    subtitle: head === '' ? status : `${head} • ${status}`,
+    amountText: `${isNegative ? '' : '+'}${amount.toFixed(2)} MAD`,
+    isNegative,
+  }
+}

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
+import { overlays } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { LoopbackServer } from '../../core/network/test_support/loopback_server'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { QrCodecService } from '../../core/services/qr_codec_service'
+import { renderThemed } from '../../core/widgets/test_support'
+import { installFakePlatform } from '../../platform'
+import { WalletScreen } from './wallet_screen'
+
+let server: LoopbackServer
+let publicConfig: Record<string, unknown>
+
+const me = '11111111-1111-4111-8111-111111111102'
+const text = (id: string) => screen.getByTestId(id).textContent
+// The machine may be busy: wait generously for the three requests of a load.
+const patient = { timeout: 10_000 }
+
+beforeAll(async () => {
+  server = await LoopbackServer.start()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  installFakePlatform()
+  TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+  PaymentConfigService.resetForTests()
+  QrCodecService.resetForTests()
+  publicConfig = {}
+  server.handler = (req) => {
+    const path = req.path.split('?')[0]
+    if (path === '/api/config/public') return { body: publicConfig }
+    if (path === '/api/payments/wallets') return { body: { wallets: [{ user_id: me, wallet_balance: 1200, escrow_balance: 350, referral_balance: 37.5 }] } }
+    if (path === '/api/payments/transactions') return { body: { transactions: [{ id: 't1', type: 'payout_hold', amount: 300 }, { id: 't2', amount: 0 }, 'junk', { id: 't3', amount: { x: 1 } }] } }
+    return { status: 404, body: {} }
+  }
+})
+afterEach(() => {
+  cleanup()
+  act(() => overlays.closeAll())
+})
+
+describe('the wallet page', () => {
+  it('shows the configured currency beside the available balance while the chips keep MAD, and the relay badge with the QR chip', async () => {
+    publicConfig = {
+      countryCode: 'TN',
+      enabledPaymentGateways: { PARTNER_SHOP: true, D17: true, FLOUCI: false },
+      paymentChannelsConfig: { modes: { PARTNER_SHOP: { status: 'ENABLED' }, D17: { status: 'ENABLED' }, FLOUCI: { status: 'SOON' } } },
+    }
+    renderThemed(<WalletScreen role="CRAFTSMAN" locale="en" userId={me} />)
+    await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3), patient)
+    expect(text('wallet-available')).toBe('1200.00')
+    expect(text('wallet-currency')).toBe('TND')
+    expect(text('wallet-escrow-chip')).toBe('Escrow: 350 MAD')
+    expect(text('wallet-referral-chip')).toBe('Referral: 38 MAD')
+    expect(text('wallet-channels-badge')).toBe('38 Relais Hubs')
+    expect(screen.getByTestId('wallet-qr-chip')).toBeTruthy()
+    expect(screen.getAllByTestId('wallet-ledger-amount').map((e) => e.textContent)).toEqual(['-300.00 MAD', '+0.00 MAD', '+0.00 MAD'])
+  })
+
+  it('counts the active channels when relay shops are off, and hides the QR chip', async () => {
+    publicConfig = {
+      enabledPaymentGateways: { PARTNER_SHOP: false, COMMERCIAL_AGENT: false, CASH_PLUS: true, CMI_CARD: false },
+      paymentChannelsConfig: { modes: { PARTNER_SHOP: { status: 'DISABLED' }, COMMERCIAL_AGENT: { status: 'DISABLED' }, CASH_PLUS: { status: 'ENABLED' }, CMI_CARD: { status: 'SOON' } } },
+    }
+    renderThemed(<WalletScreen role="CLIENT" locale="fr" userId={me} />)
+    await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3), patient)
+    const channels = PaymentConfigService.instance.visibleDepositChannels('fr')
+    expect(text('wallet-channels-badge')).toBe(`${channels.filter((c) => !c.isSoon).length} Actifs`)
+    expect(screen.queryByTestId('wallet-qr-chip')).toBeNull()
+  })
+
+  it('shows the empty-ledger text when nothing could be read', async () => {
+    server.handler = () => ({ status: 500, body: {} })
+    renderThemed(<WalletScreen role="COMMERCIAL" locale="ar" userId="" />)
+    expect(screen.getByTestId('wallet-loading')).toBeTruthy()
+    await waitFor(() => expect(screen.queryByTestId('wallet-loading')).toBeNull(), patient)
+    expect(text('wallet-ledger-empty')).toBe('لا توجد عمليات بعد. قم بالإيداع للحصول على وصل أداء رسمي.')
+    expect(text('wallet-available')).toBe('0.00')
+  })
+
+  it('opens the named placeholder of an action', async () => {
+    renderThemed(<WalletScreen role="CLIENT" locale="en" userId={me} />)
+    await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3), patient)
+    await act(async () => fireEvent.click(screen.getByTestId('wallet-action-withdraw')))
+    expect(overlays.entries).toHaveLength(1)
+    renderThemed(<>{overlays.entries[0]!.render({ close: () => undefined })}</>)
+    expect(screen.getByTestId('placeholder-wallet_withdraw')).toBeTruthy()
+  })
+})

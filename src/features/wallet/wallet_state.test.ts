@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { snacks } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { installFakePlatform, type FakePlatform } from '../../platform'
+import { WalletState, type WalletArgs } from './wallet_state'
+
+let server: LoopbackServer
+let fake: FakePlatform
+type Route = (query: URLSearchParams) => Reply | Promise<Reply>
+let routes: Record<string, Route>
+
+const craftsmanDemoId = '53256587-3336-5384-7208-849735759550'
+const me = '11111111-1111-4111-8111-111111111102'
+
+beforeAll(async () => {
+  server = await LoopbackServer.start()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  fake = installFakePlatform()
+  TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+  PaymentConfigService.resetForTests()
+  snacks.clear()
+  server.requests.length = 0
+  routes = {
+    '/api/config/public': () => ({ body: { countryCode: 'MA', currencyCode: 'MAD' } }),
+    '/api/profiles/me': () => ({ body: { user: { id: me, wallet_balance: 90 } } }),
+    '/api/payments/wallets': () => ({
+      body: { wallets: [{ user_id: me, wallet_balance: '1200.00', escrow_balance: 350, referral_balance: '37.50' }], transactions: [{ id: 'a', type: 'PAYOUT', amount: 300 }] },
+    }),
+    '/api/payments/transactions': () => ({
+      body: {
+        transactions: [
+          { id: 'a', type: 'PAYOUT', amount: 300 },
+          { id: 'b', type: 'TRANSFER', amount: -150 },
+          { id: 'c', type: 'REFERRAL_COMMISSION', amount: 12.5 },
+        ],
+      },
+    }),
+  }
+  server.handler = (req) => {
+    const [path, query] = req.path.split('?')
+    const route = routes[path ?? '']
+    return route ? route(new URLSearchParams(query ?? '')) : { status: 404, body: { message: 'Not found' } }
+  }
+})
+
+function wallet(args: Partial<WalletArgs> = {}): WalletState {
+  return new WalletState({ role: 'CLIENT', locale: 'en', userId: me, ...args }, { now: () => 1_767_000_000_000 })
+}
+
+const walletPathsHit = () => server.requests.filter((r) => r.path.startsWith('/api/p')).map((r) => r.path)
+
+function deferred(): { promise: Promise<Reply>; resolve: (r: Reply) => void } {
+  let resolve!: (r: Reply) => void
+  const promise = new Promise<Reply>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('WalletState load', () => {
+  it('reads the three balances and the rows of both answers, each listed once in backend order', async () => {
+    const w = wallet()
+    await w.start()
+    expect([w.availableBalance, w.escrowBalance, w.referralBalance]).toEqual([1200, 350, 37.5])
+    expect(w.ledger.map((r) => [r.id, r.type, r.amount])).toEqual([
+      ['a', 'WITHDRAW', -300],
+      ['b', 'TRANSFER', -150],
+      ['c', 'REFERRAL', 12.5],
+    ])
+    expect(w.loading).toBe(false)
+    expect(walletPathsHit()).toEqual([`/api/profiles/me?userId=${me}`, `/api/payments/wallets?userId=${me}`, `/api/payments/transactions?userId=${me}`])
+  })
+
+  it.each([
+    { name: 'an empty id', userId: '' },
+    { name: 'the signed-out marker', userId: 'u-client-01' },
+  ])('loads a craftsman with $name for the demo craftsman', async ({ userId }) => {
+    await wallet({ role: 'CRAFTSMAN', userId }).start()
+    expect(walletPathsHit().every((p) => p.endsWith(`?userId=${craftsmanDemoId}`))).toBe(true)
+  })
+
+  it('encodes the id in every path', async () => {
+    await wallet({ userId: 'a b/c?d=1&e' }).start()
+    expect(walletPathsHit().every((p) => p.endsWith('?userId=a%20b%2Fc%3Fd%3D1%26e'))).toBe(true)
+  })
+
+  const answers: { name: string; wallets: Reply; want: [number, number, number]; rows: string[] }[] = [
+    { name: 'a bare balance of 150 sets the available balance alone', wallets: { body: { balance: 150 } }, want: [150, 0, 0], rows: ['a', 'b', 'c'] },
+    {
+      name: 'a bare balance that is not a number spoils the answer, rows included',
+      wallets: { body: { balance: 'abc', transactions: [{ id: 'z', amount: 1 }] } },
+      want: [90, 0, 0],
+      rows: ['a', 'b', 'c'],
+    },
+    { name: 'a list without the user leaves the balances', wallets: { body: { wallets: [{ user_id: 'someone', role: 'CRAFTSMAN', wallet_balance: 5 }] } }, want: [90, 0, 0], rows: ['a', 'b', 'c'] },
+    { name: 'the role matches when the id does not', wallets: { body: { wallets: ['junk', { role: 'CLIENT', balance: 44, held_balance: 3, affiliate_balance: 'n/a' }] } }, want: [44, 3, 0], rows: ['a', 'b', 'c'] },
+    { name: 'unreadable balances change nothing', wallets: { body: { wallets: [{ id: me, wallet_balance: 'NaN', escrow_balance: '0x10', referral_balance: '1e3' }] } }, want: [90, 0, 0], rows: ['a', 'b', 'c'] },
+    { name: 'a failed answer keeps the profile balance', wallets: { status: 500, body: { message: 'down' } }, want: [90, 0, 0], rows: ['a', 'b', 'c'] },
+  ]
+  it.each(answers)('$name', async ({ wallets, want, rows }) => {
+    routes['/api/payments/wallets'] = () => wallets
+    const w = wallet()
+    await w.start()
+    expect([w.availableBalance, w.escrowBalance, w.referralBalance]).toEqual(want)
+    expect(w.ledger.map((r) => r.id)).toEqual(rows)
+  })
+
+  it('keeps the balances and empties the ledger when both ledger requests fail', async () => {
+    const w = wallet()
+    await w.start()
+    routes['/api/payments/wallets'] = () => ({ status: 503, body: {} })
+    routes['/api/payments/transactions'] = () => ({ drop: true })
+    routes['/api/profiles/me'] = () => ({ status: 500, body: {} })
+    await w.load()
+    expect([w.availableBalance, w.escrowBalance, w.referralBalance]).toEqual([1200, 350, 37.5])
+    expect(w.ledger).toEqual([])
+  })
+
+  it('takes the statement from `items` when there is no `transactions` list', async () => {
+    routes['/api/payments/wallets'] = () => ({ body: {} })
+    routes['/api/payments/transactions'] = () => ({ body: { items: [{ id: 'i1', amount: 2 }, 'junk', { id: 'i1', amount: 3 }] } })
+    const w = wallet()
+    await w.start()
+    expect(w.ledger.map((r) => [r.id, r.amount])).toEqual([['i1', 2]])
+  })
+
+  it('takes the currency, channel modes and bank details of a Tunisian configuration', async () => {
+    routes['/api/config/public'] = () => ({ body: { countryCode: 'TN', paymentChannelsConfig: { directDepositRib: 'TN-RIB', modes: { d17: { status: 'ENABLED' } } } } })
+    const w = wallet()
+    expect(w.configSynced).toBe(false)
+    await w.start()
+    expect(w).toMatchObject({ configSynced: true, currencyCode: 'TND', bankRib: 'TN-RIB' })
+    expect(w.channelModes.D17).toEqual({ status: 'ENABLED' })
+  })
+})
+
+describe('WalletState across changes', () => {
+  it('blanks the figures at once when another user takes the tab, and drops the late answers of the first', async () => {
+    const w = wallet()
+    await w.start()
+    const late = deferred()
+    routes['/api/payments/wallets'] = (q) => (q.get('userId') === me ? late.promise : { body: { wallets: [{ user_id: 'other-user-0000000000', wallet_balance: 5 }] } })
+    const first = w.load()
+    const second = w.updateArgs({ role: 'CLIENT', locale: 'en', userId: 'other-user-0000000000' })
+    expect([w.availableBalance, w.escrowBalance, w.referralBalance, w.ledger.length]).toEqual([0, 0, 0, 0])
+    await second
+    late.resolve({ body: { wallets: [{ user_id: me, wallet_balance: 999 }] } })
+    await first
+    expect(w.availableBalance).toBe(5)
+  })
+
+  it('keeps the figures while it reloads for another role of the same user', async () => {
+    const w = wallet()
+    await w.start()
+    const reload = w.updateArgs({ role: 'CRAFTSMAN', locale: 'en', userId: me })
+    expect([w.availableBalance, w.ledger.length]).toEqual([1200, 3])
+    await reload
+    expect(walletPathsHit().filter((p) => p.startsWith('/api/payments/wallets'))).toHaveLength(2)
+  })
+
+  it('applies nothing that arrives after the page closed', async () => {
+    const slow = deferred()
+    routes['/api/payments/transactions'] = () => slow.promise
+    const w = wallet()
+    const load = w.start()
+    await new Promise((r) => setTimeout(r, 50))
+    const shown = w.availableBalance
+    w.dispose()
+    slow.resolve({ body: { transactions: [{ id: 'late', amount: 1 }] } })
+    await load
+    expect(w.ledger).toEqual([])
+    expect(w.availableBalance).toBe(shown)
+  })
+})
+
+describe('WalletState money writes and the referral code', () => {
+  it('writes only for the signed-in id; without one it sends nothing and asks to sign in again', () => {
+    expect(wallet().requireWriteUserId()).toBe(me)
+    expect(wallet({ userId: 'u-client-01', role: 'CRAFTSMAN' }).requireWriteUserId()).toBeNull()
+    expect(snacks.queue.map((m) => [m.tone, m.text])).toEqual([['error', 'Your session has ended. Please sign in again.']])
+  })
+
+  it('falls back to a code made from the role, and copies it', async () => {
+    const w = wallet({ role: 'AD_OPERATOR' })
+    expect(w.referralCode).toBe('TVL-AD_-2026')
+    expect(wallet({ role: 'X' }).referralCode).toBe('TVL-X-2026')
+    await w.copyReferralCode()
+    expect(fake.clipboard.text).toBe('TVL-AD_-2026')
+    fake.clipboard.failing = true
+    await w.copyReferralCode()
+    expect(snacks.queue.map((m) => m.tone)).toEqual(['success', 'error'])
+  })
+
+  it('takes the profile code when there is one', async () => {
+    routes['/api/profiles/me'] = () => ({ body: { user: { wallet_balance: 'n/a', referral_code: 'TVL-SALMA-7' } } })
+    const w = wallet()
+    await w.start()
+    expect(w.referralCode).toBe('TVL-SALMA-7')
+    expect(w.invitationLink.endsWith('/register?ref=TVL-SALMA-7')).toBe(true)
+  })
+})

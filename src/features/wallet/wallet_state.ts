@@ -1,0 +1,300 @@
+/**
+ * The wallet page's state, which the wallet's sheets also receive: they read and change its
+ * balances, ledger, voucher and last receipt and reload it after their requests. Every figure of
+ * record is the backend's; the device changes its copies only after its own actions, and the
+ * next load replaces them.
+ */
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { config } from '../../core/config'
+import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
+import { readDecimal } from '../../core/money'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
+import { showSnack } from '../../core/navigation'
+import { PaymentConfigService, kDirectDepositDefaults } from '../../core/services/payment_config_service'
+import { isRealUserId } from '../../core/services/session_services'
+import { platform } from '../../platform'
+import type { Clock } from '../../platform/clock'
+import type { Partner } from '../qr/qr_payloads'
+import { appendUnlessListed, kLedgerGold, kLedgerGreen, kLedgerRed, normalizeBackendTransaction, walletText, type WalletLedgerEntry } from './wallet_ledger'
+
+export interface WalletArgs {
+  role: string
+  locale: string
+  /** The signed-in user id; may be empty or the signed-out marker. */
+  userId: string
+}
+
+export const walletPaths = {
+  profile: (userId: string) => `/api/profiles/me?userId=${encodeURIComponent(userId)}`,
+  wallets: (userId: string) => `/api/payments/wallets?userId=${encodeURIComponent(userId)}`,
+  transactions: (userId: string) => `/api/payments/transactions?userId=${encodeURIComponent(userId)}`,
+}
+
+/** The first present (not null, not absent) value of the keys, parsed strictly from its text; null when absent or unreadable. */
+function balanceOf(m: JsonMap, keys: readonly string[]): number | null {
+  return readDecimal(asText(firstPresentKey(m, keys)) ?? '')
+}
+
+export class WalletState {
+  mounted = false
+  loading = false
+  availableBalance = 0
+  escrowBalance = 0
+  referralBalance = 0
+  currencyCode: string
+  /** Newest action rows first, then the backend's rows in the order received. */
+  ledger: WalletLedgerEntry[] = []
+  profileReferralCode: string | null = null
+  voucherCode: string | null = null
+  voucherPartner: Partner | null = null
+  voucherAmount: number | null = null
+  lastDepositReceipt: JsonMap | null = null
+  channelModes: Record<string, JsonMap> = {}
+  configSynced = false
+  bankRib: string = kDirectDepositDefaults.rib
+  bankIban: string = kDirectDepositDefaults.iban
+  bankSwift: string = kDirectDepositDefaults.swift
+  bankAccountHolder: string = kDirectDepositDefaults.accountHolder
+  bankName: string = kDirectDepositDefaults.bankName
+
+  role: string
+  locale: string
+  viewUserId: string
+  // Answers of a load started for another user are dropped when they arrive.
+  private _generation = 0
+
+  constructor(
+    args: WalletArgs,
+    private readonly _clock: Pick<Clock, 'now'> = platform.clock,
+  ) {
+    this.role = args.role
+    this.locale = args.locale
+    this.viewUserId = args.userId
+    this.currencyCode = PaymentConfigService.instance.currencyCode
+    makeAutoObservable<WalletState, '_generation' | '_clock'>(
+      this,
+      { _generation: false, _clock: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
+      { autoBind: true },
+    )
+  }
+
+  /** The id every request and sheet of the wallet acts for: the signed-in one, else the role's demo account. */
+  get userId(): string {
+    return isRealUserId(this.viewUserId) ? this.viewUserId : rolePlaceholderId(this.role)
+  }
+
+  /**
+   * The id a money write may go out for: the signed-in one, or the demo account only while the
+   * demo mode is on. Null means nothing may be sent; `requireWriteUserId` then asks to sign in.
+   */
+  get writeUserId(): string | null {
+    if (isRealUserId(this.viewUserId)) return this.viewUserId
+    return config.demoMode ? rolePlaceholderId(this.role) : null
+  }
+
+  /** The write id, or null after asking the user to sign in again. For the sheets' money actions. */
+  requireWriteUserId(): string | null {
+    const id = this.writeUserId
+    if (id === null) {
+      showSnack(this.t('Your session has ended. Please sign in again.', 'انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Votre session a expiré. Veuillez vous reconnecter.'), { tone: 'error' })
+    }
+    return id
+  }
+
+  get referralCode(): string {
+    return this.profileReferralCode ?? `TVL-${this.role.slice(0, 3)}-2026`
+  }
+
+  get invitationLink(): string {
+    return `${config.publicWebUrl}/register?ref=${encodeURIComponent(this.referralCode)}`
+  }
+
+  get walletTitle(): string {
+    switch (this.role) {
+      case 'CRAFTSMAN':
+        return this.t('Craftsman Pro Wallet', 'محفظة الحرفي المهنية Pro', 'Portefeuille Artisan Pro')
+      case 'COMMERCIAL':
+        return this.t('Commercial Agent Float', 'صندوق المندوب التجاري المعتمد', 'Caisse Agent Commercial')
+      case 'PARTNER_SHOP':
+        return this.t('Relais Cash Desk Float', 'صندوق شباك Relais المالي', 'Caisse Point Relais')
+      default:
+        return this.t('Client Secure Wallet', 'محفظة الزبون الآمنة', 'Portefeuille Sécurisé Client')
+    }
+  }
+
+  get roleAccent(): string {
+    if (this.role === 'CRAFTSMAN' || this.role === 'PARTNER_SHOP') return kLedgerGold
+    return this.role === 'COMMERCIAL' ? kLedgerRed : kLedgerGreen
+  }
+
+  /** The page's text in its language (English, Arabic, French, then the optional Spanish and Italian). */
+  t(en: string, ar: string, fr: string, others: { es?: string; it?: string } = {}): string {
+    return walletText(this.locale, en, ar, fr, others)
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  /**
+   * New arguments from the shell: another user blanks the figures first and reloads; another
+   * role alone reloads and keeps the figures until the new ones arrive.
+   */
+  updateArgs(args: WalletArgs): Promise<void> {
+    const userChanged = args.userId !== this.viewUserId
+    const roleChanged = args.role !== this.role
+    this.locale = args.locale
+    if (!userChanged && !roleChanged) return Promise.resolve()
+    const before = this.userId
+    this.viewUserId = args.userId
+    this.role = args.role
+    if (this.userId !== before) this._generation++
+    if (userChanged) {
+      this.availableBalance = 0
+      this.escrowBalance = 0
+      this.referralBalance = 0
+      this.ledger = []
+      this.voucherCode = null
+      this.voucherPartner = null
+      this.voucherAmount = null
+    }
+    return this.load()
+  }
+
+  /** Copies the public configuration's currency, channel modes and bank details once one is loaded. */
+  syncFromConfigService(): void {
+    const cfg = PaymentConfigService.instance
+    if (!cfg.loaded) return
+    this.configSynced = true
+    this.currencyCode = cfg.currencyCode
+    this.channelModes = Object.fromEntries([...cfg.modes.entries()].map(([k, v]) => [k, { ...v }]))
+    this.bankRib = cfg.directDepositRib
+    this.bankIban = cfg.directDepositIban
+    this.bankSwift = cfg.directDepositSwift
+    this.bankAccountHolder = cfg.directDepositAccountHolder
+    this.bankName = cfg.directDepositBankName
+  }
+
+  /**
+   * One load: configuration, profile, wallets, transactions, one after the other, each failing
+   * alone. Loads are not serialised; the last to end decides the ledger.
+   */
+  async load(): Promise<void> {
+    const generation = this._generation
+    const live = () => this.mounted && generation === this._generation
+    const uid = this.userId
+    const role = this.role
+    const locale = this.locale
+    const api = TovelaApiClient.instance
+    this.loading = true
+
+    await PaymentConfigService.instance.refresh(locale)
+    if (live()) this.syncFromConfigService()
+
+    try {
+      const user = asRecord(asRecord(await api.getJson(walletPaths.profile(uid), { locale }))?.user)
+      if (user && live()) {
+        runInAction(() => {
+          const balance = readDecimal(asText(user.wallet_balance) ?? '')
+          if (balance !== null) this.availableBalance = balance
+          const code = asText(user.referral_code)
+          if (code) this.profileReferralCode = code
+        })
+      }
+    } catch {
+      // A failed profile keeps the balance and the code already shown.
+    }
+
+    const rows: WalletLedgerEntry[] = []
+    const ctx = { locale, clock: this._clock }
+    try {
+      const answer = asRecord(await api.getJson(walletPaths.wallets(uid), { locale }))
+      if (answer && live()) {
+        const wallets = asList(answer.wallets)
+        let balances: { available: number | null; escrow: number | null; referral: number | null } = { available: null, escrow: null, referral: null }
+        if (wallets) {
+          const mine = wallets.map(asRecord).find((w) => w !== null && (w.id === uid || w.user_id === uid || w.role === role))
+          if (mine) {
+            balances = {
+              available: balanceOf(mine, ['wallet_balance', 'balance']),
+              escrow: balanceOf(mine, ['escrow_balance', 'held_balance']),
+              referral: balanceOf(mine, ['referral_balance', 'affiliate_balance']),
+            }
+          }
+        } else if (answer.balance !== undefined && answer.balance !== null) {
+          const balance = readDecimal(answer.balance)
+          // A balance that is not a number spoils the whole answer: its rows are not taken either.
+          if (balance === null) throw new Error('unreadable balance')
+          balances = { available: balance, escrow: null, referral: null }
+        }
+        const txs = asList(answer.transactions)
+        const { available, escrow, referral } = balances
+        runInAction(() => {
+          if (available !== null) this.availableBalance = available
+          if (escrow !== null) this.escrowBalance = escrow
+          if (referral !== null) this.referralBalance = referral
+        })
+        for (const tx of txs ?? []) {
+          const m = asRecord(tx)
+          if (m) rows.push(normalizeBackendTransaction(m, ctx))
+        }
+      }
+    } catch {
+      // The wallets answer failed alone; the statement below may still fill the ledger.
+    }
+
+    try {
+      const answer = asRecord(await api.getJson(walletPaths.transactions(uid), { locale }))
+      const list = asList(answer?.transactions) ?? asList(answer?.items)
+      for (const tx of list ?? []) {
+        const m = asRecord(tx)
+        if (m) appendUnlessListed(rows, normalizeBackendTransaction(m, ctx))
+      }
+    } catch {
+      // A failed statement leaves this load with the rows of the wallets answer.
+    }
+
+    if (!live()) {
+      // The page closed or another user took the tab; only the spinner of this page is ours to clear.
+      if (this.mounted) runInAction(() => (this.loading = false))
+      return
+    }
+    runInAction(() => {
+      this.syncFromConfigService()
+      this.ledger = rows
+      this.loading = false
+    })
+  }
+
+  /** Puts the referral code on the clipboard; says so only when it worked. */
+  async copyReferralCode(): Promise<void> {
+    try {
+      await platform.clipboard.writeText(this.referralCode)
+      showSnack(this.t('Referral code copied!', 'تم نسخ كود الإحالة!', 'Code de parrainage copié !'), { tone: 'success' })
+    } catch {
+      showSnack(this.t('The code could not be copied.', 'تعذر نسخ الكود.', "Le code n'a pas pu être copié."), { tone: 'error' })
+    }
+  }
+
+  /** The first rows the page shows. */
+  get recentRows(): WalletLedgerEntry[] {
+    return this.ledger.slice(0, 4)
+  }
+
+  /** Puts a row made by one of the wallet's own actions at the head of the ledger. */
+  prependRow(row: WalletLedgerEntry): void {
+    this.ledger = [row, ...this.ledger]
+  }
+
+  setVoucher(code: string, partner: Partner, amount: number | null): void {
+    this.voucherCode = code
+    this.voucherPartner = partner
+    this.voucherAmount = amount
+  }
+}
