@@ -185,4 +185,86 @@ describe('operator desk', () => {
     expect(await hicham.getByRole('button', { name: /^(Pause|Activate|Delete)$/ }).count()).toBe(0)
     await affiliate.screenshot({ path: 'test-results/affiliate-earnings.png' })
   })
+  it('the operator speaks stage 1, pauses and resumes it, simulates the pitch, walks the flow and logs a callback; the affiliate sees his own flow', async () => {
+    await proMode('operator@demo.tovela.ma')
+    const operator = await deskOf('operator@demo.tovela.ma')
+    const affiliate = await deskOf('ad.operator@demo.tovela.ma')
+    const speech: { url: string; auth: string | undefined }[] = []
+    operator.on('request', (r) => {
+      if (r.url().includes('/api/tts/audio')) speech.push({ url: r.url(), auth: r.headers()['authorization'] })
+    })
+
+    await operator.getByRole('button', { name: 'Switch to Cards' }).click()
+    await operator.getByTestId('queue-search').fill('Youssef Électricité')
+    const card = operator.getByTestId('operator-lead-card').filter({ hasText: 'Youssef Électricité Agdal' })
+    await card.getByRole('button', { name: 'Open Script & Activate' }).click()
+    const tab = operator.getByTestId('operator-script-tab')
+    await tab.waitFor()
+    expect(await tab.getByTestId('script-lead-name').innerText()).toBe('Youssef Électricité Agdal')
+    const opening = tab.getByTestId('stage-opening-text')
+    await expect.poll(() => opening.innerText()).toContain('Youssef Électricité Agdal')
+    expect(await opening.getAttribute('dir')).toBe('rtl')
+
+    // Stage 1 speaks with the bearer token; pause and play resume the same clip.
+    const text = await opening.innerText()
+    await tab.getByTestId('stage-opening-speak').click()
+    await tab.getByTestId('stage-opening-pause').click()
+    await tab.getByTestId('stage-opening-play').click()
+    await tab.getByTestId('stage-opening-pause').waitFor()
+    expect(speech).toHaveLength(1)
+    expect(speech[0]!.url).toContain(`/api/tts/audio?text=${encodeURIComponent(text)}&lang=ary&voice=voice_female_1&speed=1.0&country=MA`)
+    expect(speech[0]!.auth).toMatch(/^Bearer .+/)
+    // It plays to its end and the speaker comes back.
+    await tab.getByTestId('stage-opening-speak').waitFor({ timeout: 15_000 })
+
+    // The male voice, faster, over the five stages one after another.
+    await tab.getByTestId('script-voice-voice_male_1').click()
+    await tab.getByTestId('script-speed-1.15').click()
+    await tab.getByTestId('script-simulate').click()
+    await expect.poll(() => tab.getByTestId('script-simulate').innerText()).toBe('Stop')
+    await operator.screenshot({ path: 'test-results/operator-script-simulation.png' })
+    await expect.poll(() => tab.getByTestId('script-simulate').innerText(), { timeout: 30_000 }).toBe('Simuler 1→5')
+    expect(speech.slice(1).map((s) => new URL(s.url).searchParams.get('voice'))).toEqual(Array(5).fill('voice_male_1'))
+
+    // The flow: Accept twice, then Back.
+    const title = tab.getByTestId('flow-step-title')
+    expect(await title.innerText()).toBe('1. Greeting & Verification')
+    await tab.getByTestId('flow-mode-call').click()
+    await tab.getByTestId('flow-accept').click()
+    await expect.poll(() => title.innerText()).toBe('2A. Value Pitch')
+    await tab.getByTestId('flow-accept').click()
+    await expect.poll(() => title.innerText()).toBe('3. Plan Selection')
+    expect(await tab.getByTestId('flow-step-message').innerText()).toContain('99 MAD')
+    await tab.getByTestId('flow-back').click()
+    await expect.poll(() => title.innerText()).toBe('2A. Value Pitch')
+
+    // The outcome with a callback day three days ahead, inside the picker's bounds.
+    await tab.getByTestId('script-outcome-field').click()
+    await operator.getByText('Callback Scheduled', { exact: true }).last().click()
+    await tab.getByTestId('script-callback-date').click()
+    const input = operator.getByTestId('callback-date-input')
+    const day = (offset: number) => {
+      const d = new Date()
+      d.setDate(d.getDate() + offset)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    }
+    expect([await input.getAttribute('min'), await input.getAttribute('max')]).toEqual([day(0), day(60)])
+    await input.fill(day(3))
+    await operator.getByTestId('callback-date-ok').click()
+    const [, mm, dd] = day(3).split('-').map(Number)
+    await expect.poll(() => tab.getByTestId('script-callback-date').innerText()).toBe(`${dd}/${mm}`)
+    await tab.getByTestId('script-save-log').click()
+    await expect.poll(() => operator.getByText(/^Appel enregistré \(CALLBACK_SCHEDULED • DIRECT_PHONE • \d\d:\d\d\)$/).count()).toBe(1)
+    const calls = (await api('GET', '/api/admin/call-center/calls?limit=5', undefined, await tokenOf('operator@demo.tovela.ma'))) as unknown as Record<string, unknown>[]
+    expect(calls[0]).toMatchObject({ lead_name: 'Youssef Électricité Agdal', outcome: 'CALLBACK_SCHEDULED', next_callback_at: `${day(3)}T10:00:00.000` })
+
+    // The affiliate's tab: his own first step, and a voice note that plays.
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: 'Script & TTS' }).click()
+    const own = affiliate.getByTestId('operator-script-tab')
+    await expect.poll(() => own.getByTestId('flow-step-title').innerText()).toBe('1. Partner Greeting & Promo Code')
+    expect(await own.getByTestId('flow-accept').innerText()).toBe('✅ Knows the code → Next')
+    await own.getByTestId('voice-note-generate').click()
+    await expect.poll(() => own.getByTestId('voice-note-status').innerText()).toMatch(/^Audio Darija lu et prêt \(\/api\/tts\/clips\/[0-9a-f-]+\.wav\)$/)
+    await affiliate.screenshot({ path: 'test-results/affiliate-script-tab.png' })
+  })
 })

@@ -41,8 +41,8 @@ describe('who may read the call centre', () => {
   })
 
   it('closes call-centre paths that are not built yet too, and asks for a session first', async () => {
-    expect((await call(demo.base, 'GET', '/api/admin/call-center/scripts', { token: tokens.CLIENT })).status).toBe(403)
-    expect((await call(demo.base, 'GET', '/api/admin/call-center/scripts', { token: tokens.OPERATOR })).status).toBe(404)
+    expect((await call(demo.base, 'GET', '/api/admin/call-center/onboard', { token: tokens.CLIENT })).status).toBe(403)
+    expect((await call(demo.base, 'GET', '/api/admin/call-center/onboard', { token: tokens.OPERATOR })).status).toBe(404)
     expect((await call(demo.base, 'GET', '/api/admin/call-center/leads')).status).toBe(401)
   })
 })

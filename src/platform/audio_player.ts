@@ -1,12 +1,29 @@
 /**
- * Plays one device file at a time (voice notes) and tells when playback reached its end.
- * A screen creates its own player and releases it when it closes.
+ * Plays one sound at a time (a device file, fetched bytes or a streamed address) and tells when
+ * playback reached its end. A screen creates its own player and releases it when it closes.
  */
-import type { MediaFile } from './media_file'
+import { readBlobBytes, type MediaFile } from './media_file'
+
+export type AudioPlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'completed'
 
 export interface AudioPlayer {
   /** Starts the file from its beginning, ending what played before; rejects when it cannot play. */
   play(file: MediaFile): Promise<void>
+  /** Plays bytes already fetched (with whatever headers the caller needed), as `play` does. */
+  playBytes(bytes: Blob): Promise<void>
+  /** Streams an address, as `play` does; resolves once playback has started. */
+  playUrl(url: string): Promise<void>
+  /** Holds the current sound where it is; nothing when none plays. */
+  pause(): Promise<void>
+  /** Goes on from where `pause` held it; nothing when nothing is paused. */
+  resume(): Promise<void>
+  seek(positionMs: number): Promise<void>
+  /** Playback rate, 1 for normal speed. */
+  setRate(rate: number): Promise<void>
+  readonly state: AudioPlayerState
+  readonly positionMs: number
+  /** 0 while unknown. */
+  readonly durationMs: number
   stop(): Promise<void>
   /** Called each time a file plays to its end (not when it is stopped). Returns the unsubscribe. */
   onComplete(listener: () => void): () => void
@@ -17,10 +34,14 @@ export interface AudioPlayerPlatform {
   create(): AudioPlayer
 }
 
-/** An `HTMLAudioElement` fed with an object URL of the file's bytes. */
+/**
+ * One `HTMLAudioElement`, created on the first play (which follows the user's tap, so the
+ * browser lets it sound) and reused after; bytes are fed through an object URL.
+ */
 export class BrowserAudioPlayer implements AudioPlayer {
   private _audio: HTMLAudioElement | null = null
   private _url: string | null = null
+  private _state: AudioPlayerState = 'idle'
   private readonly _listeners = new Set<() => void>()
 
   private _element(): HTMLAudioElement {
@@ -29,10 +50,70 @@ export class BrowserAudioPlayer implements AudioPlayer {
     audio.preload = 'auto'
     audio.addEventListener('ended', () => {
       this._release()
+      this._state = 'completed'
       for (const l of [...this._listeners]) l()
     })
     this._audio = audio
     return audio
+  }
+
+  get state(): AudioPlayerState {
+    return this._state
+  }
+
+  get positionMs(): number {
+    const t = this._audio?.currentTime ?? 0
+    return Number.isFinite(t) ? Math.round(t * 1000) : 0
+  }
+
+  get durationMs(): number {
+    const d = this._audio?.duration ?? 0
+    return Number.isFinite(d) && d > 0 ? Math.round(d * 1000) : 0
+  }
+
+  async playBytes(bytes: Blob): Promise<void> {
+    await this.stop()
+    this._url = URL.createObjectURL(bytes)
+    await this._start(this._url)
+  }
+
+  async playUrl(url: string): Promise<void> {
+    await this.stop()
+    await this._start(url)
+  }
+
+  private async _start(src: string): Promise<void> {
+    const audio = this._element()
+    this._state = 'loading'
+    audio.src = src
+    try {
+      await audio.play()
+      this._state = 'playing'
+    } catch (e) {
+      this._release()
+      this._state = 'idle'
+      throw e
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (this._state !== 'playing' || !this._audio) return
+    this._audio.pause()
+    this._state = 'paused'
+  }
+
+  async resume(): Promise<void> {
+    if (this._state !== 'paused' || !this._audio) return
+    await this._audio.play()
+    this._state = 'playing'
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (this._audio && Number.isFinite(positionMs)) this._audio.currentTime = Math.max(0, positionMs) / 1000
+  }
+
+  async setRate(rate: number): Promise<void> {
+    if (this._audio && Number.isFinite(rate) && rate > 0) this._audio.playbackRate = rate
   }
 
   private _release(): void {
@@ -43,10 +124,8 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async play(file: MediaFile): Promise<void> {
     await this.stop()
     const blob = await file.readAsBlob()
-    const audio = this._element()
     this._url = URL.createObjectURL(blob)
-    audio.src = this._url
-    await audio.play()
+    await this._start(this._url)
   }
 
   async stop(): Promise<void> {
@@ -57,6 +136,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       audio.load()
     }
     this._release()
+    this._state = 'idle'
   }
 
   onComplete(listener: () => void): () => void {
@@ -77,26 +157,72 @@ export class BrowserAudioPlayerPlatform implements AudioPlayerPlatform {
   }
 }
 
-/** Records what was played and stopped; `complete()` plays the current file to its end. */
+/**
+ * Records what was played and stopped; `complete()` plays the current sound to its end. Files
+ * are recorded by path, addresses as they are, bytes as "bytes:" and their text.
+ */
 export class FakeAudioPlayer implements AudioPlayer {
   playing: MediaFile | null = null
   readonly played: string[] = []
   stops = 0
+  pauses = 0
+  resumes = 0
   disposed = false
+  state: AudioPlayerState = 'idle'
+  positionMs = 0
+  durationMs = 0
+  rate = 1
   private readonly _listeners = new Set<() => void>()
 
   constructor(private readonly _platform: FakeAudioPlayerPlatform) {}
 
-  async play(file: MediaFile): Promise<void> {
+  private _begin(label: string): void {
     this.playing = null
+    this.state = 'idle'
     if (this._platform.playError) throw this._platform.playError
-    this.played.push(file.path)
+    this.played.push(label)
+    this.state = 'playing'
+    this.positionMs = 0
+  }
+
+  async play(file: MediaFile): Promise<void> {
+    this._begin(file.path)
     this.playing = file
+  }
+
+  async playBytes(bytes: Blob): Promise<void> {
+    const text = new TextDecoder().decode(await readBlobBytes(bytes))
+    this._begin(`bytes:${text}`)
+  }
+
+  async playUrl(url: string): Promise<void> {
+    this._begin(url)
+  }
+
+  async pause(): Promise<void> {
+    if (this.state !== 'playing') return
+    this.pauses++
+    this.state = 'paused'
+  }
+
+  async resume(): Promise<void> {
+    if (this.state !== 'paused') return
+    this.resumes++
+    this.state = 'playing'
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.positionMs = positionMs
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this.rate = rate
   }
 
   async stop(): Promise<void> {
     this.stops++
     this.playing = null
+    this.state = 'idle'
   }
 
   onComplete(listener: () => void): () => void {
@@ -106,6 +232,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   complete(): void {
     this.playing = null
+    this.state = 'completed'
     for (const l of [...this._listeners]) l()
   }
 

@@ -1,5 +1,5 @@
 import type { CameraController, CameraControllerOptions, CameraDescription, CameraPlatform } from './camera'
-import type { AudioPlayer, AudioPlayerPlatform } from './audio_player'
+import type { AudioPlayer, AudioPlayerPlatform, AudioPlayerState } from './audio_player'
 import type { MediaFile } from './media_file'
 import type { AudioRecorder, RecordConfig, RecorderPlatform } from './recorder'
 
@@ -82,9 +82,40 @@ class LazyAudioRecorder implements AudioRecorder {
 }
 
 class LazyAudioPlayer implements AudioPlayer {
-  constructor(private readonly _real: Promise<AudioPlayer>) {}
+  /** The real player once loaded, for the figures that are read without waiting. */
+  private _ready: AudioPlayer | null = null
+  constructor(private readonly _real: Promise<AudioPlayer>) {
+    void _real.then((p) => (this._ready = p)).catch(() => undefined)
+  }
+  get state(): AudioPlayerState {
+    return this._ready?.state ?? 'idle'
+  }
+  get positionMs(): number {
+    return this._ready?.positionMs ?? 0
+  }
+  get durationMs(): number {
+    return this._ready?.durationMs ?? 0
+  }
   async play(file: MediaFile): Promise<void> {
     return (await this._real).play(file)
+  }
+  async playBytes(bytes: Blob): Promise<void> {
+    return (await this._real).playBytes(bytes)
+  }
+  async playUrl(url: string): Promise<void> {
+    return (await this._real).playUrl(url)
+  }
+  async pause(): Promise<void> {
+    return (await this._real).pause()
+  }
+  async resume(): Promise<void> {
+    return (await this._real).resume()
+  }
+  async seek(positionMs: number): Promise<void> {
+    return (await this._real).seek(positionMs)
+  }
+  async setRate(rate: number): Promise<void> {
+    return (await this._real).setRate(rate)
   }
   async stop(): Promise<void> {
     return (await this._real).stop()

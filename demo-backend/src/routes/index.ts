@@ -19,6 +19,7 @@ import { registerRegistrationRoutes } from './registration'
 import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
+import { registerTtsRoutes } from './tts'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -38,6 +39,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
   registerOperatorRoutes(app, store)
+  registerTtsRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)

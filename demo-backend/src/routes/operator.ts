@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, pathOf, readBody, readQuery } from '../http'
 import { seedOperatorLeads, type LeadRecord } from '../operator_leads_seed'
+import { seedOperatorScripts } from '../operator_scripts_seed'
 import { seedCallLogs, seedSubscriptions, type CallRecord, type SubscriptionRecord } from '../operator_records_seed'
 import type { DemoStore, DemoUser } from '../store'
 
@@ -14,10 +15,12 @@ export interface OperatorArea {
   calls: CallRecord[]
   /** Sold plan subscriptions, newest first. */
   subscriptions: SubscriptionRecord[]
+  /** The call scripts, one member per language variant. */
+  scripts: Record<string, Record<string, unknown>>
 }
 
 export const operatorAreaOf = (store: DemoStore): OperatorArea =>
-  store.area('operator', () => ({ leads: seedOperatorLeads(), calls: seedCallLogs(), subscriptions: seedSubscriptions() }))
+  store.area('operator', () => ({ leads: seedOperatorLeads(), calls: seedCallLogs(), subscriptions: seedSubscriptions(), scripts: seedOperatorScripts() }))
 
 const kDeskRoles = new Set(['OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'])
 
@@ -141,6 +144,8 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
   app.addHook('preHandler', async (request) => {
     if (pathOf(request.url).startsWith(kCallCenterPrefix)) deskCallerOf(request, store)
   })
+
+  app.get('/api/admin/call-center/scripts', async () => operatorAreaOf(store).scripts)
 
   app.get('/api/admin/call-center/leads', async (request) => {
     const caller = deskCallerOf(request, store)

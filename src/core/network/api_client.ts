@@ -154,6 +154,8 @@ class _CacheEntry {
 interface RawAnswer {
   status: number
   text: string
+  /** The body's bytes, for a successful binary read. */
+  bytes?: Blob
 }
 
 function normaliseBases(list: readonly string[]): string[] {
@@ -342,6 +344,23 @@ export class TovelaApiClient {
   // ---------------------------------------------------------------------------------------
   // Writes
 
+  /**
+   * GET of a binary answer (audio) with the same headers, base fallback and refresh as
+   * `getJson`; never cached or shared. An error status raises `TovelaApiException`.
+   */
+  async getBytes(path: string, { locale = 'en' }: LocaleOption = {}): Promise<Blob> {
+    return this._executeBytes(path, locale)
+  }
+
+  private async _executeBytes(path: string, locale: string, isRetry = false): Promise<Blob> {
+    const answer = await this._overBases('read', path, isRetry, () => this._executeBytes(path, locale, true), async (base) => {
+      const headers = { ...(await this._commonHeaders(locale)), Accept: '*/*' }
+      return this._send('GET', base + path, headers, undefined, this._timeout('read'), true)
+    })
+    if (answer instanceof Blob) return answer
+    throw new TovelaApiException(200, 'Empty answer', answer)
+  }
+
   postJson(path: string, body: JsonMap, { locale = 'en' }: LocaleOption = {}): Promise<JsonMap> {
     return this._sendMutation('POST', path, body, locale)
   }
@@ -417,7 +436,7 @@ export class TovelaApiClient {
         const answer = await attempt(base)
         this._lastLatencyMs = Math.max(0, Math.round(platform.clock.now() - started))
         this._activeBaseUrl = base
-        return this._decodeAndValidate(answer.status, answer.text)
+        return answer.bytes ?? this._decodeAndValidate(answer.status, answer.text)
       } catch (e) {
         if (e instanceof TovelaApiException) {
           if (e.statusCode === 401 && !isRetry && !this._isAuthRefreshBypassPath(path)) {
@@ -462,6 +481,7 @@ export class TovelaApiClient {
     headerValues: Record<string, string>,
     body: Uint8Array<ArrayBuffer> | undefined,
     timeoutMs: number,
+    binary = false,
   ): Promise<RawAnswer> {
     if (!URL.canParse(url)) throw new Error(`Not a request address: ${url}`)
     // Built before fetch, so a bad header value is not mistaken for a failed connection.
@@ -484,6 +504,7 @@ export class TovelaApiClient {
     } finally {
       platform.clock.clearTimeout(timer)
     }
+    if (binary && res.status < 400) return { status: res.status, text: '', bytes: await res.blob() }
     return { status: res.status, text: await this._readUtf8Body(res) }
   }
 

@@ -80,6 +80,16 @@ export class FakeDeskApi implements DeskApi {
     return typeof a === 'function' ? await (a as () => unknown)() : a
   }
 
+  /** Every binary read, in order, with the clip its answer carries ("clip:" and the path). */
+  readonly byteReads: string[] = []
+  bytesError: Error | null = null
+
+  async getBytes(path: string): Promise<Blob> {
+    this.byteReads.push(path)
+    if (this.bytesError) throw this.bytesError
+    return new Blob([`clip:${path}`])
+  }
+
   paths(prefix: string): string[] {
     return this.calls.filter((c) => c.path.startsWith(prefix)).map((c) => c.path)
   }

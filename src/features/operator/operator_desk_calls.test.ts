@@ -276,6 +276,7 @@ describe('logs, subscriptions and statistics', () => {
     await desk.start()
     expect(api.paths('/api/admin/call-center/').filter((p) => !p.startsWith(kLeads)).sort()).toEqual([
       '/api/admin/call-center/calls?limit=60&agentUserId=ad%201&countryCode=TN',
+      '/api/admin/call-center/scripts',
       '/api/admin/call-center/stats?countryCode=TN&agentUserId=ad%201',
       '/api/admin/call-center/subscriptions?limit=60&agentUserId=ad%201&countryCode=TN',
     ])

@@ -208,8 +208,8 @@ describe('queue controls', () => {
     await first
     desk.chooseFilter('tier', 'VIP')
     desk.chooseFilter('dataQuality', 'FLAGGED')
-    await vi.waitFor(() => expect(api.calls.length).toBe(3))
-    expect(api.calls.slice(1).map((c) => c.force)).toEqual([false, true])
+    await vi.waitFor(() => expect(api.paths(kLeads)).toHaveLength(3))
+    expect(api.calls.filter((c) => c.path.startsWith(kLeads)).slice(1).map((c) => c.force)).toEqual([false, true])
     expect(desk.queue.activeFilterCount).toBe(2)
 
     desk.resetFilters()

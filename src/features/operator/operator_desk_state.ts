@@ -52,10 +52,12 @@ import {
 import { defaultDeskSeams, type DeskSeams } from './operator_desk_seams'
 import { buildLogsPaths, buildStatsPath, isActiveSubscription, kLogsTtlMs, kStatsTtlMs, readDeskRows, subscriptionPath } from './operator_logs'
 import { kDefaultAffiliatePromoCode } from './operator_settings'
+import { DeskScripts } from './operator_script_state'
 
 /** What the desk needs of the REST client; tests give a fake. */
 export interface DeskApi {
   getCachedOrFetch(path: string, locale: string, ttlMs: number, opts?: CachedFetchOptions): Promise<unknown>
+  getBytes(path: string, opts?: { locale?: string }): Promise<Blob>
   postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
   patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
   deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
@@ -197,6 +199,10 @@ export class DeskCall {
   toggleHold(): void {
     this.isOnHold = !this.isOnHold
   }
+
+  setChannel(channel: string): void {
+    this.channel = channel
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -259,11 +265,17 @@ export class LeadForm {
   category = 'plumbing'
   subActivities: string[] = ['plumbing']
   plan = 'FREE'
+  /** The payment channel of an activation; the country sync sets it. */
+  paymentMethod = 'CASH_PLUS'
   callNotes = ''
   lastActivationResult: unknown = null
 
   constructor() {
     makeAutoObservable(this, { lastActivationResult: observableRef }, { autoBind: true })
+  }
+
+  setCallNotes(notes: string): void {
+    this.callNotes = notes
   }
 
   fillFrom(lead: CallCenterLead): void {
@@ -367,6 +379,7 @@ export class OperatorDeskState {
   readonly form = new LeadForm()
   readonly call = new DeskCall()
   readonly draft = new CallLogDraft()
+  readonly scripts: DeskScripts = new DeskScripts(this)
   /** What the operator typed in the promo code field; the affiliate profile's code otherwise. */
   promoCodeField = ''
   profilePromoCode = kDefaultAffiliatePromoCode
@@ -387,11 +400,18 @@ export class OperatorDeskState {
   constructor(args: OperatorDeskArgs, deps: OperatorDeskDeps = {}) {
     this.args = args
     this._api = deps.api ?? TovelaApiClient.instance
-    this._seams = { ...defaultDeskSeams(), loadStats: (f) => this.loadStats(f), loadLogsAndSubs: (f) => this.loadLogsAndSubs(f), ...deps.seams }
+    this._seams = {
+      ...defaultDeskSeams(),
+      loadStats: (f) => this.loadStats(f),
+      loadLogsAndSubs: (f) => this.loadLogsAndSubs(f),
+      loadScripts: (f) => this.scripts.loadScripts(f),
+      syncScriptLangForCountry: (c) => this.scripts.syncScriptLangForCountry(c),
+      ...deps.seams,
+    }
     this.frame = new DeskFrame(agentNameOf(args), normalizeDeskCountry(args.countryCode), args.isAffiliate)
     makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller' | '_callTicker' | '_subscriptionBusy' | '_logging'>(
       this,
-      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
+      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, scripts: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
       { autoBind: true },
     )
   }
@@ -430,6 +450,7 @@ export class OperatorDeskState {
   start(): Promise<void> {
     if (this.mounted) return Promise.resolve()
     this.mounted = true
+    this.scripts.attach()
     this._unlisten = platform.lifecycle.listen(this.onLifecycle)
     this._shiftTimer = platform.clock.setInterval(() => {
       if (this.mounted) this.frame.tick()
@@ -447,6 +468,7 @@ export class OperatorDeskState {
     this._searchTimer = undefined
     this._stopCallTicker()
     this._scroller = null
+    this.scripts.detach()
   }
 
   attachScroller(scroller: QueueScroller | null): void {
@@ -659,7 +681,7 @@ export class OperatorDeskState {
     const id = leadIdOf(lead)
     if (id !== sel.selectedId) this.draft.clearCallback()
     sel.selected = lead
-    if (id !== '') sel.currentFlowStepId = sel.flowStepOf(id)
+    sel.currentFlowStepId = id !== '' ? sel.flowStepOf(id) : kFirstFlowStep
     this.form.fillFrom(lead)
     if (switchToScript) this.frame.selectTab(2)
   }

@@ -121,3 +121,9 @@ export function launchWhatsAppForNumber(desk: OperatorDeskState, _number: string
 export function endAndLogCall(desk: OperatorDeskState): Promise<void> {
   return desk.endAndLogCall()
 }
+
+/** The script editor of the seven variants. */
+export function showScriptEditorSheet(desk: OperatorDeskState): Promise<void> {
+  const t = new TovelaL10n(desk.args.locale)
+  return comingSoonSheet(desk.args.locale, t.pick('تعديل السكريبت', 'Edit Scripts', 'Modifier les scripts', { es: 'Editar guiones', it: 'Modifica copioni' }), 'placeholder-operator_script_editor', EditRounded)
+}

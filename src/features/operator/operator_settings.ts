@@ -11,3 +11,15 @@ export const kLeadSources: readonly string[] = Object.freeze([...kOutsideLeadSou
 
 /** The affiliate's promo code shown before his profile has loaded one. */
 export const kDefaultAffiliatePromoCode = 'TOVELA10'
+
+/** Monthly plan prices built into the app, in whole units of each country's currency. */
+export const kPlanMonthlyPrices = Object.freeze({
+  MA: Object.freeze({ PRO: 99, VIP: 249 }),
+  TN: Object.freeze({ PRO: 29, VIP: 79 }),
+})
+
+/** The payment channels a script names, per country. */
+export const kScriptPaymentChannels = Object.freeze({
+  MA: 'Cash Plus, Wafacash, Relais, Agent',
+  TN: 'D17, Flouci, Sobflous, La Poste TN, Relais',
+})

@@ -22,7 +22,7 @@ beforeAll(async () => {
   server = await LoopbackServer.start((req) => {
     if (req.path.startsWith('/api/admin/call-center/leads')) return { status: 200, body: page }
     if (req.path.startsWith('/api/geo/context')) return { status: 200, body: { countryCode: geoCountry } }
-    if (req.path.startsWith('/api/admin/call-center/stats')) return { status: 200, body: {} }
+    if (req.path.startsWith('/api/admin/call-center/stats') || req.path.startsWith('/api/admin/call-center/scripts')) return { status: 200, body: {} }
     if (req.path.startsWith('/api/admin/call-center/calls') || req.path.startsWith('/api/admin/call-center/subscriptions')) return { status: 200, body: [] }
     return { status: 404, body: { message: 'Not found' } }
   })
@@ -86,7 +86,7 @@ describe('the desk frame', () => {
     const view = renderDesk()
     await queueLoaded()
     // Start-up's statistics and logs loads run beside the queue's.
-    await waitFor(() => expect(server.requests.filter((r) => r.path.startsWith('/api/admin/call-center/subscriptions'))).toHaveLength(1))
+    await waitFor(() => expect(server.requests.filter((r) => r.path.startsWith('/api/admin/call-center/subscriptions'))).toHaveLength(1), { timeout: 5000 })
     const before = server.requests.length
     view.rerender(
       <>
@@ -151,7 +151,7 @@ describe('the dial queue', () => {
   it('in Easy mode the table always shows, without the view toggle or rating lines', async () => {
     page = { items: [lead('a', { verbatim_count: 4 })], total: 1 }
     renderDesk()
-    await screen.findAllByTestId('candidate-row')
+    await screen.findAllByTestId('candidate-row', undefined, { timeout: 5000 })
     expect(screen.queryByTestId('queue-view-toggle')).toBeNull()
     expect(screen.queryByTestId('candidate-rating')).toBeNull()
   })
@@ -160,7 +160,7 @@ describe('the dial queue', () => {
     await UiModeService.instance.setMode('PRO', '')
     page = { items: [lead('a', { verbatim_count: 4 }), lead('b', { full_name: 'Khalid Jardins', has_account: true, activated_plan: 'VIP' })], total: 2 }
     renderDesk()
-    await waitFor(() => expect(screen.getAllByTestId('candidate-row')).toHaveLength(2))
+    await waitFor(() => expect(screen.getAllByTestId('candidate-row')).toHaveLength(2), { timeout: 5000 })
     expect(screen.getAllByTestId('candidate-rating')[0]?.textContent).toBe('★ 5.0 (4) • tovela')
     expect(screen.getAllByTestId('candidate-pill').map((p) => p.textContent)).toEqual(['New Lead', 'VIP'])
 

@@ -280,6 +280,9 @@ export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen
 
   const theme = useTheme()
   const visible = desk.frame.visibleTab
+  // A tab is built on its first visit and kept from then on.
+  const [visited] = useState(() => new Set<number>())
+  visited.add(visible)
   const bodies: ReactNode[] = [
     <DialQueueTab key="queue" desk={desk} rowRef={(id) => scroller.refFor(id)} />,
     <OperatorWhatsAppHubTab key="wa" desk={desk} />,
@@ -299,7 +302,7 @@ export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen
           <Box>
             {bodies.map((body, i) => (
               <Box key={i} data-testid={`desk-tab-${i}`} sx={{ display: i === visible ? 'block' : 'none' }}>
-                {body}
+                {visited.has(i) ? body : null}
               </Box>
             ))}
           </Box>

@@ -1,0 +1,5 @@
+package ma.tovela.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,96 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
+import type { DemoStore } from '../store'
+
+/** The speech the demo serves: a short tone whose pitch names the voice, so every step can be heard. */
+const kVoices: Record<string, number> = { voice_female_1: 660, voice_male_1: 330 }
+const kSpeeds = new Set(['0.9', '1.0', '1.15'])
+const kLangs = new Set(['ary', 'ary_tn', 'ar', 'fr', 'en', 'es', 'it'])
+const kMaxText = 2000
+const kSampleRate = 8000
+
+/** A mono 8-bit WAV of a tone, with a short fade in and out. */
+export function toneWav(frequency: number, seconds: number): Buffer {
+  const n = Math.max(1, Math.round(kSampleRate * seconds))
+  const buf = Buffer.alloc(44 + n)
+  buf.write('RIFF', 0, 'ascii')
+  buf.writeUInt32LE(36 + n, 4)
+  buf.write('WAVEfmt ', 8, 'ascii')
+  buf.writeUInt32LE(16, 16)
+  buf.writeUInt16LE(1, 20)
+  buf.writeUInt16LE(1, 22)
+  buf.writeUInt32LE(kSampleRate, 24)
+  buf.writeUInt32LE(kSampleRate, 28)
+  buf.writeUInt16LE(1, 32)
+  buf.writeUInt16LE(8, 34)
+  buf.write('data', 36, 'ascii')
+  buf.writeUInt32LE(n, 40)
+  const fade = Math.min(400, Math.floor(n / 4))
+  for (let i = 0; i < n; i++) {
+    const env = Math.min(1, i / fade, (n - 1 - i) / fade)
+    buf.writeUInt8(Math.round(128 + 60 * env * Math.sin((2 * Math.PI * frequency * i) / kSampleRate)), 44 + i)
+  }
+  return buf
+}
+
+/** A couple of seconds of sound for a stage, shorter at a faster speed. */
+const clipSeconds = (speed: number) => 2.4 / speed
+
+function sendWav(reply: FastifyReply, wav: Buffer): Buffer {
+  void reply.header('content-type', 'audio/wav').header('cache-control', 'no-store')
+  return wav
+}
+
+function one(query: Record<string, unknown>, key: string): string {
+  const v = query[key]
+  return typeof v === 'string' ? v : ''
+}
+
+interface Clip {
+  frequency: number
+  seconds: number
+}
+
+export function registerTtsRoutes(app: FastifyInstance, store: DemoStore): void {
+  const clips = new Map<string, Clip>()
+
+  // The stage speech: the desk fetches it with its bearer token.
+  app.get('/api/tts/audio', async (request, reply) => {
+    callerOf(request, store)
+    const q = readQuery(request)
+    const text = one(q, 'text').trim()
+    if (text === '' || text.length > kMaxText) throw badRequest('text must hold 1 to 2000 characters.')
+    if (!kLangs.has(one(q, 'lang'))) throw badRequest('Unknown lang.')
+    const frequency = kVoices[one(q, 'voice')]
+    if (frequency === undefined) throw badRequest('Unknown voice.')
+    const speed = one(q, 'speed')
+    if (!kSpeeds.has(speed)) throw badRequest('speed must be 0.9, 1.0 or 1.15.')
+    if (!['MA', 'TN'].includes(one(q, 'country'))) throw badRequest('country must be MA or TN.')
+    return sendWav(reply, toneWav(frequency, clipSeconds(Number(speed))))
+  })
+
+  // A voice note from free text: synthesised once, then addressed by an unguessable id that
+  // the player streams without headers.
+  app.post('/api/tts/synthesize', async (request) => {
+    callerOf(request, store)
+    const body = readBody(request)
+    const text = typeof body.text === 'string' ? body.text.trim() : ''
+    if (text === '' || text.length > kMaxText) throw badRequest('text must hold 1 to 2000 characters.')
+    const locale = body.locale
+    if (locale !== 'ary' && locale !== 'ary_tn') throw badRequest('locale must be ary or ary_tn.')
+    if (body.country !== 'MA' && body.country !== 'TN') throw badRequest('country must be MA or TN.')
+    const id = randomUUID()
+    clips.set(id, { frequency: locale === 'ary_tn' ? 550 : 440, seconds: 0.8 })
+    // Only the latest notes are kept.
+    if (clips.size > 200) clips.delete(clips.keys().next().value as string)
+    return { audioUrl: `/api/tts/clips/${id}.wav` }
+  })
+
+  app.get('/api/tts/clips/:file', async (request, reply) => {
+    const file = (request.params as { file?: string }).file ?? ''
+    const clip = clips.get(file.replace(/\.wav$/, ''))
+    if (!clip) throw new ApiError(404, 'No such clip.')
+    return sendWav(reply, toneWav(clip.frequency, clip.seconds))
+  })
+}
