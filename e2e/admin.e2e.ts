@@ -49,7 +49,7 @@ describe('admin console', () => {
     expect(await kycStatusAfterReload(craftsman)).toBe('PENDING')
 
     const admin = await signedIn('admin@demo.tovela.ma')
-    await admin.getByRole('button', { name: 'Admin' }).click()
+    await admin.getByRole('button', { name: 'Admin', exact: true }).click()
     const consolePage = admin.getByTestId('admin-console')
     await consolePage.waitFor()
     await expect.poll(() => admin.getByTestId('admin-mode-line').innerText()).toBe('Pro Backoffice • 22 modules live')
@@ -86,7 +86,7 @@ describe('admin console', () => {
 
     // The choice survives a restart of the app.
     await admin.reload()
-    await admin.getByRole('button', { name: 'Admin' }).click()
+    await admin.getByRole('button', { name: 'Admin', exact: true }).click()
     await expect.poll(() => admin.getByTestId('admin-console').getByTestId('scope-fake').getAttribute('aria-pressed')).toBe('true')
     expect(await admin.getByTestId('admin-console').getByTestId('country-tn').getAttribute('aria-pressed')).toBe('true')
 
@@ -112,7 +112,7 @@ describe('admin console', () => {
 
   it('lists nine modules in Easy mode and finds the identity queue by search', async () => {
     const admin = await signedIn('superadmin@demo.tovela.ma')
-    await admin.getByRole('button', { name: 'Admin' }).click()
+    await admin.getByRole('button', { name: 'Admin', exact: true }).click()
     await expect.poll(() => admin.getByTestId('admin-mode-line').innerText()).toBe('Easy Mode • 9 core modules (Pro unlocks 22)')
     expect(await admin.locator('[data-testid^=admin-module-]').count()).toBe(9)
     await admin.getByTestId('admin-console').getByTestId('scope-fake').click()

@@ -85,7 +85,8 @@ describe('craftsman radar', () => {
     const card = radar.getByTestId('radar-mission-card')
     await card.waitFor()
     await pro.screenshot({ path: 'test-results/radar-pro-card.png' })
-    expect(await card.getByTestId('radar-bid-price').inputValue()).toBe(String(request.budget))
+    // Easy mode (the demo craftsman's): a one-tap offer at his rate, or the client's budget.
+    expect(await card.getByTestId('radar-accept-budget').innerText()).toBe(`Accept ${request.budget}`)
     // Not his job yet: no full name of the client, no street.
     const shown = `${rowText}\n${await card.innerText()}`
     expect(shown).not.toContain('Salma Client Demo')

@@ -118,6 +118,6 @@ describe('voice call between a client and a craftsman', () => {
       .toBe(true)
     const placed = await api('POST', '/api/voip/calls/start', { callerId: '', callerName: 'Tovela CLIENT', receiverId: kCraftsmanId, reason: 'Mission VoIP Call' }, await tokenOf('client@demo.tovela.ma'))
     expect(placed.receiverPresence).toMatchObject({ online: true })
-    await page.getByTestId('placeholder-incoming_call_screen').waitFor()
+    await page.getByTestId('incoming-call-screen').getByText('Incoming Encrypted Audio Call...').waitFor()
   })
 })

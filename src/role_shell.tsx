@@ -201,7 +201,7 @@ function buildPage(kind: PageKind, app: TovelaAppState): ReactNode {
           countryCode={app.countryCode}
           isAffiliate
           onWithdraw={() => app.selectTab(3)}
-          onHelp={() => void showRoleHelpPopup('AD_OPERATOR', locale)}
+          onHelp={() => void showRoleHelpPopup('AD_OPERATOR', locale, app.countryCode)}
         />
       )
     case 'adminConsole':
@@ -303,7 +303,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
             </Typography>
           </ButtonBase>
           <Tooltip title={helpLabel}>
-            <IconButton aria-label={helpLabel} onClick={() => void showRoleHelpPopup(role, locale)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
+            <IconButton aria-label={helpLabel} onClick={() => void showRoleHelpPopup(role, locale, app.countryCode)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
               <HelpOutlineRounded />
             </IconButton>
           </Tooltip>

@@ -8,6 +8,7 @@ import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './
 import { TovelaErrorBoundary } from './core/widgets/error_boundary'
 import { TovelaStartFrame } from './core/widgets/tovela_brand_widgets'
 import { MobileAuthScreen } from './features/auth/mobile_auth_screen'
+import { MinimizedVoipFloatingBar } from './features/voip/minimized_call_bar'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
 
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
@@ -107,6 +108,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
             <Suspense fallback={<TovelaStartFrame />}>{screen}</Suspense>
           </Box>
           {state.rootScreen !== 'locked' && <PageStackHost />}
+          {state.rootScreen !== 'locked' && <MinimizedVoipFloatingBar locale={locale} />}
           <OverlayOutlet />
           <SnackOutlet />
         </Box>

@@ -13,10 +13,17 @@ import { kSeedPocketTargets, kSeedWalletHistory } from './wallet_seed'
  * ledger writes it.
  */
 
-export type Pocket = 'available' | 'escrow' | 'referral' | 'float' | 'payout'
+export type Pocket = 'available' | 'escrow' | 'referral' | 'float' | 'payout' | 'book'
 
 /** `payout` holds a withdrawal's amount from its request until it is paid or refunded. */
 export const POCKETS: readonly Pocket[] = ['available', 'escrow', 'referral', 'float', 'payout']
+
+/**
+ * `book` is an account of the platform's own books (TOVELA_OPERATING_RESERVE…), named by its
+ * account name in place of a user id. Its balance is the net of what was booked to and from
+ * it, so it may run below zero; every user pocket refuses an overdraft.
+ */
+export const bookAccount = (name: string): { userId: string; pocket: Pocket } => ({ userId: name, pocket: 'book' })
 
 export interface LedgerLeg {
   userId: string
@@ -150,6 +157,11 @@ export class DemoLedger {
     return this._entries.filter((e) => e.userId === userId).reverse()
   }
 
+  /** Every entry of every account, newest first. */
+  allEntries(): LedgerEntry[] {
+    return [...this._entries].reverse()
+  }
+
   /** The user's operations, newest first, each summed into one statement line. */
   operationsOf(userId: string): LedgerOperation[] {
     const byOperation = new Map<string, LedgerEntry[]>()
@@ -191,7 +203,7 @@ export class DemoLedger {
     for (const [k, delta] of totals) {
       const [userId, pocket] = splitKey(k)
       const current = this.balanceCents(userId, pocket)
-      if (delta < 0 && current + delta < 0) throw new LedgerRefusal(userId, pocket, current, -delta)
+      if (delta < 0 && current + delta < 0 && pocket !== 'book') throw new LedgerRefusal(userId, pocket, current, -delta)
     }
     const operationId = `op-${++this._seq}`
     const at = meta.at ?? new Date().toISOString()

@@ -501,7 +501,7 @@ export function defaultSeed(): DemoSeed {
     ],
     adminDesk: {
       // Three of the five AI provider slots hold a working key.
-      systemHealth: { postgresConnected: true, aiSlotsActive: 3, aiSlotsTotal: 5, activeAiSlots: 3, totalAiSlots: 5, socketClients: 0 },
+      systemHealth: { postgresConnected: true, aiSlotsActive: 3, aiSlotsTotal: 5, activeAiSlots: 3, aiPoolActiveSlots: 3, totalAiSlots: 5, socketClients: 0 },
       supportThreads: [
         {
           user_id: DEMO_IDS.CLIENT,

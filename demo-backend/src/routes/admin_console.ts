@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, badRequest, readQuery } from '../http'
 import { isAdminRole, type DemoStore } from '../store'
-import { treasuryCounts } from './admin_finance'
+import { adminActivityOf } from './admin_activity'
+import { treasuryCounts, walletLiquidity } from './admin_finance'
 import { biddingOf } from './bidding'
 import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from './admin_scope'
 
@@ -75,6 +76,7 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
     const scope = scopeOf(request)
     const users = usersInScope(store, scope)
     const stats: Record<string, number> = {
+      totalWalletLiquidityMad: walletLiquidity(store, scope),
       totalUsers: users.length,
       pendingKycCount: pendingKycCount(store, scope),
       activeServiceRequests: missionsInScope(store, scope).filter((r) => kActiveRequestStatuses.has(String(r.status))).length,
@@ -83,7 +85,8 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
       openSupportTicketsCount: 0,
       ...treasuryCounts(store, scope),
     }
-    return { dataScope: scope.dataScope, country: scope.country, stats, systemHealth: { ...store.adminDesk.systemHealth } }
+    const recentActivity = adminActivityOf(store).slice(0, 10).map((a) => ({ ...a }))
+    return { dataScope: scope.dataScope, country: scope.country, stats, systemHealth: { ...store.adminDesk.systemHealth }, recentActivity }
   })
 
   app.get('/api/admin/inbox', async (request) => {

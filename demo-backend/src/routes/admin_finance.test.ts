@@ -32,17 +32,19 @@ describe('who may use the treasury', () => {
     ['PATCH', '/api/payments/remittances/rm-0001/review', { status: 'APPROVED', adminNote: 'x' }],
     ['PATCH', '/api/marketplace/commercial/settlements/st-0001/reconcile', { adminUserId: DEMO_IDS.ADMIN }],
     ['POST', '/api/marketplace/disputes/dp-0001/resolve', { adminUserId: DEMO_IDS.ADMIN, resolutionNotes: '', splitClientPercent: 50, splitCraftsmanPercent: 50 }],
+    ['POST', '/api/payments/admin-adjust', { userId: DEMO_IDS.CLIENT, amountDelta: 50, reason: 'x', sendPush: true }],
+    ['POST', '/api/marketplace/ledger/manual', { txType: 'MANUAL_ADJUSTMENT', debitAccount: 'A', creditAccount: 'B', amountMad: 10, description: '' }],
   ]
   const others = ['client@demo.tovela.ma', 'craftsman@demo.tovela.ma', 'commercial@demo.tovela.ma', 'partner.shop@demo.tovela.ma', 'operator@demo.tovela.ma', 'ad.operator@demo.tovela.ma']
 
   it('refuses every other role and a missing token, and moves nothing', async () => {
-    const before = { payout: pocket(DEMO_IDS.CRAFTSMAN, 'payout'), escrow: pocket(DEMO_IDS.CLIENT, 'escrow') }
+    const before = { payout: pocket(DEMO_IDS.CRAFTSMAN, 'payout'), escrow: pocket(DEMO_IDS.CLIENT, 'escrow'), available: pocket(DEMO_IDS.CLIENT, 'available') }
     for (const email of others) {
       const token = (await signIn(demo.base, email)).accessToken
       for (const [method, path, body] of routes) expect([email, path, (await call(demo.base, method, path, { token, body })).status]).toEqual([email, path, 403])
     }
     for (const [method, path, body] of routes) expect((await call(demo.base, method, path, { body })).status).toBe(401)
-    expect({ payout: pocket(DEMO_IDS.CRAFTSMAN, 'payout'), escrow: pocket(DEMO_IDS.CLIENT, 'escrow') }).toEqual(before)
+    expect({ payout: pocket(DEMO_IDS.CRAFTSMAN, 'payout'), escrow: pocket(DEMO_IDS.CLIENT, 'escrow'), available: pocket(DEMO_IDS.CLIENT, 'available') }).toEqual(before)
   })
 
   it('still answers the map feed to other roles with map fields only and no payout requests', async () => {

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { formatCents, fromCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../ledger'
+import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
+import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../ledger'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { recordActivity } from './admin_activity'
+import { notificationsOf } from './notifications'
 import { inScope, isFakeUser, scopeOf, type AdminScope } from './admin_scope'
 import { treasurySeed, type SeedDispute, type SeedPlanPayment, type SeedRemittance, type SeedSettlement, type SeedWithdrawal } from './treasury_seed'
 
@@ -37,8 +39,26 @@ export const treasuryOf = (store: DemoStore): Treasury =>
     for (const d of t.disputes) {
       if (d.status !== 'RESOLVED' && s.user(d.client_id)) ledger.credit('DISPUTE_ESCROW_OPENING', d.client_id, 'escrow', toCents(d.locked_escrow_mad), { reference: d.id })
     }
+    seedBookEntries(s)
     return t
   })
+
+export const kTreasuryAdjustmentAccount = 'TOVELA_TREASURY_ADJUSTMENT'
+const kReserveAccount = 'TOVELA_OPERATING_RESERVE'
+const kRevenueAccount = 'TOVELA_COMMISSION_REVENUE'
+
+/** The platform's own book-keeping history: reserve top-ups and commission sweeps, 150 lines. */
+function seedBookEntries(store: DemoStore): void {
+  const ledger = ledgerOf(store)
+  for (let i = 1; i <= 150; i++) {
+    const cents = (100 + ((i * 37) % 900)) * 100 + (i % 4) * 25
+    const sweep = i % 5 === 0
+    const legs: LedgerLeg[] = sweep
+      ? [{ ...bookAccount(kRevenueAccount), cents: -cents }, { ...bookAccount(kReserveAccount), cents }]
+      : [{ ...bookAccount(kTreasuryAdjustmentAccount), cents: -cents }, { ...bookAccount(kReserveAccount), cents }]
+    ledger.post(sweep ? 'COMMISSION_SWEEP' : 'RESERVE_TOPUP', legs, { reference: `bk-${String(i).padStart(4, '0')}`, note: sweep ? 'Balayage des commissions' : 'Alimentation de la réserve' })
+  }
+}
 
 const conflict = (message: string) => new ApiError(409, message)
 
@@ -91,12 +111,15 @@ const seqOf = (id: string): number => Number(id.split('-')[1] ?? 0) * 1000 + Num
 /** One double-entry line per operation: where the money came from and where it went. */
 function ledgerLines(store: DemoStore, limit: number): Record<string, unknown>[] {
   const byOperation = new Map<string, LedgerEntry[]>()
-  for (const e of allEntries(store, store.users.values())) {
+  for (const e of ledgerOf(store).allEntries()) {
     const legs = byOperation.get(e.operationId) ?? []
     legs.push(e)
     byOperation.set(e.operationId, legs)
   }
-  const account = (e: LedgerEntry | undefined) => (e ? `${e.pocket.toUpperCase()}:${store.user(e.userId)?.full_name ?? e.userId}` : 'EXTERNAL')
+  const account = (e: LedgerEntry | undefined) => {
+    if (!e) return 'EXTERNAL'
+    return e.pocket === 'book' ? e.userId : `${e.pocket.toUpperCase()}:${store.user(e.userId)?.full_name ?? e.userId}`
+  }
   const lines: Record<string, unknown>[] = []
   for (const [operationId, legs] of byOperation) {
     const debit = legs.find((l) => l.cents < 0)
@@ -200,6 +223,57 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     return { entries: ledgerLines(store, limitOf(request, 150, 500)) }
   })
 
+  app.post('/api/payments/admin-adjust', async (request) => {
+    // The acting administrator is the token's user; the body names only the wallet.
+    const caller = adminOf(request, store)
+    const body = readBody(request)
+    const userId = requiredString(body, 'userId', 100)
+    const delta = body.amountDelta
+    if (typeof delta !== 'number' || !Number.isFinite(delta)) throw badRequest('amountDelta must be a number')
+    const cents = toCents(delta)
+    if (cents === 0) throw badRequest('amountDelta must not be zero')
+    const reason = optionalString(body, 'reason', 500)?.trim() || null
+    if (body.sendPush !== undefined && typeof body.sendPush !== 'boolean') throw badRequest('sendPush must be true or false')
+    const user = store.user(userId)
+    if (!user) throw notFound('wallet')
+    treasuryOf(store)
+    const book = { ...bookAccount(kTreasuryAdjustmentAccount), cents: -cents }
+    const wallet: LedgerLeg = { userId: user.id, pocket: 'available', cents }
+    const [entry] = posting(() => ledgerOf(store).post('ADMIN_ADJUSTMENT', cents > 0 ? [book, wallet] : [wallet, book], { reference: `adj-by-${caller.id}`, note: reason ?? undefined }))
+    const currency = user.country_code === 'TN' ? 'TND' : 'MAD'
+    const signed = `${cents > 0 ? '+' : '-'}${formatCents(Math.abs(cents))} ${currency}`
+    recordActivity(store, 'WALLET_ADJUSTED', 'Ajustement de portefeuille', `${user.full_name} • ${signed}${reason ? ` • ${reason}` : ''}`)
+    if (body.sendPush === true) {
+      notificationsOf(store).add(user.id, {
+        title: 'Portefeuille ajusté',
+        body: `Votre solde a été ajusté de ${signed}.${reason ? ` Motif : ${reason}` : ''}`,
+        category: 'WALLET',
+        priority: 'high',
+        metadata: { amountDelta: fromCents(cents), operationId: entry?.operationId ?? null },
+      })
+    }
+    return { success: true, userId: user.id, walletBalance: user.wallet_balance, operationId: entry?.operationId ?? null }
+  })
+
+  app.post('/api/marketplace/ledger/manual', async (request) => {
+    const caller = adminOf(request, store)
+    const body = readBody(request)
+    const txType = optionalString(body, 'txType', 60)?.trim() || 'MANUAL_ADJUSTMENT'
+    const debit = requiredString(body, 'debitAccount', 80)
+    const credit = requiredString(body, 'creditAccount', 80)
+    // A line from an account to itself moves nothing and only hides an error in the books.
+    if (debit === credit) throw badRequest('The debit and credit accounts must differ.')
+    const amount = body.amountMad
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) throw badRequest('amountMad must be a number')
+    const cents = toCents(amount)
+    if (cents <= 0) throw badRequest('amountMad must be above zero')
+    const description = optionalString(body, 'description', 500)?.trim() || undefined
+    treasuryOf(store)
+    const [entry] = ledgerOf(store).post(txType, [{ ...bookAccount(debit), cents: -cents }, { ...bookAccount(credit), cents }], { reference: `manual-by-${caller.id}`, note: description })
+    recordActivity(store, 'LEDGER_MANUAL_ENTRY', 'Écriture manuelle', `${debit} → ${credit} • ${formatCents(cents)} MAD`)
+    return { success: true, operationId: entry?.operationId ?? null }
+  })
+
   app.patch<{ Params: { id: string } }>('/api/payments/withdraw/:id/review', async (request) => {
     const caller = adminOf(request, store)
     const body = readBody(request)
@@ -217,6 +291,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     w.status = status
     w.admin_note = note
     stamp(w, caller)
+    recordActivity(store, status, status === 'APPROVED_PAID' ? 'Retrait payé' : 'Retrait refusé et remboursé', `${store.user(w.user_id)?.full_name ?? w.user_id} • ${formatCents(cents)}`)
     return { success: true, withdrawal: { ...w, ...userFields(store, w.user_id) } }
   })
 
@@ -270,6 +345,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     d.split_client_percent = clientPercent
     d.split_craftsman_percent = craftsmanPercent
     stamp(d, caller)
+    recordActivity(store, 'DISPUTE_RESOLVED', 'Litige résolu', `${d.mission_title ?? d.id} • partage ${clientPercent}/${craftsmanPercent}`)
     return { success: true, clientShareMad: formatCents(clientCents), craftsmanShareMad: formatCents(total - clientCents) }
   })
 
@@ -312,6 +388,14 @@ export function treasuryCounts(store: DemoStore, scope: AdminScope): Record<stri
     openDisputesCount: t.disputes.filter((d) => d.status !== 'RESOLVED').length,
     pendingSettlementsCount: t.settlements.filter((s) => s.status !== 'SETTLED' && s.status !== 'RECONCILED').length,
   }
+}
+
+/** The sum of the available balances in the admin scope, in whole units. */
+export function walletLiquidity(store: DemoStore, scope: AdminScope): number {
+  const ledger = ledgerOf(store)
+  let cents = 0
+  for (const u of store.users.values()) if (inScope(scope, isFakeUser(u), u.country_code)) cents += ledger.balanceCents(u.id)
+  return fromCents(cents)
 }
 
 /** The transactions of every wallet in the admin scope, newest first. */

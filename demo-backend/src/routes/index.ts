@@ -10,6 +10,8 @@ import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
 import { registerMapRoutes } from './map'
+import { registerCallCompanionRoutes } from './call_companions'
+import { registerMissionDealRoutes } from './mission_deals'
 import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
 import { registerOperatorRoutes } from './operator'
@@ -30,6 +32,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerProfileRoutes(app, store)
   registerBiddingRoutes(app, store)
   registerMissionRoutes(app, store)
+  registerMissionDealRoutes(app, store)
   registerCleaningRoutes(app, store)
   registerMapRoutes(app, store)
   registerRadarRoutes(app, store)
@@ -38,6 +41,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerWalletRoutes(app, store)
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
+  registerCallCompanionRoutes(app, store)
   registerOperatorRoutes(app, store)
   registerTtsRoutes(app, store)
   registerAdminConsoleRoutes(app, store)

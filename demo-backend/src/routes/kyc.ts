@@ -1,3 +1,4 @@
+import { recordActivity } from './admin_activity'
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, optionalString, readBody } from '../http'
 import type { SeedKycSubmission } from '../seed'
@@ -50,6 +51,7 @@ export function registerKycRoutes(app: FastifyInstance, store: DemoStore): void 
     submission.rejection_reason = status === 'REJECTED' ? reason || 'Rejected by the review team' : null
     Object.assign(submission, { reviewed_by: admin.id, reviewed_at: new Date().toISOString() })
     user.kyc_status = status
+    recordActivity(store, `KYC_${status}`, status === 'APPROVED' ? 'KYC approuvé' : 'KYC refusé', user.full_name)
     return { success: true, submission: submissionView(store, submission) }
   })
 }

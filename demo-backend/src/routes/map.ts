@@ -137,6 +137,9 @@ function walletRow(store: DemoStore, u: DemoUser, forAdmin: boolean): Record<str
   const p = currentPosition(store, u)
   const row: Record<string, unknown> = { user_id: u.id, role: u.role, full_name: u.full_name, city: u.city, country_code: u.country_code, lat: p.lat, lon: p.lon }
   if (forAdmin) {
+    row.id = u.id
+    row.phone_number = u.phone_number
+    row.is_fake = isFakeUser(u)
     row.email = u.email
     row.wallet_balance = u.wallet_balance
     row.currency = u.country_code === 'TN' ? 'TND' : 'MAD'

@@ -21,8 +21,8 @@ const kOpenStatuses = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUE
 /** The radius of each plan, as the phone filters the radar; VIP sees the whole country. */
 const kPlanRadiusKm: Record<string, number> = { FREE: 5, PRO: 15, VIP: Infinity }
 
-/** Plan quotas of free bids, as the radar shows them. */
-const kBidQuota: Record<string, number> = { FREE: 1, PRO: 10, VIP: 999 }
+
+import { bidsThisWeek, kWeeklyBidQuota } from './mission_deals'
 
 type Row = Record<string, unknown>
 
@@ -186,7 +186,7 @@ function completeCraftsmanProfile(store: DemoStore, payload: Row): Row {
     hourly_rate_mad: 150,
     is_online: true,
     total_completed_orders: completed,
-    monthly_free_bids_remaining: kBidQuota[tier] ?? 1,
+    monthly_free_bids_remaining: Math.max(0, (kWeeklyBidQuota[tier] ?? 1) - bidsThisWeek(store, account.id)),
   }
   return { ...payload, craftsmanProfile: { ...defaults, ...profile } }
 }

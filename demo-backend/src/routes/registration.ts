@@ -3,6 +3,7 @@
  * the stand-in Google accounts of the browser build with the ID tokens this backend signs for
  * them, and the activity list that the app merges into its professions catalogue.
  */
+import { recordActivity } from './admin_activity'
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MIN_PASSWORD_LENGTH, secondFactorChallenge } from './auth'
@@ -250,6 +251,7 @@ function createAccount(
     ...(c ? { craftsmanProfile: { category: c.category, delivery_mode: c.deliveryMode, tier: c.tier, is_cv_active: false, cv_status: 'DRAFT' } } : {}),
   }
   store.addUser(user, password)
+  recordActivity(store, 'USER_REGISTERED', 'Nouvelle inscription', `${user.full_name} • ${user.role} • ${user.city}`)
   registrationsOf(store).set(user.id, { userId: user.id, categories: c?.categories ?? [], ...extra, at: new Date().toISOString() })
   return user
 }

@@ -57,5 +57,5 @@ export const SnackOutlet = observer(function SnackOutlet() {
  * the top page. The browser keeps one history entry armed so back never leaves the app.
  */
 export function useBackNavigation(): void {
-  useEffect(() => platform.backButton.listen(() => overlays.dismissTop() || navigator.pop()), [])
+  useEffect(() => platform.backButton.listen(() => overlays.dismissTop() || navigator.back()), [])
 }

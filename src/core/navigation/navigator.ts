@@ -54,6 +54,30 @@ export class TovelaNavigator {
     for (const e of closed) e.resolve(undefined)
   }
 
+  private readonly _backGuards = new Map<string, () => void>()
+
+  /**
+   * While the page named `name` is on top, a back press runs `onBack` instead of closing it
+   * (a screen that must be answered or that folds away). Returns the release.
+   */
+  guardBack(name: string, onBack: () => void): () => void {
+    this._backGuards.set(name, onBack)
+    return () => {
+      if (this._backGuards.get(name) === onBack) this._backGuards.delete(name)
+    }
+  }
+
+  /** The system back: a guarded top page decides, any other is closed. True when handled. */
+  back(): boolean {
+    const name = this.topName
+    const guard = name === undefined ? undefined : this._backGuards.get(name)
+    if (guard) {
+      guard()
+      return true
+    }
+    return this.pop()
+  }
+
   get canPop(): boolean {
     return this.stack.length > 0
   }

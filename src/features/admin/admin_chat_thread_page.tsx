@@ -17,15 +17,15 @@ import { PresencePill, showSupportCallOptionsSheet, startSupportVoipCall } from 
 export interface AdminChatThreadPageProps {
   locale: string
   userId: string
-  userName: string
-  userRole: string
+  fullName: string
+  role: string
   /** As stored; may be empty. */
-  userPhone: string
+  phoneNumber: string
 }
 
 /** The desk's side of one user's support thread: the thread the user sees, answered as "Tovela Support". */
 export const AdminChatThreadPage = observer(function AdminChatThreadPage(props: AdminChatThreadPageProps) {
-  const { locale, userId, userName, userRole, userPhone } = props
+  const { locale, userId, fullName: userName, role: userRole, phoneNumber: userPhone } = props
   const theme = useTheme()
   const t = new TovelaL10n(locale)
   const [state] = useState(() => new AdminChatThreadState({ locale, userId }))

@@ -28,7 +28,7 @@ export interface AdminChatsInboxPageProps {
 /** Opens the thread; the inbox reloads when it is closed. */
 async function openThread(state: AdminChatsInboxState, target: SupportTarget): Promise<void> {
   await navigator.push('admin-chat-thread', () => (
-    <AdminChatThreadPage locale={target.locale} userId={target.userId} userName={target.name} userRole={target.role} userPhone={target.phone} />
+    <AdminChatThreadPage locale={target.locale} userId={target.userId} fullName={target.name} role={target.role} phoneNumber={target.phone} />
   ))
   void state.load()
 }

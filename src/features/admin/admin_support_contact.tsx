@@ -146,7 +146,7 @@ export async function launchSupportWhatsApp(phone: string, locale: string, name:
 /** Opens the desk's thread with the user as a full page. */
 export function openSupportChat(target: SupportTarget): Promise<unknown> {
   return navigator.push('admin-chat-thread', () => (
-    <AdminChatThreadPage locale={target.locale} userId={target.userId} userName={target.name} userRole={target.role} userPhone={target.phone} />
+    <AdminChatThreadPage locale={target.locale} userId={target.userId} fullName={target.name} role={target.role} phoneNumber={target.phone} />
   ))
 }
 

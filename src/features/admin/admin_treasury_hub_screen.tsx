@@ -368,12 +368,12 @@ export const AdminTreasuryHubScreen = observer(function AdminTreasuryHubScreen({
   const t = state.t
   const bottom = isStandalone ? 32 : 108
   const bodies = [
-    <TreasuryWalletsTab key="w" state={state} />,
+    <TreasuryWalletsTab key="w" state={state} bottom={bottom} />,
     <WithdrawalsTab key="wd" state={state} bottom={bottom} />,
     <RemittancesTab key="rm" state={state} bottom={bottom} />,
     <SettlementsTab key="st" state={state} bottom={bottom} />,
     <DisputesTab key="dp" state={state} bottom={bottom} />,
-    <TreasuryLedgerTab key="lg" state={state} />,
+    <TreasuryLedgerTab key="lg" state={state} bottom={bottom} />,
   ]
   return (
     <Box

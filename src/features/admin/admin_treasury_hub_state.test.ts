@@ -6,45 +6,8 @@ import { deferred } from '../../core/network/test_support/loopback_server'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { installFakePlatform } from '../../platform'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { AdminTreasuryHubState, amountCents, isWaiting, listAnswer, splitText, statusCode, walletsAnswer, type TreasuryApi, type TreasuryList } from './admin_treasury_hub_state'
-
-type Answer = unknown | Error | Promise<unknown>
-
-/** A scripted API client: each path answers what the test put there, and every call is kept. */
-class FakeApi implements TreasuryApi {
-  answers = new Map<string, () => Answer>()
-  calls: { method: string; path: string; body?: JsonMap; locale?: string }[] = []
-
-  on(pathStart: string, answer: () => Answer): this {
-    this.answers.set(pathStart, answer)
-    return this
-  }
-
-  private answer(path: string): Promise<unknown> {
-    const key = [...this.answers.keys()].filter((k) => path.startsWith(k)).sort((a, b) => b.length - a.length)[0]
-    const a = key === undefined ? new Error(`no answer for ${path}`) : (this.answers.get(key) as () => Answer)()
-    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a)
-  }
-
-  getJson(path: string, options?: { locale?: string }) {
-    this.calls.push({ method: 'GET', path, locale: options?.locale })
-    return this.answer(path)
-  }
-
-  patchJson(path: string, body: JsonMap) {
-    this.calls.push({ method: 'PATCH', path, body })
-    return this.answer(path) as Promise<JsonMap>
-  }
-
-  postJson(path: string, body: JsonMap) {
-    this.calls.push({ method: 'POST', path, body })
-    return this.answer(path) as Promise<JsonMap>
-  }
-
-  writes() {
-    return this.calls.filter((c) => c.method !== 'GET')
-  }
-}
+import { AdminTreasuryHubState, amountCents, isWaiting, listAnswer, splitText, statusCode, walletsAnswer, type TreasuryList } from './admin_treasury_hub_state'
+import { FakeApi } from './test_support/fake_treasury_api'
 
 const seeded = () => ({
   wallets: { wallets: [{ user_id: 'u1', wallet_balance: 120 }, { user_id: 'u2', wallet_balance: '30.5' }, { user_id: 'u3', wallet_balance: 'abc' }], withdrawals: [{ id: 'wd/1', status: 'PENDING_ADMIN' }, { id: 'wd-2', status: 'pending_admin' }, { id: 'wd-3', status: 'APPROVED_PAID' }] },

@@ -136,7 +136,7 @@ export class AdminTreasuryHubState {
     readonly locale: string,
     readonly adminUserId: string,
     initialTab: number,
-    private readonly api: () => TreasuryApi = () => TovelaApiClient.instance,
+    readonly api: () => TreasuryApi = () => TovelaApiClient.instance,
   ) {
     this.tab = Math.min(kTreasuryTabs - 1, Math.max(0, Math.trunc(Number.isFinite(initialTab) ? initialTab : 0)))
     makeAutoObservable<AdminTreasuryHubState, '_load' | 'api'>(this, { _load: false, api: false, locale: false, adminUserId: false }, { autoBind: true })

@@ -3,6 +3,7 @@ import { ProfessionsCatalog, type ActivityDesignTheme } from '../../core/data/pr
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { missionPath, readThread, timeOfDay, type ThreadEntry } from './mission_thread'
 import { asRecord, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
@@ -82,7 +83,8 @@ export class CraftsmanRadarState {
   _bidPriceCtrl = '200'
   _bidEtaCtrl = '20'
   _chatCtrl = ''
-  _chatThreads = new Map<string, Record<string, string>[]>()
+  _chatThreads = new Map<string, ThreadEntry[]>()
+  _completing = false
   _devisLaborCtrl = ''
   _devisMaterialsCtrl = ''
   _supplierInvoiceAttached = false
@@ -413,6 +415,7 @@ export class CraftsmanRadarState {
       const price = String(Number.isFinite(mission.budget) ? mission.budget : 200)
       this._bidPriceCtrl = price
       this._devisLaborCtrl = price
+      void this._loadMissionMessages(id)
     }
   }
 
@@ -430,5 +433,211 @@ export class CraftsmanRadarState {
 
   setBidEta(text: string): void {
     this._bidEtaCtrl = text
+  }
+
+  setChatText(text: string): void {
+    this._chatCtrl = text
+  }
+
+  // --- deals: bid, take at budget, thread, completion -------------------------------------
+
+  private _picker(): TovelaL10n {
+    return new TovelaL10n(this.locale)
+  }
+
+  private _missionOr(id: string, clientName: string): RadarFeedItem | { id: string; clientName: string; title: string; isServer: false } {
+    return this._missions.find((m) => m.id === id) ?? { id, clientName, title: 'Mission', isServer: false }
+  }
+
+  /** Writes act for the signed-in craftsman only, never for the sample id of a page without user. */
+  private _refuseWithoutUser(): boolean {
+    if (this._userId.trim() !== '') return false
+    showSnack(this._picker().pick('يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'), { tone: 'error' })
+    return true
+  }
+
+  private _fail(e: unknown): void {
+    const message = TovelaApiClient.extractErrorMessage(e)
+    runInAction(() => {
+      this._submitting = false
+      this._statusMessage = message
+    })
+    if (this.mounted) showSnack(message, { tone: 'error' })
+  }
+
+  /** A bid from the card; counters, sets and thread change only once the backend took it. */
+  async _applyToOffer(missionId: string, price: number, minutes: number): Promise<void> {
+    if (this._submitting) return
+    const t = this._picker()
+    if (this._tier !== 'VIP' && !(this._bidsRemaining > 0)) {
+      const text = t.pick(
+        `لقد استنفذت عروضك المتاحة لخطة ${this._tier}. يرجى الترقية إلى PRO أو VIP!`,
+        `Weekly bid quota reached for ${this._tier}. Upgrade to PRO or VIP!`,
+        `Quota d’offres hebdomadaire atteint pour ${this._tier}. Passez à PRO ou VIP !`,
+      )
+      this._statusMessage = text
+      showSnack(text, { tone: 'error' })
+      return
+    }
+    const item = this._missionOr(missionId, 'Verified Client')
+    if (item.isServer && this._refuseWithoutUser()) return
+    this._submitting = true
+    if (item.isServer) {
+      try {
+        await TovelaApiClient.instance.postJson(
+          '/api/bidding/bids',
+          {
+            requestId: missionId,
+            craftsmanId: this._effectiveUserId,
+            offeredPrice: price,
+            estimatedArrivalMinutes: minutes,
+            message: t.pick(`جاهز للتدخل الفوري (${price} درهم، الوصول خلال ${minutes} دقيقة).`, `Ready to intervene (${price} MAD, ETA ${minutes} min).`, `Disponible pour intervenir (${price} MAD, arrivée ${minutes} min).`),
+            locale: this.locale,
+          },
+          { locale: this.locale },
+        )
+      } catch (e) {
+        this._fail(e)
+        return
+      }
+    }
+    const clientName = item.clientName || 'Client Tovela'
+    const time = timeOfDay(new Date())
+    const status = t.pick(`تم تقديم العرض (${price} درهم) وبدأت المحادثة المباشرة مع الزبون!`, `Offer sent (${price} MAD)! Chat with client is now open.`, `Offre envoyée (${price} MAD) ! La discussion avec le client est ouverte.`)
+    runInAction(() => {
+      this._submitting = false
+      this._appliedIds.add(missionId)
+      this._bidsUsed += 1
+      if (this._tier !== 'VIP') this._bidsRemaining = Math.min(9999, Math.max(0, this._bidsRemaining - 1))
+      this._statusMessage = status
+      const thread = this._chatThreads.get(missionId)
+      if (!thread || thread.length === 0) {
+        const entries: ThreadEntry[] = [
+          {
+            sender: 'CRAFTSMAN',
+            name: this._craftsmanName,
+            message: t.pick(`تم تقديم العرض بمبلغ ${price} MAD (الوصول خلال ${minutes} دقيقة).`, `Bid submitted: ${price} MAD (ETA ${minutes} min).`, `Offre envoyée : ${price} MAD (Arrivée ${minutes} min).`),
+            time,
+          },
+        ]
+        if (!item.isServer) entries.push({ sender: 'CLIENT', name: clientName, message: `Marhba maâlem! ${price} MAD munasib. Ntssenak.`, time })
+        this._chatThreads.set(missionId, entries)
+      }
+    })
+    if (!this.mounted) return
+    showSnack(status, { tone: 'success' })
+    void this._loadMissionMessages(missionId)
+  }
+
+  /** Takes the request at the client's budget; the mission unlocks only when the backend awarded it. */
+  async _proAcceptMission(missionId: string, price: number): Promise<void> {
+    if (this._submitting) return
+    const item = this._missionOr(missionId, 'Verified Client')
+    if (item.isServer && this._refuseWithoutUser()) return
+    this._submitting = true
+    if (item.isServer) {
+      try {
+        await TovelaApiClient.instance.postJson(missionPath(missionId, 'pro-accept'), { craftsmanId: this._effectiveUserId, agreedPriceMad: price }, { locale: this.locale })
+      } catch (e) {
+        this._fail(e)
+        return
+      }
+    }
+    const status = this._picker().pick(
+      `تم قبول المهمة (${price} درهم)! تم فتح الاتصال الصوتي وتتبع الزبون ورمز QR.`,
+      `Mission accepted (${price} MAD)! Call, GPS Tracking & QR Completion unlocked.`,
+      `Mission acceptée (${price} MAD) ! Appel VoIP, GPS Client et QR débloqués.`,
+    )
+    runInAction(() => {
+      this._submitting = false
+      this._appliedIds.add(missionId)
+      this._acceptedIds.add(missionId)
+      this._missions = this._missions.map((m) => (m.id === missionId ? { ...m, status: 'ACCEPTED' } : m))
+      this._statusMessage = status
+    })
+    if (this.mounted) showSnack(status, { tone: 'success' })
+  }
+
+  /** Sends the chat field's text; a refused send leaves the thread and puts the text back. */
+  async _sendOfferChatMessage(missionId: string): Promise<void> {
+    const raw = this._chatCtrl
+    const text = raw.trim()
+    if (text === '') return
+    const entry: ThreadEntry = { sender: 'CRAFTSMAN', name: this._craftsmanName, message: text, time: timeOfDay(new Date()) }
+    runInAction(() => {
+      this._chatCtrl = ''
+      this._chatThreads.set(missionId, [...(this._chatThreads.get(missionId) ?? []), entry])
+    })
+    const item = this._filteredMissions.find((m) => m.id === missionId)
+    if (!item?.isServer) return
+    try {
+      await TovelaApiClient.instance.postJson(
+        missionPath(missionId, 'messages'),
+        { senderId: this._effectiveUserId, senderName: this._craftsmanName, senderRole: 'CRAFTSMAN', message: text, locale: this.locale },
+        { locale: this.locale },
+      )
+    } catch (e) {
+      runInAction(() => {
+        // The thread holds observable copies: the unsent entry is found by its fields, last first.
+        const thread = [...(this._chatThreads.get(missionId) ?? [])]
+        for (let i = thread.length - 1; i >= 0; i--) {
+          const x = thread[i]
+          if (x && x.sender === entry.sender && x.message === entry.message && x.time === entry.time) {
+            thread.splice(i, 1)
+            break
+          }
+        }
+        this._chatThreads.set(missionId, thread)
+        if (this._chatCtrl === '') this._chatCtrl = raw
+      })
+      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      return
+    }
+    await this._loadMissionMessages(missionId)
+  }
+
+  /** Replaces the mission's thread with the backend's when it holds messages; failures keep it. */
+  async _loadMissionMessages(missionId: string): Promise<void> {
+    let entries: ThreadEntry[]
+    try {
+      entries = readThread(await TovelaApiClient.instance.getJson(missionPath(missionId, 'messages'), { locale: this.locale }))
+    } catch {
+      return
+    }
+    if (entries.length === 0 || !this.mounted) return
+    runInAction(() => this._chatThreads.set(missionId, entries))
+  }
+
+  /** Records the completion; the mission leaves the feed only when the backend took it. */
+  async _completeDeal(missionId: string): Promise<void> {
+    if (this._completing) return
+    const item = this._missionOr(missionId, 'Client Tovela')
+    if (item.isServer && this._refuseWithoutUser()) return
+    this._completing = true
+    if (item.isServer) {
+      try {
+        await TovelaApiClient.instance.postJson(missionPath(missionId, 'complete'), { craftsmanId: this._effectiveUserId, confirmedByRole: 'CRAFTSMAN' }, { locale: this.locale })
+      } catch (e) {
+        runInAction(() => (this._completing = false))
+        if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+        return
+      }
+    }
+    const n = this._totalCompletedOrders + 1
+    const status = this._picker().pick(`تم إتمام الصفقة بنجاح! ارتفع رصيد صفقاتك المنجزة إلى ${n}.`, `Mission completed! Total completed deals: ${n}.`, `Mission terminée avec succès ! Total : ${n} missions.`)
+    runInAction(() => {
+      this._completing = false
+      this._totalCompletedOrders = n
+      this._missions = this._missions.map((m) => (m.id === missionId ? { ...m, status: 'COMPLETED' } : m))
+      this._selectedMissionId = null
+      this._statusMessage = status
+    })
+    if (this.mounted) showSnack(status, { tone: 'success' })
+  }
+
+  /** Whether the card offers the call, the client's position and the completion. */
+  isUnlocked(m: RadarFeedItem): boolean {
+    const status = (m.status || 'OPEN').toUpperCase()
+    return this._acceptedIds.has(m.id) || status === 'ACCEPTED' || status === 'IN_PROGRESS'
   }
 }

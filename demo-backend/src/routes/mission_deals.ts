@@ -1,0 +1,197 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, badRequest, callerOf, readBody } from '../http'
+import type { DemoStore, DemoUser } from '../store'
+import { biddingOf, type DemoServiceRequest } from './bidding'
+import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from './missions'
+import { currentPosition } from './map'
+import { haversineKm } from '../../../src/core/data/geo_distance'
+
+/**
+ * What a craftsman does with a request: bid on it, take it at the client's budget, finish it,
+ * and the thread of the mission in the keys the radar and the call screen read. The actor is
+ * always the bearer; an id in the body may only repeat it.
+ */
+
+/** Bids a plan may place in seven days. */
+export const kWeeklyBidQuota: Record<string, number> = { FREE: 1, PRO: 10, VIP: 999 }
+const kWeekMs = 7 * 24 * 3600 * 1000
+
+type Row = Record<string, unknown>
+
+function bidsOf(r: DemoServiceRequest): Row[] {
+  if (!Array.isArray(r.bids)) r.bids = []
+  return r.bids as Row[]
+}
+
+/** Bids the craftsman placed over the last seven days, on every request. */
+export function bidsThisWeek(store: DemoStore, craftsmanId: string, now = Date.now()): number {
+  let n = 0
+  for (const r of biddingOf(store).requests) {
+    for (const b of bidsOf(r)) {
+      if (b.craftsman_id !== craftsmanId) continue
+      const at = Date.parse(String(b.created_at ?? ''))
+      if (Number.isFinite(at) && now - at < kWeekMs) n++
+    }
+  }
+  return n
+}
+
+export function bidsRemaining(store: DemoStore, craftsman: DemoUser, now = Date.now()): number {
+  const quota = kWeeklyBidQuota[craftsman.tier] ?? 1
+  return Math.max(0, quota - bidsThisWeek(store, craftsman.id, now))
+}
+
+function craftsmanOf(request: Parameters<typeof callerOf>[0], store: DemoStore, body: Row): DemoUser {
+  const caller = callerOf(request, store)
+  if (caller.role !== 'CRAFTSMAN') throw new ApiError(403, 'Only craftsmen take missions.')
+  if (body.craftsmanId !== undefined && body.craftsmanId !== caller.id) throw new ApiError(403, 'You can only act as yourself.')
+  return caller
+}
+
+function wholePositive(body: Row, key: string, max: number): number {
+  const v = body[key]
+  if (typeof v !== 'number' || !Number.isFinite(v) || !Number.isInteger(v)) throw badRequest(`${key} must be a whole number`)
+  if (v <= 0) throw badRequest('The offered price must be above 0 MAD.')
+  if (v > max) throw badRequest(`${key} must be at most ${max}`)
+  return v
+}
+
+function openRequest(store: DemoStore, id: string): DemoServiceRequest {
+  const r = biddingOf(store).byId(id)
+  if (!r) throw new ApiError(404, 'Mission not found.')
+  if (r.status !== 'OPEN') throw badRequest('This request is no longer open.')
+  return r
+}
+
+/** The mission as its two parties see it; anyone else is told it does not exist. */
+function awardedMission(store: DemoStore, id: string, caller: DemoUser): DemoServiceRequest {
+  const r = biddingOf(store).byId(id)
+  if (!r) throw new ApiError(404, 'Mission not found.')
+  const isClient = r.clientId === caller.id
+  const isAwarded = caller.role === 'CRAFTSMAN' && r.accepted_craftsman_id === caller.id
+  if (!isClient && !isAwarded) throw new ApiError(404, 'Mission not found.')
+  return r
+}
+
+/** Average city speed for the arrival estimate. */
+const kCityKmPerHour = 25
+
+/** The two parties' last positions, the distance between them and the arrival estimate. */
+export function liveTracking(store: DemoStore, mission: DemoServiceRequest): Row {
+  const client = store.user(mission.clientId)
+  const craftsmanId = typeof mission.accepted_craftsman_id === 'string' ? mission.accepted_craftsman_id : ''
+  const craftsman = craftsmanId === '' ? undefined : store.user(craftsmanId)
+  const pin = mission.location as { lat: number; lon: number } | undefined
+  const answer: Row = { requestId: mission.id, title: mission.title ?? null, addressName: mission.addressName ?? null }
+  if (pin) answer.missionPin = { lat: pin.lat, lon: pin.lon }
+  if (client) {
+    const at = currentPosition(store, client)
+    answer.client = { name: client.full_name, lat: at.lat, lon: at.lon }
+  }
+  if (craftsman) {
+    const at = currentPosition(store, craftsman)
+    answer.craftsman = { name: craftsman.full_name, lat: at.lat, lon: at.lon, tier: craftsman.tier }
+    const target = pin ?? (answer.client as { lat: number; lon: number } | undefined)
+    if (target) {
+      const km = haversineKm(at.lat, at.lon, target.lat, target.lon)
+      answer.distanceKm = Math.round(km * 10) / 10
+      answer.etaMinutes = Math.max(1, Math.round((km / kCityKmPerHour) * 60))
+    }
+  }
+  return answer
+}
+
+/** A thread message in the keys of the mission screens (snake_case beside camelCase). */
+export function threadMessageView(m: DemoChatMessage): Row {
+  return { ...m, sender_id: m.senderId, sender_role: m.senderRole, sender_name: m.senderName, created_at: m.createdAt }
+}
+
+function participantMission(store: DemoStore, id: string, caller: DemoUser): DemoServiceRequest {
+  const r = biddingOf(store).byId(id)
+  if (!r || !isMissionParticipant(r, caller)) throw new ApiError(404, 'Mission not found.')
+  return r
+}
+
+export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.post('/api/bidding/bids', async (request, reply) => {
+    const body = readBody(request)
+    const caller = craftsmanOf(request, store, body)
+    const requestId = typeof body.requestId === 'string' ? body.requestId : ''
+    const price = wholePositive(body, 'offeredPrice', 10_000_000)
+    const eta = body.estimatedArrivalMinutes
+    if (typeof eta !== 'number' || !Number.isInteger(eta) || eta < 0 || eta > 10_000) throw badRequest('estimatedArrivalMinutes must be a whole number from 0 to 10000')
+    const message = typeof body.message === 'string' ? body.message.trim().slice(0, 500) : ''
+    const target = openRequest(store, requestId)
+    const bids = bidsOf(target)
+    if (bids.some((b) => b.craftsman_id === caller.id)) throw badRequest('You already sent an offer on this request.')
+    if (caller.tier !== 'VIP' && bidsRemaining(store, caller) <= 0) {
+      throw badRequest(`Weekly bid quota reached for ${caller.tier}. Upgrade to PRO or VIP!`)
+    }
+    const bid: Row = {
+      id: `bid-${target.id}-${bids.length + 1}`,
+      request_id: target.id,
+      craftsman_id: caller.id,
+      craftsman_name: caller.full_name,
+      offered_price: price,
+      estimated_arrival_minutes: eta,
+      message,
+      status: 'PENDING',
+      created_at: new Date().toISOString(),
+    }
+    bids.push(bid)
+    if (message !== '') missionChatOf(store).add(target.id, caller, message)
+    return reply.code(201).send({ success: true, bid, bidsRemaining: bidsRemaining(store, caller) })
+  })
+
+  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/pro-accept', async (request) => {
+    const body = readBody(request)
+    const caller = craftsmanOf(request, store, body)
+    const target = openRequest(store, request.params.id)
+    const agreed = wholePositive(body, 'agreedPriceMad', 10_000_000)
+    target.status = 'ACCEPTED'
+    target.accepted_craftsman_id = caller.id
+    target.acceptedCraftsmanId = caller.id
+    target.accepted_craftsman_name = caller.full_name
+    target.agreed_price_mad = agreed
+    const bids = bidsOf(target)
+    const own = bids.find((b) => b.craftsman_id === caller.id)
+    if (own) own.status = 'ACCEPTED'
+    else bids.push({ id: `bid-${target.id}-${bids.length + 1}`, request_id: target.id, craftsman_id: caller.id, craftsman_name: caller.full_name, offered_price: agreed, status: 'ACCEPTED', created_at: new Date().toISOString() })
+    return { success: true, request: target }
+  })
+
+  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/complete', async (request) => {
+    const body = readBody(request)
+    const caller = callerOf(request, store)
+    if (body.craftsmanId !== undefined && body.craftsmanId !== caller.id) throw new ApiError(403, 'You can only act as yourself.')
+    const target = awardedMission(store, request.params.id, caller)
+    if (target.status === 'COMPLETED') return { success: true, request: target }
+    if (target.status !== 'ACCEPTED' && target.status !== 'IN_PROGRESS') throw badRequest('Only an accepted mission can be completed.')
+    target.status = 'COMPLETED'
+    target.completed_at = new Date().toISOString()
+    return { success: true, request: target }
+  })
+
+  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/live-tracking', async (request) => {
+    const caller = callerOf(request, store)
+    const viewer = (request.query as Row | undefined)?.viewerUserId
+    if (typeof viewer === 'string' && viewer !== '' && viewer !== caller.id) throw new ApiError(403, 'You can only track as yourself.')
+    const mission = awardedMission(store, request.params.id, caller)
+    return liveTracking(store, mission)
+  })
+
+  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/messages', async (request) => {
+    const caller = callerOf(request, store)
+    const mission = participantMission(store, request.params.id, caller)
+    return { requestId: mission.id, messages: missionChatOf(store).thread(mission.id).map(threadMessageView) }
+  })
+
+  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/messages', async (request, reply) => {
+    const caller = callerOf(request, store)
+    const body = readBody(request)
+    if (body.senderId !== undefined && body.senderId !== caller.id) throw new ApiError(403, 'You can only write as yourself.')
+    const mission = participantMission(store, request.params.id, caller)
+    const record = missionChatOf(store).add(mission.id, caller, readChatSend(body, caller))
+    return reply.code(201).send({ success: true, chatMessage: threadMessageView(record) })
+  })
+}

@@ -1,0 +1,115 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { launchBrowser, outsideRequests, profileFieldAfterReload, resetBackend, signInAs } from './support'
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close()
+  expect(outsideRequests).toEqual([])
+})
+
+const kClientId = '11111111-1111-4111-8111-111111111102'
+
+async function signedIn(role: 'ADMIN' | 'CLIENT'): Promise<Page> {
+  const page = await signInAs(browser, role)
+  contexts.push(page.context())
+  return page
+}
+
+const bellCount = async (page: Page) => Number((await page.getByTestId('bell-badge').innerText()).replace(/\D/g, '') || '0')
+const isOverview = (r: Request) => r.method() === 'GET' && /\/api\/admin\/overview\?/.test(r.url())
+
+describe('admin home and the wallet adjustment', () => {
+  it('follows the withdrawals row to the treasury and credits the client, who reads the balance and the notice', async () => {
+    const client = await signedIn('CLIENT')
+    const before = Number(await profileFieldAfterReload(client, 'wallet_balance'))
+    await expect.poll(() => bellCount(client), { timeout: 15_000 }).toBeGreaterThan(0)
+    const unread = await bellCount(client)
+
+    const admin = await signedIn('ADMIN')
+    const home = admin.getByTestId('admin-home-dashboard')
+    await home.waitFor()
+    await expect.poll(() => home.getByTestId('admin-home-health').innerText()).toBe('PG: ONLINE • AI: 3/5')
+    await expect.poll(() => home.getByTestId('queue-badge-withdrawals').innerText()).toBe('4')
+    expect(await home.getByTestId('queue-badge-chats').innerText()).toBe('3 NEW')
+    expect(await home.getByTestId('admin-home-activity').count()).toBeGreaterThan(0)
+
+    // A pushed page reloads the figures when closed, also by the browser's back.
+    let overviews = 0
+    admin.on('request', (r) => {
+      if (isOverview(r)) overviews++
+    })
+    await home.getByTestId('queue-row-kyc').click()
+    await admin.getByTestId('admin-kyc-queue').waitFor()
+    await admin.goBack()
+    await home.waitFor()
+    await expect.poll(() => overviews).toBeGreaterThan(0)
+
+    await home.getByTestId('queue-row-withdrawals').click()
+    const hub = admin.getByTestId('admin-treasury-hub')
+    await expect.poll(() => hub.isVisible()).toBe(true)
+    const caption = hub.getByTestId('wallets-caption')
+    await caption.waitFor()
+    expect(await caption.innerText()).toMatch(/^ACTIVE WALLETS \(\d+\)$/)
+
+    const writes: unknown[] = []
+    admin.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/payments/admin-adjust')) writes.push(r.postDataJSON())
+    })
+    await hub.getByTestId(`wallet-card-${kClientId}`).click()
+    const sheet = admin.getByTestId('adjust-wallet-sheet')
+    await sheet.waitFor()
+    expect(await sheet.getByTestId('adjust-target').innerText()).toContain('Salma Client Demo')
+    await sheet.getByLabel('Amount Delta (+/- MAD)').fill(' 75.5 ')
+    await sheet.getByLabel('Audit Reason').fill('Geste commercial')
+    await sheet.getByRole('button', { name: 'Apply Adjustment' }).click()
+    await admin.getByText('Adjusted wallet by 75.5 MAD').waitFor()
+    await sheet.waitFor({ state: 'detached' })
+    expect(writes).toEqual([{ userId: kClientId, amountDelta: 75.5, reason: 'Geste commercial', sendPush: true }])
+    await expect.poll(() => hub.getByTestId(`wallet-card-${kClientId}`).innerText()).toContain(`${(before + 75.5).toFixed(2)} MAD`)
+    await admin.screenshot({ path: 'test-results/treasury-wallet-adjusted.png' })
+
+    expect(Number(await profileFieldAfterReload(client, 'wallet_balance'))).toBeCloseTo(before + 75.5, 2)
+    await expect.poll(() => bellCount(client), { timeout: 15_000 }).toBe(unread + 1)
+  })
+
+  it('posts a manual ledger entry and finds it by the search', async () => {
+    const admin = await signedIn('ADMIN')
+    await admin.getByRole('button', { name: 'Treasury' }).click()
+    const hub = admin.getByTestId('admin-treasury-hub')
+    const tabs = hub.getByTestId('treasury-tabs')
+    await tabs.getByText(/^Ledger \(\d+\)$/).click()
+    const ledger = hub.getByTestId('treasury-tab-5')
+    await ledger.getByTestId('ledger-search').fill(' RESERVE ')
+    await expect.poll(() => ledger.getByTestId('ledger-card').count()).toBe(80)
+    await ledger.getByRole('button', { name: 'Entry' }).click()
+    const sheet = admin.getByTestId('manual-ledger-sheet')
+    await sheet.getByLabel('Credit Account').fill('TOVELA_TREASURY_ADJUSTMENT')
+    await sheet.getByRole('button', { name: 'Post Entry' }).click()
+    // The snack bar sits over the sheet's button; its own close button takes it away.
+    const refusal = admin.locator('.MuiAlert-root').filter({ hasText: 'Enter two different accounts to debit and credit.' })
+    await refusal.waitFor()
+    await refusal.locator('button').click()
+    await refusal.waitFor({ state: 'detached' })
+    await sheet.getByLabel('Credit Account').fill('TOVELA_OPERATING_RESERVE')
+    await sheet.getByLabel('Description').fill('Clôture mensuelle')
+    await sheet.getByRole('button', { name: 'Post Entry' }).click()
+    await admin.getByText('Ledger entry posted (250.0 MAD)').waitFor()
+    await ledger.getByTestId('ledger-search').fill('clôture')
+    await expect.poll(() => ledger.getByTestId('ledger-card').count()).toBe(1)
+    expect(await ledger.getByTestId('ledger-card').innerText()).toContain('TOVELA_TREASURY_ADJUSTMENT → TOVELA_OPERATING_RESERVE')
+  })
+})

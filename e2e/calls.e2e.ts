@@ -1,0 +1,117 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, outsideRequests, publishDemoRequest, resetBackend, signInAs } from './support'
+
+// Real peer connections between two contexts on loopback, with fake microphones.
+const kMediaFlags = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  '--autoplay-policy=no-user-gesture-required',
+]
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser(kMediaFlags)
+  mkdirSync('test-results', { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close()
+  expect(outsideRequests).toEqual([])
+})
+
+async function signedIn(role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
+  const page = await signInAs(browser, role, { at: { latitude: 33.585, longitude: -7.63 } })
+  contexts.push(page.context())
+  return page
+}
+
+describe('the main road of a mission', () => {
+  it('bid, take at budget, masked call with the bar, and completion', async () => {
+    const first = await publishDemoRequest({ title: 'Robinet de la salle de bain', description: 'Le robinet de la salle de bain goutte sans arrêt', budget: 240, addressName: 'Maârif, Casablanca' })
+    const second = await publishDemoRequest({ title: 'Chasse d’eau bloquée', description: 'La chasse d’eau ne se remplit plus depuis hier', budget: 310, addressName: 'Gauthier, Casablanca' })
+
+    const craftsman = await signedIn('CRAFTSMAN')
+    await craftsman.locator('nav button').nth(2).click()
+    const radar = craftsman.getByTestId('craftsman-radar')
+    const row = (id: string) => radar.locator(`[data-testid=radar-mission-row][data-mission-id="${id}"]`)
+    const card = radar.getByTestId('radar-mission-card')
+
+    // A one-tap bid (Easy mode, his 150 MAD rate) on the first: the thread opens with one message and the row reads OFFER SENT.
+    await row(first).click()
+    await card.getByTestId('radar-send-bid').click()
+    await craftsman.getByRole('alert').filter({ hasText: 'Offer sent (150 MAD)! Chat with client is now open.' }).waitFor()
+    await expect.poll(() => card.getByTestId('radar-thread-message').count()).toBe(1)
+    await card.getByTestId('radar-call-client').click()
+    await craftsman.getByRole('alert').filter({ hasText: 'Voice call unlocks automatically once the mission is accepted.' }).waitFor()
+    await card.getByTestId('radar-card-close').click()
+    await expect.poll(() => row(first).getByTestId('radar-row-label').innerText()).toBe('OFFER SENT')
+
+    // The client's history offers the call and the chat, whose thread holds the bid's message.
+    const client = await signedIn('CLIENT')
+    await client.locator('nav button').nth(2).click()
+    await client.getByRole('button', { name: 'View All' }).click()
+    const historyCard = client.getByTestId('missions-history-screen').getByTestId('mission-history-card').filter({ hasText: 'Robinet de la salle de bain' })
+    await historyCard.getByText('Call', { exact: true }).waitFor()
+    await historyCard.getByText('Chat', { exact: true }).click()
+    await client.getByTestId('mission-chat-sheet').getByText('Ready to intervene (150 MAD, ETA 15 min).').waitFor()
+    await client.keyboard.press('Escape')
+    await client.getByTestId('mission-chat-sheet').waitFor({ state: 'detached' })
+
+    // Taken at budget, the second unlocks the call, which rings the client.
+    await row(second).click()
+    await card.getByTestId('radar-accept-budget').click()
+    await expect.poll(() => card.getAttribute('data-unlocked')).toBe('true')
+    await card.getByTestId('radar-call-client').click()
+    const callPage = craftsman.getByTestId('voip-call-screen')
+    await callPage.getByTestId('voip-token').waitFor()
+    expect(await callPage.getByTestId('voip-token').innerText()).toBe('Session Token: ••••')
+    await callPage.getByTestId('voip-main').click()
+
+    const ring = client.getByTestId('incoming-call-screen')
+    await ring.getByText('Incoming Encrypted Audio Call...').waitFor({ timeout: 20_000 })
+    expect(await ring.getByTestId('call-minimize').count()).toBe(0)
+    await ring.getByTestId('call-answer').click()
+
+    const caller = craftsman.getByTestId('incoming-call-screen')
+    await caller.getByTestId('call-status-pill').getByText('Connected • Call Running').waitFor({ timeout: 20_000 })
+    await craftsman.screenshot({ path: 'test-results/call-connected.png' })
+
+    // Minimised, the bar counts the call; a tap brings the page back.
+    await caller.getByTestId('call-minimize').click()
+    const bar = craftsman.getByTestId('minimized-call-bar')
+    await expect.poll(() => bar.getByTestId('minimized-call-state').innerText()).toMatch(/^Live VoIP • \d\d:\d\d$/)
+    expect(await caller.count()).toBe(0)
+    await bar.click()
+    await caller.getByTestId('call-end').waitFor()
+    expect(await bar.count()).toBe(0)
+
+    await caller.getByTestId('call-end').click()
+    await ring.getByTestId('call-status-pill').getByText('Ended').waitFor()
+    await caller.waitFor({ state: 'detached' })
+
+    // The mission's call page keeps its live chat on the mission's thread.
+
+    await callPage.getByTestId('voip-chat-input').fill('J’arrive dans 20 minutes')
+    await callPage.getByTestId('voip-chat-send').click()
+    await callPage.getByTestId('voip-chat-message').filter({ hasText: 'J’arrive dans 20 minutes' }).waitFor({ timeout: 5_000 })
+
+    // Back on the card, the completion takes the mission off the list and the map.
+    await callPage.getByRole('button', { name: 'Back' }).click()
+    expect(await card.getAttribute('data-mission-id')).toBe(second)
+    await card.getByTestId('radar-complete').click()
+    await craftsman.getByRole('alert').filter({ hasText: /^Mission completed! Total completed deals: \d+\.$/ }).waitFor()
+    await expect.poll(() => row(second).count()).toBe(0)
+    expect(await radar.locator(`[data-marker-id="${second}"]`).count()).toBe(0)
+  })
+})

@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { JsonMap } from '../../core/network/json'
+import { deferred } from '../../core/network/test_support/loopback_server'
+import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
+import { installFakePlatform } from '../../platform'
+import { activityLines, AdminHomeDashboardState, counterTone, dashboardFigures, deskAgentName, headerName, healthLine, type DashboardApi } from './admin_home_dashboard_state'
+
+/** Answers each path with what the test queued for it, in order; every call is kept. */
+class FakeDashboardApi implements DashboardApi {
+  queued = new Map<string, (() => unknown)[]>()
+  calls: { path: string; force: boolean }[] = []
+
+  on(path: string, ...answers: (() => unknown)[]): this {
+    this.queued.set(path, answers)
+    return this
+  }
+
+  getCachedOrFetch(path: string, _locale: string, _ttl: number, options?: { forceRefresh?: boolean }): Promise<unknown> {
+    this.calls.push({ path, force: options?.forceRefresh ?? false })
+    const key = path.split('?')[0] ?? path
+    const list = this.queued.get(key) ?? []
+    const next = list.length > 1 ? list.shift() : list[0]
+    if (!next) return Promise.reject(new Error('offline'))
+    return Promise.resolve().then(next)
+  }
+}
+
+const overview = (stats: JsonMap, extra: JsonMap = {}) => () => ({ stats, systemHealth: { postgresConnected: true, aiPoolActiveSlots: 3, totalAiSlots: 5 }, ...extra })
+
+async function started(api: FakeDashboardApi): Promise<AdminHomeDashboardState> {
+  const state = new AdminHomeDashboardState('en', () => api, () => undefined)
+  await state.start()
+  return state
+}
+
+beforeEach(() => {
+  installFakePlatform()
+  AdminDataScopeService.resetForTests()
+})
+
+describe('the derived figures', () => {
+  it('adds KYC, withdrawals, unread chats and tickets into Pending, and disputes with settlements on their row', () => {
+    const f = dashboardFigures({ pendingKycCount: 2, pendingWithdrawalsCount: 1, openSupportTicketsCount: 4, openDisputesCount: 5, pendingSettlementsCount: 2 }, 3)
+    expect(f).toMatchObject({ pending: 10, disputesAndSettlements: 7, kyc: 2, withdrawals: 1, tickets: 4, unreadChats: 3 })
+  })
+
+  it.each([
+    { value: '7', want: 7 },
+    { value: 7, want: 7 },
+    { value: 7.5, want: 0 },
+    { value: 'abc', want: 0 },
+    { value: '3.0', want: 0 },
+    { value: undefined, want: 0 },
+  ])('a KYC counter sent as $value counts $want', ({ value, want }) => {
+    const f = dashboardFigures({ pendingKycCount: value }, 0)
+    expect(f.kyc).toBe(want)
+    expect(counterTone(f.kyc)).toBe(want > 0 ? 'red' : 'green')
+  })
+
+  it('shows the users and missions as sent, 0 when absent, and the liquidity as money', () => {
+    expect(dashboardFigures({}, 0)).toMatchObject({ users: '0', missions: '0', liquidity: '0 MAD', pending: 0 })
+    expect(dashboardFigures({ totalUsers: '1 204', activeServiceRequests: 12, totalWalletLiquidityMad: 15320.5 }, 0)).toMatchObject({ users: '1 204', missions: '12', liquidity: '15320.50 MAD' })
+  })
+
+  it.each([
+    { health: { postgresConnected: true, aiPoolActiveSlots: 3, totalAiSlots: 5 }, want: 'PG: ONLINE • AI: 3/5' },
+    { health: { postgresConnected: 'true', aiPoolActiveSlots: 3 }, want: 'PG: SYNC • AI: 3/0' },
+    { health: {}, want: 'PG: SYNC • AI: 0/0' },
+  ])('reads the health line $want', ({ health, want }) => {
+    expect(healthLine(health)).toBe(want)
+  })
+
+  it.each([
+    { name: 'Amina', band: 'Amina', desk: 'Amina' },
+    { name: '   ', band: 'Tovela Super Admin', desk: '   ' },
+    { name: '', band: 'Tovela Super Admin', desk: '' },
+    { name: undefined, band: 'Tovela Super Admin', desk: 'Tovela Admin Desk' },
+  ])('names the band and the desk for the full name $name', ({ name, band, desk }) => {
+    expect([headerName(name), deskAgentName(name)]).toEqual([band, desk])
+  })
+
+  it('lists the first six events, falling back to the action and description, else "Event"', () => {
+    const ten: JsonMap[] = [{ action: 'WALLET_ADJUSTED', description: 'Fatima • +50.00 MAD' }, {}, { title: 42, subtitle: { a: 1 } }, ...Array.from({ length: 7 }, (_, i) => ({ title: `E${i}` }))]
+    const lines = activityLines(ten)
+    expect(lines).toHaveLength(6)
+    expect(lines.slice(0, 4)).toEqual([
+      { title: 'WALLET_ADJUSTED', subtitle: 'Fatima • +50.00 MAD' },
+      { title: 'Event', subtitle: '' },
+      { title: '42', subtitle: '{"a":1}' },
+      { title: 'E0', subtitle: '' },
+    ])
+  })
+})
+
+describe('the load', () => {
+  it('asks both sources through the cache, forced only when told, with the data scope on the overview', async () => {
+    const api = new FakeDashboardApi().on('/api/admin/overview', overview({ pendingKycCount: 2 })).on('/api/admin/chats', () => ({ totalUnreadAdmin: 3 }))
+    const state = await started(api)
+    expect(state.figures.pending).toBe(5)
+    await state.load({ force: true })
+    expect(api.calls).toEqual([
+      { path: '/api/admin/overview?dataScope=ALL', force: false },
+      { path: '/api/admin/chats', force: false },
+      { path: '/api/admin/overview?dataScope=ALL', force: true },
+      { path: '/api/admin/chats', force: true },
+    ])
+    expect(state.isLoading).toBe(false)
+  })
+
+  it('keeps what it had when the overview fails or lacks a part, and counts no unread chat when the chats fail', async () => {
+    const api = new FakeDashboardApi()
+      .on('/api/admin/overview', overview({ totalUsers: 9 }, { recentActivity: [{ title: 'A' }, 'not a map'] }), () => {
+        throw new Error('down')
+      }, () => ({ systemHealth: 'odd' }))
+      .on('/api/admin/chats', () => ({ totalUnreadAdmin: 2 }), () => ({ totalUnreadAdmin: 2 }), () => {
+        throw new Error('down')
+      })
+    const state = await started(api)
+    expect([state.figures.users, state.unreadChats, state.recentActivity]).toEqual(['9', 2, [{ title: 'A' }]])
+    await state.load({ force: true })
+    expect([state.figures.users, state.unreadChats, state.isLoading]).toEqual(['9', 2, false])
+    await state.load({ force: true })
+    expect([state.figures.users, healthLine(state.systemHealth), state.unreadChats, state.recentActivity.length]).toEqual(['9', 'PG: ONLINE • AI: 3/5', 0, 1])
+  })
+
+  it('applies only the newest of two overlapping loads and keeps the spinner until it ends', async () => {
+    const slow = deferred<unknown>()
+    const fast = deferred<unknown>()
+    const last = deferred<unknown>()
+    const answers = [() => slow.promise, () => fast.promise, () => last.promise]
+    const api = new FakeDashboardApi().on('/api/admin/overview', ...answers).on('/api/admin/chats', () => ({}))
+    const state = new AdminHomeDashboardState('en', () => api, () => undefined)
+    const first = state.start()
+    const second = state.load({ force: true })
+    fast.resolve(overview({ totalUsers: 'new' })())
+    await second
+    expect([state.figures.users, state.isLoading]).toEqual(['new', false])
+    const third = state.load({ force: true })
+    slow.resolve(overview({ totalUsers: 'old' })())
+    await first
+    expect([state.figures.users, state.isLoading]).toEqual(['new', true])
+    last.resolve(overview({ totalUsers: 'last' })())
+    await third
+    expect([state.figures.users, state.isLoading]).toEqual(['last', false])
+  })
+
+  it('drops answers that arrive after the page was closed', async () => {
+    const late = deferred<unknown>()
+    const api = new FakeDashboardApi().on('/api/admin/overview', () => late.promise).on('/api/admin/chats', () => ({ totalUnreadAdmin: 4 }))
+    const state = new AdminHomeDashboardState('en', () => api, () => undefined)
+    const load = state.start()
+    state.dispose()
+    late.resolve(overview({ totalUsers: 3 })())
+    await load
+    expect([state.figures.users, state.unreadChats]).toEqual(['0', 0])
+  })
+})

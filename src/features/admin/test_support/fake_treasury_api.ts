@@ -1,0 +1,41 @@
+import type { JsonMap } from '../../../core/network/json'
+import type { TreasuryApi } from '../admin_treasury_hub_state'
+
+type Answer = unknown | Error | Promise<unknown>
+
+/** A scripted API client: each path answers what the test put there, and every call is kept. */
+export class FakeApi implements TreasuryApi {
+  answers = new Map<string, () => Answer>()
+  calls: { method: string; path: string; body?: JsonMap; locale?: string }[] = []
+
+  on(pathStart: string, answer: () => Answer): this {
+    this.answers.set(pathStart, answer)
+    return this
+  }
+
+  private answer(path: string): Promise<unknown> {
+    const key = [...this.answers.keys()].filter((k) => path.startsWith(k)).sort((a, b) => b.length - a.length)[0]
+    const a = key === undefined ? new Error(`no answer for ${path}`) : (this.answers.get(key) as () => Answer)()
+    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a)
+  }
+
+  getJson(path: string, options?: { locale?: string }) {
+    this.calls.push({ method: 'GET', path, locale: options?.locale })
+    return this.answer(path)
+  }
+
+  patchJson(path: string, body: JsonMap) {
+    this.calls.push({ method: 'PATCH', path, body })
+    return this.answer(path) as Promise<JsonMap>
+  }
+
+  postJson(path: string, body: JsonMap) {
+    this.calls.push({ method: 'POST', path, body })
+    return this.answer(path) as Promise<JsonMap>
+  }
+
+  writes() {
+    return this.calls.filter((c) => c.method !== 'GET')
+  }
+}
+

@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { snacks } from '../../core/navigation'
+import { kOfflineMessage, TovelaApiClient } from '../../core/network/api_client'
+import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { UiModeService } from '../../core/services/ui_mode_service'
+import { installFakePlatform } from '../../platform'
+import { CraftsmanRadarState } from './craftsman_radar_state'
+import { listedRequest } from './fixtures'
+
+const ok = (body: unknown): Reply => ({ status: 200, body })
+
+let server: LoopbackServer
+let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
+
+beforeAll(async () => {
+  server = await LoopbackServer.start((req) => {
+    const route = routes[`${req.method} ${req.path.split('?')[0] ?? ''}`]
+    return route ? route(req) : { status: 404, body: { message: 'not here' } }
+  })
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  installFakePlatform()
+  snacks.clear()
+  LocationTrackingService.resetForTests()
+  UiModeService.resetForTests()
+  server.requests.length = 0
+  routes = {
+    'GET /api/profiles/me': () => ok({ user: { id: 'u1', city: 'Casablanca' }, craftsmanProfile: { tier: 'FREE', category: 'plumbing', delivery_mode: 'ON_SITE', monthly_free_bids_remaining: 1, professional_name: 'Youssef' } }),
+    'GET /api/bidding/requests': () => ok([listedRequest({ id: 'a', distance_km: 2 }), listedRequest({ id: 'b', distance_km: 3 })]),
+    'GET /api/bidding/requests/a/messages': () => ok({ messages: [] }),
+    'GET /api/bidding/requests/b/messages': () => ok({ messages: [] }),
+    'POST /api/bidding/bids': () => ({ status: 201, body: { success: true } }),
+    'POST /api/bidding/requests/a/pro-accept': () => ok({ success: true }),
+    'POST /api/bidding/requests/a/complete': () => ok({ success: true }),
+    'POST /api/bidding/requests/a/messages': () => ({ status: 201, body: {} }),
+  }
+  TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+})
+afterEach(() => TovelaApiClient.resetForTests())
+
+async function loaded(): Promise<CraftsmanRadarState> {
+  const state = new CraftsmanRadarState('en', 'u1', 0, () => undefined)
+  state.start()
+  await vi.waitFor(() => expect(state._loading).toBe(false))
+  return state
+}
+
+/** What a bid may change: counters, the two sets and the thread. */
+const footprint = (s: CraftsmanRadarState) => ({
+  remaining: s._bidsRemaining,
+  used: s._bidsUsed,
+  applied: [...s._appliedIds],
+  accepted: [...s._acceptedIds],
+  thread: s._chatThreads.get('a') ?? [],
+  submitting: s._submitting,
+})
+const lastSnack = () => snacks.queue.at(-1)
+const posts = (path: string) => server.hits(path).filter((r) => r.method === 'POST')
+
+describe('bid', () => {
+  it('a FREE craftsman with one bid left bids once; the second is refused by quota and posts nothing', async () => {
+    const state = await loaded()
+    const before = state._bidsUsed
+    await state._applyToOffer('a', 240, 20)
+    expect(JSON.parse(posts('/api/bidding/bids')[0]!.body)).toEqual({ requestId: 'a', craftsmanId: 'u1', offeredPrice: 240, estimatedArrivalMinutes: 20, message: 'Ready to intervene (240 MAD, ETA 20 min).', locale: 'en' })
+    expect(footprint(state)).toMatchObject({ remaining: 0, used: before + 1, applied: ['a'], thread: [{ sender: 'CRAFTSMAN', name: 'Youssef', message: 'Bid submitted: 240 MAD (ETA 20 min).' }] })
+    expect(lastSnack()).toMatchObject({ text: 'Offer sent (240 MAD)! Chat with client is now open.', tone: 'success' })
+
+    await state._applyToOffer('b', 240, 20)
+    expect(posts('/api/bidding/bids')).toHaveLength(1)
+    expect(lastSnack()).toMatchObject({ text: 'Weekly bid quota reached for FREE. Upgrade to PRO or VIP!', tone: 'error' })
+    expect(state._appliedIds.has('b')).toBe(false)
+  })
+
+  it.each<[string, () => Reply, string]>([
+    ['a refusal shows the backend’s exact message', () => ({ status: 400, body: { message: 'This request is no longer open.' } }), 'This request is no longer open.'],
+    ['a bid lost on the network shows the connection message', () => ({ status: 0, drop: true }), kOfflineMessage],
+  ])('%s and changes nothing', async (_name, reply, message) => {
+    routes['POST /api/bidding/bids'] = reply
+    const state = await loaded()
+    const before = footprint(state)
+    await state._applyToOffer('a', 240, 20)
+    expect(footprint(state)).toEqual(before)
+    expect(lastSnack()).toMatchObject({ text: message, tone: 'error' })
+  })
+
+  it('runs once while in flight', async () => {
+    const held = deferred<Reply>()
+    routes['POST /api/bidding/bids'] = () => held.promise
+    const state = await loaded()
+    const first = state._applyToOffer('a', 240, 20)
+    await vi.waitFor(() => expect(posts('/api/bidding/bids')).toHaveLength(1))
+    await state._applyToOffer('a', 240, 20)
+    await state._proAcceptMission('a', 250)
+    held.resolve({ status: 201, body: {} })
+    await first
+    expect(server.hits().filter((r) => r.method === 'POST')).toHaveLength(1)
+  })
+})
+
+describe('take at budget and completion', () => {
+  it('unlocks the mission only once the backend awarded it, without spending the quota', async () => {
+    routes['POST /api/bidding/requests/a/pro-accept'] = () => ({ status: 409, body: { message: 'Already taken.' } })
+    const state = await loaded()
+    const mission = () => state._missions.find((m) => m.id === 'a')!
+    await state._proAcceptMission('a', 250)
+    expect([state.isUnlocked(mission()), state._submitting, lastSnack()?.text]).toEqual([false, false, 'Already taken.'])
+
+    routes['POST /api/bidding/requests/a/pro-accept'] = () => ok({ success: true })
+    await state._proAcceptMission('a', 250)
+    expect(JSON.parse(posts('/api/bidding/requests/a/pro-accept')[1]!.body)).toEqual({ craftsmanId: 'u1', agreedPriceMad: 250 })
+    expect([state.isUnlocked(mission()), mission().status, state._bidsRemaining]).toEqual([true, 'ACCEPTED', 1])
+    expect(lastSnack()?.text).toBe('Mission accepted (250 MAD)! Call, GPS Tracking & QR Completion unlocked.')
+  })
+
+  it('completes on success only, ignoring a second tap while it runs', async () => {
+    const state = await loaded()
+    state.selectMission('a')
+    routes['POST /api/bidding/requests/a/complete'] = () => ({ status: 0, drop: true })
+    await state._completeDeal('a')
+    expect([state._totalCompletedOrders, state._selectedMissionId, lastSnack()?.text]).toEqual([0, 'a', kOfflineMessage])
+
+    const held = deferred<Reply>()
+    routes['POST /api/bidding/requests/a/complete'] = () => held.promise
+    const first = state._completeDeal('a')
+    await vi.waitFor(() => expect(posts('/api/bidding/requests/a/complete')).toHaveLength(2))
+    await state._completeDeal('a')
+    held.resolve(ok({ success: true }))
+    await first
+    expect(posts('/api/bidding/requests/a/complete')).toHaveLength(2)
+    expect([state._totalCompletedOrders, state._selectedMissionId, state._filteredMissions.map((m) => m.id)]).toEqual([1, null, ['b']])
+  })
+})
+
+describe('chat', () => {
+  it('a refused send leaves the thread and puts the text back in the field', async () => {
+    routes['POST /api/bidding/requests/a/messages'] = () => ({ status: 403, body: { message: 'You can only write as yourself.' } })
+    const state = await loaded()
+    state.setChatText('  À 10h ?  ')
+    await state._sendOfferChatMessage('a')
+    expect([state._chatThreads.get('a'), state._chatCtrl, lastSnack()?.text]).toEqual([[], '  À 10h ?  ', 'You can only write as yourself.'])
+  })
+
+  it('sends the trimmed text, then takes the backend’s thread; blanks send nothing', async () => {
+    routes['GET /api/bidding/requests/a/messages'] = () => ok([{ sender_role: 'CRAFTSMAN', sender_name: 'Youssef', message: 'À 10h ?', created_at: '2025-03-01T09:05:00Z' }])
+    const state = await loaded()
+    state.setChatText('   ')
+    await state._sendOfferChatMessage('a')
+    expect([posts('/api/bidding/requests/a/messages'), state._chatCtrl]).toEqual([[], '   '])
+    state.setChatText('  À 10h ?  ')
+    await state._sendOfferChatMessage('a')
+    expect(JSON.parse(posts('/api/bidding/requests/a/messages')[0]!.body)).toEqual({ senderId: 'u1', senderName: 'Youssef', senderRole: 'CRAFTSMAN', message: 'À 10h ?', locale: 'en' })
+    expect(state._chatThreads.get('a')).toEqual([{ sender: 'CRAFTSMAN', name: 'Youssef', message: 'À 10h ?', time: '09:05' }])
+  })
+
+  it('keeps the entries seeded by a bid when the thread comes back empty', async () => {
+    const state = await loaded()
+    await state._applyToOffer('a', 240, 20)
+    await state._loadMissionMessages('a')
+    expect(state._chatThreads.get('a')?.map((e) => e.message)).toEqual(['Bid submitted: 240 MAD (ETA 20 min).'])
+  })
+})
