@@ -31,7 +31,7 @@ describe('support threads', () => {
   })
 
   it('shares one thread: the user writes, the desk reads and answers, the user sees it with a notice', async () => {
-    expect((await call(demo.base, 'POST', ownThread, { token: client, body: { message: ' Toujours rien ' } })).status).toBe(200)
+    expect((await call(demo.base, 'POST', ownThread, { token: client, body: { message: ' Toujours rien ' } })).status).toBe(201)
     expect(texts((await call(demo.base, 'GET', clientThread, { token: admin })).json).at(-1)).toBe('Toujours rien')
     expect((await inbox()).conversations.find((c) => c.userId === DEMO_IDS.CLIENT)).toMatchObject({ unreadAdmin: 3, lastMessage: 'Toujours rien' })
 
@@ -66,7 +66,6 @@ describe('support threads', () => {
     }
     expect((await call(demo.base, 'GET', ownThread, { token: craftsman })).status).toBe(403)
     expect((await call(demo.base, 'POST', ownThread, { token: craftsman, body: { message: 'usurpé' } })).status).toBe(403)
-    expect((await call(demo.base, 'POST', ownThread, { token: admin, body: { message: 'as the user' } })).status).toBe(403)
     expect((await call(demo.base, 'GET', ownThread, { token: admin })).status).toBe(200)
     expect((await inbox()).totalUnreadAdmin).toBe(3)
   })

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, callerOf, readBody, readQuery, requiredString } from '../http'
 import type { SeedChatMessage, SeedSupportThread } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
@@ -26,17 +26,12 @@ function targetOf(store: DemoStore, id: string): DemoUser {
   return user
 }
 
-/** The thread's owner, or an administrator; anyone else gets 403. */
-function ownerOrAdmin(request: FastifyRequest, store: DemoStore, userId: string): DemoUser {
-  const caller = callerOf(request, store)
-  if (caller.id !== userId && !isAdminRole(caller.role)) throw new ApiError(403, 'This conversation is not yours.')
-  return caller
-}
-
-function post(thread: SeedSupportThread, sender: DemoUser, text: string): SeedChatMessage {
+function post(thread: SeedSupportThread, sender: DemoUser, text: string): SeedChatMessage & { user_id: string; sender_name: string } {
   const desk = isAdminRole(sender.role)
-  const message: SeedChatMessage = {
+  const message = {
     id: `chat-live-${nextMessage++}`,
+    user_id: thread.user_id,
+    sender_name: sender.full_name,
     sender_id: sender.id,
     sender_role: sender.role,
     message: text,
@@ -49,6 +44,16 @@ function post(thread: SeedSupportThread, sender: DemoUser, text: string): SeedCh
   thread.updated_at = message.created_at
   if (!desk) thread.unread_admin += 1
   return message
+}
+
+/** Posts to a user's one support thread, as the user or as the desk. */
+export function postToSupportThread(store: DemoStore, userId: string, sender: DemoUser, text: string) {
+  return { ...post(threadOf(store, userId, true)!, sender, text) }
+}
+
+/** The messages of a user's support thread, oldest first. */
+export function supportThreadMessages(store: DemoStore, userId: string): SeedChatMessage[] {
+  return (threadOf(store, userId, false)?.messages ?? []).map((m) => ({ ...m }))
 }
 
 const messagesOf = (thread: SeedSupportThread | undefined) => ({ messages: (thread?.messages ?? []).map((m) => ({ ...m })) })
@@ -124,20 +129,7 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
     }
   })
 
-  // The user's own side of the same thread.
-  app.get<{ Params: { id: string } }>('/api/users/:id/admin-chat', async (request) => {
-    ownerOrAdmin(request, store, request.params.id)
-    return messagesOf(threadOf(store, request.params.id, false))
-  })
-
-  app.post<{ Params: { id: string } }>('/api/users/:id/admin-chat', async (request) => {
-    const caller = callerOf(request, store)
-    if (caller.id !== request.params.id) throw new ApiError(403, 'This conversation is not yours.')
-    const text = requiredString(readBody(request), 'message', 4000).trim()
-    if (text === '') throw new ApiError(400, 'The message is empty.')
-    return { success: true, message: { ...post(threadOf(store, caller.id, true)!, caller, text) } }
-  })
-
+  // The user's own side of the same thread (read and written through the call companions' routes).
   app.patch<{ Params: { id: string } }>('/api/users/:id/admin-chat/read', async (request) => {
     const caller = callerOf(request, store)
     if (caller.id !== request.params.id) throw new ApiError(403, 'This conversation is not yours.')
