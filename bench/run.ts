@@ -41,17 +41,26 @@ async function measure(url: string, readySelector: string, initScript?: string):
       const cdp = await ctx.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const scripts: Promise<number>[] = []
+      const names: string[] = []
       let ready = false
       // Only what arrived before the frame counts: code fetched in idle time afterwards does not.
       page.on('response', (res) => {
-        if (!ready && res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
+        if (!ready && res.request().resourceType() === 'script') {
+          names.push(res.url().replace(/^.*\//, ''))
+          scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
+        }
       })
       await page.goto(url, { waitUntil: 'commit' })
       await page.waitForSelector(readySelector, { state: 'visible', timeout: 60_000 })
       ready = true
       const t = await page.evaluate(() => performance.now())
       runsMs.push(t)
-      if (i === 0) jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0)
+      if (i === 0) {
+        const sizes = await Promise.all(scripts)
+        jsGzipBytes = sizes.reduce((a, b) => a + b, 0)
+        // TOVELA_BENCH_SCRIPTS=1 lists what arrived before the frame, to see what start-up carries.
+        if (process.env.TOVELA_BENCH_SCRIPTS === '1') for (const [k, n] of names.entries()) console.log(`    ${((sizes[k] ?? 0) / 1024).toFixed(1)} KiB  ${n}`)
+      }
       await ctx.close()
     }
   } finally {

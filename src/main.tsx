@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client'
 import { AdminDataScopeService } from './core/services/admin_data_scope_service'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
-import { registerIncomingCallScreen } from './core/services/voip_call_manager'
+import { runWhenIdle } from './core/idle'
 import { preloadRootScreen, TovelaApp } from './tovela_app'
 import { TovelaAppState } from './tovela_app_state'
 import './core/theme/fonts'
@@ -38,12 +38,18 @@ const IncomingCallScreen = lazy(() => import('./features/voip/incoming_call_scre
 // in a release build this condition is false at build time and the page is left out.
 const kCallLabEnabled = import.meta.env.DEV || import.meta.env.VITE_TOVELA_CALL_LAB === '1'
 
-async function main(): Promise<void> {
+async function registerCallScreen(): Promise<void> {
+  const { registerIncomingCallScreen } = await import('./core/services/voip_call_manager')
   registerIncomingCallScreen((args) => (
     <Suspense fallback={null}>
       <IncomingCallScreen {...args} />
     </Suspense>
   ))
+}
+
+async function main(): Promise<void> {
+  // The call core arrives after the first frame, before the session's call manager can ring.
+  runWhenIdle(() => void registerCallScreen())
   const el = document.getElementById('root')
   if (!el) return
   if (kCallLabEnabled && window.location.hash === '#call-lab') {

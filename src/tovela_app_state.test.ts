@@ -332,6 +332,7 @@ describe('the one session', () => {
   it('a fresh sign-in is one change, and the services run for that user', async () => {
     const app = await startApp()
     app.afterFirstFrame()
+    await app.servicesFollowing
     const heard = listen()
     app.onAuthenticated('CLIENT', 'c-9')
     expect(heard).toEqual(['in CLIENT c-9 MA'])
@@ -348,6 +349,7 @@ describe('the one session', () => {
     const app = await startApp()
     const heard = listen()
     app.afterFirstFrame()
+    await app.servicesFollowing
     await vi.waitFor(() => expect(app._role).toBe('CRAFTSMAN'))
     expect(heard).toEqual(['in CRAFTSMAN k-4 MA'])
     expect(LocationTrackingService.instance.userId).toBe('k-4')
@@ -356,6 +358,7 @@ describe('the one session', () => {
   it('a profile reload is a change only when it brings something new', async () => {
     const app = await startApp()
     app.afterFirstFrame()
+    await app.servicesFollowing
     vi.mocked(api.getJson).mockResolvedValue({ user: { id: 'real-7', country_code: 'TN' } })
     const heard = listen()
     app.onAuthenticated('CLIENT', 'c-9')
@@ -371,6 +374,7 @@ describe('the one session', () => {
     vi.spyOn(api, 'logout').mockResolvedValue()
     const app = await startApp()
     app.afterFirstFrame()
+    await app.servicesFollowing
     app.onAuthenticated('OPERATOR', 'o-2')
     const heard = listen()
     app._logoutToRoleSelector()
@@ -383,6 +387,7 @@ describe('the one session', () => {
   it('the return to the foreground changes nothing and is told once', async () => {
     const app = await startApp()
     app.afterFirstFrame()
+    await app.servicesFollowing
     app.onAuthenticated('CRAFTSMAN', 'k-1')
     const heard = listen()
     fake.lifecycle.emit('paused')

@@ -7,14 +7,13 @@ import { kClientPlaceholderId, rolePlaceholderId } from './core/data/role_placeh
 import { LocalAuthService } from './core/services/local_auth_service'
 import { SecureStorageService } from './core/services/secure_storage_service'
 import { UiModeService } from './core/services/ui_mode_service'
-import { PushNotificationService } from './core/services/push_notification_service'
 import { AppSessionStore, signedOutSession, type AppSession } from './core/services/app_session'
-import { followSessionWithServices } from './core/services/session_followers'
 import { kSignedOutUserId } from './core/services/session_services'
 import { toRole, type Role } from './core/data/roles'
 import { platform } from './platform'
 import type { TimerHandle } from './platform/clock'
 import type { LifecycleState } from './platform/lifecycle'
+import { runWhenIdle } from './core/idle'
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark'
 export type RootScreen = 'locked' | 'starting' | 'onboarding' | 'signIn' | 'shell'
@@ -138,14 +137,16 @@ export class TovelaAppState {
   private _unlistenDark: (() => void) | undefined
   private _stopPublishing: (() => void) | undefined
   private _stopServices: (() => void) | undefined
+  /** Settles once the device services follow the session (their code arrives after the first frame). */
+  servicesFollowing: Promise<void> | undefined
   /** Bumped by every fresh sign-in and every sign-out, so a session check still running knows it was overtaken. */
   private _sessionChanges = 0
   private readonly _timers = new Set<TimerHandle>()
 
   constructor() {
-    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | '_sessionChanges' | '_timers' | '_navigatorKey'>(
+    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | 'servicesFollowing' | '_sessionChanges' | '_timers' | '_navigatorKey'>(
       this,
-      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, _sessionChanges: false, _timers: false, _navigatorKey: false },
+      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, servicesFollowing: false, _sessionChanges: false, _timers: false, _navigatorKey: false },
       { autoBind: true },
     )
     // Start-up has loaded the local flags before the root view exists, so the first frame
@@ -262,15 +263,20 @@ export class TovelaAppState {
     TovelaApiClient.instance.onSessionExpired = () => {
       if (this.mounted && this._role) this._logoutToRoleSelector()
     }
-    void (async () => {
-      try {
-        await PushNotificationService.instance.initialize()
-        await PushNotificationService.instance.initFirebaseMessaging()
-      } catch {
-        // Push is optional on this device; the inbox still polls once a user signs in.
-      }
-    })()
+    runWhenIdle(() => void this._initPush())
     void this._detectVisitedCountry()
+  }
+
+  /** Push is not needed for the first frame: its code is fetched once the page is idle. */
+  private async _initPush(): Promise<void> {
+    if (!this.mounted) return
+    try {
+      const { PushNotificationService } = await import('./core/services/push_notification_service')
+      await PushNotificationService.instance.initialize()
+      await PushNotificationService.instance.initFirebaseMessaging()
+    } catch {
+      // Push is optional on this device; the inbox still polls once a user signs in.
+    }
   }
 
   afterFirstFrame(): void {
@@ -278,13 +284,26 @@ export class TovelaAppState {
     void this._restoreValidatedSession().catch(() => {
       // Unreadable stored tokens: the user signs in again; the start frame has given way.
     })
-    this._stopServices ??= followSessionWithServices({ onRefresh: this._selectHomeTab })
+    this.servicesFollowing ??= this._followSessionWithServices()
+  }
+
+  /**
+   * The device services (calls, inbox, position, updates) follow the session once their code is
+   * in; the sign-in frame does not wait for it. Each follower hears the session current then.
+   */
+  private async _followSessionWithServices(): Promise<void> {
+    await new Promise<void>((idle) => runWhenIdle(idle))
+    if (!this.mounted) return
+    const { followSessionWithServices } = await import('./core/services/session_followers')
+    if (!this.mounted || this._stopServices) return
+    this._stopServices = followSessionWithServices({ onRefresh: this._selectHomeTab })
   }
 
   dispose(): void {
     this.mounted = false
     this._stopServices?.()
     this._stopServices = undefined
+    this.servicesFollowing = undefined
     this._stopPublishing?.()
     this._stopPublishing = undefined
     this._unlisten?.()

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from './native_shell'
 
 /** Android's back button, or the browser's back gesture. */
 export interface BackButton {
@@ -9,11 +8,19 @@ export interface BackButton {
 
 export class BrowserBackButton implements BackButton {
   listen(onBack: () => boolean): () => void {
-    if (Capacitor.isNativePlatform()) {
-      const handle = App.addListener('backButton', () => {
-        if (!onBack()) void App.minimizeApp()
-      })
-      return () => void handle.then((h) => h.remove())
+    if (isNativeShell()) {
+      let removed = false
+      const handle = import('@capacitor/app').then(({ App }) =>
+        removed
+          ? undefined
+          : App.addListener('backButton', () => {
+              if (!onBack()) void App.minimizeApp()
+            }),
+      )
+      return () => {
+        removed = true
+        void handle.then((h) => h?.remove())
+      }
     }
     // One armed history entry: each back gesture lands here, is handled, and is re-armed.
     history.pushState({ tovelaBack: true }, '')

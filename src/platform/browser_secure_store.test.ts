@@ -214,6 +214,9 @@ describe('BrowserSecureStore', () => {
     const keys = new MemoryKeyHolder()
     keys.failing = true
     const { store, text } = storeWith(keys)
+    // A first start with nothing stored needs no key; once a write was refused, reads throw
+    // so that the service answers from what this run wrote.
+    expect(await store.read('k')).toBeNull()
     await expect(store.write('k', 'secret')).rejects.toThrow()
     await expect(store.read('k')).rejects.toThrow()
     expect(text.items.size).toBe(0)

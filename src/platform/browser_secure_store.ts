@@ -190,18 +190,25 @@ export class BrowserSecureStore implements SecureStore {
     this._storage = given ? () => given : browserLocalStorage
   }
 
+  // Set once a write of this run was refused: from then on the service above must answer from its copy.
+  private _refusedWrite = false
+
   /**
    * A value that no longer opens (its key was lost with the site's IndexedDB, or it was
    * altered) counts as absent and is removed, so it is not tried again.
    */
   async read(key: string): Promise<string | null> {
-    // The key comes first even when nothing is stored: a store that cannot work must throw,
-    // so that the service above answers from what this run wrote.
-    const cryptoKey = await this._keys.key()
     const storage = this._storage()
     const name = kSealedValuePrefix + key
+    // Nothing stored needs no key, so a first start does not wait for one to be made. After a
+    // refused write the store must throw instead, so that the service above answers from
+    // what this run wrote.
     const sealed = storage.getItem(name)
-    if (sealed === null) return null
+    if (sealed === null) {
+      if (this._refusedWrite) await this._keys.key()
+      return null
+    }
+    const cryptoKey = await this._keys.key()
     const plain = await openSealedText(cryptoKey, key, sealed)
     // A write may have replaced the value while it was being opened; that one stays.
     if (plain === null && storage.getItem(name) === sealed) storage.removeItem(name)
@@ -209,9 +216,14 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const cryptoKey = await this._keys.key()
-    const storage = this._storage()
-    storage.setItem(kSealedValuePrefix + key, await sealText(cryptoKey, key, value))
+    try {
+      const cryptoKey = await this._keys.key()
+      const storage = this._storage()
+      storage.setItem(kSealedValuePrefix + key, await sealText(cryptoKey, key, value))
+    } catch (e) {
+      this._refusedWrite = true
+      throw e
+    }
   }
 
   async delete(key: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from './native_shell'
 import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
 import { FakeCameraPlatform, type CameraPlatform } from './camera'
@@ -86,7 +86,7 @@ function cryptoRandomBytes(n: number): Uint8Array {
 export function browserPlatform(): Platform {
   // On the phone, Capacitor's own plugins; in a browser, our web layers. The media, Google
   // and native-plugin code loads on first use, so start-up does not carry it.
-  const native = Capacitor.isNativePlatform()
+  const native = isNativeShell()
   const plugins = () => import('./native_plugins')
   const media = new LazyMedia(async () => {
     const [{ BrowserCameraPlatform }, { BrowserRecorderPlatform }, { BrowserAudioPlayerPlatform }] = await Promise.all([

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from './native_shell'
 
 export type LifecycleState = 'paused' | 'resumed'
 export type LifecycleListener = (state: LifecycleState) => void
@@ -13,9 +12,15 @@ export interface AppLifecycle {
 /** Android: Capacitor's app state; the browser: the page's visibility. */
 export class BrowserAppLifecycle implements AppLifecycle {
   listen(listener: LifecycleListener): () => void {
-    if (Capacitor.isNativePlatform()) {
-      const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused'))
-      return () => void handle.then((h) => h.remove())
+    if (isNativeShell()) {
+      let removed = false
+      const handle = import('@capacitor/app').then(({ App }) =>
+        removed ? undefined : App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
+      )
+      return () => {
+        removed = true
+        void handle.then((h) => h?.remove())
+      }
     }
     const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed')
     document.addEventListener('visibilitychange', onVisibility)

@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences'
 
 /**
  * Plain key-value preferences. Values are kept typed (text, boolean, number) the way the
@@ -80,7 +79,10 @@ export interface PreferencesPlatform {
 
 /** Capacitor Preferences: shared preferences on Android, localStorage in the browser. */
 export class CapacitorPreferencesBackend implements PreferencesBackend {
+  // The plugin's code is only needed on the phone; a browser never fetches it.
+  private readonly _plugin = () => import('@capacitor/preferences').then((m) => m.Preferences)
   async loadAll(): Promise<Record<string, string>> {
+    const Preferences = await this._plugin()
     const { keys } = await Preferences.keys()
     const out: Record<string, string> = {}
     for (const key of keys) {
@@ -90,9 +92,11 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
     return out
   }
   async set(key: string, raw: string): Promise<void> {
+    const Preferences = await this._plugin()
     await Preferences.set({ key, value: raw })
   }
   async remove(key: string): Promise<void> {
+    const Preferences = await this._plugin()
     await Preferences.remove({ key })
   }
 }

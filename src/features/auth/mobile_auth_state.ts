@@ -3,7 +3,6 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
 import { kOfflineMessage, kSharedReadMs, TovelaApiClient, TovelaConnectionError } from '../../core/network/api_client'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
-import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { platform } from '../../platform'
@@ -494,6 +493,8 @@ export class MobileAuthState implements AuthScreenHost {
       return { lat, lon, latitude: lat, longitude: lon }
     }
     try {
+      // The position service's code is fetched on the first sign-in, not with the screen.
+      const { LocationTrackingService } = await import('../../core/services/location_tracking_service')
       const fix = await LocationTrackingService.instance.capturePositionQuietly({ requestPermissionIfNeeded: true, timeLimitMs: 4000 })
       if (!fix) return {}
       const out: Record<string, number> = { lat: fix.latitude, lon: fix.longitude, latitude: fix.latitude, longitude: fix.longitude }
