@@ -157,6 +157,8 @@ export interface SignInOptions {
   at?: { latitude: number; longitude: number }
   /** Another account than the role's demo one. */
   email?: string
+  /** Runs on the new context before the app opens (permissions, init scripts). */
+  prepare?: (ctx: BrowserContext) => Promise<void>
 }
 
 /**
@@ -173,6 +175,7 @@ export async function signInAs(browser: Browser, role: KnownRole, opts: SignInOp
     localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
     localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
   })
+  await opts.prepare?.(ctx)
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=username]').fill(opts.email ?? kDemoAccounts[role])
   await page.locator('input[autocomplete=current-password]').fill(demoPassword)

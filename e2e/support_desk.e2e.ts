@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, demoPassword, kDemoAccounts, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
+import { api, kDemoAccounts, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -22,32 +22,28 @@ afterEach(async () => {
 const kClientId = '11111111-1111-4111-8111-111111111102'
 
 /** A signed-in phone whose links to other applications (tel:, chats) are recorded instead of opened. */
-async function signedIn(email: string): Promise<Page> {
-  const ctx = await newPhoneContext(browser)
-  contexts.push(ctx)
-  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await ctx.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-    const w = window as unknown as { __handedOff: string[] }
-    w.__handedOff = []
-    window.open = (url?: string | URL) => {
-      w.__handedOff.push(String(url))
-      return null
-    }
+async function signedIn(role: 'CLIENT' | 'ADMIN'): Promise<Page> {
+  const page = await signInAs(browser, role, {
+    prepare: async (ctx) => {
+      await ctx.grantPermissions(['clipboard-read', 'clipboard-write'])
+      await ctx.addInitScript(() => {
+        const w = window as unknown as { __handedOff: string[] }
+        w.__handedOff = []
+        window.open = (url?: string | URL) => {
+          w.__handedOff.push(String(url))
+          return null
+        }
+      })
+    },
   })
-  const page = await openApp(ctx)
-  await page.locator('input[autocomplete=username]').fill(email)
-  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
-  await page.locator('button[type=submit]').click()
-  await page.getByTestId('role-shell').waitFor()
+  contexts.push(page.context())
   return page
 }
 
 const handedOff = (page: Page) => page.evaluate(() => (window as unknown as { __handedOff: string[] }).__handedOff)
 
 async function openInbox(admin: Page) {
-  await admin.getByRole('button', { name: 'Admin' }).click()
+  await admin.getByRole('button', { name: 'Admin', exact: true }).click()
   await admin.getByTestId('admin-module-chats').click()
   const inbox = admin.getByTestId('admin-chats-inbox')
   await inbox.getByTestId('admin-chat-row').first().waitFor()
@@ -56,9 +52,9 @@ async function openInbox(admin: Page) {
 
 describe('support desk', () => {
   it('reads a client’s live message, answers with a quick reply that reaches the client’s thread and bell', async () => {
-    const client = await signedIn(kDemoAccounts.CLIENT)
+    const client = await signedIn('CLIENT')
     const clientToken = await tokenOf(kDemoAccounts.CLIENT)
-    const admin = await signedIn(kDemoAccounts.ADMIN)
+    const admin = await signedIn('ADMIN')
     const inbox = await openInbox(admin)
     expect(await inbox.getByTestId('admin-chats-all').innerText()).toBe('All (4)')
     await inbox.getByTestId('admin-chats-unread').click()
@@ -90,7 +86,7 @@ describe('support desk', () => {
   })
 
   it('keeps a failed send’s text with the server’s message, and hands the number to the dialler and WhatsApp', async () => {
-    const admin = await signedIn(kDemoAccounts.ADMIN)
+    const admin = await signedIn('ADMIN')
     const inbox = await openInbox(admin)
     await inbox.getByTestId('admin-chat-row').filter({ hasText: 'Salma Client Demo' }).getByRole('button', { name: 'Salma Client Demo' }).click()
     const thread = admin.getByTestId('admin-chat-thread')
@@ -123,7 +119,7 @@ describe('support desk', () => {
   })
 
   it('reaches a user who never wrote from the picker, and reports a missing number', async () => {
-    const admin = await signedIn(kDemoAccounts.ADMIN)
+    const admin = await signedIn('ADMIN')
     const inbox = await openInbox(admin)
     const searches: string[] = []
     admin.on('request', (r) => {
