@@ -169,6 +169,8 @@ export interface SignInOptions {
   email?: string
   /** False leaves notifications and the microphone unasked, as on a fresh phone. */
   grantNotifications?: boolean
+  /** Runs on the new context before the app opens (permissions, init scripts). */
+  prepare?: (ctx: BrowserContext) => Promise<void>
 }
 
 /**
@@ -185,6 +187,7 @@ export async function signInAs(browser: Browser, role: KnownRole, opts: SignInOp
     localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
     localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
   })
+  await opts.prepare?.(ctx)
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=username]').fill(opts.email ?? kDemoAccounts[role])
   await page.locator('input[autocomplete=current-password]').fill(demoPassword)

@@ -135,7 +135,11 @@ export class DemoStore {
       return [...this.users.values()].find((u) => u.email.toLowerCase() === email)
     }
     const candidates = phoneCandidates(typed)
-    const matches = [...this.users.values()].filter((u) => candidates.includes(u.phone_number.replace(/\D/g, '')))
+    // An account without a phone number is reached by its e-mail only.
+    const matches = [...this.users.values()].filter((u) => {
+      const digits = u.phone_number.replace(/\D/g, '')
+      return digits !== '' && candidates.includes(digits)
+    })
     return matches.length === 1 ? matches[0] : undefined
   }
 

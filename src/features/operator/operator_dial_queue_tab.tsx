@@ -40,6 +40,9 @@ import { openScriptChatScreen, showAddOrEnrichLeadDialog } from './operator_lead
 import { kLeadSources } from './operator_settings'
 import type { OperatorDeskState } from './operator_desk_state'
 
+// The pager's buttons turn on and off as pages load: no colour fade, so a label is never half-faded.
+const kPagerButtonSx = { transition: 'none' } as const
+
 const kLeadStatusOptions = ['ALL', 'NEW_LEAD', 'INTERESTED', 'CALLBACK_SCHEDULED', 'CALLED_NO_ANSWER', 'NO_WHATSAPP', 'WRONG_INFO', 'OWNER_CHANGED', 'ACTIVITY_CHANGED', 'ACCOUNT_CREATED', 'CONVERTED_PAID', 'DECLINED']
 
 /** "All 40 Activities" while no category is chosen, else the chosen trade's name. */
@@ -305,11 +308,11 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
 
         <TonalPanel padding={8}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Button data-testid="queue-prev" startIcon={<ChevronLeftRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page < 2} onClick={() => desk.goToPage(q.page - 1)}>
+            <Button data-testid="queue-prev" sx={kPagerButtonSx} startIcon={<ChevronLeftRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page < 2} onClick={() => desk.goToPage(q.page - 1)}>
               {t.pick('السابق', 'Prev', 'Préc.', { es: 'Ant.', it: 'Prec.' })}
             </Button>
             <Box sx={{ fontSize: '0.85rem', fontWeight: 700 }}>{`Page ${q.page} / ${q.pageCount}`}</Box>
-            <Button data-testid="queue-next" endIcon={<ChevronRightRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page >= q.pageCount} onClick={() => desk.goToPage(q.page + 1)}>
+            <Button data-testid="queue-next" sx={kPagerButtonSx} endIcon={<ChevronRightRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page >= q.pageCount} onClick={() => desk.goToPage(q.page + 1)}>
               {t.pick('التالي', 'Next', 'Suiv.', { es: 'Sig.', it: 'Succ.' })}
             </Button>
           </Box>
