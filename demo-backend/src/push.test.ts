@@ -90,4 +90,25 @@ describe('delivery', () => {
     expect(mine.messages[0]).toMatchObject({ data: { type: 'VOIP_CALL', sentAtMs: '5' }, notification: { title: 'T', body: '' } })
     expect((await call(demo.base, 'POST', '/__test__/push', { body: { userId: DEMO_IDS.CRAFTSMAN, data: [1] } })).status).toBe(400)
   })
+  it('a call rings the callee by push and the caller hanging up cancels it; the callee ending sends nothing more', async () => {
+    await subscribe(craftsman.accessToken, { token: kDevice })
+    const mine = await device({ token: craftsman.accessToken, deviceToken: kDevice })
+    const client = await signIn(demo.base, 'client@demo.tovela.ma')
+    const start = (token: string) =>
+      call(demo.base, 'POST', '/api/voip/calls/start', { token, body: { receiverId: DEMO_IDS.CRAFTSMAN, offerSdp: { type: 'offer', sdp: 'v=0' } } })
+    const first = await start(client.accessToken)
+    expect(first.status).toBe(200)
+    const callId = first.json.callId as string
+    await waitFor(() => mine.messages.length > 0)
+    expect(mine.messages[0]?.data).toMatchObject({ type: 'VOIP_CALL', category: 'VOIP', callId, callerId: DEMO_IDS.CLIENT })
+    await call(demo.base, 'POST', `/api/voip/calls/${callId}/end`, { token: client.accessToken, body: {} })
+    await waitFor(() => mine.messages.length > 1)
+    expect(mine.messages[1]?.data).toEqual({ callId, type: 'VOIP_CANCEL', category: 'VOIP' })
+
+    const second = (await start(client.accessToken)).json.callId as string
+    await waitFor(() => mine.messages.length > 2)
+    await call(demo.base, 'POST', `/api/voip/calls/${second}/decline`, { token: craftsman.accessToken, body: {} })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(mine.messages.map((m) => (m.data as { type: string }).type)).toEqual(['VOIP_CALL', 'VOIP_CANCEL', 'VOIP_CALL'])
+  })
 })
