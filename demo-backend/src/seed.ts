@@ -198,6 +198,31 @@ function user(fields: Pick<SeedUser, 'id' | 'role' | 'full_name' | 'phone_number
   }
 }
 
+const kGivenNames = ['Yassine', 'Imane', 'Hicham', 'Sara', 'Mehdi', 'Khadija', 'Anas', 'Meryem', 'Othmane', 'Hajar', 'Ayoub', 'Zineb', 'Soufiane', 'Nour', 'Ilyas', 'Asmae']
+const kFamilyNames = ['Benali', 'El Idrissi', 'Alaoui', 'Tazi', 'Bennani', 'Chraibi', 'Berrada', 'Lahlou', 'Fassi', 'Amrani', 'Sqalli', 'Kettani']
+const kCustomerCities = ['Casablanca', 'Rabat', 'Marrakech', 'Fès', 'Tanger', 'Agadir', 'Meknès', 'Kénitra']
+
+/**
+ * Ordinary client accounts across Morocco, so the lists of the back office (wallets, users)
+ * look like a marketplace that runs, and their caps show. They sign in like any account.
+ */
+function walletCustomers(): SeedUser[] {
+  return Array.from({ length: 46 }, (_, i) => {
+    const n = i + 1
+    const nn = String(n).padStart(2, '0')
+    return user({
+      id: `11111111-1111-4111-8111-1111111130${nn}`,
+      role: 'CLIENT',
+      full_name: `${kGivenNames[i % kGivenNames.length]} ${kFamilyNames[(i * 5) % kFamilyNames.length]}`,
+      phone_number: `+2126011300${nn}`,
+      email: `customer${nn}@demo.tovela.ma`,
+      city: kCustomerCities[i % kCustomerCities.length],
+      wallet_balance: 25 + ((n * 137) % 1900),
+      kyc_status: n % 4 === 0 ? 'APPROVED' : 'UNSUBMITTED',
+    })
+  })
+}
+
 const moroccoModes: Record<string, PaymentMode> = {
   MOBILE_BANKING: { status: 'ENABLED' },
   CASH_PLUS: { status: 'ENABLED' },
@@ -479,6 +504,7 @@ export function defaultSeed(): DemoSeed {
         city: 'Tunis',
         is_fake: true,
       }),
+      ...walletCustomers(),
     ],
     publicConfig: {
       defaultUiMode: 'EASY',
