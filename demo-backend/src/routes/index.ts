@@ -18,6 +18,7 @@ import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
+import { registerReferralRoutes } from './referrals'
 import { registerRegistrationRoutes } from './registration'
 import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
@@ -52,5 +53,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
   registerStoreRoutes(app, store)
+  registerReferralRoutes(app, store)
   registerSupportChatRoutes(app, store)
 }
