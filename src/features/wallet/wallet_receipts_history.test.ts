@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { JsonMap } from '../../core/network/json'
 import { channelDetails, type CompanyBankDetails } from './channel_details_card'
 import { historyRows, historyRowView, type HistoryFilter } from './wallet_history_screen'
 import { LedgerColor, LedgerIcon, normalizeBackendTransaction, type WalletLedgerEntry } from './wallet_ledger'
@@ -8,7 +9,7 @@ const clock = { now: () => 1_767_000_000_000 }
 const company: CompanyBankDetails = { bankName: 'Banque Démo', accountHolder: 'Tovela SARL', rib: '011 780 0000123456789012 34', iban: 'MA64 0117 8000', swift: 'DEMOMAMC', phone: '+212522000000' }
 
 describe('channel details card', () => {
-  it.each([
+  it.each<{ name: string; code: string; modes: Record<string, JsonMap>; rows: unknown[]; fee: string }>([
     {
       name: 'a channel without a mode takes the company fallbacks, without IBAN',
       code: 'CASH_PLUS',
