@@ -1,6 +1,6 @@
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
-import { parseIsoDateTime } from '../../core/services/push_message'
+import { dayMonthTimeAsWritten } from '../../core/l10n/date_text'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 /** The status chips of the tickets screen. */
@@ -134,17 +134,9 @@ export function ticketPriorityColor(code: TicketPriority): string {
 
 const two = (n: number): string => String(n).padStart(2, '0')
 
-/**
- * DD/MM HH:MM of an ISO date as it was written: a time with a zone or offset reads in UTC,
- * one without as written; no conversion to the phone's zone. Anything else gives "".
- */
+/** The date of a ticket or message as DD/MM HH:MM, as written; "" for anything that is no date. */
 export function formatTicketDate(value: unknown): string {
-  const text = asText(value) ?? ''
-  const parsed = parseIsoDateTime(text)
-  if (!parsed) return ''
-  const zoned = /(?:Z|z|[+-]\d{2}(?::?\d{2})?)$/.test(text.trim())
-  if (zoned) return `${two(parsed.getUTCDate())}/${two(parsed.getUTCMonth() + 1)} ${two(parsed.getUTCHours())}:${two(parsed.getUTCMinutes())}`
-  return `${two(parsed.getDate())}/${two(parsed.getMonth() + 1)} ${two(parsed.getHours())}:${two(parsed.getMinutes())}`
+  return dayMonthTimeAsWritten(asText(value) ?? '')
 }
 
 /** The message objects of a ticket, in their order; none when `messages` is not a list. */
