@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, CircularProgress, Fab, IconButton, TextField, Tooltip, Typography, useTheme } from '@mui/material'
+import { Box, Button, CircularProgress, Fab, IconButton, TextField, Tooltip, Typography, useTheme, type SvgIconProps } from '@mui/material'
+import FiberManualRecordRounded from '@mui/icons-material/FiberManualRecordRounded'
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
 import AddRounded from '@mui/icons-material/AddRounded'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
@@ -66,6 +67,20 @@ export function ticketCategoryIcon(code: string): TovelaIcon {
   }
 }
 
+// A coloured dot as a chip's leading icon: the chip's text keeps the theme's readable colour
+// while the dot carries the status or urgency colour (a gold label on its own tint is too faint).
+const kDotIcons = new Map<string, TovelaIcon>()
+function dotIcon(color: string): TovelaIcon {
+  let icon = kDotIcons.get(color)
+  if (!icon) {
+    icon = function Dot(props: SvgIconProps) {
+      return <FiberManualRecordRounded {...props} sx={{ fontSize: '10px', flexShrink: 0, color }} />
+    }
+    kDotIcons.set(color, icon)
+  }
+  return icon
+}
+
 const kSheetSx = { padding: '10px 16px 20px', display: 'flex', flexDirection: 'column', gap: '12px', overflowY: 'auto' } as const
 
 function DragHandle() {
@@ -115,7 +130,7 @@ const NewTicketSheet = observer(function NewTicketSheet({ state, onDone }: { sta
           <Typography sx={{ fontWeight: 700 }}>{t.pick('درجة الاستعجال', 'Urgency Level', "Niveau d'urgence")}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
             {kTicketPriorities.map((p) => (
-              <FlatChip key={p} label={ticketPriorityLabel(p, t)} dotColor={ticketPriorityColor(p)} active={state.priority === p} onTap={() => state.setPriority(p)} testId={`ticket-priority-${p}`} />
+              <FlatChip key={p} label={ticketPriorityLabel(p, t)} icon={dotIcon(ticketPriorityColor(p))} active={state.priority === p} onTap={() => state.setPriority(p)} testId={`ticket-priority-${p}`} />
             ))}
           </Box>
           <Button variant="contained" fullWidth endIcon={<ArrowForwardRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} onClick={() => state.setStep(1)}>
@@ -266,7 +281,8 @@ const TicketThreadSheet = observer(function TicketThreadSheet({ state }: { state
 
 async function openCreateTicketWizard(screen: SupportTicketsState): Promise<void> {
   const sheet = new NewTicketState(screen.effectiveUserId, screen.args.locale)
-  const created = await showSheet<boolean>(({ close }) => <NewTicketSheet state={sheet} onDone={() => close(true)} />)
+  const label = new TovelaL10n(sheet.locale).pick('فتح تذكرة دعم', 'Open Support Ticket', 'Ouvrir un ticket')
+  const created = await showSheet<boolean>(({ close }) => <NewTicketSheet state={sheet} onDone={() => close(true)} />, { label })
   sheet.close()
   if (created === true) await screen.afterCreated()
 }
@@ -274,7 +290,7 @@ async function openCreateTicketWizard(screen: SupportTicketsState): Promise<void
 async function openTicketThread(screen: SupportTicketsState, ticket: JsonMap): Promise<void> {
   const { role, fullName, locale } = screen.args
   const sheet = new TicketThreadState({ ticket, effectiveUserId: screen.effectiveUserId, role, fullName, locale, onChanged: () => void screen.loadTickets() })
-  await showSheet<void>(() => <TicketThreadSheet state={sheet} />)
+  await showSheet<void>(() => <TicketThreadSheet state={sheet} />, { label: asText(ticket.subject) ?? 'Ticket' })
   sheet.close()
 }
 
@@ -411,7 +427,7 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen(props
             </Box>
             <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', scrollbarWidth: 'none', '& > *': { flexShrink: 0 } }}>
               {chips.map((c) => (
-                <FlatChip key={c.key} label={c.label} dotColor={c.dot} active={state.statusFilter === c.key} onTap={() => state.setFilter(c.key)} testId={`tickets-filter-${c.key}`} />
+                <FlatChip key={c.key} label={c.label} icon={c.dot === undefined ? undefined : dotIcon(c.dot)} active={state.statusFilter === c.key} onTap={() => state.setFilter(c.key)} testId={`tickets-filter-${c.key}`} />
               ))}
             </Box>
             {body}
