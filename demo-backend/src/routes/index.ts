@@ -3,6 +3,9 @@ import type { DemoStore } from '../store'
 import { registerAdminConsoleRoutes } from './admin_console'
 import { registerAppDownloadRoutes } from './app_downloads'
 import { registerAdminFinanceRoutes } from './admin_finance'
+import { registerAdminCleaningRoutes } from './admin_cleaning'
+import { registerAdminGrowthRoutes } from './admin_growth'
+import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
@@ -47,4 +50,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerAdminStoreRoutes(app, store)
+  registerAdminCleaningRoutes(app, store)
+  registerAdminGrowthRoutes(app, store)
 }
