@@ -5,9 +5,9 @@ import { useTheme } from '@mui/material/styles'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { Eyebrow, PillBadge, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
+import { PillBadge, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminAntiFraudState, antiFraudFigures, callRow, eventRow } from './admin_anti_fraud_state'
-import { AdminPageFrame } from './admin_page_frame'
+import { AdminCaption, AdminPageFrame } from './admin_page_frame'
 
 export interface AdminAntiFraudVoipPageProps {
   locale: string
@@ -42,7 +42,7 @@ export const AdminAntiFraudVoipPage = observer(function AdminAntiFraudVoipPage({
           ]}
         />
       </TonalPanel>
-      <Eyebrow text={t.pick(`تنبيهات الاحتيال (${state.events.length})`, `Flagged Anti-Fraud Events (${state.events.length})`, `Alertes Anti-Fraude (${state.events.length})`)} />
+      <AdminCaption text={t.pick(`تنبيهات الاحتيال (${state.events.length})`, `Flagged Anti-Fraud Events (${state.events.length})`, `Alertes Anti-Fraude (${state.events.length})`)} />
       {state.events.map((e, i) => {
         const row = eventRow(e, locale)
         return (
@@ -57,7 +57,7 @@ export const AdminAntiFraudVoipPage = observer(function AdminAntiFraudVoipPage({
           </TonalPanel>
         )
       })}
-      <Eyebrow text={t.pick(`جلسات VoIP المراقبة (${state.calls.length})`, `VoIP Audited Sessions (${state.calls.length})`, `Sessions VoIP Auditées (${state.calls.length})`)} />
+      <AdminCaption text={t.pick(`جلسات VoIP المراقبة (${state.calls.length})`, `VoIP Audited Sessions (${state.calls.length})`, `Sessions VoIP Auditées (${state.calls.length})`)} />
       {state.calls.map((c, i) => {
         const row = callRow(c)
         return (

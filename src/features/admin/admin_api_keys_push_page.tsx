@@ -8,10 +8,10 @@ import SmartToyRounded from '@mui/icons-material/SmartToyRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { Eyebrow, IconBubble, TonalPanel } from '../../core/widgets/flat_ui'
+import { IconBubble, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { AdminApiKeysPushState, kPushRoles, slotLine, slotTitle } from './admin_growth_system_state'
-import { AdminPageFrame } from './admin_page_frame'
+import { AdminCaption, AdminPageFrame } from './admin_page_frame'
 
 export interface AdminApiKeysPushPageProps {
   locale: string
@@ -69,7 +69,7 @@ export const AdminApiKeysPushPage = observer(function AdminApiKeysPushPage({ loc
       <PushCard state={state} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box sx={{ flex: 1 }}>
-          <Eyebrow text={t.pick(`موفروا الذكاء الاصطناعي (${n})`, `AI Provider Slots (${n})`, `Fournisseurs IA (${n})`)} />
+          <AdminCaption text={t.pick(`موفروا الذكاء الاصطناعي (${n})`, `AI Provider Slots (${n})`, `Fournisseurs IA (${n})`)} />
         </Box>
         <Button size="small" startIcon={<BoltRounded />} disabled={state.testingAll} onClick={() => void state.testAll()}>
           {state.testingAll ? t.pick('جاري الاختبار...', 'Testing...', 'Test en cours...') : t.pick('اختبار الكل', 'Test All', 'Tout Tester')}

@@ -49,6 +49,9 @@ export interface AdminCleaningGardeningPageProps {
 
 type Page = { state: AdminCleaningGardeningState }
 
+// The chip's label takes the dot's colour: the darkest light blue keeps it readable on its tint.
+const kDomainBlue = lightBlue[900]
+
 const PackageDialog = observer(function PackageDialog({ state, editor, close }: Page & { editor: PackageEditorState; close: () => void }) {
   const save = async () => {
     if (await state.savePackage(editor)) close()
@@ -197,7 +200,7 @@ export const AdminCleaningGardeningPage = observer(function AdminCleaningGardeni
                   key={f}
                   label={f}
                   active={state.filter === f}
-                  dotColor={f === 'GARDENING' ? TovelaTheme.brandGreen : lightBlue[700]}
+                  dotColor={f === 'GARDENING' ? TovelaTheme.brandGreen : kDomainBlue}
                   onTap={() => state.setFilter(f)}
                   testId={`cleaning-filter-${f}`}
                 />

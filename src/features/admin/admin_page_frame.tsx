@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
+import { Eyebrow } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { AdminPageBar } from './admin_shared'
 
@@ -61,4 +62,10 @@ export function FormError({ text, testId = 'form-error' }: { text: string; testI
       {text}
     </Typography>
   )
+}
+
+/** A section caption of a pushed admin page, in an ink that reads on the page's background. */
+export function AdminCaption({ text, testId }: { text: string; testId?: string }) {
+  const theme = useTheme()
+  return <Eyebrow text={text} color={TovelaTheme.ink2(theme)} testId={testId} />
 }

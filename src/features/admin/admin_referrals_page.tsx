@@ -6,9 +6,9 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { Eyebrow, PillBadge, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
+import { PillBadge, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminReferralsState, commissionTitle, overviewList, profileCode, profileName, profileRate, referralFigures } from './admin_growth_system_state'
-import { AdminPageFrame } from './admin_page_frame'
+import { AdminCaption, AdminPageFrame } from './admin_page_frame'
 import { fmtMad } from './admin_shared'
 
 export interface AdminReferralsPageProps {
@@ -46,7 +46,7 @@ export const AdminReferralsPage = observer(function AdminReferralsPage({ locale 
           ]}
         />
       </TonalPanel>
-      <Eyebrow
+      <AdminCaption
         text={t.pick(`ملفات الإحالة والبروموكود (${profiles.length})`, `Referral Profiles & Custom Promo Codes (${profiles.length})`, `Parrainages & Codes Promo (${profiles.length})`)}
       />
       {profiles.map((p, i) => (
@@ -65,7 +65,7 @@ export const AdminReferralsPage = observer(function AdminReferralsPage({ locale 
           </Box>
         </TonalPanel>
       ))}
-      <Eyebrow text={t.pick(`سجل العمولات (${commissions.length})`, `Commission Ledger (${commissions.length})`, `Journal Commissions (${commissions.length})`)} />
+      <AdminCaption text={t.pick(`سجل العمولات (${commissions.length})`, `Commission Ledger (${commissions.length})`, `Journal Commissions (${commissions.length})`)} />
       {commissions.map((c, i) => (
         <TonalPanel key={`${asText(c.id) ?? ''}-${i}`} padding={12} radius={10} testId={`commission-${asText(c.id) ?? ''}`}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, IconButton, TextField, Typography } from '@mui/material'
+import { Box, Button, ButtonBase, IconButton, TextField, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import AddBoxRounded from '@mui/icons-material/AddBoxRounded'
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded'
@@ -72,8 +72,13 @@ const ProductCard = observer(function ProductCard({ state, product }: { state: A
   const theme = useTheme()
   const t = state.t
   return (
-    <TonalPanel padding={12} radius={10} onTap={() => openProductSheet(state, product)} testId={`product-${asText(product.id) ?? ''}`}>
+    <TonalPanel padding={12} radius={10} testId={`product-${asText(product.id) ?? ''}`}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+        {/* The card edits the product; the delete button stands beside it, not inside it. */}
+        <ButtonBase
+          onClick={() => openProductSheet(state, product)}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '8px', justifyContent: 'flex-start', textAlign: 'start', borderRadius: '6px' }}
+        >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 800 }}>
             {productName(product)}
@@ -85,13 +90,11 @@ const ProductCard = observer(function ProductCard({ state, product }: { state: A
         <Typography sx={{ fontWeight: 800, color: TovelaTheme.brand(theme), flexShrink: 0 }}>
           <bdi>{fmtMad(productPrice(product))}</bdi>
         </Typography>
+        </ButtonBase>
         <IconButton
           size="small"
           aria-label={t.pick('حذف', 'Delete', 'Supprimer')}
-          onClick={(e) => {
-            e.stopPropagation()
-            void state.deleteProduct(product)
-          }}
+          onClick={() => void state.deleteProduct(product)}
           sx={{ color: TovelaTheme.red(theme) }}
         >
           <DeleteOutlineRounded fontSize="small" />
