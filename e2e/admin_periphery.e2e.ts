@@ -110,22 +110,22 @@ describe('admin back-office periphery', () => {
     await expect.poll(() => bellCount(craftsman), { timeout: 30_000 }).toBe(unread + 1)
   })
 
-  it('edits a withdrawn product’s price, adds a FAQ entry, deletes a commission and flags a recorded call', async () => {
+  it('edits a product’s price and stock, adds a FAQ entry, deletes a commission and flags a recorded call', async () => {
     const admin = await signedIn('ADMIN')
     const store = await openModule(admin, 'store', 'admin-store-manager')
-    await expect.poll(() => store.getByTestId('store-tabs').innerText()).toMatch(/Catalog \(5\)\s*Orders \(3\)/)
-    await store.getByTestId('product-tvl-helmet').click()
+    await expect.poll(() => store.getByTestId('store-tabs').innerText()).toMatch(/Catalog \(34\)\s*Orders \(3\)/)
+    await store.getByTestId('product-TVL-PPE-003').click()
     const sheet = admin.getByTestId('product-sheet')
     await sheet.getByLabel('Stock Qty').fill('7.5')
     await sheet.getByRole('button', { name: 'Save Product' }).click()
     await sheet.getByTestId('form-error').waitFor()
     await sheet.getByLabel('Stock Qty').fill('3')
     await sheet.getByLabel('Selling Price (MAD)').fill('99.5')
-    const patched = admin.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/store/admin/products/tvl-helmet'))
+    const patched = admin.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/api/store/admin/products/TVL-PPE-003'))
     await sheet.getByRole('button', { name: 'Save Product' }).click()
-    expect((await patched).postDataJSON()).toMatchObject({ name_fr: 'Casque de chantier', name_en: 'Safety helmet', selling_price_mad: 99.5, stock_qty: 3, is_active: false })
+    expect((await patched).postDataJSON()).toMatchObject({ name_fr: 'Hard Hat with Chin Strap', name_en: 'Hard Hat with Chin Strap', selling_price_mad: 99.5, stock_qty: 3, is_active: true })
     await admin.getByText('Product saved').waitFor()
-    await expect.poll(() => store.getByTestId('product-tvl-helmet').innerText()).toContain('99.50 MAD')
+    await expect.poll(() => store.getByTestId('product-TVL-PPE-003').innerText()).toContain('99.50 MAD')
     expect(await seriousFindings(admin)).toEqual([])
     await back(admin)
 

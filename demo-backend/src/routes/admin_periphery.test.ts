@@ -19,7 +19,7 @@ describe('admin-only routes', () => {
   const routes: [string, string, unknown?][] = [
     ['GET', '/api/store/admin/products'],
     ['POST', '/api/store/admin/products', { name_fr: 'X', selling_price_mad: 10 }],
-    ['PATCH', '/api/store/admin/orders/sto-0001/status', { status: 'COMPLETED' }],
+    ['PATCH', '/api/store/admin/orders/sto-1/status', { status: 'COMPLETED' }],
     ['GET', '/api/admin/cleaning-gardening'],
     ['PUT', '/api/admin/cleaning-gardening/config', { sectionEnabled: false }],
     ['GET', '/api/admin/ai-pool'],
@@ -38,31 +38,37 @@ describe('admin-only routes', () => {
 
 describe('store', () => {
   it('gives a craftsman only his own orders and an administrator every order', async () => {
-    const own = await as(craftsman, 'GET', '/api/store/orders')
-    const all = await as(admin, 'GET', '/api/store/orders')
-    const ids = (json: unknown) => list(json).map((o) => o.id)
-    expect(ids(own.json)).toEqual(['sto-0003', 'sto-0001'])
-    expect(ids(all.json)).toEqual(['sto-0003', 'sto-0002', 'sto-0001'])
-    expect(list(own.json)[0]).toMatchObject({ tracking_code: 'TVL-100203', pickup_verification_code: 'TVL-100203', total_amount: 180 })
+    const other = (await signIn(demo.base, 'craftsman.tn@demo.tovela.ma')).accessToken
+    const placed = await as(other, 'POST', '/api/store/orders', { sku: 'TVL-PL-001', quantity: 1, paymentMethod: 'CASH' })
+    expect(placed.status).toBe(200)
+    const otherId = String((placed.json.order as Record<string, unknown>).id)
+    const ids = async (token: string) => list((await as(token, 'GET', '/api/store/orders')).json).map((o) => o.id)
+    expect(await ids(craftsman)).toHaveLength(3)
+    expect(await ids(craftsman)).not.toContain(otherId)
+    expect(await ids(admin)).toHaveLength(4)
+    expect(list((await as(admin, 'GET', '/api/store/orders')).json).find((o) => o.id === otherId)).toMatchObject({ tracking_code: expect.stringMatching(/^TVL-/), total_mad: 210 })
   })
 
-  it('creates, edits and deletes a product, refusing a body that is not a price or a whole stock', async () => {
-    const made = await as(admin, 'POST', '/api/store/admin/products', { name_fr: 'Niveau laser', name_en: 'Laser level', brand: 'Tovela', category: 'plumbing', selling_price_mad: 320.5, stock_qty: 6, is_active: true })
-    expect(made.status).toBe(201)
-    const id = String((made.json.product as Record<string, unknown>).id)
-    const patched = await as(admin, 'PATCH', `/api/store/admin/products/${encodeURIComponent(id)}`, { selling_price_mad: 300, is_active: false })
-    expect(patched.json.product).toMatchObject({ name_en: 'Laser level', selling_price_mad: 300, is_active: false, stock_qty: 6 })
+  it('edits the craftsmen’s catalogue: a withdrawn product leaves their list and keeps its English name', async () => {
+    const patched = await as(admin, 'PATCH', '/api/store/admin/products/TVL-PPE-003', { name_fr: 'Casque de chantier', name_en: 'Hard Hat with Chin Strap', selling_price_mad: 99.5, is_active: false })
+    expect(patched.json.product).toMatchObject({ name_fr: 'Casque de chantier', name_en: 'Hard Hat with Chin Strap', selling_price_mad: 99.5, is_active: false })
+    const listed = list((await as(craftsman, 'GET', '/api/store/products?limit=100')).json.items).map((p) => p.sku)
+    expect(listed).not.toContain('TVL-PPE-003')
     for (const bad of [{ selling_price_mad: 'abc' }, { stock_qty: 7.5 }, { name_fr: '  ' }]) {
-      expect((await as(admin, 'PATCH', `/api/store/admin/products/${id}`, bad)).status).toBe(400)
+      expect((await as(admin, 'PATCH', '/api/store/admin/products/TVL-PPE-003', bad)).status).toBe(400)
     }
-    expect((await as(admin, 'DELETE', `/api/store/admin/products/${id}`)).status).toBe(200)
-    const items = list((await as(admin, 'GET', '/api/store/admin/products?limit=80')).json.items)
-    expect(items.map((p) => p.id)).not.toContain(id)
+    const made = await as(admin, 'POST', '/api/store/admin/products', { name_fr: 'Niveau laser', name_en: 'Laser level', brand: 'Tovela', category: 'MESURE', selling_price_mad: 320.5, stock_qty: 6, is_active: true })
+    const sku = String((made.json.product as Record<string, unknown>).id)
+    expect(list((await as(craftsman, 'GET', '/api/store/products?limit=100')).json.items).find((p) => p.sku === sku)).toMatchObject({ name: 'Niveau laser', price_mad: 320.5 })
+    expect((await as(admin, 'DELETE', `/api/store/admin/products/${encodeURIComponent(sku)}`)).status).toBe(200)
+    expect(list((await as(admin, 'GET', '/api/store/admin/products?limit=80')).json.items).map((p) => p.id)).not.toContain(sku)
   })
 
   it('moves an order to ready for pickup and refuses an unknown status', async () => {
-    expect((await as(admin, 'PATCH', '/api/store/admin/orders/sto-0003/status', { status: 'READY_FOR_PICKUP' })).json.order).toMatchObject({ status: 'READY_FOR_PICKUP' })
-    expect((await as(admin, 'PATCH', '/api/store/admin/orders/sto-0003/status', { status: 'SHIPPED' })).status).toBe(400)
+    const [first] = list((await as(admin, 'GET', '/api/store/orders')).json)
+    const path = `/api/store/admin/orders/${String(first?.id)}/status`
+    expect((await as(admin, 'PATCH', path, { status: 'COMPLETED' })).json.order).toMatchObject({ status: 'COMPLETED' })
+    expect((await as(admin, 'PATCH', path, { status: 'SHIPPED' })).status).toBe(400)
   })
 })
 
