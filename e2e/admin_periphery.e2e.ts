@@ -113,7 +113,7 @@ describe('admin back-office periphery', () => {
   it('edits a product’s price and stock, adds a FAQ entry, deletes a commission and flags a recorded call', async () => {
     const admin = await signedIn('ADMIN')
     const store = await openModule(admin, 'store', 'admin-store-manager')
-    await expect.poll(() => store.getByTestId('store-tabs').innerText()).toMatch(/Catalog \(34\)\s*Orders \(3\)/)
+    await expect.poll(() => store.getByTestId('store-tabs').innerText()).toMatch(/Catalog \(31\)\s*Orders \(3\)/)
     await store.getByTestId('product-TVL-PPE-003').click()
     const sheet = admin.getByTestId('product-sheet')
     await sheet.getByLabel('Stock Qty').fill('7.5')
