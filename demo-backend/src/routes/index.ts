@@ -27,6 +27,7 @@ import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerTtsRoutes } from './tts'
+import { registerTicketRoutes } from './tickets'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -59,4 +60,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminCleaningRoutes(app, store)
   registerAdminGrowthRoutes(app, store)
   registerSupportChatRoutes(app, store)
+  registerTicketRoutes(app, store)
 }
