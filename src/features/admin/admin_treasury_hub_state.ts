@@ -23,7 +23,7 @@ export const kDisputeFilters = ['ALL', 'OPEN', 'RESOLVED'] as const
 export type TreasuryList = 'withdrawals' | 'remittances' | 'settlements' | 'disputes'
 
 /** The objects of a list answer, each copied, in the answer's order; null when it is no list. */
-function objectsOf(value: unknown): JsonMap[] | null {
+export function objectsOf(value: unknown): JsonMap[] | null {
   const list = asList(value)
   if (!list) return null
   return list.flatMap((item) => {
