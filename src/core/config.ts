@@ -55,6 +55,13 @@ export const config = {
     iban: setting('VITE_TOVELA_DIRECT_DEPOSIT_IBAN', 'MA00 0000 0000 0000 0000 0000 000'),
     swift: setting('VITE_TOVELA_DIRECT_DEPOSIT_SWIFT', 'DEMOMAXX'),
   },
+  /** The partner finance sheet's fallbacks where the public configuration names no bank. */
+  partnerFinance: {
+    /** The company's short name on the remittance tab's account card. */
+    shortHolder: setting('VITE_TOVELA_PARTNER_SHORT_HOLDER', 'Tovela Démo'),
+    /** The bank or agency the remittance form starts with. */
+    defaultBankName: setting('VITE_TOVELA_PARTNER_DEFAULT_BANK', 'Banque Démo Tovela'),
+  },
   /**
    * Demo mode: a money write without a signed-in user goes out for the role's demo account.
    * Off unless set ("true"); with it off, such a write is not sent and the user is asked to sign in.

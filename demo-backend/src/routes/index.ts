@@ -15,11 +15,13 @@ import { registerMissionDealRoutes } from './mission_deals'
 import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
 import { registerOperatorRoutes } from './operator'
+import { registerPartnerRoutes } from './partners'
 import { registerProfileRoutes } from './profiles'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
+import { registerStorageRoutes } from './storage'
 import { registerTtsRoutes } from './tts'
 import { registerVoipRoutes } from './voip'
 
@@ -47,4 +49,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerPartnerRoutes(app, store)
+  registerStorageRoutes(app, store)
 }
