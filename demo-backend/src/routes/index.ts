@@ -17,8 +17,10 @@ import { registerNotificationRoutes } from './notifications'
 import { registerOperatorRoutes } from './operator'
 import { registerPartnerRoutes } from './partners'
 import { registerProfileRoutes } from './profiles'
+import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerStorageRoutes } from './storage'
@@ -38,6 +40,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerMapRoutes(app, store)
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
+  registerPushRoutes(app, store)
   registerRegistrationRoutes(app, store)
   registerWalletRoutes(app, store)
   registerUploadRoutes(app, store)
@@ -51,4 +54,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminFinanceRoutes(app, store)
   registerPartnerRoutes(app, store)
   registerStorageRoutes(app, store)
+  registerSupportChatRoutes(app, store)
 }

@@ -19,7 +19,8 @@ export const OverlayLayer = observer(function OverlayLayer() {
           if (e.dismissible) e.settle(undefined)
         }
         return e.kind === 'sheet' ? (
-          <Drawer key={e.id} anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
+          // A sheet stands above every pushed page (their layers start at the drawer's own).
+          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
             {e.render(controls)}
           </Drawer>
         ) : (
