@@ -55,6 +55,11 @@ export const config = {
     iban: setting('VITE_TOVELA_DIRECT_DEPOSIT_IBAN', 'MA00 0000 0000 0000 0000 0000 000'),
     swift: setting('VITE_TOVELA_DIRECT_DEPOSIT_SWIFT', 'DEMOMAXX'),
   },
+  /** Field agents: the mail domain of an account opened without e-mail, and the temporary password new accounts start with. */
+  agentAccounts: {
+    mailDomain: setting('VITE_TOVELA_AGENT_MAIL_DOMAIN', 'agent.demo.tovela.ma'),
+    tempPassword: setting('VITE_TOVELA_AGENT_TEMP_PASSWORD', 'Tovela@2026'),
+  },
   /** The partner finance sheet's fallbacks where the public configuration names no bank. */
   partnerFinance: {
     /** The company's short name on the remittance tab's account card. */

@@ -47,12 +47,11 @@ export function registerStorageRoutes(app: FastifyInstance, store: DemoStore): v
     return { success: true, url: publicUploadUrl(request, path), path }
   })
 
-  for (const bucket of kStorageBuckets) {
-    app.get<{ Params: { name: string } }>(`/uploads/${bucket}/:name`, async (request, reply) => {
-      const name = request.params.name
-      const file = kStoredName.test(name) ? uploadsOf(store).get(`/uploads/${bucket}/${name}`) : undefined
-      if (!file) throw new ApiError(404, 'Not found')
-      return reply.type(file.type).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(file.bytes)
-    })
-  }
+  // The identity area serves "/uploads/kyc/"; the request pictures are served here.
+  app.get<{ Params: { name: string } }>('/uploads/requests/:name', async (request, reply) => {
+    const name = request.params.name
+    const file = kStoredName.test(name) ? uploadsOf(store).get(`/uploads/requests/${name}`) : undefined
+    if (!file) throw new ApiError(404, 'Not found')
+    return reply.type(file.type).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(file.bytes)
+  })
 }
