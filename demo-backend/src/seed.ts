@@ -121,6 +121,10 @@ export interface PaymentMode {
   phoneNumber?: string
   merchantCode?: string
   instructions?: string
+  /** The amount range a deposit through the channel must keep to, in units. */
+  minMad?: number
+  maxMad?: number
+  feePercent?: number
 }
 
 export interface CountryPaymentConfig {
