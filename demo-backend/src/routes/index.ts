@@ -3,6 +3,9 @@ import type { DemoStore } from '../store'
 import { registerAdminConsoleRoutes } from './admin_console'
 import { registerAppDownloadRoutes } from './app_downloads'
 import { registerAdminFinanceRoutes } from './admin_finance'
+import { registerAdminCleaningRoutes } from './admin_cleaning'
+import { registerAdminGrowthRoutes } from './admin_growth'
+import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
@@ -26,6 +29,7 @@ import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerStorageRoutes } from './storage'
 import { registerTtsRoutes } from './tts'
+import { registerTicketRoutes } from './tickets'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -56,5 +60,9 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerPartnerRoutes(app, store)
   registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
+  registerAdminStoreRoutes(app, store)
+  registerAdminCleaningRoutes(app, store)
+  registerAdminGrowthRoutes(app, store)
   registerSupportChatRoutes(app, store)
+  registerTicketRoutes(app, store)
 }

@@ -13,6 +13,8 @@ export interface OverlayEntry {
   readonly dismissible: boolean
   /** A sheet that draws its own card over a transparent paper, up to the full height. */
   readonly transparent: boolean
+  /** The accessible name of the sheet or dialog, when its opener gives one. */
+  readonly label?: string
   render(controls: OverlayControls<unknown>): ReactNode
   settle(value: unknown): void
 }
@@ -22,6 +24,8 @@ export interface OverlayOptions {
   dismissible?: boolean | (() => boolean)
   /** The sheet draws its own card (and height) on a transparent background. */
   transparent?: boolean
+  /** Names the sheet or dialog for assistive technology (usually its title). */
+  label?: string
 }
 
 let nextId = 1
@@ -41,6 +45,7 @@ export class OverlayHost {
       const entry: OverlayEntry = {
         id,
         kind,
+        label: opts.label,
         get dismissible() {
           const d = opts.dismissible
           return typeof d === 'function' ? d() : (d ?? true)
