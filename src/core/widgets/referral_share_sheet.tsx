@@ -156,7 +156,7 @@ export async function showReferralShareSheet(locale: string, code: string, link:
         })
       }
     />
-  ))
+  ), { transparent: true, label: texts.title })
   open = false
   // The sheet closes first; the chosen target then runs over the calling screen.
   if (picked) await picked()
