@@ -39,6 +39,15 @@ export interface SeedUser {
   craftsmanProfile?: SeedCraftsmanProfile
   /** Demo or simulated test data, listed apart by the admin data scope and removed by its purge. */
   is_fake?: boolean
+  /** Set by the admins' users manager; absent on accounts it never touched. */
+  is_verified?: boolean
+  status?: string
+  bio?: string
+  address_line?: string
+  preferred_locale?: string
+  hide_on_map?: boolean
+  lat?: number
+  lon?: number
 }
 
 /** One identity-verification file as the admin queue lists it, with the backend's AI assessment. */

@@ -26,6 +26,7 @@ import { registerReferralRoutes } from './referrals'
 import { registerRegistrationRoutes } from './registration'
 import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
+import { registerAdminUsersRoutes } from './admin_users'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerStorageRoutes } from './storage'
@@ -66,5 +67,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminCleaningRoutes(app, store)
   registerAdminGrowthRoutes(app, store)
   registerSupportChatRoutes(app, store)
+  registerAdminUsersRoutes(app, store)
   registerTicketRoutes(app, store)
 }

@@ -138,24 +138,6 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
     return { success: true, message: { ...message } }
   })
 
-  app.get('/api/admin/users', async (request) => {
-    adminOf(request, store)
-    const q = readQuery(request)
-    const limitRaw = Number(q.limit)
-    const limit = Number.isInteger(limitRaw) && limitRaw > 0 ? Math.min(limitRaw, 200) : 50
-    const role = typeof q.role === 'string' ? q.role.trim().toUpperCase() : ''
-    const search = typeof q.search === 'string' ? q.search.trim().toLowerCase() : ''
-    const users = [...store.users.values()].filter((u) => {
-      if (role !== '' && u.role !== role) return false
-      if (search === '') return true
-      return [u.full_name, u.phone_number, u.email, u.id].some((f) => typeof f === 'string' && f.toLowerCase().includes(search))
-    })
-    return {
-      items: users.slice(0, limit).map((u) => ({ id: u.id, full_name: u.full_name, role: u.role, phone_number: u.phone_number, email: u.email, country_code: u.country_code })),
-      total: users.length,
-    }
-  })
-
   // What the support screens may offer the user: chat and voice calls follow the plan.
   app.get('/api/bidding/support-access', async (request) => {
     const q = readQuery(request)
