@@ -8,9 +8,8 @@ let client: string
 let agent: string
 
 beforeEach(async () => {
-  ;[admin, client, agent] = (
-    await Promise.all([signIn(demo.base, 'admin@demo.tovela.ma'), signIn(demo.base, 'client@demo.tovela.ma'), signIn(demo.base, 'commercial@demo.tovela.ma')])
-  ).map((s) => s.accessToken)
+  const [a, c, g] = await Promise.all([signIn(demo.base, 'admin@demo.tovela.ma'), signIn(demo.base, 'client@demo.tovela.ma'), signIn(demo.base, 'commercial@demo.tovela.ma')])
+  ;[admin, client, agent] = [a.accessToken, c.accessToken, g.accessToken]
 })
 
 type Row = { id: string; role: string; country_code: string; wallet_balance: number; is_verified: boolean; status: string; bio: string | null }

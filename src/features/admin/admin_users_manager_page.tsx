@@ -16,6 +16,7 @@ import { FlatChip, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { AdminDataScopeBar, AdminPageBar, adminStatusColor, fmtMad, isAdminRole, kAdminChipRowSx, RealFakeTagBadge, showAdminSnack } from './admin_shared'
 import { openSupportChat, PresencePill, showSupportCallOptionsSheet } from './admin_support_contact'
+import { showCreateUserSheet } from './admin_create_user_sheet'
 import { AdminUsersManagerState, kUserFilterRoles, userInitials, userRowView } from './admin_users_manager_state'
 
 export interface AdminUsersManagerPageProps {
@@ -127,7 +128,7 @@ export const AdminUsersManagerPage = observer(function AdminUsersManagerPage({ l
         actions={
           <>
             <Tooltip title={t.pick('إضافة مستخدم', 'Add User', 'Ajouter un utilisateur')}>
-              <IconButton aria-label={t.pick('إضافة مستخدم', 'Add User', 'Ajouter un utilisateur')} data-testid="users-add">
+              <IconButton aria-label={t.pick('إضافة مستخدم', 'Add User', 'Ajouter un utilisateur')} data-testid="users-add" onClick={() => void showCreateUserSheet(locale, () => state.mounted, () => void state.loadUsers())}>
                 <PersonAddRounded />
               </IconButton>
             </Tooltip>
