@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, kDemoAccounts, launchBrowser, outsideRequests, pullDown, resetBackend, signInAs, tokenOf } from './support'
+import { api, kDemoAccounts, launchBrowser, outsideRequests, pullDown, resetBackend, seriousFindings, signInAs, tokenOf } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -32,12 +31,6 @@ async function signedIn(role: 'CLIENT' | 'CRAFTSMAN' | 'ADMIN'): Promise<Page> {
 async function fromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByTestId('drawer-button').click()
   await page.getByTestId(`drawer-entry-${entry}`).click()
-}
-
-/** The serious and critical axe findings of what the page shows now. */
-async function seriousFindings(page: Page, screen: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 type Ticket = { id: string; subject: string; description: string; status: string; messages: { message: string; sender_role: string }[] }

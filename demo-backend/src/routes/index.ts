@@ -25,6 +25,7 @@ import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerTtsRoutes } from './tts'
 import { registerTicketRoutes } from './tickets'
+import { registerAdminMissionRoutes } from './admin_missions'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -55,4 +56,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerStoreRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerTicketRoutes(app, store)
+  registerAdminMissionRoutes(app, store)
 }
