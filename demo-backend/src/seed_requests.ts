@@ -132,7 +132,7 @@ const kAdminMissions: AdminSeedMission[] = [
   { clientId: DEMO_IDS.CLIENT_2FA, category: 'TILING', title: 'Pose de carrelage de la cuisine', city: 'Rabat', address: 'Souissi, Rabat', lat: 33.9700, lon: -6.8300, budget: 700, status: 'COMPLETED', urgency: 'NORMAL', agreed: 650, ageHours: 120 },
   { clientId: DEMO_IDS.FAKE_CLIENT_MA, category: 'UNDERWATER_WELDING', title: 'Test : soudure sous-marine', city: 'Casablanca', address: 'Port, Casablanca', lat: 33.6050, lon: -7.6150, budget: 5000, status: 'CANCELLED', urgency: 'URGENT', fake: true, ageHours: 60 },
   { clientId: DEMO_IDS.FAKE_CLIENT_MA, category: 'PAINTING', title: 'Test : peinture de façade', city: 'Casablanca', address: 'Sidi Maarouf, Casablanca', lat: 33.5350, lon: -7.6500, budget: 1800, status: 'IN_PROGRESS', urgency: 'NORMAL', fake: true, ageHours: 48 },
-  { clientId: DEMO_IDS.FAKE_CLIENT_TN, category: 'ELECTRICITY', title: 'Test : prise à remplacer', city: 'Tunis', address: 'La Marsa, Tunis', lat: 36.8780, lon: 10.3250, budget: 80, status: 'completed', urgency: 'NORMAL', agreed: 75, fake: true, ageHours: 90 },
+  { clientId: DEMO_IDS.FAKE_CLIENT_MA, category: 'ELECTRICITY', title: 'Test : prise à remplacer', city: 'Casablanca', address: 'Ain Diab, Casablanca', lat: 33.5930, lon: -7.6750, budget: 80, status: 'completed', urgency: 'NORMAL', agreed: 75, fake: true, ageHours: 90 },
 ]
 
 const kRegionOfCity: Record<string, string> = { Casablanca: 'Casablanca-Settat', Rabat: 'Rabat-Salé-Kénitra', Tunis: 'Tunis' }
