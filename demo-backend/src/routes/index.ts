@@ -22,6 +22,7 @@ import { registerPartnerRoutes } from './partners'
 import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
+import { registerReferralRoutes } from './referrals'
 import { registerRegistrationRoutes } from './registration'
 import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
@@ -61,6 +62,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerPartnerRoutes(app, store)
   registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
+  registerReferralRoutes(app, store)
   registerAdminStoreRoutes(app, store)
   registerAdminCleaningRoutes(app, store)
   registerAdminGrowthRoutes(app, store)
