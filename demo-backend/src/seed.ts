@@ -17,6 +17,8 @@ export interface SeedCraftsmanProfile {
   tier: Tier
   is_cv_active: boolean
   cv_status: string
+  /** Whether he takes requests now; absent reads as online. */
+  is_online?: boolean
 }
 
 export interface SeedUser {
@@ -34,6 +36,12 @@ export interface SeedUser {
   /** The plan that sets the support entitlements; craftsmen carry theirs in `craftsmanProfile` too. */
   tier: Tier
   tier_days_remaining: number
+  /** Length in days of the paid period that runs now (30 when absent). */
+  tier_days_total?: number
+  /** The highest plan paid for while its period runs; a switch down and back up needs no new payment. */
+  tier_paid?: Tier
+  /** When an expired paid plan fell back to FREE. */
+  tier_auto_downgraded_at?: string
   two_factor_enabled: boolean
   two_factor_method: 'GOOGLE' | 'EMAIL' | null
   craftsmanProfile?: SeedCraftsmanProfile
@@ -235,6 +243,8 @@ export function defaultSeed(): DemoSeed {
         kyc_status: 'APPROVED',
         tier: 'PRO',
         tier_days_remaining: 24,
+        tier_days_total: 30,
+        tier_paid: 'PRO',
         craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO', is_cv_active: false, cv_status: 'DRAFT' },
       }),
       // A FREE plumber in Mohammedia: his 5 km radar does not reach Casablanca's requests.
@@ -247,6 +257,7 @@ export function defaultSeed(): DemoSeed {
         city: 'Mohammedia',
         wallet_balance: 90,
         kyc_status: 'APPROVED',
+        tier_auto_downgraded_at: '2026-01-08T00:00:00.000Z',
         craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT' },
       }),
       user({

@@ -6,6 +6,7 @@ import { registerAdminFinanceRoutes } from './admin_finance'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
+import { registerCraftsmanPlanRoutes } from './craftsman_plans'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
@@ -47,4 +48,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerCraftsmanPlanRoutes(app, store)
 }
