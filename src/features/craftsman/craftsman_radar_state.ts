@@ -2,7 +2,12 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog, type ActivityDesignTheme } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { fromCents, parseDecimal, readDecimal, toCents } from '../../core/money'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { NotificationPriority, PushMessage } from '../../core/services/push_message'
+import { PushNotificationService, type NoticeContext } from '../../core/services/push_notification_service'
+import { platform } from '../../platform'
 import { missionPath, readThread, timeOfDay, type ThreadEntry } from './mission_thread'
 import { asRecord, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
@@ -22,6 +27,36 @@ import {
   type RadarProfileValues,
 } from './radar_feed'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+
+/** The radius and weekly quota the radar applies at once when the craftsman picks a plan. */
+export function planLimits(tier: string, bidsUsed: number): { radiusKm: number; bidsRemaining: number } {
+  if (tier === 'VIP') return { radiusKm: 75, bidsRemaining: 9999 }
+  if (tier === 'PRO') return { radiusKm: 15, bidsRemaining: Math.max(0, Math.min(10, 10 - bidsUsed)) }
+  return { radiusKm: 5, bidsRemaining: Math.max(0, Math.min(1, 1 - bidsUsed)) }
+}
+
+export interface DevisFigures {
+  labour: number
+  materials: number
+  /** Labour plus materials; the labour alone for a remote expert. */
+  total: number
+  totalText: string
+  commissionLine: string
+}
+
+/** The devis card's figures; the commission is always taken on the labour alone. */
+export function devisFigures(labourText: string, materialsText: string, remoteExpert: boolean, rate: number): DevisFigures {
+  const labour = parseDecimal(labourText.trim()) ?? 260
+  const materials = remoteExpert ? 0 : (parseDecimal(materialsText.trim()) ?? 120)
+  const total = fromCents((toCents(labour) ?? 0) + (toCents(materials) ?? 0))
+  return {
+    labour,
+    materials,
+    total,
+    totalText: total.toFixed(0),
+    commissionLine: `Tovela (${(rate * 100).toFixed(0)}%): ${(labour * rate).toFixed(1)} MAD`,
+  }
+}
 
 export type ActivityChanged = (category: string, deliveryMode: string) => void
 
@@ -92,7 +127,11 @@ export class CraftsmanRadarState {
   // Wallet top-up
   _topUpChannel = 'CASH_PLUS'
   _depositChannels: JsonMap[] = []
-  _topUpAmountCtrl = ''
+  // Prefilled, so that the amount sent is always the amount shown.
+  _topUpAmountCtrl = '200'
+  _toppingUp = false
+  _switchingTier = false
+  _togglingOnline = false
 
   // Catalogue
   _portfolioItems: JsonMap[] = []
@@ -117,6 +156,8 @@ export class CraftsmanRadarState {
   _verbatimReplyCtrl = ''
 
   private mounted = false
+  /** Banners raised by this screen show only while it is shown. */
+  private readonly _noticeContext: NoticeContext = Object.defineProperty({ mounted: false }, 'mounted', { get: () => this.mounted })
   private _loadGeneration = 0
   private _userId: string
   private _initialSection: number
@@ -130,12 +171,13 @@ export class CraftsmanRadarState {
     this._userId = userId
     this._initialSection = initialSection
     this._section = initialSection
-    makeAutoObservable<CraftsmanRadarState, 'mounted' | '_loadGeneration' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
+    makeAutoObservable<CraftsmanRadarState, 'mounted' | '_noticeContext' | '_loadGeneration' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
       _missions: observableRef,
       _portfolioItems: observableRef,
       _depositChannels: observableRef,
       _verbatims: observableRef,
       mounted: false,
+      _noticeContext: false,
       _loadGeneration: false,
       _userId: false,
       _initialSection: false,
@@ -241,6 +283,7 @@ export class CraftsmanRadarState {
     if (this.mounted) return
     this.mounted = true
     void this._loadCraftsmanAndRadar()
+    void this._loadPaymentConfig()
   }
 
   dispose(): void {
@@ -401,9 +444,158 @@ export class CraftsmanRadarState {
     this._section = 1
   }
 
-  /** The profile card's switch: shown at once, on this device only. */
-  setOnline(value: boolean): void {
+  setTopUpChannel(code: string): void {
+    this._topUpChannel = code
+  }
+
+  setTopUpAmount(text: string): void {
+    this._topUpAmountCtrl = text
+  }
+
+  setDevisLabor(text: string): void {
+    this._devisLaborCtrl = text
+  }
+
+  setDevisMaterials(text: string): void {
+    this._devisMaterialsCtrl = text
+  }
+
+  setSupplierInvoiceAttached(value: boolean): void {
+    this._supplierInvoiceAttached = value
+  }
+
+  get devis(): DevisFigures {
+    return devisFigures(this._devisLaborCtrl, this._devisMaterialsCtrl, this._isRemoteExpert, this._commissionRate)
+  }
+
+  /** The remaining weekly quota as the profile card writes it. */
+  get quotaText(): string {
+    if (this._tier === 'VIP') return 'غير محدود'
+    return `${this._bidsRemaining}${this._tier === 'PRO' ? '/10' : '/1'} هذا الأسبوع`
+  }
+
+  // --- plan, online status and wallet top-up ----------------------------------------------
+
+  /**
+   * A plan chip: the radar shows the plan's radius and quota at once; the backend decides. A
+   * refusal puts the previous plan back with the backend's message, and only an accepted switch
+   * raises the coverage notice. One switch at a time.
+   */
+  async _switchTier(tier: string): Promise<void> {
+    if (this._switchingTier || this._refuseWithoutUser()) return
+    this._switchingTier = true
+    const before = { tier: this._tier, radiusKm: this._radiusKm, bidsRemaining: this._bidsRemaining }
+    const limits = planLimits(tier, this._bidsUsed)
+    this._tier = tier
+    this._radiusKm = limits.radiusKm
+    this._bidsRemaining = limits.bidsRemaining
+    try {
+      await TovelaApiClient.instance.postJson(`/api/bidding/craftsmen/${encodeURIComponent(this._effectiveUserId)}/upgrade-tier`, { tier }, { locale: this.locale })
+    } catch (e) {
+      runInAction(() => {
+        this._switchingTier = false
+        this._tier = before.tier
+        this._radiusKm = before.radiusKm
+        this._bidsRemaining = before.bidsRemaining
+      })
+      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      return
+    }
+    runInAction(() => (this._switchingTier = false))
+    if (!this.mounted) return
+    const vip = tier === 'VIP'
+    const coverage = vip ? 'Illimité (Maroc)' : `≤${this._radiusKm} km`
+    const count = this._filteredMissions.length
+    PushNotificationService.instance.dispatchMessage(
+      new PushMessage({
+        id: `tier-cov-${tier}-${platform.clock.now()}`,
+        title: `📡 Radar ${tier} (${coverage})`,
+        body: `${count} mission(s) couverte(s) dans votre rayon ${tier}.`,
+        category: 'RADAR',
+        priority: NotificationPriority.high,
+        data: { targetRole: 'CRAFTSMAN', tier, radiusKm: vip ? 'UNLIMITED' : this._radiusKm },
+      }),
+      { context: this._noticeContext },
+    )
+  }
+
+  /** Both online switches: shown at once, told to the backend, put back when it refuses. */
+  async _toggleOnlineStatus(value: boolean): Promise<void> {
+    if (this._togglingOnline || this._refuseWithoutUser()) return
+    this._togglingOnline = true
+    const before = this._isOnline
     this._isOnline = value
+    try {
+      await TovelaApiClient.instance.patchJson('/api/profiles/me/craftsman', { userId: this._effectiveUserId, isOnline: value }, { locale: this.locale })
+    } catch (e) {
+      runInAction(() => (this._isOnline = before))
+      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+    } finally {
+      runInAction(() => (this._togglingOnline = false))
+    }
+  }
+
+  /** The deposit channels usable now; the selected one stays when it is still offered. */
+  async _loadPaymentConfig(): Promise<void> {
+    const service = PaymentConfigService.instance
+    await service.refresh(this.locale)
+    if (!this.mounted) return
+    const channels: JsonMap[] = service
+      .visibleDepositChannels(this.locale)
+      .filter((c) => !c.isSoon)
+      .map((c) => ({ ...c }))
+    runInAction(() => {
+      this._depositChannels = channels
+      const first = channels[0]
+      if (first && !channels.some((c) => c.code === this._topUpChannel)) this._topUpChannel = String(first.code)
+    })
+  }
+
+  /** The wallet card's button: one deposit at a time, on a channel that is open now. */
+  async _executeWalletTopUp(): Promise<void> {
+    if (this._toppingUp) return
+    this._toppingUp = true
+    try {
+      await this._topUp()
+    } finally {
+      runInAction(() => (this._toppingUp = false))
+    }
+  }
+
+  private async _topUp(): Promise<void> {
+    const t = this._picker()
+    await this._loadPaymentConfig()
+    if (!this.mounted) return
+    const channel = this._topUpChannel
+    if (this._depositChannels.length === 0 || !PaymentConfigService.instance.isEnabledNow(channel)) {
+      showSnack(t.pick('يرجى اختيار وسيلة دفع متاحة حالياً.', 'Please choose an active payment method or try again shortly.', 'Veuillez choisir un autre moyen de paiement disponible.'), { tone: 'error' })
+      return
+    }
+    const amount = parseDecimal(this._topUpAmountCtrl.trim())
+    if (amount === null) {
+      showSnack(t.pick('يرجى إدخال مبلغ الشحن.', 'Please enter the top-up amount.', 'Veuillez saisir le montant de la recharge.'), { tone: 'error' })
+      return
+    }
+    if (amount <= 0) return
+    let answer: JsonMap
+    try {
+      answer = await TovelaApiClient.instance.postJson('/api/payments/deposit', { userId: this._userId, amountMad: amount, gateway: channel, channel }, { locale: this.locale })
+    } catch (e) {
+      if (this.mounted) {
+        showSnack(e instanceof TovelaApiException ? e.message : t.pick('فشل شحن الرصيد. تحقق من الاتصال أو وسيلة الدفع.', 'Top-up failed. Check network or channel settings.', 'Échec de recharge. Vérifiez le réseau ou le canal.'), {
+          tone: 'error',
+        })
+      }
+      return
+    }
+    if (!this.mounted) return
+    const answered = readDecimal(answer.newBalanceMad)
+    const raised = fromCents((toCents(this._walletBalance) ?? 0) + (toCents(amount) ?? 0))
+    const balance = answered ?? raised
+    runInAction(() => {
+      this._walletBalance = balance
+      this._statusMessage = `تم شحن رصيد محفظتك +${amount.toFixed(0)} MAD عبر ${channel} • الرصيد الجديد: ${balance.toFixed(0)} MAD`
+    })
   }
 
   /** A pin or a list row: the mission's card opens with its budget as the offered price. */
