@@ -16,11 +16,11 @@ export const OverlayLayer = observer(function OverlayLayer() {
           if (e.dismissible) e.settle(undefined)
         }
         return e.kind === 'sheet' ? (
-          <Drawer key={e.id} anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}>
+          <Drawer key={e.id} anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-label': e.label, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}>
             {e.render(controls)}
           </Drawer>
         ) : (
-          <Dialog key={e.id} open onClose={onClose}>
+          <Dialog key={e.id} open onClose={onClose} aria-label={e.label}>
             {e.render(controls)}
           </Dialog>
         )

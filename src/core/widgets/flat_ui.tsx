@@ -583,15 +583,18 @@ export interface FlatProgressProps extends KitProps {
   value: number
   color?: string
   height?: number
+  /** The bar's accessible name. */
+  label?: string
 }
 
 /** A thin progress bar. */
-export function FlatProgress({ value, color, height = 6, testId }: FlatProgressProps) {
+export function FlatProgress({ value, color, height = 6, label, testId }: FlatProgressProps) {
   const { theme } = useKit()
   const v = Number.isFinite(value) ? clamp(value, 0, 1) : 0
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(v * 100)}

@@ -21,7 +21,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded'
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
 import { config } from '../../core/config'
-import type { TovelaL10n } from '../../core/l10n/app_localizations'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
@@ -145,7 +145,7 @@ const ProgressPanel = observer(function ProgressPanel({ state }: { state: Crafts
         <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '0.85rem', color: accentText(theme, color, TovelaTheme.tint(theme, color)) }}>{left}</Typography>
         {date && <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink2(theme) }}>{date}</Typography>}
       </Box>
-      <FlatProgress value={p.value} color={color} testId="plan-progress-bar" />
+      <FlatProgress value={p.value} color={color} label={left} testId="plan-progress-bar" />
       {tier !== 'VIP' && (
         <Button size="small" onClick={() => state.setTargetTier(p.next)} sx={{ marginTop: '6px', color: accentText(theme, color, TovelaTheme.tint(theme, color)) }}>
           {t.pick(`اختر المستوى التالي (${p.next})`, `Select Next Level (${p.next})`, `Passer au niveau ${p.next}`)}
@@ -399,7 +399,9 @@ export type ShowCraftsmanSubscriptionSheet = (targetTier: string, locale: string
 
 export const showCraftsmanSubscriptionSheet: ShowCraftsmanSubscriptionSheet = async (targetTier, locale, onChanged, userId) => {
   const state = new CraftsmanSubscriptionState({ userId, locale, targetTier, onChanged })
-  const result = await showSheet<boolean>(({ close }) => <PlanSheet state={state} close={close} />)
+  const t = new TovelaL10n(locale)
+  const label = t.pick('إدارة باقة الحرفي والترقية', 'Craftsman Plan & Level Manager', 'Changer de Niveau & Abonnement', { ary: 'تبديل الباقة والترقية ديال المعلم' })
+  const result = await showSheet<boolean>(({ close }) => <PlanSheet state={state} close={close} />, { label })
   state.dispose()
   return result === true
 }
