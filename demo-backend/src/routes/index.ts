@@ -20,6 +20,7 @@ import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
@@ -52,5 +53,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
   registerCraftsmanPlanRoutes(app, store)
+  registerStoreRoutes(app, store)
   registerSupportChatRoutes(app, store)
 }

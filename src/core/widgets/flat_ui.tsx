@@ -598,6 +598,7 @@ export function FlatProgress({ value, color, height = 6, label, testId }: FlatPr
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(v * 100)}
+      aria-label={label}
       data-testid={testId}
       sx={{ height: px(height), borderRadius: '4px', overflow: 'hidden', backgroundColor: TovelaTheme.surface2(theme) }}
     >
@@ -663,7 +664,7 @@ export function TovelaWizardStepper({ steps, currentStep, onStepTap, color = Tov
         </Box>
         <Box sx={{ flex: '1 1 auto', fontSize: rem(13.5), fontWeight: 800, color: TovelaTheme.ink(theme), ...kOneLine }}>{steps[c]}</Box>
       </Box>
-      <FlatProgress value={(c + 1) / n} color={color} height={5} />
+      <FlatProgress value={(c + 1) / n} color={color} height={5} label={steps[c]} />
       <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {steps.map((label, i) => {
           const phase = i === c ? 'current' : i < c ? 'done' : 'later'
