@@ -594,7 +594,6 @@ export function FlatProgress({ value, color, height = 6, label, testId }: FlatPr
   return (
     <Box
       role="progressbar"
-      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(v * 100)}
