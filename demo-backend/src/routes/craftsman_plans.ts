@@ -8,8 +8,8 @@ import { ENTITLEMENTS as kSupportEntitlements } from './profiles'
 import type { SeedPlanPayment } from './treasury_seed'
 
 /**
- * A craftsman's plan: the radar's plan switch and online flag, the wallet top-up, the plan
- * sheet's data and checkout, and the review of plan payments that wait for their cash or wire.
+ * A craftsman's plan: the radar's plan switch and online flag, the plan sheet's data and
+ * checkout, and the review of plan payments that wait for their cash or wire.
  * The actor is always the bearer: a differing `userId` or a reviewer role that is not the
  * token's is refused. Money moves through the one ledger.
  */
@@ -170,15 +170,6 @@ function methodOf(body: Record<string, unknown>): Method {
   return v as Method
 }
 
-function depositCents(body: Record<string, unknown>): number {
-  const raw = body.amountMad ?? body.amount
-  const value = typeof raw === 'string' && /^\s*\d+(\.\d{1,2})?\s*$/.test(raw) ? Number(raw) : raw
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) throw badRequest('The amount must be above 0.')
-  const cents = toCents(value)
-  if (cents > 5_000_000) throw badRequest('The amount is above the top-up limit.')
-  return cents
-}
-
 export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoStore): void {
   app.post<{ Params: { id: string } }>('/api/bidding/craftsmen/:id/upgrade-tier', async (request) => {
     const user = craftsmanSelf(request, store, request.params.id)
@@ -201,26 +192,6 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     user.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier: user.tier, is_cv_active: false, cv_status: 'DRAFT' }
     user.craftsmanProfile.is_online = body.isOnline
     return { success: true, isOnline: body.isOnline, craftsmanProfile: { ...user.craftsmanProfile } }
-  })
-
-  app.post('/api/payments/deposit', async (request) => {
-    const body = readBody(request)
-    const user = selfOf(request, store, optionalString(body, 'userId', 100))
-    const channel = (optionalString(body, 'channel', 40) ?? optionalString(body, 'gateway', 40) ?? '').trim().toUpperCase()
-    const mode = store.publicConfig.payments[user.country_code].modes[channel]
-    if (channel === '' || mode?.status !== 'ENABLED') throw badRequest('This top-up channel is not available now.')
-    const cents = depositCents(body)
-    const reference = optionalString(body, 'reference', 80)?.trim() || `DEP-${Date.now().toString(36).toUpperCase()}`
-    const [entry] = ledgerOf(store).credit('DEPOSIT', user.id, 'available', cents, { reference, gateway: channel, title: `Recharge ${channel}` })
-    const balance = fromCents(ledgerOf(store).balanceCents(user.id))
-    return {
-      success: true,
-      newBalanceMad: balance,
-      updatedBalanceMad: balance,
-      referenceCode: reference,
-      receiptNumber: `RCP-${reference.replace(/-/g, '')}`,
-      txId: entry?.operationId ?? null,
-    }
   })
 
   app.get('/api/bidding/support-access', async (request) => {

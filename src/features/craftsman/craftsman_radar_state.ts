@@ -589,6 +589,12 @@ export class CraftsmanRadarState {
       return
     }
     if (!this.mounted) return
+    if (answer.status === 'PENDING') {
+      // A counter deposit is credited once the shop or the agent takes the cash.
+      const ref = typeof answer.referenceCode === 'string' ? answer.referenceCode : ''
+      showSnack(t.pick(`الإيداع في انتظار التأكيد: ${ref}`, `Deposit awaiting confirmation: ${ref}`, `Dépôt en attente de confirmation : ${ref}`), { tone: 'warning' })
+      return
+    }
     const answered = readDecimal(answer.newBalanceMad)
     const raised = fromCents((toCents(this._walletBalance) ?? 0) + (toCents(amount) ?? 0))
     const balance = answered ?? raised

@@ -194,6 +194,13 @@ describe('radar section 4', () => {
     expect([state._walletBalance, state._statusMessage, snacks.current?.text]).toEqual([500, null, text])
   })
 
+  it('leaves the balance alone while a counter deposit waits for its cash', async () => {
+    routes['POST /api/payments/deposit'] = () => ok({ success: true, status: 'PENDING', referenceCode: 'TVL-RLS-1' })
+    const state = await loaded()
+    await state._executeWalletTopUp()
+    expect([state._walletBalance, state._statusMessage, snacks.current?.text]).toEqual([500, null, 'Dépôt en attente de confirmation : TVL-RLS-1'])
+  })
+
   it('sends one deposit for two quick taps', async () => {
     const answer = deferred<Reply>()
     routes['POST /api/payments/deposit'] = () => answer.promise
