@@ -3,6 +3,9 @@ import type { DemoStore } from '../store'
 import { registerAdminConsoleRoutes } from './admin_console'
 import { registerAppDownloadRoutes } from './app_downloads'
 import { registerAdminFinanceRoutes } from './admin_finance'
+import { registerAdminCleaningRoutes } from './admin_cleaning'
+import { registerAdminGrowthRoutes } from './admin_growth'
+import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
@@ -25,6 +28,7 @@ import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerTtsRoutes } from './tts'
+import { registerTicketRoutes } from './tickets'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -54,5 +58,9 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminFinanceRoutes(app, store)
   registerCraftsmanPlanRoutes(app, store)
   registerStoreRoutes(app, store)
+  registerAdminStoreRoutes(app, store)
+  registerAdminCleaningRoutes(app, store)
+  registerAdminGrowthRoutes(app, store)
   registerSupportChatRoutes(app, store)
+  registerTicketRoutes(app, store)
 }
