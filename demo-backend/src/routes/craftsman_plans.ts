@@ -4,7 +4,7 @@ import { fromCents, ledgerOf, LedgerRefusal, toCents } from '../ledger'
 import type { Tier } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
-import { ENTITLEMENTS as kSupportEntitlements } from './profiles'
+import { ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
 import type { SeedPlanPayment } from './treasury_seed'
 
 /**
@@ -136,6 +136,7 @@ function supportAccess(store: DemoStore, user: DemoUser): Record<string, unknown
   const bank = store.publicConfig.payments[user.country_code]
   const others = [...store.users.values()].filter((u) => u.country_code === user.country_code && u.is_fake !== true)
   return {
+    userId: user.id,
     tier,
     walletBalanceMad: fromCents(ledgerOf(store).balanceCents(user.id)),
     expiresAt: expiresAt(user),
@@ -194,8 +195,9 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     return { success: true, isOnline: body.isOnline, craftsmanProfile: { ...user.craftsmanProfile } }
   })
 
+  // The support screens read the entitlements here too; an administrator may name any account.
   app.get('/api/bidding/support-access', async (request) => {
-    const user = selfOf(request, store, optionalString(readQuery(request), 'userId', 100))
+    const user = subjectOf(request, store, optionalString(readQuery(request), 'userId', 100))
     return supportAccess(store, user)
   })
 
