@@ -4,6 +4,7 @@ import { fromCents, ledgerOf, LedgerRefusal, toCents } from '../ledger'
 import type { Tier } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
+import { applyCraftsmanPatch } from './craftsman_profile'
 import { ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
 import type { SeedPlanPayment } from './treasury_seed'
 
@@ -189,10 +190,8 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
   app.patch('/api/profiles/me/craftsman', async (request) => {
     const body = readBody(request)
     const user = craftsmanSelf(request, store, optionalString(body, 'userId', 100))
-    if (typeof body.isOnline !== 'boolean') throw badRequest('isOnline must be true or false')
-    user.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier: user.tier, is_cv_active: false, cv_status: 'DRAFT' }
-    user.craftsmanProfile.is_online = body.isOnline
-    return { success: true, isOnline: body.isOnline, craftsmanProfile: { ...user.craftsmanProfile } }
+    if (!applyCraftsmanPatch(user, body)) throw badRequest('Nothing to change')
+    return { success: true, isOnline: user.craftsmanProfile?.is_online ?? true, craftsmanProfile: { ...user.craftsmanProfile } }
   })
 
   // The support screens read the entitlements here too; an administrator may name any account.

@@ -10,6 +10,7 @@ import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
 import { registerCraftsmanPlanRoutes } from './craftsman_plans'
+import { registerCraftsmanProfileRoutes } from './craftsman_profile'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
@@ -57,6 +58,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
   registerCraftsmanPlanRoutes(app, store)
+  registerCraftsmanProfileRoutes(app, store)
   registerStoreRoutes(app, store)
   registerAdminStoreRoutes(app, store)
   registerAdminCleaningRoutes(app, store)

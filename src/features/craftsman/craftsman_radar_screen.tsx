@@ -27,7 +27,6 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded'
 import FormatListBulletedRounded from '@mui/icons-material/FormatListBulletedRounded'
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded'
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded'
-import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded'
 import RateReviewRounded from '@mui/icons-material/RateReviewRounded'
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
@@ -47,6 +46,7 @@ import { CraftsmanRadarState } from './craftsman_radar_state'
 import { showCraftsmanSubscriptionSheet } from './craftsman_subscription_sheet'
 import type { RadarFeedItem, RadarFilter } from './radar_feed'
 import { VizaviViriDidi } from './vizavi_viri_didi'
+import { ActivitySection, CatalogSection, openActivityAdapterSheet } from './craftsman_workspace_sections'
 import { MissionLiveTrackingSheet } from '../map/mission_live_tracking_sheet'
 import { TovelaQrHubSheet } from '../qr/tovela_qr_hub_sheet'
 import { VoipCallScreen } from '../voip/voip_call_screen'
@@ -144,13 +144,13 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
   return (
     <Box sx={{ bgcolor: TovelaTheme.card(theme), borderRadius: '12px', p: '10px', mx: '10px', mb: '8px', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box data-testid="radar-activity-chip" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, flex: 1, color }}>
+        <ButtonBase data-testid="radar-activity-chip" onClick={() => void openActivityAdapterSheet(state)} sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: '4px', minWidth: 0, flex: 1, color, borderRadius: '8px' }}>
           <FamilyIcon sx={{ fontSize: 18, flexShrink: 0 }} />
           <Typography sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {`${profession} • ${design.unitLabel(state.locale)}`}
           </Typography>
           <TuneRounded sx={{ fontSize: 16, flexShrink: 0 }} />
-        </Box>
+        </ButtonBase>
         <ButtonBase data-testid="radar-plan-chip" onClick={openPlans} sx={{ flexShrink: 0, px: '8px', height: 28, borderRadius: '14px', bgcolor: TovelaTheme.tint(theme, kGold), color: accentText(theme, kGold, tintOver(theme, kGold, TovelaTheme.card(theme))) }}>
           <Typography component="bdi" dir="ltr" sx={{ color: 'inherit', fontSize: 11.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
             {`${state._tier} • ${state._walletBalance.toFixed(0)} MAD ▾`}
@@ -722,13 +722,13 @@ const SectionBody = observer(function SectionBody({ state, overlayBottom }: { st
     case 1:
       return (
         <ListSection>
-          <ComingSoonPage locale={state.locale} testId="radar-section-activity" icon={SchoolRounded} title={t.pick('النشاط والسيرة المهنية', 'Activity & CV', 'Activité & CV')} />
+          <ActivitySection state={state} />
         </ListSection>
       )
     case 2:
       return (
         <ListSection>
-          <ComingSoonPage locale={state.locale} testId="radar-section-catalog" icon={PhotoLibraryRounded} title={state.design.catalogTitle(state.locale)} />
+          <CatalogSection state={state} />
         </ListSection>
       )
     case 3:

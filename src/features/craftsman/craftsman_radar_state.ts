@@ -8,8 +8,20 @@ import { PaymentConfigService } from '../../core/services/payment_config_service
 import { NotificationPriority, PushMessage } from '../../core/services/push_message'
 import { PushNotificationService, type NoticeContext } from '../../core/services/push_notification_service'
 import { platform } from '../../platform'
+import type { ImageSource } from '../../platform/image_picker'
+import { readFileAsBase64 } from '../../core/services/media_encoding'
+import {
+  buildCatalogItem,
+  catalogFileName,
+  catalogMimeType,
+  catalogSizeError,
+  isCatalogVideo,
+  isLaunchableVideoUrl,
+  portfolioImages,
+  resolveMediaUrl,
+} from './portfolio_catalog'
 import { missionPath, readThread, timeOfDay, type ThreadEntry } from './mission_thread'
-import { asRecord, type JsonMap } from '../../core/network/json'
+import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import type { TovelaMapPin } from '../map/map_view_state'
@@ -142,6 +154,9 @@ export class CraftsmanRadarState {
   _catalogTitleCtrl = ''
   _catalogDetailsCtrl = ''
   _catalogPriceCtrl = ''
+  /** The photo shown full screen, or null. */
+  _viewerItem: JsonMap | null = null
+  _applyingActivity = false
 
   // Activity card
   _teachingLevel = 'Bac / Lycée'
@@ -176,6 +191,7 @@ export class CraftsmanRadarState {
       _portfolioItems: observableRef,
       _depositChannels: observableRef,
       _verbatims: observableRef,
+      _viewerItem: observableRef,
       mounted: false,
       _noticeContext: false,
       _loadGeneration: false,
@@ -831,6 +847,191 @@ export class CraftsmanRadarState {
       this._statusMessage = status
     })
     if (this.mounted) showSnack(status, { tone: 'success' })
+  }
+
+  // --- catalogue -----------------------------------------------------------------------------
+
+  setCatalogFilter(filter: string): void {
+    this._catalogFilter = filter
+  }
+
+  setCatalogSourceType(source: string): void {
+    this._catalogSourceType = source
+  }
+
+  /** A mission chosen in the link field; its title fills a blank title field. */
+  setLinkedMission(id: string): void {
+    this._linkedMissionId = id
+    const mission = this._missions.find((m) => m.id === id)
+    if (mission && this._catalogTitleCtrl.trim() === '') this._catalogTitleCtrl = mission.title
+  }
+
+  setCatalogTitle(text: string): void {
+    this._catalogTitleCtrl = text
+  }
+
+  setCatalogDetails(text: string): void {
+    this._catalogDetailsCtrl = text
+  }
+
+  setCatalogPrice(text: string): void {
+    this._catalogPriceCtrl = text
+  }
+
+  _resolveMediaUrl(raw: string): string {
+    return resolveMediaUrl(raw, TovelaApiClient.instance.activeBaseUrl)
+  }
+
+  /**
+   * Picks one photo or video, uploads it and puts it at the top of the catalogue; the success
+   * message shows only once the catalogue is saved, a failed save shows its error.
+   */
+  async _uploadCatalogMedia(isVideo: boolean, source: ImageSource): Promise<void> {
+    if (this._uploadingMedia || this._refuseWithoutUser()) return
+    const t = this._picker()
+    try {
+      const picker = platform.imagePicker
+      const file = isVideo ? await picker.pickVideo(source, { maxDurationSeconds: 60 }) : await picker.pickImage(source, { imageQuality: 85, maxWidth: 1600 })
+      if (!file || !this.mounted) return
+      runInAction(() => (this._uploadingMedia = true))
+      const size = await file.length()
+      const tooLarge = catalogSizeError(size, isVideo, this.locale)
+      if (tooLarge !== null) {
+        if (this.mounted) {
+          runInAction(() => (this._uploadingMedia = false))
+          showSnack(tooLarge, { tone: 'error' })
+        }
+        return
+      }
+      const fileName = catalogFileName(file.path, isVideo)
+      const mimeType = catalogMimeType(fileName, isVideo)
+      const base64 = await readFileAsBase64(file)
+      const answer = await TovelaApiClient.instance.postJson(
+        '/api/storage/upload',
+        { bucket: 'portfolio', fileName, mimeType, base64Data: `data:${mimeType};base64,${base64}` },
+        { locale: this.locale },
+      )
+      const url = asText(answer.url) ?? ''
+      if (url === '') throw new Error('Upload returned empty URL')
+      if (!this.mounted) return
+      const item = buildCatalogItem({
+        nowMs: platform.clock.now(),
+        url,
+        isVideo,
+        title: this._catalogTitleCtrl,
+        details: this._catalogDetailsCtrl,
+        price: this._catalogPriceCtrl,
+        category: this._category,
+        sourceType: this._catalogSourceType,
+        missionId: this._linkedMissionId,
+        countBefore: this._portfolioItems.length,
+        locale: this.locale,
+      })
+      runInAction(() => {
+        this._portfolioItems = [item, ...this._portfolioItems]
+        this._catalogTitleCtrl = ''
+        this._catalogDetailsCtrl = ''
+        this._catalogPriceCtrl = ''
+        this._uploadingMedia = false
+      })
+      const saved = await this._saveCatalogToBackend()
+      if (saved && this.mounted) {
+        showSnack(
+          isVideo
+            ? t.pick('✓ تم نشر الفيديو في كتالوج أعمالك!', '✓ Video published to your Work Catalog!', '✓ Vidéo publiée dans votre Catalogue !')
+            : t.pick('✓ تم نشر الصورة في كتالوج أعمالك!', '✓ Photo published to your Work Catalog!', '✓ Photo publiée dans votre Catalogue !'),
+          { color: this.design.primary },
+        )
+      }
+    } catch (e) {
+      if (!this.mounted) return
+      runInAction(() => (this._uploadingMedia = false))
+      showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+    }
+  }
+
+  /** Writes the whole catalogue to the profile; a refusal is shown and answered false. */
+  async _saveCatalogToBackend(): Promise<boolean> {
+    const items = this._portfolioItems.map((i) => ({ ...i }))
+    try {
+      await TovelaApiClient.instance.patchJson(
+        '/api/profiles/me/craftsman',
+        { userId: this._effectiveUserId, portfolioItems: items, portfolioImages: portfolioImages(items) },
+        { locale: this.locale },
+      )
+      return true
+    } catch (e) {
+      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      return false
+    }
+  }
+
+  async _deleteCatalogItem(index: number): Promise<void> {
+    if (index < 0 || index >= this._portfolioItems.length || this._refuseWithoutUser()) return
+    this._portfolioItems = this._portfolioItems.filter((_x, i) => i !== index)
+    await this._saveCatalogToBackend()
+  }
+
+  /** A video plays in another app (web addresses only); a photo opens full screen. */
+  async _openCatalogItemViewer(item: JsonMap): Promise<void> {
+    if (isCatalogVideo(item)) {
+      const url = this._resolveMediaUrl(asText(item.url) ?? '')
+      if (isLaunchableVideoUrl(url)) await platform.urlLauncher.launch(url)
+      return
+    }
+    if (this.mounted) this._viewerItem = item
+  }
+
+  closeViewer(): void {
+    this._viewerItem = null
+  }
+
+  // --- activity ------------------------------------------------------------------------------
+
+  setTeachingLevel(level: string): void {
+    this._teachingLevel = level
+  }
+
+  setPackageSessions(n: number): void {
+    this._packageSessions = n
+  }
+
+  setTurnaround(value: string): void {
+    this._turnaround = value
+  }
+
+  setSurfaceM2(m2: number): void {
+    this._surfaceM2 = m2
+  }
+
+  /**
+   * The adapter sheet's apply: the workspace follows at once, the shell is told, the profile
+   * saved and the radar reloaded. A rate that is not a whole number above 0 keeps (and sends)
+   * the current one.
+   */
+  async applyActivity(code: string, mode: string, rateText: string): Promise<void> {
+    if (this._refuseWithoutUser()) return
+    const typed = asInt(rateText.trim())
+    const rate = typed !== null && typed > 0 ? typed : this._hourlyRate
+    this._category = code
+    this._deliveryMode = mode
+    this._hourlyRate = rate
+    this._onActivityChanged(code, mode)
+    try {
+      await TovelaApiClient.instance.patchJson('/api/profiles/me/craftsman', { userId: this._effectiveUserId, category: code, deliveryMode: mode, hourlyRateMad: rate }, { locale: this.locale })
+    } catch {
+      // The workspace keeps the new activity; the next radar load brings the profile of record.
+      return
+    }
+    await this._loadCraftsmanAndRadar()
+  }
+
+  /** The CV was published: the radar records the profession and reloads the profile. */
+  onCvSaved(category: string, mode: string): void {
+    this._category = category
+    this._deliveryMode = mode
+    this._onActivityChanged(category, mode)
+    void this._loadCraftsmanAndRadar()
   }
 
   /** Whether the card offers the call, the client's position and the completion. */
