@@ -7,14 +7,16 @@ import { uploadsOf } from './uploads'
 
 /**
  * The craftsman's work profile as his workspace writes it: the catalogue of photos and videos,
- * his activity, mode and rate, and his CV; the media uploads of the catalogue; the AI draft of
- * a CV. The profile answer (`/api/profiles/me`) returns every stored key as it is.
+ * his activity, mode and rate, and his CV; the storage of the catalogue's media (the portfolio
+ * bucket of `/api/storage/upload`, routes/storage.ts) and their serving; the AI draft of a CV. The profile answer (`/api/profiles/me`) returns every stored key as it is.
  */
 
 export const kPortfolioDir = '/uploads/portfolio/'
 const kMaxImageBytes = 10 * 1024 * 1024
 const kMaxVideoBytes = 38 * 1024 * 1024
 const kMaxItems = 100
+/** A portfolio upload's body: a 38 MB video grows by a third in base64. */
+export const kPortfolioBodyLimit = 56 * 1024 * 1024
 
 type Json = Record<string, unknown>
 
@@ -196,18 +198,6 @@ function selfCraftsman(store: DemoStore, caller: DemoUser, named: string | undef
 }
 
 export function registerCraftsmanProfileRoutes(app: FastifyInstance, store: DemoStore): void {
-  // A 38 MB video grows by a third in base64.
-  app.post('/api/storage/upload', { bodyLimit: 56 * 1024 * 1024 }, async (request) => {
-    const caller = callerOf(request, store)
-    const body = readBody(request)
-    if (body.bucket !== 'portfolio') throw badRequest('bucket must be portfolio')
-    const fileName = optionalString(body, 'fileName', 200) ?? ''
-    const data = optionalString(body, 'base64Data', 56 * 1024 * 1024)
-    if (!data) throw badRequest('base64Data is required')
-    const path = storePortfolioFile(store, caller, fileName, data)
-    return { success: true, url: path, path }
-  })
-
   app.get<{ Params: { name: string } }>('/uploads/portfolio/:name', async (request, reply) => {
     const name = request.params.name
     if (!/^[A-Za-z0-9_-]{1,200}\.(jpg|png|webp|mp4|mov|webm)$/.test(name)) throw new ApiError(404, 'Not found')
