@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { adminOf, ApiError, callerOf, readBody, readQuery, requiredString } from '../http'
+import { adminOf, ApiError, callerOf, readBody, requiredString } from '../http'
 import type { SeedChatMessage, SeedSupportThread } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { notificationsOf } from './notifications'
