@@ -17,6 +17,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { AdminDataScopeBar, AdminPageBar, adminStatusColor, fmtMad, isAdminRole, kAdminChipRowSx, RealFakeTagBadge, showAdminSnack } from './admin_shared'
 import { openSupportChat, PresencePill, showSupportCallOptionsSheet } from './admin_support_contact'
 import { showCreateUserSheet } from './admin_create_user_sheet'
+import { showQuickNotifyDialog, showUserHubSheet, type HubHost } from './admin_user_hub_sheet'
 import { AdminUsersManagerState, kUserFilterRoles, userInitials, userRowView } from './admin_users_manager_state'
 
 export interface AdminUsersManagerPageProps {
@@ -41,14 +42,19 @@ const UserRow = observer(function UserRow({ state, user }: { state: AdminUsersMa
       showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: state.mounted })
     }
   }
+  const host: HubHost = { locale: state.locale, isMounted: mounted, reload: () => void state.loadUsers() }
   const pick = (entry: 'verify' | 'delete') => {
     setMenuAt(null)
     void act(() => (entry === 'verify' ? state.toggleVerified(user) : state.deleteUser(user)))
   }
+  const open = (run: () => Promise<void>) => {
+    setMenuAt(null)
+    void run()
+  }
   const info = `${row.phoneShown} • ${row.city} (${row.country})${row.tier !== '' ? ` • ${t.tierLabel(row.tier)}` : ''}`
   return (
     <Box sx={{ marginBottom: '10px' }}>
-      <TonalPanel padding={12} radius={10} testId={`user-row-${row.id}`}>
+      <TonalPanel padding={12} radius={10} testId={`user-row-${row.id}`} faceLabel={row.name} onTap={() => void showUserHubSheet(host, user)}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Avatar
             src={row.avatarUrl || undefined}
@@ -99,6 +105,18 @@ const UserRow = observer(function UserRow({ state, user }: { state: AdminUsersMa
         </Box>
       </TonalPanel>
       <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+        <MenuItem data-testid="user-menu-hub" onClick={() => open(() => showUserHubSheet(host, user))}>
+          {t.pick('عرض شامل', '360° Hub', 'Vue 360°')}
+        </MenuItem>
+        <MenuItem data-testid="user-menu-edit" onClick={() => open(() => showUserHubSheet(host, user))}>
+          {t.pick('تعديل / الرصيد', 'Edit / Wallet', 'Modifier / Solde')}
+        </MenuItem>
+        <MenuItem data-testid="user-menu-email" onClick={() => open(() => showQuickNotifyDialog(host, user, 'EMAIL'))}>
+          {t.pick('إرسال إيميل', 'Send Email', 'Envoyer Email')}
+        </MenuItem>
+        <MenuItem data-testid="user-menu-push" onClick={() => open(() => showQuickNotifyDialog(host, user, 'PUSH'))}>
+          {t.pick('إشعار فوري', 'Send Push', 'Notification Push')}
+        </MenuItem>
         <MenuItem data-testid="user-menu-verify" onClick={() => pick('verify')}>
           {row.verified ? t.pick('سحب التوثيق', 'Revoke Verify', 'Retirer KYC') : t.pick('توثيق الحساب', 'Verify Account', 'Vérifier Compte')}
         </MenuItem>
