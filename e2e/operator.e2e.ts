@@ -267,4 +267,60 @@ describe('operator desk', () => {
     await expect.poll(() => own.getByTestId('voice-note-status').innerText()).toMatch(/^Audio Darija lu et prêt \(\/api\/tts\/clips\/[0-9a-f-]+\.wav\)$/)
     await affiliate.screenshot({ path: 'test-results/affiliate-script-tab.png' })
   })
+
+  it('the operator sends a greeting through the click-to-chat page, calls a landline instead and flags a lead "No WA"; the affiliate no longer sees it', async () => {
+    await proMode('operator@demo.tovela.ma')
+    const operator = await deskOf('operator@demo.tovela.ma')
+    const affiliate = await deskOf('ad.operator@demo.tovela.ma')
+
+    // The affiliate has the fresh landline lead in his queue.
+    await affiliate.getByTestId('queue-search').fill('Chraibi Vitrerie')
+    await expect.poll(() => rows(affiliate).allInnerTexts()).toEqual([expect.stringContaining('Chraibi Vitrerie Fixe')])
+
+    // A mobile lead: the WhatsApp sheet sends the greeting; the browser has no WhatsApp, so the link opens.
+    await operator.getByRole('button', { name: 'Switch to Cards' }).click()
+    await operator.getByTestId('queue-search').fill('Rachid Plomberie')
+    const rachid = operator.getByTestId('operator-lead-card').filter({ hasText: 'Rachid Plomberie Maarif' })
+    expect(await rachid.getByTestId('lead-card-badge-row').innerText()).toContain('WA Verified')
+    await rachid.getByRole('button', { name: 'WhatsApp', exact: true }).click()
+    const sheet = operator.getByTestId('wa-action-sheet')
+    await sheet.waitFor()
+    await operator.screenshot({ path: 'test-results/operator-wa-sheet.png' })
+    await sheet.getByTestId('wa-action-greeting').click()
+    await expect.poll(async () => (await handedOff(operator)).length).toBe(1)
+    const link = (await handedOff(operator))[0]!
+    expect(link).toMatch(/\/wa\/212661234501\?text=/)
+    const chat = await operator.context().newPage()
+    await chat.goto(link)
+    expect(await chat.getByTestId('wa-number').innerText()).toBe('+212661234501')
+    expect(await chat.getByTestId('wa-text').innerText()).toContain('Rachid')
+    await chat.close()
+    // The text went to the lead's timeline: the check now counts it.
+    const token = await tokenOf('operator@demo.tovela.ma')
+    const check = await api('POST', '/api/admin/call-center/whatsapp/check-number', { phoneNumber: '+212661234501', countryCode: 'MA', leadUserId: '5eed1ead-0000-4000-8000-000000000001' }, token)
+    expect(check.outboundCount).toBe(1)
+    await operator.getByTestId('live-call-bar').getByRole('button', { name: 'Log' }).click()
+
+    // A landline: the readiness sheet, and a direct call instead.
+    await operator.getByTestId('queue-search').fill('Chraibi Vitrerie')
+    const chraibi = operator.getByTestId('operator-lead-card').filter({ hasText: 'Chraibi Vitrerie Fixe' })
+    expect(await chraibi.getByTestId('lead-card-badge-row').innerText()).toContain('Fixe / Landline (No WA?)')
+    await chraibi.getByRole('button', { name: 'WhatsApp', exact: true }).click()
+    await operator.getByTestId('wa-action-greeting').click()
+    const readiness = operator.getByTestId('wa-readiness-sheet')
+    await readiness.waitFor()
+    expect(await readiness.innerText()).toContain('+212522123421')
+    await operator.screenshot({ path: 'test-results/operator-wa-readiness.png' })
+    await readiness.getByRole('button', { name: 'Call Direct GSM Instead' }).click()
+    await expect.poll(() => handedOff(operator)).toEqual([link, 'tel:+212522123421'])
+
+    // "No WA" flags it; the operator's card shows the new badge.
+    await chraibi.getByRole('button', { name: 'No WA' }).click()
+    await expect.poll(() => chraibi.getByTestId('lead-card-badge-row').innerText()).toContain('No WhatsApp')
+    await operator.getByText('No WhatsApp • Chraibi Vitrerie Fixe').waitFor()
+
+    // The affiliate's pull reloads his queue, which leaves the flagged lead out.
+    await pullDown(affiliate, 'dial-queue')
+    await expect.poll(() => affiliate.getByTestId('queue-empty').isVisible()).toBe(true)
+  })
 })

@@ -19,11 +19,13 @@ function list(name: string, fallback: string): string[] {
 
 export const DEMO_BACKEND_ORIGIN = 'http://127.0.0.1:8787'
 
+const apiBaseUrls = list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN)
+
 const tileBaseUrl = setting('VITE_TOVELA_TILE_BASE_URL', `${DEMO_BACKEND_ORIGIN}/tiles`).replace(/\/+$/, '')
 
 export const config = {
   /** Ordered REST bases (origin, no path). The client walks them on transport errors and 5xx. */
-  apiBaseUrls: list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN),
+  apiBaseUrls,
   /** Group-session media server, used only when an answer names none of its own. */
   livekitWsUrl: setting('VITE_TOVELA_LIVEKIT_WS_URL', 'ws://127.0.0.1:8787/livekit'),
   /**
@@ -47,6 +49,12 @@ export const config = {
   },
   /** Public web address used in invitation links and shared pages. */
   publicWebUrl: setting('VITE_TOVELA_PUBLIC_WEB_URL', DEMO_BACKEND_ORIGIN),
+  /**
+   * WhatsApp's click-to-chat address (no trailing "/"); the number's digits and `?text=` follow.
+   * By default the first API base's `/wa` page (the demo backend shows what would open), so
+   * nothing leaves loopback.
+   */
+  whatsAppClickToChatUrl: setting('VITE_TOVELA_WHATSAPP_CLICK_TO_CHAT_URL', `${apiBaseUrls[0] ?? DEMO_BACKEND_ORIGIN}/wa`).replace(/\/+$/, ''),
   /** Direct-deposit bank details shown until the public configuration gives its own. */
   directDeposit: {
     bankName: setting('VITE_TOVELA_DIRECT_DEPOSIT_BANK_NAME', 'Banque Démo Tovela'),

@@ -53,6 +53,7 @@ import { defaultDeskSeams, type DeskSeams } from './operator_desk_seams'
 import { buildLogsPaths, buildStatsPath, isActiveSubscription, kLogsTtlMs, kStatsTtlMs, readDeskRows, subscriptionPath } from './operator_logs'
 import { kDefaultAffiliatePromoCode } from './operator_settings'
 import { DeskScripts } from './operator_script_state'
+import { DeskWhatsApp, type DeskWaUi } from './operator_whatsapp_state'
 
 /** What the desk needs of the REST client; tests give a fake. */
 export interface DeskApi {
@@ -370,6 +371,8 @@ export class LeadSelection {
 export interface OperatorDeskDeps {
   api?: DeskApi
   seams?: Partial<DeskSeams>
+  /** The sheets the WhatsApp hand-offs open. */
+  waUi?: DeskWaUi
 }
 
 export class OperatorDeskState {
@@ -380,6 +383,7 @@ export class OperatorDeskState {
   readonly call = new DeskCall()
   readonly draft = new CallLogDraft()
   readonly scripts: DeskScripts = new DeskScripts(this)
+  readonly wa: DeskWhatsApp
   /** What the operator typed in the promo code field; the affiliate profile's code otherwise. */
   promoCodeField = ''
   profilePromoCode = kDefaultAffiliatePromoCode
@@ -408,10 +412,11 @@ export class OperatorDeskState {
       syncScriptLangForCountry: (c) => this.scripts.syncScriptLangForCountry(c),
       ...deps.seams,
     }
+    this.wa = new DeskWhatsApp(this, deps.waUi)
     this.frame = new DeskFrame(agentNameOf(args), normalizeDeskCountry(args.countryCode), args.isAffiliate)
     makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller' | '_callTicker' | '_subscriptionBusy' | '_logging'>(
       this,
-      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, scripts: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
+      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, scripts: false, wa: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
       { autoBind: true },
     )
   }
@@ -538,6 +543,13 @@ export class OperatorDeskState {
     this.frame.country = country
     this.queue.filters = { ...this.queue.filters, cityName: 'ALL' }
     void this.bootstrapAll(true)
+  }
+
+  /** After a lead changed: statistics, logs and subscriptions reload in the background. */
+  reloadStatsAndLogs(): void {
+    void Promise.all([this._seams.loadStats(true), this._seams.loadLogsAndSubs(true)]).catch(() => {
+      // Each load keeps its own data on failure.
+    })
   }
 
   /** The WhatsApp hub's pull: statistics, the queue where it stood, and the logs, together. */
