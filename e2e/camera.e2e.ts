@@ -146,7 +146,8 @@ afterEach(() => {
 async function openHarness(browserArgs: string[]): Promise<Page> {
   const browser = await launchBrowser(browserArgs)
   browsers.push(browser)
-  const ctx = await newPhoneContext(browser)
+  // The browser's own flags decide the camera and microphone here; the context grants nothing.
+  const ctx = await newPhoneContext(browser, { grantNotifications: false })
   contexts.push(ctx)
   const page = await ctx.newPage()
   await page.goto(pageUrl)

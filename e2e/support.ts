@@ -23,6 +23,11 @@ export function backendUrl(): string {
   if (!fileBackend) throw new Error('no demo backend for this file yet (it starts in beforeAll)')
   return fileBackend.url
 }
+/** This journey file's own demo backend, for journeys that look at what it holds. */
+export function fileDemoBackend(): DemoBackend {
+  if (!fileBackend) throw new Error('no demo backend for this file yet (it starts in beforeAll)')
+  return fileBackend
+}
 export const appUrl = (): string => inject('appUrl')
 /** The API base the app was built with; the contexts route it to `backendUrl()`. */
 export const builtApiBase = (): string => inject('builtApiBase')
@@ -81,8 +86,13 @@ async function routeToFileBackend(ctx: BrowserContext): Promise<void> {
 export const outsideRequests: string[] = []
 
 /** A phone-sized context; a request that leaves loopback is blocked and recorded. */
-export async function newPhoneContext(browser: Browser, opts: { locale?: string; colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  opts: { locale?: string; colorScheme?: 'light' | 'dark'; grantNotifications?: boolean } = {},
+): Promise<BrowserContext> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: opts.locale ?? 'en-US', deviceScaleFactor: 1, colorScheme: opts.colorScheme ?? 'light' })
+  // A phone that already allowed notifications and the microphone: no background-permission sheet.
+  if (opts.grantNotifications !== false) await ctx.grantPermissions(['notifications', 'microphone'])
   await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => {
     const url = route.request().url()
     if (url.startsWith('data:') || url.startsWith('blob:')) return route.continue()
@@ -157,6 +167,10 @@ export interface SignInOptions {
   at?: { latitude: number; longitude: number }
   /** Another account than the role's demo one. */
   email?: string
+  /** False leaves notifications and the microphone unasked, as on a fresh phone. */
+  grantNotifications?: boolean
+  /** Runs on the new context before the app opens (permissions, init scripts). */
+  prepare?: (ctx: BrowserContext) => Promise<void>
 }
 
 /**
@@ -173,12 +187,21 @@ export async function signInAs(browser: Browser, role: KnownRole, opts: SignInOp
     localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
     localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
   })
+  await opts.prepare?.(ctx)
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=username]').fill(opts.email ?? kDemoAccounts[role])
   await page.locator('input[autocomplete=current-password]').fill(demoPassword)
   await page.locator('button[type=submit]').click()
   await page.getByTestId('role-shell').waitFor()
   return page
+}
+
+/** Signs out through the drawer and waits for the sign-in screen. */
+export async function signOutByDrawer(page: Page): Promise<void> {
+  await page.getByTestId('drawer-button').click()
+  await page.getByTestId('role-drawer').waitFor()
+  await page.getByTestId('drawer-logout').click()
+  await page.locator('input[autocomplete=username]').waitFor()
 }
 
 /** One field of the profile's `user` that the app loads on its next start. */

@@ -4,6 +4,8 @@ import { AdminDataScopeService } from './core/services/admin_data_scope_service'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
 import { runWhenIdle } from './core/idle'
+import { firebaseMessagingBackgroundHandler } from './core/services/push_rules'
+import { platform } from './platform'
 import { preloadRootScreen, TovelaApp } from './tovela_app'
 import { TovelaAppState } from './tovela_app_state'
 import './core/theme/fonts'
@@ -29,8 +31,19 @@ export async function startUp(): Promise<void> {
   } catch {
     // The display mode stays Easy.
   }
-  // Push messaging has no platform in the browser build; nothing to initialise here.
+  try {
+    // The push service's app first; the background handler only once it runs.
+    await platform.push.initializeApp()
+    platform.push.setBackgroundMessageHandler((message, notices) => firebaseMessagingBackgroundHandler(message, notices, () => platform.push.initializeApp()))
+  } catch {
+    // No push service: the inbox's poll still brings the messages.
+  }
 }
+
+const AdminDirectChatScreen = lazy(() => import('./features/chat/admin_direct_chat_screen').then((m) => ({ default: m.AdminDirectChatScreen })))
+const NotificationsCenterScreen = lazy(() =>
+  import('./features/notifications/notifications_center_screen').then((m) => ({ default: m.NotificationsCenterScreen })),
+)
 
 const IncomingCallScreen = lazy(() => import('./features/voip/incoming_call_screen').then((m) => ({ default: m.IncomingCallScreen })))
 
@@ -45,6 +58,20 @@ async function registerCallScreen(): Promise<void> {
       <IncomingCallScreen {...args} />
     </Suspense>
   ))
+  // The screens that the native side's pending actions open.
+  const { registerBackgroundScreens } = await import('./core/services/device_services')
+  registerBackgroundScreens({
+    chat: (args) => (
+      <Suspense fallback={null}>
+        <AdminDirectChatScreen {...args} />
+      </Suspense>
+    ),
+    notifications: (args) => (
+      <Suspense fallback={null}>
+        <NotificationsCenterScreen {...args} />
+      </Suspense>
+    ),
+  })
 }
 
 async function main(): Promise<void> {

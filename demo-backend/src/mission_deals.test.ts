@@ -105,7 +105,7 @@ describe('thread, voice token and support chat', () => {
     const path = `/api/users/${String(client.user.id)}/admin-chat`
     await call(demo.base, 'POST', path, { token: client.accessToken, body: { senderId: client.user.id, senderRole: 'CLIENT', message: 'Besoin d’aide' } })
     const admin = await signIn(demo.base, 'admin@demo.tovela.ma')
-    expect((await call(demo.base, 'GET', path, { token: admin.accessToken })).json.messages).toEqual([expect.objectContaining({ message: 'Besoin d’aide', sender_role: 'CLIENT' })])
+    expect(((await call(demo.base, 'GET', path, { token: admin.accessToken })).json.messages as unknown[]).at(-1)).toEqual(expect.objectContaining({ message: 'Besoin d’aide', sender_role: 'CLIENT' }))
     expect((await call(demo.base, 'GET', path, { token: pro.accessToken })).status).toBe(403)
   })
 })

@@ -59,8 +59,25 @@ export interface SeedKycSubmission {
 export interface SeedSupportThread {
   user_id: string
   last_message: string
+  /** The user's messages the desk has not read yet. */
   unread_admin: number
   updated_at: string
+  messages: SeedChatMessage[]
+}
+
+/** One message of a support thread; the desk's are signed ADMIN or SUPER_ADMIN. */
+export interface SeedChatMessage {
+  id: string
+  sender_id: string
+  sender_role: string
+  message: string
+  created_at: string
+  is_read_by_admin: boolean
+  is_read_by_user: boolean
+}
+
+function chatMessage(id: string, senderId: string, senderRole: string, message: string, at: string, read: boolean): SeedChatMessage {
+  return { id, sender_id: senderId, sender_role: senderRole, message, created_at: at, is_read_by_admin: read, is_read_by_user: true }
 }
 
 /** One message of the platform's mail box. */
@@ -428,7 +445,8 @@ export function defaultSeed(): DemoSeed {
         id: DEMO_IDS.FAKE_PARTNER_SHOP_TN,
         role: 'PARTNER_SHOP',
         full_name: 'Test Droguerie Simulée',
-        phone_number: '+21620009004',
+        // The one account without a phone number: the desk reaches it in the app only.
+        phone_number: '',
         email: 'fake.shop.tn@demo.tovela.ma',
         country_code: 'TN',
         city: 'Sousse',
@@ -485,9 +503,44 @@ export function defaultSeed(): DemoSeed {
       // Three of the five AI provider slots hold a working key.
       systemHealth: { postgresConnected: true, aiSlotsActive: 3, aiSlotsTotal: 5, activeAiSlots: 3, aiPoolActiveSlots: 3, totalAiSlots: 5, socketClients: 0 },
       supportThreads: [
-        { user_id: DEMO_IDS.CLIENT, last_message: 'Bonjour, mon artisan ne répond pas.', unread_admin: 2, updated_at: '2026-01-12T11:00:00.000Z' },
-        { user_id: DEMO_IDS.CRAFTSMAN_TN, last_message: 'Mon dossier KYC est-il validé ?', unread_admin: 1, updated_at: '2026-01-12T11:20:00.000Z' },
-        { user_id: DEMO_IDS.COMMERCIAL, last_message: 'Merci, c’est réglé.', unread_admin: 0, updated_at: '2026-01-10T17:00:00.000Z' },
+        {
+          user_id: DEMO_IDS.CLIENT,
+          last_message: 'Bonjour, mon artisan ne répond pas.',
+          unread_admin: 2,
+          updated_at: '2026-01-12T11:00:00.000Z',
+          messages: [
+            chatMessage('chat-0001', DEMO_IDS.CLIENT, 'CLIENT', 'Bonjour, j’ai publié une demande hier.', '2026-01-12T10:58:00.000Z', false),
+            chatMessage('chat-0002', DEMO_IDS.CLIENT, 'CLIENT', 'Bonjour, mon artisan ne répond pas.', '2026-01-12T11:00:00.000Z', false),
+          ],
+        },
+        {
+          user_id: DEMO_IDS.CRAFTSMAN_TN,
+          last_message: 'Mon dossier KYC est-il validé ?',
+          unread_admin: 1,
+          updated_at: '2026-01-12T11:20:00.000Z',
+          messages: [chatMessage('chat-0003', DEMO_IDS.CRAFTSMAN_TN, 'CRAFTSMAN', 'Mon dossier KYC est-il validé ?', '2026-01-12T11:20:00.000Z', false)],
+        },
+        {
+          user_id: DEMO_IDS.COMMERCIAL,
+          last_message: 'Merci, c’est réglé.',
+          unread_admin: 0,
+          updated_at: '2026-01-10T17:00:00.000Z',
+          messages: [
+            chatMessage('chat-0004', DEMO_IDS.COMMERCIAL, 'COMMERCIAL', 'Mon code promo ne marche plus.', '2026-01-10T16:40:00.000Z', true),
+            chatMessage('chat-0005', DEMO_IDS.ADMIN, 'ADMIN', 'C’est corrigé, pouvez-vous réessayer ?', '2026-01-10T16:50:00.000Z', true),
+            chatMessage('chat-0006', DEMO_IDS.COMMERCIAL, 'COMMERCIAL', 'Merci, c’est réglé.', '2026-01-10T17:00:00.000Z', true),
+          ],
+        },
+        {
+          user_id: DEMO_IDS.FAKE_PARTNER_SHOP_TN,
+          last_message: 'D’accord, je vous écris ici.',
+          unread_admin: 0,
+          updated_at: '2026-01-09T15:00:00.000Z',
+          messages: [
+            chatMessage('chat-0007', DEMO_IDS.ADMIN, 'ADMIN', 'Nous n’avons pas votre numéro de téléphone.', '2026-01-09T14:50:00.000Z', true),
+            chatMessage('chat-0008', DEMO_IDS.FAKE_PARTNER_SHOP_TN, 'PARTNER_SHOP', 'D’accord, je vous écris ici.', '2026-01-09T15:00:00.000Z', true),
+          ],
+        },
       ],
       inbox: [
         { id: 'mail-0001', folder: 'INBOX', from_address: 'partenaire@example.ma', to_address: 'contact@tovela.ma', subject: 'Demande de partenariat', is_read: false, received_at: '2026-01-12T08:15:00.000Z' },

@@ -4,6 +4,7 @@ import { Server as SocketServer, type Namespace } from 'socket.io'
 import type { AddressInfo } from 'node:net'
 import { ApiError } from './http'
 import { DemoStore } from './store'
+import { pushOf } from './routes/push'
 import { DemoFaults, registerTestHooks, TEST_HOOK_PREFIX } from './faults'
 import { pathOf } from './http'
 import { defaultSeed, type DemoSeed } from './seed'
@@ -94,16 +95,29 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
 
 interface SocketData {
   userId: string
+  /** Set on `/push` sockets: the device token the phone listens under. */
+  deviceToken?: string
 }
 
-function guardNamespace(nsp: Namespace<object, object, object, SocketData>, store: DemoStore): void {
+/** The namespace of push messages; its handshake also names the device. */
+export const PUSH_NAMESPACE = '/push'
+
+function guardNamespace(nsp: Namespace<object, object, object, SocketData>, store: DemoStore, opts: { deviceToken?: boolean } = {}): void {
   nsp.use((socket, next) => {
     const auth: unknown = socket.handshake.auth
-    const token = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>).token : undefined
-    const userId = store.tokens.verifyAccess(token)
+    const fields = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>) : {}
+    const userId = store.tokens.verifyAccess(fields.token)
     if (userId === undefined || !store.user(userId)) {
       next(new Error('Unauthorized'))
       return
+    }
+    if (opts.deviceToken) {
+      const device = fields.deviceToken
+      if (typeof device !== 'string' || device.trim() === '' || device.length > 4096) {
+        next(new Error('A device token is required'))
+        return
+      }
+      socket.data.deviceToken = device.trim()
     }
     socket.data.userId = userId
     next()
@@ -186,6 +200,18 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     },
   })
   for (const name of SOCKET_NAMESPACES) guardNamespace(io.of(name), store)
+  const pushNsp = io.of(PUSH_NAMESPACE)
+  guardNamespace(pushNsp, store, { deviceToken: true })
+  store.pushTo = (userId, message) => {
+    const devices = pushOf(store)
+    for (const socket of pushNsp.sockets.values()) {
+      const token = socket.data.deviceToken
+      // Only a device registered for this user, and only while this user holds the socket.
+      if (socket.data.userId === userId && token !== undefined && devices.isRegistered(token, userId)) {
+        ;(socket as unknown as { emit(event: string, payload: unknown): void }).emit('push:message', message)
+      }
+    }
+  }
   if (options.voipRingTimeoutMs !== undefined) store.voipRingTimeoutMs = options.voipRingTimeoutMs
   store.emitTo = (namespace, userIds, event, payload) => {
     if (!(SOCKET_NAMESPACES as readonly string[]).includes(namespace) || userIds.length === 0) return
@@ -197,7 +223,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   app.addHook('preClose', async () => {
     faults.releaseDelays()
     io.disconnectSockets(true)
-    for (const name of SOCKET_NAMESPACES) io.of(name).disconnectSockets(true)
+    for (const name of [...SOCKET_NAMESPACES, PUSH_NAMESPACE]) io.of(name).disconnectSockets(true)
     io.engine.close()
   })
 

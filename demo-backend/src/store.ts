@@ -72,6 +72,11 @@ export class DemoStore {
    * wires it to Socket.IO; a store without a server (unit tests of routes) sends nothing.
    */
   emitTo: (namespace: string, userIds: readonly string[], event: string, payload: unknown) => void = () => {}
+  /**
+   * Sends a push message to the user's registered devices. The server wires it to the `/push`
+   * sockets; a store without a server sends nothing.
+   */
+  pushTo: (userId: string, message: { messageId: string; data: Record<string, string>; notification?: { title: string; body: string } }) => void = () => {}
   /** How long a call rings before it becomes MISSED. */
   voipRingTimeoutMs = 40_000
   private readonly _passwords = new Map<string, PasswordRecord>()
@@ -130,7 +135,11 @@ export class DemoStore {
       return [...this.users.values()].find((u) => u.email.toLowerCase() === email)
     }
     const candidates = phoneCandidates(typed)
-    const matches = [...this.users.values()].filter((u) => candidates.includes(u.phone_number.replace(/\D/g, '')))
+    // An account without a phone number is reached by its e-mail only.
+    const matches = [...this.users.values()].filter((u) => {
+      const digits = u.phone_number.replace(/\D/g, '')
+      return digits !== '' && candidates.includes(digits)
+    })
     return matches.length === 1 ? matches[0] : undefined
   }
 

@@ -70,6 +70,10 @@ export const config = {
   demoMode: setting('VITE_TOVELA_DEMO_MODE', 'false') === 'true',
   /** The product's mail domain, shown in the admin mail box's title. */
   adminMailDomain: setting('VITE_TOVELA_ADMIN_MAIL_DOMAIN', 'tovela.ma'),
+  /** The support desk's own account: the caller of a console call when no user id is saved. */
+  supportDeskUserId: setting('VITE_TOVELA_SUPPORT_DESK_USER_ID', '42320782-6985-9885-4638-262495025920'),
+  /** WhatsApp's click-to-chat address; the digits of the number and "?text=" follow it. */
+  whatsAppClickToChatUrl: setting('VITE_TOVELA_WHATSAPP_CLICK_TO_CHAT_URL', `${DEMO_BACKEND_ORIGIN}/__demo__/wa/`),
   /** The app's own version, compared with the backend's offered update. */
   appVersion: setting('VITE_TOVELA_APP_VERSION', '1.0.0'),
 } as const

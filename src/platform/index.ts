@@ -1,4 +1,5 @@
 import { FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
+import { BrowserBackgroundChannel, FakeBackgroundChannel, type BackgroundChannel } from './background_channel'
 import { isNativeShell } from './native_shell'
 import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
@@ -22,6 +23,7 @@ import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_lau
 import { BrowserLauncher, FakeLauncher, type Launcher } from './launcher'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
 import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
+import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push_messaging'
 import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
 import { FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
@@ -73,6 +75,10 @@ export interface Platform {
   webrtc: WebRtcPlatform
   /** The native voice-call channel: ringing, waking, microphone permission, audio mode. */
   voipChannel: VoipChannel
+  /** The push service; in the browser the backend's `/push` socket stands in. */
+  push: PushMessaging
+  /** The native background channel: listener, pending actions, background permissions. */
+  background: BackgroundChannel
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -96,9 +102,10 @@ export function browserPlatform(): Platform {
     ])
     return { camera: new BrowserCameraPlatform(), recorder: new BrowserRecorderPlatform(), audioPlayer: new BrowserAudioPlayerPlatform() }
   })
+  // The browser reads its storage directly, so start-up fetches no plugin code.
+  const preferences = new SharedPreferencesPlatform(native ? new CapacitorPreferencesBackend() : new WebStoragePreferencesBackend())
   return {
-    // The browser reads its storage directly, so start-up fetches no plugin code.
-    preferences: new SharedPreferencesPlatform(native ? new CapacitorPreferencesBackend() : new WebStoragePreferencesBackend()),
+    preferences,
     secureStore: new BrowserSecureStore(),
     lifecycle: new BrowserAppLifecycle(),
     clock: systemClock,
@@ -121,6 +128,12 @@ export function browserPlatform(): Platform {
     launcher: new BrowserLauncher(),
     webrtc: new BrowserWebRtc(),
     voipChannel: new BrowserVoipChannel(),
+    push: new BrowserPushMessaging({
+      preferences,
+      randomBytes: cryptoRandomBytes,
+      hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    }),
+    background: new BrowserBackgroundChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -147,6 +160,8 @@ export interface FakePlatform extends Platform {
   launcher: FakeLauncher
   webrtc: FakeWebRtc
   voipChannel: FakeVoipChannel
+  push: FakePushMessaging
+  background: FakeBackgroundChannel
 }
 
 export function fakePlatform(): FakePlatform {
@@ -175,6 +190,8 @@ export function fakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     webrtc: new FakeWebRtc(),
     voipChannel: new FakeVoipChannel(),
+    push: new FakePushMessaging(),
+    background: new FakeBackgroundChannel(),
     randomBytes: cryptoRandomBytes,
   }
 }

@@ -32,6 +32,11 @@ export interface TrayNotice {
   readonly showWhen: boolean
   readonly ongoing: boolean
   readonly fullScreen: boolean
+  /** The system's category of the notice; "call" for an incoming call. */
+  readonly category?: 'call'
+  /** Shown whole on the lock screen. */
+  readonly publicOnLockScreen?: boolean
+  readonly audioUsage?: 'notification' | 'notificationRingtone'
 }
 
 /** Called with the payload of a tapped notice (null when it carried none). */

@@ -89,16 +89,6 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
     return { dataScope: scope.dataScope, country: scope.country, stats, systemHealth: { ...store.adminDesk.systemHealth }, recentActivity }
   })
 
-  app.get('/api/admin/chats', async (request) => {
-    adminOf(request, store)
-    const chats = store.adminDesk.supportThreads.flatMap((t) => {
-      const user = store.user(t.user_id)
-      if (!user) return []
-      return [{ ...t, userId: user.id, full_name: user.full_name, role: user.role, unreadAdmin: t.unread_admin }]
-    })
-    return { chats, totalUnreadAdmin: chats.reduce((sum, c) => sum + c.unread_admin, 0) }
-  })
-
   app.get('/api/admin/inbox', async (request) => {
     adminOf(request, store)
     const mails = [...store.adminDesk.inbox].sort((a, b) => b.received_at.localeCompare(a.received_at))

@@ -3,6 +3,7 @@ import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
 import { seedLiveRequests } from '../seed_requests'
+import { notifyCraftsmenOf } from './radar'
 
 /**
  * Service requests: publication by clients, their own list, and the AI analysis of the media a
@@ -425,6 +426,7 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
         : []
     const created = biddingOf(store).add(caller, fields)
     for (const entry of held) entry.reference = created.id
+    notifyCraftsmenOf(store, created)
     return reply.code(201).send({ request: created })
   })
 

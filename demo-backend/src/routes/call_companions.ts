@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { readChatSend } from './missions'
+import { postToSupportThread, supportThreadMessages } from './support_chat'
 
 /**
  * What the call page asks beside the call itself: a voice-session token for the pair it serves,
@@ -67,7 +68,7 @@ export function registerCallCompanionRoutes(app: FastifyInstance, store: DemoSto
   app.get<{ Params: { id: string } }>('/api/users/:id/admin-chat', async (request) => {
     const caller = callerOf(request, store)
     const owner = threadOwner(store, request.params.id, caller)
-    return { userId: owner, messages: adminChatOf(store).thread(owner) }
+    return { userId: owner, messages: supportThreadMessages(store, owner) }
   })
 
   app.post<{ Params: { id: string } }>('/api/users/:id/admin-chat', async (request, reply) => {
@@ -75,7 +76,7 @@ export function registerCallCompanionRoutes(app: FastifyInstance, store: DemoSto
     const owner = threadOwner(store, request.params.id, caller)
     const body = readBody(request)
     if (body.senderId !== undefined && body.senderId !== caller.id) throw new ApiError(403, 'You can only write as yourself.')
-    const record = adminChatOf(store).add(owner, caller, readChatSend(body, caller))
+    const record = postToSupportThread(store, owner, caller, readChatSend(body, caller))
     return reply.code(201).send({ success: true, chatMessage: record })
   })
 }

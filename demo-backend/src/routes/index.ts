@@ -16,8 +16,10 @@ import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
 import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
+import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerTtsRoutes } from './tts'
@@ -36,6 +38,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerMapRoutes(app, store)
   registerRadarRoutes(app, store)
   registerNotificationRoutes(app, store)
+  registerPushRoutes(app, store)
   registerRegistrationRoutes(app, store)
   registerWalletRoutes(app, store)
   registerUploadRoutes(app, store)
@@ -47,4 +50,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerSupportChatRoutes(app, store)
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import type { DemoStore, DemoUser } from '../store'
+import { pushData, pushToUser } from './push'
 
 export interface DemoNotification {
   id: string
@@ -18,8 +19,10 @@ export interface DemoNotification {
 export class NotificationsArea {
   readonly items: DemoNotification[] = []
   private _next = 1
+  private _seeding = true
 
-  constructor(store: DemoStore) {
+  constructor(private readonly _store: DemoStore) {
+    const store = _store
     const base = Date.parse('2026-12-01T09:00:00Z')
     for (const user of store.users.values()) {
       this.add(user.id, { title: 'Bienvenue sur Tovela', body: 'Votre compte est prêt.', category: 'SYSTEM', priority: 'normal', isRead: true, at: base })
@@ -35,6 +38,7 @@ export class NotificationsArea {
         })
       }
     }
+    this._seeding = false
   }
 
   add(
@@ -53,6 +57,13 @@ export class NotificationsArea {
       metadata: n.metadata,
     }
     this.items.unshift(item)
+    // Pushed under its own id, so the inbox's next poll does not show it a second time.
+    if (!this._seeding) {
+      pushToUser(this._store, userId, {
+        messageId: item.id,
+        data: pushData({ ...(item.metadata ?? {}), id: item.id, title: item.title, body: item.body, category: item.category, priority: item.priority }),
+      })
+    }
     return item
   }
 

@@ -4,6 +4,7 @@ import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { biddingOf, countryFilterOf } from './bidding'
 import { currentPosition } from './map'
+import { notificationsOf } from './notifications'
 import { CountryGeoHelper } from '../../../src/core/data/country_geo'
 import { haversineKm } from '../../../src/core/data/geo_distance'
 
@@ -222,4 +223,23 @@ export function registerRadarRoutes(app: FastifyInstance, store: DemoStore): voi
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload
     return completeCraftsmanProfile(store, payload as Row)
   })
+}
+
+/** Tells each craftsman whose radar shows a newly published request, through his inbox (and so a push). */
+export function notifyCraftsmenOf(store: DemoStore, published: object): void {
+  const row = published as Row
+  for (const user of store.users.values()) {
+    if (user.role !== 'CRAFTSMAN') continue
+    const tier = user.craftsmanProfile?.tier ?? user.tier
+    const shown = radarRequests([row], { id: user.id, tier, position: currentPosition(store, user) })
+    if (shown.length === 0) continue
+    const title = String(row.title ?? row.category ?? 'Nouvelle demande')
+    notificationsOf(store).add(user.id, {
+      title: 'Nouvelle demande près de vous',
+      body: title,
+      category: 'BIDDING',
+      priority: 'high',
+      metadata: { requestId: String(row.id ?? '') },
+    })
+  }
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { pushData, pushToUser } from './push'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
@@ -189,6 +190,7 @@ function newCall(store: DemoStore, fields: Pick<DemoCall, 'callerId' | 'callerNa
   }
   voipOf(store).calls.set(call.callId, call)
   store.emitTo('/calls', [call.receiverId], 'voip:incoming', incomingPayload(call))
+  pushToUser(store, call.receiverId, { data: pushData({ ...incomingPayload(call), type: 'VOIP_CALL', category: 'VOIP' }) })
   return call
 }
 
@@ -214,6 +216,8 @@ function finish(store: DemoStore, call: DemoCall, status: 'ENDED' | 'DECLINED', 
   call.durationSeconds = durationSeconds
   // The other party is told; the one who hung up or declined already shows how the call ended.
   store.emitTo('/calls', parties(call).filter((id) => id !== by.id), status === 'ENDED' ? 'voip:ended' : 'voip:declined', { callId: call.callId, by: by.id })
+  // A ring still shown on the callee's other devices stops.
+  if (by.id !== call.receiverId) pushToUser(store, call.receiverId, { data: pushData({ callId: call.callId, type: 'VOIP_CANCEL', category: 'VOIP' }) })
 }
 
 export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void {

@@ -16,7 +16,8 @@ export const OverlayLayer = observer(function OverlayLayer() {
           if (e.dismissible) e.settle(undefined)
         }
         return e.kind === 'sheet' ? (
-          <Drawer key={e.id} anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}>
+          // A sheet stands above every pushed page (their layers start at the drawer's own).
+          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}>
             {e.render(controls)}
           </Drawer>
         ) : (

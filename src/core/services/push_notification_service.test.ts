@@ -453,7 +453,7 @@ describe('dispatched messages and notices', () => {
     expect(inAppNotices.items).toHaveLength(1)
   })
 
-  it('prepares the two channels once and asks for the permissions once', async () => {
+  it('prepares the two channels once; start-up and the messaging of the sign-in ask for the permissions, the polls never do', async () => {
     answerWith([item('a')], [item('b')], [item('c')])
     await svc().initialize()
     await signedIn()
@@ -465,7 +465,7 @@ describe('dispatched messages and notices', () => {
       ['tovela_high_importance', 'notification'],
       ['tovela_incoming_calls', 'notificationRingtone'],
     ])
-    expect([notices.permissionRequests, notices.fullScreenRequests]).toEqual([1, 1])
+    expect([notices.permissionRequests, notices.fullScreenRequests]).toEqual([2, 2])
   })
 
   it('broken local notifications leave the inbox working', async () => {

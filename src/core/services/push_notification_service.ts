@@ -4,8 +4,12 @@ import type { TimerHandle } from '../../platform/clock'
 import { inAppNotices, type LocalNotices, type NoticeChannel } from '../../platform/local_notices'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
-import { inboxFromAnswer, NotificationPriority, type PushMessage } from './push_message'
+import type { RemoteMessage } from '../../platform/push_messaging'
+import { inboxFromAnswer, NotificationPriority, PushMessage } from './push_message'
+import { dataOf, isCallMessage, isDeviceToken, isFreshCall, isSimulated, messageText, upperText } from './push_rules'
+import { SecureStorageService } from './secure_storage_service'
 import { isRealUserId } from './session_services'
+import { VoipCallManager } from './voip_call_manager'
 
 export { NotificationPriority, PushMessage, type PushMessageInit } from './push_message'
 
@@ -53,6 +57,17 @@ export type IncomingCallRouter = (payload: JsonMap) => Promise<boolean> | boolea
 
 export type PushMessageListener = (message: PushMessage) => void
 
+/** What push messages need of the voice-call manager. */
+export interface PushCallRoutes {
+  handleIncomingCallPayload(payload: JsonMap): Promise<unknown>
+  endCurrentCall(): Promise<void>
+}
+
+/** The record that binds this device's push token to a user. */
+export function pushSubscription(token: string, role: string, userId: string | null): JsonMap {
+  return { userId: userId ?? `mobile-${role}`, role, token, platform: 'ANDROID_APK' }
+}
+
 function listPath(role: string, userId: string | null): string {
   let path = `/api/notifications?role=${encodeURIComponent(role)}`
   if (userId !== null) path += `&userId=${encodeURIComponent(userId)}`
@@ -83,7 +98,15 @@ export class PushNotificationService {
    * Set by the shell to the call manager's incoming-call handler: a tapped notice that
    * announces a call is handed to it.
    */
-  onIncomingCallPayload: IncomingCallRouter | undefined = undefined
+  onIncomingCallPayload: IncomingCallRouter | undefined = (payload) => this.calls().handleIncomingCallPayload(payload).then(Boolean)
+
+  /** The call manager that push messages ring and end calls through; tests hand in their own. */
+  calls: () => PushCallRoutes = () => VoipCallManager.instance
+
+  private _pushToken: string | null = null
+  private _messagingStarted = false
+  // The user id given to the call that started messaging, for tokens that arrive before a session.
+  private _startUserId: string | null = null
 
   private _inbox: PushMessage[] = []
   private _role: string | null = null
@@ -118,10 +141,17 @@ export class PushNotificationService {
       | '_appliedSeq'
       | '_listeners'
       | '_notices'
+      | '_pushToken'
+      | '_messagingStarted'
+      | '_startUserId'
     >(
       this,
       {
         onIncomingCallPayload: false,
+        calls: false,
+        _pushToken: false,
+        _messagingStarted: false,
+        _startUserId: false,
         _inbox: observableShallow,
         _primed: false,
         _pollTimer: false,
@@ -166,12 +196,59 @@ export class PushNotificationService {
     if (this._role !== null) void this._syncFromBackend(this._role, this._userId)
   }
 
+  /** The device's push token once one is known. */
+  get pushToken(): string | null {
+    return this._pushToken
+  }
+
   /**
-   * Push messaging. This build has no push platform (no token, no remote messages): the
-   * inbox is filled by polling alone, and this call does nothing. It never fails.
+   * Push messaging. The first call of a run starts it (token, registration, the message
+   * streams); later calls, one per sign-in, register the known token for the session. Never fails.
    */
-  async initFirebaseMessaging(_opts: { role?: string; userId?: string } = {}): Promise<void> {
-    // No push platform is wired in this build; polling keeps the inbox current.
+  async initFirebaseMessaging({ role, userId }: { role?: string; userId?: string } = {}): Promise<void> {
+    if (role !== undefined && role !== '') this._role = role
+    const given = (userId ?? '').trim()
+    if (isRealUserId(given)) this._userId = given
+    await this._ensureLocalNotificationsReady({ requestPermission: true })
+    const push = platform.push
+    if (this._messagingStarted) {
+      this._listen()
+      if (this._pushToken !== null && this._role !== null) {
+        await this._registerFcmTokenWithBackend(this._pushToken, this._role, this._userId ?? (isRealUserId(given) ? given : null))
+      }
+      return
+    }
+    // Set before trying: a start that fails is not tried again in this run.
+    this._messagingStarted = true
+    this._startUserId = isRealUserId(given) ? given : null
+    try {
+      await push.initializeApp()
+      await push.requestPermission()
+      push.onTokenRefresh((token) => this._syncFcmToken(token))
+      push.onRegistration((token) => {
+        if (isDeviceToken(token)) this._syncFcmToken(token)
+      })
+      await push.registerDevice()
+      await this._fetchToken()
+      push.onMessage((m) => this._handleRemote(m))
+      push.onMessageOpenedApp((m) => this._handleRemote(m, { fromBackgroundTap: true }))
+      const initial = await push.getInitialMessage()
+      if (initial) this._handleRemote(initial, { fromBackgroundTap: true })
+      this._listen()
+    } catch {
+      // Without push messaging the inbox still follows the server through the poll.
+    }
+  }
+
+  /** Asks for the permission to notify; true when notifications are allowed. */
+  async requestSystemPermission(): Promise<boolean> {
+    try {
+      await this._ensureLocalNotificationsReady({ requestPermission: true })
+      const answer = await this._notices.requestPermission()
+      return answer ?? true
+    } catch {
+      return false
+    }
   }
 
   /** A role signed in: polls now and every 12 s for this session. */
@@ -199,6 +276,7 @@ export class PushNotificationService {
    * afresh.
    */
   stopLivePolling(): void {
+    platform.push.stopListening()
     this._cancelTimer()
     this._role = null
     this._userId = null
@@ -299,6 +377,85 @@ export class PushNotificationService {
   }
 
   // ---------------------------------------------------------------------------------------
+
+  /** The token of step 6: the push service's, else the one the native side stored. */
+  private async _fetchToken(): Promise<void> {
+    let token: string | null
+    try {
+      token = await platform.push.getToken()
+    } catch {
+      return
+    }
+    if (token !== null && token !== '') {
+      this._syncFcmToken(token)
+      return
+    }
+    try {
+      const stored = await platform.background.invoke('getStoredFcmToken')
+      this._syncFcmToken(typeof stored === 'string' ? stored : null)
+    } catch {
+      // No native side: no token until the next refresh.
+    }
+  }
+
+  /** The browser's push connection, for the signed-in user; the phone's push service needs none. */
+  private _listen(): void {
+    if (this._role === null) return
+    platform.push.listen(TovelaApiClient.instance.activeBaseUrl, () => SecureStorageService.instance.getAccessToken())
+  }
+
+  private _syncFcmToken(token: string | null): void {
+    const t = (token ?? '').trim()
+    if (t === '') return
+    this._pushToken = t
+    void this._registerFcmTokenWithBackend(t, this._role ?? 'CLIENT', this._userId ?? this._startUserId)
+  }
+
+  private async _registerFcmTokenWithBackend(token: string, role: string, userId: string | null): Promise<void> {
+    try {
+      // The backend binds a device to the bearer only; without a session the call can only be refused.
+      if (!(await SecureStorageService.instance.getAccessToken())) return
+      await TovelaApiClient.instance.postJson('/api/notifications/push-subscribe', pushSubscription(token, role, userId))
+    } catch {
+      // Registered again at the next sign-in or token refresh.
+    }
+  }
+
+  /** One push message that reached the running app. */
+  private _handleRemote(message: RemoteMessage, { fromBackgroundTap = false }: { fromBackgroundTap?: boolean } = {}): void {
+    const data = dataOf(message)
+    if (isSimulated(data) && this._role !== 'CRAFTSMAN') return
+    const category = upperText(data, 'category')
+    const type = upperText(data, 'type')
+    if (type === 'VOIP_CANCEL' || type === 'VOIP_MISSED') {
+      void this.calls()
+        .endCurrentCall()
+        .catch(() => undefined)
+      return
+    }
+    const title = messageText(message, data, 'title', 'Tovela Alert')
+    const body = messageText(message, data, 'body', '')
+    const now = platform.clock.now()
+    const call = isCallMessage(data)
+    if (call && isFreshCall(data, now)) {
+      void this.calls()
+        .handleIncomingCallPayload(data)
+        .catch(() => undefined)
+    }
+    this.dispatchMessage(
+      new PushMessage({
+        id: message.messageId ?? `fcm-${now}`,
+        title,
+        body,
+        category: category === '' ? 'SYSTEM' : category,
+        priority: category === 'VOIP' ? NotificationPriority.urgent : NotificationPriority.high,
+        data,
+        timestamp: new Date(now),
+        isRead: false,
+      }),
+    )
+    if (!fromBackgroundTap && !call) void this._showLocalTrayNotification(title, body)
+  }
 
   private _unmark(messages: readonly PushMessage[]): void {
     runInAction(() => {

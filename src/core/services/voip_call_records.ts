@@ -1,3 +1,4 @@
+import { config } from '../config'
 import { asList, asRecord, asText, type JsonMap } from '../network/json'
 
 /**
@@ -19,7 +20,7 @@ export function phaseText(phase: TovelaCallPhase): string {
 }
 
 /** The support desk's account: its presence is the desk's, and it is the admin id of last resort. */
-export const kSupportDeskUserId = '42320782-6985-9885-4638-262495025920'
+export const kSupportDeskUserId = config.supportDeskUserId
 /** Caller id of a placed call when no user id is known. */
 export const kPlacedCallFallbackCallerId = '11111111-1111-4111-8111-111111111102'
 /** Receiver id of a user's call to the support desk. */

@@ -4,28 +4,24 @@ import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme } from '@mui/material/styles'
 import BoltRounded from '@mui/icons-material/BoltRounded'
 import TuneRounded from '@mui/icons-material/TuneRounded'
-import { TovelaL10n } from '../l10n/app_localizations'
 import { UiModeService, type UiMode } from '../services/ui_mode_service'
 import { TovelaTheme } from '../theme/tovela_theme'
 import type { TovelaIcon } from './flat_ui'
+import { kUiModeEasyColor, kUiModeProColor, UiModeStrings } from './ui_mode_strings'
 
 export interface UiModeCompactPillProps {
   locale: string
   userId: string
 }
 
-// The two modes keep their colours in both themes.
-const kEasyColor = '#006233'
-const kProColor = '#A97C1B'
-
 /** The Easy / Pro switch of the drawer; a tap sets the mode for the user, with no message. */
 export const UiModeCompactPill = observer(function UiModeCompactPill({ locale, userId }: UiModeCompactPillProps) {
   const theme = useTheme()
-  const t = new TovelaL10n(locale)
+  const strings = UiModeStrings.of(locale)
   const mode = UiModeService.instance.mode
   const segments: { mode: UiMode; label: string; icon: TovelaIcon; color: string }[] = [
-    { mode: 'EASY', label: t.pick('سهل', 'Easy', 'Facile', { ary: 'ساهل', es: 'Fácil', it: 'Facile' }), icon: BoltRounded, color: kEasyColor },
-    { mode: 'PRO', label: 'Pro', icon: TuneRounded, color: kProColor },
+    { mode: 'EASY', label: strings.easyShort, icon: BoltRounded, color: kUiModeEasyColor },
+    { mode: 'PRO', label: strings.proShort, icon: TuneRounded, color: kUiModeProColor },
   ]
   return (
     <Box role="group" data-testid="ui-mode-pill" sx={{ display: 'inline-flex', padding: '3px', gap: '2px', borderRadius: '999px', backgroundColor: TovelaTheme.surface2(theme) }}>

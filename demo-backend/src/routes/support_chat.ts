@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify'
+import { adminOf, ApiError, callerOf, readBody, readQuery, requiredString } from '../http'
+import type { SeedChatMessage, SeedSupportThread } from '../seed'
+import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { notificationsOf } from './notifications'
+
+/**
+ * The support desk's threads: one per user, the same thread on both sides. The desk lists,
+ * reads and answers them; the user reads and writes only their own.
+ */
+
+let nextMessage = 1
+
+function threadOf(store: DemoStore, userId: string, create: boolean): SeedSupportThread | undefined {
+  let thread = store.adminDesk.supportThreads.find((t) => t.user_id === userId)
+  if (!thread && create) {
+    thread = { user_id: userId, last_message: '', unread_admin: 0, updated_at: new Date().toISOString(), messages: [] }
+    store.adminDesk.supportThreads.push(thread)
+  }
+  return thread
+}
+
+function targetOf(store: DemoStore, id: string): DemoUser {
+  const user = store.user(id)
+  if (!user) throw new ApiError(404, 'User not found.')
+  return user
+}
+
+function post(thread: SeedSupportThread, sender: DemoUser, text: string): SeedChatMessage & { user_id: string; sender_name: string } {
+  const desk = isAdminRole(sender.role)
+  const message = {
+    id: `chat-live-${nextMessage++}`,
+    user_id: thread.user_id,
+    sender_name: sender.full_name,
+    sender_id: sender.id,
+    sender_role: sender.role,
+    message: text,
+    created_at: new Date().toISOString(),
+    is_read_by_admin: desk,
+    is_read_by_user: !desk,
+  }
+  thread.messages.push(message)
+  thread.last_message = text
+  thread.updated_at = message.created_at
+  if (!desk) thread.unread_admin += 1
+  return message
+}
+
+/** Posts to a user's one support thread, as the user or as the desk. */
+export function postToSupportThread(store: DemoStore, userId: string, sender: DemoUser, text: string) {
+  return { ...post(threadOf(store, userId, true)!, sender, text) }
+}
+
+/** The messages of a user's support thread, oldest first. */
+export function supportThreadMessages(store: DemoStore, userId: string): SeedChatMessage[] {
+  return (threadOf(store, userId, false)?.messages ?? []).map((m) => ({ ...m }))
+}
+
+const messagesOf = (thread: SeedSupportThread | undefined) => ({ messages: (thread?.messages ?? []).map((m) => ({ ...m })) })
+
+export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/admin/chats', async (request) => {
+    adminOf(request, store)
+    const conversations = [...store.adminDesk.supportThreads]
+      .sort((a, b) => b.updated_at.localeCompare(a.updated_at))
+      .flatMap((t) => {
+        const user = store.user(t.user_id)
+        if (!user) return []
+        return [
+          {
+            userId: user.id,
+            userName: user.full_name,
+            userRole: user.role,
+            phoneNumber: user.phone_number,
+            lastMessage: t.last_message,
+            unreadAdmin: t.unread_admin,
+            updatedAt: t.updated_at,
+          },
+        ]
+      })
+    return { conversations, totalUnreadAdmin: conversations.reduce((sum, c) => sum + c.unreadAdmin, 0) }
+  })
+
+  app.get<{ Params: { id: string } }>('/api/admin/users/:id/chat', async (request) => {
+    adminOf(request, store)
+    targetOf(store, request.params.id)
+    return messagesOf(threadOf(store, request.params.id, false))
+  })
+
+  app.patch<{ Params: { id: string } }>('/api/admin/users/:id/chat/read', async (request) => {
+    adminOf(request, store)
+    targetOf(store, request.params.id)
+    const thread = threadOf(store, request.params.id, false)
+    if (thread) {
+      for (const m of thread.messages) m.is_read_by_admin = true
+      thread.unread_admin = 0
+    }
+    return { success: true }
+  })
+
+  app.post<{ Params: { id: string } }>('/api/admin/users/:id/chat', async (request) => {
+    const admin = adminOf(request, store)
+    const user = targetOf(store, request.params.id)
+    const body = readBody(request)
+    const text = requiredString(body, 'message', 4000).trim()
+    if (text === '') throw new ApiError(400, 'The message is empty.')
+    const message = post(threadOf(store, user.id, true)!, admin, text)
+    if (body.alsoNotifyPush === true) {
+      notificationsOf(store).add(user.id, { title: 'Tovela Support', body: text, category: 'SUPPORT', priority: 'high', metadata: { kind: 'ADMIN_CHAT' } })
+    }
+    return { success: true, message: { ...message } }
+  })
+
+  app.get('/api/admin/users', async (request) => {
+    adminOf(request, store)
+    const q = readQuery(request)
+    const limitRaw = Number(q.limit)
+    const limit = Number.isInteger(limitRaw) && limitRaw > 0 ? Math.min(limitRaw, 200) : 50
+    const role = typeof q.role === 'string' ? q.role.trim().toUpperCase() : ''
+    const search = typeof q.search === 'string' ? q.search.trim().toLowerCase() : ''
+    const users = [...store.users.values()].filter((u) => {
+      if (role !== '' && u.role !== role) return false
+      if (search === '') return true
+      return [u.full_name, u.phone_number, u.email, u.id].some((f) => typeof f === 'string' && f.toLowerCase().includes(search))
+    })
+    return {
+      items: users.slice(0, limit).map((u) => ({ id: u.id, full_name: u.full_name, role: u.role, phone_number: u.phone_number, email: u.email, country_code: u.country_code })),
+      total: users.length,
+    }
+  })
+
+  // The user's own side of the same thread (read and written through the call companions' routes).
+  app.patch<{ Params: { id: string } }>('/api/users/:id/admin-chat/read', async (request) => {
+    const caller = callerOf(request, store)
+    if (caller.id !== request.params.id) throw new ApiError(403, 'This conversation is not yours.')
+    for (const m of threadOf(store, caller.id, false)?.messages ?? []) m.is_read_by_user = true
+    return { success: true }
+  })
+}

@@ -1,0 +1,90 @@
+import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { pushOf } from '../demo-backend/src/routes/push'
+import { DEMO_IDS } from '../demo-backend/src/seed'
+import { demoPassword, fileDemoBackend, launchBrowser, outsideRequests, resetBackend, signInAs, signOutByDrawer } from './support'
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close()
+  expect(outsideRequests).toEqual([])
+})
+
+const casablanca = { latitude: 33.585, longitude: -7.63 }
+
+async function signedIn(role: 'CLIENT' | 'CRAFTSMAN', opts: { grantNotifications?: boolean } = {}): Promise<Page> {
+  const page = await signInAs(browser, role, { at: casablanca, ...opts })
+  contexts.push(page.context())
+  return page
+}
+
+/** The inbox polls the backend; the journey counts those loads to show the push came first. */
+function countInboxLoads(page: Page): { count: () => number } {
+  let n = 0
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/notifications') n++
+  })
+  return { count: () => n }
+}
+
+describe('push messages', () => {
+  it('a client publishes near Casablanca and the signed-in craftsman gets the notice and the inbox item within 2 s, with no poll', async () => {
+    const craftsman = await signedIn('CRAFTSMAN')
+    // Once signed in, the phone registers its device token and listens on the push socket.
+    const backend = fileDemoBackend()
+    const listening = () =>
+      [...backend.io.of('/push').sockets.values()].some(
+        (s) => s.data.userId === DEMO_IDS.CRAFTSMAN && typeof s.data.deviceToken === 'string' && pushOf(backend.store).isRegistered(s.data.deviceToken, DEMO_IDS.CRAFTSMAN),
+      )
+    await expect.poll(listening).toBe(true)
+    const badge = () => craftsman.getByTestId('bell-badge').innerText().then(Number).catch(() => 0)
+    await expect.poll(badge, { timeout: 15_000 }).toBeGreaterThan(0)
+    const before = await badge()
+
+    const client = await signedIn('CLIENT')
+    await client.locator('nav button').nth(2).click()
+    await client.getByTestId('client-bidding-screen').waitFor()
+    await client.getByTestId('direction-tile-CRAFTSMAN').click()
+    await client.getByTestId('form-title').fill('Chauffe-eau en panne ce soir')
+    await client.getByTestId('form-description').fill('Le chauffe-eau ne chauffe plus depuis ce matin.')
+    await client.getByTestId('form-next').click()
+
+    const loads = countInboxLoads(craftsman)
+    await client.getByTestId('publish-mission').click()
+    const notice = craftsman.getByTestId('in-app-notice')
+    await expect.poll(() => notice.innerText().catch(() => ''), { timeout: 2000, interval: 50 }).toContain('Nouvelle demande près de vous')
+    await expect.poll(badge, { timeout: 2000, interval: 50 }).toBe(before + 1)
+    expect(loads.count()).toBe(0)
+    expect(await notice.innerText()).toContain('Chauffe-eau en panne ce soir')
+  })
+
+  it('a phone without the notification permission sees the background-permissions sheet once per run', async () => {
+    const page = await signedIn('CLIENT', { grantNotifications: false })
+    const sheet = page.getByTestId('background-permissions-sheet')
+    await sheet.waitFor({ timeout: 10_000 })
+    expect(await sheet.getByTestId('permission-notifications').getByRole('button', { name: 'Allow' }).count()).toBe(1)
+    // The browser has no battery or overlay settings: those rows read as granted.
+    expect(await sheet.getByTestId('permission-overlay').getByTestId('permission-granted').count()).toBe(1)
+    await sheet.getByRole('button', { name: 'Done' }).last().click()
+    await expect.poll(() => sheet.count()).toBe(0)
+
+    await signOutByDrawer(page)
+    await page.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
+    await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+    await page.locator('button[type=submit]').click()
+    await page.getByTestId('role-shell').waitFor()
+    await page.waitForTimeout(1500)
+    expect(await sheet.count()).toBe(0)
+  })
+})

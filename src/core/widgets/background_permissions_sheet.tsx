@@ -1,0 +1,195 @@
+import { observer } from 'mobx-react-lite'
+import { makeAutoObservable, runInAction } from 'mobx'
+import { useEffect, useState } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import IconButton from '@mui/material/IconButton'
+import Typography from '@mui/material/Typography'
+import { useTheme } from '@mui/material/styles'
+import BatteryChargingFullRounded from '@mui/icons-material/BatteryChargingFullRounded'
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
+import CloseRounded from '@mui/icons-material/CloseRounded'
+import MicRounded from '@mui/icons-material/MicRounded'
+import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded'
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded'
+import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded'
+import StayCurrentPortraitRounded from '@mui/icons-material/StayCurrentPortraitRounded'
+import { platform } from '../../platform'
+import { TovelaL10n } from '../l10n/app_localizations'
+import type { PermissionStatuses } from '../services/device_services'
+import { TovelaTheme } from '../theme/tovela_theme'
+import { TonalPanel, type TovelaIcon } from './flat_ui'
+
+type Triple = readonly [ar: string, en: string, fr: string]
+
+export interface PermissionRowSpec {
+  readonly permission: string
+  readonly icon: TovelaIcon
+  readonly title: Triple
+  readonly explanation: Triple
+}
+
+export const kPermissionRows: readonly PermissionRowSpec[] = [
+  {
+    permission: 'notifications',
+    icon: NotificationsActiveRounded,
+    title: ['الإشعارات والتنبيهات الفورية', 'Notifications & Ring Alerts', 'Notifications & Sonneries'],
+    explanation: ['استقبال الرسائل والمكالمات والإشعارات عند إغلاق التطبيق', 'Show all chats, calls & pushes when app is closed', 'Recevoir messages, appels et alertes même application fermée'],
+  },
+  {
+    permission: 'microphone',
+    icon: MicRounded,
+    title: ['الميكروفون للمكالمات الصوتية', 'Microphone (VoIP Calls)', 'Microphone (Appels VoIP)'],
+    explanation: ['مطلوب للتحدث والرد على المكالمات المشفرة', 'Required to answer or place encrypted VoIP audio calls', 'Requis pour parler durant les appels VoIP sécurisés'],
+  },
+  {
+    permission: 'batteryUnrestricted',
+    icon: BatteryChargingFullRounded,
+    title: ['تشغيل مستمر بدون قيود البطارية', 'Unrestricted Background Activity', 'Activité en Arrière-Plan Illimitée'],
+    explanation: [
+      'لتبقى المكالمات ترن مثل واتساب حتى عند إغلاق التطبيق',
+      'Keep calls ringing silently in background like WhatsApp (no persistent bar)',
+      'Permet la sonnerie même app fermée comme WhatsApp (sans notification fixe)',
+    ],
+  },
+  {
+    permission: 'overlay',
+    icon: OpenInNewRounded,
+    title: ['الظهور فوق التطبيقات الأخرى', 'Display Over Other Apps', 'Superposition d’Écran'],
+    explanation: [
+      'إظهار شاشة المكالمة الواردة فوراً فوق التطبيقات',
+      'Popup incoming call screen immediately when another app is open',
+      'Afficher l’écran d’appel entrant instantanément par-dessus les autres apps',
+    ],
+  },
+  {
+    permission: 'fullScreenIntent',
+    icon: StayCurrentPortraitRounded,
+    title: ['تنبيهات المكالمة بملء الشاشة', 'Full-Screen Call Alerts', 'Appels Plein Écran (Écran Verrouillé)'],
+    explanation: ['إيقاظ الشاشة فوراً عند رنين مكالمة واردة', 'Wake lock-screen immediately on incoming Tovela VoIP calls', 'Allumer l’écran verrouillé dès qu’un appel VoIP arrive'],
+  },
+]
+
+const kTitle: Triple = ['صلاحيات المكالمات والإشعارات في الخلفية', 'Background Calls & Notifications Setup', 'Permissions Appels & Notifications (Style WhatsApp)']
+const kExplanation: Triple = [
+  'فعّل هذه الصلاحيات مرة واحدة لكي ترن المكالمات وتصل جميع الرسائل حتى عند إغلاق التطبيق — بدون إظهار أي إشعار دائم.',
+  'Enable these once so every VoIP call rings and all messages arrive even when Tovela is closed — without any sticky status notification.',
+  'Activez ces autorisations une seule fois pour recevoir tous les appels et messages app fermée — sans aucune notification permanente.',
+]
+const kAllow: Triple = ['سماح', 'Allow', 'Activer']
+const kDone: Triple = ['تم', 'Done', 'Terminer']
+
+/** What the sheet needs: reading the statuses and running one row's request. */
+export interface PermissionsSheetActions {
+  readStatuses(): Promise<PermissionStatuses>
+  request(permission: string): Promise<void>
+}
+
+/** The sheet's copy of the statuses, refreshed on every return to the foreground and after each request. */
+export class BackgroundPermissionsSheetState {
+  status: PermissionStatuses
+  mounted = false
+  private _unlisten: (() => void) | undefined
+
+  constructor(
+    initial: PermissionStatuses,
+    private readonly _actions: PermissionsSheetActions,
+  ) {
+    this.status = { ...initial }
+    makeAutoObservable<BackgroundPermissionsSheetState, '_unlisten' | '_actions'>(this, { _unlisten: false, _actions: false }, { autoBind: true })
+  }
+
+  granted(permission: string): boolean {
+    return this.status[permission] === true
+  }
+
+  start(): void {
+    this.mounted = true
+    this._unlisten = platform.lifecycle.listen((state) => {
+      if (state === 'resumed') void this.refresh()
+    })
+  }
+
+  dispose(): void {
+    this.mounted = false
+    this._unlisten?.()
+    this._unlisten = undefined
+  }
+
+  async refresh(): Promise<void> {
+    const next = await this._actions.readStatuses()
+    if (!this.mounted || Object.keys(next).length === 0) return
+    runInAction(() => (this.status = next))
+  }
+
+  async request(permission: string): Promise<void> {
+    try {
+      await this._actions.request(permission)
+    } catch {
+      // A refused or failed request leaves the row missing.
+    }
+    await this.refresh()
+  }
+}
+
+export interface BackgroundPermissionsSheetProps {
+  selectedLocale: string
+  statuses: PermissionStatuses
+  actions: PermissionsSheetActions
+  onClose: () => void
+}
+
+export const BackgroundPermissionsSheet = observer(function BackgroundPermissionsSheet({ selectedLocale, statuses, actions, onClose }: BackgroundPermissionsSheetProps) {
+  const theme = useTheme()
+  const [state] = useState(() => new BackgroundPermissionsSheetState(statuses, actions))
+  useEffect(() => {
+    state.start()
+    return () => state.dispose()
+  }, [state])
+  const t = new TovelaL10n(selectedLocale)
+  const pick = (x: Triple): string => t.pick(x[0], x[1], x[2])
+  const green = TovelaTheme.brandGreen
+  const gold = TovelaTheme.gold(theme)
+  return (
+    <Box data-testid="background-permissions-sheet" sx={{ padding: '8px 16px 16px', backgroundColor: TovelaTheme.bg(theme), borderRadius: '16px 16px 0 0' }}>
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, margin: '4px auto 12px', backgroundColor: TovelaTheme.hairline(theme) }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <PhoneInTalkRounded sx={{ color: green }} />
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: theme.typography.pxToRem(16) }}>
+          {pick(kTitle)}
+        </Typography>
+        <IconButton aria-label={pick(kDone)} onClick={onClose} size="small">
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <Typography sx={{ color: TovelaTheme.ink2(theme), fontSize: theme.typography.pxToRem(13), margin: '6px 0 12px' }}>{pick(kExplanation)}</Typography>
+      <Box sx={{ display: 'grid', gap: 1 }}>
+        {kPermissionRows.map((row) => {
+          const granted = state.granted(row.permission)
+          const Icon = row.icon
+          return (
+            <TonalPanel key={row.permission} testId={`permission-${row.permission}`} level={2} color={granted ? TovelaTheme.tint(theme, green) : undefined}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <Icon sx={{ color: granted ? green : gold }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700, fontSize: theme.typography.pxToRem(14) }}>{pick(row.title)}</Typography>
+                  <Typography sx={{ color: TovelaTheme.ink2(theme), fontSize: theme.typography.pxToRem(12) }}>{pick(row.explanation)}</Typography>
+                </Box>
+                {granted ? (
+                  <CheckCircleRounded data-testid="permission-granted" titleAccess={pick(row.title)} sx={{ color: green }} />
+                ) : (
+                  <Button variant="contained" disableElevation size="small" onClick={() => void state.request(row.permission)} sx={{ backgroundColor: green, color: 'common.white' }}>
+                    {pick(kAllow)}
+                  </Button>
+                )}
+              </Box>
+            </TonalPanel>
+          )
+        })}
+      </Box>
+      <Button fullWidth variant="contained" disableElevation onClick={onClose} sx={{ marginTop: 2, backgroundColor: green, color: 'common.white' }}>
+        {pick(kDone)}
+      </Button>
+    </Box>
+  )
+})

@@ -1,0 +1,185 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { encodeQueryComponent } from '../../core/network/query_encoding'
+
+export const kPickerDebounceMs = 280
+export const kPickerRoles = ['ALL', 'CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR'] as const
+export type PickerRole = (typeof kPickerRoles)[number]
+
+export interface InboxApi {
+  getJson(path: string, opts?: { locale?: string }): Promise<unknown>
+}
+
+/** The desk's unread count of a conversation: a whole number or its text; anything else is 0. */
+export function unreadCountOf(conversation: JsonMap): number {
+  const text = (asText(conversation.unreadAdmin) ?? '').trim()
+  if (!/^[+-]?\d+$/.test(text)) return 0
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : 0
+}
+
+/** What a conversation row shows, with the fallbacks of a missing key. */
+export function conversationRow(c: JsonMap): { userId: string; name: string; role: string; phone: string; lastMessage: string; unread: number } {
+  return {
+    userId: asText(c.userId) ?? '',
+    name: asText(c.userName) ?? 'User',
+    role: asText(c.userRole) ?? 'CLIENT',
+    phone: asText(c.phoneNumber) ?? '',
+    lastMessage: asText(c.lastMessage) ?? '',
+    unread: unreadCountOf(c),
+  }
+}
+
+/** The conversations the unread flag and the free text keep, in the backend's order. */
+export function filterConversations(conversations: readonly JsonMap[], query: string, unreadOnly: boolean): JsonMap[] {
+  const q = query.trim().toLowerCase()
+  return conversations.filter((c) => {
+    if (unreadOnly && unreadCountOf(c) <= 0) return false
+    if (q === '') return true
+    const text = (key: string) => asText(c[key]) ?? ''
+    return `${text('userName')} ${text('userRole')} ${text('phoneNumber')} ${text('lastMessage')}`.toLowerCase().includes(q)
+  })
+}
+
+/** The picker's users query: `limit` always, then the role and the search when they say something. */
+export function pickerUsersPath(role: PickerRole, search: string): string {
+  let path = '/api/admin/users?limit=50'
+  if (role !== 'ALL') path += `&role=${encodeQueryComponent(role)}`
+  const s = search.trim()
+  if (s !== '') path += `&search=${encodeQueryComponent(s)}`
+  return path
+}
+
+function mapsOf(value: unknown): JsonMap[] | null {
+  const list = asList(value)
+  if (!list) return null
+  return list.flatMap((m) => {
+    const r = asRecord(m)
+    return r ? [{ ...r }] : []
+  })
+}
+
+/** The support desk's list of conversations; loaded on opening, after a thread closes, on refresh. */
+export class AdminChatsInboxState {
+  mounted = false
+  isLoading = true
+  unreadOnly = false
+  query = ''
+  conversations: JsonMap[] = []
+  private _seq = 0
+  private readonly _api: InboxApi
+
+  constructor(readonly locale: string, api?: InboxApi) {
+    this._api = api ?? TovelaApiClient.instance
+    makeAutoObservable<AdminChatsInboxState, '_seq' | '_api'>(this, { locale: false, _seq: false, _api: false }, { autoBind: true })
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  get visible(): JsonMap[] {
+    return filterConversations(this.conversations, this.query, this.unreadOnly)
+  }
+
+  setQuery(query: string): void {
+    this.query = query
+  }
+
+  setUnreadOnly(on: boolean): void {
+    this.unreadOnly = on
+  }
+
+  /** A failed or shapeless answer keeps the list; only the latest load's answer is applied. */
+  async load(): Promise<void> {
+    const seq = ++this._seq
+    if (this.mounted) this.isLoading = true
+    try {
+      const answer = await this._api.getJson('/api/admin/chats', { locale: this.locale })
+      if (!this.mounted || seq !== this._seq) return
+      const list = mapsOf(asRecord(answer)?.conversations)
+      if (list) runInAction(() => (this.conversations = list))
+    } catch {
+      // The list stays as it was; the refresh button tries again.
+    } finally {
+      if (this.mounted && seq === this._seq) runInAction(() => (this.isLoading = false))
+    }
+  }
+}
+
+/**
+ * The any-user picker: one search at opening, then one 280 ms after the last key, or at once on a
+ * role chip. Searches overlap; only the latest one's answer is applied, and its end clears the
+ * loading flag. Closing cancels the pending search and drops late answers.
+ */
+export class AnyUserPickerState {
+  isLoading = true
+  search = ''
+  role: PickerRole = 'ALL'
+  results: JsonMap[] = []
+  private _open = true
+  private _seq = 0
+  private _debounce: ReturnType<typeof setTimeout> | null = null
+  private readonly _api: InboxApi
+
+  constructor(readonly locale: string, api?: InboxApi) {
+    this._api = api ?? TovelaApiClient.instance
+    makeAutoObservable<AnyUserPickerState, '_open' | '_seq' | '_debounce' | '_api'>(
+      this,
+      { locale: false, _open: false, _seq: false, _debounce: false, _api: false },
+      { autoBind: true },
+    )
+  }
+
+  setSearch(text: string): void {
+    this.search = text
+    this._cancelDebounce()
+    this._debounce = setTimeout(() => {
+      this._debounce = null
+      void this.runSearch()
+    }, kPickerDebounceMs)
+  }
+
+  setRole(role: PickerRole): void {
+    this.role = role
+    this._cancelDebounce()
+    void this.runSearch()
+  }
+
+  close(): void {
+    this._open = false
+    this._cancelDebounce()
+  }
+
+  async runSearch(): Promise<void> {
+    if (!this._open) return
+    const seq = ++this._seq
+    this.isLoading = true
+    try {
+      const answer = await this._api.getJson(pickerUsersPath(this.role, this.search), { locale: this.locale })
+      if (!this._open || seq !== this._seq) return
+      const list = mapsOf(answer) ?? mapsOf(asRecord(answer)?.items) ?? []
+      runInAction(() => (this.results = list))
+    } catch {
+      // The previous results stay.
+    } finally {
+      if (this._open && seq === this._seq) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  private _cancelDebounce(): void {
+    if (this._debounce !== null) clearTimeout(this._debounce)
+    this._debounce = null
+  }
+}
+
+/** What a picker row shows of an account. */
+export function pickedUser(u: JsonMap): { id: string; name: string; role: string; phone: string } {
+  return { id: asText(u.id) ?? '', name: asText(u.full_name) ?? 'Tovela User', role: asText(u.role) ?? 'CLIENT', phone: asText(u.phone_number) ?? '' }
+}
