@@ -49,12 +49,6 @@ export const config = {
   },
   /** Public web address used in invitation links and shared pages. */
   publicWebUrl: setting('VITE_TOVELA_PUBLIC_WEB_URL', DEMO_BACKEND_ORIGIN),
-  /**
-   * WhatsApp's click-to-chat address (no trailing "/"); the number's digits and `?text=` follow.
-   * By default the first API base's `/wa` page (the demo backend shows what would open), so
-   * nothing leaves loopback.
-   */
-  whatsAppClickToChatUrl: setting('VITE_TOVELA_WHATSAPP_CLICK_TO_CHAT_URL', `${apiBaseUrls[0] ?? DEMO_BACKEND_ORIGIN}/wa`).replace(/\/+$/, ''),
   /** Direct-deposit bank details shown until the public configuration gives its own. */
   directDeposit: {
     bankName: setting('VITE_TOVELA_DIRECT_DEPOSIT_BANK_NAME', 'Banque Démo Tovela'),
@@ -72,8 +66,12 @@ export const config = {
   adminMailDomain: setting('VITE_TOVELA_ADMIN_MAIL_DOMAIN', 'tovela.ma'),
   /** The support desk's own account: the caller of a console call when no user id is saved. */
   supportDeskUserId: setting('VITE_TOVELA_SUPPORT_DESK_USER_ID', '42320782-6985-9885-4638-262495025920'),
-  /** WhatsApp's click-to-chat address; the digits of the number and "?text=" follow it. */
-  whatsAppClickToChatUrl: setting('VITE_TOVELA_WHATSAPP_CLICK_TO_CHAT_URL', `${DEMO_BACKEND_ORIGIN}/__demo__/wa/`),
+  /**
+   * WhatsApp's click-to-chat address, always ending in one "/"; the digits of the number and
+   * "?text=" follow it. By default the first API base's `/wa/` page, where the demo backend
+   * shows what would have opened, so nothing leaves loopback.
+   */
+  whatsAppClickToChatUrl: `${setting('VITE_TOVELA_WHATSAPP_CLICK_TO_CHAT_URL', `${apiBaseUrls[0] ?? DEMO_BACKEND_ORIGIN}/wa/`).replace(/\/+$/, '')}/`,
   /** The app's own version, compared with the backend's offered update. */
   appVersion: setting('VITE_TOVELA_APP_VERSION', '1.0.0'),
 } as const

@@ -36,7 +36,7 @@ async function openDesk(leads: JsonMap[], args: Parameters<typeof newDesk>[0] = 
 const posts = (api: FakeDeskApi, path: string) => api.writes.filter((w) => w.method === 'POST' && w.path === path).map((w) => w.body as JsonMap)
 const snackTexts = () => snacks.queue.map((m) => [m.tone, m.text])
 const flush = () => new Promise((r) => setTimeout(r, 0))
-const c2c = (rest: string) => `${config.whatsAppClickToChatUrl}/${rest}`
+const c2c = (rest: string) => `${config.whatsAppClickToChatUrl}${rest}`
 
 describe('links and texts of a hand-off', () => {
   it.each([
