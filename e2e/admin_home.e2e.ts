@@ -63,7 +63,10 @@ describe('admin home and the wallet adjustment', () => {
     await expect.poll(() => hub.isVisible()).toBe(true)
     const caption = hub.getByTestId('wallets-caption')
     await caption.waitFor()
-    expect(await caption.innerText()).toMatch(/^ACTIVE WALLETS \(\d+\)$/)
+    // The seed's 70 wallets: the caption counts them all, the list stops at its 50 cards.
+    expect(await caption.innerText()).toBe('ACTIVE WALLETS (70)')
+    expect(await hub.locator('[data-testid^="wallet-card-"]').count()).toBe(50)
+    expect(await hub.getByTestId('transaction-card').count()).toBe(25)
 
     const writes: unknown[] = []
     admin.on('request', (r) => {

@@ -53,6 +53,21 @@ export interface SeedKycSubmission {
   status: 'PENDING' | 'APPROVED' | 'REJECTED'
   rejection_reason: string | null
   created_at: string
+  /** What the user sent with the file; the seed's older files carry only some of it. */
+  issuing_city?: string | null
+  expiry_date?: string | null
+  auto_entrepreneur_num?: string | null
+  rc_number?: string | null
+  ice_number?: string | null
+  specialization?: string | null
+  coverage_city?: string | null
+  cin_front_url?: string | null
+  cin_back_url?: string | null
+  selfie_liveness_url?: string | null
+  criminal_record_url?: string | null
+  diploma_url?: string | null
+  shop_photo_url?: string | null
+  address_proof_url?: string | null
 }
 
 /** One thread of the support desk, as the admin chats list counts it. */
@@ -183,6 +198,31 @@ function user(fields: Pick<SeedUser, 'id' | 'role' | 'full_name' | 'phone_number
   }
 }
 
+const kGivenNames = ['Yassine', 'Imane', 'Hicham', 'Sara', 'Mehdi', 'Khadija', 'Anas', 'Meryem', 'Othmane', 'Hajar', 'Ayoub', 'Zineb', 'Soufiane', 'Nour', 'Ilyas', 'Asmae']
+const kFamilyNames = ['Benali', 'El Idrissi', 'Alaoui', 'Tazi', 'Bennani', 'Chraibi', 'Berrada', 'Lahlou', 'Fassi', 'Amrani', 'Sqalli', 'Kettani']
+const kCustomerCities = ['Casablanca', 'Rabat', 'Marrakech', 'Fès', 'Tanger', 'Agadir', 'Meknès', 'Kénitra']
+
+/**
+ * Ordinary client accounts across Morocco, so the lists of the back office (wallets, users)
+ * look like a marketplace that runs, and their caps show. They sign in like any account.
+ */
+function walletCustomers(): SeedUser[] {
+  return Array.from({ length: 46 }, (_, i) => {
+    const n = i + 1
+    const nn = String(n).padStart(2, '0')
+    return user({
+      id: `11111111-1111-4111-8111-1111111130${nn}`,
+      role: 'CLIENT',
+      full_name: `${kGivenNames[i % kGivenNames.length]} ${kFamilyNames[(i * 5) % kFamilyNames.length]}`,
+      phone_number: `+2126011300${nn}`,
+      email: `customer${nn}@demo.tovela.ma`,
+      city: kCustomerCities[i % kCustomerCities.length],
+      wallet_balance: 25 + ((n * 137) % 1900),
+      kyc_status: n % 4 === 0 ? 'APPROVED' : 'UNSUBMITTED',
+    })
+  })
+}
+
 const moroccoModes: Record<string, PaymentMode> = {
   MOBILE_BANKING: { status: 'ENABLED' },
   CASH_PLUS: { status: 'ENABLED' },
@@ -239,7 +279,8 @@ export function defaultSeed(): DemoSeed {
         country_code: 'TN',
         city: 'Tunis',
         wallet_balance: 120,
-        kyc_status: 'PENDING',
+        // Its file is in the review team's hands (the queue lists it as pending).
+        kyc_status: 'IN_REVIEW',
       }),
       user({
         id: DEMO_IDS.CRAFTSMAN,
@@ -298,6 +339,7 @@ export function defaultSeed(): DemoSeed {
         email: 'partner.shop@demo.tovela.ma',
         avatar_url: '/uploads/avatars/seed-partner-shop.png',
         wallet_balance: 3000,
+        kyc_status: 'REJECTED',
       }),
       user({
         id: DEMO_IDS.COMMERCIAL,
@@ -462,6 +504,7 @@ export function defaultSeed(): DemoSeed {
         city: 'Tunis',
         is_fake: true,
       }),
+      ...walletCustomers(),
     ],
     publicConfig: {
       defaultUiMode: 'EASY',
@@ -496,7 +539,24 @@ export function defaultSeed(): DemoSeed {
       kyc('kyc-0001', DEMO_IDS.CRAFTSMAN_TN, 'CIN', '09876543', 91, 'AUTO_PASS', false, 'PENDING', '2026-01-12T09:30:00.000Z'),
       kyc('kyc-0002', DEMO_IDS.CLIENT_TN, 'PASSPORT', 'TN4455667', 58, 'MANUAL_REVIEW', true, 'PENDING', '2026-01-12T10:05:00.000Z'),
       kyc('kyc-0003', DEMO_IDS.FAKE_CRAFTSMAN_TN, 'CIN', '00000003', 41, 'DOUBT_SELFIE_MISMATCH', false, 'PENDING', '2026-01-11T16:40:00.000Z'),
-      kyc('kyc-0004', DEMO_IDS.CRAFTSMAN, 'CIN', 'BE123456', 97, 'AUTO_PASS', false, 'APPROVED', '2026-01-05T08:00:00.000Z'),
+      {
+        ...kyc('kyc-0004', DEMO_IDS.CRAFTSMAN, 'CIN', 'BE123456', 97, 'AUTO_PASS', false, 'APPROVED', '2026-01-05T08:00:00.000Z'),
+        issuing_city: 'Casablanca',
+        expiry_date: '2031-06-30',
+        specialization: 'plumbing',
+        cin_front_url: '/uploads/kyc/seed-craftsman-front.png',
+        cin_back_url: '/uploads/kyc/seed-craftsman-back.png',
+        selfie_liveness_url: '/uploads/kyc/seed-craftsman-selfie.png',
+      },
+      // A relay shop sent back to retake its shop photo, which never was a real one.
+      {
+        ...kyc('kyc-0006', DEMO_IDS.PARTNER_SHOP, 'CIN', 'BH778899', 64, 'MANUAL_REVIEW', true, 'REJECTED', '2026-01-08T11:10:00.000Z', 'The shop front photo is missing; please send a daylight photo of the shop.'),
+        issuing_city: 'Casablanca',
+        cin_front_url: '/uploads/kyc/seed-shop-front.png',
+        cin_back_url: '/uploads/kyc/seed-shop-back.png',
+        selfie_liveness_url: '/uploads/kyc/seed-shop-selfie.png',
+        shop_photo_url: '/uploads/kyc/placeholder-shop-front.png',
+      },
       kyc('kyc-0005', DEMO_IDS.FAKE_CLIENT_MA, 'CIN', 'XX000005', 22, 'AUTO_REJECT', false, 'REJECTED', '2026-01-04T14:20:00.000Z', 'Unclear ID / Selfie mismatch'),
     ],
     adminDesk: {

@@ -101,7 +101,7 @@ describe('data scope', () => {
 describe('KYC review', () => {
   it('lists the queue in the scope, newest first, with the AI assessment and the user', async () => {
     const ids = async (q: string) => ((await get(`/api/kyc/queue?${q}`)) as unknown as Record<string, unknown>[]).map((s) => s.id)
-    expect(await ids('dataScope=ALL')).toEqual(['kyc-0002', 'kyc-0001', 'kyc-0003', 'kyc-0004', 'kyc-0005'])
+    expect(await ids('dataScope=ALL')).toEqual(['kyc-0002', 'kyc-0001', 'kyc-0003', 'kyc-0006', 'kyc-0004', 'kyc-0005'])
     expect(await ids('dataScope=FAKE&country=TN')).toEqual(['kyc-0003'])
     expect(await ids('dataScope=REAL&country=TN')).toEqual(['kyc-0002', 'kyc-0001'])
     const first = ((await get('/api/kyc/queue?dataScope=REAL&country=TN')) as unknown as Record<string, unknown>[])[0]

@@ -19,6 +19,7 @@ import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
@@ -50,5 +51,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerStoreRoutes(app, store)
   registerSupportChatRoutes(app, store)
 }

@@ -190,9 +190,8 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-/** A 256 × 256 RGB PNG of one colour with grid lines every 64 pixels. */
-export function tilePng(bg: [number, number, number], line: [number, number, number]): Buffer {
-  const size = 256
+/** A square RGB PNG (256 pixels unless told) of one colour with grid lines every 64 pixels. */
+export function tilePng(bg: [number, number, number], line: [number, number, number], size = 256): Buffer {
   const raw = Buffer.alloc((size * 3 + 1) * size)
   for (let y = 0; y < size; y++) {
     const row = y * (size * 3 + 1)

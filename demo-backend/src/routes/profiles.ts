@@ -9,7 +9,7 @@ const kNoKycRecord = ['UNSUBMITTED', 'NOT_SUBMITTED', 'NONE', '']
 const kMaxAvatarBytes = 2 * 1024 * 1024
 
 /** The picture's real type from its first bytes; the app labels every upload JPEG. */
-function pictureType(bytes: Buffer): { type: string; ext: string } | null {
+export function pictureType(bytes: Buffer): { type: string; ext: string } | null {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' }
   if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { type: 'image/png', ext: 'png' }
   if (bytes.length > 12 && bytes.subarray(0, 4).toString('ascii') === 'RIFF' && bytes.subarray(8, 12).toString('ascii') === 'WEBP') return { type: 'image/webp', ext: 'webp' }

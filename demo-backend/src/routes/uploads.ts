@@ -11,6 +11,7 @@ export interface StoredUpload {
 }
 
 export const kAvatarDir = '/uploads/avatars/'
+export const kKycDir = '/uploads/kyc/'
 
 /** A solid picture per seeded account, so the seed's avatars load at the first start. */
 function seedPicture(userId: string): Buffer {
@@ -25,6 +26,12 @@ export function uploadsOf(store: DemoStore): Map<string, StoredUpload> {
     const files = new Map<string, StoredUpload>()
     for (const u of s.users.values()) {
       if (u.avatar_url?.startsWith(kAvatarDir)) files.set(u.avatar_url, { type: 'image/png', bytes: seedPicture(u.id) })
+    }
+    // The photos of the seed's identity files; an address naming a placeholder has no file.
+    for (const k of s.kycSubmissions) {
+      for (const url of [k.cin_front_url, k.cin_back_url, k.selfie_liveness_url, k.criminal_record_url, k.diploma_url, k.shop_photo_url, k.address_proof_url]) {
+        if (url?.startsWith(kKycDir) && !url.includes('placeholder')) files.set(url, { type: 'image/png', bytes: seedPicture(url) })
+      }
     }
     return files
   })

@@ -583,10 +583,12 @@ export interface FlatProgressProps extends KitProps {
   value: number
   color?: string
   height?: number
+  /** The bar's accessible name. */
+  label?: string
 }
 
 /** A thin progress bar. */
-export function FlatProgress({ value, color, height = 6, testId }: FlatProgressProps) {
+export function FlatProgress({ value, color, height = 6, label, testId }: FlatProgressProps) {
   const { theme } = useKit()
   const v = Number.isFinite(value) ? clamp(value, 0, 1) : 0
   return (
@@ -595,6 +597,7 @@ export function FlatProgress({ value, color, height = 6, testId }: FlatProgressP
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(v * 100)}
+      aria-label={label}
       data-testid={testId}
       sx={{ height: px(height), borderRadius: '4px', overflow: 'hidden', backgroundColor: TovelaTheme.surface2(theme) }}
     >
@@ -660,7 +663,7 @@ export function TovelaWizardStepper({ steps, currentStep, onStepTap, color = Tov
         </Box>
         <Box sx={{ flex: '1 1 auto', fontSize: rem(13.5), fontWeight: 800, color: TovelaTheme.ink(theme), ...kOneLine }}>{steps[c]}</Box>
       </Box>
-      <FlatProgress value={(c + 1) / n} color={color} height={5} />
+      <FlatProgress value={(c + 1) / n} color={color} height={5} label={steps[c]} />
       <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {steps.map((label, i) => {
           const phase = i === c ? 'current' : i < c ? 'done' : 'later'

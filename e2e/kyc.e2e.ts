@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import AxeBuilder from '@axe-core/playwright'
+import type { Browser, Page } from 'playwright-core'
+import { tilePng } from '../demo-backend/src/routes/map'
+import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+
+let browser: Browser
+const pages: Page[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.context().close()
+  expect(outsideRequests).toEqual([])
+})
+
+/** A photo wide enough for the AI scan to read. */
+const kPhoto = { name: 'photo.png', mimeType: 'image/png', buffer: tilePng([210, 205, 190], [60, 60, 60], 720) }
+
+async function signedIn(role: 'CLIENT' | 'PARTNER_SHOP' | 'ADMIN', email?: string): Promise<Page> {
+  const page = await signInAs(browser, role, email ? { email } : {})
+  pages.push(page)
+  return page
+}
+
+async function openKyc(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account' }).click()
+  await page.getByTestId('kyc-open').click()
+  await page.getByTestId('kyc-verification-screen').waitFor()
+}
+
+/** Picks the photo through the browser's file input, as the camera button opens it. */
+async function takePhoto(page: Page, button: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: button }).click()
+  await (await chooser).setFiles(kPhoto)
+}
+
+async function pullDown(page: Page): Promise<void> {
+  const area = page.getByTestId('kyc-refresh')
+  await area.evaluate((el) => el.scrollTo(0, 0))
+  // One event per step, so the page draws the pull before the finger lets go.
+  for (const [type, y] of [['touchstart', 120], ['touchmove', 260], ['touchend', null]] as const) {
+    await area.evaluate(
+      (el, [t, at]) => {
+        const touches = at === null ? [] : [new Touch({ identifier: 1, target: el, clientX: 100, clientY: at })]
+        el.dispatchEvent(new TouchEvent(t, { bubbles: true, touches }))
+      },
+      [type, y] as const,
+    )
+    await page.waitForTimeout(50)
+  }
+}
+
+const banner = (page: Page) => page.getByTestId('kyc-banner').innerText()
+const locked = (page: Page) => page.getByTestId('kyc-locked').innerText()
+
+describe('identity verification', () => {
+  it('the demo client verifies with CIN, front, back and selfie, is approved at once and stays locked after a reload', async () => {
+    const page = await signedIn('CLIENT')
+    await openKyc(page)
+    await expect.poll(() => page.getByTestId('kyc-status-pill').innerText()).toBe('UNSUBMITTED')
+    const { violations } = await new AxeBuilder({ page }).analyze()
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+
+    // A later step cannot be reached from the stepper.
+    await page.getByTestId('kyc-stepper').getByText('5. Review & Send').click()
+    expect(await page.getByTestId('kyc-step-card').getByRole('heading').innerText()).toBe('Step 1 — Identity Document Type & Details')
+
+    await page.getByTestId('kyc-type-CIN').click()
+    await page.getByTestId('kyc-field-number').fill('AB123456')
+    await page.getByRole('button', { name: 'Next Step' }).click()
+    await takePhoto(page, 'Camera: Front Side (CIN)')
+    await expect.poll(() => page.getByTestId('kyc-slot-line-front').innerText()).toMatch(/^AI Scan: \d+% ✓$/)
+    // The scan read a number from the photo, but the typed one stays.
+    await takePhoto(page, 'Camera: Back Side (CIN)')
+    await expect.poll(() => page.getByTestId('kyc-slot-line-back').innerText()).toMatch(/^AI Scan: \d+% ✓$/)
+    await page.getByRole('button', { name: 'Next Step' }).click()
+    await takePhoto(page, 'Camera: 3D Liveness Selfie Capture')
+    await expect.poll(() => page.getByTestId('kyc-slot-line-selfie').innerText()).toMatch(/^AI Scan: \d+% ✓$/)
+    await page.getByRole('button', { name: 'Next Step' }).click()
+    await page.getByRole('button', { name: 'Next Step' }).click()
+    await expect.poll(() => page.getByTestId('kyc-readiness').innerText()).toContain('AI Readiness: 100%')
+    await page.getByRole('button', { name: 'Submit Complete KYC File' }).click()
+
+    await expect.poll(() => banner(page)).toMatch(/^Identity \(CIN\) automatically verified by Tovela AI \(\d+\.\d%\)!$/)
+    await expect.poll(() => locked(page)).toContain('Your Identity Verification (KYC) is ACTIVE & Approved!')
+    expect(await page.getByTestId('kyc-history').innerText()).toContain('CIN • AB123456')
+
+    await page.reload()
+    await page.getByTestId('role-shell').waitFor()
+    await openKyc(page)
+    await expect.poll(() => page.getByTestId('kyc-status-pill').innerText()).toBe('APPROVED')
+    expect(await locked(page)).toContain('Your Identity Verification (KYC) is ACTIVE & Approved!')
+    expect(await page.getByTestId('kyc-stepper').count()).toBe(0)
+  })
+
+  it('a relay shop’s incomplete file goes to the review team; an administrator rejects it and the shop’s pull reopens the form with the note', async () => {
+    const shop = await signedIn('PARTNER_SHOP', 'partner.shop.tn@demo.tovela.ma')
+    await openKyc(shop)
+    await expect.poll(() => shop.getByTestId('kyc-status-pill').innerText()).toBe('UNSUBMITTED')
+    await shop.getByTestId('kyc-field-number').fill('TN998877')
+    await shop.getByRole('button', { name: 'Next Step' }).click()
+    await takePhoto(shop, 'Gallery: Front Side (CIN)')
+    await expect.poll(() => shop.getByTestId('kyc-slot-line-front').innerText()).toMatch(/✓$/)
+    for (let i = 0; i < 3; i++) await shop.getByRole('button', { name: 'Next Step' }).click()
+    await shop.getByRole('button', { name: 'Submit Complete KYC File' }).click()
+    await expect.poll(() => banner(shop)).toContain('your KYC file has been sent to Admin for manual validation.\n• The back photo of the document is missing.')
+    await expect.poll(() => locked(shop)).toContain('Your KYC verification file is ACTIVE and under compliance review.')
+
+    const admin = await signedIn('ADMIN')
+    await admin.getByRole('button', { name: 'Admin', exact: true }).click()
+    await admin.getByTestId('admin-module-kyc').click()
+    const queue = admin.getByTestId('admin-kyc-queue')
+    const row = queue.locator('[data-testid^=kyc-row-]', { hasText: 'Droguerie Relais Tunis' })
+    await row.getByRole('button', { name: 'Reject' }).click()
+    await expect.poll(() => row.getByRole('button', { name: 'Reject' }).count()).toBe(0)
+
+    await pullDown(shop)
+    await expect.poll(() => shop.getByTestId('kyc-review-note').innerText()).toBe('Review Note: Unclear ID / Selfie mismatch')
+    expect(await shop.getByTestId('kyc-status-pill').innerText()).toBe('REJECTED')
+    // The form is back where the shop left it; the first step still holds the file's number.
+    await shop.getByTestId('kyc-stepper').getByText('1. ID Type').click()
+    expect(await shop.getByTestId('kyc-field-number').inputValue()).toBe('TN998877')
+  })
+})
