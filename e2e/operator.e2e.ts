@@ -323,4 +323,52 @@ describe('operator desk', () => {
     await pullDown(affiliate, 'dial-queue')
     await expect.poll(() => affiliate.getByTestId('queue-empty').isVisible()).toBe(true)
   })
+
+  it('the affiliate creates a PRO account for 3 months from a fresh lead’s sheet and sees the code, the sale and its commission; the operator finds the subscription', async () => {
+    const operator = await deskOf('operator@demo.tovela.ma')
+    const affiliate = await deskOf('ad.operator@demo.tovela.ma')
+
+    // The affiliate's profile gives his own code and rate.
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Activate/ }).click()
+    await expect.poll(() => affiliate.getByTestId('activation-tab').getByLabel('Your Affiliate Promo / Referral Code').inputValue()).toBe('OMAR10')
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Queue/ }).click()
+
+    await affiliate.getByTestId('queue-search').fill('Tazi Étanchéité')
+    const row = rows(affiliate).filter({ hasText: 'Tazi Étanchéité Vérifié' })
+    await row.getByRole('button', { name: 'Create Account' }).click()
+    const sheet = affiliate.getByTestId('create-account-sheet')
+    await sheet.waitFor()
+    expect(await sheet.innerText()).toContain('Create Account & Select Level (No OTP)')
+    await sheet.getByTestId('sheet-level-PRO').click()
+    await sheet.getByTestId('sheet-months').click()
+    await affiliate.getByText('3 mo (297 MAD)', { exact: true }).last().click()
+    await expect.poll(() => sheet.getByTestId('sheet-commission').innerText()).toBe('+29.70 MAD')
+    await affiliate.screenshot({ path: 'test-results/affiliate-create-account.png' })
+    await sheet.getByTestId('sheet-confirm').click()
+    await sheet.waitFor({ state: 'detached' })
+    await affiliate.getByText(/^Compte activé : ACT-\d+ \(297 MAD\) • \+29\.70 MAD Comm\.$/).waitFor()
+
+    // The lead left his queue; the Activate tab shows the code and the payment reference.
+    await expect.poll(() => affiliate.getByTestId('queue-empty').isVisible()).toBe(true)
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Activate/ }).click()
+    const result = affiliate.getByTestId('activation-result')
+    expect(await result.getByTestId('activation-code').innerText()).toMatch(/ACT-\d{6}/)
+    expect(await result.getByTestId('activation-reference').innerText()).toMatch(/TVL-MA-[0-9A-F]{8}/)
+    expect(await result.getByTestId('activation-commission-credited').innerText()).toContain('+29.70 MAD')
+    await affiliate.screenshot({ path: 'test-results/affiliate-activation-result.png' })
+
+    // His Earnings tab lists the sale with its commission.
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Earnings/ }).click()
+    await affiliate.getByTestId('logs-subtabs').getByRole('button', { name: /^Abonnements/ }).click()
+    const sale = affiliate.getByTestId('subscription-row').filter({ hasText: 'Tazi Étanchéité Vérifié' })
+    await expect.poll(() => sale.getByTestId('subscription-detail').innerText()).toContain('+29.7 MAD Comm.')
+    expect(await affiliate.getByTestId('affiliate-wallet').innerText()).toContain('Pending: 269.70 MAD')
+
+    // The call centre finds the subscription on its Logs tab after a pull.
+    await operator.getByTestId('desk-tabs').getByRole('button', { name: /^Logs/ }).click()
+    await operator.getByTestId('logs-subtabs').getByRole('button', { name: /^Abonnements/ }).click()
+    await pullDown(operator, 'logs-tab')
+    const sold = operator.getByTestId('subscription-row').filter({ hasText: 'Tazi Étanchéité Vérifié' })
+    await expect.poll(() => sold.getByTestId('subscription-detail').innerText()).toContain('Promo: OMAR10')
+  })
 })

@@ -49,6 +49,8 @@ export const config = {
   },
   /** Public web address used in invitation links and shared pages. */
   publicWebUrl: setting('VITE_TOVELA_PUBLIC_WEB_URL', DEMO_BACKEND_ORIGIN),
+  /** The page where a new craftsman downloads the app; named in the activation receipt. */
+  downloadPageUrl: setting('VITE_TOVELA_DOWNLOAD_PAGE_URL', `${setting('VITE_TOVELA_PUBLIC_WEB_URL', DEMO_BACKEND_ORIGIN).replace(/\/+$/, '')}/downloads`),
   /** Direct-deposit bank details shown until the public configuration gives its own. */
   directDeposit: {
     bankName: setting('VITE_TOVELA_DIRECT_DEPOSIT_BANK_NAME', 'Banque Démo Tovela'),

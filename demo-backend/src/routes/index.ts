@@ -18,6 +18,7 @@ import { registerOperatorRoutes } from './operator'
 import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
+import { registerReferralRoutes } from './referrals'
 import { registerRegistrationRoutes } from './registration'
 import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
@@ -46,6 +47,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerVoipRoutes(app, store)
   registerCallCompanionRoutes(app, store)
   registerOperatorRoutes(app, store)
+  registerReferralRoutes(app, store)
   registerTtsRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)

@@ -54,6 +54,7 @@ import { buildLogsPaths, buildStatsPath, isActiveSubscription, kLogsTtlMs, kStat
 import { kDefaultAffiliatePromoCode } from './operator_settings'
 import { DeskScripts } from './operator_script_state'
 import { DeskWhatsApp, type DeskWaUi } from './operator_whatsapp_state'
+import { DeskActivation } from './operator_activation'
 
 /** What the desk needs of the REST client; tests give a fake. */
 export interface DeskApi {
@@ -384,6 +385,7 @@ export class OperatorDeskState {
   readonly draft = new CallLogDraft()
   readonly scripts: DeskScripts = new DeskScripts(this)
   readonly wa: DeskWhatsApp
+  readonly activation: DeskActivation = new DeskActivation(this)
   /** What the operator typed in the promo code field; the affiliate profile's code otherwise. */
   promoCodeField = ''
   profilePromoCode = kDefaultAffiliatePromoCode
@@ -410,13 +412,14 @@ export class OperatorDeskState {
       loadLogsAndSubs: (f) => this.loadLogsAndSubs(f),
       loadScripts: (f) => this.scripts.loadScripts(f),
       syncScriptLangForCountry: (c) => this.scripts.syncScriptLangForCountry(c),
+      loadAffiliateProfile: (f) => this.activation.loadAffiliateProfile(f),
       ...deps.seams,
     }
     this.wa = new DeskWhatsApp(this, deps.waUi)
     this.frame = new DeskFrame(agentNameOf(args), normalizeDeskCountry(args.countryCode), args.isAffiliate)
     makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller' | '_callTicker' | '_subscriptionBusy' | '_logging'>(
       this,
-      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, scripts: false, wa: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
+      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, scripts: false, wa: false, activation: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
       { autoBind: true },
     )
   }
@@ -543,6 +546,31 @@ export class OperatorDeskState {
     this.frame.country = country
     this.queue.filters = { ...this.queue.filters, cityName: 'ALL' }
     void this.bootstrapAll(true)
+  }
+
+  /** A field of the activation form, as the operator types it. */
+  setFormField(key: 'fullName' | 'phone' | 'whatsApp' | 'paymentMethod', value: string): void {
+    this.form[key] = value
+  }
+
+  setPromoCodeField(value: string): void {
+    this.promoCodeField = value
+  }
+
+  /** An activation ends the call in progress without logging it; the agent is ready again. */
+  finishCallWithoutLog(): void {
+    this._stopCallTicker()
+    this.call.isActive = false
+    this.frame.setAgentStatus('READY')
+  }
+
+  /** After an activation: statistics, the queue (call centre) or the profile (affiliate), logs. */
+  async reloadAfterActivation(): Promise<void> {
+    await Promise.all([
+      this._seams.loadStats(true),
+      this.isAffiliate ? this._seams.loadAffiliateProfile(true) : this.loadLeads({ force: true }),
+      this._seams.loadLogsAndSubs(true),
+    ])
   }
 
   /** After a lead changed: statistics, logs and subscriptions reload in the background. */

@@ -6,7 +6,6 @@
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded'
 import ForumRounded from '@mui/icons-material/ForumRounded'
 import EditRounded from '@mui/icons-material/EditRounded'
-import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
@@ -15,6 +14,7 @@ import type { TovelaIcon } from '../../core/widgets/flat_ui'
 import type { OperatorDeskState, PhoneChooser } from './operator_desk_state'
 import { choosePhoneToDial } from './operator_lead_tools_sheets'
 import { showWhatsAppActionSheetFor } from './operator_whatsapp_action_sheet'
+import { showCreateAccountWithLevelSheetFor } from './operator_create_account_sheet'
 export { showPerformanceSheet } from './operator_performance_sheet'
 
 function comingSoonSheet(locale: string, title: string, testId: string, icon: TovelaIcon): Promise<void> {
@@ -62,14 +62,8 @@ export function showWhatsAppActionSheet(desk: OperatorDeskState, lead: JsonMap):
 }
 
 /** Create the lead's craftsman account with a chosen level, or change its level. */
-export function showCreateAccountWithLevelSheet(desk: OperatorDeskState, _lead: JsonMap): Promise<void> {
-  const t = new TovelaL10n(desk.args.locale)
-  return comingSoonSheet(
-    desk.args.locale,
-    t.pick('إنشاء حساب واختيار المستوى', 'Create Account & Select Level', 'Créer le compte & choisir le niveau', { es: 'Crear cuenta y elegir nivel', it: 'Crea account e scegli livello' }),
-    'placeholder-operator_create_account_sheet',
-    PersonAddAlt1Rounded,
-  )
+export function showCreateAccountWithLevelSheet(desk: OperatorDeskState, lead: JsonMap): Promise<void> {
+  return showCreateAccountWithLevelSheetFor(desk, lead)
 }
 
 /** Add a craftsman who is not in the queue, or enrich an existing lead. */
