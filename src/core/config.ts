@@ -58,6 +58,8 @@ export const config = {
     rib: setting('VITE_TOVELA_DIRECT_DEPOSIT_RIB', '000 000 0000000000000000 00'),
     iban: setting('VITE_TOVELA_DIRECT_DEPOSIT_IBAN', 'MA00 0000 0000 0000 0000 0000 000'),
     swift: setting('VITE_TOVELA_DIRECT_DEPOSIT_SWIFT', 'DEMOMAXX'),
+    /** The company's phone for deposit questions, shown on every channel without its own. */
+    phone: setting('VITE_TOVELA_DIRECT_DEPOSIT_PHONE', '+212522000000'),
   },
   /**
    * Demo mode: a money write without a signed-in user goes out for the role's demo account.
