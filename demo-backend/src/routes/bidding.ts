@@ -3,6 +3,7 @@ import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
 import { seedLiveRequests } from '../seed_requests'
+import { deskMissionsOf, isDeskRole } from './operator_periphery'
 import { notifyCraftsmenOf } from './radar'
 
 /**
@@ -432,6 +433,8 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
 
   app.get('/api/bidding/requests', async (request) => {
     const caller = callerOf(request, store)
+    // The call-centre desk's Missions tab: every open request of the country, with its client.
+    if (isDeskRole(caller.role)) return deskMissionsOf(store, String(readQuery(request).country ?? ''))
     return biddingOf(store).ofClient(caller.id).filter(countryFilterOf(store, readQuery(request)))
   })
 

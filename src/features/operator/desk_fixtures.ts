@@ -18,7 +18,7 @@ export interface ApiCall {
 }
 
 export interface ApiWrite {
-  method: 'POST' | 'PATCH' | 'DELETE'
+  method: 'POST' | 'PATCH' | 'PUT' | 'DELETE'
   path: string
   body?: JsonMap
 }
@@ -60,6 +60,9 @@ export class FakeDeskApi implements DeskApi {
   }
   patchJson(path: string, body: JsonMap): Promise<JsonMap> {
     return this._write('PATCH', path, body)
+  }
+  putJson(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._write('PUT', path, body)
   }
   deleteJson(path: string): Promise<JsonMap> {
     return this._write('DELETE', path)

@@ -55,6 +55,7 @@ import { kDefaultAffiliatePromoCode } from './operator_settings'
 import { DeskScripts } from './operator_script_state'
 import { DeskWhatsApp, type DeskWaUi } from './operator_whatsapp_state'
 import { DeskActivation } from './operator_activation'
+import { kMissionsTtlMs, missionCategory, missionsPath, readMissions } from './operator_desk_periphery'
 
 /** What the desk needs of the REST client; tests give a fake. */
 export interface DeskApi {
@@ -62,6 +63,7 @@ export interface DeskApi {
   getBytes(path: string, opts?: { locale?: string }): Promise<Blob>
   postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
   patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
+  putJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
   deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
   clearCache(prefix?: string): void
   readonly lastLatencyMs: number
@@ -413,6 +415,7 @@ export class OperatorDeskState {
       loadScripts: (f) => this.scripts.loadScripts(f),
       syncScriptLangForCountry: (c) => this.scripts.syncScriptLangForCountry(c),
       loadAffiliateProfile: (f) => this.activation.loadAffiliateProfile(f),
+      loadMissions: (f) => this.loadMissions(f),
       ...deps.seams,
     }
     this.wa = new DeskWhatsApp(this, deps.waUi)
@@ -571,6 +574,31 @@ export class OperatorDeskState {
       this.isAffiliate ? this._seams.loadAffiliateProfile(true) : this.loadLeads({ force: true }),
       this._seams.loadLogsAndSubs(true),
     ])
+  }
+
+  /** After a lead was added: statistics and the queue, both read again. */
+  async reloadStatsAndQueue(): Promise<void> {
+    await Promise.all([this._seams.loadStats(true), this.loadLeads({ force: true })])
+  }
+
+  /** The open client requests of the desk's country; a failure or an odd answer keeps the list. */
+  async loadMissions(force = false): Promise<void> {
+    const country = this.frame.country
+    try {
+      const answer = await this._api.getCachedOrFetch(missionsPath(country), this.args.locale, kMissionsTtlMs, { forceRefresh: force })
+      const missions = readMissions(answer, country)
+      if (missions && this.mounted) runInAction(() => (this.frame.missions = missions))
+    } catch {
+      // The tab keeps what it showed.
+    }
+  }
+
+  /** "Call Maâlems": the queue turned to the mission's trade, from page 1, on the Queue tab. */
+  callMaalemsFor(mission: JsonMap): void {
+    this.queue.filters = { ...this.queue.filters, category: missionCategory(mission) }
+    this.queue.page = 1
+    this.frame.selectTab(0)
+    void this.loadLeads({ force: true })
   }
 
   /** After a lead changed: statistics, logs and subscriptions reload in the background. */

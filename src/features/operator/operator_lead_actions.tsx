@@ -3,9 +3,7 @@
  * creation, adding a lead, the script chat and the performance sheet. Each opens its own named
  * sheet; those not built yet open a "coming soon" page under their own name.
  */
-import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded'
 import ForumRounded from '@mui/icons-material/ForumRounded'
-import EditRounded from '@mui/icons-material/EditRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
@@ -15,6 +13,7 @@ import type { OperatorDeskState, PhoneChooser } from './operator_desk_state'
 import { choosePhoneToDial } from './operator_lead_tools_sheets'
 import { showWhatsAppActionSheetFor } from './operator_whatsapp_action_sheet'
 import { showCreateAccountWithLevelSheetFor } from './operator_create_account_sheet'
+import { showAddOrEnrichLeadSheet, showEditScriptsSheet } from './operator_periphery_sheets'
 export { showPerformanceSheet } from './operator_performance_sheet'
 
 function comingSoonSheet(locale: string, title: string, testId: string, icon: TovelaIcon): Promise<void> {
@@ -68,8 +67,7 @@ export function showCreateAccountWithLevelSheet(desk: OperatorDeskState, lead: J
 
 /** Add a craftsman who is not in the queue, or enrich an existing lead. */
 export function showAddOrEnrichLeadDialog(desk: OperatorDeskState): Promise<void> {
-  const t = new TovelaL10n(desk.args.locale)
-  return comingSoonSheet(desk.args.locale, t.pick('إضافة مرشح', 'Add Candidate', 'Ajouter un candidat', { es: 'Añadir candidato', it: 'Aggiungi candidato' }), 'placeholder-operator_add_lead_dialog', AddCircleOutlineRounded)
+  return showAddOrEnrichLeadSheet(desk)
 }
 
 /** The WhatsApp chat screen of a lead, with the script assistant. */
@@ -88,8 +86,7 @@ export function endAndLogCall(desk: OperatorDeskState): Promise<void> {
   return desk.endAndLogCall()
 }
 
-/** The script editor of the seven variants. */
+/** The editor of the selected script variant's five stage texts. */
 export function showScriptEditorSheet(desk: OperatorDeskState): Promise<void> {
-  const t = new TovelaL10n(desk.args.locale)
-  return comingSoonSheet(desk.args.locale, t.pick('تعديل السكريبت', 'Edit Scripts', 'Modifier les scripts', { es: 'Editar guiones', it: 'Modifica copioni' }), 'placeholder-operator_script_editor', EditRounded)
+  return showEditScriptsSheet(desk)
 }

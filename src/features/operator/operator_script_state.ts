@@ -306,6 +306,11 @@ export class DeskScripts {
     if (this._shown) runInAction(() => (this.customSpeechText = message))
   }
 
+  /** The collection as it was just saved. */
+  replaceCollection(collection: JsonMap): void {
+    this.collection = { ...collection }
+  }
+
   /** Hands a message for a lead's number to WhatsApp; the flow's own clock is not started. */
   async launchWhatsApp(number: string, message: string, lead: CallCenterLead | null): Promise<void> {
     await this._desk.wa.launchWhatsApp(number, { lead, message, startTimer: false })
