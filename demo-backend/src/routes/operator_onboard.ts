@@ -9,7 +9,7 @@ import { ApiError, badRequest, optionalString, readBody } from '../http'
 import { ledgerOf } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
-import { ownPromoCodeOf } from './operator_whatsapp'
+import { isOwnPromoCode, ownPromoCodeOf } from './operator_whatsapp'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()
@@ -32,7 +32,7 @@ function sellerOf(store: DemoStore, caller: DemoUser, body: Record<string, unkno
     if (named !== '' && named !== caller.id) throw new ApiError(403, 'A sale is credited to its seller only.')
   }
   const promo = upper(body.promoCode)
-  if (promo !== '' && promo !== ownPromoCodeOf(store, caller)) throw new ApiError(403, 'This promo code is not yours.')
+  if (promo !== '' && !isOwnPromoCode(store, caller, promo)) throw new ApiError(403, 'This promo code is not yours.')
   return { promo }
 }
 

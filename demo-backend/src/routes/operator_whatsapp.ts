@@ -7,10 +7,9 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
 import type { LeadRecord } from '../operator_leads_seed'
-import { kDemoAffiliatePromo } from '../operator_records_seed'
-import { DEMO_IDS } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
+import { ownReferralCodesOf } from './referrals'
 
 export interface WaMessageRecord {
   id: string
@@ -30,8 +29,6 @@ export interface WaMessageRecord {
 export interface OperatorWhatsAppArea {
   /** Every lead's messages, oldest first. */
   messages: WaMessageRecord[]
-  /** The affiliates' own promo codes, by user id; an affiliate may name only his own. */
-  promoCodes: Map<string, string>
   /** Lead-quality reports, newest first. */
   reports: Record<string, unknown>[]
 }
@@ -39,26 +36,27 @@ export interface OperatorWhatsAppArea {
 export const operatorWhatsAppOf = (store: DemoStore): OperatorWhatsAppArea =>
   store.area('operator_whatsapp', () => ({
     messages: [],
-    promoCodes: new Map([
-      [DEMO_IDS.AD_OPERATOR, kDemoAffiliatePromo],
-      ['11111111-1111-4111-8111-111111111209', 'WALID10'],
-    ]),
     reports: [],
   }))
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()
 
-/** An affiliate's own promo code; empty for the other roles. */
+/** An affiliate's active promo code (his custom one, else his default); empty for the other roles. */
 export function ownPromoCodeOf(store: DemoStore, caller: DemoUser): string {
-  return caller.role === 'AD_OPERATOR' ? (operatorWhatsAppOf(store).promoCodes.get(caller.id) ?? '') : ''
+  return caller.role === 'AD_OPERATOR' ? (ownReferralCodesOf(store, caller)[0] ?? '') : ''
+}
+
+/** Whether a code is one of the caller's own referral codes. */
+export function isOwnPromoCode(store: DemoStore, caller: DemoUser, code: string): boolean {
+  return ownReferralCodesOf(store, caller).includes(code.toUpperCase())
 }
 
 /** A promo code named in a body: an affiliate may name his own only. */
 export function checkPromoCode(store: DemoStore, caller: DemoUser, named: unknown): string {
   const code = upper(named)
   if (code === '' || caller.role !== 'AD_OPERATOR') return code
-  if (code !== ownPromoCodeOf(store, caller)) throw new ApiError(403, 'This promo code is not yours.')
+  if (!isOwnPromoCode(store, caller, code)) throw new ApiError(403, 'This promo code is not yours.')
   return code
 }
 
