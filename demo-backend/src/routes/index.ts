@@ -9,6 +9,7 @@ import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
+import { registerCommercialRoutes } from './commercial'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
@@ -58,6 +59,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
   registerPartnerRoutes(app, store)
+  registerCommercialRoutes(app, store)
   registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
   registerAdminStoreRoutes(app, store)

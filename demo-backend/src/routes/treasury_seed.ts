@@ -41,6 +41,7 @@ export interface SeedSettlement {
   agent_id: string
   total_topup_volume_mad: number
   physical_cash_collected_mad: number
+  notes?: string
   status: 'PENDING_RECONCILIATION' | 'SETTLED' | 'DISCREPANCY' | 'RECONCILED'
   created_at: string
 }
