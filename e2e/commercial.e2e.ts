@@ -34,6 +34,7 @@ describe('field agent operations', () => {
     const agent = await signInAs(browser, 'COMMERCIAL')
     contexts.push(agent.context())
     await agent.getByRole('button', { name: 'Field', exact: true }).click()
+    await agent.getByRole('button', { name: 'Open Step-by-Step Field Wizard' }).click()
     await agent.getByTestId('agent-wizard').waitFor()
 
     await agent.getByRole('button', { name: 'Continue to Step 2: Details' }).click()
@@ -74,6 +75,7 @@ describe('field agent operations', () => {
     const agent = await signInAs(browser, 'COMMERCIAL')
     contexts.push(agent.context())
     await agent.getByRole('button', { name: 'Field', exact: true }).click()
+    await agent.getByRole('button', { name: 'Open Step-by-Step Field Wizard' }).click()
     await agent.getByTestId('agent-operation-FIELD_TRANSFER').click()
     await agent.getByRole('button', { name: 'Continue to Step 2: Details' }).click()
     await agent.getByTestId('agent-recipient-query').fill('0600000102')

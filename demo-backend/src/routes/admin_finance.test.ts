@@ -166,11 +166,11 @@ describe('plan payments', () => {
     const shop = (await signIn(demo.base, 'partner.shop@demo.tovela.ma')).accessToken
     const agent = (await signIn(demo.base, 'commercial@demo.tovela.ma')).accessToken
     const ids = async (token: string, q?: string) => rows((await list(token, q)).json.subscriptions).map((s) => s.id)
-    expect(await ids(admin)).toEqual(['sub-0001', 'sub-0002'])
+    expect(await ids(admin)).toEqual(['sub-0001', 'sub-0002', 'sub-0004'])
     expect(await ids(admin, '?status=PENDING_PAYMENT&paymentMethod=RIB')).toEqual(['sub-0001'])
     expect(await ids(shop, '?status=PENDING_PAYMENT&paymentMethod=RELAIS')).toEqual(['sub-0002'])
     expect(await ids(shop, '?status=PENDING_PAYMENT')).toEqual(['sub-0002'])
-    expect(await ids(agent, '?status=PENDING_PAYMENT&paymentMethod=COMMERCIAL')).toEqual([])
+    expect(await ids(agent, '?status=PENDING_PAYMENT&paymentMethod=COMMERCIAL')).toEqual(['sub-0004'])
     for (const email of ['client@demo.tovela.ma', 'craftsman@demo.tovela.ma']) expect((await list((await signIn(demo.base, email)).accessToken)).status).toBe(403)
   })
 

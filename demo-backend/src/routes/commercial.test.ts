@@ -20,7 +20,9 @@ describe('the agent’s lists', () => {
   it('gives the agent clients and craftsmen only, and the craftsmen list lacks the one without a work profile', async () => {
     const users = (await as('commercial', 'GET', '/api/admin/users?limit=60')).json as unknown as Row[]
     expect(users.length).toBeGreaterThan(10)
-    expect(new Set(users.map((u) => u.role))).toEqual(new Set(['CLIENT', 'CRAFTSMAN']))
+    // The imported sheet's lower-case role is kept as it was written.
+    expect(new Set(users.map((u) => u.role))).toEqual(new Set(['CLIENT', 'CRAFTSMAN', 'craftsman']))
+    expect(users.some((u) => !('wallet_balance' in u))).toBe(true)
     expect(users.some((u) => u.id === kNoProfileCraftsman)).toBe(true)
     const craftsmen = (await as('commercial', 'GET', '/api/bidding/craftsmen')).json as unknown as Row[]
     expect(craftsmen.some((c) => c.user_id === kNoProfileCraftsman)).toBe(false)

@@ -61,9 +61,19 @@ export function agentAccounts(request: FastifyRequest, store: DemoStore): unknow
   return [...store.users.values()]
     .filter((u) => (u.role === 'CLIENT' || u.role === 'CRAFTSMAN') && !u.is_fake && u.country_code === caller.country_code)
     .reverse()
-    .slice(0, limit)
     .map(agentAccountView)
+    .concat(caller.country_code === 'MA' ? kImportedAccounts.map((r) => ({ ...r })) : [])
+    .slice(0, limit)
 }
+
+/**
+ * Two accounts carried over from the agents' former sheet, as it wrote them: one with its role in
+ * lower case, one without a balance. They have no sign-in here; the agent's page shows them as they are.
+ */
+const kImportedAccounts: readonly Record<string, unknown>[] = [
+  { id: 'imported-0001', role: 'craftsman', full_name: 'Brahim Imported', phone_number: '+212602299001', city: 'Casablanca', wallet_balance: 15 },
+  { id: 'imported-0002', role: 'CLIENT', full_name: 'Zineb Imported', phone_number: '+212602299002', city: 'Rabat' },
+]
 
 function normalisedPhone(typed: string): string {
   const [digits] = phoneCandidates(typed)

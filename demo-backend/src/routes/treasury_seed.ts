@@ -105,5 +105,7 @@ export const treasurySeed = () => ({
     { id: 'sub-0001', user_id: kCraftsmanFree, target_tier: 'PRO', months: 3, amount_mad: 297, payment_method: 'RIB', reference_code: 'TVL-SUB-4821', transfer_reference: 'VIR-99120', status: 'PENDING_PAYMENT', created_at: '2026-01-12T11:20:00.000Z' },
     { id: 'sub-0002', user_id: DEMO_IDS.CRAFTSMAN_TN, target_tier: 'VIP', months: 1, amount_mad: 59, payment_method: 'RELAIS', reference_code: 'TVL-SUB-5530', status: 'PENDING_PAYMENT', created_at: '2026-01-12T12:00:00.000Z' },
     { id: 'sub-0003', user_id: DEMO_IDS.CRAFTSMAN, target_tier: 'PRO', months: 12, amount_mad: 990, payment_method: 'COMMERCIAL', reference_code: 'TVL-SUB-1002', status: 'ACTIVE', created_at: '2025-12-01T10:00:00.000Z' },
+    // Cash the demo field agent collected for a plan, waiting for his confirmation.
+    { id: 'sub-0004', user_id: '53256587-3336-5384-7208-849735759604', target_tier: 'PRO', months: 1, amount_mad: 99, payment_method: 'COMMERCIAL', reference_code: 'TVL-SUB-6104', status: 'PENDING_PAYMENT', created_at: '2026-01-12T13:30:00.000Z' },
   ] as SeedPlanPayment[],
 })

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite'
 import { useEffect, useState } from 'react'
 import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
 import IconButton from '@mui/material/IconButton'
 import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
@@ -11,11 +10,14 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import CloseRounded from '@mui/icons-material/CloseRounded'
 import ErrorRounded from '@mui/icons-material/ErrorRounded'
-import TuneRounded from '@mui/icons-material/TuneRounded'
+import GroupsRounded from '@mui/icons-material/GroupsRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText } from '../../core/widgets/flat_ui'
 import { showPartnerFinanceSheet } from '../partner_shop/relais_pos_and_finance_sheet'
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { openDirectoryScreen } from './commercial_accounts_directory_screen'
+import { CommercialAgentHub } from './commercial_agent_hub'
 import { CommercialAgentState } from './commercial_agent_state'
 import { CommercialAgentWizard } from './commercial_agent_wizard'
 
@@ -62,6 +64,15 @@ const Header = observer(function Header({ state, t }: { state: CommercialAgentSt
           <AccountBalanceWalletRounded sx={{ color: accentText(theme, TovelaTheme.brandGreen) }} />
         </IconButton>
       </Tooltip>
+      <Tooltip title={t.pick('دليل الحسابات', 'Accounts Directory', 'Annuaire des comptes')}>
+        <IconButton
+          aria-label={t.pick('دليل الحسابات', 'Accounts Directory', 'Annuaire des comptes')}
+          onClick={() => void openDirectoryScreen(state)}
+          sx={{ bgcolor: TovelaTheme.tint(theme, TovelaTheme.brandGreen) }}
+        >
+          <GroupsRounded sx={{ color: accentText(theme, TovelaTheme.brandGreen) }} />
+        </IconButton>
+      </Tooltip>
     </Box>
   )
 })
@@ -87,30 +98,25 @@ const Banner = observer(function Banner({ state, t }: { state: CommercialAgentSt
   )
 })
 
-/** The field agent's workspace (tab 2 of COMMERCIAL): header, banner and the operation wizard. */
+/** The field agent's workspace (tab 2 of COMMERCIAL): header, banner, and the hub or the wizard. */
 export const CommercialAgentScreen = observer(function CommercialAgentScreen({ locale, agentUserId }: CommercialAgentScreenProps) {
-  const [state] = useState(() => {
-    const s = new CommercialAgentState({ locale, agentUserId })
-    // Until the hub is built the tab opens on the wizard itself.
-    s.openWizard()
-    return s
-  })
+  const [state] = useState(() => new CommercialAgentState({ locale, agentUserId }))
   useEffect(() => {
     void state.start()
     return () => state.dispose()
   }, [state])
   const t = new TovelaL10n(locale)
   return (
-    <Box data-testid="commercial-agent-screen" sx={{ display: 'grid', gap: 1.25, maxWidth: 680, mx: 'auto', px: 2, pt: 1.25, pb: '108px' }}>
-      <Header state={state} t={t} />
-      <Banner state={state} t={t} />
-      {state.wizardOpen ? (
-        <CommercialAgentWizard state={state} t={t} />
-      ) : (
-        <Button fullWidth variant="contained" startIcon={<TuneRounded />} onClick={state.openWizard} sx={{ minHeight: 48, bgcolor: TovelaTheme.brandGreen, color: 'common.white', fontWeight: 800 }}>
-          {t.pick('فتح معالج العمليات خطوة بخطوة', 'Open Step-by-Step Field Wizard', 'Ouvrir l’assistant terrain pas à pas')}
-        </Button>
-      )}
-    </Box>
+    <PullToRefresh onRefresh={() => state.loadLiveAgentData({ forceRefresh: true })} scrollsWithPage>
+      <Box data-testid="commercial-agent-screen" sx={{ display: 'grid', gap: 1.25, maxWidth: 680, mx: 'auto', px: 2, pt: 1.25, pb: '108px' }}>
+        <Header state={state} t={t} />
+        <Banner state={state} t={t} />
+        {state.wizardOpen ? (
+          <CommercialAgentWizard state={state} t={t} />
+        ) : (
+          <CommercialAgentHub state={state} t={t} actions={{ openTreasury: (tab) => void openAgentTreasury(state, tab), openDirectory: () => void openDirectoryScreen(state) }} />
+        )}
+      </Box>
+    </PullToRefresh>
   )
 })

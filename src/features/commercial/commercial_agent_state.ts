@@ -73,6 +73,8 @@ export class CommercialAgentState {
   selectedOperation: string = 'CREATE_ACCOUNT'
   wizardError: string | null = null
   submitting = false
+  /** The quick-search field as typed, and its query: trimmed and lower-cased. */
+  quickSearchText = ''
   quickSearchQuery = ''
   /** Unknown (null) until a wallet answer reads: nothing is checked against a guess. */
   agentFloatMad: number | null = null
@@ -205,6 +207,11 @@ export class CommercialAgentState {
     if (!this.mounted) return
     this.bannerMessage = message
     this.bannerIsError = isError
+  }
+
+  setQuickSearch(text: string): void {
+    this.quickSearchText = text
+    this.quickSearchQuery = text.trim().toLowerCase()
   }
 
   closeBanner(): void {
