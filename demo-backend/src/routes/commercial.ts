@@ -86,6 +86,32 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], key: str
   return value as T
 }
 
+/**
+ * `POST /api/bidding/craftsmen/{id}/upgrade-tier` sent by a field agent or an administrator for a
+ * craftsman (the agent collected the payment): applied at once and recorded with the sender's id.
+ * A craftsman's own request goes through his plan rules instead.
+ */
+export function staffUpgradeTier(request: FastifyRequest, store: DemoStore): Record<string, unknown> {
+  const caller = callerOf(request, store)
+  const id = (request.params as { id: string }).id
+  if (caller.role !== 'COMMERCIAL' && !isAdminRole(caller.role)) throw new ApiError(403, 'You can only change your own plan.')
+  const target = store.user(id)
+  if (!target || target.role !== 'CRAFTSMAN') throw new ApiError(404, 'No such craftsman.')
+  const tier = oneOf(readBody(request).tier, kTiers, 'tier')
+  target.tier = tier
+  target.tier_days_remaining = tier === 'FREE' ? 0 : Math.max(target.tier_days_remaining, 30)
+  target.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' }
+  target.craftsmanProfile.tier = tier
+  agentTierChangesOf(store).push({ craftsman_id: target.id, tier, agent_id: caller.id, at: new Date().toISOString() })
+  return { success: true, tier, radiusKm: tier === 'VIP' ? 'UNLIMITED' : tier === 'PRO' ? 15 : 5 }
+}
+
+/** Whether an upgrade request comes from staff acting for someone else. */
+export function isStaffUpgrade(request: FastifyRequest, store: DemoStore): boolean {
+  const caller = callerOf(request, store)
+  return (caller.role === 'COMMERCIAL' || isAdminRole(caller.role)) && caller.id !== (request.params as { id: string }).id
+}
+
 export function registerCommercialRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/bidding/craftsmen', async (request) => {
     const caller = callerOf(request, store)
@@ -155,21 +181,6 @@ export function registerCommercialRoutes(app: FastifyInstance, store: DemoStore)
     store.addUser(user, password)
     if (balanceCents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', balanceCents, { reference: `USR-${user.id.slice(0, 8)}` })
     return { success: true, user: agentAccountView(user) }
-  })
-
-  app.post<{ Params: { id: string } }>('/api/bidding/craftsmen/:id/upgrade-tier', async (request) => {
-    const caller = callerOf(request, store)
-    const target = store.user(request.params.id)
-    const self = caller.id === request.params.id
-    if (!self && caller.role !== 'COMMERCIAL' && !isAdminRole(caller.role)) throw new ApiError(403, 'You can only change your own plan.')
-    if (!target || target.role !== 'CRAFTSMAN') throw new ApiError(404, 'No such craftsman.')
-    const tier = oneOf(readBody(request).tier, kTiers, 'tier')
-    target.tier = tier
-    target.tier_days_remaining = tier === 'FREE' ? 0 : Math.max(target.tier_days_remaining, 30)
-    target.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' }
-    target.craftsmanProfile.tier = tier
-    if (!self) agentTierChangesOf(store).push({ craftsman_id: target.id, tier, agent_id: caller.id, at: new Date().toISOString() })
-    return { success: true, tier, radiusKm: tier === 'VIP' ? 'UNLIMITED' : tier === 'PRO' ? 15 : 5 }
   })
 
   app.post('/api/marketplace/commercial/daily-settlement', async (request) => {

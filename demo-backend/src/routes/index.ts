@@ -10,6 +10,8 @@ import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
 import { registerCommercialRoutes } from './commercial'
+import { registerCraftsmanPlanRoutes } from './craftsman_plans'
+import { registerCraftsmanProfileRoutes } from './craftsman_profile'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
@@ -32,6 +34,7 @@ import { registerUploadRoutes } from './uploads'
 import { registerStorageRoutes } from './storage'
 import { registerTtsRoutes } from './tts'
 import { registerTicketRoutes } from './tickets'
+import { registerAdminMissionRoutes } from './admin_missions'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -59,6 +62,8 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerCraftsmanPlanRoutes(app, store)
+  registerCraftsmanProfileRoutes(app, store)
   registerPartnerRoutes(app, store)
   registerCommercialRoutes(app, store)
   registerStorageRoutes(app, store)
@@ -69,4 +74,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminGrowthRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerTicketRoutes(app, store)
+  registerAdminMissionRoutes(app, store)
 }
