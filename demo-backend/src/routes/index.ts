@@ -33,6 +33,7 @@ import { registerUploadRoutes } from './uploads'
 import { registerStorageRoutes } from './storage'
 import { registerTtsRoutes } from './tts'
 import { registerTicketRoutes } from './tickets'
+import { registerAdminMissionRoutes } from './admin_missions'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -71,4 +72,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminInboxRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerTicketRoutes(app, store)
+  registerAdminMissionRoutes(app, store)
 }
