@@ -11,6 +11,8 @@ import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
+import { registerCraftsmanPlanRoutes } from './craftsman_plans'
+import { registerCraftsmanProfileRoutes } from './craftsman_profile'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
@@ -61,6 +63,8 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerCraftsmanPlanRoutes(app, store)
+  registerCraftsmanProfileRoutes(app, store)
   registerPartnerRoutes(app, store)
   registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
