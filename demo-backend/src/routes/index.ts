@@ -11,6 +11,7 @@ import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
+import { registerCommercialRoutes } from './commercial'
 import { registerCraftsmanPlanRoutes } from './craftsman_plans'
 import { registerCraftsmanProfileRoutes } from './craftsman_profile'
 import { registerConfigRoutes } from './config'
@@ -66,6 +67,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerCraftsmanPlanRoutes(app, store)
   registerCraftsmanProfileRoutes(app, store)
   registerPartnerRoutes(app, store)
+  registerCommercialRoutes(app, store)
   registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
   registerReferralRoutes(app, store)
