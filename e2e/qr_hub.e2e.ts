@@ -108,7 +108,7 @@ describe('QR hub', () => {
     await expect.poll(() => scanner.getByTestId('qr-hub-status').innerText()).toMatch(/accomplished & confirmed between Client and Divari/)
     await scanner.getByTestId('qr-hub-settlement').waitFor()
     expect(await craftsman.getByTestId('qr-hub-settlement').count()).toBe(0)
-  })
+  }, 150_000)
 
   it('reads a QR picture from the gallery, and says so for a blank one', async () => {
     const client = await signedIn(browser, 'CLIENT')

@@ -192,7 +192,9 @@ export class QrHubState {
     this._close = close
   }
 
+  /** Safe to call again after `dispose` (a view mounted twice): the loads run again. */
   start(): void {
+    this.open = true
     void this.fetchMissions()
     void this._loadOpeningRequests()
     void (async () => {
