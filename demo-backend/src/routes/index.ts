@@ -24,6 +24,7 @@ import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerTtsRoutes } from './tts'
+import { registerTicketRoutes } from './tickets'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -53,4 +54,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminFinanceRoutes(app, store)
   registerStoreRoutes(app, store)
   registerSupportChatRoutes(app, store)
+  registerTicketRoutes(app, store)
 }
