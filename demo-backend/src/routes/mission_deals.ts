@@ -201,9 +201,14 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     // A craftsman names himself; a client may name the mission's craftsman.
     const named = caller.role === 'CRAFTSMAN' ? caller.id : assigned
     if (body.craftsmanId !== undefined && body.craftsmanId !== named) throw new ApiError(403, 'You can only act as yourself.')
-    if (target.status === 'COMPLETED' || target.status === 'CANCELLED') throw new ApiError(409, `This mission is already ${String(target.status).toLowerCase()}.`)
-    if (target.status !== 'ACCEPTED' && target.status !== 'IN_PROGRESS') throw badRequest('Only an accepted mission can be completed.')
     const qrCode = optionalString(body, 'qrCode', 500)
+    // A handshake on a closed mission is refused; the craftsman workspace's plain completion
+    // after one is answered as before, with the mission as it stands.
+    if (target.status === 'CANCELLED' || (target.status === 'COMPLETED' && qrCode !== undefined)) {
+      throw new ApiError(409, `This mission is already ${String(target.status).toLowerCase()}.`)
+    }
+    if (target.status === 'COMPLETED') return { success: true, request: target }
+    if (target.status !== 'ACCEPTED' && target.status !== 'IN_PROGRESS') throw badRequest('Only an accepted mission can be completed.')
     if (qrCode !== undefined) checkHandshake(store, target, caller, qrCode.trim())
     target.status = 'COMPLETED'
     target.completed_at = new Date().toISOString()
