@@ -117,6 +117,10 @@ export interface PaymentMode {
   status: 'ENABLED' | 'SOON' | 'DISABLED'
   label?: string
   bankOrProviderName?: string
+  rib?: string
+  phoneNumber?: string
+  merchantCode?: string
+  instructions?: string
   /** The amount range a deposit through the channel must keep to, in units. */
   minMad?: number
   maxMad?: number
@@ -240,6 +244,8 @@ const moroccoModes: Record<string, PaymentMode> = {
   MT_CASH: { status: 'ENABLED' },
   DIRECT_BANK_DEPOSIT: { status: 'ENABLED' },
   CMI_CARD: { status: 'SOON' },
+  // Switched off by the administrators: no screen offers it.
+  BARID_CASH: { status: 'DISABLED', label: 'Barid Cash' },
 }
 
 const tunisiaModes: Record<string, PaymentMode> = {
@@ -351,7 +357,8 @@ export function defaultSeed(): DemoSeed {
         full_name: 'Karim Agent Demo',
         phone_number: '+212600000107',
         email: 'commercial@demo.tovela.ma',
-        wallet_balance: 5000,
+        // The field agent's float: the company's cash he carries.
+        wallet_balance: 12480.5,
       }),
       user({
         id: DEMO_IDS.OPERATOR,

@@ -79,7 +79,8 @@ export class DemoStore {
   pushTo: (userId: string, message: { messageId: string; data: Record<string, string>; notification?: { title: string; body: string } }) => void = () => {}
   /** How long a call rings before it becomes MISSED. */
   voipRingTimeoutMs = 40_000
-  private readonly _passwords = new Map<string, PasswordRecord>()
+  // Seeded accounts derive their record at their first sign-in, so a reset stays quick however many the seed has.
+  private readonly _passwords = new Map<string, () => PasswordRecord>()
   private readonly _areas = new Map<string, unknown>()
   private _seed: DemoSeed
 
@@ -99,7 +100,7 @@ export class DemoStore {
     this.tokens.clear()
     for (const user of fresh.users) {
       this.users.set(user.id, user)
-      this._passwords.set(user.id, passwordRecord(user.id, password))
+      this._passwords.set(user.id, () => passwordRecord(user.id, password))
     }
     this.publicConfig = fresh.publicConfig
     this.kycSubmissions = fresh.kycSubmissions
@@ -147,7 +148,8 @@ export class DemoStore {
   addUser(user: DemoUser, password: string): void {
     if (this.users.has(user.id)) throw new Error(`user ${user.id} already exists`)
     this.users.set(user.id, user)
-    this._passwords.set(user.id, passwordRecord(user.id, password))
+    const record = passwordRecord(user.id, password)
+    this._passwords.set(user.id, () => record)
   }
 
   /** Removes an account and its password; its tokens stop working since they name no account. */
@@ -157,7 +159,7 @@ export class DemoStore {
   }
 
   checkPassword(userId: string, password: string): boolean {
-    const record = this._passwords.get(userId)
+    const record = this._passwords.get(userId)?.()
     if (!record) return false
     const attempt = scryptSync(password, record.salt, SCRYPT_KEY_LENGTH)
     return timingSafeEqual(attempt, record.hash)

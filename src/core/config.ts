@@ -57,6 +57,18 @@ export const config = {
     /** The company's phone for deposit questions, shown on every channel without its own. */
     phone: setting('VITE_TOVELA_DIRECT_DEPOSIT_PHONE', '+212522000000'),
   },
+  /** Field agents: the mail domain of an account opened without e-mail, and the temporary password new accounts start with. */
+  agentAccounts: {
+    mailDomain: setting('VITE_TOVELA_AGENT_MAIL_DOMAIN', 'agent.demo.tovela.ma'),
+    tempPassword: setting('VITE_TOVELA_AGENT_TEMP_PASSWORD', 'Tovela@2026'),
+  },
+  /** The partner finance sheet's fallbacks where the public configuration names no bank. */
+  partnerFinance: {
+    /** The company's short name on the remittance tab's account card. */
+    shortHolder: setting('VITE_TOVELA_PARTNER_SHORT_HOLDER', 'Tovela Démo'),
+    /** The bank or agency the remittance form starts with. */
+    defaultBankName: setting('VITE_TOVELA_PARTNER_DEFAULT_BANK', 'Banque Démo Tovela'),
+  },
   /**
    * Demo mode: a money write without a signed-in user goes out for the role's demo account.
    * Off unless set ("true"); with it off, such a write is not sent and the user is asked to sign in.

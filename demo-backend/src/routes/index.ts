@@ -18,6 +18,7 @@ import { registerMissionDealRoutes } from './mission_deals'
 import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
 import { registerOperatorRoutes } from './operator'
+import { registerPartnerRoutes } from './partners'
 import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
@@ -26,6 +27,7 @@ import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
+import { registerStorageRoutes } from './storage'
 import { registerTtsRoutes } from './tts'
 import { registerTicketRoutes } from './tickets'
 import { registerVoipRoutes } from './voip'
@@ -55,6 +57,8 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerPartnerRoutes(app, store)
+  registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
   registerAdminStoreRoutes(app, store)
   registerAdminCleaningRoutes(app, store)
