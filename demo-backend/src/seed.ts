@@ -17,6 +17,10 @@ export interface SeedCraftsmanProfile {
   tier: Tier
   is_cv_active: boolean
   cv_status: string
+  /** Whether he takes requests now; absent reads as online. */
+  is_online?: boolean
+  /** The catalogue, the rate and the CV fields, stored as the workspace writes them. */
+  [key: string]: unknown
 }
 
 export interface SeedUser {
@@ -34,6 +38,12 @@ export interface SeedUser {
   /** The plan that sets the support entitlements; craftsmen carry theirs in `craftsmanProfile` too. */
   tier: Tier
   tier_days_remaining: number
+  /** Length in days of the paid period that runs now (30 when absent). */
+  tier_days_total?: number
+  /** The highest plan paid for while its period runs; a switch down and back up needs no new payment. */
+  tier_paid?: Tier
+  /** When an expired paid plan fell back to FREE. */
+  tier_auto_downgraded_at?: string
   two_factor_enabled: boolean
   two_factor_method: 'GOOGLE' | 'EMAIL' | null
   craftsmanProfile?: SeedCraftsmanProfile
@@ -190,6 +200,16 @@ export const DEMO_IDS = {
   FAKE_ADMIN_TN: 'fa4e0000-0000-4000-8000-000000000005',
 } as const
 
+/** The demo craftsman's work catalogue: two photos, a priced video and a finished mission. */
+function seedCatalogue(): Record<string, unknown>[] {
+  return [
+    { id: 'cat-seed-1', url: '/uploads/portfolio/seed-bathroom.png', mediaType: 'PHOTO', caption: 'Rénovation salle de bain Maârif', description: 'Douche italienne et mitigeur thermostatique', category: 'plumbing', sourceType: 'EXPERIENCE', addedAt: '2026-01-05' },
+    { id: 'cat-seed-2', url: '/uploads/portfolio/seed-heater.png', mediaType: 'PHOTO', caption: 'Chauffe-eau solaire 200 L', description: '', category: 'plumbing', sourceType: 'EXPERIENCE', addedAt: '2025-12-20' },
+    { id: 'cat-seed-3', url: '/uploads/portfolio/seed-leak.mp4', mediaType: 'VIDEO', caption: 'Recherche de fuite sans casse', description: 'Caméra thermique', category: 'plumbing', sourceType: 'EXPERIENCE', priceMad: 250, addedAt: '2025-12-12' },
+    { id: 'cat-seed-4', url: '/uploads/portfolio/seed-mission.png', mediaType: 'PHOTO', caption: 'Mission Réalisée • Plomberie', description: 'Fuite sous évier réparée', category: 'plumbing', sourceType: 'MISSION', addedAt: '2025-12-02' },
+  ]
+}
+
 function user(fields: Pick<SeedUser, 'id' | 'role' | 'full_name' | 'phone_number' | 'email'> & Partial<SeedUser>): SeedUser {
   return {
     country_code: 'MA',
@@ -303,7 +323,9 @@ export function defaultSeed(): DemoSeed {
         kyc_status: 'APPROVED',
         tier: 'PRO',
         tier_days_remaining: 24,
-        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO', is_cv_active: false, cv_status: 'DRAFT' },
+        tier_days_total: 30,
+        tier_paid: 'PRO',
+        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO', is_cv_active: false, cv_status: 'DRAFT', portfolio_items: seedCatalogue() },
       }),
       // A FREE plumber in Mohammedia: his 5 km radar does not reach Casablanca's requests.
       user({
@@ -315,6 +337,7 @@ export function defaultSeed(): DemoSeed {
         city: 'Mohammedia',
         wallet_balance: 90,
         kyc_status: 'APPROVED',
+        tier_auto_downgraded_at: '2026-01-08T00:00:00.000Z',
         craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT' },
       }),
       user({
@@ -339,7 +362,18 @@ export function defaultSeed(): DemoSeed {
         tier_days_remaining: 12,
         two_factor_enabled: true,
         two_factor_method: 'GOOGLE',
-        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO', is_cv_active: false, cv_status: 'DRAFT' },
+        craftsmanProfile: {
+          category: 'plumbing',
+          delivery_mode: 'ON_SITE',
+          tier: 'PRO',
+          is_cv_active: true,
+          cv_status: 'ACTIVE',
+          resume_headline: 'Plombier chauffagiste certifié',
+          bio: 'Douze ans de chantiers à Casablanca : salles de bain, chauffe-eau et recherche de fuites.',
+          years_experience: 12,
+          hourly_rate_mad: 180,
+          skills: ['Chauffe-eau', 'Détection de fuites'],
+        },
       }),
       user({
         id: DEMO_IDS.PARTNER_SHOP,

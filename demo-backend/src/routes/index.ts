@@ -9,6 +9,8 @@ import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
+import { registerCraftsmanPlanRoutes } from './craftsman_plans'
+import { registerCraftsmanProfileRoutes } from './craftsman_profile'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
@@ -22,6 +24,7 @@ import { registerPartnerRoutes } from './partners'
 import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
+import { registerReferralRoutes } from './referrals'
 import { registerRegistrationRoutes } from './registration'
 import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
@@ -30,6 +33,7 @@ import { registerUploadRoutes } from './uploads'
 import { registerStorageRoutes } from './storage'
 import { registerTtsRoutes } from './tts'
 import { registerTicketRoutes } from './tickets'
+import { registerAdminMissionRoutes } from './admin_missions'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -57,12 +61,16 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerCraftsmanPlanRoutes(app, store)
+  registerCraftsmanProfileRoutes(app, store)
   registerPartnerRoutes(app, store)
   registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
+  registerReferralRoutes(app, store)
   registerAdminStoreRoutes(app, store)
   registerAdminCleaningRoutes(app, store)
   registerAdminGrowthRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerTicketRoutes(app, store)
+  registerAdminMissionRoutes(app, store)
 }

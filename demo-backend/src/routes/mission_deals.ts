@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
-import type { DemoStore, DemoUser } from '../store'
+import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { adminCompleteMission } from './admin_missions'
 import { biddingOf, type DemoServiceRequest } from './bidding'
 import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from './missions'
 import { currentPosition } from './map'
@@ -196,6 +197,8 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
   app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/complete', async (request) => {
     const body = readBody(request)
     const caller = callerOf(request, store)
+    // The missions manager closes any mission; the parties' own completion follows below.
+    if (isAdminRole(caller.role)) return adminCompleteMission(store, request.params.id)
     const target = awardedMission(store, request.params.id, caller)
     const assigned = typeof target.accepted_craftsman_id === 'string' ? target.accepted_craftsman_id : ''
     // A craftsman names himself; a client may name the mission's craftsman.

@@ -27,7 +27,7 @@ function avatarBytes(dataUrl: string): { bytes: Buffer; type: string; ext: strin
   return { bytes, ...kind }
 }
 
-const ENTITLEMENTS: Record<Tier, { aiChat: boolean; voiceCall: boolean }> = {
+export const ENTITLEMENTS: Record<Tier, { aiChat: boolean; voiceCall: boolean }> = {
   FREE: { aiChat: false, voiceCall: false },
   PRO: { aiChat: true, voiceCall: false },
   VIP: { aiChat: true, voiceCall: true },

@@ -3,7 +3,7 @@ import { adminOf, ApiError, callerOf, readBody, readQuery, requiredString } from
 import type { SeedChatMessage, SeedSupportThread } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { notificationsOf } from './notifications'
-import { subjectOf, supportEntitlementsOf } from './profiles'
+import { supportEntitlementsOf } from './profiles'
 
 /**
  * The support desk's threads: one per user, the same thread on both sides. The desk lists,
@@ -156,13 +156,7 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
     }
   })
 
-  // What the support screens may offer the user: chat and voice calls follow the plan.
-  app.get('/api/bidding/support-access', async (request) => {
-    const q = readQuery(request)
-    const user = subjectOf(request, store, typeof q.userId === 'string' ? q.userId : undefined)
-    const { tier, aiChat, voiceCall } = supportEntitlementsOf(user)
-    return { userId: user.id, tier, supportEntitlements: { aiChat, voiceCall, effectiveTier: tier } }
-  })
+  // The support access of each plan (`/api/bidding/support-access`) is answered with the plan data, routes/craftsman_plans.ts.
 
   // The assistant answers in the user's own thread, so the desk reads the whole conversation.
   app.post('/api/support/ai-chat', async (request) => {
