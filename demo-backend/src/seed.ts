@@ -17,6 +17,8 @@ export interface SeedCraftsmanProfile {
   tier: Tier
   is_cv_active: boolean
   cv_status: string
+  /** Every trade the plan lets him offer, the main one first. */
+  categories?: string[]
   /** Whether he takes requests now; absent reads as online. */
   is_online?: boolean
   /** The catalogue, the rate and the CV fields, stored as the workspace writes them. */
@@ -249,6 +251,37 @@ function walletCustomers(): SeedUser[] {
       kyc_status: n % 4 === 0 ? 'APPROVED' : 'UNSUBMITTED',
     })
   })
+}
+
+/**
+ * Craftsmen a field agent serves in Casablanca, Rabat and Fès, across the three plans. The last
+ * has no work profile yet, so the craftsmen list does not name him and the agent's page builds
+ * his record from the account.
+ */
+function fieldCraftsmen(): SeedUser[] {
+  const rows: [string, string, string, Tier, string][] = [
+    ['Omar Zaki', 'Casablanca', 'electricity', 'FREE', '01'],
+    ['Hassan Idrissi', 'Rabat', 'plumbing', 'PRO', '02'],
+    ['Mustapha Fassi', 'Fès', 'painting', 'VIP', '03'],
+    ['Aziz Bennani', 'Casablanca', 'plumbing', 'FREE', '04'],
+    ['Khalid Tazi', 'Rabat', 'carpentry', 'PRO', '05'],
+    ['Said Alami', 'Fès', 'masonry', 'FREE', '06'],
+  ]
+  return rows.map(([name, city, category, tier, nn], i) =>
+    user({
+      id: `53256587-3336-5384-7208-8497357596${nn}`,
+      role: 'CRAFTSMAN',
+      full_name: name,
+      phone_number: `+2126022000${nn}`,
+      email: `field.craftsman${nn}@demo.tovela.ma`,
+      city,
+      wallet_balance: 40 + i * 35,
+      kyc_status: 'APPROVED',
+      tier,
+      tier_days_remaining: tier === 'FREE' ? 0 : 20,
+      ...(i === rows.length - 1 ? {} : { craftsmanProfile: { category, delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' } }),
+    }),
+  )
 }
 
 const moroccoModes: Record<string, PaymentMode> = {
@@ -550,6 +583,7 @@ export function defaultSeed(): DemoSeed {
         is_fake: true,
       }),
       ...walletCustomers(),
+      ...fieldCraftsmen(),
     ],
     publicConfig: {
       defaultUiMode: 'EASY',

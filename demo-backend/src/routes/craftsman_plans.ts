@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
+import { isStaffUpgrade, staffUpgradeTier } from './commercial'
 import { fromCents, ledgerOf, LedgerRefusal, toCents } from '../ledger'
 import type { Tier } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
@@ -174,6 +175,8 @@ function methodOf(body: Record<string, unknown>): Method {
 
 export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoStore): void {
   app.post<{ Params: { id: string } }>('/api/bidding/craftsmen/:id/upgrade-tier', async (request) => {
+    // A field agent (or an administrator) activates a plan he collected the payment for.
+    if (isStaffUpgrade(request, store)) return staffUpgradeTier(request, store)
     const user = craftsmanSelf(request, store, request.params.id)
     const tier = readBody(request).tier
     if (!isTier(tier)) throw badRequest('tier must be FREE, PRO or VIP')

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, callerOf, readBody, readQuery, requiredString } from '../http'
 import type { SeedChatMessage, SeedSupportThread } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { agentAccounts } from './commercial'
 import { notificationsOf } from './notifications'
 import { supportEntitlementsOf } from './profiles'
 
@@ -139,6 +140,8 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
   })
 
   app.get('/api/admin/users', async (request) => {
+    // A field agent reads the clients and craftsmen he serves.
+    if (callerOf(request, store).role === 'COMMERCIAL') return agentAccounts(request, store)
     adminOf(request, store)
     const q = readQuery(request)
     const limitRaw = Number(q.limit)
