@@ -17,6 +17,13 @@ export interface SeedCraftsmanProfile {
   tier: Tier
   is_cv_active: boolean
   cv_status: string
+  /** The work data the profile page shows and saves. */
+  categories?: string[]
+  bio?: string
+  years_experience?: number | string
+  hourly_rate_mad?: number
+  diagnostic_fee_mad?: number
+  skills?: string[]
 }
 
 export interface SeedUser {
@@ -37,6 +44,10 @@ export interface SeedUser {
   two_factor_enabled: boolean
   two_factor_method: 'GOOGLE' | 'EMAIL' | null
   craftsmanProfile?: SeedCraftsmanProfile
+  /** The street address the profile page edits. */
+  address_line?: string
+  /** A relay shop's own city, where it differs from the account's. */
+  shop_city?: string
   /** Demo or simulated test data, listed apart by the admin data scope and removed by its purge. */
   is_fake?: boolean
 }
@@ -269,6 +280,7 @@ export function defaultSeed(): DemoSeed {
         phone_number: '+212600000102',
         email: 'client@demo.tovela.ma',
         wallet_balance: 850,
+        address_line: '12 Rue Ibnou Mounir, Maârif',
       }),
       user({
         id: DEMO_IDS.CLIENT_TN,
@@ -293,7 +305,18 @@ export function defaultSeed(): DemoSeed {
         kyc_status: 'APPROVED',
         tier: 'PRO',
         tier_days_remaining: 24,
-        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO', is_cv_active: false, cv_status: 'DRAFT' },
+        craftsmanProfile: {
+          category: 'plumbing',
+          delivery_mode: 'ON_SITE',
+          tier: 'PRO',
+          is_cv_active: false,
+          cv_status: 'DRAFT',
+          categories: ['plumbing', 'electricity', 'painting'],
+          bio: 'Plombier à Casablanca depuis 2023 : fuites, chauffe-eau et salles de bain.',
+          years_experience: 2.5,
+          diagnostic_fee_mad: 150,
+          skills: ['Leak detection', 'Water heaters', 'Bathroom fitting'],
+        },
       }),
       // A FREE plumber in Mohammedia: his 5 km radar does not reach Casablanca's requests.
       user({
@@ -339,6 +362,7 @@ export function defaultSeed(): DemoSeed {
         email: 'partner.shop@demo.tovela.ma',
         avatar_url: '/uploads/avatars/seed-partner-shop.png',
         wallet_balance: 3000,
+        shop_city: 'Fès',
         kyc_status: 'REJECTED',
       }),
       user({
@@ -348,6 +372,7 @@ export function defaultSeed(): DemoSeed {
         phone_number: '+212600000107',
         email: 'commercial@demo.tovela.ma',
         wallet_balance: 5000,
+        kyc_status: 'IN_REVIEW',
       }),
       user({
         id: DEMO_IDS.OPERATOR,
