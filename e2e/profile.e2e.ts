@@ -83,4 +83,30 @@ describe('profile', () => {
     await page.locator('button[type=submit]').click()
     await page.getByTestId('role-shell').waitFor()
   })
+
+  it('the PRO craftsman picks trades up to three, a fourth is refused, and a reload shows the three', async () => {
+    const page = await signedIn('CRAFTSMAN')
+    await openProfile(page)
+    await expect.poll(() => page.getByTestId('profile-work-title').innerText()).toBe('Work Mode & Professions (3/3)')
+    expect(await page.getByTestId('profile-plan-payment').innerText()).toBe('Time left to next payment: 24 / 30 days')
+
+    await page.getByRole('button', { name: 'Edit' }).click()
+    // Painting goes, gardening comes, then a fourth trade is one too many.
+    await page.getByTestId('profile-trade-painting').click()
+    await expect.poll(() => page.getByTestId('profile-work-title').innerText()).toBe('Work Mode & Professions (2/3)')
+    await page.getByTestId('profile-trade-gardening').click()
+    await page.getByTestId('profile-trade-painting').click()
+    await snackShown(page, 'Tier PRO allows up to 3 profession(s). Upgrade to PRO (3) or VIP (5).')
+    expect(await page.getByTestId('profile-trade-painting').getAttribute('aria-pressed')).toBe('false')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await snackShown(page, 'Profile updated successfully!')
+
+    await page.reload()
+    await page.getByTestId('role-shell').waitFor()
+    await openProfile(page)
+    await expect.poll(() => page.getByTestId('profile-work-title').innerText()).toBe('Work Mode & Professions (3/3)')
+    for (const [code, on] of [['plumbing', 'true'], ['electricity', 'true'], ['gardening', 'true'], ['painting', 'false']] as const) {
+      expect(await page.getByTestId(`profile-trade-${code}`).getAttribute('aria-pressed')).toBe(on)
+    }
+  })
 })
