@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { demoEmailChangeCode, demoSmsCode } from './auth'
+import { applyCraftsmanWorkData } from './profiles'
 import { DEMO_IDS } from '../seed'
 import { call, signIn, withDemoBackend } from '../test_support'
 
@@ -88,5 +89,36 @@ describe('contact change by one-time code', () => {
     for (let i = 0; i < 5; i++) await verify(t, { type: 'EMAIL', newValue: 'a.new@demo.tovela.ma', code: '111111' })
     expect((await verify(t, { type: 'EMAIL', newValue: 'a.new@demo.tovela.ma', code: demoEmailChangeCode() })).status).toBe(400)
     expect(((await me(t)).user as Record<string, unknown>).email).toBe(kClient)
+  })
+})
+
+describe('the craftsman’s work data', () => {
+  const seeded = () => {
+    const user = structuredClone(demo.backend.store.user(DEMO_IDS.CRAFTSMAN))
+    if (!user) throw new Error('no seeded craftsman')
+    return user
+  }
+  const bodyOfPage = { bio: 'Bio', category: 'plumbing', categories: ['plumbing', 'electricity', 'gardening'], subActivities: ['plumbing', 'electricity', 'gardening'], deliveryMode: 'ON_SITE', yearsExperience: 2.5, skills: ['Leak detection'] }
+
+  it('keeps the stored years and gives no hourly rate when the page sends them back as they were', () => {
+    const user = seeded()
+    expect(applyCraftsmanWorkData(user, bodyOfPage)).toBe(true)
+    expect(user.craftsmanProfile).toMatchObject({ categories: ['plumbing', 'electricity', 'gardening'], years_experience: 2.5, diagnostic_fee_mad: 150, bio: 'Bio' })
+    expect(user.craftsmanProfile?.hourly_rate_mad).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'more trades than the plan allows', body: { categories: ['a', 'b', 'c', 'd'] }, message: 'Tier PRO allows up to 3 profession(s). Upgrade to PRO (3) or VIP (5).' },
+    { name: 'an unknown work mode', body: { deliveryMode: 'MOON' }, message: 'deliveryMode must be ON_SITE, REMOTE or BOTH' },
+    { name: 'a trade that is not a code', body: { categories: ['plumbing', 7] }, message: 'categories must be a list of profession codes' },
+  ])('refuses $name and changes nothing', ({ body, message }) => {
+    const user = seeded()
+    const before = structuredClone(user.craftsmanProfile)
+    expect(() => applyCraftsmanWorkData(user, { ...bodyOfPage, ...body })).toThrow(message)
+    expect(user.craftsmanProfile).toEqual(before)
+  })
+
+  it('reports a body without work data, such as the online switch alone', () => {
+    expect(applyCraftsmanWorkData(seeded(), { userId: DEMO_IDS.CRAFTSMAN, isOnline: false })).toBe(false)
   })
 })
