@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
+import { api, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, pullDown, resetBackend, tokenOf } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -53,22 +53,6 @@ const rows = (page: Page) => page.getByTestId('candidate-row')
 const handedOff = (page: Page) => page.evaluate(() => (window as unknown as { __handedOff: string[] }).__handedOff)
 
 /** A finger pulls the list down from the top of the page and lets go. */
-async function pullDown(page: Page, testId: string): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0))
-  const area = page.getByTestId(testId)
-  // One event per step, so the page draws the pull before the finger lets go.
-  for (const [type, y] of [['touchstart', 120], ['touchmove', 260], ['touchend', null]] as const) {
-    await area.evaluate(
-      (el, [t, at]) => {
-        const touches = at === null ? [] : [new Touch({ identifier: 1, target: el, clientX: 100, clientY: at })]
-        el.dispatchEvent(new TouchEvent(t, { bubbles: true, touches }))
-      },
-      [type, y] as const,
-    )
-    await page.waitForTimeout(50)
-  }
-}
-
 async function proMode(email: string): Promise<void> {
   const id = String(((await api('POST', '/api/auth/login', { identifier: email, password: demoPassword, requestedRole: 'CLIENT' })).user as Record<string, unknown>).id)
   await api('PATCH', `/api/profiles/${encodeURIComponent(id)}/ui-mode`, { uiMode: 'PRO' }, await tokenOf(email))

@@ -63,7 +63,7 @@ describe('role shell', () => {
     const page = await signedIn('CLIENT')
     await expect.poll(() => page.getByTestId('bell-badge').innerText(), { timeout: 15_000 }).toContain('1')
     await page.getByTestId('bell').click()
-    await expect.poll(() => page.getByTestId('placeholder-notifications_center_screen').isVisible()).toBe(true)
+    await expect.poll(() => page.getByTestId('notifications-center-screen').isVisible()).toBe(true)
   })
 
   it('draws the shell right-to-left in Arabic dark and left-to-right in French light', async () => {

@@ -221,3 +221,20 @@ export async function profileFieldAfterReload(page: Page, field: string): Promis
   await page.unroute(profile)
   return seen[0]
 }
+
+/** Pulls a pull-to-refresh area down from its top with a finger, as on a phone. */
+export async function pullDown(page: Page, testId: string): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0))
+  const area = page.getByTestId(testId)
+  // One event per step, so the page draws the pull before the finger lets go.
+  for (const [type, y] of [['touchstart', 120], ['touchmove', 260], ['touchend', null]] as const) {
+    await area.evaluate(
+      (el, [t, at]) => {
+        const touches = at === null ? [] : [new Touch({ identifier: 1, target: el, clientX: 100, clientY: at })]
+        el.dispatchEvent(new TouchEvent(t, { bubbles: true, touches }))
+      },
+      [type, y] as const,
+    )
+    await page.waitForTimeout(50)
+  }
+}

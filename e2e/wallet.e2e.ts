@@ -65,7 +65,7 @@ describe('wallet page', () => {
 
     // A row opens its receipt.
     await craftsman.getByTestId('wallet-ledger-row').first().click()
-    await craftsman.getByTestId('placeholder-wallet_receipt').waitFor()
+    await craftsman.getByTestId('wallet-receipt').waitFor()
   })
 })
 

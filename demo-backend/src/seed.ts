@@ -128,6 +128,10 @@ export interface PaymentMode {
   status: 'ENABLED' | 'SOON' | 'DISABLED'
   label?: string
   bankOrProviderName?: string
+  /** The amount range a deposit through the channel must keep to, in units. */
+  minMad?: number
+  maxMad?: number
+  feePercent?: number
 }
 
 export interface CountryPaymentConfig {

@@ -54,12 +54,25 @@ export const config = {
     rib: setting('VITE_TOVELA_DIRECT_DEPOSIT_RIB', '000 000 0000000000000000 00'),
     iban: setting('VITE_TOVELA_DIRECT_DEPOSIT_IBAN', 'MA00 0000 0000 0000 0000 0000 000'),
     swift: setting('VITE_TOVELA_DIRECT_DEPOSIT_SWIFT', 'DEMOMAXX'),
+    /** The company's phone for deposit questions, shown on every channel without its own. */
+    phone: setting('VITE_TOVELA_DIRECT_DEPOSIT_PHONE', '+212522000000'),
   },
   /**
    * Demo mode: a money write without a signed-in user goes out for the role's demo account.
    * Off unless set ("true"); with it off, such a write is not sent and the user is asked to sign in.
    */
   demoMode: setting('VITE_TOVELA_DEMO_MODE', 'false') === 'true',
+  /** The tools store's discount codes, "CODE:percent" pairs; the backend checks them again with its own list. */
+  storePromoCodes: setting('VITE_TOVELA_STORE_PROMO_CODES', 'VORTEX10:10,KESTRA10:10,ACE15:15,HARBOR5:5'),
+  /** The relay counters a store order can be picked up at, separated by "|"; the first is the default. */
+  storePickupCounters: setting(
+    'VITE_TOVELA_STORE_PICKUP_COUNTERS',
+    'Relais Tovela Maârif — Casablanca, Maârif|Relais Tovela Derb Sultan — Casablanca, Derb Sultan|Relais Tovela Agdal — Rabat, Agdal|' +
+      'Relais Tovela Guéliz — Marrakech, Guéliz|Relais Tovela Malabata — Tangier, Malabata|Relais Tovela Atlas — Fès, Atlas|Relais Tovela Talborjt — Agadir, Talborjt',
+  )
+    .split('|')
+    .map((s) => s.trim())
+    .filter((s) => s !== ''),
   /** The product's mail domain, shown in the admin mail box's title. */
   adminMailDomain: setting('VITE_TOVELA_ADMIN_MAIL_DOMAIN', 'tovela.ma'),
   /** The support desk's own account: the caller of a console call when no user id is saved. */

@@ -19,10 +19,12 @@ import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
 import { registerRegistrationRoutes } from './registration'
+import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerTtsRoutes } from './tts'
+import { registerTicketRoutes } from './tickets'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -50,5 +52,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerStoreRoutes(app, store)
   registerSupportChatRoutes(app, store)
+  registerTicketRoutes(app, store)
 }

@@ -5,6 +5,7 @@ import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
 import { withdrawalsInScope } from './admin_finance'
 import { positionsOf } from './geo'
+import { nearbyShops } from './deposits'
 
 /**
  * The full map's marker feeds (craftsmen, relay shops, field agents' wallets, every user's last
@@ -57,6 +58,11 @@ export function homePosition(user: DemoUser): LatLon {
 }
 
 /** The last reported position, else the home. */
+/** The neighbourhood of an account's fixed home, or the empty text. */
+export function homeNeighborhood(user: DemoUser): string {
+  return kHomes[user.id]?.neighborhood ?? ''
+}
+
 export function currentPosition(store: DemoStore, user: DemoUser): LatLon {
   const reported = positionsOf(store).get(user.id)
   return reported ? { lat: reported.latitude, lon: reported.longitude } : homePosition(user)
@@ -254,6 +260,8 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
   })
 
   app.get('/api/partners/shops', async (request) => {
+    // Asked about a point, the feed lists the nearest shops first (the deposit wizard's list).
+    if ('lat' in readQuery(request) || 'lon' in readQuery(request)) return nearbyShops(request, store)
     callerOf(request, store)
     return [...users(store, 'PARTNER_SHOP').map((u) => shopRow(store, u)), ...mapCrowdOf(store).shops]
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
+import { DEMO_IDS } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
 import { pushData, pushToUser } from './push'
 
@@ -38,7 +39,26 @@ export class NotificationsArea {
         })
       }
     }
+    this._seedSupportNotices(base)
     this._seeding = false
+  }
+
+  /** One notice of each kind the notifications centre sorts, for the demo craftsman's bell. */
+  private _seedSupportNotices(base: number): void {
+    const to = DEMO_IDS.CRAFTSMAN
+    if (!this._store.user(to)) return
+    const day = 86_400_000
+    const stale = { callId: 'call-seed-expired', callerName: 'Tovela Support', callerRole: 'ADMIN', sentAtMs: base, expiresAtMs: base + 40_000 }
+    const notices: { title: string; body: string; category: string; at: number; isRead?: boolean; metadata?: Record<string, unknown> }[] = [
+      { title: 'Nouvelle offre acceptée', body: 'Le client a accepté votre offre de 320 MAD.', category: 'PAYMENT_BID', at: base + 2 * day },
+      { title: 'Frais de vérification KYC', body: 'Les frais de vérification ont été débités.', category: 'KYC_PAYMENT', at: base + 3 * day, isRead: true },
+      { title: 'Nouvelle connexion détectée', body: 'Un nouvel appareil s’est connecté à votre compte.', category: 'SECURITY_ALERT', at: base + 4 * day },
+      { title: 'Appel manqué', body: 'Tovela Support a essayé de vous appeler.', category: 'VOIP', at: base + 5 * day, metadata: stale },
+      { title: 'Appel terminé', body: 'L’appel avec le support est terminé.', category: 'VOIP', at: base + 6 * day, isRead: true },
+      { title: 'Mise à jour de votre ticket', body: 'Notre équipe a répondu à votre ticket.', category: 'SUPPORT', at: base + 7 * day },
+      { title: 'Tovela Support', body: 'Bonjour, comment pouvons-nous vous aider ?', category: 'CHAT', at: base + 8 * day },
+    ]
+    for (const n of notices) this.add(to, { ...n, priority: 'high' })
   }
 
   add(

@@ -37,6 +37,12 @@ const ENTITLEMENTS: Record<Tier, { aiChat: boolean; voiceCall: boolean }> = {
   VIP: { aiChat: true, voiceCall: true },
 }
 
+/** What the support desk opens to an account, by its plan. */
+export function supportEntitlementsOf(user: DemoUser): { tier: Tier; aiChat: boolean; voiceCall: boolean } {
+  const tier = user.craftsmanProfile?.tier ?? user.tier
+  return { tier, ...ENTITLEMENTS[tier] }
+}
+
 function profileView(request: FastifyRequest, user: DemoUser): Record<string, unknown> {
   const tier = user.craftsmanProfile?.tier ?? user.tier
   const kyc = user.kyc_status.toUpperCase()

@@ -3,6 +3,7 @@ import { adminOf, ApiError, callerOf, readBody, readQuery, requiredString } from
 import type { SeedChatMessage, SeedSupportThread } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { notificationsOf } from './notifications'
+import { subjectOf, supportEntitlementsOf } from './profiles'
 
 /**
  * The support desk's threads: one per user, the same thread on both sides. The desk lists,
@@ -56,6 +57,32 @@ export function supportThreadMessages(store: DemoStore, userId: string): SeedCha
   return (threadOf(store, userId, false)?.messages ?? []).map((m) => ({ ...m }))
 }
 
+/** The assistant signs as the desk; it is no account, so nobody can sign in as it. */
+const kAssistant: DemoUser = {
+  id: 'tovela-ai-assistant',
+  role: 'ADMIN',
+  full_name: 'Tovela AI Assistant',
+  phone_number: '',
+  email: '',
+  country_code: 'MA',
+  city: '',
+  wallet_balance: 0,
+  avatar_url: null,
+  ui_mode: null,
+  kyc_status: 'APPROVED',
+  tier: 'VIP',
+  tier_days_remaining: 0,
+  two_factor_enabled: false,
+  two_factor_method: null,
+}
+
+/** The demo assistant's one answer, in the user's language. */
+export function assistantReply(locale: string): string {
+  if (locale === 'ar' || locale === 'ary') return 'شكراً لرسالتك! مساعد توفيلا الذكي هنا. فريقنا سيتابع طلبك، ويمكنك أيضاً فتح تذكرة دعم.'
+  if (locale === 'fr') return 'Merci pour votre message ! L’assistant IA Tovela est là. Notre équipe suit votre demande ; vous pouvez aussi ouvrir un ticket.'
+  return 'Thanks for your message! The Tovela AI assistant is here. Our team follows your request; you can also open a support ticket.'
+}
+
 const messagesOf = (thread: SeedSupportThread | undefined) => ({ messages: (thread?.messages ?? []).map((m) => ({ ...m })) })
 
 export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore): void {
@@ -106,7 +133,7 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
     if (text === '') throw new ApiError(400, 'The message is empty.')
     const message = post(threadOf(store, user.id, true)!, admin, text)
     if (body.alsoNotifyPush === true) {
-      notificationsOf(store).add(user.id, { title: 'Tovela Support', body: text, category: 'SUPPORT', priority: 'high', metadata: { kind: 'ADMIN_CHAT' } })
+      notificationsOf(store).add(user.id, { title: 'Tovela Support', body: text, category: 'CHAT', priority: 'high', metadata: { kind: 'ADMIN_CHAT' } })
     }
     return { success: true, message: { ...message } }
   })
@@ -127,6 +154,28 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
       items: users.slice(0, limit).map((u) => ({ id: u.id, full_name: u.full_name, role: u.role, phone_number: u.phone_number, email: u.email, country_code: u.country_code })),
       total: users.length,
     }
+  })
+
+  // What the support screens may offer the user: chat and voice calls follow the plan.
+  app.get('/api/bidding/support-access', async (request) => {
+    const q = readQuery(request)
+    const user = subjectOf(request, store, typeof q.userId === 'string' ? q.userId : undefined)
+    const { tier, aiChat, voiceCall } = supportEntitlementsOf(user)
+    return { userId: user.id, tier, supportEntitlements: { aiChat, voiceCall, effectiveTier: tier } }
+  })
+
+  // The assistant answers in the user's own thread, so the desk reads the whole conversation.
+  app.post('/api/support/ai-chat', async (request) => {
+    const caller = callerOf(request, store)
+    const body = readBody(request)
+    if (body.userId !== undefined && body.userId !== caller.id) throw new ApiError(403, 'You can only write in your own support chat.')
+    const text = requiredString(body, 'message', 4000)
+    if (!supportEntitlementsOf(caller).aiChat) throw new ApiError(403, 'The AI support chat needs the PRO or VIP plan.')
+    if (body.history !== undefined && !Array.isArray(body.history)) throw new ApiError(400, 'history must be a list')
+    const thread = threadOf(store, caller.id, true)!
+    post(thread, caller, text)
+    const reply = post(thread, kAssistant, assistantReply(typeof body.locale === 'string' ? body.locale : 'en'))
+    return { success: true, reply: reply.message }
   })
 
   // The user's own side of the same thread (read and written through the call companions' routes).

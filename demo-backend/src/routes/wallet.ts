@@ -3,6 +3,7 @@ import { callerOf, optionalString, readQuery } from '../http'
 import { fromCents, ledgerOf, type LedgerOperation } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { treasuryTransactions } from './admin_finance'
+import { counterDepositRow, pendingCounterDepositsOf, registerDepositRoutes } from './deposits'
 import { mapWalletFeed } from './map'
 import { subjectOf } from './profiles'
 
@@ -44,11 +45,18 @@ function walletView(store: DemoStore, user: DemoUser): Record<string, unknown> {
   }
 }
 
+/** The ledger's operations with the counter deposits still waiting merged in by date, newest first. */
 function statementOf(store: DemoStore, user: DemoUser, limit: number): Record<string, unknown>[] {
-  return ledgerOf(store)
-    .operationsOf(user.id)
-    .slice(0, limit)
-    .map((op) => transactionRow(user, op))
+  const ops = ledgerOf(store).operationsOf(user.id)
+  const pending = pendingCounterDepositsOf(store, user.id)
+  const rows: Record<string, unknown>[] = []
+  let p = 0
+  for (const op of ops) {
+    while (p < pending.length && pending[p]!.at >= op.at) rows.push(counterDepositRow(pending[p++]!))
+    rows.push(transactionRow(user, op))
+  }
+  while (p < pending.length) rows.push(counterDepositRow(pending[p++]!))
+  return rows.slice(0, limit)
 }
 
 /**
@@ -56,6 +64,7 @@ function statementOf(store: DemoStore, user: DemoUser, limit: number): Record<st
  * own; only an administrator names another account.
  */
 export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): void {
+  registerDepositRoutes(app, store)
   app.get('/api/payments/wallets', async (request) => {
     const query = readQuery(request)
     // Without a user the path is the maps' wallets feed, which predates the wallet page.

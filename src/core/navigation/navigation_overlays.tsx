@@ -17,11 +17,11 @@ export const OverlayLayer = observer(function OverlayLayer() {
         }
         return e.kind === 'sheet' ? (
           // A sheet stands above every pushed page (their layers start at the drawer's own).
-          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}>
+          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'aria-label': e.label, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}>
             {e.render(controls)}
           </Drawer>
         ) : (
-          <Dialog key={e.id} open onClose={onClose}>
+          <Dialog key={e.id} open onClose={onClose} aria-label={e.label}>
             {e.render(controls)}
           </Dialog>
         )

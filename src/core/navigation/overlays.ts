@@ -11,6 +11,8 @@ export interface OverlayEntry {
   readonly kind: 'sheet' | 'dialog'
   /** Tapping outside or pressing back dismisses the overlay unless this is false. */
   readonly dismissible: boolean
+  /** The accessible name of the sheet or dialog, when its opener gives one. */
+  readonly label?: string
   render(controls: OverlayControls<unknown>): ReactNode
   settle(value: unknown): void
 }
@@ -18,6 +20,8 @@ export interface OverlayEntry {
 export interface OverlayOptions {
   /** A function is asked at each tap outside or back press, for overlays that are dismissible only at times. */
   dismissible?: boolean | (() => boolean)
+  /** Names the sheet or dialog for assistive technology (usually its title). */
+  label?: string
 }
 
 let nextId = 1
@@ -37,6 +41,7 @@ export class OverlayHost {
       const entry: OverlayEntry = {
         id,
         kind,
+        label: opts.label,
         get dismissible() {
           const d = opts.dismissible
           return typeof d === 'function' ? d() : (d ?? true)

@@ -1,6 +1,24 @@
-import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { ComingSoonPage } from '../../core/widgets/coming_soon'
+import { useEffect, useState } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Box, Button, CircularProgress, Fab, IconButton, InputAdornment, TextField, Typography, useTheme } from '@mui/material'
+import CloseRounded from '@mui/icons-material/CloseRounded'
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded'
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded'
+import HandymanRounded from '@mui/icons-material/HandymanRounded'
+import HistoryRounded from '@mui/icons-material/HistoryRounded'
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
+import SearchRounded from '@mui/icons-material/SearchRounded'
+import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded'
+import { asText } from '../../core/network/json'
+import { showSheet } from '../../core/navigation'
+import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
+import { BrandBand, FlatChip, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
+import { openStoreCartSheet } from './store_cart_sheet'
+import { openStoreOrdersHistory, showStorePassDialog } from './store_pass'
+import { planPrices, skuOf, wholeMad, type StoreProduct } from './store_pricing'
+import { StoreState, productNameOf } from './store_state'
+import { codePendingText } from './store_texts'
 
 export interface StoreScreenProps {
   locale: string
@@ -8,15 +26,331 @@ export interface StoreScreenProps {
   role: string
 }
 
+const kTierDiscounts: readonly [string, string][] = [
+  ['FREE', '0%'],
+  ['PRO', '-8%'],
+  ['VIP', '-15%'],
+]
+
 /** The craftsman's tools store (tab 3 of CRAFTSMAN). */
-export function StoreScreen({ locale }: StoreScreenProps) {
-  const t = new TovelaL10n(locale)
+export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: StoreScreenProps) {
+  const [state] = useState(() => new StoreState({ locale, buyerId }))
+  useEffect(() => {
+    void state.start()
+    return () => state.dispose()
+  }, [state])
+  const theme = useTheme()
+  const width = useWindowWidth()
+  const t = state.t
+  const brand = TovelaTheme.brand(theme)
+
+  const openPass = (code: string | null, amount: number) => void showStorePassDialog(locale, code, amount, state.pickupCounter)
+  const openHistory = () => void openStoreOrdersHistory({ orders: [...state.orders], locale, onTap: openPass })
+  const cartLabel =
+    state.cartCount === 0
+      ? `${t('Cart', 'السلة', 'Panier')} (0)`
+      : `${t('Cart', 'السلة', 'Panier')} (${state.cartCount}) • ${wholeMad(state.cartTotalMad)} MAD`
+  const products = state.visibleProducts
+
   return (
-    <ComingSoonPage
-      locale={locale}
-      title={t.pick('المتجر', 'Store', 'Boutique', { es: 'Tienda', it: 'Negozio' })}
-      testId="placeholder-store_screen"
-      icon={ShoppingBagRounded}
-    />
+    <Box data-testid="store-screen" sx={{ ...TovelaTheme.scrollPadding(width, { top: 14, bottom: 108 }), display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <BrandBand color={TovelaTheme.brandGreen} padding={16} radius={14}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 900, fontSize: '1.1rem', color: 'inherit' }}>
+            {t('Tovela Craftsman Mission Tools Store', 'متجر معدات ومستلزمات مهام الحرفيين', 'Outillage Pro Missions Artisan')}
+          </Typography>
+          <PillBadge text={`${state.totalProducts}+ ${t('Tools', 'معدات', 'Outils')}`} color={TovelaTheme.brandGreenDeep} solid testId="store-total-pill" />
+          <IconButton aria-label={t('Store Orders & QR Passes', 'سجل طلبات المتجر ورموز QR', 'Historique Commandes & QR')} onClick={openHistory} sx={{ color: 'inherit' }} data-testid="store-history-button">
+            <HistoryRounded />
+          </IconButton>
+        </Box>
+        <Typography sx={{ fontSize: '0.8rem', marginTop: '6px', color: 'inherit', opacity: 0.92 }}>
+          {t(
+            'Certified mission tools, PPE & equipment for Craftsmen across all home & field jobs • Synced live with Tovela Admin payment channels.',
+            'معدات مهام معتمدة ومعدات الوقاية للحرفيين في جميع الأشغال المنزلية والميدانية • متزامنة مع قنوات الدفع لإدارة Tovela.',
+            'Outils certifiés, EPI & équipements pour artisans sur tous les chantiers • Synchronisé avec les canaux de paiement Tovela Admin.',
+          )}
+        </Typography>
+      </BrandBand>
+
+      <TonalPanel>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <TextField
+            size="small"
+            fullWidth
+            value={state.searchField}
+            onChange={(e) => state.onSearchChanged(e.target.value)}
+            placeholder={t('Drill, Tovela Pro, Atlas, plumbing, SKU…', 'مثقاب، Tovela Pro، Atlas، سباكة، SKU…', 'Perceuse, Tovela Pro, Atlas, plomberie, SKU…')}
+            slotProps={{
+              htmlInput: { 'aria-label': t('Search tools', 'ابحث عن المعدات', 'Rechercher des outils'), 'data-testid': 'store-search' },
+              input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded aria-hidden />
+                </InputAdornment>
+              ),
+              endAdornment:
+                state.searchField === '' ? undefined : (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={t('Clear', 'مسح', 'Effacer')} onClick={state.clearSearch} size="small">
+                      <CloseRounded />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <TovelaSelectField
+                compact
+                searchable
+                sheetTitle={t('Filter by Brand', 'تصفية حسب العلامة', 'Filtrer par marque')}
+                value={state.brand}
+                options={[
+                  { value: 'ALL', label: t('All Brands', 'كل العلامات', 'Toutes les marques') },
+                  ...state.brands.slice(0, 40).map((b) => {
+                    const name = asText(b.brand) ?? ''
+                    return { value: name, label: `${name} (${asText(b.count) ?? '0'})` }
+                  }),
+                ]}
+                onChanged={state.setBrand}
+                testId="store-brand-select"
+              />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <TovelaSelectField
+                compact
+                sheetTitle={t('Sort Products', 'ترتيب المنتجات', 'Trier les produits')}
+                value={state.sort}
+                options={[
+                  { value: 'featured', label: t('Sort: Featured', 'ترتيب: مميز', 'Tri : En vedette') },
+                  { value: 'price_asc', label: t('Price: Low → High', 'السعر: من الأقل للأعلى', 'Prix : croissant') },
+                  { value: 'price_desc', label: t('Price: High → Low', 'السعر: من الأعلى للأقل', 'Prix : décroissant') },
+                  { value: 'name_asc', label: t('Name (A → Z)', 'الاسم (أ ← ي)', 'Nom (A → Z)') },
+                ]}
+                onChanged={state.setSort}
+                testId="store-sort-select"
+              />
+            </Box>
+          </Box>
+        </Box>
+      </TonalPanel>
+
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        {kTierDiscounts.map(([tier, discount]) => (
+          <FlatChip key={tier} label={`${tier} ${discount}`} active={state.tier === tier} onTap={() => state.setTier(tier)} testId={`store-tier-${tier}`} />
+        ))}
+        <FlatChip
+          label={t('Favourites', 'المفضلة', 'Favoris')}
+          icon={state.favouritesOnly ? FavoriteRounded : FavoriteBorderRounded}
+          dotColor={state.favouritesOnly ? TovelaTheme.brandRed : undefined}
+          active={state.favouritesOnly}
+          onTap={state.toggleFavouritesOnly}
+          testId="store-favourites-chip"
+        />
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', paddingBottom: '4px' }}>
+        <FlatChip label={`${t('All', 'الكل', 'Tout')} (${state.totalProducts})`} active={state.category === 'ALL'} onTap={() => state.setCategory('ALL')} testId="store-category-ALL" />
+        {state.categories.map((c, i) => {
+          const code = asText(c.category) ?? ''
+          return (
+            <FlatChip
+              key={`${code}-${i}`}
+              label={`${asText(c.label) ?? code} (${asText(c.count) ?? '0'})`}
+              active={state.category === code}
+              onTap={() => state.setCategory(code)}
+              testId="store-category-chip"
+            />
+          )
+        })}
+      </Box>
+
+      {state.lastPass && (
+        <TonalPanel color={TovelaTheme.tint(theme, TovelaTheme.brandGreen)} onTap={() => state.lastPass && openPass(state.lastPass.code, state.lastPass.amount)} testId="store-pass-banner">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <QrCode2Rounded aria-hidden sx={{ color: brand }} />
+            <Box>
+              <Typography sx={{ fontWeight: 800 }}>{`${t('QR Pickup Pass', 'رمز استلام QR', 'QR Pass Retrait')}: ${state.lastPass.code ?? codePendingText(locale)}`}</Typography>
+              <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink2(theme) }}>{state.lastPass.summary}</Typography>
+            </Box>
+          </Box>
+        </TonalPanel>
+      )}
+
+      {state.loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', padding: '24px' }}>
+          <CircularProgress aria-label={t('Loading...', 'جاري التحميل...', 'Chargement...')} />
+        </Box>
+      ) : products.length === 0 ? (
+        <Typography data-testid="store-empty" sx={{ textAlign: 'center', padding: '24px', color: TovelaTheme.ink3(theme) }}>
+          {t('No matching tools found.', 'لم يتم العثور على معدات مطابقة.', 'Aucun outil correspondant trouvé.')}
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {products.map((p, i) => (
+            <ProductCard key={`${skuOf(p)}-${i}`} state={state} product={p} />
+          ))}
+          {state.showLoadMore && (
+            <Button variant="outlined" disabled={state.loadingMore} onClick={() => void state.loadMore()} data-testid="store-load-more">
+              {state.loadingMore
+                ? t('Loading...', 'جاري التحميل...', 'Chargement...')
+                : `${t('Load More', 'عرض المزيد', 'Charger plus')} (${state.products.length} / ${state.totalProducts})`}
+            </Button>
+          )}
+        </Box>
+      )}
+
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openStoreCartSheet(state)}
+        data-testid="store-cart-button"
+        sx={{ position: 'fixed', bottom: '84px', insetInlineEnd: '16px', zIndex: 5, textTransform: 'none', fontWeight: 800 }}
+      >
+        <ShoppingCartRounded sx={{ marginInlineEnd: '6px' }} aria-hidden />
+        {cartLabel}
+      </Fab>
+    </Box>
+  )
+})
+
+function ProductImage({ url, size }: { url: string; size: number | string }) {
+  const theme = useTheme()
+  const [failed, setFailed] = useState(false)
+  const box = { width: size, height: size, borderRadius: '8px', flexShrink: 0, backgroundColor: TovelaTheme.surface(theme) }
+  if (url === '' || failed) {
+    return (
+      <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <HandymanRounded aria-hidden sx={{ color: TovelaTheme.ink3(theme) }} />
+      </Box>
+    )
+  }
+  return <Box component="img" src={url} alt="" onError={() => setFailed(true)} sx={{ ...box, objectFit: 'cover' }} />
+}
+
+const ProductCard = observer(function ProductCard({ state, product }: { state: StoreState; product: StoreProduct }) {
+  const theme = useTheme()
+  const t = state.t
+  const sku = skuOf(product)
+  const favourite = state.favourites.has(sku)
+  const name = productNameOf(product)
+  const short = asText(product.short_description) ?? ''
+  const open = () => void openProductDetail(state, product)
+  return (
+    <TonalPanel testId="store-product-card">
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Box component="button" type="button" onClick={open} aria-label={name} sx={{ border: 0, padding: 0, background: 'none', cursor: 'pointer' }}>
+          <ProductImage url={asText(product.image_url) ?? ''} size={72} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography sx={{ flex: 1, fontSize: '0.75rem', color: TovelaTheme.ink3(theme) }}>{`${asText(product.brand) ?? 'Tovela'} • ${asText(product.model) ?? sku}`}</Typography>
+            <IconButton
+              size="small"
+              aria-pressed={favourite}
+              aria-label={t('Favourite', 'مفضل', 'Favori')}
+              onClick={() => state.toggleFavourite(sku)}
+              sx={{ color: favourite ? TovelaTheme.red(theme) : TovelaTheme.ink3(theme) }}
+            >
+              {favourite ? <FavoriteRounded fontSize="small" /> : <FavoriteBorderRounded fontSize="small" />}
+            </IconButton>
+          </Box>
+          <Typography
+            data-testid="store-product-name"
+            onClick={open}
+            sx={{ fontWeight: 800, cursor: 'pointer', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {name}
+          </Typography>
+          {short !== '' && <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink2(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{short}</Typography>}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, marginTop: '6px' }}>
+            <Typography data-testid="store-product-price" sx={{ flex: 1, fontWeight: 900, color: TovelaTheme.brand(theme) }}>{`${wholeMad(state.priceOf(product))} MAD`}</Typography>
+            <Button size="small" onClick={open}>
+              {t('Details', 'التفاصيل', 'Détails')}
+            </Button>
+            <Button size="small" variant="contained" onClick={() => state.addToCart(product)} data-testid="store-add-to-cart" aria-label={`${t('Add to Cart', 'أضف إلى السلة', 'Ajouter au Panier')}: ${name}`}>
+              {`+ ${t('Cart', 'للسلة', 'Panier')}`}
+            </Button>
+          </Box>
+        </Box>
+      </Box>
+    </TonalPanel>
+  )
+})
+
+function openProductDetail(state: StoreState, product: StoreProduct): Promise<void> {
+  return showSheet<void>(({ close }) => <ProductDetail state={state} product={product} onClose={() => close()} />).then(() => undefined)
+}
+
+function ProductDetail({ state, product, onClose }: { state: StoreState; product: StoreProduct; onClose: () => void }) {
+  const theme = useTheme()
+  const t = state.t
+  // Computed once when the sheet opens: the pills do not follow later tier changes.
+  const [amounts] = useState(() => ({ price: state.priceOf(product), ...planPrices(product) }))
+  const sku = skuOf(product)
+  const pills: [string, number, string][] = [
+    ['STD', amounts.std, 'FREE'],
+    ['PRO -8%', amounts.pro, 'PRO'],
+    ['VIP -15%', amounts.vip, 'VIP'],
+  ]
+  return (
+    <Box data-testid="store-product-detail" sx={{ height: '78vh', maxHeight: '94vh', minHeight: '50vh', overflowY: 'auto', padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ flex: 1 }}>
+          <PillBadge text={`${asText(product.brand) ?? 'Tovela'} • ${asText(product.category_label) ?? ''}`} color={TovelaTheme.brand(theme)} />
+        </Box>
+        <IconButton aria-label={t('Close', 'إغلاق', 'Fermer')} onClick={onClose}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <ProductImage url={asText(product.image_url) ?? ''} size="100%" />
+      <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>{`Model: ${asText(product.model) ?? sku}`}</Typography>
+      <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.1rem' }}>
+        {productNameOf(product)}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {pills.map(([label, amount, tier]) => (
+          <MiniPricePill key={tier} label={label} amount={amount} active={state.tier === tier} />
+        ))}
+      </Box>
+      <TonalPanel level={2}>
+        <Typography sx={{ fontWeight: 700 }}>{asText(product.short_description) ?? ''}</Typography>
+        <Typography sx={{ fontSize: '0.85rem', marginTop: '6px', color: TovelaTheme.ink2(theme) }}>{asText(product.full_description) ?? ''}</Typography>
+      </TonalPanel>
+      <Button
+        variant="contained"
+        size="large"
+        data-testid="store-detail-add"
+        onClick={() => {
+          onClose()
+          state.addToCart(product)
+        }}
+      >
+        {`${t('Add to Cart', 'أضف إلى السلة', 'Ajouter au Panier')} — ${wholeMad(amounts.price)} MAD`}
+      </Button>
+    </Box>
+  )
+}
+
+function MiniPricePill({ label, amount, active }: { label: string; amount: number; active: boolean }) {
+  const theme = useTheme()
+  const brand = TovelaTheme.brand(theme)
+  return (
+    <Box
+      data-active={active}
+      sx={{
+        flex: 1,
+        textAlign: 'center',
+        padding: '8px 6px',
+        borderRadius: '8px',
+        backgroundColor: active ? TovelaTheme.tint(theme, brand) : TovelaTheme.surface(theme),
+        border: `1px solid ${active ? brand : 'transparent'}`,
+      }}
+    >
+      <Typography sx={{ fontSize: '0.7rem', fontWeight: 700, color: active ? brand : TovelaTheme.ink3(theme) }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 900 }}>{`${wholeMad(amount)} MAD`}</Typography>
+    </Box>
   )
 }

@@ -19,6 +19,8 @@ export type LedgerIconName =
   | 'swap_vert_circle'
   | 'receipt'
   | 'payments'
+  | 'add_card'
+  | 'qr_code'
 
 /** An icon value of a ledger row. */
 export class LedgerIcon {

@@ -7,34 +7,18 @@ import CircularProgress from '@mui/material/CircularProgress'
 import LinearProgress from '@mui/material/LinearProgress'
 import { useTheme } from '@mui/material/styles'
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded'
-import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
 import AddCardRounded from '@mui/icons-material/AddCardRounded'
-import BadgeRounded from '@mui/icons-material/BadgeRounded'
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded'
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded'
-import CreditCardRounded from '@mui/icons-material/CreditCardRounded'
 import HistoryRounded from '@mui/icons-material/HistoryRounded'
-import LockClockRounded from '@mui/icons-material/LockClockRounded'
-import LockOpenRounded from '@mui/icons-material/LockOpenRounded'
 import LockRounded from '@mui/icons-material/LockRounded'
-import MarkunreadMailboxRounded from '@mui/icons-material/MarkunreadMailboxRounded'
-import MobileFriendlyRounded from '@mui/icons-material/MobileFriendlyRounded'
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded'
-import PhoneRounded from '@mui/icons-material/PhoneRounded'
-import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded'
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded'
-import ReceiptRounded from '@mui/icons-material/ReceiptRounded'
-import RingVolumeRounded from '@mui/icons-material/RingVolumeRounded'
 import ShareRounded from '@mui/icons-material/ShareRounded'
-import SmartphoneRounded from '@mui/icons-material/SmartphoneRounded'
 import StarRounded from '@mui/icons-material/StarRounded'
-import StoreRounded from '@mui/icons-material/StoreRounded'
-import StorefrontRounded from '@mui/icons-material/StorefrontRounded'
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded'
-import SwapVerticalCircleRounded from '@mui/icons-material/SwapVerticalCircleRounded'
-import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
-import { PaymentConfigService, type DepositChannel, type DepositChannelIcon } from '../../core/services/payment_config_service'
+import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { BrandBand, FlatRow, IconBubble, PillBadge, QuickAction, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
@@ -42,7 +26,8 @@ import { RealQrCodeWidget, kQrInk } from '../../core/widgets/real_qr_code_widget
 import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
 import { TovelaQrHubSheet } from '../qr/tovela_qr_hub_sheet'
 import { voucherPayload } from '../qr/qr_payloads'
-import { ledgerRowView, type LedgerIconName } from './wallet_ledger'
+import { kChannelIcons, kLedgerIcons } from './wallet_icons'
+import { ledgerRowView } from './wallet_ledger'
 import {
   openPaymentReceiptSheet,
   pushWalletHistory,
@@ -59,35 +44,6 @@ export interface WalletScreenProps {
   role: string
   locale: string
   userId: string
-}
-
-const kLedgerIcons: Record<LedgerIconName, TovelaIcon> = {
-  verified_user: VerifiedUserRounded,
-  lock_clock: LockClockRounded,
-  card_giftcard: CardGiftcardRounded,
-  swap_horiz: SwapHorizRounded,
-  storefront: StorefrontRounded,
-  lock_open: LockOpenRounded,
-  swap_vert_circle: SwapVerticalCircleRounded,
-  receipt: ReceiptRounded,
-  payments: PaymentsRounded,
-}
-
-const kChannelIcons: Record<DepositChannelIcon, TovelaIcon> = {
-  mobile_check: MobileFriendlyRounded,
-  payments: PaymentsRounded,
-  qr_code: QrCode2Rounded,
-  badge: BadgeRounded,
-  store: StoreRounded,
-  point_of_sale: PointOfSaleRounded,
-  wallet_balance: AccountBalanceWalletRounded,
-  phone: PhoneRounded,
-  ringing_phone: RingVolumeRounded,
-  smartphone: SmartphoneRounded,
-  bank: AccountBalanceRounded,
-  credit_card: CreditCardRounded,
-  wallet: AccountBalanceWalletRounded,
-  mailbox: MarkunreadMailboxRounded,
 }
 
 const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const
@@ -178,7 +134,7 @@ const Header = observer(function Header({ state, compact }: { state: WalletState
 })
 
 const QuickActions = observer(function QuickActions({ state }: { state: WalletState }) {
-  const history = () => void pushWalletHistory(state.ledger, state.locale, state.t('History', 'السجل', 'Historique'))
+  const history = () => void pushWalletHistory(state.ledger, state.locale)
   const actions: { id: string; icon: TovelaIcon; label: string; color: string; onTap: () => void }[] = [
     { id: 'wallet-action-topup', icon: AddCardRounded, label: state.t('Top Up', 'تعبئة', 'Recharger'), color: TovelaTheme.brandGreen, onTap: () => void showDepositWizard(state) },
     {
@@ -287,7 +243,7 @@ const ChannelsPanel = observer(function ChannelsPanel({ state }: { state: Wallet
 const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletState }) {
   const theme = useTheme()
   const rows = state.recentRows
-  const seeAll = () => void pushWalletHistory(state.ledger, state.locale, state.t('History', 'السجل', 'Historique'))
+  const seeAll = () => void pushWalletHistory(state.ledger, state.locale)
   return (
     <TonalPanel testId="wallet-ledger">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '4px' }}>
@@ -318,7 +274,7 @@ const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletStat
               color={v.color}
               title={v.title}
               subtitle={v.subtitle}
-              onTap={() => void openPaymentReceiptSheet(state.locale, row)}
+              onTap={() => void openPaymentReceiptSheet(state.locale, row, () => state.mounted)}
               trailing={
                 <Box sx={{ textAlign: 'end', flex: '0 0 auto' }}>
                   <Box data-testid="wallet-ledger-amount" sx={{ fontWeight: 800, fontSize: '0.875rem', color: amountColor, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>

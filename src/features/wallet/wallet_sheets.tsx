@@ -4,18 +4,14 @@
  * as a named placeholder.
  */
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded'
-import AddCardRounded from '@mui/icons-material/AddCardRounded'
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded'
-import HistoryRounded from '@mui/icons-material/HistoryRounded'
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded'
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
-import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded'
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded'
-import { navigator, showSheet } from '../../core/navigation'
+import { showSheet } from '../../core/navigation'
 import { ComingSoonPage } from '../../core/widgets/coming_soon'
 import type { TovelaIcon } from '../../core/widgets/flat_ui'
 import type { Partner } from '../qr/qr_payloads'
-import type { WalletLedgerEntry } from './wallet_ledger'
 import type { WalletState } from './wallet_state'
 
 async function placeholderSheet(state: WalletState, testId: string, title: string, icon: TovelaIcon): Promise<void> {
@@ -35,11 +31,7 @@ export function showQrPassSheet(state: WalletState, options: QrPassOptions = {})
   return placeholderSheet(state, 'placeholder-wallet_qr_pass', state.t('QR Agent / Relais', 'رمز QR للمندوب/Relais', 'QR Agent / Relais'), QrCode2Rounded)
 }
 
-/** The deposit wizard, on a channel when one is given. */
-export function showDepositWizard(state: WalletState, options: { initialChannelCode?: string } = {}): Promise<void> {
-  void options
-  return placeholderSheet(state, 'placeholder-wallet_deposit', state.t('Top Up', 'تعبئة', 'Recharger'), AddCardRounded)
-}
+export { showDepositWizard } from './deposit_wizard_sheet'
 
 export function showWithdrawSheet(state: WalletState): Promise<void> {
   return placeholderSheet(state, 'placeholder-wallet_withdraw', state.t('Withdraw', 'سحب', 'Retrait'), AccountBalanceRounded)
@@ -59,20 +51,5 @@ export function showReferralTransferSheet(state: WalletState): Promise<void> {
   return placeholderSheet(state, 'placeholder-wallet_referral_transfer', state.t('Transfer to Balance', 'تحويل للرصيد', 'Transférer'), CardGiftcardRounded)
 }
 
-/** The receipt of one ledger row. */
-export function openPaymentReceiptSheet(locale: string, row: WalletLedgerEntry): Promise<void> {
-  void row
-  return showSheet<void>(({ close }) => (
-    <ComingSoonPage locale={locale} title="Reçu de Paiement" testId="placeholder-wallet_receipt" icon={ReceiptLongRounded} onClose={() => close()} />
-  )).then(() => undefined)
-}
-
-/** The full history of the ledger as it stands. */
-export function pushWalletHistory(ledger: readonly WalletLedgerEntry[], locale: string, title: string): Promise<void> {
-  void ledger
-  return navigator
-    .push<void>('walletHistory', () => (
-      <ComingSoonPage locale={locale} title={title} testId="placeholder-wallet_history_screen" icon={HistoryRounded} onBack={() => navigator.pop()} />
-    ))
-    .then(() => undefined)
-}
+export { openPaymentReceiptModal, openPaymentReceiptSheet } from './wallet_receipt'
+export { pushWalletHistory } from './wallet_history_screen'

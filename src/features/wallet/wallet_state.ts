@@ -7,7 +7,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
-import { readDecimal } from '../../core/money'
+import { addCents, fromCents, readDecimal, toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
@@ -15,8 +15,21 @@ import { PaymentConfigService, kDirectDepositDefaults } from '../../core/service
 import { isRealUserId } from '../../core/services/session_services'
 import { platform } from '../../platform'
 import type { Clock } from '../../platform/clock'
-import type { Partner } from '../qr/qr_payloads'
-import { appendUnlessListed, kLedgerGold, kLedgerGreen, kLedgerRed, normalizeBackendTransaction, walletText, type WalletLedgerEntry } from './wallet_ledger'
+import { ledgerRowId, receiptNumberOf, type Partner } from '../qr/qr_payloads'
+import { channelDetails, companyBankDetails, type ChannelDetails } from './channel_details_card'
+import {
+  appendUnlessListed,
+  kLedgerGold,
+  kLedgerGreen,
+  kLedgerRed,
+  LedgerColor,
+  LedgerIcon,
+  normalizeBackendTransaction,
+  walletText,
+  type LedgerIconName,
+  type WalletLedgerEntry,
+} from './wallet_ledger'
+import { openPaymentReceiptModal } from './wallet_receipt'
 
 export interface WalletArgs {
   role: string
@@ -29,7 +42,27 @@ export const walletPaths = {
   profile: (userId: string) => `/api/profiles/me?userId=${encodeURIComponent(userId)}`,
   wallets: (userId: string) => `/api/payments/wallets?userId=${encodeURIComponent(userId)}`,
   transactions: (userId: string) => `/api/payments/transactions?userId=${encodeURIComponent(userId)}`,
+  deposit: '/api/payments/deposit',
 }
+
+/** The channels whose cash is taken by a counter: a relay shop or a field agent. */
+export const kAgentChannels: ReadonlySet<string> = new Set(['PARTNER_SHOP', 'COMMERCIAL_AGENT'])
+
+/** The counter that handles an agent channel's pass. */
+export const partnerOfChannel = (code: string): Partner => (code === 'PARTNER_SHOP' ? 'RELAIS' : 'AGENT')
+
+/** One deposit as the wizard and the QR pass post it. */
+export interface DepositRequest {
+  code: string
+  color: string
+  icon: LedgerIconName
+  description: string
+  reference: string
+  amount: number
+}
+
+/** How long after a deposit its receipt opens, so that the closing sheet is out of the way. */
+export const kReceiptDelayMs = 240
 
 /** The first present (not null, not absent) value of the keys, parsed strictly from its text; null when absent or unreadable. */
 function balanceOf(m: JsonMap, keys: readonly string[]): number | null {
@@ -63,18 +96,20 @@ export class WalletState {
   viewUserId: string
   // Answers of a load started for another user are dropped when they arrive.
   private _generation = 0
+  // A deposit in flight; a second one is not posted until it has answered.
+  private _depositing = false
 
   constructor(
     args: WalletArgs,
-    private readonly _clock: Pick<Clock, 'now'> = platform.clock,
+    private readonly _clock: Pick<Clock, 'now'> & Partial<Pick<Clock, 'setTimeout'>> = platform.clock,
   ) {
     this.role = args.role
     this.locale = args.locale
     this.viewUserId = args.userId
     this.currencyCode = PaymentConfigService.instance.currencyCode
-    makeAutoObservable<WalletState, '_generation' | '_clock'>(
+    makeAutoObservable<WalletState, '_generation' | '_clock' | '_depositing'>(
       this,
-      { _generation: false, _clock: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
+      { _generation: false, _clock: false, _depositing: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
       { autoBind: true },
     )
   }
@@ -296,5 +331,107 @@ export class WalletState {
     this.voucherCode = code
     this.voucherPartner = partner
     this.voucherAmount = amount
+  }
+
+  /** The clock of the wallet's device references and timers. */
+  get clock(): Pick<Clock, 'now'> {
+    return this._clock
+  }
+
+  /** Where and how to pay through a channel, from the modes and bank details as they stand. */
+  channelDetailsOf(code: string): ChannelDetails {
+    const bank = { bankName: this.bankName, accountHolder: this.bankAccountHolder, rib: this.bankRib, iban: this.bankIban, swift: this.bankSwift }
+    return channelDetails(code, this.channelModes, companyBankDetails(bank), this.locale)
+  }
+
+  /**
+   * Posts a deposit, records it and opens its receipt; true when the backend accepted it. A
+   * deposit the answer calls pending (a counter deposit waiting for the relay shop or the agent)
+   * adds nothing to the balance. A second call while one is in flight posts nothing.
+   */
+  async executeDeposit(d: DepositRequest): Promise<boolean> {
+    if (this._depositing) return false
+    const userId = this.requireWriteUserId()
+    if (userId === null) return false
+    this._depositing = true
+    const body: Record<string, unknown> = { userId, amountMad: d.amount, amount: d.amount, gateway: d.code, channel: d.code }
+    if (d.reference !== '') {
+      body.reference = d.reference
+      body.voucherCode = d.reference
+    }
+    let answer: Record<string, unknown>
+    try {
+      answer = await TovelaApiClient.instance.postJson(walletPaths.deposit, body, { locale: this.locale })
+    } catch (e) {
+      if (this.mounted) {
+        showSnack(
+          TovelaApiClient.extractErrorMessage(
+            e,
+            this.t('Deposit request could not be completed. Please try again.', 'تعذر إتمام عملية الشحن. يرجى المحاولة لاحقاً.', 'Impossible de finaliser la recharge. Veuillez réessayer.'),
+          ),
+          { tone: 'error' },
+        )
+      }
+      return false
+    } finally {
+      this._depositing = false
+    }
+    if (!this.mounted) return true
+    const reference = asText(answer.referenceCode) || d.reference
+    const receiptNumber = asText(answer.receiptNumber) || receiptNumberOf(reference)
+    const given = asRecord(answer.receipt)
+    const status = (asText(given?.status) ?? asText(answer.status) ?? '').trim().toUpperCase()
+    const updated = 'updatedBalanceMad' in answer && answer.updatedBalanceMad !== null ? readDecimal(answer.updatedBalanceMad) : undefined
+    // A counter deposit is only declared: the counter credits it when it takes the cash.
+    const pending = status === 'PENDING' || (kAgentChannels.has(d.code) && updated === undefined)
+    const amountCents = toCents(d.amount) ?? 0
+    const credited = pending ? null : (updated ?? (updated === null ? null : fromCents(addCents(toCents(this.availableBalance) ?? 0, amountCents) ?? 0)))
+    const receipt: JsonMap = given
+      ? { ...given }
+      : {
+          receiptNumber,
+          referenceCode: reference,
+          gateway: d.code,
+          amountMad: d.amount,
+          feeMad: 0,
+          netCreditedMad: d.amount,
+          ...(credited === null ? {} : { balanceAfterMad: credited }),
+          status: pending ? 'PENDING' : 'COMPLETED',
+          description: d.description,
+          issuedAt: new Date(this._clock.now()).toISOString(),
+        }
+    runInAction(() => {
+      this.lastDepositReceipt = receipt
+      if (credited !== null) this.availableBalance = credited
+      this.prependRow({
+        id: asText(answer.txId) || ledgerRowId(this._clock),
+        reference,
+        receiptNumber,
+        gateway: d.code,
+        type: 'DEPOSIT',
+        amount: d.amount,
+        title: `${d.description} • ${reference}`,
+        date: this.t('Just now', 'الآن', 'À l\'instant'),
+        status: pending ? 'PENDING' : 'COMPLETED',
+        icon: new LedgerIcon(d.icon),
+        color: new LedgerColor(d.color),
+      })
+    })
+    const a = d.amount.toFixed(2)
+    if (pending) {
+      showSnack(
+        this.t(`${a} MAD registered, awaiting the counter • Ref ${reference}`, `تم تسجيل ${a} درهم، في انتظار الشباك • المرجع ${reference}`, `${a} MAD enregistrés, en attente du guichet • Réf ${reference}`),
+        { tone: 'neutral' },
+      )
+    } else {
+      showSnack(this.t(`+${a} MAD credited • Ref ${reference}`, `تمت تعبئة +${a} درهم • المرجع ${reference}`, `+${a} MAD crédités • Réf ${reference}`), { tone: 'success' })
+    }
+    void this.load()
+    const later = this._clock.setTimeout ?? platform.clock.setTimeout
+    later(() => {
+      const last = this.lastDepositReceipt
+      if (this.mounted && last) void openPaymentReceiptModal(this.locale, last)
+    }, kReceiptDelayMs)
+    return true
   }
 }

@@ -1,0 +1,359 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
+import { formatCents, fromCents, ledgerOf, type LedgerEntry } from '../ledger'
+import type { DemoStore, DemoUser } from '../store'
+import { currentPosition, homeNeighborhood } from './map'
+
+/**
+ * Deposits: reference codes, the nearby relay shops, counter deposits declared at a relay shop
+ * or to a field agent (pending until the counter settles them), deposits through the other
+ * channels (credited at once, standing in for the payment gateway) and their receipts. Every
+ * credit goes through the ledger; a pending counter deposit moves no money.
+ */
+
+/** The channels whose deposits wait for a counter (a relay shop or a field agent) to take the cash. */
+export const kCounterChannels: ReadonlySet<string> = new Set(['PARTNER_SHOP', 'COMMERCIAL_AGENT'])
+
+/** A cash deposit declared for a counter; the relay shop's or agent's desk settles it. */
+export interface CounterDeposit {
+  id: string
+  /** The code on the user's pass, which the counter scans or types. */
+  code: string
+  userId: string
+  cents: number
+  gateway: string
+  /** The shop it was declared at; null for any shop or an agent. */
+  relaisId: string | null
+  shopName: string | null
+  status: 'PENDING' | 'SETTLED' | 'CANCELLED'
+  at: string
+}
+
+interface DepositsArea {
+  seq: number
+  pending: CounterDeposit[]
+  /** Answers of accepted deposits by reference, so that a repeated post is answered, not credited again. */
+  accepted: Map<string, { userId: string; answer: Record<string, unknown> }>
+  issuedRefs: Set<string>
+}
+
+const depositsOf = (store: DemoStore): DepositsArea =>
+  store.area('deposits', () => ({ seq: 0, pending: [], accepted: new Map(), issuedRefs: new Set<string>() }))
+
+/** Counter deposits of every user, oldest first; the counters' desks read and settle them. */
+export const counterDepositsOf = (store: DemoStore): CounterDeposit[] => depositsOf(store).pending
+
+/** Relay shops that are not accounts of the demo, around the fixed Casablanca point the app asks about. */
+export const kNearbyRelayShops: readonly { id: string; shop_name: string; neighborhood: string; city: string; phone: string; lat: number; lon: number }[] = [
+  { id: 'relais-cas-bourgogne', shop_name: 'Quincaillerie Bourgogne', neighborhood: 'Bourgogne', city: 'Casablanca', phone: '+212522300202', lat: 33.606, lon: -7.63 },
+  { id: 'relais-cas-oasis', shop_name: 'Droguerie Oasis', neighborhood: 'Oasis', city: 'Casablanca', phone: '+212522300203', lat: 33.554, lon: -7.635 },
+  { id: 'relais-cas-anfa', shop_name: 'Droguerie Anfa Relais', neighborhood: 'Anfa', city: 'Casablanca', phone: '+212522300201', lat: 33.601, lon: -7.66 },
+  { id: 'relais-cas-derb-sultan', shop_name: 'Relais Derb Sultan', neighborhood: 'Derb Sultan', city: 'Casablanca', phone: '+212522300204', lat: 33.57, lon: -7.601 },
+  { id: 'relais-cas-ain-sebaa', shop_name: 'Droguerie Ain Sebaa', neighborhood: 'Ain Sebaa', city: 'Casablanca', phone: '+212522300205', lat: 33.6052, lon: -7.5401 },
+]
+
+const kEarthRadiusKm = 6371
+
+function distanceKm(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  const rad = (d: number) => (d * Math.PI) / 180
+  const dLat = rad(b.lat - a.lat)
+  const dLon = rad(b.lon - a.lon)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2
+  return 2 * kEarthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+interface ShopRow {
+  id: string
+  shop_name: string
+  neighborhood: string
+  city: string
+  phone: string
+  lat: number
+  lon: number
+}
+
+function relayShops(store: DemoStore): ShopRow[] {
+  const accounts = [...store.users.values()]
+    .filter((u) => u.role === 'PARTNER_SHOP')
+    .map((u) => {
+      const p = currentPosition(store, u)
+      return { id: u.id, shop_name: u.full_name, neighborhood: homeNeighborhood(u), city: u.city, phone: u.phone_number, lat: p.lat, lon: p.lon }
+    })
+  return [...accounts, ...kNearbyRelayShops]
+}
+
+function coordinate(query: Record<string, unknown>, key: string, limit: number): number {
+  const raw = query[key]
+  const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw badRequest(`${key} must be a coordinate`)
+  return n
+}
+
+/** The nearest relay shops to a point, nearest first, each with its distance. */
+export function nearbyShops(request: FastifyRequest, store: DemoStore): Record<string, unknown>[] {
+  callerOf(request, store)
+  const query = readQuery(request)
+  const point = { lat: coordinate(query, 'lat', 90), lon: coordinate(query, 'lon', 180) }
+  const rawLimit = Number(query.limit)
+  const limit = Number.isInteger(rawLimit) && rawLimit > 0 ? Math.min(rawLimit, 50) : 5
+  return relayShops(store)
+    .map((s) => ({ ...s, distance_km: Math.round(distanceKm(point, s) * 10) / 10 }))
+    .sort((a, b) => a.distance_km - b.distance_km)
+    .slice(0, limit)
+}
+
+// Trimmed: an optional sign, digits, and an optional "." with digits after it.
+const kDecimal = /^[+-]?\d+(?:\.\d+)?$/
+
+/** An amount of a body in cents: a finite number, or a strict decimal text; null when unreadable. */
+function amountCentsOf(value: unknown): number | null {
+  let n: number
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string' && kDecimal.test(value.trim())) n = Number(value.trim())
+  else return null
+  if (!Number.isFinite(n)) return null
+  const cents = Math.round(n * 100)
+  return Number.isSafeInteger(cents) ? cents : null
+}
+
+/** The caller, refusing a body that names another account. */
+function bodyCaller(request: FastifyRequest, store: DemoStore, body: Record<string, unknown>, key = 'userId'): DemoUser {
+  const caller = callerOf(request, store)
+  const named = optionalString(body, key, 100)?.trim()
+  if (named && named !== caller.id) throw new ApiError(403, 'You can only move money of your own wallet.')
+  return caller
+}
+
+const kReference = /^[A-Za-z0-9][A-Za-z0-9_-]{2,47}$/
+
+function referenceOf(body: Record<string, unknown>): string | null {
+  const ref = (optionalString(body, 'reference', 60) ?? optionalString(body, 'voucherCode', 60))?.trim()
+  if (!ref) return null
+  if (!kReference.test(ref)) throw badRequest('The deposit reference is not valid.')
+  return ref
+}
+
+function sixDigits(): string {
+  return String(100000 + Math.floor(Math.random() * 900000))
+}
+
+/** A reference nobody holds yet: neither issued, nor in the ledger, nor on a counter deposit. */
+function freshReference(store: DemoStore, prefix: string): string {
+  const area = depositsOf(store)
+  for (;;) {
+    const ref = `${prefix}${sixDigits()}`
+    if (!area.issuedRefs.has(ref) && !referenceTaken(store, ref)) {
+      area.issuedRefs.add(ref)
+      return ref
+    }
+  }
+}
+
+function referenceTaken(store: DemoStore, ref: string): boolean {
+  return ledgerOf(store).allEntries().some((e) => e.reference === ref) || depositsOf(store).pending.some((d) => d.code === ref) || depositsOf(store).accepted.has(ref)
+}
+
+/** The caller's country's channel mode, upper-cased code. */
+function modeOf(store: DemoStore, user: DemoUser, gateway: string): Record<string, unknown> | null {
+  const payments = store.publicConfig.payments[user.country_code] ?? store.publicConfig.payments.MA
+  const mode = payments.modes[gateway] as Record<string, unknown> | undefined
+  if (!mode) return null
+  return mode
+}
+
+function checkChannel(store: DemoStore, user: DemoUser, gateway: string): Record<string, unknown> | null {
+  const mode = modeOf(store, user, gateway)
+  const payments = store.publicConfig.payments[user.country_code] ?? store.publicConfig.payments.MA
+  const status = String(mode?.status ?? '').toUpperCase()
+  const enabled = status === 'ENABLED' || (status === '' && payments.enabledPaymentGateways[gateway] === true)
+  if (!enabled) throw badRequest(`The channel ${gateway} is not available for deposits.`)
+  return mode
+}
+
+/** Refuses an amount outside the channel's range; the message names the range. */
+function checkRange(cents: number, mode: Record<string, unknown> | null): void {
+  const min = amountCentsOf(mode?.minMad)
+  const max = amountCentsOf(mode?.maxMad)
+  if ((min !== null && cents < min) || (max !== null && cents > max)) {
+    const range = `${min === null ? '0.01' : formatCents(min)}–${max === null ? '∞' : formatCents(max)} MAD`
+    throw badRequest(`The amount must be within ${range} for this channel.`)
+  }
+}
+
+function readAmount(body: Record<string, unknown>): number {
+  const raw = body.amountMad ?? body.amount
+  const cents = amountCentsOf(raw)
+  if (cents === null) throw badRequest('The amount is not a readable number.')
+  if (cents <= 0) throw badRequest('The amount must be above 0 MAD.')
+  return cents
+}
+
+const receiptNumberOf = (ref: string): string => `RCP-${ref.replace(/-/g, '').toUpperCase()}`
+
+export const receiptPayload = (receiptNumber: string, ref: string, cents: number, gateway: string): string =>
+  `TOVELA-RECEIPT|RCP:${receiptNumber}|REF:${ref}|AMT:${formatCents(Math.abs(cents))}|GW:${gateway}`
+
+function registerCounterDeposit(store: DemoStore, d: Omit<CounterDeposit, 'id' | 'status' | 'at'>): CounterDeposit {
+  const area = depositsOf(store)
+  const deposit: CounterDeposit = { ...d, id: `cdp-${++area.seq}`, status: 'PENDING', at: new Date().toISOString() }
+  area.pending.push(deposit)
+  return deposit
+}
+
+/** A counter deposit as a statement line: the declared amount, nothing moved yet. */
+export function counterDepositRow(d: CounterDeposit): Record<string, unknown> {
+  return {
+    id: d.id,
+    type: 'DEPOSIT',
+    amount: fromCents(d.cents),
+    title: d.shopName ? `Counter deposit at ${d.shopName}` : d.gateway === 'COMMERCIAL_AGENT' ? 'Counter deposit with a Tovela agent' : 'Counter deposit at a relay shop',
+    description: 'Awaiting the counter',
+    status: d.status === 'SETTLED' ? 'COMPLETED' : d.status,
+    gateway: d.gateway,
+    gateway_reference: d.code,
+    receipt_number: receiptNumberOf(d.code),
+    created_at: d.at,
+  }
+}
+
+/** The user's counter deposits still waiting, newest first. */
+export function pendingCounterDepositsOf(store: DemoStore, userId: string): CounterDeposit[] {
+  return depositsOf(store)
+    .pending.filter((d) => d.userId === userId && d.status === 'PENDING')
+    .reverse()
+}
+
+function counterReceipt(d: CounterDeposit, description: string): Record<string, unknown> {
+  const number = receiptNumberOf(d.code)
+  return {
+    receiptNumber: number,
+    referenceCode: d.code,
+    gateway: d.gateway,
+    amountMad: fromCents(d.cents),
+    feeMad: 0,
+    netCreditedMad: fromCents(d.cents),
+    status: 'PENDING',
+    description,
+    issuedAt: d.at,
+    qrPayload: receiptPayload(number, d.code, d.cents, d.gateway),
+  }
+}
+
+function ledgerReceipt(user: DemoUser, legs: LedgerEntry[]): Record<string, unknown> {
+  const first = legs[0]!
+  const available = legs.filter((l) => l.userId === user.id && l.pocket === 'available')
+  const mine = available.length > 0 ? available : legs.filter((l) => l.userId === user.id)
+  const cents = mine.reduce((s, l) => s + l.cents, 0)
+  const ref = first.reference ?? `trx-${first.operationId.slice(3)}`
+  const number = receiptNumberOf(ref)
+  const gateway = first.gateway ?? 'WALLET'
+  const receipt: Record<string, unknown> = {
+    receiptNumber: number,
+    referenceCode: ref,
+    gateway,
+    amountMad: fromCents(Math.abs(cents)),
+    feeMad: 0,
+    netCreditedMad: fromCents(Math.abs(cents)),
+    status: first.status,
+    description: first.title ?? first.kind,
+    issuedAt: first.at,
+    qrPayload: receiptPayload(number, ref, cents, gateway),
+  }
+  const last = mine[mine.length - 1]
+  if (last && last.pocket === 'available') receipt.balanceAfterMad = fromCents(last.balanceAfterCents)
+  return receipt
+}
+
+export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/payments/deposits/generate-ref', async (request) => {
+    callerOf(request, store)
+    const gateway = (optionalString(readQuery(request), 'gateway', 40) ?? '').trim().toUpperCase()
+    return { referenceCode: freshReference(store, gateway === 'PARTNER_SHOP' ? 'TVL-RLS-' : 'TVL-DEP-'), gateway }
+  })
+
+  app.post('/api/payments/relais-deposit/request', async (request) => {
+    const body = readBody(request)
+    const user = bodyCaller(request, store, body)
+    const cents = readAmount(body)
+    checkRange(cents, checkChannel(store, user, 'PARTNER_SHOP'))
+    const relaisId = optionalString(body, 'relaisId', 100)?.trim()
+    const shop = relaisId ? relayShops(store).find((s) => s.id === relaisId) : undefined
+    if (!shop) throw new ApiError(404, 'This relay shop is not known.')
+    const code = freshReference(store, 'RLS-')
+    const deposit = registerCounterDeposit(store, { code, userId: user.id, cents, gateway: 'PARTNER_SHOP', relaisId: shop.id, shopName: shop.shop_name })
+    const qrPayload = `TOVELA-RELAIS|OP:DEPOSIT|PARTNER:RELAIS|USER:${user.id}|RELAIS:${shop.id}|AMT:${formatCents(cents)}|CODE:${code}`
+    return {
+      success: true,
+      status: 'PENDING',
+      txCode: deposit.code,
+      qrPayload,
+      amountMad: fromCents(cents),
+      relais: { id: shop.id, shopName: shop.shop_name, city: shop.city, phone: shop.phone },
+    }
+  })
+
+  app.post('/api/payments/deposit', async (request) => {
+    const body = readBody(request)
+    const user = bodyCaller(request, store, body)
+    const gateway = ((optionalString(body, 'gateway', 40) ?? optionalString(body, 'channel', 40)) ?? '').trim().toUpperCase()
+    if (!gateway) throw badRequest('gateway is required')
+    const cents = readAmount(body)
+    const mode = checkChannel(store, user, gateway)
+    checkRange(cents, mode)
+    const area = depositsOf(store)
+    const asked = referenceOf(body)
+    if (asked !== null) {
+      const seen = area.accepted.get(asked)
+      // A repeated post of one deposit gets the first answer again; nothing is credited twice.
+      if (seen) {
+        if (seen.userId !== user.id) throw new ApiError(409, 'This deposit reference is already used.')
+        return seen.answer
+      }
+      if (referenceTaken(store, asked)) throw new ApiError(409, 'This deposit reference is already used.')
+    }
+    const ref = asked ?? freshReference(store, gateway === 'PARTNER_SHOP' ? 'TVL-RLS-' : 'TVL-DEP-')
+    const receiptNumber = receiptNumberOf(ref)
+    let answer: Record<string, unknown>
+    if (kCounterChannels.has(gateway)) {
+      const deposit = registerCounterDeposit(store, { code: ref, userId: user.id, cents, gateway, relaisId: null, shopName: null })
+      answer = {
+        success: true,
+        status: 'PENDING',
+        referenceCode: ref,
+        receiptNumber,
+        txId: deposit.id,
+        receipt: counterReceipt(deposit, 'Awaiting the counter'),
+      }
+    } else {
+      const legs = ledgerOf(store).credit('DEPOSIT', user.id, 'available', cents, {
+        reference: ref,
+        gateway,
+        title: `${gateway.replace(/_/g, ' ')} deposit`,
+      })
+      answer = {
+        success: true,
+        status: 'COMPLETED',
+        referenceCode: ref,
+        receiptNumber,
+        txId: `trx-${legs[0]!.operationId.slice(3)}`,
+        updatedBalanceMad: fromCents(ledgerOf(store).balanceCents(user.id)),
+        receipt: ledgerReceipt(user, legs),
+      }
+    }
+    area.accepted.set(ref, { userId: user.id, answer })
+    return answer
+  })
+
+  app.get<{ Params: { ref: string } }>('/api/payments/receipt/:ref', async (request) => {
+    const user = callerOf(request, store)
+    const ref = request.params.ref.trim()
+    const counter = depositsOf(store).pending.find((d) => d.userId === user.id && (d.code === ref || d.id === ref))
+    if (counter) return counterReceipt(counter, counterDepositRow(counter).title as string)
+    const ledger = ledgerOf(store)
+    const legs = ledger.entriesOf(user.id).filter((e) => e.reference === ref || `trx-${e.operationId.slice(3)}` === ref)
+    if (legs.length === 0) throw new ApiError(404, 'No receipt for this reference.')
+    const opId = legs[0]!.operationId
+    const all = ledger.allEntries().filter((e) => e.operationId === opId).reverse()
+    return ledgerReceipt(user, all)
+  })
+}

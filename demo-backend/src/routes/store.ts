@@ -1,0 +1,279 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, badRequest, callerOf, optionalInteger, optionalString, readBody, readQuery, requiredString } from '../http'
+import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, toCents } from '../ledger'
+import type { DemoStore, DemoUser } from '../store'
+import { DEMO_IDS, type Tier } from '../seed'
+import { kSeedStoreOrders, kStoreCategories, seedStoreProducts, type SeedStoreProduct } from '../store_seed'
+import { tilePng } from './map'
+
+/** The backend's own discount codes; the app's list is only its estimate. */
+export const kStorePromoPercents: Readonly<Record<string, number>> = { VORTEX10: 10, KESTRA10: 10, ACE15: 15, HARBOR5: 5 }
+const kSiteDeliveryFeeCents = 2500
+/** Where the store's sales are booked in the ledger. */
+export const kStoreSalesAccount = 'TOVELA_STORE_SALES'
+const kImagePath = '/store/images/'
+const kSorts = ['featured', 'price_asc', 'price_desc', 'name_asc']
+
+export interface StoreOrder {
+  id: string
+  buyer_id: string
+  sku: string
+  product_name: string
+  quantity: number
+  tier: Tier
+  unit_price: number
+  promo_code: string | null
+  promo_percent: number
+  delivery_type: string
+  delivery_fee: number
+  payment_method: string
+  assigned_pickup_shop_name: string | null
+  status: string
+  total_amount: number
+  pickup_verification_code: string
+  created_at: string
+  picked_up_at: string | null
+  picked_up_by_shop_id: string | null
+}
+
+interface StoreArea {
+  products: SeedStoreProduct[]
+  orders: StoreOrder[]
+  seq: number
+}
+
+function storeOf(store: DemoStore): StoreArea {
+  return store.area('store', (s) => {
+    const products = seedStoreProducts()
+    const area: StoreArea = { products, orders: [], seq: 0 }
+    const buyer = s.user(DEMO_IDS.CRAFTSMAN)
+    if (buyer) {
+      kSeedStoreOrders.forEach(([sku, quantity, status, code, total, daysAgo]) => {
+        const product = products.find((p) => p.sku === sku)
+        if (!product) return
+        const at = new Date(Date.now() - daysAgo * 86_400_000).toISOString()
+        area.orders.push({
+          ...orderBase(area, buyer, product, quantity),
+          status,
+          total_amount: total,
+          pickup_verification_code: code,
+          created_at: at,
+          picked_up_at: status === 'PICKED_UP' ? at : null,
+        })
+      })
+    }
+    return area
+  })
+}
+
+function orderBase(area: StoreArea, buyer: DemoUser, product: SeedStoreProduct, quantity: number): StoreOrder {
+  const tier = planOf(buyer)
+  return {
+    id: `sto-${++area.seq}`,
+    buyer_id: buyer.id,
+    sku: product.sku,
+    product_name: product.name,
+    quantity,
+    tier,
+    unit_price: fromCents(unitPriceCents(product, tier)),
+    promo_code: null,
+    promo_percent: 0,
+    delivery_type: 'PARTNER_PICKUP',
+    delivery_fee: 0,
+    payment_method: 'TOVELA_WALLET',
+    assigned_pickup_shop_name: null,
+    status: 'READY_FOR_PICKUP',
+    total_amount: 0,
+    pickup_verification_code: '',
+    created_at: new Date().toISOString(),
+    picked_up_at: null,
+    picked_up_by_shop_id: null,
+  }
+}
+
+/** The buyer's own plan: the craftsman profile's, else the account's. */
+function planOf(user: DemoUser): Tier {
+  return user.craftsmanProfile?.tier ?? user.tier
+}
+
+/** A plan's unit price in cents: the product's tier price where it has one, else 8 % (PRO) or 15 % (VIP) off. */
+export function unitPriceCents(product: SeedStoreProduct, tier: string): number {
+  if (tier === 'VIP') return toCents(product.vip_price_mad ?? product.price_mad * 0.85)
+  if (tier === 'PRO') return toCents(product.pro_price_mad ?? product.price_mad * 0.92)
+  return toCents(product.price_mad)
+}
+
+function productView(request: FastifyRequest, p: SeedStoreProduct): Record<string, unknown> {
+  const view: Record<string, unknown> = {
+    sku: p.sku,
+    model: p.model,
+    name: p.name,
+    brand: p.brand,
+    category: p.category,
+    category_label: kStoreCategories[p.category] ?? p.category,
+    price_mad: p.price_mad,
+    image_url: `${request.protocol}://${request.host}${kImagePath}${encodeURIComponent(p.sku)}.png`,
+    short_description: p.short_description,
+    full_description: p.full_description,
+    stock_qty: p.stock_qty,
+  }
+  if (p.pro_price_mad !== undefined) view.pro_price_mad = p.pro_price_mad
+  if (p.vip_price_mad !== undefined) view.vip_price_mad = p.vip_price_mad
+  return view
+}
+
+function matchesSearch(p: SeedStoreProduct, search: string): boolean {
+  const haystack = [p.name, p.brand, p.model, p.sku, p.category, kStoreCategories[p.category] ?? ''].join(' ').toLowerCase()
+  return search
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .every((w) => haystack.includes(w))
+}
+
+/** A pickup code no other order holds. */
+function newPickupCode(area: StoreArea): string {
+  for (;;) {
+    const code = `TVL-${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    if (!area.orders.some((o) => o.pickup_verification_code === code)) return code
+  }
+}
+
+export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/store/meta', async (request) => {
+    callerOf(request, store)
+    const { products } = storeOf(store)
+    const count = (key: (p: SeedStoreProduct) => string) => {
+      const counts = new Map<string, number>()
+      for (const p of products) counts.set(key(p), (counts.get(key(p)) ?? 0) + 1)
+      return counts
+    }
+    return {
+      categories: [...count((p) => p.category)].map(([category, n]) => ({ category, label: kStoreCategories[category] ?? category, count: n })),
+      brands: [...count((p) => p.brand)].sort(([a], [b]) => a.localeCompare(b)).map(([brand, n]) => ({ brand, count: n })),
+      totalProducts: products.length,
+    }
+  })
+
+  app.get('/api/store/products', async (request) => {
+    callerOf(request, store)
+    const query = readQuery(request)
+    const page = intParam(query, 'page', 1, 10_000) ?? 1
+    const limit = intParam(query, 'limit', 1, 100) ?? 24
+    const category = optionalString(query, 'category', 60)?.trim()
+    const brand = optionalString(query, 'brand', 100)?.trim()
+    const search = optionalString(query, 'search', 200)?.trim() ?? ''
+    const sort = optionalString(query, 'sort', 20) ?? 'featured'
+    if (!kSorts.includes(sort)) throw badRequest(`sort must be one of ${kSorts.join(', ')}`)
+    const tier = optionalString(query, 'tier', 10) ?? 'FREE'
+    const found = storeOf(store).products.filter(
+      (p) => (!category || category === 'ALL' || p.category === category) && (!brand || brand === 'ALL' || p.brand === brand) && matchesSearch(p, search),
+    )
+    const sorted = [...found].sort((a, b) => {
+      if (sort === 'price_asc') return unitPriceCents(a, tier) - unitPriceCents(b, tier) || a.rank - b.rank
+      if (sort === 'price_desc') return unitPriceCents(b, tier) - unitPriceCents(a, tier) || a.rank - b.rank
+      if (sort === 'name_asc') return a.name.localeCompare(b.name)
+      return a.rank - b.rank
+    })
+    const items = sorted.slice((page - 1) * limit, page * limit).map((p) => productView(request, p))
+    return { items, total: found.length, page, limit }
+  })
+
+  app.get('/api/store/orders', async (request) => {
+    const caller = callerOf(request, store)
+    return storeOf(store)
+      .orders.filter((o) => o.buyer_id === caller.id)
+      .sort((a, b) => b.created_at.localeCompare(a.created_at) || orderSeq(b) - orderSeq(a))
+      .map((o) => ({ ...o }))
+  })
+
+  app.post('/api/store/orders', async (request) => {
+    const buyer = callerOf(request, store)
+    const body = readBody(request)
+    const named = optionalString(body, 'buyerId', 100)?.trim()
+    if (named && named !== buyer.id) throw new ApiError(403, 'You can only order for your own account.')
+    const area = storeOf(store)
+    const sku = requiredString(body, 'sku', 100)
+    const product = area.products.find((p) => p.sku === sku)
+    if (!product) throw new ApiError(404, `Unknown product: ${sku}`)
+    const quantity = optionalInteger(body, 'quantity', 1, 999) ?? 1
+    const paymentMethod = requiredString(body, 'paymentMethod', 60).toUpperCase()
+    const deliveryType = optionalString(body, 'deliveryType', 40) ?? 'PARTNER_PICKUP'
+    if (deliveryType !== 'PARTNER_PICKUP' && deliveryType !== 'WORKSHOP_DELIVERY') throw badRequest('deliveryType must be PARTNER_PICKUP or WORKSHOP_DELIVERY')
+    const typedPromo = optionalString(body, 'promoCode', 40)?.trim().toUpperCase() ?? ''
+    const promoPercent = kStorePromoPercents[typedPromo] ?? 0
+
+    // Priced at the buyer's own plan: a tierOverride in the body is only the app's estimate.
+    const order = orderBase(area, buyer, product, quantity)
+    const goods = Math.round((unitPriceCents(product, order.tier) * quantity * (100 - promoPercent)) / 100)
+    const fee = deliveryType === 'WORKSHOP_DELIVERY' ? kSiteDeliveryFeeCents : 0
+    const totalCents = goods + fee
+    Object.assign(order, {
+      promo_code: promoPercent > 0 ? typedPromo : null,
+      promo_percent: promoPercent,
+      delivery_type: deliveryType,
+      delivery_fee: fromCents(fee),
+      payment_method: paymentMethod,
+      assigned_pickup_shop_name: optionalString(body, 'assignedPickupShopId', 200)?.trim() || null,
+      status: paymentMethod === 'TOVELA_WALLET' ? 'READY_FOR_PICKUP' : 'AWAITING_PAYMENT',
+      total_amount: fromCents(totalCents),
+      pickup_verification_code: newPickupCode(area),
+    })
+    if (paymentMethod === 'TOVELA_WALLET') {
+      try {
+        ledgerOf(store).move('STORE_PURCHASE', { userId: buyer.id, pocket: 'available' }, bookAccount(kStoreSalesAccount), totalCents, {
+          title: `Tools store: ${product.name} ×${quantity}`,
+          reference: order.pickup_verification_code,
+          note: order.id,
+          gateway: 'TOVELA_WALLET',
+        })
+      } catch (e) {
+        if (e instanceof LedgerRefusal) {
+          throw badRequest(`Insufficient Tovela Wallet balance: ${formatCents(e.availableCents)} MAD available, ${formatCents(e.requiredCents)} MAD required.`)
+        }
+        throw e
+      }
+    }
+    area.orders.push(order)
+    return { order: { ...order } }
+  })
+
+  // The relay counter hands the order over when the craftsman gives its pickup code.
+  app.post('/api/store/orders/verify-pickup', async (request) => {
+    const caller = callerOf(request, store)
+    if (caller.role !== 'PARTNER_SHOP' && caller.role !== 'ADMIN' && caller.role !== 'SUPER_ADMIN') throw new ApiError(403, 'Only a relay counter can hand over store orders.')
+    const body = readBody(request)
+    const code = requiredString(body, 'pickupCode', 40).toUpperCase()
+    const shopId = requiredString(body, 'shopId', 100)
+    // A relay shop's id is its owner's account id; a counter hands over for its own shop only.
+    if (caller.role === 'PARTNER_SHOP' && shopId !== caller.id) throw new ApiError(403, 'The pickup must name your own shop.')
+    const order = storeOf(store).orders.find((o) => o.pickup_verification_code === code)
+    if (!order) throw new ApiError(404, 'Unknown pickup code.')
+    if (order.status === 'PICKED_UP') throw new ApiError(409, 'This order was already picked up.')
+    order.status = 'PICKED_UP'
+    order.picked_up_at = new Date().toISOString()
+    order.picked_up_by_shop_id = shopId
+    return { order: { ...order } }
+  })
+
+  app.get<{ Params: { name: string } }>(`${kImagePath}:name`, async (request, reply) => {
+    const match = /^(.{1,100})\.png$/.exec(request.params.name)
+    const product = match ? storeOf(store).products.find((p) => p.sku === match[1]) : undefined
+    if (!product) throw new ApiError(404, 'Not found')
+    return reply.type('image/png').header('cache-control', 'max-age=3600').header('x-content-type-options', 'nosniff').send(tilePng(product.colour, [255, 255, 255]))
+  })
+}
+
+function orderSeq(o: StoreOrder): number {
+  return Number(o.id.slice(4)) || 0
+}
+
+/** A whole-number query value within bounds; absent gives undefined, anything else is refused. */
+function intParam(query: Record<string, unknown>, key: string, min: number, max: number): number | undefined {
+  const raw = optionalString(query, key, 12)
+  if (raw === undefined) return undefined
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw.trim()) || n < min || n > max) throw badRequest(`${key} must be a whole number from ${min} to ${max}`)
+  return n
+}

@@ -1,0 +1,118 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import jsQR from 'jsqr'
+import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+
+let browser: Browser
+const pages: Page[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const p of pages.splice(0)) await (p.context() as BrowserContext).close()
+  expect(outsideRequests).toEqual([])
+})
+
+async function openWallet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click()
+  await page.getByTestId('wallet-screen').waitFor()
+  await expect.poll(() => page.getByTestId('wallet-ledger-row').count()).toBe(4)
+}
+
+/** The text of the QR code drawn in an element, read with jsQR from a screenshot's pixels. */
+async function readQr(page: Page, box: Locator): Promise<string | null> {
+  await expect.poll(() => box.getAttribute('data-qr-ready')).toBe('true')
+  const png = (await box.screenshot()).toString('base64')
+  const pixels = await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(bitmap, 0, 0)
+    return { width: bitmap.width, height: bitmap.height, data: Array.from(ctx.getImageData(0, 0, bitmap.width, bitmap.height).data) }
+  }, png)
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
+}
+
+describe('deposits', () => {
+  it('tops up 500 through Cash Plus: the receipt QR scans, the balance and row show the credit, also after a reload', async () => {
+    const page = await signInAs(browser, 'CLIENT')
+    pages.push(page)
+    await openWallet(page)
+    expect(await page.getByTestId('wallet-available').innerText()).toBe('850.00')
+
+    await page.getByTestId('wallet-action-topup').click()
+    await page.getByTestId('wallet-deposit-channel-CASH_PLUS').click()
+    await page.getByTestId('wallet-deposit-primary').click()
+    const reference = page.getByTestId('wallet-deposit-reference')
+    await expect.poll(() => reference.innerText()).toMatch(/^TVL-DEP-\d{6}$/)
+    await page.getByRole('button', { name: '500 MAD' }).click()
+    await expect.poll(() => page.getByTestId('wallet-channel-fee').innerText()).toBe('Fee: 0% • 50–50000 MAD')
+    await page.getByTestId('wallet-deposit-primary').click()
+    await page.getByRole('button', { name: 'Confirm Top-Up' }).click()
+
+    const receipt = page.getByTestId('wallet-receipt')
+    await receipt.waitFor()
+    const shownRef = await page.getByTestId('wallet-receipt-reference').innerText()
+    expect(shownRef).toMatch(/^TVL-DEP-\d{6}$/)
+    const qr = await readQr(page, page.getByTestId('wallet-receipt-qr'))
+    expect(qr).toBe(`TOVELA-RECEIPT|RCP:RCP-${shownRef.replace(/-/g, '')}|REF:${shownRef}|AMT:500.00|GW:CASH_PLUS`)
+    await receipt.getByRole('button', { name: 'Close' }).click()
+
+    await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1350.00')
+    const row = page.getByTestId('wallet-ledger-row').filter({ hasText: shownRef })
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.getByTestId('wallet-ledger-amount').innerText()).toBe('+500.00 MAD')
+
+    await page.reload()
+    await page.getByTestId('role-shell').waitFor()
+    await openWallet(page)
+    await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1350.00')
+    await expect.poll(() => page.getByTestId('wallet-ledger-row').filter({ hasText: `${shownRef} • COMPLETED` }).count()).toBe(1)
+
+    // The history lists it under deposits, and its receipt comes from the backend.
+    await page.getByTestId('wallet-see-all').click()
+    await page.getByTestId('wallet-history').waitFor()
+    await page.getByTestId('wallet-history-filter-DEPOSIT').click()
+    const deposits = await page.getByTestId('wallet-history-amount').allInnerTexts()
+    expect(deposits.every((a) => a.startsWith('+'))).toBe(true)
+    await page.getByTestId('wallet-history-row').filter({ hasText: shownRef }).click()
+    await expect.poll(() => page.getByTestId('wallet-receipt-lines').innerText()).toContain('1350.00 MAD')
+  })
+
+  it('registers a relay deposit at the nearest shop: a voucher and a pending row, the balance unchanged', async () => {
+    const page = await signInAs(browser, 'CLIENT')
+    pages.push(page)
+    await openWallet(page)
+    await page.getByTestId('wallet-action-topup').click()
+    await page.getByTestId('wallet-deposit-channel-PARTNER_SHOP').click()
+    await page.getByTestId('wallet-deposit-primary').click()
+    const shops = page.getByTestId('wallet-deposit-shop')
+    await expect.poll(() => shops.count()).toBe(5)
+    expect(await shops.first().innerText()).toContain('#1 Droguerie Relais Demo')
+    expect(await shops.first().getAttribute('aria-checked')).toBe('true')
+    await page.getByTestId('wallet-deposit-primary').click()
+    await page.getByRole('button', { name: /^Activate QR \(/ }).click()
+    const notified = page.getByTestId('wallet-deposit-notified')
+    await notified.waitFor()
+    const code = await page.getByTestId('wallet-pass-code').innerText()
+    expect(code).toMatch(/^RLS-\d{6}$/)
+    expect(await notified.innerText()).toContain(`Ref ${code} • Droguerie Relais Demo (200 MAD)`)
+    await page.getByRole('button', { name: 'Done' }).click()
+
+    const voucher = page.getByTestId('wallet-voucher')
+    await voucher.waitFor()
+    expect(await voucher.innerText()).toContain(`${code} • 200 MAD`)
+    await expect.poll(() => page.getByTestId('wallet-ledger-row').filter({ hasText: `${code} • PENDING` }).count()).toBe(1)
+    expect(await page.getByTestId('wallet-available').innerText()).toBe('850.00')
+  })
+})

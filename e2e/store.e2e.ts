@@ -1,0 +1,81 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+
+let browser: Browser
+const pages: Page[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.context().close()
+  expect(outsideRequests).toEqual([])
+})
+
+async function openStore(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Store', exact: true }).click()
+  await page.getByTestId('store-screen').waitFor()
+  await expect.poll(() => page.getByTestId('store-product-card').count()).toBe(24)
+}
+
+describe('tools store', () => {
+  it('lets the craftsman search, price at his plan, pay two tools by wallet, and find the order in his history and wallet', async () => {
+    const page = await signInAs(browser, 'CRAFTSMAN')
+    pages.push(page)
+    await openStore(page)
+    expect(await page.getByTestId('store-load-more').innerText()).toMatch(/^Load More \(24 \/ \d+\)$/)
+
+    await page.getByTestId('store-search').fill('safety g')
+    await expect.poll(() => page.getByTestId('store-product-name').allInnerTexts()).toEqual(['Safety Gloves (10 pairs)', 'Safety Goggles'])
+    // His plan is PRO: the catalogue prices follow the chip at once.
+    await page.getByTestId('store-tier-PRO').click()
+    await expect.poll(() => page.getByTestId('store-product-price').allInnerTexts()).toEqual(['41 MAD', '55 MAD'])
+
+    for (const add of await page.getByTestId('store-add-to-cart').all()) await add.click()
+    await expect.poll(() => page.getByTestId('store-cart-button').innerText()).toContain('Cart (2) • 97 MAD')
+    await page.getByTestId('store-cart-button').click()
+    await page.getByTestId('store-cart-sheet').waitFor()
+    expect(await page.getByTestId('store-cart-line').count()).toBe(2)
+
+    await page.getByTestId('store-payment-channel').click()
+    await page.getByRole('option', { name: /Tovela Wallet \(1200 MAD avail\.\)/ }).click()
+    const checkout = page.getByTestId('store-checkout')
+    await expect.poll(() => checkout.innerText()).toBe('Confirm & Generate QR — 97 MAD')
+    await checkout.click()
+
+    const dialog = page.getByTestId('store-pass-dialog')
+    await dialog.waitFor()
+    const code = await page.getByTestId('store-pass-code').innerText()
+    expect(code).toMatch(/^TVL-\d{6}$/)
+    expect(await page.getByTestId('store-pass-amount').innerText()).toBe('96.60 MAD')
+    await page.getByRole('button', { name: 'Done' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.getByTestId('store-pass-banner').innerText()).toContain(`QR Pickup Pass: ${code}`)
+    expect(await page.getByTestId('store-cart-button').innerText()).toContain('Cart (0)')
+
+    await page.getByTestId('store-history-button').click()
+    await page.getByTestId('store-orders-history').waitFor()
+    const rows = page.getByTestId('store-order-row')
+    expect(await rows.count()).toBe(5)
+    expect(await rows.nth(0).innerText()).toContain('Safety Goggles (×1)')
+    expect(await rows.nth(0).innerText()).toContain(`${code} • READY_FOR_PICKUP`)
+    expect(await rows.nth(1).innerText()).toContain('Safety Gloves (10 pairs) (×1)')
+    await rows.nth(0).click()
+    await expect.poll(() => page.getByTestId('store-pass-code').innerText()).toBe(code)
+    await page.getByRole('button', { name: 'Done' }).click()
+    await page.getByRole('button', { name: 'Back' }).click()
+
+    await page.getByRole('button', { name: 'Wallet', exact: true }).click()
+    await page.getByTestId('wallet-screen').waitFor()
+    await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1103.40')
+    const storeRow = page.getByTestId('wallet-ledger-row').filter({ hasText: 'Tools store: Safety Goggles' })
+    expect(await storeRow.getByTestId('wallet-ledger-amount').innerText()).toBe('-55.20 MAD')
+  })
+})

@@ -1,0 +1,193 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { snacks } from '../../core/navigation'
+import { TovelaApiException } from '../../core/network/api_client'
+import type { JsonMap } from '../../core/network/json'
+import { deferred } from '../../core/network/test_support/loopback_server'
+import { installFakePlatform } from '../../platform'
+import { FakeSupportApi } from '../support/fake_support_api'
+import { AdminDirectChatState, kSupportChatPollMs } from './admin_direct_chat_state'
+import { aiHistoryOf, formatChatTime, readSupportEntitlements, supportChatUserId, supportThreadOf } from './support_chat_rules'
+
+const zoneBefore = process.env.TZ
+beforeAll(() => {
+  // A phone at UTC+1 (the sign of the Etc zones is inverted).
+  process.env.TZ = 'Etc/GMT-1'
+})
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ
+  else process.env.TZ = zoneBefore
+})
+
+describe('rules', () => {
+  const ids = [
+    { userId: '', role: 'OPERATOR', want: '11111111-1111-4111-8111-111111111108' },
+    { userId: 'u-client-01', role: 'OPERATOR', want: '11111111-1111-4111-8111-111111111108' },
+    { userId: '', role: 'ADMIN', want: '11111111-1111-4111-8111-111111111102' },
+    { userId: '', role: 'CRAFTSMAN', want: '53256587-3336-5384-7208-849735759550' },
+    { userId: ' u7 ', role: 'CLIENT', want: ' u7 ' },
+  ]
+  it.each(ids)('$role with "$userId" uses $want', ({ userId, role, want }) => expect(supportChatUserId(userId, role)).toBe(want))
+
+  const entitlements: { name: string; answer: unknown; want: ReturnType<typeof readSupportEntitlements> }[] = [
+    { name: 'vip in lower case with aiChat null', answer: { tier: 'vip', supportEntitlements: { aiChat: null } }, want: { tier: 'VIP', chatAllowed: true, voiceCallAllowed: false } },
+    { name: 'no entitlements at all', answer: { tier: 'PRO' }, want: { tier: 'PRO', chatAllowed: true, voiceCallAllowed: false } },
+    { name: 'aiChat false', answer: { supportEntitlements: { aiChat: false } }, want: { tier: 'FREE', chatAllowed: false, voiceCallAllowed: false } },
+    { name: 'voiceCall "true" as text keeps the lock', answer: { tier: 'VIP', supportEntitlements: { voiceCall: 'true' } }, want: { tier: 'VIP', chatAllowed: true, voiceCallAllowed: false } },
+    { name: 'voiceCall true opens the call', answer: { tier: 'VIP', supportEntitlements: { voiceCall: true } }, want: { tier: 'VIP', chatAllowed: true, voiceCallAllowed: true } },
+  ]
+  it.each(entitlements)('$name', ({ answer, want }) => expect(readSupportEntitlements(answer)).toEqual(want))
+
+  it('sends the first ten records as history, only exact ADMIN as the assistant', () => {
+    const thread: JsonMap[] = Array.from({ length: 25 }, (_, i) => ({ sender_role: i === 0 ? 'ADMIN' : i === 1 ? 'super_admin' : 'CRAFTSMAN', message: `m${i}` }))
+    const history = aiHistoryOf(thread)
+    expect(history).toHaveLength(10)
+    expect(history.slice(0, 3)).toEqual([
+      { role: 'assistant', text: 'm0' },
+      { role: 'user', text: 'm1' },
+      { role: 'user', text: 'm2' },
+    ])
+    expect(history.at(-1)).toEqual({ role: 'user', text: 'm9' })
+  })
+
+  it('reads times in the phone’s zone and threads only from a messages list', () => {
+    expect(formatChatTime('2026-01-12T08:04:00Z')).toBe('09:04')
+    expect(formatChatTime('soon')).toBe('')
+    expect(supportThreadOf({ messages: [{ message: 'a' }, 3] })).toEqual([{ message: 'a' }])
+    expect(supportThreadOf({ thread: [] })).toEqual([])
+  })
+})
+
+describe('the chat', () => {
+  const uid = '53256587-3336-5384-7208-849735759550'
+  const threadPath = `/api/users/${uid}/admin-chat`
+  let api: FakeSupportApi
+  let plans: string[]
+  let state: AdminDirectChatState | undefined
+  let thread: JsonMap[]
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    installFakePlatform()
+    snacks.clear()
+    plans = []
+    thread = [{ sender_role: 'ADMIN', message: 'Bonjour' }]
+    api = new FakeSupportApi()
+      .on(threadPath, () => ({ messages: thread }))
+      .on('/api/bidding/support-access', () => ({ tier: 'PRO', supportEntitlements: { aiChat: true, voiceCall: false } }))
+      .on('/api/support/ai-chat', () => ({ success: true }))
+  })
+  afterEach(() => {
+    state?.dispose()
+    state = undefined
+    vi.useRealTimers()
+  })
+
+  function opened(): AdminDirectChatState {
+    state = new AdminDirectChatState({ userId: '', role: 'CRAFTSMAN', locale: 'fr' }, api, async (tier) => {
+      plans.push(tier)
+    })
+    state.start()
+    return state
+  }
+  const gets = (path: string) => api.calls.filter((c) => c.method === 'GET' && c.path === path).length
+
+  it('reloads every 4 s, marks read after each load, and stops when closed, also after a doubled start', async () => {
+    const s = opened()
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(gets(threadPath)).toBe(1)
+    expect(api.calls.filter((c) => c.method === 'PATCH').map((c) => [c.path, c.locale])).toEqual([[`${threadPath}/read`, undefined]])
+    await vi.advanceTimersByTimeAsync(kSupportChatPollMs * 2)
+    expect(gets(threadPath)).toBe(3)
+    s.dispose()
+    await vi.advanceTimersByTimeAsync(kSupportChatPollMs * 3)
+    expect(gets(threadPath)).toBe(3)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('behind the upgrade panel the poll goes on and a send opens the plans instead', async () => {
+    api.on('/api/bidding/support-access', () => ({ tier: 'FREE', supportEntitlements: { aiChat: false } }))
+    const s = opened()
+    await vi.advanceTimersByTimeAsync(kSupportChatPollMs)
+    expect(s.chatAllowed).toBe(false)
+    expect(s.tier).toBe('FREE')
+    expect(gets(threadPath)).toBe(2)
+    s.setInput('hello')
+    await s.sendMessage()
+    expect(plans).toEqual(['PRO'])
+    expect(api.writes().filter((c) => c.method === 'POST')).toEqual([])
+  })
+
+  it('sends in AI mode with the history and in human mode only the message, then reloads', async () => {
+    const s = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    s.setInput('  Où est mon paiement ?  ')
+    await s.sendMessage()
+    s.toggleMode()
+    await s.sendMessage('Assistance pour une mission en cours')
+    expect(api.writes().filter((c) => c.method === 'POST')).toEqual([
+      {
+        method: 'POST',
+        path: '/api/support/ai-chat',
+        locale: 'fr',
+        body: { userId: uid, message: 'Où est mon paiement ?', locale: 'fr', history: [{ role: 'assistant', text: 'Bonjour' }] },
+      },
+      { method: 'POST', path: threadPath, locale: 'fr', body: { message: 'Assistance pour une mission en cours' } },
+    ])
+    expect(gets(threadPath)).toBe(3)
+    expect(s.input).toBe('')
+  })
+
+  it('scrolls when the thread grows, not when a reload brings the same count', async () => {
+    const s = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    const first = s.scrollRequest
+    await vi.advanceTimersByTimeAsync(kSupportChatPollMs)
+    expect(s.scrollRequest).toBe(first)
+    thread = [...thread, { sender_role: 'CRAFTSMAN', message: 'Merci' }]
+    await vi.advanceTimersByTimeAsync(kSupportChatPollMs)
+    expect(s.scrollRequest).toBe(first + 1)
+  })
+
+  it('a failed send shows the message in red and puts the typed text back; one send at a time', async () => {
+    const answer = deferred<unknown>()
+    api.on('/api/support/ai-chat', () => answer.promise.then(() => Promise.reject(new TovelaApiException(403, 'Plan required', null))))
+    const s = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    s.setInput('Bonjour ?')
+    const first = s.sendMessage()
+    expect(s.input).toBe('')
+    await s.sendMessage('Question concernant mon solde Wallet')
+    answer.resolve(undefined)
+    await first
+    expect(api.writes().filter((c) => c.method === 'POST')).toHaveLength(1)
+    expect(s.input).toBe('Bonjour ?')
+    expect(s.isSending).toBe(false)
+    expect(snacks.current).toMatchObject({ text: 'Plan required', tone: 'error' })
+  })
+
+  it('keeps what was typed during a failed send, and the spaces of a blank input', async () => {
+    const answer = deferred<unknown>()
+    api.on('/api/support/ai-chat', () => answer.promise.then(() => Promise.reject(new Error('down'))))
+    const s = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    s.setInput('   ')
+    await s.sendMessage()
+    expect(s.input).toBe('   ')
+    s.setInput('first')
+    const pending = s.sendMessage()
+    s.setInput('second')
+    answer.resolve(undefined)
+    await pending
+    expect(s.input).toBe('second')
+  })
+
+  it('a failed load keeps the thread shown', async () => {
+    const s = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    api.on(threadPath, () => new Error('down'))
+    await vi.advanceTimersByTimeAsync(kSupportChatPollMs)
+    expect(s.thread).toEqual([{ sender_role: 'ADMIN', message: 'Bonjour' }])
+    expect(s.isLoading).toBe(false)
+  })
+})

@@ -1,0 +1,154 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { showSnack } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import type { JsonMap } from '../../core/network/json'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { platform } from '../../platform'
+import type { TimerHandle } from '../../platform/clock'
+import { aiHistoryOf, readSupportEntitlements, supportChatUserId, supportThreadOf } from './support_chat_rules'
+
+export const kSupportChatPollMs = 4000
+
+export interface SupportChatApi {
+  getJson(path: string, options?: { locale?: string }): Promise<unknown>
+  postJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
+  patchJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
+}
+
+/** Opens the plan sheet aimed at a plan; resolves when it closes. */
+export type PlanSheetOpener = (targetTier: string, onChanged: () => void, userId: string) => Promise<unknown>
+
+export interface AdminDirectChatArgs {
+  userId: string
+  role: string
+  locale: string
+}
+
+export const supportThreadPath = (id: string): string => `/api/users/${encodeURIComponent(id)}/admin-chat`
+
+/** The user's support chat: the thread and its 4 s poll, the entitlements and the sends. */
+export class AdminDirectChatState {
+  thread: JsonMap[] = []
+  isLoading = true
+  isSending = false
+  aiMode = true
+  chatAllowed = true
+  voiceCallAllowed = true
+  tier = 'PRO'
+  input = ''
+  /** Bumped when the view should scroll to the newest message. */
+  scrollRequest = 0
+  mounted = false
+  private _poll: TimerHandle | undefined = undefined
+
+  constructor(
+    readonly args: AdminDirectChatArgs,
+    private readonly api: SupportChatApi,
+    private readonly openPlanSheet: PlanSheetOpener,
+  ) {
+    makeAutoObservable<AdminDirectChatState, 'api' | 'openPlanSheet' | '_poll'>(
+      this,
+      { thread: observableRef, args: false, api: false, openPlanSheet: false, _poll: false },
+      { autoBind: true },
+    )
+  }
+
+  get effectiveUserId(): string {
+    return supportChatUserId(this.args.userId, this.args.role)
+  }
+
+  /** Starts the loads and the poll; a second call (React's doubled effect) starts nothing more. */
+  start(): void {
+    if (this.mounted) return
+    this.mounted = true
+    void this.loadSupportEntitlements()
+    void this.loadMessages(true)
+    this._poll = platform.clock.setInterval(() => void this.loadMessages(false), kSupportChatPollMs)
+  }
+
+  dispose(): void {
+    this.mounted = false
+    if (this._poll !== undefined) platform.clock.clearInterval(this._poll)
+    this._poll = undefined
+  }
+
+  setInput(v: string): void {
+    this.input = v
+  }
+
+  toggleMode(): void {
+    this.aiMode = !this.aiMode
+  }
+
+  async loadMessages(initial: boolean): Promise<void> {
+    if (initial && this.mounted) this.isLoading = true
+    try {
+      const answer = await this.api.getJson(supportThreadPath(this.effectiveUserId), { locale: this.args.locale })
+      if (!this.mounted) return
+      const next = supportThreadOf(answer)
+      runInAction(() => {
+        const grew = next.length > this.thread.length
+        this.thread = next
+        this.isLoading = false
+        if (grew || initial) this.scrollRequest++
+      })
+      // The read mark goes without the screen's language, and its failure changes nothing.
+      this.api.patchJson(`${supportThreadPath(this.effectiveUserId)}/read`, {}).catch(() => undefined)
+    } catch {
+      // A failed load keeps the thread on screen; the next tick tries again.
+      if (this.mounted) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  async loadSupportEntitlements(): Promise<void> {
+    try {
+      const answer = await this.api.getJson(`/api/bidding/support-access?userId=${encodeURIComponent(this.effectiveUserId)}`, { locale: this.args.locale })
+      if (!this.mounted) return
+      const e = readSupportEntitlements(answer)
+      runInAction(() => {
+        this.tier = e.tier
+        this.chatAllowed = e.chatAllowed
+        this.voiceCallAllowed = e.voiceCallAllowed
+      })
+    } catch {
+      // Without an answer the screen keeps the entitlements it shows.
+    }
+  }
+
+  /** The plan sheet, with the entitlements read again after a change of plan. */
+  showPlans(targetTier: 'PRO' | 'VIP'): Promise<unknown> {
+    return this.openPlanSheet(targetTier, () => void this.loadSupportEntitlements(), this.effectiveUserId)
+  }
+
+  /** Sends the given text (a quick prompt) or the input's; one send at a time. */
+  async sendMessage(given?: string): Promise<void> {
+    const fromInput = given === undefined
+    const text = (given ?? this.input).trim()
+    if (text === '' || this.isSending) return
+    if (!this.chatAllowed) {
+      await this.showPlans('PRO')
+      return
+    }
+    this.isSending = true
+    if (fromInput) this.input = ''
+    try {
+      if (this.aiMode) {
+        await this.api.postJson(
+          '/api/support/ai-chat',
+          { userId: this.effectiveUserId, message: text, locale: this.args.locale, history: aiHistoryOf(this.thread) },
+          { locale: this.args.locale },
+        )
+      } else {
+        await this.api.postJson(supportThreadPath(this.effectiveUserId), { message: text }, { locale: this.args.locale })
+      }
+      await this.loadMessages(false)
+    } catch (e) {
+      if (!this.mounted) return
+      // The typed text comes back unless something new was typed meanwhile.
+      if (fromInput && this.input === '') runInAction(() => (this.input = text))
+      showSnack(TovelaApiClient.extractErrorMessage(e), { color: TovelaTheme.brandRed, tone: 'error' })
+    } finally {
+      if (this.mounted) runInAction(() => (this.isSending = false))
+    }
+  }
+}

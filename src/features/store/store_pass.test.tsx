@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
+import { snacks } from '../../core/navigation'
+import { renderThemed } from '../../core/widgets/test_support'
+import { installFakePlatform, type FakePlatform } from '../../platform'
+import { StoreOrdersHistoryScreen, StorePassDialog } from './store_pass'
+import { passPayload } from './store_pricing'
+import { storeText } from './store_texts'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = installFakePlatform()
+  // jsdom draws nothing; the pattern itself is checked as a matrix.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null)
+  snacks.clear()
+})
+afterEach(() => {
+  cleanup()
+  vi.restoreAllMocks()
+})
+
+function pass(code: string | null, amount: number) {
+  renderThemed(<StorePassDialog t={storeText('en')} locale="en" code={code} amount={amount} counter="Counter A" payload={passPayload(code ?? '', 'Counter A', amount)} onClose={() => {}} />)
+}
+
+describe('pickup pass', () => {
+  it('copies the code alone and shows the amount with two decimals', async () => {
+    pass('TVL-482913', 349.5)
+    expect(screen.getByTestId('store-pass-amount').textContent).toBe('349.50 MAD')
+    expect(screen.getByTestId('store-pass-pattern').getAttribute('data-payload')).toBe('TOVELA-STORE|CODE:TVL-482913|HUB:Counter A|AMT:349.50')
+    fireEvent.click(screen.getByRole('button', { name: 'Copy Code' }))
+    await waitFor(() => expect(fake.clipboard.text).toBe('TVL-482913'))
+    expect(snacks.queue.at(-1)!.text).toBe('Code copied: TVL-482913')
+  })
+
+  it('says the code is pending and offers nothing to copy when the backend gave none', () => {
+    pass(null, 10)
+    expect(screen.getByTestId('store-pass-code').textContent).toBe('Code pending')
+    expect(screen.queryByRole('button', { name: 'Copy Code' })).toBeNull()
+  })
+})
+
+describe('orders history', () => {
+  it('lists the fallbacks of an empty order and opens its pass with the row amount', () => {
+    const onTap = vi.fn()
+    renderThemed(<StoreOrdersHistoryScreen locale="en" orders={[{}, { product_name: 'Gloves', quantity: 2, pickup_verification_code: 'TVL-1', total_amount: '349.5' }]} onTap={onTap} />)
+    const rows = screen.getAllByTestId('store-order-row')
+    expect(rows[0]!.textContent).toContain('Tovela Tool (×1)')
+    expect(rows[0]!.textContent).toContain('Code pending • READY_FOR_PICKUP')
+    expect(rows[0]!.textContent).toContain('0 MAD')
+    expect(rows[1]!.textContent).toContain('350 MAD')
+    fireEvent.click(rows[1]!)
+    expect(onTap).toHaveBeenCalledWith('TVL-1', 349.5)
+  })
+
+  it('shows the empty state without orders', () => {
+    renderThemed(<StoreOrdersHistoryScreen locale="fr" orders={[]} onTap={() => {}} />)
+    expect(screen.getByTestId('store-orders-empty').textContent).toContain('Aucune commande enregistrée')
+  })
+})

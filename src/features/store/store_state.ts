@@ -1,0 +1,613 @@
+import { makeAutoObservable, observable, runInAction } from 'mobx'
+import { formatAmount, fromCents, readDecimal, toCents } from '../../core/money'
+import { TovelaApiClient, TovelaApiException, TovelaDioAdapter } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { showSnack } from '../../core/navigation'
+import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { fallbackProducts } from './store_fallback'
+import { storeText } from './store_texts'
+import {
+  cartCount,
+  cartSubtotalCents,
+  cartTotalCents,
+  chooseChannel,
+  deliveryFeeCents,
+  discountedCents,
+  kPickupDelivery,
+  kSiteDelivery,
+  kSoonChannelId,
+  kStorePickupCounters,
+  kWalletChannelId,
+  lineCents,
+  matchPromo,
+  paymentChannels,
+  skuOf,
+  tierPrice,
+  walletCovers,
+  wholeMad,
+  type CartLine,
+  type PaymentChannelEntry,
+  type StoreProduct,
+} from './store_pricing'
+
+export const kStoreOrdersPath = '/api/store/orders'
+const kSearchDebounceMs = 350
+const kMaxWalletShown = 999_999
+
+/** The backend calls of the store; the default goes through the app's one API client. */
+export interface StoreApi {
+  /** A read in the default language, the way the catalogue is read. */
+  get(path: string): Promise<unknown>
+  getJson(path: string, locale: string): Promise<unknown>
+  postJson(path: string, body: JsonMap, locale: string): Promise<JsonMap>
+}
+
+export const defaultStoreApi: StoreApi = {
+  get: async (path) => (await new TovelaDioAdapter(TovelaApiClient.instance).get(path)).data,
+  getJson: (path, locale) => TovelaApiClient.instance.getJson(path, { locale }),
+  postJson: (path, body, locale) => TovelaApiClient.instance.postJson(path, body, { locale }),
+}
+
+/** What the store reads of the payment configuration. */
+export type StorePayments = Pick<
+  PaymentConfigService,
+  'refresh' | 'visibleDepositChannels' | 'modeDetails' | 'directDepositBankName' | 'directDepositAccountHolder' | 'directDepositRib'
+>
+
+export interface StoreArgs {
+  locale: string
+  buyerId: string
+  api?: StoreApi
+  payments?: StorePayments
+  pickupCounters?: readonly string[]
+}
+
+/** The pass of the last successful checkout; `code` is null while the backend has given none. */
+export interface StorePass {
+  code: string | null
+  amount: number
+  summary: string
+}
+
+export interface CheckoutFailure {
+  sku: string
+  name: string
+  message: string
+}
+
+/** One row of the orders history, with the fallbacks for what the backend left out. */
+export interface StoreOrderRow {
+  title: string
+  code: string | null
+  status: string
+  amount: number
+}
+
+export function orderRowOf(order: JsonMap): StoreOrderRow {
+  const name = nonBlank(order.product_name) ?? nonBlank(order.sku) ?? 'Tovela Tool'
+  const qty = asText(order.quantity) ?? '1'
+  return {
+    title: `${name} (×${qty})`,
+    code: nonBlank(order.pickup_verification_code),
+    status: nonBlank(order.status) ?? 'READY_FOR_PICKUP',
+    amount: readDecimal(order.total_amount) ?? 0,
+  }
+}
+
+/** A product's name as the cart and its messages show it: its `name`, else its SKU. */
+export function productNameOf(product: StoreProduct): string {
+  return nonBlank(product.name) ?? skuOf(product)
+}
+
+function nonBlank(v: unknown): string | null {
+  const t = asText(v)?.trim()
+  return t ? t : null
+}
+
+function productList(raw: unknown): StoreProduct[] {
+  const list = asList(raw) ?? []
+  return list.map((e) => {
+    const m = asRecord(e)
+    if (!m) throw new Error('A catalogue item is not an object')
+    return { ...m }
+  })
+}
+
+function mapsOf(raw: unknown): JsonMap[] {
+  return (asList(raw) ?? []).flatMap((e) => {
+    const m = asRecord(e)
+    return m ? [{ ...m }] : []
+  })
+}
+
+/**
+ * The tools store of a craftsman: catalogue, cart, checkout and its pass. Amounts are in
+ * dirhams whatever the country; the backend prices every order again on its side.
+ */
+export class StoreState {
+  readonly locale: string
+  readonly buyerId: string
+  readonly pickupCounters: readonly string[]
+  mounted = false
+
+  tier = 'VIP'
+  category = 'ALL'
+  brand = 'ALL'
+  sort = 'featured'
+  favouritesOnly = false
+  searchText = ''
+  /** What the search field holds; it becomes the search text after the pause in typing. */
+  searchField = ''
+  promoField = ''
+  loading = true
+  loadingMore = false
+  nextPage = 1
+  readonly pageSize = 24
+  totalProducts = 0
+  /** Null until the profile answers: an unknown balance never pays. */
+  walletBalance: number | null = null
+  promoPercent = 0
+  promoCode: string | null = null
+  deliveryType = kPickupDelivery
+  products: StoreProduct[] = []
+  categories: JsonMap[] = []
+  brands: JsonMap[] = []
+  orders: JsonMap[] = []
+  favourites = observable.set<string>()
+  cart = observable.map<string, CartLine>()
+  pickupCounter: string
+  paymentChannelId = 'CASH_PLUS'
+  lastPass: StorePass | null = null
+  checkoutBusy = false
+  checkoutFailure: CheckoutFailure | null = null
+
+  private readonly _api: StoreApi
+  private readonly _payments: StorePayments
+  private _searchTimer: ReturnType<typeof setTimeout> | undefined
+  /** Bumped by every reset load: answers of an older reset, or of a page after it, are dropped. */
+  private _resetGeneration = 0
+  /** Orders posted from this screen, kept in front when the history answer arrives after them. */
+  private _postedOrders: JsonMap[] = []
+
+  constructor({ locale, buyerId, api = defaultStoreApi, payments = PaymentConfigService.instance, pickupCounters = kStorePickupCounters }: StoreArgs) {
+    this.locale = locale
+    this.buyerId = buyerId
+    this.pickupCounters = pickupCounters
+    this.pickupCounter = pickupCounters[0] ?? ''
+    this._api = api
+    this._payments = payments
+    makeAutoObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_resetGeneration' | '_postedOrders'>(
+      this,
+      { _api: false, _payments: false, _searchTimer: false, _resetGeneration: false, _postedOrders: false, locale: false, buyerId: false, pickupCounters: false },
+      { autoBind: true },
+    )
+  }
+
+  /** English, Arabic (also for Darija) or French; every other language reads English. */
+  t(en: string, ar: string, fr: string): string {
+    return storeText(this.locale)(en, ar, fr)
+  }
+
+  /** Starts the three loads side by side; the promise settles when all have. */
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    return Promise.all([this.loadMeta(), this.loadWalletAndOrders(), this.loadProducts(true)]).then(() => undefined)
+  }
+
+  dispose(): void {
+    this.mounted = false
+    clearTimeout(this._searchTimer)
+    this._searchTimer = undefined
+  }
+
+  // ---- Loads ----
+
+  async loadProducts(reset: boolean): Promise<void> {
+    if (!reset && (this.loadingMore || this.loading)) return
+    const generation = reset ? ++this._resetGeneration : this._resetGeneration
+    if (reset) {
+      this.loading = true
+      this.nextPage = 1
+    } else {
+      this.loadingMore = true
+    }
+    const query = new URLSearchParams()
+    query.set('locale', this.locale)
+    query.set('tier', this.tier)
+    query.set('page', String(this.nextPage))
+    query.set('limit', String(this.pageSize))
+    if (this.category !== 'ALL') query.set('category', this.category)
+    if (this.brand !== 'ALL') query.set('brand', this.brand)
+    if (this.searchText !== '') query.set('search', this.searchText)
+    if (this.sort !== 'featured') query.set('sort', this.sort)
+    const current = () => this.mounted && generation === this._resetGeneration
+    try {
+      const answer = asRecord(await this._api.get(`/api/store/products?${query.toString()}`))
+      if (!current()) return
+      if (answer) {
+        const items = productList(answer.items)
+        const total = typeof answer.total === 'number' && Number.isFinite(answer.total) ? Math.trunc(answer.total) : items.length
+        runInAction(() => {
+          this.products = reset ? items : [...this.products, ...items]
+          this.totalProducts = total
+          this.nextPage += 1
+        })
+      }
+    } catch {
+      // A failed load keeps what is shown; only an empty first page falls back to the sample tools.
+      if (current() && reset && this.products.length === 0) {
+        runInAction(() => {
+          this.products = fallbackProducts(this.t)
+          this.totalProducts = 2
+        })
+      }
+    } finally {
+      if (current()) {
+        runInAction(() => {
+          this.loading = false
+          this.loadingMore = false
+        })
+      }
+    }
+  }
+
+  loadMore(): Promise<void> {
+    return this.loadProducts(false)
+  }
+
+  async loadMeta(): Promise<void> {
+    try {
+      const answer = asRecord(await this._api.get('/api/store/meta'))
+      if (this.mounted && answer) {
+        runInAction(() => {
+          this.categories = mapsOf(answer.categories)
+          this.brands = mapsOf(answer.brands)
+          if (typeof answer.totalProducts === 'number' && Number.isFinite(answer.totalProducts)) this.totalProducts = Math.trunc(answer.totalProducts)
+        })
+      }
+    } catch {
+      // Without the meta the filters stay empty; the catalogue still loads.
+    }
+    if (!this.mounted) return
+    await this._payments.refresh(this.locale)
+    if (this.mounted) this.applyChannelRule()
+  }
+
+  async loadWalletAndOrders(): Promise<void> {
+    try {
+      const answer = asRecord(await this._api.getJson(`/api/profiles/me?userId=${encodeURIComponent(this.buyerId)}`, this.locale))
+      const balance = readDecimal(asRecord(answer?.user)?.wallet_balance)
+      if (this.mounted && balance !== null) runInAction(() => (this.walletBalance = balance))
+    } catch {
+      // The wallet stays unknown, so it cannot be chosen to pay.
+    }
+    if (!this.mounted) return
+    try {
+      const answer = await this._api.get(kStoreOrdersPath)
+      if (!this.mounted || !Array.isArray(answer)) return
+      const loaded = mapsOf(answer)
+      const ids = new Set(loaded.map((o) => asText(o.id)))
+      const posted = this._postedOrders.filter((o) => asText(o.id) === null || !ids.has(asText(o.id)))
+      runInAction(() => (this.orders = [...posted, ...loaded]))
+    } catch {
+      // The history keeps the orders posted from this screen.
+    }
+  }
+
+  // ---- Catalogue controls ----
+
+  onSearchChanged(text: string): void {
+    this.searchField = text
+    clearTimeout(this._searchTimer)
+    this._searchTimer = setTimeout(() => {
+      this._searchTimer = undefined
+      if (!this.mounted) return
+      runInAction(() => (this.searchText = this.searchField.trim()))
+      void this.loadProducts(true)
+    }, kSearchDebounceMs)
+  }
+
+  clearSearch(): void {
+    clearTimeout(this._searchTimer)
+    this._searchTimer = undefined
+    this.searchField = ''
+    this.searchText = ''
+    void this.loadProducts(true)
+  }
+
+  setBrand(brand: string): void {
+    this.brand = brand
+    void this.loadProducts(true)
+  }
+
+  setSort(sort: string): void {
+    this.sort = sort
+    void this.loadProducts(true)
+  }
+
+  setTier(tier: string): void {
+    this.tier = tier
+    void this.loadProducts(true)
+  }
+
+  setCategory(category: string): void {
+    this.category = category
+    void this.loadProducts(true)
+  }
+
+  toggleFavourite(sku: string): void {
+    if (this.favourites.has(sku)) this.favourites.delete(sku)
+    else this.favourites.add(sku)
+  }
+
+  toggleFavouritesOnly(): void {
+    this.favouritesOnly = !this.favouritesOnly
+  }
+
+  get visibleProducts(): StoreProduct[] {
+    return this.favouritesOnly ? this.products.filter((p) => this.favourites.has(skuOf(p))) : this.products
+  }
+
+  get showLoadMore(): boolean {
+    return !this.favouritesOnly && this.products.length < this.totalProducts
+  }
+
+  priceOf(product: StoreProduct): number {
+    return tierPrice(product, this.tier)
+  }
+
+  // ---- Cart ----
+
+  get cartLines(): CartLine[] {
+    return [...this.cart.values()]
+  }
+
+  get cartCount(): number {
+    return cartCount(this.cartLines)
+  }
+
+  get cartSubtotalCents(): number {
+    return cartSubtotalCents(this.cartLines, this.tier)
+  }
+
+  get deliveryFeeCents(): number {
+    return deliveryFeeCents(this.cartLines, this.deliveryType)
+  }
+
+  get cartTotalCents(): number {
+    return cartTotalCents(this.cartLines, this.tier, this.promoPercent, this.deliveryType)
+  }
+
+  get cartTotalMad(): number {
+    return fromCents(this.cartTotalCents)
+  }
+
+  addToCart(product: StoreProduct): void {
+    const sku = skuOf(product)
+    if (sku === '') return
+    const line = this.cart.get(sku)
+    if (line) this.cart.set(sku, { ...line, qty: line.qty + 1 })
+    else this.cart.set(sku, { item: product, qty: 1 })
+    const name = productNameOf(product)
+    showSnack(this.t(`${name} added to cart`, `تمت إضافة ${name} إلى السلة`, `${name} ajouté au panier`), { tone: 'success', durationMs: 1100 })
+  }
+
+  changeQuantity(sku: string, delta: 1 | -1): void {
+    const line = this.cart.get(sku)
+    if (!line) return
+    if (line.qty + delta <= 0) this.cart.delete(sku)
+    else this.cart.set(sku, { ...line, qty: line.qty + delta })
+  }
+
+  setPromoField(text: string): void {
+    this.promoField = text
+  }
+
+  applyPromoCode(text: string = this.promoField): void {
+    const match = matchPromo(text)
+    this.promoPercent = match?.percent ?? 0
+    this.promoCode = match?.code ?? null
+    if (match) {
+      const { code, percent: p } = match
+      showSnack(this.t(`Promo code ${code} applied (-${p}%)!`, `تم تفعيل كود التخفيض ${code} (-${p}%)!`, `Code promo ${code} appliqué (-${p}%) !`), {
+        tone: 'success',
+        color: TovelaTheme.brandGreen,
+      })
+    } else {
+      showSnack(this.t('Invalid promo code (Try VORTEX10 or ACE15)', 'كود غير صالح (جرب VORTEX10 أو ACE15)', 'Code promo invalide (Essayez VORTEX10 ou ACE15)'), {
+        tone: 'warning',
+        color: TovelaTheme.brandGold,
+      })
+    }
+  }
+
+  setDeliveryType(type: string): void {
+    this.deliveryType = type === kSiteDelivery ? kSiteDelivery : kPickupDelivery
+  }
+
+  setPickupCounter(name: string): void {
+    this.pickupCounter = name
+  }
+
+  // ---- Payment ----
+
+  /** The wallet's amount on its entry: "…" until the profile has answered. */
+  get walletShown(): string {
+    return this.walletBalance === null ? '…' : wholeMad(this.walletBalance)
+  }
+
+  get paymentChannels(): PaymentChannelEntry[] {
+    const b = this.walletShown
+    const label = this.t(`Tovela Wallet (${b} MAD avail.)`, `محفظة Tovela (${b} درهم متاح)`, `Portefeuille Tovela (${b} MAD dispo)`)
+    const channels: DepositChannel[] = this._payments.visibleDepositChannels(this.locale)
+    return paymentChannels(label, channels)
+  }
+
+  applyChannelRule(): void {
+    this.paymentChannelId = chooseChannel(this.paymentChannelId, this.paymentChannels)
+  }
+
+  /** Chooses a channel; the wallet cannot be chosen before its balance is known. */
+  setPaymentChannel(id: string): boolean {
+    if (id === kWalletChannelId && this.walletBalance === null) return false
+    this.paymentChannelId = id
+    return true
+  }
+
+  get isSoonChosen(): boolean {
+    return this.paymentChannelId === kSoonChannelId
+  }
+
+  get isWalletChosen(): boolean {
+    return this.paymentChannelId === kWalletChannelId
+  }
+
+  /** The wallet is chosen and cannot pay this total (also while its balance is unknown). */
+  get walletShort(): boolean {
+    return this.isWalletChosen && !walletCovers(this.cartTotalCents, this.walletBalance)
+  }
+
+  get checkoutDisabled(): boolean {
+    return this.checkoutBusy || this.isSoonChosen || this.walletShort
+  }
+
+  /** The chosen channel's payment details, one line each; empty for the wallet and announced channels. */
+  get channelDetails(): string[] {
+    const id = this.paymentChannelId
+    if (id === kWalletChannelId || id === kSoonChannelId) return []
+    const mode = this._payments.modeDetails(id)
+    const bankLike = id === 'MOBILE_BANKING' || id === 'DIRECT_BANK_DEPOSIT'
+    const text = (key: string) => asText(mode[key])?.trim() ?? ''
+    const orDirect = (key: string, fallback: string) => (key in mode && mode[key] !== null ? text(key) : bankLike ? fallback.trim() : '')
+    const bank = text('bankOrProviderName') || (bankLike ? this._payments.directDepositBankName.trim() : '')
+    const holder = orDirect('accountHolder', this._payments.directDepositAccountHolder)
+    const rib = orDirect('rib', this._payments.directDepositRib)
+    const lines = [
+      bank,
+      holder && `Titulaire: ${holder}`,
+      rib && `RIB: ${rib}`,
+      text('phoneNumber') && `Tél / Wallet: ${text('phoneNumber')}`,
+      text('merchantCode') && `Code Marchand: ${text('merchantCode')}`,
+      text('instructions'),
+    ]
+    return lines.filter((l) => l !== '')
+  }
+
+  /** Refreshes the channels before the cart sheet opens; false when the screen closed meanwhile. */
+  async prepareCartSheet(): Promise<boolean> {
+    await this._payments.refresh(this.locale)
+    if (!this.mounted) return false
+    this.applyChannelRule()
+    return true
+  }
+
+  // ---- Checkout ----
+
+  /**
+   * Posts one order per cart line, in the order the lines were added, and returns the pass to
+   * show, or null when nothing is to be shown. One checkout at a time: a second tap while the
+   * orders go out does nothing. When a line fails, the lines already ordered leave the cart (a
+   * retry must not order them again) and the wallet figure drops by what they cost.
+   */
+  async submitCartCheckout(): Promise<StorePass | null> {
+    if (this.checkoutBusy) return null
+    const lines = this.cartLines
+    if (lines.length === 0) return null
+    if (this.isSoonChosen) {
+      this._error(
+        this.t(
+          'CB / CMI Card is Coming Soon. Please select Relais QR, Tovela Agent QR, or Tovela Wallet.',
+          'الدفع ببطاقة CB / CMI قريباً. يرجى اختيار شباك Relais أو مندوب Tovela أو المحفظة.',
+          'Carte CB / CMI bientôt disponible. Choisissez QR Relais, QR Agent ou Portefeuille Tovela.',
+        ),
+      )
+      return null
+    }
+    const totalCents = this.cartTotalCents
+    const byWallet = this.isWalletChosen
+    if (byWallet && !walletCovers(totalCents, this.walletBalance)) {
+      const b = this.walletBalance === null ? '…' : formatAmount(this.walletBalance, 2)
+      this._error(this.t(`Insufficient Tovela Wallet balance (${b} MAD available)!`, `رصيد محفظة Tovela غير كافٍ (${b} درهم متاح)!`, `Solde Portefeuille Tovela insuffisant (${b} MAD disponible) !`))
+      return null
+    }
+
+    this.checkoutBusy = true
+    this.checkoutFailure = null
+    const channel = this.paymentChannelId
+    const counter = this.pickupCounter
+    let code: string | null = null
+    let postedCents = 0
+    const ordered: string[] = []
+    try {
+      for (const [index, line] of lines.entries()) {
+        const sku = skuOf(line.item)
+        const body: JsonMap = {
+          buyerId: this.buyerId,
+          sku: line.item.sku,
+          quantity: line.qty,
+          tierOverride: this.tier,
+          promoCode: this.promoCode,
+          paymentMethod: channel,
+          deliveryType: this.deliveryType,
+          assignedPickupShopId: counter,
+          locale: this.locale,
+        }
+        let answer: JsonMap
+        try {
+          answer = await this._api.postJson(kStoreOrdersPath, body, this.locale)
+        } catch (e) {
+          if (!this.mounted) return null
+          const message = e instanceof TovelaApiException ? e.message : this.t(`Order failed: ${errorText(e)}`, `تعذر تأكيد الطلب: ${errorText(e)}`, `Échec de commande : ${errorText(e)}`)
+          runInAction(() => {
+            for (const done of ordered) this.cart.delete(done)
+            if (byWallet && this.walletBalance !== null) this.walletBalance = clampWallet(this.walletBalance - fromCents(postedCents))
+            this.checkoutFailure = { sku, name: productNameOf(line.item), message }
+          })
+          this._error(message)
+          return null
+        }
+        const order = asRecord(answer.order)
+        // The share of this line in the cart's estimate: its goods after the promo, plus the fee on the first order.
+        const estimate = discountedCents(lineCents(line, this.tier), this.promoPercent) + (index === 0 ? this.deliveryFeeCents : 0)
+        const answered = order ? readDecimal(order.total_amount) : null
+        const charged = answered === null ? null : toCents(answered)
+        postedCents += charged ?? estimate
+        ordered.push(sku)
+        if (order) {
+          code = nonBlank(order.pickup_verification_code) ?? code
+          const copy = { ...order }
+          this._postedOrders.unshift(copy)
+          runInAction(() => this.orders.unshift(copy))
+        }
+      }
+      if (!this.mounted) return null
+      const pass: StorePass = {
+        code,
+        amount: fromCents(totalCents),
+        summary: `${counter} • ${channel} • ${wholeMad(fromCents(totalCents))} MAD`,
+      }
+      runInAction(() => {
+        if (byWallet && this.walletBalance !== null) this.walletBalance = clampWallet(this.walletBalance - fromCents(postedCents))
+        this.cart.clear()
+        this.lastPass = pass
+      })
+      return pass
+    } finally {
+      runInAction(() => (this.checkoutBusy = false))
+    }
+  }
+
+  private _error(text: string): void {
+    showSnack(text, { tone: 'error' })
+  }
+}
+
+function clampWallet(amount: number): number {
+  return Math.min(kMaxWalletShown, Math.max(0, amount))
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}

@@ -1,0 +1,309 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { showSnack } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { platform } from '../../platform'
+import {
+  isResolvedStatus,
+  localIsoNow,
+  newTicketDescription,
+  passesTicketFilter,
+  ticketCounts,
+  ticketsOfAnswer,
+  ticketStatus,
+  ticketUserId,
+  type TicketCategory,
+  type TicketFilter,
+  type TicketPriority,
+} from './support_ticket_rules'
+
+/** What the ticket screens ask of the backend. */
+export interface SupportApi {
+  getJson(path: string, options?: { locale?: string }): Promise<unknown>
+  postJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
+  patchJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
+}
+
+export const defaultSupportApi = (): SupportApi => TovelaApiClient.instance
+
+export interface SupportTicketsArgs {
+  userId: string
+  role: string
+  fullName?: string
+  locale: string
+}
+
+export const ticketsListPath = (userId: string): string => `/api/tickets?userId=${encodeURIComponent(userId)}`
+export const ticketReplyPath = (id: string): string => `/api/tickets/${encodeURIComponent(id)}/reply`
+export const ticketStatusPath = (id: string): string => `/api/tickets/${encodeURIComponent(id)}/status`
+
+/** The tickets screen: the list, its filter and the loads. */
+export class SupportTicketsState {
+  isLoading = true
+  error: string | null = null
+  statusFilter: TicketFilter = 'ALL'
+  tickets: JsonMap[] = []
+  mounted = false
+
+  constructor(
+    readonly args: SupportTicketsArgs,
+    private readonly api: SupportApi = defaultSupportApi(),
+  ) {
+    makeAutoObservable<SupportTicketsState, 'api'>(this, { tickets: observableRef, args: false, api: false }, { autoBind: true })
+  }
+
+  get effectiveUserId(): string {
+    return ticketUserId(this.args.userId, this.args.role)
+  }
+
+  get filteredTickets(): JsonMap[] {
+    return this.tickets.filter((t) => passesTicketFilter(t, this.statusFilter))
+  }
+
+  get counts(): { active: number; resolved: number } {
+    return ticketCounts(this.tickets)
+  }
+
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    return this.loadTickets()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setFilter(filter: TicketFilter): void {
+    this.statusFilter = filter
+  }
+
+  async loadTickets(): Promise<void> {
+    this.isLoading = true
+    this.error = null
+    try {
+      const answer = await this.api.getJson(ticketsListPath(this.effectiveUserId), { locale: this.args.locale })
+      if (!this.mounted) return
+      runInAction(() => {
+        this.tickets = ticketsOfAnswer(answer)
+        this.isLoading = false
+      })
+    } catch (e) {
+      if (!this.mounted) return
+      const fallback = new TovelaL10n(this.args.locale).pick('تعذر تحميل تذاكر الدعم من الخادم.', 'Could not load support tickets from server.', 'Impossible de charger vos tickets depuis le serveur.')
+      runInAction(() => {
+        this.error = TovelaApiClient.extractErrorMessage(e, fallback)
+        this.isLoading = false
+      })
+    }
+  }
+
+  /** After the new-ticket sheet closed with a created ticket: reload, then confirm. */
+  async afterCreated(): Promise<void> {
+    if (!this.mounted) return
+    await this.loadTickets()
+    if (!this.mounted) return
+    const t = new TovelaL10n(this.args.locale)
+    showSnack(t.pick('تم إنشاء تذكرة الدعم وإرسالها بنجاح.', 'Support ticket created successfully.', 'Ticket support créé avec succès.'), {
+      color: TovelaTheme.brandGreen,
+      bold: true,
+      tone: 'success',
+    })
+  }
+}
+
+/** One opening of the new-ticket sheet. */
+export class NewTicketState {
+  step: 0 | 1 = 0
+  category: TicketCategory = 'TECHNICAL'
+  priority: TicketPriority = 'NORMAL'
+  isBusy = false
+  subjectError: string | null = null
+  subject = ''
+  description = ''
+  reference = ''
+  /** Cleared when the sheet closes, so a late answer changes nothing. */
+  shown = true
+
+  constructor(
+    readonly effectiveUserId: string,
+    readonly locale: string,
+    private readonly api: SupportApi = defaultSupportApi(),
+  ) {
+    makeAutoObservable<NewTicketState, 'api'>(this, { api: false, effectiveUserId: false, locale: false }, { autoBind: true })
+  }
+
+  setStep(step: 0 | 1): void {
+    this.step = step
+  }
+
+  /** The step header's first step also clears the subject's message. */
+  tapStep(step: number): void {
+    if (step === 0 && this.step === 1) {
+      this.step = 0
+      this.subjectError = null
+    }
+  }
+
+  setCategory(c: TicketCategory): void {
+    this.category = c
+  }
+
+  setPriority(p: TicketPriority): void {
+    this.priority = p
+  }
+
+  setSubject(v: string): void {
+    this.subject = v
+  }
+
+  setDescription(v: string): void {
+    this.description = v
+  }
+
+  setReference(v: string): void {
+    this.reference = v
+  }
+
+  close(): void {
+    this.shown = false
+  }
+
+  /** Sends the ticket; true when it was created and the sheet may close. */
+  async submit(): Promise<boolean> {
+    if (this.isBusy) return false
+    const t = new TovelaL10n(this.locale)
+    const subject = this.subject.trim()
+    if (subject.length < 4) {
+      this.subjectError = t.pick('يرجى إدخال عنوان واضح للتذكرة.', 'Please enter a short clear subject.', 'Veuillez saisir un objet clair.')
+      return false
+    }
+    this.isBusy = true
+    this.subjectError = null
+    const body: JsonMap = {
+      userId: this.effectiveUserId,
+      category: this.category,
+      priority: this.priority,
+      subject,
+      description: newTicketDescription(subject, this.description, this.reference),
+    }
+    try {
+      await this.api.postJson('/api/tickets', body, { locale: this.locale })
+      return this.shown
+    } catch (e) {
+      if (!this.shown) return false
+      runInAction(() => {
+        this.isBusy = false
+        this.subjectError = TovelaApiClient.extractErrorMessage(e, t.pick('تعذر إرسال التذكرة.', 'Failed to submit ticket.', 'Échec de création du ticket.'))
+      })
+      return false
+    }
+  }
+}
+
+export interface TicketThreadArgs {
+  ticket: JsonMap
+  effectiveUserId: string
+  role: string
+  fullName?: string
+  locale: string
+  /** The list behind the sheet reloads after each change; not awaited. */
+  onChanged: () => void
+}
+
+/** One opening of a ticket's thread sheet, on its own copy of the ticket. */
+export class TicketThreadState {
+  ticket: JsonMap
+  reply = ''
+  isBusy = false
+  shown = true
+
+  constructor(
+    readonly args: TicketThreadArgs,
+    private readonly api: SupportApi = defaultSupportApi(),
+  ) {
+    this.ticket = { ...args.ticket }
+    makeAutoObservable<TicketThreadState, 'api'>(this, { ticket: observableRef, args: false, api: false }, { autoBind: true })
+  }
+
+  get status(): string {
+    return ticketStatus(this.ticket)
+  }
+
+  get isResolved(): boolean {
+    return isResolvedStatus(this.status)
+  }
+
+  setReply(v: string): void {
+    this.reply = v
+  }
+
+  close(): void {
+    this.shown = false
+  }
+
+  get senderName(): string {
+    const name = this.args.fullName
+    return name !== undefined && name !== '' ? name : this.args.role
+  }
+
+  async sendReply(): Promise<void> {
+    const text = this.reply.trim()
+    if (text === '' || this.isBusy) return
+    const id = asText(this.ticket.id) ?? ''
+    this.isBusy = true
+    const body: JsonMap = { senderId: this.args.effectiveUserId, senderName: this.senderName, senderRole: this.args.role, message: text }
+    try {
+      const answer = await this.api.postJson(ticketReplyPath(id), body, { locale: this.args.locale })
+      if (!this.shown) return
+      runInAction(() => {
+        this.reply = ''
+        this.isBusy = false
+        const whole = asRecord(answer)
+        if (whole && asList(whole.messages)) {
+          this.ticket = { ...whole }
+        } else {
+          const mine: JsonMap = {
+            sender_id: this.args.effectiveUserId,
+            sender_name: this.senderName,
+            sender_role: this.args.role,
+            message: text,
+            created_at: localIsoNow(new Date(platform.clock.now())),
+          }
+          this.ticket = { ...this.ticket, messages: [...(asList(this.ticket.messages) ?? []), mine] }
+        }
+      })
+      this.args.onChanged()
+    } catch (e) {
+      if (!this.shown) return
+      runInAction(() => {
+        this.isBusy = false
+      })
+      showSnack(TovelaApiClient.extractErrorMessage(e), { color: TovelaTheme.brandRed, tone: 'error' })
+    }
+  }
+
+  async markResolved(): Promise<void> {
+    if (this.isBusy) return
+    const id = asText(this.ticket.id) ?? ''
+    const next = this.isResolved ? 'OPEN' : 'RESOLVED'
+    this.isBusy = true
+    try {
+      await this.api.patchJson(ticketStatusPath(id), { status: next }, { locale: this.args.locale })
+      if (!this.shown) return
+      runInAction(() => {
+        this.isBusy = false
+        this.ticket = { ...this.ticket, status: next }
+      })
+      this.args.onChanged()
+    } catch {
+      // A failed change only gives the button back; the ticket stays as it was.
+      if (!this.shown) return
+      runInAction(() => {
+        this.isBusy = false
+      })
+    }
+  }
+}

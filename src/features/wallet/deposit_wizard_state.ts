@@ -1,0 +1,356 @@
+/**
+ * The top-up wizard's sheet state: channel, amount, confirm. It lives while the sheet is open
+ * and writes the wallet page's state (balance, ledger, receipt, voucher) through its operations.
+ */
+import { makeAutoObservable, runInAction } from 'mobx'
+import { compareAmounts, parseDecimal } from '../../core/money'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import type { DepositChannel } from '../../core/services/payment_config_service'
+import { buildDepositPassPayload, depositChannelCode, depositStartCode } from '../qr/qr_payloads'
+import { kLedgerGold, kLedgerGreen, kLedgerRed } from './wallet_ledger'
+import { kAgentChannels, partnerOfChannel, type WalletState } from './wallet_state'
+
+/** The fixed point the shop and relay requests name, never the phone's position. */
+export const kDepositPoint = { lon: -7.6328, lat: 33.5825 } as const
+
+export const depositPaths = {
+  reference: (code: string) => `/api/payments/deposits/generate-ref?gateway=${encodeURIComponent(code)}`,
+  shops: `/api/partners/shops?lon=${kDepositPoint.lon}&lat=${kDepositPoint.lat}&limit=5`,
+  relayRequest: '/api/payments/relais-deposit/request',
+}
+
+export const kMobileMoneyChannels: ReadonlySet<string> = new Set(['INWI_MONEY', 'ORANGE_MONEY', 'MT_CASH'])
+export const kAmountChips = [100, 200, 500, 1000] as const
+const kMaxShops = 5
+
+/** The accent of a selected channel. */
+export function channelColor(code: string): string {
+  if (code === 'COMMERCIAL_AGENT' || code === 'CASH_PLUS' || code === 'WAFACASH') return kLedgerGold
+  return code === 'CMI_CARD' ? kLedgerRed : kLedgerGreen
+}
+
+const kSoonBadges = new Set(['SOON', 'BIENTÔT', 'قريباً'])
+export const isSoonBadge = (badge: string): boolean => kSoonBadges.has(badge)
+
+export type DepositStep = 0 | 1 | 2
+
+export class DepositWizardState {
+  open = true
+  step: DepositStep = 0
+  selectedCode: string
+  amountText = '200'
+  phoneText = ''
+  reference: string
+  shops: JsonMap[] = []
+  selectedShopId: string | null = null
+  serverPassPayload: string | null = null
+  relayAnswer: JsonMap | null = null
+  shopsLoading = true
+  requestsStarted = false
+  submitting = false
+  error: string | null = null
+  // Each reference request gets a number; only the answer of the latest one may apply.
+  private _referenceTicket = 0
+  private _close: () => void = () => {}
+
+  constructor(
+    readonly wallet: WalletState,
+    readonly channels: readonly DepositChannel[],
+    initialChannelCode?: string,
+  ) {
+    const enabled = channels.filter((c) => !c.isSoon)
+    const asked = initialChannelCode ? channels.find((c) => c.code === initialChannelCode) : undefined
+    this.selectedCode = asked?.code ?? enabled[0]?.code ?? channels[0]?.code ?? ''
+    this.reference = depositStartCode(wallet.clock)
+    makeAutoObservable<DepositWizardState, '_referenceTicket' | '_close'>(this, { wallet: false, channels: false, _referenceTicket: false, _close: false }, { autoBind: true })
+  }
+
+  /** The sheet's close, handed over by the view. */
+  attachClose(close: () => void): void {
+    this._close = close
+  }
+
+  /** The sheet is gone: later answers change nothing. */
+  dispose(): void {
+    this.open = false
+  }
+
+  t(en: string, ar: string, fr: string): string {
+    return this.wallet.t(en, ar, fr)
+  }
+
+  get selectedChannel(): DepositChannel | undefined {
+    return this.channels.find((c) => c.code === this.selectedCode)
+  }
+  get isSoon(): boolean {
+    return this.selectedChannel?.isSoon === true
+  }
+  get isRelay(): boolean {
+    return this.selectedCode === 'PARTNER_SHOP'
+  }
+  get isAgentChannel(): boolean {
+    return kAgentChannels.has(this.selectedCode)
+  }
+  get isMobileMoney(): boolean {
+    return kMobileMoneyChannels.has(this.selectedCode)
+  }
+  get accent(): string {
+    return channelColor(this.selectedCode)
+  }
+  channelTitle(code: string = this.selectedCode): string {
+    return this.channels.find((c) => c.code === code)?.title ?? code
+  }
+  /** The amount in use: the field read strictly, 0 when it does not read. */
+  get amount(): number {
+    return parseDecimal(this.amountText) ?? 0
+  }
+  get selectedShop(): JsonMap | undefined {
+    return this.shops.find((s) => asText(s.id) === this.selectedShopId)
+  }
+
+  // ---- requests sent when the sheet first shows ------------------------------------------------
+
+  startRequests(): void {
+    if (this.requestsStarted) return
+    this.requestsStarted = true
+    this._askReference(this.selectedCode)
+    void this._loadShops()
+  }
+
+  private _askReference(code: string): void {
+    const ticket = ++this._referenceTicket
+    void (async () => {
+      try {
+        const answer = asRecord(await TovelaApiClient.instance.getJson(depositPaths.reference(code)))
+        const ref = asText(answer?.referenceCode)
+        // An answer for a channel the user has since left, or overtaken by a later ask, is dropped.
+        if (!ref || !this.open || ticket !== this._referenceTicket || code !== this.selectedCode) return
+        runInAction(() => (this.reference = ref))
+      } catch {
+        // The device reference stays.
+      }
+    })()
+  }
+
+  private async _loadShops(): Promise<void> {
+    let list: JsonMap[] = []
+    try {
+      const answer = await TovelaApiClient.instance.getJson(depositPaths.shops)
+      list = (asList(answer) ?? [])
+        .map(asRecord)
+        .filter((m): m is JsonMap => m !== null)
+        .slice(0, kMaxShops)
+    } catch {
+      list = []
+    }
+    if (!this.open) return
+    runInAction(() => {
+      this.shops = list
+      if (this.selectedShopId === null && list.length > 0) this.selectedShopId = asText(list[0]!.id)
+      this.shopsLoading = false
+    })
+  }
+
+  // ---- the user's steps -------------------------------------------------------------------------
+
+  selectChannel(code: string): void {
+    if (this.submitting) return
+    this.selectedCode = code
+    this.error = null
+    this.serverPassPayload = null
+    this.relayAnswer = null
+    this.reference = depositChannelCode(code, this.wallet.clock)
+    this._askReference(code)
+  }
+
+  setAmountText(text: string): void {
+    this.amountText = text
+    this.error = null
+  }
+
+  tapChip(value: number): void {
+    this.amountText = String(value)
+    this.error = null
+  }
+
+  isChipActive(value: number): boolean {
+    return compareAmounts(this.amount, value) === 0
+  }
+
+  setPhoneText(text: string): void {
+    this.phoneText = text
+    this.error = null
+  }
+
+  selectShop(id: string): void {
+    if (this.submitting) return
+    this.selectedShopId = id
+    this.serverPassPayload = null
+    this.relayAnswer = null
+  }
+
+  goToStep(step: number): void {
+    if (this.submitting || step > this.step || step < 0) return
+    this.step = step as DepositStep
+    this.error = null
+  }
+
+  back(): void {
+    if (this.submitting || this.step === 0) return
+    this.step = (this.step - 1) as DepositStep
+    this.error = null
+  }
+
+  get primaryLabel(): string {
+    if (this.step === 0) return this.isSoon ? this.t('Coming Soon', 'قريباً', 'Bientôt Disponible') : this.t('Next: Amount', 'التالي: المبلغ', 'Suivant : Montant')
+    if (this.step === 1) return this.t('Review Summary', 'مراجعة الملخص', 'Voir le Récapitulatif')
+    if (this.relayAnswer) return this.t('Done', 'تم', 'Terminé')
+    if (this.isAgentChannel) return this.t(`Activate QR (${this.reference})`, `تفعيل QR (${this.reference})`, `Activer QR (${this.reference})`)
+    return this.t('Confirm Top-Up', 'تأكيد الشحن', 'Confirmer la Recharge')
+  }
+
+  get primaryDisabled(): boolean {
+    return this.submitting || this.isSoon
+  }
+
+  /** The primary button. Single-flight: a tap while a request is in flight does nothing. */
+  async primary(): Promise<void> {
+    if (this.submitting || this.isSoon) return
+    if (this.step === 0) {
+      this.error = null
+      this.step = 1
+      return
+    }
+    if (this.step === 1) {
+      if (this.amount <= 0) {
+        this.error = this.t('Please enter an amount greater than 0 MAD.', 'يرجى إدخال مبلغ أكبر من 0 درهم.', 'Veuillez saisir un montant supérieur à 0 MAD.')
+        return
+      }
+      if (this.isMobileMoney && this.phoneText.trim() === '') {
+        const title = this.channelTitle()
+        this.error = this.t(`Enter your ${title} phone number.`, `أدخل رقم محفظتك (${title}).`, `Entrez votre numéro ${title}.`)
+        return
+      }
+      this.error = null
+      this.step = 2
+      return
+    }
+    if (this.relayAnswer) {
+      this._close()
+      return
+    }
+    if (this.amount <= 0) return
+    if (this.isRelay && this.selectedShop) await this._requestRelay()
+    else await this._deposit()
+  }
+
+  private async _requestRelay(): Promise<void> {
+    const userId = this.wallet.requireWriteUserId()
+    if (userId === null) return
+    const amount = this.amount
+    this.submitting = true
+    this.error = null
+    const body = { userId, amountMad: amount, relaisId: this.selectedShopId, reference: this.reference, lon: kDepositPoint.lon, lat: kDepositPoint.lat, locale: this.wallet.locale }
+    let answer: JsonMap
+    try {
+      answer = await TovelaApiClient.instance.postJson(depositPaths.relayRequest, body)
+    } catch (e) {
+      if (this.open) {
+        runInAction(() => {
+          this.submitting = false
+          this.error = TovelaApiClient.extractErrorMessage(e, this.t('Could not register Relais voucher on server.', 'تعذر تسجيل قسيمة Relais على الخادم.', "Impossible d'enregistrer le bon Relais."))
+        })
+      }
+      return
+    }
+    const code = asText(answer.txCode) || this.reference
+    if (this.open) {
+      runInAction(() => {
+        this.submitting = false
+        // The server's code is the deposit's now; no reference answer may replace it.
+        this._referenceTicket++
+        this.reference = code
+        this.serverPassPayload = asText(answer.qrPayload) || null
+        this.relayAnswer = answer
+      })
+    }
+    if (this.wallet.mounted) {
+      this.wallet.setVoucher(code, 'RELAIS', amount)
+      await this.wallet.load()
+    }
+  }
+
+  private async _deposit(): Promise<void> {
+    const code = this.selectedCode
+    const reference = this.reference
+    const amount = this.amount
+    const agent = this.isAgentChannel
+    this.submitting = true
+    this.error = null
+    const ok = await this.wallet.executeDeposit({
+      code,
+      color: this.accent,
+      icon: agent ? 'qr_code' : 'add_card',
+      description: `${this.channelTitle(code)} (${reference})`,
+      reference,
+      amount,
+    })
+    if (!this.open) return
+    if (ok) {
+      if (agent && this.wallet.mounted) this.wallet.setVoucher(reference, partnerOfChannel(code), amount)
+      this._close()
+    } else {
+      runInAction(() => (this.submitting = false))
+    }
+  }
+
+  // ---- what the confirm step shows ---------------------------------------------------------------
+
+  get feeLine(): string {
+    return this.isRelay ? '1.5% (Relais)' : '0.00 MAD'
+  }
+
+  get passPayload(): string {
+    if (this.isRelay && this.serverPassPayload) return this.serverPassPayload
+    return buildDepositPassPayload({
+      channelCode: this.selectedCode,
+      userId: this.wallet.userId,
+      role: this.wallet.role,
+      shopId: this.isRelay ? this.selectedShopId : null,
+      loadedShopIds: this.shops.map((s) => asText(s.id) ?? ''),
+      amount: this.amount,
+      code: this.reference,
+    })
+  }
+
+  get passLabel(): string {
+    if (this.isRelay) {
+      const shop = this.selectedShop
+      return shop ? shopTitle(shop) : this.t('Point Relais Droguerie Counter (1.5% fee)', 'شباك نقطة عقاقير Relais المعتمدة (1.5%)', 'Guichet Point Relais Droguerie (1.5%)')
+    }
+    return this.t('Tovela Commercial Agent Direct Scan (0% fee)', 'مسح مباشر لدى مندوب Tovela التجاري (0%)', 'Scan Direct Agent Commercial Tovela (0%)')
+  }
+
+  get notifiedText(): string | null {
+    const a = this.relayAnswer
+    if (!a) return null
+    const tx = asText(a.txCode) ?? this.reference
+    const shopName = asText(asRecord(a.relais)?.shopName) ?? ''
+    return this.t(
+      `Relais Notified! Ref ${tx} • ${shopName} (${this.amount.toFixed(0)} MAD)`,
+      `تم إشعار شباك Relais! المرجع ${tx}`,
+      `Point Relais notifié ! Réf ${tx} • ${shopName}`,
+    )
+  }
+}
+
+/** A shop's name and city, as the summary and the pass name it. */
+export function shopTitle(shop: JsonMap): string {
+  return `${asText(shop.shop_name) ?? ''} (${asText(shop.city) ?? ''})`
+}
+
+/** The line under a shop's name: neighbourhood, city and phone; a missing part reads empty. */
+export function shopSubtitle(shop: JsonMap): string {
+  return `${asText(shop.neighborhood) ?? ''}, ${asText(shop.city) ?? ''} • ${asText(shop.phone) ?? ''}`
+}
