@@ -45,14 +45,14 @@ describe('profile', () => {
     const { violations } = await new AxeBuilder({ page }).analyze()
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
 
-    await page.getByRole('button', { name: 'Edit' }).click()
+    await page.getByRole('button', { name: 'Edit', exact: true }).click()
     const address = page.getByTestId('profile-field-address')
     await address.fill('7 Rue Jura, Gauthier')
     // The city is the backend's, never edited here.
     expect(await page.getByTestId('profile-field-city').isDisabled()).toBe(true)
-    await page.getByRole('button', { name: 'Save' }).click()
+    await page.getByRole('button', { name: 'Save', exact: true }).click()
     await snackShown(page, 'Profile updated successfully!')
-    await page.getByRole('button', { name: 'Edit' }).waitFor()
+    await page.getByRole('button', { name: 'Edit', exact: true }).waitFor()
 
     await page.getByRole('button', { name: 'Change: Verified Email Address' }).click()
     const sheet = page.getByTestId('contact-change-sheet')
@@ -90,7 +90,7 @@ describe('profile', () => {
     await expect.poll(() => page.getByTestId('profile-work-title').innerText()).toBe('Work Mode & Professions (3/3)')
     expect(await page.getByTestId('profile-plan-payment').innerText()).toBe('Time left to next payment: 24 / 30 days')
 
-    await page.getByRole('button', { name: 'Edit' }).click()
+    await page.getByRole('button', { name: 'Edit', exact: true }).click()
     // Painting goes, gardening comes, then a fourth trade is one too many.
     await page.getByTestId('profile-trade-painting').click()
     await expect.poll(() => page.getByTestId('profile-work-title').innerText()).toBe('Work Mode & Professions (2/3)')
@@ -98,7 +98,7 @@ describe('profile', () => {
     await page.getByTestId('profile-trade-painting').click()
     await snackShown(page, 'Tier PRO allows up to 3 profession(s). Upgrade to PRO (3) or VIP (5).')
     expect(await page.getByTestId('profile-trade-painting').getAttribute('aria-pressed')).toBe('false')
-    await page.getByRole('button', { name: 'Save' }).click()
+    await page.getByRole('button', { name: 'Save', exact: true }).click()
     await snackShown(page, 'Profile updated successfully!')
 
     await page.reload()

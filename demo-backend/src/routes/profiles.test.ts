@@ -122,3 +122,21 @@ describe('the craftsman’s work data', () => {
     expect(applyCraftsmanWorkData(seeded(), { userId: DEMO_IDS.CRAFTSMAN, isOnline: false })).toBe(false)
   })
 })
+
+describe('saving the work profile', () => {
+  const save = async (email: string, body: Record<string, unknown>) => call(demo.base, 'PATCH', '/api/profiles/me/craftsman', { token: await token(email), body })
+
+  it('saves the seeded craftsman’s trades, leaves his 2.5 years and invents no hourly rate', async () => {
+    const body = { userId: DEMO_IDS.CRAFTSMAN, bio: 'Bio', category: 'plumbing', categories: ['plumbing', 'gardening'], subActivities: ['plumbing', 'gardening'], deliveryMode: 'ON_SITE', yearsExperience: 2.5 }
+    expect((await save('craftsman@demo.tovela.ma', body)).status).toBe(200)
+    const profile = (await me(await token('craftsman@demo.tovela.ma'))).craftsmanProfile as Record<string, unknown>
+    expect(profile).toMatchObject({ categories: ['plumbing', 'gardening'], years_experience: 2.5 })
+    expect(profile.hourly_rate_mad).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'a client', email: kClient, body: { categories: ['plumbing'] }, status: 403 },
+    { name: 'a FREE craftsman’s second trade', email: 'craftsman.free@demo.tovela.ma', body: { categories: ['plumbing', 'painting'] }, status: 400 },
+    { name: 'an empty save', email: 'craftsman@demo.tovela.ma', body: { userId: DEMO_IDS.CRAFTSMAN }, status: 400 },
+  ])('refuses $name', async ({ email, body, status }) => expect((await save(email, body)).status).toBe(status))
+})

@@ -107,6 +107,7 @@ export function registerProfileRoutes(app: FastifyInstance, store: DemoStore): v
   })
 
   registerOwnRecordRoutes(app, store)
+  registerCraftsmanWorkRoute(app, store)
 }
 // ---------------------------------------------------------------------------------------------
 // The user's own record: name and address, and a new phone or e-mail proven by a code sent to it.
@@ -277,4 +278,24 @@ export function applyCraftsmanWorkData(user: DemoUser, body: Record<string, unkn
   if (typeof rate === 'number') profile.hourly_rate_mad = rate
   if (Array.isArray(skills)) profile.skills = (skills as string[]).map((s) => s.trim()).filter((s) => s !== '')
   return true
+}
+
+/**
+ * The craftsman's own work profile: the work data of his profile page and the radar's online
+ * switch, each optional, at least one given.
+ */
+function registerCraftsmanWorkRoute(app: FastifyInstance, store: DemoStore): void {
+  app.patch('/api/profiles/me/craftsman', async (request) => {
+    const body = readBody(request)
+    const user = subjectOf(request, store, optionalString(body, 'userId', 100))
+    if (user.role !== 'CRAFTSMAN') throw new ApiError(403, 'Only craftsmen have a work profile.')
+    const online = body.isOnline
+    if (online !== undefined && typeof online !== 'boolean') throw badRequest('isOnline must be true or false')
+    const changed = applyCraftsmanWorkData(user, body)
+    if (typeof online === 'boolean') {
+      const profile = (user.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier: user.tier, is_cv_active: false, cv_status: 'DRAFT' })
+      Object.assign(profile, { is_online: online })
+    } else if (!changed) throw badRequest('Nothing to save')
+    return { success: true, craftsmanProfile: { ...user.craftsmanProfile } }
+  })
 }
