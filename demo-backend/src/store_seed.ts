@@ -15,6 +15,10 @@ export interface SeedStoreProduct {
   short_description: string
   full_description: string
   stock_qty: number
+  /** The English name when the administrators gave one apart from `name`. */
+  name_en?: string
+  /** A withdrawn product (false) stays in the administrators' catalogue only. */
+  is_active?: boolean
   /** Position in the featured order (lower first). */
   rank: number
   /** Colour of the generated product picture. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { adminOf, badRequest, readQuery } from '../http'
 import { isAdminRole, type DemoStore } from '../store'
 import { adminActivityOf } from './admin_activity'
+import { storeOf } from './store'
 import { treasuryCounts, walletLiquidity } from './admin_finance'
 import { biddingOf } from './bidding'
 import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from './admin_scope'
@@ -84,6 +85,7 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
       // Tickets are not kept by the demo yet.
       openSupportTicketsCount: 0,
       ...treasuryCounts(store, scope),
+      storeProductsCount: storeOf(store).products.length,
     }
     const recentActivity = adminActivityOf(store).slice(0, 10).map((a) => ({ ...a }))
     return { dataScope: scope.dataScope, country: scope.country, stats, systemHealth: { ...store.adminDesk.systemHealth }, recentActivity }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed'
 import { call, signIn, type Session, withDemoBackend } from '../test_support'
-import { cleaningOf } from './cleaning'
+import { cleaningOf, isSeedBooking } from './cleaning'
 import { ledgerOf } from '../ledger'
 
 const demo = withDemoBackend()
@@ -52,7 +52,7 @@ describe('booking', () => {
     const answer = await book(booking({ clientId: null }))
     expect(answer.status).toBe(201)
     expect(answer.json.booking).toMatchObject({ clientId: DEMO_IDS.CLIENT, totalMad: 416, status: 'REQUESTED' })
-    expect(cleaningOf(demo.backend.store).bookings).toHaveLength(1)
+    expect(cleaningOf(demo.backend.store).bookings.filter((b) => !isSeedBooking(b))).toHaveLength(1)
   })
 
   const refusals = [
@@ -73,7 +73,7 @@ describe('booking', () => {
     const answer = await book(body, token ?? client.accessToken)
     expect(answer.status).toBe(status)
     expect(typeof answer.json.message).toBe('string')
-    expect(cleaningOf(demo.backend.store).bookings).toHaveLength(0)
+    expect(cleaningOf(demo.backend.store).bookings.filter((b) => !isSeedBooking(b))).toHaveLength(0)
   })
 
   it('a wallet booking holds its total in escrow, so two in parallel cannot spend the same balance', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
+import { DEMO_IDS } from '../seed'
 import { holdEscrow } from './bidding'
 
 /**
@@ -12,6 +13,8 @@ export type CleaningDomain = 'CLEANING' | 'GARDENING'
 
 export interface CleaningPackage {
   id: string
+  /** The administrators' short name of the package; the seed's packages go by their id. */
+  code?: string
   titleEn: string
   titleFr: string
   titleAr: string
@@ -59,9 +62,44 @@ export interface CleaningBooking {
   notes: string
   locale: string
   totalMad: number
-  status: 'REQUESTED'
+  status: CleaningBookingStatus
   createdAt: string
 }
+
+export type CleaningBookingStatus = 'REQUESTED' | 'OPEN' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED'
+
+/** Bookings made before the demo starts, so the administrators' list is not empty; their ids start with "cgb-seed". */
+function seedBookings(): CleaningBooking[] {
+  const b = (n: number, clientId: string, domain: CleaningDomain, ids: string[], cityName: string, areaSqm: number, frequency: string, totalMad: number, status: CleaningBookingStatus, createdAt: string): CleaningBooking => ({
+    id: `cgb-seed-${n}`,
+    clientId,
+    domain,
+    selectedPackageIds: ids,
+    frequency,
+    areaSqm,
+    propertyType: domain === 'CLEANING' ? 'APARTMENT' : 'VILLA',
+    roomsOrZones: 3,
+    addOns: {},
+    paymentMode: 'CASH',
+    preferredTimeSlot: 'MORNING',
+    addressName: `${cityName}, ${clientId === DEMO_IDS.CLIENT_TN ? 'Tunisie' : 'Maroc'}`,
+    cityName,
+    lat: 0,
+    lon: 0,
+    notes: '',
+    locale: 'fr',
+    totalMad,
+    status,
+    createdAt,
+  })
+  return [
+    b(3, DEMO_IDS.CLIENT, 'CLEANING', ['cl-deep'], 'Casablanca', 120, 'ONCE', 491, 'REQUESTED', '2026-01-12T08:40:00.000Z'),
+    b(2, DEMO_IDS.CLIENT_TN, 'GARDENING', ['gd-lawn', 'gd-drip'], 'Tunis', 300, 'MONTHLY', 682, 'IN_PROGRESS', '2026-01-11T10:00:00.000Z'),
+    b(1, DEMO_IDS.FAKE_CLIENT_MA, 'CLEANING', ['cl-standard'], 'Rabat', 80, 'WEEKLY', 170, 'COMPLETED', '2026-01-06T14:20:00.000Z'),
+  ]
+}
+
+export const isSeedBooking = (b: CleaningBooking): boolean => b.id.startsWith('cgb-seed-')
 
 function cleaningPackages(): CleaningPackage[] {
   const p = (fields: Omit<CleaningPackage, 'active'>, active = true): CleaningPackage => ({ ...fields, active })
@@ -227,7 +265,7 @@ export class CleaningArea {
   }
   cleaningPackages: CleaningPackage[] = cleaningPackages()
   gardeningPackages: CleaningPackage[] = gardeningPackages()
-  readonly bookings: CleaningBooking[] = []
+  readonly bookings: CleaningBooking[] = seedBookings()
   private _next = 1
 
   packagesOf(domain: CleaningDomain): CleaningPackage[] {

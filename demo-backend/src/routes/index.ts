@@ -3,6 +3,9 @@ import type { DemoStore } from '../store'
 import { registerAdminConsoleRoutes } from './admin_console'
 import { registerAppDownloadRoutes } from './app_downloads'
 import { registerAdminFinanceRoutes } from './admin_finance'
+import { registerAdminCleaningRoutes } from './admin_cleaning'
+import { registerAdminGrowthRoutes } from './admin_growth'
+import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
@@ -53,6 +56,9 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
   registerStoreRoutes(app, store)
+  registerAdminStoreRoutes(app, store)
+  registerAdminCleaningRoutes(app, store)
+  registerAdminGrowthRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerTicketRoutes(app, store)
 }

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalInteger, optionalString, readBody, readQuery, requiredString } from '../http'
 import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, toCents } from '../ledger'
-import type { DemoStore, DemoUser } from '../store'
+import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { DEMO_IDS, type Tier } from '../seed'
 import { kSeedStoreOrders, kStoreCategories, seedStoreProducts, type SeedStoreProduct } from '../store_seed'
 import { tilePng } from './map'
@@ -37,13 +37,13 @@ export interface StoreOrder {
   picked_up_by_shop_id: string | null
 }
 
-interface StoreArea {
+export interface StoreArea {
   products: SeedStoreProduct[]
   orders: StoreOrder[]
   seq: number
 }
 
-function storeOf(store: DemoStore): StoreArea {
+export function storeOf(store: DemoStore): StoreArea {
   return store.area('store', (s) => {
     const products = seedStoreProducts()
     const area: StoreArea = { products, orders: [], seq: 0 }
@@ -168,7 +168,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
     if (!kSorts.includes(sort)) throw badRequest(`sort must be one of ${kSorts.join(', ')}`)
     const tier = optionalString(query, 'tier', 10) ?? 'FREE'
     const found = storeOf(store).products.filter(
-      (p) => (!category || category === 'ALL' || p.category === category) && (!brand || brand === 'ALL' || p.brand === brand) && matchesSearch(p, search),
+      (p) => p.is_active !== false && (!category || category === 'ALL' || p.category === category) && (!brand || brand === 'ALL' || p.brand === brand) && matchesSearch(p, search),
     )
     const sorted = [...found].sort((a, b) => {
       if (sort === 'price_asc') return unitPriceCents(a, tier) - unitPriceCents(b, tier) || a.rank - b.rank
@@ -180,12 +180,14 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
     return { items, total: found.length, page, limit }
   })
 
+  // A buyer's own orders; administrators see every order, with the keys of their store manager.
   app.get('/api/store/orders', async (request) => {
     const caller = callerOf(request, store)
+    const admin = isAdminRole(caller.role)
     return storeOf(store)
-      .orders.filter((o) => o.buyer_id === caller.id)
+      .orders.filter((o) => admin || o.buyer_id === caller.id)
       .sort((a, b) => b.created_at.localeCompare(a.created_at) || orderSeq(b) - orderSeq(a))
-      .map((o) => ({ ...o }))
+      .map((o) => ({ ...o, tracking_code: o.pickup_verification_code, total_mad: o.total_amount }))
   })
 
   app.post('/api/store/orders', async (request) => {

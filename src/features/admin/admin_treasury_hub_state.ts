@@ -35,7 +35,7 @@ export function amountCents(value: unknown): number | null {
 }
 
 /** The objects of a list answer, each copied, in the answer's order; null when it is no list. */
-function objectsOf(value: unknown): JsonMap[] | null {
+export function objectsOf(value: unknown): JsonMap[] | null {
   const list = asList(value)
   if (!list) return null
   return list.flatMap((item) => {

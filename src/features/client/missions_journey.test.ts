@@ -6,7 +6,7 @@
 import { casablancaPublicationInput } from './publication_fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
 import { biddingOf } from '../../../demo-backend/src/routes/bidding'
-import { cleaningOf } from '../../../demo-backend/src/routes/cleaning'
+import { cleaningOf, isSeedBooking } from '../../../demo-backend/src/routes/cleaning'
 import { defaultSeed, DEMO_IDS } from '../../../demo-backend/src/seed'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
 import { call, signIn } from '../../../demo-backend/src/test_support'
@@ -157,5 +157,5 @@ it('books a cleaning priced on the phone and by the backend alike', async () => 
   await booking.book()
   expect(snackTexts()).toEqual([['success', 'Cleaning booked (416 MAD)!']])
   expect(closedWith).toBe(true)
-  expect(cleaningOf(backend.store).bookings.map((b) => [b.clientId, b.selectedPackageIds, b.totalMad])).toEqual([[DEMO_IDS.CLIENT, ['cl-standard', 'cl-sofa'], 416]])
+  expect(cleaningOf(backend.store).bookings.filter((b) => !isSeedBooking(b)).map((b) => [b.clientId, b.selectedPackageIds, b.totalMad])).toEqual([[DEMO_IDS.CLIENT, ['cl-standard', 'cl-sofa'], 416]])
 })

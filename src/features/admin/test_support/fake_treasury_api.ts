@@ -1,10 +1,11 @@
 import type { JsonMap } from '../../../core/network/json'
+import type { AdminApi } from '../admin_api'
 import type { TreasuryApi } from '../admin_treasury_hub_state'
 
 type Answer = unknown | Error | Promise<unknown>
 
 /** A scripted API client: each path answers what the test put there, and every call is kept. */
-export class FakeApi implements TreasuryApi {
+export class FakeApi implements TreasuryApi, AdminApi {
   answers = new Map<string, () => Answer>()
   calls: { method: string; path: string; body?: JsonMap; locale?: string }[] = []
 
@@ -31,6 +32,16 @@ export class FakeApi implements TreasuryApi {
 
   postJson(path: string, body: JsonMap) {
     this.calls.push({ method: 'POST', path, body })
+    return this.answer(path) as Promise<JsonMap>
+  }
+
+  putJson(path: string, body: JsonMap) {
+    this.calls.push({ method: 'PUT', path, body })
+    return this.answer(path) as Promise<JsonMap>
+  }
+
+  deleteJson(path: string) {
+    this.calls.push({ method: 'DELETE', path })
     return this.answer(path) as Promise<JsonMap>
   }
 

@@ -1,0 +1,433 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
+import { DEMO_IDS } from '../seed'
+import type { DemoStore } from '../store'
+import { notificationsOf } from './notifications'
+
+/**
+ * The back office's growth and risk tools: the AI provider pool, the broadcast push, the
+ * announcement banner and FAQ, the reference lists, the referral programme and the anti-fraud
+ * audit. Each keeps its records in its own area of the store.
+ */
+
+type Body = Record<string, unknown>
+
+function limitOf(raw: unknown, fallback: number, max = 200): number {
+  const n = Number(Array.isArray(raw) ? raw[0] : raw)
+  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback
+}
+
+function text(body: Body, key: string, max: number, { required = false } = {}): string {
+  const v = body[key]
+  if (v === undefined || v === null) {
+    if (required) throw badRequest(`${key} is required`)
+    return ''
+  }
+  if (typeof v !== 'string') throw badRequest(`${key} must be a string`)
+  const t = v.trim()
+  if (t.length > max) throw badRequest(`${key} is too long`)
+  if (required && t === '') throw badRequest(`${key} is required`)
+  return t
+}
+
+// ---------------------------------------------------------------------------------------------
+// AI provider pool
+// ---------------------------------------------------------------------------------------------
+
+interface AiSlot {
+  id: string
+  provider: string
+  name: string
+  model: string
+  isActive: boolean
+  /** Stays on this side: answers say only whether a key is there. */
+  apiKey: string | null
+  cannedLatencyMs: number
+  lastTestOk: boolean | null
+}
+
+class AiPoolArea {
+  readonly slots: AiSlot[]
+  constructor() {
+    // Keys made per process: nothing secret is written in the code.
+    const key = () => `demo-${randomBytes(18).toString('base64url')}`
+    const slot = (id: string, provider: string, name: string, model: string, isActive: boolean, withKey: boolean, cannedLatencyMs: number): AiSlot => ({
+      id,
+      provider,
+      name,
+      model,
+      isActive,
+      apiKey: withKey ? key() : null,
+      cannedLatencyMs,
+      lastTestOk: null,
+    })
+    this.slots = [
+      slot('slot-1', 'Atlas AI', 'Primary chat', 'atlas-chat-2', true, true, 420),
+      slot('slot-2', 'Medina LLM', 'Translation', 'medina-translate-1', true, true, 610),
+      slot('slot-3', 'Sahara Vision', 'KYC documents', 'sahara-vision-3', true, true, 880),
+      slot('slot-4', 'Oasis Speech', 'Voice transcripts', 'oasis-stt-1', false, false, 500),
+      slot('slot-5', 'Kasbah Lite', 'Fallback', 'kasbah-lite', false, false, 300),
+    ]
+  }
+}
+
+const aiPoolOf = (store: DemoStore): AiPoolArea => store.area('ai_pool', () => new AiPoolArea())
+
+const slotView = ({ apiKey, cannedLatencyMs: _l, ...rest }: AiSlot): Record<string, unknown> => ({ ...rest, hasKey: apiKey !== null })
+
+function testSlot(slot: AiSlot): Record<string, unknown> {
+  const answer =
+    slot.apiKey === null
+      ? { ok: false, error: 'No API key configured for this slot.' }
+      : !slot.isActive
+        ? { ok: false, error: 'The slot is paused.' }
+        : { ok: true, latencyMs: slot.cannedLatencyMs }
+  slot.lastTestOk = answer.ok
+  return { slotId: slot.id, provider: slot.provider, ...answer }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Content: the banner, the FAQ and the reference lists
+// ---------------------------------------------------------------------------------------------
+
+export interface Announcement {
+  enabled: boolean
+  text_en: string
+  text_fr: string
+  text_ar: string
+  text_ary: string
+}
+
+export interface FaqEntry {
+  id: string
+  locale: string
+  category: string
+  q: string
+  a: string
+  is_active: boolean
+  created_at: string
+}
+
+const kFaqLocales = ['fr', 'ar', 'ary', 'en', 'es', 'it']
+const kFaqCategories = ['general', 'client', 'craftsmen', 'payments', 'guarantee']
+
+// name_fr, name_en, name_ar, lat, lon
+const kCities: readonly [string, string, string, number, number][] = [
+  ['Casablanca', 'Casablanca', 'الدار البيضاء', 33.5731, -7.5898],
+  ['Rabat', 'Rabat', 'الرباط', 34.0209, -6.8416],
+  ['Marrakech', 'Marrakesh', 'مراكش', 31.6295, -7.9811],
+  ['Fès', 'Fez', 'فاس', 34.0181, -5.0078],
+  ['Tanger', 'Tangier', 'طنجة', 35.7595, -5.834],
+  ['Agadir', 'Agadir', 'أكادير', 30.4278, -9.5981],
+  ['Meknès', 'Meknes', 'مكناس', 33.8935, -5.5473],
+  ['Oujda', 'Oujda', 'وجدة', 34.6814, -1.9086],
+  ['Kénitra', 'Kenitra', 'القنيطرة', 34.261, -6.5802],
+  ['Tétouan', 'Tetouan', 'تطوان', 35.5889, -5.3626],
+  ['Salé', 'Sale', 'سلا', 34.0531, -6.7985],
+  ['Mohammedia', 'Mohammedia', 'المحمدية', 33.6861, -7.3829],
+  ['El Jadida', 'El Jadida', 'الجديدة', 33.2316, -8.5007],
+  ['Safi', 'Safi', 'آسفي', 32.2994, -9.2372],
+  ['Béni Mellal', 'Beni Mellal', 'بني ملال', 32.3373, -6.3498],
+  ['Nador', 'Nador', 'الناظور', 35.1681, -2.9335],
+  ['Khouribga', 'Khouribga', 'خريبكة', 32.8811, -6.9063],
+  ['Settat', 'Settat', 'سطات', 33.001, -7.6166],
+  ['Larache', 'Larache', 'العرائش', 35.1932, -6.1557],
+  ['Ksar El Kébir', 'Ksar El Kebir', 'القصر الكبير', 35.0017, -5.9064],
+  ['Khémisset', 'Khemisset', 'الخميسات', 33.8242, -6.0658],
+  ['Guelmim', 'Guelmim', 'كلميم', 28.987, -10.0574],
+  ['Berrechid', 'Berrechid', 'برشيد', 33.2655, -7.5875],
+  ['Taza', 'Taza', 'تازة', 34.2133, -4.0103],
+  ['Essaouira', 'Essaouira', 'الصويرة', 31.5085, -9.7595],
+  ['Ouarzazate', 'Ouarzazate', 'ورزازات', 30.9335, -6.937],
+  ['Errachidia', 'Errachidia', 'الرشيدية', 31.9314, -4.4244],
+  ['Laâyoune', 'Laayoune', 'العيون', 27.1253, -13.1625],
+  ['Dakhla', 'Dakhla', 'الداخلة', 23.6848, -15.958],
+  ['Ifrane', 'Ifrane', 'إفران', 33.5228, -5.1106],
+  ['Tunis', 'Tunis', 'تونس', 36.8065, 10.1815],
+  ['Sfax', 'Sfax', 'صفاقس', 34.7406, 10.7603],
+  ['Sousse', 'Sousse', 'سوسة', 35.8256, 10.6084],
+  ['Kairouan', 'Kairouan', 'القيروان', 35.6781, 10.0963],
+  ['Bizerte', 'Bizerte', 'بنزرت', 37.2744, 9.8739],
+  ['Gabès', 'Gabes', 'قابس', 33.8815, 10.0982],
+  ['Ariana', 'Ariana', 'أريانة', 36.8625, 10.1956],
+  ['Nabeul', 'Nabeul', 'نابل', 36.4561, 10.7376],
+  ['Monastir', 'Monastir', 'المنستير', 35.7643, 10.8113],
+  ['Djerba', 'Djerba', 'جربة', 33.8076, 10.8451],
+]
+
+const kVerbatimAuthors = ['Salma B.', 'Karim E.', 'Nadia T.', 'Youssef A.', 'Imane R.', 'Hichem M.', 'Leila K.', 'Omar Z.', 'Sana J.', 'Mehdi F.']
+const kVerbatimComments = [
+  'Plombier arrivé en 40 minutes, fuite réparée proprement.',
+  'Paiement sécurisé rassurant, artisan très poli.',
+  'Ménage impeccable, équipe ponctuelle.',
+  'Bon prix, travail soigné, je recommande.',
+  'Le suivi en direct de l’artisan est très pratique.',
+  'Jardin transformé en une matinée.',
+]
+
+class CmsArea {
+  announcement: Announcement = {
+    enabled: true,
+    text_en: 'Tovela Guarantee: every payment held until the job is done.',
+    text_fr: 'Garantie Tovela : chaque paiement est bloqué jusqu’à la fin des travaux.',
+    text_ar: 'ضمان توفيلا: كل دفعة محفوظة حتى إنجاز العمل.',
+    text_ary: 'ضمانة توفيلا: الفلوس محفوظة حتى تسالي الخدمة.',
+  }
+  readonly faq: FaqEntry[] = [
+    this.entry('fr', 'general', 'Comment fonctionne Tovela ?', 'Publiez votre besoin, comparez les offres des artisans et payez en toute sécurité.'),
+    this.entry('fr', 'payments', 'Quand l’artisan est-il payé ?', 'Le paiement est libéré après votre validation de la mission.'),
+    this.entry('ar', 'client', 'كيف أنشر طلبا؟', 'اضغط على زر النشر وصف حاجتك وحدد الموقع.'),
+    this.entry('en', 'craftsmen', 'How do I receive jobs?', 'Turn on your radar and bid on the requests near you.'),
+    this.entry('fr', 'guarantee', 'Que couvre la garantie ?', 'Un litige est arbitré par Tovela avant tout paiement.'),
+  ]
+  readonly cities = kCities.map(([name_fr, name_en, name_ar, lat, lon], i) => ({ id: `city-${i + 1}`, name_fr, name_en, name_ar, lat, lon }))
+  readonly verbatims = Array.from({ length: 34 }, (_, i) => ({
+    id: `vb-${i + 1}`,
+    author_name: kVerbatimAuthors[i % kVerbatimAuthors.length],
+    rating: 5 - (i % 3 === 2 ? 1 : 0),
+    comment_text: kVerbatimComments[i % kVerbatimComments.length],
+  }))
+  private _next = 1
+
+  entry(locale: string, category: string, q: string, a: string): FaqEntry {
+    return { id: `faq-${this._next++}`, locale, category, q, a, is_active: true, created_at: '2026-01-03T10:00:00.000Z' }
+  }
+}
+
+/** The banner and the FAQ; the information pages serve them from here too. */
+export const cmsOf = (store: DemoStore): CmsArea => store.area('cms', () => new CmsArea())
+
+function readAnnouncement(body: Body): Announcement {
+  const a = body.announcement
+  if (typeof a !== 'object' || a === null || Array.isArray(a)) throw badRequest('announcement must be an object')
+  const m = a as Body
+  if (typeof m.enabled !== 'boolean') throw badRequest('announcement.enabled must be true or false')
+  return { enabled: m.enabled, text_en: text(m, 'text_en', 500), text_fr: text(m, 'text_fr', 500), text_ar: text(m, 'text_ar', 500), text_ary: text(m, 'text_ary', 500) }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Referral programme
+// ---------------------------------------------------------------------------------------------
+
+interface ReferralCommission {
+  id: string
+  referrer_id: string
+  referred_user_id: string
+  referred_user_name: string
+  source_event: string
+  commission_mad: number
+  status: 'PAID' | 'PENDING'
+  created_at: string
+}
+
+class ReferralProgramArea {
+  readonly profiles = [
+    { user_id: DEMO_IDS.CRAFTSMAN, referral_code: 'TVL-CRA-2026', custom_promo_code: 'YOUSSEF10', commission_rate_percent: 10 },
+    { user_id: DEMO_IDS.COMMERCIAL, referral_code: 'TVL-COM-0107', custom_promo_code: null, commission_rate_percent: 12 },
+    { user_id: DEMO_IDS.CLIENT, referral_code: 'TVL-CLI-0102', custom_promo_code: null, commission_rate_percent: null },
+    { user_id: DEMO_IDS.CRAFTSMAN_TN, referral_code: 'TVL-CRA-0560', custom_promo_code: 'TUNIS10', commission_rate_percent: 10 },
+  ]
+  readonly commissions: ReferralCommission[] = [
+    { id: 'rc-0004', referrer_id: DEMO_IDS.CRAFTSMAN, referred_user_id: DEMO_IDS.CLIENT_TN, referred_user_name: 'Amine Client Tunis', source_event: 'FIRST_MISSION', commission_mad: 35, status: 'PENDING', created_at: '2026-01-12T09:00:00.000Z' },
+    { id: 'rc-0003', referrer_id: DEMO_IDS.COMMERCIAL, referred_user_id: DEMO_IDS.CRAFTSMAN_TN, referred_user_name: 'Hatem Artisan Tunis', source_event: 'SUBSCRIPTION_PRO', commission_mad: 59.9, status: 'PAID', created_at: '2026-01-10T12:00:00.000Z' },
+    { id: 'rc-0002', referrer_id: DEMO_IDS.CRAFTSMAN, referred_user_id: DEMO_IDS.CLIENT, referred_user_name: 'Salma Client Demo', source_event: 'STORE_ORDER', commission_mad: 18, status: 'PAID', created_at: '2026-01-07T16:30:00.000Z' },
+    { id: 'rc-0001', referrer_id: DEMO_IDS.CLIENT, referred_user_id: DEMO_IDS.FAKE_CLIENT_MA, referred_user_name: '', source_event: '', commission_mad: 10, status: 'PAID', created_at: '2026-01-02T08:00:00.000Z' },
+  ]
+}
+
+const referralProgramOf = (store: DemoStore): ReferralProgramArea => store.area('referral_program', () => new ReferralProgramArea())
+
+const sumCents = (amounts: number[]): number => amounts.reduce((s, a) => s + Math.round(a * 100), 0) / 100
+
+function referralOverview(store: DemoStore): Record<string, unknown> {
+  const area = referralProgramOf(store)
+  const profiles = area.profiles.map((p) => {
+    const user = store.user(p.user_id)
+    const earned = sumCents(area.commissions.filter((c) => c.referrer_id === p.user_id).map((c) => c.commission_mad))
+    return { ...p, user_name: user?.full_name ?? null, total_earned_mad: earned }
+  })
+  const commissions = area.commissions.map((c) => ({ ...c, referred_user_name: c.referred_user_name || null, source_event: c.source_event || null }))
+  return {
+    profiles,
+    commissions,
+    totalProfiles: profiles.length,
+    totalCommissions: commissions.length,
+    totalPaidOutMad: sumCents(area.commissions.filter((c) => c.status === 'PAID').map((c) => c.commission_mad)),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Anti-fraud
+// ---------------------------------------------------------------------------------------------
+
+type AuditStatus = 'CLEAN' | 'FLAGGED_NUMBER_SHARING'
+
+interface VoipSession {
+  id: string
+  caller_id: string
+  caller_name: string | null
+  callee_id: string
+  duration_seconds: number
+  audit_status: AuditStatus
+  flagged_reason: string | null
+  audited_by: string | null
+  started_at: string
+}
+
+class AntiFraudArea {
+  maskedChatsCount = 27
+  readonly flaggedEvents = [
+    { id: 'af-1', eventType: 'PHONE_NUMBER_IN_CHAT', severity: 'HIGH', actorId: DEMO_IDS.CRAFTSMAN_TN, actorName: 'Hatem Artisan Tunis', actorRole: 'CRAFTSMAN', details: 'A phone number was masked in a chat before a bid was accepted.' },
+    { id: 'af-2', eventType: 'PROXIMITY_UNDER_50M', severity: 'URGENT', actorId: DEMO_IDS.CRAFTSMAN, actorName: 'Youssef Artisan Demo', actorRole: 'CRAFTSMAN', details: 'Craftsman and client met within 40 m outside a mission.' },
+    { id: 'af-3', eventType: 'PROXIMITY_UNDER_50M', severity: 'HIGH', actorId: DEMO_IDS.FAKE_CLIENT_MA, actorName: null, actorRole: null, details: null },
+    { id: 'af-4', eventType: 'MULTIPLE_ACCOUNTS', severity: 'PENDING', actorId: DEMO_IDS.CLIENT_TN, actorName: 'Amine Client Tunis', actorRole: 'CLIENT', details: 'Two accounts signed in from one device.' },
+  ]
+  readonly voipSessions: VoipSession[] = [
+    { id: 'vs-0004', caller_id: DEMO_IDS.CRAFTSMAN, caller_name: 'Youssef Artisan Demo', callee_id: DEMO_IDS.CLIENT, duration_seconds: 184, audit_status: 'CLEAN', flagged_reason: null, audited_by: null, started_at: '2026-01-12T10:20:00.000Z' },
+    { id: 'vs-0003', caller_id: DEMO_IDS.CRAFTSMAN_TN, caller_name: 'Hatem Artisan Tunis', callee_id: DEMO_IDS.CLIENT_TN, duration_seconds: 62, audit_status: 'FLAGGED_NUMBER_SHARING', flagged_reason: 'Number read out at 00:41', audited_by: null, started_at: '2026-01-11T18:05:00.000Z' },
+    { id: 'vs-0002', caller_id: DEMO_IDS.CLIENT, caller_name: null, callee_id: DEMO_IDS.CRAFTSMAN, duration_seconds: 35, audit_status: 'CLEAN', flagged_reason: null, audited_by: null, started_at: '2026-01-10T09:00:00.000Z' },
+  ]
+}
+
+const antiFraudOf = (store: DemoStore): AntiFraudArea => store.area('anti_fraud', () => new AntiFraudArea())
+
+// ---------------------------------------------------------------------------------------------
+
+const kPushRoles = new Set(['CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'])
+
+export function registerAdminGrowthRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/admin/ai-pool', async (request) => {
+    adminOf(request, store)
+    return { slots: aiPoolOf(store).slots.map(slotView) }
+  })
+
+  app.post('/api/admin/ai-pool/test', async (request) => {
+    adminOf(request, store)
+    const body = readBody(request)
+    const id = typeof body.slotId === 'string' || typeof body.slotId === 'number' ? String(body.slotId) : ''
+    const slot = aiPoolOf(store).slots.find((s) => s.id === id)
+    if (!slot) throw new ApiError(404, 'AI slot not found.')
+    return testSlot(slot)
+  })
+
+  app.post('/api/admin/ai-pool/test-all', async (request) => {
+    adminOf(request, store)
+    const onlyWithKeys = readBody(request).onlyWithKeys !== false
+    const results = aiPoolOf(store)
+      .slots.filter((s) => !onlyWithKeys || s.apiKey !== null)
+      .map(testSlot)
+    return { success: true, tested: results.length, results }
+  })
+
+  // A notice in the inbox of every account of the role; the push service delivers it from there.
+  app.post('/api/notifications/fcm/send', async (request) => {
+    adminOf(request, store)
+    const body = readBody(request)
+    const role = typeof body.role === 'string' ? body.role : ''
+    if (!kPushRoles.has(role)) throw badRequest('role must be one of the platform roles')
+    const title = text(body, 'title', 200)
+    const message = text(body, 'body', 2000)
+    if (title === '' && message === '') throw badRequest('A push needs a title or a body.')
+    const targets = [...store.users.values()].filter((u) => u.role === role)
+    const area = notificationsOf(store)
+    for (const u of targets) area.add(u.id, { title: title || 'Tovela', body: message, category: 'BROADCAST', priority: 'high' })
+    return { success: true, role, sent: targets.length }
+  })
+
+  app.get('/api/admin/cms/content', async (request) => {
+    adminOf(request, store)
+    return { announcement: { ...cmsOf(store).announcement } }
+  })
+
+  app.put('/api/admin/cms/content', async (request) => {
+    adminOf(request, store)
+    const announcement = readAnnouncement(readBody(request))
+    cmsOf(store).announcement = announcement
+    return { success: true, announcement: { ...announcement } }
+  })
+
+  app.get('/api/admin/cms/faq', async (request) => {
+    adminOf(request, store)
+    return cmsOf(store).faq.map((f) => ({ ...f }))
+  })
+
+  app.post('/api/admin/cms/faq', async (request, reply) => {
+    adminOf(request, store)
+    const body = readBody(request)
+    const locale = text(body, 'locale', 5, { required: true })
+    if (!kFaqLocales.includes(locale)) throw badRequest(`locale must be one of ${kFaqLocales.join(', ')}`)
+    const category = text(body, 'category', 20, { required: true })
+    if (!kFaqCategories.includes(category)) throw badRequest(`category must be one of ${kFaqCategories.join(', ')}`)
+    const area = cmsOf(store)
+    const entry = area.entry(locale, category, text(body, 'q', 300, { required: true }), text(body, 'a', 3000, { required: true }))
+    entry.is_active = body.is_active !== false
+    entry.created_at = new Date().toISOString()
+    area.faq.push(entry)
+    return reply.code(201).send({ success: true, item: { ...entry } })
+  })
+
+  app.delete<{ Params: { id: string } }>('/api/admin/cms/faq/:id', async (request) => {
+    adminOf(request, store)
+    const faq = cmsOf(store).faq
+    const i = faq.findIndex((f) => f.id === request.params.id)
+    if (i === -1) throw new ApiError(404, 'FAQ entry not found.')
+    faq.splice(i, 1)
+    return { success: true, id: request.params.id }
+  })
+
+  app.get('/api/admin/crud/cities', async (request) => {
+    adminOf(request, store)
+    const cities = cmsOf(store).cities
+    return { items: cities.slice(0, limitOf(readQuery(request).limit, 40)), total: cities.length }
+  })
+
+  app.get('/api/admin/crud/verbatims', async (request) => {
+    adminOf(request, store)
+    const verbatims = cmsOf(store).verbatims
+    return { items: verbatims.slice(0, limitOf(readQuery(request).limit, 30)), total: verbatims.length }
+  })
+
+  app.get('/api/admin/referrals/overview', async (request) => {
+    adminOf(request, store)
+    return referralOverview(store)
+  })
+
+  app.delete<{ Params: { id: string } }>('/api/admin/referrals/commissions/:id', async (request) => {
+    adminOf(request, store)
+    const commissions = referralProgramOf(store).commissions
+    const i = commissions.findIndex((c) => c.id === request.params.id)
+    if (i === -1) throw new ApiError(404, 'Commission not found.')
+    commissions.splice(i, 1)
+    return { success: true, id: request.params.id }
+  })
+
+  app.get('/api/admin/anti-fraud/overview', async (request) => {
+    adminOf(request, store)
+    const area = antiFraudOf(store)
+    return {
+      summary: {
+        maskedChatsCount: area.maskedChatsCount,
+        proximityAlertsCount: area.flaggedEvents.filter((e) => e.eventType.startsWith('PROXIMITY')).length,
+        recordedVoipCount: area.voipSessions.length,
+        flaggedVoipCount: area.voipSessions.filter((s) => s.audit_status === 'FLAGGED_NUMBER_SHARING').length,
+      },
+      flaggedEvents: area.flaggedEvents.map((e) => ({ ...e })),
+      voipSessions: area.voipSessions.map((s) => ({ ...s })),
+    }
+  })
+
+  app.post('/api/admin/anti-fraud/voip-audit', async (request) => {
+    const admin = adminOf(request, store)
+    const body = readBody(request)
+    const sessionId = typeof body.sessionId === 'string' ? body.sessionId : ''
+    const status = body.auditStatus
+    if (status !== 'CLEAN' && status !== 'FLAGGED_NUMBER_SHARING') throw badRequest('auditStatus must be CLEAN or FLAGGED_NUMBER_SHARING')
+    const session = antiFraudOf(store).voipSessions.find((s) => s.id === sessionId)
+    if (!session) throw new ApiError(404, 'Call session not found.')
+    session.audit_status = status
+    session.flagged_reason = text(body, 'flaggedReason', 300) || null
+    session.audited_by = admin.id
+    return { success: true, session: { ...session } }
+  })
+}

@@ -1,0 +1,95 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { defaultAdminApi, writeThenReload, type AdminApi } from './admin_api'
+import { objectsOf } from './admin_treasury_hub_state'
+
+export const kFlaggedStatus = 'FLAGGED_NUMBER_SHARING'
+export const kAuditReason = 'Audited via Mobile Admin'
+
+const shown = (v: unknown): string => asText(v) ?? (isPresent(v) ? JSON.stringify(v) : '')
+
+/** The four counters; the calls figure falls back to the number of listed calls. */
+export function antiFraudFigures(summary: JsonMap, calls: readonly JsonMap[]): { masked: string; proximity: string; calls: string; flagged: string } {
+  const figure = (key: string, fallback: string) => (isPresent(summary[key]) ? shown(summary[key]) : fallback)
+  return {
+    masked: figure('maskedChatsCount', '0'),
+    proximity: figure('proximityAlertsCount', '0'),
+    calls: figure('recordedVoipCount', String(calls.length)),
+    flagged: figure('flaggedVoipCount', '0'),
+  }
+}
+
+export function eventRow(e: JsonMap, locale: string): { kind: string; severity: string; actor: string; details: string } {
+  const t = new TovelaL10n(locale)
+  const role = asText(e.actorRole)
+  return {
+    kind: asText(e.eventType) ?? 'ALERT',
+    severity: t.statusLabel(asText(e.severity) ?? 'HIGH'),
+    actor: `${asText(e.actorName) ?? 'User'} (${role === null ? '' : t.roleLabel(role)})`,
+    details: asText(e.details) ?? '',
+  }
+}
+
+export const callIsFlagged = (c: JsonMap): boolean => c.audit_status === kFlaggedStatus
+
+export function callRow(c: JsonMap): { caller: string; line: string; action: 'Flag' | 'Clear' } {
+  return {
+    caller: asText(c.caller_name) ?? asText(c.caller_id) ?? 'VoIP Room',
+    line: `${asText(c.audit_status) ?? 'CLEAN'} • ${asText(c.duration_seconds) ?? '0'}s`,
+    action: callIsFlagged(c) ? 'Clear' : 'Flag',
+  }
+}
+
+export class AdminAntiFraudState {
+  mounted = false
+  isLoading = true
+  summary: JsonMap = {}
+  events: JsonMap[] = []
+  calls: JsonMap[] = []
+
+  constructor(
+    readonly locale: string,
+    private readonly api: AdminApi = defaultAdminApi(),
+  ) {
+    makeAutoObservable<AdminAntiFraudState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
+  }
+
+  get t(): TovelaL10n {
+    return new TovelaL10n(this.locale)
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  async load(): Promise<void> {
+    if (this.mounted) this.isLoading = true
+    try {
+      const answer = asRecord(await this.api.getJson('/api/admin/anti-fraud/overview', { locale: this.locale }))
+      if (!this.mounted) return
+      if (answer) {
+        runInAction(() => {
+          this.summary = { ...(asRecord(answer.summary) ?? {}) }
+          this.events = objectsOf(answer.flaggedEvents) ?? []
+          this.calls = objectsOf(answer.voipSessions) ?? []
+        })
+      }
+    } catch {
+      // A failed load keeps the figures and lists; the refresh button tries again.
+    } finally {
+      if (this.mounted) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  /** Flags a clean call for number sharing, or clears a flagged one. */
+  audit(call: JsonMap): Promise<boolean> {
+    const auditStatus = callIsFlagged(call) ? 'CLEAN' : kFlaggedStatus
+    return writeThenReload(this, () => this.api.postJson('/api/admin/anti-fraud/voip-audit', { sessionId: call.id, auditStatus, flaggedReason: kAuditReason }))
+  }
+}
