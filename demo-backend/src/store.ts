@@ -79,7 +79,12 @@ export class DemoStore {
   pushTo: (userId: string, message: { messageId: string; data: Record<string, string>; notification?: { title: string; body: string } }) => void = () => {}
   /** How long a call rings before it becomes MISSED. */
   voipRingTimeoutMs = 40_000
-  private readonly _passwords = new Map<string, PasswordRecord>()
+  /**
+   * Each account's password. A seeded account holds null until its first sign-in: the demo
+   * password of the last reset is hashed then, so a reset over many accounts stays quick.
+   */
+  private readonly _passwords = new Map<string, PasswordRecord | null>()
+  private _demoPassword = ''
   private readonly _areas = new Map<string, unknown>()
   private _seed: DemoSeed
 
@@ -97,9 +102,10 @@ export class DemoStore {
     this.users.clear()
     this._passwords.clear()
     this.tokens.clear()
+    this._demoPassword = password
     for (const user of fresh.users) {
       this.users.set(user.id, user)
-      this._passwords.set(user.id, passwordRecord(user.id, password))
+      this._passwords.set(user.id, null)
     }
     this.publicConfig = fresh.publicConfig
     this.kycSubmissions = fresh.kycSubmissions
@@ -157,8 +163,12 @@ export class DemoStore {
   }
 
   checkPassword(userId: string, password: string): boolean {
-    const record = this._passwords.get(userId)
-    if (!record) return false
+    if (!this._passwords.has(userId)) return false
+    let record = this._passwords.get(userId) ?? null
+    if (record === null) {
+      record = passwordRecord(userId, this._demoPassword)
+      this._passwords.set(userId, record)
+    }
     const attempt = scryptSync(password, record.salt, SCRYPT_KEY_LENGTH)
     return timingSafeEqual(attempt, record.hash)
   }
