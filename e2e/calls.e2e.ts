@@ -106,6 +106,17 @@ describe('the main road of a mission', () => {
     await callPage.getByTestId('voip-chat-send').click()
     await callPage.getByTestId('voip-chat-message').filter({ hasText: 'J’arrive dans 20 minutes' }).waitFor({ timeout: 5_000 })
 
+    // The client's own call page on the same mission polls the thread: each side reads the other within 5 s.
+    await ring.waitFor({ state: 'detached' })
+    await client.getByTestId('missions-history-screen').getByRole('button', { name: 'Refresh' }).click()
+    const secondCard = client.getByTestId('missions-history-screen').getByTestId('mission-history-card').filter({ hasText: 'Chasse d’eau bloquée' })
+    await secondCard.getByText('Call', { exact: true }).click()
+    const clientCallPage = client.getByTestId('voip-call-screen')
+    await clientCallPage.getByTestId('voip-chat-message').filter({ hasText: 'J’arrive dans 20 minutes' }).waitFor({ timeout: 5_000 })
+    await clientCallPage.getByTestId('voip-chat-input').fill('Très bien, je vous attends')
+    await clientCallPage.getByTestId('voip-chat-send').click()
+    await callPage.getByTestId('voip-chat-message').filter({ hasText: 'Très bien, je vous attends' }).waitFor({ timeout: 5_000 })
+
     // Back on the card, the completion takes the mission off the list and the map.
     await callPage.getByRole('button', { name: 'Back' }).click()
     expect(await card.getAttribute('data-mission-id')).toBe(second)

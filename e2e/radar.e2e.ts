@@ -99,9 +99,10 @@ describe('craftsman radar', () => {
     await freeRadar.waitFor()
     await expect.poll(() => freeRadar.getByTestId('radar-plan-chip').innerText()).toContain('FREE')
     await expect.poll(() => freeRadar.getByTestId('radar-loading').count()).toBe(0)
-    expect(await freeRadar.getByTestId('map-widget-title').innerText()).toBe('Live Client Missions Radar (0)')
+    // Only the seeded job in Mohammedia is within his 5 km; the Casablanca request is not.
+    expect(await freeRadar.getByTestId('map-widget-title').innerText()).toBe('Live Client Missions Radar (1)')
     expect(await freeRadar.locator(`[data-marker-id="${request.id}"]`).count()).toBe(0)
-    expect(await freeRadar.getByTestId('radar-mission-row').count()).toBe(0)
+    expect(await freeRadar.getByTestId('radar-mission-row').allInnerTexts()).toEqual([expect.stringContaining('Robinet extérieur à remplacer')])
   })
 })
 

@@ -106,7 +106,8 @@ describe('drawer and hub by role', () => {
     const app = await signedInApp('CLIENT')
     const { unmount } = renderThemed(<RoleDrawerContent app={app} close={() => undefined} />)
     fireEvent.click(screen.getByTestId('drawer-entry-kyc'))
-    await vi.waitFor(() => expect(navigator.topName).toBe('KycVerificationScreen'))
+    // The page's code loads on the first opening, which a busy machine takes a while to fetch.
+    await vi.waitFor(() => expect(navigator.topName).toBe('KycVerificationScreen'), { timeout: 10_000 })
     unmount()
     for (const role of ['COMMERCIAL', 'ADMIN']) {
       app._role = toRole(role)

@@ -1,6 +1,7 @@
 import { readPublication, type BiddingArea } from './routes/bidding'
 import { DEMO_IDS } from './seed'
 import type { DemoStore } from './store'
+import { missionChatOf } from './routes/missions'
 
 /**
  * The live requests of the demo: open jobs of several trades around Casablanca, Rabat and Tunis,
@@ -32,6 +33,9 @@ const kJobs: SeededJob[] = [
   // Casablanca: within the PRO plumber's 15 km, out of reach of the FREE one in Mohammedia.
   { clientId: DEMO_IDS.CLIENT, category: 'PLUMBING', title: kTwoBidsTitle, description: 'Le siphon fuit dès qu’on ouvre le robinet, il faut le changer.', budget: 250, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Maârif, Casablanca', lat: 33.5862, lon: -7.6325, urgency: 'URGENT', ageHours: 3 },
   { clientId: DEMO_IDS.CLIENT, category: 'PLUMBING', title: kAcceptedTitle, description: 'Le chauffe-eau de 80 litres ne chauffe plus, remplacement à prévoir.', budget: 900, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Gauthier, Casablanca', lat: 33.5899, lon: -7.6268, ageHours: 30 },
+  { clientId: DEMO_IDS.CLIENT, category: 'ELECTRICITY', title: 'Prise du salon qui ne marche plus', description: 'Une prise murale ne donne plus de courant, les autres fonctionnent.', budget: 150, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Aïn Sebaâ, Casablanca', lat: 33.6050, lon: -7.5400, ageHours: 6 },
+  // Mohammedia: within the FREE plumber's 5 km.
+  { clientId: DEMO_IDS.CLIENT, category: 'PLUMBING', title: 'Robinet extérieur à remplacer', description: 'Le robinet du jardin est grippé et fuit à la jonction.', budget: 180, city: 'Mohammedia', region: 'Casablanca-Settat', address: 'Centre, Mohammedia', lat: 33.6905, lon: -7.3870, ageHours: 7 },
   { clientId: DEMO_IDS.CLIENT_2FA, category: 'PLUMBING', title: 'Débouchage d’une douche', description: 'L’eau de la douche s’écoule très lentement depuis une semaine.', budget: 180, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Bourgogne, Casablanca', lat: 33.5983, lon: -7.6405, ageHours: 5 },
   { clientId: DEMO_IDS.CLIENT_2FA, category: 'PLUMBING', title: 'WC qui coule en continu', description: 'La chasse d’eau ne s’arrête plus, le mécanisme est à changer.', budget: 200, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Derb Sultan, Casablanca', lat: 33.5770, lon: -7.6020, ageHours: 2 },
   { clientId: DEMO_IDS.CLIENT_2FA, category: 'ELECTRICITY', title: 'Installation d’un lustre au salon', description: 'Un lustre à poser au plafond avec un nouvel interrupteur.', budget: 300, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Racine, Casablanca', lat: 33.5880, lon: -7.6480, ageHours: 8 },
@@ -105,6 +109,13 @@ export function seedLiveRequests(area: BiddingArea, store: DemoStore, now = Date
       request.status = 'IN_PROGRESS'
       request.accepted_craftsman_id = DEMO_IDS.CRAFTSMAN
       request.acceptedCraftsmanId = DEMO_IDS.CRAFTSMAN
+      const craftsman = store.user(DEMO_IDS.CRAFTSMAN)
+      if (craftsman) {
+        const chat = missionChatOf(store)
+        chat.add(request.id, craftsman, 'Bonjour, je passe demain à 10 h avec le nouveau chauffe-eau.', at + 4_000_000)
+        chat.add(request.id, client, 'Parfait, le compteur est dans la cuisine.', at + 4_600_000)
+        chat.add(request.id, craftsman, 'Noté, merci. Pensez à couper l’eau avant mon arrivée.', at + 5_200_000)
+      }
     }
   }
 }

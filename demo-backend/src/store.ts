@@ -79,12 +79,8 @@ export class DemoStore {
   pushTo: (userId: string, message: { messageId: string; data: Record<string, string>; notification?: { title: string; body: string } }) => void = () => {}
   /** How long a call rings before it becomes MISSED. */
   voipRingTimeoutMs = 40_000
-  /**
-   * Each account's password. A seeded account holds null until its first sign-in: the demo
-   * password of the last reset is hashed then, so a reset over many accounts stays quick.
-   */
-  private readonly _passwords = new Map<string, PasswordRecord | null>()
-  private _demoPassword = ''
+  // Seeded accounts derive their record at their first sign-in, so a reset stays quick however many the seed has.
+  private readonly _passwords = new Map<string, () => PasswordRecord>()
   private readonly _areas = new Map<string, unknown>()
   private _seed: DemoSeed
 
@@ -102,10 +98,9 @@ export class DemoStore {
     this.users.clear()
     this._passwords.clear()
     this.tokens.clear()
-    this._demoPassword = password
     for (const user of fresh.users) {
       this.users.set(user.id, user)
-      this._passwords.set(user.id, null)
+      this._passwords.set(user.id, () => passwordRecord(user.id, password))
     }
     this.publicConfig = fresh.publicConfig
     this.kycSubmissions = fresh.kycSubmissions
@@ -153,7 +148,8 @@ export class DemoStore {
   addUser(user: DemoUser, password: string): void {
     if (this.users.has(user.id)) throw new Error(`user ${user.id} already exists`)
     this.users.set(user.id, user)
-    this._passwords.set(user.id, passwordRecord(user.id, password))
+    const record = passwordRecord(user.id, password)
+    this._passwords.set(user.id, () => record)
   }
 
   /** Removes an account and its password; its tokens stop working since they name no account. */
@@ -163,12 +159,8 @@ export class DemoStore {
   }
 
   checkPassword(userId: string, password: string): boolean {
-    if (!this._passwords.has(userId)) return false
-    let record = this._passwords.get(userId) ?? null
-    if (record === null) {
-      record = passwordRecord(userId, this._demoPassword)
-      this._passwords.set(userId, record)
-    }
+    const record = this._passwords.get(userId)?.()
+    if (!record) return false
     const attempt = scryptSync(password, record.salt, SCRYPT_KEY_LENGTH)
     return timingSafeEqual(attempt, record.hash)
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addCents, centsOf, compareAmounts, formatAmount, formatCents, multiplyCents, parseDecimal, parseDecimalComma, readDecimal, subtractCents, toCents } from './money'
+import { addCents, centsOf, compareAmounts, formatAmount, formatCents, multiplyCents, parseDecimal, parseDecimalComma, readCents, readDecimal, subtractCents, toCents } from './money'
 
 describe('strict decimal reader', () => {
   const cases = [
@@ -38,6 +38,18 @@ describe('strict decimal reader', () => {
 })
 
 describe('cents', () => {
+  it.each([
+    [120, 12000],
+    ['30.5', 3050],
+    [' 7 ', 700],
+    ['12.', null],
+    ['abc', null],
+    ['1e3', null],
+    ['12,5', null],
+    [Number.POSITIVE_INFINITY, null],
+    [null, null],
+  ])('reads the answered amount %j as %j cents', (value, cents) => expect(readCents(value)).toBe(cents))
+
   it('finds 3 × 1306.4 equal to 3919.20, where floating arithmetic does not', () => {
     expect(3 * 1306.4 > 3919.2).toBe(true)
     expect(multiplyCents(toCents(1306.4)!, 3)).toBe(centsOf('3919.20'))

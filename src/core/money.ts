@@ -40,6 +40,12 @@ export function toCents(amount: number): number | null {
   return Number.isSafeInteger(cents) ? cents + 0 : null
 }
 
+/** The cents of an amount from a decoded answer (see `readDecimal`), or null. */
+export function readCents(value: unknown): number | null {
+  const amount = readDecimal(value)
+  return amount === null ? null : toCents(amount)
+}
+
 /** The cents of a text read strictly, or null. */
 export function centsOf(text: string, { comma = false }: { comma?: boolean } = {}): number | null {
   const amount = comma ? parseDecimalComma(text) : parseDecimal(text)

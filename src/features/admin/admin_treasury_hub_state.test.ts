@@ -6,7 +6,7 @@ import { deferred } from '../../core/network/test_support/loopback_server'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { installFakePlatform } from '../../platform'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { AdminTreasuryHubState, amountCents, isWaiting, listAnswer, splitText, statusCode, walletsAnswer, type TreasuryList } from './admin_treasury_hub_state'
+import { AdminTreasuryHubState, isWaiting, listAnswer, splitText, statusCode, walletsAnswer, type TreasuryList } from './admin_treasury_hub_state'
 import { FakeApi } from './test_support/fake_treasury_api'
 
 const seeded = () => ({
@@ -43,17 +43,6 @@ beforeEach(() => {
 })
 
 describe('answers and figures', () => {
-  it.each([
-    [120, 12000],
-    ['30.5', 3050],
-    [' 7 ', 700],
-    ['abc', null],
-    ['1e3', null],
-    ['12,5', null],
-    [Number.POSITIVE_INFINITY, null],
-    [null, null],
-  ])('reads the amount %j as %j cents', (value, cents) => expect(amountCents(value)).toBe(cents))
-
   it.each([
     ['a bare list', [{ a: 1 }, 'junk', 3], ['entries', 'items'], [{ a: 1 }]],
     ['the first key present', { entries: [{ a: 1 }], items: [{ b: 2 }] }, ['entries', 'items'], [{ a: 1 }]],

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { readCents } from '../../core/money'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { fmtMad, showAdminSnack } from './admin_shared'
@@ -20,19 +21,6 @@ export const kSettlementFilters = ['ALL', 'PENDING_RECONCILIATION', 'SETTLED', '
 export const kDisputeFilters = ['ALL', 'OPEN', 'RESOLVED'] as const
 
 export type TreasuryList = 'withdrawals' | 'remittances' | 'settlements' | 'disputes'
-
-// A plain decimal: digits with an optional point; no exponent, grouping or decimal comma.
-const kAmount = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
-
-/** An amount in integer cents: a finite number as it is, a text through the strict decimal form; else null. */
-export function amountCents(value: unknown): number | null {
-  let n: number
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && kAmount.test(value.trim())) n = Number(value.trim())
-  else return null
-  const cents = Math.round(n * 100)
-  return Number.isSafeInteger(cents) ? cents : null
-}
 
 /** The objects of a list answer, each copied, in the answer's order; null when it is no list. */
 export function objectsOf(value: unknown): JsonMap[] | null {
@@ -172,7 +160,7 @@ export class AdminTreasuryHubState {
   get liquidityCents(): number {
     let sum = 0
     for (const w of this.wallets) {
-      const next = sum + (amountCents(w.wallet_balance) ?? 0)
+      const next = sum + (readCents(w.wallet_balance) ?? 0)
       if (Number.isSafeInteger(next)) sum = next
     }
     return sum

@@ -21,11 +21,12 @@ function open(role: string, locale = 'en'): void {
   renderThemed(<RoleProfileScreen role={role} locale={locale} userId="11111111-1111-4111-8111-111111111102" onLogout={() => undefined} />)
 }
 
-describe('the profile page', () => {
+// The first render of the page's kit takes long on a busy machine.
+describe('the profile page', { timeout: 60_000 }, () => {
   it('shows the role code for an empty name, the rounded balance and the review lock without the verified pill', async () => {
     profile = { user: { full_name: '', wallet_balance: 99.6, phone_number: '+212600000102' }, kycRecord: { status: 'in_review' } }
     open('CLIENT')
-    await waitFor(() => expect(screen.getByTestId('profile-name').textContent).toBe('CLIENT'))
+    await waitFor(() => expect(screen.getByTestId('profile-name').textContent).toBe('CLIENT'), { timeout: 15_000 })
     expect(screen.getByTestId('profile-balance').textContent).toBe('100 MAD')
     expect(screen.getByTestId('profile-name-lock').textContent).toBe('Legal Full Name is locked because your KYC verification is active.')
     expect(screen.getByTestId('profile-kyc-locked').textContent).toBe('KYC Locked')

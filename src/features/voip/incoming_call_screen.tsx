@@ -161,7 +161,6 @@ export const IncomingCallScreen = observer(function IncomingCallScreen({ userId,
     state.close()
     void navigator.push('AdminDirectChatScreen', () => <AdminDirectChatScreen userId={userId} role={role} locale={locale} />)
   }
-  const haloScale = ringing ? 1.18 : 1.18
   return (
     <Page>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', gap: '8px' }}>
@@ -195,6 +194,7 @@ export const IncomingCallScreen = observer(function IncomingCallScreen({ userId,
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', textAlign: 'center' }}>
         <Box sx={{ position: 'relative', width: 148, height: 148, display: 'grid', placeItems: 'center' }}>
           {(ringing || s.phase === 'connected') && (
+            // The outer halo: faint gold breathing between 1.18 and 1.18 × 1.14 while ringing, still and green once connected.
             <Box
               data-testid="call-halo"
               sx={{
@@ -202,9 +202,23 @@ export const IncomingCallScreen = observer(function IncomingCallScreen({ userId,
                 inset: 0,
                 borderRadius: '50%',
                 bgcolor: ringing ? 'rgba(251,191,36,0.14)' : 'rgba(52,211,153,0.16)',
-                transform: `scale(${haloScale})`,
-                animation: ringing ? 'tovelaCallPulse 1400ms ease-in-out infinite alternate' : 'none',
-                '@keyframes tovelaCallPulse': { from: { transform: 'scale(1.18)' }, to: { transform: 'scale(1.345)' } },
+                transform: 'scale(1.18)',
+                animation: ringing ? 'tovelaCallPulseOuter 1400ms ease-in-out infinite alternate' : 'none',
+                '@keyframes tovelaCallPulseOuter': { from: { transform: 'scale(1.18)' }, to: { transform: 'scale(1.3452)' } },
+              }}
+            />
+          )}
+          {ringing && (
+            <Box
+              data-testid="call-halo-inner"
+              sx={{
+                position: 'absolute',
+                width: 128,
+                height: 128,
+                borderRadius: '50%',
+                bgcolor: 'rgba(6,95,70,0.35)',
+                animation: 'tovelaCallPulseInner 1400ms ease-in-out infinite alternate',
+                '@keyframes tovelaCallPulseInner': { from: { transform: 'scale(1)' }, to: { transform: 'scale(1.14)' } },
               }}
             />
           )}
