@@ -6,5 +6,8 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     testTimeout: 20_000,
+    // Files that start a demo backend in beforeAll wait for its seed, which hashes every demo
+    // password on purpose; on a busy machine that takes longer than the default 10 s.
+    hookTimeout: 60_000,
   },
 })

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core'
 import { expect, inject } from 'vitest'
 import WebSocket from 'ws'
@@ -237,4 +238,10 @@ export async function pullDown(page: Page, testId: string): Promise<void> {
     )
     await page.waitForTimeout(50)
   }
+}
+
+/** The serious and critical axe findings of what the page shows now. */
+export async function seriousFindings(page: Page, screen: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }

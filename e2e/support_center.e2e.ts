@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, kDemoAccounts, launchBrowser, outsideRequests, pullDown, resetBackend, signInAs, tokenOf } from './support'
+import { api, kDemoAccounts, launchBrowser, outsideRequests, pullDown, resetBackend, seriousFindings, signInAs, tokenOf } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -32,12 +31,6 @@ async function signedIn(role: 'CLIENT' | 'CRAFTSMAN' | 'ADMIN'): Promise<Page> {
 async function fromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByTestId('drawer-button').click()
   await page.getByTestId(`drawer-entry-${entry}`).click()
-}
-
-/** The serious and critical axe findings of what the page shows now. */
-async function seriousFindings(page: Page, screen: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 type Ticket = { id: string; subject: string; description: string; status: string; messages: { message: string; sender_role: string }[] }
@@ -172,36 +165,34 @@ describe('support chat and the bell', () => {
 })
 
 describe('accessibility of the support screens', () => {
-  it('the tickets, a thread, the new-ticket sheet, the chat and the centre have no serious finding, in Arabic too', async () => {
+  it.each(['fr-FR', 'ar-MA'])('the tickets, a thread, the new-ticket sheet, the chat and the centre have no serious finding in %s', async (locale) => {
     const findings: string[] = []
-    for (const locale of ['fr-FR', 'ar-MA']) {
-      const page = await signInAs(browser, 'CRAFTSMAN', { locale })
-      contexts.push(page.context())
-      await fromDrawer(page, 'tickets')
-      const screen = page.getByTestId('support-tickets-screen')
-      await screen.getByTestId('ticket-row').first().waitFor()
-      findings.push(...(await seriousFindings(page, `${locale} tickets`)))
-      await screen.getByTestId('ticket-row').first().locator('button').first().click()
-      await page.getByTestId('ticket-thread-sheet').waitFor()
-      findings.push(...(await seriousFindings(page, `${locale} thread`)))
-      await page.keyboard.press('Escape')
-      await page.getByTestId('ticket-thread-sheet').waitFor({ state: 'detached' })
-      await screen.getByRole('button', { name: /\+/ }).click()
-      await page.getByTestId('new-ticket-sheet').waitFor()
-      findings.push(...(await seriousFindings(page, `${locale} new ticket`)))
-      await page.keyboard.press('Escape')
-      await page.getByTestId('new-ticket-sheet').waitFor({ state: 'detached' })
-      await page.goBack()
-      await screen.waitFor({ state: 'detached' })
+    const page = await signInAs(browser, 'CRAFTSMAN', { locale })
+    contexts.push(page.context())
+    await fromDrawer(page, 'tickets')
+    const screen = page.getByTestId('support-tickets-screen')
+    await screen.getByTestId('ticket-row').first().waitFor()
+    findings.push(...(await seriousFindings(page, `${locale} tickets`)))
+    await screen.getByTestId('ticket-row').first().locator('button').first().click()
+    await page.getByTestId('ticket-thread-sheet').waitFor()
+    findings.push(...(await seriousFindings(page, `${locale} thread`)))
+    await page.keyboard.press('Escape')
+    await page.getByTestId('ticket-thread-sheet').waitFor({ state: 'detached' })
+    await screen.getByRole('button', { name: /\+/ }).click()
+    await page.getByTestId('new-ticket-sheet').waitFor()
+    findings.push(...(await seriousFindings(page, `${locale} new ticket`)))
+    await page.keyboard.press('Escape')
+    await page.getByTestId('new-ticket-sheet').waitFor({ state: 'detached' })
+    await page.goBack()
+    await screen.waitFor({ state: 'detached' })
 
-      await fromDrawer(page, 'aiChat')
-      await page.getByTestId('support-chat-screen').getByTestId('support-quick-0').waitFor()
-      findings.push(...(await seriousFindings(page, `${locale} chat`)))
-      await page.goBack()
-      await page.getByTestId('bell').click()
-      await page.getByTestId('notifications-center-screen').getByTestId('notice-row').first().waitFor()
-      findings.push(...(await seriousFindings(page, `${locale} centre`)))
-    }
+    await fromDrawer(page, 'aiChat')
+    await page.getByTestId('support-chat-screen').getByTestId('support-quick-0').waitFor()
+    findings.push(...(await seriousFindings(page, `${locale} chat`)))
+    await page.goBack()
+    await page.getByTestId('bell').click()
+    await page.getByTestId('notifications-center-screen').getByTestId('notice-row').first().waitFor()
+    findings.push(...(await seriousFindings(page, `${locale} centre`)))
     expect(findings).toEqual([])
   })
 })

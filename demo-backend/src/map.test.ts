@@ -18,7 +18,7 @@ const rows = (json: unknown) => json as unknown as Record<string, unknown>[]
 describe('agents’ wallets', () => {
   it('gives administrators the e-mail and float, and everyone else the map fields alone', async () => {
     const full = rows((await call(demo.base, 'GET', '/api/payments/wallets', { token: admin.accessToken })).json.wallets)
-    expect(full.find((w) => w.user_id === DEMO_IDS.COMMERCIAL)).toMatchObject({ role: 'COMMERCIAL', email: 'commercial@demo.tovela.ma', wallet_balance: 5000 })
+    expect(full.find((w) => w.user_id === DEMO_IDS.COMMERCIAL)).toMatchObject({ role: 'COMMERCIAL', email: 'commercial@demo.tovela.ma', wallet_balance: 12480.5 })
     const plain = rows((await call(demo.base, 'GET', '/api/payments/wallets', { token: craftsman.accessToken })).json.wallets)
     expect(plain.every((w) => w.role === 'COMMERCIAL')).toBe(true)
     expect(plain.find((w) => w.user_id === DEMO_IDS.COMMERCIAL)).toEqual({ user_id: DEMO_IDS.COMMERCIAL, role: 'COMMERCIAL', full_name: 'Karim Agent Demo', city: 'Casablanca', country_code: 'MA', lat: 33.576, lon: -7.605 })

@@ -128,6 +128,10 @@ export interface PaymentMode {
   status: 'ENABLED' | 'SOON' | 'DISABLED'
   label?: string
   bankOrProviderName?: string
+  rib?: string
+  phoneNumber?: string
+  merchantCode?: string
+  instructions?: string
   /** The amount range a deposit through the channel must keep to, in units. */
   minMad?: number
   maxMad?: number
@@ -251,6 +255,8 @@ const moroccoModes: Record<string, PaymentMode> = {
   MT_CASH: { status: 'ENABLED' },
   DIRECT_BANK_DEPOSIT: { status: 'ENABLED' },
   CMI_CARD: { status: 'SOON' },
+  // Switched off by the administrators: no screen offers it.
+  BARID_CASH: { status: 'DISABLED', label: 'Barid Cash' },
 }
 
 const tunisiaModes: Record<string, PaymentMode> = {
@@ -375,7 +381,8 @@ export function defaultSeed(): DemoSeed {
         full_name: 'Karim Agent Demo',
         phone_number: '+212600000107',
         email: 'commercial@demo.tovela.ma',
-        wallet_balance: 5000,
+        // The field agent's float: the company's cash he carries.
+        wallet_balance: 12480.5,
         kyc_status: 'IN_REVIEW',
       }),
       user({

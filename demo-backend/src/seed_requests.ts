@@ -119,3 +119,44 @@ export function seedLiveRequests(area: BiddingArea, store: DemoStore, now = Date
     }
   }
 }
+
+interface AdminSeedMission {
+  clientId: string
+  category: string
+  title: string
+  city: string
+  address: string
+  lat: number
+  lon: number
+  budget: number
+  status: string
+  urgency: string
+  agreed?: number
+  fake?: boolean
+  ageHours: number
+}
+
+// Missions past their bidding, so they stay off the radar and the map: the missions manager lists
+// them in every status, real and simulated, with the odd values an older app wrote.
+const kAdminMissions: AdminSeedMission[] = [
+  { clientId: DEMO_IDS.CLIENT_2FA, category: 'PLUMBING', title: 'Rénovation de la salle de bain', city: 'Casablanca', address: 'Anfa, Casablanca', lat: 33.5890, lon: -7.6600, budget: 2500, status: 'ACCEPTED', urgency: 'STANDARD', ageHours: 40 },
+  { clientId: DEMO_IDS.CLIENT_2FA, category: 'TILING', title: 'Pose de carrelage de la cuisine', city: 'Rabat', address: 'Souissi, Rabat', lat: 33.9700, lon: -6.8300, budget: 700, status: 'COMPLETED', urgency: 'NORMAL', agreed: 650, ageHours: 120 },
+  { clientId: DEMO_IDS.FAKE_CLIENT_MA, category: 'UNDERWATER_WELDING', title: 'Test : soudure sous-marine', city: 'Casablanca', address: 'Port, Casablanca', lat: 33.6050, lon: -7.6150, budget: 5000, status: 'CANCELLED', urgency: 'URGENT', fake: true, ageHours: 60 },
+  { clientId: DEMO_IDS.FAKE_CLIENT_MA, category: 'PAINTING', title: 'Test : peinture de façade', city: 'Casablanca', address: 'Sidi Maarouf, Casablanca', lat: 33.5350, lon: -7.6500, budget: 1800, status: 'IN_PROGRESS', urgency: 'NORMAL', fake: true, ageHours: 48 },
+  { clientId: DEMO_IDS.FAKE_CLIENT_MA, category: 'ELECTRICITY', title: 'Test : prise à remplacer', city: 'Casablanca', address: 'Ain Diab, Casablanca', lat: 33.5930, lon: -7.6750, budget: 80, status: 'completed', urgency: 'NORMAL', agreed: 75, fake: true, ageHours: 90 },
+]
+
+const kRegionOfCity: Record<string, string> = { Casablanca: 'Casablanca-Settat', Rabat: 'Rabat-Salé-Kénitra', Tunis: 'Tunis' }
+
+/** Adds the missions manager's demo missions to a fresh request area. */
+export function seedAdminMissions(area: BiddingArea, store: DemoStore, now = Date.now()): void {
+  for (const m of [...kAdminMissions].sort((a, b) => b.ageHours - a.ageHours)) {
+    const client = store.user(m.clientId)
+    if (!client) continue
+    const job: SeededJob = { clientId: m.clientId, category: m.category, title: m.title, description: m.title, budget: m.budget, city: m.city, region: kRegionOfCity[m.city] ?? m.city, address: m.address, lat: m.lat, lon: m.lon, ageHours: m.ageHours }
+    const request = area.add(client, { ...publicationOf(job, now), urgency: m.urgency }, now - m.ageHours * 3_600_000)
+    request.status = m.status
+    if (m.agreed !== undefined) request.agreed_price = m.agreed
+    if (m.fake) request.is_fake = true
+  }
+}

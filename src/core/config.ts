@@ -57,6 +57,18 @@ export const config = {
     /** The company's phone for deposit questions, shown on every channel without its own. */
     phone: setting('VITE_TOVELA_DIRECT_DEPOSIT_PHONE', '+212522000000'),
   },
+  /** Field agents: the mail domain of an account opened without e-mail, and the temporary password new accounts start with. */
+  agentAccounts: {
+    mailDomain: setting('VITE_TOVELA_AGENT_MAIL_DOMAIN', 'agent.demo.tovela.ma'),
+    tempPassword: setting('VITE_TOVELA_AGENT_TEMP_PASSWORD', 'Tovela@2026'),
+  },
+  /** The partner finance sheet's fallbacks where the public configuration names no bank. */
+  partnerFinance: {
+    /** The company's short name on the remittance tab's account card. */
+    shortHolder: setting('VITE_TOVELA_PARTNER_SHORT_HOLDER', 'Tovela Démo'),
+    /** The bank or agency the remittance form starts with. */
+    defaultBankName: setting('VITE_TOVELA_PARTNER_DEFAULT_BANK', 'Banque Démo Tovela'),
+  },
   /**
    * Demo mode: a money write without a signed-in user goes out for the role's demo account.
    * Off unless set ("true"); with it off, such a write is not sent and the user is asked to sign in.
@@ -79,6 +91,20 @@ export const config = {
   supportDeskUserId: setting('VITE_TOVELA_SUPPORT_DESK_USER_ID', '42320782-6985-9885-4638-262495025920'),
   /** WhatsApp's click-to-chat address; the digits of the number and "?text=" follow it. */
   whatsAppClickToChatUrl: setting('VITE_TOVELA_WHATSAPP_CLICK_TO_CHAT_URL', `${DEMO_BACKEND_ORIGIN}/__demo__/wa/`),
+  /**
+   * The share addresses of the invitation sheet (scheme and host, no trailing "/"); each network's
+   * fixed path follows. WhatsApp shares through the click-to-chat address above.
+   */
+  shareAddresses: {
+    telegram: setting('VITE_TOVELA_SHARE_TELEGRAM_URL', `${DEMO_BACKEND_ORIGIN}/__demo__/telegram`).replace(/\/+$/, ''),
+    facebook: setting('VITE_TOVELA_SHARE_FACEBOOK_URL', `${DEMO_BACKEND_ORIGIN}/__demo__/facebook`).replace(/\/+$/, ''),
+    x: setting('VITE_TOVELA_SHARE_X_URL', `${DEMO_BACKEND_ORIGIN}/__demo__/x`).replace(/\/+$/, ''),
+    linkedIn: setting('VITE_TOVELA_SHARE_LINKEDIN_URL', `${DEMO_BACKEND_ORIGIN}/__demo__/linkedin`).replace(/\/+$/, ''),
+  },
+  /** The referrals screen's demonstration code, shown until the backend answers. */
+  referralDemoCode: setting('VITE_TOVELA_REFERRAL_DEMO_CODE', 'TVL-DEMO26'),
+  /** The code the referrals screen shows when the backend's profile names none. */
+  referralFallbackCode: setting('VITE_TOVELA_REFERRAL_FALLBACK_CODE', 'TVL-TOVEL26'),
   /** The app's own version, compared with the backend's offered update. */
   appVersion: setting('VITE_TOVELA_APP_VERSION', '1.0.0'),
 } as const

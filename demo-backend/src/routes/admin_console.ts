@@ -6,6 +6,7 @@ import { storeOf } from './store'
 import { treasuryCounts, walletLiquidity } from './admin_finance'
 import { biddingOf } from './bidding'
 import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from './admin_scope'
+import { openTicketsInScope } from './tickets'
 
 /**
  * The admin console's sources: the data-scope summary and purge, the overview figures behind
@@ -82,8 +83,7 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
       pendingKycCount: pendingKycCount(store, scope),
       activeServiceRequests: missionsInScope(store, scope).filter((r) => kActiveRequestStatuses.has(String(r.status))).length,
       activePartnerShops: users.filter((u) => u.role === 'PARTNER_SHOP').length,
-      // Tickets are not kept by the demo yet.
-      openSupportTicketsCount: 0,
+      openSupportTicketsCount: openTicketsInScope(store, scope),
       ...treasuryCounts(store, scope),
       storeProductsCount: storeOf(store).products.length,
     }

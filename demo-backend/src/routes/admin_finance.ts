@@ -3,6 +3,7 @@ import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, read
 import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../ledger'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { recordActivity } from './admin_activity'
+import { ownRemittances } from './partners'
 import { notificationsOf } from './notifications'
 import { inScope, isFakeUser, scopeOf, type AdminScope } from './admin_scope'
 import { treasurySeed, type SeedDispute, type SeedPlanPayment, type SeedRemittance, type SeedSettlement, type SeedWithdrawal } from './treasury_seed'
@@ -192,6 +193,8 @@ export function treasuryTransactions(request: FastifyRequest, store: DemoStore):
 
 export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/payments/remittances', async (request) => {
+    // With a user the path is a shop's or agent's own list of declarations.
+    if ('userId' in readQuery(request)) return ownRemittances(request, store)
     adminOf(request, store)
     const scope = scopeOf(request)
     const remittances = treasuryOf(store)

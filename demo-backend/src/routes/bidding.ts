@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
-import { seedLiveRequests } from '../seed_requests'
+import { seedAdminMissions, seedLiveRequests } from '../seed_requests'
+import { adminMissionList } from './admin_missions'
 import { notifyCraftsmenOf } from './radar'
 
 /**
@@ -60,7 +61,10 @@ export class BiddingArea {
 export const biddingOf = (store: DemoStore): BiddingArea =>
   store.area('bidding', () => {
     const area = new BiddingArea()
-    if (store.seedsLiveRequests) seedLiveRequests(area, store)
+    if (store.seedsLiveRequests) {
+      seedLiveRequests(area, store)
+      seedAdminMissions(area, store)
+    }
     return area
   })
 
@@ -432,6 +436,8 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
 
   app.get('/api/bidding/requests', async (request) => {
     const caller = callerOf(request, store)
+    // The missions manager names a data scope: every mission, for administrators only.
+    if (readQuery(request).dataScope !== undefined) return adminMissionList(request, store)
     return biddingOf(store).ofClient(caller.id).filter(countryFilterOf(store, readQuery(request)))
   })
 

@@ -18,16 +18,20 @@ import { registerMissionDealRoutes } from './mission_deals'
 import { registerMissionRoutes } from './missions'
 import { registerNotificationRoutes } from './notifications'
 import { registerOperatorRoutes } from './operator'
+import { registerPartnerRoutes } from './partners'
 import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
+import { registerReferralRoutes } from './referrals'
 import { registerRegistrationRoutes } from './registration'
 import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
+import { registerStorageRoutes } from './storage'
 import { registerTtsRoutes } from './tts'
 import { registerTicketRoutes } from './tickets'
+import { registerAdminMissionRoutes } from './admin_missions'
 import { registerVoipRoutes } from './voip'
 
 /** Every feature area's routes; each area adds its one line here. */
@@ -55,10 +59,14 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerPartnerRoutes(app, store)
+  registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
+  registerReferralRoutes(app, store)
   registerAdminStoreRoutes(app, store)
   registerAdminCleaningRoutes(app, store)
   registerAdminGrowthRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerTicketRoutes(app, store)
+  registerAdminMissionRoutes(app, store)
 }

@@ -129,6 +129,7 @@ function craftsmanRow(store: DemoStore, u: DemoUser): Record<string, unknown> {
 function shopRow(store: DemoStore, u: DemoUser): Record<string, unknown> {
   return {
     id: u.id,
+    owner_user_id: u.id,
     shop_name: u.full_name,
     neighborhood: kHomes[u.id]?.neighborhood ?? '',
     city: u.city,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody } from '../http'
-import type { DemoStore, DemoUser } from '../store'
+import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { adminCompleteMission } from './admin_missions'
 import { biddingOf, type DemoServiceRequest } from './bidding'
 import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from './missions'
 import { currentPosition } from './map'
@@ -163,6 +164,8 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
   app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/complete', async (request) => {
     const body = readBody(request)
     const caller = callerOf(request, store)
+    // The missions manager closes any mission; the parties' own completion follows below.
+    if (isAdminRole(caller.role)) return adminCompleteMission(store, request.params.id)
     if (body.craftsmanId !== undefined && body.craftsmanId !== caller.id) throw new ApiError(403, 'You can only act as yourself.')
     const target = awardedMission(store, request.params.id, caller)
     if (target.status === 'COMPLETED') return { success: true, request: target }

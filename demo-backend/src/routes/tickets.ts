@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import { DEMO_IDS } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { inScope, scopeOf } from './admin_scope'
+import { inScope, scopeOf, type AdminScope } from './admin_scope'
 import { notificationsOf } from './notifications'
 
 /**
@@ -213,6 +213,15 @@ export class TicketsArea {
 
 export const ticketsOf = (store: DemoStore): TicketsArea => store.area('tickets', (s) => new TicketsArea(s))
 
+function ticketCountry(store: DemoStore, t: DemoTicket): string {
+  return store.user(t.user_id)?.country_code ?? 'MA'
+}
+
+/** The desk's tickets still waiting for an answer or a fix, in the admin data scope. */
+export function openTicketsInScope(store: DemoStore, scope: AdminScope): number {
+  return ticketsOf(store).tickets.filter((t) => inScope(scope, t.is_fake, ticketCountry(store, t)) && !['RESOLVED', 'CLOSED'].includes((t.status ?? 'OPEN').toUpperCase())).length
+}
+
 /** A ticket as both sides read it: the record, its author's name and role, and a copy of its messages. */
 function ticketView(store: DemoStore, t: DemoTicket): Record<string, unknown> {
   const author = store.user(t.user_id)
@@ -250,7 +259,7 @@ export function registerTicketRoutes(app: FastifyInstance, store: DemoStore): vo
       adminOf(request, store)
       const scope = scopeOf(request)
       return ticketsOf(store)
-        .tickets.filter((t) => inScope(scope, t.is_fake, store.user(t.user_id)?.country_code ?? 'MA'))
+        .tickets.filter((t) => inScope(scope, t.is_fake, ticketCountry(store, t)))
         .map((t) => ticketView(store, t))
     }
     return ticketsOf(store).ofUser(caller.id).map((t) => ticketView(store, t))

@@ -26,6 +26,12 @@ export interface SeedRemittance {
   amount_mad: number
   channel?: string
   receipt_reference?: string
+  /** What the sender's own list reads; the treasury reads the keys above. */
+  reference_code?: string
+  bank_or_agency_name?: string
+  bank_reference?: string
+  settlement_type?: string
+  admin_note?: string
   status: 'PENDING_VERIFICATION' | 'APPROVED' | 'REJECTED'
   created_at: string
 }
@@ -78,6 +84,10 @@ export const treasurySeed = () => ({
     { id: 'rm-0003', user_id: kShopTn, amount_mad: 300, status: 'PENDING_VERIFICATION', created_at: '2026-01-11T12:00:00.000Z' },
     { id: 'rm-0004', user_id: DEMO_IDS.COMMERCIAL, amount_mad: 410, channel: 'CASH_PLUS', receipt_reference: 'CP-870044', status: 'APPROVED', created_at: '2026-01-09T17:00:00.000Z' },
     { id: 'rm-0005', user_id: DEMO_IDS.FAKE_PARTNER_SHOP_TN, amount_mad: 75, channel: 'CASH_PLUS', receipt_reference: 'CP-000000', status: 'REJECTED', created_at: '2026-01-06T10:00:00.000Z' },
+    // The demo shop's and agent's earlier declarations, as their finance sheet lists them.
+    { id: 'rm-0006', user_id: DEMO_IDS.PARTNER_SHOP, amount_mad: 2000, channel: 'BANK_TRANSFER', receipt_reference: 'VIR-20260105-12', reference_code: 'REM-104512', bank_or_agency_name: 'Banque Démo Tovela', bank_reference: 'VIR-20260105-12', settlement_type: 'RECHARGE_OWN_BALANCE', status: 'APPROVED', created_at: '2026-01-05T09:30:00.000Z' },
+    { id: 'rm-0007', user_id: DEMO_IDS.PARTNER_SHOP, amount_mad: 480, channel: 'CASH_PLUS', receipt_reference: 'CP-861100', reference_code: 'REM-104388', bank_or_agency_name: 'Cash Plus', bank_reference: 'CP-861100', settlement_type: 'COLLECTED_CASH_REMITTANCE', admin_note: 'Reçu illisible, merci de renvoyer la photo.', status: 'REJECTED', created_at: '2026-01-03T16:10:00.000Z' },
+    { id: 'rm-0008', user_id: DEMO_IDS.COMMERCIAL, amount_mad: 350, channel: 'CASH_OFFICE_TOVELA', receipt_reference: 'CT-2231', reference_code: 'REM-103920', bank_or_agency_name: 'Caisse Tovela', bank_reference: 'CT-2231', settlement_type: 'COLLECTED_CASH_REMITTANCE', admin_note: 'Montant différent du bordereau.', status: 'REJECTED', created_at: '2026-01-02T11:45:00.000Z' },
   ] as SeedRemittance[],
   settlements: [
     { id: 'st-0001', agent_id: DEMO_IDS.COMMERCIAL, total_topup_volume_mad: 2400, physical_cash_collected_mad: 2400, status: 'PENDING_RECONCILIATION', created_at: '2026-01-12T19:00:00.000Z' },

@@ -73,6 +73,13 @@ export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): vo
     return { wallets: [walletView(store, user)], transactions: statementOf(store, user, kWalletsAnswerLines) }
   })
 
+  // One account's wallet by id: the bearer's own, or any account for an administrator.
+  app.get<{ Params: { userId: string } }>('/api/payments/wallet/:userId', async (request) => {
+    const user = subjectOf(request, store, request.params.userId)
+    const view = walletView(store, user)
+    return { user: { id: user.id, full_name: user.full_name, role: user.role, currency: view.currency, wallet_balance: view.wallet_balance }, wallet: view }
+  })
+
   app.get('/api/payments/transactions', async (request) => {
     const query = readQuery(request)
     // Without a user the path is the treasury's list of every transaction in scope.

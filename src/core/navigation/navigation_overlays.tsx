@@ -6,6 +6,9 @@ import Snackbar from '@mui/material/Snackbar'
 import { overlays } from './overlays'
 import { snacks } from './snack'
 
+const kSheetPaper = { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } as const
+const kTransparentPaper = { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '100dvh', overflow: 'visible' } as const
+
 /** Bottom sheets and dialogs opened through `showSheet` and `showDialog`. */
 export const OverlayLayer = observer(function OverlayLayer() {
   return (
@@ -17,7 +20,7 @@ export const OverlayLayer = observer(function OverlayLayer() {
         }
         return e.kind === 'sheet' ? (
           // A sheet stands above every pushed page (their layers start at the drawer's own).
-          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'aria-label': e.label, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } } }}>
+          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'aria-label': e.label, sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
             {e.render(controls)}
           </Drawer>
         ) : (

@@ -11,6 +11,8 @@ export interface OverlayEntry {
   readonly kind: 'sheet' | 'dialog'
   /** Tapping outside or pressing back dismisses the overlay unless this is false. */
   readonly dismissible: boolean
+  /** A sheet that draws its own card over a transparent paper, up to the full height. */
+  readonly transparent: boolean
   /** The accessible name of the sheet or dialog, when its opener gives one. */
   readonly label?: string
   render(controls: OverlayControls<unknown>): ReactNode
@@ -20,6 +22,8 @@ export interface OverlayEntry {
 export interface OverlayOptions {
   /** A function is asked at each tap outside or back press, for overlays that are dismissible only at times. */
   dismissible?: boolean | (() => boolean)
+  /** The sheet draws its own card (and height) on a transparent background. */
+  transparent?: boolean
   /** Names the sheet or dialog for assistive technology (usually its title). */
   label?: string
 }
@@ -46,6 +50,7 @@ export class OverlayHost {
           const d = opts.dismissible
           return typeof d === 'function' ? d() : (d ?? true)
         },
+        transparent: opts.transparent ?? false,
         render: render as (c: OverlayControls<unknown>) => ReactNode,
         settle: (value: unknown) => {
           if (settled) return

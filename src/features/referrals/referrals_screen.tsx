@@ -1,6 +1,25 @@
+import { useEffect, useState, type ReactNode } from 'react'
+import { observer } from 'mobx-react-lite'
+import { Box, Button, IconButton, InputAdornment, Slider, TextField, Tooltip, Typography, useTheme } from '@mui/material'
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { ComingSoonPage } from '../../core/widgets/coming_soon'
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded'
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded'
+import HistoryRounded from '@mui/icons-material/HistoryRounded'
+import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded'
+import PersonRounded from '@mui/icons-material/PersonRounded'
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
+import RefreshRounded from '@mui/icons-material/RefreshRounded'
+import ShareRounded from '@mui/icons-material/ShareRounded'
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
+import { formatAmount } from '../../core/money'
+import { asText, type JsonMap } from '../../core/network/json'
+import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
+import { FlatRow, TonalPanel } from '../../core/widgets/flat_ui'
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
+import { openReferralsHistory } from './referrals_history_screen'
+import { ReferralsState } from './referrals_state'
 
 export interface ReferralsScreenProps {
   role: string
@@ -11,14 +30,343 @@ export interface ReferralsScreenProps {
 }
 
 /** The referral programme: the affiliate's tab 3, also shown inside a page from the drawer. */
-export function ReferralsScreen({ locale }: ReferralsScreenProps) {
-  const t = new TovelaL10n(locale)
+export const ReferralsScreen = observer(function ReferralsScreen({ role, locale, userId, countryCode }: ReferralsScreenProps) {
+  const [state] = useState(() => new ReferralsState({ role, locale, userId, countryCode }))
+  useEffect(() => {
+    void state.start()
+    return () => state.dispose()
+  }, [state])
+  const width = useWindowWidth()
   return (
-    <ComingSoonPage
-      locale={locale}
-      title={t.pick('الإحالة والمكافآت', 'Referrals & Rewards', 'Parrainage & Récompenses', { es: 'Referidos y Premios', it: 'Referral e Premi' })}
-      testId="placeholder-referrals_screen"
-      icon={CardGiftcardRounded}
+    <PullToRefresh onRefresh={state.loadData} scrollsWithPage testId="referrals-screen">
+      {TovelaTheme.responsiveBody(
+        <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 14, bottom: 108 }), display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <HeaderCard state={state} />
+          {state.message !== null && <MessagePanel text={state.message} error={state.messageIsError} />}
+          <CodeCard state={state} />
+          <FriendCard state={state} />
+          <SimulatorCard state={state} />
+          <InvitedCard state={state} />
+          {state.leaders.length > 0 && <LeadersCard state={state} />}
+        </Box>,
+      )}
+    </PullToRefresh>
+  )
+})
+
+type Props = { state: ReferralsState }
+
+function MetricTile({ label, value, testId }: { label: string; value: string; testId?: string }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, padding: '8px 10px', borderRadius: '10px', backgroundColor: 'rgba(0, 0, 0, 0.22)' }}>
+      <Typography sx={{ fontSize: '0.7rem', color: 'rgba(255, 255, 255, 0.85)' }}>{label}</Typography>
+      <Typography data-testid={testId} sx={{ fontWeight: 800, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {value}
+      </Typography>
+    </Box>
+  )
+}
+
+const HeaderCard = observer(function HeaderCard({ state }: Props) {
+  const t = state.t
+  const c = state.currency
+  const money = (n: number) => `${formatAmount(n, 2)} ${c}`
+  const pill =
+    state.role === 'AD_OPERATOR'
+      ? t('AFFILIATE AD-OPERATOR 10% • ', 'مسوّق برومو 10% • ', 'AFFILIÉ PROMO 10% • ')
+      : t('10% COMMISSION SHARE • ', 'برنامج الإحالة 10% • ', 'PARRAINAGE 10% • ')
+  const transferLabel = state.transferring
+    ? '...'
+    : t(`Transfer to ${c} Wallet (${money(state.available)})`, `تحويل إلى المحفظة (${money(state.available)})`, `Transférer vers Portefeuille (${money(state.available)})`)
+  const historyLabel = t('Commission History', 'سجل العمولات', 'Historique des Commissions')
+  return (
+    <Box
+      data-testid="referrals-header"
+      sx={{ borderRadius: '14px', padding: '16px', color: '#FFFFFF', backgroundImage: `linear-gradient(135deg, ${TovelaTheme.brandGreenDeep} 0%, ${TovelaTheme.brandGreen} 100%)` }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="span" sx={{ display: 'inline-block', padding: '3px 10px', borderRadius: '999px', backgroundColor: TovelaTheme.brandGoldDark, color: '#1B1406', fontSize: '0.7rem', fontWeight: 800 }}>
+            {pill + state.milestone}
+          </Box>
+        </Box>
+        <Tooltip title={historyLabel}>
+          <IconButton
+            aria-label={historyLabel}
+            sx={{ color: '#FFFFFF' }}
+            onClick={() => void openReferralsHistory({ commissions: [...state.commissions], french: state.locale === 'fr', notArabic: state.locale !== 'ar' && state.locale !== 'ary', currency: c })}
+            data-testid="referrals-history-button"
+          >
+            <HistoryRounded />
+          </IconButton>
+        </Tooltip>
+        <IconButton aria-label={t('Refresh', 'تحديث', 'Actualiser')} sx={{ color: '#FFFFFF' }} onClick={() => void state.loadData()}>
+          <RefreshRounded />
+        </IconButton>
+      </Box>
+      <Typography component="h1" sx={{ fontWeight: 900, fontSize: '1.2rem', marginTop: '10px', color: 'inherit' }}>
+        {t('Earn 10% of Tovela Commission', 'اربح 10% من عمولة Tovela على كل إحالة', 'Gagnez 10% des commissions Tovela')}
+      </Typography>
+      <Typography sx={{ fontSize: '0.8rem', marginTop: '4px', color: 'rgba(255, 255, 255, 0.9)' }}>
+        {t(
+          'Share your referral link, QR code, or custom promo code. Earn 10% of every Tovela fee from your invited clients & craftsmen.',
+          'شارك رابطك أو رمز QR أو كود البرومو الخاص بك واربح 10% من عمولة Tovela عن كل خدمة أو اشتراك.',
+          'Partagez votre lien, QR Code ou code promo personnalisé. Recevez 10% sur les missions et abonnements PRO/VIP de vos filleuls.',
+        )}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', marginTop: '12px', gap: 1 }}>
+        <Typography data-testid="referrals-tier-line" sx={{ flex: 1, fontSize: '0.8rem', fontWeight: 700, color: 'inherit' }}>
+          {t(
+            `Next Ambassador Tier (${state.referredUsersCount} / ${state.nextTier} invites)`,
+            `المستوى التالي للسفير (${state.referredUsersCount} / ${state.nextTier} إحالة)`,
+            `Prochain Palier (${state.referredUsersCount} / ${state.nextTier} filleuls)`,
+          )}
+        </Typography>
+        <Typography data-testid="referrals-tier-progress" sx={{ fontSize: '0.8rem', fontWeight: 800, color: TovelaTheme.brandGoldDark }}>
+          {state.tierProgressText}
+        </Typography>
+      </Box>
+      <Box aria-hidden sx={{ height: '6px', borderRadius: '4px', marginTop: '6px', backgroundColor: 'rgba(255, 255, 255, 0.2)', overflow: 'hidden' }}>
+        <Box sx={{ width: `${state.tierProgress * 100}%`, height: '100%', backgroundColor: TovelaTheme.brandGoldDark }} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, marginTop: '12px' }}>
+        <MetricTile label={t('Available', 'المتاح للسحب', 'Solde Dispo')} value={money(state.available)} testId="referrals-available" />
+        <MetricTile label={t('Total Earned', 'مجموع الأرباح', 'Total Gagné')} value={money(state.totalEarned)} testId="referrals-total" />
+        <MetricTile label={t('Paid Out', 'تم تحويله', 'Versé')} value={money(state.paidOut)} testId="referrals-paid-out" />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, marginTop: '8px' }}>
+        <MetricTile label={t('Invited', 'المدعوين', 'Filleuls')} value={String(state.referredUsersCount)} testId="referrals-invited-count" />
+        <MetricTile label={t('Active Net.', 'النشطين', 'Actifs')} value={String(state.activeReferrals)} />
+        <MetricTile label={t('Share Rate', 'نسبة الربح', 'Commission')} value="10%" />
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<AccountBalanceWalletRounded />}
+        disabled={!state.canTransfer}
+        onClick={() => void state.withdrawToWallet()}
+        data-testid="referrals-transfer"
+        sx={{ marginTop: '12px', backgroundColor: TovelaTheme.brandGoldDark, color: '#1B1406', fontWeight: 800, '&:hover': { backgroundColor: TovelaTheme.brandGold } }}
+      >
+        {transferLabel}
+      </Button>
+    </Box>
+  )
+})
+
+function MessagePanel({ text, error }: { text: string; error: boolean }) {
+  const theme = useTheme()
+  const color = error ? TovelaTheme.red(theme) : TovelaTheme.brand(theme)
+  return (
+    <Box role="status" data-testid="referrals-message" data-error={error} sx={{ padding: '12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, color), color, fontWeight: 700, fontSize: '0.85rem' }}>
+      {text}
+    </Box>
+  )
+}
+
+function Card({ title, trailing, children, testId }: { title: string; trailing?: ReactNode; children: ReactNode; testId?: string }) {
+  return (
+    <TonalPanel testId={testId}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, marginBottom: '10px' }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: '0.95rem' }}>
+          {title}
+        </Typography>
+        {trailing}
+      </Box>
+      {children}
+    </TonalPanel>
+  )
+}
+
+/** A code field: upper-case letters by default, an icon in front. */
+function CodeField({ value, onChange, placeholder, label, icon, testId }: { value: string; onChange: (v: string) => void; placeholder: string; label: string; icon: ReactNode; testId: string }) {
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { autoCapitalize: 'characters', 'aria-label': label, 'data-testid': testId },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
     />
   )
 }
+
+const CodeCard = observer(function CodeCard({ state }: Props) {
+  const theme = useTheme()
+  const t = state.t
+  const copyLabel = t('Copy Code', 'نسخ الكود', 'Copier le code')
+  const shareLabel = t('Share', 'مشاركة', 'Partager')
+  return (
+    <Card title={t('Your Active Promo, Share Link & QR Pass', 'رمز الإحالة ورابط المشاركة وبطاقة QR', 'Votre Code, Lien de Parrainage & QR Pass')}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box sx={{ width: 44, height: 44, borderRadius: '8px', backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+          <QrCode2Rounded aria-hidden sx={{ color: TovelaTheme.brandGreenDeep }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography data-testid="referrals-active-code" sx={{ fontWeight: 900, fontSize: '1.2rem', letterSpacing: '0.12em' }}>
+            {state.activeCode}
+          </Typography>
+          <Typography data-testid="referrals-link" sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {state.invitationLink}
+          </Typography>
+        </Box>
+        <Tooltip title={copyLabel}>
+          <IconButton aria-label={copyLabel} onClick={() => void state.copyText(state.activeCode, t('Promo Code', 'كود البرومو', 'Code Promo'))}>
+            <ContentCopyRounded />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={shareLabel}>
+          <IconButton
+            aria-label={shareLabel}
+            data-testid="referrals-share"
+            onClick={() => void showReferralShareSheet(state.locale, state.activeCode, state.invitationLink, { isShown: () => state.mounted })}
+          >
+            <ShareRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Typography sx={{ fontSize: '0.8rem', fontWeight: 700, marginTop: '14px', marginBottom: '6px' }}>
+        {t('Customize Promo Code (4–24 chars)', 'تخصيص الرمز الترويجي الخاص بك', 'Personnaliser mon code promo (ex: DIDEDI2026)')}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <CodeField
+          value={state.customField}
+          onChange={state.setCustomField}
+          placeholder="e.g. TOVELAPRO"
+          label={t('Customize Promo Code (4–24 chars)', 'تخصيص الرمز الترويجي الخاص بك', 'Personnaliser mon code promo')}
+          icon={<LocalOfferRounded aria-hidden />}
+          testId="referrals-custom-field"
+        />
+        <Button variant="contained" disabled={state.savingCustom} onClick={() => void state.saveCustomPromo()} data-testid="referrals-custom-save">
+          {state.savingCustom ? '...' : t('Save', 'حفظ', 'Enregistrer')}
+        </Button>
+      </Box>
+    </Card>
+  )
+})
+
+const FriendCard = observer(function FriendCard({ state }: Props) {
+  const theme = useTheme()
+  const t = state.t
+  return (
+    <Card title={t('Have a Friend’s Referral / Promo Code?', 'هل لديك رمز إحالة أو برومو من صديق؟', 'Vous avez le code parrain d’un ami ?')}>
+      {state.referredByCode !== '' ? (
+        <Box data-testid="referrals-linked" sx={{ display: 'flex', alignItems: 'center', gap: 1, padding: '10px', borderRadius: '8px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen), color: TovelaTheme.brand(theme), fontWeight: 700 }}>
+          <VerifiedRounded aria-hidden />
+          {t('Linked Referrer Code: ', 'رمز الإحالة المرتبط بحسابك: ', 'Code Parrain lié : ') + state.referredByCode}
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <CodeField
+            value={state.friendField}
+            onChange={state.setFriendField}
+            placeholder={t('Enter friend promo code...', 'أدخل رمز صديقك...', 'Code promo ami...')}
+            label={t('Enter friend promo code...', 'أدخل رمز صديقك...', 'Code promo ami...')}
+            icon={<CardGiftcardRounded aria-hidden />}
+            testId="referrals-friend-field"
+          />
+          <Button
+            variant="contained"
+            disabled={state.applyingFriend}
+            onClick={() => void state.applyFriendPromo()}
+            data-testid="referrals-friend-apply"
+            sx={{ backgroundColor: TovelaTheme.brandGoldDark, color: '#1B1406', '&:hover': { backgroundColor: TovelaTheme.brandGold } }}
+          >
+            {state.applyingFriend ? '...' : t('Apply', 'تفعيل', 'Activer')}
+          </Button>
+        </Box>
+      )}
+    </Card>
+  )
+})
+
+const SimulatorCard = observer(function SimulatorCard({ state }: Props) {
+  const theme = useTheme()
+  const t = state.t
+  const referralsLabel = t('Active Referrals', 'المحالون النشطون', 'Filleuls actifs')
+  const missionsLabel = t('Avg Missions / Month', 'معدل المهام شهرياً', 'Missions / Mois')
+  return (
+    <Card
+      title={t('10% Earnings Simulator', 'حاسبة أرباح السفير (10%)', 'Simulateur de Gains 10%')}
+      trailing={
+        <Typography data-testid="referrals-simulator" sx={{ fontWeight: 900, color: TovelaTheme.brand(theme) }}>
+          {state.simulatorText}
+        </Typography>
+      }
+    >
+      <Typography sx={{ fontSize: '0.8rem' }}>{`${referralsLabel}: ${Math.round(state.simReferrals)}`}</Typography>
+      <Slider
+        value={state.simReferrals}
+        min={1}
+        max={100}
+        step={1}
+        onChange={(_e, v) => state.setSimulator(Number(v), state.simMissions)}
+        slotProps={{ input: { 'aria-label': referralsLabel } }}
+        sx={{ color: TovelaTheme.brandGreen }}
+      />
+      <Typography sx={{ fontSize: '0.8rem' }}>{`${missionsLabel}: ${Math.round(state.simMissions)}`}</Typography>
+      <Slider
+        value={state.simMissions}
+        min={1}
+        max={30}
+        step={1}
+        onChange={(_e, v) => state.setSimulator(state.simReferrals, Number(v))}
+        slotProps={{ input: { 'aria-label': missionsLabel } }}
+        sx={{ color: TovelaTheme.brandGold }}
+      />
+    </Card>
+  )
+})
+
+const InvitedCard = observer(function InvitedCard({ state }: Props) {
+  const theme = useTheme()
+  const t = state.t
+  const list = state.invitedUsers
+  return (
+    <Card title={`${t('Your Invited Network', 'الأعضاء المسجلون بكودك', 'Vos Filleuls Inscrits')} (${list.length})`} testId="referrals-invited">
+      {list.length === 0 ? (
+        <Typography sx={{ fontSize: '0.85rem', color: TovelaTheme.ink3(theme) }}>
+          {t(
+            'No invited members yet — share your promo code to start building your network!',
+            'لم ينضم أي عضو بعد. شارك رمز البرومو الخاص بك لبدء بناء شبكتك!',
+            'Aucun filleul inscrit pour le moment. Partagez votre code !',
+          )}
+        </Typography>
+      ) : (
+        list.slice(0, 8).map((m: JsonMap, i) => (
+          <FlatRow
+            key={i}
+            testId="referrals-invited-row"
+            icon={PersonRounded}
+            color={TovelaTheme.brandGreen}
+            title={`${asText(m.full_name) ?? 'Tovela Member'} (${asText(m.role) ?? 'CLIENT'})`}
+            trailing={<Typography sx={{ fontSize: '0.75rem', fontWeight: 800, color: TovelaTheme.ink2(theme) }}>{asText(m.tier) ?? 'ACTIVE'}</Typography>}
+          />
+        ))
+      )}
+    </Card>
+  )
+})
+
+const LeadersCard = observer(function LeadersCard({ state }: Props) {
+  const theme = useTheme()
+  const t = state.t
+  return (
+    <Card title={t('Top Tovela Ambassadors', 'أفضل سفراء Tovela بالمغرب', 'Top Ambassadeurs Tovela')} testId="referrals-leaders">
+      {state.leaders.slice(0, 5).map((l, i) => (
+        <FlatRow
+          key={i}
+          testId="referrals-leader-row"
+          leading={<EmojiEventsRounded aria-hidden sx={{ color: TovelaColor.withOpacity(TovelaTheme.gold(theme), 1) }} />}
+          color={TovelaTheme.brandGold}
+          title={`${asText(l.full_name) ?? 'Partner'} • ${asText(l.customPromoCode) ?? asText(l.referralCode) ?? 'TVL'} (${asText(l.referredUsersCount) ?? '0'} invites)`}
+          trailing={<Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{`${asText(l.totalEarnedMad) ?? '0'} ${asText(l.currency) ?? state.currency}`}</Typography>}
+        />
+      ))}
+    </Card>
+  )
+})

@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { kAllMoroccoCities } from '../../../src/core/data/morocco_regions'
+import { haversineKm } from '../../../src/core/data/geo_distance'
+import { adminOf, ApiError, badRequest, optionalNumber, optionalString, readBody } from '../http'
+import { DEMO_IDS } from '../seed'
+import type { DemoStore } from '../store'
+import { missionsInScope, scopeOf } from './admin_scope'
+import { biddingOf, type DemoServiceRequest } from './bidding'
+import { currentPosition } from './map'
+import { notificationsOf } from './notifications'
+import { listedRequestView } from './radar'
+
+/**
+ * The administrators' side of the missions: every request of the data scope, corrections,
+ * completion and removal, and the simulated mission that shows whom the radar reaches.
+ */
+
+/** The radius each plan's radar covers; VIP has no limit. */
+const kPlanRadiusKm: Record<string, number> = { FREE: 5, PRO: 15, VIP: Infinity }
+const kTierOrder = ['FREE', 'PRO', 'VIP']
+
+/** Every mission in the scope, as the radar's lists spell it, for the missions manager. */
+export function adminMissionList(request: FastifyRequest, store: DemoStore): Record<string, unknown>[] {
+  adminOf(request, store)
+  return missionsInScope(store, scopeOf(request)).map((r) => listedRequestView(r))
+}
+
+function missionFor(store: DemoStore, id: string): DemoServiceRequest {
+  const mission = biddingOf(store).byId(id)
+  if (!mission) throw new ApiError(404, 'Mission not found.')
+  return mission
+}
+
+function codeOf(body: Record<string, unknown>, key: string): string | undefined {
+  const value = optionalString(body, key, 40)?.trim()
+  if (value === undefined || value === '') return undefined
+  if (!/^[A-Za-z0-9_]+$/.test(value)) throw badRequest(`${key} is not a valid code`)
+  return value
+}
+
+function amountOf(body: Record<string, unknown>, key: string): number | undefined {
+  const value = optionalNumber(body, key)
+  if (value !== undefined && (value < 0 || value > 10_000_000)) throw badRequest(`${key} must be an amount from 0 to 10000000`)
+  return value
+}
+
+/** Writes a value under the snake_case key the lists read, and its camelCase twin when the record has one. */
+function setBoth(r: DemoServiceRequest, snake: string, camel: string, value: unknown): void {
+  r[snake] = value
+  if (camel in r) r[camel] = value
+}
+
+function cityOf(name: string) {
+  const wanted = name.trim().toLowerCase()
+  return kAllMoroccoCities.find((c) => c.nameFr.toLowerCase() === wanted || c.nameEn.toLowerCase() === wanted)
+}
+
+/** An administrator marks a mission completed; no money moves here, the parties' settlement is apart. */
+export function adminCompleteMission(store: DemoStore, id: string): Record<string, unknown> {
+  const mission = missionFor(store, id)
+  mission.status = 'COMPLETED'
+  mission.completed_at = new Date().toISOString()
+  return { success: true, id: mission.id, status: mission.status }
+}
+
+export function registerAdminMissionRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.patch<{ Params: { id: string } }>('/api/bidding/requests/:id', async (request) => {
+    adminOf(request, store)
+    const mission = missionFor(store, request.params.id)
+    const body = readBody(request)
+    const title = optionalString(body, 'title', 200)?.trim()
+    const description = optionalString(body, 'description', 4000)?.trim()
+    const city = optionalString(body, 'city', 120)?.trim()
+    const address = optionalString(body, 'address', 300)?.trim()
+    const category = codeOf(body, 'category')
+    const urgency = codeOf(body, 'urgency')
+    const status = codeOf(body, 'status')
+    const budget = amountOf(body, 'proposedBudget')
+    const agreed = amountOf(body, 'finalAgreedPrice')
+    if (body.isFake !== undefined && typeof body.isFake !== 'boolean') throw badRequest('isFake must be true or false')
+    if (title !== undefined && title !== '') mission.title = title
+    if (description !== undefined) mission.description = description
+    if (category !== undefined) mission.category = category
+    if (city !== undefined && city !== '') setBoth(mission, 'city_name', 'cityName', city)
+    if (city !== undefined && city !== '') mission.city = city
+    if (address !== undefined) setBoth(mission, 'address_name', 'addressName', address)
+    if (budget !== undefined) setBoth(mission, 'proposed_budget', 'proposedBudget', budget)
+    if (agreed !== undefined) {
+      mission.final_agreed_price = agreed
+      mission.agreed_price = agreed
+    }
+    if (urgency !== undefined) mission.urgency = urgency
+    if (status !== undefined) mission.status = status
+    if (typeof body.isFake === 'boolean') mission.is_fake = body.isFake
+    return listedRequestView(mission)
+  })
+
+  app.delete<{ Params: { id: string } }>('/api/bidding/requests/:id', async (request) => {
+    adminOf(request, store)
+    const mission = missionFor(store, request.params.id)
+    // The client's money would stay held with nothing to release it against.
+    const held = String(mission.paymentMode ?? mission.payment_mode ?? '') === 'TOVELA_WALLET'
+    const settled = ['COMPLETED', 'CANCELLED'].includes(String(mission.status).toUpperCase())
+    if (held && !settled) throw new ApiError(409, 'This mission still holds the client’s escrow; cancel or complete it first.')
+    const list = biddingOf(store).requests
+    list.splice(list.indexOf(mission), 1)
+    return { success: true, id: mission.id }
+  })
+
+  app.post('/api/bidding/simulate-mission', async (request, reply) => {
+    adminOf(request, store)
+    const body = readBody(request)
+    const category = codeOf(body, 'category') ?? 'plumbing'
+    const cityName = optionalString(body, 'city', 120)?.trim() ?? 'Casablanca'
+    const city = cityOf(cityName)
+    if (!city) throw badRequest('city must be a Moroccan city of the list')
+    const neighborhood = optionalString(body, 'neighborhood', 120)?.trim() ?? ''
+    const budget = amountOf(body, 'proposedBudget') ?? 320
+    const urgency = codeOf(body, 'urgency') ?? 'URGENT'
+    const title = optionalString(body, 'title', 200)?.trim() || `Simulation • ${category}`
+    const client = store.user(DEMO_IDS.FAKE_CLIENT_MA)
+    if (!client) throw new ApiError(409, 'The simulated client account is missing.')
+    const place = { lat: city.lat, lon: city.lon }
+    const mission = biddingOf(store).add(client, {
+      category,
+      title,
+      description: 'Mission simulée par l’administration (test du radar).',
+      deliveryMode: 'ON_SITE',
+      urgency,
+      paymentMode: 'CASH',
+      proposedBudget: budget,
+      budgetMad: budget,
+      location: place,
+      cityName: city.nameFr,
+      addressName: neighborhood === '' ? city.nameFr : `${neighborhood}, ${city.nameFr}`,
+      is_fake: true,
+    })
+
+    const byTier = new Map<string, number>()
+    let notified = 0
+    let skipped = 0
+    for (const user of store.users.values()) {
+      if (user.role !== 'CRAFTSMAN') continue
+      const tier = user.craftsmanProfile?.tier ?? user.tier
+      const at = currentPosition(store, user)
+      const km = haversineKm(at.lat, at.lon, place.lat, place.lon)
+      if (km > (kPlanRadiusKm[tier] ?? 5)) {
+        skipped++
+        continue
+      }
+      notified++
+      byTier.set(tier, (byTier.get(tier) ?? 0) + 1)
+      notificationsOf(store).add(user.id, {
+        title: 'Nouvelle demande près de vous',
+        body: title,
+        category: 'BIDDING',
+        priority: 'high',
+        metadata: { requestId: mission.id, isSimulated: true },
+      })
+    }
+    const breakdownByTier: Record<string, number> = {}
+    for (const tier of kTierOrder) if (byTier.has(tier)) breakdownByTier[tier] = byTier.get(tier)!
+    return reply.code(201).send({ success: true, requestId: mission.id, notifiedCraftsmenCount: notified, breakdownByTier, skippedOutOfRadiusCount: skipped })
+  })
+}

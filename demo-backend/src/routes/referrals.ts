@@ -1,0 +1,275 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, callerOf, optionalNumber, optionalString, readBody, readQuery } from '../http'
+import { fromCents, ledgerOf, toCents } from '../ledger'
+import type { DemoStore, DemoUser } from '../store'
+import { DEMO_IDS } from '../seed'
+
+/**
+ * The referral programme: every user has a code (derived from his account) and may choose a
+ * custom one; a user links once to another user's code. Earnings are the ledger's referral
+ * pocket; moving them to the wallet goes through the ledger too.
+ */
+
+interface ReferralRecord {
+  referralCode: string
+  customPromoCode: string | null
+  referredByUserId: string | null
+  referredByCode: string | null
+}
+
+/** A member invited outside the accounts of this demo (the seed's network of the affiliate). */
+interface SeedMember {
+  full_name: string
+  role: string
+  tier: string
+  joined_days_ago: number
+}
+
+interface SeedAmbassador {
+  full_name: string
+  customPromoCode: string
+  referredUsersCount: number
+  totalEarnedMad: number
+  currency: string
+}
+
+interface ReferralArea {
+  records: Map<string, ReferralRecord>
+  seededMembers: Map<string, SeedMember[]>
+  seededActive: Map<string, number>
+  commissions: Map<string, Record<string, unknown>[]>
+}
+
+const kCommissionRatePercent = 10
+
+const kAffiliateMembers: SeedMember[] = [
+  ['Hicham Bennani', 'CLIENT', 'ACTIVE', 40],
+  ['Nadia El Amrani', 'CLIENT', 'ACTIVE', 36],
+  ['Karim Tazi', 'CRAFTSMAN', 'PRO', 33],
+  ['Sara Idrissi', 'CLIENT', 'ACTIVE', 30],
+  ['Mehdi Alaoui', 'CRAFTSMAN', 'VIP', 27],
+  ['Imane Berrada', 'CLIENT', 'ACTIVE', 25],
+  ['Yassine Chraibi', 'CRAFTSMAN', 'FREE', 22],
+  ['Fatima Zahra Naciri', 'CLIENT', 'ACTIVE', 19],
+  ['Anas Lahlou', 'CRAFTSMAN', 'PRO', 16],
+  ['Khadija Ouazzani', 'CLIENT', 'ACTIVE', 12],
+  ['Rachid Benjelloun', 'CRAFTSMAN', 'FREE', 9],
+  ['Salma Kettani', 'CLIENT', 'ACTIVE', 6],
+  ['Omar Filali', 'CRAFTSMAN', 'PRO', 4],
+  ['Zineb Sqalli', 'CLIENT', 'ACTIVE', 2],
+].map(([full_name, role, tier, days]) => ({ full_name: String(full_name), role: String(role), tier: String(tier), joined_days_ago: Number(days) }))
+
+/** [member, source, earned, days ago]: they sum to the affiliate's seeded referral balance (240). */
+const kAffiliateCommissions: [string, string, number, number][] = [
+  ['Karim Tazi', 'SUBSCRIPTION', 25, 3],
+  ['Hicham Bennani', 'MISSION', 12.5, 4],
+  ['Mehdi Alaoui', 'SUBSCRIPTION', 60, 6],
+  ['Nadia El Amrani', 'MISSION', 30, 8],
+  ['Sara Idrissi', 'MISSION', 18, 11],
+  ['Anas Lahlou', 'SUBSCRIPTION', 45, 14],
+  ['Imane Berrada', 'MISSION', 22.5, 18],
+  ['Fatima Zahra Naciri', 'MISSION', 27, 21],
+]
+
+const kAmbassadors: SeedAmbassador[] = [
+  { full_name: 'Adil Ambassador Rabat', customPromoCode: 'ADILPRO', referredUsersCount: 63, totalEarnedMad: 1840, currency: 'MAD' },
+  { full_name: 'Meryem Partner Casa', customPromoCode: 'MERYEM2026', referredUsersCount: 41, totalEarnedMad: 1215.5, currency: 'MAD' },
+  { full_name: 'Hamza Relay Tanger', customPromoCode: 'HAMZAFIX', referredUsersCount: 27, totalEarnedMad: 760, currency: 'MAD' },
+  { full_name: 'Laila Promo Agadir', customPromoCode: 'LAILA10', referredUsersCount: 19, totalEarnedMad: 402.5, currency: 'MAD' },
+  { full_name: 'Skander Ambassador Tunis', customPromoCode: 'SKANDER', referredUsersCount: 22, totalEarnedMad: 510, currency: 'TND' },
+]
+
+/** A user's own code: "TVL-", five letters of his name and two digits of his id. */
+function defaultCodeOf(user: DemoUser): string {
+  const letters = (user.full_name.toUpperCase().replace(/[^A-Z]/g, '') + 'TOVELA').slice(0, 5)
+  const digits = String(10 + (createHash('sha256').update(user.id).digest()[0]! % 90))
+  return `TVL-${letters}${digits}`
+}
+
+function areaOf(store: DemoStore): ReferralArea {
+  return store.area('referrals', (s) => {
+    const records = new Map<string, ReferralRecord>()
+    for (const u of s.users.values()) records.set(u.id, { referralCode: defaultCodeOf(u), customPromoCode: null, referredByUserId: null, referredByCode: null })
+    const area: ReferralArea = { records, seededMembers: new Map(), seededActive: new Map(), commissions: new Map() }
+    if (s.user(DEMO_IDS.AD_OPERATOR)) {
+      area.seededMembers.set(DEMO_IDS.AD_OPERATOR, kAffiliateMembers)
+      area.seededActive.set(DEMO_IDS.AD_OPERATOR, 9)
+      area.commissions.set(
+        DEMO_IDS.AD_OPERATOR,
+        kAffiliateCommissions.map(([name, source, earned, days], i) => ({
+          id: `rc-${i + 1}`,
+          referred_user_name: name,
+          source_event: source,
+          earned_mad: earned,
+          tovela_commission_mad: earned * 10,
+          currency: 'MAD',
+          created_at: new Date(Date.now() - days * 86_400_000).toISOString(),
+        })),
+      )
+    }
+    return area
+  })
+}
+
+function recordOf(area: ReferralArea, user: DemoUser): ReferralRecord {
+  let record = area.records.get(user.id)
+  if (!record) {
+    record = { referralCode: defaultCodeOf(user), customPromoCode: null, referredByUserId: null, referredByCode: null }
+    area.records.set(user.id, record)
+  }
+  return record
+}
+
+/** The members who registered with the user's code: the seed's, then the accounts linked since. */
+function invitedOf(store: DemoStore, area: ReferralArea, user: DemoUser): Record<string, unknown>[] {
+  const linked = [...area.records.entries()]
+    .filter(([, r]) => r.referredByUserId === user.id)
+    .flatMap(([id]) => {
+      const u = store.user(id)
+      return u ? [{ full_name: u.full_name, role: u.role, tier: u.craftsmanProfile?.tier ?? 'ACTIVE' }] : []
+    })
+  const seeded = (area.seededMembers.get(user.id) ?? []).map((m) => ({ full_name: m.full_name, role: m.role, tier: m.tier }))
+  return [...linked, ...seeded]
+}
+
+function milestoneOf(count: number): string {
+  if (count < 5) return 'STARTER'
+  if (count < 15) return 'BRONZE'
+  if (count < 50) return 'SILVER'
+  if (count < 100) return 'GOLD'
+  return 'AMBASSADOR'
+}
+
+function earningsOf(store: DemoStore, user: DemoUser): { available: number; withdrawn: number; total: number } {
+  const ledger = ledgerOf(store)
+  const available = ledger.balanceCents(user.id, 'referral')
+  const withdrawn = -ledger
+    .entriesOf(user.id)
+    .filter((e) => e.pocket === 'referral' && e.cents < 0)
+    .reduce((sum, e) => sum + e.cents, 0)
+  return { available, withdrawn, total: available + withdrawn }
+}
+
+const currencyOf = (user: DemoUser): string => (user.country_code === 'TN' ? 'TND' : 'MAD')
+
+function meView(store: DemoStore, user: DemoUser): Record<string, unknown> {
+  const area = areaOf(store)
+  const record = recordOf(area, user)
+  const invited = invitedOf(store, area, user)
+  const linkedCount = invited.length - (area.seededMembers.get(user.id)?.length ?? 0)
+  const earnings = earningsOf(store, user)
+  const active = (area.seededActive.get(user.id) ?? 0) + linkedCount
+  return {
+    profile: {
+      userId: user.id,
+      referralCode: record.referralCode,
+      customPromoCode: record.customPromoCode,
+      referred_by_code: record.referredByCode,
+      pendingBalanceMad: fromCents(earnings.available),
+      totalEarnedMad: fromCents(earnings.total),
+      withdrawn_mad: fromCents(earnings.withdrawn),
+      referredUsersCount: invited.length,
+      active_referrals: active,
+      commission_rate_percent: kCommissionRatePercent,
+      currency: currencyOf(user),
+    },
+    milestone: milestoneOf(invited.length),
+    activeCode: record.customPromoCode ?? record.referralCode,
+    commissionRatePercent: kCommissionRatePercent,
+    invitedUsers: invited,
+    commissions: (area.commissions.get(user.id) ?? []).map((c) => ({ ...c })),
+  }
+}
+
+/** The account whose default or custom code this is (any case), if any. */
+function ownerOfCode(store: DemoStore, area: ReferralArea, code: string): DemoUser | undefined {
+  const wanted = code.toUpperCase()
+  for (const [id, r] of area.records) {
+    if (r.referralCode.toUpperCase() === wanted || r.customPromoCode?.toUpperCase() === wanted) return store.user(id)
+  }
+  return undefined
+}
+
+/** The caller, refusing a body or query that names another account. */
+function ownCaller(request: FastifyRequest, store: DemoStore, named: string | undefined): DemoUser {
+  const caller = callerOf(request, store)
+  const id = named?.trim()
+  if (id && id !== caller.id) throw new ApiError(403, 'You can only act on your own referral account.')
+  return caller
+}
+
+export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/referrals/me', async (request) => {
+    const caller = ownCaller(request, store, optionalString(readQuery(request), 'userId', 100))
+    return meView(store, caller)
+  })
+
+  app.get('/api/referrals/leaderboard', async (request) => {
+    callerOf(request, store)
+    const country = optionalString(readQuery(request), 'countryCode', 4)?.trim().toUpperCase()
+    const currency = country === 'TN' ? 'TND' : country === 'MA' ? 'MAD' : null
+    const area = areaOf(store)
+    const members = [...store.users.values()].flatMap((u) => {
+      const invited = invitedOf(store, area, u).length
+      if (invited === 0) return []
+      const r = recordOf(area, u)
+      return [{ full_name: u.full_name, customPromoCode: r.customPromoCode, referralCode: r.referralCode, referredUsersCount: invited, totalEarnedMad: fromCents(earningsOf(store, u).total), currency: currencyOf(u) }]
+    })
+    const seeded = kAmbassadors.map((a) => ({ ...a, referralCode: a.customPromoCode }))
+    // Public fields only: no ids, contacts or balances beyond the earnings shown on the board.
+    const leaders = [...members, ...seeded].filter((l) => currency === null || l.currency === currency).sort((a, b) => b.totalEarnedMad - a.totalEarnedMad)
+    return { leaders }
+  })
+
+  app.post('/api/referrals/custom-promo', async (request, reply) => {
+    const body = readBody(request)
+    const caller = ownCaller(request, store, optionalString(body, 'userId', 100))
+    const code = (optionalString(body, 'customPromoCode', 100) ?? '').trim().toUpperCase().replace(/[^A-Z0-9_-]/g, '')
+    if (code.length < 4 || code.length > 24) {
+      return reply.code(400).send({ error: 'INVALID_CODE', message: 'Custom promo code must be 4–24 alphanumeric characters.' })
+    }
+    const area = areaOf(store)
+    const owner = ownerOfCode(store, area, code)
+    if (owner && owner.id !== caller.id) return reply.code(409).send({ error: 'CODE_TAKEN', message: `The code ${code} is already taken. Choose another one.` })
+    recordOf(area, caller).customPromoCode = code
+    return { customPromoCode: code, activeCode: code }
+  })
+
+  app.post('/api/referrals/apply', async (request) => {
+    const body = readBody(request)
+    const caller = ownCaller(request, store, optionalString(body, 'userId', 100))
+    const code = (optionalString(body, 'promoCode', 100) ?? '').trim().toUpperCase()
+    const area = areaOf(store)
+    const record = recordOf(area, caller)
+    if (record.referredByUserId) return { applied: false, message: `Your account is already linked to the code ${record.referredByCode ?? ''}.` }
+    const owner = code === '' ? undefined : ownerOfCode(store, area, code)
+    if (!owner) return { applied: false, message: 'Invalid or unavailable promo code.' }
+    if (owner.id === caller.id) return { applied: false, message: 'You cannot use your own code.' }
+    record.referredByUserId = owner.id
+    record.referredByCode = code
+    return { applied: true, referredByCode: code }
+  })
+
+  // Moves at most the referral balance the ledger holds into the available wallet.
+  app.post('/api/referrals/withdraw-to-wallet', async (request) => {
+    const body = readBody(request)
+    const caller = ownCaller(request, store, optionalString(body, 'userId', 100))
+    const asked = optionalNumber(body, 'amountMad')
+    if (asked === undefined || asked <= 0) throw new ApiError(400, 'amountMad must be an amount above zero')
+    const ledger = ledgerOf(store)
+    const cents = Math.min(toCents(asked), ledger.balanceCents(caller.id, 'referral'))
+    if (cents <= 0) throw new ApiError(400, 'No referral earnings available to transfer right now.')
+    ledger.move('REFERRAL_TRANSFER', { userId: caller.id, pocket: 'referral' }, { userId: caller.id, pocket: 'available' }, cents, {
+      title: 'Referral earnings to wallet',
+      gateway: 'REFERRAL',
+    })
+    return {
+      success: true,
+      movedMad: fromCents(cents),
+      currency: currencyOf(caller),
+      walletBalanceMad: fromCents(ledger.balanceCents(caller.id, 'available')),
+      referralBalanceMad: fromCents(ledger.balanceCents(caller.id, 'referral')),
+    }
+  })
+}

@@ -1,0 +1,127 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, outsideRequests, resetBackend, seriousFindings, signInAs } from './support'
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetBackend()
+})
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close()
+  expect(outsideRequests).toEqual([])
+})
+
+async function signedIn(role: 'CLIENT' | 'CRAFTSMAN' | 'ADMIN', at?: { latitude: number; longitude: number }): Promise<Page> {
+  const page = await signInAs(browser, role, { at })
+  contexts.push(page.context())
+  return page
+}
+
+async function openModule(admin: Page, id: string): Promise<void> {
+  await admin.getByRole('button', { name: 'Admin', exact: true }).click()
+  await admin.getByTestId(`admin-module-${id}`).click()
+}
+
+/** Picks an option of a select field through its sheet. */
+async function pick(page: Page, field: string, option: string): Promise<void> {
+  await page.getByTestId(field).click()
+  await page.getByRole('option', { name: option, exact: true }).or(page.getByRole('button', { name: option, exact: true })).first().click()
+}
+
+describe('admin support tickets and missions', () => {
+  it('answers a client’s ticket with a refund and In Progress, and the client reads the desk’s reply', async () => {
+    const admin = await signedIn('ADMIN')
+    await openModule(admin, 'tickets')
+    const manager = admin.getByTestId('admin-tickets-manager')
+    await manager.getByTestId('admin-ticket-row').first().waitFor()
+    const total = await manager.getByTestId('admin-ticket-row').count()
+    await manager.getByTestId('admin-tickets-filter-OPEN').click()
+    await expect.poll(() => manager.getByTestId('admin-ticket-row').count()).toBeLessThan(total)
+    expect(await manager.getByRole('heading', { level: 1 }).innerText()).toBe(`Support Tickets (${total})`)
+
+    await manager.getByRole('button', { name: 'Escrow not released' }).click()
+    const sheet = admin.getByTestId('admin-ticket-sheet')
+    await pick(admin, 'admin-ticket-status', 'In Progress')
+    await sheet.getByLabel('Admin Reply Message').fill('Refund of 150.5 MAD approved.')
+    await sheet.getByLabel('Refund Amount (MAD)').fill('abc')
+    await sheet.getByRole('button', { name: 'Save Edits & Send Reply' }).click()
+    await sheet.getByTestId('admin-ticket-error').waitFor()
+    await sheet.getByLabel('Refund Amount (MAD)').fill('150.5')
+    await sheet.getByRole('button', { name: 'Save Edits & Send Reply' }).click()
+    await admin.getByText('Ticket saved (In Progress)').waitFor()
+    await sheet.waitFor({ state: 'detached' })
+
+    const client = await signedIn('CLIENT')
+    await client.getByTestId('drawer-button').click()
+    await client.getByTestId('drawer-entry-tickets').click()
+    const screen = client.getByTestId('support-tickets-screen')
+    await screen.getByRole('button', { name: 'Escrow not released' }).click()
+    const thread = client.getByTestId('ticket-thread-sheet')
+    const reply = thread.getByTestId('ticket-message').filter({ hasText: 'Refund of 150.5 MAD approved.' })
+    expect(await reply.getByTestId('ticket-message-sender').innerText()).toBe('Tovela Support')
+    expect(await thread.getByTestId('ticket-thread-status').innerText()).toBe('In Review')
+  })
+
+  it('simulates a plumbing mission in Casablanca that the PRO craftsman’s radar shows', async () => {
+    const admin = await signedIn('ADMIN')
+    await openModule(admin, 'bidding')
+    const page = admin.getByTestId('admin-missions-manager')
+    await page.getByTestId('admin-mission-row').first().waitFor()
+    await page.getByTestId('admin-missions-filter-COMPLETED').click()
+    await expect.poll(async () => (await page.getByTestId('admin-mission-row-status').allInnerTexts()).every((s) => s === 'Completed')).toBe(true)
+    await page.getByTestId('admin-missions-filter-ALL').click()
+
+    await page.getByRole('button', { name: 'Simulate Fake Mission (Craftsman Radius)' }).click()
+    const sheet = admin.getByTestId('admin-simulator-sheet')
+    await sheet.getByLabel('Custom Title (Optional)').fill('Simulation fuite Maarif')
+    await sheet.getByRole('button', { name: 'Dispatch Simulated Mission' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await expect.poll(() => page.getByTestId('admin-simulation-result').innerText()).toMatch(/^Notified \d+ CRAFTSMAN • Breakdown: \{.*PRO: \d+.*\} • Skipped out-of-radius: \d+$/)
+    await page.getByRole('button', { name: 'Simulation fuite Maarif' }).waitFor()
+
+    const pro = await signedIn('CRAFTSMAN', { latitude: 33.585, longitude: -7.63 })
+    await pro.locator('nav button').nth(2).click()
+    const radar = pro.getByTestId('craftsman-radar')
+    await expect.poll(() => radar.getByTestId('radar-mission-row').filter({ hasText: 'Simulation fuite Maarif' }).count()).toBe(1)
+  })
+
+  it.each(['fr-FR', 'ar-MA'])('the tickets manager, the missions manager and their sheets have no serious finding in %s', async (locale) => {
+    const findings: string[] = []
+    const admin = await signInAs(browser, 'ADMIN', { locale })
+    contexts.push(admin.context())
+    await admin.locator('nav button').nth(2).click()
+    await admin.getByTestId('admin-module-tickets').click()
+    const tickets = admin.getByTestId('admin-tickets-manager')
+    await tickets.getByTestId('admin-ticket-row').first().waitFor()
+    findings.push(...(await seriousFindings(admin, `${locale} tickets manager`)))
+    await tickets.getByTestId('admin-ticket-row').first().locator('button').first().click()
+    await admin.getByTestId('admin-ticket-sheet').waitFor()
+    findings.push(...(await seriousFindings(admin, `${locale} ticket sheet`)))
+    await admin.keyboard.press('Escape')
+    await admin.getByTestId('admin-ticket-sheet').waitFor({ state: 'detached' })
+    await admin.goBack()
+    await tickets.waitFor({ state: 'detached' })
+
+    await admin.getByTestId('admin-module-bidding').click()
+    const missions = admin.getByTestId('admin-missions-manager')
+    await missions.getByTestId('admin-mission-row').first().waitFor()
+    findings.push(...(await seriousFindings(admin, `${locale} missions manager`)))
+    await missions.getByTestId('admin-mission-row').first().locator('button').first().click()
+    await admin.getByTestId('admin-mission-sheet').waitFor()
+    findings.push(...(await seriousFindings(admin, `${locale} mission sheet`)))
+    await admin.keyboard.press('Escape')
+    await admin.getByTestId('admin-mission-sheet').waitFor({ state: 'detached' })
+    await missions.getByRole('button', { name: 'Simulate Mission' }).click()
+    await admin.getByTestId('admin-simulator-sheet').waitFor()
+    findings.push(...(await seriousFindings(admin, `${locale} simulator sheet`)))
+    expect(findings).toEqual([])
+  })
+})

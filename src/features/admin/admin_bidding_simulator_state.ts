@@ -1,0 +1,315 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { parseDecimal } from '../../core/money'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
+import { recordIsFake, showAdminSnack } from './admin_shared'
+import { passesExactStatus, recordsOfList, shownChoice, type AdminRecordsApi } from './admin_tickets_manager_state'
+
+export type MissionFilter = 'ALL' | 'OPEN' | 'ACCEPTED' | 'COMPLETED'
+export const kMissionFilters: readonly MissionFilter[] = ['ALL', 'OPEN', 'ACCEPTED', 'COMPLETED']
+export const kMissionUrgencies = ['NORMAL', 'URGENT', 'EMERGENCY_2H'] as const
+export const kMissionStatuses = ['OPEN', 'ACCEPTED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const
+export const kSimulatorUrgencies = ['STANDARD', 'URGENT', 'EMERGENCY_24_7'] as const
+
+export const missionPath = (id: string): string => `/api/bidding/requests/${encodeURIComponent(id)}`
+
+export interface MissionRow {
+  title: string
+  status: string
+  bidCount: number
+  place: string
+  amount: unknown
+  /** Mark Completed is offered unless the raw status is exactly COMPLETED. */
+  canComplete: boolean
+}
+
+const present = (m: JsonMap, key: string): unknown => (m[key] === undefined || m[key] === null ? undefined : m[key])
+
+export function missionRowOf(m: JsonMap): MissionRow {
+  return {
+    title: asText(m.title) ?? asText(m.category) ?? 'Mission',
+    status: asText(m.status) ?? 'OPEN',
+    bidCount: asList(m.bids)?.length ?? 0,
+    place: asText(m.address_name) ?? asText(m.city_name) ?? 'Casablanca',
+    amount: present(m, 'proposed_budget') ?? present(m, 'agreed_price') ?? 0,
+    canComplete: m.status !== 'COMPLETED',
+  }
+}
+
+/** A decimal typed in a field: its value, or the fallback for anything that is not one. */
+export function typedNumber(text: string, fallback: number): number {
+  return parseDecimal(text.trim()) ?? fallback
+}
+
+/**
+ * A JSON value in its plain text form: an object as `{key: value, …}` in the answer's order, a
+ * list as `[a, b]`, a number as JSON gave it; nothing prints as "".
+ */
+export function plainText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`
+  if (typeof value === 'object') {
+    return `{${Object.entries(value as JsonMap)
+      .map(([k, v]) => `${k}: ${plainText(v)}`)
+      .join(', ')}}`
+  }
+  return String(value)
+}
+
+/** The result line of the last simulation, in English whatever the language. */
+export function simulationLine(answer: JsonMap): string {
+  const n = asText(answer.notifiedCraftsmenCount) ?? '0'
+  const s = asText(answer.skippedOutOfRadiusCount) ?? '0'
+  return `Notified ${n} CRAFTSMAN • Breakdown: ${plainText(answer.breakdownByTier)} • Skipped out-of-radius: ${s}`
+}
+
+/** One opening of a mission's edit sheet. */
+export class MissionSheetState {
+  title: string
+  description: string
+  city: string
+  address: string
+  budget: string
+  agreed: string
+  category: string
+  urgency: string
+  status: string
+  isFake: boolean
+  isSaving = false
+
+  constructor(readonly mission: JsonMap) {
+    const text = (...keys: string[]) => keys.map((k) => asText(mission[k])).find((v) => v !== null) ?? null
+    this.title = text('title') ?? ''
+    this.description = text('description') ?? ''
+    const code = text('category') ?? 'plumbing'
+    const all = ProfessionsCatalog.all
+    this.category = all.some((p) => p.code === code) ? code : (all[0]?.code ?? code)
+    this.city = text('city', 'city_name') ?? 'Casablanca'
+    this.address = text('address_name') ?? ''
+    this.budget = text('proposed_budget') ?? '300'
+    this.agreed = text('agreed_price', 'final_agreed_price') ?? ''
+    this.urgency = text('urgency') ?? 'NORMAL'
+    this.status = text('status') ?? 'OPEN'
+    this.isFake = recordIsFake(mission)
+    makeAutoObservable(this, { mission: false }, { autoBind: true })
+  }
+
+  get shownUrgency(): string {
+    return shownChoice(this.urgency, kMissionUrgencies, 'NORMAL')
+  }
+
+  get shownStatus(): string {
+    return shownChoice(this.status, kMissionStatuses, 'OPEN')
+  }
+
+  pickUrgency(v: string): void {
+    if (v !== this.shownUrgency) this.urgency = v
+  }
+  pickStatus(v: string): void {
+    if (v !== this.shownStatus) this.status = v
+  }
+  pickCategory(v: string): void {
+    this.category = v
+  }
+  set(field: 'title' | 'description' | 'city' | 'address' | 'budget' | 'agreed', v: string): void {
+    this[field] = v
+  }
+  setFake(v: boolean): void {
+    this.isFake = v
+  }
+  setSaving(v: boolean): void {
+    this.isSaving = v
+  }
+
+  body(): JsonMap {
+    const out: JsonMap = {
+      title: this.title.trim(),
+      description: this.description.trim(),
+      category: this.category,
+      city: this.city.trim(),
+      address: this.address.trim(),
+      proposedBudget: typedNumber(this.budget, 0),
+    }
+    if (this.agreed.trim() !== '') out.finalAgreedPrice = typedNumber(this.agreed, 0)
+    out.urgency = this.urgency
+    out.status = this.status
+    out.isFake = this.isFake
+    return out
+  }
+}
+
+/** One opening of the mission simulator. */
+export class SimulatorSheetState {
+  category = 'plumbing'
+  city = 'Casablanca'
+  neighborhood = 'Maarif'
+  budget = '320'
+  urgency: string = 'URGENT'
+  title = ''
+  isSubmitting = false
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true })
+  }
+
+  pick(field: 'category' | 'city' | 'urgency', v: string): void {
+    this[field] = v
+  }
+  set(field: 'neighborhood' | 'budget' | 'title', v: string): void {
+    this[field] = v
+  }
+  setSubmitting(v: boolean): void {
+    this.isSubmitting = v
+  }
+
+  body(locale: string): JsonMap {
+    const out: JsonMap = {
+      category: this.category,
+      city: this.city,
+      neighborhood: this.neighborhood.trim(),
+      proposedBudget: typedNumber(this.budget, 320),
+      urgency: this.urgency,
+    }
+    const title = this.title.trim()
+    if (title !== '') out.title = title
+    out.locale = locale
+    return out
+  }
+}
+
+/** The missions manager: the scoped list, its filter, the writes and the last simulation. */
+export class AdminBiddingSimulatorState {
+  isLoading = true
+  filter: MissionFilter = 'ALL'
+  missions: JsonMap[] = []
+  lastSimulation: JsonMap | null = null
+  /** Missions whose Mark Completed is on its way. */
+  completing = new Set<string>()
+  mounted = false
+  private _loadSeq = 0
+
+  constructor(
+    readonly locale: string,
+    private readonly api: AdminRecordsApi = TovelaApiClient.instance,
+  ) {
+    makeAutoObservable<AdminBiddingSimulatorState, 'api' | '_loadSeq'>(
+      this,
+      { missions: observableRef, lastSimulation: observableRef, locale: false, api: false, _loadSeq: false },
+      { autoBind: true },
+    )
+  }
+
+  private get t(): TovelaL10n {
+    return new TovelaL10n(this.locale)
+  }
+
+  get filteredMissions(): JsonMap[] {
+    return this.missions.filter((m) => passesExactStatus(m, this.filter))
+  }
+
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setFilter(f: MissionFilter): void {
+    this.filter = f
+  }
+
+  async load(): Promise<void> {
+    const seq = ++this._loadSeq
+    if (this.mounted) this.isLoading = true
+    void AdminDataScopeService.instance.refreshSummary().catch(() => undefined)
+    try {
+      const answer = await this.api.getJson(appendDataScope('/api/bidding/requests'), { locale: this.locale })
+      if (!this.mounted || seq !== this._loadSeq) return
+      runInAction(() => (this.missions = recordsOfList(answer)))
+    } catch {
+      // A failed load keeps the list as it was.
+    } finally {
+      if (this.mounted && seq === this._loadSeq) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  private _fail(e: unknown): void {
+    showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.mounted })
+  }
+
+  isCompleting(id: string): boolean {
+    return this.completing.has(id)
+  }
+
+  async markCompleted(mission: JsonMap): Promise<void> {
+    const id = asText(mission.id) ?? ''
+    if (this.completing.has(id)) return
+    this.completing.add(id)
+    try {
+      await this.api.postJson(`${missionPath(id)}/complete`, {})
+      showAdminSnack(this.t.pick('تم إكمال المهمة', 'Mission marked completed', 'Mission terminée'), { mounted: this.mounted })
+      await this.load()
+    } catch (e) {
+      this._fail(e)
+    } finally {
+      runInAction(() => this.completing.delete(id))
+    }
+  }
+
+  /** True when saved and the sheet may close. */
+  async saveMission(sheet: MissionSheetState): Promise<boolean> {
+    if (sheet.isSaving) return false
+    sheet.setSaving(true)
+    try {
+      await this.api.patchJson(missionPath(asText(sheet.mission.id) ?? ''), sheet.body())
+    } catch (e) {
+      sheet.setSaving(false)
+      this._fail(e)
+      return false
+    }
+    showAdminSnack(this.t.pick('تم تحديث المهمة', 'Mission updated', 'Mission mise à jour'), { mounted: this.mounted })
+    void this.load()
+    return true
+  }
+
+  /** True when deleted and the sheet may close. */
+  async deleteMission(mission: JsonMap): Promise<boolean> {
+    try {
+      await this.api.deleteJson(missionPath(asText(mission.id) ?? ''))
+    } catch (e) {
+      this._fail(e)
+      return false
+    }
+    showAdminSnack(this.t.pick('تم حذف المهمة', 'Mission deleted', 'Mission supprimée'), { mounted: this.mounted })
+    void this.load()
+    return true
+  }
+
+  /** True when dispatched and the sheet may close. */
+  async simulate(sheet: SimulatorSheetState): Promise<boolean> {
+    if (sheet.isSubmitting) return false
+    sheet.setSubmitting(true)
+    let answer: JsonMap
+    try {
+      answer = await this.api.postJson('/api/bidding/simulate-mission', sheet.body(this.locale))
+    } catch (e) {
+      sheet.setSubmitting(false)
+      this._fail(e)
+      return false
+    }
+    if (this.mounted) {
+      const copy = { ...(asRecord(answer) ?? {}) }
+      runInAction(() => (this.lastSimulation = copy))
+      const n = asText(copy.notifiedCraftsmenCount) ?? '0'
+      showAdminSnack(this.t.pick(`تمت المحاكاة! تم إشعار ${n} حرفي.`, `Simulated! Notified ${n} in-radius craftsmen.`, `Simulé ! ${n} artisans notifiés.`))
+    }
+    void this.load()
+    return true
+  }
+}

@@ -1,0 +1,233 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { parseDecimalComma } from '../../core/money'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { appendDataScope } from '../../core/services/admin_data_scope_service'
+import { recordIsFake, showAdminSnack } from './admin_shared'
+
+/** What the admin tickets and missions pages ask of the backend. */
+export interface AdminRecordsApi {
+  getJson(path: string, options?: { locale?: string }): Promise<unknown>
+  postJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
+  patchJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
+  deleteJson(path: string, options?: { locale?: string }): Promise<JsonMap>
+}
+
+export type AdminTicketFilter = 'ALL' | 'OPEN' | 'IN_PROGRESS' | 'RESOLVED'
+export const kAdminTicketFilters: readonly AdminTicketFilter[] = ['ALL', 'OPEN', 'IN_PROGRESS', 'RESOLVED']
+export const kAdminTicketPriorities = ['LOW', 'MEDIUM', 'HIGH', 'URGENT'] as const
+export const kAdminTicketStatuses = ['OPEN', 'IN_PROGRESS', 'RESOLVED'] as const
+
+/** The map elements of a list answer that is an array, each copied; anything else is none. */
+export function recordsOfList(answer: unknown): JsonMap[] {
+  return (asList(answer) ?? []).flatMap((r) => {
+    const m = asRecord(r)
+    return m ? [{ ...m }] : []
+  })
+}
+
+/** A filter chip passes ALL, or the records whose raw status is exactly its code. */
+export function passesExactStatus(record: JsonMap, filter: string): boolean {
+  return filter === 'ALL' || record.status === filter
+}
+
+/**
+ * What a select shows for a value: the value when it is one of the options, else the fallback.
+ * The value sent stays the record's own until a pick differs from what is shown.
+ */
+export function shownChoice(value: string, options: readonly string[], fallback: string): string {
+  return options.includes(value) ? value : fallback
+}
+
+export interface AdminTicketRow {
+  title: string
+  status: string
+  userName: string
+  userRole: string
+  priority: string
+  description: string
+}
+
+export function adminTicketRowOf(ticket: JsonMap): AdminTicketRow {
+  return {
+    title: asText(ticket.subject) ?? 'Ticket',
+    status: asText(ticket.status) ?? 'OPEN',
+    userName: asText(ticket.user_name) ?? 'User',
+    userRole: asText(ticket.user_role) ?? '',
+    priority: asText(ticket.priority) ?? 'HIGH',
+    description: asText(ticket.description) ?? '',
+  }
+}
+
+/** A refund typed by the desk: empty is 0, a decimal with "." or "," its value, anything else null. */
+export function readRefund(text: string): number | null {
+  const t = text.trim()
+  if (t === '') return 0
+  const n = parseDecimalComma(t)
+  return n !== null && n >= 0 ? n : null
+}
+
+/** One opening of the edit-and-reply sheet of a ticket. */
+export class AdminTicketSheetState {
+  subject: string
+  description: string
+  reply = ''
+  refund: string
+  readonly category: string
+  priority: string
+  status: string
+  isFake: boolean
+  isSaving = false
+  error: string | null = null
+
+  constructor(
+    readonly ticket: JsonMap,
+    readonly locale: string,
+  ) {
+    this.subject = asText(ticket.subject) ?? ''
+    this.description = asText(ticket.description) ?? ''
+    this.refund = asText(ticket.refund_amount_mad) ?? '0'
+    this.category = asText(ticket.category) ?? 'GENERAL'
+    this.priority = asText(ticket.priority) ?? 'HIGH'
+    this.status = asText(ticket.status) ?? 'IN_PROGRESS'
+    this.isFake = recordIsFake(ticket)
+    makeAutoObservable(this, { ticket: false, locale: false, category: false }, { autoBind: true })
+  }
+
+  get shownPriority(): string {
+    return shownChoice(this.priority, kAdminTicketPriorities, 'HIGH')
+  }
+
+  get shownStatus(): string {
+    return shownChoice(this.status, kAdminTicketStatuses, 'IN_PROGRESS')
+  }
+
+  /** The select reports only a new shown value; picking what is shown keeps the ticket's own code. */
+  pickPriority(v: string): void {
+    if (v !== this.shownPriority) this.priority = v
+  }
+
+  pickStatus(v: string): void {
+    if (v !== this.shownStatus) this.status = v
+  }
+
+  setSubject(v: string): void {
+    this.subject = v
+  }
+  setDescription(v: string): void {
+    this.description = v
+  }
+  setReply(v: string): void {
+    this.reply = v
+  }
+  setRefund(v: string): void {
+    this.refund = v
+  }
+  setFake(v: boolean): void {
+    this.isFake = v
+  }
+  setError(e: string | null): void {
+    this.error = e
+  }
+  setSaving(v: boolean): void {
+    this.isSaving = v
+  }
+}
+
+export const adminTicketPath = (id: string): string => `/api/tickets/${encodeURIComponent(id)}`
+
+/** The support tickets manager: every ticket of the data scope, the filter and the save. */
+export class AdminTicketsManagerState {
+  isLoading = true
+  filter: AdminTicketFilter = 'ALL'
+  tickets: JsonMap[] = []
+  mounted = false
+  private _loadSeq = 0
+
+  constructor(
+    readonly locale: string,
+    private readonly api: AdminRecordsApi = TovelaApiClient.instance,
+  ) {
+    makeAutoObservable<AdminTicketsManagerState, 'api' | '_loadSeq'>(this, { tickets: observableRef, locale: false, api: false, _loadSeq: false }, { autoBind: true })
+  }
+
+  get filteredTickets(): JsonMap[] {
+    return this.tickets.filter((t) => passesExactStatus(t, this.filter))
+  }
+
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setFilter(f: AdminTicketFilter): void {
+    this.filter = f
+  }
+
+  async load(): Promise<void> {
+    const seq = ++this._loadSeq
+    if (this.mounted) this.isLoading = true
+    try {
+      const answer = await this.api.getJson(appendDataScope('/api/tickets'), { locale: this.locale })
+      // Only the latest load may fill the list; an older, slower answer is dropped.
+      if (!this.mounted || seq !== this._loadSeq) return
+      runInAction(() => (this.tickets = recordsOfList(answer)))
+    } catch {
+      // A failed load keeps the list as it was.
+    } finally {
+      if (this.mounted && seq === this._loadSeq) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  /**
+   * Saves the sheet: the update, then the reply when one is written. True when both went
+   * through and the sheet may close; a second call while one runs sends nothing.
+   */
+  async save(sheet: AdminTicketSheetState): Promise<boolean> {
+    if (sheet.isSaving) return false
+    const t = new TovelaL10n(this.locale)
+    const refund = readRefund(sheet.refund)
+    if (refund === null) {
+      sheet.setError(t.pick('أدخل مبلغ التعويض كرقم، مثل 150.5', 'Enter the refund as a number, such as 150.5', 'Saisissez le remboursement en chiffres, par exemple 150,5'))
+      return false
+    }
+    const id = asText(sheet.ticket.id) ?? ''
+    sheet.setError(null)
+    sheet.setSaving(true)
+    try {
+      await this.api.patchJson(adminTicketPath(id), {
+        subject: sheet.subject.trim(),
+        description: sheet.description.trim(),
+        category: sheet.category,
+        priority: sheet.priority,
+        status: sheet.status,
+        isFake: sheet.isFake,
+        refundAmountMad: refund,
+      })
+      const reply = sheet.reply.trim()
+      if (reply !== '') {
+        await this.api.postJson(`${adminTicketPath(id)}/reply`, {
+          senderRole: 'ADMIN',
+          senderName: 'Tovela Support',
+          message: reply,
+          refundAmountMad: refund,
+          newStatus: sheet.status,
+        })
+      }
+    } catch (e) {
+      sheet.setSaving(false)
+      sheet.setError(TovelaApiClient.extractErrorMessage(e))
+      return false
+    }
+    sheet.setSaving(false)
+    showAdminSnack(t.pick(`تم حفظ التذكرة (${t.statusLabel(sheet.status)})`, `Ticket saved (${t.statusLabel(sheet.status)})`, `Ticket enregistré (${t.statusLabel(sheet.status)})`), { mounted: this.mounted })
+    void this.load()
+    return true
+  }
+}

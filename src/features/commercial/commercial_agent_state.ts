@@ -1,0 +1,632 @@
+/**
+ * The field agent's workspace: his float, the accounts he serves, the recipient lookup, the
+ * three-step operation wizard and the four operations it runs, with their receipts and the
+ * page's field log. Money writes go only for the signed-in agent (or the demo agent in demo
+ * mode) and only against a float that a wallet answer has made known.
+ */
+import { makeAutoObservable, runInAction } from 'mobx'
+import { config } from '../../core/config'
+import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { formatAmount, fromCents } from '../../core/money'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { isRealUserId } from '../../core/services/session_services'
+import { platform } from '../../platform'
+import {
+  accountsOf,
+  createAccountBody,
+  fieldTransferBody,
+  floatAfter,
+  floatOf,
+  hasInsufficientFloat,
+  kDemoAgentId,
+  kMessages,
+  lookupOutcome,
+  maxProfessions,
+  mergeCraftsmen,
+  parseNum,
+  pickMessage,
+  plannedDeductionCents,
+  receiptTitle,
+  settlementBody,
+  settlementStatus,
+  tierDetail,
+  tierReference,
+  userReference,
+  validateStep1,
+  type LogEntry,
+  type OperationCode,
+  type OperationInput,
+  type Receipt,
+  formatDate,
+} from './commercial_agent_rules'
+
+export interface CommercialAgentArgs {
+  locale: string
+  agentUserId: string
+}
+
+export interface LaunchOptions {
+  accountRole?: string
+  transferMode?: string
+  preselectedRecipient?: JsonMap
+  preselectedCraftsman?: JsonMap
+}
+
+const kListTtlMs = 25_000
+const enc = encodeURIComponent
+
+export class CommercialAgentState {
+  mounted = false
+
+  wizardOpen = false
+  wizardStep = 0
+  selectedOperation: string = 'CREATE_ACCOUNT'
+  wizardError: string | null = null
+  submitting = false
+  quickSearchQuery = ''
+  /** Unknown (null) until a wallet answer reads: nothing is checked against a guess. */
+  agentFloatMad: number | null = null
+  loading = true
+  accounts: JsonMap[] = []
+  craftsmen: JsonMap[] = []
+
+  newAccountRole = 'CRAFTSMAN'
+  newDeliveryMode = 'ON_SITE'
+  newCraftsmanCategory = 'plumbing'
+  newCraftsmanCategories: string[] = ['plumbing']
+  newCraftsmanTier = 'PRO'
+  newAccountCity = 'Casablanca'
+  fullName = ''
+  phone = ''
+  email = ''
+  password = config.agentAccounts.tempPassword
+  initialBalance = '0'
+
+  transferMode = 'LOOKUP'
+  recipientQuery = ''
+  qrPayload = ''
+  transferAmount = '200'
+  transferNotes = ''
+  paymentCollectedMethod = 'CASH'
+  lookupBusy = false
+  lookupMatches: JsonMap[] = []
+  exactMatch: JsonMap | null = null
+
+  craftsmanSearchQuery = ''
+  selectedCraftsman: JsonMap | null = null
+  targetTier = 'PRO'
+
+  settlementDate: Date
+  topupVolume = '3500'
+  cashCollected = '3500'
+  settlementNotes = ''
+
+  lastReceipt: Receipt | null = null
+  /** Newest first, for the life of the page. */
+  readonly fieldLog: LogEntry[] = []
+
+  bannerMessage: string | null = null
+  bannerIsError = false
+
+  private _lookupSeq = 0
+  private _executing = false
+
+  constructor(
+    readonly args: CommercialAgentArgs,
+    private readonly _now: () => number = () => platform.clock.now(),
+  ) {
+    this.settlementDate = new Date(this._now())
+    makeAutoObservable<CommercialAgentState, '_lookupSeq' | '_executing' | '_now'>(this, { args: false, _lookupSeq: false, _executing: false, _now: false }, { autoBind: true })
+  }
+
+  get t(): TovelaL10n {
+    return new TovelaL10n(this.args.locale)
+  }
+
+  /**
+   * Whose float moves: the signed-in agent, else the demo agent when the build is a demo; null
+   * otherwise, and then no money write is sent.
+   */
+  get effectiveAgentUserId(): string | null {
+    if (isRealUserId(this.args.agentUserId)) return this.args.agentUserId.trim()
+    return config.demoMode ? kDemoAgentId : null
+  }
+
+  get operationInput(): OperationInput {
+    return {
+      operation: this.selectedOperation,
+      floatMad: this.agentFloatMad,
+      fullName: this.fullName,
+      phone: this.phone,
+      initialBalance: this.initialBalance,
+      exactMatch: this.exactMatch,
+      recipientQuery: this.recipientQuery,
+      transferMode: this.transferMode,
+      qrPayload: this.qrPayload,
+      transferAmount: this.transferAmount,
+      selectedCraftsman: this.selectedCraftsman,
+      topupVolume: this.topupVolume,
+      cashCollected: this.cashCollected,
+    }
+  }
+
+  get plannedDeductionMad(): number {
+    return fromCents(plannedDeductionCents(this.operationInput))
+  }
+
+  get hasInsufficientFloat(): boolean {
+    return hasInsufficientFloat(this.operationInput)
+  }
+
+  get newCraftsmanMaxProfessions(): number {
+    return maxProfessions(this.newCraftsmanTier)
+  }
+
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    // The server's professions join the built-ins when they come; nothing waits for them.
+    void ProfessionsCatalog.fetchAndMerge(this.args.locale).catch(() => undefined)
+    return this.loadLiveAgentData()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setField<K extends EditableField>(key: K, value: CommercialAgentState[K]): void {
+    ;(this as CommercialAgentState)[key] = value
+  }
+
+  setBanner(message: string, { isError = false }: { isError?: boolean } = {}): void {
+    if (!this.mounted) return
+    this.bannerMessage = message
+    this.bannerIsError = isError
+  }
+
+  closeBanner(): void {
+    this.bannerMessage = null
+  }
+
+  async loadLiveAgentData({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    this.loading = true
+    const api = TovelaApiClient.instance
+    const locale = this.args.locale
+    const agentId = this.effectiveAgentUserId
+    const [wallet, users, craftsmen] = await Promise.all([
+      agentId === null ? Promise.resolve({}) : api.getJson(`/api/payments/wallet/${enc(agentId)}`, { locale }).catch(() => ({})),
+      api.getCachedOrFetch('/api/admin/users?limit=60', locale, kListTtlMs, { forceRefresh }).catch(() => []),
+      api.getCachedOrFetch('/api/bidding/craftsmen', locale, kListTtlMs, { forceRefresh }).catch(() => []),
+    ])
+    if (!this.mounted) return
+    const float = floatOf(wallet)
+    const accounts = accountsOf(users)
+    const merged = mergeCraftsmen(craftsmen, accounts)
+    runInAction(() => {
+      if (float !== null) this.agentFloatMad = float
+      this.accounts = accounts
+      this.craftsmen = merged
+      const chosen = this.selectedCraftsman
+      if (!chosen) this.selectedCraftsman = merged[0] ?? null
+      else this.selectedCraftsman = merged.find((c) => (asText(c.user_id) ?? '') === (asText(chosen.user_id) ?? '')) ?? chosen
+      this.loading = false
+    })
+  }
+
+  /** A balance reported from outside (the finance sheet) replaces the float at once. */
+  setFloat(balanceMad: number): void {
+    if (Number.isFinite(balanceMad)) this.agentFloatMad = balanceMad
+  }
+
+  async lookupRecipient(overrideQuery?: string): Promise<void> {
+    const raw = overrideQuery ?? (this.transferMode === 'QR' && this.qrPayload.trim() !== '' ? this.qrPayload : this.recipientQuery)
+    const query = raw.trim()
+    if (query === '') return
+    const seq = ++this._lookupSeq
+    this.lookupBusy = true
+    try {
+      const answer = await TovelaApiClient.instance.getJson(`/api/payments/lookup-user?query=${enc(query)}`, { locale: this.args.locale })
+      // Only the newest lookup may choose the recipient.
+      if (!this.mounted || seq !== this._lookupSeq) return
+      const { matches, exact } = lookupOutcome(answer)
+      runInAction(() => {
+        this.lookupMatches = matches
+        this.exactMatch = exact
+        this.wizardError = null
+      })
+      if (matches.length === 0 && !exact) {
+        const q = `"${query}".`
+        this.setBanner(this.t.pick(`لم يتم العثور على مستخدم لـ ${q}`, `No user found for ${q}`, `Aucun utilisateur trouvé pour ${q}`, { ary: `ما لقيناش مستخدم لـ ${q}` }), { isError: true })
+      }
+    } catch (e) {
+      if (this.mounted && seq === this._lookupSeq) this.setBanner(TovelaApiClient.extractErrorMessage(e), { isError: true })
+    } finally {
+      if (this.mounted && seq === this._lookupSeq) runInAction(() => (this.lookupBusy = false))
+    }
+  }
+
+  selectMatch(match: JsonMap): void {
+    this.exactMatch = match
+  }
+
+  /** A quick-pick account: chosen, and its phone (else name) in the query field. */
+  pickAccount(account: JsonMap): void {
+    this.exactMatch = account
+    this.recipientQuery = asText(account.phone_number) ?? asText(account.full_name) ?? ''
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The wizard
+  // -------------------------------------------------------------------------------------------
+
+  openWizard(): void {
+    this.wizardOpen = true
+    this.wizardStep = 0
+    this.wizardError = null
+    this.lastReceipt = null
+  }
+
+  closeWizard(): void {
+    this.wizardOpen = false
+    this.wizardStep = 0
+    this.wizardError = null
+  }
+
+  /** The header's back arrow: one step back, or out of the wizard from its first step. */
+  headerBack(): void {
+    this.wizardError = null
+    if (this.wizardStep > 0) this.wizardStep -= 1
+    else this.wizardOpen = false
+  }
+
+  backToStep(step: number): void {
+    this.wizardError = null
+    this.wizardStep = step
+  }
+
+  selectOperation(code: OperationCode): void {
+    this.selectedOperation = code
+    this.wizardError = null
+    this.lastReceipt = null
+  }
+
+  validateStep0(): string | null {
+    return this.selectedOperation.trim() === '' ? pickMessage(this.t, kMessages.step0) : null
+  }
+
+  validateStep1(): string | null {
+    return validateStep1(this.t, this.operationInput)
+  }
+
+  goToWizardStep(target: number): void {
+    if (target <= this.wizardStep) {
+      this.wizardError = null
+      this.wizardStep = target
+      return
+    }
+    const m0 = this.validateStep0()
+    if (m0 !== null) {
+      this.wizardError = m0
+      return
+    }
+    if (target >= 2) {
+      const m1 = this.validateStep1()
+      if (m1 !== null) {
+        this.wizardStep = 1
+        this.wizardError = m1
+        return
+      }
+    }
+    this.wizardError = null
+    this.lastReceipt = null
+    this.wizardStep = target
+  }
+
+  launchStep2(operation: OperationCode, o: LaunchOptions = {}): void {
+    this.selectedOperation = operation
+    if (o.accountRole !== undefined) this.newAccountRole = o.accountRole
+    if (o.transferMode !== undefined) this.transferMode = o.transferMode
+    if (o.preselectedRecipient) {
+      this.exactMatch = o.preselectedRecipient
+      this.lookupMatches = [o.preselectedRecipient]
+      this.recipientQuery = asText(o.preselectedRecipient.phone_number) ?? asText(o.preselectedRecipient.full_name) ?? ''
+    }
+    if (o.preselectedCraftsman) this.selectedCraftsman = o.preselectedCraftsman
+    this.lastReceipt = null
+    this.wizardError = null
+    this.wizardOpen = true
+    this.wizardStep = 1
+  }
+
+  /** "New Operation" on a receipt: back to the first step with the same operation. */
+  newOperation(): void {
+    this.lastReceipt = null
+    this.wizardError = null
+    this.wizardStep = 0
+  }
+
+  backToHub(): void {
+    this.wizardOpen = false
+    this.wizardStep = 0
+    this.lastReceipt = null
+  }
+
+  // New account form -----------------------------------------------------------------------
+
+  setDeliveryMode(mode: string): void {
+    this.newDeliveryMode = mode
+    const first = ProfessionsCatalog.byDeliveryMode(mode)[0]
+    if (first) {
+      this.newCraftsmanCategory = first.code
+      this.newCraftsmanCategories = [first.code]
+    }
+  }
+
+  choosePrimaryProfession(code: string): void {
+    this.newCraftsmanCategory = code
+    this.newCraftsmanCategories = [code, ...this.newCraftsmanCategories.filter((c) => c !== code)].slice(0, this.newCraftsmanMaxProfessions)
+  }
+
+  setNewTier(tier: string): void {
+    this.newCraftsmanTier = tier
+    if (tier === 'FREE') this.newCraftsmanCategories = [this.newCraftsmanCategory]
+    else if (tier === 'PRO') this.newCraftsmanCategories = this.newCraftsmanCategories.slice(0, 3)
+  }
+
+  toggleProfession(code: string): void {
+    if (this.newCraftsmanCategories.includes(code)) {
+      this.newCraftsmanCategories = this.newCraftsmanCategories.filter((c) => c !== code)
+    } else if (this.newCraftsmanCategories.length < this.newCraftsmanMaxProfessions) {
+      this.newCraftsmanCategories = [...this.newCraftsmanCategories, code]
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Executions
+  // -------------------------------------------------------------------------------------------
+
+  /** Validates again and runs the selected operation; a second tap while one runs is ignored. */
+  async executeCurrentOperation(): Promise<void> {
+    if (this._executing) return
+    const message = this.validateStep1()
+    if (message !== null) {
+      this.wizardStep = 1
+      this.wizardError = message
+      return
+    }
+    const agentId = this.effectiveAgentUserId
+    if (agentId === null && this.selectedOperation !== 'TIER_UPGRADE') {
+      this.wizardError = pickMessage(this.t, kMessages.signIn)
+      return
+    }
+    this._executing = true
+    this.submitting = true
+    this.wizardError = null
+    try {
+      switch (this.selectedOperation) {
+        case 'CREATE_ACCOUNT':
+          await this._executeCreateAccount(agentId as string)
+          break
+        case 'FIELD_TRANSFER':
+          await this._executeFieldTransfer(agentId as string)
+          break
+        case 'TIER_UPGRADE':
+          await this._executeTierUpgrade()
+          break
+        default:
+          await this._executeEodSettlement(agentId as string)
+      }
+    } catch (e) {
+      if (this.mounted) {
+        runInAction(() => {
+          this.submitting = false
+          this.wizardError = TovelaApiClient.extractErrorMessage(e)
+        })
+      }
+    } finally {
+      this._executing = false
+      if (!this.mounted) runInAction(() => (this.submitting = false))
+    }
+  }
+
+  private _log(entry: LogEntry): void {
+    this.fieldLog.unshift(entry)
+  }
+
+  private async _executeCreateAccount(agentId: string): Promise<void> {
+    const api = TovelaApiClient.instance
+    const locale = this.args.locale
+    const name = this.fullName.trim()
+    const phone = this.phone.trim()
+    const initial = parseNum(this.initialBalance) ?? 0
+    const role = this.newAccountRole
+    const city = this.newAccountCity
+    const body = createAccountBody(
+      {
+        fullName: this.fullName,
+        phone: this.phone,
+        email: this.email,
+        password: this.password,
+        role,
+        city,
+        category: this.newCraftsmanCategory,
+        categories: this.newCraftsmanCategories,
+        deliveryMode: this.newDeliveryMode,
+        tier: this.newCraftsmanTier,
+      },
+      config.agentAccounts.mailDomain,
+      this._now(),
+    )
+    const answer = await api.postJson('/api/admin/users', body, { locale })
+    const created: JsonMap = asRecord(answer.user) ? { ...(answer.user as JsonMap) } : { full_name: name, phone_number: phone, role, city, wallet_balance: 0 }
+    let reference = userReference(this._now())
+    let suffix = ''
+    let topUpError: string | null = null
+    let newFloat: number | null = null
+    if (initial > 0 && created.id !== undefined && created.id !== null) {
+      try {
+        const topUp = await api.postJson(
+          '/api/payments/partner-transfer',
+          { senderUserId: agentId, targetUserId: String(created.id), amountMad: initial, transferKind: 'AGENT_TOPUP', paymentCollectedMethod: 'CASH', notes: 'Initial balance on commercial onboarding' },
+          { locale },
+        )
+        newFloat = floatAfter(topUp, this.agentFloatMad, initial)
+        created.wallet_balance = topUp.recipientNewBalanceMad ?? initial
+        reference = asText(topUp.transferReference) ?? reference
+        suffix = ` • +${formatAmount(initial, 0)} MAD (${reference})`
+      } catch (e) {
+        // The account exists on the server: it is recorded as created, and the failed top-up said.
+        topUpError = TovelaApiClient.extractErrorMessage(e)
+      }
+    }
+    if (!this.mounted) return
+    const t = this.t
+    runInAction(() => {
+      this.fullName = ''
+      this.phone = ''
+      this.email = ''
+      this.initialBalance = '0'
+      if (newFloat !== null) this.agentFloatMad = newFloat
+      this.submitting = false
+      this.lastReceipt = {
+        kind: 'CREATE_ACCOUNT',
+        title: receiptTitle(t, 'CREATE_ACCOUNT', role),
+        reference,
+        targetName: name,
+        detail: `${phone} • ${city}${suffix}`,
+        createdUser: created,
+      }
+      this._log({ action: `Create ${role}`, target: name, detail: `${phone}${suffix}` })
+    })
+    if (topUpError !== null) {
+      this.setBanner(
+        t.pick(`تم إنشاء الحساب؛ لم يُحمَّل الرصيد الأولي: ${topUpError}`, `Account created; initial balance not loaded: ${topUpError}`, `Compte créé ; solde initial non chargé : ${topUpError}`, {
+          ary: `تفتح الحساب؛ الرصيد الأولي ما تشحنش: ${topUpError}`,
+        }),
+        { isError: true },
+      )
+    } else {
+      this.setBanner(
+        t.pick(`تم إنشاء حساب ${role} لـ ${name} بنجاح${suffix}`, `${role} account created for ${name}${suffix}`, `Compte ${role} créé pour ${name}${suffix}`, { ary: `تفتح حساب ${role} لـ ${name}${suffix}` }),
+      )
+    }
+    void this.loadLiveAgentData({ forceRefresh: true })
+  }
+
+  private async _executeFieldTransfer(agentId: string): Promise<void> {
+    const amount = parseNum(this.transferAmount) ?? 0
+    const body = fieldTransferBody({
+      agentId,
+      exactMatch: this.exactMatch,
+      recipientQuery: this.recipientQuery,
+      transferMode: this.transferMode,
+      qrPayload: this.qrPayload,
+      amount,
+      method: this.paymentCollectedMethod,
+      notes: this.transferNotes,
+    })
+    const answer = await TovelaApiClient.instance.postJson('/api/payments/partner-transfer', body, { locale: this.args.locale })
+    if (!this.mounted) return
+    const newFloat = floatAfter(answer, this.agentFloatMad, amount)
+    const name = asText(asRecord(answer.recipient)?.full_name) ?? asText(this.exactMatch?.full_name) ?? this.recipientQuery.trim()
+    const reference = asText(answer.transferReference) ?? 'TRF-COM-OK'
+    const recipientBalance = asText(answer.recipientNewBalanceMad) ?? '—'
+    const t = this.t
+    runInAction(() => {
+      this.transferNotes = ''
+      this.agentFloatMad = newFloat
+      this.submitting = false
+      this.lastReceipt = {
+        kind: 'FIELD_TRANSFER',
+        title: receiptTitle(t, 'FIELD_TRANSFER', ''),
+        reference,
+        targetName: name,
+        detail: `+${formatAmount(amount)} MAD • New Balance: ${recipientBalance} MAD`,
+      }
+      this._log({ action: this.transferMode === 'QR' ? 'QR Cash-In' : 'Balance Transfer', target: name, detail: `+${formatAmount(amount, 0)} MAD • ${reference}` })
+    })
+    const a = formatAmount(amount)
+    this.setBanner(
+      t.pick(`تم تأكيد التحويل ${reference} (+${a} درهم إلى ${name})!`, `Transfer ${reference} confirmed (+${a} MAD to ${name})!`, `Transfert ${reference} confirmé (+${a} MAD vers ${name}) !`, {
+        ary: `تأكد التحويل ${reference} (+${a} درهم لـ ${name})!`,
+      }),
+    )
+    void this.loadLiveAgentData({ forceRefresh: true })
+  }
+
+  private async _executeTierUpgrade(): Promise<void> {
+    const c = this.selectedCraftsman ?? {}
+    const id = asText(c.user_id) ?? asText(c.id) ?? ''
+    const name = asText(c.full_name) ?? 'Craftsman'
+    const tier = this.targetTier
+    await TovelaApiClient.instance.postJson(`/api/bidding/craftsmen/${enc(id)}/upgrade-tier`, { tier, locale: this.args.locale }, { locale: this.args.locale })
+    if (!this.mounted) return
+    const detail = tierDetail(tier)
+    const t = this.t
+    runInAction(() => {
+      this.submitting = false
+      this.lastReceipt = { kind: 'TIER_UPGRADE', title: receiptTitle(t, 'TIER_UPGRADE', tier), reference: tierReference(tier, this._now()), targetName: name, detail }
+      this._log({ action: `Tier Upgrade (${tier})`, target: name, detail })
+    })
+    this.setBanner(
+      t.pick(`تمت ترقية ${name} إلى باقة ${tier} بنجاح!`, `${name} upgraded to ${tier} (${detail})!`, `${name} passé en formule ${tier} (${detail}) !`, { ary: `${name} طلع لباقة ${tier} بنجاح!` }),
+    )
+    void this.loadLiveAgentData({ forceRefresh: true })
+  }
+
+  private async _executeEodSettlement(agentId: string): Promise<void> {
+    const topup = parseNum(this.topupVolume) ?? 0
+    const cash = parseNum(this.cashCollected) ?? 0
+    const date = formatDate(this.settlementDate)
+    const answer = await TovelaApiClient.instance.postJson(
+      '/api/marketplace/commercial/daily-settlement',
+      settlementBody(agentId, this.settlementDate, topup, cash, this.settlementNotes),
+      { locale: this.args.locale },
+    )
+    if (!this.mounted) return
+    const reference = asText(answer.settlement_reference) ?? `SET-${date}`
+    const status = settlementStatus(answer, topup, cash)
+    const t = this.t
+    runInAction(() => {
+      this.submitting = false
+      this.lastReceipt = {
+        kind: 'EOD_SETTLEMENT',
+        title: receiptTitle(t, 'EOD_SETTLEMENT', ''),
+        reference,
+        targetName: date,
+        detail: `Digital: ${formatAmount(topup, 0)} MAD • Cash: ${formatAmount(cash, 0)} MAD (${status})`,
+      }
+      this._log({ action: 'EOD Settlement', target: date, detail: `${reference} • ${formatAmount(cash, 0)} MAD` })
+    })
+    this.setBanner(
+      t.pick(`تم إرسال تقرير التصفية ${reference} للإدارة المالية.`, `Daily settlement ${reference} submitted to Tovela Treasury.`, `Bordereau ${reference} envoyé à la Trésorerie Tovela.`, {
+        ary: `تم إرسال تقرير النهار ${reference} للإدارة.`,
+      }),
+    )
+  }
+}
+
+type EditableField =
+  | 'newAccountRole'
+  | 'newAccountCity'
+  | 'fullName'
+  | 'phone'
+  | 'email'
+  | 'password'
+  | 'initialBalance'
+  | 'transferMode'
+  | 'recipientQuery'
+  | 'qrPayload'
+  | 'transferAmount'
+  | 'transferNotes'
+  | 'paymentCollectedMethod'
+  | 'craftsmanSearchQuery'
+  | 'selectedCraftsman'
+  | 'targetTier'
+  | 'settlementDate'
+  | 'topupVolume'
+  | 'cashCollected'
+  | 'settlementNotes'
+  | 'quickSearchQuery'

@@ -1,0 +1,335 @@
+/**
+ * The partner finance sheet's state: the pre-funded balance, the recipient search and the
+ * transfer, the company's deposit details and the remittances. It lives while the sheet is
+ * open; every answer that arrives after the sheet closed is dropped.
+ */
+import { makeAutoObservable, runInAction } from 'mobx'
+import { formatAmount } from '../../core/money'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asRecord, asString, type JsonMap } from '../../core/network/json'
+import { config } from '../../core/config'
+import { encodeBase64 } from '../../core/services/media_encoding'
+import { platform } from '../../platform'
+import type { ImageSource } from '../../platform/image_picker'
+import {
+  balanceAfterTransfer,
+  checkTransfer,
+  clampTab,
+  copyMaps,
+  kChannelBankText,
+  offeredChannels,
+  partnerRoleOf,
+  readAnswerAmount,
+  remittanceBody,
+  searchOutcome,
+  shownChannel,
+  channelsText,
+  transferBody,
+  type PartnerRole,
+  type RemittanceChannel,
+} from './partner_finance_rules'
+
+export interface PartnerFinanceArgs {
+  initialTab: number
+  locale: string
+  /** Told every pre-funded balance the sheet learns. */
+  onBalanceChanged: (balanceMad: number) => void
+  role: string
+  userId: string
+  balanceMad: number
+  shopId?: string
+}
+
+/** The slip photo as the phone's picker gives it: JPEG, quality 80, at most 1600 px wide. */
+export const kSlipPickOptions = { imageQuality: 80, maxWidth: 1600 } as const
+
+const enc = encodeURIComponent
+
+export class PartnerFinanceState {
+  mounted = false
+  tab: number
+  balanceMad: number
+  isLoading = true
+  publicConfig: JsonMap = {}
+  remittances: JsonMap[] = []
+
+  recipientQuery = ''
+  amountText = '250'
+  transferNotes = ''
+  matches: JsonMap[] = []
+  selected: JsonMap | null = null
+  collectionMethod = 'CASH'
+  isSearching = false
+  isTransferring = false
+  lastTransfer: JsonMap | null = null
+
+  settlementType = 'RECHARGE_OWN_BALANCE'
+  channel: RemittanceChannel = 'BANK_TRANSFER'
+  remitAmountText = '2000'
+  bankOrAgency = config.partnerFinance.defaultBankName
+  bankReference = ''
+  depositorName = ''
+  city = 'Casablanca'
+  remitNotes = ''
+  proofUrl: string | null = null
+  isUploading = false
+  isSubmitting = false
+
+  message: string | null = null
+  isErrorMessage = false
+
+  /** Only the newest search may set the matches. */
+  private _searchSeq = 0
+  /** The query of the newest finished search and how many it matched. */
+  private _lastSearch: { query: string; count: number } | null = null
+
+  constructor(
+    readonly args: PartnerFinanceArgs,
+    private readonly _now: () => number = () => platform.clock.now(),
+  ) {
+    this.tab = clampTab(args.initialTab)
+    this.balanceMad = args.balanceMad
+    makeAutoObservable<PartnerFinanceState, '_searchSeq' | '_lastSearch' | '_now'>(this, { args: false, _searchSeq: false, _lastSearch: false, _now: false }, { autoBind: true })
+  }
+
+  get role(): PartnerRole {
+    return partnerRoleOf(this.args.role)
+  }
+
+  get offeredChannels(): RemittanceChannel[] {
+    return offeredChannels(this.publicConfig)
+  }
+
+  /** The channel the picker shows, which is also the one a remittance sends. */
+  get shownChannel(): RemittanceChannel {
+    return shownChannel(this.channel, this.offeredChannels)
+  }
+
+  get balanceText(): string {
+    return formatAmount(this.balanceMad)
+  }
+
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    return this.loadWorkspace()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setTab(index: number): void {
+    this.tab = clampTab(index)
+  }
+
+  showMsg(text: string, { isError = false }: { isError?: boolean } = {}): void {
+    if (!this.mounted) return
+    this.message = text
+    this.isErrorMessage = isError
+  }
+
+  /** The three loads together; one failure applies none of them. */
+  async loadWorkspace(): Promise<void> {
+    const api = TovelaApiClient.instance
+    const opts = { locale: this.args.locale }
+    try {
+      const [cfg, remits, wallet] = await Promise.all([
+        api.getJson('/api/config/public', opts),
+        api.getJson(`/api/payments/remittances?userId=${enc(this.args.userId)}`, opts),
+        api.getJson(`/api/payments/wallet/${enc(this.args.userId)}`, opts),
+      ])
+      if (!this.mounted) return
+      const cfgMap = asRecord(cfg)
+      const remitsMap = asRecord(remits)
+      const balance = readAnswerAmount(asRecord(asRecord(wallet)?.user)?.wallet_balance)
+      runInAction(() => {
+        if (cfgMap) this.publicConfig = { ...cfgMap }
+        if (remitsMap && Array.isArray(remitsMap.remittances)) this.remittances = copyMaps(remitsMap.remittances)
+        if (balance !== null) this.balanceMad = balance
+        this.isLoading = false
+      })
+      if (balance !== null) this.args.onBalanceChanged(balance)
+    } catch {
+      // The sheet keeps the opener's balance and what an earlier load gave; nothing to show.
+      if (this.mounted) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  async lookupUser(): Promise<void> {
+    const query = this.recipientQuery.trim()
+    if (query === '') return
+    const seq = ++this._searchSeq
+    this.isSearching = true
+    try {
+      const answer = await TovelaApiClient.instance.getJson(`/api/payments/lookup-user?query=${enc(query)}`, { locale: this.args.locale })
+      // A newer search was started meanwhile: its answer is the one that counts.
+      if (!this.mounted || seq !== this._searchSeq) return
+      const { matches, selected } = searchOutcome(answer)
+      runInAction(() => {
+        this.matches = matches
+        this.selected = selected
+        this._lastSearch = { query, count: matches.length }
+      })
+      if (matches.length === 0 && !selected) this.showMsg(`Aucun utilisateur trouvé pour "${query}".`, { isError: true })
+    } catch (e) {
+      if (this.mounted && seq === this._searchSeq) this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
+    } finally {
+      if (this.mounted && seq === this._searchSeq) runInAction(() => (this.isSearching = false))
+    }
+  }
+
+  select(match: JsonMap): void {
+    this.selected = match
+  }
+
+  async submitTransfer(): Promise<void> {
+    if (this.isTransferring) return
+    const query = this.recipientQuery.trim()
+    const check = checkTransfer({
+      amountText: this.amountText,
+      balanceMad: this.balanceMad,
+      selected: this.selected,
+      query,
+      matchesForQuery: this._lastSearch?.query === query ? this._lastSearch.count : null,
+    })
+    if (!check.ok) return this.showMsg(check.message, { isError: true })
+    const body = transferBody({
+      userId: this.args.userId,
+      shopId: this.args.shopId,
+      selected: this.selected,
+      query,
+      amount: check.amount,
+      role: this.role,
+      method: this.collectionMethod,
+      notes: this.transferNotes,
+    })
+    this.isTransferring = true
+    try {
+      const answer = await TovelaApiClient.instance.postJson('/api/payments/partner-transfer', body, { locale: this.args.locale })
+      if (!this.mounted) return
+      const newBalance = balanceAfterTransfer(answer, this.balanceMad, check.amount)
+      runInAction(() => {
+        this.balanceMad = newBalance
+        this.lastTransfer = { ...answer }
+        this.transferNotes = ''
+      })
+      this.args.onBalanceChanged(newBalance)
+      this.showMsg(`Transfert ${asString(answer.transferReference) ?? ''} confirmé (+${formatAmount(check.amount)} MAD) !`)
+    } catch (e) {
+      this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
+    } finally {
+      if (this.mounted) runInAction(() => (this.isTransferring = false))
+    }
+  }
+
+  /** "Declare Completed Wire Transfer": the company's bank into the form, then the remittance tab. */
+  declareWire(): void {
+    this.bankOrAgency = channelsText(this.publicConfig, 'directDepositBankName') || config.partnerFinance.defaultBankName
+    this.tab = 2
+  }
+
+  chooseChannel(channel: RemittanceChannel): void {
+    this.channel = channel
+    const text = kChannelBankText[channel]
+    if (text !== undefined) this.bankOrAgency = text
+  }
+
+  async copyRib(): Promise<void> {
+    const rib = channelsText(this.publicConfig, 'directDepositRib') || config.directDeposit.rib
+    try {
+      await platform.clipboard.writeText(rib)
+    } catch (e) {
+      return this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
+    }
+    const l = this.args.locale
+    this.showMsg(l === 'fr' ? 'RIB Tovela copié.' : l === 'ar' || l === 'ary' ? 'تم نسخ رقم RIB.' : 'Tovela RIB copied.')
+  }
+
+  async pickAndUploadSlip(source: ImageSource): Promise<void> {
+    if (this.isUploading) return
+    try {
+      const file = await platform.imagePicker.pickImage(source, kSlipPickOptions)
+      if (!file || !this.mounted) return
+      runInAction(() => (this.isUploading = true))
+      const bytes = await file.readAsBytes()
+      const fileName = `remittance_${this._now()}.jpg`
+      const answer = await TovelaApiClient.instance.postJson(
+        '/api/storage/upload',
+        { bucket: 'kyc', fileName, base64Data: `data:image/jpeg;base64,${encodeBase64(bytes)}` },
+        { locale: this.args.locale },
+      )
+      if (!this.mounted) return
+      const url = answer.url === undefined || answer.url === null ? `/uploads/kyc/${fileName}` : String(answer.url)
+      runInAction(() => {
+        this.proofUrl = url
+        this.isUploading = false
+      })
+      this.showMsg('Bordereau téléchargé avec succès.')
+    } catch (e) {
+      if (!this.mounted) return
+      runInAction(() => (this.isUploading = false))
+      this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
+    }
+  }
+
+  /** Waits while a slip uploads: a remittance sent then would leave without it. */
+  get canSubmitRemittance(): boolean {
+    return !this.isSubmitting && !this.isUploading
+  }
+
+  async submitRemittance(): Promise<void> {
+    if (!this.canSubmitRemittance) return
+    const built = remittanceBody(
+      {
+        settlementType: this.settlementType,
+        channel: this.channel,
+        amountText: this.remitAmountText,
+        bankOrAgency: this.bankOrAgency,
+        bankReference: this.bankReference,
+        depositorName: this.depositorName,
+        city: this.city,
+        notes: this.remitNotes,
+        proofUrl: this.proofUrl,
+      },
+      this.args.userId,
+      this.args.shopId,
+      this.offeredChannels,
+    )
+    if (!built.ok) return this.showMsg(built.message, { isError: true })
+    this.isSubmitting = true
+    try {
+      const answer = await TovelaApiClient.instance.postJson('/api/payments/remittances', built.body, { locale: this.args.locale })
+      if (!this.mounted) return
+      runInAction(() => {
+        this.bankReference = ''
+        this.remitNotes = ''
+        this.proofUrl = null
+      })
+      const code = asString(asRecord(answer.remittance)?.reference_code) ?? ''
+      this.showMsg(`Versement ${code} transmis à Tovela Support pour validation.`)
+      await this.loadWorkspace()
+    } catch (e) {
+      this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
+    } finally {
+      if (this.mounted) runInAction(() => (this.isSubmitting = false))
+    }
+  }
+
+  setField<K extends EditableField>(key: K, value: PartnerFinanceState[K]): void {
+    this[key] = value
+  }
+}
+
+type EditableField =
+  | 'recipientQuery'
+  | 'amountText'
+  | 'transferNotes'
+  | 'collectionMethod'
+  | 'settlementType'
+  | 'remitAmountText'
+  | 'bankOrAgency'
+  | 'bankReference'
+  | 'depositorName'
+  | 'city'
+  | 'remitNotes'

@@ -1,0 +1,272 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { config } from '../../core/config'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { toCents } from '../../core/money'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { showSnack } from '../../core/navigation'
+import { platform } from '../../platform'
+import {
+  cleanCustomCode,
+  currencyOf,
+  effectiveCountry,
+  invitationLink,
+  isValidCustomCode,
+  nextAmbassadorTier,
+  readLeaders,
+  readReferralProfile,
+  simulatorEstimate,
+  tierProgress,
+  tierProgressText,
+} from './referrals_rules'
+
+/** The backend calls of the referrals screen; the default goes through the app's one API client. */
+export interface ReferralsApi {
+  getJson(path: string, locale: string): Promise<unknown>
+  postJson(path: string, body: JsonMap, locale: string): Promise<JsonMap>
+}
+
+const defaultApi: ReferralsApi = {
+  getJson: (path, locale) => TovelaApiClient.instance.getJson(path, { locale }),
+  postJson: (path, body, locale) => TovelaApiClient.instance.postJson(path, body, { locale }),
+}
+
+export interface ReferralsArgs {
+  role: string
+  locale: string
+  userId: string
+  countryCode?: string
+  api?: ReferralsApi
+}
+
+/**
+ * The referral programme of the signed-in user: his codes, earnings and network, and the three
+ * actions (custom code, friend's code, earnings to the wallet), each with its own busy flag
+ * taken inside the action so that fast taps send one request.
+ */
+export class ReferralsState {
+  readonly role: string
+  readonly locale: string
+  readonly userId: string
+  readonly country: 'MA' | 'TN'
+  mounted = false
+
+  referralCode = config.referralDemoCode
+  customPromoCode = ''
+  referredByCode = ''
+  milestone = 'STARTER'
+  available = 0
+  totalEarned = 0
+  paidOut = 0
+  referredUsersCount = 0
+  activeReferrals = 0
+  invitedUsers: JsonMap[] = []
+  commissions: JsonMap[] = []
+  leaders: JsonMap[] = []
+  simReferrals = 12
+  simMissions = 8
+  savingCustom = false
+  applyingFriend = false
+  transferring = false
+  message: string | null = null
+  messageIsError = false
+  customField = ''
+  friendField = ''
+
+  private readonly _api: ReferralsApi
+
+  constructor({ role, locale, userId, countryCode, api = defaultApi }: ReferralsArgs) {
+    this.role = role
+    this.locale = locale
+    this.userId = userId
+    this.country = effectiveCountry(countryCode)
+    this._api = api
+    makeAutoObservable<ReferralsState, '_api'>(this, { _api: false, role: false, locale: false, userId: false, country: false }, { autoBind: true })
+  }
+
+  /** Arabic for ar and ary, French for fr, English for every other language. */
+  t(en: string, ar: string, fr: string): string {
+    return new TovelaL10n(this.locale).pickAsWritten(ar, en, fr)
+  }
+
+  get currency(): string {
+    return currencyOf(this.country)
+  }
+
+  get activeCode(): string {
+    return this.customPromoCode !== '' ? this.customPromoCode : this.referralCode
+  }
+
+  get invitationLink(): string {
+    return invitationLink(this.locale, this.activeCode)
+  }
+
+  get nextTier(): number {
+    return nextAmbassadorTier(this.referredUsersCount)
+  }
+
+  get tierProgress(): number {
+    return tierProgress(this.referredUsersCount)
+  }
+
+  get tierProgressText(): string {
+    return tierProgressText(this.referredUsersCount)
+  }
+
+  get simulatorText(): string {
+    return `~${simulatorEstimate(this.simReferrals, this.simMissions)} ${this.currency} / mo`
+  }
+
+  get canTransfer(): boolean {
+    return !this.transferring && (toCents(this.available) ?? 0) > 0
+  }
+
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    return this.loadData()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setCustomField(text: string): void {
+    this.customField = text
+  }
+
+  setFriendField(text: string): void {
+    this.friendField = text
+  }
+
+  setSimulator(referrals: number, missions: number): void {
+    this.simReferrals = referrals
+    this.simMissions = missions
+  }
+
+  async loadData(): Promise<void> {
+    const country = encodeURIComponent(this.country)
+    let first: unknown
+    let board: unknown
+    try {
+      first = await this._api.getJson(`/api/referrals/me?userId=${encodeURIComponent(this.userId)}&countryCode=${country}`, this.locale)
+      if (!this.mounted) return
+      board = await this._api.getJson(`/api/referrals/leaderboard?countryCode=${country}`, this.locale)
+    } catch {
+      // A failed load keeps what is shown; the refresh button or a pull tries again.
+      return
+    }
+    if (!this.mounted) return
+    const answer = asRecord(first)
+    if (answer) {
+      const profile = readReferralProfile(answer)
+      if (!profile) return
+      runInAction(() => {
+        Object.assign(this, profile)
+        if (profile.customPromoCode !== '') this.customField = profile.customPromoCode
+      })
+    }
+    const leaders = readLeaders(board)
+    if (leaders) runInAction(() => (this.leaders = leaders))
+  }
+
+  private _setMessage(text: string | null, isError = false): void {
+    this.message = text
+    this.messageIsError = isError
+  }
+
+  async saveCustomPromo(): Promise<void> {
+    if (this.savingCustom) return
+    const code = cleanCustomCode(this.customField)
+    if (!isValidCustomCode(code)) {
+      this._setMessage(
+        this.t('Custom promo code must be 4–24 alphanumeric characters.', 'يجب أن يتكون رمز البرومو المخصص من 4 إلى 24 حرفاً أو رقماً.', 'Le code promo personnalisé doit contenir entre 4 et 24 caractères.'),
+        true,
+      )
+      return
+    }
+    this.savingCustom = true
+    this._setMessage(null)
+    try {
+      const answer = await this._api.postJson('/api/referrals/custom-promo', { userId: this.userId, customPromoCode: code }, this.locale)
+      if (!this.mounted) return
+      runInAction(() => {
+        if (!isPresent(answer.error)) {
+          this.customPromoCode = code
+          this.customField = code
+          this._setMessage(
+            this.t(`Custom promo "${code}" saved! Share it to earn 10% commission.`, `تم تفعيل الرمز الترويجي "${code}" بنجاح! شاركه لربح 10%.`, `Code promo "${code}" activé ! Partagez-le pour gagner 10%.`),
+          )
+        } else {
+          this._setMessage(asText(answer.message) ?? asText(answer.error) ?? '', true)
+        }
+      })
+    } catch (e) {
+      if (this.mounted) this._setMessage(TovelaApiClient.extractErrorMessage(e), true)
+    } finally {
+      if (this.mounted) runInAction(() => (this.savingCustom = false))
+    }
+  }
+
+  async applyFriendPromo(): Promise<void> {
+    if (this.applyingFriend) return
+    const code = this.friendField.trim().toUpperCase()
+    if (code === '') return
+    this.applyingFriend = true
+    this._setMessage(null)
+    try {
+      const answer = await this._api.postJson('/api/referrals/apply', { userId: this.userId, promoCode: code }, this.locale)
+      if (!this.mounted) return
+      if (!isPresent(answer.error) && answer.applied !== false) {
+        runInAction(() => {
+          this.referredByCode = code
+          this.friendField = ''
+          this._setMessage(this.t(`Friend promo code "${code}" linked successfully!`, `تم ربط رمز صديقك "${code}" بنجاح!`, `Code parrain "${code}" appliqué avec succès !`))
+        })
+        await this.loadData()
+      } else {
+        runInAction(() => this._setMessage(asText(answer.message) ?? this.t('Invalid or unavailable promo code.', 'رمز البرومو غير صالح.', 'Code promo invalide.'), true))
+      }
+    } catch (e) {
+      if (this.mounted) this._setMessage(TovelaApiClient.extractErrorMessage(e), true)
+    } finally {
+      if (this.mounted) runInAction(() => (this.applyingFriend = false))
+    }
+  }
+
+  async withdrawToWallet(): Promise<void> {
+    if (this.transferring || (toCents(this.available) ?? 0) <= 0) return
+    this.transferring = true
+    this._setMessage(null)
+    try {
+      const answer = await this._api.postJson('/api/referrals/withdraw-to-wallet', { userId: this.userId, amountMad: this.available, countryCode: this.country }, this.locale)
+      if (!this.mounted) return
+      const c = this.currency
+      runInAction(() => {
+        if (!isPresent(answer.error)) {
+          this._setMessage(asText(answer.message) ?? this.t(`Earnings transferred to your Tovela ${c} Wallet.`, `تم تحويل أرباح الإحالة إلى محفظتك (${c}) بنجاح.`, `Gains transférés vers votre portefeuille Tovela ${c}.`))
+        } else {
+          this._setMessage(asText(answer.message) ?? asText(answer.error) ?? '', true)
+        }
+      })
+      await this.loadData()
+    } catch (e) {
+      if (this.mounted) this._setMessage(TovelaApiClient.extractErrorMessage(e), true)
+    } finally {
+      if (this.mounted) runInAction(() => (this.transferring = false))
+    }
+  }
+
+  /** Copies a text, with a light tap and a two-second confirmation. */
+  async copyText(text: string, label: string): Promise<void> {
+    try {
+      await platform.clipboard.writeText(text)
+    } catch {
+      // Nothing copied: say so instead of confirming.
+      showSnack(text)
+      return
+    }
+    platform.haptics.lightImpact()
+    if (this.mounted) showSnack(`${label}: ${text}`, { durationMs: 2000 })
+  }
+}
