@@ -4,7 +4,6 @@ import { AdminDataScopeService } from './core/services/admin_data_scope_service'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
 import { runWhenIdle } from './core/idle'
-import { firebaseMessagingBackgroundHandler } from './core/services/push_rules'
 import { platform } from './platform'
 import { preloadRootScreen, TovelaApp } from './tovela_app'
 import { TovelaAppState } from './tovela_app_state'
@@ -34,7 +33,11 @@ export async function startUp(): Promise<void> {
   try {
     // The push service's app first; the background handler only once it runs.
     await platform.push.initializeApp()
-    platform.push.setBackgroundMessageHandler((message, notices) => firebaseMessagingBackgroundHandler(message, notices, () => platform.push.initializeApp()))
+    // The handler's code loads with the first message that reaches it.
+    platform.push.setBackgroundMessageHandler(async (message, notices) => {
+      const { firebaseMessagingBackgroundHandler } = await import('./core/services/push_rules')
+      await firebaseMessagingBackgroundHandler(message, notices, () => platform.push.initializeApp())
+    })
   } catch {
     // No push service: the inbox's poll still brings the messages.
   }

@@ -8,7 +8,7 @@ import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './
 import { TovelaErrorBoundary } from './core/widgets/error_boundary'
 import { TovelaStartFrame } from './core/widgets/tovela_brand_widgets'
 import { MobileAuthScreen } from './features/auth/mobile_auth_screen'
-import { MinimizedVoipFloatingBar } from './features/voip/minimized_call_bar'
+import { callFoldedAway } from './core/services/call_bar_flag'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
 
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
@@ -18,6 +18,8 @@ const loadLock = () => import('./features/auth/local_auth_lock_screen')
 const RoleShell = lazy(() => loadShell().then((m) => ({ default: m.RoleShell })))
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })))
 const LocalAuthLockScreen = lazy(() => loadLock().then((m) => ({ default: m.LocalAuthLockScreen })))
+// The bar exists only while a call is folded away, so the call code stays out of the first frame.
+const MinimizedVoipFloatingBar = lazy(() => import('./features/voip/minimized_call_bar').then((m) => ({ default: m.MinimizedVoipFloatingBar })))
 
 /** Starts fetching the code of the first root screen before React draws anything. */
 export function preloadRootScreen(screen: RootScreen): void {
@@ -108,7 +110,11 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
             <Suspense fallback={<TovelaStartFrame />}>{screen}</Suspense>
           </Box>
           {state.rootScreen !== 'locked' && <PageStackHost />}
-          {state.rootScreen !== 'locked' && <MinimizedVoipFloatingBar locale={locale} />}
+          {state.rootScreen !== 'locked' && callFoldedAway.get() && (
+            <Suspense fallback={null}>
+              <MinimizedVoipFloatingBar locale={locale} />
+            </Suspense>
+          )}
           <OverlayOutlet />
           <SnackOutlet />
         </Box>

@@ -17,13 +17,18 @@ export interface SeedCraftsmanProfile {
   tier: Tier
   is_cv_active: boolean
   cv_status: string
-  /** The work data the profile page shows and saves. */
+  /** Every trade the plan lets him offer, the main one first. */
   categories?: string[]
+  /** Whether he takes requests now; absent reads as online. */
+  is_online?: boolean
+  /** The work data the profile page shows and saves. */
   bio?: string
   years_experience?: number | string
   hourly_rate_mad?: number
   diagnostic_fee_mad?: number
   skills?: string[]
+  /** The catalogue, the rate and the CV fields, stored as the workspace writes them. */
+  [key: string]: unknown
 }
 
 export interface SeedUser {
@@ -41,6 +46,12 @@ export interface SeedUser {
   /** The plan that sets the support entitlements; craftsmen carry theirs in `craftsmanProfile` too. */
   tier: Tier
   tier_days_remaining: number
+  /** Length in days of the paid period that runs now (30 when absent). */
+  tier_days_total?: number
+  /** The highest plan paid for while its period runs; a switch down and back up needs no new payment. */
+  tier_paid?: Tier
+  /** When an expired paid plan fell back to FREE. */
+  tier_auto_downgraded_at?: string
   two_factor_enabled: boolean
   two_factor_method: 'GOOGLE' | 'EMAIL' | null
   craftsmanProfile?: SeedCraftsmanProfile
@@ -201,6 +212,16 @@ export const DEMO_IDS = {
   FAKE_ADMIN_TN: 'fa4e0000-0000-4000-8000-000000000005',
 } as const
 
+/** The demo craftsman's work catalogue: two photos, a priced video and a finished mission. */
+function seedCatalogue(): Record<string, unknown>[] {
+  return [
+    { id: 'cat-seed-1', url: '/uploads/portfolio/seed-bathroom.png', mediaType: 'PHOTO', caption: 'Rénovation salle de bain Maârif', description: 'Douche italienne et mitigeur thermostatique', category: 'plumbing', sourceType: 'EXPERIENCE', addedAt: '2026-01-05' },
+    { id: 'cat-seed-2', url: '/uploads/portfolio/seed-heater.png', mediaType: 'PHOTO', caption: 'Chauffe-eau solaire 200 L', description: '', category: 'plumbing', sourceType: 'EXPERIENCE', addedAt: '2025-12-20' },
+    { id: 'cat-seed-3', url: '/uploads/portfolio/seed-leak.mp4', mediaType: 'VIDEO', caption: 'Recherche de fuite sans casse', description: 'Caméra thermique', category: 'plumbing', sourceType: 'EXPERIENCE', priceMad: 250, addedAt: '2025-12-12' },
+    { id: 'cat-seed-4', url: '/uploads/portfolio/seed-mission.png', mediaType: 'PHOTO', caption: 'Mission Réalisée • Plomberie', description: 'Fuite sous évier réparée', category: 'plumbing', sourceType: 'MISSION', addedAt: '2025-12-02' },
+  ]
+}
+
 function user(fields: Pick<SeedUser, 'id' | 'role' | 'full_name' | 'phone_number' | 'email'> & Partial<SeedUser>): SeedUser {
   return {
     country_code: 'MA',
@@ -240,6 +261,37 @@ function walletCustomers(): SeedUser[] {
       kyc_status: n % 4 === 0 ? 'APPROVED' : 'UNSUBMITTED',
     })
   })
+}
+
+/**
+ * Craftsmen a field agent serves in Casablanca, Rabat and Fès, across the three plans. The last
+ * has no work profile yet, so the craftsmen list does not name him and the agent's page builds
+ * his record from the account.
+ */
+function fieldCraftsmen(): SeedUser[] {
+  const rows: [string, string, string, Tier, string][] = [
+    ['Omar Zaki', 'Casablanca', 'electricity', 'FREE', '01'],
+    ['Hassan Idrissi', 'Rabat', 'plumbing', 'PRO', '02'],
+    ['Mustapha Fassi', 'Fès', 'painting', 'VIP', '03'],
+    ['Aziz Bennani', 'Casablanca', 'plumbing', 'FREE', '04'],
+    ['Khalid Tazi', 'Rabat', 'carpentry', 'PRO', '05'],
+    ['Said Alami', 'Fès', 'masonry', 'FREE', '06'],
+  ]
+  return rows.map(([name, city, category, tier, nn], i) =>
+    user({
+      id: `53256587-3336-5384-7208-8497357596${nn}`,
+      role: 'CRAFTSMAN',
+      full_name: name,
+      phone_number: `+2126022000${nn}`,
+      email: `field.craftsman${nn}@demo.tovela.ma`,
+      city,
+      wallet_balance: 40 + i * 35,
+      kyc_status: 'APPROVED',
+      tier,
+      tier_days_remaining: tier === 'FREE' ? 0 : 20,
+      ...(i === rows.length - 1 ? {} : { craftsmanProfile: { category, delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' } }),
+    }),
+  )
 }
 
 const moroccoModes: Record<string, PaymentMode> = {
@@ -315,12 +367,15 @@ export function defaultSeed(): DemoSeed {
         kyc_status: 'APPROVED',
         tier: 'PRO',
         tier_days_remaining: 24,
+        tier_days_total: 30,
+        tier_paid: 'PRO',
         craftsmanProfile: {
           category: 'plumbing',
           delivery_mode: 'ON_SITE',
           tier: 'PRO',
           is_cv_active: false,
           cv_status: 'DRAFT',
+          portfolio_items: seedCatalogue(),
           categories: ['plumbing', 'electricity', 'painting'],
           bio: 'Plombier à Casablanca depuis 2023 : fuites, chauffe-eau et salles de bain.',
           years_experience: 2.5,
@@ -338,6 +393,7 @@ export function defaultSeed(): DemoSeed {
         city: 'Mohammedia',
         wallet_balance: 90,
         kyc_status: 'APPROVED',
+        tier_auto_downgraded_at: '2026-01-08T00:00:00.000Z',
         craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT' },
       }),
       user({
@@ -362,7 +418,18 @@ export function defaultSeed(): DemoSeed {
         tier_days_remaining: 12,
         two_factor_enabled: true,
         two_factor_method: 'GOOGLE',
-        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO', is_cv_active: false, cv_status: 'DRAFT' },
+        craftsmanProfile: {
+          category: 'plumbing',
+          delivery_mode: 'ON_SITE',
+          tier: 'PRO',
+          is_cv_active: true,
+          cv_status: 'ACTIVE',
+          resume_headline: 'Plombier chauffagiste certifié',
+          bio: 'Douze ans de chantiers à Casablanca : salles de bain, chauffe-eau et recherche de fuites.',
+          years_experience: 12,
+          hourly_rate_mad: 180,
+          skills: ['Chauffe-eau', 'Détection de fuites'],
+        },
       }),
       user({
         id: DEMO_IDS.PARTNER_SHOP,
@@ -541,6 +608,7 @@ export function defaultSeed(): DemoSeed {
         is_fake: true,
       }),
       ...walletCustomers(),
+      ...fieldCraftsmen(),
     ],
     publicConfig: {
       defaultUiMode: 'EASY',

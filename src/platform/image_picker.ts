@@ -15,11 +15,18 @@ export interface PickImageOptions {
 
 export type ImageSource = 'gallery' | 'camera'
 
+export interface PickVideoOptions {
+  /** The longest recording the camera is asked for, in seconds. */
+  maxDurationSeconds: number
+}
+
 export interface ImagePicker {
   /** The chosen pictures in the order the picker gives them; empty when the user cancelled. */
   pickMultiImage(options: PickImageOptions): Promise<MediaFile[]>
   /** One picture from the gallery or a photo taken now; null when the user cancelled. */
   pickImage(source: ImageSource, options: PickImageOptions): Promise<MediaFile | null>
+  /** One video from the gallery or recorded now with the rear camera; null when cancelled. */
+  pickVideo(source: ImageSource, options: PickVideoOptions): Promise<MediaFile | null>
 }
 
 /**
@@ -88,11 +95,20 @@ export class BrowserImagePicker implements ImagePicker {
     return file ? reencodeImage(file, options) : null
   }
 
-  private _choose(multiple: boolean, capture: string | null): Promise<File[]> {
+  /**
+   * A video is handed on as it was picked (no re-encoding in a browser); the input cannot bound
+   * a recording's length, so the duration is the phone camera's business.
+   */
+  async pickVideo(source: ImageSource, _options: PickVideoOptions): Promise<MediaFile | null> {
+    const [file] = await this._choose(false, source === 'camera' ? 'environment' : null, 'video/*')
+    return file ? new BlobMediaFile(file.name || 'video.mp4', file, file.type) : null
+  }
+
+  private _choose(multiple: boolean, capture: string | null, accept = 'image/*'): Promise<File[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input')
       input.type = 'file'
-      input.accept = 'image/*'
+      input.accept = accept
       input.multiple = multiple
       if (capture !== null) input.setAttribute('capture', capture)
       input.style.display = 'none'
@@ -120,6 +136,17 @@ export class FakeImagePicker implements ImagePicker {
   /** The one picture `pickImage` gives next; null is a cancelled pick. */
   nextSingle: MediaFile | null = null
   readonly singleCalls: { source: ImageSource; options: PickImageOptions }[] = []
+  /** The one video `pickVideo` gives next; null is a cancelled pick. */
+  nextVideo: MediaFile | null = null
+  readonly videoCalls: { source: ImageSource; options: PickVideoOptions }[] = []
+
+  async pickVideo(source: ImageSource, options: PickVideoOptions): Promise<MediaFile | null> {
+    this.videoCalls.push({ source, options })
+    if (this.error) throw this.error
+    const out = this.nextVideo
+    this.nextVideo = null
+    return out
+  }
 
   async pickImage(source: ImageSource, options: PickImageOptions): Promise<MediaFile | null> {
     this.singleCalls.push({ source, options })

@@ -158,29 +158,3 @@ describe('settlements and disputes', () => {
     expect(pocket(DEMO_IDS.CRAFTSMAN_TN, 'available')).toBe(tnCraftsman + 18_000)
   })
 })
-
-describe('plan payments', () => {
-  const list = async (token: string, query = '?status=PENDING_PAYMENT') => call(demo.base, 'GET', `/api/bidding/subscriptions${query}`, { token })
-
-  it('lists every pending payment for administrators and only its own method for shops and agents', async () => {
-    const shop = (await signIn(demo.base, 'partner.shop@demo.tovela.ma')).accessToken
-    const agent = (await signIn(demo.base, 'commercial@demo.tovela.ma')).accessToken
-    const ids = async (token: string, q?: string) => rows((await list(token, q)).json.subscriptions).map((s) => s.id)
-    expect(await ids(admin)).toEqual(['sub-0001', 'sub-0002'])
-    expect(await ids(admin, '?status=PENDING_PAYMENT&paymentMethod=RIB')).toEqual(['sub-0001'])
-    expect(await ids(shop, '?status=PENDING_PAYMENT&paymentMethod=RELAIS')).toEqual(['sub-0002'])
-    expect(await ids(shop, '?status=PENDING_PAYMENT')).toEqual(['sub-0002'])
-    expect(await ids(agent, '?status=PENDING_PAYMENT&paymentMethod=COMMERCIAL')).toEqual([])
-    for (const email of ['client@demo.tovela.ma', 'craftsman@demo.tovela.ma']) expect((await list((await signIn(demo.base, email)).accessToken)).status).toBe(403)
-  })
-
-  it('activates the plan once, recording the token’s user as reviewer', async () => {
-    const review = (token: string) => call(demo.base, 'POST', '/api/bidding/subscriptions/sub-0001/review', { token, body: { action: 'APPROVE', reviewerId: 'forged', reviewerRole: 'SUPER_ADMIN' } })
-    const shop = (await signIn(demo.base, 'partner.shop@demo.tovela.ma')).accessToken
-    expect((await review(shop)).status).toBe(404)
-    const done = await review(admin)
-    expect(done.json.subscription).toMatchObject({ status: 'ACTIVE', reviewed_by: DEMO_IDS.ADMIN, reviewer_role: 'ADMIN' })
-    expect(demo.backend.store.user(kCraftsmanFree)).toMatchObject({ tier: 'PRO', tier_days_remaining: 90 })
-    expect((await review(admin)).status).toBe(409)
-  })
-})

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
+import { adminOf, ApiError, badRequest, optionalString, readBody, readQuery, requiredString } from '../http'
 import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../ledger'
-import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { type DemoStore, type DemoUser } from '../store'
 import { recordActivity } from './admin_activity'
 import { ownRemittances } from './partners'
 import { notificationsOf } from './notifications'
@@ -174,14 +174,6 @@ function stamp(record: Stamped, caller: DemoUser): void {
 }
 
 /** Who may list and decide plan payments, and which payment method each reviewer sees. */
-function planReviewerOf(request: FastifyRequest, store: DemoStore): { caller: DemoUser; method: string | null } {
-  const caller = callerOf(request, store)
-  if (isAdminRole(caller.role)) return { caller, method: null }
-  if (caller.role === 'COMMERCIAL') return { caller, method: 'COMMERCIAL' }
-  if (caller.role === 'PARTNER_SHOP') return { caller, method: 'RELAIS' }
-  throw new ApiError(403, 'Only the team that collects plan payments may review them.')
-}
-
 /**
  * The treasury's transactions (`/api/payments/transactions` without a `userId`): every one in the
  * administrator's scope. The route lives with the wallet's, which answers a user's statement.
@@ -350,36 +342,6 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     stamp(d, caller)
     recordActivity(store, 'DISPUTE_RESOLVED', 'Litige résolu', `${d.mission_title ?? d.id} • partage ${clientPercent}/${craftsmanPercent}`)
     return { success: true, clientShareMad: formatCents(clientCents), craftsmanShareMad: formatCents(total - clientCents) }
-  })
-
-  app.get('/api/bidding/subscriptions', async (request) => {
-    const { method } = planReviewerOf(request, store)
-    const q = readQuery(request)
-    const status = typeof q.status === 'string' ? q.status : null
-    const asked = typeof q.paymentMethod === 'string' && q.paymentMethod !== '' ? q.paymentMethod : null
-    const subscriptions = treasuryOf(store)
-      .planPayments.filter((p) => (status === null || p.status === status) && (asked === null || p.payment_method === asked) && (method === null || p.payment_method === method))
-      .map((p) => ({ ...p, user_name: store.user(p.user_id)?.full_name ?? null }))
-    return { subscriptions }
-  })
-
-  app.post<{ Params: { id: string } }>('/api/bidding/subscriptions/:id/review', async (request) => {
-    // reviewerId and reviewerRole in the body are ignored: the reviewer is the token's user.
-    const { caller, method } = planReviewerOf(request, store)
-    const action = oneOf(readBody(request), 'action', ['APPROVE', 'REJECT'] as const)
-    const p = treasuryOf(store).planPayments.find((x) => x.id === request.params.id)
-    if (!p || (method !== null && p.payment_method !== method)) throw notFound('plan payment')
-    if (p.status !== 'PENDING_PAYMENT') throw conflict(`This plan payment was already ${p.status === 'ACTIVE' ? 'confirmed' : 'rejected'}.`)
-    p.status = action === 'APPROVE' ? 'ACTIVE' : 'REJECTED'
-    p.reviewer_role = caller.role
-    stamp(p, caller)
-    const craftsman = store.user(p.user_id)
-    if (action === 'APPROVE' && craftsman) {
-      craftsman.tier = p.target_tier
-      craftsman.tier_days_remaining = p.months * 30
-      if (craftsman.craftsmanProfile) craftsman.craftsmanProfile.tier = p.target_tier
-    }
-    return { success: true, subscription: { ...p } }
   })
 }
 

@@ -337,6 +337,8 @@ export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): v
         receiptNumber,
         txId: `trx-${legs[0]!.operationId.slice(3)}`,
         updatedBalanceMad: fromCents(ledgerOf(store).balanceCents(user.id)),
+        // The radar's top-up reads the new balance under this name.
+        newBalanceMad: fromCents(ledgerOf(store).balanceCents(user.id)),
         receipt: ledgerReceipt(user, legs),
       }
     }

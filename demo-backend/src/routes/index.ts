@@ -9,6 +9,9 @@ import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
+import { registerCommercialRoutes } from './commercial'
+import { registerCraftsmanPlanRoutes } from './craftsman_plans'
+import { registerCraftsmanProfileRoutes } from './craftsman_profile'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
@@ -59,7 +62,10 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerKycRoutes(app, store)
   registerAppDownloadRoutes(app, store)
   registerAdminFinanceRoutes(app, store)
+  registerCraftsmanPlanRoutes(app, store)
+  registerCraftsmanProfileRoutes(app, store)
   registerPartnerRoutes(app, store)
+  registerCommercialRoutes(app, store)
   registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
   registerReferralRoutes(app, store)

@@ -31,7 +31,7 @@ function avatarBytes(dataUrl: string): { bytes: Buffer; type: string; ext: strin
 /** A paid plan runs for this many days. */
 const kPlanPeriodDays = 30
 
-const ENTITLEMENTS: Record<Tier, { aiChat: boolean; voiceCall: boolean }> = {
+export const ENTITLEMENTS: Record<Tier, { aiChat: boolean; voiceCall: boolean }> = {
   FREE: { aiChat: false, voiceCall: false },
   PRO: { aiChat: true, voiceCall: false },
   VIP: { aiChat: true, voiceCall: true },
@@ -57,7 +57,7 @@ function profileView(request: FastifyRequest, user: DemoUser): Record<string, un
       tier,
       nextTier: tier === 'FREE' ? 'PRO' : 'VIP',
       daysRemaining: user.tier_days_remaining,
-      daysTotal: kPlanPeriodDays,
+      daysTotal: user.tier_days_total ?? kPlanPeriodDays,
       expiresAt: paid ? new Date(Date.now() + user.tier_days_remaining * 86_400_000).toISOString() : null,
     },
   }
@@ -107,7 +107,6 @@ export function registerProfileRoutes(app: FastifyInstance, store: DemoStore): v
   })
 
   registerOwnRecordRoutes(app, store)
-  registerCraftsmanWorkRoute(app, store)
 }
 // ---------------------------------------------------------------------------------------------
 // The user's own record: name and address, and a new phone or e-mail proven by a code sent to it.
@@ -278,24 +277,4 @@ export function applyCraftsmanWorkData(user: DemoUser, body: Record<string, unkn
   if (typeof rate === 'number') profile.hourly_rate_mad = rate
   if (Array.isArray(skills)) profile.skills = (skills as string[]).map((s) => s.trim()).filter((s) => s !== '')
   return true
-}
-
-/**
- * The craftsman's own work profile: the work data of his profile page and the radar's online
- * switch, each optional, at least one given.
- */
-function registerCraftsmanWorkRoute(app: FastifyInstance, store: DemoStore): void {
-  app.patch('/api/profiles/me/craftsman', async (request) => {
-    const body = readBody(request)
-    const user = subjectOf(request, store, optionalString(body, 'userId', 100))
-    if (user.role !== 'CRAFTSMAN') throw new ApiError(403, 'Only craftsmen have a work profile.')
-    const online = body.isOnline
-    if (online !== undefined && typeof online !== 'boolean') throw badRequest('isOnline must be true or false')
-    const changed = applyCraftsmanWorkData(user, body)
-    if (typeof online === 'boolean') {
-      const profile = (user.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier: user.tier, is_cv_active: false, cv_status: 'DRAFT' })
-      Object.assign(profile, { is_online: online })
-    } else if (!changed) throw badRequest('Nothing to save')
-    return { success: true, craftsmanProfile: { ...user.craftsmanProfile } }
-  })
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, callerOf, readBody, requiredString } from '../http'
+import { ApiError, badRequest, callerOf, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore } from '../store'
+import { kPortfolioBodyLimit, storePortfolioFile } from './craftsman_profile'
 import { publicUploadUrl, uploadsOf } from './uploads'
 
 /**
@@ -33,10 +34,17 @@ function storedName(fileName: string): string {
 }
 
 export function registerStorageRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/storage/upload', { bodyLimit: Math.ceil(kMaxUploadBytes * 1.4) + 4096 }, async (request) => {
-    callerOf(request, store)
+  // The portfolio bucket takes videos of up to 38 MB, which grow by a third in base64.
+  app.post('/api/storage/upload', { bodyLimit: kPortfolioBodyLimit }, async (request) => {
+    const caller = callerOf(request, store)
     const body = readBody(request)
     const bucket = requiredString(body, 'bucket', 40)
+    if (bucket === 'portfolio') {
+      const data = optionalString(body, 'base64Data', kPortfolioBodyLimit)
+      if (!data) throw badRequest('base64Data is required')
+      const stored = storePortfolioFile(store, caller, optionalString(body, 'fileName', 200) ?? '', data)
+      return { success: true, url: stored, path: stored }
+    }
     if (!(kStorageBuckets as readonly string[]).includes(bucket)) throw badRequest('Unknown storage bucket.')
     const fileName = requiredString(body, 'fileName', 200)
     const data = body.base64Data

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, callerOf, readBody, readQuery, requiredString } from '../http'
 import type { SeedChatMessage, SeedSupportThread } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { agentAccounts } from './commercial'
 import { notificationsOf } from './notifications'
-import { subjectOf, supportEntitlementsOf } from './profiles'
+import { supportEntitlementsOf } from './profiles'
 
 /**
  * The support desk's threads: one per user, the same thread on both sides. The desk lists,
@@ -139,6 +140,8 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
   })
 
   app.get('/api/admin/users', async (request) => {
+    // A field agent reads the clients and craftsmen he serves.
+    if (callerOf(request, store).role === 'COMMERCIAL') return agentAccounts(request, store)
     adminOf(request, store)
     const q = readQuery(request)
     const limitRaw = Number(q.limit)
@@ -156,13 +159,7 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
     }
   })
 
-  // What the support screens may offer the user: chat and voice calls follow the plan.
-  app.get('/api/bidding/support-access', async (request) => {
-    const q = readQuery(request)
-    const user = subjectOf(request, store, typeof q.userId === 'string' ? q.userId : undefined)
-    const { tier, aiChat, voiceCall } = supportEntitlementsOf(user)
-    return { userId: user.id, tier, supportEntitlements: { aiChat, voiceCall, effectiveTier: tier } }
-  })
+  // The support access of each plan (`/api/bidding/support-access`) is answered with the plan data, routes/craftsman_plans.ts.
 
   // The assistant answers in the user's own thread, so the desk reads the whole conversation.
   app.post('/api/support/ai-chat', async (request) => {

@@ -62,9 +62,14 @@ export interface SeedPlanPayment {
   target_tier: 'PRO' | 'VIP'
   months: number
   amount_mad: number
-  payment_method: 'RIB' | 'RELAIS' | 'COMMERCIAL'
+  payment_method: 'WALLET' | 'BANK_WIRE' | 'RELAIS' | 'COMMERCIAL'
   reference_code: string
   transfer_reference?: string
+  /** The relay shop that takes the cash of a RELAIS payment. */
+  shop_id?: string
+  /** The field agent who takes the cash of a COMMERCIAL payment. */
+  commercial_agent_id?: string
+  notes?: string
   status: 'PENDING_PAYMENT' | 'ACTIVE' | 'REJECTED'
   created_at: string
 }
@@ -101,8 +106,9 @@ export const treasurySeed = () => ({
     { id: 'dp-0003', mission_title: 'Peinture salon', reason: 'Couleur non conforme', client_id: DEMO_IDS.CLIENT, craftsman_id: DEMO_IDS.CRAFTSMAN, locked_escrow_mad: 250, status: 'RESOLVED', created_at: '2026-01-05T09:00:00.000Z' },
   ] as SeedDispute[],
   planPayments: [
-    { id: 'sub-0001', user_id: kCraftsmanFree, target_tier: 'PRO', months: 3, amount_mad: 297, payment_method: 'RIB', reference_code: 'TVL-SUB-4821', transfer_reference: 'VIR-99120', status: 'PENDING_PAYMENT', created_at: '2026-01-12T11:20:00.000Z' },
-    { id: 'sub-0002', user_id: DEMO_IDS.CRAFTSMAN_TN, target_tier: 'VIP', months: 1, amount_mad: 59, payment_method: 'RELAIS', reference_code: 'TVL-SUB-5530', status: 'PENDING_PAYMENT', created_at: '2026-01-12T12:00:00.000Z' },
-    { id: 'sub-0003', user_id: DEMO_IDS.CRAFTSMAN, target_tier: 'PRO', months: 12, amount_mad: 990, payment_method: 'COMMERCIAL', reference_code: 'TVL-SUB-1002', status: 'ACTIVE', created_at: '2025-12-01T10:00:00.000Z' },
+    { id: 'sub-0001', user_id: kCraftsmanFree, target_tier: 'PRO', months: 3, amount_mad: 272, payment_method: 'BANK_WIRE', reference_code: 'TVL-SUB-4821', transfer_reference: 'VIR-99120', status: 'PENDING_PAYMENT', created_at: '2026-01-12T11:20:00.000Z' },
+    { id: 'sub-0002', user_id: DEMO_IDS.CRAFTSMAN_2FA, target_tier: 'VIP', months: 1, amount_mad: 249, payment_method: 'RELAIS', reference_code: 'TVL-SUB-5530', shop_id: DEMO_IDS.PARTNER_SHOP, status: 'PENDING_PAYMENT', created_at: '2026-01-12T12:00:00.000Z' },
+    { id: 'sub-0003', user_id: DEMO_IDS.CRAFTSMAN, target_tier: 'PRO', months: 1, amount_mad: 99, payment_method: 'COMMERCIAL', reference_code: 'TVL-SUB-1002', commercial_agent_id: DEMO_IDS.COMMERCIAL, status: 'ACTIVE', created_at: '2026-01-06T10:00:00.000Z' },
+    { id: 'sub-0004', user_id: DEMO_IDS.CRAFTSMAN_2FA, target_tier: 'VIP', months: 3, amount_mad: 685, payment_method: 'COMMERCIAL', reference_code: 'TVL-SUB-6114', commercial_agent_id: DEMO_IDS.COMMERCIAL, status: 'PENDING_PAYMENT', created_at: '2026-01-12T13:10:00.000Z' },
   ] as SeedPlanPayment[],
 })

@@ -11,6 +11,9 @@ export interface StoredUpload {
 }
 
 export const kAvatarDir = '/uploads/avatars/'
+const kSeedPortfolioPrefix = '/uploads/portfolio/seed-'
+/** The smallest MP4 header: enough for the catalogue's seeded video to be served as one. */
+const kSeedVideo = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x69, 0x73, 0x6f, 0x32])
 export const kKycDir = '/uploads/kyc/'
 
 /** A solid picture per seeded account, so the seed's avatars load at the first start. */
@@ -26,6 +29,12 @@ export function uploadsOf(store: DemoStore): Map<string, StoredUpload> {
     const files = new Map<string, StoredUpload>()
     for (const u of s.users.values()) {
       if (u.avatar_url?.startsWith(kAvatarDir)) files.set(u.avatar_url, { type: 'image/png', bytes: seedPicture(u.id) })
+      const items = u.craftsmanProfile?.portfolio_items
+      for (const item of Array.isArray(items) ? items : []) {
+        const url = (item as { url?: unknown }).url
+        if (typeof url !== 'string' || !url.startsWith(kSeedPortfolioPrefix)) continue
+        files.set(url, url.endsWith('.mp4') ? { type: 'video/mp4', bytes: kSeedVideo } : { type: 'image/png', bytes: seedPicture(url) })
+      }
     }
     // The photos of the seed's identity files; an address naming a placeholder has no file.
     for (const k of s.kycSubmissions) {

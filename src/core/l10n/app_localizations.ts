@@ -1,4 +1,4 @@
-import { PaymentConfigService } from '../services/payment_config_service'
+import { servedCountry } from '../services/served_country'
 import {
   kCallOutcomeLabels,
   kFixedPaymentMethodLabels,
@@ -294,7 +294,7 @@ export class TovelaL10n {
 
   /** Whether the public configuration names Tunisia, read anew on every call. */
   get isTunisia(): boolean {
-    return PaymentConfigService.instance.isTunisia
+    return servedCountry.get() === 'TN'
   }
 
   /**

@@ -2,6 +2,7 @@ import { config } from '../config'
 import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
+import { servedCountry } from './served_country'
 import { TovelaTheme } from '../theme/tovela_theme'
 
 /** The icon of a deposit-channel card; the view maps each name to its glyph. */
@@ -249,6 +250,7 @@ export class PaymentConfigService {
   /** A test starts from the built-in values. */
   static resetForTests(): void {
     PaymentConfigService._instance = undefined
+    servedCountry.set('MA')
   }
 
   /** A configuration has been applied at least once; never goes back to false. */
@@ -258,7 +260,12 @@ export class PaymentConfigService {
   /** Channel code (upper case) to the server's description of the channel. */
   modes: ReadonlyMap<string, Readonly<JsonMap>> = new Map()
   /** "MA" until a configuration names another country. */
-  countryCode = 'MA'
+  get countryCode(): string {
+    return servedCountry.get()
+  }
+  set countryCode(code: string) {
+    servedCountry.set(code)
+  }
   currencyCode = 'MAD'
   currencySymbol = 'DH'
   directDepositBankName: string = kDirectDepositDefaults.bankName

@@ -1,4 +1,5 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx'
+import { makeObservable, observableRef, runInAction } from 'mobx'
+import { callFoldedAway } from './call_bar_flag'
 import type { ReactNode } from 'react'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
@@ -96,12 +97,18 @@ export class VoipCallManager {
   static resetForTests(): void {
     VoipCallManager._instance?.dispose()
     VoipCallManager._instance = undefined
+    callFoldedAway.set(false)
   }
 
   /** The current call; null when there is none. */
   session: VoipCallSessionState | null = null
   /** The call UI is folded into the shell's floating call bar. */
-  minimized = false
+  get minimized(): boolean {
+    return callFoldedAway.get()
+  }
+  set minimized(value: boolean) {
+    callFoldedAway.set(value)
+  }
 
   locale = 'fr'
   role = 'CLIENT'
@@ -125,7 +132,7 @@ export class VoipCallManager {
   private readonly _delays = new Set<TimerHandle>()
 
   private constructor() {
-    makeObservable<VoipCallManager>(this, { session: observableRef, minimized: observable })
+    makeObservable<VoipCallManager>(this, { session: observableRef })
   }
 
   // ------------------------------------------------------------ session binding

@@ -3,7 +3,6 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
 import { kOfflineMessage, kSharedReadMs, TovelaApiClient, TovelaConnectionError } from '../../core/network/api_client'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
-import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
@@ -313,9 +312,12 @@ export class MobileAuthState implements AuthScreenHost {
     if (!this.mounted) return
     this.country = country
     this.registration?.applyCountry(country)
-    PaymentConfigService.instance.refresh(this.locale, { countryCode: country }).catch(() => {
-      // The previous payment configuration stays; the next refresh tries again.
-    })
+    // The configuration's code is not part of the first frame; it loads with the first switch.
+    import('../../core/services/payment_config_service')
+      .then(({ PaymentConfigService }) => PaymentConfigService.instance.refresh(this.locale, { countryCode: country }))
+      .catch(() => {
+        // The previous payment configuration stays; the next refresh tries again.
+      })
   }
 
   // --- sign-in -------------------------------------------------------------------------------

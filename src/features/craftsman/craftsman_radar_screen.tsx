@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Checkbox from '@mui/material/Checkbox'
+import FormControlLabel from '@mui/material/FormControlLabel'
 import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
@@ -8,7 +11,11 @@ import Switch from '@mui/material/Switch'
 import TextField from '@mui/material/TextField'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
-import BadgeRounded from '@mui/icons-material/BadgeRounded'
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
+import EngineeringRounded from '@mui/icons-material/EngineeringRounded'
+import MicRounded from '@mui/icons-material/MicRounded'
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded'
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import BoltRounded from '@mui/icons-material/BoltRounded'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded'
@@ -20,7 +27,6 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded'
 import FormatListBulletedRounded from '@mui/icons-material/FormatListBulletedRounded'
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded'
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded'
-import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded'
 import RateReviewRounded from '@mui/icons-material/RateReviewRounded'
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
@@ -40,6 +46,7 @@ import { CraftsmanRadarState } from './craftsman_radar_state'
 import { showCraftsmanSubscriptionSheet } from './craftsman_subscription_sheet'
 import type { RadarFeedItem, RadarFilter } from './radar_feed'
 import { VizaviViriDidi } from './vizavi_viri_didi'
+import { ActivitySection, CatalogSection, openActivityAdapterSheet } from './craftsman_workspace_sections'
 import { MissionLiveTrackingSheet } from '../map/mission_live_tracking_sheet'
 import { TovelaQrHubSheet } from '../qr/tovela_qr_hub_sheet'
 import { VoipCallScreen } from '../voip/voip_call_screen'
@@ -137,19 +144,19 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
   return (
     <Box sx={{ bgcolor: TovelaTheme.card(theme), borderRadius: '12px', p: '10px', mx: '10px', mb: '8px', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box data-testid="radar-activity-chip" sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, flex: 1, color }}>
+        <ButtonBase data-testid="radar-activity-chip" onClick={() => void openActivityAdapterSheet(state)} sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: '4px', minWidth: 0, flex: 1, color, borderRadius: '8px' }}>
           <FamilyIcon sx={{ fontSize: 18, flexShrink: 0 }} />
           <Typography sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {`${profession} • ${design.unitLabel(state.locale)}`}
           </Typography>
           <TuneRounded sx={{ fontSize: 16, flexShrink: 0 }} />
-        </Box>
+        </ButtonBase>
         <ButtonBase data-testid="radar-plan-chip" onClick={openPlans} sx={{ flexShrink: 0, px: '8px', height: 28, borderRadius: '14px', bgcolor: TovelaTheme.tint(theme, kGold), color: accentText(theme, kGold, tintOver(theme, kGold, TovelaTheme.card(theme))) }}>
           <Typography component="bdi" dir="ltr" sx={{ color: 'inherit', fontSize: 11.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
             {`${state._tier} • ${state._walletBalance.toFixed(0)} MAD ▾`}
           </Typography>
         </ButtonBase>
-        <Switch size="small" checked={state._isOnline} onChange={(_e, v) => state.setOnline(v)} slotProps={{ input: { 'aria-label': 'online' } }} />
+        <Switch size="small" checked={state._isOnline} onChange={(_e, v) => void state._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': 'online' } }} />
         {state._loading ? (
           <IconButton size="small" data-testid="radar-refresh" aria-label="refresh" onClick={() => void state._loadCraftsmanAndRadar()}>
             <CircularProgress size={16} data-testid="radar-loading" />
@@ -490,27 +497,214 @@ const RadarSection = observer(function RadarSection({ state, overlayBottom }: { 
   )
 })
 
-/** Section 4's profile card: name, trade, plan and the online switch of this device. */
+const kPlanChips: readonly { tier: string; label: string }[] = [
+  { tier: 'FREE', label: 'FREE (1/sem • 5km)' },
+  { tier: 'PRO', label: 'PRO (10/sem • 15km)' },
+  { tier: 'VIP', label: 'VIP (Illimité • ∞)' },
+]
+
+/** Section 4's lite-mode banner: the voice-first home, always in Darija. */
+function LiteModeBanner({ state }: { state: CraftsmanRadarState }) {
+  const t = new TovelaL10n(state.locale)
+  return (
+    <Box
+      data-testid="radar-lite-banner"
+      sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '12px', borderRadius: '12px', background: `linear-gradient(135deg, ${TovelaTheme.brandGreenDeep}, ${kGreen})`, color: '#fff' }}
+    >
+      <MicRounded aria-hidden sx={{ color: TovelaTheme.brandGoldDark, fontSize: 30 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: 'inherit', fontWeight: 800 }}>{t.tr('lite_mode_btn')}</Typography>
+        <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.92 }}>{t.tr('lite_mode_desc')}</Typography>
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => void navigator.push('vizavi-viri-didi', () => <VizaviViriDidi />)}
+        sx={{ bgcolor: TovelaTheme.brandGoldDark, color: TovelaTheme.brandGreenDeep, fontWeight: 800, '&:hover': { bgcolor: TovelaTheme.brandGoldDark } }}
+      >
+        {t.pick('فتح', 'Open', 'Ouvrir')}
+      </Button>
+    </Box>
+  )
+}
+
+/** Section 4's profile and plan card: the online switch, the three plans and the quota. */
 const ProfileCard = observer(function ProfileCard({ state }: { state: CraftsmanRadarState }) {
   const theme = useTheme()
-  const t = new TovelaL10n(state.locale)
   const profession = ProfessionsCatalog.findByCode(state._category).label(state.locale)
+  const goldOn = TovelaTheme.tint(theme, kGold)
+  const goldText = accentText(theme, kGold, tintOver(theme, kGold, TovelaTheme.card(theme)))
   return (
     <TonalPanel testId="radar-profile-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <BadgeRounded sx={{ color: state.design.primary }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800 }}>{state._craftsmanName}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: TovelaTheme.ink3(theme) }}>{`${profession} • ${state._tier} • ${state._city}`}</Typography>
+        <EngineeringRounded aria-hidden sx={{ color: state.design.primary }} />
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${state._craftsmanName} • ${profession}`}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 800, color: state._isOnline ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme) }}>{state._isOnline ? 'ONLINE' : 'OFFLINE'}</Typography>
+        <Switch checked={state._isOnline} disabled={state._togglingOnline} onChange={(_e, v) => void state._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': 'ONLINE' } }} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '6px', mt: '10px' }}>
+        {kPlanChips.map((c) => {
+          const on = state._tier === c.tier
+          return (
+            <ButtonBase
+              key={c.tier}
+              data-testid={`radar-plan-${c.tier}`}
+              aria-pressed={on}
+              onClick={() => void state._switchTier(c.tier)}
+              sx={{ flex: 1, minWidth: 0, py: '8px', px: '4px', borderRadius: '8px', bgcolor: on ? kGreen : TovelaTheme.surface(theme), color: on ? '#fff' : TovelaTheme.ink2(theme) }}
+            >
+              <Typography component="span" sx={{ color: 'inherit', fontSize: 11, fontWeight: 800, textAlign: 'center' }}>
+                {c.label}
+              </Typography>
+            </ButtonBase>
+          )
+        })}
+      </Box>
+      <Box dir="rtl" sx={{ mt: '10px', p: '10px', borderRadius: '8px', bgcolor: goldOn, color: goldText }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <VerifiedRounded aria-hidden sx={{ fontSize: 18 }} />
+          <Typography sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 700 }}>{state._isClientVerified ? 'التسجيل والـ KYC موثق (APPROVED)' : 'قيد الانتظار'}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 800, color: state._isOnline ? kGreen : TovelaTheme.ink3(theme) }}>{state._isOnline ? 'ONLINE' : 'OFFLINE'}</Typography>
-        <Switch
-          checked={state._isOnline}
-          onChange={(_e, v) => state.setOnline(v)}
-          slotProps={{ input: { 'aria-label': t.pick('متاح', 'Available', 'Disponible') } }}
-        />
+        <Typography data-testid="radar-plan-name" sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, mt: '4px' }}>{`باقة ${state._tier}`}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '2px', mt: '4px' }}>
+          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`عروضك: ${state._bidsUsed}`}</Typography>
+          <Typography data-testid="radar-quota" sx={{ color: 'inherit', fontSize: 12 }}>{`المتبقي: ${state.quotaText}`}</Typography>
+          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`الصفقات المنجزة: ${state._totalCompletedOrders}`}</Typography>
+        </Box>
       </Box>
     </TonalPanel>
+  )
+})
+
+/** The devis calculator of the PRO display mode. */
+const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const t = new TovelaL10n(state.locale)
+  const remote = state._isRemoteExpert
+  const d = state.devis
+  return (
+    <TonalPanel testId="radar-devis-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
+        <ReceiptLongRounded aria-hidden sx={{ color: kGreen }} />
+        <Typography component="h3" sx={{ fontWeight: 800 }}>
+          {remote
+            ? t.pick('مقايسة وفاتورة الخدمة عن بُعد', 'Digital Session / Project Invoice', 'Devis Session / Projet En Ligne')
+            : t.pick('إنشاء مقايسة وفاتورة رقمية (0% على المواد)', 'Digital Devis & Invoice (0% Materials Fee)', 'Devis Numérique (0% sur Matériaux)')}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <TextField
+          size="small"
+          label={remote ? t.pick('أجرة الحصة / الخدمة (درهم)', 'Service / Session Fee (MAD)', 'Tarif Service / Session (MAD)') : t.pick('اليد العاملة (MAD)', 'Labor (MAD)', "Main d'œuvre (MAD)")}
+          value={state._devisLaborCtrl}
+          placeholder="260"
+          onChange={(e) => state.setDevisLabor(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-devis-labour' } }}
+        />
+        {!remote && (
+          <>
+            <TextField
+              size="small"
+              label={t.pick('المواد الأولية (MAD)', 'Materials (MAD)', 'Matériaux (MAD)')}
+              value={state._devisMaterialsCtrl}
+              placeholder="120"
+              onChange={(e) => state.setDevisMaterials(e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-devis-materials' } }}
+            />
+            <FormControlLabel
+              control={<Checkbox checked={state._supplierInvoiceAttached} onChange={(_e, v) => state.setSupplierInvoiceAttached(v)} />}
+              label={
+                <Typography sx={{ fontSize: 12.5 }}>
+                  {t.pick('إرفاق فاتورة المورد (0% عمولة على المواد الأولية)', 'Attach supplier invoice (0% Tovela commission on materials)', 'Joindre facture fournisseur (0% commission matériaux)')}
+                </Typography>
+              }
+            />
+          </>
+        )}
+        <Typography data-testid="radar-devis-total" sx={{ fontWeight: 800 }}>{`${t.pick('المجموع', 'Total', 'Total')}: ${d.totalText} MAD`}</Typography>
+        <Typography data-testid="radar-devis-commission" component="bdi" dir="ltr" sx={{ fontSize: 12.5, fontWeight: 700, color: TovelaTheme.red(theme) }}>
+          {d.commissionLine}
+        </Typography>
+      </Box>
+    </TonalPanel>
+  )
+})
+
+/** The commission wallet: balance, deposit channels, amount and the top-up button. */
+const WalletCard = observer(function WalletCard({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const noChannel = state.locale === 'fr' ? 'Aucun canal de recharge actif.' : 'لا توجد قنوات إيداع مفعلة حالياً.'
+  return (
+    <TonalPanel testId="radar-wallet-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <AccountBalanceWalletRounded aria-hidden sx={{ color: kGreen }} />
+        <Typography sx={{ flex: 1, fontWeight: 800 }}>محفظة عمولة الحرفي المهنية</Typography>
+        <Typography data-testid="radar-wallet-balance" component="bdi" dir="ltr" sx={{ fontWeight: 800 }}>{`${state._walletBalance.toFixed(0)} MAD`}</Typography>
+      </Box>
+      {state._depositChannels.length === 0 ? (
+        <Typography data-testid="radar-no-channel" sx={{ mt: '10px', fontSize: 12.5, color: TovelaTheme.red(theme) }}>
+          {noChannel}
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
+          {state._depositChannels.map((c) => {
+            const code = String(c.code)
+            const on = code === state._topUpChannel
+            return (
+              <ButtonBase
+                key={code}
+                data-testid={`radar-channel-${code}`}
+                aria-pressed={on}
+                onClick={() => state.setTopUpChannel(code)}
+                sx={{ px: '10px', py: '6px', borderRadius: '14px', bgcolor: on ? kGreen : TovelaTheme.surface(theme), color: on ? '#fff' : TovelaTheme.ink2(theme) }}
+              >
+                <Typography component="span" sx={{ color: 'inherit', fontSize: 12, fontWeight: 700 }}>
+                  {String(c.title ?? code)}
+                </Typography>
+              </ButtonBase>
+            )
+          })}
+        </Box>
+      )}
+      <TextField
+        fullWidth
+        size="small"
+        label="مبلغ الشحن (MAD)"
+        value={state._topUpAmountCtrl}
+        onChange={(e) => state.setTopUpAmount(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-topup-amount' } }}
+        sx={{ mt: '12px' }}
+      />
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        data-testid="radar-topup"
+        disabled={state._toppingUp}
+        onClick={() => void state._executeWalletTopUp()}
+        sx={{ mt: '10px', bgcolor: kRed, color: '#fff', fontWeight: 800, '&:hover': { bgcolor: kRed } }}
+      >
+        شحن المحفظة
+      </Button>
+    </TonalPanel>
+  )
+})
+
+/** Section 4: the lite banner, the profile and plan card, the result line, the devis and the wallet. */
+const WalletSection = observer(function WalletSection({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  return (
+    <>
+      <LiteModeBanner state={state} />
+      <ProfileCard state={state} />
+      {state._statusMessage && (
+        <Box data-testid="radar-status-message" sx={{ p: '10px', borderRadius: '10px', bgcolor: TovelaTheme.tint(theme, kGreen) }}>
+          <Typography sx={{ fontSize: 12.5, color: accentText(theme, kGreen, TovelaTheme.tint(theme, kGreen)) }}>{state._statusMessage}</Typography>
+        </Box>
+      )}
+      {!UiModeService.instance.isEasy && <DevisCard state={state} />}
+      <WalletCard state={state} />
+    </>
   )
 })
 
@@ -528,13 +722,13 @@ const SectionBody = observer(function SectionBody({ state, overlayBottom }: { st
     case 1:
       return (
         <ListSection>
-          <ComingSoonPage locale={state.locale} testId="radar-section-activity" icon={SchoolRounded} title={t.pick('النشاط والسيرة المهنية', 'Activity & CV', 'Activité & CV')} />
+          <ActivitySection state={state} />
         </ListSection>
       )
     case 2:
       return (
         <ListSection>
-          <ComingSoonPage locale={state.locale} testId="radar-section-catalog" icon={PhotoLibraryRounded} title={state.design.catalogTitle(state.locale)} />
+          <CatalogSection state={state} />
         </ListSection>
       )
     case 3:
@@ -546,7 +740,7 @@ const SectionBody = observer(function SectionBody({ state, overlayBottom }: { st
     default:
       return (
         <ListSection>
-          <ProfileCard state={state} />
+          <WalletSection state={state} />
         </ListSection>
       )
   }

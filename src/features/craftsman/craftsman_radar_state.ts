@@ -2,9 +2,26 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog, type ActivityDesignTheme } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { fromCents, parseDecimal, readDecimal, toCents } from '../../core/money'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { NotificationPriority, PushMessage } from '../../core/services/push_message'
+import { PushNotificationService, type NoticeContext } from '../../core/services/push_notification_service'
+import { platform } from '../../platform'
+import type { ImageSource } from '../../platform/image_picker'
+import { readFileAsBase64 } from '../../core/services/media_encoding'
+import {
+  buildCatalogItem,
+  catalogFileName,
+  catalogMimeType,
+  catalogSizeError,
+  isCatalogVideo,
+  isLaunchableVideoUrl,
+  portfolioImages,
+  resolveMediaUrl,
+} from './portfolio_catalog'
 import { missionPath, readThread, timeOfDay, type ThreadEntry } from './mission_thread'
-import { asRecord, type JsonMap } from '../../core/network/json'
+import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import type { TovelaMapPin } from '../map/map_view_state'
@@ -22,6 +39,36 @@ import {
   type RadarProfileValues,
 } from './radar_feed'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+
+/** The radius and weekly quota the radar applies at once when the craftsman picks a plan. */
+export function planLimits(tier: string, bidsUsed: number): { radiusKm: number; bidsRemaining: number } {
+  if (tier === 'VIP') return { radiusKm: 75, bidsRemaining: 9999 }
+  if (tier === 'PRO') return { radiusKm: 15, bidsRemaining: Math.max(0, Math.min(10, 10 - bidsUsed)) }
+  return { radiusKm: 5, bidsRemaining: Math.max(0, Math.min(1, 1 - bidsUsed)) }
+}
+
+export interface DevisFigures {
+  labour: number
+  materials: number
+  /** Labour plus materials; the labour alone for a remote expert. */
+  total: number
+  totalText: string
+  commissionLine: string
+}
+
+/** The devis card's figures; the commission is always taken on the labour alone. */
+export function devisFigures(labourText: string, materialsText: string, remoteExpert: boolean, rate: number): DevisFigures {
+  const labour = parseDecimal(labourText.trim()) ?? 260
+  const materials = remoteExpert ? 0 : (parseDecimal(materialsText.trim()) ?? 120)
+  const total = fromCents((toCents(labour) ?? 0) + (toCents(materials) ?? 0))
+  return {
+    labour,
+    materials,
+    total,
+    totalText: total.toFixed(0),
+    commissionLine: `Tovela (${(rate * 100).toFixed(0)}%): ${(labour * rate).toFixed(1)} MAD`,
+  }
+}
 
 export type ActivityChanged = (category: string, deliveryMode: string) => void
 
@@ -92,7 +139,11 @@ export class CraftsmanRadarState {
   // Wallet top-up
   _topUpChannel = 'CASH_PLUS'
   _depositChannels: JsonMap[] = []
-  _topUpAmountCtrl = ''
+  // Prefilled, so that the amount sent is always the amount shown.
+  _topUpAmountCtrl = '200'
+  _toppingUp = false
+  _switchingTier = false
+  _togglingOnline = false
 
   // Catalogue
   _portfolioItems: JsonMap[] = []
@@ -103,6 +154,9 @@ export class CraftsmanRadarState {
   _catalogTitleCtrl = ''
   _catalogDetailsCtrl = ''
   _catalogPriceCtrl = ''
+  /** The photo shown full screen, or null. */
+  _viewerItem: JsonMap | null = null
+  _applyingActivity = false
 
   // Activity card
   _teachingLevel = 'Bac / Lycée'
@@ -117,6 +171,8 @@ export class CraftsmanRadarState {
   _verbatimReplyCtrl = ''
 
   private mounted = false
+  /** Banners raised by this screen show only while it is shown. */
+  private readonly _noticeContext: NoticeContext = Object.defineProperty({ mounted: false }, 'mounted', { get: () => this.mounted })
   private _loadGeneration = 0
   private _userId: string
   private _initialSection: number
@@ -130,12 +186,14 @@ export class CraftsmanRadarState {
     this._userId = userId
     this._initialSection = initialSection
     this._section = initialSection
-    makeAutoObservable<CraftsmanRadarState, 'mounted' | '_loadGeneration' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
+    makeAutoObservable<CraftsmanRadarState, 'mounted' | '_noticeContext' | '_loadGeneration' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
       _missions: observableRef,
       _portfolioItems: observableRef,
       _depositChannels: observableRef,
       _verbatims: observableRef,
+      _viewerItem: observableRef,
       mounted: false,
+      _noticeContext: false,
       _loadGeneration: false,
       _userId: false,
       _initialSection: false,
@@ -241,6 +299,7 @@ export class CraftsmanRadarState {
     if (this.mounted) return
     this.mounted = true
     void this._loadCraftsmanAndRadar()
+    void this._loadPaymentConfig()
   }
 
   dispose(): void {
@@ -401,9 +460,164 @@ export class CraftsmanRadarState {
     this._section = 1
   }
 
-  /** The profile card's switch: shown at once, on this device only. */
-  setOnline(value: boolean): void {
+  setTopUpChannel(code: string): void {
+    this._topUpChannel = code
+  }
+
+  setTopUpAmount(text: string): void {
+    this._topUpAmountCtrl = text
+  }
+
+  setDevisLabor(text: string): void {
+    this._devisLaborCtrl = text
+  }
+
+  setDevisMaterials(text: string): void {
+    this._devisMaterialsCtrl = text
+  }
+
+  setSupplierInvoiceAttached(value: boolean): void {
+    this._supplierInvoiceAttached = value
+  }
+
+  get devis(): DevisFigures {
+    return devisFigures(this._devisLaborCtrl, this._devisMaterialsCtrl, this._isRemoteExpert, this._commissionRate)
+  }
+
+  /** The remaining weekly quota as the profile card writes it. */
+  get quotaText(): string {
+    if (this._tier === 'VIP') return 'غير محدود'
+    return `${this._bidsRemaining}${this._tier === 'PRO' ? '/10' : '/1'} هذا الأسبوع`
+  }
+
+  // --- plan, online status and wallet top-up ----------------------------------------------
+
+  /**
+   * A plan chip: the radar shows the plan's radius and quota at once; the backend decides. A
+   * refusal puts the previous plan back with the backend's message, and only an accepted switch
+   * raises the coverage notice. One switch at a time.
+   */
+  async _switchTier(tier: string): Promise<void> {
+    if (this._switchingTier || this._refuseWithoutUser()) return
+    this._switchingTier = true
+    const before = { tier: this._tier, radiusKm: this._radiusKm, bidsRemaining: this._bidsRemaining }
+    const limits = planLimits(tier, this._bidsUsed)
+    this._tier = tier
+    this._radiusKm = limits.radiusKm
+    this._bidsRemaining = limits.bidsRemaining
+    try {
+      await TovelaApiClient.instance.postJson(`/api/bidding/craftsmen/${encodeURIComponent(this._effectiveUserId)}/upgrade-tier`, { tier }, { locale: this.locale })
+    } catch (e) {
+      runInAction(() => {
+        this._switchingTier = false
+        this._tier = before.tier
+        this._radiusKm = before.radiusKm
+        this._bidsRemaining = before.bidsRemaining
+      })
+      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      return
+    }
+    runInAction(() => (this._switchingTier = false))
+    if (!this.mounted) return
+    const vip = tier === 'VIP'
+    const coverage = vip ? 'Illimité (Maroc)' : `≤${this._radiusKm} km`
+    const count = this._filteredMissions.length
+    PushNotificationService.instance.dispatchMessage(
+      new PushMessage({
+        id: `tier-cov-${tier}-${platform.clock.now()}`,
+        title: `📡 Radar ${tier} (${coverage})`,
+        body: `${count} mission(s) couverte(s) dans votre rayon ${tier}.`,
+        category: 'RADAR',
+        priority: NotificationPriority.high,
+        data: { targetRole: 'CRAFTSMAN', tier, radiusKm: vip ? 'UNLIMITED' : this._radiusKm },
+      }),
+      { context: this._noticeContext },
+    )
+  }
+
+  /** Both online switches: shown at once, told to the backend, put back when it refuses. */
+  async _toggleOnlineStatus(value: boolean): Promise<void> {
+    if (this._togglingOnline || this._refuseWithoutUser()) return
+    this._togglingOnline = true
+    const before = this._isOnline
     this._isOnline = value
+    try {
+      await TovelaApiClient.instance.patchJson('/api/profiles/me/craftsman', { userId: this._effectiveUserId, isOnline: value }, { locale: this.locale })
+    } catch (e) {
+      runInAction(() => (this._isOnline = before))
+      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+    } finally {
+      runInAction(() => (this._togglingOnline = false))
+    }
+  }
+
+  /** The deposit channels usable now; the selected one stays when it is still offered. */
+  async _loadPaymentConfig(): Promise<void> {
+    const service = PaymentConfigService.instance
+    await service.refresh(this.locale)
+    if (!this.mounted) return
+    const channels: JsonMap[] = service
+      .visibleDepositChannels(this.locale)
+      .filter((c) => !c.isSoon)
+      .map((c) => ({ ...c }))
+    runInAction(() => {
+      this._depositChannels = channels
+      const first = channels[0]
+      if (first && !channels.some((c) => c.code === this._topUpChannel)) this._topUpChannel = String(first.code)
+    })
+  }
+
+  /** The wallet card's button: one deposit at a time, on a channel that is open now. */
+  async _executeWalletTopUp(): Promise<void> {
+    if (this._toppingUp) return
+    this._toppingUp = true
+    try {
+      await this._topUp()
+    } finally {
+      runInAction(() => (this._toppingUp = false))
+    }
+  }
+
+  private async _topUp(): Promise<void> {
+    const t = this._picker()
+    await this._loadPaymentConfig()
+    if (!this.mounted) return
+    const channel = this._topUpChannel
+    if (this._depositChannels.length === 0 || !PaymentConfigService.instance.isEnabledNow(channel)) {
+      showSnack(t.pick('يرجى اختيار وسيلة دفع متاحة حالياً.', 'Please choose an active payment method or try again shortly.', 'Veuillez choisir un autre moyen de paiement disponible.'), { tone: 'error' })
+      return
+    }
+    const amount = parseDecimal(this._topUpAmountCtrl.trim())
+    if (amount === null) {
+      showSnack(t.pick('يرجى إدخال مبلغ الشحن.', 'Please enter the top-up amount.', 'Veuillez saisir le montant de la recharge.'), { tone: 'error' })
+      return
+    }
+    if (amount <= 0) return
+    let answer: JsonMap
+    try {
+      answer = await TovelaApiClient.instance.postJson('/api/payments/deposit', { userId: this._userId, amountMad: amount, gateway: channel, channel }, { locale: this.locale })
+    } catch (e) {
+      if (this.mounted) {
+        showSnack(e instanceof TovelaApiException ? e.message : t.pick('فشل شحن الرصيد. تحقق من الاتصال أو وسيلة الدفع.', 'Top-up failed. Check network or channel settings.', 'Échec de recharge. Vérifiez le réseau ou le canal.'), {
+          tone: 'error',
+        })
+      }
+      return
+    }
+    if (!this.mounted) return
+    if (answer.status === 'PENDING') {
+      // A counter deposit is credited once the shop or the agent takes the cash.
+      const ref = typeof answer.referenceCode === 'string' ? answer.referenceCode : ''
+      showSnack(t.pick(`الإيداع في انتظار التأكيد: ${ref}`, `Deposit awaiting confirmation: ${ref}`, `Dépôt en attente de confirmation : ${ref}`), { tone: 'warning' })
+      return
+    }
+    const answered = readDecimal(answer.newBalanceMad)
+    const raised = fromCents((toCents(this._walletBalance) ?? 0) + (toCents(amount) ?? 0))
+    const balance = answered ?? raised
+    runInAction(() => {
+      this._walletBalance = balance
+      this._statusMessage = `تم شحن رصيد محفظتك +${amount.toFixed(0)} MAD عبر ${channel} • الرصيد الجديد: ${balance.toFixed(0)} MAD`
+    })
   }
 
   /** A pin or a list row: the mission's card opens with its budget as the offered price. */
@@ -633,6 +847,191 @@ export class CraftsmanRadarState {
       this._statusMessage = status
     })
     if (this.mounted) showSnack(status, { tone: 'success' })
+  }
+
+  // --- catalogue -----------------------------------------------------------------------------
+
+  setCatalogFilter(filter: string): void {
+    this._catalogFilter = filter
+  }
+
+  setCatalogSourceType(source: string): void {
+    this._catalogSourceType = source
+  }
+
+  /** A mission chosen in the link field; its title fills a blank title field. */
+  setLinkedMission(id: string): void {
+    this._linkedMissionId = id
+    const mission = this._missions.find((m) => m.id === id)
+    if (mission && this._catalogTitleCtrl.trim() === '') this._catalogTitleCtrl = mission.title
+  }
+
+  setCatalogTitle(text: string): void {
+    this._catalogTitleCtrl = text
+  }
+
+  setCatalogDetails(text: string): void {
+    this._catalogDetailsCtrl = text
+  }
+
+  setCatalogPrice(text: string): void {
+    this._catalogPriceCtrl = text
+  }
+
+  _resolveMediaUrl(raw: string): string {
+    return resolveMediaUrl(raw, TovelaApiClient.instance.activeBaseUrl)
+  }
+
+  /**
+   * Picks one photo or video, uploads it and puts it at the top of the catalogue; the success
+   * message shows only once the catalogue is saved, a failed save shows its error.
+   */
+  async _uploadCatalogMedia(isVideo: boolean, source: ImageSource): Promise<void> {
+    if (this._uploadingMedia || this._refuseWithoutUser()) return
+    const t = this._picker()
+    try {
+      const picker = platform.imagePicker
+      const file = isVideo ? await picker.pickVideo(source, { maxDurationSeconds: 60 }) : await picker.pickImage(source, { imageQuality: 85, maxWidth: 1600 })
+      if (!file || !this.mounted) return
+      runInAction(() => (this._uploadingMedia = true))
+      const size = await file.length()
+      const tooLarge = catalogSizeError(size, isVideo, this.locale)
+      if (tooLarge !== null) {
+        if (this.mounted) {
+          runInAction(() => (this._uploadingMedia = false))
+          showSnack(tooLarge, { tone: 'error' })
+        }
+        return
+      }
+      const fileName = catalogFileName(file.path, isVideo)
+      const mimeType = catalogMimeType(fileName, isVideo)
+      const base64 = await readFileAsBase64(file)
+      const answer = await TovelaApiClient.instance.postJson(
+        '/api/storage/upload',
+        { bucket: 'portfolio', fileName, mimeType, base64Data: `data:${mimeType};base64,${base64}` },
+        { locale: this.locale },
+      )
+      const url = asText(answer.url) ?? ''
+      if (url === '') throw new Error('Upload returned empty URL')
+      if (!this.mounted) return
+      const item = buildCatalogItem({
+        nowMs: platform.clock.now(),
+        url,
+        isVideo,
+        title: this._catalogTitleCtrl,
+        details: this._catalogDetailsCtrl,
+        price: this._catalogPriceCtrl,
+        category: this._category,
+        sourceType: this._catalogSourceType,
+        missionId: this._linkedMissionId,
+        countBefore: this._portfolioItems.length,
+        locale: this.locale,
+      })
+      runInAction(() => {
+        this._portfolioItems = [item, ...this._portfolioItems]
+        this._catalogTitleCtrl = ''
+        this._catalogDetailsCtrl = ''
+        this._catalogPriceCtrl = ''
+        this._uploadingMedia = false
+      })
+      const saved = await this._saveCatalogToBackend()
+      if (saved && this.mounted) {
+        showSnack(
+          isVideo
+            ? t.pick('✓ تم نشر الفيديو في كتالوج أعمالك!', '✓ Video published to your Work Catalog!', '✓ Vidéo publiée dans votre Catalogue !')
+            : t.pick('✓ تم نشر الصورة في كتالوج أعمالك!', '✓ Photo published to your Work Catalog!', '✓ Photo publiée dans votre Catalogue !'),
+          { color: this.design.primary },
+        )
+      }
+    } catch (e) {
+      if (!this.mounted) return
+      runInAction(() => (this._uploadingMedia = false))
+      showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+    }
+  }
+
+  /** Writes the whole catalogue to the profile; a refusal is shown and answered false. */
+  async _saveCatalogToBackend(): Promise<boolean> {
+    const items = this._portfolioItems.map((i) => ({ ...i }))
+    try {
+      await TovelaApiClient.instance.patchJson(
+        '/api/profiles/me/craftsman',
+        { userId: this._effectiveUserId, portfolioItems: items, portfolioImages: portfolioImages(items) },
+        { locale: this.locale },
+      )
+      return true
+    } catch (e) {
+      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      return false
+    }
+  }
+
+  async _deleteCatalogItem(index: number): Promise<void> {
+    if (index < 0 || index >= this._portfolioItems.length || this._refuseWithoutUser()) return
+    this._portfolioItems = this._portfolioItems.filter((_x, i) => i !== index)
+    await this._saveCatalogToBackend()
+  }
+
+  /** A video plays in another app (web addresses only); a photo opens full screen. */
+  async _openCatalogItemViewer(item: JsonMap): Promise<void> {
+    if (isCatalogVideo(item)) {
+      const url = this._resolveMediaUrl(asText(item.url) ?? '')
+      if (isLaunchableVideoUrl(url)) await platform.urlLauncher.launch(url)
+      return
+    }
+    if (this.mounted) this._viewerItem = item
+  }
+
+  closeViewer(): void {
+    this._viewerItem = null
+  }
+
+  // --- activity ------------------------------------------------------------------------------
+
+  setTeachingLevel(level: string): void {
+    this._teachingLevel = level
+  }
+
+  setPackageSessions(n: number): void {
+    this._packageSessions = n
+  }
+
+  setTurnaround(value: string): void {
+    this._turnaround = value
+  }
+
+  setSurfaceM2(m2: number): void {
+    this._surfaceM2 = m2
+  }
+
+  /**
+   * The adapter sheet's apply: the workspace follows at once, the shell is told, the profile
+   * saved and the radar reloaded. A rate that is not a whole number above 0 keeps (and sends)
+   * the current one.
+   */
+  async applyActivity(code: string, mode: string, rateText: string): Promise<void> {
+    if (this._refuseWithoutUser()) return
+    const typed = asInt(rateText.trim())
+    const rate = typed !== null && typed > 0 ? typed : this._hourlyRate
+    this._category = code
+    this._deliveryMode = mode
+    this._hourlyRate = rate
+    this._onActivityChanged(code, mode)
+    try {
+      await TovelaApiClient.instance.patchJson('/api/profiles/me/craftsman', { userId: this._effectiveUserId, category: code, deliveryMode: mode, hourlyRateMad: rate }, { locale: this.locale })
+    } catch {
+      // The workspace keeps the new activity; the next radar load brings the profile of record.
+      return
+    }
+    await this._loadCraftsmanAndRadar()
+  }
+
+  /** The CV was published: the radar records the profession and reloads the profile. */
+  onCvSaved(category: string, mode: string): void {
+    this._category = category
+    this._deliveryMode = mode
+    this._onActivityChanged(category, mode)
+    void this._loadCraftsmanAndRadar()
   }
 
   /** Whether the card offers the call, the client's position and the completion. */

@@ -87,6 +87,7 @@ export async function showPendingSubscriptionsReviewSheet(
 ): Promise<void> {
   const args: PendingSubscriptionsArgs = { locale, onReviewed, reviewerId, reviewerRole, filterMethod }
   const state = new PendingSubscriptionsReviewState(args)
-  await showSheet<void>(({ close }) => <ReviewSheetBody state={state} close={() => close()} />)
+  const label = new TovelaL10n(locale).pick('اشتراكات الحرفيين بانتظار التفعيل', 'Pending Tier Subscriptions', 'Abonnements en Attente de Validation')
+  await showSheet<void>(({ close }) => <ReviewSheetBody state={state} close={() => close()} />, { label })
   state.dispose()
 }

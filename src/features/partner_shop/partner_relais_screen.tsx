@@ -3,6 +3,7 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import { useTheme } from '@mui/material/styles'
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded'
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import { makeAutoObservable, runInAction } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
@@ -13,6 +14,7 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { ComingSoonPage } from '../../core/widgets/coming_soon'
 import { accentText } from '../../core/widgets/flat_ui'
 import { showPartnerFinanceSheet } from './relais_pos_and_finance_sheet'
+import { showPendingSubscriptionsReviewSheet } from '../craftsman/craftsman_subscription_sheet'
 
 export interface PartnerRelaisScreenProps {
   locale: string
@@ -85,6 +87,16 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
         testId="placeholder-partner_relais_screen"
         icon={StorefrontRounded}
       />
+      <Box sx={{ display: 'flex', justifyContent: 'center', paddingBottom: '24px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<VerifiedRounded />}
+          data-testid="shop-pending-subscriptions"
+          onClick={() => void showPendingSubscriptionsReviewSheet(locale, () => {}, userId, 'PARTNER_SHOP', { filterMethod: 'RELAIS' })}
+        >
+          {t.pick('اشتراكات الحرفيين بانتظار التفعيل', 'Pending Tier Subscriptions', 'Abonnements en Attente de Validation')}
+        </Button>
+      </Box>
     </Box>
   )
 })

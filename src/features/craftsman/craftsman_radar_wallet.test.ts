@@ -1,0 +1,215 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { snacks } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { PushNotificationService } from '../../core/services/push_notification_service'
+import { UiModeService } from '../../core/services/ui_mode_service'
+import { installFakePlatform } from '../../platform'
+import { CraftsmanRadarState, devisFigures, planLimits } from './craftsman_radar_state'
+import { listedRequest } from './fixtures'
+
+const ok = (body: unknown): Reply => ({ status: 200, body })
+const refused = (status: number, message: string): Reply => ({ status, body: { message } })
+const config = (modes: Record<string, { status: string }>) =>
+  ok({ countryCode: 'MA', enabledPaymentGateways: Object.fromEntries(Object.entries(modes).map(([k, v]) => [k, v.status === 'ENABLED'])), paymentChannelsConfig: { modes } })
+
+describe('plan limits and devis', () => {
+  it.each([
+    { tier: 'PRO', used: 1, limits: { radiusKm: 15, bidsRemaining: 9 } },
+    { tier: 'PRO', used: 2, limits: { radiusKm: 15, bidsRemaining: 8 } },
+    { tier: 'PRO', used: 12, limits: { radiusKm: 15, bidsRemaining: 0 } },
+    { tier: 'FREE', used: 0, limits: { radiusKm: 5, bidsRemaining: 1 } },
+    { tier: 'FREE', used: 3, limits: { radiusKm: 5, bidsRemaining: 0 } },
+    { tier: 'VIP', used: 40, limits: { radiusKm: 75, bidsRemaining: 9999 } },
+    { tier: 'GOLD', used: 0, limits: { radiusKm: 5, bidsRemaining: 1 } },
+  ])('$tier after $used bids', ({ tier, used, limits }) => expect(planLimits(tier, used)).toEqual(limits))
+
+  it.each([
+    { name: 'labour 260 on PRO', labour: '260', materials: '120', remote: false, rate: 0.07, total: '380', commission: 'Tovela (7%): 18.2 MAD' },
+    { name: 'empty fields take 260 and 120', labour: '', materials: '', remote: false, rate: 0.12, total: '380', commission: 'Tovela (12%): 31.2 MAD' },
+    { name: 'a remote expert totals the labour alone', labour: '300', materials: '500', remote: true, rate: 0.03, total: '300', commission: 'Tovela (3%): 9.0 MAD' },
+    { name: 'the commission never counts materials', labour: '100', materials: '900.5', remote: false, rate: 0.07, total: '1001', commission: 'Tovela (7%): 7.0 MAD' },
+    { name: 'text that is not a number is the default', labour: '12abc', materials: 'NaN', remote: false, rate: 0.07, total: '380', commission: 'Tovela (7%): 18.2 MAD' },
+  ])('devis: $name', ({ labour, materials, remote, rate, total, commission }) => {
+    const d = devisFigures(labour, materials, remote, rate)
+    expect([d.totalText, d.commissionLine]).toEqual([total, commission])
+  })
+})
+
+describe('radar section 4', () => {
+  let server: LoopbackServer
+  let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
+
+  beforeAll(async () => {
+    server = await LoopbackServer.start((req) => {
+      const route = routes[`${req.method} ${req.path.split('?')[0] ?? ''}`]
+      return route ? route(req) : { status: 404, body: { message: 'not here' } }
+    })
+  })
+  afterAll(() => server.close())
+  beforeEach(() => {
+    installFakePlatform()
+    snacks.clear()
+    LocationTrackingService.resetForTests()
+    UiModeService.resetForTests()
+    PaymentConfigService.resetForTests()
+    PushNotificationService.resetForTests()
+    server.requests.length = 0
+    routes = {
+      'GET /api/profiles/me': () => ok({ user: { id: 'u1', wallet_balance: 500 }, craftsmanProfile: { tier: 'PRO', category: 'plumbing', delivery_mode: 'ON_SITE' } }),
+      'GET /api/bidding/requests': () => ok([listedRequest({ id: 'near' })]),
+      'GET /api/config/public': () => config({ CASH_PLUS: { status: 'ENABLED' }, WAFACASH: { status: 'ENABLED' }, TASSHILAT: { status: 'SOON' } }),
+      'POST /api/bidding/craftsmen/u1/upgrade-tier': () => ok({ success: true }),
+      'PATCH /api/profiles/me/craftsman': () => ok({ success: true }),
+      'POST /api/payments/deposit': () => ok({ success: true, newBalanceMad: 700 }),
+    }
+    TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+  })
+  afterEach(() => TovelaApiClient.resetForTests())
+
+  const loaded = async (userId = 'u1') => {
+    const state = new CraftsmanRadarState('fr', userId, 4, () => {})
+    state.start()
+    await vi.waitFor(() => expect(state._loading).toBe(false))
+    await vi.waitFor(() => expect(state._depositChannels.length).toBeGreaterThan(0))
+    return state
+  }
+  const bodies = (key: string) => server.hits(key).map((r) => JSON.parse(r.body) as unknown)
+  const inbox = () => PushNotificationService.instance.inbox
+
+  it('switches to PRO with the quota left and raises the coverage notice after the backend took it', async () => {
+    const state = await loaded()
+    state._tier = 'FREE'
+    await state._switchTier('PRO')
+    expect([state._tier, state._bidsRemaining, state._radiusKm, state.quotaText]).toEqual(['PRO', 9, 15, '9/10 هذا الأسبوع'])
+    expect(bodies('/api/bidding/craftsmen/u1/upgrade-tier')).toEqual([{ tier: 'PRO' }])
+    expect(inbox()[0]).toMatchObject({ title: '📡 Radar PRO (≤15 km)', body: '1 mission(s) couverte(s) dans votre rayon PRO.', category: 'RADAR', priority: 'high', data: { targetRole: 'CRAFTSMAN', tier: 'PRO', radiusKm: 15 } })
+    expect(inbox()[0]?.id).toMatch(/^tier-cov-PRO-\d+$/)
+  })
+
+  it('announces VIP as unlimited', async () => {
+    routes['POST /api/bidding/craftsmen/u1/upgrade-tier'] = () => ok({})
+    const state = await loaded()
+    await state._switchTier('VIP')
+    expect(state.quotaText).toBe('غير محدود')
+    expect(inbox()[0]).toMatchObject({ title: '📡 Radar VIP (Illimité (Maroc))', data: { radiusKm: 'UNLIMITED' } })
+  })
+
+  it('puts PRO back with the backend’s message and no notice when VIP is refused', async () => {
+    routes['POST /api/bidding/craftsmen/u1/upgrade-tier'] = () => refused(402, 'The VIP plan is not paid for yet.')
+    const state = await loaded()
+    await state._switchTier('VIP')
+    expect([state._tier, state._radiusKm, state._bidsRemaining]).toEqual(['PRO', 15, 1])
+    expect(snacks.current).toMatchObject({ text: 'The VIP plan is not paid for yet.', tone: 'error' })
+    expect(inbox()).toEqual([])
+  })
+
+  it('sends one switch while one is in flight', async () => {
+    const answer = deferred<Reply>()
+    routes['POST /api/bidding/craftsmen/u1/upgrade-tier'] = () => answer.promise
+    const state = await loaded()
+    const first = state._switchTier('VIP')
+    await state._switchTier('FREE')
+    await vi.waitFor(() => expect(server.hits('/api/bidding/craftsmen/u1/upgrade-tier')).toHaveLength(1))
+    answer.resolve(ok({}))
+    await first
+    expect([state._tier, inbox().length]).toEqual(['VIP', 1])
+  })
+
+  it('writes nothing for the sample craftsman of a page without user', async () => {
+    const state = await loaded('')
+    await state._switchTier('VIP')
+    await state._toggleOnlineStatus(false)
+    expect([state._tier, state._isOnline]).toEqual(['PRO', true])
+    expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([])
+  })
+
+  it('tells the backend the online flag and puts it back when refused', async () => {
+    const state = await loaded()
+    await state._toggleOnlineStatus(false)
+    expect(bodies('/api/profiles/me/craftsman')).toEqual([{ userId: 'u1', isOnline: false }])
+    expect(state._isOnline).toBe(false)
+    routes['PATCH /api/profiles/me/craftsman'] = () => refused(503, 'Try again later')
+    await state._toggleOnlineStatus(true)
+    expect(state._isOnline).toBe(false)
+    expect(snacks.current?.text).toBe('Try again later')
+  })
+
+  it('offers the open channels only, keeping the selection while it is offered', async () => {
+    const state = await loaded()
+    expect(state._depositChannels.map((c) => c.code)).toEqual(['CASH_PLUS', 'WAFACASH'])
+    state.setTopUpChannel('WAFACASH')
+    routes['GET /api/config/public'] = () => config({ MOBILE_BANKING: { status: 'ENABLED' }, WAFACASH: { status: 'SOON' } })
+    await state._loadPaymentConfig()
+    expect([state._depositChannels.map((c) => c.code), state._topUpChannel]).toEqual([['MOBILE_BANKING'], 'MOBILE_BANKING'])
+  })
+
+  it('deposits the amount shown and takes the answered balance', async () => {
+    const state = await loaded()
+    expect(state._topUpAmountCtrl).toBe('200')
+    await state._executeWalletTopUp()
+    expect(bodies('/api/payments/deposit')).toEqual([{ userId: 'u1', amountMad: 200, gateway: 'CASH_PLUS', channel: 'CASH_PLUS' }])
+    expect(state._walletBalance).toBe(700)
+    expect(state._statusMessage).toBe('تم شحن رصيد محفظتك +200 MAD عبر CASH_PLUS • الرصيد الجديد: 700 MAD')
+  })
+
+  it('raises the balance by the amount when the answer gives none', async () => {
+    routes['POST /api/payments/deposit'] = () => ok({ success: true })
+    const state = await loaded()
+    state.setTopUpAmount(' 150.5 ')
+    await state._executeWalletTopUp()
+    expect(state._walletBalance).toBe(650.5)
+  })
+
+  it.each([
+    { name: 'zero', amount: '0', snack: undefined },
+    { name: 'a negative amount', amount: '-5', snack: undefined },
+    { name: 'an empty field', amount: '', snack: 'Veuillez saisir le montant de la recharge.' },
+    { name: 'text that is not an amount', amount: '1e3', snack: 'Veuillez saisir le montant de la recharge.' },
+  ])('sends nothing for $name', async ({ amount, snack }) => {
+    const state = await loaded()
+    state.setTopUpAmount(amount)
+    await state._executeWalletTopUp()
+    expect(server.hits('/api/payments/deposit')).toEqual([])
+    expect([state._walletBalance, snacks.current?.text]).toEqual([500, snack])
+  })
+
+  it('refuses before any request when no channel is open', async () => {
+    const state = await loaded()
+    routes['GET /api/config/public'] = () => config({ CASH_PLUS: { status: 'DISABLED' }, WAFACASH: { status: 'DISABLED' } })
+    await state._executeWalletTopUp()
+    expect(server.hits('/api/payments/deposit')).toEqual([])
+    expect(snacks.current).toMatchObject({ text: 'Veuillez choisir un autre moyen de paiement disponible.', tone: 'error' })
+  })
+
+  it.each([
+    { name: 'a refusal shows the backend’s message', reply: refused(400, 'Canal indisponible'), text: 'Canal indisponible' },
+    { name: 'a dropped connection shows the fixed text', reply: { drop: true }, text: 'Échec de recharge. Vérifiez le réseau ou le canal.' },
+  ])('top-up failure: $name, the balance unchanged', async ({ reply, text }) => {
+    routes['POST /api/payments/deposit'] = () => reply
+    const state = await loaded()
+    await state._executeWalletTopUp()
+    expect([state._walletBalance, state._statusMessage, snacks.current?.text]).toEqual([500, null, text])
+  })
+
+  it('leaves the balance alone while a counter deposit waits for its cash', async () => {
+    routes['POST /api/payments/deposit'] = () => ok({ success: true, status: 'PENDING', referenceCode: 'TVL-RLS-1' })
+    const state = await loaded()
+    await state._executeWalletTopUp()
+    expect([state._walletBalance, state._statusMessage, snacks.current?.text]).toEqual([500, null, 'Dépôt en attente de confirmation : TVL-RLS-1'])
+  })
+
+  it('sends one deposit for two quick taps', async () => {
+    const answer = deferred<Reply>()
+    routes['POST /api/payments/deposit'] = () => answer.promise
+    const state = await loaded()
+    const first = state._executeWalletTopUp()
+    await state._executeWalletTopUp()
+    await vi.waitFor(() => expect(server.hits('/api/payments/deposit')).toHaveLength(1))
+    answer.resolve(ok({ newBalanceMad: 700 }))
+    await first
+    expect(server.hits('/api/payments/deposit')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,318 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { showSnack } from '../../core/navigation'
+import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { asInt, asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { readDecimal } from '../../core/money'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { platform } from '../../platform'
+
+export type PlanTier = 'FREE' | 'PRO' | 'VIP'
+export type PlanPeriod = 'MONTHLY' | 'QUARTERLY' | 'SEMI_ANNUAL' | 'ANNUAL'
+export type PlanPaymentMethod = 'WALLET' | 'RELAIS' | 'COMMERCIAL' | 'BANK_WIRE'
+
+export const kPlanTiers: readonly PlanTier[] = ['FREE', 'PRO', 'VIP']
+export const kPlanPeriods: readonly PlanPeriod[] = ['MONTHLY', 'QUARTERLY', 'SEMI_ANNUAL', 'ANNUAL']
+export const kPlanPaymentMethods: readonly PlanPaymentMethod[] = ['WALLET', 'RELAIS', 'COMMERCIAL', 'BANK_WIRE']
+
+const kMonths: Record<string, number> = { MONTHLY: 1, QUARTERLY: 3, SEMI_ANNUAL: 6, ANNUAL: 12 }
+// The quarter is 2.75 months' price, not 2.76: the chip's "-8 %" is rounded.
+const kPeriodFactor: Record<string, number> = { MONTHLY: 1, QUARTERLY: 2.75, SEMI_ANNUAL: 5.1, ANNUAL: 9.6 }
+
+/** The plan to preselect: upper-cased, and PRO for anything that is not a plan. */
+export function normalizeTier(tier: string): PlanTier {
+  const t = tier.trim().toUpperCase()
+  return (kPlanTiers as readonly string[]).includes(t) ? (t as PlanTier) : 'PRO'
+}
+
+export function periodMonths(period: string): number {
+  return kMonths[period] ?? 1
+}
+
+/** Rounds to the nearest whole number, halves away from zero. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x))
+}
+
+/**
+ * The whole-MAD total of a plan and period: the server's `plans` table when it names the pair,
+ * else the built-in monthly base times the period's factor. FREE costs nothing.
+ */
+export function computedTotalMad(plans: JsonMap, tier: string, period: string): number {
+  if (tier === 'FREE') return 0
+  const entry = asRecord(asRecord(plans[tier])?.[period])
+  if (entry && entry.totalAmountMad !== undefined && entry.totalAmountMad !== null) {
+    const n = readDecimal(typeof entry.totalAmountMad === 'string' ? entry.totalAmountMad.trim() : entry.totalAmountMad)
+    return n === null ? 0 : roundHalfAway(n)
+  }
+  const base = tier === 'VIP' ? 249 : 99
+  return roundHalfAway(base * (kPeriodFactor[period] ?? 1))
+}
+
+export interface TierProgressView {
+  daysRemaining: number
+  daysTotal: number
+  /** The bar's fill, 0..1. */
+  value: number
+  next: 'PRO' | 'VIP'
+}
+
+/** The progress panel over the days of the paid period; FREE shows a token fill and aims at PRO. */
+export function tierProgressView(currentTier: string, progress: JsonMap): TierProgressView {
+  const remaining = progress.daysRemaining === undefined ? 0 : (asInt(asText(progress.daysRemaining)) ?? 0)
+  const rawTotal = progress.daysTotal === undefined ? 30 : (asInt(asText(progress.daysTotal)) ?? 30)
+  const daysTotal = Math.min(3650, Math.max(1, rawTotal))
+  const free = currentTier === 'FREE'
+  const value = free ? 0.08 : Math.min(1, Math.max(0.05, remaining / daysTotal))
+  return { daysRemaining: remaining, daysTotal, value, next: free ? 'PRO' : 'VIP' }
+}
+
+export interface CheckoutSelection {
+  userId: string
+  targetTier: PlanTier
+  period: PlanPeriod
+  paymentMethod: PlanPaymentMethod
+  selectedShopId: string | null
+  selectedAgentId: string | null
+  transferReference: string
+  locale: string
+}
+
+/** The checkout body, keys in the backend's order; the optional keys only where they apply. */
+export function checkoutBody(s: CheckoutSelection): JsonMap {
+  const body: JsonMap = { userId: s.userId, targetTier: s.targetTier, period: s.period, paymentMethod: s.targetTier === 'FREE' ? 'WALLET' : s.paymentMethod }
+  if (s.paymentMethod === 'RELAIS' && s.selectedShopId !== null) body.shopId = s.selectedShopId
+  if (s.paymentMethod === 'COMMERCIAL' && s.selectedAgentId !== null) body.commercialAgentId = s.selectedAgentId
+  const ref = s.transferReference.trim()
+  if (s.paymentMethod === 'BANK_WIRE' && ref !== '') body.transferReference = ref
+  body.locale = s.locale
+  return body
+}
+
+const mapsOf = (v: unknown): JsonMap[] => (asList(v) ?? []).flatMap((x) => {
+  const m = asRecord(x)
+  return m ? [{ ...m }] : []
+})
+
+/** What the sheet asks of the API client; tests give a fake. */
+export interface PlanSheetApi {
+  getJson(path: string, options?: { locale?: string }): Promise<unknown>
+  postJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
+}
+
+export interface PlanSheetArgs {
+  userId: string
+  locale: string
+  targetTier: string
+  onChanged: () => void
+}
+
+export function supportAccessPath(userId: string): string {
+  return `/api/bidding/support-access?userId=${encodeURIComponent(userId)}`
+}
+
+function errorText(e: unknown, { dropException }: { dropException: boolean }): string {
+  if (e instanceof TovelaApiException) return e.message
+  const text = String(e)
+  return dropException ? text.replace('Exception: ', '') : text
+}
+
+/**
+ * The plan sheet: the craftsman's current plan and days, the chosen plan, period and channel,
+ * and the checkout. A checkout runs once at a time; its answer, or a load's, is dropped once
+ * the sheet is closed.
+ */
+export class CraftsmanSubscriptionState {
+  _loading = true
+  _submitting = false
+  _currentTier = 'FREE'
+  _targetTier: PlanTier
+  _period: PlanPeriod = 'MONTHLY'
+  _paymentMethod: PlanPaymentMethod = 'WALLET'
+  _walletBalanceMad = 0
+  _expiresAt: string | null = null
+  _autoDowngradedAt: string | null = null
+  _plans: JsonMap = {}
+  _tierProgress: JsonMap = {}
+  _bankDetails: JsonMap = {}
+  _relaisShops: JsonMap[] = []
+  _commercialAgents: JsonMap[] = []
+  _history: JsonMap[] = []
+  _selectedShopId: string | null = null
+  _selectedAgentId: string | null = null
+  _transferRefCtrl = ''
+  _checkoutResult: JsonMap | null = null
+  _error: string | null = null
+
+  mounted = false
+  private _close: (result: boolean) => void = () => {}
+
+  constructor(
+    readonly args: PlanSheetArgs,
+    private readonly api: () => PlanSheetApi = () => TovelaApiClient.instance,
+  ) {
+    this._targetTier = normalizeTier(args.targetTier)
+    makeAutoObservable<CraftsmanSubscriptionState, 'api' | '_close'>(
+      this,
+      { args: false, api: false, _close: false, _plans: observableRef, _tierProgress: observableRef, _bankDetails: observableRef, _relaisShops: observableRef, _commercialAgents: observableRef, _history: observableRef, _checkoutResult: observableRef },
+      { autoBind: true },
+    )
+  }
+
+  /** The sheet is shown; `close` ends it with its result. Returns the first load. */
+  start(close: (result: boolean) => void): Promise<void> {
+    this._close = close
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    return this._loadData()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  get t(): TovelaL10n {
+    return new TovelaL10n(this.args.locale)
+  }
+
+  get _computedTotalMad(): number {
+    return computedTotalMad(this._plans, this._targetTier, this._period)
+  }
+
+  get progress(): TierProgressView {
+    return tierProgressView(this._currentTier, this._tierProgress)
+  }
+
+  get submitLabel(): string {
+    const t = this.t
+    if (this._targetTier === 'FREE') return t.pick('التحويل إلى FREE (0 درهم)', 'Switch to FREE (0 MAD)', 'Passer à FREE (0 MAD)')
+    const lead = this._paymentMethod === 'WALLET' ? t.pick('دفع وتفعيل فوري', 'Pay & Activate', 'Payer & Activer') : t.pick('تأكيد الطلب', 'Submit Order', 'Créer Demande')
+    return `${lead}: ${this._targetTier} (${periodMonths(this._period)} mo • ${this._computedTotalMad} MAD)`
+  }
+
+  get referenceCode(): string {
+    return asText(asRecord(this._checkoutResult?.subscription)?.reference_code) ?? ''
+  }
+
+  get referenceNotes(): string {
+    return asText(asRecord(this._checkoutResult?.subscription)?.notes) ?? ''
+  }
+
+  setTargetTier(tier: PlanTier): void {
+    this._targetTier = tier
+  }
+
+  setPeriod(period: PlanPeriod): void {
+    this._period = period
+  }
+
+  setPaymentMethod(method: PlanPaymentMethod): void {
+    this._paymentMethod = method
+  }
+
+  setShop(id: string): void {
+    this._selectedShopId = id
+  }
+
+  setAgent(id: string): void {
+    this._selectedAgentId = id
+  }
+
+  setTransferReference(text: string): void {
+    this._transferRefCtrl = text
+  }
+
+  closeSheet(): void {
+    this._close(false)
+  }
+
+  async _loadData(): Promise<void> {
+    this._loading = true
+    try {
+      const answer = asRecord(await this.api().getJson(supportAccessPath(this.args.userId), { locale: this.args.locale })) ?? {}
+      if (!this.mounted) return
+      runInAction(() => this._apply(answer))
+    } catch (e) {
+      if (!this.mounted) return
+      runInAction(() => {
+        this._loading = false
+        this._error = errorText(e, { dropException: false })
+      })
+    }
+  }
+
+  private _apply(a: JsonMap): void {
+    this._currentTier = (asText(a.tier) ?? 'FREE').toUpperCase()
+    this._walletBalanceMad = readDecimal(asText(a.walletBalanceMad)?.trim() ?? null) ?? 0
+    this._expiresAt = asText(a.expiresAt)
+    this._autoDowngradedAt = asText(a.autoDowngradedAt)
+    this._tierProgress = { ...(asRecord(a.tierProgress) ?? {}) }
+    this._plans = { ...(asRecord(a.plans) ?? {}) }
+    this._bankDetails = { ...(asRecord(a.bankDetails) ?? {}) }
+    this._relaisShops = mapsOf(a.relaisShops)
+    this._commercialAgents = mapsOf(a.commercialAgents)
+    this._history = mapsOf(a.subscriptions)
+    this._selectedShopId = asText(this._relaisShops[0]?.id) ?? null
+    this._selectedAgentId = asText(this._commercialAgents[0]?.id) ?? null
+    this._loading = false
+  }
+
+  /** The main button; a second press while one checkout runs sends nothing. */
+  async _submitCheckout(): Promise<void> {
+    if (this._submitting) return
+    this._submitting = true
+    this._error = null
+    this._checkoutResult = null
+    const tier = this._targetTier
+    const body = checkoutBody({
+      userId: this.args.userId,
+      targetTier: tier,
+      period: this._period,
+      paymentMethod: this._paymentMethod,
+      selectedShopId: this._selectedShopId,
+      selectedAgentId: this._selectedAgentId,
+      transferReference: this._transferRefCtrl,
+      locale: this.args.locale,
+    })
+    let answer: JsonMap
+    try {
+      answer = await this.api().postJson('/api/bidding/subscriptions/checkout', body, { locale: this.args.locale })
+    } catch (e) {
+      if (!this.mounted) return
+      runInAction(() => {
+        this._submitting = false
+        this._error = errorText(e, { dropException: true })
+      })
+      return
+    }
+    if (!this.mounted) return
+    if (answer.activated === true) {
+      this.args.onChanged()
+      const t = this.t
+      showSnack(
+        t.pick(`تم تفعيل باقة ${tier} وتحديث جميع الصلاحيات والميزات!`, `Plan ${tier} activated! All features & quotas updated.`, `Formule ${tier} activée ! Toutes vos fonctionnalités sont à jour.`, {
+          ary: `تفعلات الباقة ${tier} وتحدثو كاع الامتيازات!`,
+        }),
+        { tone: 'success', color: TovelaTheme.brandGreen },
+      )
+      runInAction(() => (this._submitting = false))
+      this._close(true)
+      return
+    }
+    runInAction(() => {
+      this._checkoutResult = { ...answer }
+      this._submitting = false
+    })
+    void this._loadData()
+  }
+
+  async copyReference(): Promise<void> {
+    const code = this.referenceCode
+    try {
+      await platform.clipboard.writeText(code)
+    } catch {
+      // No clipboard on this device: the code stays selectable on screen, and the snack repeats it.
+    }
+    if (this.mounted) showSnack(`Code copié: ${code}`)
+  }
+}
