@@ -194,8 +194,9 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     const body = readBody(request)
     const user = craftsmanSelf(request, store, optionalString(body, 'userId', 100))
     // The profile page's work data (trades within the plan, values sent back as they were), then the rest.
-    const { bio: _bio, category: _category, categories: _categories, deliveryMode: _mode, yearsExperience: _years, hourlyRateMad: _rate, skills: _skills, ...rest } = body
-    const work = applyCraftsmanWorkData(user, body)
+    const { bio: _bio, category: _category, categories: _categories, deliveryMode: _mode, yearsExperience: _years, skills: _skills, ...rest } = body
+    const { hourlyRateMad: _rate, ...workData } = body
+    const work = applyCraftsmanWorkData(user, workData)
     if (!applyCraftsmanPatch(user, rest) && !work) throw badRequest('Nothing to change')
     return { success: true, isOnline: user.craftsmanProfile?.is_online ?? true, craftsmanProfile: { ...user.craftsmanProfile } }
   })
