@@ -87,6 +87,8 @@ export const config = {
     .filter((s) => s !== ''),
   /** The product's mail domain, shown in the admin mail box's title. */
   adminMailDomain: setting('VITE_TOVELA_ADMIN_MAIL_DOMAIN', 'tovela.ma'),
+  /** The administrators' address that receives the mirror of the admin alerts until the backend names one. */
+  adminAlertEmail: setting('VITE_TOVELA_ADMIN_ALERT_EMAIL', 'alerts@tovela.ma'),
   /** The support desk's own account: the caller of a console call when no user id is saved. */
   supportDeskUserId: setting('VITE_TOVELA_SUPPORT_DESK_USER_ID', '42320782-6985-9885-4638-262495025920'),
   /** WhatsApp's click-to-chat address; the digits of the number and "?text=" follow it. */

@@ -5,6 +5,8 @@ import { registerAppDownloadRoutes } from './app_downloads'
 import { registerAdminFinanceRoutes } from './admin_finance'
 import { registerAdminCleaningRoutes } from './admin_cleaning'
 import { registerAdminGrowthRoutes } from './admin_growth'
+import { registerAdminAnalyticsRoutes } from './admin_analytics'
+import { registerAdminInboxRoutes } from './admin_inbox'
 import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
@@ -72,6 +74,8 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminStoreRoutes(app, store)
   registerAdminCleaningRoutes(app, store)
   registerAdminGrowthRoutes(app, store)
+  registerAdminAnalyticsRoutes(app, store)
+  registerAdminInboxRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerTicketRoutes(app, store)
   registerAdminMissionRoutes(app, store)
