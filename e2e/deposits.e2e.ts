@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import jsQR from 'jsqr'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { readQr } from './qr_frames'
 import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
 
 let browser: Browser
@@ -26,23 +26,6 @@ async function openWallet(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('wallet-ledger-row').count()).toBe(4)
 }
 
-/** The text of the QR code drawn in an element, read with jsQR from a screenshot's pixels. */
-async function readQr(page: Page, box: Locator): Promise<string | null> {
-  await expect.poll(() => box.getAttribute('data-qr-ready')).toBe('true')
-  const png = (await box.screenshot()).toString('base64')
-  const pixels = await page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
-    const canvas = document.createElement('canvas')
-    canvas.width = bitmap.width
-    canvas.height = bitmap.height
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(bitmap, 0, 0)
-    return { width: bitmap.width, height: bitmap.height, data: Array.from(ctx.getImageData(0, 0, bitmap.width, bitmap.height).data) }
-  }, png)
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
-}
-
 describe('deposits', () => {
   it('tops up 500 through Cash Plus: the receipt QR scans, the balance and row show the credit, also after a reload', async () => {
     const page = await signInAs(browser, 'CLIENT')
@@ -64,7 +47,9 @@ describe('deposits', () => {
     await receipt.waitFor()
     const shownRef = await page.getByTestId('wallet-receipt-reference').innerText()
     expect(shownRef).toMatch(/^TVL-DEP-\d{6}$/)
-    const qr = await readQr(page, page.getByTestId('wallet-receipt-qr'))
+    const receiptQr = page.getByTestId('wallet-receipt-qr')
+    await expect.poll(() => receiptQr.getAttribute('data-qr-ready')).toBe('true')
+    const qr = await readQr(page, receiptQr)
     expect(qr).toBe(`TOVELA-RECEIPT|RCP:RCP-${shownRef.replace(/-/g, '')}|REF:${shownRef}|AMT:500.00|GW:CASH_PLUS`)
     await receipt.getByRole('button', { name: 'Close' }).click()
 

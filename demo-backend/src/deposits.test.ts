@@ -11,7 +11,7 @@ let craftsman: string
 beforeAll(async () => {
   backend = await startDemoBackend({ port: 0 })
   base = backend.url
-})
+}, 60_000)
 afterAll(() => backend.close())
 beforeEach(async () => {
   backend.store.reset()

@@ -17,8 +17,16 @@ export interface SeedCraftsmanProfile {
   tier: Tier
   is_cv_active: boolean
   cv_status: string
+  /** Every trade the plan lets him offer, the main one first. */
+  categories?: string[]
   /** Whether he takes requests now; absent reads as online. */
   is_online?: boolean
+  /** The work data the profile page shows and saves. */
+  bio?: string
+  years_experience?: number | string
+  hourly_rate_mad?: number
+  diagnostic_fee_mad?: number
+  skills?: string[]
   /** The catalogue, the rate and the CV fields, stored as the workspace writes them. */
   [key: string]: unknown
 }
@@ -47,13 +55,16 @@ export interface SeedUser {
   two_factor_enabled: boolean
   two_factor_method: 'GOOGLE' | 'EMAIL' | null
   craftsmanProfile?: SeedCraftsmanProfile
+  /** The street address the profile page edits. */
+  address_line?: string
+  /** A relay shop's own city, where it differs from the account's. */
+  shop_city?: string
   /** Demo or simulated test data, listed apart by the admin data scope and removed by its purge. */
   is_fake?: boolean
   /** Set by the admins' users manager; absent on accounts it never touched. */
   is_verified?: boolean
   status?: string
   bio?: string
-  address_line?: string
   preferred_locale?: string
   hide_on_map?: boolean
   lat?: number
@@ -260,6 +271,37 @@ function walletCustomers(): SeedUser[] {
   })
 }
 
+/**
+ * Craftsmen a field agent serves in Casablanca, Rabat and Fès, across the three plans. The last
+ * has no work profile yet, so the craftsmen list does not name him and the agent's page builds
+ * his record from the account.
+ */
+function fieldCraftsmen(): SeedUser[] {
+  const rows: [string, string, string, Tier, string][] = [
+    ['Omar Zaki', 'Casablanca', 'electricity', 'FREE', '01'],
+    ['Hassan Idrissi', 'Rabat', 'plumbing', 'PRO', '02'],
+    ['Mustapha Fassi', 'Fès', 'painting', 'VIP', '03'],
+    ['Aziz Bennani', 'Casablanca', 'plumbing', 'FREE', '04'],
+    ['Khalid Tazi', 'Rabat', 'carpentry', 'PRO', '05'],
+    ['Said Alami', 'Fès', 'masonry', 'FREE', '06'],
+  ]
+  return rows.map(([name, city, category, tier, nn], i) =>
+    user({
+      id: `53256587-3336-5384-7208-8497357596${nn}`,
+      role: 'CRAFTSMAN',
+      full_name: name,
+      phone_number: `+2126022000${nn}`,
+      email: `field.craftsman${nn}@demo.tovela.ma`,
+      city,
+      wallet_balance: 40 + i * 35,
+      kyc_status: 'APPROVED',
+      tier,
+      tier_days_remaining: tier === 'FREE' ? 0 : 20,
+      ...(i === rows.length - 1 ? {} : { craftsmanProfile: { category, delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' } }),
+    }),
+  )
+}
+
 const moroccoModes: Record<string, PaymentMode> = {
   MOBILE_BANKING: { status: 'ENABLED' },
   CASH_PLUS: { status: 'ENABLED' },
@@ -308,6 +350,7 @@ export function defaultSeed(): DemoSeed {
         phone_number: '+212600000102',
         email: 'client@demo.tovela.ma',
         wallet_balance: 850,
+        address_line: '12 Rue Ibnou Mounir, Maârif',
       }),
       user({
         id: DEMO_IDS.CLIENT_TN,
@@ -334,7 +377,19 @@ export function defaultSeed(): DemoSeed {
         tier_days_remaining: 24,
         tier_days_total: 30,
         tier_paid: 'PRO',
-        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO', is_cv_active: false, cv_status: 'DRAFT', portfolio_items: seedCatalogue() },
+        craftsmanProfile: {
+          category: 'plumbing',
+          delivery_mode: 'ON_SITE',
+          tier: 'PRO',
+          is_cv_active: false,
+          cv_status: 'DRAFT',
+          portfolio_items: seedCatalogue(),
+          categories: ['plumbing', 'electricity', 'painting'],
+          bio: 'Plombier à Casablanca depuis 2023 : fuites, chauffe-eau et salles de bain.',
+          years_experience: 2.5,
+          diagnostic_fee_mad: 150,
+          skills: ['Leak detection', 'Water heaters', 'Bathroom fitting'],
+        },
       }),
       // A FREE plumber in Mohammedia: his 5 km radar does not reach Casablanca's requests.
       user({
@@ -392,6 +447,7 @@ export function defaultSeed(): DemoSeed {
         email: 'partner.shop@demo.tovela.ma',
         avatar_url: '/uploads/avatars/seed-partner-shop.png',
         wallet_balance: 3000,
+        shop_city: 'Fès',
         kyc_status: 'REJECTED',
       }),
       user({
@@ -402,6 +458,7 @@ export function defaultSeed(): DemoSeed {
         email: 'commercial@demo.tovela.ma',
         // The field agent's float: the company's cash he carries.
         wallet_balance: 12480.5,
+        kyc_status: 'IN_REVIEW',
       }),
       user({
         id: DEMO_IDS.OPERATOR,
@@ -559,6 +616,7 @@ export function defaultSeed(): DemoSeed {
         is_fake: true,
       }),
       ...walletCustomers(),
+      ...fieldCraftsmen(),
     ],
     publicConfig: {
       defaultUiMode: 'EASY',

@@ -29,6 +29,17 @@ interface SeededJob {
 const kTwoBidsTitle = 'Fuite sous l’évier de la cuisine'
 const kAcceptedTitle = 'Chauffe-eau électrique à remplacer'
 
+/** Missions the client and the craftsman close by the QR handshake, one of them already closed. */
+interface HandshakeJob {
+  status: 'ACCEPTED' | 'COMPLETED'
+  price: number
+}
+
+const kHandshakeJobs: (SeededJob & HandshakeJob)[] = [
+  { clientId: DEMO_IDS.CLIENT, category: 'PLUMBING', title: 'Mitigeur de douche à remplacer', description: 'Le mitigeur de la douche fuit, à remplacer par un modèle thermostatique.', budget: 450, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Maârif, Casablanca', lat: 33.5871, lon: -7.6312, ageHours: 50, status: 'ACCEPTED', price: 450 },
+  { clientId: DEMO_IDS.CLIENT, category: 'PLUMBING', title: 'Réparation d’une chasse d’eau', description: 'Mécanisme de chasse d’eau changé, fuite réparée.', budget: 200, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Gauthier, Casablanca', lat: 33.5893, lon: -7.6259, ageHours: 240, status: 'COMPLETED', price: 180 },
+]
+
 const kJobs: SeededJob[] = [
   // Casablanca: within the PRO plumber's 15 km, out of reach of the FREE one in Mohammedia.
   { clientId: DEMO_IDS.CLIENT, category: 'PLUMBING', title: kTwoBidsTitle, description: 'Le siphon fuit dès qu’on ouvre le robinet, il faut le changer.', budget: 250, city: 'Casablanca', region: 'Casablanca-Settat', address: 'Maârif, Casablanca', lat: 33.5862, lon: -7.6325, urgency: 'URGENT', ageHours: 3 },
@@ -93,7 +104,7 @@ function bid(id: string, craftsmanId: string, name: string, amount: number, stat
 
 /** Fills a fresh request area with the live demo requests, oldest first so the newest heads the list. */
 export function seedLiveRequests(area: BiddingArea, store: DemoStore, now = Date.now()): void {
-  const jobs = [...kJobs].sort((a, b) => b.ageHours - a.ageHours)
+  const jobs: (SeededJob & Partial<HandshakeJob>)[] = [...kJobs, ...kHandshakeJobs].sort((a, b) => b.ageHours - a.ageHours)
   for (const job of jobs) {
     const client = store.user(job.clientId)
     if (!client) continue
@@ -116,6 +127,13 @@ export function seedLiveRequests(area: BiddingArea, store: DemoStore, now = Date
         chat.add(request.id, client, 'Parfait, le compteur est dans la cuisine.', at + 4_600_000)
         chat.add(request.id, craftsman, 'Noté, merci. Pensez à couper l’eau avant mon arrivée.', at + 5_200_000)
       }
+    } else if (job.status && job.price !== undefined && store.user(DEMO_IDS.CRAFTSMAN)) {
+      request.bids = [bid(`${request.id}-b1`, DEMO_IDS.CRAFTSMAN, 'Youssef Artisan Demo', job.price, 'ACCEPTED', at + 3_600_000)]
+      request.status = job.status
+      request.accepted_craftsman_id = DEMO_IDS.CRAFTSMAN
+      request.acceptedCraftsmanId = DEMO_IDS.CRAFTSMAN
+      request.final_agreed_price = job.price
+      if (job.status === 'COMPLETED') request.completed_at = new Date(at + 86_400_000).toISOString()
     }
   }
 }

@@ -1,4 +1,5 @@
 import type { DemoStore } from '../store'
+import { alertForActivity } from './admin_analytics'
 
 /**
  * What happened on the platform lately, newest first, as the admin dashboard lists it: the
@@ -28,4 +29,6 @@ export function recordActivity(store: DemoStore, action: string, title: string, 
   const list = adminActivityOf(store)
   list.unshift({ title, subtitle, action, created_at: new Date().toISOString() })
   list.splice(kKeep)
+  // The events the administrators watch also raise a live alert, when its trigger is on.
+  alertForActivity(store, action, title, subtitle)
 }

@@ -47,11 +47,6 @@ function purgeFake(store: DemoStore): Record<string, number> {
   return { users: removed.size, missions, kycSubmissions: kycBefore - store.kycSubmissions.length }
 }
 
-function limitOf(raw: unknown, fallback: number): number {
-  const n = Number(Array.isArray(raw) ? raw[0] : raw)
-  return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : fallback
-}
-
 export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/admin/data-scope/summary', async (request) => {
     adminOf(request, store)
@@ -89,21 +84,5 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
     }
     const recentActivity = adminActivityOf(store).slice(0, 10).map((a) => ({ ...a }))
     return { dataScope: scope.dataScope, country: scope.country, stats, systemHealth: { ...store.adminDesk.systemHealth }, recentActivity }
-  })
-
-  app.get('/api/admin/inbox', async (request) => {
-    adminOf(request, store)
-    const mails = [...store.adminDesk.inbox].sort((a, b) => b.received_at.localeCompare(a.received_at))
-    const inbox = mails.filter((m) => m.folder === 'INBOX')
-    return {
-      emails: inbox.slice(0, limitOf(readQuery(request).limit, 50)),
-      counts: {
-        total: mails.length,
-        inbox: inbox.length,
-        unread: inbox.filter((m) => !m.is_read).length,
-        sent: mails.filter((m) => m.folder === 'SENT').length,
-        archive: mails.filter((m) => m.folder === 'ARCHIVE').length,
-      },
-    }
   })
 }

@@ -39,13 +39,14 @@ describe('admin users routes', () => {
     const crafts = await list('/api/admin/users?limit=180&dataScope=REAL&role=CRAFTSMAN')
     expect(new Set(crafts.map((u) => u.role))).toEqual(new Set(['CRAFTSMAN']))
     expect((await list('/api/admin/users?limit=180&dataScope=ALL&search=casablanca')).length).toBeGreaterThan(0)
-    const mine = await list('/api/admin/users?limit=180&dataScope=ALL', agent)
-    expect(new Set(mine.map((u) => u.role))).toEqual(new Set(['CLIENT', 'CRAFTSMAN']))
+    const mine = (await call(demo.base, 'GET', '/api/admin/users?limit=180&dataScope=ALL', { token: agent })).json as unknown as Row[]
+    expect(new Set(mine.map((u) => u.role.toUpperCase()))).toEqual(new Set(['CLIENT', 'CRAFTSMAN']))
   })
 
   it('lets a field agent open only clients and craftsmen with a balance of 0', async () => {
-    const open = (body: Record<string, unknown>) => call(demo.base, 'POST', '/api/admin/users', { token: agent, body: { fullName: 'Nouveau', phoneNumber: `+2126${Date.now() % 1e8}`, ...body } })
-    expect((await open({ role: 'ADMIN', walletBalance: 0 })).status).toBe(403)
+    const open = (body: Record<string, unknown>) =>
+      call(demo.base, 'POST', '/api/admin/users', { token: agent, body: { fullName: 'Nouveau', phoneNumber: '+212655001122', email: 'nouveau@agent.demo.tovela.ma', ...body } })
+    expect((await open({ role: 'ADMIN', walletBalance: 0 })).status).toBe(400)
     expect((await open({ role: 'CLIENT', walletBalance: 10 })).status).toBe(403)
     expect((await open({ role: 'CLIENT', walletBalance: 0 })).status).toBe(200)
   })

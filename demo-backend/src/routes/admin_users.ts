@@ -5,6 +5,7 @@ import { ledgerOf, LedgerRefusal, toCents } from '../ledger'
 import { demoPassword, ROLES, type Role } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
+import { agentAccounts, agentOpenAccount } from './commercial'
 import { notificationsOf } from './notifications'
 
 /**
@@ -12,7 +13,6 @@ import { notificationsOf } from './notifications'
  * account. The field agent shares the list and the opening, for clients and craftsmen only.
  */
 
-const kAgentRoles: readonly Role[] = ['CLIENT', 'CRAFTSMAN']
 const kTiers = ['FREE', 'PRO', 'VIP'] as const
 const kLocales = ['ary', 'ar', 'fr', 'en', 'es', 'it']
 
@@ -104,6 +104,8 @@ function roleOf(value: unknown): Role {
 export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/admin/users', async (request) => {
     const { agent } = deskOf(request, store, true)
+    // The field agent's own page reads his country's clients and craftsmen as a plain list.
+    if (agent) return agentAccounts(request, store)
     const q = readQuery(request)
     const scope = scopeOf(request)
     const limitRaw = Number(q.limit)
@@ -111,7 +113,6 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     const role = typeof q.role === 'string' ? q.role.trim().toUpperCase() : ''
     const search = typeof q.search === 'string' ? q.search.trim().toLowerCase() : ''
     const users = [...store.users.values()].filter((u) => {
-      if (agent && !kAgentRoles.includes(u.role)) return false
       if (role !== '' && u.role !== role) return false
       if (!inScope(scope, isFakeUser(u), u.country_code)) return false
       return matchesSearch(u, search)
@@ -121,14 +122,13 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
 
   app.post('/api/admin/users', async (request) => {
     const { agent } = deskOf(request, store, true)
+    if (agent) return agentOpenAccount(request, store)
     const body = readBody(request)
     const fullName = requiredString(body, 'fullName', 120)
     const phone = requiredString(body, 'phoneNumber', 40)
     const email = (optionalString(body, 'email', 200) ?? '').trim()
     const role = roleOf(body.role)
     const balance = amountOf(body, 'walletBalance') ?? 0
-    if (agent && !kAgentRoles.includes(role)) throw new ApiError(403, 'Field agents open client and craftsman accounts only.')
-    if (agent && balance !== 0) throw new ApiError(403, 'Field agents open accounts with a balance of 0.')
     if (balance < 0) throw badRequest('walletBalance cannot be negative')
     const cents = toCents(balance)
     if ([...store.users.values()].some((u) => u.phone_number === phone)) throw new ApiError(409, 'This phone number already has an account.')

@@ -4,6 +4,7 @@ import type { DemoStore, DemoUser } from '../store'
 import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
 import { seedAdminMissions, seedLiveRequests } from '../seed_requests'
 import { adminMissionList } from './admin_missions'
+import { deskMissionsOf, isDeskRole } from './operator_periphery'
 import { notifyCraftsmenOf } from './radar'
 
 /**
@@ -56,6 +57,13 @@ export class BiddingArea {
   open(): DemoServiceRequest[] {
     return this.requests.filter((r) => r.status === 'OPEN')
   }
+}
+
+/** A listed request with the keys the QR hub reads of a mission that has its craftsman. */
+function missionView(r: DemoServiceRequest): DemoServiceRequest {
+  if (typeof r.accepted_craftsman_id !== 'string') return r
+  const price = r.final_agreed_price ?? r.agreed_price_mad
+  return { ...r, assigned_craftsman_id: r.accepted_craftsman_id, ...(price === undefined ? {} : { final_agreed_price: price }) }
 }
 
 export const biddingOf = (store: DemoStore): BiddingArea =>
@@ -438,7 +446,12 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
     const caller = callerOf(request, store)
     // The missions manager names a data scope: every mission, for administrators only.
     if (readQuery(request).dataScope !== undefined) return adminMissionList(request, store)
-    return biddingOf(store).ofClient(caller.id).filter(countryFilterOf(store, readQuery(request)))
+    // The call-centre desk's Missions tab: every open request of the country, with its client.
+    if (isDeskRole(caller.role)) return deskMissionsOf(store, String(readQuery(request).country ?? ''))
+    // A craftsman's missions are those given to him; a client's are his own requests.
+    const mine =
+      caller.role === 'CRAFTSMAN' ? biddingOf(store).requests.filter((r) => r.accepted_craftsman_id === caller.id) : biddingOf(store).ofClient(caller.id)
+    return mine.filter(countryFilterOf(store, readQuery(request))).map(missionView)
   })
 
   app.post('/api/bidding/ai-analyze-media', { bodyLimit: kAnalyzeBodyLimit }, async (request) => {

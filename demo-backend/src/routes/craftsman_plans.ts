@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
+import { isStaffUpgrade, staffUpgradeTier } from './commercial'
 import { fromCents, ledgerOf, LedgerRefusal, toCents } from '../ledger'
 import type { Tier } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
 import { applyCraftsmanPatch } from './craftsman_profile'
-import { ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
+import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
 import type { SeedPlanPayment } from './treasury_seed'
 
 /**
@@ -174,6 +175,8 @@ function methodOf(body: Record<string, unknown>): Method {
 
 export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoStore): void {
   app.post<{ Params: { id: string } }>('/api/bidding/craftsmen/:id/upgrade-tier', async (request) => {
+    // A field agent (or an administrator) activates a plan he collected the payment for.
+    if (isStaffUpgrade(request, store)) return staffUpgradeTier(request, store)
     const user = craftsmanSelf(request, store, request.params.id)
     const tier = readBody(request).tier
     if (!isTier(tier)) throw badRequest('tier must be FREE, PRO or VIP')
@@ -190,7 +193,11 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
   app.patch('/api/profiles/me/craftsman', async (request) => {
     const body = readBody(request)
     const user = craftsmanSelf(request, store, optionalString(body, 'userId', 100))
-    if (!applyCraftsmanPatch(user, body)) throw badRequest('Nothing to change')
+    // The profile page's work data (trades within the plan, values sent back as they were), then the rest.
+    const { bio: _bio, category: _category, categories: _categories, deliveryMode: _mode, yearsExperience: _years, skills: _skills, ...rest } = body
+    const { hourlyRateMad: _rate, ...workData } = body
+    const work = applyCraftsmanWorkData(user, workData)
+    if (!applyCraftsmanPatch(user, rest) && !work) throw badRequest('Nothing to change')
     return { success: true, isOnline: user.craftsmanProfile?.is_online ?? true, craftsmanProfile: { ...user.craftsmanProfile } }
   })
 

@@ -106,7 +106,7 @@ export function nearbyShops(request: FastifyRequest, store: DemoStore): Record<s
 const kDecimal = /^[+-]?\d+(?:\.\d+)?$/
 
 /** An amount of a body in cents: a finite number, or a strict decimal text; null when unreadable. */
-function amountCentsOf(value: unknown): number | null {
+export function amountCentsOf(value: unknown): number | null {
   let n: number
   if (typeof value === 'number') n = value
   else if (typeof value === 'string' && kDecimal.test(value.trim())) n = Number(value.trim())

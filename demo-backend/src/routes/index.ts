@@ -5,10 +5,13 @@ import { registerAppDownloadRoutes } from './app_downloads'
 import { registerAdminFinanceRoutes } from './admin_finance'
 import { registerAdminCleaningRoutes } from './admin_cleaning'
 import { registerAdminGrowthRoutes } from './admin_growth'
+import { registerAdminAnalyticsRoutes } from './admin_analytics'
+import { registerAdminInboxRoutes } from './admin_inbox'
 import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
+import { registerCommercialRoutes } from './commercial'
 import { registerCraftsmanPlanRoutes } from './craftsman_plans'
 import { registerCraftsmanProfileRoutes } from './craftsman_profile'
 import { registerConfigRoutes } from './config'
@@ -57,6 +60,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerVoipRoutes(app, store)
   registerCallCompanionRoutes(app, store)
   registerOperatorRoutes(app, store)
+  registerReferralRoutes(app, store)
   registerTtsRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)
@@ -65,12 +69,14 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerCraftsmanPlanRoutes(app, store)
   registerCraftsmanProfileRoutes(app, store)
   registerPartnerRoutes(app, store)
+  registerCommercialRoutes(app, store)
   registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)
-  registerReferralRoutes(app, store)
   registerAdminStoreRoutes(app, store)
   registerAdminCleaningRoutes(app, store)
   registerAdminGrowthRoutes(app, store)
+  registerAdminAnalyticsRoutes(app, store)
+  registerAdminInboxRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerAdminUsersRoutes(app, store)
   registerTicketRoutes(app, store)

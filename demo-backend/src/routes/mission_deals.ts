@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, callerOf, readBody } from '../http'
+import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { adminCompleteMission } from './admin_missions'
 import { biddingOf, type DemoServiceRequest } from './bidding'
@@ -62,6 +62,39 @@ function openRequest(store: DemoStore, id: string): DemoServiceRequest {
   if (!r) throw new ApiError(404, 'Mission not found.')
   if (r.status !== 'OPEN') throw badRequest('This request is no longer open.')
   return r
+}
+
+/**
+ * The handshake PIN of a mission, as the app prints it under the completion QR: FNV-1a (32 bits)
+ * over the request id's UTF-8 bytes, reduced to 1000–9999. It must stay the app's formula.
+ */
+export function missionPinOf(requestId: string): string {
+  let h = 0x811c9dc5
+  for (const byte of new TextEncoder().encode(requestId)) {
+    h ^= byte
+    h = Math.imul(h, 0x01000193) >>> 0
+  }
+  return String(1000 + (h % 9000))
+}
+
+/**
+ * A completion code proves the other party's agreement: his completion payload for this mission
+ * (its REQ, PIN, and the counterparty's USER and ROLE), or the mission's PIN as he read it out.
+ */
+function checkHandshake(store: DemoStore, mission: DemoServiceRequest, caller: DemoUser, code: string): void {
+  const pin = missionPinOf(mission.id)
+  if (code === pin) return
+  const counterpartId = caller.id === mission.clientId ? String(mission.accepted_craftsman_id ?? '') : mission.clientId
+  const counterpart = store.user(counterpartId)
+  const fields: Record<string, string> = {}
+  if (code.startsWith('TOVELA-MISSION-COMPLETE')) {
+    for (const piece of code.split('|')) {
+      const at = piece.indexOf(':')
+      if (at > 0) fields[piece.slice(0, at)] = piece.slice(at + 1)
+    }
+  }
+  const ok = counterpart !== undefined && fields.REQ === mission.id && fields.PIN === pin && fields.USER === counterpart.id && fields.ROLE === counterpart.role
+  if (!ok) throw badRequest("This is not the other party's completion code for this mission.")
 }
 
 /** The mission as its two parties see it; anyone else is told it does not exist. */
@@ -166,10 +199,20 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     const caller = callerOf(request, store)
     // The missions manager closes any mission; the parties' own completion follows below.
     if (isAdminRole(caller.role)) return adminCompleteMission(store, request.params.id)
-    if (body.craftsmanId !== undefined && body.craftsmanId !== caller.id) throw new ApiError(403, 'You can only act as yourself.')
     const target = awardedMission(store, request.params.id, caller)
+    const assigned = typeof target.accepted_craftsman_id === 'string' ? target.accepted_craftsman_id : ''
+    // A craftsman names himself; a client may name the mission's craftsman.
+    const named = caller.role === 'CRAFTSMAN' ? caller.id : assigned
+    if (body.craftsmanId !== undefined && body.craftsmanId !== named) throw new ApiError(403, 'You can only act as yourself.')
+    const qrCode = optionalString(body, 'qrCode', 500)
+    // A handshake on a closed mission is refused; the craftsman workspace's plain completion
+    // after one is answered as before, with the mission as it stands.
+    if (target.status === 'CANCELLED' || (target.status === 'COMPLETED' && qrCode !== undefined)) {
+      throw new ApiError(409, `This mission is already ${String(target.status).toLowerCase()}.`)
+    }
     if (target.status === 'COMPLETED') return { success: true, request: target }
     if (target.status !== 'ACCEPTED' && target.status !== 'IN_PROGRESS') throw badRequest('Only an accepted mission can be completed.')
+    if (qrCode !== undefined) checkHandshake(store, target, caller, qrCode.trim())
     target.status = 'COMPLETED'
     target.completed_at = new Date().toISOString()
     return { success: true, request: target }

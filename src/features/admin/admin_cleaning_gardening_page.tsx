@@ -94,7 +94,7 @@ const PackageDialog = observer(function PackageDialog({ state, editor, close }: 
 })
 
 function openPackageEditor(state: AdminCleaningGardeningState, existing?: JsonMap): void {
-  void showDialog<void>(({ close }) => <PackageDialogHost state={state} existing={existing} close={() => close()} />)
+  void showDialog<void>(({ close }) => <PackageDialogHost state={state} existing={existing} close={() => close()} />, { label: existing ? 'Edit Package' : 'New Package' })
 }
 
 function PackageDialogHost({ state, existing, close }: Page & { existing?: JsonMap; close: () => void }) {

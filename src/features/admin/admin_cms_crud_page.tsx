@@ -83,7 +83,7 @@ const FaqSheet = observer(function FaqSheet({ state, sheet, close }: Page & { sh
 })
 
 function openFaqSheet(state: AdminCmsCrudState): void {
-  void showSheet<void>(({ close }) => <FaqSheetHost state={state} close={() => close()} />)
+  void showSheet<void>(({ close }) => <FaqSheetHost state={state} close={() => close()} />, { label: state.t.pick('إضافة سؤال شائع', 'Create FAQ Entry', 'Ajouter une FAQ') })
 }
 
 function FaqSheetHost({ state, close }: Page & { close: () => void }) {

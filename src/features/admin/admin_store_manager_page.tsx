@@ -60,7 +60,9 @@ const ProductSheet = observer(function ProductSheet({ state, sheet, close }: { s
 })
 
 function openProductSheet(state: AdminStoreManagerState, existing?: JsonMap): void {
-  void showSheet<void>(({ close }) => <ProductSheetHost state={state} existing={existing} close={() => close()} />)
+  void showSheet<void>(({ close }) => <ProductSheetHost state={state} existing={existing} close={() => close()} />, {
+    label: existing ? state.t.pick('تعديل المنتج', 'Edit Store Product', 'Modifier Produit') : state.t.pick('إضافة منتج للمتجر', 'Add Store Product', 'Ajouter Produit Boutique'),
+  })
 }
 
 function ProductSheetHost({ state, existing, close }: { state: AdminStoreManagerState; existing?: JsonMap; close: () => void }) {

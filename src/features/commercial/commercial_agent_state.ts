@@ -55,6 +55,14 @@ export interface LaunchOptions {
 }
 
 const kListTtlMs = 25_000
+const kDayMs = 86_400_000
+/** A settlement may be filed for today or any of the 60 days before. */
+const kSettlementDaysBack = 60
+
+/** The first and last dates a settlement may be filed for, as YYYY-MM-DD. */
+export function settlementDateBounds(nowMs: number): { min: string; max: string } {
+  return { min: formatDate(new Date(nowMs - kSettlementDaysBack * kDayMs)), max: formatDate(new Date(nowMs)) }
+}
 const enc = encodeURIComponent
 
 export class CommercialAgentState {
@@ -65,6 +73,8 @@ export class CommercialAgentState {
   selectedOperation: string = 'CREATE_ACCOUNT'
   wizardError: string | null = null
   submitting = false
+  /** The quick-search field as typed, and its query: trimmed and lower-cased. */
+  quickSearchText = ''
   quickSearchQuery = ''
   /** Unknown (null) until a wallet answer reads: nothing is checked against a guess. */
   agentFloatMad: number | null = null
@@ -119,6 +129,19 @@ export class CommercialAgentState {
   ) {
     this.settlementDate = new Date(this._now())
     makeAutoObservable<CommercialAgentState, '_lookupSeq' | '_executing' | '_now'>(this, { args: false, _lookupSeq: false, _executing: false, _now: false }, { autoBind: true })
+  }
+
+  nowMs(): number {
+    return this._now()
+  }
+
+  /** A date picked as YYYY-MM-DD: the start of that local day, kept only within the allowed range. */
+  pickSettlementDate(text: string): void {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+    if (!m) return
+    const { min, max } = settlementDateBounds(this._now())
+    if (text < min || text > max) return
+    this.settlementDate = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
   }
 
   get t(): TovelaL10n {
@@ -184,6 +207,11 @@ export class CommercialAgentState {
     if (!this.mounted) return
     this.bannerMessage = message
     this.bannerIsError = isError
+  }
+
+  setQuickSearch(text: string): void {
+    this.quickSearchText = text
+    this.quickSearchQuery = text.trim().toLowerCase()
   }
 
   closeBanner(): void {

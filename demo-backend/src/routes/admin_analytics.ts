@@ -1,0 +1,302 @@
+import type { FastifyInstance } from 'fastify'
+import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
+import type { DemoStore } from '../store'
+import { inScope, isFakeUser, missionsInScope, scopeOf, usersInScope, type AdminScope } from './admin_scope'
+import { mailboxOf } from './admin_inbox'
+import { cleaningOf } from './cleaning'
+import { storeOf } from './store'
+
+/**
+ * The administrators' watch: business figures counted from the store for a period and a data
+ * scope, and the live alerts that the platform raises, with their triggers.
+ */
+
+// ---------------------------------------------------------------------------------------------
+// Statistics
+// ---------------------------------------------------------------------------------------------
+
+const kPeriods: Record<string, number | null> = { TODAY: 24 * 3_600_000, '7D': 7 * 86_400_000, '30D': 30 * 86_400_000, ALL: null }
+
+const kLaborCommissionPct = 10
+const kStoreMarginPct = 18
+const kGuaranteeFundPct = 2
+const kDeskSeatMad = 490
+
+// The region each city of the demo belongs to; a city not listed is its own region.
+const kRegionOfCity: Record<string, string> = {
+  Casablanca: 'Casablanca-Settat',
+  Mohammedia: 'Casablanca-Settat',
+  Settat: 'Casablanca-Settat',
+  'El Jadida': 'Casablanca-Settat',
+  Rabat: 'Rabat-Salé-Kénitra',
+  Salé: 'Rabat-Salé-Kénitra',
+  Kénitra: 'Rabat-Salé-Kénitra',
+  Marrakech: 'Marrakech-Safi',
+  Fès: 'Fès-Meknès',
+  Meknès: 'Fès-Meknès',
+  Tanger: 'Tanger-Tétouan-Al Hoceïma',
+  Agadir: 'Souss-Massa',
+  Tunis: 'Grand Tunis',
+  Ariana: 'Grand Tunis',
+  Sfax: 'Sfax',
+  Sousse: 'Sahel',
+}
+
+const regionOf = (city: string): string => kRegionOfCity[city] ?? city
+
+const cents = (amount: number): number => Math.round(amount * 100)
+const units = (c: number): number => c / 100
+
+function budgetOf(r: Record<string, unknown>): number {
+  for (const key of ['budget_mad', 'budgetMad', 'proposed_budget', 'budget']) {
+    const v = r[key]
+    if (typeof v === 'number' && Number.isFinite(v)) return v
+  }
+  return 0
+}
+
+function statistics(store: DemoStore, scope: AdminScope, period: string, now = Date.now()): Record<string, unknown> {
+  const span = kPeriods[period] ?? kPeriods['30D']
+  const since = span === null || span === undefined ? Number.NEGATIVE_INFINITY : now - span
+  const within = (iso: unknown) => typeof iso === 'string' && Date.parse(iso) >= since
+  const userInScope = (id: string) => {
+    const u = store.user(id)
+    return u !== undefined && inScope(scope, isFakeUser(u), u.country_code)
+  }
+
+  const missions = missionsInScope(store, scope).filter((r) => within(r.created_at ?? r.createdAt))
+  const bookings = cleaningOf(store).bookings.filter((b) => within(b.createdAt) && userInScope(b.clientId) && b.status !== 'CANCELLED')
+  const orders = storeOf(store).orders.filter((o) => within(o.created_at) && userInScope(o.buyer_id) && o.status !== 'CANCELLED')
+
+  const missionCents = missions.reduce((s, r) => s + cents(budgetOf(r)), 0)
+  const bookingCents = bookings.reduce((s, b) => s + cents(b.totalMad), 0)
+  const storeCents = orders.reduce((s, o) => s + cents(o.total_amount), 0)
+  const gmv = missionCents + bookingCents + storeCents
+  const labor = Math.round(((missionCents + bookingCents) * kLaborCommissionPct) / 100)
+  const margin = Math.round((storeCents * kStoreMarginPct) / 100)
+  const count = missions.length + bookings.length + orders.length
+
+  const users = usersInScope(store, scope)
+  const ofRole = (...roles: string[]) => users.filter((u) => roles.includes(u.role))
+  const craftsmen = ofRole('CRAFTSMAN')
+  const desks = ofRole('OPERATOR', 'AD_OPERATOR')
+  const tier = (t: string) => craftsmen.filter((u) => (u.tier ?? 'FREE') === t).length
+  const disputed = missions.filter((r) => String(r.status) === 'DISPUTED').length
+
+  const regions = new Map<string, { nameFr: string; cities: Set<string>; craftsmenCount: number; partnerShopsCount: number; gmvCents: number }>()
+  const regionEntry = (city: string) => {
+    const name = regionOf(city)
+    let entry = regions.get(name)
+    if (!entry) {
+      entry = { nameFr: name, cities: new Set(), craftsmenCount: 0, partnerShopsCount: 0, gmvCents: 0 }
+      regions.set(name, entry)
+    }
+    entry.cities.add(city)
+    return entry
+  }
+  for (const u of users) {
+    if (u.role === 'CRAFTSMAN') regionEntry(u.city).craftsmenCount++
+    if (u.role === 'PARTNER_SHOP') regionEntry(u.city).partnerShopsCount++
+  }
+  for (const r of missions) {
+    const city = typeof r.cityName === 'string' ? r.cityName : (store.user(r.clientId)?.city ?? '')
+    if (city !== '') regionEntry(city).gmvCents += cents(budgetOf(r))
+  }
+
+  return {
+    period,
+    dataScope: scope.dataScope,
+    country: scope.country,
+    kpis: {
+      grossGmvMad: units(gmv),
+      netPlatformEarningsMad: units(labor + margin),
+      guaranteeFundMad: units(Math.round((gmv * kGuaranteeFundPct) / 100)),
+      laborCommissionsMad: units(labor),
+      storeRevenueMad: units(storeCents),
+      storeMarginMad: units(margin),
+      callCenterMrrMad: desks.length * kDeskSeatMad,
+      referralPayoutsMad: 0,
+      avgOrderValueMad: count === 0 ? 0 : units(Math.round(gmv / count)),
+      disputeRatePct: missions.length === 0 ? 0 : Math.round((disputed * 1000) / missions.length) / 10,
+    },
+    userDistribution: {
+      totalUsers: users.length,
+      clients: ofRole('CLIENT').length,
+      craftsmen: craftsmen.length,
+      tierVip: tier('VIP'),
+      tierPro: tier('PRO'),
+      tierFree: tier('FREE'),
+      partners: ofRole('PARTNER_SHOP').length,
+      agents: ofRole('COMMERCIAL').length,
+      admins: ofRole('ADMIN', 'SUPER_ADMIN').length,
+    },
+    operationsBreakdown: {
+      openMissions: missions.filter((r) => !['COMPLETED', 'CANCELLED'].includes(String(r.status))).length,
+      completedMissions: missions.filter((r) => String(r.status) === 'COMPLETED').length,
+    },
+    regions: [...regions.values()]
+      .sort((a, b) => b.gmvCents - a.gmvCents || a.nameFr.localeCompare(b.nameFr))
+      .map((r) => ({ nameFr: r.nameFr, craftsmenCount: r.craftsmenCount, citiesCount: r.cities.size, partnerShopsCount: r.partnerShopsCount, estimatedGmvMad: units(r.gmvCents) })),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Alerts
+// ---------------------------------------------------------------------------------------------
+
+export type AlertCategory = 'NEW_USER' | 'WALLET' | 'CHAT' | 'KYC' | 'ORDER' | 'SYSTEM'
+
+export interface AdminAlert {
+  id: string
+  title: string
+  category: AlertCategory
+  body: string
+  isRead: boolean
+  createdAt: string
+}
+
+export interface AlertConfig {
+  notifyOnNewUserRegister: boolean
+  notifyOnWalletTransaction: boolean
+  sendAdminEmailOnAlert: boolean
+  adminAlertEmail: string
+}
+
+const kAlertCategories = ['NEW_USER', 'WALLET', 'CHAT', 'KYC', 'ORDER', 'SYSTEM']
+const kEmail = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/
+
+class AlertsArea {
+  readonly alerts: AdminAlert[]
+  config: AlertConfig = {
+    notifyOnNewUserRegister: true,
+    notifyOnWalletTransaction: true,
+    sendAdminEmailOnAlert: false,
+    adminAlertEmail: process.env.TOVELA_ADMIN_ALERT_EMAIL ?? 'alerts@tovela.ma',
+  }
+  private _next = 1
+
+  constructor() {
+    const a = (category: AlertCategory, title: string, body: string, isRead: boolean, createdAt: string): AdminAlert => ({ id: `alert-${this._next++}`, title, category, body, isRead, createdAt })
+    this.alerts = [
+      a('NEW_USER', 'Nouvelle inscription', 'Un artisan de Tunis a créé son compte.', false, '2026-01-12T11:30:00.000Z'),
+      a('WALLET', 'Retrait demandé', 'Karim Benali demande un retrait de 60.00 TND.', false, '2026-01-12T10:50:00.000Z'),
+      a('CHAT', 'Nouveau message support', 'Salma Client Demo : « mon artisan ne répond pas ».', false, '2026-01-12T10:40:00.000Z'),
+      a('KYC', 'Dossier KYC en attente', 'Passeport TN4455667 à vérifier (score IA 58 %).', true, '2026-01-12T10:05:00.000Z'),
+      a('ORDER', 'Commande boutique', 'Commande TVL-100203 prête à préparer.', true, '2026-01-12T10:00:00.000Z'),
+      a('WALLET', 'Dépôt confirmé', 'Un dépôt de 500 MAD a été crédité.', true, '2026-01-11T09:00:00.000Z'),
+      a('SYSTEM', 'Sauvegarde terminée', 'La sauvegarde nocturne s’est terminée sans erreur.', true, '2026-01-11T02:00:00.000Z'),
+    ]
+  }
+
+  nextId(): string {
+    return `alert-${this._next++}`
+  }
+}
+
+const alertsOf = (store: DemoStore): AlertsArea => store.area('admin_alerts', () => new AlertsArea())
+
+/**
+ * Raises an alert when its trigger is on (registrations and wallet movements each have one),
+ * and mirrors it into the platform's mail box when the administrators asked for it.
+ */
+export function raiseAdminAlert(store: DemoStore, category: AlertCategory, title: string, body: string): AdminAlert | null {
+  const area = alertsOf(store)
+  const c = area.config
+  if (category === 'NEW_USER' && !c.notifyOnNewUserRegister) return null
+  if (category === 'WALLET' && !c.notifyOnWalletTransaction) return null
+  const alert: AdminAlert = { id: area.nextId(), title, category, body, isRead: false, createdAt: new Date().toISOString() }
+  area.alerts.unshift(alert)
+  if (c.sendAdminEmailOnAlert) {
+    mailboxOf(store).file({
+      folder: 'INBOX',
+      fromName: 'Tovela Alerts',
+      fromEmail: `alerts-bot@${c.adminAlertEmail.split('@')[1] ?? 'tovela.ma'}`,
+      toEmail: c.adminAlertEmail,
+      subject: `[${category}] ${title}`,
+      textBody: body,
+      isRead: false,
+      isStarred: false,
+    })
+  }
+  return alert
+}
+
+/** The alert that an event of the activity feed raises, if any. */
+export function alertForActivity(store: DemoStore, action: string, title: string, subtitle: string | null): void {
+  const category: AlertCategory | null =
+    action === 'USER_REGISTERED' ? 'NEW_USER' : action.startsWith('KYC_') ? 'KYC' : ['WALLET_ADJUSTED', 'APPROVED_PAID', 'REJECTED_REFUNDED'].includes(action) ? 'WALLET' : null
+  if (category) raiseAdminAlert(store, category, title, subtitle ?? '')
+}
+
+function first(v: unknown): string {
+  if (Array.isArray(v)) return first(v[0])
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+function limitOf(raw: unknown, fallback: number): number {
+  const n = Number(first(raw))
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : fallback
+}
+
+function readConfig(body: Record<string, unknown>, current: AlertConfig): AlertConfig {
+  const next = { ...current }
+  for (const key of ['notifyOnNewUserRegister', 'notifyOnWalletTransaction', 'sendAdminEmailOnAlert'] as const) {
+    const v = body[key]
+    if (v === undefined) continue
+    if (typeof v !== 'boolean') throw badRequest(`${key} must be true or false`)
+    next[key] = v
+  }
+  const email = body.adminAlertEmail
+  if (email !== undefined) {
+    if (typeof email !== 'string' || email.length > 254) throw badRequest('adminAlertEmail must be an e-mail address')
+    const trimmed = email.trim()
+    if (trimmed !== '' && !kEmail.test(trimmed)) throw badRequest('adminAlertEmail must be an e-mail address')
+    if (trimmed !== '') next.adminAlertEmail = trimmed
+  }
+  if (next.sendAdminEmailOnAlert && next.adminAlertEmail === '') throw badRequest('An e-mail mirror needs an address.')
+  return next
+}
+
+export function registerAdminAnalyticsRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/admin/statistics', async (request) => {
+    adminOf(request, store)
+    const period = first(readQuery(request).period).toUpperCase()
+    return statistics(store, scopeOf(request), period in kPeriods ? period : '30D')
+  })
+
+  app.get('/api/admin/alerts', async (request) => {
+    adminOf(request, store)
+    const q = readQuery(request)
+    const category = first(q.category).toUpperCase()
+    const area = alertsOf(store)
+    const rows = category === '' || category === 'ALL' ? area.alerts : area.alerts.filter((a) => a.category === category)
+    if (category !== '' && category !== 'ALL' && !kAlertCategories.includes(category)) throw badRequest('Unknown alert category.')
+    return { alerts: rows.slice(0, limitOf(q.limit, 80)).map((a) => ({ ...a })), unreadCount: area.alerts.filter((a) => !a.isRead).length, config: { ...area.config } }
+  })
+
+  app.patch<{ Params: { id: string } }>('/api/admin/alerts/:id/read', async (request) => {
+    adminOf(request, store)
+    const alert = alertsOf(store).alerts.find((a) => a.id === request.params.id)
+    if (!alert) throw new ApiError(404, 'Alert not found.')
+    alert.isRead = true
+    return { success: true, id: alert.id }
+  })
+
+  app.post('/api/admin/alerts/read-all', async (request) => {
+    adminOf(request, store)
+    let updated = 0
+    for (const a of alertsOf(store).alerts) {
+      if (!a.isRead) updated++
+      a.isRead = true
+    }
+    return { success: true, updated }
+  })
+
+  app.patch('/api/admin/alert-config', async (request) => {
+    adminOf(request, store)
+    const area = alertsOf(store)
+    area.config = readConfig(readBody(request), area.config)
+    return { success: true, config: { ...area.config } }
+  })
+}
+

@@ -1,0 +1,302 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
+import type { DemoStore } from '../store'
+
+/**
+ * The platform's mail box on its own domain: what the mail worker posts to the webhook, the
+ * replies and new messages the administrators send in the branded template, and the folders
+ * they are filed in. The worker proves itself with a secret made per process.
+ */
+
+export type MailFolder = 'INBOX' | 'SENT' | 'ARCHIVE' | 'SPAM' | 'TRASH'
+
+export interface Mail {
+  id: string
+  threadId: string
+  folder: MailFolder
+  fromName: string | null
+  fromEmail: string
+  toEmail: string
+  subject: string
+  textBody: string
+  isRead: boolean
+  isStarred: boolean
+  receivedAt: string
+}
+
+export const kMailDomain = process.env.TOVELA_MAIL_DOMAIN ?? 'tovela.ma'
+export const kSupportAddress = `support@${kMailDomain}`
+
+const kListFolders = ['INBOX', 'UNREAD', 'STARRED', 'SENT', 'ARCHIVE', 'SPAM', 'TRASH'] as const
+const kMovableFolders: readonly MailFolder[] = ['INBOX', 'ARCHIVE', 'SPAM', 'TRASH']
+
+const snippetOf = (text: string): string => text.replace(/\s+/g, ' ').trim().slice(0, 140)
+
+function seedMail(store: DemoStore): Mail[] {
+  // The console's three inbox messages, as the mail box files them, with their bodies.
+  const bodies: Record<string, string> = {
+    'mail-0001': 'Bonjour, nous sommes une quincaillerie à Fès et souhaitons devenir relais Tovela.',
+    'mail-0002': 'Bonjour, je n’ai pas reçu la facture de ma mission <b>x</b> du 10 janvier. Merci.',
+    'mail-0003': 'Bonjour, une interview sur la plateforme pour notre magazine ?',
+  }
+  const desk: Mail[] = store.adminDesk.inbox.map((m) => ({
+    id: m.id,
+    threadId: m.id,
+    folder: m.folder,
+    fromName: null,
+    fromEmail: m.from_address,
+    toEmail: m.to_address,
+    subject: m.subject,
+    textBody: bodies[m.id] ?? '',
+    isRead: m.is_read,
+    isStarred: false,
+    receivedAt: m.received_at,
+  }))
+  const mail = (id: string, folder: MailFolder, fromName: string | null, fromEmail: string, toEmail: string, subject: string, textBody: string, receivedAt: string, extra: Partial<Mail> = {}): Mail => ({
+    id,
+    threadId: id,
+    folder,
+    fromName,
+    fromEmail,
+    toEmail,
+    subject,
+    textBody,
+    isRead: true,
+    isStarred: false,
+    receivedAt,
+    ...extra,
+  })
+  return [
+    ...desk,
+    // An earlier answer in the thread of the invoice question.
+    mail('mail-0004', 'SENT', 'Tovela Support', kSupportAddress, 'client@example.tn', 'Re: Facture de ma mission', 'Bonjour, votre facture est disponible dans l’historique des missions.', '2026-01-11T16:00:00.000Z', { threadId: 'mail-0002' }),
+    mail('mail-0005', 'ARCHIVE', 'Banque Atlas', 'releves@example.ma', `finance@${kMailDomain}`, 'Relevé décembre', 'Votre relevé de compte de décembre est disponible.', '2026-01-02T07:00:00.000Z', { isStarred: true }),
+    mail('mail-0006', 'SPAM', null, 'promo@example.com', `contact@${kMailDomain}`, 'Gagnez un iPhone', 'Cliquez ici pour gagner.', '2026-01-10T03:00:00.000Z'),
+    mail('mail-0007', 'TRASH', 'Ancien fournisseur', 'vente@example.ma', `achats@${kMailDomain}`, 'Catalogue 2025', 'Notre ancien catalogue.', '2025-12-20T10:00:00.000Z'),
+  ]
+}
+
+export class MailboxArea {
+  readonly mails: Mail[]
+  webhookSecret = MailboxArea.newSecret()
+  private _next = 100
+
+  constructor(store: DemoStore) {
+    this.mails = seedMail(store)
+  }
+
+  static newSecret(): string {
+    return randomBytes(24).toString('base64url')
+  }
+
+  nextId(): string {
+    let id: string
+    do id = `mail-${String(this._next++).padStart(4, '0')}`
+    while (this.mails.some((m) => m.id === id))
+    return id
+  }
+
+  /** Files a message; the newest shows first. */
+  file(fields: Omit<Mail, 'id' | 'threadId' | 'receivedAt'> & { threadId?: string }): Mail {
+    const id = this.nextId()
+    const mail: Mail = { ...fields, id, threadId: fields.threadId ?? id, receivedAt: new Date().toISOString() }
+    this.mails.push(mail)
+    return mail
+  }
+
+  byId(id: string): Mail | undefined {
+    return this.mails.find((m) => m.id === id)
+  }
+
+  counts(): Record<string, number> {
+    const inbox = this.mails.filter((m) => m.folder === 'INBOX')
+    const of = (f: MailFolder) => this.mails.filter((m) => m.folder === f).length
+    return {
+      total: this.mails.length,
+      inbox: inbox.length,
+      unread: inbox.filter((m) => !m.isRead).length,
+      starred: this.mails.filter((m) => m.isStarred && m.folder !== 'TRASH').length,
+      sent: of('SENT'),
+      archive: of('ARCHIVE'),
+      spam: of('SPAM'),
+      trash: of('TRASH'),
+    }
+  }
+}
+
+export const mailboxOf = (store: DemoStore): MailboxArea => store.area('mailbox', (s) => new MailboxArea(s))
+
+const listView = ({ textBody, ...m }: Mail): Record<string, unknown> => ({ ...m, snippet: snippetOf(textBody) })
+
+const detailView = (m: Mail): Record<string, unknown> => ({ ...m, snippet: snippetOf(m.textBody) })
+
+function first(v: unknown): string {
+  if (Array.isArray(v)) return first(v[0])
+  return typeof v === 'string' ? v : ''
+}
+
+function limitOf(raw: unknown, fallback: number): number {
+  const n = Number(first(raw))
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 200) : fallback
+}
+
+const kEmail = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/
+
+function text(body: Record<string, unknown>, key: string, max: number): string {
+  const v = body[key]
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string') throw badRequest(`${key} must be a string`)
+  if (v.length > max) throw badRequest(`${key} is too long`)
+  return v.trim()
+}
+
+/** The branded template's plain-text form: what the recipient reads under the platform's name. */
+const branded = (message: string): string => `${message}\n\n— L’équipe Tovela\n${kMailDomain}`
+
+function secretMatches(request: FastifyRequest, secret: string): boolean {
+  const given = request.headers['x-tovela-inbox-secret']
+  const value = Buffer.from(typeof given === 'string' ? given : '')
+  const expected = Buffer.from(secret)
+  return value.length === expected.length && timingSafeEqual(value, expected)
+}
+
+export function registerAdminInboxRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/admin/inbox', async (request) => {
+    adminOf(request, store)
+    const q = readQuery(request)
+    const box = mailboxOf(store)
+    const asked = first(q.folder).trim().toUpperCase()
+    const folder = (kListFolders as readonly string[]).includes(asked) ? asked : 'INBOX'
+    const search = first(q.search).trim().toLowerCase()
+    const rows = box.mails
+      .filter((m) => {
+        if (folder === 'UNREAD') return m.folder === 'INBOX' && !m.isRead
+        if (folder === 'STARRED') return m.isStarred && m.folder !== 'TRASH'
+        return m.folder === folder
+      })
+      .filter((m) => search === '' || [m.fromName ?? '', m.fromEmail, m.toEmail, m.subject, m.textBody].some((f) => f.toLowerCase().includes(search)))
+      .sort((a, b) => b.receivedAt.localeCompare(a.receivedAt))
+    return { folder, emails: rows.slice(0, limitOf(q.limit, 50)).map(listView), counts: box.counts() }
+  })
+
+  app.post('/api/admin/inbox/compose', async (request, reply) => {
+    adminOf(request, store)
+    const body = readBody(request)
+    const to = text(body, 'toEmail', 254)
+    if (!kEmail.test(to)) throw badRequest('toEmail must be an e-mail address')
+    const subject = text(body, 'subject', 300)
+    if (subject === '') throw badRequest('subject is required')
+    const mail = mailboxOf(store).file({
+      folder: 'SENT',
+      fromName: 'Tovela Support',
+      fromEmail: kSupportAddress,
+      toEmail: to,
+      subject,
+      textBody: branded(text(body, 'message', 20_000)),
+      isRead: true,
+      isStarred: false,
+    })
+    return reply.code(201).send({ success: true, email: detailView(mail) })
+  })
+
+  // The worker's settings; the secret is for administrators only and never written to a log.
+  app.get('/api/admin/inbox/config', async (request) => {
+    adminOf(request, store)
+    return { mailDomain: kMailDomain, webhookSecret: mailboxOf(store).webhookSecret, secretName: 'TOVELA_INBOX_SECRET' }
+  })
+
+  app.patch('/api/admin/inbox/config', async (request) => {
+    adminOf(request, store)
+    if (readBody(request).rotateSecret !== true) throw badRequest('rotateSecret must be true')
+    mailboxOf(store).webhookSecret = MailboxArea.newSecret()
+    return { success: true, rotated: true }
+  })
+
+  // What the mail worker posts for each message that reaches the domain.
+  app.post('/api/admin/inbox/webhook', async (request, reply) => {
+    const box = mailboxOf(store)
+    if (!secretMatches(request, box.webhookSecret)) throw new ApiError(401, 'Unknown mail worker.')
+    const body = readBody(request)
+    const from = text(body, 'fromEmail', 254)
+    const to = text(body, 'toEmail', 254)
+    if (!kEmail.test(from) || !kEmail.test(to)) throw badRequest('fromEmail and toEmail must be e-mail addresses')
+    const mail = box.file({
+      folder: 'INBOX',
+      fromName: text(body, 'fromName', 200) || null,
+      fromEmail: from,
+      toEmail: to,
+      subject: text(body, 'subject', 300),
+      textBody: text(body, 'textBody', 100_000),
+      isRead: false,
+      isStarred: false,
+    })
+    return reply.code(201).send({ success: true, id: mail.id })
+  })
+
+  app.get<{ Params: { id: string } }>('/api/admin/inbox/:id', async (request) => {
+    adminOf(request, store)
+    const box = mailboxOf(store)
+    const mail = box.byId(request.params.id)
+    if (!mail) throw new ApiError(404, 'E-mail not found.')
+    // Opening a message reads it.
+    mail.isRead = true
+    const thread = box.mails.filter((m) => m.threadId === mail.threadId).sort((a, b) => a.receivedAt.localeCompare(b.receivedAt))
+    return { email: detailView(mail), thread: thread.map(detailView) }
+  })
+
+  app.patch<{ Params: { id: string } }>('/api/admin/inbox/:id', async (request) => {
+    adminOf(request, store)
+    const mail = mailboxOf(store).byId(request.params.id)
+    if (!mail) throw new ApiError(404, 'E-mail not found.')
+    const body = readBody(request)
+    const changes: Partial<Mail> = {}
+    if (body.isStarred !== undefined) {
+      if (typeof body.isStarred !== 'boolean') throw badRequest('isStarred must be true or false')
+      changes.isStarred = body.isStarred
+    }
+    if (body.isRead !== undefined) {
+      if (typeof body.isRead !== 'boolean') throw badRequest('isRead must be true or false')
+      changes.isRead = body.isRead
+    }
+    if (body.folder !== undefined) {
+      if (typeof body.folder !== 'string' || !(kMovableFolders as readonly string[]).includes(body.folder)) throw badRequest(`folder must be one of ${kMovableFolders.join(', ')}`)
+      if (mail.folder === 'SENT') throw badRequest('A sent message stays in SENT.')
+      changes.folder = body.folder as MailFolder
+    }
+    Object.assign(mail, changes)
+    return { success: true, email: detailView(mail) }
+  })
+
+  // A first deletion moves the message to the trash; deleting it there removes it.
+  app.delete<{ Params: { id: string } }>('/api/admin/inbox/:id', async (request) => {
+    adminOf(request, store)
+    const box = mailboxOf(store)
+    const mail = box.byId(request.params.id)
+    if (!mail) throw new ApiError(404, 'E-mail not found.')
+    if (mail.folder === 'TRASH') box.mails.splice(box.mails.indexOf(mail), 1)
+    else mail.folder = 'TRASH'
+    return { success: true, id: mail.id }
+  })
+
+  app.post<{ Params: { id: string } }>('/api/admin/inbox/:id/reply', async (request, reply) => {
+    adminOf(request, store)
+    const box = mailboxOf(store)
+    const original = box.byId(request.params.id)
+    if (!original) throw new ApiError(404, 'E-mail not found.')
+    const message = text(readBody(request), 'message', 20_000)
+    if (message === '') throw badRequest('message is required')
+    const answer = box.file({
+      threadId: original.threadId,
+      folder: 'SENT',
+      fromName: 'Tovela Support',
+      fromEmail: original.folder === 'SENT' ? original.fromEmail : original.toEmail,
+      toEmail: original.folder === 'SENT' ? original.toEmail : original.fromEmail,
+      subject: original.subject.startsWith('Re: ') ? original.subject : `Re: ${original.subject}`,
+      textBody: branded(message),
+      isRead: true,
+      isStarred: false,
+    })
+    return reply.code(201).send({ success: true, email: detailView(answer) })
+  })
+}

@@ -1,0 +1,135 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { showSnack } from '../../core/navigation'
+import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { defaultAdminApi, errorText, type AdminApi } from './admin_api'
+import { mailPath } from './admin_email_inbox_state'
+import { cutMailDate } from './admin_mail_dates'
+import { showAdminSnack } from './admin_shared'
+
+/** The message text: `textBody` when it is present and not empty, else `snippet`. */
+export function mailText(m: JsonMap): string {
+  const body = asText(m.textBody)
+  return body !== null && body !== '' ? body : (asText(m.snippet) ?? '')
+}
+
+/** A thread card: who wrote it and when, and its text (an empty `textBody` stays empty). */
+export function threadCard(m: JsonMap): { head: string; text: string } {
+  const who = m.folder === 'SENT' ? 'Tovela Reply' : (asText(m.fromEmail) ?? '')
+  return { head: `${who} • ${cutMailDate(asText(m.receivedAt) ?? '', { keepT: true })}`, text: isPresent(m.textBody) ? (asText(m.textBody) ?? '') : (asText(m.snippet) ?? '') }
+}
+
+/** The detail answer: the message and its thread, or null when either is malformed. */
+export function detailAnswer(answer: unknown): { email: JsonMap; thread: JsonMap[] } | null {
+  const m = asRecord(answer)
+  if (!m) return null
+  const email = isPresent(m.email) ? asRecord(m.email) : {}
+  if (!email) return null
+  if (!isPresent(m.thread)) return { email: { ...email }, thread: [] }
+  const list = asList(m.thread)
+  if (!list) return null
+  const thread: JsonMap[] = []
+  for (const item of list) {
+    const r = asRecord(item)
+    if (!r) return null
+    thread.push({ ...r })
+  }
+  return { email: { ...email }, thread }
+}
+
+/** One message of the mail box, its thread, the star, archive, delete and the branded reply. */
+export class AdminEmailDetailState {
+  mounted = false
+  isLoading = true
+  sending = false
+  email: JsonMap | null = null
+  thread: JsonMap[] = []
+  reply = ''
+
+  constructor(
+    readonly emailId: string,
+    readonly locale: string,
+    private readonly api: AdminApi = defaultAdminApi(),
+  ) {
+    makeAutoObservable<AdminEmailDetailState, 'api'>(this, { api: false, locale: false, emailId: false }, { autoBind: true })
+  }
+
+  get starred(): boolean {
+    return this.email?.isStarred === true
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setReply(v: string): void {
+    this.reply = v
+  }
+
+  async load(): Promise<void> {
+    try {
+      const read = detailAnswer(await this.api.getJson(mailPath(this.emailId), { locale: this.locale }))
+      if (!this.mounted) return
+      runInAction(() => {
+        if (read) {
+          this.email = read.email
+          this.thread = read.thread
+        }
+        this.isLoading = false
+      })
+    } catch {
+      // A failed load keeps what is shown; without a message the spinner stays and back leaves.
+      if (this.mounted) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  private async write(send: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await send()
+      return true
+    } catch (e) {
+      showAdminSnack(errorText(e), { isError: true, mounted: this.mounted })
+      return false
+    }
+  }
+
+  async toggleStar(): Promise<void> {
+    if (await this.write(() => this.api.patchJson(mailPath(this.emailId), { isStarred: !this.starred }))) {
+      if (this.mounted) void this.load()
+    }
+  }
+
+  /** True once archived, so the screen may close. */
+  archive(): Promise<boolean> {
+    return this.write(() => this.api.patchJson(mailPath(this.emailId), { folder: 'ARCHIVE' }))
+  }
+
+  /** True once deleted, so the screen may close. */
+  remove(): Promise<boolean> {
+    return this.write(() => this.api.deleteJson(mailPath(this.emailId)))
+  }
+
+  async sendReply(): Promise<void> {
+    const message = this.reply.trim()
+    if (message === '' || this.sending) return
+    this.sending = true
+    try {
+      await this.api.postJson(`${mailPath(this.emailId)}/reply`, { message, locale: this.locale })
+    } catch (e) {
+      // The typed reply stays in the field.
+      showAdminSnack(errorText(e), { isError: true, mounted: this.mounted })
+      if (this.mounted) runInAction(() => (this.sending = false))
+      return
+    }
+    runInAction(() => (this.reply = ''))
+    await this.load()
+    if (this.mounted) {
+      showSnack('Reply sent with Tovela branded template', { durationMs: 4000 })
+      runInAction(() => (this.sending = false))
+    }
+  }
+}

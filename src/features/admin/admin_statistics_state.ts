@@ -1,0 +1,86 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { appendDataScope } from '../../core/services/admin_data_scope_service'
+import { defaultAdminApi, type AdminApi } from './admin_api'
+import { objectsOf } from './admin_treasury_hub_state'
+
+export const kStatPeriods = ['TODAY', '7D', '30D', 'ALL'] as const
+export type StatPeriod = (typeof kStatPeriods)[number]
+
+export const statisticsPath = (period: StatPeriod): string => appendDataScope(`/api/admin/statistics?period=${period}`)
+
+/** One part of the answer when it is an object, else an empty one. */
+export const statSection = (stats: JsonMap, key: 'kpis' | 'userDistribution' | 'operationsBreakdown'): JsonMap => asRecord(stats[key]) ?? {}
+
+/** A count or a percentage as it arrives, 0 when absent. */
+export const statCount = (section: JsonMap, key: string): string => (isPresent(section[key]) ? (asText(section[key]) ?? '0') : '0')
+
+/** The regions: `regions` when it is a list (even empty), else `regionalBreakdown`. */
+export function statRegions(stats: JsonMap): JsonMap[] {
+  if (asList(stats.regions)) return objectsOf(stats.regions) ?? []
+  return objectsOf(stats.regionalBreakdown) ?? []
+}
+
+export const regionName = (r: JsonMap): string => asText(r.nameFr) ?? asText(r.nameEn) ?? ''
+
+export const regionLine = (r: JsonMap): string =>
+  `${statCount(r, 'craftsmenCount')} craftsmen • ${statCount(r, 'citiesCount')} cities • ${statCount(r, 'partnerShopsCount')} relais`
+
+export function periodLabel(period: StatPeriod, locale: string): string {
+  const t = new TovelaL10n(locale)
+  switch (period) {
+    case 'TODAY':
+      return t.pick('اليوم', 'TODAY', 'AUJOURD’HUI')
+    case '7D':
+      return t.pick('7 أيام', '7D', '7J')
+    case '30D':
+      return t.pick('30 يوماً', '30D', '30J')
+    case 'ALL':
+      return t.statusLabel('ALL')
+  }
+}
+
+/** The statistics page: one period at a time; after quick taps only the latest request's answer shows. */
+export class AdminStatisticsState {
+  mounted = false
+  isLoading = true
+  period: StatPeriod = '30D'
+  stats: JsonMap = {}
+  private _ticket = 0
+
+  constructor(
+    readonly locale: string,
+    private readonly api: AdminApi = defaultAdminApi(),
+  ) {
+    makeAutoObservable<AdminStatisticsState, 'api' | '_ticket'>(this, { api: false, locale: false, _ticket: false }, { autoBind: true })
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setPeriod(period: StatPeriod): Promise<void> {
+    this.period = period
+    return this.load()
+  }
+
+  async load(): Promise<void> {
+    const ticket = ++this._ticket
+    if (this.mounted) this.isLoading = true
+    try {
+      const answer = asRecord(await this.api.getJson(statisticsPath(this.period), { locale: this.locale }))
+      if (!this.mounted || ticket !== this._ticket) return
+      if (answer) runInAction(() => (this.stats = { ...answer }))
+    } catch {
+      // A failed load keeps the figures shown; the refresh button tries again.
+    } finally {
+      if (this.mounted && ticket === this._ticket) runInAction(() => (this.isLoading = false))
+    }
+  }
+}

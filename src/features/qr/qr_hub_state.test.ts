@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { installFakePlatform, type FakePlatform } from '../../platform'
+import type { MediaFile } from '../../platform/media_file'
+import { FakeMediaFile } from '../../platform/media_file'
+import { missionPin } from './qr_payloads'
+import { QrHubState, zoomChips, zoomLimits, type QrHubDevices, type TovelaQrHubArgs } from './qr_hub_state'
+
+let server: LoopbackServer
+let fake: FakePlatform
+type Route = (req: RecordedRequest) => Reply | Promise<Reply>
+let routes: Record<string, Route>
+let intervals: { fn: () => void; ms: number; cleared: boolean }[]
+let decoded: (file: MediaFile) => Promise<string | null>
+
+const client = '11111111-1111-4111-8111-111111111102'
+const craftsman = '53256587-3336-5384-7208-849735759550'
+const kMissions = [
+  { id: 'req-done', title: 'Old job', status: 'COMPLETED', final_agreed_price: 300, assigned_craftsman_id: craftsman },
+  { id: 'req-live', title: 'Mitigeur de douche', status: 'ACCEPTED', final_agreed_price: 450, assigned_craftsman_id: craftsman },
+]
+
+beforeAll(async () => {
+  server = await LoopbackServer.start()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  fake = installFakePlatform()
+  TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+  PaymentConfigService.resetForTests()
+  server.requests.length = 0
+  intervals = []
+  decoded = async () => null
+  routes = {
+    '/api/config/public': () => ({ body: { countryCode: 'MA', enabledPaymentGateways: { PARTNER_SHOP: true, COMMERCIAL_AGENT: true }, paymentChannelsConfig: { modes: { PARTNER_SHOP: { status: 'ENABLED' }, COMMERCIAL_AGENT: { status: 'ENABLED' } } } } }),
+    '/api/payments/deposits/generate-ref': () => ({ body: {} }),
+    '/api/payments/qr-profile': () => ({ body: {} }),
+    '/api/bidding/requests': () => ({ body: kMissions }),
+    '/api/payments/transfer': () => ({ body: { success: true } }),
+    '/api/payments/deposit': () => ({ body: { status: 'PENDING' } }),
+  }
+  server.handler = (req) => {
+    const path = req.path.split('?')[0] ?? ''
+    const route = routes[path] ?? (path.endsWith('/complete') ? routes.complete : undefined)
+    return route ? route(req) : { status: 404, body: { message: 'Not found' } }
+  }
+})
+
+function devices(): QrHubDevices {
+  return {
+    clock: {
+      now: () => 1_767_000_654_321,
+      setInterval: (fn: () => void, ms: number) => {
+        intervals.push({ fn, ms, cleared: false })
+        return (intervals.length - 1) as unknown as ReturnType<typeof setInterval>
+      },
+      clearInterval: (h) => {
+        const i = intervals[h as unknown as number]
+        if (i) i.cleared = true
+      },
+    },
+    camera: fake.camera,
+    imagePicker: fake.imagePicker,
+    decodeFile: (f) => decoded(f),
+  }
+}
+
+async function hub(args: Partial<TovelaQrHubArgs> = {}): Promise<QrHubState> {
+  const h = new QrHubState({ locale: 'en', role: 'CLIENT', onRefresh: () => undefined, userId: client, userPhone: '+212 600 000 102', ...args }, devices())
+  h.start()
+  await vi.waitFor(() => expect(h.missionsLoading).toBe(false))
+  return h
+}
+
+const posts = (prefix: string) => server.requests.filter((r) => r.method === 'POST' && r.path.startsWith(prefix)).map((r) => ({ path: r.path, body: JSON.parse(r.body) as Record<string, unknown> }))
+
+describe('wallet QR', () => {
+  it('shows its own payload, or the backend receive payload with the amount, and refuses an unreadable amount', async () => {
+    const own = await hub()
+    expect(own.walletPayload).toBe(`TOVELA-WALLET|OP:P2P_RECEIVE|USER:${client}|ROLE:CLIENT|PHONE:+212600000102|AMT:200.00`)
+    own.setOperationAmountText('abc')
+    expect([own.walletPayload.endsWith('|AMT:200.00'), own.walletAmountTitle]).toEqual([true, '200.00 MAD'])
+    await own.executeWalletQrAction()
+    expect(own.status).toEqual({ text: 'Enter a valid amount in MAD.', error: true })
+    routes['/api/payments/qr-profile'] = () => ({ body: { receiveQrPayload: `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${client}` } })
+    const backend = await hub()
+    await vi.waitFor(() => expect(backend.receivePayload).not.toBeNull())
+    expect(backend.walletPayload).toBe(`TOVELA-WALLET|OP:P2P_RECEIVE|USER:${client}|AMT:200.00`)
+  })
+
+  it('declares a counter deposit once, pending until the counter takes the cash', async () => {
+    const h = await hub()
+    h.setOperation('RELAIS_DEPOSIT')
+    const first = h.executeWalletQrAction()
+    void h.executeWalletQrAction()
+    await first
+    expect(posts('/api/payments/deposit')).toEqual([{ path: '/api/payments/deposit', body: { userId: client, amountMad: 200, gateway: 'PARTNER_SHOP', reference: 'QR-654321' } }])
+    expect(h.status).toEqual({ text: '200.00 MAD registered, awaiting the counter (PARTNER_SHOP).', error: false })
+  })
+})
+
+describe('reading a scanned text', () => {
+  it.each([
+    { name: 'a wallet QR with phone and user', text: `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${craftsman}|ROLE:CRAFTSMAN|PHONE:+212600000103|AMT:200.00`, recipient: '+212600000103', amount: '200.00', section: 0, status: 'Tovela QR decoded (P2P_RECEIVE). Review recipient/amount & confirm.' },
+    { name: 'a pass without a phone', text: `TOVELA-WALLET|OP:DEPOSIT|PARTNER:RELAIS|USER:${craftsman}|AMT:80.00|CODE:RLS-1`, recipient: craftsman, amount: '80.00', section: 0, status: 'Tovela QR decoded (DEPOSIT). Review recipient/amount & confirm.' },
+    { name: 'a plain code', text: 'TOVELA-', recipient: 'TOVELA-', amount: '150', section: 0, status: 'Code loaded into recipient field: TOVELA-' },
+  ])('$name', async ({ text, recipient, amount, section, status }) => {
+    const h = await hub()
+    h.setScannedText(text)
+    expect([h.recipientText, h.transferAmountText, h.sectionIndex, h.status?.text]).toEqual([recipient, amount, section, status])
+  })
+
+  it.each([
+    { name: "the hub's own completion code", text: () => `TOVELA-MISSION-COMPLETE|REQ:req-live|ROLE:CLIENT|USER:${client}|AMT:450|PIN:${missionPin('req-live')}`, refused: true },
+    { name: 'a code of the same role', text: () => `TOVELA-MISSION-COMPLETE|REQ:req-live|ROLE:CLIENT|USER:someone|AMT:450|PIN:${missionPin('req-live')}`, refused: true },
+    { name: 'another mission', text: () => `TOVELA-MISSION-COMPLETE|REQ:req-elsewhere|ROLE:CRAFTSMAN|USER:${craftsman}|AMT:1|PIN:1234`, refused: true },
+    { name: "the craftsman's code for the mission", text: () => `TOVELA-MISSION-COMPLETE|REQ:req-live|ROLE:CRAFTSMAN|USER:${craftsman}|AMT:450|PIN:${missionPin('req-live')}`, refused: false },
+  ])('a mission payload: $name', async ({ text, refused }) => {
+    routes.complete = () => ({ body: { success: true } })
+    const h = await hub()
+    h.applyScannedText(text())
+    expect([h.sectionIndex, h.missionSubMode, h.status?.error]).toEqual([1, 1, refused])
+    expect(h.missionCodeText !== '').toBe(!refused)
+    h.setMissionCodeText(text())
+    await h.confirmMission()
+    expect(posts('/api/bidding/requests/')).toHaveLength(refused ? 0 : 1)
+  })
+})
+
+describe('transfer', () => {
+  it.each([
+    { recipient: '0612345678', key: 'recipientPhone' },
+    { recipient: craftsman, key: 'recipientUserId' },
+  ])('sends $key for $recipient, once', async ({ recipient, key }) => {
+    const h = await hub()
+    h.setRecipientText(` ${recipient} `)
+    h.setTransferAmountText('200.00')
+    const first = h.executeTransfer()
+    void h.executeTransfer()
+    await first
+    expect(posts('/api/payments/transfer').map((p) => p.body)).toEqual([{ senderUserId: client, [key]: recipient, amountMad: 200, note: 'Tovela QR Wallet Transfer' }])
+    expect(h.status).toEqual({ text: `QR Transfer of 200.00 MAD completed to ${recipient}!`, error: false })
+  })
+
+  it("shows the backend's refusal, and refuses an empty recipient or amount without sending", async () => {
+    routes['/api/payments/transfer'] = () => ({ status: 400, body: { message: 'Insufficient wallet balance: 12.00 MAD available.' } })
+    const h = await hub()
+    await h.executeTransfer()
+    expect(h.status?.error).toBe(true)
+    expect(posts('/api/payments/transfer')).toHaveLength(0)
+    h.setRecipientText('0612')
+    await h.executeTransfer()
+    expect(h.status).toEqual({ text: 'Insufficient wallet balance: 12.00 MAD available.', error: true })
+  })
+})
+
+describe('mission completion', () => {
+  it.each([
+    { name: 'a bare list: the first live mission', answer: kMissions, opened: undefined, selected: 'req-live' },
+    { name: 'a map with items, opened on the completed one', answer: { items: kMissions }, opened: 'req-done', selected: 'req-done' },
+    { name: 'anything else, opened on an id', answer: { nope: 1 }, opened: 'req-x', selected: 'req-x' },
+  ])('$name', async ({ answer, opened, selected }) => {
+    routes['/api/bidding/requests'] = () => ({ body: answer })
+    const h = await hub({ initialMissionId: opened })
+    expect(h.missionRequestId).toBe(selected)
+  })
+
+  it('shows the same PIN on both phones; the client confirms with the scanned code and gets the settlement', async () => {
+    routes.complete = () => ({ body: { success: true } })
+    let refreshed = 0
+    const c = await hub({ onRefresh: () => refreshed++ })
+    const k = await hub({ role: 'CRAFTSMAN', userId: craftsman })
+    expect(k.missionRequestId).toBe('req-live')
+    expect(c.missionPinText).toBe(k.missionPinText)
+    c.applyScannedText(k.missionPayload)
+    await c.confirmMission()
+    expect(posts('/api/bidding/requests/')).toEqual([{ path: '/api/bidding/requests/req-live/complete', body: { craftsmanId: craftsman, confirmedByRole: 'CLIENT', qrCode: k.missionPayload } }])
+    expect([c.missionConfirmed, c.showsSettlement, refreshed]).toEqual([true, true, 1])
+    k.setMissionCodeText(c.missionPinText)
+    await k.confirmMission()
+    expect(posts('/api/bidding/requests/')[1]?.body).toEqual({ craftsmanId: craftsman, confirmedByRole: 'CRAFTSMAN', qrCode: c.missionPinText })
+    expect(k.showsSettlement).toBe(false)
+  })
+
+  it('sends nothing for an empty field, and cannot confirm without a real mission', async () => {
+    const h = await hub()
+    await h.confirmMission()
+    expect([h.missionSubMode, h.status?.error]).toEqual([1, true])
+    routes['/api/bidding/requests'] = () => ({ body: [] })
+    const none = await hub()
+    expect([none.missionRequestId, none.canConfirmMission]).toEqual(['req-cas-001', false])
+    none.setMissionCodeText('1234')
+    await none.confirmMission()
+    expect(posts('/api/bidding/requests/')).toHaveLength(0)
+  })
+})
+
+describe('camera', () => {
+  it.each([
+    { name: 'a highest zoom of 10', min: 1, max: 10, limits: { min: 1, max: 4, zoom: 1.4 }, chips: [1, 1.4, 2] },
+    { name: '1.0 to 1.0', min: 1, max: 1, limits: { min: 1, max: 1, zoom: 1 }, chips: [1] },
+    { name: 'a highest zoom of 1.42', min: 1, max: 1.42, limits: { min: 1, max: 1.42, zoom: 1.4 }, chips: [1, 1.4] },
+    { name: '0.6 to 8', min: 0.6, max: 8, limits: { min: 0.6, max: 4, zoom: 1.4 }, chips: [1, 1.4, 2] },
+    { name: 'a failed query', min: null, max: null, limits: { min: 1, max: 3, zoom: 1.4 }, chips: [1, 1.4, 2] },
+  ])('zoom: $name', ({ min, max, limits, chips }) => {
+    const l = zoomLimits(min, max)
+    expect(l).toEqual(limits)
+    expect(zoomChips(l.min, l.max, l.zoom).map((c) => c.zoom)).toEqual(chips)
+  })
+
+  it('highlights the chip within 0.2 of the zoom in use', () => {
+    expect(zoomChips(1, 4, 1.3).filter((c) => c.active).map((c) => c.zoom)).toEqual([1.4])
+  })
+
+  it('scans every 850 ms, drops ticks while decoding, and stops at the first code', async () => {
+    const h = await hub()
+    await h.toggleCamera()
+    expect([h.cameraActive, intervals.map((i) => i.ms)]).toEqual([true, [850]])
+    let release!: (t: string | null) => void
+    decoded = () => new Promise((r) => (release = r))
+    const tick = h.captureAndDecode()
+    await h.captureAndDecode()
+    release('   ')
+    await tick
+    expect(h.cameraActive).toBe(true)
+    decoded = async () => `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${craftsman}|ROLE:CRAFTSMAN|PHONE:0600|AMT:200.00`
+    await h.captureAndDecode()
+    expect([h.cameraActive, fake.camera.last?.disposed, intervals[0]?.cleared, h.recipientText]).toEqual([false, true, true, '0600'])
+  })
+
+  it.each([
+    { name: 'no camera', setup: (f: FakePlatform) => (f.camera.cameras = []), message: 'No physical camera found on this device. Paste or pick a QR photo below.' },
+    { name: 'a refused camera', setup: (f: FakePlatform) => f.camera.failingCameras.add('0'), message: 'Camera permission unavailable. Use Gallery QR import or paste payload below.' },
+  ])('$name shows its message', async ({ setup, message }) => {
+    setup(fake)
+    const h = await hub()
+    await h.toggleCamera()
+    expect([h.cameraActive, h.cameraError]).toEqual([false, message])
+  })
+
+  it('releases a camera that opens after the hub closed', async () => {
+    const h = await hub()
+    const opening = h.toggleCamera()
+    h.dispose()
+    await opening
+    expect([fake.camera.last?.disposed, intervals.length]).toEqual([true, 0])
+  })
+
+  it('reads a gallery picture, and says so when it holds no code', async () => {
+    const h = await hub()
+    fake.imagePicker.nextSingle = new FakeMediaFile('blank.jpg', new Uint8Array([1]), 'image/jpeg')
+    await h.pickFromGallery()
+    expect(h.status).toEqual({ text: 'No valid QR code detected in the selected image.', error: true })
+    decoded = async () => `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${craftsman}|ROLE:CRAFTSMAN|PHONE:0600|AMT:75.00`
+    fake.imagePicker.nextSingle = new FakeMediaFile('qr.jpg', new Uint8Array([1]), 'image/jpeg')
+    await h.pickFromGallery()
+    expect([h.recipientText, h.transferAmountText, h.status?.error]).toEqual(['0600', '75.00', false])
+  })
+})

@@ -1,0 +1,766 @@
+/**
+ * The QR hub's state: the wallet section (show one's own wallet QR, scan or paste another's and
+ * pay, declare a counter deposit), the mission section (the completion handshake between client
+ * and craftsman) and the shared camera. One busy flag, taken inside each action, keeps the
+ * counter deposit, the transfer and the mission confirmation single-flight.
+ */
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { config } from '../../core/config'
+import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { formatAmount, parseDecimal } from '../../core/money'
+import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { showSnack } from '../../core/navigation'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { PushMessage, NotificationPriority } from '../../core/services/push_message'
+import { PushNotificationService } from '../../core/services/push_notification_service'
+import { QrCodecService } from '../../core/services/qr_codec_service'
+import { isRealUserId } from '../../core/services/session_services'
+import { platform } from '../../platform'
+import type { CameraController, CameraPlatform, FlashMode } from '../../platform/camera'
+import type { Clock } from '../../platform/clock'
+import type { ImagePicker } from '../../platform/image_picker'
+import type { MediaFile } from '../../platform/media_file'
+import {
+  buildHubReceivePayload,
+  buildHubWalletPayload,
+  buildMissionPayload,
+  hubCounterDepositCode,
+  isUserIdRecipient,
+  kDefaultMissionRequestId,
+  missionPin,
+  missionRequestIdOf,
+  payloadUserId,
+  readQrPayload,
+  transferFieldsOf,
+  type HubOperation,
+} from './qr_payloads'
+
+export interface TovelaQrHubArgs {
+  locale: string
+  role: string
+  /** The opener reloads its own figures after each successful action. */
+  onRefresh: () => void
+  userId?: string
+  userName?: string
+  userPhone?: string
+  initialSection?: number
+  initialMissionId?: string
+  initialMissionTitle?: string
+}
+
+export interface QrHubDevices {
+  clock: Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>
+  camera: CameraPlatform
+  imagePicker: ImagePicker
+  /** Reads the QR code of a picture file; null when none is found. */
+  decodeFile: (file: MediaFile) => Promise<string | null>
+}
+
+/** A picture of the camera or the gallery through the codec, by a short-lived blob address. */
+async function decodeMediaFile(file: MediaFile): Promise<string | null> {
+  const url = URL.createObjectURL(await file.readAsBlob())
+  try {
+    return await QrCodecService.instance.decodeImageFile(url)
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+export function defaultHubDevices(): QrHubDevices {
+  return { clock: platform.clock, camera: platform.camera, imagePicker: platform.imagePicker, decodeFile: decodeMediaFile }
+}
+
+export const hubPaths = {
+  reference: (gateway: string) => `/api/payments/deposits/generate-ref?gateway=${encodeURIComponent(gateway)}`,
+  qrProfile: (userId: string) => `/api/payments/qr-profile?userId=${encodeURIComponent(userId)}`,
+  deposit: '/api/payments/deposit',
+  transfer: '/api/payments/transfer',
+  missions: '/api/bidding/requests',
+  complete: (requestId: string) => `/api/bidding/requests/${encodeURIComponent(requestId)}/complete`,
+}
+
+export const kCaptureEveryMs = 850
+export const kZoomChips = [1.0, 1.4, 2.0] as const
+const kDefaultZoom = 1.4
+const kMaxZoom = 4.0
+
+/** The zoom range the hub allows from what the camera answered (null: the question failed). */
+export function zoomLimits(min: number | null, max: number | null): { min: number; max: number; zoom: number } {
+  const lo = min ?? 1.0
+  let hi = min === null || max === null ? 3.0 : max
+  if (hi > kMaxZoom) hi = kMaxZoom
+  if (hi < lo) hi = lo
+  return { min: lo, max: hi, zoom: Math.min(hi, Math.max(lo, kDefaultZoom)) }
+}
+
+/** The zoom chips a range shows, each with whether it is the one in use. */
+export function zoomChips(min: number, max: number, current: number): { zoom: number; active: boolean }[] {
+  return kZoomChips.filter((z) => z >= min && z <= max + 0.05).map((z) => ({ zoom: z, active: Math.abs(z - current) <= 0.2 }))
+}
+
+async function ask<T>(q: () => Promise<T>): Promise<T | null> {
+  try {
+    return await q()
+  } catch {
+    return null
+  }
+}
+
+/** The message of a failed action: the backend's for an API error, else the error's own text. */
+function failureText(e: unknown): string {
+  if (e instanceof TovelaApiException) return TovelaApiClient.extractErrorMessage(e)
+  const text = e instanceof Error ? e.message : String(e)
+  return text.replace(/^Exception: /, '') || TovelaApiClient.extractErrorMessage(e)
+}
+
+export interface HubStatus {
+  text: string
+  error: boolean
+}
+
+export class QrHubState {
+  open = true
+  sectionIndex: 0 | 1
+  walletSubMode: 0 | 1 = 0
+  missionSubMode: 0 | 1 = 0
+  operation: HubOperation = 'P2P_RECEIVE'
+  operationAmountText = '200'
+  scannedText = ''
+  recipientText = ''
+  transferAmountText = '150'
+  noteText = ''
+  missionCodeText = ''
+  referenceCode: string | null = null
+  receivePayload: string | null = null
+  missions: JsonMap[] = []
+  missionsLoading = false
+  selectedMissionId: string | null
+  cameraStarting = false
+  cameraActive = false
+  cameraError: string | null = null
+  decoding = false
+  minZoom = 1.0
+  maxZoom = 3.0
+  zoom = 1.4
+  torch: FlashMode = 'off'
+  busy = false
+  status: HubStatus | null = null
+  missionConfirmed = false
+  controller: CameraController | null = null
+  private _timer: ReturnType<Clock['setInterval']> | undefined
+  private _close: () => void = () => {}
+  private readonly _t: TovelaL10n
+
+  constructor(
+    readonly args: TovelaQrHubArgs,
+    private readonly _devices: QrHubDevices = defaultHubDevices(),
+  ) {
+    const section = Math.trunc(args.initialSection ?? 0)
+    this.sectionIndex = section >= 1 ? 1 : 0
+    this.selectedMissionId = args.initialMissionId?.trim() || null
+    this._t = new TovelaL10n(args.locale)
+    makeAutoObservable<QrHubState, '_timer' | '_close' | '_t' | '_devices'>(
+      this,
+      { args: false, _timer: false, _close: false, _t: false, _devices: false, controller: observableRef, missions: observableRef },
+      { autoBind: true },
+    )
+  }
+
+  t(en: string, ar: string, fr: string, others: { es?: string; it?: string } = {}): string {
+    return this._t.pick(ar, en, fr, others)
+  }
+
+  get role(): string {
+    return this.args.role
+  }
+
+  /** The id the hub shows and reads for: the opener's, else the role's demo account. */
+  get userId(): string {
+    return payloadUserId(this.args.userId ?? '', this.args.role)
+  }
+
+  /** The id a money write goes out for; null when nobody is signed in and the demo mode is off. */
+  get writeUserId(): string | null {
+    const id = this.args.userId ?? ''
+    if (isRealUserId(id)) return id
+    return config.demoMode ? rolePlaceholderId(this.args.role) : null
+  }
+
+  attachClose(close: () => void): void {
+    this._close = close
+  }
+
+  /** Safe to call again after `dispose` (a view mounted twice): the loads run again. */
+  start(): void {
+    this.open = true
+    void this.fetchMissions()
+    void this._loadOpeningRequests()
+    void (async () => {
+      await PaymentConfigService.instance.refresh(this.args.locale)
+      if (!this.open) return
+      runInAction(() => {
+        const cfg = PaymentConfigService.instance
+        if ((this.operation === 'RELAIS_DEPOSIT' && !cfg.isEnabledNow('PARTNER_SHOP')) || (this.operation === 'AGENT_TOPUP' && !cfg.isEnabledNow('COMMERCIAL_AGENT'))) {
+          this.operation = 'P2P_RECEIVE'
+        }
+      })
+    })()
+  }
+
+  /** The sheet closed: the timer stops and the camera is released. */
+  dispose(): void {
+    this.open = false
+    this._stopTimer()
+    const c = this.controller
+    this.controller = null
+    this.cameraActive = false
+    if (c) void this._release(c)
+  }
+
+  private async _loadOpeningRequests(): Promise<void> {
+    const api = TovelaApiClient.instance
+    try {
+      const gateway = this.operation === 'AGENT_TOPUP' ? 'COMMERCIAL_AGENT' : 'PARTNER_SHOP'
+      const ref = asText(asRecord(await api.getJson(hubPaths.reference(gateway)))?.referenceCode)
+      if (!this.open) return
+      if (ref) runInAction(() => (this.referenceCode = ref))
+      const receive = asText(asRecord(await api.getJson(hubPaths.qrProfile(this.userId)))?.receiveQrPayload)
+      if (this.open && receive) runInAction(() => (this.receivePayload = receive))
+    } catch {
+      // The hub builds its own payload.
+    }
+  }
+
+  setStatus(text: string | null, error = false): void {
+    this.status = text === null ? null : { text, error }
+  }
+
+  selectSection(i: 0 | 1): void {
+    this.sectionIndex = i
+    this.status = null
+  }
+  setWalletSubMode(i: 0 | 1): void {
+    this.walletSubMode = i
+  }
+  setMissionSubMode(i: 0 | 1): void {
+    this.missionSubMode = i
+  }
+  setOperation(op: HubOperation): void {
+    this.operation = op
+  }
+  setOperationAmountText(text: string): void {
+    this.operationAmountText = text
+  }
+  setRecipientText(text: string): void {
+    this.recipientText = text
+  }
+  setTransferAmountText(text: string): void {
+    this.transferAmountText = text
+  }
+  setNoteText(text: string): void {
+    this.noteText = text
+  }
+  setMissionCodeText(text: string): void {
+    this.missionCodeText = text
+  }
+
+  /** The user's edit of the scanned-code field; a text starting "TOVELA-" is read at once. */
+  setScannedText(text: string): void {
+    this.scannedText = text
+    if (text.startsWith('TOVELA-')) this.applyScannedText(text)
+  }
+
+  get relayChip(): boolean {
+    return PaymentConfigService.instance.isEnabledNow('PARTNER_SHOP')
+  }
+  get agentChip(): boolean {
+    return PaymentConfigService.instance.isEnabledNow('COMMERCIAL_AGENT')
+  }
+
+  /** The operation amount as read, or null when the field does not read. */
+  get operationAmount(): number | null {
+    return parseDecimal(this.operationAmountText)
+  }
+
+  get walletPayload(): string {
+    const amount = this.operationAmount
+    if (this.operation === 'P2P_RECEIVE' && this.receivePayload) return buildHubReceivePayload(this.receivePayload, amount)
+    return buildHubWalletPayload({ operation: this.operation, userId: this.userId, role: this.role, phone: this.args.userPhone, amount, reference: this.referenceCode })
+  }
+
+  get walletAmountTitle(): string {
+    return `${formatAmount(this.operationAmount ?? 200, 2)} MAD`
+  }
+
+  get walletSubtitle(): string {
+    return `${this.args.userName?.trim() || this.role} • ${this.args.userPhone?.trim() || this.userId}`
+  }
+
+  async copy(text: string, said: string): Promise<void> {
+    try {
+      await platform.clipboard.writeText(text)
+      showSnack(said, { tone: 'success' })
+    } catch {
+      showSnack(this.t('Could not copy.', 'تعذر النسخ.', 'Copie impossible.'), { tone: 'error' })
+    }
+  }
+
+  // ---- wallet actions ---------------------------------------------------------------------------
+
+  async executeWalletQrAction(): Promise<void> {
+    if (this.busy) return
+    const amount = parseDecimal(this.operationAmountText) ?? 0
+    if (amount <= 0) {
+      this.setStatus(this.t('Enter a valid amount in MAD.', 'أدخل مبلغاً صحيحاً بالدرهم.', 'Montant MAD invalide.'), true)
+      return
+    }
+    const op = this.operation
+    const a = formatAmount(amount, 2)
+    if (op === 'P2P_RECEIVE' || op === 'CASH_OUT') {
+      this.busy = true
+      this.status = null
+      this.args.onRefresh()
+      this.setStatus(
+        this.t(`Your ${op} QR pass (${a} MAD) is ready to be scanned by the other party.`, `رمز QR جاهز الآن للمسح من الطرف الآخر (${a} درهم).`, `Votre QR Pass (${a} MAD) est prêt à être scanné.`),
+      )
+      this.busy = false
+      return
+    }
+    const userId = this.writeUserId
+    if (userId === null) {
+      this.setStatus(this.t('Your session has ended. Please sign in again.', 'انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Votre session a expiré. Veuillez vous reconnecter.'), true)
+      return
+    }
+    const gateway = op === 'RELAIS_DEPOSIT' ? 'PARTNER_SHOP' : 'COMMERCIAL_AGENT'
+    this.busy = true
+    this.status = null
+    try {
+      const answer = await TovelaApiClient.instance.postJson(hubPaths.deposit, { userId, amountMad: amount, gateway, reference: hubCounterDepositCode(this._devices.clock) })
+      this.args.onRefresh()
+      if (!this.open) return
+      const status = (asText(asRecord(answer.receipt)?.status) ?? asText(answer.status) ?? '').toUpperCase()
+      // A counter deposit is only declared here; the counter credits it when it takes the cash.
+      const pending = status === 'PENDING' || answer.updatedBalanceMad === undefined || answer.updatedBalanceMad === null
+      this.setStatus(
+        pending
+          ? this.t(`${a} MAD registered, awaiting the counter (${gateway}).`, `تم تسجيل ${a} درهم، في انتظار الشباك (${gateway}).`, `${a} MAD enregistrés, en attente du guichet (${gateway}).`)
+          : this.t(`+${a} MAD credited to your wallet via QR (${gateway})!`, `تم شحن +${a} درهم في محفظتك عبر QR بنجاح!`, `+${a} MAD crédités via QR (${gateway}) !`),
+      )
+    } catch (e) {
+      if (this.open) this.setStatus(failureText(e), true)
+    } finally {
+      if (this.open) runInAction(() => (this.busy = false))
+    }
+  }
+
+  async executeTransfer(): Promise<void> {
+    if (this.busy) return
+    const recipient = this.recipientText.trim()
+    const amount = parseDecimal(this.transferAmountText) ?? 0
+    if (recipient === '' || amount <= 0) {
+      this.setStatus(this.t('Enter or scan a recipient phone/ID and a positive MAD amount.', 'يرجى إدخال أو مسح رقم المستلم والمبلغ بالدرهم.', 'Renseignez le destinataire et un montant positif en MAD.'), true)
+      return
+    }
+    const sender = this.writeUserId
+    if (sender === null) {
+      this.setStatus(this.t('Your session has ended. Please sign in again.', 'انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Votre session a expiré. Veuillez vous reconnecter.'), true)
+      return
+    }
+    this.busy = true
+    this.status = null
+    const body: Record<string, unknown> = { senderUserId: sender }
+    body[isUserIdRecipient(recipient) ? 'recipientUserId' : 'recipientPhone'] = recipient
+    body.amountMad = amount
+    body.note = this.noteText.trim() || 'Tovela QR Wallet Transfer'
+    try {
+      await TovelaApiClient.instance.postJson(hubPaths.transfer, body)
+      this.args.onRefresh()
+      if (!this.open) return
+      const a = formatAmount(amount, 2)
+      this.setStatus(this.t(`QR Transfer of ${a} MAD completed to ${recipient}!`, `تم تحويل ${a} درهم عبر QR إلى ${recipient} بنجاح!`, `Transfert QR de ${a} MAD envoyé à ${recipient} !`))
+    } catch (e) {
+      if (this.open) this.setStatus(failureText(e), true)
+    } finally {
+      if (this.open) runInAction(() => (this.busy = false))
+    }
+  }
+
+  // ---- reading a scanned, picked or pasted text -------------------------------------------------
+
+  applyScannedText(raw: string): void {
+    const read = readQrPayload(raw)
+    if (!read) return
+    if (read.kind === 'wallet') {
+      this.sectionIndex = 0
+      this.walletSubMode = 1
+      this.scannedText = read.text
+      const f = transferFieldsOf(read.fields)
+      if (f.recipient !== null) this.recipientText = f.recipient
+      if (f.amount !== null) {
+        this.transferAmountText = f.amount
+        this.operationAmountText = f.amount
+      }
+      if (f.note !== null) this.noteText = f.note
+      const label = read.fields.REF !== undefined ? read.fields.REF : read.fields.OP !== undefined ? read.fields.OP : 'WALLET'
+      this.setStatus(this.t(`Tovela QR decoded (${label}). Review recipient/amount & confirm.`, 'تمت قراءة رمز QR بنجاح. راجع التفاصيل والمبلغ ثم أكد العملية.', `QR Tovela décodé (${label}). Vérifiez et validez.`))
+      return
+    }
+    if (read.kind === 'mission') {
+      this.sectionIndex = 1
+      this.missionSubMode = 1
+      const refusal = this._missionRefusal(read.fields)
+      if (refusal) {
+        this.setStatus(refusal, true)
+        return
+      }
+      const req = read.fields.REQ ?? ''
+      if (req !== '') {
+        this.selectedMissionId = req
+        this.missionConfirmed = false
+      }
+      this.missionCodeText = read.text
+      this.setStatus(this.t(`Mission QR detected (${req || 'active'}). Tap Confirm Accomplished below.`, 'تم التعرف على رمز QR الخاص بالمهمة. اضغط لتأكيد الإتمام.', `QR Mission détecté (${req || 'active'}). Confirmez la fin ci-dessous.`))
+      return
+    }
+    this.recipientText = read.text
+    this.setStatus(this.t(`Code loaded into recipient field: ${read.text}`, `تم تحميل الرمز: ${read.text}`, `Code chargé : ${read.text}`))
+  }
+
+  /**
+   * Why a mission payload cannot close the selected mission: it is the hub's own code (its USER
+   * or its ROLE is this side's), or it names another mission than a listed one being closed.
+   */
+  private _missionRefusal(fields: Readonly<Record<string, string>>): string | null {
+    if (fields.USER === this.userId || fields.ROLE === this.role) {
+      return this.t(
+        "This is your own completion code. Scan the other party's code.",
+        'هذا رمز الإتمام الخاص بك. امسح رمز الطرف الآخر.',
+        "C'est votre propre code de fin de mission. Scannez celui de l'autre partie.",
+      )
+    }
+    const req = fields.REQ ?? ''
+    const listed = req !== '' && this.missions.some((m) => asText(m.id) === req)
+    if (req !== '' && !listed && req !== this.args.initialMissionId?.trim()) {
+      return this.t(
+        `This completion code is for another mission (${req}).`,
+        `رمز الإتمام هذا يخص مهمة أخرى (${req}).`,
+        `Ce code de fin concerne une autre mission (${req}).`,
+      )
+    }
+    return null
+  }
+
+  async pasteIntoScanned(): Promise<void> {
+    const text = await platform.clipboard.readText({ userInitiated: true })
+    if (text && text.trim() !== '' && this.open) this.applyScannedText(text)
+  }
+
+  async pasteIntoMissionCode(): Promise<void> {
+    const text = await platform.clipboard.readText({ userInitiated: true })
+    if (text && this.open) runInAction(() => (this.missionCodeText = text))
+  }
+
+  // ---- missions ---------------------------------------------------------------------------------
+
+  async fetchMissions(): Promise<void> {
+    this.missionsLoading = true
+    try {
+      const answer = await TovelaApiClient.instance.getJson(hubPaths.missions)
+      const list = (asList(answer) ?? asList(asRecord(answer)?.items) ?? []).map(asRecord).filter((m): m is JsonMap => m !== null)
+      if (!this.open) return
+      runInAction(() => {
+        this.missions = list
+        if (!list.some((m) => asText(m.id) === this.selectedMissionId)) {
+          const live = list.find((m) => !['COMPLETED', 'CANCELLED'].includes((asText(m.status) ?? '').toUpperCase())) ?? list[0]
+          this.selectedMissionId = (live ? asText(live.id) : null) || this.args.initialMissionId?.trim() || null
+        }
+      })
+    } catch {
+      // The list stays as it was.
+    } finally {
+      if (this.open) runInAction(() => (this.missionsLoading = false))
+    }
+  }
+
+  selectMission(id: string): void {
+    this.selectedMissionId = id
+    this.missionConfirmed = false
+  }
+
+  get selectedMission(): JsonMap | null {
+    return this.missions.find((m) => asText(m.id) === this.selectedMissionId) ?? this.missions[0] ?? null
+  }
+
+  get missionRequestId(): string {
+    return missionRequestIdOf({ selectedMission: this.selectedMission, openedMissionId: this.args.initialMissionId })
+  }
+
+  /** A mission the backend knows: a listed one, or the one the hub was opened for. */
+  get hasRealMission(): boolean {
+    return this.selectedMission !== null || (this.args.initialMissionId?.trim() ?? '') !== ''
+  }
+
+  get missionTitle(): string {
+    return asText(this.selectedMission?.title) || this.args.initialMissionTitle || 'Mission Plomberie / Service'
+  }
+
+  get missionStatus(): string {
+    return (asText(this.selectedMission?.status) ?? 'ACCEPTED').toUpperCase()
+  }
+
+  get missionPayload(): string {
+    return buildMissionPayload({ selectedMission: this.selectedMission, openedMissionId: this.args.initialMissionId, role: this.role, userId: this.userId })
+  }
+
+  get missionAmountText(): string {
+    return readQrPayload(this.missionPayload)?.fields.AMT ?? ''
+  }
+
+  get missionPinText(): string {
+    return missionPin(this.missionRequestId)
+  }
+
+  get canConfirmMission(): boolean {
+    return !this.busy && this.hasRealMission && this.missionRequestId !== kDefaultMissionRequestId
+  }
+
+  async confirmMission(): Promise<void> {
+    if (this.busy) return
+    const code = this.missionCodeText.trim()
+    if (code === '') {
+      this.missionSubMode = 1
+      this.setStatus(
+        this.t("Scan the other party's completion QR or type its 4-digit PIN.", 'امسح رمز QR الخاص بالطرف الآخر أو أدخل رمز PIN المكون من 4 أرقام.', "Scannez le QR de fin de l'autre partie ou saisissez son PIN à 4 chiffres."),
+        true,
+      )
+      return
+    }
+    if (!this.hasRealMission) {
+      this.setStatus(this.t('Choose a mission to confirm first.', 'اختر مهمة لتأكيدها أولاً.', "Choisissez d'abord une mission à confirmer."), true)
+      return
+    }
+    const requestId = this.missionRequestId
+    const read = readQrPayload(code)
+    if (read?.kind === 'mission') {
+      const refusal = this._missionRefusal(read.fields)
+      const other = read.fields.REQ !== undefined && read.fields.REQ !== '' && read.fields.REQ !== requestId
+      if (refusal || other) {
+        this.setStatus(
+          refusal ?? this.t(`This completion code is for another mission (${read.fields.REQ}).`, `رمز الإتمام هذا يخص مهمة أخرى (${read.fields.REQ}).`, `Ce code de fin concerne une autre mission (${read.fields.REQ}).`),
+          true,
+        )
+        return
+      }
+    }
+    this.busy = true
+    this.status = null
+    const body: Record<string, unknown> = {}
+    const craftsmanId = this.role === 'CRAFTSMAN' ? this.userId : (asText(this.selectedMission?.assigned_craftsman_id) ?? '')
+    if (craftsmanId !== '') body.craftsmanId = craftsmanId
+    body.confirmedByRole = this.role
+    body.qrCode = code
+    const title = asText(this.selectedMission?.title) || this.args.initialMissionTitle || requestId
+    try {
+      await TovelaApiClient.instance.postJson(hubPaths.complete(requestId), body)
+      PushNotificationService.instance.dispatchMessage(
+        new PushMessage({
+          id: `qr-complete-${Math.trunc(this._devices.clock.now())}`,
+          title: this.t('Mission Accomplished Confirmed!', 'تم تأكيد إتمام المهمة بنجاح!', 'Mission Confirmée Terminée !'),
+          body: this.t(
+            `${title} confirmed via Client ↔ Divari QR handshake. 30-day warranty activated.`,
+            `تم توثيق إتمام "${title}" برمز QR بين الزبون والمعلم مع تفعيل ضمان 30 يوماً.`,
+            `${title} validée par QR Client ↔ Divari. Garantie 30 jours activée.`,
+          ),
+          category: 'ORDER',
+          priority: NotificationPriority.high,
+        }),
+      )
+      this.args.onRefresh()
+      await this.fetchMissions()
+      if (!this.open) return
+      runInAction(() => {
+        this.missionConfirmed = true
+        this.setStatus(
+          this.t(
+            `Mission "${title}" accomplished & confirmed between Client and Divari! Guarantee 30 days active.`,
+            `تم تأكيد إتمام المهمة "${title}" بين الزبون والمعلم وتفعيل الضمان!`,
+            `Mission "${title}" accomplie et confirmée entre Client et Divari !`,
+          ),
+        )
+      })
+    } catch (e) {
+      if (this.open) this.setStatus(failureText(e), true)
+    } finally {
+      if (this.open) runInAction(() => (this.busy = false))
+    }
+  }
+
+  /** The client's way to the rating and settlement receipt: the hub closes first. */
+  get showsSettlement(): boolean {
+    return this.missionConfirmed && this.role === 'CLIENT'
+  }
+
+  closeSheet(): void {
+    this._close()
+  }
+
+  // ---- camera -----------------------------------------------------------------------------------
+
+  async toggleCamera(): Promise<void> {
+    if (this.cameraActive) {
+      await this._closeCamera()
+      return
+    }
+    if (this.cameraStarting) return
+    this.cameraStarting = true
+    this.cameraError = null
+    let controller: CameraController | null = null
+    try {
+      const cameras = await this._devices.camera.availableCameras()
+      if (cameras.length === 0) {
+        runInAction(() => {
+          this.cameraError = this.t('No physical camera found on this device. Paste or pick a QR photo below.', 'لم يتم العثور على كاميرا. الصق الرمز أو اختر صورة QR من المعرض.', 'Aucune caméra détectée. Collez ou importez une photo QR ci-dessous.')
+          this.cameraStarting = false
+        })
+        return
+      }
+      const back = cameras.filter((c) => c.lensDirection === 'back')
+      const chosen = back.find((c) => c.name === '0') ?? back[0] ?? cameras[0]!
+      controller = this._devices.camera.createController(chosen, { resolutionPreset: 'high', enableAudio: false, imageFormat: 'jpeg' })
+      await controller.initialize()
+      const c = controller
+      await ask(() => c.setFocusMode('auto'))
+      await ask(() => c.setExposureMode('auto'))
+      const min = await ask(() => c.getMinZoomLevel())
+      const max = min === null ? null : await ask(() => c.getMaxZoomLevel())
+      const limits = zoomLimits(min, max)
+      await ask(() => c.setZoomLevel(limits.zoom))
+      if (!this.open) {
+        await this._release(c)
+        return
+      }
+      this._stopTimer()
+      this._timer = this._devices.clock.setInterval(() => void this.captureAndDecode(), kCaptureEveryMs)
+      runInAction(() => {
+        this.controller = c
+        this.cameraActive = true
+        this.cameraStarting = false
+        this.minZoom = limits.min
+        this.maxZoom = limits.max
+        this.zoom = limits.zoom
+        this.torch = 'off'
+      })
+    } catch {
+      if (controller) await this._release(controller)
+      if (this.open) {
+        runInAction(() => {
+          this.cameraError = this.t('Camera permission unavailable. Use Gallery QR import or paste payload below.', 'تعذر فتح الكاميرا. يمكنك استيراد صورة QR من المعرض أو لصق الرمز أدناه.', 'Caméra indisponible. Importez une image QR ou collez le code ci-dessous.')
+          this.cameraStarting = false
+        })
+      }
+    }
+  }
+
+  private async _closeCamera(): Promise<void> {
+    this._stopTimer()
+    const c = this.controller
+    if (c) await ask(() => c.setFlashMode('off'))
+    runInAction(() => {
+      this.controller = null
+      this.cameraActive = false
+      this.torch = 'off'
+      this.cameraError = null
+    })
+    if (c) await this._release(c)
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== undefined) this._devices.clock.clearInterval(this._timer)
+    this._timer = undefined
+  }
+
+  private async _release(c: CameraController): Promise<void> {
+    await ask(() => c.dispose())
+  }
+
+  /** One still through the codec; ticks that come while one is decoding are dropped. */
+  async captureAndDecode(): Promise<void> {
+    const c = this.controller
+    if (!c || !c.isInitialized || !this.cameraActive || this.decoding) return
+    this.decoding = true
+    try {
+      const file = await c.takePicture()
+      const text = (await this._devices.decodeFile(file))?.trim() ?? ''
+      if (text !== '' && this.open && this.controller === c) {
+        platform.haptics.mediumImpact()
+        this._stopTimer()
+        runInAction(() => {
+          this.controller = null
+          this.cameraActive = false
+        })
+        await this._release(c)
+        runInAction(() => this.applyScannedText(text))
+      }
+    } catch {
+      // The next tick tries again.
+    } finally {
+      runInAction(() => (this.decoding = false))
+    }
+  }
+
+  get zoomChipList(): { zoom: number; active: boolean }[] {
+    return zoomChips(this.minZoom, this.maxZoom, this.zoom)
+  }
+
+  async setZoom(zoom: number): Promise<void> {
+    const c = this.controller
+    if (!c || !c.isInitialized) return
+    const z = Math.min(this.maxZoom, Math.max(this.minZoom, zoom))
+    try {
+      await c.setZoomLevel(z)
+      if (this.open) runInAction(() => (this.zoom = z))
+    } catch {
+      // The camera keeps its zoom.
+    }
+  }
+
+  async toggleTorch(): Promise<void> {
+    const c = this.controller
+    if (!c || !c.isInitialized) return
+    const next: FlashMode = this.torch === 'torch' ? 'off' : 'torch'
+    try {
+      await c.setFlashMode(next)
+      if (this.open) runInAction(() => (this.torch = next))
+    } catch {
+      // No torch on this camera.
+    }
+  }
+
+  async focusAt(x: number, y: number, width: number, height: number): Promise<void> {
+    const c = this.controller
+    if (!c || !c.isInitialized || width <= 0 || height <= 0) return
+    const px = Math.min(1, Math.max(0, x / width))
+    const py = Math.min(1, Math.max(0, y / height))
+    await ask(() => c.setFocusPoint(px, py))
+    await ask(() => c.setExposurePoint(px, py))
+  }
+
+  async pickFromGallery(): Promise<void> {
+    try {
+      const file = await this._devices.imagePicker.pickImage('gallery', { imageQuality: 95, maxWidth: 1600 })
+      if (!file) return
+      const text = (await this._devices.decodeFile(file))?.trim() ?? ''
+      if (!this.open) return
+      if (text !== '') {
+        platform.haptics.mediumImpact()
+        this.applyScannedText(text)
+      } else {
+        this.setStatus(this.t('No valid QR code detected in the selected image.', 'لم يتم العثور على رمز QR صالح في الصورة المختارة.', 'Aucun QR code détecté dans cette image.'), true)
+      }
+    } catch {
+      // A failed pick or decode shows nothing.
+    }
+  }
+}
