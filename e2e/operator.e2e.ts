@@ -251,4 +251,179 @@ describe('operator desk', () => {
     await expect.poll(() => own.getByTestId('voice-note-status').innerText()).toMatch(/^Audio Darija lu et prêt \(\/api\/tts\/clips\/[0-9a-f-]+\.wav\)$/)
     await affiliate.screenshot({ path: 'test-results/affiliate-script-tab.png' })
   })
+
+  it('the operator sends a greeting through the click-to-chat page, calls a landline instead and flags a lead "No WA"; the affiliate no longer sees it', async () => {
+    await proMode('operator@demo.tovela.ma')
+    const operator = await deskOf('operator@demo.tovela.ma')
+    const affiliate = await deskOf('ad.operator@demo.tovela.ma')
+
+    // The affiliate has the fresh landline lead in his queue.
+    await affiliate.getByTestId('queue-search').fill('Chraibi Vitrerie')
+    await expect.poll(() => rows(affiliate).allInnerTexts()).toEqual([expect.stringContaining('Chraibi Vitrerie Fixe')])
+
+    // A mobile lead: the WhatsApp sheet sends the greeting; the browser has no WhatsApp, so the link opens.
+    await operator.getByRole('button', { name: 'Switch to Cards' }).click()
+    await operator.getByTestId('queue-search').fill('Rachid Plomberie')
+    const rachid = operator.getByTestId('operator-lead-card').filter({ hasText: 'Rachid Plomberie Maarif' })
+    expect(await rachid.getByTestId('lead-card-badge-row').innerText()).toContain('WA Verified')
+    await rachid.getByRole('button', { name: 'WhatsApp', exact: true }).click()
+    const sheet = operator.getByTestId('wa-action-sheet')
+    await sheet.waitFor()
+    await operator.screenshot({ path: 'test-results/operator-wa-sheet.png' })
+    await sheet.getByTestId('wa-action-greeting').click()
+    await expect.poll(async () => (await handedOff(operator)).length).toBe(1)
+    const link = (await handedOff(operator))[0]!
+    expect(link).toMatch(/\/wa\/212661234501\?text=/)
+    const chat = await operator.context().newPage()
+    await chat.goto(link)
+    expect(await chat.getByTestId('wa-number').innerText()).toBe('+212661234501')
+    expect(await chat.getByTestId('wa-text').innerText()).toContain('Rachid')
+    await chat.close()
+    // The text went to the lead's timeline: the check now counts it.
+    const token = await tokenOf('operator@demo.tovela.ma')
+    const check = await api('POST', '/api/admin/call-center/whatsapp/check-number', { phoneNumber: '+212661234501', countryCode: 'MA', leadUserId: '5eed1ead-0000-4000-8000-000000000001' }, token)
+    expect(check.outboundCount).toBe(1)
+    await operator.getByTestId('live-call-bar').getByRole('button', { name: 'Log' }).click()
+
+    // A landline: the readiness sheet, and a direct call instead.
+    await operator.getByTestId('queue-search').fill('Chraibi Vitrerie')
+    const chraibi = operator.getByTestId('operator-lead-card').filter({ hasText: 'Chraibi Vitrerie Fixe' })
+    expect(await chraibi.getByTestId('lead-card-badge-row').innerText()).toContain('Fixe / Landline (No WA?)')
+    await chraibi.getByRole('button', { name: 'WhatsApp', exact: true }).click()
+    await operator.getByTestId('wa-action-greeting').click()
+    const readiness = operator.getByTestId('wa-readiness-sheet')
+    await readiness.waitFor()
+    expect(await readiness.innerText()).toContain('+212522123421')
+    await operator.screenshot({ path: 'test-results/operator-wa-readiness.png' })
+    await readiness.getByRole('button', { name: 'Call Direct GSM Instead' }).click()
+    await expect.poll(() => handedOff(operator)).toEqual([link, 'tel:+212522123421'])
+
+    // "No WA" flags it; the operator's card shows the new badge.
+    await chraibi.getByRole('button', { name: 'No WA' }).click()
+    await expect.poll(() => chraibi.getByTestId('lead-card-badge-row').innerText()).toContain('No WhatsApp')
+    await operator.getByText('No WhatsApp • Chraibi Vitrerie Fixe').waitFor()
+
+    // The affiliate's pull reloads his queue, which leaves the flagged lead out.
+    await pullDown(affiliate, 'dial-queue')
+    await expect.poll(() => affiliate.getByTestId('queue-empty').isVisible()).toBe(true)
+  })
+
+  it('the affiliate creates a PRO account for 3 months from a fresh lead’s sheet and sees the code, the sale and its commission; the operator finds the subscription', async () => {
+    const operator = await deskOf('operator@demo.tovela.ma')
+    const affiliate = await deskOf('ad.operator@demo.tovela.ma')
+
+    // The affiliate's profile gives his own code and rate.
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Activate/ }).click()
+    await expect.poll(() => affiliate.getByTestId('activation-tab').getByLabel('Your Affiliate Promo / Referral Code').inputValue()).toBe('OMAR10')
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Queue/ }).click()
+
+    await affiliate.getByTestId('queue-search').fill('Tazi Étanchéité')
+    const row = rows(affiliate).filter({ hasText: 'Tazi Étanchéité Vérifié' })
+    await row.getByRole('button', { name: 'Create Account' }).click()
+    const sheet = affiliate.getByTestId('create-account-sheet')
+    await sheet.waitFor()
+    expect(await sheet.innerText()).toContain('Create Account & Select Level (No OTP)')
+    await sheet.getByTestId('sheet-level-PRO').click()
+    await sheet.getByTestId('sheet-months').click()
+    await affiliate.getByText('3 mo (297 MAD)', { exact: true }).last().click()
+    await expect.poll(() => sheet.getByTestId('sheet-commission').innerText()).toBe('+29.70 MAD')
+    await affiliate.screenshot({ path: 'test-results/affiliate-create-account.png' })
+    await sheet.getByTestId('sheet-confirm').click()
+    await sheet.waitFor({ state: 'detached' })
+    await affiliate.getByText(/^Compte activé : ACT-\d+ \(297 MAD\) • \+29\.70 MAD Comm\.$/).waitFor()
+
+    // The lead left his queue; the Activate tab shows the code and the payment reference.
+    await expect.poll(() => affiliate.getByTestId('queue-empty').isVisible()).toBe(true)
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Activate/ }).click()
+    const result = affiliate.getByTestId('activation-result')
+    expect(await result.getByTestId('activation-code').innerText()).toMatch(/ACT-\d{6}/)
+    expect(await result.getByTestId('activation-reference').innerText()).toMatch(/TVL-MA-[0-9A-F]{8}/)
+    expect(await result.getByTestId('activation-commission-credited').innerText()).toContain('+29.70 MAD')
+    await affiliate.screenshot({ path: 'test-results/affiliate-activation-result.png' })
+
+    // His Earnings tab lists the sale with its commission.
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Earnings/ }).click()
+    await affiliate.getByTestId('logs-subtabs').getByRole('button', { name: /^Abonnements/ }).click()
+    const sale = affiliate.getByTestId('subscription-row').filter({ hasText: 'Tazi Étanchéité Vérifié' })
+    await expect.poll(() => sale.getByTestId('subscription-detail').innerText()).toContain('+29.7 MAD Comm.')
+    expect(await affiliate.getByTestId('affiliate-wallet').innerText()).toContain('Pending: 269.70 MAD')
+
+    // The call centre finds the subscription on its Logs tab after a pull.
+    await operator.getByTestId('desk-tabs').getByRole('button', { name: /^Logs/ }).click()
+    await operator.getByTestId('logs-subtabs').getByRole('button', { name: /^Abonnements/ }).click()
+    await pullDown(operator, 'logs-tab')
+    const sold = operator.getByTestId('subscription-row').filter({ hasText: 'Tazi Étanchéité Vérifié' })
+    await expect.poll(() => sold.getByTestId('subscription-detail').innerText()).toContain('Promo: OMAR10')
+  })
+
+  it('the operator adds a lead and finds it selected, calls the maâlems of a mission; the affiliate plays and reads the guide, and his script save is refused while the operator’s succeeds', async () => {
+    await proMode('operator@demo.tovela.ma')
+    const operator = await deskOf('operator@demo.tovela.ma')
+    const affiliate = await deskOf('ad.operator@demo.tovela.ma')
+
+    // A craftsman who is not in the queue yet.
+    await operator.getByRole('button', { name: '+ Lead' }).click()
+    const add = operator.getByTestId('add-lead-sheet')
+    await add.waitFor()
+    await add.getByLabel('Craftsman / Workshop Name *').fill('Atelier Nour Journée')
+    await add.getByLabel('Primary GSM * (+212...)').fill('+212677001122')
+    await add.getByRole('button', { name: 'Save to Server Database' }).click()
+    await add.waitFor({ state: 'detached' })
+    await operator.getByText('Fiche Divari enregistrée (+212677001122)').waitFor()
+    await operator.getByTestId('queue-search').fill('Atelier Nour')
+    const added = rows(operator).filter({ hasText: 'Atelier Nour Journée' })
+    await expect.poll(() => added.getAttribute('data-selected')).toBe('true')
+
+    // The live missions of Morocco; "Call Maâlems" turns the queue to the trade.
+    await operator.getByTestId('queue-search').fill('')
+    await operator.getByTestId('desk-tabs').getByRole('button', { name: /^Missions/ }).click()
+    const missions = operator.getByTestId('mission-card')
+    await expect.poll(() => missions.count()).toBeGreaterThan(2)
+    expect(await operator.getByTestId('missions-tab').innerText()).not.toContain('TND')
+    await operator.screenshot({ path: 'test-results/operator-missions.png' })
+    const carpentry = missions.filter({ hasText: 'Porte de placard à réparer' })
+    await carpentry.getByRole('button', { name: 'Call Maâlems' }).click()
+    await expect.poll(() => operator.getByTestId('queue-page-of').innerText()).toMatch(/^Page 1\//)
+    await expect.poll(async () => (await rows(operator).allInnerTexts()).every((t) => t.includes('Carpentry'))).toBe(true)
+
+    // The affiliate plays the guide on his Script tab, changes its speed and reads its transcript.
+    const clips: string[] = []
+    affiliate.on('response', (r) => {
+      if (r.url().includes('/uploads/audio/')) clips.push(`${r.status()} ${r.headers()['content-type']} ${new URL(r.url()).pathname}`)
+    })
+    await affiliate.getByTestId('desk-tabs').getByRole('button', { name: /^Script/ }).click()
+    const guide = affiliate.getByTestId('mission-audio-guide')
+    await guide.getByTestId('guide-play').click()
+    await expect.poll(() => guide.getByTestId('guide-play').innerText()).toBe('Pause')
+    expect(clips[0]).toBe('200 audio/wav /uploads/audio/ad_operator_mission_A_to_Z_darija.mp3')
+    await guide.getByTestId('guide-speed-1.25').click()
+    await expect.poll(() => guide.getByTestId('guide-time').innerText()).toMatch(/^00:0[1-4] \/ 00:04$/)
+    await guide.getByRole('button', { name: 'Read Script (7 Ch)' }).click()
+    const reader = affiliate.getByTestId('guide-reader')
+    await reader.waitFor()
+    expect(await reader.getAttribute('dir')).toBe('rtl')
+    expect(await reader.getByTestId('guide-turn').count()).toBe(4)
+    await affiliate.screenshot({ path: 'test-results/affiliate-guide-reader.png' })
+    await reader.getByRole('button', { name: 'Close' }).click()
+    await reader.waitFor({ state: 'detached' })
+
+    // The affiliate may not edit the scripts; the operator may.
+    await affiliate.getByRole('button', { name: 'Edit' }).click()
+    const affEditor = affiliate.getByTestId('script-editor-sheet')
+    await affEditor.getByRole('button', { name: 'Save Scripts' }).click()
+    await affiliate.getByText('Affiliates cannot edit the call scripts.').waitFor()
+    expect(await affEditor.isVisible()).toBe(true)
+
+    await operator.getByTestId('desk-tabs').getByRole('button', { name: /^Script/ }).click()
+    await operator.getByRole('button', { name: 'Edit' }).click()
+    const editor = operator.getByTestId('script-editor-sheet')
+    expect(await editor.innerText()).toContain('Éditer Script (ary)')
+    await editor.getByLabel('1. Opening & Verbatim Hook').fill('Salam {{name}}, journée test')
+    await editor.getByRole('button', { name: 'Save Scripts' }).click()
+    await editor.waitFor({ state: 'detached' })
+    await operator.getByText('Scripts (ary) saved!').waitFor()
+    const scripts = await api('GET', '/api/admin/call-center/scripts', undefined, await tokenOf('operator@demo.tovela.ma'))
+    expect((scripts.ary as Record<string, unknown>).opening).toBe('Salam {{name}}, journée test')
+    expect(scripts.fr).toBeDefined()
+  })
 })

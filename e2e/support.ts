@@ -242,6 +242,11 @@ export async function pullDown(page: Page, testId: string): Promise<void> {
 
 /** The serious and critical axe findings of what the page shows now. */
 export async function seriousFindings(page: Page, screen: string): Promise<string[]> {
+  // A tooltip left open by the last tap or hover is read mid-fade, at a contrast it never has
+  // once shown: move the pointer and the focus away and let it go before the audit.
+  await page.mouse.move(0, 0)
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.())
+  for (let i = 0; i < 30 && (await page.locator('.MuiTooltip-popper').count()) > 0; i++) await page.waitForTimeout(100)
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }

@@ -83,7 +83,7 @@ describe('the queue on the server', () => {
     { name: 'a city filter', query: 'cityName=F%C3%A8s', want: (l: Lead) => l.city_name === 'Fès' },
     { name: 'a lead status, any case on the record', query: 'leadStatus=CONVERTED_PAID', want: (l: Lead) => String(l.lead_status).toUpperCase() === 'CONVERTED_PAID' },
     { name: 'replied leads', query: 'preCallStatus=REPLIED_READY', want: (l: Lead) => l.pre_call_status === 'REPLIED_READY' },
-    { name: 'flagged data', query: 'dataQuality=FLAGGED', want: (l: Lead) => l.data_quality_status === 'WRONG_INFO' || ['NO_WHATSAPP', 'INVALID_NUMBER'].includes(String(l.whatsapp_status)) },
+    { name: 'flagged data', query: 'dataQuality=FLAGGED', want: (l: Lead) => (l.data_quality_status ?? 'VALID') !== 'VALID' || ['NO_WHATSAPP', 'INVALID_NUMBER'].includes(String(l.whatsapp_status)) },
     { name: 'VIP accounts', query: 'tier=VIP', want: (l: Lead) => [l.activated_plan, l.subscription_plan].includes('VIP') },
     { name: 'candidates without an account', query: 'tier=CANDIDATE', want: (l: Lead) => l.has_account !== true },
     { name: 'a data source', query: 'source=chambre_artisanat', want: (l: Lead) => l.data_source === 'chambre_artisanat' },

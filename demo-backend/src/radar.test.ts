@@ -137,11 +137,12 @@ describe('radar profile', () => {
     const me = await call(demo.base, 'GET', `/api/profiles/me?userId=${DEMO_IDS.CRAFTSMAN}`, { token: craftsman.accessToken })
     expect(me.json).toMatchObject({
       user: { id: DEMO_IDS.CRAFTSMAN, role: 'CRAFTSMAN' },
-      craftsmanProfile: { tier: 'PRO', category: 'plumbing', location: { lat: 33.585, lon: -7.63 }, monthly_free_bids_remaining: 10, is_online: true, hourly_rate_mad: 150 },
+      craftsmanProfile: { tier: 'PRO', category: 'plumbing', location: { lat: 33.585, lon: -7.63 }, monthly_free_bids_remaining: 10, is_online: true, diagnostic_fee_mad: 150 },
     })
+    expect((me.json.craftsmanProfile as Record<string, unknown>).hourly_rate_mad).toBeUndefined()
     const free = await signIn(demo.base, 'craftsman.free@demo.tovela.ma')
     const freeMe = await call(demo.base, 'GET', '/api/profiles/me', { token: free.accessToken })
-    expect(freeMe.json).toMatchObject({ craftsmanProfile: { tier: 'FREE', location: { lat: 33.6861, lon: -7.3828 }, monthly_free_bids_remaining: 1 } })
+    expect(freeMe.json).toMatchObject({ craftsmanProfile: { tier: 'FREE', location: { lat: 33.6861, lon: -7.3828 }, monthly_free_bids_remaining: 1, hourly_rate_mad: 150 } })
   })
 
   it('uses the position the device reported last, and leaves other roles’ profiles alone', async () => {

@@ -21,6 +21,12 @@ export interface SeedCraftsmanProfile {
   categories?: string[]
   /** Whether he takes requests now; absent reads as online. */
   is_online?: boolean
+  /** The work data the profile page shows and saves. */
+  bio?: string
+  years_experience?: number | string
+  hourly_rate_mad?: number
+  diagnostic_fee_mad?: number
+  skills?: string[]
   /** The catalogue, the rate and the CV fields, stored as the workspace writes them. */
   [key: string]: unknown
 }
@@ -49,6 +55,10 @@ export interface SeedUser {
   two_factor_enabled: boolean
   two_factor_method: 'GOOGLE' | 'EMAIL' | null
   craftsmanProfile?: SeedCraftsmanProfile
+  /** The street address the profile page edits. */
+  address_line?: string
+  /** A relay shop's own city, where it differs from the account's. */
+  shop_city?: string
   /** Demo or simulated test data, listed apart by the admin data scope and removed by its purge. */
   is_fake?: boolean
 }
@@ -332,6 +342,7 @@ export function defaultSeed(): DemoSeed {
         phone_number: '+212600000102',
         email: 'client@demo.tovela.ma',
         wallet_balance: 850,
+        address_line: '12 Rue Ibnou Mounir, Maârif',
       }),
       user({
         id: DEMO_IDS.CLIENT_TN,
@@ -358,7 +369,19 @@ export function defaultSeed(): DemoSeed {
         tier_days_remaining: 24,
         tier_days_total: 30,
         tier_paid: 'PRO',
-        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'PRO', is_cv_active: false, cv_status: 'DRAFT', portfolio_items: seedCatalogue() },
+        craftsmanProfile: {
+          category: 'plumbing',
+          delivery_mode: 'ON_SITE',
+          tier: 'PRO',
+          is_cv_active: false,
+          cv_status: 'DRAFT',
+          portfolio_items: seedCatalogue(),
+          categories: ['plumbing', 'electricity', 'painting'],
+          bio: 'Plombier à Casablanca depuis 2023 : fuites, chauffe-eau et salles de bain.',
+          years_experience: 2.5,
+          diagnostic_fee_mad: 150,
+          skills: ['Leak detection', 'Water heaters', 'Bathroom fitting'],
+        },
       }),
       // A FREE plumber in Mohammedia: his 5 km radar does not reach Casablanca's requests.
       user({
@@ -416,6 +439,7 @@ export function defaultSeed(): DemoSeed {
         email: 'partner.shop@demo.tovela.ma',
         avatar_url: '/uploads/avatars/seed-partner-shop.png',
         wallet_balance: 3000,
+        shop_city: 'Fès',
         kyc_status: 'REJECTED',
       }),
       user({
@@ -426,6 +450,7 @@ export function defaultSeed(): DemoSeed {
         email: 'commercial@demo.tovela.ma',
         // The field agent's float: the company's cash he carries.
         wallet_balance: 12480.5,
+        kyc_status: 'IN_REVIEW',
       }),
       user({
         id: DEMO_IDS.OPERATOR,

@@ -19,11 +19,13 @@ function list(name: string, fallback: string): string[] {
 
 export const DEMO_BACKEND_ORIGIN = 'http://127.0.0.1:8787'
 
+const apiBaseUrls = list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN)
+
 const tileBaseUrl = setting('VITE_TOVELA_TILE_BASE_URL', `${DEMO_BACKEND_ORIGIN}/tiles`).replace(/\/+$/, '')
 
 export const config = {
   /** Ordered REST bases (origin, no path). The client walks them on transport errors and 5xx. */
-  apiBaseUrls: list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN),
+  apiBaseUrls,
   /** Group-session media server, used only when an answer names none of its own. */
   livekitWsUrl: setting('VITE_TOVELA_LIVEKIT_WS_URL', 'ws://127.0.0.1:8787/livekit'),
   /**
@@ -47,6 +49,8 @@ export const config = {
   },
   /** Public web address used in invitation links and shared pages. */
   publicWebUrl: setting('VITE_TOVELA_PUBLIC_WEB_URL', DEMO_BACKEND_ORIGIN),
+  /** The page where a new craftsman downloads the app; named in the activation receipt. */
+  downloadPageUrl: setting('VITE_TOVELA_DOWNLOAD_PAGE_URL', `${setting('VITE_TOVELA_PUBLIC_WEB_URL', DEMO_BACKEND_ORIGIN).replace(/\/+$/, '')}/downloads`),
   /** Direct-deposit bank details shown until the public configuration gives its own. */
   directDeposit: {
     bankName: setting('VITE_TOVELA_DIRECT_DEPOSIT_BANK_NAME', 'Banque Démo Tovela'),
@@ -91,8 +95,12 @@ export const config = {
   adminAlertEmail: setting('VITE_TOVELA_ADMIN_ALERT_EMAIL', 'alerts@tovela.ma'),
   /** The support desk's own account: the caller of a console call when no user id is saved. */
   supportDeskUserId: setting('VITE_TOVELA_SUPPORT_DESK_USER_ID', '42320782-6985-9885-4638-262495025920'),
-  /** WhatsApp's click-to-chat address; the digits of the number and "?text=" follow it. */
-  whatsAppClickToChatUrl: setting('VITE_TOVELA_WHATSAPP_CLICK_TO_CHAT_URL', `${DEMO_BACKEND_ORIGIN}/__demo__/wa/`),
+  /**
+   * WhatsApp's click-to-chat address, always ending in one "/"; the digits of the number and
+   * "?text=" follow it. By default the first API base's `/wa/` page, where the demo backend
+   * shows what would have opened, so nothing leaves loopback.
+   */
+  whatsAppClickToChatUrl: `${setting('VITE_TOVELA_WHATSAPP_CLICK_TO_CHAT_URL', `${apiBaseUrls[0] ?? DEMO_BACKEND_ORIGIN}/wa/`).replace(/\/+$/, '')}/`,
   /**
    * The share addresses of the invitation sheet (scheme and host, no trailing "/"); each network's
    * fixed path follows. WhatsApp shares through the click-to-chat address above.

@@ -196,6 +196,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   async playUrl(url: string): Promise<void> {
+    if (this._platform.failingUrls.has(url)) {
+      this.state = 'idle'
+      throw new Error(`cannot play ${url}`)
+    }
     this._begin(url)
   }
 
@@ -245,6 +249,8 @@ export class FakeAudioPlayer implements AudioPlayer {
 
 export class FakeAudioPlayerPlatform implements AudioPlayerPlatform {
   playError: Error | null = null
+  /** Addresses that `playUrl` refuses, as a missing file would be. */
+  failingUrls: ReadonlySet<string> = new Set()
   readonly players: FakeAudioPlayer[] = []
 
   create(): AudioPlayer {

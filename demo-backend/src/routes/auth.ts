@@ -25,6 +25,11 @@ export function demoEmailCode(env: NodeJS.ProcessEnv = process.env): string {
   return setting(env, 'TOVELA_DEMO_EMAIL_2FA_CODE', '246810')
 }
 
+/** The code of the e-mail that proves a new address on the profile page. */
+export function demoEmailChangeCode(env: NodeJS.ProcessEnv = process.env): string {
+  return setting(env, 'TOVELA_DEMO_EMAIL_CHANGE_CODE', '975310')
+}
+
 /** The code every password-reset message of the demo carries. */
 export function demoResetCode(env: NodeJS.ProcessEnv = process.env): string {
   return setting(env, 'TOVELA_DEMO_RESET_CODE', '135790')

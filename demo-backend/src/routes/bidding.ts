@@ -4,6 +4,7 @@ import type { DemoStore, DemoUser } from '../store'
 import { formatCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry } from '../ledger'
 import { seedAdminMissions, seedLiveRequests } from '../seed_requests'
 import { adminMissionList } from './admin_missions'
+import { deskMissionsOf, isDeskRole } from './operator_periphery'
 import { notifyCraftsmenOf } from './radar'
 
 /**
@@ -445,6 +446,8 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
     const caller = callerOf(request, store)
     // The missions manager names a data scope: every mission, for administrators only.
     if (readQuery(request).dataScope !== undefined) return adminMissionList(request, store)
+    // The call-centre desk's Missions tab: every open request of the country, with its client.
+    if (isDeskRole(caller.role)) return deskMissionsOf(store, String(readQuery(request).country ?? ''))
     // A craftsman's missions are those given to him; a client's are his own requests.
     const mine =
       caller.role === 'CRAFTSMAN' ? biddingOf(store).requests.filter((r) => r.accepted_craftsman_id === caller.id) : biddingOf(store).ofClient(caller.id)

@@ -6,7 +6,7 @@ import type { Tier } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
 import { applyCraftsmanPatch } from './craftsman_profile'
-import { ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
+import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
 import type { SeedPlanPayment } from './treasury_seed'
 
 /**
@@ -193,7 +193,11 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
   app.patch('/api/profiles/me/craftsman', async (request) => {
     const body = readBody(request)
     const user = craftsmanSelf(request, store, optionalString(body, 'userId', 100))
-    if (!applyCraftsmanPatch(user, body)) throw badRequest('Nothing to change')
+    // The profile page's work data (trades within the plan, values sent back as they were), then the rest.
+    const { bio: _bio, category: _category, categories: _categories, deliveryMode: _mode, yearsExperience: _years, skills: _skills, ...rest } = body
+    const { hourlyRateMad: _rate, ...workData } = body
+    const work = applyCraftsmanWorkData(user, workData)
+    if (!applyCraftsmanPatch(user, rest) && !work) throw badRequest('Nothing to change')
     return { success: true, isOnline: user.craftsmanProfile?.is_online ?? true, craftsmanProfile: { ...user.craftsmanProfile } }
   })
 

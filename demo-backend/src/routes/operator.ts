@@ -5,6 +5,9 @@ import { seedOperatorLeads, type LeadRecord } from '../operator_leads_seed'
 import { seedOperatorScripts } from '../operator_scripts_seed'
 import { seedCallLogs, seedSubscriptions, type CallRecord, type SubscriptionRecord } from '../operator_records_seed'
 import type { DemoStore, DemoUser } from '../store'
+import { registerOperatorOnboardRoutes } from './operator_onboard'
+import { registerOperatorPeripheryRoutes } from './operator_periphery'
+import { registerOperatorWhatsAppRoutes } from './operator_whatsapp'
 
 export const kCallCenterPrefix = '/api/admin/call-center/'
 
@@ -146,6 +149,10 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
   })
 
   app.get('/api/admin/call-center/scripts', async () => operatorAreaOf(store).scripts)
+
+  registerOperatorWhatsAppRoutes(app, store)
+  registerOperatorOnboardRoutes(app, store)
+  registerOperatorPeripheryRoutes(app, store)
 
   app.get('/api/admin/call-center/leads', async (request) => {
     const caller = deskCallerOf(request, store)

@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { isAdminRole, userView, type DemoStore, type DemoUser } from '../store'
-import type { Tier } from '../seed'
+import { isAdminRole, phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
+import { demoEmailChangeCode, demoSmsCode } from './auth'
+import type { SeedCraftsmanProfile, Tier } from '../seed'
 import { kAvatarDir, publicUploadUrl, uploadsOf } from './uploads'
 
 const kNoKycRecord = ['UNSUBMITTED', 'NOT_SUBMITTED', 'NONE', '']
@@ -27,6 +28,9 @@ function avatarBytes(dataUrl: string): { bytes: Buffer; type: string; ext: strin
   return { bytes, ...kind }
 }
 
+/** A paid plan runs for this many days. */
+const kPlanPeriodDays = 30
+
 export const ENTITLEMENTS: Record<Tier, { aiChat: boolean; voiceCall: boolean }> = {
   FREE: { aiChat: false, voiceCall: false },
   PRO: { aiChat: true, voiceCall: false },
@@ -42,12 +46,20 @@ export function supportEntitlementsOf(user: DemoUser): { tier: Tier; aiChat: boo
 function profileView(request: FastifyRequest, user: DemoUser): Record<string, unknown> {
   const tier = user.craftsmanProfile?.tier ?? user.tier
   const kyc = user.kyc_status.toUpperCase()
+  const paid = tier !== 'FREE' && user.tier_days_remaining > 0
   return {
-    user: { ...userView(user), avatar_url: publicUploadUrl(request, user.avatar_url) },
+    user: { ...userView(user), avatar_url: publicUploadUrl(request, user.avatar_url), address_line: user.address_line ?? '', country: user.country_code },
     kycRecord: kNoKycRecord.includes(kyc) ? null : { status: kyc },
+    partnerShop: user.role === 'PARTNER_SHOP' ? { city: user.shop_city ?? user.city } : null,
     craftsmanProfile: user.craftsmanProfile ? { ...user.craftsmanProfile } : null,
     supportEntitlements: { ...ENTITLEMENTS[tier], effectiveTier: tier },
-    tierProgress: { tier, daysRemaining: user.tier_days_remaining },
+    tierProgress: {
+      tier,
+      nextTier: tier === 'FREE' ? 'PRO' : 'VIP',
+      daysRemaining: user.tier_days_remaining,
+      daysTotal: user.tier_days_total ?? kPlanPeriodDays,
+      expiresAt: paid ? new Date(Date.now() + user.tier_days_remaining * 86_400_000).toISOString() : null,
+    },
   }
 }
 
@@ -93,4 +105,176 @@ export function registerProfileRoutes(app: FastifyInstance, store: DemoStore): v
     user.ui_mode = mode
     return { success: true, id: user.id, uiMode: mode, ui_mode: mode }
   })
+
+  registerOwnRecordRoutes(app, store)
+}
+// ---------------------------------------------------------------------------------------------
+// The user's own record: name and address, and a new phone or e-mail proven by a code sent to it.
+
+/** Statuses under which the legal name stays as the identity check read it. */
+const kNameLockStatuses = ['APPROVED', 'VERIFIED', 'PENDING', 'IN_REVIEW']
+const kContactCodeTtlMs = 10 * 60 * 1000
+const kContactMaxAttempts = 5
+
+interface PendingContactChange {
+  type: 'EMAIL' | 'PHONE'
+  value: string
+  expiresAt: number
+  wrongAttempts: number
+}
+
+function contactChangesOf(store: DemoStore): Map<string, PendingContactChange> {
+  return store.area('contactChanges', () => new Map<string, PendingContactChange>())
+}
+
+/** The value as the account will hold it: an e-mail in lower case, a phone in international form. */
+function contactValueOf(type: 'EMAIL' | 'PHONE', typed: string): string {
+  const value = typed.trim()
+  if (type === 'EMAIL') {
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(value)) throw badRequest('Enter a valid email address.')
+    return value.toLowerCase()
+  }
+  const digits = phoneCandidates(value)[0]
+  if (digits === undefined || value.replace(/\D/g, '').length < 9) throw badRequest('Enter a valid phone number.')
+  return `+${digits}`
+}
+
+function heldByAnother(store: DemoStore, user: DemoUser, type: 'EMAIL' | 'PHONE', value: string): boolean {
+  return [...store.users.values()].some((u) =>
+    u.id !== user.id && (type === 'EMAIL' ? u.email.toLowerCase() === value : u.phone_number.replace(/\D/g, '') === value.replace(/\D/g, '')),
+  )
+}
+
+/** Where the code went, without showing the whole address or number. */
+export function maskedTarget(type: 'EMAIL' | 'PHONE', value: string): string {
+  if (type === 'EMAIL') {
+    const [name = '', domain = ''] = value.split('@')
+    return `${name.slice(0, 1)}***@${domain}`
+  }
+  return `${value.slice(0, 4)}••••${value.slice(-2)}`
+}
+
+function contactType(body: Record<string, unknown>): 'EMAIL' | 'PHONE' {
+  const type = requiredString(body, 'type', 10).toUpperCase()
+  if (type !== 'EMAIL' && type !== 'PHONE') throw badRequest('type must be EMAIL or PHONE')
+  return type
+}
+
+function expectedCode(type: 'EMAIL' | 'PHONE'): string {
+  return type === 'PHONE' ? demoSmsCode() : demoEmailChangeCode()
+}
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+function registerOwnRecordRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.patch('/api/profiles/me', async (request) => {
+    const body = readBody(request)
+    const user = subjectOf(request, store, optionalString(body, 'userId', 100) ?? optionalString(readQuery(request), 'userId', 100))
+    const fullName = optionalString(body, 'fullName', 120)?.trim()
+    const address = optionalString(body, 'addressLine', 300)?.trim()
+    const bio = optionalString(body, 'bio', 1000)?.trim()
+    if (fullName !== undefined) {
+      if (kNameLockStatuses.includes(user.kyc_status.toUpperCase())) {
+        throw new ApiError(409, 'Your legal full name is locked while your identity verification is active.')
+      }
+      if (fullName === '') throw badRequest('fullName must not be empty')
+    }
+    if (fullName !== undefined) user.full_name = fullName
+    if (address !== undefined) user.address_line = address
+    if (bio !== undefined && user.craftsmanProfile) user.craftsmanProfile.bio = bio
+    return { success: true, user: userView(user) }
+  })
+
+  app.post('/api/profiles/me/contact-change/request-otp', async (request) => {
+    const body = readBody(request)
+    const user = subjectOf(request, store, optionalString(body, 'userId', 100))
+    const type = contactType(body)
+    const value = contactValueOf(type, requiredString(body, 'newValue', 120))
+    const current = type === 'EMAIL' ? user.email.toLowerCase() : user.phone_number
+    if (value === current) throw badRequest('New value must be different from the current one.')
+    if (heldByAnother(store, user, type, value)) {
+      throw new ApiError(409, type === 'EMAIL' ? 'This email address is already used by another account.' : 'This phone number is already used by another account.')
+    }
+    contactChangesOf(store).set(user.id, { type, value, expiresAt: Date.now() + kContactCodeTtlMs, wrongAttempts: 0 })
+    // The code travels by SMS or e-mail only; the answer says where, never what.
+    return { success: true, type, target: maskedTarget(type, value), expiresInSeconds: kContactCodeTtlMs / 1000 }
+  })
+
+  app.post('/api/profiles/me/contact-change/verify', async (request) => {
+    const body = readBody(request)
+    const user = subjectOf(request, store, optionalString(body, 'userId', 100))
+    const type = contactType(body)
+    const value = contactValueOf(type, requiredString(body, 'newValue', 120))
+    const code = requiredString(body, 'code', 12)
+    const changes = contactChangesOf(store)
+    const pending = changes.get(user.id)
+    if (!pending || pending.type !== type || pending.value !== value || pending.expiresAt < Date.now()) {
+      throw badRequest('Invalid or expired verification code.')
+    }
+    if (!sameCode(code, expectedCode(type))) {
+      if (++pending.wrongAttempts >= kContactMaxAttempts) changes.delete(user.id)
+      throw badRequest('Invalid or expired verification code.')
+    }
+    changes.delete(user.id)
+    // Another account may have taken the value while the code was on its way.
+    if (heldByAnother(store, user, type, value)) throw new ApiError(409, 'This value is already used by another account.')
+    if (type === 'EMAIL') user.email = value
+    else user.phone_number = value
+    return { success: true, type, user: userView(user) }
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// The craftsman's work data, saved from his profile page.
+
+const kWorkModes = ['ON_SITE', 'REMOTE', 'BOTH']
+const kTradeLimits: Record<Tier, number> = { FREE: 1, PRO: 3, VIP: 5 }
+
+function tradeList(body: Record<string, unknown>, key: string): string[] | undefined {
+  const value = body[key]
+  if (value === undefined || value === null) return undefined
+  if (!Array.isArray(value) || value.some((c) => typeof c !== 'string' || c.trim() === '' || c.length > 60)) throw badRequest(`${key} must be a list of profession codes`)
+  return [...new Set(value.map((c: string) => c.trim().toLowerCase()))]
+}
+
+/**
+ * Applies the work data of a profile save: mode, trades within the plan, bio and the values the
+ * page sends back as they were. Refuses the whole save, changing nothing, when one is wrong.
+ * Whether any work data was given.
+ */
+export function applyCraftsmanWorkData(user: DemoUser, body: Record<string, unknown>): boolean {
+  const mode = optionalString(body, 'deliveryMode', 20)?.trim().toUpperCase()
+  if (mode !== undefined && !kWorkModes.includes(mode)) throw badRequest('deliveryMode must be ON_SITE, REMOTE or BOTH')
+  const category = optionalString(body, 'category', 60)?.trim().toLowerCase()
+  const categories = tradeList(body, 'categories')
+  const tier = user.craftsmanProfile?.tier ?? user.tier
+  const limit = kTradeLimits[tier]
+  if (categories && categories.length > limit) {
+    throw badRequest(`Tier ${tier} allows up to ${limit} profession(s). Upgrade to PRO (3) or VIP (5).`)
+  }
+  const bio = optionalString(body, 'bio', 1000)?.trim()
+  const years = body.yearsExperience
+  if (years !== undefined && years !== null && typeof years !== 'number' && typeof years !== 'string') throw badRequest('yearsExperience must be a number or a text')
+  const rate = body.hourlyRateMad
+  if (rate !== undefined && rate !== null && (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0)) throw badRequest('hourlyRateMad must be a positive number')
+  const skills = body.skills
+  if (skills !== undefined && skills !== null && (!Array.isArray(skills) || skills.some((s) => typeof s !== 'string'))) throw badRequest('skills must be a list of texts')
+  const given = [mode, category, categories, bio, years, rate, skills].some((v) => v !== undefined && v !== null)
+  if (!given) return false
+
+  const profile = (user.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier: user.tier, is_cv_active: false, cv_status: 'DRAFT' })
+  if (mode !== undefined) profile.delivery_mode = mode as SeedCraftsmanProfile['delivery_mode']
+  if (categories && categories.length > 0) {
+    profile.categories = categories
+    profile.category = category !== undefined && categories.includes(category) ? category : (categories[0] as string)
+  } else if (category !== undefined && category !== '') profile.category = category
+  if (bio !== undefined) profile.bio = bio
+  if (typeof years === 'number' || typeof years === 'string') profile.years_experience = years
+  if (typeof rate === 'number') profile.hourly_rate_mad = rate
+  if (Array.isArray(skills)) profile.skills = (skills as string[]).map((s) => s.trim()).filter((s) => s !== '')
+  return true
 }

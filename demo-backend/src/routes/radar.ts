@@ -184,11 +184,12 @@ function completeCraftsmanProfile(store: DemoStore, payload: Row): Row {
     professional_name: account.full_name,
     city: account.city,
     location: currentPosition(store, account),
-    hourly_rate_mad: 150,
     is_online: true,
     total_completed_orders: completed,
     monthly_free_bids_remaining: Math.max(0, (kWeeklyBidQuota[tier] ?? 1) - bidsThisWeek(store, account.id)),
   }
+  // A craftsman who prices by a diagnostic fee has no hourly rate; none is made up for him.
+  if (profile.diagnostic_fee_mad === undefined || profile.diagnostic_fee_mad === null) defaults.hourly_rate_mad = 150
   return { ...payload, craftsmanProfile: { ...defaults, ...profile } }
 }
 

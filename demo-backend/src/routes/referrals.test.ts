@@ -13,7 +13,7 @@ describe('referral profile and leaderboard', () => {
   it("gives the affiliate his 14 referrals, network, commissions and the ledger's referral earnings", async () => {
     const { accessToken: token } = await affiliate()
     const answer = await me(token)
-    expect(answer.profile).toMatchObject({ referredUsersCount: 14, pendingBalanceMad: 240, totalEarnedMad: 240, withdrawn_mad: 0, customPromoCode: null, referred_by_code: null })
+    expect(answer.profile).toMatchObject({ referredUsersCount: 14, pendingBalanceMad: 240, totalEarnedMad: 240, withdrawn_mad: 0, customPromoCode: 'OMAR10', referred_by_code: null })
     expect(String((answer.profile as Row).referralCode)).toMatch(/^TVL-[A-Z]{5}\d{2}$/)
     expect(answer.invitedUsers).toHaveLength(14)
     expect((answer.commissions as Row[]).reduce((s, c) => s + Number(c.earned_mad), 0)).toBe(240)

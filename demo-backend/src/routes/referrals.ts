@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, optionalNumber, optionalString, readBody, readQuery } from '../http'
 import { fromCents, ledgerOf, toCents } from '../ledger'
-import type { DemoStore, DemoUser } from '../store'
+import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { kDemoAffiliatePromo } from '../operator_records_seed'
 import { DEMO_IDS } from '../seed'
 
 /**
@@ -93,6 +94,9 @@ function areaOf(store: DemoStore): ReferralArea {
     for (const u of s.users.values()) records.set(u.id, { referralCode: defaultCodeOf(u), customPromoCode: null, referredByUserId: null, referredByCode: null })
     const area: ReferralArea = { records, seededMembers: new Map(), seededActive: new Map(), commissions: new Map() }
     if (s.user(DEMO_IDS.AD_OPERATOR)) {
+      // The demo affiliate chose his custom code long ago: his seeded desk sales carry it.
+      const affiliate = records.get(DEMO_IDS.AD_OPERATOR)
+      if (affiliate) affiliate.customPromoCode = kDemoAffiliatePromo
       area.seededMembers.set(DEMO_IDS.AD_OPERATOR, kAffiliateMembers)
       area.seededActive.set(DEMO_IDS.AD_OPERATOR, 9)
       area.commissions.set(
@@ -199,10 +203,23 @@ function ownCaller(request: FastifyRequest, store: DemoStore, named: string | un
   return caller
 }
 
+/** The codes that are the user's own: his custom code when he chose one, then his default code. */
+export function ownReferralCodesOf(store: DemoStore, user: DemoUser): string[] {
+  const r = recordOf(areaOf(store), user)
+  return [r.customPromoCode, r.referralCode].filter((c): c is string => typeof c === 'string' && c !== '').map((c) => c.toUpperCase())
+}
+
 export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/referrals/me', async (request) => {
-    const caller = ownCaller(request, store, optionalString(readQuery(request), 'userId', 100))
-    return meView(store, caller)
+    const named = optionalString(readQuery(request), 'userId', 100)?.trim()
+    const caller = callerOf(request, store)
+    // Administrators may read another user's profile; everyone else reads his own only.
+    if (named && named !== caller.id && isAdminRole(caller.role)) {
+      const other = store.user(named)
+      if (!other) throw new ApiError(404, 'User not found')
+      return meView(store, other)
+    }
+    return meView(store, ownCaller(request, store, named))
   })
 
   app.get('/api/referrals/leaderboard', async (request) => {

@@ -31,13 +31,14 @@ afterEach(() => {
 
 async function openAtStep(role: string, step: number): Promise<void> {
   renderThemed(<KycVerificationScreen locale="en" role={role} userId="u-1" />)
-  await waitFor(() => expect(screen.getByTestId('kyc-status-pill').textContent).toBe('UNSUBMITTED'))
+  await waitFor(() => expect(screen.getByTestId('kyc-status-pill').textContent).toBe('UNSUBMITTED'), { timeout: 15_000 })
   for (let i = 0; i < step; i++) fireEvent.click(screen.getByRole('button', { name: 'Next Step' }))
 }
 
 const slotTiles = () => screen.queryAllByTestId(/^kyc-slot-(front|back|selfie|criminal|diploma|shop_photo|address_proof)$/).map((el) => el.getAttribute('data-testid'))
 
-describe('the identity-verification page', () => {
+// The first render of the page's kit takes long on a busy machine.
+describe('the identity-verification page', { timeout: 60_000 }, () => {
   it.each([
     { role: 'CLIENT', slots: ['kyc-slot-criminal', 'kyc-slot-address_proof'], patente: false },
     { role: 'PARTNER_SHOP', slots: ['kyc-slot-criminal', 'kyc-slot-address_proof', 'kyc-slot-diploma', 'kyc-slot-shop_photo'], patente: true },

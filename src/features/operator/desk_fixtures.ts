@@ -6,6 +6,11 @@ import { UiModeService } from '../../core/services/ui_mode_service'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { DeskSeams } from './operator_desk_seams'
 import { OperatorDeskState, type DeskApi, type OperatorDeskArgs, type QueueScroller } from './operator_desk_state'
+import type { TovelaProfession } from '../../core/data/professions_catalog'
+import type { CallCenterLead } from './call_center_lead'
+import type { PhoneEntry } from './operator_calls'
+import type { LeadQualitySheetArgs, ReadinessChoice, ReadinessDecision } from './operator_lead_tools'
+import type { DeskWaUi } from './operator_whatsapp_state'
 
 export interface ApiCall {
   path: string
@@ -13,7 +18,7 @@ export interface ApiCall {
 }
 
 export interface ApiWrite {
-  method: 'POST' | 'PATCH' | 'DELETE'
+  method: 'POST' | 'PATCH' | 'PUT' | 'DELETE'
   path: string
   body?: JsonMap
 }
@@ -55,6 +60,9 @@ export class FakeDeskApi implements DeskApi {
   }
   patchJson(path: string, body: JsonMap): Promise<JsonMap> {
     return this._write('PATCH', path, body)
+  }
+  putJson(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._write('PUT', path, body)
   }
   deleteJson(path: string): Promise<JsonMap> {
     return this._write('DELETE', path)
@@ -144,7 +152,30 @@ export function resetDeskWorld(): FakePlatform {
   return fake
 }
 
-export function newDesk(args: Partial<OperatorDeskArgs> = {}, api = new FakeDeskApi(), seams: Partial<DeskSeams> = {}): { desk: OperatorDeskState; api: FakeDeskApi } {
-  const desk = new OperatorDeskState({ locale: 'en', agentUserId: 'agent-1', agentName: 'Nadia', countryCode: 'MA', isAffiliate: false, ...args }, { api, seams })
+/** The WhatsApp sheets as a test answers them; each records what it was shown. */
+export class FakeWaUi implements DeskWaUi {
+  readonly readiness: ReadinessDecision[] = []
+  readonly qualitySheets: (LeadQualitySheetArgs & { professions?: readonly TovelaProfession[] })[] = []
+  readonly phoneChoices: PhoneEntry[][] = []
+  readinessChoice: ReadinessChoice | undefined = undefined
+  qualityAnswer: CallCenterLead | undefined = undefined
+  phoneChoice: string | undefined = undefined
+
+  async showReadinessSheet(d: ReadinessDecision): Promise<ReadinessChoice | undefined> {
+    this.readiness.push(d)
+    return this.readinessChoice
+  }
+  async showLeadQualitySheet(args: LeadQualitySheetArgs & { professions?: readonly TovelaProfession[] }): Promise<CallCenterLead | undefined> {
+    this.qualitySheets.push(args)
+    return this.qualityAnswer
+  }
+  async choosePhone(entries: PhoneEntry[]): Promise<string | undefined> {
+    this.phoneChoices.push(entries)
+    return this.phoneChoice
+  }
+}
+
+export function newDesk(args: Partial<OperatorDeskArgs> = {}, api = new FakeDeskApi(), seams: Partial<DeskSeams> = {}, waUi: DeskWaUi = new FakeWaUi()): { desk: OperatorDeskState; api: FakeDeskApi } {
+  const desk = new OperatorDeskState({ locale: 'en', agentUserId: 'agent-1', agentName: 'Nadia', countryCode: 'MA', isAffiliate: false, ...args }, { api, seams, waUi })
   return { desk, api }
 }

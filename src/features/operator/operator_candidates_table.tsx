@@ -7,7 +7,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded'
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded'
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
-import WhatsApp from '@mui/icons-material/WhatsApp'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
@@ -23,6 +22,7 @@ import { IconBubble, PillBadge } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { activatedPlanOf, leadIdOf, leadStatusColor, leadText } from './call_center_lead'
 import { CraftsmanLeadCard } from './operator_lead_card'
+import { assessLeadForWhatsApp } from './operator_lead_tools'
 import { showCreateAccountWithLevelSheet, showPhonePickerAndDial, showWhatsAppActionSheet } from './operator_lead_actions'
 import type { OperatorDeskState } from './operator_desk_state'
 
@@ -70,6 +70,7 @@ const CandidateRow = observer(function CandidateRow({ desk, lead, index, easyMod
   const profession = ProfessionsCatalog.findByCode(leadText(lead, 'category', 'plumbing'))
   const city = leadText(lead, 'city_name', desk.frame.country === 'TN' ? 'Tunis' : 'Casablanca')
   const phone = leadText(lead, 'phone_number')
+  const wa = assessLeadForWhatsApp(lead, desk.args.locale, { phoneOverride: leadText(lead, 'whatsapp_phone') || phone })
   const rating = easyMode ? null : ratingLine(lead)
   const pill = candidatePill(t, theme, lead)
   const hasAccount = activatedPlanOf(lead) !== null
@@ -113,11 +114,11 @@ const CandidateRow = observer(function CandidateRow({ desk, lead, index, easyMod
         }}>
           <CallRounded sx={{ fontSize: '16px' }} />
         </SquareAction>
-        <SquareAction label="WhatsApp" color={kWhatsAppGreen} fg="#FFFFFF" onTap={() => {
+        <SquareAction label={`WhatsApp • ${wa.label}`} color={wa.canOpenWhatsApp ? kWhatsAppGreen : wa.color} fg="#FFFFFF" onTap={() => {
           desk.rememberWorkedLead(lead)
           void showWhatsAppActionSheet(desk, lead)
         }}>
-          <WhatsApp sx={{ fontSize: '16px' }} />
+          <wa.icon sx={{ fontSize: '16px' }} />
         </SquareAction>
         <SquareAction
           label={hasAccount ? t.pick('تغيير المستوى', 'Change Level', 'Changer le niveau', { es: 'Cambiar nivel', it: 'Cambia livello' }) : t.pick('إنشاء حساب', 'Create Account', 'Créer le compte', { es: 'Crear cuenta', it: 'Crea account' })}

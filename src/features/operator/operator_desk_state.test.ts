@@ -120,8 +120,9 @@ describe('start-up and refresh', () => {
     expect(desk.queue.filters.cityName).toBe('ALL')
     await vi.waitFor(() => expect(desk.frame.refreshing).toBe(false))
     expect(desk.frame.country).toBe('MA')
-    expect(api.calls.at(-1)).toEqual({ path: expect.stringContaining('countryCode=MA'), force: true })
-    expect(api.calls.at(-1)?.path).not.toContain('cityName')
+    const lastLeads = api.calls.filter((c) => c.path.startsWith(kLeads)).at(-1)
+    expect(lastLeads).toEqual({ path: expect.stringContaining('countryCode=MA'), force: true })
+    expect(lastLeads?.path).not.toContain('cityName')
   })
 
   it.each([

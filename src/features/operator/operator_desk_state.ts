@@ -53,6 +53,9 @@ import { defaultDeskSeams, type DeskSeams } from './operator_desk_seams'
 import { buildLogsPaths, buildStatsPath, isActiveSubscription, kLogsTtlMs, kStatsTtlMs, readDeskRows, subscriptionPath } from './operator_logs'
 import { kDefaultAffiliatePromoCode } from './operator_settings'
 import { DeskScripts } from './operator_script_state'
+import { DeskWhatsApp, type DeskWaUi } from './operator_whatsapp_state'
+import { DeskActivation } from './operator_activation'
+import { kMissionsTtlMs, missionCategory, missionsPath, readMissions } from './operator_desk_periphery'
 
 /** What the desk needs of the REST client; tests give a fake. */
 export interface DeskApi {
@@ -60,6 +63,7 @@ export interface DeskApi {
   getBytes(path: string, opts?: { locale?: string }): Promise<Blob>
   postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
   patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
+  putJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
   deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
   clearCache(prefix?: string): void
   readonly lastLatencyMs: number
@@ -370,6 +374,8 @@ export class LeadSelection {
 export interface OperatorDeskDeps {
   api?: DeskApi
   seams?: Partial<DeskSeams>
+  /** The sheets the WhatsApp hand-offs open. */
+  waUi?: DeskWaUi
 }
 
 export class OperatorDeskState {
@@ -380,6 +386,8 @@ export class OperatorDeskState {
   readonly call = new DeskCall()
   readonly draft = new CallLogDraft()
   readonly scripts: DeskScripts = new DeskScripts(this)
+  readonly wa: DeskWhatsApp
+  readonly activation: DeskActivation = new DeskActivation(this)
   /** What the operator typed in the promo code field; the affiliate profile's code otherwise. */
   promoCodeField = ''
   profilePromoCode = kDefaultAffiliatePromoCode
@@ -406,12 +414,15 @@ export class OperatorDeskState {
       loadLogsAndSubs: (f) => this.loadLogsAndSubs(f),
       loadScripts: (f) => this.scripts.loadScripts(f),
       syncScriptLangForCountry: (c) => this.scripts.syncScriptLangForCountry(c),
+      loadAffiliateProfile: (f) => this.activation.loadAffiliateProfile(f),
+      loadMissions: (f) => this.loadMissions(f),
       ...deps.seams,
     }
+    this.wa = new DeskWhatsApp(this, deps.waUi)
     this.frame = new DeskFrame(agentNameOf(args), normalizeDeskCountry(args.countryCode), args.isAffiliate)
     makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller' | '_callTicker' | '_subscriptionBusy' | '_logging'>(
       this,
-      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, scripts: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
+      { frame: false, queue: false, selection: false, form: false, call: false, draft: false, scripts: false, wa: false, activation: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
       { autoBind: true },
     )
   }
@@ -538,6 +549,63 @@ export class OperatorDeskState {
     this.frame.country = country
     this.queue.filters = { ...this.queue.filters, cityName: 'ALL' }
     void this.bootstrapAll(true)
+  }
+
+  /** A field of the activation form, as the operator types it. */
+  setFormField(key: 'fullName' | 'phone' | 'whatsApp' | 'paymentMethod', value: string): void {
+    this.form[key] = value
+  }
+
+  setPromoCodeField(value: string): void {
+    this.promoCodeField = value
+  }
+
+  /** An activation ends the call in progress without logging it; the agent is ready again. */
+  finishCallWithoutLog(): void {
+    this._stopCallTicker()
+    this.call.isActive = false
+    this.frame.setAgentStatus('READY')
+  }
+
+  /** After an activation: statistics, the queue (call centre) or the profile (affiliate), logs. */
+  async reloadAfterActivation(): Promise<void> {
+    await Promise.all([
+      this._seams.loadStats(true),
+      this.isAffiliate ? this._seams.loadAffiliateProfile(true) : this.loadLeads({ force: true }),
+      this._seams.loadLogsAndSubs(true),
+    ])
+  }
+
+  /** After a lead was added: statistics and the queue, both read again. */
+  async reloadStatsAndQueue(): Promise<void> {
+    await Promise.all([this._seams.loadStats(true), this.loadLeads({ force: true })])
+  }
+
+  /** The open client requests of the desk's country; a failure or an odd answer keeps the list. */
+  async loadMissions(force = false): Promise<void> {
+    const country = this.frame.country
+    try {
+      const answer = await this._api.getCachedOrFetch(missionsPath(country), this.args.locale, kMissionsTtlMs, { forceRefresh: force })
+      const missions = readMissions(answer, country)
+      if (missions && this.mounted) runInAction(() => (this.frame.missions = missions))
+    } catch {
+      // The tab keeps what it showed.
+    }
+  }
+
+  /** "Call Maâlems": the queue turned to the mission's trade, from page 1, on the Queue tab. */
+  callMaalemsFor(mission: JsonMap): void {
+    this.queue.filters = { ...this.queue.filters, category: missionCategory(mission) }
+    this.queue.page = 1
+    this.frame.selectTab(0)
+    void this.loadLeads({ force: true })
+  }
+
+  /** After a lead changed: statistics, logs and subscriptions reload in the background. */
+  reloadStatsAndLogs(): void {
+    void Promise.all([this._seams.loadStats(true), this._seams.loadLogsAndSubs(true)]).catch(() => {
+      // Each load keeps its own data on failure.
+    })
   }
 
   /** The WhatsApp hub's pull: statistics, the queue where it stood, and the logs, together. */

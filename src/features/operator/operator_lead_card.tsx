@@ -7,7 +7,6 @@ import CallRounded from '@mui/icons-material/CallRounded'
 import ChatRounded from '@mui/icons-material/ChatRounded'
 import EditRounded from '@mui/icons-material/EditRounded'
 import ForumRounded from '@mui/icons-material/ForumRounded'
-import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded'
 import HistoryRounded from '@mui/icons-material/HistoryRounded'
 import DatasetLinkedRounded from '@mui/icons-material/DatasetLinkedRounded'
 import MarkChatReadRounded from '@mui/icons-material/MarkChatReadRounded'
@@ -35,6 +34,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { assessLeadForWhatsApp } from './operator_lead_tools'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { platform } from '../../platform'
 import { activatedPlanOf, kLeadStatusBlue, kLeadStatusPurple, leadIdOf, leadStatusColor, leadText } from './call_center_lead'
@@ -76,10 +76,7 @@ export function LeadHeaderRow({ lead, locale }: { lead: JsonMap; locale: string 
   )
 }
 
-/**
- * How ready the lead's number is for WhatsApp. Until numbers are assessed the card shows a
- * neutral "not checked" and lets WhatsApp open.
- */
+/** How ready the lead's number is for WhatsApp, as the card's badge and WhatsApp button show it. */
 export interface WaReadiness {
   label: string
   color: string
@@ -87,8 +84,9 @@ export interface WaReadiness {
   canOpen: boolean
 }
 
-export function neutralWaReadiness(t: TovelaL10n, ink3: string): WaReadiness {
-  return { label: t.pick('واتساب غير مفحوص', 'WhatsApp not checked', 'WhatsApp non vérifié'), color: ink3, icon: HelpOutlineRounded, canOpen: true }
+export function waReadinessOf(lead: JsonMap, locale: string): WaReadiness {
+  const a = assessLeadForWhatsApp(lead, locale)
+  return { label: a.label, color: a.color, icon: a.icon, canOpen: a.canOpenWhatsApp }
 }
 
 function PhoneChip({ desk, lead, entry }: { desk: OperatorDeskState; lead: JsonMap; entry: PhoneEntry }) {
@@ -180,7 +178,7 @@ export const CraftsmanLeadCard = observer(function CraftsmanLeadCard({ desk, lea
   const attempts = attemptsBadge(lead)
   const channel = lead.last_call_channel === undefined || lead.last_call_channel === null ? null : leadText(lead, 'last_call_channel')
   const waNumber = leadText(lead, 'whatsapp_phone') || leadText(lead, 'phone_number')
-  const readiness = neutralWaReadiness(t, TovelaTheme.ink3(theme))
+  const readiness = waReadinessOf(lead, desk.args.locale)
   const gold = TovelaTheme.gold(theme)
   const statusColor = leadStatusColor(status, { brand: TovelaTheme.brand(theme), gold, red: TovelaTheme.red(theme) }) ?? TovelaTheme.ink3(theme)
   const phones = extractPhones(lead)
@@ -244,7 +242,7 @@ export const CraftsmanLeadCard = observer(function CraftsmanLeadCard({ desk, lea
               variant="contained"
               startIcon={<readiness.icon />}
               onClick={stop(() => void showWhatsAppActionSheet(desk, lead))}
-              sx={{ flex: '1 1 110px', whiteSpace: 'nowrap', backgroundColor: readiness.canOpen ? kWhatsAppButton : readiness.color, color: '#FFFFFF' }}
+              sx={{ flex: '1 1 110px', whiteSpace: 'nowrap', backgroundColor: readiness.canOpen ? kWhatsAppButton : TovelaColor.legibleOn(readiness.color, '#FFFFFF'), color: '#FFFFFF' }}
             >
               {waNumber !== '' ? 'WhatsApp' : 'WA'}
             </Button>

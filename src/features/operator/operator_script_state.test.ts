@@ -145,10 +145,13 @@ describe('the flow on the desk', () => {
 
   it('in WhatsApp mode hands the next message on instead of the copied snack', async () => {
     const a = lead('a', { whatsapp_phone: '+212611111111' })
-    const { desk } = await openDesk({ ary: stages({ interactiveFlow: flow }) }, {}, [a])
+    const { desk, api } = await openDesk({ ary: stages({ interactiveFlow: flow }) }, {}, [a])
     desk.selectLead(a, false)
+    api.answerWrite('POST /api/admin/call-center/whatsapp/check-number', { canOpenWaSafely: true })
+    fake.launcher.answer = true
     await desk.scripts.advance(null, true)
-    expect(snackTexts()).toEqual(['Message copied: paste it in WhatsApp.'])
+    expect(fake.launcher.whatsApps).toEqual([{ phone: '+212611111111', message: 'Plan FREE' }])
+    expect(snackTexts()).toEqual([])
     expect(fake.clipboard.text).toBe('Plan FREE')
   })
 })

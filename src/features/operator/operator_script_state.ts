@@ -306,17 +306,14 @@ export class DeskScripts {
     if (this._shown) runInAction(() => (this.customSpeechText = message))
   }
 
-  /**
-   * Hands a message for a lead's number to WhatsApp. Until the WhatsApp launch lands on the
-   * desk, the message is copied and the operator pastes it himself.
-   */
-  async launchWhatsApp(_number: string, message: string, _lead: CallCenterLead | null): Promise<void> {
-    try {
-      await platform.clipboard.writeText(message)
-    } catch {
-      // The snack still tells him what to send.
-    }
-    this._desk.showDeskSnack(this._desk.t.pick('تم نسخ الرسالة، الصقها في واتساب.', 'Message copied: paste it in WhatsApp.', 'Message copié : collez-le dans WhatsApp.'))
+  /** The collection as it was just saved. */
+  replaceCollection(collection: JsonMap): void {
+    this.collection = { ...collection }
+  }
+
+  /** Hands a message for a lead's number to WhatsApp; the flow's own clock is not started. */
+  async launchWhatsApp(number: string, message: string, lead: CallCenterLead | null): Promise<void> {
+    await this._desk.wa.launchWhatsApp(number, { lead, message, startTimer: false })
   }
 
   // --- speech ---------------------------------------------------------------------------------

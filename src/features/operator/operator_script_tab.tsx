@@ -403,7 +403,7 @@ export const OperatorScriptTab = observer(function OperatorScriptTab({ desk }: O
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }} data-testid="operator-script-tab">
       <SoftphonePanel desk={desk} />
-      <OperatorMissionAudioGuideCard locale={desk.args.locale} initiallyExpanded={desk.isAffiliate} countryCode={desk.frame.country ?? undefined} />
+      <OperatorMissionAudioGuideCard locale={desk.args.locale} initiallyExpanded={desk.isAffiliate} />
       <PitchStudio desk={desk} />
       {kPitchStages.map((st) => (
         <StageCard key={st.key} desk={desk} stageKey={st.key} title={st.title} />

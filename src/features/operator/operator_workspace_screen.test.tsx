@@ -23,7 +23,7 @@ beforeAll(async () => {
     if (req.path.startsWith('/api/admin/call-center/leads')) return { status: 200, body: page }
     if (req.path.startsWith('/api/geo/context')) return { status: 200, body: { countryCode: geoCountry } }
     if (req.path.startsWith('/api/admin/call-center/stats') || req.path.startsWith('/api/admin/call-center/scripts')) return { status: 200, body: {} }
-    if (req.path.startsWith('/api/admin/call-center/calls') || req.path.startsWith('/api/admin/call-center/subscriptions')) return { status: 200, body: [] }
+    if (req.path.startsWith('/api/admin/call-center/calls') || req.path.startsWith('/api/admin/call-center/subscriptions') || req.path.startsWith('/api/bidding/requests')) return { status: 200, body: [] }
     return { status: 404, body: { message: 'Not found' } }
   })
 })

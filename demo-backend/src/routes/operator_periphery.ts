@@ -1,0 +1,143 @@
+/**
+ * The call-centre desk's periphery: a lead added or enriched by number, the live missions of a
+ * country as the desk lists them, and the script collection saved back.
+ */
+import type { FastifyInstance } from 'fastify'
+import { ApiError, badRequest, optionalString, readBody } from '../http'
+import type { LeadRecord } from '../operator_leads_seed'
+import type { DemoStore } from '../store'
+import { biddingOf, requestCountryOf, type DemoServiceRequest } from './bidding'
+import { deskCallerOf, operatorAreaOf } from './operator'
+import { toneWav } from './tts'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
+const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '')
+
+const kDeskRoles = new Set(['OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'])
+export const isDeskRole = (role: string): boolean => kDeskRoles.has(role)
+
+/** The last nine digits of a number: a Moroccan number typed 06…, 2126… or +2126… is one lead. */
+function numberKey(v: unknown): string {
+  const d = digitsOf(v)
+  return d.length >= 8 ? d.slice(-9) : ''
+}
+
+/**
+ * Requests that clients phoned in to the call centre instead of publishing them in the app: the
+ * desk lists them with the others. They show the shapes a desk must read (no urgency, no budget,
+ * no client phone).
+ */
+const kPhonedInMissions: Record<string, unknown>[] = [
+  { id: 'call-in-ma-1', title: 'Fuite sous l’évier de la cuisine', category: 'plumbing', country_code: 'MA', simulated_client_name: 'Mme Bennis', address_name: 'Hay Hassani, Casablanca' },
+  { id: 'call-in-tn-1', title: 'Coupure de courant dans tout l’appartement', category: 'electricity', urgency: 'EMERGENCY_24_7', country_code: 'TN', simulated_client_name: 'M. Ayari', simulated_client_phone: '+21698765432', address_name: 'El Menzah 6, Tunis' },
+  { id: 'call-in-tn-2', title: 'Repeindre une façade', category: 'painting', proposed_budget: 900, country_code: 'TN', address_name: 'Sousse Centre' },
+]
+
+/** The open requests of a country as the desk's Missions tab reads them, with the client's name and phone. */
+export function deskMissionsOf(store: DemoStore, country: string): Record<string, unknown>[] {
+  const asked = country.trim().toUpperCase()
+  const keep = (c: unknown) => (asked !== 'MA' && asked !== 'TN') || c === asked
+  const published = biddingOf(store)
+    .open()
+    .map((r: DemoServiceRequest) => {
+      const client = store.user(r.clientId)
+      return {
+        id: r.id,
+        title: r.title,
+        category: String(r.category ?? '').toLowerCase(),
+        urgency: r.urgency,
+        proposed_budget: r.proposed_budget ?? r.budget_mad,
+        address_name: r.address_name ?? r.addressName,
+        country_code: requestCountryOf(store, r),
+        status: r.status,
+        created_at: r.created_at,
+        simulated_client_name: r.clientName ?? client?.full_name ?? 'Client Tovela',
+        simulated_client_phone: client?.phone_number ?? '',
+      }
+    })
+  const listed: Record<string, unknown>[] = [...published, ...kPhonedInMissions.map((m) => ({ ...m, status: 'OPEN' }))]
+  return listed.filter((m) => keep(m.country_code))
+}
+
+/**
+ * The mission audio guide's recordings: a short generated clip under each of its names. The
+ * bytes are WAV, and that is the content type sent, whatever the name's extension.
+ */
+const kGuideClips: Record<string, number> = {
+  'ad_operator_mission_A_to_Z_darija.mp3': 392,
+  'ad_operator_mission_A_to_Z_darija.wav': 392,
+  'ad_operator_mission_A_to_Z_tunisian_darija.mp3': 440,
+  'ad_operator_mission_A_to_Z_tunisian_darija.wav': 440,
+}
+
+export function registerOperatorPeripheryRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get<{ Params: { name: string } }>('/uploads/audio/:name', async (request, reply) => {
+    const tone = kGuideClips[request.params.name]
+    if (tone === undefined) throw new ApiError(404, 'No such recording')
+    return reply.type('audio/wav').send(toneWav(tone, 4))
+  })
+
+  app.post('/api/admin/call-center/leads/upsert', async (request) => {
+    const caller = deskCallerOf(request, store)
+    const body = readBody(request)
+    const fullName = (optionalString(body, 'fullName', 120) ?? '').trim()
+    const phone = (optionalString(body, 'phoneNumber', 30) ?? '').trim()
+    if (fullName === '' || phone === '') throw badRequest('fullName and phoneNumber are required')
+    if (digitsOf(phone).length < 8) throw badRequest('phoneNumber is incomplete')
+    const whatsapp = (optionalString(body, 'whatsappPhone', 30) ?? '').trim()
+    const secondary = (optionalString(body, 'secondaryPhone', 30) ?? '').trim()
+    const category = (optionalString(body, 'category', 60) ?? '').trim() || 'plumbing'
+    const source = (optionalString(body, 'dataSource', 40) ?? '').trim() || 'operator_desk'
+    const notes = (optionalString(body, 'notes', 1000) ?? '').trim()
+    const area = operatorAreaOf(store)
+    const key = numberKey(phone)
+    const now = new Date().toISOString()
+    const existing = area.leads.find((l) => [l.phone_number, l.whatsapp_phone, l.secondary_phone].some((n) => numberKey(n) === key))
+    const country = phone.replace(/\s/g, '').startsWith('+216') || phone.replace(/\s/g, '').startsWith('00216') ? 'TN' : 'MA'
+    if (existing) {
+      // Enrich: the typed values fill or replace, what was not typed stays.
+      Object.assign(existing, { full_name: fullName, category, updated_at: now, enriched_by_user_id: caller.id })
+      if (whatsapp !== '') existing.whatsapp_phone = whatsapp
+      if (secondary !== '') existing.secondary_phone = secondary
+      if (notes !== '') existing.notes = notes
+      return structuredClone(existing)
+    }
+    const lead: LeadRecord = {
+      user_id: `lead-${crypto.randomUUID()}`,
+      full_name: fullName,
+      phone_number: phone,
+      whatsapp_phone: whatsapp === '' ? phone : whatsapp,
+      country_code: country,
+      category,
+      city_name: country === 'TN' ? 'Tunis' : 'Casablanca',
+      city_id: 1,
+      tier: 'PRO',
+      lead_status: 'NEW_LEAD',
+      pre_call_status: 'NONE',
+      data_quality_status: 'VALID',
+      whatsapp_status: 'UNKNOWN',
+      call_attempts: 0,
+      data_source: source,
+      notes,
+      created_by_user_id: caller.id,
+      created_at: now,
+    }
+    if (secondary !== '') lead.secondary_phone = secondary
+    area.leads.unshift(lead)
+    return structuredClone(lead)
+  })
+
+  app.put('/api/admin/call-center/scripts', async (request) => {
+    const caller = deskCallerOf(request, store)
+    if (caller.role === 'AD_OPERATOR') throw new ApiError(403, 'Affiliates cannot edit the call scripts.')
+    const body = readBody(request)
+    const next: Record<string, Record<string, unknown>> = {}
+    for (const [code, entry] of Object.entries(body)) {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw badRequest(`scripts.${code} must be an object`)
+      next[code] = structuredClone(entry as Record<string, unknown>)
+    }
+    if (Object.keys(next).length === 0) throw badRequest('the scripts collection is empty')
+    operatorAreaOf(store).scripts = next
+    return { success: true }
+  })
+}
