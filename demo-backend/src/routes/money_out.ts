@@ -9,8 +9,8 @@ import { amountCentsOf } from './deposits'
 
 /**
  * Money leaving a wallet: withdrawals behind a fresh second-factor proof (held in the payout
- * pocket, PROCESSING, until the treasury or the relay counter pays them), escrow released by the
- * client's completion code, and referral earnings moved to the available balance.
+ * pocket, PROCESSING, until the treasury or the relay counter pays them) and escrow released by the
+ * client's completion code.
  */
 
 /** The completion code the demo client hands the demo craftsman for his accepted mission: a setting. */
@@ -109,27 +109,5 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
       released += h.cents
     }
     return { success: true, releasedMad: fromCents(released), updatedBalanceMad: fromCents(ledger.balanceCents(user.id)) }
-  })
-}
-
-export function registerReferralWalletRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/referrals/withdraw-to-wallet', async (request) => {
-    const body = readBody(request)
-    const user = ownCaller(request, store, body)
-    const asked = positiveCents(body.amountMad)
-    const ledger = ledgerOf(store)
-    const held = ledger.balanceCents(user.id, 'referral')
-    if (held <= 0) throw badRequest('No referral earnings available to transfer right now.')
-    const moved = Math.min(asked, held)
-    ledger.move('REFERRAL_TRANSFER', { userId: user.id, pocket: 'referral' }, { userId: user.id, pocket: 'available' }, moved, {
-      status: 'TRANSFERRED',
-      title: 'Referral earnings moved to the available balance',
-    })
-    return {
-      success: true,
-      movedMad: fromCents(moved),
-      updatedBalanceMad: fromCents(ledger.balanceCents(user.id)),
-      referralBalanceMad: fromCents(ledger.balanceCents(user.id, 'referral')),
-    }
   })
 }

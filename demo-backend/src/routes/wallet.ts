@@ -6,7 +6,7 @@ import { treasuryTransactions } from './admin_finance'
 import { counterDepositRow, pendingCounterDepositsOf, registerDepositRoutes } from './deposits'
 import { mapWalletFeed } from './map'
 import { registerTransferRoutes } from './transfers'
-import { registerMoneyOutRoutes, registerReferralWalletRoutes } from './money_out'
+import { registerMoneyOutRoutes } from './money_out'
 import { subjectOf } from './profiles'
 
 /** Statement lines in one answer; the wallet page shows four, the history screen scrolls the rest. */
@@ -69,7 +69,6 @@ export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): vo
   registerDepositRoutes(app, store)
   registerTransferRoutes(app, store)
   registerMoneyOutRoutes(app, store)
-  registerReferralWalletRoutes(app, store)
   app.get('/api/payments/wallets', async (request) => {
     const query = readQuery(request)
     // Without a user the path is the maps' wallets feed, which predates the wallet page.
