@@ -1,33 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
+import { describe, expect, it } from 'vitest'
+import { adminInProMode, journeyHooks, openAdminModule, seriousFindings } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-  await api('PATCH', '/api/profiles/42320782-6985-9885-4638-262495025920/ui-mode', { uiMode: 'PRO' }, await tokenOf('admin@demo.tovela.ma'))
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks({ beforeEachCase: adminInProMode })
 
 describe('admin users manager', () => {
   it('searches the accounts, narrows by role and revokes a verification the list then shows', async () => {
-    const admin = await signInAs(browser, 'ADMIN')
-    pages.push(admin)
-    await admin.getByRole('button', { name: 'Admin', exact: true }).click()
+    const admin = await journey.signedIn('ADMIN')
     const listed = admin.waitForRequest((r) => r.url().endsWith('/api/admin/users?limit=180&dataScope=ALL'))
-    await admin.getByTestId('admin-module-users').click()
+    await openAdminModule(admin, 'users')
     await listed
     const manager = admin.getByTestId('admin-users-manager')
     await expect.poll(() => manager.locator('[data-testid^="user-row-"]').count(), { timeout: 20_000 }).toBeGreaterThan(5)
@@ -43,8 +23,7 @@ describe('admin users manager', () => {
     await row.waitFor()
     await expect.poll(() => row.innerText()).toContain('Youssef Artisan Demo')
 
-    const { violations } = await new AxeBuilder({ page: admin }).analyze()
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+    expect(await seriousFindings(admin, 'users manager')).toEqual([])
 
     await row.locator('[data-testid^="user-menu-"]').click()
     const label = await admin.getByTestId('user-menu-verify').innerText()
@@ -56,11 +35,8 @@ describe('admin users manager', () => {
   })
 
   it('creates a verified craftsman with a starting balance the new craftsman then finds in his wallet, and the push in his bell', async () => {
-    const admin = await signInAs(browser, 'ADMIN')
-    pages.push(admin)
-    await admin.getByRole('button', { name: 'Admin', exact: true }).click()
-    await admin.getByTestId('admin-module-users').click()
-    const manager = admin.getByTestId('admin-users-manager')
+    const admin = await journey.signedIn('ADMIN')
+    const manager = await openAdminModule(admin, 'users', 'admin-users-manager')
     await manager.getByTestId('users-add').click()
     const sheet = admin.getByTestId('create-user-sheet')
     await sheet.getByLabel('Full Name *').fill('Hamid Plombier')
@@ -91,8 +67,7 @@ describe('admin users manager', () => {
     await admin.getByTestId('notify-send').click()
     await admin.getByText('PUSH sent to Hamid Plombier').waitFor()
 
-    const craftsman = await signInAs(browser, 'CRAFTSMAN', { email: 'hamid.plombier@demo.tovela.ma' })
-    pages.push(craftsman)
+    const craftsman = await journey.signedIn('hamid.plombier@demo.tovela.ma')
     await craftsman.getByRole('button', { name: 'Wallet', exact: true }).click()
     await craftsman.getByTestId('wallet-screen').waitFor()
     await expect.poll(() => craftsman.getByTestId('wallet-available').innerText(), { timeout: 20_000 }).toBe('375.00')
@@ -101,13 +76,9 @@ describe('admin users manager', () => {
   })
 
   it('reaches a seeded Tunisian from the hub by e-mail, chat, call options and VoIP, then deletes the account', async () => {
-    const client = await signInAs(browser, 'CLIENT', { email: 'client.nocity.tn@demo.tovela.ma' })
-    pages.push(client)
-    const admin = await signInAs(browser, 'ADMIN')
-    pages.push(admin)
-    await admin.getByRole('button', { name: 'Admin', exact: true }).click()
-    await admin.getByTestId('admin-module-users').click()
-    const manager = admin.getByTestId('admin-users-manager')
+    const client = await journey.signedIn('client.nocity.tn@demo.tovela.ma')
+    const admin = await journey.signedIn('ADMIN')
+    const manager = await openAdminModule(admin, 'users', 'admin-users-manager')
     const rows = manager.locator('[data-testid^="user-row-"]')
     await manager.getByTestId('users-search').fill('houda client')
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1)
