@@ -59,6 +59,13 @@ export interface SeedUser {
   address_line?: string
   /** A relay shop's own city, where it differs from the account's. */
   shop_city?: string
+  /** A relay shop taken off the network by an administrator (active when absent). */
+  shop_active?: boolean
+  /** A relay shop's owner, when not the account's name. */
+  owner_name?: string
+  /** A relay shop's neighbourhood and trade licence, as registered or edited by an administrator. */
+  neighborhood?: string
+  trade_license_number?: string
   /** Demo or simulated test data, listed apart by the admin data scope and removed by its purge. */
   is_fake?: boolean
   /** Set by the admins' users manager; absent on accounts it never touched. */
@@ -604,6 +611,7 @@ export function defaultSeed(): DemoSeed {
         country_code: 'TN',
         city: 'Sousse',
         is_fake: true,
+        shop_active: false,
       }),
       user({
         id: DEMO_IDS.FAKE_ADMIN_TN,

@@ -32,6 +32,8 @@ import { registerRegistrationRoutes } from './registration'
 import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
 import { registerAdminUsersRoutes } from './admin_users'
+import { registerAdminSettingsRoutes } from './admin_settings'
+import { registerAdminPartnerRoutes } from './admin_partners'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerStorageRoutes } from './storage'
@@ -79,6 +81,8 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminInboxRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerAdminUsersRoutes(app, store)
+  registerAdminSettingsRoutes(app, store)
+  registerAdminPartnerRoutes(app, store)
   registerTicketRoutes(app, store)
   registerAdminMissionRoutes(app, store)
 }

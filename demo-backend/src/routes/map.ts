@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { adminShopFields, adminShopsInScope } from './admin_partners'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
 import { withdrawalsInScope } from './admin_finance'
 import { positionsOf } from './geo'
@@ -131,10 +132,10 @@ function shopRow(store: DemoStore, u: DemoUser): Record<string, unknown> {
     id: u.id,
     owner_user_id: u.id,
     shop_name: u.full_name,
-    neighborhood: kHomes[u.id]?.neighborhood ?? '',
+    neighborhood: u.neighborhood ?? kHomes[u.id]?.neighborhood ?? '',
     city: u.city,
     region: regionOfCity(u.city),
-    trade_license_number: `RC-${u.id.slice(-6)}`,
+    trade_license_number: u.trade_license_number ?? `RC-${u.id.slice(-6)}`,
     location: currentPosition(store, u),
   }
 }
@@ -263,7 +264,9 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
   app.get('/api/partners/shops', async (request) => {
     // Asked about a point, the feed lists the nearest shops first (the deposit wizard's list).
     if ('lat' in readQuery(request) || 'lon' in readQuery(request)) return nearbyShops(request, store)
-    callerOf(request, store)
+    const caller = callerOf(request, store)
+    // The token alone opens the administrators' rows (float, flags); `requesterRole` is not trusted.
+    if (isAdminRole(caller.role)) return adminShopsInScope(store, request).map((u) => ({ ...shopRow(store, u), ...adminShopFields(store, u) }))
     return [...users(store, 'PARTNER_SHOP').map((u) => shopRow(store, u)), ...mapCrowdOf(store).shops]
   })
 

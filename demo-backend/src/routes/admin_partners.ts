@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { adminOf, ApiError, badRequest, optionalString, readBody, requiredString } from '../http'
+import { ledgerOf, LedgerRefusal, type LedgerMeta } from '../ledger'
+import { demoPassword } from '../seed'
+import type { DemoStore, DemoUser } from '../store'
+import { inScope, isFakeUser, scopeOf } from './admin_scope'
+import { readAmountCents } from './partners'
+
+/**
+ * The administrators' side of the relay shop network: every shop with its float, the 5,000
+ * top-up, the edit, the deletion and the registration of a new shop. A shop's operating float
+ * is its account's pre-funded balance in the ledger, the money its counter pays out from.
+ */
+
+function shopOf(store: DemoStore, request: FastifyRequest): DemoUser {
+  const id = (request.params as { id: string }).id
+  const shop = store.user(id)
+  if (!shop || shop.role !== 'PARTNER_SHOP') throw new ApiError(404, 'Partner shop not found.')
+  return shop
+}
+
+/** Moves the shop's float by `deltaCents` through the ledger; an overdraft is refused with nothing moved. */
+function moveFloat(store: DemoStore, shop: DemoUser, deltaCents: number, meta: LedgerMeta): void {
+  if (deltaCents === 0) return
+  const ledger = ledgerOf(store)
+  try {
+    if (deltaCents > 0) ledger.credit('ADMIN_FLOAT_TOPUP', shop.id, 'available', deltaCents, meta)
+    else ledger.debit('ADMIN_FLOAT_ADJUSTMENT', shop.id, 'available', -deltaCents, meta)
+  } catch (e) {
+    if (e instanceof LedgerRefusal) throw badRequest('The float cannot go below 0.')
+    throw e
+  }
+}
+
+/** What an administrator's shop list adds to a shop row: owner, phone, flags, float and country. */
+export function adminShopFields(store: DemoStore, u: DemoUser): Record<string, unknown> {
+  return {
+    owner_name: u.owner_name ?? u.full_name,
+    phone_number: u.phone_number,
+    is_fake: isFakeUser(u),
+    is_active: u.shop_active !== false,
+    operating_float: ledgerOf(store).balanceCents(u.id) / 100,
+    country_code: u.country_code,
+  }
+}
+
+/** The shops an administrator sees, in his data scope. */
+export function adminShopsInScope(store: DemoStore, request: FastifyRequest): DemoUser[] {
+  const scope = scopeOf(request)
+  return [...store.users.values()].filter((u) => u.role === 'PARTNER_SHOP' && inScope(scope, isFakeUser(u), u.country_code))
+}
+
+function phoneTaken(store: DemoStore, phone: string, except?: string): boolean {
+  const digits = phone.replace(/\D/g, '')
+  // A bare country prefix ("+2126") names nobody; only a full number can clash.
+  if (digits.length < 9) return false
+  return [...store.users.values()].some((u) => u.id !== except && u.phone_number.replace(/\D/g, '') === digits)
+}
+
+export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.patch<{ Params: { id: string } }>('/api/partners/shops/:id/float', async (request) => {
+    const admin = adminOf(request, store)
+    const shop = shopOf(store, request)
+    const cents = readAmountCents(readBody(request).deltaMad)
+    if (cents === null || cents === 0) throw badRequest('deltaMad must be an amount other than 0.')
+    moveFloat(store, shop, cents, { title: 'Float top-up by the Tovela team', reference: `FLT-${admin.id.slice(0, 8)}` })
+    return { success: true, operating_float: ledgerOf(store).balanceCents(shop.id) / 100 }
+  })
+
+  app.patch<{ Params: { id: string } }>('/api/admin/crud/partners/:id', async (request) => {
+    adminOf(request, store)
+    const shop = shopOf(store, request)
+    const body = readBody(request)
+    const text = (key: string, max = 120) => optionalString(body, key, max)?.trim()
+    // Every check before any write, so a refused edit changes nothing.
+    let floatCents: number | undefined
+    if (body.operatingFloat !== undefined) {
+      const cents = readAmountCents(body.operatingFloat)
+      if (cents === null || cents < 0) throw badRequest('operatingFloat must be an amount of 0 or more.')
+      floatCents = cents
+    }
+    const name = text('shopName')
+    if (name === '') throw badRequest('The shop name cannot be empty.')
+    const phone = text('phoneNumber', 40)
+    if (phone !== undefined && phone !== shop.phone_number && phoneTaken(store, phone, shop.id)) throw new ApiError(409, 'An account already uses this phone number.')
+    for (const key of ['isActive', 'isFake']) {
+      if (body[key] !== undefined && typeof body[key] !== 'boolean') throw badRequest(`${key} must be true or false.`)
+    }
+    if (name !== undefined) shop.full_name = name
+    const owner = text('ownerName')
+    if (owner !== undefined) shop.owner_name = owner
+    if (phone !== undefined) shop.phone_number = phone
+    const city = text('city', 80)
+    if (city !== undefined && city !== '') shop.city = city
+    const neighborhood = text('neighborhood', 80)
+    if (neighborhood !== undefined) shop.neighborhood = neighborhood
+    if (typeof body.isActive === 'boolean') shop.shop_active = body.isActive
+    if (typeof body.isFake === 'boolean') shop.is_fake = body.isFake
+    if (floatCents !== undefined) moveFloat(store, shop, floatCents - ledgerOf(store).balanceCents(shop.id), { title: 'Float set by the Tovela team' })
+    return { success: true, shop: { id: shop.id, shop_name: shop.full_name, ...adminShopFields(store, shop) } }
+  })
+
+  app.delete<{ Params: { id: string } }>('/api/admin/crud/partners/:id', async (request) => {
+    adminOf(request, store)
+    const shop = shopOf(store, request)
+    store.removeUser(shop.id)
+    return { success: true }
+  })
+
+  app.post('/api/partners/shops', async (request) => {
+    adminOf(request, store)
+    const body = readBody(request)
+    const name = requiredString(body, 'shopName', 120).trim()
+    if (name === '') throw badRequest('shopName is required.')
+    const phone = (optionalString(body, 'phone', 40) ?? '').trim()
+    if (phoneTaken(store, phone)) throw new ApiError(409, 'An account already uses this phone number.')
+    const cents = body.initialOperatingFloatMad === undefined ? 0 : readAmountCents(body.initialOperatingFloatMad)
+    if (cents === null || cents < 0) throw badRequest('initialOperatingFloatMad must be an amount of 0 or more.')
+    const licence = (optionalString(body, 'tradeLicenseNumber', 60) ?? '').trim()
+    const shop: DemoUser = {
+      id: randomUUID(),
+      role: 'PARTNER_SHOP',
+      full_name: name,
+      phone_number: phone,
+      email: '',
+      country_code: phone.startsWith('+216') ? 'TN' : 'MA',
+      city: (optionalString(body, 'city', 80) ?? '').trim() || 'Casablanca',
+      wallet_balance: 0,
+      avatar_url: null,
+      ui_mode: null,
+      kyc_status: 'UNSUBMITTED',
+      tier: 'FREE',
+      tier_days_remaining: 0,
+      two_factor_enabled: false,
+      two_factor_method: null,
+      neighborhood: (optionalString(body, 'neighborhood', 80) ?? '').trim(),
+      ...(licence !== '' ? { trade_license_number: licence } : {}),
+    }
+    store.addUser(shop, demoPassword())
+    moveFloat(store, shop, cents, { title: 'Opening float', reference: licence || undefined })
+    return { success: true, shop: { id: shop.id, shop_name: shop.full_name, ...adminShopFields(store, shop) } }
+  })
+}

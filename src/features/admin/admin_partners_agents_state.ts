@@ -1,0 +1,273 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { parseDecimal } from '../../core/money'
+import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
+import { platform } from '../../platform'
+import { recordIsFake, showAdminSnack } from './admin_shared'
+
+export const kShopsListPath = '/api/partners/shops?requesterRole=ADMIN'
+export const kAgentsListPath = '/api/admin/users?role=COMMERCIAL&limit=60'
+export const kFloatTopUpMad = 5000
+
+export interface PartnersApi {
+  getJson(path: string, opts?: { locale?: string }): Promise<unknown>
+  postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
+  patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
+  deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
+}
+
+const copies = (list: unknown[] | null): JsonMap[] =>
+  (list ?? []).flatMap((e) => {
+    const m = asRecord(e)
+    return m ? [{ ...m }] : []
+  })
+
+/** The shops of an answer: a bare list, else its `shops`, else its `items`. */
+export function readShops(answer: unknown): JsonMap[] {
+  const m = asRecord(answer)
+  return copies(asList(answer) ?? (m ? (asList(m.shops) ?? asList(m.items)) : null))
+}
+
+/** The agents of an answer: a bare list, else its `items`. */
+export function readAgents(answer: unknown): JsonMap[] {
+  return copies(asList(answer) ?? asList(asRecord(answer)?.items))
+}
+
+/** A shop's path, its id as one segment. */
+export const shopPath = (prefix: string, shop: JsonMap, tail = ''): string => `${prefix}/${encodeURIComponent(asText(shop.id) ?? '')}${tail}`
+
+/** The register sheet's licence: "RC-" and the clock's milliseconds modulo 100000. */
+export const licenceOf = (nowMs: number): string => `RC-${Math.trunc(nowMs) % 100_000}`
+
+/** Why a float text cannot be sent: empty, not a number, or below 0. */
+export function floatOf(text: string): number | null {
+  const n = parseDecimal(text)
+  return n === null || n < 0 ? null : n
+}
+
+function floatRefusal(t: TovelaL10n): string {
+  return t.pick('أدخل مبلغ السيولة بالأرقام (0 أو أكثر)', 'Enter the operating float as a number (0 or more)', 'Saisissez le float en chiffres (0 ou plus)')
+}
+
+/** The relay shops with their floats and the field agents, for administrators. */
+export class AdminPartnersAgentsState {
+  mounted = false
+  isLoading = true
+  shops: JsonMap[] = []
+  agents: JsonMap[] = []
+  /** Shops whose top-up is in flight: a second tap sends nothing. */
+  toppingUp = new Set<string>()
+  private _seq = 0
+  readonly api: PartnersApi
+
+  constructor(
+    readonly locale: string,
+    api?: PartnersApi,
+  ) {
+    this.api = api ?? TovelaApiClient.instance
+    makeAutoObservable<AdminPartnersAgentsState, '_seq'>(this, { locale: false, api: false, _seq: false }, { autoBind: true })
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this.load()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  /** Both lists at once; loads overlap, and only the latest one's answers are applied. */
+  async load(): Promise<void> {
+    const seq = ++this._seq
+    const latest = () => this.mounted && seq === this._seq
+    if (this.mounted) this.isLoading = true
+    void AdminDataScopeService.instance.refreshSummary()
+    try {
+      const [shops, agents] = await Promise.all([
+        this.api.getJson(appendDataScope(kShopsListPath), { locale: this.locale }),
+        this.api.getJson(appendDataScope(kAgentsListPath), { locale: this.locale }),
+      ])
+      if (!latest()) return
+      runInAction(() => {
+        this.shops = readShops(shops)
+        this.agents = readAgents(agents)
+      })
+    } catch {
+      // A failed load keeps both lists; refresh or pull-to-refresh tries again.
+    } finally {
+      if (latest()) runInAction(() => (this.isLoading = false))
+    }
+  }
+
+  isToppingUp(shop: JsonMap): boolean {
+    return this.toppingUp.has(asText(shop.id) ?? '')
+  }
+
+  /** Adds 5,000 to one shop's float; a second tap while it runs sends nothing. */
+  async topUp(shop: JsonMap): Promise<void> {
+    const id = asText(shop.id) ?? ''
+    if (this.toppingUp.has(id)) return
+    this.toppingUp.add(id)
+    try {
+      await this.api.patchJson(shopPath('/api/partners/shops', shop, '/float'), { deltaMad: kFloatTopUpMad })
+      showAdminSnack('+5,000 MAD float added', { mounted: this.mounted })
+      void this.load()
+    } catch (e) {
+      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.mounted })
+    } finally {
+      runInAction(() => this.toppingUp.delete(id))
+    }
+  }
+}
+
+type ShopText = 'shopName' | 'ownerName' | 'phone' | 'city' | 'neighborhood' | 'float'
+
+/** The edit sheet of one shop: its values from the record once, one save at a time. */
+export class ShopEditState {
+  shopName: string
+  ownerName: string
+  phone: string
+  city: string
+  neighborhood: string
+  float: string
+  isActive: boolean
+  isFake: boolean
+  isSaving = false
+
+  constructor(
+    readonly page: AdminPartnersAgentsState,
+    readonly shop: JsonMap,
+  ) {
+    this.shopName = asText(shop.shop_name) ?? ''
+    this.ownerName = asText(shop.owner_name) ?? ''
+    this.phone = asText(shop.phone_number) ?? asText(shop.phone) ?? ''
+    this.city = asText(shop.city) ?? 'Casablanca'
+    this.neighborhood = asText(shop.neighborhood) ?? ''
+    this.float = asText(shop.operating_float) ?? '0'
+    this.isActive = shop.is_active !== false
+    this.isFake = recordIsFake(shop)
+    makeAutoObservable<ShopEditState>(this, { page: false, shop: false }, { autoBind: true })
+  }
+
+  set(key: ShopText, text: string): void {
+    this[key] = text
+  }
+
+  setActive(on: boolean): void {
+    this.isActive = on
+  }
+
+  setFake(on: boolean): void {
+    this.isFake = on
+  }
+
+  /** The body, or null when the float does not read (an empty or "abc" float would wipe it). */
+  get body(): JsonMap | null {
+    const float = floatOf(this.float)
+    if (float === null) return null
+    return {
+      shopName: this.shopName.trim(),
+      ownerName: this.ownerName.trim(),
+      phoneNumber: this.phone.trim(),
+      city: this.city.trim(),
+      neighborhood: this.neighborhood.trim(),
+      operatingFloat: float,
+      isActive: this.isActive,
+      isFake: this.isFake,
+    }
+  }
+
+  /** True when saved (the sheet then closes). */
+  async save(): Promise<boolean> {
+    if (this.isSaving) return false
+    const t = new TovelaL10n(this.page.locale)
+    const body = this.body
+    if (!body) {
+      showAdminSnack(floatRefusal(t), { isError: true, mounted: this.page.mounted })
+      return false
+    }
+    this.isSaving = true
+    try {
+      await this.page.api.patchJson(shopPath('/api/admin/crud/partners', this.shop), body)
+      showAdminSnack(t.pick('تم تحديث المتجر', 'Partner updated', 'Boutique mise à jour'), { mounted: this.page.mounted })
+      void this.page.load()
+      return true
+    } catch (e) {
+      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.page.mounted })
+      runInAction(() => (this.isSaving = false))
+      return false
+    }
+  }
+
+  /** True when deleted (the sheet then closes). */
+  async remove(): Promise<boolean> {
+    const t = new TovelaL10n(this.page.locale)
+    try {
+      await this.page.api.deleteJson(shopPath('/api/admin/crud/partners', this.shop))
+      showAdminSnack(t.pick('تم حذف المتجر', 'Partner deleted', 'Relais supprimé'), { mounted: this.page.mounted })
+      void this.page.load()
+      return true
+    } catch (e) {
+      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.page.mounted })
+      return false
+    }
+  }
+}
+
+type RegisterText = 'shopName' | 'licence' | 'phone' | 'float'
+
+/** The register sheet: licence from the clock when it opens, Casablanca, +2126 and 15,000. */
+export class ShopRegisterState {
+  shopName = ''
+  licence: string
+  phone = '+2126'
+  float = '15000'
+  city = 'Casablanca'
+  isSending = false
+
+  constructor(readonly page: AdminPartnersAgentsState) {
+    this.licence = licenceOf(platform.clock.now())
+    makeAutoObservable<ShopRegisterState>(this, { page: false }, { autoBind: true })
+  }
+
+  set(key: RegisterText, text: string): void {
+    this[key] = text
+  }
+
+  setCity(city: string): void {
+    this.city = city
+  }
+
+  /** True when registered (the sheet then closes); a blank name does nothing. */
+  async submit(): Promise<boolean> {
+    if (this.isSending || this.shopName.trim() === '') return false
+    const t = new TovelaL10n(this.page.locale)
+    const float = floatOf(this.float)
+    if (float === null) {
+      showAdminSnack(floatRefusal(t), { isError: true, mounted: this.page.mounted })
+      return false
+    }
+    this.isSending = true
+    try {
+      await this.page.api.postJson('/api/partners/shops', {
+        shopName: this.shopName.trim(),
+        tradeLicenseNumber: this.licence.trim(),
+        phone: this.phone.trim(),
+        city: this.city,
+        neighborhood: 'Centre',
+        initialOperatingFloatMad: float,
+      })
+      showAdminSnack(t.pick('تم تسجيل المتجر', 'Partner Shop registered', 'Point Relais enregistré'), { mounted: this.page.mounted })
+      void this.page.load()
+      return true
+    } catch (e) {
+      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.page.mounted })
+      return false
+    } finally {
+      runInAction(() => (this.isSending = false))
+    }
+  }
+}
