@@ -7,6 +7,8 @@ import { runWhenIdle } from './core/idle'
 import { platform } from './platform'
 import { preloadRootScreen, TovelaApp } from './tovela_app'
 import { TovelaAppState } from './tovela_app_state'
+import { TovelaL10n } from './core/l10n/app_localizations'
+import { loadRtlStyles } from './core/theme/rtl'
 import './core/theme/fonts'
 
 /**
@@ -91,6 +93,13 @@ async function main(): Promise<void> {
   // Built from what start-up loaded, so the very first frame is the right root screen.
   const state = new TovelaAppState()
   preloadRootScreen(state.rootScreen)
+  if (new TovelaL10n(state._locale).isRtl) {
+    try {
+      await loadRtlStyles()
+    } catch {
+      // Drawn left to right; the next change of language tries again.
+    }
+  }
   createRoot(el).render(
     <StrictMode>
       <TovelaApp state={state} />

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, CssBaseline, ThemeProvider } from '@mui/material'
-import { TovelaDirectionProvider } from './core/theme/rtl'
+import { TovelaDirectionProvider, useRtlStyles } from './core/theme/rtl'
 import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
 import { TovelaL10n } from './core/l10n/app_localizations'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
@@ -48,7 +48,8 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
 
   const locale = state._locale
   const t = new TovelaL10n(locale)
-  const rtl = t.isRtl
+  // Right to left once its styles are in: a start in Arabic loads them before its first frame.
+  const rtl = useRtlStyles(t.isRtl)
   const dark = state.isDark
   // The toolkit gets its own texts in the app's language (Darija draws with the Arabic ones).
   const toolkitTheme = useTovelaMuiTheme({ dark, rtl, locale: state.appLocale })
