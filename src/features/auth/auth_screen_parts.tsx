@@ -3,7 +3,6 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
-import InputAdornment from '@mui/material/InputAdornment'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
@@ -83,20 +82,11 @@ export function BackTitle({ title, onBack, backLabel }: { title: string; onBack?
   )
 }
 
+/** The eye at the end of the password field. */
 export function PasswordToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
   return (
-    <InputAdornment position="end">
-      <IconButton aria-label={label} aria-pressed={!hidden} onClick={onToggle} edge="end">
-        {hidden ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
-  )
-}
-
-export function startIcon(Icon: TovelaIcon) {
-  return (
-    <InputAdornment position="start">
-      <Icon sx={{ fontSize: '19px' }} />
-    </InputAdornment>
+    <IconButton aria-label={label} aria-pressed={!hidden} onClick={onToggle} edge="end" sx={{ marginInlineEnd: '6px' }}>
+      {hidden ? <Visibility /> : <VisibilityOff />}
+    </IconButton>
   )
 }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
+import InputAdornment from '@mui/material/InputAdornment'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
 import EmailRounded from '@mui/icons-material/EmailRounded'
@@ -13,10 +14,18 @@ import SmsRounded from '@mui/icons-material/SmsRounded'
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { TonalPanel } from '../../core/widgets/flat_ui'
+import { TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { BackTitle, kGold, kRed, PrimaryButton, SegmentButton, startIcon, type AuthViewProps } from './auth_screen_parts'
+import { BackTitle, kGold, kRed, PrimaryButton, SegmentButton, type AuthViewProps } from './auth_screen_parts'
+
+function startIcon(Icon: TovelaIcon) {
+  return (
+    <InputAdornment position="start">
+      <Icon sx={{ fontSize: '19px' }} />
+    </InputAdornment>
+  )
+}
 
 // The sign-in screen's steps after the first: the SMS code, the second factor, the password
 // recovery. Their code loads in idle time after the sign-in view is drawn.

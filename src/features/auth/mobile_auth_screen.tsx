@@ -17,8 +17,8 @@ import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaBrandLockup } from '../../core/widgets/tovela_brand_widgets'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
-import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { PasswordToggle, PrimaryButton, SegmentButton, startIcon, type AuthViewProps } from './auth_screen_parts'
+import { TovelaIconTextField } from '../../core/widgets/tovela_icon_text_field'
+import { PasswordToggle, PrimaryButton, SegmentButton, type AuthViewProps } from './auth_screen_parts'
 import { GoogleSignInButton } from './google_sign_in_button'
 import { languageOptions, languagePickerValue, MobileAuthState } from './mobile_auth_state'
 
@@ -136,23 +136,25 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
             }}
             sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
           >
-            <TovelaTextField
+            <TovelaIconTextField
               label={look.label}
+              icon={look.kind === 'email' ? EmailRounded : PhoneIphoneRounded}
               value={state.identifier}
               onChange={(e) => state.setIdentifier(e.target.value)}
               type={look.kind === 'email' ? 'email' : 'text'}
               autoComplete="username"
-              slotProps={{ htmlInput: { inputMode: look.kind === 'email' ? 'email' : 'text' }, input: { startAdornment: startIcon(look.kind === 'email' ? EmailRounded : PhoneIphoneRounded) } }}
+              inputMode={look.kind === 'email' ? 'email' : 'text'}
             />
             {state.passwordMode && (
               <>
-                <TovelaTextField
+                <TovelaIconTextField
                   label={t('Password', 'كلمة المرور', 'Mot de passe', { es: 'Contraseña', it: 'Password' })}
+                  icon={LockRounded}
                   type={state.passwordHidden ? 'password' : 'text'}
                   value={state.password}
                   onChange={(e) => state.setPassword(e.target.value)}
                   autoComplete="current-password"
-                  slotProps={{ input: { startAdornment: startIcon(LockRounded), endAdornment: <PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t('Show password', 'إظهار كلمة المرور', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} /> } }}
+                  end={<PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t('Show password', 'إظهار كلمة المرور', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} />}
                 />
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
                   <Button size="small" onClick={state.openForgotPassword} sx={{ textTransform: 'none', fontWeight: 700 }}>
