@@ -1,7 +1,7 @@
 import { useId, type ChangeEvent, type HTMLInputTypeAttribute, type ReactNode } from 'react'
 import { styled } from '@mui/material/styles'
 import { TovelaTheme } from '../theme/tovela_theme'
-import type { TovelaIcon } from './flat_ui'
+import type { TovelaIcon } from './flat_ui_base'
 
 /**
  * The kit's text field with a leading icon, drawn from a plain input: it looks like

@@ -11,7 +11,7 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import SearchRounded from '@mui/icons-material/SearchRounded'
 import { showSheet } from '../navigation'
 import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
-import { darkModeForeground, IconBubble, PillBadge, type TovelaIcon } from './flat_ui'
+import { darkModeForeground, IconBubble, PillBadge, type TovelaIcon } from './flat_ui_base'
 import { TovelaIconTextField } from './tovela_icon_text_field'
 
 /** One choice of a select field or sheet. */

@@ -9,7 +9,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import Visibility from '@mui/icons-material/Visibility'
 import VisibilityOff from '@mui/icons-material/VisibilityOff'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import type { TovelaIcon } from '../../core/widgets/flat_ui'
+import type { TovelaIcon } from '../../core/widgets/flat_ui_base'
 import type { MobileAuthState } from './mobile_auth_state'
 
 // The pieces that the sign-in view and the other steps of the sign-in screen share.
