@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { api, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -62,6 +62,8 @@ describe('partner finance sheet', () => {
   })
 
   it('declares a remittance with a slip from the gallery, listed first with an amber badge', async () => {
+    // The remittance door is a PRO display mode control.
+    await api('PATCH', '/api/profiles/11111111-1111-4111-8111-111111111106/ui-mode', { uiMode: 'PRO' }, await tokenOf('partner.shop@demo.tovela.ma'))
     const shop = await relayShop()
     await shop.getByRole('button', { name: 'Wire / Remittance' }).click()
     const sheet = shop.getByTestId('partner-finance-sheet')
