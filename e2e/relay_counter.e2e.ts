@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import qrcode from 'qrcode-generator'
-import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { launchBrowser, outsideRequests, resetBackend, seriousFindings, signInAs } from './support'
 import { writeY4m } from './qr_frames'
 
 /** The relay counter: desk cash against a client's registered deposit, the point of sale, and the hardware-shop scanner. */
@@ -112,10 +112,18 @@ describe('relay counter', () => {
   it('sells a known barcode and a custom product; the history lists the sale and the float follows the backend', async () => {
     const shop = await relayShop()
     await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    // The remittance door follows the display mode at once, without a reload.
+    const wire = shop.getByRole('button', { name: 'Wire / Remittance' })
+    expect(await wire.count()).toBe(0)
+    await shop.getByTestId('drawer-button').click()
+    await shop.getByTestId('ui-mode-pill').locator('[aria-pressed=false]').click()
+    await shop.keyboard.press('Escape')
+    await expect.poll(() => wire.count()).toBe(1)
     await shop.getByTestId('relais-open-pos').click()
     const sheet = shop.getByTestId('pos-sheet')
     await sheet.waitFor()
     await expect.poll(() => sheet.getByTestId('pos-product-chip').count()).toBe(5)
+    expect(await seriousFindings(shop, 'relay point of sale')).toEqual([])
     await sheet.getByTestId('pos-barcode').fill('6111245000033')
     await sheet.getByTestId('pos-find').click()
     await expect.poll(() => sheet.getByTestId('pos-message').innerText()).toBe('Tube PVC Ø32 (3 m) [6111245000033] ajouté au panier.')
@@ -162,6 +170,7 @@ describe('relay counter', () => {
     await page.getByTestId('droguerie-result').waitFor({ timeout: 30_000 })
     expect(await page.getByTestId('droguerie-result-token').innerText()).toBe('Token: TOVELA-DRG-100245')
     expect(await page.getByTestId('droguerie-result-commission').innerText()).toBe('Commission immédiate 2,5%: +5.00 MAD')
+    expect(await seriousFindings(shop, 'hardware-shop scanner')).toEqual([])
     // The token is spent: scanning it again is refused, and the refusal is not sent again by the camera.
     await page.getByTestId('droguerie-scan-another').click()
     await expect.poll(() => page.getByTestId('droguerie-error').innerText(), { timeout: 20_000 }).toBe('Ce jeton QR Droguerie est déjà réglé.')

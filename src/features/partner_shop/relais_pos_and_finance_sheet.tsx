@@ -504,6 +504,6 @@ export async function showRelaisProductPosSheet(
   shopName: string,
 ): Promise<void> {
   const state = new RelaisPosState({ locale, shopId, cashierUserId, shopName, onSaleDone })
-  await showSheet<void>(({ close }) => <RelaisPosSheetBody state={state} onClose={() => close()} />, { transparent: true })
+  await showSheet<void>(({ close }) => <RelaisPosSheetBody state={state} onClose={() => close()} />, { transparent: true, label: `POS Produits • ${shopName}` })
   state.dispose()
 }
