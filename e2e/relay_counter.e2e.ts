@@ -1,37 +1,27 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import qrcode from 'qrcode-generator'
-import { launchBrowser, outsideRequests, resetBackend, seriousFindings, signInAs } from './support'
+import { journeyHooks, launchBrowser, seriousFindings, signInAs } from './support'
 import { writeY4m } from './qr_frames'
 
 /** The relay counter: desk cash against a client's registered deposit, the point of sale, and the hardware-shop scanner. */
-let browser: Browser
+const journey = journeyHooks()
 const extra: Browser[] = []
-const pages: Page[] = []
 const dir = mkdtempSync(join(tmpdir(), 'tovela-relay-'))
 
-beforeAll(async () => {
-  browser = await launchBrowser()
+afterEach(async () => {
+  for (const b of extra.splice(0)) await b.close()
 })
-afterAll(async () => {
-  await browser?.close()
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  for (const b of extra.splice(0)) await b.close()
-  expect(outsideRequests).toEqual([])
-})
 
-async function relayShop(b: Browser = browser): Promise<Page> {
-  const page = await signInAs(b, 'PARTNER_SHOP')
-  pages.push(page)
+async function relayShop(b?: Browser): Promise<Page> {
+  const page = b ? await signInAs(b, 'PARTNER_SHOP') : await journey.signedIn('PARTNER_SHOP')
+  if (b) journey.track(page.context())
   await page.getByRole('button', { name: 'Relais', exact: true }).click()
   await page.getByTestId('partner-relais-screen').waitFor()
   return page
@@ -65,8 +55,7 @@ function qrPixels(text: string, cell = 4): { width: number; height: number; data
 
 describe('relay counter', () => {
   it('the client registers a relay deposit of 200 at the demo shop; the shop cashes it in and the client sees +200', async () => {
-    const client = await signInAs(browser, 'CLIENT')
-    pages.push(client)
+    const client = await journey.signedIn('CLIENT')
     await expect.poll(() => walletOf(client)).toBe('850.00')
     await client.getByTestId('wallet-action-topup').click()
     await client.getByTestId('wallet-deposit-channel-PARTNER_SHOP').click()
