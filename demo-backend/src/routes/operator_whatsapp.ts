@@ -7,8 +7,10 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
 import type { LeadRecord } from '../operator_leads_seed'
+import { seedWaMessages } from '../operator_whatsapp_seed'
 import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
+import { registerOperatorWhatsAppHubRoutes } from './operator_whatsapp_hub'
 import { ownReferralCodesOf } from './referrals'
 
 export interface WaMessageRecord {
@@ -35,7 +37,7 @@ export interface OperatorWhatsAppArea {
 
 export const operatorWhatsAppOf = (store: DemoStore): OperatorWhatsAppArea =>
   store.area('operator_whatsapp', () => ({
-    messages: [],
+    messages: seedWaMessages(operatorAreaOf(store).leads),
     reports: [],
   }))
 
@@ -245,6 +247,8 @@ export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: Demo
     }
     return { success: true, lead: structuredClone(lead) }
   })
+
+  registerOperatorWhatsAppHubRoutes(app, store)
 
   // The stand-in for WhatsApp's click-to-chat page: it shows the number and the text it got.
   app.get('/wa/:digits', async (request, reply) => {
