@@ -59,7 +59,8 @@ describe('a lead’s timeline', () => {
     expect(out.status).toBe(200)
     await call(demo.base, 'POST', `${P}/send`, { token: tokens.OPERATOR, body: { leadUserId: id, phoneNumber: '+212674567823', message: 'Oui ça m’intéresse', direction: 'INBOUND' } })
     const timeline = (await get(`/messages/${encodeURIComponent(id)}`)).json as { lead: Row; messages: Row[] }
-    expect(timeline.lead.full_name).toBe('Tazi Étanchéité Vérifié')
+    // The status chosen on the chat travels with the message.
+    expect(timeline.lead).toMatchObject({ full_name: 'Tazi Étanchéité Vérifié', lead_status: 'INTERESTED' })
     expect(timeline.messages.map((m) => [m.direction, m.message, m.delivery_channel])).toEqual([
       ['OUTBOUND', 'Salam', 'WHATSAPP'],
       ['INBOUND', 'Oui ça m’intéresse', 'WHATSAPP'],

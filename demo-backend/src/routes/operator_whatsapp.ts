@@ -82,6 +82,7 @@ export function lineTypeOf(phone: string, countryHint: string): { lineType: Line
   return { lineType: 'INVALID', country }
 }
 
+const kChatStatuses = new Set(['NEW_LEAD', 'INTERESTED', 'CALLBACK_SCHEDULED', 'CONVERTED_PAID', 'DECLINED'])
 const kIssues = new Set(['HAS_WHATSAPP', 'NO_WHATSAPP', 'WRONG_INFO', 'OWNER_CHANGED', 'ACTIVITY_CHANGED'])
 
 function leadOf(store: DemoStore, id: string): LeadRecord | undefined {
@@ -195,7 +196,12 @@ export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: Demo
       read: direction === 'OUTBOUND',
     }
     operatorWhatsAppOf(store).messages.push(record)
-    if (lead) lead.last_whatsapp_at = record.created_at
+    if (lead) {
+      lead.last_whatsapp_at = record.created_at
+      // The chat screen's status chip travels with the message it logs.
+      const status = upper(body.leadStatus)
+      if (kChatStatuses.has(status)) lead.lead_status = status
+    }
     return { success: true, message: structuredClone(record) }
   })
 

@@ -33,6 +33,7 @@ import { leadText, type CallCenterLead } from './call_center_lead'
 import { showLeadQualityAndFixSheet, showReadinessSheet } from './operator_lead_tools_sheets'
 import { kDefaultAcceptLabel, kDefaultRejectLabel, stepText } from './operator_script_engine'
 import { kChatLeadStatuses, kChatPlans, OperatorWhatsAppChatState, type WaApp, type WhatsAppChatArgs } from './operator_whatsapp_chat_state'
+import { solidOf } from './operator_whatsapp_hub_sheets'
 import { chatHasAccount, kWaGreen, messageTime, templateLangLabel, templateLangOrder } from './operator_whatsapp_tools'
 
 export const kChatPageName = 'OperatorWhatsAppChatScreen'
@@ -93,7 +94,7 @@ function ReplySheet({ s, close }: { s: OperatorWhatsAppChatState; close: () => v
 }
 
 function showReplySheet(s: OperatorWhatsAppChatState): Promise<void> {
-  return showSheet<void>(({ close }) => <ReplySheet s={s} close={() => close()} />).then(() => undefined)
+  return showSheet<void>(({ close }) => <ReplySheet s={s} close={() => close()} />, { label: s.t.pick('تسجيل رد الحرفي على واتساب', 'Record Client WhatsApp Reply', 'Enregistrer la réponse WhatsApp', { es: 'Registrar respuesta de WhatsApp', it: 'Registra la risposta WhatsApp' }), transparent: true }).then(() => undefined)
 }
 
 function Strip({ children, testId, label }: { children: ReactNode; testId?: string; label?: string }) {
@@ -202,7 +203,7 @@ const StatusRow = observer(function StatusRow({ s }: { s: OperatorWhatsAppChatSt
           {t.pick('+ رد', '+ Reply', '+ Réponse', { es: '+ Respuesta', it: '+ Risposta' })}
         </Button>
         {s.showsNext && (
-          <Button size="small" variant="contained" onClick={s.loadNextLead} sx={{ backgroundColor: kWaGreen, color: '#FFFFFF' }}>
+          <Button size="small" variant="contained" onClick={s.loadNextLead} sx={{ backgroundColor: solidOf(kWaGreen), color: '#FFFFFF' }}>
             {t.pick('التالي', 'Next', 'Suivant', { es: 'Siguiente', it: 'Avanti' })}
           </Button>
         )}
@@ -222,7 +223,7 @@ const Conversation = observer(function Conversation({ s }: { s: OperatorWhatsApp
     return () => cancelAnimationFrame(id)
   }, [requests])
   return (
-    <PullToRefresh onRefresh={s.loadConversation} testId="wa-conversation">
+    <PullToRefresh onRefresh={s.loadConversation} testId="wa-conversation" label={t.pick('المحادثة', 'Conversation', 'Conversation', { es: 'Conversación', it: 'Conversazione' })}>
       <Box sx={{ padding: '8px 10px', display: 'flex', flexDirection: 'column', gap: '6px', minHeight: '100%' }}>
         {s.loading && s.messages.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', padding: '24px' }}>
@@ -234,11 +235,11 @@ const Conversation = observer(function Conversation({ s }: { s: OperatorWhatsApp
           s.messages.map((m, i) => {
             const out = (asText(m.direction) ?? 'OUTBOUND') === 'OUTBOUND'
             return (
-              <Box key={`${asText(m.id) ?? ''}-${i}`} data-testid="wa-bubble" data-direction={out ? 'OUTBOUND' : 'INBOUND'} sx={{ alignSelf: out ? 'flex-end' : 'flex-start', maxWidth: '78%', padding: '7px 10px', borderRadius: '10px', backgroundColor: out ? kWaGreen : TovelaTheme.card(theme), color: out ? '#FFFFFF' : TovelaTheme.ink(theme) }}>
+              <Box key={`${asText(m.id) ?? ''}-${i}`} data-testid="wa-bubble" data-direction={out ? 'OUTBOUND' : 'INBOUND'} sx={{ alignSelf: out ? 'flex-end' : 'flex-start', maxWidth: '78%', padding: '7px 10px', borderRadius: '10px', backgroundColor: out ? solidOf(kWaGreen) : TovelaTheme.card(theme), color: out ? '#FFFFFF' : TovelaTheme.ink(theme) }}>
                 <Box dir="auto" sx={{ fontSize: '14px', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
                   {asText(m.message) ?? ''}
                 </Box>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', justifyContent: 'flex-end', fontSize: '10.5px', opacity: 0.85 }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', justifyContent: 'flex-end', fontSize: '10.5px' }}>
                   {`${messageTime(m.created_at)} • ${asText(m.delivery_channel) ?? 'WHATSAPP'}`}
                   {out && <DoneAllRounded aria-hidden sx={{ fontSize: '13px' }} />}
                 </Box>
@@ -285,7 +286,7 @@ const ScriptPanel = observer(function ScriptPanel({ s }: { s: OperatorWhatsAppCh
               <FlatChip key={p} label={p} active={s.plan === p} onTap={() => s.setPlan(p)} testId={`wa-plan-${p}`} />
             ))}
             <FlatChip label={t.pick('لصق الخطوة', 'Paste Step', 'Coller l’étape', { es: 'Pegar paso', it: 'Incolla passo' })} onTap={() => void s.copyAndPasteIntoComposer(s.currentStepText, false)} />
-            <Button size="small" variant="contained" disabled={s.sending} onClick={() => void s.sendCurrentStep()} sx={{ backgroundColor: kWaGreen, color: '#FFFFFF' }}>
+            <Button size="small" variant="contained" disabled={s.sending} onClick={() => void s.sendCurrentStep()} sx={{ backgroundColor: solidOf(kWaGreen), color: '#FFFFFF' }}>
               {t.pick('إرسال الخطوة ← واتساب', 'Send Step → WA', 'Envoyer l’étape → WA', { es: 'Enviar paso → WA', it: 'Invia passo → WA' })}
             </Button>
           </Strip>
@@ -296,7 +297,7 @@ const ScriptPanel = observer(function ScriptPanel({ s }: { s: OperatorWhatsAppCh
             <Button fullWidth size="small" variant="contained" disabled={s.sending} onClick={() => void s.advanceChatScriptBranch(true)} sx={{ backgroundColor: kAcceptGreen, color: '#FFFFFF', lineHeight: 1.2, minHeight: '38px' }}>
               {stepText(step, 'acceptLabel') || kDefaultAcceptLabel}
             </Button>
-            <Button fullWidth size="small" variant="contained" disabled={s.sending} onClick={() => void s.advanceChatScriptBranch(false)} sx={{ backgroundColor: kRejectRed, color: '#FFFFFF', lineHeight: 1.2, minHeight: '38px' }}>
+            <Button fullWidth size="small" variant="contained" disabled={s.sending} onClick={() => void s.advanceChatScriptBranch(false)} sx={{ backgroundColor: solidOf(kRejectRed), color: '#FFFFFF', lineHeight: 1.2, minHeight: '38px' }}>
               {stepText(step, 'rejectLabel') || kDefaultRejectLabel}
             </Button>
           </Box>
@@ -370,7 +371,7 @@ const Composer = observer(function Composer({ s }: { s: OperatorWhatsAppChatStat
           </IconButton>
         </span>
       </Tooltip>
-      <Button variant="contained" disabled={s.sending} onClick={() => void s.sendMessage(true)} startIcon={s.sending ? <CircularProgress size={16} color="inherit" /> : <SendRounded />} sx={{ backgroundColor: kWaGreen, color: '#FFFFFF', flexShrink: 0 }}>
+      <Button variant="contained" disabled={s.sending} onClick={() => void s.sendMessage(true)} startIcon={s.sending ? <CircularProgress size={16} color="inherit" /> : <SendRounded />} sx={{ backgroundColor: solidOf(kWaGreen), color: '#FFFFFF', flexShrink: 0 }}>
         {t.pick('إرسال واتساب', 'Send WA', 'Envoyer WA', { es: 'Enviar WA', it: 'Invia WA' })}
       </Button>
     </Box>

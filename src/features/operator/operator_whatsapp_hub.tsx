@@ -32,9 +32,9 @@ import type { OperatorDeskState } from './operator_desk_state'
 import { assessLeadForWhatsApp } from './operator_lead_tools'
 import { showLeadQualityAndFixSheet } from './operator_lead_tools_sheets'
 import { pushWhatsAppChatScreen } from './operator_whatsapp_chat_screen'
-import { OperatorWhatsAppHubState, type HubScroller, type WhatsAppHubHost } from './operator_whatsapp_hub_state'
-import { showNewWhatsAppChatSheet, showTemplatesManagerSheet } from './operator_whatsapp_hub_sheets'
-import { callNumberOf, countOf, hubLeadId, kWaGreen, shownNumberOf, threadAsLead, threadLeadId, type ThreadFilter } from './operator_whatsapp_tools'
+import { hubFilterLabel, OperatorWhatsAppHubState, type HubScroller, type WhatsAppHubHost } from './operator_whatsapp_hub_state'
+import { showNewWhatsAppChatSheet, showTemplatesManagerSheet, solidOf } from './operator_whatsapp_hub_sheets'
+import { callNumberOf, countOf, hubLeadId, kWaGreen, shownNumberOf, threadAsLead, threadLeadId } from './operator_whatsapp_tools'
 
 export interface OperatorWhatsAppHubTabProps {
   desk: OperatorDeskState
@@ -129,22 +129,6 @@ function newHub(desk: OperatorDeskState): OperatorWhatsAppHubState {
   })
 }
 
-function filterLabel(hub: OperatorWhatsAppHubState, f: ThreadFilter): string {
-  const t = hub.t
-  switch (f) {
-    case 'ALL':
-      return t.pick('الكل', 'All', 'Tous', { es: 'Todos', it: 'Tutti' })
-    case 'UNREAD':
-      return t.pick('غير مقروء', `Unread (${hub.unreadTotal})`, `Non lus (${hub.unreadTotal})`, { es: `No leídos (${hub.unreadTotal})`, it: `Non letti (${hub.unreadTotal})` })
-    case 'INTERESTED':
-      return t.pick('مهتم', 'Interested', 'Intéressé', { es: 'Interesado', it: 'Interessato' })
-    case 'CALLBACK_SCHEDULED':
-      return t.pick('متابعة', 'Follow-Up', 'Relance', { es: 'Seguimiento', it: 'Richiamo' })
-    case 'CONVERTED_PAID':
-      return 'VIP / PRO'
-  }
-}
-
 const ThreadRow = observer(function ThreadRow({ hub, thread, rowRef }: { hub: OperatorWhatsAppHubState; thread: JsonMap; rowRef?: (el: HTMLElement | null) => void }) {
   const theme = useTheme()
   const t = hub.t
@@ -176,7 +160,7 @@ const ThreadRow = observer(function ThreadRow({ hub, thread, rowRef }: { hub: Op
           <Box sx={{ fontSize: '12px', color: TovelaTheme.ink2(theme) }}>{[shownNumberOf(thread), city].filter((s) => s !== '').join(' • ')}</Box>
           <Box sx={{ display: 'flex', gap: '6px', marginBlock: '3px', flexWrap: 'wrap' }}>
             <PillBadge text={a.label} color={a.color} icon={a.icon} />
-            {last && <PillBadge text={t.pick('الأخير', 'Last', 'Dernier')} color={kWaGreen} solid />}
+            {last && <PillBadge text={t.pick('الأخير', 'Last', 'Dernier')} color={solidOf(kWaGreen)} solid />}
           </Box>
           <Box dir="auto" data-testid="wa-thread-last" sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {`${inbound ? '📩 ' : '✓ '}${leadText(thread, 'last_message')}`}
@@ -227,7 +211,7 @@ const QuickStartRow = observer(function QuickStartRow({ hub, lead, index, rowRef
           <FlagRounded />
         </IconButton>
       </Tooltip>
-      <Button size="small" variant="contained" startIcon={<ChatRounded />} onClick={open} sx={{ backgroundColor: chatColor, color: '#FFFFFF', flexShrink: 0 }}>
+      <Button size="small" variant="contained" startIcon={<ChatRounded />} onClick={open} sx={{ backgroundColor: solidOf(chatColor), color: '#FFFFFF', flexShrink: 0 }}>
         {t.pick('محادثة', 'Chat', 'Chat')}
       </Button>
     </Box>
@@ -288,10 +272,10 @@ export const OperatorWhatsAppHubTab = observer(function OperatorWhatsAppHubTab({
             />
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
-            <Button size="small" variant="contained" startIcon={<ChatRounded />} onClick={() => void showNewWhatsAppChatSheet(hub)} sx={{ backgroundColor: '#FFFFFF', color: kWaGreen, '&:hover': { backgroundColor: '#F1F5F2' } }}>
+            <Button size="small" variant="contained" startIcon={<ChatRounded />} onClick={() => void showNewWhatsAppChatSheet(hub)} sx={{ backgroundColor: '#FFFFFF', color: solidOf(kWaGreen), '&:hover': { backgroundColor: '#F1F5F2' } }}>
               {t.pick('محادثة جديدة', `New Chat (${tn ? '+216' : '+212'})`, `Nouveau chat (${tn ? '+216' : '+212'})`)}
             </Button>
-            <Button size="small" variant="outlined" startIcon={<LibraryBooksRounded />} onClick={() => void showTemplatesManagerSheet(hub)} sx={{ color: '#FFFFFF', borderColor: 'rgba(255,255,255,0.7)' }}>
+            <Button size="small" variant="contained" startIcon={<LibraryBooksRounded />} onClick={() => void showTemplatesManagerSheet(hub)} sx={{ backgroundColor: 'rgba(0,0,0,0.22)', color: '#FFFFFF', '&:hover': { backgroundColor: 'rgba(0,0,0,0.3)' } }}>
               {templatesLabel}
             </Button>
           </Box>
@@ -313,9 +297,9 @@ export const OperatorWhatsAppHubTab = observer(function OperatorWhatsAppHubTab({
             },
           }}
         />
-        <Box role="group" aria-label={t.pick('تصفية', 'Filter', 'Filtre')} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        <Box role="group" aria-label={t.pick('تصفية', 'Filter', 'Filtre')} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none', '& > *': { flexShrink: 0 } }}>
           {(['ALL', 'UNREAD', 'INTERESTED', 'CALLBACK_SCHEDULED', 'CONVERTED_PAID'] as const).map((f) => (
-            <FlatChip key={f} label={filterLabel(hub, f)} active={hub.filter === f} onTap={() => hub.selectFilter(f)} testId={`wa-filter-${f}`} />
+            <FlatChip key={f} label={hubFilterLabel(hub, f)} active={hub.filter === f} onTap={() => hub.selectFilter(f)} testId={`wa-filter-${f}`} />
           ))}
         </Box>
         {hub.lastWorkedId !== null && (

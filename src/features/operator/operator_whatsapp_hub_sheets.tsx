@@ -15,10 +15,15 @@ import { useTheme } from '@mui/material/styles'
 import { observer } from 'mobx-react-lite'
 import { useState } from 'react'
 import { showSheet } from '../../core/navigation'
-import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, IconBubble, PillBadge } from '../../core/widgets/flat_ui'
 import type { OperatorWhatsAppHubState } from './operator_whatsapp_hub_state'
 import { kWaGreen, kWhatsAppBrandGreen, newChatLead, previewLangForLocale, templateCategory, templateLangLabel, templateLangOrder, templatePreview, templateTitle } from './operator_whatsapp_tools'
+
+/** A shade of `color` that white text reads on (and that reads on white). */
+export function solidOf(color: string): string {
+  return TovelaColor.legibleOn(color, '#FFFFFF')
+}
 
 const panel = { borderRadius: '16px 16px 0 0', overflowY: 'auto' as const, padding: '12px 16px 20px' }
 
@@ -58,7 +63,7 @@ const TemplatesManager = observer(function TemplatesManager({ hub, close }: { hu
   return (
     <Box data-testid="wa-templates-sheet" sx={{ ...panel, maxHeight: '88vh', backgroundColor: TovelaTheme.card(theme) }}>
       <SheetHeader icon={BoltRounded} color={kWaGreen} title={t.pick('قوالب واتساب السريعة', 'WhatsApp Quick Templates', 'Modèles WhatsApp rapides')} onClose={close} closeLabel={t.pick('إغلاق', 'Close', 'Fermer')} />
-      <Box role="group" aria-label="Language" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', paddingBottom: '8px' }}>
+      <Box role="group" aria-label="Language" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', paddingBottom: '8px', '& > *': { flexShrink: 0 } }}>
         {templateLangOrder(hub.lockedCountry === 'TN').map((code) => (
           <FlatChip key={code} label={templateLangLabel(code)} active={lang === code} onTap={() => setLang(code)} testId={`wa-tpl-lang-${code}`} />
         ))}
@@ -92,7 +97,7 @@ const TemplatesManager = observer(function TemplatesManager({ hub, close }: { hu
 })
 
 export function showTemplatesManagerSheet(hub: OperatorWhatsAppHubState): Promise<void> {
-  return showSheet<void>(({ close }) => <TemplatesManager hub={hub} close={() => close()} />).then(() => undefined)
+  return showSheet<void>(({ close }) => <TemplatesManager hub={hub} close={() => close()} />, { label: hub.t.pick('قوالب واتساب السريعة', 'WhatsApp Quick Templates', 'Modèles WhatsApp rapides'), transparent: true }).then(() => undefined)
 }
 
 function NewChatSheet({ hub, close }: { hub: OperatorWhatsAppHubState; close: () => void }) {
@@ -123,5 +128,5 @@ function NewChatSheet({ hub, close }: { hub: OperatorWhatsAppHubState; close: ()
 }
 
 export function showNewWhatsAppChatSheet(hub: OperatorWhatsAppHubState): Promise<void> {
-  return showSheet<void>(({ close }) => <NewChatSheet hub={hub} close={() => close()} />).then(() => undefined)
+  return showSheet<void>(({ close }) => <NewChatSheet hub={hub} close={() => close()} />, { label: hub.t.pick('محادثة واتساب جديدة', 'New WhatsApp Conversation', 'Nouvelle conversation WhatsApp'), transparent: true }).then(() => undefined)
 }

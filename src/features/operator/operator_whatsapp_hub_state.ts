@@ -315,3 +315,20 @@ export class OperatorWhatsAppHubState {
     }
   }
 }
+
+/** A filter chip's label; "Unread" carries the backend's unread total. */
+export function hubFilterLabel(hub: OperatorWhatsAppHubState, f: ThreadFilter): string {
+  const t = hub.t
+  switch (f) {
+    case 'ALL':
+      return t.pick('الكل', 'All', 'Tous', { es: 'Todos', it: 'Tutti' })
+    case 'UNREAD':
+      return t.pick('غير مقروء', `Unread (${hub.unreadTotal})`, `Non lus (${hub.unreadTotal})`, { es: `No leídos (${hub.unreadTotal})`, it: `Non letti (${hub.unreadTotal})` })
+    case 'INTERESTED':
+      return t.pick('مهتم', 'Interested', 'Intéressé', { es: 'Interesado', it: 'Interessato' })
+    case 'CALLBACK_SCHEDULED':
+      return t.pick('متابعة', 'Follow-Up', 'Relance', { es: 'Seguimiento', it: 'Richiamo' })
+    case 'CONVERTED_PAID':
+      return 'VIP / PRO'
+  }
+}
