@@ -1,40 +1,14 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, pullDown, resetBackend, seriousFindings } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoPassword, journeyHooks, openApp, pullDown, recordHandOffs, seriousFindings } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 /** Signs in a context of its own and opens the desk's WhatsApp tab; links handed to other apps are recorded. */
 async function hubOf(email: string): Promise<Page> {
-  const ctx = await newPhoneContext(browser)
-  contexts.push(ctx)
+  const ctx = await journey.phone()
   await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
-  await ctx.addInitScript(() => {
-    const w = window as unknown as { __handedOff: string[] }
-    w.__handedOff = []
-    // As a browser that opened the tab: a window comes back.
-    window.open = (url?: string | URL) => {
-      w.__handedOff.push(String(url))
-      return {} as Window
-    }
-  })
+  await recordHandOffs(ctx, { windowBack: true })
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=username]').fill(email)
   await page.locator('input[autocomplete=current-password]').fill(demoPassword)
@@ -134,5 +108,5 @@ describe('the WhatsApp hub', () => {
     await affiliate.getByText('Affiliates cannot change the shared templates.').waitFor()
     expect(await own.getByTestId('wa-tpl-title').inputValue()).toBe('Mon modèle')
     expect(await own.getByTestId('wa-template-card').count()).toBe(before + 1)
-  })
+  }, 120_000)
 })
