@@ -6,7 +6,6 @@ import type { JsonMap } from '../../core/network/json'
 import type { OperatorDeskState, PhoneChooser } from './operator_desk_state'
 import { choosePhoneToDial } from './operator_lead_tools_sheets'
 import { showWhatsAppActionSheetFor } from './operator_whatsapp_action_sheet'
-import { pushWhatsAppChatScreen } from './operator_whatsapp_chat_screen'
 import { leadIdOf } from './call_center_lead'
 import { showCreateAccountWithLevelSheetFor } from './operator_create_account_sheet'
 import { showAddOrEnrichLeadSheet, showEditScriptsSheet } from './operator_periphery_sheets'
@@ -68,6 +67,8 @@ export function showAddOrEnrichLeadDialog(desk: OperatorDeskState): Promise<void
  */
 export async function openScriptChatScreen(desk: OperatorDeskState, lead: JsonMap): Promise<void> {
   const id = leadIdOf(lead)
+  // The chat screen's code loads when it is first opened.
+  const { pushWhatsAppChatScreen } = await import('./operator_whatsapp_chat_screen')
   const result = await pushWhatsAppChatScreen({
     locale: desk.args.locale,
     agentName: desk.frame.agentName,

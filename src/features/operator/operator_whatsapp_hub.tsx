@@ -31,7 +31,6 @@ import { showCreateAccountWithLevelSheetFor } from './operator_create_account_sh
 import type { OperatorDeskState } from './operator_desk_state'
 import { assessLeadForWhatsApp } from './operator_lead_tools'
 import { showLeadQualityAndFixSheet } from './operator_lead_tools_sheets'
-import { pushWhatsAppChatScreen } from './operator_whatsapp_chat_screen'
 import { hubFilterLabel, OperatorWhatsAppHubState, type HubScroller, type WhatsAppHubHost } from './operator_whatsapp_hub_state'
 import { showNewWhatsAppChatSheet, showTemplatesManagerSheet, solidOf } from './operator_whatsapp_hub_sheets'
 import { callNumberOf, countOf, hubLeadId, kWaGreen, shownNumberOf, threadAsLead, threadLeadId } from './operator_whatsapp_tools'
@@ -123,7 +122,8 @@ class PageHubScroller implements HubScroller {
 
 function newHub(desk: OperatorDeskState): OperatorWhatsAppHubState {
   return new OperatorWhatsAppHubState(hubHostOf(desk), TovelaApiClient.instance, {
-    openChat: (args) => pushWhatsAppChatScreen(args),
+    // The chat screen's code loads when it is first opened.
+    openChat: async (args) => (await import('./operator_whatsapp_chat_screen')).pushWhatsAppChatScreen(args),
     showLeadQualitySheet: (args) => showLeadQualityAndFixSheet({ ...args, professions: desk.frame.professions }),
     snack: (message, isError) => showSnack(message, { tone: isError ? 'error' : 'success', color: isError ? TovelaTheme.brandRed : TovelaTheme.brandGreen }),
   })
