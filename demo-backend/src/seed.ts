@@ -165,6 +165,8 @@ export interface SeedPublicConfig {
   defaultUiMode: UiMode
   enabledAuthMethods: { phoneOtp: boolean; emailPassword: boolean; phonePassword: boolean; googleOAuth: boolean }
   payments: Record<CountryCode, CountryPaymentConfig>
+  /** Commission of each craftsman plan and of the relay shops, in percent; the platform settings edit them. */
+  commissions: { freePercent: number; proPercent: number; vipPercent: number; partnerRelaisPercent: number }
 }
 
 export interface DemoSeed {
@@ -613,6 +615,7 @@ export function defaultSeed(): DemoSeed {
     publicConfig: {
       defaultUiMode: 'EASY',
       enabledAuthMethods: { phoneOtp: true, emailPassword: true, phonePassword: true, googleOAuth: true },
+      commissions: { freePercent: 12, proPercent: 7, vipPercent: 3, partnerRelaisPercent: 1.5 },
       // Clearly fictitious bank details: the demo must never look like a real account to pay into.
       payments: {
         MA: {

@@ -11,6 +11,7 @@ import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
+import { registerCmsRoutes } from './cms'
 import { registerCommercialRoutes } from './commercial'
 import { registerCraftsmanPlanRoutes } from './craftsman_plans'
 import { registerCraftsmanProfileRoutes } from './craftsman_profile'
@@ -78,5 +79,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminInboxRoutes(app, store)
   registerSupportChatRoutes(app, store)
   registerTicketRoutes(app, store)
+  registerCmsRoutes(app, store)
   registerAdminMissionRoutes(app, store)
 }
