@@ -17,7 +17,7 @@ describe('public content', () => {
       token: admin,
       body: { announcement: { enabled: false, text_en: 'Closed Friday', text_fr: 'Fermé vendredi', text_ar: 'مغلق', text_ary: 'مسدود' } },
     })
-    const answer = (await call(demo.base, 'GET', '/api/cms/public')).json as Record<string, Record<string, unknown>>
+    const answer = (await call(demo.base, 'GET', '/api/cms/public')).json as { legalPages: Record<string, unknown>; announcement: unknown }
     expect(Object.keys(answer.legalPages)).toEqual(['about', 'guarantee', 'terms', 'privacy', 'payments'])
     expect(typeof answer.legalPages.terms).toBe('string')
     expect(answer.announcement).toEqual({ enabled: false, text: { en: 'Closed Friday', fr: 'Fermé vendredi', ar: 'مغلق', ary: 'مسدود' } })
