@@ -50,8 +50,8 @@ describe('loading the page', () => {
     await state.start()
     expect(state.twoFaEnabled).toBe(false)
     expect(LocalAuthService.instance.isTwoFaEnabled('user/1 2')).toBe(false)
-    expect(server.hits('/api/auth/2fa/status')[0].path).toBe('/api/auth/2fa/status?userId=user%2F1%202')
-    expect(server.hits('/api/bidding/support-access')[0].path).toBe('/api/bidding/support-access?userId=user%2F1%202')
+    expect(server.hits('/api/auth/2fa/status')[0]?.path).toBe('/api/auth/2fa/status?userId=user%2F1%202')
+    expect(server.hits('/api/bidding/support-access')[0]?.path).toBe('/api/bidding/support-access?userId=user%2F1%202')
     expect(state.supportAccess).toEqual({ tier: 'PRO', aiChat: true, voiceCall: false })
     expect(state.versionText).toMatch(/^v.+ \(.+\)$/)
   })
@@ -72,7 +72,7 @@ describe('loading the page', () => {
     await state.start()
     expect(server.hits('/api/auth/2fa/status')).toHaveLength(0)
     // The plan's entries are still read for the role's demo account.
-    expect(server.hits('/api/bidding/support-access')[0].path).toBe('/api/bidding/support-access?userId=53256587-3336-5384-7208-849735759550')
+    expect(server.hits('/api/bidding/support-access')[0]?.path).toBe('/api/bidding/support-access?userId=53256587-3336-5384-7208-849735759550')
   })
 
   it('drops a load that ends after the page closed', async () => {
@@ -143,7 +143,7 @@ describe('device entries', () => {
   it('keeps the radius on the 5 km steps between 5 and 75', () => {
     const state = page()
     expect(state.radiusKm).toBe(10)
-    for (const [given, want] of [[12, 10], [13, 15], [0, 5], [90, 75]]) {
+    for (const [given, want] of [[12, 10], [13, 15], [0, 5], [90, 75]] as const) {
       state.setRadius(given)
       expect(state.radiusKm).toBe(want)
     }

@@ -21,7 +21,7 @@ beforeEach(() => {
     '/api/config/public': { commissions: { freePercent: 12, proPercent: 7, vipPercent: 3 } },
   }
   vi.spyOn(TovelaApiClient.instance, 'getJson').mockImplementation(async (path: string) => {
-    const key = path.split('?')[0]
+    const key = path.split('?')[0] ?? path
     if (key === failing) throw new TovelaApiException(503, 'Maintenance', null)
     return answers[key]
   })

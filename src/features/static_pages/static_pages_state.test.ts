@@ -37,7 +37,7 @@ describe('loading the pages', () => {
   it('loads the three sources with the locale encoded in the FAQ query', async () => {
     const state = await opened({ locale: 'ary', role: ' craftsman ' })
     expect(state.role).toBe('CRAFTSMAN')
-    expect(server.hits('/api/cms/faq')[0].path).toBe('/api/cms/faq?locale=ary')
+    expect(server.hits('/api/cms/faq')[0]?.path).toBe('/api/cms/faq?locale=ary')
     expect([state.loading, state.showsError, state.faqItems.length, state.configuration.commissions]).toEqual([false, false, 1, { freePercent: 12 }])
   })
 
