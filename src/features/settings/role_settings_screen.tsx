@@ -22,7 +22,7 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded'
 import { navigator } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { Eyebrow, IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { accentText, Eyebrow, IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { UiModeSelectorCard } from '../../core/widgets/ui_mode_selector_card'
 import { isArabicPage, kSettingsLanguages, logOutLabel, radiusText, roleColor, rowLabel, settingsTexts, settingsTitle, supportEntryTexts, visibleRows, type SettingsRow } from './role_settings_model'
@@ -69,12 +69,13 @@ function TapRow({ icon: Icon, title, subtitle, trailing, onTap, color, testId }:
 }
 
 function Panel({ heading, icon, color, children, testId }: { heading: string; icon: TovelaIcon; color: string; children: ReactNode; testId: string }) {
+  const theme = useTheme()
   return (
     <TonalPanel testId={testId}>
       <Box component="section" aria-label={heading} sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '4px' }}>
           <IconBubble icon={icon} color={color} size={30} />
-          <Eyebrow text={heading} color={color} />
+          <Eyebrow text={heading} color={accentText(theme, color)} />
         </Box>
         {children}
       </Box>

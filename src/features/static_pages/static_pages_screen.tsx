@@ -20,7 +20,7 @@ import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { EmptyState, FlatChip, IconBubble, KeyValueLine, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { accentText, EmptyState, FlatChip, IconBubble, KeyValueLine, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { allowedFaqCategories, effectiveCategory, faqAnswer, faqCategoryLabel, faqCategoryOf, faqQuestion, faqText, visibleFaqItems } from './faq_rules'
@@ -112,7 +112,7 @@ const LegalPageView = observer(function LegalPageView({ state }: { state: Static
           {page.sections.map((s, i) => (
             <TonalPanel key={i} testId="pages-section">
               {s.heading !== '' && (
-                <Typography component="h3" sx={{ fontWeight: 800, color, marginBottom: '4px' }}>
+                <Typography component="h3" sx={{ fontWeight: 800, color: accentText(theme, color), marginBottom: '4px' }}>
                   {s.heading}
                 </Typography>
               )}
