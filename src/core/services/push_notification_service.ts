@@ -240,11 +240,15 @@ export class PushNotificationService {
     }
   }
 
-  /** Asks for the permission to notify; true when notifications are allowed. */
+  /**
+   * Asks for the permission to notify; true when notifications are allowed. The last word is
+   * the system's notification permission itself (in a browser, the site's permission).
+   */
   async requestSystemPermission(): Promise<boolean> {
     try {
       await this._ensureLocalNotificationsReady({ requestPermission: true })
-      const answer = await this._notices.requestPermission()
+      await this._notices.requestPermission()
+      const answer = await platform.push.requestPermission()
       return answer ?? true
     } catch {
       return false
