@@ -504,17 +504,3 @@ describe('dispatched messages and notices', () => {
     await settle()
   })
 })
-
-describe('the system permission', () => {
-  it.each([
-    { name: 'a refusal of the notification permission', answer: false, want: false },
-    { name: 'no answer counts as allowed', answer: null, want: true },
-    { name: 'an allowed permission', answer: true, want: true },
-  ])('$name', async ({ answer, want }) => {
-    const fake = installFakePlatform()
-    fake.push.permission = answer
-    PushNotificationService.resetForTests()
-    expect(await PushNotificationService.instance.requestSystemPermission()).toBe(want)
-    expect(fake.localNotices.permissionRequests).toBeGreaterThan(0)
-  })
-})

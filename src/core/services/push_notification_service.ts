@@ -247,7 +247,8 @@ export class PushNotificationService {
   async requestSystemPermission(): Promise<boolean> {
     try {
       await this._ensureLocalNotificationsReady({ requestPermission: true })
-      await this._notices.requestPermission()
+      const local = await this._notices.requestPermission()
+      if (local === false) return false
       const answer = await platform.push.requestPermission()
       return answer ?? true
     } catch {
