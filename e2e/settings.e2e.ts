@@ -1,30 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { totpCode } from '../demo-backend/src/routes/auth'
-import { demoPassword, kDemoAccounts, launchBrowser, outsideRequests, resetBackend, seriousFindings, signInAs } from './support'
+import { demoPassword, journeyHooks, kDemoAccounts, seriousFindings } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  expect(outsideRequests).toEqual([])
-})
-
-async function signedIn(role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
-  const page = await signInAs(browser, role)
-  pages.push(page)
-  return page
-}
+const journey = journeyHooks()
+const signedIn = (role: 'CLIENT' | 'CRAFTSMAN') => journey.signedIn(role)
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByTestId('drawer-button').click()
