@@ -1,15 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
-import { fromCents, ledgerOf, LedgerRefusal } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
-import { treasuryOf } from './admin_finance'
-import { takeWithdrawalProof } from './auth'
-import { amountCentsOf } from './deposits'
 import { supportEntitlementsOf } from './profiles'
 
 /**
- * The craftsman's spoken commands (transcription and a reading by keywords), the lite home's
- * withdrawal, and the support desk's AI voice assistant.
+ * The craftsman's spoken commands (transcription and a reading by keywords) and the support
+ * desk's AI voice assistant.
  */
 
 /** Clips shorter than this hold no speech: the finger left the button at once. */
@@ -123,33 +119,6 @@ export function registerLiteVoiceRoutes(app: FastifyInstance, store: DemoStore):
     const text = optionalString(body, 'text', 2000) ?? ''
     const intent = readIntent(text)
     return { intent, summary: kIntentSummaries[intent], cityCode: optionalString(body, 'cityCode', 10) ?? 'CAS' }
-  })
-
-  // The lite home's cash-out: a bank transfer of at most the balance, held for the treasury's review.
-  app.post('/api/payments/withdraw', async (request) => {
-    const body = readBody(request)
-    const user = ownCaller(request, store, body)
-    const cents = amountCentsOf(body.amount)
-    if (cents === null) throw badRequest('The amount is not a readable number.')
-    if (cents <= 0) throw badRequest('The amount must be above 0.')
-    const method = (optionalString(body, 'method', 30) ?? 'BANK_TRANSFER').trim().toUpperCase()
-    if (method !== 'BANK_TRANSFER') throw badRequest('method must be BANK_TRANSFER')
-    // An account with two-factor confirms each withdrawal with a fresh code first.
-    if (user.two_factor_enabled) {
-      const code = (optionalString(body, 'twoFaCode', 12) ?? '').trim()
-      const factor = (optionalString(body, 'twoFaMethod', 20) ?? '').trim().toUpperCase()
-      if (!takeWithdrawalProof(store, user.id, code, factor)) throw new ApiError(403, 'Confirm the withdrawal with your second factor first.')
-    }
-    const treasury = treasuryOf(store)
-    const id = `wdr-${treasury.withdrawals.length + 1}-${String(Date.now()).slice(-5)}`
-    try {
-      ledgerOf(store).move('PAYOUT', { userId: user.id, pocket: 'available' }, { userId: user.id, pocket: 'payout' }, cents, { reference: id, gateway: method, status: 'PROCESSING', title: 'Withdrawal by bank transfer' })
-    } catch (e) {
-      if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${fromCents(e.availableCents).toFixed(2)} available.`)
-      throw e
-    }
-    treasury.withdrawals.unshift({ id, user_id: user.id, amount_mad: fromCents(cents), payout_channel: method, status: 'PENDING_ADMIN', created_at: new Date().toISOString() })
-    return { success: true, status: 'PROCESSING', withdrawalId: id, amount: fromCents(cents), updatedBalance: fromCents(ledgerOf(store).balanceCents(user.id)) }
   })
 
   app.post('/api/voip/support-ai-voice', { bodyLimit: kMaxClipBase64 + 64 * 1024 }, async (request) => {

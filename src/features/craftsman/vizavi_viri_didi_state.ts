@@ -103,8 +103,8 @@ export function missionPlace(mission: JsonMap, countryCode: string): string {
 export type CashOutDialog = (prefill: string) => Promise<{ confirmed: boolean; amountText: string } | undefined>
 
 /**
- * The second factor of a withdrawal: resolves to the proof the withdrawal carries (nothing for an
- * account without one), or null when the user gave up.
+ * The second factor of a withdrawal: resolves to the proof the withdrawal carries, or null when
+ * the user gave up.
  */
 export type SecondFactorAsk = () => Promise<JsonMap | null>
 
@@ -305,7 +305,7 @@ export class VizaviViriDidiState {
   }
 
   /**
-   * The withdrawal: the dialog, then (for an account with a second factor) its verification, then
+   * The withdrawal: the dialog, then the second factor the wallet asks of every withdrawal, then
    * the request. Nothing is sent for a cancelled dialog or an amount of 0 or less.
    */
   async requestCashOut(dialog: CashOutDialog, secondFactor: SecondFactorAsk): Promise<void> {

@@ -13,7 +13,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { AppSessionStore } from '../../core/services/app_session'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { kSecondFactorPaths, readSecondFactorStatus, WithdrawalSecondFactorState } from './withdrawal_second_factor_state'
+import { kSecondFactorPaths, secondFactorMethodOf, WithdrawalSecondFactorState } from './withdrawal_second_factor_state'
 
 const SecondFactorSheet = observer(function SecondFactorSheet({ state, close }: { state: WithdrawalSecondFactorState; close: (proof: JsonMap) => void }) {
   const theme = useTheme()
@@ -53,14 +53,13 @@ const SecondFactorSheet = observer(function SecondFactorSheet({ state, close }: 
 })
 
 /**
- * The second factor before money leaves the wallet: nothing to add for an account without one,
- * the proof fields once its six-digit code is verified, null when the user closed the sheet.
+ * The second factor before money leaves the wallet: the proof fields once the six-digit code is
+ * verified, null when the user closed the sheet.
  */
 export async function confirmWithdrawalSecondFactor(locale: string): Promise<JsonMap | null> {
   const userId = AppSessionStore.instance.current.userId.trim()
-  const status = readSecondFactorStatus(await TovelaApiClient.instance.getJson(kSecondFactorPaths.status(userId), { locale }))
-  if (!status.enabled) return {}
-  const state = new WithdrawalSecondFactorState(userId, status.method, locale)
+  const method = secondFactorMethodOf(await TovelaApiClient.instance.getJson(kSecondFactorPaths.status(userId), { locale }))
+  const state = new WithdrawalSecondFactorState(userId, method, locale)
   const t = new TovelaL10n(locale)
   const proof = await showSheet<JsonMap>(({ close }) => <SecondFactorSheet state={state} close={close} />, { label: t.pick('تأكيد السحب', 'Confirm the withdrawal', 'Confirmer le retrait') })
   return proof ?? null

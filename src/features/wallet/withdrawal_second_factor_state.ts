@@ -11,19 +11,16 @@ export const kSecondFactorPaths = {
 
 export type SecondFactorMethod = 'GOOGLE' | 'EMAIL'
 
-/** Whether the account confirms money out with a second factor, and with which one. */
-export function readSecondFactorStatus(answer: unknown): { enabled: boolean; method: SecondFactorMethod } {
-  const m = asRecord(answer)
-  const enabled = (m ? (asBool(m.twoFactorEnabled) ?? asBool(m.enabled)) : null) === true
-  // The authenticator when one is set up, else the e-mail code.
-  return { enabled, method: m && asBool(m.hasAuthenticator) === false ? 'EMAIL' : 'GOOGLE' }
+/** The factor a withdrawal is confirmed with: the authenticator when one is set up, else an e-mail code. */
+export function secondFactorMethodOf(status: unknown): SecondFactorMethod {
+  return asBool(asRecord(status)?.hasAuthenticator) === true ? 'GOOGLE' : 'EMAIL'
 }
 
 const kSixDigits = /^\d{6}$/
 
 /**
- * The six-digit check a withdrawal of an account with two-factor passes first. A verified code
- * leaves a one-time proof on the backend; the withdrawal then names the same code and method.
+ * The six-digit check every withdrawal passes first. A verified code leaves a one-time proof on
+ * the backend; the withdrawal then names the same code and method.
  */
 export class WithdrawalSecondFactorState {
   code = ''
