@@ -2,9 +2,10 @@ import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
-import { asList, asRecord, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { AppSessionStore } from '../../core/services/app_session'
 import { encodeBase64 } from '../../core/services/media_encoding'
+import { TovelaRealtimeService } from '../../core/services/realtime_socket_service'
 import { base64ToBytes } from '../../core/services/pin_crypto'
 import { VoipCallManager } from '../../core/services/voip_call_manager'
 import { kSupportDeskUserId, kSupportName, kSupportReceiverId, type VoipCallSessionState } from '../../core/services/voip_call_records'
@@ -94,19 +95,22 @@ export class VoipCallScreenState {
   private _poll: TimerHandle | undefined
   private _fallbackTimer: TimerHandle | undefined
   private _aiStarting = false
+  /** The support call this page placed, while it may still be declined. */
+  private _supportCallId = ''
   private _recorder: AudioRecorder | null = null
   private _player: AudioPlayer | null = null
   private readonly _disposers: (() => void)[] = []
 
   constructor(readonly inputs: VoipCallScreenInputs) {
     this.aiLanguage = inputs.locale
-    makeAutoObservable<VoipCallScreenState, 'mounted' | '_poll' | '_fallbackTimer' | '_aiStarting' | '_recorder' | '_player' | '_disposers'>(this, {
+    makeAutoObservable<VoipCallScreenState, 'mounted' | '_poll' | '_fallbackTimer' | '_aiStarting' | '_supportCallId' | '_recorder' | '_player' | '_disposers'>(this, {
       messages: observableRef,
       aiConversation: observableRef,
       mounted: false,
       _poll: false,
       _fallbackTimer: false,
       _aiStarting: false,
+      _supportCallId: false,
       _recorder: false,
       _player: false,
       _disposers: false,
@@ -147,6 +151,13 @@ export class VoipCallScreenState {
     )
     this._disposers.push(reaction(() => VoipCallManager.instance.session, (s) => this._onCallStateChanged(s)))
     if (this.supportTarget) {
+      // The socket's decline clears the manager's call at once, so the desk's refusal is also read here.
+      this._disposers.push(
+        TovelaRealtimeService.instance.voipEvents.listen((event) => {
+          if (event._event !== 'voip:declined' || this._supportCallId === '' || asText(event.callId) !== this._supportCallId) return
+          this._onSupportDeclined()
+        }),
+      )
       void this._refreshSupportPresence()
       void this.loadSupportEntitlements()
     }
@@ -326,10 +337,15 @@ export class VoipCallScreenState {
       this._cancelFallback()
       return
     }
-    if (s.phase === 'declined' && isSupportCallOf(s) && !this.aiMode) {
-      this._cancelFallback()
-      void this.activateAiVoiceSupport()
-    }
+    if (isSupportCallOf(s) && s.phase === 'ringing') this._supportCallId = s.callId
+    if (s.phase === 'declined' && isSupportCallOf(s)) this._onSupportDeclined()
+  }
+
+  private _onSupportDeclined(): void {
+    this._supportCallId = ''
+    if (!this.mounted || this.aiMode) return
+    this._cancelFallback()
+    void this.activateAiVoiceSupport()
   }
 
   /** "Speak directly with Multilingual AI Support": a ringing or running call ends first. */

@@ -4,6 +4,7 @@ import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { AppSessionStore } from '../../core/services/app_session'
+import { TovelaRealtimeService } from '../../core/services/realtime_socket_service'
 import { encodeBase64 } from '../../core/services/media_encoding'
 import { VoipCallManager } from '../../core/services/voip_call_manager'
 import { kSupportDeskUserId, VoipCallSessionState, type TovelaCallPhase } from '../../core/services/voip_call_records'
@@ -85,6 +86,7 @@ describe('support call and AI voice mode', () => {
     vi.restoreAllMocks()
     vi.useRealTimers()
     TovelaApiClient.resetForTests()
+    TovelaRealtimeService.resetForTests()
   })
 
   function supportPage(locale = 'en'): VoipCallScreenState {
@@ -171,6 +173,19 @@ describe('support call and AI voice mode', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await vi.advanceTimersByTimeAsync(18_000)
     expect([state.aiMode, end.mock.calls.length]).toEqual([ai, 0])
+  })
+
+  it('a decline told by the socket, which clears the call at once, opens the assistant too; another call’s does not', async () => {
+    deskRings()
+    const state = supportPage()
+    await state.startMaskedCall()
+    const events = TovelaRealtimeService.instance.voipEvents
+    events.add({ _event: 'voip:declined', callId: 'other' })
+    expect(state.aiMode).toBe(false)
+    publish(null)
+    events.add({ _event: 'voip:declined', callId: 'c1' })
+    await vi.waitFor(() => expect(aiTurns()).toHaveLength(1))
+    expect(state.aiMode).toBe(true)
   })
 
   it('“Speak directly” during a ringing call ends it and opens AI mode; the timer finds nothing later', async () => {
