@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { demoEmailCode } from '../demo-backend/src/routes/auth'
-import { launchBrowser, outsideRequests, pullDown, resetBackend, signInAs } from './support'
+import { journeyHooks, pullDown } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 async function walletOf(role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
-  const page = await signInAs(browser, role)
-  pages.push(page)
+  const page = await journey.signedIn(role)
   await page.getByRole('button', { name: 'Wallet', exact: true }).click()
   await page.getByTestId('wallet-screen').waitFor()
   await expect.poll(() => page.getByTestId('wallet-ledger-row').count()).toBe(4)
