@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildPublicationBody } from '../src/features/client/service_request'
 import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
-import { api, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
+import { api, launchBrowser, outsideRequests, resetBackend, seriousFindings, signInAs, tokenOf } from './support'
 
 // Fake microphones without a prompt, and sound that plays without a tap.
 const kMediaFlags = [
@@ -67,6 +67,7 @@ describe('the Darija lite home', () => {
     await lite.getByRole('heading', { name: 'مود المعلم لايت (صوتي)' }).waitFor()
     expect(await lite.getAttribute('dir')).toBe('rtl')
     await lite.getByTestId('didedi-mission-title').waitFor()
+    expect(await seriousFindings(page, 'lite voice home')).toEqual([])
 
     // Held while speaking: the panel turns to recording, and letting go sends the clip.
     const panel = lite.getByTestId('didedi-mic-panel')
@@ -125,6 +126,7 @@ describe('support call with the AI voice fallback', () => {
     await screen.getByTestId('voip-ai-user').filter({ hasText: 'Where is my payment?' }).waitFor()
     await expect.poll(() => screen.getByTestId('voip-ai-model').count()).toBe(2)
     expect(await screen.getByTestId('voip-ai-language').innerText()).toBe('English')
+    expect(await seriousFindings(vip, 'AI voice mode')).toEqual([])
 
     // The desk comes online with the admin; the call rings there and the admin declines it.
     const admin = await signInAs(browser, 'ADMIN')
@@ -139,5 +141,20 @@ describe('support call with the AI voice fallback', () => {
     await ring.getByTestId('call-decline').click({ timeout: 20_000 })
     await screen.getByTestId('voip-ai-model').first().waitFor({ timeout: 15_000 })
     expect(await screen.getByTestId('voip-status').innerText()).not.toContain('Ringing')
+  })
+
+  it.each([
+    { name: 'the PRO craftsman is offered VIP with the AI chat', role: 'CRAFTSMAN' as const, other: 'Open PRO AI Support Chat' },
+    { name: 'the FREE client is offered VIP with a ticket', role: 'CLIENT' as const, other: 'Open Support Ticket (FREE)' },
+  ])('$name instead of the call', async ({ role, other }) => {
+    const page = await signInAs(browser, role)
+    contexts.push(page.context())
+    await page.getByTestId('drawer-button').click()
+    await page.getByTestId('drawer-entry-tickets').click()
+    await page.getByRole('button', { name: 'Call Support (VoIP / AI)' }).click()
+    const offer = page.getByTestId('voip-plan-offer')
+    await offer.getByText('VIP Exclusive: Voice & AI Support Calls').waitFor()
+    expect(await offer.getByTestId('voip-offer-other').innerText()).toBe(other)
+    expect(await page.getByTestId('voip-main').count()).toBe(0)
   })
 })
