@@ -406,21 +406,6 @@ export function defaultSeed(): DemoSeed {
         tier_auto_downgraded_at: '2026-01-08T00:00:00.000Z',
         craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT' },
       }),
-      // A VIP plumber who prefers speech: the lite voice home, support calls and the AI voice assistant.
-      user({
-        id: DEMO_IDS.CRAFTSMAN_VIP,
-        role: 'CRAFTSMAN',
-        full_name: 'Mustapha Artisan VIP',
-        phone_number: '+212600000553',
-        email: 'craftsman.vip@demo.tovela.ma',
-        wallet_balance: 80,
-        kyc_status: 'APPROVED',
-        tier: 'VIP',
-        tier_days_remaining: 27,
-        tier_days_total: 30,
-        tier_paid: 'VIP',
-        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'VIP', is_cv_active: false, cv_status: 'DRAFT', diagnostic_fee_mad: 100 },
-      }),
       user({
         id: DEMO_IDS.CLIENT_2FA,
         role: 'CLIENT',
@@ -682,6 +667,22 @@ export function defaultSeed(): DemoSeed {
       }),
       ...walletCustomers(),
       ...fieldCraftsmen(),
+      // A VIP plumber who prefers speech: the lite voice home, support calls and the AI voice assistant.
+      // Last, so the lists that show the first accounts stay as they were.
+      user({
+        id: DEMO_IDS.CRAFTSMAN_VIP,
+        role: 'CRAFTSMAN',
+        full_name: 'Mustapha Artisan VIP',
+        phone_number: '+212600000553',
+        email: 'craftsman.vip@demo.tovela.ma',
+        wallet_balance: 80,
+        kyc_status: 'APPROVED',
+        tier: 'VIP',
+        tier_days_remaining: 27,
+        tier_days_total: 30,
+        tier_paid: 'VIP',
+        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'VIP', is_cv_active: false, cv_status: 'DRAFT', diagnostic_fee_mad: 100 },
+      }),
     ],
     publicConfig: {
       defaultUiMode: 'EASY',
