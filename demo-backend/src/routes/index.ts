@@ -17,6 +17,7 @@ import { registerCraftsmanProfileRoutes } from './craftsman_profile'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
+import { registerLiteVoiceRoutes } from './lite_voice'
 import { registerMapRoutes } from './map'
 import { registerCallCompanionRoutes } from './call_companions'
 import { registerMissionDealRoutes } from './mission_deals'
@@ -58,6 +59,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerWalletRoutes(app, store)
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
+  registerLiteVoiceRoutes(app, store)
   registerCallCompanionRoutes(app, store)
   registerOperatorRoutes(app, store)
   registerReferralRoutes(app, store)
