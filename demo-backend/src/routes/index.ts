@@ -38,6 +38,7 @@ import { registerTtsRoutes } from './tts'
 import { registerTicketRoutes } from './tickets'
 import { registerAdminMissionRoutes } from './admin_missions'
 import { registerVoipRoutes } from './voip'
+import { registerVerbatimRoutes } from './verbatims'
 
 /** Every feature area's routes; each area adds its one line here. */
 export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void {
@@ -79,4 +80,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerSupportChatRoutes(app, store)
   registerTicketRoutes(app, store)
   registerAdminMissionRoutes(app, store)
+  registerVerbatimRoutes(app, store)
 }
