@@ -31,6 +31,7 @@ import { BrowserQrChannel, FakeQrChannel, type QrChannel } from './qr_channel'
 import { config } from '../core/config'
 import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
 import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
+import { BrowserGroupRoomPlatform, FakeGroupRoomPlatform, type GroupRoomPlatform } from './group_room'
 import { lazyCapability, LazyMedia } from './lazy_capability'
 
 /**
@@ -79,6 +80,8 @@ export interface Platform {
   push: PushMessaging
   /** The native background channel: listener, pending actions, background permissions. */
   background: BackgroundChannel
+  /** Live group rooms on the media server. */
+  groupRoom: GroupRoomPlatform
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -134,6 +137,7 @@ export function browserPlatform(): Platform {
       hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
     }),
     background: new BrowserBackgroundChannel(),
+    groupRoom: new BrowserGroupRoomPlatform(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -162,6 +166,7 @@ export interface FakePlatform extends Platform {
   voipChannel: FakeVoipChannel
   push: FakePushMessaging
   background: FakeBackgroundChannel
+  groupRoom: FakeGroupRoomPlatform
 }
 
 export function fakePlatform(): FakePlatform {
@@ -192,6 +197,7 @@ export function fakePlatform(): FakePlatform {
     voipChannel: new FakeVoipChannel(),
     push: new FakePushMessaging(),
     background: new FakeBackgroundChannel(),
+    groupRoom: new FakeGroupRoomPlatform(),
     randomBytes: cryptoRandomBytes,
   }
 }

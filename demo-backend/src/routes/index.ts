@@ -39,6 +39,7 @@ import { registerTicketRoutes } from './tickets'
 import { registerAdminMissionRoutes } from './admin_missions'
 import { registerVoipRoutes } from './voip'
 import { registerVerbatimRoutes } from './verbatims'
+import { registerOnlineProRoutes } from './online_pro'
 
 /** Every feature area's routes; each area adds its one line here. */
 export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void {
@@ -81,4 +82,5 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerTicketRoutes(app, store)
   registerAdminMissionRoutes(app, store)
   registerVerbatimRoutes(app, store)
+  registerOnlineProRoutes(app, store)
 }
