@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import type { BrowserContext, Page } from 'playwright-core'
+import { demoPassword, journeyHooks, openApp } from './support'
 
 /**
  * axe-core over every screen a user meets first: the onboarding, sign-in, registration, the
@@ -9,23 +9,9 @@ import { demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests,
  * to left). A serious or critical finding fails the journey; the message lists them all.
  */
 
-let browser: Browser
 let ctx: BrowserContext | undefined
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  await ctx?.close()
-  ctx = undefined
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 interface Finding {
   screen: string
@@ -49,7 +35,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
 
 /** A fresh phone in the language; `prefs` are stored before the app starts. */
 async function phone(locale: string, prefs: Record<string, string> = {}): Promise<Page> {
-  ctx = await newPhoneContext(browser, { locale })
+  ctx = await journey.phone({ locale })
   await ctx.addInitScript((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v)
   }, prefs)

@@ -1,54 +1,20 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, profileFieldAfterReload, resetBackend, tokenOf } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, demoPassword, journeyHooks, kDemoAdminId, profileFieldAfterReload, tokenOf } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
-
-const kAdminId = '42320782-6985-9885-4638-262495025920'
-
-async function signedIn(email: string): Promise<Page> {
-  const ctx = await newPhoneContext(browser)
-  contexts.push(ctx)
-  await ctx.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-  })
-  const page = await openApp(ctx)
-  await page.locator('input[autocomplete=username]').fill(email)
-  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
-  await page.locator('button[type=submit]').click()
-  await page.getByTestId('role-shell').waitFor()
-  return page
-}
+const journey = journeyHooks()
 
 const kycStatusAfterReload = (page: Page) => profileFieldAfterReload(page, 'kyc_status')
 
 describe('admin console', () => {
   it('narrows to fake Tunisian records, purges them in Pro mode and approves a craftsman’s identity file that he then sees', async () => {
     // The administrator works in Pro mode, as chosen from the drawer.
-    await api('PATCH', `/api/profiles/${kAdminId}/ui-mode`, { uiMode: 'PRO' }, await tokenOf('admin@demo.tovela.ma'))
+    await api('PATCH', `/api/profiles/${kDemoAdminId}/ui-mode`, { uiMode: 'PRO' }, await tokenOf('admin@demo.tovela.ma'))
 
-    const craftsman = await signedIn('craftsman.tn@demo.tovela.ma')
+    const craftsman = await journey.signedIn('craftsman.tn@demo.tovela.ma')
     expect(await kycStatusAfterReload(craftsman)).toBe('PENDING')
 
-    const admin = await signedIn('admin@demo.tovela.ma')
+    const admin = await journey.signedIn('admin@demo.tovela.ma')
     await admin.getByRole('button', { name: 'Admin', exact: true }).click()
     const consolePage = admin.getByTestId('admin-console')
     await consolePage.waitFor()
@@ -111,7 +77,7 @@ describe('admin console', () => {
   })
 
   it('lists nine modules in Easy mode and finds the identity queue by search', async () => {
-    const admin = await signedIn('superadmin@demo.tovela.ma')
+    const admin = await journey.signedIn('superadmin@demo.tovela.ma')
     await admin.getByRole('button', { name: 'Admin', exact: true }).click()
     await expect.poll(() => admin.getByTestId('admin-mode-line').innerText()).toBe('Easy Mode • 9 core modules (Pro unlocks 22)')
     expect(await admin.locator('[data-testid^=admin-module-]').count()).toBe(9)

@@ -1,45 +1,21 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { launchBrowser, outsideRequests, profileFieldAfterReload, resetBackend, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { bellCount, journeyHooks, profileFieldAfterReload } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 const kClientId = '11111111-1111-4111-8111-111111111102'
 
-async function signedIn(role: 'ADMIN' | 'CLIENT'): Promise<Page> {
-  const page = await signInAs(browser, role)
-  contexts.push(page.context())
-  return page
-}
-
-const bellCount = async (page: Page) => Number((await page.getByTestId('bell-badge').innerText()).replace(/\D/g, '') || '0')
 const isOverview = (r: Request) => r.method() === 'GET' && /\/api\/admin\/overview\?/.test(r.url())
 
 describe('admin home and the wallet adjustment', () => {
   it('follows the withdrawals row to the treasury and credits the client, who reads the balance and the notice', async () => {
-    const client = await signedIn('CLIENT')
+    const client = await journey.signedIn('CLIENT')
     const before = Number(await profileFieldAfterReload(client, 'wallet_balance'))
     await expect.poll(() => bellCount(client), { timeout: 15_000 }).toBeGreaterThan(0)
     const unread = await bellCount(client)
 
-    const admin = await signedIn('ADMIN')
+    const admin = await journey.signedIn('ADMIN')
     const home = admin.getByTestId('admin-home-dashboard')
     await home.waitFor()
     await expect.poll(() => home.getByTestId('admin-home-health').innerText()).toBe('PG: ONLINE • AI: 3/5')
@@ -90,7 +66,7 @@ describe('admin home and the wallet adjustment', () => {
   })
 
   it('posts a manual ledger entry and finds it by the search', async () => {
-    const admin = await signedIn('ADMIN')
+    const admin = await journey.signedIn('ADMIN')
     await admin.getByRole('button', { name: 'Treasury' }).click()
     const hub = admin.getByTestId('admin-treasury-hub')
     const tabs = hub.getByTestId('treasury-tabs')

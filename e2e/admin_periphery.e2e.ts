@@ -1,51 +1,9 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf, type SignInOptions } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { adminInProMode, bellCount, journeyHooks, openAdminModule, seriousFindings } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-  // The administrator works in Pro mode, where every module card is shown.
-  await api('PATCH', '/api/profiles/42320782-6985-9885-4638-262495025920/ui-mode', { uiMode: 'PRO' }, await tokenOf('admin@demo.tovela.ma'))
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  expect(outsideRequests).toEqual([])
-})
-
-async function signedIn(role: 'ADMIN' | 'CLIENT' | 'CRAFTSMAN', opts: SignInOptions = {}): Promise<Page> {
-  const page = await signInAs(browser, role, opts)
-  pages.push(page)
-  return page
-}
-
-const bellCount = async (page: Page) => Number((await page.getByTestId('bell-badge').innerText()).replace(/\D/g, '') || '0')
-
-/** Opens one module of the console from the admin's third tab. */
-async function openModule(admin: Page, id: string, pageTestId: string) {
-  await admin.getByRole('button', { name: 'Admin', exact: true }).click()
-  await admin.getByTestId(`admin-module-${id}`).click()
-  const page = admin.getByTestId(pageTestId)
-  await page.waitFor()
-  return page
-}
-
-/** The serious or critical findings of axe-core on the page as it stands. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`)
-}
+// The administrator works in Pro mode, where every module card is shown.
+const journey = journeyHooks({ beforeEachCase: adminInProMode })
 
 async function back(admin: Page) {
   await admin.getByRole('button', { name: 'Back' }).last().click()
@@ -53,12 +11,12 @@ async function back(admin: Page) {
 
 describe('admin back-office periphery', () => {
   it('adds a cleaning package a client then finds, and broadcasts a push a craftsman finds in the bell', async () => {
-    const craftsman = await signedIn('CRAFTSMAN')
+    const craftsman = await journey.signedIn('CRAFTSMAN')
     await expect.poll(() => bellCount(craftsman), { timeout: 20_000 }).toBeGreaterThan(0)
     const unread = await bellCount(craftsman)
 
-    const admin = await signedIn('ADMIN')
-    const cleaning = await openModule(admin, 'cleaning_gardening', 'admin-cleaning-gardening')
+    const admin = await journey.signedIn('ADMIN')
+    const cleaning = await openAdminModule(admin, 'cleaning_gardening', 'admin-cleaning-gardening')
     await expect.poll(() => cleaning.getByRole('tab').first().innerText()).toMatch(/^PACKAGES \(10\)$|^Packages \(10\)$/)
     await cleaning.getByRole('button', { name: 'New Package' }).click()
     const dialog = admin.getByTestId('package-dialog')
@@ -81,10 +39,10 @@ describe('admin back-office periphery', () => {
     })
     await dialog.waitFor({ state: 'detached' })
     await cleaning.getByText('CLEANING: Deep Clean Villa').waitFor()
-    expect(await seriousFindings(admin)).toEqual([])
+    expect(await seriousFindings(admin, 'periphery')).toEqual([])
     await back(admin)
 
-    const push = await openModule(admin, 'apikeys', 'admin-api-keys-push')
+    const push = await openAdminModule(admin, 'apikeys', 'admin-api-keys-push')
     await push.getByTestId('ai-slot-slot-1').getByText('Active • Key Configured').waitFor()
     await push.getByTestId('ai-slot-slot-4').getByText('Inactive • Empty').waitFor()
     const sends: unknown[] = []
@@ -98,10 +56,10 @@ describe('admin back-office periphery', () => {
     expect(sends).toEqual([{ role: 'CRAFTSMAN', title: 'Nouvelles missions villa', body: 'Ménage de villa à Casablanca' }])
     await push.getByTestId('ai-slot-slot-1').getByRole('button', { name: 'Test' }).click()
     await admin.getByText('Atlas AI: OK (420ms)').waitFor()
-    expect(await seriousFindings(admin)).toEqual([])
+    expect(await seriousFindings(admin, 'periphery')).toEqual([])
     await admin.screenshot({ path: 'test-results/admin-push.png' })
 
-    const client = await signedIn('CLIENT')
+    const client = await journey.signedIn('CLIENT')
     await client.locator('nav button').nth(2).click()
     await client.getByTestId('direction-tile-CLEANING').click()
     const catalogue = client.getByTestId('cleaning-gardening-screen')
@@ -111,8 +69,8 @@ describe('admin back-office periphery', () => {
   })
 
   it('edits a product’s price and stock, adds a FAQ entry, deletes a commission and flags a recorded call', async () => {
-    const admin = await signedIn('ADMIN')
-    const store = await openModule(admin, 'store', 'admin-store-manager')
+    const admin = await journey.signedIn('ADMIN')
+    const store = await openAdminModule(admin, 'store', 'admin-store-manager')
     await expect.poll(() => store.getByTestId('store-tabs').innerText()).toMatch(/Catalog \(31\)\s*Orders \(3\)/)
     await store.getByTestId('product-TVL-PPE-003').click()
     const sheet = admin.getByTestId('product-sheet')
@@ -126,10 +84,10 @@ describe('admin back-office periphery', () => {
     expect((await patched).postDataJSON()).toMatchObject({ name_fr: 'Hard Hat with Chin Strap', name_en: 'Hard Hat with Chin Strap', selling_price_mad: 99.5, stock_qty: 3, is_active: true })
     await admin.getByText('Product saved').waitFor()
     await expect.poll(() => store.getByTestId('product-TVL-PPE-003').innerText()).toContain('99.50 MAD')
-    expect(await seriousFindings(admin)).toEqual([])
+    expect(await seriousFindings(admin, 'periphery')).toEqual([])
     await back(admin)
 
-    const cms = await openModule(admin, 'cms', 'admin-cms-crud')
+    const cms = await openAdminModule(admin, 'cms', 'admin-cms-crud')
     await cms.getByRole('button', { name: /^FAQ \(5\)$/ }).click()
     await cms.getByTestId('faq-add').click()
     const faq = admin.getByTestId('faq-sheet')
@@ -138,18 +96,18 @@ describe('admin back-office periphery', () => {
     await faq.getByRole('button', { name: 'Save FAQ' }).click()
     await admin.getByText('FAQ item added').waitFor()
     await cms.getByRole('button', { name: /^FAQ \(6\)$/ }).waitFor()
-    expect(await seriousFindings(admin)).toEqual([])
+    expect(await seriousFindings(admin, 'periphery')).toEqual([])
     await back(admin)
 
-    const referrals = await openModule(admin, 'referrals', 'admin-referrals')
+    const referrals = await openAdminModule(admin, 'referrals', 'admin-referrals')
     await referrals.getByTestId('commission-rc-0001').getByText('User • REFERRAL').waitFor()
     await referrals.getByTestId('commission-rc-0002').getByRole('button', { name: 'Delete' }).click()
     await referrals.getByTestId('commission-rc-0002').waitFor({ state: 'detached' })
     await expect.poll(() => referrals.getByTestId('referral-figures').innerText()).toMatch(/^4\s*Codes Active\s*3\s*Commissions/)
-    expect(await seriousFindings(admin)).toEqual([])
+    expect(await seriousFindings(admin, 'periphery')).toEqual([])
     await back(admin)
 
-    const fraud = await openModule(admin, 'antifraud', 'admin-anti-fraud')
+    const fraud = await openAdminModule(admin, 'antifraud', 'admin-anti-fraud')
     const audits: unknown[] = []
     admin.on('request', (r) => {
       if (r.url().endsWith('/api/admin/anti-fraud/voip-audit')) audits.push(r.postDataJSON())
@@ -157,7 +115,7 @@ describe('admin back-office periphery', () => {
     await fraud.getByTestId('voip-session-vs-0004').getByRole('button', { name: 'Flag' }).click()
     await fraud.getByTestId('voip-session-vs-0004').getByRole('button', { name: 'Clear' }).waitFor()
     expect(audits).toEqual([{ sessionId: 'vs-0004', auditStatus: 'FLAGGED_NUMBER_SHARING', flaggedReason: 'Audited via Mobile Admin' }])
-    expect(await seriousFindings(admin)).toEqual([])
+    expect(await seriousFindings(admin, 'periphery')).toEqual([])
     await admin.screenshot({ path: 'test-results/admin-anti-fraud.png' })
   })
 })

@@ -1,34 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, outsideRequests, resetBackend, seriousFindings, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { journeyHooks, openAdminModule, seriousFindings } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
+const journey = journeyHooks()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
-
-async function signedIn(role: 'CLIENT' | 'CRAFTSMAN' | 'ADMIN', at?: { latitude: number; longitude: number }): Promise<Page> {
-  const page = await signInAs(browser, role, { at })
-  contexts.push(page.context())
-  return page
-}
-
-async function openModule(admin: Page, id: string): Promise<void> {
-  await admin.getByRole('button', { name: 'Admin', exact: true }).click()
-  await admin.getByTestId(`admin-module-${id}`).click()
-}
+const signedIn = (role: 'CLIENT' | 'CRAFTSMAN' | 'ADMIN', at?: { latitude: number; longitude: number }) => journey.signedIn(role, { at })
 
 /** Picks an option of a select field through its sheet. */
 async function pick(page: Page, field: string, option: string): Promise<void> {
@@ -39,7 +15,7 @@ async function pick(page: Page, field: string, option: string): Promise<void> {
 describe('admin support tickets and missions', () => {
   it('answers a client’s ticket with a refund and In Progress, and the client reads the desk’s reply', async () => {
     const admin = await signedIn('ADMIN')
-    await openModule(admin, 'tickets')
+    await openAdminModule(admin, 'tickets')
     const manager = admin.getByTestId('admin-tickets-manager')
     await manager.getByTestId('admin-ticket-row').first().waitFor()
     const total = await manager.getByTestId('admin-ticket-row').count()
@@ -72,7 +48,7 @@ describe('admin support tickets and missions', () => {
 
   it('simulates a plumbing mission in Casablanca that the PRO craftsman’s radar shows', async () => {
     const admin = await signedIn('ADMIN')
-    await openModule(admin, 'bidding')
+    await openAdminModule(admin, 'bidding')
     const page = admin.getByTestId('admin-missions-manager')
     await page.getByTestId('admin-mission-row').first().waitFor()
     await page.getByTestId('admin-missions-filter-COMPLETED').click()
@@ -95,8 +71,7 @@ describe('admin support tickets and missions', () => {
 
   it.each(['fr-FR', 'ar-MA'])('the tickets manager, the missions manager and their sheets have no serious finding in %s', async (locale) => {
     const findings: string[] = []
-    const admin = await signInAs(browser, 'ADMIN', { locale })
-    contexts.push(admin.context())
+    const admin = await journey.signedIn('ADMIN', { locale })
     await admin.locator('nav button').nth(2).click()
     await admin.getByTestId('admin-module-tickets').click()
     const tickets = admin.getByTestId('admin-tickets-manager')

@@ -1,46 +1,13 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { adminInProMode, api, journeyHooks, openAdminModule, seriousFindings, tokenOf } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-  await api('PATCH', '/api/profiles/42320782-6985-9885-4638-262495025920/ui-mode', { uiMode: 'PRO' }, await tokenOf('admin@demo.tovela.ma'))
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks({ beforeEachCase: adminInProMode })
 
 async function admin(): Promise<Page> {
-  const page = await signInAs(browser, 'ADMIN')
-  pages.push(page)
+  const page = await journey.signedIn('ADMIN')
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   return page
-}
-
-async function openModule(page: Page, id: string, pageTestId: string) {
-  await page.getByRole('button', { name: 'Admin', exact: true }).click()
-  await page.getByTestId(`admin-module-${id}`).click()
-  const opened = page.getByTestId(pageTestId)
-  await opened.waitFor()
-  return opened
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`)
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last().click()
@@ -50,7 +17,7 @@ const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.re
 describe('admin statistics, alerts and mail box', () => {
   it('shows Tunisia’s figures for 7 days, answers and archives mail, composes, and copies and rotates the worker secret', async () => {
     const page = await admin()
-    const stats = await openModule(page, 'statistics', 'admin-statistics')
+    const stats = await openAdminModule(page, 'statistics', 'admin-statistics')
     await stats.getByTestId('stat-band').waitFor()
     const tn = page.waitForRequest((r) => r.url().endsWith('/api/admin/statistics?period=30D&dataScope=ALL&country=TN'))
     await stats.getByTestId('country-tn').click()
@@ -60,15 +27,15 @@ describe('admin statistics, alerts and mail box', () => {
     await week
     await stats.getByTestId('stat-region').filter({ hasText: 'Grand Tunis' }).waitFor()
     expect(await stats.getByTestId('stat-band').innerText()).toContain('TND')
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await seriousFindings(page, 'watch and mail')).toEqual([])
     await stats.getByTestId('country-all').click()
     await back(page)
 
-    const inbox = await openModule(page, 'inbox', 'admin-email-inbox')
+    const inbox = await openAdminModule(page, 'inbox', 'admin-email-inbox')
     await expect.poll(() => inbox.getByTestId('folder-INBOX').innerText()).toBe('INBOX (3)')
     expect(await inbox.getByTestId('folder-STARRED').innerText()).toBe('STARRED (1)')
     expect(await inbox.getByTestId('mail-mail-0002').getByTestId('mail-date').innerText()).toBe('2026-01-12 09:45')
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await seriousFindings(page, 'watch and mail')).toEqual([])
 
     await inbox.getByTestId('mail-mail-0002').click()
     const detail = page.getByTestId('admin-email-detail')
@@ -76,7 +43,7 @@ describe('admin statistics, alerts and mail box', () => {
     expect(await detail.getByTestId('thread-caption').innerText()).toBe('Thread (2)')
     expect(await detail.getByTestId('mail-body').innerText()).toContain('<b>x</b>')
     expect(await detail.locator('b').count()).toBe(0)
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await seriousFindings(page, 'watch and mail')).toEqual([])
     await detail.getByLabel('Write branded reply...').fill('Votre facture est jointe.')
     await detail.getByRole('button', { name: 'Reply' }).click()
     await page.getByText('Reply sent with Tovela branded template').waitFor()
@@ -109,7 +76,7 @@ describe('admin statistics, alerts and mail box', () => {
     const sheet = page.getByTestId('worker-sheet')
     await sheet.getByTestId('worker-secret').waitFor()
     expect(await page.content()).not.toContain(first)
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await seriousFindings(page, 'watch and mail')).toEqual([])
     await sheet.getByRole('button', { name: 'Copy Secret' }).click()
     await page.getByText('Secret copied to clipboard').waitFor()
     await sheet.waitFor({ state: 'detached' })
@@ -129,7 +96,7 @@ describe('admin statistics, alerts and mail box', () => {
 
   it('filters the alerts by category, marks them read and saves a trigger', async () => {
     const page = await admin()
-    const alerts = await openModule(page, 'alerts', 'admin-alerts')
+    const alerts = await openAdminModule(page, 'alerts', 'admin-alerts')
     await alerts.getByText('Admin Live Alerts (3)').waitFor()
     const chat = page.waitForRequest((r) => r.url().endsWith('/api/admin/alerts?limit=80&category=CHAT'))
     await alerts.getByTestId('alert-chip-CHAT').click()
@@ -143,6 +110,6 @@ describe('admin statistics, alerts and mail box', () => {
     await alerts.getByTestId('alert-email-row').waitFor()
     await alerts.getByRole('button', { name: 'Mark all read' }).click()
     await alerts.getByText('Admin Live Alerts (0)').waitFor()
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await seriousFindings(page, 'watch and mail')).toEqual([])
   })
 })

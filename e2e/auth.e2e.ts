@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { BrowserContext } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode } from '../demo-backend/src/routes/auth'
-import { appUrl, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import { appUrl, demoPassword, journeyHooks, openApp } from './support'
 
 import { shellRole, signInWithPassword, toSignIn } from './auth_support'
 
-let browser: Browser
 let ctx: BrowserContext
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-  ctx = await newPhoneContext(browser)
-})
-afterEach(async () => {
-  await ctx?.close()
-  expect(outsideRequests).toEqual([])
+const journey = journeyHooks({
+  beforeEachCase: async () => {
+    ctx = await journey.phone()
+  },
 })
 
 describe('password sign-in', () => {

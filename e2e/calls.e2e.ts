@@ -1,39 +1,11 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, outsideRequests, publishDemoRequest, resetBackend, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { journeyHooks, kFakeMediaFlags, publishDemoRequest } from './support'
 
-// Real peer connections between two contexts on loopback, with fake microphones.
-const kMediaFlags = [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--autoplay-policy=no-user-gesture-required',
-]
-
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser(kMediaFlags)
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks({ browserFlags: kFakeMediaFlags })
 
 async function signedIn(role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
-  const page = await signInAs(browser, role, { at: { latitude: 33.585, longitude: -7.63 } })
-  contexts.push(page.context())
-  return page
+  return journey.signedIn(role, { at: { latitude: 33.585, longitude: -7.63 } })
 }
 
 describe('the main road of a mission', () => {

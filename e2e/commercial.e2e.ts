@@ -1,23 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { journeyHooks, openApp } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const ctx of contexts.splice(0)) await ctx.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 /** The temporary password accounts opened by an agent start with (the build setting's default). */
 const kTempPassword = 'Tovela@2026'
@@ -31,8 +16,7 @@ async function confirm(page: Page): Promise<void> {
 
 describe('field agent operations', () => {
   it('opens a client account with 250, funds it with 100 more, and the client reads 350.00', async () => {
-    const agent = await signInAs(browser, 'COMMERCIAL')
-    contexts.push(agent.context())
+    const agent = await journey.signedIn('COMMERCIAL')
     await agent.getByRole('button', { name: 'Field', exact: true }).click()
     await agent.getByRole('button', { name: 'Open Step-by-Step Field Wizard' }).click()
     await agent.getByTestId('agent-wizard').waitFor()
@@ -56,8 +40,7 @@ describe('field agent operations', () => {
     await confirm(agent)
     await expect.poll(() => agent.getByTestId('agent-receipt-float').innerText()).toBe('12130.50 MAD')
 
-    const ctx = await newPhoneContext(browser)
-    contexts.push(ctx)
+    const ctx = await journey.phone()
     await ctx.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
       localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
@@ -72,8 +55,7 @@ describe('field agent operations', () => {
   })
 
   it('refuses a transfer the float cannot cover before anything is sent', async () => {
-    const agent = await signInAs(browser, 'COMMERCIAL')
-    contexts.push(agent.context())
+    const agent = await journey.signedIn('COMMERCIAL')
     await agent.getByRole('button', { name: 'Field', exact: true }).click()
     await agent.getByRole('button', { name: 'Open Step-by-Step Field Wizard' }).click()
     await agent.getByTestId('agent-operation-FIELD_TRANSFER').click()

@@ -1,28 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import { journeyHooks } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const ctx of contexts.splice(0)) await ctx.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 describe('field agent hub and directory', () => {
   it('finds a client by city, sends 150 from the band float, logs it, and upgrades a FREE craftsman the craftsman then sees', async () => {
-    const agent = await signInAs(browser, 'COMMERCIAL')
-    contexts.push(agent.context())
+    const agent = await journey.signedIn('COMMERCIAL')
     await agent.getByRole('button', { name: 'Field', exact: true }).click()
     await expect.poll(() => agent.getByTestId('agent-float').innerText()).toBe('12480.50 MAD')
     expect(await agent.getByTestId('agent-account-count').innerText()).toMatch(/^\d+ Accounts$/)
@@ -53,8 +36,7 @@ describe('field agent hub and directory', () => {
     await agent.getByTestId('agent-confirm').click()
     await agent.getByTestId('agent-receipt').waitFor()
 
-    const craftsman = await signInAs(browser, 'CRAFTSMAN', { email: 'field.craftsman01@demo.tovela.ma' })
-    contexts.push(craftsman.context())
+    const craftsman = await journey.signedIn('CRAFTSMAN', { email: 'field.craftsman01@demo.tovela.ma' })
     await expect.poll(() => craftsman.getByTestId('plan-chip').innerText()).toBe('PRO')
   })
 })

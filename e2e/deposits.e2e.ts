@@ -1,24 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { readQr } from './qr_frames'
-import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { journeyHooks } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await (p.context() as BrowserContext).close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 async function openWallet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Wallet', exact: true }).click()
@@ -28,8 +13,7 @@ async function openWallet(page: Page): Promise<void> {
 
 describe('deposits', () => {
   it('tops up 500 through Cash Plus: the receipt QR scans, the balance and row show the credit, also after a reload', async () => {
-    const page = await signInAs(browser, 'CLIENT')
-    pages.push(page)
+    const page = await journey.signedIn('CLIENT')
     await openWallet(page)
     expect(await page.getByTestId('wallet-available').innerText()).toBe('850.00')
 
@@ -75,8 +59,7 @@ describe('deposits', () => {
   })
 
   it('registers a relay deposit at the nearest shop: a voucher and a pending row, the balance unchanged', async () => {
-    const page = await signInAs(browser, 'CLIENT')
-    pages.push(page)
+    const page = await journey.signedIn('CLIENT')
     await openWallet(page)
     await page.getByTestId('wallet-action-topup').click()
     await page.getByTestId('wallet-deposit-channel-PARTNER_SHOP').click()

@@ -1,30 +1,20 @@
 import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { totpCode } from '../demo-backend/src/routes/auth'
 import { tilePng } from '../demo-backend/src/routes/map'
-import { api, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend, tokenOf } from './support'
+import { api, demoPassword, journeyHooks, openApp, tokenOf } from './support'
 
-let browser: Browser
 let ctx: BrowserContext
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-  ctx = await newPhoneContext(browser)
-  await ctx.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-  })
-})
-afterEach(async () => {
-  await ctx?.close()
-  expect(outsideRequests).toEqual([])
+const journey = journeyHooks({
+  beforeEachCase: async () => {
+    ctx = await journey.phone()
+    await ctx.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
+      localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
+    })
+  },
 })
 
 const kClient = 'client@demo.tovela.ma'

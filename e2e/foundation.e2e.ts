@@ -1,23 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { demoPassword, journeyHooks, openApp } from './support'
 
-let browser: Browser
 let ctx: BrowserContext
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-  ctx = await newPhoneContext(browser)
-})
-afterEach(async () => {
-  await ctx?.close()
-  expect(outsideRequests).toEqual([])
+const journey = journeyHooks({
+  beforeEachCase: async () => {
+    ctx = await journey.phone()
+  },
 })
 
 async function signIn(page: Page, identifier: string, password: string): Promise<void> {

@@ -1,31 +1,13 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, backendUrl, launchBrowser, newPhoneContext, openApp, outsideRequests, publishDemoRequest, resetBackend, signInAs, tokenOf } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, backendUrl, journeyHooks, openApp, publishDemoRequest, tokenOf } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 const kCasablanca = { latitude: 33.585, longitude: -7.63 }
 
 async function signedIn(role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
-  const page = await signInAs(browser, role, { at: kCasablanca })
-  contexts.push(page.context())
+  const page = await journey.signedIn(role, { at: kCasablanca })
   await page.getByTestId('home-dashboard').waitFor()
   return page
 }
@@ -73,8 +55,7 @@ async function offer(patch: Record<string, unknown>): Promise<void> {
 
 /** The app as it starts, before anyone signs in: the update check runs at once. */
 async function freshApp(): Promise<Page> {
-  const ctx = await newPhoneContext(browser)
-  contexts.push(ctx)
+  const ctx = await journey.phone()
   await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
   return openApp(ctx)
 }

@@ -1,33 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { tilePng } from '../demo-backend/src/routes/map'
-import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { journeyHooks, pullDown } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 /** A photo wide enough for the AI scan to read. */
 const kPhoto = { name: 'photo.png', mimeType: 'image/png', buffer: tilePng([210, 205, 190], [60, 60, 60], 720) }
 
 async function signedIn(role: 'CLIENT' | 'PARTNER_SHOP' | 'ADMIN', email?: string): Promise<Page> {
-  const page = await signInAs(browser, role, email ? { email } : {})
-  pages.push(page)
-  return page
+  return journey.signedIn(role, email ? { email } : {})
 }
 
 async function openKyc(page: Page): Promise<void> {
@@ -41,22 +24,6 @@ async function takePhoto(page: Page, button: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: button }).click()
   await (await chooser).setFiles(kPhoto)
-}
-
-async function pullDown(page: Page): Promise<void> {
-  const area = page.getByTestId('kyc-refresh')
-  await area.evaluate((el) => el.scrollTo(0, 0))
-  // One event per step, so the page draws the pull before the finger lets go.
-  for (const [type, y] of [['touchstart', 120], ['touchmove', 260], ['touchend', null]] as const) {
-    await area.evaluate(
-      (el, [t, at]) => {
-        const touches = at === null ? [] : [new Touch({ identifier: 1, target: el, clientX: 100, clientY: at })]
-        el.dispatchEvent(new TouchEvent(t, { bubbles: true, touches }))
-      },
-      [type, y] as const,
-    )
-    await page.waitForTimeout(50)
-  }
 }
 
 const banner = (page: Page) => page.getByTestId('kyc-banner').innerText()
@@ -123,7 +90,7 @@ describe('identity verification', () => {
     await row.getByRole('button', { name: 'Reject' }).click()
     await expect.poll(() => row.getByRole('button', { name: 'Reject' }).count()).toBe(0)
 
-    await pullDown(shop)
+    await pullDown(shop, 'kyc-refresh')
     await expect.poll(() => shop.getByTestId('kyc-review-note').innerText()).toBe('Review Note: Unclear ID / Selfie mismatch')
     expect(await shop.getByTestId('kyc-status-pill').innerText()).toBe('REJECTED')
     // The form is back where the shop left it; the first step still holds the file's number.

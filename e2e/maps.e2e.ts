@@ -1,26 +1,10 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openedSockets, outsideRequests, resetBackend, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { journeyHooks, openedSockets } from './support'
 
-let browser: Browser
 let page: Page | undefined
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  await page?.context().close()
-  page = undefined
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 const kCasablanca = { latitude: 33.5731, longitude: -7.5898 }
 
@@ -44,7 +28,7 @@ describe('maps are centred on the user when shown', () => {
   ]
 
   it.each(layouts)("the client's map tab, built only when opened, $name", async ({ locale, dir }) => {
-    page = await signInAs(browser, 'CLIENT', { locale, at: kCasablanca })
+    page = await journey.signedIn('CLIENT', { locale, at: kCasablanca })
     const requested: string[] = []
     // The home tab's own count of craftsmen nearby (`?limit=25`) is not the map's feed.
     page.on('request', (r) => {
@@ -74,7 +58,7 @@ describe('maps are centred on the user when shown', () => {
   })
 
   it.each(layouts)("the craftsman's radar, with the seeded jobs around him at his first sign-in, $name", async ({ locale, dir }) => {
-    page = await signInAs(browser, 'CRAFTSMAN', { locale, at: { latitude: 33.585, longitude: -7.63 } })
+    page = await journey.signedIn('CRAFTSMAN', { locale, at: { latitude: 33.585, longitude: -7.63 } })
     await openTab(page, 2)
     const map = page.getByTestId('map-widget-canvas')
     const position = map.locator('[data-marker-id="position"]')
@@ -88,7 +72,7 @@ describe('maps are centred on the user when shown', () => {
   })
 
   it('keeps the centre when the window changes size', async () => {
-    page = await signInAs(browser, 'CLIENT', { at: kCasablanca })
+    page = await journey.signedIn('CLIENT', { at: kCasablanca })
     await openTab(page, 3)
     const map = page.getByTestId('full-map-canvas')
     const self = map.locator('[data-marker-id="self"]')
@@ -100,7 +84,7 @@ describe('maps are centred on the user when shown', () => {
 
 describe('realtime socket', () => {
   it('opens after a sign-in and again for the session restored by a reload', async () => {
-    page = await signInAs(browser, 'CLIENT')
+    page = await journey.signedIn('CLIENT')
     await expect.poll(() => openedSockets.length).toBeGreaterThanOrEqual(1)
     const before = openedSockets.length
     await page.reload()

@@ -1,38 +1,14 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, publishDemoRequest, outsideRequests, resetBackend, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import { api, journeyHooks, publishDemoRequest } from './support'
 
-let browser: Browser
-let ctx: BrowserContext | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  await ctx?.close()
-  ctx = undefined
-  expect(outsideRequests).toEqual([])
-})
-
+const journey = journeyHooks()
 
 /** The demo client publishes a leak repair, as the request wizard builds it. */
 function publishRequest(): Promise<string> {
   return publishDemoRequest({ title: 'Fuite sous évier', description: 'Le siphon fuit depuis hier soir', budget: 250, addressName: 'Maârif, Casablanca' })
 }
 
-async function signedInClient(): Promise<Page> {
-  const page = await signInAs(browser, 'CLIENT')
-  ctx = page.context()
-  return page
-}
+const signedInClient = () => journey.signedIn('CLIENT')
 
 describe('client missions', () => {
   it('from a published request to its chat', async () => {

@@ -1,40 +1,14 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, pullDown, resetBackend, tokenOf } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, demoPassword, journeyHooks, openApp, pullDown, recordHandOffs, tokenOf } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 /** Signs in through the sign-in screen in a context of its own and opens the desk (tab 2). */
 async function deskOf(email: string): Promise<Page> {
-  const ctx = await newPhoneContext(browser)
-  contexts.push(ctx)
+  const ctx = await journey.phone()
   await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
-  // Links handed to other applications (tel:, chats) are recorded instead of opened.
-  await ctx.addInitScript(() => {
-    const w = window as unknown as { __handedOff: string[] }
-    w.__handedOff = []
-    window.open = (url?: string | URL) => {
-      w.__handedOff.push(String(url))
-      return null
-    }
-  })
+  await recordHandOffs(ctx)
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=username]').fill(email)
   await page.locator('input[autocomplete=current-password]').fill(demoPassword)

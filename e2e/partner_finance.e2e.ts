@@ -1,27 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { journeyHooks } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const ctx of contexts.splice(0)) await ctx.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 async function relayShop(): Promise<Page> {
-  const page = await signInAs(browser, 'PARTNER_SHOP')
-  contexts.push(page.context())
+  const page = await journey.signedIn('PARTNER_SHOP')
   await page.getByRole('button', { name: 'Relais', exact: true }).click()
   await page.getByTestId('partner-relais-finance-doors').waitFor()
   return page
@@ -35,8 +19,7 @@ async function clientWalletBalance(page: Page): Promise<string> {
 
 describe('partner finance sheet', () => {
   it("passes 250 from the relay shop's balance to the client, who sees it after a reload", async () => {
-    const client = await signInAs(browser, 'CLIENT')
-    contexts.push(client.context())
+    const client = await journey.signedIn('CLIENT')
     await expect.poll(() => clientWalletBalance(client)).toBe('850.00')
 
     const shop = await relayShop()

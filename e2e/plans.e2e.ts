@@ -1,27 +1,10 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import type { KnownRole } from '../src/core/data/roles'
-import { api, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
+import { api, journeyHooks, tokenOf } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 const kFreeCraftsman = 'craftsman.free@demo.tovela.ma'
 const kFreeCraftsmanId = '53256587-3336-5384-7208-849735759552'
@@ -29,9 +12,7 @@ const kMohammedia = { latitude: 33.6866, longitude: -7.3829 }
 const kCasablanca = { latitude: 33.585, longitude: -7.63 }
 
 async function signedIn(role: KnownRole, opts: { email?: string; at?: { latitude: number; longitude: number } } = {}): Promise<Page> {
-  const page = await signInAs(browser, role, opts)
-  contexts.push(page.context())
-  return page
+  return journey.signedIn(role, opts)
 }
 
 /** The serious and critical axe findings of what the page shows now, by rule and place. */

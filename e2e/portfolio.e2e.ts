@@ -1,26 +1,9 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
+import type { Page } from 'playwright-core'
+import { api, journeyHooks, tokenOf } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 /** The serious and critical axe findings of what the page shows now, by rule and place. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -33,8 +16,7 @@ const kPixelPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAAD
 
 describe('craftsman portfolio and CV', () => {
   it('uploads a work photo that survives a reload, adapts to a remote trade, publishes an AI-drafted CV and keeps the priced video', async () => {
-    const page = await signInAs(browser, 'CRAFTSMAN', { at: { latitude: 33.585, longitude: -7.63 } })
-    contexts.push(page.context())
+    const page = await journey.signedIn('CRAFTSMAN', { at: { latitude: 33.585, longitude: -7.63 } })
     await page.locator('nav button').nth(2).click()
     const radar = page.getByTestId('craftsman-radar')
     await radar.getByTestId('radar-tab-2').click()

@@ -1,31 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { demoEmailChangeCode } from '../demo-backend/src/routes/auth'
-import { demoPassword, launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { demoPassword, journeyHooks } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 async function signedIn(role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
-  const page = await signInAs(browser, role)
+  const page = await journey.signedIn(role)
   // The code field looks for a code copied from the message.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
-  pages.push(page)
   return page
 }
 

@@ -1,29 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { signIn } from '../demo-backend/src/test_support'
-import { backendUrl, demoPassword, launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { backendUrl, demoPassword, journeyHooks } from './support'
 
-let browser: Browser
-let ctx: BrowserContext
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  await ctx?.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 /** Signed in as the demo client through the sign-in screen, on the request tab. */
 async function onRequestTab(opts: { locale?: string } = {}): Promise<Page> {
-  const page = await signInAs(browser, 'CLIENT', opts)
-  ctx = page.context()
+  const page = await journey.signedIn('CLIENT', opts)
   await page.locator('nav button').nth(2).click()
   await page.getByTestId('client-bidding-screen').waitFor()
   return page

@@ -1,32 +1,15 @@
-import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { pushOf } from '../demo-backend/src/routes/push'
 import { DEMO_IDS } from '../demo-backend/src/seed'
-import { demoPassword, fileDemoBackend, launchBrowser, outsideRequests, resetBackend, signInAs, signOutByDrawer } from './support'
+import { demoPassword, fileDemoBackend, journeyHooks, signOutByDrawer } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 const casablanca = { latitude: 33.585, longitude: -7.63 }
 
 async function signedIn(role: 'CLIENT' | 'CRAFTSMAN', opts: { grantNotifications?: boolean } = {}): Promise<Page> {
-  const page = await signInAs(browser, role, { at: casablanca, ...opts })
-  contexts.push(page.context())
-  return page
+  return journey.signedIn(role, { at: casablanca, ...opts })
 }
 
 /** The inbox polls the backend; the journey counts those loads to show the push came first. */

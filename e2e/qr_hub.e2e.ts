@@ -1,35 +1,24 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { journeyHooks, launchBrowser, signInAs } from './support'
 import { pixelsOf, readQr, writeY4m } from './qr_frames'
 
 /**
  * The QR hub between two phones. The phone that scans runs Chromium's fake camera, playing a
  * video drawn from the other phone's QR code as it stands on screen.
  */
-let browser: Browser
 const extra: Browser[] = []
-const pages: Page[] = []
 const dir = mkdtempSync(join(tmpdir(), 'tovela-qr-hub-'))
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
-beforeEach(async () => {
-  await resetBackend()
-})
+// Registered before the shared hooks, so it runs after them: the pages close before their browsers.
 afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
   for (const b of extra.splice(0)) await b.close()
-  expect(outsideRequests).toEqual([])
 })
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+const journey = journeyHooks()
 
 async function cameraBrowserPlaying(video: string): Promise<Browser> {
   const b = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
@@ -39,8 +28,8 @@ async function cameraBrowserPlaying(video: string): Promise<Browser> {
 
 async function signedIn(b: Browser, role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
   const page = await signInAs(b, role)
+  journey.track(page.context())
   await page.context().grantPermissions(['camera', 'clipboard-read', 'clipboard-write'])
-  pages.push(page)
   return page
 }
 
@@ -66,7 +55,7 @@ const available = (page: Page) => page.getByTestId('wallet-available').innerText
 
 describe('QR hub', () => {
   it('the craftsman scans the client wallet QR with his camera and pays it; then the client scans his completion QR and confirms the mission', async () => {
-    const client = await signedIn(browser, 'CLIENT')
+    const client = await signedIn(journey.browser, 'CLIENT')
     await openHub(client)
     const walletQr = client.getByTestId('qr-hub-wallet-panel-qr')
     const shown = await settledQr(client, 'qr-hub-wallet-panel', (p) => p.includes('PHONE:+212600000102'))
@@ -111,11 +100,11 @@ describe('QR hub', () => {
   }, 150_000)
 
   it('reads a QR picture from the gallery, and says so for a blank one', async () => {
-    const client = await signedIn(browser, 'CLIENT')
+    const client = await signedIn(journey.browser, 'CLIENT')
     await openHub(client)
     const qrPicture = (await pixelsOf(client, client.getByTestId('qr-hub-wallet-panel-qr'))).png
     const blank = (await pixelsOf(client, client.getByTestId('qr-hub-wallet-panel-title'))).png
-    const craftsman = await signedIn(browser, 'CRAFTSMAN')
+    const craftsman = await signedIn(journey.browser, 'CRAFTSMAN')
     await openHub(craftsman)
     await craftsman.getByTestId('qr-hub-scan-send').click()
     for (const [picture, expected] of [

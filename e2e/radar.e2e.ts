@@ -1,29 +1,11 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import type { KnownRole } from '../src/core/data/roles'
-import { api, builtApiBase, launchBrowser, publishDemoRequest, tokenOf, outsideRequests, resetBackend, signInAs } from './support'
+import { api, builtApiBase, journeyHooks, publishDemoRequest, tokenOf } from './support'
 
-let browser: Browser
 let ctx: BrowserContext | undefined
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  await ctx?.close()
-  ctx = undefined
-  expect(outsideRequests).toEqual([])
-})
-
-
+const journey = journeyHooks()
 
 /** The demo client publishes a plumbing job in central Casablanca, as the request wizard builds it. */
 async function publishRequest(): Promise<{ id: string; budget: number }> {
@@ -33,7 +15,7 @@ async function publishRequest(): Promise<{ id: string; budget: number }> {
 
 /** Signs in through the sign-in screen, the phone standing where the account lives. */
 async function signedIn(role: KnownRole, at: { latitude: number; longitude: number }, email?: string): Promise<Page> {
-  const page = await signInAs(browser, role, { at, email })
+  const page = await journey.signedIn(role, { at, email })
   ctx = page.context()
   return page
 }

@@ -1,28 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, journeyHooks, tokenOf } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 async function signedIn(role: 'AD_OPERATOR' | 'CLIENT'): Promise<Page> {
-  const page = await signInAs(browser, role)
-  pages.push(page)
-  return page
+  return journey.signedIn(role)
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText()

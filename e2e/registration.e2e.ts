@@ -1,23 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { appUrl, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, journeyHooks, openApp } from './support'
 
-let browser: Browser
 let ctx: BrowserContext
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-  ctx = await newPhoneContext(browser)
-})
-afterEach(async () => {
-  await ctx?.close()
-  expect(outsideRequests).toEqual([])
+const journey = journeyHooks({
+  beforeEachCase: async () => {
+    ctx = await journey.phone()
+  },
 })
 
 const shellRole = (page: Page) => page.getByTestId('role-shell').getAttribute('data-role', { timeout: 15_000 }).catch(() => null)
@@ -62,7 +52,7 @@ describe('registration', () => {
     expect(body.categories).toHaveLength(3)
     expect(await shellRole(page)).toBe('CRAFTSMAN')
 
-    const other = await newPhoneContext(browser)
+    const other = await journey.phone()
     try {
       const again = await openApp(other)
       await again.getByRole('button', { name: 'Skip' }).click()

@@ -1,29 +1,16 @@
 import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import type { KnownRole } from '../src/core/data/roles'
-import { launchBrowser, outsideRequests, resetBackend, signInAs, type SignInOptions } from './support'
+import { journeyHooks, type SignInOptions } from './support'
 
-let browser: Browser
 let ctx: BrowserContext
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  await ctx?.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 /** Signs in through the sign-in screen as the role's demo account. */
 async function signedIn(role: KnownRole, opts: SignInOptions = {}): Promise<Page> {
-  const page = await signInAs(browser, role, opts)
+  const page = await journey.signedIn(role, opts)
   ctx = page.context()
   return page
 }

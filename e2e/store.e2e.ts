@@ -1,23 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, outsideRequests, resetBackend, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { journeyHooks } from './support'
 
-let browser: Browser
-const pages: Page[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 async function openStore(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Store', exact: true }).click()
@@ -27,8 +12,7 @@ async function openStore(page: Page): Promise<void> {
 
 describe('tools store', () => {
   it('lets the craftsman search, price at his plan, pay two tools by wallet, and find the order in his history and wallet', async () => {
-    const page = await signInAs(browser, 'CRAFTSMAN')
-    pages.push(page)
+    const page = await journey.signedIn('CRAFTSMAN')
     await openStore(page)
     expect(await page.getByTestId('store-load-more').innerText()).toMatch(/^Load More \(24 \/ \d+\)$/)
 

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
 import WebSocket from 'ws'
 import type { DemoBackend } from '../demo-backend/src/server'
 import type { KnownRole } from '../src/core/data/roles'
@@ -8,7 +9,9 @@ import { casablancaPublicationInput } from '../src/features/client/publication_f
 import { buildPublicationBody } from '../src/features/client/service_request'
 import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from '../demo-backend/src/server'
 
-export { launchBrowser } from './chromium'
+import { launchBrowser } from './chromium'
+
+export { launchBrowser }
 
 let fileBackend: DemoBackend | undefined
 
@@ -174,11 +177,15 @@ export interface SignInOptions {
   prepare?: (ctx: BrowserContext) => Promise<void>
 }
 
+/** A seeded account: a role's demo account, or any other by its e-mail. */
+export type DemoAccount = KnownRole | `${string}@${string}`
+
 /**
- * A fresh phone context signed in as the role's demo account through the sign-in screen, with
- * the tour and the one-time app-lock offer already seen, waiting on the shell.
+ * A fresh phone context signed in through the sign-in screen (a role's demo account, or the
+ * account `opts.email` or an e-mail names), with the tour and the one-time app-lock offer
+ * already seen, waiting on the shell.
  */
-export async function signInAs(browser: Browser, role: KnownRole, opts: SignInOptions = {}): Promise<Page> {
+export async function signInAs(browser: Browser, who: DemoAccount, opts: SignInOptions = {}): Promise<Page> {
   const ctx = await newPhoneContext(browser, opts)
   if (opts.at) {
     await ctx.grantPermissions(['geolocation'])
@@ -190,11 +197,67 @@ export async function signInAs(browser: Browser, role: KnownRole, opts: SignInOp
   })
   await opts.prepare?.(ctx)
   const page = await openApp(ctx)
-  await page.locator('input[autocomplete=username]').fill(opts.email ?? kDemoAccounts[role])
+  const email = opts.email ?? (who.includes('@') ? who : kDemoAccounts[who as KnownRole])
+  await page.locator('input[autocomplete=username]').fill(email)
   await page.locator('input[autocomplete=current-password]').fill(demoPassword)
   await page.locator('button[type=submit]').click()
   await page.getByTestId('role-shell').waitFor()
   return page
+}
+
+export interface Journey {
+  /** The file's browser, launched before its first case. */
+  readonly browser: Browser
+  /** Signs in on a fresh phone context that is closed after the case. */
+  signedIn(who: DemoAccount, opts?: SignInOptions): Promise<Page>
+  /** A fresh phone context, signed out, closed after the case. */
+  phone(opts?: Parameters<typeof newPhoneContext>[1]): Promise<BrowserContext>
+  /** Closes a context the case opened itself after the case. */
+  track(ctx: BrowserContext): BrowserContext
+}
+
+/**
+ * The hooks every journey file shares: one browser for the file, the demo backend reset before
+ * each case (then `beforeEachCase`), and after it every context closed and no request that left
+ * loopback.
+ */
+export function journeyHooks(opts: { browserFlags?: string[]; beforeEachCase?: () => Promise<void> } = {}): Journey {
+  let browser: Browser | undefined
+  const contexts: BrowserContext[] = []
+  beforeAll(async () => {
+    browser = await launchBrowser(opts.browserFlags)
+    mkdirSync('test-results', { recursive: true })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    await resetBackend()
+    await opts.beforeEachCase?.()
+  })
+  afterEach(async () => {
+    for (const ctx of contexts.splice(0)) await ctx.close()
+    expect(outsideRequests).toEqual([])
+  })
+  const journey: Journey = {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll')
+      return browser
+    },
+    track(ctx) {
+      contexts.push(ctx)
+      return ctx
+    },
+    async phone(phoneOpts) {
+      return journey.track(await newPhoneContext(journey.browser, phoneOpts))
+    },
+    async signedIn(who, signInOpts) {
+      const page = await signInAs(journey.browser, who, signInOpts)
+      journey.track(page.context())
+      return page
+    },
+  }
+  return journey
 }
 
 /** Signs out through the drawer and waits for the sign-in screen. */
@@ -227,6 +290,7 @@ export async function profileFieldAfterReload(page: Page, field: string): Promis
 export async function pullDown(page: Page, testId: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0))
   const area = page.getByTestId(testId)
+  await area.evaluate((el) => el.scrollTo(0, 0))
   // One event per step, so the page draws the pull before the finger lets go.
   for (const [type, y] of [['touchstart', 120], ['touchmove', 260], ['touchend', null]] as const) {
     await area.evaluate(
@@ -249,4 +313,48 @@ export async function seriousFindings(page: Page, screen: string): Promise<strin
   for (let i = 0; i < 30 && (await page.locator('.MuiTooltip-popper').count()) > 0; i++) await page.waitForTimeout(100)
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${screen}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+/** The unread count on the bell badge (0 when the badge shows none). */
+export const bellCount = async (page: Page): Promise<number> => Number((await page.getByTestId('bell-badge').innerText()).replace(/\D/g, '') || '0')
+
+/** The seeded administrator's account id. */
+export const kDemoAdminId = '42320782-6985-9885-4638-262495025920'
+
+/** Puts the demo administrator in Pro mode, where every module card of the console is shown. */
+export async function adminInProMode(): Promise<void> {
+  await api('PATCH', `/api/profiles/${kDemoAdminId}/ui-mode`, { uiMode: 'PRO' }, await tokenOf(kDemoAccounts.ADMIN))
+}
+
+/** Opens one module of the console from the admin's third tab; with a test id, waits for its page. */
+export async function openAdminModule(admin: Page, id: string): Promise<void>
+export async function openAdminModule(admin: Page, id: string, pageTestId: string): Promise<Locator>
+export async function openAdminModule(admin: Page, id: string, pageTestId?: string): Promise<Locator | void> {
+  await admin.getByRole('button', { name: 'Admin', exact: true }).click()
+  await admin.getByTestId(`admin-module-${id}`).click()
+  if (!pageTestId) return
+  const page = admin.getByTestId(pageTestId)
+  await page.waitFor()
+  return page
+}
+
+/** Chromium's fake microphone and camera without a prompt, and peer connections on loopback with plain host candidates. */
+export const kFakeMediaFlags = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  '--autoplay-policy=no-user-gesture-required',
+]
+
+/** Links the app hands to other applications (tel:, chats) are recorded in `window.__handedOff` instead of opened. */
+export async function recordHandOffs(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __handedOff: string[] }
+    w.__handedOff = []
+    window.open = (url?: string | URL) => {
+      w.__handedOff.push(String(url))
+      return null
+    }
+  })
 }

@@ -1,31 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, kDemoAccounts, launchBrowser, outsideRequests, pullDown, resetBackend, seriousFindings, signInAs, tokenOf } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, journeyHooks, kDemoAccounts, pullDown, seriousFindings, tokenOf } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 const kClientId = '11111111-1111-4111-8111-111111111102'
 const kCraftsmanId = '53256587-3336-5384-7208-849735759550'
 
 async function signedIn(role: 'CLIENT' | 'CRAFTSMAN' | 'ADMIN'): Promise<Page> {
-  const page = await signInAs(browser, role)
-  contexts.push(page.context())
-  return page
+  return journey.signedIn(role)
 }
 
 async function fromDrawer(page: Page, entry: string): Promise<void> {
@@ -167,8 +150,7 @@ describe('support chat and the bell', () => {
 describe('accessibility of the support screens', () => {
   it.each(['fr-FR', 'ar-MA'])('the tickets, a thread, the new-ticket sheet, the chat and the centre have no serious finding in %s', async (locale) => {
     const findings: string[] = []
-    const page = await signInAs(browser, 'CRAFTSMAN', { locale })
-    contexts.push(page.context())
+    const page = await journey.signedIn('CRAFTSMAN', { locale })
     await fromDrawer(page, 'tickets')
     const screen = page.getByTestId('support-tickets-screen')
     await screen.getByTestId('ticket-row').first().waitFor()

@@ -1,42 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, kDemoAccounts, launchBrowser, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, journeyHooks, kDemoAccounts, recordHandOffs, tokenOf } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 const kClientId = '11111111-1111-4111-8111-111111111102'
 
 /** A signed-in phone whose links to other applications (tel:, chats) are recorded instead of opened. */
 async function signedIn(role: 'CLIENT' | 'ADMIN'): Promise<Page> {
-  const page = await signInAs(browser, role, {
+  const page = await journey.signedIn(role, {
     prepare: async (ctx) => {
       await ctx.grantPermissions(['clipboard-read', 'clipboard-write'])
-      await ctx.addInitScript(() => {
-        const w = window as unknown as { __handedOff: string[] }
-        w.__handedOff = []
-        window.open = (url?: string | URL) => {
-          w.__handedOff.push(String(url))
-          return null
-        }
-      })
+      await recordHandOffs(ctx)
     },
   })
-  contexts.push(page.context())
   return page
 }
 

@@ -1,30 +1,11 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { launchBrowser, outsideRequests, profileFieldAfterReload, resetBackend, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { journeyHooks, profileFieldAfterReload } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync('test-results', { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 async function signedIn(role: 'ADMIN' | 'CRAFTSMAN'): Promise<Page> {
-  const page = await signInAs(browser, role)
-  contexts.push(page.context())
-  return page
+  return journey.signedIn(role)
 }
 
 const balanceAfterReload = async (page: Page) => Number(await profileFieldAfterReload(page, 'wallet_balance'))

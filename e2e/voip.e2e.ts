@@ -1,35 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
-import { api, appUrl, launchBrowser, newPhoneContext, outsideRequests, resetBackend, signInAs, tokenOf } from './support'
-
-// Real peer connections between two contexts on loopback: fake microphones, no permission
-// prompt, host candidates with their plain addresses.
-const kMediaFlags = [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--autoplay-policy=no-user-gesture-required',
-]
+import { describe, expect, it } from 'vitest'
+import type { Page, Response } from 'playwright-core'
+import { api, appUrl, journeyHooks, kFakeMediaFlags, tokenOf } from './support'
 
 const kCraftsmanId = '53256587-3336-5384-7208-849735759550'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser(kMediaFlags)
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks({ browserFlags: kFakeMediaFlags })
 
 interface LabDump {
   phase: string
@@ -48,8 +23,7 @@ async function dumpOf(page: Page): Promise<LabDump> {
  * `firstPoll` is the answer to the account's first incoming-call poll.
  */
 async function labAs(account: string): Promise<{ page: Page; firstPoll: Promise<Response> }> {
-  const ctx = await newPhoneContext(browser)
-  contexts.push(ctx)
+  const ctx = await journey.phone()
   await ctx.addInitScript(() => {
     const w = window as unknown as { __rings: number }
     w.__rings = 0
@@ -110,8 +84,7 @@ describe('voice call between a client and a craftsman', () => {
   })
 
   it('in the app, a call to the signed-in craftsman opens the incoming-call page', async () => {
-    const page = await signInAs(browser, 'CRAFTSMAN')
-    contexts.push(page.context())
+    const page = await journey.signedIn('CRAFTSMAN')
     // The craftsman's presence ping comes with the sign-in; the caller then sees him online.
     await expect
       .poll(async () => (await api('GET', `/api/voip/presence?userId=${kCraftsmanId}`, undefined, await tokenOf('client@demo.tovela.ma'))).online)

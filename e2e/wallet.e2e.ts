@@ -1,40 +1,12 @@
 import { resolve } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { build, preview, type PreviewServer } from 'vite'
-import { demoPassword, launchBrowser, newPhoneContext, openApp, outsideRequests, resetBackend } from './support'
+import { journeyHooks } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
+const journey = journeyHooks()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const ctx of contexts.splice(0)) await ctx.close()
-  expect(outsideRequests).toEqual([])
-})
-
-async function signedIn(email: string): Promise<Page> {
-  const ctx = await newPhoneContext(browser)
-  contexts.push(ctx)
-  await ctx.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-  })
-  const page = await openApp(ctx)
-  await page.locator('input[autocomplete=username]').fill(email)
-  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
-  await page.locator('button[type=submit]').click()
-  await page.getByTestId('role-shell').waitFor()
-  return page
-}
+const signedIn = (email: `${string}@${string}`) => journey.signedIn(email)
 
 async function openWallet(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Wallet', exact: true }).click()
@@ -86,8 +58,7 @@ describe('QR codes', () => {
   })
 
   it('reads back every payload kind as drawn on screen, through the decoder on a picture', async () => {
-    const ctx = await newPhoneContext(browser)
-    contexts.push(ctx)
+    const ctx = await journey.phone()
     const page = await ctx.newPage()
     await page.goto(url)
     const payloads = await page.evaluate(() => window.probePayloads)

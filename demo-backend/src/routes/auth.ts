@@ -312,6 +312,59 @@ export function secondFactorChallenge(store: DemoStore, user: DemoUser): Record<
 const WRONG_CODE = 'Invalid verification code.'
 const NO_CODE = 'This code has expired. Please request a new one.'
 
+// --- second factor of a withdrawal ------------------------------------------------------------
+
+const PROOF_TTL_MS = 5 * 60 * 1000
+
+interface WithdrawalProof {
+  code: string
+  method: string
+  expiresAt: number
+}
+
+const proofsOf = (store: DemoStore): Map<string, WithdrawalProof> => store.area('withdrawalProofs', () => new Map<string, WithdrawalProof>())
+
+/**
+ * Checks the bearer's code (the authenticator when he has one set up, else the e-mail code that
+ * `request-email-otp` sent) and leaves a short-lived, one-time proof for the withdrawal.
+ */
+function verifyForWithdrawal(store: DemoStore, request: FastifyRequest, body: Record<string, unknown>): Record<string, unknown> {
+  const user = callerOf(request, store)
+  const named = optionalString(body, 'userId', 100)?.trim()
+  if (named && named !== user.id) throw new ApiError(403, 'You can only confirm your own withdrawals.')
+  const code = requiredString(body, 'code', 12)
+  const method = (optionalString(body, 'method', 20) ?? 'GOOGLE').toUpperCase()
+  if (method !== 'GOOGLE' && method !== 'EMAIL') throw badRequest('method must be GOOGLE or EMAIL')
+  const area = authArea(store)
+  const now = Date.now()
+  if (method === 'GOOGLE') {
+    const secret = authenticatorSecretOf(store, user)
+    if (secret === null) throw badRequest('No authenticator app is set up for this account. Use the e-mail code.')
+    checkNotLocked(area, 'twoFactor', user.id, now)
+    const step = totpStepOf(secret, code, now)
+    if (step === null || step <= (area.totpSteps.get(user.id) ?? -Infinity)) {
+      if (countWrong(area, 'twoFactor', user.id, now)) throw new ApiError(429, TOO_MANY)
+      throw badRequest(WRONG_CODE)
+    }
+    area.totpSteps.set(user.id, step)
+  } else {
+    const result = consumeCode(area, 'backup', user.id, code, now)
+    if (result === 'missing') throw badRequest('Request an e-mail code first.')
+    if (result === 'wrong') throw badRequest(WRONG_CODE)
+  }
+  proofsOf(store).set(user.id, { code, method, expiresAt: now + PROOF_TTL_MS })
+  return { success: true, verified: true }
+}
+
+/** Spends the user's withdrawal proof when it is fresh and names this code and method. */
+export function takeWithdrawalProof(store: DemoStore, userId: string, code: string, method: string): boolean {
+  const proofs = proofsOf(store)
+  const proof = proofs.get(userId)
+  if (!proof || proof.expiresAt <= Date.now() || proof.code !== code || proof.method !== method) return false
+  proofs.delete(userId)
+  return true
+}
+
 // --- two-factor of a signed-in account ---------------------------------------------------------
 
 const SETUP_TTL_MS = 10 * 60 * 1000
@@ -351,7 +404,7 @@ function twoFaStatus(store: DemoStore, user: DemoUser): Record<string, unknown> 
 
 function requestBackupCode(store: DemoStore, request: FastifyRequest, body: Record<string, unknown>): Record<string, unknown> {
   const user = twoFaSubject(request, store, optionalString(body, 'userId', 100))
-  if (!user.two_factor_enabled) throw badRequest('Two-factor authentication is not enabled on this account.')
+  // The same e-mail code confirms a wallet withdrawal, also on an account without two-factor sign-in.
   authArea(store).backupCodes.set(user.id, { code: demoEmailCode(), expiresAt: Date.now() + OTP_TTL_MS })
   return { success: true, message: 'Backup code sent to your e-mail.', emailMasked: maskEmail(user.email) }
 }
@@ -449,6 +502,8 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
 
   app.post('/api/auth/2fa/verify', async (request) => {
     const body = readBody(request)
+    // Without a pending sign-in, the signed-in user confirms a money action (a withdrawal).
+    if (body.twoFaToken === undefined && body.token === undefined) return verifyForWithdrawal(store, request, body)
     const code = requiredString(body, 'code', 12)
     const method = (optionalString(body, 'method', 20) ?? 'GOOGLE').toUpperCase()
     if (method !== 'GOOGLE' && method !== 'EMAIL') throw badRequest('method must be GOOGLE or EMAIL')

@@ -11,43 +11,6 @@ import { postToSupportThread, supportThreadMessages } from './support_chat'
  * may only repeat it, and a thread is read and written by its user or by administrators.
  */
 
-export interface DemoAdminChatMessage {
-  id: string
-  user_id: string
-  sender_id: string
-  sender_role: string
-  sender_name: string
-  message: string
-  created_at: string
-}
-
-const kMaxThread = 500
-
-class AdminChatArea {
-  private readonly _threads = new Map<string, DemoAdminChatMessage[]>()
-  private _next = 1
-
-  thread(userId: string): readonly DemoAdminChatMessage[] {
-    return this._threads.get(userId) ?? []
-  }
-
-  add(userId: string, sender: DemoUser, message: string): DemoAdminChatMessage {
-    const record: DemoAdminChatMessage = {
-      id: `achat-${String(this._next++).padStart(5, '0')}`,
-      user_id: userId,
-      sender_id: sender.id,
-      sender_role: sender.role,
-      sender_name: sender.full_name,
-      message,
-      created_at: new Date().toISOString(),
-    }
-    this._threads.set(userId, [...this.thread(userId), record].slice(-kMaxThread))
-    return record
-  }
-}
-
-export const adminChatOf = (store: DemoStore): AdminChatArea => store.area('admin_chat', () => new AdminChatArea())
-
 function threadOwner(store: DemoStore, id: string, caller: DemoUser): string {
   if (id !== caller.id && !isAdminRole(caller.role)) throw new ApiError(403, 'You can only read your own support chat.')
   if (!store.user(id)) throw new ApiError(404, 'User not found.')

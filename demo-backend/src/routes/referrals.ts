@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, callerOf, optionalNumber, optionalString, readBody, readQuery } from '../http'
-import { fromCents, ledgerOf, toCents } from '../ledger'
+import { ApiError, callerOf, optionalString, readBody, readQuery } from '../http'
+import { fromCents, ledgerOf } from '../ledger'
+import { amountCentsOf } from './deposits'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { kDemoAffiliatePromo } from '../operator_records_seed'
 import { DEMO_IDS } from '../seed'
@@ -268,24 +269,28 @@ export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): 
     return { applied: true, referredByCode: code }
   })
 
-  // Moves at most the referral balance the ledger holds into the available wallet.
+  // Moves at most the referral balance the ledger holds into the available wallet. The wallet's
+  // referral chip and the referrals page both use this one route.
   app.post('/api/referrals/withdraw-to-wallet', async (request) => {
     const body = readBody(request)
     const caller = ownCaller(request, store, optionalString(body, 'userId', 100))
-    const asked = optionalNumber(body, 'amountMad')
-    if (asked === undefined || asked <= 0) throw new ApiError(400, 'amountMad must be an amount above zero')
+    const asked = amountCentsOf(body.amountMad)
+    if (asked === null || asked <= 0) throw new ApiError(400, 'amountMad must be an amount above zero')
     const ledger = ledgerOf(store)
-    const cents = Math.min(toCents(asked), ledger.balanceCents(caller.id, 'referral'))
+    const cents = Math.min(asked, ledger.balanceCents(caller.id, 'referral'))
     if (cents <= 0) throw new ApiError(400, 'No referral earnings available to transfer right now.')
     ledger.move('REFERRAL_TRANSFER', { userId: caller.id, pocket: 'referral' }, { userId: caller.id, pocket: 'available' }, cents, {
       title: 'Referral earnings to wallet',
       gateway: 'REFERRAL',
+      status: 'TRANSFERRED',
     })
+    const available = fromCents(ledger.balanceCents(caller.id, 'available'))
     return {
       success: true,
       movedMad: fromCents(cents),
       currency: currencyOf(caller),
-      walletBalanceMad: fromCents(ledger.balanceCents(caller.id, 'available')),
+      walletBalanceMad: available,
+      updatedBalanceMad: available,
       referralBalanceMad: fromCents(ledger.balanceCents(caller.id, 'referral')),
     }
   })

@@ -6,6 +6,7 @@ import { treasuryTransactions } from './admin_finance'
 import { counterDepositRow, pendingCounterDepositsOf, registerDepositRoutes } from './deposits'
 import { mapWalletFeed } from './map'
 import { registerTransferRoutes } from './transfers'
+import { registerMoneyOutRoutes } from './money_out'
 import { subjectOf } from './profiles'
 
 /** Statement lines in one answer; the wallet page shows four, the history screen scrolls the rest. */
@@ -67,6 +68,7 @@ function statementOf(store: DemoStore, user: DemoUser, limit: number): Record<st
 export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): void {
   registerDepositRoutes(app, store)
   registerTransferRoutes(app, store)
+  registerMoneyOutRoutes(app, store)
   app.get('/api/payments/wallets', async (request) => {
     const query = readQuery(request)
     // Without a user the path is the maps' wallets feed, which predates the wallet page.

@@ -5,6 +5,7 @@ import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../.
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { installFakePlatform } from '../../platform'
+import { QrHubState } from '../qr/qr_hub_state'
 import { CraftsmanRadarState } from './craftsman_radar_state'
 import { listedRequest } from './fixtures'
 
@@ -131,6 +132,38 @@ describe('take at budget and completion', () => {
     await first
     expect(posts('/api/bidding/requests/a/complete')).toHaveLength(2)
     expect([state._totalCompletedOrders, state._selectedMissionId, state._filteredMissions.map((m) => m.id)]).toEqual([1, null, ['b']])
+  })
+})
+
+describe('QR hub of a mission card', () => {
+  it('a transfer made there only refreshes the radar; the confirmed completion completes the deal', async () => {
+    routes['POST /api/payments/transfer'] = () => ok({ success: true })
+    const state = await loaded()
+    await state._proAcceptMission('a', 250)
+    state.selectMission('a')
+    const hub = new QrHubState(state.missionQrHubArgs(state.selectedMission!))
+    hub.start()
+    await vi.waitFor(() => expect(hub.missionsLoading).toBe(false))
+    const profileLoads = server.hits('/api/profiles/me').length
+
+    hub.setRecipientText('0612345678')
+    hub.setTransferAmountText('100')
+    await hub.executeTransfer()
+    expect(JSON.parse(posts('/api/payments/transfer')[0]!.body)).toMatchObject({ senderUserId: 'u1', recipientPhone: '0612345678', amountMad: 100 })
+    await vi.waitFor(() => expect(server.hits('/api/profiles/me').length).toBe(profileLoads + 1))
+    await vi.waitFor(() => expect(state._loading).toBe(false))
+    expect(posts('/api/bidding/requests/a/complete')).toHaveLength(0)
+    expect([state._totalCompletedOrders, state._selectedMissionId]).toEqual([0, 'a'])
+
+    hub.setMissionCodeText('4821')
+    await hub.confirmMission()
+    await vi.waitFor(() => expect(state._totalCompletedOrders).toBe(1))
+    expect(posts('/api/bidding/requests/a/complete').map((r) => JSON.parse(r.body))).toEqual([
+      { craftsmanId: 'u1', confirmedByRole: 'CRAFTSMAN', qrCode: '4821' },
+      { craftsmanId: 'u1', confirmedByRole: 'CRAFTSMAN' },
+    ])
+    expect([state._selectedMissionId, lastSnack()?.text]).toEqual([null, 'Mission completed! Total completed deals: 1.'])
+    hub.dispose()
   })
 })
 

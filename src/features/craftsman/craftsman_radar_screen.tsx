@@ -450,9 +450,10 @@ const MissionCard = observer(function MissionCard({ state, mission }: { state: C
                 icon={QrCode2Rounded}
                 color={kGold}
                 label={t.pick('إنهاء QR', 'QR Finish', 'QR Fin')}
-                onTap={() =>
-                  void TovelaQrHubSheet.show(state.locale, () => void state._completeDeal(mission.id), 'CRAFTSMAN', { initialSection: 1, initialMissionId: mission.id, initialMissionTitle: mission.title })
-                }
+                onTap={() => {
+                  const { locale, onRefresh, role, ...options } = state.missionQrHubArgs(mission)
+                  void TovelaQrHubSheet.show(locale, onRefresh, role, options)
+                }}
               />
             )}
             {unlocked && (

@@ -25,6 +25,7 @@ import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import type { TovelaMapPin } from '../map/map_view_state'
+import type { TovelaQrHubArgs } from '../qr/qr_hub_state'
 import {
   applyRadarProfile,
   commissionRate,
@@ -824,6 +825,24 @@ export class CraftsmanRadarState {
     }
     if (entries.length === 0 || !this.mounted) return
     runInAction(() => this._chatThreads.set(missionId, entries))
+  }
+
+  /**
+   * How a mission card opens the QR hub: on the completion of that mission, for this craftsman.
+   * A wallet action there only refreshes the radar; the deal is completed once the hub has
+   * confirmed the completion of a mission, for the mission it confirmed.
+   */
+  missionQrHubArgs(mission: Pick<RadarFeedItem, 'id' | 'title'>): TovelaQrHubArgs {
+    return {
+      locale: this.locale,
+      role: 'CRAFTSMAN',
+      onRefresh: () => void this._loadCraftsmanAndRadar(),
+      onMissionConfirmed: (requestId) => void this._completeDeal(requestId),
+      ...(this._userId === '' ? {} : { userId: this._userId }),
+      initialSection: 1,
+      initialMissionId: mission.id,
+      initialMissionTitle: mission.title,
+    }
   }
 
   /** Records the completion; the mission leaves the feed only when the backend took it. */

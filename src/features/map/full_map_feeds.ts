@@ -63,7 +63,6 @@ function text(m: JsonMap, key: string, fallback = ''): string {
   return asText(m[key]) ?? fallback
 }
 
-
 /**
  * A position whose coordinates must be JSON numbers: null when either is missing or is of another
  * kind, so that one bad row is skipped without losing the rows after it.
@@ -100,17 +99,35 @@ function rowsOf(answer: unknown): unknown[] {
   return asList(answer) ?? []
 }
 
-/** Feed 1, every role: craftsmen with their JSON-number position. */
-export function readCraftsmenFeed(answer: unknown, ctx: FeedContext): FullMapMarkerData[] {
+type MarkerBody = Omit<FullMapMarkerData, 'distanceMeters' | 'lat' | 'lon'>
+
+/**
+ * One marker per row that can be read, may be shown and stands inside the map country: `place`
+ * finds the row's position (null skips the row) and `build` the rest of its marker.
+ */
+function placedMarkers(
+  rows: unknown[],
+  ctx: FeedContext,
+  place: (m: JsonMap) => { lat: number; lon: number } | null,
+  build: (m: JsonMap, i: number) => MarkerBody,
+): FullMapMarkerData[] {
   const out: FullMapMarkerData[] = []
-  rowsOf(answer).forEach((row, i) => {
+  rows.forEach((row, i) => {
     const m = asRecord(row)
     if (!m || !canShowOnMap(m)) return
-    const pos = strictPosition(m)
+    const pos = place(m)
     if (!pos || !inTerritory(ctx, pos.lat, pos.lon)) return
+    out.push({ ...build(m, i), distanceMeters: distanceMeters(ctx, pos.lat, pos.lon), lat: pos.lat, lon: pos.lon })
+  })
+  return out
+}
+
+/** Feed 1, every role: craftsmen with their JSON-number position. */
+export function readCraftsmenFeed(answer: unknown, ctx: FeedContext): FullMapMarkerData[] {
+  return placedMarkers(rowsOf(answer), ctx, strictPosition, (m, i) => {
     const c = cityOf(m, 'city', ctx)
     const r = regionOf(m, 'region', ctx)
-    out.push({
+    return {
       id: text(m, 'id', `craft-${i}`),
       title: mask(text(m, 'name', 'Divari Tovela')),
       description: `${text(m, 'category')} • ${c} • VoIP`,
@@ -118,71 +135,47 @@ export function readCraftsmenFeed(answer: unknown, ctx: FeedContext): FullMapMar
       subtitle: `${c} • ${r}`,
       city: c,
       region: r,
-      distanceMeters: distanceMeters(ctx, pos.lat, pos.lon),
       valueLabel: text(m, 'rating', '4.9'),
       tag: firstText(m, ['badge', 'tier']) ?? 'Verified',
-      lat: pos.lat,
-      lon: pos.lon,
-    })
+    }
   })
-  return out
 }
 
 /** Feed 2, every role but CLIENT: open requests placed by their `location` map. */
 export function readRequestsFeed(answer: unknown, ctx: FeedContext): FullMapMarkerData[] {
-  const out: FullMapMarkerData[] = []
-  rowsOf(answer).forEach((row, i) => {
-    const m = asRecord(row)
-    if (!m || !canShowOnMap(m)) return
-    const pos = strictPosition(asRecord(m.location))
-    if (!pos || !inTerritory(ctx, pos.lat, pos.lon)) return
+  return placedMarkers(rowsOf(answer), ctx, (m) => strictPosition(asRecord(m.location)), (m, i) => {
     const c = cityOf(m, 'city_name', ctx)
-    const r = regionOf(m, 'region_name', ctx)
-    out.push({
+    return {
       id: text(m, 'id', `req-${i}`),
       title: text(m, 'title', 'Service Request'),
       description: text(m, 'description'),
       type: 'REQUEST',
       subtitle: text(m, 'address_name', c),
       city: c,
-      region: r,
-      distanceMeters: distanceMeters(ctx, pos.lat, pos.lon),
+      region: regionOf(m, 'region_name', ctx),
       valueLabel: `${text(m, 'proposed_budget', '0')} MAD`,
       tag: text(m, 'urgency', 'OPEN'),
-      lat: pos.lat,
-      lon: pos.lon,
-    })
+    }
   })
-  return out
 }
 
 /** Feed 3, every role: relay shops, whose names are businesses' and so never masked. */
 export function readShopsFeed(answer: unknown, ctx: FeedContext): FullMapMarkerData[] {
-  const out: FullMapMarkerData[] = []
-  rowsOf(answer).forEach((row, i) => {
-    const m = asRecord(row)
-    if (!m || !canShowOnMap(m)) return
-    const pos = strictPosition(asRecord(m.location))
-    if (!pos || !inTerritory(ctx, pos.lat, pos.lon)) return
+  return placedMarkers(rowsOf(answer), ctx, (m) => strictPosition(asRecord(m.location)), (m, i) => {
     const c = cityOf(m, 'city', ctx)
-    const r = regionOf(m, 'region', ctx)
     const neighborhood = text(m, 'neighborhood')
-    out.push({
+    return {
       id: text(m, 'id', `shop-${i}`),
       title: text(m, 'shop_name', 'Tovela Relais'),
       description: `${neighborhood}, ${c} • ${text(m, 'trade_license_number')}`,
       type: 'PARTNER_SHOP',
       subtitle: `${neighborhood}, ${c}`,
       city: c,
-      region: r,
-      distanceMeters: distanceMeters(ctx, pos.lat, pos.lon),
+      region: regionOf(m, 'region', ctx),
       valueLabel: '1.5% Relais',
       tag: 'Relais',
-      lat: pos.lat,
-      lon: pos.lon,
-    })
+    }
   })
-  return out
 }
 
 /** A coordinate as a parsed number that is not 0, else null. */
@@ -229,6 +222,13 @@ export function readAgentsFeed(answer: unknown, ctx: FeedContext): FullMapMarker
   return out
 }
 
+/** A live position: parsed numbers (`lng` also read), never the 0,0 of a phone without a fix. */
+function livePosition(m: JsonMap): { lat: number; lon: number } | null {
+  const lat = asNumber(m.lat)
+  const lon = asNumber(isPresent(m.lon) ? m.lon : m.lng)
+  return lat === null || lon === null || (lat === 0 && lon === 0) ? null : { lat, lon }
+}
+
 function gpsType(role: string): MarkerType {
   if (role === 'CRAFTSMAN') return 'CRAFTSMAN'
   if (role === 'PARTNER_SHOP') return 'PARTNER_SHOP'
@@ -239,19 +239,11 @@ function gpsType(role: string): MarkerType {
 export function readLiveGpsFeed(answer: unknown, ctx: FeedContext): FullMapMarkerData[] {
   const box = asRecord(answer)
   const rows = asList(answer) ?? asList(box?.users) ?? asList(box?.items) ?? []
-  const out: FullMapMarkerData[] = []
-  rows.forEach((row, i) => {
-    const m = asRecord(row)
-    if (!m || !canShowOnMap(m)) return
-    const lat = asNumber(m.lat)
-    const lon = asNumber(isPresent(m.lon) ? m.lon : m.lng)
-    if (lat === null || lon === null || (lat === 0 && lon === 0)) return
+  return placedMarkers(rows, ctx, livePosition, (m, i) => {
     const role = text(m, 'role', 'CLIENT').toUpperCase()
-    if (role === 'SUPER_ADMIN') return
-    if (!inTerritory(ctx, lat, lon)) return
     const c = cityOf(m, 'city', ctx)
     const name = firstText(m, ['fullName', 'full_name']) ?? (role === 'PARTNER_SHOP' ? 'Tovela Relais' : 'Live User GPS')
-    out.push({
+    return {
       id: `gps-${firstText(m, ['userId', 'user_id']) ?? String(i)}`,
       title: role === 'PARTNER_SHOP' ? name : mask(name),
       description: `${role} • GPS ${text(m, 'source', 'LIVE')} • ${c}`,
@@ -259,14 +251,10 @@ export function readLiveGpsFeed(answer: unknown, ctx: FeedContext): FullMapMarke
       subtitle: c,
       city: c,
       region: ctx.selectedRegion.nameEn,
-      distanceMeters: distanceMeters(ctx, lat, lon),
       valueLabel: 'LIVE GPS',
       tag: role,
-      lat,
-      lon,
-    })
+    }
   })
-  return out
 }
 
 const lower = (s: string) => s.toLowerCase()

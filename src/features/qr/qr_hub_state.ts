@@ -42,6 +42,8 @@ export interface TovelaQrHubArgs {
   role: string
   /** The opener reloads its own figures after each successful action. */
   onRefresh: () => void
+  /** When given, runs instead of `onRefresh` once the hub has confirmed a mission's completion. */
+  onMissionConfirmed?: (requestId: string) => void
   userId?: string
   userName?: string
   userPhone?: string
@@ -577,7 +579,8 @@ export class QrHubState {
           priority: NotificationPriority.high,
         }),
       )
-      this.args.onRefresh()
+      if (this.args.onMissionConfirmed) this.args.onMissionConfirmed(requestId)
+      else this.args.onRefresh()
       await this.fetchMissions()
       if (!this.open) return
       runInAction(() => {

@@ -43,11 +43,14 @@ export interface TovelaQrHubOptions {
   initialSection?: number
   initialMissionId?: string
   initialMissionTitle?: string
+  /** When given, runs instead of `onRefresh` after a confirmed completion, with the mission's id. */
+  onMissionConfirmed?: (requestId: string) => void
 }
 
 /**
  * Opens the QR hub as a bottom sheet and resolves when it closes. `onRefresh` runs after
- * each successful wallet action and mission confirmation.
+ * each successful wallet action and mission confirmation, unless `onMissionConfirmed` is
+ * given: then a confirmed completion runs that one instead.
  */
 export type ShowTovelaQrHub = (locale: string, onRefresh: () => void, role: string, options?: TovelaQrHubOptions) => Promise<void>
 

@@ -80,12 +80,12 @@ describe('the wallet page', () => {
     expect(text('wallet-available')).toBe('0.00')
   })
 
-  it('opens the named placeholder of an action', async () => {
+  it('opens the withdrawal wizard from its action', async () => {
     renderThemed(<WalletScreen role="CLIENT" locale="en" userId={me} />)
     await waitFor(() => expect(screen.getAllByTestId('wallet-ledger-row')).toHaveLength(3), patient)
     await act(async () => fireEvent.click(screen.getByTestId('wallet-action-withdraw')))
-    expect(overlays.entries).toHaveLength(1)
+    await waitFor(() => expect(overlays.entries).toHaveLength(1), patient)
     renderThemed(<>{overlays.entries[0]!.render({ close: () => undefined })}</>)
-    expect(screen.getByTestId('placeholder-wallet_withdraw')).toBeTruthy()
+    expect(screen.getByTestId('wallet-withdraw')).toBeTruthy()
   })
 })

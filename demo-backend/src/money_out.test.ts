@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { demoEmailCode } from './routes/auth'
+import { demoEscrowReleaseCode } from './routes/money_out'
+import { startDemoBackend, type DemoBackend } from './server'
+import { DEMO_IDS } from './seed'
+import { call, signIn } from './test_support'
+
+let backend: DemoBackend
+let base: string
+let craftsman: string
+
+beforeAll(async () => {
+  backend = await startDemoBackend({ port: 0 })
+  base = backend.url
+}, 60_000)
+afterAll(() => backend.close())
+beforeEach(async () => {
+  backend.store.reset()
+  craftsman = (await signIn(base, 'craftsman@demo.tovela.ma')).accessToken
+})
+
+type Row = Record<string, unknown>
+const post = (path: string, body: Row, token = craftsman) => call(base, 'POST', path, { token, body })
+const wallet = async () => ((await call(base, 'GET', '/api/payments/wallets?userId=', { token: craftsman })).json.wallets as Row[])[0]!
+const kRib = 'RIB: 011780000012345678901234'
+
+async function verifiedByEmail(): Promise<void> {
+  expect((await post('/api/auth/2fa/request-email-otp', { userId: DEMO_IDS.CRAFTSMAN })).status).toBe(200)
+  expect((await post('/api/auth/2fa/verify', { userId: DEMO_IDS.CRAFTSMAN, code: demoEmailCode(), method: 'EMAIL' })).status).toBe(200)
+}
+
+describe('withdrawals behind a second factor', () => {
+  it('takes the wallet body, refuses a wrong code, and holds a bound withdrawal as PROCESSING once', async () => {
+    expect((await post('/api/auth/2fa/request-email-otp', { userId: DEMO_IDS.CRAFTSMAN })).status).toBe(200)
+    const wrong = await post('/api/auth/2fa/verify', { userId: DEMO_IDS.CRAFTSMAN, code: '000000', method: 'EMAIL' })
+    expect([wrong.status, wrong.json.message]).toEqual([400, 'Invalid verification code.'])
+    expect((await post('/api/auth/2fa/verify', { userId: DEMO_IDS.CRAFTSMAN, code: demoEmailCode(), method: 'EMAIL' })).status).toBe(200)
+    const body = { userId: DEMO_IDS.CRAFTSMAN, amountMad: 150.5, amount: 150.5, destination: kRib, twoFaCode: demoEmailCode(), twoFaMethod: 'EMAIL' }
+    expect((await post('/api/payments/withdraw', { ...body, twoFaCode: '135790' })).status).toBe(403)
+    const done = await post('/api/payments/withdraw', body)
+    expect(done.json).toMatchObject({ status: 'PROCESSING', updatedBalanceMad: 1049.5 })
+    expect((await wallet()).wallet_balance).toBe(1049.5)
+    const first = ((await call(base, 'GET', '/api/payments/transactions?userId=', { token: craftsman })).json.transactions as Row[])[0]
+    expect(first).toMatchObject({ type: 'PAYOUT', amount: -150.5, status: 'PROCESSING' })
+    // The proof is spent.
+    expect((await post('/api/payments/withdraw', body)).status).toBe(403)
+  })
+
+  it.each([
+    { name: 'a short RIB', patch: { destination: 'RIB: 0117800000123456789012' }, status: 400 },
+    { name: 'a free text', patch: { destination: 'my bank' }, status: 400 },
+    { name: 'an unreadable amount', patch: { amountMad: '1e3' }, status: 400 },
+    { name: 'more than the balance', patch: { amountMad: 1200.01 }, status: 400 },
+    { name: 'another account', patch: { userId: DEMO_IDS.CLIENT }, status: 403 },
+    { name: 'a relay pass', patch: { destination: 'Point Relais QR (RLS-123456)' }, status: 200 },
+    { name: 'an agent pass', patch: { destination: 'Tovela Agent QR (AGT-654321)' }, status: 200 },
+  ])('$name: $status', async ({ patch, status }) => {
+    await verifiedByEmail()
+    const answer = await post('/api/payments/withdraw', { userId: DEMO_IDS.CRAFTSMAN, amountMad: 100, destination: kRib, twoFaCode: demoEmailCode(), twoFaMethod: 'EMAIL', ...patch })
+    expect(answer.status).toBe(status)
+    expect((await wallet()).wallet_balance).toBe(status === 200 ? 1100 : 1200)
+  })
+
+  it('keeps the sign-in challenge form of the verification', async () => {
+    const answer = await call(base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: 'nope', code: '123456', method: 'EMAIL' } })
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.status).not.toBe(403)
+  })
+})
+
+describe('escrow release and referral earnings', () => {
+  it("releases the craftsman's escrow with the client's completion code, once", async () => {
+    expect((await post('/api/payments/escrow/release', { userId: DEMO_IDS.CRAFTSMAN, code: '111111' })).status).toBe(400)
+    const released = await post('/api/payments/escrow/release', { userId: DEMO_IDS.CRAFTSMAN, code: demoEscrowReleaseCode() })
+    expect(released.json).toMatchObject({ releasedMad: 350, updatedBalanceMad: 1550 })
+    expect(await wallet()).toMatchObject({ wallet_balance: 1550, escrow_balance: 0 })
+    expect((await post('/api/payments/escrow/release', { userId: DEMO_IDS.CRAFTSMAN, code: demoEscrowReleaseCode() })).status).toBe(400)
+  })
+
+  it('moves at most the referral earnings held, then refuses', async () => {
+    const moved = await post('/api/referrals/withdraw-to-wallet', { userId: DEMO_IDS.CRAFTSMAN, amountMad: 500, countryCode: 'MA' })
+    expect(moved.json).toMatchObject({ movedMad: 37.5, updatedBalanceMad: 1237.5, referralBalanceMad: 0 })
+    expect((await post('/api/referrals/withdraw-to-wallet', { userId: DEMO_IDS.CRAFTSMAN, amountMad: 1, countryCode: 'MA' })).status).toBe(400)
+  })
+})

@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
+import { formatCents, fromCents, ledgerOf, LedgerRefusal } from '../ledger'
+import { DEMO_IDS } from '../seed'
+import type { DemoStore, DemoUser } from '../store'
+import { treasuryOf } from './admin_finance'
+import { takeWithdrawalProof } from './auth'
+import { amountCentsOf } from './deposits'
+
+/**
+ * Money leaving a wallet: withdrawals behind a fresh second-factor proof (held in the payout
+ * pocket, PROCESSING, until the treasury or the relay counter pays them) and escrow released by the
+ * client's completion code.
+ */
+
+/** The completion code the demo client hands the demo craftsman for his accepted mission: a setting. */
+export function demoEscrowReleaseCode(env: NodeJS.ProcessEnv = process.env): string {
+  const v = env.TOVELA_DEMO_ESCROW_RELEASE_CODE?.trim()
+  return v ? v : '482913'
+}
+
+interface EscrowHold {
+  userId: string
+  requestId: string
+  code: string
+  cents: number
+  released: boolean
+}
+
+/** Escrow holds that a client's completion code releases; the demo craftsman's seeded escrow is one. */
+export const escrowHoldsOf = (store: DemoStore): EscrowHold[] =>
+  store.area('escrowHolds', (s) => {
+    const craftsman = s.user(DEMO_IDS.CRAFTSMAN)
+    if (!craftsman) return []
+    const cents = ledgerOf(s).balanceCents(craftsman.id, 'escrow')
+    return cents > 0 ? [{ userId: craftsman.id, requestId: 'req-demo-escrow', code: demoEscrowReleaseCode(), cents, released: false }] : []
+  })
+
+function ownCaller(request: FastifyRequest, store: DemoStore, body: Record<string, unknown>): DemoUser {
+  const caller = callerOf(request, store)
+  const named = optionalString(body, 'userId', 100)?.trim()
+  if (named && named !== caller.id) throw new ApiError(403, 'You can only move money of your own wallet.')
+  return caller
+}
+
+function positiveCents(value: unknown): number {
+  const cents = amountCentsOf(value)
+  if (cents === null) throw badRequest('The amount is not a readable number.')
+  if (cents <= 0) throw badRequest('The amount must be above 0 MAD.')
+  return cents
+}
+
+const kRib = /^RIB: (\d{24})$/
+const kCounterPass = /^(Point Relais QR|Relais QR|Tovela Agent QR) \(((?:RLS|AGT)-\d{6})\)$/
+
+/** The payout channel and reference of a destination text; anything else is refused. */
+function destinationOf(text: string): { channel: string; reference: string; rib?: string } {
+  const rib = kRib.exec(text)
+  if (rib) return { channel: 'BANK_TRANSFER', reference: `WDR-${String(Date.now()).slice(-6)}`, rib: rib[1] }
+  const pass = kCounterPass.exec(text)
+  if (pass) return { channel: pass[1] === 'Tovela Agent QR' ? 'COMMERCIAL_AGENT' : 'PARTNER_SHOP', reference: pass[2]! }
+  throw badRequest('The destination must be "RIB: " and 24 digits, or a relay or agent pass.')
+}
+
+export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.post('/api/payments/withdraw', async (request) => {
+    const body = readBody(request)
+    const user = ownCaller(request, store, body)
+    const cents = positiveCents(body.amountMad ?? body.amount)
+    const destination = (optionalString(body, 'destination', 200) ?? '').trim()
+    const where = destinationOf(destination)
+    const code = (optionalString(body, 'twoFaCode', 12) ?? '').trim()
+    const method = (optionalString(body, 'twoFaMethod', 20) ?? '').trim().toUpperCase()
+    if (!takeWithdrawalProof(store, user.id, code, method)) throw new ApiError(403, 'Confirm the withdrawal with your second factor first.')
+    const ledger = ledgerOf(store)
+    const treasury = treasuryOf(store)
+    const id = `wdr-${treasury.withdrawals.length + 1}-${String(Date.now()).slice(-5)}`
+    try {
+      ledger.move('PAYOUT', { userId: user.id, pocket: 'available' }, { userId: user.id, pocket: 'payout' }, cents, {
+        reference: where.reference,
+        gateway: where.channel,
+        status: 'PROCESSING',
+        title: `Withdrawal to ${destination}`,
+      })
+    } catch (e) {
+      if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${formatCents(e.availableCents)} MAD available.`)
+      throw e
+    }
+    treasury.withdrawals.unshift({ id, user_id: user.id, amount_mad: fromCents(cents), payout_channel: where.channel, ...(where.rib ? { rib_number: where.rib } : {}), status: 'PENDING_ADMIN', created_at: new Date().toISOString() })
+    return { success: true, status: 'PROCESSING', withdrawalId: id, reference: where.reference, amountMad: fromCents(cents), updatedBalanceMad: fromCents(ledger.balanceCents(user.id)) }
+  })
+
+  app.post('/api/payments/escrow/release', async (request) => {
+    const body = readBody(request)
+    const user = ownCaller(request, store, body)
+    const code = (optionalString(body, 'code', 12) ?? '').trim()
+    if (!/^\d{6}$/.test(code)) throw badRequest('Enter the 6-digit client OTP code.')
+    const holds = escrowHoldsOf(store).filter((h) => h.userId === user.id && !h.released && h.code === code)
+    if (holds.length === 0) throw badRequest('This completion code does not release any of your escrow holds.')
+    const ledger = ledgerOf(store)
+    let released = 0
+    for (const h of holds) {
+      ledger.move('ESCROW_RELEASE', { userId: user.id, pocket: 'escrow' }, { userId: user.id, pocket: 'available' }, h.cents, {
+        reference: h.requestId,
+        status: 'RELEASED',
+        title: 'Escrow released by the client completion code',
+      })
+      h.released = true
+      released += h.cents
+    }
+    return { success: true, releasedMad: fromCents(released), updatedBalanceMad: fromCents(ledger.balanceCents(user.id)) }
+  })
+}

@@ -1,0 +1,449 @@
+/** The wallet's money-out sheets: the counter QR pass, the withdrawal, its second factor, the transfer and the escrow release. */
+import { useEffect, useRef, useState } from 'react'
+import { observer } from 'mobx-react-lite'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import ButtonBase from '@mui/material/ButtonBase'
+import CircularProgress from '@mui/material/CircularProgress'
+import IconButton from '@mui/material/IconButton'
+import InputAdornment from '@mui/material/InputAdornment'
+import { useTheme } from '@mui/material/styles'
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded'
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded'
+import BadgeRounded from '@mui/icons-material/BadgeRounded'
+import CallMadeRounded from '@mui/icons-material/CallMadeRounded'
+import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded'
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
+import CloseRounded from '@mui/icons-material/CloseRounded'
+import EmailRounded from '@mui/icons-material/EmailRounded'
+import KeyRounded from '@mui/icons-material/KeyRounded'
+import LockRounded from '@mui/icons-material/LockRounded'
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
+import SecurityRounded from '@mui/icons-material/SecurityRounded'
+import SendRounded from '@mui/icons-material/SendRounded'
+import ShieldRounded from '@mui/icons-material/ShieldRounded'
+import StoreRounded from '@mui/icons-material/StoreRounded'
+import { showDialog, showSheet, showSnack } from '../../core/navigation'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
+import { TovelaTextField } from '../../core/widgets/tovela_text_field'
+import { platform } from '../../platform'
+import { showDepositWizard, TovelaQrPassCard } from './deposit_wizard_sheet'
+import { kLedgerGold } from './wallet_ledger'
+import { EscrowReleaseState, QrPassState, TransferSheetState, TwoFaState, WithdrawSheetState, type WithdrawChannel } from './wallet_money_out_state'
+import type { WalletState } from './wallet_state'
+
+const madSuffix = { endAdornment: <InputAdornment position="end">MAD</InputAdornment> }
+const inkOn = (color: string) => (color === kLedgerGold ? '#111513' : '#FFFFFF')
+
+async function copy(text: string, said: string): Promise<void> {
+  try {
+    await platform.clipboard.writeText(text)
+    showSnack(said, { tone: 'success' })
+  } catch {
+    showSnack('Could not copy.', { tone: 'error' })
+  }
+}
+
+/** Tracks whether a sheet's view is still shown, for answers that arrive late. */
+function useShown(): () => boolean {
+  const shown = useRef(true)
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+  return () => shown.current
+}
+
+function SheetFrame({ children, testId, locale }: { children: React.ReactNode; testId: string; locale: string }) {
+  const theme = useTheme()
+  return (
+    <Box data-testid={testId} dir={locale === 'ar' || locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '8px 16px 20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box aria-hidden sx={{ alignSelf: 'center', width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.surface3(theme) }} />
+      {children}
+    </Box>
+  )
+}
+
+function ErrorPanel({ text, testId }: { text: string | null; testId: string }) {
+  const theme = useTheme()
+  if (!text) return null
+  return (
+    <Box role="alert" data-testid={testId} sx={{ padding: '10px 12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandRed), color: TovelaTheme.red(theme), fontWeight: 700, fontSize: '0.8125rem' }}>
+      {text}
+    </Box>
+  )
+}
+
+function MethodChip({ color, icon: Icon, label, onTap, selected, testId }: { color: string; icon: TovelaIcon; label: string; onTap: () => void; selected: boolean; testId?: string }) {
+  const theme = useTheme()
+  return (
+    <ButtonBase
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{ flex: '1 1 0', gap: '6px', padding: '8px 10px', borderRadius: '10px', fontFamily: 'inherit', fontSize: '0.8125rem', fontWeight: selected ? 800 : 500, color: selected ? TovelaTheme.ink(theme) : TovelaTheme.ink2(theme), backgroundColor: selected ? TovelaTheme.tint(theme, color) : TovelaTheme.surface(theme), border: `1px solid ${selected ? color : 'transparent'}` }}
+    >
+      <Icon sx={{ fontSize: '18px', color: selected ? color : TovelaTheme.ink3(theme) }} />
+      <Box component="span" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  )
+}
+
+// ---- QR pass -----------------------------------------------------------------------------------------
+
+export interface QrPassOptions {
+  initialPartner?: 'RELAIS' | 'AGENT'
+  initialAmount?: number
+  presetCode?: string
+}
+
+export async function showQrPassSheet(state: WalletState, { initialPartner = 'RELAIS', initialAmount = 200, presetCode }: QrPassOptions = {}): Promise<void> {
+  const cfg = PaymentConfigService.instance
+  await cfg.refresh(state.locale)
+  if (!state.mounted) return
+  state.syncFromConfigService()
+  const relay = cfg.isEnabledNow('PARTNER_SHOP')
+  const agent = cfg.isEnabledNow('COMMERCIAL_AGENT')
+  if (!relay && !agent) {
+    await showDepositWizard(state)
+    return
+  }
+  const pass = new QrPassState(state, relay, agent, initialAmount, initialPartner, presetCode)
+  let confirmed = false
+  await showSheet<void>(({ close }) => <QrPassSheet pass={pass} onClose={() => close()} onConfirm={() => ((confirmed = true), close())} />)
+  if (confirmed) await pass.confirm(() => undefined, (destination, amount) => void show2FaWithdrawSheet(state, destination, amount))
+}
+
+const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: { pass: QrPassState; onClose: () => void; onConfirm: () => void }) {
+  const theme = useTheme()
+  const w = pass.wallet
+  const t = w.t
+  return (
+    <SheetFrame testId="wallet-qr-pass" locale={w.locale}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
+          {t('Tovela Agent & Relais QR Pass', 'رمز QR للمندوب التجاري وشباك Relais', 'QR Pass Agent Tovela & Point Relais')}
+        </Box>
+        <IconButton aria-label={t('Close', 'إغلاق', 'Fermer')} onClick={onClose}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <Box sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
+        {t(
+          'Present this QR code to any certified Tovela Commercial Agent or Relais Hardware Shop for instant wallet validation.',
+          'اعرض رمز QR لأي مندوب تجاري Tovela أو نقطة عقاقير Relais لتنفيذ العملية فوراً.',
+          'Présentez ce QR code à un Agent Commercial Tovela ou un Point Relais Droguerie pour validation immédiate.',
+        )}
+      </Box>
+      <TonalPanel>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {pass.showsPartnerChips && (
+            <Box sx={{ display: 'flex', gap: '8px' }}>
+              <MethodChip testId="wallet-pass-partner-RELAIS" color={TovelaTheme.brandGreen} icon={StoreRounded} label={t('Point Relais Shop', 'شباك Relais', 'Point Relais')} selected={pass.partner === 'RELAIS'} onTap={() => pass.setPartner('RELAIS')} />
+              <MethodChip testId="wallet-pass-partner-AGENT" color={TovelaTheme.brandGold} icon={BadgeRounded} label={t('Tovela Agent', 'مندوب Tovela', 'Agent Tovela')} selected={pass.partner === 'AGENT'} onTap={() => pass.setPartner('AGENT')} />
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            <MethodChip testId="wallet-pass-op-DEPOSIT" color={TovelaTheme.brandGreen} icon={CallReceivedRounded} label={t('Top-Up / Deposit', 'إيداع وشحن', 'Recharge Cash')} selected={pass.operation === 'DEPOSIT'} onTap={() => pass.setOperation('DEPOSIT')} />
+            <MethodChip testId="wallet-pass-op-WITHDRAW" color={TovelaTheme.brandRed} icon={CallMadeRounded} label={t('Cash-Out', 'سحب نقدي', 'Retrait Cash')} selected={pass.operation === 'WITHDRAW'} onTap={() => pass.setOperation('WITHDRAW')} />
+          </Box>
+          <TovelaTextField
+            label={t('Amount (MAD)', 'المبلغ (درهم)', 'Montant (MAD)')}
+            value={pass.amountText}
+            onChange={(e) => pass.setAmountText(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-pass-amount' }, input: madSuffix }}
+          />
+        </Box>
+      </TonalPanel>
+      <TovelaQrPassCard
+        payload={pass.payload}
+        code={pass.code}
+        label={pass.label}
+        amount={pass.amount}
+        color={pass.color}
+        onCopy={() => void copy(pass.code, t(`Voucher code copied: ${pass.code}`, `تم نسخ الرمز: ${pass.code}`, `Code copié : ${pass.code}`))}
+      />
+      <Button data-testid="wallet-pass-confirm" variant="contained" startIcon={<CheckCircleRounded />} onClick={onConfirm} sx={{ backgroundColor: pass.color, color: inkOn(pass.color), '&:hover': { backgroundColor: pass.color } }}>
+        {t('Save QR Voucher & Confirm Counter Operation', 'حفظ رمز QR وتأكيد العملية', "Enregistrer le QR & Confirmer l'Opération")}
+      </Button>
+    </SheetFrame>
+  )
+})
+
+// ---- withdrawal ----------------------------------------------------------------------------------------
+
+export async function showWithdrawSheet(state: WalletState): Promise<void> {
+  const cfg = PaymentConfigService.instance
+  await cfg.refresh(state.locale)
+  if (!state.mounted) return
+  state.syncFromConfigService()
+  const sheet = new WithdrawSheetState(state, cfg.isEnabledNow('PARTNER_SHOP'), cfg.isEnabledNow('COMMERCIAL_AGENT'))
+  let next: { destination: string; amount: number } | null = null
+  await showSheet<void>(({ close }) => <WithdrawSheet sheet={sheet} onDone={(destination, amount) => ((next = { destination, amount }), close())} />)
+  const go = next as { destination: string; amount: number } | null
+  if (go) void show2FaWithdrawSheet(state, go.destination, go.amount)
+}
+
+const kWithdrawTiles: { channel: WithdrawChannel; icon: TovelaIcon; en: string; ar: string; fr: string }[] = [
+  { channel: 0, icon: AccountBalanceRounded, en: 'Direct 24-digit Moroccan bank RIB transfer', ar: 'تحويل بنكي مباشر عبر رقم RIB المغربي', fr: 'Virement vers votre RIB marocain 24 chiffres' },
+  { channel: 1, icon: QrCode2Rounded, en: 'Instant cash payout at certified Relais shop', ar: 'سحب نقدي فوري من شباك نقطة Relais', fr: 'Retrait espèces immédiat chez Point Relais' },
+  { channel: 2, icon: BadgeRounded, en: 'Hand-to-hand cash payout by Tovela Agent', ar: 'سحب نقدي مباشر لدى مندوب Tovela', fr: 'Retrait cash direct avec Agent Tovela' },
+]
+
+const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet: WithdrawSheetState; onDone: (destination: string, amount: number) => void }) {
+  const theme = useTheme()
+  const w = sheet.wallet
+  const t = w.t
+  const color = sheet.channelColor()
+  const tiles = kWithdrawTiles.filter((x) => x.channel === 0 || (x.channel === 1 && sheet.relayOffered) || (x.channel === 2 && sheet.agentOffered))
+  const label = sheet.step === 0 ? t('Next: Destination', 'التالي: الوجهة', 'Suivant : Destination') : sheet.step === 1 ? t('Review Summary', 'مراجعة الملخص', 'Vérifier le Résumé') : t('Proceed to 2FA Verification', 'متابعة لتأكيد 2FA', 'Valider via 2FA')
+  return (
+    <SheetFrame testId="wallet-withdraw" locale={w.locale}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
+          {t('2FA Withdrawal Wizard', 'سحب الرصيد (3 خطوات)', 'Retrait Sécurisé (3 Étapes)')}
+        </Box>
+        <PillBadge text={t('2FA Required', '2FA إجباري', '2FA Obligatoire')} color={TovelaTheme.brandRed} icon={ShieldRounded} />
+      </Box>
+      <TovelaWizardStepper steps={[t('Channel', 'القناة والمبلغ', 'Canal & Montant'), t('Destination', 'الوجهة / QR', 'Destination'), t('Review & 2FA', 'المراجعة', '2FA')]} currentStep={sheet.step} onStepTap={sheet.goToStep} color={color} />
+      {sheet.step === 0 && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', padding: '8px 10px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen), fontWeight: 700, fontSize: '0.8125rem' }}>
+            <span>{t('Available Balance', 'الرصيد المتاح للسحب', 'Solde Disponible')}</span>
+            <span data-testid="wallet-withdraw-balance">{`${w.availableBalance.toFixed(2)} MAD`}</span>
+          </Box>
+          {tiles.map((x) => (
+            <MethodChip key={x.channel} testId={`wallet-withdraw-channel-${x.channel}`} color={sheet.channelColor(x.channel)} icon={x.icon} label={`${sheet.channelName(x.channel)} — ${t(x.en, x.ar, x.fr)}`} selected={sheet.channel === x.channel} onTap={() => sheet.selectChannel(x.channel)} />
+          ))}
+          <TovelaTextField
+            label={t('Withdrawal Amount (MAD)', 'المبلغ المطلوب سحبه (درهم)', 'Montant à retirer (MAD)')}
+            value={sheet.amountText}
+            onChange={(e) => sheet.setAmountText(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-withdraw-amount' }, input: madSuffix }}
+          />
+          {sheet.chips.length > 0 && (
+            <Box data-testid="wallet-withdraw-chips" sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
+              {sheet.chips.map((c) => (
+                <FlatChip key={c.label} label={c.label} active={c.active} dotColor={color} onTap={() => sheet.setAmountText(c.value)} />
+              ))}
+            </Box>
+          )}
+        </Box>
+      )}
+      {sheet.step === 1 &&
+        (sheet.partner ? (
+          <TovelaQrPassCard
+            payload={sheet.cashOutPayload}
+            code={sheet.reference}
+            label={sheet.partner === 'RELAIS' ? t('Point Relais Cash-Out Pass', 'قسيمة سحب نقدي من شباك Relais', 'Bon de Retrait Cash Point Relais') : t('Tovela Commercial Agent Cash-Out Pass', 'قسيمة سحب نقدي من مندوب Tovela', 'Bon de Retrait Cash Agent Tovela')}
+            amount={sheet.amount}
+            color={color}
+            onCopy={() => void copy(sheet.reference, t('Withdrawal QR code copied!', 'تم نسخ رمز السحب!', 'Code de retrait copié !'))}
+          />
+        ) : (
+          <TovelaTextField
+            label={t('24-Digit Moroccan Bank RIB', 'رقم الحساب البنكي RIB (24 رقماً)', 'RIB Bancaire (24 chiffres)')}
+            helperText={t('Enter all 24 digits of your Moroccan bank RIB without spaces.', 'أدخل أرقام RIB الـ 24 كاملة بدون مسافات.', 'Saisissez les 24 chiffres de votre RIB sans espaces.')}
+            value={sheet.ribText}
+            onChange={(e) => sheet.setRibText(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 24, 'data-testid': 'wallet-withdraw-rib' } }}
+          />
+        ))}
+      {sheet.step === 2 && (
+        <TonalPanel testId="wallet-withdraw-review">
+          <KeyValueLine label={t('Channel', 'القناة', 'Canal')} value={sheet.channelName()} emphasize />
+          <KeyValueLine label={t('Withdrawal Amount', 'مبلغ السحب', 'Montant')} value={`${sheet.amount.toFixed(2)} MAD`} emphasize valueColor={TovelaTheme.red(theme)} />
+          <KeyValueLine label={t('Destination', 'الوجهة', 'Destination')} value={sheet.partner ? sheet.reference : `RIB ${sheet.rib}`} />
+          <KeyValueLine label={t('Security', 'الحماية', 'Sécurité')} value={t('Mandatory 2FA (TOTP / Email OTP)', 'تأكيد ثنائي 2FA إجباري', '2FA Obligatoire (TOTP / Email)')} valueColor={TovelaTheme.brand(theme)} />
+          <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme), marginTop: '6px' }}>
+            {t(
+              'Every withdrawal requires 2FA verification (Google Authenticator or Email OTP) on the next screen.',
+              'يتطلب كل سحب تأكيداً إجبارياً برمز الأمان الثنائي 2FA في الشاشة التالية.',
+              "Chaque retrait nécessite une validation par code 2FA (Google Authenticator ou Email OTP) à l'étape suivante.",
+            )}
+          </Box>
+        </TonalPanel>
+      )}
+      <ErrorPanel text={sheet.error} testId="wallet-withdraw-error" />
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        {sheet.step > 0 && (
+          <Button variant="outlined" onClick={sheet.back} sx={{ color: TovelaTheme.ink(theme) }}>
+            {t('Back', 'رجوع', 'Retour')}
+          </Button>
+        )}
+        <Button
+          data-testid="wallet-withdraw-primary"
+          variant="contained"
+          startIcon={sheet.step === 2 ? <ShieldRounded /> : <ArrowForwardRounded />}
+          onClick={() => sheet.primary(() => undefined, onDone)}
+          sx={{ flex: '1 1 auto', backgroundColor: TovelaTheme.brandRed, '&:hover': { backgroundColor: TovelaTheme.brandRed } }}
+        >
+          {label}
+        </Button>
+      </Box>
+    </SheetFrame>
+  )
+})
+
+export async function show2FaWithdrawSheet(state: WalletState, destination: string, amount: number): Promise<void> {
+  const twoFa = new TwoFaState(state, destination, amount)
+  await showSheet<void>(({ close }) => <TwoFaSheet twoFa={twoFa} close={() => close()} />)
+}
+
+const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFaState; close: () => void }) {
+  const theme = useTheme()
+  const isShown = useShown()
+  const w = twoFa.wallet
+  const t = w.t
+  const red = TovelaTheme.brandRed
+  return (
+    <SheetFrame testId="wallet-2fa" locale={w.locale}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box sx={{ width: '40px', height: '40px', borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: TovelaTheme.tint(theme, red), color: TovelaTheme.red(theme) }}>
+          <LockRounded />
+        </Box>
+        <Box>
+          <Box component="h2" sx={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
+            {t('2FA Security Check Required', 'تأكيد أمان السحب 2FA', 'Confirmation 2FA Requise')}
+          </Box>
+          <Box data-testid="wallet-2fa-summary" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>{`${twoFa.amount.toFixed(2)} MAD → ${twoFa.destination}`}</Box>
+        </Box>
+      </Box>
+      <TonalPanel>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            <MethodChip testId="wallet-2fa-google" color={red} icon={SecurityRounded} label="Google Authenticator" selected={twoFa.method === 'GOOGLE'} onTap={() => twoFa.setMethod('GOOGLE')} />
+            <MethodChip testId="wallet-2fa-email" color={red} icon={EmailRounded} label={t('Email OTP', 'رمز البريد', 'Code Email')} selected={twoFa.method === 'EMAIL'} onTap={() => twoFa.setMethod('EMAIL')} />
+          </Box>
+          {twoFa.method === 'EMAIL' && !twoFa.emailRequested && (
+            <Button data-testid="wallet-2fa-send-email" variant="outlined" disabled={twoFa.emailSending} startIcon={<SendRounded />} onClick={() => void twoFa.requestEmailCode()} sx={{ color: TovelaTheme.red(theme), borderColor: red }}>
+              {t('Send OTP code to my email', 'إرسال الرمز إلى بريدي الإلكتروني', "Envoyer le code OTP à mon email")}
+            </Button>
+          )}
+          <TovelaAutoPasteOtpField
+            testId="wallet-2fa-code"
+            controller={twoFa.code}
+            locale={w.locale}
+            label={twoFa.method === 'GOOGLE' ? t('6-Digit TOTP Code', 'رمز TOTP المكون من 6 أرقام', 'Code TOTP à 6 chiffres') : t('Email OTP Code', 'رمز التحقق من البريد', 'Code Email OTP')}
+            errorText={twoFa.error ?? undefined}
+            prefixIcon={KeyRounded}
+            onChanged={twoFa.codeChanged}
+          />
+        </Box>
+      </TonalPanel>
+      <Button data-testid="wallet-2fa-submit" variant="contained" disabled={twoFa.busy} onClick={() => void twoFa.submit(isShown, close)} sx={{ backgroundColor: red, '&:hover': { backgroundColor: red } }}>
+        {twoFa.busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : t('Validate & Release Withdrawal', 'تأكيد السحب وتحرير الأموال', 'Valider et Débloquer le Retrait')}
+      </Button>
+    </SheetFrame>
+  )
+})
+
+// ---- transfer ----------------------------------------------------------------------------------------
+
+export async function showTransferSheet(state: WalletState): Promise<void> {
+  const sheet = new TransferSheetState(state)
+  await showSheet<void>(({ close }) => <TransferSheet sheet={sheet} close={() => close()} />)
+}
+
+const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet: TransferSheetState; close: () => void }) {
+  const theme = useTheme()
+  const isShown = useShown()
+  const w = sheet.wallet
+  const t = w.t
+  const label = sheet.step === 2 ? t('Send Transfer', 'إرسال التحويل', 'Envoyer') : t('Next', 'التالي', 'Suivant')
+  return (
+    <SheetFrame testId="wallet-transfer" locale={w.locale}>
+      <Box component="h2" sx={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
+        {t('Instant Wallet Transfer', 'تحويل فوري بين المحافظ', 'Transfert Instantané')}
+      </Box>
+      <TovelaWizardStepper steps={[t('Recipient', 'المستفيد', 'Destinataire'), t('Amount', 'المبلغ', 'Montant'), t('Review', 'المراجعة', 'Vérification')]} currentStep={sheet.step} color={TovelaTheme.brandGreen} />
+      {sheet.step === 0 && (
+        <TovelaTextField label={t('Recipient Phone or Wallet ID', 'هاتف المستفيد أو معرف المحفظة', 'Téléphone ou ID Wallet')} value={sheet.recipientText} onChange={(e) => sheet.setRecipientText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'wallet-transfer-recipient' } }} />
+      )}
+      {sheet.step === 1 && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <TovelaTextField label={t('Amount (MAD)', 'المبلغ (درهم)', 'Montant (MAD)')} value={sheet.amountText} onChange={(e) => sheet.setAmountText(e.target.value)} fullWidth slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-transfer-amount' }, input: madSuffix }} />
+          <Box data-testid="wallet-transfer-chips" sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
+            {sheet.chips.map((v) => (
+              <FlatChip key={v} label={`${v} MAD`} active={sheet.amount === v} onTap={() => sheet.setAmountText(String(v))} />
+            ))}
+          </Box>
+          <TovelaTextField label={t('Reference Note (optional)', 'ملاحظة (اختياري)', 'Motif (facultatif)')} value={sheet.noteText} onChange={(e) => sheet.setNoteText(e.target.value)} fullWidth />
+        </Box>
+      )}
+      {sheet.step === 2 && (
+        <TonalPanel testId="wallet-transfer-review">
+          <KeyValueLine label={t('Recipient', 'المستفيد', 'Destinataire')} value={sheet.recipient} />
+          <KeyValueLine label={t('Transfer Amount', 'المبلغ', 'Montant')} value={`${sheet.amount.toFixed(2)} MAD`} valueColor={TovelaTheme.brand(theme)} />
+          <KeyValueLine label={t('Fee', 'الرسوم', 'Frais')} value={t('0.00 MAD (Instant)', '0.00 درهم (فوري)', '0.00 MAD (Instantané)')} />
+          <KeyValueLine label={t('Remaining Balance', 'الرصيد المتبقي', 'Solde Restant')} value={`${sheet.remaining.toFixed(2)} MAD`} />
+          {sheet.noteText.trim() !== '' && <KeyValueLine label={t('Reference Note', 'الملاحظة', 'Motif')} value={sheet.noteText.trim()} />}
+        </TonalPanel>
+      )}
+      <ErrorPanel text={sheet.error} testId="wallet-transfer-error" />
+      <Box sx={{ display: 'flex', gap: '8px' }}>
+        {sheet.step > 0 && (
+          <Button variant="outlined" disabled={sheet.sending} onClick={sheet.back} sx={{ color: TovelaTheme.ink(theme) }}>
+            {t('Back', 'رجوع', 'Retour')}
+          </Button>
+        )}
+        <Button data-testid="wallet-transfer-primary" variant="contained" disabled={sheet.sending} startIcon={sheet.sending ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : <SendRounded />} onClick={() => void sheet.primary(isShown, close)} sx={{ flex: '1 1 auto' }}>
+          {label}
+        </Button>
+      </Box>
+    </SheetFrame>
+  )
+})
+
+// ---- escrow release --------------------------------------------------------------------------------------
+
+export async function showEscrowReleaseSheet(state: WalletState): Promise<void> {
+  const escrow = new EscrowReleaseState(state)
+  await showDialog<void>(({ close }) => <EscrowDialog escrow={escrow} close={() => close()} />)
+}
+
+const EscrowDialog = observer(function EscrowDialog({ escrow, close }: { escrow: EscrowReleaseState; close: () => void }) {
+  const theme = useTheme()
+  const isShown = useShown()
+  const [w] = useState(() => escrow.wallet)
+  const t = w.t
+  const a = w.escrowBalance.toFixed(2)
+  return (
+    <Box data-testid="wallet-escrow" dir={w.locale === 'ar' || w.locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '18px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: TovelaTheme.bg(theme) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <ShieldRounded sx={{ color: TovelaTheme.gold(theme) }} />
+        <Box component="h2" sx={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
+          {t('Release Escrow Funds', 'تحرير أموال الضمان المعلق', 'Libérer les Fonds en Séquestre')}
+        </Box>
+      </Box>
+      <TonalPanel>
+        <Box sx={{ fontSize: '0.8125rem', marginBottom: '10px' }}>
+          {t(
+            `Enter the 6-digit completion OTP code provided by the client after work inspection to unlock ${a} MAD held in escrow:`,
+            `أدخل رمز إتمام المهمة (OTP) المكون من 6 أرقام والمقدم من الزبون بعد انتهاء العمل لتحرير ${a} درهم مباشرة إلى رصيدك:`,
+            `Entrez le code OTP de confirmation à 6 chiffres fourni par le client à la fin des travaux pour débloquer ${a} MAD sous séquestre :`,
+          )}
+        </Box>
+        <TovelaAutoPasteOtpField testId="wallet-escrow-code" controller={escrow.code} locale={w.locale} label={t('Client OTP Code', 'رمز OTP الزبون', 'Code OTP Client')} errorText={escrow.error ?? undefined} prefixIcon={ShieldRounded} onChanged={escrow.codeChanged} />
+      </TonalPanel>
+      <Box sx={{ display: 'flex', gap: '8px', justifyContent: 'flex-end' }}>
+        <Button onClick={close} sx={{ color: TovelaTheme.ink(theme) }}>
+          {t('Cancel', 'إلغاء', 'Annuler')}
+        </Button>
+        <Button data-testid="wallet-escrow-release" variant="contained" disabled={escrow.busy} onClick={() => void escrow.release(isShown, close)} sx={{ backgroundColor: TovelaTheme.brandGold, color: '#111513', '&:hover': { backgroundColor: TovelaTheme.brandGold } }}>
+          {t('Verify & Release', 'تأكيد التحرير', 'Valider et Libérer')}
+        </Button>
+      </Box>
+    </Box>
+  )
+})

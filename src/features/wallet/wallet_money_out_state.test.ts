@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { runInAction } from 'mobx'
+import { snacks } from '../../core/navigation'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { installFakePlatform } from '../../platform'
+import { readQrPayload } from '../qr/qr_payloads'
+import { balanceText, EscrowReleaseState, QrPassState, TransferSheetState, transferReferralEarnings, TwoFaState, WithdrawSheetState } from './wallet_money_out_state'
+import { WalletState } from './wallet_state'
+
+let server: LoopbackServer
+let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
+const me = '53256587-3336-5384-7208-849735759550'
+
+beforeAll(async () => {
+  server = await LoopbackServer.start()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  installFakePlatform()
+  TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+  snacks.clear()
+  server.requests.length = 0
+  routes = {}
+  server.handler = (req) => {
+    const route = routes[req.path.split('?')[0] ?? '']
+    return route ? route(req) : { status: 200, body: {} }
+  }
+})
+
+function wallet(balances: { available?: number; escrow?: number; referral?: number } = {}): WalletState {
+  const w = new WalletState({ role: 'CRAFTSMAN', locale: 'en', userId: me }, { now: () => 1_767_000_345_678 })
+  runInAction(() => {
+    w.mounted = true
+    w.availableBalance = balances.available ?? 0
+    w.escrowBalance = balances.escrow ?? 0
+    w.referralBalance = balances.referral ?? 0
+  })
+  return w
+}
+
+const posts = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => JSON.parse(r.body) as Record<string, unknown>)
+const kInsufficient = (b: string) => `Insufficient wallet balance (${b} MAD available)!`
+
+describe('withdrawal wizard', () => {
+  it.each([
+    { balance: 250, prefill: '100', chips: ['100 MAD', '200 MAD', 'Max'] },
+    { balance: 99.6, prefill: '99.60', chips: ['Max'] },
+    { balance: 0, prefill: '', chips: [] },
+  ])('a balance of $balance pre-fills "$prefill" with $chips', ({ balance, prefill, chips }) => {
+    const s = new WithdrawSheetState(wallet({ available: balance }), true, true)
+    expect([s.amountText, s.chips.map((c) => c.label)]).toEqual([prefill, chips])
+    s.primary(() => undefined, () => undefined)
+    expect([s.step, s.error]).toEqual(balance > 0 ? [1, null] : [0, kInsufficient('0.00')])
+  })
+
+  it('writes the balance truncated to cents, never above it', () => {
+    expect([balanceText(99.6), balanceText(99.999), balanceText(0.1 + 0.2)]).toEqual(['99.60', '99.99', '0.30'])
+  })
+
+  it.each([
+    { rib: '0117 8000 0012 3456 7890 1234', ok: true },
+    { rib: '01178000001234567890123', ok: false },
+    { rib: '0117800000123456789012345', ok: false },
+    { rib: '01178000001234567890123A', ok: false },
+  ])('RIB "$rib" passes: $ok', ({ rib, ok }) => {
+    const s = new WithdrawSheetState(wallet({ available: 500 }), false, false)
+    s.primary(() => undefined, () => undefined)
+    s.setRibText(rib)
+    s.primary(() => undefined, () => undefined)
+    expect([s.step, s.error]).toEqual(ok ? [2, null] : [1, 'Please enter a valid 24-digit Moroccan Bank RIB.'])
+    if (ok) expect(s.destination).toBe('RIB: 011780000012345678901234')
+  })
+
+  it('turns a relay cash-out into an RLS- pass, kept as the voucher, and hands it to the second factor', () => {
+    const w = wallet({ available: 500 })
+    const s = new WithdrawSheetState(w, true, true)
+    expect(s.reference).toMatch(/^WDR-\d{6}$/)
+    s.selectChannel(1)
+    const code = s.reference
+    expect(code).toMatch(/^RLS-\d{6}$/)
+    expect(readQrPayload(s.cashOutPayload)?.text).toMatch(/^TOVELA-WALLET\|OP:WITHDRAW\|PARTNER:RELAIS\|USER:.*\|AMT:100\.00\|CODE:RLS-/)
+    let handed: [string, number] | null = null
+    s.primary(() => undefined, () => undefined)
+    s.primary(() => undefined, () => undefined)
+    s.setAmountText('600')
+    s.primary(() => undefined, (d, a) => (handed = [d, a]))
+    expect([handed, s.error]).toEqual([null, kInsufficient('500.00')])
+    s.setAmountText('150')
+    s.primary(() => undefined, (d, a) => (handed = [d, a]))
+    expect(handed).toEqual([`Point Relais QR (${code})`, 150])
+    expect([w.voucherCode, w.voucherPartner, w.voucherAmount]).toEqual([code, 'RELAIS', 150])
+  })
+})
+
+describe('second factor', () => {
+  const kDest = 'RIB: 011780000012345678901234'
+
+  it('asks the backend for the e-mail code and keeps the button away after a 2xx only', async () => {
+    const f = new TwoFaState(wallet({ available: 500 }), kDest, 150.5)
+    f.setMethod('EMAIL')
+    routes['/api/auth/2fa/request-email-otp'] = () => ({ status: 503, body: { message: 'Mail is down' } })
+    await f.requestEmailCode()
+    expect([f.emailRequested, snacks.current?.text]).toEqual([false, 'Mail is down'])
+    routes['/api/auth/2fa/request-email-otp'] = () => ({ body: { success: true } })
+    await f.requestEmailCode()
+    f.setMethod('GOOGLE')
+    f.setMethod('EMAIL')
+    expect([f.emailRequested, posts('/api/auth/2fa/request-email-otp')]).toEqual([true, [{ userId: me }, { userId: me }]])
+  })
+
+  it('refuses 5 digits and a refused code without a withdrawal, then sends one bound withdrawal', async () => {
+    const w = wallet({ available: 500 })
+    const f = new TwoFaState(w, kDest, 150.5)
+    let closed = 0
+    f.code.setText('12345')
+    await f.submit(() => true, () => closed++)
+    expect(f.error).toBe('Code must be 6 digits')
+    routes['/api/auth/2fa/verify'] = (req) => (JSON.parse(req.body).code === '246810' ? { body: { success: true } } : { status: 400, body: { message: 'Invalid verification code.' } })
+    f.setMethod('EMAIL')
+    f.code.setText('111111')
+    await f.submit(() => true, () => closed++)
+    expect([f.error, posts('/api/payments/withdraw')]).toEqual(['Invalid verification code.', []])
+    f.code.setText('246810')
+    const first = f.submit(() => true, () => closed++)
+    void f.submit(() => true, () => closed++)
+    await first
+    expect(posts('/api/payments/withdraw')).toEqual([{ userId: me, amountMad: 150.5, amount: 150.5, destination: kDest, twoFaCode: '246810', twoFaMethod: 'EMAIL' }])
+    expect([closed, w.availableBalance]).toEqual([1, 349.5])
+    expect(w.ledger[0]).toMatchObject({ type: 'WITHDRAW', amount: -150.5, status: 'PROCESSING', title: `2FA Withdrawal to ${kDest}` })
+    expect(snacks.current?.text).toBe('2FA verified! Withdrawal of 150.50 MAD is processing.')
+  })
+
+  it('keeps the balance when the withdrawal itself is refused', async () => {
+    routes['/api/payments/withdraw'] = () => ({ status: 400, body: { message: 'Insufficient wallet balance: 12.00 MAD available.' } })
+    const w = wallet({ available: 500 })
+    const f = new TwoFaState(w, kDest, 100)
+    f.code.setText('123456')
+    await f.submit(() => true, () => undefined)
+    expect([w.availableBalance, w.ledger.length, snacks.current?.text, f.busy]).toEqual([500, 0, 'Insufficient wallet balance: 12.00 MAD available.', false])
+  })
+})
+
+describe('transfer', () => {
+  it('offers only the chips the balance reaches and reads the amount strictly', async () => {
+    const s = new TransferSheetState(wallet({ available: 120 }))
+    expect(s.chips).toEqual([50, 100])
+    s.setRecipientText(' 0600000102 ')
+    await s.primary(() => true, () => undefined)
+    s.setAmountText('12,5')
+    await s.primary(() => true, () => undefined)
+    expect(s.error).toBe('Enter an amount greater than 0 MAD.')
+  })
+
+  it('lets the whole balance go, and shows a refusal without touching the balance', async () => {
+    const w = wallet({ available: 120 })
+    const s = new TransferSheetState(w)
+    s.setRecipientText('0600000102')
+    await s.primary(() => true, () => undefined)
+    s.setAmountText('120')
+    await s.primary(() => true, () => undefined)
+    expect([s.step, s.remaining.toFixed(2)]).toEqual([2, '0.00'])
+    routes['/api/payments/transfer'] = () => ({ status: 404, body: { message: 'No Tovela wallet matches this recipient.' } })
+    await s.primary(() => true, () => undefined)
+    expect([s.error, w.availableBalance]).toEqual(['No Tovela wallet matches this recipient.', 120])
+    routes['/api/payments/transfer'] = () => ({ body: { success: true } })
+    let closed = false
+    await s.primary(() => true, () => (closed = true))
+    expect([closed, w.availableBalance, w.ledger[0]?.amount]).toEqual([true, 0, -120])
+    expect(posts('/api/payments/transfer')[1]).toEqual({ senderId: me, recipientIdentifier: '0600000102', amountMad: 120, amount: 120, note: '' })
+  })
+})
+
+describe('escrow and referral earnings', () => {
+  it('refuses 5 digits locally, keeps the dialog on a refused code, and moves escrow on an accepted one', async () => {
+    const w = wallet({ available: 100, escrow: 350 })
+    const e = new EscrowReleaseState(w)
+    let closed = false
+    e.code.setText('12345')
+    await e.release(() => true, () => (closed = true))
+    expect([e.error, posts('/api/payments/escrow/release')]).toEqual(['Enter the 6-digit client OTP code.', []])
+    routes['/api/payments/escrow/release'] = (req) => (JSON.parse(req.body).code === '482913' ? { body: { releasedMad: 350, updatedBalanceMad: 450 } } : { status: 400, body: { message: 'This completion code does not release any of your escrow holds.' } })
+    e.code.setText('111111')
+    await e.release(() => true, () => (closed = true))
+    expect([closed, e.error]).toEqual([false, 'This completion code does not release any of your escrow holds.'])
+    e.code.setText('482913')
+    await e.release(() => true, () => (closed = true))
+    expect([closed, w.availableBalance, w.escrowBalance]).toEqual([true, 450, 0])
+    expect(w.ledger[0]).toMatchObject({ type: 'ESCROW', amount: 350, status: 'RELEASED' })
+  })
+
+  it('moves 37.50 of referral earnings through the backend, then has none left to move', async () => {
+    routes['/api/referrals/withdraw-to-wallet'] = () => ({ body: { movedMad: 37.5 } })
+    const w = wallet({ available: 100, referral: 37.5 })
+    const moving = transferReferralEarnings(w)
+    void transferReferralEarnings(w)
+    await moving
+    expect(posts('/api/referrals/withdraw-to-wallet')).toEqual([{ userId: me, amountMad: 37.5, countryCode: 'MA' }])
+    expect([w.availableBalance, w.referralBalance, w.ledger[0]?.status]).toEqual([137.5, 0, 'TRANSFERRED'])
+    expect(snacks.queue.map((m) => m.text)).toContain('+37.50 MAD transferred from referral earnings to your available balance!')
+    await transferReferralEarnings(w)
+    expect(snacks.queue.at(-1)?.text).toBe('No referral earnings available to transfer right now.')
+  })
+
+  it('says so in red when the backend refuses the move, and changes nothing', async () => {
+    routes['/api/referrals/withdraw-to-wallet'] = () => ({ status: 400, body: { message: 'No referral earnings available to transfer right now.' } })
+    const w = wallet({ available: 100, referral: 20 })
+    await transferReferralEarnings(w)
+    expect([w.availableBalance, w.referralBalance, snacks.current?.tone]).toEqual([100, 20, 'error'])
+  })
+})
+
+describe('QR pass', () => {
+  it('with only the agent enabled takes AGENT, an AGT- code and no partner chips; an emptied amount gives 200.00', () => {
+    const p = new QrPassState(wallet({ available: 50 }), false, true, 200, 'RELAIS')
+    expect([p.partner, p.showsPartnerChips]).toEqual(['AGENT', false])
+    expect(p.code).toMatch(/^AGT-\d{6}$/)
+    p.setAmountText('')
+    expect(readQrPayload(p.payload)?.fields.AMT).toBe('200.00')
+  })
+
+  it('keeps a cash-out above the balance as the voucher and refuses it', async () => {
+    const w = wallet({ available: 50 })
+    const p = new QrPassState(w, true, true, 200, 'RELAIS', 'RLS-123456')
+    p.setOperation('WITHDRAW')
+    let twoFa = false
+    await p.confirm(() => undefined, () => (twoFa = true))
+    expect([twoFa, w.voucherCode, snacks.current?.text]).toEqual([false, 'RLS-123456', 'Insufficient wallet balance!'])
+  })
+})

@@ -1,0 +1,548 @@
+/**
+ * The wallet's money-out sheets: the counter QR pass, the withdrawal wizard and its second
+ * factor, the transfer, and the escrow release. Each is a small state over the wallet page's
+ * state; every money action is single-flight inside its operation.
+ */
+import { makeAutoObservable, runInAction } from 'mobx'
+import { addCents, compareAmounts, formatAmount, fromCents, parseDecimal, parseDecimalComma, readDecimal, subtractCents, toCents } from '../../core/money'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { showSnack } from '../../core/navigation'
+import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
+import { buildCashOutPayload, buildWalletPassPayload, ledgerRowId, passCode, withdrawalCode, type Partner } from '../qr/qr_payloads'
+import { kLedgerGold, kLedgerGreen, kLedgerRed, LedgerColor, LedgerIcon } from './wallet_ledger'
+import type { WalletState } from './wallet_state'
+
+export const moneyOutPaths = {
+  verify: '/api/auth/2fa/verify',
+  emailCode: '/api/auth/2fa/request-email-otp',
+  withdraw: '/api/payments/withdraw',
+  transfer: '/api/payments/transfer',
+  escrowRelease: '/api/payments/escrow/release',
+  referralMove: '/api/referrals/withdraw-to-wallet',
+}
+
+/** A balance written as an amount the user may take: truncated to cents, two decimals (99.60). */
+export function balanceText(balance: number): string {
+  const cents = toCents(balance) ?? 0
+  const truncated = Math.trunc(Math.round(balance * 1000) / 10)
+  return formatAmount(fromCents(Math.min(cents, truncated)), 2)
+}
+
+/** Whether an amount read from a field may leave a balance: above 0 and not above it, in cents. */
+export function withinBalance(amount: number | null, balance: number): boolean {
+  return amount !== null && compareAmounts(amount, 0) > 0 && compareAmounts(amount, balance) <= 0
+}
+
+const justNow = (w: WalletState) => w.t('Just now', 'الآن', "À l'instant")
+
+// ---- QR pass ---------------------------------------------------------------------------------------
+
+export type PassOperation = 'DEPOSIT' | 'WITHDRAW'
+
+export class QrPassState {
+  partner: Partner
+  operation: PassOperation = 'DEPOSIT'
+  amountText: string
+  code: string
+
+  constructor(
+    readonly wallet: WalletState,
+    readonly relayEnabled: boolean,
+    readonly agentEnabled: boolean,
+    readonly startingAmount: number,
+    initialPartner: Partner,
+    presetCode?: string,
+  ) {
+    this.partner = (initialPartner === 'AGENT' && agentEnabled) || !relayEnabled ? 'AGENT' : 'RELAIS'
+    this.amountText = formatAmount(startingAmount, 0)
+    this.code = presetCode ?? passCode(this.partner, wallet.clock)
+    makeAutoObservable(this, { wallet: false }, { autoBind: true })
+  }
+
+  get showsPartnerChips(): boolean {
+    return this.relayEnabled && this.agentEnabled
+  }
+  setPartner(p: Partner): void {
+    this.partner = p
+    this.code = passCode(p, this.wallet.clock)
+  }
+  setOperation(op: PassOperation): void {
+    this.operation = op
+  }
+  setAmountText(t: string): void {
+    this.amountText = t
+  }
+  get amount(): number {
+    return parseDecimal(this.amountText) ?? this.startingAmount
+  }
+  get color(): string {
+    return this.partner === 'AGENT' ? kLedgerGold : kLedgerGreen
+  }
+  get payload(): string {
+    return buildWalletPassPayload({ operation: this.operation, partner: this.partner, userId: this.wallet.userId, role: this.wallet.role, amount: parseDecimal(this.amountText), openedAmount: this.startingAmount, code: this.code })
+  }
+  get label(): string {
+    return this.partner === 'RELAIS'
+      ? this.wallet.t('Point Relais Droguerie (1.5% fee)', 'شباك عقاقير Relais (1.5%)', 'Point Relais Droguerie (1.5%)')
+      : this.wallet.t('Tovela Field Commercial Agent (0% fee)', 'مندوب Tovela الميداني (0%)', 'Agent Commercial Tovela (0%)')
+  }
+
+  /**
+   * Keeps the pass as the voucher, then (after the sheet has closed) posts the deposit or opens
+   * the second factor of the cash-out.
+   */
+  async confirm(close: () => void, openTwoFa: (destination: string, amount: number) => void): Promise<void> {
+    const w = this.wallet
+    const amount = this.amount
+    const code = this.code
+    w.setVoucher(code, this.partner, amount)
+    close()
+    if (this.operation === 'DEPOSIT') {
+      const relais = this.partner === 'RELAIS'
+      await w.executeDeposit({
+        code: relais ? 'PARTNER_SHOP' : 'COMMERCIAL_AGENT',
+        color: this.color,
+        icon: 'qr_code',
+        description: relais
+          ? w.t(`Relais QR Cash Deposit (${code})`, `إيداع شباك Relais عبر QR (${code})`, `Recharge QR Point Relais (${code})`)
+          : w.t(`Tovela Agent QR Top-Up (${code})`, `تعبئة مندوب Tovela عبر QR (${code})`, `Recharge QR Agent Tovela (${code})`),
+        reference: code,
+        amount,
+      })
+      return
+    }
+    if (!withinBalance(amount, w.availableBalance)) {
+      showSnack(w.t('Insufficient wallet balance!', 'الرصيد غير كافٍ!', 'Solde insuffisant !'), { tone: 'error' })
+      return
+    }
+    openTwoFa(this.partner === 'RELAIS' ? `Relais QR (${code})` : `Tovela Agent QR (${code})`, amount)
+  }
+}
+
+// ---- withdrawal wizard ---------------------------------------------------------------------------
+
+export type WithdrawChannel = 0 | 1 | 2
+
+export class WithdrawSheetState {
+  step: 0 | 1 | 2 = 0
+  amountText: string
+  ribText = ''
+  channel: WithdrawChannel = 0
+  reference: string
+  error: string | null = null
+
+  constructor(
+    readonly wallet: WalletState,
+    readonly relayOffered: boolean,
+    readonly agentOffered: boolean,
+  ) {
+    const b = wallet.availableBalance
+    this.amountText = compareAmounts(b, 100) >= 0 ? '100' : compareAmounts(b, 0) > 0 ? balanceText(b) : ''
+    this.reference = withdrawalCode(null, wallet.clock)
+    makeAutoObservable(this, { wallet: false }, { autoBind: true })
+  }
+
+  channelName(i: WithdrawChannel = this.channel): string {
+    const t = this.wallet.t
+    if (i === 1) return t('Point Relais Cash QR', 'نقداً من شباك Relais QR', 'Point Relais QR')
+    if (i === 2) return t('Tovela Agent Cash QR', 'نقداً لدى مندوب Tovela QR', 'Agent Tovela QR')
+    return t('Bank Wire (RIB)', 'تحويل بنكي RIB', 'Virement RIB (24 ch)')
+  }
+  channelColor(i: WithdrawChannel = this.channel): string {
+    return i === 1 ? kLedgerGreen : i === 2 ? kLedgerGold : kLedgerRed
+  }
+  get partner(): Partner | null {
+    return this.channel === 1 ? 'RELAIS' : this.channel === 2 ? 'AGENT' : null
+  }
+  get amount(): number {
+    return parseDecimal(this.amountText) ?? 0
+  }
+  get rib(): string {
+    return this.ribText.replace(/\s+/g, '')
+  }
+  get cashOutPayload(): string {
+    return buildCashOutPayload({ partner: this.partner ?? 'RELAIS', userId: this.wallet.userId, role: this.wallet.role, amount: parseDecimal(this.amountText), code: this.reference })
+  }
+
+  /** The chips a balance reaches: 100, 200, 500, then "Max"; none without a balance. */
+  get chips(): { label: string; value: string; active: boolean }[] {
+    const b = this.wallet.availableBalance
+    if (compareAmounts(b, 0) <= 0) return []
+    const out = [100, 200, 500].filter((v) => compareAmounts(b, v) >= 0).map((v) => ({ label: `${v} MAD`, value: String(v), active: compareAmounts(this.amount, v) === 0 }))
+    const max = balanceText(b)
+    out.push({ label: this.wallet.t('Max', 'الكل', 'Tout'), value: max, active: Math.abs(this.amount - b) <= 0.01 })
+    return out
+  }
+
+  selectChannel(i: WithdrawChannel): void {
+    this.channel = i
+    this.error = null
+    if (i !== 0) this.reference = withdrawalCode(i === 1 ? 'RELAIS' : 'AGENT', this.wallet.clock)
+  }
+  setAmountText(t: string): void {
+    this.amountText = t
+    this.error = null
+  }
+  setRibText(t: string): void {
+    this.ribText = t
+    this.error = null
+  }
+  goToStep(i: number): void {
+    if (i < 0 || i > this.step) return
+    this.step = i as 0 | 1 | 2
+    this.error = null
+  }
+  back(): void {
+    if (this.step > 0) this.step = (this.step - 1) as 0 | 1 | 2
+    this.error = null
+  }
+
+  private _amountError(): string | null {
+    const b = this.wallet.availableBalance
+    if (withinBalance(parseDecimal(this.amountText), b)) return null
+    const a = formatAmount(b, 2)
+    return this.wallet.t(`Insufficient wallet balance (${a} MAD available)!`, `الرصيد غير كافٍ لإتمام السحب (${a} درهم متاح)!`, `Solde insuffisant (${a} MAD disponible) !`)
+  }
+
+  get destination(): string {
+    if (this.channel === 1) return `Point Relais QR (${this.reference})`
+    if (this.channel === 2) return `Tovela Agent QR (${this.reference})`
+    return `RIB: ${this.rib}`
+  }
+
+  primary(close: () => void, openTwoFa: (destination: string, amount: number) => void): void {
+    if (this.step === 0) {
+      this.error = this._amountError()
+      if (this.error === null) this.step = 1
+      return
+    }
+    if (this.step === 1) {
+      if (this.channel === 0 && !/^\d{24}$/.test(this.rib)) {
+        this.error = this.wallet.t('Please enter a valid 24-digit Moroccan Bank RIB.', 'يرجى إدخال رقم RIB بنكي مكون من 24 رقماً.', 'Veuillez saisir un RIB marocain valide de 24 chiffres.')
+        return
+      }
+      this.error = null
+      this.step = 2
+      return
+    }
+    this.error = this._amountError()
+    if (this.error !== null) return
+    const partner = this.partner
+    if (partner) this.wallet.setVoucher(this.reference, partner, this.amount)
+    close()
+    openTwoFa(this.destination, this.amount)
+  }
+}
+
+// ---- second factor -------------------------------------------------------------------------------
+
+export type TwoFaMethod = 'GOOGLE' | 'EMAIL'
+
+export class TwoFaState {
+  method: TwoFaMethod = 'GOOGLE'
+  emailRequested = false
+  emailSending = false
+  busy = false
+  error: string | null = null
+  readonly code = new TextFieldController()
+
+  constructor(
+    readonly wallet: WalletState,
+    readonly destination: string,
+    readonly amount: number,
+  ) {
+    makeAutoObservable(this, { wallet: false, code: false }, { autoBind: true })
+  }
+
+  setMethod(m: TwoFaMethod): void {
+    this.method = m
+    this.error = null
+  }
+  codeChanged(): void {
+    this.error = null
+  }
+
+  /** Asks the backend to e-mail a code; the button goes only when the backend says it did. */
+  async requestEmailCode(): Promise<void> {
+    if (this.emailSending || this.emailRequested) return
+    const userId = this.wallet.requireWriteUserId()
+    if (userId === null) return
+    this.emailSending = true
+    try {
+      await TovelaApiClient.instance.postJson(moneyOutPaths.emailCode, { userId }, { locale: this.wallet.locale })
+      runInAction(() => (this.emailRequested = true))
+      showSnack(this.wallet.t('OTP code sent to your email!', 'تم إرسال رمز الأمان لبريدك!', 'Code OTP envoyé à votre email !'), { tone: 'success' })
+    } catch (e) {
+      showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+    } finally {
+      runInAction(() => (this.emailSending = false))
+    }
+  }
+
+  /** Verifies the code, then posts one withdrawal bound to it. Single-flight. */
+  async submit(isOpen: () => boolean, close: () => void): Promise<void> {
+    if (this.busy) return
+    const w = this.wallet
+    const code = this.code.text.trim()
+    if (!/^\d{6}$/.test(code)) {
+      this.error = w.t('Code must be 6 digits', 'الرمز يتكون من 6 أرقام', 'Le code doit contenir 6 chiffres')
+      return
+    }
+    const userId = w.requireWriteUserId()
+    if (userId === null) return
+    const method = this.method
+    this.busy = true
+    this.error = null
+    const api = TovelaApiClient.instance
+    try {
+      await api.postJson(moneyOutPaths.verify, { userId, code, method }, { locale: w.locale })
+    } catch (e) {
+      if (isOpen()) runInAction(() => ((this.busy = false), (this.error = TovelaApiClient.extractErrorMessage(e))))
+      return
+    }
+    try {
+      await api.postJson(moneyOutPaths.withdraw, { userId, amountMad: this.amount, amount: this.amount, destination: this.destination, twoFaCode: code, twoFaMethod: method }, { locale: w.locale })
+    } catch (e) {
+      if (isOpen()) {
+        runInAction(() => (this.busy = false))
+        showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      }
+      return
+    }
+    if (!isOpen() || !w.mounted) return
+    close()
+    runInAction(() => {
+      w.availableBalance = fromCents(subtractCents(toCents(w.availableBalance) ?? 0, toCents(this.amount) ?? 0) ?? 0)
+      w.prependRow({
+        id: ledgerRowId(w.clock),
+        type: 'WITHDRAW',
+        amount: -this.amount,
+        title: w.t(`2FA Withdrawal to ${this.destination}`, `سحب مؤكد 2FA نحو ${this.destination}`, `Retrait 2FA vers ${this.destination}`),
+        date: justNow(w),
+        status: 'PROCESSING',
+        icon: new LedgerIcon('lock_open'),
+        color: new LedgerColor(kLedgerRed),
+      })
+    })
+    const a = formatAmount(this.amount, 2)
+    showSnack(w.t(`2FA verified! Withdrawal of ${a} MAD is processing.`, `تم تأكيد رمز 2FA بنجاح! جارٍ تحويل مبلغ ${a} درهم.`, `Code 2FA validé ! Retrait de ${a} MAD en cours.`), { tone: 'success' })
+  }
+}
+
+// ---- transfer --------------------------------------------------------------------------------------
+
+export class TransferSheetState {
+  step: 0 | 1 | 2 = 0
+  recipientText = ''
+  amountText = ''
+  noteText = ''
+  sending = false
+  error: string | null = null
+
+  constructor(readonly wallet: WalletState) {
+    makeAutoObservable(this, { wallet: false }, { autoBind: true })
+  }
+
+  get recipient(): string {
+    return this.recipientText.trim()
+  }
+  /** The amount read strictly; "12,5" does not read. */
+  get amount(): number {
+    return parseDecimal(this.amountText) ?? 0
+  }
+  get remaining(): number {
+    const left = subtractCents(toCents(this.wallet.availableBalance) ?? 0, toCents(this.amount) ?? 0) ?? 0
+    return fromCents(Math.max(0, left))
+  }
+  /** The quick amounts the balance reaches. */
+  get chips(): number[] {
+    return [50, 100, 200, 500].filter((v) => compareAmounts(this.wallet.availableBalance, v) >= 0)
+  }
+
+  setRecipientText(t: string): void {
+    this.recipientText = t
+    this.error = null
+  }
+  setAmountText(t: string): void {
+    this.amountText = t
+    this.error = null
+  }
+  setNoteText(t: string): void {
+    this.noteText = t
+  }
+  back(): void {
+    if (this.step > 0 && !this.sending) this.step = (this.step - 1) as 0 | 1 | 2
+    this.error = null
+  }
+
+  async primary(isOpen: () => boolean, close: () => void): Promise<void> {
+    if (this.sending) return
+    const w = this.wallet
+    if (this.step === 0) {
+      if (this.recipient === '') {
+        this.error = w.t('Enter recipient phone number or wallet ID.', 'أدخل رقم هاتف المستفيد أو معرف المحفظة.', 'Saisissez le téléphone ou ID du destinataire.')
+        return
+      }
+      this.error = null
+      this.step = 1
+      return
+    }
+    const amount = parseDecimal(this.amountText)
+    if (amount === null || compareAmounts(amount, 0) <= 0) {
+      this.error = w.t('Enter an amount greater than 0 MAD.', 'أدخل مبلغاً أكبر من 0 درهم.', 'Saisissez un montant supérieur à 0 MAD.')
+      return
+    }
+    if (compareAmounts(amount, w.availableBalance) > 0) {
+      const a = formatAmount(w.availableBalance, 2)
+      this.error = w.t(`Insufficient wallet balance (${a} MAD available).`, `الرصيد غير كافٍ (${a} درهم متاح).`, `Solde insuffisant (${a} MAD disponible).`)
+      return
+    }
+    if (this.step === 1) {
+      this.error = null
+      this.step = 2
+      return
+    }
+    const userId = w.requireWriteUserId()
+    if (userId === null) return
+    this.sending = true
+    this.error = null
+    const recipient = this.recipient
+    try {
+      await TovelaApiClient.instance.postJson(
+        moneyOutPaths.transfer,
+        { senderId: userId, recipientIdentifier: recipient, amountMad: amount, amount, note: this.noteText.trim() },
+        { locale: w.locale },
+      )
+    } catch (e) {
+      if (isOpen()) runInAction(() => ((this.sending = false), (this.error = TovelaApiClient.extractErrorMessage(e, w.t('Transfer failed. Verify recipient and try again.', 'فشل التحويل. تحقق من المستفيد وحاول مجدداً.', 'Échec du transfert. Vérifiez le destinataire.')))))
+      return
+    }
+    if (!isOpen() || !w.mounted) return
+    close()
+    runInAction(() => {
+      w.availableBalance = fromCents(subtractCents(toCents(w.availableBalance) ?? 0, toCents(amount) ?? 0) ?? 0)
+      w.prependRow({
+        id: ledgerRowId(w.clock),
+        type: 'TRANSFER',
+        amount: -amount,
+        title: w.t(`Instant Transfer to ${recipient}`, `تحويل فوري إلى ${recipient}`, `Transfert vers ${recipient}`),
+        date: justNow(w),
+        status: 'COMPLETED',
+        icon: new LedgerIcon('swap_horiz'),
+        color: new LedgerColor(kLedgerGold),
+      })
+    })
+    const a = formatAmount(amount, 2)
+    showSnack(w.t(`${a} MAD sent to ${recipient}!`, `تم تحويل ${a} درهم إلى ${recipient} بنجاح!`, `${a} MAD transférés à ${recipient} !`), { tone: 'success' })
+    void w.load()
+  }
+}
+
+// ---- escrow release and referral earnings ------------------------------------------------------------
+
+export class EscrowReleaseState {
+  readonly code = new TextFieldController()
+  busy = false
+  error: string | null = null
+
+  constructor(readonly wallet: WalletState) {
+    makeAutoObservable(this, { wallet: false, code: false }, { autoBind: true })
+  }
+
+  codeChanged(): void {
+    this.error = null
+  }
+
+  /** The backend checks the client's code before any money moves. Single-flight. */
+  async release(isOpen: () => boolean, close: () => void): Promise<void> {
+    if (this.busy) return
+    const w = this.wallet
+    const code = this.code.text.trim()
+    if (!/^\d{6}$/.test(code)) {
+      this.error = w.t('Enter the 6-digit client OTP code.', 'أدخل رمز OTP المكون من 6 أرقام.', 'Saisissez le code OTP à 6 chiffres.')
+      return
+    }
+    const userId = w.requireWriteUserId()
+    if (userId === null) return
+    this.busy = true
+    this.error = null
+    let released: number | null
+    try {
+      const answer = await TovelaApiClient.instance.postJson(moneyOutPaths.escrowRelease, { userId, code }, { locale: w.locale })
+      released = readDecimal(answer.releasedMad)
+    } catch (e) {
+      if (isOpen()) runInAction(() => ((this.busy = false), (this.error = TovelaApiClient.extractErrorMessage(e))))
+      return
+    }
+    runInAction(() => (this.busy = false))
+    if (isOpen()) close()
+    if (!w.mounted) return
+    const moved = released ?? w.escrowBalance
+    if (compareAmounts(moved, 0) <= 0) return
+    runInAction(() => {
+      w.availableBalance = fromCents(addCents(toCents(w.availableBalance) ?? 0, toCents(moved) ?? 0) ?? 0)
+      w.escrowBalance = fromCents(Math.max(0, subtractCents(toCents(w.escrowBalance) ?? 0, toCents(moved) ?? 0) ?? 0))
+      w.prependRow({
+        id: ledgerRowId(w.clock),
+        type: 'ESCROW',
+        amount: moved,
+        title: w.t('Tovela Escrow Released (OTP Verified)', 'تحرير مبلغ الضمان المعلق (تم تأكيد OTP)', 'Déblocage Séquestre Garanti Tovela (OTP Validé)'),
+        date: justNow(w),
+        status: 'RELEASED',
+        icon: new LedgerIcon('lock_open'),
+        color: new LedgerColor(kLedgerGreen),
+      })
+    })
+    showSnack(w.t('Escrow funds released to your main balance!', 'تم تحرير أموال الضمان بنجاح إلى رصيدك الرئيسي!', 'Fonds libérés avec succès vers votre solde principal !'), { tone: 'success' })
+    void w.load()
+  }
+}
+
+/** One referral move in flight per wallet state. */
+const referralMoving = new WeakSet<WalletState>()
+
+/** Moves the referral earnings through the backend; the figures change only on its success. */
+export async function transferReferralEarnings(w: WalletState): Promise<void> {
+  if (referralMoving.has(w)) return
+  const earnings = w.referralBalance
+  if (compareAmounts(earnings, 0) <= 0) {
+    showSnack(w.t('No referral earnings available to transfer right now.', 'لا توجد أرباح إحالة للتحويل حالياً', "Aucun gain d'affiliation à transférer"))
+    return
+  }
+  const userId = w.requireWriteUserId()
+  if (userId === null) return
+  referralMoving.add(w)
+  let moved: number
+  try {
+    const answer = await TovelaApiClient.instance.postJson(moneyOutPaths.referralMove, { userId, amountMad: earnings, countryCode: 'MA' }, { locale: w.locale })
+    moved = readDecimal(answer.movedMad) ?? earnings
+  } catch (e) {
+    if (w.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+    return
+  } finally {
+    referralMoving.delete(w)
+  }
+  if (!w.mounted) return
+  runInAction(() => {
+    w.availableBalance = fromCents(addCents(toCents(w.availableBalance) ?? 0, toCents(moved) ?? 0) ?? 0)
+    w.referralBalance = fromCents(Math.max(0, subtractCents(toCents(w.referralBalance) ?? 0, toCents(moved) ?? 0) ?? 0))
+    w.prependRow({
+      id: ledgerRowId(w.clock),
+      type: 'REFERRAL',
+      amount: moved,
+      title: w.t('10% Referral Earnings Transferred to Main Balance', 'تحويل أرباح الإحالة 10% إلى الرصيد الأساسي', 'Transfert Gains Parrainage 10% vers Solde'),
+      date: justNow(w),
+      status: 'TRANSFERRED',
+      icon: new LedgerIcon('swap_vert_circle'),
+      color: new LedgerColor(kLedgerGold),
+    })
+  })
+  const a = formatAmount(moved, 2)
+  showSnack(
+    w.t(`+${a} MAD transferred from referral earnings to your available balance!`, `تم تحويل +${a} درهم من أرباح الإحالة إلى رصيدك المتاح للسحب!`, `+${a} MAD transférés de vos gains de parrainage vers votre solde disponible !`),
+    { tone: 'success' },
+  )
+  void w.load()
+}
+
+export { parseDecimalComma }
