@@ -1,31 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../demo-backend/src/seed'
-import { api, launchBrowser, outsideRequests, resetBackend, seriousFindings, signInAs, tokenOf } from './support'
+import { api, journeyHooks, seriousFindings, tokenOf } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 describe('client reviews of the craftsman radar', () => {
   it('the plumber publishes a review a client gave him and answers another with a quick reply', async () => {
     // The reviews tab belongs to the PRO display mode.
     await api('PATCH', `/api/profiles/${DEMO_IDS.CRAFTSMAN}/ui-mode`, { uiMode: 'PRO' }, await tokenOf('craftsman@demo.tovela.ma'))
-    const page = await signInAs(browser, 'CRAFTSMAN', { at: { latitude: 33.585, longitude: -7.63 } })
-    contexts.push(page.context())
+    const page = await journey.signedIn('CRAFTSMAN', { at: { latitude: 33.585, longitude: -7.63 } })
     await page.locator('nav button').nth(2).click()
     const radar = page.getByTestId('craftsman-radar')
     await radar.getByTestId('radar-tab-3').click()

@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Request } from 'playwright-core'
-import { launchBrowser, outsideRequests, resetBackend, seriousFindings, signInAs } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { journeyHooks, seriousFindings } from './support'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks()
 
 describe('the online studio', () => {
   it('the VIP tutor runs a group call with its clock and invite, then a concours and its podium', async () => {
-    const page = await signInAs(browser, 'CRAFTSMAN', { email: 'tutor@demo.tovela.ma', prepare: (ctx) => ctx.grantPermissions(['clipboard-read', 'clipboard-write']) })
-    contexts.push(page.context())
+    const page = await journey.signedIn('CRAFTSMAN', { email: 'tutor@demo.tovela.ma', prepare: (ctx) => ctx.grantPermissions(['clipboard-read', 'clipboard-write']) })
     const posted: Request[] = []
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().includes('/api/online-pro/sessions')) posted.push(r)
