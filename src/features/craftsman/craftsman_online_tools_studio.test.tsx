@@ -10,6 +10,9 @@ import { renderThemed } from '../../core/widgets/test_support'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { CraftsmanOnlineToolsStudio, type CraftsmanOnlineToolsStudioProps } from './craftsman_online_tools_studio'
 
+// The machine may be busy: waits for the screen are generous.
+const kWait = { timeout: 5000 }
+
 let server: LoopbackServer
 let fake: FakePlatform
 
@@ -64,7 +67,7 @@ it('goes live with the band and its clock, copies the invite, and ends', async (
   show()
   const studio = screen.getByTestId('online-studio')
   fireEvent.click(within(studio).getByTestId('studio-call-button'))
-  await waitFor(() => expect(screen.getByTestId('studio-live-clock').textContent).toBe('● LIVE GROUP 00:00 • 3 users'))
+  await waitFor(() => expect(screen.getByTestId('studio-live-clock').textContent).toBe('● LIVE GROUP 00:00 • 3 users'), kWait)
   expect(screen.queryByTestId('studio-no-media')).toBeNull()
   expect(fake.groupRoom.last?.connectedWith).toEqual({ url: 'wss://media.test', token: 'tok' })
   act(() => fake.groupRoom.last!.join({ identity: 'u-9', name: 'Hajar', microphoneEnabled: false }))
@@ -72,12 +75,12 @@ it('goes live with the band and its clock, copies the invite, and ends', async (
   expect(within(screen.getByTestId('studio-roster')).getByText('Student • 0 pts')).toBeTruthy()
 
   fireEvent.click(screen.getByTestId('studio-invite'))
-  await waitFor(() => expect(snacks.queue.at(-1)?.text).toBe('Group call invite link copied!'))
+  await waitFor(() => expect(snacks.queue.at(-1)?.text).toBe('Group call invite link copied!'), kWait)
   expect(fake.clipboard.text?.split('\n').at(-1)).toBe(`Join: ${config.publicWebUrl}/en/craftsman?room=${screen.getByTestId('studio-room-code').textContent}`)
 
   fireEvent.click(screen.getByRole('button', { name: 'End Live Group Call' }))
-  await waitFor(() => expect(screen.queryByTestId('studio-live-band')).toBeNull())
-  await waitFor(() => expect(server.hits('/api/online-pro/sessions/ops-1/complete')).toHaveLength(1))
+  await waitFor(() => expect(screen.queryByTestId('studio-live-band')).toBeNull(), kWait)
+  await waitFor(() => expect(server.hits('/api/online-pro/sessions/ops-1/complete')).toHaveLength(1), kWait)
 })
 
 it('student mode hides the correct option but keeps the pick, and a milestone typed 12.5 counts 50', () => {

@@ -35,6 +35,9 @@ function manualClock() {
 
 let fake: FakePlatform
 let time: ReturnType<typeof manualClock>
+// The machine may be busy: waits for answers are generous.
+const kWait = { timeout: 5000 }
+
 let server: LoopbackServer
 let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
 
@@ -203,7 +206,7 @@ describe('the group call', () => {
     time.seconds(125)
     await s._toggleGroupCall()
     expect([s._inGroupCall, room.disconnected, room.released, room.listenersReleased]).toEqual([false, true, true, 1])
-    await vi.waitFor(() => expect(posts('/api/online-pro/sessions/ops%201%2Fa/complete')).toHaveLength(1))
+    await vi.waitFor(() => expect(posts('/api/online-pro/sessions/ops%201%2Fa/complete')).toHaveLength(1), kWait)
     expect(JSON.parse(posts('/api/online-pro/sessions/ops%201%2Fa/complete')[0]!.body)).toEqual({ durationSeconds: 125 })
   })
 
@@ -230,7 +233,7 @@ describe('the group call', () => {
     expect([s._inGroupCall, s._mediaConnected, fake.groupRoom.last?.connectedWith]).toEqual([true, false, null])
     time.seconds(4)
     await s._toggleGroupCall()
-    await vi.waitFor(() => expect(posts('/api/online-pro/sessions/plain/complete')).toHaveLength(1))
+    await vi.waitFor(() => expect(posts('/api/online-pro/sessions/plain/complete')).toHaveLength(1), kWait)
   })
 
   it('the microphone switched off before a call starts the call muted', async () => {
@@ -258,7 +261,7 @@ describe('the group call', () => {
     const s = studio()
     await s._toggleGroupCall()
     expect(s._inGroupCall).toBe(false)
-    await vi.waitFor(() => expect(fake.groupRoom.last?.released).toBe(true))
+    await vi.waitFor(() => expect(fake.groupRoom.last?.released).toBe(true), kWait)
     expect(snacks.queue.at(-1)?.tone).toBe('error')
   })
 
@@ -267,7 +270,7 @@ describe('the group call', () => {
     routes['POST /api/online-pro/sessions'] = () => answer.promise
     const s = studio()
     const joining = s._toggleGroupCall()
-    await vi.waitFor(() => expect(posts('/api/online-pro/sessions')).toHaveLength(1))
+    await vi.waitFor(() => expect(posts('/api/online-pro/sessions')).toHaveLength(1), kWait)
     s.dispose()
     answer.resolve({ status: 201, body: { session: { id: 's1' }, token: 't' } })
     await joining

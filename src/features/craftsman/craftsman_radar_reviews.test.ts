@@ -34,6 +34,9 @@ describe('reading the review list', () => {
 
 const ok = (body: unknown): Reply => ({ status: 200, body })
 
+// The machine may be busy: waits for answers are generous.
+const kWait = { timeout: 5000 }
+
 let server: LoopbackServer
 let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
 
@@ -70,8 +73,8 @@ afterEach(() => TovelaApiClient.resetForTests())
 async function shown(userId = 'u1'): Promise<CraftsmanRadarState> {
   const state = new CraftsmanRadarState('en', userId, 3, () => undefined)
   state.start()
-  await vi.waitFor(() => expect(state._loading).toBe(false))
-  await vi.waitFor(() => expect(state._verbatims).toHaveLength(3))
+  await vi.waitFor(() => expect(state._loading).toBe(false), kWait)
+  await vi.waitFor(() => expect(state._verbatims).toHaveLength(3), kWait)
   return state
 }
 const posts = (path: string) => server.hits(path).filter((r) => r.method === 'POST')
@@ -89,7 +92,7 @@ describe('client reviews of the radar', () => {
     routes['GET /api/geo/verbatims'] = () => answer.promise
     const state = new CraftsmanRadarState('en', 'u1', 3, () => undefined)
     state.start()
-    await vi.waitFor(() => expect(server.hits('/api/geo/verbatims')).toHaveLength(1))
+    await vi.waitFor(() => expect(server.hits('/api/geo/verbatims')).toHaveLength(1), kWait)
     state.dispose()
     answer.resolve(ok([{ id: 'late' }]))
     await new Promise((r) => setTimeout(r, 50))

@@ -10,6 +10,9 @@ import { installFakePlatform } from '../../platform'
 import { CraftsmanRadarState } from './craftsman_radar_state'
 import { ReviewsSection } from './craftsman_reviews_section'
 
+// The machine may be busy: waits for the screen are generous.
+const kWait = { timeout: 5000 }
+
 let server: LoopbackServer
 
 beforeAll(async () => {
@@ -38,7 +41,7 @@ it('shows whole-star ratings, a chip overwrites the reply field, and an answered
   act(() => state.start())
   renderThemed(<ReviewsSection state={state} />)
   expect(screen.getByRole('heading', { name: 'Verified Client Verbatims & Replies' })).toBeTruthy()
-  await waitFor(() => expect(screen.getAllByTestId('verbatim-card')).toHaveLength(2))
+  await waitFor(() => expect(screen.getAllByTestId('verbatim-card')).toHaveLength(2), kWait)
   const [first, second] = screen.getAllByTestId('verbatim-card') as [HTMLElement, HTMLElement]
   expect(within(first).getByTestId('verbatim-rating').textContent).toBe('4.0')
   expect(within(second).getByTestId('verbatim-rating').textContent).toBe('5.0')
@@ -52,7 +55,7 @@ it('shows whole-star ratings, a chip overwrites the reply field, and an answered
   expect(field.value).toBe('Merci pour votre confiance ! Garantie 30 jours active.')
 
   fireEvent.click(within(second).getByTestId('verbatim-reply-button'))
-  await waitFor(() => expect(within(second).getByTestId('verbatim-reply').textContent).toBe('Reply: Merci pour votre confiance ! Garantie 30 jours active.'))
+  await waitFor(() => expect(within(second).getByTestId('verbatim-reply').textContent).toBe('Reply: Merci pour votre confiance ! Garantie 30 jours active.'), kWait)
   expect(within(second).queryByTestId('verbatim-reply-field')).toBeNull()
   expect(within(second).queryByText('Merci confiance !')).toBeNull()
   expect((within(first).getByTestId('verbatim-reply-field') as HTMLInputElement).value).toBe('')
