@@ -1,53 +1,45 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoBackend, type DemoBackend } from './server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from './seed'
-import { call, signIn } from './test_support'
+import { call, signIn, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 let client: string
 let craftsman: string
-
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-}, 60_000)
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.store.reset()
-  client = (await signIn(base, 'client@demo.tovela.ma')).accessToken
-  craftsman = (await signIn(base, 'craftsman@demo.tovela.ma')).accessToken
+  demo.backend.store.reset()
+  client = (await signIn(demo.base, 'client@demo.tovela.ma')).accessToken
+  craftsman = (await signIn(demo.base, 'craftsman@demo.tovela.ma')).accessToken
 })
 
 type Row = Record<string, unknown>
-const balance = async (token = client) => ((await call(base, 'GET', '/api/payments/wallets?userId=', { token })).json.wallets as Row[])[0]!.wallet_balance
-const statement = async (token = client) => (await call(base, 'GET', '/api/payments/transactions?userId=', { token })).json.transactions as Row[]
-const deposit = (body: Row, token = client) => call(base, 'POST', '/api/payments/deposit', { token, body })
+const balance = async (token = client) => ((await call(demo.base, 'GET', '/api/payments/wallets?userId=', { token })).json.wallets as Row[])[0]!.wallet_balance
+const statement = async (token = client) => (await call(demo.base, 'GET', '/api/payments/transactions?userId=', { token })).json.transactions as Row[]
+const deposit = (body: Row, token = client) => call(demo.base, 'POST', '/api/payments/deposit', { token, body })
 const kPoint = 'lon=-7.6328&lat=33.5825'
 
 describe('deposit references and nearby shops', () => {
   it('gives a fresh reference per call, prefixed by the channel', async () => {
     const refs = new Set<string>()
     for (const gateway of ['CASH_PLUS', 'CASH_PLUS', 'PARTNER_SHOP']) {
-      const { json } = await call(base, 'GET', `/api/payments/deposits/generate-ref?gateway=${gateway}`, { token: client })
+      const { json } = await call(demo.base, 'GET', `/api/payments/deposits/generate-ref?gateway=${gateway}`, { token: client })
       refs.add(String(json.referenceCode))
       expect(json.referenceCode).toMatch(gateway === 'PARTNER_SHOP' ? /^TVL-RLS-\d{6}$/ : /^TVL-DEP-\d{6}$/)
     }
     expect(refs.size).toBe(3)
-    expect((await call(base, 'GET', '/api/payments/deposits/generate-ref?gateway=CASH_PLUS')).status).toBe(401)
+    expect((await call(demo.base, 'GET', '/api/payments/deposits/generate-ref?gateway=CASH_PLUS')).status).toBe(401)
   })
 
   it('lists the nearest shops first with their distance, the demo relay account first; the map feed stays as it was', async () => {
-    const near = (await call(base, 'GET', `/api/partners/shops?${kPoint}&limit=5`, { token: client })).json as unknown as Row[]
+    const near = (await call(demo.base, 'GET', `/api/partners/shops?${kPoint}&limit=5`, { token: client })).json as unknown as Row[]
     expect(near).toHaveLength(5)
     expect(near[0]).toMatchObject({ id: DEMO_IDS.PARTNER_SHOP, shop_name: 'Droguerie Relais Demo', neighborhood: 'Maarif', city: 'Casablanca', phone: '+212600000106' })
     const distances = near.map((s) => Number(s.distance_km))
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
     expect(distances.every((d) => d > 0 && d < 15)).toBe(true)
-    const feed = (await call(base, 'GET', '/api/partners/shops', { token: client })).json as unknown as Row[]
+    const feed = (await call(demo.base, 'GET', '/api/partners/shops', { token: client })).json as unknown as Row[]
     expect(feed.every((s) => !('distance_km' in s))).toBe(true)
     expect(feed.map((s) => s.id)).not.toContain('relais-cas-oasis')
-    expect((await call(base, 'GET', '/api/partners/shops?lon=abc&lat=33', { token: client })).status).toBe(400)
+    expect((await call(demo.base, 'GET', '/api/partners/shops?lon=abc&lat=33', { token: client })).status).toBe(400)
   })
 })
 
@@ -76,7 +68,7 @@ describe('deposits', () => {
     { name: 'a soon channel', patch: { gateway: 'CMI_CARD' }, status: 400, message: /not available/ },
     { name: "another user's wallet", patch: { userId: DEMO_IDS.CRAFTSMAN }, status: 403, message: /your own/ },
   ])('refuses $name and credits nothing', async ({ patch, status, message }) => {
-    backend.store.publicConfig.payments.MA.modes.WAFACASH = { status: 'ENABLED', minMad: 100, maxMad: 20000 }
+    demo.backend.store.publicConfig.payments.MA.modes.WAFACASH = { status: 'ENABLED', minMad: 100, maxMad: 20000 }
     const answer = await deposit({ userId: DEMO_IDS.CLIENT, amountMad: 200, gateway: 'WAFACASH', reference: 'TVL-DEP-222222', ...patch })
     expect(answer.status).toBe(status)
     expect(String(answer.json.message)).toMatch(message)
@@ -98,23 +90,23 @@ describe('deposits', () => {
 
   it('registers a relay deposit request for a named shop, pending until the counter takes the cash', async () => {
     const body = { userId: DEMO_IDS.CLIENT, amountMad: 250, relaisId: DEMO_IDS.PARTNER_SHOP, reference: 'TVL-RLS-444444', lon: -7.6328, lat: 33.5825, locale: 'en' }
-    const answer = await call(base, 'POST', '/api/payments/relais-deposit/request', { token: client, body })
+    const answer = await call(demo.base, 'POST', '/api/payments/relais-deposit/request', { token: client, body })
     expect(answer.json).toMatchObject({ status: 'PENDING', relais: { shopName: 'Droguerie Relais Demo' } })
     expect(answer.json.txCode).toMatch(/^RLS-\d{6}$/)
     expect(answer.json.qrPayload).toBe(`TOVELA-RELAIS|OP:DEPOSIT|PARTNER:RELAIS|USER:${DEMO_IDS.CLIENT}|RELAIS:${DEMO_IDS.PARTNER_SHOP}|AMT:250.00|CODE:${String(answer.json.txCode)}`)
     expect(await balance()).toBe(850)
     expect((await statement())[0]).toMatchObject({ amount: 250, status: 'PENDING', title: 'Counter deposit at Droguerie Relais Demo' })
-    expect((await call(base, 'POST', '/api/payments/relais-deposit/request', { token: client, body: { ...body, relaisId: 'nowhere' } })).status).toBe(404)
+    expect((await call(demo.base, 'POST', '/api/payments/relais-deposit/request', { token: client, body: { ...body, relaisId: 'nowhere' } })).status).toBe(404)
   })
 })
 
 describe('receipts', () => {
   it("answers the caller's own transactions, seeded ones with their QR payload, and 404 for anyone else's", async () => {
-    const own = await call(base, 'GET', '/api/payments/receipt/TVL-DEP-410021', { token: craftsman })
+    const own = await call(demo.base, 'GET', '/api/payments/receipt/TVL-DEP-410021', { token: craftsman })
     expect(own.json).toMatchObject({ referenceCode: 'TVL-DEP-410021', receiptNumber: 'RCP-TVLDEP410021', gateway: 'CASH_PLUS', amountMad: 400, qrPayload: 'TOVELA-RECEIPT|RCP:RCP-TVLDEP410021|REF:TVL-DEP-410021|AMT:400.00|GW:CASH_PLUS' })
     // A transfer between two users has a receipt for each side.
-    expect((await call(base, 'GET', '/api/payments/receipt/TRF-150202', { token: client })).json).toMatchObject({ amountMad: 150 })
-    expect((await call(base, 'GET', '/api/payments/receipt/TVL-DEP-410021', { token: client })).status).toBe(404)
-    expect((await call(base, 'GET', '/api/payments/receipt/nothing', { token: client })).status).toBe(404)
+    expect((await call(demo.base, 'GET', '/api/payments/receipt/TRF-150202', { token: client })).json).toMatchObject({ amountMad: 150 })
+    expect((await call(demo.base, 'GET', '/api/payments/receipt/TVL-DEP-410021', { token: client })).status).toBe(404)
+    expect((await call(demo.base, 'GET', '/api/payments/receipt/nothing', { token: client })).status).toBe(404)
   })
 })

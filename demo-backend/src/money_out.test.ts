@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { demoEmailCode } from './routes/auth'
 import { demoEscrowReleaseCode } from './routes/money_out'
-import { startDemoBackend, type DemoBackend } from './server'
 import { DEMO_IDS } from './seed'
-import { call, signIn } from './test_support'
+import { call, signIn, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 let craftsman: string
-
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-}, 60_000)
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.store.reset()
-  craftsman = (await signIn(base, 'craftsman@demo.tovela.ma')).accessToken
+  demo.backend.store.reset()
+  craftsman = (await signIn(demo.base, 'craftsman@demo.tovela.ma')).accessToken
 })
 
 type Row = Record<string, unknown>
-const post = (path: string, body: Row, token = craftsman) => call(base, 'POST', path, { token, body })
-const wallet = async () => ((await call(base, 'GET', '/api/payments/wallets?userId=', { token: craftsman })).json.wallets as Row[])[0]!
+const post = (path: string, body: Row, token = craftsman) => call(demo.base, 'POST', path, { token, body })
+const wallet = async () => ((await call(demo.base, 'GET', '/api/payments/wallets?userId=', { token: craftsman })).json.wallets as Row[])[0]!
 const kRib = 'RIB: 011780000012345678901234'
 
 async function verifiedByEmail(): Promise<void> {
@@ -40,7 +32,7 @@ describe('withdrawals behind a second factor', () => {
     const done = await post('/api/payments/withdraw', body)
     expect(done.json).toMatchObject({ status: 'PROCESSING', updatedBalanceMad: 1049.5 })
     expect((await wallet()).wallet_balance).toBe(1049.5)
-    const first = ((await call(base, 'GET', '/api/payments/transactions?userId=', { token: craftsman })).json.transactions as Row[])[0]
+    const first = ((await call(demo.base, 'GET', '/api/payments/transactions?userId=', { token: craftsman })).json.transactions as Row[])[0]
     expect(first).toMatchObject({ type: 'PAYOUT', amount: -150.5, status: 'PROCESSING' })
     // The proof is spent.
     expect((await post('/api/payments/withdraw', body)).status).toBe(403)
@@ -62,7 +54,7 @@ describe('withdrawals behind a second factor', () => {
   })
 
   it('keeps the sign-in challenge form of the verification', async () => {
-    const answer = await call(base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: 'nope', code: '123456', method: 'EMAIL' } })
+    const answer = await call(demo.base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: 'nope', code: '123456', method: 'EMAIL' } })
     expect(answer.status).toBeGreaterThanOrEqual(400)
     expect(answer.status).not.toBe(403)
   })

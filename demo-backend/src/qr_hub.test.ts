@@ -1,34 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDemoBackend, type DemoBackend } from './server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from './seed'
-import { call, signIn } from './test_support'
+import { call, signIn, withDemoBackend } from './test_support'
 import { missionPinOf } from './routes/mission_deals'
 
-let backend: DemoBackend
-let base: string
+const demo = withDemoBackend()
 let client: string
 let craftsman: string
-
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-}, 60_000)
-afterAll(() => backend.close())
 beforeEach(async () => {
-  backend.store.reset()
-  client = (await signIn(base, 'client@demo.tovela.ma')).accessToken
-  craftsman = (await signIn(base, 'craftsman@demo.tovela.ma')).accessToken
+  demo.backend.store.reset()
+  client = (await signIn(demo.base, 'client@demo.tovela.ma')).accessToken
+  craftsman = (await signIn(demo.base, 'craftsman@demo.tovela.ma')).accessToken
 })
 
 type Row = Record<string, unknown>
-const balance = async (token: string) => ((await call(base, 'GET', '/api/payments/wallets?userId=', { token })).json.wallets as Row[])[0]!.wallet_balance
-const transfer = (body: Row, token = craftsman) => call(base, 'POST', '/api/payments/transfer', { token, body })
+const balance = async (token: string) => ((await call(demo.base, 'GET', '/api/payments/wallets?userId=', { token })).json.wallets as Row[])[0]!.wallet_balance
+const transfer = (body: Row, token = craftsman) => call(demo.base, 'POST', '/api/payments/transfer', { token, body })
 
 describe('wallet QR and transfers', () => {
   it("answers the bearer's receive payload", async () => {
-    const { json } = await call(base, 'GET', `/api/payments/qr-profile?userId=${DEMO_IDS.CLIENT}`, { token: client })
+    const { json } = await call(demo.base, 'GET', `/api/payments/qr-profile?userId=${DEMO_IDS.CLIENT}`, { token: client })
     expect(json.receiveQrPayload).toBe(`TOVELA-WALLET|OP:P2P_RECEIVE|USER:${DEMO_IDS.CLIENT}|ROLE:CLIENT|PHONE:+212600000102`)
-    expect((await call(base, 'GET', `/api/payments/qr-profile?userId=${DEMO_IDS.CRAFTSMAN}`, { token: client })).status).toBe(403)
+    expect((await call(demo.base, 'GET', `/api/payments/qr-profile?userId=${DEMO_IDS.CRAFTSMAN}`, { token: client })).status).toBe(403)
   })
 
   it.each([
@@ -38,7 +30,7 @@ describe('wallet QR and transfers', () => {
   ])('moves the money with $name, a row on each side', async ({ body }) => {
     expect((await transfer(body)).status).toBe(200)
     expect([await balance(craftsman), await balance(client)]).toEqual([1000, 1050])
-    const rows = async (token: string) => ((await call(base, 'GET', '/api/payments/transactions?userId=', { token })).json.transactions as Row[])[0]
+    const rows = async (token: string) => ((await call(demo.base, 'GET', '/api/payments/transactions?userId=', { token })).json.transactions as Row[])[0]
     expect(await rows(craftsman)).toMatchObject({ type: 'TRANSFER', amount: -200 })
     expect(await rows(client)).toMatchObject({ type: 'TRANSFER', amount: 200 })
   })
@@ -62,9 +54,9 @@ describe('wallet QR and transfers', () => {
 })
 
 describe('missions and their completion by QR', () => {
-  const missions = async (token: string) => (await call(base, 'GET', '/api/bidding/requests', { token })).json as unknown as Row[]
+  const missions = async (token: string) => (await call(demo.base, 'GET', '/api/bidding/requests', { token })).json as unknown as Row[]
   const accepted = async () => (await missions(client)).find((m) => m.status === 'ACCEPTED')!
-  const complete = (id: string, body: Row, token: string) => call(base, 'POST', `/api/bidding/requests/${encodeURIComponent(id)}/complete`, { token, body })
+  const complete = (id: string, body: Row, token: string) => call(demo.base, 'POST', `/api/bidding/requests/${encodeURIComponent(id)}/complete`, { token, body })
   const payload = (id: string, role: string, user: string) => `TOVELA-MISSION-COMPLETE|REQ:${id}|ROLE:${role}|USER:${user}|AMT:450|PIN:${missionPinOf(id)}`
 
   it("lists the client's own missions and the craftsman's assigned ones, the seeded accepted and completed among them", async () => {
@@ -94,7 +86,7 @@ describe('missions and their completion by QR', () => {
 
   it('lets the craftsman complete with the client payload, and nobody else', async () => {
     const m = await accepted()
-    const other = (await signIn(base, 'partner.shop@demo.tovela.ma')).accessToken
+    const other = (await signIn(demo.base, 'partner.shop@demo.tovela.ma')).accessToken
     expect((await complete(String(m.id), { qrCode: payload(String(m.id), 'CLIENT', DEMO_IDS.CLIENT) }, other)).status).toBe(404)
     const done = await complete(String(m.id), { craftsmanId: DEMO_IDS.CRAFTSMAN, confirmedByRole: 'CRAFTSMAN', qrCode: payload(String(m.id), 'CLIENT', DEMO_IDS.CLIENT) }, craftsman)
     expect(done.status).toBe(200)

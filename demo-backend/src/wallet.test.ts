@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ledgerOf, LedgerRefusal } from './ledger'
-import { startDemoBackend, type DemoBackend } from './server'
 import { DEMO_IDS } from './seed'
-import { call, signIn } from './test_support'
+import { call, signIn, withDemoBackend } from './test_support'
 
-let backend: DemoBackend
-let base: string
-
-beforeAll(async () => {
-  backend = await startDemoBackend({ port: 0 })
-  base = backend.url
-})
-afterAll(() => backend.close())
+const demo = withDemoBackend()
 beforeEach(async () => {
-  await call(base, 'POST', '/__test__/reset')
+  await call(demo.base, 'POST', '/__test__/reset')
 })
 
 const q = (id: string) => `?userId=${encodeURIComponent(id)}`
@@ -21,12 +13,12 @@ type Row = Record<string, unknown>
 
 describe('wallet routes', () => {
   it("give the craftsman his three balances and his statement, newest first, with the wallets answer's lines among them", async () => {
-    const { accessToken: token } = await signIn(base, 'craftsman@demo.tovela.ma')
-    const wallets = (await call(base, 'GET', `/api/payments/wallets${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json
+    const { accessToken: token } = await signIn(demo.base, 'craftsman@demo.tovela.ma')
+    const wallets = (await call(demo.base, 'GET', `/api/payments/wallets${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json
     expect(wallets.wallets).toEqual([
       expect.objectContaining({ user_id: DEMO_IDS.CRAFTSMAN, role: 'CRAFTSMAN', currency: 'MAD', wallet_balance: 1200, escrow_balance: 350, referral_balance: 37.5 }),
     ])
-    const statement = (await call(base, 'GET', `/api/payments/transactions${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json.transactions as Row[]
+    const statement = (await call(demo.base, 'GET', `/api/payments/transactions${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json.transactions as Row[]
     expect(statement.map((r) => [r.type, r.amount])).toEqual([
       ['PAYOUT', -300],
       ['TRANSFER', -150],
@@ -41,38 +33,38 @@ describe('wallet routes', () => {
   it('gives every wallet role a line of each kind', async () => {
     const roles = ['client', 'craftsman', 'commercial', 'partner.shop', 'operator', 'ad.operator']
     for (const role of roles) {
-      const { accessToken: token } = await signIn(base, `${role}@demo.tovela.ma`)
-      const kinds = ((await call(base, 'GET', '/api/payments/transactions?userId=', { token })).json.transactions as Row[]).map((r) => String(r.type))
+      const { accessToken: token } = await signIn(demo.base, `${role}@demo.tovela.ma`)
+      const kinds = ((await call(demo.base, 'GET', '/api/payments/transactions?userId=', { token })).json.transactions as Row[]).map((r) => String(r.type))
       for (const word of ['DEPOSIT', 'PAYOUT', 'ESCROW', 'TRANSFER']) expect(kinds.some((k) => k.includes(word)), `${role} ${word}`).toBe(true)
       expect(kinds.some((k) => k.includes('REFERRAL') || k.includes('COMMISSION')), `${role} referral`).toBe(true)
     }
   })
 
   it("refuses another user's wallet to all but administrators", async () => {
-    const client = await signIn(base, 'client@demo.tovela.ma')
-    const admin = await signIn(base, 'admin@demo.tovela.ma')
+    const client = await signIn(demo.base, 'client@demo.tovela.ma')
+    const admin = await signIn(demo.base, 'admin@demo.tovela.ma')
     for (const path of ['/api/payments/wallets', '/api/payments/transactions']) {
-      expect((await call(base, 'GET', path + q(DEMO_IDS.CRAFTSMAN), { token: client.accessToken })).status).toBe(403)
-      expect((await call(base, 'GET', path + q(DEMO_IDS.CRAFTSMAN), { token: admin.accessToken })).status).toBe(200)
-      expect((await call(base, 'GET', path + q(DEMO_IDS.CRAFTSMAN))).status).toBe(401)
+      expect((await call(demo.base, 'GET', path + q(DEMO_IDS.CRAFTSMAN), { token: client.accessToken })).status).toBe(403)
+      expect((await call(demo.base, 'GET', path + q(DEMO_IDS.CRAFTSMAN), { token: admin.accessToken })).status).toBe(200)
+      expect((await call(demo.base, 'GET', path + q(DEMO_IDS.CRAFTSMAN))).status).toBe(401)
     }
   })
 
   it('keeps the maps feed on the path without a user', async () => {
-    const { accessToken: token } = await signIn(base, 'client@demo.tovela.ma')
-    const feed = (await call(base, 'GET', '/api/payments/wallets', { token })).json.wallets as Row[]
+    const { accessToken: token } = await signIn(demo.base, 'client@demo.tovela.ma')
+    const feed = (await call(demo.base, 'GET', '/api/payments/wallets', { token })).json.wallets as Row[]
     expect(feed.every((w) => w.role === 'COMMERCIAL' && !('wallet_balance' in w))).toBe(true)
   })
 
   it('shows a later ledger operation at the head, and nothing of a refused one', async () => {
-    const ledger = ledgerOf(backend.store)
+    const ledger = ledgerOf(demo.backend.store)
     ledger.hold(DEMO_IDS.CRAFTSMAN, 10_000, { reference: 'req-new', title: 'Escrow held for a mission' })
     expect(() => ledger.debit('PAYOUT', DEMO_IDS.CRAFTSMAN, 'available', 1_000_000)).toThrow(LedgerRefusal)
-    const { accessToken: token } = await signIn(base, 'craftsman@demo.tovela.ma')
-    const wallets = (await call(base, 'GET', `/api/payments/wallets${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json
+    const { accessToken: token } = await signIn(demo.base, 'craftsman@demo.tovela.ma')
+    const wallets = (await call(demo.base, 'GET', `/api/payments/wallets${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json
     expect(wallets.wallets).toEqual([expect.objectContaining({ wallet_balance: 1100, escrow_balance: 450 })])
     expect((wallets.transactions as Row[])[0]).toMatchObject({ type: 'ESCROW_HOLD', amount: -100, gateway_reference: 'req-new' })
-    const profile = (await call(base, 'GET', '/api/profiles/me', { token })).json.user as Row
+    const profile = (await call(demo.base, 'GET', '/api/profiles/me', { token })).json.user as Row
     expect(profile.wallet_balance).toBe(1100)
   })
 })

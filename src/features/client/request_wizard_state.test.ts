@@ -1,14 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { runInAction } from 'mobx'
-import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
-import { defaultSeed } from '../../../demo-backend/src/seed'
 import { signIn } from '../../../demo-backend/src/test_support'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
 import { FakeMediaFile } from '../../platform/media_file'
 import { kDirectionMetaPath, RequestWizardState, type RequestWizardArgs } from './request_wizard_state'
 import { kRequestsPath } from './service_request'
-import { postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes } from './test_fixtures'
+import { againstDemoBackend, postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes } from './test_fixtures'
 
 let server: LoopbackServer
 let wizard: RequestWizardState | undefined
@@ -390,20 +388,10 @@ describe('publication', () => {
 })
 
 describe('against the demo backend', () => {
-  let backend: DemoBackend
-
-  beforeAll(async () => {
-    // These cases read the lists they publish into, so the demo's live requests stay out.
-    backend = await startDemoBackend({ port: 0, seed: { ...defaultSeed(), liveRequests: false } })
-  })
-  afterAll(() => backend.close())
-  beforeEach(() => {
-    backend.store.reset()
-    TovelaApiClient.configureForTests({ baseUrls: [backend.url] })
-  })
+  const demo = againstDemoBackend()
 
   it('a Tunisian client short of wallet money chooses cash after the refusal, and finds the request listed', async () => {
-    const session = await signIn(backend.url, 'client.tn@demo.tovela.ma')
+    const session = await signIn(demo.base, 'client.tn@demo.tovela.ma')
     await TovelaApiClient.instance.saveAuthTokens(session.accessToken, session.refreshToken)
     const id = String(session.user.id)
     // No id from the shell: no profile load, so the phone does not know the balance and asks the backend.
@@ -421,7 +409,7 @@ describe('against the demo backend', () => {
   })
 
   it('the analysis fills the form from a described leak', async () => {
-    const session = await signIn(backend.url, 'client@demo.tovela.ma')
+    const session = await signIn(demo.base, 'client@demo.tovela.ma')
     await TovelaApiClient.instance.saveAuthTokens(session.accessToken, session.refreshToken)
     const { wizard: w } = await startedWizard({ clientId: String(session.user.id), walletBalance: 850 })
     wizard = w

@@ -1,4 +1,6 @@
-import { vi, type Mock } from 'vitest'
+import { beforeEach, vi, type Mock } from 'vitest'
+import { defaultSeed } from '../../../demo-backend/src/seed'
+import { withDemoBackend, type DemoBackendUnderTest } from '../../../demo-backend/src/test_support'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { navigator, snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -21,6 +23,19 @@ export function resetWorld(server: LoopbackServer): FakePlatform {
   snacks.clear()
   navigator.popToRoot()
   return fake
+}
+
+/**
+ * A demo backend for the cases of the enclosing block, back to its seed before each case, with the
+ * API client pointed at it. The cases read the lists they publish into, so the live requests stay out.
+ */
+export function againstDemoBackend(): DemoBackendUnderTest {
+  const demo = withDemoBackend({ seed: { ...defaultSeed(), liveRequests: false } })
+  beforeEach(() => {
+    demo.backend.store.reset()
+    TovelaApiClient.configureForTests({ baseUrls: [demo.base] })
+  })
+  return demo
 }
 
 export type Routes = Record<string, (body: unknown) => Reply | Promise<Reply>>

@@ -1,6 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
-import { defaultSeed } from '../../../demo-backend/src/seed'
 import { signIn } from '../../../demo-backend/src/test_support'
 import { kMoroccoRegions } from '../../core/data/morocco_regions'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
@@ -10,7 +8,7 @@ import { UiModeService } from '../../core/services/ui_mode_service'
 import { pendingMissions } from './client_mission_list_state'
 import type { RequestWizardArgs, RequestWizardState } from './request_wizard_state'
 import { kRequestsPath } from './service_request'
-import { postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes } from './test_fixtures'
+import { againstDemoBackend, postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes } from './test_fixtures'
 import {
   applyTemplate,
   chooseCoverage,
@@ -221,19 +219,10 @@ describe('publication from the screen', () => {
 })
 
 describe('against the demo backend', () => {
-  let backend: DemoBackend
-  beforeAll(async () => {
-    // These cases read the lists they publish into, so the demo's live requests stay out.
-    backend = await startDemoBackend({ port: 0, seed: { ...defaultSeed(), liveRequests: false } })
-  })
-  afterAll(() => backend.close())
-  beforeEach(() => {
-    backend.store.reset()
-    TovelaApiClient.configureForTests({ baseUrls: [backend.url] })
-  })
+  const demo = againstDemoBackend()
 
   it('after publishing, the wizard closes, its fields are cleared and the new request heads the pending list', async () => {
-    const session = await signIn(backend.url, 'client@demo.tovela.ma')
+    const session = await signIn(demo.base, 'client@demo.tovela.ma')
     await TovelaApiClient.instance.saveAuthTokens(session.accessToken, session.refreshToken)
     const w = (wizard = (await startedWizard({ clientId: String(session.user.id), walletBalance: undefined })).wizard)
     expect(w.walletBalance).toBe(850)
