@@ -8,6 +8,7 @@ import { LoopbackServer } from '../../core/network/test_support/loopback_server'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { renderThemed } from '../../core/widgets/test_support'
 import { installFakePlatform, type FakePlatform } from '../../platform'
+import { systemClock, type TimerHandle } from '../../platform/clock'
 import { CraftsmanOnlineToolsStudio, type CraftsmanOnlineToolsStudioProps } from './craftsman_online_tools_studio'
 
 // The machine may be busy: waits for the screen are generous.
@@ -24,6 +25,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 beforeEach(() => {
   fake = installFakePlatform()
+  // The call's clock stands still, so the band reads the same however busy the machine is.
+  fake.clock = { ...systemClock, setInterval: () => 0 as unknown as TimerHandle, clearInterval: () => undefined }
   snacks.clear()
   PaymentConfigService.resetForTests()
   server.requests.length = 0
