@@ -61,6 +61,14 @@ export interface SeedUser {
   shop_city?: string
   /** Demo or simulated test data, listed apart by the admin data scope and removed by its purge. */
   is_fake?: boolean
+  /** Set by the admins' users manager; absent on accounts it never touched. */
+  is_verified?: boolean
+  status?: string
+  bio?: string
+  preferred_locale?: string
+  hide_on_map?: boolean
+  lat?: number
+  lon?: number
 }
 
 /** One identity-verification file as the admin queue lists it, with the backend's AI assessment. */
@@ -635,6 +643,54 @@ export function defaultSeed(): DemoSeed {
         country_code: 'TN',
         city: 'Tunis',
         is_fake: true,
+      }),
+      // Accounts in the states the users manager must show: suspended, pending, reached by e-mail
+      // only (its phone slot holds a placeholder) and a Tunisian one that never gave a city.
+      user({
+        id: '11111111-1111-4111-8111-111111111301',
+        role: 'AD_OPERATOR',
+        full_name: 'Driss Affiliate Suspendu',
+        phone_number: '+212600000131',
+        email: 'ad.operator.suspended@demo.tovela.ma',
+        city: 'Rabat',
+        wallet_balance: 40,
+        status: 'SUSPENDED',
+        is_verified: false,
+      }),
+      user({
+        id: '11111111-1111-4111-8111-111111111302',
+        role: 'CRAFTSMAN',
+        full_name: 'Samir Artisan En Attente',
+        phone_number: '+21620000302',
+        email: 'craftsman.pending.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Sousse',
+        kyc_status: 'APPROVED',
+        status: 'PENDING',
+        is_verified: true,
+        bio: 'Dossier complet, en attente d’activation.',
+        craftsmanProfile: { category: 'painting', delivery_mode: 'ON_SITE', tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT' },
+      }),
+      user({
+        id: '11111111-1111-4111-8111-111111111303',
+        role: 'CLIENT',
+        full_name: 'Houda Client Email',
+        phone_number: 'MAIL-client.mail',
+        email: 'client.mail.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: 'Sfax',
+        wallet_balance: 15,
+        is_verified: false,
+      }),
+      user({
+        id: '11111111-1111-4111-8111-111111111304',
+        role: 'CLIENT',
+        full_name: 'Rim Client Sans Ville',
+        phone_number: '+21620000304',
+        email: 'client.nocity.tn@demo.tovela.ma',
+        country_code: 'TN',
+        city: '',
+        wallet_balance: 60,
       }),
       ...walletCustomers(),
       ...fieldCraftsmen(),

@@ -129,59 +129,6 @@ export function registerCommercialRoutes(app: FastifyInstance, store: DemoStore)
       }))
   })
 
-  app.post('/api/admin/users', async (request) => {
-    const caller = agentOrAdmin(request, store)
-    const body = readBody(request)
-    const agent = caller.role === 'COMMERCIAL'
-    const role = oneOf(body.role, agent ? (['CLIENT', 'CRAFTSMAN'] as const) : kAdminCreatable, 'role')
-    const fullName = requiredString(body, 'fullName', 120)
-    const phone = normalisedPhone(requiredString(body, 'phoneNumber', 40))
-    const email = requiredString(body, 'email', 200).toLowerCase()
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('The e-mail address is not valid.')
-    const digits = phone.slice(1)
-    for (const u of store.users.values()) {
-      if (u.phone_number.replace(/\D/g, '') === digits) throw new ApiError(409, 'An account already uses this phone number.')
-      if (u.email.toLowerCase() === email) throw new ApiError(409, 'An account already uses this e-mail address.')
-    }
-    const balanceCents = body.walletBalance === undefined ? 0 : readAmountCents(body.walletBalance)
-    if (balanceCents === null || balanceCents < 0) throw badRequest('walletBalance must be an amount of 0 or more.')
-    // An agent's accounts start empty: their money comes from his float, through the ledger.
-    if (agent && balanceCents > 0) throw new ApiError(403, 'Accounts opened by an agent start with a balance of 0.')
-    const password = optionalString(body, 'password', 100)?.trim() || demoPassword()
-    if (password.length < 8) throw badRequest('The password must have at least 8 characters.')
-    const city = optionalString(body, 'city', 80)?.trim() || caller.city
-    const user: DemoUser = {
-      id: randomUUID(),
-      role,
-      full_name: fullName,
-      phone_number: phone,
-      email,
-      country_code: caller.country_code,
-      city,
-      wallet_balance: 0,
-      avatar_url: null,
-      ui_mode: null,
-      kyc_status: body.isVerified === true ? 'APPROVED' : 'UNSUBMITTED',
-      tier: 'FREE',
-      tier_days_remaining: 0,
-      two_factor_enabled: false,
-      two_factor_method: null,
-    }
-    if (role === 'CRAFTSMAN') {
-      const tier = body.craftsmanTier === undefined ? 'FREE' : oneOf(body.craftsmanTier, kTiers, 'craftsmanTier')
-      const category = optionalString(body, 'craftsmanCategory', 60)?.trim() || 'plumbing'
-      const categories = Array.isArray(body.categories) ? body.categories : [category]
-      if (!categories.every((c) => typeof c === 'string' && c.trim() !== '')) throw badRequest('categories must be trade codes.')
-      if (categories.length > kMaxTrades[tier]) throw badRequest(`The ${tier} plan allows ${kMaxTrades[tier]} trade(s).`)
-      const mode = body.deliveryMode === undefined ? 'ON_SITE' : oneOf(body.deliveryMode, ['ON_SITE', 'REMOTE', 'BOTH'] as readonly DeliveryMode[], 'deliveryMode')
-      user.tier = tier
-      user.tier_days_remaining = tier === 'FREE' ? 0 : 30
-      user.craftsmanProfile = { category, delivery_mode: mode, tier, is_cv_active: false, cv_status: 'DRAFT', categories: categories as string[] }
-    }
-    store.addUser(user, password)
-    if (balanceCents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', balanceCents, { reference: `USR-${user.id.slice(0, 8)}` })
-    return { success: true, user: agentAccountView(user) }
-  })
 
   app.post('/api/marketplace/commercial/daily-settlement', async (request) => {
     const caller = callerOf(request, store)
@@ -212,4 +159,62 @@ export function registerCommercialRoutes(app: FastifyInstance, store: DemoStore)
     })
     return { success: true, settlement_reference: reference, status, settlement: { id, settlement_date: date } }
   })
+}
+
+/**
+ * `POST /api/admin/users` as a field agent sends it (the administrators' desk, routes/admin_users.ts,
+ * hands the agent's requests here): a client or craftsman account with nothing in it.
+ */
+export function agentOpenAccount(request: FastifyRequest, store: DemoStore): Record<string, unknown> {
+  const caller = agentOrAdmin(request, store)
+  const body = readBody(request)
+  const agent = caller.role === 'COMMERCIAL'
+  const role = oneOf(body.role, agent ? (['CLIENT', 'CRAFTSMAN'] as const) : kAdminCreatable, 'role')
+  const fullName = requiredString(body, 'fullName', 120)
+  const phone = normalisedPhone(requiredString(body, 'phoneNumber', 40))
+  const email = requiredString(body, 'email', 200).toLowerCase()
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('The e-mail address is not valid.')
+  const digits = phone.slice(1)
+  for (const u of store.users.values()) {
+    if (u.phone_number.replace(/\D/g, '') === digits) throw new ApiError(409, 'An account already uses this phone number.')
+    if (u.email.toLowerCase() === email) throw new ApiError(409, 'An account already uses this e-mail address.')
+  }
+  const balanceCents = body.walletBalance === undefined ? 0 : readAmountCents(body.walletBalance)
+  if (balanceCents === null || balanceCents < 0) throw badRequest('walletBalance must be an amount of 0 or more.')
+  // An agent's accounts start empty: their money comes from his float, through the ledger.
+  if (agent && balanceCents > 0) throw new ApiError(403, 'Accounts opened by an agent start with a balance of 0.')
+  const password = optionalString(body, 'password', 100)?.trim() || demoPassword()
+  if (password.length < 8) throw badRequest('The password must have at least 8 characters.')
+  const city = optionalString(body, 'city', 80)?.trim() || caller.city
+  const user: DemoUser = {
+    id: randomUUID(),
+    role,
+    full_name: fullName,
+    phone_number: phone,
+    email,
+    country_code: caller.country_code,
+    city,
+    wallet_balance: 0,
+    avatar_url: null,
+    ui_mode: null,
+    kyc_status: body.isVerified === true ? 'APPROVED' : 'UNSUBMITTED',
+    tier: 'FREE',
+    tier_days_remaining: 0,
+    two_factor_enabled: false,
+    two_factor_method: null,
+  }
+  if (role === 'CRAFTSMAN') {
+    const tier = body.craftsmanTier === undefined ? 'FREE' : oneOf(body.craftsmanTier, kTiers, 'craftsmanTier')
+    const category = optionalString(body, 'craftsmanCategory', 60)?.trim() || 'plumbing'
+    const categories = Array.isArray(body.categories) ? body.categories : [category]
+    if (!categories.every((c) => typeof c === 'string' && c.trim() !== '')) throw badRequest('categories must be trade codes.')
+    if (categories.length > kMaxTrades[tier]) throw badRequest(`The ${tier} plan allows ${kMaxTrades[tier]} trade(s).`)
+    const mode = body.deliveryMode === undefined ? 'ON_SITE' : oneOf(body.deliveryMode, ['ON_SITE', 'REMOTE', 'BOTH'] as readonly DeliveryMode[], 'deliveryMode')
+    user.tier = tier
+    user.tier_days_remaining = tier === 'FREE' ? 0 : 30
+    user.craftsmanProfile = { category, delivery_mode: mode, tier, is_cv_active: false, cv_status: 'DRAFT', categories: categories as string[] }
+  }
+  store.addUser(user, password)
+  if (balanceCents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', balanceCents, { reference: `USR-${user.id.slice(0, 8)}` })
+  return { success: true, user: agentAccountView(user) }
 }

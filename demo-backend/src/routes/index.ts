@@ -31,6 +31,7 @@ import { registerReferralRoutes } from './referrals'
 import { registerRegistrationRoutes } from './registration'
 import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
+import { registerAdminUsersRoutes } from './admin_users'
 import { registerWalletRoutes } from './wallet'
 import { registerUploadRoutes } from './uploads'
 import { registerStorageRoutes } from './storage'
@@ -79,6 +80,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerAdminAnalyticsRoutes(app, store)
   registerAdminInboxRoutes(app, store)
   registerSupportChatRoutes(app, store)
+  registerAdminUsersRoutes(app, store)
   registerTicketRoutes(app, store)
   registerAdminMissionRoutes(app, store)
   registerVerbatimRoutes(app, store)

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { adminOf, ApiError, callerOf, readBody, readQuery, requiredString } from '../http'
+import { adminOf, ApiError, callerOf, readBody, requiredString } from '../http'
 import type { SeedChatMessage, SeedSupportThread } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { agentAccounts } from './commercial'
 import { notificationsOf } from './notifications'
 import { supportEntitlementsOf } from './profiles'
 
@@ -137,26 +136,6 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
       notificationsOf(store).add(user.id, { title: 'Tovela Support', body: text, category: 'CHAT', priority: 'high', metadata: { kind: 'ADMIN_CHAT' } })
     }
     return { success: true, message: { ...message } }
-  })
-
-  app.get('/api/admin/users', async (request) => {
-    // A field agent reads the clients and craftsmen he serves.
-    if (callerOf(request, store).role === 'COMMERCIAL') return agentAccounts(request, store)
-    adminOf(request, store)
-    const q = readQuery(request)
-    const limitRaw = Number(q.limit)
-    const limit = Number.isInteger(limitRaw) && limitRaw > 0 ? Math.min(limitRaw, 200) : 50
-    const role = typeof q.role === 'string' ? q.role.trim().toUpperCase() : ''
-    const search = typeof q.search === 'string' ? q.search.trim().toLowerCase() : ''
-    const users = [...store.users.values()].filter((u) => {
-      if (role !== '' && u.role !== role) return false
-      if (search === '') return true
-      return [u.full_name, u.phone_number, u.email, u.id].some((f) => typeof f === 'string' && f.toLowerCase().includes(search))
-    })
-    return {
-      items: users.slice(0, limit).map((u) => ({ id: u.id, full_name: u.full_name, role: u.role, phone_number: u.phone_number, email: u.email, country_code: u.country_code })),
-      total: users.length,
-    }
   })
 
   // The support access of each plan (`/api/bidding/support-access`) is answered with the plan data, routes/craftsman_plans.ts.

@@ -66,6 +66,13 @@ export class VoipArea {
     const seen = this.lastSeen.get(userId)
     return seen === undefined ? null : new Date(seen).toISOString()
   }
+  /** Whether the user is in a call that was answered and has not ended. */
+  inCall(userId: string): boolean {
+    for (const call of this.calls.values()) {
+      if (call.status === 'ANSWERED' && (call.callerId === userId || call.receiverId === userId)) return true
+    }
+    return false
+  }
 }
 
 export const voipOf = (store: DemoStore): VoipArea => store.area('voip', () => new VoipArea())
@@ -236,10 +243,20 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
   })
 
   app.get('/api/voip/presence', async (request) => {
-    callerOf(request, store)
-    const userId = requiredString(readQuery(request), 'userId', 100)
+    const caller = callerOf(request, store)
+    const q = readQuery(request)
     const area = voipOf(store)
-    return { userId, online: area.isOnline(userId, now()), lastSeenAt: area.lastSeenAt(userId) }
+    const at = now()
+    if (typeof q.userIds === 'string') {
+      // The desk's lists ask for many users at once; only the desk sees everyone's presence.
+      if (!isAdminRole(caller.role)) throw new ApiError(403, 'This page is for administrators only.')
+      const ids = [...new Set(q.userIds.split(',').map((id) => id.trim()).filter((id) => id !== ''))].slice(0, 200)
+      const users: Record<string, unknown> = {}
+      for (const id of ids) users[id] = { userId: id, online: area.isOnline(id, at), inCall: area.inCall(id), lastSeenAt: area.lastSeenAt(id) }
+      return { users }
+    }
+    const userId = requiredString(q, 'userId', 100)
+    return { userId, online: area.isOnline(userId, at), lastSeenAt: area.lastSeenAt(userId) }
   })
 
   app.get('/api/voip/calls/incoming', async (request) => {

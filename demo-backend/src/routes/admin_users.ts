@@ -1,0 +1,249 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { adminOf, ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
+import { ledgerOf, LedgerRefusal, toCents } from '../ledger'
+import { demoPassword, ROLES, type Role } from '../seed'
+import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { inScope, isFakeUser, scopeOf } from './admin_scope'
+import { agentAccounts, agentOpenAccount } from './commercial'
+import { notificationsOf } from './notifications'
+
+/**
+ * The administrators' account desk: list, open, edit, verify, delete, write to and push any
+ * account. The field agent shares the list and the opening, for clients and craftsmen only.
+ */
+
+const kTiers = ['FREE', 'PRO', 'VIP'] as const
+const kLocales = ['ary', 'ar', 'fr', 'en', 'es', 'it']
+
+export interface SentAdminEmail {
+  userId: string
+  recipientEmail: string | null
+  subject: string
+  message: string
+  at: string
+}
+
+/** The e-mails the desk sent, kept for the demo (no mail leaves the machine). */
+export const sentAdminEmailsOf = (store: DemoStore): SentAdminEmail[] => store.area('adminSentEmails', () => [] as SentAdminEmail[])
+
+/** An administrator, or the field agent where the agent may act too. */
+function deskOf(request: FastifyRequest, store: DemoStore, agentAllowed: boolean): { caller: DemoUser; agent: boolean } {
+  const caller = callerOf(request, store)
+  if (isAdminRole(caller.role)) return { caller, agent: false }
+  if (agentAllowed && caller.role === 'COMMERCIAL') return { caller, agent: true }
+  throw new ApiError(403, 'This page is for administrators only.')
+}
+
+function targetOf(store: DemoStore, id: string): DemoUser {
+  const user = store.user(id)
+  if (!user) throw new ApiError(404, 'User not found.')
+  return user
+}
+
+const isVerified = (u: DemoUser): boolean => u.is_verified ?? u.kyc_status === 'APPROVED'
+
+/** The record the users manager reads. */
+export function adminUserRecord(store: DemoStore, u: DemoUser): Record<string, unknown> {
+  return {
+    id: u.id,
+    full_name: u.full_name,
+    avatar_url: u.avatar_url,
+    role: u.role,
+    status: u.status ?? 'ACTIVE',
+    email: u.email,
+    phone_number: u.phone_number,
+    city: u.city === '' ? null : u.city,
+    country_code: u.country_code,
+    craftsman_tier: u.role === 'CRAFTSMAN' ? (u.craftsmanProfile?.tier ?? u.tier) : null,
+    ui_mode: u.ui_mode,
+    wallet_balance: ledgerOf(store).balanceCents(u.id) / 100,
+    is_verified: isVerified(u),
+    is_client_verified: isVerified(u),
+    is_fake: isFakeUser(u),
+    address_line: u.address_line ?? null,
+    bio: u.bio ?? null,
+    preferred_locale: u.preferred_locale ?? null,
+    hide_on_map: u.hide_on_map === true,
+    lat: u.lat ?? null,
+    lon: u.lon ?? null,
+  }
+}
+
+function matchesSearch(u: DemoUser, search: string): boolean {
+  if (search === '') return true
+  return [u.full_name, u.phone_number, u.email, u.city].some((f) => typeof f === 'string' && f.toLowerCase().includes(search))
+}
+
+function amountOf(body: Record<string, unknown>, key: string): number | undefined {
+  const value = optionalNumber(body, key)
+  if (value === undefined) return undefined
+  return value
+}
+
+function setWallet(store: DemoStore, user: DemoUser, targetCents: number | undefined, deltaCents: number | undefined, reason: string): void {
+  const ledger = ledgerOf(store)
+  const current = ledger.balanceCents(user.id)
+  const delta = targetCents !== undefined ? targetCents - current : (deltaCents ?? 0)
+  if (delta === 0) return
+  try {
+    if (delta > 0) ledger.credit('ADMIN_ADJUSTMENT', user.id, 'available', delta, { title: reason })
+    else ledger.debit('ADMIN_ADJUSTMENT', user.id, 'available', -delta, { title: reason })
+  } catch (e) {
+    if (e instanceof LedgerRefusal) throw badRequest(e.message)
+    throw e
+  }
+}
+
+function roleOf(value: unknown): Role {
+  const role = typeof value === 'string' ? value.trim().toUpperCase() : ''
+  if (!(ROLES as readonly string[]).includes(role)) throw badRequest('role is not one of the platform roles')
+  return role as Role
+}
+
+export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.get('/api/admin/users', async (request) => {
+    const { agent } = deskOf(request, store, true)
+    // The field agent's own page reads his country's clients and craftsmen as a plain list.
+    if (agent) return agentAccounts(request, store)
+    const q = readQuery(request)
+    const scope = scopeOf(request)
+    const limitRaw = Number(q.limit)
+    const limit = Number.isInteger(limitRaw) && limitRaw > 0 ? Math.min(limitRaw, 200) : 50
+    const role = typeof q.role === 'string' ? q.role.trim().toUpperCase() : ''
+    const search = typeof q.search === 'string' ? q.search.trim().toLowerCase() : ''
+    const users = [...store.users.values()].filter((u) => {
+      if (role !== '' && u.role !== role) return false
+      if (!inScope(scope, isFakeUser(u), u.country_code)) return false
+      return matchesSearch(u, search)
+    })
+    return { items: users.slice(0, limit).map((u) => adminUserRecord(store, u)), total: users.length }
+  })
+
+  app.post('/api/admin/users', async (request) => {
+    const { agent } = deskOf(request, store, true)
+    if (agent) return agentOpenAccount(request, store)
+    const body = readBody(request)
+    const fullName = requiredString(body, 'fullName', 120)
+    const phone = requiredString(body, 'phoneNumber', 40)
+    const email = (optionalString(body, 'email', 200) ?? '').trim()
+    const role = roleOf(body.role)
+    const balance = amountOf(body, 'walletBalance') ?? 0
+    if (balance < 0) throw badRequest('walletBalance cannot be negative')
+    const cents = toCents(balance)
+    if ([...store.users.values()].some((u) => u.phone_number === phone)) throw new ApiError(409, 'This phone number already has an account.')
+    if (email !== '' && [...store.users.values()].some((u) => u.email.toLowerCase() === email.toLowerCase())) {
+      throw new ApiError(409, 'This e-mail already has an account.')
+    }
+    const country = phone.startsWith('+216') ? 'TN' : 'MA'
+    const tierRaw = (optionalString(body, 'craftsmanTier', 10) ?? 'FREE').toUpperCase()
+    const tier = (kTiers as readonly string[]).includes(tierRaw) ? (tierRaw as (typeof kTiers)[number]) : 'FREE'
+    const uiMode = (optionalString(body, 'uiMode', 10) ?? '').toUpperCase() === 'PRO' ? 'PRO' : 'EASY'
+    const user: DemoUser = {
+      id: randomUUID(),
+      role,
+      full_name: fullName,
+      phone_number: phone,
+      email,
+      country_code: country,
+      city: (optionalString(body, 'city', 80) ?? '').trim(),
+      wallet_balance: 0,
+      avatar_url: null,
+      ui_mode: uiMode,
+      kyc_status: 'APPROVED',
+      tier: role === 'CRAFTSMAN' ? tier : 'FREE',
+      tier_days_remaining: 0,
+      two_factor_enabled: false,
+      two_factor_method: null,
+      is_verified: body.isVerified !== false,
+      status: 'ACTIVE',
+      ...(body.isFake === true ? { is_fake: true } : {}),
+      ...(role === 'CRAFTSMAN'
+        ? { craftsmanProfile: { category: (optionalString(body, 'craftsmanCategory', 60) ?? 'plumbing').trim() || 'plumbing', delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' } }
+        : {}),
+    } as DemoUser
+    store.addUser(user, demoPassword())
+    if (cents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', cents, { title: 'Opening balance' })
+    return { success: true, user: adminUserRecord(store, user) }
+  })
+
+  app.patch<{ Params: { id: string } }>('/api/admin/users/:id', async (request) => {
+    adminOf(request, store)
+    const user = targetOf(store, request.params.id)
+    const body = readBody(request)
+    const text = (key: string, max = 200) => optionalString(body, key, max)?.trim()
+    const delta = amountOf(body, 'walletDeltaMad')
+    const exact = amountOf(body, 'walletBalance')
+    if (exact !== undefined && exact < 0) throw badRequest('walletBalance cannot be negative')
+    const role = body.role === undefined ? undefined : roleOf(body.role)
+    // Every check first, so a refused body changes nothing.
+    const targetCents = exact === undefined ? undefined : toCents(exact)
+    const deltaCents = delta === undefined ? undefined : toCents(delta)
+    if (deltaCents !== undefined && deltaCents < 0 && ledgerOf(store).balanceCents(user.id) + deltaCents < 0) {
+      throw badRequest('The balance cannot go below 0.')
+    }
+    const lat = amountOf(body, 'gpsLat')
+    const lon = amountOf(body, 'gpsLon')
+    if (text('fullName') !== undefined) user.full_name = text('fullName')!
+    if (text('phoneNumber') !== undefined) user.phone_number = text('phoneNumber')!
+    if (text('email') !== undefined) user.email = text('email')!
+    if (text('city') !== undefined) user.city = text('city')!
+    if (text('addressLine') !== undefined) user.address_line = text('addressLine')
+    if (text('bio', 2000) !== undefined) user.bio = text('bio', 2000)
+    if (role !== undefined) user.role = role
+    const ui = text('uiMode')?.toUpperCase()
+    if (ui === 'PRO' || ui === 'EASY') user.ui_mode = ui
+    const locale = text('preferredLocale')
+    if (locale !== undefined && kLocales.includes(locale)) user.preferred_locale = locale
+    if (typeof body.isFake === 'boolean') user.is_fake = body.isFake
+    if (typeof body.hideOnMap === 'boolean') user.hide_on_map = body.hideOnMap
+    const country = text('countryCode')?.toUpperCase()
+    if (country === 'MA' || country === 'TN') user.country_code = country
+    if (lat !== undefined && lon !== undefined) {
+      user.lat = lat
+      user.lon = lon
+    }
+    if (typeof body.isVerified === 'boolean') user.is_verified = body.isVerified
+    const status = text('status')?.toUpperCase()
+    if (status !== undefined && status !== '') user.status = status
+    const tier = text('craftsmanTier')?.toUpperCase()
+    if (tier !== undefined && (kTiers as readonly string[]).includes(tier) && user.role === 'CRAFTSMAN') {
+      user.tier = tier as (typeof kTiers)[number]
+      if (user.craftsmanProfile) user.craftsmanProfile.tier = user.tier
+    }
+    setWallet(store, user, targetCents, deltaCents, text('walletAdjustReason') || 'Admin balance update')
+    if (body.sendPushNotification === true && (targetCents !== undefined || (deltaCents ?? 0) !== 0)) {
+      notificationsOf(store).add(user.id, { title: 'Tovela', body: 'Your account was updated by the Tovela team.', category: 'SYSTEM', priority: 'normal' })
+    }
+    return { success: true, user: adminUserRecord(store, user) }
+  })
+
+  app.delete<{ Params: { id: string } }>('/api/admin/users/:id', async (request) => {
+    const admin = adminOf(request, store)
+    const user = targetOf(store, request.params.id)
+    if (user.id === admin.id) throw badRequest('You cannot delete your own account.')
+    store.removeUser(user.id)
+    return { success: true }
+  })
+
+  app.post<{ Params: { id: string } }>('/api/admin/users/:id/send-email', async (request) => {
+    adminOf(request, store)
+    const user = targetOf(store, request.params.id)
+    const body = readBody(request)
+    const message = requiredString(body, 'message', 4000)
+    const recipient = optionalString(body, 'recipientEmail', 200)?.trim() || user.email
+    if (!recipient) throw badRequest('This account has no e-mail address.')
+    sentAdminEmailsOf(store).push({ userId: user.id, recipientEmail: recipient, subject: optionalString(body, 'subject', 200) ?? '', message, at: new Date().toISOString() })
+    return { success: true }
+  })
+
+  app.post<{ Params: { id: string } }>('/api/admin/users/:id/send-push', async (request) => {
+    adminOf(request, store)
+    const user = targetOf(store, request.params.id)
+    const body = readBody(request)
+    const text = requiredString(body, 'body', 2000)
+    const title = (optionalString(body, 'title', 200) ?? '').trim() || 'Tovela'
+    notificationsOf(store).add(user.id, { title, body: text, category: 'SYSTEM', priority: 'high', metadata: { kind: 'ADMIN_PUSH' } })
+    return { success: true }
+  })
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { JsonMap } from '../../core/network/json'
+import { HubAmountError, QuickNotifyState, UserHubFormState } from './admin_user_hub_state'
+
+const pending: JsonMap = {
+  id: 'u1',
+  full_name: 'Sami Tunis',
+  role: 'CLIENT',
+  status: 'PENDING',
+  is_verified: true,
+  country_code: 'tn',
+  wallet_balance: 40,
+}
+
+function saved(user: JsonMap, edit: (f: UserHubFormState) => void = () => {}): JsonMap {
+  const form = new UserHubFormState(user, { patchJson: vi.fn(), deleteJson: vi.fn(), postJson: vi.fn() })
+  edit(form)
+  return form.body()
+}
+
+describe('UserHubFormState', () => {
+  it('sends the record’s own values for what the admin left alone', () => {
+    const body = saved(pending, (f) => f.set('bio', ' nouveau client '))
+    expect(body).toEqual({
+      fullName: 'Sami Tunis',
+      phoneNumber: '',
+      email: '',
+      city: '',
+      addressLine: '',
+      bio: 'nouveau client',
+      role: 'CLIENT',
+      uiMode: 'EASY',
+      preferredLocale: 'ary',
+      isFake: false,
+      hideOnMap: false,
+      countryCode: 'TN',
+      isVerified: true,
+      status: 'PENDING',
+      walletAdjustReason: 'Admin Profile & Balance Update',
+      sendPushNotification: true,
+    })
+  })
+
+  it.each([
+    { name: 'delta "0"', edit: (f: UserHubFormState) => f.set('amount', '0'), want: {}, absent: ['walletDeltaMad', 'walletBalance'] },
+    { name: 'delta empty', edit: (f: UserHubFormState) => f.set('amount', ' '), want: {}, absent: ['walletDeltaMad', 'walletBalance'] },
+    { name: 'delta "abc"', edit: (f: UserHubFormState) => f.set('amount', 'abc'), want: {}, absent: ['walletDeltaMad', 'walletBalance'] },
+    { name: 'delta -75', edit: (f: UserHubFormState) => f.set('amount', '-75'), want: { walletDeltaMad: -75 }, absent: ['walletBalance'] },
+    { name: 'exact from the record', edit: (f: UserHubFormState) => f.setMode('EXACT'), want: { walletBalance: 40 }, absent: ['walletDeltaMad'] },
+    { name: 'a latitude alone', edit: (f: UserHubFormState) => f.set('lat', '33.5'), want: {}, absent: ['gpsLat', 'gpsLon'] },
+    { name: 'both coordinates', edit: (f: UserHubFormState) => (f.set('lat', '33.5'), f.set('lon', '-7.6')), want: { gpsLat: 33.5, gpsLon: -7.6 }, absent: [] },
+    { name: 'a lower-case country', edit: (f: UserHubFormState) => f.set('country', ' ma '), want: { countryCode: 'MA' }, absent: [] },
+    { name: 'an empty country', edit: (f: UserHubFormState) => f.set('country', ''), want: {}, absent: ['countryCode'] },
+    { name: 'the suspension switch flipped off', edit: (f: UserHubFormState) => f.setSuspended(false), want: { status: 'ACTIVE' }, absent: [] },
+    { name: 'a client made craftsman keeps no tier', edit: (f: UserHubFormState) => f.set('role', 'CRAFTSMAN'), want: { craftsmanTier: 'FREE' }, absent: [] },
+  ])('$name', ({ edit, want, absent }) => {
+    const body = saved(pending, edit)
+    expect(body).toMatchObject(want)
+    for (const key of absent) expect(body).not.toHaveProperty(key)
+  })
+
+  it('refuses an exact amount that does not read, sending nothing', async () => {
+    const patchJson = vi.fn()
+    const form = new UserHubFormState(pending, { patchJson, deleteJson: vi.fn(), postJson: vi.fn() })
+    form.setMode('EXACT')
+    form.set('amount', 'abc')
+    await expect(form.save()).rejects.toBeInstanceOf(HubAmountError)
+    expect(patchJson).not.toHaveBeenCalled()
+  })
+
+  it('starts the KYC switch from is_client_verified, else is_verified, and the country from country_code, else country', () => {
+    expect(new UserHubFormState({ is_client_verified: false, is_verified: true, country: 'TN' })).toMatchObject({ verified: false, country: 'TN' })
+    expect(new UserHubFormState({ is_verified: true, country_code: 'MA', country: 'TN' })).toMatchObject({ verified: true, country: 'MA' })
+  })
+})
+
+describe('QuickNotifyState', () => {
+  it('sends nothing for a blank message and one push at a time', async () => {
+    let resolve: (v: JsonMap) => void = () => {}
+    const postJson = vi.fn(() => new Promise<JsonMap>((r) => (resolve = r)))
+    const dialog = new QuickNotifyState({ id: 'u 1' }, 'PUSH', 'Tovela Admin Alert', { postJson })
+    dialog.setMessage('   ')
+    expect(await dialog.send()).toBe(false)
+    dialog.setMessage(' Bonjour ')
+    const first = dialog.send()
+    expect(await dialog.send()).toBe(false)
+    resolve({})
+    expect(await first).toBe(true)
+    expect(postJson.mock.calls).toEqual([['/api/admin/users/u%201/send-push', { title: 'Tovela Admin Alert', body: 'Bonjour' }]])
+  })
+
+  it('mails the record’s address as received', async () => {
+    const postJson = vi.fn().mockResolvedValue({})
+    const dialog = new QuickNotifyState({ id: 'u1' }, 'EMAIL', ' Objet ', { postJson })
+    dialog.setMessage('Salut')
+    await dialog.send()
+    expect(postJson.mock.calls[0]).toEqual(['/api/admin/users/u1/send-email', { subject: 'Objet', message: 'Salut', recipientEmail: null }])
+  })
+})

@@ -1,0 +1,184 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asText, type JsonMap } from '../../core/network/json'
+import { recordIsFake } from './admin_shared'
+import { kAccountRoles, kCraftsmanTiers, parseDecimal, type AccountRole } from './admin_create_user_state'
+
+export const kHubLocales = ['ary', 'ar', 'fr', 'en', 'es', 'it'] as const
+
+export interface HubApi {
+  patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
+  deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
+  postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
+}
+
+/** The exact amount the admin typed does not read as a number; nothing was sent. */
+export class HubAmountError extends Error {
+  override readonly name = 'HubAmountError'
+}
+
+export const userPath = (user: JsonMap, tail = ''): string => `/api/admin/users/${encodeURIComponent(asText(user.id) ?? '')}${tail}`
+
+/**
+ * The hub's working values, taken once from the record. A control the admin leaves alone sends
+ * the record's own value: a status other than ACTIVE or SUSPENDED stays until the switch moves.
+ */
+export class UserHubFormState {
+  fullName: string
+  phone: string
+  email: string
+  city: string
+  addressLine: string
+  bio: string
+  lat: string
+  lon: string
+  country: string
+  amount = '0'
+  reason = 'Admin Profile & Balance Update'
+  role: AccountRole
+  uiMode: 'EASY' | 'PRO'
+  locale: string
+  tier: string
+  verified: boolean
+  suspended: boolean
+  statusTouched = false
+  readonly originalStatus: string
+  isFake: boolean
+  hideOnMap: boolean
+  mode: 'DELTA' | 'EXACT' = 'DELTA'
+  busy = false
+  private readonly _api: HubApi
+
+  constructor(readonly user: JsonMap, api?: HubApi) {
+    const text = (k: string) => asText(user[k]) ?? ''
+    this.fullName = text('full_name')
+    this.phone = text('phone_number')
+    this.email = text('email')
+    this.city = text('city')
+    this.addressLine = text('address_line')
+    this.bio = text('bio')
+    this.lat = text('lat')
+    this.lon = text('lon')
+    this.country = asText(user.country_code) ?? asText(user.country) ?? 'MA'
+    const role = asText(user.role) ?? 'CLIENT'
+    this.role = (kAccountRoles as readonly string[]).includes(role) ? (role as AccountRole) : 'CLIENT'
+    this.uiMode = text('ui_mode').toUpperCase() === 'PRO' ? 'PRO' : 'EASY'
+    const loc = text('preferred_locale')
+    this.locale = (kHubLocales as readonly string[]).includes(loc) ? loc : 'ary'
+    this.tier = asText(user.craftsman_tier) ?? 'FREE'
+    const clientVerified = user.is_client_verified
+    this.verified = typeof clientVerified === 'boolean' ? clientVerified : user.is_verified === true
+    this.originalStatus = asText(user.status) ?? 'ACTIVE'
+    this.suspended = this.originalStatus === 'SUSPENDED'
+    this.isFake = recordIsFake(user)
+    this.hideOnMap = user.hide_on_map === true || user.hideOnMap === true
+    this._api = api ?? TovelaApiClient.instance
+    makeAutoObservable<UserHubFormState, '_api'>(this, { user: false, originalStatus: false, _api: false }, { autoBind: true })
+  }
+
+  set<K extends 'fullName' | 'phone' | 'email' | 'city' | 'addressLine' | 'bio' | 'lat' | 'lon' | 'country' | 'amount' | 'reason' | 'role' | 'uiMode' | 'locale' | 'tier' | 'verified' | 'isFake' | 'hideOnMap'>(
+    key: K,
+    value: this[K],
+  ): void {
+    this[key] = value
+  }
+
+  setSuspended(on: boolean): void {
+    this.suspended = on
+    this.statusTouched = true
+  }
+
+  setMode(mode: 'DELTA' | 'EXACT'): void {
+    this.mode = mode
+    this.amount = mode === 'EXACT' ? (asText(this.user.wallet_balance) ?? '0') : '0'
+  }
+
+  get shownTier(): string {
+    return (kCraftsmanTiers as readonly string[]).includes(this.tier) ? this.tier : 'FREE'
+  }
+
+  /** The save body, keys in the backend's order; throws `HubAmountError` for an exact amount that does not read. */
+  body(): JsonMap {
+    const amount = parseDecimal(this.amount)
+    if (this.mode === 'EXACT' && amount === null) throw new HubAmountError('amount')
+    const lat = parseDecimal(this.lat)
+    const lon = parseDecimal(this.lon)
+    const country = this.country.trim().toUpperCase()
+    const status = this.statusTouched || this.originalStatus === 'ACTIVE' || this.originalStatus === 'SUSPENDED' ? (this.suspended ? 'SUSPENDED' : 'ACTIVE') : this.originalStatus
+    const body: JsonMap = {
+      fullName: this.fullName.trim(),
+      phoneNumber: this.phone.trim(),
+      email: this.email.trim(),
+      city: this.city.trim(),
+      addressLine: this.addressLine.trim(),
+      bio: this.bio.trim(),
+      role: this.role,
+      uiMode: this.uiMode,
+      preferredLocale: this.locale,
+      isFake: this.isFake,
+      hideOnMap: this.hideOnMap,
+    }
+    if (country !== '') body.countryCode = country
+    if (lat !== null && lon !== null) {
+      body.gpsLat = lat
+      body.gpsLon = lon
+    }
+    body.isVerified = this.verified
+    body.status = status
+    if (this.role === 'CRAFTSMAN') body.craftsmanTier = this.tier
+    if (this.mode === 'DELTA' && amount !== null && amount !== 0) body.walletDeltaMad = amount
+    if (this.mode === 'EXACT') body.walletBalance = amount
+    body.walletAdjustReason = this.reason.trim()
+    body.sendPushNotification = true
+    return body
+  }
+
+  async save(): Promise<boolean> {
+    if (this.busy) return false
+    const body = this.body()
+    this.busy = true
+    try {
+      await this._api.patchJson(userPath(this.user), body)
+      return true
+    } finally {
+      runInAction(() => (this.busy = false))
+    }
+  }
+}
+
+/** The quick e-mail or push: nothing for a blank message, and one request at a time. */
+export class QuickNotifyState {
+  title: string
+  message = ''
+  busy = false
+  private readonly _api: Pick<HubApi, 'postJson'>
+
+  constructor(readonly user: JsonMap, readonly kind: 'EMAIL' | 'PUSH', defaultTitle: string, api?: Pick<HubApi, 'postJson'>) {
+    this.title = defaultTitle
+    this._api = api ?? TovelaApiClient.instance
+    makeAutoObservable<QuickNotifyState, '_api'>(this, { user: false, kind: false, _api: false }, { autoBind: true })
+  }
+
+  setTitle(v: string): void {
+    this.title = v
+  }
+  setMessage(v: string): void {
+    this.message = v
+  }
+
+  async send(): Promise<boolean> {
+    const message = this.message.trim()
+    if (message === '' || this.busy) return false
+    this.busy = true
+    try {
+      if (this.kind === 'EMAIL') {
+        await this._api.postJson(userPath(this.user, '/send-email'), { subject: this.title.trim(), message, recipientEmail: this.user.email ?? null })
+      } else {
+        await this._api.postJson(userPath(this.user, '/send-push'), { title: this.title.trim(), body: message })
+      }
+      return true
+    } finally {
+      runInAction(() => (this.busy = false))
+    }
+  }
+}
