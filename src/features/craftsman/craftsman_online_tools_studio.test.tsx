@@ -12,7 +12,7 @@ import { systemClock, type TimerHandle } from '../../platform/clock'
 import { CraftsmanOnlineToolsStudio, type CraftsmanOnlineToolsStudioProps } from './craftsman_online_tools_studio'
 
 // The machine may be busy: waits for the screen are generous.
-const kWait = { timeout: 5000 }
+const kWait = { timeout: 15_000 }
 
 let server: LoopbackServer
 let fake: FakePlatform

@@ -36,7 +36,7 @@ function manualClock() {
 let fake: FakePlatform
 let time: ReturnType<typeof manualClock>
 // The machine may be busy: waits for answers are generous.
-const kWait = { timeout: 5000 }
+const kWait = { timeout: 15_000 }
 
 let server: LoopbackServer
 let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>

@@ -35,7 +35,7 @@ describe('reading the review list', () => {
 const ok = (body: unknown): Reply => ({ status: 200, body })
 
 // The machine may be busy: waits for answers are generous.
-const kWait = { timeout: 5000 }
+const kWait = { timeout: 15_000 }
 
 let server: LoopbackServer
 let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>

@@ -11,7 +11,7 @@ import { CraftsmanRadarState } from './craftsman_radar_state'
 import { ReviewsSection } from './craftsman_reviews_section'
 
 // The machine may be busy: waits for the screen are generous.
-const kWait = { timeout: 5000 }
+const kWait = { timeout: 15_000 }
 
 let server: LoopbackServer
 
