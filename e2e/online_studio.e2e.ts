@@ -1,21 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import type { Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { journeyHooks, seriousFindings } from './support'
 
 const journey = journeyHooks()
 
+/** The seeded VIP tutor on his radar's activity section, where the studio stands first. */
+async function tutorStudio(): Promise<{ page: Page; studio: Locator }> {
+  const page = await journey.signedIn('CRAFTSMAN', { email: 'tutor@demo.tovela.ma', prepare: (ctx) => ctx.grantPermissions(['clipboard-read', 'clipboard-write']) })
+  await page.locator('nav button').nth(2).click()
+  const radar = page.getByTestId('craftsman-radar')
+  await radar.getByTestId('radar-tab-1').click()
+  const studio = radar.getByTestId('online-studio')
+  await expect.poll(() => studio.getByTestId('studio-subtitle').innerText()).toContain('VIP MAX • 100 seats • MAD')
+  return { page, studio }
+}
+
 describe('the online studio', () => {
-  it('the VIP tutor runs a group call with its clock and invite, then a concours and its podium', async () => {
-    const page = await journey.signedIn('CRAFTSMAN', { email: 'tutor@demo.tovela.ma', prepare: (ctx) => ctx.grantPermissions(['clipboard-read', 'clipboard-write']) })
+  it('the VIP tutor runs a group call with its clock, copies the invite and ends it', async () => {
+    const { page, studio } = await tutorStudio()
     const posted: Request[] = []
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().includes('/api/online-pro/sessions')) posted.push(r)
     })
-    await page.locator('nav button').nth(2).click()
-    const radar = page.getByTestId('craftsman-radar')
-    await radar.getByTestId('radar-tab-1').click()
-    const studio = radar.getByTestId('online-studio')
-    await expect.poll(() => studio.getByTestId('studio-subtitle').innerText()).toContain('VIP MAX • 100 seats • MAD')
     expect(await seriousFindings(page, 'studio')).toEqual([])
 
     await studio.getByTestId('studio-call-button').click()
@@ -42,7 +48,10 @@ describe('the online studio', () => {
     expect(report.url()).toContain(`/api/online-pro/sessions/${encodeURIComponent(String((await (await posted[0]!.response())!.json()).session.id))}/complete`)
     expect((report.postDataJSON() as { durationSeconds: number }).durationSeconds).toBeGreaterThanOrEqual(2)
     await band.waitFor({ state: 'detached' })
+  })
 
+  it('the VIP tutor runs a concours and exports its podium, draws on the board and times the session', async () => {
+    const { page, studio } = await tutorStudio()
     await studio.getByTestId('studio-tool-1').click()
     await studio.getByTestId('studio-concours-15').click()
     expect(await studio.getByTestId('studio-concours-clock').innerText()).toBe('15:00')
