@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journeyHooks } from './support'
+import { api, journeyHooks, tokenOf } from './support'
 
 const journey = journeyHooks()
 
@@ -45,6 +45,8 @@ describe('partner finance sheet', () => {
   })
 
   it('declares a remittance with a slip from the gallery, listed first with an amber badge', async () => {
+    // The remittance door is a PRO display mode control.
+    await api('PATCH', '/api/profiles/11111111-1111-4111-8111-111111111106/ui-mode', { uiMode: 'PRO' }, await tokenOf('partner.shop@demo.tovela.ma'))
     const shop = await relayShop()
     await shop.getByRole('button', { name: 'Wire / Remittance' }).click()
     const sheet = shop.getByTestId('partner-finance-sheet')

@@ -66,7 +66,7 @@ describe('craftsman plans', () => {
     const shop = await signedIn('PARTNER_SHOP')
     await openWorkspaceTab(shop)
     const listing = shop.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/api/bidding/subscriptions?'))
-    await shop.getByRole('button', { name: 'Pending Tier Subscriptions' }).click()
+    await shop.getByRole('button', { name: 'Subscriptions', exact: true }).click()
     expect(new URL((await listing).url()).search).toBe('?status=PENDING_PAYMENT&paymentMethod=RELAIS')
     const review = shop.getByTestId('pending-subscriptions-sheet')
     const row = review.locator('[data-testid^="plan-payment-"]').filter({ hasText: code! })

@@ -7,6 +7,8 @@ import { runWhenIdle } from './core/idle'
 import { platform } from './platform'
 import { preloadRootScreen, TovelaApp } from './tovela_app'
 import { TovelaAppState } from './tovela_app_state'
+import { loadLabelTables, TovelaL10n } from './core/l10n/app_localizations'
+import { loadRtlStyles } from './core/theme/rtl'
 import './core/theme/fonts'
 
 /**
@@ -43,12 +45,15 @@ export async function startUp(): Promise<void> {
   }
 }
 
-const AdminDirectChatScreen = lazy(() => import('./features/chat/admin_direct_chat_screen').then((m) => ({ default: m.AdminDirectChatScreen })))
+// These screens show statuses and roles, so each waits for the label tables as for its own code.
+const AdminDirectChatScreen = lazy(() =>
+  Promise.all([import('./features/chat/admin_direct_chat_screen'), loadLabelTables()]).then(([m]) => ({ default: m.AdminDirectChatScreen })),
+)
 const NotificationsCenterScreen = lazy(() =>
-  import('./features/notifications/notifications_center_screen').then((m) => ({ default: m.NotificationsCenterScreen })),
+  Promise.all([import('./features/notifications/notifications_center_screen'), loadLabelTables()]).then(([m]) => ({ default: m.NotificationsCenterScreen })),
 )
 
-const IncomingCallScreen = lazy(() => import('./features/voip/incoming_call_screen').then((m) => ({ default: m.IncomingCallScreen })))
+const IncomingCallScreen = lazy(() => Promise.all([import('./features/voip/incoming_call_screen'), loadLabelTables()]).then(([m]) => ({ default: m.IncomingCallScreen })))
 
 // The page for trying calls between two windows exists in dev and in the journeys' build only;
 // in a release build this condition is false at build time and the page is left out.
@@ -91,6 +96,13 @@ async function main(): Promise<void> {
   // Built from what start-up loaded, so the very first frame is the right root screen.
   const state = new TovelaAppState()
   preloadRootScreen(state.rootScreen)
+  if (new TovelaL10n(state._locale).isRtl) {
+    try {
+      await loadRtlStyles()
+    } catch {
+      // Drawn left to right; the next change of language tries again.
+    }
+  }
   createRoot(el).render(
     <StrictMode>
       <TovelaApp state={state} />

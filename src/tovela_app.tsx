@@ -1,9 +1,9 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, CssBaseline, ThemeProvider } from '@mui/material'
-import { TovelaDirectionProvider } from './core/theme/rtl'
+import { TovelaDirectionProvider, useRtlStyles } from './core/theme/rtl'
 import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
-import { TovelaL10n } from './core/l10n/app_localizations'
+import { loadLabelTables, TovelaL10n } from './core/l10n/app_localizations'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
 import { TovelaErrorBoundary } from './core/widgets/error_boundary'
 import { TovelaStartFrame } from './core/widgets/tovela_brand_widgets'
@@ -12,7 +12,8 @@ import { callFoldedAway } from './core/services/call_bar_flag'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
 
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
-const loadShell = () => import('./role_shell')
+// The signed-in shell shows statuses and roles: it waits for the label tables as for its own code.
+const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables()]).then(([m]) => m)
 const loadOnboarding = () => import('./features/onboarding/onboarding_screen')
 const loadLock = () => import('./features/auth/local_auth_lock_screen')
 const RoleShell = lazy(() => loadShell().then((m) => ({ default: m.RoleShell })))
@@ -48,7 +49,8 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
 
   const locale = state._locale
   const t = new TovelaL10n(locale)
-  const rtl = t.isRtl
+  // Right to left once its styles are in: a start in Arabic loads them before its first frame.
+  const rtl = useRtlStyles(t.isRtl)
   const dark = state.isDark
   // The toolkit gets its own texts in the app's language (Darija draws with the Arabic ones).
   const toolkitTheme = useTovelaMuiTheme({ dark, rtl, locale: state.appLocale })

@@ -13,6 +13,7 @@ import { ProfessionsCatalog } from './core/data/professions_catalog'
 import { MobileAuthState } from './features/auth/mobile_auth_state'
 import { TovelaRealtimeService } from './core/services/realtime_socket_service'
 import { AppSessionStore, followSession } from './core/services/app_session'
+import { loadRtlStyles, rtlStylesReady } from './core/theme/rtl'
 import { effectiveLocale, readProfileFacts, resolveRoleUserId, TovelaAppState } from './tovela_app_state'
 
 let fake: FakePlatform
@@ -301,6 +302,21 @@ describe('visited country', () => {
 })
 
 describe('language and theme', () => {
+  it('applies a right-to-left language once its styles are in, and a later choice overtakes it', async () => {
+    const app = await startApp()
+    const first = app._locale
+    expect(rtlStylesReady()).toBe(false)
+    app._changeLocale('ar')
+    // Never drawn left to right in Arabic: the choice waits for the right-to-left styles.
+    expect(app._locale).toBe(first)
+    app._changeLocale('fr')
+    expect(app._locale).toBe('fr')
+    await loadRtlStyles()
+    expect(app._locale).toBe('fr')
+    app._changeLocale('ary')
+    expect(app._locale).toBe('ary')
+  })
+
   it('toggles the theme against the platform dark mode and keeps nothing across restarts', async () => {
     fake.device.dark = true
     const app = await startApp()

@@ -14,6 +14,8 @@ import { platform } from './platform'
 import type { TimerHandle } from './platform/clock'
 import type { LifecycleState } from './platform/lifecycle'
 import { runWhenIdle } from './core/idle'
+import { TovelaL10n } from './core/l10n/app_localizations'
+import { loadRtlStyles, rtlStylesReady } from './core/theme/rtl'
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark'
 export type RootScreen = 'locked' | 'starting' | 'onboarding' | 'signIn' | 'shell'
@@ -107,6 +109,8 @@ export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: str
 export class TovelaAppState {
   readonly _navigatorKey: TovelaNavigator = navigator
   _localePref = 'auto'
+  /** The language last chosen, which may still wait for its styles. */
+  private _localeAsked = 'auto'
   _themeMode: ThemeModeSetting = 'system'
   _tabIndex = 0
   _hasSeenOnboarding = false
@@ -328,7 +332,17 @@ export class TovelaAppState {
   }
 
   _changeLocale(code: string): void {
-    this._localePref = code
+    this._localeAsked = code
+    // A right-to-left language waits for its styles, so it is never drawn left to right.
+    if (!new TovelaL10n(effectiveLocale(code, platform.device.languageCode())).isRtl || rtlStylesReady()) {
+      this._localePref = code
+      return
+    }
+    const apply = () =>
+      runInAction(() => {
+        if (this._localeAsked === code) this._localePref = code
+      })
+    loadRtlStyles().then(apply, apply)
   }
 
   _toggleTheme(): void {

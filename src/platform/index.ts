@@ -4,7 +4,7 @@ import { isNativeShell } from './native_shell'
 import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
 import { FakeCameraPlatform, type CameraPlatform } from './camera'
-import { BrowserClipboard, FakeClipboard, type Clipboard } from './clipboard'
+import { FakeClipboard, type Clipboard } from './clipboard'
 import { BrowserSecureStore } from './browser_secure_store'
 import { systemClock, type Clock } from './clock'
 import { BrowserDeviceSettings, FakeDeviceSettings, type DeviceSettings } from './device_settings'
@@ -19,20 +19,20 @@ import {
 } from './preferences'
 import { FakeImagePicker, type ImagePicker } from './image_picker'
 import { BrowserDocumentsDirectory, FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
-import { BrowserUrlLauncher, FakeUrlLauncher, type UrlLauncher } from './url_launcher'
-import { BrowserLauncher, FakeLauncher, type Launcher } from './launcher'
+import { FakeUrlLauncher, type UrlLauncher } from './url_launcher'
+import { FakeLauncher, type Launcher } from './launcher'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
-import { BrowserLocalNotices, FakeLocalNotices, inAppNotices, type LocalNotices } from './local_notices'
-import { BrowserPushMessaging, FakePushMessaging, type PushMessaging } from './push_messaging'
-import { BrowserPosition, FakePosition, type PositionPlatform } from './position'
+import { FakeLocalNotices, type LocalNotices } from './local_notices'
+import { FakePushMessaging, type PushMessaging } from './push_messaging'
+import { FakePosition, type PositionPlatform } from './position'
 import { FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
-import { BrowserQrChannel, FakeQrChannel, type QrChannel } from './qr_channel'
+import { FakeQrChannel, type QrChannel } from './qr_channel'
 import { config } from '../core/config'
 import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
 import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
 import { BrowserGroupRoomPlatform, FakeGroupRoomPlatform, type GroupRoomPlatform } from './group_room'
-import { lazyCapability, LazyMedia } from './lazy_capability'
+import { lazyCapability, LazyMedia, LazyPushMessaging } from './lazy_capability'
 
 /**
  * The one seam to the device. Services read `platform.x` at the point of use, so a test
@@ -93,8 +93,9 @@ function cryptoRandomBytes(n: number): Uint8Array {
 }
 
 export function browserPlatform(): Platform {
-  // On the phone, Capacitor's own plugins; in a browser, our web layers. The media, Google
-  // and native-plugin code loads on first use, so start-up does not carry it.
+  // On the phone, Capacitor's own plugins; in a browser, our web layers. The media, Google,
+  // push, position, notices, clipboard, launchers, QR and native-plugin code loads on first
+  // use, so start-up does not carry it.
   const native = isNativeShell()
   const plugins = () => import('./native_plugins')
   const media = new LazyMedia(async () => {
@@ -115,27 +116,33 @@ export function browserPlatform(): Platform {
     device: new BrowserDeviceSettings(),
     biometrics: new BrowserBiometrics(),
     backButton: new BrowserBackButton(),
-    position: new BrowserPosition(),
-    localNotices: native ? lazyCapability<LocalNotices>(async () => new (await plugins()).NativeLocalNotices()) : new BrowserLocalNotices(inAppNotices),
+    position: lazyCapability<PositionPlatform>(async () => new (await import('./position')).BrowserPosition()),
+    localNotices: lazyCapability<LocalNotices>(async () => {
+      if (native) return new (await plugins()).NativeLocalNotices()
+      const { BrowserLocalNotices, inAppNotices } = await import('./local_notices')
+      return new BrowserLocalNotices(inAppNotices)
+    }),
     haptics: native ? lazyCapability<Haptics>(async () => new (await plugins()).NativeHaptics()) : new BrowserHaptics(),
-    clipboard: native ? lazyCapability<Clipboard>(async () => new (await plugins()).NativeClipboard()) : new BrowserClipboard(),
+    clipboard: lazyCapability<Clipboard>(async () => (native ? new (await plugins()).NativeClipboard() : new (await import('./clipboard')).BrowserClipboard())),
     googleSignIn: lazyCapability<GoogleSignInPlatform>(async () => new (await import('./google_sign_in_browser')).BrowserGoogleSignIn()),
     camera: media.camera,
     recorder: media.recorder,
     audioPlayer: media.audioPlayer,
     imagePicker: lazyCapability<ImagePicker>(async () => new (await import('./image_picker')).BrowserImagePicker()),
     // The phone's web view runs the same JavaScript codec; there is no native side to call.
-    qr: new BrowserQrChannel(config.applicationId),
+    qr: lazyCapability<QrChannel>(async () => new (await import('./qr_channel_browser')).BrowserQrChannel(config.applicationId), { name: `${config.applicationId}/qr` }),
     documents: new BrowserDocumentsDirectory(),
-    urlLauncher: new BrowserUrlLauncher(),
-    launcher: new BrowserLauncher(),
+    urlLauncher: lazyCapability<UrlLauncher>(async () => new (await import('./url_launcher')).BrowserUrlLauncher()),
+    launcher: lazyCapability<Launcher>(async () => new (await import('./launcher')).BrowserLauncher()),
     webrtc: new BrowserWebRtc(),
     voipChannel: new BrowserVoipChannel(),
-    push: new BrowserPushMessaging({
-      preferences,
-      randomBytes: cryptoRandomBytes,
-      hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-    }),
+    push: new LazyPushMessaging(async () =>
+      new (await import('./push_messaging_browser')).BrowserPushMessaging({
+        preferences,
+        randomBytes: cryptoRandomBytes,
+        hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+      }),
+    ),
     background: new BrowserBackgroundChannel(),
     groupRoom: new BrowserGroupRoomPlatform(),
     randomBytes: cryptoRandomBytes,

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeAudioPlayerPlatform } from './audio_player'
 import { FakeCameraPlatform } from './camera'
-import { lazyCapability, LazyMedia } from './lazy_capability'
+import { lazyCapability, LazyMedia, LazyPushMessaging } from './lazy_capability'
+import { FakePushMessaging, type RemoteMessage } from './push_messaging'
 import { SharedPreferencesPlatform, WebStoragePreferencesBackend } from './preferences'
 import { FakeRecorderPlatform } from './recorder'
 
@@ -19,6 +20,13 @@ describe('capabilities loaded on first use', () => {
     await expect(clip.readText()).rejects.toThrow('chunk failed')
     await expect(Promise.all([clip.readText(), clip.readText()])).resolves.toEqual(['copied', 'copied'])
     expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it("answers a channel's name without fetching its code", () => {
+    const load = vi.fn(async () => ({ name: 'ma.tovela.app/qr', invokeMethod: async () => null }))
+    const channel = lazyCapability(load, { name: 'ma.tovela.app/qr' })
+    expect(channel.name).toBe('ma.tovela.app/qr')
+    expect(load).not.toHaveBeenCalled()
   })
 
   it('hands out a recorder at once whose calls wait for the code', async () => {
@@ -48,6 +56,63 @@ describe('capabilities loaded on first use', () => {
     for (const p of modules.audioPlayer.players) p.complete()
     expect(kept).toHaveBeenCalledTimes(1)
     expect(dropped).not.toHaveBeenCalled()
+  })
+})
+
+describe('the push service loaded on first use', () => {
+  const message: RemoteMessage = { messageId: 'm1', data: { type: 'chat' }, notification: null }
+
+  function lazyPush() {
+    const real = new FakePushMessaging()
+    let release: () => void = () => undefined
+    const arrived = new Promise<void>((r) => (release = r))
+    const load = vi.fn(async () => {
+      await arrived
+      return real
+    })
+    return { push: new LazyPushMessaging(load), real, load, release }
+  }
+
+  it("takes start-up's two steps without the code and hands them over first when it arrives", async () => {
+    const { push, real, load, release } = lazyPush()
+    await push.initializeApp()
+    const handler = vi.fn(async () => undefined)
+    push.setBackgroundMessageHandler(handler)
+    expect(load).not.toHaveBeenCalled()
+    const heard: RemoteMessage[] = []
+    push.onMessage((m) => heard.push(m))
+    push.listen('http://127.0.0.1:1', async () => 'token')
+    release()
+    await vi.waitFor(() => expect(real.listening).toBe(true))
+    expect(real.initializeCalls).toBe(1)
+    expect(real.background).toBe(handler)
+    expect(load).toHaveBeenCalledTimes(1)
+    real.receive(message)
+    expect(heard).toEqual([message])
+  })
+
+  it('starts no listen that a stop overtook, and a listener removed meanwhile hears nothing', async () => {
+    const { push, real, release } = lazyPush()
+    await push.initializeApp()
+    const heard = vi.fn()
+    const off = push.onMessage(heard)
+    push.listen('http://127.0.0.1:1', async () => 'token')
+    push.stopListening()
+    off()
+    release()
+    await expect(push.getToken()).resolves.toBeNull()
+    expect(real.listenCalls).toBe(0)
+    real.receive(message)
+    expect(heard).not.toHaveBeenCalled()
+  })
+
+  it('tries the code again after a failed fetch', async () => {
+    const real = new FakePushMessaging()
+    real.token = 'tok'
+    const load = vi.fn<() => Promise<FakePushMessaging>>().mockRejectedValueOnce(new TypeError('chunk failed')).mockResolvedValue(real)
+    const push = new LazyPushMessaging(load)
+    await expect(push.getToken()).rejects.toThrow('chunk failed')
+    await expect(push.getToken()).resolves.toBe('tok')
   })
 })
 

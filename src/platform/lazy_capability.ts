@@ -2,13 +2,15 @@ import type { CameraController, CameraControllerOptions, CameraDescription, Came
 import type { AudioPlayer, AudioPlayerPlatform, AudioPlayerState } from './audio_player'
 import type { MediaFile } from './media_file'
 import type { AudioRecorder, RecordConfig, RecorderPlatform } from './recorder'
+import type { BackgroundMessageHandler, PushMessaging, RemoteMessage } from './push_messaging'
 
 /**
  * A capability whose code loads on its first call. Every method of such an interface answers
  * with a promise (or nothing), so a call simply waits for the code and then runs; a failed
- * fetch of the code rejects the call like any other failure of the capability.
+ * fetch of the code rejects the call like any other failure of the capability. `known` holds
+ * its plain fields (a channel's name), which are read without the code.
  */
-export function lazyCapability<T extends object>(load: () => Promise<T>): T {
+export function lazyCapability<T extends object>(load: () => Promise<T>, known: Partial<T> = {}): T {
   let real: Promise<T> | undefined
   const get = () => {
     real ??= load()
@@ -17,6 +19,7 @@ export function lazyCapability<T extends object>(load: () => Promise<T>): T {
   }
   return new Proxy({} as T, {
     get(_t, prop) {
+      if (Object.hasOwn(known, prop)) return known[prop as keyof T]
       return (...args: unknown[]) => {
         return get().then((r) => (r[prop as keyof T] as (...a: unknown[]) => unknown).apply(r, args))
       }
@@ -129,6 +132,110 @@ class LazyAudioPlayer implements AudioPlayer {
     void this._real.then((p) => {
       if (!cancelled) off = p.onComplete(listener)
     })
+    return () => {
+      cancelled = true
+      off?.()
+    }
+  }
+}
+
+type Listener<T> = (value: T) => void
+
+/**
+ * The push service whose code loads when it is first needed (the first listen, token or
+ * permission). Start-up's two steps, initialising it and giving it the background handler,
+ * are kept and handed over first, in their order, as soon as the code is in; a listen asked for
+ * before that starts then, unless a stop came after it; listeners given before that hear
+ * every message once it is in, and a listener removed meanwhile hears nothing.
+ */
+export class LazyPushMessaging implements PushMessaging {
+  private _real: PushMessaging | undefined
+  private _loading: Promise<PushMessaging> | undefined
+  private _started = false
+  private _background: BackgroundMessageHandler | undefined
+  private _pendingListen: [baseUrl: string, accessToken: () => Promise<string | null>] | undefined
+
+  constructor(private readonly _load: () => Promise<PushMessaging>) {}
+
+  private _get(): Promise<PushMessaging> {
+    this._loading ??= this._load().then(async (real) => {
+      if (this._started) await real.initializeApp()
+      this._real = real
+      if (this._background) real.setBackgroundMessageHandler(this._background)
+      const listen = this._pendingListen
+      this._pendingListen = undefined
+      if (listen) real.listen(...listen)
+      return real
+    })
+    this._loading.catch(() => (this._loading = undefined))
+    return this._loading
+  }
+
+  async initializeApp(): Promise<void> {
+    if (this._loading) return (await this._get()).initializeApp()
+    this._started = true
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this._background = handler
+    this._real?.setBackgroundMessageHandler(handler)
+  }
+
+  async requestPermission(): Promise<boolean | null> {
+    return (await this._get()).requestPermission()
+  }
+
+  async registerDevice(): Promise<void> {
+    return (await this._get()).registerDevice()
+  }
+
+  async getToken(): Promise<string | null> {
+    return (await this._get()).getToken()
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    return (await this._get()).getInitialMessage()
+  }
+
+  onTokenRefresh(listener: Listener<string>): () => void {
+    return this._subscribe((r) => r.onTokenRefresh(listener))
+  }
+
+  onRegistration(listener: Listener<string>): () => void {
+    return this._subscribe((r) => r.onRegistration(listener))
+  }
+
+  onMessage(listener: Listener<RemoteMessage>): () => void {
+    return this._subscribe((r) => r.onMessage(listener))
+  }
+
+  onMessageOpenedApp(listener: Listener<RemoteMessage>): () => void {
+    return this._subscribe((r) => r.onMessageOpenedApp(listener))
+  }
+
+  listen(baseUrl: string, accessToken: () => Promise<string | null>): void {
+    if (this._real) return this._real.listen(baseUrl, accessToken)
+    this._pendingListen = [baseUrl, accessToken]
+    this._get().catch(() => {
+      // No code, no connection: the inbox's poll still brings the messages.
+    })
+  }
+
+  stopListening(): void {
+    this._pendingListen = undefined
+    this._real?.stopListening()
+  }
+
+  private _subscribe(add: (real: PushMessaging) => () => void): () => void {
+    if (this._real) return add(this._real)
+    let off: (() => void) | undefined
+    let cancelled = false
+    this._get().then(
+      (r) => {
+        if (!cancelled) off = add(r)
+      },
+      () => undefined,
+    )
     return () => {
       cancelled = true
       off?.()

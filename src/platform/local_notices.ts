@@ -116,7 +116,7 @@ export class InAppNoticeQueue {
   }
 }
 
-export const inAppNotices = new InAppNoticeQueue()
+export const inAppNotices = /* @__PURE__ */ new InAppNoticeQueue()
 
 /**
  * The browser (and, until a native notification plugin is added, the Android build): tray

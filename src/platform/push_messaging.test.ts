@@ -4,7 +4,8 @@ import { DEMO_IDS } from '../../demo-backend/src/seed'
 import { call, signIn } from '../../demo-backend/src/test_support'
 import { FakeLocalNotices } from './local_notices'
 import { MemoryPreferencesBackend, SharedPreferencesPlatform } from './preferences'
-import { BrowserPushMessaging, kPushDeviceTokenKey, type RemoteMessage } from './push_messaging'
+import { kPushDeviceTokenKey, type RemoteMessage } from './push_messaging'
+import { BrowserPushMessaging } from './push_messaging_browser'
 
 let backend: DemoBackend
 let hidden: boolean

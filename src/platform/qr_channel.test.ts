@@ -1,6 +1,6 @@
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
-import { BrowserQrChannel } from './qr_channel'
+import { BrowserQrChannel } from './qr_channel_browser'
 
 /** The matrix drawn black on white, `scale` pixels a module, with a four-module quiet zone. */
 function raster(size: number, bits: readonly number[], scale = 4): { data: Uint8ClampedArray; side: number } {

@@ -4,11 +4,13 @@ import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import { DEMO_IDS } from '../seed'
 import type { DemoStore } from '../store'
 import { notificationsOf } from './notifications'
+import { referralProgramOf } from './referrals'
 
 /**
  * The back office's growth and risk tools: the AI provider pool, the broadcast push, the
  * announcement banner and FAQ, the reference lists, the referral programme and the anti-fraud
- * audit. Each keeps its records in its own area of the store.
+ * audit. Each keeps its records in its own area of the store; the referral programme reads the
+ * referrals routes' own.
  */
 
 type Body = Record<string, unknown>
@@ -210,42 +212,21 @@ function readAnnouncement(body: Body): Announcement {
 // Referral programme
 // ---------------------------------------------------------------------------------------------
 
-interface ReferralCommission {
-  id: string
-  referrer_id: string
-  referred_user_id: string
-  referred_user_name: string
-  source_event: string
-  commission_mad: number
-  status: 'PAID' | 'PENDING'
-  created_at: string
-}
-
-class ReferralProgramArea {
-  readonly profiles = [
-    { user_id: DEMO_IDS.CRAFTSMAN, referral_code: 'TVL-CRA-2026', custom_promo_code: 'YOUSSEF10', commission_rate_percent: 10 },
-    { user_id: DEMO_IDS.COMMERCIAL, referral_code: 'TVL-COM-0107', custom_promo_code: null, commission_rate_percent: 12 },
-    { user_id: DEMO_IDS.CLIENT, referral_code: 'TVL-CLI-0102', custom_promo_code: null, commission_rate_percent: null },
-    { user_id: DEMO_IDS.CRAFTSMAN_TN, referral_code: 'TVL-CRA-0560', custom_promo_code: 'TUNIS10', commission_rate_percent: 10 },
-  ]
-  readonly commissions: ReferralCommission[] = [
-    { id: 'rc-0004', referrer_id: DEMO_IDS.CRAFTSMAN, referred_user_id: DEMO_IDS.CLIENT_TN, referred_user_name: 'Amine Client Tunis', source_event: 'FIRST_MISSION', commission_mad: 35, status: 'PENDING', created_at: '2026-01-12T09:00:00.000Z' },
-    { id: 'rc-0003', referrer_id: DEMO_IDS.COMMERCIAL, referred_user_id: DEMO_IDS.CRAFTSMAN_TN, referred_user_name: 'Hatem Artisan Tunis', source_event: 'SUBSCRIPTION_PRO', commission_mad: 59.9, status: 'PAID', created_at: '2026-01-10T12:00:00.000Z' },
-    { id: 'rc-0002', referrer_id: DEMO_IDS.CRAFTSMAN, referred_user_id: DEMO_IDS.CLIENT, referred_user_name: 'Salma Client Demo', source_event: 'STORE_ORDER', commission_mad: 18, status: 'PAID', created_at: '2026-01-07T16:30:00.000Z' },
-    { id: 'rc-0001', referrer_id: DEMO_IDS.CLIENT, referred_user_id: DEMO_IDS.FAKE_CLIENT_MA, referred_user_name: '', source_event: '', commission_mad: 10, status: 'PAID', created_at: '2026-01-02T08:00:00.000Z' },
-  ]
-}
-
-const referralProgramOf = (store: DemoStore): ReferralProgramArea => store.area('referral_program', () => new ReferralProgramArea())
-
 const sumCents = (amounts: number[]): number => amounts.reduce((s, a) => s + Math.round(a * 100), 0) / 100
 
+/** The programme's records live with the referrals routes, so an account's code is the same on both sides. */
 function referralOverview(store: DemoStore): Record<string, unknown> {
   const area = referralProgramOf(store)
   const profiles = area.profiles.map((p) => {
-    const user = store.user(p.user_id)
-    const earned = sumCents(area.commissions.filter((c) => c.referrer_id === p.user_id).map((c) => c.commission_mad))
-    return { ...p, user_name: user?.full_name ?? null, total_earned_mad: earned }
+    const earned = sumCents(area.commissions.filter((c) => c.referrer_id === p.user.id).map((c) => c.commission_mad))
+    return {
+      user_id: p.user.id,
+      referral_code: p.referralCode,
+      custom_promo_code: p.customPromoCode,
+      commission_rate_percent: p.commissionRatePercent,
+      user_name: p.user.full_name,
+      total_earned_mad: earned,
+    }
   })
   const commissions = area.commissions.map((c) => ({ ...c, referred_user_name: c.referred_user_name || null, source_event: c.source_event || null }))
   return {

@@ -6,6 +6,7 @@ import { inScope, isFakeUser, scopeOf } from './admin_scope'
 import { withdrawalsInScope } from './admin_finance'
 import { positionsOf } from './geo'
 import { nearbyShops } from './deposits'
+import { commissionEarnedMad, seesCommissionOf } from './relay_counter'
 
 /**
  * The full map's marker feeds (craftsmen, relay shops, field agents' wallets, every user's last
@@ -263,8 +264,10 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
   app.get('/api/partners/shops', async (request) => {
     // Asked about a point, the feed lists the nearest shops first (the deposit wizard's list).
     if ('lat' in readQuery(request) || 'lon' in readQuery(request)) return nearbyShops(request, store)
-    callerOf(request, store)
-    return [...users(store, 'PARTNER_SHOP').map((u) => shopRow(store, u)), ...mapCrowdOf(store).shops]
+    const caller = callerOf(request, store)
+    // What a shop earned is its owner's and the administrators' business only.
+    const row = (u: DemoUser) => (seesCommissionOf(caller, u.id) ? { ...shopRow(store, u), total_commission_earned: commissionEarnedMad(store, u.id) } : shopRow(store, u))
+    return [...users(store, 'PARTNER_SHOP').map(row), ...mapCrowdOf(store).shops]
   })
 
   app.get('/api/geo/admin/users-locations', async (request) => {

@@ -5,6 +5,7 @@ import { formatCents, ledgerOf, LedgerRefusal } from '../ledger'
 import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
 import type { SeedRemittance } from './treasury_seed'
+import { registerRelayCounterRoutes } from './relay_counter'
 
 /**
  * The money desk of relay shops and field agents: finding a recipient, passing money from the
@@ -240,4 +241,6 @@ export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): v
     treasuryOf(store).remittances.unshift(record)
     return { success: true, remittance: remittanceView(record) }
   })
+
+  registerRelayCounterRoutes(app, store)
 }

@@ -71,3 +71,25 @@ describe('earnings to the wallet', () => {
     expect((await me(token)).profile).toMatchObject({ pendingBalanceMad: 0, totalEarnedMad: 240, withdrawn_mad: 240 })
   })
 })
+
+describe('one programme for the accounts and the back office', () => {
+  it("lists in the admin overview the codes each account's own page shows, also after a change", async () => {
+    const admin = (await signIn(demo.base, 'admin@demo.tovela.ma')).accessToken
+    const listed = async (userId: string) => {
+      const profiles = (await call(demo.base, 'GET', '/api/admin/referrals/overview', { token: admin })).json.profiles as Row[]
+      const p = profiles.find((x) => x.user_id === userId)
+      return { referralCode: p?.referral_code, activeCode: p?.custom_promo_code ?? p?.referral_code }
+    }
+    const own = async (token: string) => {
+      const answer = await me(token)
+      return { referralCode: (answer.profile as Row).referralCode, activeCode: answer.activeCode }
+    }
+    const craftsman = (await signIn(demo.base, 'craftsman@demo.tovela.ma')).accessToken
+    const salma = (await client()).accessToken
+    expect(await own(craftsman)).toMatchObject({ activeCode: 'YOUSSEF10' })
+    for (const [token, id] of [[craftsman, DEMO_IDS.CRAFTSMAN], [salma, DEMO_IDS.CLIENT]] as const) expect(await listed(id)).toEqual(await own(token))
+
+    await call(demo.base, 'POST', '/api/referrals/custom-promo', { token: craftsman, body: { customPromoCode: 'fixpro26' } })
+    expect(await listed(DEMO_IDS.CRAFTSMAN)).toEqual({ ...(await own(craftsman)), activeCode: 'FIXPRO26' })
+  })
+})

@@ -36,11 +36,31 @@ interface SeedAmbassador {
   currency: string
 }
 
+/** A commission of the programme as the back office lists and may delete it. */
+export interface ProgramCommission {
+  id: string
+  referrer_id: string
+  referred_user_id: string
+  referred_user_name: string
+  source_event: string
+  commission_mad: number
+  status: 'PAID' | 'PENDING'
+  created_at: string
+}
+
+/** An account enrolled in the programme, with its own rate when it has one. */
+interface ProgramMember {
+  userId: string
+  commissionRatePercent: number | null
+}
+
 interface ReferralArea {
   records: Map<string, ReferralRecord>
   seededMembers: Map<string, SeedMember[]>
   seededActive: Map<string, number>
   commissions: Map<string, Record<string, unknown>[]>
+  programMembers: ProgramMember[]
+  programCommissions: ProgramCommission[]
 }
 
 const kCommissionRatePercent = 10
@@ -82,6 +102,26 @@ const kAmbassadors: SeedAmbassador[] = [
   { full_name: 'Skander Ambassador Tunis', customPromoCode: 'SKANDER', referredUsersCount: 22, totalEarnedMad: 510, currency: 'TND' },
 ]
 
+const kProgramMembers: ProgramMember[] = [
+  { userId: DEMO_IDS.CRAFTSMAN, commissionRatePercent: 10 },
+  { userId: DEMO_IDS.COMMERCIAL, commissionRatePercent: 12 },
+  { userId: DEMO_IDS.CLIENT, commissionRatePercent: null },
+  { userId: DEMO_IDS.CRAFTSMAN_TN, commissionRatePercent: 10 },
+]
+
+/** The custom codes two seeded craftsmen chose. */
+const kSeededCustomCodes: [string, string][] = [
+  [DEMO_IDS.CRAFTSMAN, 'YOUSSEF10'],
+  [DEMO_IDS.CRAFTSMAN_TN, 'TUNIS10'],
+]
+
+const kProgramCommissions: ProgramCommission[] = [
+  { id: 'rc-0004', referrer_id: DEMO_IDS.CRAFTSMAN, referred_user_id: DEMO_IDS.CLIENT_TN, referred_user_name: 'Amine Client Tunis', source_event: 'FIRST_MISSION', commission_mad: 35, status: 'PENDING', created_at: '2026-01-12T09:00:00.000Z' },
+  { id: 'rc-0003', referrer_id: DEMO_IDS.COMMERCIAL, referred_user_id: DEMO_IDS.CRAFTSMAN_TN, referred_user_name: 'Hatem Artisan Tunis', source_event: 'SUBSCRIPTION_PRO', commission_mad: 59.9, status: 'PAID', created_at: '2026-01-10T12:00:00.000Z' },
+  { id: 'rc-0002', referrer_id: DEMO_IDS.CRAFTSMAN, referred_user_id: DEMO_IDS.CLIENT, referred_user_name: 'Salma Client Demo', source_event: 'STORE_ORDER', commission_mad: 18, status: 'PAID', created_at: '2026-01-07T16:30:00.000Z' },
+  { id: 'rc-0001', referrer_id: DEMO_IDS.CLIENT, referred_user_id: DEMO_IDS.FAKE_CLIENT_MA, referred_user_name: '', source_event: '', commission_mad: 10, status: 'PAID', created_at: '2026-01-02T08:00:00.000Z' },
+]
+
 /** A user's own code: "TVL-", five letters of his name and two digits of his id. */
 function defaultCodeOf(user: DemoUser): string {
   const letters = (user.full_name.toUpperCase().replace(/[^A-Z]/g, '') + 'TOVELA').slice(0, 5)
@@ -93,7 +133,18 @@ function areaOf(store: DemoStore): ReferralArea {
   return store.area('referrals', (s) => {
     const records = new Map<string, ReferralRecord>()
     for (const u of s.users.values()) records.set(u.id, { referralCode: defaultCodeOf(u), customPromoCode: null, referredByUserId: null, referredByCode: null })
-    const area: ReferralArea = { records, seededMembers: new Map(), seededActive: new Map(), commissions: new Map() }
+    for (const [id, code] of kSeededCustomCodes) {
+      const r = records.get(id)
+      if (r) r.customPromoCode = code
+    }
+    const area: ReferralArea = {
+      records,
+      seededMembers: new Map(),
+      seededActive: new Map(),
+      commissions: new Map(),
+      programMembers: kProgramMembers.filter((m) => s.user(m.userId)).map((m) => ({ ...m })),
+      programCommissions: kProgramCommissions.map((c) => ({ ...c })),
+    }
     if (s.user(DEMO_IDS.AD_OPERATOR)) {
       // The demo affiliate chose his custom code long ago: his seeded desk sales carry it.
       const affiliate = records.get(DEMO_IDS.AD_OPERATOR)
@@ -165,6 +216,7 @@ function meView(store: DemoStore, user: DemoUser): Record<string, unknown> {
   const linkedCount = invited.length - (area.seededMembers.get(user.id)?.length ?? 0)
   const earnings = earningsOf(store, user)
   const active = (area.seededActive.get(user.id) ?? 0) + linkedCount
+  const rate = area.programMembers.find((m) => m.userId === user.id)?.commissionRatePercent ?? kCommissionRatePercent
   return {
     profile: {
       userId: user.id,
@@ -176,12 +228,12 @@ function meView(store: DemoStore, user: DemoUser): Record<string, unknown> {
       withdrawn_mad: fromCents(earnings.withdrawn),
       referredUsersCount: invited.length,
       active_referrals: active,
-      commission_rate_percent: kCommissionRatePercent,
+      commission_rate_percent: rate,
       currency: currencyOf(user),
     },
     milestone: milestoneOf(invited.length),
     activeCode: record.customPromoCode ?? record.referralCode,
-    commissionRatePercent: kCommissionRatePercent,
+    commissionRatePercent: rate,
     invitedUsers: invited,
     commissions: (area.commissions.get(user.id) ?? []).map((c) => ({ ...c })),
   }
@@ -208,6 +260,24 @@ function ownCaller(request: FastifyRequest, store: DemoStore, named: string | un
 export function ownReferralCodesOf(store: DemoStore, user: DemoUser): string[] {
   const r = recordOf(areaOf(store), user)
   return [r.customPromoCode, r.referralCode].filter((c): c is string => typeof c === 'string' && c !== '').map((c) => c.toUpperCase())
+}
+
+/**
+ * The programme as the back office sees it: the enrolled accounts with the codes their own
+ * referral page shows, and the programme's commissions (the list the back office may trim).
+ */
+export function referralProgramOf(store: DemoStore): {
+  profiles: { user: DemoUser; referralCode: string; customPromoCode: string | null; commissionRatePercent: number | null }[]
+  commissions: ProgramCommission[]
+} {
+  const area = areaOf(store)
+  const profiles = area.programMembers.flatMap((m) => {
+    const user = store.user(m.userId)
+    if (!user) return []
+    const r = recordOf(area, user)
+    return [{ user, referralCode: r.referralCode, customPromoCode: r.customPromoCode, commissionRatePercent: m.commissionRatePercent }]
+  })
+  return { profiles, commissions: area.programCommissions }
 }
 
 export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): void {

@@ -60,6 +60,8 @@ export function storeOf(store: DemoStore): StoreArea {
           pickup_verification_code: code,
           created_at: at,
           picked_up_at: status === 'PICKED_UP' ? at : null,
+          // The order still waiting is to be picked up at the demo relay shop.
+          assigned_pickup_shop_name: status === 'READY_FOR_PICKUP' ? (s.user(DEMO_IDS.PARTNER_SHOP)?.full_name ?? null) : null,
         })
       })
     }
@@ -253,6 +255,12 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
     const order = storeOf(store).orders.find((o) => o.pickup_verification_code === code)
     if (!order) throw new ApiError(404, 'Unknown pickup code.')
     if (order.status === 'PICKED_UP') throw new ApiError(409, 'This order was already picked up.')
+    // An order named for a counter is handed over there only; a delivered one never at a counter.
+    const counterName = caller.role === 'PARTNER_SHOP' ? caller.full_name : null
+    if (order.delivery_type !== 'PARTNER_PICKUP') throw new ApiError(409, 'This order is delivered to the workshop, not picked up at a counter.')
+    if (caller.role === 'PARTNER_SHOP' && order.assigned_pickup_shop_name !== null && order.assigned_pickup_shop_name !== shopId && order.assigned_pickup_shop_name !== counterName) {
+      throw new ApiError(409, 'This order is to be picked up at another counter.')
+    }
     order.status = 'PICKED_UP'
     order.picked_up_at = new Date().toISOString()
     order.picked_up_by_shop_id = shopId

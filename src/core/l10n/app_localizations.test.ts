@@ -1,5 +1,5 @@
 import { autorun } from 'mobx'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
 import { installFakePlatform } from '../../platform'
 import { TovelaApiClient } from '../network/api_client'
@@ -45,6 +45,17 @@ describe('TovelaL10n.pick', () => {
     serveTunisia()
     expect(new TovelaL10n(locale).pick('الدار البيضاء، 50 درهم', 'Casablanca, 50 MAD', 'Casablanca, 50 MAD', { unknownReads: 'en', asWritten: true })).toBe(want)
     expect(new TovelaL10n(locale).pick('الدار البيضاء، 50 درهم', 'Casablanca, 50 MAD', 'Casablanca, 50 MAD', { unknownReads: 'en' })).not.toBe(want)
+  })
+})
+
+describe('the label tables loaded on demand', () => {
+  it('answer each code as given until they are in, then its label', async () => {
+    vi.resetModules()
+    const fresh = await import('./app_localizations')
+    const fr = new fresh.TovelaL10n('fr')
+    expect([fr.statusLabel('PENDING'), fr.roleLabel('CLIENT'), fr.paymentMethodLabel('D17')]).toEqual(['PENDING', 'CLIENT', 'D17'])
+    await fresh.loadLabelTables()
+    expect([fr.statusLabel('pending '), fr.paymentMethodLabel('D17')]).toEqual(['En attente', 'D17 (La Poste Tunisienne)'])
   })
 })
 

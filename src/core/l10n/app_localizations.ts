@@ -1,15 +1,29 @@
 import { servedCountry } from '../services/served_country'
-import {
-  kCallOutcomeLabels,
-  kFixedPaymentMethodLabels,
-  kPaymentMethodLabels,
-  kRoleLabels,
-  kStatusLabels,
-  kTierLabels,
-  normaliseLabelCode,
-  type LabelTable,
-  type LabelTexts,
-} from './label_tables'
+import type { LabelTable, LabelTexts } from './label_tables'
+
+type LabelTables = typeof import('./label_tables')
+
+let labelTables: LabelTables | undefined
+let labelTablesLoading: Promise<void> | undefined
+
+/**
+ * Loads the label tables (statuses, roles, plans, payment channels, call outcomes) once. They
+ * come with the signed-in code, not with the sign-in frame, which shows no label: the root
+ * screens that do show labels wait for them, and until they are in a label method answers the
+ * code itself, as it does for a code outside its table. A failed fetch can be tried again.
+ */
+export function loadLabelTables(): Promise<void> {
+  labelTablesLoading ??= import('./label_tables').then(
+    (m) => {
+      labelTables = m
+    },
+    (e: unknown) => {
+      labelTablesLoading = undefined
+      throw e
+    },
+  )
+  return labelTablesLoading
+}
 
 /** The optional texts of `pick`. Absent or null means "not written"; an empty string counts as written. */
 export interface PickOthers {
@@ -333,30 +347,32 @@ export class TovelaL10n {
 
   /** The label of a status code; a code outside the table comes back exactly as given. */
   statusLabel(code: string): string {
-    return this._label(kStatusLabels, code) ?? code
+    return this._label((t) => t.kStatusLabels, code) ?? code
   }
 
   /** The label of an operator call's outcome or channel; other codes are looked up as statuses. */
   callOutcomeLabel(code: string): string {
-    return this._label(kCallOutcomeLabels, code) ?? this.statusLabel(code)
+    return this._label((t) => t.kCallOutcomeLabels, code) ?? this.statusLabel(code)
   }
 
   /** The title of a role; a role outside the table comes back exactly as given. */
   roleLabel(role: string): string {
-    return this._label(kRoleLabels, role) ?? role
+    return this._label((t) => t.kRoleLabels, role) ?? role
   }
 
   /** The name of a craftsman's plan; a tier outside the table comes back exactly as given. */
   tierLabel(tier: string): string {
-    return this._label(kTierLabels, tier) ?? tier
+    return this._label((t) => t.kTierLabels, tier) ?? tier
   }
 
   /** The name of a payment or deposit channel; a code outside the tables comes back exactly as given. */
   paymentMethodLabel(code: string): string {
-    const key = normaliseLabelCode(code)
-    const fixed = kFixedPaymentMethodLabels.get(key)
+    const tables = labelTables
+    if (!tables) return code
+    const key = tables.normaliseLabelCode(code)
+    const fixed = tables.kFixedPaymentMethodLabels.get(key)
     if (fixed !== undefined) return fixed
-    const texts = kPaymentMethodLabels.get(key)
+    const texts = tables.kPaymentMethodLabels.get(key)
     return texts ? this._pickTexts(texts) : code
   }
 
@@ -384,8 +400,10 @@ export class TovelaL10n {
     }
   }
 
-  private _label(table: LabelTable, code: string): string | undefined {
-    const texts = table.get(normaliseLabelCode(code))
+  private _label(tableOf: (tables: LabelTables) => LabelTable, code: string): string | undefined {
+    const tables = labelTables
+    if (!tables) return undefined
+    const texts = tableOf(tables).get(tables.normaliseLabelCode(code))
     return texts ? this._pickTexts(texts) : undefined
   }
 

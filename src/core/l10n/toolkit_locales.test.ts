@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TovelaTheme } from '../theme/tovela_theme'
-import { toolkitLocalization } from './toolkit_locales'
+import { loadToolkitLocalization, toolkitLocalization } from './toolkit_locales'
 
 /** What the theme built for a locale gives the toolkit's pagination as its "rows per page" label. */
 function rowsPerPage(locale: string): unknown {
@@ -9,6 +9,11 @@ function rowsPerPage(locale: string): unknown {
 }
 
 describe('the toolkit texts of the app language', () => {
+  it('are the built-in English until the packs have loaded', async () => {
+    expect(rowsPerPage('fr')).toBeUndefined()
+    expect(await loadToolkitLocalization('fr')).toBe(toolkitLocalization('fr'))
+  })
+
   it.each([
     { name: 'French', locale: 'fr', want: 'Lignes par page :' },
     { name: 'Arabic', locale: 'ar', want: 'عدد الصفوف في الصفحة:' },
@@ -18,11 +23,13 @@ describe('the toolkit texts of the app language', () => {
     // The toolkit's English is its built-in default, so the English pack sets nothing.
     { name: 'English', locale: 'en', want: undefined },
     { name: 'a language the app does not declare gets English', locale: 'de', want: undefined },
-  ])('$name', ({ locale, want }) => {
+  ])('$name', async ({ locale, want }) => {
+    await loadToolkitLocalization(locale)
     expect(rowsPerPage(locale)).toBe(want)
   })
 
-  it('keeps the theme’s own component settings beside the toolkit texts', () => {
+  it('keeps the theme’s own component settings beside the toolkit texts', async () => {
+    await loadToolkitLocalization('fr')
     const plain = TovelaTheme.lightTheme()
     const french = TovelaTheme.lightTheme({ localization: toolkitLocalization('fr') })
     expect(Object.keys(french.components ?? {})).toEqual(expect.arrayContaining(Object.keys(plain.components ?? {})))

@@ -1,24 +1,76 @@
-import { arSA, enUS, esES, frFR, itIT, type Localization } from '@mui/material/locale'
+import { useEffect, useSyncExternalStore } from 'react'
+import type { Localization } from '@mui/material/locale'
+import { runWhenIdle } from '../idle'
 import { AppLocalizationsGen, languageCodeOf } from './generated/app_localizations_gen'
+
+type Packs = typeof import('./toolkit_packs')
+
+// The packs load after the first frame (or with the first language that needs them): the
+// sign-in frame shows none of the toolkit's own texts. Until then the toolkit draws its
+// built-in English.
+let packs: Packs | undefined
+let loading: Promise<Packs> | undefined
+const listeners = new Set<() => void>()
+
+function packOf(p: Packs, locale: string): Localization {
+  if (!AppLocalizationsGen.delegate.isSupported(locale)) return p.enUS
+  switch (languageCodeOf(locale)) {
+    case 'ar':
+    case 'ary':
+      return p.arSA
+    case 'fr':
+      return p.frFR
+    case 'es':
+      return p.esES
+    case 'it':
+      return p.itIT
+    default:
+      return p.enUS
+  }
+}
 
 /**
  * The UI toolkit's own texts (its labels of pagination, alerts, ratings…) for the app's language,
  * as the root view hands them to the theme. Only the languages the app's delegate declares get
- * theirs; Darija reads the Arabic pack, like the rest of the toolkit.
+ * theirs; Darija reads the Arabic pack, like the rest of the toolkit. Before the packs have
+ * loaded this is empty: the toolkit's built-in English.
  */
 export function toolkitLocalization(locale: string): Localization {
-  if (!AppLocalizationsGen.delegate.isSupported(locale)) return enUS
-  switch (languageCodeOf(locale)) {
-    case 'ar':
-    case 'ary':
-      return arSA
-    case 'fr':
-      return frFR
-    case 'es':
-      return esES
-    case 'it':
-      return itIT
-    default:
-      return enUS
-  }
+  return packs ? packOf(packs, locale) : {}
+}
+
+/** Loads the packs once and gives the one of `locale`; a failed fetch can be tried again. */
+export async function loadToolkitLocalization(locale: string): Promise<Localization> {
+  loading ??= import('./toolkit_packs').then(
+    (m) => {
+      packs = m
+      for (const l of [...listeners]) l()
+      return m
+    },
+    (e: unknown) => {
+      loading = undefined
+      throw e
+    },
+  )
+  return packOf(await loading, locale)
+}
+
+const loaded = () => packs !== undefined
+const subscribe = (l: () => void) => {
+  listeners.add(l)
+  return () => listeners.delete(l)
+}
+
+/** `toolkitLocalization(locale)`, drawn again when the packs arrive; loads them in idle time. */
+export function useToolkitLocalization(locale: string): Localization {
+  const ready = useSyncExternalStore(subscribe, loaded, loaded)
+  useEffect(() => {
+    if (ready) return
+    return runWhenIdle(() =>
+      void loadToolkitLocalization(locale).catch(() => {
+        // The toolkit keeps its English texts.
+      }),
+    )
+  }, [ready, locale])
+  return toolkitLocalization(locale)
 }

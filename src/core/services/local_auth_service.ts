@@ -3,14 +3,9 @@ import { config } from '../config'
 import { platform } from '../../platform'
 import type { PreferencesHandle } from '../../platform/preferences'
 import { SecureStorageService } from './secure_storage_service'
-import {
-  base64ToBytes,
-  bytesToBase64,
-  constantTimeEquals,
-  kPinSaltBytes,
-  legacyFnvHash,
-  pbkdf2Sha256Hex,
-} from './pin_crypto'
+
+// The hashing code loads with the first PIN that is set or checked, not with start-up.
+const pinCrypto = () => import('./pin_crypto')
 
 export const kSavedRoleKey = 'tovela_saved_role_v1'
 export const kSavedUserIdKey = 'tovela_saved_user_id_v1'
@@ -231,6 +226,7 @@ export class LocalAuthService {
 
   private async _writePin(pin: string): Promise<void> {
     const prefs = await this._ensurePrefs()
+    const { bytesToBase64, kPinSaltBytes, pbkdf2Sha256Hex } = await pinCrypto()
     const salt = platform.randomBytes(kPinSaltBytes)
     const saltBase64 = bytesToBase64(salt)
     const hashHex = await pbkdf2Sha256Hex(pin, salt)
@@ -257,6 +253,13 @@ export class LocalAuthService {
   async verifyPin(pin: string): Promise<boolean> {
     const hash = this._pinHash ?? ''
     const salt = this._pinSalt ?? ''
+    let code: Awaited<ReturnType<typeof pinCrypto>>
+    try {
+      code = await pinCrypto()
+    } catch {
+      return false
+    }
+    const { base64ToBytes, constantTimeEquals, legacyFnvHash, pbkdf2Sha256Hex } = code
     if (hash !== '' && salt !== '') {
       try {
         const saltBytes = base64ToBytes(salt)

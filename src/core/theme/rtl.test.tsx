@@ -1,17 +1,31 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, render, screen } from '@testing-library/react'
+import { cleanup, render, screen, waitFor } from '@testing-library/react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Switch from '@mui/material/Switch'
 import TextField from '@mui/material/TextField'
 import { ThemeProvider } from '@mui/material/styles'
 import { TovelaTheme } from './tovela_theme'
-import { TovelaDirectionProvider } from './rtl'
+import { loadRtlStyles, rtlStylesReady, TovelaDirectionProvider } from './rtl'
 
 afterEach(cleanup)
 
 describe('TovelaDirectionProvider', () => {
+  it('draws left to right until the right-to-left styles have loaded, then mirrors', async () => {
+    expect(rtlStylesReady()).toBe(false)
+    render(
+      <TovelaDirectionProvider rtl>
+        <Box data-testid="b" sx={{ marginLeft: '4px' }} />
+      </TovelaDirectionProvider>,
+    )
+    expect(document.documentElement.dir).toBe('ltr')
+    expect(getComputedStyle(screen.getByTestId('b')).marginLeft).toBe('4px')
+    await waitFor(() => expect(document.documentElement.dir).toBe('rtl'))
+    expect(getComputedStyle(screen.getByTestId('b')).marginRight).toBe('4px')
+    await loadRtlStyles()
+  })
+
   it.each([
     { name: 'right-to-left mirrors physical sides', rtl: true, dir: 'rtl', right: '4px', left: '' },
     { name: 'left-to-right keeps them', rtl: false, dir: 'ltr', right: '', left: '4px' },

@@ -2,7 +2,7 @@ import { createElement, useMemo, useSyncExternalStore, type CSSProperties, type 
 import Box from '@mui/material/Box'
 import { createTheme, type Components, type Theme } from '@mui/material/styles'
 import type { Localization } from '@mui/material/locale'
-import { toolkitLocalization } from '../l10n/toolkit_locales'
+import { useToolkitLocalization } from '../l10n/toolkit_locales'
 
 // ---------------------------------------------------------------------------------------------
 // Colours
@@ -934,8 +934,9 @@ export class TovelaTheme {
 /** The app's MUI theme for the brightness and direction, rebuilt when the width crosses the compact bound. */
 export function useTovelaMuiTheme({ dark, rtl, locale = 'en' }: { dark: boolean; rtl: boolean; locale?: string }): Theme {
   const compact = TovelaTheme.isCompact(useWindowWidth())
+  const localization = useToolkitLocalization(locale)
   return useMemo(() => {
-    const options: TovelaThemeOptions = { direction: rtl ? 'rtl' : 'ltr', width: compact ? kCompactWidth - 1 : kCompactWidth, localization: toolkitLocalization(locale) }
+    const options: TovelaThemeOptions = { direction: rtl ? 'rtl' : 'ltr', width: compact ? kCompactWidth - 1 : kCompactWidth, localization }
     return dark ? TovelaTheme.darkTheme(options) : TovelaTheme.lightTheme(options)
-  }, [dark, rtl, compact, locale])
+  }, [dark, rtl, compact, localization])
 }

@@ -1,173 +1,33 @@
-import { useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react'
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme, type Theme } from '@mui/material/styles'
-import type { SvgIconProps } from '@mui/material/SvgIcon'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded'
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded'
-import { TovelaColor, TovelaTheme, useWindowWidth } from '../theme/tovela_theme'
+import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
+import { clamp, IconBubble, kButtonReset, kOneLine, padding, px, useKit, type KitPadding, type KitProps, type TovelaIcon } from './flat_ui_base'
 
-/** An icon as the kit takes it: a component (any `@mui/icons-material` icon) that the kit sizes and colours. */
-export type TovelaIcon = ComponentType<SvgIconProps>
+export {
+  accentText,
+  darkModeForeground,
+  IconBubble,
+  PillBadge,
+  TonalPanel,
+  tintOver,
+  type IconBubbleProps,
+  type KitPadding,
+  type PillBadgeProps,
+  type TonalPanelProps,
+  type TovelaIcon,
+} from './flat_ui_base'
 
-/** Every kit component can carry a test id for the browser journeys. */
-interface KitProps {
-  testId?: string
-}
-
-/** Inner spacing: one number for every side, or any CSS padding value. */
-export type KitPadding = number | string
-
-// Sizes go to `sx` as px strings: a bare number there means spacing units (or a fraction of
-// the width, or a multiple of the theme's radius), never pixels.
-function px(n: number): string {
-  return `${n}px`
-}
-
-function padding(p: KitPadding): string {
-  return typeof p === 'number' ? px(p) : p
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.max(lo, Math.min(hi, v))
-}
-
-const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const
 const kTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minWidth: 0, overflowWrap: 'anywhere' } as const
-// A ButtonBase renders a <button>, which does not inherit the page's font by itself.
-const kButtonReset = { fontFamily: 'inherit', textAlign: 'inherit' } as const
-
-function useKit(): { theme: Theme; dark: boolean; rem: (px: number) => string; compact: boolean } {
-  const theme = useTheme()
-  const width = useWindowWidth()
-  return { theme, dark: theme.palette.mode === 'dark', rem: theme.typography.pxToRem, compact: TovelaTheme.isCompact(width) }
-}
-
-/**
- * The foreground of a brand colour in dark mode: the light green, red and gold turn into
- * their dark variants, which stay readable on dark surfaces; any other colour is kept.
- */
-export function darkModeForeground(color: string, isDark: boolean): string {
-  if (!isDark) return color
-  if (TovelaColor.same(color, TovelaTheme.brandGreen)) return TovelaTheme.brandGreenDark
-  if (TovelaColor.same(color, TovelaTheme.brandRed)) return TovelaTheme.brandRedDark
-  if (TovelaColor.same(color, TovelaTheme.brandGold)) return TovelaTheme.brandGoldDark
-  return color
-}
-
-/**
- * An accent colour used as text on `background` (the card when none is given), darkened or
- * lightened along its hue just enough to read at 4.5:1; the dark theme's brand shades first.
- */
-export function accentText(theme: Theme, color: string, background?: string): string {
-  return TovelaColor.legibleOn(darkModeForeground(color, TovelaTheme.isDark(theme)), background ?? TovelaTheme.card(theme))
-}
-
-/** The opaque colour of `color`'s tint laid on `under` (the surface grey when none is given). */
-export function tintOver(theme: Theme, color: string, under?: string): string {
-  return TovelaColor.over(TovelaTheme.tint(theme, color), under ?? TovelaTheme.surface(theme))
-}
 
 /** How far a figure must shrink to fit; 1 when it fits or cannot be measured. */
 export function fitScale(contentWidth: number, availableWidth: number): number {
   if (!(contentWidth > 0) || !(availableWidth > 0)) return 1
   return Math.min(1, availableWidth / contentWidth)
-}
-
-// ---------------------------------------------------------------------------------------------
-
-export interface TonalPanelProps extends KitProps {
-  children: ReactNode
-  padding?: KitPadding
-  radius?: number
-  color?: string
-  onTap?: () => void
-  /**
-   * For a tappable card that holds a control of its own: the card's tap becomes one button
-   * under the content, named by this label, so no control sits inside another.
-   */
-  faceLabel?: string
-  /** 1 draws on the card colour; 2 and more on the first surface (panels inside sheets). */
-  level?: number
-}
-
-/** The standard card: flat, rounded by at most 14, tappable as a whole when `onTap` is given. */
-export function TonalPanel({ children, padding: pad = 14, radius = 10, color, onTap, faceLabel, level = 1, testId }: TonalPanelProps) {
-  const { theme } = useKit()
-  const sx = {
-    display: 'block',
-    boxSizing: 'border-box',
-    backgroundColor: color ?? (level < 2 ? TovelaTheme.card(theme) : TovelaTheme.surface(theme)),
-    borderRadius: px(Math.min(radius, 14)),
-    overflow: 'hidden',
-    padding: padding(pad),
-  } as const
-  if (onTap && faceLabel !== undefined) {
-    return (
-      <Box
-        data-testid={testId}
-        sx={{ ...sx, position: 'relative', '& > :not(.panel-face)': { position: 'relative', pointerEvents: 'none' }, '& button:not(.panel-face)': { pointerEvents: 'auto' } }}
-      >
-        <ButtonBase className="panel-face" aria-label={faceLabel} onClick={onTap} sx={{ position: 'absolute', inset: 0 }} />
-        {children}
-      </Box>
-    )
-  }
-  if (onTap) {
-    return (
-      <ButtonBase component="div" onClick={onTap} data-testid={testId} sx={{ ...sx, ...kButtonReset, width: '100%', userSelect: 'auto' }}>
-        {children}
-      </ButtonBase>
-    )
-  }
-  return (
-    <Box data-testid={testId} sx={sx}>
-      {children}
-    </Box>
-  )
-}
-
-// ---------------------------------------------------------------------------------------------
-
-export interface PillBadgeProps extends KitProps {
-  text: string
-  color: string
-  icon?: TovelaIcon
-  /** White text on the colour itself instead of the colour on its tint. */
-  solid?: boolean
-  /** The opaque colour under the pill, where it is darker than the surface grey (a tinted row). */
-  on?: string
-}
-
-/** A small status pill. */
-export function PillBadge({ text, color, icon: Icon, solid = false, on, testId }: PillBadgeProps) {
-  const { theme, rem } = useKit()
-  // A tinted pill may sit on the card or the surface grey: its text reads on the darker of the two.
-  const fg = solid ? '#FFFFFF' : accentText(theme, color, tintOver(theme, color, on))
-  return (
-    <Box
-      component="span"
-      data-testid={testId}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        maxWidth: '100%',
-        minWidth: 0,
-        padding: '3px 8px',
-        borderRadius: '4px',
-        backgroundColor: solid ? color : TovelaTheme.tint(theme, color),
-        color: fg,
-        verticalAlign: 'middle',
-      }}
-    >
-      {Icon && <Icon aria-hidden sx={{ fontSize: '12px', color: 'inherit', flexShrink: 0 }} />}
-      <Box component="span" sx={{ fontSize: rem(11), fontWeight: 700, lineHeight: 1.25, ...kOneLine }}>
-        {text}
-      </Box>
-    </Box>
-  )
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,37 +212,6 @@ export function KeyValueLine({ label, value, emphasize = false, valueColor, test
 }
 
 // ---------------------------------------------------------------------------------------------
-
-export interface IconBubbleProps extends KitProps {
-  icon: TovelaIcon
-  color: string
-  /** Clamped to 28..56. */
-  size: number
-}
-
-/** An icon on a rounded square of its colour's tint. */
-export function IconBubble({ icon: Icon, color, size, testId }: IconBubbleProps) {
-  const { theme, dark } = useKit()
-  const s = clamp(Number.isFinite(size) ? size : 28, 28, 56)
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        width: px(s),
-        height: px(s),
-        flexShrink: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: px(s >= 44 ? 10 : 8),
-        backgroundColor: TovelaTheme.tint(theme, color),
-        color: darkModeForeground(color, dark),
-      }}
-    >
-      <Icon aria-hidden sx={{ fontSize: px(s / 2), color: 'inherit' }} />
-    </Box>
-  )
-}
 
 // ---------------------------------------------------------------------------------------------
 

@@ -2,7 +2,10 @@ import type { ReactElement } from 'react'
 import { render, type RenderResult } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles'
 import { TovelaTheme } from '../theme/tovela_theme'
-import { TovelaDirectionProvider } from '../theme/rtl'
+import { loadRtlStyles, TovelaDirectionProvider } from '../theme/rtl'
+
+// Screens under test are drawn right to left at once, as after the app's start in Arabic.
+await loadRtlStyles()
 
 /** Renders inside the app's theme, as the root view does. */
 export function renderThemed(ui: ReactElement, { dark = false, rtl = false }: { dark?: boolean; rtl?: boolean } = {}): RenderResult {

@@ -4,26 +4,9 @@ import { showSnack } from '../navigation'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 
-/** What the code field writes into: the caller owns it and reads the code from it. */
-export interface OtpTextController {
-  readonly text: string
-  setText(value: string): void
-}
-
-/** An observable text holder for a field whose owner must read and clear it. */
-export class TextFieldController implements OtpTextController {
-  text: string
-  constructor(initial = '') {
-    this.text = initial
-    makeAutoObservable(this, {}, { autoBind: true })
-  }
-  setText(value: string): void {
-    this.text = value
-  }
-  clear(): void {
-    this.text = ''
-  }
-}
+// The field's text holder lives on its own, so a screen's state can own one without the watcher's code.
+import type { OtpTextController } from './text_field_controller'
+export { TextFieldController, type OtpTextController } from './text_field_controller'
 
 // "Letter, digit or underscore" in any script, so that a code glued to Arabic text does not
 // count as standing alone. Digits of the code itself are ASCII only.

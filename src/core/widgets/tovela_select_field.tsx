@@ -3,7 +3,6 @@ import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import GlobalStyles from '@mui/material/GlobalStyles'
 import IconButton from '@mui/material/IconButton'
-import InputAdornment from '@mui/material/InputAdornment'
 import { useTheme } from '@mui/material/styles'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import CloseRounded from '@mui/icons-material/CloseRounded'
@@ -12,8 +11,8 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import SearchRounded from '@mui/icons-material/SearchRounded'
 import { showSheet } from '../navigation'
 import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
-import { darkModeForeground, IconBubble, PillBadge, type TovelaIcon } from './flat_ui'
-import { TovelaTextField } from './tovela_text_field'
+import { darkModeForeground, IconBubble, PillBadge, type TovelaIcon } from './flat_ui_base'
+import { TovelaIconTextField } from './tovela_icon_text_field'
 
 /** One choice of a select field or sheet. */
 export interface TovelaSelectOption<T> {
@@ -179,24 +178,9 @@ export function TovelaSelectSheet<T>({ options, title, searchable, selectedValue
         </IconButton>
       </Box>
       {searchable ? (
-        <TovelaTextField
-          size="small"
-          fullWidth
-          placeholder="Search..."
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          sx={{ marginTop: '10px', flexShrink: 0 }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search...' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded fontSize="small" />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <Box sx={{ marginTop: '10px', flexShrink: 0 }}>
+          <TovelaIconTextField size="small" icon={SearchRounded} placeholder="Search..." ariaLabel="Search..." value={query} onChange={(e) => setQuery(e.target.value)} />
+        </Box>
       ) : null}
       <Box role="listbox" aria-label={title} sx={{ marginTop: '10px', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px', minHeight: 0 }}>
         {listed.length === 0 ? (

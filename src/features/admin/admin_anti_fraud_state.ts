@@ -1,7 +1,7 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
-import { defaultAdminApi, writeThenReload, type AdminApi } from './admin_api'
+import { defaultAdminApi, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
 import { objectsOf } from './admin_treasury_hub_state'
 
 export const kFlaggedStatus = 'FLAGGED_NUMBER_SHARING'
@@ -47,12 +47,13 @@ export class AdminAntiFraudState {
   summary: JsonMap = {}
   events: JsonMap[] = []
   calls: JsonMap[] = []
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminAntiFraudState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
+    makeAutoObservable<AdminAntiFraudState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   get t(): TovelaL10n {
@@ -68,23 +69,19 @@ export class AdminAntiFraudState {
     this.mounted = false
   }
 
-  async load(): Promise<void> {
-    if (this.mounted) this.isLoading = true
-    try {
-      const answer = asRecord(await this.api.getJson('/api/admin/anti-fraud/overview', { locale: this.locale }))
-      if (!this.mounted) return
-      if (answer) {
-        runInAction(() => {
-          this.summary = { ...(asRecord(answer.summary) ?? {}) }
-          this.events = objectsOf(answer.flaggedEvents) ?? []
-          this.calls = objectsOf(answer.voipSessions) ?? []
-        })
-      }
-    } catch {
-      // A failed load keeps the figures and lists; the refresh button tries again.
-    } finally {
-      if (this.mounted) runInAction(() => (this.isLoading = false))
-    }
+  /** A failed load keeps the figures and lists; the refresh button tries again. */
+  load(): Promise<void> {
+    return this._loads.run(
+      this,
+      () => this.api.getJson('/api/admin/anti-fraud/overview', { locale: this.locale }),
+      (answer) => {
+        const m = asRecord(answer)
+        if (!m) return
+        this.summary = { ...(asRecord(m.summary) ?? {}) }
+        this.events = objectsOf(m.flaggedEvents) ?? []
+        this.calls = objectsOf(m.voipSessions) ?? []
+      },
+    )
   }
 
   /** Flags a clean call for number sharing, or clears a flagged one. */

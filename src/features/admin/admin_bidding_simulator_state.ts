@@ -5,6 +5,7 @@ import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
+import { NewestLoad } from './admin_api'
 import { recordIsFake, showAdminSnack } from './admin_shared'
 import { passesExactStatus, recordsOfList, shownChoice, type AdminRecordsApi } from './admin_tickets_manager_state'
 
@@ -189,15 +190,15 @@ export class AdminBiddingSimulatorState {
   /** Missions whose Mark Completed is on its way. */
   completing = new Set<string>()
   mounted = false
-  private _loadSeq = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminRecordsApi = TovelaApiClient.instance,
   ) {
-    makeAutoObservable<AdminBiddingSimulatorState, 'api' | '_loadSeq'>(
+    makeAutoObservable<AdminBiddingSimulatorState, 'api' | '_loads'>(
       this,
-      { missions: observableRef, lastSimulation: observableRef, locale: false, api: false, _loadSeq: false },
+      { missions: observableRef, lastSimulation: observableRef, locale: false, api: false, _loads: false },
       { autoBind: true },
     )
   }
@@ -224,19 +225,14 @@ export class AdminBiddingSimulatorState {
     this.filter = f
   }
 
-  async load(): Promise<void> {
-    const seq = ++this._loadSeq
-    if (this.mounted) this.isLoading = true
+  /** Only the latest load may fill the list; a failed one keeps the list as it was. */
+  load(): Promise<void> {
     void AdminDataScopeService.instance.refreshSummary().catch(() => undefined)
-    try {
-      const answer = await this.api.getJson(appendDataScope('/api/bidding/requests'), { locale: this.locale })
-      if (!this.mounted || seq !== this._loadSeq) return
-      runInAction(() => (this.missions = recordsOfList(answer)))
-    } catch {
-      // A failed load keeps the list as it was.
-    } finally {
-      if (this.mounted && seq === this._loadSeq) runInAction(() => (this.isLoading = false))
-    }
+    return this._loads.run(
+      this,
+      () => this.api.getJson(appendDataScope('/api/bidding/requests'), { locale: this.locale }),
+      (answer) => (this.missions = recordsOfList(answer)),
+    )
   }
 
   private _fail(e: unknown): void {

@@ -1,11 +1,10 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
-import { defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
-import { showAdminSnack } from './admin_shared'
+import { busyWrite, defaultAdminApi, errorText, idSegment, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
 import { objectsOf } from './admin_treasury_hub_state'
 
 export const kCleaningFilters = ['ALL', 'CLEANING', 'GARDENING'] as const
@@ -134,12 +133,13 @@ export class AdminCleaningGardeningState {
   packages: JsonMap[] = []
   bookings: JsonMap[] = []
   savingConfig = false
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminCleaningGardeningState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
+    makeAutoObservable<AdminCleaningGardeningState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   get t(): TovelaL10n {
@@ -175,39 +175,26 @@ export class AdminCleaningGardeningState {
     this.config = { ...this.config, [key]: on }
   }
 
-  async load(): Promise<void> {
-    this.isLoading = true
-    try {
-      const answer = await this.api.getJson(appendDataScope(cleaningPaths.load), { locale: this.locale })
-      if (!this.mounted) return
-      const m = asRecord(answer)
-      if (m) {
-        runInAction(() => {
-          this.config = { ...(asRecord(m.config) ?? {}) }
-          this.stats = { ...(asRecord(m.stats) ?? {}) }
-          this.packages = objectsOf(m.packages) ?? []
-          this.bookings = objectsOf(m.bookings) ?? []
-        })
-      }
-    } catch {
-      // A failed load keeps what the page shows; the refresh button tries again.
-    } finally {
-      if (this.mounted) runInAction(() => (this.isLoading = false))
-    }
+  /** A failed load keeps what the page shows; the refresh button tries again. */
+  load(): Promise<void> {
+    return this._loads.run(
+      this,
+      () => this.api.getJson(appendDataScope(cleaningPaths.load), { locale: this.locale }),
+      (answer) => {
+        const m = asRecord(answer)
+        if (!m) return
+        this.config = { ...(asRecord(m.config) ?? {}) }
+        this.stats = { ...(asRecord(m.stats) ?? {}) }
+        this.packages = objectsOf(m.packages) ?? []
+        this.bookings = objectsOf(m.bookings) ?? []
+      },
+    )
   }
 
   /** Sends the whole configuration, the keys this page does not know included. */
   async saveConfig(): Promise<void> {
-    if (this.savingConfig) return
-    this.savingConfig = true
-    try {
-      await this.api.putJson(cleaningPaths.config, { ...this.config })
-    } catch (e) {
-      showAdminSnack(errorText(e), { isError: true, mounted: this.mounted })
-      return
-    } finally {
-      runInAction(() => (this.savingConfig = false))
-    }
+    const config = { ...this.config }
+    if (!(await busyWrite(this, 'savingConfig', () => this.api.putJson(cleaningPaths.config, config)))) return
     if (!this.mounted) return
     showSnack('Settings saved!', { durationMs: 4000 })
     void this.load()

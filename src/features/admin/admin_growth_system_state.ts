@@ -1,7 +1,7 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
-import { defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
+import { busyWrite, defaultAdminApi, errorText, idSegment, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
 import { objectsOf } from './admin_treasury_hub_state'
 
@@ -38,12 +38,13 @@ export class AdminApiKeysPushState {
   title = '🔔 Tovela Live Announcement'
   body = 'Nouvelles missions disponibles près de vous.'
   role: string = 'CRAFTSMAN'
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminApiKeysPushState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
+    makeAutoObservable<AdminApiKeysPushState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   get t(): TovelaL10n {
@@ -69,18 +70,16 @@ export class AdminApiKeysPushState {
     this.role = v
   }
 
-  async load(): Promise<void> {
-    if (this.mounted) this.isLoading = true
-    try {
-      const answer = asRecord(await this.api.getJson('/api/admin/ai-pool', { locale: this.locale }))
-      if (!this.mounted) return
-      const slots = answer ? objectsOf(answer.slots) : null
-      if (slots) runInAction(() => (this.slots = slots))
-    } catch {
-      // A failed load keeps the slots shown; the refresh button tries again.
-    } finally {
-      if (this.mounted) runInAction(() => (this.isLoading = false))
-    }
+  /** A failed load keeps the slots shown; the refresh button tries again. */
+  load(): Promise<void> {
+    return this._loads.run(
+      this,
+      () => this.api.getJson('/api/admin/ai-pool', { locale: this.locale }),
+      (answer) => {
+        const slots = objectsOf(asRecord(answer)?.slots)
+        if (slots) this.slots = slots
+      },
+    )
   }
 
   async testSlot(slot: JsonMap): Promise<void> {
@@ -95,31 +94,18 @@ export class AdminApiKeysPushState {
 
   async testAll(): Promise<void> {
     if (this.testingAll) return
-    this.testingAll = true
-    try {
-      await this.api.postJson('/api/admin/ai-pool/test-all', { onlyWithKeys: true })
+    if (await busyWrite(this, 'testingAll', () => this.api.postJson('/api/admin/ai-pool/test-all', { onlyWithKeys: true }))) {
       showAdminSnack(this.t.pick('تم اختبار جميع المزودين', 'Tested all configured AI slots', 'Tous les slots IA testés'), { mounted: this.mounted })
-    } catch (e) {
-      showAdminSnack(errorText(e), { isError: true, mounted: this.mounted })
-    } finally {
-      runInAction(() => (this.testingAll = false))
     }
     if (this.mounted) void this.load()
   }
 
   /** One broadcast at a time: a second tap while it is on its way sends nothing. */
   async sendPush(): Promise<void> {
-    if (this.sendingPush) return
-    this.sendingPush = true
     const role = this.role
-    try {
-      await this.api.postJson('/api/notifications/fcm/send', { role, title: this.title.trim(), body: this.body.trim() })
+    if (await busyWrite(this, 'sendingPush', () => this.api.postJson('/api/notifications/fcm/send', { role, title: this.title.trim(), body: this.body.trim() }))) {
       const label = this.t.roleLabel(role)
       showAdminSnack(this.t.pick('تم إرسال الإشعار', `Push sent to ${label}`, `Notification envoyée (${label})`), { mounted: this.mounted })
-    } catch (e) {
-      showAdminSnack(errorText(e), { isError: true, mounted: this.mounted })
-    } finally {
-      runInAction(() => (this.sendingPush = false))
     }
   }
 }
@@ -190,12 +176,13 @@ export class AdminCmsCrudState {
   cities: JsonMap[] = []
   verbatims: JsonMap[] = []
   savingBanner = false
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminCmsCrudState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
+    makeAutoObservable<AdminCmsCrudState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   get t(): TovelaL10n {
@@ -222,18 +209,18 @@ export class AdminCmsCrudState {
   }
 
   /** The four lists come together: one failing request leaves every tab as it was. */
-  async load(): Promise<void> {
-    if (this.mounted) this.isLoading = true
-    try {
-      const opts = { locale: this.locale }
-      const [content, faq, cities, verbatims] = await Promise.all([
-        this.api.getJson('/api/admin/cms/content', opts),
-        this.api.getJson('/api/admin/cms/faq', opts),
-        this.api.getJson('/api/admin/crud/cities?limit=40', opts),
-        this.api.getJson('/api/admin/crud/verbatims?limit=30', opts),
-      ])
-      if (!this.mounted) return
-      runInAction(() => {
+  load(): Promise<void> {
+    const opts = { locale: this.locale }
+    return this._loads.run(
+      this,
+      () =>
+        Promise.all([
+          this.api.getJson('/api/admin/cms/content', opts),
+          this.api.getJson('/api/admin/cms/faq', opts),
+          this.api.getJson('/api/admin/crud/cities?limit=40', opts),
+          this.api.getJson('/api/admin/crud/verbatims?limit=30', opts),
+        ]),
+      ([content, faq, cities, verbatims]) => {
         const announcement = asRecord(asRecord(content)?.announcement)
         if (announcement) {
           this.enabled = announcement.enabled === true
@@ -243,27 +230,15 @@ export class AdminCmsCrudState {
         this.faq = asList(faq) ? (objectsOf(faq) ?? []) : []
         this.cities = referenceListOf(cities)
         this.verbatims = referenceListOf(verbatims)
-      })
-    } catch {
-      // A failed load keeps every tab; the refresh button tries again.
-    } finally {
-      if (this.mounted) runInAction(() => (this.isLoading = false))
-    }
+      },
+    )
   }
 
   async saveBanner(): Promise<void> {
-    if (this.savingBanner) return
-    this.savingBanner = true
     const b = this.banner
-    try {
-      await this.api.putJson('/api/admin/cms/content', {
-        announcement: { enabled: this.enabled, text_en: b.text_en.trim(), text_fr: b.text_fr.trim(), text_ar: b.text_ar.trim(), text_ary: b.text_ary.trim() },
-      })
+    const announcement = { enabled: this.enabled, text_en: b.text_en.trim(), text_fr: b.text_fr.trim(), text_ar: b.text_ar.trim(), text_ary: b.text_ary.trim() }
+    if (await busyWrite(this, 'savingBanner', () => this.api.putJson('/api/admin/cms/content', { announcement }))) {
       showAdminSnack(this.t.pick('تم تحديث الشريط', 'CMS banner updated', 'Bannière mise à jour'), { mounted: this.mounted })
-    } catch (e) {
-      showAdminSnack(errorText(e), { isError: true, mounted: this.mounted })
-    } finally {
-      runInAction(() => (this.savingBanner = false))
     }
   }
 
@@ -317,12 +292,13 @@ export class AdminReferralsState {
   mounted = false
   isLoading = true
   overview: JsonMap = {}
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminReferralsState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
+    makeAutoObservable<AdminReferralsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   get t(): TovelaL10n {
@@ -338,17 +314,16 @@ export class AdminReferralsState {
     this.mounted = false
   }
 
-  async load(): Promise<void> {
-    if (this.mounted) this.isLoading = true
-    try {
-      const answer = asRecord(await this.api.getJson('/api/admin/referrals/overview', { locale: this.locale }))
-      if (!this.mounted) return
-      if (answer) runInAction(() => (this.overview = { ...answer }))
-    } catch {
-      // A failed load keeps the overview shown; the refresh button tries again.
-    } finally {
-      if (this.mounted) runInAction(() => (this.isLoading = false))
-    }
+  /** A failed load keeps the overview shown; the refresh button tries again. */
+  load(): Promise<void> {
+    return this._loads.run(
+      this,
+      () => this.api.getJson('/api/admin/referrals/overview', { locale: this.locale }),
+      (answer) => {
+        const overview = asRecord(answer)
+        if (overview) this.overview = { ...overview }
+      },
+    )
   }
 
   deleteCommission(c: JsonMap): Promise<boolean> {

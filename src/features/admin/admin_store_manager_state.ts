@@ -1,8 +1,8 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
-import { defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
+import { defaultAdminApi, errorText, idSegment, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
 import { objectsOf } from './admin_treasury_hub_state'
 
@@ -122,12 +122,13 @@ export class AdminStoreManagerState {
   isLoading = true
   products: JsonMap[] = []
   orders: JsonMap[] = []
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminStoreManagerState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
+    makeAutoObservable<AdminStoreManagerState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   get t(): TovelaL10n {
@@ -147,23 +148,16 @@ export class AdminStoreManagerState {
     this.tab = i
   }
 
-  async load(): Promise<void> {
-    if (this.mounted) this.isLoading = true
-    try {
-      const [products, orders] = await Promise.all([
-        this.api.getJson(`${storePaths.products}?limit=80`, { locale: this.locale }),
-        this.api.getJson(storePaths.orders, { locale: this.locale }),
-      ])
-      if (!this.mounted) return
-      runInAction(() => {
+  /** A failed load keeps both lists; the refresh button tries again. */
+  load(): Promise<void> {
+    return this._loads.run(
+      this,
+      () => Promise.all([this.api.getJson(`${storePaths.products}?limit=80`, { locale: this.locale }), this.api.getJson(storePaths.orders, { locale: this.locale })]),
+      ([products, orders]) => {
         this.products = storeProductsOf(products)
         this.orders = storeOrdersOf(orders)
-      })
-    } catch {
-      // A failed load keeps both lists; the refresh button tries again.
-    } finally {
-      if (this.mounted) runInAction(() => (this.isLoading = false))
-    }
+      },
+    )
   }
 
   /** Saves the sheet's product; true once saved, so the sheet may close. A second tap while it runs sends nothing. */

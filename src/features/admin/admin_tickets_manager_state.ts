@@ -1,9 +1,10 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { parseDecimalComma } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
+import { NewestLoad } from './admin_api'
 import { recordIsFake, showAdminSnack } from './admin_shared'
 
 /** What the admin tickets and missions pages ask of the backend. */
@@ -143,13 +144,13 @@ export class AdminTicketsManagerState {
   filter: AdminTicketFilter = 'ALL'
   tickets: JsonMap[] = []
   mounted = false
-  private _loadSeq = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminRecordsApi = TovelaApiClient.instance,
   ) {
-    makeAutoObservable<AdminTicketsManagerState, 'api' | '_loadSeq'>(this, { tickets: observableRef, locale: false, api: false, _loadSeq: false }, { autoBind: true })
+    makeAutoObservable<AdminTicketsManagerState, 'api' | '_loads'>(this, { tickets: observableRef, locale: false, api: false, _loads: false }, { autoBind: true })
   }
 
   get filteredTickets(): JsonMap[] {
@@ -170,19 +171,13 @@ export class AdminTicketsManagerState {
     this.filter = f
   }
 
-  async load(): Promise<void> {
-    const seq = ++this._loadSeq
-    if (this.mounted) this.isLoading = true
-    try {
-      const answer = await this.api.getJson(appendDataScope('/api/tickets'), { locale: this.locale })
-      // Only the latest load may fill the list; an older, slower answer is dropped.
-      if (!this.mounted || seq !== this._loadSeq) return
-      runInAction(() => (this.tickets = recordsOfList(answer)))
-    } catch {
-      // A failed load keeps the list as it was.
-    } finally {
-      if (this.mounted && seq === this._loadSeq) runInAction(() => (this.isLoading = false))
-    }
+  /** Only the latest load may fill the list; a failed one keeps the list as it was. */
+  load(): Promise<void> {
+    return this._loads.run(
+      this,
+      () => this.api.getJson(appendDataScope('/api/tickets'), { locale: this.locale }),
+      (answer) => (this.tickets = recordsOfList(answer)),
+    )
   }
 
   /**

@@ -1,32 +1,26 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
+import { lazy, Suspense, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, ButtonBase, CircularProgress, Divider, IconButton, InputAdornment, Typography } from '@mui/material'
+import { Box, Button, ButtonBase, CircularProgress, Divider } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import EmailRounded from '@mui/icons-material/EmailRounded'
 import ErrorRounded from '@mui/icons-material/ErrorRounded'
-import KeyRounded from '@mui/icons-material/KeyRounded'
 import LanguageRounded from '@mui/icons-material/LanguageRounded'
 import LockRounded from '@mui/icons-material/LockRounded'
 import LoginRounded from '@mui/icons-material/LoginRounded'
-import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded'
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded'
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded'
 import ShieldRounded from '@mui/icons-material/ShieldRounded'
 import SmsRounded from '@mui/icons-material/SmsRounded'
-import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
-import Visibility from '@mui/icons-material/Visibility'
-import VisibilityOff from '@mui/icons-material/VisibilityOff'
+import { runWhenIdle } from '../../core/idle'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
-import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
+import { PillBadge, TonalPanel } from '../../core/widgets/flat_ui_base'
 import { TovelaBrandLockup } from '../../core/widgets/tovela_brand_widgets'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
+import { TovelaIconTextField } from '../../core/widgets/tovela_icon_text_field'
+import { PasswordToggle, PrimaryButton, SegmentButton, type AuthViewProps } from './auth_screen_parts'
 import { GoogleSignInButton } from './google_sign_in_button'
 import { languageOptions, languagePickerValue, MobileAuthState } from './mobile_auth_state'
-import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { ltrIsolate } from '../../core/l10n/app_localizations'
 
 // The registration form loads when it is first opened; the sign-in view does not wait for it.
 const RegistrationView = lazy(() => import('./registration_view').then((m) => ({ default: m.RegistrationView })))
@@ -39,39 +33,15 @@ export interface MobileAuthScreenProps {
   onLanguageSelected: (code: string) => void
 }
 
-const kBrandGreen = TovelaTheme.brandGreen
-const kGold = TovelaTheme.brandGold
-const kRed = TovelaTheme.brandRed
+type ViewProps = AuthViewProps
 
-type ViewProps = { state: MobileAuthState }
-
-/** One half of a two-way switch. */
-function SegmentButton({ icon: Icon, label, onTap, selected }: { icon: TovelaIcon; label: string; onTap: () => void; selected: boolean }) {
-  const theme = useTheme()
-  const color = selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme)
-  return (
-    <ButtonBase
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        minHeight: '40px',
-        gap: '6px',
-        px: '8px',
-        borderRadius: '8px',
-        fontFamily: 'inherit',
-        bgcolor: selected ? TovelaTheme.tint(theme, TovelaTheme.brand(theme)) : TovelaTheme.surface(theme),
-        color,
-      }}
-    >
-      <Icon sx={{ fontSize: '15px' }} />
-      <Box component="span" sx={{ fontSize: '12px', fontWeight: selected ? 700 : 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {label}
-      </Box>
-    </ButtonBase>
-  )
-}
+// The other steps (SMS code, second factor, password recovery) arrive in idle time after the
+// sign-in view, or with the first step that needs them.
+const loadSteps = () => import('./auth_step_views')
+const VerifyOtpView = lazy(() => loadSteps().then((m) => ({ default: m.VerifyOtpView })))
+const TwoFactorView = lazy(() => loadSteps().then((m) => ({ default: m.TwoFactorView })))
+const ForgotPasswordView = lazy(() => loadSteps().then((m) => ({ default: m.ForgotPasswordView })))
+const ResetPasswordView = lazy(() => loadSteps().then((m) => ({ default: m.ResetPasswordView })))
 
 function Banner({ tone, text, testId }: { tone: 'error' | 'info'; text: string; testId: string }) {
   const theme = useTheme()
@@ -89,58 +59,6 @@ function Banner({ tone, text, testId }: { tone: 'error' | 'info'; text: string; 
         {text}
       </Box>
     </Box>
-  )
-}
-
-function PrimaryButton({ label, onTap, disabled, color = kBrandGreen, icon, type = 'button' }: { label: string; onTap?: () => void; disabled: boolean; color?: string; icon?: ReactNode; type?: 'button' | 'submit' }) {
-  return (
-    <Button
-      fullWidth
-      type={type}
-      variant="contained"
-      disableElevation
-      size="large"
-      disabled={disabled}
-      onClick={onTap}
-      startIcon={icon}
-      sx={{ bgcolor: color, color: '#FFFFFF', fontWeight: 800, textTransform: 'none', borderRadius: '10px', minHeight: '46px' }}
-    >
-      {label}
-    </Button>
-  )
-}
-
-function BackTitle({ title, onBack, backLabel }: { title: string; onBack?: () => void; backLabel?: string }) {
-  const theme = useTheme()
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-      {onBack && (
-        <IconButton aria-label={backLabel} onClick={onBack} size="small" sx={{ color: TovelaTheme.ink(theme) }}>
-          <ArrowBackRounded sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-        </IconButton>
-      )}
-      <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 800, color: TovelaTheme.ink(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {title}
-      </Typography>
-    </Box>
-  )
-}
-
-function PasswordToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
-  return (
-    <InputAdornment position="end">
-      <IconButton aria-label={label} aria-pressed={!hidden} onClick={onToggle} edge="end">
-        {hidden ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
-  )
-}
-
-function startIcon(Icon: TovelaIcon) {
-  return (
-    <InputAdornment position="start">
-      <Icon sx={{ fontSize: '19px' }} />
-    </InputAdornment>
   )
 }
 
@@ -218,23 +136,25 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
             }}
             sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
           >
-            <TovelaTextField
+            <TovelaIconTextField
               label={look.label}
+              icon={look.kind === 'email' ? EmailRounded : PhoneIphoneRounded}
               value={state.identifier}
               onChange={(e) => state.setIdentifier(e.target.value)}
               type={look.kind === 'email' ? 'email' : 'text'}
               autoComplete="username"
-              slotProps={{ htmlInput: { inputMode: look.kind === 'email' ? 'email' : 'text' }, input: { startAdornment: startIcon(look.kind === 'email' ? EmailRounded : PhoneIphoneRounded) } }}
+              inputMode={look.kind === 'email' ? 'email' : 'text'}
             />
             {state.passwordMode && (
               <>
-                <TovelaTextField
+                <TovelaIconTextField
                   label={t('Password', 'كلمة المرور', 'Mot de passe', { es: 'Contraseña', it: 'Password' })}
+                  icon={LockRounded}
                   type={state.passwordHidden ? 'password' : 'text'}
                   value={state.password}
                   onChange={(e) => state.setPassword(e.target.value)}
                   autoComplete="current-password"
-                  slotProps={{ input: { startAdornment: startIcon(LockRounded), endAdornment: <PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t('Show password', 'إظهار كلمة المرور', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} /> } }}
+                  end={<PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t('Show password', 'إظهار كلمة المرور', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} />}
                 />
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
                   <Button size="small" onClick={state.openForgotPassword} sx={{ textTransform: 'none', fontWeight: 700 }}>
@@ -275,189 +195,30 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
   )
 })
 
-const VerifyOtpView = observer(function VerifyOtpView({ state }: ViewProps) {
-  const theme = useTheme()
-  const t = state._t
-  return (
-    <TonalPanel padding={16}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <BackTitle title={t('Verify OTP Code', 'تأكيد رمز التحقق OTP', 'Vérification du Code OTP')} onBack={state.backToLogin} backLabel={t('Back', 'رجوع', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
-        <Typography sx={{ fontSize: '13px', color: TovelaTheme.ink2(theme), overflowWrap: 'anywhere' }}>
-          {t(
-            `A 6-digit verification code was sent via SMS to ${state.identifier}:`,
-            `تم إرسال رمز التحقق في رسالة نصية إلى ${state.identifier}:`,
-            `Un code à 6 chiffres a été envoyé par SMS au ${state.identifier} :`,
-          )}
-        </Typography>
-        <TovelaAutoPasteOtpField controller={state.otpCode} length={6} locale={state.locale} prefixIcon={SmsRounded} testId="otp-field" />
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Box component="span" data-testid="otp-countdown" sx={{ fontSize: '14px', fontWeight: 800, color: TovelaTheme.ink(theme), fontVariantNumeric: 'tabular-nums' }}>
-            {state.countdownText}
-          </Box>
-          <Button disabled={!state.canResend} onClick={() => void state._handleLogin()} sx={{ textTransform: 'none', fontWeight: 700 }}>
-            {t('Resend Code', 'إعادة إرسال الرمز', 'Renvoyer le code')}
-          </Button>
-        </Box>
-        <PrimaryButton disabled={state.busy} onTap={() => void state._handleVerifyOtp()} label={t('Confirm Code & Sign In', 'تأكيد الرمز والدخول', 'Confirmer le Code et Entrer')} />
-      </Box>
-    </TonalPanel>
-  )
-})
-
-const TwoFactorView = observer(function TwoFactorView({ state }: ViewProps) {
-  const theme = useTheme()
-  const t = state._t
-  const red = TovelaTheme.red(theme)
-  return (
-    <TonalPanel padding={16}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Box sx={{ width: '36px', height: '36px', borderRadius: '8px', display: 'grid', placeItems: 'center', bgcolor: TovelaTheme.tint(theme, red) }}>
-            <LockRounded sx={{ color: red, fontSize: '20px' }} />
-          </Box>
-          <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 800, color: TovelaTheme.ink(theme) }}>
-            {t('2FA Security Active', 'حماية ثنائية 2FA مفعلة', 'Sécurité 2FA Active')}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', gap: '8px' }}>
-          <SegmentButton icon={ShieldRounded} label="Google Auth" selected={state.authenticatorMethod} onTap={state.chooseAuthenticatorMethod} />
-          <SegmentButton icon={EmailRounded} label={t('Backup Email', 'البريد البديل', 'Email Secours')} selected={!state.authenticatorMethod} onTap={state.chooseEmailMethod} />
-        </Box>
-        {!state.authenticatorMethod && (
-          <Box data-testid="two-factor-email-banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '10px 12px', borderRadius: '10px', bgcolor: TovelaTheme.surface(theme) }}>
-            <MailOutlineRounded sx={{ fontSize: '18px', color: TovelaTheme.brand(theme) }} />
-            <Box component="span" sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme), overflowWrap: 'anywhere' }}>
-              {t(`Verification code sent to ${state.emailMasked ?? ''}`, `تم إرسال رمز التحقق إلى ${ltrIsolate(state.emailMasked ?? '')}`, `Code envoyé à ${state.emailMasked ?? ''}`)}
-            </Box>
-          </Box>
-        )}
-        <TovelaAutoPasteOtpField
-          controller={state.twoFactorCode}
-          length={6}
-          locale={state.locale}
-          prefixIcon={KeyRounded}
-          testId="two-factor-field"
-          label={
-            state.authenticatorMethod
-              ? t('Google Authenticator TOTP Code', 'رمز تطبيق Google Authenticator', 'Code TOTP Google Authenticator')
-              : t('Email Verification Code', 'الرمز المستلم عبر البريد', 'Code reçu par Email')
-          }
-        />
-        <PrimaryButton color={kRed} disabled={state.busy} onTap={() => void state._handle2FaVerify()} icon={<VerifiedUserRounded />} label={t('Confirm 2FA Code', 'تأكيد رمز 2FA والدخول', 'Confirmer le Code 2FA')} />
-      </Box>
-    </TonalPanel>
-  )
-})
-
-const ForgotPasswordView = observer(function ForgotPasswordView({ state }: ViewProps) {
-  const theme = useTheme()
-  const t = state._t
-  const phone = state.recoveryAcceptsPhone
-  return (
-    <TonalPanel padding={16}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault()
-          void state._handleForgotPassword()
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
-      >
-        <BackTitle title={t('Password Recovery', 'استعادة كلمة المرور', 'Récupération du mot de passe')} onBack={state.backToLogin} backLabel={t('Back', 'رجوع', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
-        <Typography sx={{ fontSize: '13px', color: TovelaTheme.ink2(theme) }}>
-          {phone
-            ? t(
-                'Enter your phone number or email address to receive a secure password reset code:',
-                'أدخل رقم هاتفك أو بريدك الإلكتروني لتلقي رمز آمن لإعادة تعيين كلمة المرور:',
-                'Entrez votre numéro de téléphone ou votre adresse email pour recevoir un code de réinitialisation sécurisé :',
-              )
-            : t(
-                'Enter your registered email address to receive a secure password reset code:',
-                'أدخل بريدك الإلكتروني المسجل لتلقي رمز آمن لإعادة تعيين كلمة المرور:',
-                'Entrez votre adresse email enregistrée pour recevoir un code de réinitialisation sécurisé :',
-                {
-                  es: 'Introduce tu correo electrónico registrado para recibir un código seguro de restablecimiento de contraseña:',
-                  it: 'Inserisci il tuo indirizzo email registrato per ricevere un codice sicuro di reimpostazione della password:',
-                },
-              )}
-        </Typography>
-        <TovelaTextField
-          label={
-            phone
-              ? t('Phone or Email', 'الهاتف أو البريد الإلكتروني', 'Téléphone ou Email')
-              : t('Email Address', 'البريد الإلكتروني', 'Adresse Email', { es: 'Correo Electrónico', it: 'Indirizzo Email' })
-          }
-          type={phone ? 'text' : 'email'}
-          value={state.identifier}
-          onChange={(e) => state.setIdentifier(e.target.value)}
-          autoComplete="username"
-          slotProps={{ htmlInput: { inputMode: phone ? 'text' : 'email' }, input: { startAdornment: startIcon(phone ? PhoneIphoneRounded : EmailRounded) } }}
-        />
-        <PrimaryButton type="submit" color={kGold} disabled={state.busy} label={t('Send Reset Code', 'إرسال رمز إعادة التعيين', 'Envoyer le code')} />
-      </Box>
-    </TonalPanel>
-  )
-})
-
-const ResetPasswordView = observer(function ResetPasswordView({ state }: ViewProps) {
-  const t = state._t
-  return (
-    <TonalPanel padding={16}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault()
-          void state._handleResetPassword()
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
-      >
-        <BackTitle title={t('Set New Password', 'تعيين كلمة مرور جديدة', 'Nouveau mot de passe')} />
-        <TovelaTextField
-          label={t('Code received via SMS/Email', 'الرمز المستلم عبر SMS/البريد', 'Code reçu par SMS/Email')}
-          value={state.resetCode}
-          onChange={(e) => state.setResetCode(e.target.value)}
-          autoComplete="one-time-code"
-          slotProps={{ input: { startAdornment: startIcon(KeyRounded) } }}
-        />
-        <TovelaTextField
-          label={t('New Password', 'كلمة المرور الجديدة', 'Nouveau mot de passe')}
-          type={state.passwordHidden ? 'password' : 'text'}
-          value={state.password}
-          onChange={(e) => state.setPassword(e.target.value)}
-          autoComplete="new-password"
-          slotProps={{ input: { startAdornment: startIcon(LockRounded) } }}
-        />
-        <PrimaryButton type="submit" disabled={state.busy} label={t('Update & Sign In', 'تحديث والدخول', 'Mettre à jour et se connecter')} />
-      </Box>
-    </TonalPanel>
-  )
-})
-
 const CurrentView = observer(function CurrentView({ state, onReplayOnboarding }: ViewProps & { onReplayOnboarding: () => void }) {
+  const loading = <CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />
+  let view
   switch (state.mode) {
-    case 'register': {
-      const loading = <CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />
-      return state.registration ? (
-        <Suspense fallback={loading}>
-          <RegistrationView host={state} form={state.registration} />
-        </Suspense>
-      ) : (
-        loading
-      )
-    }
+    case 'register':
+      if (!state.registration) return loading
+      view = <RegistrationView host={state} form={state.registration} />
+      break
     case 'forgotPassword':
-      return <ForgotPasswordView state={state} />
+      view = <ForgotPasswordView state={state} />
+      break
     case 'resetPassword':
-      return <ResetPasswordView state={state} />
+      view = <ResetPasswordView state={state} />
+      break
     case 'verifyOtp':
-      return <VerifyOtpView state={state} />
+      view = <VerifyOtpView state={state} />
+      break
     case 'twoFactor':
-      return <TwoFactorView state={state} />
+      view = <TwoFactorView state={state} />
+      break
     default:
       return <LoginView state={state} onReplayOnboarding={onReplayOnboarding} />
   }
+  return <Suspense fallback={loading}>{view}</Suspense>
 })
 
 /** The sign-in screen: brand header, the two banners, and the view of the current mode. */
@@ -465,7 +226,11 @@ export const MobileAuthScreen = observer(function MobileAuthScreen({ locale, loc
   const [state] = useState(() => new MobileAuthState(locale, onAuthenticated))
   useEffect(() => {
     state.start()
-    return () => state.dispose()
+    const cancelSteps = runWhenIdle(() => void loadSteps().catch(() => undefined))
+    return () => {
+      cancelSteps()
+      state.dispose()
+    }
   }, [state])
   const compact = TovelaTheme.isCompact(useWindowWidth())
   return (

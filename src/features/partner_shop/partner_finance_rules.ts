@@ -67,7 +67,8 @@ export function maskPhone(phone: string): string {
 
 export interface TransferInput {
   amountText: string
-  balanceMad: number
+  /** Null until the wallet answered: the backend then checks the balance alone. */
+  balanceMad: number | null
   selected: JsonMap | null
   query: string
   /** How many matches the latest finished search for this very query found (null: none ran for it). */
@@ -88,8 +89,8 @@ export function checkTransfer(i: TransferInput): TransferCheck {
   if (!i.selected && (query === '' || (i.matchesForQuery ?? 0) >= 2)) return { ok: false, message: kNoRecipient }
   const cents = toCents(amount)
   if (cents === null || cents <= 0) return { ok: false, message: kInvalidAmount }
-  const balanceCents = toCents(i.balanceMad) ?? 0
-  if (cents > balanceCents) {
+  const balanceCents = i.balanceMad === null ? null : (toCents(i.balanceMad) ?? 0)
+  if (balanceCents !== null && i.balanceMad !== null && cents > balanceCents) {
     return { ok: false, message: `Solde pré-financé insuffisant (${formatAmount(i.balanceMad)} MAD). Rechargez ou déclarez un virement Tovela.` }
   }
   return { ok: true, amount }
@@ -120,9 +121,10 @@ export function transferBody(i: TransferBodyInput): JsonMap {
 }
 
 /** The sender's balance after an accepted transfer: the answer's, else the old one less the amount (cents). */
-export function balanceAfterTransfer(answer: unknown, oldBalance: number, amount: number): number {
+export function balanceAfterTransfer(answer: unknown, oldBalance: number | null, amount: number): number | null {
   const reported = readAnswerAmount(asRecord(answer)?.senderNewBalanceMad)
   if (reported !== null) return reported
+  if (oldBalance === null) return null
   return ((toCents(oldBalance) ?? 0) - (toCents(amount) ?? 0)) / 100
 }
 

@@ -36,7 +36,8 @@ export interface PartnerFinanceArgs {
   onBalanceChanged: (balanceMad: number) => void
   role: string
   userId: string
-  balanceMad: number
+  /** The balance the opener knows, null while it does not know it yet. */
+  balanceMad: number | null
   shopId?: string
 }
 
@@ -48,7 +49,7 @@ const enc = encodeURIComponent
 export class PartnerFinanceState {
   mounted = false
   tab: number
-  balanceMad: number
+  balanceMad: number | null
   isLoading = true
   publicConfig: JsonMap = {}
   remittances: JsonMap[] = []
@@ -106,7 +107,7 @@ export class PartnerFinanceState {
   }
 
   get balanceText(): string {
-    return formatAmount(this.balanceMad)
+    return this.balanceMad === null ? '—' : formatAmount(this.balanceMad)
   }
 
   start(): Promise<void> {
@@ -214,7 +215,7 @@ export class PartnerFinanceState {
         this.lastTransfer = { ...answer }
         this.transferNotes = ''
       })
-      this.args.onBalanceChanged(newBalance)
+      if (newBalance !== null) this.args.onBalanceChanged(newBalance)
       this.showMsg(`Transfert ${asString(answer.transferReference) ?? ''} confirmé (+${formatAmount(check.amount)} MAD) !`)
     } catch (e) {
       this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })

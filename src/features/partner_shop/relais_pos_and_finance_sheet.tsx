@@ -1,6 +1,7 @@
 /**
  * The relay shop's and field agent's money sheet: transfers from the pre-funded balance, the
- * company's deposit accounts, and the remittances declared to the company.
+ * company's deposit accounts, and the remittances declared to the company; and the relay
+ * shop's point of sale.
  */
 import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react'
@@ -34,6 +35,8 @@ import { accentText, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { PartnerFinanceState, type PartnerFinanceArgs } from './partner_finance_state'
+import { RelaisPosState } from './relais_pos_state'
+import { RelaisPosSheetBody } from './relais_pos_sheet_view'
 import {
   channelsText,
   depositModeCards,
@@ -105,7 +108,7 @@ const TransferTab = observer(function TransferTab({ state, t }: { state: Partner
   const methodOptions: TovelaSelectOption<string>[] = kCollectionMethods.map((c) => ({ value: c, label: collectionLabel(t, c) }))
   return (
     <Box sx={{ display: 'grid', gap: 1.5 }}>
-      {state.balanceMad <= 0 && (
+      {state.balanceMad !== null && state.balanceMad <= 0 && (
         <Box data-testid="partner-finance-zero-warning" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '10px', bgcolor: TovelaColor.withOpacity(amber[800], 0.14) }}>
           <WarningAmberRounded sx={{ color: accentText(theme, amber[800]) }} aria-hidden />
           <Typography sx={{ flex: 1, fontSize: 13, color: TovelaTheme.ink(theme) }}>
@@ -480,11 +483,27 @@ export async function showPartnerFinanceSheet(
   onBalanceChanged: (balanceMad: number) => void,
   role: string,
   userId: string,
-  balanceMad: number,
+  balanceMad: number | null,
   { shopId }: { shopId?: string } = {},
 ): Promise<void> {
   const args: PartnerFinanceArgs = { initialTab, locale, onBalanceChanged, role, userId, balanceMad, shopId }
   const state = new PartnerFinanceState(args)
   await showSheet<void>(({ close }) => <PartnerFinanceSheetBody state={state} onClose={() => close()} />, { transparent: true })
+  state.dispose()
+}
+
+/**
+ * Opens the relay point of sale for a shop and completes when it closes. `onSaleDone` hears
+ * the whole answer of each recorded sale.
+ */
+export async function showRelaisProductPosSheet(
+  cashierUserId: string,
+  locale: string,
+  onSaleDone: (answer: JsonMap) => void,
+  shopId: string,
+  shopName: string,
+): Promise<void> {
+  const state = new RelaisPosState({ locale, shopId, cashierUserId, shopName, onSaleDone })
+  await showSheet<void>(({ close }) => <RelaisPosSheetBody state={state} onClose={() => close()} />, { transparent: true, label: `POS Produits • ${shopName}` })
   state.dispose()
 }

@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { bookAccount, ledgerOf } from '../ledger'
+import { DEMO_IDS } from '../seed'
+import { call, signIn, withDemoBackend } from '../test_support'
+import { treasuryOf } from './admin_finance'
+import { commissionEarnedMad } from './relay_counter'
+
+const demo = withDemoBackend()
+const tokens: Record<string, string> = {}
+type Row = Record<string, unknown>
+const shopId = DEMO_IDS.PARTNER_SHOP
+
+beforeEach(async () => {
+  demo.backend.store.reset()
+  for (const who of ['partner.shop', 'partner.shop.tn', 'client', 'craftsman', 'admin']) tokens[who] = (await signIn(demo.base, `${who}@demo.tovela.ma`)).accessToken
+})
+
+const ledger = () => ledgerOf(demo.backend.store)
+const available = (id: string) => ledger().balanceCents(id)
+const earnedCents = () => Math.round(commissionEarnedMad(demo.backend.store, shopId) * 100)
+const as = (who: string, method: string, path: string, body?: Row) => call(demo.base, method, path, { token: tokens[who], ...(body ? { body } : {}) })
+const shop = (method: string, path: string, body?: Row) => as('partner.shop', method, path, body)
+
+async function relayDeposit(amountMad: number, relaisId: string = shopId): Promise<string> {
+  const answer = await as('client', 'POST', '/api/payments/relais-deposit/request', { userId: DEMO_IDS.CLIENT, amountMad, relaisId, locale: 'fr' })
+  expect(answer.status).toBe(200)
+  return String(answer.json.txCode)
+}
+
+/** A relay cash-out as the withdrawal route leaves it: its money waiting in the payout pocket. */
+function relayCashOut(userId: string, cents: number): void {
+  ledger().move('PAYOUT', { userId, pocket: 'available' }, { userId, pocket: 'payout' }, cents, { status: 'PROCESSING' })
+  treasuryOf(demo.backend.store).withdrawals.unshift({ id: `wdr-t-${cents}`, user_id: userId, amount_mad: cents / 100, payout_channel: 'PARTNER_SHOP', status: 'PENDING_ADMIN', created_at: new Date().toISOString() })
+}
+
+describe('shops feed', () => {
+  it.each([
+    { who: 'partner.shop', sees: true },
+    { who: 'admin', sees: true },
+    { who: 'client', sees: false },
+    { who: 'partner.shop.tn', sees: false },
+  ])('the earned commission of the demo shop: $who sees it $sees', async ({ who, sees }) => {
+    const rows = (await as(who, 'GET', '/api/partners/shops')).json as unknown as Row[]
+    const own = rows.find((r) => r.id === shopId)
+    expect(own).toMatchObject({ owner_user_id: shopId, shop_name: 'Droguerie Relais Demo' })
+    expect(own?.total_commission_earned).toBe(sees ? 420 : undefined)
+  })
+})
+
+describe('desk cash', () => {
+  it('cash-in settles the oldest pending deposit of that amount: the float pays it, the shop earns 1.5 %', async () => {
+    const code = await relayDeposit(200)
+    const [float, client] = [available(shopId), available(DEMO_IDS.CLIENT)]
+    const answer = await shop('POST', '/api/partners/cash-in', { shopId, targetUserId: shopId, amountMad: 200, locale: 'fr' })
+    expect(answer.json).toMatchObject({ success: true, depositCode: code, commissionMad: 3, floatMad: (float - 20_000) / 100, shop: { total_commission_earned: 423 } })
+    expect([available(shopId), available(DEMO_IDS.CLIENT)]).toEqual([float - 20_000, client + 20_000])
+    // The deposit is settled once: the same amount again finds nothing.
+    const again = await shop('POST', '/api/partners/cash-in', { shopId, targetUserId: shopId, amountMad: 200, locale: 'fr' })
+    expect([again.status, again.json.message]).toEqual([404, 'Aucun dépôt en attente de 200.00 MAD pour ce point relais.'])
+    expect(available(DEMO_IDS.CLIENT)).toBe(client + 20_000)
+  })
+
+  it.each([
+    { name: 'another amount', who: 'partner.shop', body: { shopId, amountMad: 150 }, status: 404 },
+    { name: 'a deposit declared at another shop', who: 'partner.shop.tn', body: { shopId: '11111111-1111-4111-8111-111111111206', amountMad: 200 }, status: 404 },
+    { name: 'another shop named', who: 'partner.shop', body: { shopId: 'relais-cas-oasis', amountMad: 200 }, status: 403 },
+    { name: 'a client', who: 'client', body: { shopId, amountMad: 200 }, status: 403 },
+    { name: 'an empty amount', who: 'partner.shop', body: { shopId, amountMad: '' }, status: 400 },
+    { name: 'a negative amount', who: 'partner.shop', body: { shopId, amountMad: -200 }, status: 400 },
+  ])('cash-in refuses $name and moves nothing', async ({ who, body, status }) => {
+    await relayDeposit(200)
+    const before = [available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]
+    expect((await as(who, 'POST', '/api/partners/cash-in', body)).status).toBe(status)
+    expect([available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]).toEqual(before)
+  })
+
+  it('cash-out pays a pending relay cash-out back onto the float, once', async () => {
+    relayCashOut(DEMO_IDS.CRAFTSMAN, 100_000)
+    const [float, payout] = [available(shopId), ledger().balanceCents(DEMO_IDS.CRAFTSMAN, 'payout')]
+    const answer = await shop('POST', '/api/partners/cash-out', { shopId, targetUserId: shopId, amountMad: 1000, locale: 'fr' })
+    expect(answer.json).toMatchObject({ commissionMad: 15, floatMad: (float + 100_000) / 100 })
+    expect([available(shopId), ledger().balanceCents(DEMO_IDS.CRAFTSMAN, 'payout')]).toEqual([float + 100_000, payout - 100_000])
+    expect(treasuryOf(demo.backend.store).withdrawals.find((w) => w.id === 'wdr-t-100000')?.status).toBe('APPROVED_PAID')
+    expect((await shop('POST', '/api/partners/cash-out', { shopId, amountMad: 1000 })).status).toBe(404)
+    // Bank payouts are the treasury's, never a counter's.
+    expect((await shop('POST', '/api/partners/cash-out', { shopId, amountMad: 300 })).status).toBe(404)
+  })
+})
+
+describe('field identity check and pickup', () => {
+  it.each([
+    { name: 'records a check for the own counter', body: { shopId, userId: shopId, cinNumber: ' bh778899 ' }, status: 200 },
+    { name: 'refuses another account', body: { shopId, userId: DEMO_IDS.CRAFTSMAN, cinNumber: 'BH778899' }, status: 403 },
+    { name: 'refuses an unreadable CIN', body: { shopId, userId: shopId, cinNumber: '12' }, status: 400 },
+  ])('field-kyc $name', async ({ body, status }) => {
+    const answer = await shop('POST', '/api/partners/field-kyc', { ...body, locale: 'fr' })
+    expect(answer.status).toBe(status)
+    if (status === 200) expect(answer.json.check).toMatchObject({ cin: 'BH778899', shopId })
+  })
+
+  it('hands over the order issued for this counter, not one for another counter', async () => {
+    const done = await shop('POST', '/api/store/orders/verify-pickup', { pickupCode: 'TVL-482913', shopId })
+    expect(done.json.order).toMatchObject({ status: 'PICKED_UP', picked_up_by_shop_id: shopId })
+    const placed = await as('craftsman', 'POST', '/api/store/orders', { sku: 'TVL-PPE-002', paymentMethod: 'CASH_PLUS', assignedPickupShopId: 'Relais Tovela Agdal — Rabat, Agdal' })
+    const code = String((placed.json.order as Row).pickup_verification_code)
+    expect((await shop('POST', '/api/store/orders/verify-pickup', { pickupCode: code, shopId })).status).toBe(409)
+  })
+})
+
+describe('hardware-shop QR tokens', () => {
+  it('settles a seeded token once at 2.5 %, refusing used and unknown ones', async () => {
+    const settle = (token: string, amount: unknown) => shop('POST', '/api/partners/qr-quick-settle', { qrToken: token, code: token, amount, materialsAmount: amount })
+    const before = earnedCents()
+    const first = await settle('TOVELA-DRG-100245', 200)
+    expect(first.json).toMatchObject({ commissionAmount: 5, currency: 'MAD' })
+    expect(earnedCents()).toBe(before + 500)
+    expect((await settle('TOVELA-DRG-100245', 200)).status).toBe(409)
+    expect((await settle('TOVELA-DRG-999999', 200)).status).toBe(404)
+    expect((await settle('TOVELA-DRG-100246', 0)).status).toBe(400)
+    expect((await as('client', 'POST', '/api/partners/qr-quick-settle', { qrToken: 'TOVELA-DRG-100246', amount: 200 })).status).toBe(403)
+    expect(earnedCents()).toBe(before + 500)
+  })
+})
+
+describe('point of sale', () => {
+  const sell = (body: Row, who = 'partner.shop') => as(who, 'POST', '/api/partners/pos/sell', { shopId, cashierUserId: shopId, paymentMethod: 'CASH_AT_RELAIS', buyerType: 'WALK_IN', saveNewBarcodesToCatalog: true, ...body })
+  const line = (over: Row = {}) => ({ barcode: '6111245000033', productName: 'Tube PVC Ø32 (3 m)', quantity: 2, usedPriceMad: 35, discountMad: 0, ...over })
+
+  it('lists the catalogue, finds a barcode in any letter case and says when it does not', async () => {
+    const products = (await shop('GET', `/api/partners/products?shopId=${shopId}`)).json.products as Row[]
+    expect(products.length).toBe(5)
+    expect(products[0]).toMatchObject({ barcode: '6111245000019', selling_price_mad: 82, stock_qty: 40 })
+    await shop('POST', '/api/partners/products', { shopId, ownerUserId: shopId, barcode: 'SKU-ab1', product_name: 'Joint', category: 'Plomberie', unit: 'pièce', catalog_price_mad: 4, selling_price_mad: 3.5, warranty_months: 0 })
+    expect((await shop('GET', `/api/partners/products/barcode/sku-AB1?shopId=${shopId}`)).json).toMatchObject({ found: true, product: { product_name: 'Joint', selling_price_mad: 3.5 } })
+    expect((await shop('GET', `/api/partners/products/barcode/0000?shopId=${shopId}`)).json).toEqual({ found: false })
+    expect((await as('partner.shop.tn', 'GET', `/api/partners/products?shopId=${shopId}`)).status).toBe(403)
+  })
+
+  it('prices a cash sale itself, books 2.5 % and lowers the stock; the history lists it first', async () => {
+    const answer = await sell({ items: [line(), line({ barcode: 'CUSTOM-1', productName: 'Vis', quantity: 2, usedPriceMad: 10, discountMad: 25 })] })
+    expect(answer.json.sale).toMatchObject({ receipt_code: expect.stringMatching(/^POS-\d{6}$/), total_mad: 70, commission_mad: 1.75, buyer_name: 'Client comptoir' })
+    expect(answer.json.shop).toMatchObject({ total_commission_earned: 421.75 })
+    expect(answer.json.ownerNewBalanceMad).toBe(available(shopId) / 100)
+    const history = (await shop('GET', `/api/partners/pos/sales?shopId=${shopId}`)).json
+    expect((history.sales as Row[])[0]).toMatchObject({ receipt_code: (answer.json.sale as Row).receipt_code })
+    expect(history.summary).toMatchObject({ totalSalesCount: 4 })
+    const tube = ((await shop('GET', `/api/partners/products?shopId=${shopId}`)).json.products as Row[]).find((p) => p.barcode === '6111245000033')
+    expect(tube?.stock_qty).toBe(118)
+  })
+
+  it.each([
+    { name: 'a negative price', body: { items: [line({ usedPriceMad: -5 })] } },
+    { name: 'a negative discount', body: { items: [line({ discountMad: -5 })] } },
+    { name: 'a quantity of 0', body: { items: [line({ quantity: 0 })] } },
+    { name: 'an empty basket', body: { items: [] } },
+    { name: 'a wallet sale without a linked buyer', body: { items: [line()], paymentMethod: 'TOVELA_WALLET', buyerQuery: 'Salma' } },
+    { name: 'a wallet sale above the buyer balance', body: { items: [line({ quantity: 100, usedPriceMad: 500 })], paymentMethod: 'TOVELA_WALLET', buyerUserId: DEMO_IDS.CLIENT } },
+  ])('refuses $name and records nothing', async ({ body }) => {
+    const before = [available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]
+    expect((await sell(body)).status).toBe(400)
+    expect([available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]).toEqual(before)
+    expect(((await shop('GET', `/api/partners/pos/sales?shopId=${shopId}`)).json.summary as Row).totalSalesCount).toBe(3)
+  })
+
+  it('charges a wallet sale to the linked buyer only, onto the float', async () => {
+    const [float, client] = [available(shopId), available(DEMO_IDS.CLIENT)]
+    const answer = await sell({ items: [line()], paymentMethod: 'TOVELA_WALLET', buyerType: 'CLIENT', buyerUserId: DEMO_IDS.CLIENT })
+    expect(answer.json.sale).toMatchObject({ total_mad: 70, buyer_name: 'Salma Client Demo', payment_method: 'TOVELA_WALLET' })
+    expect([available(shopId), available(DEMO_IDS.CLIENT)]).toEqual([float + 7000, client - 7000])
+    expect(answer.json.ownerNewBalanceMad).toBe((float + 7000) / 100)
+    expect(ledger().balanceCents(bookAccount('TOVELA_RELAIS_COMMISSIONS').userId, 'book')).toBeLessThan(0)
+  })
+})

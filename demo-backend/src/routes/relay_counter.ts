@@ -1,0 +1,446 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
+import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, type LedgerLeg, type LedgerMeta } from '../ledger'
+import { DEMO_IDS } from '../seed'
+import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { treasuryOf } from './admin_finance'
+import { counterDepositsOf, type CounterDeposit } from './deposits'
+
+/**
+ * The relay shop's counter: settling the counter deposits and relay cash-outs that users
+ * registered, the in-person identity check, the shop's own catalogue and point of sale, and the
+ * hardware-shop QR tokens. Identity is the bearer's alone; a counter acts for its own shop only.
+ * The float is the shop's available wallet; what the shop earns is booked to its own commission
+ * account, so every figure comes out of the ledger.
+ */
+
+/** Where the platform pays relay commissions from, and where each shop's earnings are booked. */
+export const kRelayCommissionSource = 'TOVELA_RELAIS_COMMISSIONS'
+export const relayCommissionAccount = (shopId: string): string => `RELAIS_COMMISSION:${shopId}`
+
+/** Basis points of a desk cash operation (1.5 %), of a hardware-shop settlement and of a counter sale (2.5 %). */
+const kDeskCommissionBp = 150
+const kQrCommissionBp = 250
+const kSaleCommissionBp = 250
+
+export interface RelayProduct {
+  id: string
+  shop_id: string
+  barcode: string
+  product_name: string
+  category: string
+  brand: string
+  unit: string
+  catalog_price_mad: number
+  selling_price_mad: number
+  stock_qty: number
+  warranty_months: number
+  notes: string
+}
+
+interface SaleItem {
+  quantity: number
+  product_name: string
+  barcode: string
+  used_price_mad: number
+  discount_mad: number
+  product_id: string | null
+}
+
+export interface RelaySale {
+  id: string
+  shop_id: string
+  receipt_code: string
+  total_mad: number
+  commission_mad: number
+  buyer_name: string
+  buyer_type: string
+  buyer_user_id: string | null
+  payment_method: string
+  items: SaleItem[]
+  created_at: string
+}
+
+interface QrToken {
+  token: string
+  settledBy: string | null
+  materialsCents: number
+}
+
+interface FieldCheck {
+  shopId: string
+  userId: string
+  cin: string
+  at: string
+}
+
+interface RelayArea {
+  products: RelayProduct[]
+  sales: RelaySale[]
+  tokens: QrToken[]
+  fieldChecks: FieldCheck[]
+  seq: number
+}
+
+/** The seeded hardware-shop tokens, each settled once by whichever counter scans it first. */
+export const kSeedDrgTokens = ['TOVELA-DRG-100245', 'TOVELA-DRG-100246', 'TOVELA-DRG-100247', 'TOVELA-DRG-100248'] as const
+
+const kSeedCatalogue: [barcode: string, name: string, category: string, brand: string, unit: string, catalog: number, selling: number, stock: number, warranty: number][] = [
+  ['6111245000019', 'Ciment CPJ 45 (sac 50 kg)', 'Matériaux', 'Atlas', 'sac', 85, 82, 40, 0],
+  ['6111245000026', 'Perceuse à percussion 800W', 'Outillage', 'Vortex', 'pièce', 520, 490, 6, 12],
+  ['6111245000033', 'Tube PVC Ø32 (3 m)', 'Plomberie', 'Oasis', 'pièce', 38, 35, 120, 0],
+  ['6111245000040', 'Câble électrique 2,5 mm² (rouleau 100 m)', 'Électricité', 'Kestra', 'rouleau', 410, 395, 12, 24],
+  ['6111245000057', 'Peinture acrylique blanche 15 L', 'Peinture', 'Harbor', 'seau', 340, 320, 18, 0],
+]
+
+/** Past counter sales of the demo shop, as its history lists them at start. */
+const kSeedSales: [receipt: string, barcodeIndex: number, quantity: number, buyer: string, buyerType: string, method: string, daysAgo: number][] = [
+  ['POS-318204', 0, 10, 'Youssef Plombier Demo', 'CRAFTSMAN', 'CASH_AT_RELAIS', 1],
+  ['POS-297611', 2, 4, 'Client comptoir', 'WALK_IN', 'CASH_AT_RELAIS', 3],
+  ['POS-281930', 1, 1, 'Salma Client Demo', 'CLIENT', 'QR_COUNTER', 6],
+]
+
+/** Commission the demo shop earned before the sales the history lists. */
+const kSeedOpeningCommissionCents = 38_375
+
+const bp = (cents: number, basisPoints: number): number => Math.round((cents * basisPoints) / 10_000)
+
+function relayOf(store: DemoStore): RelayArea {
+  return store.area('relayCounter', (s) => {
+    const area: RelayArea = { products: [], sales: [], tokens: kSeedDrgTokens.map((token) => ({ token, settledBy: null, materialsCents: 0 })), fieldChecks: [], seq: 0 }
+    const shop = s.user(DEMO_IDS.PARTNER_SHOP)
+    if (!shop) return area
+    for (const [barcode, product_name, category, brand, unit, catalog, selling, stock, warranty] of kSeedCatalogue) {
+      area.products.push({ id: `rp-${++area.seq}`, shop_id: shop.id, barcode, product_name, category, brand, unit, catalog_price_mad: catalog, selling_price_mad: selling, stock_qty: stock, warranty_months: warranty, notes: '' })
+    }
+    const ledger = ledgerOf(s)
+    ledger.post('RELAIS_COMMISSION', commissionLegs(shop.id, kSeedOpeningCommissionCents), { title: 'Commissions earned before this statement', at: new Date(Date.now() - 30 * 86_400_000).toISOString() })
+    for (const [receipt_code, index, quantity, buyer_name, buyer_type, payment_method, daysAgo] of kSeedSales) {
+      const p = area.products[index]!
+      const total = Math.round(p.selling_price_mad * 100) * quantity
+      const commission = bp(total, kSaleCommissionBp)
+      const at = new Date(Date.now() - daysAgo * 86_400_000).toISOString()
+      area.sales.unshift({
+        id: `rs-${++area.seq}`,
+        shop_id: shop.id,
+        receipt_code,
+        total_mad: fromCents(total),
+        commission_mad: fromCents(commission),
+        buyer_name,
+        buyer_type,
+        buyer_user_id: null,
+        payment_method,
+        items: [{ quantity, product_name: p.product_name, barcode: p.barcode, used_price_mad: p.selling_price_mad, discount_mad: 0, product_id: p.id }],
+        created_at: at,
+      })
+      ledger.post('RELAIS_COMMISSION', commissionLegs(shop.id, commission), { reference: receipt_code, title: `Counter sale ${receipt_code}`, at })
+    }
+    return area
+  })
+}
+
+function commissionLegs(shopId: string, cents: number): LedgerLeg[] {
+  return [
+    { ...bookAccount(kRelayCommissionSource), cents: -cents },
+    { ...bookAccount(relayCommissionAccount(shopId)), cents },
+  ]
+}
+
+/** What a shop has earned at the counter, in units. */
+export function commissionEarnedMad(store: DemoStore, shopId: string): number {
+  relayOf(store)
+  return fromCents(ledgerOf(store).balanceCents(relayCommissionAccount(shopId), 'book'))
+}
+
+/** The calling relay shop, refusing a body or query that names another shop. */
+function counterOf(request: FastifyRequest, store: DemoStore, shopId: string | undefined): DemoUser {
+  const caller = callerOf(request, store)
+  if (caller.role !== 'PARTNER_SHOP') throw new ApiError(403, 'Only a relay counter uses this desk.')
+  if (!shopId || shopId.trim() !== caller.id) throw new ApiError(403, 'The operation must name your own shop.')
+  return caller
+}
+
+const currencyOf = (u: DemoUser): string => (u.country_code === 'TN' ? 'TND' : 'MAD')
+
+/** An amount as the counter sends it: a finite number or a strict decimal text, in cents. */
+function centsOf(value: unknown): number | null {
+  let n: number | null = null
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string' && /^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(value)) n = Number(value)
+  if (n === null || !Number.isFinite(n)) return null
+  const cents = Math.round(n * 100)
+  return Number.isSafeInteger(cents) ? cents : null
+}
+
+function positiveAmount(value: unknown): number {
+  const cents = centsOf(value)
+  if (cents === null || cents <= 0) throw badRequest('Montant invalide (> 0 MAD).')
+  return cents
+}
+
+function post(store: DemoStore, kind: string, legs: LedgerLeg[], meta: LedgerMeta): void {
+  try {
+    ledgerOf(store).post(kind, legs, meta)
+  } catch (e) {
+    if (e instanceof LedgerRefusal) throw new ApiError(409, `Solde insuffisant (${formatCents(e.availableCents)} MAD disponibles, ${formatCents(e.requiredCents)} MAD requis).`)
+    throw e
+  }
+}
+
+function shopView(store: DemoStore, shop: DemoUser): Record<string, unknown> {
+  return { id: shop.id, owner_user_id: shop.id, shop_name: shop.full_name, total_commission_earned: commissionEarnedMad(store, shop.id) }
+}
+
+/** The oldest counter deposit of exactly this amount that waits for this shop (or for any relay shop). */
+function depositFor(store: DemoStore, shopId: string, cents: number): CounterDeposit | undefined {
+  return counterDepositsOf(store).find((d) => d.status === 'PENDING' && d.cents === cents && d.gateway === 'PARTNER_SHOP' && (d.relaisId === shopId || d.relaisId === null))
+}
+
+function productView(p: RelayProduct): Record<string, unknown> {
+  const { shop_id: _shop, ...view } = p
+  return view
+}
+
+function saleView(s: RelaySale): Record<string, unknown> {
+  return {
+    id: s.id,
+    receipt_code: s.receipt_code,
+    total_mad: s.total_mad,
+    commission_mad: s.commission_mad,
+    buyer_name: s.buyer_name,
+    buyer_type: s.buyer_type,
+    payment_method: s.payment_method,
+    items: s.items.map((i) => ({ quantity: i.quantity, product_name: i.product_name, barcode: i.barcode, used_price_mad: i.used_price_mad, discount_mad: i.discount_mad })),
+    created_at: s.created_at,
+  }
+}
+
+const kPaymentMethods = ['CASH_AT_RELAIS', 'TOVELA_WALLET', 'QR_COUNTER', 'BANK_WIRE']
+const kBuyerTypes = ['CRAFTSMAN', 'CLIENT', 'WALK_IN']
+const kMaxSaleItems = 100
+
+/** A price or discount of a body in cents: absent counts as 0, a negative or unreadable one is refused. */
+function nonNegative(value: unknown, what: string): number {
+  if (value === undefined || value === null || value === '') return 0
+  const cents = centsOf(value)
+  if (cents === null) throw badRequest(`${what} illisible.`)
+  if (cents < 0) throw badRequest(`${what} négatif refusé.`)
+  return cents
+}
+
+function textOf(row: Record<string, unknown>, key: string, max: number): string {
+  const v = row[key]
+  if (v === undefined || v === null) return ''
+  const text = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+  return text.trim().slice(0, max)
+}
+
+interface PricedLine {
+  item: SaleItem
+  lineCents: number
+  product: RelayProduct | undefined
+}
+
+/** The sale's lines priced by the backend: quantity × used price − discount, never below 0. */
+function priceLines(area: RelayArea, shopId: string, items: unknown): PricedLine[] {
+  if (!Array.isArray(items) || items.length === 0) throw badRequest('Ajoutez au moins un article au panier POS.')
+  if (items.length > kMaxSaleItems) throw badRequest('Trop d’articles pour une vente.')
+  return items.map((raw) => {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('Article illisible.')
+    const row = raw as Record<string, unknown>
+    const quantity = row.quantity === undefined ? 1 : row.quantity
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > 10_000) throw badRequest('Quantité invalide.')
+    const used = nonNegative(row.usedPriceMad, 'Prix')
+    const discount = nonNegative(row.discountMad, 'Remise')
+    const productId = textOf(row, 'productId', 100)
+    const barcode = textOf(row, 'barcode', 64)
+    const product = area.products.find((p) => p.shop_id === shopId && ((productId !== '' && p.id === productId) || (barcode !== '' && p.barcode.toLowerCase() === barcode.toLowerCase())))
+    const name = textOf(row, 'productName', 200) || product?.product_name || ''
+    if (name === '') throw badRequest('Nom du produit obligatoire.')
+    const lineCents = Math.max(0, used * quantity - discount)
+    if (!Number.isSafeInteger(lineCents)) throw badRequest('Montant invalide.')
+    return { item: { quantity, product_name: name, barcode: barcode || product?.barcode || '', used_price_mad: fromCents(used), discount_mad: fromCents(discount), product_id: product?.id ?? null }, lineCents, product }
+  })
+}
+
+function receiptCode(area: RelayArea): string {
+  for (;;) {
+    const code = `POS-${randomInt(100_000, 1_000_000)}`
+    if (!area.sales.some((s) => s.receipt_code === code)) return code
+  }
+}
+
+const kCin = /^[A-Za-z]{1,2}\d{3,8}$/
+
+export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStore): void {
+  app.post('/api/partners/cash-in', async (request) => {
+    const body = readBody(request)
+    const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
+    const cents = positiveAmount(body.amountMad)
+    const deposit = depositFor(store, shop.id, cents)
+    if (!deposit) throw new ApiError(404, `Aucun dépôt en attente de ${formatCents(cents)} MAD pour ce point relais.`)
+    const commission = bp(cents, kDeskCommissionBp)
+    post(
+      store,
+      'DEPOSIT',
+      [{ userId: shop.id, pocket: 'available', cents: -cents }, { userId: deposit.userId, pocket: 'available', cents }, ...commissionLegs(shop.id, commission)],
+      { reference: deposit.code, gateway: 'PARTNER_SHOP', title: `Relay deposit at ${shop.full_name}` },
+    )
+    deposit.status = 'SETTLED'
+    return { success: true, depositCode: deposit.code, amountMad: fromCents(cents), commissionMad: fromCents(commission), floatMad: fromCents(ledgerOf(store).balanceCents(shop.id)), shop: shopView(store, shop) }
+  })
+
+  app.post('/api/partners/cash-out', async (request) => {
+    const body = readBody(request)
+    const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
+    const cents = positiveAmount(body.amountMad)
+    const withdrawal = treasuryOf(store).withdrawals.find((w) => w.status === 'PENDING_ADMIN' && w.payout_channel === 'PARTNER_SHOP' && Math.round(w.amount_mad * 100) === cents)
+    if (!withdrawal) throw new ApiError(404, `Aucun retrait relais en attente de ${formatCents(cents)} MAD.`)
+    const commission = bp(cents, kDeskCommissionBp)
+    post(
+      store,
+      'RELAIS_CASH_OUT',
+      [{ userId: withdrawal.user_id, pocket: 'payout', cents: -cents }, { userId: shop.id, pocket: 'available', cents }, ...commissionLegs(shop.id, commission)],
+      { reference: withdrawal.id, title: `Cash paid out at ${shop.full_name}` },
+    )
+    Object.assign(withdrawal, { status: 'APPROVED_PAID', reviewed_by: shop.id, reviewed_at: new Date().toISOString() })
+    return { success: true, withdrawalId: withdrawal.id, amountMad: fromCents(cents), commissionMad: fromCents(commission), floatMad: fromCents(ledgerOf(store).balanceCents(shop.id)), shop: shopView(store, shop) }
+  })
+
+  app.post('/api/partners/field-kyc', async (request) => {
+    const body = readBody(request)
+    const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
+    // The counter records its own in-person check; it grants nothing to another account.
+    const named = optionalString(body, 'userId', 100)?.trim()
+    if (named && named !== shop.id) throw new ApiError(403, 'The check is recorded for your own counter only.')
+    const cin = (optionalString(body, 'cinNumber', 20) ?? '').trim().toUpperCase()
+    if (!kCin.test(cin)) throw badRequest('Numéro CIN invalide.')
+    const check: FieldCheck = { shopId: shop.id, userId: shop.id, cin, at: new Date().toISOString() }
+    relayOf(store).fieldChecks.unshift(check)
+    return { success: true, check }
+  })
+
+  app.post('/api/partners/qr-quick-settle', async (request) => {
+    const caller = callerOf(request, store)
+    if (caller.role !== 'PARTNER_SHOP') throw new ApiError(403, 'Only a relay counter settles hardware-shop tokens.')
+    const body = readBody(request)
+    const text = (optionalString(body, 'qrToken', 200) ?? optionalString(body, 'code', 200) ?? '').trim()
+    if (!text) throw badRequest('Jeton QR manquant.')
+    const cents = positiveAmount(body.materialsAmount ?? body.amount)
+    const token = relayOf(store).tokens.find((t) => t.token === text)
+    if (!token) throw new ApiError(404, 'Jeton QR Droguerie inconnu.')
+    if (token.settledBy !== null) throw new ApiError(409, 'Ce jeton QR Droguerie est déjà réglé.')
+    const commission = bp(cents, kQrCommissionBp)
+    post(store, 'RELAIS_QR_SETTLEMENT', commissionLegs(caller.id, commission), { reference: token.token, title: `Hardware-shop QR ${token.token}` })
+    token.settledBy = caller.id
+    token.materialsCents = cents
+    return { success: true, token: token.token, materialsAmount: fromCents(cents), commissionAmount: fromCents(commission), currency: currencyOf(caller) }
+  })
+
+  app.get('/api/partners/products', async (request) => {
+    const shop = counterOf(request, store, optionalString(readQuery(request), 'shopId', 100))
+    return { products: relayOf(store).products.filter((p) => p.shop_id === shop.id).map(productView) }
+  })
+
+  app.get<{ Params: { code: string } }>('/api/partners/products/barcode/:code', async (request) => {
+    const shop = counterOf(request, store, optionalString(readQuery(request), 'shopId', 100))
+    const code = request.params.code.trim().toLowerCase()
+    const product = relayOf(store).products.find((p) => p.shop_id === shop.id && p.barcode.toLowerCase() === code)
+    return product ? { found: true, product: productView(product) } : { found: false }
+  })
+
+  app.post('/api/partners/products', async (request) => {
+    const body = readBody(request)
+    const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
+    const owner = optionalString(body, 'ownerUserId', 100)?.trim()
+    if (owner && owner !== shop.id) throw new ApiError(403, 'Products are saved to your own catalogue.')
+    const name = textOf(body, 'product_name', 200)
+    const barcode = textOf(body, 'barcode', 64)
+    if (!name || !barcode) throw badRequest('Nom du produit et code-barres obligatoires.')
+    const selling = nonNegative(body.selling_price_mad, 'Prix')
+    const catalog = body.catalog_price_mad === undefined ? selling : nonNegative(body.catalog_price_mad, 'Prix catalogue')
+    const warranty = typeof body.warranty_months === 'number' && Number.isInteger(body.warranty_months) && body.warranty_months >= 0 ? Math.min(body.warranty_months, 240) : 0
+    const area = relayOf(store)
+    const fields = {
+      product_name: name,
+      brand: textOf(body, 'brand', 100),
+      category: textOf(body, 'category', 100) || 'Matériaux',
+      unit: textOf(body, 'unit', 40) || 'pièce',
+      catalog_price_mad: fromCents(catalog),
+      selling_price_mad: fromCents(selling),
+      warranty_months: warranty,
+      notes: textOf(body, 'notes', 1000),
+    }
+    // A barcode already in the catalogue keeps its record and stock; its details are updated.
+    const existing = area.products.find((p) => p.shop_id === shop.id && p.barcode.toLowerCase() === barcode.toLowerCase())
+    if (existing) {
+      Object.assign(existing, fields)
+      return { success: true, product: productView(existing) }
+    }
+    const product: RelayProduct = { id: `rp-${++area.seq}`, shop_id: shop.id, barcode, stock_qty: 0, ...fields }
+    area.products.push(product)
+    return { success: true, product: productView(product) }
+  })
+
+  app.get('/api/partners/pos/sales', async (request) => {
+    const shop = counterOf(request, store, optionalString(readQuery(request), 'shopId', 100))
+    const sales = relayOf(store).sales.filter((s) => s.shop_id === shop.id)
+    const revenue = sales.reduce((sum, s) => sum + Math.round(s.total_mad * 100), 0)
+    const commission = sales.reduce((sum, s) => sum + Math.round(s.commission_mad * 100), 0)
+    return { sales: sales.map(saleView), summary: { totalSalesCount: sales.length, totalRevenueMad: fromCents(revenue), totalCommissionMad: fromCents(commission) } }
+  })
+
+  app.post('/api/partners/pos/sell', async (request) => {
+    const body = readBody(request)
+    const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
+    const cashier = optionalString(body, 'cashierUserId', 100)?.trim()
+    if (cashier && cashier !== shop.id) throw new ApiError(403, 'Sales are recorded by your own counter.')
+    const method = (optionalString(body, 'paymentMethod', 40) ?? 'CASH_AT_RELAIS').trim().toUpperCase()
+    if (!kPaymentMethods.includes(method)) throw badRequest('Mode de paiement inconnu.')
+    const buyerType = (optionalString(body, 'buyerType', 40) ?? 'WALK_IN').trim().toUpperCase()
+    if (!kBuyerTypes.includes(buyerType)) throw badRequest('Type d’acheteur inconnu.')
+    const area = relayOf(store)
+    const lines = priceLines(area, shop.id, body.items)
+    const total = lines.reduce((sum, l) => sum + l.lineCents, 0)
+    if (!Number.isSafeInteger(total)) throw badRequest('Montant invalide.')
+    const commission = bp(total, kSaleCommissionBp)
+    const buyerId = optionalString(body, 'buyerUserId', 100)?.trim() || null
+    let buyer: DemoUser | undefined
+    if (buyerId !== null) {
+      buyer = store.user(buyerId)
+      if (!buyer || buyer.id === shop.id || (buyer.role !== 'CLIENT' && buyer.role !== 'CRAFTSMAN')) throw new ApiError(404, 'Acheteur introuvable.')
+    }
+    if (method === 'TOVELA_WALLET' && !buyer) throw badRequest('Liez le compte Tovela de l’acheteur pour un paiement Wallet.')
+    const code = receiptCode(area)
+    const legs: LedgerLeg[] = [...commissionLegs(shop.id, commission)]
+    // Only a wallet sale moves the buyer's money; cash, counter QR and wires are settled outside the app.
+    if (method === 'TOVELA_WALLET' && buyer && total > 0) legs.push({ userId: buyer.id, pocket: 'available', cents: -total }, { userId: shop.id, pocket: 'available', cents: total })
+    try {
+      ledgerOf(store).post('RELAIS_POS_SALE', legs, { reference: code, title: `Counter sale ${code} • ${shop.full_name}` })
+    } catch (e) {
+      if (e instanceof LedgerRefusal) throw badRequest(`Solde Portefeuille Tovela insuffisant (${formatCents(e.availableCents)} MAD disponibles).`)
+      throw e
+    }
+    for (const l of lines) if (l.product) l.product.stock_qty = Math.max(0, l.product.stock_qty - l.item.quantity)
+    const buyerName = textOf(body, 'buyerName', 120) || buyer?.full_name || 'Client comptoir'
+    const sale: RelaySale = {
+      id: `rs-${++area.seq}`,
+      shop_id: shop.id,
+      receipt_code: code,
+      total_mad: fromCents(total),
+      commission_mad: fromCents(commission),
+      buyer_name: buyerName,
+      buyer_type: buyerType,
+      buyer_user_id: buyer?.id ?? null,
+      payment_method: method,
+      items: lines.map((l) => l.item),
+      created_at: new Date().toISOString(),
+    }
+    area.sales.unshift(sale)
+    return { success: true, sale: saleView(sale), ownerNewBalanceMad: fromCents(ledgerOf(store).balanceCents(shop.id)), shop: shopView(store, shop) }
+  })
+}
+
+/** Whether the caller may read a shop's earned commission: its owner and administrators. */
+export const seesCommissionOf = (caller: DemoUser, shopOwnerId: string): boolean => caller.id === shopOwnerId || isAdminRole(caller.role)

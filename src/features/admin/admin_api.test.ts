@@ -1,0 +1,71 @@
+import { makeAutoObservable } from 'mobx'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { snacks } from '../../core/navigation'
+import { TovelaApiException } from '../../core/network/api_client'
+import { deferred } from '../../core/network/test_support/loopback_server'
+import { busyWrite, NewestLoad } from './admin_api'
+
+class Page {
+  mounted = true
+  isLoading = true
+  saving = false
+  shown: string[] = []
+
+  constructor() {
+    makeAutoObservable(this)
+  }
+}
+
+beforeEach(() => snacks.clear())
+
+describe('a page load', () => {
+  it('applies only the newest answer and clears the spinner with it', async () => {
+    const page = new Page()
+    const loads = new NewestLoad()
+    const slow = deferred<string>()
+    const fast = deferred<string>()
+    const first = loads.run(page, () => slow.promise, (a) => page.shown.push(a))
+    const second = loads.run(page, () => fast.promise, (a) => page.shown.push(a))
+    fast.resolve('newest')
+    await second
+    expect([page.shown, page.isLoading]).toEqual([['newest'], false])
+    slow.resolve('older')
+    await first
+    expect([page.shown, page.isLoading]).toEqual([['newest'], false])
+  })
+
+  it.each([
+    { name: 'a failed load keeps what the page shows', fetch: () => Promise.reject(new Error('offline')), closes: false, loading: false },
+    { name: 'an answer after the page closed is dropped', fetch: () => Promise.resolve('late'), closes: true, loading: true },
+  ])('$name', async ({ fetch, closes, loading }) => {
+    const page = new Page()
+    page.shown = ['kept']
+    const running = new NewestLoad().run(page, fetch, (a) => page.shown.push(a))
+    if (closes) page.mounted = false
+    await running
+    expect([page.shown, page.isLoading]).toEqual([['kept'], loading])
+  })
+})
+
+describe('a busy-guarded write', () => {
+  it('sends once while in flight, then frees the flag', async () => {
+    const page = new Page()
+    const held = deferred<unknown>()
+    let sent = 0
+    const send = () => (sent++, held.promise)
+    const first = busyWrite(page, 'saving', send)
+    expect([page.saving, await busyWrite(page, 'saving', send), sent]).toEqual([true, false, 1])
+    held.resolve({})
+    expect([await first, page.saving, snacks.queue]).toEqual([true, false, []])
+  })
+
+  it('shows the failure in red and reports it, or says nothing once the page closed', async () => {
+    const page = new Page()
+    expect(await busyWrite(page, 'saving', () => Promise.reject(new TovelaApiException(409, 'Refused by the server.', { message: 'Refused by the server.' })))).toBe(false)
+    expect([page.saving, snacks.queue.at(-1)]).toEqual([false, expect.objectContaining({ text: 'Refused by the server.', tone: 'error' })])
+    page.mounted = false
+    snacks.clear()
+    await busyWrite(page, 'saving', () => Promise.reject(new Error('late')))
+    expect(snacks.queue).toEqual([])
+  })
+})

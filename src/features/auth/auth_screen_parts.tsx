@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import ButtonBase from '@mui/material/ButtonBase'
+import IconButton from '@mui/material/IconButton'
+import Typography from '@mui/material/Typography'
+import { useTheme } from '@mui/material/styles'
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
+import Visibility from '@mui/icons-material/Visibility'
+import VisibilityOff from '@mui/icons-material/VisibilityOff'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import type { TovelaIcon } from '../../core/widgets/flat_ui_base'
+import type { MobileAuthState } from './mobile_auth_state'
+
+// The pieces that the sign-in view and the other steps of the sign-in screen share.
+
+export const kBrandGreen = TovelaTheme.brandGreen
+export const kGold = TovelaTheme.brandGold
+export const kRed = TovelaTheme.brandRed
+
+export type AuthViewProps = { state: MobileAuthState }
+
+/** One half of a two-way switch. */
+export function SegmentButton({ icon: Icon, label, onTap, selected }: { icon: TovelaIcon; label: string; onTap: () => void; selected: boolean }) {
+  const theme = useTheme()
+  const color = selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme)
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        minHeight: '40px',
+        gap: '6px',
+        px: '8px',
+        borderRadius: '8px',
+        fontFamily: 'inherit',
+        bgcolor: selected ? TovelaTheme.tint(theme, TovelaTheme.brand(theme)) : TovelaTheme.surface(theme),
+        color,
+      }}
+    >
+      <Icon sx={{ fontSize: '15px' }} />
+      <Box component="span" sx={{ fontSize: '12px', fontWeight: selected ? 700 : 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  )
+}
+
+export function PrimaryButton({ label, onTap, disabled, color = kBrandGreen, icon, type = 'button' }: { label: string; onTap?: () => void; disabled: boolean; color?: string; icon?: ReactNode; type?: 'button' | 'submit' }) {
+  return (
+    <Button
+      fullWidth
+      type={type}
+      variant="contained"
+      disableElevation
+      size="large"
+      disabled={disabled}
+      onClick={onTap}
+      startIcon={icon}
+      sx={{ bgcolor: color, color: '#FFFFFF', fontWeight: 800, textTransform: 'none', borderRadius: '10px', minHeight: '46px' }}
+    >
+      {label}
+    </Button>
+  )
+}
+
+export function BackTitle({ title, onBack, backLabel }: { title: string; onBack?: () => void; backLabel?: string }) {
+  const theme = useTheme()
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      {onBack && (
+        <IconButton aria-label={backLabel} onClick={onBack} size="small" sx={{ color: TovelaTheme.ink(theme) }}>
+          <ArrowBackRounded sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+        </IconButton>
+      )}
+      <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 800, color: TovelaTheme.ink(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {title}
+      </Typography>
+    </Box>
+  )
+}
+
+/** The eye at the end of the password field. */
+export function PasswordToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
+  return (
+    <IconButton aria-label={label} aria-pressed={!hidden} onClick={onToggle} edge="end" sx={{ marginInlineEnd: '6px' }}>
+      {hidden ? <Visibility /> : <VisibilityOff />}
+    </IconButton>
+  )
+}

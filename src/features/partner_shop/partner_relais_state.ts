@@ -1,0 +1,189 @@
+/**
+ * The relay workspace's state: the shop's float and earned commission, and the four desk
+ * operations (cash-in, cash-out, in-person CIN check, store pickup handover). One busy flag,
+ * taken inside each operation, keeps the desk single-flight; answers after the tab is gone
+ * change nothing.
+ */
+import { makeAutoObservable, runInAction } from 'mobx'
+import { fromCents, readDecimal, toCents } from '../../core/money'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { showSnack } from '../../core/navigation'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { deskCashInText, deskCashOutText, deskCommissionCents, readDeskAmount } from './relais_counter_rules'
+
+export const kDefaultShopName = 'Tovela Relais Point'
+export const kPickupCodeInvalid = 'Entrez un code retrait valide.'
+
+export const relaisPaths = {
+  wallet: (userId: string) => `/api/payments/wallet/${encodeURIComponent(userId)}`,
+  shops: '/api/partners/shops',
+  cashIn: '/api/partners/cash-in',
+  cashOut: '/api/partners/cash-out',
+  fieldKyc: '/api/partners/field-kyc',
+  pickup: '/api/store/orders/verify-pickup',
+}
+
+export class PartnerRelaisState {
+  mounted = false
+  amountText = ''
+  cinText = ''
+  pickupCodeText = ''
+  /** The shop's float; null until the wallet answered. */
+  floatMad: number | null = null
+  /** Shown until the shop answers; never sent anywhere. */
+  commissionEarnedMad = 420
+  statusMessage: string | null = null
+  shopId = ''
+  shopName = kDefaultShopName
+  busy = false
+
+  constructor(
+    readonly locale: string,
+    readonly role: string,
+    readonly userId: string,
+    private readonly _api: TovelaApiClient = TovelaApiClient.instance,
+  ) {
+    makeAutoObservable<PartnerRelaisState, '_api'>(this, { locale: false, role: false, userId: false, _api: false }, { autoBind: true })
+  }
+
+  get effectiveOwnerUserId(): string {
+    return this.userId
+  }
+
+  start(): Promise<void> {
+    if (this.mounted) return Promise.resolve()
+    this.mounted = true
+    return this.sync()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  setField(key: 'amountText' | 'cinText' | 'pickupCodeText', value: string): void {
+    this[key] = value
+  }
+
+  /** The float and the shop, one after the other; a failure of either leaves what is shown. */
+  async sync(): Promise<void> {
+    const opts = { locale: this.locale }
+    try {
+      const wallet = asRecord(await this._api.getJson(relaisPaths.wallet(this.userId), opts))
+      const user = asRecord(wallet?.user)
+      const balance = user ? readDecimal(user.wallet_balance) : null
+      if (this.mounted && balance !== null) runInAction(() => (this.floatMad = balance))
+    } catch {
+      // The float stays as it was.
+    }
+    try {
+      const shops = asList(await this._api.getJson(relaisPaths.shops, opts)) ?? []
+      if (!this.mounted) return
+      // Equality of values: an owner id given as a number never names this text id.
+      const own = shops.map(asRecord).find((s): s is JsonMap => s !== null && s.owner_user_id === this.userId)
+      if (own) this.applyShop(own)
+    } catch {
+      // The shop stays as it was.
+    }
+  }
+
+  private applyShop(shop: JsonMap): void {
+    const id = asText(shop.id)
+    const name = asText(shop.shop_name)
+    const earned = readDecimal(shop.total_commission_earned)
+    if (id !== null) this.shopId = id
+    if (name !== null) this.shopName = name
+    if (earned !== null) this.commissionEarnedMad = earned
+  }
+
+  /** A point-of-sale reply: the backend's new float and the shop's commission. */
+  applySale(answer: JsonMap): void {
+    const balance = readDecimal(answer.ownerNewBalanceMad)
+    const shop = asRecord(answer.shop)
+    const earned = shop ? readDecimal(shop.total_commission_earned) : null
+    if (balance !== null) this.floatMad = balance
+    if (earned !== null) this.commissionEarnedMad = earned
+  }
+
+  /** The finance sheet's report of the partner's balance. */
+  applyBalance(balanceMad: number): void {
+    if (Number.isFinite(balanceMad)) this.floatMad = balanceMad
+  }
+
+  private report(message: string): void {
+    this.statusMessage = message
+  }
+
+  private fail(e: unknown): void {
+    if (!this.mounted) return
+    const text = TovelaApiClient.extractErrorMessage(e)
+    runInAction(() => this.report(text))
+    showSnack(text, { tone: 'error', color: TovelaTheme.brandRed })
+  }
+
+  /** Runs one desk request while holding the busy flag. */
+  private async desk(run: () => Promise<void>): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      await run()
+    } catch (e) {
+      this.fail(e)
+    } finally {
+      if (this.mounted) runInAction(() => (this.busy = false))
+      else this.busy = false
+    }
+  }
+
+  executeCashIn(): Promise<void> {
+    return this.cash('in')
+  }
+
+  executeCashOut(): Promise<void> {
+    return this.cash('out')
+  }
+
+  private async cash(way: 'in' | 'out'): Promise<void> {
+    if (this.shopId === '' || this.busy) return
+    const amount = readDeskAmount(this.amountText)
+    if (amount === null) {
+      this.report(way === 'in' ? 'Montant Cash-In invalide.' : 'Montant Cash-Out invalide.')
+      return
+    }
+    const body = { shopId: this.shopId, targetUserId: this.userId, amountMad: amount, locale: this.locale }
+    await this.desk(async () => {
+      await this._api.postJson(way === 'in' ? relaisPaths.cashIn : relaisPaths.cashOut, body, { locale: this.locale })
+      if (!this.mounted) return
+      const commission = deskCommissionCents(amount)
+      runInAction(() => {
+        const delta = (toCents(amount) ?? 0) * (way === 'in' ? -1 : 1)
+        if (this.floatMad !== null) this.floatMad = fromCents((toCents(this.floatMad) ?? 0) + delta)
+        this.commissionEarnedMad = fromCents((toCents(this.commissionEarnedMad) ?? 0) + commission)
+        this.report(way === 'in' ? deskCashInText(amount, commission) : deskCashOutText(amount, commission))
+      })
+    })
+  }
+
+  async approveFieldKyc(): Promise<void> {
+    const cin = this.cinText.trim()
+    if (this.shopId === '' || cin === '' || this.busy) return
+    const body = { shopId: this.shopId, userId: this.effectiveOwnerUserId, cinNumber: cin, locale: this.locale }
+    await this.desk(async () => {
+      await this._api.postJson(relaisPaths.fieldKyc, body, { locale: this.locale })
+      if (this.mounted) runInAction(() => this.report(`CIN (${cin}) vérifiée sur place • Badge Artisan Vérifié accordé !`))
+    })
+  }
+
+  async verifyPickupCode(): Promise<void> {
+    const code = this.pickupCodeText.trim()
+    if (this.shopId === '' || code === '') {
+      this.report(kPickupCodeInvalid)
+      return
+    }
+    if (this.busy) return
+    await this.desk(async () => {
+      await this._api.postJson(relaisPaths.pickup, { pickupCode: code, shopId: this.shopId }, { locale: this.locale })
+      if (this.mounted) runInAction(() => this.report(`Code Retrait ${code} validé • Équipement Tovela remis au Divari !`))
+    })
+  }
+}
