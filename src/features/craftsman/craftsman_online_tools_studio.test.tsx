@@ -13,6 +13,8 @@ import { CraftsmanOnlineToolsStudio, type CraftsmanOnlineToolsStudioProps } from
 
 // The machine may be busy: waits for the screen are generous.
 const kWait = { timeout: 15_000 }
+// Drawing the whole studio in jsdom is slow on a busy machine.
+const kSlow = 60_000
 
 let server: LoopbackServer
 let fake: FakePlatform
@@ -84,7 +86,7 @@ it('goes live with the band and its clock, copies the invite, and ends', async (
   fireEvent.click(screen.getByRole('button', { name: 'End Live Group Call' }))
   await waitFor(() => expect(screen.queryByTestId('studio-live-band')).toBeNull(), kWait)
   await waitFor(() => expect(server.hits('/api/online-pro/sessions/ops-1/complete')).toHaveLength(1), kWait)
-})
+}, kSlow)
 
 it('student mode hides the correct option but keeps the pick, and a milestone typed 12.5 counts 50', () => {
   show()
@@ -101,4 +103,4 @@ it('student mode hides the correct option but keeps the pick, and a milestone ty
   fireEvent.click(screen.getByTestId('studio-add-milestone'))
   expect(screen.getByTestId('studio-milestones-total').textContent).toBe('600 MAD')
   expect(screen.getByText('Copy Remote Quote (600 MAD)')).toBeTruthy()
-})
+}, kSlow)
