@@ -146,7 +146,9 @@ async function measureFullMap(url: string, expected: number): Promise<MapFigures
   const browser = await launchBrowser()
   try {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
-    await ctx.grantPermissions(['geolocation'])
+    // As on a phone that allowed them: without notifications the background-permissions sheet
+    // opens over the first lock offer.
+    await ctx.grantPermissions(['geolocation', 'notifications', 'microphone'])
     await ctx.setGeolocation({ latitude: 33.5731, longitude: -7.5898 })
     await ctx.addInitScript(`localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')`)
     const page = await ctx.newPage()

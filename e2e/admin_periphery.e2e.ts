@@ -88,14 +88,14 @@ describe('admin back-office periphery', () => {
     await back(admin)
 
     const cms = await openAdminModule(admin, 'cms', 'admin-cms-crud')
-    await cms.getByRole('button', { name: /^FAQ \(5\)$/ }).click()
+    await cms.getByRole('button', { name: /^FAQ \(23\)$/ }).click()
     await cms.getByTestId('faq-add').click()
     const faq = admin.getByTestId('faq-sheet')
     await faq.getByLabel('Question *').fill('Puis-je annuler ?')
     await faq.getByLabel('Answer *').fill('Oui, avant l’arrivée de l’artisan.')
     await faq.getByRole('button', { name: 'Save FAQ' }).click()
     await admin.getByText('FAQ item added').waitFor()
-    await cms.getByRole('button', { name: /^FAQ \(6\)$/ }).waitFor()
+    await cms.getByRole('button', { name: /^FAQ \(24\)$/ }).waitFor()
     expect(await seriousFindings(admin, 'periphery')).toEqual([])
     await back(admin)
 

@@ -142,6 +142,33 @@ describe('relay counter', () => {
     expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
   }, 120_000)
 
+  it("charges a wallet sale to the linked client only, who sees it on his wallet", async () => {
+    const client = await journey.signedIn('CLIENT')
+    await expect.poll(() => walletOf(client)).toBe('850.00')
+    const shop = await relayShop()
+    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    await shop.getByTestId('relais-open-pos').click()
+    const sheet = shop.getByTestId('pos-sheet')
+    await expect.poll(() => sheet.getByTestId('pos-product-chip').count()).toBe(5)
+    await sheet.getByTestId('pos-product-chip').filter({ hasText: 'Tube PVC' }).click()
+    await sheet.getByTestId('pos-payment').click()
+    await shop.getByRole('option', { name: /Wallet/ }).or(shop.getByRole('button', { name: /Wallet/ })).first().click()
+    // No linked account: nothing is sent.
+    await sheet.getByTestId('pos-sell').click()
+    await expect.poll(() => sheet.getByTestId('pos-message').innerText()).toBe('Liez le compte Tovela de l’acheteur pour un paiement Wallet.')
+    await sheet.getByTestId('pos-buyer-query').fill('0600000102')
+    await sheet.getByRole('button', { name: 'Link' }).click()
+    await expect.poll(() => sheet.getByTestId('pos-sell').textContent()).toBe('Valider Vente POS (35.00 MAD • Comm +0.88) • Salma Client Demo')
+    await sheet.getByTestId('pos-sell').click()
+    await expect.poll(() => sheet.getByTestId('pos-message').innerText()).toMatch(/^Vente POS POS-\d{6} enregistrée \(35 MAD • Comm \+0\.88 MAD\)\.$/)
+    await sheet.getByRole('button', { name: 'Close' }).click()
+    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3035 MAD$/)
+
+    await client.reload()
+    await client.getByTestId('role-shell').waitFor()
+    await expect.poll(() => walletOf(client)).toBe('815.00')
+  }, 120_000)
+
   it("settles a hardware-shop token read from the camera once, with the shop's commission", async () => {
     const video = join(dir, 'token.y4m')
     writeY4m(video, qrPixels('TOVELA-DRG-100245'))

@@ -347,14 +347,17 @@ export const kFakeMediaFlags = [
   '--autoplay-policy=no-user-gesture-required',
 ]
 
-/** Links the app hands to other applications (tel:, chats) are recorded in `window.__handedOff` instead of opened. */
-export async function recordHandOffs(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
+/**
+ * Links the app hands to other applications (tel:, chats) are recorded in `window.__handedOff`
+ * instead of opened. With `windowBack` the recorder answers as a browser that opened the tab.
+ */
+export async function recordHandOffs(ctx: BrowserContext, { windowBack = false }: { windowBack?: boolean } = {}): Promise<void> {
+  await ctx.addInitScript((back) => {
     const w = window as unknown as { __handedOff: string[] }
     w.__handedOff = []
     window.open = (url?: string | URL) => {
       w.__handedOff.push(String(url))
-      return null
+      return back ? ({} as Window) : null
     }
-  })
+  }, windowBack)
 }

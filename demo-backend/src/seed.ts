@@ -173,6 +173,8 @@ export interface SeedPublicConfig {
   defaultUiMode: UiMode
   enabledAuthMethods: { phoneOtp: boolean; emailPassword: boolean; phonePassword: boolean; googleOAuth: boolean }
   payments: Record<CountryCode, CountryPaymentConfig>
+  /** Commission of each craftsman plan and of the relay shops, in percent; the platform settings edit them. */
+  commissions: { freePercent: number; proPercent: number; vipPercent: number; partnerRelaisPercent: number }
 }
 
 export interface DemoSeed {
@@ -203,6 +205,8 @@ export const DEMO_IDS = {
   CRAFTSMAN: '53256587-3336-5384-7208-849735759550',
   /** A craftsman whose sign-in asks for an authenticator code (secret: the backend's TOVELA_DEMO_TOTP_SECRET). */
   CRAFTSMAN_2FA: '53256587-3336-5384-7208-849735759551',
+  /** A VIP craftsman with voice and AI voice support (the lite voice home's account). */
+  CRAFTSMAN_VIP: '53256587-3336-5384-7208-849735759553',
   PARTNER_SHOP: '11111111-1111-4111-8111-111111111106',
   COMMERCIAL: '11111111-1111-4111-8111-111111111107',
   OPERATOR: '11111111-1111-4111-8111-111111111108',
@@ -210,7 +214,7 @@ export const DEMO_IDS = {
   ADMIN: '42320782-6985-9885-4638-262495025920',
   SUPER_ADMIN: '42320782-6985-9885-4638-262495025921',
   /** A VIP tutor who teaches online (the online studio's demo account). */
-  CRAFTSMAN_TUTOR: '53256587-3336-5384-7208-849735759553',
+  CRAFTSMAN_TUTOR: '53256587-3336-5384-7208-849735759554',
   /** A Tunisian craftsman whose identity file waits for review. */
   CRAFTSMAN_TN: '53256587-3336-5384-7208-849735759560',
   /** Simulated accounts: the admin data scope lists them as fake and its purge removes them. */
@@ -667,13 +671,28 @@ export function defaultSeed(): DemoSeed {
       }),
       ...walletCustomers(),
       ...fieldCraftsmen(),
+      // A VIP plumber who prefers speech: the lite voice home, support calls and the AI voice assistant.
+      // Last, so the lists that show the first accounts stay as they were.
+      user({
+        id: DEMO_IDS.CRAFTSMAN_VIP,
+        role: 'CRAFTSMAN',
+        full_name: 'Mustapha Artisan VIP',
+        phone_number: '+212600000553',
+        email: 'craftsman.vip@demo.tovela.ma',
+        wallet_balance: 80,
+        kyc_status: 'APPROVED',
+        tier: 'VIP',
+        tier_days_remaining: 27,
+        tier_days_total: 30,
+        tier_paid: 'VIP',
+        craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'VIP', is_cv_active: false, cv_status: 'DRAFT', diagnostic_fee_mad: 100 },
+      }),
       // A VIP tutor who teaches online: her studio runs live group classes of up to 100 seats.
-      // Listed last, so the lists that show the first accounts stay as they were.
       user({
         id: DEMO_IDS.CRAFTSMAN_TUTOR,
         role: 'CRAFTSMAN',
         full_name: 'Karima Prof Tutor',
-        phone_number: '+212600000553',
+        phone_number: '+212600000554',
         email: 'tutor@demo.tovela.ma',
         city: 'Rabat',
         wallet_balance: 480,
@@ -699,6 +718,7 @@ export function defaultSeed(): DemoSeed {
     publicConfig: {
       defaultUiMode: 'EASY',
       enabledAuthMethods: { phoneOtp: true, emailPassword: true, phonePassword: true, googleOAuth: true },
+      commissions: { freePercent: 12, proPercent: 7, vipPercent: 3, partnerRelaisPercent: 1.5 },
       // Clearly fictitious bank details: the demo must never look like a real account to pay into.
       payments: {
         MA: {

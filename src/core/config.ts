@@ -117,6 +117,8 @@ export const config = {
   referralFallbackCode: setting('VITE_TOVELA_REFERRAL_FALLBACK_CODE', 'TVL-TOVEL26'),
   /** The app's own version, compared with the backend's offered update. */
   appVersion: setting('VITE_TOVELA_APP_VERSION', '1.0.0'),
+  /** The build number shown beside the version in the settings. */
+  appBuild: setting('VITE_TOVELA_APP_BUILD', '1'),
 } as const
 
 export type TovelaConfig = typeof config

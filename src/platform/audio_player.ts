@@ -27,6 +27,8 @@ export interface AudioPlayer {
   stop(): Promise<void>
   /** Called each time a file plays to its end (not when it is stopped). Returns the unsubscribe. */
   onComplete(listener: () => void): () => void
+  /** Called with every change of `state`. Returns the unsubscribe. */
+  onStateChanged(listener: (state: AudioPlayerState) => void): () => void
   dispose(): Promise<void>
 }
 
@@ -43,6 +45,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private _url: string | null = null
   private _state: AudioPlayerState = 'idle'
   private readonly _listeners = new Set<() => void>()
+  private readonly _stateListeners = new Set<(state: AudioPlayerState) => void>()
+
+  private _setState(next: AudioPlayerState): void {
+    if (next === this._state) return
+    this._state = next
+    for (const l of [...this._stateListeners]) l(next)
+  }
 
   private _element(): HTMLAudioElement {
     if (this._audio) return this._audio
@@ -50,7 +59,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
     audio.preload = 'auto'
     audio.addEventListener('ended', () => {
       this._release()
-      this._state = 'completed'
+      this._setState('completed')
       for (const l of [...this._listeners]) l()
     })
     this._audio = audio
@@ -84,14 +93,14 @@ export class BrowserAudioPlayer implements AudioPlayer {
 
   private async _start(src: string): Promise<void> {
     const audio = this._element()
-    this._state = 'loading'
+    this._setState('loading')
     audio.src = src
     try {
       await audio.play()
-      this._state = 'playing'
+      this._setState('playing')
     } catch (e) {
       this._release()
-      this._state = 'idle'
+      this._setState('idle')
       throw e
     }
   }
@@ -99,13 +108,13 @@ export class BrowserAudioPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     if (this._state !== 'playing' || !this._audio) return
     this._audio.pause()
-    this._state = 'paused'
+    this._setState('paused')
   }
 
   async resume(): Promise<void> {
     if (this._state !== 'paused' || !this._audio) return
     await this._audio.play()
-    this._state = 'playing'
+    this._setState('playing')
   }
 
   async seek(positionMs: number): Promise<void> {
@@ -136,7 +145,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
       audio.load()
     }
     this._release()
-    this._state = 'idle'
+    this._setState('idle')
   }
 
   onComplete(listener: () => void): () => void {
@@ -144,9 +153,15 @@ export class BrowserAudioPlayer implements AudioPlayer {
     return () => this._listeners.delete(listener)
   }
 
+  onStateChanged(listener: (state: AudioPlayerState) => void): () => void {
+    this._stateListeners.add(listener)
+    return () => this._stateListeners.delete(listener)
+  }
+
   async dispose(): Promise<void> {
     await this.stop()
     this._listeners.clear()
+    this._stateListeners.clear()
     this._audio = null
   }
 }
@@ -168,13 +183,23 @@ export class FakeAudioPlayer implements AudioPlayer {
   pauses = 0
   resumes = 0
   disposed = false
-  state: AudioPlayerState = 'idle'
+  private _state: AudioPlayerState = 'idle'
   positionMs = 0
   durationMs = 0
   rate = 1
   private readonly _listeners = new Set<() => void>()
+  private readonly _stateListeners = new Set<(state: AudioPlayerState) => void>()
 
   constructor(private readonly _platform: FakeAudioPlayerPlatform) {}
+
+  get state(): AudioPlayerState {
+    return this._state
+  }
+  set state(next: AudioPlayerState) {
+    if (next === this._state) return
+    this._state = next
+    for (const l of [...this._stateListeners]) l(next)
+  }
 
   private _begin(label: string): void {
     this.playing = null
@@ -234,6 +259,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     return () => this._listeners.delete(listener)
   }
 
+  onStateChanged(listener: (state: AudioPlayerState) => void): () => void {
+    this._stateListeners.add(listener)
+    return () => this._stateListeners.delete(listener)
+  }
+
   complete(): void {
     this.playing = null
     this.state = 'completed'
@@ -244,6 +274,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.playing = null
     this.disposed = true
     this._listeners.clear()
+    this._stateListeners.clear()
   }
 }
 

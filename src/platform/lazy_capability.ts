@@ -127,10 +127,17 @@ class LazyAudioPlayer implements AudioPlayer {
     return (await this._real).dispose()
   }
   onComplete(listener: () => void): () => void {
+    return this._whenLoaded((p) => p.onComplete(listener))
+  }
+  onStateChanged(listener: (state: AudioPlayerState) => void): () => void {
+    return this._whenLoaded((p) => p.onStateChanged(listener))
+  }
+  /** Subscribes once the real player is there; an unsubscribe before that cancels it. */
+  private _whenLoaded(subscribe: (p: AudioPlayer) => () => void): () => void {
     let off: (() => void) | undefined
     let cancelled = false
     void this._real.then((p) => {
-      if (!cancelled) off = p.onComplete(listener)
+      if (!cancelled) off = subscribe(p)
     })
     return () => {
       cancelled = true

@@ -13,6 +13,8 @@ export interface MediaFile {
   length(): Promise<number>
   readAsBytes(): Promise<Uint8Array>
   readAsBlob(): Promise<Blob>
+  /** Removes the file; nothing when it is already gone. Files that live only in memory have none. */
+  delete?(): Promise<void>
 }
 
 /** `Blob.arrayBuffer()` where the engine has it, else a FileReader (older Android WebViews). */
@@ -87,6 +89,9 @@ export class BlobMediaFile implements MediaFile {
   async readAsBlob(): Promise<Blob> {
     return this.blob
   }
+  async delete(): Promise<void> {
+    // The bytes live in memory and go with the last reference to this handle.
+  }
 }
 
 /** A file for tests: its bytes, and switches to make it vanish or fail to read. */
@@ -94,6 +99,7 @@ export class FakeMediaFile implements MediaFile {
   /** As when the user deleted the file on the phone. */
   deleted = false
   readError: Error | null = null
+  deleteError: Error | null = null
 
   constructor(
     readonly path: string,
@@ -121,5 +127,9 @@ export class FakeMediaFile implements MediaFile {
   async readAsBlob(): Promise<Blob> {
     const bytes = await this.readAsBytes()
     return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: this.mimeType })
+  }
+  async delete(): Promise<void> {
+    if (this.deleteError) throw this.deleteError
+    this.deleted = true
   }
 }

@@ -200,7 +200,11 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.recording = false
     if (!wasRecording || !last || this._platform.stopWithoutFile) return null
     const path = withTrueExtension(last.path, this._platform.recordedType)
-    return new FakeMediaFile(path, new TextEncoder().encode(`voice:${path}`), this._platform.recordedType)
+    const size = this._platform.recordedSize
+    const bytes = size === null ? new TextEncoder().encode(`voice:${path}`) : new Uint8Array(size).fill(7)
+    const file = new FakeMediaFile(path, bytes, this._platform.recordedType)
+    this._platform.files.push(file)
+    return file
   }
 
   async dispose(): Promise<void> {
@@ -218,6 +222,10 @@ export class FakeRecorderPlatform implements RecorderPlatform {
   stopWithoutFile = false
   /** The type the fake "records"; a browser may give something else than the phone. */
   recordedType = 'audio/mp4'
+  /** The length of each recording in bytes; null records a short text naming the file. */
+  recordedSize: number | null = null
+  /** Every file a recorder of this platform gave back, oldest first. */
+  readonly files: FakeMediaFile[] = []
   directory = '/data/tmp'
   readonly recorders: FakeAudioRecorder[] = []
 

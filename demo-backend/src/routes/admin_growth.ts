@@ -109,6 +109,9 @@ export interface FaqEntry {
   a: string
   is_active: boolean
   created_at: string
+  /** Who the entry is for: ALL when absent, or one role. */
+  role_scope?: string
+  sort_order?: number
 }
 
 const kFaqLocales = ['fr', 'ar', 'ary', 'en', 'es', 'it']
@@ -182,6 +185,25 @@ class CmsArea {
     this.entry('ar', 'client', 'كيف أنشر طلبا؟', 'اضغط على زر النشر وصف حاجتك وحدد الموقع.'),
     this.entry('en', 'craftsmen', 'How do I receive jobs?', 'Turn on your radar and bid on the requests near you.'),
     this.entry('fr', 'guarantee', 'Que couvre la garantie ?', 'Un litige est arbitré par Tovela avant tout paiement.'),
+    // The information pages' FAQ: every role and topic in English, French and Arabic.
+    this.entry('en', 'general', 'How does Tovela work?', 'Publish your need, compare the craftsmen’s offers and pay safely through escrow.', { sort_order: 1 }),
+    this.entry('en', 'client', 'How do I publish a job?', 'Tap Publish, describe the job, set the place and your budget.', { role_scope: 'CLIENT', sort_order: 2 }),
+    this.entry('en', 'craftsmen', 'How do I bid on a job?', 'Open the radar, pick a nearby request and send your price.', { role_scope: 'CRAFTSMAN', sort_order: 2 }),
+    this.entry('en', 'craftsman', 'What does the radar show?', 'The open requests around you, the newest first.', { sort_order: 3 }),
+    this.entry('en', 'partner_shop', 'How does a relay shop cash a deposit?', 'Scan the client’s QR code, take the cash and confirm the amount.', { role_scope: 'PARTNER_SHOP', sort_order: 2 }),
+    this.entry('en', 'commercial', 'How do I open an account for a client?', 'Use New Account in your field workspace and hand over the temporary password.', { role_scope: 'COMMERCIAL', sort_order: 2 }),
+    this.entry('en', 'payments', 'When is the craftsman paid?', 'The escrow is released to the craftsman once the client confirms the job.', { sort_order: 4 }),
+    this.entry('en', 'guarantee', 'What does the 30-day guarantee cover?', 'Any fault in the work reported within 30 days is repaired or refunded.', { sort_order: 5 }),
+    this.entry('en', 'privacy', 'Is my phone number shown to others?', 'No: calls and chats go through Tovela, your number stays masked.', { sort_order: 6 }),
+    this.entry('en', 'app', 'How do I update the app?', 'Settings → Check for App Updates.', { sort_order: 7 }),
+    this.entry('en', 'general', 'Is the beta programme still open?', 'The beta programme has ended.', { is_active: false }),
+    this.entry('fr', 'client', 'Comment publier une demande ?', 'Touchez Publier, décrivez le besoin, le lieu et votre budget.', { role_scope: 'CLIENT', sort_order: 2 }),
+    this.entry('fr', 'craftsmen', 'Comment faire une offre ?', 'Ouvrez le radar, choisissez une demande proche et envoyez votre prix.', { role_scope: 'CRAFTSMAN', sort_order: 2 }),
+    this.entry('fr', 'privacy', 'Mon numéro est-il visible ?', 'Non : appels et messages passent par Tovela, votre numéro reste masqué.', { sort_order: 6 }),
+    this.entry('fr', 'general', 'Le programme bêta est-il ouvert ?', 'Le programme bêta est terminé.', { is_active: false }),
+    this.entry('ar', 'general', 'كيف تعمل توفيلا؟', 'انشر حاجتك، قارن عروض الحرفيين وادفع بأمان عبر الضمان.', { sort_order: 1 }),
+    this.entry('ar', 'craftsmen', 'كيف أقدم عرضاً؟', 'افتح الرادار، اختر طلباً قريباً وأرسل سعرك.', { role_scope: 'CRAFTSMAN', sort_order: 2 }),
+    this.entry('ar', 'payments', 'متى يتوصل الحرفي بأجره؟', 'يُحرَّر المبلغ المحجوز للحرفي بعد تأكيد الزبون.', { sort_order: 4 }),
   ]
   readonly cities = kCities.map(([name_fr, name_en, name_ar, lat, lon], i) => ({ id: `city-${i + 1}`, name_fr, name_en, name_ar, lat, lon }))
   readonly verbatims = Array.from({ length: 34 }, (_, i) => ({
@@ -192,8 +214,8 @@ class CmsArea {
   }))
   private _next = 1
 
-  entry(locale: string, category: string, q: string, a: string): FaqEntry {
-    return { id: `faq-${this._next++}`, locale, category, q, a, is_active: true, created_at: '2026-01-03T10:00:00.000Z' }
+  entry(locale: string, category: string, q: string, a: string, extra: Partial<Pick<FaqEntry, 'role_scope' | 'sort_order' | 'is_active'>> = {}): FaqEntry {
+    return { id: `faq-${this._next++}`, locale, category, q, a, is_active: true, created_at: '2026-01-03T10:00:00.000Z', ...extra }
   }
 }
 

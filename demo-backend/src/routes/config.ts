@@ -17,6 +17,7 @@ export function registerConfigRoutes(app: FastifyInstance, store: DemoStore): vo
       currencySymbol: payments.currencySymbol,
       defaultUiMode: config.defaultUiMode,
       enabledAuthMethods: { ...config.enabledAuthMethods },
+      commissions: { ...config.commissions },
       enabledPaymentGateways: { ...payments.enabledPaymentGateways },
       paymentChannelsConfig: {
         directDepositBankName: payments.directDepositBankName,

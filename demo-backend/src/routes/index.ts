@@ -11,12 +11,14 @@ import { registerAdminStoreRoutes } from './admin_store'
 import { registerAuthRoutes } from './auth'
 import { registerBiddingRoutes } from './bidding'
 import { registerCleaningRoutes } from './cleaning'
+import { registerCmsRoutes } from './cms'
 import { registerCommercialRoutes } from './commercial'
 import { registerCraftsmanPlanRoutes } from './craftsman_plans'
 import { registerCraftsmanProfileRoutes } from './craftsman_profile'
 import { registerConfigRoutes } from './config'
 import { registerGeoRoutes } from './geo'
 import { registerKycRoutes } from './kyc'
+import { registerLiteVoiceRoutes } from './lite_voice'
 import { registerMapRoutes } from './map'
 import { registerCallCompanionRoutes } from './call_companions'
 import { registerMissionDealRoutes } from './mission_deals'
@@ -60,6 +62,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerWalletRoutes(app, store)
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
+  registerLiteVoiceRoutes(app, store)
   registerCallCompanionRoutes(app, store)
   registerOperatorRoutes(app, store)
   registerReferralRoutes(app, store)
@@ -82,6 +85,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerSupportChatRoutes(app, store)
   registerAdminUsersRoutes(app, store)
   registerTicketRoutes(app, store)
+  registerCmsRoutes(app, store)
   registerAdminMissionRoutes(app, store)
   registerVerbatimRoutes(app, store)
   registerOnlineProRoutes(app, store)

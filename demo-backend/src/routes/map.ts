@@ -33,6 +33,7 @@ const kCityCentres: Record<string, LatLon & { region: string }> = {
 /** Fixed homes of a few demo accounts, so journeys know who is in whose range. */
 const kHomes: Record<string, LatLon & { neighborhood?: string }> = {
   '53256587-3336-5384-7208-849735759550': { lat: 33.585, lon: -7.63, neighborhood: 'Maarif' },
+  '53256587-3336-5384-7208-849735759553': { lat: 33.592, lon: -7.618, neighborhood: 'Maarif' },
   '53256587-3336-5384-7208-849735759552': { lat: 33.6861, lon: -7.3828, neighborhood: 'Centre' },
   '11111111-1111-4111-8111-111111111106': { lat: 33.589, lon: -7.611, neighborhood: 'Maarif' },
   '11111111-1111-4111-8111-111111111107': { lat: 33.576, lon: -7.605, neighborhood: 'Gauthier' },

@@ -57,6 +57,15 @@ function wholePositive(body: Row, key: string, max: number): number {
   return v
 }
 
+/** A price above 0 with at most two decimals. */
+function positiveAmount(body: Row, key: string, max: number): number {
+  const v = body[key]
+  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(Math.round(v * 100) - v * 100) > 1e-6) throw badRequest(`${key} must be an amount with at most two decimals`)
+  if (v <= 0) throw badRequest('The offered price must be above 0 MAD.')
+  if (v > max) throw badRequest(`${key} must be at most ${max}`)
+  return v
+}
+
 function openRequest(store: DemoStore, id: string): DemoServiceRequest {
   const r = biddingOf(store).byId(id)
   if (!r) throw new ApiError(404, 'Mission not found.')
@@ -151,9 +160,11 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     const body = readBody(request)
     const caller = craftsmanOf(request, store, body)
     const requestId = typeof body.requestId === 'string' ? body.requestId : ''
-    const price = wholePositive(body, 'offeredPrice', 10_000_000)
-    const eta = body.estimatedArrivalMinutes
-    if (typeof eta !== 'number' || !Number.isInteger(eta) || eta < 0 || eta > 10_000) throw badRequest('estimatedArrivalMinutes must be a whole number from 0 to 10000')
+    // The lite home's quick acceptance sends the request's budget as it is, cents and all.
+    const lite = body.offeredPrice === undefined && body.proposedPrice !== undefined
+    const price = lite ? positiveAmount(body, 'proposedPrice', 10_000_000) : wholePositive(body, 'offeredPrice', 10_000_000)
+    const eta = lite ? body.etaMinutes : body.estimatedArrivalMinutes
+    if (typeof eta !== 'number' || !Number.isInteger(eta) || eta < 0 || eta > 10_000) throw badRequest(`${lite ? 'etaMinutes' : 'estimatedArrivalMinutes'} must be a whole number from 0 to 10000`)
     const message = typeof body.message === 'string' ? body.message.trim().slice(0, 500) : ''
     const target = openRequest(store, requestId)
     const bids = bidsOf(target)

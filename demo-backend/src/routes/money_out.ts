@@ -68,7 +68,9 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
     const user = ownCaller(request, store, body)
     const cents = positiveCents(body.amountMad ?? body.amount)
     const destination = (optionalString(body, 'destination', 200) ?? '').trim()
-    const where = destinationOf(destination)
+    // The lite home names only the payout method: a transfer to the bank the treasury has on file.
+    const liteBank = destination === '' && (optionalString(body, 'method', 30) ?? '').trim().toUpperCase() === 'BANK_TRANSFER'
+    const where = liteBank ? { channel: 'BANK_TRANSFER', reference: `WDR-${String(Date.now()).slice(-6)}` } : destinationOf(destination)
     const code = (optionalString(body, 'twoFaCode', 12) ?? '').trim()
     const method = (optionalString(body, 'twoFaMethod', 20) ?? '').trim().toUpperCase()
     if (!takeWithdrawalProof(store, user.id, code, method)) throw new ApiError(403, 'Confirm the withdrawal with your second factor first.')
@@ -80,7 +82,7 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
         reference: where.reference,
         gateway: where.channel,
         status: 'PROCESSING',
-        title: `Withdrawal to ${destination}`,
+        title: liteBank ? 'Withdrawal by bank transfer' : `Withdrawal to ${destination}`,
       })
     } catch (e) {
       if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${formatCents(e.availableCents)} MAD available.`)

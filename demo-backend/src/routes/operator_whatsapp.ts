@@ -7,8 +7,10 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
 import type { LeadRecord } from '../operator_leads_seed'
+import { seedWaMessages } from '../operator_whatsapp_seed'
 import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
+import { registerOperatorWhatsAppHubRoutes } from './operator_whatsapp_hub'
 import { ownReferralCodesOf } from './referrals'
 
 export interface WaMessageRecord {
@@ -35,7 +37,7 @@ export interface OperatorWhatsAppArea {
 
 export const operatorWhatsAppOf = (store: DemoStore): OperatorWhatsAppArea =>
   store.area('operator_whatsapp', () => ({
-    messages: [],
+    messages: seedWaMessages(operatorAreaOf(store).leads),
     reports: [],
   }))
 
@@ -80,6 +82,7 @@ export function lineTypeOf(phone: string, countryHint: string): { lineType: Line
   return { lineType: 'INVALID', country }
 }
 
+const kChatStatuses = new Set(['NEW_LEAD', 'INTERESTED', 'CALLBACK_SCHEDULED', 'CONVERTED_PAID', 'DECLINED'])
 const kIssues = new Set(['HAS_WHATSAPP', 'NO_WHATSAPP', 'WRONG_INFO', 'OWNER_CHANGED', 'ACTIVITY_CHANGED'])
 
 function leadOf(store: DemoStore, id: string): LeadRecord | undefined {
@@ -193,7 +196,12 @@ export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: Demo
       read: direction === 'OUTBOUND',
     }
     operatorWhatsAppOf(store).messages.push(record)
-    if (lead) lead.last_whatsapp_at = record.created_at
+    if (lead) {
+      lead.last_whatsapp_at = record.created_at
+      // The chat screen's status chip travels with the message it logs.
+      const status = upper(body.leadStatus)
+      if (kChatStatuses.has(status)) lead.lead_status = status
+    }
     return { success: true, message: structuredClone(record) }
   })
 
@@ -245,6 +253,8 @@ export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: Demo
     }
     return { success: true, lead: structuredClone(lead) }
   })
+
+  registerOperatorWhatsAppHubRoutes(app, store)
 
   // The stand-in for WhatsApp's click-to-chat page: it shows the number and the text it got.
   app.get('/wa/:digits', async (request, reply) => {

@@ -31,14 +31,14 @@ function avatarBytes(dataUrl: string): { bytes: Buffer; type: string; ext: strin
 /** A paid plan runs for this many days. */
 const kPlanPeriodDays = 30
 
-export const ENTITLEMENTS: Record<Tier, { aiChat: boolean; voiceCall: boolean }> = {
-  FREE: { aiChat: false, voiceCall: false },
-  PRO: { aiChat: true, voiceCall: false },
-  VIP: { aiChat: true, voiceCall: true },
+export const ENTITLEMENTS: Record<Tier, { aiChat: boolean; voiceCall: boolean; aiVoice: boolean }> = {
+  FREE: { aiChat: false, voiceCall: false, aiVoice: false },
+  PRO: { aiChat: true, voiceCall: false, aiVoice: false },
+  VIP: { aiChat: true, voiceCall: true, aiVoice: true },
 }
 
 /** What the support desk opens to an account, by its plan. */
-export function supportEntitlementsOf(user: DemoUser): { tier: Tier; aiChat: boolean; voiceCall: boolean } {
+export function supportEntitlementsOf(user: DemoUser): { tier: Tier; aiChat: boolean; voiceCall: boolean; aiVoice: boolean } {
   const tier = user.craftsmanProfile?.tier ?? user.tier
   return { tier, ...ENTITLEMENTS[tier] }
 }

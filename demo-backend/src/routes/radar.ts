@@ -135,6 +135,19 @@ export function radarRequests(
     .map((r) => forReader(r, reader))
 }
 
+/** The open requests of a list, nearest first; one without a position counts as beside the craftsman. */
+export function nearestOpenFirst(rows: readonly Row[], from: { lat: number; lon: number }): Row[] {
+  const km = (r: Row): number => {
+    const at = positionOf(r)
+    return at === null ? 0 : haversineKm(from.lat, from.lon, at.lat, at.lon)
+  }
+  return rows
+    .filter((r) => statusOf(r) === 'OPEN')
+    .map((r) => ({ r, km: km(r) }))
+    .sort((a, b) => a.km - b.km)
+    .map(({ r }) => r)
+}
+
 /** The map's request feed: the open requests. */
 export function mapRequests(requests: readonly Row[], reader: FeedReader): Row[] {
   return requests.filter((r) => kOpenStatuses.has(statusOf(r))).map((r) => forReader(r, reader))
@@ -214,7 +227,10 @@ export function registerRadarRoutes(app: FastifyInstance, store: DemoStore): voi
       const craftsman = store.user(craftsmanOfQuery(request, caller))
       if (!craftsman) throw new ApiError(404, 'No such craftsman.')
       const tier = craftsman.craftsmanProfile?.tier ?? craftsman.tier
-      return radarRequests(requests, { id: craftsman.id, tier, position: currentPosition(store, craftsman) }, reader)
+      const position = currentPosition(store, craftsman)
+      const shown = radarRequests(requests, { id: craftsman.id, tier, position }, reader)
+      // The lite home asks for the open ones only, nearest first, and takes the first.
+      return String(readQuery(request).status ?? '').toUpperCase() === 'OPEN' ? nearestOpenFirst(shown, position) : shown
     }
     return mapRequests(requests, reader)
   })
@@ -234,6 +250,7 @@ export function notifyCraftsmenOf(store: DemoStore, published: object): void {
     const tier = user.craftsmanProfile?.tier ?? user.tier
     const shown = radarRequests([row], { id: user.id, tier, position: currentPosition(store, user) })
     if (shown.length === 0) continue
+    store.emitTo('/bidding', [user.id], 'radar:new_request', { requestId: String(row.id ?? ''), title: String(row.title ?? row.category ?? '') })
     const title = String(row.title ?? row.category ?? 'Nouvelle demande')
     notificationsOf(store).add(user.id, {
       title: 'Nouvelle demande près de vous',

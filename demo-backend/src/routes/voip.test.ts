@@ -83,9 +83,15 @@ describe('voice-call records', () => {
     expect((await call(demo.base, 'POST', '/api/voip/presence/ping', { token: client.accessToken, body: { userId: DEMO_IDS.CRAFTSMAN, role: 'CRAFTSMAN' } })).status).toBe(403)
   })
 
-  it('rings the support desk for "SUPPORT" and says whether it is online', async () => {
+  it('rings the support desk for "SUPPORT" on a plan with voice support, and says whether it is online', async () => {
     await call(demo.base, 'POST', '/api/voip/presence/ping', { token: admin.accessToken, body: { userId: DEMO_IDS.ADMIN, role: 'ADMIN' } })
-    const answer = await call(demo.base, 'POST', '/api/voip/calls/start', { token: client.accessToken, body: { receiverId: 'SUPPORT', receiverName: 'Tovela Support', receiverRole: 'ADMIN' } })
+    const support = { receiverId: 'SUPPORT', receiverName: 'Tovela Support', receiverRole: 'ADMIN' }
+    // The FREE client and the PRO craftsman have no voice support; the desk is never rung for them.
+    for (const token of [client.accessToken, craftsman.accessToken]) {
+      expect((await call(demo.base, 'POST', '/api/voip/calls/start', { token, body: support })).status).toBe(403)
+    }
+    const vip = await signIn(demo.base, 'craftsman.vip@demo.tovela.ma')
+    const answer = await call(demo.base, 'POST', '/api/voip/calls/start', { token: vip.accessToken, body: support })
     expect(answer.json).toMatchObject({ supportOnline: true, call: { receiverId: DEMO_IDS.ADMIN } })
     const presence = await call(demo.base, 'GET', `/api/voip/presence?userId=${DEMO_IDS.ADMIN}`, { token: client.accessToken })
     expect(presence.json.online).toBe(true)

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { DEMO_IDS } from '../seed'
+import { supportEntitlementsOf } from './profiles'
 
 /** The support desk: a user's call to "SUPPORT" rings this account. */
 export const SUPPORT_DESK_ID = DEMO_IDS.ADMIN
@@ -288,6 +289,10 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     const receiver = store.user(receiverId)
     if (!receiver) throw new ApiError(404, 'The person you are calling was not found.')
     if (receiver.id === caller.id) throw badRequest('You cannot call yourself.')
+    // Voice calls to the desk belong to the plan; the app may show the button before it knows the plan.
+    if (receiver.id === SUPPORT_DESK_ID && !isAdminRole(caller.role) && !supportEntitlementsOf(caller).voiceCall) {
+      throw new ApiError(403, 'Voice calls with Tovela Support are part of the VIP plan.')
+    }
     const call = newCall(store, {
       callerId: caller.id,
       callerName: (optionalString(body, 'callerName', 120) ?? '').trim() || caller.full_name,

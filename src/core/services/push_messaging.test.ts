@@ -189,13 +189,17 @@ describe('the device token and its registration', () => {
 
 describe('requestSystemPermission', () => {
   it.each([
-    { answer: true, failing: false, want: true },
-    { answer: false, failing: false, want: false },
-    { answer: null, failing: false, want: true },
-    { answer: true, failing: true, want: false },
-  ])('the platform answering $answer (failing: $failing) gives $want', async ({ answer, failing, want }) => {
+    { answer: true, failing: false, system: true, want: true },
+    { answer: false, failing: false, system: true, want: false },
+    { answer: null, failing: false, system: true, want: true },
+    { answer: true, failing: true, system: true, want: false },
+    // The system's own notification permission (the browser's in a browser) has the last word.
+    { answer: true, failing: false, system: false, want: false },
+    { answer: true, failing: false, system: null, want: true },
+  ])('the platform answering $answer (failing: $failing, system: $system) gives $want', async ({ answer, failing, system, want }) => {
     fake.localNotices.permission = answer
     fake.localNotices.failing = failing
+    fake.push.permission = system
     expect(await svc().requestSystemPermission()).toBe(want)
   })
 })

@@ -240,11 +240,16 @@ export class PushNotificationService {
     }
   }
 
-  /** Asks for the permission to notify; true when notifications are allowed. */
+  /**
+   * Asks for the permission to notify; true when notifications are allowed. The last word is
+   * the system's notification permission itself (in a browser, the site's permission).
+   */
   async requestSystemPermission(): Promise<boolean> {
     try {
       await this._ensureLocalNotificationsReady({ requestPermission: true })
-      const answer = await this._notices.requestPermission()
+      const local = await this._notices.requestPermission()
+      if (local === false) return false
+      const answer = await platform.push.requestPermission()
       return answer ?? true
     } catch {
       return false

@@ -13,13 +13,15 @@ export interface PullToRefreshProps {
    * only while the page itself is at its top.
    */
   scrollsWithPage?: boolean
+  /** Names the area and lets the keyboard reach it, for a list with nothing focusable inside. */
+  label?: string
 }
 
 /**
  * A scrolling area that runs `onRefresh` when pulled down from its top, showing a ring until
  * the refresh completes.
  */
-export function PullToRefresh({ onRefresh, children, testId, scrollsWithPage = false }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, testId, scrollsWithPage = false, label }: PullToRefreshProps) {
   const ref = useRef<HTMLDivElement>(null)
   const startY = useRef<number | null>(null)
   const [pull, setPull] = useState(0)
@@ -51,6 +53,9 @@ export function PullToRefresh({ onRefresh, children, testId, scrollsWithPage = f
     <Box
       ref={ref}
       data-testid={testId}
+      tabIndex={label === undefined ? undefined : 0}
+      role={label === undefined ? undefined : 'region'}
+      aria-label={label}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

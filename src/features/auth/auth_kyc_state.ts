@@ -3,8 +3,9 @@ import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
-import { asBool, asRecord, asText, firstText } from '../../core/network/json'
+import { asRecord, asText, firstText } from '../../core/network/json'
 import { LocalAuthService } from '../../core/services/local_auth_service'
+import { groupedKey, otpauthUri, readTwoFaStatus } from '../../core/data/two_factor'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { platform } from '../../platform'
@@ -52,26 +53,7 @@ export function readHubAccount(answer: unknown): HubAccount | null {
   }
 }
 
-/**
- * The two-factor state a status answer gives. An explicit boolean (`twoFactorEnabled`, else
- * `enabled`) decides; the stored flag serves only when the answer says nothing usable.
- */
-export function readTwoFaStatus(answer: unknown, stored: { enabled: boolean; method: string }): { enabled: boolean; method: string; fromServer: boolean } {
-  const m = asRecord(answer)
-  const flag = m ? (asBool(m.twoFactorEnabled) ?? asBool(m.enabled)) : null
-  const method = (m ? (firstText(m, ['twoFactorMethod', 'method']) ?? '') : '').trim()
-  return { enabled: flag ?? stored.enabled, method: method !== '' ? method : stored.method, fromServer: flag !== null }
-}
-
-/** The authenticator link of a key made on the phone, labelled with the account. */
-export function otpauthUri(label: string, secret: string): string {
-  return `otpauth://totp/Tovela:${encodeURIComponent(label)}?secret=${secret}&issuer=Tovela%20Morocco`
-}
-
-/** "ABCD EFGH IJKL MNOP": the key as a person types it. */
-export function groupedKey(secret: string): string {
-  return (secret.match(/.{1,4}/g) ?? []).join(' ')
-}
+export { groupedKey, otpauthUri, readTwoFaStatus } from '../../core/data/two_factor'
 
 /** The account label of a phone-made key: the e-mail, else the phone, else the user id. */
 export function accountLabel(email: string | undefined, phone: string | undefined, userId: string): string {

@@ -312,12 +312,14 @@ export class MobileAuthState implements AuthScreenHost {
     if (!this.mounted) return
     this.country = country
     this.registration?.applyCountry(country)
-    // The configuration's code is not part of the first frame; it loads with the first switch.
-    import('../../core/services/payment_config_service')
-      .then(({ PaymentConfigService }) => PaymentConfigService.instance.refresh(this.locale, { countryCode: country }))
-      .catch(() => {
-        // The previous payment configuration stays; the next refresh tries again.
-      })
+    // The configuration's code is not part of the first frame; it loads in idle time after the first switch.
+    runWhenIdle(() =>
+      void import('../../core/services/payment_config_service')
+        .then(({ PaymentConfigService }) => PaymentConfigService.instance.refresh(this.locale, { countryCode: country }))
+        .catch(() => {
+          // The previous payment configuration stays; the next refresh tries again.
+        }),
+    )
   }
 
   // --- sign-in -------------------------------------------------------------------------------

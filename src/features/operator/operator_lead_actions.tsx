@@ -1,24 +1,15 @@
 /**
  * The desk's sheets and dialogs that act on a lead or on the queue: dialling, WhatsApp, account
- * creation, adding a lead, the script chat and the performance sheet. Each opens its own named
- * sheet; those not built yet open a "coming soon" page under their own name.
+ * creation, adding a lead, the script chat and the performance sheet.
  */
-import ForumRounded from '@mui/icons-material/ForumRounded'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { showSheet } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
-import { ComingSoonPage } from '../../core/widgets/coming_soon'
-import type { TovelaIcon } from '../../core/widgets/flat_ui'
 import type { OperatorDeskState, PhoneChooser } from './operator_desk_state'
 import { choosePhoneToDial } from './operator_lead_tools_sheets'
 import { showWhatsAppActionSheetFor } from './operator_whatsapp_action_sheet'
+import { leadIdOf } from './call_center_lead'
 import { showCreateAccountWithLevelSheetFor } from './operator_create_account_sheet'
 import { showAddOrEnrichLeadSheet, showEditScriptsSheet } from './operator_periphery_sheets'
 export { showPerformanceSheet } from './operator_performance_sheet'
-
-function comingSoonSheet(locale: string, title: string, testId: string, icon: TovelaIcon): Promise<void> {
-  return showSheet<void>(({ close }) => <ComingSoonPage locale={locale} title={title} testId={testId} icon={icon} onClose={() => close()} />).then(() => undefined)
-}
 
 /** The numbers of a lead in the shared select sheet, the first pre-selected. */
 export function choosePhoneInSheet(desk: OperatorDeskState): PhoneChooser {
@@ -70,10 +61,35 @@ export function showAddOrEnrichLeadDialog(desk: OperatorDeskState): Promise<void
   return showAddOrEnrichLeadSheet(desk)
 }
 
-/** The WhatsApp chat screen of a lead, with the script assistant. */
-export function openScriptChatScreen(desk: OperatorDeskState, _lead: JsonMap): Promise<void> {
-  const t = new TovelaL10n(desk.args.locale)
-  return comingSoonSheet(desk.args.locale, t.pick('محادثة السكريبت', 'Script Chat (WhatsApp)', 'Chat script (WhatsApp)', { es: 'Chat de guion (WhatsApp)', it: 'Chat copione (WhatsApp)' }), 'placeholder-operator_script_chat', ForumRounded)
+/**
+ * The WhatsApp chat screen of a lead, with the script assistant. "Activate Plan" selects the
+ * lead on the desk and opens its Activate tab; the lead the page returns goes into the queue.
+ */
+export async function openScriptChatScreen(desk: OperatorDeskState, lead: JsonMap): Promise<void> {
+  const id = leadIdOf(lead)
+  // The chat screen's code loads when it is first opened.
+  const { pushWhatsAppChatScreen } = await import('./operator_whatsapp_chat_screen')
+  const result = await pushWhatsAppChatScreen({
+    locale: desk.args.locale,
+    agentName: desk.frame.agentName,
+    agentUserId: desk.args.agentUserId,
+    countryCode: desk.frame.country,
+    lead,
+    templates: [],
+    scripts: desk.scripts.collection,
+    isAffiliate: desk.isAffiliate,
+    promoCode: desk.isAffiliate ? desk.activePromoCode : null,
+    initialFlowStepId: id !== '' ? (desk.selection.flowStepByLead.get(id) ?? null) : null,
+    onFlowStepChanged: (leadId, stepId) => desk.onFlowStepChanged(leadId, stepId),
+    onCallLead: (phone, l) => desk.launchDirectPhoneCall(phone, l),
+    onActivatePlan: (l) => {
+      desk.selectLead(l, false)
+      desk.frame.selectTab(3)
+    },
+    onLeadPatched: (l) => desk.patchLeadInPlace(l),
+    onLogged: () => desk.reloadStatsAndLogs(),
+  })
+  if (result && desk.mounted) desk.patchLeadInPlace(result)
 }
 
 /** Opens WhatsApp on a bare number (a logs row): no lead, so no check and no log. */

@@ -13,7 +13,6 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded'
 import VideocamRounded from '@mui/icons-material/VideocamRounded'
 import type { TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { formatAmount } from '../../core/money'
 import { navigator } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
@@ -23,6 +22,7 @@ import { TovelaMapWidget } from '../map/tovela_map_widget'
 import type { TovelaMapPin } from '../map/map_view_state'
 import { showPendingSubscriptionsReviewSheet } from '../craftsman/craftsman_subscription_sheet'
 import { PartnerRelaisState } from './partner_relais_state'
+import { earnedShown, floatShown } from './relais_counter_rules'
 import { showPartnerFinanceSheet, showRelaisProductPosSheet } from './relais_pos_and_finance_sheet'
 
 export interface PartnerRelaisScreenProps {
@@ -91,7 +91,6 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
     const { DroguerieQRScanner } = await import('./droguerie_qr_scanner')
     await navigator.push('DroguerieQRScanner', () => <DroguerieQRScanner />)
   }
-  const floatText = state.floatMad === null ? '—' : formatAmount(state.floatMad, 0)
   const field = (key: 'amountText' | 'cinText' | 'pickupCodeText', label: string, testId: string, numeric = false) => (
     <TovelaTextField
       fullWidth
@@ -187,11 +186,11 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800, color: TovelaTheme.ink(theme) }}>{t.tr('partner_shop')}</Typography>
             <Typography data-testid="relais-float" sx={{ fontSize: 13, color: TovelaTheme.ink2(theme) }}>
-              {kSampleShopName} • Float: {floatText} MAD
+              {kSampleShopName} • Float: {floatShown(state.floatMad)} MAD
             </Typography>
           </Box>
           <Box data-testid="relais-earned" sx={{ px: 1.25, py: 0.5, borderRadius: '999px', fontSize: 12, fontWeight: 800, bgcolor: gold, color: onColor(gold) }}>
-            Earned: {formatAmount(state.commissionEarnedMad, 1)} MAD
+            Earned: {earnedShown(state.commissionEarnedMad)} MAD
           </Box>
         </Box>
       </TonalPanel>

@@ -7,6 +7,8 @@ import {
   deskCashInText,
   deskCashOutText,
   deskCommissionCents,
+  earnedShown,
+  floatShown,
   editLinePrice,
   editLineQuantity,
   generatedBarcode,
@@ -209,6 +211,10 @@ describe('desk cash and QR settlement', () => {
     { text: ' 200 ', amount: 200 },
   ])('a desk amount "$text" reads $amount', ({ text, amount }) => {
     expect(readDeskAmount(text)).toBe(amount)
+  })
+
+  it('shows the float in whole units ("—" before the wallet answers) and the earned figure with one decimal', () => {
+    expect([floatShown(12.6), floatShown(null), floatShown(-0.4), earnedShown(420)]).toEqual(['13', '—', '0', '420.0'])
   })
 
   it('names the amount with no decimals and the 1.5 % with two', () => {

@@ -289,3 +289,9 @@ export function settlementCommission(reply: JsonMap, amount: number): number {
   const n = named === undefined || named === null ? null : parseDecimal(String(named))
   return n ?? amount * 0.025
 }
+
+/** The float as the workspace shows it: whole units, "—" until the wallet answered. */
+export const floatShown = (floatMad: number | null): string => (floatMad === null ? '—' : formatAmount(Math.round(floatMad) + 0, 0))
+
+/** The earned chip's figure, with one decimal. */
+export const earnedShown = (earnedMad: number): string => formatAmount(earnedMad, 1)

@@ -19,16 +19,9 @@ export function effectiveProfileId(userId: string, role: string): string {
   return kKnownRoles.includes(role) ? rolePlaceholderId(role) : kCraftsmanPlaceholderId
 }
 
-/** Texts that exist only in English and Arabic: Arabic for Arabic and Darija, English for the rest. */
-export function enAr(locale: string, en: string, ar: string): string {
-  return locale === 'ar' || locale === 'ary' ? ar : en
-}
+import { enAr, frEnAr } from '../../core/l10n/fixed_texts'
 
-/** Texts in French, English and Arabic that bypass the picker: French, Arabic, else English. */
-export function frEnAr(locale: string, fr: string, en: string, ar: string): string {
-  if (locale === 'fr') return fr
-  return enAr(locale, en, ar)
-}
+export { enAr, frEnAr }
 
 export interface KycLock {
   verified: boolean

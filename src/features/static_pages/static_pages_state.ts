@@ -1,0 +1,115 @@
+import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { asRecord, type JsonMap } from '../../core/network/json'
+import { platform } from '../../platform'
+import { faqListOf, prepareFaq } from './faq_rules'
+import { initialTab, normalizeRole, pageText, type TabKey } from './static_pages_model'
+
+export interface StaticPagesArgs {
+  initialPage: string
+  locale: string
+  role?: string
+}
+
+/** The role the information pages fall back on when the caller gives none. */
+export const kActiveRoleKey = 'tovela_active_role'
+
+/**
+ * The information pages: the content answer, the public configuration and the FAQ, loaded
+ * together each time the screen opens and on demand. A load replaces all three or none.
+ */
+export class StaticPagesState {
+  mounted = false
+  activeKey: TabKey
+  role: string | null
+  loading = true
+  errorText: string | null = null
+  content: JsonMap = {}
+  configuration: JsonMap = {}
+  faqItems: JsonMap[] = []
+  faqSearch = ''
+  faqCategory = 'all'
+
+  constructor(readonly args: StaticPagesArgs) {
+    this.activeKey = initialTab(args.initialPage)
+    this.role = normalizeRole(args.role)
+    makeAutoObservable(this, { args: false }, { autoBind: true })
+  }
+
+  get locale(): string {
+    return this.args.locale
+  }
+
+  /** The error block shows only while nothing was ever loaded; a failed refresh keeps the pages. */
+  get showsError(): boolean {
+    return !this.loading && this.errorText !== null && Object.keys(this.content).length === 0 && this.faqItems.length === 0
+  }
+
+  start(): Promise<void> {
+    this.mounted = true
+    return this._initAndFetch()
+  }
+
+  dispose(): void {
+    this.mounted = false
+  }
+
+  private async _initAndFetch(): Promise<void> {
+    if (this.role === null) {
+      try {
+        const stored = normalizeRole((await platform.preferences.open()).getString(kActiveRoleKey))
+        if (stored !== null && this.mounted) runInAction(() => (this.role = stored))
+      } catch {
+        // No stored role: the pages show what a reader without a role sees.
+      }
+    }
+    await this.fetchAllContent()
+  }
+
+  async fetchAllContent(): Promise<void> {
+    this.loading = true
+    this.errorText = null
+    const api = TovelaApiClient.instance
+    const opts = { locale: this.locale }
+    const [content, faq, configuration] = await Promise.allSettled([
+      api.getJson('/api/cms/public', opts),
+      api.getJson(`/api/cms/faq?locale=${encodeURIComponent(this.locale)}`, opts),
+      api.getJson('/api/config/public', opts),
+    ])
+    let failure: unknown = null
+    let prepared: JsonMap[] = []
+    for (const r of [content, faq, configuration]) if (r.status === 'rejected' && failure === null) failure = r.reason
+    if (failure === null && faq.status === 'fulfilled') {
+      try {
+        prepared = prepareFaq(faqListOf(faq.value))
+      } catch (e) {
+        failure = e
+      }
+    }
+    if (!this.mounted) return
+    if (failure !== null) {
+      const text = TovelaApiClient.extractErrorMessage(failure, pageText(this.locale, 'loadFailed'))
+      runInAction(() => {
+        this.errorText = text
+        this.loading = false
+      })
+      return
+    }
+    runInAction(() => {
+      this.content = (content.status === 'fulfilled' && asRecord(content.value)) || {}
+      this.configuration = (configuration.status === 'fulfilled' && asRecord(configuration.value)) || {}
+      this.faqItems = prepared
+      this.loading = false
+    })
+  }
+
+  selectTab(key: TabKey): void {
+    this.activeKey = key
+  }
+  setFaqSearch(text: string): void {
+    this.faqSearch = text
+  }
+  setFaqCategory(category: string): void {
+    this.faqCategory = category
+  }
+}
