@@ -39,8 +39,8 @@ describe('admin home and the wallet adjustment', () => {
     await expect.poll(() => hub.isVisible()).toBe(true)
     const caption = hub.getByTestId('wallets-caption')
     await caption.waitFor()
-    // The seed's 81 wallets: the caption counts them all, the list stops at its 50 cards.
-    expect(await caption.innerText()).toBe('ACTIVE WALLETS (81)')
+    // The seed's 82 wallets: the caption counts them all, the list stops at its 50 cards.
+    expect(await caption.innerText()).toBe('ACTIVE WALLETS (82)')
     expect(await hub.locator('[data-testid^="wallet-card-"]').count()).toBe(50)
     expect(await hub.getByTestId('transaction-card').count()).toBe(25)
 

@@ -220,6 +220,8 @@ export const DEMO_IDS = {
   AD_OPERATOR: '11111111-1111-4111-8111-111111111109',
   ADMIN: '42320782-6985-9885-4638-262495025920',
   SUPER_ADMIN: '42320782-6985-9885-4638-262495025921',
+  /** A VIP tutor who teaches online (the online studio's demo account). */
+  CRAFTSMAN_TUTOR: '53256587-3336-5384-7208-849735759554',
   /** A Tunisian craftsman whose identity file waits for review. */
   CRAFTSMAN_TN: '53256587-3336-5384-7208-849735759560',
   /** Simulated accounts: the admin data scope lists them as fake and its purge removes them. */
@@ -692,6 +694,33 @@ export function defaultSeed(): DemoSeed {
         tier_days_total: 30,
         tier_paid: 'VIP',
         craftsmanProfile: { category: 'plumbing', delivery_mode: 'ON_SITE', tier: 'VIP', is_cv_active: false, cv_status: 'DRAFT', diagnostic_fee_mad: 100 },
+      }),
+      // A VIP tutor who teaches online: her studio runs live group classes of up to 100 seats.
+      user({
+        id: DEMO_IDS.CRAFTSMAN_TUTOR,
+        role: 'CRAFTSMAN',
+        full_name: 'Karima Prof Tutor',
+        phone_number: '+212600000554',
+        email: 'tutor@demo.tovela.ma',
+        city: 'Rabat',
+        wallet_balance: 480,
+        kyc_status: 'APPROVED',
+        ui_mode: 'PRO',
+        tier: 'VIP',
+        tier_days_remaining: 27,
+        tier_days_total: 30,
+        tier_paid: 'VIP',
+        craftsmanProfile: {
+          category: 'teaching_online',
+          delivery_mode: 'REMOTE',
+          tier: 'VIP',
+          is_cv_active: false,
+          cv_status: 'DRAFT',
+          bio: 'Professeure de mathématiques : cours en ligne, préparation au bac et aux concours.',
+          years_experience: 8,
+          hourly_rate_mad: 120,
+          skills: ['Mathématiques', 'Préparation concours'],
+        },
       }),
     ],
     publicConfig: {

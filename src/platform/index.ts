@@ -31,6 +31,7 @@ import { FakeQrChannel, type QrChannel } from './qr_channel'
 import { config } from '../core/config'
 import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
 import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
+import { BrowserGroupRoomPlatform, FakeGroupRoomPlatform, type GroupRoomPlatform } from './group_room'
 import { lazyCapability, LazyMedia, LazyPushMessaging } from './lazy_capability'
 
 /**
@@ -79,6 +80,8 @@ export interface Platform {
   push: PushMessaging
   /** The native background channel: listener, pending actions, background permissions. */
   background: BackgroundChannel
+  /** Live group rooms on the media server. */
+  groupRoom: GroupRoomPlatform
   /** Cryptographically secure random bytes. */
   randomBytes(n: number): Uint8Array
 }
@@ -141,6 +144,7 @@ export function browserPlatform(): Platform {
       }),
     ),
     background: new BrowserBackgroundChannel(),
+    groupRoom: new BrowserGroupRoomPlatform(),
     randomBytes: cryptoRandomBytes,
   }
 }
@@ -169,6 +173,7 @@ export interface FakePlatform extends Platform {
   voipChannel: FakeVoipChannel
   push: FakePushMessaging
   background: FakeBackgroundChannel
+  groupRoom: FakeGroupRoomPlatform
 }
 
 export function fakePlatform(): FakePlatform {
@@ -199,6 +204,7 @@ export function fakePlatform(): FakePlatform {
     voipChannel: new FakeVoipChannel(),
     push: new FakePushMessaging(),
     background: new FakeBackgroundChannel(),
+    groupRoom: new FakeGroupRoomPlatform(),
     randomBytes: cryptoRandomBytes,
   }
 }

@@ -18,7 +18,7 @@ const newAccount = (change: Row = {}) => ({ fullName: 'Nadia Test', phoneNumber:
 
 describe('the agent’s lists', () => {
   it('gives the agent clients and craftsmen only, and the craftsmen list lacks the one without a work profile', async () => {
-    const users = (await as('commercial', 'GET', '/api/admin/users?limit=60')).json as unknown as Row[]
+    const users = (await as('commercial', 'GET', '/api/admin/users?limit=100')).json as unknown as Row[]
     expect(users.length).toBeGreaterThan(10)
     // The imported sheet's lower-case role is kept as it was written.
     expect(new Set(users.map((u) => u.role))).toEqual(new Set(['CLIENT', 'CRAFTSMAN', 'craftsman']))

@@ -43,6 +43,8 @@ import { registerTtsRoutes } from './tts'
 import { registerTicketRoutes } from './tickets'
 import { registerAdminMissionRoutes } from './admin_missions'
 import { registerVoipRoutes } from './voip'
+import { registerVerbatimRoutes } from './verbatims'
+import { registerOnlineProRoutes } from './online_pro'
 
 /** Every feature area's routes; each area adds its one line here. */
 export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void {
@@ -89,4 +91,6 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerTicketRoutes(app, store)
   registerCmsRoutes(app, store)
   registerAdminMissionRoutes(app, store)
+  registerVerbatimRoutes(app, store)
+  registerOnlineProRoutes(app, store)
 }

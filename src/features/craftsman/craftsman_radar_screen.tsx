@@ -27,7 +27,6 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded'
 import FormatListBulletedRounded from '@mui/icons-material/FormatListBulletedRounded'
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded'
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded'
-import RateReviewRounded from '@mui/icons-material/RateReviewRounded'
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import SchoolRounded from '@mui/icons-material/SchoolRounded'
@@ -37,7 +36,6 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator, showSnack } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { ComingSoonPage } from '../../core/widgets/coming_soon'
 import { accentText, TonalPanel, tintOver, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaMapWidget, type TovelaMapPin } from '../map/tovela_map_widget'
@@ -47,6 +45,7 @@ import { showCraftsmanSubscriptionSheet } from './craftsman_subscription_sheet'
 import type { RadarFeedItem, RadarFilter } from './radar_feed'
 import { VizaviViriDidi } from './vizavi_viri_didi'
 import { ActivitySection, CatalogSection, openActivityAdapterSheet } from './craftsman_workspace_sections'
+import { ReviewsSection } from './craftsman_reviews_section'
 import { MissionLiveTrackingSheet } from '../map/mission_live_tracking_sheet'
 import { TovelaQrHubSheet } from '../qr/tovela_qr_hub_sheet'
 import { VoipCallScreen } from '../voip/voip_call_screen'
@@ -716,7 +715,6 @@ function ListSection({ children }: { children: ReactNode }) {
 
 /** `overlayBottom`: where the list or card stands over the map, clear of the shell's bottom bar. */
 const SectionBody = observer(function SectionBody({ state, overlayBottom }: { state: CraftsmanRadarState; overlayBottom: string }) {
-  const t = new TovelaL10n(state.locale)
   switch (state._section) {
     case 0:
       return <RadarSection state={state} overlayBottom={overlayBottom} />
@@ -735,7 +733,7 @@ const SectionBody = observer(function SectionBody({ state, overlayBottom }: { st
     case 3:
       return (
         <ListSection>
-          <ComingSoonPage locale={state.locale} testId="radar-section-reviews" icon={RateReviewRounded} title={t.pick('آراء الزبائن', 'Client Reviews', 'Avis Clients')} />
+          <ReviewsSection state={state} />
         </ListSection>
       )
     default:

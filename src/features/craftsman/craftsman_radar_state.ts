@@ -40,6 +40,7 @@ import {
   type RadarProfileValues,
 } from './radar_feed'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { kVerbatimsPath, readVerbatims, verbatimReplyPath, type Verbatim } from './radar_verbatims'
 
 /** The radius and weekly quota the radar applies at once when the craftsman picks a plan. */
 export function planLimits(tier: string, bidsUsed: number): { radiusKm: number; bidsRemaining: number } {
@@ -166,10 +167,12 @@ export class CraftsmanRadarState {
   _surfaceM2 = 24
 
   // Client reviews
-  _verbatims: JsonMap[] = []
+  _verbatims: Verbatim[] = []
   _verbatimAuthorCtrl = ''
   _verbatimTextCtrl = ''
   _verbatimReplyCtrl = ''
+  _publishingVerbatim = false
+  _replyingVerbatim = false
 
   private mounted = false
   /** Banners raised by this screen show only while it is shown. */
@@ -301,6 +304,7 @@ export class CraftsmanRadarState {
     this.mounted = true
     void this._loadCraftsmanAndRadar()
     void this._loadPaymentConfig()
+    void this._loadLiveVerbatims()
   }
 
   dispose(): void {
@@ -1003,6 +1007,90 @@ export class CraftsmanRadarState {
 
   closeViewer(): void {
     this._viewerItem = null
+  }
+
+  // --- client reviews ------------------------------------------------------------------------
+
+  setVerbatimAuthor(text: string): void {
+    this._verbatimAuthorCtrl = text
+  }
+
+  setVerbatimText(text: string): void {
+    this._verbatimTextCtrl = text
+  }
+
+  /** Typing in the shared reply field, or a quick-reply chip replacing its text. */
+  setVerbatimReply(text: string): void {
+    this._verbatimReplyCtrl = text
+  }
+
+  /** The latest client reviews; a failed, empty or malformed answer keeps the list shown. */
+  async _loadLiveVerbatims(): Promise<void> {
+    let read: Verbatim[] | null
+    try {
+      read = readVerbatims(await TovelaApiClient.instance.getJson(kVerbatimsPath, { locale: this.locale }))
+    } catch {
+      // The section keeps its reviews; the next visit of the screen loads again.
+      return
+    }
+    if (!read || !this.mounted) return
+    const list = read
+    runInAction(() => (this._verbatims = list))
+  }
+
+  /**
+   * Publishes a review a client gave the signed-in craftsman, for his own trade and city. It
+   * joins the list only once the backend took it; a refusal shows its message and keeps the fields.
+   */
+  async _addClientVerbatim(): Promise<void> {
+    const comment = this._verbatimTextCtrl.trim()
+    if (comment === '' || this._publishingVerbatim || this._refuseWithoutUser()) return
+    const author = this._verbatimAuthorCtrl.trim() || 'Client Vérifié'
+    const city = this._city
+    this._publishingVerbatim = true
+    let answer: JsonMap
+    try {
+      answer = await TovelaApiClient.instance.postJson(
+        '/api/geo/verbatims',
+        { craftsmanId: this._effectiveUserId, activityCode: this._category, authorName: author, authorCity: city, rating: 5, commentText: comment },
+        { locale: this.locale },
+      )
+    } catch (e) {
+      runInAction(() => (this._publishingVerbatim = false))
+      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      return
+    }
+    // The backend's id lets the craftsman answer his new review at once.
+    const saved = asRecord(answer.verbatim) ?? answer
+    const id = asText(saved.id)?.trim() || `v-${platform.clock.now()}`
+    runInAction(() => {
+      this._publishingVerbatim = false
+      if (!this.mounted) return
+      this._verbatims = [{ id, author_name: author, author_city: city, rating: 5, comment_text: comment, craftsman_reply: '' }, ...this._verbatims]
+      this._verbatimAuthorCtrl = ''
+      this._verbatimTextCtrl = ''
+    })
+  }
+
+  /** Answers one review with the shared reply field; only an accepted reply shows on its card. */
+  async _replyToVerbatim(id: string): Promise<void> {
+    const reply = this._verbatimReplyCtrl.trim()
+    if (reply === '' || this._replyingVerbatim || this._refuseWithoutUser()) return
+    this._replyingVerbatim = true
+    try {
+      await TovelaApiClient.instance.postJson(verbatimReplyPath(id), { replyText: reply }, { locale: this.locale })
+    } catch (e) {
+      runInAction(() => (this._replyingVerbatim = false))
+      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      return
+    }
+    runInAction(() => {
+      this._replyingVerbatim = false
+      if (!this.mounted) return
+      const at = this._verbatims.findIndex((v) => v.id === id)
+      if (at >= 0) this._verbatims = this._verbatims.map((v, i) => (i === at ? { ...v, craftsman_reply: reply } : v))
+      this._verbatimReplyCtrl = ''
+    })
   }
 
   // --- activity ------------------------------------------------------------------------------

@@ -30,6 +30,7 @@ import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import type { CraftsmanRadarState } from './craftsman_radar_state'
 import { CraftsmanCvWizardPanel } from './craftsman_cv_wizard_panel'
+import { CraftsmanOnlineToolsStudio } from './craftsman_online_tools_studio'
 import { filterCatalog, isCatalogVideo, packagePrice, surfaceQuote, technicalRateLine } from './portfolio_catalog'
 
 const kGreen = TovelaTheme.brandGreen
@@ -378,10 +379,18 @@ export async function openActivityAdapterSheet(state: CraftsmanRadarState): Prom
   await showSheet<void>(({ close }) => <AdapterSheet state={state} close={() => close()} />, { label })
 }
 
-/** Section 1: the online studio's place, the activity card and the CV. */
+/** Section 1: the online studio, the activity card and the CV. */
 export const ActivitySection = observer(function ActivitySection({ state }: { state: CraftsmanRadarState }) {
   return (
     <Box data-testid="radar-section-activity" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <CraftsmanOnlineToolsStudio
+        locale={state.locale}
+        categoryCode={state._category}
+        tier={state._tier}
+        deliveryMode={state._deliveryMode}
+        accentColor={state.design.primary}
+        onUpgrade={() => void state._switchTier('PRO')}
+      />
       <ActivityCard state={state} />
       <CraftsmanCvWizardPanel userId={state.userId} locale={state.locale} onSaved={state.onCvSaved} />
     </Box>
