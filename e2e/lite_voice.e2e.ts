@@ -1,43 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { buildPublicationBody } from '../src/features/client/service_request'
 import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
-import { api, launchBrowser, outsideRequests, resetBackend, seriousFindings, signInAs, tokenOf } from './support'
-
-// Fake microphones without a prompt, and sound that plays without a tap.
-const kMediaFlags = [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--autoplay-policy=no-user-gesture-required',
-]
+import { api, journeyHooks, kDemoAdminId, kFakeMediaFlags, seriousFindings, tokenOf } from './support'
 
 const kVipEmail = 'craftsman.vip@demo.tovela.ma'
 const kVipHome = { latitude: 33.592, longitude: -7.618 }
 const kOpenNearest = '/api/bidding/requests?role=CRAFTSMAN&status=OPEN'
-const kSupportDeskId = '42320782-6985-9885-4638-262495025920'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser(kMediaFlags)
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetBackend()
-})
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close()
-  expect(outsideRequests).toEqual([])
-})
+const journey = journeyHooks({ browserFlags: kFakeMediaFlags })
 
 /** The VIP craftsman signed in at home; every sound the page starts (not the looping ring) is counted. */
 async function vipCraftsman(): Promise<Page> {
-  const page = await signInAs(browser, 'CRAFTSMAN', {
+  return journey.signedIn('CRAFTSMAN', {
     email: kVipEmail,
     at: kVipHome,
     prepare: async (ctx) => {
@@ -52,8 +27,6 @@ async function vipCraftsman(): Promise<Page> {
       })
     },
   })
-  contexts.push(page.context())
-  return page
 }
 
 const playsOf = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number }).__plays)
@@ -129,10 +102,9 @@ describe('support call with the AI voice fallback', () => {
     expect(await seriousFindings(vip, 'AI voice mode')).toEqual([])
 
     // The desk comes online with the admin; the call rings there and the admin declines it.
-    const admin = await signInAs(browser, 'ADMIN')
-    contexts.push(admin.context())
+    const admin = await journey.signedIn('ADMIN')
     const vipToken = await tokenOf(kVipEmail)
-    await expect.poll(async () => (await api('GET', `/api/voip/presence?userId=${kSupportDeskId}`, undefined, vipToken)).online, { timeout: 20_000 }).toBe(true)
+    await expect.poll(async () => (await api('GET', `/api/voip/presence?userId=${kDemoAdminId}`, undefined, vipToken)).online, { timeout: 20_000 }).toBe(true)
     await vip.getByRole('button', { name: 'Back' }).click()
     screen = await openSupportCall(vip)
     await expect.poll(() => screen.getByTestId('voip-support-presence').innerText()).toContain('Human Support Online')
@@ -147,8 +119,7 @@ describe('support call with the AI voice fallback', () => {
     { name: 'the PRO craftsman is offered VIP with the AI chat', role: 'CRAFTSMAN' as const, other: 'Open PRO AI Support Chat' },
     { name: 'the FREE client is offered VIP with a ticket', role: 'CLIENT' as const, other: 'Open Support Ticket (FREE)' },
   ])('$name instead of the call', async ({ role, other }) => {
-    const page = await signInAs(browser, role)
-    contexts.push(page.context())
+    const page = await journey.signedIn(role)
     await page.getByTestId('drawer-button').click()
     await page.getByTestId('drawer-entry-tickets').click()
     await page.getByRole('button', { name: 'Call Support (VoIP / AI)' }).click()
