@@ -4,7 +4,7 @@
  * shop's point of sale.
  */
 import { observer } from 'mobx-react-lite'
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react'
+import { useEffect, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
@@ -18,7 +18,6 @@ import Typography from '@mui/material/Typography'
 import { amber } from '@mui/material/colors'
 import { useTheme } from '@mui/material/styles'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
-import CloseRounded from '@mui/icons-material/CloseRounded'
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded'
 import ErrorRounded from '@mui/icons-material/ErrorRounded'
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded'
@@ -34,6 +33,7 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
+import { DraggableSheetFrame, type SheetHeights } from './draggable_sheet_frame'
 import { PartnerFinanceState, type PartnerFinanceArgs } from './partner_finance_state'
 import { RelaisPosState } from './relais_pos_state'
 import { RelaisPosSheetBody } from './relais_pos_sheet_view'
@@ -48,10 +48,7 @@ import {
 } from './partner_finance_rules'
 
 const kQuickAmounts = [50, 100, 250, 500, 1000] as const
-/** The sheet's height as a share of the screen: where it opens, and the bounds of its drag. */
-const kOpenHeight = 0.92
-const kMinHeight = 0.6
-const kMaxHeight = 0.97
+const kFinanceHeights: SheetHeights = { open: 0.92, min: 0.6, max: 0.97 }
 
 const text = (m: JsonMap, key: string): string => asText(m[key]) ?? ''
 
@@ -395,63 +392,28 @@ const RemittanceTab = observer(function RemittanceTab({ state, t }: { state: Par
 export const PartnerFinanceSheetBody = observer(function PartnerFinanceSheetBody({ state, onClose }: { state: PartnerFinanceState; onClose: () => void }) {
   const theme = useTheme()
   const t = new TovelaL10n(state.args.locale)
-  const [height, setHeight] = useState(kOpenHeight)
-  const drag = useRef<{ startY: number; startHeight: number } | null>(null)
   useEffect(() => {
     void state.start()
     return () => state.dispose()
   }, [state])
-  const onDrag = (e: ReactPointerEvent) => {
-    if (!drag.current) return
-    const moved = (drag.current.startY - e.clientY) / window.innerHeight
-    setHeight(Math.min(kMaxHeight, Math.max(kMinHeight, drag.current.startHeight + moved)))
-  }
   const title =
     state.role === 'PARTNER_SHOP'
       ? t.pick('المتجر الشريك • التحويلات والخزينة', 'Partner Relais • Transfers & Treasury', 'Point Relais • Transferts & Trésorerie')
       : t.pick('المندوب التجاري • التحويلات والخزينة', 'Commercial • Transfers & Treasury', 'Commercial • Transferts & Trésorerie')
   const tabs: ReactNode[] = [<TransferTab key="0" state={state} t={t} />, <DepositsTab key="1" state={state} t={t} />, <RemittanceTab key="2" state={state} t={t} />]
   return (
-    <Box
-      data-testid="partner-finance-sheet"
-      role="dialog"
-      aria-label={title}
-      sx={{
-        height: `calc(${height * 100}dvh - env(safe-area-inset-top, 0px))`,
-        mb: 'env(safe-area-inset-bottom, 0px)',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: TovelaTheme.card(theme),
-        border: `1px solid ${TovelaTheme.hairline(theme)}`,
-        borderTopLeftRadius: '24px',
-        borderTopRightRadius: '24px',
-        overflow: 'hidden',
-      }}
+    <DraggableSheetFrame
+      testId="partner-finance-sheet"
+      title={title}
+      subtitle={
+        <Typography data-testid="partner-finance-balance" sx={{ fontWeight: 700, fontSize: 14, color: accentText(theme, TovelaTheme.brandGreen) }}>
+          {t.pick(`الرصيد المتوفر: ${state.balanceText} د.م`, `Pre-funded balance: ${state.balanceText} MAD`, `Solde pré-financé : ${state.balanceText} MAD`)}
+        </Typography>
+      }
+      heights={kFinanceHeights}
+      t={t}
+      onClose={onClose}
     >
-      <Box
-        onPointerDown={(e) => {
-          drag.current = { startY: e.clientY, startHeight: height }
-          e.currentTarget.setPointerCapture(e.pointerId)
-        }}
-        onPointerMove={onDrag}
-        onPointerUp={() => (drag.current = null)}
-        sx={{ py: 1, display: 'flex', justifyContent: 'center', cursor: 'ns-resize', touchAction: 'none' }}
-      >
-        <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: TovelaTheme.ink3(theme) }} />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, color: TovelaTheme.ink(theme) }}>
-            {title}
-          </Typography>
-          <Typography data-testid="partner-finance-balance" sx={{ fontWeight: 700, fontSize: 14, color: accentText(theme, TovelaTheme.brandGreen) }}>
-            {t.pick(`الرصيد المتوفر: ${state.balanceText} د.م`, `Pre-funded balance: ${state.balanceText} MAD`, `Solde pré-financé : ${state.balanceText} MAD`)}
-          </Typography>
-        </Box>
-        <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={onClose}>
-          <CloseRounded />
-        </IconButton>
-      </Box>
       <Tabs
         value={state.tab}
         onChange={(_e, v: number) => state.setTab(v)}
@@ -469,7 +431,7 @@ export const PartnerFinanceSheetBody = observer(function PartnerFinanceSheetBody
       <Box role="tabpanel" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {tabs[state.tab]}
       </Box>
-    </Box>
+    </DraggableSheetFrame>
   )
 })
 

@@ -1,6 +1,6 @@
 /** The relay point of sale's sheet: checkout with its basket and buyer, the catalogue and the history. */
 import { observer } from 'mobx-react-lite'
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
+import { useEffect, useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
@@ -12,7 +12,6 @@ import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
-import CloseRounded from '@mui/icons-material/CloseRounded'
 import DeleteRounded from '@mui/icons-material/DeleteRounded'
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded'
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded'
@@ -24,11 +23,10 @@ import { accentText, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { kBuyerKinds, kPosPaymentMethods, lineAmountCents, readWholeNumber, type BuyerKind, type CustomForm, type PosPaymentMethod } from './relais_counter_rules'
+import { DraggableSheetFrame, type SheetHeights } from './draggable_sheet_frame'
 import type { RelaisPosState } from './relais_pos_state'
 
-const kOpenHeight = 0.94
-const kMinHeight = 0.65
-const kMaxHeight = 0.98
+const kPosHeights: SheetHeights = { open: 0.94, min: 0.65, max: 0.98 }
 
 /** A record's value as plain text ("null" when absent, as the backend's rows are shown). */
 const shown = (m: JsonMap, key: string): string => String(m[key] ?? null)
@@ -354,57 +352,22 @@ const HistoryTab = observer(function HistoryTab({ state }: { state: RelaisPosSta
 export const RelaisPosSheetBody = observer(function RelaisPosSheetBody({ state, onClose }: { state: RelaisPosState; onClose: () => void }) {
   const theme = useTheme()
   const t = new TovelaL10n(state.args.locale)
-  const [height, setHeight] = useState(kOpenHeight)
-  const drag = useRef<{ startY: number; startHeight: number } | null>(null)
   useEffect(() => {
     void state.start()
     return () => state.dispose()
   }, [state])
-  const onDrag = (e: ReactPointerEvent) => {
-    if (!drag.current) return
-    const moved = (drag.current.startY - e.clientY) / window.innerHeight
-    setHeight(Math.min(kMaxHeight, Math.max(kMinHeight, drag.current.startHeight + moved)))
-  }
   const title = `POS Produits • ${state.args.shopName}`
   return (
-    <Box
-      data-testid="pos-sheet"
-      role="dialog"
-      aria-label={title}
-      sx={{
-        height: `calc(${height * 100}dvh - env(safe-area-inset-top, 0px))`,
-        mb: 'env(safe-area-inset-bottom, 0px)',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: TovelaTheme.card(theme),
-        border: `1px solid ${TovelaTheme.hairline(theme)}`,
-        borderTopLeftRadius: '24px',
-        borderTopRightRadius: '24px',
-        overflow: 'hidden',
-      }}
+    <DraggableSheetFrame
+      testId="pos-sheet"
+      title={title}
+      subtitle={
+        <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>Code-barres + Prix utilisé + Catalogue + Reçu ({state.sales.length} ventes)</Typography>
+      }
+      heights={kPosHeights}
+      t={t}
+      onClose={onClose}
     >
-      <Box
-        onPointerDown={(e) => {
-          drag.current = { startY: e.clientY, startHeight: height }
-          e.currentTarget.setPointerCapture(e.pointerId)
-        }}
-        onPointerMove={onDrag}
-        onPointerUp={() => (drag.current = null)}
-        sx={{ py: 1, display: 'flex', justifyContent: 'center', cursor: 'ns-resize', touchAction: 'none' }}
-      >
-        <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: TovelaTheme.ink3(theme) }} />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, color: TovelaTheme.ink(theme) }}>
-            {title}
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>Code-barres + Prix utilisé + Catalogue + Reçu ({state.sales.length} ventes)</Typography>
-        </Box>
-        <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={onClose}>
-          <CloseRounded />
-        </IconButton>
-      </Box>
       <Tabs
         value={state.tab}
         onChange={(_e, v: number) => state.setTab(v)}
@@ -421,6 +384,6 @@ export const RelaisPosSheetBody = observer(function RelaisPosSheetBody({ state, 
       <Box role="tabpanel" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {state.tab === 0 ? <CheckoutTab state={state} t={t} /> : state.tab === 1 ? <CatalogTab state={state} /> : <HistoryTab state={state} />}
       </Box>
-    </Box>
+    </DraggableSheetFrame>
   )
 })
