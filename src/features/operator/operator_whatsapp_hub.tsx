@@ -34,6 +34,7 @@ import { showLeadQualityAndFixSheet } from './operator_lead_tools_sheets'
 import { hubFilterLabel, OperatorWhatsAppHubState, type HubScroller, type WhatsAppHubHost } from './operator_whatsapp_hub_state'
 import { showNewWhatsAppChatSheet, showTemplatesManagerSheet, solidOf } from './operator_whatsapp_hub_sheets'
 import { callNumberOf, countOf, hubLeadId, kWaGreen, shownNumberOf, threadAsLead, threadLeadId } from './operator_whatsapp_tools'
+import { PageRowScroller } from './page_row_scroller'
 
 export interface OperatorWhatsAppHubTabProps {
   desk: OperatorDeskState
@@ -81,42 +82,18 @@ export function hubHostOf(desk: OperatorDeskState): WhatsAppHubHost {
 }
 
 /** The hub's rows in the page, which scrolls as a whole. */
-class PageHubScroller implements HubScroller {
-  readonly rows = new Map<string, HTMLElement>()
-  private readonly _refs = new Map<string, (el: HTMLElement | null) => void>()
+class PageHubScroller extends PageRowScroller implements HubScroller {
+  constructor() {
+    super(0.25)
+  }
 
-  refFor(id: string): ((el: HTMLElement | null) => void) | undefined {
-    if (id === '') return undefined
-    let ref = this._refs.get(id)
-    if (!ref) {
-      ref = (el) => {
-        if (el) this.rows.set(id, el)
-        else this.rows.delete(id)
-      }
-      this._refs.set(id, ref)
-    }
-    return ref
+  /** A row without a lead id is never scrolled to, so it lends no element. */
+  rowRefFor(id: string): ((el: HTMLElement | null) => void) | undefined {
+    return id === '' ? undefined : this.refFor(id)
   }
 
   get offset(): number | null {
     return typeof window === 'undefined' ? null : window.scrollY
-  }
-
-  scrollRowIntoView(id: string): boolean {
-    const el = this.rows.get(id)
-    if (!el || !el.isConnected || el.offsetParent === null) return false
-    const top = el.getBoundingClientRect().top + window.scrollY - window.innerHeight * 0.25
-    window.scrollTo({ top: Math.max(0, top), behavior: 'smooth' })
-    return true
-  }
-
-  jumpTo(offset: number): void {
-    const max = Math.max(0, document.documentElement.scrollHeight - window.innerHeight)
-    window.scrollTo({ top: Math.min(max, Math.max(0, offset)), behavior: 'instant' })
-  }
-
-  afterNextFrame(fn: () => void): void {
-    requestAnimationFrame(() => requestAnimationFrame(fn))
   }
 }
 
@@ -321,7 +298,7 @@ export const OperatorWhatsAppHubTab = observer(function OperatorWhatsAppHubTab({
               <Caption text={t.pick('محادثات واتساب النشطة', 'Active WhatsApp Conversations', 'Conversations WhatsApp actives')} />
               {hub.threads.map((thread, i) => {
                 const id = threadLeadId(thread)
-                return <ThreadRow key={id !== '' ? `t-${id}-${i}` : `t-${i}`} hub={hub} thread={thread} rowRef={scroller.refFor(id)} />
+                return <ThreadRow key={id !== '' ? `t-${id}-${i}` : `t-${i}`} hub={hub} thread={thread} rowRef={scroller.rowRefFor(id)} />
               })}
             </Box>
           )
@@ -331,7 +308,7 @@ export const OperatorWhatsAppHubTab = observer(function OperatorWhatsAppHubTab({
             <Caption text={t.pick('بدء سريع لواتساب من الطابور', `Quick Start WhatsApp from Queue (${quick.length})`, 'Démarrage WhatsApp rapide depuis la file', { es: `Inicio rápido desde la cola (${quick.length})`, it: `Avvio rapido dalla coda (${quick.length})` })} />
             {quick.map((lead, i) => {
               const id = hubLeadId(lead)
-              return <QuickStartRow key={id !== '' ? `q-${id}-${i}` : `q-${i}`} hub={hub} lead={lead} index={i} rowRef={scroller.refFor(id)} />
+              return <QuickStartRow key={id !== '' ? `q-${id}-${i}` : `q-${i}`} hub={hub} lead={lead} index={i} rowRef={scroller.rowRefFor(id)} />
             })}
           </Box>
         )}

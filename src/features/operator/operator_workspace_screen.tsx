@@ -25,6 +25,7 @@ import { endAndLogCall, showAddOrEnrichLeadDialog, showPerformanceSheet } from '
 import { formatMmSs } from './operator_calls'
 import { kDefaultIndexedPhones, statText } from './operator_logs'
 import { OperatorLogsTab } from './operator_logs_tab'
+import { PageRowScroller } from './page_row_scroller'
 import { OperatorMissionsTab } from './operator_missions_tab'
 import { OperatorScriptTab } from './operator_script_tab'
 import { OperatorWhatsAppHubTab } from './operator_whatsapp_hub'
@@ -48,23 +49,10 @@ export interface OperatorWorkspaceScreenProps {
  * The queue list as the browser shows it: the page itself scrolls, and each lead's row or card
  * lends its element. A list that is not on screen (another tab) counts as not attached.
  */
-class PageQueueScroller implements QueueScroller {
-  readonly elements = new Map<string, HTMLElement>()
-  private readonly _refs = new Map<string, (el: HTMLElement | null) => void>()
-
-  constructor(private readonly _listOnScreen: () => boolean) {}
-
-  /** One stable callback per lead, so React does not re-register rows on every redraw. */
-  refFor(leadId: string): (el: HTMLElement | null) => void {
-    let ref = this._refs.get(leadId)
-    if (!ref) {
-      ref = (el) => {
-        if (el) this.elements.set(leadId, el)
-        else this.elements.delete(leadId)
-      }
-      this._refs.set(leadId, ref)
-    }
-    return ref
+class PageQueueScroller extends PageRowScroller implements QueueScroller {
+  // The row's top a fifth of the way down the window.
+  constructor(private readonly _listOnScreen: () => boolean) {
+    super(0.2)
   }
 
   get offset(): number | null {
@@ -72,21 +60,7 @@ class PageQueueScroller implements QueueScroller {
   }
 
   scrollLeadIntoView(leadId: string): boolean {
-    const el = this.elements.get(leadId)
-    if (!el || !el.isConnected || el.offsetParent === null) return false
-    // The row's top a fifth of the way down the window.
-    const top = el.getBoundingClientRect().top + window.scrollY - window.innerHeight * 0.2
-    window.scrollTo({ top: Math.max(0, top), behavior: 'smooth' })
-    return true
-  }
-
-  jumpTo(offset: number): void {
-    const max = Math.max(0, document.documentElement.scrollHeight - window.innerHeight)
-    window.scrollTo({ top: Math.min(max, Math.max(0, offset)), behavior: 'instant' })
-  }
-
-  afterNextFrame(fn: () => void): void {
-    requestAnimationFrame(() => requestAnimationFrame(fn))
+    return this.scrollRowIntoView(leadId)
   }
 
   private readonly _tabOffsets = new Map<number, number>()
