@@ -1,8 +1,8 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
-import { defaultAdminApi, errorText, idSegment, type AdminApi } from './admin_api'
+import { defaultAdminApi, errorText, idSegment, NewestLoad, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
 import { objectsOf } from './admin_treasury_hub_state'
 
@@ -49,13 +49,13 @@ export class AdminAlertsState {
   notifyOnWalletTransaction = true
   sendAdminEmailOnAlert = false
   alertEmail: string = config.adminAlertEmail
-  private _ticket = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminAlertsState, 'api' | '_ticket'>(this, { api: false, locale: false, _ticket: false }, { autoBind: true })
+    makeAutoObservable<AdminAlertsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   get t(): TovelaL10n {
@@ -87,13 +87,14 @@ export class AdminAlertsState {
   }
 
   /** Loads may overlap (a read mark's reload, a chip): the last one asked for wins. */
-  async load(): Promise<void> {
-    const ticket = ++this._ticket
-    if (this.mounted) this.isLoading = true
-    try {
-      const answer = asRecord(await this.api.getJson(alertsPath(this.category), { locale: this.locale }))
-      if (!this.mounted || ticket !== this._ticket || !answer) return
-      runInAction(() => {
+  load(): Promise<void> {
+    // A failed load keeps the list, the count and the triggers; the refresh tries again.
+    return this._loads.run(
+      this,
+      () => this.api.getJson(alertsPath(this.category), { locale: this.locale }),
+      (raw) => {
+        const answer = asRecord(raw)
+        if (!answer) return
         this.alerts = objectsOf(answer.alerts) ?? []
         this.unreadCount = asInt(answer.unreadCount) ?? 0
         const c = asRecord(answer.config)
@@ -104,13 +105,10 @@ export class AdminAlertsState {
           const email = asText(c.adminAlertEmail) ?? ''
           if (email !== '') this.alertEmail = email
         }
-      })
-    } catch {
-      // A failed load keeps the list, the count and the triggers; the refresh tries again.
-    } finally {
-      if (this.mounted && ticket === this._ticket) runInAction(() => (this.isLoading = false))
-    }
+      },
+    )
   }
+
 
   async saveConfig(): Promise<void> {
     try {

@@ -1,10 +1,10 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable } from 'mobx'
 import { config } from '../../core/config'
 import { showSnack } from '../../core/navigation'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { platform } from '../../platform'
-import { defaultAdminApi, errorText, idSegment, type AdminApi } from './admin_api'
+import { defaultAdminApi, errorText, idSegment, NewestLoad, type AdminApi } from './admin_api'
 import { cutMailDate } from './admin_mail_dates'
 import { showAdminSnack } from './admin_shared'
 
@@ -152,13 +152,13 @@ export class AdminEmailInboxState {
   search = ''
   emails: JsonMap[] = []
   counts: JsonMap = {}
-  private _ticket = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminEmailInboxState, 'api' | '_ticket'>(this, { api: false, locale: false, _ticket: false }, { autoBind: true })
+    makeAutoObservable<AdminEmailInboxState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   start(): Promise<void> {
@@ -179,23 +179,20 @@ export class AdminEmailInboxState {
     return this.load()
   }
 
-  async load(): Promise<void> {
-    const ticket = ++this._ticket
-    if (this.mounted) this.isLoading = true
-    try {
-      const read = inboxAnswer(await this.api.getJson(inboxListPath(this.folder, this.search), { locale: this.locale }))
-      if (!this.mounted || ticket !== this._ticket || !read || read.emails === null) return
-      const { emails, counts } = read
-      runInAction(() => {
-        this.emails = emails
-        if (counts) this.counts = { ...counts }
-      })
-    } catch {
-      // A failed load keeps the list and the counts; the refresh button tries again.
-    } finally {
-      if (this.mounted && ticket === this._ticket) runInAction(() => (this.isLoading = false))
-    }
+  load(): Promise<void> {
+    // A failed load keeps the list and the counts; the refresh button tries again.
+    return this._loads.run(
+      this,
+      () => this.api.getJson(inboxListPath(this.folder, this.search), { locale: this.locale }),
+      (raw) => {
+        const read = inboxAnswer(raw)
+        if (!read || read.emails === null) return
+        this.emails = read.emails
+        if (read.counts) this.counts = { ...read.counts }
+      },
+    )
   }
+
 
   /** Sends the dialog's mail; true once sent, so the dialog may close. A refusal keeps it open with its text. */
   async send(compose: ComposeState): Promise<boolean> {

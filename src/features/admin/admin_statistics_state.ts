@@ -1,8 +1,8 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
-import { defaultAdminApi, type AdminApi } from './admin_api'
+import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
 import { objectsOf } from './admin_treasury_hub_state'
 
 export const kStatPeriods = ['TODAY', '7D', '30D', 'ALL'] as const
@@ -47,13 +47,13 @@ export class AdminStatisticsState {
   isLoading = true
   period: StatPeriod = '30D'
   stats: JsonMap = {}
-  private _ticket = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminStatisticsState, 'api' | '_ticket'>(this, { api: false, locale: false, _ticket: false }, { autoBind: true })
+    makeAutoObservable<AdminStatisticsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   start(): Promise<void> {
@@ -70,17 +70,16 @@ export class AdminStatisticsState {
     return this.load()
   }
 
-  async load(): Promise<void> {
-    const ticket = ++this._ticket
-    if (this.mounted) this.isLoading = true
-    try {
-      const answer = asRecord(await this.api.getJson(statisticsPath(this.period), { locale: this.locale }))
-      if (!this.mounted || ticket !== this._ticket) return
-      if (answer) runInAction(() => (this.stats = { ...answer }))
-    } catch {
-      // A failed load keeps the figures shown; the refresh button tries again.
-    } finally {
-      if (this.mounted && ticket === this._ticket) runInAction(() => (this.isLoading = false))
-    }
+  load(): Promise<void> {
+    // A failed load keeps the figures shown; the refresh button tries again.
+    return this._loads.run(
+      this,
+      () => this.api.getJson(statisticsPath(this.period), { locale: this.locale }),
+      (raw) => {
+        const answer = asRecord(raw)
+        if (answer) this.stats = { ...answer }
+      },
+    )
   }
+
 }
