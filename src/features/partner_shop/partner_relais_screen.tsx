@@ -108,8 +108,8 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
       >
         <QrCodeScannerRounded sx={{ fontSize: 34 }} aria-hidden />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800 }}>{t.tr('qr_scanner_btn')}</Typography>
-          <Typography sx={{ fontSize: 12, opacity: 0.9 }}>{t.tr('qr_scanner_desc')}</Typography>
+          <Typography sx={{ color: 'inherit', fontWeight: 800 }}>{t.tr('qr_scanner_btn')}</Typography>
+          <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.9 }}>{t.tr('qr_scanner_desc')}</Typography>
         </Box>
         <Button variant="contained" data-testid="relais-open-scanner" onClick={() => void openScanner()} sx={{ bgcolor: TovelaTheme.brandGoldDark, color: onColor(TovelaTheme.brandGoldDark), fontWeight: 800 }}>
           {t.pick('مسح', 'Scan', 'Scanner')}
