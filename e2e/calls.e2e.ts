@@ -4,6 +4,9 @@ import { journeyHooks, kFakeMediaFlags, publishDemoRequest } from './support'
 
 const journey = journeyHooks({ browserFlags: kFakeMediaFlags })
 
+/** The call page's thread poll (5 s), with room for its answer on a loaded machine. */
+const kOnePoll = 12_000
+
 async function signedIn(role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
   return journey.signedIn(role, { at: { latitude: 33.585, longitude: -7.63 } })
 }
@@ -76,18 +79,18 @@ describe('the main road of a mission', () => {
 
     await callPage.getByTestId('voip-chat-input').fill('J’arrive dans 20 minutes')
     await callPage.getByTestId('voip-chat-send').click()
-    await callPage.getByTestId('voip-chat-message').filter({ hasText: 'J’arrive dans 20 minutes' }).waitFor({ timeout: 5_000 })
+    await callPage.getByTestId('voip-chat-message').filter({ hasText: 'J’arrive dans 20 minutes' }).waitFor({ timeout: kOnePoll })
 
-    // The client's own call page on the same mission polls the thread: each side reads the other within 5 s.
+    // The client's own call page on the same mission polls the thread every 5 s: each side reads the other within a poll and its answer.
     await ring.waitFor({ state: 'detached' })
     await client.getByTestId('missions-history-screen').getByRole('button', { name: 'Refresh' }).click()
     const secondCard = client.getByTestId('missions-history-screen').getByTestId('mission-history-card').filter({ hasText: 'Chasse d’eau bloquée' })
     await secondCard.getByText('Call', { exact: true }).click()
     const clientCallPage = client.getByTestId('voip-call-screen')
-    await clientCallPage.getByTestId('voip-chat-message').filter({ hasText: 'J’arrive dans 20 minutes' }).waitFor({ timeout: 5_000 })
+    await clientCallPage.getByTestId('voip-chat-message').filter({ hasText: 'J’arrive dans 20 minutes' }).waitFor({ timeout: kOnePoll })
     await clientCallPage.getByTestId('voip-chat-input').fill('Très bien, je vous attends')
     await clientCallPage.getByTestId('voip-chat-send').click()
-    await callPage.getByTestId('voip-chat-message').filter({ hasText: 'Très bien, je vous attends' }).waitFor({ timeout: 5_000 })
+    await callPage.getByTestId('voip-chat-message').filter({ hasText: 'Très bien, je vous attends' }).waitFor({ timeout: kOnePoll })
 
     // Back on the card, the completion takes the mission off the list and the map.
     await callPage.getByRole('button', { name: 'Back' }).click()

@@ -282,6 +282,29 @@ describe('shared GETs', () => {
     expect(client.cacheStats.inFlight).toBe(0)
   })
 
+  it('a read asked after a write under its path does not join a read that started before it', async () => {
+    const gate = deferred()
+    let gets = 0
+    const s = await serve(async (req) => {
+      if (req.method === 'POST') return { status: 201, body: { ok: true } }
+      gets += 1
+      if (gets === 1) {
+        await gate.promise
+        return { body: { messages: ['old'] } }
+      }
+      return { body: { messages: ['old', 'new'] } }
+    })
+    const client = clientOver([s.url])
+    const before = client.getJson('/api/bidding/requests/r1/messages')
+    await vi.waitFor(() => expect(gets).toBe(1))
+    await client.postJson('/api/bidding/requests/r1/messages', { message: 'new' })
+    const after = await client.getJson('/api/bidding/requests/r1/messages')
+    expect(after).toEqual({ messages: ['old', 'new'] })
+    gate.resolve()
+    expect(await before).toEqual({ messages: ['old'] })
+    expect(client.cacheStats.inFlight).toBe(0)
+  })
+
   it('two overlapping identical reads share the same error', async () => {
     const gate = deferred()
     const s = await serve(async () => {

@@ -699,13 +699,18 @@ export class TovelaApiClient {
 
   /**
    * After a successful write: drop the cached answers under the written path's first three
-   * segments, or under its first segment when it has fewer.
+   * segments, or under its first segment when it has fewer. Reads under it still in flight
+   * may have been answered before the write landed: their callers keep that answer, but a
+   * read asked from now on goes out afresh instead of joining them.
    */
   private _invalidateForWrite(path: string): void {
     const segments = (path.split('?')[0] ?? '').split('/').filter((s) => s !== '')
     if (segments.length === 0) return
     const prefix = segments.length >= 3 ? `/${segments.slice(0, 3).join('/')}` : `/${segments[0]}`
     this.clearCache(prefix)
+    for (const key of [...this._inFlight.keys()]) {
+      if (key.includes(prefix)) this._inFlight.delete(key)
+    }
   }
 
   // ---------------------------------------------------------------------------------------

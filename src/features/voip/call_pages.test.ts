@@ -2,7 +2,7 @@ import { runInAction } from 'mobx'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator, snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { AppSessionStore } from '../../core/services/app_session'
 import { kCallScreenName, VoipCallManager } from '../../core/services/voip_call_manager'
 import { VoipCallSessionState, type VoipCallSessionFields } from '../../core/services/voip_call_records'
@@ -126,6 +126,33 @@ describe('call page of a mission', () => {
     state.setChatText(' On arrive ')
     await state.sendMessage()
     expect([state.chatText, snacks.queue.at(-1)?.text]).toEqual([' On arrive ', 'You can only write as yourself.'])
+    state.dispose()
+  })
+
+  it('draws only the newest thread answer when a poll answers after the reload a send asked for', async () => {
+    const slowPoll = deferred()
+    let gets = 0
+    routes['GET /api/bidding/requests/req%201/messages'] = async () => {
+      gets += 1
+      if (gets === 2) {
+        await slowPoll.promise
+        return { status: 200, body: { messages: [{ sender_role: 'CLIENT', message: 'Salam' }] } }
+      }
+      return { status: 200, body: { messages: gets === 1 ? [{ sender_role: 'CLIENT', message: 'Salam' }] : [{ sender_role: 'CLIENT', message: 'Salam' }, { sender_role: 'CRAFTSMAN', message: 'On arrive' }] } }
+    }
+    routes['POST /api/bidding/requests/req%201/messages'] = () => ({ status: 201, body: { ok: true } })
+    const state = new VoipCallScreenState(inputs)
+    state.start()
+    await vi.waitFor(() => expect(state.chatLoading).toBe(false))
+
+    const poll = state.loadChat()
+    await vi.waitFor(() => expect(gets).toBe(2))
+    state.setChatText('On arrive')
+    await state.sendMessage()
+    await vi.waitFor(() => expect(state.messages.map((m) => m.message)).toEqual(['Salam', 'On arrive']))
+    slowPoll.resolve()
+    await poll
+    expect(state.messages.map((m) => m.message)).toEqual(['Salam', 'On arrive'])
     state.dispose()
   })
 

@@ -93,6 +93,7 @@ export class VoipCallScreenState {
   aiText = ''
   private mounted = false
   private _poll: TimerHandle | undefined
+  private _chatSeq = 0
   private _fallbackTimer: TimerHandle | undefined
   private _aiStarting = false
   /** The support call this page placed, while it may still be declined. */
@@ -103,11 +104,12 @@ export class VoipCallScreenState {
 
   constructor(readonly inputs: VoipCallScreenInputs) {
     this.aiLanguage = inputs.locale
-    makeAutoObservable<VoipCallScreenState, 'mounted' | '_poll' | '_fallbackTimer' | '_aiStarting' | '_supportCallId' | '_recorder' | '_player' | '_disposers'>(this, {
+    makeAutoObservable<VoipCallScreenState, 'mounted' | '_poll' | '_chatSeq' | '_fallbackTimer' | '_aiStarting' | '_supportCallId' | '_recorder' | '_player' | '_disposers'>(this, {
       messages: observableRef,
       aiConversation: observableRef,
       mounted: false,
       _poll: false,
+      _chatSeq: false,
       _fallbackTimer: false,
       _aiStarting: false,
       _supportCallId: false,
@@ -206,15 +208,18 @@ export class VoipCallScreenState {
       runInAction(() => (this.chatLoading = false))
       return
     }
+    // A poll that started before a send can answer after the reload the send asks for: only
+    // the newest answer is drawn, so a message just sent never blinks out of the thread.
+    const seq = ++this._chatSeq
     try {
       const answer = await TovelaApiClient.instance.getJson(this.chatPath, { locale: this.inputs.locale })
-      if (!this.mounted) return
+      if (!this.mounted || seq !== this._chatSeq) return
       runInAction(() => {
         this.messages = readCallChat(answer)
         this.chatLoading = false
       })
     } catch {
-      if (this.mounted) runInAction(() => (this.chatLoading = false))
+      if (this.mounted && seq === this._chatSeq) runInAction(() => (this.chatLoading = false))
     }
   }
 
