@@ -94,7 +94,7 @@ describe('incoming call page', () => {
 
 describe('call page of a mission', () => {
   let server: LoopbackServer
-  let routes: Record<string, (req: RecordedRequest) => Reply>
+  let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
   beforeAll(async () => {
     server = await LoopbackServer.start((req) => routes[`${req.method} ${req.path}`]?.(req) ?? { status: 404, body: { message: 'not here' } })
   })
