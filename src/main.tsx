@@ -1,6 +1,5 @@
 import { lazy, StrictMode, Suspense } from 'react'
 import { createRoot } from 'react-dom/client'
-import { AdminDataScopeService } from './core/services/admin_data_scope_service'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
 import { runWhenIdle } from './core/idle'
@@ -20,11 +19,6 @@ export async function startUp(): Promise<void> {
     await LocalAuthService.instance.init()
   } catch {
     // Preferences could not be opened: the app starts signed out with the lock off.
-  }
-  try {
-    await AdminDataScopeService.instance.init()
-  } catch {
-    // The data scope stays "ALL".
   }
   try {
     // Reads the stored mode only; a served default is applied when it arrives, never awaited.

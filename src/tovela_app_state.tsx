@@ -1,5 +1,5 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx'
-import { TovelaApiClient, kSharedReadMs } from './core/network/api_client'
+import { kSharedReadMs, usingApiClient } from './core/network/api_client_access'
 import { asInt, asNumber, asRecord, asText, firstText, type JsonMap } from './core/network/json'
 import { navigator, overlays, type TovelaNavigator } from './core/navigation'
 import type { ProfessionsCatalog } from './core/data/professions_catalog'
@@ -264,9 +264,15 @@ export class TovelaAppState {
     this._unlisten = platform.lifecycle.listen((s) => this.didChangeAppLifecycleState(s))
     this.platformDark = platform.device.prefersDark()
     this._unlistenDark = platform.device.onDarkModeChange(() => runInAction(() => (this.platformDark = platform.device.prefersDark())))
-    TovelaApiClient.instance.onSessionExpired = () => {
-      if (this.mounted && this._role) this._logoutToRoleSelector()
-    }
+    // The client's code arrives after the first frame; nothing can expire before it is in.
+    usingApiClient((client) => {
+      if (!this.mounted) return
+      client.onSessionExpired = () => {
+        if (this.mounted && this._role) this._logoutToRoleSelector()
+      }
+    }).catch(() => {
+      // No client code: no request runs either, so no session can expire.
+    })
     runWhenIdle(() => void this._initPush())
     void this._detectVisitedCountry()
   }
@@ -423,7 +429,7 @@ export class TovelaAppState {
     const id = resolveRoleUserId(role, userId)
     try {
       // Encoded like every value put into a query; real ids are unchanged by it.
-      const [json, catalog] = await Promise.all([TovelaApiClient.instance.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs), loadCatalog()])
+      const [json, catalog] = await Promise.all([usingApiClient((c) => c.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs)), loadCatalog()])
       const answer = asRecord(json)
       if (isStale()) return
       const user = asRecord(answer?.user)
@@ -509,7 +515,8 @@ export class TovelaAppState {
 
   _logoutToRoleSelector(): void {
     this._sessionChanges++
-    void TovelaApiClient.instance.logout()
+    // At once when the client is in, so no answer of the old session lands after this point.
+    void usingApiClient((client) => client.logout()).catch(() => undefined)
     void LocalAuthService.instance.clearUserSession().catch(() => {
       // The next start without tokens clears the saved session again.
     })
@@ -581,7 +588,8 @@ export class TovelaAppState {
       // and the two share one answer.
       const id = this._userId === kSignedOutUserId ? '' : this._userId
       const suffix = id !== '' ? `?viewerUserId=${encodeURIComponent(id)}` : ''
-      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch(`/api/geo/context${suffix}`, this._locale, kSharedReadMs))
+      const locale = this._locale
+      const answer = asRecord(await usingApiClient((c) => c.getCachedOrFetch(`/api/geo/context${suffix}`, locale, kSharedReadMs)))
       if (!this.mounted || !answer) return
       const code = (firstText(answer, ['countryCode', 'activeCountry', 'viewerCountry']) ?? '').trim().toUpperCase()
       if ((code === 'MA' || code === 'TN') && code !== this._countryCode) runInAction(() => (this._countryCode = code))

@@ -1,7 +1,7 @@
 import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
-import { CountryGeoHelper } from '../../core/data/country_geo'
-import { kOfflineMessage, kSharedReadMs, TovelaApiClient, TovelaConnectionError } from '../../core/network/api_client'
+import { normalizeCountryCode, phonePrefix } from '../../core/data/country_codes'
+import { apiClientModule, usingApiClient, apiErrorText, kOfflineMessage, kSharedReadMs } from '../../core/network/api_client_access'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { TextFieldController } from '../../core/widgets/text_field_controller'
 import { platform } from '../../platform'
@@ -240,7 +240,7 @@ export class MobileAuthState implements AuthScreenHost {
   }
 
   get identifierLook(): IdentifierLook {
-    const prefix = CountryGeoHelper.phonePrefix(this.country)
+    const prefix = phonePrefix(this.country)
     if (this.passwordMode && this.emailPasswordEnabled && !this.phonePasswordEnabled) {
       return { kind: 'email', label: this._t('Email Address', 'البريد الإلكتروني', 'Adresse Email', { es: 'Correo Electrónico', it: 'Indirizzo Email' }) }
     }
@@ -277,7 +277,7 @@ export class MobileAuthState implements AuthScreenHost {
 
   async _loadEnabledAuthMethods(): Promise<void> {
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/config/public', this.locale, kSharedReadMs))
+      const answer = asRecord(await usingApiClient((c) => c.getCachedOrFetch('/api/config/public', this.locale, kSharedReadMs)))
       const methods = asRecord(answer?.enabledAuthMethods)
       if (!this.mounted || !methods) return
       runInAction(() => {
@@ -296,10 +296,10 @@ export class MobileAuthState implements AuthScreenHost {
 
   async _detectConnectedCountry(): Promise<void> {
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/geo/context', this.locale, kSharedReadMs))
+      const answer = asRecord(await usingApiClient((c) => c.getCachedOrFetch('/api/geo/context', this.locale, kSharedReadMs)))
       if (!this.mounted || !answer) return
       const raw = asText(answer.countryCode) ?? asText(answer.activeCountry) ?? asText(answer.viewerCountry)
-      const code = CountryGeoHelper.normalizeCountryCode(raw)
+      const code = normalizeCountryCode(raw)
       if (code === 'TN' || code === 'MA') this._switchAuthCountry(code)
     } catch {
       // The screen stays on Morocco, or on what the position fix found.
@@ -348,18 +348,19 @@ export class MobileAuthState implements AuthScreenHost {
         return
       }
       const coords = await this._captureAuthCoords()
-      const answer = await TovelaApiClient.instance.postJson(
+      const answer = await usingApiClient((c) => c.postJson(
         '/api/auth/login',
         { identifier, password, requestedRole: this.selectedRole, ...coords },
         { locale: this.locale },
-      )
+      ))
       if (answer.requires2FA === true) {
         this._enterTwoFactorStep(answer, kGenericMaskedEmail)
         return
       }
       await this._completeAuthenticatedLogin(answer, this.selectedRole)
     } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e, ownText(e))))
+      const message = await apiErrorText(e, ownText(e))
+      if (this.mounted) runInAction(() => (this.errorMessage = message))
     } finally {
       this._signInRunning = false
       if (this.mounted) runInAction(() => (this.busy = false))
@@ -367,7 +368,7 @@ export class MobileAuthState implements AuthScreenHost {
   }
 
   private async _requestOtpCode(identifier: string): Promise<void> {
-    await TovelaApiClient.instance.postJson(kOtpSendPath, { phoneNumber: identifier, channel: 'SMS' }, { locale: this.locale })
+    await usingApiClient((c) => c.postJson(kOtpSendPath, { phoneNumber: identifier, channel: 'SMS' }, { locale: this.locale }))
     // A closed screen starts no countdown: its timer would outlive the screen.
     if (!this.mounted) return
     runInAction(() => {
@@ -407,14 +408,15 @@ export class MobileAuthState implements AuthScreenHost {
     const role = this.selectedRole === 'CLIENT' || this.selectedRole === 'CRAFTSMAN' ? this.selectedRole : 'CLIENT'
     try {
       const coords = await this._captureAuthCoords()
-      const answer = await TovelaApiClient.instance.postJson(
+      const answer = await usingApiClient((c) => c.postJson(
         kOtpVerifyPath,
         { phoneNumber: this.identifier.trim(), otpCode: code, role, ...coords },
         { locale: this.locale },
-      )
+      ))
       await this._completeAuthenticatedLogin(answer, role)
     } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
+      const message = await apiErrorText(e)
+      if (this.mounted) runInAction(() => (this.errorMessage = message))
     } finally {
       this._signInRunning = false
       if (this.mounted) runInAction(() => (this.busy = false))
@@ -447,7 +449,7 @@ export class MobileAuthState implements AuthScreenHost {
     this.busy = true
     const token = this.twoFaToken ?? null
     try {
-      await TovelaApiClient.instance.postJson('/api/auth/2fa/request-email-otp', { twoFaToken: token, token }, { locale: this.locale })
+      await usingApiClient((c) => c.postJson('/api/auth/2fa/request-email-otp', { twoFaToken: token, token }, { locale: this.locale }))
       if (!this.mounted) return
       runInAction(() => {
         this.emailCodeSent = true
@@ -455,7 +457,8 @@ export class MobileAuthState implements AuthScreenHost {
         this.infoMessage = this._t('Security OTP sent to your email inbox', 'تم إرسال رمز الأمان إلى بريدك الإلكتروني', 'Code OTP envoyé à votre boîte mail')
       })
     } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
+      const message = await apiErrorText(e)
+      if (this.mounted) runInAction(() => (this.errorMessage = message))
     } finally {
       this._emailCodeRequestRunning = false
       if (this.mounted) runInAction(() => (this.busy = false))
@@ -475,14 +478,15 @@ export class MobileAuthState implements AuthScreenHost {
     const method = this.authenticatorMethod ? 'GOOGLE' : 'EMAIL'
     try {
       const coords = await this._captureAuthCoords()
-      const answer = await TovelaApiClient.instance.postJson(
+      const answer = await usingApiClient((c) => c.postJson(
         '/api/auth/2fa/verify',
         { twoFaToken: token, token, code, method, ...coords },
         { locale: this.locale },
-      )
+      ))
       await this._completeAuthenticatedLogin(answer, this.selectedRole)
     } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
+      const message = await apiErrorText(e)
+      if (this.mounted) runInAction(() => (this.errorMessage = message))
     } finally {
       this._signInRunning = false
       if (this.mounted) runInAction(() => (this.busy = false))
@@ -514,6 +518,7 @@ export class MobileAuthState implements AuthScreenHost {
   async _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string, fallbackUserId = 'u-01'): Promise<void> {
     // A 200 that is not a JSON object (a Wi-Fi portal's page, an empty body) did not come from
     // the backend: no session was opened, whatever the status said.
+    const { TovelaApiClient, TovelaConnectionError } = await apiClientModule()
     if (!TovelaApiClient.isJsonObjectAnswer(answer)) throw new TovelaConnectionError(kOfflineMessage)
     const rawUser = answer.user
     const user = asRecord(rawUser)
@@ -539,14 +544,15 @@ export class MobileAuthState implements AuthScreenHost {
     if (this.busy) return
     this.busy = true
     try {
-      await TovelaApiClient.instance.postJson('/api/auth/password/forgot', { identifier }, { locale: this.locale })
+      await usingApiClient((c) => c.postJson('/api/auth/password/forgot', { identifier }, { locale: this.locale }))
       if (!this.mounted) return
       runInAction(() => {
         this.mode = 'resetPassword'
         this.infoMessage = this._t('Password reset code sent!', 'تم إرسال رمز إعادة تعيين كلمة المرور!', 'Code de réinitialisation envoyé !')
       })
     } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
+      const message = await apiErrorText(e)
+      if (this.mounted) runInAction(() => (this.errorMessage = message))
     } finally {
       if (this.mounted) runInAction(() => (this.busy = false))
     }
@@ -566,11 +572,11 @@ export class MobileAuthState implements AuthScreenHost {
     if (this.busy) return
     this.busy = true
     try {
-      await TovelaApiClient.instance.postJson(
+      await usingApiClient((c) => c.postJson(
         '/api/auth/password/reset',
         { identifier: this.identifier.trim(), code, otpCode: code, newPassword },
         { locale: this.locale },
-      )
+      ))
       if (!this.mounted) return
       runInAction(() => {
         this.mode = 'login'
@@ -581,7 +587,8 @@ export class MobileAuthState implements AuthScreenHost {
         )
       })
     } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
+      const message = await apiErrorText(e)
+      if (this.mounted) runInAction(() => (this.errorMessage = message))
     } finally {
       if (this.mounted) runInAction(() => (this.busy = false))
     }
