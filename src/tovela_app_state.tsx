@@ -1,8 +1,7 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx'
 import { kSharedReadMs, usingApiClient } from './core/network/api_client_access'
-import { asInt, asNumber, asRecord, asText, firstText, type JsonMap } from './core/network/json'
+import { asRecord, firstText } from './core/network/json'
 import { navigator, overlays, type TovelaNavigator } from './core/navigation'
-import type { ProfessionsCatalog } from './core/data/professions_catalog'
 import { kClientPlaceholderId, rolePlaceholderId } from './core/data/role_placeholder_ids'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { SecureStorageService } from './core/services/secure_storage_service'
@@ -38,68 +37,9 @@ export function effectiveLocale(localePref: string, deviceLanguage: string): str
   return kAppLanguages.includes(code) ? code : 'en'
 }
 
-/** The profile facts the shell shows, read from `/api/profiles/me`. */
-export interface ProfileFacts {
-  userId: string
-  fullName: string | undefined
-  phoneNumber: string | undefined
-  countryCode: string
-  walletBalance: number | undefined
-  tier: string
-  tierDaysLeft: number
-  aiChatUnlocked: boolean
-  voiceCallUnlocked: boolean
-  craftsmanCategory: string
-  deliveryMode: string
-  avatarUrl: string
-}
-
-const kDeliveryModes = ['ON_SITE', 'REMOTE', 'BOTH']
-
-// The professions catalogue (and its data) loads with the first profile, not with the entry.
+// The professions catalogue (and its data) and the profile reader load with the first profile, not with the entry.
 const loadCatalog = () => import('./core/data/professions_catalog').then((m) => m.ProfessionsCatalog)
-type Catalog = Pick<typeof ProfessionsCatalog, 'normalizeCode' | 'findByCode'>
-
-/** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
-export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string, catalog: Catalog): ProfileFacts {
-  // Strict: "120 MAD" is not a balance, so it is shown as absent rather than as 120.
-  const walletBalance = asNumber(user.wallet_balance) ?? undefined
-  const userId = asText(user.id) ?? fallbackId
-  const craftsman = asRecord(answer.craftsmanProfile)
-
-  const categoryRaw = (asText(craftsman?.category) ?? asText(user.craftsman_category) ?? '').trim()
-  const craftsmanCategory = categoryRaw !== '' ? catalog.normalizeCode(categoryRaw) : currentCategory
-
-  let deliveryMode = (asText(craftsman?.delivery_mode) ?? asText(user.craftsman_delivery_mode) ?? '').trim().toUpperCase()
-  if (!kDeliveryModes.includes(deliveryMode)) {
-    deliveryMode = catalog.findByCode(craftsmanCategory)?.deliveryMode ?? 'ON_SITE'
-  }
-
-  const entitlements = asRecord(answer.supportEntitlements) ?? {}
-  const progress = asRecord(answer.tierProgress) ?? {}
-  const tierRaw = (asText(craftsman?.tier) ?? asText(entitlements.effectiveTier) ?? 'FREE').toUpperCase()
-
-  let country = (asText(user.country_code) ?? asText(user.country) ?? '').trim().toUpperCase()
-  if (country !== 'TN' && country !== 'MA') {
-    const phone = (asText(user.phone_number) ?? '').replace(/\s+/g, '')
-    country = phone.startsWith('+216') || phone.startsWith('00216') ? 'TN' : 'MA'
-  }
-
-  return {
-    userId,
-    fullName: asText(user.full_name) ?? undefined,
-    phoneNumber: asText(user.phone_number) ?? undefined,
-    countryCode: country,
-    walletBalance,
-    tier: ['FREE', 'PRO', 'VIP'].includes(tierRaw) ? tierRaw : 'FREE',
-    tierDaysLeft: asInt(progress.daysRemaining) ?? 0,
-    aiChatUnlocked: entitlements.aiChat !== false,
-    voiceCallUnlocked: entitlements.voiceCall === true,
-    craftsmanCategory,
-    deliveryMode,
-    avatarUrl: (asText(user.avatar_url) ?? '').trim(),
-  }
-}
+const loadProfileFacts = () => import('./core/data/profile_facts').then((m) => m.readProfileFacts)
 
 /**
  * The root state: the one holder of the session as the interface sees it. It decides the
@@ -429,7 +369,11 @@ export class TovelaAppState {
     const id = resolveRoleUserId(role, userId)
     try {
       // Encoded like every value put into a query; real ids are unchanged by it.
-      const [json, catalog] = await Promise.all([usingApiClient((c) => c.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs)), loadCatalog()])
+      const [json, catalog, readProfileFacts] = await Promise.all([
+        usingApiClient((c) => c.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs)),
+        loadCatalog(),
+        loadProfileFacts(),
+      ])
       const answer = asRecord(json)
       if (isStale()) return
       const user = asRecord(answer?.user)

@@ -5,7 +5,6 @@ import { BrowserBackButton, FakeBackButton, type BackButton } from './back_butto
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
 import { FakeCameraPlatform, type CameraPlatform } from './camera'
 import { FakeClipboard, type Clipboard } from './clipboard'
-import { BrowserSecureStore } from './browser_secure_store'
 import { systemClock, type Clock } from './clock'
 import { BrowserDeviceSettings, FakeDeviceSettings, type DeviceSettings } from './device_settings'
 import { FakeGoogleSignIn, type GoogleSignInPlatform } from './google_sign_in'
@@ -32,7 +31,7 @@ import { config } from '../core/config'
 import { FakeVoipChannel, voipChannelName, type VoipChannel } from './voip_channel'
 import { FakeWebRtc, type WebRtcPlatform } from './webrtc'
 import { BrowserGroupRoomPlatform, FakeGroupRoomPlatform, type GroupRoomPlatform } from './group_room'
-import { lazyCapability, LazyMedia, LazyPushMessaging, LazyWebRtc } from './lazy_capability'
+import { lazyCapability, LazyMedia, LazyPushMessaging, LazySecureStore, LazyWebRtc } from './lazy_capability'
 
 /**
  * The one seam to the device. Services read `platform.x` at the point of use, so a test
@@ -94,8 +93,9 @@ function cryptoRandomBytes(n: number): Uint8Array {
 
 export function browserPlatform(): Platform {
   // On the phone, Capacitor's own plugins; in a browser, our web layers. The media, Google,
-  // push, position, notices, clipboard, launchers, QR, WebRTC, documents, voice and background
-  // channels and native-plugin code load on first use, so start-up does not carry them.
+  // push, position, notices, clipboard, launchers, QR, WebRTC, the secure store's sealing, the
+  // documents, voice and background channels and the native-plugin code load on first use, so
+  // start-up does not carry them.
   const native = isNativeShell()
   const plugins = () => import('./native_plugins')
   const media = new LazyMedia(async () => {
@@ -110,7 +110,7 @@ export function browserPlatform(): Platform {
   const preferences = new SharedPreferencesPlatform(native ? new CapacitorPreferencesBackend() : new WebStoragePreferencesBackend())
   return {
     preferences,
-    secureStore: new BrowserSecureStore(),
+    secureStore: new LazySecureStore(async () => new (await import('./browser_secure_store')).BrowserSecureStore()),
     lifecycle: new BrowserAppLifecycle(),
     clock: systemClock,
     device: new BrowserDeviceSettings(),

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeAudioPlayerPlatform } from './audio_player'
 import { FakeCameraPlatform } from './camera'
-import { lazyCapability, LazyMedia, LazyPushMessaging, LazyWebRtc } from './lazy_capability'
+import { lazyCapability, LazyMedia, LazyPushMessaging, LazySecureStore, LazyWebRtc } from './lazy_capability'
 import { FakePushMessaging, type RemoteMessage } from './push_messaging'
 import { SharedPreferencesPlatform, WebStoragePreferencesBackend } from './preferences'
 import { FakeRecorderPlatform } from './recorder'
+import { FakeSecureStore, kSealedValuePrefix } from './secure_store'
 import { FakeStream, FakeWebRtc, type RtcConfiguration } from './webrtc'
 
 function fakeMedia() {
@@ -92,6 +93,31 @@ describe('the call layer loaded on first use', () => {
     await rtc.load()
     await Promise.resolve()
     expect(real.peers.map((p) => p.closed)).toEqual([true])
+  })
+})
+
+describe('the secure store loaded on first use', () => {
+  function lazyStore(sealed: string[] = []) {
+    const real = new FakeSecureStore()
+    const items = new Map(sealed.map((k) => [kSealedValuePrefix + k, 'sealed'] as const))
+    const load = vi.fn(async () => real)
+    return { store: new LazySecureStore(load, () => ({ getItem: (k: string) => items.get(k) ?? null })), real, load }
+  }
+
+  it('answers null for a name with nothing sealed without the code, and opens a sealed one through it', async () => {
+    const { store, real, load } = lazyStore(['token'])
+    await expect(store.read('pin')).resolves.toBeNull()
+    expect(load).not.toHaveBeenCalled()
+    real.values.set('token', 'abc')
+    await expect(store.read('token')).resolves.toBe('abc')
+    expect(load).toHaveBeenCalledOnce()
+  })
+
+  it('goes through the store for every read once a write was asked for, so a refused write is not hidden', async () => {
+    const { store, real } = lazyStore()
+    real.failing = true
+    await expect(store.write('pin', '1234')).rejects.toThrow()
+    await expect(store.read('pin')).rejects.toThrow()
   })
 })
 

@@ -3,6 +3,7 @@ import type { AudioPlayer, AudioPlayerPlatform, AudioPlayerState } from './audio
 import type { MediaFile } from './media_file'
 import type { AudioRecorder, RecordConfig, RecorderPlatform } from './recorder'
 import type { BackgroundMessageHandler, PushMessaging, RemoteMessage } from './push_messaging'
+import { browserLocalStorage, kSealedValuePrefix, type SecureStore } from './secure_store'
 import type {
   MicrophoneConstraints,
   RtcConfiguration,
@@ -358,5 +359,41 @@ class LazyRtcPeer implements RtcPeer {
   }
   async stats(): Promise<RtcStatsSummary> {
     return (await this._real).stats()
+  }
+}
+
+/**
+ * The browser's secure store, whose sealing code (WebCrypto, the key in IndexedDB) loads with
+ * the first value that needs it. Until then a read of a name with nothing sealed answers null
+ * at once, as the store itself does before any write; once a write or deletion was asked for,
+ * every call goes through the store, so its own rules (a refused write makes reads of absent
+ * values fail) hold from then on.
+ */
+export class LazySecureStore implements SecureStore {
+  private _loading: Promise<SecureStore> | undefined
+  private _written = false
+
+  constructor(
+    private readonly _load: () => Promise<SecureStore>,
+    private readonly _storage: () => Pick<Storage, 'getItem'> = browserLocalStorage,
+  ) {}
+
+  private _get(): Promise<SecureStore> {
+    this._loading ??= this._load()
+    this._loading.catch(() => (this._loading = undefined))
+    return this._loading
+  }
+
+  async read(key: string): Promise<string | null> {
+    if (!this._written && !this._loading && this._storage().getItem(kSealedValuePrefix + key) === null) return null
+    return (await this._get()).read(key)
+  }
+  async write(key: string, value: string): Promise<void> {
+    this._written = true
+    return (await this._get()).write(key, value)
+  }
+  async delete(key: string): Promise<void> {
+    this._written = true
+    return (await this._get()).delete(key)
   }
 }
