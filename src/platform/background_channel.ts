@@ -1,4 +1,4 @@
-import { config } from '../core/config'
+import { kApplicationId } from '../core/config_env'
 
 /**
  * The `<appId>/background` channel to the native side: the background listener that keeps calls
@@ -27,7 +27,7 @@ export interface BackgroundChannel {
   setMethodCallHandler(handler: BackgroundCallHandler): void
 }
 
-export const backgroundChannelName = (): string => `${config.applicationId}/background`
+export const backgroundChannelName = (): string => `${kApplicationId}/background`
 
 /** Test double: scripted answers per method, a record of calls, and calls from "native". */
 export class FakeBackgroundChannel implements BackgroundChannel {

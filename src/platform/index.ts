@@ -27,7 +27,7 @@ import { FakePosition, type PositionPlatform } from './position'
 import { FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
 import { FakeQrChannel, type QrChannel } from './qr_channel'
-import { config } from '../core/config'
+import { kApplicationId } from '../core/config_env'
 import { FakeVoipChannel, voipChannelName, type VoipChannel } from './voip_channel'
 import { FakeWebRtc, type WebRtcPlatform } from './webrtc'
 import { BrowserGroupRoomPlatform, FakeGroupRoomPlatform, type GroupRoomPlatform } from './group_room'
@@ -130,7 +130,7 @@ export function browserPlatform(): Platform {
     audioPlayer: media.audioPlayer,
     imagePicker: lazyCapability<ImagePicker>(async () => new (await import('./image_picker')).BrowserImagePicker()),
     // The phone's web view runs the same JavaScript codec; there is no native side to call.
-    qr: lazyCapability<QrChannel>(async () => new (await import('./qr_channel_browser')).BrowserQrChannel(config.applicationId), { name: `${config.applicationId}/qr` }),
+    qr: lazyCapability<QrChannel>(async () => new (await import('./qr_channel_browser')).BrowserQrChannel(kApplicationId), { name: `${kApplicationId}/qr` }),
     documents: lazyCapability<DocumentsDirectory>(async () => new (await import('./documents_directory_browser')).BrowserDocumentsDirectory(), { path: '/documents' }),
     urlLauncher: lazyCapability<UrlLauncher>(async () => new (await import('./url_launcher')).BrowserUrlLauncher()),
     launcher: lazyCapability<Launcher>(async () => new (await import('./launcher')).BrowserLauncher()),

@@ -1,4 +1,4 @@
-import { config } from '../core/config'
+import { kApplicationId } from '../core/config_env'
 
 /**
  * The `<appId>/voip` channel to the native side: ringing, waking the app, the microphone
@@ -18,7 +18,7 @@ export interface VoipChannel {
   invoke(method: VoipChannelMethod, args?: AudioMode): Promise<void>
 }
 
-export const voipChannelName = (): string => `${config.applicationId}/voip`
+export const voipChannelName = (): string => `${kApplicationId}/voip`
 
 /** Records every invocation; `failing` names the methods that reject. */
 export class FakeVoipChannel implements VoipChannel {
