@@ -53,9 +53,9 @@ describe('the label tables loaded on demand', () => {
     vi.resetModules()
     const fresh = await import('./app_localizations')
     const fr = new fresh.TovelaL10n('fr')
-    expect([fr.statusLabel('PENDING'), fr.roleLabel('CLIENT'), fr.paymentMethodLabel('D17')]).toEqual(['PENDING', 'CLIENT', 'D17'])
+    expect([fr.statusLabel('PENDING'), fr.roleLabel('CLIENT'), fr.paymentMethodLabel('D17'), fr.tr('cash_pay')]).toEqual(['PENDING', 'CLIENT', 'D17', 'cash_pay'])
     await fresh.loadLabelTables()
-    expect([fr.statusLabel('pending '), fr.paymentMethodLabel('D17')]).toEqual(['En attente', 'D17 (La Poste Tunisienne)'])
+    expect([fr.statusLabel('pending '), fr.paymentMethodLabel('D17'), fr.tr('cash_pay')]).toEqual(['En attente', 'D17 (La Poste Tunisienne)', 'Paiement Cash'])
   })
 })
 

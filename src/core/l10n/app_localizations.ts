@@ -3,11 +3,32 @@ import type { LabelTable, LabelTexts } from './label_tables'
 
 type LabelTables = typeof import('./label_tables')
 
+/** The keys of the small shared table of `tr`. */
+export type TrKey =
+  | 'app_name'
+  | 'craftsman'
+  | 'client'
+  | 'task_bid'
+  | 'reverse_bid'
+  | 'verified_badge'
+  | 'cash_pay'
+  | 'partner_shop'
+  | 'store_gear'
+  | 'lite_mode_btn'
+  | 'lite_mode_desc'
+  | 'qr_scanner_btn'
+  | 'qr_scanner_desc'
+  | 'diagnostic_fee'
+  | 'guarantee_fund'
+  | 'price_floor'
+
+
 let labelTables: LabelTables | undefined
 let labelTablesLoading: Promise<void> | undefined
 
 /**
- * Loads the label tables (statuses, roles, plans, payment channels, call outcomes) once. They
+ * Loads the label tables (statuses, roles, plans, payment channels, call outcomes, the shared
+ * table of `tr`) once. They
  * come with the signed-in code, not with the sign-in frame, which shows no label: the root
  * screens that do show labels wait for them, and until they are in a label method answers the
  * code itself, as it does for a code outside its table. A failed fetch can be tried again.
@@ -35,148 +56,6 @@ export interface PickOthers {
   /** Texts that stay as written in Tunisia too (names of places, the sign-in screen). */
   asWritten?: boolean
 }
-
-/** The keys of the small shared table of `tr`. */
-export type TrKey =
-  | 'app_name'
-  | 'craftsman'
-  | 'client'
-  | 'task_bid'
-  | 'reverse_bid'
-  | 'verified_badge'
-  | 'cash_pay'
-  | 'partner_shop'
-  | 'store_gear'
-  | 'lite_mode_btn'
-  | 'lite_mode_desc'
-  | 'qr_scanner_btn'
-  | 'qr_scanner_desc'
-  | 'diagnostic_fee'
-  | 'guarantee_fund'
-  | 'price_floor'
-
-type TrTable = Readonly<Record<TrKey, string>>
-
-const kTrAr: TrTable = {
-  app_name: 'توفيلا',
-  craftsman: 'الحِرفي',
-  client: 'الزبون',
-  task_bid: 'طلب خدمة',
-  reverse_bid: 'قدّم عرضك',
-  verified_badge: 'موثق ومعتمد',
-  cash_pay: 'الدفع نقداً',
-  partner_shop: 'نقطة توفيلا المعتمدة',
-  store_gear: 'العتاد واللوازم الرسمية',
-  lite_mode_btn: 'وضع المعلم لايت (بالصوت)',
-  lite_mode_desc: 'واجهة مبسطة بأزرار عملاقة وأوامر صوتية بالدارجة المغربية',
-  qr_scanner_btn: 'مسح QR السريع للدروكري',
-  qr_scanner_desc: 'تأكيد السلع بنقرة واحدة وعمولة فورية 2.5%',
-  diagnostic_fee: 'واجب الفحص والتنقل: 50 درهم إلزامي',
-  guarantee_fund: 'صندوق احتياطي ضمان الجودة 30 يوماً',
-  price_floor: 'الحد الأدنى للأسعار مفعل لمنع المضاربة',
-}
-
-const kTrAry: TrTable = {
-  app_name: 'توفيلا',
-  craftsman: 'المعلم / الصنايعي',
-  client: 'الكليان',
-  task_bid: 'بريكول',
-  reverse_bid: 'اقترح ثمنك',
-  verified_badge: 'موثق بنمرة لاكارت',
-  cash_pay: 'الخلاص كاش فالبلاصة',
-  partner_shop: 'حانوت معتمد توفيلا',
-  store_gear: 'حوايج وعتاد المعلم',
-  lite_mode_btn: 'مود المعلم لايت (صوتي)',
-  lite_mode_desc: 'واجهة ساهلة بأزرار كبار ومحرك كيفهم هضرتك بالدارجة المغربية',
-  qr_scanner_btn: 'سكاني QR السريع فالدروكري',
-  qr_scanner_desc: 'تأكيد السلعة بضغطة وحدة و 2.5% عمولة فورية فالمحفظة',
-  diagnostic_fee: 'واجب الفحص والتنقل: 50 درهم إلزامي',
-  guarantee_fund: 'صندوق ضمان الخدمة 30 يوم',
-  price_floor: 'الحد الأدنى للثمن محمي باش ما يتحرقش السوق',
-}
-
-const kTrEn: TrTable = {
-  app_name: 'Tovela',
-  craftsman: 'Craftsman',
-  client: 'Client',
-  task_bid: 'Quick Task',
-  reverse_bid: 'Offer your price',
-  verified_badge: 'Verified',
-  cash_pay: 'Cash Payment',
-  partner_shop: 'Tovela Relais',
-  store_gear: 'Official Gear',
-  lite_mode_btn: 'Divari Lite Mode (Voice)',
-  lite_mode_desc: 'Simplified interface with large buttons and Darija voice commands',
-  qr_scanner_btn: 'Droguerie Quick QR Settle',
-  qr_scanner_desc: '1-tap QR confirmation for supplies & instant 2.5% commission',
-  diagnostic_fee: 'Diagnostic & Travel Fee: 50 MAD mandatory',
-  guarantee_fund: '30-Day Guarantee Reserve Fund',
-  price_floor: 'Dynamic Anti-Dumping Price Floor Active',
-}
-
-const kTrFr: TrTable = {
-  app_name: 'Tovela',
-  craftsman: 'Artisan',
-  client: 'Client',
-  task_bid: 'Mission / Dépannage',
-  reverse_bid: 'Proposer votre prix',
-  verified_badge: 'Vérifié',
-  cash_pay: 'Paiement Cash',
-  partner_shop: 'Espace Tovela Relais',
-  store_gear: 'Équipements Officiels',
-  lite_mode_btn: 'Mode Divari Lite (Vocal)',
-  lite_mode_desc: 'Interface simplifiée avec grands boutons et commandes vocales Darija',
-  qr_scanner_btn: 'Validation QR Express Droguerie',
-  qr_scanner_desc: 'Validation instantanée des matériaux et commission immédiate de 2.5%',
-  diagnostic_fee: 'Frais de déplacement et diagnostic : 50 MAD obligatoires',
-  guarantee_fund: 'Fonds de Garantie et de Réserve 30 Jours',
-  price_floor: 'Prix plancher dynamique anti-dumping actif',
-}
-
-const kTrEs: TrTable = {
-  app_name: 'Tovela',
-  craftsman: 'Artesano',
-  client: 'Cliente',
-  task_bid: 'Tarea / Avería',
-  reverse_bid: 'Proponer precio',
-  verified_badge: 'Verificado',
-  cash_pay: 'Pago en efectivo',
-  partner_shop: 'Punto Asociado Tovela',
-  store_gear: 'Equipamiento Oficial',
-  lite_mode_btn: 'Modo Divari Lite (Voz)',
-  lite_mode_desc: 'Interfaz simplificada con botones táctiles grandes y voz en Darija',
-  qr_scanner_btn: 'Escaneo QR Rápido Droguerie',
-  qr_scanner_desc: 'Confirmación de 1 toque y comisión inmediata del 2.5%',
-  diagnostic_fee: 'Tarifa de desplazamiento y diagnóstico: 50 MAD obligatoria',
-  guarantee_fund: 'Fondo de Reserva y Garantía de 30 Días',
-  price_floor: 'Precio mínimo dinámico anti-dumping activo',
-}
-
-const kTrIt: TrTable = {
-  app_name: 'Tovela',
-  craftsman: 'Artigiano',
-  client: 'Cliente',
-  task_bid: 'Intervento',
-  reverse_bid: 'Fai la tua offerta',
-  verified_badge: 'Verificato',
-  cash_pay: 'Pagamento in contanti',
-  partner_shop: 'Punto Partner Tovela',
-  store_gear: 'Attrezzatura Ufficiale',
-  lite_mode_btn: 'Modalità Divari Lite (Vocale)',
-  lite_mode_desc: 'Interfaccia semplificata con tasti ampi e comandi vocali Darija',
-  qr_scanner_btn: 'Liquidazione Rapida QR Droguerie',
-  qr_scanner_desc: 'Conferma in 1 tocco e commissione immediata del 2.5%',
-  diagnostic_fee: 'Tariffa di diagnosi e trasporto: 50 MAD obbligatoria',
-  guarantee_fund: 'Fondo di Riserva e Garanzia 30 Giorni',
-  price_floor: 'Soglia minima dinamica anti-dumping attiva',
-}
-
-// Maps rather than plain objects: a locale or key such as "constructor" must not reach
-// Object.prototype and come back as a function.
-const kTrTables: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
-  Object.entries({ ar: kTrAr, ary: kTrAry, en: kTrEn, fr: kTrFr, es: kTrEs, it: kTrIt }).map(([lang, t]) => [lang, new Map(Object.entries(t))]),
-)
-const kTrFallback: ReadonlyMap<string, string> = new Map(Object.entries(kTrEn))
 
 type Swap = readonly [pattern: string, replacement: string]
 
@@ -329,10 +208,15 @@ export class TovelaL10n {
     return known ? this._choose(ar, en, fr, others) : en
   }
 
-  /** The text of a shared key in this language, else in English, else the key itself; adapted. */
+  /**
+   * The text of a shared key in this language, else in English, else the key itself; adapted.
+   * Until the label tables are in, the key itself, as for a key outside the table.
+   */
   tr(key: TrKey | (string & {})): string {
-    const table = kTrTables.get(this.locale) ?? kTrFallback
-    return this.adapt(table.get(key) ?? kTrFallback.get(key) ?? key)
+    const tables = labelTables
+    if (!tables) return this.adapt(key)
+    const table = tables.kTrTables.get(this.locale) ?? tables.kTrFallback
+    return this.adapt(table.get(key) ?? tables.kTrFallback.get(key) ?? key)
   }
 
   /**

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, ButtonBase, CircularProgress, Divider } from '@mui/material'
+import { Box, Button, ButtonBase, CircularProgress } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import EmailRounded from '@mui/icons-material/EmailRounded'
@@ -56,6 +56,19 @@ function Banner({ tone, text, testId }: { tone: 'error' | 'info'; text: string; 
       <Icon sx={{ fontSize: '18px', flexShrink: 0 }} />
       {/* The backend's text is shown as text, never as markup. */}
       <Box component="span" sx={{ fontSize: '12.5px', fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {text}
+      </Box>
+    </Box>
+  )
+}
+
+/** The rule with "OR" in its middle, drawn as the toolkit's divider with a text draws it. */
+function OrDivider({ text }: { text: string }) {
+  const theme = useTheme()
+  const rule = { content: '""', alignSelf: 'center', width: '100%', borderTop: `thin solid ${theme.palette.divider}` }
+  return (
+    <Box role="separator" aria-orientation="horizontal" sx={{ display: 'flex', flexShrink: 0, textAlign: 'center', fontSize: '12px', fontWeight: 700, color: TovelaTheme.ink3(theme), '&::before': rule, '&::after': rule }}>
+      <Box component="span" sx={{ display: 'inline-block', paddingInline: '9.6px', whiteSpace: 'nowrap' }}>
         {text}
       </Box>
     </Box>
@@ -180,7 +193,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
         {state.googleEnabled && (
           <>
             {state.showOrDivider && (
-              <Divider sx={{ fontSize: '12px', fontWeight: 700, color: TovelaTheme.ink3(theme) }}>{t('OR', 'أو', 'OU', { es: 'O', it: 'OPPURE' })}</Divider>
+              <OrDivider text={t('OR', 'أو', 'OU', { es: 'O', it: 'OPPURE' })} />
             )}
             <GoogleSignInButton host={state} />
           </>
