@@ -2,11 +2,11 @@ import { useEffect, useRef, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme } from '@mui/material/styles'
-import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded'
 import { runWhenIdle } from '../idle'
 import { showSheet } from '../navigation'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { darkModeForeground, PillBadge, type TovelaIcon } from './flat_ui_base'
+import { KeyboardArrowDownRounded } from './frame_icons'
 
 /** One choice of a select field or sheet. */
 export interface TovelaSelectOption<T> {

@@ -3,10 +3,9 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme } from '@mui/material/styles'
-import Visibility from '@mui/icons-material/Visibility'
-import VisibilityOff from '@mui/icons-material/VisibilityOff'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui_base'
+import { Visibility, VisibilityOff } from '../../core/widgets/frame_icons'
 import type { MobileAuthState } from './mobile_auth_state'
 
 // The pieces that the sign-in view and the other steps of the sign-in screen share.
