@@ -59,6 +59,18 @@ describe('the label tables loaded on demand', () => {
   })
 })
 
+describe('the Tunisia rewriting loaded on demand', () => {
+  it('leaves a text as written until its code is in, and loads it once Tunisia is served', async () => {
+    vi.resetModules()
+    const fresh = await import('./app_localizations')
+    const { servedCountry } = await import('../services/served_country')
+    const en = new fresh.TovelaL10n('en')
+    servedCountry.set('TN')
+    expect(en.pick('', 'PRO plan: 99 MAD in Morocco', '')).toBe('PRO plan: 99 MAD in Morocco')
+    await vi.waitFor(() => expect(en.pick('', 'PRO plan: 99 MAD in Morocco', '')).toBe('PRO plan: 29 TND in Tunisia'))
+  })
+})
+
 describe('TovelaL10n.tr', () => {
   const cases = [
     { name: 'a key in its own language', locale: 'it', key: 'cash_pay', want: 'Pagamento in contanti' },

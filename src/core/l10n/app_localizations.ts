@@ -1,3 +1,4 @@
+import { observable, reaction, runInAction } from 'mobx'
 import { servedCountry } from '../services/served_country'
 import type { LabelTable, LabelTexts } from './label_tables'
 
@@ -26,6 +27,36 @@ export type TrKey =
 let labelTables: LabelTables | undefined
 let labelTablesLoading: Promise<void> | undefined
 
+type Rewriting = typeof import('./tunisia_rewriting')
+
+// Observable, so that a view drawn in Tunisia before the rewriting arrived draws again with it.
+const tunisiaRewriting = observable.box<Rewriting | undefined>(undefined, { deep: false })
+let rewritingLoading: Promise<void> | undefined
+
+/**
+ * Loads the Tunisia rewriting once; a failed fetch can be tried again. It is asked for as soon
+ * as the public configuration names Tunisia, with the label tables (so the signed-in screens
+ * never draw without it), and in idle time after the sign-in frame.
+ */
+export function loadTunisiaRewriting(): Promise<void> {
+  rewritingLoading ??= import('./tunisia_rewriting').then(
+    (m) => runInAction(() => tunisiaRewriting.set(m)),
+    (e: unknown) => {
+      rewritingLoading = undefined
+      throw e
+    },
+  )
+  return rewritingLoading
+}
+
+reaction(
+  () => servedCountry.get() === 'TN',
+  (tunisia) => {
+    if (tunisia) loadTunisiaRewriting().catch(() => undefined)
+  },
+  { fireImmediately: true },
+)
+
 /**
  * Loads the label tables (statuses, roles, plans, payment channels, call outcomes, the shared
  * table of `tr`) once. They
@@ -34,8 +65,8 @@ let labelTablesLoading: Promise<void> | undefined
  * code itself, as it does for a code outside its table. A failed fetch can be tried again.
  */
 export function loadLabelTables(): Promise<void> {
-  labelTablesLoading ??= import('./label_tables').then(
-    (m) => {
+  labelTablesLoading ??= Promise.all([import('./label_tables'), loadTunisiaRewriting()]).then(
+    ([m]) => {
       labelTables = m
     },
     (e: unknown) => {
@@ -55,111 +86,6 @@ export interface PickOthers {
   unknownReads?: 'ar' | 'en'
   /** Texts that stay as written in Tunisia too (names of places, the sign-in screen). */
   asWritten?: boolean
-}
-
-type Swap = readonly [pattern: string, replacement: string]
-
-/**
- * Morocco to Tunisia, for every language. Order matters: the three built-in prices of each script
- * go before the bare currency, and every longer pattern before a shorter one that it contains.
- */
-const kTunisiaSwaps: readonly Swap[] = [
-  ['🇲🇦', '🇹🇳'],
-  ['+212', '+216'],
-  ['50 MAD', '15 TND'],
-  ['99 MAD', '29 TND'],
-  ['249 MAD', '79 TND'],
-  ['50 درهم', '15 دينار'],
-  ['99 درهم', '29 دينار'],
-  ['249 درهم', '79 دينار'],
-  ['Casablanca', 'Tunis'],
-  ['Rabat', 'Sfax'],
-  ['Marrakech', 'Sousse'],
-  ['الدار البيضاء', 'تونس العاصمة'],
-  ['الرباط', 'صفاقس'],
-  ['مراكش', 'سوسة'],
-  ['Cash Plus', 'D17 / Flouci'],
-  ['Wafacash', 'La Poste TN'],
-  ['WafaCash', 'La Poste TN'],
-  ['Tasshilat', 'Sobflous'],
-  ['CMI', 'ClicToPay'],
-  ['Morocco', 'Tunisia'],
-  ['Marocco', 'Tunisia'],
-  ['Maroc', 'Tunisie'],
-  ['Marruecos', 'Túnez'],
-  ['بالمغرب', 'بتونس'],
-  ['فالمغرب', 'في تونس'],
-  ['المغربية', 'التونسية'],
-  ['المغربي', 'التونسي'],
-  ['المغرب', 'تونس'],
-  ['MAD', 'TND'],
-  ['درهم', 'دينار'],
-  ['دراهم', 'دنانير'],
-]
-
-/** Moroccan Darija words to their Tunisian equivalents, after the swaps above, for "ary" only. */
-const kTunisianDarijaSwaps: readonly Swap[] = [
-  ['الدروكري', 'الكينكيري'],
-  ['دروكري', 'كينكيري'],
-  ['الدروغري', 'الكينكيري'],
-  ['بنمرة لاكارت', 'ببطاقة التعريف'],
-  ['لاكارط', 'بطاقة التعريف'],
-  ['لاكارت', 'بطاقة التعريف'],
-  ['فابور', 'بلاش'],
-  ['الكليان', 'الحريف'],
-  ['كليان', 'حريف'],
-  ['البريكول', 'الخدمة'],
-  ['بريكول', 'خدمة'],
-  ['فالبلاصة', 'وقتيّا'],
-  ['خدام دابا', 'يخدم توّا'],
-  ['ماخدامش', 'ما يخدمش'],
-  ['خدام', 'يخدم'],
-  ['كيتسنى', 'يستنّى'],
-  ['كاينين', 'موجودين'],
-  ['كاين', 'ثمّا'],
-  ['دابا', 'توّا'],
-  ['بزاف', 'برشا'],
-  ['مزيان', 'باهي'],
-  ['كلشي', 'الكل'],
-  ['ديالك', 'متاعك'],
-  ['ديال', 'متاع'],
-  ['ماجاوبش', 'ما جاوبش'],
-  ['مامخلصش', 'موش خالص'],
-  ['مخلص', 'خالص'],
-  ['نعاودو نعيطو', 'نعاودو نكلموه'],
-  ['تلفون ديريكت', 'تليفون ديريكت'],
-  ['تقاضا', 'وفى'],
-  ['سالا', 'كمّل'],
-  ['تحل', 'تحلّ'],
-  ['تصيفط البرومو', 'تبعث البرومو'],
-  ['والو', 'شي'],
-  ['ماشي مهتم', 'موش مهتم'],
-]
-
-// split/join replaces every literal occurrence left to right and never rescans what it inserted,
-// and unlike String.replace it gives "$" in a replacement no special meaning.
-function applySwaps(text: string, swaps: readonly Swap[]): string {
-  let out = text
-  for (const [pattern, replacement] of swaps) {
-    if (!out.includes(pattern)) continue
-    out = /^\d/.test(pattern) ? replaceWholeAmount(out, pattern, replacement) : out.split(pattern).join(replacement)
-  }
-  return out
-}
-
-/**
- * A built-in price is swapped only where it stands as a whole amount: "250 MAD" is not the
- * 50 MAD fee.
- */
-function replaceWholeAmount(text: string, pattern: string, replacement: string): string {
-  const parts = text.split(pattern)
-  let out = parts[0] ?? ''
-  for (let i = 1; i < parts.length; i++) {
-    // A digit or separator before it, or a thousands group ("1 249 MAD"), makes it part of a larger number.
-    const partOfNumber = /[\d.,]$|\d[ \u00A0\u202F]$/.test(out)
-    out += (partOfNumber ? pattern : replacement) + (parts[i] ?? '')
-  }
-  return out
 }
 
 /**
@@ -225,8 +151,9 @@ export class TovelaL10n {
    */
   adapt(text: string): string {
     if (text === '' || !this.isTunisia) return text
-    const forAll = applySwaps(text, kTunisiaSwaps)
-    return this.locale === 'ary' ? applySwaps(forAll, kTunisianDarijaSwaps) : forAll
+    // Until its code is in, the text as written; a view drawing it redraws when it arrives.
+    const rewriting = tunisiaRewriting.get()
+    return rewriting ? rewriting.rewriteForTunisia(text, this.locale) : text
   }
 
   /** The label of a status code; a code outside the table comes back exactly as given. */

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite'
 import { Box, Button, ButtonBase, CircularProgress } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { runWhenIdle } from '../../core/idle'
+import { loadTunisiaRewriting } from '../../core/l10n/app_localizations'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { PillBadge, TonalPanel } from '../../core/widgets/flat_ui_base'
 import { CheckCircleRounded, EmailRounded, ErrorRounded, LanguageRounded, LockRounded, LoginRounded, MenuBookRounded, PhoneIphoneRounded, ShieldRounded, SmsRounded } from '../../core/widgets/frame_icons'
@@ -230,7 +231,10 @@ export const MobileAuthScreen = observer(function MobileAuthScreen({ locale, loc
   const [state] = useState(() => new MobileAuthState(locale, onAuthenticated))
   useEffect(() => {
     state.start()
-    const cancelSteps = runWhenIdle(() => void loadSteps().catch(() => undefined))
+    const cancelSteps = runWhenIdle(() => {
+      void loadSteps().catch(() => undefined)
+      void loadTunisiaRewriting().catch(() => undefined)
+    })
     return () => {
       cancelSteps()
       state.dispose()
