@@ -4,6 +4,9 @@ import { api, journeyHooks, kDemoAccounts, pullDown, seriousFindings, tokenOf } 
 
 const journey = journeyHooks()
 
+/** The support chat's 4 s poll, with room for its answer on a loaded machine. */
+const kOnePoll = 10_000
+
 const kClientId = '11111111-1111-4111-8111-111111111102'
 const kCraftsmanId = '53256587-3336-5384-7208-849735759550'
 
@@ -83,7 +86,7 @@ describe('support chat and the bell', () => {
     await chat.getByLabel('Message').fill('My radar shows no missions')
     await chat.getByRole('button', { name: 'Send' }).click()
     await chat.getByTestId('support-bubble-own').filter({ hasText: 'My radar shows no missions' }).waitFor()
-    await chat.getByTestId('support-bubble-desk').filter({ hasText: 'Tovela AI assistant' }).waitFor({ timeout: 4500 })
+    await chat.getByTestId('support-bubble-desk').filter({ hasText: 'Tovela AI assistant' }).waitFor({ timeout: kOnePoll })
 
     await chat.getByTestId('support-chat-mode').click()
     expect(await chat.getByTestId('support-chat-mode').innerText()).toBe('Human')
@@ -94,7 +97,7 @@ describe('support chat and the bell', () => {
     const admin = await signedIn('ADMIN')
     const adminToken = await tokenOf(kDemoAccounts.ADMIN)
     await api('POST', `/api/admin/users/${kCraftsmanId}/chat`, { message: 'A human agent is looking at your radar.', alsoNotifyPush: true }, adminToken)
-    await chat.getByTestId('support-bubble-desk').filter({ hasText: 'A human agent is looking at your radar.' }).waitFor({ timeout: 4500 })
+    await chat.getByTestId('support-bubble-desk').filter({ hasText: 'A human agent is looking at your radar.' }).waitFor({ timeout: kOnePoll })
     expect(await admin.getByTestId('role-shell').isVisible()).toBe(true)
 
     // The desk's notice also arrives as a push, drawn over the top bar until it is dismissed.

@@ -42,9 +42,9 @@ describe('support desk', () => {
 
     const thread = admin.getByTestId('admin-chat-thread')
     await thread.getByText('Bonjour, mon artisan ne répond pas.').waitFor()
-    // The client writes while the desk has the thread open; the 3 s refresh brings it.
+    // The client writes while the desk has the thread open; the 3 s refresh brings it (one refresh and its answer).
     await api('POST', `/api/users/${kClientId}/admin-chat`, { message: 'Je suis toujours là ?' }, clientToken)
-    await thread.getByText('Je suis toujours là ?').waitFor({ timeout: 4500 })
+    await thread.getByText('Je suis toujours là ?').waitFor({ timeout: 8_000 })
 
     await thread.getByTestId('quick-reply-0').click()
     const reply = 'Bonjour ! Ici l’équipe Tovela Support, comment pouvons-nous vous aider ?'

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed'
 import { call, signIn, withDemoBackend } from '../test_support'
+import { DEFAULT_GOOGLE_CLIENT_ID } from './registration'
 
 const demo = withDemoBackend()
 const tokens: Record<string, string> = {}
@@ -65,5 +66,25 @@ describe('platform settings routes', () => {
       for (const [method, path, body] of routes) expect([who, method, path, (await as(who, method, path, body)).status]).toEqual([who, method, path, 403])
     }
     expect(demo.backend.store.user(shop)).toBeTruthy()
+  })
+})
+
+describe('sign-in methods switched off', () => {
+  const allOn = { phoneOtp: true, emailPassword: true, phonePassword: true, googleOAuth: true }
+  const googleIdToken = async () => (await call(demo.base, 'POST', '/__demo__/google/token', { body: { accountId: 'g-client', clientId: DEFAULT_GOOGLE_CLIENT_ID } })).json.idToken as string
+  const attempts: Record<keyof typeof allOn, () => Promise<{ status: number; json: Record<string, unknown> }>> = {
+    emailPassword: () => call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'Demo1234!' } }),
+    phonePassword: () => call(demo.base, 'POST', '/api/auth/login', { body: { identifier: '+212600000102', password: 'Demo1234!' } }),
+    phoneOtp: () => call(demo.base, 'POST', '/api/auth/otp/send', { body: { phoneNumber: '+212600000102', channel: 'SMS' } }),
+    googleOAuth: async () => call(demo.base, 'POST', '/api/auth/firebase-google', { body: { idToken: await googleIdToken(), isRegister: false, role: 'CLIENT' } }),
+  }
+
+  it.each(Object.keys(allOn) as (keyof typeof allOn)[])('%s off: the backend refuses it and the other methods still sign in', async (off) => {
+    expect((await as('superadmin', 'PATCH', '/api/admin/settings', { enabledAuthMethods: { ...allOn, [off]: false } })).status).toBe(200)
+    for (const [method, attempt] of Object.entries(attempts)) {
+      const answer = await attempt()
+      expect([method, answer.status]).toEqual([method, method === off ? 403 : 200])
+      if (method === off) expect(answer.json).toEqual({ message: 'This sign-in method is turned off.' })
+    }
   })
 })

@@ -469,11 +469,22 @@ function registerTwoFactorAccountRoutes(app: FastifyInstance, store: DemoStore):
   })
 }
 
+type SignInMethod = keyof DemoStore['publicConfig']['enabledAuthMethods']
+
+/**
+ * The platform settings switch sign-in methods off for everyone: the screens hide them, and
+ * the backend refuses them too, so an older app or a hand-made request cannot use them.
+ */
+export function refuseWhenSwitchedOff(store: DemoStore, method: SignInMethod): void {
+  if (store.publicConfig.enabledAuthMethods[method] === false) throw new ApiError(403, 'This sign-in method is turned off.')
+}
+
 export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void {
   registerTwoFactorAccountRoutes(app, store)
   app.post('/api/auth/login', async (request) => {
     const body = readBody(request)
     const identifier = requiredString(body, 'identifier', 200)
+    refuseWhenSwitchedOff(store, identifier.includes('@') ? 'emailPassword' : 'phonePassword')
     // The password is compared as sent: the app trims it, the backend must not change it.
     const password = optionalString(body, 'password', 200)
     if (!password) throw badRequest('password is required')
@@ -542,6 +553,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     const body = readBody(request)
     const channel = optionalString(body, 'channel', 10)
     if (channel !== undefined && channel.toUpperCase() !== 'SMS') throw badRequest('channel must be SMS')
+    refuseWhenSwitchedOff(store, 'phoneOtp')
     const user = smsAccountOf(store, body)
     if (user) authArea(store).smsCodes.set(user.id, { code: demoSmsCode(), expiresAt: Date.now() + OTP_TTL_MS })
     return { success: true, message: 'Verification code sent by SMS.', expiresIn: OTP_TTL_MS / 1000 }
@@ -550,6 +562,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
   app.post('/api/auth/otp/verify', async (request) => {
     const body = readBody(request)
     const code = requiredString(body, 'otpCode', 12)
+    refuseWhenSwitchedOff(store, 'phoneOtp')
     // Like the requested role of a login: the account decides.
     optionalString(body, 'role', 40)
     checkPosition(body)

@@ -6,7 +6,7 @@
 import { recordActivity } from './admin_activity'
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { MIN_PASSWORD_LENGTH, secondFactorChallenge } from './auth'
+import { MIN_PASSWORD_LENGTH, refuseWhenSwitchedOff, secondFactorChallenge } from './auth'
 import type { TokenPair } from '../auth_tokens'
 import { ApiError, badRequest, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
@@ -323,6 +323,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
 
   app.post('/api/auth/firebase-google', async (request, reply) => {
     const body = readBody(request)
+    refuseWhenSwitchedOff(store, 'googleOAuth')
     const idToken = optionalString(body, 'idToken', 8000)
     const claims = idToken === undefined ? undefined : verifyGoogleIdToken(idToken, googleTokenSecretOf(store))
     if (!claims) throw new ApiError(401, 'The Google sign-in could not be verified. Please try again.')
