@@ -12,6 +12,7 @@ import { build, preview, type PreviewServer } from 'vite'
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server'
 import { biddingOf } from '../demo-backend/src/routes/bidding'
 import { seedMapCrowd } from '../demo-backend/src/routes/map'
+import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/chromium'
 
 const RUNS = Number(process.env.TOVELA_BENCH_RUNS ?? 7)
@@ -29,45 +30,67 @@ async function serve(outDir: string): Promise<{ url: string; close(): Promise<vo
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.httpServer.close(() => r())) }
 }
 
-async function measure(url: string, readySelector: string, initScript?: string): Promise<Figures> {
+interface Target {
+  url: string
+  readySelector: string
+  initScript?: string
+}
+
+/** One cold start of `target` in a fresh context; the bytes count what arrived before the frame. */
+async function coldStart(browser: Browser, target: Target, listScripts: boolean): Promise<{ ms: number; jsGzipBytes: number }> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    if (target.initScript) await ctx.addInitScript(target.initScript)
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const scripts: Promise<number>[] = []
+    const names: string[] = []
+    let ready = false
+    // Only what arrived before the frame counts: code fetched in idle time afterwards does not.
+    page.on('response', (res) => {
+      if (!ready && res.request().resourceType() === 'script') {
+        names.push(res.url().replace(/^.*\//, ''))
+        scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
+      }
+    })
+    await page.goto(target.url, { waitUntil: 'commit' })
+    await page.waitForSelector(target.readySelector, { state: 'visible', timeout: 60_000 })
+    ready = true
+    const ms = await page.evaluate(() => performance.now())
+    const sizes = await Promise.all(scripts)
+    // TOVELA_BENCH_SCRIPTS=1 lists what arrived before the frame, to see what start-up carries.
+    if (listScripts) for (const [k, n] of names.entries()) console.log(`    ${((sizes[k] ?? 0) / 1024).toFixed(1)} KiB  ${n}`)
+    return { ms, jsGzipBytes: sizes.reduce((a, b) => a + b, 0) }
+  } finally {
+    await ctx.close()
+  }
+}
+
+/**
+ * Cold starts of the app and the floor, taken in turns (the order swapped every round) in one
+ * browser, so that a change in the machine's load weighs on both alike.
+ */
+async function measureSideBySide(app: Target, floor: Target): Promise<[Figures, Figures]> {
   const browser = await launchBrowser()
-  const runsMs: number[] = []
-  let jsGzipBytes = 0
+  const figures: [Figures, Figures] = [
+    { medianMs: 0, runsMs: [], jsGzipBytes: 0 },
+    { medianMs: 0, runsMs: [], jsGzipBytes: 0 },
+  ]
   try {
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
-      if (initScript) await ctx.addInitScript(initScript)
-      const page = await ctx.newPage()
-      const cdp = await ctx.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const scripts: Promise<number>[] = []
-      const names: string[] = []
-      let ready = false
-      // Only what arrived before the frame counts: code fetched in idle time afterwards does not.
-      page.on('response', (res) => {
-        if (!ready && res.request().resourceType() === 'script') {
-          names.push(res.url().replace(/^.*\//, ''))
-          scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
-        }
-      })
-      await page.goto(url, { waitUntil: 'commit' })
-      await page.waitForSelector(readySelector, { state: 'visible', timeout: 60_000 })
-      ready = true
-      const t = await page.evaluate(() => performance.now())
-      runsMs.push(t)
-      if (i === 0) {
-        const sizes = await Promise.all(scripts)
-        jsGzipBytes = sizes.reduce((a, b) => a + b, 0)
-        // TOVELA_BENCH_SCRIPTS=1 lists what arrived before the frame, to see what start-up carries.
-        if (process.env.TOVELA_BENCH_SCRIPTS === '1') for (const [k, n] of names.entries()) console.log(`    ${((sizes[k] ?? 0) / 1024).toFixed(1)} KiB  ${n}`)
+      const order = i % 2 === 0 ? [0, 1] : [1, 0]
+      for (const k of order) {
+        const run = await coldStart(browser, k === 0 ? app : floor, i === 0 && process.env.TOVELA_BENCH_SCRIPTS === '1')
+        figures[k]!.runsMs.push(run.ms)
+        if (i === 0) figures[k]!.jsGzipBytes = run.jsGzipBytes
       }
-      await ctx.close()
     }
   } finally {
     await browser.close()
   }
-  const sorted = [...runsMs].sort((a, b) => a - b)
-  return { medianMs: sorted[Math.floor(sorted.length / 2)] ?? 0, runsMs, jsGzipBytes }
+  for (const f of figures) f.medianMs = median(f.runsMs)
+  return figures
 }
 
 /** The first tab shows content: its page is visible, drawn, and waits on no lazy code. */
@@ -236,8 +259,7 @@ async function main(): Promise<void> {
   try {
     // The onboarding was seen once, so the first frame is the sign-in screen.
     const seen = `localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')`
-    const a = await measure(app.url, 'button[type=submit]:not([disabled])', seen)
-    const f = await measure(floor.url, '[data-testid=ready]')
+    const [a, f] = await measureSideBySide({ url: app.url, readySelector: 'button[type=submit]:not([disabled])', initScript: seen }, { url: floor.url, readySelector: '[data-testid=ready]' })
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB'
     console.log(`start-up to interactive sign-in frame (4x CPU slowdown, median of ${RUNS}):`)
     console.log(`  app:   ${a.medianMs.toFixed(0)} ms   (runs ${a.runsMs.map((x) => x.toFixed(0)).join(', ')})`)

@@ -56,6 +56,12 @@ describe('craftsmen and shops', () => {
     expect(shops.find((s) => s.id === DEMO_IDS.PARTNER_SHOP)).toEqual(expect.objectContaining({ shop_name: 'Droguerie Relais Demo', location: { lat: 33.589, lon: -7.611 } }))
   })
 
+  it('include the generated shops for administrators in a Moroccan scope as for everyone else', async () => {
+    seedMapCrowd(demo.backend.store, { craftsmen: 0, shops: 4, agents: 0, positions: 0 })
+    const generated = async (token: string, query = '') => rows((await call(demo.base, 'GET', `/api/partners/shops${query}`, { token })).json).filter((r) => String(r.id).startsWith('crowd-shop-')).length
+    expect([await generated(admin.accessToken), await generated(craftsman.accessToken), await generated(admin.accessToken, '?country=TN')]).toEqual([4, 4, 0])
+  })
+
   it('are not given to a caller without a session', async () => {
     expect((await call(demo.base, 'GET', '/api/geo/craftsmen?limit=120')).status).toBe(401)
   })

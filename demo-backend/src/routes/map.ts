@@ -270,7 +270,11 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
     // What a shop earned is its owner's and the administrators' business only.
     const row = (u: DemoUser) => (seesCommissionOf(caller, u.id) ? { ...shopRow(store, u), total_commission_earned: commissionEarnedMad(store, u.id) } : shopRow(store, u))
     // The token alone opens the administrators' rows (float, flags); `requesterRole` is not trusted.
-    if (isAdminRole(caller.role)) return adminShopsInScope(store, request).map((u) => ({ ...row(u), ...adminShopFields(store, u) }))
+    if (isAdminRole(caller.role)) {
+      // The generated crowd stands for Moroccan shops without an owner account, as its wallets do.
+      const crowd = mapCrowdOf(store).shops.filter(() => inScope(scopeOf(request), false, 'MA'))
+      return [...adminShopsInScope(store, request).map((u) => ({ ...row(u), ...adminShopFields(store, u) })), ...crowd]
+    }
     return [...users(store, 'PARTNER_SHOP').map(row), ...mapCrowdOf(store).shops]
   })
 
