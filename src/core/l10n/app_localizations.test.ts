@@ -53,9 +53,21 @@ describe('the label tables loaded on demand', () => {
     vi.resetModules()
     const fresh = await import('./app_localizations')
     const fr = new fresh.TovelaL10n('fr')
-    expect([fr.statusLabel('PENDING'), fr.roleLabel('CLIENT'), fr.paymentMethodLabel('D17')]).toEqual(['PENDING', 'CLIENT', 'D17'])
+    expect([fr.statusLabel('PENDING'), fr.roleLabel('CLIENT'), fr.paymentMethodLabel('D17'), fr.tr('cash_pay')]).toEqual(['PENDING', 'CLIENT', 'D17', 'cash_pay'])
     await fresh.loadLabelTables()
-    expect([fr.statusLabel('pending '), fr.paymentMethodLabel('D17')]).toEqual(['En attente', 'D17 (La Poste Tunisienne)'])
+    expect([fr.statusLabel('pending '), fr.paymentMethodLabel('D17'), fr.tr('cash_pay')]).toEqual(['En attente', 'D17 (La Poste Tunisienne)', 'Paiement Cash'])
+  })
+})
+
+describe('the Tunisia rewriting loaded on demand', () => {
+  it('leaves a text as written until its code is in, and loads it once Tunisia is served', async () => {
+    vi.resetModules()
+    const fresh = await import('./app_localizations')
+    const { servedCountry } = await import('../services/served_country')
+    const en = new fresh.TovelaL10n('en')
+    servedCountry.set('TN')
+    expect(en.pick('', 'PRO plan: 99 MAD in Morocco', '')).toBe('PRO plan: 99 MAD in Morocco')
+    await vi.waitFor(() => expect(en.pick('', 'PRO plan: 99 MAD in Morocco', '')).toBe('PRO plan: 29 TND in Tunisia'))
   })
 })
 

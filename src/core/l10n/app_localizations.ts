@@ -1,40 +1,8 @@
+import { observable, reaction, runInAction } from 'mobx'
 import { servedCountry } from '../services/served_country'
 import type { LabelTable, LabelTexts } from './label_tables'
 
 type LabelTables = typeof import('./label_tables')
-
-let labelTables: LabelTables | undefined
-let labelTablesLoading: Promise<void> | undefined
-
-/**
- * Loads the label tables (statuses, roles, plans, payment channels, call outcomes) once. They
- * come with the signed-in code, not with the sign-in frame, which shows no label: the root
- * screens that do show labels wait for them, and until they are in a label method answers the
- * code itself, as it does for a code outside its table. A failed fetch can be tried again.
- */
-export function loadLabelTables(): Promise<void> {
-  labelTablesLoading ??= import('./label_tables').then(
-    (m) => {
-      labelTables = m
-    },
-    (e: unknown) => {
-      labelTablesLoading = undefined
-      throw e
-    },
-  )
-  return labelTablesLoading
-}
-
-/** The optional texts of `pick`. Absent or null means "not written"; an empty string counts as written. */
-export interface PickOthers {
-  ary?: string | null
-  es?: string | null
-  it?: string | null
-  /** The language of a code outside the six: Arabic unless a text says otherwise. */
-  unknownReads?: 'ar' | 'en'
-  /** Texts that stay as written in Tunisia too (names of places, the sign-in screen). */
-  asWritten?: boolean
-}
 
 /** The keys of the small shared table of `tr`. */
 export type TrKey =
@@ -55,232 +23,69 @@ export type TrKey =
   | 'guarantee_fund'
   | 'price_floor'
 
-type TrTable = Readonly<Record<TrKey, string>>
 
-const kTrAr: TrTable = {
-  app_name: 'توفيلا',
-  craftsman: 'الحِرفي',
-  client: 'الزبون',
-  task_bid: 'طلب خدمة',
-  reverse_bid: 'قدّم عرضك',
-  verified_badge: 'موثق ومعتمد',
-  cash_pay: 'الدفع نقداً',
-  partner_shop: 'نقطة توفيلا المعتمدة',
-  store_gear: 'العتاد واللوازم الرسمية',
-  lite_mode_btn: 'وضع المعلم لايت (بالصوت)',
-  lite_mode_desc: 'واجهة مبسطة بأزرار عملاقة وأوامر صوتية بالدارجة المغربية',
-  qr_scanner_btn: 'مسح QR السريع للدروكري',
-  qr_scanner_desc: 'تأكيد السلع بنقرة واحدة وعمولة فورية 2.5%',
-  diagnostic_fee: 'واجب الفحص والتنقل: 50 درهم إلزامي',
-  guarantee_fund: 'صندوق احتياطي ضمان الجودة 30 يوماً',
-  price_floor: 'الحد الأدنى للأسعار مفعل لمنع المضاربة',
+let labelTables: LabelTables | undefined
+let labelTablesLoading: Promise<void> | undefined
+
+type Rewriting = typeof import('./tunisia_rewriting')
+
+// Observable, so that a view drawn in Tunisia before the rewriting arrived draws again with it.
+const tunisiaRewriting = observable.box<Rewriting | undefined>(undefined, { deep: false })
+let rewritingLoading: Promise<void> | undefined
+
+/**
+ * Loads the Tunisia rewriting once; a failed fetch can be tried again. It is asked for as soon
+ * as the public configuration names Tunisia, with the label tables (so the signed-in screens
+ * never draw without it), and in idle time after the sign-in frame.
+ */
+export function loadTunisiaRewriting(): Promise<void> {
+  rewritingLoading ??= import('./tunisia_rewriting').then(
+    (m) => runInAction(() => tunisiaRewriting.set(m)),
+    (e: unknown) => {
+      rewritingLoading = undefined
+      throw e
+    },
+  )
+  return rewritingLoading
 }
 
-const kTrAry: TrTable = {
-  app_name: 'توفيلا',
-  craftsman: 'المعلم / الصنايعي',
-  client: 'الكليان',
-  task_bid: 'بريكول',
-  reverse_bid: 'اقترح ثمنك',
-  verified_badge: 'موثق بنمرة لاكارت',
-  cash_pay: 'الخلاص كاش فالبلاصة',
-  partner_shop: 'حانوت معتمد توفيلا',
-  store_gear: 'حوايج وعتاد المعلم',
-  lite_mode_btn: 'مود المعلم لايت (صوتي)',
-  lite_mode_desc: 'واجهة ساهلة بأزرار كبار ومحرك كيفهم هضرتك بالدارجة المغربية',
-  qr_scanner_btn: 'سكاني QR السريع فالدروكري',
-  qr_scanner_desc: 'تأكيد السلعة بضغطة وحدة و 2.5% عمولة فورية فالمحفظة',
-  diagnostic_fee: 'واجب الفحص والتنقل: 50 درهم إلزامي',
-  guarantee_fund: 'صندوق ضمان الخدمة 30 يوم',
-  price_floor: 'الحد الأدنى للثمن محمي باش ما يتحرقش السوق',
-}
-
-const kTrEn: TrTable = {
-  app_name: 'Tovela',
-  craftsman: 'Craftsman',
-  client: 'Client',
-  task_bid: 'Quick Task',
-  reverse_bid: 'Offer your price',
-  verified_badge: 'Verified',
-  cash_pay: 'Cash Payment',
-  partner_shop: 'Tovela Relais',
-  store_gear: 'Official Gear',
-  lite_mode_btn: 'Divari Lite Mode (Voice)',
-  lite_mode_desc: 'Simplified interface with large buttons and Darija voice commands',
-  qr_scanner_btn: 'Droguerie Quick QR Settle',
-  qr_scanner_desc: '1-tap QR confirmation for supplies & instant 2.5% commission',
-  diagnostic_fee: 'Diagnostic & Travel Fee: 50 MAD mandatory',
-  guarantee_fund: '30-Day Guarantee Reserve Fund',
-  price_floor: 'Dynamic Anti-Dumping Price Floor Active',
-}
-
-const kTrFr: TrTable = {
-  app_name: 'Tovela',
-  craftsman: 'Artisan',
-  client: 'Client',
-  task_bid: 'Mission / Dépannage',
-  reverse_bid: 'Proposer votre prix',
-  verified_badge: 'Vérifié',
-  cash_pay: 'Paiement Cash',
-  partner_shop: 'Espace Tovela Relais',
-  store_gear: 'Équipements Officiels',
-  lite_mode_btn: 'Mode Divari Lite (Vocal)',
-  lite_mode_desc: 'Interface simplifiée avec grands boutons et commandes vocales Darija',
-  qr_scanner_btn: 'Validation QR Express Droguerie',
-  qr_scanner_desc: 'Validation instantanée des matériaux et commission immédiate de 2.5%',
-  diagnostic_fee: 'Frais de déplacement et diagnostic : 50 MAD obligatoires',
-  guarantee_fund: 'Fonds de Garantie et de Réserve 30 Jours',
-  price_floor: 'Prix plancher dynamique anti-dumping actif',
-}
-
-const kTrEs: TrTable = {
-  app_name: 'Tovela',
-  craftsman: 'Artesano',
-  client: 'Cliente',
-  task_bid: 'Tarea / Avería',
-  reverse_bid: 'Proponer precio',
-  verified_badge: 'Verificado',
-  cash_pay: 'Pago en efectivo',
-  partner_shop: 'Punto Asociado Tovela',
-  store_gear: 'Equipamiento Oficial',
-  lite_mode_btn: 'Modo Divari Lite (Voz)',
-  lite_mode_desc: 'Interfaz simplificada con botones táctiles grandes y voz en Darija',
-  qr_scanner_btn: 'Escaneo QR Rápido Droguerie',
-  qr_scanner_desc: 'Confirmación de 1 toque y comisión inmediata del 2.5%',
-  diagnostic_fee: 'Tarifa de desplazamiento y diagnóstico: 50 MAD obligatoria',
-  guarantee_fund: 'Fondo de Reserva y Garantía de 30 Días',
-  price_floor: 'Precio mínimo dinámico anti-dumping activo',
-}
-
-const kTrIt: TrTable = {
-  app_name: 'Tovela',
-  craftsman: 'Artigiano',
-  client: 'Cliente',
-  task_bid: 'Intervento',
-  reverse_bid: 'Fai la tua offerta',
-  verified_badge: 'Verificato',
-  cash_pay: 'Pagamento in contanti',
-  partner_shop: 'Punto Partner Tovela',
-  store_gear: 'Attrezzatura Ufficiale',
-  lite_mode_btn: 'Modalità Divari Lite (Vocale)',
-  lite_mode_desc: 'Interfaccia semplificata con tasti ampi e comandi vocali Darija',
-  qr_scanner_btn: 'Liquidazione Rapida QR Droguerie',
-  qr_scanner_desc: 'Conferma in 1 tocco e commissione immediata del 2.5%',
-  diagnostic_fee: 'Tariffa di diagnosi e trasporto: 50 MAD obbligatoria',
-  guarantee_fund: 'Fondo di Riserva e Garanzia 30 Giorni',
-  price_floor: 'Soglia minima dinamica anti-dumping attiva',
-}
-
-// Maps rather than plain objects: a locale or key such as "constructor" must not reach
-// Object.prototype and come back as a function.
-const kTrTables: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
-  Object.entries({ ar: kTrAr, ary: kTrAry, en: kTrEn, fr: kTrFr, es: kTrEs, it: kTrIt }).map(([lang, t]) => [lang, new Map(Object.entries(t))]),
+reaction(
+  () => servedCountry.get() === 'TN',
+  (tunisia) => {
+    if (tunisia) loadTunisiaRewriting().catch(() => undefined)
+  },
+  { fireImmediately: true },
 )
-const kTrFallback: ReadonlyMap<string, string> = new Map(Object.entries(kTrEn))
-
-type Swap = readonly [pattern: string, replacement: string]
 
 /**
- * Morocco to Tunisia, for every language. Order matters: the three built-in prices of each script
- * go before the bare currency, and every longer pattern before a shorter one that it contains.
+ * Loads the label tables (statuses, roles, plans, payment channels, call outcomes, the shared
+ * table of `tr`) once. They
+ * come with the signed-in code, not with the sign-in frame, which shows no label: the root
+ * screens that do show labels wait for them, and until they are in a label method answers the
+ * code itself, as it does for a code outside its table. A failed fetch can be tried again.
  */
-const kTunisiaSwaps: readonly Swap[] = [
-  ['🇲🇦', '🇹🇳'],
-  ['+212', '+216'],
-  ['50 MAD', '15 TND'],
-  ['99 MAD', '29 TND'],
-  ['249 MAD', '79 TND'],
-  ['50 درهم', '15 دينار'],
-  ['99 درهم', '29 دينار'],
-  ['249 درهم', '79 دينار'],
-  ['Casablanca', 'Tunis'],
-  ['Rabat', 'Sfax'],
-  ['Marrakech', 'Sousse'],
-  ['الدار البيضاء', 'تونس العاصمة'],
-  ['الرباط', 'صفاقس'],
-  ['مراكش', 'سوسة'],
-  ['Cash Plus', 'D17 / Flouci'],
-  ['Wafacash', 'La Poste TN'],
-  ['WafaCash', 'La Poste TN'],
-  ['Tasshilat', 'Sobflous'],
-  ['CMI', 'ClicToPay'],
-  ['Morocco', 'Tunisia'],
-  ['Marocco', 'Tunisia'],
-  ['Maroc', 'Tunisie'],
-  ['Marruecos', 'Túnez'],
-  ['بالمغرب', 'بتونس'],
-  ['فالمغرب', 'في تونس'],
-  ['المغربية', 'التونسية'],
-  ['المغربي', 'التونسي'],
-  ['المغرب', 'تونس'],
-  ['MAD', 'TND'],
-  ['درهم', 'دينار'],
-  ['دراهم', 'دنانير'],
-]
-
-/** Moroccan Darija words to their Tunisian equivalents, after the swaps above, for "ary" only. */
-const kTunisianDarijaSwaps: readonly Swap[] = [
-  ['الدروكري', 'الكينكيري'],
-  ['دروكري', 'كينكيري'],
-  ['الدروغري', 'الكينكيري'],
-  ['بنمرة لاكارت', 'ببطاقة التعريف'],
-  ['لاكارط', 'بطاقة التعريف'],
-  ['لاكارت', 'بطاقة التعريف'],
-  ['فابور', 'بلاش'],
-  ['الكليان', 'الحريف'],
-  ['كليان', 'حريف'],
-  ['البريكول', 'الخدمة'],
-  ['بريكول', 'خدمة'],
-  ['فالبلاصة', 'وقتيّا'],
-  ['خدام دابا', 'يخدم توّا'],
-  ['ماخدامش', 'ما يخدمش'],
-  ['خدام', 'يخدم'],
-  ['كيتسنى', 'يستنّى'],
-  ['كاينين', 'موجودين'],
-  ['كاين', 'ثمّا'],
-  ['دابا', 'توّا'],
-  ['بزاف', 'برشا'],
-  ['مزيان', 'باهي'],
-  ['كلشي', 'الكل'],
-  ['ديالك', 'متاعك'],
-  ['ديال', 'متاع'],
-  ['ماجاوبش', 'ما جاوبش'],
-  ['مامخلصش', 'موش خالص'],
-  ['مخلص', 'خالص'],
-  ['نعاودو نعيطو', 'نعاودو نكلموه'],
-  ['تلفون ديريكت', 'تليفون ديريكت'],
-  ['تقاضا', 'وفى'],
-  ['سالا', 'كمّل'],
-  ['تحل', 'تحلّ'],
-  ['تصيفط البرومو', 'تبعث البرومو'],
-  ['والو', 'شي'],
-  ['ماشي مهتم', 'موش مهتم'],
-]
-
-// split/join replaces every literal occurrence left to right and never rescans what it inserted,
-// and unlike String.replace it gives "$" in a replacement no special meaning.
-function applySwaps(text: string, swaps: readonly Swap[]): string {
-  let out = text
-  for (const [pattern, replacement] of swaps) {
-    if (!out.includes(pattern)) continue
-    out = /^\d/.test(pattern) ? replaceWholeAmount(out, pattern, replacement) : out.split(pattern).join(replacement)
-  }
-  return out
+export function loadLabelTables(): Promise<void> {
+  labelTablesLoading ??= Promise.all([import('./label_tables'), loadTunisiaRewriting()]).then(
+    ([m]) => {
+      labelTables = m
+    },
+    (e: unknown) => {
+      labelTablesLoading = undefined
+      throw e
+    },
+  )
+  return labelTablesLoading
 }
 
-/**
- * A built-in price is swapped only where it stands as a whole amount: "250 MAD" is not the
- * 50 MAD fee.
- */
-function replaceWholeAmount(text: string, pattern: string, replacement: string): string {
-  const parts = text.split(pattern)
-  let out = parts[0] ?? ''
-  for (let i = 1; i < parts.length; i++) {
-    // A digit or separator before it, or a thousands group ("1 249 MAD"), makes it part of a larger number.
-    const partOfNumber = /[\d.,]$|\d[ \u00A0\u202F]$/.test(out)
-    out += (partOfNumber ? pattern : replacement) + (parts[i] ?? '')
-  }
-  return out
+/** The optional texts of `pick`. Absent or null means "not written"; an empty string counts as written. */
+export interface PickOthers {
+  ary?: string | null
+  es?: string | null
+  it?: string | null
+  /** The language of a code outside the six: Arabic unless a text says otherwise. */
+  unknownReads?: 'ar' | 'en'
+  /** Texts that stay as written in Tunisia too (names of places, the sign-in screen). */
+  asWritten?: boolean
 }
 
 /**
@@ -329,10 +134,15 @@ export class TovelaL10n {
     return known ? this._choose(ar, en, fr, others) : en
   }
 
-  /** The text of a shared key in this language, else in English, else the key itself; adapted. */
+  /**
+   * The text of a shared key in this language, else in English, else the key itself; adapted.
+   * Until the label tables are in, the key itself, as for a key outside the table.
+   */
   tr(key: TrKey | (string & {})): string {
-    const table = kTrTables.get(this.locale) ?? kTrFallback
-    return this.adapt(table.get(key) ?? kTrFallback.get(key) ?? key)
+    const tables = labelTables
+    if (!tables) return this.adapt(key)
+    const table = tables.kTrTables.get(this.locale) ?? tables.kTrFallback
+    return this.adapt(table.get(key) ?? tables.kTrFallback.get(key) ?? key)
   }
 
   /**
@@ -341,8 +151,9 @@ export class TovelaL10n {
    */
   adapt(text: string): string {
     if (text === '' || !this.isTunisia) return text
-    const forAll = applySwaps(text, kTunisiaSwaps)
-    return this.locale === 'ary' ? applySwaps(forAll, kTunisianDarijaSwaps) : forAll
+    // Until its code is in, the text as written; a view drawing it redraws when it arrives.
+    const rewriting = tunisiaRewriting.get()
+    return rewriting ? rewriting.rewriteForTunisia(text, this.locale) : text
   }
 
   /** The label of a status code; a code outside the table comes back exactly as given. */

@@ -3,7 +3,10 @@
  * channel, the outcome of an operator's call) with its texts in the six languages. Codes are
  * matched exactly after trimming and upper-casing; a row that lacks a Darija, Spanish or Italian
  * text falls back through the picker like any other text. No two rows of one table share a code.
+ * The shared keys of `tr` are here too, with their one text per language.
  */
+
+import type { TrKey } from './app_localizations'
 
 /** The texts of one row: Arabic, English and French always, the other three where written. */
 export interface LabelTexts {
@@ -164,3 +167,129 @@ export const kFixedPaymentMethodLabels: ReadonlyMap<string, string> = new Map([
   ['ORANGE_MONEY_TN', 'Orange Money Tunisie'],
   ['OOREDOO_CASH', 'Mobicash / Ooredoo TN'],
 ])
+
+// ---------------------------------------------------------------------------------------------
+// The shared table of `tr`, by language.
+
+type TrTable = Readonly<Record<TrKey, string>>
+
+const kTrAr: TrTable = {
+  app_name: 'توفيلا',
+  craftsman: 'الحِرفي',
+  client: 'الزبون',
+  task_bid: 'طلب خدمة',
+  reverse_bid: 'قدّم عرضك',
+  verified_badge: 'موثق ومعتمد',
+  cash_pay: 'الدفع نقداً',
+  partner_shop: 'نقطة توفيلا المعتمدة',
+  store_gear: 'العتاد واللوازم الرسمية',
+  lite_mode_btn: 'وضع المعلم لايت (بالصوت)',
+  lite_mode_desc: 'واجهة مبسطة بأزرار عملاقة وأوامر صوتية بالدارجة المغربية',
+  qr_scanner_btn: 'مسح QR السريع للدروكري',
+  qr_scanner_desc: 'تأكيد السلع بنقرة واحدة وعمولة فورية 2.5%',
+  diagnostic_fee: 'واجب الفحص والتنقل: 50 درهم إلزامي',
+  guarantee_fund: 'صندوق احتياطي ضمان الجودة 30 يوماً',
+  price_floor: 'الحد الأدنى للأسعار مفعل لمنع المضاربة',
+}
+
+const kTrAry: TrTable = {
+  app_name: 'توفيلا',
+  craftsman: 'المعلم / الصنايعي',
+  client: 'الكليان',
+  task_bid: 'بريكول',
+  reverse_bid: 'اقترح ثمنك',
+  verified_badge: 'موثق بنمرة لاكارت',
+  cash_pay: 'الخلاص كاش فالبلاصة',
+  partner_shop: 'حانوت معتمد توفيلا',
+  store_gear: 'حوايج وعتاد المعلم',
+  lite_mode_btn: 'مود المعلم لايت (صوتي)',
+  lite_mode_desc: 'واجهة ساهلة بأزرار كبار ومحرك كيفهم هضرتك بالدارجة المغربية',
+  qr_scanner_btn: 'سكاني QR السريع فالدروكري',
+  qr_scanner_desc: 'تأكيد السلعة بضغطة وحدة و 2.5% عمولة فورية فالمحفظة',
+  diagnostic_fee: 'واجب الفحص والتنقل: 50 درهم إلزامي',
+  guarantee_fund: 'صندوق ضمان الخدمة 30 يوم',
+  price_floor: 'الحد الأدنى للثمن محمي باش ما يتحرقش السوق',
+}
+
+const kTrEn: TrTable = {
+  app_name: 'Tovela',
+  craftsman: 'Craftsman',
+  client: 'Client',
+  task_bid: 'Quick Task',
+  reverse_bid: 'Offer your price',
+  verified_badge: 'Verified',
+  cash_pay: 'Cash Payment',
+  partner_shop: 'Tovela Relais',
+  store_gear: 'Official Gear',
+  lite_mode_btn: 'Divari Lite Mode (Voice)',
+  lite_mode_desc: 'Simplified interface with large buttons and Darija voice commands',
+  qr_scanner_btn: 'Droguerie Quick QR Settle',
+  qr_scanner_desc: '1-tap QR confirmation for supplies & instant 2.5% commission',
+  diagnostic_fee: 'Diagnostic & Travel Fee: 50 MAD mandatory',
+  guarantee_fund: '30-Day Guarantee Reserve Fund',
+  price_floor: 'Dynamic Anti-Dumping Price Floor Active',
+}
+
+const kTrFr: TrTable = {
+  app_name: 'Tovela',
+  craftsman: 'Artisan',
+  client: 'Client',
+  task_bid: 'Mission / Dépannage',
+  reverse_bid: 'Proposer votre prix',
+  verified_badge: 'Vérifié',
+  cash_pay: 'Paiement Cash',
+  partner_shop: 'Espace Tovela Relais',
+  store_gear: 'Équipements Officiels',
+  lite_mode_btn: 'Mode Divari Lite (Vocal)',
+  lite_mode_desc: 'Interface simplifiée avec grands boutons et commandes vocales Darija',
+  qr_scanner_btn: 'Validation QR Express Droguerie',
+  qr_scanner_desc: 'Validation instantanée des matériaux et commission immédiate de 2.5%',
+  diagnostic_fee: 'Frais de déplacement et diagnostic : 50 MAD obligatoires',
+  guarantee_fund: 'Fonds de Garantie et de Réserve 30 Jours',
+  price_floor: 'Prix plancher dynamique anti-dumping actif',
+}
+
+const kTrEs: TrTable = {
+  app_name: 'Tovela',
+  craftsman: 'Artesano',
+  client: 'Cliente',
+  task_bid: 'Tarea / Avería',
+  reverse_bid: 'Proponer precio',
+  verified_badge: 'Verificado',
+  cash_pay: 'Pago en efectivo',
+  partner_shop: 'Punto Asociado Tovela',
+  store_gear: 'Equipamiento Oficial',
+  lite_mode_btn: 'Modo Divari Lite (Voz)',
+  lite_mode_desc: 'Interfaz simplificada con botones táctiles grandes y voz en Darija',
+  qr_scanner_btn: 'Escaneo QR Rápido Droguerie',
+  qr_scanner_desc: 'Confirmación de 1 toque y comisión inmediata del 2.5%',
+  diagnostic_fee: 'Tarifa de desplazamiento y diagnóstico: 50 MAD obligatoria',
+  guarantee_fund: 'Fondo de Reserva y Garantía de 30 Días',
+  price_floor: 'Precio mínimo dinámico anti-dumping activo',
+}
+
+const kTrIt: TrTable = {
+  app_name: 'Tovela',
+  craftsman: 'Artigiano',
+  client: 'Cliente',
+  task_bid: 'Intervento',
+  reverse_bid: 'Fai la tua offerta',
+  verified_badge: 'Verificato',
+  cash_pay: 'Pagamento in contanti',
+  partner_shop: 'Punto Partner Tovela',
+  store_gear: 'Attrezzatura Ufficiale',
+  lite_mode_btn: 'Modalità Divari Lite (Vocale)',
+  lite_mode_desc: 'Interfaccia semplificata con tasti ampi e comandi vocali Darija',
+  qr_scanner_btn: 'Liquidazione Rapida QR Droguerie',
+  qr_scanner_desc: 'Conferma in 1 tocco e commissione immediata del 2.5%',
+  diagnostic_fee: 'Tariffa di diagnosi e trasporto: 50 MAD obbligatoria',
+  guarantee_fund: 'Fondo di Riserva e Garanzia 30 Giorni',
+  price_floor: 'Soglia minima dinamica anti-dumping attiva',
+}
+
+// Maps rather than plain objects: a locale or key such as "constructor" must not reach
+// Object.prototype and come back as a function.
+export const kTrTables: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
+  Object.entries({ ar: kTrAr, ary: kTrAry, en: kTrEn, fr: kTrFr, es: kTrEs, it: kTrIt }).map(([lang, t]) => [lang, new Map(Object.entries(t))]),
+)
+export const kTrFallback: ReadonlyMap<string, string> = new Map(Object.entries(kTrEn))

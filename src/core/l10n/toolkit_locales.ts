@@ -1,7 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react'
 import type { Localization } from '@mui/material/locale'
 import { runWhenIdle } from '../idle'
-import { AppLocalizationsGen, languageCodeOf } from './generated/app_localizations_gen'
 
 type Packs = typeof import('./toolkit_packs')
 
@@ -12,23 +11,6 @@ let packs: Packs | undefined
 let loading: Promise<Packs> | undefined
 const listeners = new Set<() => void>()
 
-function packOf(p: Packs, locale: string): Localization {
-  if (!AppLocalizationsGen.delegate.isSupported(locale)) return p.enUS
-  switch (languageCodeOf(locale)) {
-    case 'ar':
-    case 'ary':
-      return p.arSA
-    case 'fr':
-      return p.frFR
-    case 'es':
-      return p.esES
-    case 'it':
-      return p.itIT
-    default:
-      return p.enUS
-  }
-}
-
 /**
  * The UI toolkit's own texts (its labels of pagination, alerts, ratings…) for the app's language,
  * as the root view hands them to the theme. Only the languages the app's delegate declares get
@@ -36,7 +18,7 @@ function packOf(p: Packs, locale: string): Localization {
  * loaded this is empty: the toolkit's built-in English.
  */
 export function toolkitLocalization(locale: string): Localization {
-  return packs ? packOf(packs, locale) : {}
+  return packs ? packs.packOf(locale) : {}
 }
 
 /** Loads the packs once and gives the one of `locale`; a failed fetch can be tried again. */
@@ -52,7 +34,7 @@ export async function loadToolkitLocalization(locale: string): Promise<Localizat
       throw e
     },
   )
-  return packOf(await loading, locale)
+  return (await loading).packOf(locale)
 }
 
 const loaded = () => packs !== undefined

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react'
-import { Box, Button, Typography } from '@mui/material'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
 
 interface Props {
   /** Texts of the error view, already in the user's language. */
@@ -38,7 +39,10 @@ export class TovelaErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children
     return (
       <Box role="alert" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-        <Typography variant="h6">{this.props.title}</Typography>
+        {/* The type scale's h6, without the toolkit's Typography code in the first frame. */}
+        <Box component="h6" sx={{ m: 0, typography: 'h6' }}>
+          {this.props.title}
+        </Box>
         <Button variant="contained" onClick={this._retry}>
           {this.props.retryLabel}
         </Button>

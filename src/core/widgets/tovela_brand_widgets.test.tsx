@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, fireEvent, screen } from '@testing-library/react'
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { TovelaBrandLockup, TovelaIconBadge } from './tovela_brand_widgets'
 import { renderThemed, rgb, styleOf } from './test_support'
 
@@ -18,11 +18,13 @@ describe('brand marks without their images', () => {
     expect(styleOf(word).color).toBe(rgb(color))
   })
 
-  it('the icon badge falls back to a green square with the gold tool', () => {
+  it('the icon badge falls back to a green square with the gold tool', async () => {
     renderThemed(<TovelaIconBadge />)
     const badge = screen.getByRole('img', { name: 'Tovela' })
     fireEvent.error(badge.querySelector('img') as HTMLImageElement)
     expect(styleOf(badge).backgroundColor).toBe(rgb('#006233'))
+    // The tool's code arrives with the first failed image.
+    await waitFor(() => expect(badge.querySelector('svg')).not.toBeNull())
     expect(styleOf(badge.querySelector('svg')).color).toBe(rgb('#E2B547'))
     expect(styleOf(badge).width).toBe('28px')
   })

@@ -1,7 +1,6 @@
-import { useState } from 'react'
+import { lazy, Suspense, useState } from 'react'
 import Box from '@mui/material/Box'
 import { useTheme } from '@mui/material/styles'
-import HandymanRounded from '@mui/icons-material/HandymanRounded'
 import { TovelaTheme } from '../theme/tovela_theme'
 
 /** The brand images, served from the app's own public folder. */
@@ -39,6 +38,9 @@ export function TovelaBrandLockup({ height }: { height: number }) {
   )
 }
 
+// The badge's tool is drawn only where its image failed: its code loads then.
+const HandymanRounded = lazy(() => import('@mui/icons-material/HandymanRounded'))
+
 /** The small square brand icon; a green square with a gold tool where the image is missing. */
 export function TovelaIconBadge({ size = 28 }: { size?: number }) {
   const theme = useTheme()
@@ -62,7 +64,9 @@ export function TovelaIconBadge({ size = 28 }: { size?: number }) {
       }}
     >
       {failed ? (
-        <HandymanRounded aria-hidden sx={{ fontSize: '18px', color: TovelaTheme.brandGoldDark }} />
+        <Suspense fallback={null}>
+          <HandymanRounded aria-hidden sx={{ fontSize: '18px', color: TovelaTheme.brandGoldDark }} />
+        </Suspense>
       ) : (
         <Box component="img" src={kTovelaIconAsset} alt="" onError={() => setFailed(true)} sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
       )}

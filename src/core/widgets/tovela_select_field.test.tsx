@@ -17,13 +17,15 @@ function options(n: number): TovelaSelectOption<string>[] {
   return cities.slice(0, n)
 }
 
-function openSheet<T>(opts: readonly TovelaSelectOption<T>[], extra: Parameters<typeof showTovelaSelectSheet<T>>[2] = {}, title = 'Ville') {
+// The sheet's code arrives with the first sheet: opening waits until its list is drawn.
+async function openSheet<T>(opts: readonly TovelaSelectOption<T>[], extra: Parameters<typeof showTovelaSelectSheet<T>>[2] = {}, title = 'Ville') {
   renderThemed(<OverlayLayer />)
-  let result!: Promise<T | undefined>
+  let picked!: Promise<T | undefined>
   act(() => {
-    result = showTovelaSelectSheet(opts, title, extra)
+    picked = showTovelaSelectSheet(opts, title, extra)
   })
-  return result
+  await screen.findByRole('listbox')
+  return { picked }
 }
 
 const searchBox = () => screen.queryByRole('textbox', { name: 'Search...' })
@@ -35,13 +37,13 @@ describe('search of the select sheet', () => {
     { name: 'eight options and no argument: a search box', n: 8, searchable: undefined, box: true },
     { name: 'eight options, told not to', n: 8, searchable: false, box: false },
     { name: 'two options, told to', n: 2, searchable: true, box: true },
-  ])('$name', ({ n, searchable, box }) => {
-    void openSheet(options(n), { searchable })
+  ])('$name', async ({ n, searchable, box }) => {
+    await openSheet(options(n), { searchable })
     expect(searchBox() !== null).toBe(box)
   })
 
-  it('matches case-insensitively as the user types, and shows "—" when nothing matches', () => {
-    void openSheet(options(9))
+  it('matches case-insensitively as the user types, and shows "—" when nothing matches', async () => {
+    await openSheet(options(9))
     fireEvent.change(searchBox()!, { target: { value: 'MARR' } })
     expect(rows().map((r) => r.textContent)).toEqual(['Marrakech'])
     fireEvent.change(searchBox()!, { target: { value: 'zzz' } })
@@ -66,16 +68,16 @@ describe('search of the select sheet', () => {
 
 describe('the select sheet', () => {
   it('completes with the tapped value, or with nothing when closed', async () => {
-    const picked = openSheet(options(3))
+    const { picked } = await openSheet(options(3))
     fireEvent.click(screen.getByRole('option', { name: 'Rabat' }))
     await expect(picked).resolves.toBe('Rabat')
-    const closed = openSheet(options(3))
+    const { picked: closed } = await openSheet(options(3))
     fireEvent.click(screen.getByRole('button', { name: 'Close' }))
     await expect(closed).resolves.toBeUndefined()
   })
 
-  it('marks every option equal to the selected value and shows a non-empty subtitle', () => {
-    void openSheet([{ value: 1, label: 'One' }, { value: 2, label: 'Two' }, { value: 1, label: 'Uno' }], { selectedValue: 1, subtitle: 'Pick one' })
+  it('marks every option equal to the selected value and shows a non-empty subtitle', async () => {
+    await openSheet([{ value: 1, label: 'One' }, { value: 2, label: 'Two' }, { value: 1, label: 'Uno' }], { selectedValue: 1, subtitle: 'Pick one' })
     expect(rows().map((r) => r.getAttribute('aria-selected'))).toEqual(['true', 'false', 'true'])
     expect(screen.getByText('Pick one')).toBeTruthy()
   })
@@ -93,9 +95,10 @@ describe('the select field', () => {
     return onChanged
   }
 
-  it('never gives its sheet a search box unless it asks, however many options', () => {
+  it('never gives its sheet a search box unless it asks, however many options', async () => {
     field()
     fireEvent.click(screen.getByTestId('f'))
+    await screen.findByRole('listbox')
     expect(rows()).toHaveLength(9)
     expect(searchBox()).toBeNull()
   })
@@ -103,23 +106,32 @@ describe('the select field', () => {
   it('reports a new choice, and nothing for the same one', async () => {
     const onChanged = field({ label: 'City' })
     fireEvent.click(screen.getByTestId('f'))
-    await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Rabat' })))
+    await act(async () => fireEvent.click(await screen.findByRole('option', { name: 'Rabat' })))
     expect(onChanged).not.toHaveBeenCalled()
     fireEvent.click(screen.getByTestId('f'))
-    expect(screen.getByRole('heading', { name: 'City' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'City' })).toBeTruthy()
     await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Tanger' })))
     expect(onChanged).toHaveBeenCalledWith('Tanger')
   })
 
-  it('shows an empty value for a value no option holds, and titles its sheet "Select" without label or title', () => {
+  it('shows an empty value for a value no option holds, and titles its sheet "Select" without label or title', async () => {
     field({ value: 'Béja', label: 'City' })
     const value = screen.getByTestId('f').querySelector('[data-role="select-value"]')
     expect(value?.textContent).toBe('')
     cleanup()
     field({ value: 'Béja' })
     fireEvent.click(screen.getByTestId('f'))
-    expect(screen.getByRole('heading', { name: 'Select' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'Select' })).toBeTruthy()
     expect(rows().some((r) => r.getAttribute('aria-selected') === 'true')).toBe(false)
+  })
+
+  it('opens one sheet for a second tap made while the first is on its way', async () => {
+    field()
+    fireEvent.click(screen.getByTestId('f'))
+    fireEvent.click(screen.getByTestId('f'))
+    await screen.findByRole('listbox')
+    await act(async () => undefined)
+    expect(screen.getAllByRole('listbox')).toHaveLength(1)
   })
 
   it('shows the first of two options with the same value', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { overlays, snacks } from '../navigation'
 import { TovelaApiClient } from '../network/api_client'
 import { LoopbackServer } from '../network/test_support/loopback_server'
@@ -59,7 +59,8 @@ describe('pickAndUploadUserAvatar', () => {
   /** Starts the replacement and answers the source sheet with `source` (undefined: dismissed). */
   async function replace(source: 'gallery' | 'camera' | undefined, locale = 'en', userId = 'u:1/x'): Promise<string | null> {
     const run = pickAndUploadUserAvatar(locale, userId)
-    await Promise.resolve()
+    // The sheet opens once its code is in.
+    await vi.waitFor(() => expect(overlays.entries).toHaveLength(1))
     overlays.entries[0]?.settle(source)
     return run
   }

@@ -2,14 +2,10 @@ import type { ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
-import IconButton from '@mui/material/IconButton'
-import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
-import Visibility from '@mui/icons-material/Visibility'
-import VisibilityOff from '@mui/icons-material/VisibilityOff'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui_base'
+import { Visibility, VisibilityOff } from '../../core/widgets/frame_icons'
 import type { MobileAuthState } from './mobile_auth_state'
 
 // The pieces that the sign-in view and the other steps of the sign-in screen share.
@@ -66,27 +62,32 @@ export function PrimaryButton({ label, onTap, disabled, color = kBrandGreen, ico
   )
 }
 
-export function BackTitle({ title, onBack, backLabel }: { title: string; onBack?: () => void; backLabel?: string }) {
-  const theme = useTheme()
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-      {onBack && (
-        <IconButton aria-label={backLabel} onClick={onBack} size="small" sx={{ color: TovelaTheme.ink(theme) }}>
-          <ArrowBackRounded sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-        </IconButton>
-      )}
-      <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 800, color: TovelaTheme.ink(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {title}
-      </Typography>
-    </Box>
-  )
-}
-
-/** The eye at the end of the password field. */
+/**
+ * The eye at the end of the password field: a round-rippled icon button, drawn on the button base
+ * that the sign-in frame already carries (the toolkit's icon button would add its own code).
+ */
 export function PasswordToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
+  const theme = useTheme()
+  const active = theme.palette.action.active
   return (
-    <IconButton aria-label={label} aria-pressed={!hidden} onClick={onToggle} edge="end" sx={{ marginInlineEnd: '6px' }}>
+    <ButtonBase
+      aria-label={label}
+      aria-pressed={!hidden}
+      onClick={onToggle}
+      centerRipple
+      focusRipple
+      sx={{
+        flex: '0 0 auto',
+        padding: '8px',
+        borderRadius: '8px',
+        marginInlineEnd: '6px',
+        color: active,
+        transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+        '& .MuiSvgIcon-root': { fontSize: '22px' },
+        '&:hover': { backgroundColor: theme.alpha(active, theme.palette.action.hoverOpacity), '@media (hover: none)': { backgroundColor: 'transparent' } },
+      }}
+    >
       {hidden ? <Visibility /> : <VisibilityOff />}
-    </IconButton>
+    </ButtonBase>
   )
 }

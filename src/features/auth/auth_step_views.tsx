@@ -2,8 +2,10 @@ import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import InputAdornment from '@mui/material/InputAdornment'
+import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import EmailRounded from '@mui/icons-material/EmailRounded'
 import KeyRounded from '@mui/icons-material/KeyRounded'
 import LockRounded from '@mui/icons-material/LockRounded'
@@ -17,13 +19,29 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { BackTitle, kGold, kRed, PrimaryButton, SegmentButton, type AuthViewProps } from './auth_screen_parts'
+import { kGold, kRed, PrimaryButton, SegmentButton, type AuthViewProps } from './auth_screen_parts'
 
 function startIcon(Icon: TovelaIcon) {
   return (
     <InputAdornment position="start">
       <Icon sx={{ fontSize: '19px' }} />
     </InputAdornment>
+  )
+}
+
+function BackTitle({ title, onBack, backLabel }: { title: string; onBack?: () => void; backLabel?: string }) {
+  const theme = useTheme()
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      {onBack && (
+        <IconButton aria-label={backLabel} onClick={onBack} size="small" sx={{ color: TovelaTheme.ink(theme) }}>
+          <ArrowBackRounded sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+        </IconButton>
+      )}
+      <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 800, color: TovelaTheme.ink(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {title}
+      </Typography>
+    </Box>
   )
 }
 

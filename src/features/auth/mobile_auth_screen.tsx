@@ -1,20 +1,12 @@
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, ButtonBase, CircularProgress, Divider } from '@mui/material'
+import { Box, Button, ButtonBase, CircularProgress } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
-import EmailRounded from '@mui/icons-material/EmailRounded'
-import ErrorRounded from '@mui/icons-material/ErrorRounded'
-import LanguageRounded from '@mui/icons-material/LanguageRounded'
-import LockRounded from '@mui/icons-material/LockRounded'
-import LoginRounded from '@mui/icons-material/LoginRounded'
-import MenuBookRounded from '@mui/icons-material/MenuBookRounded'
-import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded'
-import ShieldRounded from '@mui/icons-material/ShieldRounded'
-import SmsRounded from '@mui/icons-material/SmsRounded'
 import { runWhenIdle } from '../../core/idle'
+import { loadTunisiaRewriting } from '../../core/l10n/app_localizations'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { PillBadge, TonalPanel } from '../../core/widgets/flat_ui_base'
+import { CheckCircleRounded, EmailRounded, ErrorRounded, LanguageRounded, LockRounded, LoginRounded, MenuBookRounded, PhoneIphoneRounded, ShieldRounded, SmsRounded } from '../../core/widgets/frame_icons'
 import { TovelaBrandLockup } from '../../core/widgets/tovela_brand_widgets'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaIconTextField } from '../../core/widgets/tovela_icon_text_field'
@@ -56,6 +48,19 @@ function Banner({ tone, text, testId }: { tone: 'error' | 'info'; text: string; 
       <Icon sx={{ fontSize: '18px', flexShrink: 0 }} />
       {/* The backend's text is shown as text, never as markup. */}
       <Box component="span" sx={{ fontSize: '12.5px', fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {text}
+      </Box>
+    </Box>
+  )
+}
+
+/** The rule with "OR" in its middle, drawn as the toolkit's divider with a text draws it. */
+function OrDivider({ text }: { text: string }) {
+  const theme = useTheme()
+  const rule = { content: '""', alignSelf: 'center', width: '100%', borderTop: `thin solid ${theme.palette.divider}` }
+  return (
+    <Box role="separator" aria-orientation="horizontal" sx={{ display: 'flex', flexShrink: 0, textAlign: 'center', fontSize: '12px', fontWeight: 700, color: TovelaTheme.ink3(theme), '&::before': rule, '&::after': rule }}>
+      <Box component="span" sx={{ display: 'inline-block', paddingInline: '9.6px', whiteSpace: 'nowrap' }}>
         {text}
       </Box>
     </Box>
@@ -180,7 +185,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
         {state.googleEnabled && (
           <>
             {state.showOrDivider && (
-              <Divider sx={{ fontSize: '12px', fontWeight: 700, color: TovelaTheme.ink3(theme) }}>{t('OR', 'أو', 'OU', { es: 'O', it: 'OPPURE' })}</Divider>
+              <OrDivider text={t('OR', 'أو', 'OU', { es: 'O', it: 'OPPURE' })} />
             )}
             <GoogleSignInButton host={state} />
           </>
@@ -226,7 +231,10 @@ export const MobileAuthScreen = observer(function MobileAuthScreen({ locale, loc
   const [state] = useState(() => new MobileAuthState(locale, onAuthenticated))
   useEffect(() => {
     state.start()
-    const cancelSteps = runWhenIdle(() => void loadSteps().catch(() => undefined))
+    const cancelSteps = runWhenIdle(() => {
+      void loadSteps().catch(() => undefined)
+      void loadTunisiaRewriting().catch(() => undefined)
+    })
     return () => {
       cancelSteps()
       state.dispose()

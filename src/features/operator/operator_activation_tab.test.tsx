@@ -75,6 +75,8 @@ describe('the create-account sheet', () => {
     fireEvent.click(within(sheet).getByTestId(`sheet-level-${level}`))
     fireEvent.click(within(sheet).getByTestId('sheet-months'))
     await flush()
+    // The choice sheet opens once its code is in.
+    await screen.findByTestId('select-sheet')
     fireEvent.click(screen.getAllByText(months).at(-1)!)
     await flush()
     expect(within(sheet).getByTestId('sheet-confirm').textContent).toBe(button)

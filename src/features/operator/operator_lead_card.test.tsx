@@ -105,7 +105,7 @@ describe('the lead card', () => {
     expect(screen.queryByTestId('operator-phone-picker')).toBeNull()
 
     await act(async () => fireEvent.click(button(two as HTMLElement, 'Call GSM')))
-    const picker = screen.getByTestId('operator-phone-picker')
+    const picker = await screen.findByTestId('operator-phone-picker')
     expect(picker.textContent).toContain('Select Phone to Dial')
     expect(picker.textContent).toContain('WHATSAPP • Source: whatsapp_directory')
     const selected = within(picker).getAllByRole('option').filter((b) => b.getAttribute('aria-selected') === 'true')
