@@ -28,6 +28,7 @@ import { FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
 import { FakeQrChannel, type QrChannel } from './qr_channel'
 import { kApplicationId } from '../core/config_env'
+import { runWhenIdle } from '../core/idle'
 import { FakeVoipChannel, voipChannelName, type VoipChannel } from './voip_channel'
 import { FakeWebRtc, type WebRtcPlatform } from './webrtc'
 import { BrowserGroupRoomPlatform, FakeGroupRoomPlatform, type GroupRoomPlatform } from './group_room'
@@ -106,11 +107,14 @@ export function browserPlatform(): Platform {
     ])
     return { camera: new BrowserCameraPlatform(), recorder: new BrowserRecorderPlatform(), audioPlayer: new BrowserAudioPlayerPlatform() }
   })
+  const secureStore = new LazySecureStore(async () => new (await import('./browser_secure_store')).BrowserSecureStore())
+  // The sealing code arrives in idle time after the first frame, before a sign-in stores its tokens.
+  runWhenIdle(() => secureStore.prefetch())
   // The browser reads its storage directly, so start-up fetches no plugin code.
   const preferences = new SharedPreferencesPlatform(native ? new CapacitorPreferencesBackend() : new WebStoragePreferencesBackend())
   return {
     preferences,
-    secureStore: new LazySecureStore(async () => new (await import('./browser_secure_store')).BrowserSecureStore()),
+    secureStore,
     lifecycle: new BrowserAppLifecycle(),
     clock: systemClock,
     device: new BrowserDeviceSettings(),

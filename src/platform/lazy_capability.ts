@@ -384,6 +384,13 @@ export class LazySecureStore implements SecureStore {
     return this._loading
   }
 
+  /** Fetches the sealing code ahead of the first value that needs it. */
+  prefetch(): void {
+    this._get().catch(() => {
+      // The first value that needs the code tries again.
+    })
+  }
+
   async read(key: string): Promise<string | null> {
     if (!this._written && !this._loading && this._storage().getItem(kSealedValuePrefix + key) === null) return null
     return (await this._get()).read(key)

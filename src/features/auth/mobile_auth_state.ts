@@ -187,6 +187,8 @@ export class MobileAuthState implements AuthScreenHost {
 
   setIdentifier(v: string): void {
     this.identifier = v
+    // Typing comes before every request: their code is then fetched, if idle time has not yet.
+    void loadRequests()
   }
 
   setPassword(v: string): void {
