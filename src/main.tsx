@@ -1,13 +1,12 @@
-import { lazy, StrictMode, Suspense } from 'react'
+import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { AdminDataScopeService } from './core/services/admin_data_scope_service'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
 import { runWhenIdle } from './core/idle'
 import { platform } from './platform'
 import { preloadRootScreen, TovelaApp } from './tovela_app'
 import { TovelaAppState } from './tovela_app_state'
-import { loadLabelTables, TovelaL10n } from './core/l10n/app_localizations'
+import { TovelaL10n } from './core/l10n/app_localizations'
 import { loadRtlStyles } from './core/theme/rtl'
 import './core/theme/fonts'
 
@@ -20,11 +19,6 @@ export async function startUp(): Promise<void> {
     await LocalAuthService.instance.init()
   } catch {
     // Preferences could not be opened: the app starts signed out with the lock off.
-  }
-  try {
-    await AdminDataScopeService.instance.init()
-  } catch {
-    // The data scope stays "ALL".
   }
   try {
     // Reads the stored mode only; a served default is applied when it arrives, never awaited.
@@ -45,46 +39,13 @@ export async function startUp(): Promise<void> {
   }
 }
 
-// These screens show statuses and roles, so each waits for the label tables as for its own code.
-const AdminDirectChatScreen = lazy(() =>
-  Promise.all([import('./features/chat/admin_direct_chat_screen'), loadLabelTables()]).then(([m]) => ({ default: m.AdminDirectChatScreen })),
-)
-const NotificationsCenterScreen = lazy(() =>
-  Promise.all([import('./features/notifications/notifications_center_screen'), loadLabelTables()]).then(([m]) => ({ default: m.NotificationsCenterScreen })),
-)
-
-const IncomingCallScreen = lazy(() => Promise.all([import('./features/voip/incoming_call_screen'), loadLabelTables()]).then(([m]) => ({ default: m.IncomingCallScreen })))
-
 // The page for trying calls between two windows exists in dev and in the journeys' build only;
 // in a release build this condition is false at build time and the page is left out.
 const kCallLabEnabled = import.meta.env.DEV || import.meta.env.VITE_TOVELA_CALL_LAB === '1'
 
-async function registerCallScreen(): Promise<void> {
-  const { registerIncomingCallScreen } = await import('./core/services/voip_call_manager')
-  registerIncomingCallScreen((args) => (
-    <Suspense fallback={null}>
-      <IncomingCallScreen {...args} />
-    </Suspense>
-  ))
-  // The screens that the native side's pending actions open.
-  const { registerBackgroundScreens } = await import('./core/services/device_services')
-  registerBackgroundScreens({
-    chat: (args) => (
-      <Suspense fallback={null}>
-        <AdminDirectChatScreen {...args} />
-      </Suspense>
-    ),
-    notifications: (args) => (
-      <Suspense fallback={null}>
-        <NotificationsCenterScreen {...args} />
-      </Suspense>
-    ),
-  })
-}
-
 async function main(): Promise<void> {
   // The call core arrives after the first frame, before the session's call manager can ring.
-  runWhenIdle(() => void registerCallScreen())
+  runWhenIdle(() => void import('./background_screens').then((m) => m.registerBackgroundScreenViews()))
   const el = document.getElementById('root')
   if (!el) return
   if (kCallLabEnabled && window.location.hash === '#call-lab') {

@@ -12,8 +12,10 @@ import { callFoldedAway } from './core/services/call_bar_flag'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
 
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
-// The signed-in shell shows statuses and roles: it waits for the label tables as for its own code.
-const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables()]).then(([m]) => m)
+// The signed-in shell shows statuses and roles: it waits for the label tables as for its own code,
+// and for the administrators' stored data filter, which its admin pages read when first drawn.
+const loadAdminScope = () => import('./core/services/admin_data_scope_service').then((m) => m.AdminDataScopeService.instance.init())
+const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables(), loadAdminScope()]).then(([m]) => m)
 const loadOnboarding = () => import('./features/onboarding/onboarding_screen')
 const loadLock = () => import('./features/auth/local_auth_lock_screen')
 const RoleShell = lazy(() => loadShell().then((m) => ({ default: m.RoleShell })))

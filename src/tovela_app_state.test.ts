@@ -14,7 +14,8 @@ import { MobileAuthState } from './features/auth/mobile_auth_state'
 import { TovelaRealtimeService } from './core/services/realtime_socket_service'
 import { AppSessionStore, followSession } from './core/services/app_session'
 import { loadRtlStyles, rtlStylesReady } from './core/theme/rtl'
-import { effectiveLocale, readProfileFacts, resolveRoleUserId, TovelaAppState } from './tovela_app_state'
+import { readProfileFacts } from './core/data/profile_facts'
+import { effectiveLocale, resolveRoleUserId, TovelaAppState } from './tovela_app_state'
 
 let fake: FakePlatform
 let api: TovelaApiClient

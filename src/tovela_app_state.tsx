@@ -1,8 +1,7 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx'
-import { TovelaApiClient, kSharedReadMs } from './core/network/api_client'
-import { asInt, asNumber, asRecord, asText, firstText, type JsonMap } from './core/network/json'
+import { kSharedReadMs, usingApiClient } from './core/network/api_client_access'
+import { asRecord, firstText } from './core/network/json'
 import { navigator, overlays, type TovelaNavigator } from './core/navigation'
-import type { ProfessionsCatalog } from './core/data/professions_catalog'
 import { kClientPlaceholderId, rolePlaceholderId } from './core/data/role_placeholder_ids'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { SecureStorageService } from './core/services/secure_storage_service'
@@ -38,68 +37,9 @@ export function effectiveLocale(localePref: string, deviceLanguage: string): str
   return kAppLanguages.includes(code) ? code : 'en'
 }
 
-/** The profile facts the shell shows, read from `/api/profiles/me`. */
-export interface ProfileFacts {
-  userId: string
-  fullName: string | undefined
-  phoneNumber: string | undefined
-  countryCode: string
-  walletBalance: number | undefined
-  tier: string
-  tierDaysLeft: number
-  aiChatUnlocked: boolean
-  voiceCallUnlocked: boolean
-  craftsmanCategory: string
-  deliveryMode: string
-  avatarUrl: string
-}
-
-const kDeliveryModes = ['ON_SITE', 'REMOTE', 'BOTH']
-
-// The professions catalogue (and its data) loads with the first profile, not with the entry.
+// The professions catalogue (and its data) and the profile reader load with the first profile, not with the entry.
 const loadCatalog = () => import('./core/data/professions_catalog').then((m) => m.ProfessionsCatalog)
-type Catalog = Pick<typeof ProfessionsCatalog, 'normalizeCode' | 'findByCode'>
-
-/** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
-export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string, catalog: Catalog): ProfileFacts {
-  // Strict: "120 MAD" is not a balance, so it is shown as absent rather than as 120.
-  const walletBalance = asNumber(user.wallet_balance) ?? undefined
-  const userId = asText(user.id) ?? fallbackId
-  const craftsman = asRecord(answer.craftsmanProfile)
-
-  const categoryRaw = (asText(craftsman?.category) ?? asText(user.craftsman_category) ?? '').trim()
-  const craftsmanCategory = categoryRaw !== '' ? catalog.normalizeCode(categoryRaw) : currentCategory
-
-  let deliveryMode = (asText(craftsman?.delivery_mode) ?? asText(user.craftsman_delivery_mode) ?? '').trim().toUpperCase()
-  if (!kDeliveryModes.includes(deliveryMode)) {
-    deliveryMode = catalog.findByCode(craftsmanCategory)?.deliveryMode ?? 'ON_SITE'
-  }
-
-  const entitlements = asRecord(answer.supportEntitlements) ?? {}
-  const progress = asRecord(answer.tierProgress) ?? {}
-  const tierRaw = (asText(craftsman?.tier) ?? asText(entitlements.effectiveTier) ?? 'FREE').toUpperCase()
-
-  let country = (asText(user.country_code) ?? asText(user.country) ?? '').trim().toUpperCase()
-  if (country !== 'TN' && country !== 'MA') {
-    const phone = (asText(user.phone_number) ?? '').replace(/\s+/g, '')
-    country = phone.startsWith('+216') || phone.startsWith('00216') ? 'TN' : 'MA'
-  }
-
-  return {
-    userId,
-    fullName: asText(user.full_name) ?? undefined,
-    phoneNumber: asText(user.phone_number) ?? undefined,
-    countryCode: country,
-    walletBalance,
-    tier: ['FREE', 'PRO', 'VIP'].includes(tierRaw) ? tierRaw : 'FREE',
-    tierDaysLeft: asInt(progress.daysRemaining) ?? 0,
-    aiChatUnlocked: entitlements.aiChat !== false,
-    voiceCallUnlocked: entitlements.voiceCall === true,
-    craftsmanCategory,
-    deliveryMode,
-    avatarUrl: (asText(user.avatar_url) ?? '').trim(),
-  }
-}
+const loadProfileFacts = () => import('./core/data/profile_facts').then((m) => m.readProfileFacts)
 
 /**
  * The root state: the one holder of the session as the interface sees it. It decides the
@@ -264,9 +204,15 @@ export class TovelaAppState {
     this._unlisten = platform.lifecycle.listen((s) => this.didChangeAppLifecycleState(s))
     this.platformDark = platform.device.prefersDark()
     this._unlistenDark = platform.device.onDarkModeChange(() => runInAction(() => (this.platformDark = platform.device.prefersDark())))
-    TovelaApiClient.instance.onSessionExpired = () => {
-      if (this.mounted && this._role) this._logoutToRoleSelector()
-    }
+    // The client's code arrives after the first frame; nothing can expire before it is in.
+    usingApiClient((client) => {
+      if (!this.mounted) return
+      client.onSessionExpired = () => {
+        if (this.mounted && this._role) this._logoutToRoleSelector()
+      }
+    }).catch(() => {
+      // No client code: no request runs either, so no session can expire.
+    })
     runWhenIdle(() => void this._initPush())
     void this._detectVisitedCountry()
   }
@@ -423,7 +369,11 @@ export class TovelaAppState {
     const id = resolveRoleUserId(role, userId)
     try {
       // Encoded like every value put into a query; real ids are unchanged by it.
-      const [json, catalog] = await Promise.all([TovelaApiClient.instance.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs), loadCatalog()])
+      const [json, catalog, readProfileFacts] = await Promise.all([
+        usingApiClient((c) => c.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs)),
+        loadCatalog(),
+        loadProfileFacts(),
+      ])
       const answer = asRecord(json)
       if (isStale()) return
       const user = asRecord(answer?.user)
@@ -509,7 +459,8 @@ export class TovelaAppState {
 
   _logoutToRoleSelector(): void {
     this._sessionChanges++
-    void TovelaApiClient.instance.logout()
+    // At once when the client is in, so no answer of the old session lands after this point.
+    void usingApiClient((client) => client.logout()).catch(() => undefined)
     void LocalAuthService.instance.clearUserSession().catch(() => {
       // The next start without tokens clears the saved session again.
     })
@@ -581,7 +532,8 @@ export class TovelaAppState {
       // and the two share one answer.
       const id = this._userId === kSignedOutUserId ? '' : this._userId
       const suffix = id !== '' ? `?viewerUserId=${encodeURIComponent(id)}` : ''
-      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch(`/api/geo/context${suffix}`, this._locale, kSharedReadMs))
+      const locale = this._locale
+      const answer = asRecord(await usingApiClient((c) => c.getCachedOrFetch(`/api/geo/context${suffix}`, locale, kSharedReadMs)))
       if (!this.mounted || !answer) return
       const code = (firstText(answer, ['countryCode', 'activeCountry', 'viewerCountry']) ?? '').trim().toUpperCase()
       if ((code === 'MA' || code === 'TN') && code !== this._countryCode) runInAction(() => (this._countryCode = code))

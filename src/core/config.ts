@@ -3,21 +3,9 @@
  * The defaults point at the demo backend on loopback, so a fresh checkout never talks to
  * an outside address. A release build sets these in `.env.production` or the CI environment.
  */
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+import { DEMO_BACKEND_ORIGIN, kApplicationId, list, setting } from './config_env'
 
-function setting(name: string, fallback: string): string {
-  const v = env[name]
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
-}
-
-function list(name: string, fallback: string): string[] {
-  return setting(name, fallback)
-    .split(',')
-    .map((s) => s.trim().replace(/\/+$/, ''))
-    .filter((s) => s !== '')
-}
-
-export const DEMO_BACKEND_ORIGIN = 'http://127.0.0.1:8787'
+export { DEMO_BACKEND_ORIGIN }
 
 const apiBaseUrls = list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN)
 
@@ -34,7 +22,7 @@ export const config = {
    */
   fallbackStunServers: list('VITE_TOVELA_STUN_SERVERS', '127.0.0.1:3478,127.0.0.2:19302,127.0.0.3:19302,127.0.0.4:3478'),
   /** Application id: prefix of the four native channel names and the Android package. */
-  applicationId: setting('VITE_TOVELA_APPLICATION_ID', 'ma.tovela.app'),
+  applicationId: kApplicationId,
   /** OAuth web client id handed to Google sign-in. */
   googleOAuthClientId: setting('VITE_TOVELA_GOOGLE_OAUTH_CLIENT_ID', 'tovela-demo-web-client.apps.local'),
   /** Pepper of the legacy PIN hashes (24 characters); must match the value old installs hashed with. */

@@ -1,4 +1,4 @@
-import { config } from '../core/config'
+import { kApplicationId } from '../core/config_env'
 
 /**
  * The `<appId>/background` channel to the native side: the background listener that keeps calls
@@ -27,43 +27,7 @@ export interface BackgroundChannel {
   setMethodCallHandler(handler: BackgroundCallHandler): void
 }
 
-export const backgroundChannelName = (): string => `${config.applicationId}/background`
-
-async function microphoneGranted(): Promise<boolean> {
-  try {
-    const status = await globalThis.navigator.permissions.query({ name: 'microphone' as PermissionName })
-    return status.state === 'granted'
-  } catch {
-    return false
-  }
-}
-
-export class BrowserBackgroundChannel implements BackgroundChannel {
-  readonly name = backgroundChannelName()
-
-  async invoke(method: BackgroundMethod): Promise<unknown> {
-    switch (method) {
-      case 'getPermissionStatuses':
-        return {
-          notifications: typeof Notification !== 'undefined' && Notification.permission === 'granted',
-          microphone: await microphoneGranted(),
-          batteryUnrestricted: true,
-          overlay: true,
-          fullScreenIntent: true,
-        }
-      case 'requestNotificationPermission':
-        if (typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission()
-        return null
-      default:
-        // The listener, the pending actions and the stored token are the phone's.
-        return null
-    }
-  }
-
-  setMethodCallHandler(_handler: BackgroundCallHandler): void {
-    // Nothing native ever calls the browser.
-  }
-}
+export const backgroundChannelName = (): string => `${kApplicationId}/background`
 
 /** Test double: scripted answers per method, a record of calls, and calls from "native". */
 export class FakeBackgroundChannel implements BackgroundChannel {

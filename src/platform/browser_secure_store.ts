@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store'
+import { browserLocalStorage, kSealedValuePrefix, type SecureStore } from './secure_store'
 
 /**
  * Secrets in the browser: each value is sealed with AES-GCM under one key that WebCrypto
@@ -10,7 +10,7 @@ import type { SecureStore } from './secure_store'
  * the run's values in memory instead.
  */
 
-export const kSealedValuePrefix = 'tovela_enc_'
+export { kSealedValuePrefix }
 const kIvBytes = 12
 
 /** Gives the store's one encryption key, creating it on first use. */
@@ -172,12 +172,6 @@ export class IndexedDbKeyHolder implements SecretKeyHolder {
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'))
     })
   }
-}
-
-function browserLocalStorage(): SealedTextStore {
-  const ls = (globalThis as { localStorage?: Storage }).localStorage
-  if (!ls) throw new Error('localStorage is not available')
-  return ls
 }
 
 export class BrowserSecureStore implements SecureStore {

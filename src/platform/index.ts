@@ -1,11 +1,10 @@
 import { FakeAudioPlayerPlatform, type AudioPlayerPlatform } from './audio_player'
-import { BrowserBackgroundChannel, FakeBackgroundChannel, type BackgroundChannel } from './background_channel'
+import { backgroundChannelName, FakeBackgroundChannel, type BackgroundChannel } from './background_channel'
 import { isNativeShell } from './native_shell'
 import { BrowserBackButton, FakeBackButton, type BackButton } from './back_button'
 import { BrowserBiometrics, FakeBiometrics, type Biometrics } from './biometrics'
 import { FakeCameraPlatform, type CameraPlatform } from './camera'
 import { FakeClipboard, type Clipboard } from './clipboard'
-import { BrowserSecureStore } from './browser_secure_store'
 import { systemClock, type Clock } from './clock'
 import { BrowserDeviceSettings, FakeDeviceSettings, type DeviceSettings } from './device_settings'
 import { FakeGoogleSignIn, type GoogleSignInPlatform } from './google_sign_in'
@@ -18,7 +17,7 @@ import {
   type PreferencesPlatform,
 } from './preferences'
 import { FakeImagePicker, type ImagePicker } from './image_picker'
-import { BrowserDocumentsDirectory, FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
+import { FakeDocumentsDirectory, type DocumentsDirectory } from './documents_directory'
 import { FakeUrlLauncher, type UrlLauncher } from './url_launcher'
 import { FakeLauncher, type Launcher } from './launcher'
 import { BrowserHaptics, FakeHaptics, type Haptics } from './haptics'
@@ -28,11 +27,11 @@ import { FakePosition, type PositionPlatform } from './position'
 import { FakeRecorderPlatform, type RecorderPlatform } from './recorder'
 import { FakeSecureStore, type SecureStore } from './secure_store'
 import { FakeQrChannel, type QrChannel } from './qr_channel'
-import { config } from '../core/config'
-import { BrowserVoipChannel, FakeVoipChannel, type VoipChannel } from './voip_channel'
-import { BrowserWebRtc, FakeWebRtc, type WebRtcPlatform } from './webrtc'
+import { kApplicationId } from '../core/config_env'
+import { FakeVoipChannel, voipChannelName, type VoipChannel } from './voip_channel'
+import { FakeWebRtc, type WebRtcPlatform } from './webrtc'
 import { BrowserGroupRoomPlatform, FakeGroupRoomPlatform, type GroupRoomPlatform } from './group_room'
-import { lazyCapability, LazyMedia, LazyPushMessaging } from './lazy_capability'
+import { lazyCapability, LazyMedia, LazyPushMessaging, LazySecureStore, LazyWebRtc } from './lazy_capability'
 
 /**
  * The one seam to the device. Services read `platform.x` at the point of use, so a test
@@ -94,8 +93,9 @@ function cryptoRandomBytes(n: number): Uint8Array {
 
 export function browserPlatform(): Platform {
   // On the phone, Capacitor's own plugins; in a browser, our web layers. The media, Google,
-  // push, position, notices, clipboard, launchers, QR and native-plugin code loads on first
-  // use, so start-up does not carry it.
+  // push, position, notices, clipboard, launchers, QR, WebRTC, the secure store's sealing, the
+  // documents, voice and background channels and the native-plugin code load on first use, so
+  // start-up does not carry them.
   const native = isNativeShell()
   const plugins = () => import('./native_plugins')
   const media = new LazyMedia(async () => {
@@ -110,7 +110,7 @@ export function browserPlatform(): Platform {
   const preferences = new SharedPreferencesPlatform(native ? new CapacitorPreferencesBackend() : new WebStoragePreferencesBackend())
   return {
     preferences,
-    secureStore: new BrowserSecureStore(),
+    secureStore: new LazySecureStore(async () => new (await import('./browser_secure_store')).BrowserSecureStore()),
     lifecycle: new BrowserAppLifecycle(),
     clock: systemClock,
     device: new BrowserDeviceSettings(),
@@ -130,12 +130,12 @@ export function browserPlatform(): Platform {
     audioPlayer: media.audioPlayer,
     imagePicker: lazyCapability<ImagePicker>(async () => new (await import('./image_picker')).BrowserImagePicker()),
     // The phone's web view runs the same JavaScript codec; there is no native side to call.
-    qr: lazyCapability<QrChannel>(async () => new (await import('./qr_channel_browser')).BrowserQrChannel(config.applicationId), { name: `${config.applicationId}/qr` }),
-    documents: new BrowserDocumentsDirectory(),
+    qr: lazyCapability<QrChannel>(async () => new (await import('./qr_channel_browser')).BrowserQrChannel(kApplicationId), { name: `${kApplicationId}/qr` }),
+    documents: lazyCapability<DocumentsDirectory>(async () => new (await import('./documents_directory_browser')).BrowserDocumentsDirectory(), { path: '/documents' }),
     urlLauncher: lazyCapability<UrlLauncher>(async () => new (await import('./url_launcher')).BrowserUrlLauncher()),
     launcher: lazyCapability<Launcher>(async () => new (await import('./launcher')).BrowserLauncher()),
-    webrtc: new BrowserWebRtc(),
-    voipChannel: new BrowserVoipChannel(),
+    webrtc: new LazyWebRtc(async () => new (await import('./webrtc_browser')).BrowserWebRtc()),
+    voipChannel: lazyCapability<VoipChannel>(async () => new (await import('./voip_channel_browser')).BrowserVoipChannel(), { name: voipChannelName() }),
     push: new LazyPushMessaging(async () =>
       new (await import('./push_messaging_browser')).BrowserPushMessaging({
         preferences,
@@ -143,7 +143,11 @@ export function browserPlatform(): Platform {
         hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
       }),
     ),
-    background: new BrowserBackgroundChannel(),
+    // Nothing native calls the browser's background channel, so its handler needs no code.
+    background: lazyCapability<BackgroundChannel>(async () => new (await import('./background_channel_browser')).BrowserBackgroundChannel(), {
+      name: backgroundChannelName(),
+      setMethodCallHandler: () => undefined,
+    }),
     groupRoom: new BrowserGroupRoomPlatform(),
     randomBytes: cryptoRandomBytes,
   }

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeAudioPlayerPlatform } from './audio_player'
 import { FakeCameraPlatform } from './camera'
-import { lazyCapability, LazyMedia, LazyPushMessaging } from './lazy_capability'
+import { lazyCapability, LazyMedia, LazyPushMessaging, LazySecureStore, LazyWebRtc } from './lazy_capability'
 import { FakePushMessaging, type RemoteMessage } from './push_messaging'
 import { SharedPreferencesPlatform, WebStoragePreferencesBackend } from './preferences'
 import { FakeRecorderPlatform } from './recorder'
+import { FakeSecureStore, kSealedValuePrefix } from './secure_store'
+import { FakeStream, FakeWebRtc, type RtcConfiguration } from './webrtc'
 
 function fakeMedia() {
   const modules = { camera: new FakeCameraPlatform(), recorder: new FakeRecorderPlatform(), audioPlayer: new FakeAudioPlayerPlatform() }
@@ -56,6 +58,66 @@ describe('capabilities loaded on first use', () => {
     for (const p of modules.audioPlayer.players) p.complete()
     expect(kept).toHaveBeenCalledTimes(1)
     expect(dropped).not.toHaveBeenCalled()
+  })
+})
+
+describe('the call layer loaded on first use', () => {
+  const configuration: RtcConfiguration = { iceServers: [], sdpSemantics: 'unified-plan', iceCandidatePoolSize: 4, iceTransportPolicy: 'all' }
+
+  it('hands out a peer before its code whose handlers, tracks and calls reach the real connection', async () => {
+    const real = new FakeWebRtc()
+    const rtc = new LazyWebRtc(async () => real)
+    const peer = rtc.createPeer(configuration)
+    const states: string[] = []
+    peer.onConnectionState = (s) => states.push(`early ${s}`)
+    peer.addTrack(new FakeStream().tracks[0]!, new FakeStream())
+    await expect(peer.createOffer()).resolves.toMatchObject({ type: 'offer' })
+    const connection = real.peers[0]!
+    expect(connection.tracks).toBe(1)
+    connection.onConnectionState?.('connecting')
+    peer.onConnectionState = (s) => states.push(`late ${s}`)
+    connection.onConnectionState?.('connected')
+    expect(states).toEqual(['early connecting', 'late connected'])
+    // Once the code is in, a peer is the real connection itself.
+    expect(rtc.createPeer(configuration)).toBe(real.peers[1])
+  })
+
+  it('closes a peer that was closed before its connection existed, and retries a failed fetch', async () => {
+    const real = new FakeWebRtc()
+    const load = vi.fn<() => Promise<FakeWebRtc>>().mockRejectedValueOnce(new TypeError('chunk failed')).mockResolvedValue(real)
+    const rtc = new LazyWebRtc(load)
+    const lost = rtc.createPeer(configuration)
+    await expect(lost.createOffer()).rejects.toThrow('chunk failed')
+    const peer = rtc.createPeer(configuration)
+    peer.close()
+    await rtc.load()
+    await Promise.resolve()
+    expect(real.peers.map((p) => p.closed)).toEqual([true])
+  })
+})
+
+describe('the secure store loaded on first use', () => {
+  function lazyStore(sealed: string[] = []) {
+    const real = new FakeSecureStore()
+    const items = new Map(sealed.map((k) => [kSealedValuePrefix + k, 'sealed'] as const))
+    const load = vi.fn(async () => real)
+    return { store: new LazySecureStore(load, () => ({ getItem: (k: string) => items.get(k) ?? null })), real, load }
+  }
+
+  it('answers null for a name with nothing sealed without the code, and opens a sealed one through it', async () => {
+    const { store, real, load } = lazyStore(['token'])
+    await expect(store.read('pin')).resolves.toBeNull()
+    expect(load).not.toHaveBeenCalled()
+    real.values.set('token', 'abc')
+    await expect(store.read('token')).resolves.toBe('abc')
+    expect(load).toHaveBeenCalledOnce()
+  })
+
+  it('goes through the store for every read once a write was asked for, so a refused write is not hidden', async () => {
+    const { store, real } = lazyStore()
+    real.failing = true
+    await expect(store.write('pin', '1234')).rejects.toThrow()
+    await expect(store.read('pin')).rejects.toThrow()
   })
 })
 

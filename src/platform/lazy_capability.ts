@@ -3,6 +3,20 @@ import type { AudioPlayer, AudioPlayerPlatform, AudioPlayerState } from './audio
 import type { MediaFile } from './media_file'
 import type { AudioRecorder, RecordConfig, RecorderPlatform } from './recorder'
 import type { BackgroundMessageHandler, PushMessaging, RemoteMessage } from './push_messaging'
+import { browserLocalStorage, kSealedValuePrefix, type SecureStore } from './secure_store'
+import type {
+  MicrophoneConstraints,
+  RtcConfiguration,
+  RtcDescription,
+  RtcDevice,
+  RtcLocalCandidate,
+  RtcPeer,
+  RtcRemoteCandidate,
+  RtcStatsSummary,
+  RtcStream,
+  RtcTrack,
+  WebRtcPlatform,
+} from './webrtc'
 
 /**
  * A capability whose code loads on its first call. Every method of such an interface answers
@@ -247,5 +261,139 @@ export class LazyPushMessaging implements PushMessaging {
       cancelled = true
       off?.()
     }
+  }
+}
+
+/**
+ * The WebRTC layer whose code loads on its first use. `createPeer` is synchronous: before the
+ * code is in it hands back a peer that takes the caller's handlers and tracks at once and gives
+ * them to the real connection when it exists; its other calls wait for it. A peer closed
+ * before then is closed as soon as it exists.
+ */
+export class LazyWebRtc implements WebRtcPlatform {
+  private _real: WebRtcPlatform | undefined
+  private _loading: Promise<WebRtcPlatform> | undefined
+  constructor(private readonly _load: () => Promise<WebRtcPlatform>) {}
+
+  load(): Promise<WebRtcPlatform> {
+    this._loading ??= this._load().then((r) => (this._real = r))
+    this._loading.catch(() => (this._loading = undefined))
+    return this._loading
+  }
+
+  createPeer(configuration: RtcConfiguration): RtcPeer {
+    if (this._real) return this._real.createPeer(configuration)
+    return new LazyRtcPeer(this.load().then((r) => r.createPeer(configuration)))
+  }
+  async openMicrophone(constraints: MicrophoneConstraints): Promise<RtcStream> {
+    return (await this.load()).openMicrophone(constraints)
+  }
+  async listDevices(): Promise<RtcDevice[]> {
+    return (await this.load()).listDevices()
+  }
+  async selectAudioOutput(deviceId: string): Promise<void> {
+    return (await this.load()).selectAudioOutput(deviceId)
+  }
+  async setSpeakerphoneOn(on: boolean): Promise<void> {
+    return (await this.load()).setSpeakerphoneOn(on)
+  }
+  async clearCommunicationDevice(): Promise<void> {
+    return (await this.load()).clearCommunicationDevice()
+  }
+  async applyAudioConfiguration(): Promise<void> {
+    return (await this.load()).applyAudioConfiguration()
+  }
+}
+
+class LazyRtcPeer implements RtcPeer {
+  onLocalCandidate: ((c: RtcLocalCandidate) => void) | undefined
+  onIceConnectionState: ((state: string) => void) | undefined
+  onConnectionState: ((state: string) => void) | undefined
+  onRemoteTrack: (() => void) | undefined
+  private _ready: RtcPeer | undefined
+  private _closed = false
+  private readonly _tracks: [RtcTrack, RtcStream][] = []
+
+  constructor(private readonly _real: Promise<RtcPeer>) {
+    _real.then(
+      (peer) => {
+        // The handlers are read when each event comes, so ones set later still hear it.
+        peer.onLocalCandidate = (c) => this.onLocalCandidate?.(c)
+        peer.onIceConnectionState = (s) => this.onIceConnectionState?.(s)
+        peer.onConnectionState = (s) => this.onConnectionState?.(s)
+        peer.onRemoteTrack = () => this.onRemoteTrack?.()
+        for (const [track, stream] of this._tracks.splice(0)) peer.addTrack(track, stream)
+        this._ready = peer
+        if (this._closed) peer.close()
+      },
+      () => undefined,
+    )
+  }
+
+  addTrack(track: RtcTrack, stream: RtcStream): void {
+    if (this._ready) this._ready.addTrack(track, stream)
+    else this._tracks.push([track, stream])
+  }
+  async createOffer(): Promise<RtcDescription> {
+    return (await this._real).createOffer()
+  }
+  async createAnswer(): Promise<RtcDescription> {
+    return (await this._real).createAnswer()
+  }
+  async setLocalDescription(d: RtcDescription): Promise<void> {
+    return (await this._real).setLocalDescription(d)
+  }
+  async setRemoteDescription(d: RtcDescription): Promise<void> {
+    return (await this._real).setRemoteDescription(d)
+  }
+  async addIceCandidate(c: RtcRemoteCandidate): Promise<void> {
+    return (await this._real).addIceCandidate(c)
+  }
+  restartIce(): void {
+    // Before the connection exists there is nothing to restart: it gathers afresh anyway.
+    this._ready?.restartIce()
+  }
+  close(): void {
+    this._closed = true
+    this._ready?.close()
+  }
+  async stats(): Promise<RtcStatsSummary> {
+    return (await this._real).stats()
+  }
+}
+
+/**
+ * The browser's secure store, whose sealing code (WebCrypto, the key in IndexedDB) loads with
+ * the first value that needs it. Until then a read of a name with nothing sealed answers null
+ * at once, as the store itself does before any write; once a write or deletion was asked for,
+ * every call goes through the store, so its own rules (a refused write makes reads of absent
+ * values fail) hold from then on.
+ */
+export class LazySecureStore implements SecureStore {
+  private _loading: Promise<SecureStore> | undefined
+  private _written = false
+
+  constructor(
+    private readonly _load: () => Promise<SecureStore>,
+    private readonly _storage: () => Pick<Storage, 'getItem'> = browserLocalStorage,
+  ) {}
+
+  private _get(): Promise<SecureStore> {
+    this._loading ??= this._load()
+    this._loading.catch(() => (this._loading = undefined))
+    return this._loading
+  }
+
+  async read(key: string): Promise<string | null> {
+    if (!this._written && !this._loading && this._storage().getItem(kSealedValuePrefix + key) === null) return null
+    return (await this._get()).read(key)
+  }
+  async write(key: string, value: string): Promise<void> {
+    this._written = true
+    return (await this._get()).write(key, value)
+  }
+  async delete(key: string): Promise<void> {
+    this._written = true
+    return (await this._get()).delete(key)
   }
 }

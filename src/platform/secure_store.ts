@@ -1,3 +1,13 @@
+/** The prefix of the browser's sealed values in localStorage, before the value's name. */
+export const kSealedValuePrefix = 'tovela_enc_'
+
+/** The page's localStorage, where the browser keeps its sealed values. */
+export function browserLocalStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  const ls = (globalThis as { localStorage?: Storage }).localStorage
+  if (!ls) throw new Error('localStorage is not available')
+  return ls
+}
+
 /**
  * The phone's encrypted key-value store for secrets. Every operation may fail; the
  * secure-storage service above it swallows failures and keeps a mirror.

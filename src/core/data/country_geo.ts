@@ -4,6 +4,7 @@
  * The marketplace serves Morocco and Tunisia; the other countries are known so that a position
  * or a code from there is recognised rather than mistaken for one of ours.
  */
+import { currencyCode, normalizeCountryCode, phonePrefix } from './country_codes'
 
 export interface CountryGeoInfo {
   readonly code: string
@@ -56,42 +57,6 @@ export const kCountryGeoTable: readonly CountryGeoInfo[] = Object.freeze([
   info('CA', 'Canada', 'Canada', 'كندا', 56.1, -106.3, 4.0, 41.7, 83.1, -141.0, -52.6),
 ])
 
-function aliasesOf(code: string, ...keys: string[]): [string, string][] {
-  return keys.map((k) => [k, code])
-}
-
-// Keys are upper-cased, except the Arabic names, which have no case.
-const kAliases: ReadonlyMap<string, string> = new Map<string, string>([
-  ...aliasesOf('MA', 'MA', 'MOROCCO', 'MAROC', 'المغرب'),
-  ...aliasesOf('TN', 'TN', 'TUNISIA', 'TUNISIE', 'تونس'),
-  ...aliasesOf('DZ', 'DZ', 'ALGERIA', 'ALGERIE', 'ALGÉRIE', 'الجزائر'),
-  ...aliasesOf('MR', 'MR', 'MAURITANIA', 'MAURITANIE'),
-  ...aliasesOf('FR', 'FR', 'FRANCE'),
-  ...aliasesOf('ES', 'ES', 'SPAIN', 'ESPAGNE'),
-  ...aliasesOf('IT', 'IT', 'ITALY', 'ITALIE'),
-  ...aliasesOf('DE', 'DE', 'GERMANY', 'ALLEMAGNE'),
-  ...aliasesOf('BE', 'BE', 'BELGIUM', 'BELGIQUE'),
-  ...aliasesOf('NL', 'NL', 'NETHERLANDS'),
-  ...aliasesOf('PT', 'PT', 'PORTUGAL'),
-  ...aliasesOf('GB', 'GB', 'UK'),
-  ...aliasesOf('CH', 'CH', 'SWITZERLAND', 'SUISSE'),
-  ...aliasesOf('AE', 'AE', 'UAE'),
-  ...aliasesOf('SA', 'SA', 'KSA'),
-  ...aliasesOf('US', 'US', 'USA'),
-  ...aliasesOf('CA', 'CA', 'CANADA'),
-])
-
-const kEuroCountries: ReadonlySet<string> = new Set(['FR', 'ES', 'IT', 'BE', 'DE', 'NL', 'PT'])
-
-const kPhonePrefixes: ReadonlyMap<string, string> = new Map([
-  ['TN', '+216'],
-  ['DZ', '+213'],
-  ['MR', '+222'],
-  ['FR', '+33'],
-  ['ES', '+34'],
-  ['IT', '+39'],
-])
-
 // Honorifics that people put before their names; dropped so the masked name keeps the real ones.
 const kTitleWord = /^(maâlem|maalem|mâalem|m\.|mr|mrs|ms|dr|me|client|agent)$/iu
 
@@ -119,30 +84,17 @@ export class CountryGeoHelper {
    * is taken as a code. Null for nothing, blanks or an unknown name.
    */
   static normalizeCountryCode(value: string | null | undefined): string | null {
-    if (typeof value !== 'string') return null
-    const trimmed = value.trim()
-    if (trimmed === '') return null
-    const upper = trimmed.toUpperCase()
-    if (upper === 'ALL') return 'ALL'
-    // Arabic names have no case, so the text as typed is looked up too.
-    const known = kAliases.get(upper) ?? kAliases.get(trimmed)
-    if (known !== undefined) return known
-    return upper.length === 2 ? upper : null
+    return normalizeCountryCode(value)
   }
 
   /** The currency of a country; an unknown or missing country counts as Morocco. */
   static currencyCode(country: string | null | undefined): string {
-    const code = CountryGeoHelper.normalizeCountryCode(country) ?? 'MA'
-    if (code === 'TN') return 'TND'
-    if (code === 'DZ') return 'DZD'
-    if (kEuroCountries.has(code)) return 'EUR'
-    return 'MAD'
+    return currencyCode(country)
   }
 
   /** The international dialling prefix with "+"; an unknown or missing country counts as Morocco. */
   static phonePrefix(country: string | null | undefined): string {
-    const code = CountryGeoHelper.normalizeCountryCode(country) ?? 'MA'
-    return kPhonePrefixes.get(code) ?? '+212'
+    return phonePrefix(country)
   }
 
   /**

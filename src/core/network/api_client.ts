@@ -2,8 +2,9 @@ import { platform } from '../../platform'
 import { config } from '../config'
 import { SecureStorageService } from '../services/secure_storage_service'
 import { asRecord, asText, type JsonMap } from './json'
+import { kOfflineMessage, kSharedReadMs, registerApiClientModule } from './api_client_access'
 
-export const kOfflineMessage = 'Unable to connect to Tovela servers. Check your internet connection.'
+export { kOfflineMessage }
 const kDefaultFallback = 'Request failed. Please try again.'
 const kUnreachableMessage = 'All Tovela API endpoints unreachable'
 
@@ -898,8 +899,6 @@ function decodeBody(text: string): unknown {
   }
 }
 
-/**
- * How long a start-up read (public configuration, geo context, the signed-in profile) is
- * shared through `getCachedOrFetch`: readers that start within the same second get one answer.
- */
-export const kSharedReadMs = 1000
+export { kSharedReadMs }
+
+registerApiClientModule({ TovelaApiClient })

@@ -1,11 +1,12 @@
 import { observable, runInAction, type IObservableValue } from 'mobx'
-import { config } from '../config'
 import { platform } from '../../platform'
 import type { PreferencesHandle } from '../../platform/preferences'
 import { SecureStorageService } from './secure_storage_service'
 
-// The hashing code loads with the first PIN that is set or checked, not with start-up.
+// The hashing code (and the settings, for the legacy pepper) loads with the first PIN that is
+// set or checked, not with start-up.
 const pinCrypto = () => import('./pin_crypto')
+const legacyPinPepper = () => import('../config').then((m) => m.config.legacyPinPepper)
 
 export const kSavedRoleKey = 'tovela_saved_role_v1'
 export const kSavedUserIdKey = 'tovela_saved_user_id_v1'
@@ -271,7 +272,13 @@ export class LocalAuthService {
     }
     const legacy = this._prefs?.getString(kLegacyPinHashKey) ?? ''
     if (legacy === '') return false
-    if (!constantTimeEquals(legacy, legacyFnvHash(pin, config.legacyPinPepper))) return false
+    let pepper: string
+    try {
+      pepper = await legacyPinPepper()
+    } catch {
+      return false
+    }
+    if (!constantTimeEquals(legacy, legacyFnvHash(pin, pepper))) return false
     this.setPin(pin).catch(() => {
       // The legacy hash stays in place, so the same PIN still unlocks and the next match tries again.
     })

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { platform } from '../../platform'
-import { TovelaApiClient, kSharedReadMs } from '../network/api_client'
+import { apiClient, kSharedReadMs } from '../network/api_client_access'
+import { runWhenIdle } from '../idle'
 import { asRecord, asText } from '../network/json'
 import { kSavedUserIdKey } from './local_auth_service'
 
@@ -81,7 +82,10 @@ export class UiModeService {
 
   private async _takeServedDefault(): Promise<void> {
     try {
-      const json = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/config/public', 'en', kSharedReadMs))
+      // Start-up runs this before the first frame: the client's code is fetched once that is drawn.
+      await new Promise<void>((idle) => runWhenIdle(idle))
+      const client = await apiClient()
+      const json = asRecord(await client.getCachedOrFetch('/api/config/public', 'en', kSharedReadMs))
       const fallback = (asText(json?.defaultUiMode) ?? '').trim()
       if (fallback !== '' && !this._hasOwnMode) runInAction(() => (this.mode = UiModeService.normalize(fallback)))
     } catch {
@@ -97,7 +101,7 @@ export class UiModeService {
     await saveMode(normalized, id)
     if (id !== '') {
       try {
-        await TovelaApiClient.instance.patchJson(uiModePath(id), { uiMode: normalized })
+        await (await apiClient()).patchJson(uiModePath(id), { uiMode: normalized })
       } catch {
         // The backend keeps its older value; the next profile load may bring it back.
       }

@@ -1,7 +1,7 @@
 import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
-import { CountryGeoHelper } from '../../core/data/country_geo'
-import { kOfflineMessage, kSharedReadMs, TovelaApiClient, TovelaConnectionError } from '../../core/network/api_client'
+import { normalizeCountryCode, phonePrefix } from '../../core/data/country_codes'
+import { kOfflineMessage, kSharedReadMs, usingApiClient } from '../../core/network/api_client_access'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { TextFieldController } from '../../core/widgets/text_field_controller'
 import { platform } from '../../platform'
@@ -16,8 +16,17 @@ export type { AuthScreenMode } from './auth_host'
 export const kGenericMaskedEmail = '***@***'
 
 const kCountdownSeconds = 60
-const kOtpSendPath = '/api/auth/otp/send'
-const kOtpVerifyPath = '/api/auth/otp/verify'
+
+// The requests (sign-in, second factor, recovery) load in idle time after the first frame, or
+// with the first tap; a failed fetch of their code is not kept, so the next tap tries again.
+let requests: Promise<typeof import('./mobile_auth_requests')> | undefined
+function loadRequests(): Promise<typeof import('./mobile_auth_requests')> {
+  const p = (requests ??= import('./mobile_auth_requests'))
+  p.catch(() => {
+    if (requests === p) requests = undefined
+  })
+  return p
+}
 
 
 /** The language picker's options, in order; "auto" names the language it currently resolves to. */
@@ -42,10 +51,6 @@ export function languagePickerValue(localePref: string): string {
 export interface IdentifierLook {
   kind: 'email' | 'phoneOrEmail' | 'phone'
   label: string
-}
-
-function ownText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
 }
 
 /**
@@ -89,13 +94,13 @@ export class MobileAuthState implements AuthScreenHost {
   private _cancelIdleLoad: (() => void) | undefined = undefined
 
   private _countdownTimer: TimerHandle | undefined = undefined
-  // A sign-in request (password, code or second factor) is in flight; a second tap sends nothing.
-  private _signInRunning = false
-  private _emailCodeRequestRunning = false
+  /** A sign-in request (password, code or second factor) is in flight; a second tap sends nothing. */
+  _signInRunning = false
+  _emailCodeRequestRunning = false
 
   constructor(
     readonly locale: string,
-    private readonly _onAuthenticated: (role: string, userId: string) => void,
+    readonly _onAuthenticated: (role: string, userId: string) => void,
   ) {
     makeAutoObservable<
       MobileAuthState,
@@ -135,6 +140,7 @@ export class MobileAuthState implements AuthScreenHost {
     // professions) runs once its code is here, after the sign-in form is usable.
     this._cancelIdleLoad = runWhenIdle(() => {
       this._cancelIdleLoad = undefined
+      void loadRequests()
       void this.loadRegistration().catch(() => {
         // The code could not be fetched now; opening the registration view tries again.
       })
@@ -240,7 +246,7 @@ export class MobileAuthState implements AuthScreenHost {
   }
 
   get identifierLook(): IdentifierLook {
-    const prefix = CountryGeoHelper.phonePrefix(this.country)
+    const prefix = phonePrefix(this.country)
     if (this.passwordMode && this.emailPasswordEnabled && !this.phonePasswordEnabled) {
       return { kind: 'email', label: this._t('Email Address', 'البريد الإلكتروني', 'Adresse Email', { es: 'Correo Electrónico', it: 'Indirizzo Email' }) }
     }
@@ -277,7 +283,7 @@ export class MobileAuthState implements AuthScreenHost {
 
   async _loadEnabledAuthMethods(): Promise<void> {
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/config/public', this.locale, kSharedReadMs))
+      const answer = asRecord(await usingApiClient((c) => c.getCachedOrFetch('/api/config/public', this.locale, kSharedReadMs)))
       const methods = asRecord(answer?.enabledAuthMethods)
       if (!this.mounted || !methods) return
       runInAction(() => {
@@ -296,10 +302,10 @@ export class MobileAuthState implements AuthScreenHost {
 
   async _detectConnectedCountry(): Promise<void> {
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getCachedOrFetch('/api/geo/context', this.locale, kSharedReadMs))
+      const answer = asRecord(await usingApiClient((c) => c.getCachedOrFetch('/api/geo/context', this.locale, kSharedReadMs)))
       if (!this.mounted || !answer) return
       const raw = asText(answer.countryCode) ?? asText(answer.activeCountry) ?? asText(answer.viewerCountry)
-      const code = CountryGeoHelper.normalizeCountryCode(raw)
+      const code = normalizeCountryCode(raw)
       if (code === 'TN' || code === 'MA') this._switchAuthCountry(code)
     } catch {
       // The screen stays on Morocco, or on what the position fix found.
@@ -324,57 +330,21 @@ export class MobileAuthState implements AuthScreenHost {
 
   // --- sign-in -------------------------------------------------------------------------------
 
-  /** The main button of the sign-in view, and "Resend Code" of the code view. */
-  async _handleLogin(): Promise<void> {
-    const identifier = this.identifier.trim()
-    if (identifier === '') {
-      this.errorMessage = this._t('Please enter your phone number or email', 'يرجى إدخال رقم الهاتف أو البريد', 'Veuillez saisir votre numéro ou email')
+  /** Runs one of the screen's requests; when their code cannot be fetched, the screen says it is offline. */
+  private async _request(run: (requests: Awaited<ReturnType<typeof loadRequests>>) => Promise<void>): Promise<void> {
+    let requests: Awaited<ReturnType<typeof loadRequests>>
+    try {
+      requests = await loadRequests()
+    } catch {
+      if (this.mounted) runInAction(() => (this.errorMessage = kOfflineMessage))
       return
     }
-    if (this._signInRunning) return
-    this._signInRunning = true
-    this.busy = true
-    this.errorMessage = undefined
-    this.infoMessage = undefined
-    try {
-      if (!this.passwordMode) {
-        await this._requestOtpCode(identifier)
-        return
-      }
-      const password = this.password.trim()
-      if (password === '') {
-        this.busy = false
-        this.errorMessage = this._t('Please enter your password', 'يرجى إدخال كلمة المرور', 'Veuillez saisir votre mot de passe')
-        return
-      }
-      const coords = await this._captureAuthCoords()
-      const answer = await TovelaApiClient.instance.postJson(
-        '/api/auth/login',
-        { identifier, password, requestedRole: this.selectedRole, ...coords },
-        { locale: this.locale },
-      )
-      if (answer.requires2FA === true) {
-        this._enterTwoFactorStep(answer, kGenericMaskedEmail)
-        return
-      }
-      await this._completeAuthenticatedLogin(answer, this.selectedRole)
-    } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e, ownText(e))))
-    } finally {
-      this._signInRunning = false
-      if (this.mounted) runInAction(() => (this.busy = false))
-    }
+    await run(requests)
   }
 
-  private async _requestOtpCode(identifier: string): Promise<void> {
-    await TovelaApiClient.instance.postJson(kOtpSendPath, { phoneNumber: identifier, channel: 'SMS' }, { locale: this.locale })
-    // A closed screen starts no countdown: its timer would outlive the screen.
-    if (!this.mounted) return
-    runInAction(() => {
-      this._startOtpCountdown()
-      this.mode = 'verifyOtp'
-      this.infoMessage = this._t(`SMS verification code sent to ${identifier}`, 'تم إرسال رمز التحقق في رسالة نصية', `Code SMS envoyé à ${identifier}`)
-    })
+  /** The main button of the sign-in view, and "Resend Code" of the code view. */
+  async _handleLogin(): Promise<void> {
+    return this._request((r) => r.handleLogin(this))
   }
 
   /** At most one countdown ticks: a new send restarts it at 60. */
@@ -395,30 +365,7 @@ export class MobileAuthState implements AuthScreenHost {
   }
 
   async _handleVerifyOtp(): Promise<void> {
-    const code = this.otpCode.text.trim()
-    if (code.length < 4) {
-      this.errorMessage = this._t('Invalid OTP code', 'رمز التحقق غير صحيح', 'Code OTP invalide')
-      return
-    }
-    if (this._signInRunning) return
-    this._signInRunning = true
-    this.busy = true
-    // Only the two self-registering roles can sign in by code.
-    const role = this.selectedRole === 'CLIENT' || this.selectedRole === 'CRAFTSMAN' ? this.selectedRole : 'CLIENT'
-    try {
-      const coords = await this._captureAuthCoords()
-      const answer = await TovelaApiClient.instance.postJson(
-        kOtpVerifyPath,
-        { phoneNumber: this.identifier.trim(), otpCode: code, role, ...coords },
-        { locale: this.locale },
-      )
-      await this._completeAuthenticatedLogin(answer, role)
-    } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
-    } finally {
-      this._signInRunning = false
-      if (this.mounted) runInAction(() => (this.busy = false))
-    }
+    return this._request((r) => r.handleVerifyOtp(this))
   }
 
   _enterTwoFactorStep(answer: JsonMap, fallbackMaskedEmail: string): void {
@@ -442,148 +389,30 @@ export class MobileAuthState implements AuthScreenHost {
   }
 
   async _request2FaEmailOtp(): Promise<void> {
-    if (this._emailCodeRequestRunning) return
-    this._emailCodeRequestRunning = true
-    this.busy = true
-    const token = this.twoFaToken ?? null
-    try {
-      await TovelaApiClient.instance.postJson('/api/auth/2fa/request-email-otp', { twoFaToken: token, token }, { locale: this.locale })
-      if (!this.mounted) return
-      runInAction(() => {
-        this.emailCodeSent = true
-        this.authenticatorMethod = false
-        this.infoMessage = this._t('Security OTP sent to your email inbox', 'تم إرسال رمز الأمان إلى بريدك الإلكتروني', 'Code OTP envoyé à votre boîte mail')
-      })
-    } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
-    } finally {
-      this._emailCodeRequestRunning = false
-      if (this.mounted) runInAction(() => (this.busy = false))
-    }
+    return this._request((r) => r.request2FaEmailOtp(this))
   }
 
   async _handle2FaVerify(): Promise<void> {
-    const code = this.twoFactorCode.text.trim()
-    if (code.length < 6) {
-      this.errorMessage = this._t('Please enter the 6-digit verification code', 'أدخل الرمز المكون من 6 أرقام', 'Entrez le code à 6 chiffres')
-      return
-    }
-    if (this._signInRunning) return
-    this._signInRunning = true
-    this.busy = true
-    const token = this.twoFaToken ?? null
-    const method = this.authenticatorMethod ? 'GOOGLE' : 'EMAIL'
-    try {
-      const coords = await this._captureAuthCoords()
-      const answer = await TovelaApiClient.instance.postJson(
-        '/api/auth/2fa/verify',
-        { twoFaToken: token, token, code, method, ...coords },
-        { locale: this.locale },
-      )
-      await this._completeAuthenticatedLogin(answer, this.selectedRole)
-    } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
-    } finally {
-      this._signInRunning = false
-      if (this.mounted) runInAction(() => (this.busy = false))
-    }
+    return this._request((r) => r.handle2FaVerify(this))
   }
 
   /** A known position of the form, else a quick quiet fix; never fails and never blocks the request. */
   async _captureAuthCoords(): Promise<Record<string, number>> {
-    const lat = this.latitude
-    const lon = this.longitude
-    if (lat !== undefined && lon !== undefined && Number.isFinite(lat) && Number.isFinite(lon) && !(lat === 0 && lon === 0)) {
-      return { lat, lon, latitude: lat, longitude: lon }
-    }
-    try {
-      // The position service's code is fetched on the first sign-in, not with the screen.
-      const { LocationTrackingService } = await import('../../core/services/location_tracking_service')
-      const fix = await LocationTrackingService.instance.capturePositionQuietly({ requestPermissionIfNeeded: true, timeLimitMs: 4000 })
-      if (!fix) return {}
-      const out: Record<string, number> = { lat: fix.latitude, lon: fix.longitude, latitude: fix.latitude, longitude: fix.longitude }
-      if (Number.isFinite(fix.accuracy)) out.accuracy = fix.accuracy
-      return out
-    } catch {
-      // A sign-in never fails for want of a position.
-      return {}
-    }
+    return (await loadRequests()).captureAuthCoords(this)
   }
 
   /** The single place where a successful sign-in stores the session and hands over to the shell. */
   async _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string, fallbackUserId = 'u-01'): Promise<void> {
-    // A 200 that is not a JSON object (a Wi-Fi portal's page, an empty body) did not come from
-    // the backend: no session was opened, whatever the status said.
-    if (!TovelaApiClient.isJsonObjectAnswer(answer)) throw new TovelaConnectionError(kOfflineMessage)
-    const rawUser = answer.user
-    const user = asRecord(rawUser)
-    if (rawUser !== undefined && rawUser !== null && !user) throw new Error('Malformed sign-in answer')
-    const role = asText(user?.role) ?? fallbackRole
-    const userId = asText(user?.id) ?? fallbackUserId
-    const access = asText(answer.accessToken) ?? asText(answer.token) ?? ''
-    const refresh = asText(answer.refreshToken) ?? ''
-    // Through the client, so that the expiry signal is re-armed for the new session.
-    await TovelaApiClient.instance.saveAuthTokens(access, refresh)
-    TovelaApiClient.instance.setViewerContext(userId)
-    this._onAuthenticated(role, userId)
+    return (await loadRequests()).completeAuthenticatedLogin(this, answer, fallbackRole, fallbackUserId)
   }
 
   // --- password recovery ---------------------------------------------------------------------
 
   async _handleForgotPassword(): Promise<void> {
-    const identifier = this.identifier.trim()
-    if (identifier === '') {
-      this.errorMessage = this._t('Please enter your email or phone number', 'يرجى إدخال البريد الإلكتروني أو رقم الهاتف', 'Veuillez saisir votre email ou numéro de téléphone')
-      return
-    }
-    if (this.busy) return
-    this.busy = true
-    try {
-      await TovelaApiClient.instance.postJson('/api/auth/password/forgot', { identifier }, { locale: this.locale })
-      if (!this.mounted) return
-      runInAction(() => {
-        this.mode = 'resetPassword'
-        this.infoMessage = this._t('Password reset code sent!', 'تم إرسال رمز إعادة تعيين كلمة المرور!', 'Code de réinitialisation envoyé !')
-      })
-    } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
-    } finally {
-      if (this.mounted) runInAction(() => (this.busy = false))
-    }
+    return this._request((r) => r.handleForgotPassword(this))
   }
 
   async _handleResetPassword(): Promise<void> {
-    const code = this.resetCode.trim()
-    const newPassword = this.password.trim()
-    if (code === '' || newPassword === '') {
-      this.errorMessage = this._t(
-        'Please enter the recovery code and your new password',
-        'يرجى إدخال رمز الاستعادة وكلمة المرور الجديدة',
-        'Veuillez saisir le code de récupération et votre nouveau mot de passe',
-      )
-      return
-    }
-    if (this.busy) return
-    this.busy = true
-    try {
-      await TovelaApiClient.instance.postJson(
-        '/api/auth/password/reset',
-        { identifier: this.identifier.trim(), code, otpCode: code, newPassword },
-        { locale: this.locale },
-      )
-      if (!this.mounted) return
-      runInAction(() => {
-        this.mode = 'login'
-        this.infoMessage = this._t(
-          'Password updated successfully! You can now sign in.',
-          'تم تحديث كلمة المرور بنجاح! يمكنك الآن تسجيل الدخول.',
-          'Mot de passe mis à jour ! Vous pouvez maintenant vous connecter.',
-        )
-      })
-    } catch (e) {
-      if (this.mounted) runInAction(() => (this.errorMessage = TovelaApiClient.extractErrorMessage(e)))
-    } finally {
-      if (this.mounted) runInAction(() => (this.busy = false))
-    }
+    return this._request((r) => r.handleResetPassword(this))
   }
 }

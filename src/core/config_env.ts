@@ -1,0 +1,23 @@
+/**
+ * How build settings are read from Vite's environment (`VITE_TOVELA_*`), and the one setting
+ * that start-up's own code needs (the application id in the native channels' names). The rest
+ * of the settings are in `config.ts`, which loads with the code that uses them.
+ */
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+
+export function setting(name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
+}
+
+export function list(name: string, fallback: string): string[] {
+  return setting(name, fallback)
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '')
+}
+
+export const DEMO_BACKEND_ORIGIN = 'http://127.0.0.1:8787'
+
+/** Application id: prefix of the four native channel names and the Android package. */
+export const kApplicationId = setting('VITE_TOVELA_APPLICATION_ID', 'ma.tovela.app')

@@ -1,0 +1,63 @@
+import { asInt, asNumber, asRecord, asText, type JsonMap } from '../network/json'
+import type { ProfessionsCatalog } from './professions_catalog'
+
+type Catalog = Pick<typeof ProfessionsCatalog, 'normalizeCode' | 'findByCode'>
+
+/** The profile facts the shell shows, read from `/api/profiles/me`. */
+export interface ProfileFacts {
+  userId: string
+  fullName: string | undefined
+  phoneNumber: string | undefined
+  countryCode: string
+  walletBalance: number | undefined
+  tier: string
+  tierDaysLeft: number
+  aiChatUnlocked: boolean
+  voiceCallUnlocked: boolean
+  craftsmanCategory: string
+  deliveryMode: string
+  avatarUrl: string
+}
+
+const kDeliveryModes = ['ON_SITE', 'REMOTE', 'BOTH']
+
+/** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
+export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string, catalog: Catalog): ProfileFacts {
+  // Strict: "120 MAD" is not a balance, so it is shown as absent rather than as 120.
+  const walletBalance = asNumber(user.wallet_balance) ?? undefined
+  const userId = asText(user.id) ?? fallbackId
+  const craftsman = asRecord(answer.craftsmanProfile)
+
+  const categoryRaw = (asText(craftsman?.category) ?? asText(user.craftsman_category) ?? '').trim()
+  const craftsmanCategory = categoryRaw !== '' ? catalog.normalizeCode(categoryRaw) : currentCategory
+
+  let deliveryMode = (asText(craftsman?.delivery_mode) ?? asText(user.craftsman_delivery_mode) ?? '').trim().toUpperCase()
+  if (!kDeliveryModes.includes(deliveryMode)) {
+    deliveryMode = catalog.findByCode(craftsmanCategory)?.deliveryMode ?? 'ON_SITE'
+  }
+
+  const entitlements = asRecord(answer.supportEntitlements) ?? {}
+  const progress = asRecord(answer.tierProgress) ?? {}
+  const tierRaw = (asText(craftsman?.tier) ?? asText(entitlements.effectiveTier) ?? 'FREE').toUpperCase()
+
+  let country = (asText(user.country_code) ?? asText(user.country) ?? '').trim().toUpperCase()
+  if (country !== 'TN' && country !== 'MA') {
+    const phone = (asText(user.phone_number) ?? '').replace(/\s+/g, '')
+    country = phone.startsWith('+216') || phone.startsWith('00216') ? 'TN' : 'MA'
+  }
+
+  return {
+    userId,
+    fullName: asText(user.full_name) ?? undefined,
+    phoneNumber: asText(user.phone_number) ?? undefined,
+    countryCode: country,
+    walletBalance,
+    tier: ['FREE', 'PRO', 'VIP'].includes(tierRaw) ? tierRaw : 'FREE',
+    tierDaysLeft: asInt(progress.daysRemaining) ?? 0,
+    aiChatUnlocked: entitlements.aiChat !== false,
+    voiceCallUnlocked: entitlements.voiceCall === true,
+    craftsmanCategory,
+    deliveryMode,
+    avatarUrl: (asText(user.avatar_url) ?? '').trim(),
+  }
+}

@@ -1,0 +1,75 @@
+import type { TovelaApiClient } from './api_client'
+
+type ClientModule = typeof import('./api_client')
+
+/**
+ * The API client for code that the first frame carries: the client's own code is fetched on the
+ * first request, so the sign-in frame does not wait for it. Screens and services that load later
+ * import `./api_client` directly; both reach the same singleton.
+ */
+let loaded: Pick<ClientModule, 'TovelaApiClient'> | undefined
+let loading: Promise<ClientModule> | undefined
+
+/** The client's module announces itself when it is evaluated, whoever imported it. */
+export function registerApiClientModule(m: Pick<ClientModule, 'TovelaApiClient'>): void {
+  loaded = m
+}
+
+/** The client's module; a failed fetch of its code is not kept, so the next call tries again. */
+export function apiClientModule(): Promise<ClientModule> {
+  const p = (loading ??= import('./api_client'))
+  p.then(
+    (m) => (loaded ??= m),
+    () => {
+      if (loading === p) loading = undefined
+    },
+  )
+  return p
+}
+
+/** The client, once its code is in. */
+export async function apiClient(): Promise<TovelaApiClient> {
+  return loadedApiClient() ?? (await apiClientModule()).TovelaApiClient.instance
+}
+
+/**
+ * Calls `fn` with the client: in the same turn when its code is in (so a request starts at once,
+ * as with a direct call), else when the code arrives. Rejects when the code cannot be fetched.
+ */
+export function usingApiClient<T>(fn: (client: TovelaApiClient) => Promise<T> | T): Promise<T> {
+  const client = loadedApiClient()
+  if (client) {
+    try {
+      return Promise.resolve(fn(client))
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)))
+    }
+  }
+  return apiClientModule().then((m) => fn(m.TovelaApiClient.instance))
+}
+
+/** The client when its code is already in, else undefined (nothing has used it yet). */
+export function loadedApiClient(): TovelaApiClient | undefined {
+  return loaded?.TovelaApiClient.instance
+}
+
+/** The text of a request that found no server (and of the client's code that could not be fetched). */
+export const kOfflineMessage = 'Unable to connect to Tovela servers. Check your internet connection.'
+
+/**
+ * The user-facing text of a failure (see `TovelaApiClient.extractErrorMessage`); the offline
+ * text when not even the client's code could be fetched.
+ */
+export async function apiErrorText(e: unknown, fallback?: string): Promise<string> {
+  try {
+    return (await apiClientModule()).TovelaApiClient.extractErrorMessage(e, fallback)
+  } catch {
+    return kOfflineMessage
+  }
+}
+
+/**
+ * How long a start-up read (public configuration, geo context, the signed-in profile) is
+ * shared through `getCachedOrFetch`: readers that start within the same second get one answer.
+ */
+export const kSharedReadMs = 1000

@@ -1,0 +1,236 @@
+import { runInAction } from 'mobx'
+import { apiClientModule, apiErrorText, kOfflineMessage, usingApiClient } from '../../core/network/api_client_access'
+import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { kGenericMaskedEmail, type MobileAuthState } from './mobile_auth_state'
+
+/**
+ * The sign-in screen's requests: password and code sign-in, the second factor, password
+ * recovery and the completion of a sign-in. Their code loads in idle time after the sign-in
+ * form is drawn (or with the first tap); the state's methods of the same names call these.
+ */
+
+const kOtpSendPath = '/api/auth/otp/send'
+const kOtpVerifyPath = '/api/auth/otp/verify'
+
+function ownText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+async function showFailure(s: MobileAuthState, e: unknown, fallback?: string): Promise<void> {
+  const message = await apiErrorText(e, fallback)
+  if (s.mounted) runInAction(() => (s.errorMessage = message))
+}
+
+function endSignIn(s: MobileAuthState): void {
+  s._signInRunning = false
+  if (s.mounted) runInAction(() => (s.busy = false))
+}
+
+/** The main button of the sign-in view, and "Resend Code" of the code view. */
+export async function handleLogin(s: MobileAuthState): Promise<void> {
+  const identifier = s.identifier.trim()
+  if (identifier === '') {
+    runInAction(() => (s.errorMessage = s._t('Please enter your phone number or email', 'يرجى إدخال رقم الهاتف أو البريد', 'Veuillez saisir votre numéro ou email')))
+    return
+  }
+  if (s._signInRunning) return
+  s._signInRunning = true
+  runInAction(() => {
+    s.busy = true
+    s.errorMessage = undefined
+    s.infoMessage = undefined
+  })
+  try {
+    if (!s.passwordMode) {
+      await requestOtpCode(s, identifier)
+      return
+    }
+    const password = s.password.trim()
+    if (password === '') {
+      runInAction(() => {
+        s.busy = false
+        s.errorMessage = s._t('Please enter your password', 'يرجى إدخال كلمة المرور', 'Veuillez saisir votre mot de passe')
+      })
+      return
+    }
+    const coords = await captureAuthCoords(s)
+    const answer = await usingApiClient((c) => c.postJson('/api/auth/login', { identifier, password, requestedRole: s.selectedRole, ...coords }, { locale: s.locale }))
+    if (answer.requires2FA === true) {
+      s._enterTwoFactorStep(answer, kGenericMaskedEmail)
+      return
+    }
+    await completeAuthenticatedLogin(s, answer, s.selectedRole)
+  } catch (e) {
+    await showFailure(s, e, ownText(e))
+  } finally {
+    endSignIn(s)
+  }
+}
+
+async function requestOtpCode(s: MobileAuthState, identifier: string): Promise<void> {
+  await usingApiClient((c) => c.postJson(kOtpSendPath, { phoneNumber: identifier, channel: 'SMS' }, { locale: s.locale }))
+  // A closed screen starts no countdown: its timer would outlive the screen.
+  if (!s.mounted) return
+  runInAction(() => {
+    s._startOtpCountdown()
+    s.mode = 'verifyOtp'
+    s.infoMessage = s._t(`SMS verification code sent to ${identifier}`, 'تم إرسال رمز التحقق في رسالة نصية', `Code SMS envoyé à ${identifier}`)
+  })
+}
+
+export async function handleVerifyOtp(s: MobileAuthState): Promise<void> {
+  const code = s.otpCode.text.trim()
+  if (code.length < 4) {
+    runInAction(() => (s.errorMessage = s._t('Invalid OTP code', 'رمز التحقق غير صحيح', 'Code OTP invalide')))
+    return
+  }
+  if (s._signInRunning) return
+  s._signInRunning = true
+  runInAction(() => (s.busy = true))
+  // Only the two self-registering roles can sign in by code.
+  const role = s.selectedRole === 'CLIENT' || s.selectedRole === 'CRAFTSMAN' ? s.selectedRole : 'CLIENT'
+  try {
+    const coords = await captureAuthCoords(s)
+    const answer = await usingApiClient((c) => c.postJson(kOtpVerifyPath, { phoneNumber: s.identifier.trim(), otpCode: code, role, ...coords }, { locale: s.locale }))
+    await completeAuthenticatedLogin(s, answer, role)
+  } catch (e) {
+    await showFailure(s, e)
+  } finally {
+    endSignIn(s)
+  }
+}
+
+export async function request2FaEmailOtp(s: MobileAuthState): Promise<void> {
+  if (s._emailCodeRequestRunning) return
+  s._emailCodeRequestRunning = true
+  runInAction(() => (s.busy = true))
+  const token = s.twoFaToken ?? null
+  try {
+    await usingApiClient((c) => c.postJson('/api/auth/2fa/request-email-otp', { twoFaToken: token, token }, { locale: s.locale }))
+    if (!s.mounted) return
+    runInAction(() => {
+      s.emailCodeSent = true
+      s.authenticatorMethod = false
+      s.infoMessage = s._t('Security OTP sent to your email inbox', 'تم إرسال رمز الأمان إلى بريدك الإلكتروني', 'Code OTP envoyé à votre boîte mail')
+    })
+  } catch (e) {
+    await showFailure(s, e)
+  } finally {
+    s._emailCodeRequestRunning = false
+    if (s.mounted) runInAction(() => (s.busy = false))
+  }
+}
+
+export async function handle2FaVerify(s: MobileAuthState): Promise<void> {
+  const code = s.twoFactorCode.text.trim()
+  if (code.length < 6) {
+    runInAction(() => (s.errorMessage = s._t('Please enter the 6-digit verification code', 'أدخل الرمز المكون من 6 أرقام', 'Entrez le code à 6 chiffres')))
+    return
+  }
+  if (s._signInRunning) return
+  s._signInRunning = true
+  runInAction(() => (s.busy = true))
+  const token = s.twoFaToken ?? null
+  const method = s.authenticatorMethod ? 'GOOGLE' : 'EMAIL'
+  try {
+    const coords = await captureAuthCoords(s)
+    const answer = await usingApiClient((c) => c.postJson('/api/auth/2fa/verify', { twoFaToken: token, token, code, method, ...coords }, { locale: s.locale }))
+    await completeAuthenticatedLogin(s, answer, s.selectedRole)
+  } catch (e) {
+    await showFailure(s, e)
+  } finally {
+    endSignIn(s)
+  }
+}
+
+/** A known position of the form, else a quick quiet fix; never fails and never blocks the request. */
+export async function captureAuthCoords(s: MobileAuthState): Promise<Record<string, number>> {
+  const lat = s.latitude
+  const lon = s.longitude
+  if (lat !== undefined && lon !== undefined && Number.isFinite(lat) && Number.isFinite(lon) && !(lat === 0 && lon === 0)) {
+    return { lat, lon, latitude: lat, longitude: lon }
+  }
+  try {
+    // The position service's code is fetched on the first sign-in, not with the screen.
+    const { LocationTrackingService } = await import('../../core/services/location_tracking_service')
+    const fix = await LocationTrackingService.instance.capturePositionQuietly({ requestPermissionIfNeeded: true, timeLimitMs: 4000 })
+    if (!fix) return {}
+    const out: Record<string, number> = { lat: fix.latitude, lon: fix.longitude, latitude: fix.latitude, longitude: fix.longitude }
+    if (Number.isFinite(fix.accuracy)) out.accuracy = fix.accuracy
+    return out
+  } catch {
+    // A sign-in never fails for want of a position.
+    return {}
+  }
+}
+
+/** The single place where a successful sign-in stores the session and hands over to the shell. */
+export async function completeAuthenticatedLogin(s: MobileAuthState, answer: JsonMap, fallbackRole: string, fallbackUserId = 'u-01'): Promise<void> {
+  const { TovelaApiClient, TovelaConnectionError } = await apiClientModule()
+  // A 200 that is not a JSON object (a Wi-Fi portal's page, an empty body) did not come from
+  // the backend: no session was opened, whatever the status said.
+  if (!TovelaApiClient.isJsonObjectAnswer(answer)) throw new TovelaConnectionError(kOfflineMessage)
+  const rawUser = answer.user
+  const user = asRecord(rawUser)
+  if (rawUser !== undefined && rawUser !== null && !user) throw new Error('Malformed sign-in answer')
+  const role = asText(user?.role) ?? fallbackRole
+  const userId = asText(user?.id) ?? fallbackUserId
+  const access = asText(answer.accessToken) ?? asText(answer.token) ?? ''
+  const refresh = asText(answer.refreshToken) ?? ''
+  // Through the client, so that the expiry signal is re-armed for the new session.
+  await TovelaApiClient.instance.saveAuthTokens(access, refresh)
+  TovelaApiClient.instance.setViewerContext(userId)
+  s._onAuthenticated(role, userId)
+}
+
+export async function handleForgotPassword(s: MobileAuthState): Promise<void> {
+  const identifier = s.identifier.trim()
+  if (identifier === '') {
+    runInAction(() => (s.errorMessage = s._t('Please enter your email or phone number', 'يرجى إدخال البريد الإلكتروني أو رقم الهاتف', 'Veuillez saisir votre email ou numéro de téléphone')))
+    return
+  }
+  if (s.busy) return
+  runInAction(() => (s.busy = true))
+  try {
+    await usingApiClient((c) => c.postJson('/api/auth/password/forgot', { identifier }, { locale: s.locale }))
+    if (!s.mounted) return
+    runInAction(() => {
+      s.mode = 'resetPassword'
+      s.infoMessage = s._t('Password reset code sent!', 'تم إرسال رمز إعادة تعيين كلمة المرور!', 'Code de réinitialisation envoyé !')
+    })
+  } catch (e) {
+    await showFailure(s, e)
+  } finally {
+    if (s.mounted) runInAction(() => (s.busy = false))
+  }
+}
+
+export async function handleResetPassword(s: MobileAuthState): Promise<void> {
+  const code = s.resetCode.trim()
+  const newPassword = s.password.trim()
+  if (code === '' || newPassword === '') {
+    runInAction(
+      () =>
+        (s.errorMessage = s._t(
+          'Please enter the recovery code and your new password',
+          'يرجى إدخال رمز الاستعادة وكلمة المرور الجديدة',
+          'Veuillez saisir le code de récupération et votre nouveau mot de passe',
+        )),
+    )
+    return
+  }
+  if (s.busy) return
+  runInAction(() => (s.busy = true))
+  try {
+    await usingApiClient((c) => c.postJson('/api/auth/password/reset', { identifier: s.identifier.trim(), code, otpCode: code, newPassword }, { locale: s.locale }))
+    if (!s.mounted) return
+    runInAction(() => {
+      s.mode = 'login'
+      s.infoMessage = s._t('Password updated successfully! You can now sign in.', 'تم تحديث كلمة المرور بنجاح! يمكنك الآن تسجيل الدخول.', 'Mot de passe mis à jour ! Vous pouvez maintenant vous connecter.')
+    })
+  } catch (e) {
+    await showFailure(s, e)
+  } finally {
+    if (s.mounted) runInAction(() => (s.busy = false))
+  }
+}
