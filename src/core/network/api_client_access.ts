@@ -1,4 +1,5 @@
 import type { TovelaApiClient } from './api_client'
+import { runWhenIdle } from '../idle'
 
 type ClientModule = typeof import('./api_client')
 
@@ -15,9 +16,13 @@ export function registerApiClientModule(m: Pick<ClientModule, 'TovelaApiClient'>
   loaded = m
 }
 
-/** The client's module; a failed fetch of its code is not kept, so the next call tries again. */
+/**
+ * The client's module; a failed fetch of its code is not kept, so the next call tries again.
+ * The first fetch waits for idle time: the sign-in frame's own reads start as it is drawn, and
+ * the frame must not wait for that code.
+ */
 export function apiClientModule(): Promise<ClientModule> {
-  const p = (loading ??= import('./api_client'))
+  const p = (loading ??= new Promise<void>((idle) => runWhenIdle(idle)).then(() => import('./api_client')))
   p.then(
     (m) => (loaded ??= m),
     () => {

@@ -1,7 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { platform } from '../../platform'
 import { apiClient, kSharedReadMs } from '../network/api_client_access'
-import { runWhenIdle } from '../idle'
 import { asRecord, asText } from '../network/json'
 import { kSavedUserIdKey } from './local_auth_service'
 
@@ -82,8 +81,7 @@ export class UiModeService {
 
   private async _takeServedDefault(): Promise<void> {
     try {
-      // Start-up runs this before the first frame: the client's code is fetched once that is drawn.
-      await new Promise<void>((idle) => runWhenIdle(idle))
+      // Start-up runs this before the first frame: the client's code is fetched in idle time after it.
       const client = await apiClient()
       const json = asRecord(await client.getCachedOrFetch('/api/config/public', 'en', kSharedReadMs))
       const fallback = (asText(json?.defaultUiMode) ?? '').trim()
