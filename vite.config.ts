@@ -10,6 +10,18 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // The entry lists, for each chunk it loads on demand, every chunk that one imports, so they are
+    // fetched side by side; those lists cost the entry's own download several KiB. The entry keeps
+    // them for the root screens (a signed-in reload, a first start, a locked phone must not wait
+    // for one chunk after another); its other chunks (sheets, later steps, code loaded in idle
+    // time) fetch their imports themselves once they arrive. Style sheets always stay listed: only
+    // the preload step loads the styles of a chunk loaded on demand.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostId, hostType }) =>
+        hostType === 'html' || !/(^|\/)index-[^/]*\.js$/.test(hostId) || /(^|\/)(role_shell|onboarding_screen|local_auth_lock_screen)-[^/]*\.js$/.test(file)
+          ? deps
+          : deps.filter((d) => d.endsWith('.css')),
+    },
     rolldownOptions: {
       // MUI marks its modules "use client"; that directive means nothing in a client-only bundle.
       onwarn(warning, warn) {
