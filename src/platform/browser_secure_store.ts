@@ -1,3 +1,4 @@
+import { OnceLoader } from '../core/once_loader'
 import { browserLocalStorage, kSealedValuePrefix, type SecureStore } from './secure_store'
 
 /**
@@ -114,17 +115,13 @@ function isCryptoKey(v: unknown): v is CryptoKey {
 
 /** Keeps the CryptoKey object in IndexedDB; IndexedDB stores it without exposing its bytes. */
 export class IndexedDbKeyHolder implements SecretKeyHolder {
-  private _key: Promise<CryptoKey> | undefined
+  // A failure is not kept, so a later call tries again.
+  private readonly _key = new OnceLoader(() => this._load())
 
   constructor(private readonly _factory: () => IDBFactory | undefined = () => globalThis.indexedDB) {}
 
   key(): Promise<CryptoKey> {
-    this._key ??= this._load()
-    // A failure is not kept, so a later call tries again.
-    this._key.catch(() => {
-      this._key = undefined
-    })
-    return this._key
+    return this._key.get()
   }
 
   private async _open(): Promise<IDBDatabase> {

@@ -3,6 +3,7 @@ import type { AudioPlayer, AudioPlayerPlatform, AudioPlayerState } from './audio
 import type { MediaFile } from './media_file'
 import type { AudioRecorder, RecordConfig, RecorderPlatform } from './recorder'
 import type { BackgroundMessageHandler, PushMessaging, RemoteMessage } from './push_messaging'
+import { OnceLoader } from '../core/once_loader'
 import { browserLocalStorage, kSealedValuePrefix, type SecureStore } from './secure_store'
 import type {
   MicrophoneConstraints,
@@ -25,12 +26,8 @@ import type {
  * its plain fields (a channel's name), which are read without the code.
  */
 export function lazyCapability<T extends object>(load: () => Promise<T>, known: Partial<T> = {}): T {
-  let real: Promise<T> | undefined
-  const get = () => {
-    real ??= load()
-    real.catch(() => (real = undefined))
-    return real
-  }
+  const real = new OnceLoader(load)
+  const get = () => real.get()
   return new Proxy({} as T, {
     get(_t, prop) {
       if (Object.hasOwn(known, prop)) return known[prop as keyof T]
@@ -55,13 +52,13 @@ export interface MediaModules {
 
 export class LazyMedia {
   private _loaded: MediaModules | undefined
-  private _loading: Promise<MediaModules> | undefined
-  constructor(private readonly _load: () => Promise<MediaModules>) {}
+  private readonly _loader: OnceLoader<MediaModules>
+  constructor(load: () => Promise<MediaModules>) {
+    this._loader = new OnceLoader(() => load().then((m) => (this._loaded = m)))
+  }
 
   load(): Promise<MediaModules> {
-    this._loading ??= this._load().then((m) => (this._loaded = m))
-    this._loading.catch(() => (this._loading = undefined))
-    return this._loading
+    return this._loader.get()
   }
 
   readonly camera: CameraPlatform = {
@@ -171,29 +168,31 @@ type Listener<T> = (value: T) => void
  */
 export class LazyPushMessaging implements PushMessaging {
   private _real: PushMessaging | undefined
-  private _loading: Promise<PushMessaging> | undefined
+  private readonly _loader: OnceLoader<PushMessaging>
   private _started = false
   private _background: BackgroundMessageHandler | undefined
   private _pendingListen: [baseUrl: string, accessToken: () => Promise<string | null>] | undefined
 
-  constructor(private readonly _load: () => Promise<PushMessaging>) {}
+  constructor(load: () => Promise<PushMessaging>) {
+    this._loader = new OnceLoader(() =>
+      load().then(async (real) => {
+        if (this._started) await real.initializeApp()
+        this._real = real
+        if (this._background) real.setBackgroundMessageHandler(this._background)
+        const listen = this._pendingListen
+        this._pendingListen = undefined
+        if (listen) real.listen(...listen)
+        return real
+      }),
+    )
+  }
 
   private _get(): Promise<PushMessaging> {
-    this._loading ??= this._load().then(async (real) => {
-      if (this._started) await real.initializeApp()
-      this._real = real
-      if (this._background) real.setBackgroundMessageHandler(this._background)
-      const listen = this._pendingListen
-      this._pendingListen = undefined
-      if (listen) real.listen(...listen)
-      return real
-    })
-    this._loading.catch(() => (this._loading = undefined))
-    return this._loading
+    return this._loader.get()
   }
 
   async initializeApp(): Promise<void> {
-    if (this._loading) return (await this._get()).initializeApp()
+    if (this._loader.asked) return (await this._get()).initializeApp()
     this._started = true
   }
 
@@ -272,13 +271,13 @@ export class LazyPushMessaging implements PushMessaging {
  */
 export class LazyWebRtc implements WebRtcPlatform {
   private _real: WebRtcPlatform | undefined
-  private _loading: Promise<WebRtcPlatform> | undefined
-  constructor(private readonly _load: () => Promise<WebRtcPlatform>) {}
+  private readonly _loader: OnceLoader<WebRtcPlatform>
+  constructor(load: () => Promise<WebRtcPlatform>) {
+    this._loader = new OnceLoader(() => load().then((r) => (this._real = r)))
+  }
 
   load(): Promise<WebRtcPlatform> {
-    this._loading ??= this._load().then((r) => (this._real = r))
-    this._loading.catch(() => (this._loading = undefined))
-    return this._loading
+    return this._loader.get()
   }
 
   createPeer(configuration: RtcConfiguration): RtcPeer {
@@ -370,18 +369,18 @@ class LazyRtcPeer implements RtcPeer {
  * values fail) hold from then on.
  */
 export class LazySecureStore implements SecureStore {
-  private _loading: Promise<SecureStore> | undefined
+  private readonly _loader: OnceLoader<SecureStore>
   private _written = false
 
   constructor(
-    private readonly _load: () => Promise<SecureStore>,
+    load: () => Promise<SecureStore>,
     private readonly _storage: () => Pick<Storage, 'getItem'> = browserLocalStorage,
-  ) {}
+  ) {
+    this._loader = new OnceLoader(load)
+  }
 
   private _get(): Promise<SecureStore> {
-    this._loading ??= this._load()
-    this._loading.catch(() => (this._loading = undefined))
-    return this._loading
+    return this._loader.get()
   }
 
   /** Fetches the sealing code ahead of the first value that needs it. */
@@ -392,7 +391,7 @@ export class LazySecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    if (!this._written && !this._loading && this._storage().getItem(kSealedValuePrefix + key) === null) return null
+    if (!this._written && !this._loader.asked && this._storage().getItem(kSealedValuePrefix + key) === null) return null
     return (await this._get()).read(key)
   }
   async write(key: string, value: string): Promise<void> {

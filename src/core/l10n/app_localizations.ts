@@ -1,5 +1,6 @@
 import { observable, reaction, runInAction } from 'mobx'
 import { servedCountry } from '../services/served_country'
+import { OnceLoader } from '../once_loader'
 import type { LabelTable, LabelTexts } from './label_tables'
 
 type LabelTables = typeof import('./label_tables')
@@ -25,13 +26,12 @@ export type TrKey =
 
 
 let labelTables: LabelTables | undefined
-let labelTablesLoading: Promise<void> | undefined
 
 type Rewriting = typeof import('./tunisia_rewriting')
 
 // Observable, so that a view drawn in Tunisia before the rewriting arrived draws again with it.
 const tunisiaRewriting = observable.box<Rewriting | undefined>(undefined, { deep: false })
-let rewritingLoading: Promise<void> | undefined
+const rewriting = new OnceLoader(() => import('./tunisia_rewriting').then((m) => runInAction(() => tunisiaRewriting.set(m))))
 
 /**
  * Loads the Tunisia rewriting once; a failed fetch can be tried again. It is asked for as soon
@@ -39,14 +39,7 @@ let rewritingLoading: Promise<void> | undefined
  * never draw without it), and in idle time after the sign-in frame.
  */
 export function loadTunisiaRewriting(): Promise<void> {
-  rewritingLoading ??= import('./tunisia_rewriting').then(
-    (m) => runInAction(() => tunisiaRewriting.set(m)),
-    (e: unknown) => {
-      rewritingLoading = undefined
-      throw e
-    },
-  )
-  return rewritingLoading
+  return rewriting.get()
 }
 
 reaction(
@@ -64,17 +57,14 @@ reaction(
  * screens that do show labels wait for them, and until they are in a label method answers the
  * code itself, as it does for a code outside its table. A failed fetch can be tried again.
  */
+const labelTablesLoader = new OnceLoader(() =>
+  Promise.all([import('./label_tables'), loadTunisiaRewriting()]).then(([m]) => {
+    labelTables = m
+  }),
+)
+
 export function loadLabelTables(): Promise<void> {
-  labelTablesLoading ??= Promise.all([import('./label_tables'), loadTunisiaRewriting()]).then(
-    ([m]) => {
-      labelTables = m
-    },
-    (e: unknown) => {
-      labelTablesLoading = undefined
-      throw e
-    },
-  )
-  return labelTablesLoading
+  return labelTablesLoader.get()
 }
 
 /** The optional texts of `pick`. Absent or null means "not written"; an empty string counts as written. */

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react'
 import type { Localization } from '@mui/material/locale'
 import { runWhenIdle } from '../idle'
+import { OnceLoader } from '../once_loader'
 
 type Packs = typeof import('./toolkit_packs')
 
@@ -8,8 +9,14 @@ type Packs = typeof import('./toolkit_packs')
 // sign-in frame shows none of the toolkit's own texts. Until then the toolkit draws its
 // built-in English.
 let packs: Packs | undefined
-let loading: Promise<Packs> | undefined
 const listeners = new Set<() => void>()
+const packsLoader = new OnceLoader(() =>
+  import('./toolkit_packs').then((m) => {
+    packs = m
+    for (const l of [...listeners]) l()
+    return m
+  }),
+)
 
 /**
  * The UI toolkit's own texts (its labels of pagination, alerts, ratings…) for the app's language,
@@ -23,18 +30,7 @@ export function toolkitLocalization(locale: string): Localization {
 
 /** Loads the packs once and gives the one of `locale`; a failed fetch can be tried again. */
 export async function loadToolkitLocalization(locale: string): Promise<Localization> {
-  loading ??= import('./toolkit_packs').then(
-    (m) => {
-      packs = m
-      for (const l of [...listeners]) l()
-      return m
-    },
-    (e: unknown) => {
-      loading = undefined
-      throw e
-    },
-  )
-  return (await loading).packOf(locale)
+  return (await packsLoader.get()).packOf(locale)
 }
 
 const loaded = () => packs !== undefined

@@ -1,5 +1,6 @@
 import type { TovelaApiClient } from './api_client'
 import { runWhenIdle } from '../idle'
+import { OnceLoader } from '../once_loader'
 
 type ClientModule = typeof import('./api_client')
 
@@ -9,27 +10,24 @@ type ClientModule = typeof import('./api_client')
  * import `./api_client` directly; both reach the same singleton.
  */
 let loaded: Pick<ClientModule, 'TovelaApiClient'> | undefined
-let loading: Promise<ClientModule> | undefined
 
 /** The client's module announces itself when it is evaluated, whoever imported it. */
 export function registerApiClientModule(m: Pick<ClientModule, 'TovelaApiClient'>): void {
   loaded = m
 }
 
-/**
- * The client's module; a failed fetch of its code is not kept, so the next call tries again.
- * The first fetch waits for idle time: the sign-in frame's own reads start as it is drawn, and
- * the frame must not wait for that code.
- */
+// The first fetch waits for idle time: the sign-in frame's own reads start as it is drawn, and
+// the frame must not wait for that code. Once another chunk has evaluated it, nothing waits.
+const clientModule = new OnceLoader<ClientModule>(async () => {
+  if (!loaded) await new Promise<void>((idle) => runWhenIdle(idle))
+  const m = await import('./api_client')
+  loaded ??= m
+  return m
+})
+
+/** The client's module; a failed fetch of its code is not kept, so the next call tries again. */
 export function apiClientModule(): Promise<ClientModule> {
-  const p = (loading ??= new Promise<void>((idle) => runWhenIdle(idle)).then(() => import('./api_client')))
-  p.then(
-    (m) => (loaded ??= m),
-    () => {
-      if (loading === p) loading = undefined
-    },
-  )
-  return p
+  return clientModule.get()
 }
 
 /** The client, once its code is in. */
@@ -66,6 +64,7 @@ export const kOfflineMessage = 'Unable to connect to Tovela servers. Check your 
  * text when not even the client's code could be fetched.
  */
 export async function apiErrorText(e: unknown, fallback?: string): Promise<string> {
+  if (loaded) return loaded.TovelaApiClient.extractErrorMessage(e, fallback)
   try {
     return (await apiClientModule()).TovelaApiClient.extractErrorMessage(e, fallback)
   } catch {

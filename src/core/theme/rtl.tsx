@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react'
 import createCache, { type EmotionCache, type StylisPlugin } from '@emotion/cache'
 import { CacheProvider } from '@emotion/react'
+import { OnceLoader } from '../once_loader'
 
 let rtlCache: EmotionCache | undefined
 let ltrCache: EmotionCache | undefined
@@ -9,8 +10,13 @@ let ltrCache: EmotionCache | undefined
 // left-to-right language never needs it, and a start in Arabic or Darija waits for it before
 // its first frame (see `loadRtlStyles`).
 let rtlPlugin: StylisPlugin | undefined
-let rtlLoading: Promise<void> | undefined
 const rtlListeners = new Set<() => void>()
+const rtlLoader = new OnceLoader(() =>
+  import('stylis-plugin-rtl').then((m) => {
+    rtlPlugin = m.default
+    for (const l of [...rtlListeners]) l()
+  }),
+)
 
 /** Whether the right-to-left styles can be drawn now. */
 export function rtlStylesReady(): boolean {
@@ -20,17 +26,7 @@ export function rtlStylesReady(): boolean {
 /** Loads the right-to-left styles once; a failed fetch can be tried again. */
 export function loadRtlStyles(): Promise<void> {
   if (rtlPlugin) return Promise.resolve()
-  rtlLoading ??= import('stylis-plugin-rtl').then(
-    (m) => {
-      rtlPlugin = m.default
-      for (const l of [...rtlListeners]) l()
-    },
-    (e: unknown) => {
-      rtlLoading = undefined
-      throw e
-    },
-  )
-  return rtlLoading
+  return rtlLoader.get()
 }
 
 function subscribeRtl(listener: () => void): () => void {

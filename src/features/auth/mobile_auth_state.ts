@@ -9,6 +9,7 @@ import type { TimerHandle } from '../../platform/clock'
 import type { AuthScreenHost, AuthScreenMode } from './auth_host'
 import type { RegistrationFormState } from './registration_state'
 import { runWhenIdle } from '../../core/idle'
+import { OnceLoader } from '../../core/once_loader'
 
 export type { AuthScreenMode } from './auth_host'
 
@@ -19,14 +20,8 @@ const kCountdownSeconds = 60
 
 // The requests (sign-in, second factor, recovery) load in idle time after the first frame, or
 // with the first tap; a failed fetch of their code is not kept, so the next tap tries again.
-let requests: Promise<typeof import('./mobile_auth_requests')> | undefined
-function loadRequests(): Promise<typeof import('./mobile_auth_requests')> {
-  const p = (requests ??= import('./mobile_auth_requests'))
-  p.catch(() => {
-    if (requests === p) requests = undefined
-  })
-  return p
-}
+const requests = new OnceLoader(() => import('./mobile_auth_requests'))
+const loadRequests = () => requests.get()
 
 
 /** The language picker's options, in order; "auto" names the language it currently resolves to. */
@@ -90,7 +85,7 @@ export class MobileAuthState implements AuthScreenHost {
    * in idle time after the first frame or when the registration view opens.
    */
   registration: RegistrationFormState | undefined = undefined
-  private _registrationLoad: Promise<RegistrationFormState> | undefined = undefined
+  private readonly _registrationLoad = new OnceLoader(() => this._loadRegistration())
   private _cancelIdleLoad: (() => void) | undefined = undefined
 
   private _countdownTimer: TimerHandle | undefined = undefined
@@ -149,29 +144,28 @@ export class MobileAuthState implements AuthScreenHost {
 
   /** The registration form, loading its code on first use; every caller gets the same form. */
   loadRegistration(): Promise<RegistrationFormState> {
-    this._registrationLoad ??= (async () => {
-      const [{ registrationFormOf }, { ProfessionsCatalog }] = await Promise.all([import('./registration_state'), import('../../core/data/professions_catalog')])
-      const form = registrationFormOf(this)
-      runInAction(() => (this.registration = form))
-      if (this.mounted) {
-        form.applyCountry(this.country === 'TN' ? 'TN' : 'MA')
-        form.requestAndDetectGpsLocation({ silent: true }).catch(() => {
-          // A silent fix that fails leaves the default city; the user can detect or pick one later.
-        })
-        ProfessionsCatalog.fetchAndMerge(this.locale).then(
-          () => {
-            if (this.mounted) runInAction(() => this.catalogRevision++)
-          },
-          () => {
-            // The built-in professions stay on offer when the server's list cannot be had.
-          },
-        )
-      }
-      return form
-    })()
-    // A failed fetch of the code is not kept, so the next call tries again.
-    this._registrationLoad.catch(() => (this._registrationLoad = undefined))
-    return this._registrationLoad
+    return this._registrationLoad.get()
+  }
+
+  private async _loadRegistration(): Promise<RegistrationFormState> {
+    const [{ registrationFormOf }, { ProfessionsCatalog }] = await Promise.all([import('./registration_state'), import('../../core/data/professions_catalog')])
+    const form = registrationFormOf(this)
+    runInAction(() => (this.registration = form))
+    if (this.mounted) {
+      form.applyCountry(this.country === 'TN' ? 'TN' : 'MA')
+      form.requestAndDetectGpsLocation({ silent: true }).catch(() => {
+        // A silent fix that fails leaves the default city; the user can detect or pick one later.
+      })
+      ProfessionsCatalog.fetchAndMerge(this.locale).then(
+        () => {
+          if (this.mounted) runInAction(() => this.catalogRevision++)
+        },
+        () => {
+          // The built-in professions stay on offer when the server's list cannot be had.
+        },
+      )
+    }
+    return form
   }
 
   dispose(): void {
