@@ -1,5 +1,7 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
+import Tab from '@mui/material/Tab'
+import Tabs from '@mui/material/Tabs'
 import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
@@ -84,5 +86,49 @@ export function DraggableSheetFrame({
       </Box>
       {children}
     </Box>
+  )
+}
+
+/**
+ * The counter sheets' tab strip in the brand's green, its tab panel below; the caller gives the
+ * strip's text colour, read against the sheet's own surface.
+ */
+export function SheetTabs({
+  value,
+  onChange,
+  tabs,
+  color,
+  scrollable = false,
+  below,
+  children,
+}: {
+  value: number
+  onChange: (tab: number) => void
+  tabs: readonly { label: string; testId?: string }[]
+  color: string
+  scrollable?: boolean
+  /** Drawn between the strip and the panel (the sheet's message line). */
+  below?: ReactNode
+  children: ReactNode
+}) {
+  return (
+    <>
+      <Tabs
+        value={value}
+        onChange={(_e, v: number) => onChange(v)}
+        {...(scrollable ? { variant: 'scrollable' as const, scrollButtons: false } : { variant: 'fullWidth' as const })}
+        textColor="inherit"
+        slotProps={{ indicator: { sx: { bgcolor: TovelaTheme.brandGreen } } }}
+        sx={{ px: 1, color }}
+      >
+        {tabs.map((tab) => (
+          <Tab key={tab.label} label={tab.label} data-testid={tab.testId} />
+        ))}
+      </Tabs>
+      {below}
+      <Box role="tabpanel" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        {children}
+      </Box>
+    </>
   )
 }

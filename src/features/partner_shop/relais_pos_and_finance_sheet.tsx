@@ -10,8 +10,6 @@ import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
-import Tab from '@mui/material/Tab'
-import Tabs from '@mui/material/Tabs'
 import ToggleButton from '@mui/material/ToggleButton'
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup'
 import Typography from '@mui/material/Typography'
@@ -33,7 +31,7 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { DraggableSheetFrame, type SheetHeights } from './draggable_sheet_frame'
+import { DraggableSheetFrame, SheetTabs, type SheetHeights } from './draggable_sheet_frame'
 import { PartnerFinanceState, type PartnerFinanceArgs } from './partner_finance_state'
 import { RelaisPosState } from './relais_pos_state'
 import { RelaisPosSheetBody } from './relais_pos_sheet_view'
@@ -414,23 +412,20 @@ export const PartnerFinanceSheetBody = observer(function PartnerFinanceSheetBody
       t={t}
       onClose={onClose}
     >
-      <Tabs
+      <SheetTabs
         value={state.tab}
-        onChange={(_e, v: number) => state.setTab(v)}
-        variant="scrollable"
-        scrollButtons={false}
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { bgcolor: TovelaTheme.brandGreen } } }}
-        sx={{ px: 1, color: accentText(theme, TovelaTheme.brandGreen) }}
+        onChange={(v) => state.setTab(v)}
+        color={accentText(theme, TovelaTheme.brandGreen)}
+        scrollable
+        tabs={[
+          { label: t.pick('1. تحويل لمستخدم', '1. User Transfer', '1. Transfert Utilisateur') },
+          { label: t.pick('2. حسابات الإيداع', '2. Tovela Deposits', '2. Dépôts Tovela') },
+          { label: t.pick('3. إرسال التحويل / الكاش', '3. Wire / Cash Remit', '3. Virement / Remise Cash') },
+        ]}
+        below={<Banner state={state} />}
       >
-        <Tab label={t.pick('1. تحويل لمستخدم', '1. User Transfer', '1. Transfert Utilisateur')} />
-        <Tab label={t.pick('2. حسابات الإيداع', '2. Tovela Deposits', '2. Dépôts Tovela')} />
-        <Tab label={t.pick('3. إرسال التحويل / الكاش', '3. Wire / Cash Remit', '3. Virement / Remise Cash')} />
-      </Tabs>
-      <Banner state={state} />
-      <Box role="tabpanel" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {tabs[state.tab]}
-      </Box>
+      </SheetTabs>
     </DraggableSheetFrame>
   )
 })

@@ -8,8 +8,6 @@ import Checkbox from '@mui/material/Checkbox'
 import Divider from '@mui/material/Divider'
 import FormControlLabel from '@mui/material/FormControlLabel'
 import IconButton from '@mui/material/IconButton'
-import Tab from '@mui/material/Tab'
-import Tabs from '@mui/material/Tabs'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
 import DeleteRounded from '@mui/icons-material/DeleteRounded'
@@ -23,7 +21,7 @@ import { accentText, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { kBuyerKinds, kPosPaymentMethods, lineAmountCents, readWholeNumber, type BuyerKind, type CustomForm, type PosPaymentMethod } from './relais_counter_rules'
-import { DraggableSheetFrame, type SheetHeights } from './draggable_sheet_frame'
+import { DraggableSheetFrame, SheetTabs, type SheetHeights } from './draggable_sheet_frame'
 import type { RelaisPosState } from './relais_pos_state'
 
 const kPosHeights: SheetHeights = { open: 0.94, min: 0.65, max: 0.98 }
@@ -368,22 +366,19 @@ export const RelaisPosSheetBody = observer(function RelaisPosSheetBody({ state, 
       t={t}
       onClose={onClose}
     >
-      <Tabs
+      <SheetTabs
         value={state.tab}
-        onChange={(_e, v: number) => state.setTab(v)}
-        variant="fullWidth"
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { bgcolor: TovelaTheme.brandGreen } } }}
-        sx={{ px: 1, color: accentText(theme, TovelaTheme.brandGreen, TovelaTheme.card(theme)) }}
+        onChange={(v) => state.setTab(v)}
+        color={accentText(theme, TovelaTheme.brandGreen, TovelaTheme.card(theme))}
+        tabs={[
+          { label: t.pick('صندوق البيع', 'POS Checkout', 'Caisse POS'), testId: 'pos-tab-checkout' },
+          { label: t.pick('الكتالوج', 'Catalog', 'Catalogue'), testId: 'pos-tab-catalog' },
+          { label: t.pick('السجل', 'History', 'Historique'), testId: 'pos-tab-history' },
+        ]}
+        below={<Message state={state} />}
       >
-        <Tab label={t.pick('صندوق البيع', 'POS Checkout', 'Caisse POS')} data-testid="pos-tab-checkout" />
-        <Tab label={t.pick('الكتالوج', 'Catalog', 'Catalogue')} data-testid="pos-tab-catalog" />
-        <Tab label={t.pick('السجل', 'History', 'Historique')} data-testid="pos-tab-history" />
-      </Tabs>
-      <Message state={state} />
-      <Box role="tabpanel" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {state.tab === 0 ? <CheckoutTab state={state} t={t} /> : state.tab === 1 ? <CatalogTab state={state} /> : <HistoryTab state={state} />}
-      </Box>
+      </SheetTabs>
     </DraggableSheetFrame>
   )
 })
