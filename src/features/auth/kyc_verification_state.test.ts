@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
+import { LoopbackServer, routedHandler, type Reply } from '../../core/network/test_support/loopback_server'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { BlobMediaFile } from '../../platform/media_file'
 import { KycVerificationState } from './kyc_verification_state'
@@ -12,10 +12,7 @@ let routes: Record<string, (body: Record<string, unknown>) => Reply | Promise<Re
 const kUser = 'user/with space'
 
 beforeAll(async () => {
-  server = await LoopbackServer.start((req) => {
-    const route = routes[`${req.method} ${req.path.split('?')[0]}`]
-    return route ? route(req.body === '' ? {} : (JSON.parse(req.body) as Record<string, unknown>)) : { status: 404, body: { message: 'Not found' } }
-  })
+  server = await LoopbackServer.start(routedHandler(() => routes))
 })
 afterAll(() => server.close())
 beforeEach(() => {

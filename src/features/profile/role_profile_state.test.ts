@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
+import { LoopbackServer, routedHandler, type Reply } from '../../core/network/test_support/loopback_server'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { installFakePlatform } from '../../platform'
 import { ContactChangeState } from './contact_change_state'
@@ -14,10 +14,7 @@ let profile: Record<string, unknown>
 const kId = '11111111-1111-4111-8111-111111111102'
 
 beforeAll(async () => {
-  server = await LoopbackServer.start((req) => {
-    const route = routes[`${req.method} ${req.path.split('?')[0]}`]
-    return route ? route(req.body === '' ? {} : (JSON.parse(req.body) as Record<string, unknown>)) : { status: 404, body: { message: 'Not found' } }
-  })
+  server = await LoopbackServer.start(routedHandler(() => routes))
 })
 afterAll(() => server.close())
 beforeEach(async () => {

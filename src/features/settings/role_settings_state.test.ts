@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { navigator, snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
+import { LoopbackServer, routedHandler, type Reply } from '../../core/network/test_support/loopback_server'
 import { BackgroundPermissionsHelper, BackgroundSyncBridge } from '../../core/services/device_services'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
@@ -14,10 +14,7 @@ let fake: FakePlatform
 let routes: Record<string, () => Reply>
 
 beforeAll(async () => {
-  server = await LoopbackServer.start((req) => {
-    const route = routes[`${req.method} ${req.path.split('?')[0]}`]
-    return route ? route() : { status: 404, body: { message: 'Not found' } }
-  })
+  server = await LoopbackServer.start(routedHandler(() => routes))
 })
 afterAll(() => server.close())
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { deferred, LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
+import { deferred, LoopbackServer, routedHandler, type Reply } from '../../core/network/test_support/loopback_server'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { SecureStorageService } from '../../core/services/secure_storage_service'
 import { installFakePlatform, type FakePlatform } from '../../platform'
@@ -12,10 +12,7 @@ let fake: FakePlatform
 let routes: Record<string, (body: Record<string, unknown>) => Reply | Promise<Reply>>
 
 beforeAll(async () => {
-  server = await LoopbackServer.start((req) => {
-    const route = routes[`${req.method} ${req.path.split('?')[0]}`]
-    return route ? route(req.body === '' ? {} : (JSON.parse(req.body) as Record<string, unknown>)) : { status: 404, body: { message: 'Not found' } }
-  })
+  server = await LoopbackServer.start(routedHandler(() => routes))
 })
 afterAll(() => server.close())
 beforeEach(async () => {

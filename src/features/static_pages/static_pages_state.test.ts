@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
+import { LoopbackServer, routedHandler, type Reply } from '../../core/network/test_support/loopback_server'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { kActiveRoleKey, StaticPagesState } from './static_pages_state'
 
@@ -9,10 +9,7 @@ let fake: FakePlatform
 let routes: Record<string, () => Reply>
 
 beforeAll(async () => {
-  server = await LoopbackServer.start((req) => {
-    const route = routes[`${req.method} ${req.path.split('?')[0]}`]
-    return route ? route() : { status: 404, body: { message: 'Not found' } }
-  })
+  server = await LoopbackServer.start(routedHandler(() => routes))
 })
 afterAll(() => server.close())
 beforeEach(() => {

@@ -115,6 +115,18 @@ export async function refusedBaseUrl(): Promise<string> {
   return `http://127.0.0.1:${port}`
 }
 
+/**
+ * A handler that answers each request from the routes `routes()` gives at that moment, keyed by
+ * method and path without its query ("POST /api/x"), with the request's JSON body (an empty
+ * body reads as {}); an unknown route is a 404 "Not found".
+ */
+export function routedHandler(routes: () => Record<string, (body: Record<string, unknown>) => Reply | Promise<Reply>>): Handler {
+  return (req) => {
+    const route = routes()[`${req.method} ${req.path.split('?')[0]}`]
+    return route ? route(req.body === '' ? {} : (JSON.parse(req.body) as Record<string, unknown>)) : { status: 404, body: { message: 'Not found' } }
+  }
+}
+
 /** A promise with its resolver outside, to hold an answer until the test lets it go. */
 export function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => void } {
   let resolve!: (v: T) => void
