@@ -167,6 +167,13 @@ function cacheKey(locale: string, path: string): string {
   return `${locale}::${path}`
 }
 
+/** Drops the entries whose key (language and path) names `prefix`. */
+function deleteKeysNaming(map: Map<string, unknown>, prefix: string): void {
+  for (const key of [...map.keys()]) {
+    if (key.includes(prefix)) map.delete(key)
+  }
+}
+
 function textForm(v: unknown): string {
   const t = asText(v)
   if (t !== null) return t
@@ -622,9 +629,7 @@ export class TovelaApiClient {
       this._cache.clear()
       return
     }
-    for (const key of [...this._cache.keys()]) {
-      if (key.includes(prefix)) this._cache.delete(key)
-    }
+    deleteKeysNaming(this._cache, prefix)
   }
 
   private _refetchInBackground(
@@ -709,9 +714,7 @@ export class TovelaApiClient {
     if (segments.length === 0) return
     const prefix = segments.length >= 3 ? `/${segments.slice(0, 3).join('/')}` : `/${segments[0]}`
     this.clearCache(prefix)
-    for (const key of [...this._inFlight.keys()]) {
-      if (key.includes(prefix)) this._inFlight.delete(key)
-    }
+    deleteKeysNaming(this._inFlight, prefix)
   }
 
   // ---------------------------------------------------------------------------------------
