@@ -247,7 +247,7 @@ export function mapWalletFeed(store: DemoStore, caller: DemoUser, request: Fasti
     // The treasury reads the same feed: every wallet and the payout requests in its scope.
     const scope = scopeOf(request)
     const accounts = [...store.users.values()].filter((u) => inScope(scope, isFakeUser(u), u.country_code))
-    const crowd = mapCrowdOf(store).wallets.filter(() => inScope(scope, false, 'MA'))
+    const crowd = inScope(scope, false, 'MA') ? mapCrowdOf(store).wallets : []
     return { wallets: [...accounts.map((u) => walletRow(store, u, true)), ...crowd], withdrawals: withdrawalsInScope(store, scope) }
   }
   const crowd = mapCrowdOf(store).wallets.filter((w) => w.role === 'COMMERCIAL')
@@ -272,7 +272,7 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
     // The token alone opens the administrators' rows (float, flags); `requesterRole` is not trusted.
     if (isAdminRole(caller.role)) {
       // The generated crowd stands for Moroccan shops without an owner account, as its wallets do.
-      const crowd = mapCrowdOf(store).shops.filter(() => inScope(scopeOf(request), false, 'MA'))
+      const crowd = inScope(scopeOf(request), false, 'MA') ? mapCrowdOf(store).shops : []
       return [...adminShopsInScope(store, request).map((u) => ({ ...row(u), ...adminShopFields(store, u) })), ...crowd]
     }
     return [...users(store, 'PARTNER_SHOP').map(row), ...mapCrowdOf(store).shops]
