@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { deferred, LoopbackServer, routedRequestHandler, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { Clock, TimerHandle } from '../../platform/clock'
@@ -42,10 +42,7 @@ let server: LoopbackServer
 let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
 
 beforeAll(async () => {
-  server = await LoopbackServer.start((req) => {
-    const route = routes[`${req.method} ${req.path.split('?')[0] ?? ''}`]
-    return route ? route(req) : { status: 404, body: { message: 'not here' } }
-  })
+  server = await LoopbackServer.start(routedRequestHandler(() => routes))
 })
 afterAll(() => server.close())
 beforeEach(() => {

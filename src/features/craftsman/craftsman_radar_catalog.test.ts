@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { LoopbackServer, routedRequestHandler, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { installFakePlatform, type FakePlatform } from '../../platform'
@@ -29,10 +29,7 @@ describe('radar catalogue and activity', () => {
   let fake: FakePlatform
 
   beforeAll(async () => {
-    server = await LoopbackServer.start((req) => {
-      const route = routes[`${req.method} ${req.path.split('?')[0] ?? ''}`]
-      return route ? route(req) : { status: 404, body: { message: 'not here' } }
-    })
+    server = await LoopbackServer.start(routedRequestHandler(() => routes))
   })
   afterAll(() => server.close())
   beforeEach(() => {

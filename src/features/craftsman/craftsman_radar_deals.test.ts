@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { kOfflineMessage, TovelaApiClient } from '../../core/network/api_client'
-import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { deferred, LoopbackServer, routedRequestHandler, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { installFakePlatform } from '../../platform'
@@ -15,10 +15,7 @@ let server: LoopbackServer
 let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
 
 beforeAll(async () => {
-  server = await LoopbackServer.start((req) => {
-    const route = routes[`${req.method} ${req.path.split('?')[0] ?? ''}`]
-    return route ? route(req) : { status: 404, body: { message: 'not here' } }
-  })
+  server = await LoopbackServer.start(routedRequestHandler(() => routes))
 })
 afterAll(() => server.close())
 beforeEach(() => {

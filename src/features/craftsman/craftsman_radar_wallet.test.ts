@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { deferred, LoopbackServer, routedRequestHandler, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
@@ -43,10 +43,7 @@ describe('radar section 4', () => {
   let routes: Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>
 
   beforeAll(async () => {
-    server = await LoopbackServer.start((req) => {
-      const route = routes[`${req.method} ${req.path.split('?')[0] ?? ''}`]
-      return route ? route(req) : { status: 404, body: { message: 'not here' } }
-    })
+    server = await LoopbackServer.start(routedRequestHandler(() => routes))
   })
   afterAll(() => server.close())
   beforeEach(() => {

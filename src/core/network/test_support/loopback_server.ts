@@ -121,11 +121,16 @@ export async function refusedBaseUrl(): Promise<string> {
  * body reads as {}); an unknown route is a 404 "Not found".
  */
 export function routedHandler(routes: () => Record<string, (body: Record<string, unknown>) => Reply | Promise<Reply>>): Handler {
-  return (req) => {
-    const route = routes()[`${req.method} ${req.path.split('?')[0]}`]
-    return route ? route(req.body === '' ? {} : (JSON.parse(req.body) as Record<string, unknown>)) : { status: 404, body: { message: 'Not found' } }
-  }
+  return (req) => routes()[routeKey(req)]?.(req.body === '' ? {} : (JSON.parse(req.body) as Record<string, unknown>)) ?? notFound()
 }
+
+/** As `routedHandler`, each route given the whole recorded request. */
+export function routedRequestHandler(routes: () => Record<string, (req: RecordedRequest) => Reply | Promise<Reply>>): Handler {
+  return (req) => routes()[routeKey(req)]?.(req) ?? notFound()
+}
+
+const routeKey = (req: RecordedRequest) => `${req.method} ${req.path.split('?')[0]}`
+const notFound = (): Reply => ({ status: 404, body: { message: 'Not found' } })
 
 /** A promise with its resolver outside, to hold an answer until the test lets it go. */
 export function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => void } {
