@@ -5,6 +5,7 @@ import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { platform } from '../../platform'
+import { NewestLoad } from './admin_api'
 import { recordIsFake, showAdminSnack } from './admin_shared'
 
 export const kShopsListPath = '/api/partners/shops?requesterRole=ADMIN'
@@ -59,7 +60,7 @@ export class AdminPartnersAgentsState {
   agents: JsonMap[] = []
   /** Shops whose top-up is in flight: a second tap sends nothing. */
   toppingUp = new Set<string>()
-  private _seq = 0
+  private readonly _loads = new NewestLoad()
   readonly api: PartnersApi
 
   constructor(
@@ -67,7 +68,7 @@ export class AdminPartnersAgentsState {
     api?: PartnersApi,
   ) {
     this.api = api ?? TovelaApiClient.instance
-    makeAutoObservable<AdminPartnersAgentsState, '_seq'>(this, { locale: false, api: false, _seq: false }, { autoBind: true })
+    makeAutoObservable<AdminPartnersAgentsState, '_loads'>(this, { locale: false, api: false, _loads: false }, { autoBind: true })
   }
 
   start(): Promise<void> {
@@ -81,25 +82,15 @@ export class AdminPartnersAgentsState {
 
   /** Both lists at once; loads overlap, and only the latest one's answers are applied. */
   async load(): Promise<void> {
-    const seq = ++this._seq
-    const latest = () => this.mounted && seq === this._seq
-    if (this.mounted) this.isLoading = true
     void AdminDataScopeService.instance.refreshSummary()
-    try {
-      const [shops, agents] = await Promise.all([
-        this.api.getJson(appendDataScope(kShopsListPath), { locale: this.locale }),
-        this.api.getJson(appendDataScope(kAgentsListPath), { locale: this.locale }),
-      ])
-      if (!latest()) return
-      runInAction(() => {
+    await this._loads.run(
+      this,
+      () => Promise.all([this.api.getJson(appendDataScope(kShopsListPath), { locale: this.locale }), this.api.getJson(appendDataScope(kAgentsListPath), { locale: this.locale })]),
+      ([shops, agents]) => {
         this.shops = readShops(shops)
         this.agents = readAgents(agents)
-      })
-    } catch {
-      // A failed load keeps both lists; refresh or pull-to-refresh tries again.
-    } finally {
-      if (latest()) runInAction(() => (this.isLoading = false))
-    }
+      },
+    )
   }
 
   isToppingUp(shop: JsonMap): boolean {
