@@ -36,31 +36,50 @@ interface Target {
   initScript?: string
 }
 
-/** One cold start of `target` in a fresh context; the bytes count what arrived before the frame. */
+/**
+ * Put in the page before its own code: on every animation frame it looks for the ready control,
+ * laid out and not hidden; on the frame that first draws it, it posts a task, and the time that
+ * task starts is when the page could first answer a tap on that frame (the work queued before
+ * it, such as effects, counts). Timed in the page because Playwright's own waits poll at growing
+ * intervals, up to half a second apart, which would round a start-up to those steps.
+ */
+const readyProbe = (selector: string) => `(() => {
+  const look = () => {
+    const el = document.querySelector(${JSON.stringify(selector)})
+    const box = el && el.getBoundingClientRect()
+    if (!box || box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return requestAnimationFrame(look)
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => { window.__tovelaReadyAt = performance.now() }
+    channel.port2.postMessage(0)
+  }
+  requestAnimationFrame(look)
+})()`
+
+/** One cold start of `target` in a fresh context; the bytes count the scripts that arrived before the frame. */
 async function coldStart(browser: Browser, target: Target, listScripts: boolean): Promise<{ ms: number; jsGzipBytes: number }> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
+    await ctx.addInitScript(readyProbe(target.readySelector))
     if (target.initScript) await ctx.addInitScript(target.initScript)
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const scripts: Promise<number>[] = []
-    const names: string[] = []
-    let ready = false
-    // Only what arrived before the frame counts: code fetched in idle time afterwards does not.
+    const scripts = new Map<string, Promise<number>>()
     page.on('response', (res) => {
-      if (!ready && res.request().resourceType() === 'script') {
-        names.push(res.url().replace(/^.*\//, ''))
-        scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
-      }
+      if (res.request().resourceType() === 'script') scripts.set(res.url(), res.body().then((b) => gzipSync(b).length, () => 0))
     })
     await page.goto(target.url, { waitUntil: 'commit' })
-    await page.waitForSelector(target.readySelector, { state: 'visible', timeout: 60_000 })
-    ready = true
-    const ms = await page.evaluate(() => performance.now())
-    const sizes = await Promise.all(scripts)
+    await page.waitForFunction(() => (window as { __tovelaReadyAt?: number }).__tovelaReadyAt !== undefined, undefined, { timeout: 60_000 })
+    // Only what arrived before the frame counts: code fetched in idle time afterwards does not.
+    const { ms, before } = await page.evaluate(() => {
+      const at = (window as { __tovelaReadyAt?: number }).__tovelaReadyAt ?? 0
+      const arrived = performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+      return { ms: at, before: arrived.map((e) => e.name) }
+    })
+    const counted = [...scripts].filter(([u]) => before.includes(u))
+    const sizes = await Promise.all(counted.map(([, size]) => size))
     // TOVELA_BENCH_SCRIPTS=1 lists what arrived before the frame, to see what start-up carries.
-    if (listScripts) for (const [k, n] of names.entries()) console.log(`    ${((sizes[k] ?? 0) / 1024).toFixed(1)} KiB  ${n}`)
+    if (listScripts) for (const [k, [u]] of counted.entries()) console.log(`    ${((sizes[k] ?? 0) / 1024).toFixed(1)} KiB  ${u.replace(/^.*\//, '')}`)
     return { ms, jsGzipBytes: sizes.reduce((a, b) => a + b, 0) }
   } finally {
     await ctx.close()
