@@ -1,9 +1,35 @@
-import { defineConfig } from 'vite'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+
+/**
+ * The entry chunk is the code that the first frame runs, so it asks the browser to compile all of
+ * its functions while the file streams in, on a background thread, rather than each on the main
+ * thread when it is first called (the compile hint of V8, read by Chromium and its WebView; other
+ * engines see a comment). The chunks loaded on demand keep the usual lazy compilation.
+ */
+function compileEntryEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'tovela-compile-entry-eagerly',
+    apply: 'build',
+    // The hint counts only on the file's first line, and the build's own last step still puts
+    // code at the top of the entry; so it goes in once the files are written.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        const file = join(options.dir, chunk.fileName)
+        const code = readFileSync(file, 'utf8')
+        if (!code.startsWith(hint)) writeFileSync(file, hint + code)
+      }
+    },
+  }
+}
 
 // The app is served on loopback only; every outside address is a setting (see src/core/config.ts).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compileEntryEagerly()],
   server: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 4173), strictPort: true },
   build: {

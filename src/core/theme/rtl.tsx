@@ -55,14 +55,14 @@ export function useRtlStyles(rtl: boolean): boolean {
  * paddings). Our own styles use logical properties, which the browser mirrors from `dir`.
  * Until the plugin is loaded, right to left gets the left-to-right cache.
  *
- * The `prefixer` of the top-level stylis package is left out on purpose: it is a newer stylis
- * than the one emotion bundles, and its rules crash emotion's (inputs and switches fail to
- * render). The right-to-left cache therefore goes without vendor prefixes, which the
- * Chromium WebView does not need; the left-to-right one keeps emotion's own plugins.
+ * Neither cache adds vendor prefixes, which the Chromium WebView does not need: the first frame
+ * then has less to compile and insert. (The `prefixer` of the top-level stylis package could not
+ * be used anyway: it is a newer stylis than the one emotion bundles, and its rules crash
+ * emotion's, so inputs and switches fail to render.)
  */
 export function tovelaEmotionCache(rtl: boolean): EmotionCache {
   if (rtl && rtlPlugin) return (rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] }))
-  return (ltrCache ??= createCache({ key: 'mui' }))
+  return (ltrCache ??= createCache({ key: 'mui', stylisPlugins: [] }))
 }
 
 /**
