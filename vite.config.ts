@@ -1,5 +1,6 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 
@@ -27,9 +28,30 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+/**
+ * The app's page carries the styles that its sign-in frame inserts on a first start (left to
+ * right, light), listed by name as the style cache expects of styles already in a page: the
+ * frame then finds them instead of compiling and inserting each one, and styles it does not
+ * find there (another width, dark, right to left) it inserts as usual. They are drawn by
+ * scripts/draw_first_frame_styles.ts; a journey checks that they are still the frame's.
+ */
+function firstFrameStyles(): Plugin {
+  const file = fileURLToPath(new URL('./src/core/theme/first_frame_styles.json', import.meta.url))
+  const page = fileURLToPath(new URL('./index.html', import.meta.url))
+  return {
+    name: 'tovela-first-frame-styles',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      if (ctx.filename !== page || !existsSync(file)) return
+      const { ids, rules } = JSON.parse(readFileSync(file, 'utf8')) as { ids: string[]; rules: string[] }
+      return [{ tag: 'style', attrs: { 'data-emotion': `mui ${ids.join(' ')}` }, children: rules.join('').replaceAll('</', '<\\/'), injectTo: 'head' }]
+    },
+  }
+}
+
 // The app is served on loopback only; every outside address is a setting (see src/core/config.ts).
 export default defineConfig({
-  plugins: [react(), compileEntryEagerly()],
+  plugins: [react(), compileEntryEagerly(), firstFrameStyles()],
   server: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 4173), strictPort: true },
   build: {

@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { build, preview, type PreviewServer } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { insertedStyles, kFirstFrameStylesFile, openSignInFrame, withoutPreDrawnStyles, type FirstFrameStyles } from '../scripts/first_frame_styles'
+import { builtApiBase, journeyHooks } from './support'
+
+/**
+ * The styles that the build puts in the page for the sign-in frame: they must be exactly what
+ * the frame would insert (a stale copy would style it from old rules, a missing one would
+ * bring back the work they save), and with them the frame inserts nothing and looks the same.
+ * A release build of its own: the journeys' shared build is not one, and its style names differ.
+ */
+
+const journey = journeyHooks()
+const kRedraw = 'the sign-in frame no longer inserts the styles the page carries: run `npx tsx scripts/draw_first_frame_styles.ts` and commit the file'
+
+let server: PreviewServer | undefined
+let url = ''
+
+beforeAll(async () => {
+  const outDir = resolve('dist-e2e-release')
+  const mode = process.env.NODE_ENV
+  // The build reads the API base the contexts route to this file's backend.
+  process.env.VITE_TOVELA_API_BASE_URLS = builtApiBase()
+  process.env.VITE_TOVELA_TILE_BASE_URL = `${builtApiBase()}/tiles`
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = mode
+  }
+  server = await preview({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
+  const address = server.httpServer.address()
+  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+})
+afterAll(async () => {
+  await new Promise<void>((done) => (server ? server.httpServer.close(() => done()) : done()))
+})
+
+describe('the styles the page carries for the first frame', () => {
+  it('are the ones the sign-in frame inserts, so that it inserts none and draws the same', async () => {
+    const carried = JSON.parse(readFileSync(kFirstFrameStylesFile, 'utf8')) as FirstFrameStyles
+
+    const bare = await journey.phone()
+    await withoutPreDrawnStyles(bare)
+    const inserting = await openSignInFrame(bare, url)
+    expect(await insertedStyles(inserting, 'new'), kRedraw).toEqual(carried)
+
+    const finding = await openSignInFrame(await journey.phone(), url)
+    expect((await insertedStyles(finding, 'new')).rules).toEqual([])
+    expect((await insertedStyles(finding, 'all')).rules).toEqual(carried.rules)
+    expect(await finding.screenshot()).toEqual(await inserting.screenshot())
+  })
+
+  it('leave a dark first start to insert its own, in its own colours', async () => {
+    const background = (page: Page) => page.evaluate(() => getComputedStyle(document.getElementById('root')!.firstElementChild!).backgroundColor)
+    const dark = await openSignInFrame(await journey.phone({ colorScheme: 'dark' }), url)
+    expect((await insertedStyles(dark, 'new')).rules.length).toBeGreaterThan(0)
+    const light = await openSignInFrame(await journey.phone(), url)
+    expect(await background(dark)).not.toBe(await background(light))
+  })
+})
