@@ -47,7 +47,8 @@ describe('maps are centred on the user when shown', () => {
     const self = map.locator('[data-marker-id="self"]')
     await expect.poll(() => offCentre(map, self)).toBeLessThanOrEqual(40)
     await expect.poll(() => mapCalls().some((p) => p.startsWith('/tiles/'))).toBe(true)
-    expect(mapCalls()).toContain('/api/geo/craftsmen')
+    // The feeds follow the position, profile and country reads, so they may come after the tiles.
+    await expect.poll(() => mapCalls()).toContain('/api/geo/craftsmen')
     await page.screenshot({ path: `test-results/map-client-${dir}.png` })
 
     // Away to the home tab and back: the same map, still centred.
