@@ -84,15 +84,21 @@ export async function handleVerifyOtp(s: MobileAuthState): Promise<void> {
     runInAction(() => (s.errorMessage = s._t('Invalid OTP code', 'رمز التحقق غير صحيح', 'Code OTP invalide')))
     return
   }
+  // Only the two self-registering roles can sign in by code.
+  const role = s.selectedRole === 'CLIENT' || s.selectedRole === 'CRAFTSMAN' ? s.selectedRole : 'CLIENT'
+  await signInWithCode(s, role, (coords) => usingApiClient((c) => c.postJson(kOtpVerifyPath, { phoneNumber: s.identifier.trim(), otpCode: code, role, ...coords }, { locale: s.locale })))
+}
+
+/**
+ * A code's sign-in request, one at a time: busy while it runs, the position sent with it, the
+ * session opened from its answer as `role` unless the answer names one, a failure shown.
+ */
+async function signInWithCode(s: MobileAuthState, role: string, send: (coords: Record<string, number>) => Promise<JsonMap>): Promise<void> {
   if (s._signInRunning) return
   s._signInRunning = true
   runInAction(() => (s.busy = true))
-  // Only the two self-registering roles can sign in by code.
-  const role = s.selectedRole === 'CLIENT' || s.selectedRole === 'CRAFTSMAN' ? s.selectedRole : 'CLIENT'
   try {
-    const coords = await captureAuthCoords(s)
-    const answer = await usingApiClient((c) => c.postJson(kOtpVerifyPath, { phoneNumber: s.identifier.trim(), otpCode: code, role, ...coords }, { locale: s.locale }))
-    await completeAuthenticatedLogin(s, answer, role)
+    await completeAuthenticatedLogin(s, await send(await captureAuthCoords(s)), role)
   } catch (e) {
     await showFailure(s, e)
   } finally {
@@ -127,20 +133,9 @@ export async function handle2FaVerify(s: MobileAuthState): Promise<void> {
     runInAction(() => (s.errorMessage = s._t('Please enter the 6-digit verification code', 'أدخل الرمز المكون من 6 أرقام', 'Entrez le code à 6 chiffres')))
     return
   }
-  if (s._signInRunning) return
-  s._signInRunning = true
-  runInAction(() => (s.busy = true))
   const token = s.twoFaToken ?? null
   const method = s.authenticatorMethod ? 'GOOGLE' : 'EMAIL'
-  try {
-    const coords = await captureAuthCoords(s)
-    const answer = await usingApiClient((c) => c.postJson('/api/auth/2fa/verify', { twoFaToken: token, token, code, method, ...coords }, { locale: s.locale }))
-    await completeAuthenticatedLogin(s, answer, s.selectedRole)
-  } catch (e) {
-    await showFailure(s, e)
-  } finally {
-    endSignIn(s)
-  }
+  await signInWithCode(s, s.selectedRole, (coords) => usingApiClient((c) => c.postJson('/api/auth/2fa/verify', { twoFaToken: token, token, code, method, ...coords }, { locale: s.locale })))
 }
 
 /** A known position of the form, else a quick quiet fix; never fails and never blocks the request. */
