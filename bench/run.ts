@@ -8,12 +8,13 @@
  */
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
-import { build, preview, type PreviewServer } from 'vite'
+import { build } from 'vite'
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server'
 import { biddingOf } from '../demo-backend/src/routes/bidding'
 import { seedMapCrowd } from '../demo-backend/src/routes/map'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/chromium'
+import { serveBuild } from '../e2e/serve_build'
 
 const RUNS = Number(process.env.TOVELA_BENCH_RUNS ?? 7)
 
@@ -21,13 +22,6 @@ interface Figures {
   medianMs: number
   runsMs: number[]
   jsGzipBytes: number
-}
-
-async function serve(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server: PreviewServer = await preview({ logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
-  const a = server.httpServer.address()
-  const port = typeof a === 'object' && a ? a.port : 0
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.httpServer.close(() => r())) }
 }
 
 interface Target {
@@ -273,8 +267,8 @@ async function main(): Promise<void> {
   const floorOut = resolve('bench-results/floor')
   await build({ logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } })
   await build({ logLevel: 'warn', configFile: resolve('vite.config.ts'), root: resolve('bench/floor'), base: './', build: { outDir: floorOut, emptyOutDir: true } })
-  const app = await serve(appOut)
-  const floor = await serve(floorOut)
+  const app = await serveBuild(appOut, { logLevel: 'silent' })
+  const floor = await serveBuild(floorOut, { logLevel: 'silent' })
   try {
     // The onboarding was seen once, so the first frame is the sign-in screen.
     const seen = `localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')`

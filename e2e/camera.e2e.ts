@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { build, preview, type PreviewServer } from 'vite'
+import { build } from 'vite'
+import { serveBuild, type ServedBuild } from './serve_build'
 import react from '@vitejs/plugin-react'
 import { launchBrowser, newPhoneContext, outsideRequests } from './support'
 
@@ -110,7 +111,7 @@ function App() {
 createRoot(document.getElementById('root')).render(<App />)
 `
 
-let server: PreviewServer
+let served: ServedBuild | undefined
 let pageUrl: string
 const browsers: Browser[] = []
 const contexts: BrowserContext[] = []
@@ -127,15 +128,14 @@ beforeAll(async () => {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   })
-  server = await preview({ root: harnessDir, configFile: false, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
-  const address = server.httpServer.address()
-  pageUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+  served = await serveBuild(outDir, { root: harnessDir, configFile: false, logLevel: 'error' })
+  pageUrl = served.url
 })
 
 afterAll(async () => {
   for (const c of contexts) await c.close()
   for (const b of browsers) await b.close()
-  if (server) await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+  await served?.close()
   rmSync(harnessDir, { recursive: true, force: true })
 })
 

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { build, preview, type PreviewServer } from 'vite'
+import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertedStyles, kFirstFrameStylesFile, openSignInFrame, withoutPreDrawnStyles, type FirstFrameStyles } from '../scripts/first_frame_styles'
+import { serveBuild, type ServedBuild } from './serve_build'
 import { builtApiBase, journeyHooks } from './support'
 
 /**
@@ -16,7 +17,7 @@ import { builtApiBase, journeyHooks } from './support'
 const journey = journeyHooks()
 const kRedraw = 'the sign-in frame no longer inserts the styles the page carries: run `npx tsx scripts/draw_first_frame_styles.ts` and commit the file'
 
-let server: PreviewServer | undefined
+let served: ServedBuild | undefined
 let url = ''
 
 beforeAll(async () => {
@@ -31,12 +32,11 @@ beforeAll(async () => {
   } finally {
     process.env.NODE_ENV = mode
   }
-  server = await preview({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
-  const address = server.httpServer.address()
-  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+  served = await serveBuild(outDir)
+  url = served.url
 })
 afterAll(async () => {
-  await new Promise<void>((done) => (server ? server.httpServer.close(() => done()) : done()))
+  await served?.close()
 })
 
 describe('the styles the page carries for the first frame', () => {

@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { TestProject } from 'vitest/node'
-import { build, preview, type PreviewServer } from 'vite'
+import { build } from 'vite'
+import { serveBuild } from './serve_build'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,13 +34,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The call lab page is built into the journeys' app (never into a release).
   process.env.VITE_TOVELA_CALL_LAB = '1'
   await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } })
-  const server: PreviewServer = await preview({ logLevel: 'warn', build: { outDir: 'dist-e2e' }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
-  const address = server.httpServer.address()
-  const port = typeof address === 'object' && address ? address.port : 0
+  const served = await serveBuild('dist-e2e')
   project.provide('builtApiBase', base)
-  project.provide('appUrl', `http://127.0.0.1:${port}`)
+  project.provide('appUrl', served.url.replace(/\/$/, ''))
   return async () => {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    await served.close()
     await new Promise<void>((resolve) => standIn.close(() => resolve()))
   }
 }

@@ -1,7 +1,8 @@
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { build, preview, type PreviewServer } from 'vite'
+import { build } from 'vite'
+import { serveBuild, type ServedBuild } from './serve_build'
 import { journeyHooks } from './support'
 
 const journey = journeyHooks()
@@ -42,19 +43,18 @@ describe('wallet page', () => {
 })
 
 describe('QR codes', () => {
-  let server: PreviewServer
+  let served: ServedBuild | undefined
   let url: string
   const outDir = resolve('dist-e2e-qr')
 
   beforeAll(async () => {
     const root = resolve('e2e/qr_probe')
     await build({ configFile: resolve('vite.config.ts'), root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-    server = await preview({ configFile: resolve('vite.config.ts'), root, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
-    const address = server.httpServer.address()
-    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+    served = await serveBuild(outDir, { configFile: resolve('vite.config.ts'), root })
+    url = served.url
   })
   afterAll(async () => {
-    await new Promise<void>((done) => server?.httpServer.close(() => done()))
+    await served?.close()
   })
 
   it('reads back every payload kind as drawn on screen, through the decoder on a picture', async () => {

@@ -9,9 +9,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { build, preview } from 'vite'
+import { build } from 'vite'
 import { startDemoBackend } from '../demo-backend/src/server'
 import { launchBrowser } from '../e2e/chromium'
+import { serveBuild } from '../e2e/serve_build'
 import { insertedStyles, kFirstFrameStylesFile, openSignInFrame, withoutPreDrawnStyles } from './first_frame_styles'
 
 async function main(): Promise<void> {
@@ -20,20 +21,18 @@ async function main(): Promise<void> {
   process.env.VITE_TOVELA_API_BASE_URLS = backend.url
   process.env.VITE_TOVELA_TILE_BASE_URL = `${backend.url}/tiles`
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
-  const address = server.httpServer.address()
-  const port = typeof address === 'object' && address ? address.port : 0
+  const served = await serveBuild(outDir, { logLevel: 'silent' })
   const browser = await launchBrowser()
   try {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', deviceScaleFactor: 1, colorScheme: 'light' })
     // Without the styles of the last run, so that the frame inserts every one itself.
     await withoutPreDrawnStyles(ctx)
-    const styles = await insertedStyles(await openSignInFrame(ctx, `http://127.0.0.1:${port}/`), 'new')
+    const styles = await insertedStyles(await openSignInFrame(ctx, served.url), 'new')
     writeFileSync(resolve(kFirstFrameStylesFile), JSON.stringify(styles, null, 1) + '\n')
     console.log(`${styles.ids.length} styles, ${styles.rules.length} rules`)
   } finally {
     await browser.close()
-    server.httpServer.close()
+    await served.close()
     await backend.close()
     rmSync(outDir, { recursive: true, force: true })
   }
