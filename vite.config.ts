@@ -30,10 +30,12 @@ function compileEntryEagerly(): Plugin {
 
 /**
  * The app's page carries the styles that its sign-in frame inserts on a first start (left to
- * right, light), listed by name as the style cache expects of styles already in a page: the
- * frame then finds them instead of compiling and inserting each one, and styles it does not
- * find there (another width, dark, right to left) it inserts as usual. They are drawn by
- * scripts/draw_first_frame_styles.ts; a journey checks that they are still the frame's.
+ * right, light), with the list of their names, which the left-to-right style cache takes as
+ * inserted (src/core/theme/rtl.tsx): the frame then finds them instead of compiling and
+ * inserting each one, and styles it does not find there (another width, dark, right to left)
+ * it inserts as usual. The tag is not in the style cache's own form for styles already in a
+ * page: the cache would move such a tag, and the browser would parse its rules again. They are
+ * drawn by scripts/draw_first_frame_styles.ts; a journey checks that they are still the frame's.
  */
 function firstFrameStyles(): Plugin {
   const file = fileURLToPath(new URL('./src/core/theme/first_frame_styles.json', import.meta.url))
@@ -44,7 +46,7 @@ function firstFrameStyles(): Plugin {
     transformIndexHtml(_html, ctx) {
       if (ctx.filename !== page || !existsSync(file)) return
       const { ids, rules } = JSON.parse(readFileSync(file, 'utf8')) as { ids: string[]; rules: string[] }
-      return [{ tag: 'style', attrs: { 'data-emotion': `mui ${ids.join(' ')}` }, children: rules.join('').replaceAll('</', '<\\/'), injectTo: 'head' }]
+      return [{ tag: 'style', attrs: { id: 'tovela-first-frame-styles', 'data-ids': ids.join(' ') }, children: rules.join('').replaceAll('</', '<\\/'), injectTo: 'head' }]
     },
   }
 }

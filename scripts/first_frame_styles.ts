@@ -12,7 +12,7 @@ export interface FirstFrameStyles {
 export const kFirstFrameStylesFile = 'src/core/theme/first_frame_styles.json'
 
 /** The tag the build writes them in: the style cache takes the names it lists as inserted. */
-const kPreDrawnTag = /<style data-emotion="mui [^"]*">[\s\S]*?<\/style>/
+const kPreDrawnTag = /<style id="tovela-first-frame-styles"[^>]*>[\s\S]*?<\/style>/
 
 /** Serves the context's pages without the styles that the build put in them. */
 export async function withoutPreDrawnStyles(ctx: BrowserContext): Promise<void> {
@@ -41,10 +41,8 @@ export async function openSignInFrame(ctx: BrowserContext, url: string): Promise
 export async function insertedStyles(page: Page, which: 'new' | 'all'): Promise<FirstFrameStyles> {
   return page.evaluate((which) => {
     const styles: { ids: string[]; rules: string[] } = { ids: [], rules: [] }
-    for (const tag of document.querySelectorAll<HTMLStyleElement>('style[data-emotion]')) {
-      // The cache's own tags carry its key alone; the build's also lists the names it holds.
-      const attribute = tag.getAttribute('data-emotion') ?? ''
-      if (attribute.split(' ')[0] !== 'mui' || (which === 'new' && attribute !== 'mui')) continue
+    // The cache's own tags carry its key; the build's is named, in the page before them.
+    for (const tag of document.querySelectorAll<HTMLStyleElement>(which === 'new' ? 'style[data-emotion="mui"]' : 'style#tovela-first-frame-styles, style[data-emotion="mui"]')) {
       for (const rule of tag.sheet?.cssRules ?? []) {
         styles.rules.push(rule.cssText)
         const id = /\.mui-([a-z0-9]+)/.exec(rule.cssText)?.[1]

@@ -1,12 +1,13 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, CssBaseline, ThemeProvider } from '@mui/material'
+import { CssBaseline, ThemeProvider } from '@mui/material'
 import { TovelaDirectionProvider, useRtlStyles } from './core/theme/rtl'
 import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
 import { loadLabelTables, TovelaL10n } from './core/l10n/app_localizations'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
 import { TovelaErrorBoundary } from './core/widgets/error_boundary'
 import { TovelaStartFrame } from './core/widgets/tovela_brand_widgets'
+import './core/widgets/kit_frame.css'
 import { MobileAuthScreen } from './features/auth/mobile_auth_screen'
 import { callFoldedAway } from './core/services/call_bar_flag'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
@@ -100,6 +101,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
       )
   }
 
+  const Landmark = state.rootScreen === 'shell' ? 'div' : 'main'
   return (
     <TovelaDirectionProvider rtl={rtl}>
     <ThemeProvider theme={theme}>
@@ -108,11 +110,11 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
         title={t.pick('حدث خطأ غير متوقع في هذه الشاشة.', 'Something went wrong on this screen.', 'Une erreur inattendue est survenue sur cet écran.')}
         retryLabel={t.pick('إعادة المحاولة', 'Try again', 'Réessayer')}
       >
-        <Box dir={rtl ? 'rtl' : 'ltr'} sx={{ minHeight: '100dvh', ...TovelaTheme.appGradientDecoration(theme), transition: 'background-color 200ms' }}>
+        <div dir={rtl ? 'rtl' : 'ltr'} className="tv-app" style={TovelaTheme.appGradientDecoration(theme)}>
           {/* The shell marks its own page area as the main landmark; every other root screen is one. */}
-          <Box component={state.rootScreen === 'shell' ? 'div' : 'main'}>
+          <Landmark>
             <Suspense fallback={<TovelaStartFrame />}>{screen}</Suspense>
-          </Box>
+          </Landmark>
           {state.rootScreen !== 'locked' && <PageStackHost />}
           {state.rootScreen !== 'locked' && callFoldedAway.get() && (
             <Suspense fallback={null}>
@@ -121,7 +123,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
           )}
           <OverlayOutlet />
           <SnackOutlet />
-        </Box>
+        </div>
       </TovelaErrorBoundary>
     </ThemeProvider>
     </TovelaDirectionProvider>

@@ -62,7 +62,18 @@ export function useRtlStyles(rtl: boolean): boolean {
  */
 export function tovelaEmotionCache(rtl: boolean): EmotionCache {
   if (rtl && rtlPlugin) return (rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] }))
-  return (ltrCache ??= createCache({ key: 'mui', stylisPlugins: [] }))
+  return (ltrCache ??= withCarriedStyles(createCache({ key: 'mui', stylisPlugins: [] })))
+}
+
+/**
+ * A release page carries the left-to-right rules of the sign-in frame in a tag that lists their
+ * names (written by the build, see vite.config.ts): taken as inserted, they are found instead of
+ * compiled again, and the tag stays where the page put it.
+ */
+function withCarriedStyles(cache: EmotionCache): EmotionCache {
+  const tag = typeof document === 'undefined' ? null : document.getElementById('tovela-first-frame-styles')
+  for (const id of tag?.dataset.ids?.split(' ') ?? []) if (id) cache.inserted[id] = true
+  return cache
 }
 
 /**

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme, type Theme } from '@mui/material/styles'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../theme/tovela_theme'
+import './kit_frame.css'
 
 // The kit's pieces that the sign-in frame draws (the card, the pill, the icon bubble) and the
 // helpers under every piece; the rest of the kit, in flat_ui.tsx, arrives with the screens that
@@ -115,9 +116,9 @@ export function TonalPanel({ children, padding: pad = 14, radius = 10, color, on
     )
   }
   return (
-    <Box data-testid={testId} sx={sx}>
+    <div data-testid={testId} className="tv-panel" style={{ backgroundColor: sx.backgroundColor, borderRadius: sx.borderRadius, padding: sx.padding }}>
       {children}
-    </Box>
+    </div>
   )
 }
 
@@ -139,27 +140,12 @@ export function PillBadge({ text, color, icon: Icon, solid = false, on, testId }
   // A tinted pill may sit on the card or the surface grey: its text reads on the darker of the two.
   const fg = solid ? '#FFFFFF' : accentText(theme, color, tintOver(theme, color, on))
   return (
-    <Box
-      component="span"
-      data-testid={testId}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        maxWidth: '100%',
-        minWidth: 0,
-        padding: '3px 8px',
-        borderRadius: '4px',
-        backgroundColor: solid ? color : TovelaTheme.tint(theme, color),
-        color: fg,
-        verticalAlign: 'middle',
-      }}
-    >
-      {Icon && <Icon aria-hidden sx={{ fontSize: '12px', color: 'inherit', flexShrink: 0 }} />}
-      <Box component="span" sx={{ fontSize: rem(11), fontWeight: 700, lineHeight: 1.25, ...kOneLine }}>
+    <span data-testid={testId} className="tv-pill" style={{ backgroundColor: solid ? color : TovelaTheme.tint(theme, color), color: fg }}>
+      {Icon && <Icon aria-hidden style={{ fontSize: '12px', color: 'inherit', flexShrink: 0 }} />}
+      <span className="tv-pill-text" style={{ fontSize: rem(11) }}>
         {text}
-      </Box>
-    </Box>
+      </span>
+    </span>
   )
 }
 

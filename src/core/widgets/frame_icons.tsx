@@ -3,6 +3,7 @@ import Box from '@mui/material/Box'
 import { useTheme } from '@mui/material/styles'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import type { TovelaIcon } from './flat_ui_base'
+import './kit_frame.css'
 
 // The icons of the sign-in frame, drawn as the toolkit's icon set draws them (the same paths on
 // its 24 × 24 grid, 1em square in the current colour, the theme's 20px at the medium size, the
@@ -11,20 +12,33 @@ import type { TovelaIcon } from './flat_ui_base'
 // icons as usual.
 
 function frameIcon(name: string, ...paths: string[]): TovelaIcon {
-  const Icon = memo(function FrameIcon({ sx, fontSize = 'medium', className, ...rest }: SvgIconProps) {
+  const Icon = memo(function FrameIcon({ sx, fontSize = 'medium', className, style, ...rest }: SvgIconProps) {
     const theme = useTheme()
     // The toolkit's sizes, with the theme's fixed 20px for the medium one.
     const size = fontSize === 'inherit' ? 'inherit' : fontSize === 'small' ? theme.typography.pxToRem(20) : fontSize === 'large' ? theme.typography.pxToRem(35) : '20px'
     const sizeClass = `MuiSvgIcon-fontSize${fontSize.charAt(0).toUpperCase()}${fontSize.slice(1)}`
+    const classes = className ? `MuiSvgIcon-root ${sizeClass} ${className}` : `MuiSvgIcon-root ${sizeClass}`
+    const testId = import.meta.env.PROD ? undefined : `${name}Icon`
+    // Without `sx`, a plain element styled by the kit's sheet (sizes and colours come in `style`).
+    if (sx === undefined) {
+      return (
+        <svg viewBox="0 0 24 24" focusable="false" aria-hidden data-testid={testId} {...(rest as object)} className={`${classes} tv-frame-icon`} style={fontSize === 'medium' ? style : { fontSize: size, ...style }}>
+          {paths.map((d) => (
+            <path key={d} d={d} />
+          ))}
+        </svg>
+      )
+    }
     return (
       <Box
         component="svg"
         viewBox="0 0 24 24"
         focusable="false"
         aria-hidden
-        data-testid={import.meta.env.PROD ? undefined : `${name}Icon`}
+        data-testid={testId}
         {...(rest as object)}
-        className={className ? `MuiSvgIcon-root ${sizeClass} ${className}` : `MuiSvgIcon-root ${sizeClass}`}
+        style={style}
+        className={classes}
         sx={[
           {
             userSelect: 'none',

@@ -2,6 +2,7 @@ import { lazy, Suspense, useState } from 'react'
 import Box from '@mui/material/Box'
 import { useTheme } from '@mui/material/styles'
 import { TovelaTheme } from '../theme/tovela_theme'
+import './kit_frame.css'
 
 /** The brand images, served from the app's own public folder. */
 export const kTovelaLogoAsset = `${import.meta.env.BASE_URL}assets/branding/tovela-logo.png`
@@ -15,26 +16,15 @@ export function TovelaBrandLockup({ height }: { height: number }) {
   const theme = useTheme()
   const [failed, setFailed] = useState(false)
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'flex-start', flexShrink: 1, minWidth: 0, maxWidth: '100%', height: `${height}px` }}>
+    <div className="tv-lockup" style={{ height: `${height}px` }}>
       {failed ? (
-        <Box
-          component="span"
-          sx={{
-            fontSize: `${0.65 * height}px`,
-            fontWeight: 800,
-            letterSpacing: '-0.3px',
-            lineHeight: 1,
-            whiteSpace: 'nowrap',
-            color: theme.palette.mode === 'dark' ? '#FFFFFF' : TovelaTheme.ink(theme),
-          }}
-        >
+        <span className="tv-lockup-word" style={{ fontSize: `${0.65 * height}px`, color: theme.palette.mode === 'dark' ? '#FFFFFF' : TovelaTheme.ink(theme) }}>
           Tovela
-        </Box>
+        </span>
       ) : (
-        // 'left' becomes 'right' in right-to-left layouts: the logo hugs the start edge.
-        <Box component="img" src={kTovelaLogoAsset} alt="Tovela" onError={() => setFailed(true)} sx={{ display: 'block', height: '100%', width: 'auto', maxWidth: '100%', minWidth: 0, objectFit: 'contain', objectPosition: 'left center' }} />
+        <img className="tv-lockup-logo" src={kTovelaLogoAsset} alt="Tovela" onError={() => setFailed(true)} />
       )}
-    </Box>
+    </div>
   )
 }
 
@@ -80,8 +70,8 @@ export function TovelaIconBadge({ size = 28 }: { size?: number }) {
  */
 export function TovelaStartFrame() {
   return (
-    <Box data-testid="start-frame" aria-busy="true" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-testid="start-frame" aria-busy="true" className="tv-start-frame">
       <TovelaBrandLockup height={40} />
-    </Box>
+    </div>
   )
 }

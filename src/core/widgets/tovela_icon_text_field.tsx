@@ -126,7 +126,7 @@ export function TovelaIconTextField({ label, ariaLabel, placeholder, size = 'med
     <Root small={small}>
       {label !== undefined && <label htmlFor={id}>{label}</label>}
       <span className="tovela-field-icon" aria-hidden>
-        <Icon sx={{ fontSize: small ? '18px' : '19px' }} />
+        <Icon style={{ fontSize: small ? '18px' : '19px' }} />
       </span>
       <input id={id} type={type} value={value} onChange={onChange} autoComplete={autoComplete} inputMode={inputMode} placeholder={placeholder} aria-label={ariaLabel} />
       {end && <span className="tovela-field-end">{end}</span>}

@@ -1,5 +1,4 @@
 import { useEffect, useRef, type ReactNode } from 'react'
-import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme } from '@mui/material/styles'
 import { runWhenIdle } from '../idle'
@@ -7,6 +6,7 @@ import { showSheet } from '../navigation'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { darkModeForeground, PillBadge, type TovelaIcon } from './flat_ui_base'
 import { KeyboardArrowDownRounded } from './frame_icons'
+import './kit_frame.css'
 
 /** One choice of a select field or sheet. */
 export interface TovelaSelectOption<T> {
@@ -69,11 +69,10 @@ export interface SelectSheetOptions<T> {
 
 const kFieldFillLight = '#F1F2EF'
 const kFieldFillDark = '#1C2220'
-const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const
 
 /** A badge is a short code: the label beside it gives way, never the code. */
 export function KeptWhole({ children }: { children: ReactNode }) {
-  return <Box sx={{ flexShrink: 0, display: 'inline-flex' }}>{children}</Box>
+  return <div className="tv-kept-whole">{children}</div>
 }
 
 // The sheet's code (its rows, search box and icons) loads in idle time after the first field is
@@ -127,7 +126,7 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
   const Icon = chosen?.icon ?? prefixIcon
   const iconSize = compact ? 16 : 18
   let mark: ReactNode = null
-  if (Icon) mark = <Icon aria-hidden sx={{ fontSize: `${iconSize}px`, color: chosen?.color ? darkModeForeground(chosen.color, dark) : TovelaTheme.ink3(theme), flexShrink: 0 }} />
+  if (Icon) mark = <Icon aria-hidden style={{ fontSize: `${iconSize}px`, color: chosen?.color ? darkModeForeground(chosen.color, dark) : TovelaTheme.ink3(theme), flexShrink: 0 }} />
   else if (chosen?.badge) mark = <KeptWhole><PillBadge text={chosen.badge} color={chosen.color ?? TovelaTheme.brandGreen} /></KeptWhole>
 
   useEffect(() => runWhenIdle(() => void loadSheet().catch(() => undefined)), [])
@@ -170,18 +169,18 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
     >
       {mark}
       {compact ? (
-        <Box component="span" sx={{ fontSize: rem(12.5), fontWeight: 700, lineHeight: 1.3, color: TovelaTheme.ink(theme), ...kOneLine }}>
+        <span className="tv-select-compact-value tv-one-line" style={{ fontSize: rem(12.5), color: TovelaTheme.ink(theme) }}>
           {shown}
-        </Box>
+        </span>
       ) : (
-        <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          {label ? <Box component="span" sx={{ fontSize: rem(10.5), fontWeight: 600, lineHeight: 1.3, color: TovelaTheme.ink3(theme), ...kOneLine }}>{label}</Box> : null}
-          <Box component="span" data-role="select-value" sx={{ fontSize: rem(13.5), fontWeight: 600, lineHeight: 1.35, minHeight: '1.35em', color: chosen ? TovelaTheme.ink(theme) : TovelaTheme.ink3(theme), ...kOneLine }}>
+        <div className="tv-select-texts">
+          {label ? <span className="tv-select-label tv-one-line" style={{ fontSize: rem(10.5), color: TovelaTheme.ink3(theme) }}>{label}</span> : null}
+          <span className="tv-select-value tv-one-line" data-role="select-value" style={{ fontSize: rem(13.5), color: chosen ? TovelaTheme.ink(theme) : TovelaTheme.ink3(theme) }}>
             {shown}
-          </Box>
-        </Box>
+          </span>
+        </div>
       )}
-      <KeyboardArrowDownRounded aria-hidden sx={{ fontSize: compact ? '18px' : '20px', color: TovelaTheme.ink3(theme), flexShrink: 0, marginInlineStart: 'auto' }} />
+      <KeyboardArrowDownRounded aria-hidden className="tv-select-arrow" style={{ fontSize: compact ? '18px' : '20px', color: TovelaTheme.ink3(theme) }} />
     </ButtonBase>
   )
 }

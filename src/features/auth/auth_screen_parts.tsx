@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react'
-import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme } from '@mui/material/styles'
@@ -7,6 +6,7 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui_base'
 import { Visibility, VisibilityOff } from '../../core/widgets/frame_icons'
 import type { MobileAuthState } from './mobile_auth_state'
+import './sign_in_frame.css'
 
 // The pieces that the sign-in view and the other steps of the sign-in screen share.
 
@@ -36,10 +36,10 @@ export function SegmentButton({ icon: Icon, label, onTap, selected }: { icon: To
         color,
       }}
     >
-      <Icon sx={{ fontSize: '15px' }} />
-      <Box component="span" sx={{ fontSize: '12px', fontWeight: selected ? 700 : 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Icon style={{ fontSize: '15px' }} />
+      <span className="tv-segment-label" style={{ fontWeight: selected ? 700 : 500 }}>
         {label}
-      </Box>
+      </span>
     </ButtonBase>
   )
 }

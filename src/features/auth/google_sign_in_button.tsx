@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite'
-import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import { useTheme } from '@mui/material/styles'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { AuthScreenHost } from './auth_host'
+import './sign_in_frame.css'
 
 // The Google path (its flow, the completion sheet, the registration form it may fill) loads on
 // the first tap; the sign-in screen's first frame does not carry it.
@@ -50,12 +50,12 @@ export function GoogleMark({ size = 20 }: { size?: number }) {
   const h = size
   const r = (0.85 * w) / 2
   return (
-    <Box component="svg" aria-hidden viewBox={`0 0 ${w} ${h}`} sx={{ width: `${w}px`, height: `${h}px`, flexShrink: 0 }}>
+    <svg aria-hidden viewBox={`0 0 ${w} ${h}`} style={{ width: `${w}px`, height: `${h}px`, flexShrink: 0 }}>
       {kArcs.map(([start, color]) => (
         <path key={color} d={arcPath(w / 2, h / 2, r, start, 1.57)} fill="none" stroke={color} strokeWidth={0.22 * w} />
       ))}
       <rect x={0.45 * w} y={0.4 * h} width={0.5 * w} height={0.2 * h} fill="#4285F4" />
-    </Box>
+    </svg>
   )
 }
 
@@ -94,9 +94,7 @@ export const GoogleSignInButton = observer(function GoogleSignInButton({ host }:
       }}
     >
       <GoogleMark />
-      <Box component="span" sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-        {googleButtonLabel(host)}
-      </Box>
+      <span className="tv-google-label">{googleButtonLabel(host)}</span>
     </Button>
   )
 })

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react'
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, Button, ButtonBase, CircularProgress } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
@@ -12,6 +12,7 @@ import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/t
 import { TovelaIconTextField } from '../../core/widgets/tovela_icon_text_field'
 import { PasswordToggle, PrimaryButton, SegmentButton, type AuthViewProps } from './auth_screen_parts'
 import { GoogleSignInButton } from './google_sign_in_button'
+import './sign_in_frame.css'
 import { languageOptions, languagePickerValue, MobileAuthState } from './mobile_auth_state'
 
 // The registration form loads when it is first opened; the sign-in view does not wait for it.
@@ -57,13 +58,10 @@ function Banner({ tone, text, testId }: { tone: 'error' | 'info'; text: string; 
 /** The rule with "OR" in its middle, drawn as the toolkit's divider with a text draws it. */
 function OrDivider({ text }: { text: string }) {
   const theme = useTheme()
-  const rule = { content: '""', alignSelf: 'center', width: '100%', borderTop: `thin solid ${theme.palette.divider}` }
   return (
-    <Box role="separator" aria-orientation="horizontal" sx={{ display: 'flex', flexShrink: 0, textAlign: 'center', fontSize: '12px', fontWeight: 700, color: TovelaTheme.ink3(theme), '&::before': rule, '&::after': rule }}>
-      <Box component="span" sx={{ display: 'inline-block', paddingInline: '9.6px', whiteSpace: 'nowrap' }}>
-        {text}
-      </Box>
-    </Box>
+    <div role="separator" aria-orientation="horizontal" className="tv-or" style={{ color: TovelaTheme.ink3(theme), '--tv-rule': theme.palette.divider } as CSSProperties}>
+      <span className="tv-or-text">{text}</span>
+    </div>
   )
 }
 
@@ -71,8 +69,8 @@ const BrandHeader = observer(function BrandHeader({ state, localePref, onLanguag
   const compact = TovelaTheme.isCompact(useWindowWidth())
   const options: TovelaSelectOption<string>[] = languageOptions(state.locale).map((o) => ({ value: o.code, label: o.label, badge: o.badge }))
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
+    <div className="tv-auth-header">
+      <div className="tv-auth-header-row">
         <TovelaBrandLockup height={compact ? 26 : 30} />
         <TovelaSelectField
           compact
@@ -83,15 +81,15 @@ const BrandHeader = observer(function BrandHeader({ state, localePref, onLanguag
           prefixIcon={LanguageRounded}
           testId="auth-language"
         />
-      </Box>
-      <Box>
+      </div>
+      <div>
         <PillBadge
           icon={ShieldRounded}
           color={TovelaTheme.brandGreen}
           text={state._t('Verified & Protected Portal • CNDP 09-08', 'بوابة موثقة ومحمية قانونياً CNDP 09-08', 'Portail Sécurisé CNDP 09-08')}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   )
 })
 
@@ -120,26 +118,25 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
   )
   return (
     <TonalPanel padding={16}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <Box role="tablist" sx={{ display: 'flex', gap: '4px', p: '4px', borderRadius: '10px', bgcolor: TovelaTheme.surface(theme) }}>
+      <div className="tv-auth-stack">
+        <div role="tablist" className="tv-auth-tabs" style={{ backgroundColor: TovelaTheme.surface(theme) }}>
           {tab(t('Sign In', 'تسجيل الدخول', 'Connexion', { es: 'Iniciar Sesión', it: 'Accedi' }), true)}
           {tab(t('Create Account', 'إنشاء حساب جديد', 'Créer un Compte', { es: 'Registrarse', it: 'Registrati' }), false, state.openRegister)}
-        </Box>
+        </div>
         {state.showMethodSwitch && (
-          <Box sx={{ display: 'flex', gap: '8px' }}>
+          <div className="tv-auth-row">
             <SegmentButton icon={LockRounded} label={t('Password', 'كلمة المرور', 'Mot de passe', { es: 'Contraseña', it: 'Password' })} selected={state.passwordMode} onTap={() => state.setPasswordMode(true)} />
             <SegmentButton icon={SmsRounded} label={t('SMS OTP Code', 'رمز الرسائل SMS', 'Code OTP SMS', { es: 'Código SMS', it: 'Codice SMS' })} selected={!state.passwordMode} onTap={() => state.setPasswordMode(false)} />
-          </Box>
+          </div>
         )}
         {state.showIdentifierBlock && (
-          <Box
-            component="form"
+          <form
             noValidate
             onSubmit={(e) => {
               e.preventDefault()
               void state._handleLogin()
             }}
-            sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
+            className="tv-auth-form"
           >
             <TovelaIconTextField
               label={look.label}
@@ -161,11 +158,11 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
                   autoComplete="current-password"
                   end={<PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t('Show password', 'إظهار كلمة المرور', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} />}
                 />
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
+                <div className="tv-auth-forgot">
                   <Button size="small" onClick={state.openForgotPassword} sx={{ textTransform: 'none', fontWeight: 700 }}>
                     {t('Forgot password?', 'نسيت كلمة المرور؟', 'Mot de passe oublié ?', { es: '¿Olvidaste tu contraseña?', it: 'Password dimenticata?' })}
                   </Button>
-                </Box>
+                </div>
               </>
             )}
             <PrimaryButton
@@ -180,7 +177,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
                     : t('Request SMS Code', 'طلب رمز التحقق عبر SMS', 'Demander le code SMS')
               }
             />
-          </Box>
+          </form>
         )}
         {state.googleEnabled && (
           <>
@@ -190,12 +187,12 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
             <GoogleSignInButton host={state} />
           </>
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="tv-auth-center">
           <Button startIcon={<MenuBookRounded />} onClick={onReplayOnboarding} sx={{ textTransform: 'none' }}>
             {t('Replay App Tour (3-Screen Onboarding)', 'عرض الجولة التعريفية للتطبيق (Onboarding)', 'Revoir la présentation (Onboarding 3 Écrans)')}
           </Button>
-        </Box>
-      </Box>
+        </div>
+      </div>
     </TonalPanel>
   )
 })
@@ -242,13 +239,13 @@ export const MobileAuthScreen = observer(function MobileAuthScreen({ locale, loc
   }, [state])
   const compact = TovelaTheme.isCompact(useWindowWidth())
   return (
-    <Box data-testid="auth-screen" data-mode={state.mode} sx={{ minHeight: '100dvh', bgcolor: 'transparent', display: 'flex', justifyContent: 'center', overflowY: 'auto' }}>
-      <Box sx={{ width: '100%', maxWidth: '480px', boxSizing: 'border-box', px: compact ? '14px' : '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+    <div data-testid="auth-screen" data-mode={state.mode} className="tv-auth">
+      <div className={compact ? 'tv-auth-column tv-compact' : 'tv-auth-column'}>
         <BrandHeader state={state} localePref={localePref} onLanguageSelected={onLanguageSelected} />
         {state.errorMessage && <Banner tone="error" text={state.errorMessage} testId="auth-error" />}
         {state.infoMessage && <Banner tone="info" text={state.infoMessage} testId="auth-info" />}
         <CurrentView state={state} onReplayOnboarding={onReplayOnboarding} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   )
 })
