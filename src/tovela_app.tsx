@@ -36,6 +36,8 @@ export function preloadRootScreen(screen: RootScreen): void {
 const offerLocalLock = (locale: string, stillSignedIn: () => boolean) =>
   void import('./features/auth/local_auth_first_offer').then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
 
+const kTitle = 'Tovela • توفيلا'
+
 /** The root view: the theme, the direction, and the root screen that the state decides. */
 export const TovelaApp = observer(function TovelaApp({ state: given }: { state?: TovelaAppState }) {
   const [state] = useState(() => given ?? new TovelaAppState())
@@ -64,10 +66,14 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
     return { ...toolkitTheme, components: { ...toolkitTheme.components, MuiCircularProgress: { ...spinner, defaultProps: { 'aria-label': loading, ...spinner?.defaultProps } } } }
   }, [toolkitTheme, loading])
   useEffect(() => {
-    document.documentElement.lang = state.appLocale
-    document.title = 'Tovela • توفيلا'
+    // Written only when they change: a new language on the page restyles all of it.
+    const html = document.documentElement
+    if (html.lang !== state.appLocale) html.lang = state.appLocale
+    if (document.title !== kTitle) document.title = kTitle
     // Light status-bar icons over the dark theme, dark ones over the light theme.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0B1410' : '#FFFFFF')
+    const bar = document.querySelector('meta[name="theme-color"]')
+    const barColor = dark ? '#0B1410' : '#FFFFFF'
+    if (bar && bar.getAttribute('content') !== barColor) bar.setAttribute('content', barColor)
   }, [state.appLocale, dark])
 
   let screen

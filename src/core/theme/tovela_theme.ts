@@ -26,7 +26,22 @@ function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v
 }
 
-function parseColor(input: string): Rgba | null {
+// The theme and the kit ask for the same few colours over and over, the first frame included.
+const parsedColors = new Map<string, Readonly<Rgba> | null>()
+
+function parseColor(input: string): Readonly<Rgba> | null {
+  let parsed = parsedColors.get(input)
+  if (parsed === undefined) {
+    parsed = readColor(input)
+    if (parsed) Object.freeze(parsed)
+    // Colours come from the theme and the code, so the table stays small; a bound keeps it so.
+    if (parsedColors.size >= 256) parsedColors.clear()
+    parsedColors.set(input, parsed)
+  }
+  return parsed
+}
+
+function readColor(input: string): Rgba | null {
   const c = input.trim().toLowerCase()
   const named = kNamedColors[c]
   if (named) return named

@@ -151,7 +151,7 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
       onClick={() => void onTap()}
       aria-haspopup="listbox"
       data-testid={testId}
-      sx={{
+      style={{
         fontFamily: 'inherit',
         textAlign: 'start',
         display: compact ? 'inline-flex' : 'flex',
@@ -162,7 +162,8 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
         alignItems: 'center',
         justifyContent: 'flex-start',
         gap: '8px',
-        padding: compact ? '4px 8px 4px 10px' : '6px 8px 6px 12px',
+        paddingBlock: compact ? '4px' : '6px',
+        paddingInline: compact ? '10px 8px' : '12px 8px',
         borderRadius: '10px',
         backgroundColor: dark ? kFieldFillDark : kFieldFillLight,
       }}

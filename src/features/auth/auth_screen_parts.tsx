@@ -24,15 +24,15 @@ export function SegmentButton({ icon: Icon, label, onTap, selected }: { icon: To
     <ButtonBase
       aria-pressed={selected}
       onClick={onTap}
-      sx={{
+      style={{
         flex: '1 1 0',
         minWidth: 0,
         minHeight: '40px',
         gap: '6px',
-        px: '8px',
+        paddingInline: '8px',
         borderRadius: '8px',
         fontFamily: 'inherit',
-        bgcolor: selected ? TovelaTheme.tint(theme, TovelaTheme.brand(theme)) : TovelaTheme.surface(theme),
+        backgroundColor: selected ? TovelaTheme.tint(theme, TovelaTheme.brand(theme)) : TovelaTheme.surface(theme),
         color,
       }}
     >

@@ -102,14 +102,14 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
       role="tab"
       aria-selected={selected}
       onClick={onTap}
-      sx={{
+      style={{
         flex: '1 1 0',
         minHeight: '40px',
         borderRadius: '8px',
         fontFamily: 'inherit',
         fontSize: '14px',
         fontWeight: selected ? 800 : 600,
-        bgcolor: selected ? TovelaTheme.card(theme) : 'transparent',
+        backgroundColor: selected ? TovelaTheme.card(theme) : 'transparent',
         color: selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme),
       }}
     >
