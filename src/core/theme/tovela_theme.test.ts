@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { createTheme } from '@mui/material/styles'
+import type { Localization } from '@mui/material/locale'
+import { packOf } from '../l10n/toolkit_packs'
 import { TovelaColor, TovelaTheme } from './tovela_theme'
 
 /** What 14 px of theme text renders at, given the platform's own scale of the root size. */
@@ -134,6 +137,32 @@ describe('MUI themes', () => {
     expect(theme.typography.bodySmall.color).toBe('#626B66')
     // Stock MUI text (the page body through CssBaseline) is the phone's default body text.
     expect(theme.typography.body1).toMatchObject({ fontSize: theme.typography.bodyMedium.fontSize, color: '#3B433F' })
+  })
+})
+
+describe('component overrides and the toolkit texts', () => {
+  // Style functions are compared by their source: each theme build makes its own.
+  const comparable = (v: unknown): unknown =>
+    typeof v === 'function' ? String(v) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, comparable(x)])) : v
+  // The packs set only the toolkit's texts; this one also sets a prop of one of our overrides.
+  const overlapping = { components: { MuiButton: { defaultProps: { size: 'small', disableElevation: false } } } } as unknown as Localization
+
+  it.each([
+    ['French', packOf('fr')],
+    ['Arabic', packOf('ar')],
+    ['Spanish', packOf('es')],
+    ['a pack that also sets a prop of an override', overlapping],
+  ])('merge as the toolkit merges them (%s)', (_name, localization) => {
+    const own = TovelaTheme.lightTheme({ textScale: 1, width: 400 }).components
+    const expected = createTheme({ components: own }, localization).components
+    const theme = TovelaTheme.lightTheme({ textScale: 1, width: 400, localization })
+    expect(comparable(theme.components)).toEqual(comparable(expected))
+  })
+
+  it('keep the toolkit text where both set the same prop, and the other props of the override', () => {
+    const button = TovelaTheme.lightTheme({ localization: overlapping }).components?.MuiButton
+    expect(button?.defaultProps).toEqual({ size: 'small', disableElevation: false })
+    expect(button?.styleOverrides?.root).toBeTypeOf('function')
   })
 })
 

@@ -920,7 +920,7 @@ export class TovelaTheme {
       },
     }
 
-    return createTheme({
+    const theme = createTheme({
       direction,
       palette: {
         mode,
@@ -941,9 +941,31 @@ export class TovelaTheme {
         ...muiVariants,
         ...roles,
       },
-      components,
     }, options.localization ?? {})
+    // The overrides are laid on the built theme: handed to createTheme they would be copied
+    // whole, work that the first frame waits for. The toolkit's texts still go over them.
+    theme.components = mergeOver(components, theme.components ?? {}) as Theme['components']
+    return theme
   }
+}
+
+/**
+ * `over` merged into a copy of `base` as the toolkit merges theme options: plain objects key by
+ * key, anything else (texts, functions, arrays, elements) replaced. `base` is not changed.
+ */
+export function mergeOver(base: object, over: object): object {
+  const out: Record<string, unknown> = { ...base }
+  for (const [key, value] of Object.entries(over)) {
+    const mine = out[key]
+    out[key] = isPlainObject(mine) && isPlainObject(value) ? mergeOver(mine, value) : value
+  }
+  return out
+}
+
+function isPlainObject(v: unknown): v is object {
+  if (typeof v !== 'object' || v === null || '$$typeof' in v) return false
+  const proto = Object.getPrototypeOf(v) as unknown
+  return proto === Object.prototype || proto === null
 }
 
 /** The app's MUI theme for the brightness and direction, rebuilt when the width crosses the compact bound. */
