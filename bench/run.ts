@@ -15,6 +15,7 @@ import { seedMapCrowd } from '../demo-backend/src/routes/map'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/chromium'
 import { serveBuild } from '../e2e/serve_build'
+import { kOnboardingSeenScript, markStartSeen } from '../e2e/phone_flags'
 
 const RUNS = Number(process.env.TOVELA_BENCH_RUNS ?? 7)
 
@@ -122,7 +123,7 @@ async function measureSignInToFirstTab(url: string): Promise<number[]> {
   try {
     for (let i = 0; i < RUNS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
-      await ctx.addInitScript(`localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')`)
+      await markStartSeen(ctx)
       const page = await ctx.newPage()
       const cdp = await ctx.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -186,7 +187,7 @@ async function measureFullMap(url: string, expected: number): Promise<MapFigures
     // opens over the first lock offer.
     await ctx.grantPermissions(['geolocation', 'notifications', 'microphone'])
     await ctx.setGeolocation({ latitude: 33.5731, longitude: -7.5898 })
-    await ctx.addInitScript(`localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')`)
+    await markStartSeen(ctx)
     const page = await ctx.newPage()
     await page.goto(url)
     await page.locator('input[autocomplete=username]').fill('admin@demo.tovela.ma')
@@ -271,8 +272,7 @@ async function main(): Promise<void> {
   const floor = await serveBuild(floorOut, { logLevel: 'silent' })
   try {
     // The onboarding was seen once, so the first frame is the sign-in screen.
-    const seen = `localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')`
-    const [a, f] = await measureSideBySide({ url: app.url, readySelector: 'button[type=submit]:not([disabled])', initScript: seen }, { url: floor.url, readySelector: '[data-testid=ready]' })
+    const [a, f] = await measureSideBySide({ url: app.url, readySelector: 'button[type=submit]:not([disabled])', initScript: kOnboardingSeenScript }, { url: floor.url, readySelector: '[data-testid=ready]' })
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB'
     console.log(`start-up to interactive sign-in frame (4x CPU slowdown, median of ${RUNS}):`)
     console.log(`  app:   ${a.medianMs.toFixed(0)} ms   (runs ${a.runsMs.map((x) => x.toFixed(0)).join(', ')})`)

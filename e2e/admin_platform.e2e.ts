@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { adminInProMode, journeyHooks, openAdminModule, openApp, seriousFindings } from './support'
+import { markStartSeen } from './phone_flags'
 
 const journey = journeyHooks({ beforeEachCase: adminInProMode })
 
 /** A phone past the tour, on the sign-in screen. */
 async function signInScreen(): Promise<Page> {
   const ctx = await journey.phone()
-  await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
+  await markStartSeen(ctx)
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=current-password]').waitFor()
   return page

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journeyHooks, openApp } from './support'
+import { markStartSeen } from './phone_flags'
 
 const journey = journeyHooks()
 
@@ -41,10 +42,7 @@ describe('field agent operations', () => {
     await expect.poll(() => agent.getByTestId('agent-receipt-float').innerText()).toBe('12130.50 MAD')
 
     const ctx = await journey.phone()
-    await ctx.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-      localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-    })
+    await markStartSeen(ctx, { lockOffer: true })
     const client = await openApp(ctx)
     await client.locator('input[autocomplete=username]').fill('+212655443322')
     await client.locator('input[autocomplete=current-password]').fill(kTempPassword)

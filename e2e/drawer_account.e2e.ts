@@ -4,16 +4,14 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { totpCode } from '../demo-backend/src/routes/auth'
 import { tilePng } from '../demo-backend/src/routes/map'
 import { api, demoPassword, journeyHooks, openApp, tokenOf } from './support'
+import { markStartSeen } from './phone_flags'
 
 let ctx: BrowserContext
 
 const journey = journeyHooks({
   beforeEachCase: async () => {
     ctx = await journey.phone()
-    await ctx.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-      localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-    })
+    await markStartSeen(ctx, { lockOffer: true })
   },
 })
 

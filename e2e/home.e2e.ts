@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, backendUrl, journeyHooks, openApp, publishDemoRequest, tokenOf } from './support'
+import { markStartSeen } from './phone_flags'
 
 const journey = journeyHooks()
 
@@ -56,7 +57,7 @@ async function offer(patch: Record<string, unknown>): Promise<void> {
 /** The app as it starts, before anyone signs in: the update check runs at once. */
 async function freshApp(): Promise<Page> {
   const ctx = await journey.phone()
-  await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
+  await markStartSeen(ctx)
   return openApp(ctx)
 }
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, demoPassword, journeyHooks, openApp, pullDown, recordHandOffs, tokenOf } from './support'
+import { markStartSeen } from './phone_flags'
 
 const journey = journeyHooks()
 
 /** Signs in through the sign-in screen in a context of its own and opens the desk (tab 2). */
 async function deskOf(email: string): Promise<Page> {
   const ctx = await journey.phone()
-  await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
+  await markStartSeen(ctx)
   await recordHandOffs(ctx)
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=username]').fill(email)

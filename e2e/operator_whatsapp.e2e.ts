@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoPassword, journeyHooks, openApp, pullDown, recordHandOffs, seriousFindings } from './support'
+import { markStartSeen } from './phone_flags'
 
 const journey = journeyHooks()
 
 /** Signs in a context of its own and opens the desk's WhatsApp tab; links handed to other apps are recorded. */
 async function hubOf(email: string): Promise<Page> {
   const ctx = await journey.phone()
-  await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
+  await markStartSeen(ctx)
   await recordHandOffs(ctx, { windowBack: true })
   const page = await openApp(ctx)
   await page.locator('input[autocomplete=username]').fill(email)

@@ -10,6 +10,7 @@ import { buildPublicationBody } from '../src/features/client/service_request'
 import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from '../demo-backend/src/server'
 
 import { launchBrowser } from './chromium'
+import { markStartSeen } from './phone_flags'
 
 export { launchBrowser }
 
@@ -191,10 +192,7 @@ export async function signInAs(browser: Browser, who: DemoAccount, opts: SignInO
     await ctx.grantPermissions(['geolocation'])
     await ctx.setGeolocation(opts.at)
   }
-  await ctx.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true')
-    localStorage.setItem('CapacitorStorage.tovela_first_auth_prompt_done_v1', 'true')
-  })
+  await markStartSeen(ctx, { lockOffer: true })
   await opts.prepare?.(ctx)
   const page = await openApp(ctx)
   const email = opts.email ?? (who.includes('@') ? who : kDemoAccounts[who as KnownRole])

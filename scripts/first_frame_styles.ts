@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core'
+import { markStartSeen } from '../e2e/phone_flags'
 
 // The styles of the sign-in frame that the build puts in the page (see vite.config.ts and
 // scripts/draw_first_frame_styles.ts): how they are read from a page, and where they are kept.
@@ -28,7 +29,7 @@ export async function withoutPreDrawnStyles(ctx: BrowserContext): Promise<void> 
 
 /** A fresh phone that has seen the onboarding, on the sign-in frame with its Google button drawn. */
 export async function openSignInFrame(ctx: BrowserContext, url: string): Promise<Page> {
-  await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.tovela_onboarding_seen_v1', 'true'))
+  await markStartSeen(ctx)
   const page = await ctx.newPage()
   await page.goto(url)
   await page.locator('button[type=submit]:not([disabled])').waitFor()
