@@ -46,6 +46,7 @@ function firstFrameStyles(): Plugin {
     transformIndexHtml(_html, ctx) {
       if (ctx.filename !== page || !existsSync(file)) return
       const { ids, rules } = JSON.parse(readFileSync(file, 'utf8')) as { ids: string[]; rules: string[] }
+      if (rules.length === 0) return
       return [{ tag: 'style', attrs: { id: 'tovela-first-frame-styles', 'data-ids': ids.join(' ') }, children: rules.join('').replaceAll('</', '<\\/'), injectTo: 'head' }]
     },
   }

@@ -54,11 +54,15 @@ describe('the styles the page carries for the first frame', () => {
     expect(await finding.screenshot()).toEqual(await inserting.screenshot())
   })
 
-  it('leave a dark first start to insert its own, in its own colours', async () => {
-    const background = (page: Page) => page.evaluate(() => getComputedStyle(document.getElementById('root')!.firstElementChild!).backgroundColor)
+  it('leave a dark first start in its own colours', async () => {
+    // The page's background and the colour of a button that follows the theme's primary colour.
+    const colours = (page: Page) =>
+      page.evaluate(() => [getComputedStyle(document.getElementById('root')!.firstElementChild!).backgroundColor, getComputedStyle(document.querySelector('.tv-btn-text')!).color])
     const dark = await openSignInFrame(await journey.phone({ colorScheme: 'dark' }), url)
-    expect((await insertedStyles(dark, 'new')).rules.length).toBeGreaterThan(0)
     const light = await openSignInFrame(await journey.phone(), url)
-    expect(await background(dark)).not.toBe(await background(light))
+    const [darkBg, darkInk] = await colours(dark)
+    const [lightBg, lightInk] = await colours(light)
+    expect(darkBg).not.toBe(lightBg)
+    expect(darkInk).not.toBe(lightInk)
   })
 })

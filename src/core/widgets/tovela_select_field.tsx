@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react'
-import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme } from '@mui/material/styles'
+import { FrameButtonBase } from './frame_buttons'
 import { runWhenIdle } from '../idle'
 import { showSheet } from '../navigation'
 import { TovelaTheme } from '../theme/tovela_theme'
@@ -147,7 +147,7 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
   }
 
   return (
-    <ButtonBase
+    <FrameButtonBase
       onClick={() => void onTap()}
       aria-haspopup="listbox"
       data-testid={testId}
@@ -182,6 +182,6 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
         </div>
       )}
       <KeyboardArrowDownRounded aria-hidden className="tv-select-arrow" style={{ fontSize: compact ? '18px' : '20px', color: TovelaTheme.ink3(theme) }} />
-    </ButtonBase>
+    </FrameButtonBase>
   )
 }

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react'
-import Button from '@mui/material/Button'
-import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme } from '@mui/material/styles'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui_base'
+import { FrameButtonBase, FrameContainedButton, FrameIconButton } from '../../core/widgets/frame_buttons'
 import { Visibility, VisibilityOff } from '../../core/widgets/frame_icons'
 import type { MobileAuthState } from './mobile_auth_state'
 import './sign_in_frame.css'
@@ -21,7 +20,7 @@ export function SegmentButton({ icon: Icon, label, onTap, selected }: { icon: To
   const theme = useTheme()
   const color = selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme)
   return (
-    <ButtonBase
+    <FrameButtonBase
       aria-pressed={selected}
       onClick={onTap}
       style={{
@@ -40,54 +39,23 @@ export function SegmentButton({ icon: Icon, label, onTap, selected }: { icon: To
       <span className="tv-segment-label" style={{ fontWeight: selected ? 700 : 500 }}>
         {label}
       </span>
-    </ButtonBase>
+    </FrameButtonBase>
   )
 }
 
 export function PrimaryButton({ label, onTap, disabled, color = kBrandGreen, icon, type = 'button' }: { label: string; onTap?: () => void; disabled: boolean; color?: string; icon?: ReactNode; type?: 'button' | 'submit' }) {
   return (
-    <Button
-      fullWidth
-      type={type}
-      variant="contained"
-      disableElevation
-      size="large"
-      disabled={disabled}
-      onClick={onTap}
-      startIcon={icon}
-      sx={{ bgcolor: color, color: '#FFFFFF', fontWeight: 800, textTransform: 'none', borderRadius: '10px', minHeight: '46px' }}
-    >
+    <FrameContainedButton type={type} fill={color} disabled={disabled} onClick={onTap} startIcon={icon}>
       {label}
-    </Button>
+    </FrameContainedButton>
   )
 }
 
-/**
- * The eye at the end of the password field: a round-rippled icon button, drawn on the button base
- * that the sign-in frame already carries (the toolkit's icon button would add its own code).
- */
+/** The eye at the end of the password field: it shows or hides the password. */
 export function PasswordToggle({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
-  const theme = useTheme()
-  const active = theme.palette.action.active
   return (
-    <ButtonBase
-      aria-label={label}
-      aria-pressed={!hidden}
-      onClick={onToggle}
-      centerRipple
-      focusRipple
-      sx={{
-        flex: '0 0 auto',
-        padding: '8px',
-        borderRadius: '8px',
-        marginInlineEnd: '6px',
-        color: active,
-        transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
-        '& .MuiSvgIcon-root': { fontSize: '22px' },
-        '&:hover': { backgroundColor: theme.alpha(active, theme.palette.action.hoverOpacity), '@media (hover: none)': { backgroundColor: 'transparent' } },
-      }}
-    >
+    <FrameIconButton aria-label={label} aria-pressed={!hidden} onClick={onToggle}>
       {hidden ? <Visibility /> : <VisibilityOff />}
-    </ButtonBase>
+    </FrameIconButton>
   )
 }

@@ -1,7 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import Button from '@mui/material/Button'
-import { useTheme } from '@mui/material/styles'
-import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { FrameFlatButton } from '../../core/widgets/frame_buttons'
 import type { AuthScreenHost } from './auth_host'
 import './sign_in_frame.css'
 
@@ -72,29 +70,11 @@ export function googleButtonLabel(host: AuthScreenHost): string {
 
 /** The Google sign-in button of the sign-in and registration views. */
 export const GoogleSignInButton = observer(function GoogleSignInButton({ host }: GoogleSignInButtonProps) {
-  const theme = useTheme()
   const onPress = () => startGoogleSignIn(host)
   return (
-    <Button
-      variant="outlined"
-      disableElevation
-      disabled={host.busy}
-      onClick={onPress}
-      data-testid="google-sign-in"
-      sx={{
-        backgroundColor: TovelaTheme.surface(theme),
-        color: TovelaTheme.ink(theme),
-        border: 'none',
-        borderRadius: '8px',
-        minHeight: '44px',
-        gap: '10px',
-        justifyContent: 'center',
-        '&:hover': { border: 'none', backgroundColor: TovelaTheme.surface2(theme) },
-        '&.Mui-disabled': { border: 'none' },
-      }}
-    >
+    <FrameFlatButton disabled={host.busy} onClick={onPress} data-testid="google-sign-in">
       <GoogleMark />
       <span className="tv-google-label">{googleButtonLabel(host)}</span>
-    </Button>
+    </FrameFlatButton>
   )
 })

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, ButtonBase, CircularProgress } from '@mui/material'
+import { Box, CircularProgress } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { runWhenIdle } from '../../core/idle'
 import { loadTunisiaRewriting } from '../../core/l10n/app_localizations'
@@ -8,6 +8,7 @@ import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { PillBadge, TonalPanel } from '../../core/widgets/flat_ui_base'
 import { CheckCircleRounded, EmailRounded, ErrorRounded, LanguageRounded, LockRounded, LoginRounded, MenuBookRounded, PhoneIphoneRounded, ShieldRounded, SmsRounded } from '../../core/widgets/frame_icons'
 import { TovelaBrandLockup } from '../../core/widgets/tovela_brand_widgets'
+import { FrameButtonBase, FrameTextButton } from '../../core/widgets/frame_buttons'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaIconTextField } from '../../core/widgets/tovela_icon_text_field'
 import { PasswordToggle, PrimaryButton, SegmentButton, type AuthViewProps } from './auth_screen_parts'
@@ -98,7 +99,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
   const t = state._t
   const look = state.identifierLook
   const tab = (label: string, selected: boolean, onTap?: () => void) => (
-    <ButtonBase
+    <FrameButtonBase
       role="tab"
       aria-selected={selected}
       onClick={onTap}
@@ -114,7 +115,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
       }}
     >
       {label}
-    </ButtonBase>
+    </FrameButtonBase>
   )
   return (
     <TonalPanel padding={16}>
@@ -159,9 +160,9 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
                   end={<PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t('Show password', 'إظهار كلمة المرور', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} />}
                 />
                 <div className="tv-auth-forgot">
-                  <Button size="small" onClick={state.openForgotPassword} sx={{ textTransform: 'none', fontWeight: 700 }}>
+                  <FrameTextButton weight={700} onClick={state.openForgotPassword}>
                     {t('Forgot password?', 'نسيت كلمة المرور؟', 'Mot de passe oublié ?', { es: '¿Olvidaste tu contraseña?', it: 'Password dimenticata?' })}
-                  </Button>
+                  </FrameTextButton>
                 </div>
               </>
             )}
@@ -188,9 +189,9 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
           </>
         )}
         <div className="tv-auth-center">
-          <Button startIcon={<MenuBookRounded />} onClick={onReplayOnboarding} sx={{ textTransform: 'none' }}>
+          <FrameTextButton startIcon={<MenuBookRounded />} onClick={onReplayOnboarding}>
             {t('Replay App Tour (3-Screen Onboarding)', 'عرض الجولة التعريفية للتطبيق (Onboarding)', 'Revoir la présentation (Onboarding 3 Écrans)')}
-          </Button>
+          </FrameTextButton>
         </div>
       </div>
     </TonalPanel>
