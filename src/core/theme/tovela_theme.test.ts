@@ -138,6 +138,16 @@ describe('MUI themes', () => {
     // Stock MUI text (the page body through CssBaseline) is the phone's default body text.
     expect(theme.typography.body1).toMatchObject({ fontSize: theme.typography.bodyMedium.fontSize, color: '#3B433F' })
   })
+
+  it.each([
+    { mode: 'light', theme: TovelaTheme.lightTheme(), fill: '#F1F2EF' },
+    { mode: 'dark', theme: TovelaTheme.darkTheme(), fill: '#1C2220' },
+  ])('fills the toolkit inputs and the app fields alike in $mode', ({ theme, fill }) => {
+    const root = (name: 'MuiOutlinedInput' | 'MuiFilledInput') => (theme.components?.[name]?.styleOverrides as { root: { backgroundColor: string } }).root.backgroundColor
+    expect(TovelaTheme.fieldFill(theme)).toBe(fill)
+    expect(root('MuiOutlinedInput')).toBe(fill)
+    expect(root('MuiFilledInput')).toBe(fill)
+  })
 })
 
 describe('component overrides and the toolkit texts', () => {

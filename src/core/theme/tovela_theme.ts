@@ -244,6 +244,11 @@ function tones(ctx: ToneSource): Tones {
   return darkOf(ctx) ? kDark : kLight
 }
 
+/** The fill of every input field: the light surface, and in the dark the second surface. */
+function fieldFillOf(dark: boolean): string {
+  return dark ? kDark.surface2 : kLight.surface
+}
+
 /** The colour roles of the two themes, for views that paint with a role rather than a token. */
 export interface TovelaColorScheme {
   primary: string
@@ -449,6 +454,10 @@ export class TovelaTheme {
   static surface3(ctx: ToneSource): string {
     return tones(ctx).surface3
   }
+  /** The fill of the toolkit's inputs and of the app's own fields. */
+  static fieldFill(ctx: ToneSource): string {
+    return fieldFillOf(darkOf(ctx))
+  }
   static ink(ctx: ToneSource): string {
     return tones(ctx).ink
   }
@@ -632,7 +641,7 @@ export class TovelaTheme {
     const menuShadow = `0 6px 16px ${o('#000000', dark ? 0.45 : 0.14)}`
     const inverseBox = dark ? '#262D2A' : '#111513'
     const inverseText = dark ? '#F2F4F2' : '#FFFFFF'
-    const fieldFill = dark ? '#1C2220' : '#F1F2EF'
+    const fieldFill = fieldFillOf(dark)
 
     const components: Components<Theme> = {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: t.bg } } },

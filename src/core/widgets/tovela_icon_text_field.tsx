@@ -35,7 +35,7 @@ export function TovelaIconTextField({ label, ariaLabel, placeholder, size = 'med
   const theme = useTheme()
   const small = size === 'small'
   const look = {
-    backgroundColor: TovelaTheme.isDark(theme) ? '#1C2220' : '#F1F2EF',
+    backgroundColor: TovelaTheme.fieldFill(theme),
     color: TovelaTheme.ink(theme),
     fontSize: theme.typography.pxToRem(14),
     '--tv-field-muted': TovelaTheme.ink3(theme),

@@ -67,9 +67,6 @@ export interface SelectSheetOptions<T> {
   testId?: string
 }
 
-const kFieldFillLight = '#F1F2EF'
-const kFieldFillDark = '#1C2220'
-
 /** A badge is a short code: the label beside it gives way, never the code. */
 export function KeptWhole({ children }: { children: ReactNode }) {
   return <div className="tv-kept-whole">{children}</div>
@@ -165,7 +162,7 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
         paddingBlock: compact ? '4px' : '6px',
         paddingInline: compact ? '10px 8px' : '12px 8px',
         borderRadius: '10px',
-        backgroundColor: dark ? kFieldFillDark : kFieldFillLight,
+        backgroundColor: TovelaTheme.fieldFill(theme),
       }}
     >
       {mark}
