@@ -9,6 +9,18 @@ import { snacks } from './snack'
 const kSheetPaper = { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } as const
 const kTransparentPaper = { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '100dvh', overflow: 'visible' } as const
 
+/**
+ * A sheet is a dialog for screen readers and needs a name: one opened without a `label` is
+ * named by the first heading it draws (given an id for that when it has none).
+ */
+function nameByHeading(paper: HTMLElement | null, id: number): void {
+  if (!paper || paper.hasAttribute('aria-label') || paper.hasAttribute('aria-labelledby')) return
+  const heading = paper.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role=heading]')
+  if (!heading) return
+  if (!heading.id) heading.id = `tovela-sheet-title-${id}`
+  paper.setAttribute('aria-labelledby', heading.id)
+}
+
 /** Bottom sheets and dialogs opened through `showSheet` and `showDialog`. */
 export const OverlayLayer = observer(function OverlayLayer() {
   return (
@@ -20,7 +32,7 @@ export const OverlayLayer = observer(function OverlayLayer() {
         }
         return e.kind === 'sheet' ? (
           // A sheet stands above every pushed page (their layers start at the drawer's own).
-          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'aria-label': e.label, sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
+          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'aria-label': e.label, ref: (paper: HTMLElement | null) => nameByHeading(paper, e.id), sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
             {e.render(controls)}
           </Drawer>
         ) : (
