@@ -15,65 +15,40 @@ export function FrameButtonBase({ className, type = 'button', ...rest }: PlainBu
   return <button type={type} className={className ? `tv-btn ${className}` : 'tv-btn'} {...rest} />
 }
 
-function StartIcon({ icon }: { icon: ReactNode }) {
-  return icon ? <span className="tv-btn-start">{icon}</span> : null
+type LabelledProps = PlainButtonProps & { startIcon?: ReactNode }
+
+/**
+ * The labelled kinds: the theme's font and disabled ink, the kind's class, an optional start
+ * icon before the label; `look` adds the kind's own colours.
+ */
+function LabelledButton({ kind, look, startIcon, style, children, ...rest }: LabelledProps & { kind: string; look: Record<string, string | number | undefined> }) {
+  const theme = useTheme()
+  const all = { fontFamily: theme.typography.fontFamily, '--tv-btn-off-ink': theme.palette.action.disabled, ...look, ...style } as CSSProperties
+  return (
+    <FrameButtonBase className={`tv-btn-labelled ${kind}`} style={all} {...rest}>
+      {startIcon ? <span className="tv-btn-start">{startIcon}</span> : null}
+      {children}
+    </FrameButtonBase>
+  )
 }
 
 /** The toolkit's text button in the theme's primary colour. */
-export function FrameTextButton({ startIcon, weight = 600, style, children, ...rest }: PlainButtonProps & { startIcon?: ReactNode; weight?: number }) {
+export function FrameTextButton({ weight = 600, ...rest }: LabelledProps & { weight?: number }) {
   const theme = useTheme()
   const ink = theme.palette.primary.main
-  const look = {
-    fontFamily: theme.typography.fontFamily,
-    fontWeight: weight,
-    '--tv-btn-ink': ink,
-    '--tv-btn-off-ink': theme.palette.action.disabled,
-    '--tv-btn-hover': theme.alpha(ink, theme.palette.action.hoverOpacity),
-    ...style,
-  } as CSSProperties
-  return (
-    <FrameButtonBase className="tv-btn-labelled tv-btn-text" style={look} {...rest}>
-      <StartIcon icon={startIcon} />
-      {children}
-    </FrameButtonBase>
-  )
+  return <LabelledButton kind="tv-btn-text" look={{ fontWeight: weight, '--tv-btn-ink': ink, '--tv-btn-hover': theme.alpha(ink, theme.palette.action.hoverOpacity) }} {...rest} />
 }
 
 /** The toolkit's contained button, full width, filled with `fill`. */
-export function FrameContainedButton({ fill, startIcon, style, children, ...rest }: PlainButtonProps & { fill: string; startIcon?: ReactNode }) {
+export function FrameContainedButton({ fill, ...rest }: LabelledProps & { fill: string }) {
   const theme = useTheme()
-  const look = {
-    fontFamily: theme.typography.fontFamily,
-    backgroundColor: fill,
-    color: '#FFFFFF',
-    '--tv-btn-off-ink': theme.palette.action.disabled,
-    '--tv-btn-off-fill': theme.palette.action.disabledBackground,
-    ...style,
-  } as CSSProperties
-  return (
-    <FrameButtonBase className="tv-btn-labelled tv-btn-contained" style={look} {...rest}>
-      <StartIcon icon={startIcon} />
-      {children}
-    </FrameButtonBase>
-  )
+  return <LabelledButton kind="tv-btn-contained" look={{ backgroundColor: fill, color: '#FFFFFF', '--tv-btn-off-fill': theme.palette.action.disabledBackground }} {...rest} />
 }
 
 /** A button on the theme's surface tone, darker under the pointer. */
-export function FrameFlatButton({ style, children, ...rest }: PlainButtonProps) {
+export function FrameFlatButton(props: PlainButtonProps) {
   const theme = useTheme()
-  const look = {
-    fontFamily: theme.typography.fontFamily,
-    backgroundColor: TovelaTheme.surface(theme),
-    color: TovelaTheme.ink(theme),
-    '--tv-btn-hover': TovelaTheme.surface2(theme),
-    '--tv-btn-off-ink': theme.palette.action.disabled,
-    ...style,
-  } as CSSProperties
-  return (
-    <FrameButtonBase className="tv-btn-labelled tv-btn-flat" style={look} {...rest}>
-      {children}
-    </FrameButtonBase>
-  )
+  return <LabelledButton kind="tv-btn-flat" look={{ backgroundColor: TovelaTheme.surface(theme), color: TovelaTheme.ink(theme), '--tv-btn-hover': TovelaTheme.surface2(theme) }} {...props} />
 }
 
 /** A round-cornered icon button in the theme's icon colour; it must be named (`aria-label`). */
