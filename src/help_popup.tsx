@@ -56,7 +56,6 @@ function HelpSheet({ role, locale, countryCode, close }: { role: string; locale:
   }
   return (
     <Box data-testid="help-popup" sx={{ bgcolor: TovelaTheme.bg(theme), borderTopLeftRadius: 22, borderTopRightRadius: 22, maxHeight: '95dvh', minHeight: '50dvh', height: '85dvh', overflowY: 'auto', px: '16px', pt: '12px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: TovelaTheme.ink3(theme), opacity: 0.4, mx: 'auto', mb: '12px', flexShrink: 0 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <HelpOutlineRounded sx={{ color: TovelaTheme.brandGreen }} />
         <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 900 }}>{title}</Typography>

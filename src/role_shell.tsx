@@ -67,7 +67,7 @@ import {
   StoreScreen,
   WalletScreen,
 } from './role_shell_pages'
-import { runWhenIdle } from './core/idle'
+import { runEachWhenIdle } from './core/idle'
 
 /** The code of each kind of page, fetched without drawing it. */
 const kPageCode: Record<PageKind, () => Promise<unknown>> = {
@@ -103,9 +103,8 @@ function usePrefetchOtherTabs(pages: readonly PageKind[], first: PageKind): void
     kPageCode[first]().then(
       () => {
         if (!live) return
-        cancel = runWhenIdle(() => {
-          for (const kind of key.split(',') as PageKind[]) if (kind !== first) kPageCode[kind]().catch(quiet)
-        })
+        // One page's code per idle moment: evaluated all at once they would hold the page for long.
+        cancel = runEachWhenIdle((key.split(',') as PageKind[]).filter((kind) => kind !== first).map((kind) => kPageCode[kind]))
       },
       quiet,
     )

@@ -4,6 +4,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material'
 import { TovelaDirectionProvider, useRtlStyles } from './core/theme/rtl'
 import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
 import { loadLabelTables, TovelaL10n } from './core/l10n/app_localizations'
+import { loadToolkitPacks } from './core/l10n/toolkit_locales'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
 import { TovelaErrorBoundary } from './core/widgets/error_boundary'
 import { TovelaStartFrame } from './core/widgets/tovela_brand_widgets'
@@ -15,8 +16,14 @@ import { TovelaAppState, type RootScreen } from './tovela_app_state'
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
 // The signed-in shell shows statuses and roles: it waits for the label tables as for its own code,
 // and for the administrators' stored data filter, which its admin pages read when first drawn.
+// It also waits for the toolkit's text packs: arriving after it, they would give the whole shell
+// a new theme and draw it all again.
 const loadAdminScope = () => import('./core/services/admin_data_scope_service').then((m) => m.AdminDataScopeService.instance.init())
-const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables(), loadAdminScope()]).then(([m]) => m)
+const loadToolkitTexts = () =>
+  loadToolkitPacks().catch(() => {
+    // The toolkit keeps its English texts, and the shell is drawn all the same.
+  })
+const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables(), loadAdminScope(), loadToolkitTexts()]).then(([m]) => m)
 const loadOnboarding = () => import('./features/onboarding/onboarding_screen')
 const loadLock = () => import('./features/auth/local_auth_lock_screen')
 const RoleShell = lazy(() => loadShell().then((m) => ({ default: m.RoleShell })))

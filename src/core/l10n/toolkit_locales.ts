@@ -33,6 +33,11 @@ export async function loadToolkitLocalization(locale: string): Promise<Localizat
   return (await packsLoader.get()).packOf(locale)
 }
 
+/** Loads the packs of every language once; a failed fetch can be tried again. */
+export async function loadToolkitPacks(): Promise<void> {
+  await packsLoader.get()
+}
+
 const loaded = () => packs !== undefined
 const subscribe = (l: () => void) => {
   listeners.add(l)

@@ -22,3 +22,11 @@ it.each([
   expect(sheet.textContent).toContain('Body')
   if (want === 'Langue') expect(sheet.getAttribute('aria-labelledby')).toBe('kept')
 })
+
+it('a sheet slides up from the bottom edge as it opens', async () => {
+  renderThemed(<OverlayLayer />)
+  act(() => void showSheet(() => <h2>Plans</h2>))
+  const sheet = await screen.findByRole('dialog', { name: 'Plans' })
+  // Drawn open at once, the sheet would stand in place with no transition at all.
+  expect(sheet.style.transition).toMatch(/transform/)
+})

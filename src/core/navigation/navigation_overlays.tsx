@@ -7,6 +7,7 @@ import { overlays } from './overlays'
 import { snacks } from './snack'
 
 const kSheetPaper = { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } as const
+const kSlideUp = { appear: true } as const
 const kTransparentPaper = { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '100dvh', overflow: 'visible' } as const
 
 /**
@@ -31,8 +32,10 @@ export const OverlayLayer = observer(function OverlayLayer() {
           if (e.dismissible) e.settle(undefined)
         }
         return e.kind === 'sheet' ? (
-          // A sheet stands above every pushed page (their layers start at the drawer's own).
-          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ paper: { 'aria-label': e.label, ref: (paper: HTMLElement | null) => nameByHeading(paper, e.id), sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
+          // A sheet stands above every pushed page (their layers start at the drawer's own). It
+          // slides up from the bottom edge as it opens: the toolkit slides in only a drawer that
+          // was first drawn closed, and each sheet here is drawn open.
+          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ transition: kSlideUp, paper: { 'aria-label': e.label, ref: (paper: HTMLElement | null) => nameByHeading(paper, e.id), sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
             {e.render(controls)}
           </Drawer>
         ) : (

@@ -152,7 +152,6 @@ export const BackgroundPermissionsSheet = observer(function BackgroundPermission
   const gold = TovelaTheme.gold(theme)
   return (
     <Box data-testid="background-permissions-sheet" sx={{ padding: '8px 16px 16px', backgroundColor: TovelaTheme.bg(theme), borderRadius: '16px 16px 0 0' }}>
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, margin: '4px auto 12px', backgroundColor: TovelaTheme.hairline(theme) }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PhoneInTalkRounded sx={{ color: green }} />
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: theme.typography.pxToRem(16) }}>

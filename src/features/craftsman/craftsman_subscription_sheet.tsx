@@ -362,7 +362,6 @@ const PlanSheet = observer(function PlanSheet({ state, close }: { state: Craftsm
   return (
     <Box data-testid="craftsman-plan-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', maxHeight: '100dvh', borderStartStartRadius: '24px', borderStartEndRadius: '24px' }}>
       <Box sx={{ padding: '8px 16px 8px', borderBottom: `1px solid ${TovelaTheme.surface2(theme)}` }}>
-        <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: TovelaTheme.surface3(theme), marginInline: 'auto', marginBottom: '8px' }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <WorkspacePremiumRounded aria-hidden sx={{ color: TovelaTheme.gold(theme), fontSize: 30 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -62,7 +62,6 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
   }
   return (
     <Box data-testid="live-tracking-sheet" sx={{ bgcolor: TovelaTheme.card(theme), borderTopLeftRadius: 28, borderTopRightRadius: 28, px: '16px', pt: '12px', pb: '20px', maxHeight: '95dvh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: '#D1D5DB', mx: 'auto' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900 }}>{title}</Typography>

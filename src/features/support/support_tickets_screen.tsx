@@ -83,11 +83,6 @@ function dotIcon(color: string): TovelaIcon {
 
 const kSheetSx = { padding: '10px 16px 20px', display: 'flex', flexDirection: 'column', gap: '12px', overflowY: 'auto' } as const
 
-function DragHandle() {
-  const theme = useTheme()
-  return <Box aria-hidden sx={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, bgcolor: TovelaTheme.hairline(theme) }} />
-}
-
 // ------------------------------------------------------------------------------------------
 // New-ticket sheet
 // ------------------------------------------------------------------------------------------
@@ -100,7 +95,6 @@ const NewTicketSheet = observer(function NewTicketSheet({ state, onDone }: { sta
   }
   return (
     <Box data-testid="new-ticket-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} sx={kSheetSx}>
-      <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <IconBubble icon={ConfirmationNumberRounded} color={TovelaTheme.brandGreen} size={40} />
         <Box>
@@ -217,7 +211,6 @@ const TicketThreadSheet = observer(function TicketThreadSheet({ state }: { state
   const messages = ticketMessages(ticket)
   return (
     <Box data-testid="ticket-thread-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} sx={kSheetSx}>
-      <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <IconBubble icon={ticketCategoryIcon(category)} color={color} size={40} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
