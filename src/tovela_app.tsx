@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react'
+import { lazy, Suspense, useDeferredValue, useEffect, useMemo, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { CssBaseline, ThemeProvider } from '@mui/material'
 import { TovelaDirectionProvider, useRtlStyles } from './core/theme/rtl'
@@ -83,8 +83,13 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
     if (bar && bar.getAttribute('content') !== barColor) bar.setAttribute('content', barColor)
   }, [state.appLocale, dark])
 
+  // After the restore the shell is drawn in the background, a slice at a time, while the start
+  // frame stays: drawn at once, the whole shell would hold the page in one long task. Every other
+  // change of root screen shows at once.
+  const deferredScreen = useDeferredValue(state.rootScreen)
+  const rootScreen = deferredScreen === 'starting' && state.rootScreen === 'shell' ? 'starting' : state.rootScreen
   let screen
-  switch (state.rootScreen) {
+  switch (rootScreen) {
     case 'starting':
       screen = <TovelaStartFrame />
       break
@@ -114,7 +119,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
       )
   }
 
-  const Landmark = state.rootScreen === 'shell' ? 'div' : 'main'
+  const Landmark = rootScreen === 'shell' ? 'div' : 'main'
   return (
     <TovelaDirectionProvider rtl={rtl}>
     <ThemeProvider theme={theme}>
@@ -128,8 +133,8 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
           <Landmark>
             <Suspense fallback={<TovelaStartFrame />}>{screen}</Suspense>
           </Landmark>
-          {state.rootScreen !== 'locked' && <PageStackHost />}
-          {state.rootScreen !== 'locked' && callFoldedAway.get() && (
+          {rootScreen !== 'locked' && <PageStackHost />}
+          {rootScreen !== 'locked' && callFoldedAway.get() && (
             <Suspense fallback={null}>
               <MinimizedVoipFloatingBar locale={locale} />
             </Suspense>
