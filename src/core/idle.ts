@@ -20,7 +20,7 @@ export function runWhenIdle(fn: () => void, timeoutMs = 2000): () => void {
  * not stop the others), so that code fetched ahead of need never arrives in one long task.
  * Returns a cancel function: loads not yet started are dropped.
  */
-export function runEachWhenIdle(loads: readonly (() => Promise<unknown>)[], timeoutMs?: number): () => void {
+export function runEachWhenIdle(loads: readonly (() => Promise<unknown>)[]): () => void {
   const rest = [...loads]
   let live = true
   let cancel: (() => void) | undefined
@@ -35,7 +35,7 @@ export function runEachWhenIdle(loads: readonly (() => Promise<unknown>)[], time
           // The caller loads it again when it needs it.
         })
         .finally(next)
-    }, timeoutMs)
+    })
   }
   next()
   return () => {

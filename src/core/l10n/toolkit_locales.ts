@@ -50,10 +50,10 @@ export function useToolkitLocalization(locale: string): Localization {
   useEffect(() => {
     if (ready) return
     return runWhenIdle(() =>
-      void loadToolkitLocalization(locale).catch(() => {
+      void loadToolkitPacks().catch(() => {
         // The toolkit keeps its English texts.
       }),
     )
-  }, [ready, locale])
+  }, [ready])
   return toolkitLocalization(locale)
 }
