@@ -186,6 +186,37 @@ describe('chips, rows and bands', () => {
     expect(screen.getByText('12 450 MAD').tagName).toBe('BDI')
   })
 
+  it('scales a figure down to its width once the layout reports it, and back when it fits', () => {
+    // The layout is the observer's: widths are what it reports, and its callback is when.
+    const observers: (() => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: () => void) {
+          observers.push(() => this.cb())
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    )
+    const widths = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(240)
+    const available = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(120)
+    try {
+      renderThemed(<StatStrip items={[{ value: '1 234 567,00 MAD', label: 'Solde', color: '#006233' }]} />)
+      const figure = screen.getByText('1 234 567,00 MAD').parentElement as HTMLElement
+      expect(figure.style.transform).toBe('')
+      observers.forEach((o) => o())
+      expect(figure.style.transform).toBe('scale(0.5)')
+      available.mockReturnValue(480)
+      observers.forEach((o) => o())
+      expect(figure.style.transform).toBe('')
+    } finally {
+      widths.mockRestore()
+      available.mockRestore()
+      vi.unstubAllGlobals()
+    }
+  })
+
   it.each([
     { name: 'a figure twice too wide shrinks by half', content: 200, available: 100, want: 0.5 },
     { name: 'a figure that fits is never enlarged', content: 50, available: 100, want: 1 },

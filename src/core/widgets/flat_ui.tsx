@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useLayoutEffect, useRef, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme, type Theme } from '@mui/material/styles'
@@ -230,19 +230,24 @@ export interface StatItem {
 function FitText({ text, sx }: { text: string; sx: Record<string, unknown> }) {
   const outer = useRef<HTMLDivElement>(null)
   const inner = useRef<HTMLSpanElement>(null)
-  const [scale, setScale] = useState(1)
   useLayoutEffect(() => {
     const o = outer.current
     const i = inner.current
     if (!o || !i) return
-    // Layout widths ignore the transform, so this is the figure's natural width.
-    const measure = () => {
+    // Layout widths ignore the transform, so this is the figure's natural width. The scale is
+    // written on the element itself: it changes no layout, so no render of the figure is needed.
+    const apply = () => {
       const s = fitScale(i.offsetWidth, o.clientWidth)
-      setScale((prev) => (Math.abs(prev - s) > 0.001 ? s : prev))
+      i.style.transform = s < 1 ? `scale(${s})` : ''
+      i.dataset.fitScale = String(s)
     }
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const ro = new ResizeObserver(measure)
+    if (typeof ResizeObserver === 'undefined') {
+      apply()
+      return
+    }
+    // The observer's first call comes once the frame is laid out and before it is painted: the
+    // figure is measured on the frame's own layout rather than forcing one as it mounts.
+    const ro = new ResizeObserver(apply)
     ro.observe(o)
     ro.observe(i)
     return () => ro.disconnect()
@@ -252,9 +257,8 @@ function FitText({ text, sx }: { text: string; sx: Record<string, unknown> }) {
       <Box
         component="span"
         ref={inner}
-        data-fit-scale={scale}
         // 'left' is mirrored to 'right' for right-to-left layouts, keeping the figure at the start.
-        sx={{ ...sx, display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center', transform: scale < 1 ? `scale(${scale})` : 'none' }}
+        sx={{ ...sx, display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center' }}
       >
         <bdi>{text}</bdi>
       </Box>
