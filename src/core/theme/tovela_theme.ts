@@ -401,9 +401,27 @@ function subscribeToWidth(onChange: () => void): () => void {
   return () => window.removeEventListener('resize', onChange)
 }
 
+// The width the views draw with, read again only after a resize. Reading the window's width
+// makes the browser lay the page out first, and the store's snapshot is read again after every
+// commit that mounts a view using it: without this, each such commit laid out the page it had
+// just changed, inside the commit.
+let drawnWidth: number | undefined
+let followingResizes = false
+
+function widthSnapshot(): number {
+  if (drawnWidth !== undefined) return drawnWidth
+  if (!followingResizes && typeof window !== 'undefined') {
+    followingResizes = true
+    // Added before any view's own listener, so a view told of a resize reads the new width.
+    window.addEventListener('resize', () => (drawnWidth = undefined))
+  }
+  drawnWidth = TovelaTheme.width()
+  return drawnWidth
+}
+
 /** The window's logical width, redrawing the caller when it changes. */
 export function useWindowWidth(): number {
-  return useSyncExternalStore(subscribeToWidth, () => TovelaTheme.width(), () => kDefaultWidth)
+  return useSyncExternalStore(subscribeToWidth, widthSnapshot, () => kDefaultWidth)
 }
 
 export interface TovelaThemeOptions {
@@ -522,7 +540,8 @@ export class TovelaTheme {
 
   /** The window's logical width now; views that must follow resizes use `useWindowWidth()`. */
   static width(): number {
-    return typeof window !== 'undefined' && Number.isFinite(window.innerWidth) ? window.innerWidth : kDefaultWidth
+    const width = typeof window !== 'undefined' ? window.innerWidth : Number.NaN
+    return Number.isFinite(width) ? width : kDefaultWidth
   }
   static isCompact(width: number): boolean {
     return width < kCompactWidth

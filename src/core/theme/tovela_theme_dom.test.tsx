@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
-import { cleanup, render, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { act, cleanup, render, screen } from '@testing-library/react'
 import Button from '@mui/material/Button'
 import Chip from '@mui/material/Chip'
 import Switch from '@mui/material/Switch'
 import { ThemeProvider } from '@mui/material/styles'
-import { TovelaTheme } from './tovela_theme'
+import { TovelaTheme, useWindowWidth } from './tovela_theme'
 
 afterEach(cleanup)
 
@@ -67,5 +67,34 @@ describe('component looks of the themes', () => {
     const [plain, red] = [...container.querySelectorAll('.MuiChip-root')].map((el) => getComputedStyle(el).backgroundColor)
     expect(plain).toBe('rgb(241, 242, 239)')
     expect(red).toBe('rgb(193, 39, 45)')
+  })
+})
+
+describe('the window width the views draw with', () => {
+  function Width() {
+    return <span data-testid="width">{useWindowWidth()}</span>
+  }
+
+  it('is read once, not again at each drawing, and read anew after a resize', () => {
+    let reads = 0
+    let width = 412
+    const spy = vi.spyOn(window, 'innerWidth', 'get').mockImplementation(() => {
+      reads++
+      return width
+    })
+    try {
+      act(() => window.dispatchEvent(new Event('resize')))
+      const { rerender } = render(<Width />)
+      for (let i = 0; i < 3; i++) rerender(<Width key={i} />)
+      expect(screen.getByTestId('width').textContent).toBe('412')
+      expect(reads).toBe(1)
+      width = 340
+      act(() => window.dispatchEvent(new Event('resize')))
+      expect(screen.getByTestId('width').textContent).toBe('340')
+      expect(reads).toBe(2)
+    } finally {
+      spy.mockRestore()
+      act(() => window.dispatchEvent(new Event('resize')))
+    }
   })
 })
