@@ -71,6 +71,35 @@ describe('first start and sign-in', () => {
     await expect.poll(() => page.getByTestId('role-shell').getAttribute('data-role')).toBe('CLIENT')
   })
 
+  it('after a reload, paints the start frame before it asks for the shell, and never the sign-in form', async () => {
+    const page = await openApp(ctx)
+    await page.getByRole('button', { name: 'Skip' }).click()
+    await signIn(page, 'client@demo.tovela.ma', demoPassword)
+    await expect.poll(() => page.getByTestId('role-shell').isVisible()).toBe(true)
+    // From the next document on: the moment of the first frame that holds the start frame, and
+    // whether a sign-in form was ever drawn.
+    await page.addInitScript(() => {
+      const w = window as typeof window & { __startFrameAt?: number; __signInDrawn?: boolean }
+      const look = () => {
+        if (w.__startFrameAt === undefined && document.querySelector('[data-testid=start-frame]')) w.__startFrameAt = performance.now()
+        if (document.querySelector('input[autocomplete=current-password]')) w.__signInDrawn = true
+        if (!document.querySelector('[data-testid=role-shell]')) requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    await page.reload()
+    await expect.poll(() => page.getByTestId('role-shell').isVisible()).toBe(true)
+    const seen = await page.evaluate(() => {
+      const w = window as typeof window & { __startFrameAt?: number; __signInDrawn?: boolean }
+      const shell = performance.getEntriesByType('resource').find((e) => /role_shell/.test(e.name))
+      return { startFrameAt: w.__startFrameAt, signInDrawn: w.__signInDrawn === true, shellAskedAt: shell?.startTime }
+    })
+    expect(seen.signInDrawn).toBe(false)
+    expect(seen.startFrameAt).toBeDefined()
+    expect(seen.shellAskedAt).toBeDefined()
+    expect(seen.shellAskedAt!).toBeGreaterThan(seen.startFrameAt!)
+  })
+
   it("shows the backend's message for a wrong password in the red banner", async () => {
     const page = await openApp(ctx)
     await page.getByRole('button', { name: 'Skip' }).click()

@@ -56,7 +56,9 @@ async function main(): Promise<void> {
   await startUp()
   // Built from what start-up loaded, so the very first frame is the right root screen.
   const state = new TovelaAppState()
-  preloadRootScreen(state.rootScreen)
+  // The start frame is this file's own code; the shell behind it is fetched once that frame is
+  // on screen (the root view asks for it), so its many files do not hold the frame back.
+  if (state.rootScreen !== 'starting') preloadRootScreen(state.rootScreen)
   if (new TovelaL10n(state._locale).isRtl) {
     try {
       await loadRtlStyles()

@@ -51,9 +51,16 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   useEffect(() => {
     state.start()
     // The restore and the attachments wait for the first frame, as on the phone.
-    const frame = requestAnimationFrame(() => state.afterFirstFrame())
+    let fetchShell: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      // A restore ends in the shell: its code is fetched while the restore runs, just after the
+      // start frame is painted.
+      if (state.rootScreen === 'starting') fetchShell = setTimeout(() => preloadRootScreen('starting'), 0)
+      state.afterFirstFrame()
+    })
     return () => {
       cancelAnimationFrame(frame)
+      clearTimeout(fetchShell)
       state.dispose()
     }
   }, [state])
