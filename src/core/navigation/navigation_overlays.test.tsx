@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react'
+import Dialog from '@mui/material/Dialog'
 import { act, cleanup, screen } from '@testing-library/react'
 import { afterEach, expect, it } from 'vitest'
-import { overlays, showSheet } from './overlays'
+import { overlays, showDialog, showSheet } from './overlays'
 import { OverlayLayer } from './navigation_overlays'
 import { renderThemed } from '../widgets/test_support'
 
@@ -29,4 +31,30 @@ it('a sheet slides up from the bottom edge as it opens', async () => {
   const sheet = await screen.findByRole('dialog', { name: 'Plans' })
   // Drawn open at once, the sheet would stand in place with no transition at all.
   expect(sheet.style.transition).toMatch(/transform/)
+})
+
+// A sheet first committed empty is drawn whole in a second pass, synchronously, inside that
+// first commit's task: a long task for a large sheet. Its content comes with the first commit.
+it('a sheet is drawn in the commit that opens it, as a child of the page body, hiding the rest from screen readers', async () => {
+  const drawnAtCommit: boolean[] = []
+  const { container } = renderThemed(
+    <Profiler id="overlays" onRender={() => drawnAtCommit.push(document.querySelector('h2') !== null)}>
+      <OverlayLayer />
+    </Profiler>,
+  )
+  drawnAtCommit.length = 0
+  act(() => void showSheet(() => <h2>Plans</h2>))
+  const dialog = (await screen.findByRole('heading', { name: 'Plans' })).closest('[role=dialog]')
+  expect(dialog).not.toBeNull()
+  expect(drawnAtCommit[0]).toBe(true)
+  expect(dialog?.closest('.MuiModal-root')?.parentElement).toBe(document.body)
+  expect(container.getAttribute('aria-hidden')).toBe('true')
+})
+
+// Some dialogs draw a dialog of their own inside the one opened here: theirs must stay on top,
+// reachable, not hidden from screen readers under the outer one.
+it('a dialog drawn inside a dialog opened here stays reachable', async () => {
+  renderThemed(<OverlayLayer />)
+  act(() => void showDialog(() => <Dialog open><button type="button">Done</button></Dialog>))
+  expect(await screen.findByRole('button', { name: 'Done' })).toBeTruthy()
 })

@@ -1,3 +1,4 @@
+import { createPortal } from 'react-dom'
 import { observer } from 'mobx-react-lite'
 import Alert from '@mui/material/Alert'
 import Dialog from '@mui/material/Dialog'
@@ -22,9 +23,16 @@ function nameByHeading(paper: HTMLElement | null, id: number): void {
   paper.setAttribute('aria-labelledby', heading.id)
 }
 
-/** Bottom sheets and dialogs opened through `showSheet` and `showDialog`. */
+/**
+ * Bottom sheets and dialogs opened through `showSheet` and `showDialog`. The layer puts the
+ * sheets in the page's body itself, where the toolkit's own portal would: that portal learns its
+ * node only once it has been committed and then draws the whole sheet a second time,
+ * synchronously, inside that commit; drawn here, a sheet is drawn once, with the rest of the
+ * update. Dialogs keep the toolkit's portal: some draw a dialog of their own inside, which the
+ * toolkit then has to stack above this one.
+ */
 export const OverlayLayer = observer(function OverlayLayer() {
-  return (
+  return createPortal(
     <>
       {overlays.entries.map((e) => {
         const controls = { close: (v?: unknown) => e.settle(v) }
@@ -35,7 +43,7 @@ export const OverlayLayer = observer(function OverlayLayer() {
           // A sheet stands above every pushed page (their layers start at the drawer's own). It
           // slides up from the bottom edge as it opens: the toolkit slides in only a drawer that
           // was first drawn closed, and each sheet here is drawn open.
-          <Drawer key={e.id} anchor="bottom" open onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ transition: kSlideUp, paper: { 'aria-label': e.label, ref: (paper: HTMLElement | null) => nameByHeading(paper, e.id), sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
+          <Drawer key={e.id} anchor="bottom" open disablePortal onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ transition: kSlideUp, paper: { 'aria-label': e.label, ref: (paper: HTMLElement | null) => nameByHeading(paper, e.id), sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
             {e.render(controls)}
           </Drawer>
         ) : (
@@ -44,7 +52,8 @@ export const OverlayLayer = observer(function OverlayLayer() {
           </Dialog>
         )
       })}
-    </>
+    </>,
+    document.body,
   )
 })
 
