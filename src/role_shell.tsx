@@ -88,6 +88,14 @@ const kPageCode: Record<PageKind, () => Promise<unknown>> = {
   accountHub: AuthKycScreen.preload,
 }
 
+// The map library is the largest module of any page, so it is evaluated in an idle moment of its
+// own ahead of the pages that draw a map: with theirs it would make one long task.
+const loadMapLibrary = () => import('leaflet')
+const kAheadOfPageCode: Partial<Record<PageKind, () => Promise<unknown>>> = {
+  craftsmanRadar: loadMapLibrary,
+  map: loadMapLibrary,
+}
+
 /**
  * Once the first tab's code is in, the other tabs' code is fetched in idle time, so a first
  * visit of another tab draws without waiting for it; the pages themselves are built on that visit.
@@ -104,7 +112,8 @@ function usePrefetchOtherTabs(pages: readonly PageKind[], first: PageKind): void
       () => {
         if (!live) return
         // One page's code per idle moment: evaluated all at once they would hold the page for long.
-        cancel = runEachWhenIdle((key.split(',') as PageKind[]).filter((kind) => kind !== first).map((kind) => kPageCode[kind]))
+        const later = (key.split(',') as PageKind[]).filter((kind) => kind !== first)
+        cancel = runEachWhenIdle(later.flatMap((kind) => [kAheadOfPageCode[kind], kPageCode[kind]].filter((load) => load !== undefined)))
       },
       quiet,
     )
