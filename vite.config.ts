@@ -52,9 +52,16 @@ function firstFrameStyles(): Plugin {
   }
 }
 
+/** The style library's insertion hook, replaced so that component styles go in as they are drawn (see the module). */
+export const kStylesInRender = {
+  find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
+  replacement: fileURLToPath(new URL('./src/core/theme/styles_in_render.ts', import.meta.url)),
+}
+
 // The app is served on loopback only; every outside address is a setting (see src/core/config.ts).
 export default defineConfig({
   plugins: [react(), compileEntryEagerly(), firstFrameStyles()],
+  resolve: { alias: [kStylesInRender] },
   server: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 4173), strictPort: true },
   build: {
