@@ -53,7 +53,7 @@ function firstFrameStyles(): Plugin {
 }
 
 /** The style library's insertion hook, replaced so that component styles go in as they are drawn (see the module). */
-export const kStylesInRender = {
+const kStylesInRender = {
   find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
   replacement: fileURLToPath(new URL('./src/core/theme/styles_in_render.ts', import.meta.url)),
 }
