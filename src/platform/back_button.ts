@@ -22,14 +22,23 @@ export class BrowserBackButton implements BackButton {
         void handle.then((h) => h?.remove())
       }
     }
-    // One armed history entry: each back gesture lands here, is handled, and is re-armed.
-    history.pushState({ tovelaBack: true }, '')
+    // One armed history entry: each back gesture lands here, is handled, and is re-armed. The
+    // first entry is pushed in the task after the next frame: a push is a round trip to the
+    // browser, which the root view's first effects, where this is called, must not hold the
+    // first frame for.
+    const arm = () => history.pushState({ tovelaBack: true }, '')
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => (timer = setTimeout(arm, 0)))
     const onPop = () => {
       onBack()
-      history.pushState({ tovelaBack: true }, '')
+      arm()
     }
     window.addEventListener('popstate', onPop)
-    return () => window.removeEventListener('popstate', onPop)
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+      window.removeEventListener('popstate', onPop)
+    }
   }
 }
 

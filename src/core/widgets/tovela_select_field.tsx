@@ -148,22 +148,8 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
       onClick={() => void onTap()}
       aria-haspopup="listbox"
       data-testid={testId}
-      style={{
-        fontFamily: 'inherit',
-        textAlign: 'start',
-        display: compact ? 'inline-flex' : 'flex',
-        width: compact ? 'auto' : '100%',
-        maxWidth: '100%',
-        minHeight: compact ? '38px' : '44px',
-        boxSizing: 'border-box',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        gap: '8px',
-        paddingBlock: compact ? '4px' : '6px',
-        paddingInline: compact ? '10px 8px' : '12px 8px',
-        borderRadius: '10px',
-        backgroundColor: TovelaTheme.fieldFill(theme),
-      }}
+      className={compact ? 'tv-select tv-select-compact' : 'tv-select'}
+      style={{ backgroundColor: TovelaTheme.fieldFill(theme) }}
     >
       {mark}
       {compact ? (

@@ -23,17 +23,8 @@ export function SegmentButton({ icon: Icon, label, onTap, selected }: { icon: To
     <FrameButtonBase
       aria-pressed={selected}
       onClick={onTap}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        minHeight: '40px',
-        gap: '6px',
-        paddingInline: '8px',
-        borderRadius: '8px',
-        fontFamily: 'inherit',
-        backgroundColor: selected ? TovelaTheme.tint(theme, TovelaTheme.brand(theme)) : TovelaTheme.surface(theme),
-        color,
-      }}
+      className="tv-segment"
+      style={{ backgroundColor: selected ? TovelaTheme.tint(theme, TovelaTheme.brand(theme)) : TovelaTheme.surface(theme), color }}
     >
       <Icon style={{ fontSize: '15px' }} />
       <span className="tv-segment-label" style={{ fontWeight: selected ? 700 : 500 }}>

@@ -103,12 +103,8 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
       role="tab"
       aria-selected={selected}
       onClick={onTap}
+      className="tv-auth-tab"
       style={{
-        flex: '1 1 0',
-        minHeight: '40px',
-        borderRadius: '8px',
-        fontFamily: 'inherit',
-        fontSize: '14px',
         fontWeight: selected ? 800 : 600,
         backgroundColor: selected ? TovelaTheme.card(theme) : 'transparent',
         color: selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme),
