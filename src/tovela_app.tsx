@@ -1,8 +1,9 @@
 import { lazy, Suspense, useDeferredValue, useEffect, useMemo, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { CssBaseline, ThemeProvider } from '@mui/material'
+import { ThemeProvider } from '@mui/material'
 import { TovelaDirectionProvider, useRtlStyles } from './core/theme/rtl'
 import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
+import { PageBaseline } from './core/theme/page_baseline'
 import { loadLabelTables, TovelaL10n } from './core/l10n/app_localizations'
 import { loadToolkitPacks } from './core/l10n/toolkit_locales'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
@@ -130,7 +131,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   return (
     <TovelaDirectionProvider rtl={rtl}>
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <PageBaseline />
       <TovelaErrorBoundary
         title={t.pick('حدث خطأ غير متوقع في هذه الشاشة.', 'Something went wrong on this screen.', 'Une erreur inattendue est survenue sur cet écran.')}
         retryLabel={t.pick('إعادة المحاولة', 'Try again', 'Réessayer')}

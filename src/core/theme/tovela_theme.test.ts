@@ -135,7 +135,7 @@ describe('MUI themes', () => {
     const theme = TovelaTheme.lightTheme({ textScale: 1, width: 400 })
     expect(theme.typography.titleMedium).toMatchObject({ fontWeight: 700, color: '#111513' })
     expect(theme.typography.bodySmall.color).toBe('#626B66')
-    // Stock MUI text (the page body through CssBaseline) is the phone's default body text.
+    // Stock MUI text (the page body through PageBaseline) is the phone's default body text.
     expect(theme.typography.body1).toMatchObject({ fontSize: theme.typography.bodyMedium.fontSize, color: '#3B433F' })
   })
 

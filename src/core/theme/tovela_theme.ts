@@ -349,7 +349,7 @@ const kTypeScale: Record<TovelaTextRole, RoleSpec> = {
 }
 
 // MUI's own variants take the nearest role, so stock components (buttons, list texts, the page
-// body through CssBaseline) speak the same scale. Plain text is bodyMedium, as on the phone.
+// body through PageBaseline) speak the same scale. Plain text is bodyMedium, as on the phone.
 const kMuiVariantRole = {
   h1: 'displaySmall',
   h2: 'headlineMedium',
@@ -663,7 +663,6 @@ export class TovelaTheme {
     const fieldFill = fieldFillOf(dark)
 
     const components: Components<Theme> = {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: t.bg } } },
       MuiTypography: { defaultProps: { variantMapping: kRoleElement } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       // Icons keep their sizes at any text scale, as on the phone.
