@@ -276,7 +276,7 @@ async function main(): Promise<void> {
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB'
     console.log(`start-up to interactive sign-in frame (4x CPU slowdown, median of ${RUNS}):`)
     console.log(`  app:   ${a.medianMs.toFixed(0)} ms   (runs ${a.runsMs.map((x) => x.toFixed(0)).join(', ')})`)
-    console.log(`  floor: ${f.medianMs.toFixed(0)} ms   (empty React + MUI page)`)
+    console.log(`  floor: ${f.medianMs.toFixed(0)} ms   (empty React + MUI page; runs ${f.runsMs.map((x) => x.toFixed(0)).join(', ')})`)
     console.log('gzip JavaScript loaded before that frame:')
     console.log(`  app:   ${kb(a.jsGzipBytes)}`)
     console.log(`  floor: ${kb(f.jsGzipBytes)}`)
