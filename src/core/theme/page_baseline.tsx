@@ -3,7 +3,7 @@ import { useTheme, type Theme } from '@mui/material/styles'
 import './page_baseline.css'
 
 /** The theme's values that the page's base sheet reads, by variable name. */
-export function pageBaselineValues(theme: Theme): Record<string, string> {
+function pageBaselineValues(theme: Theme): Record<string, string> {
   const body = theme.typography.body1
   return {
     '--tv-page': theme.palette.background.default,
