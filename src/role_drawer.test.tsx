@@ -14,7 +14,7 @@ import { VoipCallManager } from './core/services/voip_call_manager'
 import { BackgroundSyncBridge } from './core/services/device_services'
 import { renderThemed } from './core/widgets/test_support'
 import { AuthKycScreen } from './features/auth/auth_kyc_screen'
-import { RoleDrawerContent } from './role_drawer'
+import { RoleDrawerButton, RoleDrawerContent } from './role_drawer'
 import { TovelaAppState } from './tovela_app_state'
 import { toRole } from './core/data/roles'
 import { AppSessionStore } from './core/services/app_session'
@@ -116,6 +116,18 @@ describe('drawer and hub by role', () => {
       expect(screen.queryAllByTestId(/^drawer-entry-admin/).length).toBe(role === 'ADMIN' ? 5 : 0)
       view.unmount()
     }
+    app._logoutToRoleSelector()
+  })
+
+  it.each([
+    ['fr', 'Menu'],
+    ['ar', 'القائمة'],
+  ])('opens as a dialog named as its button, in %s', async (locale, name) => {
+    const app = await signedInApp('CLIENT')
+    act(() => app._changeLocale(locale))
+    renderThemed(<RoleDrawerButton app={app} />)
+    fireEvent.click(screen.getByRole('button', { name }))
+    expect(await screen.findByRole('dialog', { name })).toBeTruthy()
     app._logoutToRoleSelector()
   })
 

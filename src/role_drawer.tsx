@@ -408,12 +408,14 @@ export const RoleDrawerContent = observer(function RoleDrawerContent({ app, clos
 export const RoleDrawerButton = observer(function RoleDrawerButton({ app, sx }: { app: TovelaAppState; sx?: object }) {
   const [open, setOpen] = useState(false)
   const t = new TovelaL10n(app.locale)
+  const label = t.pick('القائمة', 'Menu', 'Menu', { es: 'Menú', it: 'Menu' })
   return (
     <>
-      <IconButton aria-label={t.pick('القائمة', 'Menu', 'Menu', { es: 'Menú', it: 'Menu' })} data-testid="drawer-button" onClick={() => setOpen(true)} sx={sx}>
+      <IconButton aria-label={label} data-testid="drawer-button" onClick={() => setOpen(true)} sx={sx}>
         <MenuRounded />
       </IconButton>
-      <Drawer anchor="left" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { width: 'min(86vw, 320px)' } } }}>
+      {/* The drawer is a dialog for screen readers, named as the button that opens it. */}
+      <Drawer anchor="left" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': label, sx: { width: 'min(86vw, 320px)' } } }}>
         {open && <RoleDrawerContent app={app} close={() => setOpen(false)} />}
       </Drawer>
     </>
