@@ -5,15 +5,20 @@
  * Vite configuration; the time from tapping "Sign In" to the first tab's content; then the full
  * map with every marker feed at its cap: the time to draw them all and the frame time while
  * panning, under the same slowdown.
+ *
+ * The cold starts go through a bare DevTools pipe (devtools_pipe.ts); the sign-in and map figures,
+ * which need typing and dragging, through Playwright, whose runtime agent makes each newly loaded
+ * bundle cost more than on a phone (the reason is in devtools_pipe.ts): read those two as figures
+ * to compare between runs of this bench, not as what a phone spends.
  */
-import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server'
 import { biddingOf } from '../demo-backend/src/routes/bidding'
 import { seedMapCrowd } from '../demo-backend/src/routes/map'
-import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/chromium'
+import { DevToolsPipe } from './devtools_pipe'
+import { coldStart, kSignInReady, type Target } from './cold_start'
 import { serveBuild } from '../e2e/serve_build'
 import { kOnboardingSeenScript, markStartSeen } from '../e2e/phone_flags'
 
@@ -25,68 +30,13 @@ interface Figures {
   jsGzipBytes: number
 }
 
-interface Target {
-  url: string
-  readySelector: string
-  initScript?: string
-}
-
-/**
- * Put in the page before its own code: on every animation frame it looks for the ready control,
- * laid out and not hidden; on the frame that first draws it, it posts a task, and the time that
- * task starts is when the page could first answer a tap on that frame (the work queued before
- * it, such as effects, counts). Timed in the page because Playwright's own waits poll at growing
- * intervals, up to half a second apart, which would round a start-up to those steps.
- */
-const readyProbe = (selector: string) => `(() => {
-  const look = () => {
-    const el = document.querySelector(${JSON.stringify(selector)})
-    const box = el && el.getBoundingClientRect()
-    if (!box || box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return requestAnimationFrame(look)
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => { window.__tovelaReadyAt = performance.now() }
-    channel.port2.postMessage(0)
-  }
-  requestAnimationFrame(look)
-})()`
-
-/** One cold start of `target` in a fresh context; the bytes count the scripts that arrived before the frame. */
-async function coldStart(browser: Browser, target: Target, listScripts: boolean): Promise<{ ms: number; jsGzipBytes: number }> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
-  try {
-    await ctx.addInitScript(readyProbe(target.readySelector))
-    if (target.initScript) await ctx.addInitScript(target.initScript)
-    const page = await ctx.newPage()
-    const cdp = await ctx.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const scripts = new Map<string, Promise<number>>()
-    page.on('response', (res) => {
-      if (res.request().resourceType() === 'script') scripts.set(res.url(), res.body().then((b) => gzipSync(b).length, () => 0))
-    })
-    await page.goto(target.url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as { __tovelaReadyAt?: number }).__tovelaReadyAt !== undefined, undefined, { timeout: 60_000 })
-    // Only what arrived before the frame counts: code fetched in idle time afterwards does not.
-    const { ms, before } = await page.evaluate(() => {
-      const at = (window as { __tovelaReadyAt?: number }).__tovelaReadyAt ?? 0
-      const arrived = performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
-      return { ms: at, before: arrived.map((e) => e.name) }
-    })
-    const counted = [...scripts].filter(([u]) => before.includes(u))
-    const sizes = await Promise.all(counted.map(([, size]) => size))
-    // TOVELA_BENCH_SCRIPTS=1 lists what arrived before the frame, to see what start-up carries.
-    if (listScripts) for (const [k, [u]] of counted.entries()) console.log(`    ${((sizes[k] ?? 0) / 1024).toFixed(1)} KiB  ${u.replace(/^.*\//, '')}`)
-    return { ms, jsGzipBytes: sizes.reduce((a, b) => a + b, 0) }
-  } finally {
-    await ctx.close()
-  }
-}
-
 /**
  * Cold starts of the app and the floor, taken in turns (the order swapped every round) in one
- * browser, so that a change in the machine's load weighs on both alike.
+ * browser, so that a change in the machine's load weighs on both alike. The browser is driven
+ * through a bare DevTools pipe, not Playwright (see devtools_pipe.ts for why).
  */
 async function measureSideBySide(app: Target, floor: Target): Promise<[Figures, Figures]> {
-  const browser = await launchBrowser()
+  const browser = await DevToolsPipe.launch()
   const figures: [Figures, Figures] = [
     { medianMs: 0, runsMs: [], jsGzipBytes: 0 },
     { medianMs: 0, runsMs: [], jsGzipBytes: 0 },
@@ -101,7 +51,7 @@ async function measureSideBySide(app: Target, floor: Target): Promise<[Figures, 
       }
     }
   } finally {
-    await browser.close()
+    browser.close()
   }
   for (const f of figures) f.medianMs = median(f.runsMs)
   return figures
@@ -130,7 +80,7 @@ async function measureSignInToFirstTab(url: string): Promise<number[]> {
       await page.goto(url)
       await page.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
       await page.locator('input[autocomplete=current-password]').fill(process.env.TOVELA_DEMO_PASSWORD ?? 'Demo1234!')
-      const submit = page.locator('button[type=submit]:not([disabled])')
+      const submit = page.locator(kSignInReady)
       await submit.waitFor()
       const t0 = await page.evaluate(() => performance.now())
       await submit.click()
@@ -272,7 +222,7 @@ async function main(): Promise<void> {
   const floor = await serveBuild(floorOut, { logLevel: 'silent' })
   try {
     // The onboarding was seen once, so the first frame is the sign-in screen.
-    const [a, f] = await measureSideBySide({ url: app.url, readySelector: 'button[type=submit]:not([disabled])', initScript: kOnboardingSeenScript }, { url: floor.url, readySelector: '[data-testid=ready]' })
+    const [a, f] = await measureSideBySide({ url: app.url, dir: appOut, readySelector: kSignInReady, initScript: kOnboardingSeenScript }, { url: floor.url, dir: floorOut, readySelector: '[data-testid=ready]' })
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB'
     console.log(`start-up to interactive sign-in frame (4x CPU slowdown, median of ${RUNS}):`)
     console.log(`  app:   ${a.medianMs.toFixed(0)} ms   (runs ${a.runsMs.map((x) => x.toFixed(0)).join(', ')})`)

@@ -1,0 +1,173 @@
+/**
+ * A bare DevTools connection to a Chromium of our own, for timing cold starts.
+ *
+ * Playwright turns on the DevTools runtime agent in every page it drives, and with that agent on,
+ * V8 records a full stack trace, with source positions, for every error object a script creates.
+ * The first such error created while a bundle's top-level code runs (React creates a few as it
+ * loads) makes V8 parse that whole file a second time on the main thread: under the 4x slowdown,
+ * a couple of hundred milliseconds in every start that no phone pays. Pages opened through this
+ * connection get only what a cold start needs: the page domain, the emulated screen and CPU, and
+ * scripts run before the page's own.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import type { Readable, Writable } from 'node:stream'
+import { chromiumPath } from '../e2e/chromium'
+
+type Json = Record<string, unknown>
+
+interface Reply {
+  id?: number
+  result?: Json
+  error?: { message: string }
+  method?: string
+  params?: Json
+  sessionId?: string
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+
+export class DevToolsPipe {
+  private nextId = 0
+  private readonly waiting = new Map<number, { resolve: (r: Json) => void; reject: (e: Error) => void }>()
+  private readonly listeners = new Set<(m: Reply) => void>()
+  private buffered = ''
+
+  private constructor(
+    private readonly proc: ChildProcess,
+    private readonly input: Writable,
+    output: Readable,
+  ) {
+    // A browser that dies fails what waits on it instead of leaving the bench hanging.
+    proc.once('exit', (code, signal) => {
+      const why = new Error(`chromium exited (${signal ?? code})`)
+      for (const w of this.waiting.values()) w.reject(why)
+      this.waiting.clear()
+    })
+    output.setEncoding('utf8')
+    output.on('data', (chunk: string) => {
+      this.buffered += chunk
+      // Messages on the pipe end with a NUL character.
+      let end = this.buffered.indexOf('\0')
+      while (end >= 0) {
+        this.receive(JSON.parse(this.buffered.slice(0, end)) as Reply)
+        this.buffered = this.buffered.slice(end + 1)
+        end = this.buffered.indexOf('\0')
+      }
+    })
+  }
+
+  /** Headless Chromium from PATH, with the same quiet flags as the journeys' browser. */
+  static async launch(): Promise<DevToolsPipe> {
+    const args = [
+      '--headless',
+      '--remote-debugging-pipe',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+      // As Playwright starts it: a page in a headless window is never treated as hidden.
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-renderer-backgrounding',
+      '--disable-dev-shm-usage',
+      '--hide-scrollbars',
+      '--mute-audio',
+      ...(isRoot ? ['--no-sandbox'] : []),
+      'about:blank',
+    ]
+    // The browser reads commands on its fd 3 and writes answers on its fd 4.
+    const proc = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] })
+    const input = proc.stdio[3] as Writable
+    const output = proc.stdio[4] as Readable
+    const pipe = new DevToolsPipe(proc, input, output)
+    await pipe.send('Browser.getVersion')
+    return pipe
+  }
+
+  send(method: string, params: Json = {}, sessionId?: string): Promise<Json> {
+    const id = ++this.nextId
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject })
+      this.input.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0')
+    })
+  }
+
+  /** The next event named `method` of `sessionId`. */
+  once(method: string, sessionId: string): Promise<Json> {
+    return new Promise((resolve) => {
+      const listener = (m: Reply) => {
+        if (m.method !== method || m.sessionId !== sessionId) return
+        this.listeners.delete(listener)
+        resolve(m.params ?? {})
+      }
+      this.listeners.add(listener)
+    })
+  }
+
+  /** A page in a browser context of its own (nothing cached), attached and with its page domain on. */
+  async newPage(width: number, height: number): Promise<DevToolsPage> {
+    const { browserContextId } = (await this.send('Target.createBrowserContext')) as { browserContextId: string }
+    const { targetId } = (await this.send('Target.createTarget', { url: 'about:blank', browserContextId })) as { targetId: string }
+    const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string }
+    await this.send('Page.enable', {}, sessionId)
+    await this.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }, sessionId)
+    return new DevToolsPage(this, sessionId, targetId, browserContextId)
+  }
+
+  close(): void {
+    this.proc.kill()
+  }
+
+  private receive(m: Reply): void {
+    if (m.id !== undefined) {
+      const w = this.waiting.get(m.id)
+      this.waiting.delete(m.id)
+      if (m.error) w?.reject(new Error(m.error.message))
+      else w?.resolve(m.result ?? {})
+      return
+    }
+    for (const l of [...this.listeners]) l(m)
+  }
+}
+
+export class DevToolsPage {
+  constructor(
+    private readonly pipe: DevToolsPipe,
+    private readonly sessionId: string,
+    private readonly targetId: string,
+    private readonly browserContextId: string,
+  ) {}
+
+  send(method: string, params: Json = {}): Promise<Json> {
+    return this.pipe.send(method, params, this.sessionId)
+  }
+
+  addInitScript(source: string): Promise<Json> {
+    return this.send('Page.addScriptToEvaluateOnNewDocument', { source })
+  }
+
+  /** Navigates and waits until the new document has been parsed. */
+  async goto(url: string): Promise<void> {
+    const parsed = this.pipe.once('Page.domContentEventFired', this.sessionId)
+    const { errorText } = (await this.send('Page.navigate', { url })) as { errorText?: string }
+    if (errorText) throw new Error(`${url}: ${errorText}`)
+    await parsed
+  }
+
+  /** The value of `expression` in the page, awaited if it is a promise; it must be JSON. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const r = (await this.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+      result?: { value?: T }
+      exceptionDetails?: { text?: string; exception?: { description?: string } }
+    }
+    if (r.exceptionDetails) throw new Error(`in the page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'an error'}`)
+    return r.result?.value as T
+  }
+
+  async close(): Promise<void> {
+    await this.pipe.send('Target.closeTarget', { targetId: this.targetId })
+    await this.pipe.send('Target.disposeBrowserContext', { browserContextId: this.browserContextId })
+  }
+}
