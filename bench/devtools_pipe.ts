@@ -166,6 +166,44 @@ export class DevToolsPage {
     return r.result?.value as T
   }
 
+  /**
+   * The page's clock on the first animation frame where `condition` (an expression) holds;
+   * fails after `timeoutMs`.
+   */
+  waitForFrame(condition: string, timeoutMs = 60_000): Promise<number> {
+    return this.evaluate<number>(`new Promise((resolve, fail) => {
+      const stop = setTimeout(() => fail(new Error('not on screen within ${timeoutMs} ms: ' + ${JSON.stringify(JSON.stringify(condition))})), ${timeoutMs})
+      const look = () => {
+        if (!(${condition})) return requestAnimationFrame(look)
+        clearTimeout(stop)
+        resolve(performance.now())
+      }
+      look()
+    })`)
+  }
+
+  /** Focuses the field that `selector` names and types `text` into it, as a keyboard would. */
+  async type(selector: string, text: string): Promise<void> {
+    await this.evaluate(`(() => {
+      const el = document.querySelector(${JSON.stringify(selector)})
+      if (!el) throw new Error('nothing matches ' + ${JSON.stringify(JSON.stringify(selector))})
+      el.focus()
+      return true
+    })()`)
+    await this.send('Input.insertText', { text })
+  }
+
+  /** A left click of the mouse in the middle of what `selector` names. */
+  async click(selector: string): Promise<void> {
+    const { x, y } = await this.evaluate<{ x: number; y: number }>(`(() => {
+      const el = document.querySelector(${JSON.stringify(selector)})
+      if (!el) throw new Error('nothing matches ' + ${JSON.stringify(JSON.stringify(selector))})
+      const box = el.getBoundingClientRect()
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    })()`)
+    for (const type of ['mousePressed', 'mouseReleased']) await this.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 })
+  }
+
   async close(): Promise<void> {
     await this.pipe.send('Target.closeTarget', { targetId: this.targetId })
     await this.pipe.send('Target.disposeBrowserContext', { browserContextId: this.browserContextId })

@@ -6,10 +6,10 @@
  * map with every marker feed at its cap: the time to draw them all and the frame time while
  * panning, under the same slowdown.
  *
- * The cold starts go through a bare DevTools pipe (devtools_pipe.ts); the sign-in and map figures,
- * which need typing and dragging, through Playwright, whose runtime agent makes each newly loaded
- * bundle cost more than on a phone (the reason is in devtools_pipe.ts): read those two as figures
- * to compare between runs of this bench, not as what a phone spends.
+ * The cold starts and the sign-in go through a bare DevTools pipe (devtools_pipe.ts); the map,
+ * which needs permissions, a position and dragging, through Playwright, whose runtime agent makes
+ * each newly loaded bundle cost more than on a phone (the reason is in devtools_pipe.ts): read its
+ * figures as ones to compare between runs of this bench, not as what a phone spends.
  */
 import { resolve } from 'node:path'
 import { build } from 'vite'
@@ -65,31 +65,31 @@ const kFirstTabDrawn = `(() => {
 
 /**
  * From the tap on "Sign In" (password already typed) to the client's first tab drawn, under
- * the same slowdown; each run is a fresh phone that has seen the onboarding.
+ * the same slowdown; each run is a fresh phone that has seen the onboarding. Through the bare
+ * DevTools pipe, as the cold starts.
  */
 async function measureSignInToFirstTab(url: string): Promise<number[]> {
-  const browser = await launchBrowser()
+  const browser = await DevToolsPipe.launch()
   const runsMs: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
-      await markStartSeen(ctx)
-      const page = await ctx.newPage()
-      const cdp = await ctx.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(url)
-      await page.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
-      await page.locator('input[autocomplete=current-password]').fill(process.env.TOVELA_DEMO_PASSWORD ?? 'Demo1234!')
-      const submit = page.locator(kSignInReady)
-      await submit.waitFor()
-      const t0 = await page.evaluate(() => performance.now())
-      await submit.click()
-      await page.waitForFunction(kFirstTabDrawn, undefined, { timeout: 60_000, polling: 'raf' })
-      runsMs.push((await page.evaluate(() => performance.now())) - t0)
-      await ctx.close()
+      const page = await browser.newPage(390, 844)
+      try {
+        await page.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await page.addInitScript(kOnboardingSeenScript)
+        await page.goto(url)
+        await page.waitForFrame(`!!document.querySelector('input[autocomplete=current-password]')`)
+        await page.type('input[autocomplete=username]', 'client@demo.tovela.ma')
+        await page.type('input[autocomplete=current-password]', process.env.TOVELA_DEMO_PASSWORD ?? 'Demo1234!')
+        const t0 = await page.waitForFrame(`!!document.querySelector(${JSON.stringify(kSignInReady)})`)
+        await page.click(kSignInReady)
+        runsMs.push((await page.waitForFrame(kFirstTabDrawn)) - t0)
+      } finally {
+        await page.close()
+      }
     }
   } finally {
-    await browser.close()
+    browser.close()
   }
   return runsMs
 }
