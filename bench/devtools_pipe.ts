@@ -10,6 +10,9 @@
  * scripts run before the page's own.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
 import { chromiumPath } from '../e2e/chromium'
 
@@ -32,16 +35,23 @@ export class DevToolsPipe {
   private readonly listeners = new Set<(m: Reply) => void>()
   private buffered = ''
 
+  private readonly exited: Promise<void>
+
   private constructor(
     private readonly proc: ChildProcess,
     private readonly input: Writable,
     output: Readable,
+    profileDir: string,
   ) {
     // A browser that dies fails what waits on it instead of leaving the bench hanging.
-    proc.once('exit', (code, signal) => {
-      const why = new Error(`chromium exited (${signal ?? code})`)
-      for (const w of this.waiting.values()) w.reject(why)
-      this.waiting.clear()
+    this.exited = new Promise((resolve) => {
+      proc.once('exit', (code, signal) => {
+        const why = new Error(`chromium exited (${signal ?? code})`)
+        for (const w of this.waiting.values()) w.reject(why)
+        this.waiting.clear()
+        rmSync(profileDir, { recursive: true, force: true })
+        resolve()
+      })
     })
     output.setEncoding('utf8')
     output.on('data', (chunk: string) => {
@@ -56,10 +66,12 @@ export class DevToolsPipe {
     })
   }
 
-  /** Headless Chromium from PATH, with the same quiet flags as the journeys' browser. */
+  /** Headless Chromium from PATH, with the same quiet flags as the journeys' browser and a profile of its own. */
   static async launch(): Promise<DevToolsPipe> {
+    const profileDir = mkdtempSync(join(tmpdir(), 'tovela-bench-'))
     const args = [
       '--headless',
+      `--user-data-dir=${profileDir}`,
       '--remote-debugging-pipe',
       '--disable-background-networking',
       '--disable-component-update',
@@ -81,7 +93,7 @@ export class DevToolsPipe {
     const proc = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] })
     const input = proc.stdio[3] as Writable
     const output = proc.stdio[4] as Readable
-    const pipe = new DevToolsPipe(proc, input, output)
+    const pipe = new DevToolsPipe(proc, input, output, profileDir)
     await pipe.send('Browser.getVersion')
     return pipe
   }
@@ -116,8 +128,10 @@ export class DevToolsPipe {
     return new DevToolsPage(this, sessionId, targetId, browserContextId)
   }
 
-  close(): void {
+  /** Stops the browser and removes its profile. */
+  async close(): Promise<void> {
     this.proc.kill()
+    await this.exited
   }
 
   private receive(m: Reply): void {

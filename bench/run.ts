@@ -51,7 +51,7 @@ async function measureSideBySide(app: Target, floor: Target): Promise<[Figures, 
       }
     }
   } finally {
-    browser.close()
+    await browser.close()
   }
   for (const f of figures) f.medianMs = median(f.runsMs)
   return figures
@@ -89,7 +89,7 @@ async function measureSignInToFirstTab(url: string): Promise<number[]> {
       }
     }
   } finally {
-    browser.close()
+    await browser.close()
   }
   return runsMs
 }

@@ -16,8 +16,8 @@ let pipe: DevToolsPipe | undefined
 beforeAll(async () => {
   pipe = await DevToolsPipe.launch()
 })
-afterAll(() => {
-  pipe?.close()
+afterAll(async () => {
+  await pipe?.close()
 })
 
 describe("the bench's cold start", () => {
