@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
-import { chromiumPath } from '../e2e/chromium'
+import { chromiumPath, kQuietChromiumFlags, kSandboxless } from '../e2e/chromium'
 
 type Json = Record<string, unknown>
 
@@ -26,8 +26,6 @@ interface Reply {
   params?: Json
   sessionId?: string
 }
-
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
 
 export class DevToolsPipe {
   private nextId = 0
@@ -73,12 +71,7 @@ export class DevToolsPipe {
       '--headless',
       `--user-data-dir=${profileDir}`,
       '--remote-debugging-pipe',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
+      ...kQuietChromiumFlags,
       // As Playwright starts it: a page in a headless window is never treated as hidden.
       '--disable-background-timer-throttling',
       '--disable-backgrounding-occluded-windows',
@@ -86,7 +79,7 @@ export class DevToolsPipe {
       '--disable-dev-shm-usage',
       '--hide-scrollbars',
       '--mute-audio',
-      ...(isRoot ? ['--no-sandbox'] : []),
+      ...(kSandboxless ? ['--no-sandbox'] : []),
       'about:blank',
     ]
     // The browser reads commands on its fd 3 and writes answers on its fd 4.
@@ -198,23 +191,15 @@ export class DevToolsPage {
 
   /** Focuses the field that `selector` names and types `text` into it, as a keyboard would. */
   async type(selector: string, text: string): Promise<void> {
-    await this.evaluate(`(() => {
-      const el = document.querySelector(${JSON.stringify(selector)})
-      if (!el) throw new Error('nothing matches ' + ${JSON.stringify(JSON.stringify(selector))})
-      el.focus()
-      return true
-    })()`)
+    await this.evaluate(withElement(selector, 'el.focus(); return true'))
     await this.send('Input.insertText', { text })
   }
 
   /** A left click of the mouse in the middle of what `selector` names. */
   async click(selector: string): Promise<void> {
-    const { x, y } = await this.evaluate<{ x: number; y: number }>(`(() => {
-      const el = document.querySelector(${JSON.stringify(selector)})
-      if (!el) throw new Error('nothing matches ' + ${JSON.stringify(JSON.stringify(selector))})
-      const box = el.getBoundingClientRect()
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    })()`)
+    const { x, y } = await this.evaluate<{ x: number; y: number }>(
+      withElement(selector, 'const box = el.getBoundingClientRect(); return { x: box.x + box.width / 2, y: box.y + box.height / 2 }'),
+    )
     for (const type of ['mousePressed', 'mouseReleased']) await this.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 })
   }
 
@@ -222,4 +207,14 @@ export class DevToolsPage {
     await this.pipe.send('Target.closeTarget', { targetId: this.targetId })
     await this.pipe.send('Target.disposeBrowserContext', { browserContextId: this.browserContextId })
   }
+}
+
+/** A page expression that runs `body` with `el`, the first element `selector` names, or fails if there is none. */
+function withElement(selector: string, body: string): string {
+  const s = JSON.stringify(selector)
+  return `(() => {
+    const el = document.querySelector(${s})
+    if (!el) throw new Error('nothing matches ' + ${JSON.stringify(s)})
+    ${body}
+  })()`
 }

@@ -17,14 +17,18 @@ export function chromiumPath(): string {
   throw new Error('chromium not found on PATH (set TOVELA_CHROMIUM)')
 }
 
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+/** Chromium's sandbox cannot run as root; it is turned off only then. */
+export const kSandboxless = typeof process.getuid === 'function' && process.getuid() === 0
+
+/** Chromium without its own background traffic (refused on these machines) and without a GPU. */
+export const kQuietChromiumFlags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic']
 
 /** Headless Chromium without its own background traffic; the sandbox is off only for root. */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    chromiumSandbox: !isRoot,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic', ...extraArgs],
+    chromiumSandbox: !kSandboxless,
+    args: [...kQuietChromiumFlags, ...extraArgs],
   })
 }
