@@ -95,6 +95,8 @@ describe('admin users manager', () => {
     await openHub()
     expect(await hub.getByLabel('City').inputValue()).toBe('')
     await hub.getByTestId('hub-email').click()
+    await admin.getByRole('dialog', { name: 'EMAIL → Rim Client Sans Ville' }).waitFor()
+    expect(await admin.locator('.MuiDialog-root').count()).toBe(1)
     await admin.getByLabel('Message').fill('Votre dossier est complet.')
     const mailed = admin.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/send-email'))
     await admin.getByTestId('notify-send').click()

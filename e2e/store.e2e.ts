@@ -36,6 +36,9 @@ describe('tools store', () => {
 
     const dialog = page.getByTestId('store-pass-dialog')
     await dialog.waitFor()
+    // One dialog, named by the pass's title: no second backdrop or empty dialog behind it.
+    await page.getByRole('dialog', { name: 'Official Store QR Pass' }).waitFor()
+    expect(await page.locator('.MuiDialog-root').count()).toBe(1)
     const code = await page.getByTestId('store-pass-code').innerText()
     expect(code).toMatch(/^TVL-\d{6}$/)
     expect(await page.getByTestId('store-pass-amount').innerText()).toBe('96.60 MAD')

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { Profiler } from 'react'
 import Dialog from '@mui/material/Dialog'
+import DialogContent from '@mui/material/DialogContent'
+import DialogTitle from '@mui/material/DialogTitle'
 import { act, cleanup, screen } from '@testing-library/react'
 import { afterEach, expect, it } from 'vitest'
 import { overlays, showDialog, showSheet } from './overlays'
@@ -51,10 +53,23 @@ it('a sheet is drawn in the commit that opens it, as a child of the page body, h
   expect(container.getAttribute('aria-hidden')).toBe('true')
 })
 
-// Some dialogs draw a dialog of their own inside the one opened here: theirs must stay on top,
-// reachable, not hidden from screen readers under the outer one.
+// A dialog's body may still draw a dialog of its own: that one must stay on top, reachable, not
+// hidden from screen readers under the outer one.
 it('a dialog drawn inside a dialog opened here stays reachable', async () => {
   renderThemed(<OverlayLayer />)
   act(() => void showDialog(() => <Dialog open><button type="button">Done</button></Dialog>))
   expect(await screen.findByRole('button', { name: 'Done' })).toBeTruthy()
+})
+
+// The body of a dialog is its title, content and actions: the dialog opened here is the only one,
+// named by that title, and a form's dialog takes the screen's width.
+it.each([
+  { name: 'a dialog sized by its content', fullWidth: undefined, wide: false },
+  { name: 'a form dialog as wide as the screen allows', fullWidth: true, wide: true },
+])('$name', async ({ fullWidth, wide }) => {
+  renderThemed(<OverlayLayer />)
+  act(() => void showDialog(() => <><DialogTitle>Send a message</DialogTitle><DialogContent>Body</DialogContent></>, { fullWidth }))
+  const dialog = await screen.findByRole('dialog', { name: 'Send a message' })
+  expect(screen.getAllByRole('dialog')).toHaveLength(1)
+  expect(dialog.classList.contains('MuiDialog-paperFullWidth')).toBe(wide)
 })

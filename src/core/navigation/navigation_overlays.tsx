@@ -28,8 +28,7 @@ function nameByHeading(paper: HTMLElement | null, id: number): void {
  * sheets in the page's body itself, where the toolkit's own portal would: that portal learns its
  * node only once it has been committed and then draws the whole sheet a second time,
  * synchronously, inside that commit; drawn here, a sheet is drawn once, with the rest of the
- * update. Dialogs keep the toolkit's portal: some draw a dialog of their own inside, which the
- * toolkit then has to stack above this one.
+ * update. Dialogs keep the toolkit's own portal.
  */
 export const OverlayLayer = observer(function OverlayLayer() {
   return createPortal(
@@ -47,7 +46,7 @@ export const OverlayLayer = observer(function OverlayLayer() {
             {e.render(controls)}
           </Drawer>
         ) : (
-          <Dialog key={e.id} open onClose={onClose} aria-label={e.label}>
+          <Dialog key={e.id} open onClose={onClose} aria-label={e.label} fullWidth={e.fullWidth}>
             {e.render(controls)}
           </Dialog>
         )

@@ -15,6 +15,8 @@ export interface OverlayEntry {
   readonly transparent: boolean
   /** The accessible name of the sheet or dialog, when its opener gives one. */
   readonly label?: string
+  /** A dialog as wide as the screen allows, for forms. */
+  readonly fullWidth: boolean
   render(controls: OverlayControls<unknown>): ReactNode
   settle(value: unknown): void
 }
@@ -26,6 +28,8 @@ export interface OverlayOptions {
   transparent?: boolean
   /** Names the sheet or dialog for assistive technology (usually its title). */
   label?: string
+  /** The dialog takes the screen's width up to its largest, as a form does. */
+  fullWidth?: boolean
 }
 
 let nextId = 1
@@ -51,6 +55,7 @@ export class OverlayHost {
           return typeof d === 'function' ? d() : (d ?? true)
         },
         transparent: opts.transparent ?? false,
+        fullWidth: opts.fullWidth ?? false,
         render: render as (c: OverlayControls<unknown>) => ReactNode,
         settle: (value: unknown) => {
           if (settled) return

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, Switch, TextField, Typography } from '@mui/material'
+import { Box, Button, DialogActions, DialogContent, DialogTitle, FormControlLabel, IconButton, Switch, TextField, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import CloseRounded from '@mui/icons-material/CloseRounded'
 import ManageAccountsRounded from '@mui/icons-material/ManageAccountsRounded'
@@ -39,7 +39,7 @@ const QuickNotifyDialog = observer(function QuickNotifyDialog({ state, host, clo
     }
   }
   return (
-    <Dialog open onClose={close} fullWidth>
+    <>
       <DialogTitle>{`${state.kind} → ${name}`}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingTop: '8px !important' }}>
         <TextField
@@ -56,7 +56,7 @@ const QuickNotifyDialog = observer(function QuickNotifyDialog({ state, host, clo
           {t.pick('إرسال', 'Send', 'Envoyer')}
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   )
 })
 
@@ -65,7 +65,7 @@ export async function showQuickNotifyDialog(host: HubHost, user: JsonMap, kind: 
   const t = new TovelaL10n(host.locale)
   const title = kind === 'EMAIL' ? t.pick('رسالة من دعم توفيلا', 'Message from Tovela Support', 'Message de Tovela Support') : t.pick('تنبيه من إدارة توفيلا', 'Tovela Admin Alert', 'Alerte Tovela Admin')
   const state = new QuickNotifyState(user, kind, title)
-  await showDialog<void>(({ close }) => <QuickNotifyDialog state={state} host={host} close={() => close()} />)
+  await showDialog<void>(({ close }) => <QuickNotifyDialog state={state} host={host} close={() => close()} />, { fullWidth: true })
 }
 
 function Toggle({ label, checked, onChange }: { label: string; checked: boolean; onChange: (on: boolean) => void }): ReactNode {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react'
-import { AppBar, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography, useTheme } from '@mui/material'
+import { AppBar, Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Toolbar, Typography, useTheme } from '@mui/material'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded'
@@ -75,7 +75,8 @@ export function StorePassDialog({
     }
   }
   return (
-    <Dialog open onClose={onClose} data-testid="store-pass-dialog" slotProps={{ paper: { sx: { backgroundColor: TovelaTheme.surface(theme) } } }}>
+    // The pass's own surface fills the dialog that shows it; the content still scrolls inside.
+    <Box data-testid="store-pass-dialog" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, backgroundColor: TovelaTheme.surface(theme) }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800 }}>
         <QrCode2Rounded aria-hidden sx={{ color: TovelaTheme.brand(theme) }} />
         {t('Official Store QR Pass', 'رمز QR لاستلام الطلب', 'QR Pass Retrait Tovela')}
@@ -100,7 +101,7 @@ export function StorePassDialog({
           {t('Done', 'تم', 'Fermer')}
         </Button>
       </DialogActions>
-    </Dialog>
+    </Box>
   )
 }
 
