@@ -39,6 +39,11 @@ export function isAdminRole(role: string): boolean {
   return role === 'ADMIN' || role === 'SUPER_ADMIN'
 }
 
+/** A relay shop on the network: one an administrator took off it is offered to no one. */
+export function isOpenShop(user: DemoUser | undefined): user is DemoUser {
+  return user?.role === 'PARTNER_SHOP' && user.shop_active !== false
+}
+
 export function isCountryCode(value: string): value is CountryCode {
   return value === 'MA' || value === 'TN'
 }

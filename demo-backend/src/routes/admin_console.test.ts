@@ -62,8 +62,9 @@ describe('data scope', () => {
 
   it('narrows the overview figures to the scope', async () => {
     const stats = async (q: string) => (await get(`/api/admin/overview?${q}`)).stats as Record<string, number>
-    expect(await stats('dataScope=ALL')).toMatchObject({ pendingKycCount: 3, activePartnerShops: 3 })
-    expect(await stats('dataScope=FAKE&country=TN')).toMatchObject({ totalUsers: 4, pendingKycCount: 1, activePartnerShops: 1 })
+    // The simulated Tunisian shop is switched off: it is no active shop.
+    expect(await stats('dataScope=ALL')).toMatchObject({ pendingKycCount: 3, activePartnerShops: 2 })
+    expect(await stats('dataScope=FAKE&country=TN')).toMatchObject({ totalUsers: 4, pendingKycCount: 1, activePartnerShops: 0 })
     expect(await stats('dataScope=REAL&country=MA')).toMatchObject({ pendingKycCount: 0, activePartnerShops: 1 })
     expect((await get('/api/admin/overview?dataScope=ALL')).systemHealth).toMatchObject({ aiSlotsActive: 3, aiSlotsTotal: 5 })
   })

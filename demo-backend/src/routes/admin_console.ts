@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, badRequest, readQuery } from '../http'
-import { isAdminRole, type DemoStore } from '../store'
+import { isAdminRole, isOpenShop, type DemoStore } from '../store'
 import { adminActivityOf } from './admin_activity'
 import { storeOf } from './store'
 import { treasuryCounts, walletLiquidity } from './admin_finance'
@@ -77,7 +77,7 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
       totalUsers: users.length,
       pendingKycCount: pendingKycCount(store, scope),
       activeServiceRequests: missionsInScope(store, scope).filter((r) => kActiveRequestStatuses.has(String(r.status))).length,
-      activePartnerShops: users.filter((u) => u.role === 'PARTNER_SHOP').length,
+      activePartnerShops: users.filter(isOpenShop).length,
       openSupportTicketsCount: openTicketsInScope(store, scope),
       ...treasuryCounts(store, scope),
       storeProductsCount: storeOf(store).products.length,

@@ -8,7 +8,7 @@ const tokens: Record<string, string> = {}
 
 beforeEach(async () => {
   demo.backend.store.reset()
-  for (const who of ['admin', 'client']) tokens[who] = (await signIn(demo.base, `${who}@demo.tovela.ma`)).accessToken
+  for (const who of ['admin', 'client', 'craftsman']) tokens[who] = (await signIn(demo.base, `${who}@demo.tovela.ma`)).accessToken
 })
 
 type Shop = { id: string; shop_name: string; is_fake?: boolean; is_active?: boolean; operating_float?: number; country_code?: string }
@@ -43,6 +43,33 @@ describe('the relay shops of the administrators', () => {
     expect(edited.status).toBe(200)
     expect((await shops('requesterRole=ADMIN&dataScope=ALL')).find((s) => s.id === id)).toMatchObject({ shop_name: 'Droguerie Atlas', operating_float: 2500.5, is_active: false })
     expect((await as('admin', 'PATCH', `/api/partners/shops/${DEMO_IDS.CLIENT}/float`, { deltaMad: 5000 })).status).toBe(404)
+  })
+
+  it('takes a shop it deactivates off every list clients and craftsmen choose from, and refuses it as a choice', async () => {
+    const id = DEMO_IDS.PARTNER_SHOP
+    const offered = async () => {
+      const feed = await shops('', 'client')
+      const near = await shops('lon=-7.6328&lat=33.5825&limit=50', 'client')
+      const plans = (await as('craftsman', 'GET', '/api/bidding/support-access')).json.relaisShops as Shop[]
+      return [feed, near, plans].map((list) => list.some((s) => s.id === id))
+    }
+    const active = async () => ((await as('admin', 'GET', '/api/admin/overview?dataScope=ALL')).json.stats as Record<string, number>).activePartnerShops
+    const before = await active()
+    expect(await offered()).toEqual([true, true, true])
+
+    expect((await as('admin', 'PATCH', `/api/admin/crud/partners/${id}`, { isActive: false })).status).toBe(200)
+    expect(await offered()).toEqual([false, false, false])
+    expect(await active()).toBe(before! - 1)
+    const deposit = await as('client', 'POST', '/api/payments/relais-deposit/request', { userId: DEMO_IDS.CLIENT, amountMad: 250, relaisId: id, locale: 'en' })
+    expect(deposit.status).toBe(404)
+    const plan = () => as('craftsman', 'POST', '/api/bidding/subscriptions/checkout', { userId: DEMO_IDS.CRAFTSMAN, targetTier: 'VIP', period: 'QUARTERLY', paymentMethod: 'RELAIS', shopId: id, locale: 'en' })
+    expect((await plan()).status).toBe(400)
+    // The administrators still see it, to switch it back on.
+    expect((await shops('requesterRole=ADMIN&dataScope=ALL')).find((s) => s.id === id)?.is_active).toBe(false)
+
+    expect((await as('admin', 'PATCH', `/api/admin/crud/partners/${id}`, { isActive: true })).status).toBe(200)
+    expect(await offered()).toEqual([true, true, true])
+    expect((await plan()).status).toBe(200)
   })
 
   it('registers a shop with its opening float, then deletes it', async () => {

@@ -3,7 +3,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } f
 import { isStaffUpgrade, staffUpgradeTier } from './commercial'
 import { fromCents, ledgerOf, LedgerRefusal, toCents } from '../ledger'
 import type { Tier } from '../seed'
-import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { isAdminRole, isOpenShop, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
 import { applyCraftsmanPatch } from './craftsman_profile'
 import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
@@ -146,7 +146,7 @@ function supportAccess(store: DemoStore, user: DemoUser): Record<string, unknown
     tierProgress: { daysRemaining: tier === 'FREE' ? 0 : Math.max(0, user.tier_days_remaining), daysTotal: user.tier_days_total ?? 30 },
     plans: planTable(),
     bankDetails: { rib: bank.directDepositRib, accountHolder: bank.directDepositAccountHolder, bankName: bank.directDepositBankName },
-    relaisShops: others.filter((u) => u.role === 'PARTNER_SHOP').map((u) => ({ id: u.id, name: u.full_name, city: u.city })),
+    relaisShops: others.filter(isOpenShop).map((u) => ({ id: u.id, name: u.full_name, city: u.city })),
     commercialAgents: others.filter((u) => u.role === 'COMMERCIAL').map((u) => ({ id: u.id, name: u.full_name, phone: u.phone_number })),
     subscriptions: historyOf(store, user.id).map((p) => ({ ...p })),
     supportEntitlements: { ...kSupportEntitlements[tier], effectiveTier: tier },
@@ -237,7 +237,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     if (method === 'RELAIS') {
       const shopId = optionalString(body, 'shopId', 100)?.trim()
       if (shopId) {
-        if (store.user(shopId)?.role !== 'PARTNER_SHOP') throw badRequest('Unknown relay shop.')
+        if (!isOpenShop(store.user(shopId))) throw badRequest('Unknown relay shop.')
         pending.shop_id = shopId
       }
     } else if (method === 'COMMERCIAL') {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
 import { formatCents, fromCents, ledgerOf, type LedgerEntry } from '../ledger'
-import type { DemoStore, DemoUser } from '../store'
+import { isOpenShop, type DemoStore, type DemoUser } from '../store'
 import { currentPosition, homeNeighborhood } from './map'
 
 /**
@@ -74,7 +74,7 @@ interface ShopRow {
 
 function relayShops(store: DemoStore): ShopRow[] {
   const accounts = [...store.users.values()]
-    .filter((u) => u.role === 'PARTNER_SHOP')
+    .filter(isOpenShop)
     .map((u) => {
       const p = currentPosition(store, u)
       return { id: u.id, shop_name: u.full_name, neighborhood: homeNeighborhood(u), city: u.city, phone: u.phone_number, lat: p.lat, lon: p.lon }

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, readQuery } from '../http'
-import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { isAdminRole, isOpenShop, type DemoStore, type DemoUser } from '../store'
 import { adminShopFields, adminShopsInScope } from './admin_partners'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
 import { withdrawalsInScope } from './admin_finance'
@@ -275,7 +275,7 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
       const crowd = inScope(scopeOf(request), false, 'MA') ? mapCrowdOf(store).shops : []
       return [...adminShopsInScope(store, request).map((u) => ({ ...row(u), ...adminShopFields(store, u) })), ...crowd]
     }
-    return [...users(store, 'PARTNER_SHOP').map(row), ...mapCrowdOf(store).shops]
+    return [...[...store.users.values()].filter(isOpenShop).map(row), ...mapCrowdOf(store).shops]
   })
 
   app.get('/api/geo/admin/users-locations', async (request) => {
