@@ -16,6 +16,7 @@ import { build } from 'vite'
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server'
 import { biddingOf } from '../demo-backend/src/routes/bidding'
 import { seedMapCrowd } from '../demo-backend/src/routes/map'
+import { demoPassword } from '../demo-backend/src/seed'
 import { launchBrowser } from '../e2e/chromium'
 import { DevToolsPipe } from './devtools_pipe'
 import { coldStart, kSignInReady, type Target } from './cold_start'
@@ -80,7 +81,7 @@ async function measureSignInToFirstTab(url: string): Promise<number[]> {
         await page.goto(url)
         await page.waitForFrame(`!!document.querySelector('input[autocomplete=current-password]')`)
         await page.type('input[autocomplete=username]', 'client@demo.tovela.ma')
-        await page.type('input[autocomplete=current-password]', process.env.TOVELA_DEMO_PASSWORD ?? 'Demo1234!')
+        await page.type('input[autocomplete=current-password]', demoPassword())
         const t0 = await page.waitForFrame(`!!document.querySelector(${JSON.stringify(kSignInReady)})`)
         await page.click(kSignInReady)
         runsMs.push((await page.waitForFrame(kFirstTabDrawn)) - t0)
@@ -141,7 +142,7 @@ async function measureFullMap(url: string, expected: number): Promise<MapFigures
     const page = await ctx.newPage()
     await page.goto(url)
     await page.locator('input[autocomplete=username]').fill('admin@demo.tovela.ma')
-    await page.locator('input[autocomplete=current-password]').fill(process.env.TOVELA_DEMO_PASSWORD ?? 'Demo1234!')
+    await page.locator('input[autocomplete=current-password]').fill(demoPassword())
     await page.locator('button[type=submit]').click()
     await page.getByTestId('role-shell').waitFor()
     // The first sign-in offers the app lock once; the bench declines it.

@@ -8,6 +8,7 @@ import type { KnownRole } from '../src/core/data/roles'
 import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
 import { buildPublicationBody } from '../src/features/client/service_request'
 import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from '../demo-backend/src/server'
+import { demoPassword as backendDemoPassword } from '../demo-backend/src/seed'
 
 import { launchBrowser } from './chromium'
 import { markStartSeen } from './phone_flags'
@@ -121,7 +122,8 @@ export async function openApp(ctx: BrowserContext): Promise<Page> {
   return page
 }
 
-export const demoPassword = process.env.TOVELA_DEMO_PASSWORD ?? 'Demo1234!'
+/** The demo accounts' password, as the journeys' backends read it from the same setting. */
+export const demoPassword = backendDemoPassword()
 
 /** One JSON call to the demo backend; a failed status fails the journey with the answer. */
 export async function api(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {

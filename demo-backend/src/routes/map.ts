@@ -275,7 +275,7 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
       const crowd = inScope(scopeOf(request), false, 'MA') ? mapCrowdOf(store).shops : []
       return [...adminShopsInScope(store, request).map((u) => ({ ...row(u), ...adminShopFields(store, u) })), ...crowd]
     }
-    return [...[...store.users.values()].filter(isOpenShop).map(row), ...mapCrowdOf(store).shops]
+    return [...users(store, 'PARTNER_SHOP').filter(isOpenShop).map(row), ...mapCrowdOf(store).shops]
   })
 
   app.get('/api/geo/admin/users-locations', async (request) => {
