@@ -1,9 +1,14 @@
-import { lazy, Suspense, useDeferredValue, useEffect, useMemo, useState } from 'react'
+import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { ThemeProvider } from '@mui/material'
-import { TovelaDirectionProvider, useRtlStyles } from './core/theme/rtl'
-import { TovelaTheme, useTovelaMuiTheme } from './core/theme/tovela_theme'
+import { useDocumentDirection, useRtlStyles } from './core/theme/rtl'
+import { TovelaTheme } from './core/theme/tovela_theme'
+import { AppLookProvider, useAppLookOf } from './core/theme/frame_theme'
+import { preloadToolkit, ToolkitIsland } from './core/theme/toolkit_island'
 import { PageBaseline } from './core/theme/page_baseline'
+import { runWhenIdle } from './core/idle'
+import { navigator } from './core/navigation/navigator'
+import { overlays } from './core/navigation/overlays'
+import { snacks } from './core/navigation/snack'
 import { loadLabelTables, TovelaL10n } from './core/l10n/app_localizations'
 import { loadToolkitPacks } from './core/l10n/toolkit_locales'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
@@ -24,9 +29,9 @@ const loadToolkitTexts = () =>
   loadToolkitPacks().catch(() => {
     // The toolkit keeps its English texts, and the shell is drawn all the same.
   })
-const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables(), loadAdminScope(), loadToolkitTexts()]).then(([m]) => m)
-const loadOnboarding = () => import('./features/onboarding/onboarding_screen')
-const loadLock = () => import('./features/auth/local_auth_lock_screen')
+const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables(), loadAdminScope(), loadToolkitTexts(), preloadToolkit()]).then(([m]) => m)
+const loadOnboarding = () => Promise.all([import('./features/onboarding/onboarding_screen'), preloadToolkit()]).then(([m]) => m)
+const loadLock = () => Promise.all([import('./features/auth/local_auth_lock_screen'), preloadToolkit()]).then(([m]) => m)
 const RoleShell = lazy(() => loadShell().then((m) => ({ default: m.RoleShell })))
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })))
 const LocalAuthLockScreen = lazy(() => loadLock().then((m) => ({ default: m.LocalAuthLockScreen })))
@@ -71,15 +76,12 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   const t = new TovelaL10n(locale)
   // Right to left once its styles are in: a start in Arabic loads them before its first frame.
   const rtl = useRtlStyles(t.isRtl)
+  useDocumentDirection(rtl)
   const dark = state.isDark
-  // The toolkit gets its own texts in the app's language (Darija draws with the Arabic ones).
-  const toolkitTheme = useTovelaMuiTheme({ dark, rtl, locale: state.appLocale })
-  // Every spinner is announced as loading, in the user's language, unless it names itself.
-  const loading = t.pick('جار التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })
-  const theme = useMemo(() => {
-    const spinner = toolkitTheme.components?.MuiCircularProgress
-    return { ...toolkitTheme, components: { ...toolkitTheme.components, MuiCircularProgress: { ...spinner, defaultProps: { 'aria-label': loading, ...spinner?.defaultProps } } } }
-  }, [toolkitTheme, loading])
+  // Every spinner is announced in the user's language; the toolkit gets its own texts in the
+  // app's language (Darija draws with the Arabic ones).
+  const loadingLabel = t.pick('جار التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })
+  const look = useAppLookOf({ dark, rtl, locale: state.appLocale, loadingLabel })
   useEffect(() => {
     // Written only when they change: a new language on the page restyles all of it.
     const html = document.documentElement
@@ -96,6 +98,8 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   // change of root screen shows at once.
   const deferredScreen = useDeferredValue(state.rootScreen)
   const rootScreen = deferredScreen === 'starting' && state.rootScreen === 'shell' ? 'starting' : state.rootScreen
+  // Every root screen but the sign-in screen draws with the toolkit, and waits for it as for its
+  // own code (they are fetched together).
   let screen
   switch (rootScreen) {
     case 'starting':
@@ -126,32 +130,50 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
         <RoleShell app={state} />
       )
   }
+  if (rootScreen !== 'starting' && rootScreen !== 'signIn') screen = <ToolkitIsland fallback={<TovelaStartFrame />}>{screen}</ToolkitIsland>
 
   const Landmark = rootScreen === 'shell' ? 'div' : 'main'
   return (
-    <TovelaDirectionProvider rtl={rtl}>
-    <ThemeProvider theme={theme}>
+    <AppLookProvider look={look}>
       <PageBaseline />
       <TovelaErrorBoundary
         title={t.pick('حدث خطأ غير متوقع في هذه الشاشة.', 'Something went wrong on this screen.', 'Une erreur inattendue est survenue sur cet écran.')}
         retryLabel={t.pick('إعادة المحاولة', 'Try again', 'Réessayer')}
       >
-        <div dir={rtl ? 'rtl' : 'ltr'} className="tv-app" style={TovelaTheme.appGradientDecoration(theme)}>
+        <div dir={rtl ? 'rtl' : 'ltr'} className="tv-app" style={TovelaTheme.appGradientDecoration(look.theme)}>
           {/* The shell marks its own page area as the main landmark; every other root screen is one. */}
           <Landmark>
             <Suspense fallback={<TovelaStartFrame />}>{screen}</Suspense>
           </Landmark>
-          {rootScreen !== 'locked' && <PageStackHost />}
-          {rootScreen !== 'locked' && callFoldedAway.get() && (
-            <Suspense fallback={null}>
-              <MinimizedVoipFloatingBar locale={locale} />
-            </Suspense>
-          )}
-          <OverlayOutlet />
-          <SnackOutlet />
+          <ToolkitLayers locked={rootScreen === 'locked'} locale={locale} />
         </div>
       </TovelaErrorBoundary>
-    </ThemeProvider>
-    </TovelaDirectionProvider>
+    </AppLookProvider>
+  )
+})
+
+/**
+ * The pushed pages, sheets, dialogs, snack-bars and the folded call's bar, all drawn with the
+ * toolkit. They are mounted with the first of them to show (the toolkit's code is fetched in idle
+ * time after the first frame), and stay mounted from then on.
+ */
+const ToolkitLayers = observer(function ToolkitLayers({ locked, locale }: { locked: boolean; locale: string }) {
+  const folded = callFoldedAway.get()
+  const wanted = navigator.stack.length > 0 || overlays.entries.length > 0 || snacks.current !== undefined || folded
+  const [shown, setShown] = useState(wanted)
+  if (wanted && !shown) setShown(true)
+  useEffect(() => runWhenIdle(() => void preloadToolkit().catch(() => undefined)), [])
+  if (!shown) return null
+  return (
+    <ToolkitIsland>
+      {!locked && <PageStackHost />}
+      {!locked && folded && (
+        <Suspense fallback={null}>
+          <MinimizedVoipFloatingBar locale={locale} />
+        </Suspense>
+      )}
+      <OverlayOutlet />
+      <SnackOutlet />
+    </ToolkitIsland>
   )
 })

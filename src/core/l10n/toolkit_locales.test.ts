@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { TovelaTheme } from '../theme/tovela_theme'
+import { lightToolkitTheme } from '../theme/toolkit_theme'
 import { loadToolkitLocalization, toolkitLocalization } from './toolkit_locales'
 
 /** What the theme built for a locale gives the toolkit's pagination as its "rows per page" label. */
 function rowsPerPage(locale: string): unknown {
-  const theme = TovelaTheme.lightTheme({ localization: toolkitLocalization(locale) })
+  const theme = lightToolkitTheme({ localization: toolkitLocalization(locale) })
   return theme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage
 }
 
@@ -30,8 +30,8 @@ describe('the toolkit texts of the app language', () => {
 
   it('keeps the theme’s own component settings beside the toolkit texts', async () => {
     await loadToolkitLocalization('fr')
-    const plain = TovelaTheme.lightTheme()
-    const french = TovelaTheme.lightTheme({ localization: toolkitLocalization('fr') })
+    const plain = lightToolkitTheme()
+    const french = lightToolkitTheme({ localization: toolkitLocalization('fr') })
     expect(Object.keys(french.components ?? {})).toEqual(expect.arrayContaining(Object.keys(plain.components ?? {})))
     expect(french.palette.primary.main).toBe(plain.palette.primary.main)
   })

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react'
 import { observer } from 'mobx-react-lite'
-import Box from '@mui/material/Box'
+import { useFrameTheme } from '../theme/frame_theme'
 import { navigator } from './navigator'
 import { overlays } from './overlays'
 import { snacks } from './snack'
@@ -12,16 +12,17 @@ import { platform } from '../../platform'
  */
 export const PageStackHost = observer(function PageStackHost() {
   const stack = navigator.stack
+  const page = useFrameTheme().palette.background.default
   return (
     <>
       {stack.map((entry, i) => (
-        <Box
+        <div
           key={entry.route.key}
           data-page={entry.route.name}
-          sx={{ position: 'fixed', inset: 0, zIndex: 1200 + i, bgcolor: 'background.default', overflow: 'auto', display: i === stack.length - 1 ? 'block' : 'none' }}
+          style={{ position: 'fixed', inset: 0, zIndex: 1200 + i, backgroundColor: page, overflow: 'auto', display: i === stack.length - 1 ? 'block' : 'none' }}
         >
           {entry.route.render()}
-        </Box>
+        </div>
       ))}
     </>
   )

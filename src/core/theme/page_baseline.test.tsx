@@ -2,22 +2,22 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cleanup, render } from '@testing-library/react'
-import { ThemeProvider, type Theme } from '@mui/material/styles'
+import { AppLookProvider } from './frame_theme'
 import { PageBaseline } from './page_baseline'
-import { TovelaTheme } from './tovela_theme'
+import { TovelaTheme, type FrameTheme } from './tovela_theme'
 
 afterEach(cleanup)
 
 const variable = (name: string) => document.documentElement.style.getPropertyValue(name)
-const drawn = (theme: Theme) => (
-  <ThemeProvider theme={theme}>
+const drawn = (theme: FrameTheme) => (
+  <AppLookProvider look={{ theme, dark: theme.palette.mode === 'dark', rtl: false, locale: 'en', loadingLabel: 'Loading' }}>
     <PageBaseline />
-  </ThemeProvider>
+  </AppLookProvider>
 )
 
 describe('the page baseline', () => {
   it('gives the fixed sheet the theme body text and page colour, and follows a new theme', () => {
-    const light = TovelaTheme.lightTheme({ textScale: 1, width: 400 })
+    const light = TovelaTheme.frameTheme('light', { textScale: 1, width: 400 })
     const view = render(drawn(light))
     expect(variable('--tv-page')).toBe(light.palette.background.default)
     expect(variable('--tv-body-ink')).toBe('#3B433F')
@@ -27,7 +27,7 @@ describe('the page baseline', () => {
     expect(variable('--tv-bold-weight')).toBe('700')
 
     // Dark and right to left: the page colour and the face that comes first change with it.
-    const darkRtl = TovelaTheme.darkTheme({ textScale: 1, width: 400, direction: 'rtl' })
+    const darkRtl = TovelaTheme.frameTheme('dark', { textScale: 1, width: 400, direction: 'rtl' })
     view.rerender(drawn(darkRtl))
     expect(variable('--tv-page')).toBe(darkRtl.palette.background.default)
     expect(variable('--tv-page')).not.toBe(light.palette.background.default)
@@ -35,7 +35,7 @@ describe('the page baseline', () => {
   })
 
   it('sets every variable its sheet reads', () => {
-    render(drawn(TovelaTheme.lightTheme({ textScale: 1, width: 400 })))
+    render(drawn(TovelaTheme.frameTheme('light', { textScale: 1, width: 400 })))
     const sheet = readFileSync('src/core/theme/page_baseline.css', 'utf8')
     const read = [...new Set([...sheet.matchAll(/var\((--[a-z-]+)\)/g)].map((m) => m[1]!))]
     expect(read.length).toBeGreaterThan(0)

@@ -1,9 +1,10 @@
 import { useLayoutEffect, useMemo } from 'react'
-import { useTheme, type Theme } from '@mui/material/styles'
+import { useFrameTheme } from './frame_theme'
+import type { FrameTheme } from './tovela_theme'
 import './page_baseline.css'
 
 /** The theme's values that the page's base sheet reads, by variable name. */
-function pageBaselineValues(theme: Theme): Record<string, string> {
+function pageBaselineValues(theme: FrameTheme): Record<string, string> {
   const body = theme.typography.body1
   return {
     '--tv-page': theme.palette.background.default,
@@ -21,10 +22,10 @@ function pageBaselineValues(theme: Theme): Record<string, string> {
  * The page's base styles (box sizing, the body's margin, type and colours) from a fixed sheet,
  * where the toolkit's baseline would compile and insert its rules with the first frame and
  * again with every new theme; the theme's values go on the document element before the frame
- * is laid out. Draw it inside the theme.
+ * is laid out. Draw it inside the app's look (`AppLookProvider`).
  */
 export function PageBaseline(): null {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const values = useMemo(() => pageBaselineValues(theme), [theme])
   useLayoutEffect(() => {
     const root = document.documentElement.style

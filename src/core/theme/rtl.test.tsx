@@ -6,8 +6,9 @@ import Button from '@mui/material/Button'
 import Switch from '@mui/material/Switch'
 import TextField from '@mui/material/TextField'
 import { ThemeProvider } from '@mui/material/styles'
-import { TovelaTheme } from './tovela_theme'
-import { loadRtlStyles, rtlStylesReady, TovelaDirectionProvider } from './rtl'
+import { lightToolkitTheme } from './toolkit_theme'
+import { loadRtlStyles, rtlStylesReady } from './rtl'
+import { TovelaDirectionProvider } from './toolkit_scope'
 
 afterEach(cleanup)
 
@@ -53,7 +54,7 @@ describe('TovelaDirectionProvider', () => {
 
 describe('the style caches with MUI components', () => {
   it.each([{ rtl: true }, { rtl: false }])('insert the styles of inputs and switches (rtl $rtl)', ({ rtl }) => {
-    const theme = TovelaTheme.lightTheme({ direction: rtl ? 'rtl' : 'ltr', textScale: 1 })
+    const theme = lightToolkitTheme({ direction: rtl ? 'rtl' : 'ltr', textScale: 1 })
     render(
       <TovelaDirectionProvider rtl={rtl}>
         <ThemeProvider theme={theme}>

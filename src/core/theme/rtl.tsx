@@ -1,10 +1,6 @@
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react'
-import createCache, { type EmotionCache, type StylisPlugin } from '@emotion/cache'
-import { CacheProvider } from '@emotion/react'
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react'
+import type { StylisPlugin } from '@emotion/cache'
 import { OnceLoader } from '../once_loader'
-
-let rtlCache: EmotionCache | undefined
-let ltrCache: EmotionCache | undefined
 
 // The right-to-left plugin (and the rules it mirrors with) loads on demand: a start in a
 // left-to-right language never needs it, and a start in Arabic or Darija waits for it before
@@ -17,6 +13,11 @@ const rtlLoader = new OnceLoader(() =>
     for (const l of [...rtlListeners]) l()
   }),
 )
+
+/** The right-to-left plugin of the style library, once loaded. */
+export function rtlStylesPlugin(): StylisPlugin | undefined {
+  return rtlPlugin
+}
 
 /** Whether the right-to-left styles can be drawn now. */
 export function rtlStylesReady(): boolean {
@@ -50,42 +51,11 @@ export function useRtlStyles(rtl: boolean): boolean {
 }
 
 /**
- * The style cache for a direction. Right-to-left styles pass through the RTL plugin, which
- * mirrors the physical sides that MUI's own styles use (left, right, their margins and
- * paddings). Our own styles use logical properties, which the browser mirrors from `dir`.
- * Until the plugin is loaded, right to left gets the left-to-right cache.
- *
- * Neither cache adds vendor prefixes, which the Chromium WebView does not need: the first frame
- * then has less to compile and insert. (The `prefixer` of the top-level stylis package could not
- * be used anyway: it is a newer stylis than the one emotion bundles, and its rules crash
- * emotion's, so inputs and switches fail to render.)
+ * The direction goes on the document element, not on a wrapper, because dialogs, sheets and
+ * menus render in portals outside the app's own tree and must be mirrored too.
  */
-export function tovelaEmotionCache(rtl: boolean): EmotionCache {
-  if (rtl && rtlPlugin) return (rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] }))
-  return (ltrCache ??= withCarriedStyles(createCache({ key: 'mui', stylisPlugins: [] })))
-}
-
-/**
- * A release page carries the left-to-right rules of the sign-in frame in a tag that lists their
- * names (written by the build, see vite.config.ts): taken as inserted, they are found instead of
- * compiled again, and the tag stays where the page put it.
- */
-function withCarriedStyles(cache: EmotionCache): EmotionCache {
-  const tag = typeof document === 'undefined' ? null : document.getElementById('tovela-first-frame-styles')
-  for (const id of tag?.dataset.ids?.split(' ') ?? []) if (id) cache.inserted[id] = true
-  return cache
-}
-
-/**
- * Lays the app out right-to-left (Arabic and Darija) or left-to-right. The direction goes on
- * the document element, not on a wrapper, because dialogs, sheets and menus render in portals
- * outside the app's own tree and must be mirrored too. Pair it with a theme built with the
- * direction that `useRtlStyles` gives.
- */
-export function TovelaDirectionProvider({ rtl: asked, children }: { rtl: boolean; children: ReactNode }) {
-  const rtl = useRtlStyles(asked)
+export function useDocumentDirection(rtl: boolean): void {
   useLayoutEffect(() => {
     if (typeof document !== 'undefined') document.documentElement.dir = rtl ? 'rtl' : 'ltr'
   }, [rtl])
-  return <CacheProvider value={tovelaEmotionCache(rtl)}>{children}</CacheProvider>
 }

@@ -3,9 +3,10 @@ import { createTheme } from '@mui/material/styles'
 import type { Localization } from '@mui/material/locale'
 import { packOf } from '../l10n/toolkit_packs'
 import { TovelaColor, TovelaTheme } from './tovela_theme'
+import { darkToolkitTheme, lightToolkitTheme } from './toolkit_theme'
 
 /** What 14 px of theme text renders at, given the platform's own scale of the root size. */
-function renderedPx(theme: ReturnType<typeof TovelaTheme.lightTheme>, px: number, platformScale: number): number {
+function renderedPx(theme: ReturnType<typeof lightToolkitTheme>, px: number, platformScale: number): number {
   return parseFloat(theme.typography.pxToRem(px)) * 16 * platformScale
 }
 
@@ -65,7 +66,7 @@ describe('text scale', () => {
     { name: 'a small platform scale', platform: 0.8, width: 400, want: 14 * 0.9 },
     { name: 'the default scale', platform: 1, width: 400, want: 14 },
   ])('theme text renders clamped: $name', ({ platform, width, want }) => {
-    const theme = TovelaTheme.lightTheme({ textScale: platform, width })
+    const theme = lightToolkitTheme({ textScale: platform, width })
     expect(renderedPx(theme, 14, platform)).toBeCloseTo(want, 2)
   })
 })
@@ -78,8 +79,8 @@ describe('palette', () => {
   })
 
   it('reads the brightness from a MUI theme as well as from a flag', () => {
-    expect(TovelaTheme.brand(TovelaTheme.darkTheme())).toBe('#22A06B')
-    expect(TovelaTheme.brand(TovelaTheme.lightTheme())).toBe('#006233')
+    expect(TovelaTheme.brand(darkToolkitTheme())).toBe('#22A06B')
+    expect(TovelaTheme.brand(lightToolkitTheme())).toBe('#006233')
     expect(TovelaTheme.ink3(true)).toBe('#8C9691')
   })
 
@@ -110,8 +111,8 @@ describe('palette', () => {
 
 describe('MUI themes', () => {
   it('carries the direction and puts the bundled Arabic face first only for right-to-left', () => {
-    const rtl = TovelaTheme.lightTheme({ direction: 'rtl' })
-    const ltr = TovelaTheme.darkTheme({ direction: 'ltr' })
+    const rtl = lightToolkitTheme({ direction: 'rtl' })
+    const ltr = darkToolkitTheme({ direction: 'ltr' })
     expect(rtl.direction).toBe('rtl')
     expect(ltr.direction).toBe('ltr')
     expect(rtl.typography.fontFamily?.startsWith("'Noto Sans Arabic Variable'")).toBe(true)
@@ -120,19 +121,19 @@ describe('MUI themes', () => {
   })
 
   it('uses the dark brand colours and their on-colours in dark mode', () => {
-    const dark = TovelaTheme.darkTheme()
+    const dark = darkToolkitTheme()
     expect(dark.palette.mode).toBe('dark')
     expect(dark.palette.primary.main).toBe('#22A06B')
     expect(dark.palette.primary.contrastText).toBe('#02180D')
     expect(dark.palette.error.main).toBe('#E5484D')
     expect(dark.palette.warning.contrastText).toBe('#231800')
     expect(dark.palette.background).toMatchObject({ default: '#0B0E0D', paper: '#141917' })
-    const light = TovelaTheme.lightTheme()
+    const light = lightToolkitTheme()
     expect(light.palette.primary.contrastText).toBe('#FFFFFF')
   })
 
   it('offers the named text roles as typography variants in the ink levels', () => {
-    const theme = TovelaTheme.lightTheme({ textScale: 1, width: 400 })
+    const theme = lightToolkitTheme({ textScale: 1, width: 400 })
     expect(theme.typography.titleMedium).toMatchObject({ fontWeight: 700, color: '#111513' })
     expect(theme.typography.bodySmall.color).toBe('#626B66')
     // Stock MUI text (the page body through PageBaseline) is the phone's default body text.
@@ -140,13 +141,45 @@ describe('MUI themes', () => {
   })
 
   it.each([
-    { mode: 'light', theme: TovelaTheme.lightTheme(), fill: '#F1F2EF' },
-    { mode: 'dark', theme: TovelaTheme.darkTheme(), fill: '#1C2220' },
+    { mode: 'light', theme: lightToolkitTheme(), fill: '#F1F2EF' },
+    { mode: 'dark', theme: darkToolkitTheme(), fill: '#1C2220' },
   ])('fills the toolkit inputs and the app fields alike in $mode', ({ theme, fill }) => {
     const root = (name: 'MuiOutlinedInput' | 'MuiFilledInput') => (theme.components?.[name]?.styleOverrides as { root: { backgroundColor: string } }).root.backgroundColor
     expect(TovelaTheme.fieldFill(theme)).toBe(fill)
     expect(root('MuiOutlinedInput')).toBe(fill)
     expect(root('MuiFilledInput')).toBe(fill)
+  })
+})
+
+describe('the first frame\'s theme', () => {
+  // The first frame draws with these values and loads no toolkit; every other screen draws with
+  // the toolkit's theme. Any difference between the two shows as a jump in the look.
+  it.each([
+    { mode: 'light', options: { direction: 'ltr', width: 390, textScale: 1 } },
+    { mode: 'dark', options: { direction: 'ltr', width: 390, textScale: 1 } },
+    { mode: 'light', options: { direction: 'rtl', width: 359, textScale: 1.3 } },
+    { mode: 'dark', options: { direction: 'rtl', width: 600, textScale: 0.85 } },
+  ] as const)('has the toolkit theme\'s values for $mode, $options.direction, scale $options.textScale', ({ mode, options }) => {
+    const frame = TovelaTheme.frameTheme(mode, options)
+    const toolkit = mode === 'dark' ? darkToolkitTheme(options) : lightToolkitTheme(options)
+    const { palette, typography } = toolkit
+    expect(frame.palette).toEqual({
+      mode: palette.mode,
+      primary: { main: palette.primary.main },
+      divider: palette.divider,
+      text: { primary: palette.text.primary, secondary: palette.text.secondary },
+      background: { default: palette.background.default, paper: palette.background.paper },
+      action: { active: palette.action.active, hoverOpacity: palette.action.hoverOpacity, disabled: palette.action.disabled, disabledBackground: palette.action.disabledBackground },
+    })
+    expect(frame.typography.fontFamily).toBe(typography.fontFamily)
+    expect(frame.typography.fontWeightBold).toBe(typography.fontWeightBold)
+    expect(frame.typography.body1).toEqual(typography.body1)
+    expect(frame.typography.h6).toEqual(typography.h6)
+    for (const px of [11, 12.5, 20, 35]) expect(frame.typography.pxToRem(px)).toBe(typography.pxToRem(px))
+    // The colours that the frame's buttons lay their hover tints on.
+    for (const color of [palette.primary.main, palette.action.active]) {
+      for (const opacity of [palette.action.hoverOpacity, 0.5]) expect(frame.alpha(color, opacity)).toBe(toolkit.alpha(color, opacity))
+    }
   })
 })
 
@@ -163,14 +196,14 @@ describe('component overrides and the toolkit texts', () => {
     ['Spanish', packOf('es')],
     ['a pack that also sets a prop of an override', overlapping],
   ])('merge as the toolkit merges them (%s)', (_name, localization) => {
-    const own = TovelaTheme.lightTheme({ textScale: 1, width: 400 }).components
+    const own = lightToolkitTheme({ textScale: 1, width: 400 }).components
     const expected = createTheme({ components: own }, localization).components
-    const theme = TovelaTheme.lightTheme({ textScale: 1, width: 400, localization })
+    const theme = lightToolkitTheme({ textScale: 1, width: 400, localization })
     expect(comparable(theme.components)).toEqual(comparable(expected))
   })
 
   it('keep the toolkit text where both set the same prop, and the other props of the override', () => {
-    const button = TovelaTheme.lightTheme({ localization: overlapping }).components?.MuiButton
+    const button = lightToolkitTheme({ localization: overlapping }).components?.MuiButton
     expect(button?.defaultProps).toEqual({ size: 'small', disableElevation: false })
     expect(button?.styleOverrides?.root).toBeTypeOf('function')
   })

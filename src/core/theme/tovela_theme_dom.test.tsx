@@ -5,12 +5,13 @@ import Button from '@mui/material/Button'
 import Chip from '@mui/material/Chip'
 import Switch from '@mui/material/Switch'
 import { ThemeProvider } from '@mui/material/styles'
-import { TovelaTheme, useWindowWidth } from './tovela_theme'
+import { useWindowWidth } from './tovela_theme'
+import { darkToolkitTheme, lightToolkitTheme } from './toolkit_theme'
 
 afterEach(cleanup)
 
 function inTheme(ui: React.ReactElement, dark = false) {
-  return render(<ThemeProvider theme={dark ? TovelaTheme.darkTheme({ textScale: 1 }) : TovelaTheme.lightTheme({ textScale: 1 })}>{ui}</ThemeProvider>)
+  return render(<ThemeProvider theme={dark ? darkToolkitTheme({ textScale: 1 }) : lightToolkitTheme({ textScale: 1 })}>{ui}</ThemeProvider>)
 }
 
 /** Computed colours, with MUI's per-variant custom properties resolved (jsdom leaves var() as is). */

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react'
-import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
+import { useFrameTheme } from '../theme/frame_theme'
+import { TovelaTheme } from '../theme/tovela_theme'
+import { FrameContainedButton } from './frame_buttons'
 
 interface Props {
   /** Texts of the error view, already in the user's language. */
@@ -37,16 +38,21 @@ export class TovelaErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children
-    return (
-      <Box role="alert" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-        {/* The type scale's h6, without the toolkit's Typography code in the first frame. */}
-        <Box component="h6" sx={{ m: 0, typography: 'h6' }}>
-          {this.props.title}
-        </Box>
-        <Button variant="contained" onClick={this._retry}>
-          {this.props.retryLabel}
-        </Button>
-      </Box>
-    )
+    return <ErrorView title={this.props.title} retryLabel={this.props.retryLabel} onRetry={this._retry} />
   }
+}
+
+/** The error view, drawn without the toolkit: the boundary also stands around the first frame. */
+function ErrorView({ title, retryLabel, onRetry }: { title: string; retryLabel: string; onRetry: () => void }) {
+  const theme = useFrameTheme()
+  const { primary, onPrimary } = TovelaTheme.colorScheme(theme)
+  return (
+    <div role="alert" style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', padding: '24px', textAlign: 'center', boxSizing: 'border-box' }}>
+      {/* The type scale's h6. */}
+      <h6 style={{ margin: 0, ...theme.typography.h6 }}>{title}</h6>
+      <FrameContainedButton fill={primary} onClick={onRetry} style={{ width: 'auto', color: onPrimary }}>
+        {retryLabel}
+      </FrameContainedButton>
+    </div>
+  )
 }

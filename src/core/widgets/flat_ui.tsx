@@ -5,22 +5,100 @@ import { useTheme, type Theme } from '@mui/material/styles'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded'
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded'
-import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
-import { clamp, IconBubble, kButtonReset, kOneLine, padding, px, useKit, type KitPadding, type KitProps, type TovelaIcon } from './flat_ui_base'
+import { TovelaColor, TovelaTheme, useWindowWidth } from '../theme/tovela_theme'
+import { clamp, darkModeForeground, kButtonReset, kOneLine, padding, PlainPanel, px, type KitPadding, type KitProps, type TovelaIcon } from './flat_ui_base'
 
 export {
   accentText,
   darkModeForeground,
-  IconBubble,
   PillBadge,
-  TonalPanel,
   tintOver,
-  type IconBubbleProps,
   type KitPadding,
   type PillBadgeProps,
-  type TonalPanelProps,
   type TovelaIcon,
 } from './flat_ui_base'
+
+export function useKit(): { theme: Theme; dark: boolean; rem: (px: number) => string; compact: boolean } {
+  const theme = useTheme()
+  const width = useWindowWidth()
+  return { theme, dark: theme.palette.mode === 'dark', rem: theme.typography.pxToRem, compact: TovelaTheme.isCompact(width) }
+}
+
+export interface TonalPanelProps extends KitProps {
+  children: ReactNode
+  padding?: KitPadding
+  radius?: number
+  color?: string
+  onTap?: () => void
+  /**
+   * For a tappable card that holds a control of its own: the card's tap becomes one button
+   * under the content, named by this label, so no control sits inside another.
+   */
+  faceLabel?: string
+  /** 1 draws on the card colour; 2 and more on the first surface (panels inside sheets). */
+  level?: number
+}
+
+/** The standard card: flat, rounded by at most 14, tappable as a whole when `onTap` is given. */
+export function TonalPanel({ children, padding: pad = 14, radius = 10, color, onTap, faceLabel, level = 1, testId }: TonalPanelProps) {
+  const { theme } = useKit()
+  if (!onTap) return <PlainPanel padding={pad} radius={radius} color={color ?? (level < 2 ? undefined : TovelaTheme.surface(theme))} testId={testId}>{children}</PlainPanel>
+  const sx = {
+    display: 'block',
+    boxSizing: 'border-box',
+    backgroundColor: color ?? (level < 2 ? TovelaTheme.card(theme) : TovelaTheme.surface(theme)),
+    borderRadius: px(Math.min(radius, 14)),
+    overflow: 'hidden',
+    padding: padding(pad),
+  } as const
+  if (onTap && faceLabel !== undefined) {
+    return (
+      <Box
+        data-testid={testId}
+        sx={{ ...sx, position: 'relative', '& > :not(.panel-face)': { position: 'relative', pointerEvents: 'none' }, '& button:not(.panel-face)': { pointerEvents: 'auto' } }}
+      >
+        <ButtonBase className="panel-face" aria-label={faceLabel} onClick={onTap} sx={{ position: 'absolute', inset: 0 }} />
+        {children}
+      </Box>
+    )
+  }
+  return (
+    <ButtonBase component="div" onClick={onTap} data-testid={testId} sx={{ ...sx, ...kButtonReset, width: '100%', userSelect: 'auto' }}>
+      {children}
+    </ButtonBase>
+  )
+}
+
+export interface IconBubbleProps extends KitProps {
+  icon: TovelaIcon
+  color: string
+  /** Clamped to 28..56. */
+  size: number
+}
+
+/** An icon on a rounded square of its colour's tint. */
+export function IconBubble({ icon: Icon, color, size, testId }: IconBubbleProps) {
+  const { theme, dark } = useKit()
+  const s = clamp(Number.isFinite(size) ? size : 28, 28, 56)
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        width: px(s),
+        height: px(s),
+        flexShrink: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: px(s >= 44 ? 10 : 8),
+        backgroundColor: TovelaTheme.tint(theme, color),
+        color: darkModeForeground(color, dark),
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: px(s / 2), color: 'inherit' }} />
+    </Box>
+  )
+}
 
 const kTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minWidth: 0, overflowWrap: 'anywhere' } as const
 

@@ -1,14 +1,13 @@
 import { type ComponentType, type ReactNode } from 'react'
-import Box from '@mui/material/Box'
-import ButtonBase from '@mui/material/ButtonBase'
-import { useTheme, type Theme } from '@mui/material/styles'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
-import { TovelaColor, TovelaTheme, useWindowWidth } from '../theme/tovela_theme'
+import { useFrameTheme } from '../theme/frame_theme'
+import { TovelaColor, TovelaTheme, type ToneSource } from '../theme/tovela_theme'
 import './kit_frame.css'
 
-// The kit's pieces that the sign-in frame draws (the card, the pill, the icon bubble) and the
-// helpers under every piece; the rest of the kit, in flat_ui.tsx, arrives with the screens that
-// use it. Import the kit from flat_ui.tsx, except in the code of the first frame.
+// The kit's pieces that the sign-in frame draws (the plain card, the pill) and the helpers under
+// every piece, none of them drawn with the toolkit; the rest of the kit, in flat_ui.tsx, arrives
+// with the screens that use it. Import the kit from flat_ui.tsx, except in the code of the first
+// frame.
 
 /** An icon as the kit takes it: a component (any `@mui/icons-material` icon) that the kit sizes and colours. */
 export type TovelaIcon = ComponentType<SvgIconProps>
@@ -39,12 +38,6 @@ export const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow
 // A ButtonBase renders a <button>, which does not inherit the page's font by itself.
 export const kButtonReset = { fontFamily: 'inherit', textAlign: 'inherit' } as const
 
-export function useKit(): { theme: Theme; dark: boolean; rem: (px: number) => string; compact: boolean } {
-  const theme = useTheme()
-  const width = useWindowWidth()
-  return { theme, dark: theme.palette.mode === 'dark', rem: theme.typography.pxToRem, compact: TovelaTheme.isCompact(width) }
-}
-
 /**
  * The foreground of a brand colour in dark mode: the light green, red and gold turn into
  * their dark variants, which stay readable on dark surfaces; any other colour is kept.
@@ -60,63 +53,22 @@ export function darkModeForeground(color: string, isDark: boolean): string {
  * An accent colour used as text on `background` (the card when none is given), darkened or
  * lightened along its hue just enough to read at 4.5:1; the dark theme's brand shades first.
  */
-export function accentText(theme: Theme, color: string, background?: string): string {
+export function accentText(theme: ToneSource, color: string, background?: string): string {
   return TovelaColor.legibleOn(darkModeForeground(color, TovelaTheme.isDark(theme)), background ?? TovelaTheme.card(theme))
 }
 
 /** The opaque colour of `color`'s tint laid on `under` (the surface grey when none is given). */
-export function tintOver(theme: Theme, color: string, under?: string): string {
+export function tintOver(theme: ToneSource, color: string, under?: string): string {
   return TovelaColor.over(TovelaTheme.tint(theme, color), under ?? TovelaTheme.surface(theme))
 }
 
 // ---------------------------------------------------------------------------------------------
 
-export interface TonalPanelProps extends KitProps {
-  children: ReactNode
-  padding?: KitPadding
-  radius?: number
-  color?: string
-  onTap?: () => void
-  /**
-   * For a tappable card that holds a control of its own: the card's tap becomes one button
-   * under the content, named by this label, so no control sits inside another.
-   */
-  faceLabel?: string
-  /** 1 draws on the card colour; 2 and more on the first surface (panels inside sheets). */
-  level?: number
-}
-
-/** The standard card: flat, rounded by at most 14, tappable as a whole when `onTap` is given. */
-export function TonalPanel({ children, padding: pad = 14, radius = 10, color, onTap, faceLabel, level = 1, testId }: TonalPanelProps) {
-  const { theme } = useKit()
-  const sx = {
-    display: 'block',
-    boxSizing: 'border-box',
-    backgroundColor: color ?? (level < 2 ? TovelaTheme.card(theme) : TovelaTheme.surface(theme)),
-    borderRadius: px(Math.min(radius, 14)),
-    overflow: 'hidden',
-    padding: padding(pad),
-  } as const
-  if (onTap && faceLabel !== undefined) {
-    return (
-      <Box
-        data-testid={testId}
-        sx={{ ...sx, position: 'relative', '& > :not(.panel-face)': { position: 'relative', pointerEvents: 'none' }, '& button:not(.panel-face)': { pointerEvents: 'auto' } }}
-      >
-        <ButtonBase className="panel-face" aria-label={faceLabel} onClick={onTap} sx={{ position: 'absolute', inset: 0 }} />
-        {children}
-      </Box>
-    )
-  }
-  if (onTap) {
-    return (
-      <ButtonBase component="div" onClick={onTap} data-testid={testId} sx={{ ...sx, ...kButtonReset, width: '100%', userSelect: 'auto' }}>
-        {children}
-      </ButtonBase>
-    )
-  }
+/** The plain card: flat, on the card colour, rounded by at most 14 (see `TonalPanel`). */
+export function PlainPanel({ children, padding: pad = 14, radius = 10, color, testId }: { children: ReactNode; padding?: KitPadding; radius?: number; color?: string; testId?: string }) {
+  const theme = useFrameTheme()
   return (
-    <div data-testid={testId} className="tv-panel" style={{ backgroundColor: sx.backgroundColor, borderRadius: sx.borderRadius, padding: sx.padding }}>
+    <div data-testid={testId} className="tv-panel" style={{ backgroundColor: color ?? TovelaTheme.card(theme), borderRadius: px(Math.min(radius, 14)), padding: padding(pad) }}>
       {children}
     </div>
   )
@@ -136,7 +88,8 @@ export interface PillBadgeProps extends KitProps {
 
 /** A small status pill. */
 export function PillBadge({ text, color, icon: Icon, solid = false, on, testId }: PillBadgeProps) {
-  const { theme, rem } = useKit()
+  const theme = useFrameTheme()
+  const rem = theme.typography.pxToRem
   // A tinted pill may sit on the card or the surface grey: its text reads on the darker of the two.
   const fg = solid ? '#FFFFFF' : accentText(theme, color, tintOver(theme, color, on))
   return (
@@ -146,36 +99,5 @@ export function PillBadge({ text, color, icon: Icon, solid = false, on, testId }
         {text}
       </span>
     </span>
-  )
-}
-
-export interface IconBubbleProps extends KitProps {
-  icon: TovelaIcon
-  color: string
-  /** Clamped to 28..56. */
-  size: number
-}
-
-/** An icon on a rounded square of its colour's tint. */
-export function IconBubble({ icon: Icon, color, size, testId }: IconBubbleProps) {
-  const { theme, dark } = useKit()
-  const s = clamp(Number.isFinite(size) ? size : 28, 28, 56)
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        width: px(s),
-        height: px(s),
-        flexShrink: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: px(s >= 44 ? 10 : 8),
-        backgroundColor: TovelaTheme.tint(theme, color),
-        color: darkModeForeground(color, dark),
-      }}
-    >
-      <Icon aria-hidden sx={{ fontSize: px(s / 2), color: 'inherit' }} />
-    </Box>
   )
 }

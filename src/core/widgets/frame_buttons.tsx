@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react'
-import { useTheme } from '@mui/material/styles'
+import { useFrameTheme } from '../theme/frame_theme'
 import { TovelaTheme } from '../theme/tovela_theme'
 import './kit_frame.css'
 
@@ -22,7 +22,7 @@ type LabelledProps = PlainButtonProps & { startIcon?: ReactNode }
  * icon before the label; `look` adds the kind's own colours.
  */
 function LabelledButton({ kind, look, startIcon, style, children, ...rest }: LabelledProps & { kind: string; look: Record<string, string | number | undefined> }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const all = { fontFamily: theme.typography.fontFamily, '--tv-btn-off-ink': theme.palette.action.disabled, ...look, ...style } as CSSProperties
   return (
     <FrameButtonBase className={`tv-btn-labelled ${kind}`} style={all} {...rest}>
@@ -34,26 +34,26 @@ function LabelledButton({ kind, look, startIcon, style, children, ...rest }: Lab
 
 /** The toolkit's text button in the theme's primary colour. */
 export function FrameTextButton({ weight = 600, ...rest }: LabelledProps & { weight?: number }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const ink = theme.palette.primary.main
   return <LabelledButton kind="tv-btn-text" look={{ fontWeight: weight, '--tv-btn-ink': ink, '--tv-btn-hover': theme.alpha(ink, theme.palette.action.hoverOpacity) }} {...rest} />
 }
 
 /** The toolkit's contained button, full width, filled with `fill`. */
 export function FrameContainedButton({ fill, ...rest }: LabelledProps & { fill: string }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   return <LabelledButton kind="tv-btn-contained" look={{ backgroundColor: fill, color: '#FFFFFF', '--tv-btn-off-fill': theme.palette.action.disabledBackground }} {...rest} />
 }
 
 /** A button on the theme's surface tone, darker under the pointer. */
 export function FrameFlatButton(props: PlainButtonProps) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   return <LabelledButton kind="tv-btn-flat" look={{ backgroundColor: TovelaTheme.surface(theme), color: TovelaTheme.ink(theme), '--tv-btn-hover': TovelaTheme.surface2(theme) }} {...props} />
 }
 
 /** A round-cornered icon button in the theme's icon colour; it must be named (`aria-label`). */
 export function FrameIconButton({ style, children, ...rest }: PlainButtonProps & { 'aria-label': string }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const active = theme.palette.action.active
   const look = { color: active, '--tv-btn-hover': theme.alpha(active, theme.palette.action.hoverOpacity), ...style } as CSSProperties
   return (

@@ -1,7 +1,6 @@
-import { memo } from 'react'
-import Box from '@mui/material/Box'
-import { useTheme } from '@mui/material/styles'
+import { lazy, memo, Suspense } from 'react'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
+import { useFrameTheme } from '../theme/frame_theme'
 import type { TovelaIcon } from './flat_ui_base'
 import './kit_frame.css'
 
@@ -9,11 +8,14 @@ import './kit_frame.css'
 // its 24 × 24 grid, 1em square in the current colour, the theme's 20px at the medium size, the
 // same class names for styles that select them) without the toolkit's icon component, which
 // the frame would otherwise load for these alone. Screens that load later import the toolkit's
-// icons as usual.
+// icons as usual. An icon given toolkit styles (`sx`) is drawn by the toolkit, which such a
+// caller has loaded already.
+
+const StyledFrameIcon = lazy(() => import('./frame_icon_styled'))
 
 function frameIcon(name: string, ...paths: string[]): TovelaIcon {
   const Icon = memo(function FrameIcon({ sx, fontSize = 'medium', className, style, ...rest }: SvgIconProps) {
-    const theme = useTheme()
+    const theme = useFrameTheme()
     // The toolkit's sizes, with the theme's fixed 20px for the medium one.
     const size = fontSize === 'inherit' ? 'inherit' : fontSize === 'small' ? theme.typography.pxToRem(20) : fontSize === 'large' ? theme.typography.pxToRem(35) : '20px'
     const sizeClass = `MuiSvgIcon-fontSize${fontSize.charAt(0).toUpperCase()}${fontSize.slice(1)}`
@@ -30,33 +32,9 @@ function frameIcon(name: string, ...paths: string[]): TovelaIcon {
       )
     }
     return (
-      <Box
-        component="svg"
-        viewBox="0 0 24 24"
-        focusable="false"
-        aria-hidden
-        data-testid={testId}
-        {...(rest as object)}
-        style={style}
-        className={classes}
-        sx={[
-          {
-            userSelect: 'none',
-            width: '1em',
-            height: '1em',
-            display: 'inline-block',
-            flexShrink: 0,
-            fill: 'currentColor',
-            fontSize: size,
-            transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-          },
-          ...(Array.isArray(sx) ? sx : [sx]),
-        ]}
-      >
-        {paths.map((d) => (
-          <path key={d} d={d} />
-        ))}
-      </Box>
+      <Suspense fallback={null}>
+        <StyledFrameIcon {...rest} paths={paths} size={size} className={classes} testId={testId} sx={sx} style={style} />
+      </Suspense>
     )
   })
   return Icon as unknown as TovelaIcon

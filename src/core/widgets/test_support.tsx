@@ -2,7 +2,10 @@ import type { ReactElement } from 'react'
 import { render, type RenderResult } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles'
 import { TovelaTheme } from '../theme/tovela_theme'
-import { loadRtlStyles, TovelaDirectionProvider } from '../theme/rtl'
+import { darkToolkitTheme, lightToolkitTheme } from '../theme/toolkit_theme'
+import { loadRtlStyles } from '../theme/rtl'
+import { TovelaDirectionProvider } from '../theme/toolkit_scope'
+import { AppLookProvider } from '../theme/frame_theme'
 
 // Screens under test are drawn right to left at once, as after the app's start in Arabic.
 await loadRtlStyles()
@@ -10,11 +13,14 @@ await loadRtlStyles()
 /** Renders inside the app's theme, as the root view does. */
 export function renderThemed(ui: ReactElement, { dark = false, rtl = false }: { dark?: boolean; rtl?: boolean } = {}): RenderResult {
   const options = { direction: rtl ? ('rtl' as const) : ('ltr' as const), textScale: 1 }
-  const theme = dark ? TovelaTheme.darkTheme(options) : TovelaTheme.lightTheme(options)
+  const theme = dark ? darkToolkitTheme(options) : lightToolkitTheme(options)
+  const look = { theme: TovelaTheme.frameTheme(dark ? 'dark' : 'light', options), dark, rtl, locale: 'en', loadingLabel: 'Loading' }
   return render(
-    <TovelaDirectionProvider rtl={rtl}>
-      <ThemeProvider theme={theme}>{ui}</ThemeProvider>
-    </TovelaDirectionProvider>,
+    <AppLookProvider look={look}>
+      <TovelaDirectionProvider rtl={rtl}>
+        <ThemeProvider theme={theme}>{ui}</ThemeProvider>
+      </TovelaDirectionProvider>
+    </AppLookProvider>,
   )
 }
 

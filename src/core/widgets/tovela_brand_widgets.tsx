@@ -1,6 +1,5 @@
 import { lazy, Suspense, useState } from 'react'
-import Box from '@mui/material/Box'
-import { useTheme } from '@mui/material/styles'
+import { useFrameTheme } from '../theme/frame_theme'
 import { TovelaTheme } from '../theme/tovela_theme'
 import './kit_frame.css'
 
@@ -13,7 +12,7 @@ export const kTovelaIconAsset = `${import.meta.env.BASE_URL}assets/branding/tove
  * the image cannot be loaded, the name is written in its place.
  */
 export function TovelaBrandLockup({ height }: { height: number }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const [failed, setFailed] = useState(false)
   return (
     <div className="tv-lockup" style={{ height: `${height}px` }}>
@@ -33,13 +32,13 @@ const HandymanRounded = lazy(() => import('@mui/icons-material/HandymanRounded')
 
 /** The small square brand icon; a green square with a gold tool where the image is missing. */
 export function TovelaIconBadge({ size = 28 }: { size?: number }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const [failed, setFailed] = useState(false)
   return (
-    <Box
+    <div
       role="img"
       aria-label="Tovela"
-      sx={{
+      style={{
         width: `${size}px`,
         height: `${size}px`,
         flexShrink: 0,
@@ -58,9 +57,9 @@ export function TovelaIconBadge({ size = 28 }: { size?: number }) {
           <HandymanRounded aria-hidden sx={{ fontSize: '18px', color: TovelaTheme.brandGoldDark }} />
         </Suspense>
       ) : (
-        <Box component="img" src={kTovelaIconAsset} alt="" onError={() => setFailed(true)} sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
+        <img src={kTovelaIconAsset} alt="" onError={() => setFailed(true)} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
       )}
-    </Box>
+    </div>
   )
 }
 

@@ -1,5 +1,5 @@
 import { useId, type ChangeEvent, type CSSProperties, type HTMLInputTypeAttribute, type ReactNode } from 'react'
-import { useTheme } from '@mui/material/styles'
+import { useFrameTheme } from '../theme/frame_theme'
 import { TovelaTheme } from '../theme/tovela_theme'
 import type { TovelaIcon } from './flat_ui_base'
 import './kit_frame.css'
@@ -32,7 +32,7 @@ export interface TovelaIconTextFieldProps {
 export function TovelaIconTextField({ label, ariaLabel, placeholder, size = 'medium', icon: Icon, value, onChange, type = 'text', autoComplete, inputMode, end, id: givenId }: TovelaIconTextFieldProps) {
   const autoId = useId()
   const id = givenId ?? `tovela-field-${autoId}`
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const small = size === 'small'
   const look = {
     backgroundColor: TovelaTheme.fieldFill(theme),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react'
-import { useTheme } from '@mui/material/styles'
+import { useFrameTheme } from '../theme/frame_theme'
 import { FrameButtonBase } from './frame_buttons'
 import { runWhenIdle } from '../idle'
 import { showSheet } from '../navigation'
@@ -115,7 +115,7 @@ export interface TovelaSelectFieldProps<T> {
 
 /** A filled form field showing the chosen option; a tap opens the select sheet. Keeps no state. */
 export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTitle, prefixIcon, compact = false, searchable = false, testId }: TovelaSelectFieldProps<T>) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const rem = theme.typography.pxToRem
   const dark = TovelaTheme.isDark(theme)
   const chosen = chosenSelectOption(options, value)

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { useTheme } from '@mui/material/styles'
+import { useFrameTheme } from '../../core/theme/frame_theme'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui_base'
 import { FrameButtonBase, FrameContainedButton, FrameIconButton } from '../../core/widgets/frame_buttons'
@@ -17,7 +17,7 @@ export type AuthViewProps = { state: MobileAuthState }
 
 /** One half of a two-way switch. */
 export function SegmentButton({ icon: Icon, label, onTap, selected }: { icon: TovelaIcon; label: string; onTap: () => void; selected: boolean }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const color = selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme)
   return (
     <FrameButtonBase

@@ -1,14 +1,15 @@
 import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, CircularProgress } from '@mui/material'
-import { useTheme } from '@mui/material/styles'
+import { useFrameTheme } from '../../core/theme/frame_theme'
+import { ToolkitIsland } from '../../core/theme/toolkit_island'
 import { runWhenIdle } from '../../core/idle'
 import { loadTunisiaRewriting } from '../../core/l10n/app_localizations'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { PillBadge, TonalPanel } from '../../core/widgets/flat_ui_base'
+import { PillBadge, PlainPanel } from '../../core/widgets/flat_ui_base'
 import { CheckCircleRounded, EmailRounded, ErrorRounded, LanguageRounded, LockRounded, LoginRounded, MenuBookRounded, PhoneIphoneRounded, ShieldRounded, SmsRounded } from '../../core/widgets/frame_icons'
 import { TovelaBrandLockup } from '../../core/widgets/tovela_brand_widgets'
 import { FrameButtonBase, FrameTextButton } from '../../core/widgets/frame_buttons'
+import { FrameSpinner } from '../../core/widgets/frame_spinner'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaIconTextField } from '../../core/widgets/tovela_icon_text_field'
 import { PasswordToggle, PrimaryButton, SegmentButton, type AuthViewProps } from './auth_screen_parts'
@@ -38,27 +39,25 @@ const ForgotPasswordView = lazy(() => loadSteps().then((m) => ({ default: m.Forg
 const ResetPasswordView = lazy(() => loadSteps().then((m) => ({ default: m.ResetPasswordView })))
 
 function Banner({ tone, text, testId }: { tone: 'error' | 'info'; text: string; testId: string }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const color = tone === 'error' ? TovelaTheme.red(theme) : TovelaTheme.brand(theme)
   const Icon = tone === 'error' ? ErrorRounded : CheckCircleRounded
   return (
-    <Box
+    <div
       role={tone === 'error' ? 'alert' : 'status'}
       data-testid={testId}
-      sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', p: '10px 12px', borderRadius: '10px', bgcolor: TovelaTheme.tint(theme, color), color }}
+      style={{ display: 'flex', alignItems: 'flex-start', gap: '8px', padding: '10px 12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, color), color }}
     >
-      <Icon sx={{ fontSize: '18px', flexShrink: 0 }} />
+      <Icon style={{ fontSize: '18px', flexShrink: 0 }} />
       {/* The backend's text is shown as text, never as markup. */}
-      <Box component="span" sx={{ fontSize: '12.5px', fontWeight: 700, overflowWrap: 'anywhere' }}>
-        {text}
-      </Box>
-    </Box>
+      <span style={{ fontSize: '12.5px', fontWeight: 700, overflowWrap: 'anywhere' }}>{text}</span>
+    </div>
   )
 }
 
 /** The rule with "OR" in its middle, drawn as the toolkit's divider with a text draws it. */
 function OrDivider({ text }: { text: string }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   return (
     <div role="separator" aria-orientation="horizontal" className="tv-or" style={{ color: TovelaTheme.ink3(theme), '--tv-rule': theme.palette.divider } as CSSProperties}>
       <span className="tv-or-text">{text}</span>
@@ -95,7 +94,7 @@ const BrandHeader = observer(function BrandHeader({ state, localePref, onLanguag
 })
 
 const LoginView = observer(function LoginView({ state, onReplayOnboarding }: ViewProps & { onReplayOnboarding: () => void }) {
-  const theme = useTheme()
+  const theme = useFrameTheme()
   const t = state._t
   const look = state.identifierLook
   const tab = (label: string, selected: boolean, onTap?: () => void) => (
@@ -114,7 +113,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
     </FrameButtonBase>
   )
   return (
-    <TonalPanel padding={16}>
+    <PlainPanel padding={16}>
       <div className="tv-auth-stack">
         <div role="tablist" className="tv-auth-tabs" style={{ backgroundColor: TovelaTheme.surface(theme) }}>
           {tab(t('Sign In', 'تسجيل الدخول', 'Connexion', { es: 'Iniciar Sesión', it: 'Accedi' }), true)}
@@ -165,7 +164,7 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
             <PrimaryButton
               type="submit"
               disabled={state.busy}
-              icon={state.busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <LoginRounded />}
+              icon={state.busy ? <FrameSpinner size={16} color="#FFFFFF" /> : <LoginRounded />}
               label={
                 state.busy
                   ? t('Signing in...', 'جاري التحقق...', 'Connexion en cours...')
@@ -190,12 +189,12 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
           </FrameTextButton>
         </div>
       </div>
-    </TonalPanel>
+    </PlainPanel>
   )
 })
 
 const CurrentView = observer(function CurrentView({ state, onReplayOnboarding }: ViewProps & { onReplayOnboarding: () => void }) {
-  const loading = <CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />
+  const loading = <FrameSpinner style={{ display: 'block', margin: '32px auto' }} />
   let view
   switch (state.mode) {
     case 'register':
@@ -217,7 +216,12 @@ const CurrentView = observer(function CurrentView({ state, onReplayOnboarding }:
     default:
       return <LoginView state={state} onReplayOnboarding={onReplayOnboarding} />
   }
-  return <Suspense fallback={loading}>{view}</Suspense>
+  // The other steps draw with the toolkit, which they wait for as for their own code.
+  return (
+    <ToolkitIsland fallback={loading}>
+      <Suspense fallback={loading}>{view}</Suspense>
+    </ToolkitIsland>
+  )
 })
 
 /** The sign-in screen: brand header, the two banners, and the view of the current mode. */

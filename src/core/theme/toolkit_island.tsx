@@ -1,0 +1,23 @@
+import { lazy, Suspense, type ReactNode } from 'react'
+
+// The toolkit (its components, theme and styles) is not in the first frame: each part of the
+// page that draws its components is an island that waits for it, while the rest is drawn.
+const loadScope = () => import('./toolkit_scope')
+const ToolkitScope = lazy(() => loadScope().then((m) => ({ default: m.ToolkitScope })))
+
+/** Starts fetching the toolkit, for a part that will soon need it. */
+export function preloadToolkit(): Promise<unknown> {
+  return loadScope()
+}
+
+/**
+ * Children that use the toolkit's components, in its theme for the app's look; `fallback` is
+ * shown while its code loads (nothing by default).
+ */
+export function ToolkitIsland({ children, fallback = null }: { children: ReactNode; fallback?: ReactNode }) {
+  return (
+    <Suspense fallback={fallback}>
+      <ToolkitScope>{children}</ToolkitScope>
+    </Suspense>
+  )
+}
