@@ -18,6 +18,7 @@ export {
   type TovelaIcon,
 } from './flat_ui_base'
 
+/** The toolkit theme and the sizes that the kit's pieces draw with. */
 export function useKit(): { theme: Theme; dark: boolean; rem: (px: number) => string; compact: boolean } {
   const theme = useTheme()
   const width = useWindowWidth()
@@ -51,7 +52,7 @@ export function TonalPanel({ children, padding: pad = 14, radius = 10, color, on
     overflow: 'hidden',
     padding: padding(pad),
   } as const
-  if (onTap && faceLabel !== undefined) {
+  if (faceLabel !== undefined) {
     return (
       <Box
         data-testid={testId}
