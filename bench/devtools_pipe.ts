@@ -47,10 +47,17 @@ export class DevToolsPipe {
         const why = new Error(`chromium exited (${signal ?? code})`)
         for (const w of this.waiting.values()) w.reject(why)
         this.waiting.clear()
-        rmSync(profileDir, { recursive: true, force: true })
+        try {
+          // The browser's helper processes can still be writing there for a moment.
+          rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+        } catch {
+          // A profile left in the system's temporary folder costs only its disk space.
+        }
         resolve()
       })
     })
+    // Writing to a browser that has gone fails here; its exit has already failed what waited on it.
+    input.on('error', () => undefined)
     output.setEncoding('utf8')
     output.on('data', (chunk: string) => {
       this.buffered += chunk
@@ -122,9 +129,14 @@ export class DevToolsPipe {
   }
 
   /** Stops the browser and removes its profile. */
+  /** Closes the browser, which ends its own helper processes; one that has not gone within 5 s is killed. */
   async close(): Promise<void> {
-    this.proc.kill()
+    if (this.proc.exitCode === null && this.proc.signalCode === null) {
+      this.input.write(JSON.stringify({ id: ++this.nextId, method: 'Browser.close', params: {} }) + '\0')
+    }
+    const kill = setTimeout(() => this.proc.kill('SIGKILL'), 5_000)
     await this.exited
+    clearTimeout(kill)
   }
 
   private receive(m: Reply): void {
