@@ -128,7 +128,6 @@ export class DevToolsPipe {
     return new DevToolsPage(this, sessionId, targetId, browserContextId)
   }
 
-  /** Stops the browser and removes its profile. */
   /** Closes the browser, which ends its own helper processes; one that has not gone within 5 s is killed. */
   async close(): Promise<void> {
     if (this.proc.exitCode === null && this.proc.signalCode === null) {

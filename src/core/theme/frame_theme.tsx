@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react'
-import { kCompactWidth, TovelaTheme, useWindowWidth, type FrameTheme } from './tovela_theme'
+import { TovelaTheme, useWindowWidth, type FrameTheme } from './tovela_theme'
 
 /**
  * How the app is drawn now, as the root view decided it: the first frame's own theme, and what
@@ -43,8 +43,7 @@ export function useFrameTheme(): FrameTheme {
 export function useAppLookOf({ dark, rtl, locale, loadingLabel }: Omit<AppLook, 'theme'>): AppLook {
   const compact = TovelaTheme.isCompact(useWindowWidth())
   return useMemo(() => {
-    // The same options as the toolkit's theme for this look (see toolkit_theme.ts).
-    const theme = TovelaTheme.frameTheme(dark ? 'dark' : 'light', { direction: rtl ? 'rtl' : 'ltr', width: compact ? kCompactWidth - 1 : kCompactWidth })
+    const theme = TovelaTheme.frameTheme(dark ? 'dark' : 'light', TovelaTheme.lookOptions(rtl, compact))
     return { theme, dark, rtl, locale, loadingLabel }
   }, [dark, rtl, locale, loadingLabel, compact])
 }

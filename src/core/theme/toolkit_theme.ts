@@ -1,7 +1,7 @@
 import { useMemo } from 'react'
 import { createTheme, type Components, type Theme } from '@mui/material/styles'
 import { useToolkitLocalization } from '../l10n/toolkit_locales'
-import { kCompactWidth, TovelaColor, TovelaTheme, useWindowWidth, type TovelaThemeOptions } from './tovela_theme'
+import { TovelaColor, TovelaTheme, useWindowWidth, type TovelaThemeOptions } from './tovela_theme'
 
 // The toolkit's two themes, built from the app's tokens. The first frame draws without them (see
 // `TovelaTheme.frameTheme`); the screens that use the toolkit's components load this with it.
@@ -365,7 +365,7 @@ function sharedTheme(dark: boolean, rtl: boolean, compact: boolean, localization
   const key = `${dark}/${rtl}/${compact}`
   const found = builtThemes.find((b) => b.key === key && b.localization === localization)
   if (found) return found.theme
-  const options: TovelaThemeOptions = { direction: rtl ? 'rtl' : 'ltr', width: compact ? kCompactWidth - 1 : kCompactWidth, localization }
+  const options: TovelaThemeOptions = { ...TovelaTheme.lookOptions(rtl, compact), localization }
   const theme = dark ? darkToolkitTheme(options) : lightToolkitTheme(options)
   builtThemes.unshift({ key, localization, theme })
   builtThemes.length = Math.min(builtThemes.length, kKeptThemes)

@@ -389,7 +389,7 @@ const kSystemFonts = "system-ui, -apple-system, Roboto, 'Segoe UI', 'Helvetica N
 // Layout
 // ---------------------------------------------------------------------------------------------
 
-export const kCompactWidth = 360
+const kCompactWidth = 360
 const kDefaultWidth = 390
 
 function subscribeToWidth(onChange: () => void): () => void {
@@ -439,7 +439,6 @@ const kDarkAction = { active: '#fff', hoverOpacity: 0.08, disabled: 'rgba(255, 2
 
 /** What both themes are built from (see `TovelaTheme.themeBase`). */
 export interface TovelaThemeBase {
-  mode: 'light' | 'dark'
   dark: boolean
   tones: Readonly<Tones>
   direction: 'ltr' | 'rtl'
@@ -584,6 +583,13 @@ export class TovelaTheme {
     const width = typeof window !== 'undefined' ? window.innerWidth : Number.NaN
     return Number.isFinite(width) ? width : kDefaultWidth
   }
+  /**
+   * The options of both themes for a look: its direction, and a width on the side of the compact
+   * bound that the window is on (the themes change only when the window crosses it).
+   */
+  static lookOptions(rtl: boolean, compact: boolean): TovelaThemeOptions {
+    return { direction: rtl ? 'rtl' : 'ltr', width: compact ? kCompactWidth - 1 : kCompactWidth }
+  }
   static isCompact(width: number): boolean {
     return width < kCompactWidth
   }
@@ -693,7 +699,7 @@ export class TovelaTheme {
     const muiVariants: Record<string, CSSProperties> = Object.fromEntries(Object.entries(kMuiVariantRole).map(([v, r]) => [v, { ...roles[r] }]))
     muiVariants.button = { ...muiVariants.button, textTransform: 'none', color: undefined }
     muiVariants.overline = { ...muiVariants.overline, textTransform: 'none' }
-    return { mode, dark, tones: t, direction, htmlFontSize, rem, fontFamily: TovelaTheme.fontFamily(direction), roles, muiVariants, roleElement: kRoleElement, fieldFill: fieldFillOf(dark) }
+    return { dark, tones: t, direction, htmlFontSize, rem, fontFamily: TovelaTheme.fontFamily(direction), roles, muiVariants, roleElement: kRoleElement, fieldFill: fieldFillOf(dark) }
   }
 
   /**

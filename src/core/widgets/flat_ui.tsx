@@ -43,11 +43,12 @@ export interface TonalPanelProps extends KitProps {
 /** The standard card: flat, rounded by at most 14, tappable as a whole when `onTap` is given. */
 export function TonalPanel({ children, padding: pad = 14, radius = 10, color, onTap, faceLabel, level = 1, testId }: TonalPanelProps) {
   const { theme } = useKit()
-  if (!onTap) return <PlainPanel padding={pad} radius={radius} color={color ?? (level < 2 ? undefined : TovelaTheme.surface(theme))} testId={testId}>{children}</PlainPanel>
+  const fill = color ?? (level < 2 ? TovelaTheme.card(theme) : TovelaTheme.surface(theme))
+  if (!onTap) return <PlainPanel padding={pad} radius={radius} color={fill} testId={testId}>{children}</PlainPanel>
   const sx = {
     display: 'block',
     boxSizing: 'border-box',
-    backgroundColor: color ?? (level < 2 ? TovelaTheme.card(theme) : TovelaTheme.surface(theme)),
+    backgroundColor: fill,
     borderRadius: px(Math.min(radius, 14)),
     overflow: 'hidden',
     padding: padding(pad),
