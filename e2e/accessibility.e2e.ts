@@ -1,108 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import AxeBuilder from '@axe-core/playwright'
-import type { BrowserContext, Page } from 'playwright-core'
-import { demoPassword, journeyHooks, openApp } from './support'
+import { audit, auditedPhones, locales, seen, type Finding } from './accessibility_support'
 
-/**
- * axe-core over every screen a user meets first: the onboarding, sign-in, registration, the
- * lock screen and each tab of the eight roles, in French (left to right) and Arabic (right
- * to left). A serious or critical finding fails the journey; the message lists them all.
- */
+// The screens before the shell; each role's tabs have a journey file of their own beside this one.
+const phones = auditedPhones()
 
-let ctx: BrowserContext | undefined
-
-const journey = journeyHooks()
-
-interface Finding {
-  screen: string
-  rule: string
-  impact: string
-  nodes: string[]
-}
-
-async function audit(page: Page, screen: string): Promise<Finding[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      screen,
-      rule: v.id,
-      impact: v.impact ?? '',
-      // Where, and what axe saw there (the colours and their ratio for a contrast finding).
-      nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${[...n.any, ...n.all, ...n.none].map((c) => c.message).join('; ')} :: ${n.html.slice(0, 160)}`),
-    }))
-}
-
-/** A fresh phone in the language; `prefs` are stored before the app starts. */
-async function phone(locale: string, prefs: Record<string, string> = {}): Promise<Page> {
-  ctx = await journey.phone({ locale })
-  await ctx.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v)
-  }, prefs)
-  const page = await openApp(ctx)
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(`${m.text()} (${page.url()})`)
-  })
-  return page
-}
-
-const consoleErrors: string[] = []
-const seen = { tovela_onboarding_seen_v1: 'true', tovela_first_auth_prompt_done_v1: 'true' }
-
-/** The visible page of the shell has drawn and waits on no code or first load. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pageBox = [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].find((el) => getComputedStyle(el).display !== 'none')
-    return !!pageBox && pageBox.childElementCount > 0 && !pageBox.querySelector('[role=progressbar]')
-  }, undefined, { timeout: 15_000 }).catch(() => {
-    // A page that keeps a spinner (a live feed) is audited as it stands.
-  })
-}
-
-const kRoles = ['client', 'craftsman', 'commercial', 'partner.shop', 'operator', 'ad.operator', 'admin', 'superadmin']
-
-describe.each([
-  { name: 'French', locale: 'fr-FR', registerTab: 'Créer un Compte' },
-  { name: 'Arabic', locale: 'ar-MA', registerTab: 'إنشاء حساب جديد' },
-])('accessibility in $name', ({ locale, registerTab }) => {
+describe.each(locales)('accessibility in $name', ({ locale, registerTab }) => {
   it('the onboarding, sign-in, registration and lock screen have no serious finding', async () => {
     const findings: Finding[] = []
-    let page = await phone(locale)
+    let page = await phones.phone(locale)
     await page.getByTestId('onboarding').waitFor()
     findings.push(...(await audit(page, 'onboarding')))
-    await ctx?.close()
 
-    page = await phone(locale, seen)
+    page = await phones.phone(locale, seen)
     await page.locator('button[type=submit]').waitFor()
     findings.push(...(await audit(page, 'sign-in')))
     await page.getByRole('tab', { name: registerTab }).click()
     await page.getByTestId('location-panel').waitFor()
     findings.push(...(await audit(page, 'registration')))
-    await ctx?.close()
 
-    page = await phone(locale, { ...seen, tovela_local_auth_enabled_v1: 'true' })
+    page = await phones.phone(locale, { ...seen, tovela_local_auth_enabled_v1: 'true' })
     await page.getByTestId('lock-screen').waitFor()
     findings.push(...(await audit(page, 'lock screen')))
-    expect(findings).toEqual([])
-  })
-
-  it.each(kRoles)('every tab of %s has no serious finding', async (account) => {
-    const page = await phone(locale, seen)
-    await page.locator('input[autocomplete=username]').fill(`${account}@demo.tovela.ma`)
-    await page.locator('input[autocomplete=current-password]').fill(demoPassword)
-    await page.locator('button[type=submit]').click()
-    await page.getByTestId('role-shell').waitFor()
-    const findings: Finding[] = []
-    const tabs = page.locator('nav button')
-    for (let i = 0; i < 5; i++) {
-      await tabs.nth(i).click()
-      await settled(page)
-      findings.push(...(await audit(page, `${account} tab ${i}`)))
-    }
     expect(findings).toEqual([])
   })
 })
 
 it('logs no console error on any screen above', () => {
-  expect(consoleErrors).toEqual([])
+  expect(phones.consoleErrors).toEqual([])
 })
