@@ -2,9 +2,9 @@
  * `npm run bench`: start-up time to an interactive sign-in frame under a 4x CPU slowdown
  * (median of several runs) and the gzip size of the JavaScript loaded before it, each
  * beside the same figures for an empty React + MUI page built in the same run with the same
- * Vite configuration; the time from tapping "Sign In" to the first tab's content; then the full
- * map with every marker feed at its cap: the time to draw them all and the frame time while
- * panning, under the same slowdown.
+ * Vite configuration; the time from tapping "Sign In" to the first tab's content of the client,
+ * the craftsman (the radar's map) and the administrator; then the full map with every marker feed
+ * at its cap: the time to draw them all and the frame time while panning, under the same slowdown.
  *
  * The cold starts and the sign-in go through a bare DevTools pipe (devtools_pipe.ts); the map,
  * which needs permissions, a position and dragging, through Playwright, whose runtime agent makes
@@ -65,11 +65,11 @@ const kFirstTabDrawn = `(() => {
 })()`
 
 /**
- * From the tap on "Sign In" (password already typed) to the client's first tab drawn, under
+ * From the tap on "Sign In" (password already typed) to the account's first tab drawn, under
  * the same slowdown; each run is a fresh phone that has seen the onboarding. Through the bare
  * DevTools pipe, as the cold starts.
  */
-async function measureSignInToFirstTab(url: string): Promise<number[]> {
+async function measureSignInToFirstTab(url: string, email: string): Promise<number[]> {
   const browser = await DevToolsPipe.launch()
   const runsMs: number[] = []
   try {
@@ -80,7 +80,7 @@ async function measureSignInToFirstTab(url: string): Promise<number[]> {
         await page.addInitScript(kOnboardingSeenScript)
         await page.goto(url)
         await page.waitForFrame(`!!document.querySelector('input[autocomplete=current-password]')`)
-        await page.type('input[autocomplete=username]', 'client@demo.tovela.ma')
+        await page.type('input[autocomplete=username]', email)
         await page.type('input[autocomplete=current-password]', demoPassword())
         const t0 = await page.waitForFrame(`!!document.querySelector(${JSON.stringify(kSignInReady)})`)
         await page.click(kSignInReady)
@@ -232,9 +232,12 @@ async function main(): Promise<void> {
     console.log(`  app:   ${kb(a.jsGzipBytes)}`)
     console.log(`  floor: ${kb(f.jsGzipBytes)}`)
     console.log(`  ratios to the floor: time ${(a.medianMs / f.medianMs).toFixed(2)}x, JavaScript ${(a.jsGzipBytes / f.jsGzipBytes).toFixed(2)}x`)
-    const tab = await measureSignInToFirstTab(app.url)
-    console.log(`sign-in to the client's first tab content (4x CPU slowdown, median of ${RUNS}):`)
-    console.log(`  app:   ${median(tab).toFixed(0)} ms   (runs ${tab.map((x) => x.toFixed(0)).join(', ')})`)
+    // The client's home, the craftsman's radar (a map) and the administrator's dashboard.
+    console.log(`sign-in to the first tab content (4x CPU slowdown, median of ${RUNS}):`)
+    for (const who of ['client', 'craftsman', 'admin']) {
+      const tab = await measureSignInToFirstTab(app.url, `${who}@demo.tovela.ma`)
+      console.log(`  ${who.padEnd(9)} ${median(tab).toFixed(0)} ms   (runs ${tab.map((x) => x.toFixed(0)).join(', ')})`)
+    }
     const m = await measureFullMap(app.url, seedFullMap(backend))
     console.log(`full map, every feed at its cap (${m.markers} markers, 4x CPU slowdown):`)
     console.log(`  draw every marker: ${median(m.drawMs).toFixed(0)} ms median   (runs ${m.drawMs.map((x) => x.toFixed(0)).join(', ')})`)
