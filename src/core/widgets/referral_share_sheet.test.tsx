@@ -71,8 +71,14 @@ describe('opening a target', () => {
     expect([fake.clipboard.text, snacks.queue.at(-1)!.text]).toEqual([texts.message, 'Referral link copied to clipboard!'])
   })
 
+  it('says the clipboard refused the fallback instead of claiming the link was copied', async () => {
+    fake.clipboard.failing = true
+    expect(await launchReferralExternal('sms:?body=x', 'x', 'Referral link copied to clipboard!', { locale: 'fr' })).toBe('copied')
+    expect(snacks.queue.map((m) => [m.tone, m.text])).toEqual([['error', 'Copie dans le presse-papiers impossible.']])
+  })
+
   it('shows nothing once the calling screen is gone', async () => {
-    await launchReferralExternal('sms:?body=x', 'x', 'copied', () => false)
+    await launchReferralExternal('sms:?body=x', 'x', 'copied', { isShown: () => false })
     expect([fake.clipboard.text, snacks.queue]).toEqual(['x', []])
   })
 })

@@ -11,7 +11,8 @@ import Telegram from '@mui/icons-material/Telegram'
 import WhatsApp from '@mui/icons-material/WhatsApp'
 import XIcon from '@mui/icons-material/X'
 import { config } from '../config'
-import { showSheet, showSnack } from '../navigation'
+import { copyText } from '../copy_text'
+import { showSheet } from '../navigation'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { platform } from '../../platform'
 import { IconBubble, TonalPanel, type TovelaIcon } from './flat_ui'
@@ -104,21 +105,12 @@ export async function launchReferralExternal(
   url: string,
   fallback: string,
   copiedMessage: string,
-  isShown: () => boolean = () => true,
+  { locale = 'en', isShown = () => true }: { locale?: string; isShown?: () => boolean } = {},
 ): Promise<'opened' | 'copied'> {
   if (await tryLaunch(url, 'external')) return 'opened'
   if (await tryLaunch(url, 'default')) return 'opened'
-  await copyQuietly(fallback)
-  if (isShown()) showSnack(copiedMessage)
+  await copyText(fallback, { locale, copied: copiedMessage, isShown, snack: { tone: 'neutral' } })
   return 'copied'
-}
-
-async function copyQuietly(text: string): Promise<void> {
-  try {
-    await platform.clipboard.writeText(text)
-  } catch {
-    // A clipboard that refuses leaves the snack bar as the only trace; nothing else can be done.
-  }
 }
 
 export interface ReferralShareOptions {
@@ -134,25 +126,25 @@ export async function showReferralShareSheet(locale: string, code: string, link:
   const texts = referralShareTexts(locale, code, link)
   const targets = referralShareTargets(texts)
   let open = true
+  // The outcome shows over the calling screen, on the brand green when the copy worked.
+  const copy = (text: string, copied: string) => copyText(text, { locale, copied, isShown, snack: { color: TovelaTheme.brandGreen } })
   const picked = await showSheet<() => Promise<void>>(({ close }) => (
     <ReferralShareBody
       texts={texts}
       targets={targets}
       onClose={() => close()}
       onCopyCode={() => {
-        void copyQuietly(texts.code).then(() => {
+        void copy(texts.code, texts.codeCopied).then(() => {
           if (open) close()
-          if (isShown()) showSnack(texts.codeCopied, { color: TovelaTheme.brandGreen, tone: 'success' })
         })
       }}
       onTarget={(target) =>
         close(async () => {
           if (target.url === null) {
-            await copyQuietly(texts.link)
-            if (isShown()) showSnack(texts.linkCopied, { color: TovelaTheme.brandGreen, tone: 'success' })
+            await copy(texts.link, texts.linkCopied)
             return
           }
-          await launchReferralExternal(target.url, target.fallback, texts.linkCopied, isShown)
+          await launchReferralExternal(target.url, target.fallback, texts.linkCopied, { locale, isShown })
         })
       }
     />

@@ -16,7 +16,7 @@ import { navigator, showDialog, showSheet } from '../../core/navigation'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip } from '../../core/widgets/flat_ui'
 import { AdminEmailDetailScreen } from './admin_email_detail_screen'
-import { AdminEmailInboxState, ComposeState, folderChipLabel, kMailFolders, kSecretMask, mailRow, showSecretCopied, type WorkerConfigState } from './admin_email_inbox_state'
+import { AdminEmailInboxState, ComposeState, folderChipLabel, kMailFolders, kSecretMask, mailRow, type WorkerConfigState } from './admin_email_inbox_state'
 import { AdminPageFrame, FormError } from './admin_page_frame'
 import { kAdminChipRowSx } from './admin_shared'
 
@@ -61,10 +61,7 @@ function openCompose(state: AdminEmailInboxState): void {
 const WorkerSheet = observer(function WorkerSheet({ state, sheet, close }: Page & { sheet: WorkerConfigState; close: (again?: boolean) => void }) {
   const theme = useTheme()
   const copy = async () => {
-    if (await sheet.copySecret()) {
-      close()
-      showSecretCopied()
-    }
+    if (await sheet.copySecret(state.locale)) close()
   }
   const rotate = async () => {
     if (await state.rotateSecret(sheet)) close(true)

@@ -3,7 +3,7 @@ import { config } from '../../core/config'
 import { showSnack } from '../../core/navigation'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
-import { platform } from '../../platform'
+import { copyText } from '../../core/copy_text'
 import { defaultAdminApi, errorText, idSegment, NewestLoad, type AdminApi } from './admin_api'
 import { cutMailDate } from './admin_mail_dates'
 import { showAdminSnack } from './admin_shared'
@@ -106,6 +106,9 @@ export class ComposeState {
   }
 }
 
+const kSecretCopied = 'Secret copied to clipboard'
+const showSecretCopied = (): void => void showSnack(kSecretCopied, { durationMs: 4000 })
+
 // Held beside the sheet's state, not in it: nothing that lists or prints the state shows the secret.
 const workerSecrets = new WeakMap<WorkerConfigState, string>()
 
@@ -132,15 +135,9 @@ export class WorkerConfigState {
     this.error = v
   }
 
-  /** Puts the secret on the clipboard; false when the clipboard refused it. */
-  async copySecret(): Promise<boolean> {
-    try {
-      await platform.clipboard.writeText(workerSecrets.get(this) ?? '')
-      return true
-    } catch {
-      this.setError('The clipboard refused the secret.')
-      return false
-    }
+  /** Puts the secret on the clipboard; false when the clipboard refused it, which the sheet then says. */
+  copySecret(locale: string): Promise<boolean> {
+    return copyText(workerSecrets.get(this) ?? '', { locale, copied: kSecretCopied, tell: (message, copied) => (copied ? showSecretCopied() : this.setError(message)) })
   }
 }
 
@@ -246,4 +243,3 @@ export class AdminEmailInboxState {
   }
 }
 
-export const showSecretCopied = (): void => void showSnack('Secret copied to clipboard', { durationMs: 4000 })

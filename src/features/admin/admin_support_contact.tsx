@@ -8,6 +8,7 @@ import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded'
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded'
 import WhatsApp from '@mui/icons-material/WhatsApp'
 import { config } from '../../core/config'
+import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator, showSheet } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -133,11 +134,8 @@ export async function launchSupportWhatsApp(phone: string, locale: string, name:
     return
   }
   const greeting = supportGreeting(locale, name)
-  try {
-    await platform.clipboard.writeText(greeting)
-  } catch {
-    // The greeting is a convenience; WhatsApp opens without it on the clipboard.
-  }
+  // The greeting on the clipboard is a convenience; WhatsApp opens without it all the same.
+  await copyText(greeting)
   if (await launcherAnswer(() => platform.launcher.openWhatsApp({ phone: cleaned, message: greeting }))) return
   if (await platform.urlLauncher.launch(whatsAppClickToChatUrl(cleaned, greeting))) return
   showAdminSnack(`Impossible d’ouvrir WhatsApp (${cleaned})`, { isError: true, mounted: mounted() })

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
+import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
@@ -363,35 +364,33 @@ export class AuthKycState {
     showSnack(text)
   }
 
-  /** Puts the key on the clipboard; true when it is there. */
-  private async _copyKeyToClipboard(): Promise<boolean> {
-    try {
-      await platform.clipboard.writeText(this.manualCode ?? this.pendingSecret ?? '')
-      return true
-    } catch {
-      return false
-    }
+  /** Puts the key on the clipboard and says how it went on the status line (and, with `snack`, in a snack bar). */
+  private async _copyKey(copied: string, snack: boolean): Promise<void> {
+    await copyText(this.manualCode ?? this.pendingSecret ?? '', {
+      locale: this.locale,
+      copied,
+      isShown: () => this.mounted,
+      tell: (message, ok) => {
+        runInAction(() => (this.statusMessage = message))
+        if (snack) showSnack(message, ok ? {} : { tone: 'error' })
+      },
+    })
   }
 
-  async copyKey(): Promise<void> {
-    const copied = await this._copyKeyToClipboard()
-    if (!copied || !this.mounted) return
-    runInAction(() => (this.statusMessage = this._t.pick('تم نسخ المفتاح السري!', 'Secret key copied to clipboard!', 'Clé secrète copiée !')))
+  copyKey(): Promise<void> {
+    return this._copyKey(this._t.pick('تم نسخ المفتاح السري!', 'Secret key copied to clipboard!', 'Clé secrète copiée !'), false)
   }
 
   async openGoogleAuthenticator(): Promise<void> {
     const uri = this.otpAuthUri ?? ''
     if (uri === '') return
     if (await platform.urlLauncher.launch(uri)) return
-    const copied = await this._copyKeyToClipboard()
-    if (!copied || !this.mounted) return
     const text = this._t.pick(
       'تم نسخ المفتاح! الصقه في Google Authenticator (+ ثم إدخال مفتاح الإعداد).',
       'Secret key copied! Paste it into Google Authenticator (+ -> Enter a setup key).',
       'Clé copiée ! Collez-la dans Google Authenticator (+ -> Saisir une clé).',
     )
-    runInAction(() => (this.statusMessage = text))
-    showSnack(text)
+    await this._copyKey(text, true)
   }
 
   /** The avatar was replaced here: show the new picture at once. */

@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { config } from '../../core/config'
+import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -232,13 +233,7 @@ export class CraftsmanOnlineToolsStudioState {
 
   /** Copies a sheet; the message shows only once the clipboard took it. */
   async _copyWithToast(text: string, message: string): Promise<void> {
-    try {
-      await platform.clipboard.writeText(text)
-    } catch {
-      if (!this._released) showSnack(this.texts.pick('تعذر النسخ إلى الحافظة.', 'Could not copy to the clipboard.', 'Copie dans le presse-papiers impossible.'), { tone: 'error', durationMs: 2000 })
-      return
-    }
-    if (!this._released) showSnack(message, { durationMs: 2000 })
+    await copyText(text, { locale: this.locale, copied: message, isShown: () => !this._released, snack: { tone: 'neutral', durationMs: 2000 } })
   }
 
   // --- group call ----------------------------------------------------------------------

@@ -154,6 +154,10 @@ describe('plan sheet', () => {
     await state.copyReference()
     expect(fake.clipboard.text).toBe('TVL-SUB-7001')
     expect(snacks.current?.text).toBe('Code copié: TVL-SUB-7001')
+    snacks.clear()
+    fake.clipboard.failing = true
+    await state.copyReference()
+    expect(snacks.queue.map((m) => [m.tone, m.text])).toEqual([['error', 'Could not copy to the clipboard.']])
   })
 
   it('posts one checkout for two quick presses', async () => {

@@ -1,11 +1,11 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { asInt, asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { readDecimal } from '../../core/money'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { platform } from '../../platform'
 
 export type PlanTier = 'FREE' | 'PRO' | 'VIP'
 export type PlanPeriod = 'MONTHLY' | 'QUARTERLY' | 'SEMI_ANNUAL' | 'ANNUAL'
@@ -308,11 +308,7 @@ export class CraftsmanSubscriptionState {
 
   async copyReference(): Promise<void> {
     const code = this.referenceCode
-    try {
-      await platform.clipboard.writeText(code)
-    } catch {
-      // No clipboard on this device: the code stays selectable on screen, and the snack repeats it.
-    }
-    if (this.mounted) showSnack(`Code copié: ${code}`)
+    // The code also stays selectable on screen when the clipboard refuses it.
+    await copyText(code, { locale: this.args.locale, copied: `Code copié: ${code}`, isShown: () => this.mounted, snack: { tone: 'neutral' } })
   }
 }

@@ -8,11 +8,11 @@ import { useTheme } from '@mui/material/styles'
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded'
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded'
 import SyncRounded from '@mui/icons-material/SyncRounded'
-import { showSheet, showSnack } from '../../core/navigation'
+import { copyText } from '../../core/copy_text'
+import { showSheet } from '../../core/navigation'
 import { asRecord, asText } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { PillBadge } from '../../core/widgets/flat_ui'
-import { platform } from '../../platform'
 import { gpsText, meetingPoint, MissionLiveTrackingState } from './mission_live_tracking'
 import { TovelaMapWidget } from './tovela_map_widget'
 
@@ -56,10 +56,8 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
   const client = asRecord(tracking?.client)
   const craftsman = asRecord(tracking?.craftsman)
   const meeting = meetingPoint(tracking)
-  const copy = async (text: string) => {
-    await platform.clipboard.writeText(text)
-    showSnack(`${tr(locale, { en: 'GPS coordinates copied', fr: 'Coordonnées GPS copiées', ar: 'تم نسخ الإحداثيات', ary: 'تنسخات البلاصة', es: 'Coordenadas copiadas', it: 'Coordinate copiate' })}: ${text}`)
-  }
+  const copy = (text: string) =>
+    copyText(text, { locale, copied: `${tr(locale, { en: 'GPS coordinates copied', fr: 'Coordonnées GPS copiées', ar: 'تم نسخ الإحداثيات', ary: 'تنسخات البلاصة', es: 'Coordenadas copiadas', it: 'Coordinate copiate' })}: ${text}`, snack: { tone: 'neutral' } })
   return (
     <Box data-testid="live-tracking-sheet" sx={{ bgcolor: TovelaTheme.card(theme), borderTopLeftRadius: 28, borderTopRightRadius: 28, px: '16px', pt: '12px', pb: '20px', maxHeight: '95dvh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>

@@ -8,7 +8,6 @@ import { config } from '../../core/config'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { formatCents, readDecimal, toCents } from '../../core/money'
-import { platform } from '../../platform'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { activatedPlanOf, hasActiveAccount, leadText, type CallCenterLead } from './call_center_lead'
 import { cleanDialNumber, extractPhones, loggedLanguage } from './operator_calls'
@@ -371,12 +370,7 @@ export class DeskActivation {
   async copyPromoCode(): Promise<void> {
     const desk = this._desk
     const code = desk.activePromoCode
-    try {
-      await platform.clipboard.writeText(code)
-    } catch {
-      // The snack still shows the code.
-    }
-    desk.showDeskSnack(`Promo copied: ${code}`)
+    await desk.copyForDesk(code, `Promo copied: ${code}`)
   }
 
   /** Sends the receipt with the activation code to the craftsman's WhatsApp. */

@@ -6,6 +6,7 @@
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
+import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, type CacheStats, type CachedFetchOptions } from '../../core/network/api_client'
@@ -492,6 +493,11 @@ export class OperatorDeskState {
     showSnack(message, { tone: isError ? 'error' : 'success', color: isError ? TovelaTheme.brandRed : TovelaTheme.brandGreen })
   }
 
+  /** Copies a text and says `copied` on the desk's snack bar, or that the clipboard refused it. */
+  copyForDesk(text: string, copied: string): Promise<boolean> {
+    return copyText(text, { locale: this.args.locale, copied, tell: (message, ok) => this.showDeskSnack(message, !ok) })
+  }
+
   // --- start-up and refresh ---------------------------------------------------------------
 
   /** The country first, then every load of the desk together. */
@@ -869,12 +875,7 @@ export class OperatorDeskState {
     this.startCallTimer('DIRECT_PHONE', lead, dialable)
     if (await launcherAnswer(() => platform.launcher.dialPhone(dialable))) return
     if (await platform.urlLauncher.launch(telLink(dialable))) return
-    try {
-      await platform.clipboard.writeText(dialable)
-    } catch {
-      // Nothing more to fall back to; the snack still names the number.
-    }
-    this.showDeskSnack(`Numéro copié : ${dialable}`)
+    await this.copyForDesk(dialable, `Numéro copié : ${dialable}`)
   }
 
   /** One number is dialled at once; several are offered to the chooser, the first pre-selected. */

@@ -36,7 +36,6 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { assessLeadForWhatsApp } from './operator_lead_tools'
 import { professionIcon } from '../../core/widgets/profession_icons'
-import { platform } from '../../platform'
 import { activatedPlanOf, kLeadStatusBlue, kLeadStatusPurple, leadIdOf, leadStatusColor, leadText } from './call_center_lead'
 import { attemptsBadge, extractPhones, phoneTag, type PhoneEntry } from './operator_calls'
 import type { OperatorDeskState } from './operator_desk_state'
@@ -96,8 +95,7 @@ function PhoneChip({ desk, lead, entry }: { desk: OperatorDeskState; lead: JsonM
   const longPressed = useRef(false)
   const copy = () => {
     longPressed.current = true
-    void platform.clipboard.writeText(entry.number).catch(() => undefined)
-    desk.showDeskSnack(`Copié : ${entry.number}`)
+    void desk.copyForDesk(entry.number, `Copié : ${entry.number}`)
   }
   const startPress = () => {
     longPressed.current = false

@@ -5,6 +5,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { copyText } from '../../core/copy_text'
 import { platform } from '../../platform'
 import type { AudioPlayer } from '../../platform/audio_player'
 import type { CallCenterLead } from './call_center_lead'
@@ -264,14 +265,10 @@ export class DeskScripts {
     this._apply(move.positions)
     const message = this.interpolate(stepText(move.step, 'message'), lead)
     if (message.trim() === '') return
-    await this._copy(message)
     const wa = openWhatsapp ?? this.autoWhatsApp
-    if (wa && lead) {
-      await this.launchWhatsApp(waNumberOf(lead), message, lead)
-      return
-    }
     const title = stepText(move.step, 'title')
-    this._desk.showDeskSnack(this._desk.t.pick('تم نسخ السكربت التالي!', `Next script copied (${title})!`, `Script suivant copié (${title}) !`))
+    await this._copy(message, wa && lead ? null : this._desk.t.pick('تم نسخ السكربت التالي!', `Next script copied (${title})!`, `Script suivant copié (${title}) !`))
+    if (wa && lead) await this.launchWhatsApp(waNumberOf(lead), message, lead)
   }
 
   stepBack(leadArg: CallCenterLead | null): void {
@@ -289,20 +286,18 @@ export class DeskScripts {
     const lead = leadArg ?? this._desk.selection.selected
     const message = this.interpolate(stepText(this.currentStepFor(lead), 'message'), lead)
     if (message.trim() === '') return
-    await this._copy(message)
-    if (openWhatsapp && lead) {
-      await this.launchWhatsApp(waNumberOf(lead), message, lead)
-      return
-    }
-    this._desk.showDeskSnack('Script copied! Ready to paste in WhatsApp or read on Call.')
+    const wa = openWhatsapp && lead !== null
+    await this._copy(message, wa ? null : 'Script copied! Ready to paste in WhatsApp or read on Call.')
+    if (wa) await this.launchWhatsApp(waNumberOf(lead), message, lead)
   }
 
-  private async _copy(message: string): Promise<void> {
-    try {
-      await platform.clipboard.writeText(message)
-    } catch {
-      // The text still becomes the voice note below.
-    }
+  /**
+   * The message to the clipboard and to the voice note. `copied` is said once the clipboard took
+   * it; without it WhatsApp takes the message on and the copy is a quiet spare.
+   */
+  private async _copy(message: string, copied: string | null): Promise<void> {
+    if (copied === null) await copyText(message)
+    else await this._desk.copyForDesk(message, copied)
     if (this._shown) runInAction(() => (this.customSpeechText = message))
   }
 

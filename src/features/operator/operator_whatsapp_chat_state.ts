@@ -9,6 +9,7 @@ import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { copyText } from '../../core/copy_text'
 import { platform } from '../../platform'
 import { launcherAnswer } from '../../platform/launcher'
 import type { LifecycleState } from '../../platform/lifecycle'
@@ -289,7 +290,8 @@ export class OperatorWhatsAppChatState {
     this.sending = true
     try {
       if (handOff) {
-        await this._copy(message)
+        // A quiet spare copy: the text also goes to WhatsApp itself.
+        await copyText(message)
         if (!this.mounted) return
         const go = await checkWhatsAppBeforeAction(this._checkHost, this.lead, this.args.locale, this._checkCallbacks(this.selectedPhone), this.selectedPhone)
         if (!go || !this.mounted) return
@@ -327,13 +329,6 @@ export class OperatorWhatsAppChatState {
     }
   }
 
-  private async _copy(value: string): Promise<void> {
-    try {
-      await platform.clipboard.writeText(value)
-    } catch {
-      // The text still reaches the composer and WhatsApp.
-    }
-  }
 
   /** Opens WhatsApp on a number with a text: the launcher, else the click-to-chat link. */
   async launchNativeWhatsApp(phone: string, message: string, skipPreCheck = false): Promise<void> {
@@ -345,7 +340,8 @@ export class OperatorWhatsAppChatState {
       if (!go || !this.mounted) return
     }
     runInAction(() => (this.awaitingWaReturn = true))
-    if (message !== '') await this._copy(message)
+    // A quiet spare copy: the text also reaches the composer and WhatsApp.
+    if (message !== '') await copyText(message)
     if (await launcherAnswer(() => platform.launcher.openWhatsApp({ phone: handed, message, app: this.waApp }))) return
     const opened = await platform.urlLauncher.launch(clickToChatLink(config.whatsAppClickToChatUrl, handed, message), { mode: 'external' }).catch(() => false)
     if (!opened && this.mounted) this._ui.snack(this.t.pick(`تعذّر فتح واتساب على ${handed}.`, `WhatsApp could not be opened for ${handed}.`, `Impossible d’ouvrir WhatsApp pour ${handed}.`, { es: `No se pudo abrir WhatsApp para ${handed}.`, it: `Impossibile aprire WhatsApp per ${handed}.` }), { isError: true })
@@ -567,12 +563,19 @@ export class OperatorWhatsAppChatState {
   async copyAndPasteIntoComposer(value: string, send: boolean, templateKey: string | null = null): Promise<void> {
     const message = value.trim()
     if (message === '') return
-    await this._copy(message)
-    if (this.mounted) this._fillComposer(message)
     if (send) {
+      // A quiet spare copy: the message is sent below.
+      await copyText(message)
+      if (this.mounted) this._fillComposer(message)
       await this.sendMessage(true, { textOverride: message, templateKey, keepComposerText: true })
-    } else if (this.mounted) {
-      this._ui.snack(this.t.pick('تم نسخ السكريبت ولصقه في خانة الرسالة!', 'Copied & pasted script in message box!', 'Script copié et collé dans la zone de message !', { es: '¡Guion copiado y pegado en el mensaje!', it: 'Copione copiato e incollato nel messaggio!' }), { isError: false, durationMs: 2000 })
+      return
     }
+    await copyText(message, {
+      locale: this.args.locale,
+      copied: this.t.pick('تم نسخ السكريبت ولصقه في خانة الرسالة!', 'Copied & pasted script in message box!', 'Script copié et collé dans la zone de message !', { es: '¡Guion copiado y pegado en el mensaje!', it: 'Copione copiato e incollato nel messaggio!' }),
+      isShown: () => this.mounted,
+      tell: (said, ok) => this._ui.snack(said, { isError: !ok, durationMs: 2000 }),
+    })
+    if (this.mounted) this._fillComposer(message)
   }
 }

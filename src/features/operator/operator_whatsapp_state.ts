@@ -7,6 +7,7 @@ import { runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asInt, asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { copyText } from '../../core/copy_text'
 import { platform } from '../../platform'
 import { launcherAnswer } from '../../platform/launcher'
 import { leadText, type CallCenterLead } from './call_center_lead'
@@ -210,25 +211,15 @@ export class DeskWhatsApp {
     if (startTimer) desk.startCallTimer('WHATSAPP', lead, handed)
     const country = lead ? desk.scripts.leadCountry(lead) : (desk.frame.country ?? 'MA')
     const trimmed = message.trim()
-    if (trimmed !== '') {
-      try {
-        await platform.clipboard.writeText(trimmed)
-      } catch {
-        // The text still goes to WhatsApp itself.
-      }
-    }
+    // A quiet spare copy: the text also goes to WhatsApp itself.
+    if (trimmed !== '') await copyText(trimmed)
     if (lead && trimmed !== '') {
       const body = buildWhatsAppSendBody({ lead, phone: cleaned, message, senderName: desk.frame.agentName, languageUsed: loggedLanguage(desk.scripts.selectedLang, country), countryCode: country })
       void desk.api.postJson(kWhatsAppSendPath, body).catch(() => undefined)
     }
     if (await launcherAnswer(() => platform.launcher.openWhatsApp({ phone: handed, message }))) return true
     if (await platform.urlLauncher.launch(clickToChatLink(config.whatsAppClickToChatUrl, cleaned, message))) return true
-    try {
-      await platform.clipboard.writeText(cleaned)
-    } catch {
-      // The snack names the number anyway.
-    }
-    desk.showDeskSnack(`WhatsApp copié : ${cleaned}`)
+    await desk.copyForDesk(cleaned, `WhatsApp copié : ${cleaned}`)
     return false
   }
 

@@ -7,6 +7,7 @@ import { makeAutoObservable, runInAction } from 'mobx'
 import { formatAmount } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asString, type JsonMap } from '../../core/network/json'
+import { copyText } from '../../core/copy_text'
 import { config } from '../../core/config'
 import { encodeBase64 } from '../../core/services/media_encoding'
 import { platform } from '../../platform'
@@ -238,13 +239,12 @@ export class PartnerFinanceState {
 
   async copyRib(): Promise<void> {
     const rib = channelsText(this.publicConfig, 'directDepositRib') || config.directDeposit.rib
-    try {
-      await platform.clipboard.writeText(rib)
-    } catch (e) {
-      return this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
-    }
     const l = this.args.locale
-    this.showMsg(l === 'fr' ? 'RIB Tovela copié.' : l === 'ar' || l === 'ary' ? 'تم نسخ رقم RIB.' : 'Tovela RIB copied.')
+    await copyText(rib, {
+      locale: l,
+      copied: l === 'fr' ? 'RIB Tovela copié.' : l === 'ar' || l === 'ary' ? 'تم نسخ رقم RIB.' : 'Tovela RIB copied.',
+      tell: (message, ok) => this.showMsg(message, { isError: !ok }),
+    })
   }
 
   async pickAndUploadSlip(source: ImageSource): Promise<void> {

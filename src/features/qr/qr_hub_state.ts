@@ -11,7 +11,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { formatAmount, parseDecimal } from '../../core/money'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
-import { showSnack } from '../../core/navigation'
+import { copyText } from '../../core/copy_text'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushMessage, NotificationPriority } from '../../core/services/push_message'
 import { PushNotificationService } from '../../core/services/push_notification_service'
@@ -301,12 +301,7 @@ export class QrHubState {
   }
 
   async copy(text: string, said: string): Promise<void> {
-    try {
-      await platform.clipboard.writeText(text)
-      showSnack(said, { tone: 'success' })
-    } catch {
-      showSnack(this.t('Could not copy.', 'تعذر النسخ.', 'Copie impossible.'), { tone: 'error' })
-    }
+    await copyText(text, { locale: this.args.locale, copied: said })
   }
 
   // ---- wallet actions ---------------------------------------------------------------------------

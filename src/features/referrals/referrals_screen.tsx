@@ -215,7 +215,7 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
           </Typography>
         </Box>
         <Tooltip title={copyLabel}>
-          <IconButton aria-label={copyLabel} onClick={() => void state.copyText(state.activeCode, t('Promo Code', 'كود البرومو', 'Code Promo'))}>
+          <IconButton aria-label={copyLabel} onClick={() => void state.copyEntry(state.activeCode, t('Promo Code', 'كود البرومو', 'Code Promo'))}>
             <ContentCopyRounded />
           </IconButton>
         </Tooltip>

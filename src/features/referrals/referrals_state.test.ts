@@ -209,7 +209,7 @@ describe('copy', () => {
   it('copies the text, taps lightly and names it', async () => {
     const s = open()
     await s.start()
-    await s.copyText('TVL-OMARA26', 'Promo Code')
+    await s.copyEntry('TVL-OMARA26', 'Promo Code')
     expect([fake.clipboard.text, fake.haptics.events]).toEqual(['TVL-OMARA26', ['light']])
     expect(snacks.queue.at(-1)).toMatchObject({ text: 'Promo Code: TVL-OMARA26', durationMs: 2000 })
   })

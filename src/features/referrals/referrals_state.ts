@@ -1,10 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx'
+import { copyText } from '../../core/copy_text'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
-import { showSnack } from '../../core/navigation'
 import { platform } from '../../platform'
 import {
   cleanCustomCode,
@@ -257,16 +257,9 @@ export class ReferralsState {
     }
   }
 
-  /** Copies a text, with a light tap and a two-second confirmation. */
-  async copyText(text: string, label: string): Promise<void> {
-    try {
-      await platform.clipboard.writeText(text)
-    } catch {
-      // Nothing copied: say so instead of confirming.
-      showSnack(text)
-      return
-    }
-    platform.haptics.lightImpact()
-    if (this.mounted) showSnack(`${label}: ${text}`, { durationMs: 2000 })
+  /** Copies a text, with a light tap and a two-second confirmation once the clipboard took it. */
+  async copyEntry(text: string, label: string): Promise<void> {
+    const copied = await copyText(text, { locale: this.locale, copied: `${label}: ${text}`, isShown: () => this.mounted, snack: { tone: 'neutral', durationMs: 2000 } })
+    if (copied) platform.haptics.lightImpact()
   }
 }

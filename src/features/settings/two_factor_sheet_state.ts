@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx'
+import { copyText } from '../../core/copy_text'
 import { groupedKey, isOtpauthLink, otpauthUri } from '../../core/data/two_factor'
 import { frEnAr } from '../../core/l10n/fixed_texts'
 import { showSnack } from '../../core/navigation'
@@ -157,12 +158,7 @@ export class TwoFactorSheetState {
   }
 
   async copyKey(): Promise<void> {
-    try {
-      await platform.clipboard.writeText(this.displayKey ?? this.key ?? '')
-    } catch {
-      return
-    }
-    if (this._page.mounted) showSnack(twoFaText('copied', this.locale))
+    await copyText(this.displayKey ?? this.key ?? '', { locale: this.locale, copied: twoFaText('copied', this.locale), isShown: () => this._page.mounted, snack: { tone: 'neutral' } })
   }
 
   async activate(): Promise<void> {

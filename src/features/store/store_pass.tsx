@@ -6,10 +6,10 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { formatAmount } from '../../core/money'
 import type { JsonMap } from '../../core/network/json'
-import { navigator, showDialog, showSnack } from '../../core/navigation'
+import { navigator, showDialog } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { EmptyState, FlatRow, TonalPanel } from '../../core/widgets/flat_ui'
-import { platform } from '../../platform'
+import { copyText } from '../../core/copy_text'
 import { kPassSize, passMatrix, passPayload, wholeMad } from './store_pricing'
 import { orderRowOf } from './store_state'
 import { codePendingText, storeText } from './store_texts'
@@ -66,13 +66,7 @@ export function StorePassDialog({
 }) {
   const theme = useTheme()
   const copy = async () => {
-    if (code === null) return
-    try {
-      await platform.clipboard.writeText(code)
-      showSnack(t(`Code copied: ${code}`, `تم نسخ الرمز: ${code}`, `Code copié : ${code}`), { tone: 'success' })
-    } catch {
-      showSnack(code)
-    }
+    if (code !== null) await copyText(code, { locale, copied: t(`Code copied: ${code}`, `تم نسخ الرمز: ${code}`, `Code copié : ${code}`) })
   }
   return (
     // The pass's own surface fills the dialog that shows it; the content still scrolls inside.

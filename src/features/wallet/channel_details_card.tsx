@@ -12,11 +12,10 @@ import PublicRounded from '@mui/icons-material/PublicRounded'
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import { config } from '../../core/config'
+import { copyText } from '../../core/copy_text'
 import { asText, isPresent, type JsonMap } from '../../core/network/json'
-import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui'
-import { platform } from '../../platform'
 import { walletText } from './wallet_ledger'
 
 export interface CompanyBankDetails {
@@ -105,12 +104,7 @@ function copiedText(kind: CopyRow['kind'], locale: string): string {
 }
 
 export async function copyDetail(kind: CopyRow['kind'], value: string, locale: string): Promise<void> {
-  try {
-    await platform.clipboard.writeText(value)
-    showSnack(copiedText(kind, locale), { tone: 'success' })
-  } catch {
-    showSnack(walletText(locale, 'Could not copy.', 'تعذر النسخ.', 'Copie impossible.'), { tone: 'error' })
-  }
+  await copyText(value, { locale, copied: copiedText(kind, locale) })
 }
 
 export const companyBankDetails = (bank: Omit<CompanyBankDetails, 'phone'>): CompanyBankDetails => ({ ...bank, phone: config.directDeposit.phone })

@@ -19,6 +19,7 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded'
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded'
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded'
+import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText } from '../../core/network/json'
 import { showSheet, showSnack } from '../../core/navigation'
@@ -27,7 +28,6 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { platform } from '../../platform'
 import { ChannelDetailsCard } from './channel_details_card'
 import { DepositWizardState, isSoonBadge, kAmountChips, shopSubtitle, shopTitle } from './deposit_wizard_state'
 import { kChannelIcons } from './wallet_icons'
@@ -96,14 +96,6 @@ export function TovelaQrPassCard({ payload, code, label, amount, color, onCopy, 
   )
 }
 
-async function copyWith(text: string, said: string, locale: string): Promise<void> {
-  try {
-    await platform.clipboard.writeText(text)
-    showSnack(said, { tone: 'success' })
-  } catch {
-    showSnack(new TovelaL10n(locale).pickAsWritten('تعذر النسخ.', 'Could not copy.', 'Copie impossible.'), { tone: 'error' })
-  }
-}
 
 const DepositWizardSheet = observer(function DepositWizardSheet({ sheet }: { sheet: DepositWizardState }) {
   const theme = useTheme()
@@ -220,7 +212,7 @@ const AmountStep = observer(function AmountStep({ sheet }: { sheet: DepositWizar
   const theme = useTheme()
   const wallet = sheet.wallet
   const t = sheet.t
-  const copyReference = () => void copyWith(sheet.reference, `${t('Copied', 'تم النسخ', 'Copié')}: ${sheet.reference}`, wallet.locale)
+  const copyReference = () => void copyText(sheet.reference, { locale: wallet.locale, copied: `${t('Copied', 'تم النسخ', 'Copié')}: ${sheet.reference}` })
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '8px 10px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, sheet.accent) }}>
@@ -333,7 +325,7 @@ const ConfirmStep = observer(function ConfirmStep({ sheet }: { sheet: DepositWiz
             label={sheet.passLabel}
             amount={sheet.amount}
             color={sheet.accent}
-            onCopy={() => void copyWith(sheet.reference, t('QR voucher copied!', 'تم نسخ رمز القسيمة!', 'Code QR copié !'), wallet.locale)}
+            onCopy={() => void copyText(sheet.reference, { locale: wallet.locale, copied: t('QR voucher copied!', 'تم نسخ رمز القسيمة!', 'Code QR copié !') })}
           />
         </>
       )}

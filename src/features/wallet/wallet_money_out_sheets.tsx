@@ -23,13 +23,13 @@ import SecurityRounded from '@mui/icons-material/SecurityRounded'
 import SendRounded from '@mui/icons-material/SendRounded'
 import ShieldRounded from '@mui/icons-material/ShieldRounded'
 import StoreRounded from '@mui/icons-material/StoreRounded'
-import { showDialog, showSheet, showSnack } from '../../core/navigation'
+import { copyText } from '../../core/copy_text'
+import { showDialog, showSheet } from '../../core/navigation'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { platform } from '../../platform'
 import { showDepositWizard, TovelaQrPassCard } from './deposit_wizard_sheet'
 import { kLedgerGold } from './wallet_ledger'
 import { EscrowReleaseState, QrPassState, TransferSheetState, TwoFaState, WithdrawSheetState, type WithdrawChannel } from './wallet_money_out_state'
@@ -37,15 +37,6 @@ import type { WalletState } from './wallet_state'
 
 const madSuffix = { endAdornment: <InputAdornment position="end">MAD</InputAdornment> }
 const inkOn = (color: string) => (color === kLedgerGold ? '#111513' : '#FFFFFF')
-
-async function copy(text: string, said: string): Promise<void> {
-  try {
-    await platform.clipboard.writeText(text)
-    showSnack(said, { tone: 'success' })
-  } catch {
-    showSnack('Could not copy.', { tone: 'error' })
-  }
-}
 
 /** Tracks whether a sheet's view is still shown, for answers that arrive late. */
 function useShown(): () => boolean {
@@ -169,7 +160,7 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
         label={pass.label}
         amount={pass.amount}
         color={pass.color}
-        onCopy={() => void copy(pass.code, t(`Voucher code copied: ${pass.code}`, `تم نسخ الرمز: ${pass.code}`, `Code copié : ${pass.code}`))}
+        onCopy={() => void copyText(pass.code, { locale: w.locale, copied: t(`Voucher code copied: ${pass.code}`, `تم نسخ الرمز: ${pass.code}`, `Code copié : ${pass.code}`) })}
       />
       <Button data-testid="wallet-pass-confirm" variant="contained" startIcon={<CheckCircleRounded />} onClick={onConfirm} sx={{ backgroundColor: pass.color, color: inkOn(pass.color), '&:hover': { backgroundColor: pass.color } }}>
         {t('Save QR Voucher & Confirm Counter Operation', 'حفظ رمز QR وتأكيد العملية', "Enregistrer le QR & Confirmer l'Opération")}
@@ -247,7 +238,7 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
             label={sheet.partner === 'RELAIS' ? t('Point Relais Cash-Out Pass', 'قسيمة سحب نقدي من شباك Relais', 'Bon de Retrait Cash Point Relais') : t('Tovela Commercial Agent Cash-Out Pass', 'قسيمة سحب نقدي من مندوب Tovela', 'Bon de Retrait Cash Agent Tovela')}
             amount={sheet.amount}
             color={color}
-            onCopy={() => void copy(sheet.reference, t('Withdrawal QR code copied!', 'تم نسخ رمز السحب!', 'Code de retrait copié !'))}
+            onCopy={() => void copyText(sheet.reference, { locale: w.locale, copied: t('Withdrawal QR code copied!', 'تم نسخ رمز السحب!', 'Code de retrait copié !') })}
           />
         ) : (
           <TovelaTextField

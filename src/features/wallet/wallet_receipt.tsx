@@ -12,11 +12,11 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import { readDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
-import { showSheet, showSnack } from '../../core/navigation'
+import { copyText } from '../../core/copy_text'
+import { showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { KeyValueLine, TonalPanel } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
-import { platform } from '../../platform'
 import { buildReceiptPayload, kReceiptReferenceFallback, receiptNumberOf } from '../qr/qr_payloads'
 import { walletText } from './wallet_ledger'
 
@@ -93,14 +93,7 @@ const mad = (n: number): string => `${n.toFixed(2)} MAD`
 function PaymentReceiptSheet({ locale, fields, onClose }: { locale: string; fields: ReceiptFields; onClose: () => void }) {
   const theme = useTheme()
   const t = (en: string, ar: string, fr: string) => walletText(locale, en, ar, fr)
-  const copy = async () => {
-    try {
-      await platform.clipboard.writeText(fields.reference)
-      showSnack(`${t('Copied', 'تم النسخ', 'Copié')}: ${fields.reference}`, { tone: 'success' })
-    } catch {
-      showSnack(t('The reference could not be copied.', 'تعذر نسخ المرجع.', "La référence n'a pas pu être copiée."), { tone: 'error' })
-    }
-  }
+  const copy = () => copyText(fields.reference, { locale, copied: `${t('Copied', 'تم النسخ', 'Copié')}: ${fields.reference}` })
   return (
     <Box data-testid="wallet-receipt" dir={locale === 'ar' || locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '8px 18px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box aria-hidden sx={{ alignSelf: 'center', width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.surface3(theme) }} />

@@ -10,6 +10,7 @@ import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { addCents, fromCents, readDecimal, toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
+import { copyText } from '../../core/copy_text'
 import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, kDirectDepositDefaults } from '../../core/services/payment_config_service'
 import { isRealUserId } from '../../core/services/session_services'
@@ -309,12 +310,7 @@ export class WalletState {
 
   /** Puts the referral code on the clipboard; says so only when it worked. */
   async copyReferralCode(): Promise<void> {
-    try {
-      await platform.clipboard.writeText(this.referralCode)
-      showSnack(this.t('Referral code copied!', 'تم نسخ كود الإحالة!', 'Code de parrainage copié !'), { tone: 'success' })
-    } catch {
-      showSnack(this.t('The code could not be copied.', 'تعذر نسخ الكود.', "Le code n'a pas pu être copié."), { tone: 'error' })
-    }
+    await copyText(this.referralCode, { locale: this.locale, copied: this.t('Referral code copied!', 'تم نسخ كود الإحالة!', 'Code de parrainage copié !') })
   }
 
   /** The first rows the page shows. */
