@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, optionalInteger, optionalString, pathOf, readBody, requiredString } from './http'
 import { isCountryCode, type DemoStore } from './store'
 import type { CountryCode } from './seed'
+import { PUBLIC } from './route_access'
 
 /** Fail and/or delay the next `count` calls of one path (matched without its query string). */
 export interface FaultRule {
@@ -122,19 +123,19 @@ export function registerTestHooks(app: FastifyInstance, faults: DemoFaults): voi
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(body))
   })
 
-  app.post('/__test__/reset', async () => {
+  app.post('/__test__/reset', PUBLIC, async () => {
     faults.reset()
     return { ok: true }
   })
 
-  app.post('/__test__/faults', async (request) => {
+  app.post('/__test__/faults', PUBLIC, async (request) => {
     faults.inject(readBody(request))
     return { ok: true, pending: faults.pending }
   })
 
-  app.post('/__test__/expire-tokens', async () => ({ ok: true, expired: faults.expireTokens() }))
+  app.post('/__test__/expire-tokens', PUBLIC, async () => ({ ok: true, expired: faults.expireTokens() }))
 
-  app.post('/__test__/country', async (request) => {
+  app.post('/__test__/country', PUBLIC, async (request) => {
     const country = faults.setCountry(requiredString(readBody(request), 'country', 10))
     return { ok: true, country }
   })

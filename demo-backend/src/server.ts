@@ -10,6 +10,7 @@ import { pathOf } from './http'
 import { defaultSeed, type DemoSeed } from './seed'
 import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './auth_tokens'
 import { registerAllRoutes } from './routes'
+import { guardRouteAccess, type DeclaredRoute } from './route_access'
 
 export interface DemoBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -42,6 +43,8 @@ export interface DemoBackend {
   faults: DemoFaults
   /** The Socket.IO server, for tests that look at the sockets it holds. */
   io: SocketServer
+  /** Every registered route with the roles it declared. */
+  routes: readonly DeclaredRoute[]
 }
 
 export const ALLOWED_HEADERS = [
@@ -128,8 +131,9 @@ function guardNamespace(nsp: Namespace<object, object, object, SocketData>, stor
   })
 }
 
-function buildApp(store: DemoStore, faults: DemoFaults, testHooks: boolean): FastifyInstance {
+function buildApp(store: DemoStore, faults: DemoFaults, testHooks: boolean): { app: FastifyInstance; routes: readonly DeclaredRoute[] } {
   const app = Fastify({ logger: false, forceCloseConnections: true })
+  let routes: readonly DeclaredRoute[] = []
 
   // Before anything else, CORS included: a request for another host name is not ours to answer.
   app.addHook('onRequest', async (request, reply) => {
@@ -174,10 +178,11 @@ function buildApp(store: DemoStore, faults: DemoFaults, testHooks: boolean): Fas
     maxAge: 600,
   })
   void app.after(() => {
+    routes = guardRouteAccess(app, store)
     if (testHooks) registerTestHooks(app, faults)
     registerAllRoutes(app, store)
   })
-  return app
+  return { app, get routes() { return routes } }
 }
 
 /** Starts the demo backend on loopback; `close()` stops the HTTP server and every socket. */
@@ -189,7 +194,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   const store = new DemoStore(options.seed ?? defaultSeed(), { ...DEFAULT_TOKEN_SETTINGS, ...options.tokens })
   const faults = new DemoFaults(store)
-  const app = buildApp(store, faults, options.testHooks === true)
+  const built = buildApp(store, faults, options.testHooks === true)
+  const app = built.app
 
   const io = new SocketServer<object, object, object, SocketData>(app.server, {
     serveClient: false,
@@ -237,5 +243,6 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     store,
     faults,
     io: io as unknown as SocketServer,
+    routes: built.routes,
   }
 }

@@ -5,6 +5,7 @@ import { inScope, isFakeUser, missionsInScope, scopeOf, usersInScope, type Admin
 import { mailboxOf } from './admin_inbox'
 import { cleaningOf } from './cleaning'
 import { storeOf } from './store'
+import { ADMINS } from '../route_access'
 
 /**
  * The administrators' watch: business figures counted from the store for a period and a data
@@ -258,13 +259,13 @@ function readConfig(body: Record<string, unknown>, current: AlertConfig): AlertC
 }
 
 export function registerAdminAnalyticsRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/statistics', async (request) => {
+  app.get('/api/admin/statistics', ADMINS, async (request) => {
     adminOf(request, store)
     const period = first(readQuery(request).period).toUpperCase()
     return statistics(store, scopeOf(request), period in kPeriods ? period : '30D')
   })
 
-  app.get('/api/admin/alerts', async (request) => {
+  app.get('/api/admin/alerts', ADMINS, async (request) => {
     adminOf(request, store)
     const q = readQuery(request)
     const category = first(q.category).toUpperCase()
@@ -274,7 +275,7 @@ export function registerAdminAnalyticsRoutes(app: FastifyInstance, store: DemoSt
     return { alerts: rows.slice(0, limitOf(q.limit, 80)).map((a) => ({ ...a })), unreadCount: area.alerts.filter((a) => !a.isRead).length, config: { ...area.config } }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/admin/alerts/:id/read', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/admin/alerts/:id/read', ADMINS, async (request) => {
     adminOf(request, store)
     const alert = alertsOf(store).alerts.find((a) => a.id === request.params.id)
     if (!alert) throw new ApiError(404, 'Alert not found.')
@@ -282,7 +283,7 @@ export function registerAdminAnalyticsRoutes(app: FastifyInstance, store: DemoSt
     return { success: true, id: alert.id }
   })
 
-  app.post('/api/admin/alerts/read-all', async (request) => {
+  app.post('/api/admin/alerts/read-all', ADMINS, async (request) => {
     adminOf(request, store)
     let updated = 0
     for (const a of alertsOf(store).alerts) {
@@ -292,7 +293,7 @@ export function registerAdminAnalyticsRoutes(app: FastifyInstance, store: DemoSt
     return { success: true, updated }
   })
 
-  app.patch('/api/admin/alert-config', async (request) => {
+  app.patch('/api/admin/alert-config', ADMINS, async (request) => {
     adminOf(request, store)
     const area = alertsOf(store)
     area.config = readConfig(readBody(request), area.config)

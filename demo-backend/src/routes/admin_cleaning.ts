@@ -4,6 +4,7 @@ import { ledgerOf, toCents } from '../ledger'
 import type { DemoStore } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
 import { cleaningOf, type CleaningArea, type CleaningBooking, type CleaningBookingStatus, type CleaningConfig, type CleaningDomain, type CleaningPackage } from './cleaning'
+import { ADMINS } from '../route_access'
 
 /**
  * The administrators' side of the packaged cleaning and gardening service: the same packages,
@@ -113,7 +114,7 @@ function releaseIfHeld(store: DemoStore, b: CleaningBooking): void {
 }
 
 export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/cleaning-gardening', async (request) => {
+  app.get('/api/admin/cleaning-gardening', ADMINS, async (request) => {
     adminOf(request, store)
     const scope = scopeOf(request)
     const area = cleaningOf(store)
@@ -131,7 +132,7 @@ export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoSto
     }
   })
 
-  app.put('/api/admin/cleaning-gardening/config', async (request) => {
+  app.put('/api/admin/cleaning-gardening/config', ADMINS, async (request) => {
     adminOf(request, store)
     const body = readBody(request)
     const area = cleaningOf(store)
@@ -151,7 +152,7 @@ export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoSto
     return { success: true, config: { ...next } }
   })
 
-  app.post('/api/admin/cleaning-gardening/packages', async (request, reply) => {
+  app.post('/api/admin/cleaning-gardening/packages', ADMINS, async (request, reply) => {
     adminOf(request, store)
     const { domain, fields } = packageFields(readBody(request))
     if (!domain) throw badRequest('domain is required')
@@ -179,7 +180,7 @@ export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoSto
     return reply.code(201).send({ success: true, package: packageView(domain, pkg) })
   })
 
-  app.patch<{ Params: { id: string } }>('/api/admin/cleaning-gardening/packages/:id', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/admin/cleaning-gardening/packages/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const area = cleaningOf(store)
     const found = findPackage(area, request.params.id)
@@ -196,7 +197,7 @@ export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoSto
     return { success: true, package: packageView(domain ?? found.domain, pkg) }
   })
 
-  app.delete<{ Params: { id: string } }>('/api/admin/cleaning-gardening/packages/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/admin/cleaning-gardening/packages/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const found = findPackage(cleaningOf(store), request.params.id)
     if (!found) throw new ApiError(404, 'Package not found.')
@@ -204,7 +205,7 @@ export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoSto
     return { success: true, id: request.params.id }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/admin/cleaning-gardening/orders/:id', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/admin/cleaning-gardening/orders/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const status = readBody(request).status
     if (typeof status !== 'string' || !(kBookingStatuses as readonly string[]).includes(status)) throw badRequest(`status must be one of ${kBookingStatuses.join(', ')}`)
@@ -215,7 +216,7 @@ export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoSto
     return { success: true, booking: bookingView(store, booking) }
   })
 
-  app.delete<{ Params: { id: string } }>('/api/admin/cleaning-gardening/orders/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/admin/cleaning-gardening/orders/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const bookings = cleaningOf(store).bookings
     const i = bookings.findIndex((b) => b.id === request.params.id)

@@ -7,6 +7,7 @@ import { treasuryCounts, walletLiquidity } from './admin_finance'
 import { biddingOf } from './bidding'
 import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from './admin_scope'
 import { openTicketsInScope } from './tickets'
+import { ADMINS } from '../route_access'
 
 /**
  * The admin console's sources: the data-scope summary and purge, the overview figures behind
@@ -48,7 +49,7 @@ function purgeFake(store: DemoStore): Record<string, number> {
 }
 
 export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/data-scope/summary', async (request) => {
+  app.get('/api/admin/data-scope/summary', ADMINS, async (request) => {
     adminOf(request, store)
     // Both kinds of the chosen country: the scope's kind is what the chips choose between.
     const scope: AdminScope = { ...scopeOf(request), dataScope: 'ALL' }
@@ -61,14 +62,14 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
     }
   })
 
-  app.delete('/api/admin/data-scope/purge-fake', async (request) => {
+  app.delete('/api/admin/data-scope/purge-fake', ADMINS, async (request) => {
     adminOf(request, store)
     const entity = String(readQuery(request).entity ?? '').trim().toUpperCase()
     if (entity !== 'ALL') throw badRequest('entity must be ALL')
     return { success: true, entity, purged: purgeFake(store) }
   })
 
-  app.get('/api/admin/overview', async (request) => {
+  app.get('/api/admin/overview', ADMINS, async (request) => {
     adminOf(request, store)
     const scope = scopeOf(request)
     const users = usersInScope(store, scope)

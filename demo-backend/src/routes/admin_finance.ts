@@ -7,6 +7,7 @@ import { ownRemittances } from './partners'
 import { notificationsOf } from './notifications'
 import { inScope, isFakeUser, scopeOf, type AdminScope } from './admin_scope'
 import { treasurySeed, type SeedDispute, type SeedPlanPayment, type SeedRemittance, type SeedSettlement, type SeedWithdrawal } from './treasury_seed'
+import { ADMINS, roles } from '../route_access'
 
 /**
  * The administrators' money desk: payout requests, remittances declared by shops and agents,
@@ -184,7 +185,7 @@ export function treasuryTransactions(request: FastifyRequest, store: DemoStore):
 }
 
 export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/payments/remittances', async (request) => {
+  app.get('/api/payments/remittances', roles('COMMERCIAL', 'PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     // With a user the path is a shop's or agent's own list of declarations.
     if ('userId' in readQuery(request)) return ownRemittances(request, store)
     adminOf(request, store)
@@ -195,7 +196,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     return { remittances }
   })
 
-  app.get('/api/marketplace/commercial/settlements', async (request) => {
+  app.get('/api/marketplace/commercial/settlements', ADMINS, async (request) => {
     adminOf(request, store)
     return treasuryOf(store).settlements.map((s) => {
       const agent = store.user(s.agent_id)
@@ -203,7 +204,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     })
   })
 
-  app.get('/api/marketplace/disputes', async (request) => {
+  app.get('/api/marketplace/disputes', ADMINS, async (request) => {
     adminOf(request, store)
     return treasuryOf(store).disputes.map((d) => ({
       ...d,
@@ -212,13 +213,13 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     }))
   })
 
-  app.get('/api/marketplace/ledger', async (request) => {
+  app.get('/api/marketplace/ledger', ADMINS, async (request) => {
     adminOf(request, store)
     treasuryOf(store)
     return { entries: ledgerLines(store, limitOf(request, 150, 500)) }
   })
 
-  app.post('/api/payments/admin-adjust', async (request) => {
+  app.post('/api/payments/admin-adjust', ADMINS, async (request) => {
     // The acting administrator is the token's user; the body names only the wallet.
     const caller = adminOf(request, store)
     const body = readBody(request)
@@ -250,7 +251,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, userId: user.id, walletBalance: user.wallet_balance, operationId: entry?.operationId ?? null }
   })
 
-  app.post('/api/marketplace/ledger/manual', async (request) => {
+  app.post('/api/marketplace/ledger/manual', ADMINS, async (request) => {
     const caller = adminOf(request, store)
     const body = readBody(request)
     const txType = optionalString(body, 'txType', 60)?.trim() || 'MANUAL_ADJUSTMENT'
@@ -269,7 +270,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, operationId: entry?.operationId ?? null }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/payments/withdraw/:id/review', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/payments/withdraw/:id/review', ADMINS, async (request) => {
     const caller = adminOf(request, store)
     const body = readBody(request)
     const status = oneOf(body, 'status', ['APPROVED_PAID', 'REJECTED_REFUNDED'] as const)
@@ -290,7 +291,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, withdrawal: { ...w, ...userFields(store, w.user_id) } }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/payments/remittances/:id/review', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/payments/remittances/:id/review', ADMINS, async (request) => {
     const caller = adminOf(request, store)
     const body = readBody(request)
     const status = oneOf(body, 'status', ['APPROVED', 'REJECTED'] as const)
@@ -304,7 +305,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, remittance: { ...r } }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/marketplace/commercial/settlements/:id/reconcile', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/marketplace/commercial/settlements/:id/reconcile', ADMINS, async (request) => {
     // The body's adminUserId is not trusted: the reviewer is the token's user.
     const caller = adminOf(request, store)
     const s = treasuryOf(store).settlements.find((x) => x.id === request.params.id)
@@ -315,7 +316,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, settlement: { ...s } }
   })
 
-  app.post<{ Params: { id: string } }>('/api/marketplace/disputes/:id/resolve', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/marketplace/disputes/:id/resolve', ADMINS, async (request) => {
     const caller = adminOf(request, store)
     const body = readBody(request)
     const clientPercent = percentOf(body, 'splitClientPercent')

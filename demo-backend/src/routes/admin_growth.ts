@@ -5,6 +5,7 @@ import { DEMO_IDS } from '../seed'
 import type { DemoStore } from '../store'
 import { notificationsOf } from './notifications'
 import { referralProgramOf } from './referrals'
+import { ADMINS } from '../route_access'
 
 /**
  * The back office's growth and risk tools: the AI provider pool, the broadcast push, the
@@ -300,12 +301,12 @@ const antiFraudOf = (store: DemoStore): AntiFraudArea => store.area('anti_fraud'
 const kPushRoles = new Set(['CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'])
 
 export function registerAdminGrowthRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/ai-pool', async (request) => {
+  app.get('/api/admin/ai-pool', ADMINS, async (request) => {
     adminOf(request, store)
     return { slots: aiPoolOf(store).slots.map(slotView) }
   })
 
-  app.post('/api/admin/ai-pool/test', async (request) => {
+  app.post('/api/admin/ai-pool/test', ADMINS, async (request) => {
     adminOf(request, store)
     const body = readBody(request)
     const id = typeof body.slotId === 'string' || typeof body.slotId === 'number' ? String(body.slotId) : ''
@@ -314,7 +315,7 @@ export function registerAdminGrowthRoutes(app: FastifyInstance, store: DemoStore
     return testSlot(slot)
   })
 
-  app.post('/api/admin/ai-pool/test-all', async (request) => {
+  app.post('/api/admin/ai-pool/test-all', ADMINS, async (request) => {
     adminOf(request, store)
     const onlyWithKeys = readBody(request).onlyWithKeys !== false
     const results = aiPoolOf(store)
@@ -324,7 +325,7 @@ export function registerAdminGrowthRoutes(app: FastifyInstance, store: DemoStore
   })
 
   // A notice in the inbox of every account of the role; the push service delivers it from there.
-  app.post('/api/notifications/fcm/send', async (request) => {
+  app.post('/api/notifications/fcm/send', ADMINS, async (request) => {
     adminOf(request, store)
     const body = readBody(request)
     const role = typeof body.role === 'string' ? body.role : ''
@@ -338,24 +339,24 @@ export function registerAdminGrowthRoutes(app: FastifyInstance, store: DemoStore
     return { success: true, role, sent: targets.length }
   })
 
-  app.get('/api/admin/cms/content', async (request) => {
+  app.get('/api/admin/cms/content', ADMINS, async (request) => {
     adminOf(request, store)
     return { announcement: { ...cmsOf(store).announcement } }
   })
 
-  app.put('/api/admin/cms/content', async (request) => {
+  app.put('/api/admin/cms/content', ADMINS, async (request) => {
     adminOf(request, store)
     const announcement = readAnnouncement(readBody(request))
     cmsOf(store).announcement = announcement
     return { success: true, announcement: { ...announcement } }
   })
 
-  app.get('/api/admin/cms/faq', async (request) => {
+  app.get('/api/admin/cms/faq', ADMINS, async (request) => {
     adminOf(request, store)
     return cmsOf(store).faq.map((f) => ({ ...f }))
   })
 
-  app.post('/api/admin/cms/faq', async (request, reply) => {
+  app.post('/api/admin/cms/faq', ADMINS, async (request, reply) => {
     adminOf(request, store)
     const body = readBody(request)
     const locale = text(body, 'locale', 5, { required: true })
@@ -370,7 +371,7 @@ export function registerAdminGrowthRoutes(app: FastifyInstance, store: DemoStore
     return reply.code(201).send({ success: true, item: { ...entry } })
   })
 
-  app.delete<{ Params: { id: string } }>('/api/admin/cms/faq/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/admin/cms/faq/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const faq = cmsOf(store).faq
     const i = faq.findIndex((f) => f.id === request.params.id)
@@ -379,24 +380,24 @@ export function registerAdminGrowthRoutes(app: FastifyInstance, store: DemoStore
     return { success: true, id: request.params.id }
   })
 
-  app.get('/api/admin/crud/cities', async (request) => {
+  app.get('/api/admin/crud/cities', ADMINS, async (request) => {
     adminOf(request, store)
     const cities = cmsOf(store).cities
     return { items: cities.slice(0, limitOf(readQuery(request).limit, 40)), total: cities.length }
   })
 
-  app.get('/api/admin/crud/verbatims', async (request) => {
+  app.get('/api/admin/crud/verbatims', ADMINS, async (request) => {
     adminOf(request, store)
     const verbatims = cmsOf(store).verbatims
     return { items: verbatims.slice(0, limitOf(readQuery(request).limit, 30)), total: verbatims.length }
   })
 
-  app.get('/api/admin/referrals/overview', async (request) => {
+  app.get('/api/admin/referrals/overview', ADMINS, async (request) => {
     adminOf(request, store)
     return referralOverview(store)
   })
 
-  app.delete<{ Params: { id: string } }>('/api/admin/referrals/commissions/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/admin/referrals/commissions/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const commissions = referralProgramOf(store).commissions
     const i = commissions.findIndex((c) => c.id === request.params.id)
@@ -405,7 +406,7 @@ export function registerAdminGrowthRoutes(app: FastifyInstance, store: DemoStore
     return { success: true, id: request.params.id }
   })
 
-  app.get('/api/admin/anti-fraud/overview', async (request) => {
+  app.get('/api/admin/anti-fraud/overview', ADMINS, async (request) => {
     adminOf(request, store)
     const area = antiFraudOf(store)
     return {
@@ -420,7 +421,7 @@ export function registerAdminGrowthRoutes(app: FastifyInstance, store: DemoStore
     }
   })
 
-  app.post('/api/admin/anti-fraud/voip-audit', async (request) => {
+  app.post('/api/admin/anti-fraud/voip-audit', ADMINS, async (request) => {
     const admin = adminOf(request, store)
     const body = readBody(request)
     const sessionId = typeof body.sessionId === 'string' ? body.sessionId : ''

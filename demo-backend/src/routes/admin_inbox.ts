@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
+import { ADMINS, PUBLIC } from '../route_access'
 
 /**
  * The platform's mail box on its own domain: what the mail worker posts to the webhook, the
@@ -162,7 +163,7 @@ function secretMatches(request: FastifyRequest, secret: string): boolean {
 }
 
 export function registerAdminInboxRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/inbox', async (request) => {
+  app.get('/api/admin/inbox', ADMINS, async (request) => {
     adminOf(request, store)
     const q = readQuery(request)
     const box = mailboxOf(store)
@@ -180,7 +181,7 @@ export function registerAdminInboxRoutes(app: FastifyInstance, store: DemoStore)
     return { folder, emails: rows.slice(0, limitOf(q.limit, 50)).map(listView), counts: box.counts() }
   })
 
-  app.post('/api/admin/inbox/compose', async (request, reply) => {
+  app.post('/api/admin/inbox/compose', ADMINS, async (request, reply) => {
     adminOf(request, store)
     const body = readBody(request)
     const to = text(body, 'toEmail', 254)
@@ -201,12 +202,12 @@ export function registerAdminInboxRoutes(app: FastifyInstance, store: DemoStore)
   })
 
   // The worker's settings; the secret is for administrators only and never written to a log.
-  app.get('/api/admin/inbox/config', async (request) => {
+  app.get('/api/admin/inbox/config', ADMINS, async (request) => {
     adminOf(request, store)
     return { mailDomain: kMailDomain, webhookSecret: mailboxOf(store).webhookSecret, secretName: 'TOVELA_INBOX_SECRET' }
   })
 
-  app.patch('/api/admin/inbox/config', async (request) => {
+  app.patch('/api/admin/inbox/config', ADMINS, async (request) => {
     adminOf(request, store)
     if (readBody(request).rotateSecret !== true) throw badRequest('rotateSecret must be true')
     mailboxOf(store).webhookSecret = MailboxArea.newSecret()
@@ -214,7 +215,7 @@ export function registerAdminInboxRoutes(app: FastifyInstance, store: DemoStore)
   })
 
   // What the mail worker posts for each message that reaches the domain.
-  app.post('/api/admin/inbox/webhook', async (request, reply) => {
+  app.post('/api/admin/inbox/webhook', PUBLIC, async (request, reply) => {
     const box = mailboxOf(store)
     if (!secretMatches(request, box.webhookSecret)) throw new ApiError(401, 'Unknown mail worker.')
     const body = readBody(request)
@@ -234,7 +235,7 @@ export function registerAdminInboxRoutes(app: FastifyInstance, store: DemoStore)
     return reply.code(201).send({ success: true, id: mail.id })
   })
 
-  app.get<{ Params: { id: string } }>('/api/admin/inbox/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/admin/inbox/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const box = mailboxOf(store)
     const mail = box.byId(request.params.id)
@@ -245,7 +246,7 @@ export function registerAdminInboxRoutes(app: FastifyInstance, store: DemoStore)
     return { email: detailView(mail), thread: thread.map(detailView) }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/admin/inbox/:id', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/admin/inbox/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const mail = mailboxOf(store).byId(request.params.id)
     if (!mail) throw new ApiError(404, 'E-mail not found.')
@@ -269,7 +270,7 @@ export function registerAdminInboxRoutes(app: FastifyInstance, store: DemoStore)
   })
 
   // A first deletion moves the message to the trash; deleting it there removes it.
-  app.delete<{ Params: { id: string } }>('/api/admin/inbox/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/admin/inbox/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const box = mailboxOf(store)
     const mail = box.byId(request.params.id)
@@ -279,7 +280,7 @@ export function registerAdminInboxRoutes(app: FastifyInstance, store: DemoStore)
     return { success: true, id: mail.id }
   })
 
-  app.post<{ Params: { id: string } }>('/api/admin/inbox/:id/reply', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/api/admin/inbox/:id/reply', ADMINS, async (request, reply) => {
     adminOf(request, store)
     const box = mailboxOf(store)
     const original = box.byId(request.params.id)

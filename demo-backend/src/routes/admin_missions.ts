@@ -9,6 +9,7 @@ import { biddingOf, type DemoServiceRequest } from './bidding'
 import { currentPosition } from './map'
 import { notificationsOf } from './notifications'
 import { listedRequestView } from './radar'
+import { ADMINS } from '../route_access'
 
 /**
  * The administrators' side of the missions: every request of the data scope, corrections,
@@ -64,7 +65,7 @@ export function adminCompleteMission(store: DemoStore, id: string): Record<strin
 }
 
 export function registerAdminMissionRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.patch<{ Params: { id: string } }>('/api/bidding/requests/:id', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/bidding/requests/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const mission = missionFor(store, request.params.id)
     const body = readBody(request)
@@ -95,7 +96,7 @@ export function registerAdminMissionRoutes(app: FastifyInstance, store: DemoStor
     return listedRequestView(mission)
   })
 
-  app.delete<{ Params: { id: string } }>('/api/bidding/requests/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/bidding/requests/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const mission = missionFor(store, request.params.id)
     // The client's money would stay held with nothing to release it against.
@@ -107,7 +108,7 @@ export function registerAdminMissionRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, id: mission.id }
   })
 
-  app.post('/api/bidding/simulate-mission', async (request, reply) => {
+  app.post('/api/bidding/simulate-mission', ADMINS, async (request, reply) => {
     adminOf(request, store)
     const body = readBody(request)
     const category = codeOf(body, 'category') ?? 'plumbing'

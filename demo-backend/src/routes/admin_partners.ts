@@ -6,6 +6,7 @@ import { demoPassword } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
 import { readAmountCents } from './partners'
+import { ADMINS } from '../route_access'
 
 /**
  * The administrators' side of the relay shop network: every shop with its float, the 5,000
@@ -59,7 +60,7 @@ function phoneTaken(store: DemoStore, phone: string, except?: string): boolean {
 }
 
 export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.patch<{ Params: { id: string } }>('/api/partners/shops/:id/float', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/partners/shops/:id/float', ADMINS, async (request) => {
     const admin = adminOf(request, store)
     const shop = shopOf(store, request)
     const cents = readAmountCents(readBody(request).deltaMad)
@@ -68,7 +69,7 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, operating_float: ledgerOf(store).balanceCents(shop.id) / 100 }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/admin/crud/partners/:id', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/admin/crud/partners/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const shop = shopOf(store, request)
     const body = readBody(request)
@@ -101,14 +102,14 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, shop: { id: shop.id, shop_name: shop.full_name, ...adminShopFields(store, shop) } }
   })
 
-  app.delete<{ Params: { id: string } }>('/api/admin/crud/partners/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/admin/crud/partners/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const shop = shopOf(store, request)
     store.removeUser(shop.id)
     return { success: true }
   })
 
-  app.post('/api/partners/shops', async (request) => {
+  app.post('/api/partners/shops', ADMINS, async (request) => {
     adminOf(request, store)
     const body = readBody(request)
     const name = requiredString(body, 'shopName', 120).trim()

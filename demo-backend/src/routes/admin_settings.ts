@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, badRequest, readBody } from '../http'
 import type { DemoStore } from '../store'
+import { ADMINS } from '../route_access'
 
 /**
  * The platform-wide settings, one document. The sign-in switches and the default display mode
@@ -39,12 +40,12 @@ function documentOf(store: DemoStore): Record<string, unknown> {
 }
 
 export function registerAdminSettingsRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/settings', async (request) => {
+  app.get('/api/admin/settings', ADMINS, async (request) => {
     adminOf(request, store)
     return { settings: documentOf(store) }
   })
 
-  app.patch('/api/admin/settings', async (request) => {
+  app.patch('/api/admin/settings', ADMINS, async (request) => {
     adminOf(request, store)
     const body = readBody(request)
     // Every key is checked before anything is written, so a refused body changes nothing.

@@ -3,6 +3,7 @@ import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
 import type { SeedStoreProduct } from '../store_seed'
 import { storeOf } from './store'
+import { ADMINS } from '../route_access'
 
 /**
  * The administrators' side of the tools store: the same catalogue that craftsmen buy from and
@@ -113,13 +114,13 @@ function newSku(products: readonly SeedStoreProduct[]): string {
 }
 
 export function registerAdminStoreRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/store/admin/products', async (request) => {
+  app.get('/api/store/admin/products', ADMINS, async (request) => {
     adminOf(request, store)
     const products = storeOf(store).products
     return { items: products.slice(0, limitOf(readQuery(request).limit, 80)).map(adminProductView), total: products.length }
   })
 
-  app.post('/api/store/admin/products', async (request, reply) => {
+  app.post('/api/store/admin/products', ADMINS, async (request, reply) => {
     adminOf(request, store)
     const fields = productFields(readBody(request), true)
     const products = storeOf(store).products
@@ -142,7 +143,7 @@ export function registerAdminStoreRoutes(app: FastifyInstance, store: DemoStore)
     return reply.code(201).send({ success: true, product: adminProductView(product) })
   })
 
-  app.patch<{ Params: { id: string } }>('/api/store/admin/products/:id', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/store/admin/products/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const product = storeOf(store).products.find((p) => p.sku === request.params.id)
     if (!product) throw new ApiError(404, 'Product not found.')
@@ -150,7 +151,7 @@ export function registerAdminStoreRoutes(app: FastifyInstance, store: DemoStore)
     return { success: true, product: adminProductView(product) }
   })
 
-  app.delete<{ Params: { id: string } }>('/api/store/admin/products/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/store/admin/products/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const products = storeOf(store).products
     const i = products.findIndex((p) => p.sku === request.params.id)
@@ -159,7 +160,7 @@ export function registerAdminStoreRoutes(app: FastifyInstance, store: DemoStore)
     return { success: true, id: request.params.id }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/store/admin/orders/:id/status', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/store/admin/orders/:id/status', ADMINS, async (request) => {
     adminOf(request, store)
     const status = readBody(request).status
     if (typeof status !== 'string' || !kOrderStatuses.includes(status)) throw badRequest(`status must be one of ${kOrderStatuses.join(', ')}`)

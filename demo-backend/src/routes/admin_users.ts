@@ -7,6 +7,7 @@ import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
 import { agentAccounts, agentOpenAccount } from './commercial'
 import { notificationsOf } from './notifications'
+import { ADMINS, roles } from '../route_access'
 
 /**
  * The administrators' account desk: list, open, edit, verify, delete, write to and push any
@@ -102,7 +103,7 @@ function roleOf(value: unknown): Role {
 }
 
 export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/users', async (request) => {
+  app.get('/api/admin/users', roles('COMMERCIAL', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     const { agent } = deskOf(request, store, true)
     // The field agent's own page reads his country's clients and craftsmen as a plain list.
     if (agent) return agentAccounts(request, store)
@@ -120,7 +121,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     return { items: users.slice(0, limit).map((u) => adminUserRecord(store, u)), total: users.length }
   })
 
-  app.post('/api/admin/users', async (request) => {
+  app.post('/api/admin/users', roles('COMMERCIAL', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     const { agent } = deskOf(request, store, true)
     if (agent) return agentOpenAccount(request, store)
     const body = readBody(request)
@@ -167,7 +168,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     return { success: true, user: adminUserRecord(store, user) }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/admin/users/:id', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/admin/users/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const user = targetOf(store, request.params.id)
     const body = readBody(request)
@@ -218,7 +219,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     return { success: true, user: adminUserRecord(store, user) }
   })
 
-  app.delete<{ Params: { id: string } }>('/api/admin/users/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/api/admin/users/:id', ADMINS, async (request) => {
     const admin = adminOf(request, store)
     const user = targetOf(store, request.params.id)
     if (user.id === admin.id) throw badRequest('You cannot delete your own account.')
@@ -226,7 +227,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     return { success: true }
   })
 
-  app.post<{ Params: { id: string } }>('/api/admin/users/:id/send-email', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/admin/users/:id/send-email', ADMINS, async (request) => {
     adminOf(request, store)
     const user = targetOf(store, request.params.id)
     const body = readBody(request)
@@ -237,7 +238,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     return { success: true }
   })
 
-  app.post<{ Params: { id: string } }>('/api/admin/users/:id/send-push', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/admin/users/:id/send-push', ADMINS, async (request) => {
     adminOf(request, store)
     const user = targetOf(store, request.params.id)
     const body = readBody(request)

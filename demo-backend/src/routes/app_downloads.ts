@@ -2,6 +2,7 @@ import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, optionalInteger, optionalString, readBody } from '../http'
 import type { DemoStore } from '../store'
+import { PUBLIC } from '../route_access'
 
 /**
  * The Android package the public configuration offers, and the package itself: a small generated
@@ -71,7 +72,7 @@ async function* paced(blob: Buffer, delayMs: number): AsyncGenerator<Buffer> {
 
 export function registerAppDownloadRoutes(app: FastifyInstance, store: DemoStore): void {
   // Public, like the configuration that names it: the installer fetches it without a session.
-  app.get(kDemoApkPath, async (_request, reply) => {
+  app.get(kDemoApkPath, PUBLIC, async (_request, reply) => {
     const blob = demoApk()
     reply.header('Content-Type', 'application/vnd.android.package-archive')
     reply.header('Content-Length', String(blob.length))
@@ -79,7 +80,7 @@ export function registerAppDownloadRoutes(app: FastifyInstance, store: DemoStore
   })
 
   // Test hook: another offer (version, priority, address, notes, pace).
-  app.post('/__test__/app-downloads', async (request) => {
+  app.post('/__test__/app-downloads', PUBLIC, async (request) => {
     const body = readBody(request)
     const offer = appDownloadsOf(store)
     const version = optionalString(body, 'version', 40)

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { isAdminRole, userView, type DemoStore, type DemoUser } from '../store'
 import type { TokenPair } from '../auth_tokens'
+import { PUBLIC, SIGNED_IN } from '../route_access'
 
 const POSITION_KEYS = ['lat', 'lon', 'latitude', 'longitude', 'accuracy'] as const
 
@@ -410,11 +411,11 @@ function requestBackupCode(store: DemoStore, request: FastifyRequest, body: Reco
 }
 
 function registerTwoFactorAccountRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/auth/2fa/status', async (request) => {
+  app.get('/api/auth/2fa/status', SIGNED_IN, async (request) => {
     return twoFaStatus(store, twoFaSubject(request, store, optionalString(readQuery(request), 'userId', 100)))
   })
 
-  app.post('/api/auth/2fa/setup', async (request) => {
+  app.post('/api/auth/2fa/setup', SIGNED_IN, async (request) => {
     const user = twoFaSubject(request, store, optionalString(readBody(request), 'userId', 100))
     const secret = newBase32Secret()
     authArea(store).pendingSetups.set(user.id, { secret, expiresAt: Date.now() + SETUP_TTL_MS })
@@ -429,7 +430,7 @@ function registerTwoFactorAccountRoutes(app: FastifyInstance, store: DemoStore):
     }
   })
 
-  app.post('/api/auth/2fa/enable', async (request) => {
+  app.post('/api/auth/2fa/enable', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = twoFaSubject(request, store, optionalString(body, 'userId', 100))
     const code = requiredString(body, 'code', 12)
@@ -451,7 +452,7 @@ function registerTwoFactorAccountRoutes(app: FastifyInstance, store: DemoStore):
     return { ...twoFaStatus(store, user), message: 'Two-factor authentication is now on.' }
   })
 
-  app.post('/api/auth/2fa/disable', async (request) => {
+  app.post('/api/auth/2fa/disable', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = twoFaSubject(request, store, optionalString(body, 'userId', 100))
     const given = (optionalString(body, 'codeOrPassword', 200) ?? '').trim()
@@ -481,7 +482,7 @@ export function refuseWhenSwitchedOff(store: DemoStore, method: SignInMethod): v
 
 export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void {
   registerTwoFactorAccountRoutes(app, store)
-  app.post('/api/auth/login', async (request) => {
+  app.post('/api/auth/login', PUBLIC, async (request) => {
     const body = readBody(request)
     const identifier = requiredString(body, 'identifier', 200)
     refuseWhenSwitchedOff(store, identifier.includes('@') ? 'emailPassword' : 'phonePassword')
@@ -500,7 +501,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     return signedIn(user, store.tokens.issue(user.id))
   })
 
-  app.post('/api/auth/2fa/request-email-otp', async (request) => {
+  app.post('/api/auth/2fa/request-email-otp', PUBLIC, async (request) => {
     const body = readBody(request)
     // Without a pending sign-in, a signed-in user asks for a backup code of the account hub.
     if (body.twoFaToken === undefined && body.token === undefined) return requestBackupCode(store, request, body)
@@ -511,7 +512,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     return { success: true, message: 'Security code sent to your e-mail.', emailMasked: user ? maskEmail(user.email) : undefined }
   })
 
-  app.post('/api/auth/2fa/verify', async (request) => {
+  app.post('/api/auth/2fa/verify', PUBLIC, async (request) => {
     const body = readBody(request)
     // Without a pending sign-in, the signed-in user confirms a money action (a withdrawal).
     if (body.twoFaToken === undefined && body.token === undefined) return verifyForWithdrawal(store, request, body)
@@ -549,7 +550,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     return signedIn(user, store.tokens.issue(user.id))
   })
 
-  app.post('/api/auth/otp/send', async (request) => {
+  app.post('/api/auth/otp/send', PUBLIC, async (request) => {
     const body = readBody(request)
     const channel = optionalString(body, 'channel', 10)
     if (channel !== undefined && channel.toUpperCase() !== 'SMS') throw badRequest('channel must be SMS')
@@ -559,7 +560,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     return { success: true, message: 'Verification code sent by SMS.', expiresIn: OTP_TTL_MS / 1000 }
   })
 
-  app.post('/api/auth/otp/verify', async (request) => {
+  app.post('/api/auth/otp/verify', PUBLIC, async (request) => {
     const body = readBody(request)
     const code = requiredString(body, 'otpCode', 12)
     refuseWhenSwitchedOff(store, 'phoneOtp')
@@ -574,7 +575,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     return signedIn(user, store.tokens.issue(user.id))
   })
 
-  app.post('/api/auth/password/forgot', async (request) => {
+  app.post('/api/auth/password/forgot', PUBLIC, async (request) => {
     const body = readBody(request)
     const identifier = requiredString(body, 'identifier', 200)
     const user = store.findByIdentifier(identifier)
@@ -583,7 +584,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     return { success: true, message: 'If an account matches, a reset code has been sent.' }
   })
 
-  app.post('/api/auth/password/reset', async (request) => {
+  app.post('/api/auth/password/reset', PUBLIC, async (request) => {
     const body = readBody(request)
     const identifier = requiredString(body, 'identifier', 200)
     const code = optionalString(body, 'code', 12)?.trim() || optionalString(body, 'otpCode', 12)?.trim()
@@ -601,7 +602,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     return { success: true, message: 'Password updated.' }
   })
 
-  app.post('/api/auth/refresh', async (request) => {
+  app.post('/api/auth/refresh', PUBLIC, async (request) => {
     const rotated = store.tokens.rotate(refreshTokenOf(readBody(request)))
     if (!rotated || !store.user(rotated.userId)) {
       throw new ApiError(401, 'Your session has expired. Please sign in again.')
@@ -610,7 +611,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
   })
 
   // No bearer is needed: a user whose access token already expired must still be able to sign out.
-  app.post('/api/auth/logout', async (request) => {
+  app.post('/api/auth/logout', PUBLIC, async (request) => {
     store.tokens.revoke(refreshTokenOf(readBody(request)))
     return { success: true }
   })

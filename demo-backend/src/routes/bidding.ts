@@ -6,6 +6,7 @@ import { seedAdminMissions, seedLiveRequests } from '../seed_requests'
 import { adminMissionList } from './admin_missions'
 import { deskMissionsOf, isDeskRole } from './operator_periphery'
 import { notifyCraftsmenOf } from './radar'
+import { roles, SIGNED_IN } from '../route_access'
 
 /**
  * Service requests: publication by clients, their own list, and the AI analysis of the media a
@@ -421,7 +422,7 @@ export function readAnalysisRequest(body: Body): AnalysisInput {
 // ---------------------------------------------------------------------------------------------
 
 export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/bidding/requests', async (request, reply) => {
+  app.post('/api/bidding/requests', roles('CLIENT'), async (request, reply) => {
     const caller = callerOf(request, store)
     if (caller.role !== 'CLIENT') throw new ApiError(403, 'Only clients publish requests.')
     const body = readBody(request)
@@ -442,7 +443,7 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
     return reply.code(201).send({ request: created })
   })
 
-  app.get('/api/bidding/requests', async (request) => {
+  app.get('/api/bidding/requests', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     // The missions manager names a data scope: every mission, for administrators only.
     if (readQuery(request).dataScope !== undefined) return adminMissionList(request, store)
@@ -454,7 +455,7 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
     return mine.filter(countryFilterOf(store, readQuery(request))).map(missionView)
   })
 
-  app.post('/api/bidding/ai-analyze-media', { bodyLimit: kAnalyzeBodyLimit }, async (request) => {
+  app.post('/api/bidding/ai-analyze-media', { ...SIGNED_IN, bodyLimit: kAnalyzeBodyLimit }, async (request) => {
     callerOf(request, store)
     return analyzeMedia(readAnalysisRequest(readBody(request)))
   })

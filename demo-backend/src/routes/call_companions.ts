@@ -4,6 +4,7 @@ import { ApiError, callerOf, optionalString, readBody } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { readChatSend } from './missions'
 import { postToSupportThread, supportThreadMessages } from './support_chat'
+import { SIGNED_IN } from '../route_access'
 
 /**
  * What the call page asks beside the call itself: a voice-session token for the pair it serves,
@@ -18,7 +19,7 @@ function threadOwner(store: DemoStore, id: string, caller: DemoUser): string {
 }
 
 export function registerCallCompanionRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/voip/token', async (request) => {
+  app.post('/api/voip/token', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     if (body.callerId !== undefined && body.callerId !== caller.id) throw new ApiError(403, 'You can only ask a token for yourself.')
@@ -28,13 +29,13 @@ export function registerCallCompanionRoutes(app: FastifyInstance, store: DemoSto
     return { token: randomBytes(24).toString('base64url'), expiresInSeconds: 3600 }
   })
 
-  app.get<{ Params: { id: string } }>('/api/users/:id/admin-chat', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/users/:id/admin-chat', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const owner = threadOwner(store, request.params.id, caller)
     return { userId: owner, messages: supportThreadMessages(store, owner) }
   })
 
-  app.post<{ Params: { id: string } }>('/api/users/:id/admin-chat', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/api/users/:id/admin-chat', SIGNED_IN, async (request, reply) => {
     const caller = callerOf(request, store)
     const owner = threadOwner(store, request.params.id, caller)
     const body = readBody(request)

@@ -3,6 +3,7 @@ import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { DEMO_IDS } from '../seed'
 import { holdEscrow } from './bidding'
+import { PUBLIC, roles } from '../route_access'
 
 /**
  * Packaged cleaning and gardening: the published catalogue and the bookings. The phone shows
@@ -408,12 +409,12 @@ function bookingClient(caller: DemoUser, body: Body): void {
 }
 
 export function registerCleaningRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/services/cleaning-gardening', async (request) => {
+  app.get('/api/services/cleaning-gardening', PUBLIC, async (request) => {
     const activeOnly = readQuery(request).activeOnly
     return catalogueOf(cleaningOf(store), activeOnly === 'true')
   })
 
-  app.post('/api/services/cleaning-gardening/book', async (request, reply) => {
+  app.post('/api/services/cleaning-gardening/book', roles('CLIENT'), async (request, reply) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     bookingClient(caller, body)

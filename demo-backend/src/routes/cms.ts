@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { readQuery } from '../http'
 import type { DemoStore } from '../store'
 import { cmsOf, type FaqEntry } from './admin_growth'
+import { PUBLIC } from '../route_access'
 
 /**
  * The public information pages: the legal pages, the banner and the FAQ. Readable without an
@@ -107,7 +108,7 @@ function faqOf(faq: readonly FaqEntry[], locale: string): FaqEntry[] {
 }
 
 export function registerCmsRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/cms/public', async () => {
+  app.get('/api/cms/public', PUBLIC, async () => {
     const a = cmsOf(store).announcement
     return {
       updatedAt: kContentUpdatedAt,
@@ -116,7 +117,7 @@ export function registerCmsRoutes(app: FastifyInstance, store: DemoStore): void 
     }
   })
 
-  app.get('/api/cms/faq', async (request) => {
+  app.get('/api/cms/faq', PUBLIC, async (request) => {
     const locale = readQuery(request).locale
     return { items: faqOf(cmsOf(store).faq, typeof locale === 'string' ? locale : 'fr') }
   })

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { readQuery } from '../http'
 import { isCountryCode, type DemoStore } from '../store'
 import { publicAppDownloads } from './app_downloads'
+import { PUBLIC } from '../route_access'
 
 export function registerConfigRoutes(app: FastifyInstance, store: DemoStore): void {
   // Public: the sign-in screen reads it before anyone is signed in.
-  app.get('/api/config/public', async (request) => {
+  app.get('/api/config/public', PUBLIC, async (request) => {
     const asked = readQuery(request).country
     const code = typeof asked === 'string' ? asked.trim().toUpperCase() : ''
     const country = isCountryCode(code) ? code : store.servedCountry

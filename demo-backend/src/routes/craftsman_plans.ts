@@ -8,6 +8,7 @@ import { treasuryOf } from './admin_finance'
 import { applyCraftsmanPatch } from './craftsman_profile'
 import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
 import type { SeedPlanPayment } from './treasury_seed'
+import { roles, SIGNED_IN } from '../route_access'
 
 /**
  * A craftsman's plan: the radar's plan switch and online flag, the plan sheet's data and
@@ -174,7 +175,7 @@ function methodOf(body: Record<string, unknown>): Method {
 }
 
 export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post<{ Params: { id: string } }>('/api/bidding/craftsmen/:id/upgrade-tier', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/bidding/craftsmen/:id/upgrade-tier', roles('CRAFTSMAN', 'COMMERCIAL', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     // A field agent (or an administrator) activates a plan he collected the payment for.
     if (isStaffUpgrade(request, store)) return staffUpgradeTier(request, store)
     const user = craftsmanSelf(request, store, request.params.id)
@@ -190,7 +191,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     return { success: true, tier, radiusKm: tier === 'VIP' ? 'UNLIMITED' : tier === 'PRO' ? 15 : 5 }
   })
 
-  app.patch('/api/profiles/me/craftsman', async (request) => {
+  app.patch('/api/profiles/me/craftsman', roles('CRAFTSMAN'), async (request) => {
     const body = readBody(request)
     const user = craftsmanSelf(request, store, optionalString(body, 'userId', 100))
     // The profile page's work data (trades within the plan, values sent back as they were), then the rest.
@@ -202,12 +203,12 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
   })
 
   // The support screens read the entitlements here too; an administrator may name any account.
-  app.get('/api/bidding/support-access', async (request) => {
+  app.get('/api/bidding/support-access', SIGNED_IN, async (request) => {
     const user = subjectOf(request, store, optionalString(readQuery(request), 'userId', 100))
     return supportAccess(store, user)
   })
 
-  app.post('/api/bidding/subscriptions/checkout', async (request) => {
+  app.post('/api/bidding/subscriptions/checkout', roles('CRAFTSMAN'), async (request) => {
     const body = readBody(request)
     const user = craftsmanSelf(request, store, optionalString(body, 'userId', 100))
     const tier = body.targetTier
@@ -255,7 +256,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     return { success: true, activated: false, subscription: { ...record } }
   })
 
-  app.get('/api/bidding/subscriptions', async (request) => {
+  app.get('/api/bidding/subscriptions', roles('COMMERCIAL', 'PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     const { sees } = reviewerOf(request, store)
     const q = readQuery(request)
     const status = typeof q.status === 'string' ? q.status : null
@@ -266,7 +267,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     return { subscriptions }
   })
 
-  app.post<{ Params: { id: string } }>('/api/bidding/subscriptions/:id/review', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/bidding/subscriptions/:id/review', roles('COMMERCIAL', 'PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     const { caller, sees } = reviewerOf(request, store)
     const body = readBody(request)
     const reviewerId = optionalString(body, 'reviewerId', 100)?.trim()

@@ -4,6 +4,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody } from '../htt
 import type { SeedCraftsmanProfile } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
 import { uploadsOf } from './uploads'
+import { PUBLIC, roles } from '../route_access'
 
 /**
  * The craftsman's work profile as his workspace writes it: the catalogue of photos and videos,
@@ -198,7 +199,7 @@ function selfCraftsman(store: DemoStore, caller: DemoUser, named: string | undef
 }
 
 export function registerCraftsmanProfileRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get<{ Params: { name: string } }>('/uploads/portfolio/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/portfolio/:name', PUBLIC, async (request, reply) => {
     const name = request.params.name
     if (!/^[A-Za-z0-9_-]{1,200}\.(jpg|png|webp|mp4|mov|webm)$/.test(name)) throw new ApiError(404, 'Not found')
     const file = uploadsOf(store).get(kPortfolioDir + name)
@@ -206,7 +207,7 @@ export function registerCraftsmanProfileRoutes(app: FastifyInstance, store: Demo
     return reply.type(file.type).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(file.bytes)
   })
 
-  app.post('/api/profiles/me/craftsman/ai-generate-cv', async (request) => {
+  app.post('/api/profiles/me/craftsman/ai-generate-cv', roles('CRAFTSMAN'), async (request) => {
     const body = readBody(request)
     const user = selfCraftsman(store, callerOf(request, store), optionalString(body, 'userId', 100))
     const specialty = (optionalString(body, 'specialty', 60) ?? user.craftsmanProfile?.category ?? 'plumbing').trim().toLowerCase() || 'plumbing'

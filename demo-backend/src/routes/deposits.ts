@@ -3,6 +3,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } f
 import { formatCents, fromCents, ledgerOf, type LedgerEntry } from '../ledger'
 import { isOpenShop, type DemoStore, type DemoUser } from '../store'
 import { currentPosition, homeNeighborhood } from './map'
+import { SIGNED_IN } from '../route_access'
 
 /**
  * Deposits: reference codes, the nearby relay shops, counter deposits declared at a relay shop
@@ -265,13 +266,13 @@ function ledgerReceipt(user: DemoUser, legs: LedgerEntry[]): Record<string, unkn
 }
 
 export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/payments/deposits/generate-ref', async (request) => {
+  app.get('/api/payments/deposits/generate-ref', SIGNED_IN, async (request) => {
     callerOf(request, store)
     const gateway = (optionalString(readQuery(request), 'gateway', 40) ?? '').trim().toUpperCase()
     return { referenceCode: freshReference(store, gateway === 'PARTNER_SHOP' ? 'TVL-RLS-' : 'TVL-DEP-'), gateway }
   })
 
-  app.post('/api/payments/relais-deposit/request', async (request) => {
+  app.post('/api/payments/relais-deposit/request', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = bodyCaller(request, store, body)
     const cents = readAmount(body)
@@ -292,7 +293,7 @@ export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): v
     }
   })
 
-  app.post('/api/payments/deposit', async (request) => {
+  app.post('/api/payments/deposit', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = bodyCaller(request, store, body)
     const gateway = ((optionalString(body, 'gateway', 40) ?? optionalString(body, 'channel', 40)) ?? '').trim().toUpperCase()
@@ -346,7 +347,7 @@ export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): v
     return answer
   })
 
-  app.get<{ Params: { ref: string } }>('/api/payments/receipt/:ref', async (request) => {
+  app.get<{ Params: { ref: string } }>('/api/payments/receipt/:ref', SIGNED_IN, async (request) => {
     const user = callerOf(request, store)
     const ref = request.params.ref.trim()
     const counter = depositsOf(store).pending.find((d) => d.userId === user.id && (d.code === ref || d.id === ref))

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore } from '../store'
+import { PUBLIC, SIGNED_IN } from '../route_access'
 
 export interface DemoPosition {
   userId: string
@@ -17,12 +18,12 @@ export const positionsOf = (store: DemoStore): Map<string, DemoPosition> => stor
 export function registerGeoRoutes(app: FastifyInstance, store: DemoStore): void {
   // Public, and the same for everyone: the demo has no address to place a visitor by, so the
   // served country is a test setting.
-  app.get('/api/geo/context', async () => {
+  app.get('/api/geo/context', PUBLIC, async () => {
     const country = store.servedCountry
     return { countryCode: country, activeCountry: country, viewerCountry: country }
   })
 
-  app.post('/api/geo/location', async (request) => {
+  app.post('/api/geo/location', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     const named = requiredString(body, 'userId', 100)

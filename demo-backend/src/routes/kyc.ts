@@ -7,6 +7,7 @@ import type { DemoStore, DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
 import { pictureType, subjectOf } from './profiles'
 import { kKycDir, publicUploadUrl, uploadsOf } from './uploads'
+import { ADMINS, PUBLIC, SIGNED_IN } from '../route_access'
 
 /**
  * The identity-verification review of the administrators: the queue of files with the AI's
@@ -29,7 +30,7 @@ function submissionView(store: DemoStore, s: SeedKycSubmission): Record<string, 
 const kDecisions = ['APPROVED', 'REJECTED'] as const
 
 export function registerKycRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/kyc/queue', async (request) => {
+  app.get('/api/kyc/queue', ADMINS, async (request) => {
     adminOf(request, store)
     const scope = scopeOf(request)
     const rows: Record<string, unknown>[] = []
@@ -40,7 +41,7 @@ export function registerKycRoutes(app: FastifyInstance, store: DemoStore): void 
     return rows
   })
 
-  app.patch<{ Params: { id: string } }>('/api/kyc/:id/review', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/kyc/:id/review', ADMINS, async (request) => {
     const admin = adminOf(request, store)
     const body = readBody(request)
     const status = optionalString(body, 'status', 20)
@@ -176,7 +177,7 @@ function cityOf(user: DemoUser): string {
 }
 
 function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get<{ Params: { id: string } }>('/api/kyc/user/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/kyc/user/:id', SIGNED_IN, async (request) => {
     const user = subjectOf(request, store, request.params.id)
     const files = latestOf(store, user.id)
     const status = user.kyc_status.toUpperCase()
@@ -188,7 +189,7 @@ function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
     }
   })
 
-  app.post('/api/kyc/upload-document', { bodyLimit: kUploadBodyLimit }, async (request) => {
+  app.post('/api/kyc/upload-document', { ...SIGNED_IN, bodyLimit: kUploadBodyLimit }, async (request) => {
     callerOf(request, store)
     const body = readBody(request)
     const fileName = requiredString(body, 'fileName', 200)
@@ -198,7 +199,7 @@ function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
     return { success: true, url: publicUploadUrl(request, path), path }
   })
 
-  app.get<{ Params: { name: string } }>('/uploads/kyc/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/kyc/:name', PUBLIC, async (request, reply) => {
     const name = request.params.name
     if (!/^[A-Za-z0-9_-]{1,120}\.(jpg|png|webp|pdf|txt)$/.test(name)) throw new ApiError(404, 'Not found')
     const file = uploadsOf(store).get(kKycDir + name)
@@ -206,7 +207,7 @@ function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
     return reply.type(file.type).header('cache-control', 'private, no-cache').header('x-content-type-options', 'nosniff').send(file.bytes)
   })
 
-  app.post('/api/kyc/ai-scan-step', { bodyLimit: kUploadBodyLimit }, async (request) => {
+  app.post('/api/kyc/ai-scan-step', { ...SIGNED_IN, bodyLimit: kUploadBodyLimit }, async (request) => {
     const user = callerOf(request, store)
     const body = readBody(request)
     const slot = requiredString(body, 'slot', 40)
@@ -236,7 +237,7 @@ function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
     return answer
   })
 
-  app.post('/api/kyc/ai-assist', async (request) => {
+  app.post('/api/kyc/ai-assist', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = subjectOf(request, store, optionalString(body, 'userId', 100))
     const text = (key: string) => (optionalString(body, key, 200) ?? '').trim()
@@ -254,7 +255,7 @@ function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
     return { success: true, suggestedFields, documentNumberNormalized: number, aiSummary }
   })
 
-  app.post('/api/kyc/ai-verify', async (request) => {
+  app.post('/api/kyc/ai-verify', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = subjectOf(request, store, optionalString(body, 'userId', 100))
     if (kActiveStatuses.includes(user.kyc_status.toUpperCase())) throw new ApiError(409, 'An identity file is already active for this account.')

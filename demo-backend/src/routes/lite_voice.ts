@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { supportEntitlementsOf } from './profiles'
+import { PUBLIC, SIGNED_IN } from '../route_access'
 
 /**
  * The craftsman's spoken commands (transcription and a reading by keywords) and the support
@@ -105,7 +106,7 @@ function readHistory(v: unknown): { role: string; text: string }[] {
 }
 
 export function registerLiteVoiceRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/bidding/voice/transcribe', { bodyLimit: kMaxClipBase64 + 64 * 1024 }, async (request) => {
+  app.post('/api/bidding/voice/transcribe', { ...SIGNED_IN, bodyLimit: kMaxClipBase64 + 64 * 1024 }, async (request) => {
     const body = readBody(request)
     callerOf(request, store)
     optionalAudioType(body)
@@ -113,7 +114,7 @@ export function registerLiteVoiceRoutes(app: FastifyInstance, store: DemoStore):
     return { transcript: bytes >= kMinClipBytes ? kDemoTranscript : '', locale: optionalString(body, 'locale', 10) ?? 'ary' }
   })
 
-  app.post('/api/bidding/voice-intent', async (request) => {
+  app.post('/api/bidding/voice-intent', SIGNED_IN, async (request) => {
     const body = readBody(request)
     callerOf(request, store)
     const text = optionalString(body, 'text', 2000) ?? ''
@@ -121,7 +122,7 @@ export function registerLiteVoiceRoutes(app: FastifyInstance, store: DemoStore):
     return { intent, summary: kIntentSummaries[intent], cityCode: optionalString(body, 'cityCode', 10) ?? 'CAS' }
   })
 
-  app.post('/api/voip/support-ai-voice', { bodyLimit: kMaxClipBase64 + 64 * 1024 }, async (request) => {
+  app.post('/api/voip/support-ai-voice', { ...SIGNED_IN, bodyLimit: kMaxClipBase64 + 64 * 1024 }, async (request) => {
     const body = readBody(request)
     const user = ownCaller(request, store, body)
     if (!supportEntitlementsOf(user).aiVoice) throw new ApiError(403, 'AI voice support is part of the VIP plan.')
@@ -143,5 +144,5 @@ export function registerLiteVoiceRoutes(app: FastifyInstance, store: DemoStore):
   })
 
   // The same speech by address, for players that stream; it says nothing about anyone.
-  app.get(kAssistantAudioPath, async (_request, reply) => reply.type('audio/mpeg').header('Cache-Control', 'no-store').send(kAssistantMp3))
+  app.get(kAssistantAudioPath, PUBLIC, async (_request, reply) => reply.type('audio/mpeg').header('Cache-Control', 'no-store').send(kAssistantMp3))
 }

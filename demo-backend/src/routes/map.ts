@@ -8,6 +8,7 @@ import { withdrawalsInScope } from './admin_finance'
 import { positionsOf } from './geo'
 import { nearbyShops } from './deposits'
 import { commissionEarnedMad, seesCommissionOf } from './relay_counter'
+import { ADMINS, PUBLIC, SIGNED_IN } from '../route_access'
 
 /**
  * The full map's marker feeds (craftsmen, relay shops, field agents' wallets, every user's last
@@ -255,7 +256,7 @@ export function mapWalletFeed(store: DemoStore, caller: DemoUser, request: Fasti
 }
 
 export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/geo/craftsmen', async (request) => {
+  app.get('/api/geo/craftsmen', SIGNED_IN, async (request) => {
     callerOf(request, store)
     const limit = limitOf(request, 120, 500)
     // City and region are the client's scope; it filters by name and distance itself.
@@ -263,7 +264,7 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
     return rows.slice(0, limit)
   })
 
-  app.get('/api/partners/shops', async (request) => {
+  app.get('/api/partners/shops', SIGNED_IN, async (request) => {
     // Asked about a point, the feed lists the nearest shops first (the deposit wizard's list).
     if ('lat' in readQuery(request) || 'lon' in readQuery(request)) return nearbyShops(request, store)
     const caller = callerOf(request, store)
@@ -278,7 +279,7 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
     return [...users(store, 'PARTNER_SHOP').filter(isOpenShop).map(row), ...mapCrowdOf(store).shops]
   })
 
-  app.get('/api/geo/admin/users-locations', async (request) => {
+  app.get('/api/geo/admin/users-locations', ADMINS, async (request) => {
     const caller = callerOf(request, store)
     if (!isAdminRole(caller.role)) throw new ApiError(403, 'Only administrators see every user’s position.')
     const limit = limitOf(request, 250, 1000)
@@ -291,20 +292,20 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
     return [...rows, ...mapCrowdOf(store).positions].slice(0, limit)
   })
 
-  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/osm/:z/:x/:y.png', async (request, reply) => {
+  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/osm/:z/:x/:y.png', PUBLIC, async (request, reply) => {
     const { z, x, y } = request.params
     checkTile(z, x, y)
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tileOf('osm'))
   })
 
-  app.get<{ Params: { variant: string; z: string; x: string; y: string } }>('/tiles/carto/:variant/:z/:x/:y.png', async (request, reply) => {
+  app.get<{ Params: { variant: string; z: string; x: string; y: string } }>('/tiles/carto/:variant/:z/:x/:y.png', PUBLIC, async (request, reply) => {
     const { variant, z, x, y } = request.params
     if (variant !== 'dark_all' && variant !== 'light_all') throw new ApiError(404, 'No such tile')
     checkTile(z, x, y)
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tileOf(variant))
   })
 
-  app.get<{ Params: { service: string; z: string; x: string; y: string } }>('/tiles/esri/ArcGIS/rest/services/:service/MapServer/tile/:z/:y/:x', async (request, reply) => {
+  app.get<{ Params: { service: string; z: string; x: string; y: string } }>('/tiles/esri/ArcGIS/rest/services/:service/MapServer/tile/:z/:y/:x', PUBLIC, async (request, reply) => {
     const { service, z, x, y } = request.params
     if (service !== 'World_Street_Map' && service !== 'World_Imagery') throw new ApiError(404, 'No such tile')
     checkTile(z, x, y)

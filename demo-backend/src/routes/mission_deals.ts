@@ -6,6 +6,7 @@ import { biddingOf, type DemoServiceRequest } from './bidding'
 import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from './missions'
 import { currentPosition } from './map'
 import { haversineKm } from '../../../src/core/data/geo_distance'
+import { roles, SIGNED_IN } from '../route_access'
 
 /**
  * What a craftsman does with a request: bid on it, take it at the client's budget, finish it,
@@ -156,7 +157,7 @@ function participantMission(store: DemoStore, id: string, caller: DemoUser): Dem
 }
 
 export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/bidding/bids', async (request, reply) => {
+  app.post('/api/bidding/bids', roles('CRAFTSMAN'), async (request, reply) => {
     const body = readBody(request)
     const caller = craftsmanOf(request, store, body)
     const requestId = typeof body.requestId === 'string' ? body.requestId : ''
@@ -188,7 +189,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     return reply.code(201).send({ success: true, bid, bidsRemaining: bidsRemaining(store, caller) })
   })
 
-  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/pro-accept', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/pro-accept', roles('CRAFTSMAN'), async (request) => {
     const body = readBody(request)
     const caller = craftsmanOf(request, store, body)
     const target = openRequest(store, request.params.id)
@@ -205,7 +206,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     return { success: true, request: target }
   })
 
-  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/complete', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/complete', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const caller = callerOf(request, store)
     // The missions manager closes any mission; the parties' own completion follows below.
@@ -229,7 +230,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     return { success: true, request: target }
   })
 
-  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/live-tracking', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/live-tracking', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const viewer = (request.query as Row | undefined)?.viewerUserId
     if (typeof viewer === 'string' && viewer !== '' && viewer !== caller.id) throw new ApiError(403, 'You can only track as yourself.')
@@ -237,13 +238,13 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     return liveTracking(store, mission)
   })
 
-  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/messages', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/messages', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const mission = participantMission(store, request.params.id, caller)
     return { requestId: mission.id, messages: missionChatOf(store).thread(mission.id).map(threadMessageView) }
   })
 
-  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/messages', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/messages', SIGNED_IN, async (request, reply) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     if (body.senderId !== undefined && body.senderId !== caller.id) throw new ApiError(403, 'You can only write as yourself.')

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { biddingOf, type DemoServiceRequest } from './bidding'
+import { SIGNED_IN } from '../route_access'
 
 /**
  * The client-craftsman thread of a mission. The missions list and history are the client's own
@@ -84,13 +85,13 @@ export function readChatSend(body: Record<string, unknown>, caller: DemoUser): s
 }
 
 export function registerMissionRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/chat', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/chat', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const mission = missionFor(store, request.params.id, caller)
     return { requestId: mission.id, messages: missionChatOf(store).thread(mission.id) }
   })
 
-  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/chat', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/chat', SIGNED_IN, async (request, reply) => {
     const caller = callerOf(request, store)
     const mission = missionFor(store, request.params.id, caller)
     const message = readChatSend(readBody(request), caller)

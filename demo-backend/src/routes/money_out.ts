@@ -6,6 +6,7 @@ import type { DemoStore, DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
 import { takeWithdrawalProof } from './auth'
 import { amountCentsOf } from './deposits'
+import { SIGNED_IN } from '../route_access'
 
 /**
  * Money leaving a wallet: withdrawals behind a fresh second-factor proof (held in the payout
@@ -63,7 +64,7 @@ function destinationOf(text: string): { channel: string; reference: string; rib?
 }
 
 export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/payments/withdraw', async (request) => {
+  app.post('/api/payments/withdraw', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = ownCaller(request, store, body)
     const cents = positiveCents(body.amountMad ?? body.amount)
@@ -92,7 +93,7 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
     return { success: true, status: 'PROCESSING', withdrawalId: id, reference: where.reference, amountMad: fromCents(cents), updatedBalanceMad: fromCents(ledger.balanceCents(user.id)) }
   })
 
-  app.post('/api/payments/escrow/release', async (request) => {
+  app.post('/api/payments/escrow/release', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = ownCaller(request, store, body)
     const code = (optionalString(body, 'code', 12) ?? '').trim()

@@ -3,6 +3,7 @@ import { ApiError, callerOf, optionalString, readBody, readQuery, requiredString
 import { DEMO_IDS } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
 import { pushData, pushToUser } from './push'
+import { PUBLIC, SIGNED_IN } from '../route_access'
 
 export interface DemoNotification {
   id: string
@@ -97,7 +98,7 @@ export const notificationsOf = (store: DemoStore): NotificationsArea => store.ar
 const kPriorities = new Set(['normal', 'high', 'urgent'])
 
 export function registerNotificationRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/notifications', async (request) => {
+  app.get('/api/notifications', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const asked = optionalString(readQuery(request), 'userId', 100)?.trim()
     // The inbox is the bearer's own; naming someone else's is refused, not silently redirected.
@@ -105,7 +106,7 @@ export function registerNotificationRoutes(app: FastifyInstance, store: DemoStor
     return { items: notificationsOf(store).of(caller).map(({ userId: _u, ...rest }) => rest) }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/notifications/:id/read', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/notifications/:id/read', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const item = notificationsOf(store).of(caller).find((n) => n.id === request.params.id)
     if (!item) throw new ApiError(404, 'Notification not found.')
@@ -113,7 +114,7 @@ export function registerNotificationRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, id: item.id }
   })
 
-  app.post('/api/notifications/mark-all-read', async (request) => {
+  app.post('/api/notifications/mark-all-read', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     readBody(request)
     let count = 0
@@ -125,7 +126,7 @@ export function registerNotificationRoutes(app: FastifyInstance, store: DemoStor
   })
 
   // Test hook: a new message for one account, as the platform would create it.
-  app.post('/__test__/notifications', async (request) => {
+  app.post('/__test__/notifications', PUBLIC, async (request) => {
     const body = readBody(request)
     const userId = requiredString(body, 'userId', 100)
     if (!store.user(userId)) throw new ApiError(404, 'User not found.')

@@ -3,6 +3,7 @@ import { ProfessionsCatalog } from '../../../src/core/data/professions_catalog'
 import { ApiError, callerOf, optionalInteger, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { tierOf } from './craftsman_plans'
+import { roles, SIGNED_IN } from '../route_access'
 
 /**
  * Live sessions of the online studio. Only a PRO or VIP craftsman whose activity is delivered at
@@ -45,7 +46,7 @@ export function hasOnlineActivity(user: DemoUser): boolean {
 let nextId = 0
 
 export function registerOnlineProRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/online-pro/sessions', async (request, reply) => {
+  app.post('/api/online-pro/sessions', roles('CRAFTSMAN'), async (request, reply) => {
     const caller = callerOf(request, store)
     if (caller.role !== 'CRAFTSMAN') throw new ApiError(403, 'Only craftsmen run an online studio.')
     const tier = tierOf(caller)
@@ -74,7 +75,7 @@ export function registerOnlineProRoutes(app: FastifyInstance, store: DemoStore):
     return { success: true, session, maxSeats: tier === 'VIP' ? 100 : 25 }
   })
 
-  app.post<{ Params: { id: string } }>('/api/online-pro/sessions/:id/complete', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/online-pro/sessions/:id/complete', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const session = onlineProOf(store).sessions.find((s) => s.id === request.params.id)
     if (!session) throw new ApiError(404, 'This session does not exist.')

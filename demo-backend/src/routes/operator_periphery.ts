@@ -9,6 +9,7 @@ import type { DemoStore } from '../store'
 import { biddingOf, requestCountryOf, type DemoServiceRequest } from './bidding'
 import { deskCallerOf, operatorAreaOf } from './operator'
 import { toneWav } from './tts'
+import { PUBLIC, roles } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '')
@@ -71,13 +72,13 @@ const kGuideClips: Record<string, number> = {
 }
 
 export function registerOperatorPeripheryRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get<{ Params: { name: string } }>('/uploads/audio/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/audio/:name', PUBLIC, async (request, reply) => {
     const tone = kGuideClips[request.params.name]
     if (tone === undefined) throw new ApiError(404, 'No such recording')
     return reply.type('audio/wav').send(toneWav(tone, 4))
   })
 
-  app.post('/api/admin/call-center/leads/upsert', async (request) => {
+  app.post('/api/admin/call-center/leads/upsert', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     const caller = deskCallerOf(request, store)
     const body = readBody(request)
     const fullName = (optionalString(body, 'fullName', 120) ?? '').trim()
@@ -127,7 +128,7 @@ export function registerOperatorPeripheryRoutes(app: FastifyInstance, store: Dem
     return structuredClone(lead)
   })
 
-  app.put('/api/admin/call-center/scripts', async (request) => {
+  app.put('/api/admin/call-center/scripts', roles('OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     const caller = deskCallerOf(request, store)
     if (caller.role === 'AD_OPERATOR') throw new ApiError(403, 'Affiliates cannot edit the call scripts.')
     const body = readBody(request)

@@ -5,6 +5,7 @@ import { isAdminRole, phoneCandidates, userView, type DemoStore, type DemoUser }
 import { demoEmailChangeCode, demoSmsCode } from './auth'
 import type { SeedCraftsmanProfile, Tier } from '../seed'
 import { kAvatarDir, publicUploadUrl, uploadsOf } from './uploads'
+import { SIGNED_IN } from '../route_access'
 
 const kNoKycRecord = ['UNSUBMITTED', 'NOT_SUBMITTED', 'NONE', '']
 const kMaxAvatarBytes = 2 * 1024 * 1024
@@ -78,13 +79,13 @@ export function subjectOf(request: FastifyRequest, store: DemoStore, askedId: st
 }
 
 export function registerProfileRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/profiles/me', async (request) => {
+  app.get('/api/profiles/me', SIGNED_IN, async (request) => {
     const user = subjectOf(request, store, optionalString(readQuery(request), 'userId', 100))
     return profileView(request, user)
   })
 
   // A picture of a few hundred pixels fits well under this; the default limit would refuse some.
-  app.post('/api/profiles/me/avatar', { bodyLimit: 4 * 1024 * 1024 }, async (request) => {
+  app.post('/api/profiles/me/avatar', { ...SIGNED_IN, bodyLimit: 4 * 1024 * 1024 }, async (request) => {
     const body = readBody(request)
     const user = subjectOf(request, store, optionalString(body, 'userId', 100))
     const picture = avatarBytes(requiredString(body, 'avatarUrl', 4 * 1024 * 1024))
@@ -98,7 +99,7 @@ export function registerProfileRoutes(app: FastifyInstance, store: DemoStore): v
     return { success: true, avatar_url: url, avatarUrl: url }
   })
 
-  app.patch<{ Params: { id: string } }>('/api/profiles/:id/ui-mode', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/profiles/:id/ui-mode', SIGNED_IN, async (request) => {
     const user = subjectOf(request, store, request.params.id)
     const mode = requiredString(readBody(request), 'uiMode', 20).toUpperCase()
     if (mode !== 'EASY' && mode !== 'PRO') throw badRequest('uiMode must be EASY or PRO')
@@ -171,7 +172,7 @@ function sameCode(given: string, expected: string): boolean {
 }
 
 function registerOwnRecordRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.patch('/api/profiles/me', async (request) => {
+  app.patch('/api/profiles/me', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = subjectOf(request, store, optionalString(body, 'userId', 100) ?? optionalString(readQuery(request), 'userId', 100))
     const fullName = optionalString(body, 'fullName', 120)?.trim()
@@ -189,7 +190,7 @@ function registerOwnRecordRoutes(app: FastifyInstance, store: DemoStore): void {
     return { success: true, user: userView(user) }
   })
 
-  app.post('/api/profiles/me/contact-change/request-otp', async (request) => {
+  app.post('/api/profiles/me/contact-change/request-otp', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = subjectOf(request, store, optionalString(body, 'userId', 100))
     const type = contactType(body)
@@ -204,7 +205,7 @@ function registerOwnRecordRoutes(app: FastifyInstance, store: DemoStore): void {
     return { success: true, type, target: maskedTarget(type, value), expiresInSeconds: kContactCodeTtlMs / 1000 }
   })
 
-  app.post('/api/profiles/me/contact-change/verify', async (request) => {
+  app.post('/api/profiles/me/contact-change/verify', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = subjectOf(request, store, optionalString(body, 'userId', 100))
     const type = contactType(body)

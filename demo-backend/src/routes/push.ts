@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore } from '../store'
+import { PUBLIC, SIGNED_IN } from '../route_access'
 
 /**
  * Push messages. The phone registers its device token for the bearer; every message for a
@@ -50,7 +51,7 @@ export function pushToUser(store: DemoStore, userId: string, message: Omit<DemoP
 }
 
 export function registerPushRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/notifications/push-subscribe', async (request) => {
+  app.post('/api/notifications/push-subscribe', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     // The device is bound to the bearer; a userId in the body is not who it is.
@@ -61,7 +62,7 @@ export function registerPushRoutes(app: FastifyInstance, store: DemoStore): void
   })
 
   // Test hook: any data map to one account's devices.
-  app.post('/__test__/push', async (request) => {
+  app.post('/__test__/push', PUBLIC, async (request) => {
     const body = readBody(request)
     const userId = requiredString(body, 'userId', 100)
     if (!store.user(userId)) throw new ApiError(404, 'User not found.')

@@ -24,6 +24,7 @@ const kPlanRadiusKm: Record<string, number> = { FREE: 5, PRO: 15, VIP: Infinity 
 
 
 import { bidsThisWeek, kWeeklyBidQuota } from './mission_deals'
+import { SIGNED_IN } from '../route_access'
 
 type Row = Record<string, unknown>
 
@@ -218,7 +219,7 @@ function craftsmanOfQuery(request: FastifyRequest, caller: DemoUser): string {
 export function registerRadarRoutes(app: FastifyInstance, store: DemoStore): void {
   app.addConstraintStrategy(kFeedConstraint)
 
-  app.get('/api/bidding/requests', { constraints: { biddingFeed: 'role' } }, async (request) => {
+  app.get('/api/bidding/requests', { ...SIGNED_IN, constraints: { biddingFeed: 'role' } }, async (request) => {
     const caller = callerOf(request, store)
     if (caller.role === 'CLIENT') throw new ApiError(403, 'Clients see their own requests only.')
     const requests = biddingOf(store).requests.filter(countryFilterOf(store, readQuery(request)))

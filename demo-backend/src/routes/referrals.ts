@@ -6,6 +6,7 @@ import { amountCentsOf } from './deposits'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { kDemoAffiliatePromo } from '../operator_records_seed'
 import { DEMO_IDS } from '../seed'
+import { SIGNED_IN } from '../route_access'
 
 /**
  * The referral programme: every user has a code (derived from his account) and may choose a
@@ -281,7 +282,7 @@ export function referralProgramOf(store: DemoStore): {
 }
 
 export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/referrals/me', async (request) => {
+  app.get('/api/referrals/me', SIGNED_IN, async (request) => {
     const named = optionalString(readQuery(request), 'userId', 100)?.trim()
     const caller = callerOf(request, store)
     // Administrators may read another user's profile; everyone else reads his own only.
@@ -293,7 +294,7 @@ export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): 
     return meView(store, ownCaller(request, store, named))
   })
 
-  app.get('/api/referrals/leaderboard', async (request) => {
+  app.get('/api/referrals/leaderboard', SIGNED_IN, async (request) => {
     callerOf(request, store)
     const country = optionalString(readQuery(request), 'countryCode', 4)?.trim().toUpperCase()
     const currency = country === 'TN' ? 'TND' : country === 'MA' ? 'MAD' : null
@@ -310,7 +311,7 @@ export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): 
     return { leaders }
   })
 
-  app.post('/api/referrals/custom-promo', async (request, reply) => {
+  app.post('/api/referrals/custom-promo', SIGNED_IN, async (request, reply) => {
     const body = readBody(request)
     const caller = ownCaller(request, store, optionalString(body, 'userId', 100))
     const code = (optionalString(body, 'customPromoCode', 100) ?? '').trim().toUpperCase().replace(/[^A-Z0-9_-]/g, '')
@@ -324,7 +325,7 @@ export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): 
     return { customPromoCode: code, activeCode: code }
   })
 
-  app.post('/api/referrals/apply', async (request) => {
+  app.post('/api/referrals/apply', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const caller = ownCaller(request, store, optionalString(body, 'userId', 100))
     const code = (optionalString(body, 'promoCode', 100) ?? '').trim().toUpperCase()
@@ -341,7 +342,7 @@ export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): 
 
   // Moves at most the referral balance the ledger holds into the available wallet. The wallet's
   // referral chip and the referrals page both use this one route.
-  app.post('/api/referrals/withdraw-to-wallet', async (request) => {
+  app.post('/api/referrals/withdraw-to-wallet', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const caller = ownCaller(request, store, optionalString(body, 'userId', 100))
     const asked = amountCentsOf(body.amountMad)

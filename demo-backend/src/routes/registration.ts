@@ -11,6 +11,7 @@ import type { TokenPair } from '../auth_tokens'
 import { ApiError, badRequest, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
 import type { CountryCode, DeliveryMode, Tier } from '../seed'
+import { PUBLIC } from '../route_access'
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'tovela-demo-web-client.apps.local'
 const GOOGLE_ISSUER = 'demo-google.tovela.local'
@@ -290,7 +291,7 @@ function refuseForTermsAndRole(reply: FastifyReply): FastifyReply {
 // ---------------------------------------------------------------------------------------------
 
 export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/auth/register', async (request) => {
+  app.post('/api/auth/register', PUBLIC, async (request) => {
     const body = readBody(request)
     if (body.acceptTerms !== true || body.acceptPrivacy !== true) {
       throw badRequest('Please accept the Terms of Service and Privacy Policy before registering.')
@@ -321,7 +322,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
     return signedIn(user, store.tokens.issue(user.id))
   })
 
-  app.post('/api/auth/firebase-google', async (request, reply) => {
+  app.post('/api/auth/firebase-google', PUBLIC, async (request, reply) => {
     const body = readBody(request)
     refuseWhenSwitchedOff(store, 'googleOAuth')
     const idToken = optionalString(body, 'idToken', 8000)
@@ -356,13 +357,13 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
   })
 
   // The browser build's stand-in for the phone's Google accounts and Google's token service.
-  app.get('/__demo__/google/accounts', async (request) => {
+  app.get('/__demo__/google/accounts', PUBLIC, async (request) => {
     const clientId = optionalString(readQuery(request), 'clientId', 200)
     if (clientId !== googleClientId()) throw badRequest('Unknown OAuth client')
     return { accounts: DEMO_GOOGLE_ACCOUNTS }
   })
 
-  app.post('/__demo__/google/token', async (request) => {
+  app.post('/__demo__/google/token', PUBLIC, async (request) => {
     const body = readBody(request)
     const accountId = requiredString(body, 'accountId', 100)
     const clientId = requiredString(body, 'clientId', 200)
@@ -372,5 +373,5 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
     return { idToken: issueGoogleIdToken(account, clientId, googleTokenSecretOf(store)) }
   })
 
-  app.get('/api/geo/activities', async () => DEMO_ACTIVITIES)
+  app.get('/api/geo/activities', PUBLIC, async () => DEMO_ACTIVITIES)
 }

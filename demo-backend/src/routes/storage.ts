@@ -4,6 +4,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody, requiredStrin
 import type { DemoStore } from '../store'
 import { kPortfolioBodyLimit, storePortfolioFile } from './craftsman_profile'
 import { publicUploadUrl, uploadsOf } from './uploads'
+import { PUBLIC, SIGNED_IN } from '../route_access'
 
 /**
  * Photo uploads sent inside JSON as data URLs (deposit slips, identity documents, request
@@ -35,7 +36,7 @@ function storedName(fileName: string): string {
 
 export function registerStorageRoutes(app: FastifyInstance, store: DemoStore): void {
   // The portfolio bucket takes videos of up to 38 MB, which grow by a third in base64.
-  app.post('/api/storage/upload', { bodyLimit: kPortfolioBodyLimit }, async (request) => {
+  app.post('/api/storage/upload', { ...SIGNED_IN, bodyLimit: kPortfolioBodyLimit }, async (request) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     const bucket = requiredString(body, 'bucket', 40)
@@ -56,7 +57,7 @@ export function registerStorageRoutes(app: FastifyInstance, store: DemoStore): v
   })
 
   // The identity area serves "/uploads/kyc/"; the request pictures are served here.
-  app.get<{ Params: { name: string } }>('/uploads/requests/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/requests/:name', PUBLIC, async (request, reply) => {
     const name = request.params.name
     const file = kStoredName.test(name) ? uploadsOf(store).get(`/uploads/requests/${name}`) : undefined
     if (!file) throw new ApiError(404, 'Not found')

@@ -6,6 +6,7 @@ import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { DEMO_IDS, type Tier } from '../seed'
 import { kSeedStoreOrders, kStoreCategories, seedStoreProducts, type SeedStoreProduct } from '../store_seed'
 import { tilePng } from './map'
+import { PUBLIC, roles, SIGNED_IN } from '../route_access'
 
 /** The backend's own discount codes; the app's list is only its estimate. */
 export const kStorePromoPercents: Readonly<Record<string, number>> = { VORTEX10: 10, KESTRA10: 10, ACE15: 15, HARBOR5: 5 }
@@ -143,7 +144,7 @@ function newPickupCode(area: StoreArea): string {
 }
 
 export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/store/meta', async (request) => {
+  app.get('/api/store/meta', SIGNED_IN, async (request) => {
     callerOf(request, store)
     const { products } = storeOf(store)
     const count = (key: (p: SeedStoreProduct) => string) => {
@@ -158,7 +159,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
     }
   })
 
-  app.get('/api/store/products', async (request) => {
+  app.get('/api/store/products', SIGNED_IN, async (request) => {
     callerOf(request, store)
     const query = readQuery(request)
     const page = intParam(query, 'page', 1, 10_000) ?? 1
@@ -183,7 +184,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
   })
 
   // A buyer's own orders; administrators see every order, with the keys of their store manager.
-  app.get('/api/store/orders', async (request) => {
+  app.get('/api/store/orders', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const admin = isAdminRole(caller.role)
     return storeOf(store)
@@ -192,7 +193,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
       .map((o) => ({ ...o, tracking_code: o.pickup_verification_code, total_mad: o.total_amount }))
   })
 
-  app.post('/api/store/orders', async (request) => {
+  app.post('/api/store/orders', SIGNED_IN, async (request) => {
     const buyer = callerOf(request, store)
     const body = readBody(request)
     const named = optionalString(body, 'buyerId', 100)?.trim()
@@ -244,7 +245,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
   })
 
   // The relay counter hands the order over when the craftsman gives its pickup code.
-  app.post('/api/store/orders/verify-pickup', async (request) => {
+  app.post('/api/store/orders/verify-pickup', roles('PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     const caller = callerOf(request, store)
     if (caller.role !== 'PARTNER_SHOP' && caller.role !== 'ADMIN' && caller.role !== 'SUPER_ADMIN') throw new ApiError(403, 'Only a relay counter can hand over store orders.')
     const body = readBody(request)
@@ -267,7 +268,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
     return { order: { ...order } }
   })
 
-  app.get<{ Params: { name: string } }>(`${kImagePath}:name`, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`${kImagePath}:name`, PUBLIC, async (request, reply) => {
     const match = /^(.{1,100})\.png$/.exec(request.params.name)
     const product = match ? storeOf(store).products.find((p) => p.sku === match[1]) : undefined
     if (!product) throw new ApiError(404, 'Not found')

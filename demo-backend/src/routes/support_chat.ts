@@ -4,6 +4,7 @@ import type { SeedChatMessage, SeedSupportThread } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { notificationsOf } from './notifications'
 import { supportEntitlementsOf } from './profiles'
+import { ADMINS, SIGNED_IN } from '../route_access'
 
 /**
  * The support desk's threads: one per user, the same thread on both sides. The desk lists,
@@ -86,7 +87,7 @@ export function assistantReply(locale: string): string {
 const messagesOf = (thread: SeedSupportThread | undefined) => ({ messages: (thread?.messages ?? []).map((m) => ({ ...m })) })
 
 export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/chats', async (request) => {
+  app.get('/api/admin/chats', ADMINS, async (request) => {
     adminOf(request, store)
     const conversations = [...store.adminDesk.supportThreads]
       .sort((a, b) => b.updated_at.localeCompare(a.updated_at))
@@ -108,13 +109,13 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
     return { conversations, totalUnreadAdmin: conversations.reduce((sum, c) => sum + c.unreadAdmin, 0) }
   })
 
-  app.get<{ Params: { id: string } }>('/api/admin/users/:id/chat', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/admin/users/:id/chat', ADMINS, async (request) => {
     adminOf(request, store)
     targetOf(store, request.params.id)
     return messagesOf(threadOf(store, request.params.id, false))
   })
 
-  app.patch<{ Params: { id: string } }>('/api/admin/users/:id/chat/read', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/admin/users/:id/chat/read', ADMINS, async (request) => {
     adminOf(request, store)
     targetOf(store, request.params.id)
     const thread = threadOf(store, request.params.id, false)
@@ -125,7 +126,7 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
     return { success: true }
   })
 
-  app.post<{ Params: { id: string } }>('/api/admin/users/:id/chat', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/admin/users/:id/chat', ADMINS, async (request) => {
     const admin = adminOf(request, store)
     const user = targetOf(store, request.params.id)
     const body = readBody(request)
@@ -141,7 +142,7 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
   // The support access of each plan (`/api/bidding/support-access`) is answered with the plan data, routes/craftsman_plans.ts.
 
   // The assistant answers in the user's own thread, so the desk reads the whole conversation.
-  app.post('/api/support/ai-chat', async (request) => {
+  app.post('/api/support/ai-chat', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     if (body.userId !== undefined && body.userId !== caller.id) throw new ApiError(403, 'You can only write in your own support chat.')
@@ -155,7 +156,7 @@ export function registerSupportChatRoutes(app: FastifyInstance, store: DemoStore
   })
 
   // The user's own side of the same thread (read and written through the call companions' routes).
-  app.patch<{ Params: { id: string } }>('/api/users/:id/admin-chat/read', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/users/:id/admin-chat/read', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     if (caller.id !== request.params.id) throw new ApiError(403, 'This conversation is not yours.')
     for (const m of threadOf(store, caller.id, false)?.messages ?? []) m.is_read_by_user = true

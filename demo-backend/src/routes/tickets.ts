@@ -4,6 +4,7 @@ import { DEMO_IDS } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { inScope, scopeOf, type AdminScope } from './admin_scope'
 import { notificationsOf } from './notifications'
+import { ADMINS, SIGNED_IN } from '../route_access'
 
 /**
  * Support tickets: every user opens and follows their own, the desk lists and answers them all.
@@ -251,7 +252,7 @@ function refundOf(body: Record<string, unknown>, key: string): number | undefine
 }
 
 export function registerTicketRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/tickets', async (request) => {
+  app.get('/api/tickets', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const query = readQuery(request)
     // The desk's list names a data scope; everyone else gets their own tickets, whatever id the query names.
@@ -265,7 +266,7 @@ export function registerTicketRoutes(app: FastifyInstance, store: DemoStore): vo
     return ticketsOf(store).ofUser(caller.id).map((t) => ticketView(store, t))
   })
 
-  app.post('/api/tickets', async (request, reply) => {
+  app.post('/api/tickets', SIGNED_IN, async (request, reply) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     const subject = requiredString(body, 'subject', 200)
@@ -279,7 +280,7 @@ export function registerTicketRoutes(app: FastifyInstance, store: DemoStore): vo
     return reply.code(201).send(ticketView(store, ticket))
   })
 
-  app.post<{ Params: { id: string } }>('/api/tickets/:id/reply', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/tickets/:id/reply', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const ticket = ticketFor(store, request.params.id)
     const desk = isAdminRole(caller.role)
@@ -306,7 +307,7 @@ export function registerTicketRoutes(app: FastifyInstance, store: DemoStore): vo
     return ticketView(store, ticket)
   })
 
-  app.patch<{ Params: { id: string } }>('/api/tickets/:id/status', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/tickets/:id/status', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const ticket = ticketFor(store, request.params.id)
     if (ticket.user_id !== caller.id) throw new ApiError(403, 'You can only change your own tickets.')
@@ -317,7 +318,7 @@ export function registerTicketRoutes(app: FastifyInstance, store: DemoStore): vo
     return ticketView(store, ticket)
   })
 
-  app.patch<{ Params: { id: string } }>('/api/tickets/:id', async (request) => {
+  app.patch<{ Params: { id: string } }>('/api/tickets/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const ticket = ticketFor(store, request.params.id)
     const body = readBody(request)

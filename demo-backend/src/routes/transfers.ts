@@ -4,6 +4,7 @@ import { formatCents, fromCents, ledgerOf, LedgerRefusal } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { amountCentsOf } from './deposits'
 import { subjectOf } from './profiles'
+import { SIGNED_IN } from '../route_access'
 
 /**
  * Transfers between two users' available balances (the QR hub's body and the wallet sheet's),
@@ -33,13 +34,13 @@ function sender(request: FastifyRequest, store: DemoStore, body: Record<string, 
 }
 
 export function registerTransferRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/payments/qr-profile', async (request) => {
+  app.get('/api/payments/qr-profile', SIGNED_IN, async (request) => {
     const user = subjectOf(request, store, optionalString(readQuery(request), 'userId', 100))
     const phone = user.phone_number.replace(/\s+/g, '')
     return { userId: user.id, role: user.role, receiveQrPayload: `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${user.id}|ROLE:${user.role}|PHONE:${phone}` }
   })
 
-  app.post('/api/payments/transfer', async (request) => {
+  app.post('/api/payments/transfer', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const from = sender(request, store, body)
     const cents = amountCentsOf(body.amountMad ?? body.amount)

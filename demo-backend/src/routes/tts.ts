@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
+import { PUBLIC, SIGNED_IN } from '../route_access'
 
 /** The speech the demo serves: a short tone whose pitch names the voice, so every step can be heard. */
 const kVoices: Record<string, number> = { voice_female_1: 660, voice_male_1: 330 }
@@ -56,7 +57,7 @@ export function registerTtsRoutes(app: FastifyInstance, store: DemoStore): void 
   const clips = new Map<string, Clip>()
 
   // The stage speech: the desk fetches it with its bearer token.
-  app.get('/api/tts/audio', async (request, reply) => {
+  app.get('/api/tts/audio', SIGNED_IN, async (request, reply) => {
     callerOf(request, store)
     const q = readQuery(request)
     const text = one(q, 'text').trim()
@@ -72,7 +73,7 @@ export function registerTtsRoutes(app: FastifyInstance, store: DemoStore): void 
 
   // A voice note from free text: synthesised once, then addressed by an unguessable id that
   // the player streams without headers.
-  app.post('/api/tts/synthesize', async (request) => {
+  app.post('/api/tts/synthesize', SIGNED_IN, async (request) => {
     callerOf(request, store)
     const body = readBody(request)
     const text = typeof body.text === 'string' ? body.text.trim() : ''
@@ -87,7 +88,7 @@ export function registerTtsRoutes(app: FastifyInstance, store: DemoStore): void 
     return { audioUrl: `/api/tts/clips/${id}.wav` }
   })
 
-  app.get('/api/tts/clips/:file', async (request, reply) => {
+  app.get('/api/tts/clips/:file', PUBLIC, async (request, reply) => {
     const file = (request.params as { file?: string }).file ?? ''
     const clip = clips.get(file.replace(/\.wav$/, ''))
     if (!clip) throw new ApiError(404, 'No such clip.')

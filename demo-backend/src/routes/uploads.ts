@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from '../http'
 import type { DemoStore } from '../store'
 import { tilePng } from './map'
+import { PUBLIC } from '../route_access'
 
 /** One file under `/uploads/`, kept in memory like the rest of the demo. */
 export interface StoredUpload {
@@ -53,7 +54,7 @@ export function publicUploadUrl(request: FastifyRequest, path: string | null): s
 }
 
 export function registerUploadRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get<{ Params: { name: string } }>('/uploads/avatars/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/uploads/avatars/:name', PUBLIC, async (request, reply) => {
     const name = request.params.name
     if (!/^[A-Za-z0-9_-]{1,120}\.(jpg|png|webp)$/.test(name)) throw new ApiError(404, 'Not found')
     const file = uploadsOf(store).get(kAvatarDir + name)

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, optionalInteger, optionalString, readBody, readQuery, requiredString } from '../http'
 import { DEMO_IDS } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
+import { roles, SIGNED_IN } from '../route_access'
 
 /**
  * Client reviews of craftsmen ("verbatims") and the craftsmen's replies. The list is the
@@ -70,14 +71,14 @@ function craftsmanOf(request: FastifyRequest, store: DemoStore): DemoUser {
 let nextId = 100
 
 export function registerVerbatimRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/geo/verbatims', async (request) => {
+  app.get('/api/geo/verbatims', SIGNED_IN, async (request) => {
     callerOf(request, store)
     const raw = Number(readQuery(request).limit)
     const limit = Number.isInteger(raw) && raw > 0 ? Math.min(raw, 50) : 10
     return verbatimsOf(store).slice(0, limit).map(listed)
   })
 
-  app.post('/api/geo/verbatims', async (request, reply) => {
+  app.post('/api/geo/verbatims', roles('CRAFTSMAN'), async (request, reply) => {
     const caller = craftsmanOf(request, store)
     const body = readBody(request)
     const named = optionalString(body, 'craftsmanId', 100)?.trim() ?? ''
@@ -101,7 +102,7 @@ export function registerVerbatimRoutes(app: FastifyInstance, store: DemoStore): 
     return { success: true, verbatim: listed(verbatim) }
   })
 
-  app.post<{ Params: { id: string } }>('/api/geo/verbatims/:id/reply', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/geo/verbatims/:id/reply', roles('CRAFTSMAN'), async (request) => {
     const caller = craftsmanOf(request, store)
     const text = requiredString(readBody(request), 'replyText', 1000)
     const verbatim = verbatimsOf(store).find((v) => v.id === request.params.id && !v.listedWithoutId)

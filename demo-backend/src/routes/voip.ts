@@ -5,6 +5,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, re
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { DEMO_IDS } from '../seed'
 import { supportEntitlementsOf } from './profiles'
+import { ADMINS, SIGNED_IN } from '../route_access'
 
 /** The support desk: a user's call to "SUPPORT" rings this account. */
 export const SUPPORT_DESK_ID = DEMO_IDS.ADMIN
@@ -229,13 +230,13 @@ function finish(store: DemoStore, call: DemoCall, status: 'ENDED' | 'DECLINED', 
 }
 
 export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/voip/ice-servers', async (request) => {
+  app.get('/api/voip/ice-servers', SIGNED_IN, async (request) => {
     callerOf(request, store)
     // Host candidates suffice on loopback; the one entry keeps the answer's shape.
     return { iceServers: [{ urls: 'stun:127.0.0.1:3478' }] }
   })
 
-  app.post('/api/voip/presence/ping', async (request) => {
+  app.post('/api/voip/presence/ping', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     assertSelf(caller, optionalString(body, 'userId', 100), 'userId')
@@ -243,7 +244,7 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     return { ok: true, online: true }
   })
 
-  app.get('/api/voip/presence', async (request) => {
+  app.get('/api/voip/presence', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const q = readQuery(request)
     const area = voipOf(store)
@@ -260,7 +261,7 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     return { userId, online: area.isOnline(userId, at), lastSeenAt: area.lastSeenAt(userId) }
   })
 
-  app.get('/api/voip/calls/incoming', async (request) => {
+  app.get('/api/voip/calls/incoming', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     assertSelf(caller, optionalString(readQuery(request), 'userId', 100), 'userId')
     const at = now()
@@ -275,12 +276,12 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     return { calls }
   })
 
-  app.get<{ Params: { callId: string } }>('/api/voip/calls/:callId', async (request) => {
+  app.get<{ Params: { callId: string } }>('/api/voip/calls/:callId', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     return recordView(store, callOfParty(store, request, caller))
   })
 
-  app.post('/api/voip/calls/start', async (request) => {
+  app.post('/api/voip/calls/start', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     assertSelf(caller, optionalString(body, 'callerId', 100), 'callerId')
@@ -317,7 +318,7 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     return answer
   })
 
-  app.post<{ Params: { targetUserId: string } }>('/api/admin/users/:targetUserId/voip-call', async (request) => {
+  app.post<{ Params: { targetUserId: string } }>('/api/admin/users/:targetUserId/voip-call', ADMINS, async (request) => {
     const caller = callerOf(request, store)
     if (!isAdminRole(caller.role)) throw new ApiError(403, 'Only administrators can call a user from the console.')
     const body = readBody(request)
@@ -351,7 +352,7 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     }
   })
 
-  app.post<{ Params: { callId: string } }>('/api/voip/calls/:callId/answer', async (request) => {
+  app.post<{ Params: { callId: string } }>('/api/voip/calls/:callId/answer', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const call = callOfParty(store, request, caller)
     if (caller.id !== call.receiverId) throw new ApiError(403, 'Only the called person can answer.')
@@ -365,7 +366,7 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     return { ok: true, status: call.status }
   })
 
-  app.post<{ Params: { callId: string } }>('/api/voip/calls/:callId/signal', async (request) => {
+  app.post<{ Params: { callId: string } }>('/api/voip/calls/:callId/signal', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const call = callOfParty(store, request, caller)
     const body = readBody(request)
@@ -387,7 +388,7 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     return { ok: true }
   })
 
-  app.post<{ Params: { callId: string } }>('/api/voip/calls/:callId/decline', async (request) => {
+  app.post<{ Params: { callId: string } }>('/api/voip/calls/:callId/decline', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const call = callOfParty(store, request, caller)
     if (caller.id !== call.receiverId) throw new ApiError(403, 'Only the called person can decline.')
@@ -396,7 +397,7 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     return { ok: true, status: call.status }
   })
 
-  app.post<{ Params: { callId: string } }>('/api/voip/calls/:callId/end', async (request) => {
+  app.post<{ Params: { callId: string } }>('/api/voip/calls/:callId/end', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     const call = callOfParty(store, request, caller)
     const body = readBody(request)

@@ -8,6 +8,7 @@ import { mapWalletFeed } from './map'
 import { registerTransferRoutes } from './transfers'
 import { registerMoneyOutRoutes } from './money_out'
 import { subjectOf } from './profiles'
+import { SIGNED_IN } from '../route_access'
 
 /** Statement lines in one answer; the wallet page shows four, the history screen scrolls the rest. */
 const kStatementLimit = 50
@@ -69,7 +70,7 @@ export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): vo
   registerDepositRoutes(app, store)
   registerTransferRoutes(app, store)
   registerMoneyOutRoutes(app, store)
-  app.get('/api/payments/wallets', async (request) => {
+  app.get('/api/payments/wallets', SIGNED_IN, async (request) => {
     const query = readQuery(request)
     // Without a user the path is the maps' wallets feed, which predates the wallet page.
     if (!('userId' in query)) return mapWalletFeed(store, callerOf(request, store), request)
@@ -78,13 +79,13 @@ export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): vo
   })
 
   // One account's wallet by id: the bearer's own, or any account for an administrator.
-  app.get<{ Params: { userId: string } }>('/api/payments/wallet/:userId', async (request) => {
+  app.get<{ Params: { userId: string } }>('/api/payments/wallet/:userId', SIGNED_IN, async (request) => {
     const user = subjectOf(request, store, request.params.userId)
     const view = walletView(store, user)
     return { user: { id: user.id, full_name: user.full_name, role: user.role, currency: view.currency, wallet_balance: view.wallet_balance }, wallet: view }
   })
 
-  app.get('/api/payments/transactions', async (request) => {
+  app.get('/api/payments/transactions', SIGNED_IN, async (request) => {
     const query = readQuery(request)
     // Without a user the path is the treasury's list of every transaction in scope.
     if (!('userId' in query)) return treasuryTransactions(request, store)

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, callerOf } from './http'
+import { ROLES, type Role } from './seed'
+import type { DemoStore } from './store'
+
+/** Who may call a route: anyone (`PUBLIC`), or a signed-in caller of one of the listed roles. */
+export type RouteAccess = 'PUBLIC' | readonly Role[]
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess
+  }
+}
+
+/** The options a route is registered with; every route passes one, see `guardRouteAccess`. */
+export interface RouteDeclaration {
+  config: { access: RouteAccess }
+}
+
+/** Signed-in callers of these roles only. */
+export function roles(...allowed: Role[]): RouteDeclaration {
+  return { config: { access: Object.freeze([...new Set(allowed)]) } }
+}
+
+/** No token needed: sign-in, registration, public configuration and the like. */
+export const PUBLIC: RouteDeclaration = { config: { access: 'PUBLIC' } }
+/** Any signed-in account, whatever its role. */
+export const SIGNED_IN = roles(...ROLES)
+export const ADMINS = roles('ADMIN', 'SUPER_ADMIN')
+
+export interface DeclaredRoute {
+  method: string
+  url: string
+  access: RouteAccess
+}
+
+export const ROLE_REFUSED = 'Your account cannot use this.'
+
+/**
+ * Makes every route of `app` declare who may call it, and enforces the declaration before the
+ * route's own code runs: a route registered without one stops the backend from starting, so
+ * none can slip through. Returns the table of declared routes, filled as routes register.
+ * Call it after CORS is in place, so refusals still carry the CORS headers the app needs to
+ * read them.
+ */
+export function guardRouteAccess(app: FastifyInstance, store: DemoStore): readonly DeclaredRoute[] {
+  const table: DeclaredRoute[] = []
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    const access = route.config?.access
+    if (access === undefined) throw new Error(`${methods.join(',')} ${route.url} is registered without the roles that may call it`)
+    for (const method of methods) table.push({ method, url: route.url, access })
+  })
+  app.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config.access
+    // Nothing declared: the not-found handler or a CORS pre-flight, neither of which acts.
+    if (access === undefined || access === 'PUBLIC') return
+    const caller = callerOf(request, store)
+    if (!access.includes(caller.role)) throw new ApiError(403, ROLE_REFUSED)
+  })
+  return table
+}
