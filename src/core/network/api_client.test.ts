@@ -160,17 +160,69 @@ describe('writes', () => {
     expect(req?.bodyBytes.equals(Buffer.from('{"subject":"عطل","n":2}', 'utf8'))).toBe(true)
   })
 
-  const shapes: { name: string; reply: Reply; want: unknown }[] = [
-    { name: 'a map comes back as it is', reply: { body: { id: 'x' } }, want: { id: 'x' } },
-    { name: 'a list is wrapped under data', reply: { body: [1] }, want: { data: [1] } },
-    { name: 'a scalar is wrapped under data', reply: { body: '42' }, want: { data: 42 } },
-    { name: 'a text that is not JSON comes back as its message', reply: { body: ' done ' }, want: { message: 'done' } },
-    { name: 'an empty answer gives data null', reply: { status: 204 }, want: { data: null } },
+  // One reading for every write screen: a success only for a JSON object that does not say otherwise.
+  const html = '<html><body>Wi-Fi login</body></html>'
+  const shapes: { name: string; reply: Reply; success?: unknown; refusal?: { message: string; withFallback: string } }[] = [
+    { name: 'a map is a success as it is', reply: { body: { id: 'x' } }, success: { id: 'x' } },
+    { name: 'success true is a success', reply: { body: { success: true, id: 'x' } }, success: { success: true, id: 'x' } },
+    { name: 'a null error field is no refusal', reply: { body: { ok: true, error: null } }, success: { ok: true, error: null } },
+    { name: 'success false with a message is refused with it', reply: { body: { success: false, message: 'declined' } }, refusal: { message: 'declined', withFallback: 'declined' } },
+    { name: 'success false without a message takes the screen text', reply: { body: { success: false } }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
+    { name: 'an error field is refused with its text', reply: { body: { error: 'Card blocked' } }, refusal: { message: 'Card blocked', withFallback: 'Card blocked' } },
+    { name: 'an error code beside a message shows the message', reply: { body: { error: 'LIMIT', message: 'Daily limit reached' } }, refusal: { message: 'Daily limit reached', withFallback: 'Daily limit reached' } },
+    { name: 'an HTML page is refused with the screen text', reply: { body: html, headers: { 'content-type': 'text/html' } }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
+    { name: 'a list is refused', reply: { body: [1] }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
+    { name: 'a scalar is refused', reply: { body: '42' }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
+    { name: 'an empty 204 is refused', reply: { status: 204 }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
   ]
-  it.each(shapes)('$name', async ({ reply, want }) => {
+  it.each(shapes)('$name', async ({ reply, success, refusal }) => {
     const s = await serve(() => reply)
     const client = clientOver([s.url])
-    await expect(client.putJson('/api/profiles/me', { a: 1 })).resolves.toEqual(want)
+    if (success !== undefined) {
+      await expect(client.putJson('/api/profiles/me', { a: 1 })).resolves.toEqual(success)
+      return
+    }
+    const e = await caught(client.putJson('/api/profiles/me', { a: 1 }))
+    expect(e).toBeInstanceOf(TovelaApiException)
+    expect(e).toMatchObject({ statusCode: reply.status ?? 200 })
+    expect(TovelaApiClient.extractErrorMessage(e)).toBe(refusal?.message)
+    expect(TovelaApiClient.extractErrorMessage(e, 'F')).toBe(refusal?.withFallback)
+  })
+
+  it('a refused answer leaves the cached reads under its path alone', async () => {
+    let writes = 0
+    const s = await serve((req) => (req.method === 'GET' ? { body: { n: writes } } : (writes++, { body: { success: false } })))
+    const client = clientOver([s.url])
+    await client.getCachedOrFetch('/api/payments/wallet/u1', 'en', 60_000)
+    await caught(client.postJson('/api/payments/wallet/u1', {}))
+    await expect(client.getCachedOrFetch('/api/payments/wallet/u1', 'en', 60_000)).resolves.toEqual({ n: 0 })
+    expect(s.requests.filter((r) => r.method === 'GET')).toHaveLength(1)
+  })
+
+  const raw: { name: string; reply: Reply; want: unknown }[] = [
+    { name: 'a list is wrapped under data', reply: { body: [1] }, want: { data: [1] } },
+    { name: 'a text that is not JSON comes back as its message', reply: { body: ' done ' }, want: { message: 'done' } },
+    { name: 'an empty answer gives data null', reply: { status: 204 }, want: { data: null } },
+    { name: 'success false comes back as it is', reply: { body: { ok: false, error: 'x' } }, want: { ok: false, error: 'x' } },
+  ]
+  it.each(raw)('asked for any answer, $name', async ({ reply, want }) => {
+    const s = await serve(() => reply)
+    const client = clientOver([s.url])
+    await expect(client.postJson('/api/admin/ai-pool/test', {}, { anyAnswer: true })).resolves.toEqual(want)
+  })
+
+  it('sends the intent key as Idempotency-Key, the same on a retry after a refresh', async () => {
+    storeTokens('old', 'r1')
+    let first = true
+    const s = await serve((req) => {
+      if (req.path === '/api/auth/refresh') return { body: { accessToken: 'new' } }
+      if (first) return (first = false), { status: 401, body: {} }
+      return { body: { success: true } }
+    })
+    const client = clientOver([s.url])
+    await client.postJson('/api/payments/transfer', { amount: 5 }, { idempotencyKey: 'k-123' })
+    const sent = s.hits('/api/payments/transfer').map((r) => r.headers['idempotency-key'])
+    expect(sent).toEqual(['k-123', 'k-123'])
   })
 
   it('sends DELETE and PATCH with their methods, DELETE without a body', async () => {
@@ -209,6 +261,7 @@ describe('error messages', () => {
       message: 'Not found',
       body: { error: ' Not found ' },
     },
+    { name: 'an empty map with 400 gives the status', reply: { status: 400, body: {} }, status: 400, message: 'Server error (400)', body: {} },
     {
       name: 'a map without a usable message gives the status',
       reply: { status: 409, body: { message: '   ', code: 7 } },
@@ -224,6 +277,20 @@ describe('error messages', () => {
     expect(e).toBeInstanceOf(TovelaApiException)
     expect(e).toMatchObject({ statusCode: status, message, body })
     expect(TovelaApiClient.extractErrorMessage(e)).toBe(message)
+  })
+
+  // The screen's own text wins over the status, never over the server's words.
+  const fallbacks: { name: string; reply: Reply; want: string }[] = [
+    { name: 'an empty 400 gives the screen text', reply: { status: 400, body: {} }, want: 'Invalid or expired verification code.' },
+    { name: 'an empty 500 gives the screen text', reply: { status: 500 }, want: 'Invalid or expired verification code.' },
+    { name: 'a 400 with a message gives the message', reply: { status: 400, body: { message: 'Code expired' } }, want: 'Code expired' },
+    { name: 'a 502 text page gives its text', reply: { status: 502, body: 'Bad gateway' }, want: 'Bad gateway' },
+  ]
+  it.each(fallbacks)('with a screen text, $name', async ({ reply, want }) => {
+    const s = await serve(() => reply)
+    const client = clientOver([s.url])
+    const e = await caught(client.postJson('/api/x', {}))
+    expect(TovelaApiClient.extractErrorMessage(e, 'Invalid or expired verification code.')).toBe(want)
   })
 
   it('a refused connection gives the offline text', async () => {
@@ -406,6 +473,9 @@ describe('request headers', () => {
       lat: '1.500000',
       lon: '2.500000',
     },
+    // A header cannot carry such a value; the request goes out without it rather than not at all.
+    { name: 'an Arabic id is never sent', prepare: (c) => c.setViewerContext('مرحبا'), userId: undefined, lat: undefined, lon: undefined },
+    { name: 'an id with a line break is never sent', prepare: (c) => c.setViewerContext('u-1\nx-role: ADMIN'), userId: undefined, lat: undefined, lon: undefined },
     {
       name: 'the id given to the client wins over preferences',
       prefs: { tovela_saved_user_id_v1: 'u-saved' },

@@ -32,7 +32,10 @@ const kAuthRefreshBypassPrefixes = [
   '/api/auth/password/',
 ]
 
-/** The error of an answer whose HTTP status is 400 or more. */
+/**
+ * The error of an answer whose HTTP status is 400 or more, or of a write answered 2xx whose
+ * answer does not report success (see `TovelaApiClient.readWriteAnswer`).
+ */
 export class TovelaApiException extends Error {
   override readonly name = 'TovelaApiException'
   constructor(
@@ -40,6 +43,11 @@ export class TovelaApiException extends Error {
     message: string,
     /** The decoded answer; `{ message }` with the trimmed text when it was not JSON; null when empty. */
     readonly body: unknown,
+    /**
+     * Whether `message` is the server's own text. When it is not (an empty or message-less
+     * answer), the screen's own text is shown instead of `message`.
+     */
+    readonly fromServer: boolean = message.trim() !== '',
   ) {
     super(message)
   }
@@ -120,6 +128,20 @@ export class TovelaDioAdapter {
 export interface LocaleOption {
   /** The app's language code, sent unchanged as Accept-Language. */
   locale?: string
+}
+
+export interface WriteOptions extends LocaleOption {
+  /**
+   * Sent as `Idempotency-Key`: the backend carries out one intent once, however often it
+   * arrives. Made when the user confirms and kept for a retry of that confirmation.
+   */
+  idempotencyKey?: string
+  /**
+   * Returns whatever 2xx answer came (a list or an empty body wrapped under `data`) instead of
+   * refusing every answer that does not report success. For the few writes whose answer is a
+   * result to show, such as a connection test that may report a failed test.
+   */
+  anyAnswer?: boolean
 }
 
 export interface CachedFetchOptions {
@@ -224,18 +246,20 @@ export class TovelaApiClient {
    * The user-facing text of any failure, for a snack bar or an in-place error.
    * A connection failure gets the offline text; a time-out or anything unknown gets `fallback`.
    */
-  static extractErrorMessage(e: unknown, fallback: string = kDefaultFallback): string {
+  static extractErrorMessage(e: unknown, fallback?: string): string {
     if (e instanceof TovelaApiException) {
-      return e.message.trim() !== '' ? e.message : fallback
+      // The server's words first; without them the screen's own text says more than a status.
+      if (e.fromServer && e.message.trim() !== '') return e.message
+      if (fallback !== undefined) return fallback
+      return e.message.trim() !== '' ? e.message : kDefaultFallback
     }
     const m = asRecord(e)
     if (m && !(e instanceof Error)) {
-      const raw = m['message'] ?? m['error']
-      if (Array.isArray(raw) && raw.length > 0) return raw.map(textForm).join(', ')
-      if (typeof raw === 'string' && raw.trim() !== '') return raw.trim()
+      const said = serverMessage(m)
+      if (said !== null) return said
     }
     if (e instanceof TovelaConnectionError) return kOfflineMessage
-    return fallback
+    return fallback ?? kDefaultFallback
   }
 
   /**
@@ -244,6 +268,21 @@ export class TovelaApiClient {
    */
   static isJsonObjectAnswer(answer: JsonMap): boolean {
     return !kMadeMaps.has(answer)
+  }
+
+  /**
+   * The one reading of a 2xx write answer: a success only when it is a JSON object that does
+   * not say otherwise. `success: false`, an `error` field, a list, a scalar, an empty or non-JSON
+   * body (a proxy's HTML page) raise `TovelaApiException` with the answer's status; its message
+   * is the body's own when it gave one, so the screen's text shows otherwise.
+   */
+  static readWriteAnswer(answer: JsonMap, status = 200): JsonMap {
+    const made = kMadeMaps.has(answer)
+    const refused = made || answer['success'] === false || answerNamesError(answer['error'])
+    if (!refused) return answer
+    // A page or text that is not JSON is not the backend speaking: the screen's text says more.
+    const said = made ? null : serverMessage(answer)
+    throw new TovelaApiException(status, said ?? kDefaultFallback, answer, said !== null)
   }
 
   /** Set by the shell; called once when the session can no longer be renewed. */
@@ -369,30 +408,34 @@ export class TovelaApiClient {
     throw new TovelaApiException(200, 'Empty answer', answer)
   }
 
-  postJson(path: string, body: JsonMap, { locale = 'en' }: LocaleOption = {}): Promise<JsonMap> {
-    return this._sendMutation('POST', path, body, locale)
+  /**
+   * Writes. The answer is read by `readWriteAnswer`: a 2xx that does not report success raises
+   * `TovelaApiException`, unless `anyAnswer` asks for the answer as it came.
+   */
+  postJson(path: string, body: JsonMap, options: WriteOptions = {}): Promise<JsonMap> {
+    return this._sendMutation('POST', path, body, options)
   }
 
-  patchJson(path: string, body: JsonMap, { locale = 'en' }: LocaleOption = {}): Promise<JsonMap> {
-    return this._sendMutation('PATCH', path, body, locale)
+  patchJson(path: string, body: JsonMap, options: WriteOptions = {}): Promise<JsonMap> {
+    return this._sendMutation('PATCH', path, body, options)
   }
 
-  putJson(path: string, body: JsonMap, { locale = 'en' }: LocaleOption = {}): Promise<JsonMap> {
-    return this._sendMutation('PUT', path, body, locale)
+  putJson(path: string, body: JsonMap, options: WriteOptions = {}): Promise<JsonMap> {
+    return this._sendMutation('PUT', path, body, options)
   }
 
-  deleteJson(path: string, { locale = 'en' }: LocaleOption = {}): Promise<JsonMap> {
-    return this._sendMutation('DELETE', path, undefined, locale)
+  deleteJson(path: string, options: WriteOptions = {}): Promise<JsonMap> {
+    return this._sendMutation('DELETE', path, undefined, options)
   }
 
-  private async _sendMutation(method: string, path: string, body: JsonMap | undefined, locale: string): Promise<JsonMap> {
-    const decoded = await this._executeMutation(method, path, body, locale)
+  private async _sendMutation(method: string, path: string, body: JsonMap | undefined, options: WriteOptions): Promise<JsonMap> {
+    const { locale = 'en', idempotencyKey, anyAnswer = false } = options
+    const { decoded, status } = await this._executeMutation(method, path, body, locale, idempotencyKey)
+    const map = asRecord(decoded) ?? madeMap({ data: decoded ?? null })
+    const answer = anyAnswer ? map : TovelaApiClient.readWriteAnswer(map, status)
+    // Only a write that took effect changes what the cached reads under its path would say.
     this._invalidateForWrite(path)
-    const map = asRecord(decoded)
-    if (map) return map
-    const made = { data: decoded ?? null }
-    kMadeMaps.add(made)
-    return made
+    return answer
   }
 
   private async _executeMutation(
@@ -400,22 +443,32 @@ export class TovelaApiClient {
     path: string,
     body: JsonMap | undefined,
     locale: string,
+    idempotencyKey: string | undefined,
     isRetry = false,
-  ): Promise<unknown> {
+  ): Promise<{ decoded: unknown; status: number }> {
     // Encoded once for every base; a retry after a refresh encodes again.
     const bytes = body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body))
-    return this._overBases(
+    let status = 200
+    const decoded = await this._overBases(
       'write',
       path,
       isRetry,
-      () => this._executeMutation(method, path, body, locale, true),
+      async () => {
+        const retried = await this._executeMutation(method, path, body, locale, idempotencyKey, true)
+        status = retried.status
+        return retried.decoded
+      },
       async (base) => {
         const headers: Record<string, string> = {}
         if (bytes !== undefined) headers['content-type'] = 'application/json; charset=utf-8'
         Object.assign(headers, await this._commonHeaders(locale))
-        return this._send(method, base + path, headers, bytes, this._timeout('write'))
+        if (idempotencyKey !== undefined && isHeaderValue(idempotencyKey)) headers['Idempotency-Key'] = idempotencyKey
+        const answer = await this._send(method, base + path, headers, bytes, this._timeout('write'))
+        status = answer.status
+        return answer
       },
     )
+    return { decoded, status }
   }
 
   // ---------------------------------------------------------------------------------------
@@ -525,11 +578,9 @@ export class TovelaApiClient {
   private _decodeAndValidate(status: number, text: string): unknown {
     const decoded = decodeBody(text)
     if (status < 400) return decoded
-    throw new TovelaApiException(
-      status,
-      TovelaApiClient.extractErrorMessage(decoded, `Server error (${status})`),
-      decoded,
-    )
+    const m = asRecord(decoded)
+    const said = m ? serverMessage(m) : null
+    throw new TovelaApiException(status, said ?? `Server error (${status})`, decoded, said !== null)
   }
 
   /** Language, bearer token, viewer id and position. Never fails the request. */
@@ -553,8 +604,9 @@ export class TovelaApiClient {
     } catch {
       // No token to send; the backend answers 401 and the refresh takes over.
     }
+    // An id a header cannot carry would make every request fail to build; it is left out.
     const id = this._viewerUserId ?? ''
-    if (id !== '') h['x-user-id'] = id
+    if (id !== '' && isHeaderValue(id)) h['x-user-id'] = id
     const lat = this._lat
     const lon = this._lon
     if (lat !== undefined && lon !== undefined && Number.isFinite(lat) && Number.isFinite(lon)) {
@@ -873,7 +925,7 @@ export class TovelaApiClient {
       'Accept-Language': 'en',
     }
     if (session.access !== '') headers['Authorization'] = `Bearer ${session.access}`
-    if (session.userId !== '') headers['x-user-id'] = session.userId
+    if (session.userId !== '' && isHeaderValue(session.userId)) headers['x-user-id'] = session.userId
     for (const base of this._orderedBaseUrls()) {
       try {
         await this._send('POST', base + '/api/auth/logout', headers, bytes, this._timeout('write'))
@@ -889,6 +941,34 @@ export class TovelaApiClient {
 // kept as `{message}`, a list, a scalar or an empty body wrapped as `{data}`.
 const kMadeMaps = new WeakSet<object>()
 
+function madeMap(m: JsonMap): JsonMap {
+  kMadeMaps.add(m)
+  return m
+}
+
+/** The text a decoded answer gives under "message", else "error"; a list joined. */
+function serverMessage(m: JsonMap): string | null {
+  const raw = m['message'] ?? m['error']
+  if (Array.isArray(raw) && raw.length > 0) return raw.map(textForm).join(', ')
+  if (typeof raw === 'string' && raw.trim() !== '') return raw.trim()
+  return null
+}
+
+/** An `error` field that names a failure: anything but absent, null, false or blank text. */
+function answerNamesError(v: unknown): boolean {
+  if (v === undefined || v === null || v === false) return false
+  if (typeof v === 'string') return v.trim() !== ''
+  return true
+}
+
+/**
+ * Whether a value can travel in a request header: visible ASCII and inner blanks, no control
+ * characters. `Headers` throws on anything else, which would fail every request.
+ */
+export function isHeaderValue(v: string): boolean {
+  return v !== '' && /^[\x21-\x7e]([\x20-\x7e]*[\x21-\x7e])?$/.test(v)
+}
+
 function decodeBody(text: string): unknown {
   const trimmed = text.trim()
   if (trimmed === '') return null
@@ -896,9 +976,7 @@ function decodeBody(text: string): unknown {
     return JSON.parse(trimmed) as unknown
   } catch {
     // An HTML error page or plain text: keep it as the message the user will see.
-    const made = { message: trimmed }
-    kMadeMaps.add(made)
-    return made
+    return madeMap({ message: trimmed })
   }
 }
 

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { TovelaApiException } from '../../core/network/api_client'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { busyWrite, defaultAdminApi, errorText, idSegment, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
@@ -88,7 +89,9 @@ export class AdminApiKeysPushState {
       const message = slotTestMessage(slot, answer)
       showAdminSnack(message.text, { isError: !message.ok, mounted: this.mounted })
     } catch (e) {
-      showAdminSnack(errorText(e), { isError: true, mounted: this.mounted })
+      // A failed test is answered 200 with its error: name the slot it was about.
+      const refused = e instanceof TovelaApiException && e.statusCode < 400 ? asRecord(e.body) : null
+      showAdminSnack(refused ? slotTestMessage(slot, refused).text : errorText(e), { isError: true, mounted: this.mounted })
     }
   }
 

@@ -54,7 +54,7 @@ export async function handleLogin(s: MobileAuthState): Promise<void> {
       return
     }
     const coords = await captureAuthCoords(s)
-    const answer = await usingApiClient((c) => c.postJson('/api/auth/login', { identifier, password, requestedRole: s.selectedRole, ...coords }, { locale: s.locale }))
+    const answer = await usingApiClient((c) => c.postJson('/api/auth/login', { identifier, password, requestedRole: s.selectedRole, ...coords }, { locale: s.locale, anyAnswer: true }))
     if (answer.requires2FA === true) {
       s._enterTwoFactorStep(answer, kGenericMaskedEmail)
       return
@@ -86,7 +86,7 @@ export async function handleVerifyOtp(s: MobileAuthState): Promise<void> {
   }
   // Only the two self-registering roles can sign in by code.
   const role = s.selectedRole === 'CLIENT' || s.selectedRole === 'CRAFTSMAN' ? s.selectedRole : 'CLIENT'
-  await signInWithCode(s, role, (coords) => usingApiClient((c) => c.postJson(kOtpVerifyPath, { phoneNumber: s.identifier.trim(), otpCode: code, role, ...coords }, { locale: s.locale })))
+  await signInWithCode(s, role, (coords) => usingApiClient((c) => c.postJson(kOtpVerifyPath, { phoneNumber: s.identifier.trim(), otpCode: code, role, ...coords }, { locale: s.locale, anyAnswer: true })))
 }
 
 /**
@@ -135,7 +135,7 @@ export async function handle2FaVerify(s: MobileAuthState): Promise<void> {
   }
   const token = s.twoFaToken ?? null
   const method = s.authenticatorMethod ? 'GOOGLE' : 'EMAIL'
-  await signInWithCode(s, s.selectedRole, (coords) => usingApiClient((c) => c.postJson('/api/auth/2fa/verify', { twoFaToken: token, token, code, method, ...coords }, { locale: s.locale })))
+  await signInWithCode(s, s.selectedRole, (coords) => usingApiClient((c) => c.postJson('/api/auth/2fa/verify', { twoFaToken: token, token, code, method, ...coords }, { locale: s.locale, anyAnswer: true })))
 }
 
 /** A known position of the form, else a quick quiet fix; never fails and never blocks the request. */

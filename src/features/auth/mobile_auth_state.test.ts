@@ -168,7 +168,7 @@ describe('password sign-in', () => {
     state.setIdentifier(' craftsman@demo ')
     state.setPassword(' pw ')
     await state._handleLogin()
-    expect(post).toHaveBeenCalledWith('/api/auth/login', { identifier: 'craftsman@demo', password: 'pw', requestedRole: 'CLIENT' }, { locale: 'en' })
+    expect(post).toHaveBeenCalledWith('/api/auth/login', { identifier: 'craftsman@demo', password: 'pw', requestedRole: 'CLIENT' }, { locale: 'en', anyAnswer: true })
     expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', 'u-9')
     expect(fake.secureStore.values.get('tovela_sec_access_token_v1')).toBe('at')
     expect(state.busy).toBe(false)
@@ -338,7 +338,7 @@ describe('sign-in by SMS code', () => {
     state.selectedRole = role
     state.otpCode.setText(' 12345 ')
     await state._handleVerifyOtp()
-    expect(post).toHaveBeenCalledWith('/api/auth/otp/verify', { phoneNumber: '0600000102', otpCode: '12345', role: sent }, { locale: 'en' })
+    expect(post).toHaveBeenCalledWith('/api/auth/otp/verify', { phoneNumber: '0600000102', otpCode: '12345', role: sent }, { locale: 'en', anyAnswer: true })
     expect(onAuthenticated).toHaveBeenCalledWith(sent, 'u-01')
   })
 
@@ -420,7 +420,7 @@ describe('the two-factor step', () => {
     state.selectedRole = 'CRAFTSMAN'
     state.twoFactorCode.setText('246810')
     await state._handle2FaVerify()
-    expect(post).toHaveBeenCalledWith('/api/auth/2fa/verify', { twoFaToken: 'tf-9', token: 'tf-9', code: '246810', method }, { locale: 'en' })
+    expect(post).toHaveBeenCalledWith('/api/auth/2fa/verify', { twoFaToken: 'tf-9', token: 'tf-9', code: '246810', method }, { locale: 'en', anyAnswer: true })
     expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', 'u-01')
     expect(fake.secureStore.values.get('tovela_sec_refresh_token_v1')).toBe('r2')
   })

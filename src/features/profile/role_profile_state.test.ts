@@ -166,4 +166,22 @@ describe('contact change sheet', () => {
     sheet.tapStep(0)
     expect([sheet.step, sheet.error, sheet.newValue]).toEqual([0, null, 'new@demo.ma'])
   })
+
+  // A refusal that says nothing reads as the sheet's own text, never as a bare status.
+  const refusals: { name: string; reply: Reply }[] = [
+    { name: 'an empty 400', reply: { status: 400, body: {} } },
+    { name: 'a 200 that says success false', reply: { body: { success: false } } },
+    { name: 'a 200 portal page', reply: { body: '<html>login</html>', headers: { 'content-type': 'text/html' } } },
+  ]
+  it.each(refusals)('a code refused with $name shows "Invalid or expired verification code." and keeps the old address', async ({ reply }) => {
+    routes['POST /api/profiles/me/contact-change/request-otp'] = () => ({ body: { success: true } })
+    routes['POST /api/profiles/me/contact-change/verify'] = () => reply
+    const page = await started()
+    const sheet = new ContactChangeState('EMAIL', page)
+    sheet.setNewValue('new@demo.ma')
+    await sheet.requestOtp()
+    sheet.code.setText('123456')
+    await sheet.verifyOtp()
+    expect([sheet.step, sheet.error, page.email]).toEqual([1, 'Invalid or expired verification code.', 'client@demo.tovela.ma'])
+  })
 })

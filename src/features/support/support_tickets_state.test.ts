@@ -187,6 +187,15 @@ describe('the new-ticket sheet', () => {
     expect(sheet.isBusy).toBe(false)
   })
 
+  it('a refusal without the server’s words shows "Failed to submit ticket."', async () => {
+    // What the client raises for `500 {}`: no message of the server's own.
+    const api = new FakeSupportApi().on('/api/tickets', () => Promise.reject(new TovelaApiException(500, 'Server error (500)', {}, false)))
+    const sheet = new NewTicketState('u1', 'en', api)
+    sheet.setSubject('Help me')
+    expect(await sheet.submit()).toBe(false)
+    expect(sheet.subjectError).toBe('Failed to submit ticket.')
+  })
+
   it('a submit that ends after the sheet was dismissed does not close it with a result', async () => {
     const answer = deferred<unknown>()
     const api = new FakeSupportApi().on('/api/tickets', () => answer.promise)

@@ -234,7 +234,7 @@ describe('confirming a deposit', () => {
     await sheet.primary()
     await sheet.primary()
     await sheet.primary()
-    expect([sheet.error, sheet.submitting]).toEqual(['Server error (500)', false])
+    expect([sheet.error, sheet.submitting]).toEqual(['Could not register Relais voucher on server.', false])
   })
 
   it('posts a counter deposit when no shop is near, keeps the balance and calls it awaiting the counter', async () => {
