@@ -48,6 +48,21 @@ describe('money out', () => {
     await expect.poll(() => available(page)).toBe('1049.50')
   })
 
+  it.each(['fr-FR', 'ar-MA'])('offers the withdrawal channels as tiles whose subtitles read whole at 390 px in %s', async (locale) => {
+    const page = await journey.signedIn('CRAFTSMAN', { locale })
+    await page.locator('nav button').nth(1).click()
+    await page.getByTestId('wallet-action-withdraw').click()
+    await page.getByTestId('wallet-withdraw').waitFor()
+    const tiles = page.getByTestId('wallet-withdraw').getByRole('radio')
+    await expect.poll(() => tiles.count()).toBe(3)
+    for (const i of [0, 1, 2]) {
+      const cut = await page.getByTestId(`wallet-withdraw-channel-${i}-subtitle`).evaluate((el) => el.scrollWidth > el.clientWidth || getComputedStyle(el).textOverflow === 'ellipsis')
+      expect(cut).toBe(false)
+    }
+    await page.getByTestId('wallet-withdraw-channel-2').click()
+    expect(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['false', 'false', 'true'])
+  })
+
   it("the client transfers 100 to the craftsman's phone; after a pull-down each sees his side", async () => {
     const craftsman = await walletOf('CRAFTSMAN')
     const client = await walletOf('CLIENT')
@@ -66,5 +81,79 @@ describe('money out', () => {
     await expect.poll(() => craftsman.getByTestId('wallet-ledger-amount').first().innerText()).toBe('+100.00 MAD')
     await pullDown(client, 'wallet-screen')
     await expect.poll(() => client.getByTestId('wallet-ledger-amount').first().innerText()).toBe('-100.00 MAD')
+  })
+
+  const kTransferTexts = [
+    {
+      locale: 'en-US',
+      title: 'Tovela Transfer Wizard',
+      fee: '0% Fee',
+      steps: ['Recipient', 'Amount', 'Send'],
+      buttons: ['Next: Amount', 'Review Summary', 'Send Instant Transfer'],
+      noRecipient: 'Enter recipient phone number or wallet ID.',
+      over: 'Insufficient wallet balance (850.00 MAD available)!',
+      hint: 'Send MAD instantly to any Tovela Craftsman, Relais Shop, Commercial Agent, or Client with 0% fee.',
+      balance: 'Available Balance',
+      fee0: '0.00 MAD (Instant)',
+    },
+    {
+      locale: 'ar-MA',
+      title: 'التحويل الفوري (3 خطوات)',
+      fee: 'بدون رسوم',
+      steps: ['المستفيد', 'المبلغ', 'إرسال'],
+      buttons: ['التالي: المبلغ', 'مراجعة التحويل', 'إرسال التحويل الفوري'],
+      noRecipient: 'أدخل رقم هاتف المستفيد أو معرف المحفظة.',
+      over: 'الرصيد غير كافٍ (850.00 درهم متاح)!',
+      hint: 'أرسل رصيداً بالدرهم فوراً لأي حرفي أو نقطة Relais أو مندوب أو زبون بدون رسوم.',
+      balance: 'الرصيد المتاح',
+      fee0: '0.00 درهم (فوري)',
+    },
+    {
+      locale: 'fr-FR',
+      title: 'Transfert en 3 Étapes',
+      fee: '0% Frais',
+      steps: ['Destinataire', 'Montant', 'Confirmer'],
+      buttons: ['Suivant : Montant', 'Vérifier le Résumé', 'Envoyer le Transfert'],
+      noRecipient: 'Saisissez le téléphone ou ID du destinataire.',
+      over: 'Solde insuffisant (850.00 MAD disponible) !',
+      hint: 'Envoyez des MAD instantanément à un Artisan, Point Relais, Agent ou Client (0% frais).',
+      balance: 'Solde Disponible',
+      fee0: '0.00 MAD (Instantané)',
+    },
+  ]
+
+  it.each(kTransferTexts)('the transfer sheet reads its steps in $locale, and its first step is one tap back from the review', async (x) => {
+    const page = await journey.signedIn('CLIENT', { locale: x.locale })
+    await page.locator('nav button').nth(1).click()
+    await page.getByTestId('wallet-screen').waitFor()
+    await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('850.00')
+    await page.getByTestId('wallet-action-transfer').click()
+    const sheet = page.getByTestId('wallet-transfer')
+    await sheet.waitFor()
+    const read = async (id: string) => (await page.getByTestId(id).innerText()).replace(/[\u2066-\u2069]/g, '').trim()
+    const primary = page.getByTestId('wallet-transfer-primary')
+    expect(await sheet.locator('h2').innerText()).toBe(x.title)
+    expect(await read('wallet-transfer-fee')).toBe(x.fee)
+    for (const step of x.steps) expect(await page.getByTestId('wallet-transfer-stepper').innerText()).toContain(step)
+    expect(await read('wallet-transfer-hint')).toBe(x.hint)
+    expect((await primary.innerText()).trim()).toBe(x.buttons[0])
+    await primary.click()
+    expect(await read('wallet-transfer-error')).toBe(x.noRecipient)
+    await page.getByTestId('wallet-transfer-recipient').fill('+212600000550')
+    expect(await page.getByTestId('wallet-transfer-error').count()).toBe(0)
+    await primary.click()
+    expect((await primary.innerText()).trim()).toBe(x.buttons[1])
+    expect(await sheet.innerText()).toContain(x.balance)
+    await page.getByTestId('wallet-transfer-amount').fill('900')
+    await primary.click()
+    expect(await read('wallet-transfer-error')).toBe(x.over)
+    await page.getByTestId('wallet-transfer-amount').fill('100')
+    await primary.click()
+    await page.getByTestId('wallet-transfer-review').waitFor()
+    expect((await primary.innerText()).trim()).toBe(x.buttons[2])
+    expect(await page.getByTestId('wallet-transfer-review').innerText()).toContain(x.fee0)
+    await page.getByTestId('wallet-transfer-stepper').getByRole('button', { name: x.steps[0] }).click()
+    await expect.poll(() => page.getByTestId('wallet-transfer-recipient').inputValue()).toBe('+212600000550')
+    expect((await primary.innerText()).trim()).toBe(x.buttons[0])
   })
 })

@@ -65,4 +65,17 @@ describe('tools store', () => {
     const storeRow = page.getByTestId('wallet-ledger-row').filter({ hasText: 'Tools store: Safety Goggles' })
     expect(await storeRow.getByTestId('wallet-ledger-amount').innerText()).toBe('-55.20 MAD')
   })
+
+  it.each([
+    { locale: 'fr-FR', model: /^Modèle : \S/ },
+    { locale: 'ar-MA', model: /^الطراز: \S/ },
+  ])('opens a product in $locale with a 180 px picture and the model line in that language', async ({ locale, model }) => {
+    const page = await journey.signedIn('CRAFTSMAN', { locale })
+    await page.locator('nav button').nth(3).click()
+    await page.getByTestId('store-screen').waitFor()
+    await page.getByTestId('store-product-card').first().getByRole('button').first().click()
+    await page.getByTestId('store-product-detail').waitFor()
+    expect(await page.getByTestId('store-detail-image').evaluate((el) => el.getBoundingClientRect().height)).toBe(180)
+    expect(await page.getByTestId('store-detail-model').innerText()).toMatch(model)
+  })
 })

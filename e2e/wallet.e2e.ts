@@ -57,6 +57,24 @@ describe('QR codes', () => {
     await served?.close()
   })
 
+  it('marks the "soon" channels of the grid in French with a white-on-red badge, and no active one', async () => {
+    const page = await journey.signedIn('CRAFTSMAN', { locale: 'fr-FR' })
+    await page.locator('nav button').nth(1).click()
+    await page.getByTestId('wallet-channels').waitFor()
+    const badge = (code: string) =>
+      page.getByTestId(`wallet-channel-${code}`).getByTestId('wallet-channel-badge').evaluate((el) => {
+        const s = getComputedStyle(el)
+        return { text: (el as HTMLElement).innerText.trim(), color: s.color, background: s.backgroundColor }
+      })
+    const whiteOnRed = { color: 'rgb(255, 255, 255)', background: 'rgb(193, 39, 45)' }
+    await expect.poll(() => badge('TASSHILAT')).toMatchObject(whiteOnRed)
+    for (const code of ['DAMANE_CASH', 'CMI_CARD']) expect(await badge(code)).toMatchObject(whiteOnRed)
+    for (const code of ['MOBILE_BANKING', 'CASH_PLUS', 'WAFACASH']) {
+      const b = await badge(code)
+      expect([b.color === whiteOnRed.color, b.background === whiteOnRed.background]).toEqual([false, false])
+    }
+  })
+
   it('reads back every payload kind as drawn on screen, through the decoder on a picture', async () => {
     const ctx = await journey.phone()
     const page = await ctx.newPage()

@@ -14,6 +14,7 @@ import { showSheet } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { BrandBand, FlatChip, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { openStoreCartSheet } from './store_cart_sheet'
 import { openStoreOrdersHistory, showStorePassDialog } from './store_pass'
 import { planPrices, skuOf, wholeMad, type StoreProduct } from './store_pricing'
@@ -216,10 +217,10 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
   )
 })
 
-function ProductImage({ url, size }: { url: string; size: number | string }) {
+function ProductImage({ url, size, height = size }: { url: string; size: number | string; height?: number | string }) {
   const theme = useTheme()
   const [failed, setFailed] = useState(false)
-  const box = { width: size, height: size, borderRadius: '8px', flexShrink: 0, backgroundColor: TovelaTheme.surface(theme) }
+  const box = { display: 'block', width: size, height, borderRadius: '8px', flexShrink: 0, backgroundColor: TovelaTheme.surface(theme) }
   if (url === '' || failed) {
     return (
       <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -290,6 +291,7 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
   // Computed once when the sheet opens: the pills do not follow later tier changes.
   const [amounts] = useState(() => ({ price: state.priceOf(product), ...planPrices(product) }))
   const sku = skuOf(product)
+  const model = asText(product.model) ?? sku
   const pills: [string, number, string][] = [
     ['STD', amounts.std, 'FREE'],
     ['PRO -8%', amounts.pro, 'PRO'],
@@ -305,8 +307,12 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
           <CloseRounded />
         </IconButton>
       </Box>
-      <ProductImage url={asText(product.image_url) ?? ''} size="100%" />
-      <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>{`Model: ${asText(product.model) ?? sku}`}</Typography>
+      <Box data-testid="store-detail-image" sx={{ flexShrink: 0 }}>
+        <ProductImage url={asText(product.image_url) ?? ''} size="100%" height="180px" />
+      </Box>
+      <Typography data-testid="store-detail-model" sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>
+        {t(`Model: ${model}`, `الطراز: ${ltrIsolate(model)}`, `Modèle : ${model}`)}
+      </Typography>
       <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.1rem' }}>
         {productNameOf(product)}
       </Typography>

@@ -23,9 +23,9 @@ import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText } from '../../core/network/json'
 import { showSheet, showSnack } from '../../core/navigation'
-import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { accentText, FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper } from '../../core/widgets/flat_ui'
+import { accentText, FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { ChannelDetailsCard } from './channel_details_card'
@@ -172,22 +172,35 @@ const ChannelStep = observer(function ChannelStep({ sheet }: { sheet: DepositWiz
   return (
     <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
       {sheet.channels.map((c) => (
-        <WizardChannelTile key={c.code} channel={c} selected={c.code === sheet.selectedCode} onTap={() => sheet.selectChannel(c.code)} />
+        <WizardChannelTile key={c.code} testId={`wallet-deposit-channel-${c.code}`} color={c.color || TovelaTheme.brandGreen} icon={kChannelIcons[c.icon] ?? PaymentsRounded} title={c.title} subtitle={c.subtitle} badge={c.badge} selected={c.code === sheet.selectedCode} onTap={() => sheet.selectChannel(c.code)} />
       ))}
     </Box>
   )
 })
 
-function WizardChannelTile({ channel, selected, onTap }: { channel: DepositChannel; selected: boolean; onTap: () => void }) {
+export interface WizardChannelTileProps {
+  color: string
+  icon: TovelaIcon
+  title: string
+  subtitle?: string
+  badge?: string
+  selected: boolean
+  onTap: () => void
+  testId?: string
+  /** The whole subtitle on as many lines as it takes, instead of one line cut short. */
+  wrapSubtitle?: boolean
+}
+
+/** One channel of a money wizard's first step: icon square, title and badge, subtitle, radio mark. */
+export function WizardChannelTile({ color, icon: Icon, title, subtitle, badge, selected, onTap, testId, wrapSubtitle = false }: WizardChannelTileProps) {
   const theme = useTheme()
-  const color = channel.color || TovelaTheme.brandGreen
-  const Icon = kChannelIcons[channel.icon] ?? PaymentsRounded
   const iconInk = selected ? (color === kLedgerGold ? '#111513' : '#FFFFFF') : color
+  const subtitleLines = wrapSubtitle ? ({ overflowWrap: 'anywhere' } as const) : ({ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const)
   return (
     <ButtonBase
       role="radio"
       aria-checked={selected}
-      data-testid={`wallet-deposit-channel-${channel.code}`}
+      data-testid={testId}
       onClick={onTap}
       sx={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '10px', borderRadius: '10px', textAlign: 'start', fontFamily: 'inherit', backgroundColor: selected ? TovelaTheme.tint(theme, color) : TovelaTheme.surface(theme) }}
     >
@@ -195,13 +208,13 @@ function WizardChannelTile({ channel, selected, onTap }: { channel: DepositChann
         <Icon sx={{ fontSize: '20px' }} />
       </Box>
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap' }}>
           <Box component="span" sx={{ fontWeight: 800, fontSize: '0.875rem', color: selected ? accentText(theme, color) : TovelaTheme.ink(theme) }}>
-            {channel.title}
+            {title}
           </Box>
-          {channel.badge && <PillBadge text={channel.badge} color={isSoonBadge(channel.badge) ? TovelaTheme.brandRed : color} solid={isSoonBadge(channel.badge)} />}
+          {badge && <PillBadge text={badge} color={isSoonBadge(badge) ? TovelaTheme.brandRed : color} solid={isSoonBadge(badge)} />}
         </Box>
-        {channel.subtitle && <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{channel.subtitle}</Box>}
+        {subtitle && <Box data-testid={testId && `${testId}-subtitle`} sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme), ...subtitleLines }}>{subtitle}</Box>}
       </Box>
       {selected ? <CheckCircleRounded sx={{ color }} /> : <RadioButtonUncheckedRounded sx={{ color: TovelaTheme.ink3(theme) }} />}
     </ButtonBase>

@@ -17,6 +17,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import CloseRounded from '@mui/icons-material/CloseRounded'
 import EmailRounded from '@mui/icons-material/EmailRounded'
 import KeyRounded from '@mui/icons-material/KeyRounded'
+import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded'
 import LockRounded from '@mui/icons-material/LockRounded'
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import SecurityRounded from '@mui/icons-material/SecurityRounded'
@@ -30,7 +31,7 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { showDepositWizard, TovelaQrPassCard } from './deposit_wizard_sheet'
+import { showDepositWizard, TovelaQrPassCard, WizardChannelTile } from './deposit_wizard_sheet'
 import { kLedgerGold } from './wallet_ledger'
 import { EscrowReleaseState, QrPassState, TransferSheetState, TwoFaState, WithdrawSheetState, type WithdrawChannel } from './wallet_money_out_state'
 import type { WalletState } from './wallet_state'
@@ -211,9 +212,11 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
             <span>{t('Available Balance', 'الرصيد المتاح للسحب', 'Solde Disponible')}</span>
             <span data-testid="wallet-withdraw-balance">{`${w.availableBalance.toFixed(2)} MAD`}</span>
           </Box>
-          {tiles.map((x) => (
-            <MethodChip key={x.channel} testId={`wallet-withdraw-channel-${x.channel}`} color={sheet.channelColor(x.channel)} icon={x.icon} label={`${sheet.channelName(x.channel)} — ${t(x.en, x.ar, x.fr)}`} selected={sheet.channel === x.channel} onTap={() => sheet.selectChannel(x.channel)} />
-          ))}
+          <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            {tiles.map((x) => (
+              <WizardChannelTile key={x.channel} testId={`wallet-withdraw-channel-${x.channel}`} color={sheet.channelColor(x.channel)} icon={x.icon} title={sheet.channelName(x.channel)} subtitle={t(x.en, x.ar, x.fr)} wrapSubtitle selected={sheet.channel === x.channel} onTap={() => sheet.selectChannel(x.channel)} />
+            ))}
+          </Box>
           <TovelaTextField
             label={t('Withdrawal Amount (MAD)', 'المبلغ المطلوب سحبه (درهم)', 'Montant à retirer (MAD)')}
             value={sheet.amountText}
@@ -351,25 +354,56 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
   const isShown = useShown()
   const w = sheet.wallet
   const t = w.t
-  const label = sheet.step === 2 ? t('Send Transfer', 'إرسال التحويل', 'Envoyer') : t('Next', 'التالي', 'Suivant')
+  const green = TovelaTheme.brandGreen
+  const icon = sheet.sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : sheet.step === 2 ? <SendRounded /> : <ArrowForwardRounded />
   return (
     <SheetFrame testId="wallet-transfer" locale={w.locale}>
-      <Box component="h2" sx={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
-        {t('Instant Wallet Transfer', 'تحويل فوري بين المحافظ', 'Transfert Instantané')}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
+          {t('Tovela Transfer Wizard', 'التحويل الفوري (3 خطوات)', 'Transfert en 3 Étapes')}
+        </Box>
+        <PillBadge testId="wallet-transfer-fee" text={t('0% Fee', 'بدون رسوم', '0% Frais')} color={green} />
       </Box>
-      <TovelaWizardStepper steps={[t('Recipient', 'المستفيد', 'Destinataire'), t('Amount', 'المبلغ', 'Montant'), t('Review', 'المراجعة', 'Vérification')]} currentStep={sheet.step} color={TovelaTheme.brandGreen} />
+      <TovelaWizardStepper
+        testId="wallet-transfer-stepper"
+        steps={sheet.stepLabels}
+        currentStep={sheet.step}
+        onStepTap={sheet.sending ? undefined : sheet.goToStep}
+        color={green}
+      />
       {sheet.step === 0 && (
-        <TovelaTextField label={t('Recipient Phone or Wallet ID', 'هاتف المستفيد أو معرف المحفظة', 'Téléphone ou ID Wallet')} value={sheet.recipientText} onChange={(e) => sheet.setRecipientText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'wallet-transfer-recipient' } }} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <TovelaTextField
+            label={t('Recipient Phone (+212) or Wallet ID', 'رقم هاتف المستفيد أو معرف المحفظة', 'Téléphone (+212) ou ID Destinataire')}
+            value={sheet.recipientText}
+            onChange={(e) => sheet.setRecipientText(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'text', 'data-testid': 'wallet-transfer-recipient' }, input: { startAdornment: <InputAdornment position="start"><PersonSearchRounded aria-hidden /></InputAdornment> } }}
+          />
+          <Box data-testid="wallet-transfer-hint" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
+            {t(
+              'Send MAD instantly to any Tovela Craftsman, Relais Shop, Commercial Agent, or Client with 0% fee.',
+              'أرسل رصيداً بالدرهم فوراً لأي حرفي أو نقطة Relais أو مندوب أو زبون بدون رسوم.',
+              'Envoyez des MAD instantanément à un Artisan, Point Relais, Agent ou Client (0% frais).',
+            )}
+          </Box>
+        </Box>
       )}
       {sheet.step === 1 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <TovelaTextField label={t('Amount (MAD)', 'المبلغ (درهم)', 'Montant (MAD)')} value={sheet.amountText} onChange={(e) => sheet.setAmountText(e.target.value)} fullWidth slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-transfer-amount' }, input: madSuffix }} />
-          <Box data-testid="wallet-transfer-chips" sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
-            {sheet.chips.map((v) => (
-              <FlatChip key={v} label={`${v} MAD`} active={sheet.amount === v} onTap={() => sheet.setAmountText(String(v))} />
-            ))}
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', padding: '8px 10px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, green), color: TovelaTheme.brand(theme), fontWeight: 700, fontSize: '0.8125rem' }}>
+            <span>{t('Available Balance', 'الرصيد المتاح', 'Solde Disponible')}</span>
+            <span data-testid="wallet-transfer-balance" dir="ltr">{`${w.availableBalance.toFixed(2)} MAD`}</span>
           </Box>
-          <TovelaTextField label={t('Reference Note (optional)', 'ملاحظة (اختياري)', 'Motif (facultatif)')} value={sheet.noteText} onChange={(e) => sheet.setNoteText(e.target.value)} fullWidth />
+          <TovelaTextField label={t('Amount to Transfer (MAD)', 'المبلغ المراد تحويله (درهم)', 'Montant à transférer (MAD)')} value={sheet.amountText} onChange={(e) => sheet.setAmountText(e.target.value)} fullWidth slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-transfer-amount' }, input: madSuffix }} />
+          {sheet.chips.length > 0 && (
+            <Box data-testid="wallet-transfer-chips" sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
+              {sheet.chips.map((v) => (
+                <FlatChip key={v} label={`${v} MAD`} active={sheet.amount === v} onTap={() => sheet.setAmountText(String(v))} />
+              ))}
+            </Box>
+          )}
+          <TovelaTextField label={t('Note / Mission Reference (Optional)', 'ملاحظة أو مرجع المهمة (اختياري)', 'Motif / Référence Mission (Optionnel)')} value={sheet.noteText} onChange={(e) => sheet.setNoteText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'wallet-transfer-note' } }} />
         </Box>
       )}
       {sheet.step === 2 && (
@@ -384,12 +418,19 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
       <ErrorPanel text={sheet.error} testId="wallet-transfer-error" />
       <Box sx={{ display: 'flex', gap: '8px' }}>
         {sheet.step > 0 && (
-          <Button variant="outlined" disabled={sheet.sending} onClick={sheet.back} sx={{ color: TovelaTheme.ink(theme) }}>
+          <Button variant="outlined" disabled={sheet.sending} onClick={sheet.back} sx={{ flex: '1 1 0', color: TovelaTheme.ink(theme) }}>
             {t('Back', 'رجوع', 'Retour')}
           </Button>
         )}
-        <Button data-testid="wallet-transfer-primary" variant="contained" disabled={sheet.sending} startIcon={sheet.sending ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : <SendRounded />} onClick={() => void sheet.primary(isShown, close)} sx={{ flex: '1 1 auto' }}>
-          {label}
+        <Button
+          data-testid="wallet-transfer-primary"
+          variant="contained"
+          disabled={sheet.sending}
+          endIcon={icon}
+          onClick={() => void sheet.primary(isShown, close)}
+          sx={{ flex: '2 1 0', backgroundColor: green, '&:hover': { backgroundColor: green } }}
+        >
+          {sheet.primaryLabel}
         </Button>
       </Box>
     </SheetFrame>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runInAction } from 'mobx'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -28,8 +28,8 @@ beforeEach(() => {
   }
 })
 
-function wallet(balances: { available?: number; escrow?: number; referral?: number } = {}): WalletState {
-  const w = new WalletState({ role: 'CRAFTSMAN', locale: 'en', userId: me }, { now: () => 1_767_000_345_678 })
+function wallet(balances: { available?: number; escrow?: number; referral?: number } = {}, locale = 'en'): WalletState {
+  const w = new WalletState({ role: 'CRAFTSMAN', locale, userId: me }, { now: () => 1_767_000_345_678 })
   runInAction(() => {
     w.mounted = true
     w.availableBalance = balances.available ?? 0
@@ -142,14 +142,102 @@ describe('second factor', () => {
 })
 
 describe('transfer', () => {
-  it('offers only the chips the balance reaches and reads the amount strictly', async () => {
+  const strip = (t: string | null) => t?.replace(/[\u2066\u2069]/g, '') ?? null
+  const texts = {
+    en: {
+      labels: ['Next: Amount', 'Review Summary', 'Send Instant Transfer'],
+      recipient: 'Enter recipient phone number or wallet ID.',
+      zero: 'Enter an amount greater than 0 MAD.',
+      over: 'Insufficient wallet balance (120.00 MAD available)!',
+      moved: 'Insufficient wallet balance!',
+    },
+    ar: {
+      labels: ['التالي: المبلغ', 'مراجعة التحويل', 'إرسال التحويل الفوري'],
+      recipient: 'أدخل رقم هاتف المستفيد أو معرف المحفظة.',
+      zero: 'أدخل مبلغاً أكبر من 0 درهم.',
+      over: 'الرصيد غير كافٍ (120.00 درهم متاح)!',
+      moved: 'الرصيد غير كافٍ!',
+    },
+    fr: {
+      labels: ['Suivant : Montant', 'Vérifier le Résumé', 'Envoyer le Transfert'],
+      recipient: 'Saisissez le téléphone ou ID du destinataire.',
+      zero: 'Saisissez un montant supérieur à 0 MAD.',
+      over: 'Solde insuffisant (120.00 MAD disponible) !',
+      moved: 'Solde insuffisant !',
+    },
+  }
+  type Texts = (typeof texts)['en']
+  // Each row presses the main button once at `step` after typing `input`; `moveTo` changes the
+  // balance between the review and the press, as a reload of the wallet page may.
+  const cases: { name: string; step: 0 | 1 | 2; input: string; moveTo?: number; wantStep: number; error: (x: Texts) => string | null }[] = [
+    { name: 'a blank recipient stays at step 0', step: 0, input: '   ', wantStep: 0, error: (x) => x.recipient },
+    { name: 'a recipient goes to the amount', step: 0, input: ' 0600000102 ', wantStep: 1, error: () => null },
+    { name: 'an empty amount is 0', step: 1, input: '', wantStep: 1, error: (x) => x.zero },
+    { name: 'a comma decimal does not read', step: 1, input: '12,5', wantStep: 1, error: (x) => x.zero },
+    { name: 'text is not an amount', step: 1, input: 'abc', wantStep: 1, error: (x) => x.zero },
+    { name: 'more than the balance', step: 1, input: '120.01', wantStep: 1, error: (x) => x.over },
+    { name: 'the whole balance goes to the review', step: 1, input: '120', wantStep: 2, error: () => null },
+    { name: 'a balance that fell under the amount stops the send', step: 2, input: '100', moveTo: 80, wantStep: 2, error: (x) => x.moved },
+  ]
+  const locales = ['en', 'ar', 'fr'] as const
+  it.each(locales.flatMap((locale) => cases.map((c) => ({ ...c, locale }))))('$locale: $name', async ({ locale, step, input, moveTo, wantStep, error }) => {
+    const w = wallet({ available: 120 }, locale)
+    const s = new TransferSheetState(w)
+    const x = texts[locale]
+    if (step > 0) {
+      s.setRecipientText('0600000102')
+      await s.primary(() => true, () => undefined)
+    }
+    if (step === 2) {
+      s.setAmountText(input)
+      await s.primary(() => true, () => undefined)
+    }
+    expect(s.primaryLabel).toBe(x.labels[step])
+    if (step === 0) s.setRecipientText(input)
+    else s.setAmountText(input)
+    if (moveTo !== undefined) runInAction(() => (w.availableBalance = moveTo))
+    await s.primary(() => true, () => undefined)
+    expect([s.step, strip(s.error), s.primaryLabel]).toEqual([wantStep, error(x), x.labels[wantStep]])
+    expect(posts('/api/payments/transfer')).toEqual([])
+  })
+
+  it('offers only the chips the balance reaches: none at 0, 50 and 100 at 120, all four at 500', () => {
+    expect([0, 120, 500].map((available) => new TransferSheetState(wallet({ available })).chips)).toEqual([[], [50, 100], [50, 100, 200, 500]])
+  })
+
+  it('goes back to the current or an earlier step from the stepper, clearing the error, but not forward', async () => {
     const s = new TransferSheetState(wallet({ available: 120 }))
-    expect(s.chips).toEqual([50, 100])
-    s.setRecipientText(' 0600000102 ')
+    s.setRecipientText('0600000102')
     await s.primary(() => true, () => undefined)
-    s.setAmountText('12,5')
+    s.setAmountText('50')
     await s.primary(() => true, () => undefined)
-    expect(s.error).toBe('Enter an amount greater than 0 MAD.')
+    runInAction(() => (s.error = 'x'))
+    s.goToStep(0)
+    expect([s.step, s.error, s.recipientText]).toEqual([0, null, '0600000102'])
+    s.goToStep(2)
+    expect(s.step).toBe(0)
+    s.setRecipientText('')
+    await s.primary(() => true, () => undefined)
+    expect(s.step).toBe(0)
+  })
+
+  it('offers no step and no back while sending', async () => {
+    let answer!: (r: Reply) => void
+    routes['/api/payments/transfer'] = () => new Promise<Reply>((r) => (answer = r))
+    const s = new TransferSheetState(wallet({ available: 120 }))
+    s.setRecipientText('0600000102')
+    await s.primary(() => true, () => undefined)
+    s.setAmountText('50')
+    await s.primary(() => true, () => undefined)
+    const sending = s.primary(() => true, () => undefined)
+    s.goToStep(0)
+    s.back()
+    void s.primary(() => true, () => undefined)
+    expect([s.step, s.sending]).toEqual([2, true])
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    answer({ status: 500, body: {} })
+    await sending
+    expect([s.sending, s.error, posts('/api/payments/transfer').length]).toEqual([false, 'Server error (500)', 1])
   })
 
   it('lets the whole balance go, and shows a refusal without touching the balance', async () => {

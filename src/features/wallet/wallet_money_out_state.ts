@@ -5,6 +5,7 @@
  */
 import { makeAutoObservable, runInAction } from 'mobx'
 import { addCents, compareAmounts, formatAmount, fromCents, parseDecimal, parseDecimalComma, readDecimal, subtractCents, toCents } from '../../core/money'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { showSnack } from '../../core/navigation'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
@@ -358,6 +359,17 @@ export class TransferSheetState {
   get chips(): number[] {
     return [50, 100, 200, 500].filter((v) => compareAmounts(this.wallet.availableBalance, v) >= 0)
   }
+  get stepLabels(): string[] {
+    const t = this.wallet.t
+    return [t('Recipient', 'المستفيد', 'Destinataire'), t('Amount', 'المبلغ', 'Montant'), t('Send', 'إرسال', 'Confirmer')]
+  }
+  /** The main button's text at the current step. */
+  get primaryLabel(): string {
+    const t = this.wallet.t
+    if (this.step === 0) return t('Next: Amount', 'التالي: المبلغ', 'Suivant : Montant')
+    if (this.step === 1) return t('Review Summary', 'مراجعة التحويل', 'Vérifier le Résumé')
+    return t('Send Instant Transfer', 'إرسال التحويل الفوري', 'Envoyer le Transfert')
+  }
 
   setRecipientText(t: string): void {
     this.recipientText = t
@@ -371,7 +383,14 @@ export class TransferSheetState {
     this.noteText = t
   }
   back(): void {
-    if (this.step > 0 && !this.sending) this.step = (this.step - 1) as 0 | 1 | 2
+    if (this.sending) return
+    if (this.step > 0) this.step = (this.step - 1) as 0 | 1 | 2
+    this.error = null
+  }
+  /** The stepper: the current or an earlier step, never while the transfer is in flight. */
+  goToStep(i: number): void {
+    if (this.sending || i < 0 || i > this.step) return
+    this.step = i as 0 | 1 | 2
     this.error = null
   }
 
@@ -387,19 +406,24 @@ export class TransferSheetState {
       this.step = 1
       return
     }
-    const amount = parseDecimal(this.amountText)
-    if (amount === null || compareAmounts(amount, 0) <= 0) {
-      this.error = w.t('Enter an amount greater than 0 MAD.', 'أدخل مبلغاً أكبر من 0 درهم.', 'Saisissez un montant supérieur à 0 MAD.')
-      return
-    }
-    if (compareAmounts(amount, w.availableBalance) > 0) {
-      const a = formatAmount(w.availableBalance, 2)
-      this.error = w.t(`Insufficient wallet balance (${a} MAD available).`, `الرصيد غير كافٍ (${a} درهم متاح).`, `Solde insuffisant (${a} MAD disponible).`)
-      return
-    }
+    const amount = parseDecimal(this.amountText) ?? 0
     if (this.step === 1) {
+      if (compareAmounts(amount, 0) <= 0) {
+        this.error = w.t('Enter an amount greater than 0 MAD.', 'أدخل مبلغاً أكبر من 0 درهم.', 'Saisissez un montant supérieur à 0 MAD.')
+        return
+      }
+      if (compareAmounts(amount, w.availableBalance) > 0) {
+        const a = formatAmount(w.availableBalance, 2)
+        this.error = w.t(`Insufficient wallet balance (${a} MAD available)!`, `الرصيد غير كافٍ (${ltrIsolate(a)} درهم متاح)!`, `Solde insuffisant (${a} MAD disponible) !`)
+        return
+      }
       this.error = null
       this.step = 2
+      return
+    }
+    // The balance may have moved since step 1 (a reload of the wallet page): checked again.
+    if (!withinBalance(amount, w.availableBalance)) {
+      this.error = w.t('Insufficient wallet balance!', 'الرصيد غير كافٍ!', 'Solde insuffisant !')
       return
     }
     const userId = w.requireWriteUserId()
@@ -425,7 +449,7 @@ export class TransferSheetState {
         id: ledgerRowId(w.clock),
         type: 'TRANSFER',
         amount: -amount,
-        title: w.t(`Instant Transfer to ${recipient}`, `تحويل فوري إلى ${recipient}`, `Transfert vers ${recipient}`),
+        title: w.t(`Instant Transfer to ${recipient}`, `تحويل فوري إلى ${ltrIsolate(recipient)}`, `Transfert vers ${recipient}`),
         date: justNow(w),
         status: 'COMPLETED',
         icon: new LedgerIcon('swap_horiz'),
@@ -433,7 +457,7 @@ export class TransferSheetState {
       })
     })
     const a = formatAmount(amount, 2)
-    showSnack(w.t(`${a} MAD sent to ${recipient}!`, `تم تحويل ${a} درهم إلى ${recipient} بنجاح!`, `${a} MAD transférés à ${recipient} !`), { tone: 'success' })
+    showSnack(w.t(`${a} MAD sent to ${recipient}!`, `تم تحويل ${ltrIsolate(a)} درهم إلى ${ltrIsolate(recipient)} بنجاح!`, `${a} MAD transférés à ${recipient} !`), { tone: 'success' })
     void w.load()
   }
 }

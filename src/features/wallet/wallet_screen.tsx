@@ -20,7 +20,7 @@ import StarRounded from '@mui/icons-material/StarRounded'
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { BrandBand, FlatRow, IconBubble, PillBadge, QuickAction, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { BrandBand, FlatRow, PillBadge, QuickAction, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { RealQrCodeWidget, kQrInk } from '../../core/widgets/real_qr_code_widget'
 import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
@@ -195,14 +195,18 @@ function openChannel(state: WalletState, code: string): void {
 function ChannelTile({ state, channel }: { state: WalletState; channel: DepositChannel }) {
   const theme = useTheme()
   const color = channel.color || TovelaTheme.brandGreen
+  const Icon = kChannelIcons[channel.icon] ?? PaymentsRounded
   return (
     <TonalPanel level={2} padding={10} onTap={() => openChannel(state, channel.code)} testId={`wallet-channel-${channel.code}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-soon={channel.isSoon ? 'true' : 'false'}>
-        <IconBubble icon={kChannelIcons[channel.icon] ?? PaymentsRounded} color={color} size={34} />
-        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Box sx={{ fontSize: '0.8125rem', fontWeight: 700, color: TovelaTheme.ink(theme), ...kOneLine }}>{channel.title}</Box>
-          <Box sx={{ fontSize: '0.6875rem', fontWeight: 700, color: TovelaTheme.ink2(theme) }}>{channel.badge || state.t('ACTIVE', 'مفعل', 'ACTIF')}</Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }} data-soon={channel.isSoon ? 'true' : 'false'}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '6px' }}>
+          <Box aria-hidden sx={{ width: '34px', height: '34px', flexShrink: 0, borderRadius: '8px', display: 'grid', placeItems: 'center', color, backgroundColor: TovelaTheme.tint(theme, color) }}>
+            <Icon sx={{ fontSize: '20px' }} />
+          </Box>
+          {/* A "soon" channel's badge is white on red; an active one's is its colour on its tint. */}
+          <PillBadge testId="wallet-channel-badge" text={channel.badge || state.t('ACTIVE', 'مفعل', 'ACTIF')} color={channel.isSoon ? TovelaTheme.brandRed : color} solid={channel.isSoon} />
         </Box>
+        <Box sx={{ fontSize: '0.8125rem', fontWeight: 700, color: TovelaTheme.ink(theme), ...kOneLine }}>{channel.title}</Box>
       </Box>
     </TonalPanel>
   )
