@@ -237,7 +237,7 @@ describe('transfer', () => {
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
     answer({ status: 500, body: {} })
     await sending
-    expect([s.sending, s.error, posts('/api/payments/transfer').length]).toEqual([false, 'Server error (500)', 1])
+    expect([s.sending, s.error, posts('/api/payments/transfer').length]).toEqual([false, 'Transfer failed. Verify recipient and try again.', 1])
   })
 
   it('lets the whole balance go, and shows a refusal without touching the balance', async () => {
