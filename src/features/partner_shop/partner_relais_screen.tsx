@@ -87,6 +87,8 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
   const onColor = (c: string) => bandForeground(c)
   const isPro = UiModeService.instance.mode === 'PRO'
   const finance = (tab: number) => void showPartnerFinanceSheet(tab, locale, state.applyBalance, 'PARTNER_SHOP', userId, state.floatMad, { shopId: state.shopId })
+  // The shop's own operations name the shop: they wait until its record has been read.
+  const shopUnknown = state.shopId === ''
   const openScanner = async () => {
     const { DroguerieQRScanner } = await import('./droguerie_qr_scanner')
     await navigator.push('DroguerieQRScanner', () => <DroguerieQRScanner />)
@@ -214,19 +216,19 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
 
       <Section title="Transferts, Dépôts, Virements & POS Produits" testId="partner-relais-finance-doors">
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-          <Button variant="contained" onClick={() => finance(0)} sx={{ bgcolor: green, color: 'common.white' }}>
+          <Button variant="contained" disabled={shopUnknown} onClick={() => finance(0)} sx={{ bgcolor: green, color: 'common.white' }}>
             {t.pick('تحويل لمستخدم', 'Transfer to User', 'Transférer User', { asWritten: true })}
           </Button>
-          <Button variant="contained" data-testid="relais-open-pos" onClick={() => void showRelaisProductPosSheet(userId, locale, state.applySale, state.shopId, state.shopName)} sx={{ bgcolor: blue, color: onColor(blue) }}>
+          <Button variant="contained" data-testid="relais-open-pos" disabled={shopUnknown} onClick={() => void showRelaisProductPosSheet(userId, locale, state.applySale, state.shopId, state.shopName)} sx={{ bgcolor: blue, color: onColor(blue) }}>
             {t.pick('نقطة بيع المنتجات', 'Product POS', 'POS Produits')}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button variant="outlined" fullWidth onClick={() => finance(1)} sx={{ color: accentText(theme, green, TovelaTheme.surface(theme)), borderColor: green }}>
+          <Button variant="outlined" fullWidth disabled={shopUnknown} onClick={() => finance(1)} sx={{ color: accentText(theme, green, TovelaTheme.surface(theme)), borderColor: green }}>
             {t.pick('إيداعات توفيلا', 'Tovela Deposits', 'Dépôts Tovela', { asWritten: true })}
           </Button>
           {isPro && (
-            <Button variant="outlined" onClick={() => finance(2)} sx={{ width: 130, flexShrink: 0, color: accentText(theme, green, TovelaTheme.surface(theme)), borderColor: green }}>
+            <Button variant="outlined" disabled={shopUnknown} onClick={() => finance(2)} sx={{ width: 130, flexShrink: 0, color: accentText(theme, green, TovelaTheme.surface(theme)), borderColor: green }}>
               {t.pick('تحويل / إرسال', 'Wire / Remittance', 'Virement / Remise', { asWritten: true })}
             </Button>
           )}
