@@ -45,6 +45,14 @@ describe('admin users manager', () => {
     await sheet.getByTestId('create-user-role').click()
     await admin.getByRole('button', { name: 'Craftsman', exact: true }).or(admin.getByRole('option', { name: 'Craftsman', exact: true })).first().click()
     await sheet.getByTestId('create-user-tier').waitFor()
+    // A thousands separator is refused at the field, never sent as 1.
+    const writes: string[] = []
+    admin.on('request', (r) => void (r.method() !== 'GET' && r.url().includes('/api/admin/users') && writes.push(r.method())))
+    await sheet.getByTestId('create-user-balance').fill('1,000')
+    await sheet.getByTestId('create-user-submit').click()
+    await sheet.getByText('Write the balance in digits without separators, such as 1500 or 300.50').waitFor()
+    await sheet.getByTestId('create-user-balance').fill('300')
+    expect(writes).toEqual([])
     const posted = admin.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/admin/users'))
     await sheet.getByTestId('create-user-submit').click()
     expect((await posted).postDataJSON()).toMatchObject({ role: 'CRAFTSMAN', craftsmanCategory: 'plumbing', craftsmanTier: 'PRO', walletBalance: 300, isVerified: true })
@@ -55,6 +63,10 @@ describe('admin users manager', () => {
 
     await admin.getByRole('button', { name: 'Hamid Plombier', exact: true }).click()
     const hub = admin.getByTestId('user-hub-sheet')
+    await hub.getByLabel('Wallet Delta (+/- MAD)').fill('1,000')
+    await hub.getByTestId('hub-save').click()
+    await hub.getByText('Write the amount in digits without separators, such as 1000 or -50.50').waitFor()
+    expect(writes).toEqual(['POST'])
     await hub.getByLabel('Wallet Delta (+/- MAD)').fill('75')
     const saved = admin.waitForRequest((r) => r.method() === 'PATCH')
     await hub.getByTestId('hub-save').click()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addCents, centsOf, compareAmounts, formatAmount, formatCents, multiplyCents, parseDecimal, parseDecimalComma, readCents, readDecimal, subtractCents, toCents } from './money'
+import { addCents, centsOf, compareAmounts, formatAmount, formatCents, isRefusedAmount, multiplyCents, parseDecimal, parseDecimalComma, readCents, readDecimal, subtractCents, toCents } from './money'
 
 describe('strict decimal reader', () => {
   const cases = [
@@ -18,10 +18,52 @@ describe('strict decimal reader', () => {
     { name: 'a plus sign', text: '+3.25', plain: 3.25, comma: 3.25 },
     { name: 'a comma mark', text: '12,5', plain: null, comma: 12.5 },
     { name: 'a comma and a dot', text: '1,234.5', plain: null, comma: null },
+    { name: 'a whole amount', text: '12', plain: 12, comma: 12 },
+    { name: 'a negative amount with blanks', text: ' -75 ', plain: -75, comma: -75 },
+    { name: 'a comma mark with one decimal', text: '1,5', plain: null, comma: 1.5 },
+    { name: 'a word', text: 'abc', plain: null, comma: null },
+    { name: 'a thousand with a comma', text: '1,000', plain: null, comma: null },
+    { name: 'a thousand with a dot', text: '1.000', plain: null, comma: null },
+    { name: 'a thousand grouped by a dot, then a decimal comma', text: '1.000,5', plain: null, comma: null },
+    { name: 'a thousand grouped by a no-break space', text: '1\u00a0000', plain: null, comma: null },
+    { name: 'two commas', text: '1,2,3', plain: null, comma: null },
+    { name: 'a part of a cent', text: '0.005', plain: null, comma: null },
+    { name: 'a part of a cent with a comma', text: '0,005', plain: null, comma: null },
+    { name: 'cents', text: '0.05', plain: 0.05, comma: 0.05 },
+    { name: 'a mark without digits before it', text: '.5', plain: null, comma: null },
   ]
   it.each(cases)('$name', ({ text, plain, comma }) => {
     expect(parseDecimal(text)).toBe(plain)
     expect(parseDecimalComma(text)).toBe(comma)
+  })
+
+  it('reads more decimals than cents only when asked, as coordinates need', () => {
+    expect(parseDecimal('33.573109', { decimals: null })).toBe(33.573109)
+    expect(parseDecimal('33.573109')).toBeNull()
+    expect(parseDecimal('1,000', { decimals: null })).toBeNull()
+  })
+
+  it.each([
+    { text: '1,000', want: true },
+    { text: '1 000', want: true },
+    { text: '1.000,5', want: true },
+    { text: "1'000", want: true },
+    { text: '0.005', want: true },
+    { text: '-1,000', want: true },
+    { text: '12.', want: true },
+    { text: '1000', want: false },
+    { text: '12.5', want: false },
+    { text: '', want: false },
+    { text: 'abc', want: false },
+    { text: '12abc', want: false },
+    { text: '1e3', want: false },
+  ])('takes "$text" for a refused amount: $want', ({ text, want }) => {
+    expect(isRefusedAmount(text)).toBe(want)
+  })
+
+  it('does not refuse a decimal comma where the field takes one', () => {
+    expect(isRefusedAmount('12,5', { comma: true })).toBe(false)
+    expect(isRefusedAmount('1,000', { comma: true })).toBe(true)
   })
 
   it.each([
@@ -30,6 +72,7 @@ describe('strict decimal reader', () => {
     { name: 'NaN', value: Number.NaN, want: null },
     { name: 'an infinite number', value: Number.POSITIVE_INFINITY, want: null },
     { name: 'a text that does not read', value: 'n/a', want: null },
+    { name: 'a text with more decimals than cents', value: '12.345', want: 12.345 },
     { name: 'a boolean', value: true, want: null },
     { name: 'nothing', value: null, want: null },
   ])('reads an answered amount: $name', ({ value, want }) => {

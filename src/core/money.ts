@@ -7,19 +7,50 @@
  */
 
 // Trimmed: an optional sign, digits, and an optional "." with digits after it.
-const kDecimal = /^[+-]?\d+(?:\.\d+)?$/
+const kDecimal = /^[+-]?\d+(?:\.(\d+))?$/
 
-/** The number of a strict decimal text, or null when the text is anything else. */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim()
-  if (!kDecimal.test(t)) return null
+export interface DecimalOptions {
+  /** Also take "," as the decimal mark ("12,5"): only for the fields whose users write it so. */
+  comma?: boolean
+  /**
+   * The most digits after the mark; null for any. Money has cents, so the default of 2 refuses
+   * "0.005" instead of rounding it, and "1.000" or "1,000", which could be a thousand.
+   */
+  decimals?: number | null
+}
+
+/**
+ * The number of a strict decimal text, or null when the text is anything else: no exponent,
+ * no grouping ("1 000", "1.000,5") and, by default, no more decimals than cents.
+ */
+export function parseDecimal(text: string, { comma = false, decimals = 2 }: DecimalOptions = {}): number | null {
+  // One mark only: with the comma variant "1,2,3" and "1,234.5" still fail the pattern.
+  const t = comma ? text.trim().replace(',', '.') : text.trim()
+  const m = kDecimal.exec(t)
+  if (!m) return null
+  if (decimals !== null && (m[1]?.length ?? 0) > decimals) return null
   const n = Number(t)
   return Number.isFinite(n) ? n : null
 }
 
 /** Like `parseDecimal`, for the fields that also take "," as the decimal mark ("12,5"). */
-export function parseDecimalComma(text: string): number | null {
-  return parseDecimal(text.replace(',', '.'))
+export function parseDecimalComma(text: string, options: Omit<DecimalOptions, 'comma'> = {}): number | null {
+  return parseDecimal(text, { ...options, comma: true })
+}
+
+// Digits with marks, blanks or apostrophes between them, and an optional sign: what a person
+// writes for an amount, grouped or not.
+const kAmountLike = /^[+-]?[\d.,'\s\u00a0\u202f]*\d[\d.,'\s\u00a0\u202f]*$/
+
+/**
+ * True for a text that reads as an amount to a person but that the strict reader refuses:
+ * grouped digits ("1,000", "1 000", "1.000,5") or a part of a cent ("0.005"). A field that
+ * counts an unreadable text as 0 or as its default refuses these with its message instead, so
+ * that they are never sent as another amount.
+ */
+export function isRefusedAmount(text: string, options: DecimalOptions = {}): boolean {
+  const t = text.trim()
+  return kAmountLike.test(t) && parseDecimal(t, options) === null
 }
 
 /**
@@ -28,7 +59,8 @@ export function parseDecimalComma(text: string): number | null {
  */
 export function readDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string') return parseDecimal(value)
+  // The backend may write more decimals than cents; they are its figure, rounded where summed.
+  if (typeof value === 'string') return parseDecimal(value, { decimals: null })
   return null
 }
 
@@ -48,7 +80,7 @@ export function readCents(value: unknown): number | null {
 
 /** The cents of a text read strictly, or null. */
 export function centsOf(text: string, { comma = false }: { comma?: boolean } = {}): number | null {
-  const amount = comma ? parseDecimalComma(text) : parseDecimal(text)
+  const amount = parseDecimal(text, { comma })
   return amount === null ? null : toCents(amount)
 }
 

@@ -103,7 +103,7 @@ export class PackageEditorState {
     if (en === '') return null
     const price = parseDecimal(this.price)
     if (price === null || price <= 0) return { error: t.pick('أدخل سعرا صحيحا بالدرهم', 'Enter a valid price in MAD', 'Saisissez un prix valide en MAD') }
-    const hours = parseDecimal(this.duration)
+    const hours = parseDecimal(this.duration, { decimals: null })
     if (hours === null || hours <= 0) return { error: t.pick('أدخل مدة صحيحة بالساعات', 'Enter a valid duration in hours', 'Saisissez une durée valide en heures') }
     const code = this.code.trim()
     const fr = this.titleFr.trim()

@@ -22,7 +22,7 @@ interface CreateUserSheetProps {
 }
 
 const CreateUserSheet = observer(function CreateUserSheet({ locale, close, isMounted, onCreated }: CreateUserSheetProps) {
-  const [form] = useState(() => new CreateUserFormState(AdminDataScopeService.instance.country))
+  const [form] = useState(() => new CreateUserFormState(AdminDataScopeService.instance.country, undefined, locale))
   const t = new TovelaL10n(locale)
   const cities = kAllMoroccoCities.map((c) => ({ value: c.nameFr, label: c.nameFr }))
   const submit = async () => {
@@ -86,7 +86,9 @@ const CreateUserSheet = observer(function CreateUserSheet({ locale, close, isMou
         label={t.pick('الرصيد الأولي (درهم)', 'Initial Wallet Balance (MAD)', 'Solde initial (MAD)')}
         value={form.balance}
         onChange={(e) => form.set('balance', e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        error={form.balanceError !== null}
+        helperText={form.balanceError ?? undefined}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'create-user-balance' } }}
         fullWidth
       />
       <TovelaSelectField

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CreateUserFormState, parseDecimal } from './admin_create_user_state'
+import { CreateUserFormState } from './admin_create_user_state'
 
 describe('CreateUserFormState', () => {
   it.each([
@@ -46,14 +46,17 @@ describe('CreateUserFormState', () => {
     expect(form.busy).toBe(false)
   })
 
-  it.each([
-    ['12', 12],
-    [' -75 ', -75],
-    ['1,5', 1.5],
-    ['abc', null],
-    ['', null],
-    ['1e3', null],
-  ])('reads "%s" as %s', (text, want) => {
-    expect(parseDecimal(text)).toBe(want)
+  it.each(['1,000', '1 000', '1.000,5', '0.005'])('refuses the balance "%s" with the field’s message and sends nothing', async (balance) => {
+    const postJson = vi.fn().mockResolvedValue({})
+    const form = new CreateUserFormState('MA', { postJson }, 'fr')
+    form.set('fullName', 'Sara')
+    form.set('balance', balance)
+    expect(await form.submit()).toBe(false)
+    expect(form.balanceError).toBe('Saisissez le solde en chiffres sans séparateur, par exemple 1500 ou 300.50')
+    expect(postJson).not.toHaveBeenCalled()
+    form.set('balance', '1000')
+    expect(form.balanceError).toBeNull()
+    expect(await form.submit()).toBe(true)
+    expect(postJson.mock.calls[0]).toMatchObject(['/api/admin/users', { walletBalance: 1000 }])
   })
 })

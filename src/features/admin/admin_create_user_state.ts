@@ -1,4 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { isRefusedAmount, parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 
@@ -8,14 +10,6 @@ export const kCraftsmanTiers = ['FREE', 'PRO', 'VIP'] as const
 
 export interface CreateUserApi {
   postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-}
-
-/** A decimal amount as typed ("12", "-3.5", "1,5"); anything else is not a number. */
-export function parseDecimal(text: string): number | null {
-  const s = text.trim().replace(',', '.')
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(s)) return null
-  const n = Number(s)
-  return Number.isFinite(n) ? n : null
 }
 
 /**
@@ -35,19 +29,26 @@ export class CreateUserFormState {
   uiMode: 'EASY' | 'PRO' = 'EASY'
   isFake = false
   busy = false
+  /** The balance field's message while its text is refused; cleared by the next edit. */
+  balanceError: string | null = null
   private readonly _api: CreateUserApi
 
-  constructor(country: string, api?: CreateUserApi) {
+  constructor(
+    country: string,
+    api?: CreateUserApi,
+    readonly locale = 'en',
+  ) {
     const tn = country === 'TN'
     this.phone = tn ? '+2162' : '+2126'
     this.city = tn ? 'Tunis' : 'Casablanca'
     this.balance = tn ? '100' : '300'
     this._api = api ?? TovelaApiClient.instance
-    makeAutoObservable<CreateUserFormState, '_api'>(this, { _api: false }, { autoBind: true })
+    makeAutoObservable<CreateUserFormState, '_api'>(this, { _api: false, locale: false }, { autoBind: true })
   }
 
   set<K extends 'fullName' | 'phone' | 'email' | 'role' | 'city' | 'category' | 'tier' | 'shopName' | 'balance' | 'uiMode' | 'isFake'>(key: K, value: this[K]): void {
     this[key] = value
+    if (key === 'balance') this.balanceError = null
   }
 
   get canSubmit(): boolean {
@@ -74,6 +75,16 @@ export class CreateUserFormState {
   /** True when the account was opened; a failure is thrown for the page to show. */
   async submit(): Promise<boolean> {
     if (!this.canSubmit || this.busy) return false
+    // A balance that is no number opens the account at 0, but one written with a thousands
+    // separator or a part of a cent is refused: it would open it with another amount.
+    if (isRefusedAmount(this.balance)) {
+      const t = new TovelaL10n(this.locale)
+      this.balanceError = t.pick('اكتب الرصيد بالأرقام دون فواصل، مثل 1500 أو 300.50', 'Write the balance in digits without separators, such as 1500 or 300.50', 'Saisissez le solde en chiffres sans séparateur, par exemple 1500 ou 300.50', {
+        es: 'Escribe el saldo en cifras sin separadores, por ejemplo 1500 o 300.50',
+        it: 'Scrivi il saldo in cifre senza separatori, per esempio 1500 o 300.50',
+      })
+      return false
+    }
     this.busy = true
     try {
       await this._api.postJson('/api/admin/users', this.body())

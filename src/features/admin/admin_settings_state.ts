@@ -70,11 +70,11 @@ export function settingsBody(values: SettingsValues): { body: JsonMap } | { refu
     const text = values.numbers[field].trim()
     if (field === 'distance') {
       const metres = asInt(text)
-      if (metres === null || metres < 0) return { refusal: { kind: parseDecimal(text) === null ? 'number' : 'distance', field } }
+      if (metres === null || metres < 0) return { refusal: { kind: parseDecimal(text, { decimals: null }) === null ? 'number' : 'distance', field } }
       body[key] = metres
       continue
     }
-    const percent = parseDecimal(text)
+    const percent = parseDecimal(text, { decimals: null })
     if (percent === null) return { refusal: { kind: 'number', field } }
     if (percent < 0 || percent > 100) return { refusal: { kind: 'percent', field } }
     body[key] = percent

@@ -31,7 +31,12 @@ describe('rows, filters and refunds', () => {
 
   const refunds = [
     { text: '150.5', want: 150.5 },
-    { text: ' 150,5 ', want: 150.5 },
+    { text: ' 150.5 ', want: 150.5 },
+    { text: '150,5', want: null },
+    { text: '1,000', want: null },
+    { text: '1.000,5', want: null },
+    { text: '1 000', want: null },
+    { text: '0.005', want: null },
     { text: '', want: 0 },
     { text: 'abc', want: null },
     { text: '12abc', want: null },
@@ -94,11 +99,11 @@ describe('the manager', () => {
     expect(api.calls[0]).toMatchObject({ method: 'GET', path: '/api/tickets?dataScope=ALL', locale: 'en' })
   })
 
-  it('refuses a refund that is no number and sends nothing; a blank reply sends only the update', async () => {
+  it.each(['abc', '1,000'])('refuses the refund "%s" and sends nothing; a blank reply sends only the update', async (refund) => {
     const api = new FakeSupportApi().on('/api/tickets', () => ({}))
     const state = opened(api)
     const sheet = new AdminTicketSheetState({ id: 't1' }, 'en')
-    sheet.setRefund('abc')
+    sheet.setRefund(refund)
     expect(await state.save(sheet)).toBe(false)
     expect(sheet.error).toBe('Enter the refund as a number, such as 150.5')
     expect(api.writes()).toEqual([])

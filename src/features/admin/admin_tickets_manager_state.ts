@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { parseDecimalComma } from '../../core/money'
+import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
@@ -61,11 +61,14 @@ export function adminTicketRowOf(ticket: JsonMap): AdminTicketRow {
   }
 }
 
-/** A refund typed by the desk: empty is 0, a decimal with "." or "," its value, anything else null. */
+/**
+ * A refund typed by the desk: empty is 0, a decimal of whole cents its value, anything else null
+ * ("1,000" too, which could be a thousand or one).
+ */
 export function readRefund(text: string): number | null {
   const t = text.trim()
   if (t === '') return 0
-  const n = parseDecimalComma(t)
+  const n = parseDecimal(t)
   return n !== null && n >= 0 ? n : null
 }
 
@@ -189,7 +192,7 @@ export class AdminTicketsManagerState {
     const t = new TovelaL10n(this.locale)
     const refund = readRefund(sheet.refund)
     if (refund === null) {
-      sheet.setError(t.pick('أدخل مبلغ التعويض كرقم، مثل 150.5', 'Enter the refund as a number, such as 150.5', 'Saisissez le remboursement en chiffres, par exemple 150,5'))
+      sheet.setError(t.pick('أدخل مبلغ التعويض كرقم، مثل 150.5', 'Enter the refund as a number, such as 150.5', 'Saisissez le remboursement en chiffres, par exemple 150.5'))
       return false
     }
     const id = asText(sheet.ticket.id) ?? ''

@@ -16,7 +16,7 @@ import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { fmtMad, kAdminChipRowSx, showAdminSnack } from './admin_shared'
 import { openSupportChat, showSupportCallOptionsSheet, startSupportVoipCall } from './admin_support_contact'
 import { kAccountRoles, kCraftsmanTiers } from './admin_create_user_state'
-import { HubAmountError, kHubLocales, QuickNotifyState, userPath, UserHubFormState } from './admin_user_hub_state'
+import { kHubLocales, QuickNotifyState, userPath, UserHubFormState } from './admin_user_hub_state'
 
 export interface HubHost {
   locale: string
@@ -87,11 +87,7 @@ const UserHubSheet = observer(function UserHubSheet({ form, host, close }: { for
       })
       host.reload()
     } catch (e) {
-      const message =
-        e instanceof HubAmountError
-          ? t.pick('الرصيد الدقيق غير صالح', 'The exact balance is not a number', 'Le solde exact n’est pas un nombre')
-          : TovelaApiClient.extractErrorMessage(e)
-      showAdminSnack(message, { isError: true, mounted: host.isMounted() })
+      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: host.isMounted() })
     }
   }
   const remove = async () => {
@@ -137,7 +133,7 @@ const UserHubSheet = observer(function UserHubSheet({ form, host, close }: { for
       {field(t.pick('المدينة', 'City', 'Ville'), 'city')}
       {field(t.pick('العنوان المفصل', 'Address Line', 'Adresse détaillée'), 'addressLine')}
       <TextField label={t.pick('السيرة / ملاحظات الإدارة', 'Bio / Admin Notes', 'Bio / Notes Admin')} value={form.bio} onChange={(e) => form.set('bio', e.target.value)} multiline minRows={2} fullWidth size="small" />
-      <TovelaSelectField label={t.pick('تغيير الدور', 'Role Switch', 'Changer de rôle')} value={form.role} options={kAccountRoles.map((r) => ({ value: r, label: t.roleLabel(r) }))} onChanged={(r) => form.set('role', r)} testId="hub-role" />
+      <TovelaSelectField label={t.pick('تغيير الدور', 'Role Switch', 'Changer de rôle')} value={form.role} options={kAccountRoles.map((r) => ({ value: r as string, label: t.roleLabel(r) }))} onChanged={(r) => form.set('role', r)} testId="hub-role" />
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <Box sx={{ flex: 1 }}>
           <TovelaSelectField
@@ -174,9 +170,11 @@ const UserHubSheet = observer(function UserHubSheet({ form, host, close }: { for
         label={form.mode === 'DELTA' ? t.pick('تعديل الرصيد (+/- د.م)', 'Wallet Delta (+/- MAD)', 'Ajustement solde (+/- MAD)') : t.pick('الرصيد الدقيق (د.م)', 'Exact Wallet Balance (MAD)', 'Solde exact (MAD)')}
         value={form.amount}
         onChange={(e) => form.set('amount', e.target.value)}
+        error={form.amountError !== null}
+        helperText={form.amountError ?? undefined}
         fullWidth
         size="small"
-        {...decimal}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'hub-amount' } }}
       />
       {field(t.pick('سبب التعديل', 'Update Reason', 'Motif de mise à jour'), 'reason')}
       <Button variant="contained" disableElevation fullWidth startIcon={<SaveRounded />} disabled={form.busy} onClick={() => void save()} data-testid="hub-save">
@@ -188,6 +186,6 @@ const UserHubSheet = observer(function UserHubSheet({ form, host, close }: { for
 
 /** The one-save editor of an account, with its contact buttons. */
 export async function showUserHubSheet(host: HubHost, user: JsonMap): Promise<void> {
-  const form = new UserHubFormState(user)
+  const form = new UserHubFormState(user, undefined, host.locale)
   await showSheet<void>(({ close }) => <UserHubSheet form={form} host={host} close={() => close()} />)
 }

@@ -59,13 +59,41 @@ describe('UserHubFormState', () => {
     for (const key of absent) expect(body).not.toHaveProperty(key)
   })
 
-  it('refuses an exact amount that does not read, sending nothing', async () => {
-    const patchJson = vi.fn()
+  it.each([
+    { name: 'an exact amount that does not read', mode: 'EXACT' as const, amount: 'abc' },
+    { name: 'an exact thousand with a comma', mode: 'EXACT' as const, amount: '1,000' },
+    { name: 'a delta thousand with a comma', mode: 'DELTA' as const, amount: '1,000' },
+    { name: 'a delta grouped by a blank', mode: 'DELTA' as const, amount: '-1 000' },
+    { name: 'a delta grouped by a dot, then a comma', mode: 'DELTA' as const, amount: '1.000,5' },
+    { name: 'a delta of a part of a cent', mode: 'DELTA' as const, amount: '0.005' },
+  ])('refuses $name with the field’s message, sending nothing', async ({ mode, amount }) => {
+    const patchJson = vi.fn().mockResolvedValue({})
     const form = new UserHubFormState(pending, { patchJson, deleteJson: vi.fn(), postJson: vi.fn() })
-    form.setMode('EXACT')
-    form.set('amount', 'abc')
-    await expect(form.save()).rejects.toBeInstanceOf(HubAmountError)
+    form.setMode(mode)
+    form.set('amount', amount)
+    expect(() => form.body()).toThrow(HubAmountError)
+    expect(await form.save()).toBe(false)
+    expect(form.amountError).toBe('Write the amount in digits without separators, such as 1000 or -50.50')
     expect(patchJson).not.toHaveBeenCalled()
+    form.set('amount', '1000')
+    expect(form.amountError).toBeNull()
+    expect(await form.save()).toBe(true)
+    expect(patchJson.mock.calls[0]?.[1]).toMatchObject(mode === 'EXACT' ? { walletBalance: 1000 } : { walletDeltaMad: 1000 })
+  })
+
+  it.each([
+    { name: 'a role outside the eight codes', role: 'craftsman' },
+    { name: 'one of the eight', role: 'OPERATOR' },
+  ])('sends the record’s own role when untouched: $name', ({ role }) => {
+    const form = new UserHubFormState({ ...pending, role })
+    expect(form.body().role).toBe(role)
+    expect(form.body()).not.toHaveProperty('craftsmanTier')
+    form.set('role', 'CLIENT')
+    expect(form.body().role).toBe('CLIENT')
+  })
+
+  it('reads coordinates with all their decimals', () => {
+    expect(saved(pending, (f) => (f.set('lat', '33.573109'), f.set('lon', '-7.589843')))).toMatchObject({ gpsLat: 33.573109, gpsLon: -7.589843 })
   })
 
   it('starts the KYC switch from is_client_verified, else is_verified, and the country from country_code, else country', () => {

@@ -1,8 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { isRefusedAmount, parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
 import { recordIsFake } from './admin_shared'
-import { kAccountRoles, kCraftsmanTiers, parseDecimal, type AccountRole } from './admin_create_user_state'
+import { kCraftsmanTiers } from './admin_create_user_state'
 
 export const kHubLocales = ['ary', 'ar', 'fr', 'en', 'es', 'it'] as const
 
@@ -12,7 +14,7 @@ export interface HubApi {
   postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
 }
 
-/** The exact amount the admin typed does not read as a number; nothing was sent. */
+/** The amount the admin typed cannot be sent: an exact one that is no number, or one that could be another amount. */
 export class HubAmountError extends Error {
   override readonly name = 'HubAmountError'
 }
@@ -35,7 +37,8 @@ export class UserHubFormState {
   country: string
   amount = '0'
   reason = 'Admin Profile & Balance Update'
-  role: AccountRole
+  /** One of the eight roles once the admin picks one; until then the record's own, whatever it is. */
+  role: string
   uiMode: 'EASY' | 'PRO'
   locale: string
   tier: string
@@ -47,9 +50,15 @@ export class UserHubFormState {
   hideOnMap: boolean
   mode: 'DELTA' | 'EXACT' = 'DELTA'
   busy = false
+  /** The amount field's message while its text is refused; cleared by the next edit. */
+  amountError: string | null = null
   private readonly _api: HubApi
 
-  constructor(readonly user: JsonMap, api?: HubApi) {
+  constructor(
+    readonly user: JsonMap,
+    api?: HubApi,
+    readonly pageLocale = 'en',
+  ) {
     const text = (k: string) => asText(user[k]) ?? ''
     this.fullName = text('full_name')
     this.phone = text('phone_number')
@@ -60,8 +69,7 @@ export class UserHubFormState {
     this.lat = text('lat')
     this.lon = text('lon')
     this.country = asText(user.country_code) ?? asText(user.country) ?? 'MA'
-    const role = asText(user.role) ?? 'CLIENT'
-    this.role = (kAccountRoles as readonly string[]).includes(role) ? (role as AccountRole) : 'CLIENT'
+    this.role = asText(user.role) ?? 'CLIENT'
     this.uiMode = text('ui_mode').toUpperCase() === 'PRO' ? 'PRO' : 'EASY'
     const loc = text('preferred_locale')
     this.locale = (kHubLocales as readonly string[]).includes(loc) ? loc : 'ary'
@@ -73,7 +81,7 @@ export class UserHubFormState {
     this.isFake = recordIsFake(user)
     this.hideOnMap = user.hide_on_map === true || user.hideOnMap === true
     this._api = api ?? TovelaApiClient.instance
-    makeAutoObservable<UserHubFormState, '_api'>(this, { user: false, originalStatus: false, _api: false }, { autoBind: true })
+    makeAutoObservable<UserHubFormState, '_api'>(this, { user: false, originalStatus: false, _api: false, pageLocale: false }, { autoBind: true })
   }
 
   set<K extends 'fullName' | 'phone' | 'email' | 'city' | 'addressLine' | 'bio' | 'lat' | 'lon' | 'country' | 'amount' | 'reason' | 'role' | 'uiMode' | 'locale' | 'tier' | 'verified' | 'isFake' | 'hideOnMap'>(
@@ -81,6 +89,7 @@ export class UserHubFormState {
     value: this[K],
   ): void {
     this[key] = value
+    if (key === 'amount') this.amountError = null
   }
 
   setSuspended(on: boolean): void {
@@ -91,18 +100,23 @@ export class UserHubFormState {
   setMode(mode: 'DELTA' | 'EXACT'): void {
     this.mode = mode
     this.amount = mode === 'EXACT' ? (asText(this.user.wallet_balance) ?? '0') : '0'
+    this.amountError = null
   }
 
   get shownTier(): string {
     return (kCraftsmanTiers as readonly string[]).includes(this.tier) ? this.tier : 'FREE'
   }
 
-  /** The save body, keys in the backend's order; throws `HubAmountError` for an exact amount that does not read. */
+  /**
+   * The save body, keys in the backend's order. Throws `HubAmountError` for an exact amount that
+   * does not read, and for any amount written with a thousands separator or a part of a cent: a
+   * delta that is no number counts as no change, but "1,000" is never sent as 1.
+   */
   body(): JsonMap {
     const amount = parseDecimal(this.amount)
-    if (this.mode === 'EXACT' && amount === null) throw new HubAmountError('amount')
-    const lat = parseDecimal(this.lat)
-    const lon = parseDecimal(this.lon)
+    if ((this.mode === 'EXACT' && amount === null) || isRefusedAmount(this.amount)) throw new HubAmountError('amount')
+    const lat = parseDecimal(this.lat, { decimals: null })
+    const lon = parseDecimal(this.lon, { decimals: null })
     const country = this.country.trim().toUpperCase()
     const status = this.statusTouched || this.originalStatus === 'ACTIVE' || this.originalStatus === 'SUSPENDED' ? (this.suspended ? 'SUSPENDED' : 'ACTIVE') : this.originalStatus
     const body: JsonMap = {
@@ -133,9 +147,21 @@ export class UserHubFormState {
     return body
   }
 
+  /** True when the save went through; false while one runs or when the amount is refused (see `amountError`). */
   async save(): Promise<boolean> {
     if (this.busy) return false
-    const body = this.body()
+    let body: JsonMap
+    try {
+      body = this.body()
+    } catch (e) {
+      if (!(e instanceof HubAmountError)) throw e
+      const t = new TovelaL10n(this.pageLocale)
+      this.amountError = t.pick('اكتب المبلغ بالأرقام دون فواصل، مثل 1000 أو -50.50', 'Write the amount in digits without separators, such as 1000 or -50.50', 'Saisissez le montant en chiffres sans séparateur, par exemple 1000 ou -50.50', {
+        es: 'Escribe el importe en cifras sin separadores, por ejemplo 1000 o -50.50',
+        it: "Scrivi l'importo in cifre senza separatori, per esempio 1000 o -50.50",
+      })
+      return false
+    }
     this.busy = true
     try {
       await this._api.patchJson(userPath(this.user), body)

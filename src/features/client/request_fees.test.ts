@@ -23,6 +23,8 @@ describe('parseNumText', () => {
     { name: 'a lone minus is 0', text: '-', want: 0 },
     { name: 'a negative stays negative', text: '-40', want: -40 },
     { name: 'letters only are 0', text: 'abc', want: 0 },
+    { name: 'a thousands comma is 0, never 1.25', text: '1,250', want: 0 },
+    { name: 'a part of a cent is 0', text: '12.505', want: 0 },
   ]
   it.each(cases)('$name', ({ text, want }) => {
     expect(parseNumText(text)).toBe(want)

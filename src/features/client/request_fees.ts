@@ -3,6 +3,7 @@
  * the automatic transport fee, the total and what the wallet must hold. Amounts are in the
  * country's currency and never converted.
  */
+import { parseDecimalComma } from '../../core/money'
 import { asRecord } from '../../core/network/json'
 import type { LatLon } from './service_request'
 import { haversineKm as greatCircleKm } from '../../core/data/geo_distance'
@@ -11,18 +12,13 @@ import { haversineKm as greatCircleKm } from '../../core/data/geo_distance'
 export const kMinimumWalletMad = 50
 
 /**
- * A loose reading of a typed amount for the totals: "," is a decimal point and every other
- * character than digits, "." and "-" is dropped, so "12,50 MAD" is 12.5 and "1 250" is 1250.
- * Anything that does not then read as a number counts as 0.
+ * A loose reading of a typed amount for the totals: every other character than digits, ",", "."
+ * and "-" is dropped, so "12,50 MAD" is 12.5 and "1 250" is 1250; what remains goes through the
+ * strict reader with "," as the point. Anything it refuses counts as 0, "1,250" too, which
+ * could be a thousand or one.
  */
 export function parseNumText(text: string): number {
-  const cleaned = text.trim().replaceAll(',', '.').replace(/[^0-9.-]/g, '')
-  if (cleaned === '') return 0
-  // Number() accepts forms a decimal reader would not ("0x", "1e3" cannot occur here, but
-  // "." and "-" alone can): only a plain signed decimal counts.
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0
-  const n = Number(cleaned)
-  return Number.isFinite(n) ? n : 0
+  return parseDecimalComma(text.trim().replace(/[^0-9.,-]/g, '')) ?? 0
 }
 
 /** The typed budget when above 0, else the AI's estimate when above 0, else 0. */

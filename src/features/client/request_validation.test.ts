@@ -36,6 +36,9 @@ describe('budget text', () => {
     { name: '500000.5 fails', text: '500000.5', valid: false },
     { name: 'a space inside fails', text: '1 200', valid: false },
     { name: 'a currency word fails', text: '200 MAD', valid: false },
+    { name: 'a thousands comma fails, never 100', text: '100,000', valid: false },
+    { name: 'a part of a cent fails', text: '120.505', valid: false },
+    { name: 'an exponent fails', text: '1e3', valid: false },
   ]
   it.each(cases)('$name', ({ text, valid }) => {
     expect(isValidBudgetText(text)).toBe(valid)

@@ -4,6 +4,7 @@
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
+import { parseDecimalComma } from '../../core/money'
 
 const kScriptBlock = /<script[^>]*>[\s\S]*?<\/script>/gi
 const kAnyTag = /<[^>]*>/g
@@ -39,16 +40,15 @@ export function isKnownCategory(category: string): boolean {
 }
 
 /**
- * A budget typed plainly: empty, or a decimal from 50 to 500000 with "," allowed as the point.
+ * A budget typed plainly: empty, or a decimal of whole cents from 50 to 500000 with "," allowed as the point.
  * Unlike the totals' loose reading, a space or a currency word makes it fail.
  */
 export function isValidBudgetText(text: string): boolean {
   const trimmed = text.trim()
   if (trimmed === '') return true
-  const typed = trimmed.replaceAll(',', '.')
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(typed)) return false
-  const n = Number(typed)
-  return Number.isFinite(n) && n >= 50 && n <= 500000
+  // "100,000" could be a hundred thousand: the strict reader refuses it rather than publish 100.
+  const n = parseDecimalComma(trimmed)
+  return n !== null && n >= 50 && n <= 500000
 }
 
 /** The first failing check of the details step, in order: category, title, description, budget. */

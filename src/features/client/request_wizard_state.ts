@@ -8,6 +8,7 @@ import { kMoroccoRegions, type MoroccoCityZone, type MoroccoRegionData } from '.
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
+import { parseDecimalComma } from '../../core/money'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter, kSharedReadMs } from '../../core/network/api_client'
 import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { UiModeService } from '../../core/services/ui_mode_service'
@@ -486,9 +487,7 @@ export class RequestWizardState {
   }
 
   private _publicationBody(): JsonMap {
-    const typedText = this.budgetText.trim().replaceAll(',', '.')
-    const typed = typedText === '' ? null : Number(typedText)
-    const base = typed !== null && Number.isFinite(typed) ? typed : this.baseBudgetMad
+    const base = parseDecimalComma(this.budgetText) ?? this.baseBudgetMad
     const cityLabel = this.cityZone.label(this.locale)
     const regionLabel = this.region.label(this.locale)
     const street = this.streetText.trim()

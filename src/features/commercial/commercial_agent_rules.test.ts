@@ -30,6 +30,8 @@ describe('typed amounts and dates', () => {
     { typed: '1 000', want: null },
     { typed: 'abc', want: null },
     { typed: '1e3', want: null },
+    { typed: '1,000', want: null },
+    { typed: '99.995', want: null },
   ])('"$typed" reads as $want', ({ typed, want }) => {
     expect(parseNum(typed)).toBe(want)
   })

@@ -17,7 +17,7 @@ export const kDemoAgentId = '11111111-1111-4111-8111-111111111107'
 export function parseNum(text: string): number | null {
   const t = text.trim()
   if (t === '') return 0
-  return parseDecimalComma(t.replace(/,/g, '.'))
+  return parseDecimalComma(t)
 }
 
 /** The local calendar date as YYYY-MM-DD (the year on at least four digits). */

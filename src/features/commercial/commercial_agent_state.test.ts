@@ -159,10 +159,10 @@ describe('CommercialAgentState wizard', () => {
     const s = await opened()
     s.launchStep2('EOD_SETTLEMENT')
     s.setField('topupVolume', '100')
-    s.setField('cashCollected', '99.995')
+    s.setField('cashCollected', '100')
     s.goToWizardStep(2)
     await s.executeCurrentOperation()
-    expect(posts('/api/marketplace/commercial/daily-settlement')[0]).toEqual({ agentId: agent, settlementDate: '2026-03-05', totalTopupVolumeMad: 100, physicalCashCollectedMad: 99.995 })
+    expect(posts('/api/marketplace/commercial/daily-settlement')[0]).toEqual({ agentId: agent, settlementDate: '2026-03-05', totalTopupVolumeMad: 100, physicalCashCollectedMad: 100 })
     expect(s.lastReceipt).toMatchObject({ reference: 'SET-2026-03-05', detail: 'Digital: 100 MAD • Cash: 100 MAD (PENDING_RECONCILIATION)' })
   })
 

@@ -17,7 +17,7 @@ export const clampTab = (index: number): number => (Number.isFinite(index) ? Mat
 
 /** A typed amount: trimmed, "," as the decimal mark; text that does not read counts as 0. */
 export function readTypedAmount(text: string): number {
-  return parseDecimalComma(text.replace(/,/g, '.')) ?? 0
+  return parseDecimalComma(text) ?? 0
 }
 
 /** An amount from an answer, or null when it does not read. */

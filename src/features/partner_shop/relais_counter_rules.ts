@@ -3,7 +3,7 @@
  * amounts, the custom product, the sale body, the desk commissions and the QR settlement's
  * commission. Amounts are summed in integer cents.
  */
-import { formatAmount, fromCents, parseDecimal, toCents } from '../../core/money'
+import { formatAmount, fromCents, parseDecimal, parseDecimalComma, readDecimal, toCents } from '../../core/money'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 
 /** A basket line as the sale request sends it, keys in this order. */
@@ -25,7 +25,7 @@ export interface BasketLine {
 
 /** A decimal typed at the counter, where "," also marks the decimals ("12,5"). */
 export function readCounterDecimal(text: string): number | null {
-  return parseDecimal(text.replaceAll(',', '.'))
+  return parseDecimalComma(text)
 }
 
 /** A whole number as typed ("2"); "2.5", "abc" and "" are not. */
@@ -44,8 +44,7 @@ function readNonNegative(text: string): number | null {
 
 /** A price of a backend record: its text form read as a decimal; missing, unreadable or negative gives null. */
 function recordPrice(value: unknown): number | null {
-  if (value === undefined || value === null) return null
-  const n = parseDecimal(String(value))
+  const n = readDecimal(value)
   return n === null || n < 0 ? null : n
 }
 
@@ -286,7 +285,7 @@ export const deskCashOutText = (amount: number, commissionCents: number): string
 /** The commission a settlement reply names (`commissionAmount`, else `commission`), else 2.5 % of the amount. */
 export function settlementCommission(reply: JsonMap, amount: number): number {
   const named = reply.commissionAmount ?? reply.commission
-  const n = named === undefined || named === null ? null : parseDecimal(String(named))
+  const n = readDecimal(named)
   return n ?? amount * 0.025
 }
 
