@@ -1,9 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import { adminInProMode, journeyHooks, openAdminModule, seriousFindings } from './support'
+import { visualText } from './visual_text'
 
 const journey = journeyHooks({ beforeEachCase: adminInProMode })
 
 describe('admin users manager', () => {
+  const directions = [
+    { name: 'right to left', locale: 'ar-MA', dir: 'rtl' },
+    { name: 'left to right', locale: 'fr-FR', dir: 'ltr' },
+  ]
+  it.each(directions)('draws the phone, the city and the balance of a row in the same order $name', async ({ locale, dir }) => {
+    const admin = await journey.signedIn('ADMIN', { locale })
+    await admin.locator('nav button').nth(2).click()
+    await admin.getByTestId('admin-module-users').click()
+    const manager = admin.getByTestId('admin-users-manager')
+    const row = manager.locator('[data-testid^="user-row-"]').filter({ hasText: 'Salma Client Demo' })
+    await row.waitFor({ timeout: 20_000 })
+    expect(await row.evaluate((el) => getComputedStyle(el).direction)).toBe(dir)
+    expect(await visualText(row.locator('[data-testid^="user-info-"]'))).toBe('+212600000102 • Casablanca (MA)')
+    expect(await visualText(row.locator('[data-testid^="user-balance-"]'))).toBe('850 MAD')
+  })
+
   it('searches the accounts, narrows by role and revokes a verification the list then shows', async () => {
     const admin = await journey.signedIn('ADMIN')
     const listed = admin.waitForRequest((r) => r.url().endsWith('/api/admin/users?limit=180&dataScope=ALL'))

@@ -34,7 +34,7 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import { TovelaL10n } from './core/l10n/app_localizations'
 import { navigator } from './core/navigation'
 import { TovelaColor, TovelaTheme } from './core/theme/tovela_theme'
-import { darkModeForeground, PillBadge, TonalPanel, type TovelaIcon } from './core/widgets/flat_ui'
+import { darkModeForeground, Isolated, PillBadge, TonalPanel, type TovelaIcon } from './core/widgets/flat_ui'
 import { showTovelaSelectSheet } from './core/widgets/tovela_select_field'
 import { TovelaUserAvatar } from './core/widgets/tovela_user_avatar'
 import { UiModeCompactPill } from './core/widgets/ui_mode_compact_pill'
@@ -281,7 +281,7 @@ const DrawerHeader = observer(function DrawerHeader({ app, accent, close }: { ap
       </Box>
       <Typography data-testid="drawer-role-line" sx={{ fontSize: '11pt', color: 'rgba(255,255,255,0.85)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {`${roleBadgeLabel(role, locale)} • `}
-        <bdi>{phone !== '' ? phone : '—'}</bdi>
+        <Isolated>{phone !== '' ? phone : '—'}</Isolated>
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography data-testid="drawer-wallet" sx={{ fontSize: '11.5pt', fontWeight: 700, color: kLightGold }}>

@@ -8,6 +8,7 @@ import { AppUpdateService } from '../services/app_update_service'
 import type { AppUpdateInfo, AppUpdatePriority } from '../services/app_update_rules'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { AppUpdateDialogState, percentText, updateTexts } from './app_update_dialog_state'
+import { Isolated } from './flat_ui_base'
 
 function priorityColor(p: AppUpdatePriority): string {
   if (p === 'critical') return TovelaTheme.brandRed
@@ -61,7 +62,7 @@ export const AppUpdateDialog = observer(function AppUpdateDialog({ state }: { st
       </DialogTitle>
       <DialogContent>
         <Box sx={{ fontSize: '0.85rem', color: TovelaTheme.ink2(theme) }}>
-          <bdi>{state.versionLine}</bdi>
+          <Isolated>{state.versionLine}</Isolated>
         </Box>
         {offer.notes !== '' && (
           <Box data-testid="app-update-notes" sx={{ marginTop: '10px', padding: '10px', borderRadius: '8px', backgroundColor: TovelaTheme.surface(theme), whiteSpace: 'pre-line', fontSize: '0.82rem', color: TovelaTheme.ink(theme) }}>

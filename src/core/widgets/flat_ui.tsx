@@ -6,11 +6,12 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded'
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../theme/tovela_theme'
-import { clamp, darkModeForeground, kButtonReset, kOneLine, padding, PlainPanel, px, type KitPadding, type KitProps, type TovelaIcon } from './flat_ui_base'
+import { clamp, darkModeForeground, Isolated, kButtonReset, kOneLine, padding, PlainPanel, px, type KitPadding, type KitProps, type TovelaIcon } from './flat_ui_base'
 
 export {
   accentText,
   darkModeForeground,
+  Isolated,
   PillBadge,
   tintOver,
   type KitPadding,
@@ -162,7 +163,8 @@ export interface FlatRowProps extends KitProps {
   icon?: TovelaIcon
   /** Drawn at the start in place of the icon bubble. */
   leading?: ReactNode
-  subtitle?: string
+  /** A line of text; figures inside it wrapped in `Isolated`. */
+  subtitle?: ReactNode
   trailing?: ReactNode
   onTap?: () => void
   padding?: { horizontal?: number; vertical?: number }
@@ -285,7 +287,7 @@ export function KeyValueLine({ label, value, emphasize = false, valueColor, test
           color: valueColor ?? TovelaTheme.ink(theme),
         }}
       >
-        <bdi>{value}</bdi>
+        <Isolated>{value}</Isolated>
       </Box>
     </Box>
   )
@@ -340,7 +342,7 @@ function FitText({ text, sx }: { text: string; sx: Record<string, unknown> }) {
         // 'left' is mirrored to 'right' for right-to-left layouts, keeping the figure at the start.
         sx={{ ...sx, display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center' }}
       >
-        <bdi>{text}</bdi>
+        <Isolated>{text}</Isolated>
       </Box>
     </Box>
   )

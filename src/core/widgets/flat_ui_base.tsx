@@ -76,8 +76,24 @@ export function PlainPanel({ children, padding: pad = 14, radius = 10, color, te
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * A figure set inside a text line (a number, phone, amount, code or id), isolated from the
+ * line's direction: in Arabic "+212600000102" and "850 MAD" then read as they do in French
+ * instead of "212600000102+" and "MAD 850". The run takes its direction from its own first
+ * letter outside nested runs, so a figure (digits and signs, or Latin letters) reads left to
+ * right, and a line of several figures wrapped once more reads left to right as a whole while
+ * its Arabic words, if any, still read right to left. Where only a string can go (a field's
+ * label, an accessible name), `ltrIsolate` of the text picker does the same.
+ */
+export function Isolated({ children, testId }: { children: ReactNode; testId?: string }) {
+  return <bdi data-testid={testId}>{children}</bdi>
+}
+
+// ---------------------------------------------------------------------------------------------
+
 export interface PillBadgeProps extends KitProps {
-  text: string
+  /** A status word, or a figure wrapped in `Isolated`. */
+  text: ReactNode
   color: string
   icon?: TovelaIcon
   /** White text on the colour itself instead of the colour on its tint. */

@@ -15,7 +15,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { FlatChip, IconBubble, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { FlatChip, IconBubble, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { AdminDataScopeBar, AdminPageBar, adminStatusColor, fmtMad, kAdminChipRowSx, RealFakeTagBadge } from './admin_shared'
@@ -196,7 +196,8 @@ const MissionCard = observer(function MissionCard({ page, mission }: { page: Adm
           <PillBadge text={t.statusLabel(row.status)} color={adminStatusColor(theme, row.status)} testId="admin-mission-row-status" />
         </Box>
         <Typography sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme) }}>
-          {`${row.place} • ${row.bidCount} ${t.pick('عروض', 'bids', 'offres')} • ${fmtMad(row.amount)}`}
+          {`${row.place} • ${row.bidCount} ${t.pick('عروض', 'bids', 'offres')} • `}
+          <Isolated>{fmtMad(row.amount)}</Isolated>
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px' }}>
           <Button size="small" startIcon={<EditRounded />} onClick={() => void showEditMissionSheet(page, mission)}>

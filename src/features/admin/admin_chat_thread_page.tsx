@@ -11,6 +11,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
+import { Isolated } from '../../core/widgets/flat_ui'
 import { AdminChatThreadState, isDeskMessage, quickReplies } from './admin_chat_thread_state'
 import { PresencePill, showSupportCallOptionsSheet, startSupportVoipCall } from './admin_support_contact'
 
@@ -49,7 +50,17 @@ export const AdminChatThreadPage = observer(function AdminChatThreadPage(props: 
   }, [state.scrollTick])
   const target = { locale, userId, name: userName, role: userRole, phone: userPhone }
   const mounted = () => mountedRef.current
-  const subtitle = `Tovela Support → ${t.roleLabel(userRole)}${userPhone !== '' ? ` • ${userPhone}` : ''}`
+  const subtitle = (
+    <>
+      {`Tovela Support → ${t.roleLabel(userRole)}`}
+      {userPhone !== '' && (
+        <>
+          {' • '}
+          <Isolated>{userPhone}</Isolated>
+        </>
+      )}
+    </>
+  )
   return (
     <Box data-testid="admin-chat-thread" dir={t.isRtl ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: TovelaTheme.bg(theme) }}>
       <AppBar position="static" elevation={0} color="transparent" sx={{ bgcolor: 'background.paper', backgroundImage: 'none' }}>

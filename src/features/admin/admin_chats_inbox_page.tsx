@@ -15,7 +15,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator, showSheet } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { EmptyState, FlatChip, IconBubble, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { EmptyState, FlatChip, IconBubble, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminPageBar } from './admin_shared'
 import { AdminChatThreadPage } from './admin_chat_thread_page'
 import { AdminChatsInboxState, AnyUserPickerState, conversationRow, kPickerRoles, pickedUser } from './admin_chats_inbox_state'
@@ -190,7 +190,10 @@ const AnyUserPicker = observer(function AnyUserPicker({ inbox, picker, mounted, 
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontWeight: 700 }}>{user.name}</Typography>
-                    <Typography noWrap sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>{`${t.roleLabel(user.role)} • ${user.phone}`}</Typography>
+                    <Typography noWrap sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>
+                      {`${t.roleLabel(user.role)} • `}
+                      <Isolated>{user.phone}</Isolated>
+                    </Typography>
                   </Box>
                   <Tooltip title={t.pick('دردشة الدعم', 'Support Chat', 'Chat Support')}>
                     <IconButton

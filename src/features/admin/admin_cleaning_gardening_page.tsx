@@ -27,7 +27,7 @@ import { showDialog } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
+import { FlatChip, Isolated, TonalPanel } from '../../core/widgets/flat_ui'
 import {
   AdminCleaningGardeningState,
   bookingLine,
@@ -148,7 +148,10 @@ const ConfigTab = observer(function ConfigTab({ state }: Page) {
   const revenue = asText(state.stats.totalRevenueMad) ?? '0'
   return (
     <TonalPanel padding={14} radius={10} testId="cleaning-config">
-      <Typography sx={{ fontWeight: 800, marginBottom: '8px' }}>{`Revenue Pipeline: ${revenue} MAD`}</Typography>
+      <Typography sx={{ fontWeight: 800, marginBottom: '8px' }}>
+        {'Revenue Pipeline: '}
+        <Isolated>{`${revenue} MAD`}</Isolated>
+      </Typography>
       {kConfigSwitches.map(([key, label]) => (
         <FormControlLabel
           key={key}

@@ -8,7 +8,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { PillBadge, PillTabs, TonalPanel } from '../../core/widgets/flat_ui'
+import { Isolated, PillBadge, PillTabs, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import {
   AdminCmsCrudState,
@@ -177,7 +177,7 @@ export const AdminCmsCrudPage = observer(function AdminCmsCrudPage({ locale }: A
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Typography sx={{ flex: 1, fontWeight: 800 }}>{cityTitle(c)}</Typography>
               <Typography sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme) }}>
-                <bdi>{cityPosition(c)}</bdi>
+                <Isolated>{cityPosition(c)}</Isolated>
               </Typography>
             </Box>
           </TonalPanel>

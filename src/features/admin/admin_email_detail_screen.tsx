@@ -9,7 +9,7 @@ import StarRounded from '@mui/icons-material/StarRounded'
 import { navigator } from '../../core/navigation'
 import { asText } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { TonalPanel } from '../../core/widgets/flat_ui'
+import { Isolated, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminEmailDetailState, mailText, threadCard } from './admin_email_detail_state'
 import { AdminPageBar } from './admin_shared'
 
@@ -77,7 +77,7 @@ export const AdminEmailDetailScreen = observer(function AdminEmailDetailScreen({
                 return (
                   <TonalPanel key={`${String(m.id)}-${i}`} padding={10} radius={10} testId="thread-card">
                     <Typography sx={{ fontSize: '0.78rem', fontWeight: 700, color: TovelaTheme.ink3(theme) }}>
-                      <bdi>{card.head}</bdi>
+                      <Isolated>{card.head}</Isolated>
                     </Typography>
                     <Typography sx={{ fontSize: '0.85rem', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{card.text}</Typography>
                   </TonalPanel>

@@ -14,7 +14,7 @@ import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator, showDialog, showSheet } from '../../core/navigation'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { FlatChip } from '../../core/widgets/flat_ui'
+import { FlatChip, Isolated } from '../../core/widgets/flat_ui'
 import { AdminEmailDetailScreen } from './admin_email_detail_screen'
 import { AdminEmailInboxState, ComposeState, folderChipLabel, kMailFolders, kSecretMask, mailRow, type WorkerConfigState } from './admin_email_inbox_state'
 import { AdminPageFrame, FormError } from './admin_page_frame'
@@ -149,7 +149,7 @@ const MailRowView = observer(function MailRowView({ state, mail }: Page & { mail
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: '0.75rem', fontWeight: 700, color: TovelaTheme.brand(theme) }}>{`To: ${row.to}`}</Typography>
         <Typography sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), flexShrink: 0 }} data-testid="mail-date">
-          <bdi>{row.date}</bdi>
+          <Isolated>{row.date}</Isolated>
         </Typography>
       </Box>
     </Box>

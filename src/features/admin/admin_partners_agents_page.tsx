@@ -13,7 +13,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { FlatRow, IconBubble, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { FlatRow, IconBubble, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { AdminCaption, AdminPageFrame } from './admin_page_frame'
 import { AdminDataScopeBar, fmtMad, RealFakeTagBadge } from './admin_shared'
@@ -147,7 +147,10 @@ const ShopCard = observer(function ShopCard({ state, shop, index }: { state: Adm
             <RealFakeTagBadge value={shop} locale={state.locale} />
           </Box>
           <Typography data-testid={`shop-float-${id}`} sx={{ fontSize: 12, color: TovelaTheme.ink3(theme) }}>
-            {`${asText(shop.city) ?? 'Casablanca'} • Float: ${fmtMad(shop.operating_float)}`}
+            <Isolated>
+              {`${asText(shop.city) ?? 'Casablanca'} • Float: `}
+              <Isolated>{fmtMad(shop.operating_float)}</Isolated>
+            </Isolated>
           </Typography>
         </Box>
         <Button
@@ -201,8 +204,13 @@ export const AdminPartnersAgentsPage = observer(function AdminPartnersAgentsPage
             icon={BadgeRounded}
             color={TovelaTheme.brandRed}
             title={asText(agent.full_name) ?? 'Commercial'}
-            subtitle={`${asText(agent.phone_number) ?? ''} • ${asText(agent.city) ?? ''}`}
-            trailing={<PillBadge text={fmtMad(agent.wallet_balance)} color={TovelaTheme.brand(theme)} />}
+            subtitle={
+              <Isolated>
+                <Isolated>{asText(agent.phone_number) ?? ''}</Isolated>
+                {` • ${asText(agent.city) ?? ''}`}
+              </Isolated>
+            }
+            trailing={<PillBadge text={<Isolated>{fmtMad(agent.wallet_balance)}</Isolated>} color={TovelaTheme.brand(theme)} />}
           />
         </TonalPanel>
       ))}

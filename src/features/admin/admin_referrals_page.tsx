@@ -6,7 +6,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { PillBadge, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
+import { Isolated, PillBadge, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminReferralsState, commissionTitle, overviewList, profileCode, profileName, profileRate, referralFigures } from './admin_growth_system_state'
 import { AdminCaption, AdminPageFrame } from './admin_page_frame'
 import { fmtMad } from './admin_shared'
@@ -58,7 +58,7 @@ export const AdminReferralsPage = observer(function AdminReferralsPage({ locale 
               </Typography>
               <Typography sx={muted}>
                 {`${t.pick('الكود', 'Code', 'Code')}: ${profileCode(p)} • ${t.pick('الأرباح', 'Earned', 'Gagné')}: `}
-                <bdi>{fmtMad(p.total_earned_mad)}</bdi>
+                <Isolated>{fmtMad(p.total_earned_mad)}</Isolated>
               </Typography>
             </Box>
             <PillBadge text={profileRate(p)} color={TovelaTheme.gold(theme)} solid={false} />
@@ -75,7 +75,7 @@ export const AdminReferralsPage = observer(function AdminReferralsPage({ locale 
               </Typography>
               <Typography sx={muted}>
                 {`${t.pick('العمولة', 'Commission', 'Commission')}: `}
-                <bdi>{fmtMad(c.commission_mad)}</bdi>
+                <Isolated>{fmtMad(c.commission_mad)}</Isolated>
               </Typography>
             </Box>
             <IconButton aria-label={t.pick('حذف', 'Delete', 'Supprimer')} onClick={() => void state.deleteCommission(c)} sx={{ color: TovelaTheme.red(theme) }}>

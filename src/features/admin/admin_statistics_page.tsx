@@ -4,7 +4,7 @@ import { Box, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { BrandBand, KeyValueLine, PillBadge, PillTabs, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
+import { BrandBand, Isolated, KeyValueLine, PillBadge, PillTabs, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminCaption, AdminPageFrame } from './admin_page_frame'
 import { AdminDataScopeBar, fmtMad } from './admin_shared'
 import { AdminStatisticsState, kStatPeriods, periodLabel, regionLine, regionName, statCount, statRegions, statSection } from './admin_statistics_state'
@@ -98,7 +98,7 @@ export const AdminStatisticsPage = observer(function AdminStatisticsPage({ local
                   <Typography sx={{ fontWeight: 800 }}>{regionName(r)}</Typography>
                   <Typography sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme) }}>{regionLine(r)}</Typography>
                 </Box>
-                <PillBadge text={fmtMad(r.estimatedGmvMad)} color={TovelaTheme.brandGreen} solid={false} />
+                <PillBadge text={<Isolated>{fmtMad(r.estimatedGmvMad)}</Isolated>} color={TovelaTheme.brandGreen} solid={false} />
               </Box>
             </TonalPanel>
           ))}

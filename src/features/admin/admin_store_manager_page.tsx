@@ -8,7 +8,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { KeyValueLine, PillBadge, PillTabs, TonalPanel } from '../../core/widgets/flat_ui'
+import { Isolated, KeyValueLine, PillBadge, PillTabs, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminPageFrame, FormError } from './admin_page_frame'
 import { adminStatusColor, fmtMad } from './admin_shared'
 import { AdminStoreManagerState, orderStatus, productLine, productName, productPrice, ProductSheetState } from './admin_store_manager_state'
@@ -90,7 +90,7 @@ const ProductCard = observer(function ProductCard({ state, product }: { state: A
           </Typography>
         </Box>
         <Typography sx={{ fontWeight: 800, color: TovelaTheme.brand(theme), flexShrink: 0 }}>
-          <bdi>{fmtMad(productPrice(product))}</bdi>
+          <Isolated>{fmtMad(productPrice(product))}</Isolated>
         </Typography>
         </ButtonBase>
         <IconButton

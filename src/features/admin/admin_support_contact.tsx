@@ -15,7 +15,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { VoipCallManager } from '../../core/services/voip_call_manager'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { FlatRow, IconBubble } from '../../core/widgets/flat_ui'
+import { FlatRow, IconBubble, Isolated } from '../../core/widgets/flat_ui'
 import { launcherAnswer } from '../../platform/launcher'
 import { platform } from '../../platform'
 import { showAdminSnack } from './admin_shared'
@@ -175,7 +175,13 @@ function SupportCallOptionsSheet({ target, mounted, close }: OptionsSheetProps) 
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 800, color: TovelaTheme.ink(theme) }}>{`Tovela Support • ${target.name}`}</Typography>
           <Typography noWrap sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }} data-testid="support-call-options-subtitle">
-            {cleaned === '' ? t.roleLabel(target.role) : `${t.roleLabel(target.role)} • ${cleaned}`}
+            {t.roleLabel(target.role)}
+            {cleaned !== '' && (
+              <>
+                {' • '}
+                <Isolated>{cleaned}</Isolated>
+              </>
+            )}
           </Typography>
         </Box>
         <UserPresencePill t={t} userId={target.userId} />
@@ -196,7 +202,7 @@ function SupportCallOptionsSheet({ target, mounted, close }: OptionsSheetProps) 
         icon={CallRounded}
         color={TovelaTheme.brandGold}
         title={t.pick('مكالمة هاتفية مباشرة (GSM)', 'Direct Phone Call (GSM)', 'Appel Téléphonique Direct (GSM)')}
-        subtitle={cleaned === '' ? noPhone : cleaned}
+        subtitle={cleaned === '' ? noPhone : <Isolated>{cleaned}</Isolated>}
         onTap={run(() => launchSupportPhoneCall(target.phone, mounted))}
       />
       <FlatRow
@@ -204,7 +210,7 @@ function SupportCallOptionsSheet({ target, mounted, close }: OptionsSheetProps) 
         icon={WhatsApp}
         color={TovelaTheme.brandGreen}
         title={t.pick('اتصال أو مراسلة عبر واتساب الدعم', 'Call / Message via WhatsApp Support', 'Appeler / Écrire sur WhatsApp Support')}
-        subtitle={cleaned === '' ? noPhone : cleaned}
+        subtitle={cleaned === '' ? noPhone : <Isolated>{cleaned}</Isolated>}
         onTap={run(() => launchSupportWhatsApp(target.phone, target.locale, target.name, mounted))}
       />
       <FlatRow

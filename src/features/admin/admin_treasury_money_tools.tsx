@@ -12,7 +12,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { Eyebrow, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { Eyebrow, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { fmtMad, RealFakeTagBadge } from './admin_shared'
@@ -78,7 +78,7 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
             </Box>
             <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
               <Typography sx={{ fontWeight: 800, color: TovelaTheme.brand(theme) }}>
-                <bdi>{fmtMad(w.wallet_balance ?? 0)}</bdi>
+                <Isolated>{fmtMad(w.wallet_balance ?? 0)}</Isolated>
               </Typography>
               <Typography sx={{ fontSize: '0.7rem', color: TovelaTheme.ink3(theme) }}>{t.pick('اضغط للتعديل', 'Tap to adjust', 'Appuyer pour ajuster')}</Typography>
             </Box>
@@ -100,7 +100,7 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
                   </Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>
-                  <bdi>{fmtMad(transactionAmount(tx))}</bdi>
+                  <Isolated>{fmtMad(transactionAmount(tx))}</Isolated>
                 </Typography>
               </Box>
             </TonalPanel>
@@ -212,11 +212,11 @@ export const TreasuryLedgerTab = observer(function TreasuryLedgerTab({ state, bo
               <PillBadge text={asText(e.tx_type) ?? 'LEDGER'} color={TovelaTheme.brandGreen} />
               <Box sx={{ flex: 1 }} />
               <Typography sx={{ fontWeight: 800 }}>
-                <bdi>{fmtMad(e.amount_mad ?? e.amount ?? 0)}</bdi>
+                <Isolated>{fmtMad(e.amount_mad ?? e.amount ?? 0)}</Isolated>
               </Typography>
             </Box>
             <Typography sx={{ fontSize: '0.85rem', fontWeight: 600, overflowWrap: 'anywhere' }}>
-              <bdi>{`${asText(e.debit_account) ?? ''} → ${asText(e.credit_account) ?? ''}`}</bdi>
+              <Isolated>{`${asText(e.debit_account) ?? ''} → ${asText(e.credit_account) ?? ''}`}</Isolated>
             </Typography>
             {description !== '' && (
               <Typography sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{description}</Typography>

@@ -11,7 +11,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { FlatChip } from '../../core/widgets/flat_ui'
+import { FlatChip, Isolated } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { fmtMad, kAdminChipRowSx, showAdminSnack } from './admin_shared'
 import { openSupportChat, showSupportCallOptionsSheet, startSupportVoipCall } from './admin_support_contact'
@@ -112,7 +112,10 @@ const UserHubSheet = observer(function UserHubSheet({ form, host, close }: { for
           <Typography component="h2" noWrap sx={{ fontWeight: 800 }}>
             {asText(user.full_name) ?? 'User'}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: TovelaTheme.ink3(theme) }}>{`${asText(user.role) ?? ''} • ${fmtMad(user.wallet_balance)}`}</Typography>
+          <Typography sx={{ fontSize: 12, color: TovelaTheme.ink3(theme) }}>
+            {`${asText(user.role) ?? ''} • `}
+            <Isolated>{fmtMad(user.wallet_balance)}</Isolated>
+          </Typography>
         </Box>
         <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={close}>
           <CloseRounded />

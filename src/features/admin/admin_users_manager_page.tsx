@@ -12,7 +12,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { type JsonMap } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { FlatChip, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { FlatChip, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { AdminDataScopeBar, AdminPageBar, adminStatusColor, fmtMad, isAdminRole, kAdminChipRowSx, RealFakeTagBadge, showAdminSnack } from './admin_shared'
 import { openSupportChat, PresencePill, showSupportCallOptionsSheet } from './admin_support_contact'
@@ -51,7 +51,16 @@ const UserRow = observer(function UserRow({ state, user }: { state: AdminUsersMa
     setMenuAt(null)
     void run()
   }
-  const info = `${row.phoneShown} • ${row.city} (${row.country})${row.tier !== '' ? ` • ${t.tierLabel(row.tier)}` : ''}`
+  // The phone, the city and the country read left to right as one run, as they do in French.
+  const info = (
+    <>
+      <Isolated>
+        <Isolated>{row.phoneShown}</Isolated>
+        {` • ${row.city} (${row.country})`}
+      </Isolated>
+      {row.tier !== '' ? ` • ${t.tierLabel(row.tier)}` : ''}
+    </>
+  )
   return (
     <Box sx={{ marginBottom: '10px' }}>
       <TonalPanel padding={12} radius={10} testId={`user-row-${row.id}`} faceLabel={row.name} onTap={() => void showUserHubSheet(host, user)}>
@@ -81,7 +90,7 @@ const UserRow = observer(function UserRow({ state, user }: { state: AdminUsersMa
           </Box>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
             <Typography data-testid={`user-balance-${row.id}`} sx={{ fontWeight: 800, color: TovelaTheme.brand(theme) }}>
-              {fmtMad(row.balance, { countryCode: row.country })}
+              <Isolated>{fmtMad(row.balance, { countryCode: row.country })}</Isolated>
             </Typography>
             <Box sx={{ display: 'flex' }}>
               <IconButton size="small" aria-label={t.pick('دردشة', 'Chat', 'Chat')} onClick={() => void openSupportChat(target)}>

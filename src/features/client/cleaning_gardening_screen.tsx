@@ -13,7 +13,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { FlatChip, KeyValueLine, TonalPanel } from '../../core/widgets/flat_ui'
+import { FlatChip, Isolated, KeyValueLine, TonalPanel } from '../../core/widgets/flat_ui'
 import {
   CleaningGardeningState,
   kAreaStepSqm,
@@ -112,7 +112,7 @@ function PackageCard({ pkg, locale, selected, color, onTap }: { pkg: JsonMap; lo
           <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme) }}>{packageDescription(pkg, locale)}</Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', marginTop: '4px', fontSize: '0.75rem' }}>
             <Box sx={{ fontWeight: 700, color }}>
-              <bdi>{unit === null ? `${price} MAD` : `${price} MAD / ${unit}`}</bdi>
+              <Isolated>{unit === null ? `${price} MAD` : `${price} MAD / ${unit}`}</Isolated>
             </Box>
             {facts !== '' && <Box sx={{ color: TovelaTheme.ink2(theme) }}>{facts}</Box>}
           </Box>
@@ -224,7 +224,7 @@ export const CleaningGardeningScreen = observer(function CleaningGardeningScreen
             <Box>
               <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: '0.8125rem', fontWeight: 700 }}>
                 <span>{areaLabel}</span>
-                <bdi data-testid="cleaning-area">{`${roundHalfAwayFromZero(state.areaSqm)} m²`}</bdi>
+                <Isolated testId="cleaning-area">{`${roundHalfAwayFromZero(state.areaSqm)} m²`}</Isolated>
               </Box>
               <Slider
                 value={state.areaSqm}

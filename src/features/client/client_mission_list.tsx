@@ -6,7 +6,7 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { IconBubble, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { IconBubble, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaQrHubSheet } from '../qr/tovela_qr_hub_sheet'
 import { pendingMissionCard, pendingMissions } from './client_mission_list_state'
 import { showMissionChatSheet } from './mission_chat_sheet'
@@ -72,7 +72,7 @@ export const ClientPendingMissions = observer(function ClientPendingMissions({ m
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, fontSize: '0.875rem', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{card.title}</Box>
                 <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  <bdi>{card.subtitle}</bdi>
+                  <Isolated>{card.subtitle}</Isolated>
                 </Box>
               </Box>
               <Tooltip title={qrLabel}>

@@ -12,7 +12,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet, showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { IconBubble, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { IconBubble, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { CompletionSettlementState } from './completion_settlement_state'
 
 // The sheet is handed no mission, so every figure below is an illustration, shown as written
@@ -37,7 +37,7 @@ function LedgerRow({ label, amount, color, isTotal }: LedgerRowProps) {
     <Box data-testid="settlement-ledger-row" sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', paddingBlock: '4px' }}>
       <Box sx={{ flex: 1, minWidth: 0, fontSize: isTotal ? '0.8125rem' : '0.75rem', fontWeight: isTotal ? 700 : 500 }}>{label}</Box>
       <Box sx={{ fontSize: isTotal ? '0.9375rem' : '0.78125rem', fontWeight: isTotal ? 900 : 700, color, whiteSpace: 'nowrap' }}>
-        <bdi>{amount}</bdi>
+        <Isolated>{amount}</Isolated>
       </Box>
     </Box>
   )

@@ -9,7 +9,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { Eyebrow, FlatChip, KeyValueLine, TonalPanel } from '../../core/widgets/flat_ui'
+import { Eyebrow, FlatChip, Isolated, KeyValueLine, TonalPanel } from '../../core/widgets/flat_ui'
 import type { RequestWizardState } from './request_wizard_state'
 import { kCautionDurations } from './service_request'
 import { choosePaymentMode } from './wizard_controls'
@@ -41,7 +41,7 @@ export const WizardPaymentStep = observer(function WizardPaymentStep({ w }: { w:
                 {view.balanceLine !== null && (
                   <Box data-testid="wallet-balance-line" data-short={view.balanceIsShort} sx={{ fontSize: rem(10.5), fontWeight: 700, color: view.balanceIsShort ? red : TovelaTheme.ink2(theme) }}>
                     {`${view.balanceLine.label}: `}
-                    <bdi dir="ltr">{view.balanceLine.amount}</bdi>
+                    <Isolated>{view.balanceLine.amount}</Isolated>
                   </Box>
                 )}
               </Box>

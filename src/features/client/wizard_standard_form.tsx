@@ -31,7 +31,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showDialog } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { Eyebrow, FlatChip, KeyValueLine, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { Eyebrow, FlatChip, Isolated, KeyValueLine, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import type { MissionDateTimePickers, RequestWizardState } from './request_wizard_state'
@@ -451,7 +451,7 @@ const DateBox = observer(function DateBox({ w, t }: { w: RequestWizardState; t: 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <EventAvailableRounded sx={{ color: set ? brand : TovelaTheme.ink3(theme), fontSize: '18px' }} />
           <Box data-testid="form-scheduled-label" sx={{ flex: '1 1 auto', fontSize: rem(12.5), fontWeight: 700 }}>
-            <bdi>{w.formatScheduledLabel(w.scheduledAt)}</bdi>
+            <Isolated>{w.formatScheduledLabel(w.scheduledAt)}</Isolated>
           </Box>
           {set && (
             <Tooltip title={resetLabel}>
