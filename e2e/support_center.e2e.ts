@@ -78,6 +78,26 @@ describe('support tickets', () => {
 })
 
 describe('support chat and the bell', () => {
+  it.each([
+    { locale: 'ar-MA', dir: 'rtl' },
+    { locale: 'en-US', dir: 'ltr' },
+  ])('keeps the bubbles\u2019 small corners physical in $locale: bottom right on the own, bottom left on the desk\u2019s', async ({ locale, dir }) => {
+    const page = await journey.signedIn('CRAFTSMAN', { locale })
+    await fromDrawer(page, 'aiChat')
+    const chat = page.getByTestId('support-chat-screen')
+    expect(await chat.getAttribute('dir')).toBe(dir)
+    await chat.getByTestId('support-quick-0').click()
+    const corners = (testId: string) =>
+      chat.getByTestId(testId).first().evaluate((el) => {
+        const s = getComputedStyle(el)
+        return [s.borderBottomLeftRadius, s.borderBottomRightRadius, s.borderTopLeftRadius, s.borderTopRightRadius]
+      })
+    await chat.getByTestId('support-bubble-own').first().waitFor()
+    expect(await corners('support-bubble-own')).toEqual(['16px', '4px', '16px', '16px'])
+    await chat.getByTestId('support-bubble-desk').first().waitFor({ timeout: kOnePoll })
+    expect(await corners('support-bubble-desk')).toEqual(['4px', '16px', '16px', '16px'])
+  })
+
   it('the PRO craftsman asks the assistant, then the desk in human mode, and the desk’s notice opens the chat', async () => {
     const craftsman = await signedIn('CRAFTSMAN')
     await fromDrawer(craftsman, 'aiChat')

@@ -36,7 +36,23 @@ function quickPrompts(t: TovelaL10n): string[] {
   ]
 }
 
-function ChatBubble({ message }: { message: JsonMap }) {
+/**
+ * The bottom corners are physical: the own bubble's small corner stays at the bottom right in
+ * Arabic too. They are written as logical corners chosen by direction, which the right-to-left
+ * style pass leaves alone (it would swap a physical shorthand).
+ */
+function bubbleCorners(desk: boolean, rtl: boolean) {
+  const bottomLeft = desk ? '4px' : '16px'
+  const bottomRight = desk ? '16px' : '4px'
+  return {
+    borderStartStartRadius: '16px',
+    borderStartEndRadius: '16px',
+    borderEndStartRadius: rtl ? bottomRight : bottomLeft,
+    borderEndEndRadius: rtl ? bottomLeft : bottomRight,
+  }
+}
+
+function ChatBubble({ message, rtl }: { message: JsonMap; rtl: boolean }) {
   const theme = useTheme()
   const desk = isSupportSide(message)
   const time = formatChatTime(message.created_at)
@@ -48,7 +64,7 @@ function ChatBubble({ message }: { message: JsonMap }) {
         sx={{
           maxWidth: '78%',
           padding: '8px 12px',
-          borderRadius: desk ? '16px 16px 16px 4px' : '16px 16px 4px 16px',
+          ...bubbleCorners(desk, rtl),
           bgcolor: desk ? TovelaTheme.card(theme) : TovelaTheme.brandGreen,
           color: desk ? TovelaTheme.ink(theme) : '#FFFFFF',
           border: desk ? `1px solid ${TovelaTheme.hairline(theme)}` : 'none',
@@ -117,7 +133,7 @@ export const AdminDirectChatScreen = observer(function AdminDirectChatScreen(pro
       </Box>
     )
   } else {
-    thread = state.thread.map((m, i) => <ChatBubble key={`${i}-${asText(m.id) ?? ''}`} message={m} />)
+    thread = state.thread.map((m, i) => <ChatBubble key={`${i}-${asText(m.id) ?? ''}`} message={m} rtl={t.isRtl} />)
   }
 
   return (

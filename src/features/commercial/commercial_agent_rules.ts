@@ -6,6 +6,7 @@
 import { formatAmount, parseDecimalComma, readDecimal, toCents } from '../../core/money'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
+import { localIsoDate } from '../../core/local_date'
 
 export type OperationCode = 'CREATE_ACCOUNT' | 'FIELD_TRANSFER' | 'TIER_UPGRADE' | 'EOD_SETTLEMENT'
 export const kDemoAgentId = '11111111-1111-4111-8111-111111111107'
@@ -20,11 +21,8 @@ export function parseNum(text: string): number | null {
   return parseDecimalComma(t)
 }
 
-/** The local calendar date as YYYY-MM-DD (the year on at least four digits). */
-export function formatDate(d: Date): string {
-  const pad = (n: number, w: number) => String(n).padStart(w, '0')
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`
-}
+/** The local calendar date as YYYY-MM-DD. */
+export const formatDate = localIsoDate
 
 /** How many professions a new craftsman's plan allows. */
 export const maxProfessions = (tier: string): number => (tier === 'VIP' ? 5 : tier === 'PRO' ? 3 : 1)

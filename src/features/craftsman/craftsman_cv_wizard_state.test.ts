@@ -5,6 +5,7 @@ import type { JsonMap } from '../../core/network/json'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { BlobMediaFile } from '../../platform/media_file'
 import { CraftsmanCvWizardState, type CvApi } from './craftsman_cv_wizard_state'
+import { inTimeZone } from '../../core/test_support/time_zone'
 
 class FakeApi implements CvApi {
   profiles: Record<string, () => Promise<unknown>> = {}
@@ -163,5 +164,15 @@ describe('AI draft and work photos', () => {
     expect(api.posts[0]).toEqual({ path: '/api/kyc/upload-document', body: { fileName: 'cv_work_1700000000000.jpg', contentBase64OrText: 'data:image/jpeg;base64,AQID' } })
     expect(state._portfolioItems[0]).toMatchObject({ url: 'uploads/portfolio/cv_work_1700000000000.jpg', caption: 'hvac #3', category: 'hvac', mediaType: 'PHOTO' })
     expect(fake.imagePicker.singleCalls[0]).toEqual({ source: 'gallery', options: { imageQuality: 75, maxWidth: 1400 } })
+  })
+
+  it('dates a work photo taken at 00:30 in Casablanca on 2 June by the phone, not by UTC', async () => {
+    await inTimeZone('Africa/Casablanca', async () => {
+      const { state } = await loaded({ craftsmanProfile: { category: 'hvac' } })
+      vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 5, 1, 23, 30))
+      fake.imagePicker.nextSingle = new BlobMediaFile('x.jpg', new Blob([new Uint8Array([1])]), 'image/jpeg')
+      await state._pickPortfolioPhoto('camera')
+      expect(state._portfolioItems[0]?.addedAt).toBe('2024-06-02')
+    })
   })
 })

@@ -8,6 +8,7 @@ import { readFileAsBase64 } from '../../core/services/media_encoding'
 import { platform } from '../../platform'
 import type { ImageSource } from '../../platform/image_picker'
 import { portfolioImages } from './portfolio_catalog'
+import { localIsoDate } from '../../core/local_date'
 
 export type CvSaved = (category: string, deliveryMode: string) => void
 
@@ -385,7 +386,7 @@ export class CraftsmanCvWizardState {
       runInAction(() => {
         const typed = this._photoCaptionCtrl.trim()
         const caption = typed !== '' ? typed : `${this._category} #${this._portfolioItems.length + 1}`
-        const entry: JsonMap = { id: `cv-${now}`, url, mediaType: 'PHOTO', caption, description: '', category: this._category, sourceType: 'EXPERIENCE', addedAt: new Date(now).toISOString().slice(0, 10) }
+        const entry: JsonMap = { id: `cv-${now}`, url, mediaType: 'PHOTO', caption, description: '', category: this._category, sourceType: 'EXPERIENCE', addedAt: localIsoDate(new Date(now)) }
         this._portfolioItems = [entry, ...this._portfolioItems]
         this._photoCaptionCtrl = ''
         this._uploadingPhoto = false

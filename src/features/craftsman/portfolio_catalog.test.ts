@@ -14,6 +14,7 @@ import {
   technicalRateLine,
   type NewCatalogItem,
 } from './portfolio_catalog'
+import { inTimeZone } from '../../core/test_support/time_zone'
 
 describe('catalogue files', () => {
   it.each([
@@ -46,6 +47,12 @@ describe('catalogue entries', () => {
     const item = buildCatalogItem(base)
     expect(item).toEqual({ id: `cat-${base.nowMs}`, url: base.url, mediaType: 'PHOTO', caption: `${defaultCatalogCaption('EXPERIENCE', 'plumbing', 3, 'en')}`, description: 'joint', category: 'plumbing', sourceType: 'EXPERIENCE', addedAt: '2026-01-12' })
     expect(item.caption).toMatch(/ #4$/)
+  })
+
+  it('dates an upload at 00:30 in Casablanca on 2 June by the phone, not by UTC (still 1 June)', async () => {
+    await inTimeZone('Africa/Casablanca', async () => {
+      expect(buildCatalogItem({ ...base, nowMs: Date.UTC(2024, 5, 1, 23, 30) }).addedAt).toBe('2024-06-02')
+    })
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asInt, asText, type JsonMap } from '../../core/network/json'
+import { localIsoDate } from '../../core/local_date'
 
 /** 10 MB for a picture and 38 MB for a video; a file of exactly the limit is taken. */
 export const kMaxCatalogImageBytes = 10 * 1024 * 1024
@@ -124,7 +125,7 @@ export function buildCatalogItem(n: NewCatalogItem): JsonMap {
   if (n.sourceType === 'MISSION' && n.missionId !== null) item.missionId = n.missionId
   const price = asInt(n.price.trim())
   if (price !== null) item.priceMad = price
-  item.addedAt = new Date(n.nowMs).toISOString().slice(0, 10)
+  item.addedAt = localIsoDate(new Date(n.nowMs))
   return item
 }
 
