@@ -43,8 +43,8 @@ import { roleAccentColor, tierAccentColor, tierIcon } from './role_shell_model'
 import type { TovelaAppState } from './tovela_app_state'
 
 const kTierIcons = { premium: WorkspacePremiumRounded, verified: VerifiedRounded, shield: ShieldOutlined } as const
-const kDeepGreen = '#00391E'
-const kLightGold = '#E2B547'
+const kDeepGreen = TovelaTheme.brandGreenDeep
+const kLightGold = TovelaTheme.brandGoldDark
 
 const kEntryIcons: Record<DrawerEntryId, TovelaIcon> = {
   map: MapRounded,
@@ -225,8 +225,8 @@ function SectionLabel({ text, color }: { text: string; color: string }) {
 
 function headerGradient(tier: string, accent: string): string {
   const t = tier.toUpperCase()
-  if (t === 'VIP') return `linear-gradient(135deg, #A97C1B, #B45309, #C1272D)`
-  if (t === 'PRO') return `linear-gradient(135deg, #006233, ${kDeepGreen})`
+  if (t === 'VIP') return `linear-gradient(135deg, ${TovelaTheme.brandGold}, #B45309, ${TovelaTheme.brandRed})`
+  if (t === 'PRO') return `linear-gradient(135deg, ${TovelaTheme.brandGreen}, ${kDeepGreen})`
   return `linear-gradient(135deg, ${accent}, ${kDeepGreen})`
 }
 

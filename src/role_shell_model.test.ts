@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { installFakePlatform } from './platform'
 import { toRole } from './core/data/roles'
 import { rolePages, roleAccentColor, roleNavItems, shownTabIndex, tierAccentColor, tierIcon } from './role_shell_model'
+import { TovelaTheme } from './core/theme/tovela_theme'
 
 installFakePlatform()
 
@@ -9,15 +10,15 @@ const labels = (role: string, locale = 'en', category = 'plumbing') => roleNavIt
 
 describe('role tabs', () => {
   const cases = [
-    { role: 'CLIENT', pages: ['home', 'wallet', 'clientBidding', 'map', 'accountHub'], labels: ['Home', 'Wallet', 'Create', 'Radar', 'Account'], accent: '#006233' },
+    { role: 'CLIENT', pages: ['home', 'wallet', 'clientBidding', 'map', 'accountHub'], labels: ['Home', 'Wallet', 'Create', 'Radar', 'Account'], accent: TovelaTheme.brandGreen },
     { role: 'CRAFTSMAN', pages: ['home', 'wallet', 'craftsmanRadar', 'store', 'accountHub'], labels: ['Home', 'Wallet', 'Radar', 'Store', 'Account'], accent: undefined },
     { role: 'COMMERCIAL', pages: ['home', 'wallet', 'commercialAgent', 'map', 'accountHub'], labels: ['Home', 'Wallet', 'Field', 'Map', 'Account'], accent: '#C1272D' },
     { role: 'PARTNER_SHOP', pages: ['home', 'wallet', 'partnerRelais', 'map', 'accountHub'], labels: ['Home', 'Wallet', 'Relais', 'Map', 'Account'], accent: '#A97C1B' },
-    { role: 'OPERATOR', pages: ['home', 'wallet', 'operatorDesk', 'map', 'accountHub'], labels: ['Home', 'Wallet', 'CRM', 'Map', 'Account'], accent: '#006233' },
-    { role: 'AD_OPERATOR', pages: ['home', 'wallet', 'affiliateDesk', 'referrals', 'accountHub'], labels: ['Home', 'Wallet', 'Affiliate', 'Promos', 'Account'], accent: '#006233' },
+    { role: 'OPERATOR', pages: ['home', 'wallet', 'operatorDesk', 'map', 'accountHub'], labels: ['Home', 'Wallet', 'CRM', 'Map', 'Account'], accent: TovelaTheme.brandGreen },
+    { role: 'AD_OPERATOR', pages: ['home', 'wallet', 'affiliateDesk', 'referrals', 'accountHub'], labels: ['Home', 'Wallet', 'Affiliate', 'Promos', 'Account'], accent: TovelaTheme.brandGreen },
     { role: 'ADMIN', pages: ['adminHome', 'treasury', 'adminConsole', 'map', 'accountHub'], labels: ['Home', 'Treasury', 'Admin', 'Map', 'Account'], accent: '#C1272D' },
     { role: 'SUPER_ADMIN', pages: ['adminHome', 'treasury', 'adminConsole', 'map', 'accountHub'], labels: ['Home', 'Treasury', 'Admin', 'Map', 'Account'], accent: '#C1272D' },
-    { role: 'GUEST', pages: ['home'], labels: ['Home', 'Wallet', 'Work', 'Map', 'Account'], accent: '#006233' },
+    { role: 'GUEST', pages: ['home'], labels: ['Home', 'Wallet', 'Work', 'Map', 'Account'], accent: TovelaTheme.brandGreen },
   ]
   it.each(cases)('$role', ({ role, pages, labels: want, accent }) => {
     expect(rolePages(toRole(role))).toEqual(pages)
@@ -57,7 +58,7 @@ describe('role tabs', () => {
 describe('plan colours and icons', () => {
   it.each([
     { tier: 'vip', color: '#A97C1B', icon: 'premium' },
-    { tier: 'PRO', color: '#006233', icon: 'verified' },
+    { tier: 'PRO', color: TovelaTheme.brandGreen, icon: 'verified' },
     { tier: 'FREE', color: '#123456', icon: 'shield' },
   ])('$tier', ({ tier, color, icon }) => {
     expect(tierAccentColor(tier, '#123456')).toBe(color)

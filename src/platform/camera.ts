@@ -52,6 +52,30 @@ export interface CameraPlatform {
   createController(camera: CameraDescription, options: CameraControllerOptions): CameraController
 }
 
+/** The error of `openStillCamera` on a device without any camera. */
+export const kNoCameraError = 'NotFoundError'
+
+/**
+ * Opens the camera that reads codes from stills: the back one (the main "0" where a phone names
+ * it), else whichever there is, initialised for JPEG stills without sound. A device without any
+ * camera throws a `NotFoundError`; a camera that fails to start is released before the error
+ * goes on, so nothing stays open.
+ */
+export async function openStillCamera(camera: CameraPlatform): Promise<CameraController> {
+  const cameras = await camera.availableCameras()
+  const back = cameras.filter((c) => c.lensDirection === 'back')
+  const chosen = back.find((c) => c.name === '0') ?? back[0] ?? cameras[0]
+  if (!chosen) throw Object.assign(new Error('No camera'), { name: kNoCameraError })
+  const controller = camera.createController(chosen, { resolutionPreset: 'high', enableAudio: false, imageFormat: 'jpeg' })
+  try {
+    await controller.initialize()
+  } catch (e) {
+    await controller.dispose().catch(() => undefined)
+    throw e
+  }
+  return controller
+}
+
 // Best first: what a phone records (H.264 and AAC in MP4), then MP4 with the engine's own
 // codecs, then WebM.
 export const kVideoTypes: readonly string[] = [

@@ -5,11 +5,6 @@
  */
 import { TovelaL10n } from '../l10n/app_localizations'
 
-/** Arabic for Arabic and Darija, French for French, English for every other language; names stay as written. */
-function pickName(locale: string, en: string, fr: string, ar: string): string {
-  return new TovelaL10n(locale).pick(ar, en, fr, { unknownReads: 'en', asWritten: true })
-}
-
 /** One city of a region. Instances are shared constants, so screens may compare cities by identity. */
 export class MoroccoCityZone {
   constructor(
@@ -22,8 +17,9 @@ export class MoroccoCityZone {
     Object.freeze(this)
   }
 
+  /** Names of places stay as written in both countries. */
   label(locale: string): string {
-    return pickName(locale, this.nameEn, this.nameFr, this.nameAr)
+    return new TovelaL10n(locale).pickAsWritten(this.nameAr, this.nameEn, this.nameFr)
   }
 }
 
@@ -45,8 +41,9 @@ export class MoroccoRegionData {
     Object.freeze(this)
   }
 
+  /** Names of places stay as written in both countries. */
   label(locale: string): string {
-    return pickName(locale, this.nameEn, this.nameFr, this.nameAr)
+    return new TovelaL10n(locale).pickAsWritten(this.nameAr, this.nameEn, this.nameFr)
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TovelaTheme } from '../theme/tovela_theme'
 
 const { getJson } = vi.hoisted(() => ({ getJson: vi.fn<(path: string, opts?: { locale?: string }) => Promise<unknown>>() }))
 
@@ -126,7 +127,7 @@ describe('ProfessionsCatalog.designFor', () => {
 
   it('gives the technical family its green accent and icon', () => {
     const theme = ProfessionsCatalog.designFor('plumbing')
-    expect(theme.primary).toBe('#006233')
+    expect(theme.primary).toBe(TovelaTheme.brandGreen)
     expect(theme.icon).toBe('EngineeringRounded')
     expect(theme.referenceRate).toBe(180)
   })

@@ -19,16 +19,10 @@ import {
   type DesignThemeRow,
   type ProfessionFamily,
   type ProfessionKind,
-  type TextTriple,
 } from './professions_data'
 
 export type { CatalogIconName, DeliveryMode, ProfessionFamily, ProfessionKind } from './professions_data'
 export { kCatalogIconNames } from './professions_data'
-
-/** Arabic for Arabic and Darija, French for French, English for every other language. */
-function pickTriple(text: TextTriple, locale: string): string {
-  return new TovelaL10n(locale).pick(text.ar, text.en, text.fr, { unknownReads: 'en', asWritten: true })
-}
 
 export interface TovelaProfessionInit {
   readonly code: string
@@ -107,20 +101,20 @@ export class ActivityDesignTheme {
   }
 
   unitLabel(locale: string): string {
-    return pickTriple(this._row.unitLabel, locale)
+    return new TovelaL10n(locale).pickAsWritten(this._row.unitLabel.ar, this._row.unitLabel.en, this._row.unitLabel.fr)
   }
 
   studioLabel(locale: string): string {
-    return pickTriple(this._row.studioLabel, locale)
+    return new TovelaL10n(locale).pickAsWritten(this._row.studioLabel.ar, this._row.studioLabel.en, this._row.studioLabel.fr)
   }
 
   catalogTitle(locale: string): string {
-    return pickTriple(this._row.catalogTitle, locale)
+    return new TovelaL10n(locale).pickAsWritten(this._row.catalogTitle.ar, this._row.catalogTitle.en, this._row.catalogTitle.fr)
   }
 
   /** The three selling points of the activity card, in the language. */
   featureLabels(locale: string): string[] {
-    return this._row.featureLabels.map((f) => pickTriple(f, locale))
+    return this._row.featureLabels.map((f) => new TovelaL10n(locale).pickAsWritten(f.ar, f.en, f.fr))
   }
 }
 
@@ -258,9 +252,9 @@ export class ProfessionsCatalog {
   static quickPresets(code: string | null | undefined, locale: string): ProfessionQuickPreset[] {
     const normalized = ProfessionsCatalog.normalizeCode(code)
     const row = kQuickPresetRows.find((r) => r.codes.includes(normalized))
-    if (row) return row.presets.map((p) => ({ budget: p.budget, title: pickTriple(p.title, locale) }))
+    if (row) return row.presets.map((p) => ({ budget: p.budget, title: new TovelaL10n(locale).pickAsWritten(p.title.ar, p.title.en, p.title.fr) }))
     const name = ProfessionsCatalog.findByCode(code).label(locale)
-    return [{ budget: kStandardPresetBudget, title: `${name} — ${pickTriple(kStandardPresetSuffix, locale)}` }]
+    return [{ budget: kStandardPresetBudget, title: `${name} — ${new TovelaL10n(locale).pickAsWritten(kStandardPresetSuffix.ar, kStandardPresetSuffix.en, kStandardPresetSuffix.fr)}` }]
   }
 
   /**

@@ -25,6 +25,11 @@ export function asText(v: unknown): string | null {
   return null
 }
 
+/** `asText`, with the empty string for objects and nothing. */
+export function textOrEmpty(v: unknown): string {
+  return asText(v) ?? ''
+}
+
 /** A finite number, or a text that parses as one. */
 export function asNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null

@@ -2,6 +2,7 @@ import { autorun } from 'mobx'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '../network/json'
 import { kDirectDepositDefaults, PaymentConfigService } from './payment_config_service'
+import { TovelaTheme } from '../theme/tovela_theme'
 
 const api = vi.hoisted(() => ({
   getJson: vi.fn<(path: string, opts?: { locale?: string }) => Promise<unknown>>(),
@@ -185,8 +186,8 @@ describe('visibleDepositChannels', () => {
     })
     expect(svc().visibleDepositChannels('en')).toEqual([
       { code: 'CASH_PLUS', icon: 'payments', title: 'Cash Plus', subtitle: 'Agency counter voucher across Morocco', badge: 'Instant', color: '#A97C1B', isSoon: false },
-      { code: 'PAYPAL_X', icon: 'payments', title: 'Pay X', subtitle: 'X Bank', badge: 'ACTIVE', color: '#006233', isSoon: false },
-      { code: 'NAKED', icon: 'payments', title: 'NAKED', subtitle: 'NAKED', badge: 'SOON', color: '#006233', isSoon: true },
+      { code: 'PAYPAL_X', icon: 'payments', title: 'Pay X', subtitle: 'X Bank', badge: 'ACTIVE', color: TovelaTheme.brandGreen, isSoon: false },
+      { code: 'NAKED', icon: 'payments', title: 'NAKED', subtitle: 'NAKED', badge: 'SOON', color: TovelaTheme.brandGreen, isSoon: true },
     ])
   })
 

@@ -1,5 +1,6 @@
 import { asList, asNumber, asRecord, asString } from '../network/json'
 import { platform } from '../../platform'
+import type { MediaFile } from '../../platform/media_file'
 import { kDecodeQrFile, kEncodeQrMatrix } from '../../platform/qr_channel'
 
 /** The modules of a QR Code, row by row from the top, each row from the left; 1 is dark. */
@@ -79,6 +80,16 @@ export class QrCodecService {
     } catch {
       // An unreadable picture holds no code as far as the caller is concerned.
       return null
+    }
+  }
+
+  /** The code in a picture of the camera or the gallery, handed over by a short-lived blob address. */
+  async decodePicture(file: MediaFile): Promise<string | null> {
+    const url = URL.createObjectURL(await file.readAsBlob())
+    try {
+      return await this.decodeImageFile(url)
+    } finally {
+      URL.revokeObjectURL(url)
     }
   }
 }

@@ -26,11 +26,11 @@ afterEach(cleanup)
 
 describe('dark-mode lifting of brand colours', () => {
   it.each([
-    { name: 'green in dark', color: '#006233', dark: true, want: '#22A06B' },
+    { name: 'green in dark', color: TovelaTheme.brandGreen, dark: true, want: '#22A06B' },
     { name: 'red in dark', color: '#C1272D', dark: true, want: '#E5484D' },
     { name: 'gold in dark, written as rgb()', color: 'rgb(169, 124, 27)', dark: true, want: '#E2B547' },
     { name: 'another colour in dark', color: '#1E88E5', dark: true, want: '#1E88E5' },
-    { name: 'green in light', color: '#006233', dark: false, want: '#006233' },
+    { name: 'green in light', color: TovelaTheme.brandGreen, dark: false, want: TovelaTheme.brandGreen },
   ])('$name', ({ color, dark, want }) => {
     expect(darkModeForeground(color, dark)).toBe(want)
   })
@@ -69,7 +69,7 @@ describe('sizes and shapes', () => {
     { name: 'too large is cut to 56', size: 80, box: '56px', radius: '10px', icon: '28px' },
     { name: '44 takes the larger radius', size: 44, box: '44px', radius: '10px', icon: '22px' },
   ])('icon bubble: $name', ({ size, box, radius, icon }) => {
-    renderThemed(<IconBubble testId="b" icon={HomeRounded} color="#006233" size={size} />)
+    renderThemed(<IconBubble testId="b" icon={HomeRounded} color={TovelaTheme.brandGreen} size={size} />)
     const bubble = screen.getByTestId('b')
     expect(styleOf(bubble).width).toBe(box)
     expect(styleOf(bubble).borderRadius).toBe(radius)
@@ -110,7 +110,7 @@ describe('sizes and shapes', () => {
     { name: 'below 0 is an empty bar', value: -0.2, want: '0' },
     { name: 'not a number is an empty bar', value: Number.NaN, want: '0' },
   ])('progress: $name', ({ value, want }) => {
-    renderThemed(<FlatProgress value={value} color="#006233" height={5} />)
+    renderThemed(<FlatProgress value={value} color={TovelaTheme.brandGreen} height={5} />)
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(want)
   })
 })
@@ -142,7 +142,7 @@ describe('chips, rows and bands', () => {
   })
 
   it('shows only the leading view when a row has both a leading view and an icon', () => {
-    renderThemed(<FlatRow testId="row" title="Portefeuille" color="#006233" icon={HomeRounded} leading={<Box data-testid="lead" />} />)
+    renderThemed(<FlatRow testId="row" title="Portefeuille" color={TovelaTheme.brandGreen} icon={HomeRounded} leading={<Box data-testid="lead" />} />)
     const row = screen.getByTestId('row')
     expect(within(row).getByTestId('lead')).toBeTruthy()
     expect(row.querySelector('svg')).toBeNull()
@@ -150,7 +150,7 @@ describe('chips, rows and bands', () => {
 
   it.each([
     { name: 'a light gold band writes dark brown', color: '#E2B547', want: '#1C1305' },
-    { name: 'a green band writes white', color: '#006233', want: '#FFFFFF' },
+    { name: 'a green band writes white', color: TovelaTheme.brandGreen, want: '#FFFFFF' },
     { name: 'a dark-mode green band writes white', color: '#22A06B', want: '#FFFFFF' },
     { name: 'a red band writes white', color: '#C1272D', want: '#FFFFFF' },
     { name: 'a deep gold band writes white', color: '#A97C1B', want: '#FFFFFF' },
@@ -167,7 +167,7 @@ describe('chips, rows and bands', () => {
     renderThemed(
       <>
         <StatStrip testId="none" items={[]} />
-        <StatStrip testId="one" items={[{ value: '12 345 678 MAD', label: 'Solde', color: '#006233' }]} />
+        <StatStrip testId="one" items={[{ value: '12 345 678 MAD', label: 'Solde', color: TovelaTheme.brandGreen }]} />
       </>,
     )
     expect(screen.getByTestId('none').childElementCount).toBe(0)
@@ -178,7 +178,7 @@ describe('chips, rows and bands', () => {
     renderThemed(
       <>
         <KeyValueLine label="المبلغ" value="350 MAD" />
-        <StatStrip items={[{ value: '12 450 MAD', label: 'الرصيد', color: '#006233' }]} />
+        <StatStrip items={[{ value: '12 450 MAD', label: 'الرصيد', color: TovelaTheme.brandGreen }]} />
       </>,
       { rtl: true },
     )
@@ -202,7 +202,7 @@ describe('chips, rows and bands', () => {
     const widths = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(240)
     const available = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(120)
     try {
-      renderThemed(<StatStrip items={[{ value: '1 234 567,00 MAD', label: 'Solde', color: '#006233' }]} />)
+      renderThemed(<StatStrip items={[{ value: '1 234 567,00 MAD', label: 'Solde', color: TovelaTheme.brandGreen }]} />)
       const figure = screen.getByText('1 234 567,00 MAD').parentElement as HTMLElement
       expect(figure.style.transform).toBe('')
       observers.forEach((o) => o())
@@ -273,7 +273,7 @@ describe('TovelaWizardStepper', () => {
   it('draws done steps in the light brand green whatever the stepper colour', () => {
     renderThemed(<TovelaWizardStepper steps={steps} currentStep={2} color="#A97C1B" />)
     const [done, , current] = [...document.querySelectorAll('[data-step]')]
-    expect(styleOf(done ?? null).color).toBe(rgb('#006233'))
+    expect(styleOf(done ?? null).color).toBe(rgb(TovelaTheme.brandGreen))
     expect(styleOf(current ?? null).backgroundColor).toBe(rgb('#A97C1B'))
     expect(styleOf(current ?? null).color).toBe(rgb('#FFFFFF'))
   })

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { TovelaTheme } from '../theme/tovela_theme'
 import { cleanup, fireEvent, screen } from '@testing-library/react'
 import { FrameButtonBase, FrameContainedButton, FrameFlatButton, FrameIconButton, FrameTextButton } from './frame_buttons'
 import { renderThemed } from './test_support'
@@ -12,7 +13,7 @@ describe('frame buttons in a form', () => {
   const kinds = [
     { name: 'the base', draw: (onClick: () => void) => <FrameButtonBase onClick={onClick}>Base</FrameButtonBase> },
     { name: 'a text button', draw: (onClick: () => void) => <FrameTextButton onClick={onClick}>Base</FrameTextButton> },
-    { name: 'a contained button', draw: (onClick: () => void) => <FrameContainedButton fill="#006233" onClick={onClick}>Base</FrameContainedButton> },
+    { name: 'a contained button', draw: (onClick: () => void) => <FrameContainedButton fill={TovelaTheme.brandGreen} onClick={onClick}>Base</FrameContainedButton> },
     { name: 'a flat button', draw: (onClick: () => void) => <FrameFlatButton onClick={onClick}>Base</FrameFlatButton> },
     { name: 'an icon button', draw: (onClick: () => void) => <FrameIconButton aria-label="Base" onClick={onClick}>·</FrameIconButton> },
   ]
@@ -31,7 +32,7 @@ describe('frame buttons in a form', () => {
     const tap = vi.fn()
     renderThemed(
       <form onSubmit={submit}>
-        <FrameContainedButton type="submit" fill="#006233">
+        <FrameContainedButton type="submit" fill={TovelaTheme.brandGreen}>
           Sign In
         </FrameContainedButton>
         <FrameFlatButton disabled onClick={tap}>

@@ -37,16 +37,11 @@ export function extractOtpCode(text: string | null | undefined): string | null {
   return null
 }
 
-/** The field's own texts: Arabic for "ar" and "ary", French for "fr", English otherwise, never rewritten. */
-export function otpFieldText(locale: string, en: string, ar: string, fr: string): string {
-  return new TovelaL10n(locale).pick(ar, en, fr, { unknownReads: 'en', asWritten: true })
-}
-
 export function noCodeFoundMessage(locale: string, length: number): string {
-  return otpFieldText(
-    locale,
-    `No ${length}-digit code found in clipboard.`,
+  // The field's texts are the same in both countries, and English for a code outside the six.
+  return new TovelaL10n(locale).pickAsWritten(
     `لم يتم العثور على رمز تحقق مكون من ${length} أرقام في الحافظة.`,
+    `No ${length}-digit code found in clipboard.`,
     `Aucun code à ${length} chiffres dans le presse-papiers.`,
   )
 }

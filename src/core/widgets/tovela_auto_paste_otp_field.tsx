@@ -8,7 +8,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded'
 import type { TovelaIcon } from './flat_ui'
 import { TovelaTheme } from '../theme/tovela_theme'
-import { AutoPasteOtpWatcher, otpFieldText, type OtpTextController } from './tovela_auto_paste_otp'
+import { TovelaL10n } from '../l10n/app_localizations'
+import { AutoPasteOtpWatcher, type OtpTextController } from './tovela_auto_paste_otp'
 import { TovelaTextField } from './tovela_text_field'
 
 export { TextFieldController, extractOtpCode, type OtpTextController } from './tovela_auto_paste_otp'
@@ -56,7 +57,8 @@ export const TovelaAutoPasteOtpField = observer(function TovelaAutoPasteOtpField
     return () => watcher.dispose()
   }, [watcher])
 
-  const pasteLabel = otpFieldText(locale, 'Paste', 'لصق', 'Coller')
+  const t = new TovelaL10n(locale)
+  const pasteLabel = t.pickAsWritten('لصق', 'Paste', 'Coller')
   return (
     <Box data-testid={testId}>
       <TovelaTextField
@@ -76,7 +78,7 @@ export const TovelaAutoPasteOtpField = observer(function TovelaAutoPasteOtpField
             pattern: '[0-9]*',
             maxLength: length,
             // Without a visible label the input still needs a name for screen readers.
-            'aria-label': label === undefined ? otpFieldText(locale, 'Verification code', 'رمز التحقق', 'Code de vérification') : undefined,
+            'aria-label': label === undefined ? t.pickAsWritten('رمز التحقق', 'Verification code', 'Code de vérification') : undefined,
             style: { textAlign: 'center', fontSize: '20px', fontWeight: 800, letterSpacing: '6px', color: TovelaTheme.ink(theme) },
           },
           input: {
@@ -103,7 +105,7 @@ export const TovelaAutoPasteOtpField = observer(function TovelaAutoPasteOtpField
       {watcher.justPasted && (
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '6px', color: kPasteGreen, fontSize: '12px', fontWeight: 700 }}>
           <CheckCircleRounded sx={{ fontSize: '16px' }} />
-          <span>{otpFieldText(locale, 'Code auto-pasted from clipboard', 'تم لصق الرمز تلقائياً من الحافظة', 'Code collé automatiquement')}</span>
+          <span>{t.pickAsWritten('تم لصق الرمز تلقائياً من الحافظة', 'Code auto-pasted from clipboard', 'Code collé automatiquement')}</span>
         </Box>
       )}
     </Box>

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TovelaTheme } from '../theme/tovela_theme'
 import { installFakePlatform } from '../../platform'
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded'
@@ -34,7 +35,7 @@ function renderBar(props: Partial<Parameters<typeof TovelaBottomNavBar>[0]> = {}
   // The log interleaves haptics and callbacks, so the test sees which came first.
   const haptic = fake
   const onTap = (i: number) => log.push(`tap ${i} after ${haptic.events.join(',')}`)
-  return renderThemed(<TovelaBottomNavBar currentIndex={1} onTap={onTap} items={items} accentColor="#006233" isDark={dark} {...props} />, { dark })
+  return renderThemed(<TovelaBottomNavBar currentIndex={1} onTap={onTap} items={items} accentColor={TovelaTheme.brandGreen} isDark={dark} {...props} />, { dark })
 }
 
 const label = (name: string) => screen.getByText(name)
@@ -55,7 +56,7 @@ describe('taps', () => {
     const { rerender } = renderBar()
     fireEvent.click(screen.getByRole('button', { name: 'Accueil' }))
     expect(screen.getByRole('button', { name: 'Portefeuille' }).getAttribute('aria-current')).toBe('page')
-    rerender(<TovelaBottomNavBar currentIndex={0} onTap={() => undefined} items={items} accentColor="#006233" isDark={false} />)
+    rerender(<TovelaBottomNavBar currentIndex={0} onTap={() => undefined} items={items} accentColor={TovelaTheme.brandGreen} isDark={false} />)
     expect(screen.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBe('page')
     expect(screen.getByRole('button', { name: 'Portefeuille' }).getAttribute('aria-current')).toBeNull()
   })
@@ -71,7 +72,7 @@ describe('selection and accent', () => {
   })
 
   it.each([
-    { name: 'the light green turns into the dark green', accent: '#006233', want: '#22A06B' },
+    { name: 'the light green turns into the dark green', accent: TovelaTheme.brandGreen, want: '#22A06B' },
     { name: 'the light gold turns into the dark gold', accent: '#A97C1B', want: '#E2B547' },
   ])('in dark mode $name, while the centre gradient starts from the given accent', ({ accent, want }) => {
     renderBar({ accentColor: accent }, true)
@@ -81,7 +82,7 @@ describe('selection and accent', () => {
 
   it.each([
     { name: 'red stays red in dark mode', accent: '#C1272D', dark: true, want: '#C1272D' },
-    { name: 'green stays green in light mode', accent: '#006233', dark: false, want: '#006233' },
+    { name: 'green stays green in light mode', accent: TovelaTheme.brandGreen, dark: false, want: TovelaTheme.brandGreen },
   ])('$name', ({ accent, dark, want }) => {
     expect(effectiveNavAccent(accent, dark)).toBe(want)
   })
@@ -95,7 +96,7 @@ describe('look', () => {
     expect(img).not.toBeNull()
     fireEvent.error(img as HTMLImageElement)
     expect(home.querySelector('img')).toBeNull()
-    expect(styleOf(home.querySelector('svg')).color).toBe(rgb('#006233'))
+    expect(styleOf(home.querySelector('svg')).color).toBe(rgb(TovelaTheme.brandGreen))
   })
 
   it('uses the compact sizes below 360', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
+import { TovelaTheme } from '../theme/tovela_theme'
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { TovelaBrandLockup, TovelaIconBadge } from './tovela_brand_widgets'
 import { renderThemed, rgb, styleOf } from './test_support'
@@ -22,7 +23,7 @@ describe('brand marks without their images', () => {
     renderThemed(<TovelaIconBadge />)
     const badge = screen.getByRole('img', { name: 'Tovela' })
     fireEvent.error(badge.querySelector('img') as HTMLImageElement)
-    expect(styleOf(badge).backgroundColor).toBe(rgb('#006233'))
+    expect(styleOf(badge).backgroundColor).toBe(rgb(TovelaTheme.brandGreen))
     // The tool's code arrives with the first failed image.
     await waitFor(() => expect(badge.querySelector('svg')).not.toBeNull())
     expect(styleOf(badge.querySelector('svg')).color).toBe(rgb('#E2B547'))

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TovelaTheme } from '../theme/tovela_theme'
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { installFakePlatform } from '../../platform'
 import { snacks } from '../navigation/snack'
@@ -35,7 +36,7 @@ describe('the display-mode card', () => {
     await act(async () => fireEvent.click(easy))
     expect(patch).toHaveBeenCalledWith('/api/profiles/u%207/ui-mode', { uiMode: 'EASY' })
     expect(onChanged).toHaveBeenCalledTimes(1)
-    expect(snacks.current).toMatchObject({ text: 'Interface mode saved & synced to your account.', durationMs: 2000, color: '#006233' })
+    expect(snacks.current).toMatchObject({ text: 'Interface mode saved & synced to your account.', durationMs: 2000, color: TovelaTheme.brandGreen })
   })
 
   it('choosing Pro moves the badge to the Pro tile and confirms on gold', async () => {

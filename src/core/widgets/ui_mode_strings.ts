@@ -1,4 +1,5 @@
 import { TovelaL10n } from '../l10n/app_localizations'
+import { TovelaTheme } from '../theme/tovela_theme'
 
 /** The texts of the display-mode card and pill in one language. */
 export class UiModeStrings {
@@ -68,5 +69,5 @@ export class UiModeStrings {
 }
 
 /** The two modes keep these colours in both themes. */
-export const kUiModeEasyColor = '#006233'
-export const kUiModeProColor = '#A97C1B'
+export const kUiModeEasyColor = TovelaTheme.brandGreen
+export const kUiModeProColor = TovelaTheme.brandGold

@@ -24,8 +24,8 @@ export interface AdminUsersManagerPageProps {
   locale: string
 }
 
-const kProGold = '#A97C1B'
-const kAdminRed = '#C1272D'
+const kProGold = TovelaTheme.brandGold
+const kAdminRed = TovelaTheme.brandRed
 
 const UserRow = observer(function UserRow({ state, user }: { state: AdminUsersManagerState; user: JsonMap }) {
   const theme = useTheme()

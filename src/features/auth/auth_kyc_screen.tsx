@@ -54,7 +54,7 @@ export interface AuthKycScreenProps {
   onToggleTheme: () => void
 }
 
-const kDeepGreen = '#00391E'
+const kDeepGreen = TovelaTheme.brandGreenDeep
 
 interface HubRole {
   title: readonly [en: string, fr: string, ar: string]

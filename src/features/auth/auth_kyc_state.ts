@@ -79,7 +79,7 @@ export function kycTone(label: string): KycTone {
   return 'gold'
 }
 
-const kGold = '#E2B547'
+const kGold = TovelaTheme.brandGoldDark
 
 /**
  * The account and security hub behind the last tab: the account, its KYC state, and the

@@ -19,8 +19,8 @@ import { CameraZoneState, recordingLabel, type CameraZoneResult } from './camera
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 // The camera draws on black whatever the theme, so its accents are fixed.
-const kGreen = '#22A06B'
-const kRed = '#E5484D'
+const kGreen = TovelaTheme.brandGreenDark
+const kRed = TovelaTheme.brandRedDark
 const kGold = TovelaTheme.brandGoldDark
 
 export interface CameraZoneScreenProps {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { navigator } from '../../core/navigation'
 import { renderThemed } from '../../core/widgets/test_support'
@@ -20,14 +21,14 @@ function showTop(): void {
 }
 
 it('shows the empty state for no requests', () => {
-  void openRecentActivityHistory({ locale: 'en', items: [], accentColor: '#006233', countryCode: 'MA', onOpenWorkspace: () => {} })
+  void openRecentActivityHistory({ locale: 'en', items: [], accentColor: TovelaTheme.brandGreen, countryCode: 'MA', onOpenWorkspace: () => {} })
   showTop()
   expect(screen.getByTestId('recent-activity-empty').textContent).toContain('No active missions yet')
 })
 
 it('names an untitled request, writes the amount in the country’s currency, and a tap leads to the workspace', () => {
   const onOpenWorkspace = vi.fn()
-  void openRecentActivityHistory({ locale: 'fr', items: [{ status: 'BIDDING', budget_mad: 120 }], accentColor: '#006233', countryCode: 'TN', onOpenWorkspace })
+  void openRecentActivityHistory({ locale: 'fr', items: [{ status: 'BIDDING', budget_mad: 120 }], accentColor: TovelaTheme.brandGreen, countryCode: 'TN', onOpenWorkspace })
   showTop()
   const row = screen.getByTestId('recent-activity-row')
   expect(row.textContent).toContain('Demande de Service')

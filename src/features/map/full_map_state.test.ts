@@ -7,6 +7,7 @@ import { LocationTrackingService } from '../../core/services/location_tracking_s
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { FullMapMarkerData } from './full_map_feeds'
 import { FullInteractiveMapState, type MapCamera } from './full_map_state'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 
 let server: LoopbackServer
 let fake: FakePlatform
@@ -315,7 +316,7 @@ describe('controls', () => {
     state.selectMarker(m)
     state.centerOnMarker(m)
     expect(moves.at(-1)).toEqual([m.lat, m.lon, state._zoom])
-    expect(snacks.current).toMatchObject({ text: expect.stringMatching(/^Centered on You\.\.\. Ben\.\.\. \(\d+\.\d km\)$/), color: '#006233' })
+    expect(snacks.current).toMatchObject({ text: expect.stringMatching(/^Centered on You\.\.\. Ben\.\.\. \(\d+\.\d km\)$/), color: TovelaTheme.brandGreen })
     state.setRadarScope('CITY')
     expect(state._selectedMarker).toBeNull()
   })

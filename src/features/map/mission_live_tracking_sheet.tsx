@@ -9,6 +9,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded'
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded'
 import SyncRounded from '@mui/icons-material/SyncRounded'
 import { copyText } from '../../core/copy_text'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asRecord, asText } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
@@ -22,11 +23,8 @@ import { TovelaMapWidget } from './tovela_map_widget'
  */
 export type ShowMissionLiveTracking = (locale: string, missionId: string, missionTitle: string, viewerRole: string, viewerUserId: string) => Promise<void>
 
-const kGreen = '#006233'
-const kGold = '#A97C1B'
-
-type Six = { ar: string; ary: string; en: string; es: string; fr: string; it: string }
-const tr = (locale: string, t: Six): string => (t as Record<string, string>)[locale] ?? t.en
+const kGreen = TovelaTheme.brandGreen
+const kGold = TovelaTheme.brandGold
 
 function Tile({ label, name, gps, color }: { label: string; name: string; gps: string; color: string }) {
   const theme = useTheme()
@@ -41,6 +39,7 @@ function Tile({ label, name, gps, color }: { label: string; name: string; gps: s
 
 const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerRole, viewerUserId }: { locale: string; missionId: string; missionTitle: string; viewerRole: string; viewerUserId: string }) {
   const theme = useTheme()
+  const t = new TovelaL10n(locale)
   const [state] = useState(() => new MissionLiveTrackingState(missionId, viewerUserId))
   useEffect(() => {
     state.start()
@@ -48,8 +47,8 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
   }, [state])
   const title =
     viewerRole === 'CRAFTSMAN'
-      ? tr(locale, { en: 'Live Client Position & Mission Route', fr: 'Position Live du Client & Trajet', ar: 'موقع الزبون المباشر ونقطة المهمة', ary: 'موقع الكليان فالحين فالخريطة', es: 'Posición en Vivo del Cliente', it: 'Posizione Live del Cliente' })
-      : tr(locale, { en: 'Live Craftsman Approach Map', fr: 'Position en Direct de l’Artisan', ar: 'موقع الحرفي المباشر في الخريطة', ary: 'شوف فين واصل المعلم فالحين', es: 'Posición en Vivo del Artesano', it: 'Posizione Live dell’Artigiano' })
+      ? t.pickAsWritten('موقع الزبون المباشر ونقطة المهمة', 'Live Client Position & Mission Route', 'Position Live du Client & Trajet', { ary: 'موقع الكليان فالحين فالخريطة', es: 'Posición en Vivo del Cliente', it: 'Posizione Live del Cliente' })
+      : t.pickAsWritten('موقع الحرفي المباشر في الخريطة', 'Live Craftsman Approach Map', 'Position en Direct de l’Artisan', { ary: 'شوف فين واصل المعلم فالحين', es: 'Posición en Vivo del Artesano', it: 'Posizione Live dell’Artigiano' })
   const tracking = state.tracking
   const answerTitle = tracking && tracking.title !== undefined && tracking.title !== null ? (asText(tracking.title) ?? '') : null
   const subtitle = missionTitle !== '' ? missionTitle : answerTitle
@@ -57,7 +56,7 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
   const craftsman = asRecord(tracking?.craftsman)
   const meeting = meetingPoint(tracking)
   const copy = (text: string) =>
-    copyText(text, { locale, copied: `${tr(locale, { en: 'GPS coordinates copied', fr: 'Coordonnées GPS copiées', ar: 'تم نسخ الإحداثيات', ary: 'تنسخات البلاصة', es: 'Coordenadas copiadas', it: 'Coordinate copiate' })}: ${text}`, snack: { tone: 'neutral' } })
+    copyText(text, { locale, copied: `${t.pickAsWritten('تم نسخ الإحداثيات', 'GPS coordinates copied', 'Coordonnées GPS copiées', { ary: 'تنسخات البلاصة', es: 'Coordenadas copiadas', it: 'Coordinate copiate' })}: ${text}`, snack: { tone: 'neutral' } })
   return (
     <Box data-testid="live-tracking-sheet" sx={{ bgcolor: TovelaTheme.card(theme), borderTopLeftRadius: 28, borderTopRightRadius: 28, px: '16px', pt: '12px', pb: '20px', maxHeight: '95dvh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -73,7 +72,7 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
           startIcon={state.syncing ? <SyncRounded sx={{ fontSize: 16 }} /> : <MyLocationRounded sx={{ fontSize: 16 }} />}
           sx={{ bgcolor: kGreen, color: '#fff', fontSize: 12, fontWeight: 800, '&:hover': { bgcolor: kGreen } }}
         >
-          {tr(locale, { en: 'Sync', fr: 'GPS', ar: 'تحديث', ary: 'حدث', es: 'GPS', it: 'GPS' })}
+          {t.pickAsWritten('تحديث', 'Sync', 'GPS', { ary: 'حدث', es: 'GPS', it: 'GPS' })}
         </Button>
       </Box>
       {state.loading ? (
@@ -81,12 +80,12 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
       ) : (
         <>
           <Box sx={{ display: 'flex', gap: '8px' }}>
-            <Tile label={tr(locale, { en: 'Client', fr: 'Client', ar: 'الزبون', ary: 'الكليان', es: 'Cliente', it: 'Cliente' })} name={asText(client?.name) || 'Client'} gps={gpsText(client)} color={kGreen} />
-            <Tile label={tr(locale, { en: 'Divari', fr: 'Artisan', ar: 'الحرفي', ary: 'المعلم', es: 'Artesano', it: 'Artigiano' })} name={asText(craftsman?.name) || 'Divari'} gps={gpsText(craftsman)} color={kGold} />
+            <Tile label={t.pickAsWritten('الزبون', 'Client', 'Client', { ary: 'الكليان', es: 'Cliente', it: 'Cliente' })} name={asText(client?.name) || 'Client'} gps={gpsText(client)} color={kGreen} />
+            <Tile label={t.pickAsWritten('الحرفي', 'Divari', 'Artisan', { ary: 'المعلم', es: 'Artesano', it: 'Artigiano' })} name={asText(craftsman?.name) || 'Divari'} gps={gpsText(craftsman)} color={kGold} />
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1 } }}>
-            <PillBadge testId="live-tracking-distance" color={kGreen} text={`${tr(locale, { en: 'Distance', fr: 'Distance', ar: 'المسافة', ary: 'المسافة', es: 'Distancia', it: 'Distanza' })}: ${asText(tracking?.distanceKm) ?? '—'} km`} />
-            <PillBadge testId="live-tracking-eta" color={kGold} text={`${tr(locale, { en: 'ETA', fr: 'Arrivée', ar: 'الوصول', ary: 'الوقت', es: 'ETA', it: 'Arrivo' })}: ~${asText(tracking?.etaMinutes) ?? '—'} min`} />
+            <PillBadge testId="live-tracking-distance" color={kGreen} text={`${t.pickAsWritten('المسافة', 'Distance', 'Distance', { ary: 'المسافة', es: 'Distancia', it: 'Distanza' })}: ${asText(tracking?.distanceKm) ?? '—'} km`} />
+            <PillBadge testId="live-tracking-eta" color={kGold} text={`${t.pickAsWritten('الوصول', 'ETA', 'Arrivée', { ary: 'الوقت', es: 'ETA', it: 'Arrivo' })}: ~${asText(tracking?.etaMinutes) ?? '—'} min`} />
           </Box>
           <TovelaMapWidget title={title} pins={state.pins} height={230} showInnerZone hideSelectedCard={false} flushFrame={false} viewerRole={viewerRole} locale={locale} />
           {meeting && (
@@ -97,14 +96,7 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
         </>
       )}
       <Typography sx={{ fontSize: 11, color: TovelaTheme.ink3(theme), textAlign: 'center', mt: '8px' }}>
-        {tr(locale, {
-          en: 'Auto GPS sync runs silently every 5 minutes in background.',
-          fr: 'La synchronisation GPS automatique tourne en arrière-plan toutes les 5 minutes.',
-          ar: 'تتم مزامنة الموقع تلقائياً في الخلفية كل 5 دقائق.',
-          ary: 'البلاصة كتتحدث بوحدها فالخلفية كل 5 دقايق.',
-          es: 'La sincronización GPS automática se ejecuta cada 5 minutos en segundo plano.',
-          it: 'La sincronizzazione GPS automatica avviene ogni 5 minuti in background.',
-        })}
+        {t.pickAsWritten('تتم مزامنة الموقع تلقائياً في الخلفية كل 5 دقائق.', 'Auto GPS sync runs silently every 5 minutes in background.', 'La synchronisation GPS automatique tourne en arrière-plan toutes les 5 minutes.', { ary: 'البلاصة كتتحدث بوحدها فالخلفية كل 5 دقايق.', es: 'La sincronización GPS automática se ejecuta cada 5 minutos en segundo plano.', it: 'La sincronizzazione GPS automatica avviene ogni 5 minuti in background.' })}
       </Typography>
     </Box>
   )

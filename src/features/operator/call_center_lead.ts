@@ -4,7 +4,7 @@
  * affiliate's fresh-lead rule, the account tests) plus the request of one queue page.
  */
 import { kMoroccoRegions, kTunisiaRegions } from '../../core/data/morocco_regions'
-import { asInt, asList, asRecord, asText, firstText, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asRecord, firstText, type JsonMap, textOrEmpty } from '../../core/network/json'
 
 export type CallCenterLead = JsonMap
 export type DeskCountry = 'MA' | 'TN'
@@ -15,8 +15,7 @@ export const kLeadsTtlMs = 25_000
 export const kGeoContextTtlMs = 120_000
 export const kMaxPageCount = 9999
 
-const text = (v: unknown): string => asText(v) ?? ''
-const upperTrim = (v: unknown): string => text(v).trim().toUpperCase()
+const upperTrim = (v: unknown): string => textOrEmpty(v).trim().toUpperCase()
 
 /** The text of the first key that holds one; the fallback when none does. */
 function keyText(lead: JsonMap, keys: readonly string[], fallback = ''): string {
@@ -61,7 +60,7 @@ export function isFreshUncontactedLead(lead: JsonMap): boolean {
 /** An account exists: the booleans themselves (a text "true" does not count) or an account status. */
 export function hasActiveAccount(lead: JsonMap): boolean {
   if (lead.has_account === true || lead.account_activated === true) return true
-  const status = text(lead.lead_status).toUpperCase()
+  const status = textOrEmpty(lead.lead_status).toUpperCase()
   return status === 'ACCOUNT_CREATED' || status === 'CONVERTED_PAID'
 }
 

@@ -6,7 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asInt, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
 import { formatCents, readDecimal, toCents } from '../../core/money'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { activatedPlanOf, hasActiveAccount, leadText, type CallCenterLead } from './call_center_lead'
@@ -22,10 +22,9 @@ export const kMissingNameOrPhone = 'Nom complet et téléphone requis'
 export type PlanLevel = 'FREE' | 'PRO' | 'VIP'
 export const kPlanLevels: readonly PlanLevel[] = ['FREE', 'PRO', 'VIP']
 
-const text = (v: unknown): string => asText(v) ?? ''
 
 export function planLevelOf(v: unknown): PlanLevel {
-  const p = text(v).trim().toUpperCase()
+  const p = textOrEmpty(v).trim().toUpperCase()
   return p === 'PRO' || p === 'VIP' ? p : 'FREE'
 }
 
@@ -135,14 +134,14 @@ export interface OnboardInput {
 export function buildOnboardBody(i: OnboardInput): JsonMap {
   const plan = planLevelOf(i.plan)
   const body: JsonMap = {}
-  const leadId = i.lead ? text(i.lead.user_id) : ''
+  const leadId = i.lead ? textOrEmpty(i.lead.user_id) : ''
   if (leadId !== '') body.leadUserId = leadId
   body.fullName = i.fullName.trim()
   body.phoneNumber = cleanDialNumber(i.phone.trim())
   body.whatsappPhone = i.whatsApp.trim() === '' ? '' : cleanDialNumber(i.whatsApp.trim())
   body.email = i.email.trim()
   body.cityId = (i.lead ? asInt(i.lead.city_id) : null) ?? 1
-  body.cityName = (i.lead ? text(i.lead.city_name).trim() : '') || (i.country === 'TN' ? 'Tunis' : 'Casablanca')
+  body.cityName = (i.lead ? textOrEmpty(i.lead.city_name).trim() : '') || (i.country === 'TN' ? 'Tunis' : 'Casablanca')
   body.category = i.category
   body.selectedCategories = professionSet(i.category, i.subActivities).slice(0, maxProfessionsForPlan(plan))
   body.plan = plan
@@ -177,14 +176,14 @@ export function readOnboardResult(answer: unknown): OnboardResult {
   const m = asRecord(answer) ?? {}
   const commission = answeredCents(m.commissionEarnedMad)
   return {
-    craftsmanName: text(m.craftsmanName),
-    phoneNumber: text(m.phoneNumber),
-    activationCode: text(m.activationCode),
-    paymentReference: text(m.paymentReference),
-    totalPaid: text(m.totalPaidMad),
-    promoCodeUsed: text(m.promoCodeUsed).trim(),
+    craftsmanName: textOrEmpty(m.craftsmanName),
+    phoneNumber: textOrEmpty(m.phoneNumber),
+    activationCode: textOrEmpty(m.activationCode),
+    paymentReference: textOrEmpty(m.paymentReference),
+    totalPaid: textOrEmpty(m.totalPaidMad),
+    promoCodeUsed: textOrEmpty(m.promoCodeUsed).trim(),
     commissionCents: commission !== null && commission > 0 ? commission : 0,
-    plan: text(m.plan),
+    plan: textOrEmpty(m.plan),
   }
 }
 
@@ -207,7 +206,7 @@ export interface AffiliateFigures {
 }
 
 function firstPresent(...values: unknown[]): unknown {
-  return values.find((v) => v !== undefined && v !== null && text(v).trim() !== '')
+  return values.find((v) => v !== undefined && v !== null && textOrEmpty(v).trim() !== '')
 }
 
 /** The affiliate's figures from a `referrals/me` answer; null for an answer that is no object. */
@@ -215,7 +214,7 @@ export function readAffiliateProfile(answer: unknown): AffiliateFigures | null {
   const reply = asRecord(answer)
   if (!reply) return null
   const profile = asRecord(reply.profile) ?? {}
-  const code = text(firstPresent(reply.activeCode, profile.customPromoCode, profile.referralCode) ?? kDefaultAffiliatePromoCode).trim().toUpperCase()
+  const code = textOrEmpty(firstPresent(reply.activeCode, profile.customPromoCode, profile.referralCode) ?? kDefaultAffiliatePromoCode).trim().toUpperCase()
   const rate = readDecimal(firstPresent(reply.commissionRatePercent, profile.commission_rate_percent)) ?? Number.NaN
   const cents = (v: unknown) => Math.max(0, answeredCents(v) ?? 0)
   return {

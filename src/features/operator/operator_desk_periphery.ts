@@ -5,7 +5,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
 import { matchesOperatorCountry, type CallCenterLead, type DeskCountry } from './call_center_lead'
 import type { OperatorDeskState } from './operator_desk_state'
 import { kPitchStages, scriptMapForCountry, type OperatorScriptMap } from './operator_script_engine'
@@ -16,7 +16,6 @@ export const kMissionsPath = '/api/bidding/requests'
 export const kMissionsTtlMs = 30_000
 export const kDefaultPrimaryPhone = '+2126'
 
-const text = (v: unknown): string => asText(v) ?? ''
 
 // --- add or enrich a lead --------------------------------------------------------------------
 
@@ -84,7 +83,7 @@ export class AddLeadSheetState {
     }
     if (!desk.mounted) return true
     desk.selectLead(saved, false)
-    desk.showDeskSnack(`Fiche Divari enregistrée (${text(saved.phone_number)})`)
+    desk.showDeskSnack(`Fiche Divari enregistrée (${textOrEmpty(saved.phone_number)})`)
     await desk.reloadStatsAndQueue()
     return true
   }
@@ -111,21 +110,21 @@ export function readMissions(answer: unknown, country: DeskCountry | null): Json
 /** Red for the urgent kinds, green otherwise; the badge reads the urgency as it came. */
 export function missionUrgency(m: JsonMap): { text: string; urgent: boolean } {
   const raw = m.urgency
-  const t = raw === undefined || raw === null ? 'STANDARD' : text(raw)
+  const t = raw === undefined || raw === null ? 'STANDARD' : textOrEmpty(raw)
   return { text: t, urgent: t === 'URGENT' || t === 'EMERGENCY_24_7' }
 }
 
 /** A mission's budget in its own country's currency, else the desk's. */
 export function missionBudget(m: JsonMap, deskCountry: DeskCountry | null): string {
-  const own = text(m.country_code ?? m.country).trim().toUpperCase()
+  const own = textOrEmpty(m.country_code ?? m.country).trim().toUpperCase()
   const country = own === 'TN' || own === 'MA' ? own : deskCountry
   const currency = country === 'TN' ? 'TND' : 'MAD'
-  const budget = m.proposed_budget === undefined || m.proposed_budget === null ? '0' : text(m.proposed_budget)
+  const budget = m.proposed_budget === undefined || m.proposed_budget === null ? '0' : textOrEmpty(m.proposed_budget)
   return `${budget} ${currency}`
 }
 
 export function missionCategory(m: JsonMap): string {
-  return ProfessionsCatalog.normalizeCode(text(m.category) || 'plumbing')
+  return ProfessionsCatalog.normalizeCode(textOrEmpty(m.category) || 'plumbing')
 }
 
 // --- the script editor -----------------------------------------------------------------------
@@ -149,7 +148,7 @@ export class ScriptEditorSheetState {
     const s = _desk.scripts
     this.code = s.selectedLang
     this.working = { ...scriptMapForCountry(s.collection, s.selectedLang, _desk.frame.country) }
-    this.texts = Object.fromEntries(kStageKeys.map((k) => [k, text(this.working[k])]))
+    this.texts = Object.fromEntries(kStageKeys.map((k) => [k, textOrEmpty(this.working[k])]))
     makeAutoObservable<ScriptEditorSheetState, '_desk'>(this, { _desk: false, working: false, texts: observableRef }, { autoBind: true })
   }
 

@@ -14,8 +14,9 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded'
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asInt, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
 import type { TovelaIcon } from '../../core/widgets/flat_ui'
 import { allCityOptions, kLeadStatusBlue, kLeadStatusPurple, type CallCenterLead } from './call_center_lead'
 
@@ -23,10 +24,9 @@ export const kFlagOrFixPath = '/api/admin/call-center/leads/flag-or-fix'
 export const kCheckNumberPath = '/api/admin/call-center/whatsapp/check-number'
 
 export const kReadyGreen = '#1E9E52'
-export const kAlertRed = '#C1272D'
-export const kWarnGold = '#A97C1B'
+export const kAlertRed = TovelaTheme.brandRed
+export const kWarnGold = TovelaTheme.brandGold
 
-const text = (v: unknown): string => asText(v) ?? ''
 
 // --- numbers ---------------------------------------------------------------------------------
 
@@ -81,15 +81,15 @@ export interface PhoneWaAssessment {
 }
 
 const status = (v: unknown, fallback: string): string => {
-  const s = text(v).trim().toUpperCase()
+  const s = textOrEmpty(v).trim().toUpperCase()
   return s === '' && (v === undefined || v === null) ? fallback : s
 }
 
 /** The WhatsApp verdict of a lead's number; `phoneOverride` (even empty) is judged instead. */
 export function assessLeadForWhatsApp(lead: CallCenterLead, locale: string, { phoneOverride }: { phoneOverride?: string } = {}): PhoneWaAssessment {
   const t = new TovelaL10n(locale)
-  const leadCountry = text(lead.country_code ?? lead.country).trim().toUpperCase()
-  const raw = (phoneOverride !== undefined ? phoneOverride : text(lead.whatsapp_phone ?? lead.phone_number)).trim()
+  const leadCountry = textOrEmpty(lead.country_code ?? lead.country).trim().toUpperCase()
+  const raw = (phoneOverride !== undefined ? phoneOverride : textOrEmpty(lead.whatsapp_phone ?? lead.phone_number)).trim()
   const normCountry = leadCountry === 'TN' || raw.startsWith('+216') || raw.startsWith('00216') ? 'TN' : 'MA'
   const normalizedPhone = normalizeOperatorPhone(raw, normCountry)
   const digits = normalizedPhone.replace(/\D/g, '')
@@ -140,11 +140,11 @@ export function assessLeadForWhatsApp(lead: CallCenterLead, locale: string, { ph
 
 /** The lead id the server knows: `user_id`, else `lead_user_id`, else `id`, as text. */
 export function leadKeyOf(lead: CallCenterLead): string {
-  return text(lead.user_id ?? lead.lead_user_id ?? lead.id).trim()
+  return textOrEmpty(lead.user_id ?? lead.lead_user_id ?? lead.id).trim()
 }
 
 export function buildCheckNumberBody(a: PhoneWaAssessment, lead: CallCenterLead): JsonMap {
-  return { phoneNumber: a.normalizedPhone, countryCode: a.phoneCountry, leadUserId: text(lead.user_id ?? lead.lead_user_id) }
+  return { phoneNumber: a.normalizedPhone, countryCode: a.phoneCountry, leadUserId: textOrEmpty(lead.user_id ?? lead.lead_user_id) }
 }
 
 /** What the pre-WhatsApp sheet shows, and whether WhatsApp may open without asking. */
@@ -169,8 +169,8 @@ const count = (v: unknown): number => {
 export function decideReadiness(answer: JsonMap | null, a: PhoneWaAssessment, lead: CallCenterLead, locale: string): ReadinessDecision {
   const t = new TovelaL10n(locale)
   const mayOpen = answer ? answer.canOpenWaSafely === true : a.canOpenWhatsApp
-  const st = text(answer?.status) || a.verdict
-  const quality = text(answer?.dataQualityStatus) || text(lead.data_quality_status) || 'VALID'
+  const st = textOrEmpty(answer?.status) || a.verdict
+  const quality = textOrEmpty(answer?.dataQualityStatus) || textOrEmpty(lead.data_quality_status) || 'VALID'
   const replies = count(answer?.inboundCount)
   const sent = count(answer?.outboundCount)
   const base = { mayOpen, status: st, icon: a.icon, phone: a.normalizedPhone, offersConfirmNoWhatsApp: st !== 'NO_WHATSAPP' }
@@ -382,14 +382,14 @@ export class LeadQualitySheetState {
     const lead = args.lead
     this.leadId = leadKeyOf(lead)
     this.issue = args.initialIssue ?? 'ACTIVITY_CHANGED'
-    this.fullName = text(lead.full_name)
-    this.phone = text(lead.phone_number)
-    this.whatsapp = text(lead.whatsapp_phone ?? lead.phone_number)
-    this.note = text(lead.data_quality_note ?? lead.notes)
-    this.category = ProfessionsCatalog.normalizeCode(text(lead.category) || 'plumbing')
+    this.fullName = textOrEmpty(lead.full_name)
+    this.phone = textOrEmpty(lead.phone_number)
+    this.whatsapp = textOrEmpty(lead.whatsapp_phone ?? lead.phone_number)
+    this.note = textOrEmpty(lead.data_quality_note ?? lead.notes)
+    this.category = ProfessionsCatalog.normalizeCode(textOrEmpty(lead.category) || 'plumbing')
     const locked = (args.lockedCountry ?? '').trim().toUpperCase()
-    this.country = locked === 'MA' || locked === 'TN' ? locked : text(lead.country_code).toUpperCase() === 'TN' ? 'TN' : 'MA'
-    this.city = text(lead.city_name) || (this.country === 'TN' ? 'Tunis' : 'Casablanca')
+    this.country = locked === 'MA' || locked === 'TN' ? locked : textOrEmpty(lead.country_code).toUpperCase() === 'TN' ? 'TN' : 'MA'
+    this.city = textOrEmpty(lead.city_name) || (this.country === 'TN' ? 'Tunis' : 'Casablanca')
     this.cities = fixSheetCities(this.country, this.city)
     makeAutoObservable<LeadQualitySheetState, '_api'>(this, { args: false, _api: false, cities: observableRef }, { autoBind: true })
   }

@@ -28,7 +28,7 @@ import { kAlertRed } from './operator_lead_tools'
 import type { WhatsAppSheetModel } from './operator_whatsapp_state'
 
 const kWhatsAppBrand = '#25D366'
-const kGold = '#A97C1B'
+const kGold = TovelaTheme.brandGold
 
 type Action = () => unknown
 

@@ -38,8 +38,8 @@ import { chatHasAccount, kWaGreen, messageTime, templateLangLabel, templateLangO
 
 export const kChatPageName = 'OperatorWhatsAppChatScreen'
 const kLineTypeBlue = '#0284C7'
-const kAcceptGreen = '#006233'
-const kRejectRed = '#C1272D'
+const kAcceptGreen = TovelaTheme.brandGreen
+const kRejectRed = TovelaTheme.brandRed
 
 /** Pushes the chat screen; its working lead when it closes, undefined when it returned nothing. */
 export function pushWhatsAppChatScreen(args: WhatsAppChatArgs): Promise<CallCenterLead | undefined> {

@@ -8,7 +8,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { platform } from '../../platform'
 import { launcherAnswer } from '../../platform/launcher'
@@ -99,7 +99,6 @@ export interface SendOptions {
   textOverride?: string | null
 }
 
-const text = (v: unknown): string => asText(v) ?? ''
 
 export class OperatorWhatsAppChatState {
   lead: CallCenterLead
@@ -137,13 +136,13 @@ export class OperatorWhatsAppChatState {
   ) {
     const lead = { ...args.lead }
     this.lead = lead
-    this.leadStatus = text(lead.lead_status) || 'NEW_LEAD'
+    this.leadStatus = textOrEmpty(lead.lead_status) || 'NEW_LEAD'
     this.plan = chatPlanOf(lead)
     const initial = (args.initialFlowStepId ?? '').trim()
     if (initial !== '') this.flowStepId = initial
     this.scripts = { ...args.scripts }
     const tn = isTnLeadForChat(lead, args.countryCode)
-    this.selectedPhone = extractLeadPhonesForWa(lead)[0]?.number ?? cleanMoroccanPhoneForWa(text(lead.whatsapp_phone ?? lead.phone_number), tn ? 'TN' : 'MA')
+    this.selectedPhone = extractLeadPhonesForWa(lead)[0]?.number ?? cleanMoroccanPhoneForWa(textOrEmpty(lead.whatsapp_phone ?? lead.phone_number), tn ? 'TN' : 'MA')
     this.tplLang = initialTplLang(args.locale, tn)
     this.templates = [...args.templates]
     makeAutoObservable<OperatorWhatsAppChatState, '_api' | '_ui' | '_generation' | '_unlisten'>(
@@ -380,7 +379,7 @@ export class OperatorWhatsAppChatState {
   private _afterFlag(lead: CallCenterLead, { takeFirstPhone }: { takeFirstPhone: boolean }): void {
     runInAction(() => {
       this.lead = lead
-      if (lead.lead_status !== undefined && lead.lead_status !== null) this.leadStatus = text(lead.lead_status)
+      if (lead.lead_status !== undefined && lead.lead_status !== null) this.leadStatus = textOrEmpty(lead.lead_status)
       this.showReturnBanner = false
       const first = takeFirstPhone ? this.phoneOptions[0] : undefined
       if (first) this.selectedPhone = first.number
@@ -431,7 +430,7 @@ export class OperatorWhatsAppChatState {
     const lead = { ...next }
     this.lead = lead
     this.selectedPhone = extractLeadPhonesForWa(lead)[0]?.number ?? ''
-    this.leadStatus = text(lead.lead_status) || 'NEW_LEAD'
+    this.leadStatus = textOrEmpty(lead.lead_status) || 'NEW_LEAD'
     this.plan = chatPlanOf(lead, false)
     this.flowHistory = []
     this.flowStepId = kFirstFlowStepId
@@ -481,7 +480,7 @@ export class OperatorWhatsAppChatState {
 
   get currentStep(): OperatorFlowStep {
     const steps = this.chatFlowSteps
-    return steps.find((s) => text(s.id) === this.flowStepId) ?? steps[0] ?? {}
+    return steps.find((s) => textOrEmpty(s.id) === this.flowStepId) ?? steps[0] ?? {}
   }
 
   get currentStepText(): string {
@@ -489,7 +488,7 @@ export class OperatorWhatsAppChatState {
   }
 
   get scriptIsRtl(): boolean {
-    return text(this.activeScriptMap.dir) === 'rtl' || this.isTnLead || ['ar', 'ary', 'ary_tn'].includes(this.tplLang)
+    return textOrEmpty(this.activeScriptMap.dir) === 'rtl' || this.isTnLead || ['ar', 'ary', 'ary_tn'].includes(this.tplLang)
   }
 
   interpolate(template: string): string {
@@ -523,16 +522,16 @@ export class OperatorWhatsAppChatState {
     if (accepted && (named === undefined || named === null)) {
       // A step that names no next step starts the flow over.
       next = first
-      nextId = text(first.id) || kFirstFlowStepId
+      nextId = textOrEmpty(first.id) || kFirstFlowStepId
     } else {
-      nextId = text(named).trim()
-      if (nextId === '') nextId = text(current.id) || kFirstFlowStepId
-      next = steps.find((s) => text(s.id) === nextId) ?? first
+      nextId = textOrEmpty(named).trim()
+      if (nextId === '') nextId = textOrEmpty(current.id) || kFirstFlowStepId
+      next = steps.find((s) => textOrEmpty(s.id) === nextId) ?? first
     }
     runInAction(() => {
       this.flowHistory = [...this.flowHistory, this.flowStepId]
-      this.flowStepId = text(next.id) || nextId
-      const tag = text(next.outcomeTag).trim()
+      this.flowStepId = textOrEmpty(next.id) || nextId
+      const tag = textOrEmpty(next.outcomeTag).trim()
       if (tag !== '') this.leadStatus = tag
     })
     this._moveTo(this.flowStepId)
@@ -549,7 +548,7 @@ export class OperatorWhatsAppChatState {
   }
 
   resetChatScript(): void {
-    const id = text(this.chatFlowSteps[0]?.id) || kFirstFlowStepId
+    const id = textOrEmpty(this.chatFlowSteps[0]?.id) || kFirstFlowStepId
     this.flowHistory = []
     this.flowStepId = id
     this._moveTo(id)
@@ -557,7 +556,7 @@ export class OperatorWhatsAppChatState {
 
   /** "Send Step → WA": the current step's text, logged and sent. */
   sendCurrentStep(): Promise<void> {
-    return this.copyAndPasteIntoComposer(this.currentStepText, true, `script_${text(this.currentStep.id) || 'step'}`)
+    return this.copyAndPasteIntoComposer(this.currentStepText, true, `script_${textOrEmpty(this.currentStep.id) || 'step'}`)
   }
 
   async copyAndPasteIntoComposer(value: string, send: boolean, templateKey: string | null = null): Promise<void> {

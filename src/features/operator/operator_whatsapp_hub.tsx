@@ -40,7 +40,7 @@ export interface OperatorWhatsAppHubTabProps {
   desk: OperatorDeskState
 }
 
-const kUnreadRed = '#C1272D'
+const kUnreadRed = TovelaTheme.brandRed
 
 /** The hub's view of the desk, read live. */
 export function hubHostOf(desk: OperatorDeskState): WhatsAppHubHost {

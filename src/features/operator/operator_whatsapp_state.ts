@@ -6,7 +6,7 @@
 import { runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asInt, asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { platform } from '../../platform'
 import { launcherAnswer } from '../../platform/launcher'
@@ -47,7 +47,6 @@ export const defaultDeskWaUi: DeskWaUi = {
   choosePhone: choosePhoneToDial,
 }
 
-const text = (v: unknown): string => asText(v) ?? ''
 
 /** The digits of a number for the click-to-chat link. */
 export function waDigits(phone: string): string {
@@ -80,7 +79,7 @@ export interface WhatsAppSendInput {
 
 export function buildWhatsAppSendBody(i: WhatsAppSendInput): JsonMap {
   return {
-    leadUserId: text(i.lead.user_id),
+    leadUserId: textOrEmpty(i.lead.user_id),
     leadName: leadText(i.lead, 'full_name', 'Divari'),
     phoneNumber: i.phone,
     message: i.message.trim(),
@@ -142,7 +141,7 @@ export class DeskWhatsApp {
         onFixInfo: () => this.openLeadQualitySheet(lead, 'ACTIVITY_CHANGED'),
         onConfirmNoWhatsApp: () => this.quickFlagLeadIssue(lead, 'NO_WHATSAPP'),
       },
-      text(lead.whatsapp_phone ?? lead.phone_number),
+      textOrEmpty(lead.whatsapp_phone ?? lead.phone_number),
       { forceShowDialogEvenIfOk: true },
     )
   }
@@ -170,7 +169,7 @@ export class DeskWhatsApp {
   async quickFlagLeadIssue(lead: CallCenterLead, issue: string): Promise<void> {
     const desk = this._desk
     const sel = desk.selection
-    const id = text(lead.user_id)
+    const id = textOrEmpty(lead.user_id)
     if (id === '' || sel.busyKey !== null) return
     desk.rememberWorkedLead(lead)
     sel.busyKey = `${id}:${issue}`
@@ -226,9 +225,9 @@ export class DeskWhatsApp {
   /** The messages and numbers of a lead's WhatsApp sheet. */
   sheetModel(lead: CallCenterLead): WhatsAppSheetModel {
     const desk = this._desk
-    const primaryPhone = text(lead.whatsapp_phone ?? lead.phone_number)
+    const primaryPhone = textOrEmpty(lead.whatsapp_phone ?? lead.phone_number)
     const script = desk.scripts.activeScriptMap
-    const fill = (key: string) => desk.scripts.interpolate(text(script[key]), lead)
+    const fill = (key: string) => desk.scripts.interpolate(textOrEmpty(script[key]), lead)
     const suffix = desk.isAffiliate ? affiliateInviteSuffix(desk.activePromoCode, this._locale, config.publicWebUrl) : ''
     const opening = fill('opening')
     const offer = [opening, fill('accountPitch'), fill('monthlyPlan')].filter((s) => s.trim() !== '').join('\n\n')
@@ -248,7 +247,7 @@ export class DeskWhatsApp {
   async sendPreCallIntro(leads: readonly CallCenterLead[]): Promise<void> {
     const desk = this._desk
     const sel = desk.selection
-    const ids = leads.map((l) => text(l.user_id)).filter((id) => id !== '')
+    const ids = leads.map((l) => textOrEmpty(l.user_id)).filter((id) => id !== '')
     if (leads.length === 0 || ids.length === 0 || sel.busyKey !== null) return
     sel.busyKey = `PRECALL:${leads.length === 1 ? ids[0] : 'BATCH'}`
     const country = desk.frame.country ?? 'MA'
@@ -257,9 +256,9 @@ export class DeskWhatsApp {
     try {
       const answer = asRecord(await desk.api.postJson(kPreCallSendPath, body, { locale: this._locale })) ?? {}
       const first = asRecord((asList(answer.results) ?? [])[0])
-      const needsHandOff = first !== null && first.cloudApiSent !== true && text(first.message) !== ''
+      const needsHandOff = first !== null && first.cloudApiSent !== true && textOrEmpty(first.message) !== ''
       let handedOff = false
-      if (needsHandOff && first) handedOff = await this.launchWhatsApp(text(first.phone), { message: text(first.message), lead: leads[0], startTimer: false })
+      if (needsHandOff && first) handedOff = await this.launchWhatsApp(textOrEmpty(first.phone), { message: textOrEmpty(first.message), lead: leads[0], startTimer: false })
       if (!desk.mounted) return
       const serverCount = asInt(answer.sentCount) ?? (needsHandOff ? 0 : ids.length)
       const sent = serverCount + (handedOff ? 1 : 0)
@@ -282,7 +281,7 @@ export class DeskWhatsApp {
   async markPreCallReplied(lead: CallCenterLead): Promise<void> {
     const desk = this._desk
     const sel = desk.selection
-    const id = text(lead.user_id)
+    const id = textOrEmpty(lead.user_id)
     if (id === '' || sel.busyKey !== null) return
     desk.rememberWorkedLead(lead)
     sel.busyKey = `${id}:REPLY`

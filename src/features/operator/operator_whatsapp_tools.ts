@@ -4,7 +4,7 @@
  * answer, the shared templates (preview, custom template, the text a chip fills), the lead of a
  * new chat, and the bodies the chat screen posts.
  */
-import { asInt, asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
 import { isFreshUncontactedLead, type CallCenterLead } from './call_center_lead'
 
 export const kWaThreadsPath = '/api/admin/call-center/whatsapp/threads'
@@ -16,14 +16,13 @@ export const kQuickStartSize = 6
 export const kWaGreen = '#1E9E52'
 export const kWhatsAppBrandGreen = '#25D366'
 
-const text = (v: unknown): string => asText(v) ?? ''
-const upperTrim = (v: unknown): string => text(v).trim().toUpperCase()
+const upperTrim = (v: unknown): string => textOrEmpty(v).trim().toUpperCase()
 
 /** The first present (not null) of the keys, as text. */
 function firstOf(m: JsonMap, keys: readonly string[]): string {
   for (const k of keys) {
     const v = m[k]
-    if (v !== undefined && v !== null) return text(v)
+    if (v !== undefined && v !== null) return textOrEmpty(v)
   }
   return ''
 }
@@ -60,7 +59,7 @@ export function extractLeadPhonesForWa(lead: CallCenterLead): LeadPhoneOption[] 
   const country = firstOf(lead, ['country_code', 'country']).trim().toUpperCase()
   const out: LeadPhoneOption[] = []
   const add = (raw: unknown, type: string, source: string) => {
-    const value = text(raw).trim()
+    const value = textOrEmpty(raw).trim()
     if (value === '') return
     const number = cleanMoroccanPhoneForWa(value, country)
     if (out.some((o) => o.number === number)) return
@@ -120,11 +119,11 @@ export function hubLeadId(l: JsonMap): string {
 
 /** Up to six queue leads without a conversation, of the locked country (and fresh, for the affiliate). */
 export function quickStartLeads(queue: readonly CallCenterLead[], threads: readonly JsonMap[], locked: WaCountry | null, freshOnly: boolean): CallCenterLead[] {
-  const threaded = new Set(threads.map((t) => text(t.lead_user_id)))
+  const threaded = new Set(threads.map((t) => textOrEmpty(t.lead_user_id)))
   const out: CallCenterLead[] = []
   for (const lead of queue) {
     if (out.length >= kQuickStartSize) break
-    if (threaded.has(text(lead.user_id))) continue
+    if (threaded.has(textOrEmpty(lead.user_id))) continue
     if (!matchesWaCountry(lead, locked)) continue
     if (freshOnly && !isFreshUncontactedLead(lead)) continue
     out.push(lead)
@@ -220,7 +219,7 @@ function textsOf(tpl: JsonMap): JsonMap | null {
 
 function presentText(texts: JsonMap, key: string): string | null {
   const v = texts[key]
-  return v === undefined || v === null ? null : text(v)
+  return v === undefined || v === null ? null : textOrEmpty(v)
 }
 
 /** A template's text in the preview language, else the country's Darija, Moroccan Darija or French. */
@@ -366,7 +365,7 @@ export function buildChatCheckBody(lead: CallCenterLead, phone: string): JsonMap
 
 /** A message's time as hours and minutes in local time; empty when it does not parse. */
 export function messageTime(createdAt: unknown): string {
-  const s = text(createdAt)
+  const s = textOrEmpty(createdAt)
   if (s === '') return ''
   const d = new Date(s)
   if (Number.isNaN(d.getTime())) return ''

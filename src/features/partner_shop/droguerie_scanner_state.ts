@@ -8,7 +8,7 @@ import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { QrCodecService } from '../../core/services/qr_codec_service'
 import { platform } from '../../platform'
-import type { CameraController, CameraPlatform } from '../../platform/camera'
+import { openStillCamera, type CameraController, type CameraPlatform } from '../../platform/camera'
 import type { Clock } from '../../platform/clock'
 import type { Haptics } from '../../platform/haptics'
 import type { MediaFile } from '../../platform/media_file'
@@ -26,17 +26,8 @@ export interface ScannerDevices {
   decodeFile: (file: MediaFile) => Promise<string | null>
 }
 
-async function decodeStill(file: MediaFile): Promise<string | null> {
-  const url = URL.createObjectURL(await file.readAsBlob())
-  try {
-    return await QrCodecService.instance.decodeImageFile(url)
-  } finally {
-    URL.revokeObjectURL(url)
-  }
-}
-
 export function defaultScannerDevices(): ScannerDevices {
-  return { clock: platform.clock, camera: platform.camera, haptics: platform.haptics, decodeFile: decodeStill }
+  return { clock: platform.clock, camera: platform.camera, haptics: platform.haptics, decodeFile: (file) => QrCodecService.instance.decodePicture(file) }
 }
 
 /** The name a camera failure is known by ("NotAllowedError"), as the unavailable panel shows it. */
@@ -88,13 +79,8 @@ export class DroguerieScannerState {
   async start(): Promise<void> {
     if (this.mounted) return
     this.mounted = true
-    let c: CameraController | null = null
     try {
-      const cameras = await this._devices.camera.availableCameras()
-      const chosen = cameras.find((x) => x.lensDirection === 'back') ?? cameras[0]
-      if (!chosen) throw Object.assign(new Error('No camera'), { name: 'NotFoundError' })
-      c = this._devices.camera.createController(chosen, { resolutionPreset: 'high', enableAudio: false, imageFormat: 'jpeg' })
-      await c.initialize()
+      const c = await openStillCamera(this._devices.camera)
       if (!this.mounted) {
         await c.dispose().catch(() => undefined)
         return
@@ -106,7 +92,6 @@ export class DroguerieScannerState {
       })
       this._timer = this._devices.clock.setInterval(() => void this.readStill(), kScanEveryMs)
     } catch (e) {
-      if (c) await c.dispose().catch(() => undefined)
       if (this.mounted) runInAction(() => (this.cameraError = cameraErrorName(e)))
     }
   }

@@ -18,7 +18,7 @@ import { PushNotificationService } from '../../core/services/push_notification_s
 import { QrCodecService } from '../../core/services/qr_codec_service'
 import { isRealUserId } from '../../core/services/session_services'
 import { platform } from '../../platform'
-import type { CameraController, CameraPlatform, FlashMode } from '../../platform/camera'
+import { kNoCameraError, openStillCamera, type CameraController, type CameraPlatform, type FlashMode } from '../../platform/camera'
 import type { Clock } from '../../platform/clock'
 import type { ImagePicker } from '../../platform/image_picker'
 import type { MediaFile } from '../../platform/media_file'
@@ -60,18 +60,8 @@ export interface QrHubDevices {
   decodeFile: (file: MediaFile) => Promise<string | null>
 }
 
-/** A picture of the camera or the gallery through the codec, by a short-lived blob address. */
-async function decodeMediaFile(file: MediaFile): Promise<string | null> {
-  const url = URL.createObjectURL(await file.readAsBlob())
-  try {
-    return await QrCodecService.instance.decodeImageFile(url)
-  } finally {
-    URL.revokeObjectURL(url)
-  }
-}
-
 export function defaultHubDevices(): QrHubDevices {
-  return { clock: platform.clock, camera: platform.camera, imagePicker: platform.imagePicker, decodeFile: decodeMediaFile }
+  return { clock: platform.clock, camera: platform.camera, imagePicker: platform.imagePicker, decodeFile: (file) => QrCodecService.instance.decodePicture(file) }
 }
 
 export const hubPaths = {
@@ -616,18 +606,7 @@ export class QrHubState {
     this.cameraError = null
     let controller: CameraController | null = null
     try {
-      const cameras = await this._devices.camera.availableCameras()
-      if (cameras.length === 0) {
-        runInAction(() => {
-          this.cameraError = this.t('No physical camera found on this device. Paste or pick a QR photo below.', 'لم يتم العثور على كاميرا. الصق الرمز أو اختر صورة QR من المعرض.', 'Aucune caméra détectée. Collez ou importez une photo QR ci-dessous.')
-          this.cameraStarting = false
-        })
-        return
-      }
-      const back = cameras.filter((c) => c.lensDirection === 'back')
-      const chosen = back.find((c) => c.name === '0') ?? back[0] ?? cameras[0]!
-      controller = this._devices.camera.createController(chosen, { resolutionPreset: 'high', enableAudio: false, imageFormat: 'jpeg' })
-      await controller.initialize()
+      controller = await openStillCamera(this._devices.camera)
       const c = controller
       await ask(() => c.setFocusMode('auto'))
       await ask(() => c.setExposureMode('auto'))
@@ -650,11 +629,14 @@ export class QrHubState {
         this.zoom = limits.zoom
         this.torch = 'off'
       })
-    } catch {
+    } catch (e) {
       if (controller) await this._release(controller)
-      if (this.open) {
+      const noCamera = (e as { name?: unknown } | null)?.name === kNoCameraError
+      if (noCamera || this.open) {
         runInAction(() => {
-          this.cameraError = this.t('Camera permission unavailable. Use Gallery QR import or paste payload below.', 'تعذر فتح الكاميرا. يمكنك استيراد صورة QR من المعرض أو لصق الرمز أدناه.', 'Caméra indisponible. Importez une image QR ou collez le code ci-dessous.')
+          this.cameraError = noCamera
+            ? this.t('No physical camera found on this device. Paste or pick a QR photo below.', 'لم يتم العثور على كاميرا. الصق الرمز أو اختر صورة QR من المعرض.', 'Aucune caméra détectée. Collez ou importez une photo QR ci-dessous.')
+            : this.t('Camera permission unavailable. Use Gallery QR import or paste payload below.', 'تعذر فتح الكاميرا. يمكنك استيراد صورة QR من المعرض أو لصق الرمز أدناه.', 'Caméra indisponible. Importez une image QR ou collez le code ci-dessous.')
           this.cameraStarting = false
         })
       }

@@ -5,6 +5,7 @@ import { TovelaApiException } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { deferred } from '../../core/network/test_support/loopback_server'
 import { installFakePlatform } from '../../platform'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FakeSupportApi } from './fake_support_api'
 import {
   formatTicketDate,
@@ -59,7 +60,7 @@ describe('status rules', () => {
   const labels = [
     { status: 'PENDING', label: 'Open', color: '#C1272D' },
     { status: 'in_progress', label: 'In Review', color: '#A97C1B' },
-    { status: 'CLOSED', label: 'Resolved', color: '#006233' },
+    { status: 'CLOSED', label: 'Resolved', color: TovelaTheme.brandGreen },
     { status: 'ESCALATED', label: 'Open', color: '#C1272D' },
   ]
   it.each(labels)('$status reads $label', ({ status, label, color }) => {

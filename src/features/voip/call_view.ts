@@ -31,11 +31,10 @@ function unreachable(s: VoipCallSessionState): boolean {
  */
 export function callStatus(s: VoipCallSessionState, locale: string): CallStatus {
   const t = new TovelaL10n(locale)
-  const six = (ar: string, ary: string, en: string, es: string, fr: string, it: string) => t.pick(ar, en, fr, { ary, es, it })
   const ringing = s.phase === 'ringing'
   const live = s.phase === 'connected' || s.mediaConnected || s.connectionState.toUpperCase() === 'CONNECTED_RUNNING'
-  const offlineLine = six('المستخدم غير متصل بالإنترنت', 'المستخدم ما مكونيكطيش (أوفلاين)', 'User Not Connected (Offline)', 'Usuario no conectado (Sin conexión)', 'Utilisateur non connecté (Hors ligne)', 'Utente non connesso (Offline)')
-  const noAnswer = six('لا يوجد رد', 'ما جاوبش', 'No Answer', 'Sin respuesta', 'Sans réponse', 'Nessuna risposta')
+  const offlineLine = t.pick('المستخدم غير متصل بالإنترنت', 'User Not Connected (Offline)', 'Utilisateur non connecté (Hors ligne)', { ary: 'المستخدم ما مكونيكطيش (أوفلاين)', es: 'Usuario no conectado (Sin conexión)', it: 'Utente non connesso (Offline)' })
+  const noAnswer = t.pick('لا يوجد رد', 'No Answer', 'Sans réponse', { ary: 'ما جاوبش', es: 'Sin respuesta', it: 'Nessuna risposta' })
 
   let pill: string
   let tone: PillTone
@@ -53,13 +52,13 @@ export function callStatus(s: VoipCallSessionState, locale: string): CallStatus 
     pill = t.statusLabel('CONNECTED_RUNNING')
     tone = 'live'
   } else if (s.phase === 'connecting') {
-    pill = six('جاري ربط الصوت المباشر...', 'كنربطو الصوت...', 'Connecting WebRTC Audio...', 'Conectando audio WebRTC...', 'Connexion audio WebRTC...', 'Connessione audio WebRTC...')
+    pill = t.pick('جاري ربط الصوت المباشر...', 'Connecting WebRTC Audio...', 'Connexion audio WebRTC...', { ary: 'كنربطو الصوت...', es: 'Conectando audio WebRTC...', it: 'Connessione audio WebRTC...' })
     tone = 'connecting'
   } else if (ringing && s.isOutgoing && (s.targetOnline || s.connectionState.toUpperCase() === 'RINGING_ONLINE')) {
-    pill = six('المستخدم متصل • يرن على جهازه', 'المستخدم أونلاين • كيرن عندو', 'User Online • Ringing on Device', 'Usuario en línea • Sonando en su dispositivo', 'Utilisateur en ligne • Sonne sur l’appareil', 'Utente online • Sta squillando')
+    pill = t.pick('المستخدم متصل • يرن على جهازه', 'User Online • Ringing on Device', 'Utilisateur en ligne • Sonne sur l’appareil', { ary: 'المستخدم أونلاين • كيرن عندو', es: 'Usuario en línea • Sonando en su dispositivo', it: 'Utente online • Sta squillando' })
     tone = 'online'
   } else if (ringing && s.isOutgoing) {
-    pill = six('المستخدم غير متصل بالإنترنت (أوفلاين)', 'المستخدم ما مكونيكطيش', 'User Not Connected (Offline)', 'Usuario no conectado (Sin conexión)', 'Utilisateur non connecté (Hors ligne)', 'Utente non connesso (Offline)')
+    pill = t.pick('المستخدم غير متصل بالإنترنت (أوفلاين)', 'User Not Connected (Offline)', 'Utilisateur non connecté (Hors ligne)', { ary: 'المستخدم ما مكونيكطيش', es: 'Usuario no conectado (Sin conexión)', it: 'Utente non connesso (Offline)' })
     tone = 'offline'
     offlineHint = true
   } else {
@@ -70,24 +69,24 @@ export function callStatus(s: VoipCallSessionState, locale: string): CallStatus 
   let line: string
   let lineIsClock = false
   if (ringing && s.isOutgoing && s.callerRole.toUpperCase() === 'ADMIN') {
-    line = six('جاري الاتصال كـ دعم توفيلا...', 'جاري الاتصال من دعم توفيلا...', 'Calling via Tovela Support...', 'Llamando como Tovela Soporte...', 'Appel Tovela Support en cours...', 'Chiamata Tovela Supporto in corso...')
+    line = t.pick('جاري الاتصال كـ دعم توفيلا...', 'Calling via Tovela Support...', 'Appel Tovela Support en cours...', { ary: 'جاري الاتصال من دعم توفيلا...', es: 'Llamando como Tovela Soporte...', it: 'Chiamata Tovela Supporto in corso...' })
   } else if (ringing && s.isOutgoing) {
     const name = s.receiverName !== '' ? s.receiverName : 'Tovela Support'
-    line = six(`جاري الاتصال بـ ${name}...`, `جاري الاتصال مع ${name}...`, `Calling ${name}...`, `Llamando a ${name}...`, `Appel vers ${name}...`, `Chiamata a ${name}...`)
+    line = t.pick(`جاري الاتصال بـ ${name}...`, `Calling ${name}...`, `Appel vers ${name}...`, { ary: `جاري الاتصال مع ${name}...`, es: `Llamando a ${name}...`, it: `Chiamata a ${name}...` })
   } else if (ringing) {
-    line = six('مكالمة صوتية مشفرة واردة...', 'مكالمة صوتية مشفرة واردة...', 'Incoming Encrypted Audio Call...', 'Llamada de audio cifrada entrante...', 'Appel vocal chiffré entrant...', 'Chiamata audio crittografata in arrivo...')
+    line = t.pick('مكالمة صوتية مشفرة واردة...', 'Incoming Encrypted Audio Call...', 'Appel vocal chiffré entrant...', { ary: 'مكالمة صوتية مشفرة واردة...', es: 'Llamada de audio cifrada entrante...', it: 'Chiamata audio crittografata in arrivo...' })
   } else if (s.phase === 'connecting') {
-    line = six('جاري تأمين الاتصال الصوتي...', 'كنربطو الصوت المشفر...', 'Connecting secure audio...', 'Conectando audio seguro...', 'Connexion audio sécurisée...', 'Connessione audio sicura...')
+    line = t.pick('جاري تأمين الاتصال الصوتي...', 'Connecting secure audio...', 'Connexion audio sécurisée...', { ary: 'كنربطو الصوت المشفر...', es: 'Conectando audio seguro...', it: 'Connessione audio sicura...' })
   } else if (s.phase === 'connected') {
     line = callClock(s.durationSeconds)
     lineIsClock = true
   } else if (s.phase === 'declined') {
-    line = six('تم رفض المكالمة', 'المكالمة ترفضات', 'Call Declined', 'Llamada rechazada', 'Appel refusé', 'Chiamata rifiutata')
+    line = t.pick('تم رفض المكالمة', 'Call Declined', 'Appel refusé', { ary: 'المكالمة ترفضات', es: 'Llamada rechazada', it: 'Chiamata rifiutata' })
   } else if (s.phase === 'missed') {
     line = unreachable(s) ? offlineLine : noAnswer
   } else {
     const clock = callClock(s.durationSeconds)
-    line = six(`انتهت المكالمة • ${clock}`, `سالات المكالمة • ${clock}`, `Call Ended • ${clock}`, `Llamada finalizada • ${clock}`, `Appel terminé • ${clock}`, `Chiamata terminata • ${clock}`)
+    line = t.pick(`انتهت المكالمة • ${clock}`, `Call Ended • ${clock}`, `Appel terminé • ${clock}`, { ary: `سالات المكالمة • ${clock}`, es: `Llamada finalizada • ${clock}`, it: `Chiamata terminata • ${clock}` })
   }
   return { pill, tone, line, lineIsClock, offlineHint }
 }

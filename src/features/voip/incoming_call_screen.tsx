@@ -139,7 +139,6 @@ export const IncomingCallScreen = observer(function IncomingCallScreen({ userId,
   const s: VoipCallSessionState | null = state.shown
   if (!s) return <Page>{null}</Page>
   const t = new TovelaL10n(locale)
-  const six = (ar: string, ary: string, en: string, es: string, fr: string, it: string) => t.pick(ar, en, fr, { ary, es, it })
   const status = callStatus(s, locale)
   const ringing = s.phase === 'ringing'
   const finished = s.phase === 'ended' || s.phase === 'declined' || s.phase === 'missed'
@@ -178,8 +177,8 @@ export const IncomingCallScreen = observer(function IncomingCallScreen({ userId,
           <LockRounded sx={{ fontSize: 14 }} />
           <Typography sx={{ fontSize: 11.5, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap' }}>
             {s.isOutgoing
-              ? six('دعم توفيلا • VoIP', 'دعم توفيلا • مكالمة', 'Tovela Support • VoIP', 'Tovela Soporte • VoIP', 'Tovela Support • VoIP', 'Tovela Supporto • VoIP')
-              : six('مكالمة VoIP مشفرة', 'مكالمة مشفرة', 'Tovela Encrypted VoIP', 'Audio VoIP Cifrado', 'VoIP Audio Chiffré', 'Audio VoIP Cifrato')}
+              ? t.pick('دعم توفيلا • VoIP', 'Tovela Support • VoIP', 'Tovela Support • VoIP', { ary: 'دعم توفيلا • مكالمة', es: 'Tovela Soporte • VoIP', it: 'Tovela Supporto • VoIP' })
+              : t.pick('مكالمة VoIP مشفرة', 'Tovela Encrypted VoIP', 'VoIP Audio Chiffré', { ary: 'مكالمة مشفرة', es: 'Audio VoIP Cifrado', it: 'Audio VoIP Cifrato' })}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -242,7 +241,7 @@ export const IncomingCallScreen = observer(function IncomingCallScreen({ userId,
         </Typography>
         {status.offlineHint && (
           <Typography sx={{ fontSize: 12.5, color: '#FBBF24' }}>
-            {six('المستخدم غير متصل الآن. يمكنك محاولة الاتصال المباشر أو واتساب.', 'هاد السيد ما مكونيكطيش دابا، تقدر تجرب التلفون العادي ولا واتساب.', 'User is offline. If unreachable, try Direct GSM or WhatsApp.', 'Usuario sin conexión. Prueba llamada GSM o WhatsApp.', 'L’utilisateur n’est pas connecté. Essayez l’appel GSM ou WhatsApp.', 'Utente offline. Prova chiamata GSM o WhatsApp.')}
+            {t.pick('المستخدم غير متصل الآن. يمكنك محاولة الاتصال المباشر أو واتساب.', 'User is offline. If unreachable, try Direct GSM or WhatsApp.', 'L’utilisateur n’est pas connecté. Essayez l’appel GSM ou WhatsApp.', { ary: 'هاد السيد ما مكونيكطيش دابا، تقدر تجرب التلفون العادي ولا واتساب.', es: 'Usuario sin conexión. Prueba llamada GSM o WhatsApp.', it: 'Utente offline. Prova chiamata GSM o WhatsApp.' })}
           </Typography>
         )}
         {s.reason !== '' && (

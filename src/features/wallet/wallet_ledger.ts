@@ -6,6 +6,7 @@
 import { readDecimal } from '../../core/money'
 import { asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { Clock } from '../../platform/clock'
 import { ledgerRowId } from '../qr/qr_payloads'
 
@@ -37,9 +38,9 @@ export type WalletLedgerEntry = JsonMap
 export type LedgerType = 'WITHDRAW' | 'ESCROW' | 'REFERRAL' | 'TRANSFER' | 'DEPOSIT'
 
 // The light-palette brand colours, whatever the theme: the ledger's colours are fixed.
-export const kLedgerRed = '#C1272D'
-export const kLedgerGold = '#A97C1B'
-export const kLedgerGreen = '#006233'
+export const kLedgerRed = TovelaTheme.brandRed
+export const kLedgerGold = TovelaTheme.brandGold
+export const kLedgerGreen = TovelaTheme.brandGreen
 
 interface TypeClass {
   type: LedgerType
