@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoEmailCode } from '../demo-backend/src/routes/auth'
-import { journeyHooks, pullDown } from './support'
+import { api, journeyHooks, pullDown } from './support'
 
 const journey = journeyHooks()
 
@@ -155,5 +155,80 @@ describe('money out', () => {
     await page.getByTestId('wallet-transfer-stepper').getByRole('button', { name: x.steps[0] }).click()
     await expect.poll(() => page.getByTestId('wallet-transfer-recipient').inputValue()).toBe('+212600000550')
     expect((await primary.innerText()).trim()).toBe(x.buttons[0])
+  })
+})
+
+/** The Idempotency-Key of every transfer the page sends, in order. */
+function transferKeys(page: Page): string[] {
+  const keys: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/payments/transfer') keys.push(r.headers()['idempotency-key'] ?? '')
+  })
+  return keys
+}
+
+/** The wallet reads the page sends from now on. */
+function walletReads(page: Page): string[] {
+  const reads: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/payments/wallets') reads.push(r.url())
+  })
+  return reads
+}
+
+// Money writes on a slow or odd network: an answer that never says success is never shown as one.
+describe('writes that tell the truth', () => {
+  it('a transfer held past the time limit says it may have gone through, reloads the balance, and the next press sends the same key', async () => {
+    const client = await walletOf('CLIENT')
+    expect(await available(client)).toBe('850.00')
+    const keys = transferKeys(client)
+    await client.getByTestId('wallet-action-transfer').click()
+    await client.getByTestId('wallet-transfer-recipient').fill('+212600000550')
+    await client.getByTestId('wallet-transfer-primary').click()
+    await client.getByTestId('wallet-transfer-amount').fill('5')
+    await client.getByTestId('wallet-transfer-primary').click()
+    await client.getByTestId('wallet-transfer-review').waitFor()
+
+    // The backend carries the transfer out, but only after the app's 20 s limit for a write.
+    await api('POST', '/__test__/faults', { path: '/api/payments/transfer', delayMs: 23_000, count: 1 })
+    const reads = walletReads(client)
+    await client.getByTestId('wallet-transfer-primary').click()
+    const sheet = client.getByTestId('wallet-transfer')
+    await expect
+      .poll(() => sheet.innerText(), { timeout: 30_000 })
+      .toContain('The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.')
+    await expect.poll(() => reads.length).toBeGreaterThan(0)
+
+    // The user presses again: the same intent goes out with the same key.
+    await client.getByTestId('wallet-transfer-primary').click()
+    await expect.poll(() => sheet.count()).toBe(0)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+  })
+
+  it('a QR payment answered 200 without a success is never called completed', async () => {
+    const client = await walletOf('CLIENT')
+    await client.getByTestId('wallet-action-qr-hub').click()
+    await client.getByTestId('qr-hub').waitFor()
+    await client.getByTestId('qr-hub-scan-send').click()
+    await client.getByTestId('qr-hub-recipient').fill('+212600000550')
+    await client.getByTestId('qr-hub-transfer-amount').fill('5')
+    const status = client.getByTestId('qr-hub-status')
+
+    await api('POST', '/__test__/faults', { path: '/api/payments/transfer', status: 200, body: { success: false, message: 'declined' } })
+    await client.getByTestId('qr-hub-transfer').click()
+    await expect.poll(() => status.innerText()).toBe('declined')
+
+    await api('POST', '/__test__/faults', { path: '/api/payments/transfer', status: 200, html: '<html><body><h1>Welcome to the hotel Wi-Fi</h1></body></html>' })
+    await client.getByTestId('qr-hub-transfer').click()
+    await expect.poll(() => status.innerText()).toBe('The QR transfer could not be confirmed. Check your balance before trying again.')
+    expect(await client.getByText(/QR Transfer of .* completed/).count()).toBe(0)
+
+    // Nothing moved: the wallet still reads its balance.
+    await client.keyboard.press('Escape')
+    await expect.poll(() => client.getByTestId('qr-hub').count()).toBe(0)
+    await pullDown(client, 'wallet-screen')
+    await expect.poll(() => available(client)).toBe('850.00')
   })
 })

@@ -56,6 +56,7 @@ export const ALLOWED_HEADERS = [
   'x-user-id',
   'x-viewer-lat',
   'x-viewer-lon',
+  'Idempotency-Key',
 ]
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']
 

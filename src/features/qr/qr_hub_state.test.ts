@@ -156,6 +156,41 @@ describe('transfer', () => {
   })
 })
 
+describe('a transfer answered 2xx without a success', () => {
+  const kFallback = 'The QR transfer could not be confirmed. Check your balance before trying again.'
+  const answers: { name: string; reply: Reply; want: string }[] = [
+    { name: 'success false with a message', reply: { body: { success: false, message: 'declined' } }, want: 'declined' },
+    { name: 'a proxy page', reply: { body: '<html><body>Portal</body></html>', headers: { 'content-type': 'text/html' } }, want: kFallback },
+    { name: 'an empty body', reply: { status: 204 }, want: kFallback },
+    { name: 'an error field', reply: { body: { error: 'Recipient blocked' } }, want: 'Recipient blocked' },
+  ]
+  it.each(answers)('$name is a failure, never "completed"', async ({ reply, want }) => {
+    routes['/api/payments/transfer'] = () => reply
+    let refreshed = 0
+    const h = await hub({ onRefresh: () => refreshed++ })
+    h.setRecipientText('0612345678')
+    await h.executeTransfer()
+    expect(h.status).toEqual({ text: want, error: true })
+    expect(refreshed).toBe(0)
+  })
+
+  it('a time-out says the payment may have gone through, reloads the opener, and a new press sends the same key', async () => {
+    TovelaApiClient.configureForTests({ baseUrls: [server.url], writeTimeoutMs: 60 })
+    routes['/api/payments/transfer'] = () => ({ delayMs: 400, body: { success: true } })
+    let refreshed = 0
+    const h = await hub({ onRefresh: () => refreshed++ })
+    h.setRecipientText('0612345678')
+    await h.executeTransfer()
+    expect(h.status?.text).toContain('the payment may have gone through')
+    expect(refreshed).toBe(1)
+    routes['/api/payments/transfer'] = () => ({ body: { success: true } })
+    await h.executeTransfer()
+    const keys = server.requests.filter((r) => r.path === '/api/payments/transfer').map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+  })
+})
+
 describe('mission completion', () => {
   it.each([
     { name: 'a bare list: the first live mission', answer: kMissions, opened: undefined, selected: 'req-live' },

@@ -10,6 +10,7 @@ import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { formatAmount, parseDecimal } from '../../core/money'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
@@ -101,10 +102,10 @@ async function ask<T>(q: () => Promise<T>): Promise<T | null> {
 }
 
 /** The message of a failed action: the backend's for an API error, else the error's own text. */
-function failureText(e: unknown): string {
-  if (e instanceof TovelaApiException) return TovelaApiClient.extractErrorMessage(e)
+function failureText(e: unknown, fallback?: string): string {
+  if (e instanceof TovelaApiException) return TovelaApiClient.extractErrorMessage(e, fallback)
   const text = e instanceof Error ? e.message : String(e)
-  return text.replace(/^Exception: /, '') || TovelaApiClient.extractErrorMessage(e)
+  return text.replace(/^Exception: /, '') || TovelaApiClient.extractErrorMessage(e, fallback)
 }
 
 export interface HubStatus {
@@ -144,6 +145,8 @@ export class QrHubState {
   private _timer: ReturnType<Clock['setInterval']> | undefined
   private _close: () => void = () => {}
   private readonly _t: TovelaL10n
+  // The money intent whose outcome is unknown (a time-out); a new press sends its key again.
+  private readonly _intent = new IntentKey()
 
   constructor(
     readonly args: TovelaQrHubArgs,
@@ -153,9 +156,9 @@ export class QrHubState {
     this.sectionIndex = section >= 1 ? 1 : 0
     this.selectedMissionId = args.initialMissionId?.trim() || null
     this._t = new TovelaL10n(args.locale)
-    makeAutoObservable<QrHubState, '_timer' | '_close' | '_t' | '_devices'>(
+    makeAutoObservable<QrHubState, '_timer' | '_close' | '_t' | '_devices' | '_intent'>(
       this,
-      { args: false, _timer: false, _close: false, _t: false, _devices: false, controller: observableRef, missions: observableRef },
+      { args: false, _timer: false, _close: false, _t: false, _devices: false, _intent: false, controller: observableRef, missions: observableRef },
       { autoBind: true },
     )
   }
@@ -323,8 +326,9 @@ export class QrHubState {
     const gateway = op === 'RELAIS_DEPOSIT' ? 'PARTNER_SHOP' : 'COMMERCIAL_AGENT'
     this.busy = true
     this.status = null
+    const deposit = { userId, amountMad: amount, gateway, reference: hubCounterDepositCode(this._devices.clock) }
     try {
-      const answer = await TovelaApiClient.instance.postJson(hubPaths.deposit, { userId, amountMad: amount, gateway, reference: hubCounterDepositCode(this._devices.clock) })
+      const answer = await this._intent.send({ path: hubPaths.deposit, body: deposit }, (key) => TovelaApiClient.instance.postJson(hubPaths.deposit, deposit, { locale: this.args.locale, idempotencyKey: key }))
       this.args.onRefresh()
       if (!this.open) return
       const status = (asText(asRecord(answer.receipt)?.status) ?? asText(answer.status) ?? '').toUpperCase()
@@ -336,10 +340,20 @@ export class QrHubState {
           : this.t(`+${a} MAD credited to your wallet via QR (${gateway})!`, `تم شحن +${a} درهم في محفظتك عبر QR بنجاح!`, `+${a} MAD crédités via QR (${gateway}) !`),
       )
     } catch (e) {
-      if (this.open) this.setStatus(failureText(e), true)
+      this._moneyWriteFailed(e)
     } finally {
       if (this.open) runInAction(() => (this.busy = false))
     }
+  }
+
+  /**
+   * A failed money write: after a time-out the hub says the payment may have gone through and
+   * the opener reloads its figures; the intent's key stays for a new press.
+   */
+  private _moneyWriteFailed(e: unknown, fallback?: string): void {
+    if (mayHaveGoneThrough(e)) this.args.onRefresh()
+    if (!this.open) return
+    this.setStatus(e instanceof TovelaApiException || !mayHaveGoneThrough(e) ? failureText(e, fallback) : moneyWriteFailureText(e, this.args.locale), true)
   }
 
   async executeTransfer(): Promise<void> {
@@ -362,13 +376,19 @@ export class QrHubState {
     body.amountMad = amount
     body.note = this.noteText.trim() || 'Tovela QR Wallet Transfer'
     try {
-      await TovelaApiClient.instance.postJson(hubPaths.transfer, body)
+      await this._intent.send({ path: hubPaths.transfer, body }, (key) => TovelaApiClient.instance.postJson(hubPaths.transfer, body, { locale: this.args.locale, idempotencyKey: key }))
       this.args.onRefresh()
       if (!this.open) return
       const a = formatAmount(amount, 2)
       this.setStatus(this.t(`QR Transfer of ${a} MAD completed to ${recipient}!`, `تم تحويل ${a} درهم عبر QR إلى ${recipient} بنجاح!`, `Transfert QR de ${a} MAD envoyé à ${recipient} !`))
     } catch (e) {
-      if (this.open) this.setStatus(failureText(e), true)
+      this._moneyWriteFailed(
+        e,
+        this.t('The QR transfer could not be confirmed. Check your balance before trying again.', 'تعذر تأكيد التحويل عبر QR. تحقق من رصيدك قبل المحاولة من جديد.', "Le transfert QR n'a pas pu être confirmé. Vérifiez votre solde avant de réessayer.", {
+          es: 'No se pudo confirmar la transferencia QR. Comprueba tu saldo antes de volver a intentarlo.',
+          it: 'Non è stato possibile confermare il trasferimento QR. Controlla il saldo prima di riprovare.',
+        }),
+      )
     } finally {
       if (this.open) runInAction(() => (this.busy = false))
     }

@@ -131,13 +131,21 @@ describe('second factor', () => {
     expect(snacks.current?.text).toBe('2FA verified! Withdrawal of 150.50 MAD is processing.')
   })
 
-  it('keeps the balance when the withdrawal itself is refused', async () => {
+  it('keeps the balance when the withdrawal itself is refused, and offers a new e-mail code', async () => {
     routes['/api/payments/withdraw'] = () => ({ status: 400, body: { message: 'Insufficient wallet balance: 12.00 MAD available.' } })
     const w = wallet({ available: 500 })
     const f = new TwoFaState(w, kDest, 100)
+    f.setMethod('EMAIL')
+    await f.requestEmailCode()
+    expect(f.emailRequested).toBe(true)
+    snacks.clear()
     f.code.setText('123456')
     await f.submit(() => true, () => undefined)
     expect([w.availableBalance, w.ledger.length, snacks.current?.text, f.busy]).toEqual([500, 0, 'Insufficient wallet balance: 12.00 MAD available.', false])
+    // The verified code is spent: the sheet asks for another one instead of stranding the user.
+    expect([f.emailRequested, f.code.text]).toEqual([false, ''])
+    await f.requestEmailCode()
+    expect(posts('/api/auth/2fa/request-email-otp')).toHaveLength(2)
   })
 })
 
@@ -256,6 +264,59 @@ describe('transfer', () => {
     await s.primary(() => true, () => (closed = true))
     expect([closed, w.availableBalance, w.ledger[0]?.amount]).toEqual([true, 0, -120])
     expect(posts('/api/payments/transfer')[1]).toEqual({ senderId: me, recipientIdentifier: '0600000102', amountMad: 120, amount: 120, note: '' })
+  })
+})
+
+describe('one intent, one key', () => {
+  async function confirmedTransfer(w: WalletState): Promise<TransferSheetState> {
+    const s = new TransferSheetState(w)
+    s.setRecipientText('0600000102')
+    await s.primary(() => true, () => undefined)
+    s.setAmountText('5')
+    await s.primary(() => true, () => undefined)
+    return s
+  }
+  const keys = () => server.requests.filter((r) => r.path === '/api/payments/transfer').map((r) => r.headers['idempotency-key'])
+
+  it('a time-out says the payment may have gone through, reloads the wallet, and the next press sends the same key', async () => {
+    TovelaApiClient.configureForTests({ baseUrls: [server.url], writeTimeoutMs: 60 })
+    routes['/api/payments/transfer'] = () => ({ delayMs: 400, body: { success: true } })
+    const w = wallet({ available: 850 })
+    const s = await confirmedTransfer(w)
+    await s.primary(() => true, () => undefined)
+    expect(s.error).toBe('The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.')
+    expect([s.sending, w.availableBalance]).toEqual([false, 850])
+    expect(server.requests.some((r) => r.method === 'GET' && r.path.startsWith('/api/payments/wallets'))).toBe(true)
+    routes['/api/payments/transfer'] = () => ({ body: { success: true } })
+    let closed = false
+    await s.primary(() => true, () => (closed = true))
+    const [first, second] = keys()
+    expect(closed).toBe(true)
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).toBe(first)
+  })
+
+  const outcomes: { name: string; reply: Reply }[] = [
+    { name: 'a success', reply: { body: { success: true } } },
+    { name: 'a refusal', reply: { status: 400, body: { message: 'No Tovela wallet matches this recipient.' } } },
+  ]
+  it.each(outcomes)('after $name the next transfer is a new intent with a new key', async ({ reply }) => {
+    routes['/api/payments/transfer'] = () => reply
+    const w = wallet({ available: 850 })
+    await (await confirmedTransfer(w)).primary(() => true, () => undefined)
+    await (await confirmedTransfer(w)).primary(() => true, () => undefined)
+    const [first, second] = keys()
+    expect(second).not.toBe(first)
+  })
+
+  it('a time-out in Arabic says so in Arabic', async () => {
+    TovelaApiClient.configureForTests({ baseUrls: [server.url], writeTimeoutMs: 60 })
+    routes['/api/payments/transfer'] = () => ({ delayMs: 400, body: { success: true } })
+    const w = new WalletState({ role: 'CRAFTSMAN', locale: 'ar', userId: me })
+    runInAction(() => ((w.mounted = true), (w.availableBalance = 850)))
+    const s = await confirmedTransfer(w)
+    await s.primary(() => true, () => undefined)
+    expect(s.error).toBe('تأخر الخادم في الرد: ربما تمت العملية. تحقق من رصيدك وسجل العمليات قبل المحاولة من جديد.')
   })
 })
 

@@ -7,6 +7,7 @@ import { makeAutoObservable, runInAction } from 'mobx'
 import { addCents, compareAmounts, formatAmount, fromCents, parseDecimal, parseDecimalComma, readDecimal, subtractCents, toCents } from '../../core/money'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { showSnack } from '../../core/navigation'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { buildCashOutPayload, buildWalletPassPayload, ledgerRowId, passCode, withdrawalCode, type Partner } from '../qr/qr_payloads'
@@ -263,6 +264,12 @@ export class TwoFaState {
     this.error = null
   }
 
+  /** After a refused attempt the e-mail button comes back, so a fresh code can be asked for. */
+  private _offerNewCode(): void {
+    this.emailRequested = false
+    this.code.clear()
+  }
+
   /** Asks the backend to e-mail a code; the button goes only when the backend says it did. */
   async requestEmailCode(): Promise<void> {
     if (this.emailSending || this.emailRequested) return
@@ -298,16 +305,19 @@ export class TwoFaState {
     try {
       await api.postJson(moneyOutPaths.verify, { userId, code, method }, { locale: w.locale })
     } catch (e) {
-      if (isOpen()) runInAction(() => ((this.busy = false), (this.error = TovelaApiClient.extractErrorMessage(e))))
+      if (isOpen()) runInAction(() => ((this.busy = false), (this.error = TovelaApiClient.extractErrorMessage(e)), this._offerNewCode()))
       return
     }
+    const withdrawal = { userId, amountMad: this.amount, amount: this.amount, destination: this.destination, twoFaCode: code, twoFaMethod: method }
     try {
-      await api.postJson(moneyOutPaths.withdraw, { userId, amountMad: this.amount, amount: this.amount, destination: this.destination, twoFaCode: code, twoFaMethod: method }, { locale: w.locale })
+      await w.intent.send({ path: moneyOutPaths.withdraw, body: withdrawal }, (key) => api.postJson(moneyOutPaths.withdraw, withdrawal, { locale: w.locale, idempotencyKey: key }))
     } catch (e) {
       if (isOpen()) {
-        runInAction(() => (this.busy = false))
-        showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+        // The verified code is spent: the user needs a new one for another attempt.
+        runInAction(() => ((this.busy = false), this._offerNewCode()))
+        showSnack(moneyWriteFailureText(e, w.locale), { tone: 'error' })
       }
+      if (w.mounted && mayHaveGoneThrough(e)) void w.load()
       return
     }
     if (!isOpen() || !w.mounted) return
@@ -431,14 +441,16 @@ export class TransferSheetState {
     this.sending = true
     this.error = null
     const recipient = this.recipient
+    const transfer = { senderId: userId, recipientIdentifier: recipient, amountMad: amount, amount, note: this.noteText.trim() }
     try {
-      await TovelaApiClient.instance.postJson(
-        moneyOutPaths.transfer,
-        { senderId: userId, recipientIdentifier: recipient, amountMad: amount, amount, note: this.noteText.trim() },
-        { locale: w.locale },
+      // A press after a time-out sends the same key: the backend then moves the money once.
+      await w.intent.send({ path: moneyOutPaths.transfer, body: transfer }, (key) =>
+        TovelaApiClient.instance.postJson(moneyOutPaths.transfer, transfer, { locale: w.locale, idempotencyKey: key }),
       )
     } catch (e) {
-      if (isOpen()) runInAction(() => ((this.sending = false), (this.error = TovelaApiClient.extractErrorMessage(e, w.t('Transfer failed. Verify recipient and try again.', 'فشل التحويل. تحقق من المستفيد وحاول مجدداً.', 'Échec du transfert. Vérifiez le destinataire.')))))
+      const fallback = w.t('Transfer failed. Verify recipient and try again.', 'فشل التحويل. تحقق من المستفيد وحاول مجدداً.', 'Échec du transfert. Vérifiez le destinataire.')
+      if (isOpen()) runInAction(() => ((this.sending = false), (this.error = moneyWriteFailureText(e, w.locale, fallback))))
+      if (w.mounted && mayHaveGoneThrough(e)) void w.load()
       return
     }
     if (!isOpen() || !w.mounted) return
@@ -492,10 +504,14 @@ export class EscrowReleaseState {
     this.error = null
     let released: number | null
     try {
-      const answer = await TovelaApiClient.instance.postJson(moneyOutPaths.escrowRelease, { userId, code }, { locale: w.locale })
+      const release = { userId, code }
+      const answer = await w.intent.send({ path: moneyOutPaths.escrowRelease, body: release }, (key) =>
+        TovelaApiClient.instance.postJson(moneyOutPaths.escrowRelease, release, { locale: w.locale, idempotencyKey: key }),
+      )
       released = readDecimal(answer.releasedMad)
     } catch (e) {
-      if (isOpen()) runInAction(() => ((this.busy = false), (this.error = TovelaApiClient.extractErrorMessage(e))))
+      if (isOpen()) runInAction(() => ((this.busy = false), (this.error = moneyWriteFailureText(e, w.locale))))
+      if (w.mounted && mayHaveGoneThrough(e)) void w.load()
       return
     }
     runInAction(() => (this.busy = false))
@@ -538,10 +554,16 @@ export async function transferReferralEarnings(w: WalletState): Promise<void> {
   referralMoving.add(w)
   let moved: number
   try {
-    const answer = await TovelaApiClient.instance.postJson(moneyOutPaths.referralMove, { userId, amountMad: earnings, countryCode: 'MA' }, { locale: w.locale })
+    const move = { userId, amountMad: earnings, countryCode: 'MA' }
+    const answer = await w.intent.send({ path: moneyOutPaths.referralMove, body: move }, (key) =>
+      TovelaApiClient.instance.postJson(moneyOutPaths.referralMove, move, { locale: w.locale, idempotencyKey: key }),
+    )
     moved = readDecimal(answer.movedMad) ?? earnings
   } catch (e) {
-    if (w.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+    if (w.mounted) {
+      showSnack(moneyWriteFailureText(e, w.locale), { tone: 'error' })
+      if (mayHaveGoneThrough(e)) void w.load()
+    }
     return
   } finally {
     referralMoving.delete(w)

@@ -142,7 +142,7 @@ const QuickActions = observer(function QuickActions({ state }: { state: WalletSt
       icon: QrCodeScannerRounded,
       label: state.t('QR Hub', 'مركز QR', 'QR Scan'),
       color: TovelaTheme.brandGold,
-      onTap: () => void TovelaQrHubSheet.show(state.locale, () => void state.load(), state.role, { userId: state.userId }),
+      onTap: () => void TovelaQrHubSheet.show(state.locale, () => void state.load(), state.role, { userId: state.signedInUserId }),
     },
     { id: 'wallet-action-withdraw', icon: AccountBalanceRounded, label: state.t('Withdraw', 'سحب', 'Retrait'), color: TovelaTheme.brandRed, onTap: () => void showWithdrawSheet(state) },
     { id: 'wallet-action-transfer', icon: SwapHorizRounded, label: state.t('Transfer', 'تحويل', 'Transférer'), color: TovelaTheme.brandGreen, onTap: () => void showTransferSheet(state) },

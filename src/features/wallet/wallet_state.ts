@@ -8,6 +8,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { addCents, fromCents, readDecimal, toCents } from '../../core/money'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
@@ -99,6 +100,8 @@ export class WalletState {
   private _generation = 0
   // A deposit in flight; a second one is not posted until it has answered.
   private _depositing = false
+  /** The key of the wallet's money intent whose outcome is still unknown (a time-out), kept for a new press. */
+  readonly intent = new IntentKey()
 
   constructor(
     args: WalletArgs,
@@ -110,7 +113,7 @@ export class WalletState {
     this.currencyCode = PaymentConfigService.instance.currencyCode
     makeAutoObservable<WalletState, '_generation' | '_clock' | '_depositing'>(
       this,
-      { _generation: false, _clock: false, _depositing: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
+      { _generation: false, _clock: false, _depositing: false, intent: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
       { autoBind: true },
     )
   }
@@ -118,6 +121,11 @@ export class WalletState {
   /** The id every request and sheet of the wallet acts for: the signed-in one, else the role's demo account. */
   get userId(): string {
     return isRealUserId(this.viewUserId) ? this.viewUserId : rolePlaceholderId(this.role)
+  }
+
+  /** The signed-in user's id, never the demo account the page falls back to; for sheets that write on their own. */
+  get signedInUserId(): string | undefined {
+    return isRealUserId(this.viewUserId) ? this.viewUserId : undefined
   }
 
   /**
@@ -357,16 +365,20 @@ export class WalletState {
     }
     let answer: Record<string, unknown>
     try {
-      answer = await TovelaApiClient.instance.postJson(walletPaths.deposit, body, { locale: this.locale })
+      answer = await this.intent.send({ path: walletPaths.deposit, body }, (key) =>
+        TovelaApiClient.instance.postJson(walletPaths.deposit, body, { locale: this.locale, idempotencyKey: key }),
+      )
     } catch (e) {
       if (this.mounted) {
         showSnack(
-          TovelaApiClient.extractErrorMessage(
+          moneyWriteFailureText(
             e,
+            this.locale,
             this.t('Deposit request could not be completed. Please try again.', 'تعذر إتمام عملية الشحن. يرجى المحاولة لاحقاً.', 'Impossible de finaliser la recharge. Veuillez réessayer.'),
           ),
           { tone: 'error' },
         )
+        if (mayHaveGoneThrough(e)) void this.load()
       }
       return false
     } finally {
