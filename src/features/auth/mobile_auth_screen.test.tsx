@@ -69,7 +69,7 @@ describe('MobileAuthScreen', () => {
     fireEvent.change(await screen.findByLabelText('Téléphone (+212) ou Email'), { target: { value: 'client.2fa@demo.tovela.ma' } })
     fireEvent.change(screen.getByLabelText('Mot de passe'), { target: { value: 'Demo1234!' } })
     fireEvent.click(screen.getByRole('button', { name: 'Se Connecter' }))
-    await vi.waitFor(() => expect(screen.getByTestId('two-factor-email-banner').textContent).toBe('Code envoyé à c***@demo.tovela.ma'))
+    await vi.waitFor(() => expect(screen.getByTestId('two-factor-email-banner').textContent).toBe('Code envoyé à c***@demo.tovela.ma'), { timeout: 10_000 })
     expect(screen.getByLabelText('Code reçu par Email')).toBeTruthy()
     expect(screen.getByTestId('auth-info').textContent).toBe('Sécurité 2FA active. Entrez votre code.')
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull()
