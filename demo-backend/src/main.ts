@@ -19,8 +19,20 @@ function ringSetting(value: string | undefined): number | undefined {
   return ms
 }
 
+/** How long after its first offer a request is awarded; `TOVELA_DEMO_AWARD_MS`, 3 s by default, 0 at once. */
+function awardSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const ms = Number(value)
+  if (!Number.isInteger(ms) || ms < 0 || ms > 3_600_000) throw new Error(`TOVELA_DEMO_AWARD_MS must be from 0 to 3600000, not "${value}"`)
+  return ms
+}
+
 async function main(): Promise<void> {
-  const backend = await startDemoBackend({ port: portSetting(process.env.TOVELA_DEMO_PORT), voipRingTimeoutMs: ringSetting(process.env.TOVELA_DEMO_VOIP_RING_MS) })
+  const backend = await startDemoBackend({
+    port: portSetting(process.env.TOVELA_DEMO_PORT),
+    voipRingTimeoutMs: ringSetting(process.env.TOVELA_DEMO_VOIP_RING_MS),
+    awardDelayMs: awardSetting(process.env.TOVELA_DEMO_AWARD_MS),
+  })
   console.log(`Tovela demo backend listening on ${backend.url}`)
   const stop = (): void => {
     void backend.close().then(() => process.exit(0))

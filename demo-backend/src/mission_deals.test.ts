@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody } from '../../src/features/client/service_request'
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
+import { missionPinOf } from './routes/mission_deals'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()
@@ -76,7 +77,11 @@ describe('take at budget, tracking and completion', () => {
     expect((await call(demo.base, 'GET', `/api/bidding/requests/${id}/live-tracking?viewerUserId=${String(other.user.id)}`, { token: pro.accessToken })).status).toBe(403)
 
     expect((await call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: other.accessToken, body: { confirmedByRole: 'CRAFTSMAN' } })).status).toBe(404)
-    const done = await call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: pro.accessToken, body: { craftsmanId: pro.user.id, confirmedByRole: 'CRAFTSMAN' } })
+    const completion = (qrCode?: string) =>
+      call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: pro.accessToken, body: { craftsmanId: pro.user.id, confirmedByRole: 'CRAFTSMAN', ...(qrCode === undefined ? {} : { qrCode }) } })
+    // Alone he cannot: the client's completion payload is the proof.
+    expect((await completion()).status).toBe(400)
+    const done = await completion(`TOVELA-MISSION-COMPLETE|REQ:${id}|ROLE:CLIENT|USER:${String(client.user.id)}|AMT:230|PIN:${missionPinOf(id)}`)
     expect(done.json.request).toMatchObject({ status: 'COMPLETED' })
   })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { demoEmailCode } from './routes/auth'
-import { demoEscrowReleaseCode } from './routes/money_out'
+import { demoEscrowReleaseCode } from './mission_escrow'
 import { DEMO_IDS } from './seed'
 import { call, signIn, withDemoBackend } from './test_support'
 

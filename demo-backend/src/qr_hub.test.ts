@@ -71,7 +71,7 @@ describe('missions and their completion by QR', () => {
 
   it.each([
     { name: "the craftsman's payload", code: (id: string) => payload(id, 'CRAFTSMAN', DEMO_IDS.CRAFTSMAN), status: 200 },
-    { name: 'the PIN', code: (id: string) => missionPinOf(id), status: 200 },
+    { name: 'the PIN alone', code: (id: string) => missionPinOf(id), status: 409 },
     { name: "the client's own payload", code: (id: string) => payload(id, 'CLIENT', DEMO_IDS.CLIENT), status: 400 },
     { name: "another mission's payload", code: () => payload('req-other', 'CRAFTSMAN', DEMO_IDS.CRAFTSMAN), status: 400 },
     { name: 'a wrong PIN', code: (id: string) => String(((Number(missionPinOf(id)) - 999) % 9000) + 1000), status: 400 },
@@ -82,6 +82,16 @@ describe('missions and their completion by QR', () => {
     const after = (await missions(client)).find((r) => r.id === m.id)!
     expect(after.status).toBe(status === 200 ? 'COMPLETED' : 'ACCEPTED')
     if (status === 200) expect((await complete(String(m.id), { qrCode: code(String(m.id)) }, client)).status).toBe(409)
+  })
+
+  it('completes with the PIN once both parties typed it, whoever comes first', async () => {
+    const m = await accepted()
+    const pin = missionPinOf(String(m.id))
+    expect((await complete(String(m.id), { confirmedByRole: 'CRAFTSMAN', qrCode: pin }, craftsman)).status).toBe(409)
+    expect((await complete(String(m.id), { confirmedByRole: 'CRAFTSMAN', qrCode: pin }, craftsman)).status).toBe(409)
+    expect((await missions(client)).find((r) => r.id === m.id)!.status).toBe('ACCEPTED')
+    expect((await complete(String(m.id), { confirmedByRole: 'CLIENT', qrCode: pin }, client)).status).toBe(200)
+    expect((await missions(client)).find((r) => r.id === m.id)!.status).toBe('COMPLETED')
   })
 
   it('lets the craftsman complete with the client payload, and nobody else', async () => {

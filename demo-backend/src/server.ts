@@ -26,6 +26,8 @@ export interface DemoBackendOptions {
   testHooks?: boolean
   /** How long a voice call rings before it is MISSED (default 40 s). */
   voipRingTimeoutMs?: number
+  /** How long after its first offer a request is awarded to it (default 3 s; 0 at once). */
+  awardDelayMs?: number
 }
 
 /**
@@ -220,6 +222,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     }
   }
   if (options.voipRingTimeoutMs !== undefined) store.voipRingTimeoutMs = options.voipRingTimeoutMs
+  if (options.awardDelayMs !== undefined) store.awardDelayMs = options.awardDelayMs
   store.emitTo = (namespace, userIds, event, payload) => {
     if (!(SOCKET_NAMESPACES as readonly string[]).includes(namespace) || userIds.length === 0) return
     // The namespaces are typed without events; the emitted ones are the app's own names.

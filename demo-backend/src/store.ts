@@ -61,6 +61,9 @@ export function phoneCandidates(typed: string): string[] {
   return [compact]
 }
 
+/** The demo's stand-in for the backend's decision on offers: a few seconds after the first one. */
+export const DEFAULT_AWARD_DELAY_MS = 3_000
+
 /** In-memory state of the demo backend, rebuilt from a seed by `reset`. */
 export class DemoStore {
   readonly users = new Map<string, DemoUser>()
@@ -84,6 +87,8 @@ export class DemoStore {
   pushTo: (userId: string, message: { messageId: string; data: Record<string, string>; notification?: { title: string; body: string } }) => void = () => {}
   /** How long a call rings before it becomes MISSED. */
   voipRingTimeoutMs = 40_000
+  /** How long after its first offer a request is awarded to that offer; 0 awards at once. */
+  awardDelayMs = DEFAULT_AWARD_DELAY_MS
   // Seeded accounts derive their record at their first sign-in, so a reset stays quick however many the seed has.
   private readonly _passwords = new Map<string, () => PasswordRecord>()
   private readonly _areas = new Map<string, unknown>()

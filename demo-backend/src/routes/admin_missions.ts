@@ -10,6 +10,7 @@ import { currentPosition } from './map'
 import { notificationsOf } from './notifications'
 import { listedRequestView } from './radar'
 import { ADMINS } from '../route_access'
+import { awardMission } from '../mission_escrow'
 
 /**
  * The administrators' side of the missions: every request of the data scope, corrections,
@@ -56,6 +57,12 @@ function cityOf(name: string) {
   return kAllMoroccoCities.find((c) => c.nameFr.toLowerCase() === wanted || c.nameEn.toLowerCase() === wanted)
 }
 
+/** The first offer of a mission still waiting for the decision. */
+function pendingOfferOf(mission: DemoServiceRequest): Record<string, unknown> | undefined {
+  const bids = Array.isArray(mission.bids) ? (mission.bids as unknown[]) : []
+  return bids.find((b): b is Record<string, unknown> => typeof b === 'object' && b !== null && (b as Record<string, unknown>).status === 'PENDING')
+}
+
 /** An administrator marks a mission completed; no money moves here, the parties' settlement is apart. */
 export function adminCompleteMission(store: DemoStore, id: string): Record<string, unknown> {
   const mission = missionFor(store, id)
@@ -79,6 +86,10 @@ export function registerAdminMissionRoutes(app: FastifyInstance, store: DemoStor
     const budget = amountOf(body, 'proposedBudget')
     const agreed = amountOf(body, 'finalAgreedPrice')
     if (body.isFake !== undefined && typeof body.isFake !== 'boolean') throw badRequest('isFake must be true or false')
+    // An open mission set ACCEPTED is awarded to its first offer, escrow and notice included;
+    // a refusal (the client's wallet cannot cover it) leaves the record as it was.
+    const offer = status === 'ACCEPTED' && mission.status === 'OPEN' ? pendingOfferOf(mission) : undefined
+    if (offer) awardMission(store, mission, offer, agreed !== undefined && agreed > 0 ? agreed : Number(offer.offered_price))
     if (title !== undefined && title !== '') mission.title = title
     if (description !== undefined) mission.description = description
     if (category !== undefined) mission.category = category

@@ -126,7 +126,7 @@ interface TwoFaChallenge {
   emailCode: string | null
 }
 
-type CodeKind = 'sms' | 'reset' | 'backup' | 'twoFactor'
+type CodeKind = 'sms' | 'reset' | 'backup' | 'twoFactor' | 'escrowRelease'
 
 interface AttemptWindow {
   wrong: number
@@ -196,6 +196,16 @@ function countWrong(area: AuthArea, kind: CodeKind, userId: string, now: number)
   const w = attemptWindow(area, kind, userId, now)
   w.wrong += 1
   return w.wrong >= MAX_CODE_ATTEMPTS
+}
+
+/** Refuses a code of this kind, right or wrong, while the account has used up its wrong ones. */
+export function refuseWhenCodesSpent(store: DemoStore, kind: CodeKind, userId: string, now = Date.now()): void {
+  checkNotLocked(authArea(store), kind, userId, now)
+}
+
+/** Counts a wrong code of this kind for the account, as the sign-in codes are counted. */
+export function countWrongCode(store: DemoStore, kind: CodeKind, userId: string, now = Date.now()): void {
+  countWrong(authArea(store), kind, userId, now)
 }
 
 // Handles are kept by digest, as the session tokens are: a dump of the store holds nothing to replay.

@@ -7,6 +7,7 @@ import { adminMissionList } from './admin_missions'
 import { deskMissionsOf, isDeskRole } from './operator_periphery'
 import { notifyCraftsmenOf } from './radar'
 import { roles, SIGNED_IN } from '../route_access'
+import { recordMissionHold } from '../mission_escrow'
 
 /**
  * Service requests: publication by clients, their own list, and the AI analysis of the media a
@@ -439,6 +440,8 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
         : []
     const created = biddingOf(store).add(caller, fields)
     for (const entry of held) entry.reference = created.id
+    const heldCents = held.find((e) => e.pocket === 'escrow')?.cents
+    if (heldCents !== undefined) recordMissionHold(store, created.id, caller.id, heldCents)
     notifyCraftsmenOf(store, created)
     return reply.code(201).send({ request: created })
   })

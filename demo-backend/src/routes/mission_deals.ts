@@ -5,6 +5,8 @@ import { adminCompleteMission } from './admin_missions'
 import { biddingOf, type DemoServiceRequest } from './bidding'
 import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from './missions'
 import { currentPosition } from './map'
+import { awardMission, settleCompletedMission } from '../mission_escrow'
+import { LedgerRefusal } from '../ledger'
 import { haversineKm } from '../../../src/core/data/geo_distance'
 import { roles, SIGNED_IN } from '../route_access'
 
@@ -87,14 +89,23 @@ export function missionPinOf(requestId: string): string {
   return String(1000 + (h % 9000))
 }
 
+/** The parties who typed a mission's PIN, by mission id. */
+const pinConfirmationsOf = (store: DemoStore): Map<string, Set<string>> => store.area('completionPins', () => new Map<string, Set<string>>())
+
 /**
- * A completion code proves the other party's agreement: his completion payload for this mission
- * (its REQ, PIN, and the counterparty's USER and ROLE), or the mission's PIN as he read it out.
+ * Whether a completion code completes the mission now. The other party's completion payload for
+ * this mission (its REQ and PIN, with the counterpart's own USER and ROLE) proves his agreement
+ * at once. The PIN is printed on both phones alike, so it proves nothing alone: it counts once
+ * both parties have typed it.
  */
-function checkHandshake(store: DemoStore, mission: DemoServiceRequest, caller: DemoUser, code: string): void {
+function handshakeCompletes(store: DemoStore, mission: DemoServiceRequest, caller: DemoUser, code: string): boolean {
   const pin = missionPinOf(mission.id)
-  if (code === pin) return
   const counterpartId = caller.id === mission.clientId ? String(mission.accepted_craftsman_id ?? '') : mission.clientId
+  if (code === pin) {
+    const typed = pinConfirmationsOf(store).get(mission.id) ?? new Set<string>()
+    pinConfirmationsOf(store).set(mission.id, typed.add(caller.id))
+    return typed.has(counterpartId)
+  }
   const counterpart = store.user(counterpartId)
   const fields: Record<string, string> = {}
   if (code.startsWith('TOVELA-MISSION-COMPLETE')) {
@@ -105,6 +116,27 @@ function checkHandshake(store: DemoStore, mission: DemoServiceRequest, caller: D
   }
   const ok = counterpart !== undefined && fields.REQ === mission.id && fields.PIN === pin && fields.USER === counterpart.id && fields.ROLE === counterpart.role
   if (!ok) throw badRequest("This is not the other party's completion code for this mission.")
+  return true
+}
+
+/**
+ * Plays the backend's decision on a request's first offer: after the award delay it is awarded,
+ * unless the request was taken or awarded meanwhile.
+ */
+function scheduleAward(store: DemoStore, mission: DemoServiceRequest): void {
+  const decide = (): void => {
+    // After a reset or a removal this request is no longer the store's: nothing to award.
+    if (biddingOf(store).byId(mission.id) !== mission || mission.status !== 'OPEN') return
+    const first = bidsOf(mission).find((b) => b.status === 'PENDING')
+    if (!first) return
+    try {
+      awardMission(store, mission, first, Number(first.offered_price))
+    } catch {
+      // The client's wallet does not cover this offer: the request stays open for another.
+    }
+  }
+  if (store.awardDelayMs <= 0) decide()
+  else setTimeout(decide, store.awardDelayMs).unref()
 }
 
 /** The mission as its two parties see it; anyone else is told it does not exist. */
@@ -186,6 +218,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     }
     bids.push(bid)
     if (message !== '') missionChatOf(store).add(target.id, caller, message)
+    if (bids.length === 1) scheduleAward(store, target)
     return reply.code(201).send({ success: true, bid, bidsRemaining: bidsRemaining(store, caller) })
   })
 
@@ -194,15 +227,13 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     const caller = craftsmanOf(request, store, body)
     const target = openRequest(store, request.params.id)
     const agreed = wholePositive(body, 'agreedPriceMad', 10_000_000)
-    target.status = 'ACCEPTED'
-    target.accepted_craftsman_id = caller.id
-    target.acceptedCraftsmanId = caller.id
-    target.accepted_craftsman_name = caller.full_name
-    target.agreed_price_mad = agreed
+    // Taken at its budget, the mission costs the request's own budget; the card's figure is its copy.
+    const budget = [target.budgetMad, target.proposedBudget, target.budget_mad, target.proposed_budget].find((v): v is number => typeof v === 'number' && v > 0)
     const bids = bidsOf(target)
     const own = bids.find((b) => b.craftsman_id === caller.id)
-    if (own) own.status = 'ACCEPTED'
-    else bids.push({ id: `bid-${target.id}-${bids.length + 1}`, request_id: target.id, craftsman_id: caller.id, craftsman_name: caller.full_name, offered_price: agreed, status: 'ACCEPTED', created_at: new Date().toISOString() })
+    const bid = own ?? { id: `bid-${target.id}-${bids.length + 1}`, request_id: target.id, craftsman_id: caller.id, craftsman_name: caller.full_name, offered_price: budget ?? agreed, status: 'PENDING', created_at: new Date().toISOString() }
+    awardMission(store, target, bid, budget ?? agreed)
+    if (!own) bids.push(bid)
     return { success: true, request: target }
   })
 
@@ -224,7 +255,18 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     }
     if (target.status === 'COMPLETED') return { success: true, request: target }
     if (target.status !== 'ACCEPTED' && target.status !== 'IN_PROGRESS') throw badRequest('Only an accepted mission can be completed.')
-    if (qrCode !== undefined) checkHandshake(store, target, caller, qrCode.trim())
+    // One party never completes alone: the code is the other party's proof.
+    const code = qrCode?.trim() ?? ''
+    if (code === '') throw badRequest("Scan the other party's completion QR, or type the PIN it shows, to complete the mission.")
+    if (!handshakeCompletes(store, target, caller, code)) {
+      throw new ApiError(409, 'Your confirmation is recorded. The mission is completed once the other party confirms it with the same PIN.')
+    }
+    try {
+      settleCompletedMission(store, target)
+    } catch (e) {
+      if (e instanceof LedgerRefusal) throw new ApiError(409, "The mission's escrow no longer holds its amount; contact support.")
+      throw e
+    }
     target.status = 'COMPLETED'
     target.completed_at = new Date().toISOString()
     return { success: true, request: target }

@@ -1,41 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
 import { formatCents, fromCents, ledgerOf, LedgerRefusal } from '../ledger'
-import { DEMO_IDS } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
-import { takeWithdrawalProof } from './auth'
+import { countWrongCode, refuseWhenCodesSpent, takeWithdrawalProof } from './auth'
+import { releaseEscrow } from '../mission_escrow'
 import { amountCentsOf } from './deposits'
 import { SIGNED_IN } from '../route_access'
 
 /**
  * Money leaving a wallet: withdrawals behind a fresh second-factor proof (held in the payout
  * pocket, PROCESSING, until the treasury or the relay counter pays them) and escrow released by the
- * client's completion code.
+ * client's completion code (`mission_escrow.ts`).
  */
-
-/** The completion code the demo client hands the demo craftsman for his accepted mission: a setting. */
-export function demoEscrowReleaseCode(env: NodeJS.ProcessEnv = process.env): string {
-  const v = env.TOVELA_DEMO_ESCROW_RELEASE_CODE?.trim()
-  return v ? v : '482913'
-}
-
-interface EscrowHold {
-  userId: string
-  requestId: string
-  code: string
-  cents: number
-  released: boolean
-}
-
-/** Escrow holds that a client's completion code releases; the demo craftsman's seeded escrow is one. */
-export const escrowHoldsOf = (store: DemoStore): EscrowHold[] =>
-  store.area('escrowHolds', (s) => {
-    const craftsman = s.user(DEMO_IDS.CRAFTSMAN)
-    if (!craftsman) return []
-    const cents = ledgerOf(s).balanceCents(craftsman.id, 'escrow')
-    return cents > 0 ? [{ userId: craftsman.id, requestId: 'req-demo-escrow', code: demoEscrowReleaseCode(), cents, released: false }] : []
-  })
 
 function ownCaller(request: FastifyRequest, store: DemoStore, body: Record<string, unknown>): DemoUser {
   const caller = callerOf(request, store)
@@ -98,19 +75,13 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
     const user = ownCaller(request, store, body)
     const code = (optionalString(body, 'code', 12) ?? '').trim()
     if (!/^\d{6}$/.test(code)) throw badRequest('Enter the 6-digit client OTP code.')
-    const holds = escrowHoldsOf(store).filter((h) => h.userId === user.id && !h.released && h.code === code)
-    if (holds.length === 0) throw badRequest('This completion code does not release any of your escrow holds.')
-    const ledger = ledgerOf(store)
-    let released = 0
-    for (const h of holds) {
-      ledger.move('ESCROW_RELEASE', { userId: user.id, pocket: 'escrow' }, { userId: user.id, pocket: 'available' }, h.cents, {
-        reference: h.requestId,
-        status: 'RELEASED',
-        title: 'Escrow released by the client completion code',
-      })
-      h.released = true
-      released += h.cents
+    refuseWhenCodesSpent(store, 'escrowRelease', user.id)
+    const released = releaseEscrow(store, user, code)
+    if (released === null) {
+      // A code that opens nothing counts against the account like a wrong sign-in code.
+      countWrongCode(store, 'escrowRelease', user.id)
+      throw badRequest('This completion code does not release any of your escrow holds.')
     }
-    return { success: true, releasedMad: fromCents(released), updatedBalanceMad: fromCents(ledger.balanceCents(user.id)) }
+    return { success: true, releasedMad: fromCents(released), updatedBalanceMad: fromCents(ledgerOf(store).balanceCents(user.id)) }
   })
 }
