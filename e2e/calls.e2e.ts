@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journeyHooks, kFakeMediaFlags, publishDemoRequest } from './support'
+import { missionPinOf } from '../demo-backend/src/routes/mission_deals'
+import { DEMO_IDS } from '../demo-backend/src/seed'
+import { api, journeyHooks, kDemoAccounts, kFakeMediaFlags, publishDemoRequest, tokenOf } from './support'
 
 const journey = journeyHooks({ browserFlags: kFakeMediaFlags })
 
@@ -31,6 +33,10 @@ describe('the main road of a mission', () => {
     await craftsman.getByRole('alert').filter({ hasText: 'Voice call unlocks automatically once the mission is accepted.' }).waitFor()
     await card.getByTestId('radar-card-close').click()
     await expect.poll(() => row(first).getByTestId('radar-row-label').innerText()).toBe('OFFER SENT')
+    // The backend awards that first offer a few seconds later; a tap puts its notice away.
+    const awarded = craftsman.getByTestId('in-app-notice').filter({ hasText: 'Votre offre est acceptée' })
+    await awarded.click({ timeout: 20_000 })
+    await awarded.waitFor({ state: 'detached' })
 
     // The client's history offers the call and the chat, whose thread holds the bid's message.
     const client = await signedIn('CLIENT')
@@ -92,7 +98,10 @@ describe('the main road of a mission', () => {
     await clientCallPage.getByTestId('voip-chat-send').click()
     await callPage.getByTestId('voip-chat-message').filter({ hasText: 'Très bien, je vous attends' }).waitFor({ timeout: kOnePoll })
 
-    // Back on the card, the completion takes the mission off the list and the map.
+    // The client confirms with the craftsman's completion payload (the QR hub's handshake, here
+    // through the API); back on the card, the completion then takes the mission off the list and the map.
+    const payload = `TOVELA-MISSION-COMPLETE|REQ:${second}|ROLE:CRAFTSMAN|USER:${DEMO_IDS.CRAFTSMAN}|AMT:310|PIN:${missionPinOf(second)}`
+    await api('POST', `/api/bidding/requests/${second}/complete`, { confirmedByRole: 'CLIENT', qrCode: payload }, await tokenOf(kDemoAccounts.CLIENT))
     await callPage.getByRole('button', { name: 'Back' }).click()
     expect(await card.getAttribute('data-mission-id')).toBe(second)
     await card.getByTestId('radar-complete').click()

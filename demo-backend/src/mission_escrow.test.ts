@@ -17,9 +17,10 @@ let admin: Session
 
 beforeEach(async () => {
   demo.backend.store.awardDelayMs = 0
-  ;[client, pro, free, admin] = await Promise.all(
-    ['client@demo.tovela.ma', 'craftsman@demo.tovela.ma', 'craftsman.free@demo.tovela.ma', 'admin@demo.tovela.ma'].map((e) => signIn(demo.base, e)),
-  )
+  client = await signIn(demo.base, 'client@demo.tovela.ma')
+  pro = await signIn(demo.base, 'craftsman@demo.tovela.ma')
+  free = await signIn(demo.base, 'craftsman.free@demo.tovela.ma')
+  admin = await signIn(demo.base, 'admin@demo.tovela.ma')
 })
 
 const ledger = () => ledgerOf(demo.backend.store)

@@ -76,9 +76,10 @@ function inLanguageOf(user: DemoUser | undefined, t: { ar: string; en: string; f
 /**
  * Gives the mission to a craftsman at `units`: the hold is brought to that amount first (the
  * excess back to the client's available balance, a shortfall taken from it), so a refusal leaves
- * the mission open and every balance as it was. The winner is told in his notifications.
+ * the mission open and every balance as it was. The winner of an offer is told in his
+ * notifications; a craftsman who took the job at its budget knows it already.
  */
-export function awardMission(store: DemoStore, mission: Row & { id: string; clientId: string }, bid: Row, units: number): void {
+export function awardMission(store: DemoStore, mission: Row & { id: string; clientId: string }, bid: Row, units: number, { tell = true }: { tell?: boolean } = {}): void {
   const craftsmanId = String(bid.craftsman_id ?? '')
   const craftsman = store.user(craftsmanId)
   if (!craftsman || craftsman.role !== 'CRAFTSMAN') throw badRequest('This offer names no craftsman.')
@@ -105,6 +106,7 @@ export function awardMission(store: DemoStore, mission: Row & { id: string; clie
   mission.craftsman_name = craftsman.full_name
   mission.agreed_price_mad = price
   bid.status = 'ACCEPTED'
+  if (!tell) return
   const title = String(mission.title ?? mission.category ?? 'Mission')
   notificationsOf(store).add(craftsman.id, {
     priority: 'high',

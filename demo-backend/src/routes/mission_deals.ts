@@ -232,7 +232,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     const bids = bidsOf(target)
     const own = bids.find((b) => b.craftsman_id === caller.id)
     const bid = own ?? { id: `bid-${target.id}-${bids.length + 1}`, request_id: target.id, craftsman_id: caller.id, craftsman_name: caller.full_name, offered_price: budget ?? agreed, status: 'PENDING', created_at: new Date().toISOString() }
-    awardMission(store, target, bid, budget ?? agreed)
+    awardMission(store, target, bid, budget ?? agreed, { tell: false })
     if (!own) bids.push(bid)
     return { success: true, request: target }
   })
