@@ -90,6 +90,12 @@ describe('readProfileFacts', () => {
     { name: 'wallet balance as text', user: { wallet_balance: '120.5' }, answer: {}, check: { walletBalance: 120.5 } },
     { name: 'wallet balance that does not parse', user: { wallet_balance: 'n/a' }, answer: {}, check: { walletBalance: undefined } },
     { name: 'wallet balance with a currency is not read as its number', user: { wallet_balance: '120 MAD' }, answer: {}, check: { walletBalance: undefined } },
+    { name: 'an issued id becomes the id', user: { id: 'c-42' }, answer: {}, check: { userId: 'c-42' } },
+    // The id rides in the x-user-id header: only what the backend issues may replace the one asked with.
+    { name: 'an Arabic id keeps the asked one', user: { id: 'مرحبا' }, answer: {}, check: { userId: 'fallback-id' } },
+    { name: 'a boolean id keeps the asked one', user: { id: true }, answer: {}, check: { userId: 'fallback-id' } },
+    { name: 'a number id keeps the asked one', user: { id: 1e21 }, answer: {}, check: { userId: 'fallback-id' } },
+    { name: 'an id with a blank keeps the asked one', user: { id: 'c 42' }, answer: {}, check: { userId: 'fallback-id' } },
   ]
   it.each(cases)('$name', ({ user, answer, check }) => {
     expect(readProfileFacts(answer, user, 'fallback-id', 'plumbing', ProfessionsCatalog)).toMatchObject(check)

@@ -21,11 +21,20 @@ export interface ProfileFacts {
 
 const kDeliveryModes = ['ON_SITE', 'REMOTE', 'BOTH']
 
+/**
+ * An id shaped like the ones the backend issues: ASCII letters, digits and hyphens. The
+ * session's id rides in a header of every request, so a number, a boolean or any other text
+ * never takes its place.
+ */
+function issuedIdOf(v: unknown): string | null {
+  return typeof v === 'string' && /^[A-Za-z0-9-]+$/.test(v) ? v : null
+}
+
 /** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
 export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string, catalog: Catalog): ProfileFacts {
   // Strict: "120 MAD" is not a balance, so it is shown as absent rather than as 120.
   const walletBalance = asNumber(user.wallet_balance) ?? undefined
-  const userId = asText(user.id) ?? fallbackId
+  const userId = issuedIdOf(user.id) ?? fallbackId
   const craftsman = asRecord(answer.craftsmanProfile)
 
   const categoryRaw = (asText(craftsman?.category) ?? asText(user.craftsman_category) ?? '').trim()

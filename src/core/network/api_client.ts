@@ -765,6 +765,16 @@ export class TovelaApiClient {
     const segments = (path.split('?')[0] ?? '').split('/').filter((s) => s !== '')
     if (segments.length === 0) return
     const prefix = segments.length >= 3 ? `/${segments.slice(0, 3).join('/')}` : `/${segments[0]}`
+    this.forgetReads(prefix)
+  }
+
+  /**
+   * After a write elsewhere changed what reads under `prefix` say (a chat message sent through
+   * another route): drops their cached answers, and a read asked from now on goes out afresh
+   * instead of joining one that started before. The callers of those reads keep their answer.
+   */
+  forgetReads(prefix: string): void {
+    if (prefix === '') return
     this.clearCache(prefix)
     deleteKeysNaming(this._inFlight, prefix)
   }

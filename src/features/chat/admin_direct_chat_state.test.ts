@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
-import { TovelaApiException } from '../../core/network/api_client'
+import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
-import { deferred } from '../../core/network/test_support/loopback_server'
+import { deferred, LoopbackServer } from '../../core/network/test_support/loopback_server'
 import { installFakePlatform } from '../../platform'
 import { FakeSupportApi } from '../support/fake_support_api'
 import { AdminDirectChatState, kSupportChatPollMs } from './admin_direct_chat_state'
@@ -189,5 +189,61 @@ describe('the chat', () => {
     await vi.advanceTimersByTimeAsync(kSupportChatPollMs)
     expect(s.thread).toEqual([{ sender_role: 'ADMIN', message: 'Bonjour' }])
     expect(s.isLoading).toBe(false)
+  })
+})
+
+describe('the chat over the real client', () => {
+  const uid = '53256587-3336-5384-7208-849735759550'
+  const threadPath = `/api/users/${uid}/admin-chat`
+  let server: LoopbackServer
+  let messages: JsonMap[]
+  let held: ReturnType<typeof deferred<void>> | null
+
+  beforeEach(async () => {
+    installFakePlatform()
+    messages = [{ sender_role: 'ADMIN', message: 'Bonjour' }]
+    held = null
+    server = await LoopbackServer.start(async (req) => {
+      const path = req.path.split('?')[0]
+      if (req.method === 'GET' && path === threadPath) {
+        // The thread as it stood when the read arrived, answered when the test lets it go.
+        const snapshot = [...messages]
+        const gate = held
+        if (gate) await gate.promise
+        return { body: { messages: snapshot } }
+      }
+      if (req.method === 'POST' && (path === '/api/support/ai-chat' || path === threadPath)) {
+        messages.push({ sender_role: 'CRAFTSMAN', message: JSON.parse(req.body).message as string })
+        return { body: { success: true } }
+      }
+      return { body: { tier: 'PRO', supportEntitlements: { aiChat: true } } }
+    })
+    TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+  })
+  afterEach(async () => {
+    await server.close()
+    TovelaApiClient.resetForTests()
+  })
+
+  it.each([
+    { mode: 'AI', human: false },
+    { mode: 'human', human: true },
+  ])('in $mode mode a message sent while a poll is held shows once the send’s reload answers, and the held poll does not take it away', async ({ human }) => {
+    const s = new AdminDirectChatState({ userId: uid, role: 'CRAFTSMAN', locale: 'fr' }, TovelaApiClient.instance, async () => undefined)
+    s.start()
+    await vi.waitFor(() => expect(s.thread).toHaveLength(1))
+    if (human) s.toggleMode()
+    held = deferred<void>()
+    const gate = held
+    const poll = s.loadMessages(false)
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.method === 'GET' && r.path === threadPath)).toHaveLength(2))
+    held = null
+    s.setInput('Où est mon paiement ?')
+    await s.sendMessage()
+    expect(s.thread.map((m) => m.message)).toEqual(['Bonjour', 'Où est mon paiement ?'])
+    gate.resolve()
+    await poll
+    expect(s.thread.map((m) => m.message)).toEqual(['Bonjour', 'Où est mon paiement ?'])
+    s.dispose()
   })
 })

@@ -13,6 +13,7 @@ export interface SupportChatApi {
   getJson(path: string, options?: { locale?: string }): Promise<unknown>
   postJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
   patchJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
+  forgetReads(prefix: string): void
 }
 
 /** Opens the plan sheet aimed at a plan; resolves when it closes. */
@@ -40,15 +41,17 @@ export class AdminDirectChatState {
   scrollRequest = 0
   mounted = false
   private _poll: TimerHandle | undefined = undefined
+  // Only the newest read of the thread is drawn: an older poll that answers last is dropped.
+  private _readSeq = 0
 
   constructor(
     readonly args: AdminDirectChatArgs,
     private readonly api: SupportChatApi,
     private readonly openPlanSheet: PlanSheetOpener,
   ) {
-    makeAutoObservable<AdminDirectChatState, 'api' | 'openPlanSheet' | '_poll'>(
+    makeAutoObservable<AdminDirectChatState, 'api' | 'openPlanSheet' | '_poll' | '_readSeq'>(
       this,
-      { thread: observableRef, args: false, api: false, openPlanSheet: false, _poll: false },
+      { thread: observableRef, args: false, api: false, openPlanSheet: false, _poll: false, _readSeq: false },
       { autoBind: true },
     )
   }
@@ -82,9 +85,10 @@ export class AdminDirectChatState {
 
   async loadMessages(initial: boolean): Promise<void> {
     if (initial && this.mounted) this.isLoading = true
+    const seq = ++this._readSeq
     try {
       const answer = await this.api.getJson(supportThreadPath(this.effectiveUserId), { locale: this.args.locale })
-      if (!this.mounted) return
+      if (!this.mounted || seq !== this._readSeq) return
       const next = supportThreadOf(answer)
       runInAction(() => {
         const grew = next.length > this.thread.length
@@ -96,7 +100,7 @@ export class AdminDirectChatState {
       this.api.patchJson(`${supportThreadPath(this.effectiveUserId)}/read`, {}).catch(() => undefined)
     } catch {
       // A failed load keeps the thread on screen; the next tick tries again.
-      if (this.mounted) runInAction(() => (this.isLoading = false))
+      if (this.mounted && seq === this._readSeq) runInAction(() => (this.isLoading = false))
     }
   }
 
@@ -141,6 +145,9 @@ export class AdminDirectChatState {
       } else {
         await this.api.postJson(supportThreadPath(this.effectiveUserId), { message: text }, { locale: this.args.locale })
       }
+      // The assistant's route is not the thread's: a read of the thread that started before the
+      // send would not hold the new message, so the reload must not join it.
+      this.api.forgetReads(supportThreadPath(this.effectiveUserId))
       await this.loadMessages(false)
     } catch (e) {
       if (!this.mounted) return

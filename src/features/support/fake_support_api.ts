@@ -48,6 +48,13 @@ export class FakeSupportApi {
     return this._answer(path)
   }
 
+  /** Reads forgotten after a write, by prefix. */
+  readonly forgotten: string[] = []
+
+  forgetReads(prefix: string): void {
+    this.forgotten.push(prefix)
+  }
+
   writes(): RecordedCall[] {
     return this.calls.filter((c) => c.method !== 'GET')
   }
