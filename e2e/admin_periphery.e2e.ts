@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { adminInProMode, bellCount, journeyHooks, openAdminModule, seriousFindings } from './support'
+import { adminInProMode, bellCount, journeyHooks, openAdminModule, seriousFindings, swipe } from './support'
 
 // The administrator works in Pro mode, where every module card is shown.
 const journey = journeyHooks({ beforeEachCase: adminInProMode })
@@ -10,6 +10,39 @@ async function back(admin: Page) {
 }
 
 describe('admin back-office periphery', () => {
+  it('swipes between the cleaning tabs, sets a booking in progress and saves the switches', async () => {
+    const admin = await journey.signedIn('ADMIN')
+    const cleaning = await openAdminModule(admin, 'cleaning_gardening', 'admin-cleaning-gardening')
+    const selected = () => cleaning.getByRole('tab', { selected: true }).innerText()
+    await expect.poll(selected).toMatch(/^packages \(\d+\)$/i)
+    await swipe(admin, 'cleaning-tab-pages', 'left')
+    await expect.poll(selected).toMatch(/^bookings \(\d+\)$/i)
+
+    const booking = cleaning.locator('[data-testid^=booking-]').first()
+    await booking.waitFor()
+    const id = (await booking.getAttribute('data-testid'))!.slice('booking-'.length)
+    const statusSet = admin.waitForRequest((r) => r.method() !== 'GET' && r.url().includes(`/orders/${id}`))
+    await booking.getByRole('button', { name: 'Options' }).click()
+    await admin.getByRole('menuitem', { name: 'In Progress' }).click()
+    expect((await statusSet).postDataJSON()).toEqual({ status: 'IN_PROGRESS' })
+    await expect.poll(() => cleaning.getByTestId(`booking-${id}`).innerText()).toContain('In Progress')
+
+    await swipe(admin, 'cleaning-tab-pages', 'left')
+    await expect.poll(selected).toMatch(/^config$/i)
+    await swipe(admin, 'cleaning-tab-pages', 'left')
+    expect(await selected()).toMatch(/^config$/i)
+    const config = cleaning.getByTestId('cleaning-config')
+    await config.getByLabel('Gardening Enabled').uncheck()
+    const saved = admin.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/admin/cleaning-gardening/config'))
+    const reloaded = admin.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/admin/cleaning-gardening')
+    await config.getByRole('button', { name: 'Save Settings' }).click()
+    expect((await saved).postDataJSON()).toMatchObject({ gardeningEnabled: false })
+    await reloaded
+    await cleaning.getByTestId('cleaning-config').waitFor()
+    await swipe(admin, 'cleaning-tab-pages', 'right')
+    await expect.poll(selected).toMatch(/^bookings/i)
+  })
+
   it('adds a cleaning package a client then finds, and broadcasts a push a craftsman finds in the bell', async () => {
     const craftsman = await journey.signedIn('CRAFTSMAN')
     await expect.poll(() => bellCount(craftsman), { timeout: 20_000 }).toBeGreaterThan(0)

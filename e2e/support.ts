@@ -304,6 +304,20 @@ export async function pullDown(page: Page, testId: string): Promise<void> {
   }
 }
 
+/** A finger swipe across an area, towards `towards` (the side the finger moves to). */
+export async function swipe(page: Page, testId: string, towards: 'left' | 'right'): Promise<void> {
+  const [from, to] = towards === 'left' ? [300, 80] : [80, 300]
+  for (const [type, x] of [['touchstart', from], ['touchend', to]] as const) {
+    await page.getByTestId(testId).evaluate(
+      (el, [t, at]) => {
+        const touch = new Touch({ identifier: 1, target: el, clientX: at, clientY: 300 })
+        el.dispatchEvent(new TouchEvent(t, { bubbles: true, touches: t === 'touchstart' ? [touch] : [], changedTouches: [touch] }))
+      },
+      [type, x] as const,
+    )
+  }
+}
+
 /** The serious and critical axe findings of what the page shows now. */
 export async function seriousFindings(page: Page, screen: string): Promise<string[]> {
   // A tooltip left open by the last tap or hover is read mid-fade, at a contrast it never has

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, journeyHooks, kDemoAccounts, recordHandOffs, tokenOf } from './support'
+import { api, journeyHooks, kDemoAccounts, pullDown, recordHandOffs, tokenOf } from './support'
 
 const journey = journeyHooks()
 
 const kClientId = '11111111-1111-4111-8111-111111111102'
+const kCraftsmanId = '53256587-3336-5384-7208-849735759550'
 
 /** A signed-in phone whose links to other applications (tel:, chats) are recorded instead of opened. */
 async function signedIn(role: 'CLIENT' | 'ADMIN'): Promise<Page> {
@@ -28,6 +29,25 @@ async function openInbox(admin: Page) {
 }
 
 describe('support desk', () => {
+  it('brings a new conversation into the inbox on a pull-down, and a new message into the thread on one', async () => {
+    const admin = await signedIn('ADMIN')
+    const inbox = await openInbox(admin)
+    expect(await inbox.getByTestId('admin-chats-all').innerText()).toBe('All (4)')
+    const craftsmanToken = await tokenOf(kDemoAccounts.CRAFTSMAN)
+    await api('POST', `/api/users/${kCraftsmanId}/admin-chat`, { message: 'Mon radar est vide.' }, craftsmanToken)
+    // The inbox does not poll: only the pull brings the fifth conversation.
+    await pullDown(admin, 'admin-chats-list')
+    await expect.poll(() => inbox.getByTestId('admin-chats-all').innerText()).toBe('All (5)')
+
+    const row = inbox.getByTestId('admin-chat-row').filter({ hasText: 'Mon radar est vide.' })
+    await row.getByRole('button').first().click()
+    const thread = admin.getByTestId('admin-chat-thread')
+    await thread.getByText('Mon radar est vide.').waitFor()
+    await api('POST', `/api/users/${kCraftsmanId}/admin-chat`, { message: 'Toujours rien.' }, craftsmanToken)
+    await pullDown(admin, 'admin-chat-messages')
+    await thread.getByText('Toujours rien.').waitFor()
+  })
+
   it('reads a client’s live message, answers with a quick reply that reaches the client’s thread and bell', async () => {
     const client = await signedIn('CLIENT')
     const clientToken = await tokenOf(kDemoAccounts.CLIENT)

@@ -1,5 +1,5 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react'
-import { Box, CircularProgress } from '@mui/material'
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react'
+import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material'
 
 // How far a finger must pull the top of the list down before letting go starts a refresh.
 const kTriggerPx = 64
@@ -15,14 +15,19 @@ export interface PullToRefreshProps {
   scrollsWithPage?: boolean
   /** Names the area and lets the keyboard reach it, for a list with nothing focusable inside. */
   label?: string
+  /** The caller's handle on the scrolling area, for a list that scrolls itself (to its end). */
+  areaRef?: RefObject<HTMLDivElement | null>
+  /** Styles of the scrolling area beside its own (padding, gaps). */
+  sx?: SxProps<Theme>
 }
 
 /**
  * A scrolling area that runs `onRefresh` when pulled down from its top, showing a ring until
  * the refresh completes.
  */
-export function PullToRefresh({ onRefresh, children, testId, scrollsWithPage = false, label }: PullToRefreshProps) {
-  const ref = useRef<HTMLDivElement>(null)
+export function PullToRefresh({ onRefresh, children, testId, scrollsWithPage = false, label, areaRef, sx }: PullToRefreshProps) {
+  const own = useRef<HTMLDivElement>(null)
+  const ref = areaRef ?? own
   const startY = useRef<number | null>(null)
   const [pull, setPull] = useState(0)
   const [refreshing, setRefreshing] = useState(false)
@@ -59,7 +64,7 @@ export function PullToRefresh({ onRefresh, children, testId, scrollsWithPage = f
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      sx={scrollsWithPage ? undefined : { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      sx={[scrollsWithPage ? {} : { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {(refreshing || pull > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '8px', opacity: refreshing ? 1 : pull / kTriggerPx }}>

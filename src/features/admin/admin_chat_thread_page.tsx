@@ -14,6 +14,7 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { Isolated } from '../../core/widgets/flat_ui'
 import { AdminChatThreadState, isDeskMessage, quickReplies } from './admin_chat_thread_state'
 import { PresencePill, showSupportCallOptionsSheet, startSupportVoipCall } from './admin_support_contact'
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 
 export interface AdminChatThreadPageProps {
   locale: string
@@ -106,7 +107,7 @@ export const AdminChatThreadPage = observer(function AdminChatThreadPage(props: 
           <Chip key={i} data-testid={`quick-reply-${i}`} label={reply} onClick={() => void state.send(reply)} sx={{ maxWidth: 260, flexShrink: 0 }} />
         ))}
       </Box>
-      <Box ref={listRef} data-testid="admin-chat-messages" sx={{ flex: 1, overflowY: 'auto', padding: '8px 12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <PullToRefresh onRefresh={() => state.load(false)} areaRef={listRef} testId="admin-chat-messages" sx={{ padding: '8px 12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
         {state.isLoading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement')} />
@@ -120,7 +121,7 @@ export const AdminChatThreadPage = observer(function AdminChatThreadPage(props: 
         ) : (
           state.messages.map((m, i) => <MessageBubble key={i} message={m} userName={userName} />)
         )}
-      </Box>
+      </PullToRefresh>
       <Box
         component="form"
         onSubmit={(e) => {

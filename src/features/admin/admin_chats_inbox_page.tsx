@@ -20,6 +20,7 @@ import { AdminPageBar } from './admin_shared'
 import { AdminChatThreadPage } from './admin_chat_thread_page'
 import { AdminChatsInboxState, AnyUserPickerState, conversationRow, kPickerRoles, pickedUser } from './admin_chats_inbox_state'
 import { showSupportCallOptionsSheet, type SupportTarget } from './admin_support_contact'
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 
 export interface AdminChatsInboxPageProps {
   locale: string
@@ -100,7 +101,13 @@ export const AdminChatsInboxPage = observer(function AdminChatsInboxPage({ local
             }
           />
         ) : (
-          rows.map((c, i) => <ConversationRow key={`${String(c.userId)}-${i}`} state={state} conversation={c} t={t} />)
+          <PullToRefresh onRefresh={state.load} scrollsWithPage testId="admin-chats-list">
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              {rows.map((c, i) => (
+                <ConversationRow key={`${String(c.userId)}-${i}`} state={state} conversation={c} t={t} />
+              ))}
+            </Box>
+          </PullToRefresh>
         )}
       </Box>
     </Box>

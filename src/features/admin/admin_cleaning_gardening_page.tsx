@@ -42,6 +42,7 @@ import {
 } from './admin_cleaning_gardening_state'
 import { AdminPageFrame, FormError } from './admin_page_frame'
 import { kAdminChipRowSx } from './admin_shared'
+import { SwipeArea } from '../../core/widgets/swipe_area'
 
 export interface AdminCleaningGardeningPageProps {
   locale: string
@@ -213,6 +214,7 @@ export const AdminCleaningGardeningPage = observer(function AdminCleaningGardeni
         </>
       }
     >
+      <SwipeArea testId="cleaning-tab-pages" rtl={t.isRtl} onStep={(step) => state.setTab(Math.min(2, Math.max(0, state.tab + step)))}>
       {state.tab === 0 &&
         state.visiblePackages.map((p, i) => (
           <Card
@@ -243,6 +245,7 @@ export const AdminCleaningGardeningPage = observer(function AdminCleaningGardeni
           />
         ))}
       {state.tab === 2 && <ConfigTab state={state} />}
+      </SwipeArea>
     </AdminPageFrame>
   )
 })
