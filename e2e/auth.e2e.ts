@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode } from '../demo-backend/src/routes/auth'
 import { appUrl, demoPassword, journeyHooks, openApp } from './support'
 
@@ -31,6 +31,25 @@ describe('password sign-in', () => {
     await expect.poll(() => page.getByTestId('auth-error').textContent()).toBe('Incorrect phone number, e-mail or password.')
     expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('not-the-password')
     expect(await page.getByTestId('role-shell').count()).toBe(0)
+  })
+
+  it('after too many wrong passwords shows the wait in the banner, for the right password too', async () => {
+    // The backend runs in this process; a low limit keeps the journey short.
+    vi.stubEnv('TOVELA_DEMO_PASSWORD_ATTEMPTS', '2')
+    try {
+      const page = await openApp(ctx)
+      await toSignIn(page)
+      const tryPassword = async (password: string) => {
+        const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'))
+        await signInWithPassword(page, 'operator@demo.tovela.ma', password)
+        return (await answered).status()
+      }
+      expect([await tryPassword('not-the-password'), await tryPassword('still-not-it'), await tryPassword(demoPassword)]).toEqual([401, 401, 429])
+      await expect.poll(() => page.getByTestId('auth-error').textContent()).toContain('Too many wrong passwords')
+      expect(await page.getByTestId('role-shell').count()).toBe(0)
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 
   it('asks for the identifier before sending anything', async () => {

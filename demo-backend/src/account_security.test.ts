@@ -14,12 +14,13 @@ beforeEach(async () => {
 // A 1 × 1 PNG.
 const kPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
-async function setUpAndEnable(token: string, secretInBody?: string): Promise<string> {
+async function setUpAndEnable(token: string): Promise<string> {
   const setup = await call(demo.base, 'POST', '/api/auth/2fa/setup', { token, body: { userId: DEMO_IDS.CLIENT } })
-  const secret = secretInBody ?? String(setup.json.secret)
+  const secret = String(setup.json.secret)
   const enabled = await call(demo.base, 'POST', '/api/auth/2fa/enable', {
     token,
-    body: { userId: DEMO_IDS.CLIENT, code: totpCode(secret, Date.now()), secret: secretInBody ?? null, method: 'GOOGLE' },
+    // The app repeats the drawn key in the body.
+    body: { userId: DEMO_IDS.CLIENT, code: totpCode(secret, Date.now()), secret, method: 'GOOGLE' },
   })
   expect(enabled.status).toBe(200)
   return secret
@@ -71,14 +72,6 @@ describe('authenticator two-factor of the signed-in account', () => {
     const verify = (code: string) => call(demo.base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: login.json.twoFaToken, code, method: 'GOOGLE' } })
     expect((await verify(totpCode(demoTotpSecret(), Date.now() - 120_000))).status).toBe(400)
     expect((await verify(totpCode(secret, Date.now()))).json).toMatchObject({ accessToken: expect.any(String) })
-  })
-
-  it('keeps a key made on the phone and sent with the activation', async () => {
-    const phoneKey = 'JBSWY3DPEHPK3PXP'
-    await setUpAndEnable(client.accessToken, phoneKey)
-    const login = await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: DEFAULT_DEMO_PASSWORD } })
-    const ok = await call(demo.base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: login.json.twoFaToken, code: totpCode(phoneKey, Date.now()), method: 'GOOGLE' } })
-    expect(ok.status).toBe(200)
   })
 
   it('refuses a wrong activation code and leaves two-factor off', async () => {

@@ -59,6 +59,12 @@ export class DemoTokens {
   private readonly _sessionByRetired = new Map<string, string>()
   private readonly _challenges = new Map<string, Challenge>()
 
+  /**
+   * Told of every session that ends (sign-out, a revocation, a refresh token used twice, expiry),
+   * so that what was opened under it, such as sockets, closes with it.
+   */
+  onSessionEnded: (sessionId: string, userId: string) => void = () => {}
+
   constructor(private readonly _settings: TokenSettings = DEFAULT_TOKEN_SETTINGS) {}
 
   /** Starts a session for the user and gives its first pair of tokens. */
@@ -79,6 +85,11 @@ export class DemoTokens {
 
   /** The user id behind a valid, unexpired access token; anything else gives `undefined`. */
   verifyAccess(token: unknown): string | undefined {
+    return this.accessSession(token)?.userId
+  }
+
+  /** The user and the session of a valid, unexpired access token. */
+  accessSession(token: unknown): { userId: string; sessionId: string } | undefined {
     if (typeof token !== 'string' || token === '') return undefined
     const hash = digest(token)
     const record = this._access.get(hash)
@@ -88,7 +99,7 @@ export class DemoTokens {
       this._sessions.get(record.sessionId)?.accessHashes.delete(hash)
       return undefined
     }
-    return record.userId
+    return { userId: record.userId, sessionId: record.sessionId }
   }
 
   /**
@@ -203,6 +214,7 @@ export class DemoTokens {
     for (const hash of session.accessHashes) this._access.delete(hash)
     this._sessionByRefresh.delete(session.refreshHash)
     this._sessions.delete(sessionId)
+    this.onSessionEnded(sessionId, session.userId)
   }
 
   private _expiresInSeconds(): number {

@@ -76,7 +76,8 @@ export function pathOf(url: string): string {
 export function callerOf(request: FastifyRequest, store: DemoStore): DemoUser {
   const userId = store.tokens.verifyAccess(bearerToken(request.headers.authorization))
   const user = userId === undefined ? undefined : store.user(userId)
-  if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.')
+  // A suspended account's sessions end with the suspension; this covers any left behind.
+  if (!user || user.status === 'SUSPENDED') throw new ApiError(401, 'Your session has expired. Please sign in again.')
   return user
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { withDemoBackend } from './test_support'
 import { DEMO_IDS, ROLES } from './seed'
 import { DemoStore } from './store'
-import { guardRouteAccess, ROLE_REFUSED, type DeclaredRoute } from './route_access'
+import { guardRouteAccess, type DeclaredRoute } from './route_access'
 
 const demo = withDemoBackend()
 
@@ -44,7 +44,7 @@ describe('route access', () => {
         const token = backend.store.tokens.issue(DEMO_IDS[role]).accessToken
         const answer = await status(route, token)
         const allowed = route.access === 'PUBLIC' || route.access.includes(role)
-        const refused = answer.status === 403 && answer.message === ROLE_REFUSED
+        const refused = answer.status === 403 && answer.message === route.refusal
         const tokenIgnored = route.access !== 'PUBLIC' && answer.status === 401
         if (allowed === refused || tokenIgnored) wrong.push(`${route.method} ${route.url} as ${role}: ${answer.status} ${String(answer.message)}`)
       }

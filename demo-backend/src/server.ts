@@ -3,7 +3,7 @@ import cors from '@fastify/cors'
 import { Server as SocketServer, type Namespace } from 'socket.io'
 import type { AddressInfo } from 'node:net'
 import { ApiError } from './http'
-import { DemoStore } from './store'
+import { DemoStore, isSuspended } from './store'
 import { pushOf } from './routes/push'
 import { DemoFaults, registerTestHooks, TEST_HOOK_PREFIX } from './faults'
 import { pathOf } from './http'
@@ -101,6 +101,8 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
 
 interface SocketData {
   userId: string
+  /** The session the handshake token belongs to: the socket closes when that session ends. */
+  sessionId: string
   /** Set on `/push` sockets: the device token the phone listens under. */
   deviceToken?: string
 }
@@ -112,8 +114,9 @@ function guardNamespace(nsp: Namespace<object, object, object, SocketData>, stor
   nsp.use((socket, next) => {
     const auth: unknown = socket.handshake.auth
     const fields = typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>) : {}
-    const userId = store.tokens.verifyAccess(fields.token)
-    if (userId === undefined || !store.user(userId)) {
+    const session = store.tokens.accessSession(fields.token)
+    const user = session && store.user(session.userId)
+    if (!session || !user || isSuspended(user)) {
       next(new Error('Unauthorized'))
       return
     }
@@ -125,7 +128,8 @@ function guardNamespace(nsp: Namespace<object, object, object, SocketData>, stor
       }
       socket.data.deviceToken = device.trim()
     }
-    socket.data.userId = userId
+    socket.data.userId = session.userId
+    socket.data.sessionId = session.sessionId
     next()
   })
   nsp.on('connection', (socket) => {
@@ -219,6 +223,13 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       if (socket.data.userId === userId && token !== undefined && devices.isRegistered(token, userId)) {
         ;(socket as unknown as { emit(event: string, payload: unknown): void }).emit('push:message', message)
       }
+    }
+  }
+  // A socket lives no longer than the session it was opened in: sign-out, a password reset, a
+  // suspension or a deletion closes it, and it receives none of the user's later events.
+  store.tokens.onSessionEnded = (sessionId) => {
+    for (const name of [...SOCKET_NAMESPACES, PUSH_NAMESPACE]) {
+      for (const socket of io.of(name).sockets.values()) if (socket.data.sessionId === sessionId) socket.disconnect(true)
     }
   }
   if (options.voipRingTimeoutMs !== undefined) store.voipRingTimeoutMs = options.voipRingTimeoutMs

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import { DemoTokens, DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './auth_tokens'
+import { DemoTokens, DEFAULT_TOKEN_SETTINGS, type TokenPair, type TokenSettings } from './auth_tokens'
+import { ApiError } from './http'
 import {
   defaultSeed,
   demoPassword,
@@ -33,6 +34,28 @@ function passwordRecord(userId: string, password: string): PasswordRecord {
     passwordCache.set(key, record)
   }
   return record
+}
+
+/** An account an administrator suspended: it signs in nowhere and no token of it works. */
+export function isSuspended(user: DemoUser): boolean {
+  return user.status === 'SUSPENDED'
+}
+
+export const SUSPENDED_MESSAGE = 'This account is suspended. Please contact Tovela support.'
+
+/** Refuses a sign-in (of any kind, before any second factor) of a suspended account. */
+export function refuseSuspended(user: DemoUser): void {
+  if (isSuspended(user)) throw new ApiError(403, SUSPENDED_MESSAGE)
+}
+
+/** Only a SUPER_ADMIN grants or removes that role. */
+export function refuseUnlessSuperAdmin(caller: DemoUser): void {
+  if (caller.role !== 'SUPER_ADMIN') throw new ApiError(403, 'Only a super administrator can do this.')
+}
+
+/** A SUPER_ADMIN account is edited, deleted or has its security changed by a SUPER_ADMIN only. */
+export function refuseUnlessMayManage(caller: DemoUser, target: DemoUser): void {
+  if (target.role === 'SUPER_ADMIN' && caller.id !== target.id) refuseUnlessSuperAdmin(caller)
 }
 
 export function isAdminRole(role: string): boolean {
@@ -162,10 +185,18 @@ export class DemoStore {
     this._passwords.set(user.id, () => record)
   }
 
-  /** Removes an account and its password; its tokens stop working since they name no account. */
+  /** Removes an account and its password, and ends its sessions (their sockets close with them). */
   removeUser(id: string): boolean {
     this._passwords.delete(id)
-    return this.users.delete(id)
+    const removed = this.users.delete(id)
+    if (removed) this.tokens.revokeAllOf(id)
+    return removed
+  }
+
+  /** A new session of an account that may sign in; every sign-in path ends here. */
+  openSession(user: DemoUser): TokenPair {
+    refuseSuspended(user)
+    return this.tokens.issue(user.id)
   }
 
   checkPassword(userId: string, password: string): boolean {

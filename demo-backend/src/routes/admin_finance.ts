@@ -232,6 +232,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     if (body.sendPush !== undefined && typeof body.sendPush !== 'boolean') throw badRequest('sendPush must be true or false')
     const user = store.user(userId)
     if (!user) throw notFound('wallet')
+    if (user.id === caller.id) throw new ApiError(403, 'You cannot change your own balance.')
     treasuryOf(store)
     const book = { ...bookAccount(kTreasuryAdjustmentAccount), cents: -cents }
     const wallet: LedgerLeg = { userId: user.id, pocket: 'available', cents }

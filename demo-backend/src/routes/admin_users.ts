@@ -3,11 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { ledgerOf, LedgerRefusal, toCents } from '../ledger'
 import { demoPassword, ROLES, type Role } from '../seed'
-import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { isAdminRole, refuseUnlessMayManage, refuseUnlessSuperAdmin, type DemoStore, type DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
 import { agentAccounts, agentOpenAccount } from './commercial'
 import { notificationsOf } from './notifications'
-import { ADMINS, roles } from '../route_access'
+import { ADMINS, refusing, roles } from '../route_access'
 
 /**
  * The administrators' account desk: list, open, edit, verify, delete, write to and push any
@@ -102,8 +102,103 @@ function roleOf(value: unknown): Role {
   return role as Role
 }
 
+const kStatuses = ['ACTIVE', 'SUSPENDED'] as const
+
+/** The fields a users-manager save may change, each read and checked before anything is written. */
+interface UserEdit {
+  fullName?: string
+  phoneNumber?: string
+  email?: string
+  city?: string
+  addressLine?: string
+  bio?: string
+  role?: Role
+  uiMode?: 'EASY' | 'PRO'
+  preferredLocale?: string
+  isFake?: boolean
+  hideOnMap?: boolean
+  countryCode?: 'MA' | 'TN'
+  position?: { lat: number; lon: number }
+  isVerified?: boolean
+  status?: (typeof kStatuses)[number]
+  craftsmanTier?: (typeof kTiers)[number]
+  targetCents?: number
+  deltaCents?: number
+  walletAdjustReason?: string
+  sendPushNotification: boolean
+}
+
+/** Reads a save whole: any bad value refuses it with 400 before the record is touched. */
+function readUserEdit(body: Record<string, unknown>, user: DemoUser): UserEdit {
+  const text = (key: string, max = 200) => optionalString(body, key, max)?.trim()
+  const exact = amountOf(body, 'walletBalance')
+  if (exact !== undefined && exact < 0) throw badRequest('walletBalance cannot be negative')
+  const delta = amountOf(body, 'walletDeltaMad')
+  const lat = amountOf(body, 'gpsLat')
+  const lon = amountOf(body, 'gpsLon')
+  if (lat !== undefined && (lat < -90 || lat > 90)) throw badRequest('gpsLat must be between -90 and 90')
+  if (lon !== undefined && (lon < -180 || lon > 180)) throw badRequest('gpsLon must be between -180 and 180')
+  const status = text('status')?.toUpperCase()
+  if (status !== undefined && status !== '' && !(kStatuses as readonly string[]).includes(status)) throw badRequest('status must be ACTIVE or SUSPENDED')
+  const role = body.role === undefined ? undefined : roleOf(body.role)
+  const ui = text('uiMode')?.toUpperCase()
+  const locale = text('preferredLocale')
+  const country = text('countryCode')?.toUpperCase()
+  const tier = text('craftsmanTier')?.toUpperCase()
+  const flag = (key: string) => (typeof body[key] === 'boolean' ? (body[key] as boolean) : undefined)
+  return {
+    fullName: text('fullName'),
+    phoneNumber: text('phoneNumber'),
+    email: text('email'),
+    city: text('city'),
+    addressLine: text('addressLine'),
+    bio: text('bio', 2000),
+    role,
+    // Values outside the known ones are left as they were, as the sheet never sends them.
+    uiMode: ui === 'PRO' || ui === 'EASY' ? ui : undefined,
+    preferredLocale: locale !== undefined && kLocales.includes(locale) ? locale : undefined,
+    isFake: flag('isFake'),
+    hideOnMap: flag('hideOnMap'),
+    countryCode: country === 'MA' || country === 'TN' ? country : undefined,
+    position: lat !== undefined && lon !== undefined ? { lat, lon } : undefined,
+    isVerified: flag('isVerified'),
+    status: status === undefined || status === '' ? undefined : (status as (typeof kStatuses)[number]),
+    craftsmanTier: tier !== undefined && (kTiers as readonly string[]).includes(tier) && (role ?? user.role) === 'CRAFTSMAN' ? (tier as (typeof kTiers)[number]) : undefined,
+    targetCents: exact === undefined ? undefined : toCents(exact),
+    deltaCents: delta === undefined ? undefined : toCents(delta),
+    walletAdjustReason: text('walletAdjustReason'),
+    sendPushNotification: body.sendPushNotification === true,
+  }
+}
+
+/** Writes a checked save; nothing here can fail. */
+function applyUserEdit(user: DemoUser, edit: UserEdit): void {
+  if (edit.fullName !== undefined) user.full_name = edit.fullName
+  if (edit.phoneNumber !== undefined) user.phone_number = edit.phoneNumber
+  if (edit.email !== undefined) user.email = edit.email
+  if (edit.city !== undefined) user.city = edit.city
+  if (edit.addressLine !== undefined) user.address_line = edit.addressLine
+  if (edit.bio !== undefined) user.bio = edit.bio
+  if (edit.role !== undefined) user.role = edit.role
+  if (edit.uiMode !== undefined) user.ui_mode = edit.uiMode
+  if (edit.preferredLocale !== undefined) user.preferred_locale = edit.preferredLocale
+  if (edit.isFake !== undefined) user.is_fake = edit.isFake
+  if (edit.hideOnMap !== undefined) user.hide_on_map = edit.hideOnMap
+  if (edit.countryCode !== undefined) user.country_code = edit.countryCode
+  if (edit.position !== undefined) {
+    user.lat = edit.position.lat
+    user.lon = edit.position.lon
+  }
+  if (edit.isVerified !== undefined) user.is_verified = edit.isVerified
+  if (edit.status !== undefined) user.status = edit.status
+  if (edit.craftsmanTier !== undefined) {
+    user.tier = edit.craftsmanTier
+    if (user.craftsmanProfile) user.craftsmanProfile.tier = edit.craftsmanTier
+  }
+}
+
 export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/users', roles('COMMERCIAL', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.get('/api/admin/users', refusing('This page is for administrators only.', roles('COMMERCIAL', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const { agent } = deskOf(request, store, true)
     // The field agent's own page reads his country's clients and craftsmen as a plain list.
     if (agent) return agentAccounts(request, store)
@@ -121,14 +216,15 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     return { items: users.slice(0, limit).map((u) => adminUserRecord(store, u)), total: users.length }
   })
 
-  app.post('/api/admin/users', roles('COMMERCIAL', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
-    const { agent } = deskOf(request, store, true)
+  app.post('/api/admin/users', refusing('This page is for administrators only.', roles('COMMERCIAL', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
+    const { agent, caller } = deskOf(request, store, true)
     if (agent) return agentOpenAccount(request, store)
     const body = readBody(request)
     const fullName = requiredString(body, 'fullName', 120)
     const phone = requiredString(body, 'phoneNumber', 40)
     const email = (optionalString(body, 'email', 200) ?? '').trim()
     const role = roleOf(body.role)
+    if (role === 'SUPER_ADMIN') refuseUnlessSuperAdmin(caller)
     const balance = amountOf(body, 'walletBalance') ?? 0
     if (balance < 0) throw badRequest('walletBalance cannot be negative')
     const cents = toCents(balance)
@@ -169,51 +265,28 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
   })
 
   app.patch<{ Params: { id: string } }>('/api/admin/users/:id', ADMINS, async (request) => {
-    adminOf(request, store)
+    const admin = adminOf(request, store)
     const user = targetOf(store, request.params.id)
-    const body = readBody(request)
-    const text = (key: string, max = 200) => optionalString(body, key, max)?.trim()
-    const delta = amountOf(body, 'walletDeltaMad')
-    const exact = amountOf(body, 'walletBalance')
-    if (exact !== undefined && exact < 0) throw badRequest('walletBalance cannot be negative')
-    const role = body.role === undefined ? undefined : roleOf(body.role)
-    // Every check first, so a refused body changes nothing.
-    const targetCents = exact === undefined ? undefined : toCents(exact)
-    const deltaCents = delta === undefined ? undefined : toCents(delta)
-    if (deltaCents !== undefined && deltaCents < 0 && ledgerOf(store).balanceCents(user.id) + deltaCents < 0) {
-      throw badRequest('The balance cannot go below 0.')
+    refuseUnlessMayManage(admin, user)
+    const edit = readUserEdit(readBody(request), user)
+    const self = user.id === admin.id
+    if (edit.role !== undefined && edit.role !== user.role) {
+      if (self) throw new ApiError(403, 'You cannot change your own role.')
+      if (edit.role === 'SUPER_ADMIN') refuseUnlessSuperAdmin(admin)
     }
-    const lat = amountOf(body, 'gpsLat')
-    const lon = amountOf(body, 'gpsLon')
-    if (text('fullName') !== undefined) user.full_name = text('fullName')!
-    if (text('phoneNumber') !== undefined) user.phone_number = text('phoneNumber')!
-    if (text('email') !== undefined) user.email = text('email')!
-    if (text('city') !== undefined) user.city = text('city')!
-    if (text('addressLine') !== undefined) user.address_line = text('addressLine')
-    if (text('bio', 2000) !== undefined) user.bio = text('bio', 2000)
-    if (role !== undefined) user.role = role
-    const ui = text('uiMode')?.toUpperCase()
-    if (ui === 'PRO' || ui === 'EASY') user.ui_mode = ui
-    const locale = text('preferredLocale')
-    if (locale !== undefined && kLocales.includes(locale)) user.preferred_locale = locale
-    if (typeof body.isFake === 'boolean') user.is_fake = body.isFake
-    if (typeof body.hideOnMap === 'boolean') user.hide_on_map = body.hideOnMap
-    const country = text('countryCode')?.toUpperCase()
-    if (country === 'MA' || country === 'TN') user.country_code = country
-    if (lat !== undefined && lon !== undefined) {
-      user.lat = lat
-      user.lon = lon
-    }
-    if (typeof body.isVerified === 'boolean') user.is_verified = body.isVerified
-    const status = text('status')?.toUpperCase()
-    if (status !== undefined && status !== '') user.status = status
-    const tier = text('craftsmanTier')?.toUpperCase()
-    if (tier !== undefined && (kTiers as readonly string[]).includes(tier) && user.role === 'CRAFTSMAN') {
-      user.tier = tier as (typeof kTiers)[number]
-      if (user.craftsmanProfile) user.craftsmanProfile.tier = user.tier
-    }
-    setWallet(store, user, targetCents, deltaCents, text('walletAdjustReason') || 'Admin balance update')
-    if (body.sendPushNotification === true && (targetCents !== undefined || (deltaCents ?? 0) !== 0)) {
+    if (self && edit.status === 'SUSPENDED' && user.status !== 'SUSPENDED') throw new ApiError(403, 'You cannot suspend your own account.')
+    const ledger = ledgerOf(store)
+    const current = ledger.balanceCents(user.id)
+    const moves = (edit.targetCents !== undefined && edit.targetCents !== current) || (edit.deltaCents ?? 0) !== 0
+    if (self && moves) throw new ApiError(403, 'You cannot change your own balance.')
+    if (edit.deltaCents !== undefined && edit.deltaCents < 0 && current + edit.deltaCents < 0) throw badRequest('The balance cannot go below 0.')
+    // Every check is above and the money moves first, so a refused save changes nothing at all.
+    setWallet(store, user, edit.targetCents, edit.deltaCents, edit.walletAdjustReason || 'Admin balance update')
+    const suspending = edit.status === 'SUSPENDED' && user.status !== 'SUSPENDED'
+    applyUserEdit(user, edit)
+    // A suspension ends every session of the account, and their sockets with them.
+    if (suspending) store.tokens.revokeAllOf(user.id)
+    if (edit.sendPushNotification && moves) {
       notificationsOf(store).add(user.id, { title: 'Tovela', body: 'Your account was updated by the Tovela team.', category: 'SYSTEM', priority: 'normal' })
     }
     return { success: true, user: adminUserRecord(store, user) }
@@ -223,6 +296,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     const admin = adminOf(request, store)
     const user = targetOf(store, request.params.id)
     if (user.id === admin.id) throw badRequest('You cannot delete your own account.')
+    refuseUnlessMayManage(admin, user)
     store.removeUser(user.id)
     return { success: true }
   })

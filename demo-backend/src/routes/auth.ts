@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
-import { isAdminRole, userView, type DemoStore, type DemoUser } from '../store'
+import { isAdminRole, isSuspended, refuseSuspended, refuseUnlessMayManage, userView, type DemoStore, type DemoUser } from '../store'
 import type { TokenPair } from '../auth_tokens'
 import { PUBLIC, SIGNED_IN } from '../route_access'
 
@@ -39,6 +39,21 @@ export function demoResetCode(env: NodeJS.ProcessEnv = process.env): string {
 /** The base32 authenticator secret of the demo accounts whose second factor is an authenticator app. */
 export function demoTotpSecret(env: NodeJS.ProcessEnv = process.env): string {
   return setting(env, 'TOVELA_DEMO_TOTP_SECRET', 'KRXXMZLMMEQGIZLNN4QGMYLDORXXE')
+}
+
+function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(setting(env, name, String(fallback)))
+  return Number.isInteger(value) && value > 0 ? value : fallback
+}
+
+/** Wrong passwords an account may take within one window before every password is refused. */
+export function passwordAttemptLimit(env: NodeJS.ProcessEnv = process.env): number {
+  return positiveSetting(env, 'TOVELA_DEMO_PASSWORD_ATTEMPTS', 5)
+}
+
+/** The length of that window, in seconds. */
+export function passwordAttemptWindowSeconds(env: NodeJS.ProcessEnv = process.env): number {
+  return positiveSetting(env, 'TOVELA_DEMO_PASSWORD_WINDOW_SECONDS', 15 * 60)
 }
 
 const OTP_TTL_MS = 5 * 60 * 1000
@@ -126,7 +141,7 @@ interface TwoFaChallenge {
   emailCode: string | null
 }
 
-type CodeKind = 'sms' | 'reset' | 'backup' | 'twoFactor' | 'escrowRelease'
+type CodeKind = 'sms' | 'reset' | 'backup' | 'twoFactor' | 'escrowRelease' | 'password'
 
 interface AttemptWindow {
   wrong: number
@@ -179,23 +194,28 @@ const TOO_MANY = 'Too many wrong codes. Please wait a few minutes and try again.
 function attemptWindow(area: AuthArea, kind: CodeKind, userId: string, now: number): AttemptWindow {
   const key = `${kind}:${userId}`
   let w = area.attempts.get(key)
-  if (!w || now - w.startedAt >= ATTEMPT_WINDOW_MS) {
+  const windowMs = kind === 'password' ? passwordAttemptWindowSeconds() * 1000 : ATTEMPT_WINDOW_MS
+  if (!w || now - w.startedAt >= windowMs) {
     w = { wrong: 0, startedAt: now }
     area.attempts.set(key, w)
   }
   return w
 }
 
+const attemptLimit = (kind: CodeKind): number => (kind === 'password' ? passwordAttemptLimit() : MAX_CODE_ATTEMPTS)
+
+const TOO_MANY_PASSWORDS = 'Too many wrong passwords. Please wait a few minutes and try again, or reset your password.'
+
 /** Refuses any code of this kind, right or wrong, once the account used up its wrong ones. */
 function checkNotLocked(area: AuthArea, kind: CodeKind, userId: string, now: number): void {
-  if (attemptWindow(area, kind, userId, now).wrong >= MAX_CODE_ATTEMPTS) throw new ApiError(429, TOO_MANY)
+  if (attemptWindow(area, kind, userId, now).wrong >= attemptLimit(kind)) throw new ApiError(429, kind === 'password' ? TOO_MANY_PASSWORDS : TOO_MANY)
 }
 
 /** Counts a wrong code; true when that was the last one the window allows. */
 function countWrong(area: AuthArea, kind: CodeKind, userId: string, now: number): boolean {
   const w = attemptWindow(area, kind, userId, now)
   w.wrong += 1
-  return w.wrong >= MAX_CODE_ATTEMPTS
+  return w.wrong >= attemptLimit(kind)
 }
 
 /** Refuses a code of this kind, right or wrong, while the account has used up its wrong ones. */
@@ -309,6 +329,7 @@ function smsAccountOf(store: DemoStore, body: Record<string, unknown>): DemoUser
  * Google) answers with this, so that one verification serves them all.
  */
 export function secondFactorChallenge(store: DemoStore, user: DemoUser): Record<string, unknown> {
+  refuseSuspended(user)
   const token = randomBytes(32).toString('base64url')
   // An account without an authenticator gets its e-mail code with the first answer.
   const byEmail = authenticatorSecretOf(store, user) === null
@@ -321,6 +342,7 @@ export function secondFactorChallenge(store: DemoStore, user: DemoUser): Record<
 }
 
 const WRONG_CODE = 'Invalid verification code.'
+const WRONG_PASSWORD = 'Incorrect phone number, e-mail or password.'
 const NO_CODE = 'This code has expired. Please request a new one.'
 
 // --- second factor of a withdrawal ------------------------------------------------------------
@@ -380,7 +402,10 @@ export function takeWithdrawalProof(store: DemoStore, userId: string, code: stri
 
 const SETUP_TTL_MS = 10 * 60 * 1000
 
-/** The account a two-factor request is about: the bearer's own, or any for an administrator. */
+/**
+ * The account a two-factor request is about: the bearer's own, or, for reading the state or
+ * switching it off, any account an administrator may manage.
+ */
 function twoFaSubject(request: FastifyRequest, store: DemoStore, askedId: string | undefined): DemoUser {
   const caller = callerOf(request, store)
   const id = askedId?.trim()
@@ -388,7 +413,16 @@ function twoFaSubject(request: FastifyRequest, store: DemoStore, askedId: string
   if (!isAdminRole(caller.role)) throw new ApiError(403, 'You can only change your own account.')
   const user = store.user(id)
   if (!user) throw new ApiError(404, 'User not found.')
+  refuseUnlessMayManage(caller, user)
   return user
+}
+
+/** The bearer, for what only the owner may do: draw an authenticator key and switch it on. */
+function twoFaOwner(request: FastifyRequest, store: DemoStore, askedId: string | undefined): DemoUser {
+  const caller = callerOf(request, store)
+  const id = askedId?.trim()
+  if (id && id !== caller.id) throw new ApiError(403, 'Only the account holder can set up an authenticator.')
+  return caller
 }
 
 function newBase32Secret(): string {
@@ -426,7 +460,7 @@ function registerTwoFactorAccountRoutes(app: FastifyInstance, store: DemoStore):
   })
 
   app.post('/api/auth/2fa/setup', SIGNED_IN, async (request) => {
-    const user = twoFaSubject(request, store, optionalString(readBody(request), 'userId', 100))
+    const user = twoFaOwner(request, store, optionalString(readBody(request), 'userId', 100))
     const secret = newBase32Secret()
     authArea(store).pendingSetups.set(user.id, { secret, expiresAt: Date.now() + SETUP_TTL_MS })
     const otpAuthUrl = `otpauth://totp/Tovela:${encodeURIComponent(user.email || user.phone_number || user.id)}?secret=${secret}&issuer=Tovela%20Morocco`
@@ -442,18 +476,18 @@ function registerTwoFactorAccountRoutes(app: FastifyInstance, store: DemoStore):
 
   app.post('/api/auth/2fa/enable', SIGNED_IN, async (request) => {
     const body = readBody(request)
-    const user = twoFaSubject(request, store, optionalString(body, 'userId', 100))
+    const user = twoFaOwner(request, store, optionalString(body, 'userId', 100))
     const code = requiredString(body, 'code', 12)
     const method = (optionalString(body, 'method', 20) ?? 'GOOGLE').toUpperCase()
     if (method !== 'GOOGLE') throw badRequest('method must be GOOGLE')
     const area = authArea(store)
     const pending = area.pendingSetups.get(user.id)
-    // A key the phone made itself comes in the body; otherwise the one of the last set-up.
-    const given = optionalString(body, 'secret', 128)?.replace(/\s+/g, '').toUpperCase()
-    const secret = given || (pending && pending.expiresAt > Date.now() ? pending.secret : undefined)
+    // Only the key this backend drew for the owner's set-up is switched on. The app repeats it in
+    // the body; a key that differs (one made elsewhere, or chosen by someone else) is refused.
+    const secret = pending && pending.expiresAt > Date.now() ? pending.secret : undefined
     if (!secret) throw badRequest('Start the set-up again: no key is waiting for confirmation.')
-    const key = base32Decode(secret)
-    if (!key || key.length < 10) throw badRequest('The key must be at least 16 base32 characters.')
+    const given = optionalString(body, 'secret', 128)?.replace(/\s+/g, '').toUpperCase()
+    if (given && given !== secret) throw badRequest('Start the set-up again: this is not the key of your set-up.')
     if (!verifyTotp(secret, code)) throw badRequest(WRONG_CODE)
     area.pendingSetups.delete(user.id)
     area.authenticatorKeys.set(user.id, secret)
@@ -504,11 +538,19 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     checkPosition(body)
 
     const user = store.findByIdentifier(identifier)
-    if (!user || !checkAccountPassword(store, user.id, password)) {
-      throw new ApiError(401, 'Incorrect phone number, e-mail or password.')
+    if (!user) throw new ApiError(401, WRONG_PASSWORD)
+    // Like codes, passwords are limited per account: once the wrong ones of the window are used
+    // up, even the right one is refused until the window ends.
+    const area = authArea(store)
+    const now = Date.now()
+    checkNotLocked(area, 'password', user.id, now)
+    if (!checkAccountPassword(store, user.id, password)) {
+      countWrong(area, 'password', user.id, now)
+      throw new ApiError(401, WRONG_PASSWORD)
     }
+    area.attempts.delete(`password:${user.id}`)
     if (user.two_factor_enabled) return secondFactorChallenge(store, user)
-    return signedIn(user, store.tokens.issue(user.id))
+    return signedIn(user, store.openSession(user))
   })
 
   app.post('/api/auth/2fa/request-email-otp', PUBLIC, async (request) => {
@@ -557,7 +599,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     }
     area.challenges.delete(key)
     if (totpStep !== null) area.totpSteps.set(user.id, totpStep)
-    return signedIn(user, store.tokens.issue(user.id))
+    return signedIn(user, store.openSession(user))
   })
 
   app.post('/api/auth/otp/send', PUBLIC, async (request) => {
@@ -582,7 +624,7 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     const outcome = user ? consumeCode(authArea(store), 'sms', user.id, code, Date.now()) : 'missing'
     if (!user || outcome === 'missing') throw badRequest(NO_CODE)
     if (outcome === 'wrong') throw badRequest(WRONG_CODE)
-    return signedIn(user, store.tokens.issue(user.id))
+    return signedIn(user, store.openSession(user))
   })
 
   app.post('/api/auth/password/forgot', PUBLIC, async (request) => {
@@ -607,6 +649,8 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
     const outcome = user ? consumeCode(authArea(store), 'reset', user.id, code, Date.now()) : 'missing'
     if (!user || outcome !== 'ok') throw badRequest('Invalid or expired reset code.')
     setAccountPassword(store, user.id, newPassword)
+    // The new password is good at once, whatever wrong ones were tried before.
+    authArea(store).attempts.delete(`password:${user.id}`)
     // Whoever held a session of the account (perhaps the reason for the reset) is signed out.
     store.tokens.revokeAllOf(user.id)
     return { success: true, message: 'Password updated.' }
@@ -614,7 +658,9 @@ export function registerAuthRoutes(app: FastifyInstance, store: DemoStore): void
 
   app.post('/api/auth/refresh', PUBLIC, async (request) => {
     const rotated = store.tokens.rotate(refreshTokenOf(readBody(request)))
-    if (!rotated || !store.user(rotated.userId)) {
+    const user = rotated && store.user(rotated.userId)
+    if (!rotated || !user || isSuspended(user)) {
+      if (rotated) store.tokens.revokeAllOf(rotated.userId)
       throw new ApiError(401, 'Your session has expired. Please sign in again.')
     }
     return rotated.pair

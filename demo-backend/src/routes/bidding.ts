@@ -6,7 +6,7 @@ import { seedAdminMissions, seedLiveRequests } from '../seed_requests'
 import { adminMissionList } from './admin_missions'
 import { deskMissionsOf, isDeskRole } from './operator_periphery'
 import { notifyCraftsmenOf } from './radar'
-import { roles, SIGNED_IN } from '../route_access'
+import { refusing, roles, SIGNED_IN } from '../route_access'
 import { recordMissionHold } from '../mission_escrow'
 
 /**
@@ -423,7 +423,7 @@ export function readAnalysisRequest(body: Body): AnalysisInput {
 // ---------------------------------------------------------------------------------------------
 
 export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/bidding/requests', roles('CLIENT'), async (request, reply) => {
+  app.post('/api/bidding/requests', refusing('Only clients publish requests.', roles('CLIENT')), async (request, reply) => {
     const caller = callerOf(request, store)
     if (caller.role !== 'CLIENT') throw new ApiError(403, 'Only clients publish requests.')
     const body = readBody(request)

@@ -3,7 +3,7 @@ import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { DEMO_IDS } from '../seed'
 import { holdEscrow } from './bidding'
-import { PUBLIC, roles } from '../route_access'
+import { PUBLIC, refusing, roles } from '../route_access'
 
 /**
  * Packaged cleaning and gardening: the published catalogue and the bookings. The phone shows
@@ -414,7 +414,7 @@ export function registerCleaningRoutes(app: FastifyInstance, store: DemoStore): 
     return catalogueOf(cleaningOf(store), activeOnly === 'true')
   })
 
-  app.post('/api/services/cleaning-gardening/book', roles('CLIENT'), async (request, reply) => {
+  app.post('/api/services/cleaning-gardening/book', refusing('Only clients book cleaning and gardening.', roles('CLIENT')), async (request, reply) => {
     const caller = callerOf(request, store)
     const body = readBody(request)
     bookingClient(caller, body)

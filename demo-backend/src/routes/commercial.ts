@@ -6,7 +6,7 @@ import { demoPassword, type DeliveryMode, type Role, type Tier } from '../seed'
 import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
 import { readAmountCents } from './partners'
-import { roles, SIGNED_IN } from '../route_access'
+import { refusing, roles, SIGNED_IN } from '../route_access'
 
 /**
  * The field agent's back office: the accounts he serves, the accounts he opens, the plans he
@@ -131,7 +131,7 @@ export function registerCommercialRoutes(app: FastifyInstance, store: DemoStore)
   })
 
 
-  app.post('/api/marketplace/commercial/daily-settlement', roles('COMMERCIAL'), async (request) => {
+  app.post('/api/marketplace/commercial/daily-settlement', refusing('Only field agents file a daily settlement.', roles('COMMERCIAL')), async (request) => {
     const caller = callerOf(request, store)
     if (caller.role !== 'COMMERCIAL') throw new ApiError(403, 'Only field agents file a daily settlement.')
     const body = readBody(request)

@@ -8,7 +8,7 @@ import { treasuryOf } from './admin_finance'
 import { applyCraftsmanPatch } from './craftsman_profile'
 import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
 import type { SeedPlanPayment } from './treasury_seed'
-import { roles, SIGNED_IN } from '../route_access'
+import { refusing, roles, SIGNED_IN } from '../route_access'
 
 /**
  * A craftsman's plan: the radar's plan switch and online flag, the plan sheet's data and
@@ -191,7 +191,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     return { success: true, tier, radiusKm: tier === 'VIP' ? 'UNLIMITED' : tier === 'PRO' ? 15 : 5 }
   })
 
-  app.patch('/api/profiles/me/craftsman', roles('CRAFTSMAN'), async (request) => {
+  app.patch('/api/profiles/me/craftsman', refusing('Only craftsmen have a plan.', roles('CRAFTSMAN')), async (request) => {
     const body = readBody(request)
     const user = craftsmanSelf(request, store, optionalString(body, 'userId', 100))
     // The profile page's work data (trades within the plan, values sent back as they were), then the rest.
@@ -208,7 +208,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     return supportAccess(store, user)
   })
 
-  app.post('/api/bidding/subscriptions/checkout', roles('CRAFTSMAN'), async (request) => {
+  app.post('/api/bidding/subscriptions/checkout', refusing('Only craftsmen have a plan.', roles('CRAFTSMAN')), async (request) => {
     const body = readBody(request)
     const user = craftsmanSelf(request, store, optionalString(body, 'userId', 100))
     const tier = body.targetTier
@@ -256,7 +256,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     return { success: true, activated: false, subscription: { ...record } }
   })
 
-  app.get('/api/bidding/subscriptions', roles('COMMERCIAL', 'PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.get('/api/bidding/subscriptions', refusing('Only the team that collects plan payments may review them.', roles('COMMERCIAL', 'PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const { sees } = reviewerOf(request, store)
     const q = readQuery(request)
     const status = typeof q.status === 'string' ? q.status : null
@@ -267,7 +267,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     return { subscriptions }
   })
 
-  app.post<{ Params: { id: string } }>('/api/bidding/subscriptions/:id/review', roles('COMMERCIAL', 'PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post<{ Params: { id: string } }>('/api/bidding/subscriptions/:id/review', refusing('Only the team that collects plan payments may review them.', roles('COMMERCIAL', 'PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const { caller, sees } = reviewerOf(request, store)
     const body = readBody(request)
     const reviewerId = optionalString(body, 'reviewerId', 100)?.trim()

@@ -4,7 +4,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody } from '../htt
 import type { SeedCraftsmanProfile } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
 import { uploadsOf } from './uploads'
-import { PUBLIC, roles } from '../route_access'
+import { PUBLIC, refusing, roles } from '../route_access'
 
 /**
  * The craftsman's work profile as his workspace writes it: the catalogue of photos and videos,
@@ -207,7 +207,7 @@ export function registerCraftsmanProfileRoutes(app: FastifyInstance, store: Demo
     return reply.type(file.type).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(file.bytes)
   })
 
-  app.post('/api/profiles/me/craftsman/ai-generate-cv', roles('CRAFTSMAN'), async (request) => {
+  app.post('/api/profiles/me/craftsman/ai-generate-cv', refusing('Only craftsmen have a work profile.', roles('CRAFTSMAN')), async (request) => {
     const body = readBody(request)
     const user = selfCraftsman(store, callerOf(request, store), optionalString(body, 'userId', 100))
     const specialty = (optionalString(body, 'specialty', 60) ?? user.craftsmanProfile?.category ?? 'plumbing').trim().toLowerCase() || 'plumbing'

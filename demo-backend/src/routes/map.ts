@@ -8,7 +8,7 @@ import { withdrawalsInScope } from './admin_finance'
 import { positionsOf } from './geo'
 import { nearbyShops } from './deposits'
 import { commissionEarnedMad, seesCommissionOf } from './relay_counter'
-import { ADMINS, PUBLIC, SIGNED_IN } from '../route_access'
+import { ADMINS, PUBLIC, refusing, SIGNED_IN } from '../route_access'
 
 /**
  * The full map's marker feeds (craftsmen, relay shops, field agents' wallets, every user's last
@@ -279,7 +279,7 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
     return [...users(store, 'PARTNER_SHOP').filter(isOpenShop).map(row), ...mapCrowdOf(store).shops]
   })
 
-  app.get('/api/geo/admin/users-locations', ADMINS, async (request) => {
+  app.get('/api/geo/admin/users-locations', refusing('Only administrators see every user’s position.', ADMINS), async (request) => {
     const caller = callerOf(request, store)
     if (!isAdminRole(caller.role)) throw new ApiError(403, 'Only administrators see every user’s position.')
     const limit = limitOf(request, 250, 1000)

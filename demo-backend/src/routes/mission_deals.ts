@@ -8,7 +8,7 @@ import { currentPosition } from './map'
 import { awardMission, settleCompletedMission } from '../mission_escrow'
 import { LedgerRefusal } from '../ledger'
 import { haversineKm } from '../../../src/core/data/geo_distance'
-import { roles, SIGNED_IN } from '../route_access'
+import { refusing, roles, SIGNED_IN } from '../route_access'
 
 /**
  * What a craftsman does with a request: bid on it, take it at the client's budget, finish it,
@@ -189,7 +189,7 @@ function participantMission(store: DemoStore, id: string, caller: DemoUser): Dem
 }
 
 export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/bidding/bids', roles('CRAFTSMAN'), async (request, reply) => {
+  app.post('/api/bidding/bids', refusing('Only craftsmen take missions.', roles('CRAFTSMAN')), async (request, reply) => {
     const body = readBody(request)
     const caller = craftsmanOf(request, store, body)
     const requestId = typeof body.requestId === 'string' ? body.requestId : ''
@@ -222,7 +222,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     return reply.code(201).send({ success: true, bid, bidsRemaining: bidsRemaining(store, caller) })
   })
 
-  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/pro-accept', roles('CRAFTSMAN'), async (request) => {
+  app.post<{ Params: { id: string } }>('/api/bidding/requests/:id/pro-accept', refusing('Only craftsmen take missions.', roles('CRAFTSMAN')), async (request) => {
     const body = readBody(request)
     const caller = craftsmanOf(request, store, body)
     const target = openRequest(store, request.params.id)

@@ -3,7 +3,7 @@ import { ProfessionsCatalog } from '../../../src/core/data/professions_catalog'
 import { ApiError, callerOf, optionalInteger, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { tierOf } from './craftsman_plans'
-import { roles, SIGNED_IN } from '../route_access'
+import { refusing, roles, SIGNED_IN } from '../route_access'
 
 /**
  * Live sessions of the online studio. Only a PRO or VIP craftsman whose activity is delivered at
@@ -46,7 +46,7 @@ export function hasOnlineActivity(user: DemoUser): boolean {
 let nextId = 0
 
 export function registerOnlineProRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/online-pro/sessions', roles('CRAFTSMAN'), async (request, reply) => {
+  app.post('/api/online-pro/sessions', refusing('Only craftsmen run an online studio.', roles('CRAFTSMAN')), async (request, reply) => {
     const caller = callerOf(request, store)
     if (caller.role !== 'CRAFTSMAN') throw new ApiError(403, 'Only craftsmen run an online studio.')
     const tier = tierOf(caller)

@@ -8,7 +8,7 @@ import type { DemoStore, DemoUser } from '../store'
 import { registerOperatorOnboardRoutes } from './operator_onboard'
 import { registerOperatorPeripheryRoutes } from './operator_periphery'
 import { registerOperatorWhatsAppRoutes } from './operator_whatsapp'
-import { roles } from '../route_access'
+import { CALL_CENTRE_DESK, refusing, roles } from '../route_access'
 
 export const kCallCenterPrefix = '/api/admin/call-center/'
 
@@ -149,13 +149,13 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
     if (pathOf(request.url).startsWith(kCallCenterPrefix)) deskCallerOf(request, store)
   })
 
-  app.get('/api/admin/call-center/scripts', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async () => operatorAreaOf(store).scripts)
+  app.get('/api/admin/call-center/scripts', CALL_CENTRE_DESK, async () => operatorAreaOf(store).scripts)
 
   registerOperatorWhatsAppRoutes(app, store)
   registerOperatorOnboardRoutes(app, store)
   registerOperatorPeripheryRoutes(app, store)
 
-  app.get('/api/admin/call-center/leads', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.get('/api/admin/call-center/leads', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const query = readQuery(request)
     const q = (key: string) => queryText(query, key)
@@ -203,7 +203,7 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
     return { items, total: sorted.length, page, limit, preCallSummary: summary }
   })
 
-  app.post('/api/admin/call-center/calls', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post('/api/admin/call-center/calls', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const body = readBody(request)
     agentScopeOf(caller, body.agentUserId)
@@ -250,7 +250,7 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
     return { success: true, call: structuredClone(call), lead: structuredClone(lead) }
   })
 
-  app.get('/api/admin/call-center/calls', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.get('/api/admin/call-center/calls', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const query = readQuery(request)
     const agent = agentScopeOf(caller, queryText(query, 'agentUserId'))
@@ -261,7 +261,7 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
       .map((c) => structuredClone(c))
   })
 
-  app.get('/api/admin/call-center/subscriptions', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.get('/api/admin/call-center/subscriptions', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const query = readQuery(request)
     const agent = agentScopeOf(caller, queryText(query, 'agentUserId'))
@@ -272,7 +272,7 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
       .map((s) => structuredClone(s))
   })
 
-  app.patch('/api/admin/call-center/subscriptions/:id', roles('OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.patch('/api/admin/call-center/subscriptions/:id', refusing('Affiliates cannot change subscriptions.', roles('OPERATOR', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const caller = deskCallerOf(request, store)
     if (caller.role === 'AD_OPERATOR') throw new ApiError(403, 'Affiliates cannot change subscriptions.')
     const status = upper(readBody(request).status)
@@ -283,7 +283,7 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
     return { success: true, subscription: structuredClone(sub) }
   })
 
-  app.delete('/api/admin/call-center/subscriptions/:id', roles('OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.delete('/api/admin/call-center/subscriptions/:id', refusing('Affiliates cannot delete subscriptions.', roles('OPERATOR', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const caller = deskCallerOf(request, store)
     if (caller.role === 'AD_OPERATOR') throw new ApiError(403, 'Affiliates cannot delete subscriptions.')
     const area = operatorAreaOf(store)
@@ -292,7 +292,7 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
     return { success: true }
   })
 
-  app.get('/api/admin/call-center/stats', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.get('/api/admin/call-center/stats', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const query = readQuery(request)
     const agent = agentScopeOf(caller, queryText(query, 'agentUserId'))

@@ -10,7 +10,7 @@ import { ledgerOf } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
 import { isOwnPromoCode, ownPromoCodeOf } from './operator_whatsapp'
-import { roles } from '../route_access'
+import { CALL_CENTRE_DESK } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()
@@ -38,7 +38,7 @@ function sellerOf(store: DemoStore, caller: DemoUser, body: Record<string, unkno
 }
 
 export function registerOperatorOnboardRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/admin/call-center/onboard', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post('/api/admin/call-center/onboard', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const body = readBody(request)
     const { promo } = sellerOf(store, caller, body)

@@ -9,7 +9,7 @@ import type { DemoStore } from '../store'
 import { biddingOf, requestCountryOf, type DemoServiceRequest } from './bidding'
 import { deskCallerOf, operatorAreaOf } from './operator'
 import { toneWav } from './tts'
-import { PUBLIC, roles } from '../route_access'
+import { CALL_CENTRE_DESK, PUBLIC, refusing, roles } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '')
@@ -78,7 +78,7 @@ export function registerOperatorPeripheryRoutes(app: FastifyInstance, store: Dem
     return reply.type('audio/wav').send(toneWav(tone, 4))
   })
 
-  app.post('/api/admin/call-center/leads/upsert', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post('/api/admin/call-center/leads/upsert', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const body = readBody(request)
     const fullName = (optionalString(body, 'fullName', 120) ?? '').trim()
@@ -128,7 +128,7 @@ export function registerOperatorPeripheryRoutes(app: FastifyInstance, store: Dem
     return structuredClone(lead)
   })
 
-  app.put('/api/admin/call-center/scripts', roles('OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.put('/api/admin/call-center/scripts', refusing('Affiliates cannot edit the call scripts.', roles('OPERATOR', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const caller = deskCallerOf(request, store)
     if (caller.role === 'AD_OPERATOR') throw new ApiError(403, 'Affiliates cannot edit the call scripts.')
     const body = readBody(request)

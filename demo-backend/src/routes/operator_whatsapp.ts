@@ -12,7 +12,7 @@ import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
 import { registerOperatorWhatsAppHubRoutes } from './operator_whatsapp_hub'
 import { ownReferralCodesOf } from './referrals'
-import { PUBLIC, roles } from '../route_access'
+import { CALL_CENTRE_DESK, PUBLIC } from '../route_access'
 
 export interface WaMessageRecord {
   id: string
@@ -108,7 +108,7 @@ function escapeHtml(s: string): string {
 }
 
 export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/admin/call-center/leads/flag-or-fix', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post('/api/admin/call-center/leads/flag-or-fix', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const body = readBody(request)
     const id = text(body.leadUserId).trim()
@@ -148,7 +148,7 @@ export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: Demo
     return { success: true, lead: structuredClone(lead), whatsappStatus: lead.whatsapp_status ?? 'UNKNOWN', dataQualityStatus: lead.data_quality_status ?? 'VALID', leadStatus: lead.lead_status ?? 'NEW_LEAD' }
   })
 
-  app.post('/api/admin/call-center/whatsapp/check-number', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post('/api/admin/call-center/whatsapp/check-number', CALL_CENTRE_DESK, async (request) => {
     deskCallerOf(request, store)
     const body = readBody(request)
     const phone = text(body.phoneNumber).trim()
@@ -170,7 +170,7 @@ export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: Demo
     return { canOpenWaSafely: (status === 'VALID_GSM' || status === 'VERIFIED_WA') && !blocked, status, dataQualityStatus: quality, lineType, countryCode: country, inboundCount, outboundCount }
   })
 
-  app.post('/api/admin/call-center/whatsapp/send', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post('/api/admin/call-center/whatsapp/send', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const body = readBody(request)
     const message = (optionalString(body, 'message', 4000) ?? '').trim()
@@ -206,7 +206,7 @@ export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: Demo
     return { success: true, message: structuredClone(record) }
   })
 
-  app.post('/api/admin/call-center/pre-call/send', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post('/api/admin/call-center/pre-call/send', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const body = readBody(request)
     const ids = Array.isArray(body.leadUserIds) ? body.leadUserIds.map((v) => text(v).trim()).filter((v) => v !== '') : []
@@ -238,7 +238,7 @@ export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: Demo
     return { success: true, sentCount, results }
   })
 
-  app.post('/api/admin/call-center/pre-call/reply', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post('/api/admin/call-center/pre-call/reply', CALL_CENTRE_DESK, async (request) => {
     deskCallerOf(request, store)
     const body = readBody(request)
     const id = text(body.leadUserId).trim()

@@ -10,7 +10,7 @@ import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
 import { seedWaTemplates, type WaTemplate } from '../operator_whatsapp_seed'
 import { operatorWhatsAppOf, type WaMessageRecord } from './operator_whatsapp'
-import { roles } from '../route_access'
+import { CALL_CENTRE_DESK, refusing, roles } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()
@@ -64,7 +64,7 @@ function readTemplatesBody(body: Record<string, unknown>): WaTemplate[] {
 }
 
 export function registerOperatorWhatsAppHubRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/admin/call-center/whatsapp/threads', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.get('/api/admin/call-center/whatsapp/threads', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const query = readQuery(request)
     const filter = upper(queryText(query, 'filter')) || 'ALL'
@@ -110,7 +110,7 @@ export function registerOperatorWhatsAppHubRoutes(app: FastifyInstance, store: D
     return { threads: matching.slice(0, limit), unreadTotal: sum('unread_count'), outboundCount: sum('outbound_count'), inboundCount: sum('inbound_count') }
   })
 
-  app.get('/api/admin/call-center/whatsapp/messages/:id', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.get('/api/admin/call-center/whatsapp/messages/:id', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const id = text((request.params as { id?: string }).id).trim()
     if (id === '') throw badRequest('the lead id is required')
@@ -121,7 +121,7 @@ export function registerOperatorWhatsAppHubRoutes(app: FastifyInstance, store: D
     return lead ? { lead: structuredClone(lead), messages } : { messages }
   })
 
-  app.patch('/api/admin/call-center/whatsapp/threads/:id/read', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.patch('/api/admin/call-center/whatsapp/threads/:id/read', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)
     const id = text((request.params as { id?: string }).id).trim()
     let marked = 0
@@ -134,12 +134,12 @@ export function registerOperatorWhatsAppHubRoutes(app: FastifyInstance, store: D
     return { success: true, marked }
   })
 
-  app.get('/api/admin/call-center/whatsapp/templates', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.get('/api/admin/call-center/whatsapp/templates', CALL_CENTRE_DESK, async (request) => {
     deskCallerOf(request, store)
     return structuredClone(hubOf(store).templates)
   })
 
-  app.put('/api/admin/call-center/whatsapp/templates', roles('OPERATOR', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.put('/api/admin/call-center/whatsapp/templates', refusing('Affiliates cannot change the shared templates.', roles('OPERATOR', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const caller = deskCallerOf(request, store)
     if (caller.role === 'AD_OPERATOR') throw new ApiError(403, 'Affiliates cannot change the shared templates.')
     const templates = readTemplatesBody(readBody(request))

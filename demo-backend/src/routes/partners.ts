@@ -6,7 +6,7 @@ import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../
 import { treasuryOf } from './admin_finance'
 import type { SeedRemittance } from './treasury_seed'
 import { registerRelayCounterRoutes } from './relay_counter'
-import { roles } from '../route_access'
+import { refusing, roles } from '../route_access'
 
 /**
  * The money desk of relay shops and field agents: finding a recipient, passing money from the
@@ -154,7 +154,7 @@ function remittanceCode(): string {
 }
 
 export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.get('/api/payments/lookup-user', roles('COMMERCIAL', 'PARTNER_SHOP'), async (request) => {
+  app.get('/api/payments/lookup-user', refusing('Only relay shops and field agents use the partner desk.', roles('COMMERCIAL', 'PARTNER_SHOP')), async (request) => {
     const caller = partnerOf(request, store)
     const query = requiredString(readQuery(request), 'query', 500)
     const matches = recipientsMatching(store, caller, query).slice(0, kLookupLimit)
@@ -163,7 +163,7 @@ export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): v
     return answer
   })
 
-  app.post('/api/payments/partner-transfer', roles('COMMERCIAL', 'PARTNER_SHOP'), async (request) => {
+  app.post('/api/payments/partner-transfer', refusing('Only relay shops and field agents use the partner desk.', roles('COMMERCIAL', 'PARTNER_SHOP')), async (request) => {
     const caller = partnerOf(request, store)
     const body = readBody(request)
     const sender = optionalString(body, 'senderUserId', 100)?.trim()
@@ -201,7 +201,7 @@ export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): v
     }
   })
 
-  app.post('/api/payments/remittances', roles('COMMERCIAL', 'PARTNER_SHOP'), async (request) => {
+  app.post('/api/payments/remittances', refusing('Only relay shops and field agents use the partner desk.', roles('COMMERCIAL', 'PARTNER_SHOP')), async (request) => {
     const caller = partnerOf(request, store)
     const body = readBody(request)
     const sender = optionalString(body, 'senderUserId', 100)?.trim()

@@ -273,7 +273,7 @@ function signedIn(user: DemoUser, pair: TokenPair): Record<string, unknown> {
 function sessionOrChallenge(store: DemoStore, user: DemoUser): Record<string, unknown> {
   // One second-factor challenge for every sign-in path, so `/api/auth/2fa/verify` completes it.
   if (user.two_factor_enabled) return secondFactorChallenge(store, user)
-  return signedIn(user, store.tokens.issue(user.id))
+  return signedIn(user, store.openSession(user))
 }
 
 function optionalTrimmed(body: Record<string, unknown>, key: string, max: number): string | undefined {
@@ -319,7 +319,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
     if (email !== '' && emailTaken(store, email)) throw new ApiError(409, 'An account with this e-mail address already exists.')
     if (phone !== '' && phoneTaken(store, phone)) throw new ApiError(409, 'An account with this phone number already exists.')
     const user = createAccount(store, fields, { fullName, email, phone, photoUrl: null }, password, extra)
-    return signedIn(user, store.tokens.issue(user.id))
+    return signedIn(user, store.openSession(user))
   })
 
   app.post('/api/auth/firebase-google', PUBLIC, async (request, reply) => {
@@ -353,7 +353,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, store: DemoStor
     }
     // A Google account has no password of ours: a random one nobody knows keeps password sign-in shut.
     const user = createAccount(store, fields, { fullName, email: claims.email.toLowerCase(), phone: '', photoUrl }, randomUUID(), extra)
-    return signedIn(user, store.tokens.issue(user.id))
+    return signedIn(user, store.openSession(user))
   })
 
   // The browser build's stand-in for the phone's Google accounts and Google's token service.

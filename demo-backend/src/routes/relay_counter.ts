@@ -6,7 +6,7 @@ import { DEMO_IDS } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
 import { counterDepositsOf, type CounterDeposit } from './deposits'
-import { roles } from '../route_access'
+import { refusing, RELAY_COUNTER, roles } from '../route_access'
 
 /**
  * The relay shop's counter: settling the counter deposits and relay cash-outs that users
@@ -275,7 +275,7 @@ function receiptCode(area: RelayArea): string {
 const kCin = /^[A-Za-z]{1,2}\d{3,8}$/
 
 export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStore): void {
-  app.post('/api/partners/cash-in', roles('PARTNER_SHOP'), async (request) => {
+  app.post('/api/partners/cash-in', RELAY_COUNTER, async (request) => {
     const body = readBody(request)
     const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
     const cents = positiveAmount(body.amountMad)
@@ -292,7 +292,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, depositCode: deposit.code, amountMad: fromCents(cents), commissionMad: fromCents(commission), floatMad: fromCents(ledgerOf(store).balanceCents(shop.id)), shop: shopView(store, shop) }
   })
 
-  app.post('/api/partners/cash-out', roles('PARTNER_SHOP'), async (request) => {
+  app.post('/api/partners/cash-out', RELAY_COUNTER, async (request) => {
     const body = readBody(request)
     const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
     const cents = positiveAmount(body.amountMad)
@@ -309,7 +309,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, withdrawalId: withdrawal.id, amountMad: fromCents(cents), commissionMad: fromCents(commission), floatMad: fromCents(ledgerOf(store).balanceCents(shop.id)), shop: shopView(store, shop) }
   })
 
-  app.post('/api/partners/field-kyc', roles('PARTNER_SHOP'), async (request) => {
+  app.post('/api/partners/field-kyc', RELAY_COUNTER, async (request) => {
     const body = readBody(request)
     const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
     // The counter records its own in-person check; it grants nothing to another account.
@@ -322,7 +322,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, check }
   })
 
-  app.post('/api/partners/qr-quick-settle', roles('PARTNER_SHOP'), async (request) => {
+  app.post('/api/partners/qr-quick-settle', refusing('Only a relay counter settles hardware-shop tokens.', roles('PARTNER_SHOP')), async (request) => {
     const caller = callerOf(request, store)
     if (caller.role !== 'PARTNER_SHOP') throw new ApiError(403, 'Only a relay counter settles hardware-shop tokens.')
     const body = readBody(request)
@@ -339,19 +339,19 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, token: token.token, materialsAmount: fromCents(cents), commissionAmount: fromCents(commission), currency: currencyOf(caller) }
   })
 
-  app.get('/api/partners/products', roles('PARTNER_SHOP'), async (request) => {
+  app.get('/api/partners/products', RELAY_COUNTER, async (request) => {
     const shop = counterOf(request, store, optionalString(readQuery(request), 'shopId', 100))
     return { products: relayOf(store).products.filter((p) => p.shop_id === shop.id).map(productView) }
   })
 
-  app.get<{ Params: { code: string } }>('/api/partners/products/barcode/:code', roles('PARTNER_SHOP'), async (request) => {
+  app.get<{ Params: { code: string } }>('/api/partners/products/barcode/:code', RELAY_COUNTER, async (request) => {
     const shop = counterOf(request, store, optionalString(readQuery(request), 'shopId', 100))
     const code = request.params.code.trim().toLowerCase()
     const product = relayOf(store).products.find((p) => p.shop_id === shop.id && p.barcode.toLowerCase() === code)
     return product ? { found: true, product: productView(product) } : { found: false }
   })
 
-  app.post('/api/partners/products', roles('PARTNER_SHOP'), async (request) => {
+  app.post('/api/partners/products', RELAY_COUNTER, async (request) => {
     const body = readBody(request)
     const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
     const owner = optionalString(body, 'ownerUserId', 100)?.trim()
@@ -384,7 +384,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     return { success: true, product: productView(product) }
   })
 
-  app.get('/api/partners/pos/sales', roles('PARTNER_SHOP'), async (request) => {
+  app.get('/api/partners/pos/sales', RELAY_COUNTER, async (request) => {
     const shop = counterOf(request, store, optionalString(readQuery(request), 'shopId', 100))
     const sales = relayOf(store).sales.filter((s) => s.shop_id === shop.id)
     const revenue = sales.reduce((sum, s) => sum + Math.round(s.total_mad * 100), 0)
@@ -392,7 +392,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     return { sales: sales.map(saleView), summary: { totalSalesCount: sales.length, totalRevenueMad: fromCents(revenue), totalCommissionMad: fromCents(commission) } }
   })
 
-  app.post('/api/partners/pos/sell', roles('PARTNER_SHOP'), async (request) => {
+  app.post('/api/partners/pos/sell', RELAY_COUNTER, async (request) => {
     const body = readBody(request)
     const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
     const cashier = optionalString(body, 'cashierUserId', 100)?.trim()

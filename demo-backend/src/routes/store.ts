@@ -6,7 +6,7 @@ import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { DEMO_IDS, type Tier } from '../seed'
 import { kSeedStoreOrders, kStoreCategories, seedStoreProducts, type SeedStoreProduct } from '../store_seed'
 import { tilePng } from './map'
-import { PUBLIC, roles, SIGNED_IN } from '../route_access'
+import { PUBLIC, refusing, roles, SIGNED_IN } from '../route_access'
 
 /** The backend's own discount codes; the app's list is only its estimate. */
 export const kStorePromoPercents: Readonly<Record<string, number>> = { VORTEX10: 10, KESTRA10: 10, ACE15: 15, HARBOR5: 5 }
@@ -245,7 +245,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
   })
 
   // The relay counter hands the order over when the craftsman gives its pickup code.
-  app.post('/api/store/orders/verify-pickup', roles('PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
+  app.post('/api/store/orders/verify-pickup', refusing('Only a relay counter can hand over store orders.', roles('PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const caller = callerOf(request, store)
     if (caller.role !== 'PARTNER_SHOP' && caller.role !== 'ADMIN' && caller.role !== 'SUPER_ADMIN') throw new ApiError(403, 'Only a relay counter can hand over store orders.')
     const body = readBody(request)

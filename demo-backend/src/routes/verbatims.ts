@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, optionalInteger, optionalString, readBody, readQuery, requiredString } from '../http'
 import { DEMO_IDS } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
-import { roles, SIGNED_IN } from '../route_access'
+import { refusing, roles, SIGNED_IN } from '../route_access'
 
 /**
  * Client reviews of craftsmen ("verbatims") and the craftsmen's replies. The list is the
@@ -78,7 +78,7 @@ export function registerVerbatimRoutes(app: FastifyInstance, store: DemoStore): 
     return verbatimsOf(store).slice(0, limit).map(listed)
   })
 
-  app.post('/api/geo/verbatims', roles('CRAFTSMAN'), async (request, reply) => {
+  app.post('/api/geo/verbatims', refusing('Only craftsmen publish and answer client reviews.', roles('CRAFTSMAN')), async (request, reply) => {
     const caller = craftsmanOf(request, store)
     const body = readBody(request)
     const named = optionalString(body, 'craftsmanId', 100)?.trim() ?? ''
@@ -102,7 +102,7 @@ export function registerVerbatimRoutes(app: FastifyInstance, store: DemoStore): 
     return { success: true, verbatim: listed(verbatim) }
   })
 
-  app.post<{ Params: { id: string } }>('/api/geo/verbatims/:id/reply', roles('CRAFTSMAN'), async (request) => {
+  app.post<{ Params: { id: string } }>('/api/geo/verbatims/:id/reply', refusing('Only craftsmen publish and answer client reviews.', roles('CRAFTSMAN')), async (request) => {
     const caller = craftsmanOf(request, store)
     const text = requiredString(readBody(request), 'replyText', 1000)
     const verbatim = verbatimsOf(store).find((v) => v.id === request.params.id && !v.listedWithoutId)

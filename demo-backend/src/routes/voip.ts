@@ -5,7 +5,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, re
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { DEMO_IDS } from '../seed'
 import { supportEntitlementsOf } from './profiles'
-import { ADMINS, SIGNED_IN } from '../route_access'
+import { ADMINS, refusing, SIGNED_IN } from '../route_access'
 
 /** The support desk: a user's call to "SUPPORT" rings this account. */
 export const SUPPORT_DESK_ID = DEMO_IDS.ADMIN
@@ -318,7 +318,7 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     return answer
   })
 
-  app.post<{ Params: { targetUserId: string } }>('/api/admin/users/:targetUserId/voip-call', ADMINS, async (request) => {
+  app.post<{ Params: { targetUserId: string } }>('/api/admin/users/:targetUserId/voip-call', refusing('Only administrators can call a user from the console.', ADMINS), async (request) => {
     const caller = callerOf(request, store)
     if (!isAdminRole(caller.role)) throw new ApiError(403, 'Only administrators can call a user from the console.')
     const body = readBody(request)
