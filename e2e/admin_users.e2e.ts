@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { adminInProMode, journeyHooks, openAdminModule, seriousFindings } from './support'
-import { visualText } from './visual_text'
+import { visualText } from './layout_probe'
 
 const journey = journeyHooks({ beforeEachCase: adminInProMode })
 

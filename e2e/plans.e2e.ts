@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import type { KnownRole } from '../src/core/data/roles'
 import { api, journeyHooks, tokenOf } from './support'
+import { handleSize } from './layout_probe'
 
 const journey = journeyHooks()
 
@@ -39,6 +40,7 @@ describe('craftsman plans', () => {
     await radar.getByTestId('radar-plan-chip').click()
     const sheet = craftsman.getByTestId('craftsman-plan-sheet')
     await sheet.getByTestId('plan-downgraded').waitFor()
+    expect(await handleSize(sheet)).toEqual([44, 4])
     expect(await sheet.getByTestId('plan-tier-PRO').getAttribute('aria-pressed')).toBe('true')
     await sheet.getByTestId('plan-period-QUARTERLY').click()
     await sheet.getByTestId('plan-method-RELAIS').click()

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { pushOf } from '../demo-backend/src/routes/push'
 import { DEMO_IDS } from '../demo-backend/src/seed'
 import { demoPassword, fileDemoBackend, journeyHooks, signOutByDrawer } from './support'
+import { handleSize } from './layout_probe'
 
 const journey = journeyHooks()
 
@@ -56,6 +57,7 @@ describe('push messages', () => {
     const page = await signedIn('CLIENT', { grantNotifications: false })
     const sheet = page.getByTestId('background-permissions-sheet')
     await sheet.waitFor({ timeout: 10_000 })
+    expect(await handleSize(sheet)).toEqual([44, 4])
     expect(await sheet.getByTestId('permission-notifications').getByRole('button', { name: 'Allow' }).count()).toBe(1)
     // The browser has no battery or overlay settings: those rows read as granted.
     expect(await sheet.getByTestId('permission-overlay').getByTestId('permission-granted').count()).toBe(1)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journeyHooks } from './support'
+import { handleSize } from './layout_probe'
 
 const journey = journeyHooks()
 
@@ -75,6 +76,7 @@ describe('tools store', () => {
     await page.getByTestId('store-screen').waitFor()
     await page.getByTestId('store-product-card').first().getByRole('button').first().click()
     await page.getByTestId('store-product-detail').waitFor()
+    expect(await handleSize(page.getByTestId('store-product-detail'))).toEqual([44, 4])
     expect(await page.getByTestId('store-detail-image').evaluate((el) => el.getBoundingClientRect().height)).toBe(180)
     expect(await page.getByTestId('store-detail-model').innerText()).toMatch(model)
   })

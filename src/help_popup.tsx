@@ -15,6 +15,7 @@ import { TovelaL10n } from './core/l10n/app_localizations'
 import { navigator, showSheet } from './core/navigation'
 import { TovelaTheme } from './core/theme/tovela_theme'
 import { FlatRow, TonalPanel, type TovelaIcon } from './core/widgets/flat_ui'
+import { SheetFrame, type SheetHeights } from './core/widgets/sheet_frame'
 import { OperatorMissionAudioGuideCard } from './features/operator/operator_mission_audio_guide_card'
 import { StaticPagesScreen } from './features/static_pages/static_pages_screen'
 
@@ -44,6 +45,9 @@ export function helpEntries(countryCode: string, locale: string): HelpEntry[] {
   ]
 }
 
+// Opens at 85 % of the screen; the handle drags it between half and nearly all of it.
+const kHelpHeights: SheetHeights = { open: 0.85, min: 0.5, max: 0.95 }
+
 function HelpSheet({ role, locale, countryCode, close }: { role: string; locale: string; countryCode: string; close: () => void }) {
   const theme = useTheme()
   const t = new TovelaL10n(locale)
@@ -55,26 +59,28 @@ function HelpSheet({ role, locale, countryCode, close }: { role: string; locale:
     void navigator.push('StaticPagesScreen', () => <StaticPagesScreen initialPage={pageKey} locale={locale} />)
   }
   return (
-    <Box data-testid="help-popup" sx={{ bgcolor: TovelaTheme.bg(theme), borderTopLeftRadius: 22, borderTopRightRadius: 22, maxHeight: '95dvh', minHeight: '50dvh', height: '85dvh', overflowY: 'auto', px: '16px', pt: '12px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <HelpOutlineRounded sx={{ color: TovelaTheme.brandGreen }} />
-        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 900 }}>{title}</Typography>
-        <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={close} data-testid="help-popup-close">
-          <CloseRounded />
-        </IconButton>
+    <SheetFrame testId="help-popup" heights={kHelpHeights} surface={TovelaTheme.bg(theme)} radius={22}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pb: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <HelpOutlineRounded sx={{ color: TovelaTheme.brandGreen }} />
+          <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 900 }}>{title}</Typography>
+          <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={close} data-testid="help-popup-close">
+            <CloseRounded />
+          </IconButton>
+        </Box>
+        <OperatorMissionAudioGuideCard locale={locale} initiallyExpanded={role === 'OPERATOR' || role === 'AD_OPERATOR'} countryCode={countryCode} />
+        <Typography sx={{ fontSize: 12.5, fontWeight: 900, color: TovelaTheme.ink3(theme) }}>{t.pick('جميع صفحات المساعدة والشرح', 'All Help & Policy Pages', "Toutes les Pages d'Aide")}</Typography>
+        {helpEntries(countryCode, locale).map((e) => (
+          <TonalPanel key={e.pageKey} level={1} padding={0}>
+            <FlatRow testId={`help-row-${e.pageKey}`} icon={e.icon} color={TovelaTheme.brandGreen} title={e.title} subtitle={e.subtitle} trailing={<OpenInNewRounded fontSize="small" />} onTap={() => open(e.pageKey)} />
+          </TonalPanel>
+        ))}
       </Box>
-      <OperatorMissionAudioGuideCard locale={locale} initiallyExpanded={role === 'OPERATOR' || role === 'AD_OPERATOR'} countryCode={countryCode} />
-      <Typography sx={{ fontSize: 12.5, fontWeight: 900, color: TovelaTheme.ink3(theme) }}>{t.pick('جميع صفحات المساعدة والشرح', 'All Help & Policy Pages', "Toutes les Pages d'Aide")}</Typography>
-      {helpEntries(countryCode, locale).map((e) => (
-        <TonalPanel key={e.pageKey} level={1} padding={0}>
-          <FlatRow testId={`help-row-${e.pageKey}`} icon={e.icon} color={TovelaTheme.brandGreen} title={e.title} subtitle={e.subtitle} trailing={<OpenInNewRounded fontSize="small" />} onTap={() => open(e.pageKey)} />
-        </TonalPanel>
-      ))}
-    </Box>
+    </SheetFrame>
   )
 }
 
 /** The help pages and audio guides of a role, opened from the app bar; `countryCode` "TN" or Morocco. */
 export async function showRoleHelpPopup(role: string, locale: string, countryCode = 'MA'): Promise<void> {
-  await showSheet<void>(({ close }) => <HelpSheet role={role} locale={locale} countryCode={countryCode} close={() => close()} />)
+  await showSheet<void>(({ close }) => <HelpSheet role={role} locale={locale} countryCode={countryCode} close={() => close()} />, { transparent: true })
 }

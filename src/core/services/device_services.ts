@@ -227,6 +227,7 @@ export class BackgroundPermissionsHelper {
         actions: { readStatuses: () => bridge.getPermissionStatuses(), request: (p) => requestPermission(p) },
         onClose: () => c.close(),
       }),
+      { transparent: true },
     )
   }
 }

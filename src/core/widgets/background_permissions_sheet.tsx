@@ -19,6 +19,7 @@ import { TovelaL10n } from '../l10n/app_localizations'
 import type { PermissionStatuses } from '../services/device_services'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { TonalPanel, type TovelaIcon } from './flat_ui'
+import { SheetFrame } from './sheet_frame'
 
 type Triple = readonly [ar: string, en: string, fr: string]
 
@@ -151,7 +152,7 @@ export const BackgroundPermissionsSheet = observer(function BackgroundPermission
   const green = TovelaTheme.brandGreen
   const gold = TovelaTheme.gold(theme)
   return (
-    <Box data-testid="background-permissions-sheet" sx={{ padding: '8px 16px 16px', backgroundColor: TovelaTheme.bg(theme), borderRadius: '16px 16px 0 0' }}>
+    <SheetFrame testId="background-permissions-sheet" surface={TovelaTheme.bg(theme)} radius={16}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PhoneInTalkRounded sx={{ color: green }} />
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: theme.typography.pxToRem(16) }}>
@@ -189,6 +190,6 @@ export const BackgroundPermissionsSheet = observer(function BackgroundPermission
       <Button fullWidth variant="contained" disableElevation onClick={onClose} sx={{ marginTop: 2, backgroundColor: green, color: 'common.white' }}>
         {pick(kDone)}
       </Button>
-    </Box>
+    </SheetFrame>
   )
 })

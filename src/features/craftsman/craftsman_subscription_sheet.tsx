@@ -25,7 +25,8 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { accentText, FlatChip, FlatProgress, PillBadge, TonalPanel, tintOver, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { accentText, FlatChip, FlatProgress, Isolated, PillBadge, TonalPanel, tintOver, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { CraftsmanSubscriptionState, kPlanPeriods, type PlanPaymentMethod, type PlanPeriod, type PlanTier } from './craftsman_subscription_state'
 
 export { showPendingSubscriptionsReviewSheet } from './pending_subscriptions_review_sheet'
@@ -360,33 +361,38 @@ const PlanSheet = observer(function PlanSheet({ state, close }: { state: Craftsm
     return () => state.dispose()
   }, [state])
   return (
-    <Box data-testid="craftsman-plan-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', maxHeight: '100dvh', borderStartStartRadius: '24px', borderStartEndRadius: '24px' }}>
-      <Box sx={{ padding: '8px 16px 8px', borderBottom: `1px solid ${TovelaTheme.surface2(theme)}` }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <WorkspacePremiumRounded aria-hidden sx={{ color: TovelaTheme.gold(theme), fontSize: 30 }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.05rem' }}>
-              {t.pick('إدارة باقة الحرفي والترقية', 'Craftsman Plan & Level Manager', 'Changer de Niveau & Abonnement', { ary: 'تبديل الباقة والترقية ديال المعلم' })}
-            </Typography>
-            <Typography data-testid="plan-current-line" sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>
-              {`${t.pick('الحالي', 'Current', 'Actuel')}: ${state._currentTier} • ${t.pick('الرصيد', 'Wallet', 'Solde')}: ${state._walletBalanceMad.toFixed(0)} MAD`}
-            </Typography>
+    <SheetFrame
+      testId="craftsman-plan-sheet"
+      dir={t.isRtl ? 'rtl' : 'ltr'}
+      top={12}
+      header={
+        <Box sx={{ padding: '0 16px 8px', borderBottom: `1px solid ${TovelaTheme.surface2(theme)}` }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <WorkspacePremiumRounded aria-hidden sx={{ color: TovelaTheme.gold(theme), fontSize: 30 }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.05rem' }}>
+                {t.pick('إدارة باقة الحرفي والترقية', 'Craftsman Plan & Level Manager', 'Changer de Niveau & Abonnement', { ary: 'تبديل الباقة والترقية ديال المعلم' })}
+              </Typography>
+              <Typography data-testid="plan-current-line" sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>
+                {`${t.pick('الحالي', 'Current', 'Actuel')}: ${state._currentTier} • ${t.pick('الرصيد', 'Wallet', 'Solde')}: `}
+                <Isolated>{`${state._walletBalanceMad.toFixed(0)} MAD`}</Isolated>
+              </Typography>
+            </Box>
+            <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={() => state.closeSheet()}>
+              <CloseRounded />
+            </IconButton>
           </Box>
-          <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={() => state.closeSheet()}>
-            <CloseRounded />
-          </IconButton>
         </Box>
-      </Box>
-      <Box sx={{ overflowY: 'auto', padding: '12px 16px 24px' }}>
-        {state._loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', padding: '40px' }}>
-            <CircularProgress aria-label="loading" />
-          </Box>
-        ) : (
-          <PlanSheetBody state={state} />
-        )}
-      </Box>
-    </Box>
+      }
+    >
+      {state._loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', padding: '40px' }}>
+          <CircularProgress aria-label="loading" />
+        </Box>
+      ) : (
+        <PlanSheetBody state={state} />
+      )}
+    </SheetFrame>
   )
 })
 
@@ -400,7 +406,7 @@ export const showCraftsmanSubscriptionSheet: ShowCraftsmanSubscriptionSheet = as
   const state = new CraftsmanSubscriptionState({ userId, locale, targetTier, onChanged })
   const t = new TovelaL10n(locale)
   const label = t.pick('إدارة باقة الحرفي والترقية', 'Craftsman Plan & Level Manager', 'Changer de Niveau & Abonnement', { ary: 'تبديل الباقة والترقية ديال المعلم' })
-  const result = await showSheet<boolean>(({ close }) => <PlanSheet state={state} close={close} />, { label })
+  const result = await showSheet<boolean>(({ close }) => <PlanSheet state={state} close={close} />, { label, transparent: true })
   state.dispose()
   return result === true
 }

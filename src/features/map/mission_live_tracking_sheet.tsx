@@ -13,7 +13,8 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asRecord, asText } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { PillBadge } from '../../core/widgets/flat_ui'
+import { Isolated, PillBadge } from '../../core/widgets/flat_ui'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { gpsText, meetingPoint, MissionLiveTrackingState } from './mission_live_tracking'
 import { TovelaMapWidget } from './tovela_map_widget'
 
@@ -58,52 +59,54 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
   const copy = (text: string) =>
     copyText(text, { locale, copied: `${t.pickAsWritten('تم نسخ الإحداثيات', 'GPS coordinates copied', 'Coordonnées GPS copiées', { ary: 'تنسخات البلاصة', es: 'Coordenadas copiadas', it: 'Coordinate copiate' })}: ${text}`, snack: { tone: 'neutral' } })
   return (
-    <Box data-testid="live-tracking-sheet" sx={{ bgcolor: TovelaTheme.card(theme), borderTopLeftRadius: 28, borderTopRightRadius: 28, px: '16px', pt: '12px', pb: '20px', maxHeight: '95dvh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900 }}>{title}</Typography>
-          {subtitle !== null && <Typography sx={{ fontSize: 12, color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</Typography>}
+    <SheetFrame testId="live-tracking-sheet" radius={28}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 900 }}>{title}</Typography>
+            {subtitle !== null && <Typography sx={{ fontSize: 12, color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</Typography>}
+          </Box>
+          <Button
+            data-testid="live-tracking-sync"
+            variant="contained"
+            disabled={state.syncing}
+            onClick={() => void state.sync()}
+            startIcon={state.syncing ? <SyncRounded sx={{ fontSize: 16 }} /> : <MyLocationRounded sx={{ fontSize: 16 }} />}
+            sx={{ bgcolor: kGreen, color: '#fff', fontSize: 12, fontWeight: 800, '&:hover': { bgcolor: kGreen } }}
+          >
+            {t.pickAsWritten('تحديث', 'Sync', 'GPS', { ary: 'حدث', es: 'GPS', it: 'GPS' })}
+          </Button>
         </Box>
-        <Button
-          data-testid="live-tracking-sync"
-          variant="contained"
-          disabled={state.syncing}
-          onClick={() => void state.sync()}
-          startIcon={state.syncing ? <SyncRounded sx={{ fontSize: 16 }} /> : <MyLocationRounded sx={{ fontSize: 16 }} />}
-          sx={{ bgcolor: kGreen, color: '#fff', fontSize: 12, fontWeight: 800, '&:hover': { bgcolor: kGreen } }}
-        >
-          {t.pickAsWritten('تحديث', 'Sync', 'GPS', { ary: 'حدث', es: 'GPS', it: 'GPS' })}
-        </Button>
+        {state.loading ? (
+          <CircularProgress size={24} sx={{ m: '24px auto' }} />
+        ) : (
+          <>
+            <Box sx={{ display: 'flex', gap: '8px' }}>
+              <Tile label={t.pickAsWritten('الزبون', 'Client', 'Client', { ary: 'الكليان', es: 'Cliente', it: 'Cliente' })} name={asText(client?.name) || 'Client'} gps={gpsText(client)} color={kGreen} />
+              <Tile label={t.pickAsWritten('الحرفي', 'Divari', 'Artisan', { ary: 'المعلم', es: 'Artesano', it: 'Artigiano' })} name={asText(craftsman?.name) || 'Divari'} gps={gpsText(craftsman)} color={kGold} />
+            </Box>
+            <Box sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1 } }}>
+              <PillBadge testId="live-tracking-distance" color={kGreen} text={<>{`${t.pickAsWritten('المسافة', 'Distance', 'Distance', { ary: 'المسافة', es: 'Distancia', it: 'Distanza' })}: `}<Isolated>{`${asText(tracking?.distanceKm) ?? '—'} km`}</Isolated></>} />
+              <PillBadge testId="live-tracking-eta" color={kGold} text={<>{`${t.pickAsWritten('الوصول', 'ETA', 'Arrivée', { ary: 'الوقت', es: 'ETA', it: 'Arrivo' })}: `}<Isolated>{`~${asText(tracking?.etaMinutes) ?? '—'} min`}</Isolated></>} />
+            </Box>
+            <TovelaMapWidget title={title} pins={state.pins} height={230} showInnerZone hideSelectedCard={false} flushFrame={false} viewerRole={viewerRole} locale={locale} />
+            {meeting && (
+              <Button data-testid="live-tracking-meeting" variant="outlined" startIcon={<ContentCopyRounded sx={{ fontSize: 16 }} />} onClick={() => void copy(meeting.copy)} sx={{ fontSize: 12, justifyContent: 'flex-start', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {meeting.label}
+              </Button>
+            )}
+          </>
+        )}
+        <Typography sx={{ fontSize: 11, color: TovelaTheme.ink3(theme), textAlign: 'center', mt: '8px' }}>
+          {t.pickAsWritten('تتم مزامنة الموقع تلقائياً في الخلفية كل 5 دقائق.', 'Auto GPS sync runs silently every 5 minutes in background.', 'La synchronisation GPS automatique tourne en arrière-plan toutes les 5 minutes.', { ary: 'البلاصة كتتحدث بوحدها فالخلفية كل 5 دقايق.', es: 'La sincronización GPS automática se ejecuta cada 5 minutos en segundo plano.', it: 'La sincronizzazione GPS automatica avviene ogni 5 minuti in background.' })}
+        </Typography>
       </Box>
-      {state.loading ? (
-        <CircularProgress size={24} sx={{ m: '24px auto' }} />
-      ) : (
-        <>
-          <Box sx={{ display: 'flex', gap: '8px' }}>
-            <Tile label={t.pickAsWritten('الزبون', 'Client', 'Client', { ary: 'الكليان', es: 'Cliente', it: 'Cliente' })} name={asText(client?.name) || 'Client'} gps={gpsText(client)} color={kGreen} />
-            <Tile label={t.pickAsWritten('الحرفي', 'Divari', 'Artisan', { ary: 'المعلم', es: 'Artesano', it: 'Artigiano' })} name={asText(craftsman?.name) || 'Divari'} gps={gpsText(craftsman)} color={kGold} />
-          </Box>
-          <Box sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1 } }}>
-            <PillBadge testId="live-tracking-distance" color={kGreen} text={`${t.pickAsWritten('المسافة', 'Distance', 'Distance', { ary: 'المسافة', es: 'Distancia', it: 'Distanza' })}: ${asText(tracking?.distanceKm) ?? '—'} km`} />
-            <PillBadge testId="live-tracking-eta" color={kGold} text={`${t.pickAsWritten('الوصول', 'ETA', 'Arrivée', { ary: 'الوقت', es: 'ETA', it: 'Arrivo' })}: ~${asText(tracking?.etaMinutes) ?? '—'} min`} />
-          </Box>
-          <TovelaMapWidget title={title} pins={state.pins} height={230} showInnerZone hideSelectedCard={false} flushFrame={false} viewerRole={viewerRole} locale={locale} />
-          {meeting && (
-            <Button data-testid="live-tracking-meeting" variant="outlined" startIcon={<ContentCopyRounded sx={{ fontSize: 16 }} />} onClick={() => void copy(meeting.copy)} sx={{ fontSize: 12, justifyContent: 'flex-start', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {meeting.label}
-            </Button>
-          )}
-        </>
-      )}
-      <Typography sx={{ fontSize: 11, color: TovelaTheme.ink3(theme), textAlign: 'center', mt: '8px' }}>
-        {t.pickAsWritten('تتم مزامنة الموقع تلقائياً في الخلفية كل 5 دقائق.', 'Auto GPS sync runs silently every 5 minutes in background.', 'La synchronisation GPS automatique tourne en arrière-plan toutes les 5 minutes.', { ary: 'البلاصة كتتحدث بوحدها فالخلفية كل 5 دقايق.', es: 'La sincronización GPS automática se ejecuta cada 5 minutos en segundo plano.', it: 'La sincronizzazione GPS automatica avviene ogni 5 minuti in background.' })}
-      </Typography>
-    </Box>
+    </SheetFrame>
   )
 })
 
 const show: ShowMissionLiveTracking = async (locale, missionId, missionTitle, viewerRole, viewerUserId) => {
-  await showSheet<void>(() => <Sheet locale={locale} missionId={missionId} missionTitle={missionTitle} viewerRole={viewerRole} viewerUserId={viewerUserId} />)
+  await showSheet<void>(() => <Sheet locale={locale} missionId={missionId} missionTitle={missionTitle} viewerRole={viewerRole} viewerUserId={viewerUserId} />, { transparent: true })
 }
 
 /** The live tracking sheet of a mission. */

@@ -21,7 +21,7 @@ import { accentText, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { kBuyerKinds, kPosPaymentMethods, lineAmountCents, readWholeNumber, type BuyerKind, type CustomForm, type PosPaymentMethod } from './relais_counter_rules'
-import { DraggableSheetFrame, SheetTabs, type SheetHeights } from './draggable_sheet_frame'
+import { DraggableSheetFrame, SheetTabs, type SheetHeights } from '../../core/widgets/sheet_frame'
 import type { RelaisPosState } from './relais_pos_state'
 
 const kPosHeights: SheetHeights = { open: 0.94, min: 0.65, max: 0.98 }

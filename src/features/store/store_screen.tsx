@@ -13,6 +13,7 @@ import { asText } from '../../core/network/json'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { BrandBand, FlatChip, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { SheetFrame, type SheetHeights } from '../../core/widgets/sheet_frame'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { openStoreCartSheet } from './store_cart_sheet'
@@ -282,8 +283,11 @@ const ProductCard = observer(function ProductCard({ state, product }: { state: S
 })
 
 function openProductDetail(state: StoreState, product: StoreProduct): Promise<void> {
-  return showSheet<void>(({ close }) => <ProductDetail state={state} product={product} onClose={() => close()} />).then(() => undefined)
+  return showSheet<void>(({ close }) => <ProductDetail state={state} product={product} onClose={() => close()} />, { transparent: true }).then(() => undefined)
 }
+
+// Opens at 78 % of the screen; the handle drags it between half and nearly all of it.
+const kDetailHeights: SheetHeights = { open: 0.78, min: 0.5, max: 0.94 }
 
 function ProductDetail({ state, product, onClose }: { state: StoreState; product: StoreProduct; onClose: () => void }) {
   const theme = useTheme()
@@ -298,45 +302,47 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
     ['VIP -15%', amounts.vip, 'VIP'],
   ]
   return (
-    <Box data-testid="store-product-detail" sx={{ height: '78vh', maxHeight: '94vh', minHeight: '50vh', overflowY: 'auto', padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ flex: 1 }}>
-          <PillBadge text={`${asText(product.brand) ?? 'Tovela'} • ${asText(product.category_label) ?? ''}`} color={TovelaTheme.brand(theme)} />
+    <SheetFrame testId="store-product-detail" heights={kDetailHeights}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box sx={{ flex: 1 }}>
+            <PillBadge text={`${asText(product.brand) ?? 'Tovela'} • ${asText(product.category_label) ?? ''}`} color={TovelaTheme.brand(theme)} />
+          </Box>
+          <IconButton aria-label={t('Close', 'إغلاق', 'Fermer')} onClick={onClose}>
+            <CloseRounded />
+          </IconButton>
         </Box>
-        <IconButton aria-label={t('Close', 'إغلاق', 'Fermer')} onClick={onClose}>
-          <CloseRounded />
-        </IconButton>
+        <Box data-testid="store-detail-image" sx={{ flexShrink: 0 }}>
+          <ProductImage url={asText(product.image_url) ?? ''} size="100%" height="180px" />
+        </Box>
+        <Typography data-testid="store-detail-model" sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>
+          {t(`Model: ${model}`, `الطراز: ${ltrIsolate(model)}`, `Modèle : ${model}`)}
+        </Typography>
+        <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.1rem' }}>
+          {productNameOf(product)}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {pills.map(([label, amount, tier]) => (
+            <MiniPricePill key={tier} label={label} amount={amount} active={state.tier === tier} />
+          ))}
+        </Box>
+        <TonalPanel level={2}>
+          <Typography sx={{ fontWeight: 700 }}>{asText(product.short_description) ?? ''}</Typography>
+          <Typography sx={{ fontSize: '0.85rem', marginTop: '6px', color: TovelaTheme.ink2(theme) }}>{asText(product.full_description) ?? ''}</Typography>
+        </TonalPanel>
+        <Button
+          variant="contained"
+          size="large"
+          data-testid="store-detail-add"
+          onClick={() => {
+            onClose()
+            state.addToCart(product)
+          }}
+        >
+          {`${t('Add to Cart', 'أضف إلى السلة', 'Ajouter au Panier')} — ${wholeMad(amounts.price)} MAD`}
+        </Button>
       </Box>
-      <Box data-testid="store-detail-image" sx={{ flexShrink: 0 }}>
-        <ProductImage url={asText(product.image_url) ?? ''} size="100%" height="180px" />
-      </Box>
-      <Typography data-testid="store-detail-model" sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>
-        {t(`Model: ${model}`, `الطراز: ${ltrIsolate(model)}`, `Modèle : ${model}`)}
-      </Typography>
-      <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.1rem' }}>
-        {productNameOf(product)}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {pills.map(([label, amount, tier]) => (
-          <MiniPricePill key={tier} label={label} amount={amount} active={state.tier === tier} />
-        ))}
-      </Box>
-      <TonalPanel level={2}>
-        <Typography sx={{ fontWeight: 700 }}>{asText(product.short_description) ?? ''}</Typography>
-        <Typography sx={{ fontSize: '0.85rem', marginTop: '6px', color: TovelaTheme.ink2(theme) }}>{asText(product.full_description) ?? ''}</Typography>
-      </TonalPanel>
-      <Button
-        variant="contained"
-        size="large"
-        data-testid="store-detail-add"
-        onClick={() => {
-          onClose()
-          state.addToCart(product)
-        }}
-      >
-        {`${t('Add to Cart', 'أضف إلى السلة', 'Ajouter au Panier')} — ${wholeMad(amounts.price)} MAD`}
-      </Button>
-    </Box>
+    </SheetFrame>
   )
 }
 

@@ -26,3 +26,16 @@ export function visualText(line: Locator): Promise<string> {
       .join('')
   })
 }
+
+/** The drawn width and height of a sheet's grab handle. */
+export function handleSize(sheet: Locator): Promise<[number, number]> {
+  return sheet.getByTestId('sheet-handle').evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return [r.width, r.height] as [number, number]
+  })
+}
+
+/** A sheet's height as a share of the window's. */
+export function heightShare(sheet: Locator): Promise<number> {
+  return sheet.evaluate((el) => el.getBoundingClientRect().height / window.innerHeight)
+}
