@@ -36,7 +36,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded'
 import { kAllMoroccoCities } from '../../core/data/morocco_regions'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
-import { formatAmount } from '../../core/money'
+import { formatCents } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
@@ -45,7 +45,7 @@ import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { TovelaQrHubSheet } from '../qr/tovela_qr_hub_sheet'
-import { formatDate, parseNum, settlementMatched } from './commercial_agent_rules'
+import { formatDate, parseNum, settlementMatched, settlementVarianceCents } from './commercial_agent_rules'
 import { kTierViolet } from './commercial_agent_operations'
 import { settlementDateBounds, type CommercialAgentState } from './commercial_agent_state'
 
@@ -422,7 +422,8 @@ const SettlementForm = observer(function SettlementForm({ state, t, accent }: { 
   const top = parseNum(state.topupVolume) ?? 0
   const cash = parseNum(state.cashCollected) ?? 0
   const matched = settlementMatched(top, cash)
-  const v = formatAmount(Math.abs(top - cash))
+  const variance = settlementVarianceCents(top, cash)
+  const v = variance === null ? '—' : formatCents(variance)
   const color = matched ? TovelaTheme.brandGreen : TovelaTheme.brandRed
   const { min, max } = settlementDateBounds(state.nowMs())
   return (

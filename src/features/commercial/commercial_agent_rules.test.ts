@@ -14,6 +14,7 @@ import {
   parseNum,
   settlementBody,
   settlementStatus,
+  settlementVarianceCents,
   validateStep1,
   type OperationInput,
 } from './commercial_agent_rules'
@@ -169,10 +170,21 @@ describe('bodies', () => {
   it.each([
     { name: 'equal amounts', topup: 3500, cash: 3500, answer: {}, want: 'PENDING_RECONCILIATION' },
     { name: 'a hundred apart', topup: 3500, cash: 3400, answer: {}, want: 'DISCREPANCY' },
-    { name: 'under a cent apart, as the panel shows it', topup: 100, cash: 99.995, answer: {}, want: 'PENDING_RECONCILIATION' },
+    // In floating point these two are less than 0.01 apart; in cents they are one apart.
+    { name: 'one cent apart', topup: 1250.5, cash: 1250.49, answer: {}, want: 'DISCREPANCY' },
+    { name: 'equal once in cents', topup: 0.1 + 0.2, cash: 0.3, answer: {}, want: 'PENDING_RECONCILIATION' },
     { name: 'a server status wins', topup: 100, cash: 100, answer: { status: 'SETTLED' }, want: 'SETTLED' },
   ])('settlement status: $name', ({ topup, cash, answer, want }) => {
     expect(settlementStatus(answer, topup, cash)).toBe(want)
+  })
+
+  it.each([
+    { topup: 1250.5, cash: 1250.49, want: 1 },
+    { topup: 3400, cash: 3500, want: 10_000 },
+    { topup: 0.1 + 0.2, cash: 0.3, want: 0 },
+    { topup: Number.MAX_VALUE, cash: 0, want: null },
+  ])('the variance of $topup against $cash is $want cents', ({ topup, cash, want }) => {
+    expect(settlementVarianceCents(topup, cash)).toBe(want)
   })
 
   it('files the settlement date as YYYY-MM-DD and leaves out blank notes', () => {

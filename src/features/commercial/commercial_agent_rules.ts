@@ -3,7 +3,7 @@
  * the step-2 validation, the request bodies, the merge of the account lists, the receipts and
  * the field log. The workspace's state class calls them; tests drive them directly.
  */
-import { formatAmount, parseDecimalComma, readDecimal, toCents } from '../../core/money'
+import { formatAmount, parseDecimalComma, readDecimal, subtractCents, toCents } from '../../core/money'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { localIsoDate } from '../../core/local_date'
@@ -284,9 +284,18 @@ export function fieldTransferBody(i: FieldTransferInput): JsonMap {
   return body
 }
 
-/** The panel's rule: amounts less than a cent apart are matched. */
+/** The cents between the top-ups issued and the cash collected, whichever is larger; null for an unsafe figure. */
+export function settlementVarianceCents(topup: number, cash: number): number | null {
+  const a = toCents(topup)
+  const b = toCents(cash)
+  if (a === null || b === null) return null
+  const gap = subtractCents(a, b)
+  return gap === null ? null : Math.abs(gap)
+}
+
+/** The panel's rule, in whole cents: a one-cent gap is a discrepancy. */
 export function settlementMatched(topup: number, cash: number): boolean {
-  return Math.abs(topup - cash) < 0.01
+  return settlementVarianceCents(topup, cash) === 0
 }
 
 export function settlementStatus(answer: unknown, topup: number, cash: number): string {

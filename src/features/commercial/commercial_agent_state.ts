@@ -10,6 +10,7 @@ import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { formatAmount, fromCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { isRealUserId } from '../../core/services/session_services'
 import { platform } from '../../platform'
@@ -122,13 +123,15 @@ export class CommercialAgentState {
 
   private _lookupSeq = 0
   private _executing = false
+  // The money operation whose outcome is unknown (a time-out); a new press sends its key again.
+  private readonly _intent = new IntentKey()
 
   constructor(
     readonly args: CommercialAgentArgs,
     private readonly _now: () => number = () => platform.clock.now(),
   ) {
     this.settlementDate = new Date(this._now())
-    makeAutoObservable<CommercialAgentState, '_lookupSeq' | '_executing' | '_now'>(this, { args: false, _lookupSeq: false, _executing: false, _now: false }, { autoBind: true })
+    makeAutoObservable<CommercialAgentState, '_lookupSeq' | '_executing' | '_now' | '_intent'>(this, { args: false, _lookupSeq: false, _executing: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   nowMs(): number {
@@ -450,13 +453,20 @@ export class CommercialAgentState {
       if (this.mounted) {
         runInAction(() => {
           this.submitting = false
-          this.wizardError = TovelaApiClient.extractErrorMessage(e)
+          this.wizardError = moneyWriteFailureText(e, this.args.locale)
         })
+        // It may have been carried out: the float shown must be the backend's.
+        if (mayHaveGoneThrough(e)) void this.loadLiveAgentData({ forceRefresh: true })
       }
     } finally {
       this._executing = false
       if (!this.mounted) runInAction(() => (this.submitting = false))
     }
+  }
+
+  /** A money operation with the key of its intent, the same for a new press after a time-out. */
+  private _moneyWrite(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._intent.send({ path, body }, (key) => TovelaApiClient.instance.postJson(path, body, { locale: this.args.locale, idempotencyKey: key }))
   }
 
   private _log(entry: LogEntry): void {
@@ -495,18 +505,21 @@ export class CommercialAgentState {
     let newFloat: number | null = null
     if (initial > 0 && created.id !== undefined && created.id !== null) {
       try {
-        const topUp = await api.postJson(
-          '/api/payments/partner-transfer',
-          { senderUserId: agentId, targetUserId: String(created.id), amountMad: initial, transferKind: 'AGENT_TOPUP', paymentCollectedMethod: 'CASH', notes: 'Initial balance on commercial onboarding' },
-          { locale },
-        )
+        const topUp = await this._moneyWrite('/api/payments/partner-transfer', {
+          senderUserId: agentId,
+          targetUserId: String(created.id),
+          amountMad: initial,
+          transferKind: 'AGENT_TOPUP',
+          paymentCollectedMethod: 'CASH',
+          notes: 'Initial balance on commercial onboarding',
+        })
         newFloat = floatAfter(topUp, this.agentFloatMad, initial)
         created.wallet_balance = topUp.recipientNewBalanceMad ?? initial
         reference = asText(topUp.transferReference) ?? reference
         suffix = ` • +${formatAmount(initial, 0)} MAD (${reference})`
       } catch (e) {
         // The account exists on the server: it is recorded as created, and the failed top-up said.
-        topUpError = TovelaApiClient.extractErrorMessage(e)
+        topUpError = moneyWriteFailureText(e, locale)
       }
     }
     if (!this.mounted) return
@@ -555,7 +568,7 @@ export class CommercialAgentState {
       method: this.paymentCollectedMethod,
       notes: this.transferNotes,
     })
-    const answer = await TovelaApiClient.instance.postJson('/api/payments/partner-transfer', body, { locale: this.args.locale })
+    const answer = await this._moneyWrite('/api/payments/partner-transfer', body)
     if (!this.mounted) return
     const newFloat = floatAfter(answer, this.agentFloatMad, amount)
     const name = asText(asRecord(answer.recipient)?.full_name) ?? asText(this.exactMatch?.full_name) ?? this.recipientQuery.trim()
@@ -589,7 +602,7 @@ export class CommercialAgentState {
     const id = asText(c.user_id) ?? asText(c.id) ?? ''
     const name = asText(c.full_name) ?? 'Craftsman'
     const tier = this.targetTier
-    await TovelaApiClient.instance.postJson(`/api/bidding/craftsmen/${enc(id)}/upgrade-tier`, { tier, locale: this.args.locale }, { locale: this.args.locale })
+    await this._moneyWrite(`/api/bidding/craftsmen/${enc(id)}/upgrade-tier`, { tier, locale: this.args.locale })
     if (!this.mounted) return
     const detail = tierDetail(tier)
     const t = this.t
@@ -608,11 +621,7 @@ export class CommercialAgentState {
     const topup = parseNum(this.topupVolume) ?? 0
     const cash = parseNum(this.cashCollected) ?? 0
     const date = formatDate(this.settlementDate)
-    const answer = await TovelaApiClient.instance.postJson(
-      '/api/marketplace/commercial/daily-settlement',
-      settlementBody(agentId, this.settlementDate, topup, cash, this.settlementNotes),
-      { locale: this.args.locale },
-    )
+    const answer = await this._moneyWrite('/api/marketplace/commercial/daily-settlement', settlementBody(agentId, this.settlementDate, topup, cash, this.settlementNotes))
     if (!this.mounted) return
     const reference = asText(answer.settlement_reference) ?? `SET-${date}`
     const status = settlementStatus(answer, topup, cash)

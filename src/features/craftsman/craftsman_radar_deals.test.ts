@@ -133,7 +133,7 @@ describe('take at budget and completion', () => {
 })
 
 describe('QR hub of a mission card', () => {
-  it('a transfer made there only refreshes the radar; the confirmed completion completes the deal', async () => {
+  it('a transfer made there only refreshes the radar; the confirmed completion completes the deal, posted once', async () => {
     routes['POST /api/payments/transfer'] = () => ok({ success: true })
     const state = await loaded()
     await state._proAcceptMission('a', 250)
@@ -155,10 +155,7 @@ describe('QR hub of a mission card', () => {
     hub.setMissionCodeText('4821')
     await hub.confirmMission()
     await vi.waitFor(() => expect(state._totalCompletedOrders).toBe(1))
-    expect(posts('/api/bidding/requests/a/complete').map((r) => JSON.parse(r.body))).toEqual([
-      { craftsmanId: 'u1', confirmedByRole: 'CRAFTSMAN', qrCode: '4821' },
-      { craftsmanId: 'u1', confirmedByRole: 'CRAFTSMAN' },
-    ])
+    expect(posts('/api/bidding/requests/a/complete').map((r) => JSON.parse(r.body))).toEqual([{ craftsmanId: 'u1', confirmedByRole: 'CRAFTSMAN', qrCode: '4821' }])
     expect([state._selectedMissionId, lastSnack()?.text]).toEqual([null, 'Mission completed! Total completed deals: 1.'])
     hub.dispose()
   })

@@ -837,7 +837,8 @@ export class CraftsmanRadarState {
       locale: this.locale,
       role: 'CRAFTSMAN',
       onRefresh: () => void this._loadCraftsmanAndRadar(),
-      onMissionConfirmed: (requestId) => void this._completeDeal(requestId),
+      // The hub has already posted the completion: the radar only records it.
+      onMissionConfirmed: (requestId) => this._dealCompleted(requestId),
       ...(this._userId === '' ? {} : { userId: this._userId }),
       initialSection: 1,
       initialMissionId: mission.id,
@@ -860,6 +861,11 @@ export class CraftsmanRadarState {
         return
       }
     }
+    this._dealCompleted(missionId)
+  }
+
+  /** A completion the backend took: the count, the card's status and the message. */
+  _dealCompleted(missionId: string): void {
     const n = this._totalCompletedOrders + 1
     const status = this._picker().pick(`تم إتمام الصفقة بنجاح! ارتفع رصيد صفقاتك المنجزة إلى ${n}.`, `Mission completed! Total completed deals: ${n}.`, `Mission terminée avec succès ! Total : ${n} missions.`)
     runInAction(() => {
