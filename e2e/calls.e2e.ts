@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { missionPinOf } from '../demo-backend/src/routes/mission_deals'
 import { DEMO_IDS } from '../demo-backend/src/seed'
@@ -73,6 +74,9 @@ describe('the main road of a mission', () => {
     const bar = craftsman.getByTestId('minimized-call-bar')
     await expect.poll(() => bar.getByTestId('minimized-call-state').innerText()).toMatch(/^Live VoIP • \d\d:\d\d$/)
     expect(await caller.count()).toBe(0)
+    // Its tap target and its three buttons stand side by side: no button holds another.
+    const audit = await new AxeBuilder({ page: craftsman }).include('[data-testid="minimized-call-bar"]').analyze()
+    expect(audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
     await bar.click()
     await caller.getByTestId('call-end').waitFor()
     expect(await bar.count()).toBe(0)

@@ -32,18 +32,28 @@ export const MinimizedVoipFloatingBar = observer(function MinimizedVoipFloatingB
   const t = new TovelaL10n(locale)
   const small = { width: 32, height: 32 }
   return (
+    // The tap target and the three buttons are siblings in the bar: a button may not hold buttons.
+    // A tap on the bar's own padding opens the call as well.
     <Box sx={{ position: 'fixed', top: 'calc(env(safe-area-inset-top, 0px) + 6px)', insetInline: '12px', zIndex: 1400 }}>
-      <ButtonBase
-        component="div"
+      <Box
         data-testid="minimized-call-bar"
         onClick={() => manager.expandCallScreen()}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '6px', borderRadius: '14px', bgcolor: '#064E3B', border: '1px solid rgba(52,211,153,0.45)', boxShadow: '0 6px 18px rgba(0,0,0,0.35)', color: '#fff' }}
+        sx={{ width: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '6px', borderRadius: '14px', bgcolor: '#064E3B', border: '1px solid rgba(52,211,153,0.45)', boxShadow: '0 6px 18px rgba(0,0,0,0.35)', color: '#fff', cursor: 'pointer' }}
       >
-        <Box sx={{ width: 9, height: 9, borderRadius: '50%', flexShrink: 0, bgcolor: s.phase === 'connected' ? '#34D399' : '#FBBF24' }} />
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-          <Typography sx={{ color: '#fff', fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text.name}</Typography>
-          <Typography data-testid="minimized-call-state" sx={{ color: '#A7F3D0', fontSize: 10.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text.state}</Typography>
-        </Box>
+        <ButtonBase
+          data-testid="minimized-call-open"
+          onClick={(e) => {
+            e.stopPropagation()
+            manager.expandCallScreen()
+          }}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: '8px', borderRadius: '10px', textAlign: 'start' }}
+        >
+          <Box sx={{ width: 9, height: 9, borderRadius: '50%', flexShrink: 0, bgcolor: s.phase === 'connected' ? '#34D399' : '#FBBF24' }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ color: '#fff', fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text.name}</Typography>
+            <Typography data-testid="minimized-call-state" sx={{ color: '#A7F3D0', fontSize: 10.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text.state}</Typography>
+          </Box>
+        </ButtonBase>
         <IconButton
           aria-label={s.muted ? t.pick('إلغاء الكتم', 'Unmute', 'Réactiver le micro') : t.pick('كتم', 'Mute', 'Couper le micro')}
           onClick={(e) => {
@@ -75,7 +85,7 @@ export const MinimizedVoipFloatingBar = observer(function MinimizedVoipFloatingB
         >
           <CallEndRounded fontSize="small" />
         </IconButton>
-      </ButtonBase>
+      </Box>
     </Box>
   )
 })
