@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, journeyHooks, openApp, pullDown, recordHandOffs, seriousFindings } from './support'
+import { api, demoPassword, journeyHooks, openApp, pullDown, recordHandOffs, seriousFindings, tokenOf } from './support'
 import { markStartSeen } from './phone_flags'
 
 const journey = journeyHooks()
@@ -27,6 +27,42 @@ async function hubOf(email: string): Promise<Page> {
 
 const handedOff = (page: Page) => page.evaluate(() => (window as unknown as { __handedOff: string[] }).__handedOff)
 const bubbles = (page: Page) => page.getByTestId('wa-bubble')
+
+describe('the script chat from the queue', () => {
+  it('remembers the lead a card opened the chat for and, back from it, scrolls the queue to that card; the flow card opens the same lead', async () => {
+    // Pro mode offers the cards view.
+    const operatorId = String(((await api('POST', '/api/auth/login', { identifier: 'operator@demo.tovela.ma', password: demoPassword, requestedRole: 'CLIENT' })).user as Record<string, unknown>).id)
+    await api('PATCH', `/api/profiles/${encodeURIComponent(operatorId)}/ui-mode`, { uiMode: 'PRO' }, await tokenOf('operator@demo.tovela.ma'))
+    const operator = await hubOf('operator@demo.tovela.ma')
+    await operator.getByTestId('desk-tabs').getByRole('button', { name: /^Queue/ }).click()
+    const cards = operator.getByTestId('operator-lead-card')
+    await operator.getByTestId('candidate-row').first().or(cards.first()).waitFor()
+    const switchToCards = operator.getByRole('button', { name: 'Switch to Cards' })
+    if (await switchToCards.isVisible()) await switchToCards.click()
+    await expect.poll(() => cards.count()).toBeGreaterThan(8)
+    const card = cards.nth(8)
+    const id = (await card.getAttribute('data-lead-id'))!
+    await card.scrollIntoViewIfNeeded()
+    await card.getByRole('button', { name: 'Script Chat (WhatsApp)' }).click()
+    const chat = operator.getByTestId('wa-chat-screen')
+    await chat.waitFor()
+    await operator.evaluate(() => window.scrollTo(0, 0))
+    await operator.goBack()
+    await chat.waitFor({ state: 'detached' })
+    const again = operator.locator(`[data-testid=operator-lead-card][data-lead-id="${id}"]`)
+    await expect.poll(() => again.getAttribute('data-last-worked')).toBe('true')
+    await expect.poll(() => again.evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.top < window.innerHeight })).toBe(true)
+    expect(await operator.evaluate(() => window.scrollY)).toBeGreaterThan(0)
+
+    // The script tab's flow card works the lead the desk remembered.
+    await operator.getByTestId('desk-tabs').getByRole('button', { name: 'Script & TTS', exact: true }).click()
+    await operator.getByRole('button', { name: 'Send Step → WA' }).waitFor()
+    await operator.getByRole('button', { name: 'Open WA Chat' }).click()
+    await chat.waitFor()
+    await operator.goBack()
+    await chat.waitFor({ state: 'detached' })
+  })
+})
 
 describe('the WhatsApp hub', () => {
   it('the operator sends a template, records a reply, walks Accept and finds the new last message; his template reaches the affiliate, whose own save is refused', async () => {

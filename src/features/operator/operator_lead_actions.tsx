@@ -67,6 +67,9 @@ export function showAddOrEnrichLeadDialog(desk: OperatorDeskState): Promise<void
  */
 export async function openScriptChatScreen(desk: OperatorDeskState, lead: JsonMap): Promise<void> {
   const id = leadIdOf(lead)
+  // Back from the chat, the queue returns to this lead (or to where the list stood).
+  desk.rememberWorkedLead(lead)
+  const noted = desk.selection.savedScrollOffset
   // The chat screen's code loads when it is first opened.
   const { pushWhatsAppChatScreen } = await import('./operator_whatsapp_chat_screen')
   const result = await pushWhatsAppChatScreen({
@@ -89,7 +92,9 @@ export async function openScriptChatScreen(desk: OperatorDeskState, lead: JsonMa
     onLeadPatched: (l) => desk.patchLeadInPlace(l),
     onLogged: () => desk.reloadStatsAndLogs(),
   })
-  if (result && desk.mounted) desk.patchLeadInPlace(result)
+  if (!desk.mounted) return
+  if (result) desk.patchLeadInPlace(result)
+  desk.scrollToLastWorkedLead(noted)
 }
 
 /** Opens WhatsApp on a bare number (a logs row): no lead, so no check and no log. */

@@ -194,7 +194,7 @@ export const CraftsmanLeadCard = observer(function CraftsmanLeadCard({ desk, lea
   }
 
   return (
-    <Box data-testid="operator-lead-card" data-lead-id={id} data-selected={selected} sx={{ marginBottom: '10px', borderRadius: '10px', outline: lastWorked ? `1.8px solid ${TovelaTheme.brandGreen}` : 'none' }}>
+    <Box data-testid="operator-lead-card" data-lead-id={id} data-selected={selected} data-last-worked={lastWorked} sx={{ marginBottom: '10px', borderRadius: '10px', outline: lastWorked ? `1.8px solid ${TovelaTheme.brandGreen}` : 'none' }}>
       <TonalPanel radius={10} color={selected ? TovelaTheme.tint(theme, TovelaTheme.brandGreen) : TovelaTheme.card(theme)}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>

@@ -344,7 +344,7 @@ const FlowCard = observer(function FlowCard({ desk }: OperatorScriptTabProps) {
       </Box>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1 }}>
         <Button size="small" variant="outlined" startIcon={<SendRounded />} disabled={!lead} onClick={() => void s.sendCurrentStep(null, true)}>
-          Send Step → WA
+          {t.pick('إرسال الخطوة ← واتساب', 'Send Step → WA', 'Envoyer l’étape → WA', { es: 'Enviar paso → WA', it: 'Invia passo → WA' })}
         </Button>
         <Button size="small" variant="outlined" startIcon={<ContentCopyRounded />} onClick={() => void s.sendCurrentStep(null, false)}>
           {t.pick('نسخ', 'Copy', 'Copier')}
@@ -354,7 +354,7 @@ const FlowCard = observer(function FlowCard({ desk }: OperatorScriptTabProps) {
         </Button>
         {lead && (
           <Button size="small" variant="outlined" startIcon={<ForumRounded />} onClick={() => void openScriptChatScreen(desk, lead)}>
-            Open WA Chat
+            {t.pick('فتح محادثة واتساب', 'Open WA Chat', 'Ouvrir le chat WA', { es: 'Abrir chat WA', it: 'Apri chat WA' })}
           </Button>
         )}
       </Box>
