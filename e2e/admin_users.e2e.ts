@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { adminInProMode, journeyHooks, openAdminModule, seriousFindings } from './support'
+import { DEMO_IDS } from '../demo-backend/src/seed'
+import { adminInProMode, demoPassword, fileDemoBackend, journeyHooks, openAdminModule, seriousFindings } from './support'
 import { visualText } from './layout_probe'
 
 const journey = journeyHooks({ beforeEachCase: adminInProMode })
@@ -162,5 +163,33 @@ describe('admin users manager', () => {
     expect((await deleted).url()).toMatch(/\/api\/admin\/users\/11111111-1111-4111-8111-111111111304$/)
     await admin.getByText('User deleted').waitFor()
     await expect.poll(() => rows.count()).toBe(0)
+  })
+
+  it('suspends a signed-in client from the hub: her socket closes, her app returns to the sign-in screen, which refuses her', async () => {
+    const client = await journey.signedIn('CLIENT')
+    const clientSockets = () => [...fileDemoBackend().io.of('/calls').sockets.values()].filter((s) => s.data.userId === DEMO_IDS.CLIENT).length
+    await expect.poll(clientSockets, { timeout: 20_000 }).toBeGreaterThan(0)
+
+    const admin = await journey.signedIn('ADMIN')
+    const manager = await openAdminModule(admin, 'users', 'admin-users-manager')
+    await manager.getByTestId('users-search').fill('salma client')
+    await expect.poll(() => manager.locator('[data-testid^="user-row-"]').count(), { timeout: 20_000 }).toBe(1)
+    await admin.getByRole('button', { name: 'Salma Client Demo', exact: true }).click()
+    const hub = admin.getByTestId('user-hub-sheet')
+    await hub.getByLabel('Account Suspended').check()
+    const saved = admin.waitForRequest((r) => r.method() === 'PATCH')
+    await hub.getByTestId('hub-save').click()
+    expect((await saved).postDataJSON()).toMatchObject({ status: 'SUSPENDED' })
+    await admin.getByText('Updated Salma Client Demo (Client)').waitFor()
+    await expect.poll(clientSockets).toBe(0)
+
+    // Her next request and its refresh answer 401, so the app signs her out; a tap sends one now
+    // unless her notification poll already did and the tabs are gone.
+    await client.getByRole('button', { name: 'Wallet', exact: true }).click({ timeout: 2_000 }).catch(() => undefined)
+    await client.getByTestId('role-shell').waitFor({ state: 'detached', timeout: 30_000 })
+    await client.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
+    await client.locator('input[autocomplete=current-password]').fill(demoPassword)
+    await client.locator('button[type=submit]').click()
+    await expect.poll(() => client.getByTestId('auth-error').textContent()).toBe('This account is suspended. Please contact Tovela support.')
   })
 })

@@ -185,14 +185,15 @@ describe('administrator levels', () => {
   })
 
   it.each([
-    { name: 'a delta in the users manager', act: (t: string) => patchUser(t, DEMO_IDS.ADMIN, { walletDeltaMad: 500 }) },
-    { name: 'an exact balance in the users manager', act: (t: string) => patchUser(t, DEMO_IDS.ADMIN, { walletBalance: 500 }) },
-    { name: 'a treasury adjustment', act: (t: string) => call(demo.base, 'POST', '/api/payments/admin-adjust', { token: t, body: { userId: DEMO_IDS.ADMIN, amountDelta: 500 } }) },
-  ])('refuses an administrator its own balance by $name', async ({ act }) => {
+    { name: 'an administrator its own balance by a delta in the users manager', act: (t: string) => patchUser(t, DEMO_IDS.ADMIN, { walletDeltaMad: 500 }) },
+    { name: 'an administrator its own balance by an exact balance in the users manager', act: (t: string) => patchUser(t, DEMO_IDS.ADMIN, { walletBalance: 500 }) },
+    { name: 'an administrator its own balance by a treasury adjustment', act: (t: string) => call(demo.base, 'POST', '/api/payments/admin-adjust', { token: t, body: { userId: DEMO_IDS.ADMIN, amountDelta: 500 } }) },
+    { name: 'an ADMIN adjusting the SUPER_ADMIN’s wallet', act: (t: string) => call(demo.base, 'POST', '/api/payments/admin-adjust', { token: t, body: { userId: DEMO_IDS.SUPER_ADMIN, amountDelta: 500 } }), whose: DEMO_IDS.SUPER_ADMIN },
+  ])('refuses $name', async ({ act, whose = DEMO_IDS.ADMIN }) => {
     const admin = await signIn(demo.base, 'admin@demo.tovela.ma')
-    const before = ledgerOf(demo.backend.store).balanceCents(DEMO_IDS.ADMIN)
+    const before = ledgerOf(demo.backend.store).balanceCents(whose)
     expect((await act(admin.accessToken)).status).toBe(403)
-    expect(ledgerOf(demo.backend.store).balanceCents(DEMO_IDS.ADMIN)).toBe(before)
+    expect(ledgerOf(demo.backend.store).balanceCents(whose)).toBe(before)
   })
 })
 
@@ -223,6 +224,19 @@ describe('a users-manager save', () => {
     expect((await patchUser(admin.accessToken, DEMO_IDS.CLIENT, { ...renameToAdmin, gpsLat: 33.5, gpsLon: -7.6 })).status).toBe(200)
     expect(demo.backend.store.user(DEMO_IDS.CLIENT)).toMatchObject({ full_name: 'Renamed Client', role: 'ADMIN', lat: 33.5, lon: -7.6 })
     expect(ledgerOf(demo.backend.store).balanceCents(DEMO_IDS.CLIENT)).toBe(balance + 2500)
+  })
+})
+
+describe('a relay shop edit', () => {
+  it('refused for a bad owner name leaves the shop and its float as they were', async () => {
+    const admin = await signIn(demo.base, 'admin@demo.tovela.ma')
+    const store = demo.backend.store
+    const before = structuredClone(store.user(DEMO_IDS.PARTNER_SHOP))
+    const float = ledgerOf(store).balanceCents(DEMO_IDS.PARTNER_SHOP)
+    const answer = await call(demo.base, 'PATCH', `/api/admin/crud/partners/${DEMO_IDS.PARTNER_SHOP}`, { token: admin.accessToken, body: { shopName: 'Renamed Shop', operatingFloat: 10, ownerName: 42 } })
+    expect(answer.status).toBe(400)
+    expect(store.user(DEMO_IDS.PARTNER_SHOP)).toEqual(before)
+    expect(ledgerOf(store).balanceCents(DEMO_IDS.PARTNER_SHOP)).toBe(float)
   })
 })
 

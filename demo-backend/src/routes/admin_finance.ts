@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, optionalString, readBody, readQuery, requiredString } from '../http'
 import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../ledger'
-import { type DemoStore, type DemoUser } from '../store'
+import { refuseUnlessMayManage, type DemoStore, type DemoUser } from '../store'
 import { recordActivity } from './admin_activity'
 import { ownRemittances } from './partners'
 import { notificationsOf } from './notifications'
@@ -233,6 +233,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     const user = store.user(userId)
     if (!user) throw notFound('wallet')
     if (user.id === caller.id) throw new ApiError(403, 'You cannot change your own balance.')
+    refuseUnlessMayManage(caller, user)
     treasuryOf(store)
     const book = { ...bookAccount(kTreasuryAdjustmentAccount), cents: -cents }
     const wallet: LedgerLeg = { userId: user.id, pocket: 'available', cents }

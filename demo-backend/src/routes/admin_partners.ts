@@ -88,17 +88,18 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
     for (const key of ['isActive', 'isFake']) {
       if (body[key] !== undefined && typeof body[key] !== 'boolean') throw badRequest(`${key} must be true or false.`)
     }
-    if (name !== undefined) shop.full_name = name
     const owner = text('ownerName')
+    const city = text('city', 80)
+    const neighborhood = text('neighborhood', 80)
+    // The float is the one step that can still be refused, so it goes before the record's fields.
+    if (floatCents !== undefined) moveFloat(store, shop, floatCents - ledgerOf(store).balanceCents(shop.id), { title: 'Float set by the Tovela team' })
+    if (name !== undefined) shop.full_name = name
     if (owner !== undefined) shop.owner_name = owner
     if (phone !== undefined) shop.phone_number = phone
-    const city = text('city', 80)
     if (city !== undefined && city !== '') shop.city = city
-    const neighborhood = text('neighborhood', 80)
     if (neighborhood !== undefined) shop.neighborhood = neighborhood
     if (typeof body.isActive === 'boolean') shop.shop_active = body.isActive
     if (typeof body.isFake === 'boolean') shop.is_fake = body.isFake
-    if (floatCents !== undefined) moveFloat(store, shop, floatCents - ledgerOf(store).balanceCents(shop.id), { title: 'Float set by the Tovela team' })
     return { success: true, shop: { id: shop.id, shop_name: shop.full_name, ...adminShopFields(store, shop) } }
   })
 
