@@ -71,13 +71,23 @@ describe('the wallet page', () => {
     expect(screen.queryByTestId('wallet-qr-chip')).toBeNull()
   })
 
-  it('shows the empty-ledger text when nothing could be read', async () => {
-    server.handler = () => ({ status: 500, body: {} })
+  // An unreachable or odd backend is not an empty wallet: nothing read shows "—", never zeros.
+  it.each([
+    { name: 'a failed load', reply: { status: 500, body: {} } },
+    { name: 'HTML pages', reply: { body: '<html><body>Wi-Fi login</body></html>', headers: { 'content-type': 'text/html' } } },
+  ])('shows "—" for the figures and the ledger after $name', async ({ reply }) => {
+    server.handler = () => reply
     renderThemed(<WalletScreen role="COMMERCIAL" locale="ar" userId="" />)
     expect(screen.getByTestId('wallet-loading')).toBeTruthy()
     await waitFor(() => expect(screen.queryByTestId('wallet-loading')).toBeNull(), patient)
+    expect([text('wallet-available'), text('wallet-escrow-chip'), text('wallet-ledger-empty')]).toEqual(['—', 'Escrow: — MAD', '—'])
+  })
+
+  it('says there are no operations once an empty statement was read', async () => {
+    server.handler = (req) => ({ body: req.path.startsWith('/api/payments/transactions') ? { transactions: [] } : {} })
+    renderThemed(<WalletScreen role="COMMERCIAL" locale="ar" userId="" />)
+    await waitFor(() => expect(screen.queryByTestId('wallet-loading')).toBeNull(), patient)
     expect(text('wallet-ledger-empty')).toBe('لا توجد عمليات بعد. قم بالإيداع للحصول على وصل أداء رسمي.')
-    expect(text('wallet-available')).toBe('0.00')
   })
 
   it('opens the withdrawal wizard from its action', async () => {

@@ -116,7 +116,7 @@ const Header = observer(function Header({ state, compact }: { state: WalletState
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', gap: '8px', marginBlock: '8px' }}>
         <Box component="span" data-testid="wallet-available" sx={{ fontSize: compact ? '22px' : '26px', fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}>
-          {state.availableBalance.toFixed(2)}
+          {state.balanceText('available', 2)}
         </Box>
         <Box component="span" data-testid="wallet-currency" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
           {state.currencyCode}
@@ -126,8 +126,8 @@ const Header = observer(function Header({ state, compact }: { state: WalletState
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px' }}>
-        {chip('wallet-escrow-chip', LockRounded, `Escrow: ${state.escrowBalance.toFixed(0)} MAD`, () => void showEscrowReleaseSheet(state))}
-        {chip('wallet-referral-chip', CardGiftcardRounded, `Referral: ${state.referralBalance.toFixed(0)} MAD`, () => void showReferralTransferSheet(state))}
+        {chip('wallet-escrow-chip', LockRounded, `Escrow: ${state.balanceText('escrow', 0)} MAD`, () => void showEscrowReleaseSheet(state))}
+        {chip('wallet-referral-chip', CardGiftcardRounded, `Referral: ${state.balanceText('referral', 0)} MAD`, () => void showReferralTransferSheet(state))}
       </Box>
     </BrandBand>
   )
@@ -260,11 +260,14 @@ const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletStat
       </Box>
       {rows.length === 0 ? (
         <Box data-testid="wallet-ledger-empty" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme), paddingBlock: '8px' }}>
-          {state.t(
-            'No deposits yet. Use Top Up or QR Hub to receive your first Reçu de Paiement.',
-            'لا توجد عمليات بعد. قم بالإيداع للحصول على وصل أداء رسمي.',
-            'Aucune opération. Effectuez un dépôt pour obtenir votre premier Reçu de Paiement.',
-          )}
+          {/* "No operations" only once a statement was read; before that nothing is known. */}
+          {state.ledgerRead
+            ? state.t(
+                'No deposits yet. Use Top Up or QR Hub to receive your first Reçu de Paiement.',
+                'لا توجد عمليات بعد. قم بالإيداع للحصول على وصل أداء رسمي.',
+                'Aucune opération. Effectuez un dépôt pour obtenir votre premier Reçu de Paiement.',
+              )
+            : '—'}
         </Box>
       ) : (
         rows.map((row, i) => {

@@ -107,15 +107,20 @@ describe('WalletState load', () => {
     expect(w.ledger.map((r) => r.id)).toEqual(rows)
   })
 
-  it('keeps the balances and empties the ledger when both ledger requests fail', async () => {
+  it.each([
+    { name: 'fail', wallets: { status: 503, body: {} }, transactions: { drop: true }, profile: { status: 500, body: {} } },
+    { name: 'answer with HTML pages', wallets: { body: '<html>portal</html>' }, transactions: { body: '<html>portal</html>' }, profile: { body: '<html>portal</html>' } },
+  ] satisfies { name: string; wallets: Reply; transactions: Reply; profile: Reply }[])('keeps the balances and the ledger last read when the three loads $name', async ({ wallets, transactions, profile }) => {
     const w = wallet()
     await w.start()
-    routes['/api/payments/wallets'] = () => ({ status: 503, body: {} })
-    routes['/api/payments/transactions'] = () => ({ drop: true })
-    routes['/api/profiles/me'] = () => ({ status: 500, body: {} })
+    const before = w.ledger.map((r) => r.id)
+    routes['/api/payments/wallets'] = () => wallets
+    routes['/api/payments/transactions'] = () => transactions
+    routes['/api/profiles/me'] = () => profile
     await w.load()
-    expect([w.availableBalance, w.escrowBalance, w.referralBalance]).toEqual([1200, 350, 37.5])
-    expect(w.ledger).toEqual([])
+    expect([w.balanceText('available', 2), w.balanceText('escrow', 0), w.balanceText('referral', 0)]).toEqual(['1200.00', '350', '38'])
+    expect(w.ledger.map((r) => r.id)).toEqual(before)
+    expect(before.length).toBeGreaterThan(0)
   })
 
   it('takes the statement from `items` when there is no `transactions` list', async () => {

@@ -7,7 +7,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
-import { addCents, fromCents, readDecimal, toCents } from '../../core/money'
+import { addCents, formatAmount, fromCents, readDecimal, toCents } from '../../core/money'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
@@ -77,6 +77,15 @@ export class WalletState {
   availableBalance = 0
   escrowBalance = 0
   referralBalance = 0
+  /**
+   * Which figures an answer has given since the page opened (or its user changed). Until then
+   * the page shows "—": an unreachable backend is not an empty wallet.
+   */
+  availableRead = false
+  escrowRead = false
+  referralRead = false
+  /** Whether a readable statement came: only then may the page say there are no operations. */
+  ledgerRead = false
   currencyCode: string
   /** Newest action rows first, then the backend's rows in the order received. */
   ledger: WalletLedgerEntry[] = []
@@ -203,6 +212,7 @@ export class WalletState {
       this.availableBalance = 0
       this.escrowBalance = 0
       this.referralBalance = 0
+      this.availableRead = this.escrowRead = this.referralRead = this.ledgerRead = false
       this.ledger = []
       this.voucherCode = null
       this.voucherPartner = null
@@ -246,7 +256,10 @@ export class WalletState {
       if (user && live()) {
         runInAction(() => {
           const balance = readDecimal(asText(user.wallet_balance) ?? '')
-          if (balance !== null) this.availableBalance = balance
+          if (balance !== null) {
+            this.availableBalance = balance
+            this.availableRead = true
+          }
           const code = asText(user.referral_code)
           if (code) this.profileReferralCode = code
         })
@@ -257,6 +270,8 @@ export class WalletState {
 
     const rows: WalletLedgerEntry[] = []
     const ctx = { locale, clock: this._clock }
+    // A page or an answer without any list is no statement: the rows shown stay.
+    let statementRead = false
     try {
       const answer = asRecord(await api.getJson(walletPaths.wallets(uid), { locale }))
       if (answer && live()) {
@@ -280,10 +295,11 @@ export class WalletState {
         const txs = asList(answer.transactions)
         const { available, escrow, referral } = balances
         runInAction(() => {
-          if (available !== null) this.availableBalance = available
-          if (escrow !== null) this.escrowBalance = escrow
-          if (referral !== null) this.referralBalance = referral
+          if (available !== null) [this.availableBalance, this.availableRead] = [available, true]
+          if (escrow !== null) [this.escrowBalance, this.escrowRead] = [escrow, true]
+          if (referral !== null) [this.referralBalance, this.referralRead] = [referral, true]
         })
+        if (txs) statementRead = true
         for (const tx of txs ?? []) {
           const m = asRecord(tx)
           if (m) rows.push(normalizeBackendTransaction(m, ctx))
@@ -296,6 +312,7 @@ export class WalletState {
     try {
       const answer = asRecord(await api.getJson(walletPaths.transactions(uid), { locale }))
       const list = asList(answer?.transactions) ?? asList(answer?.items)
+      if (list) statementRead = true
       for (const tx of list ?? []) {
         const m = asRecord(tx)
         if (m) appendUnlessListed(rows, normalizeBackendTransaction(m, ctx))
@@ -311,9 +328,19 @@ export class WalletState {
     }
     runInAction(() => {
       this.syncFromConfigService()
-      this.ledger = rows
+      if (statementRead) {
+        this.ledger = rows
+        this.ledgerRead = true
+      }
       this.loading = false
     })
+  }
+
+  /** A balance as the page writes it: its figure once an answer gave one, else "—". */
+  balanceText(which: 'available' | 'escrow' | 'referral', decimals: number): string {
+    if (which === 'available') return this.availableRead ? formatAmount(this.availableBalance, decimals) : '—'
+    if (which === 'escrow') return this.escrowRead ? formatAmount(this.escrowBalance, decimals) : '—'
+    return this.referralRead ? formatAmount(this.referralBalance, decimals) : '—'
   }
 
   /** Puts the referral code on the clipboard; says so only when it worked. */
