@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asInt, asList, asNumber, asRecord, asText, firstPresent, firstPresentKey, firstText } from './json'
+import { asInt, asList, asNumber, asRecord, asText, firstPresent, firstPresentKey, firstText, objectsOf } from './json'
 
 describe('the JSON readers on malformed values', () => {
   // One row per value an answer may carry; each column is what that reader makes of it.
@@ -56,5 +56,25 @@ describe('the first present key', () => {
   it('works across maps too', () => {
     expect(firstPresent(undefined, null, false, 'x')).toBe(false)
     expect(firstPresent()).toBeUndefined()
+  })
+})
+
+describe('the object entries of a list', () => {
+  it.each([
+    { name: 'objects in order, other entries left out', value: [{ id: 'a' }, null, 'b', 3, [{ id: 'x' }], { id: 'c' }], want: [{ id: 'a' }, { id: 'c' }] },
+    { name: 'an empty list', value: [], want: [] },
+    { name: 'a list of no objects', value: [1, 'two'], want: [] },
+    { name: 'an object', value: { items: [{ id: 'a' }] }, want: null },
+    { name: 'a text', value: '[]', want: null },
+    { name: 'nothing', value: undefined, want: null },
+  ])('$name', ({ value, want }) => {
+    expect(objectsOf(value)).toEqual(want)
+  })
+
+  it('copies each entry, so an edit never reaches the answer', () => {
+    const answer = [{ id: 'a', status: 'OPEN' }]
+    const [first] = objectsOf(answer)!
+    first!.status = 'DONE'
+    expect(answer[0]!.status).toBe('OPEN')
   })
 })

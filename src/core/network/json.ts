@@ -81,3 +81,19 @@ export function firstText(m: JsonMap, keys: readonly string[]): string | null {
 export function asBool(v: unknown): boolean | null {
   return typeof v === 'boolean' ? v : null
 }
+
+/**
+ * The object entries of a list, each a shallow copy (a screen's edits never reach a cached
+ * answer), in the list's order; entries that are not objects are left out. Null when the value
+ * is no list, so a caller can tell "no list" from "an empty one".
+ */
+export function objectsOf(value: unknown): JsonMap[] | null {
+  const list = asList(value)
+  if (!list) return null
+  const out: JsonMap[] = []
+  for (const item of list) {
+    const m = asRecord(item)
+    if (m) out.push({ ...m })
+  }
+  return out
+}

@@ -33,6 +33,7 @@ import {
   type TovelaCallPhase,
   type VoipCallSessionChanges,
 } from './voip_call_records'
+import { objectsOf } from '../../core/network/json'
 
 export const kIncomingPollMs = 12_000
 export const kPresencePingMs = 18_000
@@ -649,7 +650,7 @@ export class VoipCallManager {
     try {
       const answer = asRecord(await this._withTimeout(TovelaApiClient.instance.getJson('/api/voip/ice-servers', { locale: this.locale }), kIceServersTimeoutMs))
       const list = asList(answer?.iceServers)
-      if (list && list.length > 0) return list.map(asRecord).filter((m): m is JsonMap => m !== null).map((m) => ({ ...m }))
+      if (list && list.length > 0) return objectsOf(list) ?? []
     } catch {
       // The built-in list below.
     }

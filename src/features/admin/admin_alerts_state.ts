@@ -1,10 +1,9 @@
 import { makeAutoObservable } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asInt, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { defaultAdminApi, errorText, idSegment, NewestLoad, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
-import { objectsOf } from './admin_treasury_hub_state'
 
 export const kAlertCategories = ['ALL', 'NEW_USER', 'WALLET', 'CHAT', 'KYC', 'ORDER'] as const
 export type AlertCategory = (typeof kAlertCategories)[number]

@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { defaultAdminApi, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
-import { objectsOf } from './admin_treasury_hub_state'
 
 export const kFlaggedStatus = 'FLAGGED_NUMBER_SHARING'
 export const kAuditReason = 'Audited via Mobile Admin'

@@ -3,11 +3,11 @@ import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { NewestLoad } from './admin_api'
 import { recordIsFake, showAdminSnack } from './admin_shared'
-import { passesExactStatus, recordsOfList, shownChoice, type AdminRecordsApi } from './admin_tickets_manager_state'
+import { passesExactStatus, shownChoice, type AdminRecordsApi } from './admin_tickets_manager_state'
 
 export type MissionFilter = 'ALL' | 'OPEN' | 'ACCEPTED' | 'COMPLETED'
 export const kMissionFilters: readonly MissionFilter[] = ['ALL', 'OPEN', 'ACCEPTED', 'COMPLETED']
@@ -231,7 +231,7 @@ export class AdminBiddingSimulatorState {
     return this._loads.run(
       this,
       () => this.api.getJson(appendDataScope('/api/bidding/requests'), { locale: this.locale }),
-      (answer) => (this.missions = recordsOfList(answer)),
+      (answer) => (this.missions = objectsOf(answer) ?? []),
     )
   }
 

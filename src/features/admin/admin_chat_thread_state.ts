@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { showAdminSnack } from './admin_shared'
 import { fetchSinglePresence, type PresenceEntry } from './admin_support_contact_rules'
 
@@ -105,10 +105,7 @@ export class AdminChatThreadState {
         this._presence(this.args.userId).catch(() => null),
       ])
       if (!this.mounted || seq !== this._loadSeq) return
-      const received = (asList(asRecord(chat)?.messages) ?? []).flatMap((m) => {
-        const r = asRecord(m)
-        return r ? [{ ...r }] : []
-      })
+      const received = objectsOf(asRecord(chat)?.messages) ?? []
       const grew = received.length > this.messages.length
       runInAction(() => {
         this.messages = received

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 
 export const kPickerDebounceMs = 280
@@ -51,15 +51,6 @@ export function pickerUsersPath(role: PickerRole, search: string): string {
   return path
 }
 
-function mapsOf(value: unknown): JsonMap[] | null {
-  const list = asList(value)
-  if (!list) return null
-  return list.flatMap((m) => {
-    const r = asRecord(m)
-    return r ? [{ ...r }] : []
-  })
-}
-
 /** The support desk's list of conversations; loaded on opening, after a thread closes, on refresh. */
 export class AdminChatsInboxState {
   mounted = false
@@ -103,7 +94,7 @@ export class AdminChatsInboxState {
     try {
       const answer = await this._api.getJson('/api/admin/chats', { locale: this.locale })
       if (!this.mounted || seq !== this._seq) return
-      const list = mapsOf(asRecord(answer)?.conversations)
+      const list = objectsOf(asRecord(answer)?.conversations)
       if (list) runInAction(() => (this.conversations = list))
     } catch {
       // The list stays as it was; the refresh button tries again.
@@ -164,7 +155,7 @@ export class AnyUserPickerState {
     try {
       const answer = await this._api.getJson(pickerUsersPath(this.role, this.search), { locale: this.locale })
       if (!this._open || seq !== this._seq) return
-      const list = mapsOf(answer) ?? mapsOf(asRecord(answer)?.items) ?? []
+      const list = objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
       runInAction(() => (this.results = list))
     } catch {
       // The previous results stay.

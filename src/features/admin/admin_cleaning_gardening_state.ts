@@ -1,11 +1,10 @@
 import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
-import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { busyWrite, defaultAdminApi, errorText, idSegment, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
-import { objectsOf } from './admin_treasury_hub_state'
 
 export const kCleaningFilters = ['ALL', 'CLEANING', 'GARDENING'] as const
 export type CleaningFilter = (typeof kCleaningFilters)[number]

@@ -1,10 +1,9 @@
 import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiException } from '../../core/network/api_client'
-import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { busyWrite, defaultAdminApi, errorText, idSegment, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
-import { objectsOf } from './admin_treasury_hub_state'
 
 // ---------------------------------------------------------------------------------------------
 // AI provider pool and broadcast push

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { adminInt, fmtMad } from './admin_shared'
 
@@ -116,8 +116,8 @@ export class AdminHomeDashboardState {
           if (stats) this.stats = { ...stats }
           const health = asRecord(o.systemHealth)
           if (health) this.systemHealth = { ...health }
-          const activity = asList(o.recentActivity)
-          if (activity) this.recentActivity = activity.flatMap((a) => (asRecord(a) ? [{ ...(a as JsonMap) }] : []))
+          const activity = objectsOf(o.recentActivity)
+          if (activity) this.recentActivity = activity
         }
         // A failed chats request reads as an answer without a count.
         const c = asRecord(chats)

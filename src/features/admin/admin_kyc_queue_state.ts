@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { showAdminSnack } from './admin_shared'
 
@@ -85,10 +85,7 @@ export class AdminKycQueueState {
     try {
       const answer = await TovelaApiClient.instance.getJson(appendDataScope('/api/kyc/queue'), { locale: this.locale })
       if (!this.mounted || ticket !== this._load) return
-      const rows = (asList(answer) ?? []).flatMap((item) => {
-        const m = asRecord(item)
-        return m ? [{ ...m }] : []
-      })
+      const rows = objectsOf(answer) ?? []
       runInAction(() => (this.submissions = rows))
     } catch {
       // A failed load keeps what is listed; the refresh button tries again.

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { platform } from '../../platform'
@@ -19,21 +19,15 @@ export interface PartnersApi {
   deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
 }
 
-const copies = (list: unknown[] | null): JsonMap[] =>
-  (list ?? []).flatMap((e) => {
-    const m = asRecord(e)
-    return m ? [{ ...m }] : []
-  })
-
 /** The shops of an answer: a bare list, else its `shops`, else its `items`. */
 export function readShops(answer: unknown): JsonMap[] {
   const m = asRecord(answer)
-  return copies(asList(answer) ?? (m ? (asList(m.shops) ?? asList(m.items)) : null))
+  return objectsOf(answer) ?? objectsOf(m?.shops) ?? objectsOf(m?.items) ?? []
 }
 
 /** The agents of an answer: a bare list, else its `items`. */
 export function readAgents(answer: unknown): JsonMap[] {
-  return copies(asList(answer) ?? asList(asRecord(answer)?.items))
+  return objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
 }
 
 /** A shop's path, its id as one segment. */

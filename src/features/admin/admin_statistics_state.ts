@@ -1,9 +1,8 @@
 import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
-import { objectsOf } from './admin_treasury_hub_state'
 
 export const kStatPeriods = ['TODAY', '7D', '30D', 'ALL'] as const
 export type StatPeriod = (typeof kStatPeriods)[number]

@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { NewestLoad } from './admin_api'
 import { recordIsFake, showAdminSnack } from './admin_shared'
@@ -19,14 +19,6 @@ export type AdminTicketFilter = 'ALL' | 'OPEN' | 'IN_PROGRESS' | 'RESOLVED'
 export const kAdminTicketFilters: readonly AdminTicketFilter[] = ['ALL', 'OPEN', 'IN_PROGRESS', 'RESOLVED']
 export const kAdminTicketPriorities = ['LOW', 'MEDIUM', 'HIGH', 'URGENT'] as const
 export const kAdminTicketStatuses = ['OPEN', 'IN_PROGRESS', 'RESOLVED'] as const
-
-/** The map elements of a list answer that is an array, each copied; anything else is none. */
-export function recordsOfList(answer: unknown): JsonMap[] {
-  return (asList(answer) ?? []).flatMap((r) => {
-    const m = asRecord(r)
-    return m ? [{ ...m }] : []
-  })
-}
 
 /** A filter chip passes ALL, or the records whose raw status is exactly its code. */
 export function passesExactStatus(record: JsonMap, filter: string): boolean {
@@ -179,7 +171,7 @@ export class AdminTicketsManagerState {
     return this._loads.run(
       this,
       () => this.api.getJson(appendDataScope('/api/tickets'), { locale: this.locale }),
-      (answer) => (this.tickets = recordsOfList(answer)),
+      (answer) => (this.tickets = objectsOf(answer) ?? []),
     )
   }
 

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { readCents } from '../../core/money'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { fmtMad, showAdminSnack } from './admin_shared'
 
@@ -21,16 +21,6 @@ export const kSettlementFilters = ['ALL', 'PENDING_RECONCILIATION', 'SETTLED', '
 export const kDisputeFilters = ['ALL', 'OPEN', 'RESOLVED'] as const
 
 export type TreasuryList = 'withdrawals' | 'remittances' | 'settlements' | 'disputes'
-
-/** The objects of a list answer, each copied, in the answer's order; null when it is no list. */
-export function objectsOf(value: unknown): JsonMap[] | null {
-  const list = asList(value)
-  if (!list) return null
-  return list.flatMap((item) => {
-    const m = asRecord(item)
-    return m ? [{ ...m }] : []
-  })
-}
 
 /** Reads a list answer: a bare list, or the list under the first of `keys` that is present. */
 export function listAnswer(answer: unknown, keys: readonly string[]): JsonMap[] {

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { recordIsFake } from './admin_shared'
 
@@ -107,12 +107,9 @@ export async function fetchPresenceMap(api: Pick<UsersApi, 'getJson'>, userIds: 
   }
 }
 
+/** The users of an answer: a bare list, else its `items`. */
 function recordsOf(answer: unknown): JsonMap[] {
-  const list = asList(answer) ?? asList(asRecord(answer)?.items) ?? []
-  return list.flatMap((m) => {
-    const r = asRecord(m)
-    return r ? [{ ...r }] : []
-  })
+  return objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
 }
 
 /**

@@ -3,7 +3,7 @@
  * form, the readiness score, the submission body and the texts of its outcome.
  */
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asNumber, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 
 export const kDocumentTypes = ['CIN', 'PASSPORT', 'DRIVER_LICENSE', 'RESIDENCE_PERMIT'] as const
 export type DocumentType = (typeof kDocumentTypes)[number]
@@ -151,10 +151,7 @@ export interface KycRecords extends KycStanding {
 export function readRecords(answer: unknown): KycRecords {
   const m = asRecord(answer) ?? {}
   const latest = asRecord(m.latest)
-  const history = (asList(m.history) ?? []).flatMap((e) => {
-    const r = asRecord(e)
-    return r ? [{ ...r }] : []
-  })
+  const history = objectsOf(m.history) ?? []
   const status = (asText(m.status) ?? '').toUpperCase()
   const hasStatus = status !== '' && status !== 'NONE' && status !== 'NOT_SUBMITTED'
   return {

@@ -1,4 +1,4 @@
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { parseIsoDateTime } from '../../core/services/push_message'
 
 /** The marker the app holds for "signed out"; it names nobody. */
@@ -28,10 +28,7 @@ export function supportChatUserId(userId: string, role: string): string {
 
 /** The records of a thread answer, in its order; an answer without a `messages` list is an empty thread. */
 export function supportThreadOf(answer: unknown): JsonMap[] {
-  return (asList(asRecord(answer)?.messages) ?? []).flatMap((m) => {
-    const r = asRecord(m)
-    return r ? [{ ...r }] : []
-  })
+  return objectsOf(asRecord(answer)?.messages) ?? []
 }
 
 export function isSupportSide(message: JsonMap): boolean {

@@ -5,7 +5,7 @@
  */
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, firstPresentKey, objectsOf, type JsonMap } from '../../core/network/json'
 
 export const kRequestsPath = '/api/bidding/requests'
 
@@ -206,14 +206,7 @@ export function cashBodyOf(body: JsonMap): JsonMap {
 
 /** The object items of a list answer, each copied, in order; anything else gives an empty list. */
 export function readRequestList(answer: unknown): JsonMap[] {
-  const items = asList(answer)
-  if (!items) return []
-  const out: JsonMap[] = []
-  for (const item of items) {
-    const m = asRecord(item)
-    if (m) out.push({ ...m })
-  }
-  return out
+  return objectsOf(answer) ?? []
 }
 
 function textOf(m: JsonMap, keys: readonly string[]): string | null {

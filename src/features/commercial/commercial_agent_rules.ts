@@ -4,7 +4,7 @@
  * the field log. The workspace's state class calls them; tests drive them directly.
  */
 import { formatAmount, parseDecimalComma, readDecimal, subtractCents, toCents } from '../../core/money'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { localIsoDate } from '../../core/local_date'
 
@@ -40,21 +40,15 @@ export function floatOf(answer: unknown): number | null {
 
 /** Clients and craftsmen of the users answer (a list, or a map with `items`), copied, in order. */
 export function accountsOf(answer: unknown): JsonMap[] {
-  const list = asList(answer) ?? asList(asRecord(answer)?.items) ?? []
-  return list.flatMap((item) => {
-    const m = asRecord(item)
-    if (!m) return []
+  return (objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []).filter((m) => {
     const role = (asText(m.role ?? 'CLIENT') ?? '').toUpperCase()
-    return role === 'CLIENT' || role === 'CRAFTSMAN' ? [{ ...m }] : []
+    return role === 'CLIENT' || role === 'CRAFTSMAN'
   })
 }
 
 /** The craftsmen answer's records, with each craftsman account it lacks built from the account. */
 export function mergeCraftsmen(answer: unknown, accounts: readonly JsonMap[]): JsonMap[] {
-  const craftsmen = (asList(answer) ?? []).flatMap((item) => {
-    const m = asRecord(item)
-    return m ? [{ ...m }] : []
-  })
+  const craftsmen = objectsOf(answer) ?? []
   for (const a of accounts) {
     if (a.role !== 'CRAFTSMAN') continue
     const id = asText(a.id) ?? ''
@@ -83,10 +77,7 @@ export interface LookupOutcome {
 
 export function lookupOutcome(answer: unknown): LookupOutcome {
   const m = asRecord(answer)
-  const matches = (asList(m?.matches) ?? []).flatMap((item) => {
-    const r = asRecord(item)
-    return r ? [{ ...r }] : []
-  })
+  const matches = objectsOf(m?.matches) ?? []
   const exact = asRecord(m?.exactMatch)
   return { matches, exact: exact ? { ...exact } : matches.length === 1 ? (matches[0] as JsonMap) : null }
 }

@@ -3,7 +3,7 @@ import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
-import { asInt, asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asInt, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { readDecimal } from '../../core/money'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 
@@ -88,11 +88,6 @@ export function checkoutBody(s: CheckoutSelection): JsonMap {
   body.locale = s.locale
   return body
 }
-
-const mapsOf = (v: unknown): JsonMap[] => (asList(v) ?? []).flatMap((x) => {
-  const m = asRecord(x)
-  return m ? [{ ...m }] : []
-})
 
 /** What the sheet asks of the API client; tests give a fake. */
 export interface PlanSheetApi {
@@ -249,9 +244,9 @@ export class CraftsmanSubscriptionState {
     this._tierProgress = { ...(asRecord(a.tierProgress) ?? {}) }
     this._plans = { ...(asRecord(a.plans) ?? {}) }
     this._bankDetails = { ...(asRecord(a.bankDetails) ?? {}) }
-    this._relaisShops = mapsOf(a.relaisShops)
-    this._commercialAgents = mapsOf(a.commercialAgents)
-    this._history = mapsOf(a.subscriptions)
+    this._relaisShops = objectsOf(a.relaisShops) ?? []
+    this._commercialAgents = objectsOf(a.commercialAgents) ?? []
+    this._history = objectsOf(a.subscriptions) ?? []
     this._selectedShopId = asText(this._relaisShops[0]?.id) ?? null
     this._selectedAgentId = asText(this._commercialAgents[0]?.id) ?? null
     this._loading = false

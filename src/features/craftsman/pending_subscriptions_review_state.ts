@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 
@@ -68,13 +68,8 @@ export class PendingSubscriptionsReviewState {
     try {
       const answer = await this.api().getJson(pendingSubscriptionsPath(this.args.filterMethod), { locale: this.args.locale })
       if (!this.mounted || ticket !== this._load) return
-      const list = asList(asRecord(answer)?.subscriptions) ?? []
-      runInAction(() => {
-        this.items = list.flatMap((x) => {
-          const m = asRecord(x)
-          return m ? [{ ...m }] : []
-        })
-      })
+      const list = objectsOf(asRecord(answer)?.subscriptions) ?? []
+      runInAction(() => (this.items = list))
     } catch {
       // A failed load keeps the rows; the next decision or a reopening loads again.
     } finally {

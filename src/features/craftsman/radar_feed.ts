@@ -4,7 +4,7 @@
  * the pins of the map. Plain functions over plain data, so every rule is tested without a screen.
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { asInt, asList, asNumber, asRecord, asText, firstPresent, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asNumber, asRecord, asText, firstPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { haversineKm, roundHalfAwayFromZero } from '../map/map_geo'
 import type { TovelaMapPin } from '../map/map_view_state'
 
@@ -123,7 +123,7 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
   const bids = asList(r.bids) ?? []
   const status = (asText(r.status) ?? 'OPEN').toUpperCase()
   const me = origin.craftsmanId
-  const bidMaps = bids.map(asRecord).filter((b): b is JsonMap => b !== null)
+  const bidMaps = objectsOf(bids) ?? []
   const applied = bidMaps.some((b) => asText(b.craftsman_id) === me)
   let accepted = false
   if (status === 'ACCEPTED' || status === 'IN_PROGRESS') {
@@ -199,7 +199,7 @@ export function applyRadarProfile(answer: JsonMap, current: RadarProfileValues, 
   const city = asText(firstPresent(user.city, profile.city)) ?? current.city
   if (city !== '') next.city = city
   const portfolio = asList(profile.portfolio_items)
-  if (portfolio) next.portfolioItems = portfolio.map(asRecord).filter((p): p is JsonMap => p !== null && (asText(p.url) ?? '') !== '').map((p) => ({ ...p }))
+  if (portfolio) next.portfolioItems = (objectsOf(portfolio) ?? []).filter((p) => (asText(p.url) ?? '') !== '')
 
   if (gps) {
     next.lat = gps.lat

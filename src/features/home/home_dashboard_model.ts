@@ -4,7 +4,7 @@
  * client's home place for the cleaning booking.
  */
 import { kAllMoroccoCities, kAllTunisiaCities } from '../../core/data/morocco_regions'
-import { asInt, asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asNumber, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 
@@ -53,10 +53,7 @@ export interface RequestsFigures {
 /** A list answer counts its items; of its first four, the maps are kept. Anything else is empty. */
 export function readRequests(answer: unknown): RequestsFigures {
   const list = asList(answer) ?? []
-  const recent = list.slice(0, 4).flatMap((item) => {
-    const m = asRecord(item)
-    return m ? [m] : []
-  })
+  const recent = objectsOf(list.slice(0, 4)) ?? []
   return { missions: list.length, recent }
 }
 

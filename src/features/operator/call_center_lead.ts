@@ -4,7 +4,7 @@
  * affiliate's fresh-lead rule, the account tests) plus the request of one queue page.
  */
 import { kMoroccoRegions, kTunisiaRegions } from '../../core/data/morocco_regions'
-import { asInt, asList, asRecord, firstText, type JsonMap, textOrEmpty } from '../../core/network/json'
+import { asInt, asRecord, firstText, objectsOf, textOrEmpty, type JsonMap } from '../../core/network/json'
 
 export type CallCenterLead = JsonMap
 export type DeskCountry = 'MA' | 'TN'
@@ -167,15 +167,7 @@ export interface LeadsPage {
 export function readLeadsPage(answer: unknown, deskCountry: DeskCountry | null, isAffiliate: boolean): LeadsPage | null {
   const m = asRecord(answer)
   if (!m) return null
-  const leads: CallCenterLead[] = []
-  for (const item of asList(m.items) ?? []) {
-    const lead = asRecord(item)
-    if (!lead) continue
-    const copy = { ...lead }
-    if (!matchesOperatorCountry(copy, deskCountry)) continue
-    if (isAffiliate && !isFreshUncontactedLead(copy)) continue
-    leads.push(copy)
-  }
+  const leads: CallCenterLead[] = (objectsOf(m.items) ?? []).filter((lead) => matchesOperatorCountry(lead, deskCountry) && (!isAffiliate || isFreshUncontactedLead(lead)))
   const s = asRecord(m.preCallSummary)
   const count = (v: unknown) => asInt(v) ?? 0
   return {

@@ -5,7 +5,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
+import { asRecord, objectsOf, textOrEmpty, type JsonMap } from '../../core/network/json'
 import { matchesOperatorCountry, type CallCenterLead, type DeskCountry } from './call_center_lead'
 import type { OperatorDeskState } from './operator_desk_state'
 import { kPitchStages, scriptMapForCountry, type OperatorScriptMap } from './operator_script_engine'
@@ -97,14 +97,7 @@ export function missionsPath(country: DeskCountry | null): string {
 
 /** The missions of an answer that belong to the desk's country; null for an answer that is no list. */
 export function readMissions(answer: unknown, country: DeskCountry | null): JsonMap[] | null {
-  const list = asList(answer)
-  if (!list) return null
-  const out: JsonMap[] = []
-  for (const item of list) {
-    const m = asRecord(item)
-    if (m && matchesOperatorCountry(m, country)) out.push({ ...m })
-  }
-  return out
+  return objectsOf(answer)?.filter((m) => matchesOperatorCountry(m, country)) ?? null
 }
 
 /** Red for the urgent kinds, green otherwise; the badge reads the urgency as it came. */

@@ -2,7 +2,7 @@
  * The desk's logged calls, sold subscriptions and statistics as pure rules: their request
  * paths, the readers of their answers and the texts of their rows.
  */
-import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asNumber, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { matchesOperatorCountry, normalizeDeskCountry, type DeskCountry } from './call_center_lead'
 import { kCallsPath } from './operator_calls'
 
@@ -48,14 +48,7 @@ export function subscriptionPath(id: unknown): string {
 
 /** The rows of a list answer that belong to the desk's country; null when the answer is no list. */
 export function readDeskRows(answer: unknown, country: DeskCountry | null): JsonMap[] | null {
-  const list = asList(answer)
-  if (list === null) return null
-  const rows: JsonMap[] = []
-  for (const item of list) {
-    const m = asRecord(item)
-    if (m && matchesOperatorCountry(m, country)) rows.push({ ...m })
-  }
-  return rows
+  return objectsOf(answer)?.filter((m) => matchesOperatorCountry(m, country)) ?? null
 }
 
 /** A value as the server sent it: texts as they are, numbers in their JSON form. */

@@ -8,7 +8,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
+import { asList, asRecord, objectsOf, textOrEmpty, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { platform } from '../../platform'
 import { launcherAnswer } from '../../platform/launcher'
@@ -264,10 +264,10 @@ export class OperatorWhatsAppChatState {
         if (m) {
           const lead = asRecord(m.lead)
           if (lead) this.lead = { ...this.lead, ...lead }
-          this.messages = (asList(m.messages) ?? []).map(asRecord).filter((x): x is JsonMap => x !== null)
+          this.messages = objectsOf(m.messages) ?? []
         }
         const list = asList(templates)
-        if (list) this.templates = list.map(asRecord).filter((x): x is JsonMap => x !== null)
+        if (list) this.templates = objectsOf(list) ?? []
         const s = asRecord(scripts)
         if (s) this.scripts = { ...s }
       })

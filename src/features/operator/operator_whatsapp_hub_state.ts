@@ -22,12 +22,12 @@ import {
   lockedCountryOf,
   patchThreads,
   quickStartLeads,
-  readTemplateList,
   readThreadsAnswer,
   type CustomTemplateInput,
   type ThreadFilter,
   type WaCountry,
 } from './operator_whatsapp_tools'
+import { objectsOf } from '../../core/network/json'
 
 export const kHubSearchDebounceMs = 300
 
@@ -143,7 +143,7 @@ export class OperatorWhatsAppHubState {
       ])
       if (!this.mounted) return
       const threads = readThreadsAnswer(threadAnswer, locked)
-      const templates = readTemplateList(templateAnswer)
+      const templates = objectsOf(templateAnswer)
       runInAction(() => {
         if (threads) {
           this.threads = threads.threads
@@ -298,7 +298,7 @@ export class OperatorWhatsAppHubState {
     this.savingTemplate = true
     const locale = this.host.locale
     try {
-      const fresh = readTemplateList(await this._api.getCachedOrFetch(kWaTemplatesPath, locale, kWaTemplatesTtlMs, { forceRefresh: true }))
+      const fresh = objectsOf(await this._api.getCachedOrFetch(kWaTemplatesPath, locale, kWaTemplatesTtlMs, { forceRefresh: true }))
       if (!fresh) {
         if (this.mounted) this._ui.snack(this.t.pick('تعذّرت قراءة القوالب.', 'The templates could not be read.', 'Impossible de lire les modèles.', { es: 'No se pudieron leer las plantillas.', it: 'Impossibile leggere i modelli.' }), true)
         return false

@@ -4,7 +4,7 @@
  * answer, the shared templates (preview, custom template, the text a chip fills), the lead of a
  * new chat, and the bodies the chat screen posts.
  */
-import { asInt, asList, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
+import { asInt, asList, asRecord, objectsOf, textOrEmpty, type JsonMap } from '../../core/network/json'
 import { isFreshUncontactedLead, type CallCenterLead } from './call_center_lead'
 
 export const kWaThreadsPath = '/api/admin/call-center/whatsapp/threads'
@@ -161,24 +161,8 @@ export interface ThreadsAnswer {
 export function readThreadsAnswer(answer: unknown, locked: WaCountry | null): ThreadsAnswer | null {
   const m = asRecord(answer)
   if (!m) return null
-  const threads: JsonMap[] = []
-  for (const item of asList(m.threads) ?? []) {
-    const t = asRecord(item)
-    if (t && matchesWaCountry(t, locked)) threads.push({ ...t })
-  }
+  const threads = (objectsOf(m.threads) ?? []).filter((t) => matchesWaCountry(t, locked))
   return { threads, unreadTotal: countOf(m.unreadTotal), outboundCount: countOf(m.outboundCount), inboundCount: countOf(m.inboundCount) }
-}
-
-/** The template answer's maps, copied; null for an answer that is not a list. */
-export function readTemplateList(answer: unknown): JsonMap[] | null {
-  const list = asList(answer)
-  if (!list) return null
-  const out: JsonMap[] = []
-  for (const item of list) {
-    const t = asRecord(item)
-    if (t) out.push({ ...t })
-  }
-  return out
 }
 
 /** A copy of a row with `user_id` set to its lead id, as the chat screen and the fix sheet take it. */

@@ -4,7 +4,7 @@
  * mode cards. The sheet's state calls them; tests drive them directly.
  */
 import { formatAmount, parseDecimalComma, readDecimal, toCents } from '../../core/money'
-import { asList, asRecord, asString, type JsonMap } from '../../core/network/json'
+import { asRecord, asString, objectsOf, type JsonMap } from '../../core/network/json'
 
 export type PartnerRole = 'PARTNER_SHOP' | 'COMMERCIAL'
 
@@ -23,14 +23,6 @@ export function readTypedAmount(text: string): number {
 /** An amount from an answer, or null when it does not read. */
 export const readAnswerAmount = (value: unknown): number | null => readDecimal(value)
 
-/** Copies of the maps of a list, with text keys; anything that is not a map is left out. */
-export function copyMaps(value: unknown): JsonMap[] {
-  return (asList(value) ?? []).flatMap((item) => {
-    const m = asRecord(item)
-    return m ? [{ ...m }] : []
-  })
-}
-
 export const kCollectionMethods = ['CASH', 'INSTANT', 'MOBILE_MONEY', 'BANK_WIRE'] as const
 
 // ---------------------------------------------------------------------------------------------
@@ -45,7 +37,7 @@ export interface SearchOutcome {
 /** The answer's matches and the recipient it selects: its exact match, else the only match. */
 export function searchOutcome(answer: unknown): SearchOutcome {
   const m = asRecord(answer)
-  const matches = copyMaps(m?.matches)
+  const matches = objectsOf(m?.matches) ?? []
   const exact = asRecord(m?.exactMatch)
   const selected = exact ? { ...exact } : matches.length === 1 ? (matches[0] as JsonMap) : null
   return { matches, selected }

@@ -6,7 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { formatAmount } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asRecord, asString, type JsonMap } from '../../core/network/json'
+import { asRecord, asString, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { config } from '../../core/config'
 import { encodeBase64 } from '../../core/services/media_encoding'
@@ -16,7 +16,6 @@ import {
   balanceAfterTransfer,
   checkTransfer,
   clampTab,
-  copyMaps,
   kChannelBankText,
   offeredChannels,
   partnerRoleOf,
@@ -147,7 +146,7 @@ export class PartnerFinanceState {
       const balance = readAnswerAmount(asRecord(asRecord(wallet)?.user)?.wallet_balance)
       runInAction(() => {
         if (cfgMap) this.publicConfig = { ...cfgMap }
-        if (remitsMap && Array.isArray(remitsMap.remittances)) this.remittances = copyMaps(remitsMap.remittances)
+        if (remitsMap && Array.isArray(remitsMap.remittances)) this.remittances = objectsOf(remitsMap.remittances) ?? []
         if (balance !== null) this.balanceMad = balance
         this.isLoading = false
       })

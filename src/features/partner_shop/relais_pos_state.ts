@@ -6,7 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { formatAmount, fromCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { encodeBase64 } from '../../core/services/media_encoding'
 import { platform } from '../../platform'
 import {
@@ -53,7 +53,6 @@ export const posPaths = {
   sell: '/api/partners/pos/sell',
 }
 
-const copies = (list: unknown[]): JsonMap[] => list.map(asRecord).filter((m): m is JsonMap => m !== null).map((m) => ({ ...m }))
 
 export class RelaisPosState {
   mounted = false
@@ -145,9 +144,9 @@ export class RelaisPosState {
     const s = asRecord(sales)
     runInAction(() => {
       const productList = asList(p?.products)
-      if (productList) this.products = copies(productList)
+      if (productList) this.products = objectsOf(productList) ?? []
       const saleList = asList(s?.sales)
-      if (saleList) this.sales = copies(saleList)
+      if (saleList) this.sales = objectsOf(saleList) ?? []
       const summary = asRecord(s?.summary)
       if (summary) this.summary = { ...summary }
     })
@@ -274,7 +273,7 @@ export class RelaisPosState {
       const list = asList(answer?.matches)
       const exact = asRecord(answer?.exactMatch)
       runInAction(() => {
-        this.matches = list ? copies(list) : []
+        this.matches = objectsOf(list) ?? []
         if (exact) this.linkedBuyer = { ...exact }
       })
     } catch {

@@ -11,7 +11,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { formatAmount, parseDecimal } from '../../core/money'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushMessage, NotificationPriority } from '../../core/services/push_message'
@@ -475,7 +475,7 @@ export class QrHubState {
     this.missionsLoading = true
     try {
       const answer = await TovelaApiClient.instance.getJson(hubPaths.missions)
-      const list = (asList(answer) ?? asList(asRecord(answer)?.items) ?? []).map(asRecord).filter((m): m is JsonMap => m !== null)
+      const list = objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
       if (!this.open) return
       runInAction(() => {
         this.missions = list

@@ -1,6 +1,6 @@
 import { config } from '../../core/config'
 import { readDecimal } from '../../core/money'
-import { asInt, asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { asInt, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 
 /** The referral programme's figures, kept apart from the screen so each rule can be checked alone. */
 
@@ -75,13 +75,6 @@ export interface ReferralProfile {
   commissions: JsonMap[]
 }
 
-function maps(v: unknown): JsonMap[] {
-  return (asList(v) ?? []).flatMap((e) => {
-    const m = asRecord(e)
-    return m ? [m] : []
-  })
-}
-
 /**
  * Reads the referrals answer. The profile is its `profile` map when present, else the answer
  * itself; `milestone`, `invitedUsers` and `commissions` are read from the whole answer only.
@@ -102,16 +95,16 @@ export function readReferralProfile(answer: JsonMap, fallbackCode: string = conf
     referredUsersCount: referred,
     activeReferrals: count(first(profile, ['active_referrals', 'activeReferrals'])) ?? referred,
     // Elements of another shape than a map are left out of these lists.
-    invitedUsers: maps(answer.invitedUsers),
-    commissions: maps(answer.commissions),
+    invitedUsers: objectsOf(answer.invitedUsers) ?? [],
+    commissions: objectsOf(answer.commissions) ?? [],
   }
 }
 
 /** The leaders of a leaderboard answer, or null when the answer names none. */
 export function readLeaders(answer: unknown): JsonMap[] | null {
   const m = asRecord(answer)
-  if (m) return Array.isArray(m.leaders) ? maps(m.leaders) : null
-  return Array.isArray(answer) ? maps(answer) : null
+  if (m) return Array.isArray(m.leaders) ? objectsOf(m.leaders) : null
+  return Array.isArray(answer) ? objectsOf(answer) : null
 }
 
 /** One row of the commission history, in English whatever the language. */

@@ -3,7 +3,7 @@
  * backend's, shown as text.
  */
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 
 const kStaff = ['OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN']
 const kCommon = ['general', 'payments', 'guarantee', 'privacy', 'app']
@@ -21,10 +21,7 @@ export class FaqOrderError extends Error {}
  * ascending (its integer part; absent counts as 0). Throws `FaqOrderError` for a non-numeric order.
  */
 export function prepareFaq(list: readonly unknown[]): JsonMap[] {
-  const items = list.flatMap((v) => {
-    const m = asRecord(v)
-    return m && m.is_active !== false ? [{ ...m }] : []
-  })
+  const items = (objectsOf(list) ?? []).filter((m) => m.is_active !== false)
   const orderOf = (m: JsonMap): number => {
     const v = m.sort_order
     if (!isPresent(v)) return 0

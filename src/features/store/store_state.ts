@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx'
 import { formatAmount, fromCents, readDecimal, toCents } from '../../core/money'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -111,13 +111,6 @@ function productList(raw: unknown): StoreProduct[] {
     const m = asRecord(e)
     if (!m) throw new Error('A catalogue item is not an object')
     return { ...m }
-  })
-}
-
-function mapsOf(raw: unknown): JsonMap[] {
-  return (asList(raw) ?? []).flatMap((e) => {
-    const m = asRecord(e)
-    return m ? [{ ...m }] : []
   })
 }
 
@@ -262,8 +255,8 @@ export class StoreState {
       const answer = asRecord(await this._api.get('/api/store/meta'))
       if (this.mounted && answer) {
         runInAction(() => {
-          this.categories = mapsOf(answer.categories)
-          this.brands = mapsOf(answer.brands)
+          this.categories = objectsOf(answer.categories) ?? []
+          this.brands = objectsOf(answer.brands) ?? []
           if (typeof answer.totalProducts === 'number' && Number.isFinite(answer.totalProducts)) this.totalProducts = Math.trunc(answer.totalProducts)
         })
       }
@@ -287,7 +280,7 @@ export class StoreState {
     try {
       const answer = await this._api.get(kStoreOrdersPath)
       if (!this.mounted || !Array.isArray(answer)) return
-      const loaded = mapsOf(answer)
+      const loaded = objectsOf(answer) ?? []
       const ids = new Set(loaded.map((o) => asText(o.id)))
       const posted = this._postedOrders.filter((o) => asText(o.id) === null || !ids.has(asText(o.id)))
       runInAction(() => (this.orders = [...posted, ...loaded]))

@@ -1,5 +1,5 @@
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { dayMonthTimeAsWritten } from '../../core/l10n/date_text'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 
@@ -23,11 +23,7 @@ export function ticketUserId(userId: string, role: string): string {
 /** The tickets of a list answer: an array, or the `items` or `tickets` array of an object; anything else is none. */
 export function ticketsOfAnswer(answer: unknown): JsonMap[] {
   const m = asRecord(answer)
-  const list = asList(answer) ?? asList(m?.items) ?? asList(m?.tickets) ?? []
-  return list.flatMap((t) => {
-    const r = asRecord(t)
-    return r ? [{ ...r }] : []
-  })
+  return objectsOf(answer) ?? objectsOf(m?.items) ?? objectsOf(m?.tickets) ?? []
 }
 
 /** The upper-cased status of a ticket, OPEN when it has none. */
@@ -141,10 +137,7 @@ export function formatTicketDate(value: unknown): string {
 
 /** The message objects of a ticket, in their order; none when `messages` is not a list. */
 export function ticketMessages(ticket: JsonMap): JsonMap[] {
-  return (asList(ticket.messages) ?? []).flatMap((m) => {
-    const r = asRecord(m)
-    return r ? [r] : []
-  })
+  return objectsOf(ticket.messages) ?? []
 }
 
 export function replyCount(ticket: JsonMap): number {

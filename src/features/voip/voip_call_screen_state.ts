@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { AppSessionStore } from '../../core/services/app_session'
 import { encodeBase64 } from '../../core/services/media_encoding'
 import { TovelaRealtimeService } from '../../core/services/realtime_socket_service'
@@ -59,10 +59,7 @@ export function callChatPath(requestId: string | undefined, ownId: string): stri
 
 /** The mapped messages of a chat answer; entries that are not objects are skipped. */
 export function readCallChat(answer: unknown): JsonMap[] {
-  return (asList(asRecord(answer)?.messages) ?? []).flatMap((m) => {
-    const r = asRecord(m)
-    return r ? [r] : []
-  })
+  return objectsOf(asRecord(answer)?.messages) ?? []
 }
 
 const isSupportCallOf = (s: VoipCallSessionState): boolean => s.isOutgoing && (s.receiverId === kSupportDeskUserId || s.receiverId === kSupportReceiverId)

@@ -5,7 +5,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { compareAmounts, parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import type { DepositChannel } from '../../core/services/payment_config_service'
 import { buildDepositPassPayload, depositChannelCode, depositStartCode } from '../qr/qr_payloads'
 import { kLedgerGold, kLedgerGreen, kLedgerRed } from './wallet_ledger'
@@ -137,10 +137,7 @@ export class DepositWizardState {
     let list: JsonMap[] = []
     try {
       const answer = await TovelaApiClient.instance.getJson(depositPaths.shops)
-      list = (asList(answer) ?? [])
-        .map(asRecord)
-        .filter((m): m is JsonMap => m !== null)
-        .slice(0, kMaxShops)
+      list = (objectsOf(answer) ?? []).slice(0, kMaxShops)
     } catch {
       list = []
     }
