@@ -67,7 +67,7 @@ import {
   StoreScreen,
   WalletScreen,
 } from './role_shell_pages'
-import { runEachWhenIdle } from './core/idle'
+import { runEachWhenIdle } from './base/idle'
 
 /** The code of each kind of page, fetched without drawing it. */
 const kPageCode: Record<PageKind, () => Promise<unknown>> = {

@@ -12,7 +12,7 @@ import { toRole, type Role } from './core/data/roles'
 import { platform } from './platform'
 import type { TimerHandle } from './platform/clock'
 import type { LifecycleState } from './platform/lifecycle'
-import { runWhenIdle } from './core/idle'
+import { runWhenIdle } from './base/idle'
 import { TovelaL10n } from './core/l10n/app_localizations'
 import { loadRtlStyles, rtlStylesReady } from './core/theme/rtl'
 

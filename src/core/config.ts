@@ -3,11 +3,11 @@
  * The defaults point at the demo backend on loopback, so a fresh checkout never talks to
  * an outside address. A release build sets these in `.env.production` or the CI environment.
  */
-import { DEMO_BACKEND_ORIGIN, kApplicationId, list, setting } from './config_env'
+import { DEMO_BACKEND_ORIGIN, kApiBaseUrls, kApplicationId, list, setting } from '../base/config_env'
 
 export { DEMO_BACKEND_ORIGIN }
 
-const apiBaseUrls = list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN)
+const apiBaseUrls = kApiBaseUrls
 
 const tileBaseUrl = setting('VITE_TOVELA_TILE_BASE_URL', `${DEMO_BACKEND_ORIGIN}/tiles`).replace(/\/+$/, '')
 

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../../capacitor.config'
-import { config } from '../core/config'
+import { kApplicationId } from '../base/config_env'
 
 describe('the Android shell', () => {
   it('packages the app under the application id the channels are named after, from the bundled build', () => {
-    expect(capacitorConfig.appId).toBe(config.applicationId)
+    expect(capacitorConfig.appId).toBe(kApplicationId)
     expect(capacitorConfig.webDir).toBe('dist')
     const url = capacitorConfig.server?.url
     if (url !== undefined) expect(new URL(url).hostname).toMatch(/^(127\.\d+\.\d+\.\d+|localhost)$/)
@@ -29,7 +29,7 @@ describe('the Android shell', () => {
   it('keeps the committed project on the same application id and name', () => {
     const gradle = readFileSync(new URL('../../android/app/build.gradle', import.meta.url), 'utf8')
     const strings = readFileSync(new URL('../../android/app/src/main/res/values/strings.xml', import.meta.url), 'utf8')
-    expect(gradle).toContain(`applicationId "${config.applicationId}"`)
+    expect(gradle).toContain(`applicationId "${kApplicationId}"`)
     expect(strings).toContain(`<string name="app_name">${capacitorConfig.appName}</string>`)
   })
 })

@@ -1,4 +1,4 @@
-import { kApplicationId } from '../core/config_env'
+import { kApplicationId } from '../base/config_env'
 
 /**
  * The `<appId>/background` channel to the native side: the background listener that keeps calls

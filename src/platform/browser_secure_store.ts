@@ -1,4 +1,4 @@
-import { OnceLoader } from '../core/once_loader'
+import { OnceLoader } from '../base/once_loader'
 import { browserLocalStorage, kSealedValuePrefix, type SecureStore } from './secure_store'
 
 /**

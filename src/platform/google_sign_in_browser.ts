@@ -1,5 +1,5 @@
 /** The browser's stand-in for Google sign-in: a chooser of the demo backend's Google accounts. */
-import { config } from '../core/config'
+import { kApiBaseUrls } from '../base/config_env'
 import { GoogleSignInError, type GoogleAccount, type GoogleSignInPlatform } from './google_sign_in'
 
 interface ChoiceAccount {
@@ -100,7 +100,7 @@ function chooseAccount(accounts: readonly ChoiceAccount[]): Promise<ChoiceAccoun
 export class BrowserGoogleSignIn implements GoogleSignInPlatform {
   private _clientId: string | null = null
 
-  constructor(private readonly _base: () => string = () => config.apiBaseUrls[0] ?? '') {}
+  constructor(private readonly _base: () => string = () => kApiBaseUrls[0] ?? '') {}
 
   async initialize({ serverClientId }: { serverClientId: string }): Promise<void> {
     this._clientId = serverClientId

@@ -3,7 +3,7 @@ import type { AudioPlayer, AudioPlayerPlatform, AudioPlayerState } from './audio
 import type { MediaFile } from './media_file'
 import type { AudioRecorder, RecordConfig, RecorderPlatform } from './recorder'
 import type { BackgroundMessageHandler, PushMessaging, RemoteMessage } from './push_messaging'
-import { OnceLoader } from '../core/once_loader'
+import { OnceLoader } from '../base/once_loader'
 import { browserLocalStorage, kSealedValuePrefix, type SecureStore } from './secure_store'
 import type {
   MicrophoneConstraints,

@@ -1,4 +1,4 @@
-import { kApplicationId } from '../core/config_env'
+import { kApplicationId } from '../base/config_env'
 
 /**
  * The `<appId>/voip` channel to the native side: ringing, waking the app, the microphone

@@ -1,6 +1,6 @@
 import { observable, reaction, runInAction } from 'mobx'
 import { servedCountry } from '../services/served_country'
-import { OnceLoader } from '../once_loader'
+import { OnceLoader } from '../../base/once_loader'
 import type { LabelTable, LabelTexts } from './label_tables'
 
 type LabelTables = typeof import('./label_tables')

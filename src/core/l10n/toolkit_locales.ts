@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react'
 import type { Localization } from '@mui/material/locale'
-import { runWhenIdle } from '../idle'
-import { OnceLoader } from '../once_loader'
+import { runWhenIdle } from '../../base/idle'
+import { OnceLoader } from '../../base/once_loader'
 
 type Packs = typeof import('./toolkit_packs')
 

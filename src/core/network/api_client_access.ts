@@ -1,6 +1,6 @@
 import type { TovelaApiClient } from './api_client'
-import { runWhenIdle } from '../idle'
-import { OnceLoader } from '../once_loader'
+import { runWhenIdle } from '../../base/idle'
+import { OnceLoader } from '../../base/once_loader'
 
 type ClientModule = typeof import('./api_client')
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react'
 import type { StylisPlugin } from '@emotion/cache'
-import { OnceLoader } from '../once_loader'
+import { OnceLoader } from '../../base/once_loader'
 
 // The right-to-left plugin (and the rules it mirrors with) loads on demand: a start in a
 // left-to-right language never needs it, and a start in Arabic or Darija waits for it before

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react'
 import { useFrameTheme } from '../theme/frame_theme'
 import { FrameButtonBase } from './frame_buttons'
-import { runWhenIdle } from '../idle'
+import { runWhenIdle } from '../../base/idle'
 import { showSheet } from '../navigation'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { darkModeForeground, PillBadge, type TovelaIcon } from './flat_ui_base'

@@ -8,8 +8,8 @@ import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import type { AuthScreenHost, AuthScreenMode } from './auth_host'
 import type { RegistrationFormState } from './registration_state'
-import { runWhenIdle } from '../../core/idle'
-import { OnceLoader } from '../../core/once_loader'
+import { runWhenIdle } from '../../base/idle'
+import { OnceLoader } from '../../base/once_loader'
 
 export type { AuthScreenMode } from './auth_host'
 

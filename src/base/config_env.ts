@@ -1,7 +1,8 @@
 /**
- * How build settings are read from Vite's environment (`VITE_TOVELA_*`), and the one setting
- * that start-up's own code needs (the application id in the native channels' names). The rest
- * of the settings are in `config.ts`, which loads with the code that uses them.
+ * How build settings are read from Vite's environment (`VITE_TOVELA_*`), and the settings that
+ * start-up's own code and the device seam need (the application id in the native channels'
+ * names, the REST bases). The rest of the settings are in `core/config.ts`, which loads with the
+ * code that uses them.
  */
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
@@ -21,3 +22,6 @@ export const DEMO_BACKEND_ORIGIN = 'http://127.0.0.1:8787'
 
 /** Application id: prefix of the four native channel names and the Android package. */
 export const kApplicationId = setting('VITE_TOVELA_APPLICATION_ID', 'ma.tovela.app')
+
+/** REST bases (origins), tried in order. */
+export const kApiBaseUrls = list('VITE_TOVELA_API_BASE_URLS', DEMO_BACKEND_ORIGIN)
