@@ -119,14 +119,20 @@ export class TovelaRealtimeService {
   }
 
   private _buildSocket(io: (url: string, opts: Partial<ManagerOptions & SocketOptions>) => Socket, url: string, token: string): Socket {
-    return io(url, {
+    const generation = this._generation
+    // The token of the last handshake: the server ends a socket with the session it was opened in.
+    let sent = token
+    const socket = io(url, {
       transports: ['websocket', 'polling'],
       // Read at every attempt: the first token may have been renewed since.
       auth: (cb) => {
         void SecureStorageService.instance
           .getAccessToken()
-          .then((current) => cb({ token: (current ?? '').trim() || token }))
-          .catch(() => cb({ token }))
+          .then((current) => {
+            sent = (current ?? '').trim() || token
+            cb({ token: sent })
+          })
+          .catch(() => cb({ token: (sent = token) }))
       },
       extraHeaders: { Authorization: `Bearer ${token}` },
       reconnection: true,
@@ -136,6 +142,19 @@ export class TovelaRealtimeService {
       randomizationFactor: 0,
       forceNew: true,
     })
+    // A socket the server closed is not retried by the library. Its session ended (a sign-out
+    // elsewhere, a suspension): with a newer token held it opens again, with the same one it stays shut.
+    socket.on('disconnect', (reason) => {
+      if (reason !== 'io server disconnect') return
+      void SecureStorageService.instance.getAccessToken().then(
+        (current) => {
+          const now = (current ?? '').trim()
+          if (generation === this._generation && now !== '' && now !== sent) socket.connect()
+        },
+        () => undefined,
+      )
+    })
+    return socket
   }
 
   private _emitMap(stream: BroadcastStream<JsonMap>, name: string, payload: unknown): void {
