@@ -15,22 +15,27 @@ async function walletOf(role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
 
 const available = (page: Page) => page.getByTestId('wallet-available').innerText()
 
+/** Walks the withdrawal wizard to the bank with `amount` and opens the second factor on e-mail. */
+async function withdrawToBankByEmail(page: Page, amount: string) {
+  await page.getByTestId('wallet-action-withdraw').click()
+  await page.getByTestId('wallet-withdraw').waitFor()
+  await page.getByTestId('wallet-withdraw-amount').fill(amount)
+  await page.getByTestId('wallet-withdraw-primary').click()
+  await page.getByTestId('wallet-withdraw-rib').fill('011780000012345678901234')
+  await page.getByTestId('wallet-withdraw-primary').click()
+  await page.getByTestId('wallet-withdraw-review').waitFor()
+  await page.getByTestId('wallet-withdraw-primary').click()
+  const sheet = page.getByTestId('wallet-2fa')
+  await sheet.waitFor()
+  await page.getByTestId('wallet-2fa-email').click()
+  return sheet
+}
+
 describe('money out', () => {
   it('the craftsman withdraws 150.50 to his bank with an e-mail code, wrong then right', async () => {
     const page = await walletOf('CRAFTSMAN')
     expect(await available(page)).toBe('1200.00')
-    await page.getByTestId('wallet-action-withdraw').click()
-    await page.getByTestId('wallet-withdraw').waitFor()
-    await page.getByTestId('wallet-withdraw-amount').fill('150.50')
-    await page.getByTestId('wallet-withdraw-primary').click()
-    await page.getByTestId('wallet-withdraw-rib').fill('011780000012345678901234')
-    await page.getByTestId('wallet-withdraw-primary').click()
-    await page.getByTestId('wallet-withdraw-review').waitFor()
-    await page.getByTestId('wallet-withdraw-primary').click()
-
-    const sheet = page.getByTestId('wallet-2fa')
-    await sheet.waitFor()
-    await page.getByTestId('wallet-2fa-email').click()
+    const sheet = await withdrawToBankByEmail(page, '150.50')
     await page.getByTestId('wallet-2fa-send-email').click()
     await expect.poll(() => page.getByTestId('wallet-2fa-send-email').count()).toBe(0)
     const code = sheet.locator('input[inputmode=numeric]')
@@ -61,6 +66,16 @@ describe('money out', () => {
     }
     await page.getByTestId('wallet-withdraw-channel-2').click()
     expect(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['false', 'false', 'true'])
+  })
+
+  it('tells a French screen the backend refusal in French', async () => {
+    const page = await journey.signedIn('CRAFTSMAN', { locale: 'fr-FR' })
+    await page.locator('nav button').nth(1).click()
+    const sheet = await withdrawToBankByEmail(page, '100')
+    // No code was asked for by e-mail: the backend refuses, in the screen's language.
+    await sheet.locator('input[inputmode=numeric]').fill('000000')
+    await page.getByTestId('wallet-2fa-submit').click()
+    await expect.poll(() => sheet.innerText()).toContain("Demandez d'abord un code par e-mail.")
   })
 
   it("the client transfers 100 to the craftsman's phone; after a pull-down each sees his side", async () => {

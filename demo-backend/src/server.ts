@@ -11,6 +11,7 @@ import { defaultSeed, type DemoSeed } from './seed'
 import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './auth_tokens'
 import { registerAllRoutes } from './routes'
 import { guardRouteAccess, type DeclaredRoute } from './route_access'
+import { refusalIn } from './refusal_texts'
 
 export interface DemoBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -166,12 +167,13 @@ function buildApp(store: DemoStore, faults: DemoFaults, testHooks: boolean): { a
     parseJson(request, text, done)
   })
 
-  app.setErrorHandler((error: unknown, _request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message })
+  app.setErrorHandler((error: unknown, request, reply) => {
+    const language = request.headers['accept-language']
+    if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: refusalIn(error.message, language) })
     const status = (error as { statusCode?: unknown } | null)?.statusCode
     if (typeof status === 'number' && status >= 400 && status < 500) {
       const message = (error as { message?: unknown }).message
-      return reply.code(status).send({ message: typeof message === 'string' && message !== '' ? message : 'Bad request' })
+      return reply.code(status).send({ message: typeof message === 'string' && message !== '' ? refusalIn(message, language) : 'Bad request' })
     }
     // Internal details stay inside: the caller gets a plain sentence.
     return reply.code(500).send({ message: 'Internal server error' })

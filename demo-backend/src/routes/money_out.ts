@@ -63,7 +63,7 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
         title: liteBank ? 'Withdrawal by bank transfer' : `Withdrawal to ${destination}`,
       })
     } catch (e) {
-      if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${formatCents(e.availableCents)} MAD available.`)
+      if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${formatCents(e.availableCents)} ${user.country_code === 'TN' ? 'TND' : 'MAD'} available.`)
       throw e
     }
     treasury.withdrawals.unshift({ id, user_id: user.id, amount_mad: fromCents(cents), payout_channel: where.channel, ...(where.rib ? { rib_number: where.rib } : {}), status: 'PENDING_ADMIN', created_at: new Date().toISOString() })

@@ -57,7 +57,7 @@ export function registerTransferRoutes(app: FastifyInstance, store: DemoStore): 
         note: note || undefined,
       })
     } catch (e) {
-      if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${formatCents(e.availableCents)} MAD available.`)
+      if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${formatCents(e.availableCents)} ${from.country_code === 'TN' ? 'TND' : 'MAD'} available.`)
       throw e
     }
     return {

@@ -17,6 +17,26 @@ const kWalletsAnswerLines = 2
 
 const currencyOf = (user: DemoUser): string => (user.country_code === 'TN' ? 'TND' : 'MAD')
 
+/**
+ * A statement line's time as its owner reads it: "2026-12-28 01:31" on the clock of his country
+ * (the app shows `date` as sent; `created_at` keeps the exact instant).
+ */
+export function readableDate(iso: string, country: string): string {
+  const at = new Date(iso)
+  if (Number.isNaN(at.getTime())) return iso
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: country === 'TN' ? 'Africa/Tunis' : 'Africa/Casablanca',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(at)
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`
+}
+
 /** One statement line in the keys the app reads. */
 function transactionRow(user: DemoUser, op: LedgerOperation): Record<string, unknown> {
   return {
@@ -31,6 +51,7 @@ function transactionRow(user: DemoUser, op: LedgerOperation): Record<string, unk
     gateway: op.gateway ?? 'WALLET',
     gateway_reference: op.reference,
     receipt_number: op.kind === 'DEPOSIT' && op.reference ? `RCP-${op.reference.replace(/-/g, '').toUpperCase()}` : null,
+    date: readableDate(op.at, user.country_code),
     created_at: op.at,
   }
 }
@@ -53,12 +74,13 @@ function statementOf(store: DemoStore, user: DemoUser, limit: number): Record<st
   const ops = ledgerOf(store).operationsOf(user.id)
   const pending = pendingCounterDepositsOf(store, user.id)
   const rows: Record<string, unknown>[] = []
+  const waiting = (d: (typeof pending)[number]) => ({ ...counterDepositRow(d), date: readableDate(d.at, user.country_code) })
   let p = 0
   for (const op of ops) {
-    while (p < pending.length && pending[p]!.at >= op.at) rows.push(counterDepositRow(pending[p++]!))
+    while (p < pending.length && pending[p]!.at >= op.at) rows.push(waiting(pending[p++]!))
     rows.push(transactionRow(user, op))
   }
-  while (p < pending.length) rows.push(counterDepositRow(pending[p++]!))
+  while (p < pending.length) rows.push(waiting(pending[p++]!))
   return rows.slice(0, limit)
 }
 

@@ -29,6 +29,7 @@ export interface ReferralShareTexts {
   subject: string
   copyCode: string
   copyLink: string
+  close: string
 }
 
 /** The link to share: the one given, or the public web address with "/register?ref=" and the code when it is blank. */
@@ -49,6 +50,7 @@ export function referralShareTexts(locale: string, code: string, rawLink: string
       `Join Tovela for verified craftsmen in Morocco! Use my referral code ${code} & earn 10% commission:\n${link}`,
     ),
     title: pick('مشاركة رابط الإحالة', 'Partager le lien de parrainage', 'Share Referral Link'),
+    close: pick('إغلاق', 'Fermer', 'Close'),
     subtitle: pick('اختر التطبيق أو انسخ الرابط مباشرة', 'Choisissez un réseau social ou copiez le lien', 'Choose a social network or copy your invite link'),
     linkCopied: pick('تم نسخ رابط الإحالة!', 'Lien de parrainage copié !', 'Referral link copied to clipboard!'),
     codeCopied: pick(`تم نسخ الكود: ${code}`, `Code copié : ${code}`, `Referral code copied: ${code}`),
@@ -191,7 +193,7 @@ function ReferralShareBody({
           </Typography>
           <Typography sx={{ fontSize: rem(12), color: TovelaTheme.ink3(theme) }}>{texts.subtitle}</Typography>
         </Box>
-        <IconButton aria-label="Close" onClick={onClose} sx={{ color: TovelaTheme.ink3(theme) }}>
+        <IconButton aria-label={texts.close} onClick={onClose} sx={{ color: TovelaTheme.ink3(theme) }}>
           <CloseRounded />
         </IconButton>
       </Box>

@@ -133,6 +133,7 @@ const RadarChipsRow = observer(function RadarChipsRow({ state }: { state: Crafts
 const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanRadarState }) {
   const theme = useTheme()
   const design = state.design
+  const t = new TovelaL10n(state.locale)
   const color = design.primary
   const FamilyIcon = professionIcon(design.icon)
   const profession = ProfessionsCatalog.findByCode(state._category).label(state.locale)
@@ -155,13 +156,13 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
             {`${state._tier} • ${state._walletBalance.toFixed(0)} MAD ▾`}
           </Typography>
         </ButtonBase>
-        <Switch size="small" checked={state._isOnline} onChange={(_e, v) => void state._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': 'online' } }} />
+        <Switch size="small" checked={state._isOnline} onChange={(_e, v) => void state._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': t.pick('متصل', 'Online', 'En ligne', { es: 'En línea', it: 'Online' }) } }} />
         {state._loading ? (
-          <IconButton size="small" data-testid="radar-refresh" aria-label="refresh" onClick={() => void state._loadCraftsmanAndRadar()}>
+          <IconButton size="small" data-testid="radar-refresh" aria-label={t.pick('تحديث', 'Refresh', 'Actualiser', { es: 'Actualizar', it: 'Aggiorna' })} onClick={() => void state._loadCraftsmanAndRadar()}>
             <CircularProgress size={16} data-testid="radar-loading" />
           </IconButton>
         ) : (
-          <IconButton size="small" data-testid="radar-refresh" aria-label="refresh" onClick={() => void state._loadCraftsmanAndRadar()}>
+          <IconButton size="small" data-testid="radar-refresh" aria-label={t.pick('تحديث', 'Refresh', 'Actualiser', { es: 'Actualizar', it: 'Aggiorna' })} onClick={() => void state._loadCraftsmanAndRadar()}>
             <RefreshRounded fontSize="small" />
           </IconButton>
         )}

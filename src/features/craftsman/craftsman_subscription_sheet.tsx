@@ -387,7 +387,7 @@ const PlanSheet = observer(function PlanSheet({ state, close }: { state: Craftsm
     >
       {state._loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '40px' }}>
-          <CircularProgress aria-label="loading" />
+          <CircularProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })} />
         </Box>
       ) : (
         <PlanSheetBody state={state} />

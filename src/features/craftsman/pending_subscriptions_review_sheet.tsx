@@ -32,7 +32,7 @@ const ReviewSheetBody = observer(function ReviewSheetBody({ state, close }: { st
       </Box>
       {state.isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
-          <CircularProgress aria-label="loading" />
+          <CircularProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })} />
         </Box>
       ) : state.items.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: TovelaTheme.ink3(theme), padding: '32px 0' }}>

@@ -183,7 +183,7 @@ export const IncomingCallScreen = observer(function IncomingCallScreen({ userId,
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           {finished && (
-            <IconButton data-testid="call-close" aria-label="close" onClick={() => state.close()} sx={{ color: '#fff' }}>
+            <IconButton data-testid="call-close" aria-label={t.pick('إغلاق', 'Close', 'Fermer', { es: 'Cerrar', it: 'Chiudi' })} onClick={() => state.close()} sx={{ color: '#fff' }}>
               <CloseRounded />
             </IconButton>
           )}

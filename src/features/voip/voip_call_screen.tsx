@@ -228,7 +228,7 @@ export const VoipCallScreen = observer(function VoipCallScreen(props: VoipCallSc
         {mainLabel}
       </Button>
       {active && s && (
-        <IconButton aria-label="Speaker" onClick={() => void manager.toggleSpeaker()} sx={{ color: 'inherit', bgcolor: 'rgba(255,255,255,0.16)' }}>
+        <IconButton aria-label={t.pick('مكبر الصوت', 'Speaker', 'Haut-parleur', { es: 'Altavoz', it: 'Altoparlante' })} onClick={() => void manager.toggleSpeaker()} sx={{ color: 'inherit', bgcolor: 'rgba(255,255,255,0.16)' }}>
           {s.speakerOn ? <VolumeUpRounded /> : <HearingRounded />}
         </IconButton>
       )}

@@ -1,0 +1,74 @@
+/**
+ * The refusals a user meets on the money and sign-in roads, in the language the request names
+ * (Accept-Language, as the app sends it: "fr", "ar", "ary", …). The routes write English; the
+ * error handler hands the French or Arabic sentence when it has one, the English otherwise.
+ */
+
+interface Texts {
+  fr: string
+  ar: string
+}
+
+const kExact: Record<string, Texts> = {
+  'Request an e-mail code first.': { fr: "Demandez d'abord un code par e-mail.", ar: 'اطلب رمزاً عبر البريد الإلكتروني أولاً.' },
+  'Invalid verification code.': { fr: 'Code de vérification invalide.', ar: 'رمز التحقق غير صحيح.' },
+  'Invalid code or password.': { fr: 'Code ou mot de passe invalide.', ar: 'الرمز أو كلمة المرور غير صحيحة.' },
+  'Invalid or expired reset code.': { fr: 'Code de réinitialisation invalide ou expiré.', ar: 'رمز إعادة التعيين غير صحيح أو منتهي الصلاحية.' },
+  'Too many wrong codes. Please sign in again.': { fr: 'Trop de codes erronés. Veuillez vous reconnecter.', ar: 'رموز خاطئة كثيرة. يرجى تسجيل الدخول من جديد.' },
+  'Too many wrong codes. Please wait a few minutes and try again.': { fr: 'Trop de codes erronés. Patientez quelques minutes et réessayez.', ar: 'رموز خاطئة كثيرة. انتظر بضع دقائق ثم حاول مجدداً.' },
+  'Your session has expired. Please sign in again.': { fr: 'Votre session a expiré. Veuillez vous reconnecter.', ar: 'انتهت صلاحية جلستك. يرجى تسجيل الدخول من جديد.' },
+  'Your sign-in has expired. Please sign in again.': { fr: 'Votre connexion a expiré. Veuillez vous reconnecter.', ar: 'انتهت صلاحية تسجيل دخولك. يرجى تسجيل الدخول من جديد.' },
+  'Two-factor authentication is not enabled on this account.': { fr: "La double authentification n'est pas activée sur ce compte.", ar: 'المصادقة الثنائية غير مفعلة على هذا الحساب.' },
+  'No authenticator app is set up for this account. Use the e-mail code.': { fr: "Aucune application d'authentification n'est configurée. Utilisez le code e-mail.", ar: 'لا يوجد تطبيق مصادقة مُعد لهذا الحساب. استعمل رمز البريد الإلكتروني.' },
+  'No authenticator app is set up for this account. Use the backup e-mail code.': { fr: "Aucune application d'authentification n'est configurée. Utilisez le code e-mail de secours.", ar: 'لا يوجد تطبيق مصادقة مُعد لهذا الحساب. استعمل رمز البريد الاحتياطي.' },
+  'Confirm the withdrawal with your second factor first.': { fr: "Confirmez d'abord le retrait avec votre second facteur.", ar: 'أكد السحب أولاً بعامل التحقق الثاني.' },
+  'No Tovela wallet matches this recipient.': { fr: 'Aucun wallet Tovela ne correspond à ce destinataire.', ar: 'لا توجد محفظة Tovela تطابق هذا المستفيد.' },
+  'Name the recipient by phone or user id.': { fr: 'Indiquez le destinataire par téléphone ou identifiant.', ar: 'حدد المستفيد برقم الهاتف أو المعرف.' },
+  'You cannot send money to your own wallet.': { fr: 'Vous ne pouvez pas envoyer de fonds à votre propre wallet.', ar: 'لا يمكنك إرسال المال إلى محفظتك الخاصة.' },
+  'You can only send money from your own wallet.': { fr: 'Vous ne pouvez envoyer que depuis votre propre wallet.', ar: 'يمكنك الإرسال من محفظتك فقط.' },
+  'You can only move money of your own wallet.': { fr: 'Vous ne pouvez déplacer que les fonds de votre wallet.', ar: 'يمكنك تحريك أموال محفظتك فقط.' },
+  'You can only confirm your own withdrawals.': { fr: 'Vous ne pouvez confirmer que vos propres retraits.', ar: 'يمكنك تأكيد عمليات السحب الخاصة بك فقط.' },
+  'The amount is not a readable number.': { fr: "Le montant n'est pas un nombre lisible.", ar: 'المبلغ ليس رقماً مقروءاً.' },
+  'The destination must be "RIB: " and 24 digits, or a relay or agent pass.': { fr: 'La destination doit être « RIB: » et 24 chiffres, ou un bon Point Relais ou Agent.', ar: 'يجب أن تكون الوجهة «RIB: » و24 رقماً، أو قسيمة Relais أو مندوب.' },
+  'This completion code does not release any of your escrow holds.': { fr: "Ce code de fin de mission ne débloque aucun de vos séquestres.", ar: 'رمز الإتمام هذا لا يحرر أياً من مبالغ الضمان الخاصة بك.' },
+  'Enter the 6-digit client OTP code.': { fr: 'Saisissez le code OTP à 6 chiffres.', ar: 'أدخل رمز OTP المكون من 6 أرقام.' },
+  'This deposit reference is already used.': { fr: 'Cette référence de dépôt est déjà utilisée.', ar: 'مرجع الإيداع هذا مستعمل من قبل.' },
+  'The deposit reference is not valid.': { fr: "La référence de dépôt n'est pas valide.", ar: 'مرجع الإيداع غير صالح.' },
+  'This sign-in method is turned off.': { fr: 'Ce mode de connexion est désactivé.', ar: 'طريقة تسجيل الدخول هذه معطلة.' },
+  'User not found.': { fr: 'Utilisateur introuvable.', ar: 'المستخدم غير موجود.' },
+}
+
+/** Refusals that carry a figure: the figure is kept as written, isolated in Arabic. */
+const kPatterns: [RegExp, (...figures: string[]) => Texts][] = [
+  [
+    /^Insufficient wallet balance: (\S+) (MAD|TND) available\.$/,
+    (amount, currency) => ({
+      fr: `Solde insuffisant : ${amount} ${currency} disponible.`,
+      ar: `الرصيد غير كافٍ: \u2066${amount}\u2069 ${currency === 'TND' ? 'دينار' : 'درهم'} متاح.`,
+    }),
+  ],
+  [/^The amount must be above 0 (MAD|TND)\.$/, (currency) => ({ fr: `Le montant doit être supérieur à 0 ${currency}.`, ar: `يجب أن يكون المبلغ أكبر من 0 ${currency === 'TND' ? 'دينار' : 'درهم'}.` })],
+  [/^The new password must have at least (\d+) characters\.$/, (n) => ({ fr: `Le nouveau mot de passe doit contenir au moins ${n} caractères.`, ar: `يجب أن تحتوي كلمة المرور الجديدة على \u2066${n}\u2069 أحرف على الأقل.` })],
+]
+
+/** The language an Accept-Language value names: "fr", "ar" (Arabic and Darija) or null. */
+export function refusalLanguage(acceptLanguage: string | string[] | undefined): 'fr' | 'ar' | null {
+  const raw = Array.isArray(acceptLanguage) ? acceptLanguage[0] : acceptLanguage
+  const first = (raw ?? '').split(',')[0]?.trim().toLowerCase().split(/[-_;]/)[0] ?? ''
+  if (first === 'fr') return 'fr'
+  if (first === 'ar' || first === 'ary') return 'ar'
+  return null
+}
+
+/** `message` in the request's language when it is one of the refusals above; else as written. */
+export function refusalIn(message: string, acceptLanguage: string | string[] | undefined): string {
+  const lang = refusalLanguage(acceptLanguage)
+  if (lang === null) return message
+  const exact = kExact[message]
+  if (exact) return exact[lang]
+  for (const [pattern, texts] of kPatterns) {
+    const m = pattern.exec(message)
+    if (m) return texts(...m.slice(1))[lang]
+  }
+  return message
+}
