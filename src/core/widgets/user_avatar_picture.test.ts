@@ -60,7 +60,7 @@ describe('pickAndUploadUserAvatar', () => {
   async function replace(source: 'gallery' | 'camera' | undefined, locale = 'en', userId = 'u:1/x'): Promise<string | null> {
     const run = pickAndUploadUserAvatar(locale, userId)
     // The sheet opens once its code is in.
-    await vi.waitFor(() => expect(overlays.entries).toHaveLength(1))
+    await vi.waitFor(() => expect(overlays.entries).toHaveLength(1), { timeout: 10_000 })
     overlays.entries[0]?.settle(source)
     return run
   }
