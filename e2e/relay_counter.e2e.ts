@@ -64,6 +64,8 @@ describe('relay counter', () => {
     await client.getByTestId('wallet-deposit-primary').click()
     await client.getByRole('button', { name: /^Activate QR \(/ }).click()
     await client.getByTestId('wallet-deposit-notified').waitFor()
+    const code = /Ref (RLS-\d{6})/.exec(await client.getByTestId('wallet-deposit-notified').innerText())?.[1]
+    expect(code).toMatch(/^RLS-\d{6}$/)
     await client.getByRole('button', { name: 'Done' }).click()
 
     const shop = await relayShop()
@@ -73,13 +75,17 @@ describe('relay counter', () => {
     await shop.getByTestId('relais-cash-in').click()
     await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('Montant Cash-In invalide.')
     await shop.getByTestId('relais-amount').fill('200')
+    // The amount alone names no client's deposit: the backend refuses, nothing moves.
+    await shop.getByTestId('relais-cash-in').click()
+    await expect.poll(() => shop.getByTestId('relais-status').innerText()).toMatch(/^Indiquez le code de l’opération du client/)
+    await shop.getByTestId('relais-op-code').fill(code!)
     await shop.getByTestId('relais-cash-in').click()
     await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('QR Cash-In (+200 MAD) confirmé ! Commission boutique +3.00 MAD (1,5%).')
     expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 2800 MAD$/)
     expect(await shop.getByTestId('relais-earned').innerText()).toBe('Earned: 423.0 MAD')
-    // Nothing else waits for 200 here: the backend refuses and the status says so.
+    // That deposit is settled: its code again is refused and the status says so.
     await shop.getByTestId('relais-cash-in').click()
-    await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('Aucun dépôt en attente de 200.00 MAD pour ce point relais.')
+    await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe(`Aucun dépôt en attente sous le code ${code} pour ce point relais.`)
 
     await client.reload()
     await client.getByTestId('role-shell').waitFor()
@@ -142,7 +148,7 @@ describe('relay counter', () => {
     expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
   }, 120_000)
 
-  it("charges a wallet sale to the linked client only, who sees it on his wallet", async () => {
+  it("refuses a wallet sale the linked client did not confirm: neither wallet moves", async () => {
     const client = await journey.signedIn('CLIENT')
     await expect.poll(() => walletOf(client)).toBe('850.00')
     const shop = await relayShop()
@@ -160,13 +166,15 @@ describe('relay counter', () => {
     await sheet.getByRole('button', { name: 'Link' }).click()
     await expect.poll(() => sheet.getByTestId('pos-sell').textContent()).toBe('Valider Vente POS (35.00 MAD • Comm +0.88) • Salma Client Demo')
     await sheet.getByTestId('pos-sell').click()
-    await expect.poll(() => sheet.getByTestId('pos-message').innerText()).toMatch(/^Vente POS POS-\d{6} enregistrée \(35 MAD • Comm \+0\.88 MAD\)\.$/)
+    await expect.poll(() => sheet.getByTestId('pos-message').innerText()).toMatch(/^Paiement Wallet refusé sans la confirmation du client/)
+    // The basket is kept for another payment method.
+    expect(await sheet.getByTestId('pos-line').count()).toBe(1)
     await sheet.getByRole('button', { name: 'Close' }).click()
-    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3035 MAD$/)
+    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
 
     await client.reload()
     await client.getByTestId('role-shell').waitFor()
-    await expect.poll(() => walletOf(client)).toBe('815.00')
+    await expect.poll(() => walletOf(client)).toBe('850.00')
   }, 120_000)
 
   it("settles a hardware-shop token read from the camera once, with the shop's commission", async () => {

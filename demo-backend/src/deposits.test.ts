@@ -60,7 +60,8 @@ describe('deposits', () => {
   })
 
   it.each([
-    { name: 'letters', patch: { amountMad: 'abc', amount: 'abc' }, status: 400, message: /readable/ },
+    { name: 'letters', patch: { amountMad: 'abc', amount: 'abc' }, status: 400, message: /two decimals/ },
+    { name: 'half a cent', patch: { amountMad: 100.005 }, status: 400, message: /two decimals/ },
     { name: 'zero', patch: { amountMad: 0 }, status: 400, message: /above 0/ },
     { name: 'a negative amount', patch: { amountMad: -5 }, status: 400, message: /above 0/ },
     { name: 'below the range', patch: { amountMad: 99.99 }, status: 400, message: /100\.00–20000\.00 MAD/ },

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ledgerOf, LedgerRefusal, toCents, type DemoLedger } from './ledger'
+import { bookAccount, kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readAmountCents, toCents, type DemoLedger } from './ledger'
 import { DEMO_IDS } from './seed'
 import { DemoStore } from './store'
 
@@ -51,7 +51,7 @@ describe('demo ledger', () => {
     { name: 'fractional cents', cents: 1.5 },
     { name: 'not finite', cents: Number.POSITIVE_INFINITY },
   ])('refuses an amount that is $name', ({ cents }) => {
-    expect(() => ledger.credit('DEPOSIT', client, 'available', cents)).toThrow()
+    expect(() => ledger.credit('DEPOSIT', client, 'available', cents, kPlatformAccounts.gateways)).toThrow()
   })
 
   it('starts again from the seed after a reset', () => {
@@ -74,5 +74,63 @@ describe('demo ledger', () => {
     ])
     // The other side of the transfer sees the credit.
     expect(ledger.operationsOf(client).find((l) => l.kind === 'TRANSFER')?.cents).toBe(15_000)
+  })
+
+  it('refuses an operation that is not two-sided, and one that takes a pocket past the exact cents', () => {
+    const before = ledger.balances(client)
+    expect(() => ledger.post('GIFT', [{ userId: client, pocket: 'available', cents: 100 }])).toThrow(/two-sided/)
+    expect(() => ledger.post('GIFT', [{ userId: client, pocket: 'available', cents: 100 }, { userId: craftsman, pocket: 'available', cents: 1 }])).toThrow(/two-sided/)
+    const huge = Number.MAX_SAFE_INTEGER - before.available + 1
+    expect(() => ledger.credit('DEPOSIT', client, 'available', huge, kPlatformAccounts.gateways)).toThrow(/beyond/)
+    expect(ledger.balances(client)).toEqual(before)
+  })
+
+  it('keeps the users\' total changing only by what is booked against platform accounts', () => {
+    const users = () => [...store.users.keys()].reduce((sum, id) => sum + Object.values(ledger.balances(id)).reduce((a, b) => a + b, 0), 0)
+    const start = users()
+    ledger.credit('DEPOSIT', client, 'available', 12_345, kPlatformAccounts.gateways)
+    ledger.move('TRANSFER', { userId: client, pocket: 'available' }, { userId: craftsman, pocket: 'available' }, 5_000)
+    ledger.debit('PLAN_PURCHASE', craftsman, 'available', 9_900, kPlatformAccounts.plans)
+    expect(users() - start).toBe(12_345 - 9_900)
+    expect(ledger.balanceCents(kPlatformAccounts.gateways, 'book') - ledger.balanceCents(kPlatformAccounts.plans, 'book')).toBeLessThan(0)
+    expect(ledger.audit()).toEqual([])
+  })
+
+  it('audits a balance written around the ledger', () => {
+    const user = store.user(client)!
+    const seeded = user.wallet_balance
+    user.wallet_balance = seeded + 33.33
+    expect(ledger.audit()).toEqual([expect.stringContaining(`wallet_balance of ${client}`)])
+    user.wallet_balance = seeded
+    ledger.post('BOOK', [{ ...bookAccount('A'), cents: -1 }, { ...bookAccount('B'), cents: 1 }])
+    expect(ledger.audit()).toEqual([])
+  })
+})
+
+describe('amounts a caller sends', () => {
+  it.each([
+    [12.5, 1250],
+    ['12.50', 1250],
+    [' 7 ', 700],
+    [0.07, 7],
+    [1250.49, 125049],
+    ['1250.500', 125050],
+    [0, 0],
+    [-3.2, -320],
+    ['90071992547409.91', 9_007_199_254_740_991],
+  ])('reads %j as %d cents', (value, cents) => {
+    expect(parseCents(value)).toBe(cents)
+  })
+
+  it.each([0.005, '0.005', 12.345, 1e-7, '1e3', '12,5', '1 000', '', 'abc', Number.NaN, Number.POSITIVE_INFINITY, 1e308, '90071992547409.92', null, true, [5], { amount: 5 }])(
+    'refuses %j',
+    (value) => {
+      expect(parseCents(value)).toBeNull()
+      expect(() => readAmountCents(value)).toThrow(/at most two decimals/)
+    },
+  )
+
+  it.each([0, '0.00', -5])('refuses %j as an amount that moves money', (value) => {
+    expect(() => readAmountCents(value)).toThrow(/above 0/)
   })
 })

@@ -12,6 +12,7 @@ import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './auth_tokens'
 import { registerAllRoutes } from './routes'
 import { guardRouteAccess, type DeclaredRoute } from './route_access'
 import { refusalIn } from './refusal_texts'
+import { IDEMPOTENCY_HEADER, registerIdempotency } from './idempotency'
 
 export interface DemoBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -59,7 +60,7 @@ export const ALLOWED_HEADERS = [
   'x-user-id',
   'x-viewer-lat',
   'x-viewer-lon',
-  'Idempotency-Key',
+  IDEMPOTENCY_HEADER,
 ]
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']
 
@@ -189,6 +190,7 @@ function buildApp(store: DemoStore, faults: DemoFaults, testHooks: boolean): { a
   void app.after(() => {
     routes = guardRouteAccess(app, store)
     if (testHooks) registerTestHooks(app, faults)
+    registerIdempotency(app, store)
     registerAllRoutes(app, store)
   })
   return { app, get routes() { return routes } }

@@ -152,6 +152,11 @@ export class DemoStore {
     return this._areas.get(name) as T
   }
 
+  /** The state of an area if it was made since the last reset, without making it. */
+  areaIfMade<T>(name: string): T | undefined {
+    return this._areas.get(name) as T | undefined
+  }
+
   /** Whether the request area starts with the live demo requests. */
   get seedsLiveRequests(): boolean {
     return this._seed.liveRequests !== false

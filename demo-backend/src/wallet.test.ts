@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ledgerOf, LedgerRefusal } from './ledger'
+import { kPlatformAccounts, ledgerOf, LedgerRefusal } from './ledger'
 import { DEMO_IDS } from './seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
@@ -59,7 +59,7 @@ describe('wallet routes', () => {
   it('shows a later ledger operation at the head, and nothing of a refused one', async () => {
     const ledger = ledgerOf(demo.backend.store)
     ledger.hold(DEMO_IDS.CRAFTSMAN, 10_000, { reference: 'req-new', title: 'Escrow held for a mission' })
-    expect(() => ledger.debit('PAYOUT', DEMO_IDS.CRAFTSMAN, 'available', 1_000_000)).toThrow(LedgerRefusal)
+    expect(() => ledger.debit('PAYOUT', DEMO_IDS.CRAFTSMAN, 'available', 1_000_000, kPlatformAccounts.gateways)).toThrow(LedgerRefusal)
     const { accessToken: token } = await signIn(demo.base, 'craftsman@demo.tovela.ma')
     const wallets = (await call(demo.base, 'GET', `/api/payments/wallets${q(DEMO_IDS.CRAFTSMAN)}`, { token })).json
     expect(wallets.wallets).toEqual([expect.objectContaining({ wallet_balance: 1100, escrow_balance: 450 })])

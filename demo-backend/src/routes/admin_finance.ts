@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, optionalString, readBody, readQuery, requiredString } from '../http'
-import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../ledger'
+import { bookAccount, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../ledger'
 import { refuseUnlessMayManage, type DemoStore, type DemoUser } from '../store'
 import { recordActivity } from './admin_activity'
 import { ownRemittances } from './partners'
@@ -36,16 +36,16 @@ export const treasuryOf = (store: DemoStore): Treasury =>
     const t: Treasury = treasurySeed()
     const ledger = ledgerOf(s)
     for (const w of t.withdrawals) {
-      if (w.status === 'PENDING_ADMIN' && s.user(w.user_id)) ledger.credit('PAYOUT_REQUESTED', w.user_id, 'payout', toCents(w.amount_mad), { reference: w.id })
+      if (w.status === 'PENDING_ADMIN' && s.user(w.user_id)) ledger.credit('PAYOUT_REQUESTED', w.user_id, 'payout', toCents(w.amount_mad), kPlatformAccounts.seedOpening, { reference: w.id })
     }
     for (const d of t.disputes) {
-      if (d.status !== 'RESOLVED' && s.user(d.client_id)) ledger.credit('DISPUTE_ESCROW_OPENING', d.client_id, 'escrow', toCents(d.locked_escrow_mad), { reference: d.id })
+      if (d.status !== 'RESOLVED' && s.user(d.client_id)) ledger.credit('DISPUTE_ESCROW_OPENING', d.client_id, 'escrow', toCents(d.locked_escrow_mad), kPlatformAccounts.seedOpening, { reference: d.id })
     }
     seedBookEntries(s)
     return t
   })
 
-export const kTreasuryAdjustmentAccount = 'TOVELA_TREASURY_ADJUSTMENT'
+export const kTreasuryAdjustmentAccount = kPlatformAccounts.adjustments
 const kReserveAccount = 'TOVELA_OPERATING_RESERVE'
 const kRevenueAccount = 'TOVELA_COMMISSION_REVENUE'
 
@@ -224,10 +224,8 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     const caller = adminOf(request, store)
     const body = readBody(request)
     const userId = requiredString(body, 'userId', 100)
-    const delta = body.amountDelta
-    if (typeof delta !== 'number' || !Number.isFinite(delta)) throw badRequest('amountDelta must be a number')
-    const cents = toCents(delta)
-    if (cents === 0) throw badRequest('amountDelta must not be zero')
+    if (typeof body.amountDelta !== 'number') throw badRequest('amountDelta must be a number')
+    const cents = readSignedCents(body.amountDelta, 'amountDelta')
     const reason = optionalString(body, 'reason', 500)?.trim() || null
     if (body.sendPush !== undefined && typeof body.sendPush !== 'boolean') throw badRequest('sendPush must be true or false')
     const user = store.user(userId)
@@ -261,10 +259,8 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     const credit = requiredString(body, 'creditAccount', 80)
     // A line from an account to itself moves nothing and only hides an error in the books.
     if (debit === credit) throw badRequest('The debit and credit accounts must differ.')
-    const amount = body.amountMad
-    if (typeof amount !== 'number' || !Number.isFinite(amount)) throw badRequest('amountMad must be a number')
-    const cents = toCents(amount)
-    if (cents <= 0) throw badRequest('amountMad must be above zero')
+    if (typeof body.amountMad !== 'number') throw badRequest('amountMad must be a number')
+    const cents = readAmountCents(body.amountMad, 'amountMad')
     const description = optionalString(body, 'description', 500)?.trim() || undefined
     treasuryOf(store)
     const [entry] = ledgerOf(store).post(txType, [{ ...bookAccount(debit), cents: -cents }, { ...bookAccount(credit), cents }], { reference: `manual-by-${caller.id}`, note: description })
@@ -283,7 +279,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     const cents = toCents(w.amount_mad)
     posting(() =>
       status === 'APPROVED_PAID'
-        ? ledgerOf(store).debit('PAYOUT_PAID', w.user_id, 'payout', cents, { reference: w.id, note })
+        ? ledgerOf(store).debit('PAYOUT_PAID', w.user_id, 'payout', cents, kPlatformAccounts.gateways, { reference: w.id, note })
         : ledgerOf(store).move('PAYOUT_REFUND', { userId: w.user_id, pocket: 'payout' }, { userId: w.user_id, pocket: 'available' }, cents, { reference: w.id, note }),
     )
     w.status = status

@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, optionalString, readBody, requiredString } from '../http'
-import { ledgerOf, LedgerRefusal, type LedgerMeta } from '../ledger'
+import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents, type LedgerMeta } from '../ledger'
 import { demoPassword } from '../seed'
 import type { DemoStore, DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
-import { readAmountCents } from './partners'
 import { ADMINS } from '../route_access'
 
 /**
@@ -26,8 +25,8 @@ function moveFloat(store: DemoStore, shop: DemoUser, deltaCents: number, meta: L
   if (deltaCents === 0) return
   const ledger = ledgerOf(store)
   try {
-    if (deltaCents > 0) ledger.credit('ADMIN_FLOAT_TOPUP', shop.id, 'available', deltaCents, meta)
-    else ledger.debit('ADMIN_FLOAT_ADJUSTMENT', shop.id, 'available', -deltaCents, meta)
+    if (deltaCents > 0) ledger.credit('ADMIN_FLOAT_TOPUP', shop.id, 'available', deltaCents, kPlatformAccounts.adjustments, meta)
+    else ledger.debit('ADMIN_FLOAT_ADJUSTMENT', shop.id, 'available', -deltaCents, kPlatformAccounts.adjustments, meta)
   } catch (e) {
     if (e instanceof LedgerRefusal) throw badRequest('The float cannot go below 0.')
     throw e
@@ -63,8 +62,7 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
   app.patch<{ Params: { id: string } }>('/api/partners/shops/:id/float', ADMINS, async (request) => {
     const admin = adminOf(request, store)
     const shop = shopOf(store, request)
-    const cents = readAmountCents(readBody(request).deltaMad)
-    if (cents === null || cents === 0) throw badRequest('deltaMad must be an amount other than 0.')
+    const cents = readSignedCents(readBody(request).deltaMad, 'deltaMad')
     moveFloat(store, shop, cents, { title: 'Float top-up by the Tovela team', reference: `FLT-${admin.id.slice(0, 8)}` })
     return { success: true, operating_float: ledgerOf(store).balanceCents(shop.id) / 100 }
   })
@@ -77,7 +75,7 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
     // Every check before any write, so a refused edit changes nothing.
     let floatCents: number | undefined
     if (body.operatingFloat !== undefined) {
-      const cents = readAmountCents(body.operatingFloat)
+      const cents = parseCents(body.operatingFloat)
       if (cents === null || cents < 0) throw badRequest('operatingFloat must be an amount of 0 or more.')
       floatCents = cents
     }
@@ -117,7 +115,7 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
     if (name === '') throw badRequest('shopName is required.')
     const phone = (optionalString(body, 'phone', 40) ?? '').trim()
     if (phoneTaken(store, phone)) throw new ApiError(409, 'An account already uses this phone number.')
-    const cents = body.initialOperatingFloatMad === undefined ? 0 : readAmountCents(body.initialOperatingFloatMad)
+    const cents = body.initialOperatingFloatMad === undefined ? 0 : parseCents(body.initialOperatingFloatMad)
     if (cents === null || cents < 0) throw badRequest('initialOperatingFloatMad must be an amount of 0 or more.')
     const licence = (optionalString(body, 'tradeLicenseNumber', 60) ?? '').trim()
     const shop: DemoUser = {

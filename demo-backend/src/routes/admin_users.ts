@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
-import { ledgerOf, LedgerRefusal, toCents } from '../ledger'
+import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents } from '../ledger'
 import { demoPassword, ROLES, type Role } from '../seed'
 import { isAdminRole, refuseUnlessMayManage, refuseUnlessSuperAdmin, type DemoStore, type DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from './admin_scope'
@@ -88,8 +88,8 @@ function setWallet(store: DemoStore, user: DemoUser, targetCents: number | undef
   const delta = targetCents !== undefined ? targetCents - current : (deltaCents ?? 0)
   if (delta === 0) return
   try {
-    if (delta > 0) ledger.credit('ADMIN_ADJUSTMENT', user.id, 'available', delta, { title: reason })
-    else ledger.debit('ADMIN_ADJUSTMENT', user.id, 'available', -delta, { title: reason })
+    if (delta > 0) ledger.credit('ADMIN_ADJUSTMENT', user.id, 'available', delta, kPlatformAccounts.adjustments, { title: reason })
+    else ledger.debit('ADMIN_ADJUSTMENT', user.id, 'available', -delta, kPlatformAccounts.adjustments, { title: reason })
   } catch (e) {
     if (e instanceof LedgerRefusal) throw badRequest(e.message)
     throw e
@@ -131,9 +131,10 @@ interface UserEdit {
 /** Reads a save whole: any bad value refuses it with 400 before the record is touched. */
 function readUserEdit(body: Record<string, unknown>, user: DemoUser): UserEdit {
   const text = (key: string, max = 200) => optionalString(body, key, max)?.trim()
-  const exact = amountOf(body, 'walletBalance')
+  const exact = body.walletBalance === undefined || body.walletBalance === null ? undefined : parseCents(body.walletBalance)
+  if (exact === null) throw badRequest('walletBalance must be an amount with at most two decimals')
   if (exact !== undefined && exact < 0) throw badRequest('walletBalance cannot be negative')
-  const delta = amountOf(body, 'walletDeltaMad')
+  const delta = body.walletDeltaMad === undefined || body.walletDeltaMad === null ? undefined : readSignedCents(body.walletDeltaMad, 'walletDeltaMad')
   const lat = amountOf(body, 'gpsLat')
   const lon = amountOf(body, 'gpsLon')
   if (lat !== undefined && (lat < -90 || lat > 90)) throw badRequest('gpsLat must be between -90 and 90')
@@ -164,8 +165,8 @@ function readUserEdit(body: Record<string, unknown>, user: DemoUser): UserEdit {
     isVerified: flag('isVerified'),
     status: status === undefined || status === '' ? undefined : (status as (typeof kStatuses)[number]),
     craftsmanTier: tier !== undefined && (kTiers as readonly string[]).includes(tier) && (role ?? user.role) === 'CRAFTSMAN' ? (tier as (typeof kTiers)[number]) : undefined,
-    targetCents: exact === undefined ? undefined : toCents(exact),
-    deltaCents: delta === undefined ? undefined : toCents(delta),
+    targetCents: exact,
+    deltaCents: delta,
     walletAdjustReason: text('walletAdjustReason'),
     sendPushNotification: body.sendPushNotification === true,
   }
@@ -225,9 +226,9 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     const email = (optionalString(body, 'email', 200) ?? '').trim()
     const role = roleOf(body.role)
     if (role === 'SUPER_ADMIN') refuseUnlessSuperAdmin(caller)
-    const balance = amountOf(body, 'walletBalance') ?? 0
-    if (balance < 0) throw badRequest('walletBalance cannot be negative')
-    const cents = toCents(balance)
+    const cents = body.walletBalance === undefined || body.walletBalance === null ? 0 : parseCents(body.walletBalance)
+    if (cents === null) throw badRequest('walletBalance must be an amount with at most two decimals')
+    if (cents < 0) throw badRequest('walletBalance cannot be negative')
     if ([...store.users.values()].some((u) => u.phone_number === phone)) throw new ApiError(409, 'This phone number already has an account.')
     if (email !== '' && [...store.users.values()].some((u) => u.email.toLowerCase() === email.toLowerCase())) {
       throw new ApiError(409, 'This e-mail already has an account.')
@@ -260,7 +261,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
         : {}),
     } as DemoUser
     store.addUser(user, demoPassword())
-    if (cents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', cents, { title: 'Opening balance' })
+    if (cents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', cents, kPlatformAccounts.adjustments, { title: 'Opening balance' })
     return { success: true, user: adminUserRecord(store, user) }
   })
 

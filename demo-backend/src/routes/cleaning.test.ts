@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed'
 import { call, signIn, type Session, withDemoBackend } from '../test_support'
 import { cleaningOf, isSeedBooking } from './cleaning'
-import { ledgerOf } from '../ledger'
+import { kPlatformAccounts, ledgerOf } from '../ledger'
 
 const demo = withDemoBackend()
 let client: Session
@@ -83,7 +83,7 @@ describe('booking', () => {
     // Room for one booking and not two.
     const start = ledger.balanceCents(DEMO_IDS.CLIENT)
     const escrow = ledger.balanceCents(DEMO_IDS.CLIENT, 'escrow')
-    ledger.debit('TEST_SETUP', DEMO_IDS.CLIENT, 'available', start - total * 150)
+    ledger.debit('TEST_SETUP', DEMO_IDS.CLIENT, 'available', start - total * 150, kPlatformAccounts.adjustments)
     const answers = await Promise.all([book(body), book(body)])
     expect(answers.map((a) => a.status).sort()).toEqual([201, 400])
     expect(ledger.balances(DEMO_IDS.CLIENT)).toMatchObject({ available: total * 50, escrow: escrow + total * 100 })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed'
+import { treasuryOf } from './admin_finance'
 import { call, signIn, withDemoBackend } from '../test_support'
 import { agentTierChangesOf } from './commercial'
 
@@ -69,12 +70,30 @@ describe('plan upgrades and settlements', () => {
     expect((await as('client', 'POST', `/api/bidding/craftsmen/${craftsman}/upgrade-tier`, { tier: 'VIP' })).status).toBe(403)
   })
 
+  const settle = (topup: unknown, cash: unknown) =>
+    as('commercial', 'POST', '/api/marketplace/commercial/daily-settlement', { agentId: DEMO_IDS.COMMERCIAL, settlementDate: '2026-03-05', totalTopupVolumeMad: topup, physicalCashCollectedMad: cash })
+
   it.each([
-    { topup: 100, cash: 99.995, status: 'PENDING_RECONCILIATION' },
-    { topup: 3500, cash: 3400, status: 'DISCREPANCY' },
-  ])('files $topup against $cash as $status', async ({ topup, cash, status }) => {
-    const answer = await as('commercial', 'POST', '/api/marketplace/commercial/daily-settlement', { agentId: DEMO_IDS.COMMERCIAL, settlementDate: '2026-03-05', totalTopupVolumeMad: topup, physicalCashCollectedMad: cash })
-    expect(answer.json).toMatchObject({ status, settlement_reference: expect.stringMatching(/^SET-2026-03-05-/) })
+    { topup: 1250.5, cash: 1250.49, status: 'DISCREPANCY', gap: 0.01 },
+    { topup: 1250.5, cash: 1250.5, status: 'PENDING_RECONCILIATION', gap: 0 },
+    { topup: 3500, cash: 3400, status: 'DISCREPANCY', gap: 100 },
+    { topup: 0, cash: 0, status: 'PENDING_RECONCILIATION', gap: 0 },
+  ])('files $topup against $cash as $status, a gap of $gap', async ({ topup, cash, status, gap }) => {
+    const answer = await settle(topup, cash)
+    expect(answer.json).toMatchObject({ status, discrepancyMad: gap, settlement_reference: expect.stringMatching(/^SET-2026-03-05-/) })
+    expect(treasuryOf(demo.backend.store).settlements[0]).toMatchObject({ total_topup_volume_mad: topup, physical_cash_collected_mad: cash, status })
+  })
+
+  it.each([
+    [1e308, 100],
+    [100, 99.995],
+    ['1250.50', 1250.5],
+    [-1, 0],
+    [null, 5],
+  ])('refuses the figures %j against %j and files nothing', async (topup, cash) => {
+    const filed = treasuryOf(demo.backend.store).settlements.length
+    expect((await settle(topup, cash)).status).toBe(400)
+    expect(treasuryOf(demo.backend.store).settlements.length).toBe(filed)
   })
 
   it('files only the bearer’s own settlement', async () => {

@@ -1,11 +1,10 @@
 import { randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { ledgerOf } from '../ledger'
+import { fromCents, kPlatformAccounts, ledgerOf, parseCents } from '../ledger'
 import { demoPassword, type DeliveryMode, type Role, type Tier } from '../seed'
 import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
-import { readAmountCents } from './partners'
 import { refusing, roles, SIGNED_IN } from '../route_access'
 
 /**
@@ -139,13 +138,15 @@ export function registerCommercialRoutes(app: FastifyInstance, store: DemoStore)
     if (named && named !== caller.id) throw new ApiError(403, 'You file your own settlement only.')
     const date = requiredString(body, 'settlementDate', 10)
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw badRequest('settlementDate must be YYYY-MM-DD.')
-    const topup = body.totalTopupVolumeMad
-    const cash = body.physicalCashCollectedMad
-    if (typeof topup !== 'number' || typeof cash !== 'number' || !Number.isFinite(topup) || !Number.isFinite(cash) || topup < 0 || cash < 0) {
-      throw badRequest('The amounts must be numbers of 0 or more.')
+    // Declared figures, compared in whole cents: 1250.50 against 1250.49 is a gap of one cent.
+    const topupCents = typeof body.totalTopupVolumeMad === 'number' ? parseCents(body.totalTopupVolumeMad) : null
+    const cashCents = typeof body.physicalCashCollectedMad === 'number' ? parseCents(body.physicalCashCollectedMad) : null
+    if (topupCents === null || cashCents === null || topupCents < 0 || cashCents < 0) {
+      throw badRequest('The amounts must be numbers of 0 or more, with at most two decimals.')
     }
-    // Less than a cent apart is matched, as the agent's panel shows it.
-    const status = Math.abs(topup - cash) < 0.01 ? 'PENDING_RECONCILIATION' : 'DISCREPANCY'
+    const topup = fromCents(topupCents)
+    const cash = fromCents(cashCents)
+    const status = topupCents === cashCents ? 'PENDING_RECONCILIATION' : 'DISCREPANCY'
     const id = `st-${Date.now().toString(36)}-${randomInt(1000, 10_000)}`
     const reference = `SET-${date}-${randomInt(100, 1000)}`
     const notes = optionalString(body, 'notes', 1000)?.trim()
@@ -158,7 +159,7 @@ export function registerCommercialRoutes(app: FastifyInstance, store: DemoStore)
       created_at: new Date().toISOString(),
       ...(notes ? { notes } : {}),
     })
-    return { success: true, settlement_reference: reference, status, settlement: { id, settlement_date: date } }
+    return { success: true, settlement_reference: reference, status, discrepancyMad: fromCents(topupCents - cashCents), settlement: { id, settlement_date: date } }
   })
 }
 
@@ -180,7 +181,7 @@ export function agentOpenAccount(request: FastifyRequest, store: DemoStore): Rec
     if (u.phone_number.replace(/\D/g, '') === digits) throw new ApiError(409, 'An account already uses this phone number.')
     if (u.email.toLowerCase() === email) throw new ApiError(409, 'An account already uses this e-mail address.')
   }
-  const balanceCents = body.walletBalance === undefined ? 0 : readAmountCents(body.walletBalance)
+  const balanceCents = body.walletBalance === undefined ? 0 : parseCents(body.walletBalance)
   if (balanceCents === null || balanceCents < 0) throw badRequest('walletBalance must be an amount of 0 or more.')
   // An agent's accounts start empty: their money comes from his float, through the ledger.
   if (agent && balanceCents > 0) throw new ApiError(403, 'Accounts opened by an agent start with a balance of 0.')
@@ -216,6 +217,6 @@ export function agentOpenAccount(request: FastifyRequest, store: DemoStore): Rec
     user.craftsmanProfile = { category, delivery_mode: mode, tier, is_cv_active: false, cv_status: 'DRAFT', categories: categories as string[] }
   }
   store.addUser(user, password)
-  if (balanceCents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', balanceCents, { reference: `USR-${user.id.slice(0, 8)}` })
+  if (balanceCents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', balanceCents, kPlatformAccounts.adjustments, { reference: `USR-${user.id.slice(0, 8)}` })
   return { success: true, user: agentAccountView(user) }
 }

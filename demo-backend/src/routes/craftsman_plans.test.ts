@@ -109,6 +109,33 @@ describe('checkout', () => {
     expect((await access(kFree)).json).toMatchObject({ tier: 'PRO', autoDowngradedAt: null, tierProgress: { daysRemaining: 90, daysTotal: 90 } })
   })
 
+  it('forty parallel identical purchases debit once per period granted, the days adding up', async () => {
+    const before = available(DEMO_IDS.CRAFTSMAN)
+    const days = demo.backend.store.user(DEMO_IDS.CRAFTSMAN)!.tier_days_remaining
+    const answers = await Promise.all(Array.from({ length: 40 }, () => checkout(kPro, { userId: DEMO_IDS.CRAFTSMAN, targetTier: 'PRO', period: 'MONTHLY', paymentMethod: 'WALLET', locale: 'en' })))
+    const granted = answers.filter((a) => a.status === 200).length
+    expect(granted).toBe(Math.floor(before / 9_900))
+    expect(answers.filter((a) => a.status !== 200).every((a) => a.status === 402)).toBe(true)
+    expect(available(DEMO_IDS.CRAFTSMAN)).toBe(before - granted * 9_900)
+    expect((await access(kPro)).json).toMatchObject({ tier: 'PRO', tierProgress: { daysRemaining: days + granted * 30 } })
+  })
+
+  it('adds the days of a renewal and of an upgrade to the running period, and refuses a lower plan while it runs', async () => {
+    await call(demo.base, 'POST', '/api/payments/deposit', { token: await token(kPro), body: { amountMad: 2000, gateway: 'CASH_PLUS' } })
+    const buy = (targetTier: string, period = 'MONTHLY') => checkout(kPro, { targetTier, period, paymentMethod: 'WALLET', locale: 'en' })
+    const days = () => demo.backend.store.user(DEMO_IDS.CRAFTSMAN)!.tier_days_remaining
+    const start = days()
+    for (let i = 1; i <= 3; i++) {
+      expect((await buy('PRO')).status).toBe(200)
+      expect(days()).toBe(start + i * 30)
+    }
+    expect((await buy('VIP', 'QUARTERLY')).status).toBe(200)
+    expect([days(), demo.backend.store.user(DEMO_IDS.CRAFTSMAN)!.craftsmanProfile?.tier]).toEqual([start + 180, 'VIP'])
+    const balance = available(DEMO_IDS.CRAFTSMAN)
+    const lower = await buy('PRO')
+    expect([lower.status, available(DEMO_IDS.CRAFTSMAN), days()]).toEqual([409, balance, start + 180])
+  })
+
   it('refuses a wallet purchase the balance cannot pay, and changes nothing', async () => {
     const r = await checkout(kFree, { userId: kCraftsmanFree, targetTier: 'VIP', period: 'ANNUAL', paymentMethod: 'WALLET', locale: 'en' })
     expect(r.status).toBe(402)

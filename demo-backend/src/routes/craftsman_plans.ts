@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
 import { isStaffUpgrade, staffUpgradeTier } from './commercial'
-import { fromCents, ledgerOf, LedgerRefusal, toCents } from '../ledger'
+import { fromCents, kPlatformAccounts, ledgerOf, LedgerRefusal, toCents } from '../ledger'
 import type { Tier } from '../seed'
 import { isAdminRole, isOpenShop, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
@@ -62,14 +62,31 @@ function paidTier(user: DemoUser): Tier {
   return user.tier_paid ?? tierOf(user)
 }
 
-/** A paid plan starts now for its months; the plan of record follows. */
+/**
+ * A paid period granted: its days add to those of a period still running (a renewal or an upgrade
+ * never pays twice for the same days), at the higher of the two plans; the plan of record follows.
+ */
 function activate(user: DemoUser, tier: Tier, months: number): void {
-  setTier(user, tier)
-  if (tier === 'FREE') return
-  user.tier_paid = tier
-  user.tier_days_total = months * 30
-  user.tier_days_remaining = months * 30
+  if (tier === 'FREE') {
+    setTier(user, tier)
+    return
+  }
+  const running = paidTier(user)
+  const carried = running === 'FREE' ? 0 : user.tier_days_remaining
+  const granted = kRank[running] > kRank[tier] ? running : tier
+  setTier(user, granted)
+  user.tier_paid = granted
+  user.tier_days_remaining = carried + months * 30
+  user.tier_days_total = user.tier_days_remaining
   delete user.tier_auto_downgraded_at
+}
+
+/** A lower plan cannot be bought while a higher one's period runs: it would pay for days already paid. */
+function refuseLowerWhileRunning(user: DemoUser, tier: Tier): void {
+  const running = paidTier(user)
+  if (kRank[tier] < kRank[running]) {
+    throw new ApiError(409, `Your ${running} plan runs for ${user.tier_days_remaining} more days: the ${tier} plan can be bought once it ends.`)
+  }
 }
 
 /** The account a request acts for: the bearer, whatever `userId` it names or leaves empty. */
@@ -221,11 +238,12 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
       return { success: true, activated: true, tier: 'FREE' }
     }
     const method = methodOf(body)
+    refuseLowerWhileRunning(user, tier)
     const amount = planTotalMad(tier, period)
     if (method === 'WALLET') {
       const payment: Omit<PlanPayment, 'id' | 'reference_code' | 'created_at'> = { user_id: user.id, target_tier: tier, months, amount_mad: amount, payment_method: 'WALLET', status: 'ACTIVE' }
       try {
-        ledgerOf(store).debit('PLAN_PURCHASE', user.id, 'available', toCents(amount), { title: `Formule ${tier} (${months} mois)`, gateway: 'WALLET' })
+        ledgerOf(store).debit('PLAN_PURCHASE', user.id, 'available', toCents(amount), kPlatformAccounts.plans, { title: `Formule ${tier} (${months} mois)`, gateway: 'WALLET' })
       } catch (e) {
         if (e instanceof LedgerRefusal) throw new ApiError(402, `Insufficient wallet balance: ${amount} MAD needed, ${fromCents(e.availableCents)} MAD available.`)
         throw e

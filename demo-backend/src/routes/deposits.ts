@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { formatCents, fromCents, ledgerOf, type LedgerEntry } from '../ledger'
+import { checkCeiling, formatCents, fromCents, kPlatformAccounts, ledgerOf, parseCents, readAmountCents, type LedgerEntry } from '../ledger'
 import { isOpenShop, type DemoStore, type DemoUser } from '../store'
 import { currentPosition, homeNeighborhood } from './map'
 import { SIGNED_IN } from '../route_access'
@@ -103,20 +103,6 @@ export function nearbyShops(request: FastifyRequest, store: DemoStore): Record<s
     .slice(0, limit)
 }
 
-// Trimmed: an optional sign, digits, and an optional "." with digits after it.
-const kDecimal = /^[+-]?\d+(?:\.\d+)?$/
-
-/** An amount of a body in cents: a finite number, or a strict decimal text; null when unreadable. */
-export function amountCentsOf(value: unknown): number | null {
-  let n: number
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && kDecimal.test(value.trim())) n = Number(value.trim())
-  else return null
-  if (!Number.isFinite(n)) return null
-  const cents = Math.round(n * 100)
-  return Number.isSafeInteger(cents) ? cents : null
-}
-
 /** The caller, refusing a body that names another account. */
 function bodyCaller(request: FastifyRequest, store: DemoStore, body: Record<string, unknown>, key = 'userId'): DemoUser {
   const caller = callerOf(request, store)
@@ -173,19 +159,18 @@ function checkChannel(store: DemoStore, user: DemoUser, gateway: string): Record
 
 /** Refuses an amount outside the channel's range; the message names the range. */
 function checkRange(cents: number, mode: Record<string, unknown> | null): void {
-  const min = amountCentsOf(mode?.minMad)
-  const max = amountCentsOf(mode?.maxMad)
+  const min = parseCents(mode?.minMad)
+  const max = parseCents(mode?.maxMad)
   if ((min !== null && cents < min) || (max !== null && cents > max)) {
     const range = `${min === null ? '0.01' : formatCents(min)}–${max === null ? '∞' : formatCents(max)} MAD`
     throw badRequest(`The amount must be within ${range} for this channel.`)
   }
 }
 
+/** A deposit's amount: whole cents above zero, within the ceiling of one deposit. */
 function readAmount(body: Record<string, unknown>): number {
-  const raw = body.amountMad ?? body.amount
-  const cents = amountCentsOf(raw)
-  if (cents === null) throw badRequest('The amount is not a readable number.')
-  if (cents <= 0) throw badRequest('The amount must be above 0 MAD.')
+  const cents = readAmountCents(body.amountMad ?? body.amount)
+  checkCeiling(cents)
   return cents
 }
 
@@ -326,7 +311,7 @@ export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): v
         receipt: counterReceipt(deposit, 'Awaiting the counter'),
       }
     } else {
-      const legs = ledgerOf(store).credit('DEPOSIT', user.id, 'available', cents, {
+      const legs = ledgerOf(store).credit('DEPOSIT', user.id, 'available', cents, kPlatformAccounts.gateways, {
         reference: ref,
         gateway,
         title: `${gateway.replace(/_/g, ' ')} deposit`,

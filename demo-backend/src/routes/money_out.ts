@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
-import { formatCents, fromCents, ledgerOf, LedgerRefusal } from '../ledger'
+import { formatCents, fromCents, ledgerOf, LedgerRefusal, readAmountCents } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
 import { countWrongCode, refuseWhenCodesSpent, takeWithdrawalProof } from './auth'
 import { releaseEscrow } from '../mission_escrow'
-import { amountCentsOf } from './deposits'
 import { SIGNED_IN } from '../route_access'
 
 /**
@@ -19,13 +18,6 @@ function ownCaller(request: FastifyRequest, store: DemoStore, body: Record<strin
   const named = optionalString(body, 'userId', 100)?.trim()
   if (named && named !== caller.id) throw new ApiError(403, 'You can only move money of your own wallet.')
   return caller
-}
-
-function positiveCents(value: unknown): number {
-  const cents = amountCentsOf(value)
-  if (cents === null) throw badRequest('The amount is not a readable number.')
-  if (cents <= 0) throw badRequest('The amount must be above 0 MAD.')
-  return cents
 }
 
 const kRib = /^RIB: (\d{24})$/
@@ -44,7 +36,7 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
   app.post('/api/payments/withdraw', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = ownCaller(request, store, body)
-    const cents = positiveCents(body.amountMad ?? body.amount)
+    const cents = readAmountCents(body.amountMad ?? body.amount)
     const destination = (optionalString(body, 'destination', 200) ?? '').trim()
     // The lite home names only the payout method: a transfer to the bank the treasury has on file.
     const liteBank = destination === '' && (optionalString(body, 'method', 30) ?? '').trim().toUpperCase() === 'BANK_TRANSFER'
@@ -66,7 +58,7 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
       if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${formatCents(e.availableCents)} ${user.country_code === 'TN' ? 'TND' : 'MAD'} available.`)
       throw e
     }
-    treasury.withdrawals.unshift({ id, user_id: user.id, amount_mad: fromCents(cents), payout_channel: where.channel, ...(where.rib ? { rib_number: where.rib } : {}), status: 'PENDING_ADMIN', created_at: new Date().toISOString() })
+    treasury.withdrawals.unshift({ id, user_id: user.id, amount_mad: fromCents(cents), payout_channel: where.channel, ...(where.rib ? { rib_number: where.rib } : {}), reference: where.reference, status: 'PENDING_ADMIN', created_at: new Date().toISOString() })
     return { success: true, status: 'PROCESSING', withdrawalId: id, reference: where.reference, amountMad: fromCents(cents), updatedBalanceMad: fromCents(ledger.balanceCents(user.id)) }
   })
 

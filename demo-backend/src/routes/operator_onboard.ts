@@ -6,7 +6,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
-import { ledgerOf } from '../ledger'
+import { kPlatformAccounts, ledgerOf } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
 import { isOwnPromoCode, ownPromoCodeOf } from './operator_whatsapp'
@@ -101,7 +101,7 @@ export function registerOperatorOnboardRoutes(app: FastifyInstance, store: DemoS
     const activationCode = `ACT-${randomInt(100_000, 1_000_000)}`
     const paymentReference = `TVL-${country}-${randomBytes(4).toString('hex').toUpperCase()}`
     const now = new Date().toISOString()
-    if (commissionCents > 0) ledgerOf(store).credit('REFERRAL_COMMISSION', caller.id, 'referral', commissionCents, { reference: paymentReference })
+    if (commissionCents > 0) ledgerOf(store).credit('REFERRAL_COMMISSION', caller.id, 'referral', commissionCents, kPlatformAccounts.referrals, { reference: paymentReference })
     area.subscriptions.unshift({
       id: randomUUID(),
       craftsman_user_id: account.id,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { formatCents, ledgerOf, LedgerRefusal } from '../ledger'
+import { checkCeiling, formatCents, ledgerOf, LedgerRefusal, readAmountCents } from '../ledger'
 import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
 import type { SeedRemittance } from './treasury_seed'
@@ -69,16 +69,6 @@ export function recipientsMatching(store: DemoStore, caller: DemoUser, query: st
 /** A match as a counter may see it: no balance, the phone masked. */
 function matchView(u: DemoUser): Record<string, unknown> {
   return { id: u.id, full_name: u.full_name, role: u.role, phone_number: maskPhone(u.phone_number), city: u.city }
-}
-
-/** An amount as the app sends it: a finite number, or a strict decimal text. */
-export function readAmountCents(value: unknown): number | null {
-  let n: number | null = null
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && /^\s*\d+(?:\.\d+)?\s*$/.test(value)) n = Number(value)
-  if (n === null || !Number.isFinite(n)) return null
-  const cents = Math.round(n * 100)
-  return Number.isSafeInteger(cents) ? cents : null
 }
 
 /** The recipient of a transfer: the named id, else the one user the query (or QR payload) names. */
@@ -172,8 +162,8 @@ export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): v
     if (body.transferKind !== kind) throw new ApiError(403, `This account sends ${kind} transfers only.`)
     const shopId = optionalString(body, 'shopId', 100)?.trim()
     if (kind === 'RELAIS_CASH_IN' && shopId !== ownShopIdOf(caller)) throw new ApiError(403, 'The transfer must name your own shop.')
-    const cents = readAmountCents(body.amountMad)
-    if (cents === null || cents <= 0) throw badRequest('Montant invalide (> 0 MAD).')
+    const cents = readAmountCents(body.amountMad, 'Montant')
+    checkCeiling(cents)
     const recipient = recipientOf(store, caller, body)
     const ledger = ledgerOf(store)
     const balance = ledger.balanceCents(caller.id)
@@ -212,10 +202,10 @@ export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): v
     if (!kSettlementTypes.includes(settlementType)) throw badRequest('Unknown settlement type.')
     const channel = optionalString(body, 'channel', 40) ?? 'BANK_TRANSFER'
     if (!kChannels.includes(channel)) throw badRequest('Unknown channel.')
-    const cents = readAmountCents(body.amountMad)
+    const cents = readAmountCents(body.amountMad, 'Montant')
     const bankReference = optionalString(body, 'bankReference', 120)?.trim()
     const bankName = optionalString(body, 'bankOrAgencyName', 120)?.trim()
-    if (cents === null || cents <= 0 || !bankReference || !bankName) throw badRequest('Renseignez montant (> 0), banque/agence et référence reçu.')
+    if (!bankReference || !bankName) throw badRequest('Renseignez montant (> 0), banque/agence et référence reçu.')
     const proof = optionalString(body, 'receiptProofUrl', 500)?.trim()
     const record: PartnerRemittance = {
       id: `rm-${Date.now().toString(36)}-${randomInt(1000, 10_000)}`,

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, readQuery } from '../http'
-import { fromCents, ledgerOf } from '../ledger'
-import { amountCentsOf } from './deposits'
+import { fromCents, ledgerOf, readAmountCents } from '../ledger'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { kDemoAffiliatePromo } from '../operator_records_seed'
 import { DEMO_IDS } from '../seed'
@@ -345,8 +344,7 @@ export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): 
   app.post('/api/referrals/withdraw-to-wallet', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const caller = ownCaller(request, store, optionalString(body, 'userId', 100))
-    const asked = amountCentsOf(body.amountMad)
-    if (asked === null || asked <= 0) throw new ApiError(400, 'amountMad must be an amount above zero')
+    const asked = readAmountCents(body.amountMad, 'amountMad')
     const ledger = ledgerOf(store)
     const cents = Math.min(asked, ledger.balanceCents(caller.id, 'referral'))
     if (cents <= 0) throw new ApiError(400, 'No referral earnings available to transfer right now.')

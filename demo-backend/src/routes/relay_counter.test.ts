@@ -3,6 +3,7 @@ import { bookAccount, ledgerOf } from '../ledger'
 import { DEMO_IDS } from '../seed'
 import { call, signIn, withDemoBackend } from '../test_support'
 import { treasuryOf } from './admin_finance'
+import { counterDepositsOf } from './deposits'
 import { commissionEarnedMad } from './relay_counter'
 
 const demo = withDemoBackend()
@@ -21,16 +22,16 @@ const earnedCents = () => Math.round(commissionEarnedMad(demo.backend.store, sho
 const as = (who: string, method: string, path: string, body?: Row) => call(demo.base, method, path, { token: tokens[who], ...(body ? { body } : {}) })
 const shop = (method: string, path: string, body?: Row) => as('partner.shop', method, path, body)
 
-async function relayDeposit(amountMad: number, relaisId: string = shopId): Promise<string> {
-  const answer = await as('client', 'POST', '/api/payments/relais-deposit/request', { userId: DEMO_IDS.CLIENT, amountMad, relaisId, locale: 'fr' })
+async function relayDeposit(amountMad: number, relaisId: string = shopId, who = 'client'): Promise<string> {
+  const answer = await as(who, 'POST', '/api/payments/relais-deposit/request', { amountMad, relaisId, locale: 'fr' })
   expect(answer.status).toBe(200)
   return String(answer.json.txCode)
 }
 
-/** A relay cash-out as the withdrawal route leaves it: its money waiting in the payout pocket. */
-function relayCashOut(userId: string, cents: number): void {
+/** A relay cash-out as the withdrawal route leaves it: its money waiting in the payout pocket, under its pass code. */
+function relayCashOut(userId: string, cents: number, reference = `RLS-${cents}`): void {
   ledger().move('PAYOUT', { userId, pocket: 'available' }, { userId, pocket: 'payout' }, cents, { status: 'PROCESSING' })
-  treasuryOf(demo.backend.store).withdrawals.unshift({ id: `wdr-t-${cents}`, user_id: userId, amount_mad: cents / 100, payout_channel: 'PARTNER_SHOP', status: 'PENDING_ADMIN', created_at: new Date().toISOString() })
+  treasuryOf(demo.backend.store).withdrawals.unshift({ id: `wdr-t-${cents}`, user_id: userId, amount_mad: cents / 100, payout_channel: 'PARTNER_SHOP', reference, status: 'PENDING_ADMIN', created_at: new Date().toISOString() })
 }
 
 describe('shops feed', () => {
@@ -48,42 +49,57 @@ describe('shops feed', () => {
 })
 
 describe('desk cash', () => {
-  it('cash-in settles the oldest pending deposit of that amount: the float pays it, the shop earns 1.5 %', async () => {
-    const code = await relayDeposit(200)
-    const [float, client] = [available(shopId), available(DEMO_IDS.CLIENT)]
-    const answer = await shop('POST', '/api/partners/cash-in', { shopId, targetUserId: shopId, amountMad: 200, locale: 'fr' })
-    expect(answer.json).toMatchObject({ success: true, depositCode: code, commissionMad: 3, floatMad: (float - 20_000) / 100, shop: { total_commission_earned: 423 } })
-    expect([available(shopId), available(DEMO_IDS.CLIENT)]).toEqual([float - 20_000, client + 20_000])
-    // The deposit is settled once: the same amount again finds nothing.
-    const again = await shop('POST', '/api/partners/cash-in', { shopId, targetUserId: shopId, amountMad: 200, locale: 'fr' })
-    expect([again.status, again.json.message]).toEqual([404, 'Aucun dépôt en attente de 200.00 MAD pour ce point relais.'])
-    expect(available(DEMO_IDS.CLIENT)).toBe(client + 20_000)
+  const cashIn = (body: Row, who = 'partner.shop') => as(who, 'POST', '/api/partners/cash-in', { shopId, targetUserId: shopId, locale: 'fr', ...body })
+
+  it('cash-in settles the deposit whose code the counter sends, for that client only: the float pays it, the shop earns 1.5 %', async () => {
+    const first = await relayDeposit(100, shopId, 'client')
+    const second = await relayDeposit(100, shopId, 'craftsman')
+    const [float, client, craftsman] = [available(shopId), available(DEMO_IDS.CLIENT), available(DEMO_IDS.CRAFTSMAN)]
+    const answer = await cashIn({ amountMad: 100, operationCode: second })
+    expect(answer.json).toMatchObject({ success: true, depositCode: second, commissionMad: 1.5, floatMad: (float - 10_000) / 100, shop: { total_commission_earned: 421.5 } })
+    expect([available(shopId), available(DEMO_IDS.CLIENT), available(DEMO_IDS.CRAFTSMAN)]).toEqual([float - 10_000, client, craftsman + 10_000])
+    expect(counterDepositsOf(demo.backend.store).map((d) => [d.code, d.status])).toEqual([[first, 'PENDING'], [second, 'SETTLED']])
+    // Settled once; the other client's deposit is settled by its own code, read from the whole pass as well.
+    expect((await cashIn({ amountMad: 100, operationCode: second })).status).toBe(404)
+    expect((await cashIn({ amountMad: 100, operationCode: `TOVELA-RELAIS|OP:DEPOSIT|PARTNER:RELAIS|USER:${DEMO_IDS.CLIENT}|AMT:100.00|CODE:${first}` })).status).toBe(200)
+    expect(available(DEMO_IDS.CLIENT)).toBe(client + 10_000)
   })
 
   it.each([
-    { name: 'another amount', who: 'partner.shop', body: { shopId, amountMad: 150 }, status: 404 },
-    { name: 'a deposit declared at another shop', who: 'partner.shop.tn', body: { shopId: '11111111-1111-4111-8111-111111111206', amountMad: 200 }, status: 404 },
-    { name: 'another shop named', who: 'partner.shop', body: { shopId: 'relais-cas-oasis', amountMad: 200 }, status: 403 },
-    { name: 'a client', who: 'client', body: { shopId, amountMad: 200 }, status: 403 },
-    { name: 'an empty amount', who: 'partner.shop', body: { shopId, amountMad: '' }, status: 400 },
-    { name: 'a negative amount', who: 'partner.shop', body: { shopId, amountMad: -200 }, status: 400 },
+    { name: 'no code: the amount alone', who: 'partner.shop', body: { amountMad: 200 }, status: 400 },
+    { name: 'an unknown code', who: 'partner.shop', body: { amountMad: 200, operationCode: 'RLS-000000' }, status: 404 },
+    { name: 'another amount than the deposit', who: 'partner.shop', body: { amountMad: 150, operationCode: 'own' }, status: 409 },
+    { name: 'a deposit declared at another shop', who: 'partner.shop', body: { amountMad: 200, operationCode: 'elsewhere' }, status: 404 },
+    { name: 'a shop of another country', who: 'partner.shop.tn', body: { shopId: '11111111-1111-4111-8111-111111111206', amountMad: 200, operationCode: 'own' }, status: 404 },
+    { name: 'another shop named', who: 'partner.shop', body: { shopId: 'relais-cas-oasis', amountMad: 200, operationCode: 'own' }, status: 403 },
+    { name: 'a client', who: 'client', body: { amountMad: 200, operationCode: 'own' }, status: 403 },
+    { name: 'an empty amount', who: 'partner.shop', body: { amountMad: '', operationCode: 'own' }, status: 400 },
+    { name: 'a negative amount', who: 'partner.shop', body: { amountMad: -200, operationCode: 'own' }, status: 400 },
+    { name: 'half a cent', who: 'partner.shop', body: { amountMad: 200.005, operationCode: 'own' }, status: 400 },
   ])('cash-in refuses $name and moves nothing', async ({ who, body, status }) => {
-    await relayDeposit(200)
+    const codes: Record<string, string> = { own: await relayDeposit(200), elsewhere: await relayDeposit(200, 'relais-cas-oasis') }
+    const named = { ...body, ...('operationCode' in body ? { operationCode: codes[String(body.operationCode)] ?? body.operationCode } : {}) }
     const before = [available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]
-    expect((await as(who, 'POST', '/api/partners/cash-in', body)).status).toBe(status)
+    expect((await cashIn(named, who)).status).toBe(status)
     expect([available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]).toEqual(before)
   })
 
-  it('cash-out pays a pending relay cash-out back onto the float, once', async () => {
-    relayCashOut(DEMO_IDS.CRAFTSMAN, 100_000)
+  it('cash-out pays the relay cash-out its pass code names back onto the float, once, at a shop of its country', async () => {
+    relayCashOut(DEMO_IDS.CRAFTSMAN, 100_000, 'RLS-482100')
+    relayCashOut(DEMO_IDS.CLIENT, 50_000, 'RLS-482101')
+    const cashOut = (body: Row, who = 'partner.shop') => as(who, 'POST', '/api/partners/cash-out', { shopId, targetUserId: shopId, locale: 'fr', ...body })
+    expect((await cashOut({ amountMad: 1000 })).status).toBe(400)
+    expect((await cashOut({ shopId: '11111111-1111-4111-8111-111111111206', amountMad: 1000, operationCode: 'RLS-482100' }, 'partner.shop.tn')).status).toBe(404)
     const [float, payout] = [available(shopId), ledger().balanceCents(DEMO_IDS.CRAFTSMAN, 'payout')]
-    const answer = await shop('POST', '/api/partners/cash-out', { shopId, targetUserId: shopId, amountMad: 1000, locale: 'fr' })
+    const answer = await cashOut({ amountMad: 1000, operationCode: 'rls-482100' })
     expect(answer.json).toMatchObject({ commissionMad: 15, floatMad: (float + 100_000) / 100 })
     expect([available(shopId), ledger().balanceCents(DEMO_IDS.CRAFTSMAN, 'payout')]).toEqual([float + 100_000, payout - 100_000])
     expect(treasuryOf(demo.backend.store).withdrawals.find((w) => w.id === 'wdr-t-100000')?.status).toBe('APPROVED_PAID')
-    expect((await shop('POST', '/api/partners/cash-out', { shopId, amountMad: 1000 })).status).toBe(404)
+    expect(treasuryOf(demo.backend.store).withdrawals.find((w) => w.id === 'wdr-t-50000')?.status).toBe('PENDING_ADMIN')
+    expect((await cashOut({ amountMad: 1000, operationCode: 'RLS-482100' })).status).toBe(404)
     // Bank payouts are the treasury's, never a counter's.
-    expect((await shop('POST', '/api/partners/cash-out', { shopId, amountMad: 300 })).status).toBe(404)
+    const bank = treasuryOf(demo.backend.store).withdrawals.find((w) => w.payout_channel !== 'PARTNER_SHOP' && w.status === 'PENDING_ADMIN')!
+    expect((await cashOut({ amountMad: bank.amount_mad, operationCode: bank.id })).status).toBe(404)
   })
 })
 
@@ -153,8 +169,9 @@ describe('point of sale', () => {
     { name: 'a negative discount', body: { items: [line({ discountMad: -5 })] } },
     { name: 'a quantity of 0', body: { items: [line({ quantity: 0 })] } },
     { name: 'an empty basket', body: { items: [] } },
+    { name: 'a total of 0', body: { items: [line({ quantity: 2, usedPriceMad: 10, discountMad: 25 })] } },
+    { name: 'a price below the cent', body: { items: [line({ usedPriceMad: 0.005 })] } },
     { name: 'a wallet sale without a linked buyer', body: { items: [line()], paymentMethod: 'TOVELA_WALLET', buyerQuery: 'Salma' } },
-    { name: 'a wallet sale above the buyer balance', body: { items: [line({ quantity: 100, usedPriceMad: 500 })], paymentMethod: 'TOVELA_WALLET', buyerUserId: DEMO_IDS.CLIENT } },
   ])('refuses $name and records nothing', async ({ body }) => {
     const before = [available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]
     expect((await sell(body)).status).toBe(400)
@@ -162,12 +179,22 @@ describe('point of sale', () => {
     expect(((await shop('GET', `/api/partners/pos/sales?shopId=${shopId}`)).json.summary as Row).totalSalesCount).toBe(3)
   })
 
-  it('charges a wallet sale to the linked buyer only, onto the float', async () => {
+  it.each([
+    { name: 'linked by id', buyer: { buyerUserId: DEMO_IDS.CLIENT } },
+    { name: 'named by phone', buyer: { buyerQuery: '0600000102' } },
+  ])('refuses a wallet sale of a buyer $name who gave no proof: both balances stay', async ({ buyer }) => {
+    const before = [available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]
+    const answer = await sell({ items: [line()], paymentMethod: 'TOVELA_WALLET', buyerType: 'CLIENT', ...buyer })
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.status).toBeLessThan(500)
+    expect([available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]).toEqual(before)
+  })
+
+  it('books a counter sale of a linked buyer without touching his wallet', async () => {
     const [float, client] = [available(shopId), available(DEMO_IDS.CLIENT)]
-    const answer = await sell({ items: [line()], paymentMethod: 'TOVELA_WALLET', buyerType: 'CLIENT', buyerUserId: DEMO_IDS.CLIENT })
-    expect(answer.json.sale).toMatchObject({ total_mad: 70, buyer_name: 'Salma Client Demo', payment_method: 'TOVELA_WALLET' })
-    expect([available(shopId), available(DEMO_IDS.CLIENT)]).toEqual([float + 7000, client - 7000])
-    expect(answer.json.ownerNewBalanceMad).toBe((float + 7000) / 100)
+    const answer = await sell({ items: [line()], paymentMethod: 'QR_COUNTER', buyerType: 'CLIENT', buyerUserId: DEMO_IDS.CLIENT })
+    expect(answer.json.sale).toMatchObject({ total_mad: 70, buyer_name: 'Salma Client Demo', payment_method: 'QR_COUNTER' })
+    expect([available(shopId), available(DEMO_IDS.CLIENT)]).toEqual([float, client])
     expect(ledger().balanceCents(bookAccount('TOVELA_RELAIS_COMMISSIONS').userId, 'book')).toBeLessThan(0)
   })
 })

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, type LedgerLeg, type LedgerMeta } from '../ledger'
+import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, parseCents, type LedgerLeg, type LedgerMeta } from '../ledger'
 import { DEMO_IDS } from '../seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
@@ -164,18 +164,8 @@ function counterOf(request: FastifyRequest, store: DemoStore, shopId: string | u
 
 const currencyOf = (u: DemoUser): string => (u.country_code === 'TN' ? 'TND' : 'MAD')
 
-/** An amount as the counter sends it: a finite number or a strict decimal text, in cents. */
-function centsOf(value: unknown): number | null {
-  let n: number | null = null
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && /^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(value)) n = Number(value)
-  if (n === null || !Number.isFinite(n)) return null
-  const cents = Math.round(n * 100)
-  return Number.isSafeInteger(cents) ? cents : null
-}
-
 function positiveAmount(value: unknown): number {
-  const cents = centsOf(value)
+  const cents = parseCents(value)
   if (cents === null || cents <= 0) throw badRequest('Montant invalide (> 0 MAD).')
   return cents
 }
@@ -193,9 +183,35 @@ function shopView(store: DemoStore, shop: DemoUser): Record<string, unknown> {
   return { id: shop.id, owner_user_id: shop.id, shop_name: shop.full_name, total_commission_earned: commissionEarnedMad(store, shop.id) }
 }
 
-/** The oldest counter deposit of exactly this amount that waits for this shop (or for any relay shop). */
-function depositFor(store: DemoStore, shopId: string, cents: number): CounterDeposit | undefined {
-  return counterDepositsOf(store).find((d) => d.status === 'PENDING' && d.cents === cents && d.gateway === 'PARTNER_SHOP' && (d.relaisId === shopId || d.relaisId === null))
+/**
+ * The code of the client's operation the counter settles: the code on the client's pass, typed or
+ * scanned (the whole pass text is read for its `CODE:`). The amount alone never names an operation.
+ */
+function operationCodeOf(body: Record<string, unknown>, ...keys: string[]): string {
+  for (const key of keys) {
+    const raw = optionalString(body, key, 2000)?.trim()
+    if (!raw) continue
+    const part = raw.split('|').find((p) => p.startsWith('CODE:'))
+    return (part ? part.slice(5) : raw).trim().toUpperCase()
+  }
+  throw badRequest('Indiquez le code de l’opération du client (RLS-…, WDR-…) : le montant seul ne la désigne pas.')
+}
+
+/** Whether a client's operation may be settled at this counter: the shop it names, or any shop of the client's country. */
+function servesClient(store: DemoStore, shop: DemoUser, clientId: string, namedShopId: string | null): boolean {
+  const client = store.user(clientId)
+  if (!client || client.country_code !== shop.country_code) return false
+  return namedShopId === null || namedShopId === shop.id
+}
+
+/** The pending relay deposit the counter names by its code, refused unless it waits at this shop, for this amount. */
+function depositFor(store: DemoStore, shop: DemoUser, code: string, cents: number): CounterDeposit {
+  const deposit = counterDepositsOf(store).find((d) => d.gateway === 'PARTNER_SHOP' && (d.code.toUpperCase() === code || d.id.toUpperCase() === code))
+  if (!deposit || deposit.status !== 'PENDING' || !servesClient(store, shop, deposit.userId, deposit.relaisId)) {
+    throw new ApiError(404, `Aucun dépôt en attente sous le code ${code} pour ce point relais.`)
+  }
+  if (deposit.cents !== cents) throw new ApiError(409, `Le dépôt ${deposit.code} est de ${formatCents(deposit.cents)} MAD, pas de ${formatCents(cents)} MAD.`)
+  return deposit
 }
 
 function productView(p: RelayProduct): Record<string, unknown> {
@@ -224,7 +240,7 @@ const kMaxSaleItems = 100
 /** A price or discount of a body in cents: absent counts as 0, a negative or unreadable one is refused. */
 function nonNegative(value: unknown, what: string): number {
   if (value === undefined || value === null || value === '') return 0
-  const cents = centsOf(value)
+  const cents = parseCents(value)
   if (cents === null) throw badRequest(`${what} illisible.`)
   if (cents < 0) throw badRequest(`${what} négatif refusé.`)
   return cents
@@ -279,8 +295,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     const body = readBody(request)
     const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
     const cents = positiveAmount(body.amountMad)
-    const deposit = depositFor(store, shop.id, cents)
-    if (!deposit) throw new ApiError(404, `Aucun dépôt en attente de ${formatCents(cents)} MAD pour ce point relais.`)
+    const deposit = depositFor(store, shop, operationCodeOf(body, 'operationCode', 'depositCode'), cents)
     const commission = bp(cents, kDeskCommissionBp)
     post(
       store,
@@ -296,8 +311,12 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     const body = readBody(request)
     const shop = counterOf(request, store, optionalString(body, 'shopId', 100))
     const cents = positiveAmount(body.amountMad)
-    const withdrawal = treasuryOf(store).withdrawals.find((w) => w.status === 'PENDING_ADMIN' && w.payout_channel === 'PARTNER_SHOP' && Math.round(w.amount_mad * 100) === cents)
-    if (!withdrawal) throw new ApiError(404, `Aucun retrait relais en attente de ${formatCents(cents)} MAD.`)
+    const code = operationCodeOf(body, 'operationCode', 'withdrawalId')
+    const withdrawal = treasuryOf(store).withdrawals.find((w) => w.payout_channel === 'PARTNER_SHOP' && (w.id.toUpperCase() === code || w.reference?.toUpperCase() === code))
+    if (!withdrawal || withdrawal.status !== 'PENDING_ADMIN' || !servesClient(store, shop, withdrawal.user_id, null)) {
+      throw new ApiError(404, `Aucun retrait relais en attente sous le code ${code} pour ce point relais.`)
+    }
+    if (Math.round(withdrawal.amount_mad * 100) !== cents) throw new ApiError(409, `Le retrait ${code} est de ${formatCents(Math.round(withdrawal.amount_mad * 100))} MAD, pas de ${formatCents(cents)} MAD.`)
     const commission = bp(cents, kDeskCommissionBp)
     post(
       store,
@@ -412,17 +431,17 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
       buyer = store.user(buyerId)
       if (!buyer || buyer.id === shop.id || (buyer.role !== 'CLIENT' && buyer.role !== 'CRAFTSMAN')) throw new ApiError(404, 'Acheteur introuvable.')
     }
+    if (total <= 0) throw badRequest('Montant de vente invalide (> 0 MAD).')
     if (method === 'TOVELA_WALLET' && !buyer) throw badRequest('Liez le compte Tovela de l’acheteur pour un paiement Wallet.')
-    const code = receiptCode(area)
-    const legs: LedgerLeg[] = [...commissionLegs(shop.id, commission)]
-    // Only a wallet sale moves the buyer's money; cash, counter QR and wires are settled outside the app.
-    if (method === 'TOVELA_WALLET' && buyer && total > 0) legs.push({ userId: buyer.id, pocket: 'available', cents: -total }, { userId: shop.id, pocket: 'available', cents: total })
-    try {
-      ledgerOf(store).post('RELAIS_POS_SALE', legs, { reference: code, title: `Counter sale ${code} • ${shop.full_name}` })
-    } catch (e) {
-      if (e instanceof LedgerRefusal) throw badRequest(`Solde Portefeuille Tovela insuffisant (${formatCents(e.availableCents)} MAD disponibles).`)
-      throw e
+    // A wallet sale would debit the buyer, who is not the caller: that needs the buyer's own proof for
+    // this payment, which a counter cannot produce. The buyer pays from his own phone (a QR hub
+    // transfer to the shop) and the counter records the sale as a counter QR payment.
+    if (method === 'TOVELA_WALLET') {
+      throw new ApiError(403, 'Paiement Wallet refusé sans la confirmation du client : le client paie depuis son application (QR Hub), puis enregistrez la vente en « QR Comptoir ».')
     }
+    const code = receiptCode(area)
+    // Cash, counter QR and wires are settled outside the counter's desk: only the commission is booked here.
+    ledgerOf(store).post('RELAIS_POS_SALE', commissionLegs(shop.id, commission), { reference: code, title: `Counter sale ${code} • ${shop.full_name}` })
     for (const l of lines) if (l.product) l.product.stock_qty = Math.max(0, l.product.stock_qty - l.item.quantity)
     const buyerName = textOf(body, 'buyerName', 120) || buyer?.full_name || 'Client comptoir'
     const sale: RelaySale = {

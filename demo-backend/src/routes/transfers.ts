@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { formatCents, fromCents, ledgerOf, LedgerRefusal } from '../ledger'
+import { checkCeiling, formatCents, fromCents, ledgerOf, LedgerRefusal, readAmountCents } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
-import { amountCentsOf } from './deposits'
 import { subjectOf } from './profiles'
 import { SIGNED_IN } from '../route_access'
 
@@ -43,9 +42,8 @@ export function registerTransferRoutes(app: FastifyInstance, store: DemoStore): 
   app.post('/api/payments/transfer', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const from = sender(request, store, body)
-    const cents = amountCentsOf(body.amountMad ?? body.amount)
-    if (cents === null) throw badRequest('The amount is not a readable number.')
-    if (cents <= 0) throw badRequest('The amount must be above 0 MAD.')
+    const cents = readAmountCents(body.amountMad ?? body.amount)
+    checkCeiling(cents)
     const to = recipientOf(store, body)
     if (to.id === from.id) throw badRequest('You cannot send money to your own wallet.')
     const note = (optionalString(body, 'note', 200) ?? '').trim()

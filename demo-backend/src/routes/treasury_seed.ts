@@ -16,6 +16,8 @@ export interface SeedWithdrawal {
   amount_mad: number
   payout_channel: string
   rib_number?: string
+  /** The code of the user's cash-out pass, which the relay counter names to pay it. */
+  reference?: string
   status: 'PENDING_ADMIN' | 'APPROVED_PAID' | 'REJECTED_REFUNDED'
   created_at: string
 }

@@ -93,7 +93,7 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
     const { DroguerieQRScanner } = await import('./droguerie_qr_scanner')
     await navigator.push('DroguerieQRScanner', () => <DroguerieQRScanner />)
   }
-  const field = (key: 'amountText' | 'cinText' | 'pickupCodeText', label: string, testId: string, numeric = false) => (
+  const field = (key: 'amountText' | 'operationCodeText' | 'cinText' | 'pickupCodeText', label: string, testId: string, numeric = false) => (
     <TovelaTextField
       fullWidth
       label={label}
@@ -247,6 +247,7 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
 
       <Section title={t.pick('1. شحن محفظة الحرفي نقداً عبر QR (عمولة 1.5%)', '1. QR Cash-In Craftsman Wallet Top-Up (1.5% Fee)', '1. Recharge Cash Portefeuille Artisan (Comm. 1,5%)')}>
         {field('amountText', t.pick('مبلغ الإيداع (درهم)', 'Cash-In Amount (MAD)', 'Montant Cash-In (MAD)'), 'relais-amount', true)}
+        {field('operationCodeText', t.pick('رمز عملية الزبون (\u2066RLS-… / WDR-…\u2069)', "Client's operation code (RLS-… / WDR-…)", 'Code opération du client (RLS-… / WDR-…)', { ary: 'الكود ديال العملية ديال الكليان (\u2066RLS-… / WDR-…\u2069)', es: 'Código de la operación del cliente (RLS-… / WDR-…)', it: 'Codice dell’operazione del cliente (RLS-… / WDR-…)' }), 'relais-op-code')}
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
           <Button variant="contained" data-testid="relais-cash-in" onClick={() => void state.executeCashIn()} sx={{ bgcolor: green, color: 'common.white' }}>
             {t.pick('إيداع', 'Cash-In', 'Cash-In')}

@@ -27,6 +27,8 @@ export const relaisPaths = {
 export class PartnerRelaisState {
   mounted = false
   amountText = ''
+  /** The code on the client's deposit or cash-out pass; the backend settles only the operation it names. */
+  operationCodeText = ''
   cinText = ''
   pickupCodeText = ''
   /** The shop's float; null until the wallet answered. */
@@ -61,7 +63,7 @@ export class PartnerRelaisState {
     this.mounted = false
   }
 
-  setField(key: 'amountText' | 'cinText' | 'pickupCodeText', value: string): void {
+  setField(key: 'amountText' | 'operationCodeText' | 'cinText' | 'pickupCodeText', value: string): void {
     this[key] = value
   }
 
@@ -150,7 +152,8 @@ export class PartnerRelaisState {
       this.report(way === 'in' ? 'Montant Cash-In invalide.' : 'Montant Cash-Out invalide.')
       return
     }
-    const body = { shopId: this.shopId, targetUserId: this.userId, amountMad: amount, locale: this.locale }
+    const code = this.operationCodeText.trim()
+    const body = { shopId: this.shopId, targetUserId: this.userId, amountMad: amount, locale: this.locale, ...(code !== '' ? { operationCode: code } : {}) }
     await this.desk(async () => {
       await this._api.postJson(way === 'in' ? relaisPaths.cashIn : relaisPaths.cashOut, body, { locale: this.locale })
       if (!this.mounted) return

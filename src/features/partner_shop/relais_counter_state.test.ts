@@ -106,8 +106,11 @@ describe('relay workspace', () => {
     expect([s.floatMad, s.commissionEarnedMad, s.statusMessage]).toEqual([2800, 423, 'QR Cash-In (+200 MAD) confirmé ! Commission boutique +3.00 MAD (1,5%).'])
     expect(posted('/api/partners/cash-in')).toEqual([{ shopId: me, targetUserId: me, amountMad: 200, locale: 'fr' }])
     s.setField('amountText', '1000')
+    // The client's pass code, trimmed, names the operation the backend settles.
+    s.setField('operationCodeText', ' RLS-482100 ')
     await s.executeCashOut()
     expect([s.floatMad, s.commissionEarnedMad, s.statusMessage]).toEqual([3800, 438, 'QR Cash-Out (-1000 MAD) confirmé ! Commission +15.00 MAD.'])
+    expect(posted('/api/partners/cash-out')).toEqual([{ shopId: me, targetUserId: me, amountMad: 1000, locale: 'fr', operationCode: 'RLS-482100' }])
   })
 
   it('a refusal shows in the status box and a red snack bar; a double tap sends once', async () => {

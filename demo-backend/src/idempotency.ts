@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { bearerToken } from './auth_tokens'
+import { ApiError, pathOf } from './http'
+import type { DemoStore } from './store'
+
+/**
+ * Writes that move money accept an `Idempotency-Key` header: the app makes one key when the user
+ * confirms and sends it again on every retry of that confirmation. Within a day, the same key of
+ * the same caller on the same request runs the write once; every repeat gets the first answer,
+ * byte for byte. A repeat that arrives while the first is still running waits for it. A refused
+ * write is not kept (it moved nothing), so its repeat runs again.
+ */
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+const kHeader = IDEMPOTENCY_HEADER.toLowerCase()
+const kKeptMs = 24 * 60 * 60 * 1000
+// Printable ASCII without spaces: what a client's random key or UUID is made of.
+const kKeyShape = /^[\x21-\x7e]{1,255}$/
+
+/** The money writes, as method and route pattern. */
+export const kIdempotentWrites: readonly string[] = [
+  'POST /api/payments/transfer',
+  'POST /api/payments/withdraw',
+  'POST /api/payments/deposit',
+  'POST /api/payments/relais-deposit/request',
+  'POST /api/payments/escrow/release',
+  'POST /api/store/orders',
+  'POST /api/bidding/subscriptions/checkout',
+  'POST /api/bidding/craftsmen/:id/upgrade-tier',
+  'POST /api/bidding/requests/:id/complete',
+  'POST /api/partners/cash-in',
+  'POST /api/partners/cash-out',
+  'POST /api/partners/pos/sell',
+  'POST /api/partners/qr-quick-settle',
+  'POST /api/payments/partner-transfer',
+  'POST /api/payments/remittances',
+  'POST /api/marketplace/commercial/daily-settlement',
+  'POST /api/admin/users',
+  'PATCH /api/admin/users/:id',
+  'POST /api/referrals/withdraw-to-wallet',
+  'POST /api/payments/admin-adjust',
+  'POST /api/marketplace/ledger/manual',
+  'PATCH /api/partners/shops/:id/float',
+  'PATCH /api/payments/withdraw/:id/review',
+  'PATCH /api/payments/remittances/:id/review',
+  'POST /api/marketplace/disputes/:id/resolve',
+]
+
+interface Kept {
+  /** Method and path (ids included) of the first request: a key names one operation. */
+  request: string
+  at: number
+  answer: { status: number; type: string | undefined; payload: string } | null
+  /** Settles when the first request has answered, whatever its outcome. */
+  settled: Promise<void>
+  settle: () => void
+}
+
+const keptOf = (store: DemoStore): Map<string, Kept> => store.area('idempotency', () => new Map<string, Kept>())
+
+/** The request's own entry while it runs, so that its answer is kept when it is sent. */
+const running = new WeakMap<FastifyRequest, { slot: string; kept: Kept }>()
+
+function keyOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers[kHeader]
+  if (raw === undefined) return undefined
+  const key = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
+  if (!kKeyShape.test(key)) throw new ApiError(400, `${IDEMPOTENCY_HEADER} must be 1 to 255 visible characters.`)
+  return key
+}
+
+function forget(store: DemoStore, slot: string, kept: Kept): void {
+  const area = keptOf(store)
+  if (area.get(slot) === kept) area.delete(slot)
+  kept.settle()
+}
+
+export function registerIdempotency(app: FastifyInstance, store: DemoStore): void {
+  const writes = new Set(kIdempotentWrites)
+
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!writes.has(`${request.method} ${request.routeOptions.url ?? ''}`)) return
+    const key = keyOf(request)
+    if (key === undefined) return
+    // Keys are the caller's own; without a valid token the route answers 401 itself.
+    const caller = store.tokens.verifyAccess(bearerToken(request.headers.authorization))
+    if (caller === undefined) return
+    const slot = `${caller}\u0000${key}`
+    const asked = `${request.method} ${pathOf(request.url)}`
+    const area = keptOf(store)
+    for (;;) {
+      const seen = area.get(slot)
+      if (!seen || Date.now() - seen.at > kKeptMs) {
+        let settle = () => {}
+        const settled = new Promise<void>((resolve) => (settle = resolve))
+        const kept: Kept = { request: asked, at: Date.now(), answer: null, settled, settle }
+        area.set(slot, kept)
+        running.set(request, { slot, kept })
+        return
+      }
+      if (seen.request !== asked) throw new ApiError(422, `This ${IDEMPOTENCY_HEADER} was already used for another operation.`)
+      if (seen.answer) {
+        const { status, type, payload } = seen.answer
+        if (type !== undefined) void reply.header('content-type', type)
+        return reply.code(status).send(payload)
+      }
+      await seen.settled
+    }
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const own = running.get(request)
+    if (!own) return payload
+    running.delete(request)
+    if (reply.statusCode < 300 && typeof payload === 'string') {
+      const type = reply.getHeader('content-type')
+      own.kept.answer = { status: reply.statusCode, type: typeof type === 'string' ? type : undefined, payload }
+      own.kept.settle()
+    } else {
+      forget(store, own.slot, own.kept)
+    }
+    return payload
+  })
+
+  // A request that ends without an answer (the client went away) keeps nothing.
+  const drop = async (request: FastifyRequest): Promise<void> => {
+    const own = running.get(request)
+    if (!own) return
+    running.delete(request)
+    forget(store, own.slot, own.kept)
+  }
+  app.addHook('onResponse', drop)
+  app.addHook('onRequestAbort', drop)
+}

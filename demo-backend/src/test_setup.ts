@@ -1,0 +1,16 @@
+import { afterEach, expect } from 'vitest'
+import { DemoLedger } from './ledger'
+
+/**
+ * After every test, every ledger the test made or used must still keep its one rule: money is
+ * only moved by two-sided entries, and each pocket holds exactly its opening plus its entries.
+ */
+const live = new Set<DemoLedger>()
+DemoLedger.onCreate = (ledger) => live.add(ledger)
+
+afterEach(() => {
+  const faults = [...live].flatMap((ledger) => ledger.audit())
+  // A ledger its store has replaced (a reset) changes no more: it was audited for the last time.
+  for (const ledger of live) if (!ledger.isCurrent()) live.delete(ledger)
+  expect(faults, 'ledger invariant').toEqual([])
+})
