@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journeyHooks, openAdminModule, seriousFindings } from './support'
+import { buildPublicationBody } from '../src/features/client/service_request'
+import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
+import { DEMO_IDS } from '../demo-backend/src/seed'
+import { api, fileDemoBackend, journeyHooks, kDemoAccounts, openAdminModule, seriousFindings, tokenOf } from './support'
 
 const journey = journeyHooks()
 
@@ -67,6 +70,38 @@ describe('admin support tickets and missions', () => {
     await pro.locator('nav button').nth(2).click()
     const radar = pro.getByTestId('craftsman-radar')
     await expect.poll(() => radar.getByTestId('radar-mission-row').filter({ hasText: 'Simulation fuite Maarif' }).count()).toBe(1)
+  })
+
+  it('awards an open wallet mission to its offer from the edit sheet: the craftsman is told and the client gets the excess back', async () => {
+    // The backend's own award waits long enough here for the administrator to decide first.
+    const backend = fileDemoBackend().store
+    const delay = backend.awardDelayMs
+    backend.awardDelayMs = 3_600_000
+    try {
+      const body = buildPublicationBody(casablancaPublicationInput({ title: 'Volet roulant bloqué', description: 'Le volet roulant du salon reste bloqué en bas', baseBudgetMad: 300, paymentMode: 'TOVELA_WALLET' }))
+      const clientToken = await tokenOf(kDemoAccounts.CLIENT)
+      const id = String(((await api('POST', '/api/bidding/requests', body, clientToken)).request as Record<string, unknown>).id)
+      await api('POST', '/api/bidding/bids', { requestId: id, offeredPrice: 260, estimatedArrivalMinutes: 30, message: 'Ready to intervene (260 MAD, ETA 30 min).', locale: 'en' }, await tokenOf(kDemoAccounts.CRAFTSMAN))
+      const available = async () => ((await api('GET', `/api/payments/wallets?userId=${DEMO_IDS.CLIENT}`, undefined, clientToken)).wallets as Record<string, number>[])[0]!.wallet_balance
+      const before = await available()
+
+      const admin = await signedIn('ADMIN')
+      await openAdminModule(admin, 'bidding')
+      const page = admin.getByTestId('admin-missions-manager')
+      const row = page.getByTestId('admin-mission-row').filter({ hasText: 'Volet roulant bloqué' })
+      await row.getByRole('button', { name: 'Edit' }).click()
+      await pick(admin, 'admin-mission-status', 'ACCEPTED')
+      await admin.getByTestId('admin-mission-sheet').getByRole('button', { name: 'Save Mission Changes' }).click()
+      await admin.getByRole('alert').filter({ hasText: 'Mission updated' }).waitFor()
+      await expect.poll(() => row.getByTestId('admin-mission-row-status').innerText()).toBe('ACCEPTED')
+      expect(await available()).toBe(before! + 40)
+
+      const pro = await signedIn('CRAFTSMAN')
+      await pro.getByTestId('bell').click()
+      await pro.getByTestId('notifications-center-screen').getByTestId('notice-row').filter({ hasText: 'Votre offre est acceptée' }).waitFor()
+    } finally {
+      backend.awardDelayMs = delay
+    }
   })
 
   it.each(['fr-FR', 'ar-MA'])('the tickets manager, the missions manager and their sheets have no serious finding in %s', async (locale) => {

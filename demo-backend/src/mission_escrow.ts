@@ -66,6 +66,11 @@ function commissionPercentOf(store: DemoStore, craftsman: DemoUser): number {
   return tier === 'VIP' ? settings.vipCommissionPercent : tier === 'PRO' ? settings.proCommissionPercent : settings.freeCommissionPercent
 }
 
+/** The account's currency as its texts write it. */
+function currencyOf(user: DemoUser | undefined): { latin: string; ar: string } {
+  return user?.country_code === 'TN' ? { latin: 'TND', ar: 'دينار' } : { latin: 'MAD', ar: 'درهم' }
+}
+
 /** A text in the account's language: French unless it chose English or Arabic. */
 function inLanguageOf(user: DemoUser | undefined, t: { ar: string; en: string; fr: string }): string {
   const locale = user?.preferred_locale ?? 'fr'
@@ -84,7 +89,7 @@ export function awardMission(store: DemoStore, mission: Row & { id: string; clie
   const craftsman = store.user(craftsmanId)
   if (!craftsman || craftsman.role !== 'CRAFTSMAN') throw badRequest('This offer names no craftsman.')
   const cents = toCents(units)
-  if (cents <= 0) throw badRequest('The mission amount must be above 0 MAD.')
+  if (cents <= 0) throw badRequest('The mission amount must be above 0.')
   const hold = missionHoldsOf(store).get(mission.id)
   if (hold && !hold.settled && hold.cents !== cents) {
     const ledger = ledgerOf(store)
@@ -108,13 +113,14 @@ export function awardMission(store: DemoStore, mission: Row & { id: string; clie
   bid.status = 'ACCEPTED'
   if (!tell) return
   const title = String(mission.title ?? mission.category ?? 'Mission')
+  const cur = currencyOf(craftsman)
   notificationsOf(store).add(craftsman.id, {
     priority: 'high',
     title: inLanguageOf(craftsman, { ar: 'تم قبول عرضك', en: 'Your offer was accepted', fr: 'Votre offre est acceptée' }),
     body: inLanguageOf(craftsman, {
-      ar: `قبل الزبون عرضك بمبلغ ${price} درهم لمهمة «${title}». الاتصال والتتبع مفتوحان الآن.`,
-      en: `The client accepted your offer of ${price} MAD for “${title}”. Call and tracking are unlocked.`,
-      fr: `Le client a accepté votre offre de ${price} MAD pour « ${title} ». Appel et suivi débloqués.`,
+      ar: `قبل الزبون عرضك بمبلغ ${price} ${cur.ar} لمهمة «${title}». الاتصال والتتبع مفتوحان الآن.`,
+      en: `The client accepted your offer of ${price} ${cur.latin} for “${title}”. Call and tracking are unlocked.`,
+      fr: `Le client a accepté votre offre de ${price} ${cur.latin} pour « ${title} ». Appel et suivi débloqués.`,
     }),
     category: 'BID_ACCEPTED',
     metadata: { requestId: mission.id, bidId: String(bid.id ?? '') },
@@ -154,13 +160,15 @@ export function settleCompletedMission(store: DemoStore, mission: Row & { id: st
   releases.push({ userId: craftsman.id, requestId: mission.id, code, cents: net, released: false })
   const client = store.user(hold.clientId)
   const title = String(mission.title ?? mission.category ?? 'Mission')
+  const cur = currencyOf(client)
+  const amount = formatCents(net)
   notificationsOf(store).add(hold.clientId, {
     priority: 'high',
     title: inLanguageOf(client, { ar: 'رمز إتمام المهمة', en: 'Mission completion code', fr: 'Code de fin de mission' }),
     body: inLanguageOf(client, {
-      ar: `رمز إتمام «${title}»: ${code}. سلّمه للمعلم بعد معاينة العمل ليحرر ${fromCents(net)} درهم.`,
-      en: `Completion code for “${title}”: ${code}. Give it to your craftsman once you have checked the work, to release ${fromCents(net)} MAD.`,
-      fr: `Code de fin de mission pour « ${title} » : ${code}. Donnez-le à votre artisan après vérification des travaux pour débloquer ${fromCents(net)} MAD.`,
+      ar: `رمز إتمام «${title}»: ${code}. سلّمه للمعلم بعد معاينة العمل ليحرر ${amount} ${cur.ar}.`,
+      en: `Completion code for “${title}”: ${code}. Give it to your craftsman once you have checked the work, to release ${amount} ${cur.latin}.`,
+      fr: `Code de fin de mission pour « ${title} » : ${code}. Donnez-le à votre artisan après vérification des travaux pour débloquer ${amount} ${cur.latin}.`,
     }),
     category: 'MISSION_COMPLETION_CODE',
     metadata: { requestId: mission.id, completionCode: code },
@@ -182,7 +190,7 @@ export function releaseEscrow(store: DemoStore, user: DemoUser, code: string): n
       title: 'Escrow released by the client completion code',
     })
   } catch (e) {
-    if (e instanceof LedgerRefusal) throw new ApiError(409, `Your escrow no longer holds this amount: ${formatCents(e.availableCents)} MAD held.`)
+    if (e instanceof LedgerRefusal) throw new ApiError(409, `Your escrow no longer holds this amount: ${formatCents(e.availableCents)} held.`)
     throw e
   }
   for (const r of due) r.released = true
