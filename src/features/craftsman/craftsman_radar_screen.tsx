@@ -36,7 +36,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator, showSnack } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { accentText, TonalPanel, tintOver, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { accentText, Isolated, tintOver, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaMapWidget, type TovelaMapPin } from '../map/tovela_map_widget'
 import { useFillHeight } from '../map/fill_height'
@@ -622,7 +622,9 @@ const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadar
             />
           </>
         )}
-        <Typography data-testid="radar-devis-total" sx={{ fontWeight: 800 }}>{`${t.pick('المجموع', 'Total', 'Total')}: ${d.totalText} MAD`}</Typography>
+        <Typography data-testid="radar-devis-total" sx={{ fontWeight: 800 }}>{`${t.pick('المجموع', 'Total', 'Total')}: `}
+          <Isolated>{`${d.totalText} MAD`}</Isolated>
+        </Typography>
         <Typography data-testid="radar-devis-commission" component="bdi" dir="ltr" sx={{ fontSize: 12.5, fontWeight: 700, color: TovelaTheme.red(theme) }}>
           {d.commissionLine}
         </Typography>

@@ -274,7 +274,9 @@ const HistoryList = observer(function HistoryList({ state }: { state: CraftsmanS
           <TonalPanel key={`${asText(h.reference_code) ?? ''}-${i}`} level={2} padding={10} testId="plan-history-row">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: '0.85rem' }}>{`${asText(h.target_tier) ?? ''} (${asText(h.months) ?? ''} mo) • ${asText(h.amount_mad) ?? ''} MAD`}</Typography>
+                <Typography sx={{ fontWeight: 700, fontSize: '0.85rem' }}>
+                  <Isolated>{`${asText(h.target_tier) ?? ''} (${asText(h.months) ?? ''} mo) • ${asText(h.amount_mad) ?? ''} MAD`}</Isolated>
+                </Typography>
                 <Typography sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme) }}>{`${asText(h.payment_method) ?? ''} • ${asText(h.reference_code) ?? ''}`}</Typography>
               </Box>
               <PillBadge text={status} color={color} on={TovelaTheme.surface(theme)} />

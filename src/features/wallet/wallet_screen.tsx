@@ -20,7 +20,7 @@ import StarRounded from '@mui/icons-material/StarRounded'
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { BrandBand, FlatRow, PillBadge, QuickAction, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { BrandBand, FlatRow, Isolated, PillBadge, QuickAction, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { RealQrCodeWidget, kQrInk } from '../../core/widgets/real_qr_code_widget'
 import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
@@ -172,7 +172,9 @@ const VoucherPanel = observer(function VoucherPanel({ state, code }: { state: Wa
         <RealQrCodeWidget qrPayload={voucherPayload(code)} size={56} label={line} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
           <Box sx={{ fontWeight: 700, fontSize: '0.875rem', ...kOneLine }}>{line}</Box>
-          <Box sx={{ fontSize: '0.8125rem', ...kOneLine }}>{`${code} • ${(state.voucherAmount ?? 0).toFixed(0)} MAD`}</Box>
+          <Box sx={{ fontSize: '0.8125rem', ...kOneLine }}>
+            <Isolated>{`${code} • ${(state.voucherAmount ?? 0).toFixed(0)} MAD`}</Isolated>
+          </Box>
         </Box>
         <Button
           size="small"
