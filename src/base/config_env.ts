@@ -18,7 +18,11 @@ export function list(name: string, fallback: string): string[] {
     .filter((s) => s !== '')
 }
 
-export const DEMO_BACKEND_ORIGIN = 'http://127.0.0.1:8787'
+/**
+ * The demo backend's origin, the default of every loopback setting (REST bases, tiles, public web
+ * address, media server); `npm start` points it at the port it started the backend on.
+ */
+export const DEMO_BACKEND_ORIGIN = setting('VITE_TOVELA_DEMO_ORIGIN', 'http://127.0.0.1:8787').replace(/\/+$/, '')
 
 /** Application id: prefix of the four native channel names and the Android package. */
 export const kApplicationId = setting('VITE_TOVELA_APPLICATION_ID', 'ma.tovela.app')

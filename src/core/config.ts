@@ -15,7 +15,7 @@ export const config = {
   /** Ordered REST bases (origin, no path). The client walks them on transport errors and 5xx. */
   apiBaseUrls,
   /** Group-session media server, used only when an answer names none of its own. */
-  livekitWsUrl: setting('VITE_TOVELA_LIVEKIT_WS_URL', 'ws://127.0.0.1:8787/livekit'),
+  livekitWsUrl: setting('VITE_TOVELA_LIVEKIT_WS_URL', `${DEMO_BACKEND_ORIGIN.replace(/^http/, 'ws')}/livekit`),
   /**
    * The four fallback STUN servers (host:port, in order: the operator's own, two public ones on
    * 19302, one public on 3478), used when the backend names no ICE server. Loopback here.
