@@ -10,7 +10,7 @@ import { fmtMad, showAdminSnack } from './admin_shared'
 export interface TreasuryApi {
   getJson(path: string, options?: { locale?: string }): Promise<unknown>
   patchJson(path: string, body: JsonMap): Promise<JsonMap>
-  postJson(path: string, body: JsonMap): Promise<JsonMap>
+  postJson(path: string, body: JsonMap, options?: { idempotencyKey?: string }): Promise<JsonMap>
 }
 
 export const kTreasuryTabs = 6

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx'
 import { parseDecimal } from '../../core/money'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asText, firstText, type JsonMap } from '../../core/network/json'
 import type { TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { fmtMad, showAdminSnack } from './admin_shared'
@@ -89,13 +89,20 @@ type Outcome = 'ignored' | 'sent' | 'failed'
  * One run of a money write, for a sheet whose busy flag is set before it is called: a success
  * closes the sheet and reloads the hub, a failure clears the flag and shows the server's message.
  */
-async function sendMoneyWrite(sheet: { hub: AdminTreasuryHubState; close: () => void; setBusy(on: boolean): void }, post: () => Promise<unknown>, success: string): Promise<Outcome> {
+async function sendMoneyWrite(
+  sheet: { hub: AdminTreasuryHubState; close: () => void; setBusy(on: boolean): void; readonly intent: IntentKey },
+  path: string,
+  body: JsonMap,
+  success: string,
+): Promise<Outcome> {
   const { hub } = sheet
   try {
-    await post()
+    // The sheet stays open after a time-out: a new press sends the same key, and the books move once.
+    await sheet.intent.send({ path, body }, (key) => hub.api().postJson(path, body, { idempotencyKey: key }))
   } catch (e) {
     sheet.setBusy(false)
-    showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: hub.mounted })
+    showAdminSnack(moneyWriteFailureText(e, hub.locale), { isError: true, mounted: hub.mounted })
+    if (hub.mounted && mayHaveGoneThrough(e)) void hub.load()
     return 'failed'
   }
   // The sheet is gone on success, so its busy flag stays set.
@@ -112,6 +119,7 @@ export class AdjustWalletSheetState {
   amount = kDefaultAdjustAmount
   reason = kDefaultAdjustReason
   sendPush = true
+  readonly intent = new IntentKey()
 
   constructor(
     readonly hub: AdminTreasuryHubState,
@@ -119,7 +127,7 @@ export class AdjustWalletSheetState {
     preset?: JsonMap,
   ) {
     this.target = initialTarget(hub.wallets, preset)
-    makeAutoObservable(this, { hub: false, close: false }, { autoBind: true })
+    makeAutoObservable(this, { hub: false, close: false, intent: false }, { autoBind: true })
   }
 
   setBusy(on: boolean): void {
@@ -145,7 +153,7 @@ export class AdjustWalletSheetState {
     if (this.target === '' || delta === 0) return 'ignored'
     const body = { userId: this.target, amountDelta: delta, reason: this.reason.trim(), sendPush: this.sendPush }
     this.busy = true
-    return sendMoneyWrite(this, () => this.hub.api().postJson('/api/payments/admin-adjust', body), `Adjusted wallet by ${snackAmount(delta)} MAD`)
+    return sendMoneyWrite(this, '/api/payments/admin-adjust', body, `Adjusted wallet by ${snackAmount(delta)} MAD`)
   }
 }
 
@@ -156,12 +164,13 @@ export class ManualLedgerSheetState {
   credit = kDefaultCreditAccount
   amount = kDefaultLedgerAmount
   description = kDefaultLedgerDescription
+  readonly intent = new IntentKey()
 
   constructor(
     readonly hub: AdminTreasuryHubState,
     readonly close: () => void,
   ) {
-    makeAutoObservable(this, { hub: false, close: false }, { autoBind: true })
+    makeAutoObservable(this, { hub: false, close: false, intent: false }, { autoBind: true })
   }
 
   setBusy(on: boolean): void {
@@ -202,7 +211,8 @@ export class ManualLedgerSheetState {
     this.busy = true
     return sendMoneyWrite(
       this,
-      () => this.hub.api().postJson('/api/marketplace/ledger/manual', body),
+      '/api/marketplace/ledger/manual',
+      body,
       t.pick(`تم تسجيل القيد (${shown} د.م)`, `Ledger entry posted (${shown} MAD)`, `Écriture validée (${shown} MAD)`),
     )
   }

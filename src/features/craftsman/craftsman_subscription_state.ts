@@ -3,6 +3,7 @@ import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asInt, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { readDecimal } from '../../core/money'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -89,10 +90,12 @@ export function checkoutBody(s: CheckoutSelection): JsonMap {
   return body
 }
 
+const kCheckoutPath = '/api/bidding/subscriptions/checkout'
+
 /** What the sheet asks of the API client; tests give a fake. */
 export interface PlanSheetApi {
   getJson(path: string, options?: { locale?: string }): Promise<unknown>
-  postJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
+  postJson(path: string, body: JsonMap, options?: { locale?: string; idempotencyKey?: string }): Promise<JsonMap>
 }
 
 export interface PlanSheetArgs {
@@ -120,6 +123,8 @@ function errorText(e: unknown, { dropException }: { dropException: boolean }): s
 export class CraftsmanSubscriptionState {
   _loading = true
   _submitting = false
+  // The checkout whose outcome is unknown (a time-out); a new press sends its key again.
+  private readonly _intent = new IntentKey()
   _currentTier = 'FREE'
   _targetTier: PlanTier
   _period: PlanPeriod = 'MONTHLY'
@@ -147,9 +152,9 @@ export class CraftsmanSubscriptionState {
     private readonly api: () => PlanSheetApi = () => TovelaApiClient.instance,
   ) {
     this._targetTier = normalizeTier(args.targetTier)
-    makeAutoObservable<CraftsmanSubscriptionState, 'api' | '_close'>(
+    makeAutoObservable<CraftsmanSubscriptionState, 'api' | '_close' | '_intent'>(
       this,
-      { args: false, api: false, _close: false, _plans: observableRef, _tierProgress: observableRef, _bankDetails: observableRef, _relaisShops: observableRef, _commercialAgents: observableRef, _history: observableRef, _checkoutResult: observableRef },
+      { args: false, api: false, _close: false, _intent: false, _plans: observableRef, _tierProgress: observableRef, _bankDetails: observableRef, _relaisShops: observableRef, _commercialAgents: observableRef, _history: observableRef, _checkoutResult: observableRef },
       { autoBind: true },
     )
   }
@@ -271,12 +276,13 @@ export class CraftsmanSubscriptionState {
     })
     let answer: JsonMap
     try {
-      answer = await this.api().postJson('/api/bidding/subscriptions/checkout', body, { locale: this.args.locale })
+      // A new press after a time-out sends the same key: the plan is paid once.
+      answer = await this._intent.send({ path: kCheckoutPath, body }, (key) => this.api().postJson(kCheckoutPath, body, { locale: this.args.locale, idempotencyKey: key }))
     } catch (e) {
       if (!this.mounted) return
       runInAction(() => {
         this._submitting = false
-        this._error = errorText(e, { dropException: true })
+        this._error = mayHaveGoneThrough(e) && !(e instanceof TovelaApiException) ? moneyWriteFailureText(e, this.args.locale) : errorText(e, { dropException: true })
       })
       return
     }

@@ -6,6 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { formatAmount } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asString, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { config } from '../../core/config'
@@ -84,13 +85,16 @@ export class PartnerFinanceState {
   /** The query of the newest finished search and how many it matched. */
   private _lastSearch: { query: string; count: number } | null = null
 
+  // The money write whose outcome is unknown (a time-out); a new press sends its key again.
+  private readonly _intent = new IntentKey()
+
   constructor(
     readonly args: PartnerFinanceArgs,
     private readonly _now: () => number = () => platform.clock.now(),
   ) {
     this.tab = clampTab(args.initialTab)
     this.balanceMad = args.balanceMad
-    makeAutoObservable<PartnerFinanceState, '_searchSeq' | '_lastSearch' | '_now'>(this, { args: false, _searchSeq: false, _lastSearch: false, _now: false }, { autoBind: true })
+    makeAutoObservable<PartnerFinanceState, '_searchSeq' | '_lastSearch' | '_now' | '_intent'>(this, { args: false, _searchSeq: false, _lastSearch: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   get role(): PartnerRole {
@@ -207,7 +211,7 @@ export class PartnerFinanceState {
     })
     this.isTransferring = true
     try {
-      const answer = await TovelaApiClient.instance.postJson('/api/payments/partner-transfer', body, { locale: this.args.locale })
+      const answer = await this._moneyWrite('/api/payments/partner-transfer', body)
       if (!this.mounted) return
       const newBalance = balanceAfterTransfer(answer, this.balanceMad, check.amount)
       runInAction(() => {
@@ -218,10 +222,21 @@ export class PartnerFinanceState {
       if (newBalance !== null) this.args.onBalanceChanged(newBalance)
       this.showMsg(`Transfert ${asString(answer.transferReference) ?? ''} confirmé (+${formatAmount(check.amount)} MAD) !`)
     } catch (e) {
-      this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
+      this._moneyWriteFailed(e)
     } finally {
       if (this.mounted) runInAction(() => (this.isTransferring = false))
     }
+  }
+
+  /** A money write with the key of its intent, the same for a new press after a time-out. */
+  private _moneyWrite(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._intent.send({ path, body }, (key) => TovelaApiClient.instance.postJson(path, body, { locale: this.args.locale, idempotencyKey: key }))
+  }
+
+  /** After a time-out the shop may have been debited: say so and read the figures again. */
+  private _moneyWriteFailed(e: unknown): void {
+    this.showMsg(moneyWriteFailureText(e, this.args.locale), { isError: true })
+    if (this.mounted && mayHaveGoneThrough(e)) void this.loadWorkspace()
   }
 
   /** "Declare Completed Wire Transfer": the company's bank into the form, then the remittance tab. */
@@ -299,7 +314,7 @@ export class PartnerFinanceState {
     if (!built.ok) return this.showMsg(built.message, { isError: true })
     this.isSubmitting = true
     try {
-      const answer = await TovelaApiClient.instance.postJson('/api/payments/remittances', built.body, { locale: this.args.locale })
+      const answer = await this._moneyWrite('/api/payments/remittances', built.body)
       if (!this.mounted) return
       runInAction(() => {
         this.bankReference = ''
@@ -310,7 +325,7 @@ export class PartnerFinanceState {
       this.showMsg(`Versement ${code} transmis à Tovela Support pour validation.`)
       await this.loadWorkspace()
     } catch (e) {
-      this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
+      this._moneyWriteFailed(e)
     } finally {
       if (this.mounted) runInAction(() => (this.isSubmitting = false))
     }

@@ -7,6 +7,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { fromCents, readDecimal, toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -40,13 +41,16 @@ export class PartnerRelaisState {
   shopName = kDefaultShopName
   busy = false
 
+  // The cash operation whose outcome is unknown (a time-out); a new press sends its key again.
+  private readonly _intent = new IntentKey()
+
   constructor(
     readonly locale: string,
     readonly role: string,
     readonly userId: string,
     private readonly _api: TovelaApiClient = TovelaApiClient.instance,
   ) {
-    makeAutoObservable<PartnerRelaisState, '_api'>(this, { locale: false, role: false, userId: false, _api: false }, { autoBind: true })
+    makeAutoObservable<PartnerRelaisState, '_api' | '_intent'>(this, { locale: false, role: false, userId: false, _api: false, _intent: false }, { autoBind: true })
   }
 
   get effectiveOwnerUserId(): string {
@@ -116,21 +120,21 @@ export class PartnerRelaisState {
     this.statusMessage = message
   }
 
-  private fail(e: unknown): void {
+  private fail(e: unknown, money: boolean): void {
     if (!this.mounted) return
-    const text = TovelaApiClient.extractErrorMessage(e)
+    const text = money ? moneyWriteFailureText(e, this.locale) : TovelaApiClient.extractErrorMessage(e)
     runInAction(() => this.report(text))
     showSnack(text, { tone: 'error', color: TovelaTheme.brandRed })
   }
 
   /** Runs one desk request while holding the busy flag. */
-  private async desk(run: () => Promise<void>): Promise<void> {
+  private async desk(run: () => Promise<void>, { money = false }: { money?: boolean } = {}): Promise<void> {
     if (this.busy) return
     this.busy = true
     try {
       await run()
     } catch (e) {
-      this.fail(e)
+      this.fail(e, money)
     } finally {
       if (this.mounted) runInAction(() => (this.busy = false))
       else this.busy = false
@@ -155,7 +159,9 @@ export class PartnerRelaisState {
     const code = this.operationCodeText.trim()
     const body = { shopId: this.shopId, targetUserId: this.userId, amountMad: amount, locale: this.locale, ...(code !== '' ? { operationCode: code } : {}) }
     await this.desk(async () => {
-      await this._api.postJson(way === 'in' ? relaisPaths.cashIn : relaisPaths.cashOut, body, { locale: this.locale })
+      const path = way === 'in' ? relaisPaths.cashIn : relaisPaths.cashOut
+      // A new press after a time-out sends the same key: the counter moves the cash once.
+      await this._intent.send({ path, body }, (key) => this._api.postJson(path, body, { locale: this.locale, idempotencyKey: key }))
       if (!this.mounted) return
       const commission = deskCommissionCents(amount)
       runInAction(() => {
@@ -164,7 +170,7 @@ export class PartnerRelaisState {
         this.commissionEarnedMad = fromCents((toCents(this.commissionEarnedMad) ?? 0) + commission)
         this.report(way === 'in' ? deskCashInText(amount, commission) : deskCashOutText(amount, commission))
       })
-    })
+    }, { money: true })
   }
 
   async approveFieldKyc(): Promise<void> {

@@ -6,6 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { formatAmount, fromCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { encodeBase64 } from '../../core/services/media_encoding'
 import { platform } from '../../platform'
@@ -81,12 +82,15 @@ export class RelaisPosState {
   uploading = false
   submitting = false
 
+  // The sale whose outcome is unknown (a time-out); a new press sends its key again.
+  private readonly _intent = new IntentKey()
+
   constructor(
     readonly args: RelaisPosArgs,
     private readonly _api: TovelaApiClient = TovelaApiClient.instance,
     private readonly _now: () => number = () => platform.clock.now(),
   ) {
-    makeAutoObservable<RelaisPosState, '_api' | '_now'>(this, { args: false, _api: false, _now: false }, { autoBind: true })
+    makeAutoObservable<RelaisPosState, '_api' | '_now' | '_intent'>(this, { args: false, _api: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   private get opts() {
@@ -324,7 +328,9 @@ export class RelaisPosState {
     }
     this.submitting = true
     try {
-      const answer = await this._api.postJson(posPaths.sell, built.body, this.opts)
+      const body = built.body
+      // A new press after a time-out sends the same key: the sale is charged once.
+      const answer = await this._intent.send({ path: posPaths.sell, body }, (key) => this._api.postJson(posPaths.sell, body, { ...this.opts, idempotencyKey: key }))
       if (!this.mounted) return
       runInAction(() => {
         this.basket = []
@@ -337,7 +343,8 @@ export class RelaisPosState {
       if (!this.mounted) return
       this.args.onSaleDone(answer)
     } catch (e) {
-      this.msg(TovelaApiClient.extractErrorMessage(e), true)
+      this.msg(moneyWriteFailureText(e, this.args.locale), true)
+      if (this.mounted && mayHaveGoneThrough(e)) void this.load()
     } finally {
       runInAction(() => (this.submitting = false))
     }

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx'
 import { copyText } from '../../core/copy_text'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
@@ -23,12 +24,12 @@ import {
 /** The backend calls of the referrals screen; the default goes through the app's one API client. */
 export interface ReferralsApi {
   getJson(path: string, locale: string): Promise<unknown>
-  postJson(path: string, body: JsonMap, locale: string): Promise<JsonMap>
+  postJson(path: string, body: JsonMap, locale: string, idempotencyKey?: string): Promise<JsonMap>
 }
 
 const defaultApi: ReferralsApi = {
   getJson: (path, locale) => TovelaApiClient.instance.getJson(path, { locale }),
-  postJson: (path, body, locale) => TovelaApiClient.instance.postJson(path, body, { locale }),
+  postJson: (path, body, locale, idempotencyKey) => TovelaApiClient.instance.postJson(path, body, { locale, idempotencyKey }),
 }
 
 export interface ReferralsArgs {
@@ -75,13 +76,16 @@ export class ReferralsState {
 
   private readonly _api: ReferralsApi
 
+  // The move whose outcome is unknown (a time-out); a new press sends its key again.
+  private readonly _intent = new IntentKey()
+
   constructor({ role, locale, userId, countryCode, api = defaultApi }: ReferralsArgs) {
     this.role = role
     this.locale = locale
     this.userId = userId
     this.country = effectiveCountry(countryCode)
     this._api = api
-    makeAutoObservable<ReferralsState, '_api'>(this, { _api: false, role: false, locale: false, userId: false, country: false }, { autoBind: true })
+    makeAutoObservable<ReferralsState, '_api' | '_intent'>(this, { _api: false, _intent: false, role: false, locale: false, userId: false, country: false }, { autoBind: true })
   }
 
   /** Arabic for ar and ary, French for fr, English for every other language. */
@@ -239,7 +243,9 @@ export class ReferralsState {
     this.transferring = true
     this._setMessage(null)
     try {
-      const answer = await this._api.postJson('/api/referrals/withdraw-to-wallet', { userId: this.userId, amountMad: this.available, countryCode: this.country }, this.locale)
+      const path = '/api/referrals/withdraw-to-wallet'
+      const body = { userId: this.userId, amountMad: this.available, countryCode: this.country }
+      const answer = await this._intent.send({ path, body }, (key) => this._api.postJson(path, body, this.locale, key))
       if (!this.mounted) return
       const c = this.currency
       runInAction(() => {
@@ -251,7 +257,11 @@ export class ReferralsState {
       })
       await this.loadData()
     } catch (e) {
-      if (this.mounted) this._setMessage(TovelaApiClient.extractErrorMessage(e), true)
+      if (this.mounted) {
+        this._setMessage(moneyWriteFailureText(e, this.locale), true)
+        // It may have gone through: the figures shown must be the backend's.
+        if (mayHaveGoneThrough(e)) void this.loadData()
+      }
     } finally {
       if (this.mounted) runInAction(() => (this.transferring = false))
     }

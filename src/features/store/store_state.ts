@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx'
 import { formatAmount, fromCents, readDecimal, toCents } from '../../core/money'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter } from '../../core/network/api_client'
 import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
@@ -40,13 +41,13 @@ export interface StoreApi {
   /** A read in the default language, the way the catalogue is read. */
   get(path: string): Promise<unknown>
   getJson(path: string, locale: string): Promise<unknown>
-  postJson(path: string, body: JsonMap, locale: string): Promise<JsonMap>
+  postJson(path: string, body: JsonMap, locale: string, idempotencyKey?: string): Promise<JsonMap>
 }
 
 export const defaultStoreApi: StoreApi = {
   get: async (path) => (await new TovelaDioAdapter(TovelaApiClient.instance).get(path)).data,
   getJson: (path, locale) => TovelaApiClient.instance.getJson(path, { locale }),
-  postJson: (path, body, locale) => TovelaApiClient.instance.postJson(path, body, { locale }),
+  postJson: (path, body, locale, idempotencyKey) => TovelaApiClient.instance.postJson(path, body, { locale, idempotencyKey }),
 }
 
 /** What the store reads of the payment configuration. */
@@ -162,6 +163,8 @@ export class StoreState {
   private _resetGeneration = 0
   /** Orders posted from this screen, kept in front when the history answer arrives after them. */
   private _postedOrders: JsonMap[] = []
+  // The order whose outcome is unknown (a time-out); a new press sends its key again.
+  private readonly _intent = new IntentKey()
 
   constructor({ locale, buyerId, api = defaultStoreApi, payments = PaymentConfigService.instance, pickupCounters = kStorePickupCounters }: StoreArgs) {
     this.locale = locale
@@ -170,9 +173,9 @@ export class StoreState {
     this.pickupCounter = pickupCounters[0] ?? ''
     this._api = api
     this._payments = payments
-    makeAutoObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_resetGeneration' | '_postedOrders'>(
+    makeAutoObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_resetGeneration' | '_postedOrders' | '_intent'>(
       this,
-      { _api: false, _payments: false, _searchTimer: false, _resetGeneration: false, _postedOrders: false, locale: false, buyerId: false, pickupCounters: false },
+      { _api: false, _payments: false, _searchTimer: false, _resetGeneration: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false },
       { autoBind: true },
     )
   }
@@ -549,10 +552,16 @@ export class StoreState {
         }
         let answer: JsonMap
         try {
-          answer = await this._api.postJson(kStoreOrdersPath, body, this.locale)
+          // A new press after a time-out sends the failed line again with its key: one order.
+          answer = await this._intent.send({ path: kStoreOrdersPath, body }, (key) => this._api.postJson(kStoreOrdersPath, body, this.locale, key))
         } catch (e) {
           if (!this.mounted) return null
-          const message = e instanceof TovelaApiException ? e.message : this.t(`Order failed: ${errorText(e)}`, `تعذر تأكيد الطلب: ${errorText(e)}`, `Échec de commande : ${errorText(e)}`)
+          const message =
+            e instanceof TovelaApiException
+              ? TovelaApiClient.extractErrorMessage(e, this.t('Order failed. Please try again.', 'تعذر تأكيد الطلب. حاول مجدداً.', 'Échec de commande. Veuillez réessayer.'))
+              : mayHaveGoneThrough(e)
+                ? moneyWriteFailureText(e, this.locale)
+                : this.t(`Order failed: ${errorText(e)}`, `تعذر تأكيد الطلب: ${errorText(e)}`, `Échec de commande : ${errorText(e)}`)
           runInAction(() => {
             for (const done of ordered) this.cart.delete(done)
             if (byWallet && this.walletBalance !== null) this.walletBalance = clampWallet(this.walletBalance - fromCents(postedCents))
