@@ -36,7 +36,8 @@ describe('the main road of a mission', () => {
     await expect.poll(() => row(first).getByTestId('radar-row-label').innerText()).toBe('OFFER SENT')
     // The backend awards that first offer a few seconds later; a tap puts its notice away.
     const awarded = craftsman.getByTestId('in-app-notice').filter({ hasText: 'Votre offre est acceptée' })
-    await awarded.click({ timeout: 20_000 })
+    await awarded.waitFor({ timeout: 20_000 })
+    await awarded.click({ timeout: 5_000 }).catch(() => undefined)
     await awarded.waitFor({ state: 'detached' })
 
     // The client's history offers the call and the chat, whose thread holds the bid's message.

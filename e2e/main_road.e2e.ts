@@ -33,7 +33,9 @@ async function walletOf(account: keyof typeof kDemoAccounts, userId: string): Pr
 /** Taps away the in-app notices that stand over the top of the screen, as a user would. */
 async function putNoticesAway(page: Page, text: string): Promise<void> {
   const notice = page.getByTestId('in-app-notice').filter({ hasText: text })
-  await notice.click({ timeout: 20_000 })
+  await notice.waitFor({ timeout: 20_000 })
+  // A banner may go by itself before the tap lands; a tray notice waits for it.
+  await notice.click({ timeout: 5_000 }).catch(() => undefined)
   await notice.waitFor({ state: 'detached' })
 }
 
