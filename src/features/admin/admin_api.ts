@@ -1,15 +1,19 @@
 import { runInAction } from 'mobx'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { TovelaApiClient, type CachedFetchOptions, type LocaleOption, type WriteOptions } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
 import { showAdminSnack } from './admin_shared'
 
-/** What the admin pages ask of the API client; tests give a fake. */
+/**
+ * What the admin states ask of the API client. Each state takes it (or the methods it uses,
+ * through `Pick`) with the app's one client as the default; tests give a fake.
+ */
 export interface AdminApi {
-  getJson(path: string, options?: { locale?: string }): Promise<unknown>
-  postJson(path: string, body: JsonMap): Promise<JsonMap>
-  patchJson(path: string, body: JsonMap): Promise<JsonMap>
-  putJson(path: string, body: JsonMap): Promise<JsonMap>
-  deleteJson(path: string): Promise<JsonMap>
+  getJson(path: string, options?: LocaleOption): Promise<unknown>
+  getCachedOrFetch(path: string, locale: string, ttlMs: number, options?: CachedFetchOptions): Promise<unknown>
+  postJson(path: string, body: JsonMap, options?: WriteOptions): Promise<JsonMap>
+  patchJson(path: string, body: JsonMap, options?: WriteOptions): Promise<JsonMap>
+  putJson(path: string, body: JsonMap, options?: WriteOptions): Promise<JsonMap>
+  deleteJson(path: string, options?: WriteOptions): Promise<JsonMap>
 }
 
 export const defaultAdminApi = (): AdminApi => TovelaApiClient.instance

@@ -5,9 +5,9 @@ import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
-import { NewestLoad } from './admin_api'
+import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
 import { recordIsFake, showAdminSnack } from './admin_shared'
-import { passesExactStatus, shownChoice, type AdminRecordsApi } from './admin_tickets_manager_state'
+import { passesExactStatus, shownChoice } from './admin_tickets_manager_state'
 
 export type MissionFilter = 'ALL' | 'OPEN' | 'ACCEPTED' | 'COMPLETED'
 export const kMissionFilters: readonly MissionFilter[] = ['ALL', 'OPEN', 'ACCEPTED', 'COMPLETED']
@@ -194,7 +194,7 @@ export class AdminBiddingSimulatorState {
 
   constructor(
     readonly locale: string,
-    private readonly api: AdminRecordsApi = TovelaApiClient.instance,
+    private readonly api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'> = defaultAdminApi(),
   ) {
     makeAutoObservable<AdminBiddingSimulatorState, 'api' | '_loads'>(
       this,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiException } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
-import { AdminChatThreadState, isDeskMessage, kThreadPollMs, quickReplies, type ThreadApi } from './admin_chat_thread_state'
+import { AdminChatThreadState, isDeskMessage, kThreadPollMs, quickReplies } from './admin_chat_thread_state'
+import type { AdminApi } from './admin_api'
 
 /** A fake API: the thread's messages, answered after `delayMs`; records every call. */
 function fakeApi() {
@@ -29,7 +30,7 @@ function fakeApi() {
       return {}
     }),
   })
-  return api satisfies ThreadApi
+  return api satisfies Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson'>
 }
 
 let api: ReturnType<typeof fakeApi>

@@ -3,15 +3,9 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { showAdminSnack } from './admin_shared'
 import { fetchSinglePresence, type PresenceEntry } from './admin_support_contact_rules'
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 export const kThreadPollMs = 3000
-
-/** The API calls of the thread; a test hands in its own. */
-export interface ThreadApi {
-  getJson(path: string, opts?: { locale?: string }): Promise<unknown>
-  postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-  patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-}
 
 export const adminChatPath = (userId: string): string => `/api/admin/users/${encodeURIComponent(userId)}/chat`
 
@@ -44,7 +38,7 @@ export interface ChatThreadArgs {
   locale: string
   userId: string
   presence?: (userId: string) => Promise<PresenceEntry>
-  api?: ThreadApi
+  api?: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson'>
 }
 
 /**
@@ -62,11 +56,11 @@ export class AdminChatThreadState {
   scrollTick = 0
   private _timer: ReturnType<typeof setInterval> | null = null
   private _loadSeq = 0
-  private readonly _api: ThreadApi
+  private readonly _api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson'>
   private readonly _presence: (userId: string) => Promise<PresenceEntry>
 
   constructor(readonly args: ChatThreadArgs) {
-    this._api = args.api ?? TovelaApiClient.instance
+    this._api = args.api ?? defaultAdminApi()
     this._presence = args.presence ?? fetchSinglePresence
     makeAutoObservable<AdminChatThreadState, '_timer' | '_loadSeq' | '_api' | '_presence'>(
       this,

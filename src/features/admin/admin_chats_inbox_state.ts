@@ -1,15 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx'
-import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 export const kPickerDebounceMs = 280
 export const kPickerRoles = ['ALL', 'CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR'] as const
 export type PickerRole = (typeof kPickerRoles)[number]
-
-export interface InboxApi {
-  getJson(path: string, opts?: { locale?: string }): Promise<unknown>
-}
 
 /** The desk's unread count of a conversation: a whole number or its text; anything else is 0. */
 export function unreadCountOf(conversation: JsonMap): number {
@@ -59,10 +55,10 @@ export class AdminChatsInboxState {
   query = ''
   conversations: JsonMap[] = []
   private _seq = 0
-  private readonly _api: InboxApi
+  private readonly _api: Pick<AdminApi, 'getJson'>
 
-  constructor(readonly locale: string, api?: InboxApi) {
-    this._api = api ?? TovelaApiClient.instance
+  constructor(readonly locale: string, api?: Pick<AdminApi, 'getJson'>) {
+    this._api = api ?? defaultAdminApi()
     makeAutoObservable<AdminChatsInboxState, '_seq' | '_api'>(this, { locale: false, _seq: false, _api: false }, { autoBind: true })
   }
 
@@ -117,10 +113,10 @@ export class AnyUserPickerState {
   private _open = true
   private _seq = 0
   private _debounce: ReturnType<typeof setTimeout> | null = null
-  private readonly _api: InboxApi
+  private readonly _api: Pick<AdminApi, 'getJson'>
 
-  constructor(readonly locale: string, api?: InboxApi) {
-    this._api = api ?? TovelaApiClient.instance
+  constructor(readonly locale: string, api?: Pick<AdminApi, 'getJson'>) {
+    this._api = api ?? defaultAdminApi()
     makeAutoObservable<AnyUserPickerState, '_open' | '_seq' | '_debounce' | '_api'>(
       this,
       { locale: false, _open: false, _seq: false, _debounce: false, _api: false },

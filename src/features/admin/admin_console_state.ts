@@ -1,10 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { adminInt } from './admin_shared'
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 /** The ids of the console's modules, in the order of the page. */
 export type AdminModuleId =
@@ -151,8 +151,11 @@ export class AdminConsoleState {
   unreadMail = 0
   private _load = 0
 
-  constructor(readonly locale: string) {
-    makeAutoObservable<AdminConsoleState, '_load'>(this, { _load: false, locale: false }, { autoBind: true })
+  constructor(
+    readonly locale: string,
+    private readonly api: Pick<AdminApi, 'getCachedOrFetch'> = defaultAdminApi(),
+  ) {
+    makeAutoObservable<AdminConsoleState, '_load' | 'api'>(this, { _load: false, locale: false, api: false }, { autoBind: true })
   }
 
   start(): Promise<void> {
@@ -177,8 +180,7 @@ export class AdminConsoleState {
    */
   async loadBadges({ force = false }: { force?: boolean } = {}): Promise<void> {
     const ticket = ++this._load
-    const api = TovelaApiClient.instance
-    const get = (path: string) => api.getCachedOrFetch(path, this.locale, kBadgeTtlMs, { forceRefresh: force })
+    const get = (path: string) => this.api.getCachedOrFetch(path, this.locale, kBadgeTtlMs, { forceRefresh: force })
     const [overview, chats, inbox] = await Promise.allSettled([
       get(appendDataScope('/api/admin/overview')),
       get('/api/admin/chats').catch(() => ({})),

@@ -1,16 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { isRefusedAmount, parseDecimal } from '../../core/money'
-import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 export const kAccountRoles = ['CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'] as const
 export type AccountRole = (typeof kAccountRoles)[number]
 export const kCraftsmanTiers = ['FREE', 'PRO', 'VIP'] as const
-
-export interface CreateUserApi {
-  postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-}
 
 /**
  * The create-user form: its defaults follow the data-scope country at opening (Tunisia for TN,
@@ -31,18 +27,18 @@ export class CreateUserFormState {
   busy = false
   /** The balance field's message while its text is refused; cleared by the next edit. */
   balanceError: string | null = null
-  private readonly _api: CreateUserApi
+  private readonly _api: Pick<AdminApi, 'postJson'>
 
   constructor(
     country: string,
-    api?: CreateUserApi,
+    api?: Pick<AdminApi, 'postJson'>,
     readonly locale = 'en',
   ) {
     const tn = country === 'TN'
     this.phone = tn ? '+2162' : '+2126'
     this.city = tn ? 'Tunis' : 'Casablanca'
     this.balance = tn ? '100' : '300'
-    this._api = api ?? TovelaApiClient.instance
+    this._api = api ?? defaultAdminApi()
     makeAutoObservable<CreateUserFormState, '_api'>(this, { _api: false, locale: false }, { autoBind: true })
   }
 

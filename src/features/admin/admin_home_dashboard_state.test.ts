@@ -3,10 +3,11 @@ import type { JsonMap } from '../../core/network/json'
 import { deferred } from '../../core/network/test_support/loopback_server'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { installFakePlatform } from '../../platform'
-import { activityLines, AdminHomeDashboardState, counterTone, dashboardFigures, deskAgentName, headerName, healthLine, type DashboardApi } from './admin_home_dashboard_state'
+import { activityLines, AdminHomeDashboardState, counterTone, dashboardFigures, deskAgentName, headerName, healthLine } from './admin_home_dashboard_state'
+import type { AdminApi } from './admin_api'
 
 /** Answers each path with what the test queued for it, in order; every call is kept. */
-class FakeDashboardApi implements DashboardApi {
+class FakeDashboardApi implements Pick<AdminApi, 'getCachedOrFetch'> {
   queued = new Map<string, (() => unknown)[]>()
   calls: { path: string; force: boolean }[] = []
 

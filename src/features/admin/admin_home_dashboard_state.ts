@@ -1,13 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx'
-import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { adminInt, fmtMad } from './admin_shared'
-
-/** What the dashboard asks of the API client; tests give a fake. */
-export interface DashboardApi {
-  getCachedOrFetch(path: string, locale: string, ttlMs: number, options?: { forceRefresh?: boolean }): Promise<unknown>
-}
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 const kFiguresTtlMs = 25_000
 export const kActivityShown = 6
@@ -81,7 +76,7 @@ export class AdminHomeDashboardState {
 
   constructor(
     readonly locale: string,
-    private readonly api: () => DashboardApi = () => TovelaApiClient.instance,
+    private readonly api: () => Pick<AdminApi, 'getCachedOrFetch'> = () => defaultAdminApi(),
     private readonly refreshSummary: () => unknown = () => AdminDataScopeService.instance.refreshSummary(),
   ) {
     makeAutoObservable<AdminHomeDashboardState, '_load' | 'api' | 'refreshSummary'>(this, { _load: false, api: false, refreshSummary: false, locale: false }, { autoBind: true })

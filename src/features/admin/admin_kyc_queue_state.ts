@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { showAdminSnack } from './admin_shared'
+import { defaultAdminApi, errorText, type AdminApi } from './admin_api'
 
 export const kKycFilters = ['ALL', 'DOUBT', 'PENDING', 'APPROVED', 'REJECTED'] as const
 export type KycFilter = (typeof kKycFilters)[number]
@@ -54,8 +54,11 @@ export class AdminKycQueueState {
   reviewing = new Set<string>()
   private _load = 0
 
-  constructor(readonly locale: string) {
-    makeAutoObservable<AdminKycQueueState, '_load'>(this, { _load: false, locale: false }, { autoBind: true })
+  constructor(
+    readonly locale: string,
+    private readonly api: Pick<AdminApi, 'getJson' | 'patchJson'> = defaultAdminApi(),
+  ) {
+    makeAutoObservable<AdminKycQueueState, '_load' | 'api'>(this, { _load: false, locale: false, api: false }, { autoBind: true })
   }
 
   start(): Promise<void> {
@@ -83,7 +86,7 @@ export class AdminKycQueueState {
     const ticket = ++this._load
     if (this.mounted) this.isLoading = true
     try {
-      const answer = await TovelaApiClient.instance.getJson(appendDataScope('/api/kyc/queue'), { locale: this.locale })
+      const answer = await this.api.getJson(appendDataScope('/api/kyc/queue'), { locale: this.locale })
       if (!this.mounted || ticket !== this._load) return
       const rows = objectsOf(answer) ?? []
       runInAction(() => (this.submissions = rows))
@@ -111,11 +114,11 @@ export class AdminKycQueueState {
     if (reason !== '') body.rejectionReason = reason
     body.locale = this.locale
     try {
-      await TovelaApiClient.instance.patchJson(kycReviewPath(id), body)
+      await this.api.patchJson(kycReviewPath(id), body)
       showAdminSnack(`KYC ${id} → ${decision}`, { mounted: this.mounted })
       if (this.mounted) void this.load()
     } catch (e) {
-      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.mounted })
+      showAdminSnack(errorText(e), { isError: true, mounted: this.mounted })
     } finally {
       runInAction(() => this.reviewing.delete(id))
     }

@@ -5,16 +5,17 @@ import type { JsonMap } from '../../core/network/json'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { installFakePlatform } from '../../platform'
 import { systemClock } from '../../platform/clock'
-import { AdminPartnersAgentsState, readAgents, readShops, ShopEditState, ShopRegisterState, type PartnersApi } from './admin_partners_agents_state'
+import { AdminPartnersAgentsState, readAgents, readShops, ShopEditState, ShopRegisterState } from './admin_partners_agents_state'
+import type { AdminApi } from './admin_api'
 
 const kShop = { id: 'shop 1/a', shop_name: 'Droguerie Atlas', city: 'Fès', operating_float: 3000 }
 
 function fakeApi() {
   return {
-    getJson: vi.fn<PartnersApi['getJson']>(async (path: string) => (path.startsWith('/api/partners/shops') ? { shops: [kShop] } : [{ full_name: 'Karim', wallet_balance: 12 }])),
-    postJson: vi.fn<PartnersApi['postJson']>(async () => ({})),
-    patchJson: vi.fn<PartnersApi['patchJson']>(async () => ({})),
-    deleteJson: vi.fn<PartnersApi['deleteJson']>(async () => ({})),
+    getJson: vi.fn<AdminApi['getJson']>(async (path: string) => (path.startsWith('/api/partners/shops') ? { shops: [kShop] } : [{ full_name: 'Karim', wallet_balance: 12 }])),
+    postJson: vi.fn<AdminApi['postJson']>(async () => ({})),
+    patchJson: vi.fn<AdminApi['patchJson']>(async () => ({})),
+    deleteJson: vi.fn<AdminApi['deleteJson']>(async () => ({})),
   }
 }
 

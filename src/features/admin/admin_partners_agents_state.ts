@@ -5,19 +5,12 @@ import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/js
 import { parseDecimal } from '../../core/money'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { platform } from '../../platform'
-import { NewestLoad } from './admin_api'
+import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
 import { recordIsFake, showAdminSnack } from './admin_shared'
 
 export const kShopsListPath = '/api/partners/shops?requesterRole=ADMIN'
 export const kAgentsListPath = '/api/admin/users?role=COMMERCIAL&limit=60'
 export const kFloatTopUpMad = 5000
-
-export interface PartnersApi {
-  getJson(path: string, opts?: { locale?: string }): Promise<unknown>
-  postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-  patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-  deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
-}
 
 /** The shops of an answer: a bare list, else its `shops`, else its `items`. */
 export function readShops(answer: unknown): JsonMap[] {
@@ -55,13 +48,13 @@ export class AdminPartnersAgentsState {
   /** Shops whose top-up is in flight: a second tap sends nothing. */
   toppingUp = new Set<string>()
   private readonly _loads = new NewestLoad()
-  readonly api: PartnersApi
+  readonly api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'>
 
   constructor(
     readonly locale: string,
-    api?: PartnersApi,
+    api?: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'>,
   ) {
-    this.api = api ?? TovelaApiClient.instance
+    this.api = api ?? defaultAdminApi()
     makeAutoObservable<AdminPartnersAgentsState, '_loads'>(this, { locale: false, api: false, _loads: false }, { autoBind: true })
   }
 

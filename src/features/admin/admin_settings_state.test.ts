@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiException } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
-import { AdminSettingsState, defaultSettingsValues, readSettings, settingsBody, type SettingsApi, type SettingsValues } from './admin_settings_state'
+import { AdminSettingsState, defaultSettingsValues, readSettings, settingsBody, type SettingsValues } from './admin_settings_state'
+import type { AdminApi } from './admin_api'
 
 const kDoc = {
   freeCommissionPercent: 10,
@@ -16,8 +17,8 @@ const kDoc = {
 
 function fakeApi(answer: unknown = { settings: kDoc }) {
   return {
-    getJson: vi.fn<SettingsApi['getJson']>(async () => answer),
-    patchJson: vi.fn<SettingsApi['patchJson']>(async () => ({})),
+    getJson: vi.fn<AdminApi['getJson']>(async () => answer),
+    patchJson: vi.fn<AdminApi['patchJson']>(async () => ({})),
   }
 }
 

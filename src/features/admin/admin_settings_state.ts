@@ -4,6 +4,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { showAdminSnack } from './admin_shared'
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 export const kSettingsPath = '/api/admin/settings'
 
@@ -86,11 +87,6 @@ export function settingsBody(values: SettingsValues): { body: JsonMap } | { refu
   return { body }
 }
 
-export interface SettingsApi {
-  getJson(path: string, opts?: { locale?: string }): Promise<unknown>
-  patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-}
-
 /** The platform settings page: one document loaded, edited and sent back whole. */
 export class AdminSettingsState {
   mounted = false
@@ -98,13 +94,13 @@ export class AdminSettingsState {
   isSaving = false
   values: SettingsValues = defaultSettingsValues()
   private _loadSeq = 0
-  private readonly _api: SettingsApi
+  private readonly _api: Pick<AdminApi, 'getJson' | 'patchJson'>
 
   constructor(
     readonly locale: string,
-    api?: SettingsApi,
+    api?: Pick<AdminApi, 'getJson' | 'patchJson'>,
   ) {
-    this._api = api ?? TovelaApiClient.instance
+    this._api = api ?? defaultAdminApi()
     makeAutoObservable<AdminSettingsState, '_api' | '_loadSeq'>(this, { locale: false, _api: false, _loadSeq: false }, { autoBind: true })
   }
 

@@ -4,16 +4,8 @@ import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
-import { NewestLoad } from './admin_api'
+import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
 import { recordIsFake, showAdminSnack } from './admin_shared'
-
-/** What the admin tickets and missions pages ask of the backend. */
-export interface AdminRecordsApi {
-  getJson(path: string, options?: { locale?: string }): Promise<unknown>
-  postJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
-  patchJson(path: string, body: JsonMap, options?: { locale?: string }): Promise<JsonMap>
-  deleteJson(path: string, options?: { locale?: string }): Promise<JsonMap>
-}
 
 export type AdminTicketFilter = 'ALL' | 'OPEN' | 'IN_PROGRESS' | 'RESOLVED'
 export const kAdminTicketFilters: readonly AdminTicketFilter[] = ['ALL', 'OPEN', 'IN_PROGRESS', 'RESOLVED']
@@ -143,7 +135,7 @@ export class AdminTicketsManagerState {
 
   constructor(
     readonly locale: string,
-    private readonly api: AdminRecordsApi = TovelaApiClient.instance,
+    private readonly api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'> = defaultAdminApi(),
   ) {
     makeAutoObservable<AdminTicketsManagerState, 'api' | '_loads'>(this, { tickets: observableRef, locale: false, api: false, _loads: false }, { autoBind: true })
   }

@@ -5,13 +5,7 @@ import { readCents } from '../../core/money'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { fmtMad, showAdminSnack } from './admin_shared'
-
-/** What the hub asks of the API client; tests give a fake. */
-export interface TreasuryApi {
-  getJson(path: string, options?: { locale?: string }): Promise<unknown>
-  patchJson(path: string, body: JsonMap): Promise<JsonMap>
-  postJson(path: string, body: JsonMap, options?: { idempotencyKey?: string }): Promise<JsonMap>
-}
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 export const kTreasuryTabs = 6
 
@@ -114,7 +108,7 @@ export class AdminTreasuryHubState {
     readonly locale: string,
     readonly adminUserId: string,
     initialTab: number,
-    readonly api: () => TreasuryApi = () => TovelaApiClient.instance,
+    readonly api: () => Pick<AdminApi, 'getJson' | 'patchJson' | 'postJson'> = () => defaultAdminApi(),
   ) {
     this.tab = Math.min(kTreasuryTabs - 1, Math.max(0, Math.trunc(Number.isFinite(initialTab) ? initialTab : 0)))
     makeAutoObservable<AdminTreasuryHubState, '_load' | 'api'>(this, { _load: false, api: false, locale: false, adminUserId: false }, { autoBind: true })

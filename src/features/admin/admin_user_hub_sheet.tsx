@@ -16,7 +16,7 @@ import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { fmtMad, kAdminChipRowSx, showAdminSnack } from './admin_shared'
 import { openSupportChat, showSupportCallOptionsSheet, startSupportVoipCall } from './admin_support_contact'
 import { kAccountRoles, kCraftsmanTiers } from './admin_create_user_state'
-import { kHubLocales, QuickNotifyState, userPath, UserHubFormState } from './admin_user_hub_state'
+import { kHubLocales, QuickNotifyState, UserHubFormState } from './admin_user_hub_state'
 
 export interface HubHost {
   locale: string
@@ -92,7 +92,7 @@ const UserHubSheet = observer(function UserHubSheet({ form, host, close }: { for
   }
   const remove = async () => {
     try {
-      await TovelaApiClient.instance.deleteJson(userPath(user))
+      await form.remove()
       close()
       showAdminSnack(t.pick('تم حذف المستخدم', 'User deleted', 'Utilisateur supprimé'), { mounted: host.isMounted() })
       host.reload()

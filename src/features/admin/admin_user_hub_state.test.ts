@@ -92,6 +92,12 @@ describe('UserHubFormState', () => {
     expect(form.body().role).toBe('CLIENT')
   })
 
+  it('deletes the account by its encoded id through the client it was given', async () => {
+    const deleteJson = vi.fn().mockResolvedValue({})
+    await new UserHubFormState({ id: 'u/1' }, { patchJson: vi.fn(), deleteJson, postJson: vi.fn() }).remove()
+    expect(deleteJson.mock.calls).toEqual([['/api/admin/users/u%2F1']])
+  })
+
   it('reads coordinates with all their decimals', () => {
     expect(saved(pending, (f) => (f.set('lat', '33.573109'), f.set('lon', '-7.589843')))).toMatchObject({ gpsLat: 33.573109, gpsLon: -7.589843 })
   })

@@ -1,18 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { isRefusedAmount, parseDecimal } from '../../core/money'
-import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
 import { recordIsFake } from './admin_shared'
 import { kCraftsmanTiers } from './admin_create_user_state'
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 export const kHubLocales = ['ary', 'ar', 'fr', 'en', 'es', 'it'] as const
-
-export interface HubApi {
-  patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-  deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
-  postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-}
 
 /** The amount the admin typed cannot be sent: an exact one that is no number, or one that could be another amount. */
 export class HubAmountError extends Error {
@@ -52,11 +46,11 @@ export class UserHubFormState {
   busy = false
   /** The amount field's message while its text is refused; cleared by the next edit. */
   amountError: string | null = null
-  private readonly _api: HubApi
+  private readonly _api: Pick<AdminApi, 'patchJson' | 'deleteJson' | 'postJson'>
 
   constructor(
     readonly user: JsonMap,
-    api?: HubApi,
+    api?: Pick<AdminApi, 'patchJson' | 'deleteJson' | 'postJson'>,
     readonly pageLocale = 'en',
   ) {
     const text = (k: string) => asText(user[k]) ?? ''
@@ -80,7 +74,7 @@ export class UserHubFormState {
     this.suspended = this.originalStatus === 'SUSPENDED'
     this.isFake = recordIsFake(user)
     this.hideOnMap = user.hide_on_map === true || user.hideOnMap === true
-    this._api = api ?? TovelaApiClient.instance
+    this._api = api ?? defaultAdminApi()
     makeAutoObservable<UserHubFormState, '_api'>(this, { user: false, originalStatus: false, _api: false, pageLocale: false }, { autoBind: true })
   }
 
@@ -170,6 +164,11 @@ export class UserHubFormState {
       runInAction(() => (this.busy = false))
     }
   }
+
+  /** Deletes the account at once, without asking; a failure is thrown for the page to show. */
+  async remove(): Promise<void> {
+    await this._api.deleteJson(userPath(this.user))
+  }
 }
 
 /** The quick e-mail or push: nothing for a blank message, and one request at a time. */
@@ -177,11 +176,11 @@ export class QuickNotifyState {
   title: string
   message = ''
   busy = false
-  private readonly _api: Pick<HubApi, 'postJson'>
+  private readonly _api: Pick<AdminApi, 'postJson'>
 
-  constructor(readonly user: JsonMap, readonly kind: 'EMAIL' | 'PUSH', defaultTitle: string, api?: Pick<HubApi, 'postJson'>) {
+  constructor(readonly user: JsonMap, readonly kind: 'EMAIL' | 'PUSH', defaultTitle: string, api?: Pick<AdminApi, 'postJson'>) {
     this.title = defaultTitle
-    this._api = api ?? TovelaApiClient.instance
+    this._api = api ?? defaultAdminApi()
     makeAutoObservable<QuickNotifyState, '_api'>(this, { user: false, kind: false, _api: false }, { autoBind: true })
   }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '../../core/network/json'
-import { AdminUsersManagerState, fetchPresenceMap, kUsersSearchDebounceMs, userInitials, userRowView, usersListPath, type UsersApi } from './admin_users_manager_state'
+import { AdminUsersManagerState, fetchPresenceMap, kUsersSearchDebounceMs, userInitials, userRowView, usersListPath } from './admin_users_manager_state'
+import type { AdminApi } from './admin_api'
 
-function fakeApi(getJson: UsersApi['getJson'] = vi.fn().mockResolvedValue([])) {
+function fakeApi(getJson: AdminApi['getJson'] = vi.fn().mockResolvedValue([])) {
   return { getJson: vi.fn(getJson), patchJson: vi.fn().mockResolvedValue({}), deleteJson: vi.fn().mockResolvedValue({}) }
 }
 

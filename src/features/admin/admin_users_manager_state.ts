@@ -1,20 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
-import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { recordIsFake } from './admin_shared'
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 export const kUsersSearchDebounceMs = 300
 export const kUsersListLimit = 180
 export const kUserFilterRoles = ['ALL', 'CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'] as const
 export type UserFilterRole = (typeof kUserFilterRoles)[number]
-
-export interface UsersApi {
-  getJson(path: string, opts?: { locale?: string }): Promise<unknown>
-  patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
-  deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
-}
 
 /** Encodes an ordered list of parameters as a query string, each value as a form component. */
 export function encodeOrderedQuery(params: readonly (readonly [string, string])[]): string {
@@ -90,7 +84,7 @@ export function userRowView(user: JsonMap): UserRowView {
 }
 
 /** Presence of several users in one request; never fails (any failure gives an empty map). */
-export async function fetchPresenceMap(api: Pick<UsersApi, 'getJson'>, userIds: readonly string[]): Promise<Record<string, JsonMap>> {
+export async function fetchPresenceMap(api: Pick<AdminApi, 'getJson'>, userIds: readonly string[]): Promise<Record<string, JsonMap>> {
   const ids = [...new Set(userIds.map((id) => id.trim()).filter((id) => id !== ''))]
   if (ids.length === 0) return {}
   try {
@@ -125,14 +119,14 @@ export class AdminUsersManagerState {
   presence: Record<string, JsonMap> = {}
   private _seq = 0
   private _debounce: ReturnType<typeof setTimeout> | undefined
-  private readonly _api: UsersApi
+  private readonly _api: Pick<AdminApi, 'getJson' | 'patchJson' | 'deleteJson'>
 
   constructor(
     readonly locale: string,
-    api?: UsersApi,
+    api?: Pick<AdminApi, 'getJson' | 'patchJson' | 'deleteJson'>,
     private readonly _scope: { scope: string; country: string } = AdminDataScopeService.instance,
   ) {
-    this._api = api ?? TovelaApiClient.instance
+    this._api = api ?? defaultAdminApi()
     makeAutoObservable<AdminUsersManagerState, '_seq' | '_debounce' | '_api' | '_scope'>(
       this,
       { locale: false, _seq: false, _debounce: false, _api: false, _scope: false },
@@ -151,7 +145,7 @@ export class AdminUsersManagerState {
     this._debounce = undefined
   }
 
-  get api(): UsersApi {
+  get api(): Pick<AdminApi, 'getJson' | 'patchJson' | 'deleteJson'> {
     return this._api
   }
 

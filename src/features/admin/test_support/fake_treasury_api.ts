@@ -1,11 +1,10 @@
 import type { JsonMap } from '../../../core/network/json'
 import type { AdminApi } from '../admin_api'
-import type { TreasuryApi } from '../admin_treasury_hub_state'
 
 type Answer = unknown | Error | Promise<unknown>
 
 /** A scripted API client: each path answers what the test put there, and every call is kept. */
-export class FakeApi implements TreasuryApi, AdminApi {
+export class FakeApi implements AdminApi {
   answers = new Map<string, () => Answer>()
   calls: { method: string; path: string; body?: JsonMap; locale?: string }[] = []
 
@@ -22,6 +21,12 @@ export class FakeApi implements TreasuryApi, AdminApi {
 
   getJson(path: string, options?: { locale?: string }) {
     this.calls.push({ method: 'GET', path, locale: options?.locale })
+    return this.answer(path)
+  }
+
+  /** A cached read answers like a plain one here: the client's cache has its own tests. */
+  getCachedOrFetch(path: string, locale: string) {
+    this.calls.push({ method: 'GET', path, locale })
     return this.answer(path)
   }
 
