@@ -130,7 +130,7 @@ export function parseCents(value: unknown): number | null {
  */
 export function readAmountCents(value: unknown, what = 'The amount'): number {
   const cents = parseCents(value)
-  if (cents === null) throw badRequest(`${what} must be a number of MAD with at most two decimals.`)
+  if (cents === null) throw badRequest(`${what} must be a number with at most two decimals.`)
   if (cents <= 0) throw badRequest(`${what} must be above 0.`)
   return cents
 }
@@ -138,7 +138,7 @@ export function readAmountCents(value: unknown, what = 'The amount'): number {
 /** A signed amount (an adjustment) in whole cents, never zero; else 400. */
 export function readSignedCents(value: unknown, what = 'The amount'): number {
   const cents = parseCents(value)
-  if (cents === null) throw badRequest(`${what} must be a number of MAD with at most two decimals.`)
+  if (cents === null) throw badRequest(`${what} must be a number with at most two decimals.`)
   if (cents === 0) throw badRequest(`${what} must not be zero.`)
   return cents
 }

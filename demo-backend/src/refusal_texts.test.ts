@@ -14,6 +14,8 @@ describe('refusals in the request language', () => {
     { name: 'a sentence outside the table stays as written', message: 'gateway is required', lang: 'fr', want: 'gateway is required' },
     { name: 'a figure is kept, with the country currency', message: 'Insufficient wallet balance: 12.50 TND available.', lang: 'fr', want: 'Solde insuffisant : 12.50 TND disponible.' },
     { name: 'a figure in Arabic is isolated', message: 'Insufficient wallet balance: 12.50 MAD available.', lang: 'ar', want: 'الرصيد غير كافٍ: \u206612.50\u2069 درهم متاح.' },
+    { name: 'the one amount refusal of every money route', message: 'The amount must be a number with at most two decimals.', lang: 'fr', want: 'Le montant doit être un nombre avec au plus deux décimales.' },
+    { name: 'the ceiling keeps its figure', message: 'One operation cannot exceed 1000000.00 MAD.', lang: 'ar', want: 'لا يمكن أن تتجاوز العملية الواحدة \u20661000000.00\u2069 درهم.' },
   ])('$name', ({ message, lang, want }) => expect(refusalIn(message, lang)).toBe(want))
 })
 

@@ -47,6 +47,18 @@ const kPatterns: [RegExp, (...figures: string[]) => Texts][] = [
       ar: `الرصيد غير كافٍ: \u2066${amount}\u2069 ${currency === 'TND' ? 'دينار' : 'درهم'} متاح.`,
     }),
   ],
+  [/^The amount must be a number with at most two decimals\.$/, () => ({ fr: 'Le montant doit être un nombre avec au plus deux décimales.', ar: 'يجب أن يكون المبلغ رقماً بمنزلتين عشريتين على الأكثر.' })],
+  [/^The amount must be above 0\.$/, () => ({ fr: 'Le montant doit être supérieur à 0.', ar: 'يجب أن يكون المبلغ أكبر من 0.' })],
+  [/^One operation cannot exceed (\S+) (MAD|TND)\.$/, (amount, currency) => ({ fr: `Une opération ne peut pas dépasser ${amount} ${currency}.`, ar: `لا يمكن أن تتجاوز العملية الواحدة \u2066${amount}\u2069 ${currency === 'TND' ? 'دينار' : 'درهم'}.` })],
+  [/^This operation would take a balance beyond what the platform can hold\.$/, () => ({ fr: 'Cette opération porterait un solde au-delà de ce que la plateforme peut tenir.', ar: 'هذه العملية ستتجاوز بالرصيد ما يمكن للمنصة حفظه.' })],
+  [
+    /^Your (FREE|PRO|VIP) plan runs for (\d+) more days: the (FREE|PRO|VIP) plan can be bought once it ends\.$/,
+    (running, days, asked) => ({
+      fr: `Votre formule ${running} court encore ${days} jours : la formule ${asked} pourra être achetée à sa fin.`,
+      ar: `باقتك \u2066${running}\u2069 سارية لمدة \u2066${days}\u2069 يوماً أخرى: يمكن شراء باقة \u2066${asked}\u2069 عند انتهائها.`,
+    }),
+  ],
+  [/^This Idempotency-Key was already used for another operation\.$/, () => ({ fr: 'Cette clé Idempotency-Key a déjà servi pour une autre opération.', ar: 'مفتاح Idempotency-Key هذا استُعمل من قبل لعملية أخرى.' })],
   [/^The amount must be above 0 (MAD|TND)\.$/, (currency) => ({ fr: `Le montant doit être supérieur à 0 ${currency}.`, ar: `يجب أن يكون المبلغ أكبر من 0 ${currency === 'TND' ? 'دينار' : 'درهم'}.` })],
   [/^The new password must have at least (\d+) characters\.$/, (n) => ({ fr: `Le nouveau mot de passe doit contenir au moins ${n} caractères.`, ar: `يجب أن تحتوي كلمة المرور الجديدة على \u2066${n}\u2069 أحرف على الأقل.` })],
 ]

@@ -162,7 +162,7 @@ export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): v
     if (body.transferKind !== kind) throw new ApiError(403, `This account sends ${kind} transfers only.`)
     const shopId = optionalString(body, 'shopId', 100)?.trim()
     if (kind === 'RELAIS_CASH_IN' && shopId !== ownShopIdOf(caller)) throw new ApiError(403, 'The transfer must name your own shop.')
-    const cents = readAmountCents(body.amountMad, 'Montant')
+    const cents = readAmountCents(body.amountMad)
     checkCeiling(cents)
     const recipient = recipientOf(store, caller, body)
     const ledger = ledgerOf(store)
@@ -202,7 +202,7 @@ export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): v
     if (!kSettlementTypes.includes(settlementType)) throw badRequest('Unknown settlement type.')
     const channel = optionalString(body, 'channel', 40) ?? 'BANK_TRANSFER'
     if (!kChannels.includes(channel)) throw badRequest('Unknown channel.')
-    const cents = readAmountCents(body.amountMad, 'Montant')
+    const cents = readAmountCents(body.amountMad)
     const bankReference = optionalString(body, 'bankReference', 120)?.trim()
     const bankName = optionalString(body, 'bankOrAgencyName', 120)?.trim()
     if (!bankReference || !bankName) throw badRequest('Renseignez montant (> 0), banque/agence et référence reçu.')
