@@ -25,11 +25,11 @@ describe('Idempotency-Key on money writes', () => {
     const first = await transfer('client', 'confirm-7f3a')
     const second = await transfer('client', 'confirm-7f3a')
     expect(first.status).toBe(200)
-    expect(second).toEqual(first)
+    expect([second.status, second.json]).toEqual([first.status, first.json])
     expect([available(DEMO_IDS.CLIENT), transfers()]).toEqual([before - 500, count + 1])
     // A new confirmation is a new key: it moves money again.
-    expect((await transfer('client', 'confirm-8b21')).json.reference).not.toBe(first.json.reference)
-    expect(available(DEMO_IDS.CLIENT)).toBe(before - 1_000)
+    expect((await transfer('client', 'confirm-8b21')).status).toBe(200)
+    expect([available(DEMO_IDS.CLIENT), transfers()]).toEqual([before - 1_000, count + 2])
   })
 
   it('forty parallel posts of one key wait for the first and repeat its answer', async () => {
