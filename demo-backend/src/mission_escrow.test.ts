@@ -80,6 +80,17 @@ describe('the award', () => {
     expect((await notices(pro))[0]).toMatchObject({ category: 'BID_ACCEPTED', body: expect.stringContaining('250 MAD'), metadata: { requestId: id } })
   })
 
+  it.each([
+    { name: 'an offer over it takes the difference from the wallet', offer: 320, status: 'ACCEPTED', held: 32_000 },
+    { name: 'an offer the wallet cannot cover leaves the request open and the money where it was', offer: 5_000, status: 'OPEN', held: 30_000 },
+  ])('$name', async ({ offer, status, held }) => {
+    const start = pockets(DEMO_IDS.CLIENT)
+    const id = await publish('TOVELA_WALLET')
+    expect((await bid(pro, id, offer)).status).toBe(201)
+    expect(await missionOf(client, id)).toMatchObject({ status })
+    expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: start.available - held, escrow: start.escrow + held })
+  })
+
   it('leaves a request its craftsman took at the budget, and gives later offers nothing', async () => {
     demo.backend.store.awardDelayMs = 60
     const start = pockets(DEMO_IDS.CLIENT)
