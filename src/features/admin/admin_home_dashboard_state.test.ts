@@ -58,8 +58,9 @@ describe('the derived figures', () => {
     expect(counterTone(f.kyc)).toBe(want > 0 ? 'red' : 'green')
   })
 
-  it('shows the users and missions as sent, 0 when absent, and the liquidity as money', () => {
+  it('shows the users and missions as sent, 0 when absent from a read overview, — before any, and the liquidity as money', () => {
     expect(dashboardFigures({}, 0)).toMatchObject({ users: '0', missions: '0', liquidity: '0 MAD', pending: 0 })
+    expect(dashboardFigures(null, 0)).toMatchObject({ users: '—', missions: '—', liquidity: '—' })
     expect(dashboardFigures({ totalUsers: '1 204', activeServiceRequests: 12, totalWalletLiquidityMad: 15320.5 }, 0)).toMatchObject({ users: '1 204', missions: '12', liquidity: '15320.50 MAD' })
   })
 
@@ -124,6 +125,15 @@ describe('the load', () => {
     expect([state.figures.users, healthLine(state.systemHealth), state.unreadChats, state.recentActivity.length]).toEqual(['9', 'PG: ONLINE • AI: 3/5', 0, 1])
   })
 
+  it.each([
+    { name: 'fails', answer: () => Promise.reject(new Error('down')) },
+    { name: 'is a proxy page', answer: () => ({ message: '<html>portal</html>' }) },
+  ])('shows — for users, missions and liquidity when the first overview $name', async ({ answer }) => {
+    const api = new FakeDashboardApi().on('/api/admin/overview', answer).on('/api/admin/chats', () => ({}))
+    const state = await started(api)
+    expect([state.figures.users, state.figures.missions, state.figures.liquidity]).toEqual(['—', '—', '—'])
+  })
+
   it('applies only the newest of two overlapping loads and keeps the spinner until it ends', async () => {
     const slow = deferred<unknown>()
     const fast = deferred<unknown>()
@@ -153,6 +163,6 @@ describe('the load', () => {
     state.dispose()
     late.resolve(overview({ totalUsers: 3 })())
     await load
-    expect([state.figures.users, state.unreadChats]).toEqual(['0', 0])
+    expect([state.figures.users, state.unreadChats]).toEqual(['—', 0])
   })
 })

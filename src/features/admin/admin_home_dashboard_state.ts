@@ -15,17 +15,22 @@ function asIs(v: unknown): string {
 
 const shownText = (v: unknown): string | null => (v === undefined || v === null ? null : (asText(v) ?? JSON.stringify(v)))
 
-/** The figures the page derives from the overview's stats and the unread support chats. */
-export function dashboardFigures(stats: JsonMap, unreadChats: number) {
+/**
+ * The figures the page derives from the overview's stats and the unread support chats. Before
+ * any overview was read (`stats` null) the headline figures are "—": a backend that could not be
+ * reached has not reported an empty marketplace.
+ */
+export function dashboardFigures(read: JsonMap | null, unreadChats: number) {
+  const stats = read ?? {}
   const kyc = adminInt(stats.pendingKycCount)
   const withdrawals = adminInt(stats.pendingWithdrawalsCount)
   const tickets = adminInt(stats.openSupportTicketsCount)
   const disputes = adminInt(stats.openDisputesCount)
   const settlements = adminInt(stats.pendingSettlementsCount)
   return {
-    users: asIs(stats.totalUsers),
-    missions: asIs(stats.activeServiceRequests),
-    liquidity: fmtMad(stats.totalWalletLiquidityMad ?? 0),
+    users: read ? asIs(stats.totalUsers) : '—',
+    missions: read ? asIs(stats.activeServiceRequests) : '—',
+    liquidity: read ? fmtMad(stats.totalWalletLiquidityMad ?? 0) : '—',
     kyc,
     withdrawals,
     tickets,
@@ -68,7 +73,8 @@ export const counterTone = (count: number): 'green' | 'red' => (count > 0 ? 'red
 export class AdminHomeDashboardState {
   mounted = false
   isLoading = true
-  stats: JsonMap = {}
+  /** The stats of the last readable overview; null until one came. */
+  stats: JsonMap | null = null
   systemHealth: JsonMap = {}
   recentActivity: JsonMap[] = []
   unreadChats = 0

@@ -22,8 +22,13 @@ export function ticketUserId(userId: string, role: string): string {
 
 /** The tickets of a list answer: an array, or the `items` or `tickets` array of an object; anything else is none. */
 export function ticketsOfAnswer(answer: unknown): JsonMap[] {
+  return ticketListOf(answer) ?? []
+}
+
+/** The tickets of an answer, or null when it holds no list at all (a proxy's page, an error body). */
+export function ticketListOf(answer: unknown): JsonMap[] | null {
   const m = asRecord(answer)
-  return objectsOf(answer) ?? objectsOf(m?.items) ?? objectsOf(m?.tickets) ?? []
+  return objectsOf(answer) ?? objectsOf(m?.items) ?? objectsOf(m?.tickets)
 }
 
 /** The upper-cased status of a ticket, OPEN when it has none. */

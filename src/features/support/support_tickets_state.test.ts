@@ -122,6 +122,21 @@ describe('the tickets screen', () => {
     expect(state.isLoading).toBe(false)
   })
 
+  it.each([
+    { name: 'a proxy page', answer: { message: '<html>portal</html>' } },
+    { name: 'an error body', answer: { error: 'maintenance' } },
+  ])('an answer without a list ($name) is a failed load, never "no tickets"', async ({ answer }) => {
+    const api = new FakeSupportApi().on('/api/tickets', () => answer)
+    const state = new SupportTicketsState({ userId: 'u1', role: 'CLIENT', locale: 'en' }, api)
+    await state.start()
+    expect([state.error, state.tickets]).toEqual(['Could not load support tickets from server.', []])
+    api.on('/api/tickets', () => [{ id: 'a' }, { id: 'b' }, { id: 'c' }])
+    await state.loadTickets()
+    api.on('/api/tickets', () => answer)
+    await state.loadTickets()
+    expect(state.tickets.map((t) => t.id)).toEqual(['a', 'b', 'c'])
+  })
+
   it('shows the fallback text when the first load fails, and drops a load that ends after closing', async () => {
     const api = new FakeSupportApi().on('/api/tickets', () => new Error('network'))
     const state = new SupportTicketsState({ userId: 'u1', role: 'CLIENT', locale: 'en' }, api)

@@ -11,7 +11,7 @@ import {
   newTicketDescription,
   passesTicketFilter,
   ticketCounts,
-  ticketsOfAnswer,
+  ticketListOf,
   ticketStatus,
   ticketUserId,
   type TicketCategory,
@@ -86,8 +86,11 @@ export class SupportTicketsState {
     try {
       const answer = await this.api.getJson(ticketsListPath(this.effectiveUserId), { locale: this.args.locale })
       if (!this.mounted) return
+      const list = ticketListOf(answer)
+      // An answer without a list says nothing about the tickets: it is a failed load, not "none".
+      if (list === null) throw new Error('unreadable ticket list')
       runInAction(() => {
-        this.tickets = ticketsOfAnswer(answer)
+        this.tickets = list
         this.isLoading = false
       })
     } catch (e) {
