@@ -5,7 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'demo-backend/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
-    setupFiles: ['src/test_setup.ts', 'demo-backend/src/test_setup.ts'],
+    setupFiles: ['src/core/test_setup.ts', 'demo-backend/src/test_setup.ts'],
     testTimeout: 20_000,
     // Files that start a demo backend in beforeAll wait for its seed, which hashes every demo
     // password on purpose; on a busy machine that takes longer than the default 10 s.

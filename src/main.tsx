@@ -4,8 +4,8 @@ import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
 import { runWhenIdle } from './base/idle'
 import { platform } from './platform'
-import { preloadRootScreen, TovelaApp } from './tovela_app'
-import { TovelaAppState } from './tovela_app_state'
+import { preloadRootScreen, TovelaApp } from './shell/tovela_app'
+import { TovelaAppState } from './shell/tovela_app_state'
 import { TovelaL10n } from './core/l10n/app_localizations'
 import { loadRtlStyles } from './core/theme/rtl'
 import './core/theme/fonts'
@@ -45,7 +45,7 @@ const kCallLabEnabled = import.meta.env.DEV || import.meta.env.VITE_TOVELA_CALL_
 
 async function main(): Promise<void> {
   // The call core arrives after the first frame, before the session's call manager can ring.
-  runWhenIdle(() => void import('./background_screens').then((m) => m.registerBackgroundScreenViews()))
+  runWhenIdle(() => void import('./shell/background_screens').then((m) => m.registerBackgroundScreenViews()))
   const el = document.getElementById('root')
   if (!el) return
   if (kCallLabEnabled && window.location.hash === '#call-lab') {

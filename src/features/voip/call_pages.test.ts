@@ -7,7 +7,7 @@ import { AppSessionStore } from '../../core/services/app_session'
 import { kCallScreenName, VoipCallManager } from '../../core/services/voip_call_manager'
 import { VoipCallSessionState, type VoipCallSessionFields } from '../../core/services/voip_call_records'
 import { installFakePlatform } from '../../platform'
-import { helpEntries } from '../../help_popup'
+import { helpEntries } from '../../shell/help_popup'
 import { IncomingCallScreenState } from './incoming_call_screen'
 import { isSupportTarget, VoipCallScreenState } from './voip_call_screen_state'
 

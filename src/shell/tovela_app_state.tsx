@@ -1,20 +1,20 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx'
-import { kSharedReadMs, usingApiClient } from './core/network/api_client_access'
-import { asRecord, firstText } from './core/network/json'
-import { navigator, overlays, type TovelaNavigator } from './core/navigation'
-import { kClientPlaceholderId, rolePlaceholderId } from './core/data/role_placeholder_ids'
-import { LocalAuthService } from './core/services/local_auth_service'
-import { SecureStorageService } from './core/services/secure_storage_service'
-import { UiModeService } from './core/services/ui_mode_service'
-import { AppSessionStore, signedOutSession, type AppSession } from './core/services/app_session'
-import { kSignedOutUserId } from './core/services/session_services'
-import { toRole, type Role } from './core/data/roles'
-import { platform } from './platform'
-import type { TimerHandle } from './platform/clock'
-import type { LifecycleState } from './platform/lifecycle'
-import { runWhenIdle } from './base/idle'
-import { TovelaL10n } from './core/l10n/app_localizations'
-import { loadRtlStyles, rtlStylesReady } from './core/theme/rtl'
+import { kSharedReadMs, usingApiClient } from '../core/network/api_client_access'
+import { asRecord, firstText } from '../core/network/json'
+import { navigator, overlays, type TovelaNavigator } from '../core/navigation'
+import { kClientPlaceholderId, rolePlaceholderId } from '../core/data/role_placeholder_ids'
+import { LocalAuthService } from '../core/services/local_auth_service'
+import { SecureStorageService } from '../core/services/secure_storage_service'
+import { UiModeService } from '../core/services/ui_mode_service'
+import { AppSessionStore, signedOutSession, type AppSession } from '../core/services/app_session'
+import { kSignedOutUserId } from '../core/services/session_services'
+import { toRole, type Role } from '../core/data/roles'
+import { platform } from '../platform'
+import type { TimerHandle } from '../platform/clock'
+import type { LifecycleState } from '../platform/lifecycle'
+import { runWhenIdle } from '../base/idle'
+import { TovelaL10n } from '../core/l10n/app_localizations'
+import { loadRtlStyles, rtlStylesReady } from '../core/theme/rtl'
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark'
 export type RootScreen = 'locked' | 'starting' | 'onboarding' | 'signIn' | 'shell'
@@ -38,8 +38,8 @@ export function effectiveLocale(localePref: string, deviceLanguage: string): str
 }
 
 // The professions catalogue (and its data) and the profile reader load with the first profile, not with the entry.
-const loadCatalog = () => import('./core/data/professions_catalog').then((m) => m.ProfessionsCatalog)
-const loadProfileFacts = () => import('./core/data/profile_facts').then((m) => m.readProfileFacts)
+const loadCatalog = () => import('../core/data/professions_catalog').then((m) => m.ProfessionsCatalog)
+const loadProfileFacts = () => import('../core/data/profile_facts').then((m) => m.readProfileFacts)
 
 /**
  * The root state: the one holder of the session as the interface sees it. It decides the
@@ -221,7 +221,7 @@ export class TovelaAppState {
   private async _initPush(): Promise<void> {
     if (!this.mounted) return
     try {
-      const { PushNotificationService } = await import('./core/services/push_notification_service')
+      const { PushNotificationService } = await import('../core/services/push_notification_service')
       await PushNotificationService.instance.initialize()
       await PushNotificationService.instance.initFirebaseMessaging()
     } catch {
@@ -244,7 +244,7 @@ export class TovelaAppState {
   private async _followSessionWithServices(): Promise<void> {
     await new Promise<void>((idle) => runWhenIdle(idle))
     if (!this.mounted) return
-    const { followSessionWithServices } = await import('./core/services/session_followers')
+    const { followSessionWithServices } = await import('../core/services/session_followers')
     if (!this.mounted || this._stopServices) return
     this._stopServices = followSessionWithServices({ onRefresh: this._selectHomeTab })
   }
@@ -426,11 +426,11 @@ export class TovelaAppState {
     if (!role) return
     const locale = this._locale
     if (role === 'CRAFTSMAN') {
-      const { showCraftsmanSubscriptionSheet } = await import('./features/craftsman/craftsman_subscription_sheet')
+      const { showCraftsmanSubscriptionSheet } = await import('../features/craftsman/craftsman_subscription_sheet')
       await showCraftsmanSubscriptionSheet(this._tier === 'FREE' ? 'PRO' : this._tier, locale, this.reloadUser, this._userId)
       return
     }
-    const { RoleProfileScreen } = await import('./features/profile/role_profile_screen')
+    const { RoleProfileScreen } = await import('../features/profile/role_profile_screen')
     const userId = this._userId
     await this._navigatorKey.push('RoleProfileScreen', () => <RoleProfileScreen role={role} locale={locale} userId={userId} onLogout={this._logoutToRoleSelector} />)
     if (this.mounted) this.reloadUser()
@@ -439,14 +439,14 @@ export class TovelaAppState {
   async openQrHub(): Promise<void> {
     const role = this._role
     if (!role) return
-    const { TovelaQrHubSheet } = await import('./features/qr/tovela_qr_hub_sheet')
+    const { TovelaQrHubSheet } = await import('../features/qr/tovela_qr_hub_sheet')
     await TovelaQrHubSheet.show(this._locale, this.reloadUser, role, { userId: this._userId, userName: this._fullName, userPhone: this._phoneNumber })
   }
 
   async openNotifications(): Promise<void> {
     const role = this._role
     if (!role) return
-    const { NotificationsCenterScreen } = await import('./features/notifications/notifications_center_screen')
+    const { NotificationsCenterScreen } = await import('../features/notifications/notifications_center_screen')
     const locale = this._locale
     const userId = this._userId
     await this._navigatorKey.push('NotificationsCenterScreen', () => <NotificationsCenterScreen role={role} locale={locale} userId={userId} />)

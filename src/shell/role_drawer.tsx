@@ -31,13 +31,13 @@ import TuneRounded from '@mui/icons-material/TuneRounded'
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
-import { TovelaL10n } from './core/l10n/app_localizations'
-import { navigator } from './core/navigation'
-import { TovelaColor, TovelaTheme } from './core/theme/tovela_theme'
-import { darkModeForeground, Isolated, PillBadge, TonalPanel, type TovelaIcon } from './core/widgets/flat_ui'
-import { showTovelaSelectSheet } from './core/widgets/tovela_select_field'
-import { TovelaUserAvatar } from './core/widgets/tovela_user_avatar'
-import { UiModeCompactPill } from './core/widgets/ui_mode_compact_pill'
+import { TovelaL10n } from '../core/l10n/app_localizations'
+import { navigator } from '../core/navigation'
+import { TovelaColor, TovelaTheme } from '../core/theme/tovela_theme'
+import { darkModeForeground, Isolated, PillBadge, TonalPanel, type TovelaIcon } from '../core/widgets/flat_ui'
+import { showTovelaSelectSheet } from '../core/widgets/tovela_select_field'
+import { TovelaUserAvatar } from '../core/widgets/tovela_user_avatar'
+import { UiModeCompactPill } from '../core/widgets/ui_mode_compact_pill'
 import { daysLeftText, drawerName, drawerSections, kDrawerLanguages, referralsTitle, roleBadgeLabel, walletLine, type DrawerEntryId } from './role_drawer_model'
 import { roleAccentColor, tierAccentColor, tierIcon } from './role_shell_model'
 import type { TovelaAppState } from './tovela_app_state'
@@ -97,7 +97,7 @@ function NavigatorBack({ label, rtl }: { label: string; rtl: boolean }) {
 
 /** The plan sheet, aimed at PRO from FREE and at the current plan otherwise. */
 async function openPlanSheet(app: TovelaAppState, target?: string): Promise<void> {
-  const { showCraftsmanSubscriptionSheet } = await import('./features/craftsman/craftsman_subscription_sheet')
+  const { showCraftsmanSubscriptionSheet } = await import('../features/craftsman/craftsman_subscription_sheet')
   await showCraftsmanSubscriptionSheet(target ?? (app.tier === 'FREE' ? 'PRO' : app.tier), app.locale, app.reloadUser, app.userId)
 }
 
@@ -109,12 +109,12 @@ export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): P
   const nav = app.pages
   switch (id) {
     case 'map': {
-      const { FullInteractiveMapScreen } = await import('./features/map/full_interactive_map_screen')
+      const { FullInteractiveMapScreen } = await import('../features/map/full_interactive_map_screen')
       await nav.push('FullInteractiveMapScreen', () => <FullInteractiveMapScreen role={role} locale={locale} userId={userId} />)
       return
     }
     case 'referrals': {
-      const { ReferralsScreen } = await import('./features/referrals/referrals_screen')
+      const { ReferralsScreen } = await import('../features/referrals/referrals_screen')
       await nav.push('ReferralsScreen', () => (
         <TitledPage title={referralsTitle(locale)} locale={locale}>
           <ReferralsScreen role={role} locale={locale} userId={userId} />
@@ -123,32 +123,32 @@ export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): P
       return
     }
     case 'liteMode': {
-      const { VizaviViriDidi } = await import('./features/craftsman/vizavi_viri_didi')
+      const { VizaviViriDidi } = await import('../features/craftsman/vizavi_viri_didi')
       await nav.push('VizaviViriDidi', () => <VizaviViriDidi />)
       return
     }
     case 'droguerieScanner': {
-      const { DroguerieQRScanner } = await import('./features/partner_shop/droguerie_qr_scanner')
+      const { DroguerieQRScanner } = await import('../features/partner_shop/droguerie_qr_scanner')
       await nav.push('DroguerieQRScanner', () => <DroguerieQRScanner />)
       return
     }
     case 'adminUsers': {
-      const { AdminUsersManagerPage } = await import('./features/admin/admin_users_manager_page')
+      const { AdminUsersManagerPage } = await import('../features/admin/admin_users_manager_page')
       await nav.push('AdminUsersManagerPage', () => <AdminUsersManagerPage locale={locale} />)
       return
     }
     case 'adminKyc': {
-      const { AdminKycQueuePage } = await import('./features/admin/admin_kyc_queue_page')
+      const { AdminKycQueuePage } = await import('../features/admin/admin_kyc_queue_page')
       await nav.push('AdminKycQueuePage', () => <AdminKycQueuePage locale={locale} />)
       return
     }
     case 'adminBidding': {
-      const { AdminBiddingSimulatorPage } = await import('./features/admin/admin_bidding_simulator_page')
+      const { AdminBiddingSimulatorPage } = await import('../features/admin/admin_bidding_simulator_page')
       await nav.push('AdminBiddingSimulatorPage', () => <AdminBiddingSimulatorPage locale={locale} />)
       return
     }
     case 'adminCallCenter': {
-      const { OperatorWorkspaceScreen } = await import('./features/operator/operator_workspace_screen')
+      const { OperatorWorkspaceScreen } = await import('../features/operator/operator_workspace_screen')
       const title = new TovelaL10n(locale).pick('مركز الاتصال وواتساب', 'Call Center & WhatsApp', 'Call Center & WhatsApp')
       const agentName = app.fullName ?? 'Tovela Admin Desk'
       await nav.push('OperatorWorkspaceScreen', () => (
@@ -159,23 +159,23 @@ export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): P
       return
     }
     case 'adminSettings': {
-      const { AdminSettingsPage } = await import('./features/admin/admin_settings_page')
+      const { AdminSettingsPage } = await import('../features/admin/admin_settings_page')
       await nav.push('AdminSettingsPage', () => <AdminSettingsPage locale={locale} />)
       return
     }
     case 'profile': {
-      const { RoleProfileScreen } = await import('./features/profile/role_profile_screen')
+      const { RoleProfileScreen } = await import('../features/profile/role_profile_screen')
       await nav.push('RoleProfileScreen', () => <RoleProfileScreen role={role} locale={locale} userId={userId} onLogout={app.signOut} />)
       if (app.mounted) app.reloadUser()
       return
     }
     case 'kyc': {
-      const { KycVerificationScreen } = await import('./features/auth/kyc_verification_screen')
+      const { KycVerificationScreen } = await import('../features/auth/kyc_verification_screen')
       await nav.push('KycVerificationScreen', () => <KycVerificationScreen locale={locale} role={role} userId={userId} />)
       return
     }
     case 'settings': {
-      const { RoleSettingsScreen } = await import('./features/settings/role_settings_screen')
+      const { RoleSettingsScreen } = await import('../features/settings/role_settings_screen')
       await nav.push('RoleSettingsScreen', () => (
         <RoleSettingsScreen role={role} locale={locale} userId={userId} onChangeLanguage={app.changeLocale} onToggleTheme={app.toggleTheme} onLogout={app.signOut} />
       ))
@@ -183,18 +183,18 @@ export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): P
     }
     case 'aiChat': {
       if (!app.aiChatUnlocked) return openPlanSheet(app, 'PRO')
-      const { AdminDirectChatScreen } = await import('./features/chat/admin_direct_chat_screen')
+      const { AdminDirectChatScreen } = await import('../features/chat/admin_direct_chat_screen')
       await nav.push('AdminDirectChatScreen', () => <AdminDirectChatScreen userId={userId} role={role} locale={locale} />)
       return
     }
     case 'voiceCall': {
       if (!app.voiceCallUnlocked) return openPlanSheet(app, 'VIP')
-      const { VoipCallScreen } = await import('./features/voip/voip_call_screen')
+      const { VoipCallScreen } = await import('../features/voip/voip_call_screen')
       await nav.push('VoipCallScreen', () => <VoipCallScreen role={role} locale={locale} isCall isSupportCall />)
       return
     }
     case 'tickets': {
-      const { SupportTicketsScreen } = await import('./features/support/support_tickets_screen')
+      const { SupportTicketsScreen } = await import('../features/support/support_tickets_screen')
       const fullName = app.fullName
       await nav.push('SupportTicketsScreen', () => <SupportTicketsScreen userId={userId} role={role} fullName={fullName} locale={locale} />)
       return
@@ -204,7 +204,7 @@ export async function openDrawerEntry(id: DrawerEntryId, app: TovelaAppState): P
     case 'payments':
     case 'terms':
     case 'faq': {
-      const { StaticPagesScreen } = await import('./features/static_pages/static_pages_screen')
+      const { StaticPagesScreen } = await import('../features/static_pages/static_pages_screen')
       await nav.push('StaticPagesScreen', () => <StaticPagesScreen initialPage={id} locale={locale} role={role} />)
       return
     }

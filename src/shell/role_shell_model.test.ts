@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { installFakePlatform } from './platform'
-import { toRole } from './core/data/roles'
+import { installFakePlatform } from '../platform'
+import { toRole } from '../core/data/roles'
 import { rolePages, roleAccentColor, roleNavItems, shownTabIndex, tierAccentColor, tierIcon } from './role_shell_model'
-import { TovelaTheme } from './core/theme/tovela_theme'
+import { TovelaTheme } from '../core/theme/tovela_theme'
 
 installFakePlatform()
 

@@ -1,22 +1,22 @@
 import { lazy, Suspense, useDeferredValue, useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { useDocumentDirection, useRtlStyles } from './core/theme/rtl'
-import { TovelaTheme } from './core/theme/tovela_theme'
-import { AppLookProvider, useAppLookOf } from './core/theme/frame_theme'
-import { preloadToolkit, ToolkitIsland } from './core/theme/toolkit_island'
-import { PageBaseline } from './core/theme/page_baseline'
-import { runWhenIdle } from './base/idle'
-import { navigator } from './core/navigation/navigator'
-import { overlays } from './core/navigation/overlays'
-import { snacks } from './core/navigation/snack'
-import { loadLabelTables, TovelaL10n } from './core/l10n/app_localizations'
-import { loadToolkitPacks } from './core/l10n/toolkit_locales'
-import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from './core/navigation/navigation_host'
-import { TovelaErrorBoundary } from './core/widgets/error_boundary'
-import { TovelaStartFrame } from './core/widgets/tovela_brand_widgets'
-import './core/widgets/kit_frame.css'
-import { MobileAuthScreen } from './features/auth/mobile_auth_screen'
-import { callFoldedAway } from './core/services/call_bar_flag'
+import { useDocumentDirection, useRtlStyles } from '../core/theme/rtl'
+import { TovelaTheme } from '../core/theme/tovela_theme'
+import { AppLookProvider, useAppLookOf } from '../core/theme/frame_theme'
+import { preloadToolkit, ToolkitIsland } from '../core/theme/toolkit_island'
+import { PageBaseline } from '../core/theme/page_baseline'
+import { runWhenIdle } from '../base/idle'
+import { navigator } from '../core/navigation/navigator'
+import { overlays } from '../core/navigation/overlays'
+import { snacks } from '../core/navigation/snack'
+import { loadLabelTables, TovelaL10n } from '../core/l10n/app_localizations'
+import { loadToolkitPacks } from '../core/l10n/toolkit_locales'
+import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from '../core/navigation/navigation_host'
+import { TovelaErrorBoundary } from '../core/widgets/error_boundary'
+import { TovelaStartFrame } from '../core/widgets/tovela_brand_widgets'
+import '../core/widgets/kit_frame.css'
+import { MobileAuthScreen } from '../features/auth/mobile_auth_screen'
+import { callFoldedAway } from '../core/services/call_bar_flag'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
 
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
@@ -24,19 +24,19 @@ import { TovelaAppState, type RootScreen } from './tovela_app_state'
 // and for the administrators' stored data filter, which its admin pages read when first drawn.
 // It also waits for the toolkit's text packs: arriving after it, they would give the whole shell
 // a new theme and draw it all again.
-const loadAdminScope = () => import('./core/services/admin_data_scope_service').then((m) => m.AdminDataScopeService.instance.init())
+const loadAdminScope = () => import('../core/services/admin_data_scope_service').then((m) => m.AdminDataScopeService.instance.init())
 const loadToolkitTexts = () =>
   loadToolkitPacks().catch(() => {
     // The toolkit keeps its English texts, and the shell is drawn all the same.
   })
 const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables(), loadAdminScope(), loadToolkitTexts(), preloadToolkit()]).then(([m]) => m)
-const loadOnboarding = () => Promise.all([import('./features/onboarding/onboarding_screen'), preloadToolkit()]).then(([m]) => m)
-const loadLock = () => Promise.all([import('./features/auth/local_auth_lock_screen'), preloadToolkit()]).then(([m]) => m)
+const loadOnboarding = () => Promise.all([import('../features/onboarding/onboarding_screen'), preloadToolkit()]).then(([m]) => m)
+const loadLock = () => Promise.all([import('../features/auth/local_auth_lock_screen'), preloadToolkit()]).then(([m]) => m)
 const RoleShell = lazy(() => loadShell().then((m) => ({ default: m.RoleShell })))
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })))
 const LocalAuthLockScreen = lazy(() => loadLock().then((m) => ({ default: m.LocalAuthLockScreen })))
 // The bar exists only while a call is folded away, so the call code stays out of the first frame.
-const MinimizedVoipFloatingBar = lazy(() => import('./features/voip/minimized_call_bar').then((m) => ({ default: m.MinimizedVoipFloatingBar })))
+const MinimizedVoipFloatingBar = lazy(() => import('../features/voip/minimized_call_bar').then((m) => ({ default: m.MinimizedVoipFloatingBar })))
 
 /** Starts fetching the code of the first root screen before React draws anything. */
 export function preloadRootScreen(screen: RootScreen): void {
@@ -47,7 +47,7 @@ export function preloadRootScreen(screen: RootScreen): void {
 }
 
 const offerLocalLock = (locale: string, stillSignedIn: () => boolean) =>
-  void import('./features/auth/local_auth_first_offer').then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
+  void import('../features/auth/local_auth_first_offer').then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
 
 const kTitle = 'Tovela • توفيلا'
 

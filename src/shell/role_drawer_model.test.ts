@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { PaymentConfigService } from './core/services/payment_config_service'
-import { installFakePlatform } from './platform'
+import { PaymentConfigService } from '../core/services/payment_config_service'
+import { installFakePlatform } from '../platform'
 import { daysLeftText, drawerName, drawerSections, roleBadgeLabel, walletLine, type DrawerEntryId } from './role_drawer_model'
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
-import { ProfessionsCatalog } from './core/data/professions_catalog'
-import type { ProfessionFamily } from './core/data/professions_data'
-import { TovelaL10n } from './core/l10n/app_localizations'
-import { isAdminRole, type Role } from './core/data/roles'
-import { TovelaTheme } from './core/theme/tovela_theme'
+import { ProfessionsCatalog } from '../core/data/professions_catalog'
+import type { ProfessionFamily } from '../core/data/professions_data'
+import { TovelaL10n } from '../core/l10n/app_localizations'
+import { isAdminRole, type Role } from '../core/data/roles'
+import { TovelaTheme } from '../core/theme/tovela_theme'
 
 /** The five bottom-bar slots: their texts and which glyph set they use. */
 export type NavGlyph =

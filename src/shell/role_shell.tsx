@@ -28,15 +28,15 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined'
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
-import { ProfessionsCatalog } from './core/data/professions_catalog'
-import { TovelaL10n } from './core/l10n/app_localizations'
-import { professionIcon } from './core/widgets/profession_icons'
-import { PushNotificationService } from './core/services/push_notification_service'
-import { TovelaTheme } from './core/theme/tovela_theme'
-import { TovelaBottomNavBar, type TovelaNavItem } from './core/widgets/tovela_bottom_nav'
-import { TovelaBrandLockup } from './core/widgets/tovela_brand_widgets'
-import type { TovelaIcon } from './core/widgets/flat_ui'
-import { inAppNotices } from './platform/local_notices'
+import { ProfessionsCatalog } from '../core/data/professions_catalog'
+import { TovelaL10n } from '../core/l10n/app_localizations'
+import { professionIcon } from '../core/widgets/profession_icons'
+import { PushNotificationService } from '../core/services/push_notification_service'
+import { TovelaTheme } from '../core/theme/tovela_theme'
+import { TovelaBottomNavBar, type TovelaNavItem } from '../core/widgets/tovela_bottom_nav'
+import { TovelaBrandLockup } from '../core/widgets/tovela_brand_widgets'
+import type { TovelaIcon } from '../core/widgets/flat_ui'
+import { inAppNotices } from '../platform/local_notices'
 import { showRoleHelpPopup } from './help_popup'
 import { RoleDrawerButton } from './role_drawer'
 import {
@@ -67,7 +67,7 @@ import {
   StoreScreen,
   WalletScreen,
 } from './role_shell_pages'
-import { runEachWhenIdle } from './base/idle'
+import { runEachWhenIdle } from '../base/idle'
 
 /** The code of each kind of page, fetched without drawing it. */
 const kPageCode: Record<PageKind, () => Promise<unknown>> = {

@@ -1,4 +1,4 @@
-import { TovelaL10n } from './core/l10n/app_localizations'
+import { TovelaL10n } from '../core/l10n/app_localizations'
 
 /** Everything the drawer can open; each entry's screen is chosen in `role_drawer.tsx`. */
 export type DrawerEntryId =
