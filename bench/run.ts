@@ -150,10 +150,11 @@ async function measureFullMap(url: string, expected: number): Promise<MapFigures
     await page.getByTestId('first-lock-offer').getByRole('button', { name: 'Skip for now' }).click()
     await page.getByTestId('first-lock-offer').waitFor({ state: 'detached' })
     await page.locator('nav button').nth(3).click()
-    const icons = '[data-testid=full-map-canvas] .leaflet-marker-icon'
-    const atLeast = (n: number) => `document.querySelectorAll(${JSON.stringify(icons)}).length >= ${n}`
+    // The map reports the markers it drew (its own one included) on its element.
+    const drawn = `(document.querySelector('[data-testid=full-map-canvas]')?.tovelaMarkers?.() ?? []).length`
+    const atLeast = (n: number) => `${drawn} >= ${n}`
     await page.waitForFunction(atLeast(expected), undefined, { timeout: 120_000 })
-    const markers = await page.locator(icons).count()
+    const markers = (await page.evaluate(drawn)) as number
     // Zoomed out, so that the markers spread over the screen while panning.
     for (let i = 0; i < 4; i++) await page.getByTestId('map-zoom-out').click()
 

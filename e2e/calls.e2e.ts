@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { missionPinOf } from '../demo-backend/src/routes/mission_deals'
 import { DEMO_IDS } from '../demo-backend/src/seed'
+import { markerById } from './map_markers'
 import { api, journeyHooks, kDemoAccounts, kFakeMediaFlags, publishDemoRequest, tokenOf } from './support'
 
 const journey = journeyHooks({ browserFlags: kFakeMediaFlags })
@@ -112,6 +113,6 @@ describe('the main road of a mission', () => {
     await card.getByTestId('radar-complete').click()
     await craftsman.getByRole('alert').filter({ hasText: /^Mission completed! Total completed deals: \d+\.$/ }).waitFor()
     await expect.poll(() => row(second).count()).toBe(0)
-    expect(await radar.locator(`[data-marker-id="${second}"]`).count()).toBe(0)
+    expect(await markerById(radar, second)).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { mapMarkers, waitForMarker } from './map_markers'
 import { journeyHooks, openedSockets } from './support'
 
 let page: Page | undefined
@@ -9,10 +10,9 @@ const journey = journeyHooks()
 const kCasablanca = { latitude: 33.5731, longitude: -7.5898 }
 
 /** How far, in CSS pixels, the marker's centre lies from the centre of its map. */
-async function offCentre(map: Locator, marker: Locator): Promise<number> {
-  await marker.waitFor()
+async function offCentre(map: Locator, markerId: string): Promise<number> {
+  const p = await waitForMarker(map, markerId)
   const m = await map.boundingBox()
-  const p = await marker.boundingBox()
   if (!m || !p || m.width === 0 || m.height === 0) return Number.POSITIVE_INFINITY
   return Math.hypot(p.x + p.width / 2 - (m.x + m.width / 2), p.y + p.height / 2 - (m.y + m.height / 2))
 }
@@ -44,8 +44,7 @@ describe('maps are centred on the user when shown', () => {
 
     await openTab(page, 3)
     const map = page.getByTestId('full-map-canvas')
-    const self = map.locator('[data-marker-id="self"]')
-    await expect.poll(() => offCentre(map, self)).toBeLessThanOrEqual(40)
+    await expect.poll(() => offCentre(map, 'self')).toBeLessThanOrEqual(40)
     await expect.poll(() => mapCalls().some((p) => p.startsWith('/tiles/'))).toBe(true)
     // The feeds follow the position, profile and country reads, so they may come after the tiles.
     await expect.poll(() => mapCalls()).toContain('/api/geo/craftsmen')
@@ -54,7 +53,7 @@ describe('maps are centred on the user when shown', () => {
     // Away to the home tab and back: the same map, still centred.
     await openTab(page, 0)
     await openTab(page, 3)
-    await expect.poll(() => offCentre(map, self)).toBeLessThanOrEqual(40)
+    await expect.poll(() => offCentre(map, 'self')).toBeLessThanOrEqual(40)
     expect(await page.getByTestId('full-interactive-map').count()).toBe(1)
   })
 
@@ -62,24 +61,22 @@ describe('maps are centred on the user when shown', () => {
     page = await journey.signedIn('CRAFTSMAN', { locale, at: { latitude: 33.585, longitude: -7.63 } })
     await openTab(page, 2)
     const map = page.getByTestId('map-widget-canvas')
-    const position = map.locator('[data-marker-id="position"]')
-    await expect.poll(() => offCentre(map, position)).toBeLessThanOrEqual(40)
-    await expect.poll(() => map.locator('[data-marker-id]:not([data-marker-id="position"])').count()).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => offCentre(map, 'position')).toBeLessThanOrEqual(40)
+    await expect.poll(() => mapMarkers(map).then((all) => all.filter((m) => m.id !== 'position').length)).toBeGreaterThanOrEqual(3)
     await page.screenshot({ path: `test-results/map-radar-${dir}.png` })
 
     await openTab(page, 4)
     await openTab(page, 2)
-    await expect.poll(() => offCentre(map, position)).toBeLessThanOrEqual(40)
+    await expect.poll(() => offCentre(map, 'position')).toBeLessThanOrEqual(40)
   })
 
   it('keeps the centre when the window changes size', async () => {
     page = await journey.signedIn('CLIENT', { at: kCasablanca })
     await openTab(page, 3)
     const map = page.getByTestId('full-map-canvas')
-    const self = map.locator('[data-marker-id="self"]')
-    await expect.poll(() => offCentre(map, self)).toBeLessThanOrEqual(40)
+    await expect.poll(() => offCentre(map, 'self')).toBeLessThanOrEqual(40)
     await page.setViewportSize({ width: 700, height: 600 })
-    await expect.poll(() => offCentre(map, self)).toBeLessThanOrEqual(40)
+    await expect.poll(() => offCentre(map, 'self')).toBeLessThanOrEqual(40)
   })
 })
 

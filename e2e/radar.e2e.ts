@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { KnownRole } from '../src/core/data/roles'
+import { markerById, markersOfKind, tapMarker, waitForMarker } from './map_markers'
 import { api, builtApiBase, journeyHooks, publishDemoRequest, tokenOf } from './support'
 
 let ctx: BrowserContext | undefined
@@ -39,13 +40,12 @@ describe('craftsman radar', () => {
     await openTab(pro, 2)
     const radar = pro.getByTestId('craftsman-radar')
     await radar.waitFor()
-    const pin = radar.locator(`[data-marker-id="${request.id}"]`)
-    await pin.waitFor()
+    await waitForMarker(radar, request.id)
     // The seeded jobs around him are there too.
     await expect.poll(async () => Number(/\((\d+)\)$/.exec(await radar.getByTestId('map-widget-title').innerText())?.[1] ?? 0)).toBeGreaterThanOrEqual(4)
     await expect.poll(() => radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).count()).toBe(1)
     const rowText = await radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).innerText()
-    expect(await pin.innerText()).toContain(`${request.budget} MAD`)
+    expect((await markerById(radar, request.id))?.label).toContain(`${request.budget} MAD`)
     await expectTilesFromHost(pro)
     await pro.screenshot({ path: 'test-results/radar-pro.png' })
 
@@ -63,7 +63,7 @@ describe('craftsman radar', () => {
     await radar.getByTestId('map-widget-zoom-out').click()
     await radar.getByTestId('map-widget-zoom-out').click()
     await expect.poll(() => radar.getByTestId('map-widget-attribution').innerText()).toContain('11.7z')
-    await pin.click()
+    await tapMarker(radar, request.id)
     const card = radar.getByTestId('radar-mission-card')
     await card.waitFor()
     await pro.screenshot({ path: 'test-results/radar-pro-card.png' })
@@ -83,7 +83,7 @@ describe('craftsman radar', () => {
     await expect.poll(() => freeRadar.getByTestId('radar-loading').count()).toBe(0)
     // Only the seeded job in Mohammedia is within his 5 km; the Casablanca request is not.
     expect(await freeRadar.getByTestId('map-widget-title').innerText()).toBe('Live Client Missions Radar (1)')
-    expect(await freeRadar.locator(`[data-marker-id="${request.id}"]`).count()).toBe(0)
+    expect(await markerById(freeRadar, request.id)).toBeUndefined()
     expect(await freeRadar.getByTestId('radar-mission-row').allInnerTexts()).toEqual([expect.stringContaining('Robinet extérieur à remplacer')])
   })
 })
@@ -95,10 +95,10 @@ describe('full map', () => {
     await openTab(page, 3)
     const map = page.getByTestId('full-interactive-map')
     await map.waitFor()
-    await map.locator('.tv-fm-CRAFTSMAN').first().waitFor()
+    await expect.poll(async () => (await markersOfKind(map, 'CRAFTSMAN')).length).toBeGreaterThan(0)
     await expect.poll(() => map.getByTestId('map-loading').count()).toBe(0)
-    expect(await map.locator('.tv-fm-REQUEST').count()).toBe(0)
-    expect(await map.locator('.tv-fm-COMMERCIAL').count()).toBe(0)
+    expect(await markersOfKind(map, 'REQUEST')).toEqual([])
+    expect(await markersOfKind(map, 'COMMERCIAL')).toEqual([])
     expect(await map.getByTestId('map-type-REQUEST').count()).toBe(0)
     expect(await map.getByTestId('map-type-COMMERCIAL').count()).toBe(0)
     await expectTilesFromHost(page)
@@ -120,11 +120,11 @@ describe('full map', () => {
     const page = await signedIn('ADMIN', { latitude: 33.59, longitude: -7.49 })
     await openTab(page, 3)
     const map = page.getByTestId('full-interactive-map')
-    const gps = map.locator('[data-marker-id="gps-53256587-3336-5384-7208-849735759550"]')
-    await gps.waitFor()
+    const gps = 'gps-53256587-3336-5384-7208-849735759550'
+    await waitForMarker(map, gps)
     for (let i = 0; i < 4; i++) await map.getByTestId('map-zoom-out').click()
     await expect.poll(() => map.getByTestId('map-zoom-label').innerText()).toBe('9.9z')
-    await gps.click()
+    await tapMarker(map, gps)
     const card = map.getByTestId('map-detail-card')
     await card.waitFor()
     await page.screenshot({ path: 'test-results/full-map-admin.png' })

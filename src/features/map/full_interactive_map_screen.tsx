@@ -39,7 +39,7 @@ import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { useFillHeight } from './fill_height'
 import type { FullMapMarkerData } from './full_map_feeds'
 import { FullInteractiveMapState, kMaxFullMapZoom, kMinFullMapZoom, markerTypeColor, type MarkerTypeFilter } from './full_map_state'
-import { kMapGlyphs, MapEngine, type EngineMarker, type MapGlyph } from './map_engine'
+import { locationDiscSprite, MapEngine, paintBox, paintGlyph, type EngineMarker, type MapGlyph, type MarkerSprite } from './map_engine'
 import { formatMapDistance } from './map_geo'
 import { fullMapIsDark, fullMapTileChipLabel, fullMapTileTemplate } from './map_tiles'
 
@@ -74,39 +74,27 @@ function markerTypeClass(type: string): string {
   return kMarkerTypes.includes(type) ? type : 'OTHER'
 }
 
-function glyphUrl(glyph: MapGlyph, color: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${kMapGlyphs[glyph]}"/></svg>`
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
-}
-
 /**
- * Every marker look as a class: a marker is then one empty element, so hundreds of them cost little
- * to create. The square is drawn by the element's ::after inside its 44 × 44 tap area.
+ * A marker's look inside its 44 × 44 tap area: a rounded square filled with its type colour and a
+ * white icon, or, selected, a larger white square with a border and the icon in that colour.
  */
-const kMarkerCss = [
-  '@keyframes tovela-marker-pop{from{transform:translate(-50%,-50%) scale(.8)}to{transform:translate(-50%,-50%) scale(1)}}',
-  '.tv-fm::after{content:"";position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);box-sizing:border-box;border-radius:8px;background-repeat:no-repeat;background-position:center}',
-  '.tv-fm-0::after{width:28px;height:28px;border:1.5px solid #fff;background-size:17px 17px}',
-  '.tv-fm-1::after{width:37px;height:37px;background-color:#fff;background-size:21px 21px;animation:tovela-marker-pop 180ms ease-out}',
-  ...[...kMarkerTypes, 'OTHER'].flatMap((type) => {
-    const color = markerTypeColor(type)
-    const glyph = kTypeGlyphs[type] ?? 'place'
-    return [
-      `.tv-fm-${type}.tv-fm-0::after{background-color:${color};background-image:${glyphUrl(glyph, '#fff')}}`,
-      `.tv-fm-${type}.tv-fm-1::after{border:2px solid ${color};background-image:${glyphUrl(glyph, color)}}`,
-    ]
-  }),
-  `.tv-fm-self::after{content:"";position:absolute;inset:0;box-sizing:border-box;border-radius:50%;border:2.2px solid #fff;background:${kRed} ${glyphUrl('myLocation', '#fff')} center/16px 16px no-repeat;box-shadow:0 2px 6px rgba(0,0,0,.3)}`,
-].join('\n')
-
-/** A marker's look; every marker of one type and selection shares it. */
-function markerIcon(type: string, selected: boolean): { html: string; size: [number, number]; className: string } {
-  return { html: '', size: [44, 44], className: `tv-fm tv-fm-${markerTypeClass(type)} tv-fm-${selected ? 1 : 0}` }
+function markerSprite(type: string, selected: boolean): MarkerSprite {
+  const color = markerTypeColor(type)
+  const glyph = kTypeGlyphs[type] ?? 'place'
+  return {
+    width: 44,
+    height: 44,
+    paint: (ctx) => {
+      const side = selected ? 37 : 28
+      const at = (44 - side) / 2
+      paintBox(ctx, at, at, side, side, selected ? { radius: 8, fill: '#fff', border: { width: 2, color } } : { radius: 8, fill: color, border: { width: 1.5, color: '#fff' } })
+      paintGlyph(ctx, glyph, 22, 22, selected ? 21 : 17, selected ? color : '#fff')
+    },
+  }
 }
 
-function ownMarkerIcon(): { html: string; size: [number, number]; className: string } {
-  return { html: '', size: [32, 32], className: 'tv-fm-self' }
-}
+/** The viewer's own marker: a red disc with a white border and a white my-location icon. */
+const ownMarkerSprite = (): MarkerSprite => locationDiscSprite(32, kRed, 2.2, 16)
 
 /** The round button of the right column. */
 function FloatingGlassBtn({ icon: Icon, color, onTap, label, testId }: { icon: TovelaIcon; color?: string; onTap: () => void; label: string; testId?: string }) {
@@ -417,10 +405,21 @@ export const FullInteractiveMapScreen = observer(function FullInteractiveMapScre
       autorun(() => {
         const selectedId = state._selectedMarker?.id
         const list: EngineMarker[] = []
-        if (state.showOwnMarker) list.push({ id: 'self', lat: state._viewerLat, lon: state._viewerLon, iconKey: 'full-self', buildIcon: ownMarkerIcon })
+        if (state.showOwnMarker) list.push({ id: 'self', kind: 'self', lat: state._viewerLat, lon: state._viewerLon, spriteKey: 'full-self', sprite: ownMarkerSprite })
         for (const m of state._filteredMarkers) {
           const selected = m.id === selectedId
-          list.push({ id: m.id, lat: m.lat, lon: m.lon, iconKey: `full-${m.type}-${selected ? 1 : 0}`, buildIcon: () => markerIcon(m.type, selected), onTap: () => state.selectMarker(m) })
+          const kind = markerTypeClass(m.type)
+          list.push({
+            id: m.id,
+            kind,
+            label: m.tag,
+            lat: m.lat,
+            lon: m.lon,
+            spriteKey: `full-${kind}-${selected ? 1 : 0}`,
+            sprite: () => markerSprite(kind, selected),
+            pop: selected,
+            onTap: () => state.selectMarker(m),
+          })
         }
         engine.setMarkers(list)
       }),
@@ -435,7 +434,6 @@ export const FullInteractiveMapScreen = observer(function FullInteractiveMapScre
   const selected = state._selectedMarker
   return (
     <Box ref={frameRef} data-testid="full-interactive-map" sx={{ position: 'relative', height: `${height}px`, overflow: 'hidden' }}>
-      <style>{kMarkerCss}</style>
       <Box ref={mapRef} dir="ltr" data-testid="full-map-canvas" sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />
       {!state._fullscreen && <TopPanel state={state} />}
       <RightColumn state={state} />

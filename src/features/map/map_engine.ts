@@ -1,7 +1,7 @@
 /**
- * The map engine under both maps: Leaflet, driven imperatively. Markers are plain Leaflet markers
- * reused from one drawing to the next, with their icons built once per look and kept in a cache, so
- * that hundreds of markers cost no React work and a redraw only touches what changed.
+ * The map engine under both maps: Leaflet, driven imperatively. Markers are painted on one canvas
+ * from sprites painted once per look, so that hundreds of markers cost no React work, no DOM
+ * element each and nothing at all while the map pans.
  */
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
@@ -25,58 +25,337 @@ export const kMapGlyphs = {
 
 export type MapGlyph = keyof typeof kMapGlyphs
 
-/** Backend text goes into marker HTML only through here. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-export function glyphSvg(glyph: MapGlyph, size: number, color: string): string {
-  return `<svg viewBox="0 0 24 24" width="${size}" height="${size}" aria-hidden="true" style="display:block;fill:${color}"><path d="${kMapGlyphs[glyph]}"/></svg>`
-}
-
-/**
- * A div icon that parses its HTML once: every marker of the look gets a deep copy of that first
- * element, which costs far less than parsing the markup again for each of hundreds of markers.
- */
-class TemplateDivIcon extends L.DivIcon {
-  private _template: HTMLElement | null = null
-
-  override createIcon(): HTMLElement {
-    this._template ??= super.createIcon()
-    return this._template.cloneNode(true) as HTMLElement
-  }
-}
-
-/** How a marker looks: its inner markup, its size and the classes of its element. */
-export interface MarkerLook {
-  html: string
-  size: [number, number]
-  className?: string
-}
-
-const iconCache = new Map<string, L.DivIcon>()
-
-/** One icon per look: built the first time a look is asked for, then shared by every marker. */
-export function cachedDivIcon(key: string, build: () => MarkerLook): L.DivIcon {
-  let icon = iconCache.get(key)
-  if (!icon) {
-    const { html, size, className } = build()
-    const classes = className ? `tovela-map-marker ${className}` : 'tovela-map-marker'
-    icon = new TemplateDivIcon({ html, className: classes, iconSize: size, iconAnchor: [size[0] / 2, size[1] / 2] })
-    iconCache.set(key, icon)
-  }
-  return icon
+/** A marker's drawing: its box, centred on its point, and how to paint it inside that box. */
+export interface MarkerSprite {
+  width: number
+  height: number
+  paint: (ctx: CanvasRenderingContext2D) => void
 }
 
 export interface EngineMarker {
-  /** Written on the marker's element as `data-marker-id`, for tests and tools. */
+  /** Identity from one drawing to the next; also what `tovelaMarkers` reports. */
   id?: string
   lat: number
   lon: number
-  /** Markers with the same key share one icon. */
-  iconKey: string
-  buildIcon: () => MarkerLook
+  /** Markers with the same key share one painted sprite. */
+  spriteKey: string
+  sprite: () => MarkerSprite
+  /** What the marker stands for (a type, "position"), reported with it to tests and tools. */
+  kind?: string
+  /** The text the marker shows, if any. */
+  label?: string
+  /** Grows into this look over a short moment when a marker takes it. */
+  pop?: boolean
   onTap?: () => void
+}
+
+/** One drawn marker as `tovelaMarkers` on the map's element reports it, in page coordinates. */
+export interface MarkerProbe {
+  id: string | undefined
+  kind: string | undefined
+  label: string | undefined
+  /** The centre of the marker's box. */
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+const kPopMs = 180
+/** Room around a sprite for its shadow. */
+const kSpriteMargin = 8
+/** The canvas reaches this share of the view beyond each edge, so a short pan needs no redraw. */
+const kPadding = 0.2
+
+const glyphPaths = new Map<MapGlyph, Path2D>()
+
+/** Fills a glyph of `size` pixels centred on (cx, cy). */
+export function paintGlyph(ctx: CanvasRenderingContext2D, glyph: MapGlyph, cx: number, cy: number, size: number, color: string): void {
+  let path = glyphPaths.get(glyph)
+  if (!path) {
+    path = new Path2D(kMapGlyphs[glyph])
+    glyphPaths.set(glyph, path)
+  }
+  ctx.save()
+  ctx.translate(cx - size / 2, cy - size / 2)
+  ctx.scale(size / 24, size / 24)
+  ctx.fillStyle = color
+  ctx.fill(path)
+  ctx.restore()
+}
+
+export interface BoxStyle {
+  radius: number
+  fill: string
+  border?: { width: number; color: string }
+  shadow?: { blur: number; dy: number; color: string }
+}
+
+/** A rounded box with its border inside its size, as a CSS border-box draws it. */
+export function paintBox(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, style: BoxStyle): void {
+  ctx.save()
+  if (style.shadow) {
+    ctx.shadowBlur = style.shadow.blur
+    ctx.shadowOffsetY = style.shadow.dy
+    ctx.shadowColor = style.shadow.color
+  }
+  ctx.beginPath()
+  ctx.roundRect(x, y, w, h, style.radius)
+  ctx.fillStyle = style.fill
+  ctx.fill()
+  ctx.restore()
+  if (style.border) {
+    const b = style.border.width
+    ctx.beginPath()
+    ctx.roundRect(x + b / 2, y + b / 2, w - b, h - b, Math.max(0, style.radius - b / 2))
+    ctx.lineWidth = b
+    ctx.strokeStyle = style.border.color
+    ctx.stroke()
+  }
+}
+
+/** A position marker: a disc with a white border, a soft shadow and a white my-location icon. */
+export function locationDiscSprite(diameter: number, color: string, border: number, glyphSize: number): MarkerSprite {
+  const r = diameter / 2
+  return {
+    width: diameter,
+    height: diameter,
+    paint: (ctx) => {
+      paintBox(ctx, 0, 0, diameter, diameter, { radius: r, fill: color, border: { width: border, color: '#fff' }, shadow: { blur: 6, dy: 2, color: 'rgba(0,0,0,.3)' } })
+      paintGlyph(ctx, 'myLocation', r, r, glyphSize, '#fff')
+    },
+  }
+}
+
+/** The text cut with an ellipsis so that it fits `maxWidth` in the context's font. */
+export function fitText(ctx: CanvasRenderingContext2D, text: string, maxWidth: number): string {
+  if (ctx.measureText(text).width <= maxWidth) return text
+  const chars = [...text]
+  let lo = 0
+  let hi = chars.length
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2)
+    if (ctx.measureText(chars.slice(0, mid).join('') + '…').width <= maxWidth) lo = mid
+    else hi = mid - 1
+  }
+  return chars.slice(0, lo).join('') + '…'
+}
+
+interface PaintedSprite {
+  /** None on a page without a 2D canvas: the box still serves taps and probes. */
+  canvas: HTMLCanvasElement | null
+  width: number
+  height: number
+}
+
+interface DrawnMarker {
+  key: string
+  marker: EngineMarker
+  sprite: PaintedSprite
+  popStart: number | null
+}
+
+function pixelRatio(): number {
+  // Two is sharp on a phone and keeps a padded full-screen canvas within a few megabytes.
+  return Math.min(2, Math.max(1, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1))
+}
+
+/**
+ * Every marker of a map on one canvas in the marker pane. A pan moves the canvas with the map's
+ * pane and paints nothing; the markers are painted again only when the view leaves the padded
+ * area, at the end of a zoom and when the list changes, each as one copy of a sprite painted once
+ * per look. Taps are matched against the markers' boxes, the top one first.
+ */
+class MarkerCanvasLayer extends L.Layer {
+  private readonly _canvas = document.createElement('canvas')
+  private readonly _ctx: CanvasRenderingContext2D | null = this._canvas.getContext('2d')
+  private _host: L.Map | null = null
+  private _markers: DrawnMarker[] = []
+  private readonly _sprites = new Map<string, PaintedSprite>()
+  /** Layer point of the canvas's top-left corner and the view it was painted for. */
+  private _min = L.point(0, 0)
+  private _max = L.point(0, 0)
+  private _center = L.latLng(0, 0)
+  private _zoom = 0
+  private _frame = 0
+
+  constructor() {
+    super()
+    this._canvas.className = 'leaflet-zoom-animated'
+    this._canvas.setAttribute('aria-hidden', 'true')
+    this._canvas.style.pointerEvents = 'none'
+  }
+
+  override onAdd(map: L.Map): this {
+    this._host = map
+    map.getPane('markerPane')?.appendChild(this._canvas)
+    this._paint()
+    return this
+  }
+
+  override onRemove(): this {
+    if (this._frame) cancelAnimationFrame(this._frame)
+    this._frame = 0
+    this._canvas.remove()
+    this._host = null
+    return this
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {
+      move: () => this._onMove(),
+      moveend: () => this._paint(),
+      viewreset: () => this._paint(),
+      resize: () => this._paint(),
+      zoom: () => {
+        const map = this._host
+        if (map) this._transform(map.getCenter(), map.getZoom())
+      },
+      zoomanim: (e) => {
+        const ev = e as L.ZoomAnimEvent
+        this._transform(ev.center, ev.zoom)
+      },
+    }
+  }
+
+  setMarkers(markers: readonly EngineMarker[]): void {
+    const previous = new Map(this._markers.map((d) => [d.key, d]))
+    const seen = new Map<string, number>()
+    const now = performance.now()
+    this._markers = markers.map((m, i) => {
+      // Two markers may share an id; the occurrence keeps them apart.
+      const base = m.id ?? `#${i}`
+      const n = seen.get(base) ?? 0
+      seen.set(base, n + 1)
+      const key = `${base}\u0000${n}`
+      const before = previous.get(key)
+      const changed = before !== undefined && before.marker.spriteKey !== m.spriteKey
+      const popStart = m.pop && changed ? now : before && !changed ? before.popStart : null
+      return { key, marker: m, sprite: this._sprite(m), popStart }
+    })
+    this._paint()
+  }
+
+  /** The markers as drawn now, each with its box's centre in page coordinates. */
+  probe(): MarkerProbe[] {
+    const map = this._host
+    if (!map) return []
+    const box = map.getContainer().getBoundingClientRect()
+    return this._markers.map(({ marker: m, sprite: s }) => {
+      const p = map.latLngToContainerPoint([m.lat, m.lon])
+      return { id: m.id, kind: m.kind, label: m.label, x: box.left + p.x, y: box.top + p.y, width: s.width, height: s.height }
+    })
+  }
+
+  /** The top marker whose box holds the container point, if any. */
+  hit(point: L.Point): EngineMarker | null {
+    const map = this._host
+    if (!map) return null
+    for (let i = this._markers.length - 1; i >= 0; i--) {
+      const { marker: m, sprite: s } = this._markers[i]!
+      const p = map.latLngToContainerPoint([m.lat, m.lon])
+      if (Math.abs(point.x - p.x) <= s.width / 2 && Math.abs(point.y - p.y) <= s.height / 2) return m
+    }
+    return null
+  }
+
+  private _sprite(m: EngineMarker): PaintedSprite {
+    const known = this._sprites.get(m.spriteKey)
+    if (known) return known
+    const look = m.sprite()
+    const painted: PaintedSprite = { canvas: null, width: look.width, height: look.height }
+    const canvas = document.createElement('canvas')
+    const ctx = this._ctx ? canvas.getContext('2d') : null
+    if (ctx) {
+      const ratio = pixelRatio()
+      canvas.width = Math.ceil((look.width + 2 * kSpriteMargin) * ratio)
+      canvas.height = Math.ceil((look.height + 2 * kSpriteMargin) * ratio)
+      ctx.scale(ratio, ratio)
+      ctx.translate(kSpriteMargin, kSpriteMargin)
+      look.paint(ctx)
+      painted.canvas = canvas
+    }
+    this._sprites.set(m.spriteKey, painted)
+    return painted
+  }
+
+  private _onMove(): void {
+    const map = this._host
+    if (!map) return
+    const size = map.getSize()
+    const tl = map.containerPointToLayerPoint([0, 0])
+    if (tl.x < this._min.x || tl.y < this._min.y || tl.x + size.x > this._max.x || tl.y + size.y > this._max.y) this._schedule()
+  }
+
+  private _schedule(): void {
+    if (this._frame) return
+    this._frame = requestAnimationFrame(() => {
+      this._frame = 0
+      this._paint()
+    })
+  }
+
+  /** Leaflet's own transform for a layer painted at `_center`/`_zoom`, while a zoom animates. */
+  private _transform(center: L.LatLng, zoom: number): void {
+    const map = this._host
+    if (!map) return
+    const scale = map.getZoomScale(zoom, this._zoom)
+    const viewHalf = map.getSize().multiplyBy(0.5 + kPadding)
+    const centre = map.project(this._center, zoom)
+    const origin = (map as unknown as { _getNewPixelOrigin(c: L.LatLng, z: number): L.Point })._getNewPixelOrigin(center, zoom)
+    const offset = viewHalf.multiplyBy(-scale).add(centre).subtract(origin)
+    L.DomUtil.setTransform(this._canvas, offset, scale)
+  }
+
+  private _paint(): void {
+    const map = this._host
+    if (!map) return
+    if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) return
+    const size = map.getSize()
+    const min = map.containerPointToLayerPoint(size.multiplyBy(-kPadding)).round()
+    const span = size.multiplyBy(1 + 2 * kPadding).round()
+    this._min = min
+    this._max = min.add(span)
+    this._center = map.getCenter()
+    this._zoom = map.getZoom()
+    L.DomUtil.setPosition(this._canvas, min)
+    const ctx = this._ctx
+    if (!ctx) return
+    const ratio = pixelRatio()
+    const w = Math.max(1, Math.round(span.x * ratio))
+    const h = Math.max(1, Math.round(span.y * ratio))
+    if (this._canvas.width !== w || this._canvas.height !== h) {
+      this._canvas.width = w
+      this._canvas.height = h
+      this._canvas.style.width = `${span.x}px`
+      this._canvas.style.height = `${span.y}px`
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, w, h)
+    const now = performance.now()
+    let popping = false
+    for (const d of this._markers) {
+      const s = d.sprite
+      if (!s.canvas) continue
+      const p = map.latLngToLayerPoint([d.marker.lat, d.marker.lon])
+      const x = (p.x - min.x) * ratio
+      const y = (p.y - min.y) * ratio
+      const halfW = (s.width / 2 + kSpriteMargin) * ratio
+      const halfH = (s.height / 2 + kSpriteMargin) * ratio
+      if (x + halfW < 0 || y + halfH < 0 || x - halfW > w || y - halfH > h) continue
+      let scale = 1
+      if (d.popStart !== null) {
+        const t = (now - d.popStart) / kPopMs
+        if (t >= 1) d.popStart = null
+        else {
+          scale = 0.8 + 0.2 * (1 - (1 - t) * (1 - t))
+          popping = true
+        }
+      }
+      ctx.drawImage(s.canvas, x - halfW * scale, y - halfH * scale, 2 * halfW * scale, 2 * halfH * scale)
+    }
+    if (popping) this._schedule()
+  }
 }
 
 export interface EngineCircle {
@@ -101,32 +380,13 @@ export interface MapEngineOptions {
   onMapTap?: () => void
 }
 
-interface LiveMarker {
-  marker: L.Marker
-  id: string | undefined
-  iconKey: string
-  lat: number
-  lon: number
-  z: number
-  onTap?: () => void
-}
-
-/** A new icon gives the marker a new element, which gets the id again. */
-function tagElement(entry: LiveMarker): void {
-  const el = entry.marker.getElement()
-  if (!el) return
-  if (entry.id === undefined) el.removeAttribute('data-marker-id')
-  else el.setAttribute('data-marker-id', entry.id)
-}
-
 /** One Leaflet map in a container element. */
 export class MapEngine {
   private readonly _map: L.Map
   private _tiles: L.TileLayer | null = null
   private _tileTemplate: string | null = null
   private readonly _circles = L.layerGroup()
-  private readonly _markerLayer = L.layerGroup()
-  private _markers = new Map<string, LiveMarker>()
+  private readonly _markerLayer = new MarkerCanvasLayer()
   private _commanding = 0
   private readonly _resize: ResizeObserver | null
 
@@ -150,7 +410,18 @@ export class MapEngine {
       const c = this._map.getCenter()
       this._opts.onGestureCamera(c.lat, c.lng, this._map.getZoom())
     })
-    this._map.on('click', () => this._opts.onMapTap?.())
+    this._map.on('click', (e: L.LeafletMouseEvent) => {
+      const hit = this._markerLayer.hit(e.containerPoint)
+      if (hit) hit.onTap?.()
+      else this._opts.onMapTap?.()
+    })
+    // A pointer over a marker shows that it can be tapped.
+    this._map.on('mousemove', (e: L.LeafletMouseEvent) => {
+      const over = this._markerLayer.hit(e.containerPoint)?.onTap !== undefined
+      const style = this._map.getContainer().style
+      if ((style.cursor === 'pointer') !== over) style.cursor = over ? 'pointer' : ''
+    })
+    Object.assign(el, { tovelaMarkers: () => this._markerLayer.probe() })
     // A map built hidden (another tab, a closed sheet) has no size; once shown, or whenever its
     // box changes, it measures itself again and keeps the camera's centre where it was.
     this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.fitToContainer())
@@ -205,57 +476,13 @@ export class MapEngine {
     }
   }
 
-  /**
-   * Draws the markers in list order, a later one on top. A marker whose id was already drawn is
-   * kept and only moved, re-iconed or re-stacked where its data changed; markers without an id are
-   * matched by their place in the list; the ones no longer asked for are removed.
-   */
+  /** Draws the markers in list order, a later one on top. */
   setMarkers(markers: readonly EngineMarker[]): void {
-    const previous = this._markers
-    const next = new Map<string, LiveMarker>()
-    const seen = new Map<string, number>()
-    markers.forEach((m, i) => {
-      // Two markers may share an id; the occurrence keeps them apart.
-      const base = m.id ?? `#${i}`
-      const n = seen.get(base) ?? 0
-      seen.set(base, n + 1)
-      const key = `${base}\u0000${n}`
-      const z = i * 10
-      const existing = previous.get(key)
-      if (!existing) {
-        const marker = L.marker([m.lat, m.lon], { icon: cachedDivIcon(m.iconKey, m.buildIcon), zIndexOffset: z, keyboard: false })
-        const entry: LiveMarker = { marker, id: m.id, iconKey: m.iconKey, lat: m.lat, lon: m.lon, z, onTap: m.onTap }
-        marker.on('click', () => entry.onTap?.())
-        marker.addTo(this._markerLayer)
-        tagElement(entry)
-        next.set(key, entry)
-        return
-      }
-      previous.delete(key)
-      if (existing.lat !== m.lat || existing.lon !== m.lon) {
-        existing.marker.setLatLng([m.lat, m.lon])
-        existing.lat = m.lat
-        existing.lon = m.lon
-      }
-      if (existing.iconKey !== m.iconKey) {
-        existing.marker.setIcon(cachedDivIcon(m.iconKey, m.buildIcon))
-        existing.iconKey = m.iconKey
-        tagElement(existing)
-      }
-      if (existing.z !== z) {
-        existing.marker.setZIndexOffset(z)
-        existing.z = z
-      }
-      existing.onTap = m.onTap
-      next.set(key, existing)
-    })
-    for (const gone of previous.values()) gone.marker.remove()
-    this._markers = next
+    this._markerLayer.setMarkers(markers)
   }
 
   dispose(): void {
     this._resize?.disconnect()
-    this._markers.clear()
     this._map.remove()
   }
 

@@ -23,7 +23,7 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { FullInteractiveMapScreen } from './full_interactive_map_screen'
-import { escapeHtml, glyphSvg, MapEngine, type EngineMarker, type MapGlyph } from './map_engine'
+import { fitText, locationDiscSprite, MapEngine, paintBox, paintGlyph, type EngineMarker, type MapGlyph, type MarkerSprite } from './map_engine'
 import { kMapViewCities, kMaxMapViewZoom, kMinMapViewZoom, TovelaMapWidgetState, type TovelaMapPin } from './map_view_state'
 import { widgetTileChipLabel, widgetTileTemplate } from './map_tiles'
 
@@ -60,18 +60,31 @@ function pinLook(type: string): { glyph: MapGlyph; tone: 'red' | 'gold' | 'brand
   return { glyph: 'handyman', tone: 'brand' }
 }
 
-function pinIcon(color: string, glyph: MapGlyph, label: string, highlighted: boolean): { html: string; size: [number, number] } {
-  const box = highlighted ? 30 : 26
-  const border = highlighted ? 2 : 1.5
-  const tag = `<div style="max-width:60px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;background:${color};color:#fff;font:800 9px/1.35 system-ui,sans-serif;padding:0 3px;border-radius:4px">${escapeHtml(label)}</div>`
-  const body = `<div style="width:${box}px;height:${box}px;box-sizing:border-box;border-radius:8px;background:${color};border:${border}px solid #fff;display:flex;align-items:center;justify-content:center;box-shadow:0 2px 5px rgba(0,0,0,.25)">${glyphSvg(glyph, 14, '#fff')}</div>`
-  return { html: `<div data-pin="1" style="width:44px;height:48px;display:flex;flex-direction:column;align-items:center;justify-content:flex-end;gap:1px">${tag}${body}</div>`, size: [44, 48] }
-}
-
-function positionIcon(color: string): { html: string; size: [number, number] } {
+/**
+ * A pin inside its 44 × 48 box, from the bottom: the square with its icon, then the tier label on
+ * a small tag of the pin's colour, cut with an ellipsis at 60 wide.
+ */
+function pinSprite(color: string, glyph: MapGlyph, label: string, highlighted: boolean): MarkerSprite {
   return {
-    html: `<div style="width:30px;height:30px;box-sizing:border-box;border-radius:50%;background:${color};border:2px solid #fff;display:flex;align-items:center;justify-content:center;box-shadow:0 2px 6px rgba(0,0,0,.3)">${glyphSvg('myLocation', 15, '#fff')}</div>`,
-    size: [30, 30],
+    width: 44,
+    height: 48,
+    paint: (ctx) => {
+      const box = highlighted ? 30 : 26
+      const top = 48 - box
+      paintBox(ctx, 22 - box / 2, top, box, box, { radius: 8, fill: color, border: { width: highlighted ? 2 : 1.5, color: '#fff' }, shadow: { blur: 5, dy: 2, color: 'rgba(0,0,0,.25)' } })
+      paintGlyph(ctx, glyph, 22, top + box / 2, 14, '#fff')
+      if (label === '') return
+      ctx.font = '800 9px system-ui, sans-serif'
+      const text = fitText(ctx, label, 54)
+      const tagW = Math.min(60, ctx.measureText(text).width + 6)
+      const tagH = 12
+      const tagTop = top - 1 - tagH
+      paintBox(ctx, 22 - tagW / 2, tagTop, tagW, tagH, { radius: 4, fill: color })
+      ctx.fillStyle = '#fff'
+      ctx.textAlign = 'center'
+      ctx.textBaseline = 'middle'
+      ctx.fillText(text, 22, tagTop + tagH / 2 + 0.5)
+    },
   }
 }
 
@@ -147,7 +160,7 @@ export const TovelaMapWidget = observer(function TovelaMapWidget(props: TovelaMa
       const circles = [{ lat: state._zoneLat, lon: state._zoneLon, radiusMeters: 1800, color: kZoneGreen, fillOpacity: dark ? 0.12 : 0.08, strokeOpacity: 0.65, weight: 1.8 }]
       if (showInnerZone) circles.push({ lat: state._zoneLat, lon: state._zoneLon, radiusMeters: 250, color: kZoneRed, fillOpacity: 0.1, strokeOpacity: 0.8, weight: 1.6 })
       engine.setCircles(circles)
-      const list: EngineMarker[] = [{ id: 'position', lat: state._zoneLat, lon: state._zoneLon, iconKey: `view-pos-${red}`, buildIcon: () => positionIcon(red) }]
+      const list: EngineMarker[] = [{ id: 'position', kind: 'position', lat: state._zoneLat, lon: state._zoneLon, spriteKey: `view-pos-${red}`, sprite: () => locationDiscSprite(30, red, 2, 15) }]
       for (const pin of pins) {
         const { glyph, tone } = pinLook(pin.type)
         const color = tone === 'red' ? red : tone === 'gold' ? gold : brand
@@ -157,8 +170,10 @@ export const TovelaMapWidget = observer(function TovelaMapWidget(props: TovelaMa
           id: pin.id,
           lat,
           lon,
-          iconKey: `view-pin-${glyph}-${color}-${lit ? 1 : 0}-${pin.tierLabel}`,
-          buildIcon: () => pinIcon(color, glyph, pin.tierLabel, lit),
+          kind: pin.type,
+          label: pin.tierLabel,
+          spriteKey: `view-pin-${glyph}-${color}-${lit ? 1 : 0}-${pin.tierLabel}`,
+          sprite: () => pinSprite(color, glyph, pin.tierLabel, lit),
           onTap: () => state.tapPin(pin),
         })
       }
