@@ -64,6 +64,26 @@ describe('client missions', () => {
     await receipt.waitFor({ state: 'detached' })
   })
 
+  it('opens the live map of a mission from the history, and Sync reloads it after a position upload', async () => {
+    await publishRequest()
+    const page = await journey.signedIn('CLIENT', { at: { latitude: 33.5731, longitude: -7.5898 } })
+    await page.locator('nav button').nth(2).click()
+    await page.getByTestId('client-pending-mission').filter({ hasText: 'Fuite sous évier' }).waitFor()
+    await page.getByRole('button', { name: 'View All' }).click()
+    // A mission a craftsman has taken offers its live map.
+    await page.getByTestId('missions-history-screen').getByRole('button', { name: 'Live Map' }).first().click()
+    const sheet = page.getByTestId('live-tracking-sheet')
+    await sheet.getByText('Live Craftsman Approach Map').waitFor()
+    await sheet.getByTestId('live-tracking-distance').waitFor()
+    const loads = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/live-tracking')).length)
+    const before = await loads()
+    const uploaded = page.waitForRequest((r) => r.method() !== 'GET' && /location|position/i.test(r.url()))
+    await sheet.getByTestId('live-tracking-sync').click()
+    await uploaded
+    await expect.poll(loads).toBeGreaterThan(before)
+    await expect.poll(() => sheet.getByTestId('live-tracking-sync').isEnabled()).toBe(true)
+  })
+
   it('books a cleaning from the tab, priced without sending a price', async () => {
     const page = await signedInClient()
     await page.locator('nav button').nth(2).click()

@@ -46,6 +46,17 @@ describe('role shell', () => {
     expect(await page.locator('[data-page-kind=clientBidding]').evaluate((el) => el.childElementCount)).toBe(0)
   })
 
+  it('opens the help popup from the app bar, and one of its pages from there', async () => {
+    const page = await signedIn('CRAFTSMAN')
+    await page.getByRole('button', { name: 'Help Pages & Audio Guides' }).click()
+    const popup = page.getByTestId('help-popup')
+    await popup.getByText('Help Center & Audio Guides (🇲🇦 MA)').waitFor()
+    await popup.getByTestId('help-row-faq').click()
+    await popup.waitFor({ state: 'detached' })
+    // The FAQ page opens on its search.
+    await page.getByTestId('faq-search').waitFor()
+  })
+
   it('fills the bell from the inbox and opens the notifications centre', async () => {
     const page = await signedIn('CLIENT')
     await expect.poll(() => page.getByTestId('bell-badge').innerText(), { timeout: 15_000 }).toContain('1')

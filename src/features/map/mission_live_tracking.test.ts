@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { gpsText, liveTrackingPath, meetingPoint, trackingPins } from './mission_live_tracking'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { installFakePlatform } from '../../platform'
+import { gpsText, liveTrackingPath, meetingPoint, MissionLiveTrackingState, trackingPins } from './mission_live_tracking'
 
 const place = (pins: ReturnType<typeof trackingPins>) => pins.map((p) => [p.id, Number(p.x.toFixed(3)), Number(p.y.toFixed(3))])
 
@@ -36,5 +39,84 @@ describe('request, tiles and meeting point', () => {
   it('copies the meeting point as the two numbers joined by a comma', () => {
     expect(meetingPoint({ missionPin: { lat: 33.6, lon: -7.6 }, addressName: 'Gauthier' })).toEqual({ copy: '33.6,-7.6', label: '33.6, -7.6 • Gauthier' })
     expect(meetingPoint({ addressName: 'Gauthier' })).toBeNull()
+  })
+})
+
+describe('MissionLiveTrackingState', () => {
+  let answers: (() => Promise<unknown>)[]
+  let asked: string[]
+  let state: MissionLiveTrackingState
+  beforeEach(() => {
+    vi.useFakeTimers()
+    installFakePlatform()
+    answers = []
+    asked = []
+    vi.spyOn(TovelaApiClient.instance, 'getJson').mockImplementation(async (path: string) => {
+      asked.push(path)
+      return (answers.shift() ?? (() => Promise.reject(new Error('no answer'))))()
+    })
+    state = new MissionLiveTrackingState('req 1', 'u1')
+  })
+  afterEach(() => {
+    state.dispose()
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+  const answer = (distanceKm: number) => () => Promise.resolve({ distanceKm, client: { name: 'Salma' } })
+  const refusal = () => Promise.reject(new TovelaApiException(500, 'Server error (500)', null))
+
+  it('loads at once, then every 15 s, and stops asking when the sheet closes', async () => {
+    answers.push(answer(4.2), answer(3.1))
+    state.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([state.loading, state.tracking?.distanceKm, asked]).toEqual([false, 4.2, ['/api/bidding/requests/req%201/live-tracking?viewerUserId=u1']])
+    await vi.advanceTimersByTimeAsync(14_999)
+    expect(asked).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.tracking?.distanceKm).toBe(3.1)
+    state.dispose()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(asked).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'a refused poll', next: refusal },
+    { name: 'an answer that is not an object', next: () => Promise.resolve(['x']) },
+  ])('keeps the last answer after $name', async ({ next }) => {
+    answers.push(answer(4.2), next)
+    state.start()
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect([asked.length, state.tracking?.distanceKm, state.loading]).toEqual([2, 4.2, false])
+  })
+
+  it('after a failed first load shows the sample pins and stops the ring', async () => {
+    answers.push(refusal)
+    state.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([state.loading, state.tracking, state.pins.map((p) => p.id)]).toEqual([false, null, ['client-default', 'craft-default']])
+  })
+
+  it('Sync uploads a forced position, then reloads, once at a time; a failed upload still reloads', async () => {
+    let uploaded!: (ok: boolean) => void
+    const upload = vi.spyOn(LocationTrackingService.instance, 'syncNow').mockImplementation(() => new Promise<boolean>((r) => (uploaded = r)))
+    answers.push(answer(4.2), answer(0.8))
+    state.start()
+    await vi.advanceTimersByTimeAsync(0)
+    const syncing = state.sync()
+    void state.sync()
+    expect([state.syncing, upload.mock.calls]).toEqual([true, [[{ force: true }]]])
+    uploaded(false)
+    await syncing
+    expect([state.syncing, state.tracking?.distanceKm, asked.length]).toEqual([false, 0.8, 2])
+  })
+
+  it('changes nothing when a load ends after the sheet closed', async () => {
+    let late!: (v: unknown) => void
+    answers.push(() => new Promise((r) => (late = r)))
+    state.start()
+    state.dispose()
+    late({ distanceKm: 9 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([state.tracking, state.loading]).toEqual([null, true])
   })
 })
