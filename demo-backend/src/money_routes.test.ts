@@ -64,6 +64,20 @@ describe('money routes', () => {
     expect(entries()).toBe(before)
   })
 
+  it.each([
+    { name: 'shop float edit', method: 'PATCH', path: `/api/partners/shops/${shop}/float`, body: { deltaMad: -33.33 }, user: shop, cents: -3_333 },
+    { name: 'shop float set', method: 'PATCH', path: `/api/admin/crud/partners/${shop}`, body: { operatingFloat: 2_966.67 }, user: shop, cents: -3_333 },
+    { name: 'users-manager balance edit', method: 'PATCH', path: `/api/admin/users/${DEMO_IDS.CLIENT}`, body: { walletDeltaMad: 33.33 }, user: DEMO_IDS.CLIENT, cents: 3_333 },
+    { name: 'users-manager exact balance', method: 'PATCH', path: `/api/admin/users/${DEMO_IDS.CLIENT}`, body: { walletBalance: 816.67 }, user: DEMO_IDS.CLIENT, cents: -3_333 },
+    { name: 'treasury adjustment', method: 'POST', path: '/api/payments/admin-adjust', body: { userId: DEMO_IDS.CLIENT, amountDelta: -33.33 }, user: DEMO_IDS.CLIENT, cents: -3_333 },
+  ])('the $name books its other side against the treasury adjustment account', async ({ method, path, body, user, cents }) => {
+    treasuryOf(demo.backend.store)
+    const ledger = ledgerOf(demo.backend.store)
+    const before = [ledger.balanceCents(user), ledger.balanceCents(kPlatformAccounts.adjustments, 'book')]
+    expect((await as('admin', method, path, body)).status).toBe(200)
+    expect([ledger.balanceCents(user), ledger.balanceCents(kPlatformAccounts.adjustments, 'book')]).toEqual([before[0]! + cents, before[1]! - cents])
+  })
+
   it('keeps every balance in the range of exact cents, so a cent still moves at the top of it', async () => {
     treasuryOf(demo.backend.store)
     const ledger = ledgerOf(demo.backend.store)
