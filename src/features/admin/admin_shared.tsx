@@ -103,6 +103,14 @@ export function adminStatusColor(ctx: ToneSource, status: string): string {
 }
 
 /** Reports an admin action: green for success, red for the extracted error message. */
+/** The message of an admin amount field whose text the strict reader refuses. */
+export function amountRefusalText(t: TovelaL10n): string {
+  return t.pick('اكتب المبلغ بالأرقام دون فواصل، مثل 1000 أو -50.50', 'Write the amount in digits without separators, such as 1000 or -50.50', 'Saisissez le montant en chiffres sans séparateur, par exemple 1000 ou -50.50', {
+    es: 'Escribe el importe en cifras sin separadores, por ejemplo 1000 o -50.50',
+    it: "Scrivi l'importo in cifre senza separatori, per esempio 1000 o -50.50",
+  })
+}
+
 export function showAdminSnack(message: string, { isError = false, mounted = true }: { isError?: boolean; mounted?: boolean } = {}): void {
   // A page that was closed while its request ran reports nothing.
   if (!mounted) return

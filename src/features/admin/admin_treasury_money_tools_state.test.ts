@@ -119,6 +119,19 @@ describe('the balance adjustment', () => {
     expect(lastSnack()).toBeUndefined()
   })
 
+  it.each(['1,000', '-1 000', '0.005'])('refuses the amount %j in red and sends nothing, in either sheet', async (amount) => {
+    const api = hubApi([wallet(1)])
+    const hub = await hubWith(api)
+    const adjust = new AdjustWalletSheetState(hub, () => undefined)
+    adjust.setAmount(amount)
+    expect(await adjust.apply()).toBe('ignored')
+    expect(lastSnack()).toMatchObject({ text: 'Write the amount in digits without separators, such as 1000 or -50.50', tone: 'error' })
+    const ledger = new ManualLedgerSheetState(hub, () => undefined)
+    ledger.setAmount(amount)
+    expect(await ledger.post()).toBe('ignored')
+    expect(api.writes()).toEqual([])
+  })
+
   it('sends nothing without a target, when no wallet is loaded', async () => {
     const api = hubApi([])
     const sheet = new AdjustWalletSheetState(await hubWith(api), () => undefined)

@@ -1,9 +1,10 @@
 import { makeAutoObservable } from 'mobx'
-import { parseDecimal } from '../../core/money'
+import { isRefusedAmount, parseDecimal } from '../../core/money'
+import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asText, firstText, type JsonMap } from '../../core/network/json'
 import type { TovelaSelectOption } from '../../core/widgets/tovela_select_field'
-import { fmtMad, showAdminSnack } from './admin_shared'
+import { amountRefusalText, fmtMad, showAdminSnack } from './admin_shared'
 import type { AdminTreasuryHubState } from './admin_treasury_hub_state'
 
 export const kWalletCards = 50
@@ -20,6 +21,16 @@ export const kDefaultLedgerDescription = 'Manual treasury adjustment'
 /** A typed amount, trimmed, through the strict decimal reader; text that does not read counts as 0. */
 export function amountOfField(text: string): number {
   return parseDecimal(text) ?? 0
+}
+
+/**
+ * Shows why an amount cannot go and says so: a thousands separator or a part of a cent, which
+ * would otherwise count as no amount and be dropped without a word. False when it may go.
+ */
+function refusesAmount(text: string, t: TovelaL10n): boolean {
+  if (!isRefusedAmount(text)) return false
+  showAdminSnack(amountRefusalText(t), { isError: true })
+  return true
 }
 
 /** The amount of a success message: its shortest form, a whole number with ".0" (-50.0, 12.5). */
@@ -148,7 +159,7 @@ export class AdjustWalletSheetState {
   }
 
   async apply(): Promise<Outcome> {
-    if (this.busy) return 'ignored'
+    if (this.busy || refusesAmount(this.amount, this.hub.t)) return 'ignored'
     const delta = amountOfField(this.amount)
     if (this.target === '' || delta === 0) return 'ignored'
     const body = { userId: this.target, amountDelta: delta, reason: this.reason.trim(), sendPush: this.sendPush }
@@ -191,7 +202,7 @@ export class ManualLedgerSheetState {
   }
 
   async post(): Promise<Outcome> {
-    if (this.busy) return 'ignored'
+    if (this.busy || refusesAmount(this.amount, this.hub.t)) return 'ignored'
     const amount = amountOfField(this.amount)
     if (amount <= 0) return 'ignored'
     const debit = this.debit.trim()

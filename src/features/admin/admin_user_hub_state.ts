@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { isRefusedAmount, parseDecimal } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
-import { recordIsFake } from './admin_shared'
+import { amountRefusalText, recordIsFake } from './admin_shared'
 import { kCraftsmanTiers } from './admin_create_user_state'
 import { defaultAdminApi, type AdminApi } from './admin_api'
 
@@ -149,11 +149,7 @@ export class UserHubFormState {
       body = this.body()
     } catch (e) {
       if (!(e instanceof HubAmountError)) throw e
-      const t = new TovelaL10n(this.pageLocale)
-      this.amountError = t.pick('اكتب المبلغ بالأرقام دون فواصل، مثل 1000 أو -50.50', 'Write the amount in digits without separators, such as 1000 or -50.50', 'Saisissez le montant en chiffres sans séparateur, par exemple 1000 ou -50.50', {
-        es: 'Escribe el importe en cifras sin separadores, por ejemplo 1000 o -50.50',
-        it: "Scrivi l'importo in cifre senza separatori, per esempio 1000 o -50.50",
-      })
+      this.amountError = amountRefusalText(new TovelaL10n(this.pageLocale))
       return false
     }
     this.busy = true

@@ -376,4 +376,14 @@ describe('QR pass', () => {
     await p.confirm(() => undefined, () => (twoFa = true))
     expect([twoFa, w.voucherCode, snacks.current?.text]).toEqual([false, 'RLS-123456', 'Insufficient wallet balance!'])
   })
+
+  it.each(['1,000', '1 000', '0.005'])('refuses the amount %j without closing, keeping or posting anything', async (amount) => {
+    const w = wallet({ available: 5000 })
+    const p = new QrPassState(w, true, true, 200, 'RELAIS', 'RLS-123456')
+    p.setAmountText(amount)
+    let closed = false
+    await p.confirm(() => (closed = true), () => undefined)
+    expect([closed, w.voucherCode, snacks.current?.tone]).toEqual([false, null, 'error'])
+    expect(snacks.current?.text).toBe('Write the amount in digits without separators, such as 1000 or 250.50')
+  })
 })

@@ -4,7 +4,7 @@
  * state; every money action is single-flight inside its operation.
  */
 import { makeAutoObservable, runInAction } from 'mobx'
-import { addCents, compareAmounts, formatAmount, fromCents, parseDecimal, parseDecimalComma, readDecimal, subtractCents, toCents } from '../../core/money'
+import { addCents, compareAmounts, formatAmount, fromCents, isRefusedAmount, parseDecimal, parseDecimalComma, readDecimal, subtractCents, toCents } from '../../core/money'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
@@ -95,6 +95,15 @@ export class QrPassState {
    */
   async confirm(close: () => void, openTwoFa: (destination: string, amount: number) => void): Promise<void> {
     const w = this.wallet
+    // An empty or unreadable amount is the opened one, but "1,000" or "0.005" is refused: the
+    // pass would move another amount.
+    if (isRefusedAmount(this.amountText)) {
+      showSnack(w.t('Write the amount in digits without separators, such as 1000 or 250.50', 'اكتب المبلغ بالأرقام دون فواصل، مثل 1000 أو 250.50', 'Saisissez le montant en chiffres sans séparateur, par exemple 1000 ou 250.50', {
+        es: 'Escribe el importe en cifras sin separadores, por ejemplo 1000 o 250.50',
+        it: "Scrivi l'importo in cifre senza separatori, per esempio 1000 o 250.50",
+      }), { tone: 'error' })
+      return
+    }
     const amount = this.amount
     const code = this.code
     w.setVoucher(code, this.partner, amount)
