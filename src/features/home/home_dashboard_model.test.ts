@@ -12,9 +12,10 @@ import {
   statsPath,
   tilesFor,
   walletText,
+  type HomeFigureValues,
 } from './home_dashboard_model'
 
-const none = { missions: 0, prosOnline: 0, leads: 0, phones: 0, calls: 0 }
+const none: HomeFigureValues = { missions: 0, prosOnline: 0, leads: 0, phones: 0, calls: 0 }
 
 describe('figures by role', () => {
   const cases = [
@@ -23,6 +24,8 @@ describe('figures by role', () => {
     { name: 'the affiliate sees his wallet between leads and calls', role: 'AD_OPERATOR', v: { ...none, leads: 4, calls: 2 }, want: [['maalems', '4'], ['wallet', 'W'], ['calls', '2']] },
     { name: 'everyone else sees wallet, missions and pros online', role: 'CLIENT', v: { ...none, missions: 10, prosOnline: 25 }, want: [['wallet', 'W'], ['missions', '10'], ['prosOnline', '25']] },
     { name: 'a role outside the eight too', role: 'UNKNOWN', v: { ...none, missions: 1 }, want: [['wallet', 'W'], ['missions', '1'], ['prosOnline', '0']] },
+    { name: 'figures no answer gave read —', role: 'CLIENT', v: { ...none, missions: null, prosOnline: null }, want: [['wallet', 'W'], ['missions', '—'], ['prosOnline', '—']] },
+    { name: 'desk figures no answer gave read —', role: 'OPERATOR', v: { missions: null, prosOnline: null, leads: null, phones: null, calls: null }, want: [['maalems', '—'], ['phones', '—'], ['calls', '—']] },
   ]
   it.each(cases)('$name', ({ role, v, want }) => {
     const figures = figuresFor(role, v, 'W')
@@ -35,7 +38,8 @@ describe('call-centre stats', () => {
   const cases = [
     { name: 'whole numbers and digit texts read', answer: { totalLeads: 0, totalPhonesIndexed: 0, totalCallsLogged: '12' }, want: { leads: 0, phones: 0, calls: 12 } },
     { name: 'a fraction, a decimal text and a missing total read 0', answer: { totalLeads: 12.5, totalPhonesIndexed: '12.0' }, want: { leads: 0, phones: 0, calls: 0 } },
-    { name: 'an answer that is not a map reads 0', answer: [{ totalLeads: 3 }], want: { leads: 0, phones: 0, calls: 0 } },
+    { name: 'an answer that is not a map is no answer', answer: [{ totalLeads: 3 }], want: null },
+    { name: 'a map naming no total is no answer', answer: { message: '<html>portal</html>' }, want: null },
   ]
   it.each(cases)('$name', ({ answer, want }) => {
     expect(readStats(answer)).toEqual(want)
@@ -46,11 +50,12 @@ describe('requests answer', () => {
   it('counts every item and keeps the maps among the first four, skipping the others', () => {
     const list = [{ id: 1 }, 'junk', { id: 3 }, { id: 4 }, { id: 5 }, ...Array.from({ length: 5 }, (_, i) => ({ id: 6 + i }))]
     const r = readRequests(list)
-    expect(r.missions).toBe(10)
-    expect(r.recent.map((m) => m.id)).toEqual([1, 3, 4])
+    expect(r?.missions).toBe(10)
+    expect(r?.recent.map((m) => m.id)).toEqual([1, 3, 4])
   })
-  it('a map instead of a list counts as empty', () => {
-    expect(readRequests({ requests: [{ id: 1 }] })).toEqual({ missions: 0, recent: [] })
+  // A map (an error body, a proxy's page read as a message) says nothing: the tab keeps its figures.
+  it.each([{ requests: [{ id: 1 }] }, { message: '<html>portal</html>' }])('a map instead of a list is no answer', (answer) => {
+    expect(readRequests(answer)).toBeNull()
   })
 })
 

@@ -51,8 +51,10 @@ export interface RequestsFigures {
 }
 
 /** A list answer counts its items; of its first four, the maps are kept. Anything else is empty. */
-export function readRequests(answer: unknown): RequestsFigures {
-  const list = asList(answer) ?? []
+/** The requests' figures, or null when the answer is no list (a proxy's page, an error body). */
+export function readRequests(answer: unknown): RequestsFigures | null {
+  const list = asList(answer)
+  if (!list) return null
   const recent = objectsOf(list.slice(0, 4)) ?? []
   return { missions: list.length, recent }
 }
@@ -68,14 +70,15 @@ function wholeOf(v: unknown): number {
   return asInt(v) ?? 0
 }
 
-export function readStats(answer: unknown): CallCenterStats {
+/** The desk's totals, or null when the answer names none of them: it said nothing about them. */
+export function readStats(answer: unknown): CallCenterStats | null {
   const m = asRecord(answer)
-  if (!m) return { leads: 0, phones: 0, calls: 0 }
+  if (!m || !['totalLeads', 'totalPhonesIndexed', 'totalCallsLogged'].some((k) => k in m)) return null
   return { leads: wholeOf(m.totalLeads), phones: wholeOf(m.totalPhonesIndexed), calls: wholeOf(m.totalCallsLogged) }
 }
 
-export function readListLength(answer: unknown): number {
-  return asList(answer)?.length ?? 0
+export function readListLength(answer: unknown): number | null {
+  return asList(answer)?.length ?? null
 }
 
 /** The role's own colour; fixed, it does not follow the dark theme. */
@@ -99,13 +102,16 @@ export function roleColorOf(role: string, craftsmanCategory: string): string {
 
 export type HomeTone = 'brand' | 'gold' | 'red'
 
+/** The counts of the home figures; null until an answer gave one, shown as "—". */
 export interface HomeFigureValues {
-  missions: number
-  prosOnline: number
-  leads: number
-  phones: number
-  calls: number
+  missions: number | null
+  prosOnline: number | null
+  leads: number | null
+  phones: number | null
+  calls: number | null
 }
+
+const countText = (n: number | null): string => (n === null ? '—' : String(n))
 
 export type FigureLabel = 'maalems' | 'phones' | 'calls' | 'wallet' | 'missions' | 'prosOnline'
 
@@ -122,20 +128,20 @@ export function figuresFor(role: string, v: HomeFigureValues, wallet: string): H
   const rows: [FigureLabel, string][] =
     role === 'OPERATOR'
       ? [
-          ['maalems', String(v.leads)],
-          ['phones', v.phones < 1 ? '—' : String(v.phones)],
-          ['calls', String(v.calls)],
+          ['maalems', countText(v.leads)],
+          ['phones', v.phones === null || v.phones < 1 ? '—' : String(v.phones)],
+          ['calls', countText(v.calls)],
         ]
       : role === 'AD_OPERATOR'
         ? [
-            ['maalems', String(v.leads)],
+            ['maalems', countText(v.leads)],
             ['wallet', wallet],
-            ['calls', String(v.calls)],
+            ['calls', countText(v.calls)],
           ]
         : [
             ['wallet', wallet],
-            ['missions', String(v.missions)],
-            ['prosOnline', String(v.prosOnline)],
+            ['missions', countText(v.missions)],
+            ['prosOnline', countText(v.prosOnline)],
           ]
   return rows.map(([label, value], i) => ({ label, value, tone: kTones[i] as HomeTone }))
 }

@@ -37,7 +37,7 @@ describe('loading the overview', () => {
     answers.set('/api/bidding/requests', ok(Array.from({ length: 10 }, (_, i) => ({ id: `r${i}` }))))
     answers.set('/api/geo/craftsmen', ok([{}, {}, {}]))
     const s = await started({ countryCode: ' tn ' })
-    expect(figures(s)).toEqual({ missions: 10, pros: 3, leads: 0, phones: 0, calls: 0, recent: 4 })
+    expect(figures(s)).toEqual({ missions: 10, pros: 3, leads: null, phones: null, calls: null, recent: 4 })
     expect(server.requests.map((r) => r.path).sort()).toEqual(['/api/bidding/requests?role=CLIENT&country=TN', '/api/geo/craftsmen?limit=25'])
   })
 
@@ -49,11 +49,11 @@ describe('loading the overview', () => {
     expect(server.requests.map((r) => r.path).sort()).toEqual(['/api/admin/call-center/stats?countryCode=MA', '/api/bidding/requests?role=OPERATOR&country=MA'])
   })
 
-  it('a failed first load shows zeros without a message', async () => {
+  it('a failed first load shows no figure (—) and no message', async () => {
     answers.set('/api/bidding/requests', failing)
     answers.set('/api/admin/call-center/stats', failing)
     const s = await started({ role: 'OPERATOR' })
-    expect(figures(s)).toEqual({ missions: 0, pros: 0, leads: 0, phones: 0, calls: 0, recent: 0 })
+    expect(figures(s)).toEqual({ missions: null, pros: null, leads: null, phones: null, calls: null, recent: 0 })
   })
 
   it('a reload within 25 s sends nothing; a later reload whose requests fail keeps the figures shown', async () => {
@@ -71,7 +71,7 @@ describe('loading the overview', () => {
     answers.set('/api/bidding/requests', failing)
     answers.set('/api/geo/craftsmen', failing)
     await s.loadOverview()
-    expect(figures(s)).toEqual({ missions: 2, pros: 1, leads: 0, phones: 0, calls: 0, recent: 2 })
+    expect(figures(s)).toEqual({ missions: 2, pros: 1, leads: null, phones: null, calls: null, recent: 2 })
   })
 
   it('drops the answer of a load that ends after the tab is gone', async () => {
@@ -81,7 +81,7 @@ describe('loading the overview', () => {
     const load = s.start()
     s.dispose()
     await load
-    expect(figures(s)).toEqual({ missions: 0, pros: 0, leads: 0, phones: 0, calls: 0, recent: 0 })
+    expect(figures(s)).toEqual({ missions: null, pros: null, leads: null, phones: null, calls: null, recent: 0 })
   })
 })
 

@@ -33,11 +33,12 @@ export interface HomeDashboardArgs {
  */
 export class HomeDashboardState {
   mounted = false
-  missionsCount = 0
-  prosOnline = 0
-  leads = 0
-  phonesIndexed = 0
-  callsLogged = 0
+  // Null until an answer gave the figure: the tab shows "—", not a zero it never read.
+  missionsCount: number | null = null
+  prosOnline: number | null = null
+  leads: number | null = null
+  phonesIndexed: number | null = null
+  callsLogged: number | null = null
   recentMissions: JsonMap[] = []
   private _place: Promise<HomePlace> | undefined
 

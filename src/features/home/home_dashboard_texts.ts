@@ -23,7 +23,8 @@ export function deliveryModeLine(t: TovelaL10n, mode: string): string {
 }
 
 /** The affiliate's line: country, commission, leads. Written in Arabic, English and French. */
-export function affiliateRoleLine(locale: string, countryCode: string, leads: number): string {
+export function affiliateRoleLine(locale: string, countryCode: string, count: number | null): string {
+  const leads = count ?? '—'
   const tn = countryCode.toUpperCase() === 'TN'
   if (locale === 'fr') return `${tn ? '🇹🇳 Tunisie' : '🇲🇦 Maroc'} • Affilié 10% Comm. • ${leads} Leads`
   if (locale === 'ar' || locale === 'ary') return `${tn ? '🇹🇳 تونس' : '🇲🇦 المغرب'} • عمولة 10% • ${leads} حرفي`
