@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoEmailCode } from '../demo-backend/src/routes/auth'
-import { api, journeyHooks, pullDown } from './support'
+import { asRecord } from '../src/core/network/json'
+import { api, journeyHooks, kDemoAccounts, pullDown, tokenOf } from './support'
 
 const journey = journeyHooks()
 
@@ -193,7 +194,7 @@ function walletReads(page: Page): string[] {
 
 // Money writes on a slow or odd network: an answer that never says success is never shown as one.
 describe('writes that tell the truth', () => {
-  it('a transfer held past the time limit says it may have gone through, reloads the balance, and the next press sends the same key', async () => {
+  it('a transfer held past the time limit says it may have gone through, reloads the balance, and the next press sends the same key: one movement', async () => {
     const client = await walletOf('CLIENT')
     expect(await available(client)).toBe('850.00')
     const keys = transferKeys(client)
@@ -213,13 +214,20 @@ describe('writes that tell the truth', () => {
       .poll(() => sheet.innerText(), { timeout: 30_000 })
       .toContain('The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.')
     await expect.poll(() => reads.length).toBeGreaterThan(0)
+    // Meanwhile the held transfer is carried out.
+    const token = await tokenOf(kDemoAccounts.CLIENT)
+    const backendBalance = async () => asRecord((await api('GET', '/api/profiles/me', undefined, token)).user)?.wallet_balance
+    await expect.poll(backendBalance, { timeout: 20_000 }).toBe(845)
 
-    // The user presses again: the same intent goes out with the same key.
+    // The user presses again: the same intent goes out with the same key, and nothing moves twice.
     await client.getByTestId('wallet-transfer-primary').click()
     await expect.poll(() => sheet.count()).toBe(0)
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(keys[1]).toBe(keys[0])
+    expect(await backendBalance()).toBe(845)
+    await pullDown(client, 'wallet-screen')
+    await expect.poll(() => available(client)).toBe('845.00')
   })
 
   it('a QR payment answered 200 without a success is never called completed', async () => {
