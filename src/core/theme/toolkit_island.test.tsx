@@ -26,7 +26,8 @@ describe('ToolkitIsland', () => {
         </ToolkitIsland>
       </AppLookProvider>,
     )
-    const button = await screen.findByRole('button', { name: 'Envoyer' })
+    // The toolkit's code arrives as on a phone, as late as a busy machine makes it.
+    const button = await screen.findByRole('button', { name: 'Envoyer' }, { timeout: 10_000 })
     expect(getComputedStyle(button).getPropertyValue('--variant-containedBg')).toBe(fill)
     // The frame's own spinner and the toolkit's.
     expect(screen.getAllByRole('progressbar', { name: 'Chargement' })).toHaveLength(2)

@@ -286,7 +286,8 @@ describe('one intent, one key', () => {
     await s.primary(() => true, () => undefined)
     expect(s.error).toBe('The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.')
     expect([s.sending, w.availableBalance]).toEqual([false, 850])
-    expect(server.requests.some((r) => r.method === 'GET' && r.path.startsWith('/api/payments/wallets'))).toBe(true)
+    // The reload runs beside the message; it has left once the time-out was told.
+    await vi.waitFor(() => expect(server.requests.some((r) => r.method === 'GET' && r.path.startsWith('/api/payments/wallets'))).toBe(true))
     routes['/api/payments/transfer'] = () => ({ body: { success: true } })
     let closed = false
     await s.primary(() => true, () => (closed = true))
