@@ -131,4 +131,17 @@ describe('the missions manager', () => {
     expect(sheet.isSubmitting).toBe(false)
     expect(state.lastSimulation).toMatchObject({ notifiedCraftsmenCount: 2 })
   })
+
+  it.each([
+    { name: 'a simulated budget with a thousands comma', run: (state: AdminBiddingSimulatorState) => { const sheet = new SimulatorSheetState(); sheet.set('budget', '1,000'); return state.simulate(sheet) } },
+    { name: 'an edited budget grouped by a blank', run: (state: AdminBiddingSimulatorState) => { const sheet = new MissionSheetState({ id: 'r1' }); sheet.set('budget', '1 000'); return state.saveMission(sheet) } },
+    { name: 'an agreed price of a part of a cent', run: (state: AdminBiddingSimulatorState) => { const sheet = new MissionSheetState({ id: 'r1' }); sheet.set('agreed', '0.005'); return state.saveMission(sheet) } },
+  ])('refuses $name in red and sends nothing', async ({ run }) => {
+    const api = new FakeSupportApi().on('/api/bidding/requests?', () => [])
+    const state = new AdminBiddingSimulatorState('en', api)
+    await state.start()
+    expect(await run(state)).toBe(false)
+    expect(snacks.current).toMatchObject({ text: 'Write the amount in digits without separators, such as 1000 or -50.50', tone: 'error' })
+    expect(api.writes()).toEqual([])
+  })
 })

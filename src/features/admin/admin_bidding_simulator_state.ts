@@ -1,12 +1,12 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { parseDecimal } from '../../core/money'
+import { isRefusedAmount, parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
-import { recordIsFake, showAdminSnack } from './admin_shared'
+import { amountRefusalText, recordIsFake, showAdminSnack } from './admin_shared'
 import { passesExactStatus, shownChoice } from './admin_tickets_manager_state'
 
 export type MissionFilter = 'ALL' | 'OPEN' | 'ACCEPTED' | 'COMPLETED'
@@ -260,7 +260,7 @@ export class AdminBiddingSimulatorState {
 
   /** True when saved and the sheet may close. */
   async saveMission(sheet: MissionSheetState): Promise<boolean> {
-    if (sheet.isSaving) return false
+    if (sheet.isSaving || this._refusesAmount(sheet.budget, sheet.agreed)) return false
     sheet.setSaving(true)
     try {
       await this.api.patchJson(missionPath(asText(sheet.mission.id) ?? ''), sheet.body())
@@ -271,6 +271,16 @@ export class AdminBiddingSimulatorState {
     }
     showAdminSnack(this.t.pick('تم تحديث المهمة', 'Mission updated', 'Mission mise à jour'), { mounted: this.mounted })
     void this.load()
+    return true
+  }
+
+  /**
+   * An amount that is no number goes as the field's default, but "1,000" or "0.005" is refused
+   * in red: it would go as another amount.
+   */
+  private _refusesAmount(...texts: string[]): boolean {
+    if (!texts.some((text) => isRefusedAmount(text))) return false
+    showAdminSnack(amountRefusalText(this.t), { isError: true, mounted: this.mounted })
     return true
   }
 
@@ -289,7 +299,7 @@ export class AdminBiddingSimulatorState {
 
   /** True when dispatched and the sheet may close. */
   async simulate(sheet: SimulatorSheetState): Promise<boolean> {
-    if (sheet.isSubmitting) return false
+    if (sheet.isSubmitting || this._refusesAmount(sheet.budget)) return false
     sheet.setSubmitting(true)
     let answer: JsonMap
     try {
