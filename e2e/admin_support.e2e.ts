@@ -30,9 +30,16 @@ describe('admin support tickets and missions', () => {
     const sheet = admin.getByTestId('admin-ticket-sheet')
     await pick(admin, 'admin-ticket-status', 'In Progress')
     await sheet.getByLabel('Admin Reply Message').fill('Refund of 150.5 MAD approved.')
+    const writes: string[] = []
+    admin.on('request', (r) => void (r.method() !== 'GET' && r.url().includes('/api/tickets') && writes.push(r.method())))
     await sheet.getByLabel('Refund Amount (MAD)').fill('abc')
     await sheet.getByRole('button', { name: 'Save Edits & Send Reply' }).click()
     await sheet.getByTestId('admin-ticket-error').waitFor()
+    // A thousands separator is refused too, never sent as a refund of 1.
+    await sheet.getByLabel('Refund Amount (MAD)').fill('1,000')
+    await sheet.getByRole('button', { name: 'Save Edits & Send Reply' }).click()
+    await expect.poll(() => sheet.getByTestId('admin-ticket-error').innerText()).toBe('Enter the refund as a number, such as 150.5')
+    expect(writes).toEqual([])
     await sheet.getByLabel('Refund Amount (MAD)').fill('150.5')
     await sheet.getByRole('button', { name: 'Save Edits & Send Reply' }).click()
     await admin.getByText('Ticket saved (In Progress)').waitFor()
