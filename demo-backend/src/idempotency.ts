@@ -69,6 +69,14 @@ function keyOf(request: FastifyRequest): string | undefined {
   return key
 }
 
+/** Past this many kept keys, the ones older than a day are dropped before a new one is kept. */
+const kPurgeAt = 10_000
+
+function purgeExpired(area: Map<string, Kept>): void {
+  const now = Date.now()
+  for (const [slot, kept] of area) if (kept.answer !== null && now - kept.at > kKeptMs) area.delete(slot)
+}
+
 function forget(store: DemoStore, slot: string, kept: Kept): void {
   const area = keptOf(store)
   if (area.get(slot) === kept) area.delete(slot)
@@ -91,6 +99,7 @@ export function registerIdempotency(app: FastifyInstance, store: DemoStore): voi
     for (;;) {
       const seen = area.get(slot)
       if (!seen || Date.now() - seen.at > kKeptMs) {
+        if (area.size >= kPurgeAt) purgeExpired(area)
         let settle = () => {}
         const settled = new Promise<void>((resolve) => (settle = resolve))
         const kept: Kept = { request: asked, at: Date.now(), answer: null, settled, settle }
