@@ -6,7 +6,8 @@ import { demoPassword, journeyHooks, openApp } from './support'
 /**
  * axe-core over every screen a user meets first: the onboarding, sign-in, registration, the
  * lock screen and each tab of the eight roles, in French (left to right) and Arabic (right
- * to left). A serious or critical finding fails the journey; the message lists them all.
+ * to left). A serious or critical finding fails the journey, and so does a tab wider than the
+ * 390 px screen; the message lists them all.
  * The audits are spread over several journey files (entry screens, then the roles in pairs)
  * so that they run side by side; each file keeps its own demo backend and console check.
  */
@@ -36,6 +37,12 @@ export async function audit(page: Page, screen: string): Promise<Finding[]> {
       // Where, and what axe saw there (the colours and their ratio for a contrast finding).
       nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${[...n.any, ...n.all, ...n.none].map((c) => c.message).join('; ')} :: ${n.html.slice(0, 160)}`),
     }))
+}
+
+/** A page wider than the phone's screen (it scrolls sideways) as a finding. */
+export async function wideness(page: Page, screen: string): Promise<Finding[]> {
+  const [scrollWidth, clientWidth] = await page.evaluate(() => [document.scrollingElement!.scrollWidth, document.scrollingElement!.clientWidth])
+  return scrollWidth === clientWidth ? [] : [{ screen, rule: 'wider-than-the-screen', impact: 'serious', nodes: [`scrollWidth ${scrollWidth} > clientWidth ${clientWidth}`] }]
 }
 
 /** The visible page of the shell has drawn and waits on no code or first load. */
@@ -84,6 +91,7 @@ export function auditedPhones() {
       await tabs.nth(i).click()
       await settled(page)
       findings.push(...(await audit(page, `${account} tab ${i}`)))
+      findings.push(...(await wideness(page, `${account} tab ${i}`)))
     }
     return findings
   }

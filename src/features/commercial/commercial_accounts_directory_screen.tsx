@@ -89,9 +89,9 @@ export const CommercialAccountsDirectoryScreen = observer(function CommercialAcc
         </IconButton>
       </Box>
       <PullToRefresh onRefresh={state.refresh}>
-        <Box sx={{ display: 'grid', gap: 1.25, maxWidth: 680, mx: 'auto', px: 2, pb: 4 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25, maxWidth: 680, mx: 'auto', px: 2, pb: 4 }}>
           {log.length > 0 && (
-            <Box sx={{ display: 'grid', gap: 0.75 }} data-testid="directory-log">
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 0.75 }} data-testid="directory-log">
               <Eyebrow text={t.pick('سجل الجلسة الميداني', 'Session Field Log', 'Journal de la session')} />
               {log.map((e, i) => (
                 <TonalPanel key={i} padding={0} testId="directory-log-entry">

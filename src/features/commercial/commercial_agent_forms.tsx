@@ -122,9 +122,9 @@ const CreateAccountForm = observer(function CreateAccountForm({ state, t, accent
   const pro = UiModeService.instance.mode === 'PRO'
   const caption = (text: string) => <Typography sx={{ fontSize: 12, fontWeight: 800, color: TovelaTheme.ink2(theme), mt: 1 }}>{text}</Typography>
   return (
-    <Box sx={{ display: 'grid', gap: 1.25 }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }}>
       <Eyebrow text={t.pick('هوية الحساب والتسجيل', 'Account Identity & Onboarding', 'Identité du compte & Inscription')} color={accent} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
         <FlatChip label={t.pick('عميل (مستخدم)', 'CLIENT (User)', 'CLIENT (Particulier)')} icon={PersonRounded} dotColor={TovelaTheme.brandGreen} active={state.newAccountRole === 'CLIENT'} onTap={() => state.setField('newAccountRole', 'CLIENT')} testId="agent-role-client" />
         <FlatChip label={t.pick('حرفي (ديفاري)', 'CRAFTSMAN (Divari)', 'ARTISAN (Divari)')} icon={EngineeringRounded} dotColor={TovelaTheme.brandGold} active={state.newAccountRole === 'CRAFTSMAN'} onTap={() => state.setField('newAccountRole', 'CRAFTSMAN')} testId="agent-role-craftsman" />
       </Box>
@@ -132,7 +132,7 @@ const CreateAccountForm = observer(function CreateAccountForm({ state, t, accent
       <AgentField label={t.pick('رقم الهاتف (+2126...) *', 'Phone Number (+2126...) *', 'Téléphone (+2126...) *')} hint="+212600000000" icon={PhoneRounded} inputMode="tel" type="tel" value={state.phone} onChange={(v) => state.setField('phone', v)} testId="agent-phone" />
       <TovelaSelectField label={t.pick('المدينة', 'City', 'Ville')} sheetTitle={t.pick('اختر المدينة', 'Select City', 'Choisir la ville')} searchable prefixIcon={LocationCityRounded} value={state.newAccountCity} options={cityOptions} onChanged={(v) => state.setField('newAccountCity', v)} />
       {state.newAccountRole === 'CRAFTSMAN' && (
-        <Box sx={{ display: 'grid', gap: 1 }} data-testid="agent-craftsman-section">
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }} data-testid="agent-craftsman-section">
           {caption(t.pick('1. طريقة العمل (حضوري أم عن بعد أولاً)', '1. Work Mode (Select Physical vs Online First)', '1. Mode de travail (Physique ou en ligne d’abord)'))}
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
             <FlatChip label={t.pick('حضوري / ميداني', 'On-Site / Physical', 'Sur site / Physique')} dotColor={TovelaTheme.brandGreen} active={state.newDeliveryMode === 'ON_SITE'} onTap={() => state.setDeliveryMode('ON_SITE')} />
@@ -244,8 +244,8 @@ const TransferForm = observer(function TransferForm({ state, t, accent }: { stat
   const busyLabel = (label: string) => (state.lookupBusy ? '...' : label)
   const chosenId = asText(state.exactMatch?.id)
   return (
-    <Box sx={{ display: 'grid', gap: 1.25 }}>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
         <MethodCard color={accent} active={state.transferMode === 'LOOKUP'} icon={SearchRounded} onTap={() => state.setField('transferMode', 'LOOKUP')} title={t.pick('الهاتف / الاسم', 'Phone / Name', 'Téléphone / Nom')} subtitle={t.pick('ابحث عن أي مستخدم', 'Search any user', 'Chercher un utilisateur')} />
         <MethodCard color={kSky} active={state.transferMode === 'QR'} icon={QrCodeScannerRounded} onTap={() => state.setField('transferMode', 'QR')} title={t.pick('شحن QR', 'QR Cash-In', 'Recharge QR')} subtitle={t.pick('امسح أو الصق رمز QR', 'Scan or paste QR', 'Scanner ou coller le QR')} testId="agent-mode-qr" />
       </Box>
@@ -274,7 +274,7 @@ const TransferForm = observer(function TransferForm({ state, t, accent }: { stat
         </Button>
       </Box>
       {state.lookupMatches.length > 0 ? (
-        <Box sx={{ display: 'grid', gap: 0.75 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 0.75 }}>
           {state.lookupMatches.map((m, i) => {
             const chosen = chosenId !== null && asText(m.id) === chosenId
             const balance = asText(m.wallet_balance)
@@ -350,13 +350,13 @@ const TierForm = observer(function TierForm({ state, t, accent }: { state: Comme
   const chosen = asText(state.selectedCraftsman?.user_id) ?? ''
   const planColor = (tier: string) => (tier === 'VIP' ? kTierViolet : tier === 'PRO' ? TovelaTheme.brandGreen : TovelaTheme.ink2(theme))
   return (
-    <Box sx={{ display: 'grid', gap: 1.25 }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }}>
       <Eyebrow text={t.pick('1. اختر الحرفي (ديفاري)', '1. Select Craftsman (Divari)', '1. Choisir l’artisan (Divari)')} color={accent} />
       <AgentField label={t.pick('ابحث عن حرفي', 'Search Craftsman', 'Chercher un artisan')} hint={t.pick('الاسم أو الحرفة...', 'Name or trade...', 'Nom ou métier...')} icon={SearchRounded} value={state.craftsmanSearchQuery} onChange={(v) => state.setField('craftsmanSearchQuery', v)} />
       {hits.length === 0 ? (
         <Typography sx={{ fontSize: 13, color: TovelaTheme.ink2(theme) }}>{t.pick('لم يتم العثور على حرفيين.', 'No craftsmen found.', 'Aucun artisan trouvé.')}</Typography>
       ) : (
-        <Box sx={{ display: 'grid', gap: 0.75 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 0.75 }}>
           {hits.map((c, i) => {
             const selected = (asText(c.user_id) ?? '') === chosen
             const tier = asText(c.tier) ?? 'FREE'
@@ -382,7 +382,7 @@ const TierForm = observer(function TierForm({ state, t, accent }: { state: Comme
         </Box>
       )}
       <Eyebrow text={t.pick('2. اختر الباقة المستهدفة', '2. Choose Target Tier Plan', '2. Choisir la formule cible')} color={accent} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
         {kPlanCards.map((p) => {
           const selected = state.targetTier === p.tier
           const color = planColor(p.tier)
@@ -427,7 +427,7 @@ const SettlementForm = observer(function SettlementForm({ state, t, accent }: { 
   const color = matched ? TovelaTheme.brandGreen : TovelaTheme.brandRed
   const { min, max } = settlementDateBounds(state.nowMs())
   return (
-    <Box sx={{ display: 'grid', gap: 1.25 }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }}>
       <Eyebrow text={t.pick('مطابقة ظرف النقد اليومي', 'Daily Cash Envelope Reconciliation', 'Rapprochement de l’enveloppe du jour')} color={accent} />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.25, borderRadius: '10px', bgcolor: TovelaTheme.surface(theme) }}>
         <CalendarMonthRounded sx={{ color: accentText(theme, accent, TovelaTheme.surface(theme)) }} aria-hidden />

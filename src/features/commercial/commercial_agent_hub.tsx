@@ -197,7 +197,7 @@ export const CommercialAgentHub = observer(function CommercialAgentHub({ state, 
   const searching = state.quickSearchQuery !== ''
   const green = TovelaTheme.brandGreen
   return (
-    <Box sx={{ display: 'grid', gap: 1.25 }} data-testid="agent-hub">
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }} data-testid="agent-hub">
       <BrandBand color={TovelaTheme.brandRed} padding={14} radius={14} testId="agent-float-band">
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Typography sx={{ color: 'inherit', fontWeight: 700, fontSize: 13 }}>{t.pick('رصيد المندوب الرئيسي', 'Commercial Master Float', 'Solde principal de l’agent')}</Typography>

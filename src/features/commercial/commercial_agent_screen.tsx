@@ -108,7 +108,7 @@ export const CommercialAgentScreen = observer(function CommercialAgentScreen({ l
   const t = new TovelaL10n(locale)
   return (
     <PullToRefresh onRefresh={() => state.loadLiveAgentData({ forceRefresh: true })} scrollsWithPage>
-      <Box data-testid="commercial-agent-screen" sx={{ display: 'grid', gap: 1.25, maxWidth: 680, mx: 'auto', px: 2, pt: 1.25, pb: '108px' }}>
+      <Box data-testid="commercial-agent-screen" sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25, maxWidth: 680, mx: 'auto', px: 2, pt: 1.25, pb: '108px' }}>
         <Header state={state} t={t} />
         <Banner state={state} t={t} />
         {state.wizardOpen ? (

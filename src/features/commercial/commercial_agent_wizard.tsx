@@ -46,7 +46,7 @@ const StepChips = observer(function StepChips({ state, t, accent }: { state: Com
   const theme = useTheme()
   const labels = [t.pick('1. العملية', '1. Operation', '1. Opération'), t.pick('2. التفاصيل', '2. Details', '2. Détails'), t.pick('3. التأكيد', '3. Confirm', '3. Confirmer')]
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '6px' }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '6px' }}>
       {labels.map((label, i) => {
         const s = state.wizardStep
         const current = i === s
@@ -235,7 +235,7 @@ const Review = observer(function Review({ state, t, op }: { state: CommercialAge
               )}
         </Typography>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)', gap: 1 }}>
         <Button variant="outlined" startIcon={<ArrowBackRounded />} disabled={state.submitting} onClick={() => state.backToStep(1)}>
           {t.pick('رجوع', 'Back', 'Retour')}
         </Button>
@@ -293,7 +293,7 @@ export const CommercialAgentWizard = observer(function CommercialAgentWizard({ s
   const op = activeOperation(t, state.selectedOperation)
   const Icon = op.icon
   return (
-    <Box data-testid="agent-wizard" sx={{ display: 'grid', gap: 1.25 }}>
+    <Box data-testid="agent-wizard" sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }}>
       <StepChips state={state} t={t} accent={op.color} />
       <FlatProgress value={(state.wizardStep + 1) / 3} color={op.color} height={4} />
       {state.wizardError !== null && (
@@ -314,7 +314,7 @@ export const CommercialAgentWizard = observer(function CommercialAgentWizard({ s
               'Choisissez la tâche terrain à dérouler pas à pas — inscription, recharge, formule ou clôture.',
             )}
           </Typography>
-          <Box sx={{ display: 'grid', gap: 1 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}>
             {operationItems(t).map((item) => (
               <OperationRow key={item.id} item={item} selected={item.id === state.selectedOperation} onTap={() => state.selectOperation(item.id)} />
             ))}
@@ -349,7 +349,7 @@ export const CommercialAgentWizard = observer(function CommercialAgentWizard({ s
           <TonalPanel testId="agent-step-2">
             <Step2Form state={state} t={t} accent={op.color} />
           </TonalPanel>
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: 1 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)', gap: 1 }}>
             <Button variant="outlined" startIcon={<ArrowBackRounded />} onClick={() => state.backToStep(0)}>
               {t.pick('رجوع', 'Back', 'Retour')}
             </Button>
