@@ -6,6 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, moneyWriteFailureText } from '../../core/network/intent_key'
 import { QrCodecService } from '../../core/services/qr_codec_service'
 import { platform } from '../../platform'
 import { openStillCamera, type CameraController, type CameraPlatform } from '../../platform/camera'
@@ -55,14 +56,17 @@ export class DroguerieScannerState {
   private _timer: unknown = undefined
   private _decoding = false
 
+  // The settlement whose outcome is unknown (a time-out); a new try sends its key again.
+  private readonly _intent = new IntentKey()
+
   constructor(
     readonly locale: string,
     private readonly _devices: ScannerDevices = defaultScannerDevices(),
     private readonly _api: TovelaApiClient = TovelaApiClient.instance,
   ) {
-    makeAutoObservable<DroguerieScannerState, '_failedToken' | '_timer' | '_decoding' | '_devices' | '_api'>(
+    makeAutoObservable<DroguerieScannerState, '_failedToken' | '_timer' | '_decoding' | '_devices' | '_api' | '_intent'>(
       this,
-      { locale: false, _failedToken: false, _timer: false, _decoding: false, _devices: false, _api: false, controller: false },
+      { locale: false, _failedToken: false, _timer: false, _decoding: false, _devices: false, _api: false, _intent: false, controller: false },
       { autoBind: true },
     )
   }
@@ -144,7 +148,9 @@ export class DroguerieScannerState {
     this.lastToken = token
     this._failedToken = null
     try {
-      const reply = await this._api.postJson(kSettlePath, { qrToken: token, code: token, amount, materialsAmount: amount }, { locale: 'fr' })
+      const body = { qrToken: token, code: token, amount, materialsAmount: amount }
+      // A new try after a time-out sends the same key: the token is settled once.
+      const reply = await this._intent.send({ path: kSettlePath, body }, (key) => this._api.postJson(kSettlePath, body, { locale: 'fr', idempotencyKey: key }))
       this._devices.haptics.mediumImpact()
       if (!this.mounted) return
       const commission = settlementCommission(reply, amount)
@@ -160,7 +166,7 @@ export class DroguerieScannerState {
       runInAction(() => {
         this.busy = false
         this.settled = false
-        this.error = TovelaApiClient.extractErrorMessage(e)
+        this.error = moneyWriteFailureText(e, this.locale)
       })
     }
   }

@@ -570,7 +570,9 @@ export class QrHubState {
     body.qrCode = code
     const title = asText(this.selectedMission?.title) || this.args.initialMissionTitle || requestId
     try {
-      await TovelaApiClient.instance.postJson(hubPaths.complete(requestId), body)
+      // The completion releases the escrow: a new press after a time-out sends the same key.
+      const path = hubPaths.complete(requestId)
+      await this._intent.send({ path, body }, (key) => TovelaApiClient.instance.postJson(path, body, { locale: this.args.locale, idempotencyKey: key }))
       PushNotificationService.instance.dispatchMessage(
         new PushMessage({
           id: `qr-complete-${Math.trunc(this._devices.clock.now())}`,

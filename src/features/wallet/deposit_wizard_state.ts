@@ -5,6 +5,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { compareAmounts, parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import type { DepositChannel } from '../../core/services/payment_config_service'
 import { buildDepositPassPayload, depositChannelCode, depositStartCode } from '../qr/qr_payloads'
@@ -251,14 +252,17 @@ export class DepositWizardState {
     const body = { userId, amountMad: amount, relaisId: this.selectedShopId, reference: this.reference, lon: kDepositPoint.lon, lat: kDepositPoint.lat, locale: this.wallet.locale }
     let answer: JsonMap
     try {
-      answer = await TovelaApiClient.instance.postJson(depositPaths.relayRequest, body)
+      answer = await this.wallet.intent.send({ path: depositPaths.relayRequest, body }, (key) =>
+        TovelaApiClient.instance.postJson(depositPaths.relayRequest, body, { locale: this.wallet.locale, idempotencyKey: key }),
+      )
     } catch (e) {
       if (this.open) {
         runInAction(() => {
           this.submitting = false
-          this.error = TovelaApiClient.extractErrorMessage(e, this.t('Could not register Relais voucher on server.', 'تعذر تسجيل قسيمة Relais على الخادم.', "Impossible d'enregistrer le bon Relais."))
+          this.error = moneyWriteFailureText(e, this.wallet.locale, this.t('Could not register Relais voucher on server.', 'تعذر تسجيل قسيمة Relais على الخادم.', "Impossible d'enregistrer le bon Relais."))
         })
       }
+      if (this.wallet.mounted && mayHaveGoneThrough(e)) void this.wallet.load()
       return
     }
     const code = asText(answer.txCode) || this.reference
