@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { buildPublicationBody } from '../src/features/client/service_request'
 import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
-import { DEMO_IDS } from '../demo-backend/src/seed'
+import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { api, fileDemoBackend, journeyHooks, kDemoAccounts, openAdminModule, seriousFindings, tokenOf } from './support'
 
 const journey = journeyHooks()

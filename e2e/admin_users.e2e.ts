@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_IDS } from '../demo-backend/src/seed'
+import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { adminInProMode, demoPassword, fileDemoBackend, journeyHooks, openAdminModule, seriousFindings } from './support'
 import { visualText } from './layout_probe'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { bookAccount, ledgerOf, POCKETS } from '../demo-backend/src/ledger'
-import { DEMO_IDS } from '../demo-backend/src/seed'
+import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { api, fileDemoBackend, journeyHooks, kDemoAccounts, kFakeMediaFlags, tokenOf } from './support'
 
 /**

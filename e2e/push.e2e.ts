@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pushOf } from '../demo-backend/src/routes/push'
-import { DEMO_IDS } from '../demo-backend/src/seed'
+import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { demoPassword, fileDemoBackend, journeyHooks, signOutByDrawer } from './support'
 import { handleSize } from './layout_probe'
 

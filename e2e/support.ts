@@ -8,7 +8,7 @@ import type { KnownRole } from '../src/core/data/roles'
 import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
 import { buildPublicationBody } from '../src/features/client/service_request'
 import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from '../demo-backend/src/server'
-import { demoPassword as backendDemoPassword } from '../demo-backend/src/seed'
+import { demoPassword as backendDemoPassword } from '../demo-backend/src/seed/seed'
 
 import { launchBrowser } from './chromium'
 import { markStartSeen } from './phone_flags'

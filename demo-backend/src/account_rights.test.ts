@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
-import { DEMO_IDS, DEFAULT_DEMO_PASSWORD } from './seed'
+import { DEMO_IDS, DEFAULT_DEMO_PASSWORD } from './seed/seed'
 import { demoResetCode, totpCode } from './routes/auth'
 import { ledgerOf } from './ledger'
 import { call, signIn, type Session, withDemoBackend } from './test_support'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_IDS, DEFAULT_DEMO_PASSWORD } from './seed'
+import { DEMO_IDS, DEFAULT_DEMO_PASSWORD } from './seed/seed'
 import { demoEmailCode, demoTotpSecret, totpCode } from './routes/auth'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DemoTokens, DEFAULT_TOKEN_SETTINGS } from './auth_tokens'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody, type PublicationInput } from '../../src/features/client/service_request'
 import { analyzeMedia, biddingOf } from './routes/bidding'
 import { ledgerOf } from './ledger'
-import { defaultSeed, DEMO_IDS } from './seed'
+import { defaultSeed, DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 // Publication and listing rules are checked on an empty request list.

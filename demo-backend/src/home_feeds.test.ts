@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest'
 import { biddingOf } from './routes/bidding'
-import { defaultSeed, DEMO_IDS } from './seed'
+import { defaultSeed, DEMO_IDS } from './seed/seed'
 import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from './server'
 import { call, signIn, withDemoBackend } from './test_support'
 

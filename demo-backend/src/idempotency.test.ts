@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { kIdempotentWrites } from './idempotency'
 import { ledgerOf } from './ledger'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import { ALLOWED_HEADERS } from './server'
 import { call, signIn, withDemoBackend } from './test_support'
 

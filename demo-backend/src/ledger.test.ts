@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bookAccount, kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readAmountCents, toCents, type DemoLedger } from './ledger'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import { DemoStore } from './store'
 
 let store: DemoStore

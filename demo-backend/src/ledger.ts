@@ -1,6 +1,6 @@
 import { ApiError, badRequest } from './http'
 import type { DemoStore } from './store'
-import { kSeedPocketTargets, kSeedWalletHistory } from './wallet_seed'
+import { kSeedPocketTargets, kSeedWalletHistory } from './seed/wallet_seed'
 
 /**
  * Every balance of the demo marketplace lives here, in integer cents: a user's available

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { seedMapCrowd } from './routes/map'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

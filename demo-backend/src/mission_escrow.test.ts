@@ -4,7 +4,7 @@ import { casablancaPublicationInput } from '../../src/features/client/publicatio
 import { ledgerOf, type LedgerEntry } from './ledger'
 import { demoEscrowReleaseCode, kMissionCommissionAccount } from './mission_escrow'
 import { missionPinOf } from './routes/mission_deals'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 type Row = Record<string, unknown>

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { ApiError, badRequest } from './http'
 import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, toCents } from './ledger'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import type { DemoStore, DemoUser } from './store'
 import { platformSettingsOf } from './routes/admin_settings'
 import { notificationsOf } from './routes/notifications'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { demoEmailCode } from './routes/auth'
 import { demoEscrowReleaseCode } from './mission_escrow'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

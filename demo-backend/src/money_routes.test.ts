@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { kPlatformAccounts, ledgerOf } from './ledger'
 import { treasuryOf } from './routes/admin_finance'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
 /** Every route that moves money, against the amounts no route may move, and the ceilings. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { isFreshUncontactedLead, matchesOperatorCountry } from '../../src/features/operator/call_center_lead'
-import { seedOperatorLeads } from './operator_leads_seed'
+import { seedOperatorLeads } from './seed/operator_leads_seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { leadId } from './operator_leads_seed'
-import { DEMO_IDS } from './seed'
+import { leadId } from './seed/operator_leads_seed'
+import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { leadId } from './operator_leads_seed'
+import { leadId } from './seed/operator_leads_seed'
 import { lineTypeOf } from './routes/operator_whatsapp'
 import { call, signIn, withDemoBackend } from './test_support'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { leadId } from './operator_leads_seed'
+import { leadId } from './seed/operator_leads_seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
 import { buildPublicationBody } from '../../src/features/client/service_request'
 import { pushOf } from './routes/push'
-import { defaultSeed, DEMO_IDS } from './seed'
+import { defaultSeed, DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend({ seed: { ...defaultSeed(), liveRequests: false } })

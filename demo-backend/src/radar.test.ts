@@ -2,7 +2,7 @@ import { casablancaPublicationInput } from '../../src/features/client/publicatio
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody } from '../../src/features/client/service_request'
 import { biddingOf } from './routes/bidding'
-import { defaultSeed, DEMO_IDS } from './seed'
+import { defaultSeed, DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const kFreeCraftsmanId = '53256587-3336-5384-7208-849735759552'

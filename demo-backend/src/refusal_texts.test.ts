@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { refusalIn } from './refusal_texts'
 import { readableDate } from './routes/wallet'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
 describe('refusals in the request language', () => {

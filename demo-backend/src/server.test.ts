@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { request as httpRequest } from 'node:http'
 import { startDemoBackend, TEST_HOOK_HEADER } from './server'
-import { DEMO_IDS } from './seed'
+import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

@@ -10,7 +10,7 @@ import {
   type SeedKycSubmission,
   type SeedPublicConfig,
   type SeedUser,
-} from './seed'
+} from './seed/seed'
 
 export type DemoUser = SeedUser
 

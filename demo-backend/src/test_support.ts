@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from './seed'
+import { DEFAULT_DEMO_PASSWORD } from './seed/seed'
 import { startDemoBackend, TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE, type DemoBackend, type DemoBackendOptions } from './server'
 
 export interface Answer {

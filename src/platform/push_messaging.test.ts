@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../demo-backend/src/server'
-import { DEMO_IDS } from '../../demo-backend/src/seed'
+import { DEMO_IDS } from '../../demo-backend/src/seed/seed'
 import { call, signIn } from '../../demo-backend/src/test_support'
 import { FakeLocalNotices } from './local_notices'
 import { MemoryPreferencesBackend, SharedPreferencesPlatform } from './preferences'

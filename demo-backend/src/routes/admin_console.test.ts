@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defaultSeed, DEMO_IDS } from '../seed'
+import { defaultSeed, DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
 import { biddingOf } from './bidding'
 

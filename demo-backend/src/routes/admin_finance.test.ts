@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ledgerOf } from '../ledger'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
-import { kCraftsmanFree } from './treasury_seed'
+import { kCraftsmanFree } from '../seed/treasury_seed'
 
 const demo = withDemoBackend()
 let admin: string

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import type { DemoStore } from '../store'
 import { notificationsOf } from './notifications'
 import { referralProgramOf } from './referrals'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import { call, withDemoBackend } from '../test_support'
 import { base32Decode, demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode, verifyTotp } from './auth'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import { holdEscrow } from './bidding'
 import { PUBLIC, refusing, roles } from '../route_access'
 

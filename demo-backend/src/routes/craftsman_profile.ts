@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
-import type { SeedCraftsmanProfile } from '../seed'
+import type { SeedCraftsmanProfile } from '../seed/seed'
 import type { DemoStore, DemoUser } from '../store'
 import { uploadsOf } from './uploads'
 import { PUBLIC, refusing, roles } from '../route_access'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
 import { tilePng } from './map'
 import { pictureWidth, safeUploadName } from './kyc'

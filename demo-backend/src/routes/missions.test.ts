@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, type Session, withDemoBackend } from '../test_support'
 import { biddingOf } from './bidding'
 

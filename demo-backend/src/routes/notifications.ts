@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import type { DemoStore, DemoUser } from '../store'
 import { pushData, pushToUser } from './push'
 import { PUBLIC, SIGNED_IN } from '../route_access'

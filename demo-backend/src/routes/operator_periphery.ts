@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
-import type { LeadRecord } from '../operator_leads_seed'
+import type { LeadRecord } from '../seed/operator_leads_seed'
 import type { DemoStore } from '../store'
 import { biddingOf, requestCountryOf, type DemoServiceRequest } from './bidding'
 import { deskCallerOf, operatorAreaOf } from './operator'

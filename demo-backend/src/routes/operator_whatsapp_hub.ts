@@ -5,10 +5,10 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, readBody, readQuery } from '../http'
-import type { LeadRecord } from '../operator_leads_seed'
+import type { LeadRecord } from '../seed/operator_leads_seed'
 import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
-import { seedWaTemplates, type WaTemplate } from '../operator_whatsapp_seed'
+import { seedWaTemplates, type WaTemplate } from '../seed/operator_whatsapp_seed'
 import { operatorWhatsAppOf, type WaMessageRecord } from './operator_whatsapp'
 import { CALL_CENTRE_DESK, refusing, roles } from '../route_access'
 

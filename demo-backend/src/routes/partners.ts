@@ -4,7 +4,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, re
 import { checkCeiling, formatCents, ledgerOf, LedgerRefusal, readAmountCents } from '../ledger'
 import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from './admin_finance'
-import type { SeedRemittance } from './treasury_seed'
+import type { SeedRemittance } from '../seed/treasury_seed'
 import { registerRelayCounterRoutes } from './relay_counter'
 import { refusing, roles } from '../route_access'
 

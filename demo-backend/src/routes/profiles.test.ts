@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoEmailChangeCode, demoSmsCode } from './auth'
 import { applyCraftsmanWorkData } from './profiles'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
 
 const demo = withDemoBackend()

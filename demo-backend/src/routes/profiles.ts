@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import { isAdminRole, phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
 import { demoEmailChangeCode, demoSmsCode } from './auth'
-import type { SeedCraftsmanProfile, Tier } from '../seed'
+import type { SeedCraftsmanProfile, Tier } from '../seed/seed'
 import { kAvatarDir, publicUploadUrl, uploadsOf } from './uploads'
 import { SIGNED_IN } from '../route_access'
 

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, readQuery } from '../http'
 import { fromCents, ledgerOf, readAmountCents } from '../ledger'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { kDemoAffiliatePromo } from '../operator_records_seed'
-import { DEMO_IDS } from '../seed'
+import { kDemoAffiliatePromo } from '../seed/operator_records_seed'
+import { DEMO_IDS } from '../seed/seed'
 import { SIGNED_IN } from '../route_access'
 
 /**

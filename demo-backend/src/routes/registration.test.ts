@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_IDS, defaultSeed } from '../seed'
+import { DEMO_IDS, defaultSeed } from '../seed/seed'
 import { DemoStore } from '../store'
 import { call, withDemoBackend } from '../test_support'
 import { DEFAULT_GOOGLE_CLIENT_ID, googleTokenSecretOf, issueGoogleIdToken, registrationsOf, verifyGoogleIdToken } from './registration'

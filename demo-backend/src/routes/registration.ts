@@ -10,7 +10,7 @@ import { MIN_PASSWORD_LENGTH, refuseWhenSwitchedOff, secondFactorChallenge } fro
 import type { TokenPair } from '../auth_tokens'
 import { ApiError, badRequest, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
-import type { CountryCode, DeliveryMode, Tier } from '../seed'
+import type { CountryCode, DeliveryMode, Tier } from '../seed/seed'
 import { PUBLIC } from '../route_access'
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'tovela-demo-web-client.apps.local'

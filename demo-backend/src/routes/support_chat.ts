@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, callerOf, readBody, requiredString } from '../http'
-import type { SeedChatMessage, SeedSupportThread } from '../seed'
+import type { SeedChatMessage, SeedSupportThread } from '../seed/seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { notificationsOf } from './notifications'
 import { supportEntitlementsOf } from './profiles'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { inScope, scopeOf, type AdminScope } from './admin_scope'
 import { notificationsOf } from './notifications'

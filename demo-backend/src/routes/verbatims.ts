@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, optionalInteger, optionalString, readBody, readQuery, requiredString } from '../http'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import type { DemoStore, DemoUser } from '../store'
 import { refusing, roles, SIGNED_IN } from '../route_access'
 

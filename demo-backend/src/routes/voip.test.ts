@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend, type Session } from '../test_support'
 
 const demo = withDemoBackend({ voipRingTimeoutMs: 60_000 })

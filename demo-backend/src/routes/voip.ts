@@ -3,7 +3,7 @@ import { pushData, pushToUser } from './push'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from '../seed/seed'
 import { supportEntitlementsOf } from './profiles'
 import { ADMINS, refusing, SIGNED_IN } from '../route_access'
 

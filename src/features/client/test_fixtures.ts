@@ -1,5 +1,5 @@
 import { beforeEach, vi, type Mock } from 'vitest'
-import { defaultSeed } from '../../../demo-backend/src/seed'
+import { defaultSeed } from '../../../demo-backend/src/seed/seed'
 import { withDemoBackend, type DemoBackendUnderTest } from '../../../demo-backend/src/test_support'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { navigator, snacks } from '../../core/navigation'

@@ -1,7 +1,7 @@
 import { casablancaPublicationInput } from '../client/publication_fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
-import { defaultSeed } from '../../../demo-backend/src/seed'
+import { defaultSeed } from '../../../demo-backend/src/seed/seed'
 import { call, signIn } from '../../../demo-backend/src/test_support'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'

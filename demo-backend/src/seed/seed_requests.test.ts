@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { biddingOf } from './routes/bidding'
+import { biddingOf } from '../routes/bidding'
 import { DEMO_IDS } from './seed'
-import { call, signIn, withDemoBackend } from './test_support'
+import { call, signIn, withDemoBackend } from '../test_support'
 
 const demo = withDemoBackend()
 

@@ -1,4 +1,4 @@
-import { DEMO_IDS } from '../seed'
+import { DEMO_IDS } from './seed'
 
 /**
  * The treasury's records at start: payout requests, remittances of shops and agents, the

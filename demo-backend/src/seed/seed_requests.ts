@@ -1,7 +1,7 @@
-import { readPublication, type BiddingArea } from './routes/bidding'
+import { readPublication, type BiddingArea } from '../routes/bidding'
 import { DEMO_IDS } from './seed'
-import type { DemoStore } from './store'
-import { missionChatOf } from './routes/missions'
+import type { DemoStore } from '../store'
+import { missionChatOf } from '../routes/missions'
 
 /**
  * The live requests of the demo: open jobs of several trades around Casablanca, Rabat and Tunis,
