@@ -75,6 +75,18 @@ describe('QR codes', () => {
     }
   })
 
+  it.each(['fr-FR', 'ar-MA'])('reads the action labels and the history filters whole at 390 px in %s', async (locale) => {
+    const page = await journey.signedIn('CRAFTSMAN', { locale })
+    await page.locator('nav button').nth(1).click()
+    await page.getByTestId('wallet-action-history').waitFor()
+    const cut = (selector: string) =>
+      page.locator(selector).evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => (el as HTMLElement).innerText))
+    expect(await cut('[data-testid^=wallet-action-] span')).toEqual([])
+    await page.getByTestId('wallet-action-history').click()
+    await page.getByTestId('wallet-history-filter-ALL').waitFor()
+    expect(await cut('[data-testid^=wallet-history-filter-] span')).toEqual([])
+  })
+
   it('reads back every payload kind as drawn on screen, through the decoder on a picture', async () => {
     const ctx = await journey.phone()
     const page = await ctx.newPage()

@@ -528,21 +528,23 @@ export interface QuickActionProps extends KitProps {
   label: string
   color: string
   onTap: () => void
+  /** The whole label, on a second line when it must, instead of one line cut short. */
+  wholeLabel?: boolean
 }
 
 /** A shortcut tile: an icon bubble over a one-line label. */
-export function QuickAction({ icon, label, color, onTap, testId }: QuickActionProps) {
+export function QuickAction({ icon, label, color, onTap, testId, wholeLabel = false }: QuickActionProps) {
   const { theme, rem, compact } = useKit()
   return (
     <ButtonBase
       onClick={onTap}
       data-testid={testId}
-      sx={{ ...kButtonReset, display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: '6px', maxWidth: '100%', minWidth: 0, padding: '6px 4px', borderRadius: '8px' }}
+      sx={{ ...kButtonReset, display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: '6px', maxWidth: '100%', minWidth: 0, padding: wholeLabel ? '6px 0' : '6px 4px', borderRadius: '8px' }}
     >
       <IconBubble icon={icon} color={color} size={compact ? 40 : 44} />
       <Box
         component="span"
-        sx={{ maxWidth: '100%', fontSize: rem(compact ? 11 : 11.5), fontWeight: 600, lineHeight: 1.3, textAlign: 'center', color: TovelaTheme.ink2(theme), ...kOneLine }}
+        sx={{ maxWidth: '100%', fontSize: rem(compact ? 11 : 11.5), fontWeight: 600, lineHeight: 1.3, textAlign: 'center', color: TovelaTheme.ink2(theme), ...(wholeLabel ? { overflowWrap: 'anywhere', hyphens: 'auto' } : kOneLine) }}
       >
         {label}
       </Box>

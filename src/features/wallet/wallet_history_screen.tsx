@@ -87,7 +87,7 @@ export function WalletHistoryScreen({ ledger, locale }: { ledger: readonly Walle
       </Box>
       {TovelaTheme.responsiveBody(
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', padding: '0 14px 24px' }}>
-          <Box role="group" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none', paddingBlock: '4px' }}>
+          <Box role="group" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none', paddingBlock: '4px', '& > *': { flexShrink: 0 } }}>
             {kHistoryFilters.map((f) => (
               <FlatChip key={f.filter} testId={`wallet-history-filter-${f.filter}`} label={t(f.en, f.ar, f.fr)} active={filter === f.filter} onTap={() => setFilter(f.filter)} />
             ))}

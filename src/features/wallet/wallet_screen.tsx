@@ -152,7 +152,7 @@ const QuickActions = observer(function QuickActions({ state }: { state: WalletSt
     <TonalPanel padding={8}>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: '4px' }}>
         {actions.map((a) => (
-          <QuickAction key={a.id} testId={a.id} icon={a.icon} label={a.label} color={a.color} onTap={a.onTap} />
+          <QuickAction key={a.id} testId={a.id} icon={a.icon} label={a.label} color={a.color} onTap={a.onTap} wholeLabel />
         ))}
       </Box>
     </TonalPanel>
