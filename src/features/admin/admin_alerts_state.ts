@@ -1,9 +1,10 @@
-import { makeAutoObservable } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asInt, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
-import { defaultAdminApi, errorText, idSegment, NewestLoad, type AdminApi } from './admin_api'
+import { defaultAdminApi, errorText, idSegment, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
+import { NewestLoad } from '../../core/newest_load'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kAlertCategories = ['ALL', 'NEW_USER', 'WALLET', 'CHAT', 'KYC', 'ORDER'] as const
 export type AlertCategory = (typeof kAlertCategories)[number]
@@ -38,8 +39,7 @@ export const alertRow = (a: JsonMap): { title: string; category: string; body: s
   isRead: a.isRead === true,
 })
 
-export class AdminAlertsState {
-  mounted = false
+export class AdminAlertsState extends ScreenState {
   isLoading = true
   category: AlertCategory = 'ALL'
   alerts: JsonMap[] = []
@@ -54,20 +54,12 @@ export class AdminAlertsState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminAlertsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminAlertsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
-
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setCategory(c: AlertCategory): Promise<void> {

@@ -1,7 +1,8 @@
-import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
-import { defaultAdminApi, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
+import { defaultAdminApi, writeThenReload, type AdminApi } from './admin_api'
+import { NewestLoad } from '../../core/newest_load'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kFlaggedStatus = 'FLAGGED_NUMBER_SHARING'
 export const kAuditReason = 'Audited via Mobile Admin'
@@ -40,8 +41,7 @@ export function callRow(c: JsonMap): { caller: string; line: string; action: 'Fl
   }
 }
 
-export class AdminAntiFraudState {
-  mounted = false
+export class AdminAntiFraudState extends ScreenState {
   isLoading = true
   summary: JsonMap = {}
   events: JsonMap[] = []
@@ -52,20 +52,12 @@ export class AdminAntiFraudState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminAntiFraudState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminAntiFraudState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
-
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   /** A failed load keeps the figures and lists; the refresh button tries again. */

@@ -3,13 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiException } from '../../core/network/api_client'
 import { deferred } from '../../core/network/test_support/loopback_server'
-import { busyWrite, NewestLoad } from './admin_api'
+import { busyWrite } from './admin_api'
 
 class Page {
   mounted = true
-  isLoading = true
   saving = false
-  shown: string[] = []
 
   constructor() {
     makeAutoObservable(this)
@@ -17,35 +15,6 @@ class Page {
 }
 
 beforeEach(() => snacks.clear())
-
-describe('a page load', () => {
-  it('applies only the newest answer and clears the spinner with it', async () => {
-    const page = new Page()
-    const loads = new NewestLoad()
-    const slow = deferred<string>()
-    const fast = deferred<string>()
-    const first = loads.run(page, () => slow.promise, (a) => page.shown.push(a))
-    const second = loads.run(page, () => fast.promise, (a) => page.shown.push(a))
-    fast.resolve('newest')
-    await second
-    expect([page.shown, page.isLoading]).toEqual([['newest'], false])
-    slow.resolve('older')
-    await first
-    expect([page.shown, page.isLoading]).toEqual([['newest'], false])
-  })
-
-  it.each([
-    { name: 'a failed load keeps what the page shows', fetch: () => Promise.reject(new Error('offline')), closes: false, loading: false },
-    { name: 'an answer after the page closed is dropped', fetch: () => Promise.resolve('late'), closes: true, loading: true },
-  ])('$name', async ({ fetch, closes, loading }) => {
-    const page = new Page()
-    page.shown = ['kept']
-    const running = new NewestLoad().run(page, fetch, (a) => page.shown.push(a))
-    if (closes) page.mounted = false
-    await running
-    expect([page.shown, page.isLoading]).toEqual([['kept'], loading])
-  })
-})
 
 describe('a busy-guarded write', () => {
   it('sends once while in flight, then frees the flag', async () => {

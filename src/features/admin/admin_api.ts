@@ -42,34 +42,6 @@ export async function writeThenReload(page: ReloadingPage, send: () => Promise<u
   return true
 }
 
-/** A page that shows a spinner while it loads. */
-export interface LoadingPage {
-  readonly mounted: boolean
-  isLoading: boolean
-}
-
-/**
- * A page's loads where only the newest answer applies: an older, slower answer and any answer
- * that comes after the page closed are dropped, and a failed load keeps what the page shows.
- */
-export class NewestLoad {
-  private _seq = 0
-
-  async run<T>(page: LoadingPage, fetch: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
-    const seq = ++this._seq
-    const current = () => page.mounted && seq === this._seq
-    if (page.mounted) runInAction(() => (page.isLoading = true))
-    try {
-      const answer = await fetch()
-      if (current()) runInAction(() => apply(answer))
-    } catch {
-      // A failed load keeps what the page shows; the refresh button tries again.
-    } finally {
-      if (current()) runInAction(() => (page.isLoading = false))
-    }
-  }
-}
-
 /**
  * One write at a time under one of the page's busy flags: a call while it runs sends nothing,
  * a failure shows its message in red. True once the write went through.

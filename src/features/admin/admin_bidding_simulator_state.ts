@@ -1,13 +1,14 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { isRefusedAmount, parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
-import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
+import { defaultAdminApi, type AdminApi } from './admin_api'
+import { NewestLoad } from '../../core/newest_load'
 import { amountRefusalText, recordIsFake, showAdminSnack } from './admin_shared'
 import { passesExactStatus, shownChoice } from './admin_tickets_manager_state'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export type MissionFilter = 'ALL' | 'OPEN' | 'ACCEPTED' | 'COMPLETED'
 export const kMissionFilters: readonly MissionFilter[] = ['ALL', 'OPEN', 'ACCEPTED', 'COMPLETED']
@@ -182,43 +183,33 @@ export class SimulatorSheetState {
 }
 
 /** The missions manager: the scoped list, its filter, the writes and the last simulation. */
-export class AdminBiddingSimulatorState {
+export class AdminBiddingSimulatorState extends ScreenState {
   isLoading = true
   filter: MissionFilter = 'ALL'
   missions: JsonMap[] = []
   lastSimulation: JsonMap | null = null
   /** Missions whose Mark Completed is on its way. */
   completing = new Set<string>()
-  mounted = false
   private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'> = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminBiddingSimulatorState, 'api' | '_loads'>(
+    super()
+    makeScreenObservable<AdminBiddingSimulatorState, 'api' | '_loads'>(
       this,
       { missions: observableRef, lastSimulation: observableRef, locale: false, api: false, _loads: false },
       { autoBind: true },
     )
   }
 
-  private get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
-
   get filteredMissions(): JsonMap[] {
     return this.missions.filter((m) => passesExactStatus(m, this.filter))
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setFilter(f: MissionFilter): void {

@@ -1,9 +1,11 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { showAdminSnack } from './admin_shared'
 import { fetchSinglePresence, type PresenceEntry } from './admin_support_contact_rules'
 import { defaultAdminApi, type AdminApi } from './admin_api'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export const kThreadPollMs = 3000
 
@@ -45,8 +47,7 @@ export interface ChatThreadArgs {
  * One user's support thread seen from the desk: refreshed every 3 s while the page exists,
  * marked read after every good refresh, answered by typing or with a quick reply.
  */
-export class AdminChatThreadState {
-  mounted = false
+export class AdminChatThreadState extends ScreenState {
   isLoading = true
   isSending = false
   input = ''
@@ -55,29 +56,31 @@ export class AdminChatThreadState {
   /** Bumped when the list should scroll to its end; the view watches it. */
   scrollTick = 0
   private _timer: ReturnType<typeof setInterval> | null = null
-  private _loadSeq = 0
+  private readonly _loads = new NewestLoad()
   private readonly _api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson'>
   private readonly _presence: (userId: string) => Promise<PresenceEntry>
 
+  get locale(): string {
+    return this.args.locale
+  }
+
   constructor(readonly args: ChatThreadArgs) {
+    super()
     this._api = args.api ?? defaultAdminApi()
     this._presence = args.presence ?? fetchSinglePresence
-    makeAutoObservable<AdminChatThreadState, '_timer' | '_loadSeq' | '_api' | '_presence'>(
+    makeScreenObservable<AdminChatThreadState, '_timer' | '_loads' | '_api' | '_presence'>(
       this,
-      { args: false, _timer: false, _loadSeq: false, _api: false, _presence: false },
+      { args: false, _timer: false, _loads: false, _api: false, _presence: false },
       { autoBind: true },
     )
   }
 
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     void this.load(true)
     this._timer = setInterval(() => void this.load(false), kThreadPollMs)
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     if (this._timer !== null) clearInterval(this._timer)
     this._timer = null
   }
@@ -91,14 +94,14 @@ export class AdminChatThreadState {
    * latest one's answer is applied, so a slow older answer never brings back an older thread.
    */
   async load(scrollToEnd: boolean): Promise<void> {
-    const seq = ++this._loadSeq
+    const current = this._loads.begin(this)
     const path = adminChatPath(this.args.userId)
     try {
       const [chat, presence] = await Promise.all([
         this._api.getJson(path, { locale: this.args.locale }),
         this._presence(this.args.userId).catch(() => null),
       ])
-      if (!this.mounted || seq !== this._loadSeq) return
+      if (!current()) return
       const received = objectsOf(asRecord(chat)?.messages) ?? []
       const grew = received.length > this.messages.length
       runInAction(() => {
@@ -109,7 +112,7 @@ export class AdminChatThreadState {
       })
       void this._api.patchJson(`${path}/read`, {}, { locale: 'en' }).catch(() => undefined)
     } catch {
-      if (this.mounted && seq === this._loadSeq) runInAction(() => (this.isLoading = false))
+      if (current()) runInAction(() => (this.isLoading = false))
     }
   }
 

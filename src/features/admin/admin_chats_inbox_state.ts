@@ -2,6 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { defaultAdminApi, type AdminApi } from './admin_api'
+import { NewestLoad } from '../../core/newest_load'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kPickerDebounceMs = 280
 export const kPickerRoles = ['ALL', 'CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR'] as const
@@ -48,27 +50,22 @@ export function pickerUsersPath(role: PickerRole, search: string): string {
 }
 
 /** The support desk's list of conversations; loaded on opening, after a thread closes, on refresh. */
-export class AdminChatsInboxState {
-  mounted = false
+export class AdminChatsInboxState extends ScreenState {
   isLoading = true
   unreadOnly = false
   query = ''
   conversations: JsonMap[] = []
-  private _seq = 0
+  private readonly _loads = new NewestLoad()
   private readonly _api: Pick<AdminApi, 'getJson'>
 
   constructor(readonly locale: string, api?: Pick<AdminApi, 'getJson'>) {
+    super()
     this._api = api ?? defaultAdminApi()
-    makeAutoObservable<AdminChatsInboxState, '_seq' | '_api'>(this, { locale: false, _seq: false, _api: false }, { autoBind: true })
+    makeScreenObservable<AdminChatsInboxState, '_loads' | '_api'>(this, { locale: false, _loads: false, _api: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   get visible(): JsonMap[] {
@@ -85,17 +82,17 @@ export class AdminChatsInboxState {
 
   /** A failed or shapeless answer keeps the list; only the latest load's answer is applied. */
   async load(): Promise<void> {
-    const seq = ++this._seq
+    const current = this._loads.begin(this)
     if (this.mounted) this.isLoading = true
     try {
       const answer = await this._api.getJson('/api/admin/chats', { locale: this.locale })
-      if (!this.mounted || seq !== this._seq) return
+      if (!current()) return
       const list = objectsOf(asRecord(answer)?.conversations)
       if (list) runInAction(() => (this.conversations = list))
     } catch {
       // The list stays as it was; the refresh button tries again.
     } finally {
-      if (this.mounted && seq === this._seq) runInAction(() => (this.isLoading = false))
+      if (current()) runInAction(() => (this.isLoading = false))
     }
   }
 }
@@ -111,15 +108,15 @@ export class AnyUserPickerState {
   role: PickerRole = 'ALL'
   results: JsonMap[] = []
   private _open = true
-  private _seq = 0
+  private readonly _loads = new NewestLoad()
   private _debounce: ReturnType<typeof setTimeout> | null = null
   private readonly _api: Pick<AdminApi, 'getJson'>
 
   constructor(readonly locale: string, api?: Pick<AdminApi, 'getJson'>) {
     this._api = api ?? defaultAdminApi()
-    makeAutoObservable<AnyUserPickerState, '_open' | '_seq' | '_debounce' | '_api'>(
+    makeAutoObservable<AnyUserPickerState, '_open' | '_loads' | '_debounce' | '_api'>(
       this,
-      { locale: false, _open: false, _seq: false, _debounce: false, _api: false },
+      { locale: false, _open: false, _loads: false, _debounce: false, _api: false },
       { autoBind: true },
     )
   }
@@ -146,17 +143,17 @@ export class AnyUserPickerState {
 
   async runSearch(): Promise<void> {
     if (!this._open) return
-    const seq = ++this._seq
+    const current = this._loads.begin()
     this.isLoading = true
     try {
       const answer = await this._api.getJson(pickerUsersPath(this.role, this.search), { locale: this.locale })
-      if (!this._open || seq !== this._seq) return
+      if (!this._open || !current()) return
       const list = objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
       runInAction(() => (this.results = list))
     } catch {
       // The previous results stay.
     } finally {
-      if (this._open && seq === this._seq) runInAction(() => (this.isLoading = false))
+      if (this._open && current()) runInAction(() => (this.isLoading = false))
     }
   }
 

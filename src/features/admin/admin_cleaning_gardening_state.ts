@@ -4,7 +4,9 @@ import { showSnack } from '../../core/navigation'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
-import { busyWrite, defaultAdminApi, errorText, idSegment, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
+import { busyWrite, defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
+import { NewestLoad } from '../../core/newest_load'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kCleaningFilters = ['ALL', 'CLEANING', 'GARDENING'] as const
 export type CleaningFilter = (typeof kCleaningFilters)[number]
@@ -122,8 +124,7 @@ export class PackageEditorState {
 }
 
 /** The cleaning and gardening administration: packages, bookings and the service's switches. */
-export class AdminCleaningGardeningState {
-  mounted = false
+export class AdminCleaningGardeningState extends ScreenState {
   isLoading = true
   tab = 0
   filter: CleaningFilter = 'ALL'
@@ -138,11 +139,8 @@ export class AdminCleaningGardeningState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminCleaningGardeningState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
-  }
-
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
+    super()
+    makeScreenObservable<AdminCleaningGardeningState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
   get visiblePackages(): JsonMap[] {
@@ -153,13 +151,8 @@ export class AdminCleaningGardeningState {
     return this.bookings.filter((b) => passesDomain(b, this.filter))
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setTab(i: number): void {

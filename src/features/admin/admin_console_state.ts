@@ -1,10 +1,12 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { adminInt } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 /** The ids of the console's modules, in the order of the page. */
 export type AdminModuleId =
@@ -143,29 +145,24 @@ export function consoleModeLine(locale: string, mode: string, listed: number, al
 const kBadgeTtlMs = 25_000
 
 /** The console's badges and search; loads its three badge sources through the answer cache. */
-export class AdminConsoleState {
-  mounted = false
+export class AdminConsoleState extends ScreenState {
   search = ''
   stats: JsonMap = {}
   unreadChats = 0
   unreadMail = 0
-  private _load = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: Pick<AdminApi, 'getCachedOrFetch'> = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminConsoleState, '_load' | 'api'>(this, { _load: false, locale: false, api: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminConsoleState, '_loads' | 'api'>(this, { _loads: false, locale: false, api: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     void AdminDataScopeService.instance.refreshSummary()
     return this.loadBadges()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setSearch(text: string): void {
@@ -179,14 +176,14 @@ export class AdminConsoleState {
    * previous scope cannot overwrite the current badges.
    */
   async loadBadges({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const ticket = ++this._load
+    const current = this._loads.begin(this)
     const get = (path: string) => this.api.getCachedOrFetch(path, this.locale, kBadgeTtlMs, { forceRefresh: force })
     const [overview, chats, inbox] = await Promise.allSettled([
       get(appendDataScope('/api/admin/overview')),
       get('/api/admin/chats').catch(() => ({})),
       get('/api/admin/inbox?limit=1').catch(() => undefined),
     ])
-    if (overview.status === 'rejected' || !this.mounted || ticket !== this._load) return
+    if (overview.status === 'rejected' || !current()) return
     runInAction(() => {
       const stats = asRecord(asRecord(overview.value)?.stats)
       if (stats) this.stats = { ...stats }

@@ -1,10 +1,11 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { showSnack } from '../../core/navigation'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { defaultAdminApi, errorText, type AdminApi } from './admin_api'
 import { mailPath } from './admin_email_inbox_state'
 import { cutMailDate } from './admin_mail_dates'
 import { showAdminSnack } from './admin_shared'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** The message text: `textBody` when it is present and not empty, else `snippet`. */
 export function mailText(m: JsonMap): string {
@@ -37,8 +38,7 @@ export function detailAnswer(answer: unknown): { email: JsonMap; thread: JsonMap
 }
 
 /** One message of the mail box, its thread, the star, archive, delete and the branded reply. */
-export class AdminEmailDetailState {
-  mounted = false
+export class AdminEmailDetailState extends ScreenState {
   isLoading = true
   sending = false
   email: JsonMap | null = null
@@ -50,20 +50,16 @@ export class AdminEmailDetailState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminEmailDetailState, 'api'>(this, { api: false, locale: false, emailId: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminEmailDetailState, 'api'>(this, { api: false, locale: false, emailId: false }, { autoBind: true })
   }
 
   get starred(): boolean {
     return this.email?.isStarred === true
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setReply(v: string): void {

@@ -4,9 +4,11 @@ import { showSnack } from '../../core/navigation'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { copyText } from '../../core/copy_text'
-import { defaultAdminApi, errorText, idSegment, NewestLoad, type AdminApi } from './admin_api'
+import { defaultAdminApi, errorText, idSegment, type AdminApi } from './admin_api'
+import { NewestLoad } from '../../core/newest_load'
 import { cutMailDate } from './admin_mail_dates'
 import { showAdminSnack } from './admin_shared'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kMailFolders = ['INBOX', 'UNREAD', 'STARRED', 'SENT', 'ARCHIVE', 'SPAM', 'TRASH'] as const
 export type MailFolder = (typeof kMailFolders)[number]
@@ -142,8 +144,7 @@ export class WorkerConfigState {
 }
 
 /** The platform mail box: one folder at a time, searched on the server; the latest request wins. */
-export class AdminEmailInboxState {
-  mounted = false
+export class AdminEmailInboxState extends ScreenState {
   isLoading = true
   folder: MailFolder = 'INBOX'
   search = ''
@@ -155,16 +156,12 @@ export class AdminEmailInboxState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminEmailInboxState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminEmailInboxState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setSearch(v: string): void {

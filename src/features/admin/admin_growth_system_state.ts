@@ -2,8 +2,10 @@ import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiException } from '../../core/network/api_client'
 import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
-import { busyWrite, defaultAdminApi, errorText, idSegment, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
+import { busyWrite, defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
+import { NewestLoad } from '../../core/newest_load'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 // ---------------------------------------------------------------------------------------------
 // AI provider pool and broadcast push
@@ -29,8 +31,7 @@ export function slotTestMessage(slot: JsonMap, answer: JsonMap): { text: string;
   return { text: `${provider}: ${error !== null && error.trim() !== '' ? error : 'Failed'}`, ok: false }
 }
 
-export class AdminApiKeysPushState {
-  mounted = false
+export class AdminApiKeysPushState extends ScreenState {
   isLoading = true
   testingAll = false
   sendingPush = false
@@ -44,20 +45,12 @@ export class AdminApiKeysPushState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminApiKeysPushState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminApiKeysPushState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
-
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setTitle(v: string): void {
@@ -168,8 +161,7 @@ export class FaqSheetState {
   }
 }
 
-export class AdminCmsCrudState {
-  mounted = false
+export class AdminCmsCrudState extends ScreenState {
   isLoading = true
   tab = 0
   enabled = false
@@ -184,20 +176,12 @@ export class AdminCmsCrudState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminCmsCrudState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminCmsCrudState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
-
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setTab(i: number): void {
@@ -290,8 +274,7 @@ export const profileRate = (p: JsonMap): string => `${asText(p.commission_rate_p
 
 export const commissionTitle = (c: JsonMap): string => `${asText(c.referred_user_name) ?? 'User'} • ${asText(c.source_event) ?? 'REFERRAL'}`
 
-export class AdminReferralsState {
-  mounted = false
+export class AdminReferralsState extends ScreenState {
   isLoading = true
   overview: JsonMap = {}
   private readonly _loads = new NewestLoad()
@@ -300,20 +283,12 @@ export class AdminReferralsState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminReferralsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminReferralsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
-
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   /** A failed load keeps the overview shown; the refresh button tries again. */

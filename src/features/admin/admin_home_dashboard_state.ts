@@ -1,8 +1,10 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { adminInt, fmtMad } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 const kFiguresTtlMs = 25_000
 export const kActivityShown = 6
@@ -70,31 +72,26 @@ export const counterTone = (count: number): 'green' | 'red' => (count > 0 ? 'red
  * both through the answer cache. Only the newest load's answers are applied and the spinner
  * ends with it; a failed overview keeps the figures, a failed chats load counts no unread.
  */
-export class AdminHomeDashboardState {
-  mounted = false
+export class AdminHomeDashboardState extends ScreenState {
   isLoading = true
   /** The stats of the last readable overview; null until one came. */
   stats: JsonMap | null = null
   systemHealth: JsonMap = {}
   recentActivity: JsonMap[] = []
   unreadChats = 0
-  private _load = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: () => Pick<AdminApi, 'getCachedOrFetch'> = () => defaultAdminApi(),
     private readonly refreshSummary: () => unknown = () => AdminDataScopeService.instance.refreshSummary(),
   ) {
-    makeAutoObservable<AdminHomeDashboardState, '_load' | 'api' | 'refreshSummary'>(this, { _load: false, api: false, refreshSummary: false, locale: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminHomeDashboardState, '_loads' | 'api' | 'refreshSummary'>(this, { _loads: false, api: false, refreshSummary: false, locale: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   get figures(): DashboardFigures {
@@ -102,14 +99,14 @@ export class AdminHomeDashboardState {
   }
 
   async load({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const ticket = ++this._load
+    const current = this._loads.begin(this)
     if (this.mounted) this.isLoading = true
     void this.refreshSummary()
     const api = this.api()
     const get = (path: string) => api.getCachedOrFetch(path, this.locale, kFiguresTtlMs, { forceRefresh: force })
     try {
       const [overview, chats] = await Promise.all([get(appendDataScope('/api/admin/overview')), get('/api/admin/chats').catch(() => ({}))])
-      if (!this.mounted || ticket !== this._load) return
+      if (!current()) return
       runInAction(() => {
         const o = asRecord(overview)
         if (o) {
@@ -127,7 +124,7 @@ export class AdminHomeDashboardState {
     } catch {
       // A failed overview keeps what the page shows.
     } finally {
-      if (this.mounted && ticket === this._load) runInAction(() => (this.isLoading = false))
+      if (current()) runInAction(() => (this.isLoading = false))
     }
   }
 }

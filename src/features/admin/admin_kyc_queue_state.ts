@@ -1,9 +1,11 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { showAdminSnack } from './admin_shared'
 import { defaultAdminApi, errorText, type AdminApi } from './admin_api'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export const kKycFilters = ['ALL', 'DOUBT', 'PENDING', 'APPROVED', 'REJECTED'] as const
 export type KycFilter = (typeof kKycFilters)[number]
@@ -45,29 +47,24 @@ export function kycRowOf(submission: JsonMap, locale: string): KycRow {
 export const kycReviewPath = (id: string): string => `/api/kyc/${encodeURIComponent(id)}/review`
 
 /** The identity-file queue: loads in the admin data scope, filters locally, reviews one file at a time. */
-export class AdminKycQueueState {
-  mounted = false
+export class AdminKycQueueState extends ScreenState {
   isLoading = true
   filter: KycFilter = 'ALL'
   submissions: JsonMap[] = []
   /** Ids whose decision is on its way; their buttons wait for the answer. */
   reviewing = new Set<string>()
-  private _load = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: Pick<AdminApi, 'getJson' | 'patchJson'> = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminKycQueueState, '_load' | 'api'>(this, { _load: false, locale: false, api: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminKycQueueState, '_loads' | 'api'>(this, { _loads: false, locale: false, api: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   get visible(): JsonMap[] {
@@ -83,17 +80,17 @@ export class AdminKycQueueState {
    * is kept, and the spinner ends with it. A failed load keeps the list.
    */
   async load(): Promise<void> {
-    const ticket = ++this._load
+    const current = this._loads.begin(this)
     if (this.mounted) this.isLoading = true
     try {
       const answer = await this.api.getJson(appendDataScope('/api/kyc/queue'), { locale: this.locale })
-      if (!this.mounted || ticket !== this._load) return
+      if (!current()) return
       const rows = objectsOf(answer) ?? []
       runInAction(() => (this.submissions = rows))
     } catch {
       // A failed load keeps what is listed; the refresh button tries again.
     } finally {
-      if (this.mounted && ticket === this._load) runInAction(() => (this.isLoading = false))
+      if (current()) runInAction(() => (this.isLoading = false))
     }
   }
 

@@ -5,8 +5,10 @@ import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/js
 import { parseDecimal } from '../../core/money'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { platform } from '../../platform'
-import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
+import { defaultAdminApi, type AdminApi } from './admin_api'
+import { NewestLoad } from '../../core/newest_load'
 import { recordIsFake, showAdminSnack } from './admin_shared'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kShopsListPath = '/api/partners/shops?requesterRole=ADMIN'
 export const kAgentsListPath = '/api/admin/users?role=COMMERCIAL&limit=60'
@@ -40,8 +42,7 @@ function floatRefusal(t: TovelaL10n): string {
 }
 
 /** The relay shops with their floats and the field agents, for administrators. */
-export class AdminPartnersAgentsState {
-  mounted = false
+export class AdminPartnersAgentsState extends ScreenState {
   isLoading = true
   shops: JsonMap[] = []
   agents: JsonMap[] = []
@@ -54,17 +55,13 @@ export class AdminPartnersAgentsState {
     readonly locale: string,
     api?: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'>,
   ) {
+    super()
     this.api = api ?? defaultAdminApi()
-    makeAutoObservable<AdminPartnersAgentsState, '_loads'>(this, { locale: false, api: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminPartnersAgentsState, '_loads'>(this, { locale: false, api: false, _loads: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   /** Both lists at once; loads overlap, and only the latest one's answers are applied. */

@@ -1,10 +1,12 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { showAdminSnack } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export const kSettingsPath = '/api/admin/settings'
 
@@ -88,29 +90,24 @@ export function settingsBody(values: SettingsValues): { body: JsonMap } | { refu
 }
 
 /** The platform settings page: one document loaded, edited and sent back whole. */
-export class AdminSettingsState {
-  mounted = false
+export class AdminSettingsState extends ScreenState {
   isLoading = true
   isSaving = false
   values: SettingsValues = defaultSettingsValues()
-  private _loadSeq = 0
+  private readonly _loads = new NewestLoad()
   private readonly _api: Pick<AdminApi, 'getJson' | 'patchJson'>
 
   constructor(
     readonly locale: string,
     api?: Pick<AdminApi, 'getJson' | 'patchJson'>,
   ) {
+    super()
     this._api = api ?? defaultAdminApi()
-    makeAutoObservable<AdminSettingsState, '_api' | '_loadSeq'>(this, { locale: false, _api: false, _loadSeq: false }, { autoBind: true })
+    makeScreenObservable<AdminSettingsState, '_api' | '_loads'>(this, { locale: false, _api: false, _loads: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setNumber(field: SettingsNumberField, text: string): void {
@@ -130,8 +127,7 @@ export class AdminSettingsState {
   }
 
   async load(): Promise<void> {
-    const seq = ++this._loadSeq
-    const latest = () => this.mounted && seq === this._loadSeq
+    const latest = this._loads.begin(this)
     if (this.mounted) this.isLoading = true
     try {
       const answer = await this._api.getJson(kSettingsPath, { locale: this.locale })

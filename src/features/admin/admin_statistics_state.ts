@@ -1,8 +1,9 @@
-import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
-import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
+import { defaultAdminApi, type AdminApi } from './admin_api'
+import { NewestLoad } from '../../core/newest_load'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kStatPeriods = ['TODAY', '7D', '30D', 'ALL'] as const
 export type StatPeriod = (typeof kStatPeriods)[number]
@@ -41,8 +42,7 @@ export function periodLabel(period: StatPeriod, locale: string): string {
 }
 
 /** The statistics page: one period at a time; after quick taps only the latest request's answer shows. */
-export class AdminStatisticsState {
-  mounted = false
+export class AdminStatisticsState extends ScreenState {
   isLoading = true
   period: StatPeriod = '30D'
   stats: JsonMap = {}
@@ -52,16 +52,12 @@ export class AdminStatisticsState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminStatisticsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminStatisticsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setPeriod(period: StatPeriod): Promise<void> {

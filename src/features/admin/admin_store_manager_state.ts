@@ -2,8 +2,11 @@ import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
-import { defaultAdminApi, errorText, idSegment, NewestLoad, writeThenReload, type AdminApi } from './admin_api'
+import { defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
+import { NewestLoad } from '../../core/newest_load'
 import { showAdminSnack } from './admin_shared'
+
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** The catalogue answer: an object's `items`, or a bare list; anything else is empty. */
 export function storeProductsOf(answer: unknown): JsonMap[] {
@@ -115,8 +118,7 @@ export class ProductSheetState {
 }
 
 /** The store manager: the catalogue and the pickup orders, loaded together. */
-export class AdminStoreManagerState {
-  mounted = false
+export class AdminStoreManagerState extends ScreenState {
   tab = 0
   isLoading = true
   products: JsonMap[] = []
@@ -127,20 +129,12 @@ export class AdminStoreManagerState {
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminStoreManagerState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminStoreManagerState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
-
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setTab(i: number): void {

@@ -4,8 +4,10 @@ import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
-import { defaultAdminApi, NewestLoad, type AdminApi } from './admin_api'
+import { defaultAdminApi, type AdminApi } from './admin_api'
+import { NewestLoad } from '../../core/newest_load'
 import { recordIsFake, showAdminSnack } from './admin_shared'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export type AdminTicketFilter = 'ALL' | 'OPEN' | 'IN_PROGRESS' | 'RESOLVED'
 export const kAdminTicketFilters: readonly AdminTicketFilter[] = ['ALL', 'OPEN', 'IN_PROGRESS', 'RESOLVED']
@@ -126,32 +128,26 @@ export class AdminTicketSheetState {
 export const adminTicketPath = (id: string): string => `/api/tickets/${encodeURIComponent(id)}`
 
 /** The support tickets manager: every ticket of the data scope, the filter and the save. */
-export class AdminTicketsManagerState {
+export class AdminTicketsManagerState extends ScreenState {
   isLoading = true
   filter: AdminTicketFilter = 'ALL'
   tickets: JsonMap[] = []
-  mounted = false
   private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
     private readonly api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'> = defaultAdminApi(),
   ) {
-    makeAutoObservable<AdminTicketsManagerState, 'api' | '_loads'>(this, { tickets: observableRef, locale: false, api: false, _loads: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AdminTicketsManagerState, 'api' | '_loads'>(this, { tickets: observableRef, locale: false, api: false, _loads: false }, { autoBind: true })
   }
 
   get filteredTickets(): JsonMap[] {
     return this.tickets.filter((t) => passesExactStatus(t, this.filter))
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setFilter(f: AdminTicketFilter): void {

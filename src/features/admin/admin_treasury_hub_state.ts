@@ -1,11 +1,12 @@
-import { makeAutoObservable, runInAction } from 'mobx'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { readCents } from '../../core/money'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { fmtMad, showAdminSnack } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export const kTreasuryTabs = 6
 
@@ -87,8 +88,7 @@ export const splitText = (client: number): string => `Split: Client ${Math.trunc
  * The treasury hub: six lists loaded together, the headline figures and tab counts worked out
  * from them, the tabs' filters, and the reviews, each guarded per record while it runs.
  */
-export class AdminTreasuryHubState {
-  mounted = false
+export class AdminTreasuryHubState extends ScreenState {
   tab: number
   isLoading = true
   wallets: JsonMap[] = []
@@ -102,7 +102,7 @@ export class AdminTreasuryHubState {
   ledgerSearch = ''
   /** "list:id" of the records whose action is on its way. */
   busy = new Set<string>()
-  private _load = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     readonly locale: string,
@@ -110,21 +110,13 @@ export class AdminTreasuryHubState {
     initialTab: number,
     readonly api: () => Pick<AdminApi, 'getJson' | 'patchJson' | 'postJson'> = () => defaultAdminApi(),
   ) {
+    super()
     this.tab = Math.min(kTreasuryTabs - 1, Math.max(0, Math.trunc(Number.isFinite(initialTab) ? initialTab : 0)))
-    makeAutoObservable<AdminTreasuryHubState, '_load' | 'api'>(this, { _load: false, api: false, locale: false, adminUserId: false }, { autoBind: true })
+    makeScreenObservable<AdminTreasuryHubState, '_loads' | 'api'>(this, { _loads: false, api: false, locale: false, adminUserId: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
-  }
-
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
   }
 
   setTab(tab: number): void {
@@ -200,7 +192,7 @@ export class AdminTreasuryHubState {
    * failure empties its own list.
    */
   async load(): Promise<void> {
-    const ticket = ++this._load
+    const current = this._loads.begin(this)
     if (this.mounted) this.isLoading = true
     const api = this.api()
     const get = (path: string) => api.getJson(path, { locale: this.locale })
@@ -217,7 +209,7 @@ export class AdminTreasuryHubState {
       orNull(get('/api/marketplace/disputes')),
       orNull(get('/api/marketplace/ledger?limit=150')),
     ])
-    if (!this.mounted || ticket !== this._load) return
+    if (!current()) return
     runInAction(() => {
       if (wallets.ok) {
         const w = walletsAnswer(wallets.value)

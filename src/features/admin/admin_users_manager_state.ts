@@ -1,9 +1,11 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { recordIsFake } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export const kUsersSearchDebounceMs = 300
 export const kUsersListLimit = 180
@@ -110,14 +112,13 @@ function recordsOf(answer: unknown): JsonMap[] {
  * The users manager: loads on opening, after each scope change, role tap, search pause and write.
  * Loads overlap; only the latest one's answer is applied and only its end clears the spinner.
  */
-export class AdminUsersManagerState {
-  mounted = false
+export class AdminUsersManagerState extends ScreenState {
   isLoading = true
   role: UserFilterRole = 'ALL'
   search = ''
   users: JsonMap[] = []
   presence: Record<string, JsonMap> = {}
-  private _seq = 0
+  private readonly _loads = new NewestLoad()
   private _debounce: ReturnType<typeof setTimeout> | undefined
   private readonly _api: Pick<AdminApi, 'getJson' | 'patchJson' | 'deleteJson'>
 
@@ -126,21 +127,20 @@ export class AdminUsersManagerState {
     api?: Pick<AdminApi, 'getJson' | 'patchJson' | 'deleteJson'>,
     private readonly _scope: { scope: string; country: string } = AdminDataScopeService.instance,
   ) {
+    super()
     this._api = api ?? defaultAdminApi()
-    makeAutoObservable<AdminUsersManagerState, '_seq' | '_debounce' | '_api' | '_scope'>(
+    makeScreenObservable<AdminUsersManagerState, '_loads' | '_debounce' | '_api' | '_scope'>(
       this,
-      { locale: false, _seq: false, _debounce: false, _api: false, _scope: false },
+      { locale: false, _loads: false, _debounce: false, _api: false, _scope: false },
       { autoBind: true },
     )
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.loadUsers()
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     if (this._debounce !== undefined) clearTimeout(this._debounce)
     this._debounce = undefined
   }
@@ -168,8 +168,7 @@ export class AdminUsersManagerState {
   }
 
   async loadUsers(): Promise<void> {
-    const seq = ++this._seq
-    const latest = () => this.mounted && seq === this._seq
+    const latest = this._loads.begin(this)
     if (this.mounted) this.isLoading = true
     try {
       const answer = await this._api.getJson(this.listPath, { locale: this.locale })

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { copyText } from '../../core/copy_text'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
@@ -10,6 +10,7 @@ import { groupedKey, otpauthUri, readTwoFaStatus } from '../../core/data/two_fac
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { platform } from '../../platform'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface AuthKycArgs {
   locale: string
@@ -85,8 +86,7 @@ const kGold = TovelaTheme.brandGoldDark
  * The account and security hub behind the last tab: the account, its KYC state, and the
  * authenticator two-factor set-up, activation, backup code and disabling.
  */
-export class AuthKycState {
-  mounted = false
+export class AuthKycState extends ScreenState {
   fullName: string | undefined = undefined
   phoneNumber: string | undefined = undefined
   email: string | undefined = undefined
@@ -108,7 +108,8 @@ export class AuthKycState {
   private _generation = 0
 
   constructor(private _args: AuthKycArgs) {
-    makeAutoObservable<AuthKycState, '_generation' | '_args'>(this, { _generation: false, _args: observableRef, codeField: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AuthKycState, '_generation' | '_args'>(this, { _generation: false, _args: observableRef, codeField: false }, { autoBind: true })
   }
 
   get locale(): string {
@@ -138,13 +139,8 @@ export class AuthKycState {
   }
 
   /** Starts both loads; the promise settles when both have, so tests can await it. */
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this._loadBoth()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   /** The shell redrew the hub: another role or user clears the message and loads again. */

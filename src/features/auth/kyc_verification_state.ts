@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
@@ -26,13 +26,13 @@ import {
   type KycSlots,
   type SlotKey,
 } from './kyc_verification_model'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kKycStepCount = 5
 /** The picker compresses before the photo travels, twice, as base64 inside JSON. */
 export const kKycPhotoOptions = { imageQuality: 85, maxWidth: 1600 } as const
 
-export class KycVerificationState {
-  mounted = false
+export class KycVerificationState extends ScreenState {
   currentStep = 0
   documentType: DocumentType = 'CIN'
   fields: KycFields = emptyFields()
@@ -61,16 +61,12 @@ export class KycVerificationState {
     readonly role: string,
     readonly userId: string,
   ) {
-    makeAutoObservable(this, { locale: false, role: false, userId: false }, { autoBind: true })
+    super()
+    makeScreenObservable(this, { locale: false, role: false, userId: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.loadKycStatus()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   get formHidden(): boolean {

@@ -1,10 +1,10 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { LocalAuthService } from '../../core/services/local_auth_service'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** The lock screen's state: the PIN being typed, the check in flight, the biometric prompt and the error line. */
-export class LocalAuthLockState {
-  mounted = false
+export class LocalAuthLockState extends ScreenState {
   digits = ''
   error: string | undefined = undefined
   /**
@@ -21,7 +21,8 @@ export class LocalAuthLockState {
     private readonly _onUnlocked: () => void,
     private readonly _onReset: () => void,
   ) {
-    makeAutoObservable<LocalAuthLockState, '_onUnlocked' | '_onReset' | '_unlocked'>(
+    super()
+    makeScreenObservable<LocalAuthLockState, '_onUnlocked' | '_onReset' | '_unlocked'>(
       this,
       { _onUnlocked: false, _onReset: false, _unlocked: false, locale: false },
       { autoBind: true },
@@ -38,14 +39,8 @@ export class LocalAuthLockState {
   }
 
   /** The view calls this after its first frame; the system prompt opens once by itself. */
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     if (this.biometricEnabled) void this.tryBiometrics()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   pressDigit(d: string): void {

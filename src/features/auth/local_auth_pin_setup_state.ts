@@ -1,8 +1,9 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** 0 verify the current PIN, 1 create, 2 confirm. */
 export type PinSetupStep = 0 | 1 | 2
@@ -13,8 +14,7 @@ const kAutoSubmitMs = 90
  * The PIN setup dialog's steps: verify the current PIN (when asked and one exists), create,
  * confirm. Four digits advance by themselves; the PIN is hashed and stored by the lock service.
  */
-export class PinSetupState {
-  mounted = false
+export class PinSetupState extends ScreenState {
   step: PinSetupStep
   readonly requiresVerifyStep: boolean
   pin = ''
@@ -33,9 +33,10 @@ export class PinSetupState {
     /** Gives the field the focus again after the next frame, so the keyboard stays up. */
     private readonly _refocus: () => void = () => undefined,
   ) {
+    super()
     this.requiresVerifyStep = verifyExisting && LocalAuthService.instance.hasPinConfigured
     this.step = this.requiresVerifyStep ? 0 : 1
-    makeAutoObservable<PinSetupState, '_firstPin' | '_autoSubmitPending' | '_autoSubmitTimer' | '_working' | '_close' | '_refocus'>(
+    makeScreenObservable<PinSetupState, '_firstPin' | '_autoSubmitPending' | '_autoSubmitTimer' | '_working' | '_close' | '_refocus'>(
       this,
       { _firstPin: false, _autoSubmitPending: false, _autoSubmitTimer: false, _working: false, _close: false, _refocus: false, locale: false, requiresVerifyStep: false },
       { autoBind: true },
@@ -46,12 +47,7 @@ export class PinSetupState {
     return new TovelaL10n(this.locale)
   }
 
-  start(): void {
-    this.mounted = true
-  }
-
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     platform.clock.clearTimeout(this._autoSubmitTimer)
     this._autoSubmitTimer = undefined
     this._autoSubmitPending = false

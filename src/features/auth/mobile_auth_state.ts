@@ -1,5 +1,5 @@
 import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { normalizeCountryCode, phonePrefix } from '../../core/data/country_codes'
 import { kOfflineMessage, kSharedReadMs, usingApiClient } from '../../core/network/api_client_access'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
@@ -10,6 +10,7 @@ import type { AuthScreenHost, AuthScreenMode } from './auth_host'
 import type { RegistrationFormState } from './registration_state'
 import { runWhenIdle } from '../../base/idle'
 import { OnceLoader } from '../../base/once_loader'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export type { AuthScreenMode } from './auth_host'
 
@@ -52,8 +53,7 @@ export interface IdentifierLook {
  * The sign-in screen's state: every value of its views (registration values live in
  * `registration`), the start-up work, the sign-in requests and the completion of a sign-in.
  */
-export class MobileAuthState implements AuthScreenHost {
-  mounted = false
+export class MobileAuthState extends ScreenState implements AuthScreenHost {
   mode: AuthScreenMode = 'login'
   passwordMode = true
   passwordHidden = true
@@ -97,7 +97,8 @@ export class MobileAuthState implements AuthScreenHost {
     readonly locale: string,
     readonly _onAuthenticated: (role: string, userId: string) => void,
   ) {
-    makeAutoObservable<
+    super()
+    makeScreenObservable<
       MobileAuthState,
       '_onAuthenticated' | '_countdownTimer' | '_signInRunning' | '_emailCodeRequestRunning' | '_registrationLoad' | '_cancelIdleLoad'
     >(
@@ -126,9 +127,7 @@ export class MobileAuthState implements AuthScreenHost {
   // --- lifecycle -----------------------------------------------------------------------------
 
   /** The four start-up loads run side by side; none is awaited and each applies only while shown. */
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     void this._detectConnectedCountry()
     void this._loadEnabledAuthMethods()
     // The form's own start-up work (a silent position fix for its city, the server's
@@ -168,8 +167,7 @@ export class MobileAuthState implements AuthScreenHost {
     return form
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     platform.clock.clearInterval(this._countdownTimer)
     this._countdownTimer = undefined
     this._cancelIdleLoad?.()

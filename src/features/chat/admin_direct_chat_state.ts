@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
@@ -6,6 +6,7 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import { aiHistoryOf, readSupportEntitlements, supportChatUserId, supportThreadOf } from './support_chat_rules'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kSupportChatPollMs = 4000
 
@@ -28,7 +29,7 @@ export interface AdminDirectChatArgs {
 export const supportThreadPath = (id: string): string => `/api/users/${encodeURIComponent(id)}/admin-chat`
 
 /** The user's support chat: the thread and its 4 s poll, the entitlements and the sends. */
-export class AdminDirectChatState {
+export class AdminDirectChatState extends ScreenState {
   thread: JsonMap[] = []
   isLoading = true
   isSending = false
@@ -39,17 +40,21 @@ export class AdminDirectChatState {
   input = ''
   /** Bumped when the view should scroll to the newest message. */
   scrollRequest = 0
-  mounted = false
   private _poll: TimerHandle | undefined = undefined
   // Only the newest read of the thread is drawn: an older poll that answers last is dropped.
   private _readSeq = 0
+
+  get locale(): string {
+    return this.args.locale
+  }
 
   constructor(
     readonly args: AdminDirectChatArgs,
     private readonly api: SupportChatApi,
     private readonly openPlanSheet: PlanSheetOpener,
   ) {
-    makeAutoObservable<AdminDirectChatState, 'api' | 'openPlanSheet' | '_poll' | '_readSeq'>(
+    super()
+    makeScreenObservable<AdminDirectChatState, 'api' | 'openPlanSheet' | '_poll' | '_readSeq'>(
       this,
       { thread: observableRef, args: false, api: false, openPlanSheet: false, _poll: false, _readSeq: false },
       { autoBind: true },
@@ -61,16 +66,13 @@ export class AdminDirectChatState {
   }
 
   /** Starts the loads and the poll; a second call (React's doubled effect) starts nothing more. */
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     void this.loadSupportEntitlements()
     void this.loadMessages(true)
     this._poll = platform.clock.setInterval(() => void this.loadMessages(false), kSupportChatPollMs)
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     if (this._poll !== undefined) platform.clock.clearInterval(this._poll)
     this._poll = undefined
   }

@@ -2,12 +2,13 @@
  * The in-app camera: one photo, or one video of at most 20 seconds, with flash, camera switch,
  * tap-to-focus and zoom. The page closes with what it captured, or with nothing.
  */
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { showSnack } from '../../core/navigation'
 import { platform } from '../../platform'
 import type { CameraController, CameraDescription, FlashMode } from '../../platform/camera'
 import type { TimerHandle } from '../../platform/clock'
 import type { MediaFile } from '../../platform/media_file'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface CameraZoneResult {
   file: MediaFile
@@ -54,7 +55,7 @@ function failureText(e: unknown): string {
   return String(e)
 }
 
-export class CameraZoneState {
+export class CameraZoneState extends ScreenState {
   cameras: CameraDescription[] = []
   cameraIndex = 0
   controller: CameraController | null = null
@@ -69,7 +70,6 @@ export class CameraZoneState {
   zoom = 1
   /** Where the user tapped, in preview pixels, while the marker shows. */
   focusMarker: { x: number; y: number } | null = null
-  mounted = false
 
   private _ticker: TimerHandle | undefined
   private _focusTimer: TimerHandle | undefined
@@ -83,8 +83,9 @@ export class CameraZoneState {
     startInVideoMode: boolean,
     private readonly _close: (result?: CameraZoneResult) => void,
   ) {
+    super()
     this.videoMode = startInVideoMode
-    makeAutoObservable<CameraZoneState, '_ticker' | '_focusTimer' | '_session' | '_shutterBusy' | '_close'>(
+    makeScreenObservable<CameraZoneState, '_ticker' | '_focusTimer' | '_session' | '_shutterBusy' | '_close'>(
       this,
       { _ticker: false, _focusTimer: false, _session: false, _shutterBusy: false, _close: false, controller: observableRef, cameras: observableRef, focusMarker: observableRef },
       { autoBind: true },
@@ -105,17 +106,13 @@ export class CameraZoneState {
   }
 
   /** Opens the camera; the returned promise ends when it is open or has failed. */
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     this._session++
     return this.initCamera()
   }
 
   /** Timers stop and the camera is released (without waiting); a running recording is dropped. */
-  dispose(): void {
-    if (!this.mounted) return
-    this.mounted = false
+  protected override onDispose(): void {
     this._session++
     this._stopTicker()
     platform.clock.clearTimeout(this._focusTimer)

@@ -2,7 +2,7 @@
  * Packaged cleaning and gardening, priced on the phone from the published catalogue. The
  * estimate is shown and never sent: the backend prices the booking itself.
  */
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -10,6 +10,7 @@ import { asInt, asList, asNumber, asRecord, asText, firstPresentKey, isPresent, 
 import { roundHalfAwayFromZero } from '../../core/data/rounding'
 import type { PaymentMode } from './service_request'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kCleaningCatalogPath = '/api/services/cleaning-gardening?activeOnly=true'
 export const kCleaningBookingPath = '/api/services/cleaning-gardening/book'
@@ -206,7 +207,7 @@ export interface CleaningGardeningArgs {
   onBooked: () => void | Promise<void>
 }
 
-export class CleaningGardeningState {
+export class CleaningGardeningState extends ScreenState {
   readonly args: CleaningGardeningArgs
   domain: CleaningDomain
   isLoading = true
@@ -229,16 +230,20 @@ export class CleaningGardeningState {
   irrigationSetup = false
   addressText: string
   notesText = ''
-  mounted = false
   private readonly _close: (result: boolean) => void
 
   /** `close` takes the page away with its result; the view hands in the navigator's pop. */
+  get locale(): string {
+    return this.args.locale
+  }
+
   constructor(args: CleaningGardeningArgs, close: (result: boolean) => void) {
+    super()
     this.args = args
     this._close = close
     this.domain = args.domain === 'GARDENING' ? 'GARDENING' : 'CLEANING'
     this.addressText = args.addressName
-    makeAutoObservable<CleaningGardeningState, '_close'>(
+    makeScreenObservable<CleaningGardeningState, '_close'>(
       this,
       { args: false, _close: false, config: observableRef, cleaningPackages: observableRef, gardeningPackages: observableRef, selectedIds: observableRef },
       { autoBind: true },
@@ -249,14 +254,8 @@ export class CleaningGardeningState {
     return new TovelaL10n(this.args.locale)
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.loadCatalog()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   // -------------------------------------------------------------------------------------------

@@ -2,10 +2,11 @@
  * The client's text thread with the craftsman of one mission. The sheet loads the thread once
  * per opening and never polls: a reply shows when the sheet is opened again.
  */
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { TovelaApiClient, TovelaDioAdapter } from '../../core/network/api_client'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { kRequestsPath } from './service_request'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** The thread of a mission; the id is encoded, whatever characters it holds. */
 export function missionChatPath(missionId: string): string {
@@ -42,13 +43,12 @@ export function chatTextOf(message: JsonMap): string {
   return asText(message.message) ?? ''
 }
 
-export class MissionChatState {
+export class MissionChatState extends ScreenState {
   messages: JsonMap[] = []
   /** The text in the input. */
   draft = ''
   /** Why the last send failed, shown under the input until the next send. */
   sendError: string | null = null
-  mounted = false
   private _firstLoad = true
 
   constructor(
@@ -56,7 +56,8 @@ export class MissionChatState {
     readonly missionTitle: string,
     readonly locale: string,
   ) {
-    makeAutoObservable<MissionChatState, '_firstLoad'>(
+    super()
+    makeScreenObservable<MissionChatState, '_firstLoad'>(
       this,
       { missionId: false, missionTitle: false, locale: false, _firstLoad: false, messages: observableRef },
       { autoBind: true },
@@ -64,15 +65,10 @@ export class MissionChatState {
   }
 
   /** The first build of the sheet: loads the thread once per opening, never again. */
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     if (!this._firstLoad || this.missionId === '') return Promise.resolve()
     this._firstLoad = false
     return this._load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setDraft(text: string): void {

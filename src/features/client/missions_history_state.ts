@@ -2,11 +2,12 @@
  * The client's full list of missions, with the actions of each mission's stage. It starts
  * from the tab's list as it stood when the page was pushed and reloads only when asked.
  */
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { TovelaApiClient, TovelaDioAdapter } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
 import type { VoipCallScreenProps } from '../voip/voip_call_screen'
 import { kRequestsPath, readHistoryItem, readRequestList, unlocksContactActions } from './service_request'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export type OpenMissionChat = (missionId: string, missionTitle: string) => Promise<void>
 
@@ -62,15 +63,19 @@ export function callScreenArgsOf(mission: JsonMap, locale: string): VoipCallScre
   }
 }
 
-export class MissionsHistoryState {
+export class MissionsHistoryState extends ScreenState {
   items: JsonMap[]
   isLoading = false
-  mounted = false
+
+  get locale(): string {
+    return this.args.locale
+  }
 
   constructor(readonly args: MissionsHistoryArgs) {
+    super()
     // A copy: later changes of the tab's list reach this page only through a reload.
     this.items = args.initialItems.map((m) => ({ ...m }))
-    makeAutoObservable(this, { args: false, items: observableRef }, { autoBind: true })
+    makeScreenObservable(this, { args: false, items: observableRef }, { autoBind: true })
   }
 
   get cards(): HistoryCard[] {
@@ -78,14 +83,6 @@ export class MissionsHistoryState {
   }
 
   /** Nothing is requested on opening. */
-  start(): void {
-    this.mounted = true
-  }
-
-  dispose(): void {
-    this.mounted = false
-  }
-
   async reload(): Promise<void> {
     this.isLoading = true
     try {

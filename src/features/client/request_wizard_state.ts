@@ -3,7 +3,7 @@
  * client's profile and listed requests, the fees and totals, the step checks and the
  * publication of the request.
  */
-import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx'
+import { observableRef, observableShallow, runInAction } from 'mobx'
 import { kMoroccoRegions, type MoroccoCityZone, type MoroccoRegionData } from '../../core/data/morocco_regions'
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
@@ -41,6 +41,7 @@ import {
   universeForCode,
   type DirectionItem,
 } from './service_directions'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kDirectionMetaPath = '/api/services/cleaning-gardening?activeOnly=true'
 
@@ -112,7 +113,7 @@ export function findMoroccanCity(text: string): { region: MoroccoRegionData; cit
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
 
-export class RequestWizardState {
+export class RequestWizardState extends ScreenState {
   readonly locale: string
   readonly clientId: string
 
@@ -158,16 +159,16 @@ export class RequestWizardState {
   liveMissions: JsonMap[] = []
   /** Set when the backend refused the wallet payment; the view offers `publishInCash`. */
   walletRefusal: WalletRefusal | null = null
-  mounted = false
 
   readonly media: AiMediaIntake
 
   constructor(args: RequestWizardArgs) {
+    super()
     this.locale = args.locale
     this.clientId = args.clientId
     this.walletBalance = args.walletBalance ?? null
     this.media = new AiMediaIntake(this, args.openCamera)
-    makeAutoObservable(
+    makeScreenObservable(
       this,
       {
         locale: false,
@@ -188,9 +189,7 @@ export class RequestWizardState {
   }
 
   /** Starts the three loads without waiting for one another; resolves when all have ended. */
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     this.wizardStep = 0
     if (UiModeService.instance.isEasy) this.intakeMode = 'FORM'
     const loads = [this.fetchLiveMissions(), this.fetchWalletBalance(), this.fetchDirectionMeta()]
@@ -198,8 +197,7 @@ export class RequestWizardState {
   }
 
   /** The screen closed: late answers are dropped, the microphone and the player released. */
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     this.media.dispose()
   }
 

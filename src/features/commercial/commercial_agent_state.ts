@@ -4,10 +4,9 @@
  * page's field log. Money writes go only for the signed-in agent (or the demo agent in demo
  * mode) and only against a float that a wallet answer has made known.
  */
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { formatAmount, fromCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
@@ -42,6 +41,7 @@ import {
   type Receipt,
   formatDate,
 } from './commercial_agent_rules'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface CommercialAgentArgs {
   locale: string
@@ -66,8 +66,7 @@ export function settlementDateBounds(nowMs: number): { min: string; max: string 
 }
 const enc = encodeURIComponent
 
-export class CommercialAgentState {
-  mounted = false
+export class CommercialAgentState extends ScreenState {
 
   wizardOpen = false
   wizardStep = 0
@@ -130,8 +129,9 @@ export class CommercialAgentState {
     readonly args: CommercialAgentArgs,
     private readonly _now: () => number = () => platform.clock.now(),
   ) {
+    super()
     this.settlementDate = new Date(this._now())
-    makeAutoObservable<CommercialAgentState, '_lookupSeq' | '_executing' | '_now' | '_intent'>(this, { args: false, _lookupSeq: false, _executing: false, _now: false, _intent: false }, { autoBind: true })
+    makeScreenObservable<CommercialAgentState, '_lookupSeq' | '_executing' | '_now' | '_intent'>(this, { args: false, _lookupSeq: false, _executing: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   nowMs(): number {
@@ -147,8 +147,8 @@ export class CommercialAgentState {
     this.settlementDate = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.args.locale)
+  get locale(): string {
+    return this.args.locale
   }
 
   /**
@@ -190,16 +190,10 @@ export class CommercialAgentState {
     return maxProfessions(this.newCraftsmanTier)
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     // The server's professions join the built-ins when they come; nothing waits for them.
     void ProfessionsCatalog.fetchAndMerge(this.args.locale).catch(() => undefined)
     return this.loadLiveAgentData()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setField<K extends EditableField>(key: K, value: CommercialAgentState[K]): void {

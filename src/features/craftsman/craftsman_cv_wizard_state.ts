@@ -1,6 +1,5 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asInt, asList, asRecord, asText, type JsonMap } from '../../core/network/json'
@@ -9,6 +8,7 @@ import { platform } from '../../platform'
 import type { ImageSource } from '../../platform/image_picker'
 import { portfolioImages } from './portfolio_catalog'
 import { localIsoDate } from '../../core/local_date'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export type CvSaved = (category: string, deliveryMode: string) => void
 
@@ -50,7 +50,7 @@ export function wholeField(text: string, fallback: number): { ok: true; value: n
  * change of user never shows the other user's CV), the AI draft, work photos and publication.
  * Catalogue entries of the saved profile are kept whole; new work photos are added to them.
  */
-export class CraftsmanCvWizardState {
+export class CraftsmanCvWizardState extends ScreenState {
   _loading = true
   _aiGenerating = false
   _saving = false
@@ -87,7 +87,6 @@ export class CraftsmanCvWizardState {
   /** Bumped when the merged profession catalogue arrives, so the choices redraw. */
   catalogVersion = 0
 
-  mounted = false
   private _userId: string
   private _loadTicket = 0
 
@@ -97,8 +96,9 @@ export class CraftsmanCvWizardState {
     private _onSaved: CvSaved | undefined,
     private readonly api: () => CvApi = () => TovelaApiClient.instance,
   ) {
+    super()
     this._userId = userId
-    makeAutoObservable<CraftsmanCvWizardState, '_userId' | '_loadTicket' | '_onSaved' | 'api'>(
+    makeScreenObservable<CraftsmanCvWizardState, '_userId' | '_loadTicket' | '_onSaved' | 'api'>(
       this,
       { _userId: false, _loadTicket: false, _onSaved: false, api: false, locale: false, _portfolioItems: observableRef },
       { autoBind: true },
@@ -109,13 +109,7 @@ export class CraftsmanCvWizardState {
     return this._userId.trim()
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
-
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     void ProfessionsCatalog.fetchAndMerge(this.locale)
       .then(() => {
         if (this.mounted) runInAction(() => this.catalogVersion++)
@@ -124,10 +118,6 @@ export class CraftsmanCvWizardState {
         // The built-in professions stay offered.
       })
     return this._loadExistingCv()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   /** The embedding screen gave the panel again; another user loads his own CV. */

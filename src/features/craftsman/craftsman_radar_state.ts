@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog, type ActivityDesignTheme } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
@@ -41,6 +41,7 @@ import {
 } from './radar_feed'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { kVerbatimsPath, readVerbatims, verbatimReplyPath, type Verbatim } from './radar_verbatims'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** The radius and weekly quota the radar applies at once when the craftsman picks a plan. */
 export function planLimits(tier: string, bidsUsed: number): { radiusKm: number; bidsRemaining: number } {
@@ -97,7 +98,7 @@ export function radarRequestsPath(userId: string): string {
  * Only the latest radar load applies its answers, so an old load (another user, an earlier
  * refresh) never overwrites what a newer one brought.
  */
-export class CraftsmanRadarState {
+export class CraftsmanRadarState extends ScreenState {
   // Profile and plan
   _tier = 'PRO'
   _radiusKm = 15
@@ -174,7 +175,6 @@ export class CraftsmanRadarState {
   _publishingVerbatim = false
   _replyingVerbatim = false
 
-  private mounted = false
   /** Banners raised by this screen show only while it is shown. */
   private readonly _noticeContext: NoticeContext = Object.defineProperty({ mounted: false }, 'mounted', { get: () => this.mounted })
   private _loadGeneration = 0
@@ -187,10 +187,11 @@ export class CraftsmanRadarState {
     initialSection: number,
     private readonly _onActivityChanged: ActivityChanged,
   ) {
+    super()
     this._userId = userId
     this._initialSection = initialSection
     this._section = initialSection
-    makeAutoObservable<CraftsmanRadarState, 'mounted' | '_noticeContext' | '_loadGeneration' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
+    makeScreenObservable<CraftsmanRadarState, 'mounted' | '_noticeContext' | '_loadGeneration' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
       _missions: observableRef,
       _portfolioItems: observableRef,
       _depositChannels: observableRef,
@@ -299,16 +300,10 @@ export class CraftsmanRadarState {
   // --- lifecycle -------------------------------------------------------------------------
 
   /** The screen is shown: the radar load starts (a second call while shown does nothing). */
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     void this._loadCraftsmanAndRadar()
     void this._loadPaymentConfig()
     void this._loadLiveVerbatims()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   /** The shell drew the page again with other inputs. */

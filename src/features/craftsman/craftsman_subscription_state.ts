@@ -1,12 +1,12 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { copyText } from '../../core/copy_text'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asInt, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { readDecimal } from '../../core/money'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export type PlanTier = 'FREE' | 'PRO' | 'VIP'
 export type PlanPeriod = 'MONTHLY' | 'QUARTERLY' | 'SEMI_ANNUAL' | 'ANNUAL'
@@ -120,7 +120,7 @@ function errorText(e: unknown, { dropException }: { dropException: boolean }): s
  * and the checkout. A checkout runs once at a time; its answer, or a load's, is dropped once
  * the sheet is closed.
  */
-export class CraftsmanSubscriptionState {
+export class CraftsmanSubscriptionState extends ScreenState {
   _loading = true
   _submitting = false
   // The checkout whose outcome is unknown (a time-out); a new press sends its key again.
@@ -144,15 +144,15 @@ export class CraftsmanSubscriptionState {
   _checkoutResult: JsonMap | null = null
   _error: string | null = null
 
-  mounted = false
   private _close: (result: boolean) => void = () => {}
 
   constructor(
     readonly args: PlanSheetArgs,
     private readonly api: () => PlanSheetApi = () => TovelaApiClient.instance,
   ) {
+    super()
     this._targetTier = normalizeTier(args.targetTier)
-    makeAutoObservable<CraftsmanSubscriptionState, 'api' | '_close' | '_intent'>(
+    makeScreenObservable<CraftsmanSubscriptionState, 'api' | '_close' | '_intent'>(
       this,
       { args: false, api: false, _close: false, _intent: false, _plans: observableRef, _tierProgress: observableRef, _bankDetails: observableRef, _relaisShops: observableRef, _commercialAgents: observableRef, _history: observableRef, _checkoutResult: observableRef },
       { autoBind: true },
@@ -160,19 +160,17 @@ export class CraftsmanSubscriptionState {
   }
 
   /** The sheet is shown; `close` ends it with its result. Returns the first load. */
-  start(close: (result: boolean) => void): Promise<void> {
-    this._close = close
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  override start(close?: (result: boolean) => void): Promise<void> | void {
+    if (close) this._close = close
+    return super.start()
+  }
+
+  protected override onStart(): Promise<void> {
     return this._loadData()
   }
 
-  dispose(): void {
-    this.mounted = false
-  }
-
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.args.locale)
+  get locale(): string {
+    return this.args.locale
   }
 
   get _computedTotalMad(): number {

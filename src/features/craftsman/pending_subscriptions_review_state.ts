@@ -1,8 +1,9 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** What the sheet asks of the API client; tests give a fake. */
 export interface PlanReviewApi {
@@ -39,27 +40,26 @@ export function planPaymentLine(item: JsonMap): string {
  * Plan payments waiting for their reviewer. Each decision runs at most once at a time per
  * subscription: it activates a paid plan, so a second tap while it runs sends nothing.
  */
-export class PendingSubscriptionsReviewState {
-  mounted = false
+export class PendingSubscriptionsReviewState extends ScreenState {
   isLoading = true
   items: JsonMap[] = []
   busy = new Set<string>()
   private _load = 0
 
+  get locale(): string {
+    return this.args.locale
+  }
+
   constructor(
     readonly args: PendingSubscriptionsArgs,
     private readonly api: () => PlanReviewApi = () => TovelaApiClient.instance,
   ) {
-    makeAutoObservable<PendingSubscriptionsReviewState, '_load' | 'api'>(this, { _load: false, api: false, args: false }, { autoBind: true })
+    super()
+    makeScreenObservable<PendingSubscriptionsReviewState, '_load' | 'api'>(this, { _load: false, api: false, args: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   async load(): Promise<void> {

@@ -1,7 +1,6 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
 import { roundHalfAwayFromZero } from '../../core/data/rounding'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
@@ -11,6 +10,7 @@ import { TovelaRealtimeService } from '../../core/services/realtime_socket_servi
 import { platform } from '../../platform'
 import { mimeEssence } from '../../platform/media_file'
 import type { AudioRecorder, RecordConfig } from '../../platform/recorder'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** Every request of the lite home goes out in Darija, whatever the app's language. */
 export const kLiteLocale = 'ary'
@@ -109,7 +109,7 @@ export type CashOutDialog = (prefill: string) => Promise<{ confirmed: boolean; a
 export type SecondFactorAsk = () => Promise<JsonMap | null>
 
 /** The Darija voice-first home: the spoken command, the nearest request and the three big actions. */
-export class VizaviViriDidiState {
+export class VizaviViriDidiState extends ScreenState {
   isRecording = false
   isProcessingVoice = false
   isLoadingMission = true
@@ -120,17 +120,18 @@ export class VizaviViriDidiState {
   balance = 0
   currency = 'MAD'
   countryCode = 'MA'
-  private mounted = false
   private _recorder: AudioRecorder | null = null
   private _starting = false
   private _biddingSub: (() => void) | undefined
 
-  readonly t = new TovelaL10n(kLiteLocale)
+  /** The lite home speaks its own language, whatever the app's. */
+  readonly locale: string = kLiteLocale
 
   constructor(readonly localeCode: string = kLiteLocale) {
-    makeAutoObservable<VizaviViriDidiState, 'mounted' | '_recorder' | '_starting' | '_biddingSub'>(
+    super()
+    makeScreenObservable<VizaviViriDidiState, 'mounted' | '_recorder' | '_starting' | '_biddingSub'>(
       this,
-      { nearestMission: observableRef, mounted: false, _recorder: false, _starting: false, _biddingSub: false, t: false, localeCode: false },
+      { nearestMission: observableRef, mounted: false, _recorder: false, _starting: false, _biddingSub: false, locale: false, localeCode: false },
       { autoBind: true },
     )
   }
@@ -149,9 +150,7 @@ export class VizaviViriDidiState {
     return missionBudgetText(this.nearestMission) !== null
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     this._recorder = platform.recorder.create()
     this._biddingSub = TovelaRealtimeService.instance.biddingEvents.listen((event) => {
       if (this.mounted && event._event === 'radar:new_request') void this.loadNearestMission()
@@ -159,8 +158,7 @@ export class VizaviViriDidiState {
     return this.loadNearestMission()
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     this._biddingSub?.()
     this._biddingSub = undefined
     const recorder = this._recorder

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import {
@@ -18,6 +18,7 @@ import {
   statsPath,
   type HomePlace,
 } from './home_dashboard_model'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface HomeDashboardArgs {
   role: string
@@ -31,8 +32,7 @@ export interface HomeDashboardArgs {
  * reload within the time-to-live sends nothing. A request that fails keeps the figures it had:
  * a tab that was showing numbers does not fall back to zeros because one answer did not come.
  */
-export class HomeDashboardState {
-  mounted = false
+export class HomeDashboardState extends ScreenState {
   // Null until an answer gave the figure: the tab shows "—", not a zero it never read.
   missionsCount: number | null = null
   prosOnline: number | null = null
@@ -42,17 +42,17 @@ export class HomeDashboardState {
   recentMissions: JsonMap[] = []
   private _place: Promise<HomePlace> | undefined
 
+  get locale(): string {
+    return this.args.locale
+  }
+
   constructor(readonly args: HomeDashboardArgs) {
-    makeAutoObservable<HomeDashboardState, '_place'>(this, { args: false, recentMissions: observableRef, _place: false }, { autoBind: true })
+    super()
+    makeScreenObservable<HomeDashboardState, '_place'>(this, { args: false, recentMissions: observableRef, _place: false }, { autoBind: true })
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.loadOverview()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   async loadOverview(): Promise<void> {

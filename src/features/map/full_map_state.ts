@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { CountryGeoHelper } from '../../core/data/country_geo'
 import {
   kAllMoroccoCities,
@@ -34,6 +34,7 @@ import {
 import { estimateTransportMad, formatMapDistance, type MapScope } from './map_geo'
 import { kFullMapTileCycle, nextTileStyle } from './map_tiles'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 const kActiveUserIdKey = 'tovela_active_user_id'
 
@@ -74,7 +75,7 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
  * marker feeds, the scope and type filters and the controls of the screen. Only the latest fetch
  * writes the markers, so a slow answer for an old scope never replaces the new one's.
  */
-export class FullInteractiveMapState {
+export class FullInteractiveMapState extends ScreenState {
   _typeFilter: MarkerTypeFilter = 'ALL'
   _radarScope: MapScope
   _selectedRegion: MoroccoRegionData = kDefaultRegion
@@ -93,7 +94,6 @@ export class FullInteractiveMapState {
   _selectedMarker: FullMapMarkerData | null = null
   _markers: readonly FullMapMarkerData[] = []
 
-  private mounted = false
   private _fetchGeneration = 0
   private _camera: MapCamera | null = null
 
@@ -102,8 +102,9 @@ export class FullInteractiveMapState {
     readonly locale: string,
     readonly userId?: string,
   ) {
+    super()
     this._radarScope = role === 'CLIENT' ? 'CITY' : 'ALL'
-    makeAutoObservable<FullInteractiveMapState, 'mounted' | '_fetchGeneration' | '_camera'>(this, {
+    makeScreenObservable<FullInteractiveMapState, 'mounted' | '_fetchGeneration' | '_camera'>(this, {
       _selectedRegion: observableRef,
       _selectedCity: observableRef,
       _selectedMarker: observableRef,
@@ -118,14 +119,11 @@ export class FullInteractiveMapState {
   }
 
   /** Starts the start-up once per showing; a second call while shown does nothing. */
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this._initUserCityAndFetch()
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     this._camera = null
   }
 

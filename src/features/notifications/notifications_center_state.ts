@@ -1,10 +1,11 @@
-import { makeAutoObservable, makeObservable, observable, observableRef, runInAction } from 'mobx'
+import { makeObservable, observable, observableRef, runInAction } from 'mobx'
 import { dayMonthTimeAsWritten } from '../../core/l10n/date_text'
 import { showSnack } from '../../core/navigation'
 import { asRecord, firstText, type JsonMap } from '../../core/network/json'
 import type { PushMessage } from '../../core/services/push_message'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { platform } from '../../platform'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export type NoticeCategory = 'VOIP' | 'CHAT' | 'ORDER' | 'WALLET' | 'KYC' | 'SYSTEM'
 export type NoticeFilter = 'ALL' | 'UNREAD' | 'ORDERS' | 'WALLET' | 'SYSTEM'
@@ -120,12 +121,15 @@ export class NoticeItem {
 }
 
 /** The notifications centre: a snapshot of the push service's list, read marks and tap routing. */
-export class NotificationsCenterState {
+export class NotificationsCenterState extends ScreenState {
   filter: NoticeFilter = 'ALL'
   items: NoticeItem[] = []
   isLoading = true
   error: string | null = null
-  mounted = false
+
+  get locale(): string {
+    return this.args.locale
+  }
 
   constructor(
     readonly args: NotificationsCenterArgs,
@@ -133,7 +137,8 @@ export class NotificationsCenterState {
     private readonly ringCall: CallRinger,
     private readonly openers: NoticeOpeners,
   ) {
-    makeAutoObservable<NotificationsCenterState, 'service' | 'ringCall' | 'openers'>(
+    super()
+    makeScreenObservable<NotificationsCenterState, 'service' | 'ringCall' | 'openers'>(
       this,
       { items: observableRef, args: false, service: false, ringCall: false, openers: false },
       { autoBind: true },
@@ -154,14 +159,8 @@ export class NotificationsCenterState {
     return this.items.filter((i) => !i.read).length
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setFilter(f: NoticeFilter): void {

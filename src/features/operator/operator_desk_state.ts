@@ -7,7 +7,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { copyText } from '../../core/copy_text'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, type CacheStats, type CachedFetchOptions } from '../../core/network/api_client'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
@@ -57,6 +56,7 @@ import { DeskScripts } from './operator_script_state'
 import { DeskWhatsApp, type DeskWaUi } from './operator_whatsapp_state'
 import { DeskActivation } from './operator_activation'
 import { kMissionsTtlMs, missionCategory, missionsPath, readMissions } from './operator_desk_periphery'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** What the desk needs of the REST client; tests give a fake. */
 export interface DeskApi {
@@ -379,7 +379,7 @@ export interface OperatorDeskDeps {
   waUi?: DeskWaUi
 }
 
-export class OperatorDeskState {
+export class OperatorDeskState extends ScreenState {
   readonly frame: DeskFrame
   readonly queue = new LeadQueue()
   readonly selection = new LeadSelection()
@@ -392,7 +392,6 @@ export class OperatorDeskState {
   /** What the operator typed in the promo code field; the affiliate profile's code otherwise. */
   promoCodeField = ''
   profilePromoCode = kDefaultAffiliatePromoCode
-  mounted = false
   args: OperatorDeskArgs
   private readonly _api: DeskApi
   private readonly _seams: DeskSeams
@@ -407,6 +406,7 @@ export class OperatorDeskState {
   private readonly _subscriptionBusy = new Set<string>()
 
   constructor(args: OperatorDeskArgs, deps: OperatorDeskDeps = {}) {
+    super()
     this.args = args
     this._api = deps.api ?? TovelaApiClient.instance
     this._seams = {
@@ -421,7 +421,7 @@ export class OperatorDeskState {
     }
     this.wa = new DeskWhatsApp(this, deps.waUi)
     this.frame = new DeskFrame(agentNameOf(args), normalizeDeskCountry(args.countryCode), args.isAffiliate)
-    makeAutoObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller' | '_callTicker' | '_subscriptionBusy' | '_logging'>(
+    makeScreenObservable<OperatorDeskState, '_api' | '_seams' | '_shiftTimer' | '_searchTimer' | '_unlisten' | '_scroller' | '_callTicker' | '_subscriptionBusy' | '_logging'>(
       this,
       { frame: false, queue: false, selection: false, form: false, call: false, draft: false, scripts: false, wa: false, activation: false, args: observableRef, _api: false, _seams: false, _shiftTimer: false, _searchTimer: false, _unlisten: false, _scroller: false, _callTicker: false, _subscriptionBusy: false, _logging: false },
       { autoBind: true },
@@ -432,8 +432,8 @@ export class OperatorDeskState {
     return this.args.isAffiliate
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.args.locale)
+  get locale(): string {
+    return this.args.locale
   }
 
   get lastLatencyMs(): number {
@@ -459,9 +459,7 @@ export class OperatorDeskState {
   }
 
   /** Registers for the lifecycle, starts the shift clock and the first load; returns that load. */
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     this.scripts.attach()
     this._unlisten = platform.lifecycle.listen(this.onLifecycle)
     this._shiftTimer = platform.clock.setInterval(() => {
@@ -470,8 +468,7 @@ export class OperatorDeskState {
     return this.bootstrapAll()
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     this._unlisten?.()
     this._unlisten = undefined
     platform.clock.clearInterval(this._shiftTimer)

@@ -4,9 +4,8 @@
  * checks and quick flags, the replies copied back, "Next" through the hub's quick start, and
  * the script assistant that walks the lead's flow and logs each step it sends.
  */
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, objectsOf, textOrEmpty, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
@@ -47,6 +46,7 @@ import {
   waHandOffNumber,
   type LeadPhoneOption,
 } from './operator_whatsapp_tools'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kWaThreadReadPath = (id: string) => `/api/admin/call-center/whatsapp/threads/${encodeURIComponent(id)}/read`
 
@@ -100,7 +100,7 @@ export interface SendOptions {
 }
 
 
-export class OperatorWhatsAppChatState {
+export class OperatorWhatsAppChatState extends ScreenState {
   lead: CallCenterLead
   selectedPhone: string
   tplLang: string
@@ -124,7 +124,6 @@ export class OperatorWhatsAppChatState {
   composerFills = 0
   /** Counts the requests to show the conversation's end. */
   scrollToEndRequests = 0
-  mounted = false
   /** Moves on with each lead loaded, so that a late answer for the previous lead is dropped. */
   private _generation = 0
   private _unlisten: (() => void) | undefined
@@ -134,6 +133,7 @@ export class OperatorWhatsAppChatState {
     private readonly _api: WhatsAppChatApi,
     private readonly _ui: WhatsAppChatUi,
   ) {
+    super()
     const lead = { ...args.lead }
     this.lead = lead
     this.leadStatus = textOrEmpty(lead.lead_status) || 'NEW_LEAD'
@@ -145,15 +145,15 @@ export class OperatorWhatsAppChatState {
     this.selectedPhone = extractLeadPhonesForWa(lead)[0]?.number ?? cleanMoroccanPhoneForWa(textOrEmpty(lead.whatsapp_phone ?? lead.phone_number), tn ? 'TN' : 'MA')
     this.tplLang = initialTplLang(args.locale, tn)
     this.templates = [...args.templates]
-    makeAutoObservable<OperatorWhatsAppChatState, '_api' | '_ui' | '_generation' | '_unlisten'>(
+    makeScreenObservable<OperatorWhatsAppChatState, '_api' | '_ui' | '_generation' | '_unlisten'>(
       this,
       { args: false, _api: false, _ui: false, _generation: false, _unlisten: false, lead: observableRef, scripts: observableRef, templates: observableRef, messages: observableRef, waCheck: observableRef, flowHistory: observableRef },
       { autoBind: true },
     )
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.args.locale)
+  get locale(): string {
+    return this.args.locale
   }
 
   get leadId(): string {
@@ -176,16 +176,13 @@ export class OperatorWhatsAppChatState {
     return this.args.nextLead !== undefined && (this.args.hasNextLead?.() ?? true)
   }
 
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     this._unlisten = platform.lifecycle.listen(this.onLifecycle)
     void this.loadConversation()
     void this.runWaCheck(true)
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     this._unlisten?.()
     this._unlisten = undefined
   }

@@ -3,8 +3,7 @@
  * counts, the filter and the debounced search, the quick-start list from the desk's queue, the
  * chat screen's round trip (with its "Next" lead), and the templates manager's save.
  */
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { observableRef, runInAction } from 'mobx'
 import { TovelaApiClient, type CachedFetchOptions } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { platform } from '../../platform'
@@ -28,6 +27,7 @@ import {
   type WaCountry,
 } from './operator_whatsapp_tools'
 import { objectsOf } from '../../core/network/json'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kHubSearchDebounceMs = 300
 
@@ -71,7 +71,7 @@ export interface HubScroller {
   afterNextFrame(fn: () => void): void
 }
 
-export class OperatorWhatsAppHubState {
+export class OperatorWhatsAppHubState extends ScreenState {
   loading = true
   filter: ThreadFilter = 'ALL'
   /** The search field as typed; `searchText` follows it after the debounce. */
@@ -85,7 +85,6 @@ export class OperatorWhatsAppHubState {
   outboundCount = 0
   inboundCount = 0
   savingTemplate = false
-  mounted = false
   private _searchTimer: TimerHandle | undefined
   private _scroller: HubScroller | null = null
 
@@ -94,15 +93,16 @@ export class OperatorWhatsAppHubState {
     private readonly _api: WhatsAppHubApi,
     private readonly _ui: WhatsAppHubUi,
   ) {
-    makeAutoObservable<OperatorWhatsAppHubState, '_api' | '_ui' | '_searchTimer' | '_scroller'>(
+    super()
+    makeScreenObservable<OperatorWhatsAppHubState, '_api' | '_ui' | '_searchTimer' | '_scroller'>(
       this,
       { host: false, _api: false, _ui: false, _searchTimer: false, _scroller: false, threads: observableRef, templates: observableRef },
       { autoBind: true },
     )
   }
 
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.host.locale)
+  get locale(): string {
+    return this.host.locale
   }
 
   get lockedCountry(): WaCountry | null {
@@ -113,14 +113,11 @@ export class OperatorWhatsAppHubState {
     return quickStartLeads(this.host.queueLeads, this.threads, this.lockedCountry, this.host.freshLeadsOnly)
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.loadData()
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     platform.clock.clearTimeout(this._searchTimer)
     this._searchTimer = undefined
     this._scroller = null

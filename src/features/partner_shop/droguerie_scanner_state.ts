@@ -3,7 +3,7 @@
  * amount and one settlement at a time. A token whose settlement failed is not sent again by
  * the camera until the counter asks for another scan or the camera reads a different token.
  */
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, moneyWriteFailureText } from '../../core/network/intent_key'
@@ -14,6 +14,7 @@ import type { Clock } from '../../platform/clock'
 import type { Haptics } from '../../platform/haptics'
 import type { MediaFile } from '../../platform/media_file'
 import { settlementCommission } from './relais_counter_rules'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kSettlePath = '/api/partners/qr-quick-settle'
 export const kScanEveryMs = 700
@@ -37,8 +38,7 @@ export function cameraErrorName(e: unknown): string {
   return typeof name === 'string' && name !== '' && name !== 'Error' ? name : 'CameraException'
 }
 
-export class DroguerieScannerState {
-  mounted = false
+export class DroguerieScannerState extends ScreenState {
   amountText = '200'
   tokenText = ''
   busy = false
@@ -64,7 +64,8 @@ export class DroguerieScannerState {
     private readonly _devices: ScannerDevices = defaultScannerDevices(),
     private readonly _api: TovelaApiClient = TovelaApiClient.instance,
   ) {
-    makeAutoObservable<DroguerieScannerState, '_failedToken' | '_timer' | '_decoding' | '_devices' | '_api' | '_intent'>(
+    super()
+    makeScreenObservable<DroguerieScannerState, '_failedToken' | '_timer' | '_decoding' | '_devices' | '_api' | '_intent'>(
       this,
       { locale: false, _failedToken: false, _timer: false, _decoding: false, _devices: false, _api: false, _intent: false, controller: false },
       { autoBind: true },
@@ -80,9 +81,7 @@ export class DroguerieScannerState {
   }
 
   /** Opens the back camera and reads stills until the page closes. */
-  async start(): Promise<void> {
-    if (this.mounted) return
-    this.mounted = true
+  protected override async onStart(): Promise<void> {
     try {
       const c = await openStillCamera(this._devices.camera)
       if (!this.mounted) {
@@ -100,8 +99,7 @@ export class DroguerieScannerState {
     }
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     if (this._timer !== undefined) this._devices.clock.clearInterval(this._timer as never)
     this._timer = undefined
     const c = this.controller

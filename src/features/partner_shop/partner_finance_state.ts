@@ -3,7 +3,7 @@
  * transfer, the company's deposit details and the remittances. It lives while the sheet is
  * open; every answer that arrives after the sheet closed is dropped.
  */
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { formatAmount } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
@@ -29,6 +29,7 @@ import {
   type PartnerRole,
   type RemittanceChannel,
 } from './partner_finance_rules'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface PartnerFinanceArgs {
   initialTab: number
@@ -47,8 +48,7 @@ export const kSlipPickOptions = { imageQuality: 80, maxWidth: 1600 } as const
 
 const enc = encodeURIComponent
 
-export class PartnerFinanceState {
-  mounted = false
+export class PartnerFinanceState extends ScreenState {
   tab: number
   balanceMad: number | null
   isLoading = true
@@ -88,13 +88,18 @@ export class PartnerFinanceState {
   // The money write whose outcome is unknown (a time-out); a new press sends its key again.
   private readonly _intent = new IntentKey()
 
+  get locale(): string {
+    return this.args.locale
+  }
+
   constructor(
     readonly args: PartnerFinanceArgs,
     private readonly _now: () => number = () => platform.clock.now(),
   ) {
+    super()
     this.tab = clampTab(args.initialTab)
     this.balanceMad = args.balanceMad
-    makeAutoObservable<PartnerFinanceState, '_searchSeq' | '_lastSearch' | '_now' | '_intent'>(this, { args: false, _searchSeq: false, _lastSearch: false, _now: false, _intent: false }, { autoBind: true })
+    makeScreenObservable<PartnerFinanceState, '_searchSeq' | '_lastSearch' | '_now' | '_intent'>(this, { args: false, _searchSeq: false, _lastSearch: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   get role(): PartnerRole {
@@ -114,14 +119,8 @@ export class PartnerFinanceState {
     return this.balanceMad === null ? '—' : formatAmount(this.balanceMad)
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.loadWorkspace()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setTab(index: number): void {

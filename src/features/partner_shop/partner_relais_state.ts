@@ -4,7 +4,7 @@
  * taken inside each operation, keeps the desk single-flight; answers after the tab is gone
  * change nothing.
  */
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { fromCents, readDecimal, toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, moneyWriteFailureText } from '../../core/network/intent_key'
@@ -12,6 +12,7 @@ import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { deskCashInText, deskCashOutText, deskCommissionCents, readDeskAmount } from './relais_counter_rules'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kDefaultShopName = 'Tovela Relais Point'
 export const kPickupCodeInvalid = 'Entrez un code retrait valide.'
@@ -25,8 +26,7 @@ export const relaisPaths = {
   pickup: '/api/store/orders/verify-pickup',
 }
 
-export class PartnerRelaisState {
-  mounted = false
+export class PartnerRelaisState extends ScreenState {
   amountText = ''
   /** The code on the client's deposit or cash-out pass; the backend settles only the operation it names. */
   operationCodeText = ''
@@ -50,21 +50,16 @@ export class PartnerRelaisState {
     readonly userId: string,
     private readonly _api: TovelaApiClient = TovelaApiClient.instance,
   ) {
-    makeAutoObservable<PartnerRelaisState, '_api' | '_intent'>(this, { locale: false, role: false, userId: false, _api: false, _intent: false }, { autoBind: true })
+    super()
+    makeScreenObservable<PartnerRelaisState, '_api' | '_intent'>(this, { locale: false, role: false, userId: false, _api: false, _intent: false }, { autoBind: true })
   }
 
   get effectiveOwnerUserId(): string {
     return this.userId
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.sync()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setField(key: 'amountText' | 'operationCodeText' | 'cinText' | 'pickupCodeText', value: string): void {

@@ -3,7 +3,7 @@
  * custom products, and the checkout (buyer, payment, receipt photo, the sale itself). The sale is
  * single-flight inside its operation; every answer after the sheet closed is dropped.
  */
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { formatAmount, fromCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
@@ -28,6 +28,7 @@ import {
   type CustomForm,
   type PosPaymentMethod,
 } from './relais_counter_rules'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface RelaisPosArgs {
   locale: string
@@ -55,8 +56,7 @@ export const posPaths = {
 }
 
 
-export class RelaisPosState {
-  mounted = false
+export class RelaisPosState extends ScreenState {
   tab = 0
   products: JsonMap[] = []
   sales: JsonMap[] = []
@@ -85,26 +85,25 @@ export class RelaisPosState {
   // The sale whose outcome is unknown (a time-out); a new press sends its key again.
   private readonly _intent = new IntentKey()
 
+  get locale(): string {
+    return this.args.locale
+  }
+
   constructor(
     readonly args: RelaisPosArgs,
     private readonly _api: TovelaApiClient = TovelaApiClient.instance,
     private readonly _now: () => number = () => platform.clock.now(),
   ) {
-    makeAutoObservable<RelaisPosState, '_api' | '_now' | '_intent'>(this, { args: false, _api: false, _now: false, _intent: false }, { autoBind: true })
+    super()
+    makeScreenObservable<RelaisPosState, '_api' | '_now' | '_intent'>(this, { args: false, _api: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   private get opts() {
     return { locale: this.args.locale }
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setTab(tab: number): void {

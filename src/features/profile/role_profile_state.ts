@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
@@ -8,6 +8,7 @@ import { LocalAuthService } from '../../core/services/local_auth_service'
 import { isRealUserId } from '../../core/services/session_services'
 import { CraftsmanWorkState } from './craftsman_work_state'
 import { craftsmanBody, cvActiveOf, effectiveProfileId, enAr, kycLockOf, profileBody, profilePaths, readAccount, readWorkData, type ContactKind } from './role_profile_model'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface RoleProfileArgs {
   role: string
@@ -15,8 +16,7 @@ export interface RoleProfileArgs {
   userId: string
 }
 
-export class RoleProfileState {
-  mounted = false
+export class RoleProfileState extends ScreenState {
   isEditing = false
   isSaving = false
   loading = true
@@ -39,11 +39,12 @@ export class RoleProfileState {
   readonly userId: string
 
   constructor({ role, locale, userId }: RoleProfileArgs) {
+    super()
     this.role = role
     this.locale = locale
     this.userId = userId
     this.work = new CraftsmanWorkState(locale)
-    makeAutoObservable(this, { role: false, locale: false, userId: false, work: false }, { autoBind: true })
+    makeScreenObservable(this, { role: false, locale: false, userId: false, work: false }, { autoBind: true })
   }
 
   /** The id every request names; the signed-out marker counts as no user. */
@@ -55,17 +56,11 @@ export class RoleProfileState {
     return this.role === 'CRAFTSMAN'
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     void ProfessionsCatalog.fetchAndMerge(this.locale).then(() => {
       if (this.mounted) runInAction(() => this.catalogVersion++)
     })
     return this.loadProfileFromServer()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setField(key: 'fullName' | 'address', value: string): void {

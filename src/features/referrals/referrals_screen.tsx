@@ -68,7 +68,7 @@ function MetricTile({ label, value, testId }: { label: string; value: string; te
 }
 
 const HeaderCard = observer(function HeaderCard({ state }: Props) {
-  const t = state.t
+  const t = state.text
   const c = state.currency
   const money = (n: number) => `${formatAmount(n, 2)} ${c}`
   const pill =
@@ -197,7 +197,7 @@ function CodeField({ value, onChange, placeholder, label, icon, testId }: { valu
 
 const CodeCard = observer(function CodeCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.t
+  const t = state.text
   const copyLabel = t('Copy Code', 'نسخ الكود', 'Copier le code')
   const shareLabel = t('Share', 'مشاركة', 'Partager')
   return (
@@ -251,7 +251,7 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
 
 const FriendCard = observer(function FriendCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.t
+  const t = state.text
   return (
     <Card title={t('Have a Friend’s Referral / Promo Code?', 'هل لديك رمز إحالة أو برومو من صديق؟', 'Vous avez le code parrain d’un ami ?')}>
       {state.referredByCode !== '' ? (
@@ -286,7 +286,7 @@ const FriendCard = observer(function FriendCard({ state }: Props) {
 
 const SimulatorCard = observer(function SimulatorCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.t
+  const t = state.text
   const referralsLabel = t('Active Referrals', 'المحالون النشطون', 'Filleuls actifs')
   const missionsLabel = t('Avg Missions / Month', 'معدل المهام شهرياً', 'Missions / Mois')
   return (
@@ -324,7 +324,7 @@ const SimulatorCard = observer(function SimulatorCard({ state }: Props) {
 
 const InvitedCard = observer(function InvitedCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.t
+  const t = state.text
   const list = state.invitedUsers
   return (
     <Card title={`${t('Your Invited Network', 'الأعضاء المسجلون بكودك', 'Vos Filleuls Inscrits')} (${list.length})`} testId="referrals-invited">
@@ -354,7 +354,7 @@ const InvitedCard = observer(function InvitedCard({ state }: Props) {
 
 const LeadersCard = observer(function LeadersCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.t
+  const t = state.text
   return (
     <Card title={t('Top Tovela Ambassadors', 'أفضل سفراء Tovela بالمغرب', 'Top Ambassadeurs Tovela')} testId="referrals-leaders">
       {state.leaders.slice(0, 5).map((l, i) => (

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { copyText } from '../../core/copy_text'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
@@ -20,6 +20,7 @@ import {
   tierProgress,
   tierProgressText,
 } from './referrals_rules'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** The backend calls of the referrals screen; the default goes through the app's one API client. */
 export interface ReferralsApi {
@@ -45,12 +46,11 @@ export interface ReferralsArgs {
  * actions (custom code, friend's code, earnings to the wallet), each with its own busy flag
  * taken inside the action so that fast taps send one request.
  */
-export class ReferralsState {
+export class ReferralsState extends ScreenState {
   readonly role: string
   readonly locale: string
   readonly userId: string
   readonly country: 'MA' | 'TN'
-  mounted = false
 
   referralCode = config.referralDemoCode
   customPromoCode = ''
@@ -80,16 +80,17 @@ export class ReferralsState {
   private readonly _intent = new IntentKey()
 
   constructor({ role, locale, userId, countryCode, api = defaultApi }: ReferralsArgs) {
+    super()
     this.role = role
     this.locale = locale
     this.userId = userId
     this.country = effectiveCountry(countryCode)
     this._api = api
-    makeAutoObservable<ReferralsState, '_api' | '_intent'>(this, { _api: false, _intent: false, role: false, locale: false, userId: false, country: false }, { autoBind: true })
+    makeScreenObservable<ReferralsState, '_api' | '_intent'>(this, { _api: false, _intent: false, role: false, locale: false, userId: false, country: false }, { autoBind: true })
   }
 
   /** Arabic for ar and ary, French for fr, English for every other language. */
-  t(en: string, ar: string, fr: string): string {
+  text(en: string, ar: string, fr: string): string {
     return new TovelaL10n(this.locale).pickAsWritten(ar, en, fr)
   }
 
@@ -125,14 +126,8 @@ export class ReferralsState {
     return !this.transferring && (toCents(this.available) ?? 0) > 0
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.loadData()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setCustomField(text: string): void {
@@ -184,7 +179,7 @@ export class ReferralsState {
     const code = cleanCustomCode(this.customField)
     if (!isValidCustomCode(code)) {
       this._setMessage(
-        this.t('Custom promo code must be 4–24 alphanumeric characters.', 'يجب أن يتكون رمز البرومو المخصص من 4 إلى 24 حرفاً أو رقماً.', 'Le code promo personnalisé doit contenir entre 4 et 24 caractères.'),
+        this.text('Custom promo code must be 4–24 alphanumeric characters.', 'يجب أن يتكون رمز البرومو المخصص من 4 إلى 24 حرفاً أو رقماً.', 'Le code promo personnalisé doit contenir entre 4 et 24 caractères.'),
         true,
       )
       return
@@ -199,7 +194,7 @@ export class ReferralsState {
           this.customPromoCode = code
           this.customField = code
           this._setMessage(
-            this.t(`Custom promo "${code}" saved! Share it to earn 10% commission.`, `تم تفعيل الرمز الترويجي "${code}" بنجاح! شاركه لربح 10%.`, `Code promo "${code}" activé ! Partagez-le pour gagner 10%.`),
+            this.text(`Custom promo "${code}" saved! Share it to earn 10% commission.`, `تم تفعيل الرمز الترويجي "${code}" بنجاح! شاركه لربح 10%.`, `Code promo "${code}" activé ! Partagez-le pour gagner 10%.`),
           )
         } else {
           this._setMessage(asText(answer.message) ?? asText(answer.error) ?? '', true)
@@ -225,11 +220,11 @@ export class ReferralsState {
         runInAction(() => {
           this.referredByCode = code
           this.friendField = ''
-          this._setMessage(this.t(`Friend promo code "${code}" linked successfully!`, `تم ربط رمز صديقك "${code}" بنجاح!`, `Code parrain "${code}" appliqué avec succès !`))
+          this._setMessage(this.text(`Friend promo code "${code}" linked successfully!`, `تم ربط رمز صديقك "${code}" بنجاح!`, `Code parrain "${code}" appliqué avec succès !`))
         })
         await this.loadData()
       } else {
-        runInAction(() => this._setMessage(asText(answer.message) ?? this.t('Invalid or unavailable promo code.', 'رمز البرومو غير صالح.', 'Code promo invalide.'), true))
+        runInAction(() => this._setMessage(asText(answer.message) ?? this.text('Invalid or unavailable promo code.', 'رمز البرومو غير صالح.', 'Code promo invalide.'), true))
       }
     } catch (e) {
       if (this.mounted) this._setMessage(TovelaApiClient.extractErrorMessage(e), true)
@@ -250,7 +245,7 @@ export class ReferralsState {
       const c = this.currency
       runInAction(() => {
         if (!isPresent(answer.error)) {
-          this._setMessage(asText(answer.message) ?? this.t(`Earnings transferred to your Tovela ${c} Wallet.`, `تم تحويل أرباح الإحالة إلى محفظتك (${c}) بنجاح.`, `Gains transférés vers votre portefeuille Tovela ${c}.`))
+          this._setMessage(asText(answer.message) ?? this.text(`Earnings transferred to your Tovela ${c} Wallet.`, `تم تحويل أرباح الإحالة إلى محفظتك (${c}) بنجاح.`, `Gains transférés vers votre portefeuille Tovela ${c}.`))
         } else {
           this._setMessage(asText(answer.message) ?? asText(answer.error) ?? '', true)
         }

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { readTwoFaStatus } from '../../core/data/two_factor'
 import { showSnack } from '../../core/navigation'
@@ -9,6 +9,7 @@ import { PushNotificationService } from '../../core/services/push_notification_s
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { effectiveSettingsId, kNoSupportAccess, readSupportAccess, settingsTexts, twoFaAccountId, type SupportAccess } from './role_settings_model'
 import type { TwoFaPage } from './two_factor_sheet_state'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface RoleSettingsArgs {
   role: string
@@ -35,8 +36,7 @@ export function versionText(version: string, build: string): string {
  * outlive it (in their services); the notification switches, the radius, GPS tracking and phone
  * masking start at their defaults on each visit and go nowhere.
  */
-export class RoleSettingsState implements TwoFaPage {
-  mounted = false
+export class RoleSettingsState extends ScreenState implements TwoFaPage {
   push = true
   sounds = true
   vibration = true
@@ -60,12 +60,17 @@ export class RoleSettingsState implements TwoFaPage {
   /** While the lock switch waits for the PIN dialog, a second tap does nothing. */
   lockBusy = false
 
+  get locale(): string {
+    return this.args.locale
+  }
+
   constructor(
     readonly args: RoleSettingsArgs,
     private readonly _pinSetup: PinSetupOpener = openPinSetupDialog,
   ) {
+    super()
     this.selectedLocale = args.locale
-    makeAutoObservable<RoleSettingsState, '_pinSetup'>(this, { args: false, _pinSetup: false }, { autoBind: true })
+    makeScreenObservable<RoleSettingsState, '_pinSetup'>(this, { args: false, _pinSetup: false }, { autoBind: true })
   }
 
   get role(): string {
@@ -82,13 +87,8 @@ export class RoleSettingsState implements TwoFaPage {
     return twoFaAccountId(this.args.userId, this.args.role, config.demoMode)
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   /** Reads the lock, the two-factor state, the version and the plan's support; also after a plan change. */

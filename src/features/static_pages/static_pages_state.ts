@@ -1,9 +1,10 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, type JsonMap } from '../../core/network/json'
 import { platform } from '../../platform'
 import { faqListOf, prepareFaq } from './faq_rules'
 import { initialTab, normalizeRole, pageText, type TabKey } from './static_pages_model'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface StaticPagesArgs {
   initialPage: string
@@ -18,8 +19,7 @@ export const kActiveRoleKey = 'tovela_active_role'
  * The information pages: the content answer, the public configuration and the FAQ, loaded
  * together each time the screen opens and on demand. A load replaces all three or none.
  */
-export class StaticPagesState {
-  mounted = false
+export class StaticPagesState extends ScreenState {
   activeKey: TabKey
   role: string | null
   loading = true
@@ -31,9 +31,10 @@ export class StaticPagesState {
   faqCategory = 'all'
 
   constructor(readonly args: StaticPagesArgs) {
+    super()
     this.activeKey = initialTab(args.initialPage)
     this.role = normalizeRole(args.role)
-    makeAutoObservable(this, { args: false }, { autoBind: true })
+    makeScreenObservable(this, { args: false }, { autoBind: true })
   }
 
   get locale(): string {
@@ -45,13 +46,8 @@ export class StaticPagesState {
     return !this.loading && this.errorText !== null && Object.keys(this.content).length === 0 && this.faqItems.length === 0
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this._initAndFetch()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   private async _initAndFetch(): Promise<void> {

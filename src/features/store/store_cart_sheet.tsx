@@ -21,7 +21,7 @@ export async function openStoreCartSheet(state: StoreState): Promise<void> {
 
 const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { state: StoreState; onClose: () => void }) {
   const theme = useTheme()
-  const t = state.t
+  const t = state.text
   const lines = state.cartLines
   const total = wholeMad(state.cartTotalMad)
   const checkout = async () => {

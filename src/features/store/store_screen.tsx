@@ -43,7 +43,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
   }, [state])
   const theme = useTheme()
   const width = useWindowWidth()
-  const t = state.t
+  const t = state.text
   const brand = TovelaTheme.brand(theme)
 
   const openPass = (code: string | null, amount: number) => void showStorePassDialog(locale, code, amount, state.pickupCounter)
@@ -234,7 +234,7 @@ function ProductImage({ url, size, height = size }: { url: string; size: number 
 
 const ProductCard = observer(function ProductCard({ state, product }: { state: StoreState; product: StoreProduct }) {
   const theme = useTheme()
-  const t = state.t
+  const t = state.text
   const sku = skuOf(product)
   const favourite = state.favourites.has(sku)
   const name = productNameOf(product)
@@ -291,7 +291,7 @@ const kDetailHeights: SheetHeights = { open: 0.78, min: 0.5, max: 0.94 }
 
 function ProductDetail({ state, product, onClose }: { state: StoreState; product: StoreProduct; onClose: () => void }) {
   const theme = useTheme()
-  const t = state.t
+  const t = state.text
   // Computed once when the sheet opens: the pills do not follow later tier changes.
   const [amounts] = useState(() => ({ price: state.priceOf(product), ...planPrices(product) }))
   const sku = skuOf(product)

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx'
+import { observable, runInAction } from 'mobx'
 import { formatAmount, fromCents, readDecimal, toCents } from '../../core/money'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter } from '../../core/network/api_client'
@@ -31,6 +31,7 @@ import {
   type PaymentChannelEntry,
   type StoreProduct,
 } from './store_pricing'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kStoreOrdersPath = '/api/store/orders'
 const kSearchDebounceMs = 350
@@ -119,11 +120,10 @@ function productList(raw: unknown): StoreProduct[] {
  * The tools store of a craftsman: catalogue, cart, checkout and its pass. Amounts are in
  * dirhams whatever the country; the backend prices every order again on its side.
  */
-export class StoreState {
+export class StoreState extends ScreenState {
   readonly locale: string
   readonly buyerId: string
   readonly pickupCounters: readonly string[]
-  mounted = false
 
   tier = 'VIP'
   category = 'ALL'
@@ -167,13 +167,14 @@ export class StoreState {
   private readonly _intent = new IntentKey()
 
   constructor({ locale, buyerId, api = defaultStoreApi, payments = PaymentConfigService.instance, pickupCounters = kStorePickupCounters }: StoreArgs) {
+    super()
     this.locale = locale
     this.buyerId = buyerId
     this.pickupCounters = pickupCounters
     this.pickupCounter = pickupCounters[0] ?? ''
     this._api = api
     this._payments = payments
-    makeAutoObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_resetGeneration' | '_postedOrders' | '_intent'>(
+    makeScreenObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_resetGeneration' | '_postedOrders' | '_intent'>(
       this,
       { _api: false, _payments: false, _searchTimer: false, _resetGeneration: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false },
       { autoBind: true },
@@ -181,19 +182,16 @@ export class StoreState {
   }
 
   /** English, Arabic (also for Darija) or French; every other language reads English. */
-  t(en: string, ar: string, fr: string): string {
+  text(en: string, ar: string, fr: string): string {
     return storeText(this.locale)(en, ar, fr)
   }
 
   /** Starts the three loads side by side; the promise settles when all have. */
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return Promise.all([this.loadMeta(), this.loadWalletAndOrders(), this.loadProducts(true)]).then(() => undefined)
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     clearTimeout(this._searchTimer)
     this._searchTimer = undefined
   }
@@ -235,7 +233,7 @@ export class StoreState {
       // A failed load keeps what is shown; only an empty first page falls back to the sample tools.
       if (current() && reset && this.products.length === 0) {
         runInAction(() => {
-          this.products = fallbackProducts(this.t)
+          this.products = fallbackProducts(this.text)
           this.totalProducts = 2
         })
       }
@@ -387,7 +385,7 @@ export class StoreState {
     if (line) this.cart.set(sku, { ...line, qty: line.qty + 1 })
     else this.cart.set(sku, { item: product, qty: 1 })
     const name = productNameOf(product)
-    showSnack(this.t(`${name} added to cart`, `تمت إضافة ${name} إلى السلة`, `${name} ajouté au panier`), { tone: 'success', durationMs: 1100 })
+    showSnack(this.text(`${name} added to cart`, `تمت إضافة ${name} إلى السلة`, `${name} ajouté au panier`), { tone: 'success', durationMs: 1100 })
   }
 
   changeQuantity(sku: string, delta: 1 | -1): void {
@@ -407,12 +405,12 @@ export class StoreState {
     this.promoCode = match?.code ?? null
     if (match) {
       const { code, percent: p } = match
-      showSnack(this.t(`Promo code ${code} applied (-${p}%)!`, `تم تفعيل كود التخفيض ${code} (-${p}%)!`, `Code promo ${code} appliqué (-${p}%) !`), {
+      showSnack(this.text(`Promo code ${code} applied (-${p}%)!`, `تم تفعيل كود التخفيض ${code} (-${p}%)!`, `Code promo ${code} appliqué (-${p}%) !`), {
         tone: 'success',
         color: TovelaTheme.brandGreen,
       })
     } else {
-      showSnack(this.t('Invalid promo code (Try VORTEX10 or ACE15)', 'كود غير صالح (جرب VORTEX10 أو ACE15)', 'Code promo invalide (Essayez VORTEX10 ou ACE15)'), {
+      showSnack(this.text('Invalid promo code (Try VORTEX10 or ACE15)', 'كود غير صالح (جرب VORTEX10 أو ACE15)', 'Code promo invalide (Essayez VORTEX10 ou ACE15)'), {
         tone: 'warning',
         color: TovelaTheme.brandGold,
       })
@@ -436,7 +434,7 @@ export class StoreState {
 
   get paymentChannels(): PaymentChannelEntry[] {
     const b = this.walletShown
-    const label = this.t(`Tovela Wallet (${b} MAD avail.)`, `محفظة Tovela (${b} درهم متاح)`, `Portefeuille Tovela (${b} MAD dispo)`)
+    const label = this.text(`Tovela Wallet (${b} MAD avail.)`, `محفظة Tovela (${b} درهم متاح)`, `Portefeuille Tovela (${b} MAD dispo)`)
     const channels: DepositChannel[] = this._payments.visibleDepositChannels(this.locale)
     return paymentChannels(label, channels)
   }
@@ -513,7 +511,7 @@ export class StoreState {
     if (lines.length === 0) return null
     if (this.isSoonChosen) {
       this._error(
-        this.t(
+        this.text(
           'CB / CMI Card is Coming Soon. Please select Relais QR, Tovela Agent QR, or Tovela Wallet.',
           'الدفع ببطاقة CB / CMI قريباً. يرجى اختيار شباك Relais أو مندوب Tovela أو المحفظة.',
           'Carte CB / CMI bientôt disponible. Choisissez QR Relais, QR Agent ou Portefeuille Tovela.',
@@ -525,7 +523,7 @@ export class StoreState {
     const byWallet = this.isWalletChosen
     if (byWallet && !walletCovers(totalCents, this.walletBalance)) {
       const b = this.walletBalance === null ? '…' : formatAmount(this.walletBalance, 2)
-      this._error(this.t(`Insufficient Tovela Wallet balance (${b} MAD available)!`, `رصيد محفظة Tovela غير كافٍ (${b} درهم متاح)!`, `Solde Portefeuille Tovela insuffisant (${b} MAD disponible) !`))
+      this._error(this.text(`Insufficient Tovela Wallet balance (${b} MAD available)!`, `رصيد محفظة Tovela غير كافٍ (${b} درهم متاح)!`, `Solde Portefeuille Tovela insuffisant (${b} MAD disponible) !`))
       return null
     }
 
@@ -558,10 +556,10 @@ export class StoreState {
           if (!this.mounted) return null
           const message =
             e instanceof TovelaApiException
-              ? TovelaApiClient.extractErrorMessage(e, this.t('Order failed. Please try again.', 'تعذر تأكيد الطلب. حاول مجدداً.', 'Échec de commande. Veuillez réessayer.'))
+              ? TovelaApiClient.extractErrorMessage(e, this.text('Order failed. Please try again.', 'تعذر تأكيد الطلب. حاول مجدداً.', 'Échec de commande. Veuillez réessayer.'))
               : mayHaveGoneThrough(e)
                 ? moneyWriteFailureText(e, this.locale)
-                : this.t(`Order failed: ${errorText(e)}`, `تعذر تأكيد الطلب: ${errorText(e)}`, `Échec de commande : ${errorText(e)}`)
+                : this.text(`Order failed: ${errorText(e)}`, `تعذر تأكيد الطلب: ${errorText(e)}`, `Échec de commande : ${errorText(e)}`)
           runInAction(() => {
             for (const done of ordered) this.cart.delete(done)
             if (byWallet && this.walletBalance !== null) this.walletBalance = clampWallet(this.walletBalance - fromCents(postedCents))

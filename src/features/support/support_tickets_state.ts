@@ -18,6 +18,7 @@ import {
   type TicketFilter,
   type TicketPriority,
 } from './support_ticket_rules'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** What the ticket screens ask of the backend. */
 export interface SupportApi {
@@ -40,18 +41,22 @@ export const ticketReplyPath = (id: string): string => `/api/tickets/${encodeURI
 export const ticketStatusPath = (id: string): string => `/api/tickets/${encodeURIComponent(id)}/status`
 
 /** The tickets screen: the list, its filter and the loads. */
-export class SupportTicketsState {
+export class SupportTicketsState extends ScreenState {
   isLoading = true
   error: string | null = null
   statusFilter: TicketFilter = 'ALL'
   tickets: JsonMap[] = []
-  mounted = false
+
+  get locale(): string {
+    return this.args.locale
+  }
 
   constructor(
     readonly args: SupportTicketsArgs,
     private readonly api: SupportApi = defaultSupportApi(),
   ) {
-    makeAutoObservable<SupportTicketsState, 'api'>(this, { tickets: observableRef, args: false, api: false }, { autoBind: true })
+    super()
+    makeScreenObservable<SupportTicketsState, 'api'>(this, { tickets: observableRef, args: false, api: false }, { autoBind: true })
   }
 
   get effectiveUserId(): string {
@@ -66,14 +71,8 @@ export class SupportTicketsState {
     return ticketCounts(this.tickets)
   }
 
-  start(): Promise<void> {
-    if (this.mounted) return Promise.resolve()
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.loadTickets()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   setFilter(filter: TicketFilter): void {

@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, runInAction } from 'mobx'
+import { reaction, runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText } from '../../core/network/json'
 import { navigator } from '../../core/navigation'
@@ -8,6 +8,7 @@ import { isActivePhase, type TovelaCallPhase } from '../../core/services/voip_ca
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import type { RtcStatsSummary } from '../../platform/webrtc'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface LabAccount {
   email: string
@@ -33,8 +34,7 @@ export interface LabUser {
  * A page for trying calls between two windows against the demo backend: sign in, call,
  * answer, decline, end, mute, and a dump of the session and the connection's byte counts.
  */
-export class CallLabState {
-  mounted = false
+export class CallLabState extends ScreenState {
   email = kLabAccounts[0]?.email ?? ''
   password = 'Demo1234!'
   receiverId = ''
@@ -48,7 +48,8 @@ export class CallLabState {
   private _stopWatch: (() => void) | undefined
 
   constructor(readonly locale = 'fr') {
-    makeAutoObservable<CallLabState, '_timer' | '_stopWatch'>(this, { _timer: false, _stopWatch: false }, { autoBind: true })
+    super()
+    makeScreenObservable<CallLabState, '_timer' | '_stopWatch'>(this, { _timer: false, _stopWatch: false }, { autoBind: true })
   }
 
   get manager(): VoipCallManager {
@@ -59,9 +60,7 @@ export class CallLabState {
     return this.manager.session?.phase ?? this.lastPhase ?? 'idle'
   }
 
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     this._stopWatch = reaction(
       () => this.manager.session,
       (s) => {
@@ -72,8 +71,7 @@ export class CallLabState {
     this._timer = platform.clock.setInterval(() => void this.refreshStats(), 1000)
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     platform.clock.clearInterval(this._timer)
     this._timer = undefined
     this._stopWatch?.()

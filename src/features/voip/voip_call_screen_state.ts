@@ -1,5 +1,4 @@
-import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { observableRef, reaction, runInAction } from 'mobx'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
@@ -29,6 +28,7 @@ import {
   type AiEntry,
   type AiTurnInput,
 } from './voip_ai_voice'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kChatPollMs = 5000
 
@@ -68,7 +68,7 @@ const isSupportCallOf = (s: VoipCallSessionState): boolean => s.isOutgoing && (s
  * The page's own state: the live chat, its 5 s poll, the voice token and the call start; for the
  * support desk also its presence, the plan's support access, the 18 s fallback and the AI assistant.
  */
-export class VoipCallScreenState {
+export class VoipCallScreenState extends ScreenState {
   messages: JsonMap[] = []
   chatLoading = true
   startingCall = false
@@ -88,7 +88,6 @@ export class VoipCallScreenState {
   aiRecording = false
   aiAudioPlaying = false
   aiText = ''
-  private mounted = false
   private _poll: TimerHandle | undefined
   private _chatSeq = 0
   private _fallbackTimer: TimerHandle | undefined
@@ -100,8 +99,9 @@ export class VoipCallScreenState {
   private readonly _disposers: (() => void)[] = []
 
   constructor(readonly inputs: VoipCallScreenInputs) {
+    super()
     this.aiLanguage = inputs.locale
-    makeAutoObservable<VoipCallScreenState, 'mounted' | '_poll' | '_chatSeq' | '_fallbackTimer' | '_aiStarting' | '_supportCallId' | '_recorder' | '_player' | '_disposers'>(this, {
+    makeScreenObservable<VoipCallScreenState, 'mounted' | '_poll' | '_chatSeq' | '_fallbackTimer' | '_aiStarting' | '_supportCallId' | '_recorder' | '_player' | '_disposers'>(this, {
       messages: observableRef,
       aiConversation: observableRef,
       mounted: false,
@@ -117,8 +117,8 @@ export class VoipCallScreenState {
     })
   }
 
-  private get t(): TovelaL10n {
-    return new TovelaL10n(this.inputs.locale)
+  get locale(): string {
+    return this.inputs.locale
   }
 
   /** The signed-in user's id; empty when signed out (the page then sends nothing). */
@@ -134,9 +134,7 @@ export class VoipCallScreenState {
     return callChatPath(this.inputs.requestId, this.ownId)
   }
 
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     void this._requestToken()
     void this.loadChat()
     this._poll = platform.clock.setInterval(() => void this.loadChat(), kChatPollMs)
@@ -162,8 +160,7 @@ export class VoipCallScreenState {
     }
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     platform.clock.clearInterval(this._poll)
     this._poll = undefined
     this._cancelFallback()

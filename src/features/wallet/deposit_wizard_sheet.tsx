@@ -46,7 +46,7 @@ export async function showDepositWizard(state: WalletState, { initialChannelCode
   const channels = cfg.visibleDepositChannels(state.locale)
   if (channels.length === 0 || channels.every((c) => c.isSoon)) {
     showSnack(
-      state.t('No deposit channels are currently enabled by administrator.', 'لا توجد قنوات إيداع مفعلة حالياً من طرف الإدارة.', "Aucun canal de recharge activé pour le moment par l'administrateur."),
+      state.text('No deposit channels are currently enabled by administrator.', 'لا توجد قنوات إيداع مفعلة حالياً من طرف الإدارة.', "Aucun canal de recharge activé pour le moment par l'administrateur."),
       { tone: 'error' },
     )
     return

@@ -78,7 +78,7 @@ export class DepositWizardState {
   }
 
   t(en: string, ar: string, fr: string): string {
-    return this.wallet.t(en, ar, fr)
+    return this.wallet.text(en, ar, fr)
   }
 
   get selectedChannel(): DepositChannel | undefined {

@@ -116,7 +116,7 @@ export async function showQrPassSheet(state: WalletState, { initialPartner = 'RE
 const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: { pass: QrPassState; onClose: () => void; onConfirm: () => void }) {
   const theme = useTheme()
   const w = pass.wallet
-  const t = w.t
+  const t = w.text
   return (
     <SheetFrame testId="wallet-qr-pass" locale={w.locale}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -193,7 +193,7 @@ const kWithdrawTiles: { channel: WithdrawChannel; icon: TovelaIcon; en: string; 
 const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet: WithdrawSheetState; onDone: (destination: string, amount: number) => void }) {
   const theme = useTheme()
   const w = sheet.wallet
-  const t = w.t
+  const t = w.text
   const color = sheet.channelColor()
   const tiles = kWithdrawTiles.filter((x) => x.channel === 0 || (x.channel === 1 && sheet.relayOffered) || (x.channel === 2 && sheet.agentOffered))
   const label = sheet.step === 0 ? t('Next: Destination', 'التالي: الوجهة', 'Suivant : Destination') : sheet.step === 1 ? t('Review Summary', 'مراجعة الملخص', 'Vérifier le Résumé') : t('Proceed to 2FA Verification', 'متابعة لتأكيد 2FA', 'Valider via 2FA')
@@ -298,7 +298,7 @@ const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFa
   const theme = useTheme()
   const isShown = useShown()
   const w = twoFa.wallet
-  const t = w.t
+  const t = w.text
   const red = TovelaTheme.brandRed
   return (
     <SheetFrame testId="wallet-2fa" locale={w.locale}>
@@ -353,7 +353,7 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
   const theme = useTheme()
   const isShown = useShown()
   const w = sheet.wallet
-  const t = w.t
+  const t = w.text
   const green = TovelaTheme.brandGreen
   const icon = sheet.sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : sheet.step === 2 ? <SendRounded /> : <ArrowForwardRounded />
   return (
@@ -448,7 +448,7 @@ const EscrowDialog = observer(function EscrowDialog({ escrow, close }: { escrow:
   const theme = useTheme()
   const isShown = useShown()
   const [w] = useState(() => escrow.wallet)
-  const t = w.t
+  const t = w.text
   const a = w.escrowBalance.toFixed(2)
   return (
     <Box data-testid="wallet-escrow" dir={w.locale === 'ar' || w.locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '18px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: TovelaTheme.bg(theme) }}>

@@ -4,7 +4,7 @@
  * record is the backend's; the device changes its copies only after its own actions, and the
  * next load replaces them.
  */
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { addCents, formatAmount, fromCents, readDecimal, toCents } from '../../core/money'
@@ -32,6 +32,7 @@ import {
   type WalletLedgerEntry,
 } from './wallet_ledger'
 import { openPaymentReceiptModal } from './wallet_receipt'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface WalletArgs {
   role: string
@@ -71,8 +72,7 @@ function balanceOf(m: JsonMap, keys: readonly string[]): number | null {
   return readDecimal(asText(firstPresentKey(m, keys)) ?? '')
 }
 
-export class WalletState {
-  mounted = false
+export class WalletState extends ScreenState {
   loading = false
   availableBalance = 0
   escrowBalance = 0
@@ -116,11 +116,12 @@ export class WalletState {
     args: WalletArgs,
     private readonly _clock: Pick<Clock, 'now'> & Partial<Pick<Clock, 'setTimeout'>> = platform.clock,
   ) {
+    super()
     this.role = args.role
     this.locale = args.locale
     this.viewUserId = args.userId
     this.currencyCode = PaymentConfigService.instance.currencyCode
-    makeAutoObservable<WalletState, '_generation' | '_clock' | '_depositing'>(
+    makeScreenObservable<WalletState, '_generation' | '_clock' | '_depositing'>(
       this,
       { _generation: false, _clock: false, _depositing: false, intent: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
       { autoBind: true },
@@ -150,7 +151,7 @@ export class WalletState {
   requireWriteUserId(): string | null {
     const id = this.writeUserId
     if (id === null) {
-      showSnack(this.t('Your session has ended. Please sign in again.', 'انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Votre session a expiré. Veuillez vous reconnecter.'), { tone: 'error' })
+      showSnack(this.text('Your session has ended. Please sign in again.', 'انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Votre session a expiré. Veuillez vous reconnecter.'), { tone: 'error' })
     }
     return id
   }
@@ -166,13 +167,13 @@ export class WalletState {
   get walletTitle(): string {
     switch (this.role) {
       case 'CRAFTSMAN':
-        return this.t('Craftsman Pro Wallet', 'محفظة الحرفي المهنية Pro', 'Portefeuille Artisan Pro')
+        return this.text('Craftsman Pro Wallet', 'محفظة الحرفي المهنية Pro', 'Portefeuille Artisan Pro')
       case 'COMMERCIAL':
-        return this.t('Commercial Agent Float', 'صندوق المندوب التجاري المعتمد', 'Caisse Agent Commercial')
+        return this.text('Commercial Agent Float', 'صندوق المندوب التجاري المعتمد', 'Caisse Agent Commercial')
       case 'PARTNER_SHOP':
-        return this.t('Relais Cash Desk Float', 'صندوق شباك Relais المالي', 'Caisse Point Relais')
+        return this.text('Relais Cash Desk Float', 'صندوق شباك Relais المالي', 'Caisse Point Relais')
       default:
-        return this.t('Client Secure Wallet', 'محفظة الزبون الآمنة', 'Portefeuille Sécurisé Client')
+        return this.text('Client Secure Wallet', 'محفظة الزبون الآمنة', 'Portefeuille Sécurisé Client')
     }
   }
 
@@ -182,17 +183,12 @@ export class WalletState {
   }
 
   /** The page's text in its language (English, Arabic, French, then the optional Spanish and Italian). */
-  t(en: string, ar: string, fr: string, others: { es?: string; it?: string } = {}): string {
+  text(en: string, ar: string, fr: string, others: { es?: string; it?: string } = {}): string {
     return walletText(this.locale, en, ar, fr, others)
   }
 
-  start(): Promise<void> {
-    this.mounted = true
+  protected override onStart(): Promise<void> {
     return this.load()
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   /**
@@ -345,7 +341,7 @@ export class WalletState {
 
   /** Puts the referral code on the clipboard; says so only when it worked. */
   async copyReferralCode(): Promise<void> {
-    await copyText(this.referralCode, { locale: this.locale, copied: this.t('Referral code copied!', 'تم نسخ كود الإحالة!', 'Code de parrainage copié !') })
+    await copyText(this.referralCode, { locale: this.locale, copied: this.text('Referral code copied!', 'تم نسخ كود الإحالة!', 'Code de parrainage copié !') })
   }
 
   /** The first rows the page shows. */
@@ -401,7 +397,7 @@ export class WalletState {
           moneyWriteFailureText(
             e,
             this.locale,
-            this.t('Deposit request could not be completed. Please try again.', 'تعذر إتمام عملية الشحن. يرجى المحاولة لاحقاً.', 'Impossible de finaliser la recharge. Veuillez réessayer.'),
+            this.text('Deposit request could not be completed. Please try again.', 'تعذر إتمام عملية الشحن. يرجى المحاولة لاحقاً.', 'Impossible de finaliser la recharge. Veuillez réessayer.'),
           ),
           { tone: 'error' },
         )
@@ -446,7 +442,7 @@ export class WalletState {
         type: 'DEPOSIT',
         amount: d.amount,
         title: `${d.description} • ${reference}`,
-        date: this.t('Just now', 'الآن', 'À l\'instant'),
+        date: this.text('Just now', 'الآن', 'À l\'instant'),
         status: pending ? 'PENDING' : 'COMPLETED',
         icon: new LedgerIcon(d.icon),
         color: new LedgerColor(d.color),
@@ -455,11 +451,11 @@ export class WalletState {
     const a = d.amount.toFixed(2)
     if (pending) {
       showSnack(
-        this.t(`${a} MAD registered, awaiting the counter • Ref ${reference}`, `تم تسجيل ${a} درهم، في انتظار الشباك • المرجع ${reference}`, `${a} MAD enregistrés, en attente du guichet • Réf ${reference}`),
+        this.text(`${a} MAD registered, awaiting the counter • Ref ${reference}`, `تم تسجيل ${a} درهم، في انتظار الشباك • المرجع ${reference}`, `${a} MAD enregistrés, en attente du guichet • Réf ${reference}`),
         { tone: 'neutral' },
       )
     } else {
-      showSnack(this.t(`+${a} MAD credited • Ref ${reference}`, `تمت تعبئة +${a} درهم • المرجع ${reference}`, `+${a} MAD crédités • Réf ${reference}`), { tone: 'success' })
+      showSnack(this.text(`+${a} MAD credited • Ref ${reference}`, `تمت تعبئة +${a} درهم • المرجع ${reference}`, `+${a} MAD crédités • Réf ${reference}`), { tone: 'success' })
     }
     void this.load()
     const later = this._clock.setTimeout ?? platform.clock.setTimeout
