@@ -80,4 +80,17 @@ describe('tools store', () => {
     expect(await page.getByTestId('store-detail-image').evaluate((el) => el.getBoundingClientRect().height)).toBe(180)
     expect(await page.getByTestId('store-detail-model').innerText()).toMatch(model)
   })
+
+  it('reads the category chips whole in Arabic, and the last card\u2019s buttons scroll clear of the cart button', async () => {
+    const page = await journey.signedIn('CRAFTSMAN', { locale: 'ar-MA' })
+    await page.locator('nav button').nth(3).click()
+    await page.getByTestId('store-category-chip').first().waitFor()
+    const cut = await page.getByTestId('store-category-row').locator('span').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => (el as HTMLElement).innerText))
+    expect(cut).toEqual([])
+    await page.getByTestId('store-cart-button').waitFor()
+    await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight))
+    const last = page.getByTestId('store-product-card').last().getByTestId('store-add-to-cart')
+    const [button, cart] = await Promise.all([last.boundingBox(), page.getByTestId('store-cart-button').boundingBox()])
+    expect(button!.y + button!.height <= cart!.y || button!.y >= cart!.y + cart!.height || button!.x + button!.width <= cart!.x || button!.x >= cart!.x + cart!.width).toBe(true)
+  })
 })

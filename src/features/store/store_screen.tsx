@@ -153,7 +153,8 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
         />
       </Box>
 
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', paddingBottom: '4px' }}>
+      {/* The chips keep their whole labels and the row scrolls, rather than each chip being cut. */}
+      <Box data-testid="store-category-row" sx={{ display: 'flex', gap: 1, overflowX: 'auto', paddingBottom: '4px', '& > *': { flexShrink: 0 } }}>
         <FlatChip label={`${t('All', 'الكل', 'Tout')} (${state.totalProducts})`} active={state.category === 'ALL'} onTap={() => state.setCategory('ALL')} testId="store-category-ALL" />
         {state.categories.map((c, i) => {
           const code = asText(c.category) ?? ''
@@ -190,7 +191,8 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
           {t('No matching tools found.', 'لم يتم العثور على معدات مطابقة.', 'Aucun outil correspondant trouvé.')}
         </Typography>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        // Room under the last card, so that the floating cart button can be scrolled clear of its buttons.
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', paddingBottom: '72px' }}>
           {products.map((p, i) => (
             <ProductCard key={`${skuOf(p)}-${i}`} state={state} product={p} />
           ))}
