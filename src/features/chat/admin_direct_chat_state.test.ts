@@ -82,8 +82,8 @@ describe('the chat', () => {
     vi.useRealTimers()
   })
 
-  function opened(): AdminDirectChatState {
-    state = new AdminDirectChatState({ userId: '', role: 'CRAFTSMAN', locale: 'fr' }, api, async (tier) => {
+  function opened(userId = uid): AdminDirectChatState {
+    state = new AdminDirectChatState({ userId, role: 'CRAFTSMAN', locale: 'fr' }, api, async (tier) => {
       plans.push(tier)
     })
     state.start()
@@ -180,6 +180,16 @@ describe('the chat', () => {
     answer.resolve(undefined)
     await pending
     expect(s.input).toBe('second')
+  })
+
+  it('signed out, it reads the demo thread but sends nothing for it', async () => {
+    const s = opened('')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(gets(threadPath)).toBe(1)
+    s.setInput('hello')
+    await s.sendMessage()
+    expect(api.writes().filter((c) => c.method === 'POST')).toEqual([])
+    expect(snacks.current?.text).toBe('Votre session a expiré. Veuillez vous reconnecter.')
   })
 
   it('a failed load keeps the thread shown', async () => {

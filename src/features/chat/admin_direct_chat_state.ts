@@ -1,5 +1,8 @@
 import { observableRef, runInAction } from 'mobx'
+import { config } from '../../core/config'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
+import { isRealUserId } from '../../core/services/session_services'
 import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -133,6 +136,11 @@ export class AdminDirectChatState extends ScreenState {
     if (text === '' || this.isSending) return
     if (!this.chatAllowed) {
       await this.showPlans('PRO')
+      return
+    }
+    // The thread of a role's demo account is read for a signed-out viewer, never written to.
+    if (!isRealUserId(this.args.userId) && !config.demoMode) {
+      showSnack(new TovelaL10n(this.args.locale).pick('انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Your session has ended. Please sign in again.', 'Votre session a expiré. Veuillez vous reconnecter.'), { tone: 'error' })
       return
     }
     this.isSending = true
