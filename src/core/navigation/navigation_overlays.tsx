@@ -58,11 +58,15 @@ export const OverlayLayer = observer(function OverlayLayer() {
 
 const kToneSeverity = { neutral: 'info', success: 'success', error: 'error', warning: 'warning' } as const
 
-/** The one snack-bar outlet: shows the head of the queue, then the next. */
+/**
+ * The one snack-bar outlet: shows the head of the queue, then the next. A snack goes into the
+ * page's body, beside the open sheets: the app's root is hidden from screen readers while a sheet
+ * is open, and a message drawn inside it (a sheet's refused save) would be heard by nobody.
+ */
 export const SnackLayer = observer(function SnackLayer() {
   const msg = snacks.current
   if (!msg) return null
-  return (
+  return createPortal(
     <Snackbar key={msg.id} open autoHideDuration={msg.durationMs} onClose={(_e, reason) => reason !== 'clickaway' && snacks.dismiss(msg.id)} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
       <Alert
         variant="filled"
@@ -73,6 +77,7 @@ export const SnackLayer = observer(function SnackLayer() {
       >
         {msg.text}
       </Alert>
-    </Snackbar>
+    </Snackbar>,
+    document.body,
   )
 })

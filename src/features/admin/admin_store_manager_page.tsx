@@ -117,7 +117,7 @@ const OrderCard = observer(function OrderCard({ state, order }: { state: AdminSt
         <Typography noWrap sx={{ flex: 1, fontWeight: 800, minWidth: 0 }}>
           {`${t.pick('الطلب', 'Order', 'Commande')} ${code}`}
         </Typography>
-        <PillBadge text={t.statusLabel(status)} color={adminStatusColor(theme, status)} solid={false} />
+        <PillBadge text={t.statusLabel(status)} color={adminStatusColor(theme, status)} solid={false} testId="order-status" />
       </Box>
       <KeyValueLine label={t.pick('المجموع', 'Total', 'Total')} value={fmtMad(order.total_mad)} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '6px', marginTop: '6px' }}>
