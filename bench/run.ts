@@ -14,7 +14,7 @@
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server'
-import { biddingOf } from '../demo-backend/src/routes/bidding'
+import { biddingOf } from '../demo-backend/src/domain/bidding'
 import { seedMapCrowd } from '../demo-backend/src/routes/map'
 import { demoPassword } from '../demo-backend/src/seed/seed'
 import { launchBrowser } from '../e2e/chromium'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
-import { inScope, isFakeUser, missionsInScope, scopeOf, usersInScope, type AdminScope } from './admin_scope'
+import { inScope, isFakeUser, missionsInScope, scopeOf, usersInScope, type AdminScope } from '../domain/admin_scope'
 import { mailboxOf } from './admin_inbox'
 import { cleaningOf } from './cleaning'
 import { storeOf } from './store'

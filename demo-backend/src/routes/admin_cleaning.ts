@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody } from '../http'
 import { ledgerOf, toCents } from '../ledger'
 import type { DemoStore } from '../store'
-import { inScope, isFakeUser, scopeOf } from './admin_scope'
+import { inScope, isFakeUser, scopeOf } from '../domain/admin_scope'
 import { cleaningOf, type CleaningArea, type CleaningBooking, type CleaningBookingStatus, type CleaningConfig, type CleaningDomain, type CleaningPackage } from './cleaning'
 import { ADMINS } from '../route_access'
 

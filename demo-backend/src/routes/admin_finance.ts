@@ -5,7 +5,7 @@ import { refuseUnlessMayManage, type DemoStore, type DemoUser } from '../store'
 import { recordActivity } from './admin_activity'
 import { ownRemittances } from './partners'
 import { notificationsOf } from './notifications'
-import { inScope, isFakeUser, scopeOf, type AdminScope } from './admin_scope'
+import { inScope, isFakeUser, scopeOf, type AdminScope } from '../domain/admin_scope'
 import { treasurySeed, type SeedDispute, type SeedPlanPayment, type SeedRemittance, type SeedSettlement, type SeedWithdrawal } from '../seed/treasury_seed'
 import { ADMINS, roles } from '../route_access'
 

@@ -4,7 +4,7 @@ import { adminOf, ApiError, badRequest, optionalString, readBody, requiredString
 import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents, type LedgerMeta } from '../ledger'
 import { demoPassword } from '../seed/seed'
 import type { DemoStore, DemoUser } from '../store'
-import { inScope, isFakeUser, scopeOf } from './admin_scope'
+import { inScope, isFakeUser, scopeOf } from '../domain/admin_scope'
 import { ADMINS } from '../route_access'
 
 /**

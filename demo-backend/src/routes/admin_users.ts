@@ -4,7 +4,7 @@ import { adminOf, ApiError, badRequest, callerOf, optionalNumber, optionalString
 import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents } from '../ledger'
 import { demoPassword, ROLES, type Role } from '../seed/seed'
 import { isAdminRole, refuseUnlessMayManage, refuseUnlessSuperAdmin, type DemoStore, type DemoUser } from '../store'
-import { inScope, isFakeUser, scopeOf } from './admin_scope'
+import { inScope, isFakeUser, scopeOf } from '../domain/admin_scope'
 import { agentAccounts, agentOpenAccount } from './commercial'
 import { notificationsOf } from './notifications'
 import { ADMINS, refusing, roles } from '../route_access'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { DEMO_IDS } from '../seed/seed'
-import { holdEscrow } from './bidding'
+import { holdEscrow } from '../domain/bidding'
 import { PUBLIC, refusing, roles } from '../route_access'
 
 /**

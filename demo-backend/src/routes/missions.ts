@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
 import type { DemoStore, DemoUser } from '../store'
-import { biddingOf, type DemoServiceRequest } from './bidding'
+import { biddingOf, type DemoServiceRequest } from '../domain/bidding'
 import { SIGNED_IN } from '../route_access'
 
 /**

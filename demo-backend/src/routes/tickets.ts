@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import { DEMO_IDS } from '../seed/seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { inScope, scopeOf, type AdminScope } from './admin_scope'
+import { inScope, scopeOf, type AdminScope } from '../domain/admin_scope'
 import { notificationsOf } from './notifications'
 import { ADMINS, SIGNED_IN } from '../route_access'
 

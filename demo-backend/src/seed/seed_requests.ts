@@ -1,4 +1,4 @@
-import { readPublication, type BiddingArea } from '../routes/bidding'
+import { readPublication, type BiddingArea } from '../domain/bidding'
 import { DEMO_IDS } from './seed'
 import type { DemoStore } from '../store'
 import { missionChatOf } from '../routes/missions'
