@@ -16,7 +16,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { accentText, bandForeground, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { accentText, bandForeground, PillBadge, TonalPanel, tintOver } from '../../core/widgets/flat_ui'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { TovelaMapWidget } from '../map/tovela_map_widget'
 import type { TovelaMapPin } from '../map/map_view_state'
@@ -84,11 +84,22 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
   const gold = TovelaTheme.brandGold
   const red = TovelaTheme.brandRed
   const blue = theme.palette.info.main
-  const onColor = (c: string) => bandForeground(c)
+  // This page's labels on a fill are small: white only where it reads at 4.5:1, dark ink otherwise.
+  const onColor = (c: string) => {
+    const ink = bandForeground(c)
+    return ink === '#FFFFFF' && TovelaColor.contrast(ink, c) < 4.5 ? '#1C1305' : ink
+  }
+  // The tint laid on the card, so that its ink is chosen against what is drawn.
+  const cashOutFill = tintOver(theme, green, TovelaTheme.card(theme))
   const isPro = UiModeService.instance.mode === 'PRO'
-  const finance = (tab: number) => void showPartnerFinanceSheet(tab, locale, state.applyBalance, 'PARTNER_SHOP', userId, state.floatMad, { shopId: state.shopId })
-  // The shop's own operations name the shop: they wait until its record has been read.
-  const shopUnknown = state.shopId === ''
+  // The shop's own operations name the shop: a tap before its record was read reads it first.
+  const withShop = (open: () => void) => {
+    if (state.shopId !== '') return open()
+    void state.sync().then(() => {
+      if (state.shopId !== '') open()
+    })
+  }
+  const finance = (tab: number) => withShop(() => void showPartnerFinanceSheet(tab, locale, state.applyBalance, 'PARTNER_SHOP', userId, state.floatMad, { shopId: state.shopId }))
   const openScanner = async () => {
     const { DroguerieQRScanner } = await import('./droguerie_qr_scanner')
     await navigator.push('DroguerieQRScanner', () => <DroguerieQRScanner />)
@@ -216,19 +227,19 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
 
       <Section title="Transferts, Dépôts, Virements & POS Produits" testId="partner-relais-finance-doors">
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-          <Button variant="contained" disabled={shopUnknown} onClick={() => finance(0)} sx={{ bgcolor: green, color: 'common.white' }}>
+          <Button variant="contained" onClick={() => finance(0)} sx={{ bgcolor: green, color: 'common.white' }}>
             {t.pick('تحويل لمستخدم', 'Transfer to User', 'Transférer User', { asWritten: true })}
           </Button>
-          <Button variant="contained" data-testid="relais-open-pos" disabled={shopUnknown} onClick={() => void showRelaisProductPosSheet(userId, locale, state.applySale, state.shopId, state.shopName)} sx={{ bgcolor: blue, color: onColor(blue) }}>
+          <Button variant="contained" data-testid="relais-open-pos" onClick={() => withShop(() => void showRelaisProductPosSheet(userId, locale, state.applySale, state.shopId, state.shopName))} sx={{ bgcolor: blue, color: onColor(blue) }}>
             {t.pick('نقطة بيع المنتجات', 'Product POS', 'POS Produits')}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button variant="outlined" fullWidth disabled={shopUnknown} onClick={() => finance(1)} sx={{ color: accentText(theme, green, TovelaTheme.surface(theme)), borderColor: green }}>
+          <Button variant="outlined" fullWidth onClick={() => finance(1)} sx={{ color: accentText(theme, green, TovelaTheme.surface(theme)), borderColor: green }}>
             {t.pick('إيداعات توفيلا', 'Tovela Deposits', 'Dépôts Tovela', { asWritten: true })}
           </Button>
           {isPro && (
-            <Button variant="outlined" disabled={shopUnknown} onClick={() => finance(2)} sx={{ width: 130, flexShrink: 0, color: accentText(theme, green, TovelaTheme.surface(theme)), borderColor: green }}>
+            <Button variant="outlined" onClick={() => finance(2)} sx={{ width: 130, flexShrink: 0, color: accentText(theme, green, TovelaTheme.surface(theme)), borderColor: green }}>
               {t.pick('تحويل / إرسال', 'Wire / Remittance', 'Virement / Remise', { asWritten: true })}
             </Button>
           )}
@@ -252,7 +263,7 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
           <Button variant="contained" data-testid="relais-cash-in" onClick={() => void state.executeCashIn()} sx={{ bgcolor: green, color: 'common.white' }}>
             {t.pick('إيداع', 'Cash-In', 'Cash-In')}
           </Button>
-          <Button variant="contained" data-testid="relais-cash-out" onClick={() => void state.executeCashOut()} sx={{ bgcolor: TovelaTheme.tint(theme, green), color: accentText(theme, green, TovelaTheme.tint(theme, green)), boxShadow: 'none' }}>
+          <Button variant="contained" data-testid="relais-cash-out" onClick={() => void state.executeCashOut()} sx={{ bgcolor: cashOutFill, color: accentText(theme, green, cashOutFill), boxShadow: 'none' }}>
             {t.pick('سحب', 'Cash-Out', 'Cash-Out')}
           </Button>
         </Box>
