@@ -10,6 +10,7 @@ import { groupedKey, otpauthUri, readTwoFaStatus } from '../../core/data/two_fac
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { platform } from '../../platform'
+import { NewestLoad } from '../../core/newest_load'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface AuthKycArgs {
@@ -105,11 +106,11 @@ export class AuthKycState extends ScreenState {
   readonly codeField = new TextFieldController()
 
   // Bumped when the role or the user changes: loads started for the previous account are dropped.
-  private _generation = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(private _args: AuthKycArgs) {
     super()
-    makeScreenObservable<AuthKycState, '_generation' | '_args'>(this, { _generation: false, _args: observableRef, codeField: false }, { autoBind: true })
+    makeScreenObservable<AuthKycState, '_loads' | '_args'>(this, { _loads: false, _args: observableRef, codeField: false }, { autoBind: true })
   }
 
   get locale(): string {
@@ -148,7 +149,7 @@ export class AuthKycState extends ScreenState {
     const changed = args.role !== this._args.role || args.userId !== this._args.userId
     this._args = args
     if (!changed) return Promise.resolve()
-    this._generation++
+    this._loads.dropAll()
     this.statusMessage = undefined
     return this._loadBoth()
   }
@@ -157,12 +158,8 @@ export class AuthKycState extends ScreenState {
     await Promise.all([this.loadServerAccount(), this.load2faStatus()])
   }
 
-  private _current(generation: number): boolean {
-    return this.mounted && generation === this._generation
-  }
-
   async loadServerAccount(): Promise<void> {
-    const generation = this._generation
+    const current = this._loads.join(this)
     const id = this.activeUserId
     let account: HubAccount | null
     try {
@@ -171,14 +168,14 @@ export class AuthKycState extends ScreenState {
       // A failed load keeps what the hub shows; the next start or account change asks again.
       return
     }
-    if (!account || !this._current(generation)) return
+    if (!account || !current()) return
     if (account.avatarUrl !== '') {
       try {
         await LocalAuthService.instance.saveAvatar(account.avatarUrl, id)
       } catch {
         // Not remembered for the next start; this run still shows it.
       }
-      if (!this._current(generation)) return
+      if (!current()) return
     }
     const a = account
     runInAction(() => {
@@ -194,7 +191,7 @@ export class AuthKycState extends ScreenState {
   }
 
   async load2faStatus(): Promise<void> {
-    const generation = this._generation
+    const current = this._loads.join(this)
     const id = this.activeUserId
     const auth = LocalAuthService.instance
     try {
@@ -208,7 +205,7 @@ export class AuthKycState extends ScreenState {
     } catch {
       // No answer: the stored state is shown.
     }
-    if (!this._current(generation)) return
+    if (!current()) return
     const stored = { enabled: auth.isTwoFaEnabled(id), method: auth.getTwoFaMethod(id) }
     const status = readTwoFaStatus(answer, stored)
     runInAction(() => {

@@ -42,6 +42,7 @@ import {
   formatDate,
 } from './commercial_agent_rules'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export interface CommercialAgentArgs {
   locale: string
@@ -120,7 +121,7 @@ export class CommercialAgentState extends ScreenState {
   bannerMessage: string | null = null
   bannerIsError = false
 
-  private _lookupSeq = 0
+  private readonly _loads = new NewestLoad()
   private _executing = false
   // The money operation whose outcome is unknown (a time-out); a new press sends its key again.
   private readonly _intent = new IntentKey()
@@ -131,7 +132,7 @@ export class CommercialAgentState extends ScreenState {
   ) {
     super()
     this.settlementDate = new Date(this._now())
-    makeScreenObservable<CommercialAgentState, '_lookupSeq' | '_executing' | '_now' | '_intent'>(this, { args: false, _lookupSeq: false, _executing: false, _now: false, _intent: false }, { autoBind: true })
+    makeScreenObservable<CommercialAgentState, '_loads' | '_executing' | '_now' | '_intent'>(this, { args: false, _loads: false, _executing: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   nowMs(): number {
@@ -249,12 +250,12 @@ export class CommercialAgentState extends ScreenState {
     const raw = overrideQuery ?? (this.transferMode === 'QR' && this.qrPayload.trim() !== '' ? this.qrPayload : this.recipientQuery)
     const query = raw.trim()
     if (query === '') return
-    const seq = ++this._lookupSeq
+    const current = this._loads.begin(this)
     this.lookupBusy = true
     try {
       const answer = await TovelaApiClient.instance.getJson(`/api/payments/lookup-user?query=${enc(query)}`, { locale: this.args.locale })
       // Only the newest lookup may choose the recipient.
-      if (!this.mounted || seq !== this._lookupSeq) return
+      if (!current()) return
       const { matches, exact } = lookupOutcome(answer)
       runInAction(() => {
         this.lookupMatches = matches
@@ -266,9 +267,9 @@ export class CommercialAgentState extends ScreenState {
         this.setBanner(this.t.pick(`لم يتم العثور على مستخدم لـ ${q}`, `No user found for ${q}`, `Aucun utilisateur trouvé pour ${q}`, { ary: `ما لقيناش مستخدم لـ ${q}` }), { isError: true })
       }
     } catch (e) {
-      if (this.mounted && seq === this._lookupSeq) this.setBanner(TovelaApiClient.extractErrorMessage(e), { isError: true })
+      if (current()) this.setBanner(TovelaApiClient.extractErrorMessage(e), { isError: true })
     } finally {
-      if (this.mounted && seq === this._lookupSeq) runInAction(() => (this.lookupBusy = false))
+      if (current()) runInAction(() => (this.lookupBusy = false))
     }
   }
 

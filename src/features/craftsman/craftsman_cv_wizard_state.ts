@@ -9,6 +9,7 @@ import type { ImageSource } from '../../platform/image_picker'
 import { portfolioImages } from './portfolio_catalog'
 import { localIsoDate } from '../../core/local_date'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export type CvSaved = (category: string, deliveryMode: string) => void
 
@@ -88,7 +89,7 @@ export class CraftsmanCvWizardState extends ScreenState {
   catalogVersion = 0
 
   private _userId: string
-  private _loadTicket = 0
+  private readonly _loads = new NewestLoad()
 
   constructor(
     userId: string,
@@ -98,9 +99,9 @@ export class CraftsmanCvWizardState extends ScreenState {
   ) {
     super()
     this._userId = userId
-    makeScreenObservable<CraftsmanCvWizardState, '_userId' | '_loadTicket' | '_onSaved' | 'api'>(
+    makeScreenObservable<CraftsmanCvWizardState, '_userId' | '_loads' | '_onSaved' | 'api'>(
       this,
-      { _userId: false, _loadTicket: false, _onSaved: false, api: false, locale: false, _portfolioItems: observableRef },
+      { _userId: false, _loads: false, _onSaved: false, api: false, locale: false, _portfolioItems: observableRef },
       { autoBind: true },
     )
   }
@@ -129,17 +130,17 @@ export class CraftsmanCvWizardState extends ScreenState {
   }
 
   async _loadExistingCv(): Promise<void> {
-    const ticket = ++this._loadTicket
+    const current = this._loads.begin(this)
     this._loading = true
     let answer: unknown
     try {
       answer = await this.api().getJson(`/api/profiles/me?userId=${encodeURIComponent(this._effectiveUserId)}`, { locale: this.locale })
     } catch {
       // A CV that cannot be loaded keeps the form as it is.
-      if (this.mounted && ticket === this._loadTicket) runInAction(() => (this._loading = false))
+      if (current()) runInAction(() => (this._loading = false))
       return
     }
-    if (!this.mounted || ticket !== this._loadTicket) return
+    if (!current()) return
     runInAction(() => {
       const m = asRecord(answer)
       if (m) this._applyProfile(m)

@@ -41,6 +41,7 @@ import {
 } from './radar_feed'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { kVerbatimsPath, readVerbatims, verbatimReplyPath, type Verbatim } from './radar_verbatims'
+import { NewestLoad } from '../../core/newest_load'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 /** The radius and weekly quota the radar applies at once when the craftsman picks a plan. */
@@ -177,7 +178,7 @@ export class CraftsmanRadarState extends ScreenState {
 
   /** Banners raised by this screen show only while it is shown. */
   private readonly _noticeContext: NoticeContext = Object.defineProperty({ mounted: false }, 'mounted', { get: () => this.mounted })
-  private _loadGeneration = 0
+  private readonly _loads = new NewestLoad()
   private _userId: string
   private _initialSection: number
 
@@ -191,7 +192,7 @@ export class CraftsmanRadarState extends ScreenState {
     this._userId = userId
     this._initialSection = initialSection
     this._section = initialSection
-    makeScreenObservable<CraftsmanRadarState, 'mounted' | '_noticeContext' | '_loadGeneration' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
+    makeScreenObservable<CraftsmanRadarState, 'mounted' | '_noticeContext' | '_loads' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
       _missions: observableRef,
       _portfolioItems: observableRef,
       _depositChannels: observableRef,
@@ -199,7 +200,7 @@ export class CraftsmanRadarState extends ScreenState {
       _viewerItem: observableRef,
       mounted: false,
       _noticeContext: false,
-      _loadGeneration: false,
+      _loads: false,
       _userId: false,
       _initialSection: false,
       _onActivityChanged: false,
@@ -359,16 +360,12 @@ export class CraftsmanRadarState extends ScreenState {
   }
 
   /** Whether a load is still the one whose answers count: the screen is shown and no newer load began. */
-  private _current(generation: number): boolean {
-    return this.mounted && generation === this._loadGeneration
-  }
-
   /**
    * Refreshes the profile values and the feed. Runs at start, on a change of user, from the
    * refresh control and when the plan sheet reports a change. Never rejects.
    */
   async _loadCraftsmanAndRadar(): Promise<void> {
-    const generation = ++this._loadGeneration
+    const current = this._loads.begin(this)
     const craftsmanId = this._effectiveUserId
     this._loading = true
     try {
@@ -376,7 +373,7 @@ export class CraftsmanRadarState extends ScreenState {
     } catch {
       // The upload never rejects; without a fix the radar measures from its last position.
     }
-    if (!this._current(generation)) return
+    if (!current()) return
     const fix = LocationTrackingService.instance.lastPosition
     const gps = fix ? { lat: fix.latitude, lon: fix.longitude } : null
     if (gps) {
@@ -391,7 +388,7 @@ export class CraftsmanRadarState extends ScreenState {
       api.getJson(radarRequestsPath(craftsmanId), { locale: this.locale }).catch((): unknown => []),
     ])
     // A newer load (another user, a refresh) owns the state and the spinner now.
-    if (!this._current(generation)) return
+    if (!current()) return
     try {
       const profileMap = asRecord(profile)
       if (profileMap) {
@@ -410,7 +407,7 @@ export class CraftsmanRadarState extends ScreenState {
         if (read.applied) applied.push(read.item.id)
         if (read.accepted) accepted.push(read.item.id)
       }
-      if (!this._current(generation)) return
+      if (!current()) return
       runInAction(() => {
         this._missions = items
         for (const id of applied) this._appliedIds.add(id)
@@ -421,7 +418,7 @@ export class CraftsmanRadarState extends ScreenState {
       })
     } catch {
       // A profile callback that failed: the feed keeps what it showed, the spinner stops.
-      if (this._current(generation)) runInAction(() => (this._loading = false))
+      if (current()) runInAction(() => (this._loading = false))
     }
   }
 

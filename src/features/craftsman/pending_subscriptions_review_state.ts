@@ -4,6 +4,7 @@ import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/js
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 /** What the sheet asks of the API client; tests give a fake. */
 export interface PlanReviewApi {
@@ -44,7 +45,7 @@ export class PendingSubscriptionsReviewState extends ScreenState {
   isLoading = true
   items: JsonMap[] = []
   busy = new Set<string>()
-  private _load = 0
+  private readonly _loads = new NewestLoad()
 
   get locale(): string {
     return this.args.locale
@@ -55,7 +56,7 @@ export class PendingSubscriptionsReviewState extends ScreenState {
     private readonly api: () => PlanReviewApi = () => TovelaApiClient.instance,
   ) {
     super()
-    makeScreenObservable<PendingSubscriptionsReviewState, '_load' | 'api'>(this, { _load: false, api: false, args: false }, { autoBind: true })
+    makeScreenObservable<PendingSubscriptionsReviewState, '_loads' | 'api'>(this, { _loads: false, api: false, args: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -63,17 +64,17 @@ export class PendingSubscriptionsReviewState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    const ticket = ++this._load
+    const current = this._loads.begin(this)
     this.isLoading = true
     try {
       const answer = await this.api().getJson(pendingSubscriptionsPath(this.args.filterMethod), { locale: this.args.locale })
-      if (!this.mounted || ticket !== this._load) return
+      if (!current()) return
       const list = objectsOf(asRecord(answer)?.subscriptions) ?? []
       runInAction(() => (this.items = list))
     } catch {
       // A failed load keeps the rows; the next decision or a reopening loads again.
     } finally {
-      if (this.mounted && ticket === this._load) runInAction(() => (this.isLoading = false))
+      if (current()) runInAction(() => (this.isLoading = false))
     }
   }
 

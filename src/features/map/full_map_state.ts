@@ -35,6 +35,7 @@ import { estimateTransportMad, formatMapDistance, type MapScope } from './map_ge
 import { kFullMapTileCycle, nextTileStyle } from './map_tiles'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 const kActiveUserIdKey = 'tovela_active_user_id'
 
@@ -94,7 +95,7 @@ export class FullInteractiveMapState extends ScreenState {
   _selectedMarker: FullMapMarkerData | null = null
   _markers: readonly FullMapMarkerData[] = []
 
-  private _fetchGeneration = 0
+  private readonly _loads = new NewestLoad()
   private _camera: MapCamera | null = null
 
   constructor(
@@ -104,13 +105,13 @@ export class FullInteractiveMapState extends ScreenState {
   ) {
     super()
     this._radarScope = role === 'CLIENT' ? 'CITY' : 'ALL'
-    makeScreenObservable<FullInteractiveMapState, 'mounted' | '_fetchGeneration' | '_camera'>(this, {
+    makeScreenObservable<FullInteractiveMapState, 'mounted' | '_loads' | '_camera'>(this, {
       _selectedRegion: observableRef,
       _selectedCity: observableRef,
       _selectedMarker: observableRef,
       _markers: observableRef,
       mounted: false,
-      _fetchGeneration: false,
+      _loads: false,
       _camera: false,
       role: false,
       locale: false,
@@ -317,7 +318,7 @@ export class FullInteractiveMapState extends ScreenState {
    */
   async _fetchLiveMapData(): Promise<void> {
     if (!this.mounted) return
-    const generation = ++this._fetchGeneration
+    const current = this._loads.begin(this)
     this._isLoading = true
     const ctx: FeedContext = {
       viewerLat: this._viewerLat,
@@ -350,7 +351,7 @@ export class FullInteractiveMapState extends ScreenState {
       feed(this.isAdmin, `${kLiveGpsFeedPath}?limit=250&forMap=true${viewer}`, readLiveGpsFeed),
     ])
     // A newer fetch (another scope, city or region) owns the markers and the spinner now.
-    if (!this.mounted || generation !== this._fetchGeneration) return
+    if (!current()) return
     runInAction(() => {
       this._markers = parts.flat()
       this._isLoading = false

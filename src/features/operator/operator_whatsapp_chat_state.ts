@@ -46,6 +46,7 @@ import {
   waHandOffNumber,
   type LeadPhoneOption,
 } from './operator_whatsapp_tools'
+import { NewestLoad } from '../../core/newest_load'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kWaThreadReadPath = (id: string) => `/api/admin/call-center/whatsapp/threads/${encodeURIComponent(id)}/read`
@@ -125,7 +126,7 @@ export class OperatorWhatsAppChatState extends ScreenState {
   /** Counts the requests to show the conversation's end. */
   scrollToEndRequests = 0
   /** Moves on with each lead loaded, so that a late answer for the previous lead is dropped. */
-  private _generation = 0
+  private readonly _loads = new NewestLoad()
   private _unlisten: (() => void) | undefined
 
   constructor(
@@ -145,9 +146,9 @@ export class OperatorWhatsAppChatState extends ScreenState {
     this.selectedPhone = extractLeadPhonesForWa(lead)[0]?.number ?? cleanMoroccanPhoneForWa(textOrEmpty(lead.whatsapp_phone ?? lead.phone_number), tn ? 'TN' : 'MA')
     this.tplLang = initialTplLang(args.locale, tn)
     this.templates = [...args.templates]
-    makeScreenObservable<OperatorWhatsAppChatState, '_api' | '_ui' | '_generation' | '_unlisten'>(
+    makeScreenObservable<OperatorWhatsAppChatState, '_api' | '_ui' | '_loads' | '_unlisten'>(
       this,
-      { args: false, _api: false, _ui: false, _generation: false, _unlisten: false, lead: observableRef, scripts: observableRef, templates: observableRef, messages: observableRef, waCheck: observableRef, flowHistory: observableRef },
+      { args: false, _api: false, _ui: false, _loads: false, _unlisten: false, lead: observableRef, scripts: observableRef, templates: observableRef, messages: observableRef, waCheck: observableRef, flowHistory: observableRef },
       { autoBind: true },
     )
   }
@@ -245,7 +246,7 @@ export class OperatorWhatsAppChatState extends ScreenState {
 
   async loadConversation(): Promise<void> {
     if (this.mounted) this.loading = true
-    const generation = this._generation
+    const current = this._loads.join(this)
     const id = this.leadId
     const locale = this.args.locale
     const quiet = (p: Promise<unknown>) => p.catch(() => undefined)
@@ -255,7 +256,7 @@ export class OperatorWhatsAppChatState extends ScreenState {
         this.templates.length === 0 ? quiet(this._api.getJson(kWaTemplatesPath, { locale })) : undefined,
         Object.keys(this.scripts).length === 0 ? quiet(this._api.getJson(kScriptsPath, { locale })) : undefined,
       ])
-      if (!this.mounted || generation !== this._generation) return
+      if (!current()) return
       runInAction(() => {
         const m = asRecord(conversation)
         if (m) {
@@ -347,11 +348,11 @@ export class OperatorWhatsAppChatState extends ScreenState {
   async runWaCheck(silent = false): Promise<void> {
     const phone = this.selectedPhone
     if (phone === '') return
-    const generation = this._generation
+    const current = this._loads.join(this)
     if (!silent && this.mounted) this.checking = true
     try {
       const answer = await this._api.postJson(kCheckNumberPath, buildChatCheckBody(this.lead, phone), { locale: this.args.locale })
-      if (!this.mounted || generation !== this._generation) return
+      if (!current()) return
       runInAction(() => {
         this.waCheck = answer
         const next = { ...this.lead }
@@ -395,11 +396,11 @@ export class OperatorWhatsAppChatState extends ScreenState {
       this._afterFlag({ ...this.lead, ...patched }, { takeFirstPhone: true })
       return
     }
-    const generation = this._generation
+    const current = this._loads.join(this)
     const body = buildFlagOrFixBody({ leadId: this.leadId, issue: issueType, agentName: a.agentName, agentUserId: a.agentUserId, alwaysAgentId: true })
     try {
       const answer = await this._api.postJson(kFlagOrFixPath, body, { locale: a.locale })
-      if (!this.mounted || generation !== this._generation) return
+      if (!current()) return
       this._afterFlag(mergeFlagAnswer(this.lead, answer, null), { takeFirstPhone: false })
     } catch (e) {
       if (this.mounted) this._ui.snack(TovelaApiClient.extractErrorMessage(e), { isError: true })
@@ -423,7 +424,7 @@ export class OperatorWhatsAppChatState extends ScreenState {
   loadNextLead(): void {
     const next = this.args.nextLead?.()
     if (!next) return
-    this._generation++
+    this._loads.dropAll()
     const lead = { ...next }
     this.lead = lead
     this.selectedPhone = extractLeadPhonesForWa(lead)[0]?.number ?? ''

@@ -30,6 +30,7 @@ import {
   type RemittanceChannel,
 } from './partner_finance_rules'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export interface PartnerFinanceArgs {
   initialTab: number
@@ -81,7 +82,7 @@ export class PartnerFinanceState extends ScreenState {
   isErrorMessage = false
 
   /** Only the newest search may set the matches. */
-  private _searchSeq = 0
+  private readonly _loads = new NewestLoad()
   /** The query of the newest finished search and how many it matched. */
   private _lastSearch: { query: string; count: number } | null = null
 
@@ -99,7 +100,7 @@ export class PartnerFinanceState extends ScreenState {
     super()
     this.tab = clampTab(args.initialTab)
     this.balanceMad = args.balanceMad
-    makeScreenObservable<PartnerFinanceState, '_searchSeq' | '_lastSearch' | '_now' | '_intent'>(this, { args: false, _searchSeq: false, _lastSearch: false, _now: false, _intent: false }, { autoBind: true })
+    makeScreenObservable<PartnerFinanceState, '_loads' | '_lastSearch' | '_now' | '_intent'>(this, { args: false, _loads: false, _lastSearch: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   get role(): PartnerRole {
@@ -163,12 +164,12 @@ export class PartnerFinanceState extends ScreenState {
   async lookupUser(): Promise<void> {
     const query = this.recipientQuery.trim()
     if (query === '') return
-    const seq = ++this._searchSeq
+    const current = this._loads.begin(this)
     this.isSearching = true
     try {
       const answer = await TovelaApiClient.instance.getJson(`/api/payments/lookup-user?query=${enc(query)}`, { locale: this.args.locale })
       // A newer search was started meanwhile: its answer is the one that counts.
-      if (!this.mounted || seq !== this._searchSeq) return
+      if (!current()) return
       const { matches, selected } = searchOutcome(answer)
       runInAction(() => {
         this.matches = matches
@@ -177,9 +178,9 @@ export class PartnerFinanceState extends ScreenState {
       })
       if (matches.length === 0 && !selected) this.showMsg(`Aucun utilisateur trouvé pour "${query}".`, { isError: true })
     } catch (e) {
-      if (this.mounted && seq === this._searchSeq) this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
+      if (current()) this.showMsg(TovelaApiClient.extractErrorMessage(e), { isError: true })
     } finally {
-      if (this.mounted && seq === this._searchSeq) runInAction(() => (this.isSearching = false))
+      if (current()) runInAction(() => (this.isSearching = false))
     }
   }
 

@@ -29,6 +29,7 @@ import {
   type AiTurnInput,
 } from './voip_ai_voice'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export const kChatPollMs = 5000
 
@@ -89,7 +90,7 @@ export class VoipCallScreenState extends ScreenState {
   aiAudioPlaying = false
   aiText = ''
   private _poll: TimerHandle | undefined
-  private _chatSeq = 0
+  private readonly _loads = new NewestLoad()
   private _fallbackTimer: TimerHandle | undefined
   private _aiStarting = false
   /** The support call this page placed, while it may still be declined. */
@@ -101,12 +102,12 @@ export class VoipCallScreenState extends ScreenState {
   constructor(readonly inputs: VoipCallScreenInputs) {
     super()
     this.aiLanguage = inputs.locale
-    makeScreenObservable<VoipCallScreenState, 'mounted' | '_poll' | '_chatSeq' | '_fallbackTimer' | '_aiStarting' | '_supportCallId' | '_recorder' | '_player' | '_disposers'>(this, {
+    makeScreenObservable<VoipCallScreenState, 'mounted' | '_poll' | '_loads' | '_fallbackTimer' | '_aiStarting' | '_supportCallId' | '_recorder' | '_player' | '_disposers'>(this, {
       messages: observableRef,
       aiConversation: observableRef,
       mounted: false,
       _poll: false,
-      _chatSeq: false,
+      _loads: false,
       _fallbackTimer: false,
       _aiStarting: false,
       _supportCallId: false,
@@ -204,16 +205,16 @@ export class VoipCallScreenState extends ScreenState {
     }
     // A poll that started before a send can answer after the reload the send asks for: only
     // the newest answer is drawn, so a message just sent never blinks out of the thread.
-    const seq = ++this._chatSeq
+    const current = this._loads.begin(this)
     try {
       const answer = await TovelaApiClient.instance.getJson(this.chatPath, { locale: this.inputs.locale })
-      if (!this.mounted || seq !== this._chatSeq) return
+      if (!current()) return
       runInAction(() => {
         this.messages = readCallChat(answer)
         this.chatLoading = false
       })
     } catch {
-      if (this.mounted && seq === this._chatSeq) runInAction(() => (this.chatLoading = false))
+      if (current()) runInAction(() => (this.chatLoading = false))
     }
   }
 

@@ -32,6 +32,7 @@ import {
   type WalletLedgerEntry,
 } from './wallet_ledger'
 import { openPaymentReceiptModal } from './wallet_receipt'
+import { NewestLoad } from '../../core/newest_load'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface WalletArgs {
@@ -106,7 +107,7 @@ export class WalletState extends ScreenState {
   locale: string
   viewUserId: string
   // Answers of a load started for another user are dropped when they arrive.
-  private _generation = 0
+  private readonly _loads = new NewestLoad()
   // A deposit in flight; a second one is not posted until it has answered.
   private _depositing = false
   /** The key of the wallet's money intent whose outcome is still unknown (a time-out), kept for a new press. */
@@ -121,9 +122,9 @@ export class WalletState extends ScreenState {
     this.locale = args.locale
     this.viewUserId = args.userId
     this.currencyCode = PaymentConfigService.instance.currencyCode
-    makeScreenObservable<WalletState, '_generation' | '_clock' | '_depositing'>(
+    makeScreenObservable<WalletState, '_loads' | '_clock' | '_depositing'>(
       this,
-      { _generation: false, _clock: false, _depositing: false, intent: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
+      { _loads: false, _clock: false, _depositing: false, intent: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
       { autoBind: true },
     )
   }
@@ -203,7 +204,7 @@ export class WalletState extends ScreenState {
     const before = this.userId
     this.viewUserId = args.userId
     this.role = args.role
-    if (this.userId !== before) this._generation++
+    if (this.userId !== before) this._loads.dropAll()
     if (userChanged) {
       this.availableBalance = 0
       this.escrowBalance = 0
@@ -236,8 +237,7 @@ export class WalletState extends ScreenState {
    * alone. Loads are not serialised; the last to end decides the ledger.
    */
   async load(): Promise<void> {
-    const generation = this._generation
-    const live = () => this.mounted && generation === this._generation
+    const live = this._loads.join(this)
     const uid = this.userId
     const role = this.role
     const locale = this.locale
