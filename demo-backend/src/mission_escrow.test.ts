@@ -3,7 +3,7 @@ import { buildPublicationBody } from '../../src/features/client/service_request'
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
 import { ledgerOf, type LedgerEntry } from './ledger'
 import { demoEscrowReleaseCode, kMissionCommissionAccount } from './mission_escrow'
-import { missionPinOf } from './routes/mission_deals'
+import { missionPinOf } from './domain/mission_deals'
 import { DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 

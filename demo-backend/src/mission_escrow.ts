@@ -4,7 +4,7 @@ import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, toCents }
 import { DEMO_IDS } from './seed/seed'
 import type { DemoStore, DemoUser } from './store'
 import { platformSettingsOf } from './routes/admin_settings'
-import { notificationsOf } from './routes/notifications'
+import { notificationsOf } from './domain/notifications'
 
 /**
  * The money road of a wallet-paid mission. Publication holds the client's budget in his escrow;

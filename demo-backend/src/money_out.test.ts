@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { demoEmailCode } from './routes/auth'
+import { demoEmailCode } from './domain/auth'
 import { demoEscrowReleaseCode } from './mission_escrow'
 import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'

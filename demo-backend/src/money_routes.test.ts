@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { kPlatformAccounts, ledgerOf } from './ledger'
-import { treasuryOf } from './routes/admin_finance'
+import { treasuryOf } from './domain/admin_finance'
 import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
 

@@ -3,7 +3,7 @@ import { adminOf, ApiError, badRequest, readBody } from '../http'
 import { ledgerOf, toCents } from '../ledger'
 import type { DemoStore } from '../store'
 import { inScope, isFakeUser, scopeOf } from '../domain/admin_scope'
-import { cleaningOf, type CleaningArea, type CleaningBooking, type CleaningBookingStatus, type CleaningConfig, type CleaningDomain, type CleaningPackage } from './cleaning'
+import { cleaningOf, type CleaningArea, type CleaningBooking, type CleaningBookingStatus, type CleaningConfig, type CleaningDomain, type CleaningPackage } from '../domain/cleaning'
 import { ADMINS } from '../route_access'
 
 /**

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, badRequest, readQuery } from '../http'
 import { isAdminRole, isOpenShop, type DemoStore } from '../store'
-import { adminActivityOf } from './admin_activity'
-import { storeOf } from './store'
-import { treasuryCounts, walletLiquidity } from './admin_finance'
+import { adminActivityOf } from '../domain/admin_activity'
+import { storeOf } from '../domain/store'
+import { treasuryCounts, walletLiquidity } from '../domain/admin_finance'
 import { biddingOf } from '../domain/bidding'
 import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from '../domain/admin_scope'
-import { openTicketsInScope } from './tickets'
+import { openTicketsInScope } from '../domain/tickets'
 import { ADMINS } from '../route_access'
 
 /**

@@ -1,16 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { kAllMoroccoCities } from '../../../src/core/data/morocco_regions'
 import { haversineKm } from '../../../src/core/data/geo_distance'
 import { adminOf, ApiError, badRequest, optionalNumber, optionalString, readBody } from '../http'
 import { DEMO_IDS } from '../seed/seed'
 import type { DemoStore } from '../store'
-import { missionsInScope, scopeOf } from '../domain/admin_scope'
 import { biddingOf, type DemoServiceRequest } from '../domain/bidding'
-import { currentPosition } from './map'
-import { notificationsOf } from './notifications'
-import { listedRequestView } from './radar'
+import { currentPosition } from '../domain/map'
+import { notificationsOf } from '../domain/notifications'
+import { listedRequestView } from '../domain/radar'
 import { ADMINS } from '../route_access'
 import { awardMission } from '../mission_escrow'
+import { missionFor } from '../domain/admin_missions'
 
 /**
  * The administrators' side of the missions: every request of the data scope, corrections,
@@ -20,18 +20,6 @@ import { awardMission } from '../mission_escrow'
 /** The radius each plan's radar covers; VIP has no limit. */
 const kPlanRadiusKm: Record<string, number> = { FREE: 5, PRO: 15, VIP: Infinity }
 const kTierOrder = ['FREE', 'PRO', 'VIP']
-
-/** Every mission in the scope, as the radar's lists spell it, for the missions manager. */
-export function adminMissionList(request: FastifyRequest, store: DemoStore): Record<string, unknown>[] {
-  adminOf(request, store)
-  return missionsInScope(store, scopeOf(request)).map((r) => listedRequestView(r))
-}
-
-function missionFor(store: DemoStore, id: string): DemoServiceRequest {
-  const mission = biddingOf(store).byId(id)
-  if (!mission) throw new ApiError(404, 'Mission not found.')
-  return mission
-}
 
 function codeOf(body: Record<string, unknown>, key: string): string | undefined {
   const value = optionalString(body, key, 40)?.trim()
@@ -61,14 +49,6 @@ function cityOf(name: string) {
 function pendingOfferOf(mission: DemoServiceRequest): Record<string, unknown> | undefined {
   const bids = Array.isArray(mission.bids) ? (mission.bids as unknown[]) : []
   return bids.find((b): b is Record<string, unknown> => typeof b === 'object' && b !== null && (b as Record<string, unknown>).status === 'PENDING')
-}
-
-/** An administrator marks a mission completed; no money moves here, the parties' settlement is apart. */
-export function adminCompleteMission(store: DemoStore, id: string): Record<string, unknown> {
-  const mission = missionFor(store, id)
-  mission.status = 'COMPLETED'
-  mission.completed_at = new Date().toISOString()
-  return { success: true, id: mission.id, status: mission.status }
 }
 
 export function registerAdminMissionRoutes(app: FastifyInstance, store: DemoStore): void {

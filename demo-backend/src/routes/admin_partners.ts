@@ -4,8 +4,8 @@ import { adminOf, ApiError, badRequest, optionalString, readBody, requiredString
 import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents, type LedgerMeta } from '../ledger'
 import { demoPassword } from '../seed/seed'
 import type { DemoStore, DemoUser } from '../store'
-import { inScope, isFakeUser, scopeOf } from '../domain/admin_scope'
 import { ADMINS } from '../route_access'
+import { adminShopFields } from '../domain/admin_partners'
 
 /**
  * The administrators' side of the relay shop network: every shop with its float, the 5,000
@@ -31,24 +31,6 @@ function moveFloat(store: DemoStore, shop: DemoUser, deltaCents: number, meta: L
     if (e instanceof LedgerRefusal) throw badRequest('The float cannot go below 0.')
     throw e
   }
-}
-
-/** What an administrator's shop list adds to a shop row: owner, phone, flags, float and country. */
-export function adminShopFields(store: DemoStore, u: DemoUser): Record<string, unknown> {
-  return {
-    owner_name: u.owner_name ?? u.full_name,
-    phone_number: u.phone_number,
-    is_fake: isFakeUser(u),
-    is_active: u.shop_active !== false,
-    operating_float: ledgerOf(store).balanceCents(u.id) / 100,
-    country_code: u.country_code,
-  }
-}
-
-/** The shops an administrator sees, in his data scope. */
-export function adminShopsInScope(store: DemoStore, request: FastifyRequest): DemoUser[] {
-  const scope = scopeOf(request)
-  return [...store.users.values()].filter((u) => u.role === 'PARTNER_SHOP' && inScope(scope, isFakeUser(u), u.country_code))
 }
 
 function phoneTaken(store: DemoStore, phone: string, except?: string): boolean {

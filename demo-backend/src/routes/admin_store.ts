@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
 import type { SeedStoreProduct } from '../seed/store_seed'
-import { storeOf } from './store'
+import { storeOf } from '../domain/store'
 import { ADMINS } from '../route_access'
 
 /**

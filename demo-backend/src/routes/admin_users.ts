@@ -5,8 +5,8 @@ import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents
 import { demoPassword, ROLES, type Role } from '../seed/seed'
 import { isAdminRole, refuseUnlessMayManage, refuseUnlessSuperAdmin, type DemoStore, type DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from '../domain/admin_scope'
-import { agentAccounts, agentOpenAccount } from './commercial'
-import { notificationsOf } from './notifications'
+import { agentAccounts, agentOpenAccount } from '../domain/commercial'
+import { notificationsOf } from '../domain/notifications'
 import { ADMINS, refusing, roles } from '../route_access'
 
 /**

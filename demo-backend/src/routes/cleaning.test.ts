@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, type Session, withDemoBackend } from '../test_support'
-import { cleaningOf, isSeedBooking } from './cleaning'
+import { cleaningOf, isSeedBooking } from '../domain/cleaning'
 import { kPlatformAccounts, ledgerOf } from '../ledger'
 
 const demo = withDemoBackend()

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { isStaffUpgrade, staffUpgradeTier } from './commercial'
+import { isStaffUpgrade, staffUpgradeTier } from '../domain/commercial'
 import { fromCents, kPlatformAccounts, ledgerOf, LedgerRefusal, toCents } from '../ledger'
 import type { Tier } from '../seed/seed'
 import { isAdminRole, isOpenShop, type DemoStore, type DemoUser } from '../store'
-import { treasuryOf } from './admin_finance'
-import { applyCraftsmanPatch } from './craftsman_profile'
-import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from './profiles'
+import { treasuryOf } from '../domain/admin_finance'
+import { applyCraftsmanPatch } from '../domain/craftsman_profile'
+import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from '../domain/profiles'
 import type { SeedPlanPayment } from '../seed/treasury_seed'
 import { refusing, roles, SIGNED_IN } from '../route_access'
+import { tierOf } from '../domain/craftsman_plans'
 
 /**
  * A craftsman's plan: the radar's plan switch and online flag, the plan sheet's data and
@@ -45,10 +46,6 @@ function planTable(): Record<string, Record<string, { months: number; totalAmoun
     out[tier] = Object.fromEntries(Object.entries(kPeriods).map(([code, p]) => [code, { months: p.months, totalAmountMad: planTotalMad(tier, code) }]))
   }
   return out
-}
-
-export function tierOf(user: DemoUser): Tier {
-  return user.craftsmanProfile?.tier ?? user.tier
 }
 
 function setTier(user: DemoUser, tier: Tier): void {

@@ -2,18 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore } from '../store'
 import { PUBLIC, SIGNED_IN } from '../route_access'
-
-export interface DemoPosition {
-  userId: string
-  latitude: number
-  longitude: number
-  accuracy: number | undefined
-  source: string | undefined
-  at: string
-}
-
-/** The last reported position of each account (the admin map reads them). */
-export const positionsOf = (store: DemoStore): Map<string, DemoPosition> => store.area('positions', () => new Map<string, DemoPosition>())
+import { positionsOf } from '../domain/geo'
 
 export function registerGeoRoutes(app: FastifyInstance, store: DemoStore): void {
   // Public, and the same for everyone: the demo has no address to place a visitor by, so the

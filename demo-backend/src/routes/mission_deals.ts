@@ -1,44 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { adminCompleteMission } from './admin_missions'
+import { adminCompleteMission } from '../domain/admin_missions'
 import { biddingOf, type DemoServiceRequest } from '../domain/bidding'
-import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from './missions'
-import { currentPosition } from './map'
+import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from '../domain/missions'
+import { currentPosition } from '../domain/map'
 import { awardMission, settleCompletedMission } from '../mission_escrow'
 import { LedgerRefusal } from '../ledger'
 import { haversineKm } from '../../../src/core/data/geo_distance'
 import { refusing, roles, SIGNED_IN } from '../route_access'
-
-/**
- * What a craftsman does with a request: bid on it, take it at the client's budget, finish it,
- * and the thread of the mission in the keys the radar and the call screen read. The actor is
- * always the bearer; an id in the body may only repeat it.
- */
-
-/** Bids a plan may place in seven days. */
-export const kWeeklyBidQuota: Record<string, number> = { FREE: 1, PRO: 10, VIP: 999 }
-const kWeekMs = 7 * 24 * 3600 * 1000
-
-type Row = Record<string, unknown>
-
-function bidsOf(r: DemoServiceRequest): Row[] {
-  if (!Array.isArray(r.bids)) r.bids = []
-  return r.bids as Row[]
-}
-
-/** Bids the craftsman placed over the last seven days, on every request. */
-export function bidsThisWeek(store: DemoStore, craftsmanId: string, now = Date.now()): number {
-  let n = 0
-  for (const r of biddingOf(store).requests) {
-    for (const b of bidsOf(r)) {
-      if (b.craftsman_id !== craftsmanId) continue
-      const at = Date.parse(String(b.created_at ?? ''))
-      if (Number.isFinite(at) && now - at < kWeekMs) n++
-    }
-  }
-  return n
-}
+import { kWeeklyBidQuota, type Row, bidsOf, bidsThisWeek, missionPinOf } from '../domain/mission_deals'
 
 export function bidsRemaining(store: DemoStore, craftsman: DemoUser, now = Date.now()): number {
   const quota = kWeeklyBidQuota[craftsman.tier] ?? 1
@@ -74,19 +45,6 @@ function openRequest(store: DemoStore, id: string): DemoServiceRequest {
   if (!r) throw new ApiError(404, 'Mission not found.')
   if (r.status !== 'OPEN') throw badRequest('This request is no longer open.')
   return r
-}
-
-/**
- * The handshake PIN of a mission, as the app prints it under the completion QR: FNV-1a (32 bits)
- * over the request id's UTF-8 bytes, reduced to 1000–9999. It must stay the app's formula.
- */
-export function missionPinOf(requestId: string): string {
-  let h = 0x811c9dc5
-  for (const byte of new TextEncoder().encode(requestId)) {
-    h ^= byte
-    h = Math.imul(h, 0x01000193) >>> 0
-  }
-  return String(1000 + (h % 9000))
 }
 
 /** The parties who typed a mission's PIN, by mission id. */

@@ -1,56 +1,22 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, callerOf, optionalString, pathOf, readBody, readQuery } from '../http'
-import { seedOperatorLeads, type LeadRecord } from '../seed/operator_leads_seed'
-import { seedOperatorScripts } from '../seed/operator_scripts_seed'
-import { seedCallLogs, seedSubscriptions, type CallRecord, type SubscriptionRecord } from '../seed/operator_records_seed'
+import { ApiError, badRequest, optionalString, pathOf, readBody, readQuery } from '../http'
+import { type LeadRecord } from '../seed/operator_leads_seed'
+import { type CallRecord, type SubscriptionRecord } from '../seed/operator_records_seed'
 import type { DemoStore, DemoUser } from '../store'
 import { registerOperatorOnboardRoutes } from './operator_onboard'
 import { registerOperatorPeripheryRoutes } from './operator_periphery'
 import { registerOperatorWhatsAppRoutes } from './operator_whatsapp'
 import { CALL_CENTRE_DESK, refusing, roles } from '../route_access'
+import { operatorAreaOf, deskCallerOf, text, upper, leadCountry } from '../domain/operator'
 
 export const kCallCenterPrefix = '/api/admin/call-center/'
-
-/** The call-centre's leads, in seed order (newest first); later desk features change them here. */
-export interface OperatorArea {
-  leads: LeadRecord[]
-  /** Logged calls, newest first. */
-  calls: CallRecord[]
-  /** Sold plan subscriptions, newest first. */
-  subscriptions: SubscriptionRecord[]
-  /** The call scripts, one member per language variant. */
-  scripts: Record<string, Record<string, unknown>>
-}
-
-export const operatorAreaOf = (store: DemoStore): OperatorArea =>
-  store.area('operator', () => ({ leads: seedOperatorLeads(), calls: seedCallLogs(), subscriptions: seedSubscriptions(), scripts: seedOperatorScripts() }))
-
-const kDeskRoles = new Set(['OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'])
-
-/** The caller of a call-centre path: signed in, and one of the desk's roles. */
-export function deskCallerOf(request: Parameters<typeof callerOf>[0], store: DemoStore): DemoUser {
-  const caller = callerOf(request, store)
-  if (!kDeskRoles.has(caller.role)) throw new ApiError(403, 'The call-centre desk is for operators and administrators.')
-  return caller
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
-const upper = (v: unknown): string => text(v).trim().toUpperCase()
 const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '')
 
 function queryText(query: Record<string, unknown>, key: string): string {
   const v = query[key]
   // A repeated key arrives as a list; the first value counts.
   return text(Array.isArray(v) ? v[0] : v).trim()
-}
-
-/** The lead's country: its own code, else the prefix of its number (Tunisian or not). */
-export function leadCountry(lead: LeadRecord): 'MA' | 'TN' {
-  const own = upper(lead.country_code ?? lead.country)
-  if (own === 'MA' || own === 'TN') return own
-  const phone = text(lead.phone_number ?? lead.whatsapp_phone ?? lead.phone).replace(/\s/g, '')
-  return phone.startsWith('+216') || phone.startsWith('00216') ? 'TN' : 'MA'
 }
 
 function hasActiveAccount(lead: LeadRecord): boolean {

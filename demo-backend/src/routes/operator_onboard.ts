@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
 import { kPlatformAccounts, ledgerOf } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
-import { deskCallerOf, leadCountry, operatorAreaOf } from './operator'
-import { isOwnPromoCode, ownPromoCodeOf } from './operator_whatsapp'
+import { deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator'
+import { isOwnPromoCode, ownPromoCodeOf } from '../domain/operator_whatsapp'
 import { CALL_CENTRE_DESK } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')

@@ -3,10 +3,10 @@
  * the stand-in Google accounts of the browser build with the ID tokens this backend signs for
  * them, and the activity list that the app merges into its professions catalogue.
  */
-import { recordActivity } from './admin_activity'
+import { recordActivity } from '../domain/admin_activity'
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { MIN_PASSWORD_LENGTH, refuseWhenSwitchedOff, secondFactorChallenge } from './auth'
+import { MIN_PASSWORD_LENGTH, refuseWhenSwitchedOff, secondFactorChallenge } from '../domain/auth'
 import type { TokenPair } from '../auth_tokens'
 import { ApiError, badRequest, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { bookAccount, ledgerOf } from '../ledger'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
-import { treasuryOf } from './admin_finance'
-import { counterDepositsOf } from './deposits'
-import { commissionEarnedMad } from './relay_counter'
+import { treasuryOf } from '../domain/admin_finance'
+import { counterDepositsOf } from '../domain/deposits'
+import { commissionEarnedMad } from '../domain/relay_counter'
 
 const demo = withDemoBackend()
 const tokens: Record<string, string> = {}

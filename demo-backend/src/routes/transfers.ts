@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
 import { checkCeiling, formatCents, fromCents, ledgerOf, LedgerRefusal, readAmountCents } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
-import { subjectOf } from './profiles'
+import { subjectOf } from '../domain/profiles'
 import { SIGNED_IN } from '../route_access'
 
 /**

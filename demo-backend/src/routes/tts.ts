@@ -3,37 +3,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
 import { PUBLIC, SIGNED_IN } from '../route_access'
+import { toneWav } from '../domain/tts'
 
 /** The speech the demo serves: a short tone whose pitch names the voice, so every step can be heard. */
 const kVoices: Record<string, number> = { voice_female_1: 660, voice_male_1: 330 }
 const kSpeeds = new Set(['0.9', '1.0', '1.15'])
 const kLangs = new Set(['ary', 'ary_tn', 'ar', 'fr', 'en', 'es', 'it'])
 const kMaxText = 2000
-const kSampleRate = 8000
-
-/** A mono 8-bit WAV of a tone, with a short fade in and out. */
-export function toneWav(frequency: number, seconds: number): Buffer {
-  const n = Math.max(1, Math.round(kSampleRate * seconds))
-  const buf = Buffer.alloc(44 + n)
-  buf.write('RIFF', 0, 'ascii')
-  buf.writeUInt32LE(36 + n, 4)
-  buf.write('WAVEfmt ', 8, 'ascii')
-  buf.writeUInt32LE(16, 16)
-  buf.writeUInt16LE(1, 20)
-  buf.writeUInt16LE(1, 22)
-  buf.writeUInt32LE(kSampleRate, 24)
-  buf.writeUInt32LE(kSampleRate, 28)
-  buf.writeUInt16LE(1, 32)
-  buf.writeUInt16LE(8, 34)
-  buf.write('data', 36, 'ascii')
-  buf.writeUInt32LE(n, 40)
-  const fade = Math.min(400, Math.floor(n / 4))
-  for (let i = 0; i < n; i++) {
-    const env = Math.min(1, i / fade, (n - 1 - i) / fade)
-    buf.writeUInt8(Math.round(128 + 60 * env * Math.sin((2 * Math.PI * frequency * i) / kSampleRate)), 44 + i)
-  }
-  return buf
-}
 
 /** A couple of seconds of sound for a stage, shorter at a faster speed. */
 const clipSeconds = (speed: number) => 2.4 / speed

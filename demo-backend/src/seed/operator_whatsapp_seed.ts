@@ -4,8 +4,8 @@
  * a country).
  */
 import { leadId, type LeadRecord } from './operator_leads_seed'
-import { leadCountry } from '../routes/operator'
-import type { WaMessageRecord } from '../routes/operator_whatsapp'
+import { leadCountry } from '../domain/operator'
+import type { WaMessageRecord } from '../domain/operator_whatsapp'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()
