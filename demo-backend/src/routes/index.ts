@@ -45,6 +45,14 @@ import { registerAdminMissionRoutes } from './admin_missions'
 import { registerVoipRoutes } from './voip'
 import { registerVerbatimRoutes } from './verbatims'
 import { registerOnlineProRoutes } from './online_pro'
+import { registerDepositRoutes } from './deposits'
+import { registerTransferRoutes } from './transfers'
+import { registerMoneyOutRoutes } from './money_out'
+import { registerRelayCounterRoutes } from './relay_counter'
+import { registerOperatorWhatsAppRoutes } from './operator_whatsapp'
+import { registerOperatorWhatsAppHubRoutes } from './operator_whatsapp_hub'
+import { registerOperatorOnboardRoutes } from './operator_onboard'
+import { registerOperatorPeripheryRoutes } from './operator_periphery'
 
 /** Every feature area's routes; each area adds its one line here. */
 export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void {
@@ -61,12 +69,19 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerNotificationRoutes(app, store)
   registerPushRoutes(app, store)
   registerRegistrationRoutes(app, store)
+  registerDepositRoutes(app, store)
+  registerTransferRoutes(app, store)
+  registerMoneyOutRoutes(app, store)
   registerWalletRoutes(app, store)
   registerUploadRoutes(app, store)
   registerVoipRoutes(app, store)
   registerLiteVoiceRoutes(app, store)
   registerCallCompanionRoutes(app, store)
   registerOperatorRoutes(app, store)
+  registerOperatorWhatsAppRoutes(app, store)
+  registerOperatorWhatsAppHubRoutes(app, store)
+  registerOperatorOnboardRoutes(app, store)
+  registerOperatorPeripheryRoutes(app, store)
   registerReferralRoutes(app, store)
   registerTtsRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
@@ -76,6 +91,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerCraftsmanPlanRoutes(app, store)
   registerCraftsmanProfileRoutes(app, store)
   registerPartnerRoutes(app, store)
+  registerRelayCounterRoutes(app, store)
   registerCommercialRoutes(app, store)
   registerStorageRoutes(app, store)
   registerStoreRoutes(app, store)

@@ -4,9 +4,6 @@ import { ApiError, badRequest, optionalString, pathOf, readBody, readQuery } fro
 import { type LeadRecord } from '../seed/operator_leads_seed'
 import { type CallRecord, type SubscriptionRecord } from '../seed/operator_records_seed'
 import type { DemoStore, DemoUser } from '../store'
-import { registerOperatorOnboardRoutes } from './operator_onboard'
-import { registerOperatorPeripheryRoutes } from './operator_periphery'
-import { registerOperatorWhatsAppRoutes } from './operator_whatsapp'
 import { CALL_CENTRE_DESK, refusing, roles } from '../route_access'
 import { operatorAreaOf, deskCallerOf, text, upper, leadCountry } from '../domain/operator'
 
@@ -116,10 +113,6 @@ export function registerOperatorRoutes(app: FastifyInstance, store: DemoStore): 
   })
 
   app.get('/api/admin/call-center/scripts', CALL_CENTRE_DESK, async () => operatorAreaOf(store).scripts)
-
-  registerOperatorWhatsAppRoutes(app, store)
-  registerOperatorOnboardRoutes(app, store)
-  registerOperatorPeripheryRoutes(app, store)
 
   app.get('/api/admin/call-center/leads', CALL_CENTRE_DESK, async (request) => {
     const caller = deskCallerOf(request, store)

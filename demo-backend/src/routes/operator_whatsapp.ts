@@ -4,7 +4,6 @@ import { ApiError, badRequest, optionalString, readBody } from '../http'
 import type { LeadRecord } from '../seed/operator_leads_seed'
 import type { DemoStore, DemoUser } from '../store'
 import { deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator'
-import { registerOperatorWhatsAppHubRoutes } from './operator_whatsapp_hub'
 import { CALL_CENTRE_DESK, PUBLIC } from '../route_access'
 import { type WaMessageRecord, operatorWhatsAppOf, isOwnPromoCode, lineTypeOf } from '../domain/operator_whatsapp'
 
@@ -190,8 +189,6 @@ export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: Demo
     }
     return { success: true, lead: structuredClone(lead) }
   })
-
-  registerOperatorWhatsAppHubRoutes(app, store)
 
   // The stand-in for WhatsApp's click-to-chat page: it shows the number and the text it got.
   app.get('/wa/:digits', PUBLIC, async (request, reply) => {

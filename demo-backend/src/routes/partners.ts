@@ -4,7 +4,6 @@ import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, re
 import { checkCeiling, formatCents, ledgerOf, LedgerRefusal, readAmountCents } from '../ledger'
 import { phoneCandidates, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from '../domain/admin_finance'
-import { registerRelayCounterRoutes } from './relay_counter'
 import { refusing, roles } from '../route_access'
 import { type PartnerRemittance, remittanceView } from '../domain/partners'
 
@@ -184,5 +183,4 @@ export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): v
     return { success: true, remittance: remittanceView(record) }
   })
 
-  registerRelayCounterRoutes(app, store)
 }

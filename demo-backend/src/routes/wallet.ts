@@ -3,11 +3,8 @@ import { callerOf, optionalString, readQuery } from '../http'
 import { fromCents, ledgerOf, type LedgerOperation } from '../ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { treasuryTransactions } from '../domain/admin_finance'
-import { registerDepositRoutes } from './deposits'
 import { counterDepositRow, pendingCounterDepositsOf } from '../domain/deposits'
 import { mapWalletFeed } from '../domain/map'
-import { registerTransferRoutes } from './transfers'
-import { registerMoneyOutRoutes } from './money_out'
 import { subjectOf } from '../domain/profiles'
 import { SIGNED_IN } from '../route_access'
 
@@ -90,9 +87,6 @@ function statementOf(store: DemoStore, user: DemoUser, limit: number): Record<st
  * own; only an administrator names another account.
  */
 export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): void {
-  registerDepositRoutes(app, store)
-  registerTransferRoutes(app, store)
-  registerMoneyOutRoutes(app, store)
   app.get('/api/payments/wallets', SIGNED_IN, async (request) => {
     const query = readQuery(request)
     // Without a user the path is the maps' wallets feed, which predates the wallet page.
