@@ -78,7 +78,7 @@ export default defineConfig({
     // listed: only the preload step loads the styles of a chunk loaded on demand.
     modulePreload: {
       resolveDependencies: (file, deps, { hostId, hostType }) =>
-        hostType === 'html' || !/(^|\/)(index|role_shell|role_shell_pages)-[^/]*\.js$/.test(hostId) || /(^|\/)(role_shell|onboarding_screen|local_auth_lock_screen)-[^/]*\.js$/.test(file)
+        hostType === 'html' || !/(^|\/)(index|role_shell)-[^/]*\.js$/.test(hostId) || /(^|\/)(role_shell|onboarding_screen|local_auth_lock_screen)-[^/]*\.js$/.test(file)
           ? deps
           : deps.filter((d) => d.endsWith('.css')),
     },

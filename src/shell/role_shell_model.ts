@@ -3,9 +3,6 @@ import type { ProfessionFamily } from '../core/data/professions_data'
 import { TovelaL10n } from '../core/l10n/app_localizations'
 import { isAdminRole, type Role } from '../core/data/roles'
 import { TovelaTheme } from '../core/theme/tovela_theme'
-import { rolePages, type PageKind } from './role_pages'
-
-export { rolePages, type PageKind }
 
 /** The five bottom-bar slots: their texts and which glyph set they use. */
 export type NavGlyph =
@@ -40,6 +37,45 @@ export const kBrandRed = TovelaTheme.brandRed
 
 
 /** Which page each tab shows, by role; a role outside the eight gets the home page alone. */
+export type PageKind =
+  | 'home'
+  | 'adminHome'
+  | 'wallet'
+  | 'treasury'
+  | 'clientBidding'
+  | 'craftsmanRadar'
+  | 'commercialAgent'
+  | 'partnerRelais'
+  | 'operatorDesk'
+  | 'affiliateDesk'
+  | 'adminConsole'
+  | 'store'
+  | 'referrals'
+  | 'map'
+  | 'accountHub'
+
+export function rolePages(role: Role): PageKind[] {
+  switch (role) {
+    case 'CLIENT':
+      return ['home', 'wallet', 'clientBidding', 'map', 'accountHub']
+    case 'CRAFTSMAN':
+      return ['home', 'wallet', 'craftsmanRadar', 'store', 'accountHub']
+    case 'COMMERCIAL':
+      return ['home', 'wallet', 'commercialAgent', 'map', 'accountHub']
+    case 'PARTNER_SHOP':
+      return ['home', 'wallet', 'partnerRelais', 'map', 'accountHub']
+    case 'OPERATOR':
+      return ['home', 'wallet', 'operatorDesk', 'map', 'accountHub']
+    case 'AD_OPERATOR':
+      return ['home', 'wallet', 'affiliateDesk', 'referrals', 'accountHub']
+    case 'ADMIN':
+    case 'SUPER_ADMIN':
+      return ['adminHome', 'treasury', 'adminConsole', 'map', 'accountHub']
+    default:
+      return ['home']
+  }
+}
+
 /** The shown tab: the selected index clamped to the pages the role has. */
 export function shownTabIndex(tabIndex: number, pageCount: number): number {
   return Math.max(0, Math.min(tabIndex, pageCount - 1))

@@ -1,6 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
 import { toRole } from '../core/data/roles'
-import { rolePages, type PageKind } from './role_pages'
+import { rolePages, type PageKind } from './role_shell_model'
 
 // Each area loads on demand, so a client's start-up does not fetch the admin console. Each page
 // keeps its module's own props type, so a wrong or missing prop fails the type-check.
