@@ -66,16 +66,34 @@ import {
   ReferralsScreen,
   StoreScreen,
   WalletScreen,
-  kAheadOfPageCode,
-  kPageCode,
 } from './role_shell_pages'
-import { FirstPageGate } from '../core/services/first_page_gate'
 import { runEachWhenIdle } from '../base/idle'
 
-/** Committed with the shown page once its code is in: what waited for the first tab may come. */
-function PageDrawn(): null {
-  useEffect(() => FirstPageGate.instance.open())
-  return null
+/** The code of each kind of page, fetched without drawing it. */
+const kPageCode: Record<PageKind, () => Promise<unknown>> = {
+  home: HomeDashboardScreen.preload,
+  adminHome: AdminHomeDashboardScreen.preload,
+  wallet: WalletScreen.preload,
+  treasury: AdminTreasuryHubScreen.preload,
+  clientBidding: ClientBiddingScreen.preload,
+  craftsmanRadar: CraftsmanRadarScreen.preload,
+  commercialAgent: CommercialAgentScreen.preload,
+  partnerRelais: PartnerRelaisScreen.preload,
+  operatorDesk: OperatorWorkspaceScreen.preload,
+  affiliateDesk: OperatorWorkspaceScreen.preload,
+  adminConsole: AdminConsoleScreen.preload,
+  store: StoreScreen.preload,
+  referrals: ReferralsScreen.preload,
+  map: FullInteractiveMapScreen.preload,
+  accountHub: AuthKycScreen.preload,
+}
+
+// The map library is the largest module of any page, so it is evaluated in an idle moment of its
+// own ahead of the pages that draw a map: with theirs it would make one long task.
+const loadMapLibrary = () => import('leaflet')
+const kAheadOfPageCode: Partial<Record<PageKind, () => Promise<unknown>>> = {
+  craftsmanRadar: loadMapLibrary,
+  map: loadMapLibrary,
 }
 
 /**
@@ -309,12 +327,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
       <Box component="main">
         {pages.map((kind, i) => (
           <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
-            {visited.current.pages.has(kind) && (
-              <Suspense fallback={<CircularProgress data-testid="page-loading" sx={{ m: 4 }} />}>
-                {buildPage(kind, app)}
-                {i === index && <PageDrawn />}
-              </Suspense>
-            )}
+            {visited.current.pages.has(kind) && <Suspense fallback={<CircularProgress data-testid="page-loading" sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>}
           </Box>
         ))}
       </Box>

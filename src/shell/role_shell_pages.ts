@@ -1,6 +1,4 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
-import { toRole } from '../core/data/roles'
-import { rolePages, type PageKind } from './role_shell_model'
 
 // Each area loads on demand, so a client's start-up does not fetch the admin console. Each page
 // keeps its module's own props type, so a wrong or missing prop fails the type-check.
@@ -28,39 +26,3 @@ export const ReferralsScreen = lazyNamed(() => import('../features/referrals/ref
 export const AdminHomeDashboardScreen = lazyNamed(() => import('../features/admin/admin_home_dashboard_screen'), 'AdminHomeDashboardScreen')
 export const AdminTreasuryHubScreen = lazyNamed(() => import('../features/admin/admin_treasury_hub_screen'), 'AdminTreasuryHubScreen')
 export const AdminConsoleScreen = lazyNamed(() => import('../features/admin/admin_console_screen'), 'AdminConsoleScreen')
-
-/** The code of each kind of page, fetched without drawing it. */
-export const kPageCode: Record<PageKind, () => Promise<unknown>> = {
-  home: HomeDashboardScreen.preload,
-  adminHome: AdminHomeDashboardScreen.preload,
-  wallet: WalletScreen.preload,
-  treasury: AdminTreasuryHubScreen.preload,
-  clientBidding: ClientBiddingScreen.preload,
-  craftsmanRadar: CraftsmanRadarScreen.preload,
-  commercialAgent: CommercialAgentScreen.preload,
-  partnerRelais: PartnerRelaisScreen.preload,
-  operatorDesk: OperatorWorkspaceScreen.preload,
-  affiliateDesk: OperatorWorkspaceScreen.preload,
-  adminConsole: AdminConsoleScreen.preload,
-  store: StoreScreen.preload,
-  referrals: ReferralsScreen.preload,
-  map: FullInteractiveMapScreen.preload,
-  accountHub: AuthKycScreen.preload,
-}
-
-// The map library is the largest module of any page, so it is evaluated in an idle moment of its
-// own ahead of the pages that draw a map: with theirs it would make one long task.
-const loadMapLibrary = () => import('leaflet')
-export const kAheadOfPageCode: Partial<Record<PageKind, () => Promise<unknown>>> = {
-  craftsmanRadar: loadMapLibrary,
-  map: loadMapLibrary,
-}
-
-/**
- * The code of a role's first tab, fetched as soon as a sign-in names the role, beside the shell's
- * own code rather than after it (with the map library first where that tab draws a map).
- */
-export function preloadFirstPage(role: string): Promise<unknown> {
-  const first = rolePages(toRole(role))[0] ?? 'home'
-  return (kAheadOfPageCode[first]?.() ?? Promise.resolve()).then(() => kPageCode[first]())
-}

@@ -17,7 +17,6 @@ import { TovelaStartFrame } from '../core/widgets/tovela_brand_widgets'
 import '../core/widgets/kit_frame.css'
 import { MobileAuthScreen } from '../features/auth/mobile_auth_screen'
 import { callFoldedAway } from '../core/services/call_bar_flag'
-import { FirstPageGate } from '../core/services/first_page_gate'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
 
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
@@ -47,26 +46,8 @@ export function preloadRootScreen(screen: RootScreen): void {
   })
 }
 
-/**
- * A sign-in's answer named the role: the shell's code and the first tab's are fetched side by side
- * while the session is stored, not one after the other once the shell draws.
- */
-const preloadSignedIn = (role: string) => {
-  preloadRootScreen('shell')
-  void import('./role_shell_pages')
-    .then((m) => m.preloadFirstPage(role))
-    .catch(() => {
-      // The tab's own lazy load tries again when it is drawn.
-    })
-}
-
-// The offer is not part of the first tab: its code and its dialog come once that tab is drawn.
 const offerLocalLock = (locale: string, stillSignedIn: () => boolean) =>
-  FirstPageGate.instance.whenOpen(() =>
-    requestAnimationFrame(() => {
-      if (stillSignedIn()) void import('../features/auth/local_auth_first_offer').then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
-    }),
-  )
+  void import('../features/auth/local_auth_first_offer').then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
 
 const kTitle = 'Tovela • توفيلا'
 
@@ -136,7 +117,6 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
           key={`auth-${locale}`}
           locale={locale}
           localePref={state._localePref}
-          onRoleKnown={preloadSignedIn}
           onAuthenticated={(role, userId) =>
             state.onAuthenticated(role, userId, () => offerLocalLock(locale, () => state.mounted && state._role !== undefined))
           }

@@ -5,7 +5,6 @@ import { isAdminRole } from '../data/roles'
 import { AdminDataScopeService } from './admin_data_scope_service'
 import { AppSessionStore, followSession, userChanged, type AppSession, type SessionFollower } from './app_session'
 import { AppUpdateService, BackgroundPermissionsHelper, BackgroundSyncBridge } from './device_services'
-import { FirstPageGate } from './first_page_gate'
 import { LocationTrackingService } from './location_tracking_service'
 import { PushNotificationService } from './push_notification_service'
 import { TovelaRealtimeService } from './realtime_socket_service'
@@ -24,7 +23,6 @@ export interface SessionServices {
   backgroundBridge(): Pick<BackgroundSyncBridge, 'attach' | 'start' | 'stop' | 'checkPendingAction'>
   appUpdate(): Pick<AppUpdateService, 'checkForUpdate' | 'startAutoWatcher' | 'stopAutoWatcher'>
   permissions(): Pick<BackgroundPermissionsHelper, 'promptIfNeeded'>
-  firstPage(): Pick<FirstPageGate, 'whenOpen'>
   navigator(): TovelaNavigator
 }
 
@@ -37,14 +35,10 @@ export const liveSessionServices: SessionServices = {
   backgroundBridge: () => BackgroundSyncBridge.instance,
   appUpdate: () => AppUpdateService.instance,
   permissions: () => BackgroundPermissionsHelper.instance,
-  firstPage: () => FirstPageGate.instance,
   navigator: () => navigator,
 }
 
-/**
- * Shortly after a user signs in, and not before his first tab is drawn, the background-permission
- * prompt may be shown in his language.
- */
+/** Shortly after a user signs in, the background-permission prompt may be shown in his language. */
 export const kPermissionPromptDelayMs = 900
 
 /** A follower that also owns something to stop when the subscription ends (a watcher, a timer). */
@@ -129,12 +123,9 @@ function followers(s: SessionServices, onRefresh: () => void): OwningFollower[] 
   }
 
   let promptTimer: TimerHandle | undefined
-  let cancelWait: (() => void) | undefined
   const cancelPrompt = (): void => {
     platform.clock.clearTimeout(promptTimer)
     promptTimer = undefined
-    cancelWait?.()
-    cancelWait = undefined
   }
   const permissions: OwningFollower = {
     onSession(next, previous) {
@@ -143,11 +134,8 @@ function followers(s: SessionServices, onRefresh: () => void): OwningFollower[] 
       if (!next.signedIn) return
       promptTimer = platform.clock.setTimeout(() => {
         promptTimer = undefined
-        cancelWait = s.firstPage().whenOpen(() => {
-          cancelWait = undefined
-          const now = AppSessionStore.instance.current
-          if (now.signedIn) void s.permissions().promptIfNeeded(now.locale)
-        })
+        const now = AppSessionStore.instance.current
+        if (now.signedIn) void s.permissions().promptIfNeeded(now.locale)
       }, kPermissionPromptDelayMs)
     },
     stop: cancelPrompt,
