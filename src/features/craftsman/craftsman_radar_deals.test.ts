@@ -113,22 +113,73 @@ describe('take at budget and completion', () => {
     expect(lastSnack()?.text).toBe('Mission accepted (250 MAD)! Call, GPS Tracking & QR Completion unlocked.')
   })
 
-  it('completes on success only, ignoring a second tap while it runs', async () => {
+  const completions = () => posts('/api/bidding/requests/a/complete')
+  const keys = () => completions().map((r) => r.headers['idempotency-key'])
+  /** What a completion may change: the count, the card and the feed. */
+  const outcome = (s: CraftsmanRadarState) => [s._totalCompletedOrders, s._selectedMissionId, s._filteredMissions.map((m) => m.id)]
+
+  it('completes once the backend took it, ignoring a second tap while it runs', async () => {
     const state = await loaded()
     state.selectMission('a')
-    routes['POST /api/bidding/requests/a/complete'] = () => ({ status: 0, drop: true })
-    await state._completeDeal('a')
-    expect([state._totalCompletedOrders, state._selectedMissionId, lastSnack()?.text]).toEqual([0, 'a', kOfflineMessage])
-
     const held = deferred<Reply>()
     routes['POST /api/bidding/requests/a/complete'] = () => held.promise
     const first = state._completeDeal('a')
-    await vi.waitFor(() => expect(posts('/api/bidding/requests/a/complete')).toHaveLength(2))
+    await vi.waitFor(() => expect(completions()).toHaveLength(1))
     await state._completeDeal('a')
     held.resolve(ok({ success: true }))
     await first
-    expect(posts('/api/bidding/requests/a/complete')).toHaveLength(2)
-    expect([state._totalCompletedOrders, state._selectedMissionId, state._filteredMissions.map((m) => m.id)]).toEqual([1, null, ['b']])
+    expect(completions()).toHaveLength(1)
+    expect(JSON.parse(completions()[0]!.body)).toEqual({ craftsmanId: 'u1', confirmedByRole: 'CRAFTSMAN' })
+    expect(keys()[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(outcome(state)).toEqual([1, null, ['b']])
+    expect(lastSnack()).toMatchObject({ text: 'Mission completed! Total completed deals: 1.', tone: 'success' })
+  })
+
+  it.each<{ name: string; reply: Reply; message: string }>([
+    {
+      name: 'the refusal of a completion without the client’s code',
+      reply: { status: 400, body: { message: "Scan the other party's completion QR, or type the PIN it shows, to complete the mission." } },
+      message: "Scan the other party's completion QR, or type the PIN it shows, to complete the mission.",
+    },
+    { name: 'a 2xx answer that reports no success', reply: ok({ success: false, message: 'declined' }), message: 'declined' },
+    { name: 'a refusal without a message', reply: { status: 409, body: {} }, message: 'Server error (409)' },
+  ])('$name shows its text, completes nothing and starts a new intent', async ({ reply, message }) => {
+    routes['POST /api/bidding/requests/a/complete'] = () => reply
+    const state = await loaded()
+    state.selectMission('a')
+    await state._completeDeal('a')
+    expect(outcome(state)).toEqual([0, 'a', ['a', 'b']])
+    expect(lastSnack()).toMatchObject({ text: message, tone: 'error' })
+    await state._completeDeal('a')
+    expect(keys()).toHaveLength(2)
+    expect(keys()[1]).not.toBe(keys()[0])
+  })
+
+  it('an answer lost after the completion left says it may have gone through, reloads, and the next press sends the same key', async () => {
+    routes['POST /api/bidding/requests/a/complete'] = () => ({ status: 0, drop: true })
+    const state = await loaded()
+    state.selectMission('a')
+    const feedLoads = server.hits('/api/bidding/requests').length
+    await state._completeDeal('a')
+    expect(outcome(state)).toEqual([0, 'a', ['a', 'b']])
+    expect(lastSnack()).toMatchObject({
+      text: 'The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.',
+      tone: 'error',
+    })
+    await vi.waitFor(() => expect(server.hits('/api/bidding/requests').length).toBe(feedLoads + 1))
+    await vi.waitFor(() => expect(state._loading).toBe(false))
+
+    routes['POST /api/bidding/requests/a/complete'] = () => ok({ success: true })
+    await state._completeDeal('a')
+    expect(keys()).toHaveLength(2)
+    expect(keys()[1]).toBe(keys()[0])
+    expect(outcome(state)).toEqual([1, null, ['b']])
+  })
+
+  it('a mission no longer in the feed is neither posted nor claimed complete', async () => {
+    const state = await loaded()
+    await state._completeDeal('gone')
+    expect([server.hits('/api/bidding/requests/gone/complete'), state._totalCompletedOrders, snacks.queue]).toEqual([[], 0, []])
   })
 })
 

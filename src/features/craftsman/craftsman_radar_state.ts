@@ -20,6 +20,7 @@ import {
   portfolioImages,
   resolveMediaUrl,
 } from './portfolio_catalog'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { missionPath, readThread, timeOfDay, type ThreadEntry } from './mission_thread'
 import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
@@ -179,6 +180,8 @@ export class CraftsmanRadarState extends ScreenState {
   /** Banners raised by this screen show only while it is shown. */
   private readonly _noticeContext: NoticeContext = Object.defineProperty({ mounted: false }, 'mounted', { get: () => this.mounted })
   private readonly _loads = new NewestLoad()
+  /** The card's completion whose outcome is unknown (no answer came), kept for a new press. */
+  private readonly _completionIntent = new IntentKey()
   private _userId: string
   private _initialSection: number
 
@@ -192,7 +195,7 @@ export class CraftsmanRadarState extends ScreenState {
     this._userId = userId
     this._initialSection = initialSection
     this._section = initialSection
-    makeScreenObservable<CraftsmanRadarState, 'mounted' | '_noticeContext' | '_loads' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
+    makeScreenObservable<CraftsmanRadarState, 'mounted' | '_noticeContext' | '_loads' | '_completionIntent' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
       _missions: observableRef,
       _portfolioItems: observableRef,
       _depositChannels: observableRef,
@@ -201,6 +204,7 @@ export class CraftsmanRadarState extends ScreenState {
       mounted: false,
       _noticeContext: false,
       _loads: false,
+      _completionIntent: false,
       _userId: false,
       _initialSection: false,
       _onActivityChanged: false,
@@ -838,20 +842,27 @@ export class CraftsmanRadarState extends ScreenState {
     }
   }
 
-  /** Records the completion; the mission leaves the feed only when the backend took it. */
+  /**
+   * The card's own completion: the mission leaves the feed only when the backend took it. The
+   * completion releases the client's escrow, so it carries the confirmation's intent key; after
+   * an answer that never came, the radar reloads and a new press sends the same key. A mission
+   * no longer in the feed was never the backend's to complete here: nothing is sent or claimed.
+   */
   async _completeDeal(missionId: string): Promise<void> {
     if (this._completing) return
-    const item = this._missionOr(missionId, 'Client Tovela')
-    if (item.isServer && this._refuseWithoutUser()) return
+    const item = this._missions.find((m) => m.id === missionId)
+    if (!item?.isServer || this._refuseWithoutUser()) return
     this._completing = true
-    if (item.isServer) {
-      try {
-        await TovelaApiClient.instance.postJson(missionPath(missionId, 'complete'), { craftsmanId: this._effectiveUserId, confirmedByRole: 'CRAFTSMAN' }, { locale: this.locale })
-      } catch (e) {
-        runInAction(() => (this._completing = false))
-        if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
-        return
-      }
+    const path = missionPath(missionId, 'complete')
+    const body = { craftsmanId: this._effectiveUserId, confirmedByRole: 'CRAFTSMAN' }
+    try {
+      await this._completionIntent.send({ path, body }, (key) => TovelaApiClient.instance.postJson(path, body, { locale: this.locale, idempotencyKey: key }))
+    } catch (e) {
+      runInAction(() => (this._completing = false))
+      if (!this.mounted) return
+      showSnack(moneyWriteFailureText(e, this.locale), { tone: 'error' })
+      if (mayHaveGoneThrough(e)) void this._loadCraftsmanAndRadar()
+      return
     }
     this._dealCompleted(missionId)
   }
