@@ -27,10 +27,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     res.writeHead(502, { 'Content-Type': 'text/plain' }).end('not routed to a journey backend')
   })
   const base = await listen(standIn)
-  process.env.VITE_TOVELA_API_BASE_URLS = base
-  process.env.VITE_TOVELA_TILE_BASE_URL = `${base}/tiles`
-  process.env.VITE_TOVELA_LIVEKIT_WS_URL = base.replace(/^http/, 'ws') + '/livekit'
-  process.env.VITE_TOVELA_PUBLIC_WEB_URL = base
+  // The one origin, as `npm start` gives it: every loopback setting (REST bases, tiles, media
+  // server, public web address, share pages) follows it to this port.
+  process.env.VITE_TOVELA_DEMO_ORIGIN = base
   // The call lab page is built into the journeys' app (never into a release).
   process.env.VITE_TOVELA_CALL_LAB = '1'
   await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true } })

@@ -1,12 +1,8 @@
 // Starts the demo backend and the app's dev server together, both on loopback.
 import { spawn } from 'node:child_process'
+import { startEnvironment } from './start_env.mjs'
 
-const backendPort = process.env.TOVELA_DEMO_PORT ?? '8787'
-const appPort = process.env.TOVELA_APP_PORT ?? '5173'
-// Every loopback setting of the app (REST bases, tiles, public web address, media server)
-// defaults to this origin, so the app follows the backend to another port.
-const origin = `http://127.0.0.1:${backendPort}`
-const env = { ...process.env, TOVELA_DEMO_PORT: backendPort, VITE_TOVELA_DEMO_ORIGIN: origin, VITE_TOVELA_API_BASE_URLS: process.env.VITE_TOVELA_API_BASE_URLS ?? origin }
+const { backendPort, appPort, env } = startEnvironment(process.env)
 
 const children = [
   spawn('npx', ['tsx', 'demo-backend/src/main.ts'], { stdio: 'inherit', env }),

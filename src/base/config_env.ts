@@ -4,7 +4,9 @@
  * names, the REST bases). The rest of the settings are in `core/config.ts`, which loads with the
  * code that uses them.
  */
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+// Read as `import.meta.env` word for word: the build, the dev server and the tests each put their
+// settings there, and only that spelling reaches them. Outside those (a plain Node script) it is absent.
+const env: Record<string, string | undefined> = (import.meta.env as Record<string, string | undefined> | undefined) ?? {}
 
 export function setting(name: string, fallback: string): string {
   const v = env[name]
