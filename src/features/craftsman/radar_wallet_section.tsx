@@ -1,0 +1,240 @@
+import { observer } from 'mobx-react-lite'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Checkbox from '@mui/material/Checkbox'
+import FormControlLabel from '@mui/material/FormControlLabel'
+import ButtonBase from '@mui/material/ButtonBase'
+import Switch from '@mui/material/Switch'
+import TextField from '@mui/material/TextField'
+import Typography from '@mui/material/Typography'
+import { useTheme } from '@mui/material/styles'
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
+import EngineeringRounded from '@mui/icons-material/EngineeringRounded'
+import MicRounded from '@mui/icons-material/MicRounded'
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded'
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
+import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { navigator } from '../../core/navigation'
+import { UiModeService } from '../../core/services/ui_mode_service'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { accentText, Isolated, tintOver, TonalPanel } from '../../core/widgets/flat_ui'
+import { CraftsmanRadarState } from './craftsman_radar_state'
+import { VizaviViriDidi } from './vizavi_viri_didi'
+
+const kGreen = TovelaTheme.brandGreen
+const kRed = TovelaTheme.brandRed
+const kGold = TovelaTheme.brandGold
+
+const kPlanChips: readonly { tier: string; label: string }[] = [
+  { tier: 'FREE', label: 'FREE (1/sem • 5km)' },
+  { tier: 'PRO', label: 'PRO (10/sem • 15km)' },
+  { tier: 'VIP', label: 'VIP (Illimité • ∞)' },
+]
+
+/** Section 4's lite-mode banner: the voice-first home, always in Darija. */
+function LiteModeBanner({ state }: { state: CraftsmanRadarState }) {
+  const t = new TovelaL10n(state.locale)
+  return (
+    <Box
+      data-testid="radar-lite-banner"
+      sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '12px', borderRadius: '12px', background: `linear-gradient(135deg, ${TovelaTheme.brandGreenDeep}, ${kGreen})`, color: '#fff' }}
+    >
+      <MicRounded aria-hidden sx={{ color: TovelaTheme.brandGoldDark, fontSize: 30 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: 'inherit', fontWeight: 800 }}>{t.tr('lite_mode_btn')}</Typography>
+        <Typography sx={{ color: 'inherit', fontSize: 12, opacity: 0.92 }}>{t.tr('lite_mode_desc')}</Typography>
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => void navigator.push('vizavi-viri-didi', () => <VizaviViriDidi />)}
+        sx={{ bgcolor: TovelaTheme.brandGoldDark, color: TovelaTheme.brandGreenDeep, fontWeight: 800, '&:hover': { bgcolor: TovelaTheme.brandGoldDark } }}
+      >
+        {t.pick('فتح', 'Open', 'Ouvrir')}
+      </Button>
+    </Box>
+  )
+}
+
+/** Section 4's profile and plan card: the online switch, the three plans and the quota. */
+const ProfileCard = observer(function ProfileCard({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const profession = ProfessionsCatalog.findByCode(state._category).label(state.locale)
+  const goldOn = TovelaTheme.tint(theme, kGold)
+  const goldText = accentText(theme, kGold, tintOver(theme, kGold, TovelaTheme.card(theme)))
+  return (
+    <TonalPanel testId="radar-profile-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <EngineeringRounded aria-hidden sx={{ color: state.design.primary }} />
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${state._craftsmanName} • ${profession}`}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 800, color: state._isOnline ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme) }}>{state._isOnline ? 'ONLINE' : 'OFFLINE'}</Typography>
+        <Switch checked={state._isOnline} disabled={state._togglingOnline} onChange={(_e, v) => void state._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': 'ONLINE' } }} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '6px', mt: '10px' }}>
+        {kPlanChips.map((c) => {
+          const on = state._tier === c.tier
+          return (
+            <ButtonBase
+              key={c.tier}
+              data-testid={`radar-plan-${c.tier}`}
+              aria-pressed={on}
+              onClick={() => void state._switchTier(c.tier)}
+              sx={{ flex: 1, minWidth: 0, py: '8px', px: '4px', borderRadius: '8px', bgcolor: on ? kGreen : TovelaTheme.surface(theme), color: on ? '#fff' : TovelaTheme.ink2(theme) }}
+            >
+              <Typography component="span" sx={{ color: 'inherit', fontSize: 11, fontWeight: 800, textAlign: 'center' }}>
+                {c.label}
+              </Typography>
+            </ButtonBase>
+          )
+        })}
+      </Box>
+      <Box dir="rtl" sx={{ mt: '10px', p: '10px', borderRadius: '8px', bgcolor: goldOn, color: goldText }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <VerifiedRounded aria-hidden sx={{ fontSize: 18 }} />
+          <Typography sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 700 }}>{state._isClientVerified ? 'التسجيل والـ KYC موثق (APPROVED)' : 'قيد الانتظار'}</Typography>
+        </Box>
+        <Typography data-testid="radar-plan-name" sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, mt: '4px' }}>{`باقة ${state._tier}`}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '2px', mt: '4px' }}>
+          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`عروضك: ${state._bidsUsed}`}</Typography>
+          <Typography data-testid="radar-quota" sx={{ color: 'inherit', fontSize: 12 }}>{`المتبقي: ${state.quotaText}`}</Typography>
+          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`الصفقات المنجزة: ${state._totalCompletedOrders}`}</Typography>
+        </Box>
+      </Box>
+    </TonalPanel>
+  )
+})
+
+/** The devis calculator of the PRO display mode. */
+const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const t = new TovelaL10n(state.locale)
+  const remote = state._isRemoteExpert
+  const d = state.devis
+  return (
+    <TonalPanel testId="radar-devis-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
+        <ReceiptLongRounded aria-hidden sx={{ color: kGreen }} />
+        <Typography component="h3" sx={{ fontWeight: 800 }}>
+          {remote
+            ? t.pick('مقايسة وفاتورة الخدمة عن بُعد', 'Digital Session / Project Invoice', 'Devis Session / Projet En Ligne')
+            : t.pick('إنشاء مقايسة وفاتورة رقمية (0% على المواد)', 'Digital Devis & Invoice (0% Materials Fee)', 'Devis Numérique (0% sur Matériaux)')}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <TextField
+          size="small"
+          label={remote ? t.pick('أجرة الحصة / الخدمة (درهم)', 'Service / Session Fee (MAD)', 'Tarif Service / Session (MAD)') : t.pick('اليد العاملة (MAD)', 'Labor (MAD)', "Main d'œuvre (MAD)")}
+          value={state._devisLaborCtrl}
+          placeholder="260"
+          onChange={(e) => state.setDevisLabor(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-devis-labour' } }}
+        />
+        {!remote && (
+          <>
+            <TextField
+              size="small"
+              label={t.pick('المواد الأولية (MAD)', 'Materials (MAD)', 'Matériaux (MAD)')}
+              value={state._devisMaterialsCtrl}
+              placeholder="120"
+              onChange={(e) => state.setDevisMaterials(e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-devis-materials' } }}
+            />
+            <FormControlLabel
+              control={<Checkbox checked={state._supplierInvoiceAttached} onChange={(_e, v) => state.setSupplierInvoiceAttached(v)} />}
+              label={
+                <Typography sx={{ fontSize: 12.5 }}>
+                  {t.pick('إرفاق فاتورة المورد (0% عمولة على المواد الأولية)', 'Attach supplier invoice (0% Tovela commission on materials)', 'Joindre facture fournisseur (0% commission matériaux)')}
+                </Typography>
+              }
+            />
+          </>
+        )}
+        <Typography data-testid="radar-devis-total" sx={{ fontWeight: 800 }}>{`${t.pick('المجموع', 'Total', 'Total')}: `}
+          <Isolated>{`${d.totalText} MAD`}</Isolated>
+        </Typography>
+        <Typography data-testid="radar-devis-commission" component="bdi" dir="ltr" sx={{ fontSize: 12.5, fontWeight: 700, color: TovelaTheme.red(theme) }}>
+          {d.commissionLine}
+        </Typography>
+      </Box>
+    </TonalPanel>
+  )
+})
+
+/** The commission wallet: balance, deposit channels, amount and the top-up button. */
+const WalletCard = observer(function WalletCard({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  const noChannel = state.locale === 'fr' ? 'Aucun canal de recharge actif.' : 'لا توجد قنوات إيداع مفعلة حالياً.'
+  return (
+    <TonalPanel testId="radar-wallet-card">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <AccountBalanceWalletRounded aria-hidden sx={{ color: kGreen }} />
+        <Typography sx={{ flex: 1, fontWeight: 800 }}>محفظة عمولة الحرفي المهنية</Typography>
+        <Typography data-testid="radar-wallet-balance" component="bdi" dir="ltr" sx={{ fontWeight: 800 }}>{`${state._walletBalance.toFixed(0)} MAD`}</Typography>
+      </Box>
+      {state._depositChannels.length === 0 ? (
+        <Typography data-testid="radar-no-channel" sx={{ mt: '10px', fontSize: 12.5, color: TovelaTheme.red(theme) }}>
+          {noChannel}
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
+          {state._depositChannels.map((c) => {
+            const code = String(c.code)
+            const on = code === state._topUpChannel
+            return (
+              <ButtonBase
+                key={code}
+                data-testid={`radar-channel-${code}`}
+                aria-pressed={on}
+                onClick={() => state.setTopUpChannel(code)}
+                sx={{ px: '10px', py: '6px', borderRadius: '14px', bgcolor: on ? kGreen : TovelaTheme.surface(theme), color: on ? '#fff' : TovelaTheme.ink2(theme) }}
+              >
+                <Typography component="span" sx={{ color: 'inherit', fontSize: 12, fontWeight: 700 }}>
+                  {String(c.title ?? code)}
+                </Typography>
+              </ButtonBase>
+            )
+          })}
+        </Box>
+      )}
+      <TextField
+        fullWidth
+        size="small"
+        label="مبلغ الشحن (MAD)"
+        value={state._topUpAmountCtrl}
+        onChange={(e) => state.setTopUpAmount(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-topup-amount' } }}
+        sx={{ mt: '12px' }}
+      />
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        data-testid="radar-topup"
+        disabled={state._toppingUp}
+        onClick={() => void state._executeWalletTopUp()}
+        sx={{ mt: '10px', bgcolor: kRed, color: '#fff', fontWeight: 800, '&:hover': { bgcolor: kRed } }}
+      >
+        شحن المحفظة
+      </Button>
+    </TonalPanel>
+  )
+})
+
+/** Section 4: the lite banner, the profile and plan card, the result line, the devis and the wallet. */
+export const WalletSection = observer(function WalletSection({ state }: { state: CraftsmanRadarState }) {
+  const theme = useTheme()
+  return (
+    <>
+      <LiteModeBanner state={state} />
+      <ProfileCard state={state} />
+      {state._statusMessage && (
+        <Box data-testid="radar-status-message" sx={{ p: '10px', borderRadius: '10px', bgcolor: TovelaTheme.tint(theme, kGreen) }}>
+          <Typography sx={{ fontSize: 12.5, color: accentText(theme, kGreen, TovelaTheme.tint(theme, kGreen)) }}>{state._statusMessage}</Typography>
+        </Box>
+      )}
+      {!UiModeService.instance.isEasy && <DevisCard state={state} />}
+      <WalletCard state={state} />
+    </>
+  )
+})
