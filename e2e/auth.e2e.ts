@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it, vi } from 'vitest'
-import { demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode } from '../demo-backend/src/domain/auth'
+import { demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode } from '../demo-backend/src/domain/users/auth'
 import { appUrl, demoPassword, journeyHooks, openApp } from './support'
 
 import { shellRole, signInWithPassword, toSignIn } from './auth_support'

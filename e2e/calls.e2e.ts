@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { missionPinOf } from '../demo-backend/src/domain/mission_deals'
+import { missionPinOf } from '../demo-backend/src/domain/requests/mission_deals'
 import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { markerById } from './map_markers'
 import { api, journeyHooks, kDemoAccounts, kFakeMediaFlags, publishDemoRequest, tokenOf } from './support'

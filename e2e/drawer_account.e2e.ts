@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { totpCode } from '../demo-backend/src/domain/auth'
-import { tilePng } from '../demo-backend/src/domain/map'
+import { totpCode } from '../demo-backend/src/domain/users/auth'
+import { tilePng } from '../demo-backend/src/domain/users/map'
 import { api, demoPassword, journeyHooks, openApp, tokenOf } from './support'
 import { markStartSeen } from './phone_flags'
 

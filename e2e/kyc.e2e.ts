@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { tilePng } from '../demo-backend/src/domain/map'
+import { tilePng } from '../demo-backend/src/domain/users/map'
 import { journeyHooks, pullDown } from './support'
 
 const journey = journeyHooks()

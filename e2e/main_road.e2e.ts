@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bookAccount, ledgerOf, POCKETS } from '../demo-backend/src/ledger'
+import { bookAccount, ledgerOf, POCKETS } from '../demo-backend/src/domain/wallets/ledger'
 import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { api, fileDemoBackend, journeyHooks, kDemoAccounts, kFakeMediaFlags, tokenOf } from './support'
 

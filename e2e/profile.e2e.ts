@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { demoEmailChangeCode } from '../demo-backend/src/domain/auth'
+import { demoEmailChangeCode } from '../demo-backend/src/domain/users/auth'
 import { demoPassword, journeyHooks } from './support'
 
 const journey = journeyHooks()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pushOf } from '../demo-backend/src/domain/push'
+import { pushOf } from '../demo-backend/src/domain/users/push'
 import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { demoPassword, fileDemoBackend, journeyHooks, signOutByDrawer } from './support'
 import { handleSize } from './layout_probe'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { totpCode } from '../demo-backend/src/domain/auth'
+import { totpCode } from '../demo-backend/src/domain/users/auth'
 import { demoPassword, journeyHooks, kDemoAccounts, seriousFindings } from './support'
 
 const journey = journeyHooks()

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { DEMO_IDS, DEFAULT_DEMO_PASSWORD } from './seed/seed'
-import { demoResetCode, totpCode } from './domain/auth'
-import { ledgerOf } from './ledger'
+import { demoResetCode, totpCode } from './domain/users/auth'
+import { ledgerOf } from './domain/wallets/ledger'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

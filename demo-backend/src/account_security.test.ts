@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS, DEFAULT_DEMO_PASSWORD } from './seed/seed'
-import { demoEmailCode, demoTotpSecret, totpCode } from './domain/auth'
+import { demoEmailCode, demoTotpSecret, totpCode } from './domain/users/auth'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

@@ -1,8 +1,8 @@
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody, type PublicationInput } from '../../src/features/client/service_request'
-import { analyzeMedia, biddingOf } from './domain/bidding'
-import { ledgerOf } from './ledger'
+import { analyzeMedia, biddingOf } from './domain/requests/bidding'
+import { ledgerOf } from './domain/wallets/ledger'
 import { defaultSeed, DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 

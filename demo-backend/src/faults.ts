@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, optionalInteger, optionalString, pathOf, readBody, requiredString } from './http'
 import { isCountryCode, type DemoStore } from './store'
-import type { CountryCode } from './seed/seed'
+import type { CountryCode } from './domain/users/accounts'
 import { PUBLIC } from './route_access'
 
 /** Fail and/or delay the next `count` calls of one path (matched without its query string). */

@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest'
-import { biddingOf } from './domain/bidding'
+import { biddingOf } from './domain/requests/bidding'
 import { defaultSeed, DEMO_IDS } from './seed/seed'
 import { TEST_HOOK_HEADER, TEST_HOOK_HEADER_VALUE } from './server'
 import { call, signIn, withDemoBackend } from './test_support'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { kIdempotentWrites } from './idempotency'
-import { ledgerOf } from './ledger'
+import { ledgerOf } from './domain/wallets/ledger'
 import { DEMO_IDS } from './seed/seed'
 import { ALLOWED_HEADERS } from './server'
 import { call, signIn, withDemoBackend } from './test_support'

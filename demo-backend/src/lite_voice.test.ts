@@ -3,7 +3,7 @@ import { casablancaPublicationInput } from '../../src/features/client/publicatio
 import { buildPublicationBody } from '../../src/features/client/service_request'
 import { haversineKm } from '../../src/core/data/geo_distance'
 import { kAssistantAudioPath, kDemoTranscript } from './routes/lite_voice'
-import { currentPosition } from './domain/map'
+import { currentPosition } from './domain/users/map'
 import { DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { seedMapCrowd } from './domain/map'
+import { seedMapCrowd } from './domain/users/map'
 import { DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody } from '../../src/features/client/service_request'
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
-import { missionPinOf } from './domain/mission_deals'
+import { missionPinOf } from './domain/requests/mission_deals'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { demoEmailCode } from './domain/auth'
-import { demoEscrowReleaseCode } from './mission_escrow'
+import { demoEmailCode } from './domain/users/auth'
+import { demoEscrowReleaseCode } from './domain/wallets/mission_escrow'
 import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { kPlatformAccounts, ledgerOf } from './ledger'
-import { treasuryOf } from './domain/admin_finance'
+import { kPlatformAccounts, ledgerOf } from './domain/wallets/ledger'
+import { treasuryOf } from './domain/wallets/treasury'
 import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { leadId } from './seed/operator_leads_seed'
-import { lineTypeOf } from './domain/operator_whatsapp'
+import { lineTypeOf } from './domain/operator/whatsapp'
 import { call, signIn, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()

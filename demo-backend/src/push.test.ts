@@ -2,7 +2,7 @@ import { io, type Socket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
 import { buildPublicationBody } from '../../src/features/client/service_request'
-import { pushOf } from './domain/push'
+import { pushOf } from './domain/users/push'
 import { defaultSeed, DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
-import { missionPinOf } from './domain/mission_deals'
+import { missionPinOf } from './domain/requests/mission_deals'
 
 const demo = withDemoBackend()
 let client: string

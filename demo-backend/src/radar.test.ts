@@ -1,7 +1,7 @@
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody } from '../../src/features/client/service_request'
-import { biddingOf } from './domain/bidding'
+import { biddingOf } from './domain/requests/bidding'
 import { defaultSeed, DEMO_IDS } from './seed/seed'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 

@@ -1,7 +1,8 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { withDemoBackend } from './test_support'
-import { DEMO_IDS, ROLES } from './seed/seed'
+import { DEMO_IDS } from './seed/seed'
+import { ROLES } from './domain/users/accounts'
 import { DemoStore } from './store'
 import { guardRouteAccess, type DeclaredRoute } from './route_access'
 

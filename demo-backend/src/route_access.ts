@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf } from './http'
-import { ROLES, type Role } from './seed/seed'
+import { ROLES, type Role } from './domain/users/accounts'
 import type { DemoStore } from './store'
 
 /** Who may call a route: anyone (`PUBLIC`), or a signed-in caller of one of the listed roles. */

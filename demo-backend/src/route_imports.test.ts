@@ -1,27 +1,93 @@
 import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-const kRoutesDir = join(__dirname, 'routes')
+const kSrc = __dirname
 
 /** The relative module names a file imports, from its import and export-from lines. */
 function importsOf(source: string): string[] {
-  return [...source.matchAll(/^\s*(?:import|export)\b[^'"]*?\bfrom\s+['"]([^'"]+)['"]/gm)].flatMap((m) => (m[1] === undefined ? [] : [m[1]]))
+  return importLinesOf(source).map((l) => l.spec)
 }
 
-describe('the routes', () => {
+/** Each import or export-from line: the module it names and whether it brings types only. */
+function importLinesOf(source: string): { spec: string; typesOnly: boolean }[] {
+  return [...source.matchAll(/^\s*(?:import|export)\b([^'"]*?)\bfrom\s+['"]([^'"]+)['"]/gm)].flatMap((m) => {
+    const [, clause = '', spec] = m
+    if (spec === undefined) return []
+    const names = /\{([^}]*)\}/.exec(clause)?.[1]
+    const eachIsType = names !== undefined && names.split(',').filter((n) => n.trim() !== '').every((n) => /^\s*type\s/.test(n))
+    return [{ spec, typesOnly: /^\s*type\s/.test(clause) || eachIsType }]
+  })
+}
+
+const isTestFile = (name: string) => name.endsWith('.test.ts') || name === 'test_setup.ts' || name === 'test_support.ts'
+
+/** Every product file (tests and their support aside) under `src/`, as a path relative to it. */
+function productFiles(dir = kSrc): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return productFiles(path)
+    return entry.name.endsWith('.ts') && !isTestFile(entry.name) ? [relative(kSrc, path)] : []
+  })
+}
+
+/** The files a product file imports inside `src/`, relative to it, with whether only types come. */
+function localImportsOf(file: string): { target: string; typesOnly: boolean }[] {
+  return importLinesOf(readFileSync(join(kSrc, file), 'utf8'))
+    .filter((l) => l.spec.startsWith('.'))
+    .map((l) => ({ target: relative(kSrc, resolve(kSrc, dirname(file), l.spec)), typesOnly: l.typesOnly }))
+}
+
+const layerOf = (path: string): string => (path.includes('/') ? path.slice(0, path.indexOf('/')) : 'basics')
+const files = productFiles()
+const inLayer = (layer: string) => files.filter((f) => layerOf(f) === layer)
+/** The start-up: the server wires every layer together, and the entry starts the server. */
+const kWiring = new Set(['server.ts', 'main.ts'])
+
+describe('the demo backend layers', () => {
   it('reads the import lines it checks', () => {
     expect(importsOf("import { a } from './x'\nimport type {\n  B,\n} from '../domain/y'\nexport { c } from './z'\n")).toEqual(['./x', '../domain/y', './z'])
+    expect(importLinesOf("import { type A, type B } from './a'\nimport { type C, d } from './b'\nimport type D from './c'\n").map((l) => l.typesOnly)).toEqual([true, false, true])
   })
 
-  it('import no other route file: what two routes share lives in the domain layer', () => {
-    const files = readdirSync(kRoutesDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'index.ts')
-    expect(files.length).toBeGreaterThan(10)
-    const crossings = files.flatMap((f) =>
-      importsOf(readFileSync(join(kRoutesDir, f), 'utf8'))
-        .filter((spec) => spec.startsWith('./'))
-        .map((spec) => `${f} -> ${spec}`),
+  it('has a domain of the seven areas and no loose domain file', () => {
+    const areas = new Set(inLayer('domain').map((f) => f.split('/')[1]))
+    expect([...areas].sort()).toEqual(['admin', 'operator', 'requests', 'shops', 'support', 'users', 'wallets'])
+    expect(inLayer('domain').filter((f) => f.split('/').length !== 3)).toEqual([])
+  })
+
+  it('lets no route file import another: what two routes share lives in the domain layer', () => {
+    const routes = inLayer('routes').filter((f) => f !== join('routes', 'index.ts'))
+    expect(routes.length).toBeGreaterThan(10)
+    const crossings = routes.flatMap((f) =>
+      localImportsOf(f)
+        .filter((i) => layerOf(i.target) === 'routes')
+        .map((i) => `${f} -> ${i.target}`),
     )
     expect(crossings).toEqual([])
+  })
+
+  it('lets only the start-up reach the routes', () => {
+    const reaching = files
+      .filter((f) => layerOf(f) !== 'routes' && !kWiring.has(f))
+      .flatMap((f) => localImportsOf(f).filter((i) => layerOf(i.target) === 'routes').map((i) => `${f} -> ${i.target}`))
+    expect(reaching).toEqual([])
+  })
+
+  it('keeps the types that the seed and the domain share in the domain', () => {
+    const fromSeed = inLayer('domain').flatMap((f) =>
+      localImportsOf(f)
+        .filter((i) => layerOf(i.target) === 'seed' && i.typesOnly)
+        .map((i) => `${f} -> ${i.target}`),
+    )
+    expect(fromSeed).toEqual([])
+  })
+
+  it('lets the basics reach into the domain only for its leaf modules, which import nothing of ours', () => {
+    const isLeaf = (target: string) => localImportsOf(`${target}.ts`).length === 0
+    const upward = inLayer('basics')
+      .filter((f) => !kWiring.has(f))
+      .flatMap((f) => localImportsOf(f).filter((i) => layerOf(i.target) === 'domain' && !isLeaf(i.target)).map((i) => `${f} -> ${i.target}`))
+    expect(upward).toEqual([])
   })
 })

@@ -1,16 +1,8 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { DemoTokens, DEFAULT_TOKEN_SETTINGS, type TokenPair, type TokenSettings } from './auth_tokens'
 import { ApiError } from './http'
-import {
-  defaultSeed,
-  demoPassword,
-  type CountryCode,
-  type DemoSeed,
-  type SeedAdminDesk,
-  type SeedKycSubmission,
-  type SeedPublicConfig,
-  type SeedUser,
-} from './seed/seed'
+import { defaultSeed, demoPassword, type DemoSeed, type SeedAdminDesk, type SeedKycSubmission, type SeedPublicConfig } from './seed/seed'
+import type { CountryCode, SeedUser } from './domain/users/accounts'
 
 export type DemoUser = SeedUser
 

@@ -1,5 +1,5 @@
 import { afterEach, expect } from 'vitest'
-import { DemoLedger } from './ledger'
+import { DemoLedger } from './domain/wallets/ledger'
 
 /**
  * After every test, every ledger the test made or used must still keep its one rule: money is

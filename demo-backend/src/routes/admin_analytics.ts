@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
-import { inScope, isFakeUser, missionsInScope, scopeOf, usersInScope, type AdminScope } from '../domain/admin_scope'
-import { cleaningOf } from '../domain/cleaning'
-import { storeOf } from '../domain/store'
+import { inScope, isFakeUser, missionsInScope, scopeOf, usersInScope, type AdminScope } from '../domain/admin/scope'
+import { cleaningOf } from '../domain/requests/cleaning'
+import { storeOf } from '../domain/shops/store'
 import { ADMINS } from '../route_access'
-import { type AlertConfig, alertsOf } from '../domain/admin_analytics'
+import { type AlertConfig, alertsOf } from '../domain/admin/analytics'
 
 /**
  * The administrators' watch: business figures counted from the store for a period and a data

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody } from '../http'
-import { ledgerOf, toCents } from '../ledger'
+import { ledgerOf, toCents } from '../domain/wallets/ledger'
 import type { DemoStore } from '../store'
-import { inScope, isFakeUser, scopeOf } from '../domain/admin_scope'
-import { cleaningOf, type CleaningArea, type CleaningBooking, type CleaningBookingStatus, type CleaningConfig, type CleaningDomain, type CleaningPackage } from '../domain/cleaning'
+import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
+import { cleaningOf, type CleaningArea, type CleaningBooking, type CleaningBookingStatus, type CleaningConfig, type CleaningDomain, type CleaningPackage } from '../domain/requests/cleaning'
 import { ADMINS } from '../route_access'
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defaultSeed, DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
-import { biddingOf } from '../domain/bidding'
+import { biddingOf } from '../domain/requests/bidding'
 
 // The counts and purges below are about the requests these cases publish.
 const demo = withDemoBackend({ seed: { ...defaultSeed(), liveRequests: false } })

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, badRequest, readQuery } from '../http'
 import { isAdminRole, isOpenShop, type DemoStore } from '../store'
-import { adminActivityOf } from '../domain/admin_activity'
-import { storeOf } from '../domain/store'
-import { treasuryCounts, walletLiquidity } from '../domain/admin_finance'
-import { biddingOf } from '../domain/bidding'
-import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from '../domain/admin_scope'
-import { openTicketsInScope } from '../domain/tickets'
+import { adminActivityOf } from '../domain/admin/activity'
+import { storeOf } from '../domain/shops/store'
+import { treasuryCounts, walletLiquidity } from '../domain/wallets/treasury'
+import { biddingOf } from '../domain/requests/bidding'
+import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from '../domain/admin/scope'
+import { openTicketsInScope } from '../domain/support/tickets'
 import { ADMINS } from '../route_access'
 
 /**

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, optionalString, readBody, readQuery, requiredString } from '../http'
-import { bookAccount, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../ledger'
+import { bookAccount, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../domain/wallets/ledger'
 import { refuseUnlessMayManage, type DemoStore, type DemoUser } from '../store'
-import { recordActivity } from '../domain/admin_activity'
-import { ownRemittances } from '../domain/partners'
-import { notificationsOf } from '../domain/notifications'
-import { scopeOf } from '../domain/admin_scope'
+import { recordActivity } from '../domain/admin/activity'
+import { ownRemittances } from '../domain/shops/partners'
+import { notificationsOf } from '../domain/users/notifications'
+import { scopeOf } from '../domain/admin/scope'
 import { ADMINS, roles } from '../route_access'
-import { type Stamped, treasuryOf, kTreasuryAdjustmentAccount, scopedBy, userFields, limitOf } from '../domain/admin_finance'
+import { type Stamped, treasuryOf, kTreasuryAdjustmentAccount, scopedBy, userFields, limitOf } from '../domain/wallets/treasury'
 
 const conflict = (message: string) => new ApiError(409, message)
 

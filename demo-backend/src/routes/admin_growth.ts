@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import { DEMO_IDS } from '../seed/seed'
 import type { DemoStore } from '../store'
-import { notificationsOf } from '../domain/notifications'
-import { referralProgramOf } from '../domain/referrals'
+import { notificationsOf } from '../domain/users/notifications'
+import { referralProgramOf } from '../domain/users/referrals'
 import { ADMINS } from '../route_access'
-import { type Announcement, cmsOf } from '../domain/admin_growth'
+import { type Announcement, cmsOf } from '../domain/admin/growth'
 
 /**
  * The back office's growth and risk tools: the AI provider pool, the broadcast push, the

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
 import { ADMINS, PUBLIC } from '../route_access'
-import { type MailFolder, type Mail, kMailDomain, kSupportAddress, MailboxArea, mailboxOf } from '../domain/admin_inbox'
+import { type MailFolder, type Mail, kMailDomain, kSupportAddress, MailboxArea, mailboxOf } from '../domain/admin/inbox'
 
 const kListFolders = ['INBOX', 'UNREAD', 'STARRED', 'SENT', 'ARCHIVE', 'SPAM', 'TRASH'] as const
 const kMovableFolders: readonly MailFolder[] = ['INBOX', 'ARCHIVE', 'SPAM', 'TRASH']

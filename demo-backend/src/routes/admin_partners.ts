@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, optionalString, readBody, requiredString } from '../http'
-import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents, type LedgerMeta } from '../ledger'
+import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents, type LedgerMeta } from '../domain/wallets/ledger'
 import { demoPassword } from '../seed/seed'
 import type { DemoStore, DemoUser } from '../store'
 import { ADMINS } from '../route_access'
-import { adminShopFields } from '../domain/admin_partners'
+import { adminShopFields } from '../domain/shops/admin_partners'
 
 /**
  * The administrators' side of the relay shop network: every shop with its float, the 5,000

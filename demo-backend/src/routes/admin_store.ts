@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
-import type { SeedStoreProduct } from '../seed/store_seed'
-import { storeOf } from '../domain/store'
+import { type SeedStoreProduct, storeOf } from '../domain/shops/store'
 import { ADMINS } from '../route_access'
 
 /**

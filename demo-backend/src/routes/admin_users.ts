@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
-import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents } from '../ledger'
-import { demoPassword, ROLES, type Role } from '../seed/seed'
+import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents } from '../domain/wallets/ledger'
+import { demoPassword } from '../seed/seed'
+import { ROLES, type Role } from '../domain/users/accounts'
 import { isAdminRole, refuseUnlessMayManage, refuseUnlessSuperAdmin, type DemoStore, type DemoUser } from '../store'
-import { inScope, isFakeUser, scopeOf } from '../domain/admin_scope'
-import { agentAccounts, agentOpenAccount } from '../domain/commercial'
-import { notificationsOf } from '../domain/notifications'
+import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
+import { agentAccounts, agentOpenAccount } from '../domain/shops/commercial'
+import { notificationsOf } from '../domain/users/notifications'
 import { ADMINS, refusing, roles } from '../route_access'
 
 /**

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { call, signIn, withDemoBackend } from '../test_support'
-import { mailboxOf } from '../domain/admin_inbox'
+import { mailboxOf } from '../domain/admin/inbox'
 
 const demo = withDemoBackend()
 let admin: string

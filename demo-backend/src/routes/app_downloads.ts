@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, optionalInteger, optionalString, readBody } from '../http'
 import type { DemoStore } from '../store'
 import { PUBLIC } from '../route_access'
-import { kDemoApkPath, appDownloadsOf, publicAppDownloads } from '../domain/app_downloads'
+import { kDemoApkPath, appDownloadsOf, publicAppDownloads } from '../domain/users/app_downloads'
 const kDemoApkBytes = 256 * 1024
 const kChunks = 16
 

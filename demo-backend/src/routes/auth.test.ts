@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DEMO_IDS } from '../seed/seed'
 import { call, withDemoBackend } from '../test_support'
-import { base32Decode, demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode, verifyTotp } from '../domain/auth'
+import { base32Decode, demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode, verifyTotp } from '../domain/users/auth'
 
 const demo = withDemoBackend()
 

@@ -4,7 +4,7 @@ import { ApiError, badRequest, callerOf, optionalNumber, optionalString, readBod
 import { isAdminRole, isSuspended, refuseUnlessMayManage, userView, type DemoStore, type DemoUser } from '../store'
 import type { TokenPair } from '../auth_tokens'
 import { PUBLIC, SIGNED_IN } from '../route_access'
-import { demoSmsCode, demoEmailCode, demoResetCode, MIN_PASSWORD_LENGTH, BASE32_ALPHABET, verifyTotp, totpStepOf, sameCode, type TwoFaChallenge, type AuthArea, authArea, TOO_MANY, checkNotLocked, countWrong, digest, authenticatorSecretOf, maskEmail, secondFactorChallenge, proofsOf, refuseWhenSwitchedOff } from '../domain/auth'
+import { demoSmsCode, demoEmailCode, demoResetCode, MIN_PASSWORD_LENGTH, BASE32_ALPHABET, verifyTotp, totpStepOf, sameCode, type TwoFaChallenge, type AuthArea, authArea, TOO_MANY, checkNotLocked, countWrong, digest, authenticatorSecretOf, maskEmail, secondFactorChallenge, proofsOf, refuseWhenSwitchedOff } from '../domain/users/auth'
 
 const POSITION_KEYS = ['lat', 'lon', 'latitude', 'longitude', 'accuracy'] as const
 

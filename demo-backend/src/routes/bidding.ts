@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
-import { adminMissionList } from '../domain/admin_missions'
-import { deskMissionsOf, isDeskRole } from '../domain/operator_periphery'
-import { notifyCraftsmenOf } from '../domain/radar'
+import { adminMissionList } from '../domain/admin/missions'
+import { deskMissionsOf, isDeskRole } from '../domain/operator/periphery'
+import { notifyCraftsmenOf } from '../domain/requests/radar'
 import { refusing, roles, SIGNED_IN } from '../route_access'
-import { recordMissionHold } from '../mission_escrow'
-import { type DemoServiceRequest, biddingOf, countryFilterOf, holdEscrow, type Body, oneOf, text, kLocales, readPublication, type AnalysisInput, analyzeMedia } from '../domain/bidding'
+import { recordMissionHold } from '../domain/wallets/mission_escrow'
+import { type DemoServiceRequest, biddingOf, countryFilterOf, holdEscrow, type Body, oneOf, text, kLocales, readPublication, type AnalysisInput, analyzeMedia } from '../domain/requests/bidding'
 
 /** A listed request with the keys the QR hub reads of a mission that has its craftsman. */
 function missionView(r: DemoServiceRequest): DemoServiceRequest {

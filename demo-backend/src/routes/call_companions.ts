@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { readChatSend } from '../domain/missions'
-import { postToSupportThread, supportThreadMessages } from '../domain/support_chat'
+import { readChatSend } from '../domain/requests/missions'
+import { postToSupportThread, supportThreadMessages } from '../domain/support/support_chat'
 import { SIGNED_IN } from '../route_access'
 
 /**

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, type Session, withDemoBackend } from '../test_support'
-import { cleaningOf, isSeedBooking } from '../domain/cleaning'
-import { kPlatformAccounts, ledgerOf } from '../ledger'
+import { cleaningOf, isSeedBooking } from '../domain/requests/cleaning'
+import { kPlatformAccounts, ledgerOf } from '../domain/wallets/ledger'
 
 const demo = withDemoBackend()
 let client: Session

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
-import { holdEscrow } from '../domain/bidding'
+import { holdEscrow } from '../domain/requests/bidding'
 import { PUBLIC, refusing, roles } from '../route_access'
-import { type CleaningDomain, type CleaningPackage, type CleaningBooking, CleaningArea, cleaningOf } from '../domain/cleaning'
+import { type CleaningDomain, type CleaningPackage, type CleaningBooking, CleaningArea, cleaningOf } from '../domain/requests/cleaning'
 
 const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x))
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { readQuery } from '../http'
 import type { DemoStore } from '../store'
-import { cmsOf, type FaqEntry } from '../domain/admin_growth'
+import { cmsOf, type FaqEntry } from '../domain/admin/growth'
 import { PUBLIC } from '../route_access'
 
 /**

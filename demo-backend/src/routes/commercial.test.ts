@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed/seed'
-import { treasuryOf } from '../domain/admin_finance'
+import { treasuryOf } from '../domain/wallets/treasury'
 import { call, signIn, withDemoBackend } from '../test_support'
-import { agentTierChangesOf } from '../domain/commercial'
+import { agentTierChangesOf } from '../domain/shops/commercial'
 
 const demo = withDemoBackend()
 const tokens: Record<string, string> = {}

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, requiredString } from '../http'
-import { fromCents, parseCents } from '../ledger'
+import { fromCents, parseCents } from '../domain/wallets/ledger'
 import { isAdminRole, type DemoStore } from '../store'
-import { treasuryOf } from '../domain/admin_finance'
+import { treasuryOf } from '../domain/wallets/treasury'
 import { refusing, roles, SIGNED_IN } from '../route_access'
-import { tierOf } from '../domain/commercial'
+import { tierOf } from '../domain/shops/commercial'
 
 export function registerCommercialRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/bidding/craftsmen', SIGNED_IN, async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { readQuery } from '../http'
 import { isCountryCode, type DemoStore } from '../store'
-import { publicAppDownloads } from '../domain/app_downloads'
+import { publicAppDownloads } from '../domain/users/app_downloads'
 import { PUBLIC } from '../route_access'
 
 export function registerConfigRoutes(app: FastifyInstance, store: DemoStore): void {

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { isStaffUpgrade, staffUpgradeTier } from '../domain/commercial'
-import { fromCents, kPlatformAccounts, ledgerOf, LedgerRefusal, toCents } from '../ledger'
-import type { Tier } from '../seed/seed'
+import { isStaffUpgrade, staffUpgradeTier } from '../domain/shops/commercial'
+import { fromCents, kPlatformAccounts, ledgerOf, LedgerRefusal, toCents } from '../domain/wallets/ledger'
+import type { Tier } from '../domain/users/accounts'
 import { isAdminRole, isOpenShop, type DemoStore, type DemoUser } from '../store'
-import { treasuryOf } from '../domain/admin_finance'
-import { applyCraftsmanPatch } from '../domain/craftsman_profile'
-import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from '../domain/profiles'
-import type { SeedPlanPayment } from '../seed/treasury_seed'
+import { treasuryOf, type SeedPlanPayment } from '../domain/wallets/treasury'
+import { applyCraftsmanPatch } from '../domain/users/craftsman_profile'
+import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from '../domain/users/profiles'
 import { refusing, roles, SIGNED_IN } from '../route_access'
-import { tierOf } from '../domain/craftsman_plans'
+import { tierOf } from '../domain/users/craftsman_plans'
 
 /**
  * A craftsman's plan: the radar's plan switch and online flag, the plan sheet's data and

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
-import { draftCv, safeBaseName } from '../domain/craftsman_profile'
+import { draftCv, safeBaseName } from '../domain/users/craftsman_profile'
 
 const demo = withDemoBackend()
 let token: string

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody } from '../http'
 import type { DemoStore, DemoUser } from '../store'
-import { uploadsOf } from '../domain/uploads'
+import { uploadsOf } from '../domain/users/uploads'
 import { PUBLIC, refusing, roles } from '../route_access'
-import { kPortfolioDir, draftCv } from '../domain/craftsman_profile'
+import { kPortfolioDir, draftCv } from '../domain/users/craftsman_profile'
 
 function selfCraftsman(store: DemoStore, caller: DemoUser, named: string | undefined): DemoUser {
   const id = named?.trim() ?? ''

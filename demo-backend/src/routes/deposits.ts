@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { checkCeiling, formatCents, fromCents, kPlatformAccounts, ledgerOf, parseCents, readAmountCents, type LedgerEntry } from '../ledger'
+import { checkCeiling, formatCents, fromCents, kPlatformAccounts, ledgerOf, parseCents, readAmountCents, type LedgerEntry } from '../domain/wallets/ledger'
 import { type DemoStore, type DemoUser } from '../store'
 import { SIGNED_IN } from '../route_access'
-import { type CounterDeposit, depositsOf, relayShops, receiptNumberOf, counterDepositRow } from '../domain/deposits'
+import { type CounterDeposit, depositsOf, relayShops, receiptNumberOf, counterDepositRow } from '../domain/wallets/deposits'
 
 /**
  * Deposits: reference codes, the nearby relay shops, counter deposits declared at a relay shop

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore } from '../store'
 import { PUBLIC, SIGNED_IN } from '../route_access'
-import { positionsOf } from '../domain/geo'
+import { positionsOf } from '../domain/users/geo'
 
 export function registerGeoRoutes(app: FastifyInstance, store: DemoStore): void {
   // Public, and the same for everyone: the demo has no address to place a visitor by, so the

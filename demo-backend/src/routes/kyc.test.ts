@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
-import { tilePng } from '../domain/map'
+import { tilePng } from '../domain/users/map'
 import { pictureWidth, safeUploadName } from './kyc'
 
 const demo = withDemoBackend()

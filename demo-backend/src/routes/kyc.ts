@@ -1,12 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { recordActivity } from '../domain/admin_activity'
+import { recordActivity } from '../domain/admin/activity'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, requiredString } from '../http'
 import type { SeedKycSubmission } from '../seed/seed'
 import type { DemoStore, DemoUser } from '../store'
-import { inScope, isFakeUser, scopeOf } from '../domain/admin_scope'
-import { pictureType, subjectOf } from '../domain/profiles'
-import { kKycDir, publicUploadUrl, uploadsOf } from '../domain/uploads'
+import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
+import { pictureType, subjectOf } from '../domain/users/profiles'
+import { kKycDir, publicUploadUrl, uploadsOf } from '../domain/users/uploads'
 import { ADMINS, PUBLIC, SIGNED_IN } from '../route_access'
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
 import type { DemoStore, DemoUser } from '../store'
-import { supportEntitlementsOf } from '../domain/profiles'
+import { supportEntitlementsOf } from '../domain/users/profiles'
 import { PUBLIC, SIGNED_IN } from '../route_access'
 
 /**

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, isOpenShop, type DemoStore, type DemoUser } from '../store'
-import { adminShopFields, adminShopsInScope } from '../domain/admin_partners'
-import { inScope, scopeOf } from '../domain/admin_scope'
-import { positionsOf } from '../domain/geo'
-import { nearbyShops } from '../domain/deposits'
-import { commissionEarnedMad, seesCommissionOf } from '../domain/relay_counter'
+import { adminShopFields, adminShopsInScope } from '../domain/shops/admin_partners'
+import { inScope, scopeOf } from '../domain/admin/scope'
+import { positionsOf } from '../domain/users/geo'
+import { nearbyShops } from '../domain/wallets/deposits'
+import { commissionEarnedMad, seesCommissionOf } from '../domain/shops/relay_counter'
 import { ADMINS, PUBLIC, refusing, SIGNED_IN } from '../route_access'
-import { kHomes, cityCentre, currentPosition, mapCrowdOf, users, tilePng } from '../domain/map'
+import { kHomes, cityCentre, currentPosition, mapCrowdOf, users, tilePng } from '../domain/users/map'
 
 export function regionOfCity(city: string): string {
   return cityCentre(city).region

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { adminCompleteMission } from '../domain/admin_missions'
-import { biddingOf, type DemoServiceRequest } from '../domain/bidding'
-import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from '../domain/missions'
-import { currentPosition } from '../domain/map'
-import { awardMission, settleCompletedMission } from '../mission_escrow'
-import { LedgerRefusal } from '../ledger'
+import { adminCompleteMission } from '../domain/admin/missions'
+import { biddingOf, type DemoServiceRequest } from '../domain/requests/bidding'
+import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from '../domain/requests/missions'
+import { currentPosition } from '../domain/users/map'
+import { awardMission, settleCompletedMission } from '../domain/wallets/mission_escrow'
+import { LedgerRefusal } from '../domain/wallets/ledger'
 import { haversineKm } from '../../../src/core/data/geo_distance'
 import { refusing, roles, SIGNED_IN } from '../route_access'
-import { kWeeklyBidQuota, type Row, bidsOf, bidsThisWeek, missionPinOf } from '../domain/mission_deals'
+import { kWeeklyBidQuota, type Row, bidsOf, bidsThisWeek, missionPinOf } from '../domain/requests/mission_deals'
 
 export function bidsRemaining(store: DemoStore, craftsman: DemoUser, now = Date.now()): number {
   const quota = kWeeklyBidQuota[craftsman.tier] ?? 1

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, type Session, withDemoBackend } from '../test_support'
-import { biddingOf } from '../domain/bidding'
+import { biddingOf } from '../domain/requests/bidding'
 
 const demo = withDemoBackend()
 let client: Session

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, readBody } from '../http'
 import type { DemoStore, DemoUser } from '../store'
-import { biddingOf, type DemoServiceRequest } from '../domain/bidding'
+import { biddingOf, type DemoServiceRequest } from '../domain/requests/bidding'
 import { SIGNED_IN } from '../route_access'
-import { missionChatOf, isMissionParticipant, readChatSend } from '../domain/missions'
+import { missionChatOf, isMissionParticipant, readChatSend } from '../domain/requests/missions'
 
 function missionFor(store: DemoStore, id: string, caller: DemoUser): DemoServiceRequest {
   const request = biddingOf(store).byId(id)

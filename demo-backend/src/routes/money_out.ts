@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody } from '../http'
-import { formatCents, fromCents, ledgerOf, LedgerRefusal, readAmountCents } from '../ledger'
+import { formatCents, fromCents, ledgerOf, LedgerRefusal, readAmountCents } from '../domain/wallets/ledger'
 import type { DemoStore, DemoUser } from '../store'
-import { treasuryOf } from '../domain/admin_finance'
-import { countWrongCode, refuseWhenCodesSpent, takeWithdrawalProof } from '../domain/auth'
-import { releaseEscrow } from '../mission_escrow'
+import { treasuryOf } from '../domain/wallets/treasury'
+import { countWrongCode, refuseWhenCodesSpent, takeWithdrawalProof } from '../domain/users/auth'
+import { releaseEscrow } from '../domain/wallets/mission_escrow'
 import { SIGNED_IN } from '../route_access'
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import type { DemoStore } from '../store'
 import { PUBLIC, SIGNED_IN } from '../route_access'
-import { type DemoNotification, notificationsOf } from '../domain/notifications'
+import { type DemoNotification, notificationsOf } from '../domain/users/notifications'
 
 const kPriorities = new Set(['normal', 'high', 'urgent'])
 

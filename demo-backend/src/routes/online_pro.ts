@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ProfessionsCatalog } from '../../../src/core/data/professions_catalog'
 import { ApiError, callerOf, optionalInteger, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore, DemoUser } from '../store'
-import { tierOf } from '../domain/craftsman_plans'
+import { tierOf } from '../domain/users/craftsman_plans'
 import { refusing, roles, SIGNED_IN } from '../route_access'
 
 /**

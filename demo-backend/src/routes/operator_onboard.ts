@@ -6,10 +6,10 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
-import { kPlatformAccounts, ledgerOf } from '../ledger'
+import { kPlatformAccounts, ledgerOf } from '../domain/wallets/ledger'
 import type { DemoStore, DemoUser } from '../store'
-import { deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator'
-import { isOwnPromoCode, ownPromoCodeOf } from '../domain/operator_whatsapp'
+import { deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator/leads'
+import { isOwnPromoCode, ownPromoCodeOf } from '../domain/operator/whatsapp'
 import { CALL_CENTRE_DESK } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
-import type { LeadRecord } from '../seed/operator_leads_seed'
+import { type LeadRecord, deskCallerOf, operatorAreaOf } from '../domain/operator/leads'
 import type { DemoStore } from '../store'
-import { deskCallerOf, operatorAreaOf } from '../domain/operator'
-import { toneWav } from '../domain/tts'
+import { toneWav } from '../domain/support/tts'
 import { CALL_CENTRE_DESK, PUBLIC, refusing, roles } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')

@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
-import type { LeadRecord } from '../seed/operator_leads_seed'
+import { type LeadRecord, deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator/leads'
 import type { DemoStore, DemoUser } from '../store'
-import { deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator'
 import { CALL_CENTRE_DESK, PUBLIC } from '../route_access'
-import { type WaMessageRecord, operatorWhatsAppOf, isOwnPromoCode, lineTypeOf } from '../domain/operator_whatsapp'
+import { type WaMessageRecord, operatorWhatsAppOf, isOwnPromoCode, lineTypeOf } from '../domain/operator/whatsapp'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { checkCeiling, formatCents, ledgerOf, LedgerRefusal, readAmountCents } from '../ledger'
+import { checkCeiling, formatCents, ledgerOf, LedgerRefusal, readAmountCents } from '../domain/wallets/ledger'
 import { phoneCandidates, type DemoStore, type DemoUser } from '../store'
-import { treasuryOf } from '../domain/admin_finance'
+import { treasuryOf } from '../domain/wallets/treasury'
 import { refusing, roles } from '../route_access'
-import { type PartnerRemittance, remittanceView } from '../domain/partners'
+import { type PartnerRemittance, remittanceView } from '../domain/shops/partners'
 
 /**
  * The money desk of relay shops and field agents: finding a recipient, passing money from the

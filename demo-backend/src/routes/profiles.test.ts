@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { demoEmailChangeCode, demoSmsCode } from '../domain/auth'
-import { applyCraftsmanWorkData } from '../domain/profiles'
+import { demoEmailChangeCode, demoSmsCode } from '../domain/users/auth'
+import { applyCraftsmanWorkData } from '../domain/users/profiles'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
 

@@ -2,10 +2,10 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
-import { demoEmailChangeCode, demoSmsCode } from '../domain/auth'
-import { kAvatarDir, publicUploadUrl, uploadsOf } from '../domain/uploads'
+import { demoEmailChangeCode, demoSmsCode } from '../domain/users/auth'
+import { kAvatarDir, publicUploadUrl, uploadsOf } from '../domain/users/uploads'
 import { SIGNED_IN } from '../route_access'
-import { pictureType, ENTITLEMENTS, subjectOf } from '../domain/profiles'
+import { pictureType, ENTITLEMENTS, subjectOf } from '../domain/users/profiles'
 
 const kNoKycRecord = ['UNSUBMITTED', 'NOT_SUBMITTED', 'NONE', '']
 const kMaxAvatarBytes = 2 * 1024 * 1024

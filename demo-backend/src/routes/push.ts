@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore } from '../store'
 import { PUBLIC, SIGNED_IN } from '../route_access'
-import { pushOf, pushData, pushToUser } from '../domain/push'
+import { pushOf, pushData, pushToUser } from '../domain/users/push'
 
 export function registerPushRoutes(app: FastifyInstance, store: DemoStore): void {
   app.post('/api/notifications/push-subscribe', SIGNED_IN, async (request) => {

@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { biddingOf, countryFilterOf } from '../domain/bidding'
-import { currentPosition } from '../domain/map'
+import { biddingOf, countryFilterOf } from '../domain/requests/bidding'
+import { currentPosition } from '../domain/users/map'
 import { haversineKm } from '../../../src/core/data/geo_distance'
 
 
-import { bidsThisWeek, kWeeklyBidQuota } from '../domain/mission_deals'
+import { bidsThisWeek, kWeeklyBidQuota } from '../domain/requests/mission_deals'
 import { SIGNED_IN } from '../route_access'
-import { kOpenStatuses, type Row, first, statusOf, positionOf, type FeedReader, forReader, radarRequests } from '../domain/radar'
+import { kOpenStatuses, type Row, first, statusOf, positionOf, type FeedReader, forReader, radarRequests } from '../domain/requests/radar'
 
 /** The open requests of a list, nearest first; one without a position counts as beside the craftsman. */
 export function nearestOpenFirst(rows: readonly Row[], from: { lat: number; lon: number }): Row[] {

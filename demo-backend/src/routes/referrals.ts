@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, readQuery } from '../http'
-import { fromCents, ledgerOf, readAmountCents } from '../ledger'
+import { fromCents, ledgerOf, readAmountCents } from '../domain/wallets/ledger'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { SIGNED_IN } from '../route_access'
-import { type ReferralArea, areaOf, recordOf } from '../domain/referrals'
+import { type ReferralArea, areaOf, recordOf } from '../domain/users/referrals'
 
 interface SeedAmbassador {
   full_name: string

@@ -3,14 +3,14 @@
  * the stand-in Google accounts of the browser build with the ID tokens this backend signs for
  * them, and the activity list that the app merges into its professions catalogue.
  */
-import { recordActivity } from '../domain/admin_activity'
+import { recordActivity } from '../domain/admin/activity'
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { MIN_PASSWORD_LENGTH, refuseWhenSwitchedOff, secondFactorChallenge } from '../domain/auth'
+import { MIN_PASSWORD_LENGTH, refuseWhenSwitchedOff, secondFactorChallenge } from '../domain/users/auth'
 import type { TokenPair } from '../auth_tokens'
 import { ApiError, badRequest, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
-import type { CountryCode, DeliveryMode, Tier } from '../seed/seed'
+import type { CountryCode, DeliveryMode, Tier } from '../domain/users/accounts'
 import { PUBLIC } from '../route_access'
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'tovela-demo-web-client.apps.local'

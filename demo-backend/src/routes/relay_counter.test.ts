@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { bookAccount, ledgerOf } from '../ledger'
+import { bookAccount, ledgerOf } from '../domain/wallets/ledger'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
-import { treasuryOf } from '../domain/admin_finance'
-import { counterDepositsOf } from '../domain/deposits'
-import { commissionEarnedMad } from '../domain/relay_counter'
+import { treasuryOf } from '../domain/wallets/treasury'
+import { counterDepositsOf } from '../domain/wallets/deposits'
+import { commissionEarnedMad } from '../domain/shops/relay_counter'
 
 const demo = withDemoBackend()
 const tokens: Record<string, string> = {}

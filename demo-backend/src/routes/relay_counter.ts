@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { formatCents, fromCents, ledgerOf, parseCents } from '../ledger'
+import { formatCents, fromCents, ledgerOf, parseCents } from '../domain/wallets/ledger'
 import { type DemoStore, type DemoUser } from '../store'
-import { treasuryOf } from '../domain/admin_finance'
-import { counterDepositsOf, type CounterDeposit } from '../domain/deposits'
+import { treasuryOf } from '../domain/wallets/treasury'
+import { counterDepositsOf, type CounterDeposit } from '../domain/wallets/deposits'
 import { refusing, RELAY_COUNTER, roles } from '../route_access'
-import { kSaleCommissionBp, type RelayProduct, type SaleItem, type RelaySale, type FieldCheck, type RelayArea, bp, relayOf, commissionLegs, commissionEarnedMad, post } from '../domain/relay_counter'
+import { kSaleCommissionBp, type RelayProduct, type SaleItem, type RelaySale, type FieldCheck, type RelayArea, bp, relayOf, commissionLegs, commissionEarnedMad, post } from '../domain/shops/relay_counter'
 
 /** Basis points of a desk cash operation (1.5 %), of a hardware-shop settlement and of a counter sale (2.5 %). */
 const kDeskCommissionBp = 150

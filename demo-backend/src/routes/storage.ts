@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, requiredString } from '../http'
 import type { DemoStore } from '../store'
-import { kPortfolioBodyLimit, storePortfolioFile } from '../domain/craftsman_profile'
-import { publicUploadUrl, uploadsOf } from '../domain/uploads'
+import { kPortfolioBodyLimit, storePortfolioFile } from '../domain/users/craftsman_profile'
+import { publicUploadUrl, uploadsOf } from '../domain/users/uploads'
 import { PUBLIC, SIGNED_IN } from '../route_access'
 
 /**

@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalInteger, optionalString, readBody, readQuery, requiredString } from '../http'
-import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal } from '../ledger'
+import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal } from '../domain/wallets/ledger'
 import { isAdminRole, type DemoStore } from '../store'
-import { kStoreCategories, type SeedStoreProduct } from '../seed/store_seed'
-import { tilePng } from '../domain/map'
+import { kStoreCategories } from '../seed/store_seed'
+import { type SeedStoreProduct, type StoreOrder, type StoreArea, storeOf, orderBase, unitPriceCents } from '../domain/shops/store'
+import { tilePng } from '../domain/users/map'
 import { PUBLIC, refusing, roles, SIGNED_IN } from '../route_access'
-import { type StoreOrder, type StoreArea, storeOf, orderBase, unitPriceCents } from '../domain/store'
 
 /** The backend's own discount codes; the app's list is only its estimate. */
 export const kStorePromoPercents: Readonly<Record<string, number>> = { VORTEX10: 10, KESTRA10: 10, ACE15: 15, HARBOR5: 5 }

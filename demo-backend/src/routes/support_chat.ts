@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, callerOf, readBody, requiredString } from '../http'
-import type { SeedSupportThread } from '../seed/seed'
+import { type SeedSupportThread, threadOf, post } from '../domain/support/support_chat'
 import { type DemoStore, type DemoUser } from '../store'
-import { notificationsOf } from '../domain/notifications'
-import { supportEntitlementsOf } from '../domain/profiles'
+import { notificationsOf } from '../domain/users/notifications'
+import { supportEntitlementsOf } from '../domain/users/profiles'
 import { ADMINS, SIGNED_IN } from '../route_access'
-import { threadOf, post } from '../domain/support_chat'
 
 function targetOf(store: DemoStore, id: string): DemoUser {
   const user = store.user(id)

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import { isAdminRole, type DemoStore } from '../store'
-import { inScope, scopeOf } from '../domain/admin_scope'
-import { notificationsOf } from '../domain/notifications'
+import { inScope, scopeOf } from '../domain/admin/scope'
+import { notificationsOf } from '../domain/users/notifications'
 import { ADMINS, SIGNED_IN } from '../route_access'
-import { type DemoTicket, ticketsOf, ticketCountry } from '../domain/tickets'
+import { type DemoTicket, ticketsOf, ticketCountry } from '../domain/support/tickets'
 const kAuthorStatuses = new Set(['OPEN', 'RESOLVED'])
 
 /** A ticket as both sides read it: the record, its author's name and role, and a copy of its messages. */

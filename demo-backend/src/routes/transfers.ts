@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { checkCeiling, formatCents, fromCents, ledgerOf, LedgerRefusal, readAmountCents } from '../ledger'
+import { checkCeiling, formatCents, fromCents, ledgerOf, LedgerRefusal, readAmountCents } from '../domain/wallets/ledger'
 import type { DemoStore, DemoUser } from '../store'
-import { subjectOf } from '../domain/profiles'
+import { subjectOf } from '../domain/users/profiles'
 import { SIGNED_IN } from '../route_access'
 
 /**

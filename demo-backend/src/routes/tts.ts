@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
 import { PUBLIC, SIGNED_IN } from '../route_access'
-import { toneWav } from '../domain/tts'
+import { toneWav } from '../domain/support/tts'
 
 /** The speech the demo serves: a short tone whose pitch names the voice, so every step can be heard. */
 const kVoices: Record<string, number> = { voice_female_1: 660, voice_male_1: 330 }

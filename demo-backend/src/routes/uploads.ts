@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../http'
 import type { DemoStore } from '../store'
 import { PUBLIC } from '../route_access'
-import { kAvatarDir, uploadsOf } from '../domain/uploads'
+import { kAvatarDir, uploadsOf } from '../domain/users/uploads'
 
 export function registerUploadRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get<{ Params: { name: string } }>('/uploads/avatars/:name', PUBLIC, async (request, reply) => {

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto'
-import { pushData, pushToUser } from '../domain/push'
+import { pushData, pushToUser } from '../domain/users/push'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { DEMO_IDS } from '../seed/seed'
-import { supportEntitlementsOf } from '../domain/profiles'
+import { supportEntitlementsOf } from '../domain/users/profiles'
 import { ADMINS, refusing, SIGNED_IN } from '../route_access'
 
 /** The support desk: a user's call to "SUPPORT" rings this account. */

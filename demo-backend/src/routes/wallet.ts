@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { callerOf, optionalString, readQuery } from '../http'
-import { fromCents, ledgerOf, type LedgerOperation } from '../ledger'
+import { fromCents, ledgerOf, type LedgerOperation } from '../domain/wallets/ledger'
 import type { DemoStore, DemoUser } from '../store'
-import { treasuryTransactions } from '../domain/admin_finance'
-import { counterDepositRow, pendingCounterDepositsOf } from '../domain/deposits'
-import { mapWalletFeed } from '../domain/map'
-import { subjectOf } from '../domain/profiles'
+import { treasuryTransactions } from '../domain/wallets/treasury'
+import { counterDepositRow, pendingCounterDepositsOf } from '../domain/wallets/deposits'
+import { mapWalletFeed } from '../domain/users/map'
+import { subjectOf } from '../domain/users/profiles'
 import { SIGNED_IN } from '../route_access'
 
 /** Statement lines in one answer; the wallet page shows four, the history screen scrolls the rest. */

@@ -4,8 +4,7 @@
  * countries so that paging, searching and filtering have thousands of rows to work on.
  * Later desk features (calls, WhatsApp, activation) extend the records kept here.
  */
-
-export type LeadRecord = Record<string, unknown>
+import type { LeadRecord } from '../domain/operator/leads'
 
 export const kLeadStatuses = [
   'NEW_LEAD',

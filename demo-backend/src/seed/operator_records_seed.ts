@@ -5,9 +5,7 @@
  */
 import { leadId } from './operator_leads_seed'
 import { DEMO_IDS } from './seed'
-
-export type CallRecord = Record<string, unknown>
-export type SubscriptionRecord = Record<string, unknown>
+import type { CallRecord, SubscriptionRecord } from '../domain/operator/leads'
 
 /** The demo affiliate's promo code, the one his sales carry. */
 export const kDemoAffiliatePromo = 'OMAR10'

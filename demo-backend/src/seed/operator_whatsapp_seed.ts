@@ -3,9 +3,9 @@
  * both countries (replies read and unread; interested, follow-up and paid leads; a lead without
  * a country).
  */
-import { leadId, type LeadRecord } from './operator_leads_seed'
-import { leadCountry } from '../domain/operator'
-import type { WaMessageRecord } from '../domain/operator_whatsapp'
+import { leadId } from './operator_leads_seed'
+import { leadCountry, type LeadRecord } from '../domain/operator/leads'
+import type { WaMessageRecord } from '../domain/operator/whatsapp'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { biddingOf } from '../domain/bidding'
+import { biddingOf } from '../domain/requests/bidding'
 import { DEMO_IDS } from './seed'
 import { call, signIn, withDemoBackend } from '../test_support'
 

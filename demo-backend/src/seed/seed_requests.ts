@@ -1,7 +1,7 @@
-import { readPublication, type BiddingArea } from '../domain/bidding'
+import { readPublication, type BiddingArea } from '../domain/requests/bidding'
 import { DEMO_IDS } from './seed'
 import type { DemoStore } from '../store'
-import { missionChatOf } from '../domain/missions'
+import { missionChatOf } from '../domain/requests/missions'
 
 /**
  * The live requests of the demo: open jobs of several trades around Casablanca, Rabat and Tunis,

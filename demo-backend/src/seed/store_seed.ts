@@ -2,28 +2,7 @@
  * The tools store's demo catalogue and the demo craftsman's past orders. Tier prices are set on
  * a few products only; the others get the plan discounts.
  */
-
-export interface SeedStoreProduct {
-  sku: string
-  model: string
-  name: string
-  brand: string
-  category: string
-  price_mad: number
-  pro_price_mad?: number
-  vip_price_mad?: number
-  short_description: string
-  full_description: string
-  stock_qty: number
-  /** The English name when the administrators gave one apart from `name`. */
-  name_en?: string
-  /** A withdrawn product (false) stays in the administrators' catalogue only. */
-  is_active?: boolean
-  /** Position in the featured order (lower first). */
-  rank: number
-  /** Colour of the generated product picture. */
-  colour: [number, number, number]
-}
+import type { SeedStoreProduct } from '../domain/shops/store'
 
 export const kStoreCategories: Record<string, string> = {
   OUTILLAGE: 'Power Tools',

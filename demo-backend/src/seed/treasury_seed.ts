@@ -1,4 +1,5 @@
 import { DEMO_IDS } from './seed'
+import type { SeedDispute, SeedPlanPayment, SeedRemittance, SeedSettlement, SeedWithdrawal } from '../domain/wallets/treasury'
 
 /**
  * The treasury's records at start: payout requests, remittances of shops and agents, the
@@ -9,72 +10,6 @@ import { DEMO_IDS } from './seed'
 export const kCraftsmanFree = '53256587-3336-5384-7208-849735759552'
 export const kShopTn = '11111111-1111-4111-8111-111111111206'
 export const kAgentTn = '11111111-1111-4111-8111-111111111207'
-
-export interface SeedWithdrawal {
-  id: string
-  user_id: string
-  amount_mad: number
-  payout_channel: string
-  rib_number?: string
-  /** The code of the user's cash-out pass, which the relay counter names to pay it. */
-  reference?: string
-  status: 'PENDING_ADMIN' | 'APPROVED_PAID' | 'REJECTED_REFUNDED'
-  created_at: string
-}
-
-export interface SeedRemittance {
-  id: string
-  user_id: string
-  amount_mad: number
-  channel?: string
-  receipt_reference?: string
-  /** What the sender's own list reads; the treasury reads the keys above. */
-  reference_code?: string
-  bank_or_agency_name?: string
-  bank_reference?: string
-  settlement_type?: string
-  admin_note?: string
-  status: 'PENDING_VERIFICATION' | 'APPROVED' | 'REJECTED'
-  created_at: string
-}
-
-export interface SeedSettlement {
-  id: string
-  agent_id: string
-  total_topup_volume_mad: number
-  physical_cash_collected_mad: number
-  status: 'PENDING_RECONCILIATION' | 'SETTLED' | 'DISCREPANCY' | 'RECONCILED'
-  created_at: string
-}
-
-export interface SeedDispute {
-  id: string
-  mission_title?: string
-  reason?: string
-  client_id: string
-  craftsman_id: string
-  locked_escrow_mad: number
-  status: 'OPEN' | 'ESCALATED' | 'RESOLVED'
-  created_at: string
-}
-
-export interface SeedPlanPayment {
-  id: string
-  user_id: string
-  target_tier: 'PRO' | 'VIP'
-  months: number
-  amount_mad: number
-  payment_method: 'WALLET' | 'BANK_WIRE' | 'RELAIS' | 'COMMERCIAL'
-  reference_code: string
-  transfer_reference?: string
-  /** The relay shop that takes the cash of a RELAIS payment. */
-  shop_id?: string
-  /** The field agent who takes the cash of a COMMERCIAL payment. */
-  commercial_agent_id?: string
-  notes?: string
-  status: 'PENDING_PAYMENT' | 'ACTIVE' | 'REJECTED'
-  created_at: string
-}
 
 export const treasurySeed = () => ({
   withdrawals: [

@@ -1,5 +1,5 @@
 import { DEMO_IDS } from './seed'
-import type { Pocket } from '../ledger'
+import type { Pocket } from '../domain/wallets/ledger'
 
 /**
  * The demo wallets' escrow and referral balances and their recent history. Available balances

@@ -5,8 +5,8 @@
  */
 import { casablancaPublicationInput } from './publication_fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest'
-import { biddingOf } from '../../../demo-backend/src/domain/bidding'
-import { cleaningOf, isSeedBooking } from '../../../demo-backend/src/domain/cleaning'
+import { biddingOf } from '../../../demo-backend/src/domain/requests/bidding'
+import { cleaningOf, isSeedBooking } from '../../../demo-backend/src/domain/requests/cleaning'
 import { defaultSeed, DEMO_IDS } from '../../../demo-backend/src/seed/seed'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
 import { call, signIn } from '../../../demo-backend/src/test_support'

@@ -1,0 +1,170 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../../http'
+import { kPlatformAccounts, ledgerOf, parseCents } from '../wallets/ledger'
+import { demoPassword } from '../../seed/seed'
+import type { DeliveryMode, Role, Tier } from '../users/accounts'
+import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../../store'
+
+/**
+ * The field agent's back office: the accounts he serves, the accounts he opens, the plans he
+ * activates and his end-of-day cash settlement. Identity is the bearer's alone; an agent opens
+ * client and craftsman accounts only, with nothing in them: money reaches them through his float.
+ */
+
+const kAgentListLimit = 200
+const kTiers: readonly Tier[] = ['FREE', 'PRO', 'VIP']
+const kMaxTrades: Record<Tier, number> = { FREE: 1, PRO: 3, VIP: 5 }
+/** What an administrator may open here; super administrators are made elsewhere. */
+const kAdminCreatable: readonly Role[] = ['CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR', 'ADMIN']
+
+/** Tier changes made by agents, for the treasury's audit. */
+export interface AgentTierChange {
+  craftsman_id: string
+  tier: Tier
+  agent_id: string
+  at: string
+}
+export const agentTierChangesOf = (store: DemoStore): AgentTierChange[] => store.area('agent_tier_changes', () => [])
+
+function agentOrAdmin(request: FastifyRequest, store: DemoStore): DemoUser {
+  const caller = callerOf(request, store)
+  if (caller.role !== 'COMMERCIAL' && !isAdminRole(caller.role)) throw new ApiError(403, 'This page is for field agents and administrators only.')
+  return caller
+}
+
+export const tierOf = (u: DemoUser): Tier => u.craftsmanProfile?.tier ?? u.tier
+
+/** An account as the agent's lists read it. */
+export function agentAccountView(u: DemoUser): Record<string, unknown> {
+  const row: Record<string, unknown> = {
+    id: u.id,
+    role: u.role,
+    full_name: u.full_name,
+    phone_number: u.phone_number,
+    city: u.city,
+    wallet_balance: u.wallet_balance,
+  }
+  if (u.role === 'CRAFTSMAN') {
+    row.craftsman_category = u.craftsmanProfile?.category ?? 'plumbing'
+    row.craftsman_tier = tierOf(u)
+  }
+  return row
+}
+
+/** `GET /api/admin/users` for a field agent: the clients and craftsmen he serves, newest first. */
+export function agentAccounts(request: FastifyRequest, store: DemoStore): unknown[] {
+  const raw = Number(readQuery(request).limit)
+  const limit = Number.isInteger(raw) && raw > 0 ? Math.min(raw, kAgentListLimit) : 60
+  const caller = callerOf(request, store)
+  return [...store.users.values()]
+    .filter((u) => (u.role === 'CLIENT' || u.role === 'CRAFTSMAN') && !u.is_fake && u.country_code === caller.country_code)
+    .reverse()
+    .map(agentAccountView)
+    .concat(caller.country_code === 'MA' ? kImportedAccounts.map((r) => ({ ...r })) : [])
+    .slice(0, limit)
+}
+
+/**
+ * Two accounts carried over from the agents' former sheet, as it wrote them: one with its role in
+ * lower case, one without a balance. They have no sign-in here; the agent's page shows them as they are.
+ */
+const kImportedAccounts: readonly Record<string, unknown>[] = [
+  { id: 'imported-0001', role: 'craftsman', full_name: 'Brahim Imported', phone_number: '+212602299001', city: 'Casablanca', wallet_balance: 15 },
+  { id: 'imported-0002', role: 'CLIENT', full_name: 'Zineb Imported', phone_number: '+212602299002', city: 'Rabat' },
+]
+
+function normalisedPhone(typed: string): string {
+  const [digits] = phoneCandidates(typed)
+  if (!digits) throw badRequest('The phone number is not valid.')
+  return `+${digits}`
+}
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], key: string): T {
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) throw badRequest(`${key} must be one of ${allowed.join(', ')}`)
+  return value as T
+}
+
+/**
+ * `POST /api/bidding/craftsmen/{id}/upgrade-tier` sent by a field agent or an administrator for a
+ * craftsman (the agent collected the payment): applied at once and recorded with the sender's id.
+ * A craftsman's own request goes through his plan rules instead.
+ */
+export function staffUpgradeTier(request: FastifyRequest, store: DemoStore): Record<string, unknown> {
+  const caller = callerOf(request, store)
+  const id = (request.params as { id: string }).id
+  if (caller.role !== 'COMMERCIAL' && !isAdminRole(caller.role)) throw new ApiError(403, 'You can only change your own plan.')
+  const target = store.user(id)
+  if (!target || target.role !== 'CRAFTSMAN') throw new ApiError(404, 'No such craftsman.')
+  const tier = oneOf(readBody(request).tier, kTiers, 'tier')
+  target.tier = tier
+  target.tier_days_remaining = tier === 'FREE' ? 0 : Math.max(target.tier_days_remaining, 30)
+  target.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' }
+  target.craftsmanProfile.tier = tier
+  agentTierChangesOf(store).push({ craftsman_id: target.id, tier, agent_id: caller.id, at: new Date().toISOString() })
+  return { success: true, tier, radiusKm: tier === 'VIP' ? 'UNLIMITED' : tier === 'PRO' ? 15 : 5 }
+}
+
+/** Whether an upgrade request comes from staff acting for someone else. */
+export function isStaffUpgrade(request: FastifyRequest, store: DemoStore): boolean {
+  const caller = callerOf(request, store)
+  return (caller.role === 'COMMERCIAL' || isAdminRole(caller.role)) && caller.id !== (request.params as { id: string }).id
+}
+
+/**
+ * `POST /api/admin/users` as a field agent sends it (the administrators' desk, routes/admin_users.ts,
+ * hands the agent's requests here): a client or craftsman account with nothing in it.
+ */
+export function agentOpenAccount(request: FastifyRequest, store: DemoStore): Record<string, unknown> {
+  const caller = agentOrAdmin(request, store)
+  const body = readBody(request)
+  const agent = caller.role === 'COMMERCIAL'
+  const role = oneOf(body.role, agent ? (['CLIENT', 'CRAFTSMAN'] as const) : kAdminCreatable, 'role')
+  const fullName = requiredString(body, 'fullName', 120)
+  const phone = normalisedPhone(requiredString(body, 'phoneNumber', 40))
+  const email = requiredString(body, 'email', 200).toLowerCase()
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('The e-mail address is not valid.')
+  const digits = phone.slice(1)
+  for (const u of store.users.values()) {
+    if (u.phone_number.replace(/\D/g, '') === digits) throw new ApiError(409, 'An account already uses this phone number.')
+    if (u.email.toLowerCase() === email) throw new ApiError(409, 'An account already uses this e-mail address.')
+  }
+  const balanceCents = body.walletBalance === undefined ? 0 : parseCents(body.walletBalance)
+  if (balanceCents === null || balanceCents < 0) throw badRequest('walletBalance must be an amount of 0 or more.')
+  // An agent's accounts start empty: their money comes from his float, through the ledger.
+  if (agent && balanceCents > 0) throw new ApiError(403, 'Accounts opened by an agent start with a balance of 0.')
+  const password = optionalString(body, 'password', 100)?.trim() || demoPassword()
+  if (password.length < 8) throw badRequest('The password must have at least 8 characters.')
+  const city = optionalString(body, 'city', 80)?.trim() || caller.city
+  const user: DemoUser = {
+    id: randomUUID(),
+    role,
+    full_name: fullName,
+    phone_number: phone,
+    email,
+    country_code: caller.country_code,
+    city,
+    wallet_balance: 0,
+    avatar_url: null,
+    ui_mode: null,
+    kyc_status: body.isVerified === true ? 'APPROVED' : 'UNSUBMITTED',
+    tier: 'FREE',
+    tier_days_remaining: 0,
+    two_factor_enabled: false,
+    two_factor_method: null,
+  }
+  if (role === 'CRAFTSMAN') {
+    const tier = body.craftsmanTier === undefined ? 'FREE' : oneOf(body.craftsmanTier, kTiers, 'craftsmanTier')
+    const category = optionalString(body, 'craftsmanCategory', 60)?.trim() || 'plumbing'
+    const categories = Array.isArray(body.categories) ? body.categories : [category]
+    if (!categories.every((c) => typeof c === 'string' && c.trim() !== '')) throw badRequest('categories must be trade codes.')
+    if (categories.length > kMaxTrades[tier]) throw badRequest(`The ${tier} plan allows ${kMaxTrades[tier]} trade(s).`)
+    const mode = body.deliveryMode === undefined ? 'ON_SITE' : oneOf(body.deliveryMode, ['ON_SITE', 'REMOTE', 'BOTH'] as readonly DeliveryMode[], 'deliveryMode')
+    user.tier = tier
+    user.tier_days_remaining = tier === 'FREE' ? 0 : 30
+    user.craftsmanProfile = { category, delivery_mode: mode, tier, is_cv_active: false, cv_status: 'DRAFT', categories: categories as string[] }
+  }
+  store.addUser(user, password)
+  if (balanceCents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', balanceCents, kPlatformAccounts.adjustments, { reference: `USR-${user.id.slice(0, 8)}` })
+  return { success: true, user: agentAccountView(user) }
+}

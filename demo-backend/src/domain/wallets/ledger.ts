@@ -1,0 +1,408 @@
+import { ApiError, badRequest } from '../../http'
+import type { DemoStore } from '../../store'
+import { kSeedPocketTargets, kSeedWalletHistory } from '../../seed/wallet_seed'
+
+/**
+ * Every balance of the demo marketplace lives here, in integer cents: a user's available
+ * wallet, the money held in escrow for his jobs, his referral earnings, and the cash floats
+ * of field agents and relay shops. An operation names all its legs at once and they sum to zero:
+ * money entering or leaving the users' pockets books against a named platform account. The
+ * ledger checks every debit first and moves nothing when one would go below zero, so a refused
+ * operation changes nothing and two requests can never spend the same money.
+ *
+ * A user record's `wallet_balance` mirrors the available pocket in whole units; only the
+ * ledger writes it.
+ */
+
+export type Pocket = 'available' | 'escrow' | 'referral' | 'float' | 'payout' | 'book'
+
+/** `payout` holds a withdrawal's amount from its request until it is paid or refunded. */
+export const POCKETS: readonly Pocket[] = ['available', 'escrow', 'referral', 'float', 'payout']
+
+/**
+ * `book` is an account of the platform's own books (TOVELA_OPERATING_RESERVE…), named by its
+ * account name in place of a user id. Its balance is the net of what was booked to and from
+ * it, so it may run below zero; every user pocket refuses an overdraft.
+ */
+export const bookAccount = (name: string): { userId: string; pocket: Pocket } => ({ userId: name, pocket: 'book' })
+
+export interface LedgerLeg {
+  userId: string
+  pocket: Pocket
+  /** Signed: a debit is negative. */
+  cents: number
+}
+
+export interface LedgerEntry {
+  id: string
+  /** One operation's legs share its `operationId`. */
+  operationId: string
+  kind: string
+  userId: string
+  pocket: Pocket
+  cents: number
+  /** The pocket's balance right after this leg. */
+  balanceAfterCents: number
+  reference: string | null
+  note: string | null
+  /** What the owner's statement calls the operation ("Cash Plus deposit"). */
+  title: string | null
+  /** The channel money came in or went out by (CASH_PLUS, BANK_TRANSFER …), or null inside the marketplace. */
+  gateway: string | null
+  /** COMPLETED unless the operation says otherwise (a payout still PROCESSING). */
+  status: string
+  at: string
+}
+
+export interface LedgerMeta {
+  reference?: string
+  note?: string
+  title?: string
+  gateway?: string
+  status?: string
+  /** When the operation happened; now unless a seed dates it. */
+  at?: string
+}
+
+/** One operation as one user's statement shows it: its legs on that user summed into one line. */
+export interface LedgerOperation {
+  operationId: string
+  kind: string
+  /** The change to the available pocket when the operation touched it, else the change to the user's other pocket. */
+  cents: number
+  pocket: Pocket
+  reference: string | null
+  note: string | null
+  title: string | null
+  gateway: string | null
+  status: string
+  at: string
+}
+
+/** Refusal of an operation that would overdraw a pocket; nothing was moved. */
+export class LedgerRefusal extends Error {
+  constructor(
+    readonly userId: string,
+    readonly pocket: Pocket,
+    readonly availableCents: number,
+    readonly requiredCents: number,
+  ) {
+    super(`Insufficient ${pocket} balance: ${formatCents(availableCents)} available, ${formatCents(requiredCents)} required.`)
+    this.name = 'LedgerRefusal'
+  }
+}
+
+/** Whole units (MAD or TND) to cents, refusing what is not a finite amount. For seeded and stored figures; a caller's amount goes through `readAmountCents`. */
+export function toCents(units: number): number {
+  if (!Number.isFinite(units)) throw badRequest('The amount is not a number')
+  return Math.round(units * 100)
+}
+
+// Trimmed: an optional sign, digits, and an optional "." with digits after it. No exponent, no separators.
+const kDecimalText = /^([+-]?)(\d+)(?:\.(\d+))?$/
+
+/**
+ * The exact number of cents of an amount a caller sent: a finite JSON number or a strict decimal
+ * text, in whole units (MAD or TND). Null when it is not one, has a part below the cent (0.005) or
+ * leaves the range of cents a number holds exactly. Zero and negative amounts are returned as they are.
+ */
+export function parseCents(value: unknown): number | null {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null
+    // The shortest text that reads back as this number: 0.1 is "0.1", 1e-7 is "1e-7" (refused below).
+    text = String(value)
+  } else if (typeof value === 'string') text = value.trim()
+  else return null
+  const m = kDecimalText.exec(text)
+  if (!m) return null
+  const fraction = (m[3] ?? '').replace(/0+$/, '')
+  if (fraction.length > 2) return null
+  const units = Number(m[2])
+  const cents = units * 100 + Number(fraction.padEnd(2, '0'))
+  if (!Number.isSafeInteger(units) || !Number.isSafeInteger(cents)) return null
+  return m[1] === '-' && cents !== 0 ? -cents : cents
+}
+
+/**
+ * The one reader of an amount that moves money: whole cents above zero, else 400. `what` names
+ * the field in the message.
+ */
+export function readAmountCents(value: unknown, what = 'The amount'): number {
+  const cents = parseCents(value)
+  if (cents === null) throw badRequest(`${what} must be a number with at most two decimals.`)
+  if (cents <= 0) throw badRequest(`${what} must be above 0.`)
+  return cents
+}
+
+/** A signed amount (an adjustment) in whole cents, never zero; else 400. */
+export function readSignedCents(value: unknown, what = 'The amount'): number {
+  const cents = parseCents(value)
+  if (cents === null) throw badRequest(`${what} must be a number with at most two decimals.`)
+  if (cents === 0) throw badRequest(`${what} must not be zero.`)
+  return cents
+}
+
+/** The largest single deposit or transfer, in whole units: a setting, 1,000,000 unless `TOVELA_DEMO_MAX_AMOUNT_MAD` says otherwise. */
+export function maxSingleAmountMad(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = Number(env.TOVELA_DEMO_MAX_AMOUNT_MAD?.trim())
+  return Number.isFinite(raw) && raw > 0 ? raw : 1_000_000
+}
+
+/** Refuses one deposit or transfer above the configured maximum. */
+export function checkCeiling(cents: number, env: NodeJS.ProcessEnv = process.env): void {
+  const max = maxSingleAmountMad(env)
+  if (cents > Math.round(max * 100)) throw badRequest(`One operation cannot exceed ${formatCents(Math.round(max * 100))} MAD.`)
+}
+
+/**
+ * The platform's own accounts that money entering or leaving the users' pockets books against,
+ * so that every operation has two sides.
+ */
+export const kPlatformAccounts = {
+  /** Card, bank and cash channels: deposits come in from here, paid-out withdrawals go out to it. */
+  gateways: 'TOVELA_PAYMENT_GATEWAYS',
+  /** Administrators' corrections of a wallet or a float, and opening balances they give. */
+  adjustments: 'TOVELA_TREASURY_ADJUSTMENT',
+  plans: 'TOVELA_PLAN_REVENUE',
+  referrals: 'TOVELA_REFERRAL_COMMISSIONS',
+  /** What the seed found in a pocket before its history: pending payouts, disputed escrow. */
+  seedOpening: 'TOVELA_SEED_OPENING',
+} as const
+
+export const fromCents = (cents: number): number => cents / 100
+
+export const formatCents = (cents: number): string => fromCents(cents).toFixed(2)
+
+const kLedgerArea = 'ledger'
+
+export class DemoLedger {
+  /** Told of every ledger made; the backend's tests audit each one after every test. */
+  static onCreate: ((ledger: DemoLedger) => void) | undefined
+  private readonly _balances = new Map<string, number>()
+  /** The balances the seed opened before any entry: what `audit` replays the entries onto. */
+  private _opening = new Map<string, number>()
+  private readonly _entries: LedgerEntry[] = []
+  private _seq = 0
+
+  constructor(private readonly store: DemoStore) {
+    for (const user of store.users.values()) {
+      this._balances.set(key(user.id, 'available'), toCents(user.wallet_balance))
+    }
+    this._replaySeedHistory()
+    DemoLedger.onCreate?.(this)
+  }
+
+  /**
+   * Opens each seeded pocket so that the seed's history, replayed through `post`, ends at the
+   * seeded balances; operations naming a user the store does not hold are left out.
+   */
+  private _replaySeedHistory(): void {
+    const known = (id: string) => this.store.user(id) !== undefined
+    for (const t of kSeedPocketTargets) {
+      if (!known(t.userId)) continue
+      this._balances.set(key(t.userId, 'escrow'), toCents(t.escrow))
+      this._balances.set(key(t.userId, 'referral'), toCents(t.referral))
+    }
+    const history = kSeedWalletHistory.filter((op) => op.legs.every((l) => known(l.userId)))
+    for (const op of history) {
+      for (const leg of op.legs) {
+        const k = key(leg.userId, leg.pocket)
+        this._balances.set(k, (this._balances.get(k) ?? 0) - toCents(leg.amount))
+      }
+    }
+    this._opening = new Map(this._balances)
+    const now = Date.now()
+    history.forEach((op, i) => {
+      // Seeded operations sit in the morning of their day, a second apart in their order, so that newest-first holds.
+      const day = new Date(now - op.daysAgo * 86_400_000)
+      day.setUTCHours(9, 0, i, 0)
+      const legs: LedgerLeg[] = op.legs.map((l) => ({ userId: l.userId, pocket: l.pocket, cents: toCents(l.amount) }))
+      // A seeded deposit, payout or commission came from or went to outside: its other side is the platform's.
+      const net = legs.reduce((sum, l) => sum + l.cents, 0)
+      if (net !== 0) legs.push({ ...bookAccount(legs.some((l) => l.pocket === 'referral') ? kPlatformAccounts.referrals : kPlatformAccounts.gateways), cents: -net })
+      this.post(op.kind, legs, { title: op.title, gateway: op.gateway, status: op.status, reference: op.reference, at: day.toISOString() })
+    })
+  }
+
+  balanceCents(userId: string, pocket: Pocket = 'available'): number {
+    return this._balances.get(key(userId, pocket)) ?? 0
+  }
+
+  balances(userId: string): Record<Pocket, number> {
+    return Object.fromEntries(POCKETS.map((p) => [p, this.balanceCents(userId, p)])) as Record<Pocket, number>
+  }
+
+  /** The user's entries, newest first. */
+  entriesOf(userId: string): LedgerEntry[] {
+    return this._entries.filter((e) => e.userId === userId).reverse()
+  }
+
+  /** Every entry of every account, newest first. */
+  allEntries(): LedgerEntry[] {
+    return [...this._entries].reverse()
+  }
+
+  /** The user's operations, newest first, each summed into one statement line. */
+  operationsOf(userId: string): LedgerOperation[] {
+    const byOperation = new Map<string, LedgerEntry[]>()
+    for (const e of this.entriesOf(userId)) {
+      const legs = byOperation.get(e.operationId)
+      if (legs) legs.push(e)
+      else byOperation.set(e.operationId, [e])
+    }
+    return [...byOperation.values()].map((legs) => {
+      const available = legs.filter((l) => l.pocket === 'available')
+      const counted = available.length > 0 ? available : legs
+      const first = legs[0]!
+      return {
+        operationId: first.operationId,
+        kind: first.kind,
+        cents: counted.reduce((sum, l) => sum + l.cents, 0),
+        pocket: counted[0]!.pocket,
+        reference: first.reference,
+        note: first.note,
+        title: first.title,
+        gateway: first.gateway,
+        status: first.status,
+        at: first.at,
+      }
+    })
+  }
+
+  /**
+   * Moves money in one step: every leg is applied or none. Legs of one pocket are summed
+   * before the check, so an operation may debit and credit the same pocket.
+   */
+  post(kind: string, legs: readonly LedgerLeg[], meta: LedgerMeta = {}): LedgerEntry[] {
+    const totals = new Map<string, number>()
+    let net = 0
+    for (const leg of legs) {
+      if (!Number.isSafeInteger(leg.cents)) throw badRequest('The amount is not a whole number of cents')
+      const k = key(leg.userId, leg.pocket)
+      totals.set(k, (totals.get(k) ?? 0) + leg.cents)
+      net += leg.cents
+    }
+    // Money is never made or lost here: what enters or leaves the users' pockets books against a platform account.
+    if (legs.length < 2 || net !== 0) throw new Error(`ledger operation ${kind} is not two-sided (net ${net} cents)`)
+    for (const [k, delta] of totals) {
+      const [userId, pocket] = splitKey(k)
+      const current = this.balanceCents(userId, pocket)
+      if (delta < 0 && current + delta < 0 && pocket !== 'book') throw new LedgerRefusal(userId, pocket, current, -delta)
+      if (!Number.isSafeInteger(current + delta)) throw new ApiError(409, 'This operation would take a balance beyond what the platform can hold.')
+    }
+    const operationId = `op-${++this._seq}`
+    const at = meta.at ?? new Date().toISOString()
+    const written: LedgerEntry[] = []
+    for (const leg of legs) {
+      const k = key(leg.userId, leg.pocket)
+      const after = this.balanceCents(leg.userId, leg.pocket) + leg.cents
+      this._balances.set(k, after)
+      const entry: LedgerEntry = {
+        id: `le-${this._seq}-${written.length + 1}`,
+        operationId,
+        kind,
+        userId: leg.userId,
+        pocket: leg.pocket,
+        cents: leg.cents,
+        balanceAfterCents: after,
+        reference: meta.reference ?? null,
+        note: meta.note ?? null,
+        title: meta.title ?? null,
+        gateway: meta.gateway ?? null,
+        status: meta.status ?? 'COMPLETED',
+        at,
+      }
+      this._entries.push(entry)
+      written.push(entry)
+      if (leg.pocket === 'available') {
+        const user = this.store.user(leg.userId)
+        if (user) user.wallet_balance = fromCents(after)
+      }
+    }
+    return written
+  }
+
+  /** Money put into a pocket from outside the users' pockets, booked against the named platform account. */
+  credit(kind: string, userId: string, pocket: Pocket, cents: number, fromAccount: string, meta?: LedgerMeta): LedgerEntry[] {
+    return this.move(kind, bookAccount(fromAccount), { userId, pocket }, cents, meta)
+  }
+
+  /** Money leaving a pocket for the named platform account (a withdrawal paid out, a plan bought). */
+  debit(kind: string, userId: string, pocket: Pocket, cents: number, toAccount: string, meta?: LedgerMeta): LedgerEntry[] {
+    return this.move(kind, { userId, pocket }, bookAccount(toAccount), cents, meta)
+  }
+
+  /** Whether this is still its store's ledger (a reset makes a new one). */
+  isCurrent(): boolean {
+    return this.store.areaIfMade(kLedgerArea) === this
+  }
+
+  /**
+   * What breaks the ledger's one rule, empty when it holds: every operation's legs sum to zero,
+   * every balance is its opening plus its entries (so the users' total changes only by entries
+   * booked against platform accounts), stays a whole number of cents, and every user record's
+   * `wallet_balance` is its available pocket.
+   */
+  audit(): string[] {
+    const faults: string[] = []
+    const replayed = new Map(this._opening)
+    const nets = new Map<string, number>()
+    for (const e of this._entries) {
+      const k = key(e.userId, e.pocket)
+      replayed.set(k, (replayed.get(k) ?? 0) + e.cents)
+      nets.set(e.operationId, (nets.get(e.operationId) ?? 0) + e.cents)
+    }
+    for (const [op, net] of nets) if (net !== 0) faults.push(`${op} is one-sided by ${net} cents`)
+    for (const k of new Set([...replayed.keys(), ...this._balances.keys()])) {
+      const [userId, pocket] = splitKey(k)
+      const held = this._balances.get(k) ?? 0
+      if (held !== (replayed.get(k) ?? 0)) faults.push(`${pocket} of ${userId} holds ${held} cents, its entries make ${replayed.get(k) ?? 0}`)
+      if (!Number.isSafeInteger(held)) faults.push(`${pocket} of ${userId} left the range of exact cents`)
+    }
+    // The user records are the store's since its last reset; only its current ledger mirrors them.
+    const users = this.isCurrent() ? this.store.users.values() : []
+    for (const user of users) {
+      const available = this.balanceCents(user.id)
+      if (user.wallet_balance !== fromCents(available)) {
+        faults.push(`wallet_balance of ${user.id} is ${user.wallet_balance}, its available pocket ${formatCents(available)}`)
+      }
+    }
+    return faults
+  }
+
+  /** Moves money between two pockets, of one user or of two. */
+  move(kind: string, from: { userId: string; pocket: Pocket }, to: { userId: string; pocket: Pocket }, cents: number, meta?: LedgerMeta): LedgerEntry[] {
+    const amount = positive(cents)
+    return this.post(kind, [{ ...from, cents: -amount }, { ...to, cents: amount }], meta)
+  }
+
+  /** Holds part of the available balance in escrow (a wallet publication or booking). */
+  hold(userId: string, cents: number, meta?: LedgerMeta): LedgerEntry[] {
+    return this.move('ESCROW_HOLD', { userId, pocket: 'available' }, { userId, pocket: 'escrow' }, cents, meta)
+  }
+
+  /** Gives held money back to its owner (a cancelled job). */
+  releaseHold(userId: string, cents: number, meta?: LedgerMeta): LedgerEntry[] {
+    return this.move('ESCROW_REFUND', { userId, pocket: 'escrow' }, { userId, pocket: 'available' }, cents, meta)
+  }
+
+  /** Pays held money to another user (a finished job). */
+  payFromHold(fromUserId: string, toUserId: string, cents: number, meta?: LedgerMeta): LedgerEntry[] {
+    return this.move('ESCROW_RELEASE', { userId: fromUserId, pocket: 'escrow' }, { userId: toUserId, pocket: 'available' }, cents, meta)
+  }
+}
+
+export const ledgerOf = (store: DemoStore): DemoLedger => store.area(kLedgerArea, (s) => new DemoLedger(s))
+
+function positive(cents: number): number {
+  if (!Number.isSafeInteger(cents) || cents <= 0) throw badRequest('The amount must be above zero')
+  return cents
+}
+
+const key = (userId: string, pocket: Pocket): string => `${pocket}\u0000${userId}`
+
+function splitKey(k: string): [string, Pocket] {
+  const at = k.indexOf('\u0000')
+  return [k.slice(at + 1), k.slice(0, at) as Pocket]
+}

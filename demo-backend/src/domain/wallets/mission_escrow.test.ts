@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildPublicationBody } from '../../../../src/features/client/service_request'
+import { casablancaPublicationInput } from '../../../../src/features/client/publication_fixture'
+import { ledgerOf, type LedgerEntry } from './ledger'
+import { demoEscrowReleaseCode, kMissionCommissionAccount } from './mission_escrow'
+import { missionPinOf } from '../requests/mission_deals'
+import { DEMO_IDS } from '../../seed/seed'
+import { call, signIn, type Session, withDemoBackend } from '../../test_support'
+
+type Row = Record<string, unknown>
+
+const demo = withDemoBackend()
+let client: Session
+let pro: Session
+let free: Session
+let admin: Session
+
+beforeEach(async () => {
+  demo.backend.store.awardDelayMs = 0
+  client = await signIn(demo.base, 'client@demo.tovela.ma')
+  pro = await signIn(demo.base, 'craftsman@demo.tovela.ma')
+  free = await signIn(demo.base, 'craftsman.free@demo.tovela.ma')
+  admin = await signIn(demo.base, 'admin@demo.tovela.ma')
+})
+
+const ledger = () => ledgerOf(demo.backend.store)
+const pockets = (id: string) => ledger().balances(id)
+const book = () => ledger().balanceCents(kMissionCommissionAccount, 'book')
+
+/** The entries written since `from` entries existed, each operation with the sum of its legs. */
+function operationSums(from: number): number[] {
+  const sums = new Map<string, number>()
+  for (const e of ledger().allEntries().slice(0, ledger().allEntries().length - from) as LedgerEntry[]) sums.set(e.operationId, (sums.get(e.operationId) ?? 0) + e.cents)
+  return [...sums.values()]
+}
+
+async function publish(paymentMode: 'TOVELA_WALLET' | 'CASH', budget = 300): Promise<string> {
+  const body = buildPublicationBody(casablancaPublicationInput({ title: 'Chauffe-eau en panne', description: 'Le chauffe-eau ne chauffe plus depuis ce matin', baseBudgetMad: budget, paymentMode }))
+  const answer = await call(demo.base, 'POST', '/api/bidding/requests', { token: client.accessToken, body })
+  expect(answer.status).toBe(201)
+  return String((answer.json.request as Row).id)
+}
+
+const bid = (s: Session, requestId: string, offeredPrice: number) =>
+  call(demo.base, 'POST', '/api/bidding/bids', { token: s.accessToken, body: { requestId, craftsmanId: s.user.id, offeredPrice, estimatedArrivalMinutes: 20, message: `Ready to intervene (${offeredPrice} MAD, ETA 20 min).`, locale: 'en' } })
+
+const missionOf = async (s: Session, id: string): Promise<Row | undefined> =>
+  ((await call(demo.base, 'GET', '/api/bidding/requests', { token: s.accessToken })).json as unknown as Row[]).find((r) => r.id === id)
+
+const notices = async (s: Session) => (await call(demo.base, 'GET', '/api/notifications', { token: s.accessToken })).json.items as Row[]
+
+/** The six-digit code of the client's newest completion notice for this mission. */
+async function completionCodeOf(id: string): Promise<string | undefined> {
+  const notice = (await notices(client)).find((n) => n.category === 'MISSION_COMPLETION_CODE' && (n.metadata as Row | undefined)?.requestId === id)
+  return notice === undefined ? undefined : /\b(\d{6})\b/.exec(String(notice.body))?.[1]
+}
+
+const craftsmanPayload = (id: string) => `TOVELA-MISSION-COMPLETE|REQ:${id}|ROLE:CRAFTSMAN|USER:${DEMO_IDS.CRAFTSMAN}|AMT:250|PIN:${missionPinOf(id)}`
+const completeByClient = (id: string, qrCode?: string) =>
+  call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: client.accessToken, body: { craftsmanId: DEMO_IDS.CRAFTSMAN, confirmedByRole: 'CLIENT', ...(qrCode === undefined ? {} : { qrCode }) } })
+const release = (code: string) => call(demo.base, 'POST', '/api/payments/escrow/release', { token: pro.accessToken, body: { userId: pro.user.id, code } })
+
+describe('the award', () => {
+  it('gives a wallet request to its first offer after the delay: the excess goes back and the winner is told', async () => {
+    demo.backend.store.awardDelayMs = 60
+    const start = pockets(DEMO_IDS.CLIENT)
+    const id = await publish('TOVELA_WALLET')
+    expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: start.available - 30_000, escrow: start.escrow + 30_000 })
+
+    expect((await bid(pro, id, 250)).json.bid).toMatchObject({ status: 'PENDING' })
+    expect(await missionOf(client, id)).toMatchObject({ status: 'OPEN' })
+    await vi.waitFor(async () => expect(await missionOf(client, id)).toMatchObject({ status: 'ACCEPTED', accepted_craftsman_id: DEMO_IDS.CRAFTSMAN }))
+
+    const mission = (await missionOf(client, id))!
+    expect(mission.bids).toEqual([expect.objectContaining({ craftsman_id: DEMO_IDS.CRAFTSMAN, status: 'ACCEPTED' })])
+    expect(mission).toMatchObject({ final_agreed_price: 250, assigned_craftsman_id: DEMO_IDS.CRAFTSMAN })
+    expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: start.available - 25_000, escrow: start.escrow + 25_000 })
+    // The radar lists it among his missions, which is what unlocks his call.
+    expect(await missionOf(pro, id)).toMatchObject({ status: 'ACCEPTED' })
+    expect((await notices(pro))[0]).toMatchObject({ category: 'BID_ACCEPTED', body: expect.stringContaining('250 MAD'), metadata: { requestId: id } })
+  })
+
+  it.each([
+    { name: 'an offer over it takes the difference from the wallet', offer: 320, status: 'ACCEPTED', held: 32_000 },
+    { name: 'an offer the wallet cannot cover leaves the request open and the money where it was', offer: 5_000, status: 'OPEN', held: 30_000 },
+  ])('$name', async ({ offer, status, held }) => {
+    const start = pockets(DEMO_IDS.CLIENT)
+    const id = await publish('TOVELA_WALLET')
+    expect((await bid(pro, id, offer)).status).toBe(201)
+    expect(await missionOf(client, id)).toMatchObject({ status })
+    expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: start.available - held, escrow: start.escrow + held })
+  })
+
+  it('leaves a request its craftsman took at the budget, and gives later offers nothing', async () => {
+    demo.backend.store.awardDelayMs = 60
+    const start = pockets(DEMO_IDS.CLIENT)
+    const id = await publish('TOVELA_WALLET')
+    await bid(free, id, 200)
+    const taken = await call(demo.base, 'POST', `/api/bidding/requests/${id}/pro-accept`, { token: pro.accessToken, body: { craftsmanId: pro.user.id, agreedPriceMad: 300 } })
+    expect(taken.json.request).toMatchObject({ status: 'ACCEPTED', accepted_craftsman_id: DEMO_IDS.CRAFTSMAN, agreed_price_mad: 300 })
+    // The award's timer was set first and for less, so it has run once this one fires.
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    const mission = (await missionOf(client, id))!
+    expect(mission.accepted_craftsman_id).toBe(DEMO_IDS.CRAFTSMAN)
+    expect(mission.bids).toEqual([expect.objectContaining({ craftsman_id: free.user.id, status: 'PENDING' }), expect.objectContaining({ craftsman_id: DEMO_IDS.CRAFTSMAN, status: 'ACCEPTED' })])
+    expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: start.available - 30_000, escrow: start.escrow + 30_000 })
+    expect((await notices(free)).some((n) => n.category === 'BID_ACCEPTED')).toBe(false)
+  })
+
+  it('is also the missions manager’s: ACCEPTED awards the first offer, and an offer the wallet cannot cover is refused with nothing saved', async () => {
+    demo.backend.store.awardDelayMs = 3_600_000
+    const start = pockets(DEMO_IDS.CLIENT)
+    const id = await publish('TOVELA_WALLET')
+    await bid(pro, id, 280)
+    const patch = (body: Row) => call(demo.base, 'PATCH', `/api/bidding/requests/${id}`, { token: admin.accessToken, body: { title: 'Chauffe-eau changé', status: 'ACCEPTED', ...body } })
+
+    expect(await patch({ finalAgreedPrice: 1_000_000 })).toMatchObject({ status: 400, json: { message: expect.stringContaining('does not cover') } })
+    expect(await missionOf(client, id)).toMatchObject({ status: 'OPEN', title: 'Chauffe-eau en panne' })
+    expect(pockets(DEMO_IDS.CLIENT).escrow).toBe(start.escrow + 30_000)
+
+    expect((await patch({})).status).toBe(200)
+    expect(await missionOf(client, id)).toMatchObject({ status: 'ACCEPTED', accepted_craftsman_id: DEMO_IDS.CRAFTSMAN, title: 'Chauffe-eau changé' })
+    expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: start.available - 28_000, escrow: start.escrow + 28_000 })
+    expect((await notices(pro))[0]).toMatchObject({ category: 'BID_ACCEPTED' })
+  })
+})
+
+describe('completion and release', () => {
+  it('pays the price into the craftsman escrow less his plan commission, sends the client the code, and the code releases it once', async () => {
+    const entriesBefore = ledger().allEntries().length
+    const client0 = pockets(DEMO_IDS.CLIENT)
+    const pro0 = pockets(DEMO_IDS.CRAFTSMAN)
+    const book0 = book()
+    const id = await publish('TOVELA_WALLET')
+    await bid(pro, id, 250)
+
+    expect(await completeByClient(id)).toMatchObject({ status: 400, json: { message: expect.stringContaining('completion QR') } })
+    expect((await completeByClient(id, craftsmanPayload(id))).status).toBe(200)
+    // PRO pays 7%: 17.50 of 250 to the platform, 232.50 into his escrow; the client's escrow is back where it started.
+    expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: client0.available - 25_000, escrow: client0.escrow })
+    expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available, escrow: pro0.escrow + 23_250 })
+    expect(book() - book0).toBe(1_750)
+    const code = await completionCodeOf(id)
+    expect(code).toMatch(/^\d{6}$/)
+
+    const wrong = code === '000000' ? '000001' : '000000'
+    expect(await release(wrong)).toMatchObject({ status: 400, json: { message: 'This completion code does not release any of your escrow holds.' } })
+    expect(await release(code!)).toMatchObject({ status: 200, json: { releasedMad: 232.5 } })
+    expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available + 23_250, escrow: pro0.escrow })
+    expect((await release(code!)).status).toBe(400)
+    expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available + 23_250, escrow: pro0.escrow })
+
+    // The seeded code still frees the seeded hold, which the mission never touched.
+    expect(await release(demoEscrowReleaseCode())).toMatchObject({ status: 200, json: { releasedMad: 350 } })
+    expect(operationSums(entriesBefore).every((sum) => sum === 0)).toBe(true)
+  })
+
+  it('counts wrong release codes like other codes: after five, even the right one waits', async () => {
+    for (let i = 0; i < 5; i++) expect((await release(`10000${i}`)).status).toBe(400)
+    expect((await release(demoEscrowReleaseCode())).status).toBe(429)
+    expect(pockets(DEMO_IDS.CRAFTSMAN).escrow).toBe(35_000)
+  })
+
+  it('moves no money for a cash mission and sends no code', async () => {
+    const client0 = pockets(DEMO_IDS.CLIENT)
+    const pro0 = pockets(DEMO_IDS.CRAFTSMAN)
+    const id = await publish('CASH')
+    await bid(pro, id, 250)
+    expect(await missionOf(client, id)).toMatchObject({ status: 'ACCEPTED' })
+    expect((await completeByClient(id, craftsmanPayload(id))).status).toBe(200)
+    expect([pockets(DEMO_IDS.CLIENT), pockets(DEMO_IDS.CRAFTSMAN)]).toEqual([client0, pro0])
+    expect(await completionCodeOf(id)).toBeUndefined()
+  })
+})
