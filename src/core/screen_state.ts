@@ -2,26 +2,19 @@ import { makeObservable, type AnnotationMapEntry, type AnnotationsMap, type Crea
 import { TovelaL10n } from './l10n/app_localizations'
 
 /**
- * What every screen's state shares: whether its screen is shown (`mounted`), its start and its
- * closing, and the text picker of its language (`t`).
+ * The life every screen's state shares, and that of a sheet, a dialog or a widget with loads,
+ * timers or listeners of its own: whether it is shown (`mounted`), its start and its closing.
  *
  * `start` and `dispose` are safe to call twice, as React's strict mode does: a second start while
  * shown does nothing, and every dispose clears `mounted` before the state releases its timers and
  * listeners in `onDispose`. A state says what showing the screen begins in `onStart`; when that
  * returns the first load's promise, `start` hands it back so that a caller can await it.
  *
- * A state that extends it calls `makeScreenObservable` at the end of its constructor, where it
- * would call MobX's `makeAutoObservable` (which refuses a class with a parent).
+ * A state that extends it (or `ScreenState`) calls `makeScreenObservable` at the end of its
+ * constructor, where it would call MobX's `makeAutoObservable` (which refuses a class with a parent).
  */
-export abstract class ScreenState {
+export abstract class ScreenLifecycle {
   mounted = false
-
-  /** The language the screen's texts are written in. */
-  abstract readonly locale: string
-
-  get t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
 
   start(): Promise<void> | void {
     if (this.mounted) return
@@ -41,11 +34,21 @@ export abstract class ScreenState {
   protected onDispose(): void {}
 }
 
+/** A screen's state: its life, and the text picker of its language (`t`). */
+export abstract class ScreenState extends ScreenLifecycle {
+  /** The language the screen's texts are written in. */
+  abstract readonly locale: string
+
+  get t(): TovelaL10n {
+    return new TovelaL10n(this.locale)
+  }
+}
+
 /**
- * `makeAutoObservable` for a screen state: every member of the state and of `ScreenState` is
+ * `makeAutoObservable` for a screen state: every member of the state and of its bases is
  * made observable, computed or an action as `makeAutoObservable` would, `overrides` first.
  */
-export function makeScreenObservable<T extends ScreenState, AdditionalKeys extends PropertyKey = never>(
+export function makeScreenObservable<T extends ScreenLifecycle, AdditionalKeys extends PropertyKey = never>(
   target: T,
   overrides?: AnnotationsMap<T, NoInfer<AdditionalKeys>>,
   options?: CreateObservableOptions,

@@ -1,8 +1,10 @@
-import { makeAutoObservable, reaction, runInAction } from 'mobx'
+import { reaction, runInAction } from 'mobx'
 import { kSharedReadMs, usingApiClient } from '../core/network/api_client_access'
 import { asRecord, firstText } from '../core/network/json'
 import { navigator, overlays, type TovelaNavigator } from '../core/navigation'
 import { kClientPlaceholderId, rolePlaceholderId } from '../core/data/role_placeholder_ids'
+import { NewestLoad } from '../core/newest_load'
+import { makeScreenObservable, ScreenLifecycle } from '../core/screen_state'
 import { LocalAuthService } from '../core/services/local_auth_service'
 import { SecureStorageService } from '../core/services/secure_storage_service'
 import { UiModeService } from '../core/services/ui_mode_service'
@@ -46,7 +48,7 @@ const loadProfileFacts = () => import('../core/data/profile_facts').then((m) => 
  * root screen on every redraw and starts, re-targets and stops the device services as
  * the session changes.
  */
-export class TovelaAppState {
+export class TovelaAppState extends ScreenLifecycle {
   readonly _navigatorKey: TovelaNavigator = navigator
   _localePref = 'auto'
   /** The language last chosen, which may still wait for its styles. */
@@ -73,7 +75,6 @@ export class TovelaAppState {
   /** A session is stored and its restore has not decided yet: the brand's start frame shows. */
   isRestoring = false
 
-  mounted = false
   /** The platform's dark mode, refreshed when it changes. */
   platformDark = false
 
@@ -83,14 +84,15 @@ export class TovelaAppState {
   private _stopServices: (() => void) | undefined
   /** Settles once the device services follow the session (their code arrives after the first frame). */
   servicesFollowing: Promise<void> | undefined
-  /** Bumped by every fresh sign-in and every sign-out, so a session check still running knows it was overtaken. */
-  private _sessionChanges = 0
+  /** Every fresh sign-in and every sign-out drops the session checks still running: they were overtaken. */
+  private readonly _sessionChecks = new NewestLoad()
   private readonly _timers = new Set<TimerHandle>()
 
   constructor() {
-    makeAutoObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | 'servicesFollowing' | '_sessionChanges' | '_timers' | '_navigatorKey'>(
+    super()
+    makeScreenObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | 'servicesFollowing' | '_sessionChecks' | '_timers' | '_navigatorKey'>(
       this,
-      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, servicesFollowing: false, _sessionChanges: false, _timers: false, _navigatorKey: false },
+      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, servicesFollowing: false, _sessionChecks: false, _timers: false, _navigatorKey: false },
       { autoBind: true },
     )
     // Start-up has loaded the local flags before the root view exists, so the first frame
@@ -197,9 +199,7 @@ export class TovelaAppState {
   }
 
   /** The root view's start; `afterFirstFrame` runs once the first frame is drawn. */
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     this._stopPublishing = reaction(() => this.session, (s) => AppSessionStore.instance.update(s), { fireImmediately: true })
     this._unlisten = platform.lifecycle.listen((s) => this.didChangeAppLifecycleState(s))
     this.platformDark = platform.device.prefersDark()
@@ -249,8 +249,7 @@ export class TovelaAppState {
     this._stopServices = followSessionWithServices({ onRefresh: this._selectHomeTab })
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     this._stopServices?.()
     this._stopServices = undefined
     this.servicesFollowing = undefined
@@ -326,11 +325,11 @@ export class TovelaAppState {
 
   private async _restoreStoredSession(): Promise<void> {
     const storage = SecureStorageService.instance
-    const changes = this._sessionChanges
+    const current = this._sessionChecks.join()
     const access = await storage.getAccessToken()
     const refresh = await storage.getRefreshToken()
     // Someone signed in or out while the tokens were read: that choice stands.
-    if (changes !== this._sessionChanges) return
+    if (!current()) return
     const auth = LocalAuthService.instance
     const savedRole = auth.savedRole
     const savedUserId = auth.savedUserId
@@ -458,7 +457,7 @@ export class TovelaAppState {
   }
 
   _logoutToRoleSelector(): void {
-    this._sessionChanges++
+    this._sessionChecks.dropAll()
     // At once when the client is in, so no answer of the old session lands after this point.
     void usingApiClient((client) => client.logout()).catch(() => undefined)
     void LocalAuthService.instance.clearUserSession().catch(() => {
@@ -479,7 +478,7 @@ export class TovelaAppState {
 
   /** The sign-in screen's signed-in callback. */
   onAuthenticated(role: string, userId: string, afterNextFrame?: () => void): void {
-    this._sessionChanges++
+    this._sessionChecks.dropAll()
     this._userId = userId
     this._loginAsRole(role)
     if (afterNextFrame) this._later(0, afterNextFrame)

@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
+import { NewestLoad } from '../newest_load'
 import { asRecord, type JsonMap } from '../network/json'
 import { AppSessionStore } from './app_session'
 import { platform } from '../../platform'
@@ -37,10 +38,10 @@ export class AdminDataScopeService {
   /** The last summary answer: `users` {total, real, fake} and `missions` {real, fake}, as sent. */
   summary: JsonMap = {}
   private _init: Promise<void> | undefined
-  private _summaryRequest = 0
+  private readonly _summaryLoads = new NewestLoad()
 
   private constructor() {
-    makeAutoObservable<AdminDataScopeService, '_init' | '_summaryRequest'>(this, { _init: false, _summaryRequest: false })
+    makeAutoObservable<AdminDataScopeService, '_init' | '_summaryLoads'>(this, { _init: false, _summaryLoads: false })
   }
 
   static normalize(value: string | null | undefined): AdminDataScope {
@@ -101,7 +102,7 @@ export class AdminDataScopeService {
    * so a slow answer for the previous country cannot overwrite the current counts.
    */
   async refreshSummary(): Promise<void> {
-    const ticket = ++this._summaryRequest
+    const current = this._summaryLoads.begin()
     const asker = AppSessionStore.instance.current.userId
     const country = AdminDataScopeService.normalizeCountry(this.country)
     const path = '/api/admin/data-scope/summary' + (country === 'ALL' ? '' : `?country=${country}`)
@@ -109,7 +110,7 @@ export class AdminDataScopeService {
       const answer = asRecord(await TovelaApiClient.instance.getJson(path))
       // An answer for an administrator who has since signed out is not shown to the next one.
       if (AppSessionStore.instance.current.userId !== asker) return
-      if (answer && ticket === this._summaryRequest) runInAction(() => (this.summary = { ...answer }))
+      if (answer && current()) runInAction(() => (this.summary = { ...answer }))
     } catch {
       // The bar keeps the counts it has; the next change or page load asks again.
     }

@@ -4,6 +4,7 @@ import type { TimerHandle } from '../../platform/clock'
 import { inAppNotices, type LocalNotices, type NoticeChannel } from '../../platform/local_notices'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
+import { NewestLoad } from '../newest_load'
 import type { RemoteMessage } from '../../platform/push_messaging'
 import { inboxFromAnswer, NotificationPriority, PushMessage } from './push_message'
 import { dataOf, isCallMessage, isDeviceToken, isFreshCall, isSimulated, messageText, upperText } from './push_rules'
@@ -116,13 +117,10 @@ export class PushNotificationService {
   private _localReady = false
   private _permissionAsked = false
   private _readying: Promise<void> | undefined = undefined
-  // Bumped whenever the inbox is emptied for another session (or none): an answer to a
-  // request sent before that belongs to the previous user and must not land here.
-  private _session = 0
-  // Requests are numbered as they are sent; an answer is applied only when no later one
-  // has been applied already, so a slow old answer cannot overwrite a newer list.
-  private _requestSeq = 0
-  private _appliedSeq = 0
+  // Only the newest list request lands, so a slow old answer cannot overwrite a newer list;
+  // emptying the inbox for another session (or none) drops every request sent before it, as
+  // their answers belong to the previous user.
+  private readonly _inboxLoads = new NewestLoad()
   private readonly _listeners = new Set<PushMessageListener>()
   private readonly _notices: LocalNotices
 
@@ -136,9 +134,7 @@ export class PushNotificationService {
       | '_localReady'
       | '_permissionAsked'
       | '_readying'
-      | '_session'
-      | '_requestSeq'
-      | '_appliedSeq'
+      | '_inboxLoads'
       | '_listeners'
       | '_notices'
       | '_pushToken'
@@ -158,9 +154,7 @@ export class PushNotificationService {
         _localReady: false,
         _permissionAsked: false,
         _readying: false,
-        _session: false,
-        _requestSeq: false,
-        _appliedSeq: false,
+        _inboxLoads: false,
         _listeners: false,
         _notices: false,
       },
@@ -299,13 +293,11 @@ export class PushNotificationService {
    * it). Failures reach the caller and leave the inbox unchanged. Resolves to the inbox.
    */
   async fetchServerNotifications(role: string, userId: string): Promise<readonly PushMessage[]> {
-    const session = this._session
-    const seq = ++this._requestSeq
+    const current = this._inboxLoads.begin()
     const answer = await TovelaApiClient.instance.getJson(listPath(role, this._resolveUserId(userId)))
     const next = inboxFromAnswer(answer, role) ?? []
-    if (!this._isCurrent(session, seq)) return this.inbox
+    if (!current()) return this.inbox
     runInAction(() => {
-      this._appliedSeq = seq
       this._inbox = next
       this._primed = true
     })
@@ -478,7 +470,7 @@ export class PushNotificationService {
   }
 
   private _clearInbox(): void {
-    this._session++
+    this._inboxLoads.dropAll()
     this._inbox = []
     this._primed = false
   }
@@ -494,28 +486,22 @@ export class PushNotificationService {
     return isRealUserId(id) ? id : this._userId
   }
 
-  private _isCurrent(session: number, seq: number): boolean {
-    return session === this._session && seq > this._appliedSeq
-  }
-
   /** One poll: replaces the inbox with the server's list and shows a tray notice for the first new unread message. */
   private async _syncFromBackend(role: string, userId: string | null): Promise<void> {
-    const session = this._session
-    const seq = ++this._requestSeq
+    const current = this._inboxLoads.begin()
     const known = new Set(this._inbox.map((m) => m.id))
     try {
       const answer = await TovelaApiClient.instance.getJson(listPath(role, this._resolveUserId(userId)))
-      if (!this._isCurrent(session, seq)) return
+      if (!current()) return
       const next = inboxFromAnswer(answer, role)
       // The first poll after the inbox was emptied only fills it: the user has not seen
       // any of these yet, and a burst of tray notices at sign-in would be noise.
       const fresh = this._primed ? next?.find((m) => !known.has(m.id) && !m.isRead) : undefined
       if (fresh) {
         await this._showLocalTrayNotification(fresh.title, fresh.body)
-        if (!this._isCurrent(session, seq)) return
+        if (!current()) return
       }
       runInAction(() => {
-        this._appliedSeq = seq
         if (next) this._inbox = next
         this._primed = true
       })

@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx'
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 import { TovelaApiClient } from '../network/api_client'
 import type { JsonMap } from '../network/json'
+import { NewestLoad } from '../newest_load'
 import { eventMap } from './voip_call_records'
 import { SecureStorageService } from './secure_storage_service'
 
@@ -60,8 +61,8 @@ export class TovelaRealtimeService {
   /** The build of the sockets in progress, and its token. */
   private _building: Promise<void> | undefined
   private _buildingToken: string | null = null
-  /** Bumped by every disconnect, so a connection still being prepared is dropped. */
-  private _generation = 0
+  /** Every disconnect drops the connections still being prepared. */
+  private readonly _connections = new NewestLoad()
 
   private constructor() {
     makeObservable<TovelaRealtimeService>(this, { connected: observable })
@@ -78,9 +79,9 @@ export class TovelaRealtimeService {
 
   /** Opens the three sockets with the current token unless they are already open with it. */
   async connect(): Promise<void> {
-    const generation = this._generation
+    const current = this._connections.join()
     const token = ((await SecureStorageService.instance.getAccessToken()) ?? '').trim()
-    if (token === '' || generation !== this._generation) return
+    if (token === '' || !current()) return
     if (token === this._tokenInUse && this._anyConnected) return
     const building = this._building
     if (building) {
@@ -91,7 +92,7 @@ export class TovelaRealtimeService {
       return this.connect()
     }
     this._buildingToken = token
-    this._building = this._build(token, generation)
+    this._building = this._build(token, current)
     try {
       await this._building
     } finally {
@@ -100,11 +101,11 @@ export class TovelaRealtimeService {
     }
   }
 
-  private async _build(token: string, generation: number): Promise<void> {
+  private async _build(token: string, current: () => boolean): Promise<void> {
     // The socket library loads with the first connection, not with the sign-in screen.
     const { io } = await import('socket.io-client')
     // Signed out while the library loaded: no socket for the last user.
-    if (generation !== this._generation) return
+    if (!current()) return
     this.disconnect()
     this._tokenInUse = token
     const base = TovelaApiClient.instance.activeBaseUrl
@@ -119,7 +120,7 @@ export class TovelaRealtimeService {
   }
 
   private _buildSocket(io: (url: string, opts: Partial<ManagerOptions & SocketOptions>) => Socket, url: string, token: string): Socket {
-    const generation = this._generation
+    const current = this._connections.join()
     // The token of the last handshake: the server ends a socket with the session it was opened in.
     let sent = token
     const socket = io(url, {
@@ -147,9 +148,9 @@ export class TovelaRealtimeService {
     socket.on('disconnect', (reason) => {
       if (reason !== 'io server disconnect') return
       void SecureStorageService.instance.getAccessToken().then(
-        (current) => {
-          const now = (current ?? '').trim()
-          if (generation === this._generation && now !== '' && now !== sent) socket.connect()
+        (held) => {
+          const now = (held ?? '').trim()
+          if (current() && now !== '' && now !== sent) socket.connect()
         },
         () => undefined,
       )
@@ -168,7 +169,7 @@ export class TovelaRealtimeService {
 
   /** Closes the three sockets; the streams and their subscribers stay. */
   disconnect(): void {
-    this._generation++
+    this._connections.dropAll()
     this._tokenInUse = null
     for (const socket of Object.values(this._sockets)) {
       try {

@@ -1,5 +1,6 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { TovelaL10n } from '../l10n/app_localizations'
+import { makeScreenObservable, ScreenState } from '../screen_state'
 import { isDismissiblePriority, type AppUpdateInfo } from '../services/app_update_rules'
 import { LocalAuthService } from '../services/local_auth_service'
 
@@ -42,8 +43,7 @@ export function percentText(progress: number): string {
 }
 
 /** The update dialog's own state: the download, its progress, status and error. */
-export class AppUpdateDialogState {
-  mounted = false
+export class AppUpdateDialogState extends ScreenState {
   downloading = false
   progress = 0
   status: string | null = null
@@ -57,7 +57,8 @@ export class AppUpdateDialogState {
     /** Closes the dialog. */
     private readonly _close: () => void,
   ) {
-    makeAutoObservable<AppUpdateDialogState, '_service' | '_close'>(this, { offer: false, _service: false, _close: false }, { autoBind: true })
+    super()
+    makeScreenObservable<AppUpdateDialogState, '_service' | '_close'>(this, { offer: false, _service: false, _close: false }, { autoBind: true })
   }
 
   get dismissible(): boolean {
@@ -67,14 +68,6 @@ export class AppUpdateDialogState {
   get versionLine(): string {
     const line = `v${this.installedVersion} → ${this.offer.version}`
     return this.offer.size !== '' ? `${line} • ${this.offer.size}` : line
-  }
-
-  start(): void {
-    this.mounted = true
-  }
-
-  dispose(): void {
-    this.mounted = false
   }
 
   async startUpdate(): Promise<void> {

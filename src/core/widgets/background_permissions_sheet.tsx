@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { useEffect, useState } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -16,6 +16,7 @@ import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded'
 import StayCurrentPortraitRounded from '@mui/icons-material/StayCurrentPortraitRounded'
 import { platform } from '../../platform'
 import { TovelaL10n } from '../l10n/app_localizations'
+import { makeScreenObservable, ScreenLifecycle } from '../screen_state'
 import type { PermissionStatuses } from '../services/device_services'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { TonalPanel, type TovelaIcon } from './flat_ui'
@@ -87,32 +88,30 @@ export interface PermissionsSheetActions {
 }
 
 /** The sheet's copy of the statuses, refreshed on every return to the foreground and after each request. */
-export class BackgroundPermissionsSheetState {
+export class BackgroundPermissionsSheetState extends ScreenLifecycle {
   status: PermissionStatuses
-  mounted = false
   private _unlisten: (() => void) | undefined
 
   constructor(
     initial: PermissionStatuses,
     private readonly _actions: PermissionsSheetActions,
   ) {
+    super()
     this.status = { ...initial }
-    makeAutoObservable<BackgroundPermissionsSheetState, '_unlisten' | '_actions'>(this, { _unlisten: false, _actions: false }, { autoBind: true })
+    makeScreenObservable<BackgroundPermissionsSheetState, '_unlisten' | '_actions'>(this, { _unlisten: false, _actions: false }, { autoBind: true })
   }
 
   granted(permission: string): boolean {
     return this.status[permission] === true
   }
 
-  start(): void {
-    this.mounted = true
+  protected override onStart(): void {
     this._unlisten = platform.lifecycle.listen((state) => {
       if (state === 'resumed') void this.refresh()
     })
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     this._unlisten?.()
     this._unlisten = undefined
   }

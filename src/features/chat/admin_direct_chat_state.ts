@@ -10,6 +10,7 @@ import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import { aiHistoryOf, readSupportEntitlements, supportChatUserId, supportThreadOf } from './support_chat_rules'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export const kSupportChatPollMs = 4000
 
@@ -45,7 +46,7 @@ export class AdminDirectChatState extends ScreenState {
   scrollRequest = 0
   private _poll: TimerHandle | undefined = undefined
   // Only the newest read of the thread is drawn: an older poll that answers last is dropped.
-  private _readSeq = 0
+  private readonly _reads = new NewestLoad()
 
   get locale(): string {
     return this.args.locale
@@ -57,9 +58,9 @@ export class AdminDirectChatState extends ScreenState {
     private readonly openPlanSheet: PlanSheetOpener,
   ) {
     super()
-    makeScreenObservable<AdminDirectChatState, 'api' | 'openPlanSheet' | '_poll' | '_readSeq'>(
+    makeScreenObservable<AdminDirectChatState, 'api' | 'openPlanSheet' | '_poll' | '_reads'>(
       this,
-      { thread: observableRef, args: false, api: false, openPlanSheet: false, _poll: false, _readSeq: false },
+      { thread: observableRef, args: false, api: false, openPlanSheet: false, _poll: false, _reads: false },
       { autoBind: true },
     )
   }
@@ -90,10 +91,10 @@ export class AdminDirectChatState extends ScreenState {
 
   async loadMessages(initial: boolean): Promise<void> {
     if (initial && this.mounted) this.isLoading = true
-    const seq = ++this._readSeq
+    const current = this._reads.begin(this)
     try {
       const answer = await this.api.getJson(supportThreadPath(this.effectiveUserId), { locale: this.args.locale })
-      if (!this.mounted || seq !== this._readSeq) return
+      if (!current()) return
       const next = supportThreadOf(answer)
       runInAction(() => {
         const grew = next.length > this.thread.length
@@ -105,7 +106,7 @@ export class AdminDirectChatState extends ScreenState {
       this.api.patchJson(`${supportThreadPath(this.effectiveUserId)}/read`, {}).catch(() => undefined)
     } catch {
       // A failed load keeps the thread on screen; the next tick tries again.
-      if (this.mounted && seq === this._readSeq) runInAction(() => (this.isLoading = false))
+      if (current()) runInAction(() => (this.isLoading = false))
     }
   }
 

@@ -9,6 +9,7 @@ import type { CameraController, CameraDescription, FlashMode } from '../../platf
 import type { TimerHandle } from '../../platform/clock'
 import type { MediaFile } from '../../platform/media_file'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export interface CameraZoneResult {
   file: MediaFile
@@ -74,7 +75,7 @@ export class CameraZoneState extends ScreenState {
   private _ticker: TimerHandle | undefined
   private _focusTimer: TimerHandle | undefined
   // Each start and each release opens a new session; work of an older one is dropped.
-  private _session = 0
+  private readonly _sessions = new NewestLoad()
   // A second shutter tap while a still is taken or a recording stops is ignored.
   private _shutterBusy = false
 
@@ -85,9 +86,9 @@ export class CameraZoneState extends ScreenState {
   ) {
     super()
     this.videoMode = startInVideoMode
-    makeScreenObservable<CameraZoneState, '_ticker' | '_focusTimer' | '_session' | '_shutterBusy' | '_close'>(
+    makeScreenObservable<CameraZoneState, '_ticker' | '_focusTimer' | '_sessions' | '_shutterBusy' | '_close'>(
       this,
-      { _ticker: false, _focusTimer: false, _session: false, _shutterBusy: false, _close: false, controller: observableRef, cameras: observableRef, focusMarker: observableRef },
+      { _ticker: false, _focusTimer: false, _sessions: false, _shutterBusy: false, _close: false, controller: observableRef, cameras: observableRef, focusMarker: observableRef },
       { autoBind: true },
     )
   }
@@ -107,13 +108,13 @@ export class CameraZoneState extends ScreenState {
 
   /** Opens the camera; the returned promise ends when it is open or has failed. */
   protected override onStart(): Promise<void> {
-    this._session++
+    this._sessions.dropAll()
     return this.initCamera()
   }
 
   /** Timers stop and the camera is released (without waiting); a running recording is dropped. */
   protected override onDispose(): void {
-    this._session++
+    this._sessions.dropAll()
     this._stopTicker()
     platform.clock.clearTimeout(this._focusTimer)
     this._focusTimer = undefined
@@ -123,17 +124,14 @@ export class CameraZoneState extends ScreenState {
     void c?.dispose().catch(() => undefined)
   }
 
-  private _live(session: number): boolean {
-    return this.mounted && session === this._session
-  }
 
   async initCamera(): Promise<void> {
-    const session = this._session
+    const live = this._sessions.join(this)
     this.loading = true
     this.errorText = null
     try {
       const cameras = await platform.camera.availableCameras()
-      if (!this._live(session)) return
+      if (!live()) return
       if (cameras.length === 0) {
         runInAction(() => {
           this.loading = false
@@ -146,9 +144,9 @@ export class CameraZoneState extends ScreenState {
         this.cameras = cameras
         this.cameraIndex = index
       })
-      await this._startController(cameras[index] as CameraDescription, session)
+      await this._startController(cameras[index] as CameraDescription, live)
     } catch (e) {
-      if (!this._live(session)) return
+      if (!live()) return
       runInAction(() => {
         this.loading = false
         this.errorText = failureText(e)
@@ -157,12 +155,12 @@ export class CameraZoneState extends ScreenState {
   }
 
   /** Opens one camera in place of the current one. Rejects with the opening's failure. */
-  private async _startController(camera: CameraDescription, session: number): Promise<void> {
+  private async _startController(camera: CameraDescription, live: () => boolean): Promise<void> {
     const next = platform.camera.createController(camera, { resolutionPreset: 'high', enableAudio: true, imageFormat: 'jpeg' })
     const previous = this.controller
     runInAction(() => (this.controller = next))
     // A newer switch or a closed screen owns the camera now; this attempt's outcome is moot.
-    const superseded = () => !this._live(session) || this.controller !== next
+    const superseded = () => !live() || this.controller !== next
     try {
       if (previous) {
         try {
@@ -207,15 +205,15 @@ export class CameraZoneState extends ScreenState {
   /** The next camera; a camera that fails to open shows the error view, not an endless spinner. */
   async switchCamera(): Promise<void> {
     if (this.cameras.length <= 1 || this.recording) return
-    const session = this._session
+    const live = this._sessions.join(this)
     const index = (this.cameraIndex + 1) % this.cameras.length
     this.loading = true
     this.errorText = null
     this.cameraIndex = index
     try {
-      await this._startController(this.cameras[index] as CameraDescription, session)
+      await this._startController(this.cameras[index] as CameraDescription, live)
     } catch (e) {
-      if (!this._live(session)) return
+      if (!live()) return
       runInAction(() => {
         this.loading = false
         this.errorText = failureText(e)
@@ -253,33 +251,33 @@ export class CameraZoneState extends ScreenState {
   async captureOrRecord(): Promise<void> {
     const c = this.controller
     if (!c?.isInitialized || this._shutterBusy) return
-    const session = this._session
+    const live = this._sessions.join(this)
     this._shutterBusy = true
     try {
       if (!this.videoMode) {
         const file = await c.takePicture()
-        if (this._live(session)) this._finish({ file, isVideo: false })
+        if (live()) this._finish({ file, isVideo: false })
         return
       }
       if (!this.recording) {
         await c.prepareForVideoRecording()
         await c.startVideoRecording()
-        if (!this._live(session)) return
+        if (!live()) return
         runInAction(() => {
           this.recording = true
           this.recordedSeconds = 0
         })
         this._stopTicker()
-        this._ticker = platform.clock.setInterval(() => this._tick(session), 1000)
+        this._ticker = platform.clock.setInterval(() => this._tick(live), 1000)
         return
       }
       this._stopTicker()
       const file = await c.stopVideoRecording()
-      if (!this._live(session)) return
+      if (!live()) return
       runInAction(() => (this.recording = false))
       this._finish({ file, isVideo: true })
     } catch (e) {
-      if (!this._live(session)) return
+      if (!live()) return
       // A recording that failed to stop is over all the same: the close button must work again.
       runInAction(() => (this.recording = false))
       this._stopTicker()
@@ -289,8 +287,8 @@ export class CameraZoneState extends ScreenState {
     }
   }
 
-  private _tick(session: number): void {
-    if (!this._live(session)) {
+  private _tick(live: () => boolean): void {
+    if (!live()) {
       this._stopTicker()
       return
     }
@@ -309,11 +307,11 @@ export class CameraZoneState extends ScreenState {
     const norm = (v: number, size: number) => (size > 0 ? Math.min(1, Math.max(0, v / size)) : 0)
     const x = norm(tapX, width)
     const y = norm(tapY, height)
-    const session = this._session
+    const live = this._sessions.join(this)
     this.focusMarker = { x: tapX, y: tapY }
     platform.clock.clearTimeout(this._focusTimer)
     this._focusTimer = platform.clock.setTimeout(() => {
-      if (this._live(session)) runInAction(() => (this.focusMarker = null))
+      if (live()) runInAction(() => (this.focusMarker = null))
     }, kFocusMarkerMs)
     // Each step on its own: a camera without metering points may still refocus.
     await c.setFocusPoint(x, y).catch(() => undefined)

@@ -13,6 +13,7 @@ function view(args: Partial<MapViewArgs> = {}) {
   const state = new TovelaMapWidgetState({ pins: [], ...args })
   const camera: MapCamera = { moveTo: (lat, lon, zoom) => void moves.push([lat, lon, zoom]) }
   state.attachCamera(camera)
+  void state.start()
   return { state, moves }
 }
 
@@ -79,6 +80,14 @@ describe('controls', () => {
     state.zoomBy(step)
     expect(moves).toEqual([[33.7, -7.4, want]])
     expect(state.attribution).toBe(`© OpenStreetMap / CARTO • Casablanca (33.700, -7.400) • ${want.toFixed(1)}z`)
+  })
+
+  it('once closed, ignores a late gesture and lets the camera go', () => {
+    const { state, moves } = view()
+    state.dispose()
+    state.onCameraGesture(33.7, -7.4, 10)
+    state.zoomBy(0.9)
+    expect([state._cameraLat, state._zoom, moves]).toEqual([33.5825, 14.4, []])
   })
 
   it('locate brings zone and camera back to the city’s table centre after a GPS start', () => {

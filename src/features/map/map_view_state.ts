@@ -1,4 +1,5 @@
-import { makeAutoObservable, observableRef } from 'mobx'
+import { observableRef } from 'mobx'
+import { makeScreenObservable, ScreenLifecycle } from '../../core/screen_state'
 import type { MapCamera } from './full_map_state'
 import { kWidgetTileCycle, nextTileStyle } from './map_tiles'
 
@@ -68,7 +69,7 @@ export interface MapViewArgs {
  * The embedded map view's state: picked city, camera, zone, tile style and the selected pin. It
  * keeps the selected pin object itself, so a card keeps its texts until the selection changes.
  */
-export class TovelaMapWidgetState {
+export class TovelaMapWidgetState extends ScreenLifecycle {
   _city = kCasablanca.name
   _cameraLat = kCasablanca.lat
   _cameraLon = kCasablanca.lon
@@ -80,9 +81,9 @@ export class TovelaMapWidgetState {
 
   private _camera: MapCamera | null = null
   private _args: MapViewArgs
-  private mounted = true
 
   constructor(args: MapViewArgs) {
+    super()
     this._args = args
     if (args.initialCity !== undefined && kMapViewCities.some((c) => c.name === args.initialCity)) this._city = args.initialCity
     const city = mapViewCity(this._city)
@@ -90,7 +91,7 @@ export class TovelaMapWidgetState {
     this._cameraLon = this._zoneLon = args.centerLon ?? city.lon
     if (args.selectedPinId != null) this._selectedPin = args.pins.find((p) => p.id === args.selectedPinId) ?? null
     else if (!args.onPinTap) this._selectedPin = args.pins[0] ?? null
-    makeAutoObservable<TovelaMapWidgetState, '_camera' | '_args' | 'mounted'>(this, {
+    makeScreenObservable<TovelaMapWidgetState, '_camera' | '_args'>(this, {
       _selectedPin: observableRef,
       _camera: false,
       _args: false,
@@ -102,13 +103,7 @@ export class TovelaMapWidgetState {
     this._camera = camera
   }
 
-  /** The view is shown (again, after a development remount). */
-  activate(): void {
-    this.mounted = true
-  }
-
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     this._camera = null
   }
 

@@ -1,6 +1,7 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { makeScreenObservable, ScreenLifecycle } from '../../core/screen_state'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
@@ -67,33 +68,30 @@ export function meetingPoint(tracking: JsonMap | null): { copy: string; label: s
 }
 
 /** The sheet's state: the last answer, the 15 s poll and the Sync action. */
-export class MissionLiveTrackingState {
+export class MissionLiveTrackingState extends ScreenLifecycle {
   tracking: JsonMap | null = null
   loading = true
   syncing = false
-  private mounted = false
   private _timer: TimerHandle | undefined
 
   constructor(
     readonly missionId: string,
     readonly viewerUserId: string,
   ) {
-    makeAutoObservable<MissionLiveTrackingState, 'mounted' | '_timer'>(this, { tracking: observableRef, mounted: false, _timer: false, missionId: false, viewerUserId: false })
+    super()
+    makeScreenObservable<MissionLiveTrackingState, '_timer'>(this, { tracking: observableRef, mounted: false, _timer: false, missionId: false, viewerUserId: false })
   }
 
   get pins(): readonly TovelaMapPin[] {
     return trackingPins(this.tracking)
   }
 
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     void this.load()
     this._timer = platform.clock.setInterval(() => void this.load(), kTrackingPollMs)
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     platform.clock.clearInterval(this._timer)
     this._timer = undefined
   }

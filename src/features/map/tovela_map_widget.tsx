@@ -120,7 +120,7 @@ export const TovelaMapWidget = observer(function TovelaMapWidget(props: TovelaMa
     state.updateArgs({ pins, onPinTap, selectedPinId, initialCity, centerLat, centerLon })
   })
   useEffect(() => {
-    state.activate()
+    void state.start()
     return () => state.dispose()
   }, [state])
 

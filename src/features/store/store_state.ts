@@ -32,6 +32,7 @@ import {
   type StoreProduct,
 } from './store_pricing'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { NewestLoad } from '../../core/newest_load'
 
 export const kStoreOrdersPath = '/api/store/orders'
 const kSearchDebounceMs = 350
@@ -160,7 +161,8 @@ export class StoreState extends ScreenState {
   private readonly _payments: StorePayments
   private _searchTimer: ReturnType<typeof setTimeout> | undefined
   /** Bumped by every reset load: answers of an older reset, or of a page after it, are dropped. */
-  private _resetGeneration = 0
+  /** A reset (new filters) drops the pages still loading for the old ones; a next page joins the current list. */
+  private readonly _lists = new NewestLoad()
   /** Orders posted from this screen, kept in front when the history answer arrives after them. */
   private _postedOrders: JsonMap[] = []
   // The order whose outcome is unknown (a time-out); a new press sends its key again.
@@ -174,9 +176,9 @@ export class StoreState extends ScreenState {
     this.pickupCounter = pickupCounters[0] ?? ''
     this._api = api
     this._payments = payments
-    makeScreenObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_resetGeneration' | '_postedOrders' | '_intent'>(
+    makeScreenObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_lists' | '_postedOrders' | '_intent'>(
       this,
-      { _api: false, _payments: false, _searchTimer: false, _resetGeneration: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false },
+      { _api: false, _payments: false, _searchTimer: false, _lists: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false },
       { autoBind: true },
     )
   }
@@ -200,7 +202,7 @@ export class StoreState extends ScreenState {
 
   async loadProducts(reset: boolean): Promise<void> {
     if (!reset && (this.loadingMore || this.loading)) return
-    const generation = reset ? ++this._resetGeneration : this._resetGeneration
+    const current = reset ? this._lists.begin(this) : this._lists.join(this)
     if (reset) {
       this.loading = true
       this.nextPage = 1
@@ -216,7 +218,6 @@ export class StoreState extends ScreenState {
     if (this.brand !== 'ALL') query.set('brand', this.brand)
     if (this.searchText !== '') query.set('search', this.searchText)
     if (this.sort !== 'featured') query.set('sort', this.sort)
-    const current = () => this.mounted && generation === this._resetGeneration
     try {
       const answer = asRecord(await this._api.get(`/api/store/products?${query.toString()}`))
       if (!current()) return

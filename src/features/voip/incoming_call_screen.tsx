@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { action, makeObservable, observableRef, reaction } from 'mobx'
+import { observableRef, reaction } from 'mobx'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
@@ -19,6 +19,7 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded'
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
+import { makeScreenObservable, ScreenLifecycle } from '../../core/screen_state'
 import { kCallScreenName, VoipCallManager, type CallScreenArgs } from '../../core/services/voip_call_manager'
 import type { VoipCallSessionState } from '../../core/services/voip_call_records'
 import { platform } from '../../platform'
@@ -44,16 +45,26 @@ const kToneColor: Record<PillTone, string> = {
  * after an ended or declined one (or a session cleared to none), and turns the system back into
  * folding the call away where that is allowed. Owns its timer; nothing runs after unmount.
  */
-export class IncomingCallScreenState {
+export class IncomingCallScreenState extends ScreenLifecycle {
   /** The call as last shown, told as ended once the socket clears the session under the page. */
   endedCall: VoipCallSessionState | null = null
   private _closing = false
   private _timer: ReturnType<typeof platform.clock.setTimeout> | undefined
   private _releases: (() => void)[] = []
-  private mounted = false
+  private _lastSeen: VoipCallSessionState | null = null
 
   constructor(private readonly _manager: VoipCallManager = VoipCallManager.instance) {
-    makeObservable<IncomingCallScreenState, '_onCallChanged'>(this, { endedCall: observableRef, _onCallChanged: action })
+    super()
+    makeScreenObservable<IncomingCallScreenState, '_closing' | '_timer' | '_releases' | '_lastSeen' | '_manager'>(this, {
+      endedCall: observableRef,
+      mounted: false,
+      _closing: false,
+      closing: false,
+      _timer: false,
+      _releases: false,
+      _lastSeen: false,
+      _manager: false,
+    })
   }
 
   /** What the page shows: the current call, else the cleared one as ended, else nothing. */
@@ -65,22 +76,17 @@ export class IncomingCallScreenState {
     return this._closing
   }
 
-  start(): void {
-    if (this.mounted) return
-    this.mounted = true
+  protected override onStart(): void {
     this._releases.push(reaction(() => this._manager.session, () => this._onCallChanged(), { fireImmediately: true }))
     this._releases.push(navigator.guardBack(kCallScreenName, () => this.onBack()))
   }
 
-  dispose(): void {
-    this.mounted = false
+  protected override onDispose(): void {
     for (const r of this._releases) r()
     this._releases = []
     if (this._timer !== undefined) platform.clock.clearTimeout(this._timer)
     this._timer = undefined
   }
-
-  private _lastSeen: VoipCallSessionState | null = null
 
   private _onCallChanged(): void {
     const current = this._manager.session

@@ -7,6 +7,7 @@ import { compareAmounts, parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
+import { NewestLoad } from '../../core/newest_load'
 import type { DepositChannel } from '../../core/services/payment_config_service'
 import { buildDepositPassPayload, depositChannelCode, depositStartCode } from '../qr/qr_payloads'
 import { kLedgerGold, kLedgerGreen, kLedgerRed } from './wallet_ledger'
@@ -52,7 +53,7 @@ export class DepositWizardState {
   submitting = false
   error: string | null = null
   // Each reference request gets a number; only the answer of the latest one may apply.
-  private _referenceTicket = 0
+  private readonly _references = new NewestLoad()
   private _close: () => void = () => {}
 
   constructor(
@@ -64,7 +65,7 @@ export class DepositWizardState {
     const asked = initialChannelCode ? channels.find((c) => c.code === initialChannelCode) : undefined
     this.selectedCode = asked?.code ?? enabled[0]?.code ?? channels[0]?.code ?? ''
     this.reference = depositStartCode(wallet.clock)
-    makeAutoObservable<DepositWizardState, '_referenceTicket' | '_close'>(this, { wallet: false, channels: false, _referenceTicket: false, _close: false }, { autoBind: true })
+    makeAutoObservable<DepositWizardState, '_references' | '_close'>(this, { wallet: false, channels: false, _references: false, _close: false }, { autoBind: true })
   }
 
   /** The sheet's close, handed over by the view. */
@@ -120,13 +121,13 @@ export class DepositWizardState {
   }
 
   private _askReference(code: string): void {
-    const ticket = ++this._referenceTicket
+    const current = this._references.begin()
     void (async () => {
       try {
         const answer = asRecord(await TovelaApiClient.instance.getJson(depositPaths.reference(code)))
         const ref = asText(answer?.referenceCode)
         // An answer for a channel the user has since left, or overtaken by a later ask, is dropped.
-        if (!ref || !this.open || ticket !== this._referenceTicket || code !== this.selectedCode) return
+        if (!ref || !this.open || !current() || code !== this.selectedCode) return
         runInAction(() => (this.reference = ref))
       } catch {
         // The device reference stays.
@@ -270,7 +271,7 @@ export class DepositWizardState {
       runInAction(() => {
         this.submitting = false
         // The server's code is the deposit's now; no reference answer may replace it.
-        this._referenceTicket++
+        this._references.dropAll()
         this.reference = code
         this.serverPassPayload = asText(answer.qrPayload) || null
         this.relayAnswer = answer
