@@ -44,6 +44,11 @@ export const kIdempotentWrites: readonly string[] = [
   'PATCH /api/payments/withdraw/:id/review',
   'PATCH /api/payments/remittances/:id/review',
   'POST /api/marketplace/disputes/:id/resolve',
+  // A wallet-paid request or booking holds its amount in escrow; a shop opens with a float.
+  'POST /api/bidding/requests',
+  'POST /api/services/cleaning-gardening/book',
+  'POST /api/partners/shops',
+  'PATCH /api/admin/crud/partners/:id',
 ]
 
 interface Kept {

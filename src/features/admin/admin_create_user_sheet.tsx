@@ -8,7 +8,7 @@ import { kAllMoroccoCities } from '../../core/data/morocco_regions'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { showAdminSnack } from './admin_shared'
@@ -35,7 +35,9 @@ const CreateUserSheet = observer(function CreateUserSheet({ locale, close, isMou
       )
       onCreated()
     } catch (e) {
-      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: isMounted() })
+      showAdminSnack(moneyWriteFailureText(e, locale), { isError: true, mounted: isMounted() })
+      // The account may have been opened: the list shows it before anyone presses again.
+      if (mayHaveGoneThrough(e)) onCreated()
     }
   }
   return (

@@ -57,6 +57,6 @@ describe('CreateUserFormState', () => {
     form.set('balance', '1000')
     expect(form.balanceError).toBeNull()
     expect(await form.submit()).toBe(true)
-    expect(postJson.mock.calls[0]).toMatchObject(['/api/admin/users', { walletBalance: 1000 }])
+    expect(postJson.mock.calls[0]?.slice(0, 2)).toMatchObject(['/api/admin/users', { walletBalance: 1000 }])
   })
 })

@@ -1,12 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { isRefusedAmount, parseDecimal } from '../../core/money'
+import { IntentKey } from '../../core/network/intent_key'
 import type { JsonMap } from '../../core/network/json'
 import { defaultAdminApi, type AdminApi } from './admin_api'
 
 export const kAccountRoles = ['CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'] as const
 export type AccountRole = (typeof kAccountRoles)[number]
 export const kCraftsmanTiers = ['FREE', 'PRO', 'VIP'] as const
+const kCreatePath = '/api/admin/users'
 
 /**
  * The create-user form: its defaults follow the data-scope country at opening (Tunisia for TN,
@@ -28,6 +30,8 @@ export class CreateUserFormState {
   /** The balance field's message while its text is refused; cleared by the next edit. */
   balanceError: string | null = null
   private readonly _api: Pick<AdminApi, 'postJson'>
+  /** The account opens with a balance: one intent per confirmed form, kept for a retry. */
+  private readonly _intent = new IntentKey()
 
   constructor(
     country: string,
@@ -39,7 +43,7 @@ export class CreateUserFormState {
     this.city = tn ? 'Tunis' : 'Casablanca'
     this.balance = tn ? '100' : '300'
     this._api = api ?? defaultAdminApi()
-    makeAutoObservable<CreateUserFormState, '_api'>(this, { _api: false, locale: false }, { autoBind: true })
+    makeAutoObservable<CreateUserFormState, '_api' | '_intent'>(this, { _api: false, _intent: false, locale: false }, { autoBind: true })
   }
 
   set<K extends 'fullName' | 'phone' | 'email' | 'role' | 'city' | 'category' | 'tier' | 'shopName' | 'balance' | 'uiMode' | 'isFake'>(key: K, value: this[K]): void {
@@ -68,7 +72,10 @@ export class CreateUserFormState {
     }
   }
 
-  /** True when the account was opened; a failure is thrown for the page to show. */
+  /**
+   * True when the account was opened; a failure is thrown for the page to show. A new press
+   * after an unknown outcome (a time-out) sends the same key, so one account is opened.
+   */
   async submit(): Promise<boolean> {
     if (!this.canSubmit || this.busy) return false
     // A balance that is no number opens the account at 0, but one written with a thousands
@@ -83,7 +90,8 @@ export class CreateUserFormState {
     }
     this.busy = true
     try {
-      await this._api.postJson('/api/admin/users', this.body())
+      const body = this.body()
+      await this._intent.send({ path: kCreatePath, body }, (idempotencyKey) => this._api.postJson(kCreatePath, body, { idempotencyKey }))
       return true
     } finally {
       runInAction(() => (this.busy = false))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
-import { TovelaApiException } from '../../core/network/api_client'
+import { TovelaApiException, TovelaTimeoutError } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { installFakePlatform } from '../../platform'
@@ -79,7 +79,7 @@ describe('the partners page state', () => {
     const first = page.topUp(kShop)
     await page.topUp(kShop)
     expect(page.isToppingUp(kShop)).toBe(true)
-    expect(api.patchJson.mock.calls).toEqual([['/api/partners/shops/shop%201%2Fa/float', { deltaMad: 5000 }]])
+    expect(api.patchJson.mock.calls).toEqual([['/api/partners/shops/shop%201%2Fa/float', { deltaMad: 5000 }, { idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]])
     done({})
     await first
     expect(snacks.current).toMatchObject({ text: '+5,000 MAD float added', tone: 'success' })
@@ -93,6 +93,36 @@ describe('the partners page state', () => {
     await page.topUp(kShop)
     expect(snacks.current).toMatchObject({ text: 'Refus du serveur', tone: 'error' })
     expect(listLoads(api)).toBe(1)
+  })
+})
+
+describe('a float write whose answer did not come', () => {
+  const late = () => Promise.reject(new TovelaTimeoutError('No answer within 20000 ms'))
+  const editSheet = (page: AdminPartnersAgentsState) => {
+    const form = new ShopEditState(page, kShop)
+    return () => form.save()
+  }
+  const registerSheet = (page: AdminPartnersAgentsState) => {
+    const form = new ShopRegisterState(page)
+    form.set('shopName', 'Droguerie Nour')
+    return () => form.submit()
+  }
+  it.each([
+    { name: 'the top-up', method: 'patchJson' as const, pressOf: (page: AdminPartnersAgentsState) => () => page.topUp(kShop) },
+    { name: 'the edit sheet', method: 'patchJson' as const, pressOf: editSheet },
+    { name: 'the register sheet', method: 'postJson' as const, pressOf: registerSheet },
+  ])('$name says it may have gone through, reloads, and a new press sends the same key', async ({ method, pressOf }) => {
+    const { page, api } = await started()
+    const press = pressOf(page)
+    api[method].mockImplementationOnce(late)
+    await press()
+    expect(snacks.queue.at(-1)).toMatchObject({ text: expect.stringContaining('may have gone through'), tone: 'error' })
+    await vi.waitFor(() => expect(listLoads(api)).toBe(2))
+    await press()
+    const keys = api[method].mock.calls.map((c) => c[2]?.idempotencyKey)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
   })
 })
 
@@ -150,6 +180,7 @@ describe('the register sheet', () => {
     expect(api.postJson.mock.calls[0]).toEqual([
       '/api/partners/shops',
       { shopName: 'Droguerie Nour', tradeLicenseNumber: 'RC-123', phone: '+2126', city: 'Casablanca', neighborhood: 'Centre', initialOperatingFloatMad: 15000 },
+      { idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
     expect(snacks.current?.text).toBe('Partner Shop registered')
   })

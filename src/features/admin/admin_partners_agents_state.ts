@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
@@ -13,6 +14,7 @@ import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 export const kShopsListPath = '/api/partners/shops?requesterRole=ADMIN'
 export const kAgentsListPath = '/api/admin/users?role=COMMERCIAL&limit=60'
 export const kFloatTopUpMad = 5000
+const kShopsPath = '/api/partners/shops'
 
 /** The shops of an answer: a bare list, else its `shops`, else its `items`. */
 export function readShops(answer: unknown): JsonMap[] {
@@ -49,6 +51,8 @@ export class AdminPartnersAgentsState extends ScreenState {
   /** Shops whose top-up is in flight: a second tap sends nothing. */
   toppingUp = new Set<string>()
   private readonly _loads = new NewestLoad()
+  /** Each shop's top-up intent, kept while its outcome is unknown. */
+  private readonly _topUps = new Map<string, IntentKey>()
   readonly api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'>
 
   constructor(
@@ -57,7 +61,7 @@ export class AdminPartnersAgentsState extends ScreenState {
   ) {
     super()
     this.api = api ?? defaultAdminApi()
-    makeScreenObservable<AdminPartnersAgentsState, '_loads'>(this, { locale: false, api: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminPartnersAgentsState, '_loads' | '_topUps'>(this, { locale: false, api: false, _loads: false, _topUps: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -77,6 +81,15 @@ export class AdminPartnersAgentsState extends ScreenState {
     )
   }
 
+  /**
+   * A float write that failed: its message, and a reload when it may have been carried out, so
+   * that the list shows the float the books now hold before anyone presses again.
+   */
+  moneyWriteFailed(e: unknown): void {
+    showAdminSnack(moneyWriteFailureText(e, this.locale), { isError: true, mounted: this.mounted })
+    if (this.mounted && mayHaveGoneThrough(e)) void this.load()
+  }
+
   isToppingUp(shop: JsonMap): boolean {
     return this.toppingUp.has(asText(shop.id) ?? '')
   }
@@ -86,12 +99,16 @@ export class AdminPartnersAgentsState extends ScreenState {
     const id = asText(shop.id) ?? ''
     if (this.toppingUp.has(id)) return
     this.toppingUp.add(id)
+    let intent = this._topUps.get(id)
+    if (!intent) this._topUps.set(id, (intent = new IntentKey()))
+    const path = shopPath('/api/partners/shops', shop, '/float')
+    const body = { deltaMad: kFloatTopUpMad }
     try {
-      await this.api.patchJson(shopPath('/api/partners/shops', shop, '/float'), { deltaMad: kFloatTopUpMad })
+      await intent.send({ path, body }, (idempotencyKey) => this.api.patchJson(path, body, { idempotencyKey }))
       showAdminSnack('+5,000 MAD float added', { mounted: this.mounted })
       void this.load()
     } catch (e) {
-      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.mounted })
+      this.moneyWriteFailed(e)
     } finally {
       runInAction(() => this.toppingUp.delete(id))
     }
@@ -111,6 +128,8 @@ export class ShopEditState {
   isActive: boolean
   isFake: boolean
   isSaving = false
+  /** The save sets the shop's float: one intent per confirmed body, kept for a retry. */
+  private readonly _intent = new IntentKey()
 
   constructor(
     readonly page: AdminPartnersAgentsState,
@@ -124,7 +143,7 @@ export class ShopEditState {
     this.float = asText(shop.operating_float) ?? '0'
     this.isActive = shop.is_active !== false
     this.isFake = recordIsFake(shop)
-    makeAutoObservable<ShopEditState>(this, { page: false, shop: false }, { autoBind: true })
+    makeAutoObservable<ShopEditState, '_intent'>(this, { page: false, shop: false, _intent: false }, { autoBind: true })
   }
 
   set(key: ShopText, text: string): void {
@@ -165,13 +184,14 @@ export class ShopEditState {
       return false
     }
     this.isSaving = true
+    const path = shopPath('/api/admin/crud/partners', this.shop)
     try {
-      await this.page.api.patchJson(shopPath('/api/admin/crud/partners', this.shop), body)
+      await this._intent.send({ path, body }, (idempotencyKey) => this.page.api.patchJson(path, body, { idempotencyKey }))
       showAdminSnack(t.pick('تم تحديث المتجر', 'Partner updated', 'Boutique mise à jour'), { mounted: this.page.mounted })
       void this.page.load()
       return true
     } catch (e) {
-      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.page.mounted })
+      this.page.moneyWriteFailed(e)
       runInAction(() => (this.isSaving = false))
       return false
     }
@@ -202,10 +222,12 @@ export class ShopRegisterState {
   float = '15000'
   city = 'Casablanca'
   isSending = false
+  /** The shop opens with a float: one intent per confirmed body, kept for a retry. */
+  private readonly _intent = new IntentKey()
 
   constructor(readonly page: AdminPartnersAgentsState) {
     this.licence = licenceOf(platform.clock.now())
-    makeAutoObservable<ShopRegisterState>(this, { page: false }, { autoBind: true })
+    makeAutoObservable<ShopRegisterState, '_intent'>(this, { page: false, _intent: false }, { autoBind: true })
   }
 
   set(key: RegisterText, text: string): void {
@@ -226,20 +248,21 @@ export class ShopRegisterState {
       return false
     }
     this.isSending = true
+    const body = {
+      shopName: this.shopName.trim(),
+      tradeLicenseNumber: this.licence.trim(),
+      phone: this.phone.trim(),
+      city: this.city,
+      neighborhood: 'Centre',
+      initialOperatingFloatMad: float,
+    }
     try {
-      await this.page.api.postJson('/api/partners/shops', {
-        shopName: this.shopName.trim(),
-        tradeLicenseNumber: this.licence.trim(),
-        phone: this.phone.trim(),
-        city: this.city,
-        neighborhood: 'Centre',
-        initialOperatingFloatMad: float,
-      })
+      await this._intent.send({ path: kShopsPath, body }, (idempotencyKey) => this.page.api.postJson(kShopsPath, body, { idempotencyKey }))
       showAdminSnack(t.pick('تم تسجيل المتجر', 'Partner Shop registered', 'Point Relais enregistré'), { mounted: this.page.mounted })
       void this.page.load()
       return true
     } catch (e) {
-      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.page.mounted })
+      this.page.moneyWriteFailed(e)
       return false
     } finally {
       runInAction(() => (this.isSending = false))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { snacks } from '../../core/navigation'
-import { TovelaApiException } from '../../core/network/api_client'
+import { TovelaApiException, TovelaTimeoutError } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { deferred } from '../../core/network/test_support/loopback_server'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
@@ -268,6 +268,36 @@ describe('reviews', () => {
     expect(snacks.current?.text).toBe('The two shares must add up to 100%.')
     fail = false
     expect(await state.resolveDispute({ id: 'dp-1' }, 35, '')).toBe(true)
+  })
+
+  it.each([
+    { name: 'a withdrawal review', path: '/api/payments/withdraw/', act: (s: AdminTreasuryHubState) => s.review('approveWithdrawal', { id: 'wd/1' }) },
+    { name: 'a remittance review', path: '/api/payments/remittances/', act: (s: AdminTreasuryHubState) => s.review('rejectRemittance', { id: 'rm-1' }) },
+    { name: 'a dispute resolution', path: '/api/marketplace/disputes/', act: (s: AdminTreasuryHubState) => s.resolveDispute({ id: 'dp-1' }, 35, '') },
+  ])('$name that timed out says it may have gone through, reloads, and a new press sends the same key', async ({ path, act }) => {
+    let late = true
+    const api = apiWith().on(path, () => (late ? new TovelaTimeoutError('No answer within 20000 ms') : { success: true }))
+    const state = await started(api)
+    api.calls.length = 0
+    expect(await act(state)).toBe(false)
+    expect(snacks.current).toMatchObject({ text: 'The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.', tone: 'error' })
+    await flush()
+    expect(api.calls.filter((c) => c.method === 'GET')).toHaveLength(6)
+    late = false
+    expect(await act(state)).toBe(true)
+    expect(await act(state)).toBe(true)
+    const [first, retry, next] = api.keys
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(retry).toBe(first)
+    // Once the outcome is known, another press is another intent.
+    expect(next).not.toBe(first)
+  })
+
+  it('a reconciliation moves no money and carries no key', async () => {
+    const api = apiWith().on('/api/marketplace/commercial/settlements/', () => ({}))
+    const state = await started(api)
+    expect(await state.reconcile({ id: 'st-1' })).toBe(true)
+    expect(api.keys).toEqual([undefined])
   })
 
   it('writes the split text with whole shares', () => {

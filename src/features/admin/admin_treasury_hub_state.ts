@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { readCents } from '../../core/money'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
@@ -103,6 +104,8 @@ export class AdminTreasuryHubState extends ScreenState {
   /** "list:id" of the records whose action is on its way. */
   busy = new Set<string>()
   private readonly _loads = new NewestLoad()
+  /** The intent of each record's money action, kept while its outcome is unknown. */
+  private readonly _intents = new Map<string, IntentKey>()
 
   constructor(
     readonly locale: string,
@@ -112,7 +115,7 @@ export class AdminTreasuryHubState extends ScreenState {
   ) {
     super()
     this.tab = Math.min(kTreasuryTabs - 1, Math.max(0, Math.trunc(Number.isFinite(initialTab) ? initialTab : 0)))
-    makeScreenObservable<AdminTreasuryHubState, '_loads' | 'api'>(this, { _loads: false, api: false, locale: false, adminUserId: false }, { autoBind: true })
+    makeScreenObservable<AdminTreasuryHubState, '_loads' | '_intents' | 'api'>(this, { _loads: false, _intents: false, api: false, locale: false, adminUserId: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -232,8 +235,10 @@ export class AdminTreasuryHubState extends ScreenState {
   /**
    * Runs one record's action at most once at a time: a second tap while the first is on its
    * way sends nothing. Success reloads the hub; a failure shows the server's message in red.
+   * A money action that may have been carried out (a time-out, a lost answer) also reloads, so
+   * the record shows what the books now say.
    */
-  private async guarded(list: TreasuryList, record: JsonMap, send: (id: string) => Promise<unknown>, success?: string): Promise<boolean> {
+  private async guarded(list: TreasuryList, record: JsonMap, send: (id: string) => Promise<unknown>, success?: string, moves = false): Promise<boolean> {
     const id = asText(record.id)
     if (id === null || id === '') return false
     const key = `${list}:${id}`
@@ -242,7 +247,8 @@ export class AdminTreasuryHubState extends ScreenState {
     try {
       await send(id)
     } catch (e) {
-      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.mounted })
+      showAdminSnack(moves ? moneyWriteFailureText(e, this.locale) : TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: this.mounted })
+      if (moves && mayHaveGoneThrough(e) && this.mounted) void this.load()
       return false
     } finally {
       runInAction(() => this.busy.delete(key))
@@ -252,9 +258,29 @@ export class AdminTreasuryHubState extends ScreenState {
     return true
   }
 
+  /**
+   * A write that moves money on one record: it carries the record's intent key, and a new press
+   * after an unknown outcome sends the same key, so the books move once.
+   */
+  private moneyAction(list: TreasuryList, record: JsonMap, method: 'patchJson' | 'postJson', path: (id: string) => string, body: JsonMap, success?: string): Promise<boolean> {
+    return this.guarded(
+      list,
+      record,
+      (id) => {
+        const slot = `${list}:${id}`
+        let intent = this._intents.get(slot)
+        if (!intent) this._intents.set(slot, (intent = new IntentKey()))
+        const to = path(id)
+        return intent.send({ path: to, body }, (idempotencyKey) => this.api()[method](to, body, { idempotencyKey }))
+      },
+      success,
+      true,
+    )
+  }
+
   review(kind: TreasuryReview, record: JsonMap): Promise<boolean> {
     const r = kReviews[kind]
-    return this.guarded(r.list, record, (id) => this.api().patchJson(r.path(id), { status: r.status, adminNote: r.adminNote }))
+    return this.moneyAction(r.list, record, 'patchJson', r.path, { status: r.status, adminNote: r.adminNote })
   }
 
   reconcile(settlement: JsonMap): Promise<boolean> {
@@ -266,17 +292,7 @@ export class AdminTreasuryHubState extends ScreenState {
   resolveDispute(dispute: JsonMap, clientShare: number, notes: string): Promise<boolean> {
     const client = Math.min(100, Math.max(0, Math.trunc(clientShare)))
     const craftsman = 100 - client
-    return this.guarded(
-      'disputes',
-      dispute,
-      (id) =>
-        this.api().postJson(reviewPaths.resolve(id), {
-          adminUserId: this.adminUserId,
-          resolutionNotes: notes.trim(),
-          splitClientPercent: client,
-          splitCraftsmanPercent: craftsman,
-        }),
-      `Dispute resolved (${client}/${craftsman})`,
-    )
+    const body = { adminUserId: this.adminUserId, resolutionNotes: notes.trim(), splitClientPercent: client, splitCraftsmanPercent: craftsman }
+    return this.moneyAction('disputes', dispute, 'postJson', reviewPaths.resolve, body, `Dispute resolved (${client}/${craftsman})`)
   }
 }

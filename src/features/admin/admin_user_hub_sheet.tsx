@@ -8,6 +8,7 @@ import SaveRounded from '@mui/icons-material/SaveRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showDialog, showSheet } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asText, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -87,7 +88,9 @@ const UserHubSheet = observer(function UserHubSheet({ form, host, close }: { for
       })
       host.reload()
     } catch (e) {
-      showAdminSnack(TovelaApiClient.extractErrorMessage(e), { isError: true, mounted: host.isMounted() })
+      showAdminSnack(moneyWriteFailureText(e, host.locale), { isError: true, mounted: host.isMounted() })
+      // The balance may have moved: the list shows it before anyone presses again.
+      if (mayHaveGoneThrough(e)) host.reload()
     }
   }
   const remove = async () => {

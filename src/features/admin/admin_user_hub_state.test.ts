@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { TovelaTimeoutError } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
+import { CreateUserFormState } from './admin_create_user_state'
+import type { AdminApi } from './admin_api'
 import { HubAmountError, QuickNotifyState, UserHubFormState } from './admin_user_hub_state'
 
 const pending: JsonMap = {
@@ -129,5 +132,37 @@ describe('QuickNotifyState', () => {
     dialog.setMessage('Salut')
     await dialog.send()
     expect(postJson.mock.calls[0]).toEqual(['/api/admin/users/u1/send-email', { subject: 'Objet', message: 'Salut', recipientEmail: null }])
+  })
+})
+
+describe('account saves that move a balance', () => {
+  const late = () => Promise.reject(new TovelaTimeoutError('No answer within 20000 ms'))
+  it.each([
+    {
+      name: 'opening an account with a balance',
+      pressOf: (write: AdminApi['postJson']) => {
+        const form = new CreateUserFormState('MA', { postJson: write })
+        form.set('fullName', 'Sara')
+        return () => form.submit()
+      },
+    },
+    {
+      name: 'the hub’s balance change',
+      pressOf: (write: AdminApi['postJson']) => {
+        const form = new UserHubFormState(pending, { patchJson: write, deleteJson: vi.fn(), postJson: vi.fn() })
+        form.set('amount', '250')
+        return () => form.save()
+      },
+    },
+  ])('$name: a new press after a time-out sends the same key, a known outcome ends the intent', async ({ pressOf }) => {
+    const write = vi.fn<AdminApi['postJson']>().mockImplementationOnce(late).mockResolvedValue({ success: true })
+    const press = pressOf(write)
+    await expect(press()).rejects.toBeInstanceOf(TovelaTimeoutError)
+    expect(await press()).toBe(true)
+    expect(await press()).toBe(true)
+    const [first, retry, next] = write.mock.calls.map((c) => (c[2] as { idempotencyKey?: string } | undefined)?.idempotencyKey)
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(retry).toBe(first)
+    expect(next).not.toBe(first)
   })
 })

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { isRefusedAmount, parseDecimal } from '../../core/money'
+import { IntentKey } from '../../core/network/intent_key'
 import { asText, type JsonMap } from '../../core/network/json'
 import { amountRefusalText, recordIsFake } from './admin_shared'
 import { kCraftsmanTiers } from './admin_create_user_state'
@@ -47,6 +48,8 @@ export class UserHubFormState {
   /** The amount field's message while its text is refused; cleared by the next edit. */
   amountError: string | null = null
   private readonly _api: Pick<AdminApi, 'patchJson' | 'deleteJson' | 'postJson'>
+  /** The save may move the wallet (a delta or an exact balance): one intent per confirmed body. */
+  private readonly _intent = new IntentKey()
 
   constructor(
     readonly user: JsonMap,
@@ -75,7 +78,7 @@ export class UserHubFormState {
     this.isFake = recordIsFake(user)
     this.hideOnMap = user.hide_on_map === true || user.hideOnMap === true
     this._api = api ?? defaultAdminApi()
-    makeAutoObservable<UserHubFormState, '_api'>(this, { user: false, originalStatus: false, _api: false, pageLocale: false }, { autoBind: true })
+    makeAutoObservable<UserHubFormState, '_api' | '_intent'>(this, { user: false, originalStatus: false, _api: false, _intent: false, pageLocale: false }, { autoBind: true })
   }
 
   set<K extends 'fullName' | 'phone' | 'email' | 'city' | 'addressLine' | 'bio' | 'lat' | 'lon' | 'country' | 'amount' | 'reason' | 'role' | 'uiMode' | 'locale' | 'tier' | 'verified' | 'isFake' | 'hideOnMap'>(
@@ -153,8 +156,10 @@ export class UserHubFormState {
       return false
     }
     this.busy = true
+    const path = userPath(this.user)
     try {
-      await this._api.patchJson(userPath(this.user), body)
+      // The save may move the wallet: a new press after an unknown outcome sends the same key.
+      await this._intent.send({ path, body }, (idempotencyKey) => this._api.patchJson(path, body, { idempotencyKey }))
       return true
     } finally {
       runInAction(() => (this.busy = false))

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '../../core/network/json'
+import { TovelaApiClient } from '../../core/network/api_client'
 import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
 import {
   CleaningGardeningState,
@@ -324,6 +325,22 @@ describe('booking', () => {
     expect(snackTexts()).toEqual([['success', 'Cleaning booked (416 MAD)!']])
     expect(close).toHaveBeenCalledWith(true)
     expect(s.isSubmitting).toBe(false)
+  })
+
+  it('a wallet booking that timed out says it may have gone through, reloads the opener, and a new press sends the same key', async () => {
+    TovelaApiClient.configureForTests({ baseUrls: [server.url], writeTimeoutMs: 60 })
+    let late = true
+    const s = await open(catalog(), {}, () => ({ status: 201, body: { success: true }, delayMs: late ? 400 : 0 }))
+    s.setPaymentMode('TOVELA_WALLET')
+    await s.book()
+    expect(snackTexts()).toEqual([['error', 'The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.']])
+    expect([onBooked.mock.calls.length, close.mock.calls.length, s.isSubmitting]).toEqual([1, 0, false])
+    late = false
+    await s.book()
+    const [first, second] = server.requests.filter((r) => r.path === kCleaningBookingPath).map((r) => r.headers['idempotency-key'])
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).toBe(first)
+    expect(close).toHaveBeenCalledWith(true)
   })
 
   it('a refused booking shows the server’s reason and keeps every choice', async () => {

@@ -6,6 +6,7 @@ import { observableRef, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asInt, asList, asNumber, asRecord, asText, firstPresentKey, isPresent, type JsonMap } from '../../core/network/json'
 import { roundHalfAwayFromZero } from '../../core/data/rounding'
 import type { PaymentMode } from './service_request'
@@ -231,6 +232,8 @@ export class CleaningGardeningState extends ScreenState {
   addressText: string
   notesText = ''
   private readonly _close: (result: boolean) => void
+  /** A wallet booking holds its total: one intent per confirmed booking, kept for a retry. */
+  private readonly _booking = new IntentKey()
 
   /** `close` takes the page away with its result; the view hands in the navigator's pop. */
   get locale(): string {
@@ -243,9 +246,9 @@ export class CleaningGardeningState extends ScreenState {
     this._close = close
     this.domain = args.domain === 'GARDENING' ? 'GARDENING' : 'CLEANING'
     this.addressText = args.addressName
-    makeScreenObservable<CleaningGardeningState, '_close'>(
+    makeScreenObservable<CleaningGardeningState, '_close' | '_booking'>(
       this,
-      { args: false, _close: false, config: observableRef, cleaningPackages: observableRef, gardeningPackages: observableRef, selectedIds: observableRef },
+      { args: false, _close: false, _booking: false, config: observableRef, cleaningPackages: observableRef, gardeningPackages: observableRef, selectedIds: observableRef },
       { autoBind: true },
     )
   }
@@ -440,7 +443,7 @@ export class CleaningGardeningState extends ScreenState {
     const body = this.bookingBody
     const t = this._t
     try {
-      await TovelaApiClient.instance.postJson(kCleaningBookingPath, body)
+      await this._booking.send({ path: kCleaningBookingPath, body }, (idempotencyKey) => TovelaApiClient.instance.postJson(kCleaningBookingPath, body, { idempotencyKey }))
       this._runBookedCallback()
       // The confirmation shows even when the page was left meanwhile: the booking is made.
       showSnack(
@@ -451,7 +454,10 @@ export class CleaningGardeningState extends ScreenState {
       )
       if (this.mounted) this._close(true)
     } catch (e) {
-      showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      const held = body.paymentMode === 'TOVELA_WALLET'
+      showSnack(held ? moneyWriteFailureText(e, this.args.locale) : TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      // The booking may stand: the opener's list shows it before a new press, which sends the same key.
+      if (mayHaveGoneThrough(e)) this._runBookedCallback()
     } finally {
       if (this.mounted) runInAction(() => (this.isSubmitting = false))
     }

@@ -377,6 +377,24 @@ describe('publication', () => {
     expect([w.wizardStep, w.titleText, w.isSubmitting]).toEqual([2, 'Fuite sous évier', false])
   })
 
+  it('a publication that timed out says it may have gone through, reloads the list, and a new press later sends the same key', async () => {
+    const fake = resetWorld(server)
+    TovelaApiClient.configureForTests({ baseUrls: [server.url], writeTimeoutMs: 60 })
+    let now = 1_767_000_000_000
+    fake.clock = { ...fake.clock, now: () => now }
+    const w = await open({}, { [`POST ${kRequestsPath}`]: (b) => ({ ...published(b), delayMs: 400 }) })
+    onSiteJob(w)
+    await w.submitMission()
+    expect(snackTexts()).toEqual([['error', 'The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.']])
+    await expect.poll(() => server.requests.filter((r) => r.method === 'GET' && r.path === kRequestsPath).length).toBe(2)
+    now += 90_000
+    routeTo(server, { [`POST ${kRequestsPath}`]: (b) => published(b) })
+    await w.submitMission()
+    const [first, second] = server.requests.filter((r) => r.method === 'POST' && r.path === kRequestsPath).map((r) => r.headers['idempotency-key'])
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).toBe(first)
+  })
+
   it('an answer after the screen closed changes and shows nothing', async () => {
     const w = await open({}, { [`POST ${kRequestsPath}`]: (b) => ({ ...published(b), delayMs: 30 }) })
     onSiteJob(w)

@@ -10,6 +10,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { parseDecimalComma } from '../../core/money'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter, kSharedReadMs } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { platform } from '../../platform'
@@ -161,6 +162,8 @@ export class RequestWizardState extends ScreenState {
   walletRefusal: WalletRefusal | null = null
 
   readonly media: AiMediaIntake
+  /** A wallet publication holds the budget in escrow: one intent per confirmed request. */
+  private readonly _publication = new IntentKey()
 
   constructor(args: RequestWizardArgs) {
     super()
@@ -168,12 +171,13 @@ export class RequestWizardState extends ScreenState {
     this.clientId = args.clientId
     this.walletBalance = args.walletBalance ?? null
     this.media = new AiMediaIntake(this, args.openCamera)
-    makeScreenObservable(
+    makeScreenObservable<RequestWizardState, '_publication'>(
       this,
       {
         locale: false,
         clientId: false,
         media: false,
+        _publication: false,
         liveMissions: observableShallow,
         walletRefusal: observableRef,
         scheduledAt: observableRef,
@@ -567,12 +571,25 @@ export class RequestWizardState extends ScreenState {
 
   private async _post(body: JsonMap, language: string): Promise<void> {
     const t = this._t
+    // Without a chosen date the body dates itself now, which is no part of the intent.
+    const { scheduledAt: _dated, ...undated } = body
+    const intent = this.scheduledAt === null ? undated : body
     try {
-      const answer = await TovelaApiClient.instance.postJson(kRequestsPath, body, { locale: language })
+      const answer = await this._publication.send({ path: kRequestsPath, body: intent }, (idempotencyKey) =>
+        TovelaApiClient.instance.postJson(kRequestsPath, body, { locale: language, idempotencyKey }),
+      )
       if (!this.mounted) return
       this._published(answer)
     } catch (e) {
       if (!this.mounted) return
+      if (mayHaveGoneThrough(e)) {
+        // The request may be published, its budget held: the list shows it before a new press,
+        // which sends the same key.
+        runInAction(() => (this.isSubmitting = false))
+        showSnack(moneyWriteFailureText(e, this.locale, TovelaApiClient.extractErrorMessage(e)), { tone: 'error' })
+        void this.fetchLiveMissions()
+        return
+      }
       if (body.paymentMode === 'TOVELA_WALLET' && isWalletRefusal(e)) {
         // Paying in cash gives up escrow, caution and warranty: the client decides, never us.
         runInAction(() => {

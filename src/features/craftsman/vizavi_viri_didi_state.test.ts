@@ -237,6 +237,20 @@ describe('lite home', () => {
       expect(state.actionBusy).toBe(false)
     })
 
+    it('after a time-out says in Darija it may have gone through, reloads, and a new code is the same intent with the same key', async () => {
+      TovelaApiClient.configureForTests({ baseUrls: [server.url], writeTimeoutMs: 60 })
+      routes['POST /api/payments/withdraw'] = () => ({ status: 200, delayMs: 400, body: { success: true } })
+      const state = await openPage()
+      await state.requestCashOut(async () => ({ confirmed: true, amountText: '100' }), async () => proof)
+      expect(snacks.queue.at(-1)).toMatchObject({ text: 'السيرفر تعطل فالجواب: يمكن الخلاص دوز. شوف الرصيد والتاريخ ديالك قبل ما تعاود.', tone: 'error' })
+      await vi.waitFor(() => expect(server.hits('/api/profiles/me')).toHaveLength(2))
+      routes['POST /api/payments/withdraw'] = () => ({ status: 200, body: { success: true } })
+      await state.requestCashOut(async () => ({ confirmed: true, amountText: '100' }), async () => ({ ...proof, twoFaCode: '135790' }))
+      const [first, second] = server.hits('/api/payments/withdraw').map((r) => r.headers['idempotency-key'])
+      expect(first).toMatch(/^[0-9a-f]{32}$/)
+      expect(second).toBe(first)
+    })
+
     it('shows the refusal of the backend and does not reload', async () => {
       routes['POST /api/payments/withdraw'] = () => ({ status: 400, body: { message: 'Insufficient wallet balance: 80.00 available.' } })
       const state = await openPage()

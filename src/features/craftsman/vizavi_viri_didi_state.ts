@@ -3,6 +3,7 @@ import { CountryGeoHelper } from '../../core/data/country_geo'
 import { roundHalfAwayFromZero } from '../../core/data/rounding'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { readDecimal } from '../../core/money'
 import { encodeBase64 } from '../../core/services/media_encoding'
@@ -123,15 +124,16 @@ export class VizaviViriDidiState extends ScreenState {
   private _recorder: AudioRecorder | null = null
   private _starting = false
   private _biddingSub: (() => void) | undefined
+  private readonly _withdrawal = new IntentKey()
 
   /** The lite home speaks its own language, whatever the app's. */
   readonly locale: string = kLiteLocale
 
   constructor(readonly localeCode: string = kLiteLocale) {
     super()
-    makeScreenObservable<VizaviViriDidiState, 'mounted' | '_recorder' | '_starting' | '_biddingSub'>(
+    makeScreenObservable<VizaviViriDidiState, 'mounted' | '_recorder' | '_starting' | '_biddingSub' | '_withdrawal'>(
       this,
-      { nearestMission: observableRef, mounted: false, _recorder: false, _starting: false, _biddingSub: false, locale: false, localeCode: false },
+      { nearestMission: observableRef, mounted: false, _recorder: false, _starting: false, _biddingSub: false, _withdrawal: false, locale: false, localeCode: false },
       { autoBind: true },
     )
   }
@@ -319,8 +321,13 @@ export class VizaviViriDidiState extends ScreenState {
       if (this.mounted) runInAction(() => (this.actionBusy = false))
       return
     }
+    const intent = { amount, method: 'BANK_TRANSFER', countryCode: this.countryCode }
     try {
-      await TovelaApiClient.instance.postJson(kLitePaths.withdraw, { amount, method: 'BANK_TRANSFER', countryCode: this.countryCode, ...proof }, { locale: kLiteLocale })
+      // The intent is the amount and its destination: after an unknown outcome, a new press
+      // with a fresh code is the same withdrawal and carries the same key.
+      await this._withdrawal.send({ path: kLitePaths.withdraw, body: intent }, (idempotencyKey) =>
+        TovelaApiClient.instance.postJson(kLitePaths.withdraw, { ...intent, ...proof }, { locale: kLiteLocale, idempotencyKey }),
+      )
       if (this.mounted) {
         const a = decimalText(amount)
         const c = this.currency
@@ -328,7 +335,10 @@ export class VizaviViriDidiState extends ScreenState {
         await this.loadNearestMission()
       }
     } catch (e) {
-      if (this.mounted) showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
+      if (!this.mounted) return
+      showSnack(moneyWriteFailureText(e, this.locale), { tone: 'error' })
+      // The balance shown must be the one the books now hold before anyone presses again.
+      if (mayHaveGoneThrough(e)) void this.loadNearestMission()
     } finally {
       if (this.mounted) runInAction(() => (this.actionBusy = false))
     }

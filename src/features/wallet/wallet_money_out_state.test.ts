@@ -310,6 +310,22 @@ describe('one intent, one key', () => {
     expect(second).not.toBe(first)
   })
 
+  it('a withdrawal that timed out, confirmed again with a new code, is the same intent with the same key', async () => {
+    TovelaApiClient.configureForTests({ baseUrls: [server.url], writeTimeoutMs: 60 })
+    routes['/api/payments/withdraw'] = () => ({ delayMs: 400, body: { success: true } })
+    const w = wallet({ available: 500 })
+    const f = new TwoFaState(w, 'RIB: 011780000012345678901234', 100)
+    f.code.setText('111111')
+    await f.submit(() => true, () => undefined)
+    expect(snacks.current?.text).toContain('may have gone through')
+    routes['/api/payments/withdraw'] = () => ({ body: { success: true } })
+    f.code.setText('222222')
+    await f.submit(() => true, () => undefined)
+    const sent = server.requests.filter((r) => r.path === '/api/payments/withdraw')
+    expect(sent.map((r) => (JSON.parse(r.body) as { twoFaCode: string }).twoFaCode)).toEqual(['111111', '222222'])
+    expect(sent[1]?.headers['idempotency-key']).toBe(sent[0]?.headers['idempotency-key'])
+  })
+
   it('a time-out in Arabic says so in Arabic', async () => {
     TovelaApiClient.configureForTests({ baseUrls: [server.url], writeTimeoutMs: 60 })
     routes['/api/payments/transfer'] = () => ({ delayMs: 400, body: { success: true } })

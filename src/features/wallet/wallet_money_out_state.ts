@@ -317,9 +317,12 @@ export class TwoFaState {
       if (isOpen()) runInAction(() => ((this.busy = false), (this.error = TovelaApiClient.extractErrorMessage(e)), this._offerNewCode()))
       return
     }
-    const withdrawal = { userId, amountMad: this.amount, amount: this.amount, destination: this.destination, twoFaCode: code, twoFaMethod: method }
+    const intent = { userId, amountMad: this.amount, amount: this.amount, destination: this.destination }
+    const withdrawal = { ...intent, twoFaCode: code, twoFaMethod: method }
     try {
-      await w.intent.send({ path: moneyOutPaths.withdraw, body: withdrawal }, (key) => api.postJson(moneyOutPaths.withdraw, withdrawal, { locale: w.locale, idempotencyKey: key }))
+      // The intent is the amount and its destination: after an unknown outcome the spent code is
+      // replaced by a new one, and the same withdrawal carries the same key.
+      await w.intent.send({ path: moneyOutPaths.withdraw, body: intent }, (key) => api.postJson(moneyOutPaths.withdraw, withdrawal, { locale: w.locale, idempotencyKey: key }))
     } catch (e) {
       if (isOpen()) {
         // The verified code is spent: the user needs a new one for another attempt.

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/network/json'
+import type { WriteOptions } from '../../../core/network/api_client'
 import type { AdminApi } from '../admin_api'
 
 type Answer = unknown | Error | Promise<unknown>
@@ -7,6 +8,8 @@ type Answer = unknown | Error | Promise<unknown>
 export class FakeApi implements AdminApi {
   answers = new Map<string, () => Answer>()
   calls: { method: string; path: string; body?: JsonMap; locale?: string }[] = []
+  /** The `Idempotency-Key` of each write, in the order of `writes()`. */
+  keys: (string | undefined)[] = []
 
   on(pathStart: string, answer: () => Answer): this {
     this.answers.set(pathStart, answer)
@@ -30,23 +33,27 @@ export class FakeApi implements AdminApi {
     return this.answer(path)
   }
 
-  patchJson(path: string, body: JsonMap) {
+  patchJson(path: string, body: JsonMap, options?: WriteOptions) {
     this.calls.push({ method: 'PATCH', path, body })
+    this.keys.push(options?.idempotencyKey)
     return this.answer(path) as Promise<JsonMap>
   }
 
-  postJson(path: string, body: JsonMap) {
+  postJson(path: string, body: JsonMap, options?: WriteOptions) {
     this.calls.push({ method: 'POST', path, body })
+    this.keys.push(options?.idempotencyKey)
     return this.answer(path) as Promise<JsonMap>
   }
 
-  putJson(path: string, body: JsonMap) {
+  putJson(path: string, body: JsonMap, options?: WriteOptions) {
     this.calls.push({ method: 'PUT', path, body })
+    this.keys.push(options?.idempotencyKey)
     return this.answer(path) as Promise<JsonMap>
   }
 
-  deleteJson(path: string) {
+  deleteJson(path: string, options?: WriteOptions) {
     this.calls.push({ method: 'DELETE', path })
+    this.keys.push(options?.idempotencyKey)
     return this.answer(path) as Promise<JsonMap>
   }
 
