@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { readQr } from './qr_frames'
-import { journeyHooks } from './support'
+import { journeyHooks, openWallet } from './support'
 
 const journey = journeyHooks()
 
-async function openWallet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Wallet', exact: true }).click()
-  await page.getByTestId('wallet-screen').waitFor()
-  await expect.poll(() => page.getByTestId('wallet-ledger-row').count()).toBe(4)
-}
 
 describe('deposits', () => {
   it('tops up 500 through Cash Plus: the receipt QR scans, the balance and row show the credit, also after a reload', async () => {
     const page = await journey.signedIn('CLIENT')
-    await openWallet(page)
+    await openWallet(page, 4)
     expect(await page.getByTestId('wallet-available').innerText()).toBe('850.00')
 
     await page.getByTestId('wallet-action-topup').click()
@@ -44,7 +38,7 @@ describe('deposits', () => {
 
     await page.reload()
     await page.getByTestId('role-shell').waitFor()
-    await openWallet(page)
+    await openWallet(page, 4)
     await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1350.00')
     await expect.poll(() => page.getByTestId('wallet-ledger-row').filter({ hasText: `${shownRef} • COMPLETED` }).count()).toBe(1)
 
@@ -60,7 +54,7 @@ describe('deposits', () => {
 
   it('registers a relay deposit at the nearest shop: a voucher and a pending row, the balance unchanged', async () => {
     const page = await journey.signedIn('CLIENT')
-    await openWallet(page)
+    await openWallet(page, 4)
     await page.getByTestId('wallet-action-topup').click()
     await page.getByTestId('wallet-deposit-channel-PARTNER_SHOP').click()
     await page.getByTestId('wallet-deposit-primary').click()

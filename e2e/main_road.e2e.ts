@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { bookAccount, ledgerOf, POCKETS } from '../demo-backend/src/domain/wallets/ledger'
 import { DEMO_IDS } from '../demo-backend/src/seed/seed'
-import { api, fileDemoBackend, journeyHooks, kDemoAccounts, kFakeMediaFlags, tokenOf } from './support'
+import { api, fileDemoBackend, journeyHooks, kDemoAccounts, kFakeMediaFlags, openWallet, tokenOf } from './support'
 
 /**
  * The marketplace's main road between two phones: a wallet job published, bid on, awarded,
@@ -39,11 +39,6 @@ async function putNoticesAway(page: Page, text: string): Promise<void> {
   await notice.waitFor({ state: 'detached' })
 }
 
-async function openWallet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Wallet', exact: true }).click()
-  await page.getByTestId('wallet-screen').waitFor()
-  await expect.poll(() => page.getByTestId('wallet-ledger-row').count()).toBeGreaterThan(0)
-}
 
 describe('the main road', () => {
   it('a 300 MAD wallet job, a 250 MAD offer awarded, chat, call, QR handshake and the payout by the client’s code', async () => {

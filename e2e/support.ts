@@ -375,3 +375,21 @@ export async function recordHandOffs(ctx: BrowserContext, { windowBack = false }
     }
   }, windowBack)
 }
+
+/** Opens the wallet tab and waits for its ledger: `rows` rows when given, else any. */
+export async function openWallet(page: Page, rows?: number): Promise<void> {
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click()
+  await page.getByTestId('wallet-screen').waitFor()
+  const count = () => page.getByTestId('wallet-ledger-row').count()
+  if (rows === undefined) await expect.poll(count).toBeGreaterThan(0)
+  else await expect.poll(count).toBe(rows)
+}
+
+/** The demo relay shop signed in on its desk tab, its seeded float of 3000 loaded. */
+export async function relayDesk(journey: Journey): Promise<Page> {
+  const shop = await journey.signedIn('PARTNER_SHOP')
+  await shop.getByRole('button', { name: 'Relais', exact: true }).click()
+  await shop.getByTestId('partner-relais-screen').waitFor()
+  await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+  return shop
+}

@@ -3,17 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { serveBuild, type ServedBuild } from './serve_build'
-import { journeyHooks } from './support'
+import { journeyHooks, openWallet } from './support'
 
 const journey = journeyHooks()
 
 const signedIn = (email: `${string}@${string}`) => journey.signedIn(email)
 
-async function openWallet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Wallet', exact: true }).click()
-  await page.getByTestId('wallet-screen').waitFor()
-  await expect.poll(() => page.getByTestId('wallet-ledger-row').count()).toBe(4)
-}
 
 const texts = (page: Page, testId: string) => page.getByTestId(testId).allInnerTexts()
 
@@ -21,7 +16,7 @@ describe('wallet page', () => {
   it("shows the craftsman's balances and first rows in backend order, and the client the other side of his transfer", async () => {
     const craftsman = await signedIn('craftsman@demo.tovela.ma')
     const client = await signedIn('client@demo.tovela.ma')
-    await openWallet(craftsman)
+    await openWallet(craftsman, 4)
     expect(await craftsman.getByTestId('wallet-available').innerText()).toBe('1200.00')
     expect(await craftsman.getByTestId('wallet-currency').innerText()).toBe('MAD')
     expect(await craftsman.getByTestId('wallet-escrow-chip').innerText()).toBe('Escrow: 350 MAD')
@@ -31,7 +26,7 @@ describe('wallet page', () => {
     expect(firstRow).toContain('Payout to bank account')
     expect(firstRow).toContain('WDR-300404 • COMPLETED')
 
-    await openWallet(client)
+    await openWallet(client, 4)
     expect(await client.getByTestId('wallet-available').innerText()).toBe('850.00')
     const transfer = client.getByTestId('wallet-ledger-row').filter({ hasText: 'TRF-150202' })
     expect(await transfer.getByTestId('wallet-ledger-amount').innerText()).toBe('+150.00 MAD')
@@ -39,6 +34,48 @@ describe('wallet page', () => {
     // A row opens its receipt.
     await craftsman.getByTestId('wallet-ledger-row').first().click()
     await craftsman.getByTestId('wallet-receipt').waitFor()
+  })
+})
+
+describe('escrow and referral chips', () => {
+  it("releases the craftsman's escrow with the client's six digits only, and moves his referral earnings once", async () => {
+    const page = await signedIn('craftsman@demo.tovela.ma')
+    await openWallet(page, 4)
+    await page.getByTestId('wallet-escrow-chip').click()
+    const dialog = page.getByTestId('wallet-escrow')
+    await dialog.getByText('to unlock 350.00 MAD held in escrow:').waitFor()
+    const field = dialog.getByTestId('wallet-escrow-code').locator('input')
+    // Digits only, six at most; a short code is refused on the phone and the next keystroke clears the error.
+    await field.fill('48a2')
+    await dialog.getByTestId('wallet-escrow-release').click()
+    await dialog.getByText('Enter the 6-digit client OTP code.').waitFor()
+    await field.press('9')
+    await expect.poll(() => dialog.getByText('Enter the 6-digit client OTP code.').count()).toBe(0)
+    await field.fill('4829137')
+    expect(await field.inputValue()).toBe('482913')
+    await dialog.getByTestId('wallet-escrow-release').click()
+    await page.getByRole('alert').filter({ hasText: 'Escrow funds released to your main balance!' }).waitFor()
+    await dialog.waitFor({ state: 'detached' })
+    await expect.poll(() => texts(page, 'wallet-ledger-amount')).toEqual(expect.arrayContaining(['+350.00 MAD']))
+    await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1550.00')
+    expect(await page.getByTestId('wallet-escrow-chip').innerText()).toBe('Escrow: 0 MAD')
+
+    // The referral chip: 37.50 moves at once; a second tap finds nothing left.
+    await page.getByTestId('wallet-referral-chip').click()
+    await page.getByRole('alert').filter({ hasText: '+37.50 MAD transferred from referral earnings to your available balance!' }).waitFor()
+    await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1587.50')
+    expect(await page.getByTestId('wallet-referral-chip').innerText()).toBe('Referral: 0 MAD')
+    await page.getByTestId('wallet-referral-chip').click()
+    await page.getByRole('alert').filter({ hasText: 'No referral earnings available to transfer right now.' }).waitFor()
+
+    // The backend's figures after a fresh load: both moves are on record, the escrow chip offers 0.00.
+    await page.reload()
+    await page.getByTestId('role-shell').waitFor()
+    await openWallet(page, 4)
+    await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1587.50')
+    expect((await texts(page, 'wallet-ledger-amount')).slice(0, 2)).toEqual(['+37.50 MAD', '+350.00 MAD'])
+    await page.getByTestId('wallet-escrow-chip').click()
+    await page.getByTestId('wallet-escrow').getByText('to unlock 0.00 MAD held in escrow:').waitFor()
   })
 })
 

@@ -114,4 +114,16 @@ describe('store orders', () => {
     expect(done.json.order).toMatchObject({ status: 'PICKED_UP', picked_up_by_shop_id: DEMO_IDS.PARTNER_SHOP })
     expect((await verify(shop.accessToken, { pickupCode: code, shopId: DEMO_IDS.PARTNER_SHOP })).status).toBe(409)
   })
+
+  it.each([
+    { name: 'the store counter the shop is', counter: 'Relais Tovela Atlas — Fès, Atlas', status: 200 },
+    { name: "the shop's own name", counter: 'Droguerie Relais Demo', status: 200 },
+    { name: 'another store counter', counter: 'Relais Tovela Maârif — Casablanca, Maârif', status: 409 },
+  ])('hands over an order named for $name: $status', async ({ counter, status }) => {
+    const { accessToken: token } = await craftsman()
+    const shop = await signIn(demo.base, 'partner.shop@demo.tovela.ma')
+    const placed = (await order(token, { sku: 'TVL-PPE-002', paymentMethod: 'CASH_PLUS', assignedPickupShopId: counter })).json.order as Row
+    const answer = await call(demo.base, 'POST', '/api/store/orders/verify-pickup', { token: shop.accessToken, body: { pickupCode: placed.pickup_verification_code, shopId: DEMO_IDS.PARTNER_SHOP } })
+    expect(answer.status).toBe(status)
+  })
 })

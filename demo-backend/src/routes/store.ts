@@ -165,10 +165,11 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
     const order = storeOf(store).orders.find((o) => o.pickup_verification_code === code)
     if (!order) throw new ApiError(404, 'Unknown pickup code.')
     if (order.status === 'PICKED_UP') throw new ApiError(409, 'This order was already picked up.')
-    // An order named for a counter is handed over there only; a delivered one never at a counter.
-    const counterName = caller.role === 'PARTNER_SHOP' ? caller.full_name : null
+    // An order named for a counter is handed over there only (by the shop's id, its name or the
+    // store counter it is); a delivered one never at a counter.
+    const counterNames = caller.role === 'PARTNER_SHOP' ? [shopId, caller.full_name, caller.pickup_counter] : []
     if (order.delivery_type !== 'PARTNER_PICKUP') throw new ApiError(409, 'This order is delivered to the workshop, not picked up at a counter.')
-    if (caller.role === 'PARTNER_SHOP' && order.assigned_pickup_shop_name !== null && order.assigned_pickup_shop_name !== shopId && order.assigned_pickup_shop_name !== counterName) {
+    if (caller.role === 'PARTNER_SHOP' && order.assigned_pickup_shop_name !== null && !counterNames.includes(order.assigned_pickup_shop_name)) {
       throw new ApiError(409, 'This order is to be picked up at another counter.')
     }
     order.status = 'PICKED_UP'

@@ -368,6 +368,8 @@ export function defaultSeed(): DemoSeed {
         avatar_url: '/uploads/avatars/seed-partner-shop.png',
         wallet_balance: 3000,
         shop_city: 'Fès',
+        // The app's built-in pickup counter of Fès, so a store order placed for it is handed over here.
+        pickup_counter: 'Relais Tovela Atlas — Fès, Atlas',
         kyc_status: 'REJECTED',
       }),
       user({

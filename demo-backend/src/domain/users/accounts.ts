@@ -56,6 +56,8 @@ export interface SeedUser {
   address_line?: string
   /** A relay shop's own city, where it differs from the account's. */
   shop_city?: string
+  /** The store's pickup counter this relay shop is, by the display name the app's checkout sends. */
+  pickup_counter?: string
   /** A relay shop taken off the network by an administrator (active when absent). */
   shop_active?: boolean
   /** A relay shop's owner, when not the account's name. */
