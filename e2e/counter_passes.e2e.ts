@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoEmailCode } from '../demo-backend/src/domain/auth'
+import { demoEmailCode } from '../demo-backend/src/domain/users/auth'
 import { journeyHooks, openWallet, pullDown, relayDesk } from './support'
 
 /**
