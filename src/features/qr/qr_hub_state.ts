@@ -163,8 +163,9 @@ export class QrHubState {
     )
   }
 
-  t(en: string, ar: string, fr: string, others: { es?: string; it?: string } = {}): string {
-    return this._t.pick(ar, en, fr, others)
+  /** The hub's texts, adapted for Tunisia. */
+  get t(): TovelaL10n {
+    return this._t
   }
 
   get role(): string {
@@ -303,7 +304,7 @@ export class QrHubState {
     if (this.busy) return
     const amount = parseDecimal(this.operationAmountText) ?? 0
     if (amount <= 0) {
-      this.setStatus(this.t('Enter a valid amount in MAD.', 'أدخل مبلغاً صحيحاً بالدرهم.', 'Montant MAD invalide.'), true)
+      this.setStatus(this.t.pick('أدخل مبلغاً صحيحاً بالدرهم.', 'Enter a valid amount in MAD.', 'Montant MAD invalide.'), true)
       return
     }
     const op = this.operation
@@ -313,14 +314,14 @@ export class QrHubState {
       this.status = null
       this.args.onRefresh()
       this.setStatus(
-        this.t(`Your ${op} QR pass (${a} MAD) is ready to be scanned by the other party.`, `رمز QR جاهز الآن للمسح من الطرف الآخر (${a} درهم).`, `Votre QR Pass (${a} MAD) est prêt à être scanné.`),
+        this.t.pick(`رمز QR جاهز الآن للمسح من الطرف الآخر (${a} درهم).`, `Your ${op} QR pass (${a} MAD) is ready to be scanned by the other party.`, `Votre QR Pass (${a} MAD) est prêt à être scanné.`),
       )
       this.busy = false
       return
     }
     const userId = this.writeUserId
     if (userId === null) {
-      this.setStatus(this.t('Your session has ended. Please sign in again.', 'انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Votre session a expiré. Veuillez vous reconnecter.'), true)
+      this.setStatus(this.t.pick('انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Your session has ended. Please sign in again.', 'Votre session a expiré. Veuillez vous reconnecter.'), true)
       return
     }
     const gateway = op === 'RELAIS_DEPOSIT' ? 'PARTNER_SHOP' : 'COMMERCIAL_AGENT'
@@ -336,8 +337,8 @@ export class QrHubState {
       const pending = status === 'PENDING' || answer.updatedBalanceMad === undefined || answer.updatedBalanceMad === null
       this.setStatus(
         pending
-          ? this.t(`${a} MAD registered, awaiting the counter (${gateway}).`, `تم تسجيل ${a} درهم، في انتظار الشباك (${gateway}).`, `${a} MAD enregistrés, en attente du guichet (${gateway}).`)
-          : this.t(`+${a} MAD credited to your wallet via QR (${gateway})!`, `تم شحن +${a} درهم في محفظتك عبر QR بنجاح!`, `+${a} MAD crédités via QR (${gateway}) !`),
+          ? this.t.pick(`تم تسجيل ${a} درهم، في انتظار الشباك (${gateway}).`, `${a} MAD registered, awaiting the counter (${gateway}).`, `${a} MAD enregistrés, en attente du guichet (${gateway}).`)
+          : this.t.pick(`تم شحن +${a} درهم في محفظتك عبر QR بنجاح!`, `+${a} MAD credited to your wallet via QR (${gateway})!`, `+${a} MAD crédités via QR (${gateway}) !`),
       )
     } catch (e) {
       this._moneyWriteFailed(e)
@@ -361,12 +362,12 @@ export class QrHubState {
     const recipient = this.recipientText.trim()
     const amount = parseDecimal(this.transferAmountText) ?? 0
     if (recipient === '' || amount <= 0) {
-      this.setStatus(this.t('Enter or scan a recipient phone/ID and a positive MAD amount.', 'يرجى إدخال أو مسح رقم المستلم والمبلغ بالدرهم.', 'Renseignez le destinataire et un montant positif en MAD.'), true)
+      this.setStatus(this.t.pick('يرجى إدخال أو مسح رقم المستلم والمبلغ بالدرهم.', 'Enter or scan a recipient phone/ID and a positive MAD amount.', 'Renseignez le destinataire et un montant positif en MAD.'), true)
       return
     }
     const sender = this.writeUserId
     if (sender === null) {
-      this.setStatus(this.t('Your session has ended. Please sign in again.', 'انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Votre session a expiré. Veuillez vous reconnecter.'), true)
+      this.setStatus(this.t.pick('انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Your session has ended. Please sign in again.', 'Votre session a expiré. Veuillez vous reconnecter.'), true)
       return
     }
     this.busy = true
@@ -380,11 +381,11 @@ export class QrHubState {
       this.args.onRefresh()
       if (!this.open) return
       const a = formatAmount(amount, 2)
-      this.setStatus(this.t(`QR Transfer of ${a} MAD completed to ${recipient}!`, `تم تحويل ${a} درهم عبر QR إلى ${recipient} بنجاح!`, `Transfert QR de ${a} MAD envoyé à ${recipient} !`))
+      this.setStatus(this.t.pick(`تم تحويل ${a} درهم عبر QR إلى ${recipient} بنجاح!`, `QR Transfer of ${a} MAD completed to ${recipient}!`, `Transfert QR de ${a} MAD envoyé à ${recipient} !`))
     } catch (e) {
       this._moneyWriteFailed(
         e,
-        this.t('The QR transfer could not be confirmed. Check your balance before trying again.', 'تعذر تأكيد التحويل عبر QR. تحقق من رصيدك قبل المحاولة من جديد.', "Le transfert QR n'a pas pu être confirmé. Vérifiez votre solde avant de réessayer.", {
+        this.t.pick('تعذر تأكيد التحويل عبر QR. تحقق من رصيدك قبل المحاولة من جديد.', 'The QR transfer could not be confirmed. Check your balance before trying again.', "Le transfert QR n'a pas pu être confirmé. Vérifiez votre solde avant de réessayer.", {
           es: 'No se pudo confirmar la transferencia QR. Comprueba tu saldo antes de volver a intentarlo.',
           it: 'Non è stato possibile confermare il trasferimento QR. Controlla il saldo prima di riprovare.',
         }),
@@ -411,7 +412,7 @@ export class QrHubState {
       }
       if (f.note !== null) this.noteText = f.note
       const label = read.fields.REF !== undefined ? read.fields.REF : read.fields.OP !== undefined ? read.fields.OP : 'WALLET'
-      this.setStatus(this.t(`Tovela QR decoded (${label}). Review recipient/amount & confirm.`, 'تمت قراءة رمز QR بنجاح. راجع التفاصيل والمبلغ ثم أكد العملية.', `QR Tovela décodé (${label}). Vérifiez et validez.`))
+      this.setStatus(this.t.pick('تمت قراءة رمز QR بنجاح. راجع التفاصيل والمبلغ ثم أكد العملية.', `Tovela QR decoded (${label}). Review recipient/amount & confirm.`, `QR Tovela décodé (${label}). Vérifiez et validez.`))
       return
     }
     if (read.kind === 'mission') {
@@ -428,11 +429,11 @@ export class QrHubState {
         this.missionConfirmed = false
       }
       this.missionCodeText = read.text
-      this.setStatus(this.t(`Mission QR detected (${req || 'active'}). Tap Confirm Accomplished below.`, 'تم التعرف على رمز QR الخاص بالمهمة. اضغط لتأكيد الإتمام.', `QR Mission détecté (${req || 'active'}). Confirmez la fin ci-dessous.`))
+      this.setStatus(this.t.pick('تم التعرف على رمز QR الخاص بالمهمة. اضغط لتأكيد الإتمام.', `Mission QR detected (${req || 'active'}). Tap Confirm Accomplished below.`, `QR Mission détecté (${req || 'active'}). Confirmez la fin ci-dessous.`))
       return
     }
     this.recipientText = read.text
-    this.setStatus(this.t(`Code loaded into recipient field: ${read.text}`, `تم تحميل الرمز: ${read.text}`, `Code chargé : ${read.text}`))
+    this.setStatus(this.t.pick(`تم تحميل الرمز: ${read.text}`, `Code loaded into recipient field: ${read.text}`, `Code chargé : ${read.text}`))
   }
 
   /**
@@ -441,18 +442,18 @@ export class QrHubState {
    */
   private _missionRefusal(fields: Readonly<Record<string, string>>): string | null {
     if (fields.USER === this.userId || fields.ROLE === this.role) {
-      return this.t(
-        "This is your own completion code. Scan the other party's code.",
+      return this.t.pick(
         'هذا رمز الإتمام الخاص بك. امسح رمز الطرف الآخر.',
+        "This is your own completion code. Scan the other party's code.",
         "C'est votre propre code de fin de mission. Scannez celui de l'autre partie.",
       )
     }
     const req = fields.REQ ?? ''
     const listed = req !== '' && this.missions.some((m) => asText(m.id) === req)
     if (req !== '' && !listed && req !== this.args.initialMissionId?.trim()) {
-      return this.t(
-        `This completion code is for another mission (${req}).`,
+      return this.t.pick(
         `رمز الإتمام هذا يخص مهمة أخرى (${req}).`,
+        `This completion code is for another mission (${req}).`,
         `Ce code de fin concerne une autre mission (${req}).`,
       )
     }
@@ -539,13 +540,13 @@ export class QrHubState {
     if (code === '') {
       this.missionSubMode = 1
       this.setStatus(
-        this.t("Scan the other party's completion QR or type its 4-digit PIN.", 'امسح رمز QR الخاص بالطرف الآخر أو أدخل رمز PIN المكون من 4 أرقام.', "Scannez le QR de fin de l'autre partie ou saisissez son PIN à 4 chiffres."),
+        this.t.pick('امسح رمز QR الخاص بالطرف الآخر أو أدخل رمز PIN المكون من 4 أرقام.', "Scan the other party's completion QR or type its 4-digit PIN.", "Scannez le QR de fin de l'autre partie ou saisissez son PIN à 4 chiffres."),
         true,
       )
       return
     }
     if (!this.hasRealMission) {
-      this.setStatus(this.t('Choose a mission to confirm first.', 'اختر مهمة لتأكيدها أولاً.', "Choisissez d'abord une mission à confirmer."), true)
+      this.setStatus(this.t.pick('اختر مهمة لتأكيدها أولاً.', 'Choose a mission to confirm first.', "Choisissez d'abord une mission à confirmer."), true)
       return
     }
     const requestId = this.missionRequestId
@@ -555,7 +556,7 @@ export class QrHubState {
       const other = read.fields.REQ !== undefined && read.fields.REQ !== '' && read.fields.REQ !== requestId
       if (refusal || other) {
         this.setStatus(
-          refusal ?? this.t(`This completion code is for another mission (${read.fields.REQ}).`, `رمز الإتمام هذا يخص مهمة أخرى (${read.fields.REQ}).`, `Ce code de fin concerne une autre mission (${read.fields.REQ}).`),
+          refusal ?? this.t.pick(`رمز الإتمام هذا يخص مهمة أخرى (${read.fields.REQ}).`, `This completion code is for another mission (${read.fields.REQ}).`, `Ce code de fin concerne une autre mission (${read.fields.REQ}).`),
           true,
         )
         return
@@ -576,10 +577,10 @@ export class QrHubState {
       PushNotificationService.instance.dispatchMessage(
         new PushMessage({
           id: `qr-complete-${Math.trunc(this._devices.clock.now())}`,
-          title: this.t('Mission Accomplished Confirmed!', 'تم تأكيد إتمام المهمة بنجاح!', 'Mission Confirmée Terminée !'),
-          body: this.t(
-            `${title} confirmed via Client ↔ Divari QR handshake. 30-day warranty activated.`,
+          title: this.t.pick('تم تأكيد إتمام المهمة بنجاح!', 'Mission Accomplished Confirmed!', 'Mission Confirmée Terminée !'),
+          body: this.t.pick(
             `تم توثيق إتمام "${title}" برمز QR بين الزبون والمعلم مع تفعيل ضمان 30 يوماً.`,
+            `${title} confirmed via Client ↔ Divari QR handshake. 30-day warranty activated.`,
             `${title} validée par QR Client ↔ Divari. Garantie 30 jours activée.`,
           ),
           category: 'ORDER',
@@ -593,9 +594,9 @@ export class QrHubState {
       runInAction(() => {
         this.missionConfirmed = true
         this.setStatus(
-          this.t(
-            `Mission "${title}" accomplished & confirmed between Client and Divari! Guarantee 30 days active.`,
+          this.t.pick(
             `تم تأكيد إتمام المهمة "${title}" بين الزبون والمعلم وتفعيل الضمان!`,
+            `Mission "${title}" accomplished & confirmed between Client and Divari! Guarantee 30 days active.`,
             `Mission "${title}" accomplie et confirmée entre Client et Divari !`,
           ),
         )
@@ -657,8 +658,8 @@ export class QrHubState {
       if (noCamera || this.open) {
         runInAction(() => {
           this.cameraError = noCamera
-            ? this.t('No physical camera found on this device. Paste or pick a QR photo below.', 'لم يتم العثور على كاميرا. الصق الرمز أو اختر صورة QR من المعرض.', 'Aucune caméra détectée. Collez ou importez une photo QR ci-dessous.')
-            : this.t('Camera permission unavailable. Use Gallery QR import or paste payload below.', 'تعذر فتح الكاميرا. يمكنك استيراد صورة QR من المعرض أو لصق الرمز أدناه.', 'Caméra indisponible. Importez une image QR ou collez le code ci-dessous.')
+            ? this.t.pick('لم يتم العثور على كاميرا. الصق الرمز أو اختر صورة QR من المعرض.', 'No physical camera found on this device. Paste or pick a QR photo below.', 'Aucune caméra détectée. Collez ou importez une photo QR ci-dessous.')
+            : this.t.pick('تعذر فتح الكاميرا. يمكنك استيراد صورة QR من المعرض أو لصق الرمز أدناه.', 'Camera permission unavailable. Use Gallery QR import or paste payload below.', 'Caméra indisponible. Importez une image QR ou collez le code ci-dessous.')
           this.cameraStarting = false
         })
       }
@@ -759,7 +760,7 @@ export class QrHubState {
         platform.haptics.mediumImpact()
         this.applyScannedText(text)
       } else {
-        this.setStatus(this.t('No valid QR code detected in the selected image.', 'لم يتم العثور على رمز QR صالح في الصورة المختارة.', 'Aucun QR code détecté dans cette image.'), true)
+        this.setStatus(this.t.pick('لم يتم العثور على رمز QR صالح في الصورة المختارة.', 'No valid QR code detected in the selected image.', 'Aucun QR code détecté dans cette image.'), true)
       }
     } catch {
       // A failed pick or decode shows nothing.

@@ -88,19 +88,19 @@ const HubSheet = observer(function HubSheet({ hub, onSettle }: { hub: QrHubState
         <IconBubble icon={QrCodeScannerRounded} color={mission ? TovelaTheme.brandGold : TovelaTheme.brandGreen} size={40} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
           <Box component="h2" sx={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
-            {t('Tovela QR Hub', 'مركز رموز QR توفيلا', 'Centre QR Tovela', { es: 'Centro QR Tovela', it: 'Centro QR Tovela' })}
+            {t.pick('مركز رموز QR توفيلا', 'Tovela QR Hub', 'Centre QR Tovela', { es: 'Centro QR Tovela', it: 'Centro QR Tovela' })}
           </Box>
           <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {t('Wallet operations & Client ↔ Divari mission confirmation', 'عمليات المحفظة وتأكيد المهمة بين الزبون والمعلم', 'Opérations wallet & confirmation de mission Client ↔ Divari')}
+            {t.pick('عمليات المحفظة وتأكيد المهمة بين الزبون والمعلم', 'Wallet operations & Client ↔ Divari mission confirmation', 'Opérations wallet & confirmation de mission Client ↔ Divari')}
           </Box>
         </Box>
-        <IconButton aria-label={t('Close', 'إغلاق', 'Fermer')} onClick={hub.closeSheet}>
+        <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={hub.closeSheet}>
           <CloseRounded />
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px' }}>
-        <ModeTab testId="qr-hub-tab-wallet" icon={AccountBalanceWalletRounded} label={t('Wallet QR', 'QR المحفظة', 'Wallet QR')} color={TovelaTheme.brandGreen} selected={!mission} onTap={() => hub.selectSection(0)} />
-        <ModeTab testId="qr-hub-tab-mission" icon={HandshakeRounded} label={t('Mission Accomplished', 'تأكيد إتمام المهمة', 'Fin de Mission')} color={TovelaTheme.brandGold} selected={mission} onTap={() => hub.selectSection(1)} />
+        <ModeTab testId="qr-hub-tab-wallet" icon={AccountBalanceWalletRounded} label={t.pick('QR المحفظة', 'Wallet QR', 'Wallet QR')} color={TovelaTheme.brandGreen} selected={!mission} onTap={() => hub.selectSection(0)} />
+        <ModeTab testId="qr-hub-tab-mission" icon={HandshakeRounded} label={t.pick('تأكيد إتمام المهمة', 'Mission Accomplished', 'Fin de Mission')} color={TovelaTheme.brandGold} selected={mission} onTap={() => hub.selectSection(1)} />
       </Box>
       {hub.status && (
         <Box
@@ -182,21 +182,21 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
   const theme = useTheme()
   const t = hub.t
   const ops: { op: HubOperation; label: string; shown: boolean }[] = [
-    { op: 'P2P_RECEIVE', label: t('P2P Receive', 'استقبال تحويل', 'Recevoir P2P'), shown: true },
-    { op: 'RELAIS_DEPOSIT', label: t('Relais Top-Up', 'شحن عبر Relais', 'Recharge Relais'), shown: hub.relayChip },
-    { op: 'AGENT_TOPUP', label: t('Tovela Agent', 'مندوب Tovela', 'Agent Tovela'), shown: hub.agentChip },
-    { op: 'CASH_OUT', label: t('Cash-Out QR', 'سحب نقدي', 'Retrait Cash'), shown: true },
+    { op: 'P2P_RECEIVE', label: t.pick('استقبال تحويل', 'P2P Receive', 'Recevoir P2P'), shown: true },
+    { op: 'RELAIS_DEPOSIT', label: t.pick('شحن عبر Relais', 'Relais Top-Up', 'Recharge Relais'), shown: hub.relayChip },
+    { op: 'AGENT_TOPUP', label: t.pick('مندوب Tovela', 'Tovela Agent', 'Agent Tovela'), shown: hub.agentChip },
+    { op: 'CASH_OUT', label: t.pick('سحب نقدي', 'Cash-Out QR', 'Retrait Cash'), shown: true },
   ]
   const counter = hub.operation === 'RELAIS_DEPOSIT' || hub.operation === 'AGENT_TOPUP'
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', gap: '8px' }}>
-        <SubChoice testId="qr-hub-my-qr" label={t('My Wallet QR', 'رمز محفظتي', 'Mon QR Wallet')} color={TovelaTheme.brandGreen} selected={hub.walletSubMode === 0} onTap={() => hub.setWalletSubMode(0)} />
-        <SubChoice testId="qr-hub-scan-send" label={t('Scan / Send QR', 'مسح وإرسال QR', 'Scanner / Payer')} color={TovelaTheme.brandGold} selected={hub.walletSubMode === 1} onTap={() => hub.setWalletSubMode(1)} />
+        <SubChoice testId="qr-hub-my-qr" label={t.pick('رمز محفظتي', 'My Wallet QR', 'Mon QR Wallet')} color={TovelaTheme.brandGreen} selected={hub.walletSubMode === 0} onTap={() => hub.setWalletSubMode(0)} />
+        <SubChoice testId="qr-hub-scan-send" label={t.pick('مسح وإرسال QR', 'Scan / Send QR', 'Scanner / Payer')} color={TovelaTheme.brandGold} selected={hub.walletSubMode === 1} onTap={() => hub.setWalletSubMode(1)} />
       </Box>
       {hub.walletSubMode === 0 ? (
         <>
-          <Box sx={{ fontSize: '0.8125rem', fontWeight: 700 }}>{t('Select Wallet Operation', 'اختر العملية', "Choisissez l'opération")}</Box>
+          <Box sx={{ fontSize: '0.8125rem', fontWeight: 700 }}>{t.pick('اختر العملية', 'Select Wallet Operation', "Choisissez l'opération")}</Box>
           <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
             {ops
               .filter((o) => o.shown)
@@ -205,7 +205,7 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
               ))}
           </Box>
           <TovelaTextField
-            label={t('Operation Amount (MAD)', 'مبلغ العملية (درهم)', "Montant de l'opération (MAD)")}
+            label={t.pick('مبلغ العملية (درهم)', 'Operation Amount (MAD)', "Montant de l'opération (MAD)")}
             value={hub.operationAmountText}
             onChange={(e) => hub.setOperationAmountText(e.target.value)}
             fullWidth
@@ -223,20 +223,20 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
             badge={hub.operation}
             title={hub.walletAmountTitle}
             subtitle={hub.walletSubtitle}
-            copyLabel={t('Copy QR Payload', 'نسخ الرمز', 'Copier le QR')}
-            onCopy={() => void hub.copy(hub.walletPayload, t('Wallet QR payload copied!', 'تم نسخ رمز المحفظة!', 'QR Wallet copié !'))}
+            copyLabel={t.pick('نسخ الرمز', 'Copy QR Payload', 'Copier le QR')}
+            onCopy={() => void hub.copy(hub.walletPayload, t.pick('تم نسخ رمز المحفظة!', 'Wallet QR payload copied!', 'QR Wallet copié !'))}
           />
           <Button data-testid="qr-hub-wallet-action" variant="contained" disabled={hub.busy} startIcon={hub.busy ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : <QrCodeScannerRounded />} onClick={() => void hub.executeWalletQrAction()}>
-            {counter ? t('Confirm QR Counter Deposit', 'تأكيد الشحن عبر QR', 'Confirmer Dépôt QR') : t('Activate Live Wallet QR Pass', 'تفعيل رمز المحفظة الآن', 'Activer ce QR Wallet')}
+            {counter ? t.pick('تأكيد الشحن عبر QR', 'Confirm QR Counter Deposit', 'Confirmer Dépôt QR') : t.pick('تفعيل رمز المحفظة الآن', 'Activate Live Wallet QR Pass', 'Activer ce QR Wallet')}
           </Button>
         </>
       ) : (
         <>
           <Button data-testid="qr-hub-camera-toggle" variant="outlined" startIcon={<CameraAltRounded />} onClick={() => void hub.toggleCamera()} sx={{ color: TovelaTheme.ink(theme) }}>
-            {hub.cameraActive ? t('Close Camera Viewfinder', 'إغلاق الكاميرا', 'Fermer la caméra') : t('Open Camera to Scan QR', 'افتح الكاميرا لمسح QR', 'Ouvrir la caméra pour scanner')}
+            {hub.cameraActive ? t.pick('إغلاق الكاميرا', 'Close Camera Viewfinder', 'Fermer la caméra') : t.pick('افتح الكاميرا لمسح QR', 'Open Camera to Scan QR', 'Ouvrir la caméra pour scanner')}
           </Button>
           <TovelaTextField
-            label={t('Scanned or Pasted QR Code', 'الرمز الممسوح أو الملصق', 'QR scanné ou collé')}
+            label={t.pick('الرمز الممسوح أو الملصق', 'Scanned or Pasted QR Code', 'QR scanné ou collé')}
             placeholder="TOVELA-WALLET|OP:P2P_RECEIVE|..."
             value={hub.scannedText}
             onChange={(e) => hub.setScannedText(e.target.value)}
@@ -246,28 +246,28 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <Tooltip title={t('Gallery', 'المعرض', 'Galerie')}>
-                      <IconButton aria-label={t('Gallery', 'المعرض', 'Galerie')} onClick={() => void hub.pickFromGallery()}>
+                    <Tooltip title={t.pick('المعرض', 'Gallery', 'Galerie')}>
+                      <IconButton aria-label={t.pick('المعرض', 'Gallery', 'Galerie')} onClick={() => void hub.pickFromGallery()}>
                         <PhotoLibraryRounded />
                       </IconButton>
                     </Tooltip>
                     <Button size="small" startIcon={<ContentPasteRounded />} onClick={() => void hub.pasteIntoScanned()}>
-                      {t('Paste', 'لصق', 'Coller')}
+                      {t.pick('لصق', 'Paste', 'Coller')}
                     </Button>
                   </InputAdornment>
                 ),
               },
             }}
           />
-          <TovelaTextField label={t('Recipient Phone or User ID', 'هاتف المستلم أو معرفه', 'Téléphone ou ID du destinataire')} value={hub.recipientText} onChange={(e) => hub.setRecipientText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'qr-hub-recipient' } }} />
+          <TovelaTextField label={t.pick('هاتف المستلم أو معرفه', 'Recipient Phone or User ID', 'Téléphone ou ID du destinataire')} value={hub.recipientText} onChange={(e) => hub.setRecipientText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'qr-hub-recipient' } }} />
           <TovelaTextField
-            label={t('Amount to Pay / Transfer (MAD)', 'المبلغ المراد تحويله (درهم)', 'Montant à payer (MAD)')}
+            label={t.pick('المبلغ المراد تحويله (درهم)', 'Amount to Pay / Transfer (MAD)', 'Montant à payer (MAD)')}
             value={hub.transferAmountText}
             onChange={(e) => hub.setTransferAmountText(e.target.value)}
             fullWidth
             slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'qr-hub-transfer-amount' }, ...madSuffix }}
           />
-          <TovelaTextField label={t('Operation Note (optional)', 'ملاحظة (اختياري)', 'Note (facultatif)')} value={hub.noteText} onChange={(e) => hub.setNoteText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'qr-hub-note' } }} />
+          <TovelaTextField label={t.pick('ملاحظة (اختياري)', 'Operation Note (optional)', 'Note (facultatif)')} value={hub.noteText} onChange={(e) => hub.setNoteText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'qr-hub-note' } }} />
           <Button
             data-testid="qr-hub-transfer"
             variant="contained"
@@ -276,7 +276,7 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
             onClick={() => void hub.executeTransfer()}
             sx={{ backgroundColor: TovelaTheme.brandGold, color: '#111513', '&:hover': { backgroundColor: TovelaTheme.brandGold } }}
           >
-            {t('Execute Instant QR Wallet Transfer', 'تأكيد التحويل الفوري عبر QR', 'Valider le Paiement QR')}
+            {t.pick('تأكيد التحويل الفوري عبر QR', 'Execute Instant QR Wallet Transfer', 'Valider le Paiement QR')}
           </Button>
         </>
       )}
@@ -298,11 +298,11 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <TonalPanel>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '8px' }}>
-          <Box sx={{ flex: '1 1 auto', fontWeight: 800, fontSize: '0.8125rem' }}>{t('Select Mission to Confirm Accomplished', 'اختر المهمة لتأكيد إتمامها', 'Choisissez la mission à confirmer')}</Box>
+          <Box sx={{ flex: '1 1 auto', fontWeight: 800, fontSize: '0.8125rem' }}>{t.pick('اختر المهمة لتأكيد إتمامها', 'Select Mission to Confirm Accomplished', 'Choisissez la mission à confirmer')}</Box>
           {hub.missionsLoading ? (
             <CircularProgress size={18} />
           ) : (
-            <IconButton aria-label={t('Refresh', 'تحديث', 'Actualiser')} onClick={() => void hub.fetchMissions()}>
+            <IconButton aria-label={t.pick('تحديث', 'Refresh', 'Actualiser')} onClick={() => void hub.fetchMissions()}>
               <RefreshRounded />
             </IconButton>
           )}
@@ -313,7 +313,7 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
             size="small"
             value={asText(selected?.id) ?? ''}
             onChange={(e) => hub.selectMission(String(e.target.value))}
-            inputProps={{ 'aria-label': t('Mission', 'المهمة', 'Mission'), 'data-testid': 'qr-hub-mission-select' }}
+            inputProps={{ 'aria-label': t.pick('المهمة', 'Mission', 'Mission'), 'data-testid': 'qr-hub-mission-select' }}
           >
             {hub.missions.map((m, i) => (
               <MenuItem key={`${asText(m.id) ?? ''}-${i}`} value={asText(m.id) ?? ''}>
@@ -326,8 +326,8 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
         )}
       </TonalPanel>
       <Box sx={{ display: 'flex', gap: '8px' }}>
-        <SubChoice testId="qr-hub-mission-show" label={t('Show Completion QR', 'عرض رمز الإتمام', 'Afficher le QR de fin')} color={TovelaTheme.brandGreen} selected={hub.missionSubMode === 0} onTap={() => hub.setMissionSubMode(0)} />
-        <SubChoice testId="qr-hub-mission-scan" label={t('Scan & Confirm QR', 'مسح وتأكيد QR', 'Scanner & Confirmer')} color={TovelaTheme.brandGold} selected={hub.missionSubMode === 1} onTap={() => hub.setMissionSubMode(1)} />
+        <SubChoice testId="qr-hub-mission-show" label={t.pick('عرض رمز الإتمام', 'Show Completion QR', 'Afficher le QR de fin')} color={TovelaTheme.brandGreen} selected={hub.missionSubMode === 0} onTap={() => hub.setMissionSubMode(0)} />
+        <SubChoice testId="qr-hub-mission-scan" label={t.pick('مسح وتأكيد QR', 'Scan & Confirm QR', 'Scanner & Confirmer')} color={TovelaTheme.brandGold} selected={hub.missionSubMode === 1} onTap={() => hub.setMissionSubMode(1)} />
       </Box>
       {hub.missionSubMode === 0 ? (
         <>
@@ -335,22 +335,22 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
             testId="qr-hub-mission-panel"
             payload={hub.missionPayload}
             color={TovelaTheme.brandGold}
-            badge={craftsman ? t('MAÂLEM COMPLETION QR', 'رمز المعلم للإتمام', 'QR ARTISAN MAÂLEM') : t('CLIENT COMPLETION QR', 'رمز الزبون للإتمام', 'QR VALIDATION CLIENT')}
+            badge={craftsman ? t.pick('رمز المعلم للإتمام', 'MAÂLEM COMPLETION QR', 'QR ARTISAN MAÂLEM') : t.pick('رمز الزبون للإتمام', 'CLIENT COMPLETION QR', 'QR VALIDATION CLIENT')}
             title={hub.missionTitle}
             subtitle={`${hub.missionAmountText} MAD • PIN Handshake: ${hub.missionPinText}`}
-            copyLabel={t('Copy Handshake QR', 'نسخ رمز التأكيد', 'Copier le QR')}
-            onCopy={() => void hub.copy(hub.missionPayload, t('Mission QR handshake copied!', 'تم نسخ رمز تأكيد المهمة!', 'Code QR mission copié !'))}
+            copyLabel={t.pick('نسخ رمز التأكيد', 'Copy Handshake QR', 'Copier le QR')}
+            onCopy={() => void hub.copy(hub.missionPayload, t.pick('تم نسخ رمز تأكيد المهمة!', 'Mission QR handshake copied!', 'Code QR mission copié !'))}
           />
           <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>
             {craftsman
-              ? t(
-                  'Ask the Client to scan this QR code (or tap Confirm below) to validate mission accomplishment, credit your stats & activate 30-day warranty.',
+              ? t.pick(
                   'اطلب من الزبون مسح هذا الرمز (أو اضغط تأكيد أدناه) لتوثيق إتمام المهمة وتفعيل ضمان 30 يوماً.',
+                  'Ask the Client to scan this QR code (or tap Confirm below) to validate mission accomplishment, credit your stats & activate 30-day warranty.',
                   'Demandez au client de scanner ce QR (ou touchez Confirmer) pour valider la mission et activer la garantie 30 jours.',
                 )
-              : t(
-                  'Show this QR code to your Divari (Craftsman) when work is complete to lock the completion & 30-day warranty.',
+              : t.pick(
                   'اعرض هذا الرمز للمعلم عند انتهاء العمل لتوثيق الإنجاز وتفعيل ضمان توفيلا 30 يوماً.',
+                  'Show this QR code to your Divari (Craftsman) when work is complete to lock the completion & 30-day warranty.',
                   "Présentez ce QR au Divari à la fin des travaux pour confirmer l'achèvement et activer la garantie.",
                 )}
           </Box>
@@ -358,10 +358,10 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
       ) : (
         <>
           <Button data-testid="qr-hub-mission-camera" variant="outlined" startIcon={<CameraAltRounded />} onClick={() => void hub.toggleCamera()} sx={{ color: TovelaTheme.ink(theme) }}>
-            {hub.cameraActive ? t('Close QR Camera', 'إغلاق الكاميرا', 'Fermer la caméra') : t('Scan Counterparty Mission QR', 'امسح رمز الطرف الآخر', "Scanner le QR de l'autre partie")}
+            {hub.cameraActive ? t.pick('إغلاق الكاميرا', 'Close QR Camera', 'Fermer la caméra') : t.pick('امسح رمز الطرف الآخر', 'Scan Counterparty Mission QR', "Scanner le QR de l'autre partie")}
           </Button>
           <TovelaTextField
-            label={t('Scanned Handshake QR or 4-digit PIN', 'رمز التأكيد الممسوح أو PIN من 4 أرقام', 'QR scanné ou PIN à 4 chiffres')}
+            label={t.pick('رمز التأكيد الممسوح أو PIN من 4 أرقام', 'Scanned Handshake QR or 4-digit PIN', 'QR scanné ou PIN à 4 chiffres')}
             placeholder="TOVELA-MISSION-COMPLETE|REQ:..."
             value={hub.missionCodeText}
             onChange={(e) => hub.setMissionCodeText(e.target.value)}
@@ -371,7 +371,7 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton aria-label={t('Paste', 'لصق', 'Coller')} onClick={() => void hub.pasteIntoMissionCode()}>
+                    <IconButton aria-label={t.pick('لصق', 'Paste', 'Coller')} onClick={() => void hub.pasteIntoMissionCode()}>
                       <ContentPasteRounded />
                     </IconButton>
                   </InputAdornment>
@@ -388,11 +388,11 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
         startIcon={hub.busy ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : <HandshakeRounded />}
         onClick={() => void hub.confirmMission()}
       >
-        {t('Confirm Mission Accomplished (Client ↔ Divari)', 'تأكيد إتمام المهمة بنجاح (الزبون ↔ المعلم)', 'Confirmer Mission Accomplie (Client ↔ Divari)')}
+        {t.pick('تأكيد إتمام المهمة بنجاح (الزبون ↔ المعلم)', 'Confirm Mission Accomplished (Client ↔ Divari)', 'Confirmer Mission Accomplie (Client ↔ Divari)')}
       </Button>
       {hub.showsSettlement && (
         <Button data-testid="qr-hub-settlement" variant="outlined" onClick={onSettle} sx={{ color: TovelaTheme.ink(theme) }}>
-          {t('Open Rating & Settlement Receipt', 'تقييم المعلم وعرض الفاتورة', 'Noter le Divari & Voir le Reçu')}
+          {t.pick('تقييم المعلم وعرض الفاتورة', 'Open Rating & Settlement Receipt', 'Noter le Divari & Voir le Reçu')}
         </Button>
       )}
     </Box>
@@ -413,13 +413,13 @@ const CameraBox = observer(function CameraBox({ hub }: { hub: QrHubState }) {
     <TonalPanel testId="qr-hub-camera">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '8px' }}>
         <CameraAltRounded sx={{ color: TovelaTheme.gold(theme) }} />
-        <Box sx={{ flex: '1 1 auto', fontWeight: 800, fontSize: '0.8125rem' }}>{t('Live QR Camera Viewfinder', 'كاميرا مسح رمز QR المباشرة', 'Caméra Scanner QR')}</Box>
+        <Box sx={{ flex: '1 1 auto', fontWeight: 800, fontSize: '0.8125rem' }}>{t.pick('كاميرا مسح رمز QR المباشرة', 'Live QR Camera Viewfinder', 'Caméra Scanner QR')}</Box>
         <Button size="small" onClick={() => void hub.toggleCamera()}>
-          {hub.cameraActive ? t('Close', 'إغلاق', 'Fermer') : t('Retry', 'إعادة المحاولة', 'Réessayer')}
+          {hub.cameraActive ? t.pick('إغلاق', 'Close', 'Fermer') : t.pick('إعادة المحاولة', 'Retry', 'Réessayer')}
         </Button>
       </Box>
       {hub.cameraStarting ? (
-        <LinearProgress aria-label={t('Opening the camera', 'جاري فتح الكاميرا', 'Ouverture de la caméra')} />
+        <LinearProgress aria-label={t.pick('جاري فتح الكاميرا', 'Opening the camera', 'Ouverture de la caméra')} />
       ) : hub.cameraError ? (
         <Box data-testid="qr-hub-camera-error" sx={{ fontSize: '0.8125rem', color: TovelaTheme.red(theme) }}>
           {hub.cameraError}
@@ -436,7 +436,7 @@ const CameraBox = observer(function CameraBox({ hub }: { hub: QrHubState }) {
             <Box component="video" ref={video} muted playsInline autoPlay data-testid="qr-hub-preview" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
             <Box aria-hidden sx={{ position: 'absolute', top: '50%', left: '50%', width: '210px', height: '210px', transform: 'translate(-50%, -50%)', border: `2.5px solid ${TovelaTheme.brandGold}`, borderRadius: '12px' }} />
             <IconButton
-              aria-label={t('Torch', 'المصباح', 'Lampe')}
+              aria-label={t.pick('المصباح', 'Torch', 'Lampe')}
               onClick={(e) => {
                 e.stopPropagation()
                 void hub.toggleTorch()
@@ -463,10 +463,10 @@ const CameraBox = observer(function CameraBox({ hub }: { hub: QrHubState }) {
           </Box>
           <Box sx={{ display: 'flex', gap: '8px', marginTop: '8px' }}>
             <Button variant="outlined" onClick={() => void hub.captureAndDecode()} sx={{ flex: '1 1 0', color: TovelaTheme.ink(theme) }}>
-              {t('Capture Frame', 'التقاط الفور', 'Capturer')}
+              {t.pick('التقاط الفور', 'Capture Frame', 'Capturer')}
             </Button>
             <Button variant="outlined" onClick={() => void hub.pickFromGallery()} sx={{ flex: '1 1 0', color: TovelaTheme.ink(theme) }}>
-              {t('Gallery QR', 'من المعرض', 'Galerie QR')}
+              {t.pick('من المعرض', 'Gallery QR', 'Galerie QR')}
             </Button>
           </Box>
         </>

@@ -68,17 +68,17 @@ function MetricTile({ label, value, testId }: { label: string; value: string; te
 }
 
 const HeaderCard = observer(function HeaderCard({ state }: Props) {
-  const t = state.text
+  const t = state.t
   const c = state.currency
   const money = (n: number) => `${formatAmount(n, 2)} ${c}`
   const pill =
     state.role === 'AD_OPERATOR'
-      ? t('AFFILIATE AD-OPERATOR 10% • ', 'مسوّق برومو 10% • ', 'AFFILIÉ PROMO 10% • ')
-      : t('10% COMMISSION SHARE • ', 'برنامج الإحالة 10% • ', 'PARRAINAGE 10% • ')
+      ? t.pickAsWritten('مسوّق برومو 10% • ', 'AFFILIATE AD-OPERATOR 10% • ', 'AFFILIÉ PROMO 10% • ')
+      : t.pickAsWritten('برنامج الإحالة 10% • ', '10% COMMISSION SHARE • ', 'PARRAINAGE 10% • ')
   const transferLabel = state.transferring
     ? '...'
-    : t(`Transfer to ${c} Wallet (${money(state.available)})`, `تحويل إلى المحفظة (${money(state.available)})`, `Transférer vers Portefeuille (${money(state.available)})`)
-  const historyLabel = t('Commission History', 'سجل العمولات', 'Historique des Commissions')
+    : t.pickAsWritten(`تحويل إلى المحفظة (${money(state.available)})`, `Transfer to ${c} Wallet (${money(state.available)})`, `Transférer vers Portefeuille (${money(state.available)})`)
+  const historyLabel = t.pickAsWritten('سجل العمولات', 'Commission History', 'Historique des Commissions')
   return (
     <Box
       data-testid="referrals-header"
@@ -100,25 +100,25 @@ const HeaderCard = observer(function HeaderCard({ state }: Props) {
             <HistoryRounded />
           </IconButton>
         </Tooltip>
-        <IconButton aria-label={t('Refresh', 'تحديث', 'Actualiser')} sx={{ color: '#FFFFFF' }} onClick={() => void state.loadData()}>
+        <IconButton aria-label={t.pickAsWritten('تحديث', 'Refresh', 'Actualiser')} sx={{ color: '#FFFFFF' }} onClick={() => void state.loadData()}>
           <RefreshRounded />
         </IconButton>
       </Box>
       <Typography component="h1" sx={{ fontWeight: 900, fontSize: '1.2rem', marginTop: '10px', color: 'inherit' }}>
-        {t('Earn 10% of Tovela Commission', 'اربح 10% من عمولة Tovela على كل إحالة', 'Gagnez 10% des commissions Tovela')}
+        {t.pickAsWritten('اربح 10% من عمولة Tovela على كل إحالة', 'Earn 10% of Tovela Commission', 'Gagnez 10% des commissions Tovela')}
       </Typography>
       <Typography sx={{ fontSize: '0.8rem', marginTop: '4px', color: 'rgba(255, 255, 255, 0.9)' }}>
-        {t(
-          'Share your referral link, QR code, or custom promo code. Earn 10% of every Tovela fee from your invited clients & craftsmen.',
+        {t.pickAsWritten(
           'شارك رابطك أو رمز QR أو كود البرومو الخاص بك واربح 10% من عمولة Tovela عن كل خدمة أو اشتراك.',
+          'Share your referral link, QR code, or custom promo code. Earn 10% of every Tovela fee from your invited clients & craftsmen.',
           'Partagez votre lien, QR Code ou code promo personnalisé. Recevez 10% sur les missions et abonnements PRO/VIP de vos filleuls.',
         )}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', marginTop: '12px', gap: 1 }}>
         <Typography data-testid="referrals-tier-line" sx={{ flex: 1, fontSize: '0.8rem', fontWeight: 700, color: 'inherit' }}>
-          {t(
-            `Next Ambassador Tier (${state.referredUsersCount} / ${state.nextTier} invites)`,
+          {t.pickAsWritten(
             `المستوى التالي للسفير (${state.referredUsersCount} / ${state.nextTier} إحالة)`,
+            `Next Ambassador Tier (${state.referredUsersCount} / ${state.nextTier} invites)`,
             `Prochain Palier (${state.referredUsersCount} / ${state.nextTier} filleuls)`,
           )}
         </Typography>
@@ -130,14 +130,14 @@ const HeaderCard = observer(function HeaderCard({ state }: Props) {
         <Box sx={{ width: `${state.tierProgress * 100}%`, height: '100%', backgroundColor: TovelaTheme.brandGoldDark }} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, marginTop: '12px' }}>
-        <MetricTile label={t('Available', 'المتاح للسحب', 'Solde Dispo')} value={money(state.available)} testId="referrals-available" />
-        <MetricTile label={t('Total Earned', 'مجموع الأرباح', 'Total Gagné')} value={money(state.totalEarned)} testId="referrals-total" />
-        <MetricTile label={t('Paid Out', 'تم تحويله', 'Versé')} value={money(state.paidOut)} testId="referrals-paid-out" />
+        <MetricTile label={t.pickAsWritten('المتاح للسحب', 'Available', 'Solde Dispo')} value={money(state.available)} testId="referrals-available" />
+        <MetricTile label={t.pickAsWritten('مجموع الأرباح', 'Total Earned', 'Total Gagné')} value={money(state.totalEarned)} testId="referrals-total" />
+        <MetricTile label={t.pickAsWritten('تم تحويله', 'Paid Out', 'Versé')} value={money(state.paidOut)} testId="referrals-paid-out" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, marginTop: '8px' }}>
-        <MetricTile label={t('Invited', 'المدعوين', 'Filleuls')} value={String(state.referredUsersCount)} testId="referrals-invited-count" />
-        <MetricTile label={t('Active Net.', 'النشطين', 'Actifs')} value={String(state.activeReferrals)} />
-        <MetricTile label={t('Share Rate', 'نسبة الربح', 'Commission')} value="10%" />
+        <MetricTile label={t.pickAsWritten('المدعوين', 'Invited', 'Filleuls')} value={String(state.referredUsersCount)} testId="referrals-invited-count" />
+        <MetricTile label={t.pickAsWritten('النشطين', 'Active Net.', 'Actifs')} value={String(state.activeReferrals)} />
+        <MetricTile label={t.pickAsWritten('نسبة الربح', 'Share Rate', 'Commission')} value="10%" />
       </Box>
       <Button
         fullWidth
@@ -197,11 +197,11 @@ function CodeField({ value, onChange, placeholder, label, icon, testId }: { valu
 
 const CodeCard = observer(function CodeCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.text
-  const copyLabel = t('Copy Code', 'نسخ الكود', 'Copier le code')
-  const shareLabel = t('Share', 'مشاركة', 'Partager')
+  const t = state.t
+  const copyLabel = t.pickAsWritten('نسخ الكود', 'Copy Code', 'Copier le code')
+  const shareLabel = t.pickAsWritten('مشاركة', 'Share', 'Partager')
   return (
-    <Card title={t('Your Active Promo, Share Link & QR Pass', 'رمز الإحالة ورابط المشاركة وبطاقة QR', 'Votre Code, Lien de Parrainage & QR Pass')}>
+    <Card title={t.pickAsWritten('رمز الإحالة ورابط المشاركة وبطاقة QR', 'Your Active Promo, Share Link & QR Pass', 'Votre Code, Lien de Parrainage & QR Pass')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Box sx={{ width: 44, height: 44, borderRadius: '8px', backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
           <QrCode2Rounded aria-hidden sx={{ color: TovelaTheme.brandGreenDeep }} />
@@ -215,7 +215,7 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
           </Typography>
         </Box>
         <Tooltip title={copyLabel}>
-          <IconButton aria-label={copyLabel} onClick={() => void state.copyEntry(state.activeCode, t('Promo Code', 'كود البرومو', 'Code Promo'))}>
+          <IconButton aria-label={copyLabel} onClick={() => void state.copyEntry(state.activeCode, t.pickAsWritten('كود البرومو', 'Promo Code', 'Code Promo'))}>
             <ContentCopyRounded />
           </IconButton>
         </Tooltip>
@@ -230,19 +230,19 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
         </Tooltip>
       </Box>
       <Typography sx={{ fontSize: '0.8rem', fontWeight: 700, marginTop: '14px', marginBottom: '6px' }}>
-        {t('Customize Promo Code (4–24 chars)', 'تخصيص الرمز الترويجي الخاص بك', 'Personnaliser mon code promo (ex: DIDEDI2026)')}
+        {t.pickAsWritten('تخصيص الرمز الترويجي الخاص بك', 'Customize Promo Code (4–24 chars)', 'Personnaliser mon code promo (ex: DIDEDI2026)')}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
         <CodeField
           value={state.customField}
           onChange={state.setCustomField}
           placeholder="e.g. TOVELAPRO"
-          label={t('Customize Promo Code (4–24 chars)', 'تخصيص الرمز الترويجي الخاص بك', 'Personnaliser mon code promo')}
+          label={t.pickAsWritten('تخصيص الرمز الترويجي الخاص بك', 'Customize Promo Code (4–24 chars)', 'Personnaliser mon code promo')}
           icon={<LocalOfferRounded aria-hidden />}
           testId="referrals-custom-field"
         />
         <Button variant="contained" disabled={state.savingCustom} onClick={() => void state.saveCustomPromo()} data-testid="referrals-custom-save">
-          {state.savingCustom ? '...' : t('Save', 'حفظ', 'Enregistrer')}
+          {state.savingCustom ? '...' : t.pickAsWritten('حفظ', 'Save', 'Enregistrer')}
         </Button>
       </Box>
     </Card>
@@ -251,21 +251,21 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
 
 const FriendCard = observer(function FriendCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.text
+  const t = state.t
   return (
-    <Card title={t('Have a Friend’s Referral / Promo Code?', 'هل لديك رمز إحالة أو برومو من صديق؟', 'Vous avez le code parrain d’un ami ?')}>
+    <Card title={t.pickAsWritten('هل لديك رمز إحالة أو برومو من صديق؟', 'Have a Friend’s Referral / Promo Code?', 'Vous avez le code parrain d’un ami ?')}>
       {state.referredByCode !== '' ? (
         <Box data-testid="referrals-linked" sx={{ display: 'flex', alignItems: 'center', gap: 1, padding: '10px', borderRadius: '8px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen), color: TovelaTheme.brand(theme), fontWeight: 700 }}>
           <VerifiedRounded aria-hidden />
-          {t('Linked Referrer Code: ', 'رمز الإحالة المرتبط بحسابك: ', 'Code Parrain lié : ') + state.referredByCode}
+          {t.pickAsWritten('رمز الإحالة المرتبط بحسابك: ', 'Linked Referrer Code: ', 'Code Parrain lié : ') + state.referredByCode}
         </Box>
       ) : (
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
           <CodeField
             value={state.friendField}
             onChange={state.setFriendField}
-            placeholder={t('Enter friend promo code...', 'أدخل رمز صديقك...', 'Code promo ami...')}
-            label={t('Enter friend promo code...', 'أدخل رمز صديقك...', 'Code promo ami...')}
+            placeholder={t.pickAsWritten('أدخل رمز صديقك...', 'Enter friend promo code...', 'Code promo ami...')}
+            label={t.pickAsWritten('أدخل رمز صديقك...', 'Enter friend promo code...', 'Code promo ami...')}
             icon={<CardGiftcardRounded aria-hidden />}
             testId="referrals-friend-field"
           />
@@ -276,7 +276,7 @@ const FriendCard = observer(function FriendCard({ state }: Props) {
             data-testid="referrals-friend-apply"
             sx={{ backgroundColor: TovelaTheme.brandGoldDark, color: '#1B1406', '&:hover': { backgroundColor: TovelaTheme.brandGold } }}
           >
-            {state.applyingFriend ? '...' : t('Apply', 'تفعيل', 'Activer')}
+            {state.applyingFriend ? '...' : t.pickAsWritten('تفعيل', 'Apply', 'Activer')}
           </Button>
         </Box>
       )}
@@ -286,12 +286,12 @@ const FriendCard = observer(function FriendCard({ state }: Props) {
 
 const SimulatorCard = observer(function SimulatorCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.text
-  const referralsLabel = t('Active Referrals', 'المحالون النشطون', 'Filleuls actifs')
-  const missionsLabel = t('Avg Missions / Month', 'معدل المهام شهرياً', 'Missions / Mois')
+  const t = state.t
+  const referralsLabel = t.pickAsWritten('المحالون النشطون', 'Active Referrals', 'Filleuls actifs')
+  const missionsLabel = t.pickAsWritten('معدل المهام شهرياً', 'Avg Missions / Month', 'Missions / Mois')
   return (
     <Card
-      title={t('10% Earnings Simulator', 'حاسبة أرباح السفير (10%)', 'Simulateur de Gains 10%')}
+      title={t.pickAsWritten('حاسبة أرباح السفير (10%)', '10% Earnings Simulator', 'Simulateur de Gains 10%')}
       trailing={
         <Typography data-testid="referrals-simulator" sx={{ fontWeight: 900, color: TovelaTheme.brand(theme) }}>
           {state.simulatorText}
@@ -324,15 +324,15 @@ const SimulatorCard = observer(function SimulatorCard({ state }: Props) {
 
 const InvitedCard = observer(function InvitedCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.text
+  const t = state.t
   const list = state.invitedUsers
   return (
-    <Card title={`${t('Your Invited Network', 'الأعضاء المسجلون بكودك', 'Vos Filleuls Inscrits')} (${list.length})`} testId="referrals-invited">
+    <Card title={`${t.pickAsWritten('الأعضاء المسجلون بكودك', 'Your Invited Network', 'Vos Filleuls Inscrits')} (${list.length})`} testId="referrals-invited">
       {list.length === 0 ? (
         <Typography sx={{ fontSize: '0.85rem', color: TovelaTheme.ink3(theme) }}>
-          {t(
-            'No invited members yet — share your promo code to start building your network!',
+          {t.pickAsWritten(
             'لم ينضم أي عضو بعد. شارك رمز البرومو الخاص بك لبدء بناء شبكتك!',
+            'No invited members yet — share your promo code to start building your network!',
             'Aucun filleul inscrit pour le moment. Partagez votre code !',
           )}
         </Typography>
@@ -354,9 +354,9 @@ const InvitedCard = observer(function InvitedCard({ state }: Props) {
 
 const LeadersCard = observer(function LeadersCard({ state }: Props) {
   const theme = useTheme()
-  const t = state.text
+  const t = state.t
   return (
-    <Card title={t('Top Tovela Ambassadors', 'أفضل سفراء Tovela بالمغرب', 'Top Ambassadeurs Tovela')} testId="referrals-leaders">
+    <Card title={t.pickAsWritten('أفضل سفراء Tovela بالمغرب', 'Top Tovela Ambassadors', 'Top Ambassadeurs Tovela')} testId="referrals-leaders">
       {state.leaders.slice(0, 5).map((l, i) => (
         <FlatRow
           key={i}

@@ -1,7 +1,6 @@
 import { runInAction } from 'mobx'
 import { copyText } from '../../core/copy_text'
 import { config } from '../../core/config'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -89,11 +88,6 @@ export class ReferralsState extends ScreenState {
     makeScreenObservable<ReferralsState, '_api' | '_intent'>(this, { _api: false, _intent: false, role: false, locale: false, userId: false, country: false }, { autoBind: true })
   }
 
-  /** Arabic for ar and ary, French for fr, English for every other language. */
-  text(en: string, ar: string, fr: string): string {
-    return new TovelaL10n(this.locale).pickAsWritten(ar, en, fr)
-  }
-
   get currency(): string {
     return currencyOf(this.country)
   }
@@ -179,7 +173,7 @@ export class ReferralsState extends ScreenState {
     const code = cleanCustomCode(this.customField)
     if (!isValidCustomCode(code)) {
       this._setMessage(
-        this.text('Custom promo code must be 4–24 alphanumeric characters.', 'يجب أن يتكون رمز البرومو المخصص من 4 إلى 24 حرفاً أو رقماً.', 'Le code promo personnalisé doit contenir entre 4 et 24 caractères.'),
+        this.t.pickAsWritten('يجب أن يتكون رمز البرومو المخصص من 4 إلى 24 حرفاً أو رقماً.', 'Custom promo code must be 4–24 alphanumeric characters.', 'Le code promo personnalisé doit contenir entre 4 et 24 caractères.'),
         true,
       )
       return
@@ -194,7 +188,7 @@ export class ReferralsState extends ScreenState {
           this.customPromoCode = code
           this.customField = code
           this._setMessage(
-            this.text(`Custom promo "${code}" saved! Share it to earn 10% commission.`, `تم تفعيل الرمز الترويجي "${code}" بنجاح! شاركه لربح 10%.`, `Code promo "${code}" activé ! Partagez-le pour gagner 10%.`),
+            this.t.pickAsWritten(`تم تفعيل الرمز الترويجي "${code}" بنجاح! شاركه لربح 10%.`, `Custom promo "${code}" saved! Share it to earn 10% commission.`, `Code promo "${code}" activé ! Partagez-le pour gagner 10%.`),
           )
         } else {
           this._setMessage(asText(answer.message) ?? asText(answer.error) ?? '', true)
@@ -220,11 +214,11 @@ export class ReferralsState extends ScreenState {
         runInAction(() => {
           this.referredByCode = code
           this.friendField = ''
-          this._setMessage(this.text(`Friend promo code "${code}" linked successfully!`, `تم ربط رمز صديقك "${code}" بنجاح!`, `Code parrain "${code}" appliqué avec succès !`))
+          this._setMessage(this.t.pickAsWritten(`تم ربط رمز صديقك "${code}" بنجاح!`, `Friend promo code "${code}" linked successfully!`, `Code parrain "${code}" appliqué avec succès !`))
         })
         await this.loadData()
       } else {
-        runInAction(() => this._setMessage(asText(answer.message) ?? this.text('Invalid or unavailable promo code.', 'رمز البرومو غير صالح.', 'Code promo invalide.'), true))
+        runInAction(() => this._setMessage(asText(answer.message) ?? this.t.pickAsWritten('رمز البرومو غير صالح.', 'Invalid or unavailable promo code.', 'Code promo invalide.'), true))
       }
     } catch (e) {
       if (this.mounted) this._setMessage(TovelaApiClient.extractErrorMessage(e), true)
@@ -245,7 +239,7 @@ export class ReferralsState extends ScreenState {
       const c = this.currency
       runInAction(() => {
         if (!isPresent(answer.error)) {
-          this._setMessage(asText(answer.message) ?? this.text(`Earnings transferred to your Tovela ${c} Wallet.`, `تم تحويل أرباح الإحالة إلى محفظتك (${c}) بنجاح.`, `Gains transférés vers votre portefeuille Tovela ${c}.`))
+          this._setMessage(asText(answer.message) ?? this.t.pickAsWritten(`تم تحويل أرباح الإحالة إلى محفظتك (${c}) بنجاح.`, `Earnings transferred to your Tovela ${c} Wallet.`, `Gains transférés vers votre portefeuille Tovela ${c}.`))
         } else {
           this._setMessage(asText(answer.message) ?? asText(answer.error) ?? '', true)
         }

@@ -21,7 +21,7 @@ export async function openStoreCartSheet(state: StoreState): Promise<void> {
 
 const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { state: StoreState; onClose: () => void }) {
   const theme = useTheme()
-  const t = state.text
+  const t = state.t
   const lines = state.cartLines
   const total = wholeMad(state.cartTotalMad)
   const checkout = async () => {
@@ -35,15 +35,15 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
     <Box data-testid="store-cart-sheet" sx={{ padding: '16px', paddingBottom: '24px', maxHeight: '90vh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: '1.05rem' }}>
-          {t('Tovela Cart & Relais Checkout', 'سلة Tovela والدفع عبر Relais', 'Panier Tovela & Retrait Relais')}
+          {t.pickAsWritten('سلة Tovela والدفع عبر Relais', 'Tovela Cart & Relais Checkout', 'Panier Tovela & Retrait Relais')}
         </Typography>
-        <IconButton aria-label={t('Close', 'إغلاق', 'Fermer')} onClick={onClose}>
+        <IconButton aria-label={t.pickAsWritten('إغلاق', 'Close', 'Fermer')} onClick={onClose}>
           <CloseRounded />
         </IconButton>
       </Box>
       {lines.length === 0 ? (
         <Typography data-testid="store-cart-empty" sx={{ color: TovelaTheme.ink3(theme) }}>
-          {t('Your cart is empty. Add tools from the catalog first.', 'سلة المشتريات فارغة. أضف معدات من المتجر أولاً.', "Votre panier est vide. Ajoutez des outils d'abord.")}
+          {t.pickAsWritten('سلة المشتريات فارغة. أضف معدات من المتجر أولاً.', 'Your cart is empty. Add tools from the catalog first.', "Votre panier est vide. Ajoutez des outils d'abord.")}
         </Typography>
       ) : (
         <>
@@ -58,15 +58,15 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
                     <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>{`${wholeMad(state.priceOf(line.item))} MAD × ${line.qty}`}</Typography>
                     {failed && (
                       <Typography data-testid="store-cart-line-failed" sx={{ fontSize: '0.8rem', color: red, fontWeight: 700 }}>
-                        {t(`Not ordered: ${failed.message}`, `لم يتم الطلب: ${failed.message}`, `Non commandé : ${failed.message}`)}
+                        {t.pickAsWritten(`لم يتم الطلب: ${failed.message}`, `Not ordered: ${failed.message}`, `Non commandé : ${failed.message}`)}
                       </Typography>
                     )}
                   </Box>
-                  <IconButton aria-label={t('Less', 'أقل', 'Moins')} onClick={() => state.changeQuantity(sku, -1)}>
+                  <IconButton aria-label={t.pickAsWritten('أقل', 'Less', 'Moins')} onClick={() => state.changeQuantity(sku, -1)}>
                     <RemoveRounded />
                   </IconButton>
                   <Typography sx={{ fontWeight: 800, minWidth: '1.5em', textAlign: 'center' }}>{line.qty}</Typography>
-                  <IconButton aria-label={t('More', 'أكثر', 'Plus')} onClick={() => state.changeQuantity(sku, 1)}>
+                  <IconButton aria-label={t.pickAsWritten('أكثر', 'More', 'Plus')} onClick={() => state.changeQuantity(sku, 1)}>
                     <AddRounded />
                   </IconButton>
                 </Box>
@@ -78,21 +78,21 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
               <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
                 <FlatChip
                   icon={StorefrontRounded}
-                  label={t('Relais Pickup (0 MAD)', 'استلام من Relais (0 درهم)', 'Retrait Relais (0 DH)')}
+                  label={t.pickAsWritten('استلام من Relais (0 درهم)', 'Relais Pickup (0 MAD)', 'Retrait Relais (0 DH)')}
                   active={state.deliveryType === kPickupDelivery}
                   onTap={() => state.setDeliveryType(kPickupDelivery)}
                   testId="store-delivery-pickup"
                 />
                 <FlatChip
                   icon={LocalShippingRounded}
-                  label={t('Site Delivery (+25 MAD)', 'توصيل للورش (+25)', 'Livraison Chantier (+25)')}
+                  label={t.pickAsWritten('توصيل للورش (+25)', 'Site Delivery (+25 MAD)', 'Livraison Chantier (+25)')}
                   active={state.deliveryType === kSiteDelivery}
                   onTap={() => state.setDeliveryType(kSiteDelivery)}
                   testId="store-delivery-site"
                 />
               </Box>
               <TovelaSelectField
-                label={t('Pickup Relais Counter / Hub', 'شباك Relais للاستلام', 'Point Relais / Hub de retrait')}
+                label={t.pickAsWritten('شباك Relais للاستلام', 'Pickup Relais Counter / Hub', 'Point Relais / Hub de retrait')}
                 value={state.pickupCounter}
                 options={state.pickupCounters.map((c) => ({ value: c, label: c }))}
                 onChanged={state.setPickupCounter}
@@ -100,7 +100,7 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
                 testId="store-pickup-counter"
               />
               <TovelaSelectField
-                label={t('Payment Channel', 'قناة الدفع', 'Canal de paiement')}
+                label={t.pickAsWritten('قناة الدفع', 'Payment Channel', 'Canal de paiement')}
                 value={state.paymentChannelId}
                 options={state.paymentChannels.map((c) => ({ value: c.id, label: c.label, badge: c.badge ?? undefined, color: c.soon ? TovelaTheme.brandRed : TovelaTheme.brandGreen }))}
                 onChanged={(id) => void state.setPaymentChannel(id)}
@@ -113,18 +113,18 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
               )}
               {state.isSoonChosen && (
                 <Typography data-testid="store-soon-notice" sx={{ color: red, fontWeight: 700, fontSize: '0.85rem' }}>
-                  {t(
-                    'CB / CMI Card is Coming Soon. Please choose Point Relais QR, Tovela Agent QR, or Tovela Wallet.',
+                  {t.pickAsWritten(
                     'الدفع ببطاقة CB / CMI قريباً. اختر شباك Relais أو مندوب Tovela أو المحفظة.',
+                    'CB / CMI Card is Coming Soon. Please choose Point Relais QR, Tovela Agent QR, or Tovela Wallet.',
                     'Carte CB / CMI bientôt disponible. Choisissez Point Relais QR, Agent Tovela QR ou Portefeuille Tovela.',
                   )}
                 </Typography>
               )}
               {state.walletShort && state.walletBalance !== null && (
                 <Typography data-testid="store-wallet-notice" sx={{ color: red, fontWeight: 700, fontSize: '0.85rem' }}>
-                  {t(
-                    `Insufficient Wallet Balance (${state.walletShown} MAD available). Top up your wallet or switch to Relais QR.`,
+                  {t.pickAsWritten(
                     `رصيد المحفظة غير كافٍ (${state.walletShown} درهم متاح). اشحن المحفظة أو اختر الدفع عبر Relais.`,
+                    `Insufficient Wallet Balance (${state.walletShown} MAD available). Top up your wallet or switch to Relais QR.`,
                     `Solde Portefeuille insuffisant (${state.walletShown} MAD dispo). Rechargez ou choisissez QR Relais.`,
                   )}
                 </Typography>
@@ -133,13 +133,13 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
                 <TextField
                   size="small"
                   fullWidth
-                  label={t('Promo Code (VORTEX10 / ACE15)', 'كود التخفيض (VORTEX10 / ACE15)', 'Code Promo (VORTEX10 / ACE15)')}
+                  label={t.pickAsWritten('كود التخفيض (VORTEX10 / ACE15)', 'Promo Code (VORTEX10 / ACE15)', 'Code Promo (VORTEX10 / ACE15)')}
                   value={state.promoField}
                   onChange={(e) => state.setPromoField(e.target.value)}
                   slotProps={{ htmlInput: { 'data-testid': 'store-promo-field' } }}
                 />
                 <Button variant="outlined" onClick={() => state.applyPromoCode()} data-testid="store-promo-apply">
-                  {t('Apply', 'تطبيق', 'Appliquer')}
+                  {t.pickAsWritten('تطبيق', 'Apply', 'Appliquer')}
                 </Button>
               </Box>
             </Box>
@@ -154,8 +154,8 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
             startIcon={state.checkoutBusy ? <CircularProgress size={18} color="inherit" /> : undefined}
           >
             {state.isSoonChosen
-              ? t('CB / CMI — Coming Soon', 'CB / CMI — قريباً', 'CB / CMI — Bientôt')
-              : t(`Confirm & Generate QR — ${total} MAD`, `تأكيد وإنشاء QR — ${total} درهم`, `Confirmer & Générer QR — ${total} MAD`)}
+              ? t.pickAsWritten('CB / CMI — قريباً', 'CB / CMI — Coming Soon', 'CB / CMI — Bientôt')
+              : t.pickAsWritten(`تأكيد وإنشاء QR — ${total} درهم`, `Confirm & Generate QR — ${total} MAD`, `Confirmer & Générer QR — ${total} MAD`)}
           </Button>
         </>
       )}

@@ -6,7 +6,7 @@ import { renderThemed } from '../../core/widgets/test_support'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { StoreOrdersHistoryScreen, StorePassDialog } from './store_pass'
 import { passPayload } from './store_pricing'
-import { storeText } from './store_texts'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -21,7 +21,7 @@ afterEach(() => {
 })
 
 function pass(code: string | null, amount: number) {
-  renderThemed(<StorePassDialog t={storeText('en')} locale="en" code={code} amount={amount} counter="Counter A" payload={passPayload(code ?? '', 'Counter A', amount)} onClose={() => {}} />)
+  renderThemed(<StorePassDialog t={new TovelaL10n('en')} locale="en" code={code} amount={amount} counter="Counter A" payload={passPayload(code ?? '', 'Counter A', amount)} onClose={() => {}} />)
 }
 
 describe('pickup pass', () => {

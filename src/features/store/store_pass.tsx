@@ -12,7 +12,7 @@ import { EmptyState, FlatRow, TonalPanel } from '../../core/widgets/flat_ui'
 import { copyText } from '../../core/copy_text'
 import { kPassSize, passMatrix, passPayload, wholeMad } from './store_pricing'
 import { orderRowOf } from './store_state'
-import { codePendingText, storeText } from './store_texts'
+import { codePendingText } from './store_texts'
 
 const kPatternInk = '#0B0E0D'
 
@@ -42,7 +42,7 @@ export function StorePassPattern({ payload, size }: { payload: string; size: num
 
 /** The pickup pass of an order: its pattern, code, amount and counter. */
 export function showStorePassDialog(locale: string, code: string | null, amount: number, counter: string): Promise<void> {
-  const t = storeText(locale)
+  const t = new TovelaL10n(locale)
   const payload = passPayload(code ?? '', counter, amount)
   return showDialog<void>(({ close }) => <StorePassDialog t={t} locale={locale} code={code} amount={amount} counter={counter} payload={payload} onClose={() => close()} />).then(() => undefined)
 }
@@ -56,7 +56,7 @@ export function StorePassDialog({
   payload,
   onClose,
 }: {
-  t: (en: string, ar: string, fr: string) => string
+  t: TovelaL10n
   locale: string
   code: string | null
   amount: number
@@ -66,14 +66,14 @@ export function StorePassDialog({
 }) {
   const theme = useTheme()
   const copy = async () => {
-    if (code !== null) await copyText(code, { locale, copied: t(`Code copied: ${code}`, `تم نسخ الرمز: ${code}`, `Code copié : ${code}`) })
+    if (code !== null) await copyText(code, { locale, copied: t.pickAsWritten(`تم نسخ الرمز: ${code}`, `Code copied: ${code}`, `Code copié : ${code}`) })
   }
   return (
     // The pass's own surface fills the dialog that shows it; the content still scrolls inside.
     <Box data-testid="store-pass-dialog" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, backgroundColor: TovelaTheme.surface(theme) }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800 }}>
         <QrCode2Rounded aria-hidden sx={{ color: TovelaTheme.brand(theme) }} />
-        {t('Official Store QR Pass', 'رمز QR لاستلام الطلب', 'QR Pass Retrait Tovela')}
+        {t.pickAsWritten('رمز QR لاستلام الطلب', 'Official Store QR Pass', 'QR Pass Retrait Tovela')}
       </DialogTitle>
       <DialogContent>
         <TonalPanel level={2}>
@@ -90,9 +90,9 @@ export function StorePassDialog({
         </TonalPanel>
       </DialogContent>
       <DialogActions>
-        {code !== null && <Button onClick={() => void copy()}>{t('Copy Code', 'نسخ', 'Copier')}</Button>}
+        {code !== null && <Button onClick={() => void copy()}>{t.pickAsWritten('نسخ', 'Copy Code', 'Copier')}</Button>}
         <Button variant="contained" onClick={onClose}>
-          {t('Done', 'تم', 'Fermer')}
+          {t.pickAsWritten('تم', 'Done', 'Fermer')}
         </Button>
       </DialogActions>
     </Box>
@@ -112,7 +112,7 @@ export function openStoreOrdersHistory(props: StoreOrdersHistoryScreenProps): Pr
 
 /** The craftsman's store orders and their pickup codes, newest first. */
 export function StoreOrdersHistoryScreen({ orders, locale, onTap }: StoreOrdersHistoryScreenProps) {
-  const t = storeText(locale)
+  const t = new TovelaL10n(locale)
   const theme = useTheme()
   const width = useWindowWidth()
   const rtl = new TovelaL10n(locale).isRtl
@@ -120,11 +120,11 @@ export function StoreOrdersHistoryScreen({ orders, locale, onTap }: StoreOrdersH
     <Box data-testid="store-orders-history">
       <AppBar position="sticky" elevation={0} color="default">
         <Toolbar>
-          <IconButton aria-label={t('Back', 'رجوع', 'Retour')} onClick={() => navigator.pop()}>
+          <IconButton aria-label={t.pickAsWritten('رجوع', 'Back', 'Retour')} onClick={() => navigator.pop()}>
             <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 800, fontSize: '1rem' }}>
-            {t('Store Orders & QR Passes', 'سجل طلبات المتجر ورموز QR', 'Historique Commandes & QR')}
+            {t.pickAsWritten('سجل طلبات المتجر ورموز QR', 'Store Orders & QR Passes', 'Historique Commandes & QR')}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -132,10 +132,10 @@ export function StoreOrdersHistoryScreen({ orders, locale, onTap }: StoreOrdersH
         {orders.length === 0 ? (
           <EmptyState
             icon={ShoppingBagRounded}
-            title={t('No store orders yet', 'لا توجد طلبات مسجلة حالياً', 'Aucune commande enregistrée')}
-            subtitle={t(
-              'Your tool orders and Relais / Agent QR pickup codes will appear here.',
+            title={t.pickAsWritten('لا توجد طلبات مسجلة حالياً', 'No store orders yet', 'Aucune commande enregistrée')}
+            subtitle={t.pickAsWritten(
               'ستظهر هنا طلبات المعدات ورموز الاستلام QR الخاصة بك.',
+              'Your tool orders and Relais / Agent QR pickup codes will appear here.',
               "Vos commandes d'outillage et codes QR de retrait apparaîtront ici.",
             )}
             testId="store-orders-empty"

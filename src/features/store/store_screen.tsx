@@ -43,15 +43,15 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
   }, [state])
   const theme = useTheme()
   const width = useWindowWidth()
-  const t = state.text
+  const t = state.t
   const brand = TovelaTheme.brand(theme)
 
   const openPass = (code: string | null, amount: number) => void showStorePassDialog(locale, code, amount, state.pickupCounter)
   const openHistory = () => void openStoreOrdersHistory({ orders: [...state.orders], locale, onTap: openPass })
   const cartLabel =
     state.cartCount === 0
-      ? `${t('Cart', 'السلة', 'Panier')} (0)`
-      : `${t('Cart', 'السلة', 'Panier')} (${state.cartCount}) • ${wholeMad(state.cartTotalMad)} MAD`
+      ? `${t.pickAsWritten('السلة', 'Cart', 'Panier')} (0)`
+      : `${t.pickAsWritten('السلة', 'Cart', 'Panier')} (${state.cartCount}) • ${wholeMad(state.cartTotalMad)} MAD`
   const products = state.visibleProducts
 
   return (
@@ -59,17 +59,17 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
       <BrandBand color={TovelaTheme.brandGreen} padding={16} radius={14}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography component="h1" sx={{ flex: 1, fontWeight: 900, fontSize: '1.1rem', color: 'inherit' }}>
-            {t('Tovela Craftsman Mission Tools Store', 'متجر معدات ومستلزمات مهام الحرفيين', 'Outillage Pro Missions Artisan')}
+            {t.pickAsWritten('متجر معدات ومستلزمات مهام الحرفيين', 'Tovela Craftsman Mission Tools Store', 'Outillage Pro Missions Artisan')}
           </Typography>
-          <PillBadge text={`${state.totalProducts}+ ${t('Tools', 'معدات', 'Outils')}`} color={TovelaTheme.brandGreenDeep} solid testId="store-total-pill" />
-          <IconButton aria-label={t('Store Orders & QR Passes', 'سجل طلبات المتجر ورموز QR', 'Historique Commandes & QR')} onClick={openHistory} sx={{ color: 'inherit' }} data-testid="store-history-button">
+          <PillBadge text={`${state.totalProducts}+ ${t.pickAsWritten('معدات', 'Tools', 'Outils')}`} color={TovelaTheme.brandGreenDeep} solid testId="store-total-pill" />
+          <IconButton aria-label={t.pickAsWritten('سجل طلبات المتجر ورموز QR', 'Store Orders & QR Passes', 'Historique Commandes & QR')} onClick={openHistory} sx={{ color: 'inherit' }} data-testid="store-history-button">
             <HistoryRounded />
           </IconButton>
         </Box>
         <Typography sx={{ fontSize: '0.8rem', marginTop: '6px', color: 'inherit', opacity: 0.92 }}>
-          {t(
-            'Certified mission tools, PPE & equipment for Craftsmen across all home & field jobs • Synced live with Tovela Admin payment channels.',
+          {t.pickAsWritten(
             'معدات مهام معتمدة ومعدات الوقاية للحرفيين في جميع الأشغال المنزلية والميدانية • متزامنة مع قنوات الدفع لإدارة Tovela.',
+            'Certified mission tools, PPE & equipment for Craftsmen across all home & field jobs • Synced live with Tovela Admin payment channels.',
             'Outils certifiés, EPI & équipements pour artisans sur tous les chantiers • Synchronisé avec les canaux de paiement Tovela Admin.',
           )}
         </Typography>
@@ -82,9 +82,9 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
             fullWidth
             value={state.searchField}
             onChange={(e) => state.onSearchChanged(e.target.value)}
-            placeholder={t('Drill, Tovela Pro, Atlas, plumbing, SKU…', 'مثقاب، Tovela Pro، Atlas، سباكة، SKU…', 'Perceuse, Tovela Pro, Atlas, plomberie, SKU…')}
+            placeholder={t.pickAsWritten('مثقاب، Tovela Pro، Atlas، سباكة، SKU…', 'Drill, Tovela Pro, Atlas, plumbing, SKU…', 'Perceuse, Tovela Pro, Atlas, plomberie, SKU…')}
             slotProps={{
-              htmlInput: { 'aria-label': t('Search tools', 'ابحث عن المعدات', 'Rechercher des outils'), 'data-testid': 'store-search' },
+              htmlInput: { 'aria-label': t.pickAsWritten('ابحث عن المعدات', 'Search tools', 'Rechercher des outils'), 'data-testid': 'store-search' },
               input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -94,7 +94,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
               endAdornment:
                 state.searchField === '' ? undefined : (
                   <InputAdornment position="end">
-                    <IconButton aria-label={t('Clear', 'مسح', 'Effacer')} onClick={state.clearSearch} size="small">
+                    <IconButton aria-label={t.pickAsWritten('مسح', 'Clear', 'Effacer')} onClick={state.clearSearch} size="small">
                       <CloseRounded />
                     </IconButton>
                   </InputAdornment>
@@ -107,10 +107,10 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
               <TovelaSelectField
                 compact
                 searchable
-                sheetTitle={t('Filter by Brand', 'تصفية حسب العلامة', 'Filtrer par marque')}
+                sheetTitle={t.pickAsWritten('تصفية حسب العلامة', 'Filter by Brand', 'Filtrer par marque')}
                 value={state.brand}
                 options={[
-                  { value: 'ALL', label: t('All Brands', 'كل العلامات', 'Toutes les marques') },
+                  { value: 'ALL', label: t.pickAsWritten('كل العلامات', 'All Brands', 'Toutes les marques') },
                   ...state.brands.slice(0, 40).map((b) => {
                     const name = asText(b.brand) ?? ''
                     return { value: name, label: `${name} (${asText(b.count) ?? '0'})` }
@@ -123,13 +123,13 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <TovelaSelectField
                 compact
-                sheetTitle={t('Sort Products', 'ترتيب المنتجات', 'Trier les produits')}
+                sheetTitle={t.pickAsWritten('ترتيب المنتجات', 'Sort Products', 'Trier les produits')}
                 value={state.sort}
                 options={[
-                  { value: 'featured', label: t('Sort: Featured', 'ترتيب: مميز', 'Tri : En vedette') },
-                  { value: 'price_asc', label: t('Price: Low → High', 'السعر: من الأقل للأعلى', 'Prix : croissant') },
-                  { value: 'price_desc', label: t('Price: High → Low', 'السعر: من الأعلى للأقل', 'Prix : décroissant') },
-                  { value: 'name_asc', label: t('Name (A → Z)', 'الاسم (أ ← ي)', 'Nom (A → Z)') },
+                  { value: 'featured', label: t.pickAsWritten('ترتيب: مميز', 'Sort: Featured', 'Tri : En vedette') },
+                  { value: 'price_asc', label: t.pickAsWritten('السعر: من الأقل للأعلى', 'Price: Low → High', 'Prix : croissant') },
+                  { value: 'price_desc', label: t.pickAsWritten('السعر: من الأعلى للأقل', 'Price: High → Low', 'Prix : décroissant') },
+                  { value: 'name_asc', label: t.pickAsWritten('الاسم (أ ← ي)', 'Name (A → Z)', 'Nom (A → Z)') },
                 ]}
                 onChanged={state.setSort}
                 testId="store-sort-select"
@@ -144,7 +144,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
           <FlatChip key={tier} label={`${tier} ${discount}`} active={state.tier === tier} onTap={() => state.setTier(tier)} testId={`store-tier-${tier}`} />
         ))}
         <FlatChip
-          label={t('Favourites', 'المفضلة', 'Favoris')}
+          label={t.pickAsWritten('المفضلة', 'Favourites', 'Favoris')}
           icon={state.favouritesOnly ? FavoriteRounded : FavoriteBorderRounded}
           dotColor={state.favouritesOnly ? TovelaTheme.brandRed : undefined}
           active={state.favouritesOnly}
@@ -155,7 +155,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
 
       {/* The chips keep their whole labels and the row scrolls, rather than each chip being cut. */}
       <Box data-testid="store-category-row" sx={{ display: 'flex', gap: 1, overflowX: 'auto', paddingBottom: '4px', '& > *': { flexShrink: 0 } }}>
-        <FlatChip label={`${t('All', 'الكل', 'Tout')} (${state.totalProducts})`} active={state.category === 'ALL'} onTap={() => state.setCategory('ALL')} testId="store-category-ALL" />
+        <FlatChip label={`${t.pickAsWritten('الكل', 'All', 'Tout')} (${state.totalProducts})`} active={state.category === 'ALL'} onTap={() => state.setCategory('ALL')} testId="store-category-ALL" />
         {state.categories.map((c, i) => {
           const code = asText(c.category) ?? ''
           return (
@@ -175,7 +175,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <QrCode2Rounded aria-hidden sx={{ color: brand }} />
             <Box>
-              <Typography sx={{ fontWeight: 800 }}>{`${t('QR Pickup Pass', 'رمز استلام QR', 'QR Pass Retrait')}: ${state.lastPass.code ?? codePendingText(locale)}`}</Typography>
+              <Typography sx={{ fontWeight: 800 }}>{`${t.pickAsWritten('رمز استلام QR', 'QR Pickup Pass', 'QR Pass Retrait')}: ${state.lastPass.code ?? codePendingText(locale)}`}</Typography>
               <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink2(theme) }}>{state.lastPass.summary}</Typography>
             </Box>
           </Box>
@@ -184,11 +184,11 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
 
       {state.loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '24px' }}>
-          <CircularProgress aria-label={t('Loading...', 'جاري التحميل...', 'Chargement...')} />
+          <CircularProgress aria-label={t.pickAsWritten('جاري التحميل...', 'Loading...', 'Chargement...')} />
         </Box>
       ) : products.length === 0 ? (
         <Typography data-testid="store-empty" sx={{ textAlign: 'center', padding: '24px', color: TovelaTheme.ink3(theme) }}>
-          {t('No matching tools found.', 'لم يتم العثور على معدات مطابقة.', 'Aucun outil correspondant trouvé.')}
+          {t.pickAsWritten('لم يتم العثور على معدات مطابقة.', 'No matching tools found.', 'Aucun outil correspondant trouvé.')}
         </Typography>
       ) : (
         // Room under the last card, so that the floating cart button can be scrolled clear of its buttons.
@@ -199,8 +199,8 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
           {state.showLoadMore && (
             <Button variant="outlined" disabled={state.loadingMore} onClick={() => void state.loadMore()} data-testid="store-load-more">
               {state.loadingMore
-                ? t('Loading...', 'جاري التحميل...', 'Chargement...')
-                : `${t('Load More', 'عرض المزيد', 'Charger plus')} (${state.products.length} / ${state.totalProducts})`}
+                ? t.pickAsWritten('جاري التحميل...', 'Loading...', 'Chargement...')
+                : `${t.pickAsWritten('عرض المزيد', 'Load More', 'Charger plus')} (${state.products.length} / ${state.totalProducts})`}
             </Button>
           )}
         </Box>
@@ -236,7 +236,7 @@ function ProductImage({ url, size, height = size }: { url: string; size: number 
 
 const ProductCard = observer(function ProductCard({ state, product }: { state: StoreState; product: StoreProduct }) {
   const theme = useTheme()
-  const t = state.text
+  const t = state.t
   const sku = skuOf(product)
   const favourite = state.favourites.has(sku)
   const name = productNameOf(product)
@@ -254,7 +254,7 @@ const ProductCard = observer(function ProductCard({ state, product }: { state: S
             <IconButton
               size="small"
               aria-pressed={favourite}
-              aria-label={t('Favourite', 'مفضل', 'Favori')}
+              aria-label={t.pickAsWritten('مفضل', 'Favourite', 'Favori')}
               onClick={() => state.toggleFavourite(sku)}
               sx={{ color: favourite ? TovelaTheme.red(theme) : TovelaTheme.ink3(theme) }}
             >
@@ -272,10 +272,10 @@ const ProductCard = observer(function ProductCard({ state, product }: { state: S
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, marginTop: '6px' }}>
             <Typography data-testid="store-product-price" sx={{ flex: 1, fontWeight: 900, color: TovelaTheme.brand(theme) }}>{`${wholeMad(state.priceOf(product))} MAD`}</Typography>
             <Button size="small" onClick={open}>
-              {t('Details', 'التفاصيل', 'Détails')}
+              {t.pickAsWritten('التفاصيل', 'Details', 'Détails')}
             </Button>
-            <Button size="small" variant="contained" onClick={() => state.addToCart(product)} data-testid="store-add-to-cart" aria-label={`${t('Add to Cart', 'أضف إلى السلة', 'Ajouter au Panier')}: ${name}`}>
-              {`+ ${t('Cart', 'للسلة', 'Panier')}`}
+            <Button size="small" variant="contained" onClick={() => state.addToCart(product)} data-testid="store-add-to-cart" aria-label={`${t.pickAsWritten('أضف إلى السلة', 'Add to Cart', 'Ajouter au Panier')}: ${name}`}>
+              {`+ ${t.pickAsWritten('للسلة', 'Cart', 'Panier')}`}
             </Button>
           </Box>
         </Box>
@@ -293,7 +293,7 @@ const kDetailHeights: SheetHeights = { open: 0.78, min: 0.5, max: 0.94 }
 
 function ProductDetail({ state, product, onClose }: { state: StoreState; product: StoreProduct; onClose: () => void }) {
   const theme = useTheme()
-  const t = state.text
+  const t = state.t
   // Computed once when the sheet opens: the pills do not follow later tier changes.
   const [amounts] = useState(() => ({ price: state.priceOf(product), ...planPrices(product) }))
   const sku = skuOf(product)
@@ -310,7 +310,7 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
           <Box sx={{ flex: 1 }}>
             <PillBadge text={`${asText(product.brand) ?? 'Tovela'} • ${asText(product.category_label) ?? ''}`} color={TovelaTheme.brand(theme)} />
           </Box>
-          <IconButton aria-label={t('Close', 'إغلاق', 'Fermer')} onClick={onClose}>
+          <IconButton aria-label={t.pickAsWritten('إغلاق', 'Close', 'Fermer')} onClick={onClose}>
             <CloseRounded />
           </IconButton>
         </Box>
@@ -318,7 +318,7 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
           <ProductImage url={asText(product.image_url) ?? ''} size="100%" height="180px" />
         </Box>
         <Typography data-testid="store-detail-model" sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>
-          {t(`Model: ${model}`, `الطراز: ${ltrIsolate(model)}`, `Modèle : ${model}`)}
+          {t.pickAsWritten(`الطراز: ${ltrIsolate(model)}`, `Model: ${model}`, `Modèle : ${model}`)}
         </Typography>
         <Typography component="h2" sx={{ fontWeight: 900, fontSize: '1.1rem' }}>
           {productNameOf(product)}
@@ -341,7 +341,7 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
             state.addToCart(product)
           }}
         >
-          {`${t('Add to Cart', 'أضف إلى السلة', 'Ajouter au Panier')} — ${wholeMad(amounts.price)} MAD`}
+          {`${t.pickAsWritten('أضف إلى السلة', 'Add to Cart', 'Ajouter au Panier')} — ${wholeMad(amounts.price)} MAD`}
         </Button>
       </Box>
     </SheetFrame>

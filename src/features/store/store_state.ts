@@ -7,7 +7,6 @@ import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { fallbackProducts } from './store_fallback'
-import { storeText } from './store_texts'
 import {
   cartCount,
   cartSubtotalCents,
@@ -183,11 +182,6 @@ export class StoreState extends ScreenState {
     )
   }
 
-  /** English, Arabic (also for Darija) or French; every other language reads English. */
-  text(en: string, ar: string, fr: string): string {
-    return storeText(this.locale)(en, ar, fr)
-  }
-
   /** Starts the three loads side by side; the promise settles when all have. */
   protected override onStart(): Promise<void> {
     return Promise.all([this.loadMeta(), this.loadWalletAndOrders(), this.loadProducts(true)]).then(() => undefined)
@@ -234,7 +228,7 @@ export class StoreState extends ScreenState {
       // A failed load keeps what is shown; only an empty first page falls back to the sample tools.
       if (current() && reset && this.products.length === 0) {
         runInAction(() => {
-          this.products = fallbackProducts(this.text)
+          this.products = fallbackProducts(this.t)
           this.totalProducts = 2
         })
       }
@@ -386,7 +380,7 @@ export class StoreState extends ScreenState {
     if (line) this.cart.set(sku, { ...line, qty: line.qty + 1 })
     else this.cart.set(sku, { item: product, qty: 1 })
     const name = productNameOf(product)
-    showSnack(this.text(`${name} added to cart`, `تمت إضافة ${name} إلى السلة`, `${name} ajouté au panier`), { tone: 'success', durationMs: 1100 })
+    showSnack(this.t.pickAsWritten(`تمت إضافة ${name} إلى السلة`, `${name} added to cart`, `${name} ajouté au panier`), { tone: 'success', durationMs: 1100 })
   }
 
   changeQuantity(sku: string, delta: 1 | -1): void {
@@ -406,12 +400,12 @@ export class StoreState extends ScreenState {
     this.promoCode = match?.code ?? null
     if (match) {
       const { code, percent: p } = match
-      showSnack(this.text(`Promo code ${code} applied (-${p}%)!`, `تم تفعيل كود التخفيض ${code} (-${p}%)!`, `Code promo ${code} appliqué (-${p}%) !`), {
+      showSnack(this.t.pickAsWritten(`تم تفعيل كود التخفيض ${code} (-${p}%)!`, `Promo code ${code} applied (-${p}%)!`, `Code promo ${code} appliqué (-${p}%) !`), {
         tone: 'success',
         color: TovelaTheme.brandGreen,
       })
     } else {
-      showSnack(this.text('Invalid promo code (Try VORTEX10 or ACE15)', 'كود غير صالح (جرب VORTEX10 أو ACE15)', 'Code promo invalide (Essayez VORTEX10 ou ACE15)'), {
+      showSnack(this.t.pickAsWritten('كود غير صالح (جرب VORTEX10 أو ACE15)', 'Invalid promo code (Try VORTEX10 or ACE15)', 'Code promo invalide (Essayez VORTEX10 ou ACE15)'), {
         tone: 'warning',
         color: TovelaTheme.brandGold,
       })
@@ -435,7 +429,7 @@ export class StoreState extends ScreenState {
 
   get paymentChannels(): PaymentChannelEntry[] {
     const b = this.walletShown
-    const label = this.text(`Tovela Wallet (${b} MAD avail.)`, `محفظة Tovela (${b} درهم متاح)`, `Portefeuille Tovela (${b} MAD dispo)`)
+    const label = this.t.pickAsWritten(`محفظة Tovela (${b} درهم متاح)`, `Tovela Wallet (${b} MAD avail.)`, `Portefeuille Tovela (${b} MAD dispo)`)
     const channels: DepositChannel[] = this._payments.visibleDepositChannels(this.locale)
     return paymentChannels(label, channels)
   }
@@ -512,9 +506,9 @@ export class StoreState extends ScreenState {
     if (lines.length === 0) return null
     if (this.isSoonChosen) {
       this._error(
-        this.text(
-          'CB / CMI Card is Coming Soon. Please select Relais QR, Tovela Agent QR, or Tovela Wallet.',
+        this.t.pickAsWritten(
           'الدفع ببطاقة CB / CMI قريباً. يرجى اختيار شباك Relais أو مندوب Tovela أو المحفظة.',
+          'CB / CMI Card is Coming Soon. Please select Relais QR, Tovela Agent QR, or Tovela Wallet.',
           'Carte CB / CMI bientôt disponible. Choisissez QR Relais, QR Agent ou Portefeuille Tovela.',
         ),
       )
@@ -524,7 +518,7 @@ export class StoreState extends ScreenState {
     const byWallet = this.isWalletChosen
     if (byWallet && !walletCovers(totalCents, this.walletBalance)) {
       const b = this.walletBalance === null ? '…' : formatAmount(this.walletBalance, 2)
-      this._error(this.text(`Insufficient Tovela Wallet balance (${b} MAD available)!`, `رصيد محفظة Tovela غير كافٍ (${b} درهم متاح)!`, `Solde Portefeuille Tovela insuffisant (${b} MAD disponible) !`))
+      this._error(this.t.pickAsWritten(`رصيد محفظة Tovela غير كافٍ (${b} درهم متاح)!`, `Insufficient Tovela Wallet balance (${b} MAD available)!`, `Solde Portefeuille Tovela insuffisant (${b} MAD disponible) !`))
       return null
     }
 
@@ -557,10 +551,10 @@ export class StoreState extends ScreenState {
           if (!this.mounted) return null
           const message =
             e instanceof TovelaApiException
-              ? TovelaApiClient.extractErrorMessage(e, this.text('Order failed. Please try again.', 'تعذر تأكيد الطلب. حاول مجدداً.', 'Échec de commande. Veuillez réessayer.'))
+              ? TovelaApiClient.extractErrorMessage(e, this.t.pickAsWritten('تعذر تأكيد الطلب. حاول مجدداً.', 'Order failed. Please try again.', 'Échec de commande. Veuillez réessayer.'))
               : mayHaveGoneThrough(e)
                 ? moneyWriteFailureText(e, this.locale)
-                : this.text(`Order failed: ${errorText(e)}`, `تعذر تأكيد الطلب: ${errorText(e)}`, `Échec de commande : ${errorText(e)}`)
+                : this.t.pickAsWritten(`تعذر تأكيد الطلب: ${errorText(e)}`, `Order failed: ${errorText(e)}`, `Échec de commande : ${errorText(e)}`)
           runInAction(() => {
             for (const done of ordered) this.cart.delete(done)
             if (byWallet && this.walletBalance !== null) this.walletBalance = clampWallet(this.walletBalance - fromCents(postedCents))

@@ -16,7 +16,7 @@ import { copyText } from '../../core/copy_text'
 import { asText, isPresent, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui'
-import { walletText } from './wallet_ledger'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 
 export interface CompanyBankDetails {
   bankName: string
@@ -52,7 +52,7 @@ function given(mode: JsonMap | null, key: string, { trim = true } = {}): string 
 
 /** What the card shows for a channel. */
 export function channelDetails(code: string, modes: Readonly<Record<string, JsonMap>>, company: CompanyBankDetails, locale: string): ChannelDetails {
-  const t = (en: string, ar: string, fr: string) => walletText(locale, en, ar, fr)
+  const t = new TovelaL10n(locale)
   const raw = modes[code]
   const mode = raw && typeof raw === 'object' ? raw : null
   const direct = code === 'DIRECT_BANK_DEPOSIT'
@@ -64,20 +64,20 @@ export function channelDetails(code: string, modes: Readonly<Record<string, Json
   const swift = given(mode, 'swift') ?? (direct ? company.swift : '')
   const partnerCode = given(mode, 'merchantCode') ?? ''
   const rows: CopyRow[] = []
-  if (phone !== '') rows.push({ kind: 'phone', text: `${t('Official Phone', 'الهاتف الرسمي', 'Tél Officiel')}: ${phone}`, copyValue: phone })
+  if (phone !== '') rows.push({ kind: 'phone', text: `${t.pickAsWritten('الهاتف الرسمي', 'Official Phone', 'Tél Officiel')}: ${phone}`, copyValue: phone })
   if (rib !== '') rows.push({ kind: 'rib', text: `RIB: ${rib}`, copyValue: rib })
   if (iban !== '' || swift !== '') {
     const text = `${iban !== '' ? `IBAN: ${iban}` : ''}${swift !== '' ? ` • SWIFT: ${swift}` : ''}`
     rows.push({ kind: 'iban', text, copyValue: iban !== '' ? iban : null })
   }
-  if (partnerCode !== '') rows.push({ kind: 'code', text: `${t('Partner Code', 'رمز الشريك', 'Code Partenaire')}: ${partnerCode}`, copyValue: partnerCode })
+  if (partnerCode !== '') rows.push({ kind: 'code', text: `${t.pickAsWritten('رمز الشريك', 'Partner Code', 'Code Partenaire')}: ${partnerCode}`, copyValue: partnerCode })
   const fee = given(mode, 'feePercent', { trim: false }) ?? '0'
   const min = given(mode, 'minMad', { trim: false }) ?? '50'
   const max = given(mode, 'maxMad', { trim: false }) ?? '50000'
   return {
     headline: `${bank} • ${holder}`,
     rows,
-    feeLine: `${t('Fee', 'الرسوم', 'Frais')}: ${fee}% • ${min}–${max} MAD`,
+    feeLine: `${t.pickAsWritten('الرسوم', 'Fee', 'Frais')}: ${fee}% • ${min}–${max} MAD`,
     instructions: given(mode, 'instructions') ?? '',
   }
 }
@@ -90,16 +90,16 @@ const kRowLook: Record<CopyRow['kind'], { icon: TovelaIcon; gold: boolean }> = {
 }
 
 function copiedText(kind: CopyRow['kind'], locale: string): string {
-  const t = (en: string, ar: string, fr: string) => walletText(locale, en, ar, fr)
+  const t = new TovelaL10n(locale)
   switch (kind) {
     case 'phone':
-      return t('Phone number copied!', 'تم نسخ رقم الهاتف!', 'Numéro copié !')
+      return t.pickAsWritten('تم نسخ رقم الهاتف!', 'Phone number copied!', 'Numéro copié !')
     case 'rib':
-      return t('Bank RIB copied!', 'تم نسخ رقم RIB!', 'RIB copié !')
+      return t.pickAsWritten('تم نسخ رقم RIB!', 'Bank RIB copied!', 'RIB copié !')
     case 'iban':
-      return t('IBAN copied!', 'تم نسخ IBAN!', 'IBAN copié !')
+      return t.pickAsWritten('تم نسخ IBAN!', 'IBAN copied!', 'IBAN copié !')
     case 'code':
-      return t('Code copied!', 'تم نسخ الرمز!', 'Code copié !')
+      return t.pickAsWritten('تم نسخ الرمز!', 'Code copied!', 'Code copié !')
   }
 }
 
@@ -111,7 +111,7 @@ export const companyBankDetails = (bank: Omit<CompanyBankDetails, 'phone'>): Com
 
 export function ChannelDetailsCard({ details, locale }: { details: ChannelDetails; locale: string }) {
   const theme = useTheme()
-  const t = (en: string, ar: string, fr: string) => walletText(locale, en, ar, fr)
+  const t = new TovelaL10n(locale)
   const green = TovelaTheme.brand(theme)
   return (
     <Box data-testid="wallet-channel-details" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', padding: '12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen) }}>
@@ -131,7 +131,7 @@ export function ChannelDetailsCard({ details, locale }: { details: ChannelDetail
             </Box>
             {row.copyValue !== null && (
               <ButtonBase onClick={() => void copyDetail(row.kind, row.copyValue!, locale)} sx={{ fontFamily: 'inherit', fontWeight: 800, fontSize: '0.8125rem', color, padding: '2px 6px', borderRadius: '6px' }}>
-                {row.kind === 'rib' ? t('Copy RIB', 'نسخ RIB', 'Copier RIB') : t('Copy', 'نسخ', 'Copier')}
+                {row.kind === 'rib' ? t.pickAsWritten('نسخ RIB', 'Copy RIB', 'Copier RIB') : t.pickAsWritten('نسخ', 'Copy', 'Copier')}
               </ButtonBase>
             )}
           </Box>

@@ -46,7 +46,7 @@ export async function showDepositWizard(state: WalletState, { initialChannelCode
   const channels = cfg.visibleDepositChannels(state.locale)
   if (channels.length === 0 || channels.every((c) => c.isSoon)) {
     showSnack(
-      state.text('No deposit channels are currently enabled by administrator.', 'لا توجد قنوات إيداع مفعلة حالياً من طرف الإدارة.', "Aucun canal de recharge activé pour le moment par l'administrateur."),
+      state.t.pickAsWritten('لا توجد قنوات إيداع مفعلة حالياً من طرف الإدارة.', 'No deposit channels are currently enabled by administrator.', "Aucun canal de recharge activé pour le moment par l'administrateur."),
       { tone: 'error' },
     )
     return
@@ -128,13 +128,13 @@ const DepositWizardSheet = observer(function DepositWizardSheet({ sheet }: { she
       <Box aria-hidden sx={{ alignSelf: 'center', width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.surface3(theme) }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
-          {t('Wallet Top-Up Wizard', 'شحن المحفظة (3 خطوات)', 'Recharge en 3 Étapes')}
+          {t.pickAsWritten('شحن المحفظة (3 خطوات)', 'Wallet Top-Up Wizard', 'Recharge en 3 Étapes')}
         </Box>
-        <PillBadge text={t('Instant Credit', 'شحن فوري', 'Crédit Instantané')} color={TovelaTheme.brandGreen} />
+        <PillBadge text={t.pickAsWritten('شحن فوري', 'Instant Credit', 'Crédit Instantané')} color={TovelaTheme.brandGreen} />
       </Box>
       <TovelaWizardStepper
         testId="wallet-deposit-stepper"
-        steps={[t('Channel', 'القناة', 'Canal'), t('Amount', 'المبلغ', 'Montant'), t('Confirm', 'التأكيد', 'Confirmer')]}
+        steps={[t.pickAsWritten('القناة', 'Channel', 'Canal'), t.pickAsWritten('المبلغ', 'Amount', 'Montant'), t.pickAsWritten('التأكيد', 'Confirm', 'Confirmer')]}
         currentStep={sheet.step}
         onStepTap={sheet.submitting ? undefined : sheet.goToStep}
         color={sheet.accent}
@@ -150,7 +150,7 @@ const DepositWizardSheet = observer(function DepositWizardSheet({ sheet }: { she
       <Box sx={{ display: 'flex', gap: '8px' }}>
         {sheet.step > 0 && (
           <Button variant="outlined" disabled={sheet.submitting} onClick={sheet.back} sx={{ flex: '0 0 auto', color: TovelaTheme.ink(theme) }}>
-            {t('Back', 'رجوع', 'Retour')}
+            {t.pickAsWritten('رجوع', 'Back', 'Retour')}
           </Button>
         )}
         <Button
@@ -225,22 +225,22 @@ const AmountStep = observer(function AmountStep({ sheet }: { sheet: DepositWizar
   const theme = useTheme()
   const wallet = sheet.wallet
   const t = sheet.t
-  const copyReference = () => void copyText(sheet.reference, { locale: wallet.locale, copied: `${t('Copied', 'تم النسخ', 'Copié')}: ${sheet.reference}` })
+  const copyReference = () => void copyText(sheet.reference, { locale: wallet.locale, copied: `${t.pickAsWritten('تم النسخ', 'Copied', 'Copié')}: ${sheet.reference}` })
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '8px 10px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, sheet.accent) }}>
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>{t('Unique Deposit Ref (Reçu de Paiement)', 'مرجع الإيداع الفريد (Reçu de Paiement)', 'Réf. Unique de Dépôt (Reçu de Paiement)')}</Box>
+          <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>{t.pickAsWritten('مرجع الإيداع الفريد (Reçu de Paiement)', 'Unique Deposit Ref (Reçu de Paiement)', 'Réf. Unique de Dépôt (Reçu de Paiement)')}</Box>
           <Box data-testid="wallet-deposit-reference" sx={{ fontFamily: 'monospace', fontWeight: 800 }}>
             {sheet.reference}
           </Box>
         </Box>
-        <IconButton aria-label={t('Copy reference', 'نسخ المرجع', 'Copier la référence')} onClick={copyReference}>
+        <IconButton aria-label={t.pickAsWritten('نسخ المرجع', 'Copy reference', 'Copier la référence')} onClick={copyReference}>
           <ContentCopyRounded />
         </IconButton>
       </Box>
       <TovelaTextField
-        label={t('Deposit Amount (MAD)', 'مبلغ الإيداع (درهم)', 'Montant du Dépôt (MAD)')}
+        label={t.pickAsWritten('مبلغ الإيداع (درهم)', 'Deposit Amount (MAD)', 'Montant du Dépôt (MAD)')}
         value={sheet.amountText}
         onChange={(e) => sheet.setAmountText(e.target.value)}
         fullWidth
@@ -254,7 +254,7 @@ const AmountStep = observer(function AmountStep({ sheet }: { sheet: DepositWizar
       {sheet.isRelay && <ShopList sheet={sheet} />}
       {sheet.isMobileMoney && (
         <TovelaTextField
-          label={t(`Your ${sheet.channelTitle()} Phone (+212)`, `رقم محفظتك (${sheet.channelTitle()}) (+212)`, `Votre numéro ${sheet.channelTitle()} (+212)`)}
+          label={t.pickAsWritten(`رقم محفظتك (${sheet.channelTitle()}) (+212)`, `Your ${sheet.channelTitle()} Phone (+212)`, `Votre numéro ${sheet.channelTitle()} (+212)`)}
           value={sheet.phoneText}
           onChange={(e) => sheet.setPhoneText(e.target.value)}
           type="tel"
@@ -273,13 +273,13 @@ const ShopList = observer(function ShopList({ sheet }: { sheet: DepositWizardSta
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box component="h3" sx={{ margin: 0, fontSize: '0.875rem', fontWeight: 800 }}>
-        {t('Top 5 Closest Relais Shops (Select One)', 'أقرب 5 نقاط Relais (اختر واحدة)', 'Les 5 Points Relais les plus proches (choisissez-en un)')}
+        {t.pickAsWritten('أقرب 5 نقاط Relais (اختر واحدة)', 'Top 5 Closest Relais Shops (Select One)', 'Les 5 Points Relais les plus proches (choisissez-en un)')}
       </Box>
       {sheet.shopsLoading ? (
-        <LinearProgress aria-label={t('Loading shops', 'جاري تحميل النقاط', 'Chargement des points')} sx={{ height: '2px' }} />
+        <LinearProgress aria-label={t.pickAsWritten('جاري تحميل النقاط', 'Loading shops', 'Chargement des points')} sx={{ height: '2px' }} />
       ) : sheet.shops.length === 0 ? (
         <Box data-testid="wallet-deposit-no-shops" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
-          {t('No active Relais shops found nearby.', 'لا توجد نقاط Relais قريبة حالياً.', 'Aucun Point Relais actif trouvé.')}
+          {t.pickAsWritten('لا توجد نقاط Relais قريبة حالياً.', 'No active Relais shops found nearby.', 'Aucun Point Relais actif trouvé.')}
         </Box>
       ) : (
         <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
@@ -319,11 +319,11 @@ const ConfirmStep = observer(function ConfirmStep({ sheet }: { sheet: DepositWiz
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <TonalPanel testId="wallet-deposit-summary">
-        <KeyValueLine label={t('Channel', 'القناة', 'Canal')} value={sheet.channelTitle()} />
-        <KeyValueLine label={t('Deposit Amount', 'مبلغ الإيداع', 'Montant du Dépôt')} value={`${sheet.amount.toFixed(2)} MAD`} valueColor={accentTextOf(theme, sheet.accent)} emphasize />
-        <KeyValueLine label={t('Counter / Network Fee', 'رسوم الشباك / الشبكة', 'Frais Guichet / Réseau')} value={sheet.feeLine} />
-        {sheet.isRelay && shop && <KeyValueLine label={t('Selected Relais', 'نقطة Relais المختارة', 'Point Relais choisi')} value={shopTitle(shop)} />}
-        {sheet.isMobileMoney && sheet.phoneText.trim() !== '' && <KeyValueLine label={t('Wallet Phone', 'رقم المحفظة', 'Téléphone Wallet')} value={sheet.phoneText.trim()} />}
+        <KeyValueLine label={t.pickAsWritten('القناة', 'Channel', 'Canal')} value={sheet.channelTitle()} />
+        <KeyValueLine label={t.pickAsWritten('مبلغ الإيداع', 'Deposit Amount', 'Montant du Dépôt')} value={`${sheet.amount.toFixed(2)} MAD`} valueColor={accentTextOf(theme, sheet.accent)} emphasize />
+        <KeyValueLine label={t.pickAsWritten('رسوم الشباك / الشبكة', 'Counter / Network Fee', 'Frais Guichet / Réseau')} value={sheet.feeLine} />
+        {sheet.isRelay && shop && <KeyValueLine label={t.pickAsWritten('نقطة Relais المختارة', 'Selected Relais', 'Point Relais choisi')} value={shopTitle(shop)} />}
+        {sheet.isMobileMoney && sheet.phoneText.trim() !== '' && <KeyValueLine label={t.pickAsWritten('رقم المحفظة', 'Wallet Phone', 'Téléphone Wallet')} value={sheet.phoneText.trim()} />}
       </TonalPanel>
       {sheet.isAgentChannel && (
         <>
@@ -338,7 +338,7 @@ const ConfirmStep = observer(function ConfirmStep({ sheet }: { sheet: DepositWiz
             label={sheet.passLabel}
             amount={sheet.amount}
             color={sheet.accent}
-            onCopy={() => void copyText(sheet.reference, { locale: wallet.locale, copied: t('QR voucher copied!', 'تم نسخ رمز القسيمة!', 'Code QR copié !') })}
+            onCopy={() => void copyText(sheet.reference, { locale: wallet.locale, copied: t.pickAsWritten('تم نسخ رمز القسيمة!', 'QR voucher copied!', 'Code QR copié !') })}
           />
         </>
       )}

@@ -7,6 +7,7 @@ import { compareAmounts, parseDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
+import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { NewestLoad } from '../../core/newest_load'
 import type { DepositChannel } from '../../core/services/payment_config_service'
 import { buildDepositPassPayload, depositChannelCode, depositStartCode } from '../qr/qr_payloads'
@@ -78,8 +79,9 @@ export class DepositWizardState {
     this.open = false
   }
 
-  t(en: string, ar: string, fr: string): string {
-    return this.wallet.text(en, ar, fr)
+  /** The wizard speaks as the wallet does: as written in both countries. */
+  get t(): TovelaL10n {
+    return this.wallet.t
   }
 
   get selectedChannel(): DepositChannel | undefined {
@@ -202,11 +204,11 @@ export class DepositWizardState {
   }
 
   get primaryLabel(): string {
-    if (this.step === 0) return this.isSoon ? this.t('Coming Soon', 'قريباً', 'Bientôt Disponible') : this.t('Next: Amount', 'التالي: المبلغ', 'Suivant : Montant')
-    if (this.step === 1) return this.t('Review Summary', 'مراجعة الملخص', 'Voir le Récapitulatif')
-    if (this.relayAnswer) return this.t('Done', 'تم', 'Terminé')
-    if (this.isAgentChannel) return this.t(`Activate QR (${this.reference})`, `تفعيل QR (${this.reference})`, `Activer QR (${this.reference})`)
-    return this.t('Confirm Top-Up', 'تأكيد الشحن', 'Confirmer la Recharge')
+    if (this.step === 0) return this.isSoon ? this.t.pickAsWritten('قريباً', 'Coming Soon', 'Bientôt Disponible') : this.t.pickAsWritten('التالي: المبلغ', 'Next: Amount', 'Suivant : Montant')
+    if (this.step === 1) return this.t.pickAsWritten('مراجعة الملخص', 'Review Summary', 'Voir le Récapitulatif')
+    if (this.relayAnswer) return this.t.pickAsWritten('تم', 'Done', 'Terminé')
+    if (this.isAgentChannel) return this.t.pickAsWritten(`تفعيل QR (${this.reference})`, `Activate QR (${this.reference})`, `Activer QR (${this.reference})`)
+    return this.t.pickAsWritten('تأكيد الشحن', 'Confirm Top-Up', 'Confirmer la Recharge')
   }
 
   get primaryDisabled(): boolean {
@@ -223,12 +225,12 @@ export class DepositWizardState {
     }
     if (this.step === 1) {
       if (this.amount <= 0) {
-        this.error = this.t('Please enter an amount greater than 0 MAD.', 'يرجى إدخال مبلغ أكبر من 0 درهم.', 'Veuillez saisir un montant supérieur à 0 MAD.')
+        this.error = this.t.pickAsWritten('يرجى إدخال مبلغ أكبر من 0 درهم.', 'Please enter an amount greater than 0 MAD.', 'Veuillez saisir un montant supérieur à 0 MAD.')
         return
       }
       if (this.isMobileMoney && this.phoneText.trim() === '') {
         const title = this.channelTitle()
-        this.error = this.t(`Enter your ${title} phone number.`, `أدخل رقم محفظتك (${title}).`, `Entrez votre numéro ${title}.`)
+        this.error = this.t.pickAsWritten(`أدخل رقم محفظتك (${title}).`, `Enter your ${title} phone number.`, `Entrez votre numéro ${title}.`)
         return
       }
       this.error = null
@@ -260,7 +262,7 @@ export class DepositWizardState {
       if (this.open) {
         runInAction(() => {
           this.submitting = false
-          this.error = moneyWriteFailureText(e, this.wallet.locale, this.t('Could not register Relais voucher on server.', 'تعذر تسجيل قسيمة Relais على الخادم.', "Impossible d'enregistrer le bon Relais."))
+          this.error = moneyWriteFailureText(e, this.wallet.locale, this.t.pickAsWritten('تعذر تسجيل قسيمة Relais على الخادم.', 'Could not register Relais voucher on server.', "Impossible d'enregistrer le bon Relais."))
         })
       }
       if (this.wallet.mounted && mayHaveGoneThrough(e)) void this.wallet.load()
@@ -329,9 +331,9 @@ export class DepositWizardState {
   get passLabel(): string {
     if (this.isRelay) {
       const shop = this.selectedShop
-      return shop ? shopTitle(shop) : this.t('Point Relais Droguerie Counter (1.5% fee)', 'شباك نقطة عقاقير Relais المعتمدة (1.5%)', 'Guichet Point Relais Droguerie (1.5%)')
+      return shop ? shopTitle(shop) : this.t.pickAsWritten('شباك نقطة عقاقير Relais المعتمدة (1.5%)', 'Point Relais Droguerie Counter (1.5% fee)', 'Guichet Point Relais Droguerie (1.5%)')
     }
-    return this.t('Tovela Commercial Agent Direct Scan (0% fee)', 'مسح مباشر لدى مندوب Tovela التجاري (0%)', 'Scan Direct Agent Commercial Tovela (0%)')
+    return this.t.pickAsWritten('مسح مباشر لدى مندوب Tovela التجاري (0%)', 'Tovela Commercial Agent Direct Scan (0% fee)', 'Scan Direct Agent Commercial Tovela (0%)')
   }
 
   get notifiedText(): string | null {
@@ -339,9 +341,9 @@ export class DepositWizardState {
     if (!a) return null
     const tx = asText(a.txCode) ?? this.reference
     const shopName = asText(asRecord(a.relais)?.shopName) ?? ''
-    return this.t(
-      `Relais Notified! Ref ${tx} • ${shopName} (${this.amount.toFixed(0)} MAD)`,
+    return this.t.pickAsWritten(
       `تم إشعار شباك Relais! المرجع ${tx}`,
+      `Relais Notified! Ref ${tx} • ${shopName} (${this.amount.toFixed(0)} MAD)`,
       `Point Relais notifié ! Réf ${tx} • ${shopName}`,
     )
   }

@@ -11,7 +11,8 @@ import { navigator } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { EmptyState, FlatChip, FlatRow } from '../../core/widgets/flat_ui'
 import { kLedgerIcons } from './wallet_icons'
-import { LedgerColor, LedgerIcon, kLedgerGreen, walletText, type LedgerType, type WalletLedgerEntry } from './wallet_ledger'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LedgerColor, LedgerIcon, kLedgerGreen, type LedgerType, type WalletLedgerEntry } from './wallet_ledger'
 import { openPaymentReceiptSheet } from './wallet_receipt'
 
 export type HistoryFilter = 'ALL' | Exclude<LedgerType, 'TRANSFER'>
@@ -49,7 +50,7 @@ export function historyRowView(row: WalletLedgerEntry, locale: string): HistoryR
   return {
     icon: row.icon instanceof LedgerIcon ? row.icon.name : null,
     color: row.color instanceof LedgerColor ? row.color.css : positive ? kLedgerGreen : null,
-    title: asText(row.title) || walletText(locale, 'Transaction', 'عملية مالية', 'Opération'),
+    title: asText(row.title) || new TovelaL10n(locale).pickAsWritten('عملية مالية', 'Transaction', 'Opération'),
     subtitle: parts.join(' • '),
     amountText: `${positive ? '+' : ''}${amount.toFixed(2)} MAD`,
     positive,
@@ -72,33 +73,33 @@ export function WalletHistoryScreen({ ledger, locale }: { ledger: readonly Walle
       shown.current = false
     }
   }, [])
-  const t = (en: string, ar: string, fr: string) => walletText(locale, en, ar, fr)
+  const t = new TovelaL10n(locale)
   const rtl = locale === 'ar' || locale === 'ary'
   const rows = historyRows(ledger, filter)
   return (
     <Box data-testid="wallet-history" dir={rtl ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', backgroundColor: TovelaTheme.bg(theme) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', padding: '6px 8px' }}>
-        <IconButton aria-label={t('Back', 'رجوع', 'Retour')} onClick={() => navigator.pop()}>
+        <IconButton aria-label={t.pickAsWritten('رجوع', 'Back', 'Retour')} onClick={() => navigator.pop()}>
           <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
         </IconButton>
         <Box component="h1" sx={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
-          {t('Transaction History', 'سجل العمليات المالية', 'Historique des Transactions')}
+          {t.pickAsWritten('سجل العمليات المالية', 'Transaction History', 'Historique des Transactions')}
         </Box>
       </Box>
       {TovelaTheme.responsiveBody(
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', padding: '0 14px 24px' }}>
           <Box role="group" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none', paddingBlock: '4px', '& > *': { flexShrink: 0 } }}>
             {kHistoryFilters.map((f) => (
-              <FlatChip key={f.filter} testId={`wallet-history-filter-${f.filter}`} label={t(f.en, f.ar, f.fr)} active={filter === f.filter} onTap={() => setFilter(f.filter)} />
+              <FlatChip key={f.filter} testId={`wallet-history-filter-${f.filter}`} label={t.pickAsWritten(f.ar, f.en, f.fr)} active={filter === f.filter} onTap={() => setFilter(f.filter)} />
             ))}
           </Box>
           {rows.length === 0 ? (
             <EmptyState
               icon={ReceiptLongRounded}
-              title={t('No transactions found', 'لا توجد حركات مالية مسجلة', 'Aucune transaction trouvée')}
-              subtitle={t(
-                'Your deposits, QR vouchers, 2FA-secured withdrawals, and referral commissions will appear here.',
+              title={t.pickAsWritten('لا توجد حركات مالية مسجلة', 'No transactions found', 'Aucune transaction trouvée')}
+              subtitle={t.pickAsWritten(
                 'ستظهر هنا كافة حركات الإيداع والسحب المؤكد بـ 2FA وعمولات الإحالة.',
+                'Your deposits, QR vouchers, 2FA-secured withdrawals, and referral commissions will appear here.',
                 'Vos recharges, retraits sécurisés 2FA et commissions apparaîtront ici.',
               )}
             />
@@ -119,7 +120,7 @@ export function WalletHistoryScreen({ ledger, locale }: { ledger: readonly Walle
                       <Box data-testid="wallet-history-amount" sx={{ fontWeight: 800, fontSize: '0.875rem', color: v.positive ? TovelaTheme.brand(theme) : TovelaTheme.red(theme), whiteSpace: 'nowrap' }}>
                         {v.amountText}
                       </Box>
-                      <Box sx={{ fontSize: '0.6875rem', color: TovelaTheme.ink3(theme) }}>{t('Reçu →', 'الوصل ←', 'Reçu →')}</Box>
+                      <Box sx={{ fontSize: '0.6875rem', color: TovelaTheme.ink3(theme) }}>{t.pickAsWritten('الوصل ←', 'Reçu →', 'Reçu →')}</Box>
                     </Box>
                   }
                 />

@@ -68,11 +68,6 @@ function firstPresentText(m: JsonMap, keys: readonly string[]): string | null {
   return v === undefined ? null : (asText(v) ?? JSON.stringify(v))
 }
 
-/** The wallet's texts: Arabic for Arabic and Darija, French, else English; never rewritten for Tunisia. */
-export function walletText(locale: string, en: string, ar: string, fr: string, others: { es?: string; it?: string } = {}): string {
-  return new TovelaL10n(locale).pickAsWritten(ar, en, fr, others)
-}
-
 /** A backend transaction as a ledger row. Never throws; every key has its fallback. */
 export function normalizeBackendTransaction(tx: JsonMap, ctx: { locale: string; clock: Pick<Clock, 'now'> }): WalletLedgerEntry {
   const cls = classifyTransactionType(firstPresentText(tx, ['type', 'transaction_type']) ?? 'DEPOSIT')
@@ -89,9 +84,9 @@ export function normalizeBackendTransaction(tx: JsonMap, ctx: { locale: string; 
     gateway: firstPresentText(tx, ['gateway', 'channel']) ?? 'WALLET',
     type: cls.type,
     amount,
-    title: firstPresentText(tx, ['title', 'description', 'channel']) ?? walletText(ctx.locale, 'Wallet Transaction', 'عملية مالية بالمحفظة', 'Opération Portefeuille'),
+    title: firstPresentText(tx, ['title', 'description', 'channel']) ?? new TovelaL10n(ctx.locale).pickAsWritten('عملية مالية بالمحفظة', 'Wallet Transaction', 'Opération Portefeuille'),
     description: firstPresentText(tx, ['description']) ?? '',
-    date: firstPresentText(tx, ['date', 'created_at']) ?? walletText(ctx.locale, 'Recent', 'حديثاً', 'Récent'),
+    date: firstPresentText(tx, ['date', 'created_at']) ?? new TovelaL10n(ctx.locale).pickAsWritten('حديثاً', 'Recent', 'Récent'),
     status: (firstPresentText(tx, ['status']) ?? 'COMPLETED').toUpperCase(),
     icon,
     color,

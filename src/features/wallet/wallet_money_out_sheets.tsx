@@ -116,21 +116,21 @@ export async function showQrPassSheet(state: WalletState, { initialPartner = 'RE
 const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: { pass: QrPassState; onClose: () => void; onConfirm: () => void }) {
   const theme = useTheme()
   const w = pass.wallet
-  const t = w.text
+  const t = w.t
   return (
     <SheetFrame testId="wallet-qr-pass" locale={w.locale}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
-          {t('Tovela Agent & Relais QR Pass', 'رمز QR للمندوب التجاري وشباك Relais', 'QR Pass Agent Tovela & Point Relais')}
+          {t.pickAsWritten('رمز QR للمندوب التجاري وشباك Relais', 'Tovela Agent & Relais QR Pass', 'QR Pass Agent Tovela & Point Relais')}
         </Box>
-        <IconButton aria-label={t('Close', 'إغلاق', 'Fermer')} onClick={onClose}>
+        <IconButton aria-label={t.pickAsWritten('إغلاق', 'Close', 'Fermer')} onClick={onClose}>
           <CloseRounded />
         </IconButton>
       </Box>
       <Box sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
-        {t(
-          'Present this QR code to any certified Tovela Commercial Agent or Relais Hardware Shop for instant wallet validation.',
+        {t.pickAsWritten(
           'اعرض رمز QR لأي مندوب تجاري Tovela أو نقطة عقاقير Relais لتنفيذ العملية فوراً.',
+          'Present this QR code to any certified Tovela Commercial Agent or Relais Hardware Shop for instant wallet validation.',
           'Présentez ce QR code à un Agent Commercial Tovela ou un Point Relais Droguerie pour validation immédiate.',
         )}
       </Box>
@@ -138,16 +138,16 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {pass.showsPartnerChips && (
             <Box sx={{ display: 'flex', gap: '8px' }}>
-              <MethodChip testId="wallet-pass-partner-RELAIS" color={TovelaTheme.brandGreen} icon={StoreRounded} label={t('Point Relais Shop', 'شباك Relais', 'Point Relais')} selected={pass.partner === 'RELAIS'} onTap={() => pass.setPartner('RELAIS')} />
-              <MethodChip testId="wallet-pass-partner-AGENT" color={TovelaTheme.brandGold} icon={BadgeRounded} label={t('Tovela Agent', 'مندوب Tovela', 'Agent Tovela')} selected={pass.partner === 'AGENT'} onTap={() => pass.setPartner('AGENT')} />
+              <MethodChip testId="wallet-pass-partner-RELAIS" color={TovelaTheme.brandGreen} icon={StoreRounded} label={t.pickAsWritten('شباك Relais', 'Point Relais Shop', 'Point Relais')} selected={pass.partner === 'RELAIS'} onTap={() => pass.setPartner('RELAIS')} />
+              <MethodChip testId="wallet-pass-partner-AGENT" color={TovelaTheme.brandGold} icon={BadgeRounded} label={t.pickAsWritten('مندوب Tovela', 'Tovela Agent', 'Agent Tovela')} selected={pass.partner === 'AGENT'} onTap={() => pass.setPartner('AGENT')} />
             </Box>
           )}
           <Box sx={{ display: 'flex', gap: '8px' }}>
-            <MethodChip testId="wallet-pass-op-DEPOSIT" color={TovelaTheme.brandGreen} icon={CallReceivedRounded} label={t('Top-Up / Deposit', 'إيداع وشحن', 'Recharge Cash')} selected={pass.operation === 'DEPOSIT'} onTap={() => pass.setOperation('DEPOSIT')} />
-            <MethodChip testId="wallet-pass-op-WITHDRAW" color={TovelaTheme.brandRed} icon={CallMadeRounded} label={t('Cash-Out', 'سحب نقدي', 'Retrait Cash')} selected={pass.operation === 'WITHDRAW'} onTap={() => pass.setOperation('WITHDRAW')} />
+            <MethodChip testId="wallet-pass-op-DEPOSIT" color={TovelaTheme.brandGreen} icon={CallReceivedRounded} label={t.pickAsWritten('إيداع وشحن', 'Top-Up / Deposit', 'Recharge Cash')} selected={pass.operation === 'DEPOSIT'} onTap={() => pass.setOperation('DEPOSIT')} />
+            <MethodChip testId="wallet-pass-op-WITHDRAW" color={TovelaTheme.brandRed} icon={CallMadeRounded} label={t.pickAsWritten('سحب نقدي', 'Cash-Out', 'Retrait Cash')} selected={pass.operation === 'WITHDRAW'} onTap={() => pass.setOperation('WITHDRAW')} />
           </Box>
           <TovelaTextField
-            label={t('Amount (MAD)', 'المبلغ (درهم)', 'Montant (MAD)')}
+            label={t.pickAsWritten('المبلغ (درهم)', 'Amount (MAD)', 'Montant (MAD)')}
             value={pass.amountText}
             onChange={(e) => pass.setAmountText(e.target.value)}
             fullWidth
@@ -161,10 +161,10 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
         label={pass.label}
         amount={pass.amount}
         color={pass.color}
-        onCopy={() => void copyText(pass.code, { locale: w.locale, copied: t(`Voucher code copied: ${pass.code}`, `تم نسخ الرمز: ${pass.code}`, `Code copié : ${pass.code}`) })}
+        onCopy={() => void copyText(pass.code, { locale: w.locale, copied: t.pickAsWritten(`تم نسخ الرمز: ${pass.code}`, `Voucher code copied: ${pass.code}`, `Code copié : ${pass.code}`) })}
       />
       <Button data-testid="wallet-pass-confirm" variant="contained" startIcon={<CheckCircleRounded />} onClick={onConfirm} sx={{ backgroundColor: pass.color, color: inkOn(pass.color), '&:hover': { backgroundColor: pass.color } }}>
-        {t('Save QR Voucher & Confirm Counter Operation', 'حفظ رمز QR وتأكيد العملية', "Enregistrer le QR & Confirmer l'Opération")}
+        {t.pickAsWritten('حفظ رمز QR وتأكيد العملية', 'Save QR Voucher & Confirm Counter Operation', "Enregistrer le QR & Confirmer l'Opération")}
       </Button>
     </SheetFrame>
   )
@@ -193,32 +193,32 @@ const kWithdrawTiles: { channel: WithdrawChannel; icon: TovelaIcon; en: string; 
 const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet: WithdrawSheetState; onDone: (destination: string, amount: number) => void }) {
   const theme = useTheme()
   const w = sheet.wallet
-  const t = w.text
+  const t = w.t
   const color = sheet.channelColor()
   const tiles = kWithdrawTiles.filter((x) => x.channel === 0 || (x.channel === 1 && sheet.relayOffered) || (x.channel === 2 && sheet.agentOffered))
-  const label = sheet.step === 0 ? t('Next: Destination', 'التالي: الوجهة', 'Suivant : Destination') : sheet.step === 1 ? t('Review Summary', 'مراجعة الملخص', 'Vérifier le Résumé') : t('Proceed to 2FA Verification', 'متابعة لتأكيد 2FA', 'Valider via 2FA')
+  const label = sheet.step === 0 ? t.pickAsWritten('التالي: الوجهة', 'Next: Destination', 'Suivant : Destination') : sheet.step === 1 ? t.pickAsWritten('مراجعة الملخص', 'Review Summary', 'Vérifier le Résumé') : t.pickAsWritten('متابعة لتأكيد 2FA', 'Proceed to 2FA Verification', 'Valider via 2FA')
   return (
     <SheetFrame testId="wallet-withdraw" locale={w.locale}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
-          {t('2FA Withdrawal Wizard', 'سحب الرصيد (3 خطوات)', 'Retrait Sécurisé (3 Étapes)')}
+          {t.pickAsWritten('سحب الرصيد (3 خطوات)', '2FA Withdrawal Wizard', 'Retrait Sécurisé (3 Étapes)')}
         </Box>
-        <PillBadge text={t('2FA Required', '2FA إجباري', '2FA Obligatoire')} color={TovelaTheme.brandRed} icon={ShieldRounded} />
+        <PillBadge text={t.pickAsWritten('2FA إجباري', '2FA Required', '2FA Obligatoire')} color={TovelaTheme.brandRed} icon={ShieldRounded} />
       </Box>
-      <TovelaWizardStepper steps={[t('Channel', 'القناة والمبلغ', 'Canal & Montant'), t('Destination', 'الوجهة / QR', 'Destination'), t('Review & 2FA', 'المراجعة', '2FA')]} currentStep={sheet.step} onStepTap={sheet.goToStep} color={color} />
+      <TovelaWizardStepper steps={[t.pickAsWritten('القناة والمبلغ', 'Channel', 'Canal & Montant'), t.pickAsWritten('الوجهة / QR', 'Destination', 'Destination'), t.pickAsWritten('المراجعة', 'Review & 2FA', '2FA')]} currentStep={sheet.step} onStepTap={sheet.goToStep} color={color} />
       {sheet.step === 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', padding: '8px 10px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen), fontWeight: 700, fontSize: '0.8125rem' }}>
-            <span>{t('Available Balance', 'الرصيد المتاح للسحب', 'Solde Disponible')}</span>
+            <span>{t.pickAsWritten('الرصيد المتاح للسحب', 'Available Balance', 'Solde Disponible')}</span>
             <span data-testid="wallet-withdraw-balance">{`${w.availableBalance.toFixed(2)} MAD`}</span>
           </Box>
           <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
             {tiles.map((x) => (
-              <WizardChannelTile key={x.channel} testId={`wallet-withdraw-channel-${x.channel}`} color={sheet.channelColor(x.channel)} icon={x.icon} title={sheet.channelName(x.channel)} subtitle={t(x.en, x.ar, x.fr)} wrapSubtitle selected={sheet.channel === x.channel} onTap={() => sheet.selectChannel(x.channel)} />
+              <WizardChannelTile key={x.channel} testId={`wallet-withdraw-channel-${x.channel}`} color={sheet.channelColor(x.channel)} icon={x.icon} title={sheet.channelName(x.channel)} subtitle={t.pickAsWritten(x.ar, x.en, x.fr)} wrapSubtitle selected={sheet.channel === x.channel} onTap={() => sheet.selectChannel(x.channel)} />
             ))}
           </Box>
           <TovelaTextField
-            label={t('Withdrawal Amount (MAD)', 'المبلغ المطلوب سحبه (درهم)', 'Montant à retirer (MAD)')}
+            label={t.pickAsWritten('المبلغ المطلوب سحبه (درهم)', 'Withdrawal Amount (MAD)', 'Montant à retirer (MAD)')}
             value={sheet.amountText}
             onChange={(e) => sheet.setAmountText(e.target.value)}
             fullWidth
@@ -238,15 +238,15 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
           <TovelaQrPassCard
             payload={sheet.cashOutPayload}
             code={sheet.reference}
-            label={sheet.partner === 'RELAIS' ? t('Point Relais Cash-Out Pass', 'قسيمة سحب نقدي من شباك Relais', 'Bon de Retrait Cash Point Relais') : t('Tovela Commercial Agent Cash-Out Pass', 'قسيمة سحب نقدي من مندوب Tovela', 'Bon de Retrait Cash Agent Tovela')}
+            label={sheet.partner === 'RELAIS' ? t.pickAsWritten('قسيمة سحب نقدي من شباك Relais', 'Point Relais Cash-Out Pass', 'Bon de Retrait Cash Point Relais') : t.pickAsWritten('قسيمة سحب نقدي من مندوب Tovela', 'Tovela Commercial Agent Cash-Out Pass', 'Bon de Retrait Cash Agent Tovela')}
             amount={sheet.amount}
             color={color}
-            onCopy={() => void copyText(sheet.reference, { locale: w.locale, copied: t('Withdrawal QR code copied!', 'تم نسخ رمز السحب!', 'Code de retrait copié !') })}
+            onCopy={() => void copyText(sheet.reference, { locale: w.locale, copied: t.pickAsWritten('تم نسخ رمز السحب!', 'Withdrawal QR code copied!', 'Code de retrait copié !') })}
           />
         ) : (
           <TovelaTextField
-            label={t('24-Digit Moroccan Bank RIB', 'رقم الحساب البنكي RIB (24 رقماً)', 'RIB Bancaire (24 chiffres)')}
-            helperText={t('Enter all 24 digits of your Moroccan bank RIB without spaces.', 'أدخل أرقام RIB الـ 24 كاملة بدون مسافات.', 'Saisissez les 24 chiffres de votre RIB sans espaces.')}
+            label={t.pickAsWritten('رقم الحساب البنكي RIB (24 رقماً)', '24-Digit Moroccan Bank RIB', 'RIB Bancaire (24 chiffres)')}
+            helperText={t.pickAsWritten('أدخل أرقام RIB الـ 24 كاملة بدون مسافات.', 'Enter all 24 digits of your Moroccan bank RIB without spaces.', 'Saisissez les 24 chiffres de votre RIB sans espaces.')}
             value={sheet.ribText}
             onChange={(e) => sheet.setRibText(e.target.value)}
             fullWidth
@@ -255,14 +255,14 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
         ))}
       {sheet.step === 2 && (
         <TonalPanel testId="wallet-withdraw-review">
-          <KeyValueLine label={t('Channel', 'القناة', 'Canal')} value={sheet.channelName()} emphasize />
-          <KeyValueLine label={t('Withdrawal Amount', 'مبلغ السحب', 'Montant')} value={`${sheet.amount.toFixed(2)} MAD`} emphasize valueColor={TovelaTheme.red(theme)} />
-          <KeyValueLine label={t('Destination', 'الوجهة', 'Destination')} value={sheet.partner ? sheet.reference : `RIB ${sheet.rib}`} />
-          <KeyValueLine label={t('Security', 'الحماية', 'Sécurité')} value={t('Mandatory 2FA (TOTP / Email OTP)', 'تأكيد ثنائي 2FA إجباري', '2FA Obligatoire (TOTP / Email)')} valueColor={TovelaTheme.brand(theme)} />
+          <KeyValueLine label={t.pickAsWritten('القناة', 'Channel', 'Canal')} value={sheet.channelName()} emphasize />
+          <KeyValueLine label={t.pickAsWritten('مبلغ السحب', 'Withdrawal Amount', 'Montant')} value={`${sheet.amount.toFixed(2)} MAD`} emphasize valueColor={TovelaTheme.red(theme)} />
+          <KeyValueLine label={t.pickAsWritten('الوجهة', 'Destination', 'Destination')} value={sheet.partner ? sheet.reference : `RIB ${sheet.rib}`} />
+          <KeyValueLine label={t.pickAsWritten('الحماية', 'Security', 'Sécurité')} value={t.pickAsWritten('تأكيد ثنائي 2FA إجباري', 'Mandatory 2FA (TOTP / Email OTP)', '2FA Obligatoire (TOTP / Email)')} valueColor={TovelaTheme.brand(theme)} />
           <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme), marginTop: '6px' }}>
-            {t(
-              'Every withdrawal requires 2FA verification (Google Authenticator or Email OTP) on the next screen.',
+            {t.pickAsWritten(
               'يتطلب كل سحب تأكيداً إجبارياً برمز الأمان الثنائي 2FA في الشاشة التالية.',
+              'Every withdrawal requires 2FA verification (Google Authenticator or Email OTP) on the next screen.',
               "Chaque retrait nécessite une validation par code 2FA (Google Authenticator ou Email OTP) à l'étape suivante.",
             )}
           </Box>
@@ -272,7 +272,7 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
       <Box sx={{ display: 'flex', gap: '8px' }}>
         {sheet.step > 0 && (
           <Button variant="outlined" onClick={sheet.back} sx={{ color: TovelaTheme.ink(theme) }}>
-            {t('Back', 'رجوع', 'Retour')}
+            {t.pickAsWritten('رجوع', 'Back', 'Retour')}
           </Button>
         )}
         <Button
@@ -298,7 +298,7 @@ const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFa
   const theme = useTheme()
   const isShown = useShown()
   const w = twoFa.wallet
-  const t = w.text
+  const t = w.t
   const red = TovelaTheme.brandRed
   return (
     <SheetFrame testId="wallet-2fa" locale={w.locale}>
@@ -308,7 +308,7 @@ const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFa
         </Box>
         <Box>
           <Box component="h2" sx={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
-            {t('2FA Security Check Required', 'تأكيد أمان السحب 2FA', 'Confirmation 2FA Requise')}
+            {t.pickAsWritten('تأكيد أمان السحب 2FA', '2FA Security Check Required', 'Confirmation 2FA Requise')}
           </Box>
           <Box data-testid="wallet-2fa-summary" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>{`${twoFa.amount.toFixed(2)} MAD → ${twoFa.destination}`}</Box>
         </Box>
@@ -317,18 +317,18 @@ const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFa
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <Box sx={{ display: 'flex', gap: '8px' }}>
             <MethodChip testId="wallet-2fa-google" color={red} icon={SecurityRounded} label="Google Authenticator" selected={twoFa.method === 'GOOGLE'} onTap={() => twoFa.setMethod('GOOGLE')} />
-            <MethodChip testId="wallet-2fa-email" color={red} icon={EmailRounded} label={t('Email OTP', 'رمز البريد', 'Code Email')} selected={twoFa.method === 'EMAIL'} onTap={() => twoFa.setMethod('EMAIL')} />
+            <MethodChip testId="wallet-2fa-email" color={red} icon={EmailRounded} label={t.pickAsWritten('رمز البريد', 'Email OTP', 'Code Email')} selected={twoFa.method === 'EMAIL'} onTap={() => twoFa.setMethod('EMAIL')} />
           </Box>
           {twoFa.method === 'EMAIL' && !twoFa.emailRequested && (
             <Button data-testid="wallet-2fa-send-email" variant="outlined" disabled={twoFa.emailSending} startIcon={<SendRounded />} onClick={() => void twoFa.requestEmailCode()} sx={{ color: TovelaTheme.red(theme), borderColor: red }}>
-              {t('Send OTP code to my email', 'إرسال الرمز إلى بريدي الإلكتروني', "Envoyer le code OTP à mon email")}
+              {t.pickAsWritten('إرسال الرمز إلى بريدي الإلكتروني', 'Send OTP code to my email', "Envoyer le code OTP à mon email")}
             </Button>
           )}
           <TovelaAutoPasteOtpField
             testId="wallet-2fa-code"
             controller={twoFa.code}
             locale={w.locale}
-            label={twoFa.method === 'GOOGLE' ? t('6-Digit TOTP Code', 'رمز TOTP المكون من 6 أرقام', 'Code TOTP à 6 chiffres') : t('Email OTP Code', 'رمز التحقق من البريد', 'Code Email OTP')}
+            label={twoFa.method === 'GOOGLE' ? t.pickAsWritten('رمز TOTP المكون من 6 أرقام', '6-Digit TOTP Code', 'Code TOTP à 6 chiffres') : t.pickAsWritten('رمز التحقق من البريد', 'Email OTP Code', 'Code Email OTP')}
             errorText={twoFa.error ?? undefined}
             prefixIcon={KeyRounded}
             onChanged={twoFa.codeChanged}
@@ -336,7 +336,7 @@ const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFa
         </Box>
       </TonalPanel>
       <Button data-testid="wallet-2fa-submit" variant="contained" disabled={twoFa.busy} onClick={() => void twoFa.submit(isShown, close)} sx={{ backgroundColor: red, '&:hover': { backgroundColor: red } }}>
-        {twoFa.busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : t('Validate & Release Withdrawal', 'تأكيد السحب وتحرير الأموال', 'Valider et Débloquer le Retrait')}
+        {twoFa.busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : t.pickAsWritten('تأكيد السحب وتحرير الأموال', 'Validate & Release Withdrawal', 'Valider et Débloquer le Retrait')}
       </Button>
     </SheetFrame>
   )
@@ -353,16 +353,16 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
   const theme = useTheme()
   const isShown = useShown()
   const w = sheet.wallet
-  const t = w.text
+  const t = w.t
   const green = TovelaTheme.brandGreen
   const icon = sheet.sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : sheet.step === 2 ? <SendRounded /> : <ArrowForwardRounded />
   return (
     <SheetFrame testId="wallet-transfer" locale={w.locale}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
-          {t('Tovela Transfer Wizard', 'التحويل الفوري (3 خطوات)', 'Transfert en 3 Étapes')}
+          {t.pickAsWritten('التحويل الفوري (3 خطوات)', 'Tovela Transfer Wizard', 'Transfert en 3 Étapes')}
         </Box>
-        <PillBadge testId="wallet-transfer-fee" text={t('0% Fee', 'بدون رسوم', '0% Frais')} color={green} />
+        <PillBadge testId="wallet-transfer-fee" text={t.pickAsWritten('بدون رسوم', '0% Fee', '0% Frais')} color={green} />
       </Box>
       <TovelaWizardStepper
         testId="wallet-transfer-stepper"
@@ -374,16 +374,16 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
       {sheet.step === 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <TovelaTextField
-            label={t('Recipient Phone (+212) or Wallet ID', 'رقم هاتف المستفيد أو معرف المحفظة', 'Téléphone (+212) ou ID Destinataire')}
+            label={t.pickAsWritten('رقم هاتف المستفيد أو معرف المحفظة', 'Recipient Phone (+212) or Wallet ID', 'Téléphone (+212) ou ID Destinataire')}
             value={sheet.recipientText}
             onChange={(e) => sheet.setRecipientText(e.target.value)}
             fullWidth
             slotProps={{ htmlInput: { inputMode: 'text', 'data-testid': 'wallet-transfer-recipient' }, input: { startAdornment: <InputAdornment position="start"><PersonSearchRounded aria-hidden /></InputAdornment> } }}
           />
           <Box data-testid="wallet-transfer-hint" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
-            {t(
-              'Send MAD instantly to any Tovela Craftsman, Relais Shop, Commercial Agent, or Client with 0% fee.',
+            {t.pickAsWritten(
               'أرسل رصيداً بالدرهم فوراً لأي حرفي أو نقطة Relais أو مندوب أو زبون بدون رسوم.',
+              'Send MAD instantly to any Tovela Craftsman, Relais Shop, Commercial Agent, or Client with 0% fee.',
               'Envoyez des MAD instantanément à un Artisan, Point Relais, Agent ou Client (0% frais).',
             )}
           </Box>
@@ -392,10 +392,10 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
       {sheet.step === 1 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', padding: '8px 10px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, green), color: TovelaTheme.brand(theme), fontWeight: 700, fontSize: '0.8125rem' }}>
-            <span>{t('Available Balance', 'الرصيد المتاح', 'Solde Disponible')}</span>
+            <span>{t.pickAsWritten('الرصيد المتاح', 'Available Balance', 'Solde Disponible')}</span>
             <span data-testid="wallet-transfer-balance" dir="ltr">{`${w.availableBalance.toFixed(2)} MAD`}</span>
           </Box>
-          <TovelaTextField label={t('Amount to Transfer (MAD)', 'المبلغ المراد تحويله (درهم)', 'Montant à transférer (MAD)')} value={sheet.amountText} onChange={(e) => sheet.setAmountText(e.target.value)} fullWidth slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-transfer-amount' }, input: madSuffix }} />
+          <TovelaTextField label={t.pickAsWritten('المبلغ المراد تحويله (درهم)', 'Amount to Transfer (MAD)', 'Montant à transférer (MAD)')} value={sheet.amountText} onChange={(e) => sheet.setAmountText(e.target.value)} fullWidth slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-transfer-amount' }, input: madSuffix }} />
           {sheet.chips.length > 0 && (
             <Box data-testid="wallet-transfer-chips" sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
               {sheet.chips.map((v) => (
@@ -403,23 +403,23 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
               ))}
             </Box>
           )}
-          <TovelaTextField label={t('Note / Mission Reference (Optional)', 'ملاحظة أو مرجع المهمة (اختياري)', 'Motif / Référence Mission (Optionnel)')} value={sheet.noteText} onChange={(e) => sheet.setNoteText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'wallet-transfer-note' } }} />
+          <TovelaTextField label={t.pickAsWritten('ملاحظة أو مرجع المهمة (اختياري)', 'Note / Mission Reference (Optional)', 'Motif / Référence Mission (Optionnel)')} value={sheet.noteText} onChange={(e) => sheet.setNoteText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'wallet-transfer-note' } }} />
         </Box>
       )}
       {sheet.step === 2 && (
         <TonalPanel testId="wallet-transfer-review">
-          <KeyValueLine label={t('Recipient', 'المستفيد', 'Destinataire')} value={sheet.recipient} />
-          <KeyValueLine label={t('Transfer Amount', 'المبلغ', 'Montant')} value={`${sheet.amount.toFixed(2)} MAD`} valueColor={TovelaTheme.brand(theme)} />
-          <KeyValueLine label={t('Fee', 'الرسوم', 'Frais')} value={t('0.00 MAD (Instant)', '0.00 درهم (فوري)', '0.00 MAD (Instantané)')} />
-          <KeyValueLine label={t('Remaining Balance', 'الرصيد المتبقي', 'Solde Restant')} value={`${sheet.remaining.toFixed(2)} MAD`} />
-          {sheet.noteText.trim() !== '' && <KeyValueLine label={t('Reference Note', 'الملاحظة', 'Motif')} value={sheet.noteText.trim()} />}
+          <KeyValueLine label={t.pickAsWritten('المستفيد', 'Recipient', 'Destinataire')} value={sheet.recipient} />
+          <KeyValueLine label={t.pickAsWritten('المبلغ', 'Transfer Amount', 'Montant')} value={`${sheet.amount.toFixed(2)} MAD`} valueColor={TovelaTheme.brand(theme)} />
+          <KeyValueLine label={t.pickAsWritten('الرسوم', 'Fee', 'Frais')} value={t.pickAsWritten('0.00 درهم (فوري)', '0.00 MAD (Instant)', '0.00 MAD (Instantané)')} />
+          <KeyValueLine label={t.pickAsWritten('الرصيد المتبقي', 'Remaining Balance', 'Solde Restant')} value={`${sheet.remaining.toFixed(2)} MAD`} />
+          {sheet.noteText.trim() !== '' && <KeyValueLine label={t.pickAsWritten('الملاحظة', 'Reference Note', 'Motif')} value={sheet.noteText.trim()} />}
         </TonalPanel>
       )}
       <ErrorPanel text={sheet.error} testId="wallet-transfer-error" />
       <Box sx={{ display: 'flex', gap: '8px' }}>
         {sheet.step > 0 && (
           <Button variant="outlined" disabled={sheet.sending} onClick={sheet.back} sx={{ flex: '1 1 0', color: TovelaTheme.ink(theme) }}>
-            {t('Back', 'رجوع', 'Retour')}
+            {t.pickAsWritten('رجوع', 'Back', 'Retour')}
           </Button>
         )}
         <Button
@@ -448,32 +448,32 @@ const EscrowDialog = observer(function EscrowDialog({ escrow, close }: { escrow:
   const theme = useTheme()
   const isShown = useShown()
   const [w] = useState(() => escrow.wallet)
-  const t = w.text
+  const t = w.t
   const a = w.escrowBalance.toFixed(2)
   return (
     <Box data-testid="wallet-escrow" dir={w.locale === 'ar' || w.locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '18px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: TovelaTheme.bg(theme) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <ShieldRounded sx={{ color: TovelaTheme.gold(theme) }} />
         <Box component="h2" sx={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
-          {t('Release Escrow Funds', 'تحرير أموال الضمان المعلق', 'Libérer les Fonds en Séquestre')}
+          {t.pickAsWritten('تحرير أموال الضمان المعلق', 'Release Escrow Funds', 'Libérer les Fonds en Séquestre')}
         </Box>
       </Box>
       <TonalPanel>
         <Box sx={{ fontSize: '0.8125rem', marginBottom: '10px' }}>
-          {t(
-            `Enter the 6-digit completion OTP code provided by the client after work inspection to unlock ${a} MAD held in escrow:`,
+          {t.pickAsWritten(
             `أدخل رمز إتمام المهمة (OTP) المكون من 6 أرقام والمقدم من الزبون بعد انتهاء العمل لتحرير ${a} درهم مباشرة إلى رصيدك:`,
+            `Enter the 6-digit completion OTP code provided by the client after work inspection to unlock ${a} MAD held in escrow:`,
             `Entrez le code OTP de confirmation à 6 chiffres fourni par le client à la fin des travaux pour débloquer ${a} MAD sous séquestre :`,
           )}
         </Box>
-        <TovelaAutoPasteOtpField testId="wallet-escrow-code" controller={escrow.code} locale={w.locale} label={t('Client OTP Code', 'رمز OTP الزبون', 'Code OTP Client')} errorText={escrow.error ?? undefined} prefixIcon={ShieldRounded} onChanged={escrow.codeChanged} />
+        <TovelaAutoPasteOtpField testId="wallet-escrow-code" controller={escrow.code} locale={w.locale} label={t.pickAsWritten('رمز OTP الزبون', 'Client OTP Code', 'Code OTP Client')} errorText={escrow.error ?? undefined} prefixIcon={ShieldRounded} onChanged={escrow.codeChanged} />
       </TonalPanel>
       <Box sx={{ display: 'flex', gap: '8px', justifyContent: 'flex-end' }}>
         <Button onClick={close} sx={{ color: TovelaTheme.ink(theme) }}>
-          {t('Cancel', 'إلغاء', 'Annuler')}
+          {t.pickAsWritten('إلغاء', 'Cancel', 'Annuler')}
         </Button>
         <Button data-testid="wallet-escrow-release" variant="contained" disabled={escrow.busy} onClick={() => void escrow.release(isShown, close)} sx={{ backgroundColor: TovelaTheme.brandGold, color: '#111513', '&:hover': { backgroundColor: TovelaTheme.brandGold } }}>
-          {t('Verify & Release', 'تأكيد التحرير', 'Valider et Libérer')}
+          {t.pickAsWritten('تأكيد التحرير', 'Verify & Release', 'Valider et Libérer')}
         </Button>
       </Box>
     </Box>

@@ -35,7 +35,7 @@ export function withinBalance(amount: number | null, balance: number): boolean {
   return amount !== null && compareAmounts(amount, 0) > 0 && compareAmounts(amount, balance) <= 0
 }
 
-const justNow = (w: WalletState) => w.text('Just now', 'الآن', "À l'instant")
+const justNow = (w: WalletState) => w.t.pickAsWritten('الآن', 'Just now', "À l'instant")
 
 // ---- QR pass ---------------------------------------------------------------------------------------
 
@@ -85,8 +85,8 @@ export class QrPassState {
   }
   get label(): string {
     return this.partner === 'RELAIS'
-      ? this.wallet.text('Point Relais Droguerie (1.5% fee)', 'شباك عقاقير Relais (1.5%)', 'Point Relais Droguerie (1.5%)')
-      : this.wallet.text('Tovela Field Commercial Agent (0% fee)', 'مندوب Tovela الميداني (0%)', 'Agent Commercial Tovela (0%)')
+      ? this.wallet.t.pickAsWritten('شباك عقاقير Relais (1.5%)', 'Point Relais Droguerie (1.5% fee)', 'Point Relais Droguerie (1.5%)')
+      : this.wallet.t.pickAsWritten('مندوب Tovela الميداني (0%)', 'Tovela Field Commercial Agent (0% fee)', 'Agent Commercial Tovela (0%)')
   }
 
   /**
@@ -98,7 +98,7 @@ export class QrPassState {
     // An empty or unreadable amount is the opened one, but "1,000" or "0.005" is refused: the
     // pass would move another amount.
     if (isRefusedAmount(this.amountText)) {
-      showSnack(w.text('Write the amount in digits without separators, such as 1000 or 250.50', 'اكتب المبلغ بالأرقام دون فواصل، مثل 1000 أو 250.50', 'Saisissez le montant en chiffres sans séparateur, par exemple 1000 ou 250.50', {
+      showSnack(w.t.pickAsWritten('اكتب المبلغ بالأرقام دون فواصل، مثل 1000 أو 250.50', 'Write the amount in digits without separators, such as 1000 or 250.50', 'Saisissez le montant en chiffres sans séparateur, par exemple 1000 ou 250.50', {
         es: 'Escribe el importe en cifras sin separadores, por ejemplo 1000 o 250.50',
         it: "Scrivi l'importo in cifre senza separatori, per esempio 1000 o 250.50",
       }), { tone: 'error' })
@@ -115,15 +115,15 @@ export class QrPassState {
         color: this.color,
         icon: 'qr_code',
         description: relais
-          ? w.text(`Relais QR Cash Deposit (${code})`, `إيداع شباك Relais عبر QR (${code})`, `Recharge QR Point Relais (${code})`)
-          : w.text(`Tovela Agent QR Top-Up (${code})`, `تعبئة مندوب Tovela عبر QR (${code})`, `Recharge QR Agent Tovela (${code})`),
+          ? w.t.pickAsWritten(`إيداع شباك Relais عبر QR (${code})`, `Relais QR Cash Deposit (${code})`, `Recharge QR Point Relais (${code})`)
+          : w.t.pickAsWritten(`تعبئة مندوب Tovela عبر QR (${code})`, `Tovela Agent QR Top-Up (${code})`, `Recharge QR Agent Tovela (${code})`),
         reference: code,
         amount,
       })
       return
     }
     if (!withinBalance(amount, w.availableBalance)) {
-      showSnack(w.text('Insufficient wallet balance!', 'الرصيد غير كافٍ!', 'Solde insuffisant !'), { tone: 'error' })
+      showSnack(w.t.pickAsWritten('الرصيد غير كافٍ!', 'Insufficient wallet balance!', 'Solde insuffisant !'), { tone: 'error' })
       return
     }
     openTwoFa(this.partner === 'RELAIS' ? `Relais QR (${code})` : `Tovela Agent QR (${code})`, amount)
@@ -154,10 +154,10 @@ export class WithdrawSheetState {
   }
 
   channelName(i: WithdrawChannel = this.channel): string {
-    const t = this.wallet.text
-    if (i === 1) return t('Point Relais Cash QR', 'نقداً من شباك Relais QR', 'Point Relais QR')
-    if (i === 2) return t('Tovela Agent Cash QR', 'نقداً لدى مندوب Tovela QR', 'Agent Tovela QR')
-    return t('Bank Wire (RIB)', 'تحويل بنكي RIB', 'Virement RIB (24 ch)')
+    const t = this.wallet.t
+    if (i === 1) return t.pickAsWritten('نقداً من شباك Relais QR', 'Point Relais Cash QR', 'Point Relais QR')
+    if (i === 2) return t.pickAsWritten('نقداً لدى مندوب Tovela QR', 'Tovela Agent Cash QR', 'Agent Tovela QR')
+    return t.pickAsWritten('تحويل بنكي RIB', 'Bank Wire (RIB)', 'Virement RIB (24 ch)')
   }
   channelColor(i: WithdrawChannel = this.channel): string {
     return i === 1 ? kLedgerGreen : i === 2 ? kLedgerGold : kLedgerRed
@@ -181,7 +181,7 @@ export class WithdrawSheetState {
     if (compareAmounts(b, 0) <= 0) return []
     const out = [100, 200, 500].filter((v) => compareAmounts(b, v) >= 0).map((v) => ({ label: `${v} MAD`, value: String(v), active: compareAmounts(this.amount, v) === 0 }))
     const max = balanceText(b)
-    out.push({ label: this.wallet.text('Max', 'الكل', 'Tout'), value: max, active: Math.abs(this.amount - b) <= 0.01 })
+    out.push({ label: this.wallet.t.pickAsWritten('الكل', 'Max', 'Tout'), value: max, active: Math.abs(this.amount - b) <= 0.01 })
     return out
   }
 
@@ -212,7 +212,7 @@ export class WithdrawSheetState {
     const b = this.wallet.availableBalance
     if (withinBalance(parseDecimal(this.amountText), b)) return null
     const a = formatAmount(b, 2)
-    return this.wallet.text(`Insufficient wallet balance (${a} MAD available)!`, `الرصيد غير كافٍ لإتمام السحب (${a} درهم متاح)!`, `Solde insuffisant (${a} MAD disponible) !`)
+    return this.wallet.t.pickAsWritten(`الرصيد غير كافٍ لإتمام السحب (${a} درهم متاح)!`, `Insufficient wallet balance (${a} MAD available)!`, `Solde insuffisant (${a} MAD disponible) !`)
   }
 
   get destination(): string {
@@ -229,7 +229,7 @@ export class WithdrawSheetState {
     }
     if (this.step === 1) {
       if (this.channel === 0 && !/^\d{24}$/.test(this.rib)) {
-        this.error = this.wallet.text('Please enter a valid 24-digit Moroccan Bank RIB.', 'يرجى إدخال رقم RIB بنكي مكون من 24 رقماً.', 'Veuillez saisir un RIB marocain valide de 24 chiffres.')
+        this.error = this.wallet.t.pickAsWritten('يرجى إدخال رقم RIB بنكي مكون من 24 رقماً.', 'Please enter a valid 24-digit Moroccan Bank RIB.', 'Veuillez saisir un RIB marocain valide de 24 chiffres.')
         return
       }
       this.error = null
@@ -288,7 +288,7 @@ export class TwoFaState {
     try {
       await TovelaApiClient.instance.postJson(moneyOutPaths.emailCode, { userId }, { locale: this.wallet.locale })
       runInAction(() => (this.emailRequested = true))
-      showSnack(this.wallet.text('OTP code sent to your email!', 'تم إرسال رمز الأمان لبريدك!', 'Code OTP envoyé à votre email !'), { tone: 'success' })
+      showSnack(this.wallet.t.pickAsWritten('تم إرسال رمز الأمان لبريدك!', 'OTP code sent to your email!', 'Code OTP envoyé à votre email !'), { tone: 'success' })
     } catch (e) {
       showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
     } finally {
@@ -302,7 +302,7 @@ export class TwoFaState {
     const w = this.wallet
     const code = this.code.text.trim()
     if (!/^\d{6}$/.test(code)) {
-      this.error = w.text('Code must be 6 digits', 'الرمز يتكون من 6 أرقام', 'Le code doit contenir 6 chiffres')
+      this.error = w.t.pickAsWritten('الرمز يتكون من 6 أرقام', 'Code must be 6 digits', 'Le code doit contenir 6 chiffres')
       return
     }
     const userId = w.requireWriteUserId()
@@ -340,7 +340,7 @@ export class TwoFaState {
         id: ledgerRowId(w.clock),
         type: 'WITHDRAW',
         amount: -this.amount,
-        title: w.text(`2FA Withdrawal to ${this.destination}`, `سحب مؤكد 2FA نحو ${this.destination}`, `Retrait 2FA vers ${this.destination}`),
+        title: w.t.pickAsWritten(`سحب مؤكد 2FA نحو ${this.destination}`, `2FA Withdrawal to ${this.destination}`, `Retrait 2FA vers ${this.destination}`),
         date: justNow(w),
         status: 'PROCESSING',
         icon: new LedgerIcon('lock_open'),
@@ -348,7 +348,7 @@ export class TwoFaState {
       })
     })
     const a = formatAmount(this.amount, 2)
-    showSnack(w.text(`2FA verified! Withdrawal of ${a} MAD is processing.`, `تم تأكيد رمز 2FA بنجاح! جارٍ تحويل مبلغ ${a} درهم.`, `Code 2FA validé ! Retrait de ${a} MAD en cours.`), { tone: 'success' })
+    showSnack(w.t.pickAsWritten(`تم تأكيد رمز 2FA بنجاح! جارٍ تحويل مبلغ ${a} درهم.`, `2FA verified! Withdrawal of ${a} MAD is processing.`, `Code 2FA validé ! Retrait de ${a} MAD en cours.`), { tone: 'success' })
   }
 }
 
@@ -382,15 +382,15 @@ export class TransferSheetState {
     return [50, 100, 200, 500].filter((v) => compareAmounts(this.wallet.availableBalance, v) >= 0)
   }
   get stepLabels(): string[] {
-    const t = this.wallet.text
-    return [t('Recipient', 'المستفيد', 'Destinataire'), t('Amount', 'المبلغ', 'Montant'), t('Send', 'إرسال', 'Confirmer')]
+    const t = this.wallet.t
+    return [t.pickAsWritten('المستفيد', 'Recipient', 'Destinataire'), t.pickAsWritten('المبلغ', 'Amount', 'Montant'), t.pickAsWritten('إرسال', 'Send', 'Confirmer')]
   }
   /** The main button's text at the current step. */
   get primaryLabel(): string {
-    const t = this.wallet.text
-    if (this.step === 0) return t('Next: Amount', 'التالي: المبلغ', 'Suivant : Montant')
-    if (this.step === 1) return t('Review Summary', 'مراجعة التحويل', 'Vérifier le Résumé')
-    return t('Send Instant Transfer', 'إرسال التحويل الفوري', 'Envoyer le Transfert')
+    const t = this.wallet.t
+    if (this.step === 0) return t.pickAsWritten('التالي: المبلغ', 'Next: Amount', 'Suivant : Montant')
+    if (this.step === 1) return t.pickAsWritten('مراجعة التحويل', 'Review Summary', 'Vérifier le Résumé')
+    return t.pickAsWritten('إرسال التحويل الفوري', 'Send Instant Transfer', 'Envoyer le Transfert')
   }
 
   setRecipientText(t: string): void {
@@ -421,7 +421,7 @@ export class TransferSheetState {
     const w = this.wallet
     if (this.step === 0) {
       if (this.recipient === '') {
-        this.error = w.text('Enter recipient phone number or wallet ID.', 'أدخل رقم هاتف المستفيد أو معرف المحفظة.', 'Saisissez le téléphone ou ID du destinataire.')
+        this.error = w.t.pickAsWritten('أدخل رقم هاتف المستفيد أو معرف المحفظة.', 'Enter recipient phone number or wallet ID.', 'Saisissez le téléphone ou ID du destinataire.')
         return
       }
       this.error = null
@@ -431,12 +431,12 @@ export class TransferSheetState {
     const amount = parseDecimal(this.amountText) ?? 0
     if (this.step === 1) {
       if (compareAmounts(amount, 0) <= 0) {
-        this.error = w.text('Enter an amount greater than 0 MAD.', 'أدخل مبلغاً أكبر من 0 درهم.', 'Saisissez un montant supérieur à 0 MAD.')
+        this.error = w.t.pickAsWritten('أدخل مبلغاً أكبر من 0 درهم.', 'Enter an amount greater than 0 MAD.', 'Saisissez un montant supérieur à 0 MAD.')
         return
       }
       if (compareAmounts(amount, w.availableBalance) > 0) {
         const a = formatAmount(w.availableBalance, 2)
-        this.error = w.text(`Insufficient wallet balance (${a} MAD available)!`, `الرصيد غير كافٍ (${ltrIsolate(a)} درهم متاح)!`, `Solde insuffisant (${a} MAD disponible) !`)
+        this.error = w.t.pickAsWritten(`الرصيد غير كافٍ (${ltrIsolate(a)} درهم متاح)!`, `Insufficient wallet balance (${a} MAD available)!`, `Solde insuffisant (${a} MAD disponible) !`)
         return
       }
       this.error = null
@@ -445,7 +445,7 @@ export class TransferSheetState {
     }
     // The balance may have moved since step 1 (a reload of the wallet page): checked again.
     if (!withinBalance(amount, w.availableBalance)) {
-      this.error = w.text('Insufficient wallet balance!', 'الرصيد غير كافٍ!', 'Solde insuffisant !')
+      this.error = w.t.pickAsWritten('الرصيد غير كافٍ!', 'Insufficient wallet balance!', 'Solde insuffisant !')
       return
     }
     const userId = w.requireWriteUserId()
@@ -460,7 +460,7 @@ export class TransferSheetState {
         TovelaApiClient.instance.postJson(moneyOutPaths.transfer, transfer, { locale: w.locale, idempotencyKey: key }),
       )
     } catch (e) {
-      const fallback = w.text('Transfer failed. Verify recipient and try again.', 'فشل التحويل. تحقق من المستفيد وحاول مجدداً.', 'Échec du transfert. Vérifiez le destinataire.')
+      const fallback = w.t.pickAsWritten('فشل التحويل. تحقق من المستفيد وحاول مجدداً.', 'Transfer failed. Verify recipient and try again.', 'Échec du transfert. Vérifiez le destinataire.')
       if (isOpen()) runInAction(() => ((this.sending = false), (this.error = moneyWriteFailureText(e, w.locale, fallback))))
       if (w.mounted && mayHaveGoneThrough(e)) void w.load()
       return
@@ -473,7 +473,7 @@ export class TransferSheetState {
         id: ledgerRowId(w.clock),
         type: 'TRANSFER',
         amount: -amount,
-        title: w.text(`Instant Transfer to ${recipient}`, `تحويل فوري إلى ${ltrIsolate(recipient)}`, `Transfert vers ${recipient}`),
+        title: w.t.pickAsWritten(`تحويل فوري إلى ${ltrIsolate(recipient)}`, `Instant Transfer to ${recipient}`, `Transfert vers ${recipient}`),
         date: justNow(w),
         status: 'COMPLETED',
         icon: new LedgerIcon('swap_horiz'),
@@ -481,7 +481,7 @@ export class TransferSheetState {
       })
     })
     const a = formatAmount(amount, 2)
-    showSnack(w.text(`${a} MAD sent to ${recipient}!`, `تم تحويل ${ltrIsolate(a)} درهم إلى ${ltrIsolate(recipient)} بنجاح!`, `${a} MAD transférés à ${recipient} !`), { tone: 'success' })
+    showSnack(w.t.pickAsWritten(`تم تحويل ${ltrIsolate(a)} درهم إلى ${ltrIsolate(recipient)} بنجاح!`, `${a} MAD sent to ${recipient}!`, `${a} MAD transférés à ${recipient} !`), { tone: 'success' })
     void w.load()
   }
 }
@@ -507,7 +507,7 @@ export class EscrowReleaseState {
     const w = this.wallet
     const code = this.code.text.trim()
     if (!/^\d{6}$/.test(code)) {
-      this.error = w.text('Enter the 6-digit client OTP code.', 'أدخل رمز OTP المكون من 6 أرقام.', 'Saisissez le code OTP à 6 chiffres.')
+      this.error = w.t.pickAsWritten('أدخل رمز OTP المكون من 6 أرقام.', 'Enter the 6-digit client OTP code.', 'Saisissez le code OTP à 6 chiffres.')
       return
     }
     const userId = w.requireWriteUserId()
@@ -538,14 +538,14 @@ export class EscrowReleaseState {
         id: ledgerRowId(w.clock),
         type: 'ESCROW',
         amount: moved,
-        title: w.text('Tovela Escrow Released (OTP Verified)', 'تحرير مبلغ الضمان المعلق (تم تأكيد OTP)', 'Déblocage Séquestre Garanti Tovela (OTP Validé)'),
+        title: w.t.pickAsWritten('تحرير مبلغ الضمان المعلق (تم تأكيد OTP)', 'Tovela Escrow Released (OTP Verified)', 'Déblocage Séquestre Garanti Tovela (OTP Validé)'),
         date: justNow(w),
         status: 'RELEASED',
         icon: new LedgerIcon('lock_open'),
         color: new LedgerColor(kLedgerGreen),
       })
     })
-    showSnack(w.text('Escrow funds released to your main balance!', 'تم تحرير أموال الضمان بنجاح إلى رصيدك الرئيسي!', 'Fonds libérés avec succès vers votre solde principal !'), { tone: 'success' })
+    showSnack(w.t.pickAsWritten('تم تحرير أموال الضمان بنجاح إلى رصيدك الرئيسي!', 'Escrow funds released to your main balance!', 'Fonds libérés avec succès vers votre solde principal !'), { tone: 'success' })
     void w.load()
   }
 }
@@ -558,7 +558,7 @@ export async function transferReferralEarnings(w: WalletState): Promise<void> {
   if (referralMoving.has(w)) return
   const earnings = w.referralBalance
   if (compareAmounts(earnings, 0) <= 0) {
-    showSnack(w.text('No referral earnings available to transfer right now.', 'لا توجد أرباح إحالة للتحويل حالياً', "Aucun gain d'affiliation à transférer"))
+    showSnack(w.t.pickAsWritten('لا توجد أرباح إحالة للتحويل حالياً', 'No referral earnings available to transfer right now.', "Aucun gain d'affiliation à transférer"))
     return
   }
   const userId = w.requireWriteUserId()
@@ -588,7 +588,7 @@ export async function transferReferralEarnings(w: WalletState): Promise<void> {
       id: ledgerRowId(w.clock),
       type: 'REFERRAL',
       amount: moved,
-      title: w.text('10% Referral Earnings Transferred to Main Balance', 'تحويل أرباح الإحالة 10% إلى الرصيد الأساسي', 'Transfert Gains Parrainage 10% vers Solde'),
+      title: w.t.pickAsWritten('تحويل أرباح الإحالة 10% إلى الرصيد الأساسي', '10% Referral Earnings Transferred to Main Balance', 'Transfert Gains Parrainage 10% vers Solde'),
       date: justNow(w),
       status: 'TRANSFERRED',
       icon: new LedgerIcon('swap_vert_circle'),
@@ -597,7 +597,7 @@ export async function transferReferralEarnings(w: WalletState): Promise<void> {
   })
   const a = formatAmount(moved, 2)
   showSnack(
-    w.text(`+${a} MAD transferred from referral earnings to your available balance!`, `تم تحويل +${a} درهم من أرباح الإحالة إلى رصيدك المتاح للسحب!`, `+${a} MAD transférés de vos gains de parrainage vers votre solde disponible !`),
+    w.t.pickAsWritten(`تم تحويل +${a} درهم من أرباح الإحالة إلى رصيدك المتاح للسحب!`, `+${a} MAD transferred from referral earnings to your available balance!`, `+${a} MAD transférés de vos gains de parrainage vers votre solde disponible !`),
     { tone: 'success' },
   )
   void w.load()

@@ -18,7 +18,7 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { KeyValueLine, TonalPanel } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { buildReceiptPayload, kReceiptReferenceFallback, receiptNumberOf } from '../qr/qr_payloads'
-import { walletText } from './wallet_ledger'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 
 export interface ReceiptFields {
   reference: string
@@ -92,45 +92,45 @@ const mad = (n: number): string => `${n.toFixed(2)} MAD`
 
 function PaymentReceiptSheet({ locale, fields, onClose }: { locale: string; fields: ReceiptFields; onClose: () => void }) {
   const theme = useTheme()
-  const t = (en: string, ar: string, fr: string) => walletText(locale, en, ar, fr)
-  const copy = () => copyText(fields.reference, { locale, copied: `${t('Copied', 'تم النسخ', 'Copié')}: ${fields.reference}` })
+  const t = new TovelaL10n(locale)
+  const copy = () => copyText(fields.reference, { locale, copied: `${t.pickAsWritten('تم النسخ', 'Copied', 'Copié')}: ${fields.reference}` })
   return (
     <Box data-testid="wallet-receipt" dir={locale === 'ar' || locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '8px 18px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box aria-hidden sx={{ alignSelf: 'center', width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.surface3(theme) }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <VerifiedRounded sx={{ color: TovelaTheme.brand(theme) }} />
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1rem', fontWeight: 800 }}>
-          {t('Official Tovela Payment Receipt', 'وصل الأداء والإيداع الرسمي (Reçu)', 'Reçu de Paiement Officiel Tovela')}
+          {t.pickAsWritten('وصل الأداء والإيداع الرسمي (Reçu)', 'Official Tovela Payment Receipt', 'Reçu de Paiement Officiel Tovela')}
         </Box>
-        <IconButton aria-label={t('Close', 'إغلاق', 'Fermer')} onClick={onClose}>
+        <IconButton aria-label={t.pickAsWritten('إغلاق', 'Close', 'Fermer')} onClick={onClose}>
           <CloseRounded />
         </IconButton>
       </Box>
       <TonalPanel color={TovelaTheme.tint(theme, TovelaTheme.brandGreen)}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-            <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>{t('Unique Reference', 'المرجع الفريد للعملية', 'Référence Unique')}</Box>
+            <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>{t.pickAsWritten('المرجع الفريد للعملية', 'Unique Reference', 'Référence Unique')}</Box>
             <Box data-testid="wallet-receipt-reference" sx={{ fontFamily: 'monospace', fontWeight: 800, overflowWrap: 'anywhere' }}>
               {fields.reference}
             </Box>
             <Box data-testid="wallet-receipt-number" sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>
-              {`${t('Receipt #', 'رقم الوصل', 'N° Reçu')}: ${fields.receiptNumber}`}
+              {`${t.pickAsWritten('رقم الوصل', 'Receipt #', 'N° Reçu')}: ${fields.receiptNumber}`}
             </Box>
           </Box>
-          <IconButton aria-label={t('Copy reference', 'نسخ المرجع', 'Copier la référence')} onClick={() => void copy()}>
+          <IconButton aria-label={t.pickAsWritten('نسخ المرجع', 'Copy reference', 'Copier la référence')} onClick={() => void copy()}>
             <ContentCopyRounded />
           </IconButton>
         </Box>
       </TonalPanel>
       <Box data-testid="wallet-receipt-lines">
-        <KeyValueLine label={t('Channel', 'القناة', 'Canal')} value={fields.channel} />
-        <KeyValueLine label={t('Amount', 'المبلغ الإجمالي', 'Montant')} value={mad(fields.amount)} />
-        <KeyValueLine label={t('Fee', 'الرسوم', 'Frais')} value={mad(fields.fee)} />
-        <KeyValueLine label={t('Net Credited', 'الصافي المضاف', 'Net Crédité')} value={mad(fields.netCredited)} valueColor={TovelaTheme.brand(theme)} />
-        {fields.balanceAfter !== null && <KeyValueLine label={t('Balance After', 'الرصيد بعد العملية', 'Solde Après')} value={mad(fields.balanceAfter)} />}
+        <KeyValueLine label={t.pickAsWritten('القناة', 'Channel', 'Canal')} value={fields.channel} />
+        <KeyValueLine label={t.pickAsWritten('المبلغ الإجمالي', 'Amount', 'Montant')} value={mad(fields.amount)} />
+        <KeyValueLine label={t.pickAsWritten('الرسوم', 'Fee', 'Frais')} value={mad(fields.fee)} />
+        <KeyValueLine label={t.pickAsWritten('الصافي المضاف', 'Net Credited', 'Net Crédité')} value={mad(fields.netCredited)} valueColor={TovelaTheme.brand(theme)} />
+        {fields.balanceAfter !== null && <KeyValueLine label={t.pickAsWritten('الرصيد بعد العملية', 'Balance After', 'Solde Après')} value={mad(fields.balanceAfter)} />}
       </Box>
       <Box sx={{ alignSelf: 'center' }}>
-        <RealQrCodeWidget qrPayload={fields.qrPayload} size={148} testId="wallet-receipt-qr" label={t('Receipt QR code', 'رمز QR للوصل', 'QR code du reçu')} />
+        <RealQrCodeWidget qrPayload={fields.qrPayload} size={148} testId="wallet-receipt-qr" label={t.pickAsWritten('رمز QR للوصل', 'Receipt QR code', 'QR code du reçu')} />
       </Box>
       <Box sx={{ textAlign: 'center', fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>0% Commission sur Matériaux • Conforme Bank Al-Maghrib &amp; CNDP 09-08</Box>
     </Box>

@@ -110,7 +110,7 @@ const Header = observer(function Header({ state, compact }: { state: WalletState
             sx={{ gap: '4px', padding: '4px 10px', borderRadius: '999px', backgroundColor: '#FFFFFF', color: kQrInk, fontFamily: 'inherit', fontSize: '0.75rem', fontWeight: 800 }}
           >
             <QrCode2Rounded sx={{ fontSize: '16px' }} />
-            {state.text('QR Agent / Relais', 'رمز QR للمندوب/Relais', 'QR Agent / Relais')}
+            {state.t.pickAsWritten('رمز QR للمندوب/Relais', 'QR Agent / Relais', 'QR Agent / Relais')}
           </ButtonBase>
         )}
       </Box>
@@ -136,17 +136,17 @@ const Header = observer(function Header({ state, compact }: { state: WalletState
 const QuickActions = observer(function QuickActions({ state }: { state: WalletState }) {
   const history = () => void pushWalletHistory(state.ledger, state.locale)
   const actions: { id: string; icon: TovelaIcon; label: string; color: string; onTap: () => void }[] = [
-    { id: 'wallet-action-topup', icon: AddCardRounded, label: state.text('Top Up', 'تعبئة', 'Recharger'), color: TovelaTheme.brandGreen, onTap: () => void showDepositWizard(state) },
+    { id: 'wallet-action-topup', icon: AddCardRounded, label: state.t.pickAsWritten('تعبئة', 'Top Up', 'Recharger'), color: TovelaTheme.brandGreen, onTap: () => void showDepositWizard(state) },
     {
       id: 'wallet-action-qr-hub',
       icon: QrCodeScannerRounded,
-      label: state.text('QR Hub', 'مركز QR', 'QR Scan'),
+      label: state.t.pickAsWritten('مركز QR', 'QR Hub', 'QR Scan'),
       color: TovelaTheme.brandGold,
       onTap: () => void TovelaQrHubSheet.show(state.locale, () => void state.load(), state.role, { userId: state.signedInUserId }),
     },
-    { id: 'wallet-action-withdraw', icon: AccountBalanceRounded, label: state.text('Withdraw', 'سحب', 'Retrait'), color: TovelaTheme.brandRed, onTap: () => void showWithdrawSheet(state) },
-    { id: 'wallet-action-transfer', icon: SwapHorizRounded, label: state.text('Transfer', 'تحويل', 'Transférer'), color: TovelaTheme.brandGreen, onTap: () => void showTransferSheet(state) },
-    { id: 'wallet-action-history', icon: HistoryRounded, label: state.text('History', 'السجل', 'Historique'), color: TovelaTheme.brandGold, onTap: history },
+    { id: 'wallet-action-withdraw', icon: AccountBalanceRounded, label: state.t.pickAsWritten('سحب', 'Withdraw', 'Retrait'), color: TovelaTheme.brandRed, onTap: () => void showWithdrawSheet(state) },
+    { id: 'wallet-action-transfer', icon: SwapHorizRounded, label: state.t.pickAsWritten('تحويل', 'Transfer', 'Transférer'), color: TovelaTheme.brandGreen, onTap: () => void showTransferSheet(state) },
+    { id: 'wallet-action-history', icon: HistoryRounded, label: state.t.pickAsWritten('السجل', 'History', 'Historique'), color: TovelaTheme.brandGold, onTap: history },
   ]
   return (
     <TonalPanel padding={8}>
@@ -161,9 +161,9 @@ const QuickActions = observer(function QuickActions({ state }: { state: WalletSt
 
 const VoucherPanel = observer(function VoucherPanel({ state, code }: { state: WalletState; code: string }) {
   const agent = state.voucherPartner === 'AGENT'
-  const line = state.text(
-    `Active ${agent ? 'Tovela Agent' : 'Point Relais'} QR Voucher`,
+  const line = state.t.pickAsWritten(
     `قسيمة QR نشطة (${agent ? 'مندوب Tovela' : 'شباك Relais'})`,
+    `Active ${agent ? 'Tovela Agent' : 'Point Relais'} QR Voucher`,
     `Bon QR Actif (${agent ? 'Agent Tovela' : 'Point Relais'})`,
   )
   return (
@@ -181,7 +181,7 @@ const VoucherPanel = observer(function VoucherPanel({ state, code }: { state: Wa
           variant="outlined"
           onClick={() => void showQrPassSheet(state, { initialPartner: state.voucherPartner ?? 'RELAIS', initialAmount: state.voucherAmount ?? 200, presetCode: code })}
         >
-          {state.text('Show QR', 'عرض QR', 'Voir QR')}
+          {state.t.pickAsWritten('عرض QR', 'Show QR', 'Voir QR')}
         </Button>
       </Box>
     </TonalPanel>
@@ -206,7 +206,7 @@ function ChannelTile({ state, channel }: { state: WalletState; channel: DepositC
             <Icon sx={{ fontSize: '20px' }} />
           </Box>
           {/* A "soon" channel's badge is white on red; an active one's is its colour on its tint. */}
-          <PillBadge testId="wallet-channel-badge" text={channel.badge || state.text('ACTIVE', 'مفعل', 'ACTIF')} color={channel.isSoon ? TovelaTheme.brandRed : color} solid={channel.isSoon} />
+          <PillBadge testId="wallet-channel-badge" text={channel.badge || state.t.pickAsWritten('مفعل', 'ACTIVE', 'ACTIF')} color={channel.isSoon ? TovelaTheme.brandRed : color} solid={channel.isSoon} />
         </Box>
         <Box sx={{ fontSize: '0.8125rem', fontWeight: 700, color: TovelaTheme.ink(theme), ...kOneLine }}>{channel.title}</Box>
       </Box>
@@ -220,20 +220,20 @@ const ChannelsPanel = observer(function ChannelsPanel({ state }: { state: Wallet
   const relais = cfg.isEnabledNow('PARTNER_SHOP')
   const active = channels.filter((c) => !c.isSoon).length
   const badge = relais
-    ? state.text('38 Relais Hubs', '38 شباك Relais', '38 Points Relais')
-    : `${active}${state.text(' Active', ' مفعل', ' Actifs')}`
+    ? state.t.pickAsWritten('38 شباك Relais', '38 Relais Hubs', '38 Points Relais')
+    : `${active}${state.t.pickAsWritten(' مفعل', ' Active', ' Actifs')}`
   return (
     <TonalPanel testId="wallet-channels">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '0.9375rem', fontWeight: 800 }}>
-          {state.text('Supported Channels & QR Counters', 'قنوات الدفع المعتمدة وشبابيك QR', 'Canaux de Paiement & Guichets QR')}
+          {state.t.pickAsWritten('قنوات الدفع المعتمدة وشبابيك QR', 'Supported Channels & QR Counters', 'Canaux de Paiement & Guichets QR')}
         </Box>
         <PillBadge testId="wallet-channels-badge" text={badge} color={relais ? TovelaTheme.brandGold : TovelaTheme.brandGreen} />
       </Box>
-      {!state.configSynced && <LinearProgress aria-label={state.text('Loading channels', 'جاري تحميل القنوات', 'Chargement des canaux')} sx={{ height: '2px', marginBottom: '8px' }} />}
+      {!state.configSynced && <LinearProgress aria-label={state.t.pickAsWritten('جاري تحميل القنوات', 'Loading channels', 'Chargement des canaux')} sx={{ height: '2px', marginBottom: '8px' }} />}
       {channels.length === 0 ? (
         <Box sx={{ fontSize: '0.8125rem' }}>
-          {state.text('No payment channels are currently available.', 'لا تتوفر قنوات دفع متاحة حالياً.', 'Aucun moyen de paiement disponible pour le moment.')}
+          {state.t.pickAsWritten('لا تتوفر قنوات دفع متاحة حالياً.', 'No payment channels are currently available.', 'Aucun moyen de paiement disponible pour le moment.')}
         </Box>
       ) : (
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '8px' }}>
@@ -254,19 +254,19 @@ const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletStat
     <TonalPanel testId="wallet-ledger">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '4px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '0.9375rem', fontWeight: 800 }}>
-          {state.text('Recent Receipts & Ledger', 'أحدث الوصولات والعمليات المالية', 'Reçus Récents & Journal', { es: 'Recibos y Movimientos', it: 'Ricevute e Movimenti' })}
+          {state.t.pickAsWritten('أحدث الوصولات والعمليات المالية', 'Recent Receipts & Ledger', 'Reçus Récents & Journal', { es: 'Recibos y Movimientos', it: 'Ricevute e Movimenti' })}
         </Box>
         <Button size="small" onClick={seeAll} data-testid="wallet-see-all">
-          {state.text('See All', 'عرض الكل', 'Tout voir')}
+          {state.t.pickAsWritten('عرض الكل', 'See All', 'Tout voir')}
         </Button>
       </Box>
       {rows.length === 0 ? (
         <Box data-testid="wallet-ledger-empty" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme), paddingBlock: '8px' }}>
           {/* "No operations" only once a statement was read; before that nothing is known. */}
           {state.ledgerRead
-            ? state.text(
-                'No deposits yet. Use Top Up or QR Hub to receive your first Reçu de Paiement.',
+            ? state.t.pickAsWritten(
                 'لا توجد عمليات بعد. قم بالإيداع للحصول على وصل أداء رسمي.',
+                'No deposits yet. Use Top Up or QR Hub to receive your first Reçu de Paiement.',
                 'Aucune opération. Effectuez un dépôt pour obtenir votre premier Reçu de Paiement.',
               )
             : '—'}
@@ -289,7 +289,7 @@ const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletStat
                   <Box data-testid="wallet-ledger-amount" sx={{ fontWeight: 800, fontSize: '0.875rem', color: amountColor, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
                     {v.amountText}
                   </Box>
-                  <Box sx={{ fontSize: '0.6875rem', color: TovelaTheme.ink3(theme) }}>{state.text('Reçu →', 'الوصل ←', 'Reçu →')}</Box>
+                  <Box sx={{ fontSize: '0.6875rem', color: TovelaTheme.ink3(theme) }}>{state.t.pickAsWritten('الوصل ←', 'Reçu →', 'Reçu →')}</Box>
                 </Box>
               }
             />
@@ -308,16 +308,16 @@ const ReferralPanel = observer(function ReferralPanel({ state }: { state: Wallet
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <StarRounded sx={{ color: gold }} />
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '0.9375rem', fontWeight: 800 }}>
-          {state.text('10% Pro Referral Program', 'برنامج الإحالة المباشر 10%', 'Programme Parrainage 10%')}
+          {state.t.pickAsWritten('برنامج الإحالة المباشر 10%', '10% Pro Referral Program', 'Programme Parrainage 10%')}
         </Box>
         <Button size="small" onClick={() => void showReferralTransferSheet(state)}>
-          {state.text('Transfer to Balance', 'تحويل للرصيد', 'Transférer')}
+          {state.t.pickAsWritten('تحويل للرصيد', 'Transfer to Balance', 'Transférer')}
         </Button>
       </Box>
       <Box sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme), marginBlock: '6px 10px' }}>
-        {state.text(
-          'Earn a 10% lifetime commission on every completed job from craftsmen and clients who join with your referral code.',
+        {state.t.pickAsWritten(
           'اربح عمولة 10% مدى الحياة على كل مهمة مكتملة من الحرفيين والزبناء الذين ينضمون بكود الإحالة الخاص بك.',
+          'Earn a 10% lifetime commission on every completed job from craftsmen and clients who join with your referral code.',
           'Gagnez une commission à vie de 10 % sur chaque mission terminée des artisans et clients inscrits avec votre code de parrainage.',
         )}
       </Box>
@@ -325,14 +325,14 @@ const ReferralPanel = observer(function ReferralPanel({ state }: { state: Wallet
         <ButtonBase
           data-testid="wallet-referral-code"
           onClick={() => void state.copyReferralCode()}
-          aria-label={state.text('Copy referral code', 'نسخ كود الإحالة', 'Copier le code de parrainage')}
+          aria-label={state.t.pickAsWritten('نسخ كود الإحالة', 'Copy referral code', 'Copier le code de parrainage')}
           sx={{ flex: '1 1 auto', justifyContent: 'space-between', padding: '8px 12px', borderRadius: '10px', border: `1px dashed ${gold}`, fontFamily: 'monospace', fontWeight: 800, color: TovelaTheme.ink(theme) }}
         >
           <span>{state.referralCode}</span>
           <ContentCopyRounded sx={{ fontSize: '18px', color: gold }} />
         </ButtonBase>
         <Button variant="outlined" sx={{ borderColor: gold, color: TovelaTheme.ink(theme) }} startIcon={<ShareRounded sx={{ color: gold }} />} onClick={() => void showReferralShareSheet(state.locale, state.referralCode, state.invitationLink)}>
-          {state.text('Share', 'مشاركة', 'Partager')}
+          {state.t.pickAsWritten('مشاركة', 'Share', 'Partager')}
         </Button>
       </Box>
     </TonalPanel>

@@ -27,7 +27,6 @@ import {
   LedgerColor,
   LedgerIcon,
   normalizeBackendTransaction,
-  walletText,
   type LedgerIconName,
   type WalletLedgerEntry,
 } from './wallet_ledger'
@@ -152,7 +151,7 @@ export class WalletState extends ScreenState {
   requireWriteUserId(): string | null {
     const id = this.writeUserId
     if (id === null) {
-      showSnack(this.text('Your session has ended. Please sign in again.', 'انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Votre session a expiré. Veuillez vous reconnecter.'), { tone: 'error' })
+      showSnack(this.t.pickAsWritten('انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Your session has ended. Please sign in again.', 'Votre session a expiré. Veuillez vous reconnecter.'), { tone: 'error' })
     }
     return id
   }
@@ -168,24 +167,19 @@ export class WalletState extends ScreenState {
   get walletTitle(): string {
     switch (this.role) {
       case 'CRAFTSMAN':
-        return this.text('Craftsman Pro Wallet', 'محفظة الحرفي المهنية Pro', 'Portefeuille Artisan Pro')
+        return this.t.pickAsWritten('محفظة الحرفي المهنية Pro', 'Craftsman Pro Wallet', 'Portefeuille Artisan Pro')
       case 'COMMERCIAL':
-        return this.text('Commercial Agent Float', 'صندوق المندوب التجاري المعتمد', 'Caisse Agent Commercial')
+        return this.t.pickAsWritten('صندوق المندوب التجاري المعتمد', 'Commercial Agent Float', 'Caisse Agent Commercial')
       case 'PARTNER_SHOP':
-        return this.text('Relais Cash Desk Float', 'صندوق شباك Relais المالي', 'Caisse Point Relais')
+        return this.t.pickAsWritten('صندوق شباك Relais المالي', 'Relais Cash Desk Float', 'Caisse Point Relais')
       default:
-        return this.text('Client Secure Wallet', 'محفظة الزبون الآمنة', 'Portefeuille Sécurisé Client')
+        return this.t.pickAsWritten('محفظة الزبون الآمنة', 'Client Secure Wallet', 'Portefeuille Sécurisé Client')
     }
   }
 
   get roleAccent(): string {
     if (this.role === 'CRAFTSMAN' || this.role === 'PARTNER_SHOP') return kLedgerGold
     return this.role === 'COMMERCIAL' ? kLedgerRed : kLedgerGreen
-  }
-
-  /** The page's text in its language (English, Arabic, French, then the optional Spanish and Italian). */
-  text(en: string, ar: string, fr: string, others: { es?: string; it?: string } = {}): string {
-    return walletText(this.locale, en, ar, fr, others)
   }
 
   protected override onStart(): Promise<void> {
@@ -341,7 +335,7 @@ export class WalletState extends ScreenState {
 
   /** Puts the referral code on the clipboard; says so only when it worked. */
   async copyReferralCode(): Promise<void> {
-    await copyText(this.referralCode, { locale: this.locale, copied: this.text('Referral code copied!', 'تم نسخ كود الإحالة!', 'Code de parrainage copié !') })
+    await copyText(this.referralCode, { locale: this.locale, copied: this.t.pickAsWritten('تم نسخ كود الإحالة!', 'Referral code copied!', 'Code de parrainage copié !') })
   }
 
   /** The first rows the page shows. */
@@ -397,7 +391,7 @@ export class WalletState extends ScreenState {
           moneyWriteFailureText(
             e,
             this.locale,
-            this.text('Deposit request could not be completed. Please try again.', 'تعذر إتمام عملية الشحن. يرجى المحاولة لاحقاً.', 'Impossible de finaliser la recharge. Veuillez réessayer.'),
+            this.t.pickAsWritten('تعذر إتمام عملية الشحن. يرجى المحاولة لاحقاً.', 'Deposit request could not be completed. Please try again.', 'Impossible de finaliser la recharge. Veuillez réessayer.'),
           ),
           { tone: 'error' },
         )
@@ -442,7 +436,7 @@ export class WalletState extends ScreenState {
         type: 'DEPOSIT',
         amount: d.amount,
         title: `${d.description} • ${reference}`,
-        date: this.text('Just now', 'الآن', 'À l\'instant'),
+        date: this.t.pickAsWritten('الآن', 'Just now', 'À l\'instant'),
         status: pending ? 'PENDING' : 'COMPLETED',
         icon: new LedgerIcon(d.icon),
         color: new LedgerColor(d.color),
@@ -451,11 +445,11 @@ export class WalletState extends ScreenState {
     const a = d.amount.toFixed(2)
     if (pending) {
       showSnack(
-        this.text(`${a} MAD registered, awaiting the counter • Ref ${reference}`, `تم تسجيل ${a} درهم، في انتظار الشباك • المرجع ${reference}`, `${a} MAD enregistrés, en attente du guichet • Réf ${reference}`),
+        this.t.pickAsWritten(`تم تسجيل ${a} درهم، في انتظار الشباك • المرجع ${reference}`, `${a} MAD registered, awaiting the counter • Ref ${reference}`, `${a} MAD enregistrés, en attente du guichet • Réf ${reference}`),
         { tone: 'neutral' },
       )
     } else {
-      showSnack(this.text(`+${a} MAD credited • Ref ${reference}`, `تمت تعبئة +${a} درهم • المرجع ${reference}`, `+${a} MAD crédités • Réf ${reference}`), { tone: 'success' })
+      showSnack(this.t.pickAsWritten(`تمت تعبئة +${a} درهم • المرجع ${reference}`, `+${a} MAD credited • Ref ${reference}`, `+${a} MAD crédités • Réf ${reference}`), { tone: 'success' })
     }
     void this.load()
     const later = this._clock.setTimeout ?? platform.clock.setTimeout
