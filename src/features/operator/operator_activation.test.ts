@@ -160,8 +160,8 @@ describe('the submit on the desk', () => {
   it('a FREE account stops the clock, patches the lead and reloads; the result reads in the lead’s currency', async () => {
     const { desk, api, loads } = await openDesk([said], { countryCode: 'TN' })
     api.answerWrite(`POST ${kOnboardPath}`, { activationCode: 'ACT-9', paymentReference: 'R', totalPaidMad: 0, plan: 'FREE' })
-    desk.selectLead(said, false)
-    desk.startCallTimer('DIRECT_PHONE', said)
+    desk.queue.selectLead(said, false)
+    desk.calls.startCallTimer('DIRECT_PHONE', said)
     desk.activation.setPlan('PRO')
     desk.activation.setMonths(6)
     desk.activation.setPlan('FREE')
@@ -182,7 +182,7 @@ describe('the submit on the desk', () => {
 
   it('VIP 6 months for a Tunisian lead totals 474 TND', async () => {
     const { desk } = await openDesk([said])
-    desk.selectLead(said, false)
+    desk.queue.selectLead(said, false)
     desk.activation.setPlan('VIP')
     desk.activation.setMonths(6)
     expect([desk.activation.total, desk.activation.currency]).toEqual([474, 'TND'])
@@ -238,7 +238,7 @@ describe('the create-account sheet', () => {
     const vip = lead('v', { phone_number: '0612345678', secondary_phone: '0698765432', has_account: true, activated_plan: 'VIP', category: 'hvac' })
     const { desk, api } = await openDesk([vip], { isAffiliate: true })
     api.answerWrite(`POST ${kOnboardPath}`, { activationCode: 'A', totalPaidMad: 2988, plan: 'VIP' })
-    desk.selectLead(vip, false)
+    desk.queue.selectLead(vip, false)
     const s = new CreateAccountSheetState(desk, vip)
     expect([s.hasAccount, s.plan, s.loginPhone, s.phones.length, s.professions]).toEqual([true, 'VIP', '+212612345678', 2, ['hvac']])
     s.setMonths(12)

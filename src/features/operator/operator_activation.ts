@@ -319,10 +319,10 @@ export class DeskActivation {
     try {
       const answer = await desk.api.postJson(kOnboardPath, body, { locale: desk.args.locale })
       const result = readOnboardResult(answer)
-      desk.finishCallWithoutLog()
+      desk.calls.finishCallWithoutLog()
       runInAction(() => (f.lastActivationResult = result))
       if (lead) {
-        desk.patchLeadInPlace({
+        desk.queue.patchLeadInPlace({
           ...lead,
           has_account: true,
           account_activated: true,

@@ -33,7 +33,7 @@ describe('the Activate tab', () => {
     const tn = lead('t', { full_name: 'Mejri', phone_number: '+21622123456' })
     const api = await deskWith([tn], { countryCode: 'TN' })
     api.answerWrite(`POST ${kOnboardPath}`, { craftsmanName: 'Mejri', activationCode: 'ACT-1', paymentReference: 'REF-1', totalPaidMad: 474, commissionEarnedMad: 0, plan: 'VIP' })
-    desk.selectLead(tn, false)
+    desk.queue.selectLead(tn, false)
     act(() => {
       desk.activation.setPlan('VIP')
       desk.activation.setMonths(6)

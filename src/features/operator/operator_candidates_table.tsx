@@ -79,8 +79,8 @@ const CandidateRow = observer(function CandidateRow({ desk, lead, index, easyMod
   const background = selected ? TovelaTheme.tint(theme, TovelaTheme.brandGreen) : index % 2 === 1 ? TovelaColor.withOpacity(TovelaTheme.surface(theme), 0.45) : 'transparent'
 
   const onRow = () => {
-    desk.rememberWorkedLead(lead)
-    desk.selectLead(lead, false)
+    desk.queue.rememberWorkedLead(lead)
+    desk.queue.selectLead(lead, false)
     void showCandidateQuickSheet(desk, lead)
   }
   return (
@@ -109,13 +109,13 @@ const CandidateRow = observer(function CandidateRow({ desk, lead, index, easyMod
       </ButtonBase>
       <Box sx={{ display: 'flex', gap: '4px', flexShrink: 0 }}>
         <SquareAction label={t.pick('اتصال', 'Call', 'Appeler', { es: 'Llamar', it: 'Chiama' })} color={TovelaTheme.brandGreen} fg="#FFFFFF" onTap={() => {
-          desk.rememberWorkedLead(lead)
+          desk.queue.rememberWorkedLead(lead)
           void showPhonePickerAndDial(desk, lead)
         }}>
           <CallRounded sx={{ fontSize: '16px' }} />
         </SquareAction>
         <SquareAction label={`WhatsApp • ${wa.label}`} color={wa.canOpenWhatsApp ? kWhatsAppGreen : wa.color} fg="#FFFFFF" onTap={() => {
-          desk.rememberWorkedLead(lead)
+          desk.queue.rememberWorkedLead(lead)
           void showWhatsAppActionSheet(desk, lead)
         }}>
           <wa.icon sx={{ fontSize: '16px' }} />

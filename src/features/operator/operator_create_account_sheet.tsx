@@ -159,6 +159,6 @@ function CreateAccountSheetHost({ desk, lead, close }: { desk: OperatorDeskState
 
 /** Selects the lead and opens its create-account sheet; completes when the sheet closes. */
 export async function showCreateAccountWithLevelSheetFor(desk: OperatorDeskState, lead: CallCenterLead): Promise<void> {
-  desk.selectLead(lead, false)
+  desk.queue.selectLead(lead, false)
   await showSheet<void>(({ close }) => <CreateAccountSheetHost desk={desk} lead={lead} close={() => close()} />)
 }

@@ -57,7 +57,7 @@ describe('dialling a number', () => {
     fake.launcher.answer = native
     fake.launcher.failing = nativeThrows
     fake.urlLauncher.answer = tel
-    await desk.launchDirectPhoneCall('06 12-34 56 78', lead('a'))
+    await desk.calls.launchDirectPhoneCall('06 12-34 56 78', lead('a'))
     expect(fake.launcher.dialled).toEqual(['+212612345678'])
     expect(fake.urlLauncher.launched).toEqual(links)
     expect(fake.clipboard.text).toBe(clipboard)
@@ -69,12 +69,12 @@ describe('dialling a number', () => {
   it('hands only a leading + and the digits to the dialler and the link; no digits, no dial and no clock', async () => {
     const { desk } = await openDesk([])
     fake.urlLauncher.answer = true
-    await desk.launchDirectPhoneCall('+212612345678;,*21#')
+    await desk.calls.launchDirectPhoneCall('+212612345678;,*21#')
     expect(fake.launcher.dialled).toEqual(['+21261234567821'])
     expect(fake.urlLauncher.launched).toEqual(['tel:+21261234567821'])
     desk.call.isActive = false
     desk.frame.setAgentStatus('READY')
-    await desk.launchDirectPhoneCall(' *#, ')
+    await desk.calls.launchDirectPhoneCall(' *#, ')
     expect(fake.launcher.dialled).toHaveLength(1)
     expect([desk.call.isActive, desk.frame.agentStatus]).toEqual([false, 'READY'])
   })
@@ -87,7 +87,7 @@ describe('dialling a number', () => {
   ])('$name', async ({ phones, choice, asked, dialled }) => {
     const { desk } = await openDesk([])
     const offered: PhoneEntry[][] = []
-    await desk.dialLead(lead('a', phones), async (entries) => (offered.push(entries), choice))
+    await desk.calls.dialLead(lead('a', phones), async (entries) => (offered.push(entries), choice))
     expect(offered).toHaveLength(asked)
     if (asked) expect(offered[0]?.map((e) => e.number)).toEqual(['+212612345678', '+212700000000'])
     expect(fake.launcher.dialled).toEqual(dialled)
@@ -99,25 +99,25 @@ describe('the call clock', () => {
   it('stands still on hold, so 10 s on hold are missing from the logged duration', async () => {
     vi.useFakeTimers()
     const { desk, api } = await openDesk([lead('a')])
-    await desk.launchDirectPhoneCall('0612345678', lead('a'))
+    await desk.calls.launchDirectPhoneCall('0612345678', lead('a'))
     await vi.advanceTimersByTimeAsync(5000)
     desk.call.toggleHold()
     await vi.advanceTimersByTimeAsync(10_000)
     desk.call.toggleHold()
     await vi.advanceTimersByTimeAsync(7000)
     expect(desk.call.seconds).toBe(12)
-    await desk.endAndLogCall()
+    await desk.calls.endAndLogCall()
     expect(posts(api)[0]?.durationSeconds).toBe(12)
   })
 
   it('restarts from 0 on a second dial, with the new channel and the new lead; closing the desk stops it', async () => {
     vi.useFakeTimers()
     const { desk } = await openDesk([lead('a'), lead('b')])
-    await desk.launchDirectPhoneCall('0612345678', lead('a'))
+    await desk.calls.launchDirectPhoneCall('0612345678', lead('a'))
     desk.call.toggleHold()
     desk.call.toggleMute()
     await vi.advanceTimersByTimeAsync(3000)
-    desk.startCallTimer('WHATSAPP', lead('b'))
+    desk.calls.startCallTimer('WHATSAPP', lead('b'))
     expect([desk.call.seconds, desk.call.channel, desk.call.isOnHold, desk.call.isMuted, desk.selection.selectedId]).toEqual([0, 'WHATSAPP', false, false, 'b'])
     await vi.advanceTimersByTimeAsync(4000)
     expect(desk.call.seconds).toBe(4)
@@ -131,10 +131,10 @@ describe('the full log', () => {
   it('posts for the call’s lead, patches it, reloads statistics, queue and logs, and zeroes the clock', async () => {
     vi.useFakeTimers()
     const { desk, api } = await openDesk([lead('a', { call_attempts: '2' })], { agentName: 'Nadia' })
-    await desk.launchDirectPhoneCall('0612345678', desk.queue.leads[0] ?? null)
+    await desk.calls.launchDirectPhoneCall('0612345678', desk.queue.leads[0] ?? null)
     await vi.advanceTimersByTimeAsync(3000)
     const leadLoads = api.calls.length
-    await desk.endAndLogCall()
+    await desk.calls.endAndLogCall()
     expect(posts(api)).toEqual([
       { leadUserId: 'a', leadName: 'Lead a', leadPhone: '+212600000000', agentName: 'Nadia', languageUsed: 'ary', outcome: 'INTERESTED', callChannel: 'DIRECT_PHONE', durationSeconds: 3, notes: '', planPitched: 'FREE' },
     ])
@@ -150,13 +150,13 @@ describe('the full log', () => {
     vi.useFakeTimers()
     const api = new FakeDeskApi().failWrite('POST', 422, 'Lead is locked')
     const { desk } = await openDesk([lead('a')], {}, api)
-    await desk.launchDirectPhoneCall('0612345678', lead('a'))
+    await desk.calls.launchDirectPhoneCall('0612345678', lead('a'))
     await vi.advanceTimersByTimeAsync(8000)
-    await desk.endAndLogCall()
+    await desk.calls.endAndLogCall()
     expect(snackTexts()).toEqual([['error', 'Lead is locked']])
     expect(desk.queue.leads[0]?.lead_status).toBeUndefined()
     expect(loads).toEqual([])
-    await desk.endAndLogCall()
+    await desk.calls.endAndLogCall()
     expect(posts(api).map((b) => [b.leadUserId, b.durationSeconds])).toEqual([
       ['a', 8],
       ['a', 8],
@@ -167,9 +167,9 @@ describe('the full log', () => {
     const gate = deferred<JsonMap>()
     const api = new FakeDeskApi().answerWrite('POST', () => gate.promise)
     const { desk } = await openDesk([lead('a')], {}, api)
-    await desk.launchDirectPhoneCall('0612345678', lead('a'))
-    const first = desk.endAndLogCall()
-    await desk.endAndLogCall()
+    await desk.calls.launchDirectPhoneCall('0612345678', lead('a'))
+    const first = desk.calls.endAndLogCall()
+    await desk.calls.endAndLogCall()
     gate.resolve({ ok: true })
     await first
     expect(posts(api)).toHaveLength(1)
@@ -178,13 +178,13 @@ describe('the full log', () => {
   it('a call dialled from a logs row is not logged on the selected lead; it ends without a post', async () => {
     const { desk, api } = await openDesk([lead('a')])
     expect(desk.selection.selectedId).toBe('a')
-    await desk.launchDirectPhoneCall('+212611111111')
+    await desk.calls.launchDirectPhoneCall('+212611111111')
     expect(desk.call.lead).toBeNull()
-    await desk.endAndLogCall()
+    await desk.calls.endAndLogCall()
     expect(posts(api)).toEqual([])
     expect([desk.call.isActive, desk.frame.agentStatus]).toEqual([false, 'READY'])
     // With no call timed, the log panel logs the selected lead again.
-    await desk.endAndLogCall()
+    await desk.calls.endAndLogCall()
     expect(posts(api).map((b) => b.leadUserId)).toEqual(['a'])
   })
 
@@ -192,12 +192,12 @@ describe('the full log', () => {
     const { desk, api } = await openDesk([], { countryCode: 'TN' })
     const day = new Date(2026, 11, 24, 15, 0)
     desk.draft.setCallback(day, 'a')
-    desk.selectLead(lead('b'), false)
-    await desk.endAndLogCall()
-    desk.selectLead(lead('a'), false)
+    desk.queue.selectLead(lead('b'), false)
+    await desk.calls.endAndLogCall()
+    desk.queue.selectLead(lead('a'), false)
     desk.draft.setCallback(day, 'a')
-    await desk.endAndLogCall()
-    await desk.endAndLogCall()
+    await desk.calls.endAndLogCall()
+    await desk.calls.endAndLogCall()
     expect(posts(api).map((b) => [b.leadUserId, b.nextCallbackAt, b.languageUsed])).toEqual([
       ['b', undefined, 'ary_tn'],
       ['a', '2026-12-24T10:00:00.000', 'ary_tn'],
@@ -207,9 +207,9 @@ describe('the full log', () => {
 
   it('on the affiliate desk the logged lead leaves the queue and the queue is not reloaded', async () => {
     const { desk, api } = await openDesk([lead('a'), lead('b')], { isAffiliate: true, agentUserId: ' ad 1 ' })
-    desk.selectLead(lead('a'), false)
+    desk.queue.selectLead(lead('a'), false)
     const before = api.calls.length
-    await desk.endAndLogCall()
+    await desk.calls.endAndLogCall()
     expect(posts(api)[0]?.agentUserId).toBe('ad 1')
     expect(desk.queue.leads.map((l) => l.user_id)).toEqual(['b'])
     expect(api.calls.length).toBe(before)
@@ -219,7 +219,7 @@ describe('the full log', () => {
 describe('the one-tap log', () => {
   it('at clock 0 posts a direct call of 15 s; the lead is patched and remembered; the clock is left alone', async () => {
     const { desk, api } = await openDesk([lead('a', { call_attempts: '2', country_code: 'TN' })], { countryCode: 'TN', agentUserId: ' op 1 ' })
-    await desk.quickLogOutcome(desk.queue.leads[0] as JsonMap, 'CALLED_NO_ANSWER')
+    await desk.calls.quickLogOutcome(desk.queue.leads[0] as JsonMap, 'CALLED_NO_ANSWER')
     expect(posts(api)).toEqual([
       { leadUserId: 'a', leadName: 'Lead a', leadPhone: '+212600000000', agentUserId: ' op 1 ', agentName: 'Nadia', channel: 'DIRECT_PHONE', languageUsed: 'ary', outcome: 'CALLED_NO_ANSWER', durationSeconds: 15, notes: 'Quick operator disposition: CALLED_NO_ANSWER' },
     ])
@@ -232,9 +232,9 @@ describe('the one-tap log', () => {
   it('sends a running clock as it stands and keeps it running', async () => {
     vi.useFakeTimers()
     const { desk, api } = await openDesk([lead('a')])
-    await desk.launchDirectPhoneCall('0612345678', lead('a'))
+    await desk.calls.launchDirectPhoneCall('0612345678', lead('a'))
     await vi.advanceTimersByTimeAsync(42_000)
-    await desk.quickLogOutcome(lead('a'), 'INTERESTED')
+    await desk.calls.quickLogOutcome(lead('a'), 'INTERESTED')
     expect(posts(api)[0]?.durationSeconds).toBe(42)
     await vi.advanceTimersByTimeAsync(1000)
     expect([desk.call.isActive, desk.call.seconds]).toEqual([true, 43])
@@ -244,15 +244,15 @@ describe('the one-tap log', () => {
     const gate = deferred<JsonMap>()
     const api = new FakeDeskApi().answerWrite('POST', () => gate.promise)
     const { desk } = await openDesk([lead('a'), lead('b')], {}, api)
-    const first = desk.quickLogOutcome(lead('a'), 'INTERESTED')
+    const first = desk.calls.quickLogOutcome(lead('a'), 'INTERESTED')
     expect(desk.selection.busyKey).toBe('a:INTERESTED')
-    await desk.quickLogOutcome(lead('b'), 'CALLED_NO_ANSWER')
+    await desk.calls.quickLogOutcome(lead('b'), 'CALLED_NO_ANSWER')
     gate.resolve({ ok: true })
     await first
     expect(posts(api).map((b) => b.leadUserId)).toEqual(['a'])
 
     api.failWrite('POST', 500, 'Calls are down')
-    await desk.quickLogOutcome(lead('b'), 'INTERESTED')
+    await desk.calls.quickLogOutcome(lead('b'), 'INTERESTED')
     expect(snackTexts().at(-1)).toEqual(['error', 'Calls are down'])
     expect(desk.queue.leads[1]?.lead_status).toBeUndefined()
     expect(desk.selection.busyKey).toBeNull()
@@ -291,10 +291,10 @@ describe('logs, subscriptions and statistics', () => {
     const desk = realLoads({ countryCode: undefined, agentUserId: '' }, api)
     await desk.start()
     calls = { items: [] }
-    await desk.loadLogsAndSubs(true)
+    await desk.calls.loadLogsAndSubs(true)
     api.fail(kSubs)
     calls = []
-    await desk.loadLogsAndSubs(true)
+    await desk.calls.loadLogsAndSubs(true)
     expect(desk.frame.callLogs).toEqual([{ lead_name: 'kept' }])
   })
 
@@ -307,7 +307,7 @@ describe('logs, subscriptions and statistics', () => {
     const desk = realLoads({}, api)
     await desk.start()
     const before = api.paths(kSubs).length
-    expect(await desk.toggleSubscription(row)).toBe(true)
+    expect(await desk.calls.toggleSubscription(row)).toBe(true)
     expect(api.writes).toEqual([{ method: 'PATCH', path: `${kSubs}/s%201`, body }])
     await vi.waitFor(() => expect(api.paths(kSubs).length).toBe(before + 1))
   })
@@ -317,8 +317,8 @@ describe('logs, subscriptions and statistics', () => {
     const desk = realLoads({}, api)
     await desk.start()
     const before = api.paths(kSubs).length
-    expect(await desk.deleteSubscription({ id: 's/2' })).toBe(false)
-    expect(await desk.toggleSubscription({ id: 's/2', status: 'ACTIVE' })).toBe(false)
+    expect(await desk.calls.deleteSubscription({ id: 's/2' })).toBe(false)
+    expect(await desk.calls.toggleSubscription({ id: 's/2', status: 'ACTIVE' })).toBe(false)
     expect(api.writes.map((w) => `${w.method} ${w.path}`)).toEqual([`DELETE ${kSubs}/s%2F2`, `PATCH ${kSubs}/s%2F2`])
     expect(snackTexts()).toEqual([
       ['error', 'Not yours'],
@@ -328,7 +328,7 @@ describe('logs, subscriptions and statistics', () => {
 
     const affiliate = realLoads({ isAffiliate: true }, new FakeDeskApi().answer(kCalls, []).answer(kSubs, []))
     await affiliate.start()
-    expect(await affiliate.deleteSubscription({ id: 's3' })).toBe(false)
+    expect(await affiliate.calls.deleteSubscription({ id: 's3' })).toBe(false)
   })
 
   it('a stale statistics answer is replaced by the background one', async () => {

@@ -113,7 +113,7 @@ describe('live missions', () => {
     await desk.loadMissions(true)
     expect(desk.frame.missions).toHaveLength(2)
     desk.frame.selectTab(5)
-    desk.goToPage(3)
+    desk.queue.goToPage(3)
     const before = api.paths(kLeads).length
     desk.callMaalemsFor(desk.frame.missions[1]!)
     expect([desk.queue.filters.category, desk.queue.page, desk.frame.selectedTab]).toEqual(['plumbing', 1, 0])

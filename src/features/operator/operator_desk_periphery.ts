@@ -82,7 +82,7 @@ export class AddLeadSheetState {
       return false
     }
     if (!desk.mounted) return true
-    desk.selectLead(saved, false)
+    desk.queue.selectLead(saved, false)
     desk.showDeskSnack(`Fiche Divari enregistrée (${textOrEmpty(saved.phone_number)})`)
     await desk.reloadStatsAndQueue()
     return true

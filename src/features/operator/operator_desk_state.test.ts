@@ -114,7 +114,7 @@ describe('start-up and refresh', () => {
     expect(api.calls.length).toBe(before)
     expect(desk.frame.country).toBe('TN')
 
-    desk.chooseFilter('cityName', 'Sfax')
+    desk.queue.chooseFilter('cityName', 'Sfax')
     await vi.waitFor(() => expect(desk.queue.isLoading).toBe(false))
     desk.updateArgs({ ...desk.args, countryCode: 'MA' })
     expect(desk.queue.filters.cityName).toBe('ALL')
@@ -148,13 +148,13 @@ describe('timers', () => {
     const api = new FakeDeskApi().answer(kLeads, leadsAnswer([lead('a')], 60))
     const { desk, first } = started({}, api)
     await first
-    desk.goToPage(3)
+    desk.queue.goToPage(3)
     await vi.advanceTimersByTimeAsync(0)
     const before = api.leadQueries().length
 
-    desk.onSearchChanged('ab')
+    desk.queue.onSearchChanged('ab')
     await vi.advanceTimersByTimeAsync(200)
-    desk.onSearchChanged('abc')
+    desk.queue.onSearchChanged('abc')
     await vi.advanceTimersByTimeAsync(319)
     expect(api.leadQueries()).toHaveLength(before)
     await vi.advanceTimersByTimeAsync(1)
@@ -169,7 +169,7 @@ describe('timers', () => {
     const { desk, first } = started({}, api)
     await first
     const before = api.calls.length
-    desk.onSearchChanged('zz')
+    desk.queue.onSearchChanged('zz')
     desk.dispose()
     await vi.advanceTimersByTimeAsync(1000)
     expect(api.calls.length).toBe(before)
@@ -194,12 +194,12 @@ describe('queue controls', () => {
     const api = new FakeDeskApi().answer(kLeads, leadsAnswer([]))
     const { desk, first } = started({}, api)
     await first
-    desk.goToPage(2)
-    desk.chooseSort('rating')
+    desk.queue.goToPage(2)
+    desk.queue.chooseSort('rating')
     await vi.waitFor(() => expect(desk.queue.isLoading).toBe(false))
     expect(desk.queue.sortKey).toBe('rating')
     expect(api.leadQueries().at(-1)).toMatchObject({ sortBy: 'category', page: '1' })
-    desk.toggleByCategory()
+    desk.queue.toggleByCategory()
     await vi.waitFor(() => expect(api.leadQueries().at(-1)?.sortBy).toBe('rating'))
   })
 
@@ -207,13 +207,13 @@ describe('queue controls', () => {
     const api = new FakeDeskApi().answer(kLeads, leadsAnswer([]))
     const { desk, first } = started({}, api)
     await first
-    desk.chooseFilter('tier', 'VIP')
-    desk.chooseFilter('dataQuality', 'FLAGGED')
+    desk.queue.chooseFilter('tier', 'VIP')
+    desk.queue.chooseFilter('dataQuality', 'FLAGGED')
     await vi.waitFor(() => expect(api.paths(kLeads)).toHaveLength(3))
     expect(api.calls.filter((c) => c.path.startsWith(kLeads)).slice(1).map((c) => c.force)).toEqual([false, true])
     expect(desk.queue.activeFilterCount).toBe(2)
 
-    desk.resetFilters()
+    desk.queue.resetFilters()
     expect(desk.queue).toMatchObject({ activeFilterCount: 0, sortKey: 'recent', byCategory: true, page: 1, canReset: false })
   })
 
@@ -222,7 +222,7 @@ describe('queue controls', () => {
     const { desk, first } = started({}, api)
     await first
     api.fail(kLeads, 503, 'Queue offline')
-    await desk.loadLeads({ force: true })
+    await desk.queue.loadLeads({ force: true })
     expect(desk.queue.leads.map((l) => l.user_id)).toEqual(['a', 'b'])
     expect(desk.queue.isLoading).toBe(false)
     expect(snacks.queue.map((m) => [m.tone, m.text])).toEqual([['error', 'Queue offline']])
@@ -253,11 +253,11 @@ describe('selection', () => {
     const api = new FakeDeskApi().answer(kLeads, leadsAnswer([lead('a'), lead('b')]))
     const { desk, first } = started({}, api)
     await first
-    desk.rememberWorkedLead(lead('b'))
-    desk.selectLead(lead('a'), false)
+    desk.queue.rememberWorkedLead(lead('b'))
+    desk.queue.selectLead(lead('a'), false)
     desk.form.fullName = 'typed by the operator'
     api.answer(kLeads, leadsAnswer([lead('a'), lead('b', { lead_status: 'INTERESTED' })]))
-    await desk.loadLeads({ force: true })
+    await desk.queue.loadLeads({ force: true })
     expect(desk.selection.selected).toMatchObject({ user_id: 'b', lead_status: 'INTERESTED' })
     expect(desk.form.fullName).toBe('typed by the operator')
   })
@@ -277,8 +277,8 @@ describe('merging a changed lead', () => {
     const { desk, first } = started({ isAffiliate: affiliate }, new FakeDeskApi().answer(kLeads, leadsAnswer(page(), 10)))
     await first
     const target = desk.queue.leads.find((l) => l.user_id === selected) as JsonMap
-    desk.rememberWorkedLead(target, { launchedExternalWa: true })
-    desk.patchLeadInPlace(patch)
+    desk.queue.rememberWorkedLead(target, { launchedExternalWa: true })
+    desk.queue.patchLeadInPlace(patch)
     expect(desk.queue.leads.map((l) => l.user_id)).toEqual(ids)
     expect(desk.selection.selected?.user_id ?? null).toBe(selectedAfter)
     expect(desk.queue.total).toBe(total)
@@ -295,7 +295,7 @@ describe('merging a changed lead', () => {
     await first
     const before = api.calls.length
     api.answer(kLeads, leadsAnswer([lead('n')], 1))
-    desk.patchLeadInPlace({ user_id: 'a', whatsapp_status: 'INVALID_NUMBER' })
+    desk.queue.patchLeadInPlace({ user_id: 'a', whatsapp_status: 'INVALID_NUMBER' })
     expect(desk.queue.total).toBe(0)
     expect(desk.selection.selected).toBeNull()
     await vi.waitFor(() => expect(desk.queue.leads.map((l) => l.user_id)).toEqual(['n']))
@@ -308,10 +308,10 @@ describe('the return from WhatsApp', () => {
     vi.useFakeTimers()
     const scroller = new FakeScroller()
     const { desk, first } = started({}, new FakeDeskApi().answer(kLeads, leadsAnswer([lead('a'), lead('b')])))
-    desk.attachScroller(scroller)
+    desk.queue.attachScroller(scroller)
     await first
     scroller.offset = 640
-    desk.rememberWorkedLead(desk.queue.leads[1] as JsonMap, { launchedExternalWa: true })
+    desk.queue.rememberWorkedLead(desk.queue.leads[1] as JsonMap, { launchedExternalWa: true })
     desk.selection.hideBanner()
     fake.lifecycle.emit('paused')
     return { desk, scroller }
@@ -344,7 +344,7 @@ describe('the return from WhatsApp', () => {
     expect(scroller.jumps).toEqual([640])
 
     scroller.offset = 0
-    desk.rememberWorkedLead(desk.queue.leads[0] as JsonMap, { launchedExternalWa: true })
+    desk.queue.rememberWorkedLead(desk.queue.leads[0] as JsonMap, { launchedExternalWa: true })
     fake.lifecycle.emit('resumed')
     scroller.flush()
     expect(scroller.jumps).toEqual([640])
@@ -359,7 +359,7 @@ describe('operations the other desk features call', () => {
     expect(desk.selection.currentFlowStepId).toBe('step_1_greeting')
     desk.onFlowStepChanged('a', 'step_2_pitch')
     expect(desk.selection.currentFlowStepId).toBe('step_2_pitch')
-    desk.selectLead(desk.queue.leads[1] as JsonMap, true)
+    desk.queue.selectLead(desk.queue.leads[1] as JsonMap, true)
     expect(desk.selection.currentFlowStepId).toBe('step_3_offer')
     expect(desk.frame.selectedTab).toBe(2)
   })
@@ -387,7 +387,7 @@ describe('operations the other desk features call', () => {
     const { desk, first } = started({}, new FakeDeskApi().answer(kLeads, leadsAnswer([])))
     await first
     expect(desk.showsLiveCallBar).toBe(false)
-    desk.startCallTimer('DIRECT_PHONE', null, '+212600000001')
+    desk.calls.startCallTimer('DIRECT_PHONE', null, '+212600000001')
     expect(desk.showsLiveCallBar).toBe(true)
   })
 })

@@ -90,17 +90,17 @@ const FilterChips = observer(function FilterChips({ desk, pro }: { desk: Operato
       { value: 'VIP', label: t.tierLabel('VIP') },
     ]
     const v = await showTovelaSelectSheet(options, t.pick('مرشح أم حساب نشط', 'Candidate vs Active Account', 'Candidat ou compte actif', { es: 'Candidato o cuenta activa', it: 'Candidato o account attivo' }), { selectedValue: f.tier })
-    if (v !== undefined) desk.chooseFilter('tier', v)
+    if (v !== undefined) desk.queue.chooseFilter('tier', v)
   }
   const pickStatus = async () => {
     const options = kLeadStatusOptions.map((s) => ({ value: s, label: t.callOutcomeLabel(s) }))
     const v = await showTovelaSelectSheet(options, t.pick('حالة العميل', 'Lead Status', 'Statut du lead', { es: 'Estado del lead', it: 'Stato del lead' }), { selectedValue: f.leadStatus })
-    if (v !== undefined) desk.chooseFilter('leadStatus', v)
+    if (v !== undefined) desk.queue.chooseFilter('leadStatus', v)
   }
   const pickSource = async () => {
     const options = ['ALL', ...kLeadSources].map((s) => ({ value: s, label: s === 'ALL' ? all : s }))
     const v = await showTovelaSelectSheet(options, t.pick('مصدر البيانات', 'Data Source', 'Source des données', { es: 'Fuente de datos', it: 'Fonte dei dati' }), { selectedValue: f.source })
-    if (v !== undefined) desk.chooseFilter('source', v)
+    if (v !== undefined) desk.queue.chooseFilter('source', v)
   }
   const pickSort = async () => {
     const options = [
@@ -109,18 +109,18 @@ const FilterChips = observer(function FilterChips({ desk, pro }: { desk: Operato
       { value: 'rating', label: t.pick('التقييم', 'Rating', 'Note', { es: 'Valoración', it: 'Valutazione' }) },
     ]
     const v = await showTovelaSelectSheet(options, t.pick('ترتيب القائمة', 'Sort Queue', 'Trier la file', { es: 'Ordenar cola', it: 'Ordina coda' }), { selectedValue: q.sortKey })
-    if (v !== undefined) desk.chooseSort(v)
+    if (v !== undefined) desk.queue.chooseSort(v)
   }
   const levelWord = t.pick('المستوى', 'Level', 'Niveau', { es: 'Nivel', it: 'Livello' })
   return (
     <Box data-testid="queue-filter-chips" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', paddingBottom: '2px', scrollbarWidth: 'none' }}>
       {quality.map((c) => (
-        <FlatChip key={c.value} label={c.label} dotColor={c.dot} active={f.dataQuality === c.value} onTap={() => desk.chooseFilter('dataQuality', c.value)} />
+        <FlatChip key={c.value} label={c.label} dotColor={c.dot} active={f.dataQuality === c.value} onTap={() => desk.queue.chooseFilter('dataQuality', c.value)} />
       ))}
       <FlatChip label={`${levelWord}: ${f.tier === 'ALL' ? all : f.tier}`} active={f.tier !== 'ALL'} onTap={() => void pickTier()} />
       {pro && (
         <>
-          <FlatChip label={`🔥 ${t.statusLabel('REPLIED_READY')} (${q.summary.repliedReady})`} dotColor={TovelaTheme.brandGreen} active={f.preCallStatus === 'REPLIED_READY'} onTap={desk.togglePreCallFilter} />
+          <FlatChip label={`🔥 ${t.statusLabel('REPLIED_READY')} (${q.summary.repliedReady})`} dotColor={TovelaTheme.brandGreen} active={f.preCallStatus === 'REPLIED_READY'} onTap={desk.queue.togglePreCallFilter} />
           {!desk.isAffiliate && (
             <FlatChip
               label={f.leadStatus === 'ALL' ? t.pick('الحالة: الكل', 'Status: All', 'Statut : Tous', { es: 'Estado: Todos', it: 'Stato: Tutti' }) : t.callOutcomeLabel(f.leadStatus)}
@@ -129,12 +129,12 @@ const FilterChips = observer(function FilterChips({ desk, pro }: { desk: Operato
               testId="chip-lead-status"
             />
           )}
-          <FlatChip label={t.pick('حسب النشاط', 'By Category', 'Par catégorie', { es: 'Por categoría', it: 'Per categoria' })} active={q.byCategory} onTap={desk.toggleByCategory} testId="chip-by-category" />
+          <FlatChip label={t.pick('حسب النشاط', 'By Category', 'Par catégorie', { es: 'Por categoría', it: 'Per categoria' })} active={q.byCategory} onTap={desk.queue.toggleByCategory} testId="chip-by-category" />
           <FlatChip label={f.source === 'ALL' ? t.pick('المصدر: الكل', 'Source: All', 'Source : Toutes', { es: 'Fuente: Todas', it: 'Fonte: Tutte' }) : f.source} active={f.source !== 'ALL'} onTap={() => void pickSource()} />
           <FlatChip label={sortChipLabel(t, q.sortKey)} active={q.sortKey !== 'recent'} onTap={() => void pickSort()} testId="chip-sort" />
         </>
       )}
-      {q.canReset && <FlatChip label={t.pick('إعادة تعيين', 'Reset', 'Réinitialiser', { es: 'Restablecer', it: 'Reimposta' })} dotColor={TovelaTheme.brandRed} onTap={desk.resetFilters} testId="chip-reset" />}
+      {q.canReset && <FlatChip label={t.pick('إعادة تعيين', 'Reset', 'Réinitialiser', { es: 'Restablecer', it: 'Reimposta' })} dotColor={TovelaTheme.brandRed} onTap={desk.queue.resetFilters} testId="chip-reset" />}
     </Box>
   )
 })
@@ -198,7 +198,7 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
   }
 
   return (
-    <PullToRefresh onRefresh={desk.pullToRefresh} scrollsWithPage testId="dial-queue">
+    <PullToRefresh onRefresh={desk.queue.pullToRefresh} scrollsWithPage testId="dial-queue">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', paddingBlock: '10px' }}>
         {q.isLoading && hasLeads && <LinearProgress sx={{ height: '2px' }} aria-label={t.pick('جار التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })} />}
         <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
@@ -206,7 +206,7 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
             size="small"
             fullWidth
             value={q.searchInput}
-            onChange={(e) => desk.onSearchChanged(e.target.value)}
+            onChange={(e) => desk.queue.onSearchChanged(e.target.value)}
             placeholder={t.pick('ابحث بالاسم، الهاتف، المدينة...', 'Search name, GSM, city...', 'Rechercher nom, GSM, ville...', { es: 'Buscar nombre, GSM, ciudad...', it: 'Cerca nome, GSM, città...' })}
             slotProps={{
               htmlInput: { 'aria-label': t.pick('بحث', 'Search', 'Rechercher', { es: 'Buscar', it: 'Cerca' }), 'data-testid': 'queue-search' },
@@ -219,7 +219,7 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
                 endAdornment:
                   q.searchInput !== '' ? (
                     <InputAdornment position="end">
-                      <IconButton size="small" aria-label={t.pick('مسح', 'Clear', 'Effacer', { es: 'Borrar', it: 'Cancella' })} onClick={desk.clearSearch}>
+                      <IconButton size="small" aria-label={t.pick('مسح', 'Clear', 'Effacer', { es: 'Borrar', it: 'Cancella' })} onClick={desk.queue.clearSearch}>
                         <CloseRounded fontSize="small" />
                       </IconButton>
                     </InputAdornment>
@@ -229,7 +229,7 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
           />
           <Button
             data-testid="queue-filters-button"
-            onClick={desk.toggleFilterPanel}
+            onClick={desk.queue.toggleFilterPanel}
             startIcon={q.filterPanelOpen ? <FilterAltOffRounded /> : <TuneRounded />}
             sx={{
               flexShrink: 0,
@@ -245,7 +245,7 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
               data-testid="queue-view-toggle"
               aria-label={q.tableView ? t.pick('عرض البطاقات', 'Switch to Cards', 'Passer aux cartes', { es: 'Ver tarjetas', it: 'Passa alle schede' }) : t.pick('عرض الجدول', 'Switch to Table', 'Passer au tableau', { es: 'Ver tabla', it: 'Passa alla tabella' })}
               title={q.tableView ? t.pick('عرض البطاقات', 'Switch to Cards', 'Passer aux cartes', { es: 'Ver tarjetas', it: 'Passa alle schede' }) : t.pick('عرض الجدول', 'Switch to Table', 'Passer au tableau', { es: 'Ver tabla', it: 'Passa alla tabella' })}
-              onClick={desk.toggleTableView}
+              onClick={desk.queue.toggleTableView}
             >
               {q.tableView ? <ViewAgendaRounded /> : <TableRowsRounded />}
             </IconButton>
@@ -262,7 +262,7 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
                     searchable
                     value={q.filters.category}
                     options={categoryOptions}
-                    onChanged={(v) => desk.chooseFilter('category', v)}
+                    onChanged={(v) => desk.queue.chooseFilter('category', v)}
                     prefixIcon={HandymanRounded}
                     sheetTitle={t.pick('فلترة حسب النشاط (40)', 'Filter by Activity (40)', 'Filtrer par activité (40)', { es: 'Filtrar por actividad (40)', it: 'Filtra per attività (40)' })}
                     testId="queue-category-field"
@@ -274,7 +274,7 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
                     searchable
                     value={q.filters.cityName}
                     options={cityOptions}
-                    onChanged={(v) => desk.chooseFilter('cityName', v)}
+                    onChanged={(v) => desk.queue.chooseFilter('cityName', v)}
                     prefixIcon={LocationCityRounded}
                     sheetTitle={t.pick('فلترة حسب المدينة', 'Filter by City', 'Filtrer par ville', { es: 'Filtrar por ciudad', it: 'Filtra per città' })}
                     testId="queue-city-field"
@@ -308,11 +308,11 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
 
         <TonalPanel padding={8}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Button data-testid="queue-prev" sx={kPagerButtonSx} startIcon={<ChevronLeftRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page < 2} onClick={() => desk.goToPage(q.page - 1)}>
+            <Button data-testid="queue-prev" sx={kPagerButtonSx} startIcon={<ChevronLeftRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page < 2} onClick={() => desk.queue.goToPage(q.page - 1)}>
               {t.pick('السابق', 'Prev', 'Préc.', { es: 'Ant.', it: 'Prec.' })}
             </Button>
             <Box sx={{ fontSize: '0.85rem', fontWeight: 700 }}>{`Page ${q.page} / ${q.pageCount}`}</Box>
-            <Button data-testid="queue-next" sx={kPagerButtonSx} endIcon={<ChevronRightRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page >= q.pageCount} onClick={() => desk.goToPage(q.page + 1)}>
+            <Button data-testid="queue-next" sx={kPagerButtonSx} endIcon={<ChevronRightRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page >= q.pageCount} onClick={() => desk.queue.goToPage(q.page + 1)}>
               {t.pick('التالي', 'Next', 'Suiv.', { es: 'Sig.', it: 'Succ.' })}
             </Button>
           </Box>

@@ -3,7 +3,8 @@
  * creation, adding a lead, the script chat and the performance sheet.
  */
 import type { JsonMap } from '../../core/network/json'
-import type { OperatorDeskState, PhoneChooser } from './operator_desk_state'
+import type { PhoneChooser } from './operator_desk_calls'
+import type { OperatorDeskState } from './operator_desk_state'
 import { choosePhoneToDial } from './operator_lead_tools_sheets'
 import { showWhatsAppActionSheetFor } from './operator_whatsapp_action_sheet'
 import { leadIdOf } from './call_center_lead'
@@ -18,7 +19,7 @@ export function choosePhoneInSheet(desk: OperatorDeskState): PhoneChooser {
 
 /** Choose one of the lead's numbers and dial it. */
 export function showPhonePickerAndDial(desk: OperatorDeskState, lead: JsonMap): Promise<void> {
-  return desk.dialLead(lead, choosePhoneInSheet(desk))
+  return desk.calls.dialLead(lead, choosePhoneInSheet(desk))
 }
 
 /** "Check WA": the server's check of the lead's number, its answer always shown. */
@@ -68,7 +69,7 @@ export function showAddOrEnrichLeadDialog(desk: OperatorDeskState): Promise<void
 export async function openScriptChatScreen(desk: OperatorDeskState, lead: JsonMap): Promise<void> {
   const id = leadIdOf(lead)
   // Back from the chat, the queue returns to this lead (or to where the list stood).
-  desk.rememberWorkedLead(lead)
+  desk.queue.rememberWorkedLead(lead)
   const noted = desk.selection.savedScrollOffset
   // The chat screen's code loads when it is first opened.
   const { pushWhatsAppChatScreen } = await import('./operator_whatsapp_chat_screen')
@@ -84,17 +85,17 @@ export async function openScriptChatScreen(desk: OperatorDeskState, lead: JsonMa
     promoCode: desk.isAffiliate ? desk.activePromoCode : null,
     initialFlowStepId: id !== '' ? (desk.selection.flowStepByLead.get(id) ?? null) : null,
     onFlowStepChanged: (leadId, stepId) => desk.onFlowStepChanged(leadId, stepId),
-    onCallLead: (phone, l) => desk.launchDirectPhoneCall(phone, l),
+    onCallLead: (phone, l) => desk.calls.launchDirectPhoneCall(phone, l),
     onActivatePlan: (l) => {
-      desk.selectLead(l, false)
+      desk.queue.selectLead(l, false)
       desk.frame.selectTab(3)
     },
-    onLeadPatched: (l) => desk.patchLeadInPlace(l),
+    onLeadPatched: (l) => desk.queue.patchLeadInPlace(l),
     onLogged: () => desk.reloadStatsAndLogs(),
   })
   if (!desk.mounted) return
-  if (result) desk.patchLeadInPlace(result)
-  desk.scrollToLastWorkedLead(noted)
+  if (result) desk.queue.patchLeadInPlace(result)
+  desk.queue.scrollToLastWorkedLead(noted)
 }
 
 /** Opens WhatsApp on a bare number (a logs row): no lead, so no check and no log. */
@@ -104,7 +105,7 @@ export async function launchWhatsAppForNumber(desk: OperatorDeskState, number: s
 
 /** Ends the call in progress and logs its outcome. */
 export function endAndLogCall(desk: OperatorDeskState): Promise<void> {
-  return desk.endAndLogCall()
+  return desk.calls.endAndLogCall()
 }
 
 /** The editor of the selected script variant's five stage texts. */

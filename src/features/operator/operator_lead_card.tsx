@@ -108,7 +108,7 @@ function PhoneChip({ desk, lead, entry }: { desk: OperatorDeskState; lead: JsonM
   const tap = () => {
     if (longPressed.current) return
     if (wa) void showWhatsAppActionSheet(desk, lead)
-    else void desk.launchDirectPhoneCall(entry.number, lead)
+    else void desk.calls.launchDirectPhoneCall(entry.number, lead)
   }
   const color = wa ? kWhatsAppGreen : TovelaTheme.brand(theme)
   const Icon = wa ? ChatRounded : PhoneRounded
@@ -181,12 +181,12 @@ export const CraftsmanLeadCard = observer(function CraftsmanLeadCard({ desk, lea
   const statusColor = leadStatusColor(status, { brand: TovelaTheme.brand(theme), gold, red: TovelaTheme.red(theme) }) ?? TovelaTheme.ink3(theme)
   const phones = extractPhones(lead)
   const select = () => {
-    desk.rememberWorkedLead(lead)
-    desk.selectLead(lead, false)
+    desk.queue.rememberWorkedLead(lead)
+    desk.queue.selectLead(lead, false)
   }
   const openScript = () => {
-    desk.rememberWorkedLead(lead)
-    desk.selectLead(lead, true)
+    desk.queue.rememberWorkedLead(lead)
+    desk.queue.selectLead(lead, true)
   }
   const stop = (fn: () => void) => (e: { stopPropagation: () => void }) => {
     e.stopPropagation()
@@ -275,8 +275,8 @@ export const CraftsmanLeadCard = observer(function CraftsmanLeadCard({ desk, lea
             )}
             <FlagButton label={t.pick('رسالة تمهيدية', 'Pre-Msg', 'Pré-msg')} icon={SendRounded} color={kLeadStatusBlue} disabled={busy} onTap={() => void sendPreCallIntro(desk, [lead])} />
             {preCall !== 'REPLIED_READY' && <FlagButton label={t.pick('ردّ', 'Replied', 'A répondu')} icon={MarkChatReadRounded} color={TovelaTheme.brandGreen} disabled={busy} onTap={() => void markPreCallReplied(desk, lead)} />}
-            <FlagButton label={t.callOutcomeLabel('CALLED_NO_ANSWER')} icon={PhoneMissedRounded} color={kLeadStatusBlue} disabled={busy} onTap={() => void desk.quickLogOutcome(lead, 'CALLED_NO_ANSWER')} />
-            <FlagButton label={t.callOutcomeLabel('INTERESTED')} icon={ThumbUpRounded} color={TovelaTheme.brandGreen} disabled={busy} onTap={() => void desk.quickLogOutcome(lead, 'INTERESTED')} />
+            <FlagButton label={t.callOutcomeLabel('CALLED_NO_ANSWER')} icon={PhoneMissedRounded} color={kLeadStatusBlue} disabled={busy} onTap={() => void desk.calls.quickLogOutcome(lead, 'CALLED_NO_ANSWER')} />
+            <FlagButton label={t.callOutcomeLabel('INTERESTED')} icon={ThumbUpRounded} color={TovelaTheme.brandGreen} disabled={busy} onTap={() => void desk.calls.quickLogOutcome(lead, 'INTERESTED')} />
           </Wrap>
         </Box>
       </TonalPanel>

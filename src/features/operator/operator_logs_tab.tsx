@@ -43,7 +43,7 @@ function RowContact({ desk, number }: { desk: OperatorDeskState; number: string 
   const t = desk.t
   return (
     <>
-      <IconButton aria-label={`${t.pick('اتصال', 'Call', 'Appeler')} ${number}`} onClick={() => void desk.launchDirectPhoneCall(number, null)} sx={{ color: TovelaTheme.brandGreen }}>
+      <IconButton aria-label={`${t.pick('اتصال', 'Call', 'Appeler')} ${number}`} onClick={() => void desk.calls.launchDirectPhoneCall(number, null)} sx={{ color: TovelaTheme.brandGreen }}>
         <CallRounded />
       </IconButton>
       <IconButton aria-label={`WhatsApp ${number}`} onClick={() => void launchWhatsAppForNumber(desk, number)} sx={{ color: kWhatsAppGreen }}>
@@ -88,7 +88,7 @@ async function confirmDelete(desk: OperatorDeskState, row: JsonMap): Promise<voi
       </DialogActions>
     </>
   ))
-  if (yes === true) await desk.deleteSubscription(row)
+  if (yes === true) await desk.calls.deleteSubscription(row)
 }
 
 const SubscriptionRow = observer(function SubscriptionRow({ desk, row }: { desk: OperatorDeskState; row: JsonMap }) {
@@ -108,7 +108,7 @@ const SubscriptionRow = observer(function SubscriptionRow({ desk, row }: { desk:
           </Box>
           {!desk.isAffiliate && (
             <Box sx={{ display: 'flex', gap: '6px', marginTop: '6px' }}>
-              <Button size="small" variant="outlined" onClick={() => void desk.toggleSubscription(row)}>
+              <Button size="small" variant="outlined" onClick={() => void desk.calls.toggleSubscription(row)}>
                 {active ? t.pick('إيقاف مؤقت', 'Pause', 'Pause') : t.pick('تفعيل', 'Activate', 'Activer')}
               </Button>
               <Button size="small" variant="outlined" color="error" onClick={() => void confirmDelete(desk, row)}>
@@ -153,7 +153,7 @@ export const OperatorLogsTab = observer(function OperatorLogsTab({ desk, onWithd
   const f = desk.frame
   const calls = f.outcomeFilter === 'ALL' ? f.callLogs : f.callLogs.filter((r) => r.outcome === f.outcomeFilter)
   return (
-    <PullToRefresh onRefresh={() => desk.loadLogsAndSubs(true)} scrollsWithPage testId="logs-tab">
+    <PullToRefresh onRefresh={() => desk.calls.loadLogsAndSubs(true)} scrollsWithPage testId="logs-tab">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {desk.isAffiliate && <WalletPanel desk={desk} onWithdraw={onWithdraw} />}
         <PillTabs expand labels={[`Appels (${f.callLogs.length})`, `Abonnements (${f.subscriptions.length})`]} selectedIndex={f.logsSubTab} onChanged={f.selectLogsSubTab} testId="logs-subtabs" />

@@ -41,7 +41,7 @@ const MissionCard = observer(function MissionCard({ desk, m }: { desk: OperatorD
         </Box>
         <Box sx={{ display: 'flex', gap: '8px' }}>
           {phone !== '' && (
-            <Button variant="outlined" startIcon={<PhoneRounded />} onClick={() => void desk.launchDirectPhoneCall(phone)} sx={{ flex: 1 }}>
+            <Button variant="outlined" startIcon={<PhoneRounded />} onClick={() => void desk.calls.launchDirectPhoneCall(phone)} sx={{ flex: 1 }}>
               {t.pick('اتصل بالزبون', 'Call Client', 'Appeler le client')}
             </Button>
           )}

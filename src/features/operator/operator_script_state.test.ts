@@ -110,7 +110,7 @@ describe('the flow on the desk', () => {
     const { desk } = await openDesk({ ary: stages({ interactiveFlow: flow }) }, {}, [a, b])
     const s = desk.scripts
     s.setAutoWhatsApp(false)
-    desk.selectLead(a, false)
+    desk.queue.selectLead(a, false)
     await s.advance(null, true)
     expect(s.currentStepFor(a).id).toBe('two')
     expect(fake.clipboard.text).toBe('Plan FREE')
@@ -119,7 +119,7 @@ describe('the flow on the desk', () => {
     await s.advance(null, true)
     expect(desk.selection.currentFlowStepId).toBe('three')
 
-    desk.selectLead(b, false)
+    desk.queue.selectLead(b, false)
     expect(s.currentStepFor(b).id).toBe('one')
     expect(s.canStepBack).toBe(false)
     await s.advance(null, false)
@@ -127,7 +127,7 @@ describe('the flow on the desk', () => {
     expect(s.currentStepFor(b).id).toBe('one')
     expect(s.canStepBack).toBe(true)
 
-    desk.selectLead(a, false)
+    desk.queue.selectLead(a, false)
     expect(desk.selection.currentFlowStepId).toBe('three')
     s.stepBack(null)
     expect(s.currentStepFor(a).id).toBe('two')
@@ -146,7 +146,7 @@ describe('the flow on the desk', () => {
   it('in WhatsApp mode hands the next message on instead of the copied snack', async () => {
     const a = lead('a', { whatsapp_phone: '+212611111111' })
     const { desk, api } = await openDesk({ ary: stages({ interactiveFlow: flow }) }, {}, [a])
-    desk.selectLead(a, false)
+    desk.queue.selectLead(a, false)
     api.answerWrite('POST /api/admin/call-center/whatsapp/check-number', { canOpenWaSafely: true })
     fake.launcher.answer = true
     await desk.scripts.advance(null, true)
@@ -160,7 +160,7 @@ describe('stage speech', () => {
   it('requests the stage with the token-carrying client, pauses and resumes without a new request', async () => {
     const a = lead('a', { full_name: 'Ali' })
     const { desk, api, player } = await openDesk({ ary: stages() }, {}, [a])
-    desk.selectLead(a, false)
+    desk.queue.selectLead(a, false)
     const s = desk.scripts
     const text = s.stageText('opening')
     await s.playStageAudio('opening', text)
@@ -186,7 +186,7 @@ describe('stage speech', () => {
   it('a Tunisian lead sends TN and the selected variant unchanged', async () => {
     const t = lead('t', { whatsapp_phone: '+216 22 123 456' })
     const { desk, api } = await openDesk({ ary: stages() }, {}, [t])
-    desk.selectLead(t, false)
+    desk.queue.selectLead(t, false)
     await desk.scripts.playStageAudio('opening', 'x')
     expect(query(api.byteReads[0]!)).toMatchObject({ lang: 'ary', country: 'TN', text: 'x' })
   })

@@ -48,7 +48,7 @@ describe('the script tab', () => {
   it('shows the filled stage right to left, swaps speaker for pause while it plays, and shows Back after a move', async () => {
     const a = lead('a', { full_name: 'Ali', city_name: 'Fès' })
     const api = await tabOf({ ary: { dir: 'rtl', opening: 'Salam {{name}} ({{city}})' } }, [a])
-    act(() => desk.selectLead(a, false))
+    act(() => desk.queue.selectLead(a, false))
     const text = screen.getByTestId('stage-opening-text')
     expect([text.textContent, text.getAttribute('dir')]).toEqual(['Salam Ali (Fès)', 'rtl'])
     fireEvent.click(screen.getByTestId('stage-opening-speak'))

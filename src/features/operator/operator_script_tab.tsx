@@ -111,7 +111,7 @@ const SoftphonePanel = observer(function SoftphonePanel({ desk }: OperatorScript
               variant="outlined"
               startIcon={<TimerRounded />}
               data-testid="script-timer"
-              onClick={() => (desk.call.isActive ? void desk.endAndLogCall() : desk.startCallTimer('INTERNAL_VOIP', lead))}
+              onClick={() => (desk.call.isActive ? void desk.calls.endAndLogCall() : desk.calls.startCallTimer('INTERNAL_VOIP', lead))}
               sx={{ flex: 1 }}
             >
               {desk.call.isActive ? `End ${formatMmSs(desk.call.seconds)}` : 'Timer'}
@@ -126,7 +126,7 @@ const SoftphonePanel = observer(function SoftphonePanel({ desk }: OperatorScript
               ['CALLBACK_SCHEDULED', t.pick('معاودة الاتصال', 'Callback', 'Rappel')],
               ['INTERESTED', t.pick('مهتم', 'Interested', 'Intéressé')],
             ].map(([code, label]) => (
-              <Button key={code} size="small" variant="outlined" disabled={busy} onClick={() => void desk.quickLogOutcome(lead, code!)}>
+              <Button key={code} size="small" variant="outlined" disabled={busy} onClick={() => void desk.calls.quickLogOutcome(lead, code!)}>
                 {label}
               </Button>
             ))}
@@ -297,7 +297,7 @@ const OutcomePanel = observer(function OutcomePanel({ desk }: OperatorScriptTabP
         <Button variant="outlined" startIcon={<CalendarMonthRounded />} onClick={() => void pickDay()} data-testid="script-callback-date">
           {chosen ? `${chosen.getDate()}/${chosen.getMonth() + 1}` : t.pick('تاريخ المعاودة', 'Callback Date', 'Date de rappel')}
         </Button>
-        <Button variant="contained" disabled={!lead} startIcon={<CheckCircleRounded />} onClick={() => void desk.endAndLogCall()} sx={{ bgcolor: TovelaTheme.brandGreen, flex: 1 }} data-testid="script-save-log">
+        <Button variant="contained" disabled={!lead} startIcon={<CheckCircleRounded />} onClick={() => void desk.calls.endAndLogCall()} sx={{ bgcolor: TovelaTheme.brandGreen, flex: 1 }} data-testid="script-save-log">
           {t.pick('حفظ سجل المكالمة', 'Save Call Log', 'Enregistrer l’appel')}
         </Button>
       </Box>

@@ -135,7 +135,7 @@ function WhatsAppActionSheet({ desk, lead, m, run, close, openScriptChat }: { de
 
 /** Opens the lead's WhatsApp sheet; completes when it closes (the chosen action keeps running). */
 export async function showWhatsAppActionSheetFor(desk: OperatorDeskState, lead: CallCenterLead, openScriptChat: Action): Promise<void> {
-  desk.rememberWorkedLead(lead)
+  desk.queue.rememberWorkedLead(lead)
   const m = desk.wa.sheetModel(lead)
   const chosen = await showSheet<Action>(({ close }) => <WhatsAppActionSheet desk={desk} lead={lead} m={m} run={(a) => close(a)} close={() => close()} openScriptChat={openScriptChat} />)
   if (chosen) void Promise.resolve().then(chosen).catch(() => undefined)

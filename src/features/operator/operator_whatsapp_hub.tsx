@@ -74,9 +74,9 @@ export function hubHostOf(desk: OperatorDeskState): WhatsAppHubHost {
     },
     flowStepOf: (id) => desk.selection.flowStepByLead.get(id),
     onFlowStepChanged: (id, step) => desk.onFlowStepChanged(id, step),
-    onCallLead: (phone, lead) => desk.launchDirectPhoneCall(phone, lead),
+    onCallLead: (phone, lead) => desk.calls.launchDirectPhoneCall(phone, lead),
     onCreateAccount: (lead) => void showCreateAccountWithLevelSheetFor(desk, lead),
-    onLeadPatched: (lead) => desk.patchLeadInPlace(lead),
+    onLeadPatched: (lead) => desk.queue.patchLeadInPlace(lead),
     onRefreshDesk: () => desk.refreshFromHub(),
   }
 }

@@ -144,7 +144,7 @@ describe('flags and corrections', () => {
   it('"No WA" on the affiliate desk removes the lead and moves the selection', async () => {
     const { desk, api } = await openDesk(fresh, { isAffiliate: true })
     api.answerWrite(`POST ${kFlagOrFixPath}`, { whatsappStatus: 'NO_WHATSAPP', dataQualityStatus: 'VALID' })
-    desk.selectLead(fresh[1]!, false)
+    desk.queue.selectLead(fresh[1]!, false)
     const total = desk.queue.total
     await desk.wa.quickFlagLeadIssue(fresh[1]!, 'NO_WHATSAPP')
     expect(posts(api, kFlagOrFixPath)).toEqual([{ leadUserId: 'b', issueType: 'NO_WHATSAPP', agentName: 'Nadia', agentUserId: 'agent-1' }])

@@ -131,13 +131,13 @@ export class DeskWhatsApp {
   /** "Check WA": the server's answer always shown; the operator's choice acts on the lead. */
   async verifyLeadWhatsapp(lead: CallCenterLead): Promise<void> {
     const desk = this._desk
-    desk.rememberWorkedLead(lead)
+    desk.queue.rememberWorkedLead(lead)
     await checkWhatsAppBeforeAction(
       this.checkHost,
       lead,
       this._locale,
       {
-        onCallDirect: () => desk.dialLead(lead, (entries, l) => this._ui.choosePhone(entries, l, this._locale)),
+        onCallDirect: () => desk.calls.dialLead(lead, (entries, l) => this._ui.choosePhone(entries, l, this._locale)),
         onFixInfo: () => this.openLeadQualitySheet(lead, 'ACTIVITY_CHANGED'),
         onConfirmNoWhatsApp: () => this.quickFlagLeadIssue(lead, 'NO_WHATSAPP'),
       },
@@ -148,7 +148,7 @@ export class DeskWhatsApp {
 
   async openLeadQualitySheet(lead: CallCenterLead, issue: string): Promise<void> {
     const desk = this._desk
-    desk.rememberWorkedLead(lead)
+    desk.queue.rememberWorkedLead(lead)
     const patched = await this._ui.showLeadQualitySheet({
       agentName: desk.frame.agentName,
       agentUserId: desk.args.agentUserId,
@@ -159,10 +159,10 @@ export class DeskWhatsApp {
       professions: desk.frame.professions,
     })
     if (!patched || !desk.mounted) return
-    desk.patchLeadInPlace(patched)
+    desk.queue.patchLeadInPlace(patched)
     desk.showDeskSnack(desk.t.pick('تم تحديث المرشح وحفظه!', 'Lead updated cleanly & saved!', 'Lead mis à jour et enregistré !'))
     desk.reloadStatsAndLogs()
-    desk.scrollToLastWorkedLead()
+    desk.queue.scrollToLastWorkedLead()
   }
 
   /** One tap reports an issue with the lead; the server's answer patches it. */
@@ -171,16 +171,16 @@ export class DeskWhatsApp {
     const sel = desk.selection
     const id = textOrEmpty(lead.user_id)
     if (id === '' || sel.busyKey !== null) return
-    desk.rememberWorkedLead(lead)
+    desk.queue.rememberWorkedLead(lead)
     sel.busyKey = `${id}:${issue}`
     const body = buildFlagOrFixBody({ leadId: id, issue, agentName: desk.frame.agentName, agentUserId: desk.args.agentUserId, alwaysAgentId: true })
     try {
       const answer = await desk.api.postJson(kFlagOrFixPath, body, { locale: this._locale })
       if (!desk.mounted) return
-      desk.patchLeadInPlace(mergeFlagAnswer(lead, answer, null))
+      desk.queue.patchLeadInPlace(mergeFlagAnswer(lead, answer, null))
       desk.showDeskSnack(`${desk.t.callOutcomeLabel(issue)} • ${leadText(lead, 'full_name')}`)
       desk.reloadStatsAndLogs()
-      desk.scrollToLastWorkedLead()
+      desk.queue.scrollToLastWorkedLead()
     } catch (e) {
       desk.showDeskSnack(TovelaApiClient.extractErrorMessage(e), true)
     } finally {
@@ -199,15 +199,15 @@ export class DeskWhatsApp {
     const handed = dialableNumber(cleaned)
     if (cleaned === '' || handed === '') return false
     if (lead) {
-      desk.rememberWorkedLead(lead, { launchedExternalWa: true })
+      desk.queue.rememberWorkedLead(lead, { launchedExternalWa: true })
       const go = await checkWhatsAppBeforeAction(this.checkHost, lead, this._locale, {
-        onCallDirect: () => desk.launchDirectPhoneCall(cleaned, lead),
+        onCallDirect: () => desk.calls.launchDirectPhoneCall(cleaned, lead),
         onFixInfo: () => this.openLeadQualitySheet(lead, 'ACTIVITY_CHANGED'),
         onConfirmNoWhatsApp: () => this.quickFlagLeadIssue(lead, 'NO_WHATSAPP'),
       }, cleaned)
       if (!go) return false
     }
-    if (startTimer) desk.startCallTimer('WHATSAPP', lead, handed)
+    if (startTimer) desk.calls.startCallTimer('WHATSAPP', lead, handed)
     const country = lead ? desk.scripts.leadCountry(lead) : (desk.frame.country ?? 'MA')
     const trimmed = message.trim()
     // A quiet spare copy: the text also goes to WhatsApp itself.
@@ -264,11 +264,11 @@ export class DeskWhatsApp {
       const sent = serverCount + (handedOff ? 1 : 0)
       if (sent > 0) desk.showDeskSnack(`Tovela pre-call message sent (${sent}). Replied leads pin to top!`)
       else desk.showDeskSnack(desk.t.pick('لم يتم إرسال أي رسالة تمهيدية.', 'No pre-call message was sent.', 'Aucun pré-message n’a été envoyé.'), true)
-      if (leads.length === 1 && !desk.isAffiliate && leads[0]) desk.rememberWorkedLead(leads[0], { launchedExternalWa: true })
+      if (leads.length === 1 && !desk.isAffiliate && leads[0]) desk.queue.rememberWorkedLead(leads[0], { launchedExternalWa: true })
       if (desk.isAffiliate) {
-        if (leads.length > 1 && sent > 0) for (const l of leads) desk.patchLeadInPlace({ ...l, pre_call_status: 'PRE_MSG_SENT' })
+        if (leads.length > 1 && sent > 0) for (const l of leads) desk.queue.patchLeadInPlace({ ...l, pre_call_status: 'PRE_MSG_SENT' })
       } else {
-        await desk.loadLeads({ force: true, preservePosition: true })
+        await desk.queue.loadLeads({ force: true, preservePosition: true })
       }
     } catch (e) {
       desk.showDeskSnack(TovelaApiClient.extractErrorMessage(e), true)
@@ -283,14 +283,14 @@ export class DeskWhatsApp {
     const sel = desk.selection
     const id = textOrEmpty(lead.user_id)
     if (id === '' || sel.busyKey !== null) return
-    desk.rememberWorkedLead(lead)
+    desk.queue.rememberWorkedLead(lead)
     sel.busyKey = `${id}:REPLY`
     try {
       await desk.api.postJson(kPreCallReplyPath, { leadUserId: id, agentName: desk.frame.agentName, replyText: kPreCallReplyText, channel: 'WHATSAPP' }, { locale: this._locale })
       if (!desk.mounted) return
       desk.showDeskSnack(`🔥 ${leadText(lead, 'full_name')} — ${desk.t.statusLabel('REPLIED_READY')}`)
-      desk.patchLeadInPlace({ ...lead, pre_call_status: 'REPLIED_READY' })
-      desk.scrollToLastWorkedLead()
+      desk.queue.patchLeadInPlace({ ...lead, pre_call_status: 'REPLIED_READY' })
+      desk.queue.scrollToLastWorkedLead()
     } catch (e) {
       desk.showDeskSnack(TovelaApiClient.extractErrorMessage(e), true)
     } finally {

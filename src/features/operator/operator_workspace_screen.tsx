@@ -20,7 +20,8 @@ import { BrandBand, PillTabs, StatStrip, TonalPanel } from '../../core/widgets/f
 import { formatShift, leadText } from './call_center_lead'
 import { OperatorActivationTab } from './operator_activation_tab'
 import { DialQueueTab } from './operator_dial_queue_tab'
-import { OperatorDeskState, type AgentStatus, type QueueScroller } from './operator_desk_state'
+import type { QueueScroller } from './operator_desk_queue'
+import { OperatorDeskState, type AgentStatus } from './operator_desk_state'
 import { endAndLogCall, showAddOrEnrichLeadDialog, showPerformanceSheet } from './operator_lead_actions'
 import { formatMmSs } from './operator_calls'
 import { kDefaultIndexedPhones, statText } from './operator_logs'
@@ -244,7 +245,7 @@ export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen
   const [desk] = useState(() => new OperatorDeskState({ locale, agentUserId, agentName, countryCode, isAffiliate }))
   const scroller = useMemo(() => new PageQueueScroller(() => desk.mounted && desk.frame.visibleTab === 0), [desk])
   useEffect(() => {
-    desk.attachScroller(scroller)
+    desk.queue.attachScroller(scroller)
     void desk.start()
     return () => desk.dispose()
   }, [desk, scroller])
