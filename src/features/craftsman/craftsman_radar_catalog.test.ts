@@ -61,52 +61,52 @@ describe('radar catalogue and activity', () => {
 
   it('uploads a photo under its own name and type, puts it first and saves the whole catalogue', async () => {
     const { state } = await loaded()
-    expect(state._portfolioItems.map((i) => i.id)).toEqual(['v'])
+    expect(state.catalog._portfolioItems.map((i) => i.id)).toEqual(['v'])
     fake.imagePicker.nextSingle = pickedFile('/DCIM/Chantier.PNG', 10_485_760)
-    state.setCatalogPrice('120')
-    await state._uploadCatalogMedia(false, 'gallery')
+    state.catalog.setCatalogPrice('120')
+    await state.catalog._uploadCatalogMedia(false, 'gallery')
     const upload = json('/api/storage/upload')[0]
     expect(upload).toMatchObject({ bucket: 'portfolio', fileName: 'Chantier.PNG', mimeType: 'image/png' })
     expect(String(upload?.base64Data).startsWith('data:image/png;base64,')).toBe(true)
     expect(fake.imagePicker.singleCalls[0]).toEqual({ source: 'gallery', options: { imageQuality: 85, maxWidth: 1600 } })
-    expect(state._portfolioItems[0]).toMatchObject({ url: '/uploads/portfolio/new.png', mediaType: 'PHOTO', priceMad: 120, sourceType: 'EXPERIENCE' })
-    expect(state._portfolioItems[0]?.missionId).toBeUndefined()
+    expect(state.catalog._portfolioItems[0]).toMatchObject({ url: '/uploads/portfolio/new.png', mediaType: 'PHOTO', priceMad: 120, sourceType: 'EXPERIENCE' })
+    expect(state.catalog._portfolioItems[0]?.missionId).toBeUndefined()
     const saved = json('/api/profiles/me/craftsman')[0]
     expect(saved?.userId).toBe('u1')
     expect((saved?.portfolioItems as unknown[]).length).toBe(2)
     expect(saved?.portfolioImages).toEqual(['/uploads/portfolio/new.png'])
     expect(snacks.current?.text).toBe('✓ Photo published to your Work Catalog!')
-    expect(state._catalogPriceCtrl).toBe('')
+    expect(state.catalog._catalogPriceCtrl).toBe('')
   })
 
   it('refuses an image above 10 MB before sending', async () => {
     const { state } = await loaded()
     fake.imagePicker.nextSingle = pickedFile('big.jpg', 10_485_761)
-    await state._uploadCatalogMedia(false, 'camera')
-    expect([server.hits('/api/storage/upload').length, state._uploadingMedia, snacks.current?.text]).toEqual([0, false, 'Image too large (max 10 MB)'])
+    await state.catalog._uploadCatalogMedia(false, 'camera')
+    expect([server.hits('/api/storage/upload').length, state.catalog._uploadingMedia, snacks.current?.text]).toEqual([0, false, 'Image too large (max 10 MB)'])
   })
 
   it('asks for a video of at most 60 s and links the mission only for a mission item', async () => {
     const { state } = await loaded()
-    state.setCatalogSourceType('MISSION')
-    state.setLinkedMission('m1')
-    expect(state._catalogTitleCtrl).toBe('Fuite')
+    state.catalog.setCatalogSourceType('MISSION')
+    state.catalog.setLinkedMission('m1')
+    expect(state.catalog._catalogTitleCtrl).toBe('Fuite')
     fake.imagePicker.nextVideo = pickedFile('clip.MOV', 1000)
-    await state._uploadCatalogMedia(true, 'camera')
+    await state.catalog._uploadCatalogMedia(true, 'camera')
     expect(fake.imagePicker.videoCalls[0]).toEqual({ source: 'camera', options: { maxDurationSeconds: 60 } })
     expect(json('/api/storage/upload')[0]).toMatchObject({ fileName: 'clip.MOV', mimeType: 'video/quicktime' })
-    expect(state._portfolioItems[0]).toMatchObject({ mediaType: 'VIDEO', sourceType: 'MISSION', missionId: 'm1', caption: 'Fuite' })
-    state.setCatalogSourceType('EXPERIENCE')
+    expect(state.catalog._portfolioItems[0]).toMatchObject({ mediaType: 'VIDEO', sourceType: 'MISSION', missionId: 'm1', caption: 'Fuite' })
+    state.catalog.setCatalogSourceType('EXPERIENCE')
     fake.imagePicker.nextSingle = pickedFile('a.jpg', 10)
-    await state._uploadCatalogMedia(false, 'gallery')
-    expect(state._portfolioItems[0]?.missionId).toBeUndefined()
+    await state.catalog._uploadCatalogMedia(false, 'gallery')
+    expect(state.catalog._portfolioItems[0]?.missionId).toBeUndefined()
   })
 
   it('shows a failed save and no success message', async () => {
     routes['PATCH /api/profiles/me/craftsman'] = () => ({ status: 400, body: { message: 'Each catalogue entry needs the address of an uploaded file' } })
     const { state } = await loaded()
     fake.imagePicker.nextSingle = pickedFile('a.jpg', 10)
-    await state._uploadCatalogMedia(false, 'gallery')
+    await state.catalog._uploadCatalogMedia(false, 'gallery')
     expect(snacks.queue.map((s) => s.text)).toEqual(['Each catalogue entry needs the address of an uploaded file'])
   })
 
@@ -114,8 +114,8 @@ describe('radar catalogue and activity', () => {
     routes['POST /api/storage/upload'] = () => ok({})
     const { state } = await loaded()
     fake.imagePicker.nextSingle = pickedFile('a.jpg', 10)
-    await state._uploadCatalogMedia(false, 'gallery')
-    expect([state._portfolioItems.length, state._uploadingMedia, server.hits('/api/profiles/me/craftsman').length]).toEqual([1, false, 0])
+    await state.catalog._uploadCatalogMedia(false, 'gallery')
+    expect([state.catalog._portfolioItems.length, state.catalog._uploadingMedia, server.hits('/api/profiles/me/craftsman').length]).toEqual([1, false, 0])
   })
 
   it.each([
@@ -124,16 +124,16 @@ describe('radar catalogue and activity', () => {
     { name: 'a foreign scheme stays under our base', url: 'javascript:alert(1)', launched: true },
   ])('video: $name', async ({ url, launched }) => {
     const { state } = await loaded()
-    await state._openCatalogItemViewer({ url, mediaType: 'VIDEO' })
+    await state.catalog._openCatalogItemViewer({ url, mediaType: 'VIDEO' })
     expect(fake.urlLauncher.launched.length > 0).toBe(launched)
     for (const l of fake.urlLauncher.launched) expect(l.startsWith('http://127.0.0.1:')).toBe(true)
   })
 
   it('deletes by position and saves; a position outside the list does nothing', async () => {
     const { state } = await loaded()
-    await state._deleteCatalogItem(5)
-    await state._deleteCatalogItem(0)
-    expect([state._portfolioItems, json('/api/profiles/me/craftsman')]).toEqual([[], [{ userId: 'u1', portfolioItems: [], portfolioImages: [] }]])
+    await state.catalog._deleteCatalogItem(5)
+    await state.catalog._deleteCatalogItem(0)
+    expect([state.catalog._portfolioItems, json('/api/profiles/me/craftsman')]).toEqual([[], [{ userId: 'u1', portfolioItems: [], portfolioImages: [] }]])
   })
 
   it.each([
@@ -151,7 +151,7 @@ describe('radar catalogue and activity', () => {
   it('writes nothing for a page without user', async () => {
     const { state } = await loaded('')
     fake.imagePicker.nextSingle = pickedFile('a.jpg', 10)
-    await state._uploadCatalogMedia(false, 'gallery')
+    await state.catalog._uploadCatalogMedia(false, 'gallery')
     await state.applyActivity('teaching_online', 'REMOTE', '200')
     expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([])
   })

@@ -47,12 +47,12 @@ async function loaded(): Promise<CraftsmanRadarState> {
 
 /** What a bid may change: counters, the two sets and the thread. */
 const footprint = (s: CraftsmanRadarState) => ({
-  remaining: s._bidsRemaining,
-  used: s._bidsUsed,
-  applied: [...s._appliedIds],
-  accepted: [...s._acceptedIds],
-  thread: s._chatThreads.get('a') ?? [],
-  submitting: s._submitting,
+  remaining: s.plan._bidsRemaining,
+  used: s.plan._bidsUsed,
+  applied: [...s.feed._appliedIds],
+  accepted: [...s.feed._acceptedIds],
+  thread: s.deals._chatThreads.get('a') ?? [],
+  submitting: s.deals._submitting,
 })
 const lastSnack = () => snacks.queue.at(-1)
 const posts = (path: string) => server.hits(path).filter((r) => r.method === 'POST')
@@ -60,16 +60,16 @@ const posts = (path: string) => server.hits(path).filter((r) => r.method === 'PO
 describe('bid', () => {
   it('a FREE craftsman with one bid left bids once; the second is refused by quota and posts nothing', async () => {
     const state = await loaded()
-    const before = state._bidsUsed
-    await state._applyToOffer('a', 240, 20)
+    const before = state.plan._bidsUsed
+    await state.deals._applyToOffer('a', 240, 20)
     expect(JSON.parse(posts('/api/bidding/bids')[0]!.body)).toEqual({ requestId: 'a', craftsmanId: 'u1', offeredPrice: 240, estimatedArrivalMinutes: 20, message: 'Ready to intervene (240 MAD, ETA 20 min).', locale: 'en' })
     expect(footprint(state)).toMatchObject({ remaining: 0, used: before + 1, applied: ['a'], thread: [{ sender: 'CRAFTSMAN', name: 'Youssef', message: 'Bid submitted: 240 MAD (ETA 20 min).' }] })
     expect(lastSnack()).toMatchObject({ text: 'Offer sent (240 MAD)! Chat with client is now open.', tone: 'success' })
 
-    await state._applyToOffer('b', 240, 20)
+    await state.deals._applyToOffer('b', 240, 20)
     expect(posts('/api/bidding/bids')).toHaveLength(1)
     expect(lastSnack()).toMatchObject({ text: 'Weekly bid quota reached for FREE. Upgrade to PRO or VIP!', tone: 'error' })
-    expect(state._appliedIds.has('b')).toBe(false)
+    expect(state.feed._appliedIds.has('b')).toBe(false)
   })
 
   it.each<[string, () => Reply, string]>([
@@ -79,7 +79,7 @@ describe('bid', () => {
     routes['POST /api/bidding/bids'] = reply
     const state = await loaded()
     const before = footprint(state)
-    await state._applyToOffer('a', 240, 20)
+    await state.deals._applyToOffer('a', 240, 20)
     expect(footprint(state)).toEqual(before)
     expect(lastSnack()).toMatchObject({ text: message, tone: 'error' })
   })
@@ -88,10 +88,10 @@ describe('bid', () => {
     const held = deferred<Reply>()
     routes['POST /api/bidding/bids'] = () => held.promise
     const state = await loaded()
-    const first = state._applyToOffer('a', 240, 20)
+    const first = state.deals._applyToOffer('a', 240, 20)
     await vi.waitFor(() => expect(posts('/api/bidding/bids')).toHaveLength(1))
-    await state._applyToOffer('a', 240, 20)
-    await state._proAcceptMission('a', 250)
+    await state.deals._applyToOffer('a', 240, 20)
+    await state.deals._proAcceptMission('a', 250)
     held.resolve({ status: 201, body: {} })
     await first
     expect(server.hits().filter((r) => r.method === 'POST')).toHaveLength(1)
@@ -102,30 +102,30 @@ describe('take at budget and completion', () => {
   it('unlocks the mission only once the backend awarded it, without spending the quota', async () => {
     routes['POST /api/bidding/requests/a/pro-accept'] = () => ({ status: 409, body: { message: 'Already taken.' } })
     const state = await loaded()
-    const mission = () => state._missions.find((m) => m.id === 'a')!
-    await state._proAcceptMission('a', 250)
-    expect([state.isUnlocked(mission()), state._submitting, lastSnack()?.text]).toEqual([false, false, 'Already taken.'])
+    const mission = () => state.feed._missions.find((m) => m.id === 'a')!
+    await state.deals._proAcceptMission('a', 250)
+    expect([state.feed.isUnlocked(mission()), state.deals._submitting, lastSnack()?.text]).toEqual([false, false, 'Already taken.'])
 
     routes['POST /api/bidding/requests/a/pro-accept'] = () => ok({ success: true })
-    await state._proAcceptMission('a', 250)
+    await state.deals._proAcceptMission('a', 250)
     expect(JSON.parse(posts('/api/bidding/requests/a/pro-accept')[1]!.body)).toEqual({ craftsmanId: 'u1', agreedPriceMad: 250 })
-    expect([state.isUnlocked(mission()), mission().status, state._bidsRemaining]).toEqual([true, 'ACCEPTED', 1])
+    expect([state.feed.isUnlocked(mission()), mission().status, state.plan._bidsRemaining]).toEqual([true, 'ACCEPTED', 1])
     expect(lastSnack()?.text).toBe('Mission accepted (250 MAD)! Call, GPS Tracking & QR Completion unlocked.')
   })
 
   const completions = () => posts('/api/bidding/requests/a/complete')
   const keys = () => completions().map((r) => r.headers['idempotency-key'])
   /** What a completion may change: the count, the card and the feed. */
-  const outcome = (s: CraftsmanRadarState) => [s._totalCompletedOrders, s._selectedMissionId, s._filteredMissions.map((m) => m.id)]
+  const outcome = (s: CraftsmanRadarState) => [s.deals._totalCompletedOrders, s.feed._selectedMissionId, s.feed._filteredMissions.map((m) => m.id)]
 
   it('completes once the backend took it, ignoring a second tap while it runs', async () => {
     const state = await loaded()
     state.selectMission('a')
     const held = deferred<Reply>()
     routes['POST /api/bidding/requests/a/complete'] = () => held.promise
-    const first = state._completeDeal('a')
+    const first = state.deals._completeDeal('a')
     await vi.waitFor(() => expect(completions()).toHaveLength(1))
-    await state._completeDeal('a')
+    await state.deals._completeDeal('a')
     held.resolve(ok({ success: true }))
     await first
     expect(completions()).toHaveLength(1)
@@ -147,10 +147,10 @@ describe('take at budget and completion', () => {
     routes['POST /api/bidding/requests/a/complete'] = () => reply
     const state = await loaded()
     state.selectMission('a')
-    await state._completeDeal('a')
+    await state.deals._completeDeal('a')
     expect(outcome(state)).toEqual([0, 'a', ['a', 'b']])
     expect(lastSnack()).toMatchObject({ text: message, tone: 'error' })
-    await state._completeDeal('a')
+    await state.deals._completeDeal('a')
     expect(keys()).toHaveLength(2)
     expect(keys()[1]).not.toBe(keys()[0])
   })
@@ -160,7 +160,7 @@ describe('take at budget and completion', () => {
     const state = await loaded()
     state.selectMission('a')
     const feedLoads = server.hits('/api/bidding/requests').length
-    await state._completeDeal('a')
+    await state.deals._completeDeal('a')
     expect(outcome(state)).toEqual([0, 'a', ['a', 'b']])
     expect(lastSnack()).toMatchObject({
       text: 'The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.',
@@ -170,7 +170,7 @@ describe('take at budget and completion', () => {
     await vi.waitFor(() => expect(state._loading).toBe(false))
 
     routes['POST /api/bidding/requests/a/complete'] = () => ok({ success: true })
-    await state._completeDeal('a')
+    await state.deals._completeDeal('a')
     expect(keys()).toHaveLength(2)
     expect(keys()[1]).toBe(keys()[0])
     expect(outcome(state)).toEqual([1, null, ['b']])
@@ -178,8 +178,8 @@ describe('take at budget and completion', () => {
 
   it('a mission no longer in the feed is neither posted nor claimed complete', async () => {
     const state = await loaded()
-    await state._completeDeal('gone')
-    expect([server.hits('/api/bidding/requests/gone/complete'), state._totalCompletedOrders, snacks.queue]).toEqual([[], 0, []])
+    await state.deals._completeDeal('gone')
+    expect([server.hits('/api/bidding/requests/gone/complete'), state.deals._totalCompletedOrders, snacks.queue]).toEqual([[], 0, []])
   })
 })
 
@@ -187,9 +187,9 @@ describe('QR hub of a mission card', () => {
   it('a transfer made there only refreshes the radar; the confirmed completion completes the deal, posted once', async () => {
     routes['POST /api/payments/transfer'] = () => ok({ success: true })
     const state = await loaded()
-    await state._proAcceptMission('a', 250)
+    await state.deals._proAcceptMission('a', 250)
     state.selectMission('a')
-    const hub = new QrHubState(state.missionQrHubArgs(state.selectedMission!))
+    const hub = new QrHubState(state.deals.missionQrHubArgs(state.feed.selectedMission!))
     hub.start()
     await vi.waitFor(() => expect(hub.missionsLoading).toBe(false))
     const profileLoads = server.hits('/api/profiles/me').length
@@ -201,13 +201,13 @@ describe('QR hub of a mission card', () => {
     await vi.waitFor(() => expect(server.hits('/api/profiles/me').length).toBe(profileLoads + 1))
     await vi.waitFor(() => expect(state._loading).toBe(false))
     expect(posts('/api/bidding/requests/a/complete')).toHaveLength(0)
-    expect([state._totalCompletedOrders, state._selectedMissionId]).toEqual([0, 'a'])
+    expect([state.deals._totalCompletedOrders, state.feed._selectedMissionId]).toEqual([0, 'a'])
 
     hub.setMissionCodeText('4821')
     await hub.confirmMission()
-    await vi.waitFor(() => expect(state._totalCompletedOrders).toBe(1))
+    await vi.waitFor(() => expect(state.deals._totalCompletedOrders).toBe(1))
     expect(posts('/api/bidding/requests/a/complete').map((r) => JSON.parse(r.body))).toEqual([{ craftsmanId: 'u1', confirmedByRole: 'CRAFTSMAN', qrCode: '4821' }])
-    expect([state._selectedMissionId, lastSnack()?.text]).toEqual([null, 'Mission completed! Total completed deals: 1.'])
+    expect([state.feed._selectedMissionId, lastSnack()?.text]).toEqual([null, 'Mission completed! Total completed deals: 1.'])
     hub.dispose()
   })
 })
@@ -216,27 +216,27 @@ describe('chat', () => {
   it('a refused send leaves the thread and puts the text back in the field', async () => {
     routes['POST /api/bidding/requests/a/messages'] = () => ({ status: 403, body: { message: 'You can only write as yourself.' } })
     const state = await loaded()
-    state.setChatText('  À 10h ?  ')
-    await state._sendOfferChatMessage('a')
-    expect([state._chatThreads.get('a'), state._chatCtrl, lastSnack()?.text]).toEqual([[], '  À 10h ?  ', 'You can only write as yourself.'])
+    state.deals.setChatText('  À 10h ?  ')
+    await state.deals._sendOfferChatMessage('a')
+    expect([state.deals._chatThreads.get('a'), state.deals._chatCtrl, lastSnack()?.text]).toEqual([[], '  À 10h ?  ', 'You can only write as yourself.'])
   })
 
   it('sends the trimmed text, then takes the backend’s thread; blanks send nothing', async () => {
     routes['GET /api/bidding/requests/a/messages'] = () => ok([{ sender_role: 'CRAFTSMAN', sender_name: 'Youssef', message: 'À 10h ?', created_at: '2025-03-01T09:05:00Z' }])
     const state = await loaded()
-    state.setChatText('   ')
-    await state._sendOfferChatMessage('a')
-    expect([posts('/api/bidding/requests/a/messages'), state._chatCtrl]).toEqual([[], '   '])
-    state.setChatText('  À 10h ?  ')
-    await state._sendOfferChatMessage('a')
+    state.deals.setChatText('   ')
+    await state.deals._sendOfferChatMessage('a')
+    expect([posts('/api/bidding/requests/a/messages'), state.deals._chatCtrl]).toEqual([[], '   '])
+    state.deals.setChatText('  À 10h ?  ')
+    await state.deals._sendOfferChatMessage('a')
     expect(JSON.parse(posts('/api/bidding/requests/a/messages')[0]!.body)).toEqual({ senderId: 'u1', senderName: 'Youssef', senderRole: 'CRAFTSMAN', message: 'À 10h ?', locale: 'en' })
-    expect(state._chatThreads.get('a')).toEqual([{ sender: 'CRAFTSMAN', name: 'Youssef', message: 'À 10h ?', time: '09:05' }])
+    expect(state.deals._chatThreads.get('a')).toEqual([{ sender: 'CRAFTSMAN', name: 'Youssef', message: 'À 10h ?', time: '09:05' }])
   })
 
   it('keeps the entries seeded by a bid when the thread comes back empty', async () => {
     const state = await loaded()
-    await state._applyToOffer('a', 240, 20)
-    await state._loadMissionMessages('a')
-    expect(state._chatThreads.get('a')?.map((e) => e.message)).toEqual(['Bid submitted: 240 MAD (ETA 20 min).'])
+    await state.deals._applyToOffer('a', 240, 20)
+    await state.deals._loadMissionMessages('a')
+    expect(state.deals._chatThreads.get('a')?.map((e) => e.message)).toEqual(['Bid submitted: 240 MAD (ETA 20 min).'])
   })
 })

@@ -71,7 +71,7 @@ async function shown(userId = 'u1'): Promise<CraftsmanRadarState> {
   const state = new CraftsmanRadarState('en', userId, 3, () => undefined)
   state.start()
   await vi.waitFor(() => expect(state._loading).toBe(false), kWait)
-  await vi.waitFor(() => expect(state._verbatims).toHaveLength(3), kWait)
+  await vi.waitFor(() => expect(state.reviews._verbatims).toHaveLength(3), kWait)
   return state
 }
 const posts = (path: string) => server.hits(path).filter((r) => r.method === 'POST')
@@ -81,7 +81,7 @@ describe('client reviews of the radar', () => {
   it('loads with the screen, ten at most', async () => {
     const state = await shown()
     expect(server.hits('/api/geo/verbatims')[0]?.path).toBe('/api/geo/verbatims?limit=10')
-    expect(state._verbatims.map((v) => v.id)).toEqual(['r1', 'v-1', 'r 3/x'])
+    expect(state.reviews._verbatims.map((v) => v.id)).toEqual(['r1', 'v-1', 'r 3/x'])
   })
 
   it('a load answered after the screen closed changes nothing', async () => {
@@ -93,13 +93,13 @@ describe('client reviews of the radar', () => {
     state.dispose()
     answer.resolve(ok([{ id: 'late' }]))
     await new Promise((r) => setTimeout(r, 50))
-    expect(state._verbatims).toEqual([])
+    expect(state.reviews._verbatims).toEqual([])
   })
 
   it('publishes for the signed-in craftsman, his trade and city, and lists the review under the backend’s id', async () => {
     const state = await shown()
-    state.setVerbatimText('  Travail impeccable  ')
-    await state._addClientVerbatim()
+    state.reviews.setVerbatimText('  Travail impeccable  ')
+    await state.reviews._addClientVerbatim()
     expect(JSON.parse(posts('/api/geo/verbatims')[0]!.body)).toEqual({
       craftsmanId: 'u1',
       activityCode: 'electricity',
@@ -108,33 +108,33 @@ describe('client reviews of the radar', () => {
       rating: 5,
       commentText: 'Travail impeccable',
     })
-    expect(state._verbatims[0]).toEqual({ id: 'srv-9', author_name: 'Client Vérifié', author_city: 'Marrakech', rating: 5, comment_text: 'Travail impeccable', craftsman_reply: '' })
-    expect([state._verbatimAuthorCtrl, state._verbatimTextCtrl]).toEqual(['', ''])
+    expect(state.reviews._verbatims[0]).toEqual({ id: 'srv-9', author_name: 'Client Vérifié', author_city: 'Marrakech', rating: 5, comment_text: 'Travail impeccable', craftsman_reply: '' })
+    expect([state.reviews._verbatimAuthorCtrl, state.reviews._verbatimTextCtrl]).toEqual(['', ''])
   })
 
   it('a refused publication shows the backend’s message, lists nothing and keeps the fields', async () => {
     routes['POST /api/geo/verbatims'] = () => ({ status: 403, body: { message: 'You can only publish reviews of your own work.' } })
     const state = await shown()
-    state.setVerbatimAuthor('Nadia')
-    state.setVerbatimText('Super')
-    await state._addClientVerbatim()
+    state.reviews.setVerbatimAuthor('Nadia')
+    state.reviews.setVerbatimText('Super')
+    await state.reviews._addClientVerbatim()
     expect(lastSnack()).toMatchObject({ text: 'You can only publish reviews of your own work.', tone: 'error' })
-    expect(state._verbatims).toHaveLength(3)
-    expect([state._verbatimAuthorCtrl, state._verbatimTextCtrl]).toEqual(['Nadia', 'Super'])
+    expect(state.reviews._verbatims).toHaveLength(3)
+    expect([state.reviews._verbatimAuthorCtrl, state.reviews._verbatimTextCtrl]).toEqual(['Nadia', 'Super'])
   })
 
   it('a second tap while a publication is on its way sends nothing more', async () => {
     const answer = deferred<Reply>()
     routes['POST /api/geo/verbatims'] = () => answer.promise
     const state = await shown()
-    state.setVerbatimText('Super')
-    const first = state._addClientVerbatim()
-    await state._addClientVerbatim()
+    state.reviews.setVerbatimText('Super')
+    const first = state.reviews._addClientVerbatim()
+    await state.reviews._addClientVerbatim()
     answer.resolve({ status: 201, body: { success: true } })
     await first
     expect(posts('/api/geo/verbatims')).toHaveLength(1)
     // Without an id in the answer the review is named after its publication time.
-    expect(state._verbatims[0]?.id).toMatch(/^v-\d+$/)
+    expect(state.reviews._verbatims[0]?.id).toMatch(/^v-\d+$/)
   })
 
   it.each([
@@ -142,27 +142,27 @@ describe('client reviews of the radar', () => {
     { name: 'a page without signed-in user', userId: '', text: 'Super' },
   ])('$name publishes nothing', async ({ userId, text }) => {
     const state = await shown(userId)
-    state.setVerbatimText(text)
-    await state._addClientVerbatim()
+    state.reviews.setVerbatimText(text)
+    await state.reviews._addClientVerbatim()
     expect(posts('/api/geo/verbatims')).toHaveLength(0)
-    expect(state._verbatims).toHaveLength(3)
+    expect(state.reviews._verbatims).toHaveLength(3)
   })
 
   it('a reply typed anywhere goes to the review whose button was tapped, its id encoded in the path', async () => {
     const state = await shown()
-    state.setVerbatimReply('Merci Omar')
-    await state._replyToVerbatim('r 3/x')
+    state.reviews.setVerbatimReply('Merci Omar')
+    await state.reviews._replyToVerbatim('r 3/x')
     expect(JSON.parse(posts('/api/geo/verbatims/r%203%2Fx/reply')[0]!.body)).toEqual({ replyText: 'Merci Omar' })
-    expect(state._verbatims.map((v) => v.craftsman_reply)).toEqual(['', '', 'Merci Omar'])
-    expect(state._verbatimReplyCtrl).toBe('')
+    expect(state.reviews._verbatims.map((v) => v.craftsman_reply)).toEqual(['', '', 'Merci Omar'])
+    expect(state.reviews._verbatimReplyCtrl).toBe('')
   })
 
   it('a refused reply shows the error, attaches nothing and keeps the typed text', async () => {
     const state = await shown()
-    state.setVerbatimReply('Merci')
-    await state._replyToVerbatim('v-1')
+    state.reviews.setVerbatimReply('Merci')
+    await state.reviews._replyToVerbatim('v-1')
     expect(lastSnack()).toMatchObject({ tone: 'error' })
-    expect(state._verbatims.every((v) => v.craftsman_reply === '')).toBe(true)
-    expect(state._verbatimReplyCtrl).toBe('Merci')
+    expect(state.reviews._verbatims.every((v) => v.craftsman_reply === '')).toBe(true)
+    expect(state.reviews._verbatimReplyCtrl).toBe('Merci')
   })
 })

@@ -62,11 +62,11 @@ describe('with a scripted backend', () => {
 
   it('loads the profile and the feed, and tells the shell the activity', async () => {
     const { state, activity } = await loaded()
-    expect([state._tier, state._radiusKm, state._walletBalance]).toEqual(['PRO', 15, 640])
-    expect(state._missions.map((m) => m.id)).toEqual(['near', 'far'])
-    expect(state._filteredMissions.map((m) => m.id)).toEqual(['near'])
-    expect(state._focusedMissionId).toBe('near')
-    expect(state.mapTitle).toBe('Live Client Missions Radar (1)')
+    expect([state.plan._tier, state.feed._radiusKm, state.plan._walletBalance]).toEqual(['PRO', 15, 640])
+    expect(state.feed._missions.map((m) => m.id)).toEqual(['near', 'far'])
+    expect(state.feed._filteredMissions.map((m) => m.id)).toEqual(['near'])
+    expect(state.feed._focusedMissionId).toBe('near')
+    expect(state.feed.mapTitle).toBe('Live Client Missions Radar (1)')
     expect(activity).toEqual([['plumbing', 'ON_SITE']])
   })
 
@@ -84,8 +84,8 @@ describe('with a scripted backend', () => {
     routes['/api/bidding/requests'] = () => ({ status: 500, body: { message: 'down' } })
     routes['/api/profiles/me'] = () => ({ status: 403, body: { message: 'no' } })
     const { state, activity } = await loaded()
-    expect(state._missions).toEqual([])
-    expect([state._tier, state._radiusKm]).toEqual(['PRO', 15])
+    expect(state.feed._missions).toEqual([])
+    expect([state.plan._tier, state.feed._radiusKm]).toEqual(['PRO', 15])
     expect(activity).toEqual([['plumbing', 'ON_SITE']])
   })
 
@@ -94,7 +94,7 @@ describe('with a scripted backend', () => {
     const { state } = await loaded()
     routes['/api/bidding/requests'] = () => ok([listedRequest({ id: 'won', status: 'ACCEPTED', accepted_craftsman_id: 'u1' })])
     await state._loadCraftsmanAndRadar()
-    expect([[...state._appliedIds], [...state._acceptedIds]]).toEqual([['bid', 'won'], ['won']])
+    expect([[...state.feed._appliedIds], [...state.feed._acceptedIds]]).toEqual([['bid', 'won'], ['won']])
   })
 
   describe('overlapping loads', () => {
@@ -128,10 +128,10 @@ describe('with a scripted backend', () => {
       await vi.waitFor(() => expect(held.u2).toBeDefined())
       held.u1?.resolve(ok([listedRequest({ id: 'old' })]))
       await new Promise((r) => setTimeout(r, 50))
-      expect([state._loading, state._missions]).toEqual([true, []])
+      expect([state._loading, state.feed._missions]).toEqual([true, []])
       held.u2?.resolve(ok([listedRequest({ id: 'new' })]))
       await vi.waitFor(() => expect(state._loading).toBe(false))
-      expect(state._missions.map((m) => m.id)).toEqual(['new'])
+      expect(state.feed._missions.map((m) => m.id)).toEqual(['new'])
     })
 
     it('lets a refresh during a load share its answer', async () => {
@@ -142,7 +142,7 @@ describe('with a scripted backend', () => {
       const refresh = state._loadCraftsmanAndRadar()
       held[0]?.resolve(ok([listedRequest({ id: 'one', distance_km: 1 })]))
       await refresh
-      expect([state._loading, state._missions.map((m) => m.id), server.hits('/api/bidding/requests').length]).toEqual([false, ['one'], 1])
+      expect([state._loading, state.feed._missions.map((m) => m.id), server.hits('/api/bidding/requests').length]).toEqual([false, ['one'], 1])
     })
 
     it('never shows the previous user’s requests after a change of user', async () => {
@@ -153,11 +153,11 @@ describe('with a scripted backend', () => {
       state.updateInputs('u2', 0)
       await vi.waitFor(() => expect(held.u2).toBeDefined())
       held.u2?.resolve(ok([listedRequest({ id: 'for-u2', distance_km: 1 })]))
-      await vi.waitFor(() => expect(state._missions.map((m) => m.id)).toEqual(['for-u2']))
+      await vi.waitFor(() => expect(state.feed._missions.map((m) => m.id)).toEqual(['for-u2']))
       held.u1?.resolve(ok([listedRequest({ id: 'for-u1', distance_km: 1, bids: [{ craftsman_id: 'u1' }] })]))
       await new Promise((r) => setTimeout(r, 50))
-      expect(state._missions.map((m) => m.id)).toEqual(['for-u2'])
-      expect(state._appliedIds.size).toBe(0)
+      expect(state.feed._missions.map((m) => m.id)).toEqual(['for-u2'])
+      expect(state.feed._appliedIds.size).toBe(0)
     })
 
     it('drops answers that arrive after the screen closed', async () => {
@@ -168,7 +168,7 @@ describe('with a scripted backend', () => {
       state.dispose()
       held[0]?.resolve(ok([listedRequest()]))
       await new Promise((r) => setTimeout(r, 50))
-      expect([state._missions, activity]).toEqual([[], []])
+      expect([state.feed._missions, activity]).toEqual([[], []])
     })
   })
 
@@ -176,24 +176,24 @@ describe('with a scripted backend', () => {
     routes['/api/bidding/requests'] = () => ok([listedRequest({ id: 'near', distance_km: 2, proposed_budget: 340 })])
     const { state } = await loaded()
     state.selectMission('near')
-    expect([state.selectedMission?.id, state._bidPriceCtrl, state._devisLaborCtrl, state._focusedMissionId]).toEqual(['near', '340', '340', 'near'])
-    state.setFilter('APPLIED')
-    expect([state._selectedMissionId, state.selectedMission]).toEqual([null, null])
+    expect([state.feed.selectedMission?.id, state.deals._bidPriceCtrl, state.plan._devisLaborCtrl, state.feed._focusedMissionId]).toEqual(['near', '340', '340', 'near'])
+    state.feed.setFilter('APPLIED')
+    expect([state.feed._selectedMissionId, state.feed.selectedMission]).toEqual([null, null])
   })
 
   it('refuses radius chips the plan does not include, with a gold warning', async () => {
     routes['/api/profiles/me'] = () => profile('FREE')
     const { state } = await loaded()
-    state.tapRadiusChip(15)
-    expect([state._radiusKm, snacks.current?.text, snacks.current?.color]).toEqual([5, 'FREE tier is limited to 5 km. Upgrade to PRO for 15 km!', '#A97C1B'])
-    state.tapRadiusChip(75)
+    state.feed.tapRadiusChip(15)
+    expect([state.feed._radiusKm, snacks.current?.text, snacks.current?.color]).toEqual([5, 'FREE tier is limited to 5 km. Upgrade to PRO for 15 km!', '#A97C1B'])
+    state.feed.tapRadiusChip(75)
     expect(snacks.queue.at(-1)?.text).toBe('National ∞ Radar is exclusive to VIP tier!')
     routes['/api/profiles/me'] = () => profile('PRO')
     await state._loadCraftsmanAndRadar()
-    state.tapRadiusChip(5)
-    expect(state._radiusKm).toBe(5)
+    state.feed.tapRadiusChip(5)
+    expect(state.feed._radiusKm).toBe(5)
     await state._loadCraftsmanAndRadar()
-    expect(state._radiusKm).toBe(15)
+    expect(state.feed._radiusKm).toBe(15)
   })
 
   const tabs = [
@@ -259,13 +259,13 @@ describe('with the demo backend', () => {
     await call(backend.url, 'POST', '/__test__/reset')
     const id = await publishAsClient()
     const pro = await radarOf('craftsman@demo.tovela.ma')
-    expect(pro._tier).toBe('PRO')
-    expect(pro._filteredMissions.map((m) => m.id)).toEqual([id])
-    expect(pro._radarPins.map((p) => [p.id, p.tierLabel])).toEqual([[id, '230 MAD']])
+    expect(pro.plan._tier).toBe('PRO')
+    expect(pro.feed._filteredMissions.map((m) => m.id)).toEqual([id])
+    expect(pro.feed._radarPins.map((p) => [p.id, p.tierLabel])).toEqual([[id, '230 MAD']])
     const free = await radarOf('craftsman.free@demo.tovela.ma')
-    expect([free._tier, free._radiusKm]).toEqual(['FREE', 5])
+    expect([free.plan._tier, free.feed._radiusKm]).toEqual(['FREE', 5])
     // Some 23 km away: the backend leaves it out of his feed, as the phone would.
-    expect(free._missions).toEqual([])
-    expect(free._filteredMissions).toEqual([])
+    expect(free.feed._missions).toEqual([])
+    expect(free.feed._filteredMissions).toEqual([])
   })
 })

@@ -7,7 +7,8 @@ import { PaymentConfigService } from '../../core/services/payment_config_service
 import { PushNotificationService } from '../../core/services/push_notification_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { installFakePlatform } from '../../platform'
-import { CraftsmanRadarState, devisFigures, planLimits } from './craftsman_radar_state'
+import { CraftsmanRadarState } from './craftsman_radar_state'
+import { devisFigures, planLimits } from './radar_plan_state'
 import { listedRequest } from './fixtures'
 
 const ok = (body: unknown): Reply => ({ status: 200, body })
@@ -70,7 +71,7 @@ describe('radar section 4', () => {
     const state = new CraftsmanRadarState('fr', userId, 4, () => {})
     state.start()
     await vi.waitFor(() => expect(state._loading).toBe(false))
-    await vi.waitFor(() => expect(state._depositChannels.length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(state.plan._depositChannels.length).toBeGreaterThan(0))
     return state
   }
   const bodies = (key: string) => server.hits(key).map((r) => JSON.parse(r.body) as unknown)
@@ -78,9 +79,9 @@ describe('radar section 4', () => {
 
   it('switches to PRO with the quota left and raises the coverage notice after the backend took it', async () => {
     const state = await loaded()
-    state._tier = 'FREE'
-    await state._switchTier('PRO')
-    expect([state._tier, state._bidsRemaining, state._radiusKm, state.quotaText]).toEqual(['PRO', 9, 15, '9/10 هذا الأسبوع'])
+    state.plan._tier = 'FREE'
+    await state.plan._switchTier('PRO')
+    expect([state.plan._tier, state.plan._bidsRemaining, state.feed._radiusKm, state.plan.quotaText]).toEqual(['PRO', 9, 15, '9/10 هذا الأسبوع'])
     expect(bodies('/api/bidding/craftsmen/u1/upgrade-tier')).toEqual([{ tier: 'PRO' }])
     expect(inbox()[0]).toMatchObject({ title: '📡 Radar PRO (≤15 km)', body: '1 mission(s) couverte(s) dans votre rayon PRO.', category: 'RADAR', priority: 'high', data: { targetRole: 'CRAFTSMAN', tier: 'PRO', radiusKm: 15 } })
     expect(inbox()[0]?.id).toMatch(/^tier-cov-PRO-\d+$/)
@@ -89,16 +90,16 @@ describe('radar section 4', () => {
   it('announces VIP as unlimited', async () => {
     routes['POST /api/bidding/craftsmen/u1/upgrade-tier'] = () => ok({})
     const state = await loaded()
-    await state._switchTier('VIP')
-    expect(state.quotaText).toBe('غير محدود')
+    await state.plan._switchTier('VIP')
+    expect(state.plan.quotaText).toBe('غير محدود')
     expect(inbox()[0]).toMatchObject({ title: '📡 Radar VIP (Illimité (Maroc))', data: { radiusKm: 'UNLIMITED' } })
   })
 
   it('puts PRO back with the backend’s message and no notice when VIP is refused', async () => {
     routes['POST /api/bidding/craftsmen/u1/upgrade-tier'] = () => refused(402, 'The VIP plan is not paid for yet.')
     const state = await loaded()
-    await state._switchTier('VIP')
-    expect([state._tier, state._radiusKm, state._bidsRemaining]).toEqual(['PRO', 15, 1])
+    await state.plan._switchTier('VIP')
+    expect([state.plan._tier, state.feed._radiusKm, state.plan._bidsRemaining]).toEqual(['PRO', 15, 1])
     expect(snacks.current).toMatchObject({ text: 'The VIP plan is not paid for yet.', tone: 'error' })
     expect(inbox()).toEqual([])
   })
@@ -107,57 +108,57 @@ describe('radar section 4', () => {
     const answer = deferred<Reply>()
     routes['POST /api/bidding/craftsmen/u1/upgrade-tier'] = () => answer.promise
     const state = await loaded()
-    const first = state._switchTier('VIP')
-    await state._switchTier('FREE')
+    const first = state.plan._switchTier('VIP')
+    await state.plan._switchTier('FREE')
     await vi.waitFor(() => expect(server.hits('/api/bidding/craftsmen/u1/upgrade-tier')).toHaveLength(1))
     answer.resolve(ok({}))
     await first
-    expect([state._tier, inbox().length]).toEqual(['VIP', 1])
+    expect([state.plan._tier, inbox().length]).toEqual(['VIP', 1])
   })
 
   it('writes nothing for the sample craftsman of a page without user', async () => {
     const state = await loaded('')
-    await state._switchTier('VIP')
-    await state._toggleOnlineStatus(false)
-    expect([state._tier, state._isOnline]).toEqual(['PRO', true])
+    await state.plan._switchTier('VIP')
+    await state.plan._toggleOnlineStatus(false)
+    expect([state.plan._tier, state.plan._isOnline]).toEqual(['PRO', true])
     expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([])
   })
 
   it('tells the backend the online flag and puts it back when refused', async () => {
     const state = await loaded()
-    await state._toggleOnlineStatus(false)
+    await state.plan._toggleOnlineStatus(false)
     expect(bodies('/api/profiles/me/craftsman')).toEqual([{ userId: 'u1', isOnline: false }])
-    expect(state._isOnline).toBe(false)
+    expect(state.plan._isOnline).toBe(false)
     routes['PATCH /api/profiles/me/craftsman'] = () => refused(503, 'Try again later')
-    await state._toggleOnlineStatus(true)
-    expect(state._isOnline).toBe(false)
+    await state.plan._toggleOnlineStatus(true)
+    expect(state.plan._isOnline).toBe(false)
     expect(snacks.current?.text).toBe('Try again later')
   })
 
   it('offers the open channels only, keeping the selection while it is offered', async () => {
     const state = await loaded()
-    expect(state._depositChannels.map((c) => c.code)).toEqual(['CASH_PLUS', 'WAFACASH'])
-    state.setTopUpChannel('WAFACASH')
+    expect(state.plan._depositChannels.map((c) => c.code)).toEqual(['CASH_PLUS', 'WAFACASH'])
+    state.plan.setTopUpChannel('WAFACASH')
     routes['GET /api/config/public'] = () => config({ MOBILE_BANKING: { status: 'ENABLED' }, WAFACASH: { status: 'SOON' } })
-    await state._loadPaymentConfig()
-    expect([state._depositChannels.map((c) => c.code), state._topUpChannel]).toEqual([['MOBILE_BANKING'], 'MOBILE_BANKING'])
+    await state.plan._loadPaymentConfig()
+    expect([state.plan._depositChannels.map((c) => c.code), state.plan._topUpChannel]).toEqual([['MOBILE_BANKING'], 'MOBILE_BANKING'])
   })
 
   it('deposits the amount shown and takes the answered balance', async () => {
     const state = await loaded()
-    expect(state._topUpAmountCtrl).toBe('200')
-    await state._executeWalletTopUp()
+    expect(state.plan._topUpAmountCtrl).toBe('200')
+    await state.plan._executeWalletTopUp()
     expect(bodies('/api/payments/deposit')).toEqual([{ userId: 'u1', amountMad: 200, gateway: 'CASH_PLUS', channel: 'CASH_PLUS' }])
-    expect(state._walletBalance).toBe(700)
+    expect(state.plan._walletBalance).toBe(700)
     expect(state._statusMessage).toBe('تم شحن رصيد محفظتك +200 MAD عبر CASH_PLUS • الرصيد الجديد: 700 MAD')
   })
 
   it('raises the balance by the amount when the answer gives none', async () => {
     routes['POST /api/payments/deposit'] = () => ok({ success: true })
     const state = await loaded()
-    state.setTopUpAmount(' 150.5 ')
-    await state._executeWalletTopUp()
-    expect(state._walletBalance).toBe(650.5)
+    state.plan.setTopUpAmount(' 150.5 ')
+    await state.plan._executeWalletTopUp()
+    expect(state.plan._walletBalance).toBe(650.5)
   })
 
   it.each([
@@ -167,16 +168,16 @@ describe('radar section 4', () => {
     { name: 'text that is not an amount', amount: '1e3', snack: 'Veuillez saisir le montant de la recharge.' },
   ])('sends nothing for $name', async ({ amount, snack }) => {
     const state = await loaded()
-    state.setTopUpAmount(amount)
-    await state._executeWalletTopUp()
+    state.plan.setTopUpAmount(amount)
+    await state.plan._executeWalletTopUp()
     expect(server.hits('/api/payments/deposit')).toEqual([])
-    expect([state._walletBalance, snacks.current?.text]).toEqual([500, snack])
+    expect([state.plan._walletBalance, snacks.current?.text]).toEqual([500, snack])
   })
 
   it('refuses before any request when no channel is open', async () => {
     const state = await loaded()
     routes['GET /api/config/public'] = () => config({ CASH_PLUS: { status: 'DISABLED' }, WAFACASH: { status: 'DISABLED' } })
-    await state._executeWalletTopUp()
+    await state.plan._executeWalletTopUp()
     expect(server.hits('/api/payments/deposit')).toEqual([])
     expect(snacks.current).toMatchObject({ text: 'Veuillez choisir un autre moyen de paiement disponible.', tone: 'error' })
   })
@@ -187,23 +188,23 @@ describe('radar section 4', () => {
   ])('top-up failure: $name, the balance unchanged', async ({ reply, text }) => {
     routes['POST /api/payments/deposit'] = () => reply
     const state = await loaded()
-    await state._executeWalletTopUp()
-    expect([state._walletBalance, state._statusMessage, snacks.current?.text]).toEqual([500, null, text])
+    await state.plan._executeWalletTopUp()
+    expect([state.plan._walletBalance, state._statusMessage, snacks.current?.text]).toEqual([500, null, text])
   })
 
   it('leaves the balance alone while a counter deposit waits for its cash', async () => {
     routes['POST /api/payments/deposit'] = () => ok({ success: true, status: 'PENDING', referenceCode: 'TVL-RLS-1' })
     const state = await loaded()
-    await state._executeWalletTopUp()
-    expect([state._walletBalance, state._statusMessage, snacks.current?.text]).toEqual([500, null, 'Dépôt en attente de confirmation : TVL-RLS-1'])
+    await state.plan._executeWalletTopUp()
+    expect([state.plan._walletBalance, state._statusMessage, snacks.current?.text]).toEqual([500, null, 'Dépôt en attente de confirmation : TVL-RLS-1'])
   })
 
   it('sends one deposit for two quick taps', async () => {
     const answer = deferred<Reply>()
     routes['POST /api/payments/deposit'] = () => answer.promise
     const state = await loaded()
-    const first = state._executeWalletTopUp()
-    await state._executeWalletTopUp()
+    const first = state.plan._executeWalletTopUp()
+    await state.plan._executeWalletTopUp()
     await vi.waitFor(() => expect(server.hits('/api/payments/deposit')).toHaveLength(1))
     answer.resolve(ok({ newBalanceMad: 700 }))
     await first

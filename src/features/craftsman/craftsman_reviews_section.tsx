@@ -55,7 +55,7 @@ const VerbatimCard = observer(function VerbatimCard({ state, review }: { state: 
         <>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {kQuickReplies.map((q, i) => (
-              <FlatChip key={q.label} label={q.label} onTap={() => state.setVerbatimReply(q.text)} testId={`verbatim-quick-${i}`} />
+              <FlatChip key={q.label} label={q.label} onTap={() => state.reviews.setVerbatimReply(q.text)} testId={`verbatim-quick-${i}`} />
             ))}
           </Box>
           <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
@@ -63,11 +63,11 @@ const VerbatimCard = observer(function VerbatimCard({ state, review }: { state: 
               size="small"
               fullWidth
               placeholder={t.pick('الرد على الزبون...', 'Reply to client...', 'Répondre au client...')}
-              value={state._verbatimReplyCtrl}
-              onChange={(e) => state.setVerbatimReply(e.target.value)}
+              value={state.reviews._verbatimReplyCtrl}
+              onChange={(e) => state.reviews.setVerbatimReply(e.target.value)}
               slotProps={{ htmlInput: { 'aria-label': t.pick('الرد على الزبون...', 'Reply to client...', 'Répondre au client...'), 'data-testid': 'verbatim-reply-field' } }}
             />
-            <GreenButton label={t.pick('رد', 'Reply', 'Répondre')} busy={state._replyingVerbatim} onTap={() => void state._replyToVerbatim(review.id)} testId="verbatim-reply-button" />
+            <GreenButton label={t.pick('رد', 'Reply', 'Répondre')} busy={state.reviews._replyingVerbatim} onTap={() => void state.reviews._replyToVerbatim(review.id)} testId="verbatim-reply-button" />
           </Box>
         </>
       )}
@@ -87,8 +87,8 @@ export const ReviewsSection = observer(function ReviewsSection({ state }: { stat
         <TextField
           size="small"
           label={t.pick('اسم الزبون', 'Client name', 'Nom du client')}
-          value={state._verbatimAuthorCtrl}
-          onChange={(e) => state.setVerbatimAuthor(e.target.value)}
+          value={state.reviews._verbatimAuthorCtrl}
+          onChange={(e) => state.reviews.setVerbatimAuthor(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'verbatim-author-field' } }}
         />
         <TextField
@@ -96,17 +96,17 @@ export const ReviewsSection = observer(function ReviewsSection({ state }: { stat
           multiline
           minRows={2}
           label={t.pick('رأي الزبون', 'Client review / Verbatim', 'Avis / Verbatim client')}
-          value={state._verbatimTextCtrl}
-          onChange={(e) => state.setVerbatimText(e.target.value)}
+          value={state.reviews._verbatimTextCtrl}
+          onChange={(e) => state.reviews.setVerbatimText(e.target.value)}
           slotProps={{ htmlInput: { 'data-testid': 'verbatim-text-field' } }}
         />
         <GreenButton
           label={t.pick('+ نشر تقييم موثق', '+ Publish Verified Review', '+ Publier Verbatim Vérifié')}
-          busy={state._publishingVerbatim}
-          onTap={() => void state._addClientVerbatim()}
+          busy={state.reviews._publishingVerbatim}
+          onTap={() => void state.reviews._addClientVerbatim()}
           testId="verbatim-publish"
         />
-        {state._verbatims.map((v) => (
+        {state.reviews._verbatims.map((v) => (
           <VerbatimCard key={v.id} state={state} review={v} />
         ))}
       </Box>

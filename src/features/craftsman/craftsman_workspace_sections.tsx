@@ -57,7 +57,7 @@ function CatalogMedia({ state, item, color }: { state: CraftsmanRadarState; item
       </Box>
     )
   }
-  return <Box component="img" src={state._resolveMediaUrl(asText(item.url) ?? '')} alt={asText(item.caption) ?? ''} onError={() => setBroken(true)} sx={{ display: 'block', width: '100%', height: 160, objectFit: 'cover', bgcolor: TovelaColor.withOpacity(color, 0.1) }} />
+  return <Box component="img" src={state.catalog._resolveMediaUrl(asText(item.url) ?? '')} alt={asText(item.caption) ?? ''} onError={() => setBroken(true)} sx={{ display: 'block', width: '100%', height: 160, objectFit: 'cover', bgcolor: TovelaColor.withOpacity(color, 0.1) }} />
 }
 
 const CatalogCard = observer(function CatalogCard({ state, item }: { state: CraftsmanRadarState; item: JsonMap }) {
@@ -70,7 +70,7 @@ const CatalogCard = observer(function CatalogCard({ state, item }: { state: Craf
   const caption = asText(item.caption) ?? ''
   const description = asText(item.description) ?? ''
   return (
-    <TonalPanel padding={0} testId="catalog-item" onTap={() => void state._openCatalogItemViewer(item)} faceLabel={caption || (video ? 'VIDEO' : 'PHOTO')}>
+    <TonalPanel padding={0} testId="catalog-item" onTap={() => void state.catalog._openCatalogItemViewer(item)} faceLabel={caption || (video ? 'VIDEO' : 'PHOTO')}>
       <Box sx={{ position: 'relative' }}>
         <CatalogMedia state={state} item={item} color={color} />
         <Box sx={{ position: 'absolute', top: 8, insetInlineStart: 8, display: 'flex', gap: '4px' }}>
@@ -92,8 +92,8 @@ const CatalogCard = observer(function CatalogCard({ state, item }: { state: Craf
         <IconButton
           aria-label={`${t.pick('حذف', 'Delete', 'Supprimer')} ${caption}`}
           onClick={() => {
-            const index = state._portfolioItems.indexOf(item)
-            if (index >= 0) void state._deleteCatalogItem(index)
+            const index = state.catalog._portfolioItems.indexOf(item)
+            if (index >= 0) void state.catalog._deleteCatalogItem(index)
           }}
         >
           <DeleteOutlineRounded sx={{ color: TovelaTheme.red(theme) }} />
@@ -104,18 +104,18 @@ const CatalogCard = observer(function CatalogCard({ state, item }: { state: Craf
 })
 
 const PhotoViewer = observer(function PhotoViewer({ state }: { state: CraftsmanRadarState }) {
-  const item = state._viewerItem
+  const item = state.catalog._viewerItem
   const [broken, setBroken] = useState(false)
   const t = new TovelaL10n(state.locale)
   if (!item) return null
   const description = asText(item.description) ?? ''
   return (
-    <Dialog open fullScreen onClose={() => state.closeViewer()} aria-label={asText(item.caption) ?? 'PHOTO'} slotProps={{ paper: { sx: { bgcolor: '#000', color: '#fff' } } }}>
+    <Dialog open fullScreen onClose={() => state.catalog.closeViewer()} aria-label={asText(item.caption) ?? 'PHOTO'} slotProps={{ paper: { sx: { bgcolor: '#000', color: '#fff' } } }}>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
         {broken ? (
           <BrokenImageRounded aria-hidden sx={{ fontSize: 56, color: '#999' }} />
         ) : (
-          <Box component="img" src={state._resolveMediaUrl(asText(item.url) ?? '')} alt={asText(item.caption) ?? ''} onError={() => setBroken(true)} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+          <Box component="img" src={state.catalog._resolveMediaUrl(asText(item.url) ?? '')} alt={asText(item.caption) ?? ''} onError={() => setBroken(true)} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
         )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))' }}>
@@ -123,7 +123,7 @@ const PhotoViewer = observer(function PhotoViewer({ state }: { state: CraftsmanR
           <Typography sx={{ color: '#fff', fontWeight: 800 }}>{asText(item.caption) ?? ''}</Typography>
           {description !== '' && <Typography sx={{ color: '#ddd', fontSize: 13 }}>{description}</Typography>}
         </Box>
-        <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={() => state.closeViewer()} sx={{ color: '#fff' }}>
+        <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={() => state.catalog.closeViewer()} sx={{ color: '#fff' }}>
           <CloseRounded />
         </IconButton>
       </Box>
@@ -137,8 +137,8 @@ export const CatalogSection = observer(function CatalogSection({ state }: { stat
   const t = new TovelaL10n(state.locale)
   const design = state.design
   const color = design.primary
-  const shown = filterCatalog(state._portfolioItems, state._catalogFilter)
-  const missions = state._missions
+  const shown = filterCatalog(state.catalog._portfolioItems, state.catalog._catalogFilter)
+  const missions = state.feed._missions
   const missionOptions: TovelaSelectOption<string>[] = missions.map((m) => ({ value: m.id, label: m.title || 'Mission' }))
   const uploadButton = (label: string, Icon: typeof PhotoCameraRounded, isVideo: boolean, source: 'camera' | 'gallery', filled?: string, testId?: string) => (
     <Button
@@ -146,7 +146,7 @@ export const CatalogSection = observer(function CatalogSection({ state }: { stat
       variant={filled ? 'contained' : 'outlined'}
       disableElevation
       startIcon={<Icon />}
-      onClick={() => void state._uploadCatalogMedia(isVideo, source)}
+      onClick={() => void state.catalog._uploadCatalogMedia(isVideo, source)}
       sx={filled ? { bgcolor: filled, color: '#fff', '&:hover': { bgcolor: filled } } : { color: accentText(theme, color), borderColor: color }}
     >
       {label}
@@ -160,23 +160,23 @@ export const CatalogSection = observer(function CatalogSection({ state }: { stat
           <Typography sx={{ fontSize: 12.5, color: TovelaTheme.ink2(theme) }}>{t.pick('ارفع صور وفيديوهات حقيقية لتجربتك والمهام التي أنجزتها', 'Upload real Photos & Videos of your experience and accomplished missions', 'Ajoutez photos et vidéos réelles de votre expérience et missions réussies')}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: '6px' }}>
-          <FlatChip label={t.pick('تجربة وخبرة', 'Experience Work', 'Expérience / Portfolio')} active={state._catalogSourceType === 'EXPERIENCE'} onTap={() => state.setCatalogSourceType('EXPERIENCE')} />
-          <FlatChip label={t.pick('مهمة منجزة', 'Accomplished Mission', 'Mission Réalisée')} active={state._catalogSourceType === 'MISSION'} onTap={() => state.setCatalogSourceType('MISSION')} dotColor={kGreen} />
+          <FlatChip label={t.pick('تجربة وخبرة', 'Experience Work', 'Expérience / Portfolio')} active={state.catalog._catalogSourceType === 'EXPERIENCE'} onTap={() => state.catalog.setCatalogSourceType('EXPERIENCE')} />
+          <FlatChip label={t.pick('مهمة منجزة', 'Accomplished Mission', 'Mission Réalisée')} active={state.catalog._catalogSourceType === 'MISSION'} onTap={() => state.catalog.setCatalogSourceType('MISSION')} dotColor={kGreen} />
         </Box>
-        {state._catalogSourceType === 'MISSION' && missions.length > 0 && (
+        {state.catalog._catalogSourceType === 'MISSION' && missions.length > 0 && (
           <TovelaSelectField
-            value={state._linkedMissionId ?? missions[0]?.id}
+            value={state.catalog._linkedMissionId ?? missions[0]?.id}
             options={missionOptions}
-            onChanged={(id) => state.setLinkedMission(id)}
+            onChanged={(id) => state.catalog.setLinkedMission(id)}
             label={t.pick('ربط بمهمة منجزة', 'Link Mission (Optional)', 'Lier une mission (Optionnel)')}
           />
         )}
-        <TextField size="small" label={t.pick('عنوان العمل أو المهمة *', 'Catalog Item Title *', 'Titre du projet / cours / mission *')} value={state._catalogTitleCtrl} onChange={(e) => state.setCatalogTitle(e.target.value)} />
+        <TextField size="small" label={t.pick('عنوان العمل أو المهمة *', 'Catalog Item Title *', 'Titre du projet / cours / mission *')} value={state.catalog._catalogTitleCtrl} onChange={(e) => state.catalog.setCatalogTitle(e.target.value)} />
         <Box sx={{ display: 'flex', gap: '8px' }}>
-          <TextField sx={{ flex: 2 }} size="small" label={t.pick('تفاصيل والنتيجة المحققة', 'Details / Results (optional)', 'Détails / Résultat obtenu')} value={state._catalogDetailsCtrl} onChange={(e) => state.setCatalogDetails(e.target.value)} />
-          <TextField sx={{ flex: 1 }} size="small" label={t.pick('السعر درهم', 'MAD Price', 'Prix MAD')} value={state._catalogPriceCtrl} onChange={(e) => state.setCatalogPrice(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
+          <TextField sx={{ flex: 2 }} size="small" label={t.pick('تفاصيل والنتيجة المحققة', 'Details / Results (optional)', 'Détails / Résultat obtenu')} value={state.catalog._catalogDetailsCtrl} onChange={(e) => state.catalog.setCatalogDetails(e.target.value)} />
+          <TextField sx={{ flex: 1 }} size="small" label={t.pick('السعر درهم', 'MAD Price', 'Prix MAD')} value={state.catalog._catalogPriceCtrl} onChange={(e) => state.catalog.setCatalogPrice(e.target.value)} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
         </Box>
-        {state._uploadingMedia ? (
+        {state.catalog._uploadingMedia ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <CircularProgress size={18} aria-label="uploading" />
             <Typography sx={{ fontSize: 12.5 }}>{t.pick('جاري الرفع إلى الكتالوج...', 'Uploading to Tovela Catalog...', 'Téléversement vers Catalogue...')}</Typography>
@@ -193,13 +193,13 @@ export const CatalogSection = observer(function CatalogSection({ state }: { stat
       <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {(
           [
-            ['ALL', t.pick(`الكل (${state._portfolioItems.length})`, `All (${state._portfolioItems.length})`, `Tout (${state._portfolioItems.length})`)],
+            ['ALL', t.pick(`الكل (${state.catalog._portfolioItems.length})`, `All (${state.catalog._portfolioItems.length})`, `Tout (${state.catalog._portfolioItems.length})`)],
             ['PHOTO', t.pick('صور', 'Photos', 'Photos')],
             ['VIDEO', t.pick('فيديوهات', 'Videos', 'Vidéos')],
             ['MISSION', t.pick('مهام منجزة', 'Missions', 'Missions')],
           ] as const
         ).map(([value, label]) => (
-          <FlatChip key={value} label={label} active={state._catalogFilter === value} onTap={() => state.setCatalogFilter(value)} testId={`catalog-filter-${value}`} />
+          <FlatChip key={value} label={label} active={state.catalog._catalogFilter === value} onTap={() => state.catalog.setCatalogFilter(value)} testId={`catalog-filter-${value}`} />
         ))}
       </Box>
       {shown.length === 0 ? (
@@ -280,7 +280,7 @@ export const ActivityCard = observer(function ActivityCard({ state }: { state: C
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px', borderRadius: '8px', bgcolor: onTint }}>
           <ShieldRounded aria-hidden sx={{ color: accentText(theme, color, onTint) }} />
           <Typography data-testid="activity-rate-line" sx={{ fontSize: 12.5, color: accentText(theme, color, onTint) }}>
-            {technicalRateLine(state.locale, state._hourlyRate, state._radiusKm)}
+            {technicalRateLine(state.locale, state._hourlyRate, state.feed._radiusKm)}
           </Typography>
         </Box>
       )
@@ -386,10 +386,10 @@ export const ActivitySection = observer(function ActivitySection({ state }: { st
       <CraftsmanOnlineToolsStudio
         locale={state.locale}
         categoryCode={state._category}
-        tier={state._tier}
+        tier={state.plan._tier}
         deliveryMode={state._deliveryMode}
         accentColor={state.design.primary}
-        onUpgrade={() => void state._switchTier('PRO')}
+        onUpgrade={() => void state.plan._switchTier('PRO')}
       />
       <ActivityCard state={state} />
       <CraftsmanCvWizardPanel userId={state.userId} locale={state.locale} onSaved={state.onCvSaved} />

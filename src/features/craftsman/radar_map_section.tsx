@@ -50,16 +50,16 @@ const RadarChipsRow = observer(function RadarChipsRow({ state }: { state: Crafts
   const pro = !UiModeService.instance.isEasy
   const idleBg = TovelaTheme.surface(theme)
   const idleFg = TovelaTheme.ink2(theme)
-  const n = state._filteredMissions.length
+  const n = state.feed._filteredMissions.length
   const filterChip = (key: RadarFilter, label: string) => (
     <Chip
       key={key}
       testId={`radar-filter-${key}`}
-      pressed={state._filter === key}
+      pressed={state.feed._filter === key}
       label={label}
-      bg={state._filter === key ? kRed : idleBg}
-      fg={state._filter === key ? '#fff' : idleFg}
-      onTap={() => state.setFilter(key)}
+      bg={state.feed._filter === key ? kRed : idleBg}
+      fg={state.feed._filter === key ? '#fff' : idleFg}
+      onTap={() => state.feed.setFilter(key)}
     />
   )
   return (
@@ -73,11 +73,11 @@ const RadarChipsRow = observer(function RadarChipsRow({ state }: { state: Crafts
           <Chip
             key={km}
             testId={`radar-radius-${km}`}
-            pressed={state._radiusKm === km}
+            pressed={state.feed._radiusKm === km}
             label={label}
-            bg={state._radiusKm === km ? kGreen : idleBg}
-            fg={state._radiusKm === km ? '#fff' : idleFg}
-            onTap={() => state.tapRadiusChip(km)}
+            bg={state.feed._radiusKm === km ? kGreen : idleBg}
+            fg={state.feed._radiusKm === km ? '#fff' : idleFg}
+            onTap={() => state.feed.tapRadiusChip(km)}
           />
         ))}
       {filterChip('ALL', t.pick(`الكل (${n})`, `All (${n})`, `Toutes (${n})`))}
@@ -106,7 +106,7 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
   const FamilyIcon = professionIcon(design.icon)
   const profession = ProfessionsCatalog.findByCode(state._category).label(state.locale)
   const openPlans = () => {
-    const target = state._tier === 'FREE' ? 'PRO' : state._tier
+    const target = state.plan._tier === 'FREE' ? 'PRO' : state.plan._tier
     void showCraftsmanSubscriptionSheet(target, state.locale, () => void state._loadCraftsmanAndRadar(), state._effectiveUserId)
   }
   return (
@@ -121,10 +121,10 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
         </ButtonBase>
         <ButtonBase data-testid="radar-plan-chip" onClick={openPlans} sx={{ flexShrink: 0, px: '8px', height: 28, borderRadius: '14px', bgcolor: TovelaTheme.tint(theme, kGold), color: accentText(theme, kGold, tintOver(theme, kGold, TovelaTheme.card(theme))) }}>
           <Typography component="bdi" dir="ltr" sx={{ color: 'inherit', fontSize: 11.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
-            {`${state._tier} • ${state._walletBalance.toFixed(0)} MAD ▾`}
+            {`${state.plan._tier} • ${state.plan._walletBalance.toFixed(0)} MAD ▾`}
           </Typography>
         </ButtonBase>
-        <Switch size="small" checked={state._isOnline} onChange={(_e, v) => void state._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': t.pick('متصل', 'Online', 'En ligne', { es: 'En línea', it: 'Online' }) } }} />
+        <Switch size="small" checked={state.plan._isOnline} onChange={(_e, v) => void state.plan._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': t.pick('متصل', 'Online', 'En ligne', { es: 'En línea', it: 'Online' }) } }} />
         {state._loading ? (
           <IconButton size="small" data-testid="radar-refresh" aria-label={t.pick('تحديث', 'Refresh', 'Actualiser', { es: 'Actualizar', it: 'Aggiorna' })} onClick={() => void state._loadCraftsmanAndRadar()}>
             <CircularProgress size={16} data-testid="radar-loading" />
@@ -144,11 +144,11 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
 const MissionsList = observer(function MissionsList({ state }: { state: CraftsmanRadarState }) {
   const theme = useTheme()
   const t = new TovelaL10n(state.locale)
-  const missions = state._filteredMissions
-  const expanded = state._missionsListExpanded
+  const missions = state.feed._filteredMissions
+  const expanded = state.feed._missionsListExpanded
   return (
     <Box data-testid="radar-missions-list" sx={{ bgcolor: TovelaTheme.card(theme), borderRadius: '14px', boxShadow: '0 4px 18px rgba(0,0,0,0.2)', maxHeight: expanded ? '50dvh' : '184px', display: 'flex', flexDirection: 'column' }}>
-      <ButtonBase onClick={() => state.toggleMissionsList()} sx={{ justifyContent: 'flex-start', gap: '6px', px: '12px', py: '8px' }}>
+      <ButtonBase onClick={() => state.feed.toggleMissionsList()} sx={{ justifyContent: 'flex-start', gap: '6px', px: '12px', py: '8px' }}>
         <FormatListBulletedRounded sx={{ fontSize: 18, color: kRed }} />
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
           {t.pick(`الطلبات القريبة (${missions.length}) — اضغط على الخريطة أو القائمة`, `Nearby Missions (${missions.length}) — Tap pin or item`, `Missions à Proximité (${missions.length}) — Cliquez sur carte ou liste`)}
@@ -158,12 +158,12 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
       <Box sx={{ overflowY: 'auto', px: '8px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
         {missions.length === 0 && (
           <Typography data-testid="radar-missions-empty" sx={{ textAlign: 'center', fontSize: 12.5, color: TovelaTheme.ink3(theme), py: '12px' }}>
-            {t.pick(`لا توجد طلبات ضمن ${state._radiusKm} كم حالياً. قم بتوسيع النطاق.`, `No missions within ${state._radiusKm} km. Increase radius or switch filter.`, `Aucune mission dans un rayon de ${state._radiusKm} km. Élargissez le rayon.`)}
+            {t.pick(`لا توجد طلبات ضمن ${state.feed._radiusKm} كم حالياً. قم بتوسيع النطاق.`, `No missions within ${state.feed._radiusKm} km. Increase radius or switch filter.`, `Aucune mission dans un rayon de ${state.feed._radiusKm} km. Élargissez le rayon.`)}
           </Typography>
         )}
         {missions.map((m) => {
-          const accepted = state._acceptedIds.has(m.id) || m.status.toUpperCase() === 'ACCEPTED'
-          const bidOn = state._appliedIds.has(m.id)
+          const accepted = state.feed._acceptedIds.has(m.id) || m.status.toUpperCase() === 'ACCEPTED'
+          const bidOn = state.feed._appliedIds.has(m.id)
           const Icon = professionIcon(ProfessionsCatalog.findByCode(m.category || 'plumbing').icon)
           const tint = accepted ? kGreen : kRed
           return (
@@ -208,25 +208,25 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
 
 
 export const RadarSection = observer(function RadarSection({ state, overlayBottom }: { state: CraftsmanRadarState; overlayBottom: string }) {
-  const pins: readonly TovelaMapPin[] = state._radarPins
-  const selected = state.selectedMission
+  const pins: readonly TovelaMapPin[] = state.feed._radarPins
+  const selected = state.feed.selectedMission
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <RadarHeader state={state} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <TovelaMapWidget
-          title={state.mapTitle}
+          title={state.feed.mapTitle}
           pins={pins}
           showInnerZone
           onPinTap={(pin) => state.selectMission(pin.id)}
-          selectedPinId={state._selectedMissionId}
+          selectedPinId={state.feed._selectedMissionId}
           hideSelectedCard
           flushFrame
           viewerRole="CRAFTSMAN"
           locale={state.locale}
           initialCity={state._city}
-          centerLat={state._lat}
-          centerLon={state._lon}
+          centerLat={state.feed._lat}
+          centerLon={state.feed._lon}
         />
         <Box sx={{ position: 'absolute', insetInline: '10px', bottom: overlayBottom, zIndex: 2 }}>
           {selected ? <MissionCard state={state} mission={selected} /> : <MissionsList state={state} />}

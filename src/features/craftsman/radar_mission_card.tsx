@@ -40,7 +40,7 @@ function SmallChip({ label, color }: { label: string; color: string }) {
 const MissionChatPanel = observer(function MissionChatPanel({ state, missionId }: { state: CraftsmanRadarState; missionId: string }) {
   const theme = useTheme()
   const t = new TovelaL10n(state.locale)
-  const thread = state._chatThreads.get(missionId) ?? []
+  const thread = state.deals._chatThreads.get(missionId) ?? []
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box data-testid="radar-thread" sx={{ maxHeight: 110, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '4px' }}>
@@ -62,14 +62,14 @@ const MissionChatPanel = observer(function MissionChatPanel({ state, missionId }
           size="small"
           fullWidth
           placeholder={t.pick('رسالة للزبون...', 'Message client...', 'Message au client...')}
-          value={state._chatCtrl}
-          onChange={(e) => state.setChatText(e.target.value)}
+          value={state.deals._chatCtrl}
+          onChange={(e) => state.deals.setChatText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void state._sendOfferChatMessage(missionId)
+            if (e.key === 'Enter') void state.deals._sendOfferChatMessage(missionId)
           }}
           slotProps={{ htmlInput: { 'data-testid': 'radar-chat-input', 'aria-label': t.pick('رسالة للزبون...', 'Message client...', 'Message au client...') } }}
         />
-        <IconButton data-testid="radar-chat-send" aria-label={t.pick('إرسال', 'Send', 'Envoyer')} onClick={() => void state._sendOfferChatMessage(missionId)} sx={{ bgcolor: kGreen, color: '#fff', '&:hover': { bgcolor: kGreen } }}>
+        <IconButton data-testid="radar-chat-send" aria-label={t.pick('إرسال', 'Send', 'Envoyer')} onClick={() => void state.deals._sendOfferChatMessage(missionId)} sx={{ bgcolor: kGreen, color: '#fff', '&:hover': { bgcolor: kGreen } }}>
           <SendRounded fontSize="small" />
         </IconButton>
       </Box>
@@ -101,7 +101,7 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
   const rate = state._hourlyRate > 0 ? state._hourlyRate : budget
   const remote = state._isRemoteExpert
   const accept = (
-    <ActionButton testId="radar-accept-budget" icon={CheckCircleRounded} color={kGreen} disabled={state._submitting} label={t.pick(`قبول ${budget}`, `Accept ${budget}`, `Accepter ${budget}`)} onTap={() => void state._proAcceptMission(mission.id, budget)} />
+    <ActionButton testId="radar-accept-budget" icon={CheckCircleRounded} color={kGreen} disabled={state.deals._submitting} label={t.pick(`قبول ${budget}`, `Accept ${budget}`, `Accepter ${budget}`)} onTap={() => void state.deals._proAcceptMission(mission.id, budget)} />
   )
   if (!pro) {
     return (
@@ -117,7 +117,7 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: '6px' }}>
-          <ActionButton testId="radar-send-bid" icon={SendRounded} color={kRed} disabled={state._submitting} label={t.pick(`إرسال ${rate} درهم`, `Send ${rate} MAD`, `Offre ${rate} MAD`)} onTap={() => void state._applyToOffer(mission.id, rate, 15)} />
+          <ActionButton testId="radar-send-bid" icon={SendRounded} color={kRed} disabled={state.deals._submitting} label={t.pick(`إرسال ${rate} درهم`, `Send ${rate} MAD`, `Offre ${rate} MAD`)} onTap={() => void state.deals._applyToOffer(mission.id, rate, 15)} />
           {accept}
         </Box>
       </Box>
@@ -129,16 +129,16 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
         <TextField
           size="small"
           label={remote ? t.pick('عرضك للحصة (درهم)', 'Session / Project Bid (MAD)', 'Votre Tarif (MAD)') : t.pick('عرضك (درهم)', 'Your Bid (MAD)', 'Votre Prix (MAD)')}
-          value={state._bidPriceCtrl}
-          onChange={(e) => state.setBidPrice(e.target.value)}
+          value={state.deals._bidPriceCtrl}
+          onChange={(e) => state.deals.setBidPrice(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'radar-bid-price' } }}
           sx={{ flex: 1 }}
         />
         <TextField
           size="small"
           label={remote ? t.pick('البدء د', 'Start min', 'Début min') : t.pick('الوقت د', 'ETA min', 'Délai min')}
-          value={state._bidEtaCtrl}
-          onChange={(e) => state.setBidEta(e.target.value)}
+          value={state.deals._bidEtaCtrl}
+          onChange={(e) => state.deals.setBidEta(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'radar-bid-eta' } }}
           sx={{ width: 84, color: TovelaTheme.ink(theme) }}
         />
@@ -148,9 +148,9 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
           testId="radar-send-bid"
           icon={SendRounded}
           color={kRed}
-          disabled={state._submitting}
+          disabled={state.deals._submitting}
           label={t.pick('إرسال عرض', 'Send Bid', 'Proposer')}
-          onTap={() => void state._applyToOffer(mission.id, wholeOr(state._bidPriceCtrl, budget), wholeOr(state._bidEtaCtrl, 20))}
+          onTap={() => void state.deals._applyToOffer(mission.id, wholeOr(state.deals._bidPriceCtrl, budget), wholeOr(state.deals._bidEtaCtrl, 20))}
         />
         {accept}
       </Box>
@@ -164,8 +164,8 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
   const t = new TovelaL10n(state.locale)
   const budget = Number.isFinite(mission.budget) ? Math.trunc(mission.budget) : 200
   const transport = Number.isFinite(mission.transportFeeMad) ? Math.trunc(mission.transportFeeMad) : 0
-  const bidOn = state._appliedIds.has(mission.id)
-  const unlocked = state.isUnlocked(mission)
+  const bidOn = state.feed._appliedIds.has(mission.id)
+  const unlocked = state.feed.isUnlocked(mission)
   const walletProtected = mission.paymentMode === '' || mission.paymentMode === 'TOVELA_WALLET'
   const craftsmanId = state._effectiveUserId
   const callClient = () => {
@@ -200,7 +200,7 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
         <SmallChip label={mission.category} color={kRed} />
         <SmallChip label={`${budget} MAD`} color={kGreen} />
         <Box sx={{ flex: 1 }} />
-        <ButtonBase data-testid="radar-card-close" onClick={() => state.closeMissionCard()} sx={{ px: '8px', height: 28, borderRadius: '8px', color: kGreen, fontWeight: 800, fontSize: 12.5 }}>
+        <ButtonBase data-testid="radar-card-close" onClick={() => state.feed.closeMissionCard()} sx={{ px: '8px', height: 28, borderRadius: '8px', color: kGreen, fontWeight: 800, fontSize: 12.5 }}>
           {t.pick('القائمة', 'List', 'Liste')}
         </ButtonBase>
       </Box>
@@ -242,13 +242,13 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
                 color={kGold}
                 label={t.pick('إنهاء QR', 'QR Finish', 'QR Fin')}
                 onTap={() => {
-                  const { locale, onRefresh, role, ...options } = state.missionQrHubArgs(mission)
+                  const { locale, onRefresh, role, ...options } = state.deals.missionQrHubArgs(mission)
                   void TovelaQrHubSheet.show(locale, onRefresh, role, options)
                 }}
               />
             )}
             {unlocked && (
-              <ActionButton testId="radar-complete" icon={TaskAltRounded} color={kRed} disabled={state._completing} label={t.pick('إتمام', 'Complete', 'Terminer')} onTap={() => void state._completeDeal(mission.id)} />
+              <ActionButton testId="radar-complete" icon={TaskAltRounded} color={kRed} disabled={state.deals._completing} label={t.pick('إتمام', 'Complete', 'Terminer')} onTap={() => void state.deals._completeDeal(mission.id)} />
             )}
           </Box>
         </>

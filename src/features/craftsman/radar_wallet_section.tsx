@@ -68,18 +68,18 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: CraftsmanR
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <EngineeringRounded aria-hidden sx={{ color: state.design.primary }} />
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${state._craftsmanName} • ${profession}`}</Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 800, color: state._isOnline ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme) }}>{state._isOnline ? 'ONLINE' : 'OFFLINE'}</Typography>
-        <Switch checked={state._isOnline} disabled={state._togglingOnline} onChange={(_e, v) => void state._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': 'ONLINE' } }} />
+        <Typography sx={{ fontSize: 12, fontWeight: 800, color: state.plan._isOnline ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme) }}>{state.plan._isOnline ? 'ONLINE' : 'OFFLINE'}</Typography>
+        <Switch checked={state.plan._isOnline} disabled={state.plan._togglingOnline} onChange={(_e, v) => void state.plan._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': 'ONLINE' } }} />
       </Box>
       <Box sx={{ display: 'flex', gap: '6px', mt: '10px' }}>
         {kPlanChips.map((c) => {
-          const on = state._tier === c.tier
+          const on = state.plan._tier === c.tier
           return (
             <ButtonBase
               key={c.tier}
               data-testid={`radar-plan-${c.tier}`}
               aria-pressed={on}
-              onClick={() => void state._switchTier(c.tier)}
+              onClick={() => void state.plan._switchTier(c.tier)}
               sx={{ flex: 1, minWidth: 0, py: '8px', px: '4px', borderRadius: '8px', bgcolor: on ? kGreen : TovelaTheme.surface(theme), color: on ? '#fff' : TovelaTheme.ink2(theme) }}
             >
               <Typography component="span" sx={{ color: 'inherit', fontSize: 11, fontWeight: 800, textAlign: 'center' }}>
@@ -94,11 +94,11 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: CraftsmanR
           <VerifiedRounded aria-hidden sx={{ fontSize: 18 }} />
           <Typography sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 700 }}>{state._isClientVerified ? 'التسجيل والـ KYC موثق (APPROVED)' : 'قيد الانتظار'}</Typography>
         </Box>
-        <Typography data-testid="radar-plan-name" sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, mt: '4px' }}>{`باقة ${state._tier}`}</Typography>
+        <Typography data-testid="radar-plan-name" sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, mt: '4px' }}>{`باقة ${state.plan._tier}`}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '2px', mt: '4px' }}>
-          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`عروضك: ${state._bidsUsed}`}</Typography>
-          <Typography data-testid="radar-quota" sx={{ color: 'inherit', fontSize: 12 }}>{`المتبقي: ${state.quotaText}`}</Typography>
-          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`الصفقات المنجزة: ${state._totalCompletedOrders}`}</Typography>
+          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`عروضك: ${state.plan._bidsUsed}`}</Typography>
+          <Typography data-testid="radar-quota" sx={{ color: 'inherit', fontSize: 12 }}>{`المتبقي: ${state.plan.quotaText}`}</Typography>
+          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`الصفقات المنجزة: ${state.deals._totalCompletedOrders}`}</Typography>
         </Box>
       </Box>
     </TonalPanel>
@@ -110,7 +110,7 @@ const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadar
   const theme = useTheme()
   const t = new TovelaL10n(state.locale)
   const remote = state._isRemoteExpert
-  const d = state.devis
+  const d = state.plan.devis
   return (
     <TonalPanel testId="radar-devis-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
@@ -125,9 +125,9 @@ const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadar
         <TextField
           size="small"
           label={remote ? t.pick('أجرة الحصة / الخدمة (درهم)', 'Service / Session Fee (MAD)', 'Tarif Service / Session (MAD)') : t.pick('اليد العاملة (MAD)', 'Labor (MAD)', "Main d'œuvre (MAD)")}
-          value={state._devisLaborCtrl}
+          value={state.plan._devisLaborCtrl}
           placeholder="260"
-          onChange={(e) => state.setDevisLabor(e.target.value)}
+          onChange={(e) => state.plan.setDevisLabor(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-devis-labour' } }}
         />
         {!remote && (
@@ -135,13 +135,13 @@ const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadar
             <TextField
               size="small"
               label={t.pick('المواد الأولية (MAD)', 'Materials (MAD)', 'Matériaux (MAD)')}
-              value={state._devisMaterialsCtrl}
+              value={state.plan._devisMaterialsCtrl}
               placeholder="120"
-              onChange={(e) => state.setDevisMaterials(e.target.value)}
+              onChange={(e) => state.plan.setDevisMaterials(e.target.value)}
               slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-devis-materials' } }}
             />
             <FormControlLabel
-              control={<Checkbox checked={state._supplierInvoiceAttached} onChange={(_e, v) => state.setSupplierInvoiceAttached(v)} />}
+              control={<Checkbox checked={state.plan._supplierInvoiceAttached} onChange={(_e, v) => state.plan.setSupplierInvoiceAttached(v)} />}
               label={
                 <Typography sx={{ fontSize: 12.5 }}>
                   {t.pick('إرفاق فاتورة المورد (0% عمولة على المواد الأولية)', 'Attach supplier invoice (0% Tovela commission on materials)', 'Joindre facture fournisseur (0% commission matériaux)')}
@@ -170,23 +170,23 @@ const WalletCard = observer(function WalletCard({ state }: { state: CraftsmanRad
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <AccountBalanceWalletRounded aria-hidden sx={{ color: kGreen }} />
         <Typography sx={{ flex: 1, fontWeight: 800 }}>محفظة عمولة الحرفي المهنية</Typography>
-        <Typography data-testid="radar-wallet-balance" component="bdi" dir="ltr" sx={{ fontWeight: 800 }}>{`${state._walletBalance.toFixed(0)} MAD`}</Typography>
+        <Typography data-testid="radar-wallet-balance" component="bdi" dir="ltr" sx={{ fontWeight: 800 }}>{`${state.plan._walletBalance.toFixed(0)} MAD`}</Typography>
       </Box>
-      {state._depositChannels.length === 0 ? (
+      {state.plan._depositChannels.length === 0 ? (
         <Typography data-testid="radar-no-channel" sx={{ mt: '10px', fontSize: 12.5, color: TovelaTheme.red(theme) }}>
           {noChannel}
         </Typography>
       ) : (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
-          {state._depositChannels.map((c) => {
+          {state.plan._depositChannels.map((c) => {
             const code = String(c.code)
-            const on = code === state._topUpChannel
+            const on = code === state.plan._topUpChannel
             return (
               <ButtonBase
                 key={code}
                 data-testid={`radar-channel-${code}`}
                 aria-pressed={on}
-                onClick={() => state.setTopUpChannel(code)}
+                onClick={() => state.plan.setTopUpChannel(code)}
                 sx={{ px: '10px', py: '6px', borderRadius: '14px', bgcolor: on ? kGreen : TovelaTheme.surface(theme), color: on ? '#fff' : TovelaTheme.ink2(theme) }}
               >
                 <Typography component="span" sx={{ color: 'inherit', fontSize: 12, fontWeight: 700 }}>
@@ -201,8 +201,8 @@ const WalletCard = observer(function WalletCard({ state }: { state: CraftsmanRad
         fullWidth
         size="small"
         label="مبلغ الشحن (MAD)"
-        value={state._topUpAmountCtrl}
-        onChange={(e) => state.setTopUpAmount(e.target.value)}
+        value={state.plan._topUpAmountCtrl}
+        onChange={(e) => state.plan.setTopUpAmount(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-topup-amount' } }}
         sx={{ mt: '12px' }}
       />
@@ -211,8 +211,8 @@ const WalletCard = observer(function WalletCard({ state }: { state: CraftsmanRad
         variant="contained"
         disableElevation
         data-testid="radar-topup"
-        disabled={state._toppingUp}
-        onClick={() => void state._executeWalletTopUp()}
+        disabled={state.plan._toppingUp}
+        onClick={() => void state.plan._executeWalletTopUp()}
         sx={{ mt: '10px', bgcolor: kRed, color: '#fff', fontWeight: 800, '&:hover': { bgcolor: kRed } }}
       >
         شحن المحفظة

@@ -1,0 +1,152 @@
+import { makeAutoObservable, observableRef } from 'mobx'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { showSnack } from '../../core/navigation'
+import { TovelaTheme } from '../../core/theme/tovela_theme'
+import type { TovelaMapPin } from '../map/map_view_state'
+import { filterRadarFeed, radarPins, type RadarFeedItem, type RadarFilter } from './radar_feed'
+
+/** What the feed reads of the craftsman: his plan and his trade decide what it shows. */
+export interface RadarFeedHost {
+  readonly locale: string
+  readonly _category: string
+}
+
+/** The plan the feed's radius follows. */
+export interface RadarFeedPlan {
+  readonly _tier: string
+}
+
+const kGold = TovelaTheme.brandGold
+const kNoPins: readonly TovelaMapPin[] = Object.freeze([])
+
+/**
+ * The radar's feed: the missions of the last load, the sets of missions the craftsman bid on or
+ * won, the filter, the radius, the craftsman's position (the origin of every distance) and the
+ * selection. The sets only grow while the screen lives; a load replaces the missions.
+ */
+export class RadarFeedState {
+  _missions: readonly RadarFeedItem[] = []
+  _appliedIds = new Set<string>()
+  _acceptedIds = new Set<string>()
+  _filter: RadarFilter = 'ALL'
+  _selectedMissionId: string | null = null
+  _focusedMissionId = ''
+  _missionsListExpanded = false
+  _radiusKm = 15
+  _lat = 33.5825
+  _lon = -7.6328
+
+  constructor(
+    private readonly _host: RadarFeedHost,
+    private readonly _plan: RadarFeedPlan,
+  ) {
+    makeAutoObservable<RadarFeedState, '_host' | '_plan'>(this, { _missions: observableRef, _host: false, _plan: false })
+  }
+
+  get _filteredMissions(): RadarFeedItem[] {
+    return filterRadarFeed(this._missions, {
+      tier: this._plan._tier,
+      radiusKm: this._radiusKm,
+      category: this._host._category,
+      filter: this._filter,
+      appliedIds: this._appliedIds,
+      acceptedIds: this._acceptedIds,
+    })
+  }
+
+  get _radarPins(): readonly TovelaMapPin[] {
+    const shown = this._filteredMissions
+    return shown.length === 0 ? kNoPins : radarPins(shown, this._lat, this._lon)
+  }
+
+  /** The mission whose card stands over the map; null (the list instead) when the feed no longer shows it. */
+  get selectedMission(): RadarFeedItem | null {
+    const id = this._selectedMissionId
+    if (id === null) return null
+    return this._filteredMissions.find((m) => m.id === id) ?? null
+  }
+
+  get mapTitle(): string {
+    const n = this._filteredMissions.length
+    return new TovelaL10n(this._host.locale).pick(`رادار طلبات الزبائن المباشر (${n})`, `Live Client Missions Radar (${n})`, `Radar Missions Clients (${n})`)
+  }
+
+  /** Whether the card offers the call, the client's position and the completion. */
+  isUnlocked(m: RadarFeedItem): boolean {
+    const status = (m.status || 'OPEN').toUpperCase()
+    return this._acceptedIds.has(m.id) || status === 'ACCEPTED' || status === 'IN_PROGRESS'
+  }
+
+  /** A load's answer: its missions in the server's order, and the ids it found bid on or won. */
+  takeLoad(items: RadarFeedItem[], applied: readonly string[], accepted: readonly string[]): void {
+    this._missions = items
+    for (const id of applied) this._appliedIds.add(id)
+    for (const id of accepted) this._acceptedIds.add(id)
+    const first = items[0]
+    if (first && !items.some((m) => m.id === this._focusedMissionId)) this._focusedMissionId = first.id
+  }
+
+  /** The craftsman's position as the last fix gave it. */
+  setPosition(lat: number, lon: number): void {
+    this._lat = lat
+    this._lon = lon
+  }
+
+  /** A mission's status as the backend took it (awarded, completed). */
+  setMissionStatus(id: string, status: string): void {
+    this._missions = this._missions.map((m) => (m.id === id ? { ...m, status } : m))
+  }
+
+  markApplied(id: string): void {
+    this._appliedIds.add(id)
+  }
+
+  markAccepted(id: string): void {
+    this._appliedIds.add(id)
+    this._acceptedIds.add(id)
+  }
+
+  /** A pin or a list row: its card stands over the map. */
+  select(id: string): void {
+    this._selectedMissionId = id
+    this._focusedMissionId = id
+  }
+
+  /** A radius chip: FREE stays at 5 km and only VIP gets the national radar. */
+  tapRadiusChip(km: number): void {
+    const t = new TovelaL10n(this._host.locale)
+    const tier = this._plan._tier
+    if (km === 15 && tier === 'FREE') {
+      showSnack(
+        t.pick('باقة FREE تقتصر على 5 كم فقط. يرجى الترقية إلى PRO للاستفادة من 15 كم!', 'FREE tier is limited to 5 km. Upgrade to PRO for 15 km!', 'Le pack FREE est limité à 5 km. Passez à PRO pour 15 km !'),
+        { color: kGold, durationMs: 2500 },
+      )
+      return
+    }
+    if (km === 75 && tier !== 'VIP') {
+      showSnack(t.pick('رادار البحث غير المحدود متاح حصرياً لباقة VIP!', 'National ∞ Radar is exclusive to VIP tier!', 'Le radar illimité est exclusif au pack VIP !'), {
+        color: kGold,
+        durationMs: 2500,
+      })
+      return
+    }
+    this._radiusKm = km
+  }
+
+  setRadius(km: number): void {
+    this._radiusKm = km
+  }
+
+  setFilter(filter: RadarFilter): void {
+    this._filter = filter
+    this._selectedMissionId = null
+  }
+
+  closeMissionCard(): void {
+    this._selectedMissionId = null
+  }
+
+  toggleMissionsList(): void {
+    this._missionsListExpanded = !this._missionsListExpanded
+  }
+}
