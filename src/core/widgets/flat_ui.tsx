@@ -382,7 +382,7 @@ export function StatStrip({ items, onBand = false, testId }: StatStripProps) {
 
 /**
  * The text colour on a band: dark brown on light colours, white on the rest. The light gold
- * (#E2B547) must read as light, yet its relative luminance is 0.497, so a plain "above 0.5"
+ * (`TovelaTheme.brandGoldDark`) must read as light, yet its relative luminance is 0.497, so a plain "above 0.5"
  * would put white on it at a contrast of 1.9:1. The usual light/dark estimate,
  * (L + 0.05)² > 0.15, gives brown there and keeps every brand green and red band white.
  */
