@@ -90,3 +90,8 @@ export function adminOf(request: FastifyRequest, store: DemoStore): DemoUser {
   if (caller.role !== 'ADMIN' && caller.role !== 'SUPER_ADMIN') throw new ApiError(403, 'This page is for administrators only.')
   return caller
 }
+
+/** Characters that would make text into markup, written as entities (the demo's stand-in pages). */
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}

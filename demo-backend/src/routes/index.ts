@@ -30,6 +30,7 @@ import { registerProfileRoutes } from './profiles'
 import { registerPushRoutes } from './push'
 import { registerRadarRoutes } from './radar'
 import { registerReferralRoutes } from './referrals'
+import { registerSharePageRoutes } from './share_pages'
 import { registerRegistrationRoutes } from './registration'
 import { registerStoreRoutes } from './store'
 import { registerSupportChatRoutes } from './support_chat'
@@ -83,6 +84,7 @@ export function registerAllRoutes(app: FastifyInstance, store: DemoStore): void 
   registerOperatorOnboardRoutes(app, store)
   registerOperatorPeripheryRoutes(app, store)
   registerReferralRoutes(app, store)
+  registerSharePageRoutes(app)
   registerTtsRoutes(app, store)
   registerAdminConsoleRoutes(app, store)
   registerKycRoutes(app, store)

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, optionalString, readBody } from '../http'
+import { ApiError, badRequest, escapeHtml, optionalString, readBody } from '../http'
 import { type LeadRecord, deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator/leads'
 import type { DemoStore, DemoUser } from '../store'
 import { CALL_CENTRE_DESK, PUBLIC } from '../route_access'
@@ -34,11 +34,6 @@ function introMessage(lead: LeadRecord, language: string, promoCode: string): st
         ? `عسلامة ${name}، معاك فريق توفيلا تونس. عندنا حرفاء يلوجو على صنايعي كيفك قريب منك. جاوب بـ "نعم" باش نكلموك.`
         : `السلام عليكم ${name}، معاك فريق توفيلا المغرب. عندنا زبناء كيقلبو على معلم بحالك قريب منك. جاوب بـ "نعم" باش نعيطو ليك.`
   return promoCode === '' ? base : `${base}\n🎁 Code Promo / Parrainage: ${promoCode}`
-}
-
-/** Characters that would make text into markup, written as entities. */
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
 export function registerOperatorWhatsAppRoutes(app: FastifyInstance, store: DemoStore): void {
