@@ -104,12 +104,18 @@ describe('the main road of a mission', () => {
     await clientCallPage.getByTestId('voip-chat-send').click()
     await callPage.getByTestId('voip-chat-message').filter({ hasText: 'Très bien, je vous attends' }).waitFor({ timeout: kOnePoll })
 
+    // Without the client's code the card's own completion is refused: the backend's reason shows
+    // and the mission stays on the card.
+    await callPage.getByRole('button', { name: 'Back' }).click()
+    expect(await card.getAttribute('data-mission-id')).toBe(second)
+    await card.getByTestId('radar-complete').click()
+    await craftsman.getByRole('alert').filter({ hasText: "Scan the other party's completion QR, or type the PIN it shows, to complete the mission." }).waitFor()
+    expect(await card.getAttribute('data-mission-id')).toBe(second)
+
     // The client confirms with the craftsman's completion payload (the QR hub's handshake, here
     // through the API); back on the card, the completion then takes the mission off the list and the map.
     const payload = `TOVELA-MISSION-COMPLETE|REQ:${second}|ROLE:CRAFTSMAN|USER:${DEMO_IDS.CRAFTSMAN}|AMT:310|PIN:${missionPinOf(second)}`
     await api('POST', `/api/bidding/requests/${second}/complete`, { confirmedByRole: 'CLIENT', qrCode: payload }, await tokenOf(kDemoAccounts.CLIENT))
-    await callPage.getByRole('button', { name: 'Back' }).click()
-    expect(await card.getAttribute('data-mission-id')).toBe(second)
     await card.getByTestId('radar-complete').click()
     await craftsman.getByRole('alert').filter({ hasText: /^Mission completed! Total completed deals: \d+\.$/ }).waitFor()
     await expect.poll(() => row(second).count()).toBe(0)
