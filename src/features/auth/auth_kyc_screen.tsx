@@ -40,6 +40,7 @@ import { darkModeForeground, PillBadge, type TovelaIcon } from '../../core/widge
 import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaUserAvatar } from '../../core/widgets/tovela_user_avatar'
+import { isRealUserId } from '../../core/services/session_services'
 import { AuthKycState, kycTone } from './auth_kyc_state'
 
 export interface AuthKycScreenProps {
@@ -312,11 +313,13 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
   const hub = hubRole(role)
   const RoleIcon = hub.icon
   const kyc = hubHasKyc(role)
+  // The hub reads for the role's demo account when nobody is signed in; the pages it opens get the
+  // session's own id, so that none of them writes for that stand-in.
   const id = state.activeUserId
   const push = (name: string, render: () => ReactNode) => navigator.push(name, render)
   const openKyc = async () => {
     const { KycVerificationScreen } = await import('./kyc_verification_screen')
-    await push('KycVerificationScreen', () => <KycVerificationScreen locale={locale} role={role} userId={id} />)
+    await push('KycVerificationScreen', () => <KycVerificationScreen locale={locale} role={role} userId={userId} />)
     void state.loadServerAccount()
   }
   const chips = [role, state.phoneNumber, state.email, state.cityLine].filter((c): c is string => (c ?? '') !== '')
@@ -325,7 +328,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
     <Box data-testid="account-hub" data-role={role} sx={{ padding: '14px 14px 108px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box data-testid="hub-header" sx={{ borderRadius: '14px', padding: '16px', color: '#FFFFFF', background: `linear-gradient(135deg, ${hub.accent}, ${kDeepGreen})`, display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <TovelaUserAvatar userId={id} avatarUrl={state.avatarUrl} size={48} icon={RoleIcon} color="#FFFFFF" editable locale={locale} onChanged={state.onAvatarChanged} />
+          <TovelaUserAvatar userId={id} avatarUrl={state.avatarUrl} size={48} icon={RoleIcon} color="#FFFFFF" editable={isRealUserId(userId)} locale={locale} onChanged={state.onAvatarChanged} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h1" sx={{ color: 'inherit', fontSize: '15px', fontWeight: 800 }}>
               {own(locale, ...hub.title)}
@@ -369,7 +372,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           subtitle={role === 'CRAFTSMAN' ? own(locale, 'Edit details & CV', 'Infos & CV Pro', 'البيانات والسيرة المهنية') : own(locale, 'Details & photo', 'Infos & photo', 'البيانات والصورة الشخصية')}
           onTap={async () => {
             const { RoleProfileScreen } = await import('../profile/role_profile_screen')
-            await push('RoleProfileScreen', () => <RoleProfileScreen role={role} locale={locale} userId={id} onLogout={onLogout} />)
+            await push('RoleProfileScreen', () => <RoleProfileScreen role={role} locale={locale} userId={userId} onLogout={onLogout} />)
           }}
         />
         <HubActionCard
@@ -380,7 +383,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           subtitle={own(locale, 'Alerts & security', 'Alertes & sécurité', 'الأمان والإشعارات')}
           onTap={async () => {
             const { RoleSettingsScreen } = await import('../settings/role_settings_screen')
-            await push('RoleSettingsScreen', () => <RoleSettingsScreen role={role} locale={locale} userId={id} onChangeLanguage={onChangeLanguage} onToggleTheme={onToggleTheme} onLogout={onLogout} />)
+            await push('RoleSettingsScreen', () => <RoleSettingsScreen role={role} locale={locale} userId={userId} onChangeLanguage={onChangeLanguage} onToggleTheme={onToggleTheme} onLogout={onLogout} />)
           }}
         />
         <HubActionCard
@@ -391,7 +394,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           subtitle={own(locale, 'Live push alerts', 'Alertes serveur', 'تنبيهات الخادم الفورية')}
           onTap={async () => {
             const { NotificationsCenterScreen } = await import('../notifications/notifications_center_screen')
-            await push('NotificationsCenterScreen', () => <NotificationsCenterScreen role={role} locale={locale} userId={id} />)
+            await push('NotificationsCenterScreen', () => <NotificationsCenterScreen role={role} locale={locale} userId={userId} />)
           }}
         />
         <HubActionCard
@@ -403,7 +406,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           onTap={async () => {
             const { SupportTicketsScreen } = await import('../support/support_tickets_screen')
             const fullName = state.fullName
-            await push('SupportTicketsScreen', () => <SupportTicketsScreen userId={id} role={role} fullName={fullName} locale={locale} />)
+            await push('SupportTicketsScreen', () => <SupportTicketsScreen userId={userId} role={role} fullName={fullName} locale={locale} />)
           }}
         />
       </Box>
@@ -423,7 +426,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
             label={own(locale, 'Create Complete CV (5 Steps + Auto AI)', 'Créer mon CV Complet (5 Étapes + IA Auto)', 'إنشاء السيرة المهنية الكاملة (5 خطوات + ذكاء اصطناعي)')}
             onTap={async () => {
               const { CraftsmanCvWizardScreen } = await import('../craftsman/craftsman_cv_wizard_screen')
-              await push('CraftsmanCvWizardScreen', () => <CraftsmanCvWizardScreen userId={id} locale={locale} />)
+              await push('CraftsmanCvWizardScreen', () => <CraftsmanCvWizardScreen userId={userId} locale={locale} />)
               void state.loadServerAccount()
             }}
           />

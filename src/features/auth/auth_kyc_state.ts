@@ -6,6 +6,7 @@ import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { asRecord, asText, firstText } from '../../core/network/json'
 import { LocalAuthService } from '../../core/services/local_auth_service'
+import { sessionEndedText, writeAccountId } from '../../core/services/session_services'
 import { groupedKey, otpauthUri, readTwoFaStatus } from '../../core/data/two_factor'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
@@ -125,6 +126,20 @@ export class AuthKycState extends ScreenState {
     return this._args.userId !== '' ? this._args.userId : rolePlaceholderId(this._args.role)
   }
 
+  /**
+   * The account the hub's writes act for: the signed-in user, never the placeholder it reads
+   * for (see `writeAccountId`). Null, after saying so: nothing is sent.
+   */
+  private _writeId(): string | null {
+    const id = writeAccountId(this._args.userId, this._args.role)
+    if (id === null) {
+      const text = sessionEndedText(this.locale)
+      this.statusMessage = text
+      showSnack(text, { tone: 'error', color: TovelaTheme.brandRed })
+    }
+    return id
+  }
+
   get panel(): TwoFaPanel {
     return twoFaPanel(this.twoFaEnabled, this.pendingSecret)
   }
@@ -222,10 +237,11 @@ export class AuthKycState extends ScreenState {
 
   async setupGoogle2fa(): Promise<void> {
     if (this.busy) return
+    const id = this._writeId()
+    if (id === null) return
     this.busy = true
     this.statusMessage = undefined
     const t = this._t
-    const id = this.activeUserId
     try {
       const answer = await TovelaApiClient.instance.postJson('/api/auth/2fa/setup', { userId: id }, { locale: this.locale })
       const secret = (asText(answer.secret) ?? '').trim()
@@ -274,8 +290,9 @@ export class AuthKycState extends ScreenState {
       showSnack(text, { tone: 'warning', color: kGold })
       return
     }
+    const id = this._writeId()
+    if (id === null) return
     this.busy = true
-    const id = this.activeUserId
     const secret = this.pendingSecret
     let failure: string
     try {
@@ -311,12 +328,14 @@ export class AuthKycState extends ScreenState {
 
   async requestEmailOtpFallback(): Promise<void> {
     if (this.busy) return
+    const id = this._writeId()
+    if (id === null) return
     this.busy = true
     const t = this._t
     let text: string
     let ok = false
     try {
-      await TovelaApiClient.instance.postJson('/api/auth/2fa/request-email-otp', { userId: this.activeUserId }, { locale: this.locale })
+      await TovelaApiClient.instance.postJson('/api/auth/2fa/request-email-otp', { userId: id }, { locale: this.locale })
       text = t.pick('تم طلب رمز احتياطي للمصادقة الثنائية على بريدك الإلكتروني.', 'Backup 2FA code requested for your account email.', 'Code 2FA de secours demandé sur l’e-mail du compte.')
       ok = true
     } catch (e) {
@@ -332,8 +351,9 @@ export class AuthKycState extends ScreenState {
 
   async disableGoogle2fa(): Promise<void> {
     if (this.busy) return
+    const id = this._writeId()
+    if (id === null) return
     this.busy = true
-    const id = this.activeUserId
     const t = this._t
     try {
       await TovelaApiClient.instance.postJson('/api/auth/2fa/disable', { userId: id, codeOrPassword: this.codeField.text.trim() }, { locale: this.locale })

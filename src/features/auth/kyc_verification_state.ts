@@ -3,6 +3,8 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
 import { readFileAsBase64 } from '../../core/services/media_encoding'
+import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
+import { isRealUserId, sessionEndedText, writeAccountId } from '../../core/services/session_services'
 import { platform } from '../../platform'
 import type { ImageSource } from '../../platform/image_picker'
 import {
@@ -69,6 +71,11 @@ export class KycVerificationState extends ScreenState {
     return this.loadKycStatus()
   }
 
+  /** The id the page reads for: the signed-in user's, else the role's demo account. */
+  get readUserId(): string {
+    return isRealUserId(this.userId) ? this.userId.trim() : rolePlaceholderId(this.role)
+  }
+
   get formHidden(): boolean {
     return isFormHidden(this.kycLocked, this.kycStatus)
   }
@@ -126,7 +133,7 @@ export class KycVerificationState extends ScreenState {
   async loadKycStatus(): Promise<void> {
     const api = TovelaApiClient.instance
     try {
-      const standing = readProfileStanding(await api.getJson(kycPaths.profile(this.userId), { locale: this.locale }))
+      const standing = readProfileStanding(await api.getJson(kycPaths.profile(this.readUserId), { locale: this.locale }))
       if (standing && this.mounted) {
         runInAction(() => {
           this.kycLocked = standing.active
@@ -137,7 +144,7 @@ export class KycVerificationState extends ScreenState {
       // The records below may still answer; the page keeps its previous standing meanwhile.
     }
     try {
-      const answer = await api.getJson(kycPaths.records(this.userId), { locale: this.locale })
+      const answer = await api.getJson(kycPaths.records(this.readUserId), { locale: this.locale })
       if (!this.mounted) return
       const records = readRecords(answer)
       runInAction(() => {
@@ -182,13 +189,19 @@ export class KycVerificationState extends ScreenState {
       })
       return
     }
+    // A file is filed for the signed-in user only, never for the demo account the page reads.
+    const userId = writeAccountId(this.userId, this.role)
+    if (userId === null) {
+      this.bannerMessage = sessionEndedText(this.locale)
+      return
+    }
     this.recalculateAiReadiness()
     this.isSubmitting = true
     this.bannerMessage = null
     this.aiDoubtReasons = []
     const documentType = this.documentType
     try {
-      const body = submissionBody({ userId: this.userId, role: this.role, documentType, fields: this.fields, slots: this.slots, locale: this.locale })
+      const body = submissionBody({ userId, role: this.role, documentType, fields: this.fields, slots: this.slots, locale: this.locale })
       const answer = await TovelaApiClient.instance.postJson(kycPaths.verify, body, { locale: this.locale })
       const outcome = readSubmissionAnswer(answer, this.aiReadiness)
       await this.loadKycStatus()
@@ -219,7 +232,7 @@ export class KycVerificationState extends ScreenState {
     this.aiNote = null
     const f = this.fields
     const body: JsonMap = {
-      userId: this.userId,
+      userId: this.readUserId,
       documentType: this.documentType,
       documentNumber: f.documentNumber.trim(),
       issuingCity: f.issuingCity.trim(),

@@ -1,8 +1,6 @@
 import { observableRef, runInAction } from 'mobx'
-import { config } from '../../core/config'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
-import { isRealUserId } from '../../core/services/session_services'
+import { sessionEndedText, writeAccountId } from '../../core/services/session_services'
 import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -140,8 +138,8 @@ export class AdminDirectChatState extends ScreenState {
       return
     }
     // The thread of a role's demo account is read for a signed-out viewer, never written to.
-    if (!isRealUserId(this.args.userId) && !config.demoMode) {
-      showSnack(new TovelaL10n(this.args.locale).pick('انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Your session has ended. Please sign in again.', 'Votre session a expiré. Veuillez vous reconnecter.'), { tone: 'error' })
+    if (writeAccountId(this.args.userId, this.args.role) === null) {
+      showSnack(sessionEndedText(this.args.locale), { tone: 'error' })
       return
     }
     this.isSending = true

@@ -34,6 +34,7 @@ import { navigator, showSheet } from '../../core/navigation'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { accentText, FlatChip, FlatProgress, IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
+import { isRealUserId } from '../../core/services/session_services'
 import { TovelaUserAvatar } from '../../core/widgets/tovela_user_avatar'
 import { ContactChangeSheet } from './contact_change_sheet'
 import { ContactChangeState } from './contact_change_state'
@@ -153,7 +154,7 @@ const HeaderCard = observer(function HeaderCard({ state, accent, icon }: { state
     <TonalPanel padding={14} testId="profile-header">
       <Box sx={{ display: 'flex', gap: '14px', alignItems: 'center' }}>
         <Box sx={{ position: 'relative', flexShrink: 0 }}>
-          <TovelaUserAvatar userId={state.effectiveId} avatarUrl={state.avatarUrl} size={68} icon={icon} color={accent} editable locale={state.locale} onChanged={state.setAvatar} />
+          <TovelaUserAvatar userId={state.effectiveId} avatarUrl={state.avatarUrl} size={68} icon={icon} color={accent} editable={isRealUserId(state.userId)} locale={state.locale} onChanged={state.setAvatar} />
           {state.kycVerified && (
             <VerifiedRounded data-testid="profile-verified-mark" aria-hidden sx={{ position: 'absolute', top: -2, insetInlineStart: -2, fontSize: 20, color: TovelaTheme.brand(theme), backgroundColor: TovelaTheme.card(theme), borderRadius: '50%' }} />
           )}

@@ -159,7 +159,7 @@ export const RoleSettingsScreen = observer(function RoleSettingsScreen({ role, l
       </AppBar>
       {TovelaTheme.responsiveBody(
         <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 12, bottom: 32 }), display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <UiModeSelectorCard locale={lang} userId={state.effectiveUserId} accentColor={accent} onChanged={() => {}} />
+          <UiModeSelectorCard locale={lang} userId={state.modeUserId} accentColor={accent} onChanged={() => {}} />
 
           <Panel heading={settingsTexts.notificationsHeading(lang)} icon={NotificationsActiveRounded} color={accent} testId="settings-notifications">
             <SwitchRow label={rowLabel('push', lang)} checked={push} onChange={state.setPush} color={accent} />

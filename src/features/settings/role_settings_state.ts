@@ -7,6 +7,7 @@ import { AppUpdateService, BackgroundPermissionsHelper, BackgroundSyncBridge } f
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { isRealUserId } from '../../core/services/session_services'
 import { effectiveSettingsId, kNoSupportAccess, readSupportAccess, settingsTexts, twoFaAccountId, type SupportAccess } from './role_settings_model'
 import type { TwoFaPage } from './two_factor_sheet_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
@@ -82,6 +83,13 @@ export class RoleSettingsState extends ScreenState implements TwoFaPage {
   /** The id of the page's reads and of the display-mode card. */
   get effectiveUserId(): string {
     return effectiveSettingsId(this.args.userId, this.args.role)
+  }
+  /**
+   * The account the display-mode card saves for: the signed-in user's, else none, and the mode is
+   * kept for the device without telling the backend about the demo account the page reads.
+   */
+  get modeUserId(): string {
+    return isRealUserId(this.args.userId) ? this.args.userId.trim() : ''
   }
   get twoFaAccountId(): string | null {
     return twoFaAccountId(this.args.userId, this.args.role, config.demoMode)

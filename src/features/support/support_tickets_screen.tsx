@@ -273,7 +273,7 @@ const TicketThreadSheet = observer(function TicketThreadSheet({ state }: { state
 // ------------------------------------------------------------------------------------------
 
 async function openCreateTicketWizard(screen: SupportTicketsState): Promise<void> {
-  const sheet = new NewTicketState(screen.effectiveUserId, screen.args.locale)
+  const sheet = new NewTicketState(screen.writeUserId, screen.args.locale)
   const label = new TovelaL10n(sheet.locale).pick('فتح تذكرة دعم', 'Open Support Ticket', 'Ouvrir un ticket')
   const created = await showSheet<boolean>(({ close }) => <NewTicketSheet state={sheet} onDone={() => close(true)} />, { label })
   sheet.close()
@@ -282,7 +282,7 @@ async function openCreateTicketWizard(screen: SupportTicketsState): Promise<void
 
 async function openTicketThread(screen: SupportTicketsState, ticket: JsonMap): Promise<void> {
   const { role, fullName, locale } = screen.args
-  const sheet = new TicketThreadState({ ticket, effectiveUserId: screen.effectiveUserId, role, fullName, locale, onChanged: () => void screen.loadTickets() })
+  const sheet = new TicketThreadState({ ticket, effectiveUserId: screen.effectiveUserId, writeUserId: screen.writeUserId, role, fullName, locale, onChanged: () => void screen.loadTickets() })
   await showSheet<void>(() => <TicketThreadSheet state={sheet} />, { label: asText(ticket.subject) ?? 'Ticket' })
   sheet.close()
 }

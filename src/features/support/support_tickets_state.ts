@@ -3,6 +3,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { isRealUserId, sessionEndedText } from '../../core/services/session_services'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { platform } from '../../platform'
 import {
@@ -61,6 +62,11 @@ export class SupportTicketsState extends ScreenState {
 
   get effectiveUserId(): string {
     return ticketUserId(this.args.userId, this.args.role)
+  }
+
+  /** The id tickets and replies go out for: the signed-in user's, never the guest id the list reads; null when there is none. */
+  get writeUserId(): string | null {
+    return isRealUserId(this.args.userId) ? this.args.userId.trim() : null
   }
 
   get filteredTickets(): JsonMap[] {
@@ -130,7 +136,8 @@ export class NewTicketState {
   shown = true
 
   constructor(
-    readonly effectiveUserId: string,
+    /** The signed-in user's id; null when nobody is signed in, and no ticket is sent. */
+    readonly effectiveUserId: string | null,
     readonly locale: string,
     private readonly api: SupportApi = defaultSupportApi(),
   ) {
@@ -182,6 +189,10 @@ export class NewTicketState {
       this.subjectError = t.pick('يرجى إدخال عنوان واضح للتذكرة.', 'Please enter a short clear subject.', 'Veuillez saisir un objet clair.')
       return false
     }
+    if (this.effectiveUserId === null) {
+      this.subjectError = sessionEndedText(this.locale)
+      return false
+    }
     this.isBusy = true
     this.subjectError = null
     const body: JsonMap = {
@@ -208,6 +219,8 @@ export class NewTicketState {
 export interface TicketThreadArgs {
   ticket: JsonMap
   effectiveUserId: string
+  /** The id replies go out for; null when nobody is signed in (nothing is sent). By default `effectiveUserId`. */
+  writeUserId?: string | null
   role: string
   fullName?: string
   locale: string
@@ -251,12 +264,21 @@ export class TicketThreadState {
     return name !== undefined && name !== '' ? name : this.args.role
   }
 
+  /** The id a change goes out for, or null after saying that nobody is signed in. */
+  private _writer(): string | null {
+    const id = this.args.writeUserId === undefined ? this.args.effectiveUserId : this.args.writeUserId
+    if (id === null) showSnack(sessionEndedText(this.args.locale), { color: TovelaTheme.brandRed, tone: 'error' })
+    return id
+  }
+
   async sendReply(): Promise<void> {
     const text = this.reply.trim()
     if (text === '' || this.isBusy) return
+    const sender = this._writer()
+    if (sender === null) return
     const id = asText(this.ticket.id) ?? ''
     this.isBusy = true
-    const body: JsonMap = { senderId: this.args.effectiveUserId, senderName: this.senderName, senderRole: this.args.role, message: text }
+    const body: JsonMap = { senderId: sender, senderName: this.senderName, senderRole: this.args.role, message: text }
     try {
       const answer = await this.api.postJson(ticketReplyPath(id), body, { locale: this.args.locale })
       if (!this.shown) return
@@ -288,7 +310,7 @@ export class TicketThreadState {
   }
 
   async markResolved(): Promise<void> {
-    if (this.isBusy) return
+    if (this.isBusy || this._writer() === null) return
     const id = asText(this.ticket.id) ?? ''
     const next = this.isResolved ? 'OPEN' : 'RESOLVED'
     this.isBusy = true

@@ -14,7 +14,7 @@ import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../c
 import { copyText } from '../../core/copy_text'
 import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, kDirectDepositDefaults } from '../../core/services/payment_config_service'
-import { isRealUserId } from '../../core/services/session_services'
+import { isRealUserId, sessionEndedText, writeAccountId } from '../../core/services/session_services'
 import { platform } from '../../platform'
 import type { Clock } from '../../platform/clock'
 import { ledgerRowId, receiptNumberOf, type Partner } from '../qr/qr_payloads'
@@ -143,15 +143,14 @@ export class WalletState extends ScreenState {
    * demo mode is on. Null means nothing may be sent; `requireWriteUserId` then asks to sign in.
    */
   get writeUserId(): string | null {
-    if (isRealUserId(this.viewUserId)) return this.viewUserId
-    return config.demoMode ? rolePlaceholderId(this.role) : null
+    return writeAccountId(this.viewUserId, this.role)
   }
 
   /** The write id, or null after asking the user to sign in again. For the sheets' money actions. */
   requireWriteUserId(): string | null {
     const id = this.writeUserId
     if (id === null) {
-      showSnack(this.t.pickAsWritten('انتهت جلستك. يرجى تسجيل الدخول من جديد.', 'Your session has ended. Please sign in again.', 'Votre session a expiré. Veuillez vous reconnecter.'), { tone: 'error' })
+      showSnack(sessionEndedText(this.locale), { tone: 'error' })
     }
     return id
   }
