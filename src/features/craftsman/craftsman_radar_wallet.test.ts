@@ -184,12 +184,31 @@ describe('radar section 4', () => {
 
   it.each([
     { name: 'a refusal shows the backend’s message', reply: refused(400, 'Canal indisponible'), text: 'Canal indisponible' },
-    { name: 'a dropped connection shows the fixed text', reply: { drop: true }, text: 'Échec de recharge. Vérifiez le réseau ou le canal.' },
+    { name: 'a refusal without a message shows the fixed text', reply: { status: 400, body: {} }, text: 'Échec de recharge. Vérifiez le réseau ou le canal.' },
+    { name: 'a 2xx answer that says it failed shows its message', reply: ok({ success: false, message: 'Refusé' }), text: 'Refusé' },
   ])('top-up failure: $name, the balance unchanged', async ({ reply, text }) => {
     routes['POST /api/payments/deposit'] = () => reply
     const state = await loaded()
     await state.plan._executeWalletTopUp()
     expect([state.plan._walletBalance, state._statusMessage, snacks.current?.text]).toEqual([500, null, text])
+  })
+
+  it('after an answer lost on the way says the deposit may have gone through, reads the balance again and sends the same key on the next press', async () => {
+    routes['POST /api/payments/deposit'] = () => ({ drop: true })
+    const state = await loaded()
+    const profileReads = server.hits('/api/profiles/me').length
+    await state.plan._executeWalletTopUp()
+    expect(snacks.current?.text).toContain('le paiement a peut-être été effectué')
+    await vi.waitFor(() => expect(server.hits('/api/profiles/me').length).toBeGreaterThan(profileReads))
+    routes['POST /api/payments/deposit'] = () => ok({ success: true, newBalanceMad: 700 })
+    await state.plan._executeWalletTopUp()
+    const keys = server.hits('/api/payments/deposit').map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
+    // A known outcome ends the intent: the next deposit is a new one.
+    await state.plan._executeWalletTopUp()
+    expect(server.hits('/api/payments/deposit').map((r) => r.headers['idempotency-key'])[2]).not.toBe(keys[0])
   })
 
   it('leaves the balance alone while a counter deposit waits for its cash', async () => {

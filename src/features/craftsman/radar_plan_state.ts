@@ -1,7 +1,8 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
-import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import type { JsonMap } from '../../core/network/json'
 import { fromCents, parseDecimal, readDecimal, toCents } from '../../core/money'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
@@ -52,6 +53,8 @@ export interface RadarPlanHost {
   readonly feed: { _radiusKm: number; readonly _filteredMissions: readonly unknown[]; setRadius(km: number): void }
   _refuseWithoutUser(): boolean
   setStatusMessage(text: string): void
+  /** Reads the profile and the radar again (the balance among them). */
+  _loadCraftsmanAndRadar(): Promise<void>
 }
 
 /**
@@ -75,6 +78,8 @@ export class RadarPlanState {
   // Prefilled, so that the amount sent is always the amount shown.
   _topUpAmountCtrl = '200'
   _toppingUp = false
+  /** The top-up's intent: a new press after an answer that never came sends the same key. */
+  private readonly _topUpIntent = new IntentKey()
 
   // Devis
   _devisLaborCtrl = ''
@@ -86,7 +91,7 @@ export class RadarPlanState {
 
   constructor(private readonly _host: RadarPlanHost) {
     this._noticeContext = Object.defineProperty({ mounted: false }, 'mounted', { get: () => this._host.mounted })
-    makeAutoObservable<RadarPlanState, '_host' | '_noticeContext'>(this, { _depositChannels: observableRef, _host: false, _noticeContext: false })
+    makeAutoObservable<RadarPlanState, '_host' | '_noticeContext' | '_topUpIntent'>(this, { _depositChannels: observableRef, _host: false, _noticeContext: false, _topUpIntent: false })
   }
 
   get _commissionRate(): number {
@@ -239,14 +244,16 @@ export class RadarPlanState {
     }
     if (amount <= 0) return
     let answer: JsonMap
+    const path = '/api/payments/deposit'
+    const body = { userId: host.userId, amountMad: amount, gateway: channel, channel }
     try {
-      answer = await TovelaApiClient.instance.postJson('/api/payments/deposit', { userId: host.userId, amountMad: amount, gateway: channel, channel }, { locale: host.locale })
+      answer = await this._topUpIntent.send({ path, body }, (key) => TovelaApiClient.instance.postJson(path, body, { locale: host.locale, idempotencyKey: key }))
     } catch (e) {
-      if (host.mounted) {
-        showSnack(e instanceof TovelaApiException ? e.message : t.pick('فشل شحن الرصيد. تحقق من الاتصال أو وسيلة الدفع.', 'Top-up failed. Check network or channel settings.', 'Échec de recharge. Vérifiez le réseau ou le canal.'), {
-          tone: 'error',
-        })
-      }
+      if (!host.mounted) return
+      const fallback = t.pick('فشل شحن الرصيد. تحقق من الاتصال أو وسيلة الدفع.', 'Top-up failed. Check network or channel settings.', 'Échec de recharge. Vérifiez le réseau ou le canal.')
+      showSnack(moneyWriteFailureText(e, host.locale, fallback), { tone: 'error' })
+      // The deposit may have been credited: the balance comes from the backend again.
+      if (mayHaveGoneThrough(e)) void host._loadCraftsmanAndRadar()
       return
     }
     if (!host.mounted) return
