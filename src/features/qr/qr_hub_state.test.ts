@@ -6,7 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { MediaFile } from '../../platform/media_file'
 import { FakeMediaFile } from '../../platform/media_file'
 import { missionPin } from './qr_payloads'
-import { QrHubState, zoomChips, zoomLimits, type QrHubDevices, type TovelaQrHubArgs } from './qr_hub_state'
+import { zoomChips, zoomLimits } from './qr_hub_camera'
+import { QrHubState, type QrHubDevices, type TovelaQrHubArgs } from './qr_hub_state'
 
 let server: LoopbackServer
 let fake: FakePlatform

@@ -14,15 +14,14 @@ import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
-import { PushMessage, NotificationPriority } from '../../core/services/push_message'
 import { PushNotificationService } from '../../core/services/push_notification_service'
-import { QrCodecService } from '../../core/services/qr_codec_service'
 import { isRealUserId } from '../../core/services/session_services'
 import { platform } from '../../platform'
-import { kNoCameraError, openStillCamera, type CameraController, type CameraPlatform, type FlashMode } from '../../platform/camera'
+import { kNoCameraError, type CameraController, type FlashMode } from '../../platform/camera'
 import type { Clock } from '../../platform/clock'
-import type { ImagePicker } from '../../platform/image_picker'
-import type { MediaFile } from '../../platform/media_file'
+import { defaultHubDevices, hubPaths, type HubStatus, type QrHubDevices, type TovelaQrHubArgs } from './qr_hub_args'
+import { ask, kCaptureEveryMs, openScanCamera, releaseCamera, zoomChips } from './qr_hub_camera'
+import { completionBody, completionNotice, missionAfterLoad, missionRefusal, otherMissionText } from './qr_hub_missions'
 import {
   buildHubReceivePayload,
   buildHubWalletPayload,
@@ -38,79 +37,13 @@ import {
   type HubOperation,
 } from './qr_payloads'
 
-export interface TovelaQrHubArgs {
-  locale: string
-  role: string
-  /** The opener reloads its own figures after each successful action. */
-  onRefresh: () => void
-  /** When given, runs instead of `onRefresh` once the hub has confirmed a mission's completion. */
-  onMissionConfirmed?: (requestId: string) => void
-  userId?: string
-  userName?: string
-  userPhone?: string
-  initialSection?: number
-  initialMissionId?: string
-  initialMissionTitle?: string
-}
-
-export interface QrHubDevices {
-  clock: Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>
-  camera: CameraPlatform
-  imagePicker: ImagePicker
-  /** Reads the QR code of a picture file; null when none is found. */
-  decodeFile: (file: MediaFile) => Promise<string | null>
-}
-
-export function defaultHubDevices(): QrHubDevices {
-  return { clock: platform.clock, camera: platform.camera, imagePicker: platform.imagePicker, decodeFile: (file) => QrCodecService.instance.decodePicture(file) }
-}
-
-export const hubPaths = {
-  reference: (gateway: string) => `/api/payments/deposits/generate-ref?gateway=${encodeURIComponent(gateway)}`,
-  qrProfile: (userId: string) => `/api/payments/qr-profile?userId=${encodeURIComponent(userId)}`,
-  deposit: '/api/payments/deposit',
-  transfer: '/api/payments/transfer',
-  missions: '/api/bidding/requests',
-  complete: (requestId: string) => `/api/bidding/requests/${encodeURIComponent(requestId)}/complete`,
-}
-
-export const kCaptureEveryMs = 850
-export const kZoomChips = [1.0, 1.4, 2.0] as const
-const kDefaultZoom = 1.4
-const kMaxZoom = 4.0
-
-/** The zoom range the hub allows from what the camera answered (null: the question failed). */
-export function zoomLimits(min: number | null, max: number | null): { min: number; max: number; zoom: number } {
-  const lo = min ?? 1.0
-  let hi = min === null || max === null ? 3.0 : max
-  if (hi > kMaxZoom) hi = kMaxZoom
-  if (hi < lo) hi = lo
-  return { min: lo, max: hi, zoom: Math.min(hi, Math.max(lo, kDefaultZoom)) }
-}
-
-/** The zoom chips a range shows, each with whether it is the one in use. */
-export function zoomChips(min: number, max: number, current: number): { zoom: number; active: boolean }[] {
-  return kZoomChips.filter((z) => z >= min && z <= max + 0.05).map((z) => ({ zoom: z, active: Math.abs(z - current) <= 0.2 }))
-}
-
-async function ask<T>(q: () => Promise<T>): Promise<T | null> {
-  try {
-    return await q()
-  } catch {
-    return null
-  }
-}
+export type { HubStatus, QrHubDevices, TovelaQrHubArgs } from './qr_hub_args'
 
 /** The message of a failed action: the backend's for an API error, else the error's own text. */
 function failureText(e: unknown, fallback?: string): string {
   if (e instanceof TovelaApiException) return TovelaApiClient.extractErrorMessage(e, fallback)
   const text = e instanceof Error ? e.message : String(e)
   return text.replace(/^Exception: /, '') || TovelaApiClient.extractErrorMessage(e, fallback)
-}
-
-export interface HubStatus {
-  text: string
-  error: boolean
 }
 
 export class QrHubState {
@@ -436,28 +369,8 @@ export class QrHubState {
     this.setStatus(this.t.pick(`تم تحميل الرمز: ${read.text}`, `Code loaded into recipient field: ${read.text}`, `Code chargé : ${read.text}`))
   }
 
-  /**
-   * Why a mission payload cannot close the selected mission: it is the hub's own code (its USER
-   * or its ROLE is this side's), or it names another mission than a listed one being closed.
-   */
   private _missionRefusal(fields: Readonly<Record<string, string>>): string | null {
-    if (fields.USER === this.userId || fields.ROLE === this.role) {
-      return this.t.pick(
-        'هذا رمز الإتمام الخاص بك. امسح رمز الطرف الآخر.',
-        "This is your own completion code. Scan the other party's code.",
-        "C'est votre propre code de fin de mission. Scannez celui de l'autre partie.",
-      )
-    }
-    const req = fields.REQ ?? ''
-    const listed = req !== '' && this.missions.some((m) => asText(m.id) === req)
-    if (req !== '' && !listed && req !== this.args.initialMissionId?.trim()) {
-      return this.t.pick(
-        `رمز الإتمام هذا يخص مهمة أخرى (${req}).`,
-        `This completion code is for another mission (${req}).`,
-        `Ce code de fin concerne une autre mission (${req}).`,
-      )
-    }
-    return null
+    return missionRefusal(fields, { userId: this.userId, role: this.role, missions: this.missions, openedMissionId: this.args.initialMissionId }, this.t)
   }
 
   async pasteIntoScanned(): Promise<void> {
@@ -480,10 +393,7 @@ export class QrHubState {
       if (!this.open) return
       runInAction(() => {
         this.missions = list
-        if (!list.some((m) => asText(m.id) === this.selectedMissionId)) {
-          const live = list.find((m) => !['COMPLETED', 'CANCELLED'].includes((asText(m.status) ?? '').toUpperCase())) ?? list[0]
-          this.selectedMissionId = (live ? asText(live.id) : null) || this.args.initialMissionId?.trim() || null
-        }
+        this.selectedMissionId = missionAfterLoad(list, this.selectedMissionId, this.args.initialMissionId)
       })
     } catch {
       // The list stays as it was.
@@ -556,7 +466,7 @@ export class QrHubState {
       const other = read.fields.REQ !== undefined && read.fields.REQ !== '' && read.fields.REQ !== requestId
       if (refusal || other) {
         this.setStatus(
-          refusal ?? this.t.pick(`رمز الإتمام هذا يخص مهمة أخرى (${read.fields.REQ}).`, `This completion code is for another mission (${read.fields.REQ}).`, `Ce code de fin concerne une autre mission (${read.fields.REQ}).`),
+          refusal ?? otherMissionText(read.fields.REQ ?? '', this.t),
           true,
         )
         return
@@ -564,29 +474,13 @@ export class QrHubState {
     }
     this.busy = true
     this.status = null
-    const body: Record<string, unknown> = {}
-    const craftsmanId = this.role === 'CRAFTSMAN' ? this.userId : (asText(this.selectedMission?.assigned_craftsman_id) ?? '')
-    if (craftsmanId !== '') body.craftsmanId = craftsmanId
-    body.confirmedByRole = this.role
-    body.qrCode = code
+    const body = completionBody(this.role, this.userId, this.selectedMission, code)
     const title = asText(this.selectedMission?.title) || this.args.initialMissionTitle || requestId
     try {
       // The completion releases the escrow: a new press after a time-out sends the same key.
       const path = hubPaths.complete(requestId)
       await this._intent.send({ path, body }, (key) => TovelaApiClient.instance.postJson(path, body, { locale: this.args.locale, idempotencyKey: key }))
-      PushNotificationService.instance.dispatchMessage(
-        new PushMessage({
-          id: `qr-complete-${Math.trunc(this._devices.clock.now())}`,
-          title: this.t.pick('تم تأكيد إتمام المهمة بنجاح!', 'Mission Accomplished Confirmed!', 'Mission Confirmée Terminée !'),
-          body: this.t.pick(
-            `تم توثيق إتمام "${title}" برمز QR بين الزبون والمعلم مع تفعيل ضمان 30 يوماً.`,
-            `${title} confirmed via Client ↔ Divari QR handshake. 30-day warranty activated.`,
-            `${title} validée par QR Client ↔ Divari. Garantie 30 jours activée.`,
-          ),
-          category: 'ORDER',
-          priority: NotificationPriority.high,
-        }),
-      )
+      PushNotificationService.instance.dispatchMessage(completionNotice(title, this._devices.clock.now(), this.t))
       if (this.args.onMissionConfirmed) this.args.onMissionConfirmed(requestId)
       else this.args.onRefresh()
       await this.fetchMissions()
@@ -629,14 +523,10 @@ export class QrHubState {
     this.cameraError = null
     let controller: CameraController | null = null
     try {
-      controller = await openStillCamera(this._devices.camera)
+      const opened = await openScanCamera(this._devices.camera)
+      controller = opened.controller
       const c = controller
-      await ask(() => c.setFocusMode('auto'))
-      await ask(() => c.setExposureMode('auto'))
-      const min = await ask(() => c.getMinZoomLevel())
-      const max = min === null ? null : await ask(() => c.getMaxZoomLevel())
-      const limits = zoomLimits(min, max)
-      await ask(() => c.setZoomLevel(limits.zoom))
+      const limits = opened.limits
       if (!this.open) {
         await this._release(c)
         return
@@ -685,7 +575,7 @@ export class QrHubState {
   }
 
   private async _release(c: CameraController): Promise<void> {
-    await ask(() => c.dispose())
+    await releaseCamera(c)
   }
 
   /** One still through the codec; ticks that come while one is decoding are dropped. */

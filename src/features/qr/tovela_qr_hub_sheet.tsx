@@ -33,19 +33,10 @@ import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { ContractAndMissionSheets } from '../client/contract_and_mission_sheets'
 import type { HubOperation } from './qr_payloads'
+import type { TovelaQrHubOptions } from './qr_hub_args'
 import { QrHubState, type TovelaQrHubArgs } from './qr_hub_state'
 
-export interface TovelaQrHubOptions {
-  userId?: string
-  userName?: string
-  userPhone?: string
-  /** 0 the wallet section (the default), 1 the mission-completion section. */
-  initialSection?: number
-  initialMissionId?: string
-  initialMissionTitle?: string
-  /** When given, runs instead of `onRefresh` after a confirmed completion, with the mission's id. */
-  onMissionConfirmed?: (requestId: string) => void
-}
+export type { TovelaQrHubOptions } from './qr_hub_args'
 
 /**
  * Opens the QR hub as a bottom sheet and resolves when it closes. `onRefresh` runs after
