@@ -15,6 +15,17 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string): ApiError => new ApiError(400, message)
 
+/** This server's origin as the caller reached it, for the addresses an answer hands back. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+/** The `limit` a query names, kept to 1 .. max; the fallback when it names none or no whole number. */
+export function limitOf(query: Record<string, unknown>, fallback: number, max: number): number {
+  const raw = Number(query.limit)
+  return Number.isInteger(raw) && raw > 0 ? Math.min(raw, max) : fallback
+}
+
 /** The request body as a plain JSON object; anything else is the caller's mistake, not ours. */
 export function readBody(request: FastifyRequest): Record<string, unknown> {
   const body: unknown = request.body

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf } from './http'
 import { ROLES, type Role } from './domain/users/accounts'
-import type { DemoStore } from './store'
+import type { DemoStore, DemoUser } from './store'
 
 /** Who may call a route: anyone (`PUBLIC`), or a signed-in caller of one of the listed roles. */
 export type RouteAccess = 'PUBLIC' | readonly Role[]
@@ -36,6 +36,13 @@ export const SIGNED_IN = roles(...ROLES)
 export const ADMINS = refusing('This page is for administrators only.', roles('ADMIN', 'SUPER_ADMIN'))
 /** The operators' desk, shared by call-centre operators, affiliates and administrators. */
 export const CALL_CENTRE_DESK = refusing('The call-centre desk is for operators and administrators.', roles('OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'))
+/** The caller of a call-centre path: signed in, and one of the desk's roles. */
+export function deskCallerOf(request: FastifyRequest, store: DemoStore): DemoUser {
+  const caller = callerOf(request, store)
+  const { access, refusal } = CALL_CENTRE_DESK.config
+  if (access !== 'PUBLIC' && !access.includes(caller.role)) throw new ApiError(403, refusal ?? 'The call-centre desk is for operators and administrators.')
+  return caller
+}
 /** The relay shop's own counter. */
 export const RELAY_COUNTER = refusing('Only a relay counter uses this desk.', roles('PARTNER_SHOP'))
 

@@ -74,6 +74,16 @@ describe('the demo backend layers', () => {
     expect(reaching).toEqual([])
   })
 
+  it('leaves the request to the routes: the domain gets what they read, and the caller they checked', () => {
+    const kRequestReaders = /\b(?:callerOf|adminOf|readBody|readQuery|originOf|pathOf|bearerToken)\b/
+    const reading = inLayer('domain').flatMap((f) =>
+      [...readFileSync(join(kSrc, f), 'utf8').matchAll(/^\s*import\b([^'"]*?)\bfrom\s+['"]([^'"]+)['"]/gm)]
+        .filter(([, clause = '', spec = '']) => spec === 'fastify' || (spec.endsWith('/http') && kRequestReaders.test(clause)))
+        .map(([line]) => `${f}: ${line.trim()}`),
+    )
+    expect(reading).toEqual([])
+  })
+
   it('keeps the types that the seed and the domain share in the domain', () => {
     const fromSeed = inLayer('domain').flatMap((f) =>
       localImportsOf(f)

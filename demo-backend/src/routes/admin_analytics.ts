@@ -177,7 +177,7 @@ export function registerAdminAnalyticsRoutes(app: FastifyInstance, store: DemoSt
   app.get('/api/admin/statistics', ADMINS, async (request) => {
     adminOf(request, store)
     const period = first(readQuery(request).period).toUpperCase()
-    return statistics(store, scopeOf(request), period in kPeriods ? period : '30D')
+    return statistics(store, scopeOf(readQuery(request)), period in kPeriods ? period : '30D')
   })
 
   app.get('/api/admin/alerts', ADMINS, async (request) => {

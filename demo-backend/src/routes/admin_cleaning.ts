@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { adminOf, ApiError, badRequest, readBody } from '../http'
+import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import { ledgerOf, toCents } from '../domain/wallets/ledger'
 import type { DemoStore } from '../store'
 import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
@@ -116,7 +116,7 @@ function releaseIfHeld(store: DemoStore, b: CleaningBooking): void {
 export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/admin/cleaning-gardening', ADMINS, async (request) => {
     adminOf(request, store)
-    const scope = scopeOf(request)
+    const scope = scopeOf(readQuery(request))
     const area = cleaningOf(store)
     const bookings = area.bookings.filter((b) => {
       const client = store.user(b.clientId)

@@ -52,7 +52,7 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
   app.get('/api/admin/data-scope/summary', ADMINS, async (request) => {
     adminOf(request, store)
     // Both kinds of the chosen country: the scope's kind is what the chips choose between.
-    const scope: AdminScope = { ...scopeOf(request), dataScope: 'ALL' }
+    const scope: AdminScope = { ...scopeOf(readQuery(request)), dataScope: 'ALL' }
     const users = usersInScope(store, scope)
     const missions = missionsInScope(store, scope)
     return {
@@ -71,7 +71,7 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
 
   app.get('/api/admin/overview', ADMINS, async (request) => {
     adminOf(request, store)
-    const scope = scopeOf(request)
+    const scope = scopeOf(readQuery(request))
     const users = usersInScope(store, scope)
     const stats: Record<string, number> = {
       totalWalletLiquidityMad: walletLiquidity(store, scope),

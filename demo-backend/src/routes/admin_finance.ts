@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { adminOf, ApiError, badRequest, optionalString, readBody, readQuery, requiredString } from '../http'
+import { adminOf, ApiError, badRequest, callerOf, limitOf, optionalString, readBody, readQuery, requiredString } from '../http'
 import { bookAccount, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../domain/wallets/ledger'
 import { refuseUnlessMayManage, type DemoStore, type DemoUser } from '../store'
 import { recordActivity } from '../domain/admin/activity'
@@ -7,7 +7,7 @@ import { ownRemittances } from '../domain/shops/partners'
 import { notificationsOf } from '../domain/users/notifications'
 import { scopeOf } from '../domain/admin/scope'
 import { ADMINS, roles } from '../route_access'
-import { type Stamped, treasuryOf, kTreasuryAdjustmentAccount, scopedBy, userFields, limitOf } from '../domain/wallets/treasury'
+import { type Stamped, treasuryOf, kTreasuryAdjustmentAccount, scopedBy, userFields } from '../domain/wallets/treasury'
 
 const conflict = (message: string) => new ApiError(409, message)
 
@@ -77,9 +77,9 @@ function stamp(record: Stamped, caller: DemoUser): void {
 export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/payments/remittances', roles('COMMERCIAL', 'PARTNER_SHOP', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     // With a user the path is a shop's or agent's own list of declarations.
-    if ('userId' in readQuery(request)) return ownRemittances(request, store)
+    if ('userId' in readQuery(request)) return ownRemittances(store, callerOf(request, store), readQuery(request))
     adminOf(request, store)
-    const scope = scopeOf(request)
+    const scope = scopeOf(readQuery(request))
     const remittances = treasuryOf(store)
       .remittances.filter((r) => scopedBy(store, scope, r.user_id))
       .map((r) => ({ ...r, ...userFields(store, r.user_id) }))
@@ -106,7 +106,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
   app.get('/api/marketplace/ledger', ADMINS, async (request) => {
     adminOf(request, store)
     treasuryOf(store)
-    return { entries: ledgerLines(store, limitOf(request, 150, 500)) }
+    return { entries: ledgerLines(store, limitOf(readQuery(request), 150, 500)) }
   })
 
   app.post('/api/payments/admin-adjust', ADMINS, async (request) => {

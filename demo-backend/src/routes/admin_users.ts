@@ -203,9 +203,9 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
   app.get('/api/admin/users', refusing('This page is for administrators only.', roles('COMMERCIAL', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const { agent } = deskOf(request, store, true)
     // The field agent's own page reads his country's clients and craftsmen as a plain list.
-    if (agent) return agentAccounts(request, store)
+    if (agent) return agentAccounts(store, callerOf(request, store), readQuery(request))
     const q = readQuery(request)
-    const scope = scopeOf(request)
+    const scope = scopeOf(readQuery(request))
     const limitRaw = Number(q.limit)
     const limit = Number.isInteger(limitRaw) && limitRaw > 0 ? Math.min(limitRaw, 200) : 50
     const role = typeof q.role === 'string' ? q.role.trim().toUpperCase() : ''
@@ -220,7 +220,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
 
   app.post('/api/admin/users', refusing('This page is for administrators only.', roles('COMMERCIAL', 'ADMIN', 'SUPER_ADMIN')), async (request) => {
     const { agent, caller } = deskOf(request, store, true)
-    if (agent) return agentOpenAccount(request, store)
+    if (agent) return agentOpenAccount(store, caller, readBody(request))
     const body = readBody(request)
     const fullName = requiredString(body, 'fullName', 120)
     const phone = requiredString(body, 'phoneNumber', 40)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
+import { adminOf, ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
 import { adminMissionList } from '../domain/admin/missions'
 import { deskMissionsOf, isDeskRole } from '../domain/operator/periphery'
@@ -7,6 +7,7 @@ import { notifyCraftsmenOf } from '../domain/requests/radar'
 import { refusing, roles, SIGNED_IN } from '../route_access'
 import { recordMissionHold } from '../domain/wallets/mission_escrow'
 import { type DemoServiceRequest, biddingOf, countryFilterOf, holdEscrow, type Body, oneOf, text, kLocales, readPublication, type AnalysisInput, analyzeMedia } from '../domain/requests/bidding'
+import { scopeOf } from '../domain/admin/scope'
 
 /** A listed request with the keys the QR hub reads of a mission that has its craftsman. */
 function missionView(r: DemoServiceRequest): DemoServiceRequest {
@@ -100,7 +101,10 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
   app.get('/api/bidding/requests', SIGNED_IN, async (request) => {
     const caller = callerOf(request, store)
     // The missions manager names a data scope: every mission, for administrators only.
-    if (readQuery(request).dataScope !== undefined) return adminMissionList(request, store)
+    if (readQuery(request).dataScope !== undefined) {
+      adminOf(request, store)
+      return adminMissionList(store, scopeOf(readQuery(request)))
+    }
     // The call-centre desk's Missions tab: every open request of the country, with its client.
     if (isDeskRole(caller.role)) return deskMissionsOf(store, String(readQuery(request).country ?? ''))
     // A craftsman's missions are those given to him; a client's are his own requests.

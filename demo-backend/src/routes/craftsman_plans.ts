@@ -190,7 +190,8 @@ function methodOf(body: Record<string, unknown>): Method {
 export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoStore): void {
   app.post<{ Params: { id: string } }>('/api/bidding/craftsmen/:id/upgrade-tier', roles('CRAFTSMAN', 'COMMERCIAL', 'ADMIN', 'SUPER_ADMIN'), async (request) => {
     // A field agent (or an administrator) activates a plan he collected the payment for.
-    if (isStaffUpgrade(request, store)) return staffUpgradeTier(request, store)
+    const caller = callerOf(request, store)
+    if (isStaffUpgrade(caller, request.params.id)) return staffUpgradeTier(store, caller, request.params.id, readBody(request))
     const user = craftsmanSelf(request, store, request.params.id)
     const tier = readBody(request).tier
     if (!isTier(tier)) throw badRequest('tier must be FREE, PRO or VIP')
@@ -217,7 +218,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
 
   // The support screens read the entitlements here too; an administrator may name any account.
   app.get('/api/bidding/support-access', SIGNED_IN, async (request) => {
-    const user = subjectOf(request, store, optionalString(readQuery(request), 'userId', 100))
+    const user = subjectOf(store, callerOf(request, store), optionalString(readQuery(request), 'userId', 100))
     return supportAccess(store, user)
   })
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { recordActivity } from '../domain/admin/activity'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { adminOf, ApiError, badRequest, callerOf, optionalString, readBody, requiredString } from '../http'
+import { adminOf, ApiError, badRequest, callerOf, optionalString, originOf, readBody, readQuery, requiredString } from '../http'
 import type { SeedKycSubmission } from '../seed/seed'
 import type { DemoStore, DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
@@ -32,7 +32,7 @@ const kDecisions = ['APPROVED', 'REJECTED'] as const
 export function registerKycRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/kyc/queue', ADMINS, async (request) => {
     adminOf(request, store)
-    const scope = scopeOf(request)
+    const scope = scopeOf(readQuery(request))
     const rows: Record<string, unknown>[] = []
     for (const s of [...store.kycSubmissions].sort((a, b) => b.created_at.localeCompare(a.created_at))) {
       const view = submissionView(store, s)
@@ -178,7 +178,7 @@ function cityOf(user: DemoUser): string {
 
 function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get<{ Params: { id: string } }>('/api/kyc/user/:id', SIGNED_IN, async (request) => {
-    const user = subjectOf(request, store, request.params.id)
+    const user = subjectOf(store, callerOf(request, store), request.params.id)
     const files = latestOf(store, user.id)
     const status = user.kyc_status.toUpperCase()
     return {
@@ -196,7 +196,7 @@ function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
     const file = uploadOf(body)
     const path = kKycDir + safeUploadName(fileName, file.ext)
     uploadsOf(store).set(path, { type: file.type, bytes: file.bytes })
-    return { success: true, url: publicUploadUrl(request, path), path }
+    return { success: true, url: publicUploadUrl(originOf(request), path), path }
   })
 
   app.get<{ Params: { name: string } }>('/uploads/kyc/:name', PUBLIC, async (request, reply) => {
@@ -239,7 +239,7 @@ function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
 
   app.post('/api/kyc/ai-assist', SIGNED_IN, async (request) => {
     const body = readBody(request)
-    const user = subjectOf(request, store, optionalString(body, 'userId', 100))
+    const user = subjectOf(store, callerOf(request, store), optionalString(body, 'userId', 100))
     const text = (key: string) => (optionalString(body, key, 200) ?? '').trim()
     const number = text('documentNumber').replace(/\s+/g, '').toUpperCase()
     const suggestedFields: Record<string, string> = {}
@@ -257,7 +257,7 @@ function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
 
   app.post('/api/kyc/ai-verify', SIGNED_IN, async (request) => {
     const body = readBody(request)
-    const user = subjectOf(request, store, optionalString(body, 'userId', 100))
+    const user = subjectOf(store, callerOf(request, store), optionalString(body, 'userId', 100))
     if (kActiveStatuses.includes(user.kyc_status.toUpperCase())) throw new ApiError(409, 'An identity file is already active for this account.')
     const documentType = (optionalString(body, 'documentType', 40) ?? 'CIN').trim().toUpperCase()
     if (!kDocumentTypes.includes(documentType)) throw badRequest('documentType must be CIN, PASSPORT, DRIVER_LICENSE or RESIDENCE_PERMIT')

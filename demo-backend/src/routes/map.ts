@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, callerOf, readQuery } from '../http'
+import { ApiError, callerOf, limitOf, readQuery } from '../http'
 import { isAdminRole, isOpenShop, type DemoStore, type DemoUser } from '../store'
 import { adminShopFields, adminShopsInScope } from '../domain/shops/admin_partners'
 import { inScope, scopeOf } from '../domain/admin/scope'
@@ -11,11 +11,6 @@ import { kHomes, cityCentre, currentPosition, mapCrowdOf, users, tilePng } from 
 
 export function regionOfCity(city: string): string {
   return cityCentre(city).region
-}
-
-function limitOf(request: Parameters<typeof readQuery>[0], fallback: number, max: number): number {
-  const raw = Number(readQuery(request).limit)
-  return Number.isInteger(raw) && raw > 0 ? Math.min(raw, max) : fallback
 }
 
 function craftsmanRow(store: DemoStore, u: DemoUser): Record<string, unknown> {
@@ -79,7 +74,7 @@ function checkTile(z: string, x: string, y: string): void {
 export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/geo/craftsmen', SIGNED_IN, async (request) => {
     callerOf(request, store)
-    const limit = limitOf(request, 120, 500)
+    const limit = limitOf(readQuery(request), 120, 500)
     // City and region are the client's scope; it filters by name and distance itself.
     const rows = [...users(store, 'CRAFTSMAN').map((u) => craftsmanRow(store, u)), ...mapCrowdOf(store).craftsmen]
     return rows.slice(0, limit)
@@ -87,15 +82,18 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
 
   app.get('/api/partners/shops', SIGNED_IN, async (request) => {
     // Asked about a point, the feed lists the nearest shops first (the deposit wizard's list).
-    if ('lat' in readQuery(request) || 'lon' in readQuery(request)) return nearbyShops(request, store)
+    if ('lat' in readQuery(request) || 'lon' in readQuery(request)) {
+      callerOf(request, store)
+      return nearbyShops(store, readQuery(request))
+    }
     const caller = callerOf(request, store)
     // What a shop earned is its owner's and the administrators' business only.
     const row = (u: DemoUser) => (seesCommissionOf(caller, u.id) ? { ...shopRow(store, u), total_commission_earned: commissionEarnedMad(store, u.id) } : shopRow(store, u))
     // The token alone opens the administrators' rows (float, flags); `requesterRole` is not trusted.
     if (isAdminRole(caller.role)) {
       // The generated crowd stands for Moroccan shops without an owner account, as its wallets do.
-      const crowd = inScope(scopeOf(request), false, 'MA') ? mapCrowdOf(store).shops : []
-      return [...adminShopsInScope(store, request).map((u) => ({ ...row(u), ...adminShopFields(store, u) })), ...crowd]
+      const crowd = inScope(scopeOf(readQuery(request)), false, 'MA') ? mapCrowdOf(store).shops : []
+      return [...adminShopsInScope(store, scopeOf(readQuery(request))).map((u) => ({ ...row(u), ...adminShopFields(store, u) })), ...crowd]
     }
     return [...users(store, 'PARTNER_SHOP').filter(isOpenShop).map(row), ...mapCrowdOf(store).shops]
   })
@@ -103,7 +101,7 @@ export function registerMapRoutes(app: FastifyInstance, store: DemoStore): void 
   app.get('/api/geo/admin/users-locations', refusing('Only administrators see every user’s position.', ADMINS), async (request) => {
     const caller = callerOf(request, store)
     if (!isAdminRole(caller.role)) throw new ApiError(403, 'Only administrators see every user’s position.')
-    const limit = limitOf(request, 250, 1000)
+    const limit = limitOf(readQuery(request), 250, 1000)
     const rows: Record<string, unknown>[] = []
     for (const p of positionsOf(store).values()) {
       const u = store.user(p.userId)

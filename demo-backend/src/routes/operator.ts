@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, pathOf, readBody, readQuery } from '../http'
-import { type LeadRecord, type CallRecord, type SubscriptionRecord, operatorAreaOf, deskCallerOf, text, upper, leadCountry } from '../domain/operator/leads'
+import { type LeadRecord, type CallRecord, type SubscriptionRecord, operatorAreaOf, text, upper, leadCountry } from '../domain/operator/leads'
 import type { DemoStore, DemoUser } from '../store'
-import { CALL_CENTRE_DESK, refusing, roles } from '../route_access'
+import { CALL_CENTRE_DESK, deskCallerOf, refusing, roles } from '../route_access'
 
 export const kCallCenterPrefix = '/api/admin/call-center/'
 const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '')

@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
 import { kPlatformAccounts, ledgerOf } from '../domain/wallets/ledger'
 import type { DemoStore, DemoUser } from '../store'
-import { deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator/leads'
+import { leadCountry, operatorAreaOf } from '../domain/operator/leads'
 import { isOwnPromoCode, ownPromoCodeOf } from '../domain/operator/whatsapp'
-import { CALL_CENTRE_DESK } from '../route_access'
+import { CALL_CENTRE_DESK, deskCallerOf } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()

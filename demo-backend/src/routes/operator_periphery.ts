@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
-import { type LeadRecord, deskCallerOf, operatorAreaOf } from '../domain/operator/leads'
+import { type LeadRecord, operatorAreaOf } from '../domain/operator/leads'
 import type { DemoStore } from '../store'
 import { toneWav } from '../domain/support/tts'
-import { CALL_CENTRE_DESK, PUBLIC, refusing, roles } from '../route_access'
+import { CALL_CENTRE_DESK, deskCallerOf, PUBLIC, refusing, roles } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '')

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, escapeHtml, optionalString, readBody } from '../http'
-import { type LeadRecord, deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator/leads'
+import { type LeadRecord, leadCountry, operatorAreaOf } from '../domain/operator/leads'
 import type { DemoStore, DemoUser } from '../store'
-import { CALL_CENTRE_DESK, PUBLIC } from '../route_access'
+import { CALL_CENTRE_DESK, deskCallerOf, PUBLIC } from '../route_access'
 import { type WaMessageRecord, operatorWhatsAppOf, isOwnPromoCode, lineTypeOf } from '../domain/operator/whatsapp'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')

@@ -5,11 +5,11 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, readBody, readQuery } from '../http'
-import { type LeadRecord, deskCallerOf, leadCountry, operatorAreaOf } from '../domain/operator/leads'
+import { type LeadRecord, leadCountry, operatorAreaOf } from '../domain/operator/leads'
 import type { DemoStore, DemoUser } from '../store'
 import { seedWaTemplates, type WaTemplate } from '../seed/operator_whatsapp_seed'
 import { operatorWhatsAppOf, type WaMessageRecord } from '../domain/operator/whatsapp'
-import { CALL_CENTRE_DESK, refusing, roles } from '../route_access'
+import { CALL_CENTRE_DESK, deskCallerOf, refusing, roles } from '../route_access'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()

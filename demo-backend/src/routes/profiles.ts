@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, badRequest, optionalString, readBody, readQuery, requiredString } from '../http'
+import { ApiError, badRequest, callerOf, optionalString, originOf, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
 import { demoEmailChangeCode, demoSmsCode } from '../domain/users/auth'
 import { kAvatarDir, publicUploadUrl, uploadsOf } from '../domain/users/uploads'
@@ -29,7 +29,7 @@ function profileView(request: FastifyRequest, user: DemoUser): Record<string, un
   const kyc = user.kyc_status.toUpperCase()
   const paid = tier !== 'FREE' && user.tier_days_remaining > 0
   return {
-    user: { ...userView(user), avatar_url: publicUploadUrl(request, user.avatar_url), address_line: user.address_line ?? '', country: user.country_code },
+    user: { ...userView(user), avatar_url: publicUploadUrl(originOf(request), user.avatar_url), address_line: user.address_line ?? '', country: user.country_code },
     kycRecord: kNoKycRecord.includes(kyc) ? null : { status: kyc },
     partnerShop: user.role === 'PARTNER_SHOP' ? { city: user.shop_city ?? user.city } : null,
     craftsmanProfile: user.craftsmanProfile ? { ...user.craftsmanProfile } : null,
@@ -46,14 +46,14 @@ function profileView(request: FastifyRequest, user: DemoUser): Record<string, un
 
 export function registerProfileRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/profiles/me', SIGNED_IN, async (request) => {
-    const user = subjectOf(request, store, optionalString(readQuery(request), 'userId', 100))
+    const user = subjectOf(store, callerOf(request, store), optionalString(readQuery(request), 'userId', 100))
     return profileView(request, user)
   })
 
   // A picture of a few hundred pixels fits well under this; the default limit would refuse some.
   app.post('/api/profiles/me/avatar', { ...SIGNED_IN, bodyLimit: 4 * 1024 * 1024 }, async (request) => {
     const body = readBody(request)
-    const user = subjectOf(request, store, optionalString(body, 'userId', 100))
+    const user = subjectOf(store, callerOf(request, store), optionalString(body, 'userId', 100))
     const picture = avatarBytes(requiredString(body, 'avatarUrl', 4 * 1024 * 1024))
     const uploads = uploadsOf(store)
     if (user.avatar_url?.startsWith(kAvatarDir)) uploads.delete(user.avatar_url)
@@ -61,12 +61,12 @@ export function registerProfileRoutes(app: FastifyInstance, store: DemoStore): v
     const path = `${kAvatarDir}${user.id.replace(/[^A-Za-z0-9_-]/g, '_')}-${randomBytes(6).toString('hex')}.${picture.ext}`
     uploads.set(path, { type: picture.type, bytes: picture.bytes })
     user.avatar_url = path
-    const url = publicUploadUrl(request, path)
+    const url = publicUploadUrl(originOf(request), path)
     return { success: true, avatar_url: url, avatarUrl: url }
   })
 
   app.patch<{ Params: { id: string } }>('/api/profiles/:id/ui-mode', SIGNED_IN, async (request) => {
-    const user = subjectOf(request, store, request.params.id)
+    const user = subjectOf(store, callerOf(request, store), request.params.id)
     const mode = requiredString(readBody(request), 'uiMode', 20).toUpperCase()
     if (mode !== 'EASY' && mode !== 'PRO') throw badRequest('uiMode must be EASY or PRO')
     user.ui_mode = mode
@@ -140,7 +140,7 @@ function sameCode(given: string, expected: string): boolean {
 function registerOwnRecordRoutes(app: FastifyInstance, store: DemoStore): void {
   app.patch('/api/profiles/me', SIGNED_IN, async (request) => {
     const body = readBody(request)
-    const user = subjectOf(request, store, optionalString(body, 'userId', 100) ?? optionalString(readQuery(request), 'userId', 100))
+    const user = subjectOf(store, callerOf(request, store), optionalString(body, 'userId', 100) ?? optionalString(readQuery(request), 'userId', 100))
     const fullName = optionalString(body, 'fullName', 120)?.trim()
     const address = optionalString(body, 'addressLine', 300)?.trim()
     const bio = optionalString(body, 'bio', 1000)?.trim()
@@ -158,7 +158,7 @@ function registerOwnRecordRoutes(app: FastifyInstance, store: DemoStore): void {
 
   app.post('/api/profiles/me/contact-change/request-otp', SIGNED_IN, async (request) => {
     const body = readBody(request)
-    const user = subjectOf(request, store, optionalString(body, 'userId', 100))
+    const user = subjectOf(store, callerOf(request, store), optionalString(body, 'userId', 100))
     const type = contactType(body)
     const value = contactValueOf(type, requiredString(body, 'newValue', 120))
     const current = type === 'EMAIL' ? user.email.toLowerCase() : user.phone_number
@@ -173,7 +173,7 @@ function registerOwnRecordRoutes(app: FastifyInstance, store: DemoStore): void {
 
   app.post('/api/profiles/me/contact-change/verify', SIGNED_IN, async (request) => {
     const body = readBody(request)
-    const user = subjectOf(request, store, optionalString(body, 'userId', 100))
+    const user = subjectOf(store, callerOf(request, store), optionalString(body, 'userId', 100))
     const type = contactType(body)
     const value = contactValueOf(type, requiredString(body, 'newValue', 120))
     const code = requiredString(body, 'code', 12)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, callerOf, optionalString, readBody, requiredString } from '../http'
+import { ApiError, badRequest, callerOf, optionalString, originOf, readBody, requiredString } from '../http'
 import type { DemoStore } from '../store'
 import { kPortfolioBodyLimit, storePortfolioFile } from '../domain/users/craftsman_profile'
 import { publicUploadUrl, uploadsOf } from '../domain/users/uploads'
@@ -53,7 +53,7 @@ export function registerStorageRoutes(app: FastifyInstance, store: DemoStore): v
     const bytes = decodeJpeg(data)
     const path = `/uploads/${bucket}/${storedName(fileName)}`
     uploadsOf(store).set(path, { type: 'image/jpeg', bytes })
-    return { success: true, url: publicUploadUrl(request, path), path }
+    return { success: true, url: publicUploadUrl(originOf(request), path), path }
   })
 
   // The identity area serves "/uploads/kyc/"; the request pictures are served here.

@@ -42,7 +42,7 @@ export function registerTicketRoutes(app: FastifyInstance, store: DemoStore): vo
     // The desk's list names a data scope; everyone else gets their own tickets, whatever id the query names.
     if (query.dataScope !== undefined) {
       adminOf(request, store)
-      const scope = scopeOf(request)
+      const scope = scopeOf(readQuery(request))
       return ticketsOf(store)
         .tickets.filter((t) => inScope(scope, t.is_fake, ticketCountry(store, t)))
         .map((t) => ticketView(store, t))

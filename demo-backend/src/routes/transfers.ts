@@ -34,7 +34,7 @@ function sender(request: FastifyRequest, store: DemoStore, body: Record<string, 
 
 export function registerTransferRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/payments/qr-profile', SIGNED_IN, async (request) => {
-    const user = subjectOf(request, store, optionalString(readQuery(request), 'userId', 100))
+    const user = subjectOf(store, callerOf(request, store), optionalString(readQuery(request), 'userId', 100))
     const phone = user.phone_number.replace(/\s+/g, '')
     return { userId: user.id, role: user.role, receiveQrPayload: `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${user.id}|ROLE:${user.role}|PHONE:${phone}` }
   })

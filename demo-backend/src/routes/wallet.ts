@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { callerOf, optionalString, readQuery } from '../http'
+import { adminOf, callerOf, optionalString, readQuery } from '../http'
 import { fromCents, ledgerOf, type LedgerOperation } from '../domain/wallets/ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { treasuryTransactions } from '../domain/wallets/treasury'
@@ -7,6 +7,7 @@ import { counterDepositRow, pendingCounterDepositsOf } from '../domain/wallets/d
 import { mapWalletFeed } from '../domain/users/map'
 import { subjectOf } from '../domain/users/profiles'
 import { SIGNED_IN } from '../route_access'
+import { scopeOf } from '../domain/admin/scope'
 
 /** Statement lines in one answer; the wallet page shows four, the history screen scrolls the rest. */
 const kStatementLimit = 50
@@ -90,14 +91,14 @@ export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): vo
   app.get('/api/payments/wallets', SIGNED_IN, async (request) => {
     const query = readQuery(request)
     // Without a user the path is the maps' wallets feed, which predates the wallet page.
-    if (!('userId' in query)) return mapWalletFeed(store, callerOf(request, store), request)
-    const user = subjectOf(request, store, optionalString(query, 'userId', 100))
+    if (!('userId' in query)) return mapWalletFeed(store, callerOf(request, store), scopeOf(readQuery(request)))
+    const user = subjectOf(store, callerOf(request, store), optionalString(query, 'userId', 100))
     return { wallets: [walletView(store, user)], transactions: statementOf(store, user, kWalletsAnswerLines) }
   })
 
   // One account's wallet by id: the bearer's own, or any account for an administrator.
   app.get<{ Params: { userId: string } }>('/api/payments/wallet/:userId', SIGNED_IN, async (request) => {
-    const user = subjectOf(request, store, request.params.userId)
+    const user = subjectOf(store, callerOf(request, store), request.params.userId)
     const view = walletView(store, user)
     return { user: { id: user.id, full_name: user.full_name, role: user.role, currency: view.currency, wallet_balance: view.wallet_balance }, wallet: view }
   })
@@ -105,8 +106,11 @@ export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): vo
   app.get('/api/payments/transactions', SIGNED_IN, async (request) => {
     const query = readQuery(request)
     // Without a user the path is the treasury's list of every transaction in scope.
-    if (!('userId' in query)) return treasuryTransactions(request, store)
-    const user = subjectOf(request, store, optionalString(query, 'userId', 100))
+    if (!('userId' in query)) {
+      adminOf(request, store)
+      return treasuryTransactions(store, query)
+    }
+    const user = subjectOf(store, callerOf(request, store), optionalString(query, 'userId', 100))
     return { transactions: statementOf(store, user, kStatementLimit) }
   })
 }

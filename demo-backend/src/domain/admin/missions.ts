@@ -1,14 +1,12 @@
-import type { FastifyRequest } from 'fastify'
-import { adminOf, ApiError } from '../../http'
+import { ApiError } from '../../http'
 import type { DemoStore } from '../../store'
-import { missionsInScope, scopeOf } from './scope'
+import { missionsInScope, type AdminScope } from './scope'
 import { biddingOf, type DemoServiceRequest } from '../requests/bidding'
 import { listedRequestView } from '../requests/radar'
 
 /** Every mission in the scope, as the radar's lists spell it, for the missions manager. */
-export function adminMissionList(request: FastifyRequest, store: DemoStore): Record<string, unknown>[] {
-  adminOf(request, store)
-  return missionsInScope(store, scopeOf(request)).map((r) => listedRequestView(r))
+export function adminMissionList(store: DemoStore, scope: AdminScope): Record<string, unknown>[] {
+  return missionsInScope(store, scope).map((r) => listedRequestView(r))
 }
 
 export function missionFor(store: DemoStore, id: string): DemoServiceRequest {

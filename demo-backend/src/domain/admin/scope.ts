@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify'
-import { readQuery } from '../../http'
 import type { DemoStore, DemoUser } from '../../store'
 import { biddingOf, type DemoServiceRequest } from '../requests/bidding'
 
@@ -17,8 +15,8 @@ function firstText(v: unknown): string {
   return typeof v === 'string' ? v.trim().toUpperCase() : ''
 }
 
-export function scopeOf(request: FastifyRequest): AdminScope {
-  const q = readQuery(request)
+/** The scope a query names (`dataScope`, `country`). */
+export function scopeOf(q: Record<string, unknown>): AdminScope {
   const scope = firstText(q.dataScope)
   const country = firstText(q.country)
   return {

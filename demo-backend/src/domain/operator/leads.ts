@@ -1,8 +1,7 @@
-import { ApiError, callerOf } from '../../http'
 import { seedOperatorLeads } from '../../seed/operator_leads_seed'
 import { seedOperatorScripts } from '../../seed/operator_scripts_seed'
 import { seedCallLogs, seedSubscriptions } from '../../seed/operator_records_seed'
-import type { DemoStore, DemoUser } from '../../store'
+import type { DemoStore } from '../../store'
 
 /** A lead, a logged call and a sold subscription, kept as the desk reads and writes them. */
 export type LeadRecord = Record<string, unknown>
@@ -22,15 +21,6 @@ export interface OperatorArea {
 
 export const operatorAreaOf = (store: DemoStore): OperatorArea =>
   store.area('operator', () => ({ leads: seedOperatorLeads(), calls: seedCallLogs(), subscriptions: seedSubscriptions(), scripts: seedOperatorScripts() }))
-
-const kDeskRoles = new Set(['OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN'])
-
-/** The caller of a call-centre path: signed in, and one of the desk's roles. */
-export function deskCallerOf(request: Parameters<typeof callerOf>[0], store: DemoStore): DemoUser {
-  const caller = callerOf(request, store)
-  if (!kDeskRoles.has(caller.role)) throw new ApiError(403, 'The call-centre desk is for operators and administrators.')
-  return caller
-}
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 export const upper = (v: unknown): string => text(v).trim().toUpperCase()

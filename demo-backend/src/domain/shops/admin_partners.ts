@@ -1,7 +1,6 @@
-import type { FastifyRequest } from 'fastify'
 import { ledgerOf } from '../wallets/ledger'
 import type { DemoStore, DemoUser } from '../../store'
-import { inScope, isFakeUser, scopeOf } from '../admin/scope'
+import { inScope, isFakeUser, type AdminScope } from '../admin/scope'
 
 /** What an administrator's shop list adds to a shop row: owner, phone, flags, float and country. */
 export function adminShopFields(store: DemoStore, u: DemoUser): Record<string, unknown> {
@@ -16,7 +15,6 @@ export function adminShopFields(store: DemoStore, u: DemoUser): Record<string, u
 }
 
 /** The shops an administrator sees, in his data scope. */
-export function adminShopsInScope(store: DemoStore, request: FastifyRequest): DemoUser[] {
-  const scope = scopeOf(request)
+export function adminShopsInScope(store: DemoStore, scope: AdminScope): DemoUser[] {
   return [...store.users.values()].filter((u) => u.role === 'PARTNER_SHOP' && inScope(scope, isFakeUser(u), u.country_code))
 }

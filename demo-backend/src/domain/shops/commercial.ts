@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
-import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../../http'
+import { ApiError, badRequest, optionalString, requiredString } from '../../http'
 import { kPlatformAccounts, ledgerOf, parseCents } from '../wallets/ledger'
 import { demoPassword } from '../../seed/seed'
 import type { DeliveryMode, Role, Tier } from '../users/accounts'
@@ -27,10 +26,8 @@ export interface AgentTierChange {
 }
 export const agentTierChangesOf = (store: DemoStore): AgentTierChange[] => store.area('agent_tier_changes', () => [])
 
-function agentOrAdmin(request: FastifyRequest, store: DemoStore): DemoUser {
-  const caller = callerOf(request, store)
+function refuseUnlessAgentOrAdmin(caller: DemoUser): void {
   if (caller.role !== 'COMMERCIAL' && !isAdminRole(caller.role)) throw new ApiError(403, 'This page is for field agents and administrators only.')
-  return caller
 }
 
 export const tierOf = (u: DemoUser): Tier => u.craftsmanProfile?.tier ?? u.tier
@@ -53,10 +50,9 @@ export function agentAccountView(u: DemoUser): Record<string, unknown> {
 }
 
 /** `GET /api/admin/users` for a field agent: the clients and craftsmen he serves, newest first. */
-export function agentAccounts(request: FastifyRequest, store: DemoStore): unknown[] {
-  const raw = Number(readQuery(request).limit)
+export function agentAccounts(store: DemoStore, caller: DemoUser, query: Record<string, unknown>): unknown[] {
+  const raw = Number(query.limit)
   const limit = Number.isInteger(raw) && raw > 0 ? Math.min(raw, kAgentListLimit) : 60
-  const caller = callerOf(request, store)
   return [...store.users.values()]
     .filter((u) => (u.role === 'CLIENT' || u.role === 'CRAFTSMAN') && !u.is_fake && u.country_code === caller.country_code)
     .reverse()
@@ -90,13 +86,11 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], key: str
  * craftsman (the agent collected the payment): applied at once and recorded with the sender's id.
  * A craftsman's own request goes through his plan rules instead.
  */
-export function staffUpgradeTier(request: FastifyRequest, store: DemoStore): Record<string, unknown> {
-  const caller = callerOf(request, store)
-  const id = (request.params as { id: string }).id
+export function staffUpgradeTier(store: DemoStore, caller: DemoUser, id: string, body: Record<string, unknown>): Record<string, unknown> {
   if (caller.role !== 'COMMERCIAL' && !isAdminRole(caller.role)) throw new ApiError(403, 'You can only change your own plan.')
   const target = store.user(id)
   if (!target || target.role !== 'CRAFTSMAN') throw new ApiError(404, 'No such craftsman.')
-  const tier = oneOf(readBody(request).tier, kTiers, 'tier')
+  const tier = oneOf(body.tier, kTiers, 'tier')
   target.tier = tier
   target.tier_days_remaining = tier === 'FREE' ? 0 : Math.max(target.tier_days_remaining, 30)
   target.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' }
@@ -106,18 +100,16 @@ export function staffUpgradeTier(request: FastifyRequest, store: DemoStore): Rec
 }
 
 /** Whether an upgrade request comes from staff acting for someone else. */
-export function isStaffUpgrade(request: FastifyRequest, store: DemoStore): boolean {
-  const caller = callerOf(request, store)
-  return (caller.role === 'COMMERCIAL' || isAdminRole(caller.role)) && caller.id !== (request.params as { id: string }).id
+export function isStaffUpgrade(caller: DemoUser, craftsmanId: string): boolean {
+  return (caller.role === 'COMMERCIAL' || isAdminRole(caller.role)) && caller.id !== craftsmanId
 }
 
 /**
  * `POST /api/admin/users` as a field agent sends it (the administrators' desk, routes/admin_users.ts,
  * hands the agent's requests here): a client or craftsman account with nothing in it.
  */
-export function agentOpenAccount(request: FastifyRequest, store: DemoStore): Record<string, unknown> {
-  const caller = agentOrAdmin(request, store)
-  const body = readBody(request)
+export function agentOpenAccount(store: DemoStore, caller: DemoUser, body: Record<string, unknown>): Record<string, unknown> {
+  refuseUnlessAgentOrAdmin(caller)
   const agent = caller.role === 'COMMERCIAL'
   const role = oneOf(body.role, agent ? (['CLIENT', 'CRAFTSMAN'] as const) : kAdminCreatable, 'role')
   const fullName = requiredString(body, 'fullName', 120)

@@ -1,6 +1,5 @@
-import type { FastifyRequest } from 'fastify'
-import { ApiError, callerOf, optionalString, readQuery } from '../../http'
-import { isAdminRole, type DemoStore } from '../../store'
+import { ApiError, optionalString } from '../../http'
+import { isAdminRole, type DemoStore, type DemoUser } from '../../store'
 import { treasuryOf, type SeedRemittance } from '../wallets/treasury'
 
 // ---------------------------------------------------------------------------------------------
@@ -42,9 +41,8 @@ export function remittanceView(r: PartnerRemittance): Record<string, unknown> {
  * `GET /api/payments/remittances?userId=`: the caller's own declarations, newest first. An
  * administrator may name any account; the list without `userId` stays the treasury's.
  */
-export function ownRemittances(request: FastifyRequest, store: DemoStore): Record<string, unknown> {
-  const caller = callerOf(request, store)
-  const asked = optionalString(readQuery(request), 'userId', 100)?.trim()
+export function ownRemittances(store: DemoStore, caller: DemoUser, query: Record<string, unknown>): Record<string, unknown> {
+  const asked = optionalString(query, 'userId', 100)?.trim()
   const subject = asked && asked !== caller.id ? asked : caller.id
   if (subject !== caller.id && !isAdminRole(caller.role)) throw new ApiError(403, 'You can only access your own account.')
   const own = (treasuryOf(store).remittances as PartnerRemittance[]).filter((r) => r.user_id === subject)

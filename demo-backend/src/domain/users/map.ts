@@ -1,7 +1,6 @@
 import { deflateSync } from 'node:zlib'
-import type { FastifyRequest } from 'fastify'
 import { isAdminRole, type DemoStore, type DemoUser } from '../../store'
-import { inScope, isFakeUser, scopeOf } from '../admin/scope'
+import { inScope, isFakeUser, type AdminScope } from '../admin/scope'
 import { withdrawalsInScope } from '../wallets/treasury'
 import { positionsOf } from './geo'
 
@@ -171,10 +170,9 @@ export function tilePng(bg: [number, number, number], line: [number, number, num
  * The wallets feed of the maps (`/api/payments/wallets` without a `userId`): field agents for
  * everyone, every account with its balance for administrators. The route lives with the wallet's.
  */
-export function mapWalletFeed(store: DemoStore, caller: DemoUser, request: FastifyRequest): Record<string, unknown> {
+export function mapWalletFeed(store: DemoStore, caller: DemoUser, scope: AdminScope): Record<string, unknown> {
   if (isAdminRole(caller.role)) {
     // The treasury reads the same feed: every wallet and the payout requests in its scope.
-    const scope = scopeOf(request)
     const accounts = [...store.users.values()].filter((u) => inScope(scope, isFakeUser(u), u.country_code))
     const crowd = inScope(scope, false, 'MA') ? mapCrowdOf(store).wallets : []
     return { wallets: [...accounts.map((u) => walletRow(store, u, true)), ...crowd], withdrawals: withdrawalsInScope(store, scope) }

@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify'
-import { ApiError, badRequest, callerOf, optionalString } from '../../http'
+import { ApiError, badRequest, optionalString } from '../../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../../store'
 import type { SeedCraftsmanProfile, Tier } from './accounts'
 
@@ -27,8 +26,7 @@ export function supportEntitlementsOf(user: DemoUser): { tier: Tier; aiChat: boo
  * The account a request is about. The bearer's own account unless another id is named, which only
  * an administrator may do.
  */
-export function subjectOf(request: FastifyRequest, store: DemoStore, askedId: string | undefined): DemoUser {
-  const caller = callerOf(request, store)
+export function subjectOf(store: DemoStore, caller: DemoUser, askedId: string | undefined): DemoUser {
   const id = askedId?.trim()
   if (!id || id === caller.id) return caller
   if (!isAdminRole(caller.role)) throw new ApiError(403, 'You can only access your own account.')

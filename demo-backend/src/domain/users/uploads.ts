@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { DemoStore } from '../../store'
 import { tilePng } from './map'
 
@@ -45,8 +44,8 @@ export function uploadsOf(store: DemoStore): Map<string, StoredUpload> {
   })
 }
 
-/** A stored path as the address the app loads: this server's origin as the caller reached it. */
-export function publicUploadUrl(request: FastifyRequest, path: string | null): string | null {
+/** A stored path as the address the app loads, on this server's origin as the caller reached it (`originOf`). */
+export function publicUploadUrl(origin: string, path: string | null): string | null {
   if (path === null || !path.startsWith('/uploads/')) return path
-  return `${request.protocol}://${request.host}${path}`
+  return `${origin}${path}`
 }

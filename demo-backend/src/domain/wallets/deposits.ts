@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify'
-import { badRequest, callerOf, readQuery } from '../../http'
+import { badRequest } from '../../http'
 import { fromCents } from './ledger'
 import { isOpenShop, type DemoStore } from '../../store'
 import { currentPosition, homeNeighborhood } from '../users/map'
@@ -80,9 +79,7 @@ function coordinate(query: Record<string, unknown>, key: string, limit: number):
 }
 
 /** The nearest relay shops to a point, nearest first, each with its distance. */
-export function nearbyShops(request: FastifyRequest, store: DemoStore): Record<string, unknown>[] {
-  callerOf(request, store)
-  const query = readQuery(request)
+export function nearbyShops(store: DemoStore, query: Record<string, unknown>): Record<string, unknown>[] {
   const point = { lat: coordinate(query, 'lat', 90), lon: coordinate(query, 'lon', 180) }
   const rawLimit = Number(query.limit)
   const limit = Number.isInteger(rawLimit) && rawLimit > 0 ? Math.min(rawLimit, 50) : 5

@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify'
-import { adminOf, readQuery } from '../../http'
+import { limitOf } from '../../http'
 import { bookAccount, fromCents, kPlatformAccounts, ledgerOf, toCents, type LedgerEntry, type LedgerLeg } from './ledger'
 import { type DemoStore, type DemoUser } from '../../store'
 import { inScope, isFakeUser, scopeOf, type AdminScope } from '../admin/scope'
@@ -166,19 +165,12 @@ export function allEntries(store: DemoStore, users: Iterable<DemoUser>): LedgerE
 // Entry ids are "le-<operation>-<leg>": the operation number orders entries of one instant.
 const seqOf = (id: string): number => Number(id.split('-')[1] ?? 0) * 1000 + Number(id.split('-')[2] ?? 0)
 
-export function limitOf(request: FastifyRequest, fallback: number, max: number): number {
-  const raw = Number(readQuery(request).limit)
-  return Number.isInteger(raw) && raw > 0 ? Math.min(raw, max) : fallback
-}
-
-/** Who may list and decide plan payments, and which payment method each reviewer sees. */
 /**
  * The treasury's transactions (`/api/payments/transactions` without a `userId`): every one in the
  * administrator's scope. The route lives with the wallet's, which answers a user's statement.
  */
-export function treasuryTransactions(request: FastifyRequest, store: DemoStore): Record<string, unknown> {
-  adminOf(request, store)
-  return { transactions: transactionsInScope(store, scopeOf(request), limitOf(request, 100, 500)) }
+export function treasuryTransactions(store: DemoStore, query: Record<string, unknown>): Record<string, unknown> {
+  return { transactions: transactionsInScope(store, scopeOf(query), limitOf(query, 100, 500)) }
 }
 
 /** The treasury's figures of the console badges: payouts in the scope, settlements and disputes of all. */
