@@ -4,15 +4,15 @@
  * and craftsman) and the shared camera. One busy flag, taken inside each action, keeps the
  * counter deposit, the transfer and the mission confirmation single-flight.
  */
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { formatAmount, parseDecimal } from '../../core/money'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
 import { isRealUserId } from '../../core/services/session_services'
@@ -46,8 +46,7 @@ function failureText(e: unknown, fallback?: string): string {
   return text.replace(/^Exception: /, '') || TovelaApiClient.extractErrorMessage(e, fallback)
 }
 
-export class QrHubState {
-  open = true
+export class QrHubState extends ScreenState {
   sectionIndex: 0 | 1
   walletSubMode: 0 | 1 = 0
   missionSubMode: 0 | 1 = 0
@@ -77,7 +76,6 @@ export class QrHubState {
   controller: CameraController | null = null
   private _timer: ReturnType<Clock['setInterval']> | undefined
   private _close: () => void = () => {}
-  private readonly _t: TovelaL10n
   // The money intent whose outcome is unknown (a time-out); a new press sends its key again.
   private readonly _intent = new IntentKey()
 
@@ -85,20 +83,19 @@ export class QrHubState {
     readonly args: TovelaQrHubArgs,
     private readonly _devices: QrHubDevices = defaultHubDevices(),
   ) {
+    super()
     const section = Math.trunc(args.initialSection ?? 0)
     this.sectionIndex = section >= 1 ? 1 : 0
     this.selectedMissionId = args.initialMissionId?.trim() || null
-    this._t = new TovelaL10n(args.locale)
-    makeAutoObservable<QrHubState, '_timer' | '_close' | '_t' | '_devices' | '_intent'>(
+    makeScreenObservable<QrHubState, '_timer' | '_close' | '_devices' | '_intent'>(
       this,
-      { args: false, _timer: false, _close: false, _t: false, _devices: false, _intent: false, controller: observableRef, missions: observableRef },
+      { args: false, _timer: false, _close: false, _devices: false, _intent: false, controller: observableRef, missions: observableRef },
       { autoBind: true },
     )
   }
 
-  /** The hub's texts, adapted for Tunisia. */
-  get t(): TovelaL10n {
-    return this._t
+  get locale(): string {
+    return this.args.locale
   }
 
   get role(): string {
@@ -121,14 +118,13 @@ export class QrHubState {
     this._close = close
   }
 
-  /** Safe to call again after `dispose` (a view mounted twice): the loads run again. */
-  start(): void {
-    this.open = true
+  /** Again after `dispose` (a view mounted twice), the loads run again. */
+  protected override onStart(): void {
     void this.fetchMissions()
     void this._loadOpeningRequests()
     void (async () => {
       await PaymentConfigService.instance.refresh(this.args.locale)
-      if (!this.open) return
+      if (!this.mounted) return
       runInAction(() => {
         const cfg = PaymentConfigService.instance
         if ((this.operation === 'RELAIS_DEPOSIT' && !cfg.isEnabledNow('PARTNER_SHOP')) || (this.operation === 'AGENT_TOPUP' && !cfg.isEnabledNow('COMMERCIAL_AGENT'))) {
@@ -139,8 +135,7 @@ export class QrHubState {
   }
 
   /** The sheet closed: the timer stops and the camera is released. */
-  dispose(): void {
-    this.open = false
+  protected override onDispose(): void {
     this._stopTimer()
     const c = this.controller
     this.controller = null
@@ -153,10 +148,10 @@ export class QrHubState {
     try {
       const gateway = this.operation === 'AGENT_TOPUP' ? 'COMMERCIAL_AGENT' : 'PARTNER_SHOP'
       const ref = asText(asRecord(await api.getJson(hubPaths.reference(gateway)))?.referenceCode)
-      if (!this.open) return
+      if (!this.mounted) return
       if (ref) runInAction(() => (this.referenceCode = ref))
       const receive = asText(asRecord(await api.getJson(hubPaths.qrProfile(this.userId)))?.receiveQrPayload)
-      if (this.open && receive) runInAction(() => (this.receivePayload = receive))
+      if (this.mounted && receive) runInAction(() => (this.receivePayload = receive))
     } catch {
       // The hub builds its own payload.
     }
@@ -264,7 +259,7 @@ export class QrHubState {
     try {
       const answer = await this._intent.send({ path: hubPaths.deposit, body: deposit }, (key) => TovelaApiClient.instance.postJson(hubPaths.deposit, deposit, { locale: this.args.locale, idempotencyKey: key }))
       this.args.onRefresh()
-      if (!this.open) return
+      if (!this.mounted) return
       const status = (asText(asRecord(answer.receipt)?.status) ?? asText(answer.status) ?? '').toUpperCase()
       // A counter deposit is only declared here; the counter credits it when it takes the cash.
       const pending = status === 'PENDING' || answer.updatedBalanceMad === undefined || answer.updatedBalanceMad === null
@@ -276,7 +271,7 @@ export class QrHubState {
     } catch (e) {
       this._moneyWriteFailed(e)
     } finally {
-      if (this.open) runInAction(() => (this.busy = false))
+      if (this.mounted) runInAction(() => (this.busy = false))
     }
   }
 
@@ -286,7 +281,7 @@ export class QrHubState {
    */
   private _moneyWriteFailed(e: unknown, fallback?: string): void {
     if (mayHaveGoneThrough(e)) this.args.onRefresh()
-    if (!this.open) return
+    if (!this.mounted) return
     this.setStatus(e instanceof TovelaApiException || !mayHaveGoneThrough(e) ? failureText(e, fallback) : moneyWriteFailureText(e, this.args.locale), true)
   }
 
@@ -312,7 +307,7 @@ export class QrHubState {
     try {
       await this._intent.send({ path: hubPaths.transfer, body }, (key) => TovelaApiClient.instance.postJson(hubPaths.transfer, body, { locale: this.args.locale, idempotencyKey: key }))
       this.args.onRefresh()
-      if (!this.open) return
+      if (!this.mounted) return
       const a = formatAmount(amount, 2)
       this.setStatus(this.t.pick(`تم تحويل ${a} درهم عبر QR إلى ${recipient} بنجاح!`, `QR Transfer of ${a} MAD completed to ${recipient}!`, `Transfert QR de ${a} MAD envoyé à ${recipient} !`))
     } catch (e) {
@@ -324,7 +319,7 @@ export class QrHubState {
         }),
       )
     } finally {
-      if (this.open) runInAction(() => (this.busy = false))
+      if (this.mounted) runInAction(() => (this.busy = false))
     }
   }
 
@@ -375,12 +370,12 @@ export class QrHubState {
 
   async pasteIntoScanned(): Promise<void> {
     const text = await platform.clipboard.readText({ userInitiated: true })
-    if (text && text.trim() !== '' && this.open) this.applyScannedText(text)
+    if (text && text.trim() !== '' && this.mounted) this.applyScannedText(text)
   }
 
   async pasteIntoMissionCode(): Promise<void> {
     const text = await platform.clipboard.readText({ userInitiated: true })
-    if (text && this.open) runInAction(() => (this.missionCodeText = text))
+    if (text && this.mounted) runInAction(() => (this.missionCodeText = text))
   }
 
   // ---- missions ---------------------------------------------------------------------------------
@@ -390,7 +385,7 @@ export class QrHubState {
     try {
       const answer = await TovelaApiClient.instance.getJson(hubPaths.missions)
       const list = objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
-      if (!this.open) return
+      if (!this.mounted) return
       runInAction(() => {
         this.missions = list
         this.selectedMissionId = missionAfterLoad(list, this.selectedMissionId, this.args.initialMissionId)
@@ -398,7 +393,7 @@ export class QrHubState {
     } catch {
       // The list stays as it was.
     } finally {
-      if (this.open) runInAction(() => (this.missionsLoading = false))
+      if (this.mounted) runInAction(() => (this.missionsLoading = false))
     }
   }
 
@@ -484,7 +479,7 @@ export class QrHubState {
       if (this.args.onMissionConfirmed) this.args.onMissionConfirmed(requestId)
       else this.args.onRefresh()
       await this.fetchMissions()
-      if (!this.open) return
+      if (!this.mounted) return
       runInAction(() => {
         this.missionConfirmed = true
         this.setStatus(
@@ -496,9 +491,9 @@ export class QrHubState {
         )
       })
     } catch (e) {
-      if (this.open) this.setStatus(failureText(e), true)
+      if (this.mounted) this.setStatus(failureText(e), true)
     } finally {
-      if (this.open) runInAction(() => (this.busy = false))
+      if (this.mounted) runInAction(() => (this.busy = false))
     }
   }
 
@@ -527,7 +522,7 @@ export class QrHubState {
       controller = opened.controller
       const c = controller
       const limits = opened.limits
-      if (!this.open) {
+      if (!this.mounted) {
         await this._release(c)
         return
       }
@@ -545,7 +540,7 @@ export class QrHubState {
     } catch (e) {
       if (controller) await this._release(controller)
       const noCamera = (e as { name?: unknown } | null)?.name === kNoCameraError
-      if (noCamera || this.open) {
+      if (noCamera || this.mounted) {
         runInAction(() => {
           this.cameraError = noCamera
             ? this.t.pick('لم يتم العثور على كاميرا. الصق الرمز أو اختر صورة QR من المعرض.', 'No physical camera found on this device. Paste or pick a QR photo below.', 'Aucune caméra détectée. Collez ou importez une photo QR ci-dessous.')
@@ -586,7 +581,7 @@ export class QrHubState {
     try {
       const file = await c.takePicture()
       const text = (await this._devices.decodeFile(file))?.trim() ?? ''
-      if (text !== '' && this.open && this.controller === c) {
+      if (text !== '' && this.mounted && this.controller === c) {
         platform.haptics.mediumImpact()
         this._stopTimer()
         runInAction(() => {
@@ -613,7 +608,7 @@ export class QrHubState {
     const z = Math.min(this.maxZoom, Math.max(this.minZoom, zoom))
     try {
       await c.setZoomLevel(z)
-      if (this.open) runInAction(() => (this.zoom = z))
+      if (this.mounted) runInAction(() => (this.zoom = z))
     } catch {
       // The camera keeps its zoom.
     }
@@ -625,7 +620,7 @@ export class QrHubState {
     const next: FlashMode = this.torch === 'torch' ? 'off' : 'torch'
     try {
       await c.setFlashMode(next)
-      if (this.open) runInAction(() => (this.torch = next))
+      if (this.mounted) runInAction(() => (this.torch = next))
     } catch {
       // No torch on this camera.
     }
@@ -645,7 +640,7 @@ export class QrHubState {
       const file = await this._devices.imagePicker.pickImage('gallery', { imageQuality: 95, maxWidth: 1600 })
       if (!file) return
       const text = (await this._devices.decodeFile(file))?.trim() ?? ''
-      if (!this.open) return
+      if (!this.mounted) return
       if (text !== '') {
         platform.haptics.mediumImpact()
         this.applyScannedText(text)
