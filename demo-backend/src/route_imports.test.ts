@@ -9,14 +9,15 @@ function importsOf(source: string): string[] {
   return importLinesOf(source).map((l) => l.spec)
 }
 
-/** Each import or export-from line: the module it names and whether it brings types only. */
-function importLinesOf(source: string): { spec: string; typesOnly: boolean }[] {
+/** Each import or export-from line: the module it names, whether it brings types only, and whether any. */
+function importLinesOf(source: string): { spec: string; typesOnly: boolean; someType: boolean }[] {
   return [...source.matchAll(/^\s*(?:import|export)\b([^'"]*?)\bfrom\s+['"]([^'"]+)['"]/gm)].flatMap((m) => {
     const [, clause = '', spec] = m
     if (spec === undefined) return []
     const names = /\{([^}]*)\}/.exec(clause)?.[1]
     const eachIsType = names !== undefined && names.split(',').filter((n) => n.trim() !== '').every((n) => /^\s*type\s/.test(n))
-    return [{ spec, typesOnly: /^\s*type\s/.test(clause) || eachIsType }]
+    const typesOnly = /^\s*type\s/.test(clause) || eachIsType
+    return [{ spec, typesOnly, someType: typesOnly || /[{,]\s*type\s/.test(clause) }]
   })
 }
 
@@ -32,10 +33,10 @@ function productFiles(dir = kSrc): string[] {
 }
 
 /** The files a product file imports inside `src/`, relative to it, with whether only types come. */
-function localImportsOf(file: string): { target: string; typesOnly: boolean }[] {
+function localImportsOf(file: string): { target: string; typesOnly: boolean; someType: boolean }[] {
   return importLinesOf(readFileSync(join(kSrc, file), 'utf8'))
     .filter((l) => l.spec.startsWith('.'))
-    .map((l) => ({ target: relative(kSrc, resolve(kSrc, dirname(file), l.spec)), typesOnly: l.typesOnly }))
+    .map((l) => ({ target: relative(kSrc, resolve(kSrc, dirname(file), l.spec)), typesOnly: l.typesOnly, someType: l.someType }))
 }
 
 const layerOf = (path: string): string => (path.includes('/') ? path.slice(0, path.indexOf('/')) : 'basics')
@@ -47,7 +48,12 @@ const kWiring = new Set(['server.ts', 'main.ts'])
 describe('the demo backend layers', () => {
   it('reads the import lines it checks', () => {
     expect(importsOf("import { a } from './x'\nimport type {\n  B,\n} from '../domain/y'\nexport { c } from './z'\n")).toEqual(['./x', '../domain/y', './z'])
-    expect(importLinesOf("import { type A, type B } from './a'\nimport { type C, d } from './b'\nimport type D from './c'\n").map((l) => l.typesOnly)).toEqual([true, false, true])
+    expect(importLinesOf("import { type A, type B } from './a'\nimport { type C, d } from './b'\nimport type D from './c'\n").map((l) => [l.typesOnly, l.someType])).toEqual([
+      [true, true],
+      [false, true],
+      [true, true],
+    ])
+    expect(importLinesOf("import { d } from './b'\n")[0]?.someType).toBe(false)
   })
 
   it('has a domain of the seven areas and no loose domain file', () => {
@@ -87,7 +93,7 @@ describe('the demo backend layers', () => {
   it('keeps the types that the seed and the domain share in the domain', () => {
     const fromSeed = inLayer('domain').flatMap((f) =>
       localImportsOf(f)
-        .filter((i) => layerOf(i.target) === 'seed' && i.typesOnly)
+        .filter((i) => layerOf(i.target) === 'seed' && i.someType)
         .map((i) => `${f} -> ${i.target}`),
     )
     expect(fromSeed).toEqual([])
