@@ -2,12 +2,16 @@ import { expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Page } from 'playwright-core'
 import { demoPassword, journeyHooks, openApp } from './support'
+import { kSweptLocales, leakLines, sweep, type Leak } from './language_sweep'
+import type { SweptLanguage } from './label_texts'
 
 /**
  * axe-core over every screen a user meets first: the onboarding, sign-in, registration, the
  * lock screen and each tab of the eight roles, in French (left to right) and Arabic (right
  * to left). A serious or critical finding fails the journey, and so does a tab wider than the
- * 390 px screen; the message lists them all.
+ * 390 px screen; the message lists them all. The same visits sweep the drawer and the tabs for
+ * English labels (`language_sweep.ts`), and the languages the audits leave out (Spanish, Italian,
+ * Darija) are swept by journey files of their own, a role group each.
  * The audits are spread over several journey files (entry screens, then the roles in pairs)
  * so that they run side by side; each file keeps its own demo backend and console check.
  */
@@ -78,33 +82,93 @@ export function auditedPhones() {
     return page
   }
 
-  /** Signs the demo account in and audits each of its five tabs. */
-  async function auditTabs(locale: string, account: string): Promise<Finding[]> {
+  /** Signs the demo account in; the shell is drawn. */
+  async function signedIn(locale: string, account: string): Promise<Page> {
     const page = await phone(locale, seen)
     await page.locator('input[autocomplete=username]').fill(`${account}@demo.tovela.ma`)
     await page.locator('input[autocomplete=current-password]').fill(demoPassword)
     await page.locator('button[type=submit]').click()
     await page.getByTestId('role-shell').waitFor()
-    const findings: Finding[] = []
+    return page
+  }
+
+  /** Opens each of the five tabs in turn and hands it over once it has drawn. */
+  async function eachTab(page: Page, visit: (tab: number) => Promise<void>): Promise<void> {
     const tabs = page.locator('nav button')
     for (let i = 0; i < 5; i++) {
       await tabs.nth(i).click()
       await settled(page)
-      findings.push(...(await audit(page, `${account} tab ${i}`)))
-      findings.push(...(await wideness(page, `${account} tab ${i}`)))
+      await visit(i)
     }
-    return findings
   }
 
-  return { phone, auditTabs, consoleErrors }
+  /** The drawer's leaks; Darija is chosen there first, as the phone cannot ask for it. */
+  async function sweepDrawer(page: Page, account: string, lang: SweptLanguage, drawerPick?: string): Promise<Leak[]> {
+    await page.getByTestId('drawer-button').click()
+    await page.getByTestId('role-drawer').waitFor()
+    if (drawerPick) {
+      await page.getByTestId('drawer-language').click()
+      await page.getByTestId('language-sheet').getByRole('option', { name: drawerPick }).click()
+      await expect.poll(() => page.getByTestId('language-sheet').count()).toBe(0)
+      await expect.poll(() => page.getByTestId('drawer-language-badge').innerText()).toBe(lang.toUpperCase())
+    }
+    const leaks = await sweep(page, { role: account, page: 'drawer', lang })
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
+    return leaks
+  }
+
+  /** Signs the demo account in and audits its drawer's texts and each of its five tabs. */
+  async function auditTabs(locale: string, account: string): Promise<{ findings: Finding[]; leaks: Leak[] }> {
+    const lang = locale.slice(0, 2) as SweptLanguage
+    const page = await signedIn(locale, account)
+    const findings: Finding[] = []
+    const leaks = await sweepDrawer(page, account, lang)
+    await eachTab(page, async (i) => {
+      findings.push(...(await audit(page, `${account} tab ${i}`)))
+      findings.push(...(await wideness(page, `${account} tab ${i}`)))
+      leaks.push(...(await sweep(page, { role: account, page: `tab ${i}`, lang })))
+    })
+    return { findings, leaks }
+  }
+
+  /** The language sweep alone over the drawer and the five tabs, in a language the axe passes do not draw. */
+  async function sweepTabs(account: string, { lang, locale, drawerPick }: (typeof kSweptLocales)[number]): Promise<Leak[]> {
+    const page = await signedIn(locale, account)
+    const leaks = await sweepDrawer(page, account, lang, drawerPick)
+    await eachTab(page, async (i) => {
+      leaks.push(...(await sweep(page, { role: account, page: `tab ${i}`, lang })))
+    })
+    return leaks
+  }
+
+  return { phone, auditTabs, sweepTabs, consoleErrors }
 }
 
-/** The journey of a group of roles: every tab of each, in both languages, then the console. */
+/**
+ * The journey of a group of roles: every tab of each, in both languages, audited by axe and
+ * swept for English labels; then the console.
+ */
 export function roleTabsJourney(accounts: string[]): void {
   const phones = auditedPhones()
   for (const { name, locale } of locales) {
-    it.each(accounts)(`every tab of %s has no serious finding in ${name}`, async (account) => {
-      expect(await phones.auditTabs(locale, account)).toEqual([])
+    it.each(accounts)(`every tab of %s has no serious finding and no English label in ${name}`, async (account) => {
+      const { findings, leaks } = await phones.auditTabs(locale, account)
+      expect(findings).toEqual([])
+      expect(leakLines(leaks)).toEqual([])
+    })
+  }
+  it('logs no console error on any screen above', () => {
+    expect(phones.consoleErrors).toEqual([])
+  })
+}
+
+/** The language sweep of a group of roles in the languages the axe passes leave out: Spanish, Italian and Darija. */
+export function roleLanguagesJourney(accounts: string[]): void {
+  const phones = auditedPhones()
+  for (const swept of kSweptLocales.filter((l) => !locales.some((a) => a.locale.startsWith(`${l.lang}-`)))) {
+    it.each(accounts)(`the drawer and every tab of %s show no English label in ${swept.lang}`, async (account) => {
+      expect(leakLines(await phones.sweepTabs(account, swept))).toEqual([])
     })
   }
   it('logs no console error on any screen above', () => {
