@@ -1,26 +1,37 @@
 import { platform } from '../../platform'
 import { config } from '../config'
 import { SecureStorageService } from '../services/secure_storage_service'
-import { asRecord, asText, type JsonMap } from './json'
+import { asRecord, type JsonMap } from './json'
 import { kOfflineMessage, kSharedReadMs, registerApiClientModule } from './api_client_access'
+import { AnswerCache, cacheKey, deleteKeysNaming, type CachedFetchOptions } from './api_cache'
+import {
+  decodeAnswer,
+  extractErrorMessage,
+  isHeaderValue,
+  isJsonObjectAnswer,
+  madeMap,
+  neverSent,
+  readWriteAnswer,
+  TovelaApiException,
+  TovelaConnectionError,
+  TovelaTimeoutError,
+} from './api_errors'
+import { TokenRefresher } from './api_token_refresh'
 
 export { kOfflineMessage }
-const kDefaultFallback = 'Request failed. Please try again.'
+export { isHeaderValue, TovelaApiException, TovelaConnectionError, TovelaTimeoutError }
+export type { CachedFetchOptions }
 const kUnreachableMessage = 'All Tovela API endpoints unreachable'
 
-const kDiskCachePrefix = 'tovela_net_cache_'
 const kSavedUserIdKey = 'tovela_saved_user_id_v1'
 const kActiveUserIdKey = 'tovela_active_user_id'
 const kLastLatKey = 'tovela_last_gps_lat_v1'
 const kLastLonKey = 'tovela_last_gps_lon_v1'
 
-const kMaxCacheEntries = 140
-const kDiskEntryTtlMs = 12_000
 const kReadTimeoutMs = 9_000
 const kWriteTimeoutMs = 20_000
 const kRefreshTimeoutMs = 10_000
 
-const kRefreshPath = '/api/auth/refresh'
 const kAuthRefreshBypassPrefixes = [
   '/api/auth/login',
   '/api/auth/register',
@@ -31,87 +42,6 @@ const kAuthRefreshBypassPrefixes = [
   '/api/auth/2fa/',
   '/api/auth/password/',
 ]
-
-/**
- * The error of an answer whose HTTP status is 400 or more, or of a write answered 2xx whose
- * answer does not report success (see `TovelaApiClient.readWriteAnswer`).
- */
-export class TovelaApiException extends Error {
-  override readonly name = 'TovelaApiException'
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** The decoded answer; `{ message }` with the trimmed text when it was not JSON; null when empty. */
-    readonly body: unknown,
-    /**
-     * Whether `message` is the server's own text. When it is not (an empty or message-less
-     * answer), the screen's own text is shown instead of `message`.
-     */
-    readonly fromServer: boolean = message.trim() !== '',
-  ) {
-    super(message)
-  }
-}
-
-/**
- * No connection could be made to a base (refused, unresolvable, offline), or no base was left to
- * try. `mayHaveArrived` is false only when the request certainly never reached a server (refused,
- * name resolution, TLS); a connection lost after the request went out, or a failure the runtime
- * does not explain, leaves it true.
- */
-export class TovelaConnectionError extends Error {
-  override readonly name = 'TovelaConnectionError'
-  constructor(
-    message: string,
-    options: { cause?: unknown; mayHaveArrived?: boolean } = {},
-  ) {
-    super(message, options.cause === undefined ? undefined : { cause: options.cause })
-    this.mayHaveArrived = options.mayHaveArrived ?? false
-  }
-  readonly mayHaveArrived: boolean
-}
-
-// Error codes of the runtime (Node's and the WebView's network stacks) that mean no byte of the
-// request reached a server: the connection was refused, the name did not resolve, or the TLS
-// handshake failed before anything was sent.
-const kNotSentCodes = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EAI_NONAME',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EADDRNOTAVAIL',
-  'UND_ERR_CONNECT_TIMEOUT',
-  'CERT_HAS_EXPIRED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-])
-
-/** Whether a failed fetch certainly never reached a server, judged by the codes in its causes. */
-function neverSent(e: unknown): boolean {
-  const codes: string[] = []
-  const seen = new Set<unknown>()
-  const walk = (v: unknown): void => {
-    if (typeof v !== 'object' || v === null || seen.has(v)) return
-    seen.add(v)
-    const code = (v as { code?: unknown }).code
-    if (typeof code === 'string') codes.push(code)
-    walk((v as { cause?: unknown }).cause)
-    const errors = (v as { errors?: unknown }).errors
-    if (Array.isArray(errors)) errors.forEach(walk)
-  }
-  walk(e)
-  return codes.length > 0 && codes.every((c) => kNotSentCodes.has(c) || c.startsWith('ERR_SSL_') || c.startsWith('ERR_TLS_'))
-}
-
-/** The answer did not begin within the request's time limit. */
-export class TovelaTimeoutError extends Error {
-  override readonly name = 'TovelaTimeoutError'
-}
 
 export interface TovelaResponse {
   data: unknown
@@ -144,12 +74,6 @@ export interface WriteOptions extends LocaleOption {
   anyAnswer?: boolean
 }
 
-export interface CachedFetchOptions {
-  forceRefresh?: boolean
-  onBackgroundUpdate?: (data: unknown) => void
-  persistDisk?: boolean
-}
-
 export interface CacheStats {
   entries: number
   inFlight: number
@@ -163,17 +87,6 @@ export interface TestConfiguration {
   refreshTimeoutMs?: number
 }
 
-class _CacheEntry {
-  constructor(
-    readonly data: unknown,
-    readonly storedAt: number,
-    readonly ttlMs: number,
-  ) {}
-  isFresh(now: number): boolean {
-    return now - this.storedAt <= this.ttlMs
-  }
-}
-
 interface RawAnswer {
   status: number
   text: string
@@ -183,29 +96,6 @@ interface RawAnswer {
 
 function normaliseBases(list: readonly string[]): string[] {
   return list.map((s) => s.trim().replace(/\/+$/, '')).filter((s) => s !== '')
-}
-
-function cacheKey(locale: string, path: string): string {
-  return `${locale}::${path}`
-}
-
-/** Drops the entries whose key (language and path) names `prefix`. */
-function deleteKeysNaming(map: Map<string, unknown>, prefix: string): void {
-  for (const key of [...map.keys()]) {
-    if (key.includes(prefix)) map.delete(key)
-  }
-}
-
-function textForm(v: unknown): string {
-  const t = asText(v)
-  if (t !== null) return t
-  if (v === null || v === undefined) return 'null'
-  try {
-    return JSON.stringify(v) ?? String(v)
-  } catch {
-    // A value that cannot be encoded still needs some text in the joined message.
-    return String(v)
-  }
 }
 
 /**
@@ -247,19 +137,7 @@ export class TovelaApiClient {
    * A connection failure gets the offline text; a time-out or anything unknown gets `fallback`.
    */
   static extractErrorMessage(e: unknown, fallback?: string): string {
-    if (e instanceof TovelaApiException) {
-      // The server's words first; without them the screen's own text says more than a status.
-      if (e.fromServer && e.message.trim() !== '') return e.message
-      if (fallback !== undefined) return fallback
-      return e.message.trim() !== '' ? e.message : kDefaultFallback
-    }
-    const m = asRecord(e)
-    if (m && !(e instanceof Error)) {
-      const said = serverMessage(m)
-      if (said !== null) return said
-    }
-    if (e instanceof TovelaConnectionError) return kOfflineMessage
-    return fallback ?? kDefaultFallback
+    return extractErrorMessage(e, fallback)
   }
 
   /**
@@ -267,44 +145,44 @@ export class TovelaApiClient {
    * made around some other answer (a portal's HTML page, an empty body, `null`, a list).
    */
   static isJsonObjectAnswer(answer: JsonMap): boolean {
-    return !kMadeMaps.has(answer)
+    return isJsonObjectAnswer(answer)
   }
 
   /**
    * The one reading of a 2xx write answer: a success only when it is a JSON object that does
-   * not say otherwise. `success: false`, an `error` field, a list, a scalar, an empty or non-JSON
-   * body (a proxy's HTML page) raise `TovelaApiException` with the answer's status; its message
-   * is the body's own when it gave one, so the screen's text shows otherwise.
+   * not say otherwise; anything else raises `TovelaApiException` (see `readWriteAnswer`).
    */
   static readWriteAnswer(answer: JsonMap, status = 200): JsonMap {
-    const made = kMadeMaps.has(answer)
-    const refused = made || answer['success'] === false || answerNamesError(answer['error'])
-    if (!refused) return answer
-    // A page or text that is not JSON is not the backend speaking: the screen's text says more.
-    const said = made ? null : serverMessage(answer)
-    throw new TovelaApiException(status, said ?? kDefaultFallback, answer, said !== null)
+    return readWriteAnswer(answer, status)
   }
 
   /** Set by the shell; called once when the session can no longer be renewed. */
   onSessionExpired: (() => void) | undefined = undefined
-  private _refreshInFlight: Promise<string | null> | undefined = undefined
   private _lastLatencyMs = 0
   private _activeBaseUrl: string
   private _viewerUserId: string | undefined = undefined
   private _lat: number | undefined = undefined
   private _lon: number | undefined = undefined
-  private _sessionExpiredNotified = false
   private _dio: TovelaDioAdapter | undefined = undefined
-  private readonly _cache = new Map<string, _CacheEntry>()
   private readonly _inFlight = new Map<string, Promise<unknown>>()
   // Bumped by logout: answers of requests sent for the previous session must not land in the
   // cache or on disk, where the next user would be served them.
   // Also bumped by every sign-in: a refresh that ends in another session delivers nothing.
   private _sessionGeneration = 0
-  private _tokenOps: Promise<void> = Promise.resolve()
+  private readonly _answers: AnswerCache
+  private readonly _tokens: TokenRefresher
 
   private constructor() {
     this._activeBaseUrl = TovelaApiClient.baseUrls[0] ?? ''
+    const generation = () => this._sessionGeneration
+    this._answers = new AnswerCache({ getJson: (path, options) => this.getJson(path, options), generation })
+    this._tokens = new TokenRefresher({
+      generation,
+      sessionExpired: () => this.onSessionExpired?.(),
+      orderedBaseUrls: () => this._orderedBaseUrls(),
+      send: (method, url, headers, body, timeoutMs) => this._send(method, url, headers, body, timeoutMs),
+      timeout: (kind) => this._timeout(kind),
+    })
   }
 
   /** The base that gave the last answer; the realtime socket and upload links use it. */
@@ -322,7 +200,7 @@ export class TovelaApiClient {
   }
 
   get cacheStats(): CacheStats {
-    return { entries: this._cache.size, inFlight: this._inFlight.size, lastLatencyMs: this._lastLatencyMs }
+    return { entries: this._answers.size, inFlight: this._inFlight.size, lastLatencyMs: this._lastLatencyMs }
   }
 
   /**
@@ -345,24 +223,11 @@ export class TovelaApiClient {
    * tokens through here rather than through secure storage directly.
    */
   async saveAuthTokens(accessToken: string, refreshToken: string): Promise<void> {
-    this._sessionExpiredNotified = false
+    this._tokens.rearm()
     // A new session: a refresh or a sign-out still running for the previous one must not
     // store, deliver or delete anything once it ends.
     this._sessionGeneration++
-    await this._withTokens(() => SecureStorageService.instance.saveAuthTokens(accessToken, refreshToken))
-  }
-
-  /**
-   * Token writes and deletions run one after the other, in the order they were asked for, so a
-   * sign-out's deletion never lands between the two writes of the next sign-in.
-   */
-  private _withTokens<T>(op: () => Promise<T>): Promise<T> {
-    const run = this._tokenOps.then(op)
-    this._tokenOps = run.then(
-      () => undefined,
-      () => undefined,
-    )
-    return run
+    await this._tokens.withTokens(() => SecureStorageService.instance.saveAuthTokens(accessToken, refreshToken))
   }
 
   // ---------------------------------------------------------------------------------------
@@ -497,11 +362,11 @@ export class TovelaApiClient {
         const answer = await attempt(base)
         this._lastLatencyMs = Math.max(0, Math.round(platform.clock.now() - started))
         this._activeBaseUrl = base
-        return answer.bytes ?? this._decodeAndValidate(answer.status, answer.text)
+        return answer.bytes ?? decodeAnswer(answer.status, answer.text)
       } catch (e) {
         if (e instanceof TovelaApiException) {
           if (e.statusCode === 401 && !isRetry && !this._isAuthRefreshBypassPath(path)) {
-            const token = await this._refreshAccessTokenSingleFlight()
+            const token = await this._tokens.refresh()
             // Signed out (or in as someone else) meanwhile: the request belonged to that session.
             if (token && generation === this._sessionGeneration) return retry()
             throw e
@@ -575,14 +440,6 @@ export class TovelaApiClient {
     return new TextDecoder('utf-8', { fatal: false }).decode(bytes)
   }
 
-  private _decodeAndValidate(status: number, text: string): unknown {
-    const decoded = decodeBody(text)
-    if (status < 400) return decoded
-    const m = asRecord(decoded)
-    const said = m ? serverMessage(m) : null
-    throw new TovelaApiException(status, said ?? `Server error (${status})`, decoded, said !== null)
-  }
-
   /** Language, bearer token, viewer id and position. Never fails the request. */
   private async _commonHeaders(locale: string): Promise<Record<string, string>> {
     const h: Record<string, string> = {
@@ -641,118 +498,13 @@ export class TovelaApiClient {
    * A cached read: a fresh entry answers without a request; a stale one (or a disk copy)
    * answers at once while a background GET replaces it and reports through `onBackgroundUpdate`.
    */
-  async getCachedOrFetch(
-    path: string,
-    locale: string,
-    ttlMs: number,
-    { forceRefresh = false, onBackgroundUpdate, persistDisk = false }: CachedFetchOptions = {},
-  ): Promise<unknown> {
-    const key = cacheKey(locale, path)
-    if (!forceRefresh) {
-      const entry = this._cache.get(key)
-      if (entry) {
-        if (!entry.isFresh(platform.clock.now())) {
-          this._refetchInBackground(path, locale, ttlMs, persistDisk, onBackgroundUpdate)
-        }
-        return entry.data
-      }
-      if (persistDisk) {
-        const generation = this._sessionGeneration
-        const disk = await this._readDiskCopy(key)
-        if (disk.found && generation === this._sessionGeneration) {
-          this._storeCache(key, disk.data, kDiskEntryTtlMs)
-          this._refetchInBackground(path, locale, ttlMs, persistDisk, onBackgroundUpdate)
-          return disk.data
-        }
-      }
-    }
-    const generation = this._sessionGeneration
-    const data = await this.getJson(path, { locale })
-    if (generation === this._sessionGeneration) {
-      this._storeCache(key, data, ttlMs)
-      if (persistDisk) this._writeDiskCopy(key, data, generation)
-    }
-    return data
+  getCachedOrFetch(path: string, locale: string, ttlMs: number, options: CachedFetchOptions = {}): Promise<unknown> {
+    return this._answers.getCachedOrFetch(path, locale, ttlMs, options)
   }
 
   /** Removes every memory entry whose key contains `prefix`; no prefix removes all. */
   clearCache(prefix?: string): void {
-    if (prefix === undefined || prefix === '') {
-      this._cache.clear()
-      return
-    }
-    deleteKeysNaming(this._cache, prefix)
-  }
-
-  private _refetchInBackground(
-    path: string,
-    locale: string,
-    ttlMs: number,
-    persistDisk: boolean,
-    onBackgroundUpdate: ((data: unknown) => void) | undefined,
-  ): void {
-    const key = cacheKey(locale, path)
-    const generation = this._sessionGeneration
-    this.getJson(path, { locale }).then(
-      (data) => {
-        if (generation !== this._sessionGeneration) return
-        this._storeCache(key, data, ttlMs)
-        if (persistDisk) this._writeDiskCopy(key, data, generation)
-        try {
-          onBackgroundUpdate?.(data)
-        } catch {
-          // The caller's handler failing must not disturb the cache, which is already updated.
-        }
-      },
-      () => {
-        // A failed refetch leaves the stale entry in place; the next call tries again.
-      },
-    )
-  }
-
-  private _storeCache(key: string, data: unknown, ttlMs: number): void {
-    if (this._cache.size >= kMaxCacheEntries) {
-      const first = this._cache.keys().next()
-      if (!first.done) this._cache.delete(first.value)
-    }
-    this._cache.set(key, new _CacheEntry(data, platform.clock.now(), ttlMs))
-  }
-
-  private async _readDiskCopy(key: string): Promise<{ found: boolean; data: unknown }> {
-    try {
-      const prefs = await platform.preferences.open()
-      const raw = prefs.getString(kDiskCachePrefix + key) ?? ''
-      if (raw === '') return { found: false, data: null }
-      return { found: true, data: JSON.parse(raw) as unknown }
-    } catch {
-      // An unreadable or corrupt copy counts as none: the caller waits for the network.
-      return { found: false, data: null }
-    }
-  }
-
-  private _writeDiskCopy(key: string, data: unknown, generation: number): void {
-    void (async () => {
-      try {
-        const text = JSON.stringify(data ?? null)
-        const prefs = await platform.preferences.open()
-        if (generation !== this._sessionGeneration) return
-        await prefs.setString(kDiskCachePrefix + key, text)
-      } catch {
-        // The disk copy is a convenience; the memory entry already holds the answer.
-      }
-    })()
-  }
-
-  private async _clearDiskCopies(): Promise<void> {
-    const prefs = await platform.preferences.open()
-    for (const key of prefs.keys()) {
-      if (!key.startsWith(kDiskCachePrefix)) continue
-      try {
-        await prefs.remove(key)
-      } catch {
-        // Keep removing the others; a copy left behind is overwritten by the next answer.
-      }
-    }
+    this._answers.clear(prefix)
   }
 
   /**
@@ -786,105 +538,6 @@ export class TovelaApiClient {
     return kAuthRefreshBypassPrefixes.some((p) => path.startsWith(p))
   }
 
-  /** Every request that meets a 401 while a refresh runs waits for that same refresh. */
-  private _refreshAccessTokenSingleFlight(): Promise<string | null> {
-    this._refreshInFlight ??= this._runRefresh().finally(() => {
-      this._refreshInFlight = undefined
-    })
-    return this._refreshInFlight
-  }
-
-  /**
-   * Tokens are deleted and the expiry signalled only when the backend refuses the refresh or
-   * none is stored. A refresh that could not reach a working backend (transport errors, 5xx,
-   * an answer that is not JSON) keeps the tokens: the session may well still be valid.
-   */
-  private async _runRefresh(): Promise<string | null> {
-    // The session this refresh renews; a sign-out or a new sign-in ends it.
-    const generation = this._sessionGeneration
-    const current = () => generation === this._sessionGeneration
-    try {
-      const storage = SecureStorageService.instance
-      const refreshToken = (await storage.getRefreshToken()) ?? ''
-      if (!current()) return null
-      if (refreshToken === '') {
-        await this._expireSession(generation)
-        return null
-      }
-      const bytes = new TextEncoder().encode(JSON.stringify({ refreshToken }))
-      let refused = false
-      for (const base of this._orderedBaseUrls()) {
-        let answer: RawAnswer
-        try {
-          answer = await this._send(
-            'POST',
-            base + kRefreshPath,
-            { 'content-type': 'application/json', Accept: 'application/json; charset=utf-8' },
-            bytes,
-            this._timeout('refresh'),
-          )
-        } catch {
-          // Unreachable or too slow: another base may answer.
-          continue
-        }
-        if (answer.status === 401 || answer.status === 403) {
-          refused = true
-          break
-        }
-        if (answer.status < 200 || answer.status > 299) continue
-        const trimmed = answer.text.trim()
-        let decoded: unknown = null
-        if (trimmed !== '') {
-          try {
-            decoded = JSON.parse(trimmed)
-          } catch {
-            // Not the backend speaking (a proxy or portal page): try the next base.
-            continue
-          }
-        }
-        const m = asRecord(decoded)
-        const access = m ? (asText(m['accessToken'] ?? m['token']) ?? '').trim() : ''
-        if (access === '') {
-          refused = true
-          continue
-        }
-        const newRefresh = m ? (asText(m['refreshToken']) ?? '').trim() : ''
-        const stored = await this._withTokens(async () => {
-          if (!current()) return false
-          await storage.saveAuthTokens(access, newRefresh !== '' ? newRefresh : refreshToken)
-          return true
-        })
-        if (!stored) {
-          // The user signed out while the backend renewed the session: end the renewed one too.
-          if (newRefresh !== '') void this._sendLogout({ access, refresh: newRefresh, userId: '' })
-          return null
-        }
-        this._sessionExpiredNotified = false
-        return access
-      }
-      if (refused && current()) await this._expireSession(generation)
-      return null
-    } catch {
-      // An unforeseen failure: the waiting requests raise their 401 and the tokens stay.
-      return null
-    }
-  }
-
-  private async _expireSession(generation: number): Promise<void> {
-    const cleared = await this._withTokens(async () => {
-      if (generation !== this._sessionGeneration) return false
-      await SecureStorageService.instance.clearAuthTokens()
-      return true
-    })
-    if (!cleared || this._sessionExpiredNotified) return
-    this._sessionExpiredNotified = true
-    try {
-      this.onSessionExpired?.()
-    } catch {
-      // The shell's handler failing must not turn the refresh into a thrown error.
-    }
-  }
-
   /**
    * Sign-out: forgets the viewer, the cached answers and the tokens at once, then tells the
    * backend with the tokens it held. A sign-in that starts meanwhile keeps its tokens, and its
@@ -896,9 +549,9 @@ export class TovelaApiClient {
     this._inFlight.clear()
     const userId = this._viewerUserId ?? ''
     this._viewerUserId = undefined
-    this._cache.clear()
+    this._answers.clear()
     const storage = SecureStorageService.instance
-    const held = await this._withTokens(async () => {
+    const held = await this._tokens.withTokens(async () => {
       let access = ''
       let refresh = ''
       try {
@@ -915,78 +568,11 @@ export class TovelaApiClient {
       return { access, refresh, userId }
     })
     try {
-      if (generation === this._sessionGeneration) await this._clearDiskCopies()
+      if (generation === this._sessionGeneration) await this._answers.clearDiskCopies()
     } catch {
       // Preferences unavailable: the copies are overwritten by the next user's answers.
     }
-    if (held.refresh !== '') await this._sendLogout(held)
-  }
-
-  /**
-   * Tells the backend to end a session, with that session's own tokens (never the ones stored by
-   * then, which may be the next user's). A logout may be sent again elsewhere only when it cannot
-   * have arrived; its answer does not matter.
-   */
-  private async _sendLogout(session: { access: string; refresh: string; userId: string }): Promise<void> {
-    const bytes = new TextEncoder().encode(JSON.stringify({ refreshToken: session.refresh }))
-    const headers: Record<string, string> = {
-      'content-type': 'application/json; charset=utf-8',
-      Accept: 'application/json; charset=utf-8',
-      'Accept-Language': 'en',
-    }
-    if (session.access !== '') headers['Authorization'] = `Bearer ${session.access}`
-    if (session.userId !== '' && isHeaderValue(session.userId)) headers['x-user-id'] = session.userId
-    for (const base of this._orderedBaseUrls()) {
-      try {
-        await this._send('POST', base + '/api/auth/logout', headers, bytes, this._timeout('write'))
-        return
-      } catch (e) {
-        if (!(e instanceof TovelaConnectionError && !e.mayHaveArrived)) return
-      }
-    }
-  }
-}
-
-// Maps the client made itself around an answer that was not a JSON object: a text or HTML page
-// kept as `{message}`, a list, a scalar or an empty body wrapped as `{data}`.
-const kMadeMaps = new WeakSet<object>()
-
-function madeMap(m: JsonMap): JsonMap {
-  kMadeMaps.add(m)
-  return m
-}
-
-/** The text a decoded answer gives under "message", else "error"; a list joined. */
-function serverMessage(m: JsonMap): string | null {
-  const raw = m['message'] ?? m['error']
-  if (Array.isArray(raw) && raw.length > 0) return raw.map(textForm).join(', ')
-  if (typeof raw === 'string' && raw.trim() !== '') return raw.trim()
-  return null
-}
-
-/** An `error` field that names a failure: anything but absent, null, false or blank text. */
-function answerNamesError(v: unknown): boolean {
-  if (v === undefined || v === null || v === false) return false
-  if (typeof v === 'string') return v.trim() !== ''
-  return true
-}
-
-/**
- * Whether a value can travel in a request header: visible ASCII and inner blanks, no control
- * characters. `Headers` throws on anything else, which would fail every request.
- */
-export function isHeaderValue(v: string): boolean {
-  return v !== '' && /^[\x21-\x7e]([\x20-\x7e]*[\x21-\x7e])?$/.test(v)
-}
-
-function decodeBody(text: string): unknown {
-  const trimmed = text.trim()
-  if (trimmed === '') return null
-  try {
-    return JSON.parse(trimmed) as unknown
-  } catch {
-    // An HTML error page or plain text: keep it as the message the user will see.
-    return madeMap({ message: trimmed })
+    if (held.refresh !== '') await this._tokens.sendLogout(held)
   }
 }
 

@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '../../platform'
+import { AnswerCache } from './api_cache'
+
+let fake: FakePlatform
+let now = 1_000_000
+beforeEach(() => {
+  fake = installFakePlatform()
+  now = 1_000_000
+  fake.clock = { ...fake.clock, now: () => now }
+})
+
+/** A cache over a scripted host: each read answers the next number, for the session of its start. */
+function cacheOver() {
+  const host = { session: 1, reads: 0, getJson: async () => ++host.reads, generation: () => host.session }
+  return { host, cache: new AnswerCache(host) }
+}
+
+describe('the answer cache on its own', () => {
+  it('answers a fresh entry without a read, a stale one at once while the read replaces it', async () => {
+    const { host, cache } = cacheOver()
+    expect(await cache.getCachedOrFetch('/api/x', 'fr', 1_000)).toBe(1)
+    expect(await cache.getCachedOrFetch('/api/x', 'fr', 1_000)).toBe(1)
+    now += 1_001
+    const updates: unknown[] = []
+    expect(await cache.getCachedOrFetch('/api/x', 'fr', 1_000, { onBackgroundUpdate: (d) => updates.push(d) })).toBe(1)
+    await expect.poll(() => updates).toEqual([2])
+    expect([await cache.getCachedOrFetch('/api/x', 'fr', 1_000), host.reads]).toEqual([2, 2])
+  })
+
+  it('keeps nothing that was read for a session that ended meanwhile', async () => {
+    const { host, cache } = cacheOver()
+    host.getJson = async () => {
+      host.session++
+      return ++host.reads
+    }
+    expect(await cache.getCachedOrFetch('/api/x', 'fr', 60_000)).toBe(1)
+    expect(cache.size).toBe(0)
+  })
+})

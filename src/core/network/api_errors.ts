@@ -1,0 +1,201 @@
+import { asRecord, asText, type JsonMap } from './json'
+import { kOfflineMessage } from './api_client_access'
+
+/**
+ * How the client reads what came back: the errors it raises, the decoding of a body, the one
+ * reading of a write's answer and the text a screen shows for any failure.
+ */
+
+export const kDefaultFallback = 'Request failed. Please try again.'
+
+/**
+ * The error of an answer whose HTTP status is 400 or more, or of a write answered 2xx whose
+ * answer does not report success (see `TovelaApiClient.readWriteAnswer`).
+ */
+export class TovelaApiException extends Error {
+  override readonly name = 'TovelaApiException'
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    /** The decoded answer; `{ message }` with the trimmed text when it was not JSON; null when empty. */
+    readonly body: unknown,
+    /**
+     * Whether `message` is the server's own text. When it is not (an empty or message-less
+     * answer), the screen's own text is shown instead of `message`.
+     */
+    readonly fromServer: boolean = message.trim() !== '',
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * No connection could be made to a base (refused, unresolvable, offline), or no base was left to
+ * try. `mayHaveArrived` is false only when the request certainly never reached a server (refused,
+ * name resolution, TLS); a connection lost after the request went out, or a failure the runtime
+ * does not explain, leaves it true.
+ */
+export class TovelaConnectionError extends Error {
+  override readonly name = 'TovelaConnectionError'
+  constructor(
+    message: string,
+    options: { cause?: unknown; mayHaveArrived?: boolean } = {},
+  ) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause })
+    this.mayHaveArrived = options.mayHaveArrived ?? false
+  }
+  readonly mayHaveArrived: boolean
+}
+
+// Error codes of the runtime (Node's and the WebView's network stacks) that mean no byte of the
+// request reached a server: the connection was refused, the name did not resolve, or the TLS
+// handshake failed before anything was sent.
+const kNotSentCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'CERT_HAS_EXPIRED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+])
+
+/** Whether a failed fetch certainly never reached a server, judged by the codes in its causes. */
+export function neverSent(e: unknown): boolean {
+  const codes: string[] = []
+  const seen = new Set<unknown>()
+  const walk = (v: unknown): void => {
+    if (typeof v !== 'object' || v === null || seen.has(v)) return
+    seen.add(v)
+    const code = (v as { code?: unknown }).code
+    if (typeof code === 'string') codes.push(code)
+    walk((v as { cause?: unknown }).cause)
+    const errors = (v as { errors?: unknown }).errors
+    if (Array.isArray(errors)) errors.forEach(walk)
+  }
+  walk(e)
+  return codes.length > 0 && codes.every((c) => kNotSentCodes.has(c) || c.startsWith('ERR_SSL_') || c.startsWith('ERR_TLS_'))
+}
+
+/** The answer did not begin within the request's time limit. */
+export class TovelaTimeoutError extends Error {
+  override readonly name = 'TovelaTimeoutError'
+}
+
+function textForm(v: unknown): string {
+  const t = asText(v)
+  if (t !== null) return t
+  if (v === null || v === undefined) return 'null'
+  try {
+    return JSON.stringify(v) ?? String(v)
+  } catch {
+    // A value that cannot be encoded still needs some text in the joined message.
+    return String(v)
+  }
+}
+
+
+// Maps the client made itself around an answer that was not a JSON object: a text or HTML page
+// kept as `{message}`, a list, a scalar or an empty body wrapped as `{data}`.
+const kMadeMaps = new WeakSet<object>()
+
+export function madeMap(m: JsonMap): JsonMap {
+  kMadeMaps.add(m)
+  return m
+}
+
+/** The text a decoded answer gives under "message", else "error"; a list joined. */
+function serverMessage(m: JsonMap): string | null {
+  const raw = m['message'] ?? m['error']
+  if (Array.isArray(raw) && raw.length > 0) return raw.map(textForm).join(', ')
+  if (typeof raw === 'string' && raw.trim() !== '') return raw.trim()
+  return null
+}
+
+/** An `error` field that names a failure: anything but absent, null, false or blank text. */
+function answerNamesError(v: unknown): boolean {
+  if (v === undefined || v === null || v === false) return false
+  if (typeof v === 'string') return v.trim() !== ''
+  return true
+}
+
+/**
+ * Whether a value can travel in a request header: visible ASCII and inner blanks, no control
+ * characters. `Headers` throws on anything else, which would fail every request.
+ */
+export function isHeaderValue(v: string): boolean {
+  return v !== '' && /^[\x21-\x7e]([\x20-\x7e]*[\x21-\x7e])?$/.test(v)
+}
+
+export function decodeBody(text: string): unknown {
+  const trimmed = text.trim()
+  if (trimmed === '') return null
+  try {
+    return JSON.parse(trimmed) as unknown
+  } catch {
+    // An HTML error page or plain text: keep it as the message the user will see.
+    return madeMap({ message: trimmed })
+  }
+}
+
+/**
+ * The decoded body of an answer; for a status of 400 or more, `TovelaApiException` with the
+ * server's message, else "Server error (N)".
+ */
+export function decodeAnswer(status: number, text: string): unknown {
+  const decoded = decodeBody(text)
+  if (status < 400) return decoded
+  const m = asRecord(decoded)
+  const said = m ? serverMessage(m) : null
+  throw new TovelaApiException(status, said ?? `Server error (${status})`, decoded, said !== null)
+}
+
+/**
+ * The user-facing text of any failure, for a snack bar or an in-place error.
+ * A connection failure gets the offline text; a time-out or anything unknown gets `fallback`.
+ */
+export function extractErrorMessage(e: unknown, fallback?: string): string {
+  if (e instanceof TovelaApiException) {
+    // The server's words first; without them the screen's own text says more than a status.
+    if (e.fromServer && e.message.trim() !== '') return e.message
+    if (fallback !== undefined) return fallback
+    return e.message.trim() !== '' ? e.message : kDefaultFallback
+  }
+  const m = asRecord(e)
+  if (m && !(e instanceof Error)) {
+    const said = serverMessage(m)
+    if (said !== null) return said
+  }
+  if (e instanceof TovelaConnectionError) return kOfflineMessage
+  return fallback ?? kDefaultFallback
+}
+
+/**
+ * Whether a write's result is the JSON object the server sent, rather than a map this client
+ * made around some other answer (a portal's HTML page, an empty body, `null`, a list).
+ */
+export function isJsonObjectAnswer(answer: JsonMap): boolean {
+  return !kMadeMaps.has(answer)
+}
+
+/**
+ * The one reading of a 2xx write answer: a success only when it is a JSON object that does
+ * not say otherwise. `success: false`, an `error` field, a list, a scalar, an empty or non-JSON
+ * body (a proxy's HTML page) raise `TovelaApiException` with the answer's status; its message
+ * is the body's own when it gave one, so the screen's text shows otherwise.
+ */
+export function readWriteAnswer(answer: JsonMap, status = 200): JsonMap {
+  const made = kMadeMaps.has(answer)
+  const refused = made || answer['success'] === false || answerNamesError(answer['error'])
+  if (!refused) return answer
+  // A page or text that is not JSON is not the backend speaking: the screen's text says more.
+  const said = made ? null : serverMessage(answer)
+  throw new TovelaApiException(status, said ?? kDefaultFallback, answer, said !== null)
+}
