@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 /**
  * The text of one line as the eye reads it from left to right: every drawn character's box,
@@ -38,4 +38,32 @@ export function handleSize(sheet: Locator): Promise<[number, number]> {
 /** A sheet's height as a share of the window's. */
 export function heightShare(sheet: Locator): Promise<number> {
   return sheet.evaluate((el) => el.getBoundingClientRect().height / window.innerHeight)
+}
+
+/**
+ * The phone numbers drawn on the page (in text, not in fields), each with the number of lines
+ * its characters are drawn on (a number that wraps takes two or more). A phone is "+" or "00" and 7 to 13 more digits, or a
+ * local "05…"/"06…"/"07…" number of ten digits, spaces or dots between the digits allowed.
+ */
+export function drawnPhones(page: Page): Promise<{ phone: string; lines: number }[]> {
+  return page.evaluate(() => {
+    const phone = /(?:\+|\b00)\d(?:[ .\u00a0]?\d){6,12}|\b0[5-7](?:[ .\u00a0]?\d){8}\b/g
+    const out: { phone: string; lines: number }[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? ''
+      for (const m of text.matchAll(phone)) {
+        const range = document.createRange()
+        range.setStart(node, m.index)
+        range.setEnd(node, m.index + m[0].length)
+        const boxes = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+        if (boxes.length === 0) continue
+        // Boxes on one line share their vertical middle; a wrapped number has boxes on two or more.
+        const middles = boxes.map((r) => (r.top + r.bottom) / 2).sort((a, b) => a - b)
+        const lines = 1 + middles.filter((y, i) => i > 0 && y - middles[i - 1]! > 4).length
+        out.push({ phone: m[0], lines })
+      }
+    }
+    return out
+  })
 }

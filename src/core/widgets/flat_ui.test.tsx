@@ -13,6 +13,7 @@ import {
   FlatRow,
   IconBubble,
   KeyValueLine,
+  PhoneText,
   PillBadge,
   PillTabs,
   StatStrip,
@@ -281,5 +282,20 @@ describe('TovelaWizardStepper', () => {
   it('has no tappable chip without a callback', () => {
     renderThemed(<TovelaWizardStepper steps={steps} currentStep={2} />)
     expect(screen.queryAllByRole('button')).toHaveLength(0)
+  })
+})
+
+describe('a phone number', () => {
+  it('reads left to right in an Arabic line and holds together where its container breaks anywhere', () => {
+    renderThemed(
+      <Box dir="rtl" sx={{ width: 40, overflowWrap: 'anywhere', wordBreak: 'break-all' }}>
+        {'الهاتف: '}
+        <PhoneText number="+212 671 23 45 13" testId="phone" />
+      </Box>,
+    )
+    const phone = screen.getByTestId('phone')
+    const style = getComputedStyle(phone)
+    expect([phone.tagName, phone.getAttribute('dir'), phone.textContent]).toEqual(['BDI', 'ltr', '+212 671 23 45 13'])
+    expect([style.whiteSpace, style.overflowWrap, style.wordBreak]).toEqual(['nowrap', 'normal', 'normal'])
   })
 })

@@ -12,6 +12,7 @@ export {
   accentText,
   darkModeForeground,
   Isolated,
+  PhoneText,
   PillBadge,
   tintOver,
   type KitPadding,

@@ -89,6 +89,22 @@ export function Isolated({ children, testId }: { children: ReactNode; testId?: s
   return <bdi data-testid={testId}>{children}</bdi>
 }
 
+/** What keeps a phone number on one line, whatever its container allows (`overflow-wrap: anywhere` too). */
+const kPhoneLine = { whiteSpace: 'nowrap', overflowWrap: 'normal', wordBreak: 'normal', fontVariantNumeric: 'tabular-nums' } as const
+
+/**
+ * A phone number as drawn: isolated left to right like any figure ("+212600000102", never
+ * "212600000102+" in Arabic), and never cut over two lines, spaces inside it included. Every
+ * screen that shows a number shows it through this piece.
+ */
+export function PhoneText({ number, testId }: { number: string; testId?: string }) {
+  return (
+    <bdi dir="ltr" data-testid={testId} style={kPhoneLine}>
+      {number}
+    </bdi>
+  )
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export interface PillBadgeProps extends KitProps {

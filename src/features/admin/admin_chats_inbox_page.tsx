@@ -15,7 +15,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator, showSheet } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { EmptyState, FlatChip, IconBubble, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { EmptyState, FlatChip, IconBubble, PhoneText, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminPageBar } from './admin_shared'
 import { AdminChatThreadPage } from './admin_chat_thread_page'
 import { AdminChatsInboxState, AnyUserPickerState, conversationRow, kPickerRoles, pickedUser } from './admin_chats_inbox_state'
@@ -199,7 +199,7 @@ const AnyUserPicker = observer(function AnyUserPicker({ inbox, picker, mounted, 
                     <Typography noWrap sx={{ fontWeight: 700 }}>{user.name}</Typography>
                     <Typography noWrap sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>
                       {`${t.roleLabel(user.role)} • `}
-                      <Isolated>{user.phone}</Isolated>
+                      <PhoneText number={user.phone} />
                     </Typography>
                   </Box>
                   <Tooltip title={t.pick('دردشة الدعم', 'Support Chat', 'Chat Support')}>

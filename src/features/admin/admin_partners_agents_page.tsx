@@ -13,7 +13,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { FlatRow, IconBubble, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { FlatRow, IconBubble, Isolated, PhoneText, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { AdminCaption, AdminPageFrame } from './admin_page_frame'
 import { AdminDataScopeBar, fmtMad, RealFakeTagBadge } from './admin_shared'
@@ -206,7 +206,7 @@ export const AdminPartnersAgentsPage = observer(function AdminPartnersAgentsPage
             title={asText(agent.full_name) ?? 'Commercial'}
             subtitle={
               <Isolated>
-                <Isolated>{asText(agent.phone_number) ?? ''}</Isolated>
+                <PhoneText number={asText(agent.phone_number) ?? ''} />
                 {` • ${asText(agent.city) ?? ''}`}
               </Isolated>
             }

@@ -12,7 +12,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { type JsonMap } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { FlatChip, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { FlatChip, Isolated, PhoneText, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { AdminDataScopeBar, AdminPageBar, adminStatusColor, fmtMad, isAdminRole, kAdminChipRowSx, RealFakeTagBadge, showAdminSnack } from './admin_shared'
 import { openSupportChat, PresencePill, showSupportCallOptionsSheet } from './admin_support_contact'
@@ -55,7 +55,7 @@ const UserRow = observer(function UserRow({ state, user }: { state: AdminUsersMa
   const info = (
     <>
       <Isolated>
-        <Isolated>{row.phoneShown}</Isolated>
+        <PhoneText number={row.phoneShown} />
         {` • ${row.city} (${row.country})`}
       </Isolated>
       {row.tier !== '' ? ` • ${t.tierLabel(row.tier)}` : ''}

@@ -40,7 +40,7 @@ import { formatCents } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { accentText, Eyebrow, FlatChip, PillBadge, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { accentText, Eyebrow, FlatChip, PhoneText, PillBadge, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -294,7 +294,8 @@ const TransferForm = observer(function TransferForm({ state, t, accent }: { stat
                     {asText(m.full_name) ?? ''} ({asText(m.role) ?? ''})
                   </Typography>
                   <Typography dir="ltr" sx={{ fontSize: 11.5, color: TovelaTheme.ink2(theme) }}>
-                    {[asText(m.phone_number) ?? '', ...(balance !== null ? [`${balance} MAD`] : [])].join(' • ')}
+                    <PhoneText number={asText(m.phone_number) ?? ''} />
+                    {balance !== null ? ` • ${balance} MAD` : ''}
                   </Typography>
                 </Box>
               </Box>

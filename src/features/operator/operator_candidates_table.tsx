@@ -18,7 +18,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { IconBubble, PillBadge } from '../../core/widgets/flat_ui'
+import { IconBubble, PhoneText, PillBadge } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { activatedPlanOf, leadIdOf, leadStatusColor, leadText } from './call_center_lead'
 import { CraftsmanLeadCard } from './operator_lead_card'
@@ -101,8 +101,8 @@ const CandidateRow = observer(function CandidateRow({ desk, lead, index, easyMod
           )}
         </Box>
         <Box sx={{ flex: '3 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '3px' }}>
-          <Box component="span" dir="ltr" sx={{ fontSize: '0.78rem', fontVariantNumeric: 'tabular-nums', overflowWrap: 'anywhere' }}>
-            {phone === '' ? '—' : phone}
+          <Box component="span" sx={{ fontSize: '0.78rem' }}>
+            {phone === '' ? '—' : <PhoneText number={phone} />}
           </Box>
           <PillBadge text={pill.text} color={pill.color} on={TovelaColor.over(background === 'transparent' ? TovelaTheme.card(theme) : background, TovelaTheme.card(theme))} testId="candidate-pill" />
         </Box>

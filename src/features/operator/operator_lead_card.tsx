@@ -33,7 +33,7 @@ import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { IconBubble, PhoneText, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { assessLeadForWhatsApp } from './operator_lead_tools'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { activatedPlanOf, kLeadStatusBlue, kLeadStatusPurple, leadIdOf, leadStatusColor, leadText } from './call_center_lead'
@@ -129,9 +129,7 @@ function PhoneChip({ desk, lead, entry }: { desk: OperatorDeskState; lead: JsonM
       sx={{ display: 'inline-flex', alignItems: 'center', gap: '5px', padding: '4px 8px', borderRadius: '99px', fontFamily: 'inherit', fontSize: '0.78rem', backgroundColor: wa ? TovelaColor.withOpacity(kWhatsAppGreen, 0.14) : TovelaTheme.surface(theme) }}
     >
       <Icon aria-hidden sx={{ fontSize: '15px', color }} />
-      <Box component="span" dir="ltr" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-        {entry.number}
-      </Box>
+      <PhoneText number={entry.number} />
       <Box component="span" sx={{ fontSize: '0.65rem', fontWeight: 800, color: TovelaTheme.ink3(theme) }}>
         {tag}
       </Box>

@@ -33,7 +33,7 @@ import { showSheet, showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { Eyebrow, IconBubble, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { Eyebrow, IconBubble, PhoneText, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { showTovelaSelectSheet, TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import type { CallCenterLead } from './call_center_lead'
@@ -63,7 +63,9 @@ function ReadinessSheet({ d, locale, close }: { d: ReadinessDecision; locale: st
           <Box component="h2" sx={{ margin: 0, fontSize: '15px', fontWeight: 900, color: TovelaColor.legibleOn(d.color, TovelaTheme.card(theme)) }}>
             {d.title}
           </Box>
-          <Box sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme) }}>{d.phone}</Box>
+          <Box sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme) }}>
+            <PhoneText number={d.phone} />
+          </Box>
         </Box>
         <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={() => close()}>
           <CloseRounded />

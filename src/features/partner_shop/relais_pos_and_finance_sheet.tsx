@@ -28,7 +28,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
-import { accentText, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
+import { accentText, FlatChip, PhoneText, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { DraggableSheetFrame, SheetTabs, type SheetHeights } from '../../core/widgets/sheet_frame'
@@ -158,7 +158,7 @@ const TransferTab = observer(function TransferTab({ state, t }: { state: Partner
                 {text(m, 'full_name')} ({t.roleLabel(text(m, 'role'))})
               </Typography>
               <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }} dir="ltr">
-                {maskPhone(text(m, 'phone_number'))}
+                <PhoneText number={maskPhone(text(m, 'phone_number'))} />
               </Typography>
             </Box>
           </ButtonBase>

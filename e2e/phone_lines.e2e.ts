@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { settled } from './accessibility_support'
+import { drawnPhones } from './layout_probe'
+import { journeyHooks, type DemoAccount } from './support'
+
+/** At a 390 px width, in French and Arabic, every phone number a screen draws stays on one line. */
+const journey = journeyHooks()
+
+/** The screens that list or show phone numbers, by role and tab. */
+const kScreens: { name: string; who: DemoAccount; tab: number }[] = [
+  { name: "the operator's lead queue", who: 'OPERATOR', tab: 2 },
+  { name: "the administrator's users", who: 'ADMIN', tab: 1 },
+  { name: "the client's account hub", who: 'CLIENT', tab: 4 },
+]
+
+async function phonesOn(page: Page, tab: number): Promise<{ phone: string; lines: number }[]> {
+  await page.locator('nav button').nth(tab).click()
+  await settled(page)
+  let phones: { phone: string; lines: number }[] = []
+  await expect.poll(async () => (phones = await drawnPhones(page)).length).toBeGreaterThan(0)
+  return phones
+}
+
+describe('phone numbers at 390 px', () => {
+  for (const locale of ['fr-FR', 'ar-MA']) {
+    it.each(kScreens)(`$name draws each phone on one line in ${locale}`, async ({ who, tab }) => {
+      const page = await journey.signedIn(who, { locale })
+      const phones = await phonesOn(page, tab)
+      expect(phones.filter((p) => p.lines !== 1)).toEqual([])
+    })
+  }
+})
