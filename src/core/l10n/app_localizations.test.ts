@@ -24,6 +24,8 @@ describe('TovelaL10n.pick', () => {
     { name: 'Italian with a text gets it', locale: 'it', others: { it: 'Attivo' }, want: 'Attivo' },
     { name: 'Darija without a text falls back to Arabic', locale: 'ary', others: { es: 'Activo' }, want: 'نشط' },
     { name: 'Darija with a text gets it', locale: 'ary', others: { ary: 'خدام' }, want: 'خدام' },
+    { name: 'Darija set to read English without a text', locale: 'ary', others: { aryReads: 'en' as const }, want: 'Active' },
+    { name: 'Darija set to read English keeps its own text', locale: 'ary', others: { ary: 'خدام', aryReads: 'en' as const }, want: 'خدام' },
     { name: 'a null text counts as absent', locale: 'es', others: { es: null }, want: 'Active' },
     { name: 'an empty text counts as given', locale: 'it', others: { it: '' }, want: '' },
     { name: 'an unknown language gets Arabic', locale: 'de', others: { es: 'Activo' }, want: 'نشط' },

@@ -74,6 +74,8 @@ export interface PickOthers {
   it?: string | null
   /** The language of a code outside the six: Arabic unless a text says otherwise. */
   unknownReads?: 'ar' | 'en'
+  /** The language Darija reads without a text of its own: Arabic unless a text says otherwise. */
+  aryReads?: 'ar' | 'en'
   /** Texts that stay as written in Tunisia too (names of places, the sign-in screen). */
   asWritten?: boolean
 }
@@ -91,6 +93,9 @@ export interface PickOthers {
 export function ltrIsolate(text: string): string {
   return `\u2066${text}\u2069`
 }
+
+/** For texts written in Arabic, English and French only where Darija reads the English one. */
+export const kDarijaReadsEnglish: PickOthers = Object.freeze({ aryReads: 'en' })
 
 export class TovelaL10n {
   /** `locale`: "ar", "ary", "en", "fr", "es" or "it"; any other code is accepted (see `pick` and `tr`). */
@@ -182,7 +187,7 @@ export class TovelaL10n {
     return this.statusLabel(inCall ? 'IN_CALL' : online ? 'ONLINE' : 'OFFLINE')
   }
 
-  private _choose(ar: string, en: string, fr: string, { ary, es, it, unknownReads }: PickOthers): string {
+  private _choose(ar: string, en: string, fr: string, { ary, es, it, unknownReads, aryReads }: PickOthers): string {
     switch (this.locale) {
       case 'en':
         return en
@@ -193,7 +198,7 @@ export class TovelaL10n {
       case 'it':
         return it ?? en
       case 'ary':
-        return ary ?? ar
+        return ary ?? (aryReads === 'en' ? en : ar)
       case 'ar':
         return ar
       default:

@@ -33,10 +33,6 @@ const defaultPresenter: UpdateDialogPresenter = async (offer, installed, locale)
   await presentAppUpdateDialog(offer, installed, locale)
 }
 
-function pick(locale: string, ar: string, en: string, fr: string, es: string, it: string): string {
-  return new TovelaL10n(locale).pick(ar, en, fr, { es, it })
-}
-
 /**
  * The app's own updates: compares the version the public configuration offers with the installed
  * one, offers it in a dialog, downloads the package with progress and hands it to the installer.
@@ -85,14 +81,10 @@ export class AppUpdateService {
       if (!isNewerVersion(offer.version, installed)) {
         if (manual) {
           showSnack(
-            pick(
-              locale,
-              `أنت تستخدم أحدث إصدار بالفعل (v${installed}).`,
-              `You are on the latest version (v${installed}).`,
-              `Vous utilisez la dernière version (v${installed}).`,
-              `Ya tienes la última versión (v${installed}).`,
-              `Stai usando l'ultima versione (v${installed}).`,
-            ),
+            new TovelaL10n(locale).pick(`أنت تستخدم أحدث إصدار بالفعل (v${installed}).`, `You are on the latest version (v${installed}).`, `Vous utilisez la dernière version (v${installed}).`, {
+              es: `Ya tienes la última versión (v${installed}).`,
+              it: `Stai usando l'ultima versione (v${installed}).`,
+            }),
             { tone: 'success' },
           )
         }
@@ -121,14 +113,10 @@ export class AppUpdateService {
       // Automatic checks stay silent; the next one tries again.
       if (manual) {
         showSnack(
-          pick(
-            locale,
-            'تعذر التحقق من التحديثات حالياً.',
-            'Unable to check updates right now.',
-            'Impossible de vérifier les mises à jour.',
-            'No se pudo comprobar actualizaciones.',
-            'Impossibile controllare gli aggiornamenti.',
-          ),
+          new TovelaL10n(locale).pick('تعذر التحقق من التحديثات حالياً.', 'Unable to check updates right now.', 'Impossible de vérifier les mises à jour.', {
+            es: 'No se pudo comprobar actualizaciones.',
+            it: 'Impossibile controllare gli aggiornamenti.',
+          }),
           { tone: 'error' },
         )
       }

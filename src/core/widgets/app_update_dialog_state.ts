@@ -12,27 +12,25 @@ export interface UpdateDownloader {
 
 export function updateTexts(locale: string) {
   const t = new TovelaL10n(locale)
-  const p = (ar: string, en: string, fr: string, es: string, it: string) => t.pick(ar, en, fr, { es, it })
   return {
-    downloading: p('جاري تحميل التحديث...', 'Downloading update...', 'Téléchargement en cours...', 'Descargando actualización...', 'Download in corso...'),
-    opening: p('جاري فتح مثبّت أندرويد...', 'Opening Android installer...', 'Lancement de l’installateur...', 'Abriendo instalador...', 'Apertura installazione...'),
-    failed: p(
+    downloading: t.pick('جاري تحميل التحديث...', 'Downloading update...', 'Téléchargement en cours...', { es: 'Descargando actualización...', it: 'Download in corso...' }),
+    opening: t.pick('جاري فتح مثبّت أندرويد...', 'Opening Android installer...', 'Lancement de l’installateur...', { es: 'Abriendo instalador...', it: 'Apertura installazione...' }),
+    failed: t.pick(
       'تعذر التحميل المباشر. يمكنك فتح الرابط عبر المتصفح.',
       'Direct download failed. You can open the download link in browser.',
       'Échec du téléchargement direct. Ouvrez le lien dans le navigateur.',
-      'Error de descarga directa. Abre el enlace en el navegador.',
-      'Download diretto fallito. Apri il link nel browser.',
+      { es: 'Error de descarga directa. Abre el enlace en el navegador.', it: 'Download diretto fallito. Apri il link nel browser.' },
     ),
-    newVersion: (v: string) => p(`إصدار جديد ${v}`, `New Version ${v}`, `Nouvelle version ${v}`, `Nueva versión ${v}`, `Nuova versione ${v}`),
-    skip: p('تخطي', 'Skip', 'Ignorer', 'Omitir', 'Salta'),
-    later: p('لاحقاً', 'Later', 'Plus tard', 'Más tarde', 'Più tardi'),
-    openBrowser: p('المتصفح', 'Open Browser', 'Navigateur', 'Navegador', 'Browser'),
-    updateNow: p('تحديث الآن', 'Update Now', 'Mettre à jour', 'Actualizar', 'Aggiorna'),
+    newVersion: (v: string) => t.pick(`إصدار جديد ${v}`, `New Version ${v}`, `Nouvelle version ${v}`, { es: `Nueva versión ${v}`, it: `Nuova versione ${v}` }),
+    skip: t.pick('تخطي', 'Skip', 'Ignorer', { es: 'Omitir', it: 'Salta' }),
+    later: t.pick('لاحقاً', 'Later', 'Plus tard', { es: 'Más tarde', it: 'Più tardi' }),
+    openBrowser: t.pick('المتصفح', 'Open Browser', 'Navigateur', { es: 'Navegador', it: 'Browser' }),
+    updateNow: t.pick('تحديث الآن', 'Update Now', 'Mettre à jour', { es: 'Actualizar', it: 'Aggiorna' }),
     priority: {
-      critical: p('تحديث حرج وإلزامي', 'CRITICAL UPDATE', 'MISE À JOUR CRITIQUE', 'ACTUALIZACIÓN CRÍTICA', 'AGGIORNAMENTO CRITICO'),
-      high: p('أولوية عالية', 'HIGH PRIORITY', 'PRIORITÉ HAUTE', 'ALTA PRIORIDAD', 'ALTA PRIORITÀ'),
-      medium: p('تحديث موصى به', 'RECOMMENDED', 'RECOMMANDÉE', 'RECOMENDADA', 'CONSIGLIATO'),
-      low: p('تحديث اختياري', 'OPTIONAL', 'OPTIONNELLE', 'OPCIONAL', 'OPZIONALE'),
+      critical: t.pick('تحديث حرج وإلزامي', 'CRITICAL UPDATE', 'MISE À JOUR CRITIQUE', { es: 'ACTUALIZACIÓN CRÍTICA', it: 'AGGIORNAMENTO CRITICO' }),
+      high: t.pick('أولوية عالية', 'HIGH PRIORITY', 'PRIORITÉ HAUTE', { es: 'ALTA PRIORIDAD', it: 'ALTA PRIORITÀ' }),
+      medium: t.pick('تحديث موصى به', 'RECOMMENDED', 'RECOMMANDÉE', { es: 'RECOMENDADA', it: 'CONSIGLIATO' }),
+      low: t.pick('تحديث اختياري', 'OPTIONAL', 'OPTIONNELLE', { es: 'OPCIONAL', it: 'OPZIONALE' }),
     },
   }
 }

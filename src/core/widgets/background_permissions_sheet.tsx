@@ -22,64 +22,67 @@ import { TovelaTheme } from '../theme/tovela_theme'
 import { TonalPanel, type TovelaIcon } from './flat_ui'
 import { SheetFrame } from './sheet_frame'
 
-type Triple = readonly [ar: string, en: string, fr: string]
+/** A text of the sheet in the language of its picker. */
+type SheetText = (t: TovelaL10n) => string
 
 export interface PermissionRowSpec {
   readonly permission: string
   readonly icon: TovelaIcon
-  readonly title: Triple
-  readonly explanation: Triple
+  readonly title: SheetText
+  readonly explanation: SheetText
 }
 
 export const kPermissionRows: readonly PermissionRowSpec[] = [
   {
     permission: 'notifications',
     icon: NotificationsActiveRounded,
-    title: ['الإشعارات والتنبيهات الفورية', 'Notifications & Ring Alerts', 'Notifications & Sonneries'],
-    explanation: ['استقبال الرسائل والمكالمات والإشعارات عند إغلاق التطبيق', 'Show all chats, calls & pushes when app is closed', 'Recevoir messages, appels et alertes même application fermée'],
+    title: (t) => t.pick('الإشعارات والتنبيهات الفورية', 'Notifications & Ring Alerts', 'Notifications & Sonneries'),
+    explanation: (t) => t.pick('استقبال الرسائل والمكالمات والإشعارات عند إغلاق التطبيق', 'Show all chats, calls & pushes when app is closed', 'Recevoir messages, appels et alertes même application fermée'),
   },
   {
     permission: 'microphone',
     icon: MicRounded,
-    title: ['الميكروفون للمكالمات الصوتية', 'Microphone (VoIP Calls)', 'Microphone (Appels VoIP)'],
-    explanation: ['مطلوب للتحدث والرد على المكالمات المشفرة', 'Required to answer or place encrypted VoIP audio calls', 'Requis pour parler durant les appels VoIP sécurisés'],
+    title: (t) => t.pick('الميكروفون للمكالمات الصوتية', 'Microphone (VoIP Calls)', 'Microphone (Appels VoIP)'),
+    explanation: (t) => t.pick('مطلوب للتحدث والرد على المكالمات المشفرة', 'Required to answer or place encrypted VoIP audio calls', 'Requis pour parler durant les appels VoIP sécurisés'),
   },
   {
     permission: 'batteryUnrestricted',
     icon: BatteryChargingFullRounded,
-    title: ['تشغيل مستمر بدون قيود البطارية', 'Unrestricted Background Activity', 'Activité en Arrière-Plan Illimitée'],
-    explanation: [
+    title: (t) => t.pick('تشغيل مستمر بدون قيود البطارية', 'Unrestricted Background Activity', 'Activité en Arrière-Plan Illimitée'),
+    explanation: (t) => t.pick(
       'لتبقى المكالمات ترن مثل واتساب حتى عند إغلاق التطبيق',
       'Keep calls ringing silently in background like WhatsApp (no persistent bar)',
       'Permet la sonnerie même app fermée comme WhatsApp (sans notification fixe)',
-    ],
+    ),
   },
   {
     permission: 'overlay',
     icon: OpenInNewRounded,
-    title: ['الظهور فوق التطبيقات الأخرى', 'Display Over Other Apps', 'Superposition d’Écran'],
-    explanation: [
+    title: (t) => t.pick('الظهور فوق التطبيقات الأخرى', 'Display Over Other Apps', 'Superposition d’Écran'),
+    explanation: (t) => t.pick(
       'إظهار شاشة المكالمة الواردة فوراً فوق التطبيقات',
       'Popup incoming call screen immediately when another app is open',
       'Afficher l’écran d’appel entrant instantanément par-dessus les autres apps',
-    ],
+    ),
   },
   {
     permission: 'fullScreenIntent',
     icon: StayCurrentPortraitRounded,
-    title: ['تنبيهات المكالمة بملء الشاشة', 'Full-Screen Call Alerts', 'Appels Plein Écran (Écran Verrouillé)'],
-    explanation: ['إيقاظ الشاشة فوراً عند رنين مكالمة واردة', 'Wake lock-screen immediately on incoming Tovela VoIP calls', 'Allumer l’écran verrouillé dès qu’un appel VoIP arrive'],
+    title: (t) => t.pick('تنبيهات المكالمة بملء الشاشة', 'Full-Screen Call Alerts', 'Appels Plein Écran (Écran Verrouillé)'),
+    explanation: (t) => t.pick('إيقاظ الشاشة فوراً عند رنين مكالمة واردة', 'Wake lock-screen immediately on incoming Tovela VoIP calls', 'Allumer l’écran verrouillé dès qu’un appel VoIP arrive'),
   },
 ]
 
-const kTitle: Triple = ['صلاحيات المكالمات والإشعارات في الخلفية', 'Background Calls & Notifications Setup', 'Permissions Appels & Notifications (Style WhatsApp)']
-const kExplanation: Triple = [
-  'فعّل هذه الصلاحيات مرة واحدة لكي ترن المكالمات وتصل جميع الرسائل حتى عند إغلاق التطبيق — بدون إظهار أي إشعار دائم.',
-  'Enable these once so every VoIP call rings and all messages arrive even when Tovela is closed — without any sticky status notification.',
-  'Activez ces autorisations une seule fois pour recevoir tous les appels et messages app fermée — sans aucune notification permanente.',
-]
-const kAllow: Triple = ['سماح', 'Allow', 'Activer']
-const kDone: Triple = ['تم', 'Done', 'Terminer']
+const kTitle: SheetText = (t) =>
+  t.pick('صلاحيات المكالمات والإشعارات في الخلفية', 'Background Calls & Notifications Setup', 'Permissions Appels & Notifications (Style WhatsApp)')
+const kExplanation: SheetText = (t) =>
+  t.pick(
+    'فعّل هذه الصلاحيات مرة واحدة لكي ترن المكالمات وتصل جميع الرسائل حتى عند إغلاق التطبيق — بدون إظهار أي إشعار دائم.',
+    'Enable these once so every VoIP call rings and all messages arrive even when Tovela is closed — without any sticky status notification.',
+    'Activez ces autorisations une seule fois pour recevoir tous les appels et messages app fermée — sans aucune notification permanente.',
+  )
+const kAllow: SheetText = (t) => t.pick('سماح', 'Allow', 'Activer')
+const kDone: SheetText = (t) => t.pick('تم', 'Done', 'Terminer')
 
 /** What the sheet needs: reading the statuses and running one row's request. */
 export interface PermissionsSheetActions {
@@ -147,7 +150,6 @@ export const BackgroundPermissionsSheet = observer(function BackgroundPermission
     return () => state.dispose()
   }, [state])
   const t = new TovelaL10n(selectedLocale)
-  const pick = (x: Triple): string => t.pick(x[0], x[1], x[2])
   const green = TovelaTheme.brandGreen
   const gold = TovelaTheme.gold(theme)
   return (
@@ -155,13 +157,13 @@ export const BackgroundPermissionsSheet = observer(function BackgroundPermission
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PhoneInTalkRounded sx={{ color: green }} />
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: theme.typography.pxToRem(16) }}>
-          {pick(kTitle)}
+          {kTitle(t)}
         </Typography>
-        <IconButton aria-label={pick(kDone)} onClick={onClose} size="small">
+        <IconButton aria-label={kDone(t)} onClick={onClose} size="small">
           <CloseRounded />
         </IconButton>
       </Box>
-      <Typography sx={{ color: TovelaTheme.ink2(theme), fontSize: theme.typography.pxToRem(13), margin: '6px 0 12px' }}>{pick(kExplanation)}</Typography>
+      <Typography sx={{ color: TovelaTheme.ink2(theme), fontSize: theme.typography.pxToRem(13), margin: '6px 0 12px' }}>{kExplanation(t)}</Typography>
       <Box sx={{ display: 'grid', gap: 1 }}>
         {kPermissionRows.map((row) => {
           const granted = state.granted(row.permission)
@@ -171,14 +173,14 @@ export const BackgroundPermissionsSheet = observer(function BackgroundPermission
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 <Icon sx={{ color: granted ? green : gold }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700, fontSize: theme.typography.pxToRem(14) }}>{pick(row.title)}</Typography>
-                  <Typography sx={{ color: TovelaTheme.ink2(theme), fontSize: theme.typography.pxToRem(12) }}>{pick(row.explanation)}</Typography>
+                  <Typography sx={{ fontWeight: 700, fontSize: theme.typography.pxToRem(14) }}>{row.title(t)}</Typography>
+                  <Typography sx={{ color: TovelaTheme.ink2(theme), fontSize: theme.typography.pxToRem(12) }}>{row.explanation(t)}</Typography>
                 </Box>
                 {granted ? (
-                  <CheckCircleRounded data-testid="permission-granted" titleAccess={pick(row.title)} sx={{ color: green }} />
+                  <CheckCircleRounded data-testid="permission-granted" titleAccess={row.title(t)} sx={{ color: green }} />
                 ) : (
                   <Button variant="contained" disableElevation size="small" onClick={() => void state.request(row.permission)} sx={{ backgroundColor: green, color: 'common.white' }}>
-                    {pick(kAllow)}
+                    {kAllow(t)}
                   </Button>
                 )}
               </Box>
@@ -187,7 +189,7 @@ export const BackgroundPermissionsSheet = observer(function BackgroundPermission
         })}
       </Box>
       <Button fullWidth variant="contained" disableElevation onClick={onClose} sx={{ marginTop: 2, backgroundColor: green, color: 'common.white' }}>
-        {pick(kDone)}
+        {kDone(t)}
       </Button>
     </SheetFrame>
   )

@@ -12,6 +12,7 @@ import WhatsApp from '@mui/icons-material/WhatsApp'
 import XIcon from '@mui/icons-material/X'
 import { config } from '../config'
 import { copyText } from '../copy_text'
+import { kDarijaReadsEnglish, TovelaL10n } from '../l10n/app_localizations'
 import { showSheet } from '../navigation'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { platform } from '../../platform'
@@ -40,23 +41,25 @@ export function invitationLinkOr(link: string, code: string): string {
 
 export function referralShareTexts(locale: string, code: string, rawLink: string): ReferralShareTexts {
   const link = invitationLinkOr(rawLink, code)
-  const pick = (ar: string, fr: string, en: string) => (locale === 'ar' ? ar : locale === 'fr' ? fr : en)
+  const t = new TovelaL10n(locale)
   return {
     code,
     link,
-    message: pick(
+    message: t.pickAsWritten(
       `انضم إلى Tovela واستفد من خدمات الحرفيين الموثوقين! استخدم كود الإحالة الخاص بي ${code} واحصل على عمولة 10% مدى الحياة:\n${link}`,
-      `Rejoins Tovela (artisans vérifiés au Maroc) ! Utilise mon code ${code} et profite de 10% de commission :\n${link}`,
       `Join Tovela for verified craftsmen in Morocco! Use my referral code ${code} & earn 10% commission:\n${link}`,
+      `Rejoins Tovela (artisans vérifiés au Maroc) ! Utilise mon code ${code} et profite de 10% de commission :\n${link}`,
+      kDarijaReadsEnglish,
     ),
-    title: pick('مشاركة رابط الإحالة', 'Partager le lien de parrainage', 'Share Referral Link'),
-    close: pick('إغلاق', 'Fermer', 'Close'),
-    subtitle: pick('اختر التطبيق أو انسخ الرابط مباشرة', 'Choisissez un réseau social ou copiez le lien', 'Choose a social network or copy your invite link'),
-    linkCopied: pick('تم نسخ رابط الإحالة!', 'Lien de parrainage copié !', 'Referral link copied to clipboard!'),
-    codeCopied: pick(`تم نسخ الكود: ${code}`, `Code copié : ${code}`, `Referral code copied: ${code}`),
-    subject: locale === 'fr' ? 'Invitation Tovela Pro (10% Commission)' : 'Tovela Invite (10% Commission)',
-    copyCode: locale === 'ar' ? 'نسخ' : 'Code',
-    copyLink: pick('نسخ الرابط', 'Copier Lien', 'Copy Link'),
+    title: t.pickAsWritten('مشاركة رابط الإحالة', 'Share Referral Link', 'Partager le lien de parrainage', kDarijaReadsEnglish),
+    close: t.pickAsWritten('إغلاق', 'Close', 'Fermer', kDarijaReadsEnglish),
+    subtitle: t.pickAsWritten('اختر التطبيق أو انسخ الرابط مباشرة', 'Choose a social network or copy your invite link', 'Choisissez un réseau social ou copiez le lien', kDarijaReadsEnglish),
+    linkCopied: t.pickAsWritten('تم نسخ رابط الإحالة!', 'Referral link copied to clipboard!', 'Lien de parrainage copié !', kDarijaReadsEnglish),
+    codeCopied: t.pickAsWritten(`تم نسخ الكود: ${code}`, `Referral code copied: ${code}`, `Code copié : ${code}`, kDarijaReadsEnglish),
+    // The subject has no Arabic version, and the copy-code button reads "Code" but in Arabic.
+    subject: t.pickAsWritten('Tovela Invite (10% Commission)', 'Tovela Invite (10% Commission)', 'Invitation Tovela Pro (10% Commission)', kDarijaReadsEnglish),
+    copyCode: t.pickAsWritten('نسخ', 'Code', 'Code', kDarijaReadsEnglish),
+    copyLink: t.pickAsWritten('نسخ الرابط', 'Copy Link', 'Copier Lien', kDarijaReadsEnglish),
   }
 }
 

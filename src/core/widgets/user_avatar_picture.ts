@@ -1,5 +1,6 @@
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded'
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded'
+import { kDarijaReadsEnglish, TovelaL10n } from '../l10n/app_localizations'
 import { showSnack } from '../navigation'
 import { TovelaApiClient } from '../network/api_client'
 import { LocalAuthService } from '../services/local_auth_service'
@@ -55,16 +56,14 @@ export function avatarUploadBody(userId: string, bytes: Uint8Array): { userId: s
 
 // These texts choose Arabic for "ar", French for "fr" and English otherwise, Darija included.
 function texts(locale: string) {
-  const ar = locale === 'ar'
-  const fr = locale === 'fr'
-  const pick = (en: string, frText: string, arText: string) => (ar ? arText : fr ? frText : en)
+  const t = new TovelaL10n(locale)
   return {
-    title: pick('Update Profile Photo', 'Changer la photo de profil', 'تغيير الصورة الشخصية'),
-    gallery: pick('Choose from Gallery', 'Choisir depuis la galerie', 'اختيار من المعرض'),
-    camera: pick('Take a Photo', 'Prendre une photo', 'التقاط صورة بالكاميرا'),
-    updated: pick('Profile photo updated!', 'Photo de profil mise à jour !', 'تم تحديث الصورة الشخصية بنجاح'),
+    title: t.pickAsWritten('تغيير الصورة الشخصية', 'Update Profile Photo', 'Changer la photo de profil', kDarijaReadsEnglish),
+    gallery: t.pickAsWritten('اختيار من المعرض', 'Choose from Gallery', 'Choisir depuis la galerie', kDarijaReadsEnglish),
+    camera: t.pickAsWritten('التقاط صورة بالكاميرا', 'Take a Photo', 'Prendre une photo', kDarijaReadsEnglish),
+    updated: t.pickAsWritten('تم تحديث الصورة الشخصية بنجاح', 'Profile photo updated!', 'Photo de profil mise à jour !', kDarijaReadsEnglish),
     // The failure text has no Arabic version.
-    failed: fr ? "Impossible d'importer la photo." : 'Could not pick photo.',
+    failed: t.pickAsWritten('Could not pick photo.', 'Could not pick photo.', "Impossible d'importer la photo.", kDarijaReadsEnglish),
   }
 }
 

@@ -20,7 +20,8 @@ import { EmptyState, FlatChip, IconBubble, type TovelaIcon } from '../../core/wi
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { AdminDirectChatScreen } from '../chat/admin_direct_chat_screen'
 import { SupportTicketsScreen } from '../support/support_tickets_screen'
-import { noticeColor, noticeText, NotificationsCenterState, type NoticeCategory, type NoticeFilter, type NoticeItem } from './notifications_center_state'
+import { enAr } from '../../core/l10n/fixed_texts'
+import { noticeColor, NotificationsCenterState, type NoticeCategory, type NoticeFilter, type NoticeItem } from './notifications_center_state'
 
 export interface NotificationsCenterScreenProps {
   role: string
@@ -94,16 +95,15 @@ export const NotificationsCenterScreen = observer(function NotificationsCenterSc
     return () => state.dispose()
   }, [state])
   const theme = useTheme()
-  const tx = (en: string, ar: string) => noticeText(locale, en, ar)
   const rtl = locale === 'ar' || locale === 'ary'
-  const markAllLabel = tx('Mark all as read', 'تحديد الكل كمقروء')
+  const markAllLabel = enAr(locale, 'Mark all as read', 'تحديد الكل كمقروء')
 
   const chips: { key: NoticeFilter; label: string }[] = [
-    { key: 'ALL', label: `${tx('All', 'الكل')} (${state.items.length})` },
-    { key: 'UNREAD', label: `${tx('Unread', 'غير المقروءة')} (${state.unreadCount})` },
-    { key: 'ORDERS', label: tx('Missions & Bids', 'العروض والطلبات') },
-    { key: 'WALLET', label: tx('Finances', 'المحفظة والمالية') },
-    { key: 'SYSTEM', label: tx('System & KYC', 'النظام والتوثيق') },
+    { key: 'ALL', label: `${enAr(locale, 'All', 'الكل')} (${state.items.length})` },
+    { key: 'UNREAD', label: `${enAr(locale, 'Unread', 'غير المقروءة')} (${state.unreadCount})` },
+    { key: 'ORDERS', label: enAr(locale, 'Missions & Bids', 'العروض والطلبات') },
+    { key: 'WALLET', label: enAr(locale, 'Finances', 'المحفظة والمالية') },
+    { key: 'SYSTEM', label: enAr(locale, 'System & KYC', 'النظام والتوثيق') },
   ]
 
   let body
@@ -117,9 +117,9 @@ export const NotificationsCenterScreen = observer(function NotificationsCenterSc
     body = (
       <EmptyState
         icon={CloudOffRounded}
-        title={tx('Server Unavailable', 'تعذر تحميل الإشعارات')}
+        title={enAr(locale, 'Server Unavailable', 'تعذر تحميل الإشعارات')}
         subtitle={state.error}
-        action={<Button onClick={() => void state.load()}>{tx('Retry', 'إعادة المحاولة')}</Button>}
+        action={<Button onClick={() => void state.load()}>{enAr(locale, 'Retry', 'إعادة المحاولة')}</Button>}
         testId="notices-error"
       />
     )
@@ -127,8 +127,8 @@ export const NotificationsCenterScreen = observer(function NotificationsCenterSc
     body = (
       <EmptyState
         icon={NotificationsOffRounded}
-        title={tx('No notifications', 'لا توجد إشعارات في هذا التصنيف')}
-        subtitle={tx('New activity and alerts will appear here.', 'ستظهر التنبيهات والعروض الجديدة فور تلقيها.')}
+        title={enAr(locale, 'No notifications', 'لا توجد إشعارات في هذا التصنيف')}
+        subtitle={enAr(locale, 'New activity and alerts will appear here.', 'ستظهر التنبيهات والعروض الجديدة فور تلقيها.')}
         testId="notices-empty"
       />
     )
@@ -145,11 +145,11 @@ export const NotificationsCenterScreen = observer(function NotificationsCenterSc
   return (
     <Box data-testid="notifications-center-screen" dir={rtl ? 'rtl' : 'ltr'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: TovelaTheme.bg(theme) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', padding: '6px', bgcolor: 'background.paper' }}>
-        <IconButton aria-label={tx('Back', 'رجوع')} onClick={() => navigator.pop()}>
+        <IconButton aria-label={enAr(locale, 'Back', 'رجوع')} onClick={() => navigator.pop()}>
           <ArrowBackRounded sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: '1.0625rem' }}>
-          {tx('Notification Center', 'مركز الإشعارات والتنبيهات')}
+          {enAr(locale, 'Notification Center', 'مركز الإشعارات والتنبيهات')}
         </Typography>
         <Tooltip title={markAllLabel}>
           <IconButton aria-label={markAllLabel} onClick={() => void state.markAll()}>
@@ -162,7 +162,7 @@ export const NotificationsCenterScreen = observer(function NotificationsCenterSc
           <Box sx={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '10px 12px', borderRadius: '10px', bgcolor: TovelaTheme.tint(theme, TovelaTheme.brandGreen) }}>
               <NotificationsActiveRounded sx={{ color: TovelaTheme.brand(theme) }} />
-              <Typography sx={{ fontWeight: 700, fontSize: '0.875rem' }}>{tx('Live Push Notifications Active', 'الإشعارات الفورية Push مفعّلة')}</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: '0.875rem' }}>{enAr(locale, 'Live Push Notifications Active', 'الإشعارات الفورية Push مفعّلة')}</Typography>
             </Box>
             <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', scrollbarWidth: 'none', '& > *': { flexShrink: 0 } }}>
               {chips.map((c) => (

@@ -1,4 +1,5 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx'
+import { enAr } from '../../core/l10n/fixed_texts'
 import { dayMonthTimeAsWritten } from '../../core/l10n/date_text'
 import { showSnack } from '../../core/navigation'
 import { asRecord, firstText, type JsonMap } from '../../core/network/json'
@@ -67,11 +68,6 @@ export function passesNoticeFilter(item: { category: NoticeCategory; read: boole
 
 const isArabic = (locale: string): boolean => locale === 'ar' || locale === 'ary'
 
-/** The centre speaks Arabic for Arabic and Darija, English for every other language. */
-export function noticeText(locale: string, en: string, ar: string): string {
-  return isArabic(locale) ? ar : en
-}
-
 export function callEndedMessage(locale: string): string {
   if (isArabic(locale)) return 'هذه المكالمة انتهت بالفعل.'
   if (locale === 'en') return 'This call has already ended or expired.'
@@ -81,10 +77,10 @@ export function callEndedMessage(locale: string): string {
 /** How old a notice is, in the centre's words; past a day its date and time as the server wrote them. */
 export function noticeTimeText(message: Pick<PushMessage, 'timestamp' | 'data'>, now: number, locale: string): string {
   const minutes = Math.floor((now - message.timestamp.getTime()) / 60_000)
-  if (minutes < 1) return noticeText(locale, 'Just now', 'الآن')
-  if (minutes < 60) return noticeText(locale, `${minutes}m ago`, `منذ ${minutes} د`)
+  if (minutes < 1) return enAr(locale, 'Just now', 'الآن')
+  if (minutes < 60) return enAr(locale, `${minutes}m ago`, `منذ ${minutes} د`)
   const hours = Math.floor(minutes / 60)
-  if (hours < 24) return noticeText(locale, `${hours}h ago`, `منذ ${hours} س`)
+  if (hours < 24) return enAr(locale, `${hours}h ago`, `منذ ${hours} س`)
   const written = message.data ? firstText(message.data, ['createdAt', 'created_at', 'time']) : null
   return (written !== null ? dayMonthTimeAsWritten(written) : '') || dayMonthTimeAsWritten(message.timestamp.toISOString())
 }
@@ -181,7 +177,7 @@ export class NotificationsCenterState extends ScreenState {
     } catch {
       if (!this.mounted) return
       runInAction(() => {
-        this.error = noticeText(this.args.locale, 'Unable to reach notification server.', 'تعذر الاتصال بخادم الإشعارات.')
+        this.error = enAr(this.args.locale, 'Unable to reach notification server.', 'تعذر الاتصال بخادم الإشعارات.')
         this.isLoading = false
       })
     }
@@ -229,7 +225,7 @@ export class NotificationsCenterState extends ScreenState {
     })
     await this.service.markAllAsRead(this.args.role, this.resolvedUserId)
     if (!this.mounted) return
-    showSnack(noticeText(this.args.locale, 'All marked as read', 'تم تحديد جميع الإشعارات كمقروءة'), {
+    showSnack(enAr(this.args.locale, 'All marked as read', 'تم تحديد جميع الإشعارات كمقروءة'), {
       color: TovelaTheme.brandGreen,
       durationMs: 1000,
       tone: 'success',
