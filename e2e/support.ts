@@ -99,6 +99,9 @@ export async function newPhoneContext(
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: opts.locale ?? 'en-US', deviceScaleFactor: 1, colorScheme: opts.colorScheme ?? 'light' })
   // A phone that already allowed notifications and the microphone: no background-permission sheet.
   if (opts.grantNotifications !== false) await ctx.grantPermissions(['notifications', 'microphone'])
+  // Journeys read the page's resource timings to see what was fetched; the browser keeps 250 by
+  // default and drops later ones silently, and a signed-in session fetches about that many chunks.
+  await ctx.addInitScript('performance.setResourceTimingBufferSize(5000)')
   await ctx.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (route) => {
     const url = route.request().url()
     if (url.startsWith('data:') || url.startsWith('blob:')) return route.continue()

@@ -29,6 +29,7 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined'
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
 import { ProfessionsCatalog } from '../core/data/professions_catalog'
+import { toRole } from '../core/data/roles'
 import { TovelaL10n } from '../core/l10n/app_localizations'
 import { professionIcon } from '../core/widgets/profession_icons'
 import { PushNotificationService } from '../core/services/push_notification_service'
@@ -68,6 +69,13 @@ import {
   WalletScreen,
 } from './role_shell_pages'
 import { runEachWhenIdle } from '../base/idle'
+import { FirstPageGate } from '../core/services/first_page_gate'
+
+/** Committed with the shown page once its code is in: what waited for the first tab may come. */
+function PageDrawn(): null {
+  useEffect(() => FirstPageGate.instance.open())
+  return null
+}
 
 /** The code of each kind of page, fetched without drawing it. */
 const kPageCode: Record<PageKind, () => Promise<unknown>> = {
@@ -94,6 +102,12 @@ const loadMapLibrary = () => import('leaflet')
 const kAheadOfPageCode: Partial<Record<PageKind, () => Promise<unknown>>> = {
   craftsmanRadar: loadMapLibrary,
   map: loadMapLibrary,
+}
+
+/** The code of the role's first tab (and the map library first, where that tab draws a map), fetched without drawing it. */
+export function preloadFirstPage(role: string): Promise<unknown> {
+  const first = rolePages(toRole(role))[0] ?? 'home'
+  return (kAheadOfPageCode[first]?.() ?? Promise.resolve()).then(() => kPageCode[first]())
 }
 
 /**
@@ -327,7 +341,12 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
       <Box component="main">
         {pages.map((kind, i) => (
           <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
-            {visited.current.pages.has(kind) && <Suspense fallback={<CircularProgress data-testid="page-loading" sx={{ m: 4 }} />}>{buildPage(kind, app)}</Suspense>}
+            {visited.current.pages.has(kind) && (
+              <Suspense fallback={<CircularProgress data-testid="page-loading" sx={{ m: 4 }} />}>
+                {buildPage(kind, app)}
+                {i === index && <PageDrawn />}
+              </Suspense>
+            )}
           </Box>
         ))}
       </Box>

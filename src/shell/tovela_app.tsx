@@ -17,6 +17,7 @@ import { TovelaStartFrame } from '../core/widgets/tovela_brand_widgets'
 import '../core/widgets/kit_frame.css'
 import { MobileAuthScreen } from '../features/auth/mobile_auth_screen'
 import { callFoldedAway } from '../core/services/call_bar_flag'
+import { FirstPageGate } from '../core/services/first_page_gate'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
 
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
@@ -46,8 +47,28 @@ export function preloadRootScreen(screen: RootScreen): void {
   })
 }
 
+/**
+ * A sign-in's answer named the role: the shell's code is fetched while the session is stored, and
+ * the first tab's as soon as the shell's module is in, rather than once the shell is drawn. (Asked
+ * for from here directly, the pages would share their imports with the entry instead of the
+ * shell, which splits them into many more files.)
+ */
+const preloadSignedIn = (role: string) => {
+  preloadRootScreen('shell')
+  import('./role_shell')
+    .then((m) => m.preloadFirstPage(role))
+    .catch(() => {
+      // The tab's own lazy load tries again when it is drawn.
+    })
+}
+
+// The offer is not part of the first tab: its code and its dialog come once that tab is drawn.
 const offerLocalLock = (locale: string, stillSignedIn: () => boolean) =>
-  void import('../features/auth/local_auth_first_offer').then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
+  FirstPageGate.instance.whenOpen(() =>
+    requestAnimationFrame(() => {
+      if (stillSignedIn()) void import('../features/auth/local_auth_first_offer').then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
+    }),
+  )
 
 const kTitle = 'Tovela • توفيلا'
 
@@ -117,6 +138,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
           key={`auth-${locale}`}
           locale={locale}
           localePref={state._localePref}
+          onRoleKnown={preloadSignedIn}
           onAuthenticated={(role, userId) =>
             state.onAuthenticated(role, userId, () => offerLocalLock(locale, () => state.mounted && state._role !== undefined))
           }

@@ -8,6 +8,7 @@ import { makeScreenObservable, ScreenLifecycle } from '../core/screen_state'
 import { LocalAuthService } from '../core/services/local_auth_service'
 import { SecureStorageService } from '../core/services/secure_storage_service'
 import { UiModeService } from '../core/services/ui_mode_service'
+import { FirstPageGate } from '../core/services/first_page_gate'
 import { AppSessionStore, signedOutSession, type AppSession } from '../core/services/app_session'
 import { kSignedOutUserId } from '../core/services/session_services'
 import { toRole, type Role } from '../core/data/roles'
@@ -353,6 +354,8 @@ export class TovelaAppState extends ScreenLifecycle {
     void LocalAuthService.instance.saveUserSession(role, id).catch(() => {
       // The session still runs; only the next start will not restore it.
     })
+    // What the first tab does not show waits until it is drawn.
+    FirstPageGate.instance.arm()
     this._role = role
     this._userId = id
     this._fullName = undefined

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '../../platform'
 import { navigator } from '../navigation/navigator'
 import { AppSessionStore, signedOutSession, type AppSession } from './app_session'
+import { FirstPageGate, kFirstPageWaitMs } from './first_page_gate'
 import { followSessionWithServices, kPermissionPromptDelayMs, type SessionServices } from './session_followers'
 
 /** Fakes of every device service, each method a recorded call of the form "service.method(args)". */
-function fakeServices(): { services: SessionServices; calls: string[] } {
+function fakeServices(firstPage = new FirstPageGate()): { services: SessionServices; calls: string[] } {
   const calls: string[] = []
   const rec =
     (name: string) =>
@@ -32,6 +33,7 @@ function fakeServices(): { services: SessionServices; calls: string[] } {
     backgroundBridge: () => ({ attach: rec('bridge.attach'), start: asyncRec('bridge.start'), stop: asyncRec('bridge.stop'), checkPendingAction: asyncRec('bridge.pending') }),
     appUpdate: () => ({ checkForUpdate: asyncRec('update.check'), startAutoWatcher: rec('update.watch'), stopAutoWatcher: rec('update.unwatch') }),
     permissions: () => ({ promptIfNeeded: asyncRec('permissions.prompt') }),
+    firstPage: () => firstPage,
     navigator: () => navigator,
   } as unknown as SessionServices
   return { services, calls }
@@ -47,9 +49,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function follow(start: AppSession = signedOut): { calls: string[]; stop: () => void } {
+function follow(start: AppSession = signedOut, firstPage?: FirstPageGate): { calls: string[]; stop: () => void } {
   AppSessionStore.instance.update(start)
-  const { services, calls } = fakeServices()
+  const { services, calls } = fakeServices(firstPage)
   const stop = followSessionWithServices({ onRefresh: () => undefined, services })
   return { calls, stop }
 }
@@ -127,6 +129,39 @@ describe('device services following the session', () => {
     AppSessionStore.instance.update(signedOut)
     vi.advanceTimersByTime(kPermissionPromptDelayMs)
     expect(calls.filter((c) => c.startsWith('permissions'))).toHaveLength(1)
+  })
+
+  it('the permission prompt waits for the first tab to be drawn, and a sign-out while it waits cancels it', () => {
+    vi.useFakeTimers()
+    const gate = new FirstPageGate()
+    const { calls } = follow(signedOut, gate)
+    const prompts = () => calls.filter((c) => c.startsWith('permissions'))
+    gate.arm()
+    AppSessionStore.instance.update(client)
+    vi.advanceTimersByTime(kPermissionPromptDelayMs)
+    expect(prompts()).toEqual([])
+    gate.open()
+    expect(prompts()).toEqual(['permissions.prompt(fr)'])
+
+    gate.arm()
+    AppSessionStore.instance.update(signedOut)
+    AppSessionStore.instance.update(admin)
+    vi.advanceTimersByTime(kPermissionPromptDelayMs)
+    AppSessionStore.instance.update(signedOut)
+    gate.open()
+    expect(prompts()).toHaveLength(1)
+  })
+
+  it('a first tab that never comes holds the prompt back only for a while', () => {
+    vi.useFakeTimers()
+    const gate = new FirstPageGate()
+    const { calls } = follow(signedOut, gate)
+    gate.arm()
+    AppSessionStore.instance.update(client)
+    vi.advanceTimersByTime(kFirstPageWaitMs - 1)
+    expect(calls.filter((c) => c.startsWith('permissions'))).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(calls.filter((c) => c.startsWith('permissions'))).toEqual(['permissions.prompt(fr)'])
   })
 
   it('the unsubscribe ends everything: no more calls, the update watcher and a pending prompt stop', () => {

@@ -5,6 +5,7 @@ import { isAdminRole } from '../data/roles'
 import { AdminDataScopeService } from './admin_data_scope_service'
 import { AppSessionStore, followSession, userChanged, type AppSession, type SessionFollower } from './app_session'
 import { AppUpdateService, BackgroundPermissionsHelper, BackgroundSyncBridge } from './device_services'
+import { FirstPageGate } from './first_page_gate'
 import { LocationTrackingService } from './location_tracking_service'
 import { PushNotificationService } from './push_notification_service'
 import { TovelaRealtimeService } from './realtime_socket_service'
@@ -23,6 +24,7 @@ export interface SessionServices {
   backgroundBridge(): Pick<BackgroundSyncBridge, 'attach' | 'start' | 'stop' | 'checkPendingAction'>
   appUpdate(): Pick<AppUpdateService, 'checkForUpdate' | 'startAutoWatcher' | 'stopAutoWatcher'>
   permissions(): Pick<BackgroundPermissionsHelper, 'promptIfNeeded'>
+  firstPage(): Pick<FirstPageGate, 'whenOpen'>
   navigator(): TovelaNavigator
 }
 
@@ -35,10 +37,14 @@ export const liveSessionServices: SessionServices = {
   backgroundBridge: () => BackgroundSyncBridge.instance,
   appUpdate: () => AppUpdateService.instance,
   permissions: () => BackgroundPermissionsHelper.instance,
+  firstPage: () => FirstPageGate.instance,
   navigator: () => navigator,
 }
 
-/** Shortly after a user signs in, the background-permission prompt may be shown in his language. */
+/**
+ * Shortly after a user signs in, and not before his first tab is drawn, the background-permission
+ * prompt may be shown in his language.
+ */
 export const kPermissionPromptDelayMs = 900
 
 /** A follower that also owns something to stop when the subscription ends (a watcher, a timer). */
@@ -123,9 +129,12 @@ function followers(s: SessionServices, onRefresh: () => void): OwningFollower[] 
   }
 
   let promptTimer: TimerHandle | undefined
+  let cancelWait: (() => void) | undefined
   const cancelPrompt = (): void => {
     platform.clock.clearTimeout(promptTimer)
     promptTimer = undefined
+    cancelWait?.()
+    cancelWait = undefined
   }
   const permissions: OwningFollower = {
     onSession(next, previous) {
@@ -134,8 +143,11 @@ function followers(s: SessionServices, onRefresh: () => void): OwningFollower[] 
       if (!next.signedIn) return
       promptTimer = platform.clock.setTimeout(() => {
         promptTimer = undefined
-        const now = AppSessionStore.instance.current
-        if (now.signedIn) void s.permissions().promptIfNeeded(now.locale)
+        cancelWait = s.firstPage().whenOpen(() => {
+          cancelWait = undefined
+          const now = AppSessionStore.instance.current
+          if (now.signedIn) void s.permissions().promptIfNeeded(now.locale)
+        })
       }, kPermissionPromptDelayMs)
     },
     stop: cancelPrompt,

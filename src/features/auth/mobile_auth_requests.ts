@@ -172,6 +172,7 @@ export async function completeAuthenticatedLogin(s: MobileAuthState, answer: Jso
   const userId = asText(user?.id) ?? fallbackUserId
   const access = asText(answer.accessToken) ?? asText(answer.token) ?? ''
   const refresh = asText(answer.refreshToken) ?? ''
+  s._onRoleKnown?.(role)
   // Through the client, so that the expiry signal is re-armed for the new session.
   await TovelaApiClient.instance.saveAuthTokens(access, refresh)
   TovelaApiClient.instance.setViewerContext(userId)

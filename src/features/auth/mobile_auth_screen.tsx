@@ -24,6 +24,8 @@ export interface MobileAuthScreenProps {
   locale: string
   localePref: string
   onAuthenticated: (role: string, userId: string) => void
+  /** The sign-in answer named the role, before the session is stored. */
+  onRoleKnown?: (role: string) => void
   onReplayOnboarding: () => void
   onLanguageSelected: (code: string) => void
 }
@@ -225,8 +227,8 @@ const CurrentView = observer(function CurrentView({ state, onReplayOnboarding }:
 })
 
 /** The sign-in screen: brand header, the two banners, and the view of the current mode. */
-export const MobileAuthScreen = observer(function MobileAuthScreen({ locale, localePref, onAuthenticated, onReplayOnboarding, onLanguageSelected }: MobileAuthScreenProps) {
-  const [state] = useState(() => new MobileAuthState(locale, onAuthenticated))
+export const MobileAuthScreen = observer(function MobileAuthScreen({ locale, localePref, onAuthenticated, onRoleKnown, onReplayOnboarding, onLanguageSelected }: MobileAuthScreenProps) {
+  const [state] = useState(() => new MobileAuthState(locale, onAuthenticated, onRoleKnown))
   useEffect(() => {
     state.start()
     const cancelSteps = runWhenIdle(() => {

@@ -96,15 +96,18 @@ export class MobileAuthState extends ScreenState implements AuthScreenHost {
   constructor(
     readonly locale: string,
     readonly _onAuthenticated: (role: string, userId: string) => void,
+    /** The answer named the role: what the signed-in app shows first can load while the session is stored. */
+    readonly _onRoleKnown?: (role: string) => void,
   ) {
     super()
     makeScreenObservable<
       MobileAuthState,
-      '_onAuthenticated' | '_countdownTimer' | '_signInRunning' | '_emailCodeRequestRunning' | '_registrationLoad' | '_cancelIdleLoad'
+      '_onAuthenticated' | '_onRoleKnown' | '_countdownTimer' | '_signInRunning' | '_emailCodeRequestRunning' | '_registrationLoad' | '_cancelIdleLoad'
     >(
       this,
       {
         _onAuthenticated: false,
+        _onRoleKnown: false,
         _countdownTimer: false,
         _signInRunning: false,
         _emailCodeRequestRunning: false,
