@@ -1,5 +1,6 @@
 import { TovelaL10n } from '../l10n/app_localizations'
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
+import { makeScreenObservable, ScreenLifecycle } from '../screen_state'
 import { showSnack } from '../navigation'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
@@ -70,11 +71,10 @@ const kSnackMs = 2000
  * not filled and pastes a code it recognises, never over digits the user typed and never the
  * same message twice. It submits nothing; the owner reads the code from its controller.
  */
-export class AutoPasteOtpWatcher {
+export class AutoPasteOtpWatcher extends ScreenLifecycle {
   /** True for a few seconds after a paste; the field shows its confirmation line meanwhile. */
   justPasted = false
   private _options: AutoPasteOtpOptions
-  private _shown = false
   private _lastApplied = ''
   private _lastSeen = ''
   private _poll: TimerHandle | undefined
@@ -83,10 +83,11 @@ export class AutoPasteOtpWatcher {
   private _unlisten: (() => void) | undefined
 
   constructor(options: AutoPasteOtpOptions) {
+    super()
     this._options = options
-    makeAutoObservable<AutoPasteOtpWatcher, '_options' | '_shown' | '_lastApplied' | '_lastSeen' | '_poll' | '_firstLook' | '_pastedTimer' | '_unlisten'>(
+    makeScreenObservable<AutoPasteOtpWatcher, '_options' | '_lastApplied' | '_lastSeen' | '_poll' | '_firstLook' | '_pastedTimer' | '_unlisten'>(
       this,
-      { _options: false, _shown: false, _lastApplied: false, _lastSeen: false, _poll: false, _firstLook: false, _pastedTimer: false, _unlisten: false },
+      { _options: false, mounted: false, _lastApplied: false, _lastSeen: false, _poll: false, _firstLook: false, _pastedTimer: false, _unlisten: false },
       { autoBind: true },
     )
   }
@@ -97,7 +98,7 @@ export class AutoPasteOtpWatcher {
   }
 
   get isShown(): boolean {
-    return this._shown
+    return this.mounted
   }
 
   private get _text(): string {
@@ -105,9 +106,7 @@ export class AutoPasteOtpWatcher {
   }
 
   /** The field is on screen: look at once (after the first frame), then on a timer and on each return to the app. */
-  start(): void {
-    if (this._shown) return
-    this._shown = true
+  protected override onStart(): void {
     const clock = platform.clock
     this._unlisten = platform.lifecycle.listen((s) => {
       if (s === 'resumed') void this.check({ bypass: true })
@@ -117,12 +116,11 @@ export class AutoPasteOtpWatcher {
       void this.check({ bypass: true })
     }, 0)
     this._poll = clock.setInterval(() => {
-      if (this._shown && this._text.trim().length < this._options.length) void this.check()
+      if (this.mounted && this._text.trim().length < this._options.length) void this.check()
     }, kPollMs)
   }
 
-  dispose(): void {
-    this._shown = false
+  protected override onDispose(): void {
     const clock = platform.clock
     this._unlisten?.()
     this._unlisten = undefined
@@ -182,16 +180,16 @@ export class AutoPasteOtpWatcher {
       controller.setText(code)
       onChanged?.(code)
       platform.haptics.lightImpact()
-      if (this._shown) {
+      if (this.mounted) {
         this.justPasted = true
         platform.clock.clearTimeout(this._pastedTimer)
         this._pastedTimer = platform.clock.setTimeout(() => {
           this._pastedTimer = undefined
-          if (this._shown) runInAction(() => (this.justPasted = false))
+          if (this.mounted) runInAction(() => (this.justPasted = false))
         }, kPastedNoticeMs)
       }
       return
     }
-    if (manual && this._shown) showSnack(noCodeFoundMessage(locale, length), { durationMs: kSnackMs })
+    if (manual && this.mounted) showSnack(noCodeFoundMessage(locale, length), { durationMs: kSnackMs })
   }
 }

@@ -89,7 +89,7 @@ function Heading({ text }: { text: string }) {
 /** The studio's upsell for a craftsman on the FREE plan. */
 function UpsellCard({ onUpgrade, state }: { onUpgrade: () => void; state: S }) {
   const theme = useTheme()
-  const t = state.texts
+  const t = state.t
   const tint = TovelaTheme.tint(theme, kGold)
   const ink = accentText(theme, kGold, tintOver(theme, kGold))
   return (
@@ -112,7 +112,7 @@ function UpsellCard({ onUpgrade, state }: { onUpgrade: () => void; state: S }) {
 
 const StudioHeader = observer(function StudioHeader({ state }: { state: S }) {
   const theme = useTheme()
-  const t = state.texts
+  const t = state.t
   const education = ProfessionsCatalog.designFor(state.categoryCode).family === 'EDUCATION'
   const profession = ProfessionsCatalog.findByCode(state.categoryCode).label(state.locale)
   return (
@@ -134,7 +134,7 @@ const StudioHeader = observer(function StudioHeader({ state }: { state: S }) {
 })
 
 const LiveBand = observer(function LiveBand({ state }: { state: S }) {
-  const t = state.texts
+  const t = state.t
   return (
     <Box data-testid="studio-live-band" sx={{ p: '8px 10px', borderRadius: '8px', bgcolor: kGreen, color: '#fff' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -161,7 +161,7 @@ function chipAccent(theme: Theme, accent: string): string {
 
 const GroupCallRoom = observer(function GroupCallRoom({ state }: { state: S }) {
   const theme = useTheme()
-  const t = state.texts
+  const t = state.t
   const accent = state.accentColor
   const seats = state._maxGroupSeats
   return (
@@ -233,7 +233,7 @@ const GroupCallRoom = observer(function GroupCallRoom({ state }: { state: S }) {
 
 const ConcoursArena = observer(function ConcoursArena({ state }: { state: S }) {
   const theme = useTheme()
-  const t = state.texts
+  const t = state.t
   const accent = state.accentColor
   const goldTint = TovelaTheme.tint(theme, kGold)
   const goldInk = accentText(theme, kGold, tintOver(theme, kGold))
@@ -328,7 +328,7 @@ const ExerciseCard = observer(function ExerciseCard({ state, item, index }: { st
 })
 
 const ExerciseBuilder = observer(function ExerciseBuilder({ state }: { state: S }) {
-  const t = state.texts
+  const t = state.t
   const score = state.quizScore
   return (
     <Box data-testid="studio-quiz" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -437,7 +437,7 @@ const Whiteboard = observer(function Whiteboard({ state }: { state: S }) {
 
 const LessonPlanner = observer(function LessonPlanner({ state }: { state: S }) {
   const theme = useTheme()
-  const t = state.texts
+  const t = state.t
   const accent = state.accentColor
   const sum = state.lessonMinutes
   return (
@@ -506,7 +506,7 @@ const LessonPlanner = observer(function LessonPlanner({ state }: { state: S }) {
 })
 
 const MilestonesTracker = observer(function MilestonesTracker({ state }: { state: S }) {
-  const t = state.texts
+  const t = state.t
   const accent = state.accentColor
   const cur = state.currencyCode
   const total = state.milestonesTotal
@@ -554,7 +554,7 @@ const MilestonesTracker = observer(function MilestonesTracker({ state }: { state
 
 const SessionTimer = observer(function SessionTimer({ state }: { state: S }) {
   const theme = useTheme()
-  const t = state.texts
+  const t = state.t
   const accent = state.accentColor
   const tint = TovelaTheme.tint(theme, accent)
   const ink = accentText(theme, accent, tintOver(theme, accent))
@@ -593,7 +593,7 @@ const SessionTimer = observer(function SessionTimer({ state }: { state: S }) {
 
 const StudioBody = observer(function StudioBody({ state, onUpgrade }: { state: S; onUpgrade: () => void }) {
   const theme = useTheme()
-  const t = state.texts
+  const t = state.t
   if (!state._hasOnlineBaseActivity) return null
   if (!state._hasProOrVip) return <UpsellCard onUpgrade={onUpgrade} state={state} />
   const tools: { label: string; icon: TovelaIcon }[] = [

@@ -1,10 +1,10 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { copyText } from '../../core/copy_text'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, firstPresent, type JsonMap } from '../../core/network/json'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { platform } from '../../platform'
@@ -70,7 +70,7 @@ export function readOnlineSession(answer: JsonMap, fallbackUrl: string): { id: s
  * milestones and a session timer. Everything but the live session stays in memory. The three
  * one-second tickers come from the injected clock.
  */
-export class CraftsmanOnlineToolsStudioState {
+export class CraftsmanOnlineToolsStudioState extends ScreenState {
   locale: string
   categoryCode: string
   tier: string
@@ -134,13 +134,13 @@ export class CraftsmanOnlineToolsStudioState {
   private _callTicker: TimerHandle | undefined
   private _concoursTicker: TimerHandle | undefined
   private _sessionTicker: TimerHandle | undefined
-  private _released = false
   private readonly _roomSuffix: string
 
   constructor(
     inputs: OnlineStudioInputs,
     private readonly _clock: Clock = platform.clock,
   ) {
+    super()
     this.locale = inputs.locale
     this.categoryCode = inputs.categoryCode
     this.tier = inputs.tier
@@ -154,9 +154,9 @@ export class CraftsmanOnlineToolsStudioState {
     this._msAmountCtrl = country === 'TN' ? '50' : '150'
     // Drawn once, so that each studio has a room of its own for as long as it is shown.
     this._roomSuffix = drawRoomSuffix(platform.randomBytes)
-    makeAutoObservable<CraftsmanOnlineToolsStudioState, '_room' | '_roomListener' | '_callTicker' | '_concoursTicker' | '_sessionTicker' | '_released' | '_roomSuffix' | '_clock'>(
+    makeScreenObservable<CraftsmanOnlineToolsStudioState, '_room' | '_roomListener' | '_callTicker' | '_concoursTicker' | '_sessionTicker' | '_roomSuffix' | '_clock'>(
       this,
-      { _room: false, _roomListener: false, _callTicker: false, _concoursTicker: false, _sessionTicker: false, _released: false, _roomSuffix: false, _clock: false },
+      { _room: false, _roomListener: false, _callTicker: false, _concoursTicker: false, _sessionTicker: false, mounted: false, _roomSuffix: false, _clock: false },
       { autoBind: true },
     )
   }
@@ -169,9 +169,6 @@ export class CraftsmanOnlineToolsStudioState {
     this.accentColor = inputs.accentColor
   }
 
-  get texts(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
 
   get _maxGroupSeats(): number {
     return maxGroupSeats(this.tier)
@@ -197,14 +194,8 @@ export class CraftsmanOnlineToolsStudioState {
     return this._inGroupCall && this._mediaConnected
   }
 
-  /** The studio is shown (again, after a strict-mode remount). */
-  start(): void {
-    this._released = false
-  }
-
   /** The studio leaves the screen: tickers stop, a live room is left without waiting. */
-  dispose(): void {
-    this._released = true
+  protected override onDispose(): void {
     this._clock.clearInterval(this._callTicker)
     this._clock.clearInterval(this._concoursTicker)
     this._clock.clearInterval(this._sessionTicker)
@@ -233,7 +224,7 @@ export class CraftsmanOnlineToolsStudioState {
 
   /** Copies a sheet; the message shows only once the clipboard took it. */
   async _copyWithToast(text: string, message: string): Promise<void> {
-    await copyText(text, { locale: this.locale, copied: message, isShown: () => !this._released, snack: { tone: 'neutral', durationMs: 2000 } })
+    await copyText(text, { locale: this.locale, copied: message, isShown: () => this.mounted, snack: { tone: 'neutral', durationMs: 2000 } })
   }
 
   // --- group call ----------------------------------------------------------------------
@@ -278,7 +269,7 @@ export class CraftsmanOnlineToolsStudioState {
           // A refused microphone or camera leaves the call up; the chips still switch them later.
         }
       }
-      if (this._released) {
+      if (!this.mounted) {
         await this._releaseRoom(listener, room)
         return
       }
@@ -293,11 +284,11 @@ export class CraftsmanOnlineToolsStudioState {
       })
       this._clock.clearInterval(this._callTicker)
       this._callTicker = this._clock.setInterval(() => {
-        if (!this._released) runInAction(() => (this._callSeconds += 1))
+        if (this.mounted) runInAction(() => (this._callSeconds += 1))
       }, 1000)
     } catch (e) {
       void this._releaseRoom(listener, room)
-      if (this._released) return
+      if (!this.mounted) return
       runInAction(() => (this._joiningCall = false))
       showSnack(TovelaApiClient.extractErrorMessage(e), { color: TovelaTheme.brandRed, tone: 'error' })
     }
@@ -324,7 +315,7 @@ export class CraftsmanOnlineToolsStudioState {
 
   /** A participant joined or left the live room: the roster becomes the room's. */
   private _refreshRosterFrom(room: GroupRoom): void {
-    if (this._released || room !== this._room) return
+    if (!this.mounted || room !== this._room) return
     this._participants = room.remoteParticipants().map((p) => ({
       name: p.name !== '' ? p.name : p.identity,
       role: 'Student',
@@ -386,7 +377,7 @@ export class CraftsmanOnlineToolsStudioState {
   }
 
   copyInvitation(): Promise<void> {
-    return this._copyWithToast(this.invitation, this.texts.pick('تم نسخ رابط المكالمة الجماعية!', 'Group call invite link copied!', 'Lien d’invitation groupe copié !'))
+    return this._copyWithToast(this.invitation, this.t.pick('تم نسخ رابط المكالمة الجماعية!', 'Group call invite link copied!', 'Lien d’invitation groupe copié !'))
   }
 
   // --- concours ------------------------------------------------------------------------
@@ -407,7 +398,7 @@ export class CraftsmanOnlineToolsStudioState {
     this._concoursRunning = true
     this._clock.clearInterval(this._concoursTicker)
     this._concoursTicker = this._clock.setInterval(() => {
-      if (this._released) return
+      if (!this.mounted) return
       runInAction(() => {
         if (this._concoursSecondsLeft > 0) this._concoursSecondsLeft -= 1
         else this._stopConcours()
@@ -445,7 +436,7 @@ export class CraftsmanOnlineToolsStudioState {
   }
 
   copyPodium(): Promise<void> {
-    return this._copyWithToast(this.podium, this.texts.pick('تم نسخ الترتيب الرسمي للمسابقة!', 'Official concours ranking copied!', 'Classement du concours copié !'))
+    return this._copyWithToast(this.podium, this.t.pick('تم نسخ الترتيب الرسمي للمسابقة!', 'Official concours ranking copied!', 'Classement du concours copié !'))
   }
 
   // --- quiz ----------------------------------------------------------------------------
@@ -510,7 +501,7 @@ export class CraftsmanOnlineToolsStudioState {
   }
 
   broadcastQuiz(): Promise<void> {
-    return this._copyWithToast(quizSheet(this._roomCode, this._exercises), this.texts.pick('تم نسخ وبث الكويز للمجموعة!', 'Quiz sheet copied & broadcasted to group!', 'Quiz copié & diffusé au groupe !'))
+    return this._copyWithToast(quizSheet(this._roomCode, this._exercises), this.t.pick('تم نسخ وبث الكويز للمجموعة!', 'Quiz sheet copied & broadcasted to group!', 'Quiz copié & diffusé au groupe !'))
   }
 
   // --- lesson and board ----------------------------------------------------------------
@@ -555,7 +546,7 @@ export class CraftsmanOnlineToolsStudioState {
   }
 
   copyLessonSheet(): Promise<void> {
-    return this._copyWithToast(lessonSheet(this._lessonModules, this._boardNotesCtrl), this.texts.pick('تم نسخ خطة الدرس والسبورة!', 'Lesson & Whiteboard copied!', 'Plan de cours & tableau copiés !'))
+    return this._copyWithToast(lessonSheet(this._lessonModules, this._boardNotesCtrl), this.t.pick('تم نسخ خطة الدرس والسبورة!', 'Lesson & Whiteboard copied!', 'Plan de cours & tableau copiés !'))
   }
 
   // --- milestones ----------------------------------------------------------------------
@@ -589,7 +580,7 @@ export class CraftsmanOnlineToolsStudioState {
   }
 
   copyMilestoneQuote(): Promise<void> {
-    return this._copyWithToast(milestoneQuote(this._milestones, this.currencyCode), this.texts.pick('تم نسخ عرض الأسعار والمراحل!', 'Milestone quote copied!', 'Devis par jalons copié !'))
+    return this._copyWithToast(milestoneQuote(this._milestones, this.currencyCode), this.t.pick('تم نسخ عرض الأسعار والمراحل!', 'Milestone quote copied!', 'Devis par jalons copié !'))
   }
 
   // --- session timer -------------------------------------------------------------------
@@ -608,7 +599,7 @@ export class CraftsmanOnlineToolsStudioState {
     this._timerRunning = true
     this._clock.clearInterval(this._sessionTicker)
     this._sessionTicker = this._clock.setInterval(() => {
-      if (!this._released) runInAction(() => (this._timerSeconds += 1))
+      if (this.mounted) runInAction(() => (this._timerSeconds += 1))
     }, 1000)
   }
 
@@ -632,6 +623,6 @@ export class CraftsmanOnlineToolsStudioState {
   }
 
   copyRecap(): Promise<void> {
-    return this._copyWithToast(this.recap, this.texts.pick('تم نسخ ملخص الجلسة!', 'Session recap copied!', 'Compte-rendu copié !'))
+    return this._copyWithToast(this.recap, this.t.pick('تم نسخ ملخص الجلسة!', 'Session recap copied!', 'Compte-rendu copié !'))
   }
 }
