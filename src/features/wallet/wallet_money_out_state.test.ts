@@ -3,6 +3,7 @@ import { runInAction } from 'mobx'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { installFakePlatform } from '../../platform'
 import { readQrPayload } from '../qr/qr_payloads'
 import { balanceText, EscrowReleaseState, QrPassState, TransferSheetState, transferReferralEarnings, TwoFaState, WithdrawSheetState } from './wallet_money_out_state'
@@ -18,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 beforeEach(() => {
   installFakePlatform()
+  PaymentConfigService.resetForTests()
   TovelaApiClient.configureForTests({ baseUrls: [server.url] })
   snacks.clear()
   server.requests.length = 0
@@ -353,6 +355,13 @@ describe('escrow and referral earnings', () => {
     await e.release(() => true, () => (closed = true))
     expect([closed, w.availableBalance, w.escrowBalance]).toEqual([true, 450, 0])
     expect(w.ledger[0]).toMatchObject({ type: 'ESCROW', amount: 350, status: 'RELEASED' })
+  })
+
+  it('sends the served country with the referral move', async () => {
+    routes['/api/referrals/withdraw-to-wallet'] = () => ({ body: { movedMad: 10 } })
+    PaymentConfigService.instance.countryCode = 'TN'
+    await transferReferralEarnings(wallet({ available: 0, referral: 10 }))
+    expect(posts('/api/referrals/withdraw-to-wallet')).toEqual([{ userId: me, amountMad: 10, countryCode: 'TN' }])
   })
 
   it('moves 37.50 of referral earnings through the backend, then has none left to move', async () => {

@@ -8,6 +8,7 @@ import { addCents, compareAmounts, formatAmount, fromCents, isRefusedAmount, par
 import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
+import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { showSnack } from '../../core/navigation'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { buildCashOutPayload, buildWalletPassPayload, ledgerRowId, passCode, withdrawalCode, type Partner } from '../qr/qr_payloads'
@@ -566,7 +567,8 @@ export async function transferReferralEarnings(w: WalletState): Promise<void> {
   referralMoving.add(w)
   let moved: number
   try {
-    const move = { userId, amountMad: earnings, countryCode: 'MA' }
+    // The country the configuration serves, as the referrals page sends it.
+    const move = { userId, amountMad: earnings, countryCode: PaymentConfigService.instance.isTunisia ? 'TN' : 'MA' }
     const answer = await w.intent.send({ path: moneyOutPaths.referralMove, body: move }, (key) =>
       TovelaApiClient.instance.postJson(moneyOutPaths.referralMove, move, { locale: w.locale, idempotencyKey: key }),
     )
