@@ -9,6 +9,7 @@ import {
 import { TovelaApiClient } from '../network/api_client'
 import type { JsonMap } from '../network/json'
 import { isRealUserId } from './session_services'
+import { withinTime } from '../time_limit'
 
 export const kGeoLocationPath = '/api/geo/location'
 /** The last uploaded position; the API client sends it as the viewer's when it knows none. */
@@ -257,19 +258,7 @@ export class LocationTrackingService {
  * its busy flag) for ever, so the limit is also kept here on the platform's clock.
  */
 function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = platform.clock.setTimeout(() => reject(new PositionTimeoutError()), ms)
-    work.then(
-      (v) => {
-        platform.clock.clearTimeout(timer)
-        resolve(v)
-      },
-      (e: unknown) => {
-        platform.clock.clearTimeout(timer)
-        reject(e instanceof Error ? e : new Error(String(e)))
-      },
-    )
-  })
+  return withinTime(work, ms, () => new PositionTimeoutError())
 }
 
 export function uploadRecord(userId: string, role: string, fix: PositionFix): JsonMap {

@@ -3,49 +3,44 @@ import { callFoldedAway } from './call_bar_flag'
 import type { ReactNode } from 'react'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
-import type { RtcConfiguration, RtcPeer, RtcRemoteCandidate, RtcStatsSummary, RtcStream } from '../../platform/webrtc'
-import type { VoipChannelMethod } from '../../platform/voip_channel'
-import { config } from '../config'
+import type { RtcPeer, RtcStatsSummary } from '../../platform/webrtc'
 import { TovelaApiClient } from '../network/api_client'
 import { asList, asRecord, asText, type JsonMap } from '../network/json'
 import type { TovelaNavigator } from '../navigation/navigator'
 import { TovelaRealtimeService } from './realtime_socket_service'
 import { kSignedOutUserId } from './session_services'
+import { HandledCalls } from './voip_handled_calls'
+import { applyAudioConfiguration, applyAudioRoute, CallMedia, candidateBody, fetchIceServers, invokeVoipChannel, postCandidate, postCandidateBody, withTimeout } from './voip_call_media'
 import {
+  callPath,
   finalStatusOf,
   incomingSession,
   isActivePhase,
   isPayloadStale,
   isRingableRecord,
   isTrue,
-  kHandledCallIdsKey,
   kPlacedCallFallbackCallerId,
   kSupportDeskUserId,
   kSupportName,
-  parseStoredHandledIds,
+  placedSession,
   presenceChanges,
   readCallId,
-  readCandidate,
   readSdp,
-  storedHandledIds,
-  VoipCallSessionState,
+  type VoipCallSessionState,
   type SdpObject,
   type TovelaCallPhase,
   type VoipCallSessionChanges,
 } from './voip_call_records'
-import { objectsOf } from '../../core/network/json'
 
 export const kIncomingPollMs = 12_000
 export const kPresencePingMs = 18_000
 export const kCallWatchMs = 900
 export const kRecordCheckTimeoutMs = 4000
-export const kIceServersTimeoutMs = 6000
+export { fallbackIceServers, kIceServersTimeoutMs } from './voip_call_media'
 const kRouteSettleMs = 350
 const kSpeakerSettleMs = 220
 /** Why a call that could not be answered ended; shown under the status like a missed call's reason. */
 export const kAnswerFailedReason = 'ANSWER_FAILED'
-
-const kMicrophoneConstraints = { audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true }, video: false } as const
 
 /** What the pushed call screen is given. */
 export interface CallScreenArgs {
@@ -83,12 +78,11 @@ export interface SupportCallArgs {
   targetRole: string
 }
 
-class TimeoutError extends Error {}
-
 /**
  * The one current voice call of the app: ringing and answering incoming calls, placing calls,
  * the media between the two phones, presence and the call clock. The records and the rules
- * for reading them are in `voip_call_records.ts`.
+ * for reading them are in `voip_call_records.ts`, the calls already rung in
+ * `voip_handled_calls.ts`, the connection, microphone and audio route in `voip_call_media.ts`.
  */
 export class VoipCallManager {
   private static _instance: VoipCallManager | undefined
@@ -122,14 +116,8 @@ export class VoipCallManager {
   private _clockTimer: TimerHandle | undefined
   private _unsubscribeEvents: (() => void) | undefined
   private _callScreenOpen = false
-  private readonly _handled = new Set<string>()
-  private _handledLoad: Promise<void> | undefined
-  private _peer: RtcPeer | undefined
-  private _localStream: RtcStream | undefined
-  private _remoteDescriptionSet = false
-  private _callerIceApplied = 0
-  private _calleeIceApplied = 0
-  private _pendingRemoteIce: JsonMap[] = []
+  private readonly _handled = new HandledCalls()
+  private readonly _media = new CallMedia()
   private readonly _delays = new Set<TimerHandle>()
 
   private constructor() {
@@ -173,7 +161,7 @@ export class VoipCallManager {
     this._delays.clear()
     this._unsubscribeEvents?.()
     this._unsubscribeEvents = undefined
-    this._releaseMedia()
+    this._media.release()
   }
 
   private _cancel(key: '_pollTimer' | '_presenceTimer' | '_watcherTimer' | '_clockTimer'): void {
@@ -244,7 +232,7 @@ export class VoipCallManager {
         const candidate = asRecord(event.candidate)
         // A candidate of an earlier or another call must not reach this call's connection.
         const callId = event.callId === undefined || event.callId === null ? null : (asText(event.callId) ?? '')
-        if (candidate && (callId === null || callId === this.session?.callId)) void this._queueRemote(candidate)
+        if (candidate && (callId === null || callId === this.session?.callId)) void this._media.queueRemote(candidate)
         return
       }
     }
@@ -256,36 +244,36 @@ export class VoipCallManager {
   async handleIncomingCallPayload(payload: JsonMap): Promise<boolean> {
     const callId = readCallId(payload.callId)
     if (callId === '') return false
-    await this._loadHandled()
+    await this._handled.load()
     if (this._handled.has(callId)) return false
     if (isPayloadStale(payload, platform.clock.now())) {
-      void this._remember(callId)
+      void this._handled.remember(callId)
       return false
     }
     if (this.session?.isActive) return false
     let record: JsonMap | null
     try {
-      record = asRecord(await this._withTimeout(TovelaApiClient.instance.getJson(callPath(callId)), kRecordCheckTimeoutMs))
+      record = asRecord(await withTimeout(TovelaApiClient.instance.getJson(callPath(callId)), kRecordCheckTimeoutMs))
     } catch {
       record = null
     }
     if (!record) {
       // No answer is not a "no": the next announcement of this call checks again.
-      void this._invoke('stopRingtone')
+      void invokeVoipChannel('stopRingtone')
       return false
     }
     if (!isRingableRecord(record, platform.clock.now())) {
-      void this._remember(callId)
-      void this._invoke('stopRingtone')
+      void this._handled.remember(callId)
+      void invokeVoipChannel('stopRingtone')
       return false
     }
     // Another announcement of the same call may have rung it while this one was checking.
     if (this._handled.has(callId) || this.session?.isActive) return false
     const session = incomingSession(callId, record, payload, this.userId)
-    void this._remember(callId)
+    void this._handled.remember(callId)
     runInAction(() => (this.minimized = false))
     this._publish(session)
-    void this._invoke('bringToFront')
+    void invokeVoipChannel('bringToFront')
     void platform.voipChannel.invoke('startRingtone').catch(() => platform.haptics.heavyImpact())
     this._openCallScreen()
     this._startWatcher(callId, 'callee')
@@ -316,12 +304,12 @@ export class VoipCallManager {
 
   /** Asks the native side for the microphone permission; completes when it has answered. */
   async ensureMicPermissionPublic(): Promise<void> {
-    await this._invoke('ensureMicrophonePermission')
+    await invokeVoipChannel('ensureMicrophonePermission')
   }
 
   async checkSupportOnline(): Promise<boolean> {
     try {
-      const answer = asRecord(await this._withTimeout(TovelaApiClient.instance.getJson(`/api/voip/presence?userId=${encodeURIComponent(kSupportDeskUserId)}`, { locale: this.locale }), kRecordCheckTimeoutMs))
+      const answer = asRecord(await withTimeout(TovelaApiClient.instance.getJson(`/api/voip/presence?userId=${encodeURIComponent(kSupportDeskUserId)}`, { locale: this.locale }), kRecordCheckTimeoutMs))
       return isTrue(answer?.online)
     } catch {
       return false
@@ -361,35 +349,29 @@ export class VoipCallManager {
     // A second tap while the first answer is being set up would open a second connection.
     if (start?.phase !== 'ringing' || start.isOutgoing) return
     const callId = start.callId
-    void this._invoke('stopRingtone')
+    void invokeVoipChannel('stopRingtone')
     this._publish(start.copyWith({ phase: 'connecting', speakerOn: true }))
-    await this._applyAudioConfiguration()
-    await this._applyAudioRoute(true, true)
+    await applyAudioConfiguration()
+    await applyAudioRoute(true, true)
     try {
       const record = asRecord(await TovelaApiClient.instance.getJson(callPath(callId)))
       if (!record) throw new Error('the call record is unreadable')
-      await this._invoke('ensureMicrophonePermission')
-      const iceServers = await this._fetchIceServers()
+      await invokeVoipChannel('ensureMicrophonePermission')
+      const iceServers = await fetchIceServers(this.locale)
       if (!this._isCurrent(callId)) return
-      this._pendingRemoteIce = []
-      const peer = this._createPeer(iceServers)
-      this._remoteDescriptionSet = false
-      this._callerIceApplied = 0
+      const peer = this._media.createPeer(iceServers)
       this._attachConnectionHandlers(peer, callId)
       peer.onLocalCandidate = (c) => {
         if (c.candidate === '') return
-        void this._postCandidate(callId, 'CALLEE', c)
+        void postCandidate(callId, 'CALLEE', c)
       }
       await this._openMicrophone(peer)
       const offer = readSdp(record.offerSdp, 'offer')
       let answer: SdpObject | null = null
       if (offer) {
-        await peer.setRemoteDescription(offer)
-        this._remoteDescriptionSet = true
-        answer = await peer.createAnswer()
-        await peer.setLocalDescription(answer)
+        answer = await this._media.answerOffer(peer, offer)
         await this._takeIce(callId, record.callerIce, 'caller')
-        await this._drainRemoteIce()
+        await this._media.drainRemoteIce()
       }
       await TovelaApiClient.instance.postJson(`${callPath(callId)}/answer`, answer ? { answerSdp: { sdp: answer.sdp, type: answer.type } } : {})
     } catch {
@@ -407,9 +389,9 @@ export class VoipCallManager {
     const s = this.session
     if (s?.callId !== callId || !s.isActive) return
     this._publish(s.copyWith({ phase: 'connected', connectionState: 'CONNECTED_RUNNING' }))
-    void this._applyAudioRoute(true, s.speakerOn)
+    void applyAudioRoute(true, s.speakerOn)
     this._later(kRouteSettleMs, () => {
-      if (this.session?.callId === callId) void this._applyAudioRoute(true, this.session.speakerOn)
+      if (this.session?.callId === callId) void applyAudioRoute(true, this.session.speakerOn)
     })
     this._startClock()
   }
@@ -440,10 +422,7 @@ export class VoipCallManager {
     }, (callId, answer) => {
       const call = asRecord(answer.call) ?? {}
       const targetOnline = isTrue(answer.supportOnline) || isTrue(asRecord(answer.receiverPresence)?.online) || isTrue(call.targetOnline)
-      return new VoipCallSessionState({
-        callId,
-        sessionId: asText(call.sessionId) ?? asText(asRecord(answer.session)?.id) ?? '',
-        roomName: asText(call.roomName) ?? asText(answer.roomName) ?? 'tovela-voip',
+      return placedSession(callId, answer, 'tovela-voip', {
         callerId,
         callerName: args.callerName.trim(),
         callerRole: this.role,
@@ -451,16 +430,9 @@ export class VoipCallManager {
         receiverName: args.receiverName,
         receiverRole: args.receiverRole,
         receiverPhone: '',
-        isOutgoing: true,
         reason: args.reason,
-        phase: 'ringing',
-        durationSeconds: 0,
-        muted: false,
-        speakerOn: true,
         targetOnline,
         connectionState: asText(call.connectionState) ?? 'RINGING',
-        failureReason: null,
-        mediaConnected: false,
         targetLastSeenAt: null,
       })
     }, args.openScreen)
@@ -481,10 +453,7 @@ export class VoipCallManager {
       const call = asRecord(answer.call) ?? {}
       const presence = asRecord(answer.targetPresence) ?? asRecord(call.targetPresence) ?? {}
       const online = isTrue(answer.targetOnline) || isTrue(call.targetOnline) || isTrue(presence.online)
-      return new VoipCallSessionState({
-        callId,
-        sessionId: asText(call.sessionId) ?? asText(asRecord(answer.session)?.id) ?? '',
-        roomName: asText(call.roomName) ?? asText(answer.roomName) ?? 'tovela-admin',
+      return placedSession(callId, answer, 'tovela-admin', {
         callerId: adminId,
         callerName: kSupportName,
         callerRole: 'ADMIN',
@@ -492,16 +461,9 @@ export class VoipCallManager {
         receiverName: args.targetName,
         receiverRole: args.targetRole,
         receiverPhone: args.targetPhone,
-        isOutgoing: true,
         reason: 'Assistance Tovela Support',
-        phase: 'ringing',
-        durationSeconds: 0,
-        muted: false,
-        speakerOn: true,
         targetOnline: online,
         connectionState: asText(answer.connectionState) ?? asText(call.connectionState) ?? (online ? 'RINGING_ONLINE' : 'OFFLINE_WAITING'),
-        failureReason: null,
-        mediaConnected: false,
         targetLastSeenAt: asText(call.targetLastSeenAt) ?? asText(presence.lastSeenAt),
       })
     }, true)
@@ -519,18 +481,15 @@ export class VoipCallManager {
     let offer: SdpObject | null = null
     let peer: RtcPeer | undefined
     try {
-      await this._invoke('ensureMicrophonePermission')
-      await this._applyAudioConfiguration()
-      const iceServers = await this._fetchIceServers()
-      this._pendingRemoteIce = []
-      peer = this._createPeer(iceServers)
-      this._remoteDescriptionSet = false
-      this._calleeIceApplied = 0
+      await invokeVoipChannel('ensureMicrophonePermission')
+      await applyAudioConfiguration()
+      const iceServers = await fetchIceServers(this.locale)
+      peer = this._media.createPeer(iceServers)
       peer.onLocalCandidate = (c) => {
         if (c.candidate === '') return
         // Candidates gathered before the call has an id wait for it, in order.
         if (callId === '') buffered.push(candidateBody(c))
-        else void this._postCandidate(callId, 'CALLER', c)
+        else void postCandidate(callId, 'CALLER', c)
       }
       await this._openMicrophone(peer)
       const made = await peer.createOffer()
@@ -540,7 +499,7 @@ export class VoipCallManager {
       // Without an offer the call is still placed; the callee answers without media.
       offer = null
     }
-    const ours = (): boolean => peer !== undefined && this._peer === peer
+    const ours = (): boolean => peer !== undefined && this._media.peer === peer
     let answer: JsonMap
     try {
       answer = await send(offer)
@@ -554,12 +513,12 @@ export class VoipCallManager {
       if (ours()) this._teardown('ended', true)
       return null
     }
-    void this._remember(id)
+    void this._handled.remember(id)
     callId = id
-    for (const c of buffered) void this._postCandidateBody(id, 'CALLER', c)
-    void this._applyAudioRoute(true, true)
+    for (const c of buffered) void postCandidateBody(id, 'CALLER', c)
+    void applyAudioRoute(true, true)
     this._later(kRouteSettleMs, () => {
-      if (this.session?.callId === id) void this._applyAudioRoute(true, this.session.speakerOn)
+      if (this.session?.callId === id) void applyAudioRoute(true, this.session.speakerOn)
     })
     if (peer && ours()) this._attachConnectionHandlers(peer, id)
     this._publish(sessionOf(id, answer))
@@ -602,17 +561,8 @@ export class VoipCallManager {
   }
 
   private async _callerAnswered(callId: string, record: JsonMap): Promise<void> {
-    const peer = this._peer
     const answer = readSdp(record.answerSdp, 'answer')
-    if (peer && !this._remoteDescriptionSet && answer) {
-      try {
-        await peer.setRemoteDescription(answer)
-        this._remoteDescriptionSet = true
-        await this._drainRemoteIce()
-      } catch {
-        // The call is answered all the same; ICE restarts may still bring the audio up.
-      }
-    }
+    if (answer) await this._media.takeAnswer(answer)
     const s = this.session
     if (s?.callId !== callId) return
     this._publish(
@@ -632,56 +582,16 @@ export class VoipCallManager {
     if (changes) this._publish(s.copyWith(changes))
   }
 
-  /** Takes the record's new candidates of one side, each index once even when ticks overlap. */
-  private async _takeIce(callId: string, list: unknown, side: 'caller' | 'callee'): Promise<void> {
-    const items = asList(list)
-    const peer = this._peer
-    if (!items || !peer) return
-    const counter = side === 'caller' ? '_callerIceApplied' : '_calleeIceApplied'
-    while (this[counter] < items.length && this._peer === peer && this.session?.callId === callId) {
-      const entry = asRecord(items[this[counter]++])
-      if (entry) await this._queueRemote(entry)
-    }
+  /** Takes the record's new candidates of one side while the call is still this one. */
+  private _takeIce(callId: string, list: unknown, side: 'caller' | 'callee'): Promise<void> {
+    return this._media.takeIce(list, side, () => this.session?.callId === callId)
   }
 
   // ------------------------------------------------------------ media
 
-  private async _fetchIceServers(): Promise<Record<string, unknown>[]> {
-    try {
-      const answer = asRecord(await this._withTimeout(TovelaApiClient.instance.getJson('/api/voip/ice-servers', { locale: this.locale }), kIceServersTimeoutMs))
-      const list = asList(answer?.iceServers)
-      if (list && list.length > 0) return objectsOf(list) ?? []
-    } catch {
-      // The built-in list below.
-    }
-    return fallbackIceServers()
-  }
-
-  private _createPeer(iceServers: Record<string, unknown>[]): RtcPeer {
-    const configuration: RtcConfiguration = { iceServers, sdpSemantics: 'unified-plan', iceCandidatePoolSize: 4, iceTransportPolicy: 'all' }
-    const peer = platform.webrtc.createPeer(configuration)
-    this._peer = peer
-    return peer
-  }
-
-  /** A failure here only leaves the call without local audio. */
-  private async _openMicrophone(peer: RtcPeer): Promise<void> {
-    try {
-      const stream = await platform.webrtc.openMicrophone(kMicrophoneConstraints)
-      if (this._peer !== peer) {
-        for (const t of stream.getTracks()) t.stop()
-        return
-      }
-      this._localStream = stream
-      // Mute works in every phase: a call muted while ringing opens its microphone muted.
-      const muted = this.session?.muted ?? false
-      for (const t of stream.getTracks()) {
-        t.enabled = !muted
-        peer.addTrack(t, stream)
-      }
-    } catch {
-      // No microphone: the other side is still heard.
-    }
+  /** Mute works in every phase: a call muted while ringing opens its microphone muted. */
+  private _openMicrophone(peer: RtcPeer): Promise<void> {
+    return this._media.openMicrophone(peer, this.session?.muted ?? false)
   }
 
   private _attachConnectionHandlers(peer: RtcPeer, callId: string): void {
@@ -699,57 +609,17 @@ export class VoipCallManager {
     peer.onConnectionState = onState
     peer.onRemoteTrack = () => {
       const s = this.session
-      if (s?.callId === callId) void this._applyAudioRoute(true, s.speakerOn)
+      if (s?.callId === callId) void applyAudioRoute(true, s.speakerOn)
     }
   }
 
   private _markMediaConnected(callId: string): void {
     const s = this.session
     if (s?.callId === callId && !s.mediaConnected) this._publish(s.copyWith({ mediaConnected: true, connectionState: 'CONNECTED_RUNNING' }))
-    void this._applyAudioRoute(true, this.session?.speakerOn ?? true)
+    void applyAudioRoute(true, this.session?.speakerOn ?? true)
     void TovelaApiClient.instance.postJson(`${callPath(callId)}/signal`, { connected: true }).catch(() => {
       // The record's media flag is informative; the call goes on.
     })
-  }
-
-  private async _queueRemote(candidate: JsonMap): Promise<void> {
-    const copy = { ...candidate }
-    const peer = this._peer
-    if (!peer || !this._remoteDescriptionSet) {
-      this._pendingRemoteIce.push(copy)
-      return
-    }
-    try {
-      await peer.addIceCandidate(remoteCandidate(copy))
-    } catch {
-      // A candidate the connection refuses is one path fewer; the others remain.
-    }
-  }
-
-  private async _drainRemoteIce(): Promise<void> {
-    const peer = this._peer
-    if (!peer || !this._remoteDescriptionSet || this._pendingRemoteIce.length === 0) return
-    const list = [...this._pendingRemoteIce]
-    this._pendingRemoteIce = []
-    for (const c of list) {
-      try {
-        await peer.addIceCandidate(remoteCandidate(c))
-      } catch {
-        // As in `_queueRemote`.
-      }
-    }
-  }
-
-  private _postCandidate(callId: string, from: 'CALLER' | 'CALLEE', c: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null }): Promise<void> {
-    return this._postCandidateBody(callId, from, candidateBody(c))
-  }
-
-  private async _postCandidateBody(callId: string, from: 'CALLER' | 'CALLEE', candidate: JsonMap): Promise<void> {
-    try {
-      await TovelaApiClient.instance.postJson(`${callPath(callId)}/signal`, { from, candidate })
-    } catch {
-      // One lost candidate leaves the others; host candidates are usually several.
-    }
   }
 
   // ------------------------------------------------------------ mute, speaker, clock
@@ -758,7 +628,7 @@ export class VoipCallManager {
     const s = this.session
     if (!s) return
     const muted = !s.muted
-    for (const t of this._localStream?.getTracks() ?? []) t.enabled = !muted
+    this._media.setMuted(muted)
     this._publish(s.copyWith({ muted }))
   }
 
@@ -767,10 +637,10 @@ export class VoipCallManager {
     if (!s) return
     const speakerOn = !s.speakerOn
     this._publish(s.copyWith({ speakerOn }))
-    await this._applyAudioRoute(true, speakerOn)
+    await applyAudioRoute(true, speakerOn)
     this._later(kSpeakerSettleMs, () => {
       const now = this.session
-      if (now?.callId === s.callId) void this._applyAudioRoute(true, now.speakerOn)
+      if (now?.callId === s.callId) void applyAudioRoute(true, now.speakerOn)
     })
   }
 
@@ -784,49 +654,12 @@ export class VoipCallManager {
 
   /** Whether the microphone sends: null without one. */
   get localAudioEnabled(): boolean | null {
-    const tracks = this._localStream?.getTracks() ?? []
-    return tracks.length === 0 ? null : tracks.every((t) => t.enabled)
+    return this._media.localAudioEnabled
   }
 
   /** Byte counts of the current connection, for the call lab. */
   async mediaStats(): Promise<RtcStatsSummary | null> {
-    return (await this._peer?.stats()) ?? null
-  }
-
-  // ------------------------------------------------------------ audio route
-
-  private async _applyAudioRoute(inCall: boolean, speakerOn: boolean): Promise<void> {
-    const speaker = inCall && speakerOn
-    await this._invoke('setAudioMode', { inCall, speakerOn: speaker })
-    const rtc = platform.webrtc
-    try {
-      await rtc.setSpeakerphoneOn(speaker)
-      if (!inCall) {
-        await rtc.clearCommunicationDevice()
-        return
-      }
-      const words = speakerOn ? ['speaker', 'haut'] : ['earpiece', 'phone', 'receiver']
-      const device = (await rtc.listDevices()).find((d) => words.some((w) => d.label.toLowerCase().includes(w)))
-      if (device && device.deviceId !== '') await rtc.selectAudioOutput(device.deviceId)
-    } catch {
-      // The route is a preference; the call is heard on whatever output the phone chose.
-    }
-  }
-
-  private async _applyAudioConfiguration(): Promise<void> {
-    try {
-      await platform.webrtc.applyAudioConfiguration()
-    } catch {
-      // Android's default audio mode still carries the call.
-    }
-  }
-
-  private async _invoke(method: VoipChannelMethod, args?: { inCall: boolean; speakerOn: boolean }): Promise<void> {
-    try {
-      await platform.voipChannel.invoke(method, args)
-    } catch {
-      // The native side is optional: every call works without it.
-    }
+    return this._media.stats()
   }
 
   // ------------------------------------------------------------ teardown and state
@@ -835,40 +668,18 @@ export class VoipCallManager {
     this._cancel('_watcherTimer')
     this._cancel('_clockTimer')
     if (this.minimized) runInAction(() => (this.minimized = false))
-    void this._invoke('stopRingtone')
-    void this._applyAudioRoute(false, false)
-    this._releaseMedia()
+    void invokeVoipChannel('stopRingtone')
+    void applyAudioRoute(false, false)
+    this._media.release()
     if (clear) {
       this._publish(null)
       return
     }
     const s = this.session
     if (!s) return
-    void this._remember(s.callId)
+    void this._handled.remember(s.callId)
     const changes: VoipCallSessionChanges = { phase, failureReason, connectionState: failureReason }
     this._publish(s.copyWith(changes))
-  }
-
-  private _releaseMedia(): void {
-    const stream = this._localStream
-    this._localStream = undefined
-    try {
-      for (const t of stream?.getTracks() ?? []) t.stop()
-      stream?.dispose()
-    } catch {
-      // The stream is dropped either way.
-    }
-    const peer = this._peer
-    this._peer = undefined
-    try {
-      peer?.close()
-    } catch {
-      // As above.
-    }
-    this._remoteDescriptionSet = false
-    this._callerIceApplied = 0
-    this._calleeIceApplied = 0
-    this._pendingRemoteIce = []
   }
 
   private _isCurrent(callId: string): boolean {
@@ -878,67 +689,6 @@ export class VoipCallManager {
   private _publish(next: VoipCallSessionState | null): void {
     runInAction(() => (this.session = next))
   }
-
-  // ------------------------------------------------------------ handled ids
-
-  private _loadHandled(): Promise<void> {
-    this._handledLoad ??= (async () => {
-      try {
-        const prefs = await platform.preferences.open()
-        for (const id of parseStoredHandledIds(prefs.getString(kHandledCallIdsKey))) this._handled.add(id)
-      } catch {
-        // Unreadable preferences: only this run's calls are known.
-      }
-    })()
-    return this._handledLoad
-  }
-
-  private async _remember(callId: string): Promise<void> {
-    if (callId === '') return
-    this._handled.add(callId)
-    try {
-      const prefs = await platform.preferences.open()
-      await prefs.setString(kHandledCallIdsKey, JSON.stringify(storedHandledIds(this._handled)))
-    } catch {
-      // Kept in memory for this run; a restart could let an old call ring once more.
-    }
-  }
-
-  private _withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = platform.clock.setTimeout(() => reject(new TimeoutError(`no answer within ${ms} ms`)), ms)
-      work.then(
-        (v) => {
-          platform.clock.clearTimeout(timer)
-          resolve(v)
-        },
-        (e: unknown) => {
-          platform.clock.clearTimeout(timer)
-          reject(e instanceof Error ? e : new Error(String(e)))
-        },
-      )
-    })
-  }
 }
 
 export const kCallScreenName = 'IncomingCallScreen'
-
-function callPath(callId: string): string {
-  return `/api/voip/calls/${encodeURIComponent(callId)}`
-}
-
-/** The built-in STUN servers, in their order. */
-export function fallbackIceServers(): Record<string, unknown>[] {
-  return config.fallbackStunServers.map((hostPort) => ({ urls: `stun:${hostPort}` }))
-}
-
-function candidateBody(c: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null }): JsonMap {
-  return { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex }
-}
-
-function remoteCandidate(m: JsonMap): RtcRemoteCandidate {
-  const c = readCandidate(m)
-  const out: RtcRemoteCandidate = { candidate: c.candidate, sdpMid: c.sdpMid }
-  if (typeof c.sdpMLineIndex === 'number') out.sdpMLineIndex = c.sdpMLineIndex
-  return out
-}

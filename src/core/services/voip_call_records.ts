@@ -301,3 +301,42 @@ export function eventMap(name: string, payload: unknown): JsonMap {
   const m = asRecord(payload)
   return m ? { ...m, _event: name } : { data: payload, _event: name }
 }
+
+/** The address of one call record. */
+export function callPath(callId: string): string {
+  return `/api/voip/calls/${encodeURIComponent(callId)}`
+}
+
+/** What a placed call's session takes from the caller's side: who calls whom, why, and the target's presence. */
+export type PlacedCallFields = Pick<
+  VoipCallSessionFields,
+  'callerId' | 'callerName' | 'callerRole' | 'receiverId' | 'receiverName' | 'receiverRole' | 'receiverPhone' | 'reason' | 'targetOnline' | 'connectionState' | 'targetLastSeenAt'
+>
+
+/** The ringing session of a call this phone placed: the start answer's session and room, else `defaultRoom`. */
+export function placedSession(callId: string, answer: JsonMap, defaultRoom: string, fields: PlacedCallFields): VoipCallSessionState {
+  const call = asRecord(answer.call) ?? {}
+  return new VoipCallSessionState({
+    callId,
+    sessionId: asText(call.sessionId) ?? asText(asRecord(answer.session)?.id) ?? '',
+    roomName: asText(call.roomName) ?? asText(answer.roomName) ?? defaultRoom,
+    callerId: fields.callerId,
+    callerName: fields.callerName,
+    callerRole: fields.callerRole,
+    receiverId: fields.receiverId,
+    receiverName: fields.receiverName,
+    receiverRole: fields.receiverRole,
+    receiverPhone: fields.receiverPhone,
+    isOutgoing: true,
+    reason: fields.reason,
+    phase: 'ringing',
+    durationSeconds: 0,
+    muted: false,
+    speakerOn: true,
+    targetOnline: fields.targetOnline,
+    connectionState: fields.connectionState,
+    failureReason: null,
+    mediaConnected: false,
+    targetLastSeenAt: fields.targetLastSeenAt,
+  })
+}
