@@ -26,7 +26,17 @@ export default tseslint.config(
   {
     // Imports run one way: the features build on the core, never the reverse.
     files: ['src/core/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/features/**'], message: 'core/ never imports features/.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/features/**', '**/shell/**'], message: 'core/ never imports features/ or shell/.' }] }] },
+  },
+  {
+    // The device seam stands below the core: it reads only the leaf of settings and schedulers.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/**', '**/features/**', '**/shell/**'], message: 'platform/ imports only base/.' }] }] },
+  },
+  {
+    // The leaf imports nothing of ours.
+    files: ['src/base/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/**', '**/features/**', '**/shell/**', '**/platform/**'], message: 'base/ imports nothing of the app.' }] }] },
   },
   {
     files: ['**/*.{js,mjs}'],
