@@ -117,17 +117,26 @@ function seedFullMap(backend: DemoBackend): number {
 interface MapFigures {
   markers: number
   drawMs: number[]
+  /** Over the frames of every timed pan. */
   frameMedianMs: number
   frameP95Ms: number
+  /** The 95th percentile of each timed pan on its own. */
+  panP95Ms: number[]
   frames: number
 }
 
+/** Timed pans of the full map; the figure is the median over pans of each pan's 95th percentile. */
+const kPans = 8
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
+const percentile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))] ?? 0
 
 /**
  * Signs in as an administrator, opens the map tab and waits for every marker. "Draw" is timed from
  * a tap on "All" after a type chip left only the relay shops: the map then creates every other
- * marker afresh. Panning drags the map across the screen while the frames are timed. Page scripts
+ * marker afresh. Panning drags the map diagonally across the screen, twice untimed, then timed drag
+ * by drag, each frame from pressing to a moment after letting go; the figure is the median over the
+ * pans of each pan's 95th percentile, so that one pan disturbed by the machine does not make it. Page scripts
  * go in as text: the bench runner's compiler would wrap their inner functions in helpers the page lacks.
  */
 async function measureFullMap(url: string, expected: number): Promise<MapFigures> {
@@ -178,35 +187,48 @@ async function measureFullMap(url: string, expected: number): Promise<MapFigures
 
     const box = await page.getByTestId('full-map-canvas').boundingBox()
     if (!box) throw new Error('the map has no box')
-    await page.evaluate(`(() => {
-      window.__frames = []
-      window.__stop = false
-      const tick = (t) => {
-        window.__frames.push(t)
-        if (!window.__stop) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })()`)
     const cx = box.x + box.width / 2
     const cy = box.y + box.height / 2
-    for (let pass = 0; pass < 3; pass++) {
-      await page.mouse.move(cx - 120, cy - 150)
+    // One diagonal drag across the screen, corner to corner, alternating the diagonal.
+    const drag = async (k: number) => {
+      const dx = k % 2 === 0 ? 120 : -120
+      await page.mouse.move(cx - dx, cy - 150)
       await page.mouse.down()
-      await page.mouse.move(cx + 120, cy + 150, { steps: 40 })
-      await page.mouse.up()
-      await page.mouse.move(cx + 120, cy - 150)
-      await page.mouse.down()
-      await page.mouse.move(cx - 120, cy + 150, { steps: 40 })
+      await page.mouse.move(cx + dx, cy + 150, { steps: 40 })
       await page.mouse.up()
     }
-    const frames = (await page.evaluate(`(() => {
-      window.__stop = true
-      return window.__frames
-    })()`)) as number[]
-    const deltas = frames.slice(1).map((t, i) => t - (frames[i] ?? t))
-    const sorted = [...deltas].sort((a, b) => a - b)
+    // The first drags are not timed: they compile the drag's code and fetch the tiles around.
+    for (let k = 0; k < 2; k++) await drag(k)
+    // Each timed pan runs from pressing to a quarter second after letting go, so that what the
+    // map does once the pan ends (tiles, markers brought into view, the camera's readouts) counts.
+    const pans: number[][] = []
+    for (let k = 0; k < kPans; k++) {
+      await page.evaluate(`(() => {
+        const frames = []
+        window.__frames = frames
+        const tick = (t) => {
+          frames.push(t)
+          if (window.__frames === frames) requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })()`)
+      await drag(k)
+      const frames = (await page.evaluate(`new Promise((resolve) => setTimeout(() => {
+        resolve(window.__frames)
+        window.__frames = null
+      }, 250))`)) as number[]
+      pans.push(frames.slice(1).map((t, i) => t - (frames[i] ?? t)))
+    }
     await ctx.close()
-    return { markers, drawMs, frameMedianMs: median(deltas), frameP95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? 0, frames: deltas.length }
+    const all = pans.flat()
+    return {
+      markers,
+      drawMs,
+      frameMedianMs: median(all),
+      frameP95Ms: percentile(all, 0.95),
+      panP95Ms: pans.map((d) => percentile(d, 0.95)),
+      frames: all.length,
+    }
   } finally {
     await browser.close()
   }
@@ -242,7 +264,8 @@ async function main(): Promise<void> {
     const m = await measureFullMap(app.url, seedFullMap(backend))
     console.log(`full map, every feed at its cap (${m.markers} markers, 4x CPU slowdown):`)
     console.log(`  draw every marker: ${median(m.drawMs).toFixed(0)} ms median   (runs ${m.drawMs.map((x) => x.toFixed(0)).join(', ')})`)
-    console.log(`  frame time while panning: ${m.frameMedianMs.toFixed(1)} ms median, ${m.frameP95Ms.toFixed(1)} ms p95   (${m.frames} frames)`)
+    console.log(`  frame time while panning: ${m.frameMedianMs.toFixed(1)} ms median, ${median(m.panP95Ms).toFixed(1)} ms p95 (median over ${kPans} pans of each pan's p95; ${m.frameP95Ms.toFixed(1)} ms over all ${m.frames} frames)`)
+    console.log(`    each pan's p95: ${m.panP95Ms.map((x) => x.toFixed(1)).join(', ')} ms`)
   } finally {
     await app.close()
     await floor.close()

@@ -51,3 +51,33 @@ export async function tapMarker(scope: Locator, id: string): Promise<void> {
   const at = (await reachable())!
   await scope.page().mouse.click(at.x, at.y)
 }
+
+/**
+ * The ids of the markers whose centre lies inside their map but shows no painted pixel there
+ * (within a few pixels), read from the canvases of the marker pane: what a user would miss if
+ * the painted squares were out of place after a pan or a zoom.
+ */
+export function unpaintedMarkers(scope: Locator): Promise<string[]> {
+  return scope.evaluate((el) => {
+    const map = el.classList.contains('leaflet-container') ? el : el.querySelector('.leaflet-container')
+    const probe = (map as (Element & { tovelaMarkers?: () => MarkerProbe[] }) | null)?.tovelaMarkers
+    if (!map || !probe) return ['(no map)']
+    const box = map.getBoundingClientRect()
+    const canvases = [...map.querySelectorAll<HTMLCanvasElement>('.leaflet-marker-pane canvas')]
+    const painted = (x: number, y: number) =>
+      canvases.some((c) => {
+        const r = c.getBoundingClientRect()
+        if (x < r.left || x >= r.right || y < r.top || y >= r.bottom) return false
+        const sx = c.width / r.width
+        const px = Math.floor((x - r.left) * sx)
+        const py = Math.floor((y - r.top) * sx)
+        const data = c.getContext('2d')?.getImageData(Math.max(0, px - 3), Math.max(0, py - 3), 7, 7).data ?? []
+        for (let k = 3; k < data.length; k += 4) if ((data[k] ?? 0) > 0) return true
+        return false
+      })
+    return probe()
+      .filter((m) => m.x > box.left + 4 && m.x < box.right - 4 && m.y > box.top + 4 && m.y < box.bottom - 4)
+      .filter((m) => !painted(m.x, m.y))
+      .map((m) => m.id ?? '(no id)')
+  })
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { mapMarkers, waitForMarker } from './map_markers'
+import { mapMarkers, unpaintedMarkers, waitForMarker } from './map_markers'
 import { journeyHooks, openedSockets } from './support'
 
 let page: Page | undefined
@@ -68,6 +68,30 @@ describe('maps are centred on the user when shown', () => {
     await openTab(page, 4)
     await openTab(page, 2)
     await expect.poll(() => offCentre(map, 'position')).toBeLessThanOrEqual(40)
+  })
+
+  it('paints every marker in view where it lies, after pans and zooms', async () => {
+    page = await journey.signedIn('CLIENT', { at: kCasablanca })
+    await openTab(page, 3)
+    const map = page.getByTestId('full-map-canvas')
+    await expect.poll(() => offCentre(map, 'self')).toBeLessThanOrEqual(40)
+    await expect.poll(() => mapMarkers(map).then((all) => all.length)).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => unpaintedMarkers(map)).toEqual([])
+    const box = (await map.boundingBox())!
+    const cx = box.x + box.width / 2
+    const cy = box.y + box.height / 2
+    // Drags longer than what is painted ahead of the view, each way, then zooms out and in.
+    for (const [dx, dy] of [[-300, 0], [0, -350], [300, 350]] as const) {
+      await page.mouse.move(cx, cy)
+      await page.mouse.down()
+      await page.mouse.move(cx + dx, cy + dy, { steps: 12 })
+      await page.mouse.up()
+      await expect.poll(() => unpaintedMarkers(map)).toEqual([])
+    }
+    for (const button of ['map-zoom-out', 'map-zoom-out', 'map-zoom-in']) {
+      await page.getByTestId(button).click()
+      await expect.poll(() => unpaintedMarkers(map)).toEqual([])
+    }
   })
 
   it('keeps the centre when the window changes size', async () => {

@@ -1,7 +1,7 @@
 /**
- * The map engine under both maps: Leaflet, driven imperatively. Markers are painted on one canvas
- * from sprites painted once per look, so that hundreds of markers cost no React work, no DOM
- * element each and nothing at all while the map pans.
+ * The map engine under both maps: Leaflet, driven imperatively. Markers are painted on a few
+ * square canvases from sprites painted once per look, so that hundreds of markers cost no React
+ * work and no DOM element each, and a pan paints only the squares it brings into view.
  */
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
@@ -64,8 +64,16 @@ export interface MarkerProbe {
 const kPopMs = 180
 /** Room around a sprite for its shadow. */
 const kSpriteMargin = 8
-/** The canvas reaches this share of the view beyond each edge, so a short pan needs no redraw. */
-const kPadding = 0.2
+/** Side of one painted square of the marker layer, in map pixels. */
+const kChunk = 256
+/** Map pixels painted ahead of the view on each side, so that a pan finds its markers already there. */
+const kAhead = 96
+/** Map pixels kept beyond each side before squares are dropped, so that a short pan back paints nothing. */
+const kKeep = 256
+/** Squares ahead of the view painted per frame, so that no frame paints them all. */
+const kAheadPerFrame = 4
+/** Canvases of dropped squares kept for the next ones: a new canvas is memory the collector must chase. */
+const kSpareCanvases = 16
 
 const glyphPaths = new Map<MapGlyph, Path2D>()
 
@@ -155,61 +163,87 @@ interface DrawnMarker {
   popStart: number | null
 }
 
+interface ChunkRange {
+  minX: number
+  minY: number
+  maxX: number
+  maxY: number
+}
+
 function pixelRatio(): number {
-  // Two is sharp on a phone and keeps a padded full-screen canvas within a few megabytes.
+  // Two is sharp on a phone and keeps the painted squares within a few megabytes.
   return Math.min(2, Math.max(1, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1))
 }
 
+const chunkKey = (i: number, j: number) => `${i}:${j}`
+
+function inRange(key: string, r: ChunkRange): boolean {
+  const [i, j] = key.split(':').map(Number) as [number, number]
+  return i >= r.minX && i <= r.maxX && j >= r.minY && j <= r.maxY
+}
+
 /**
- * Every marker of a map on one canvas in the marker pane. A pan moves the canvas with the map's
- * pane and paints nothing; the markers are painted again only when the view leaves the padded
- * area, at the end of a zoom and when the list changes, each as one copy of a sprite painted once
- * per look. Taps are matched against the markers' boxes, the top one first.
+ * Every marker of a map, painted on square canvases of the marker pane, each marker a copy of a
+ * sprite painted once per look. The squares sit in map pixels of one zoom, so a pan moves them with
+ * the map's pane and paints only the squares it brings into view; a list that changes repaints only
+ * the squares whose markers changed; a zoom repaints them all once it ends (while it animates, the
+ * painted squares are scaled as the tiles are). Taps are matched against the markers' boxes, the top
+ * one first, at the points projected for the painted zoom.
  */
 class MarkerCanvasLayer extends L.Layer {
-  private readonly _canvas = document.createElement('canvas')
-  private readonly _ctx: CanvasRenderingContext2D | null = this._canvas.getContext('2d')
+  private readonly _root = document.createElement('div')
+  private readonly _canPaint = document.createElement('canvas').getContext('2d') !== null
   private _host: L.Map | null = null
   private _markers: DrawnMarker[] = []
   private readonly _sprites = new Map<string, PaintedSprite>()
-  /** Layer point of the canvas's top-left corner and the view it was painted for. */
-  private _min = L.point(0, 0)
-  private _max = L.point(0, 0)
-  private _center = L.latLng(0, 0)
-  private _zoom = 0
+  /** The zoom the squares are painted for, and the pixel origin they are placed against. */
+  private _zoom = Number.NaN
+  private _origin = L.point(0, 0)
+  /** Each marker's point in map pixels at `_zoom`, in list order. */
+  private _points: L.Point[] = []
+  /** The markers (list indices, in list order) whose box reaches into each square. */
+  private _bins = new Map<string, number[]>()
+  /** The painted squares (none where no marker reaches) and what each was painted with. */
+  private readonly _chunks = new Map<string, { canvas: HTMLCanvasElement | null; look: unknown[] }>()
+  private readonly _spare: HTMLCanvasElement[] = []
+  /** Squares ahead of the view still to be painted (or painted again), a few per frame. */
+  private readonly _stale = new Set<string>()
+  private _painted: ChunkRange | null = null
   private _frame = 0
 
   constructor() {
     super()
-    this._canvas.className = 'leaflet-zoom-animated'
-    this._canvas.setAttribute('aria-hidden', 'true')
-    this._canvas.style.pointerEvents = 'none'
+    this._root.className = 'leaflet-zoom-animated'
+    this._root.setAttribute('aria-hidden', 'true')
+    Object.assign(this._root.style, { position: 'absolute', left: '0', top: '0', pointerEvents: 'none' })
   }
 
   override onAdd(map: L.Map): this {
     this._host = map
-    map.getPane('markerPane')?.appendChild(this._canvas)
-    this._paint()
+    map.getPane('markerPane')?.appendChild(this._root)
+    this._rebuild()
     return this
   }
 
   override onRemove(): this {
     if (this._frame) cancelAnimationFrame(this._frame)
     this._frame = 0
-    this._canvas.remove()
+    this._clearChunks()
+    this._root.remove()
     this._host = null
+    this._zoom = Number.NaN
     return this
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
     return {
       move: () => this._onMove(),
-      moveend: () => this._paint(),
-      viewreset: () => this._paint(),
-      resize: () => this._paint(),
+      moveend: () => this._sync(),
+      viewreset: () => this._sync(),
+      resize: () => this._sync(),
       zoom: () => {
         const map = this._host
-        if (map) this._transform(map.getCenter(), map.getZoom())
+        if (map && map.getZoom() !== this._zoom) this._transform(map.getCenter(), map.getZoom())
       },
       zoomanim: (e) => {
         const ev = e as L.ZoomAnimEvent
@@ -233,7 +267,17 @@ class MarkerCanvasLayer extends L.Layer {
       const popStart = m.pop && changed ? now : before && !changed ? before.popStart : null
       return { key, marker: m, sprite: this._sprite(m), popStart }
     })
-    this._paint()
+    if (Number.isNaN(this._zoom)) return
+    this._project()
+    // Squares far from the view are dropped rather than painted; the others are painted again
+    // (those in view at once), and those whose markers are the same as before keep their pixels.
+    const need = this._range(kAhead)
+    for (const key of [...this._chunks.keys()]) {
+      if (!need || !inRange(key, need)) this._dropChunk(key)
+      else this._stale.add(key)
+    }
+    this._ensure()
+    this._schedulePops()
   }
 
   /** The markers as drawn now, each with its box's centre in page coordinates. */
@@ -251,10 +295,12 @@ class MarkerCanvasLayer extends L.Layer {
   hit(point: L.Point): EngineMarker | null {
     const map = this._host
     if (!map) return null
+    const current = map.getZoom() === this._zoom && this._points.length === this._markers.length
+    const at = map.containerPointToLayerPoint(point).add(map.getPixelOrigin())
     for (let i = this._markers.length - 1; i >= 0; i--) {
       const { marker: m, sprite: s } = this._markers[i]!
-      const p = map.latLngToContainerPoint([m.lat, m.lon])
-      if (Math.abs(point.x - p.x) <= s.width / 2 && Math.abs(point.y - p.y) <= s.height / 2) return m
+      const p = current ? this._points[i]! : map.project([m.lat, m.lon], map.getZoom())
+      if (Math.abs(at.x - p.x) <= s.width / 2 && Math.abs(at.y - p.y) <= s.height / 2) return m
     }
     return null
   }
@@ -265,7 +311,7 @@ class MarkerCanvasLayer extends L.Layer {
     const look = m.sprite()
     const painted: PaintedSprite = { canvas: null, width: look.width, height: look.height }
     const canvas = document.createElement('canvas')
-    const ctx = this._ctx ? canvas.getContext('2d') : null
+    const ctx = this._canPaint ? canvas.getContext('2d') : null
     if (ctx) {
       const ratio = pixelRatio()
       canvas.width = Math.ceil((look.width + 2 * kSpriteMargin) * ratio)
@@ -279,82 +325,212 @@ class MarkerCanvasLayer extends L.Layer {
     return painted
   }
 
-  private _onMove(): void {
+  /** Projects every marker at `_zoom` and sorts them into the squares their boxes reach. */
+  private _project(): void {
     const map = this._host
     if (!map) return
-    const size = map.getSize()
-    const tl = map.containerPointToLayerPoint([0, 0])
-    if (tl.x < this._min.x || tl.y < this._min.y || tl.x + size.x > this._max.x || tl.y + size.y > this._max.y) this._schedule()
+    this._points = this._markers.map(({ marker: m }) => map.project([m.lat, m.lon], this._zoom))
+    const bins = new Map<string, number[]>()
+    this._markers.forEach(({ sprite: s }, index) => {
+      const p = this._points[index]!
+      const halfW = s.width / 2 + kSpriteMargin
+      const halfH = s.height / 2 + kSpriteMargin
+      for (let i = Math.floor((p.x - halfW) / kChunk); i <= Math.floor((p.x + halfW) / kChunk); i++) {
+        for (let j = Math.floor((p.y - halfH) / kChunk); j <= Math.floor((p.y + halfH) / kChunk); j++) {
+          const key = chunkKey(i, j)
+          const bin = bins.get(key)
+          if (bin) bin.push(index)
+          else bins.set(key, [index])
+        }
+      }
+    })
+    this._bins = bins
+  }
+
+  /** Starts over at the map's zoom: every marker projected again, every square painted afresh. */
+  private _rebuild(): void {
+    const map = this._host
+    if (!map) return
+    if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) return
+    this._clearChunks()
+    this._zoom = map.getZoom()
+    this._origin = map.getPixelOrigin()
+    this._project()
+    this._ensure()
+    this._schedulePops()
+  }
+
+  /** After a move, a resize or a new origin: the squares follow the map, and the missing ones are painted. */
+  private _sync(): void {
+    const map = this._host
+    if (!map) return
+    if (map.getZoom() !== this._zoom) this._rebuild()
+    else this._ensure()
+  }
+
+  private _onMove(): void {
+    const map = this._host
+    if (!map || map.getZoom() !== this._zoom) return
+    const need = this._range(kAhead)
+    const have = this._painted
+    if (!need || !have || need.minX < have.minX || need.minY < have.minY || need.maxX > have.maxX || need.maxY > have.maxY || !map.getPixelOrigin().equals(this._origin)) {
+      this._schedule()
+    }
+  }
+
+  /** The squares that the view, grown by `margin` map pixels on each side, touches. */
+  private _range(margin: number): ChunkRange | null {
+    const map = this._host
+    if (!map) return null
+    const b = map.getPixelBounds()
+    if (!b.min || !b.max) return null
+    return {
+      minX: Math.floor((b.min.x - margin) / kChunk),
+      minY: Math.floor((b.min.y - margin) / kChunk),
+      maxX: Math.floor((b.max.x + margin) / kChunk),
+      maxY: Math.floor((b.max.y + margin) / kChunk),
+    }
+  }
+
+  /** Places the squares for the map's origin, paints those the view needs and drops those far away. */
+  private _ensure(): void {
+    const map = this._host
+    if (!map || map.getZoom() !== this._zoom) return
+    L.DomUtil.setTransform(this._root, this._origin.subtract(map.getPixelOrigin()), 1)
+    const need = this._range(kAhead)
+    const keep = this._range(kKeep)
+    if (!need || !keep) return
+    for (const key of [...this._chunks.keys()]) if (!inRange(key, keep)) this._dropChunk(key)
+    // What the view shows is painted now; the squares ahead of it over the next frames.
+    const view = this._range(0)!
+    for (let i = need.minX; i <= need.maxX; i++) {
+      for (let j = need.minY; j <= need.maxY; j++) {
+        const key = chunkKey(i, j)
+        if (this._chunks.has(key) && !this._stale.has(key)) continue
+        if (inRange(key, view)) {
+          this._stale.delete(key)
+          this._paintChunk(key)
+        } else this._stale.add(key)
+      }
+    }
+    for (const key of this._stale) if (!inRange(key, need)) this._stale.delete(key)
+    this._painted = need
+    if (this._stale.size > 0) this._schedule()
+  }
+
+  /**
+   * What a square shows, flat: for each of its markers the painted sprite, its place and its pop
+   * size. Compared value by value, so that an unchanged square costs no drawing and no text.
+   */
+  private _look(bin: readonly number[] | undefined, now: number): unknown[] {
+    const look: unknown[] = []
+    for (const index of bin ?? []) {
+      const d = this._markers[index]!
+      const p = this._points[index]!
+      look.push(d.sprite, p.x, p.y, this._popScale(d, now))
+    }
+    return look
+  }
+
+  private _popScale(d: DrawnMarker, now: number): number {
+    if (d.popStart === null) return 1
+    const t = (now - d.popStart) / kPopMs
+    if (t >= 1) return 1
+    return 0.8 + 0.2 * (1 - (1 - t) * (1 - t))
+  }
+
+  /** Paints one square, unless it already shows exactly its markers. */
+  private _paintChunk(key: string, now = performance.now()): void {
+    const bin = this._bins.get(key)
+    const look = this._look(bin, now)
+    const known = this._chunks.get(key)
+    if (known && known.look.length === look.length && known.look.every((v, k) => v === look[k])) return
+    let canvas = known?.canvas ?? null
+    // A square that empties keeps its canvas, cleared, for the markers that may come back.
+    if ((!bin && !canvas) || !this._canPaint) {
+      this._chunks.set(key, { canvas: null, look })
+      return
+    }
+    const ratio = pixelRatio()
+    const [i, j] = key.split(':').map(Number) as [number, number]
+    if (!canvas) {
+      canvas = this._spare.pop() ?? document.createElement('canvas')
+      if (canvas.width !== kChunk * ratio) {
+        canvas.width = kChunk * ratio
+        canvas.height = kChunk * ratio
+      }
+      // A layer of its own: its pixels go to the screen as they are, without painting the pane again.
+      Object.assign(canvas.style, { position: 'absolute', willChange: 'transform', width: `${kChunk}px`, height: `${kChunk}px`, left: `${i * kChunk - this._origin.x}px`, top: `${j * kChunk - this._origin.y}px` })
+      this._root.appendChild(canvas)
+    }
+    this._chunks.set(key, { canvas, look })
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, canvas.width, canvas.height)
+    for (const index of bin ?? []) {
+      const d = this._markers[index]!
+      const s = d.sprite
+      if (!s.canvas) continue
+      const p = this._points[index]!
+      const x = (p.x - i * kChunk) * ratio
+      const y = (p.y - j * kChunk) * ratio
+      const halfW = (s.width / 2 + kSpriteMargin) * ratio
+      const halfH = (s.height / 2 + kSpriteMargin) * ratio
+      const scale = this._popScale(d, now)
+      ctx.drawImage(s.canvas, x - halfW * scale, y - halfH * scale, 2 * halfW * scale, 2 * halfH * scale)
+    }
+  }
+
+  /** Repaints, frame by frame, the squares of markers that are growing into a new look. */
+  private _schedulePops(): void {
+    if (!this._markers.some((d) => d.popStart !== null)) return
+    this._schedule()
   }
 
   private _schedule(): void {
     if (this._frame) return
     this._frame = requestAnimationFrame(() => {
       this._frame = 0
-      this._paint()
+      const now = performance.now()
+      const popping = new Set<string>()
+      this._markers.forEach((d, index) => {
+        if (d.popStart === null) return
+        if (now - d.popStart >= kPopMs) d.popStart = null
+        for (const [key, bin] of this._bins) if (bin.includes(index)) popping.add(key)
+      })
+      for (const key of popping) if (this._chunks.has(key)) this._paintChunk(key, now)
+      for (const key of [...this._stale].slice(0, kAheadPerFrame)) {
+        this._stale.delete(key)
+        this._paintChunk(key, now)
+      }
+      this._ensure()
+      this._schedulePops()
     })
   }
 
-  /** Leaflet's own transform for a layer painted at `_center`/`_zoom`, while a zoom animates. */
-  private _transform(center: L.LatLng, zoom: number): void {
-    const map = this._host
-    if (!map) return
-    const scale = map.getZoomScale(zoom, this._zoom)
-    const viewHalf = map.getSize().multiplyBy(0.5 + kPadding)
-    const centre = map.project(this._center, zoom)
-    const origin = (map as unknown as { _getNewPixelOrigin(c: L.LatLng, z: number): L.Point })._getNewPixelOrigin(center, zoom)
-    const offset = viewHalf.multiplyBy(-scale).add(centre).subtract(origin)
-    L.DomUtil.setTransform(this._canvas, offset, scale)
+  private _dropChunk(key: string): void {
+    this._stale.delete(key)
+    const canvas = this._chunks.get(key)?.canvas
+    this._chunks.delete(key)
+    if (!canvas) return
+    canvas.remove()
+    if (this._spare.length < kSpareCanvases) this._spare.push(canvas)
   }
 
-  private _paint(): void {
+  private _clearChunks(): void {
+    for (const key of [...this._chunks.keys()]) this._dropChunk(key)
+    this._stale.clear()
+    this._painted = null
+  }
+
+  /** Leaflet's own transform for a layer painted at `_zoom` against `_origin`, while a zoom animates. */
+  private _transform(center: L.LatLng, zoom: number): void {
     const map = this._host
-    if (!map) return
-    if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) return
-    const size = map.getSize()
-    const min = map.containerPointToLayerPoint(size.multiplyBy(-kPadding)).round()
-    const span = size.multiplyBy(1 + 2 * kPadding).round()
-    this._min = min
-    this._max = min.add(span)
-    this._center = map.getCenter()
-    this._zoom = map.getZoom()
-    L.DomUtil.setPosition(this._canvas, min)
-    const ctx = this._ctx
-    if (!ctx) return
-    const ratio = pixelRatio()
-    const w = Math.max(1, Math.round(span.x * ratio))
-    const h = Math.max(1, Math.round(span.y * ratio))
-    if (this._canvas.width !== w || this._canvas.height !== h) {
-      this._canvas.width = w
-      this._canvas.height = h
-      this._canvas.style.width = `${span.x}px`
-      this._canvas.style.height = `${span.y}px`
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0)
-    ctx.clearRect(0, 0, w, h)
-    const now = performance.now()
-    let popping = false
-    for (const d of this._markers) {
-      const s = d.sprite
-      if (!s.canvas) continue
-      const p = map.latLngToLayerPoint([d.marker.lat, d.marker.lon])
-      const x = (p.x - min.x) * ratio
-      const y = (p.y - min.y) * ratio
-      const halfW = (s.width / 2 + kSpriteMargin) * ratio
-      const halfH = (s.height / 2 + kSpriteMargin) * ratio
-      if (x + halfW < 0 || y + halfH < 0 || x - halfW > w || y - halfH > h) continue
-      let scale = 1
-      if (d.popStart !== null) {
-        const t = (now - d.popStart) / kPopMs
-        if (t >= 1) d.popStart = null
-        else {
-          scale = 0.8 + 0.2 * (1 - (1 - t) * (1 - t))
-          popping = true
-        }
-      }
-      ctx.drawImage(s.canvas, x - halfW * scale, y - halfH * scale, 2 * halfW * scale, 2 * halfH * scale)
-    }
-    if (popping) this._schedule()
+    if (!map || Number.isNaN(this._zoom)) return
+    const scale = map.getZoomScale(zoom, this._zoom)
+    const origin = (map as unknown as { _getNewPixelOrigin(c: L.LatLng, z: number): L.Point })._getNewPixelOrigin(center, zoom)
+    L.DomUtil.setTransform(this._root, this._origin.multiplyBy(scale).subtract(origin), scale)
   }
 }
 
@@ -401,6 +577,8 @@ export class MapEngine {
       zoomDelta: 0.9,
       zoomControl: false,
       attributionControl: false,
+      // Fading tiles in restyles every loading tile on every frame of a pan.
+      fadeAnimation: false,
     })
     el.style.background = kMapBackground
     this._circles.addTo(this._map)
@@ -415,17 +593,23 @@ export class MapEngine {
       if (hit) hit.onTap?.()
       else this._opts.onMapTap?.()
     })
-    // A pointer over a marker shows that it can be tapped.
-    this._map.on('mousemove', (e: L.LeafletMouseEvent) => {
-      const over = this._markerLayer.hit(e.containerPoint)?.onTap !== undefined
-      const style = this._map.getContainer().style
-      if ((style.cursor === 'pointer') !== over) style.cursor = over ? 'pointer' : ''
-    })
+    // A pointer over a marker shows that it can be tapped. Read straight from the element: a map
+    // listener for moves would make Leaflet measure the container on every move of every pan.
+    el.addEventListener('mousemove', this._onHover)
     Object.assign(el, { tovelaMarkers: () => this._markerLayer.probe() })
     // A map built hidden (another tab, a closed sheet) has no size; once shown, or whenever its
     // box changes, it measures itself again and keeps the camera's centre where it was.
     this._resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.fitToContainer())
     this._resize?.observe(el)
+  }
+
+  private readonly _onHover = (e: MouseEvent): void => {
+    // A drag shows the map's own cursor, and costs no hit test per move.
+    if (e.buttons !== 0) return
+    const el = this._map.getContainer()
+    const box = el.getBoundingClientRect()
+    const over = this._markerLayer.hit(L.point(e.clientX - box.left - el.clientLeft, e.clientY - box.top - el.clientTop))?.onTap !== undefined
+    if ((el.style.cursor === 'pointer') !== over) el.style.cursor = over ? 'pointer' : ''
   }
 
   get leaflet(): L.Map {
@@ -482,6 +666,7 @@ export class MapEngine {
   }
 
   dispose(): void {
+    this._map.getContainer().removeEventListener('mousemove', this._onHover)
     this._resize?.disconnect()
     this._map.remove()
   }
