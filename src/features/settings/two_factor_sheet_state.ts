@@ -1,4 +1,5 @@
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { copyText } from '../../core/copy_text'
 import { groupedKey, isOtpauthLink, otpauthUri } from '../../core/data/two_factor'
 import { frEnAr } from '../../core/l10n/fixed_texts'
@@ -70,8 +71,7 @@ export function readSetupAnswer(answer: unknown): { key: string | null; displayK
  * backend, else made on the phone) and activates it once the backend accepts a code; while it
  * is on it turns it off after the user proves who he is.
  */
-export class TwoFactorSheetState {
-  open = false
+export class TwoFactorSheetState extends ScreenState {
   key: string | null = null
   displayKey: string | null = null
   otpauthUrl: string | null = null
@@ -84,8 +84,9 @@ export class TwoFactorSheetState {
   private _close: () => void = () => {}
 
   constructor(private readonly _page: TwoFaPage) {
+    super()
     this._setupStarted = _page.twoFaEnabled
-    makeAutoObservable<TwoFactorSheetState, '_page' | '_setupStarted' | '_close'>(this, { _page: false, _setupStarted: false, _close: false, codeField: false }, { autoBind: true })
+    makeScreenObservable<TwoFactorSheetState, '_page' | '_setupStarted' | '_close'>(this, { _page: false, _setupStarted: false, _close: false, codeField: false }, { autoBind: true })
   }
 
   get locale(): string {
@@ -102,18 +103,17 @@ export class TwoFactorSheetState {
   }
 
   /** The sheet is shown; `close` takes it down. Returns the key set-up, if one runs. */
-  start(close: () => void): Promise<void> {
-    this.open = true
-    this._close = close
+  override start(close?: () => void): Promise<void> | void {
+    if (close) this._close = close
+    return super.start()
+  }
+
+  protected override onStart(): Promise<void> {
     if (this._setupStarted) {
       this.loading = false
       return Promise.resolve()
     }
     return this.initKey()
-  }
-
-  dispose(): void {
-    this.open = false
   }
 
   async initKey(): Promise<void> {
@@ -135,7 +135,7 @@ export class TwoFactorSheetState {
       const key = LocalAuthService.instance.generateBase32Secret()
       got = { key, displayKey: groupedKey(key), otpauthUrl: otpauthUri(id, key) }
     }
-    if (!this.open) return
+    if (!this.mounted) return
     const { key, displayKey, otpauthUrl } = got
     runInAction(() => {
       this.key = key
@@ -175,7 +175,7 @@ export class TwoFactorSheetState {
       const text = TovelaApiClient.extractErrorMessage(e)
       runInAction(() => {
         this.busy = false
-        if (this.open) this.errorText = text
+        if (this.mounted) this.errorText = text
       })
       if (this._page.mounted) showSnack(text, { tone: 'error', color: TovelaTheme.brandRed })
       return
@@ -190,7 +190,7 @@ export class TwoFactorSheetState {
     })
     runInAction(() => (this.busy = false))
     if (this._page.mounted) this._page.onTwoFaChanged(true, 'GOOGLE')
-    if (this.open) this._close()
+    if (this.mounted) this._close()
     if (this._page.mounted) showSnack(twoFaText('activated', this.locale), { tone: 'success', color: TovelaTheme.brandGreen })
   }
 
@@ -206,7 +206,7 @@ export class TwoFactorSheetState {
       const text = TovelaApiClient.extractErrorMessage(e)
       runInAction(() => {
         this.busy = false
-        if (this.open) this.errorText = text
+        if (this.mounted) this.errorText = text
       })
       if (this._page.mounted) showSnack(text, { tone: 'error', color: TovelaTheme.brandRed })
       return false
@@ -216,7 +216,7 @@ export class TwoFactorSheetState {
     })
     runInAction(() => (this.busy = false))
     if (this._page.mounted) this._page.onTwoFaChanged(false, this._page.twoFaMethod)
-    if (this.open) this._close()
+    if (this.mounted) this._close()
     return true
   }
 }
