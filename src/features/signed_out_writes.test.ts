@@ -7,6 +7,7 @@ import { UiModeService } from '../core/services/ui_mode_service'
 import { installFakePlatform } from '../platform'
 import { AuthKycState } from './auth/auth_kyc_state'
 import { KycVerificationState } from './auth/kyc_verification_state'
+import { CraftsmanRadarState } from './craftsman/craftsman_radar_state'
 import { RoleSettingsState } from './settings/role_settings_state'
 import { NewTicketState, SupportTicketsState, TicketThreadState } from './support/support_tickets_state'
 
@@ -79,6 +80,14 @@ const cases: { name: string; path: string; open: (userId: string) => Opened }[] 
       const thread = new TicketThreadState({ ticket: { id: 't-1' }, effectiveUserId: screen.effectiveUserId, writeUserId: screen.writeUserId, role: 'CLIENT', locale: 'fr', onChanged: () => {} })
       thread.setReply('Bonjour')
       return { write: () => thread.sendReply(), said: () => snacks.current?.text }
+    },
+  },
+  {
+    name: 'the radar’s activity change',
+    path: '/api/profiles/me/craftsman',
+    open: (userId) => {
+      const s = new CraftsmanRadarState('fr', userId, 0, () => undefined)
+      return { write: () => s.applyActivity('plumbing', 'ON_SITE', '150') }
     },
   },
   {

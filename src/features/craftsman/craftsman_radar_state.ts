@@ -8,6 +8,7 @@ import { LocationTrackingService } from '../../core/services/location_tracking_s
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { NewestLoad } from '../../core/newest_load'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { isRealUserId } from '../../core/services/session_services'
 import { applyRadarProfile, isRemoteExpert, kSampleCraftsmanId, readRequestList, toRadarFeedItem, type RadarFeedItem, type RadarProfileValues } from './radar_feed'
 import { RadarCatalogState } from './radar_catalog_state'
 import { RadarDealsState } from './radar_deals_state'
@@ -300,7 +301,8 @@ export class CraftsmanRadarState extends ScreenState {
 
   /** Writes act for the signed-in craftsman only, never for the sample id of a page without user. */
   _refuseWithoutUser(): boolean {
-    if (this._userId.trim() !== '') return false
+    // The radar reads for the sample craftsman without a user, and writes for nobody but one.
+    if (isRealUserId(this._userId)) return false
     showSnack(new TovelaL10n(this.locale).pick('يرجى تسجيل الدخول من جديد.', 'Please sign in again.', 'Veuillez vous reconnecter.'), { tone: 'error' })
     return true
   }
