@@ -58,22 +58,23 @@ export interface AuthKycScreenProps {
 const kDeepGreen = TovelaTheme.brandGreenDeep
 
 interface HubRole {
-  title: readonly [en: string, fr: string, ar: string]
+  /** In Arabic, English and French, as written in both countries. */
+  title: readonly [ar: string, en: string, fr: string]
   icon: TovelaIcon
   accent: string
 }
 
 const kHubRoles: ReadonlyMap<string, HubRole> = new Map<string, HubRole>([
-  ['CLIENT', { title: ['Client Account & Security Hub', 'Compte Client & Vérification KYC', 'مركز حساب الزبون وتوثيق الهوية'], icon: VerifiedUserRounded, accent: TovelaTheme.brandGreen }],
-  ['CRAFTSMAN', { title: ['Craftsman Pro Account Hub', 'Espace Artisan Pro & KYC', 'مركز حساب الحرفي المهني Pro'], icon: HandymanRounded, accent: TovelaTheme.brandGold }],
-  ['COMMERCIAL', { title: ['Commercial Agent Hub', 'Espace Délégué Commercial', 'مركز حساب المندوب التجاري'], icon: BadgeRounded, accent: TovelaTheme.brandRed }],
-  ['PARTNER_SHOP', { title: ['Relais Partner Shop Hub', 'Espace Point Relais (1.5%)', 'مركز حساب محل Relais الشريك'], icon: StorefrontRounded, accent: TovelaTheme.brandGold }],
-  ['OPERATOR', { title: ['Tele-Operator CRM Hub', 'Espace Télé-Opérateur CRM', 'مركز حساب مشغل الدعم CRM'], icon: SupportAgentRounded, accent: TovelaTheme.brandGreen }],
-  ['AD_OPERATOR', { title: ['Affiliate Ad-Operator Promo Hub', 'Espace Télé-Affilié & Promo', 'مركز حساب مسوّق العمولات والبرومو'], icon: CampaignRounded, accent: TovelaTheme.brandGreen }],
-  ['ADMIN', { title: ['Super Admin Account & Security', 'Compte Super Admin & Sécurité', 'حساب الإدارة العامة والأمان'], icon: AdminPanelSettingsRounded, accent: TovelaTheme.brandRed }],
-  ['SUPER_ADMIN', { title: ['Super Admin Account & Security', 'Compte Super Admin & Sécurité', 'حساب الإدارة العامة والأمان'], icon: AdminPanelSettingsRounded, accent: TovelaTheme.brandRed }],
+  ['CLIENT', { title: ['مركز حساب الزبون وتوثيق الهوية', 'Client Account & Security Hub', 'Compte Client & Vérification KYC'], icon: VerifiedUserRounded, accent: TovelaTheme.brandGreen }],
+  ['CRAFTSMAN', { title: ['مركز حساب الحرفي المهني Pro', 'Craftsman Pro Account Hub', 'Espace Artisan Pro & KYC'], icon: HandymanRounded, accent: TovelaTheme.brandGold }],
+  ['COMMERCIAL', { title: ['مركز حساب المندوب التجاري', 'Commercial Agent Hub', 'Espace Délégué Commercial'], icon: BadgeRounded, accent: TovelaTheme.brandRed }],
+  ['PARTNER_SHOP', { title: ['مركز حساب محل Relais الشريك', 'Relais Partner Shop Hub', 'Espace Point Relais (1.5%)'], icon: StorefrontRounded, accent: TovelaTheme.brandGold }],
+  ['OPERATOR', { title: ['مركز حساب مشغل الدعم CRM', 'Tele-Operator CRM Hub', 'Espace Télé-Opérateur CRM'], icon: SupportAgentRounded, accent: TovelaTheme.brandGreen }],
+  ['AD_OPERATOR', { title: ['مركز حساب مسوّق العمولات والبرومو', 'Affiliate Ad-Operator Promo Hub', 'Espace Télé-Affilié & Promo'], icon: CampaignRounded, accent: TovelaTheme.brandGreen }],
+  ['ADMIN', { title: ['حساب الإدارة العامة والأمان', 'Super Admin Account & Security', 'Compte Super Admin & Sécurité'], icon: AdminPanelSettingsRounded, accent: TovelaTheme.brandRed }],
+  ['SUPER_ADMIN', { title: ['حساب الإدارة العامة والأمان', 'Super Admin Account & Security', 'Compte Super Admin & Sécurité'], icon: AdminPanelSettingsRounded, accent: TovelaTheme.brandRed }],
 ])
-const kOtherRole: HubRole = { title: ['Account Hub', 'Mon Compte', 'حسابي الخاص'], icon: VerifiedUserRounded, accent: TovelaTheme.brandGreen }
+const kOtherRole: HubRole = { title: ['حسابي الخاص', 'Account Hub', 'Mon Compte'], icon: VerifiedUserRounded, accent: TovelaTheme.brandGreen }
 
 export function hubRole(role: string): HubRole {
   return kHubRoles.get(role) ?? kOtherRole
@@ -84,11 +85,6 @@ export function hubHasKyc(role: string): { chip: boolean; card: boolean } {
   return { chip: role !== 'COMMERCIAL', card: role !== 'COMMERCIAL' && role !== 'ADMIN' && role !== 'SUPER_ADMIN' }
 }
 
-// The page's own texts come in three languages and are not rewritten for Tunisia.
-function own(locale: string, en: string, fr: string, ar: string): string {
-  if (locale === 'ar' || locale === 'ary') return ar
-  return locale === 'fr' ? fr : en
-}
 
 const kKycColors = { green: TovelaTheme.brandGreen, red: TovelaTheme.brandRed, gold: TovelaTheme.brandGold } as const
 
@@ -331,14 +327,14 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           <TovelaUserAvatar userId={id} avatarUrl={state.avatarUrl} size={48} icon={RoleIcon} color="#FFFFFF" editable={isRealUserId(userId)} locale={locale} onChanged={state.onAvatarChanged} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h1" sx={{ color: 'inherit', fontSize: '15px', fontWeight: 800 }}>
-              {own(locale, ...hub.title)}
+              {new TovelaL10n(locale).pickAsWritten(...hub.title)}
             </Typography>
             <Typography data-testid="hub-owner" sx={{ color: 'inherit', fontSize: '12px', opacity: 0.9 }}>
               {state.roleOwnerName}
             </Typography>
           </Box>
           <Button size="small" startIcon={<LogoutRounded />} onClick={onLogout} data-testid="hub-logout" variant="text" sx={{ flexShrink: 0, color: '#FFFFFF', backgroundColor: 'rgba(0,0,0,0.28)', border: '1px solid rgba(255,255,255,0.6)', '&:hover': { backgroundColor: 'rgba(0,0,0,0.4)' } }}>
-            {own(locale, 'Log Out', 'Déconnexion', 'خروج')}
+            {new TovelaL10n(locale).pickAsWritten('خروج', 'Log Out', 'Déconnexion')}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
@@ -361,15 +357,15 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
         </Box>
       )}
       <Typography component="h2" sx={{ fontSize: '13px', fontWeight: 800, color: TovelaTheme.ink2(theme) }}>
-        {own(locale, 'Account Tools & Quick Access', 'Outils du Compte & Accès Rapide', 'أدوات الحساب والوصول السريع')}
+        {new TovelaL10n(locale).pickAsWritten('أدوات الحساب والوصول السريع', 'Account Tools & Quick Access', 'Outils du Compte & Accès Rapide')}
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
         <HubActionCard
           testId="hub-card-profile"
           icon={PersonRounded}
           accent={hub.accent}
-          title={role === 'CRAFTSMAN' ? own(locale, 'Profile & CV', 'Profil & CV', 'الملف الشخصي والسيرة') : own(locale, 'My Profile', 'Mon Profil', 'ملفي الشخصي')}
-          subtitle={role === 'CRAFTSMAN' ? own(locale, 'Edit details & CV', 'Infos & CV Pro', 'البيانات والسيرة المهنية') : own(locale, 'Details & photo', 'Infos & photo', 'البيانات والصورة الشخصية')}
+          title={role === 'CRAFTSMAN' ? new TovelaL10n(locale).pickAsWritten('الملف الشخصي والسيرة', 'Profile & CV', 'Profil & CV') : new TovelaL10n(locale).pickAsWritten('ملفي الشخصي', 'My Profile', 'Mon Profil')}
+          subtitle={role === 'CRAFTSMAN' ? new TovelaL10n(locale).pickAsWritten('البيانات والسيرة المهنية', 'Edit details & CV', 'Infos & CV Pro') : new TovelaL10n(locale).pickAsWritten('البيانات والصورة الشخصية', 'Details & photo', 'Infos & photo')}
           onTap={async () => {
             const { RoleProfileScreen } = await import('../profile/role_profile_screen')
             await push('RoleProfileScreen', () => <RoleProfileScreen role={role} locale={locale} userId={userId} onLogout={onLogout} />)
@@ -379,8 +375,8 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           testId="hub-card-settings"
           icon={TuneRounded}
           accent={TovelaTheme.brandGold}
-          title={own(locale, 'Settings', 'Paramètres', 'الإعدادات')}
-          subtitle={own(locale, 'Alerts & security', 'Alertes & sécurité', 'الأمان والإشعارات')}
+          title={new TovelaL10n(locale).pickAsWritten('الإعدادات', 'Settings', 'Paramètres')}
+          subtitle={new TovelaL10n(locale).pickAsWritten('الأمان والإشعارات', 'Alerts & security', 'Alertes & sécurité')}
           onTap={async () => {
             const { RoleSettingsScreen } = await import('../settings/role_settings_screen')
             await push('RoleSettingsScreen', () => <RoleSettingsScreen role={role} locale={locale} userId={userId} onChangeLanguage={onChangeLanguage} onToggleTheme={onToggleTheme} onLogout={onLogout} />)
@@ -390,8 +386,8 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           testId="hub-card-alerts"
           icon={NotificationsActiveRounded}
           accent={TovelaTheme.brandGold}
-          title={own(locale, 'Alerts Center', 'Notifications', 'مركز الإشعارات')}
-          subtitle={own(locale, 'Live push alerts', 'Alertes serveur', 'تنبيهات الخادم الفورية')}
+          title={new TovelaL10n(locale).pickAsWritten('مركز الإشعارات', 'Alerts Center', 'Notifications')}
+          subtitle={new TovelaL10n(locale).pickAsWritten('تنبيهات الخادم الفورية', 'Live push alerts', 'Alertes serveur')}
           onTap={async () => {
             const { NotificationsCenterScreen } = await import('../notifications/notifications_center_screen')
             await push('NotificationsCenterScreen', () => <NotificationsCenterScreen role={role} locale={locale} userId={userId} />)
@@ -401,8 +397,8 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           testId="hub-card-support"
           icon={ConfirmationNumberRounded}
           accent={TovelaTheme.brandGreen}
-          title={own(locale, 'Support Tickets', 'Tickets Support', 'تذاكر الدعم')}
-          subtitle={own(locale, 'Open & track cases', 'Ouvrir & suivre', 'فتح ومتابعة الطلبات')}
+          title={new TovelaL10n(locale).pickAsWritten('تذاكر الدعم', 'Support Tickets', 'Tickets Support')}
+          subtitle={new TovelaL10n(locale).pickAsWritten('فتح ومتابعة الطلبات', 'Open & track cases', 'Ouvrir & suivre')}
           onTap={async () => {
             const { SupportTicketsScreen } = await import('../support/support_tickets_screen')
             const fullName = state.fullName
@@ -415,7 +411,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           <Box data-testid="hub-cv-active" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen) }}>
             <VerifiedRounded sx={{ color: TovelaTheme.brand(theme) }} />
             <Typography sx={{ fontSize: '12px', fontWeight: 700 }}>
-              {own(locale, 'Craftsman CV Active & Live — Forms hidden while profile is active.', 'CV Artisan Actif & Publié — Formulaires masqués tant que le CV est actif.', 'السيرة المهنية للحرفي مفعّلة ونشطة — الاستمارة مخفية حالياً.')}
+              {new TovelaL10n(locale).pickAsWritten('السيرة المهنية للحرفي مفعّلة ونشطة — الاستمارة مخفية حالياً.', 'Craftsman CV Active & Live — Forms hidden while profile is active.', 'CV Artisan Actif & Publié — Formulaires masqués tant que le CV est actif.')}
             </Typography>
           </Box>
         ) : (
@@ -423,7 +419,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
             testId="hub-cv-banner"
             icon={BadgeRounded}
             color={TovelaTheme.brandGreen}
-            label={own(locale, 'Create Complete CV (5 Steps + Auto AI)', 'Créer mon CV Complet (5 Étapes + IA Auto)', 'إنشاء السيرة المهنية الكاملة (5 خطوات + ذكاء اصطناعي)')}
+            label={new TovelaL10n(locale).pickAsWritten('إنشاء السيرة المهنية الكاملة (5 خطوات + ذكاء اصطناعي)', 'Create Complete CV (5 Steps + Auto AI)', 'Créer mon CV Complet (5 Étapes + IA Auto)')}
             onTap={async () => {
               const { CraftsmanCvWizardScreen } = await import('../craftsman/craftsman_cv_wizard_screen')
               await push('CraftsmanCvWizardScreen', () => <CraftsmanCvWizardScreen userId={userId} locale={locale} />)
@@ -436,7 +432,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           testId="hub-lite-banner"
           icon={RecordVoiceOverRounded}
           color={TovelaTheme.brandGold}
-          label={own(locale, 'Open Zarira Lite Voice Mode', 'Ouvrir Mode Zarira Lite Vocal (Darija)', 'تفعيل وضع المعلم المبسط بالأوامر الصوتية (الدارجة)')}
+          label={new TovelaL10n(locale).pickAsWritten('تفعيل وضع المعلم المبسط بالأوامر الصوتية (الدارجة)', 'Open Zarira Lite Voice Mode', 'Ouvrir Mode Zarira Lite Vocal (Darija)')}
           onTap={async () => {
             const { VizaviViriDidi } = await import('../craftsman/vizavi_viri_didi')
             await push('VizaviViriDidi', () => <VizaviViriDidi />)
@@ -448,7 +444,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           testId="hub-scanner-banner"
           icon={QrCodeScannerRounded}
           color={TovelaTheme.brandRed}
-          label={own(locale, 'Open Fast Droguerie QR Scanner', 'Scanner QR Rapide Droguerie (2.5%)', 'ماسح QR السريع لنقطة البيع (عمولة فورية)')}
+          label={new TovelaL10n(locale).pickAsWritten('ماسح QR السريع لنقطة البيع (عمولة فورية)', 'Open Fast Droguerie QR Scanner', 'Scanner QR Rapide Droguerie (2.5%)')}
           onTap={async () => {
             const { DroguerieQRScanner } = await import('../partner_shop/droguerie_qr_scanner')
             await push('DroguerieQRScanner', () => <DroguerieQRScanner />)

@@ -20,6 +20,7 @@ export function effectiveProfileId(userId: string, role: string): string {
 }
 
 import { enAr, frEnAr } from '../../core/l10n/fixed_texts'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 
 export { enAr, frEnAr }
 
@@ -43,25 +44,25 @@ export interface RolePresentation {
 }
 
 export function rolePresentation(role: string, locale: string): RolePresentation {
-  const title = (en: string, fr: string, ar: string) => frEnAr(locale, fr, en, ar)
+  const t = new TovelaL10n(locale)
   switch (role) {
     case 'CLIENT':
-      return { title: title('Client Profile', 'Profil Client', 'الملف الشخصي للزبون'), accent: 'green', icon: 'person' }
+      return { title: t.pickAsWritten('الملف الشخصي للزبون', 'Client Profile', 'Profil Client'), accent: 'green', icon: 'person' }
     case 'CRAFTSMAN':
-      return { title: title('Craftsman Pro Profile', 'Profil Artisan Pro', 'الملف المهني للحرفي المعلم'), accent: 'gold', icon: 'tools' }
+      return { title: t.pickAsWritten('الملف المهني للحرفي المعلم', 'Craftsman Pro Profile', 'Profil Artisan Pro'), accent: 'gold', icon: 'tools' }
     case 'COMMERCIAL':
-      return { title: title('Commercial Agent Profile', 'Profil Agent Commercial', 'الملف المهني للمندوب التجاري'), accent: 'red', icon: 'badge' }
+      return { title: t.pickAsWritten('الملف المهني للمندوب التجاري', 'Commercial Agent Profile', 'Profil Agent Commercial'), accent: 'red', icon: 'badge' }
     case 'PARTNER_SHOP':
-      return { title: title('Relais Shop Profile', 'Profil Point Relais', 'ملف نقطة المحل الشريك (Relais)'), accent: 'gold', icon: 'shop' }
+      return { title: t.pickAsWritten('ملف نقطة المحل الشريك (Relais)', 'Relais Shop Profile', 'Profil Point Relais'), accent: 'gold', icon: 'shop' }
     case 'OPERATOR':
-      return { title: title('CRM Operator Profile', 'Profil Opérateur CRM', 'ملف مشغل مركز النداء CRM'), accent: 'green', icon: 'agent' }
+      return { title: t.pickAsWritten('ملف مشغل مركز النداء CRM', 'CRM Operator Profile', 'Profil Opérateur CRM'), accent: 'green', icon: 'agent' }
     case 'AD_OPERATOR':
-      return { title: title('Affiliate Ad-Operator Profile', 'Profil Affilié Promo', 'ملف مسوّق العمولات والأكواد'), accent: 'green', icon: 'megaphone' }
+      return { title: t.pickAsWritten('ملف مسوّق العمولات والأكواد', 'Affiliate Ad-Operator Profile', 'Profil Affilié Promo'), accent: 'green', icon: 'megaphone' }
     case 'ADMIN':
     case 'SUPER_ADMIN':
-      return { title: title('Super Admin Profile', 'Profil Super Admin', 'ملف الإدارة العامة'), accent: 'red', icon: 'shield' }
+      return { title: t.pickAsWritten('ملف الإدارة العامة', 'Super Admin Profile', 'Profil Super Admin'), accent: 'red', icon: 'shield' }
     default:
-      return { title: title('User Profile', 'User Profile', 'الملف الشخصي'), accent: 'green', icon: 'person' }
+      return { title: t.pickAsWritten('الملف الشخصي', 'User Profile', 'User Profile'), accent: 'green', icon: 'person' }
   }
 }
 
