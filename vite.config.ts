@@ -8,19 +8,31 @@ import react from '@vitejs/plugin-react'
  * The entry chunk is the code that the first frame runs, so it asks the browser to compile all of
  * its functions while the file streams in, on a background thread, rather than each on the main
  * thread when it is first called (the compile hint of V8, read by Chromium and its WebView; other
- * engines see a comment). The chunks loaded on demand keep the usual lazy compilation.
+ * engines see a comment). The chunks that a sign-in runs next (the shell, the toolkit and the
+ * first tab of each role, with what they import) carry the same hint: their functions are called
+ * while the first tab is drawn, where compiling each on first call held the main thread for a
+ * good part of the wait. The other chunks loaded on demand keep the usual lazy compilation.
  */
-function compileEntryEagerly(): Plugin {
+function compileEagerly(signedInRoots: RegExp): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n'
   return {
-    name: 'tovela-compile-entry-eagerly',
+    name: 'tovela-compile-eagerly',
     apply: 'build',
     // The hint counts only on the file's first line, and the build's own last step still puts
     // code at the top of the entry; so it goes in once the files are written.
     writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
-        const file = join(options.dir, chunk.fileName)
+      if (!options.dir) return
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+      const reach = (from: string[], seen = new Set<string>()): Set<string> => {
+        for (const name of from) if (!seen.has(name) && chunks.has(name)) reach(chunks.get(name)?.imports ?? [], seen.add(name))
+        return seen
+      }
+      const entry = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)
+      // What the sign-in frame loads keeps its own lazy compilation, entry aside: it is already in.
+      const initial = reach(entry)
+      const signedIn = reach([...chunks.values()].filter((c) => c.facadeModuleId && signedInRoots.test(c.facadeModuleId)).map((c) => c.fileName))
+      for (const name of [...entry, ...[...signedIn].filter((n) => !initial.has(n))]) {
+        const file = join(options.dir, name)
         const code = readFileSync(file, 'utf8')
         if (!code.startsWith(hint)) writeFileSync(file, hint + code)
       }
@@ -60,7 +72,7 @@ const kStylesInRender = {
 
 // The app is served on loopback only; every outside address is a setting (see src/core/config.ts).
 export default defineConfig({
-  plugins: [react(), compileEntryEagerly(), firstFrameStyles()],
+  plugins: [react(), compileEagerly(/\/src\/(shell\/role_shell|core\/theme\/toolkit_scope|features\/home\/home_dashboard_screen|features\/admin\/admin_home_dashboard_screen)\.tsx$/), firstFrameStyles()],
   resolve: { alias: [kStylesInRender] },
   server: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 4173), strictPort: true },
