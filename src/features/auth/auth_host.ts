@@ -1,3 +1,4 @@
+import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import type { JsonMap } from '../../core/network/json'
 
 export type AuthScreenMode = 'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'verifyOtp' | 'twoFactor'
@@ -35,7 +36,11 @@ export interface AuthScreenHost {
    * professions reads it so that it redraws with the merged list.
    */
   readonly catalogRevision: number
-  _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string
+  /**
+   * The sign-in screens' picker. Their texts are read through `pickAsWritten`: no Tunisian
+   * rewrite, Darija reads the Arabic, any language outside the six English.
+   */
+  readonly _t: TovelaL10n
   /** The position attached to sign-in and registration bodies (may be empty). */
   _captureAuthCoords(): Promise<Record<string, number>>
   _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string, fallbackUserId?: string): Promise<void>

@@ -54,11 +54,11 @@ export const VerifyOtpView = observer(function VerifyOtpView({ state }: AuthView
   return (
     <TonalPanel padding={16}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <BackTitle title={t('Verify OTP Code', 'تأكيد رمز التحقق OTP', 'Vérification du Code OTP')} onBack={state.backToLogin} backLabel={t('Back', 'رجوع', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
+        <BackTitle title={t.pickAsWritten('تأكيد رمز التحقق OTP', 'Verify OTP Code', 'Vérification du Code OTP')} onBack={state.backToLogin} backLabel={t.pickAsWritten('رجوع', 'Back', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
         <Typography sx={{ fontSize: '13px', color: TovelaTheme.ink2(theme), overflowWrap: 'anywhere' }}>
-          {t(
-            `A 6-digit verification code was sent via SMS to ${state.identifier}:`,
+          {t.pickAsWritten(
             `تم إرسال رمز التحقق في رسالة نصية إلى ${state.identifier}:`,
+            `A 6-digit verification code was sent via SMS to ${state.identifier}:`,
             `Un code à 6 chiffres a été envoyé par SMS au ${state.identifier} :`,
           )}
         </Typography>
@@ -68,10 +68,10 @@ export const VerifyOtpView = observer(function VerifyOtpView({ state }: AuthView
             {state.countdownText}
           </Box>
           <Button disabled={!state.canResend} onClick={() => void state._handleLogin()} sx={{ textTransform: 'none', fontWeight: 700 }}>
-            {t('Resend Code', 'إعادة إرسال الرمز', 'Renvoyer le code')}
+            {t.pickAsWritten('إعادة إرسال الرمز', 'Resend Code', 'Renvoyer le code')}
           </Button>
         </Box>
-        <PrimaryButton disabled={state.busy} onTap={() => void state._handleVerifyOtp()} label={t('Confirm Code & Sign In', 'تأكيد الرمز والدخول', 'Confirmer le Code et Entrer')} />
+        <PrimaryButton disabled={state.busy} onTap={() => void state._handleVerifyOtp()} label={t.pickAsWritten('تأكيد الرمز والدخول', 'Confirm Code & Sign In', 'Confirmer le Code et Entrer')} />
       </Box>
     </TonalPanel>
   )
@@ -89,18 +89,18 @@ export const TwoFactorView = observer(function TwoFactorView({ state }: AuthView
             <LockRounded sx={{ color: red, fontSize: '20px' }} />
           </Box>
           <Typography component="h2" sx={{ fontSize: '17px', fontWeight: 800, color: TovelaTheme.ink(theme) }}>
-            {t('2FA Security Active', 'حماية ثنائية 2FA مفعلة', 'Sécurité 2FA Active')}
+            {t.pickAsWritten('حماية ثنائية 2FA مفعلة', '2FA Security Active', 'Sécurité 2FA Active')}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: '8px' }}>
           <SegmentButton icon={ShieldRounded} label="Google Auth" selected={state.authenticatorMethod} onTap={state.chooseAuthenticatorMethod} />
-          <SegmentButton icon={EmailRounded} label={t('Backup Email', 'البريد البديل', 'Email Secours')} selected={!state.authenticatorMethod} onTap={state.chooseEmailMethod} />
+          <SegmentButton icon={EmailRounded} label={t.pickAsWritten('البريد البديل', 'Backup Email', 'Email Secours')} selected={!state.authenticatorMethod} onTap={state.chooseEmailMethod} />
         </Box>
         {!state.authenticatorMethod && (
           <Box data-testid="two-factor-email-banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '10px 12px', borderRadius: '10px', bgcolor: TovelaTheme.surface(theme) }}>
             <MailOutlineRounded sx={{ fontSize: '18px', color: TovelaTheme.brand(theme) }} />
             <Box component="span" sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme), overflowWrap: 'anywhere' }}>
-              {t(`Verification code sent to ${state.emailMasked ?? ''}`, `تم إرسال رمز التحقق إلى ${ltrIsolate(state.emailMasked ?? '')}`, `Code envoyé à ${state.emailMasked ?? ''}`)}
+              {t.pickAsWritten(`تم إرسال رمز التحقق إلى ${ltrIsolate(state.emailMasked ?? '')}`, `Verification code sent to ${state.emailMasked ?? ''}`, `Code envoyé à ${state.emailMasked ?? ''}`)}
             </Box>
           </Box>
         )}
@@ -112,11 +112,11 @@ export const TwoFactorView = observer(function TwoFactorView({ state }: AuthView
           testId="two-factor-field"
           label={
             state.authenticatorMethod
-              ? t('Google Authenticator TOTP Code', 'رمز تطبيق Google Authenticator', 'Code TOTP Google Authenticator')
-              : t('Email Verification Code', 'الرمز المستلم عبر البريد', 'Code reçu par Email')
+              ? t.pickAsWritten('رمز تطبيق Google Authenticator', 'Google Authenticator TOTP Code', 'Code TOTP Google Authenticator')
+              : t.pickAsWritten('الرمز المستلم عبر البريد', 'Email Verification Code', 'Code reçu par Email')
           }
         />
-        <PrimaryButton color={kRed} disabled={state.busy} onTap={() => void state._handle2FaVerify()} icon={<VerifiedUserRounded />} label={t('Confirm 2FA Code', 'تأكيد رمز 2FA والدخول', 'Confirmer le Code 2FA')} />
+        <PrimaryButton color={kRed} disabled={state.busy} onTap={() => void state._handle2FaVerify()} icon={<VerifiedUserRounded />} label={t.pickAsWritten('تأكيد رمز 2FA والدخول', 'Confirm 2FA Code', 'Confirmer le Code 2FA')} />
       </Box>
     </TonalPanel>
   )
@@ -137,17 +137,17 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({ state }
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
       >
-        <BackTitle title={t('Password Recovery', 'استعادة كلمة المرور', 'Récupération du mot de passe')} onBack={state.backToLogin} backLabel={t('Back', 'رجوع', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
+        <BackTitle title={t.pickAsWritten('استعادة كلمة المرور', 'Password Recovery', 'Récupération du mot de passe')} onBack={state.backToLogin} backLabel={t.pickAsWritten('رجوع', 'Back', 'Retour', { es: 'Atrás', it: 'Indietro' })} />
         <Typography sx={{ fontSize: '13px', color: TovelaTheme.ink2(theme) }}>
           {phone
-            ? t(
-                'Enter your phone number or email address to receive a secure password reset code:',
+            ? t.pickAsWritten(
                 'أدخل رقم هاتفك أو بريدك الإلكتروني لتلقي رمز آمن لإعادة تعيين كلمة المرور:',
+                'Enter your phone number or email address to receive a secure password reset code:',
                 'Entrez votre numéro de téléphone ou votre adresse email pour recevoir un code de réinitialisation sécurisé :',
               )
-            : t(
-                'Enter your registered email address to receive a secure password reset code:',
+            : t.pickAsWritten(
                 'أدخل بريدك الإلكتروني المسجل لتلقي رمز آمن لإعادة تعيين كلمة المرور:',
+                'Enter your registered email address to receive a secure password reset code:',
                 'Entrez votre adresse email enregistrée pour recevoir un code de réinitialisation sécurisé :',
                 {
                   es: 'Introduce tu correo electrónico registrado para recibir un código seguro de restablecimiento de contraseña:',
@@ -158,8 +158,8 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({ state }
         <TovelaTextField
           label={
             phone
-              ? t('Phone or Email', 'الهاتف أو البريد الإلكتروني', 'Téléphone ou Email')
-              : t('Email Address', 'البريد الإلكتروني', 'Adresse Email', { es: 'Correo Electrónico', it: 'Indirizzo Email' })
+              ? t.pickAsWritten('الهاتف أو البريد الإلكتروني', 'Phone or Email', 'Téléphone ou Email')
+              : t.pickAsWritten('البريد الإلكتروني', 'Email Address', 'Adresse Email', { es: 'Correo Electrónico', it: 'Indirizzo Email' })
           }
           type={phone ? 'text' : 'email'}
           value={state.identifier}
@@ -167,7 +167,7 @@ export const ForgotPasswordView = observer(function ForgotPasswordView({ state }
           autoComplete="username"
           slotProps={{ htmlInput: { inputMode: phone ? 'text' : 'email' }, input: { startAdornment: startIcon(phone ? PhoneIphoneRounded : EmailRounded) } }}
         />
-        <PrimaryButton type="submit" color={kGold} disabled={state.busy} label={t('Send Reset Code', 'إرسال رمز إعادة التعيين', 'Envoyer le code')} />
+        <PrimaryButton type="submit" color={kGold} disabled={state.busy} label={t.pickAsWritten('إرسال رمز إعادة التعيين', 'Send Reset Code', 'Envoyer le code')} />
       </Box>
     </TonalPanel>
   )
@@ -186,23 +186,23 @@ export const ResetPasswordView = observer(function ResetPasswordView({ state }: 
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
       >
-        <BackTitle title={t('Set New Password', 'تعيين كلمة مرور جديدة', 'Nouveau mot de passe')} />
+        <BackTitle title={t.pickAsWritten('تعيين كلمة مرور جديدة', 'Set New Password', 'Nouveau mot de passe')} />
         <TovelaTextField
-          label={t('Code received via SMS/Email', 'الرمز المستلم عبر SMS/البريد', 'Code reçu par SMS/Email')}
+          label={t.pickAsWritten('الرمز المستلم عبر SMS/البريد', 'Code received via SMS/Email', 'Code reçu par SMS/Email')}
           value={state.resetCode}
           onChange={(e) => state.setResetCode(e.target.value)}
           autoComplete="one-time-code"
           slotProps={{ input: { startAdornment: startIcon(KeyRounded) } }}
         />
         <TovelaTextField
-          label={t('New Password', 'كلمة المرور الجديدة', 'Nouveau mot de passe')}
+          label={t.pickAsWritten('كلمة المرور الجديدة', 'New Password', 'Nouveau mot de passe')}
           type={state.passwordHidden ? 'password' : 'text'}
           value={state.password}
           onChange={(e) => state.setPassword(e.target.value)}
           autoComplete="new-password"
           slotProps={{ input: { startAdornment: startIcon(LockRounded) } }}
         />
-        <PrimaryButton type="submit" disabled={state.busy} label={t('Update & Sign In', 'تحديث والدخول', 'Mettre à jour et se connecter')} />
+        <PrimaryButton type="submit" disabled={state.busy} label={t.pickAsWritten('تحديث والدخول', 'Update & Sign In', 'Mettre à jour et se connecter')} />
       </Box>
     </TonalPanel>
   )

@@ -1,3 +1,4 @@
+import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { useEffect, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
@@ -12,7 +13,7 @@ import { professionIcon } from '../../core/widgets/profession_icons'
 import { planOptionLabel, professionCount, secondaryRoomFull } from './craftsman_work_mode'
 import type { RegistrationFormState } from './registration_state'
 
-type Picker = (en: string, ar: string, fr: string, more?: { es?: string; it?: string }) => string
+type Picker = TovelaL10n
 
 const kAmber = TovelaTheme.brandGoldDark
 
@@ -28,8 +29,8 @@ export function FormCaption({ children }: { children: ReactNode }) {
 export function WorkModeChips({ workMode, onChoose, t }: { workMode: string; onChoose: (mode: 'ON_SITE' | 'REMOTE') => void; t: Picker }) {
   return (
     <Box sx={{ display: 'flex', gap: '8px' }}>
-      <ChoiceChip label={t('Physical Presence', 'حضور ميداني', 'Sur Place')} selected={workMode === 'ON_SITE'} onTap={() => onChoose('ON_SITE')} testId="work-mode-on-site" />
-      <ChoiceChip label={t('Online / Remote', 'أونلاين / عن بعد', 'En Ligne')} selected={workMode === 'REMOTE'} onTap={() => onChoose('REMOTE')} testId="work-mode-remote" />
+      <ChoiceChip label={t.pickAsWritten('حضور ميداني', 'Physical Presence', 'Sur Place')} selected={workMode === 'ON_SITE'} onTap={() => onChoose('ON_SITE')} testId="work-mode-on-site" />
+      <ChoiceChip label={t.pickAsWritten('أونلاين / عن بعد', 'Online / Remote', 'En Ligne')} selected={workMode === 'REMOTE'} onTap={() => onChoose('REMOTE')} testId="work-mode-remote" />
     </Box>
   )
 }
@@ -94,18 +95,18 @@ export const CraftsmanWorkModeBlock = observer(function CraftsmanWorkModeBlock({
   const n = offered.length
   return (
     <Box data-testid="craftsman-block" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <FormCaption>{t('1. Profession Work Mode *', '1. طريقة ممارسة الحرفة / النشاط *', '1. Mode d’exercice de votre métier *')}</FormCaption>
+      <FormCaption>{t.pickAsWritten('1. طريقة ممارسة الحرفة / النشاط *', '1. Profession Work Mode *', '1. Mode d’exercice de votre métier *')}</FormCaption>
       <WorkModeChips workMode={form.workMode} onChoose={form.chooseWorkMode} t={t} />
       <TovelaSelectField
-        label={t('2. Membership Plan (Professions Quota)', '2. الباقة (عدد المهن المسموحة)', '2. Formule (Nb Professions)')}
+        label={t.pickAsWritten('2. الباقة (عدد المهن المسموحة)', '2. Membership Plan (Professions Quota)', '2. Formule (Nb Professions)')}
         value={form.plan}
         options={planOptions(host.country, 'form')}
         onChanged={form.choosePlan}
         testId="plan-select"
       />
       <TovelaSelectField
-        label={t(`3. Primary Profession (${n})`, `3. الحرفة الرئيسية (${n})`, `3. Profession Principale (${n})`)}
-        sheetTitle={t('Select Craftsman Profession', 'اختر التخصص والحرفة', 'Choisir le Métier Principal')}
+        label={t.pickAsWritten(`3. الحرفة الرئيسية (${n})`, `3. Primary Profession (${n})`, `3. Profession Principale (${n})`)}
+        sheetTitle={t.pickAsWritten('اختر التخصص والحرفة', 'Select Craftsman Profession', 'Choisir le Métier Principal')}
         value={form.primaryProfession}
         options={professionOptions(offered, locale)}
         onChanged={form.choosePrimaryProfession}
@@ -113,17 +114,17 @@ export const CraftsmanWorkModeBlock = observer(function CraftsmanWorkModeBlock({
         testId="primary-profession-select"
       />
       <Box data-testid="profession-count" sx={{ fontSize: theme.typography.pxToRem(12), color: TovelaTheme.ink2(theme), fontWeight: 600 }}>
-        {t(
-          `Additional professions (${selected}/${limit} selected • FREE: 1, PRO: 3, VIP: 5):`,
+        {t.pickAsWritten(
           `مهن إضافية (${selected}/${limit} • المجاني: 1، PRO: 3، VIP: 5):`,
+          `Additional professions (${selected}/${limit} selected • FREE: 1, PRO: 3, VIP: 5):`,
           `Professions supplémentaires (${selected}/${limit} • FREE: 1, PRO: 3, VIP: 5) :`,
         )}
       </Box>
       {limit === 1 ? (
         <Box data-testid="free-plan-note" sx={{ fontSize: theme.typography.pxToRem(12), color: kAmber, fontWeight: 600, lineHeight: 1.4 }}>
-          {t(
-            'Free plan allows 1 profession. Select PRO (3 professions) or VIP (5 professions) above to add more.',
+          {t.pickAsWritten(
             'الباقة المجانية تتيح مهنة واحدة فقط. اختر PRO (3) أو VIP (5) لإضافة المزيد.',
+            'Free plan allows 1 profession. Select PRO (3 professions) or VIP (5 professions) above to add more.',
             'La formule Gratuit autorise 1 profession. Passez à PRO (3) ou VIP (5) pour en ajouter.',
           )}
         </Box>

@@ -18,9 +18,9 @@ import { GoogleCompletionState } from './google_completion_state'
 import type { CompletionSheetArgs } from './google_sign_in_flow'
 
 function submitLabel(s: GoogleCompletionState): string {
-  if (s.creating) return s._t('Creating...', 'جاري الإنشاء...', 'Création...')
+  if (s.creating) return s._t.pickAsWritten('جاري الإنشاء...', 'Creating...', 'Création...')
   const craftsman = s.role === 'CRAFTSMAN'
-  return s._t(`Create ${s.role} Account`, craftsman ? 'إنشاء حساب معلم مهني' : 'إنشاء حساب زبون', craftsman ? 'Créer Compte Artisan Pro' : 'Créer Compte Client')
+  return s._t.pickAsWritten(craftsman ? 'إنشاء حساب معلم مهني' : 'إنشاء حساب زبون', `Create ${s.role} Account`, craftsman ? 'Créer Compte Artisan Pro' : 'Créer Compte Client')
 }
 
 const CompletionSheetBody = observer(function CompletionSheetBody({ state, close }: { state: GoogleCompletionState; close: () => void }) {
@@ -36,7 +36,7 @@ const CompletionSheetBody = observer(function CompletionSheetBody({ state, close
       data-testid="google-completion-sheet"
       data-tovela-completion-sheet=""
       role="dialog"
-      aria-label={t('Complete Google Registration', 'إتمام التسجيل عبر Google', 'Finaliser l’inscription Google')}
+      aria-label={t.pickAsWritten('إتمام التسجيل عبر Google', 'Complete Google Registration', 'Finaliser l’inscription Google')}
       sx={{
         backgroundColor: TovelaTheme.surface(theme),
         padding: '18px 16px calc(18px + env(safe-area-inset-bottom, 0px))',
@@ -58,15 +58,15 @@ const CompletionSheetBody = observer(function CompletionSheetBody({ state, close
       />
       <Box>
         <Box component="h2" sx={{ margin: 0, fontSize: rem(17), fontWeight: 800, color: TovelaTheme.ink(theme) }}>
-          {t('Complete Google Registration', 'إتمام التسجيل عبر Google', 'Finaliser l’inscription Google')}
+          {t.pickAsWritten('إتمام التسجيل عبر Google', 'Complete Google Registration', 'Finaliser l’inscription Google')}
         </Box>
         <Box sx={{ fontSize: rem(12), color: TovelaTheme.ink3(theme) }}>{state.email}</Box>
       </Box>
-      <FormCaption>{t('Account Type', 'نوع الحساب', 'Type de compte')}</FormCaption>
+      <FormCaption>{t.pickAsWritten('نوع الحساب', 'Account Type', 'Type de compte')}</FormCaption>
       <Box sx={{ display: 'flex', gap: '8px' }}>
-        <ChoiceChip label={t('Client', 'زبون', 'Client')} icon={PersonRounded} selected={state.role === 'CLIENT'} onTap={() => state.chooseRole('CLIENT')} testId="completion-role-client" />
+        <ChoiceChip label={t.pickAsWritten('زبون', 'Client', 'Client')} icon={PersonRounded} selected={state.role === 'CLIENT'} onTap={() => state.chooseRole('CLIENT')} testId="completion-role-client" />
         <ChoiceChip
-          label={t('Pro Craftsman', 'معلم مهني', 'Artisan Pro')}
+          label={t.pickAsWritten('معلم مهني', 'Pro Craftsman', 'Artisan Pro')}
           icon={HandymanRounded}
           color={TovelaTheme.brandGold}
           selected={craftsman}
@@ -76,17 +76,17 @@ const CompletionSheetBody = observer(function CompletionSheetBody({ state, close
       </Box>
       {craftsman ? (
         <>
-          <FormCaption>{t('1. Work Mode *', '1. طريقة العمل *', '1. Mode d’exercice *')}</FormCaption>
+          <FormCaption>{t.pickAsWritten('1. طريقة العمل *', '1. Work Mode *', '1. Mode d’exercice *')}</FormCaption>
           <WorkModeChips workMode={state.workMode} onChoose={state.chooseWorkMode} t={t} />
           <TovelaSelectField
-            label={t('2. Plan (Professions Limit)', '2. الباقة (عدد المهن)', '2. Formule (Nb Métiers)')}
+            label={t.pickAsWritten('2. الباقة (عدد المهن)', '2. Plan (Professions Limit)', '2. Formule (Nb Métiers)')}
             value={state.plan}
             options={planOptions(state.country, 'sheet')}
             onChanged={state.choosePlan}
             testId="completion-plan-select"
           />
           <TovelaSelectField
-            label={t('3. Primary Profession', '3. الحرفة الرئيسية', '3. Métier Principal')}
+            label={t.pickAsWritten('3. الحرفة الرئيسية', '3. Primary Profession', '3. Métier Principal')}
             value={state.primaryProfession}
             options={professionOptions(state.offeredProfessions(), state.locale)}
             onChanged={state.choosePrimaryProfession}
@@ -99,9 +99,9 @@ const CompletionSheetBody = observer(function CompletionSheetBody({ state, close
         control={<Checkbox checked={state.termsAccepted} onChange={(e) => state.setTermsAccepted(e.target.checked)} sx={{ '&.Mui-checked': { color: TovelaTheme.brandGreen } }} />}
         label={
           <Box component="span" sx={{ fontSize: rem(12.5), color: TovelaTheme.ink(theme) }}>
-            {t(
-              'I accept the Terms of Service & Privacy Policy (CNDP Law 09-08).',
+            {t.pickAsWritten(
               'أوافق على شروط الاستخدام وسياسة الخصوصية (CNDP 09-08).',
+              'I accept the Terms of Service & Privacy Policy (CNDP Law 09-08).',
               'J’accepte les Conditions Générales et la Politique de Confidentialité (CNDP 09-08).',
             )}
           </Box>

@@ -1,3 +1,4 @@
+import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { makeAutoObservable, runInAction } from 'mobx'
 import type { TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -56,8 +57,8 @@ export class GoogleCompletionState implements CraftsmanChoices {
     return this._host.country
   }
 
-  _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string {
-    return this._host._t(en, ar, fr, more)
+  get _t(): TovelaL10n {
+    return this._host._t
   }
 
   offeredProfessions(): TovelaProfession[] {
@@ -97,7 +98,7 @@ export class GoogleCompletionState implements CraftsmanChoices {
   /** Sends the registration; `close` takes the sheet away once the backend accepted it. */
   async submit(close: () => void): Promise<void> {
     if (!this.termsAccepted) {
-      this.error = this._t('Please accept Terms & Privacy Policy first.', 'يرجى الموافقة على الشروط أولاً.', 'Veuillez accepter les Conditions et la Confidentialité.')
+      this.error = this._t.pickAsWritten('يرجى الموافقة على الشروط أولاً.', 'Please accept Terms & Privacy Policy first.', 'Veuillez accepter les Conditions et la Confidentialité.')
       return
     }
     // One account per tap: a second press while the first is on its way does nothing.

@@ -61,11 +61,11 @@ export function GoogleMark({ size = 20 }: { size?: number }) {
 export function googleButtonLabel(host: AuthScreenHost): string {
   const t = host._t
   if (host.mode === 'register') {
-    const base = t('Continue with Google', 'المتابعة عبر Google', 'Continuer avec Google', { es: 'Continuar con Google', it: 'Continua con Google' })
-    const role = host.selectedRole === 'CRAFTSMAN' ? t('Pro Craftsman', 'معلم مهني', 'Artisan Pro') : t('Client', 'زبون', 'Client')
+    const base = t.pickAsWritten('المتابعة عبر Google', 'Continue with Google', 'Continuer avec Google', { es: 'Continuar con Google', it: 'Continua con Google' })
+    const role = host.selectedRole === 'CRAFTSMAN' ? t.pickAsWritten('معلم مهني', 'Pro Craftsman', 'Artisan Pro') : t.pickAsWritten('زبون', 'Client', 'Client')
     return `${base} • ${role}`
   }
-  return t('Continue with Google', 'المتابعة عبر حساب Google', 'Continuer avec Google', { es: 'Continuar con Google', it: 'Continua con Google' })
+  return t.pickAsWritten('المتابعة عبر حساب Google', 'Continue with Google', 'Continuer avec Google', { es: 'Continuar con Google', it: 'Continua con Google' })
 }
 
 /** The Google sign-in button of the sign-in and registration views. */

@@ -143,9 +143,9 @@ export async function handleGoogleSignIn(host: RegistrationHost, form: Registrat
   const t = host._t
   const registering = host.mode === 'register'
   if (registering && !form.termsAccepted) {
-    const text = t(
-      'Please accept the Terms of Service and Privacy Policy first.',
+    const text = t.pickAsWritten(
       'يرجى الموافقة على شروط الاستخدام وسياسة الخصوصية أولاً.',
+      'Please accept the Terms of Service and Privacy Policy first.',
       'Veuillez d’abord accepter les Conditions et la Politique de Confidentialité.',
       { es: 'Debes aceptar los Términos de Servicio y Privacidad primero.', it: 'Accetta prima i Termini di Servizio e la Privacy Policy.' },
     )
@@ -211,11 +211,11 @@ export async function handleGoogleSignIn(host: RegistrationHost, form: Registrat
     if (e instanceof TovelaApiException) {
       message = TovelaApiClient.extractErrorMessage(e)
     } else if (isCancellation(e)) {
-      message = t('Google sign-in cancelled.', 'تم إلغاء تسجيل الدخول عبر Google.', 'Connexion Google annulée.', { es: 'Inicio con Google cancelado.', it: 'Accesso Google annullato.' })
+      message = t.pickAsWritten('تم إلغاء تسجيل الدخول عبر Google.', 'Google sign-in cancelled.', 'Connexion Google annulée.', { es: 'Inicio con Google cancelado.', it: 'Accesso Google annullato.' })
     } else {
       message = TovelaApiClient.extractErrorMessage(
         e,
-        t('Google sign-in unavailable on this device or network.', 'تسجيل الدخول عبر Google غير متاح حالياً.', 'Connexion Google indisponible sur cet appareil.'),
+        t.pickAsWritten('تسجيل الدخول عبر Google غير متاح حالياً.', 'Google sign-in unavailable on this device or network.', 'Connexion Google indisponible sur cet appareil.'),
       )
     }
     runInAction(() => (host.errorMessage = message))

@@ -30,7 +30,7 @@ function endSignIn(s: MobileAuthState): void {
 export async function handleLogin(s: MobileAuthState): Promise<void> {
   const identifier = s.identifier.trim()
   if (identifier === '') {
-    runInAction(() => (s.errorMessage = s._t('Please enter your phone number or email', 'يرجى إدخال رقم الهاتف أو البريد', 'Veuillez saisir votre numéro ou email')))
+    runInAction(() => (s.errorMessage = s._t.pickAsWritten('يرجى إدخال رقم الهاتف أو البريد', 'Please enter your phone number or email', 'Veuillez saisir votre numéro ou email')))
     return
   }
   if (s._signInRunning) return
@@ -49,7 +49,7 @@ export async function handleLogin(s: MobileAuthState): Promise<void> {
     if (password === '') {
       runInAction(() => {
         s.busy = false
-        s.errorMessage = s._t('Please enter your password', 'يرجى إدخال كلمة المرور', 'Veuillez saisir votre mot de passe')
+        s.errorMessage = s._t.pickAsWritten('يرجى إدخال كلمة المرور', 'Please enter your password', 'Veuillez saisir votre mot de passe')
       })
       return
     }
@@ -74,14 +74,14 @@ async function requestOtpCode(s: MobileAuthState, identifier: string): Promise<v
   runInAction(() => {
     s._startOtpCountdown()
     s.mode = 'verifyOtp'
-    s.infoMessage = s._t(`SMS verification code sent to ${identifier}`, 'تم إرسال رمز التحقق في رسالة نصية', `Code SMS envoyé à ${identifier}`)
+    s.infoMessage = s._t.pickAsWritten('تم إرسال رمز التحقق في رسالة نصية', `SMS verification code sent to ${identifier}`, `Code SMS envoyé à ${identifier}`)
   })
 }
 
 export async function handleVerifyOtp(s: MobileAuthState): Promise<void> {
   const code = s.otpCode.text.trim()
   if (code.length < 4) {
-    runInAction(() => (s.errorMessage = s._t('Invalid OTP code', 'رمز التحقق غير صحيح', 'Code OTP invalide')))
+    runInAction(() => (s.errorMessage = s._t.pickAsWritten('رمز التحقق غير صحيح', 'Invalid OTP code', 'Code OTP invalide')))
     return
   }
   // Only the two self-registering roles can sign in by code.
@@ -117,7 +117,7 @@ export async function request2FaEmailOtp(s: MobileAuthState): Promise<void> {
     runInAction(() => {
       s.emailCodeSent = true
       s.authenticatorMethod = false
-      s.infoMessage = s._t('Security OTP sent to your email inbox', 'تم إرسال رمز الأمان إلى بريدك الإلكتروني', 'Code OTP envoyé à votre boîte mail')
+      s.infoMessage = s._t.pickAsWritten('تم إرسال رمز الأمان إلى بريدك الإلكتروني', 'Security OTP sent to your email inbox', 'Code OTP envoyé à votre boîte mail')
     })
   } catch (e) {
     await showFailure(s, e)
@@ -130,7 +130,7 @@ export async function request2FaEmailOtp(s: MobileAuthState): Promise<void> {
 export async function handle2FaVerify(s: MobileAuthState): Promise<void> {
   const code = s.twoFactorCode.text.trim()
   if (code.length < 6) {
-    runInAction(() => (s.errorMessage = s._t('Please enter the 6-digit verification code', 'أدخل الرمز المكون من 6 أرقام', 'Entrez le code à 6 chiffres')))
+    runInAction(() => (s.errorMessage = s._t.pickAsWritten('أدخل الرمز المكون من 6 أرقام', 'Please enter the 6-digit verification code', 'Entrez le code à 6 chiffres')))
     return
   }
   const token = s.twoFaToken ?? null
@@ -182,7 +182,7 @@ export async function completeAuthenticatedLogin(s: MobileAuthState, answer: Jso
 export async function handleForgotPassword(s: MobileAuthState): Promise<void> {
   const identifier = s.identifier.trim()
   if (identifier === '') {
-    runInAction(() => (s.errorMessage = s._t('Please enter your email or phone number', 'يرجى إدخال البريد الإلكتروني أو رقم الهاتف', 'Veuillez saisir votre email ou numéro de téléphone')))
+    runInAction(() => (s.errorMessage = s._t.pickAsWritten('يرجى إدخال البريد الإلكتروني أو رقم الهاتف', 'Please enter your email or phone number', 'Veuillez saisir votre email ou numéro de téléphone')))
     return
   }
   if (s.busy) return
@@ -192,7 +192,7 @@ export async function handleForgotPassword(s: MobileAuthState): Promise<void> {
     if (!s.mounted) return
     runInAction(() => {
       s.mode = 'resetPassword'
-      s.infoMessage = s._t('Password reset code sent!', 'تم إرسال رمز إعادة تعيين كلمة المرور!', 'Code de réinitialisation envoyé !')
+      s.infoMessage = s._t.pickAsWritten('تم إرسال رمز إعادة تعيين كلمة المرور!', 'Password reset code sent!', 'Code de réinitialisation envoyé !')
     })
   } catch (e) {
     await showFailure(s, e)
@@ -207,9 +207,9 @@ export async function handleResetPassword(s: MobileAuthState): Promise<void> {
   if (code === '' || newPassword === '') {
     runInAction(
       () =>
-        (s.errorMessage = s._t(
-          'Please enter the recovery code and your new password',
+        (s.errorMessage = s._t.pickAsWritten(
           'يرجى إدخال رمز الاستعادة وكلمة المرور الجديدة',
+          'Please enter the recovery code and your new password',
           'Veuillez saisir le code de récupération et votre nouveau mot de passe',
         )),
     )
@@ -222,7 +222,7 @@ export async function handleResetPassword(s: MobileAuthState): Promise<void> {
     if (!s.mounted) return
     runInAction(() => {
       s.mode = 'login'
-      s.infoMessage = s._t('Password updated successfully! You can now sign in.', 'تم تحديث كلمة المرور بنجاح! يمكنك الآن تسجيل الدخول.', 'Mot de passe mis à jour ! Vous pouvez maintenant vous connecter.')
+      s.infoMessage = s._t.pickAsWritten('تم تحديث كلمة المرور بنجاح! يمكنك الآن تسجيل الدخول.', 'Password updated successfully! You can now sign in.', 'Mot de passe mis à jour ! Vous pouvez maintenant vous connecter.')
     })
   } catch (e) {
     await showFailure(s, e)

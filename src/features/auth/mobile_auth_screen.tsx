@@ -79,7 +79,7 @@ const BrandHeader = observer(function BrandHeader({ state, localePref, onLanguag
           value={languagePickerValue(localePref)}
           options={options}
           onChanged={onLanguageSelected}
-          sheetTitle={state._t('Language', 'اللغة', 'Langue')}
+          sheetTitle={state._t.pickAsWritten('اللغة', 'Language', 'Langue')}
           prefixIcon={LanguageRounded}
           testId="auth-language"
         />
@@ -88,7 +88,7 @@ const BrandHeader = observer(function BrandHeader({ state, localePref, onLanguag
         <PillBadge
           icon={ShieldRounded}
           color={TovelaTheme.brandGreen}
-          text={state._t('Verified & Protected Portal • CNDP 09-08', 'بوابة موثقة ومحمية قانونياً CNDP 09-08', 'Portail Sécurisé CNDP 09-08')}
+          text={state._t.pickAsWritten('بوابة موثقة ومحمية قانونياً CNDP 09-08', 'Verified & Protected Portal • CNDP 09-08', 'Portail Sécurisé CNDP 09-08')}
         />
       </div>
     </div>
@@ -118,13 +118,13 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
     <PlainPanel padding={16}>
       <div className="tv-auth-stack">
         <div role="tablist" className="tv-auth-tabs" style={{ backgroundColor: TovelaTheme.surface(theme) }}>
-          {tab(t('Sign In', 'تسجيل الدخول', 'Connexion', { es: 'Iniciar Sesión', it: 'Accedi' }), true)}
-          {tab(t('Create Account', 'إنشاء حساب جديد', 'Créer un Compte', { es: 'Registrarse', it: 'Registrati' }), false, state.openRegister)}
+          {tab(t.pickAsWritten('تسجيل الدخول', 'Sign In', 'Connexion', { es: 'Iniciar Sesión', it: 'Accedi' }), true)}
+          {tab(t.pickAsWritten('إنشاء حساب جديد', 'Create Account', 'Créer un Compte', { es: 'Registrarse', it: 'Registrati' }), false, state.openRegister)}
         </div>
         {state.showMethodSwitch && (
           <div className="tv-auth-row">
-            <SegmentButton icon={LockRounded} label={t('Password', 'كلمة المرور', 'Mot de passe', { es: 'Contraseña', it: 'Password' })} selected={state.passwordMode} onTap={() => state.setPasswordMode(true)} />
-            <SegmentButton icon={SmsRounded} label={t('SMS OTP Code', 'رمز الرسائل SMS', 'Code OTP SMS', { es: 'Código SMS', it: 'Codice SMS' })} selected={!state.passwordMode} onTap={() => state.setPasswordMode(false)} />
+            <SegmentButton icon={LockRounded} label={t.pickAsWritten('كلمة المرور', 'Password', 'Mot de passe', { es: 'Contraseña', it: 'Password' })} selected={state.passwordMode} onTap={() => state.setPasswordMode(true)} />
+            <SegmentButton icon={SmsRounded} label={t.pickAsWritten('رمز الرسائل SMS', 'SMS OTP Code', 'Code OTP SMS', { es: 'Código SMS', it: 'Codice SMS' })} selected={!state.passwordMode} onTap={() => state.setPasswordMode(false)} />
           </div>
         )}
         {state.showIdentifierBlock && (
@@ -148,17 +148,17 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
             {state.passwordMode && (
               <>
                 <TovelaIconTextField
-                  label={t('Password', 'كلمة المرور', 'Mot de passe', { es: 'Contraseña', it: 'Password' })}
+                  label={t.pickAsWritten('كلمة المرور', 'Password', 'Mot de passe', { es: 'Contraseña', it: 'Password' })}
                   icon={LockRounded}
                   type={state.passwordHidden ? 'password' : 'text'}
                   value={state.password}
                   onChange={(e) => state.setPassword(e.target.value)}
                   autoComplete="current-password"
-                  end={<PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t('Show password', 'إظهار كلمة المرور', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} />}
+                  end={<PasswordToggle hidden={state.passwordHidden} onToggle={state.togglePasswordHidden} label={t.pickAsWritten('إظهار كلمة المرور', 'Show password', 'Afficher le mot de passe', { es: 'Mostrar contraseña', it: 'Mostra password' })} />}
                 />
                 <div className="tv-auth-forgot">
                   <FrameTextButton weight={700} onClick={state.openForgotPassword}>
-                    {t('Forgot password?', 'نسيت كلمة المرور؟', 'Mot de passe oublié ?', { es: '¿Olvidaste tu contraseña?', it: 'Password dimenticata?' })}
+                    {t.pickAsWritten('نسيت كلمة المرور؟', 'Forgot password?', 'Mot de passe oublié ?', { es: '¿Olvidaste tu contraseña?', it: 'Password dimenticata?' })}
                   </FrameTextButton>
                 </div>
               </>
@@ -169,10 +169,10 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
               icon={state.busy ? <FrameSpinner size={16} color="#FFFFFF" /> : <LoginRounded />}
               label={
                 state.busy
-                  ? t('Signing in...', 'جاري التحقق...', 'Connexion en cours...')
+                  ? t.pickAsWritten('جاري التحقق...', 'Signing in...', 'Connexion en cours...')
                   : state.passwordMode
-                    ? t('Sign In', 'تسجيل الدخول', 'Se Connecter', { es: 'Iniciar Sesión', it: 'Accedi' })
-                    : t('Request SMS Code', 'طلب رمز التحقق عبر SMS', 'Demander le code SMS')
+                    ? t.pickAsWritten('تسجيل الدخول', 'Sign In', 'Se Connecter', { es: 'Iniciar Sesión', it: 'Accedi' })
+                    : t.pickAsWritten('طلب رمز التحقق عبر SMS', 'Request SMS Code', 'Demander le code SMS')
               }
             />
           </form>
@@ -180,14 +180,14 @@ const LoginView = observer(function LoginView({ state, onReplayOnboarding }: Vie
         {state.googleEnabled && (
           <>
             {state.showOrDivider && (
-              <OrDivider text={t('OR', 'أو', 'OU', { es: 'O', it: 'OPPURE' })} />
+              <OrDivider text={t.pickAsWritten('أو', 'OR', 'OU', { es: 'O', it: 'OPPURE' })} />
             )}
             <GoogleSignInButton host={state} />
           </>
         )}
         <div className="tv-auth-center">
           <FrameTextButton startIcon={<MenuBookRounded />} onClick={onReplayOnboarding}>
-            {t('Replay App Tour (3-Screen Onboarding)', 'عرض الجولة التعريفية للتطبيق (Onboarding)', 'Revoir la présentation (Onboarding 3 Écrans)')}
+            {t.pickAsWritten('عرض الجولة التعريفية للتطبيق (Onboarding)', 'Replay App Tour (3-Screen Onboarding)', 'Revoir la présentation (Onboarding 3 Écrans)')}
           </FrameTextButton>
         </div>
       </div>

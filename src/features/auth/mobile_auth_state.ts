@@ -122,9 +122,9 @@ export class MobileAuthState extends ScreenState implements AuthScreenHost {
     )
   }
 
-  /** The sign-in screen's texts: no Tunisian rewrite here, Darija reads the Arabic, any other language English. */
-  _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string {
-    return new TovelaL10n(this.locale).pick(ar, en, fr, { ...more, unknownReads: 'en', asWritten: true })
+  /** The sign-in screen's picker: its texts are read as written (see `AuthScreenHost._t`). */
+  get _t(): TovelaL10n {
+    return new TovelaL10n(this.locale)
   }
 
   // --- lifecycle -----------------------------------------------------------------------------
@@ -245,12 +245,12 @@ export class MobileAuthState extends ScreenState implements AuthScreenHost {
   get identifierLook(): IdentifierLook {
     const prefix = phonePrefix(this.country)
     if (this.passwordMode && this.emailPasswordEnabled && !this.phonePasswordEnabled) {
-      return { kind: 'email', label: this._t('Email Address', 'البريد الإلكتروني', 'Adresse Email', { es: 'Correo Electrónico', it: 'Indirizzo Email' }) }
+      return { kind: 'email', label: this._t.pickAsWritten('البريد الإلكتروني', 'Email Address', 'Adresse Email', { es: 'Correo Electrónico', it: 'Indirizzo Email' }) }
     }
     if (this.passwordMode) {
       return {
         kind: 'phoneOrEmail',
-        label: this._t(`Phone Number (${prefix}) or Email`, `رقم الهاتف ${ltrIsolate(`(${prefix})`)} أو البريد الإلكتروني`, `Téléphone (${prefix}) ou Email`, {
+        label: this._t.pickAsWritten(`رقم الهاتف ${ltrIsolate(`(${prefix})`)} أو البريد الإلكتروني`, `Phone Number (${prefix}) or Email`, `Téléphone (${prefix}) ou Email`, {
           es: `Teléfono (${prefix}) o Email`,
           it: `Telefono (${prefix}) o Email`,
         }),
@@ -258,7 +258,7 @@ export class MobileAuthState extends ScreenState implements AuthScreenHost {
     }
     return {
       kind: 'phone',
-      label: this._t(`Phone Number (${prefix})`, `رقم الهاتف ${ltrIsolate(`(${prefix})`)}`, `Numéro de Téléphone (${prefix})`, { es: `Teléfono (${prefix})`, it: `Telefono (${prefix})` }),
+      label: this._t.pickAsWritten(`رقم الهاتف ${ltrIsolate(`(${prefix})`)}`, `Phone Number (${prefix})`, `Numéro de Téléphone (${prefix})`, { es: `Teléfono (${prefix})`, it: `Telefono (${prefix})` }),
     }
   }
 
@@ -371,7 +371,7 @@ export class MobileAuthState extends ScreenState implements AuthScreenHost {
     this.emailMasked = asText(answer.emailMasked) ?? fallbackMaskedEmail
     this.authenticatorMethod = answer.hasGoogleAuth === true
     this.mode = 'twoFactor'
-    this.infoMessage = this._t('2FA security active. Please enter your code.', 'رمز 2FA مطلوب لتأكيد الدخول.', 'Sécurité 2FA active. Entrez votre code.')
+    this.infoMessage = this._t.pickAsWritten('رمز 2FA مطلوب لتأكيد الدخول.', '2FA security active. Please enter your code.', 'Sécurité 2FA active. Entrez votre code.')
   }
 
   /** "Google Auth" of the two-factor switch. */

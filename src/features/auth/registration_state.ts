@@ -137,9 +137,9 @@ export interface RegistrationCheckInput {
 /** The message of the first check that fails, in the form's order, or null when all pass. */
 export function firstRegistrationProblem(i: RegistrationCheckInput, t: Picker): string | null {
   if (!i.termsAccepted) {
-    return t(
-      'Please accept the Terms of Service and Privacy Policy before registering.',
+    return t.pickAsWritten(
       'يرجى الموافقة على شروط الاستخدام وسياسة الخصوصية قبل إتمام التسجيل.',
+      'Please accept the Terms of Service and Privacy Policy before registering.',
       'Veuillez accepter les Conditions Générales et la Politique de Confidentialité.',
       { es: 'Debes aceptar los Términos de Servicio y la Política de Privacidad.', it: 'Accetta i Termini di Servizio e la Privacy Policy prima di registrarti.' },
     )
@@ -148,15 +148,15 @@ export function firstRegistrationProblem(i: RegistrationCheckInput, t: Picker): 
   // A phone in the field counts even while the field is hidden: it is the sign-in identifier too.
   if (fullName === '' || (i.phone.trim() === '' && i.email.trim() === '')) {
     return i.phoneAllowed
-      ? t('Please fill in your full name and phone or email', 'يرجى ملء الاسم وبيانات التواصل المطلوبة', 'Veuillez remplir le nom et le téléphone ou email')
-      : t('Please fill in your full name and email address', 'يرجى ملء الاسم وبيانات التواصل المطلوبة', 'Veuillez remplir le nom et votre adresse email')
+      ? t.pickAsWritten('يرجى ملء الاسم وبيانات التواصل المطلوبة', 'Please fill in your full name and phone or email', 'Veuillez remplir le nom et le téléphone ou email')
+      : t.pickAsWritten('يرجى ملء الاسم وبيانات التواصل المطلوبة', 'Please fill in your full name and email address', 'Veuillez remplir le nom et votre adresse email')
   }
   const password = i.password.trim()
   if (password.length < 6) {
-    return t('Password must be at least 6 characters', 'يجب أن تتكون كلمة المرور من 6 أحرف على الأقل', 'Le mot de passe doit contenir au moins 6 caractères')
+    return t.pickAsWritten('يجب أن تتكون كلمة المرور من 6 أحرف على الأقل', 'Password must be at least 6 characters', 'Le mot de passe doit contenir au moins 6 caractères')
   }
   if (password !== i.confirmation.trim()) {
-    return t('Passwords do not match', 'كلمتا المرور غير متطابقتين', 'Les mots de passe ne correspondent pas')
+    return t.pickAsWritten('كلمتا المرور غير متطابقتين', 'Passwords do not match', 'Les mots de passe ne correspondent pas')
   }
   return null
 }
@@ -428,25 +428,25 @@ export class RegistrationFormState implements CraftsmanChoices {
       })
     }
     const unavailable = () =>
-      t(
-        'Unable to get your real GPS position. Enable Location and try again.',
+      t.pickAsWritten(
         'تعذر الحصول على موقعك الحقيقي عبر GPS. فعّل الموقع وحاول مرة أخرى.',
+        'Unable to get your real GPS position. Enable Location and try again.',
         'Impossible de récupérer votre position GPS réelle. Activez la localisation et réessayez.',
         { es: 'No se pudo obtener tu posición GPS real. Activa la ubicación e inténtalo de nuevo.', it: 'Impossibile ottenere la tua posizione GPS reale. Attiva la posizione e riprova.' },
       )
     const permanentlyDenied = () =>
-      t(
-        'Location permission permanently denied. Please use the manual form below.',
+      t.pickAsWritten(
         'إذن الموقع مرفوض نهائياً في إعدادات الهاتف. يرجى الاختيار اليدوي عبر الاستمارة.',
+        'Location permission permanently denied. Please use the manual form below.',
         'Permission refusée en permanence. Utilisez le formulaire manuel ci-dessous.',
       )
     try {
       const geo = platform.position
       if (!(await geo.isLocationServiceEnabled())) {
         fail(
-          t(
-            'GPS location service is disabled. Please enable it or use the manual form.',
+          t.pickAsWritten(
             'خدمة الموقع GPS غير مفعلة. يرجى تفعيلها أو اختيار المدينة يدوياً بالاستمارة.',
+            'GPS location service is disabled. Please enable it or use the manual form.',
             "Le service de localisation GPS est désactivé. Veuillez l'activer ou utiliser le formulaire manuel.",
           ),
         )
@@ -458,9 +458,9 @@ export class RegistrationFormState implements CraftsmanChoices {
         permission = await geo.requestPermission()
         if (permission === 'denied') {
           fail(
-            t(
-              'Location permission denied. You can select your city manually below.',
+            t.pickAsWritten(
               'تم رفض إذن تحديد الموقع. يمكنك اختيار مدينتك يدوياً عبر الاستمارة.',
+              'Location permission denied. You can select your city manually below.',
               'Permission de localisation refusée. Vous pouvez sélectionner votre ville par formulaire.',
             ),
           )
@@ -491,7 +491,7 @@ export class RegistrationFormState implements CraftsmanChoices {
         this.detecting = false
         this.gpsMode = true
         if (!silent) {
-          host.infoMessage = t(`GPS position captured: ${city} (${region})`, `تم تحديد الموقع عبر GPS: ${city} (${region})`, `Position GPS capturée : ${city} (${region})`)
+          host.infoMessage = t.pickAsWritten(`تم تحديد الموقع عبر GPS: ${city} (${region})`, `GPS position captured: ${city} (${region})`, `Position GPS capturée : ${city} (${region})`)
         }
       })
     } catch {

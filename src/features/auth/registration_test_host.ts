@@ -39,9 +39,8 @@ export class FakeAuthHost implements Required<RegistrationHost> {
     makeAutoObservable(this, { completed: false }, { autoBind: true })
   }
 
-  _t(en: string, ar: string, fr: string, more?: { es?: string; it?: string }): string {
-    // The sign-in screen's picker: Darija reads the Arabic, Spanish and Italian fall back to English.
-    return new TovelaL10n(this.locale).pick(ar, en, fr, { ...more, unknownReads: 'en', asWritten: true })
+  get _t(): TovelaL10n {
+    return new TovelaL10n(this.locale)
   }
 
   async _captureAuthCoords(): Promise<Record<string, number>> {

@@ -46,7 +46,7 @@ function textOptions(values: readonly string[]): TovelaSelectOption<string>[] {
 export function gpsVerifiedText(t: AuthScreenHost['_t'], lat: number, lon: number): string {
   const a = lat.toFixed(4)
   const o = lon.toFixed(4)
-  return t(`GPS Verified: ${a}° N, ${o}° W`, `موقع GPS مؤكد: ${a}° N, ${o}° W`, `GPS Validé : ${a}° N, ${o}° W`)
+  return t.pickAsWritten(`موقع GPS مؤكد: ${a}° N, ${o}° W`, `GPS Verified: ${a}° N, ${o}° W`, `GPS Validé : ${a}° N, ${o}° W`)
 }
 
 function openInfoPage(page: 'terms' | 'privacy', locale: string): void {
@@ -66,7 +66,7 @@ const LocationPanel = observer(function LocationPanel({ host, form }: Registrati
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <LocationOnRounded aria-hidden sx={{ color: brand, fontSize: '20px' }} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0, fontSize: rem(13.5), fontWeight: 700, color: TovelaTheme.ink(theme) }}>
-          {t('Location & Active City', 'الموقع والمدينة المعتمدة', "Localisation & Ville d'activité")}
+          {t.pickAsWritten('الموقع والمدينة المعتمدة', 'Location & Active City', "Localisation & Ville d'activité")}
         </Box>
         <ButtonBase
           onClick={form.toggleGpsMode}
@@ -74,7 +74,7 @@ const LocationPanel = observer(function LocationPanel({ host, form }: Registrati
           sx={{ fontFamily: 'inherit', display: 'inline-flex', alignItems: 'center', gap: '4px', padding: '4px 10px', borderRadius: '999px', backgroundColor: TovelaTheme.tint(theme, brand), color: brand, fontSize: rem(11.5), fontWeight: 700, flexShrink: 0 }}
         >
           {form.gpsMode ? <EditLocationAltRounded aria-hidden sx={{ fontSize: '15px' }} /> : <MyLocationRounded aria-hidden sx={{ fontSize: '15px' }} />}
-          {form.gpsMode ? t('Manual Entry', 'اختيار يدوي', 'Saisie Manuelle') : t('Detect GPS', 'تحديد GPS', 'Détecter GPS')}
+          {form.gpsMode ? t.pickAsWritten('اختيار يدوي', 'Manual Entry', 'Saisie Manuelle') : t.pickAsWritten('تحديد GPS', 'Detect GPS', 'Détecter GPS')}
         </ButtonBase>
       </Box>
       {form.gpsMode ? (
@@ -91,9 +91,9 @@ const LocationPanel = observer(function LocationPanel({ host, form }: Registrati
             </Box>
           ) : (
             <Box sx={{ fontSize: rem(12.5), color: TovelaTheme.ink2(theme), lineHeight: 1.4 }}>
-              {t(
-                'Automatically detect your GPS coordinates to connect with nearby craftsmen and clients faster.',
+              {t.pickAsWritten(
                 'حدد موقعك الجغرافي تلقائياً عبر GPS لاستقبال طلبات الزبائن الأقرب إليك دون إضاعة الوقت.',
+                'Automatically detect your GPS coordinates to connect with nearby craftsmen and clients faster.',
                 "Détectez automatiquement vos coordonnées GPS pour recevoir les demandes d'intervention les plus proches de vous.",
               )}
             </Box>
@@ -107,25 +107,25 @@ const LocationPanel = observer(function LocationPanel({ host, form }: Registrati
             sx={{ color: brand, borderColor: brand, fontWeight: 700 }}
           >
             {form.detecting
-              ? t('Detecting GPS...', 'جاري تحديد موقعك عبر GPS...', 'Détection GPS en cours...')
+              ? t.pickAsWritten('جاري تحديد موقعك عبر GPS...', 'Detecting GPS...', 'Détection GPS en cours...')
               : known
-                ? t('Recalibrate GPS Position', 'إعادة ضبط الموقع GPS', 'Recalibrer ma position GPS')
-                : t('Detect My GPS Location', 'تفعيل إذن الموقع والتحديد التلقائي', 'Détecter ma position GPS')}
+                ? t.pickAsWritten('إعادة ضبط الموقع GPS', 'Recalibrate GPS Position', 'Recalibrer ma position GPS')
+                : t.pickAsWritten('تفعيل إذن الموقع والتحديد التلقائي', 'Detect My GPS Location', 'Détecter ma position GPS')}
           </Button>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box sx={{ display: 'flex', gap: '8px' }}>
             <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-              <TovelaSelectField label={t('City', 'المدينة', 'Ville')} value={form.city} options={textOptions(cityOptionsFor(host.country))} onChanged={form.chooseCity} searchable testId="city-select" />
+              <TovelaSelectField label={t.pickAsWritten('المدينة', 'City', 'Ville')} value={form.city} options={textOptions(cityOptionsFor(host.country))} onChanged={form.chooseCity} searchable testId="city-select" />
             </Box>
             <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-              <TovelaSelectField label={t('District', 'الحي', 'Quartier')} value={shownDistrict} options={textOptions(districts)} onChanged={form.chooseDistrict} searchable testId="district-select" />
+              <TovelaSelectField label={t.pickAsWritten('الحي', 'District', 'Quartier')} value={shownDistrict} options={textOptions(districts)} onChanged={form.chooseDistrict} searchable testId="district-select" />
             </Box>
           </Box>
           <TextField
             size="small"
-            label={t('Street Address / Avenue', 'العنوان أو الشارع', 'Adresse / Rue ou Boulevard')}
+            label={t.pickAsWritten('العنوان أو الشارع', 'Street Address / Avenue', 'Adresse / Rue ou Boulevard')}
             value={form.street}
             onChange={(e) => form.setStreet(e.target.value)}
             autoComplete="street-address"
@@ -150,31 +150,31 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
       <TonalPanel level={1}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', alignItems: 'stretch' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <IconButton aria-label={t('Back', 'رجوع', 'Retour')} onClick={form.backToSignIn} edge="start">
+            <IconButton aria-label={t.pickAsWritten('رجوع', 'Back', 'Retour')} onClick={form.backToSignIn} edge="start">
               <ArrowBackRounded sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
             </IconButton>
             <Box component="h2" sx={{ margin: 0, fontSize: rem(17), fontWeight: 800, color: TovelaTheme.ink(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-              {t('Create Dedicated Account', 'إنشاء حساب مهني أو زبون', 'Création de Compte Dédié')}
+              {t.pickAsWritten('إنشاء حساب مهني أو زبون', 'Create Dedicated Account', 'Création de Compte Dédié')}
             </Box>
           </Box>
           <Box sx={{ fontSize: rem(12.5), fontWeight: 600, color: TovelaTheme.ink2(theme) }}>
-            {t('Select your role on the platform:', 'اختر صفتك على المنصة :', 'Sélectionnez votre Rôle sur la plateforme :')}
+            {t.pickAsWritten('اختر صفتك على المنصة :', 'Select your role on the platform:', 'Sélectionnez votre Rôle sur la plateforme :')}
           </Box>
           <Box sx={{ display: 'flex', gap: '8px' }}>
-            <ChoiceChip label={t('Client', 'زبون', 'Client')} icon={PersonRounded} color={TovelaTheme.brandGreen} selected={host.selectedRole === 'CLIENT'} onTap={() => form.selectRole('CLIENT')} testId="role-client" />
-            <ChoiceChip label={t('Pro Craftsman', 'معلم مهني', 'Artisan Pro')} icon={HandymanRounded} color={TovelaTheme.brandGold} selected={host.selectedRole === 'CRAFTSMAN'} onTap={() => form.selectRole('CRAFTSMAN')} testId="role-craftsman" />
+            <ChoiceChip label={t.pickAsWritten('زبون', 'Client', 'Client')} icon={PersonRounded} color={TovelaTheme.brandGreen} selected={host.selectedRole === 'CLIENT'} onTap={() => form.selectRole('CLIENT')} testId="role-client" />
+            <ChoiceChip label={t.pickAsWritten('معلم مهني', 'Pro Craftsman', 'Artisan Pro')} icon={HandymanRounded} color={TovelaTheme.brandGold} selected={host.selectedRole === 'CRAFTSMAN'} onTap={() => form.selectRole('CRAFTSMAN')} testId="role-craftsman" />
           </Box>
           <Box sx={{ fontSize: rem(11.5), color: TovelaTheme.ink3(theme) }}>
-            {t(
-              'Agents, Point Relais & Operators are created by Tovela Admin.',
+            {t.pickAsWritten(
               'يتم إنشاء حسابات المندوبين وشبابيك Relais والمشغلين من طرف الإدارة.',
+              'Agents, Point Relais & Operators are created by Tovela Admin.',
               "Agents, Points Relais et Opérateurs sont créés par l'Admin Tovela.",
             )}
           </Box>
-          <TextField label={t('Full Name', 'الاسم الكامل', 'Nom Complet')} value={form.fullName} onChange={(e) => form.setFullName(e.target.value)} autoComplete="name" />
+          <TextField label={t.pickAsWritten('الاسم الكامل', 'Full Name', 'Nom Complet')} value={form.fullName} onChange={(e) => form.setFullName(e.target.value)} autoComplete="name" />
           {form.phoneAllowed ? (
             <TextField
-              label={t(`Phone Number (${prefix}) • Optional if Email`, `رقم الهاتف ${ltrIsolate(`(${prefix})`)} • اختياري مع الإيميل`, `Téléphone (${prefix}) • Optionnel si Email`)}
+              label={t.pickAsWritten(`رقم الهاتف ${ltrIsolate(`(${prefix})`)} • اختياري مع الإيميل`, `Phone Number (${prefix}) • Optional if Email`, `Téléphone (${prefix}) • Optionnel si Email`)}
               type="tel"
               value={host.identifier}
               onChange={(e) => form.setPhone(e.target.value)}
@@ -182,7 +182,7 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
             />
           ) : null}
           <TextField
-            label={t('Email Address (For 2FA & Invoices)', 'البريد الإلكتروني (لتفعيل 2FA والفواتير)', 'Adresse Email (Pour 2FA et facturation)')}
+            label={t.pickAsWritten('البريد الإلكتروني (لتفعيل 2FA والفواتير)', 'Email Address (For 2FA & Invoices)', 'Adresse Email (Pour 2FA et facturation)')}
             type="email"
             value={form.email}
             onChange={(e) => form.setEmail(e.target.value)}
@@ -191,7 +191,7 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
           <Box sx={{ display: 'flex', flexDirection: compact ? 'column' : 'row', gap: '12px' }}>
             <TextField
               sx={{ flex: '1 1 0', minWidth: 0 }}
-              label={t('Password', 'كلمة المرور', 'Mot de passe')}
+              label={t.pickAsWritten('كلمة المرور', 'Password', 'Mot de passe')}
               type={form.passwordHidden ? 'password' : 'text'}
               value={host.password}
               onChange={(e) => form.setPassword(e.target.value)}
@@ -199,7 +199,7 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
             />
             <TextField
               sx={{ flex: '1 1 0', minWidth: 0 }}
-              label={t('Confirm', 'تأكيد المرور', 'Confirmation')}
+              label={t.pickAsWritten('تأكيد المرور', 'Confirm', 'Confirmation')}
               type={form.confirmationHidden ? 'password' : 'text'}
               value={form.confirmation}
               onChange={(e) => form.setConfirmation(e.target.value)}
@@ -208,7 +208,7 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">
-                      <IconButton aria-label={t('Show confirmation', 'إظهار التأكيد', 'Afficher la confirmation')} onClick={form.toggleConfirmationHidden} edge="end">
+                      <IconButton aria-label={t.pickAsWritten('إظهار التأكيد', 'Show confirmation', 'Afficher la confirmation')} onClick={form.toggleConfirmationHidden} edge="end">
                         {form.confirmationHidden ? <VisibilityOffRounded /> : <VisibilityRounded />}
                       </IconButton>
                     </InputAdornment>
@@ -220,7 +220,7 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
           <LocationPanel host={host} form={form} />
           {host.selectedRole === 'CRAFTSMAN' ? <CraftsmanWorkModeBlock form={form} /> : null}
           <TextField
-            label={t('Referral Code (Welcome Bonus)', 'رمز الإحالة الترويجي (مكافأة ترحيبية)', 'Code Parrainage (Bonus de bienvenue)')}
+            label={t.pickAsWritten('رمز الإحالة الترويجي (مكافأة ترحيبية)', 'Referral Code (Welcome Bonus)', 'Code Parrainage (Bonus de bienvenue)')}
             value={form.referralCode}
             onChange={(e) => form.setReferralCode(e.target.value)}
             autoComplete="off"
@@ -230,9 +230,9 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
               control={<Checkbox checked={form.termsAccepted} onChange={(e) => form.setTermsAccepted(e.target.checked)} sx={{ '&.Mui-checked': { color: TovelaTheme.brandGreen } }} />}
               label={
                 <Box component="span" sx={{ fontSize: rem(12.5), color: TovelaTheme.ink(theme) }}>
-                  {t(
-                    'I accept the Terms of Service & Privacy Policy (CNDP Law 09-08).',
+                  {t.pickAsWritten(
                     'أوافق على شروط الاستخدام وسياسة الخصوصية (قانون CNDP 09-08).',
+                    'I accept the Terms of Service & Privacy Policy (CNDP Law 09-08).',
                     'J’accepte les Conditions Générales et la Politique de Confidentialité (CNDP 09-08).',
                     { es: 'Acepto los Términos de Servicio y la Política de Privacidad (CNDP 09-08).', it: 'Accetto i Termini di Servizio e la Privacy Policy (CNDP 09-08).' },
                   )}
@@ -246,7 +246,7 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
                   onClick={() => openInfoPage(page, host.locale)}
                   sx={{ fontFamily: 'inherit', textDecoration: 'underline', color: TovelaTheme.brand(theme), fontSize: rem(12), fontWeight: 700 }}
                 >
-                  {page === 'terms' ? t('Read Terms →', 'اقرأ الشروط ←', 'Lire Conditions →') : t('Privacy Policy →', 'سياسة الخصوصية ←', 'Confidentialité →')}
+                  {page === 'terms' ? t.pickAsWritten('اقرأ الشروط ←', 'Read Terms →', 'Lire Conditions →') : t.pickAsWritten('سياسة الخصوصية ←', 'Privacy Policy →', 'Confidentialité →')}
                 </ButtonBase>
               ))}
             </Box>
@@ -261,20 +261,20 @@ export const RegistrationView = observer(function RegistrationView({ host, form 
             data-testid="register-submit"
             sx={{ backgroundColor: TovelaTheme.brandGreen, color: '#FFFFFF', fontWeight: 700, '&:hover': { backgroundColor: TovelaTheme.brandGreen } }}
           >
-            {host.busy ? t('Creating account...', 'جاري إنشاء الحساب...', 'Création en cours...') : t('Complete Registration', 'تأكيد التسجيل والانضمام', 'Valider mon Inscription')}
+            {host.busy ? t.pickAsWritten('جاري إنشاء الحساب...', 'Creating account...', 'Création en cours...') : t.pickAsWritten('تأكيد التسجيل والانضمام', 'Complete Registration', 'Valider mon Inscription')}
           </Button>
           {host.googleEnabled ? (
             <>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', color: TovelaTheme.ink3(theme), fontSize: rem(12), fontWeight: 700 }}>
                 <Box sx={{ flex: 1, height: '1px', backgroundColor: TovelaTheme.hairline(theme) }} />
-                {t('OR', 'أو', 'OU', { es: 'O', it: 'OPPURE' })}
+                {t.pickAsWritten('أو', 'OR', 'OU', { es: 'O', it: 'OPPURE' })}
                 <Box sx={{ flex: 1, height: '1px', backgroundColor: TovelaTheme.hairline(theme) }} />
               </Box>
               {termsWarning ? (
                 <Box data-testid="google-terms-note" sx={{ textAlign: 'center', color: TovelaTheme.red(theme), fontSize: rem(12), fontWeight: 700 }}>
-                  {t(
-                    'Please accept Terms & Privacy Policy above before continuing with Google.',
+                  {t.pickAsWritten(
                     'يرجى الموافقة على شروط الاستخدام أعلاه قبل المتابعة بحساب Google.',
+                    'Please accept Terms & Privacy Policy above before continuing with Google.',
                     'Veuillez accepter les Conditions & Confidentialité ci-dessus avant de continuer avec Google.',
                   )}
                 </Box>
