@@ -267,8 +267,15 @@ class MarkerCanvasLayer extends L.Layer {
       const popStart = m.pop && changed ? now : before && !changed ? before.popStart : null
       return { key, marker: m, sprite: this._sprite(m), popStart }
     })
-    if (Number.isNaN(this._zoom)) return
+    const map = this._host
+    if (!map || Number.isNaN(this._zoom)) return
     this._project()
+    if (map.getZoom() !== this._zoom) {
+      // A zoom is animating the squares painted before it: they are painted again where they
+      // are, and the whole layer once it ends.
+      for (const key of this._chunks.keys()) this._paintChunk(key)
+      return
+    }
     // Squares far from the view are dropped rather than painted; the others are painted again
     // (those in view at once), and those whose markers are the same as before keep their pixels.
     const need = this._range(kAhead)
