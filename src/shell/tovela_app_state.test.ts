@@ -90,6 +90,9 @@ describe('readProfileFacts', () => {
     { name: 'wallet balance as text', user: { wallet_balance: '120.5' }, answer: {}, check: { walletBalance: 120.5 } },
     { name: 'wallet balance that does not parse', user: { wallet_balance: 'n/a' }, answer: {}, check: { walletBalance: undefined } },
     { name: 'wallet balance with a currency is not read as its number', user: { wallet_balance: '120 MAD' }, answer: {}, check: { walletBalance: undefined } },
+    { name: 'a hexadecimal wallet balance is not 16', user: { wallet_balance: '0x10' }, answer: {}, check: { walletBalance: undefined } },
+    { name: 'a wallet balance with an exponent is not 1000', user: { wallet_balance: '1e3' }, answer: {}, check: { walletBalance: undefined } },
+    { name: 'an empty wallet balance is not 0', user: { wallet_balance: '' }, answer: {}, check: { walletBalance: undefined } },
     { name: 'an issued id becomes the id', user: { id: 'c-42' }, answer: {}, check: { userId: 'c-42' } },
     // The id rides in the x-user-id header: only what the backend issues may replace the one asked with.
     { name: 'an Arabic id keeps the asked one', user: { id: 'مرحبا' }, answer: {}, check: { userId: 'fallback-id' } },

@@ -1,4 +1,5 @@
-import { asInt, asNumber, asRecord, asText, type JsonMap } from '../network/json'
+import { readDecimal } from '../money'
+import { asInt, asRecord, asText, type JsonMap } from '../network/json'
 import type { ProfessionsCatalog } from './professions_catalog'
 
 type Catalog = Pick<typeof ProfessionsCatalog, 'normalizeCode' | 'findByCode'>
@@ -33,7 +34,7 @@ function issuedIdOf(v: unknown): string | null {
 /** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
 export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string, catalog: Catalog): ProfileFacts {
   // Strict: "120 MAD" is not a balance, so it is shown as absent rather than as 120.
-  const walletBalance = asNumber(user.wallet_balance) ?? undefined
+  const walletBalance = readDecimal(user.wallet_balance) ?? undefined
   const userId = issuedIdOf(user.id) ?? fallbackId
   const craftsman = asRecord(answer.craftsmanProfile)
 

@@ -5,7 +5,7 @@ import { LoopbackServer } from '../../core/network/test_support/loopback_server'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { installFakePlatform } from '../../platform'
-import { adminInt, adminStatusColor, confirmPurgeFake, fmtMad, recordIsFake, scopeChipLabels } from './admin_shared'
+import { adminInt, adminStatusColor, confirmPurgeFake, fmtMad, fmtRecordMad, recordIsFake, scopeChipLabels } from './admin_shared'
 
 beforeEach(() => {
   installFakePlatform()
@@ -21,7 +21,12 @@ describe('fmtMad', () => {
     { name: 'a whole amount has no point', value: 250, want: '250 MAD' },
     { name: 'a negative million is never shortened', value: -2_000_000, want: '-2000000 MAD' },
     { name: 'a text amount', value: '1500', want: '1500 MAD' },
-    { name: 'a text with blanks and an exponent', value: ' 1.5e3 ', want: '1500 MAD' },
+    { name: 'a text with blanks around it', value: ' 1500.5 ', want: '1500.50 MAD' },
+    // The one strict reader of amounts: none of these is the figure JavaScript would make of it.
+    { name: 'an exponent is not a number', value: '1e3', want: '0 MAD' },
+    { name: 'a hexadecimal text is not a number', value: '0x10', want: '0 MAD' },
+    { name: 'a bare decimal mark is not a number', value: '.5', want: '0 MAD' },
+    { name: 'an empty text is not a number', value: '', want: '0 MAD' },
     { name: 'a decimal comma is not a number', value: '12,5', want: '0 MAD' },
     { name: 'grouped thousands are not a number', value: '1 500', want: '0 MAD' },
     { name: 'nothing', value: null, want: '0 MAD' },
@@ -37,6 +42,18 @@ describe('fmtMad', () => {
     if (scopeCountry) AdminDataScopeService.instance.country = scopeCountry as 'ALL' | 'MA' | 'TN'
     expect(fmtMad(value, countryCode === undefined ? {} : { countryCode })).toBe(want)
   })
+})
+
+describe('fmtRecordMad', () => {
+  it.each([
+    { name: 'an amount reads as fmtMad reads it', value: '99.5', want: '99.50 MAD' },
+    { name: 'an absent amount counts as 0', value: undefined, want: '0 MAD' },
+    { name: 'a null amount counts as 0', value: null, want: '0 MAD' },
+    { name: 'a text that is no amount is not 0', value: 'abc', want: '—' },
+    { name: 'an exponent is not 1000', value: '1e3', want: '—' },
+    { name: 'a hexadecimal text is not 16', value: '0x10', want: '—' },
+    { name: 'an object is not 0', value: { amount: 5 }, want: '—' },
+  ])('$name', ({ value, want }) => expect(fmtRecordMad(value)).toBe(want))
 })
 
 describe('recordIsFake', () => {

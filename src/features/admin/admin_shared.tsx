@@ -6,6 +6,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded'
 import LayersRounded from '@mui/icons-material/LayersRounded'
 import { CountryGeoHelper } from '../../core/data/country_geo'
+import { readDecimal } from '../../core/money'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator, showDialog, showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -20,28 +21,28 @@ export { isAdminRole }
 // Money, fake records and status colours
 // ---------------------------------------------------------------------------------------------
 
-// A plain decimal: a point as the mark, an exponent allowed, no grouping and no decimal comma.
-const kDecimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
-
-function amountOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  const text = (asText(value) ?? '').trim()
-  if (!kDecimal.test(text)) return 0
-  const n = Number(text)
-  return Number.isFinite(n) ? n : 0
-}
-
 /**
  * The money text of the admin pages: millions shortened ("2.50M MAD"), whole amounts without
  * decimals, others with two; the currency of the given country, else of the data-scope country.
- * Negative amounts are never shortened.
+ * Negative amounts are never shortened. The amount goes through the one strict reader: anything
+ * it refuses ("12,5", "1e3", "0x10", nothing) shows as 0.
  */
 export function fmtMad(value: unknown, { countryCode }: { countryCode?: string | null } = {}): string {
-  const amount = amountOf(value)
+  const amount = readDecimal(value) ?? 0
   const country = CountryGeoHelper.normalizeCountryCode(countryCode ?? AdminDataScopeService.instance.country)
   const currency = country === 'TN' ? 'TND' : 'MAD'
   if (amount >= 1_000_000) return `${(amount / 1_000_000).toFixed(2)}M ${currency}`
   return `${Number.isInteger(amount) ? String(amount) : amount.toFixed(2)} ${currency}`
+}
+
+/**
+ * A record's amount through `fmtMad`: an absent or null one counts as 0, as the pages say, but
+ * one the backend sent and that is no amount shows "—", so that a figure that could not be read
+ * never passes for an empty one.
+ */
+export function fmtRecordMad(value: unknown, options: { countryCode?: string | null } = {}): string {
+  if (value === undefined || value === null) return fmtMad(0, options)
+  return readDecimal(value) === null ? '—' : fmtMad(value, options)
 }
 
 /**

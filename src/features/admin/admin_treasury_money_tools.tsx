@@ -15,7 +15,7 @@ import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { Eyebrow, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
-import { fmtMad, RealFakeTagBadge } from './admin_shared'
+import { fmtRecordMad, RealFakeTagBadge } from './admin_shared'
 import type { AdminTreasuryHubState } from './admin_treasury_hub_state'
 import {
   AdjustWalletSheetState,
@@ -78,7 +78,7 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
             </Box>
             <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
               <Typography sx={{ fontWeight: 800, color: TovelaTheme.brand(theme) }}>
-                <Isolated>{fmtMad(w.wallet_balance ?? 0)}</Isolated>
+                <Isolated>{fmtRecordMad(w.wallet_balance)}</Isolated>
               </Typography>
               <Typography sx={{ fontSize: '0.7rem', color: TovelaTheme.ink3(theme) }}>{t.pick('اضغط للتعديل', 'Tap to adjust', 'Appuyer pour ajuster')}</Typography>
             </Box>
@@ -100,7 +100,7 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
                   </Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>
-                  <Isolated>{fmtMad(transactionAmount(tx))}</Isolated>
+                  <Isolated>{fmtRecordMad(transactionAmount(tx))}</Isolated>
                 </Typography>
               </Box>
             </TonalPanel>
@@ -212,7 +212,7 @@ export const TreasuryLedgerTab = observer(function TreasuryLedgerTab({ state, bo
               <PillBadge text={asText(e.tx_type) ?? 'LEDGER'} color={TovelaTheme.brandGreen} />
               <Box sx={{ flex: 1 }} />
               <Typography sx={{ fontWeight: 800 }}>
-                <Isolated>{fmtMad(e.amount_mad ?? e.amount ?? 0)}</Isolated>
+                <Isolated>{fmtRecordMad(e.amount_mad ?? e.amount)}</Isolated>
               </Typography>
             </Box>
             <Typography sx={{ fontSize: '0.85rem', fontWeight: 600, overflowWrap: 'anywhere' }}>

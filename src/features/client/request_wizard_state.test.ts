@@ -65,6 +65,11 @@ describe('loads at start', () => {
       user: { city: 'Tunis', wallet_balance: 'n/a' },
       want: { balance: 77, region: 'CAS', city: 'Casablanca', address: 'Tunis', lat: 33.5731, lon: -7.5898 },
     },
+    {
+      name: 'a hexadecimal balance keeps the one given',
+      user: { city: 'Tunis', wallet_balance: '0x10' },
+      want: { balance: 77, region: 'CAS', city: 'Casablanca', address: 'Tunis', lat: 33.5731, lon: -7.5898 },
+    },
   ]
   it.each(profiles)('$name', async ({ user, want }) => {
     const w = await open({ clientId: 'c-1', walletBalance: 77 }, { [`GET ${profilePath}`]: () => ({ status: 200, body: { user } }) })

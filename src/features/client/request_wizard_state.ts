@@ -8,7 +8,7 @@ import { kMoroccoRegions, type MoroccoCityZone, type MoroccoRegionData } from '.
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
-import { parseDecimalComma } from '../../core/money'
+import { parseDecimalComma, readDecimal } from '../../core/money'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter, kSharedReadMs } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
@@ -220,7 +220,7 @@ export class RequestWizardState extends ScreenState {
       if (!this.mounted) return
       const user = asRecord(asRecord(answer)?.user)
       if (!user) return
-      const balance = asNumber(user.wallet_balance)
+      const balance = readDecimal(user.wallet_balance)
       const cityText = (asText(user.city ?? user.city_name) ?? '').trim()
       const addressText = (asText(user.address) ?? '').trim()
       const lat = asNumber(user.lat)

@@ -4,6 +4,7 @@
  * the pins of the map. Plain functions over plain data, so every rule is tested without a screen.
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { readDecimal } from '../../core/money'
 import { asInt, asList, asNumber, asRecord, asText, firstPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { haversineKm, roundHalfAwayFromZero } from '../map/map_geo'
 import type { TovelaMapPin } from '../map/map_view_state'
@@ -66,13 +67,12 @@ function labelOf(...values: unknown[]): string | null {
 }
 
 /**
- * A whole amount from a number or its text, rounded halves away from zero. Null when it does not
- * parse, infinite or not-a-number included, so a bad value takes its fallback instead of ending the load.
+ * A whole amount from a number or its decimal text (see `readDecimal`), rounded halves away from
+ * zero. Null when it does not read, infinite, "NaN" and "0x10" included, so a bad value takes its
+ * fallback instead of ending the load.
  */
 export function parseRoundedAmount(v: unknown): number | null {
-  const t = asText(v)
-  if (t === null) return null
-  const n = asNumber(t.trim())
+  const n = readDecimal(v)
   return n === null ? null : roundHalfAwayFromZero(n)
 }
 
@@ -217,7 +217,7 @@ export function applyRadarProfile(answer: JsonMap, current: RadarProfileValues, 
     next.tier = tier
     next.radiusKm = kTierRadiusKm[tier]
   }
-  const balance = asNumber(asText(user.wallet_balance)?.trim())
+  const balance = readDecimal(user.wallet_balance)
   if (balance !== null) next.walletBalance = balance
   if (typeof profile.is_online === 'boolean') next.isOnline = profile.is_online
   if (typeof user.is_client_verified === 'boolean') next.isClientVerified = user.is_client_verified

@@ -185,6 +185,7 @@ describe('the rows of the logs tab', () => {
     { name: 'a Tunisian row on a Moroccan desk is in dinars, commission and promo shown', row: { country_code: 'TN', phone_number: '+21622123456', total_paid_mad: 270, payment_method: 'D17', activation_code: 'A1', promo_code_used: 'OMAR10', commission_earned_mad: 27.5 }, desk: 'MA' as const, line: '+21622123456 • 270 TND • D17 • Code: A1 • Promo: OMAR10 • +27.5 TND Comm.' },
     { name: 'a row without country takes the desk’s; no promo, a zero or broken commission', row: { phone_number: 'p', total_paid_mad: '99.00', payment_method: 'CASH', activation_code: 'A2', promo_code_used: '', commission_earned_mad: 'n/a' }, desk: 'TN' as const, line: 'p • 99.00 TND • CASH • Code: A2' },
     { name: 'a Moroccan desk without row country', row: { phone_number: 'p', total_paid_mad: 1, payment_method: 'CASH', activation_code: 'A3', commission_earned_mad: '0' }, desk: 'MA' as const, line: 'p • 1 MAD • CASH • Code: A3' },
+    { name: 'a hexadecimal commission is no commission', row: { phone_number: 'p', total_paid_mad: 1, payment_method: 'CASH', activation_code: 'A4', commission_earned_mad: '0x10' }, desk: 'MA' as const, line: 'p • 1 MAD • CASH • Code: A4' },
   ])('$name', ({ row, desk, line }) => {
     expect(subscriptionDetail(row, desk)).toBe(line)
   })

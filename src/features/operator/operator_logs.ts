@@ -2,7 +2,8 @@
  * The desk's logged calls, sold subscriptions and statistics as pure rules: their request
  * paths, the readers of their answers and the texts of their rows.
  */
-import { asNumber, asText, objectsOf, type JsonMap } from '../../core/network/json'
+import { readDecimal } from '../../core/money'
+import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { matchesOperatorCountry, normalizeDeskCountry, type DeskCountry } from './call_center_lead'
 import { kCallsPath } from './operator_calls'
 
@@ -89,7 +90,7 @@ export function subscriptionDetail(row: JsonMap, deskCountry: DeskCountry | null
   let line = `${shown(row.phone_number)} • ${shown(row.total_paid_mad)} ${cur} • ${shown(row.payment_method)} • Code: ${shown(row.activation_code)}`
   const promo = shown(row.promo_code_used)
   if (promo.trim() !== '') line += ` • Promo: ${promo}`
-  const commission = asNumber(row.commission_earned_mad)
+  const commission = readDecimal(row.commission_earned_mad)
   if (commission !== null && commission > 0) line += ` • +${shown(row.commission_earned_mad)} ${cur} Comm.`
   return line
 }

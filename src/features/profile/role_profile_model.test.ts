@@ -46,9 +46,20 @@ describe('account answer', () => {
   })
 
   it.each([
+    { name: 'a balance given as text', value: '120.5', want: 120.5 },
+    { name: 'no balance is an empty wallet', value: undefined, want: 0 },
+    { name: 'a null balance is an empty wallet', value: null, want: 0 },
+    { name: 'a hexadecimal text is unreadable, not 16', value: '0x10', want: null },
+    { name: 'an exponent is unreadable, not 1000', value: '1e3', want: null },
+    { name: 'an empty text is unreadable, not 0', value: '', want: null },
+    { name: 'a boolean is unreadable', value: true, want: null },
+  ])('account balance: $name', ({ value, want }) => expect(readAccount({ user: { wallet_balance: value } })?.walletBalance).toBe(want))
+
+  it.each([
     { balance: 99.6, want: '100 MAD' },
     { balance: 0, want: '0 MAD' },
-    { balance: Number.NaN, want: '0 MAD' },
+    { balance: null, want: '—' },
+    { balance: Number.NaN, want: '—' },
   ])('balance $balance reads $want', ({ balance, want }) => expect(balanceLine(balance)).toBe(want))
 
   it.each([

@@ -4,7 +4,8 @@
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
-import { asList, asNumber, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { readDecimal } from '../../core/money'
+import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { isRealUserId } from '../../core/services/session_services'
 
 const kKnownRoles = ['CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR', 'ADMIN', 'SUPER_ADMIN']
@@ -66,9 +67,12 @@ export function rolePresentation(role: string, locale: string): RolePresentation
   }
 }
 
-/** The header's balance: rounded to a whole figure, " MAD" after it. */
-export function balanceLine(balance: number): string {
-  return `${Math.round(Number.isFinite(balance) ? balance : 0)} MAD`
+/**
+ * The header's balance: rounded to a whole figure, " MAD" after it; "—" while no balance has been
+ * read, so a page that could not load it never claims an empty wallet.
+ */
+export function balanceLine(balance: number | null): string {
+  return balance !== null && Number.isFinite(balance) ? `${Math.round(balance)} MAD` : '—'
 }
 
 export interface AccountDetails {
@@ -78,7 +82,8 @@ export interface AccountDetails {
   address: string
   city: string
   avatarUrl: string
-  walletBalance: number
+  /** 0 when the answer has none; null when it has one that does not read as an amount. */
+  walletBalance: number | null
 }
 
 /** The account part of the profile answer; null when it has no `user` map. */
@@ -95,7 +100,7 @@ export function readAccount(answer: unknown): AccountDetails | null {
     address: text(user.address_line),
     city: asText(shop?.city) ?? asText(user.country) ?? '',
     avatarUrl: text(user.avatar_url).trim(),
-    walletBalance: asNumber(user.wallet_balance) ?? 0,
+    walletBalance: isPresent(user.wallet_balance) ? readDecimal(user.wallet_balance) : 0,
   }
 }
 

@@ -81,6 +81,24 @@ describe('profile page', () => {
     expect(snackTexts()).toEqual([['error', 'Failed to save profile changes.']])
   })
 
+  it.each([
+    { name: 'an error status', reply: { status: 503, body: {} } },
+    { name: 'a balance that is not an amount', reply: { body: { user: { full_name: 'Other', wallet_balance: '0x10' } } } },
+  ])('a reload failing with $name keeps the balance and the fields last read', async ({ reply }) => {
+    const state = new RoleProfileState({ role: 'CLIENT', locale: 'en', userId: kId })
+    expect(state.walletBalance).toBeNull()
+    await state.start()
+    routes['GET /api/profiles/me'] = () => reply
+    await state.loadProfileFromServer()
+    expect([state.walletBalance, state.fullName]).toEqual([99.6, 'Salma'])
+  })
+
+  it('has no balance after a first load that failed', async () => {
+    routes['GET /api/profiles/me'] = () => ({ status: 500, body: {} })
+    const state = await started()
+    expect([state.loading, state.walletBalance]).toEqual([false, null])
+  })
+
   it('keeps the fields and stops the spinner when the answer has no user', async () => {
     profile = { kycRecord: { status: 'APPROVED' } }
     const state = await started()

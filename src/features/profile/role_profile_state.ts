@@ -21,7 +21,8 @@ export class RoleProfileState extends ScreenState {
   isSaving = false
   loading = true
   radarVisible = true
-  walletBalance = 0
+  /** Null until a balance was read; a failed load keeps the last one. */
+  walletBalance: number | null = null
   avatarUrl: string | null = null
   kycVerified = false
   nameLocked = false
@@ -92,7 +93,8 @@ export class RoleProfileState extends ScreenState {
     try {
       const answer = await TovelaApiClient.instance.getJson(profilePaths.profile(id), { locale: this.locale })
       const account = readAccount(answer)
-      if (!account || !this.mounted) throw new Error('no profile')
+      // A balance that is not an amount makes the answer unreadable, as any mistyped value does.
+      if (!account || account.walletBalance === null || !this.mounted) throw new Error('no profile')
       const m = asRecord(answer) ?? {}
       const lock = kycLockOf(m.kycRecord)
       if (account.avatarUrl !== '') {
