@@ -67,3 +67,23 @@ export function drawnPhones(page: Page): Promise<{ phone: string; lines: number 
     return out
   })
 }
+
+/**
+ * The texts under `root` that their box cuts: an element holding text of its own whose content
+ * is wider than its box, which hides the rest (clipped, or ended with an ellipsis). `ellipsis`
+ * tells the one-line cut that ends with "…" from a plain clip; `inButton`, a cut inside a
+ * labelled button.
+ */
+export function cutTexts(root: Locator): Promise<{ text: string; ellipsis: boolean; inButton: boolean }[]> {
+  return root.evaluate((el) => {
+    const out: { text: string; ellipsis: boolean; inButton: boolean }[] = []
+    for (const node of [el, ...el.querySelectorAll('*')]) {
+      const own = [...node.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() !== '')
+      if (!own || !(node instanceof HTMLElement) || node.scrollWidth <= node.clientWidth + 1) continue
+      const style = getComputedStyle(node)
+      if (style.overflowX === 'visible' && style.textOverflow !== 'ellipsis') continue
+      out.push({ text: (node.textContent ?? '').trim(), ellipsis: style.textOverflow === 'ellipsis', inButton: node.closest('.MuiButton-root') !== null })
+    }
+    return out
+  })
+}

@@ -111,6 +111,7 @@ describe('money out', () => {
       hint: 'Send MAD instantly to any Tovela Craftsman, Relais Shop, Commercial Agent, or Client with 0% fee.',
       balance: 'Available Balance',
       fee0: '0.00 MAD (Instant)',
+      fields: { recipient: 'Recipient Phone (+212) or Wallet ID', amount: 'Amount to Transfer (MAD)', note: 'Note / Mission Reference (Optional)' },
     },
     {
       locale: 'ar-MA',
@@ -123,6 +124,7 @@ describe('money out', () => {
       hint: 'أرسل رصيداً بالدرهم فوراً لأي حرفي أو نقطة Relais أو مندوب أو زبون بدون رسوم.',
       balance: 'الرصيد المتاح',
       fee0: '0.00 درهم (فوري)',
+      fields: { recipient: 'رقم هاتف المستفيد أو معرف المحفظة', amount: 'المبلغ المراد تحويله (درهم)', note: 'ملاحظة أو مرجع المهمة (اختياري)' },
     },
     {
       locale: 'fr-FR',
@@ -135,6 +137,7 @@ describe('money out', () => {
       hint: 'Envoyez des MAD instantanément à un Artisan, Point Relais, Agent ou Client (0% frais).',
       balance: 'Solde Disponible',
       fee0: '0.00 MAD (Instantané)',
+      fields: { recipient: 'Téléphone (+212) ou ID Destinataire', amount: 'Montant à transférer (MAD)', note: 'Motif / Référence Mission (Optionnel)' },
     },
   ]
 
@@ -148,10 +151,13 @@ describe('money out', () => {
     await sheet.waitFor()
     const read = async (id: string) => (await page.getByTestId(id).innerText()).replace(/[\u2066-\u2069]/g, '').trim()
     const primary = page.getByTestId('wallet-transfer-primary')
+    // Each field is found by its label as the user's language writes it.
+    const labelled = (label: string) => sheet.getByLabel(label, { exact: true }).getAttribute('data-testid')
     expect(await sheet.locator('h2').innerText()).toBe(x.title)
     expect(await read('wallet-transfer-fee')).toBe(x.fee)
     for (const step of x.steps) expect(await page.getByTestId('wallet-transfer-stepper').innerText()).toContain(step)
     expect(await read('wallet-transfer-hint')).toBe(x.hint)
+    expect(await labelled(x.fields.recipient)).toBe('wallet-transfer-recipient')
     expect((await primary.innerText()).trim()).toBe(x.buttons[0])
     await primary.click()
     expect(await read('wallet-transfer-error')).toBe(x.noRecipient)
@@ -160,6 +166,7 @@ describe('money out', () => {
     await primary.click()
     expect((await primary.innerText()).trim()).toBe(x.buttons[1])
     expect(await sheet.innerText()).toContain(x.balance)
+    expect([await labelled(x.fields.amount), await labelled(x.fields.note)]).toEqual(['wallet-transfer-amount', 'wallet-transfer-note'])
     await page.getByTestId('wallet-transfer-amount').fill('900')
     await primary.click()
     expect(await read('wallet-transfer-error')).toBe(x.over)

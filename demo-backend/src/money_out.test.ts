@@ -53,6 +53,21 @@ describe('withdrawals behind a second factor', () => {
     expect((await wallet()).wallet_balance).toBe(status === 200 ? 1100 : 1200)
   })
 
+  // The refusal names the money of the craftsman's country, in the language the request carries.
+  it.each([
+    { who: 'craftsman.tn@demo.tovela.ma', id: DEMO_IDS.CRAFTSMAN_TN, language: 'en', want: 'Insufficient wallet balance: 75.00 TND available.' },
+    { who: 'craftsman.tn@demo.tovela.ma', id: DEMO_IDS.CRAFTSMAN_TN, language: 'fr', want: 'Solde insuffisant : 75.00 TND disponible.' },
+    { who: 'craftsman.tn@demo.tovela.ma', id: DEMO_IDS.CRAFTSMAN_TN, language: 'ar', want: 'الرصيد غير كافٍ: \u206675.00\u2069 دينار متاح.' },
+    { who: 'craftsman@demo.tovela.ma', id: DEMO_IDS.CRAFTSMAN, language: 'en', want: 'Insufficient wallet balance: 1200.00 MAD available.' },
+  ])('refuses more than the balance of $who in $language: $want', async ({ who, id, language, want }) => {
+    const token = (await signIn(demo.base, who)).accessToken
+    const send = (path: string, body: Row) => call(demo.base, 'POST', path, { token, body, headers: { 'Accept-Language': language } })
+    expect((await send('/api/auth/2fa/request-email-otp', { userId: id })).status).toBe(200)
+    expect((await send('/api/auth/2fa/verify', { userId: id, code: demoEmailCode(), method: 'EMAIL' })).status).toBe(200)
+    const refused = await send('/api/payments/withdraw', { userId: id, amountMad: 5000, destination: kRib, twoFaCode: demoEmailCode(), twoFaMethod: 'EMAIL' })
+    expect([refused.status, refused.json.message]).toEqual([400, want])
+  })
+
   it('keeps the sign-in challenge form of the verification', async () => {
     const answer = await call(demo.base, 'POST', '/api/auth/2fa/verify', { body: { twoFaToken: 'nope', code: '123456', method: 'EMAIL' } })
     expect(answer.status).toBeGreaterThanOrEqual(400)

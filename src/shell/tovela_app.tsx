@@ -102,7 +102,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
   // Every spinner is announced in the user's language; the toolkit gets its own texts in the
   // app's language (Darija draws with the Arabic ones).
   const loadingLabel = t.pick('جار التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })
-  const look = useAppLookOf({ dark, rtl, locale: state.appLocale, loadingLabel })
+  const look = useAppLookOf({ dark, rtl, locale: state.appLocale, language: locale, loadingLabel })
   useEffect(() => {
     // Written only when they change: a new language on the page restyles all of it.
     const html = document.documentElement

@@ -12,6 +12,8 @@ export interface AppLook {
   rtl: boolean
   /** The app's language, for the toolkit's own texts. */
   locale: string
+  /** The user's language as the text picker takes it (Darija kept apart from Arabic), for the kit's own texts. */
+  language: string
   /** How every spinner is announced, in the user's language, unless it names itself. */
   loadingLabel: string
 }
@@ -21,7 +23,7 @@ const AppLookContext = createContext<AppLook | null>(null)
 let defaultLook: AppLook | undefined
 // Outside the root view (a widget drawn on its own): light, left to right, in English.
 function fallbackLook(): AppLook {
-  return (defaultLook ??= { theme: TovelaTheme.frameTheme('light'), dark: false, rtl: false, locale: 'en', loadingLabel: 'Loading' })
+  return (defaultLook ??= { theme: TovelaTheme.frameTheme('light'), dark: false, rtl: false, locale: 'en', language: 'en', loadingLabel: 'Loading' })
 }
 
 /** The app's look for everything below; the root view draws it once. */
@@ -40,10 +42,10 @@ export function useFrameTheme(): FrameTheme {
 }
 
 /** The look for the brightness, direction and language, rebuilt when the width crosses the compact bound. */
-export function useAppLookOf({ dark, rtl, locale, loadingLabel }: Omit<AppLook, 'theme'>): AppLook {
+export function useAppLookOf({ dark, rtl, locale, language, loadingLabel }: Omit<AppLook, 'theme'>): AppLook {
   const compact = TovelaTheme.isCompact(useWindowWidth())
   return useMemo(() => {
     const theme = TovelaTheme.frameTheme(dark ? 'dark' : 'light', TovelaTheme.lookOptions(rtl, compact))
-    return { theme, dark, rtl, locale, loadingLabel }
-  }, [dark, rtl, locale, loadingLabel, compact])
+    return { theme, dark, rtl, locale, language, loadingLabel }
+  }, [dark, rtl, locale, language, loadingLabel, compact])
 }

@@ -10,7 +10,7 @@ afterEach(cleanup)
 
 const variable = (name: string) => document.documentElement.style.getPropertyValue(name)
 const drawn = (theme: FrameTheme) => (
-  <AppLookProvider look={{ theme, dark: theme.palette.mode === 'dark', rtl: false, locale: 'en', loadingLabel: 'Loading' }}>
+  <AppLookProvider look={{ theme, dark: theme.palette.mode === 'dark', rtl: false, locale: 'en', language: 'en', loadingLabel: 'Loading' }}>
     <PageBaseline />
   </AppLookProvider>
 )

@@ -10,7 +10,7 @@ import { FrameSpinner } from '../widgets/frame_spinner'
 
 afterEach(cleanup)
 
-const lookOf = (dark: boolean, loadingLabel: string): AppLook => ({ theme: TovelaTheme.frameTheme(dark ? 'dark' : 'light', { textScale: 1 }), dark, rtl: false, locale: 'fr', loadingLabel })
+const lookOf = (dark: boolean, loadingLabel: string): AppLook => ({ theme: TovelaTheme.frameTheme(dark ? 'dark' : 'light', { textScale: 1 }), dark, rtl: false, locale: 'fr', language: 'fr', loadingLabel })
 
 describe('ToolkitIsland', () => {
   it.each([

@@ -11,10 +11,10 @@ import { AppLookProvider } from '../theme/frame_theme'
 await loadRtlStyles()
 
 /** Renders inside the app's theme, as the root view does. */
-export function renderThemed(ui: ReactElement, { dark = false, rtl = false }: { dark?: boolean; rtl?: boolean } = {}): RenderResult {
+export function renderThemed(ui: ReactElement, { dark = false, rtl = false, language = 'en' }: { dark?: boolean; rtl?: boolean; language?: string } = {}): RenderResult {
   const options = { direction: rtl ? ('rtl' as const) : ('ltr' as const), textScale: 1 }
   const theme = dark ? darkToolkitTheme(options) : lightToolkitTheme(options)
-  const look = { theme: TovelaTheme.frameTheme(dark ? 'dark' : 'light', options), dark, rtl, locale: 'en', loadingLabel: 'Loading' }
+  const look = { theme: TovelaTheme.frameTheme(dark ? 'dark' : 'light', options), dark, rtl, locale: language === 'ary' ? 'ar' : language, language, loadingLabel: 'Loading' }
   return render(
     <AppLookProvider look={look}>
       <TovelaDirectionProvider rtl={rtl}>

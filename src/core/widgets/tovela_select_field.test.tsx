@@ -18,8 +18,8 @@ function options(n: number): TovelaSelectOption<string>[] {
 }
 
 // The sheet's code arrives with the first sheet: opening waits until its list is drawn.
-async function openSheet<T>(opts: readonly TovelaSelectOption<T>[], extra: Parameters<typeof showTovelaSelectSheet<T>>[2] = {}, title = 'Ville') {
-  renderThemed(<OverlayLayer />)
+async function openSheet<T>(opts: readonly TovelaSelectOption<T>[], extra: Parameters<typeof showTovelaSelectSheet<T>>[2] = {}, title = 'Ville', language = 'en') {
+  renderThemed(<OverlayLayer />, { language })
   let picked!: Promise<T | undefined>
   act(() => {
     picked = showTovelaSelectSheet(opts, title, extra)
@@ -74,6 +74,18 @@ describe('the select sheet', () => {
     const { picked: closed } = await openSheet(options(3))
     fireEvent.click(screen.getByRole('button', { name: 'Close' }))
     await expect(closed).resolves.toBeUndefined()
+  })
+
+  it.each([
+    { language: 'fr', name: 'Fermer' },
+    { language: 'ar', name: 'إغلاق' },
+    { language: 'ary', name: 'سدّ' },
+    { language: 'es', name: 'Cerrar' },
+    { language: 'it', name: 'Chiudi' },
+  ])('names its close button in the user language ($language: $name)', async ({ language, name }) => {
+    const { picked } = await openSheet(options(3), {}, 'Ville', language)
+    fireEvent.click(screen.getByRole('button', { name }))
+    await expect(picked).resolves.toBeUndefined()
   })
 
   it('marks every option equal to the selected value and shows a non-empty subtitle', async () => {

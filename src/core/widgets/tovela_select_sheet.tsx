@@ -8,6 +8,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import CloseRounded from '@mui/icons-material/CloseRounded'
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded'
 import SearchRounded from '@mui/icons-material/SearchRounded'
+import { TovelaL10n } from '../l10n/app_localizations'
+import { useAppLook } from '../theme/frame_theme'
 import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
 import { darkModeForeground, PillBadge } from './flat_ui_base'
 import { IconBubble } from './flat_ui'
@@ -78,6 +80,7 @@ function SelectSheetRow<T>({ option, selected, onTap }: { option: TovelaSelectOp
 /** The body of the select sheet; its one piece of state, the query, goes when the sheet closes. */
 export function TovelaSelectSheet<T>({ options, title, searchable, selectedValue, subtitle, testId, close }: SelectSheetProps<T>) {
   const theme = useTheme()
+  const closeLabel = new TovelaL10n(useAppLook().language).pick('إغلاق', 'Close', 'Fermer', { ary: 'سدّ', es: 'Cerrar', it: 'Chiudi' })
   const rem = theme.typography.pxToRem
   const [query, setQuery] = useState('')
   const listed = filterSelectOptions(options, query)
@@ -108,7 +111,7 @@ export function TovelaSelectSheet<T>({ options, title, searchable, selectedValue
           </Box>
           {subtitle ? <Box sx={{ fontSize: rem(12), lineHeight: 1.35, color: TovelaTheme.ink3(theme) }}>{subtitle}</Box> : null}
         </Box>
-        <IconButton aria-label="Close" size="small" onClick={() => close()} sx={{ color: TovelaTheme.ink3(theme) }}>
+        <IconButton aria-label={closeLabel} size="small" onClick={() => close()} sx={{ color: TovelaTheme.ink3(theme) }}>
           <CloseRounded fontSize="small" />
         </IconButton>
       </Box>

@@ -281,7 +281,7 @@ export const CommercialAgentHub = observer(function CommercialAgentHub({ state, 
 
       <DirectionGrid state={state} t={t} />
 
-      <Button fullWidth variant="contained" startIcon={<TuneRounded />} onClick={state.openWizard} sx={{ minHeight: 48, bgcolor: green, color: 'common.white', fontWeight: 800 }}>
+      <Button fullWidth variant="contained" startIcon={<TuneRounded />} onClick={state.openWizard} data-testid="agent-open-wizard" sx={{ minHeight: 48, bgcolor: green, color: 'common.white', fontWeight: 800 }}>
         {t.pick('فتح معالج العمليات خطوة بخطوة', 'Open Step-by-Step Field Wizard', 'Ouvrir l’assistant terrain pas à pas')}
       </Button>
 

@@ -213,7 +213,7 @@ export const VoipCallScreen = observer(function VoipCallScreen(props: VoipCallSc
   const callControls = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       {active && s && (
-        <IconButton aria-label={s.muted ? 'Unmute' : 'Mute'} onClick={() => manager.toggleMute()} sx={{ color: 'inherit', bgcolor: 'rgba(255,255,255,0.16)' }}>
+        <IconButton aria-label={s.muted ? t.pick('كتم', 'Unmute', 'Micro off') : t.pick('ميكرو', 'Mute', 'Micro')} onClick={() => manager.toggleMute()} sx={{ color: 'inherit', bgcolor: 'rgba(255,255,255,0.16)' }}>
           {s.muted ? <MicOffRounded /> : <MicRounded />}
         </IconButton>
       )}
