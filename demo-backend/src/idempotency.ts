@@ -49,6 +49,8 @@ export const kIdempotentWrites: readonly string[] = [
   'POST /api/services/cleaning-gardening/book',
   'POST /api/partners/shops',
   'PATCH /api/admin/crud/partners/:id',
+  // An activation records the plan's collected payment and credits the affiliate's commission.
+  'POST /api/admin/call-center/onboard',
 ]
 
 interface Kept {

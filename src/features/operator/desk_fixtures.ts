@@ -30,6 +30,8 @@ type Answer = unknown | (() => unknown | Promise<unknown>)
 export class FakeDeskApi implements DeskApi {
   readonly calls: ApiCall[] = []
   readonly writes: ApiWrite[] = []
+  /** The `Idempotency-Key` of each POST, in order. */
+  readonly postKeys: (string | undefined)[] = []
   lastLatencyMs = 42
   cacheStats = { entries: 7, inFlight: 0, lastLatencyMs: 42 }
   activeBaseUrl = 'http://127.0.0.1:8080'
@@ -56,7 +58,8 @@ export class FakeDeskApi implements DeskApi {
     return (typeof a === 'function' ? await (a as () => unknown)() : a) as JsonMap
   }
 
-  postJson(path: string, body: JsonMap): Promise<JsonMap> {
+  postJson(path: string, body: JsonMap, opts?: { idempotencyKey?: string }): Promise<JsonMap> {
+    this.postKeys.push(opts?.idempotencyKey)
     return this._write('POST', path, body)
   }
   patchJson(path: string, body: JsonMap): Promise<JsonMap> {

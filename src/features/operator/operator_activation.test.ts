@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { config } from '../../core/config'
 import { snacks } from '../../core/navigation'
-import { TovelaApiException } from '../../core/network/api_client'
+import { TovelaApiException, TovelaTimeoutError } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import type { FakePlatform } from '../../platform'
 import { FakeDeskApi, lead, leadsAnswer, newDesk, resetDeskWorld } from './desk_fixtures'
@@ -205,6 +205,22 @@ describe('the submit on the desk', () => {
     expect(onboardPosts(api)[0]).toMatchObject({ cityId: 1, cityName: 'Tunis' })
     expect(snackTexts().at(-1)).toEqual(['error', 'Numéro déjà utilisé'])
     expect([desk.activation.busy, desk.activation.result, desk.form.fullName]).toEqual([false, null, 'Ali'])
+  })
+
+  it('an activation whose answer was lost says it may have gone through, reloads the figures, and a new press sends the same key', async () => {
+    const { desk, api, loads } = await openDesk([said])
+    desk.queue.selectLead(said, false)
+    desk.calls.startCallTimer('DIRECT_PHONE', said)
+    api.answerWrite(`POST ${kOnboardPath}`, () => Promise.reject(new TovelaTimeoutError('No answer within 20000 ms')))
+    expect(await desk.activation.submit()).toBe(false)
+    expect(snackTexts().at(-1)).toEqual(['error', 'The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.'])
+    await expect.poll(() => loads.includes('stats:true')).toBe(true)
+    api.answerWrite(`POST ${kOnboardPath}`, { activationCode: 'ACT-7', paymentReference: 'R', totalPaidMad: 0, plan: 'FREE' })
+    expect(await desk.activation.submit()).toBe(true)
+    const keys = api.postKeys.filter((_k, i) => api.writes.filter((w) => w.method === 'POST')[i]?.path === kOnboardPath)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
   })
 
   it('an affiliate sends his typed code upper-cased; an empty field is filled at the next profile load', async () => {

@@ -5,7 +5,7 @@
  */
 import { makeAutoObservable, runInAction } from 'mobx'
 import { config } from '../../core/config'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asInt, asRecord, type JsonMap, textOrEmpty } from '../../core/network/json'
 import { formatCents, readDecimal, toCents } from '../../core/money'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
@@ -233,8 +233,11 @@ export class DeskActivation {
   busy = false
   commissionRatePercent = kDefaultCommissionRatePercent
 
+  /** The activation collects the plan's payment and credits the commission: one intent per confirmed account. */
+  private readonly _intent = new IntentKey()
+
   constructor(private readonly _desk: OperatorDeskState) {
-    makeAutoObservable<DeskActivation, '_desk'>(this, { _desk: false }, { autoBind: true })
+    makeAutoObservable<DeskActivation, '_desk' | '_intent'>(this, { _desk: false, _intent: false }, { autoBind: true })
   }
 
   /** The country that prices the plan: the selected lead's script country. */
@@ -316,8 +319,10 @@ export class DeskActivation {
       scriptLanguage: desk.scripts.selectedLang,
       notes: f.callNotes,
     })
+    // The call clock is no part of the intent: a new press after a lost answer is the same account.
+    const { callSeconds: _clock, ...intent } = body
     try {
-      const answer = await desk.api.postJson(kOnboardPath, body, { locale: desk.args.locale })
+      const answer = await this._intent.send({ path: kOnboardPath, body: intent }, (idempotencyKey) => desk.api.postJson(kOnboardPath, body, { locale: desk.args.locale, idempotencyKey }))
       const result = readOnboardResult(answer)
       desk.calls.finishCallWithoutLog()
       runInAction(() => (f.lastActivationResult = result))
@@ -335,7 +340,9 @@ export class DeskActivation {
       await desk.reloadAfterActivation()
       return true
     } catch (e) {
-      desk.showDeskSnack(TovelaApiClient.extractErrorMessage(e), true)
+      desk.showDeskSnack(moneyWriteFailureText(e, desk.args.locale), true)
+      // The account may be open and the commission credited: the figures show it before a new press.
+      if (mayHaveGoneThrough(e) && desk.mounted) void desk.reloadAfterActivation()
       return false
     } finally {
       if (desk.mounted) runInAction(() => (this.busy = false))

@@ -30,7 +30,7 @@ import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 export interface DeskApi {
   getCachedOrFetch(path: string, locale: string, ttlMs: number, opts?: CachedFetchOptions): Promise<unknown>
   getBytes(path: string, opts?: { locale?: string }): Promise<Blob>
-  postJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
+  postJson(path: string, body: JsonMap, opts?: { locale?: string; idempotencyKey?: string }): Promise<JsonMap>
   patchJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
   putJson(path: string, body: JsonMap, opts?: { locale?: string }): Promise<JsonMap>
   deleteJson(path: string, opts?: { locale?: string }): Promise<JsonMap>
