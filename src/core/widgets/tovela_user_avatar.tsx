@@ -7,6 +7,7 @@ import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded'
 import { LocalAuthService } from '../services/local_auth_service'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { platform } from '../../platform'
+import { kDarijaReadsEnglish, TovelaL10n } from '../l10n/app_localizations'
 import type { TovelaIcon } from './flat_ui'
 import { chosenAvatarRef, pickAndUploadUserAvatar, resolveAvatarPicture } from './user_avatar_picture'
 
@@ -72,7 +73,7 @@ export const TovelaUserAvatar = observer(function TovelaUserAvatar({ userId, ava
   const fileUrl = useFilePicture(picture.kind === 'file' ? picture.path : null)
   const [broken, setBroken] = useState<string | null>(null)
   const src = picture.kind === 'data' || picture.kind === 'web' ? picture.src : fileUrl
-  const title = locale === 'ar' ? 'تغيير الصورة الشخصية' : locale === 'fr' ? 'Changer la photo de profil' : 'Update Profile Photo'
+  const title = new TovelaL10n(locale).pickAsWritten('تغيير الصورة الشخصية', 'Update Profile Photo', 'Changer la photo de profil', kDarijaReadsEnglish)
 
   const onTap = async () => {
     const path = await pickAndUploadUserAvatar(locale, userId, () => shown.current)

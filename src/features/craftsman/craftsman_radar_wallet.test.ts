@@ -10,6 +10,7 @@ import { installFakePlatform } from '../../platform'
 import { CraftsmanRadarState } from './craftsman_radar_state'
 import { devisFigures, planLimits } from './radar_plan_state'
 import { listedRequest } from './fixtures'
+import { noDepositChannelText } from './radar_wallet_section'
 
 const ok = (body: unknown): Reply => ({ status: 200, body })
 const refused = (status: number, message: string): Reply => ({ status, body: { message } })
@@ -36,6 +37,21 @@ describe('plan limits and devis', () => {
   ])('devis: $name', ({ labour, materials, remote, rate, total, commission }) => {
     const d = devisFigures(labour, materials, remote, rate)
     expect([d.totalText, d.commissionLine]).toEqual([total, commission])
+  })
+})
+
+describe('the wallet card without a deposit channel', () => {
+  const arabic = 'لا توجد قنوات إيداع مفعلة حالياً.'
+  it.each([
+    { locale: 'fr', text: 'Aucun canal de recharge actif.' },
+    { locale: 'ar', text: arabic },
+    { locale: 'ary', text: arabic },
+    // The card's fixed texts are Arabic; only French has a line of its own.
+    { locale: 'en', text: arabic },
+    { locale: 'es', text: arabic },
+    { locale: 'xx', text: arabic },
+  ])('reads "$text" in $locale', ({ locale, text }) => {
+    expect(noDepositChannelText(locale)).toBe(text)
   })
 })
 

@@ -15,9 +15,8 @@ const kGreen = TovelaTheme.brandGreen
 
 /** The section's title: English, French, and the Arabic title for every other language. */
 function reviewsTitle(locale: string): string {
-  if (locale === 'en') return 'Verified Client Verbatims & Replies'
-  if (locale === 'fr') return 'Verbatims Clients & Réponses'
-  return 'آراء الزبائن الموثقة والردود'
+  const ar = 'آراء الزبائن الموثقة والردود'
+  return new TovelaL10n(locale).pick(ar, 'Verified Client Verbatims & Replies', 'Verbatims Clients & Réponses', { es: ar, it: ar, asWritten: true })
 }
 
 function GreenButton({ label, onTap, busy, testId }: { label: string; onTap: () => void; busy: boolean; testId: string }) {

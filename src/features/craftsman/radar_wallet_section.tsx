@@ -161,10 +161,16 @@ const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadar
   )
 })
 
+/** The wallet card's line for no deposit channel: French in French, Arabic in every other language. */
+export function noDepositChannelText(locale: string): string {
+  const ar = 'لا توجد قنوات إيداع مفعلة حالياً.'
+  return new TovelaL10n(locale).pickAsWritten(ar, ar, 'Aucun canal de recharge actif.')
+}
+
 /** The commission wallet: balance, deposit channels, amount and the top-up button. */
 const WalletCard = observer(function WalletCard({ state }: { state: CraftsmanRadarState }) {
   const theme = useTheme()
-  const noChannel = state.locale === 'fr' ? 'Aucun canal de recharge actif.' : 'لا توجد قنوات إيداع مفعلة حالياً.'
+  const noChannel = noDepositChannelText(state.locale)
   return (
     <TonalPanel testId="radar-wallet-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>

@@ -142,7 +142,7 @@ const HomeDashboardBody = observer(function HomeDashboardBody(props: HomeDashboa
       const found = profession.code === ProfessionsCatalog.normalizeCode(craftsmanCategory) || profession.code === craftsmanCategory
       if (found) return `${profession.label(locale)} • ${deliveryModeLine(t, deliveryMode)}`
     }
-    if (role === 'AD_OPERATOR') return affiliateRoleLine(locale, countryCode, state.leads)
+    if (role === 'AD_OPERATOR') return affiliateRoleLine(t, countryCode, state.leads)
     return genericRoleLine(t)
   })()
 

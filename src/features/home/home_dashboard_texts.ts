@@ -23,12 +23,14 @@ export function deliveryModeLine(t: TovelaL10n, mode: string): string {
 }
 
 /** The affiliate's line: country, commission, leads. Written in Arabic, English and French. */
-export function affiliateRoleLine(locale: string, countryCode: string, count: number | null): string {
+export function affiliateRoleLine(t: TovelaL10n, countryCode: string, count: number | null): string {
   const leads = count ?? '—'
   const tn = countryCode.toUpperCase() === 'TN'
-  if (locale === 'fr') return `${tn ? '🇹🇳 Tunisie' : '🇲🇦 Maroc'} • Affilié 10% Comm. • ${leads} Leads`
-  if (locale === 'ar' || locale === 'ary') return `${tn ? '🇹🇳 تونس' : '🇲🇦 المغرب'} • عمولة 10% • ${leads} حرفي`
-  return `${tn ? '🇹🇳 Tunisia' : '🇲🇦 Morocco'} • Affiliate 10% Comm. • ${leads} Leads`
+  return t.pickAsWritten(
+    `${tn ? '🇹🇳 تونس' : '🇲🇦 المغرب'} • عمولة 10% • ${leads} حرفي`,
+    `${tn ? '🇹🇳 Tunisia' : '🇲🇦 Morocco'} • Affiliate 10% Comm. • ${leads} Leads`,
+    `${tn ? '🇹🇳 Tunisie' : '🇲🇦 Maroc'} • Affilié 10% Comm. • ${leads} Leads`,
+  )
 }
 
 export function activityHistoryLabel(t: TovelaL10n): string {

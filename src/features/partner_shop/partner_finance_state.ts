@@ -256,7 +256,7 @@ export class PartnerFinanceState extends ScreenState {
     const l = this.args.locale
     await copyText(rib, {
       locale: l,
-      copied: l === 'fr' ? 'RIB Tovela copié.' : l === 'ar' || l === 'ary' ? 'تم نسخ رقم RIB.' : 'Tovela RIB copied.',
+      copied: this.t.pickAsWritten('تم نسخ رقم RIB.', 'Tovela RIB copied.', 'RIB Tovela copié.'),
       tell: (message, ok) => this.showMsg(message, { isError: !ok }),
     })
   }
