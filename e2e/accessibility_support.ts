@@ -10,8 +10,9 @@ import type { SweptLanguage } from './label_texts'
  * lock screen and each tab of the eight roles, in French (left to right) and Arabic (right
  * to left). A serious or critical finding fails the journey, and so does a tab wider than the
  * 390 px screen; the message lists them all. The same visits sweep the drawer and the tabs for
- * English labels (`language_sweep.ts`), and the languages the audits leave out (Spanish, Italian,
- * Darija) are swept by journey files of their own, a role group each.
+ * English labels (`language_sweep.ts`); the languages the audits leave out (Spanish, Italian,
+ * Darija) are swept by journey files of their own, a role group each, and the pages each role's
+ * drawer opens by one file per role.
  * The audits are spread over several journey files (entry screens, then the roles in pairs)
  * so that they run side by side; each file keeps its own demo backend and console check.
  */
@@ -118,6 +119,41 @@ export function auditedPhones() {
     return leaks
   }
 
+  /**
+   * The leaks of each page the drawer opens, swept on the pushed page alone. The entries that
+   * start a device (a voice call, the camera scanner, the voice-first home) or sign out are left.
+   */
+  async function sweepDrawerPages(page: Page, account: string, lang: SweptLanguage): Promise<Leak[]> {
+    await page.getByTestId('drawer-button').click()
+    const entries = await page.locator('[data-testid^=drawer-entry-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
+    const leaks: Leak[] = []
+    for (const entry of entries.filter((e) => !/-(voiceCall|droguerieScanner|liteMode|logout)$/.test(e))) {
+      await page.getByTestId('drawer-button').click()
+      await page.getByTestId(entry).click()
+      await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
+      const pushed = await page
+        .locator('[data-page]')
+        .last()
+        .waitFor({ timeout: 5_000 })
+        .then(() => true, () => false)
+      await page
+        .waitForFunction(() => {
+          const top = [...document.querySelectorAll('[data-page]')].at(-1)
+          return !!top && top.childElementCount > 0 && !top.querySelector('[role=progressbar]')
+        }, undefined, { timeout: 10_000 })
+        .catch(() => {
+          // A page that keeps a spinner (a live feed) is swept as it stands.
+        })
+      leaks.push(...(await sweep(page, { role: account, page: entry.replace('drawer-entry-', ''), lang }, pushed ? '[data-page]' : undefined)))
+      await page.goBack()
+      await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
+      await page.keyboard.press('Escape')
+    }
+    return leaks
+  }
+
   /** Signs the demo account in and audits its drawer's texts and each of its five tabs. */
   async function auditTabs(locale: string, account: string): Promise<{ findings: Finding[]; leaks: Leak[] }> {
     const lang = locale.slice(0, 2) as SweptLanguage
@@ -142,8 +178,18 @@ export function auditedPhones() {
     return leaks
   }
 
-  return { phone, auditTabs, sweepTabs, consoleErrors }
+  /** The language sweep of the pages the drawer opens. */
+  async function sweepPages(account: string, { lang, locale, drawerPick }: (typeof kSweptLocales)[number]): Promise<Leak[]> {
+    const page = await signedIn(locale, account)
+    if (drawerPick) await sweepDrawer(page, account, lang, drawerPick)
+    return sweepDrawerPages(page, account, lang)
+  }
+
+  return { phone, auditTabs, sweepTabs, sweepPages, consoleErrors }
 }
+
+/** A role's visit (sign-in, the drawer, five tabs or the drawer's pages) takes longer than one screen's journey on a busy machine. */
+const kRoleVisitMs = 180_000
 
 /**
  * The journey of a group of roles: every tab of each, in both languages, audited by axe and
@@ -156,7 +202,7 @@ export function roleTabsJourney(accounts: string[]): void {
       const { findings, leaks } = await phones.auditTabs(locale, account)
       expect(findings).toEqual([])
       expect(leakLines(leaks)).toEqual([])
-    })
+    }, kRoleVisitMs)
   }
   it('logs no console error on any screen above', () => {
     expect(phones.consoleErrors).toEqual([])
@@ -169,8 +215,19 @@ export function roleLanguagesJourney(accounts: string[]): void {
   for (const swept of kSweptLocales.filter((l) => !locales.some((a) => a.locale.startsWith(`${l.lang}-`)))) {
     it.each(accounts)(`the drawer and every tab of %s show no English label in ${swept.lang}`, async (account) => {
       expect(leakLines(await phones.sweepTabs(account, swept))).toEqual([])
-    })
+    }, kRoleVisitMs)
   }
+  it('logs no console error on any screen above', () => {
+    expect(phones.consoleErrors).toEqual([])
+  })
+}
+
+/** The language sweep of the pages one role's drawer opens, in the five languages. */
+export function drawerPagesJourney(account: string): void {
+  const phones = auditedPhones()
+  it.each(kSweptLocales)(`the pages of the ${account} drawer show no English label in $lang`, async (swept) => {
+    expect(leakLines(await phones.sweepPages(account, swept))).toEqual([])
+  }, kRoleVisitMs)
   it('logs no console error on any screen above', () => {
     expect(phones.consoleErrors).toEqual([])
   })

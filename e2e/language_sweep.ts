@@ -20,8 +20,10 @@ export interface Leak {
 }
 
 interface OneLanguageText {
-  /** The text as shown, or the label of a "Label: value" text. */
-  texts: readonly string[]
+  /** The text as shown, or the label of a "Label: value" text; every text when absent. */
+  texts?: readonly string[]
+  /** Only inside these test ids. */
+  within?: readonly string[]
   /** The languages in which it reads so; all of them when absent. */
   langs?: readonly SweptLanguage[]
   reason: string
@@ -49,27 +51,45 @@ export const kOneLanguageTexts: readonly OneLanguageText[] = [
   { texts: ['TX', 'TRANSFER', 'DEPOSIT', 'WITHDRAW', 'PAYMENT', 'COMMISSION', 'REFUND'], reason: 'the treasury transaction cards are titled by the transaction type code' },
   { texts: ['Inwi Money', 'Orange Money'], langs: ['ar', 'ary'], reason: 'the deposit channel titles that stand in one form only read the same in every language' },
   { texts: ['WhatsApp'], langs: ['ar', 'ary'], reason: 'the operator desk names its WhatsApp tab by the brand in every language' },
+  { texts: ['Update Profile Photo'], within: ['user-avatar'], langs: ['ary'], reason: 'the avatar picker texts are Arabic for Arabic only, English for Darija' },
+  { within: ['role-settings'], langs: ['fr', 'es', 'it'], reason: 'the settings page is written in Arabic and English only (English for French, Spanish and Italian)' },
+  { texts: ['Edit', 'Save'], within: ['profile-edit-save'], reason: 'the profile page edit button tooltips are English only' },
+  { texts: ['Address'], within: ['profile-account-details'], langs: ['fr', 'es', 'it'], reason: 'the profile address field is written in English and Arabic only' },
+  { texts: ['Next'], within: ['profile-plan-card'], reason: 'the plan card pill "Next: <plan>" is English only' },
+  { within: ['pages-channels'], reason: 'the payments information page shows each channel badge by its code itself' },
+  { texts: ['GENERAL'], within: ['faq-item'], reason: 'an FAQ category outside the label table is shown upper-cased' },
+  { texts: ['About Tovela'], within: ['pages-title'], langs: ['es', 'it'], reason: 'the information page title is the backend text, read in Spanish and Italian through English first' },
 ]
 
-function allowed(text: string, lang: SweptLanguage): boolean {
-  return kOneLanguageTexts.some((o) => (o.langs === undefined || o.langs.includes(lang)) && o.texts.includes(text))
+function allowed(text: string, lang: SweptLanguage, within: readonly string[]): boolean {
+  return kOneLanguageTexts.some(
+    (o) => (o.langs === undefined || o.langs.includes(lang)) && (o.texts === undefined || o.texts.includes(text)) && (o.within === undefined || o.within.some((id) => within.includes(id))),
+  )
 }
 
 interface Shown {
   text: string
-  where: string
+  /** The test ids around the text, nearest first. */
+  within: string[]
 }
 
 /** The visible texts of the page (each element's own text) and the accessible names it gives (aria-label, labelledby, title, alt, placeholder). */
-export function shownTexts(page: Page): Promise<Shown[]> {
-  return page.evaluate(() => {
-    const out = new Map<string, string>()
+export function shownTexts(page: Page, root?: string): Promise<Shown[]> {
+  return page.evaluate((root) => {
+    const out = new Map<string, string[]>()
     const seen = (el: Element): boolean => el.checkVisibility({ visibilityProperty: true, opacityProperty: false })
+    const around = (el: Element): string[] => {
+      const ids: string[] = []
+      for (let at: Element | null = el.closest('[data-testid]'); at; at = at.parentElement?.closest('[data-testid]') ?? null) ids.push(at.getAttribute('data-testid')!)
+      return ids
+    }
     const add = (text: string, el: Element) => {
       const trimmed = text.replace(/\s+/g, ' ').trim()
-      if (trimmed !== '' && !out.has(trimmed)) out.set(trimmed, el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName.toLowerCase())
+      const key = `${trimmed}\u0000${el.closest('[data-testid]')?.getAttribute('data-testid') ?? ''}`
+      if (trimmed !== '' && !out.has(key)) out.set(key, around(el))
     }
-    for (const el of document.body.querySelectorAll('*')) {
+    const top = root ? [...document.querySelectorAll(root)].at(-1) : undefined
+    for (const el of (top ?? document.body).querySelectorAll('*')) {
       if (el.closest('script, style, noscript, [aria-hidden=true]') || !seen(el)) continue
       let own = ''
       for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE) own += n.textContent ?? ''
@@ -78,23 +98,24 @@ export function shownTexts(page: Page): Promise<Shown[]> {
       const by = el.getAttribute('aria-labelledby')
       if (by) add(by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' '), el)
     }
-    return [...out].map(([text, where]) => ({ text, where }))
-  })
+    return [...out].map(([key, within]) => ({ text: key.split('\u0000')[0]!, within }))
+  }, root)
 }
 
 /** The leaks on the page as it stands. */
-export async function sweep(page: Page, at: { role: string; page: string; lang: SweptLanguage }): Promise<Leak[]> {
+export async function sweep(page: Page, at: { role: string; page: string; lang: SweptLanguage }, root?: string): Promise<Leak[]> {
   const english = englishOfLabelsIn(at.lang)
   const leaks: Leak[] = []
-  for (const { text, where } of await shownTexts(page)) {
-    // A "Label: value" text is also read by its label alone, unless the whole is a label itself.
+  for (const { text, within } of await shownTexts(page, root)) {
+    // An English "Label: value" text is also read by its label alone, unless the whole is a
+    // label itself (French sets a space before the colon, and is left whole).
     const cut = text.indexOf(': ')
     const candidates = [text]
-    if (cut > 0 && !isEnglishOfALabel(comparable(text))) candidates.push(text.slice(0, cut))
+    if (cut > 0 && text[cut - 1] !== ' ' && !isEnglishOfALabel(comparable(text))) candidates.push(text.slice(0, cut))
     for (const candidate of candidates) {
       const expected = english.get(comparable(candidate))
-      if (expected === undefined || allowed(candidate.trim(), at.lang)) continue
-      leaks.push({ ...at, text, where, expected })
+      if (expected === undefined || allowed(candidate.trim(), at.lang, within)) continue
+      leaks.push({ ...at, text, where: within[0] ?? 'body', expected })
       break
     }
   }

@@ -66,7 +66,7 @@ export const AdminAlertsPage = observer(function AdminAlertsPage({ locale }: Adm
       }
     >
       <Triggers state={state} />
-      <Box role="group" aria-label="category" sx={kAdminChipRowSx}>
+      <Box role="group" aria-label={t.pick('الفئة', 'Category', 'Catégorie')} sx={kAdminChipRowSx}>
         {kAlertCategories.map((c) => (
           <FlatChip key={c} label={alertCategoryLabel(c, locale)} active={state.category === c} onTap={() => void state.setCategory(c)} testId={`alert-chip-${c}`} />
         ))}

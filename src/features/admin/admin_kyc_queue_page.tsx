@@ -87,7 +87,7 @@ export const AdminKycQueuePage = observer(function AdminKycQueuePage({ locale }:
       />
       <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 8 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <AdminDataScopeBar locale={locale} onChanged={() => void state.load()} allowPurge={false} />
-        <Box role="group" aria-label="filter" sx={kAdminChipRowSx}>
+        <Box role="group" aria-label={t.pick('تصفية', 'Filter', 'Filtre')} sx={kAdminChipRowSx}>
           {kKycFilters.map((f) => (
             <FlatChip
               key={f}

@@ -65,7 +65,7 @@ function StatusPill({ list, record, t }: { list: TreasuryList; record: JsonMap; 
 
 function FilterChips({ state, list, filters, label }: Hub & { list: TreasuryList; filters: readonly string[]; label: (f: string) => string }) {
   return (
-    <Box role="group" aria-label="filter" sx={{ ...kAdminChipRowSx, marginBottom: '10px' }}>
+    <Box role="group" aria-label={state.t.pick('تصفية', 'Filter', 'Filtre')} sx={{ ...kAdminChipRowSx, marginBottom: '10px' }}>
       {filters.map((f) => (
         <FlatChip key={f} label={label(f)} active={state.filters[list] === f} onTap={() => state.setFilter(list, f)} testId={`${list}-filter-${f}`} />
       ))}

@@ -183,7 +183,7 @@ export const AdminUsersManagerPage = observer(function AdminUsersManagerPage({ l
             },
           }}
         />
-        <Box role="group" aria-label="role" sx={kAdminChipRowSx}>
+        <Box role="group" aria-label={t.pick('الدور', 'Role', 'Rôle')} sx={kAdminChipRowSx}>
           {kUserFilterRoles.map((r) => (
             <FlatChip key={r} label={t.roleLabel(r)} active={state.role === r} onTap={() => void state.setRole(r)} testId={`users-role-${r}`} />
           ))}
