@@ -142,7 +142,7 @@ export function auditedPhones() {
         .waitForFunction(() => {
           const top = [...document.querySelectorAll('[data-page]')].at(-1)
           return !!top && top.childElementCount > 0 && !top.querySelector('[role=progressbar]')
-        }, undefined, { timeout: 10_000 })
+        }, undefined, { timeout: 5_000 })
         .catch(() => {
           // A page that keeps a spinner (a live feed) is swept as it stands.
         })
