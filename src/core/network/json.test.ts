@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asInt, asList, asNumber, asRecord, asText, firstPresent, firstPresentKey, firstText, objectsOf } from './json'
+import { asInt, asList, asNumber, asRecord, asText, firstPresent, firstPresentKey, firstText, objectsOf, strictObjectsOf } from './json'
 
 describe('the JSON readers on malformed values', () => {
   // One row per value an answer may carry; each column is what that reader makes of it.
@@ -71,9 +71,24 @@ describe('the object entries of a list', () => {
     expect(objectsOf(value)).toEqual(want)
   })
 
-  it('copies each entry, so an edit never reaches the answer', () => {
+  it.each([
+    { name: 'objects in order', value: [{ id: 'a' }, { id: 'c' }], want: [{ id: 'a' }, { id: 'c' }] },
+    { name: 'an empty list', value: [], want: [] },
+    { name: 'one null entry refuses the whole list', value: [{ id: 'a' }, null], want: null },
+    { name: 'one text entry refuses the whole list', value: ['b', { id: 'a' }], want: null },
+    { name: 'a nested list is no object', value: [[{ id: 'x' }]], want: null },
+    { name: 'an object', value: { items: [{ id: 'a' }] }, want: null },
+    { name: 'nothing', value: undefined, want: null },
+  ])('all or nothing: $name', ({ value, want }) => {
+    expect(strictObjectsOf(value)).toEqual(want)
+  })
+
+  it.each([
+    { name: 'objectsOf', read: objectsOf },
+    { name: 'strictObjectsOf', read: strictObjectsOf },
+  ])('$name copies each entry, so an edit never reaches the answer', ({ read }) => {
     const answer = [{ id: 'a', status: 'OPEN' }]
-    const [first] = objectsOf(answer)!
+    const [first] = read(answer)!
     first!.status = 'DONE'
     expect(answer[0]!.status).toBe('OPEN')
   })

@@ -88,12 +88,26 @@ export function asBool(v: unknown): boolean | null {
  * is no list, so a caller can tell "no list" from "an empty one".
  */
 export function objectsOf(value: unknown): JsonMap[] | null {
+  return copiedObjects(value, false)
+}
+
+/**
+ * Like `objectsOf`, for the answers that are all or nothing: the list's entries as shallow
+ * copies when every one is an object; null when the value is no list or any entry is not an
+ * object, so that a malformed answer never replaces what a screen already shows.
+ */
+export function strictObjectsOf(value: unknown): JsonMap[] | null {
+  return copiedObjects(value, true)
+}
+
+function copiedObjects(value: unknown, strict: boolean): JsonMap[] | null {
   const list = asList(value)
   if (!list) return null
   const out: JsonMap[] = []
   for (const item of list) {
     const m = asRecord(item)
     if (m) out.push({ ...m })
+    else if (strict) return null
   }
   return out
 }

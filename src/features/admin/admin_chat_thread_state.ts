@@ -67,7 +67,8 @@ export class AdminChatThreadState extends ScreenState {
   constructor(readonly args: ChatThreadArgs) {
     super()
     this._api = args.api ?? defaultAdminApi()
-    this._presence = args.presence ?? fetchSinglePresence
+    const api = this._api
+    this._presence = args.presence ?? ((id) => fetchSinglePresence(id, api))
     makeScreenObservable<AdminChatThreadState, '_timer' | '_loads' | '_api' | '_presence'>(
       this,
       { args: false, _timer: false, _loads: false, _api: false, _presence: false },

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx'
 import { showSnack } from '../../core/navigation'
-import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, isPresent, strictObjectsOf, type JsonMap } from '../../core/network/json'
 import { defaultAdminApi, errorText, type AdminApi } from './admin_api'
 import { mailPath } from './admin_email_inbox_state'
 import { cutMailDate } from './admin_mail_dates'
@@ -26,15 +26,8 @@ export function detailAnswer(answer: unknown): { email: JsonMap; thread: JsonMap
   const email = isPresent(m.email) ? asRecord(m.email) : {}
   if (!email) return null
   if (!isPresent(m.thread)) return { email: { ...email }, thread: [] }
-  const list = asList(m.thread)
-  if (!list) return null
-  const thread: JsonMap[] = []
-  for (const item of list) {
-    const r = asRecord(item)
-    if (!r) return null
-    thread.push({ ...r })
-  }
-  return { email: { ...email }, thread }
+  const thread = strictObjectsOf(m.thread)
+  return thread ? { email: { ...email }, thread } : null
 }
 
 /** One message of the mail box, its thread, the star, archive, delete and the branded reply. */

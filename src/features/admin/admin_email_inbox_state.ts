@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx'
 import { config } from '../../core/config'
 import { showSnack } from '../../core/navigation'
-import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, isPresent, strictObjectsOf, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { copyText } from '../../core/copy_text'
 import { defaultAdminApi, errorText, idSegment, type AdminApi } from './admin_api'
@@ -21,24 +21,11 @@ export const inboxListPath = (folder: MailFolder, search: string): string =>
 
 export const mailPath = (id: unknown): string => `/api/admin/inbox/${idSegment(id)}`
 
-/** The list of an answer whose every element is an object; null when any is not (nothing is replaced then). */
-function strictObjects(value: unknown): JsonMap[] | null {
-  const list = asList(value)
-  if (!list) return null
-  const out: JsonMap[] = []
-  for (const item of list) {
-    const m = asRecord(item)
-    if (!m) return null
-    out.push({ ...m })
-  }
-  return out
-}
-
 /** The inbox answer: the e-mails (null when malformed) and the counts (null when not an object). */
 export function inboxAnswer(answer: unknown): { emails: JsonMap[] | null; counts: JsonMap | null } | null {
   const m = asRecord(answer)
   if (!m) return null
-  return { emails: isPresent(m.emails) ? strictObjects(m.emails) : [], counts: asRecord(m.counts) }
+  return { emails: isPresent(m.emails) ? strictObjectsOf(m.emails) : [], counts: asRecord(m.counts) }
 }
 
 /** A folder chip: its code, with the count when the counts name the folder (0 included). */

@@ -10,6 +10,7 @@ import { VoipCallManager } from '../../core/services/voip_call_manager'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { renderThemed } from '../../core/widgets/test_support'
 import { installFakePlatform, type FakePlatform } from '../../platform'
+import type { AdminApi } from './admin_api'
 import {
   cleanSupportPhone,
   fetchSinglePresence,
@@ -156,16 +157,23 @@ describe('startSupportVoipCall', () => {
 
 describe('presence', () => {
   it('asks with the encoded id and reads every failure as offline', async () => {
-    const getJson = vi.spyOn(TovelaApiClient.instance, 'getJson')
-    expect(await fetchSinglePresence('  ')).toEqual({ online: false, inCall: false })
+    const getJson = vi.fn<AdminApi['getJson']>()
+    const api = { getJson }
+    expect(await fetchSinglePresence('  ', api)).toEqual({ online: false, inCall: false })
     expect(getJson).not.toHaveBeenCalled()
     getJson.mockResolvedValueOnce({ online: true, lastSeen: 'x' })
-    expect(await fetchSinglePresence(' a b&c ')).toEqual({ online: true, lastSeen: 'x' })
+    expect(await fetchSinglePresence(' a b&c ', api)).toEqual({ online: true, lastSeen: 'x' })
     expect(getJson).toHaveBeenLastCalledWith('/api/voip/presence?userId=a+b%26c', { locale: 'en' })
     getJson.mockResolvedValueOnce(['online'])
-    expect(await fetchSinglePresence('u')).toEqual({ online: false, inCall: false })
+    expect(await fetchSinglePresence('u', api)).toEqual({ online: false, inCall: false })
     getJson.mockRejectedValueOnce(new Error('down'))
-    expect(await fetchSinglePresence('u')).toEqual({ online: false, inCall: false })
+    expect(await fetchSinglePresence('u', api)).toEqual({ online: false, inCall: false })
+  })
+
+  it('asks the app’s one client when given no other', async () => {
+    const getJson = vi.spyOn(TovelaApiClient.instance, 'getJson').mockResolvedValueOnce({ online: true })
+    expect(await fetchSinglePresence('u-1')).toEqual({ online: true })
+    expect(getJson).toHaveBeenCalledWith('/api/voip/presence?userId=u-1', { locale: 'en' })
   })
 
   it.each([

@@ -1,8 +1,8 @@
 import { config } from '../../core/config'
-import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, type JsonMap } from '../../core/network/json'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { TovelaTheme, type ToneSource } from '../../core/theme/tovela_theme'
+import { defaultAdminApi, type AdminApi } from './admin_api'
 
 // ---------------------------------------------------------------------------------------------
 // Numbers, links and greetings
@@ -51,11 +51,11 @@ export type PresenceEntry = JsonMap
 const kOffline: PresenceEntry = { online: false, inCall: false }
 
 /** One user's presence; the offline entry for an empty id and for any failure. */
-export async function fetchSinglePresence(userId: string): Promise<PresenceEntry> {
+export async function fetchSinglePresence(userId: string, api: Pick<AdminApi, 'getJson'> = defaultAdminApi()): Promise<PresenceEntry> {
   const id = userId.trim()
   if (id === '') return { ...kOffline }
   try {
-    const answer = asRecord(await TovelaApiClient.instance.getJson(`/api/voip/presence?userId=${encodeQueryComponent(id)}`, { locale: 'en' }))
+    const answer = asRecord(await api.getJson(`/api/voip/presence?userId=${encodeQueryComponent(id)}`, { locale: 'en' }))
     return answer ? { ...answer } : { ...kOffline }
   } catch {
     return { ...kOffline }

@@ -24,6 +24,7 @@ const catalog = (overrides: JsonMap = {}): JsonMap => ({
     { id: 'c60', titleEn: 'Small', basePriceMad: 60 },
     { id: 'ctext', titleEn: 'Text price', basePriceMad: '150' },
     { id: 'cbad', titleEn: 'Bad price', basePriceMad: 'cheap' },
+    { id: 'chex', titleEn: 'Hexadecimal price', basePriceMad: '0x10' },
     { id: 7, titleEn: 'No price' },
     { id: 'chuge', titleEn: 'Huge price', basePriceMad: 1e308 },
     { id: 'cneg', titleEn: 'Negative price', basePriceMad: -50 },
@@ -95,6 +96,7 @@ describe('estimate', () => {
     { name: '500 m² scale a package of 200 to 564', ids: ['c200'], area: 500, frequency: 'ONCE', want: { base: 564, addOns: 0, discount: 0, total: 564 } },
     { name: 'a price written as text counts', ids: ['ctext'], area: 90, frequency: 'ONCE', want: { base: 150, addOns: 0, discount: 0, total: 150 } },
     { name: 'an unreadable or missing price counts as 200', ids: ['cbad', 7], area: 100, frequency: 'ONCE', want: { base: 400, addOns: 0, discount: 0, total: 400 } },
+    { name: 'a hexadecimal price is unreadable, not 16', ids: ['chex'], area: 100, frequency: 'ONCE', want: { base: 200, addOns: 0, discount: 0, total: 200 } },
     {
       name: 'a fee of 45.5 is taken as 46',
       ids: ['c200'],

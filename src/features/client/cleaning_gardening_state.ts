@@ -6,8 +6,9 @@ import { observableRef, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { readDecimal } from '../../core/money'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
-import { asInt, asList, asNumber, asRecord, asText, firstPresentKey, isPresent, type JsonMap } from '../../core/network/json'
+import { asInt, asRecord, asText, firstPresentKey, isPresent, strictObjectsOf, type JsonMap } from '../../core/network/json'
 import { roundHalfAwayFromZero } from '../../core/data/rounding'
 import type { PaymentMode } from './service_request'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -54,7 +55,7 @@ export function toInt(value: unknown, fallback: number): number {
  * unreadable, and a huge one is held at the largest total, so the estimate stays finite.
  */
 export function toDouble(value: unknown): number {
-  const n = asNumber(value)
+  const n = readDecimal(value)
   return n === null || n < 0 ? kDefaultPackagePrice : Math.min(n, kMaxTotal)
 }
 
@@ -123,16 +124,7 @@ export interface CleaningCatalog {
 }
 
 function packageList(v: unknown): JsonMap[] | null {
-  if (v === undefined || v === null) return []
-  const items = asList(v)
-  if (!items) return null
-  const out: JsonMap[] = []
-  for (const item of items) {
-    const m = asRecord(item)
-    if (!m) return null
-    out.push({ ...m })
-  }
-  return out
+  return v === undefined || v === null ? [] : strictObjectsOf(v)
 }
 
 /** The catalogue answer, or null when any part of it is malformed: then nothing is applied. */

@@ -4,7 +4,7 @@
  */
 import { observableRef, runInAction } from 'mobx'
 import { TovelaApiClient, TovelaDioAdapter } from '../../core/network/api_client'
-import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, strictObjectsOf, type JsonMap } from '../../core/network/json'
 import { kRequestsPath } from './service_request'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
@@ -18,15 +18,7 @@ export function missionChatPath(missionId: string): string {
  * objects: a malformed answer must not wipe what the sheet already shows.
  */
 export function readChatMessages(answer: unknown): JsonMap[] | null {
-  const items = asList(asRecord(answer)?.messages)
-  if (!items) return null
-  const out: JsonMap[] = []
-  for (const item of items) {
-    const m = asRecord(item)
-    if (!m) return null
-    out.push({ ...m })
-  }
-  return out
+  return strictObjectsOf(asRecord(answer)?.messages)
 }
 
 function nonEmpty(v: unknown): string | null {
