@@ -1,7 +1,6 @@
 import { observableRef, runInAction } from 'mobx'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { copyText } from '../../core/copy_text'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { asRecord, asText, firstText } from '../../core/network/json'
@@ -150,10 +149,6 @@ export class AuthKycState extends ScreenState {
     return name !== '' ? `${name} • ${this.role}` : this.role
   }
 
-  private get _t(): TovelaL10n {
-    return new TovelaL10n(this._args.locale)
-  }
-
   /** Starts both loads; the promise settles when both have, so tests can await it. */
   protected override onStart(): Promise<void> {
     return this._loadBoth()
@@ -241,7 +236,7 @@ export class AuthKycState extends ScreenState {
     if (id === null) return
     this.busy = true
     this.statusMessage = undefined
-    const t = this._t
+    const t = this.t
     try {
       const answer = await TovelaApiClient.instance.postJson('/api/auth/2fa/setup', { userId: id }, { locale: this.locale })
       const secret = (asText(answer.secret) ?? '').trim()
@@ -282,7 +277,7 @@ export class AuthKycState extends ScreenState {
 
   async enableGoogle2fa(): Promise<void> {
     if (this.busy) return
-    const t = this._t
+    const t = this.t
     const code = this.codeField.text.replace(/\s+/g, '')
     if (code.length < 6) {
       const text = t.pick('يرجى إدخال رمز التحقق المكون من 6 أرقام أولاً.', 'Please enter the 6-digit verification code first.', "Veuillez d'abord saisir le code de vérification à 6 chiffres.")
@@ -331,7 +326,7 @@ export class AuthKycState extends ScreenState {
     const id = this._writeId()
     if (id === null) return
     this.busy = true
-    const t = this._t
+    const t = this.t
     let text: string
     let ok = false
     try {
@@ -354,7 +349,7 @@ export class AuthKycState extends ScreenState {
     const id = this._writeId()
     if (id === null) return
     this.busy = true
-    const t = this._t
+    const t = this.t
     try {
       await TovelaApiClient.instance.postJson('/api/auth/2fa/disable', { userId: id, codeOrPassword: this.codeField.text.trim() }, { locale: this.locale })
     } catch (e) {
@@ -391,14 +386,14 @@ export class AuthKycState extends ScreenState {
   }
 
   copyKey(): Promise<void> {
-    return this._copyKey(this._t.pick('تم نسخ المفتاح السري!', 'Secret key copied to clipboard!', 'Clé secrète copiée !'), false)
+    return this._copyKey(this.t.pick('تم نسخ المفتاح السري!', 'Secret key copied to clipboard!', 'Clé secrète copiée !'), false)
   }
 
   async openGoogleAuthenticator(): Promise<void> {
     const uri = this.otpAuthUri ?? ''
     if (uri === '') return
     if (await platform.urlLauncher.launch(uri)) return
-    const text = this._t.pick(
+    const text = this.t.pick(
       'تم نسخ المفتاح! الصقه في Google Authenticator (+ ثم إدخال مفتاح الإعداد).',
       'Secret key copied! Paste it into Google Authenticator (+ -> Enter a setup key).',
       'Clé copiée ! Collez-la dans Google Authenticator (+ -> Saisir une clé).',

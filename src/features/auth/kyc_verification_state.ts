@@ -1,5 +1,4 @@
 import { runInAction } from 'mobx'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
 import { readFileAsBase64 } from '../../core/services/media_encoding'
@@ -78,10 +77,6 @@ export class KycVerificationState extends ScreenState {
 
   get formHidden(): boolean {
     return isFormHidden(this.kycLocked, this.kycStatus)
-  }
-
-  private get _t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
   }
 
   // -----------------------------------------------------------------------------------------
@@ -171,7 +166,7 @@ export class KycVerificationState extends ScreenState {
   /** Runs once at a time: a second tap while the file is on its way sends nothing. */
   async submitFullKycPipeline(): Promise<void> {
     if (this.isSubmitting) return
-    const t = this._t
+    const t = this.t
     if (this.fields.documentNumber.trim().length < 4) {
       this.currentStep = 0
       this.bannerMessage = t.pick('يرجى إدخال رقم وثيقة صحيح في الخطوة الأولى.', 'Please enter a valid document number in Step 1.', "Veuillez saisir un numéro de document valide à l'étape 1.", {

@@ -1,5 +1,4 @@
 import { runInAction } from 'mobx'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
@@ -27,10 +26,6 @@ export class LocalAuthLockState extends ScreenState {
       { _onUnlocked: false, _onReset: false, _unlocked: false, locale: false },
       { autoBind: true },
     )
-  }
-
-  private get _t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
   }
 
   /** Read on every redraw: the keypad shows the fingerprint key only while biometric unlock is on. */
@@ -68,7 +63,7 @@ export class LocalAuthLockState extends ScreenState {
         return
       }
       this.digits = ''
-      this.error = this._t.pick('رمز PIN غير صحيح. حاول مرة أخرى.', 'Incorrect PIN code. Please try again.', 'Code PIN incorrect. Veuillez réessayer.', {
+      this.error = this.t.pick('رمز PIN غير صحيح. حاول مرة أخرى.', 'Incorrect PIN code. Please try again.', 'Code PIN incorrect. Veuillez réessayer.', {
         es: 'Código PIN incorrecto. Inténtalo de nuevo.',
         it: 'Codice PIN errato. Riprova.',
       })
@@ -80,7 +75,7 @@ export class LocalAuthLockState extends ScreenState {
     if (this.biometricInProgress) return
     this.biometricInProgress = true
     this.error = undefined
-    const reason = this._t.pick('تحقق من هويتك لفتح تطبيق Tovela', 'Authenticate to unlock Tovela', 'Authentifiez-vous pour déverrouiller Tovela', {
+    const reason = this.t.pick('تحقق من هويتك لفتح تطبيق Tovela', 'Authenticate to unlock Tovela', 'Authentifiez-vous pour déverrouiller Tovela', {
       es: 'Autentícate para desbloquear Tovela',
       it: 'Autenticati per sbloccare Tovela',
     })

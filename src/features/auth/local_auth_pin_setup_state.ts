@@ -1,5 +1,4 @@
 import { runInAction } from 'mobx'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
@@ -43,10 +42,6 @@ export class PinSetupState extends ScreenState {
     )
   }
 
-  private get _t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
-  }
-
   protected override onDispose(): void {
     platform.clock.clearTimeout(this._autoSubmitTimer)
     this._autoSubmitTimer = undefined
@@ -67,7 +62,7 @@ export class PinSetupState extends ScreenState {
   }
 
   get title(): string {
-    const t = this._t
+    const t = this.t
     switch (this.step) {
       case 0:
         return t.pick('تأكيد رمز PIN الحالي', 'Verify Current PIN', 'Vérifier le PIN actuel', { es: 'Verificar PIN actual', it: 'Verifica PIN attuale' })
@@ -80,7 +75,7 @@ export class PinSetupState extends ScreenState {
 
   get help(): string {
     // Spanish and Italian read the English help lines.
-    const t = this._t
+    const t = this.t
     const en = (text: string) => ({ es: text, it: text })
     switch (this.step) {
       case 0:
@@ -94,12 +89,12 @@ export class PinSetupState extends ScreenState {
 
   get primaryLabel(): string {
     return this.step === 2
-      ? this._t.pick('حفظ الرمز', 'Save PIN', 'Enregistrer le PIN', { es: 'Guardar PIN', it: 'Salva PIN' })
-      : this._t.pick('التالي', 'Next', 'Suivant', { es: 'Siguiente', it: 'Avanti' })
+      ? this.t.pick('حفظ الرمز', 'Save PIN', 'Enregistrer le PIN', { es: 'Guardar PIN', it: 'Salva PIN' })
+      : this.t.pick('التالي', 'Next', 'Suivant', { es: 'Siguiente', it: 'Avanti' })
   }
 
   get cancelLabel(): string {
-    return this._t.pick('إلغاء', 'Cancel', 'Annuler', { es: 'Cancelar', it: 'Annulla' })
+    return this.t.pick('إلغاء', 'Cancel', 'Annuler', { es: 'Cancelar', it: 'Annulla' })
   }
 
   /** Each change of the field: digits only, at most four; the fourth schedules one submit. */
@@ -127,7 +122,7 @@ export class PinSetupState extends ScreenState {
     const pin = this.pin.trim()
     if (!/^[0-9]{4}$/.test(pin)) {
       this._autoSubmitPending = false
-      this.error = this._t.pick('أدخل 4 أرقام بالضبط', 'Enter exactly 4 digits', 'Entrez exactement 4 chiffres', { es: 'Introduce exactamente 4 dígitos', it: 'Inserisci esattamente 4 cifre' })
+      this.error = this.t.pick('أدخل 4 أرقام بالضبط', 'Enter exactly 4 digits', 'Entrez exactement 4 chiffres', { es: 'Introduce exactamente 4 dígitos', it: 'Inserisci esattamente 4 cifre' })
       return
     }
     const haptics = platform.haptics
@@ -143,7 +138,7 @@ export class PinSetupState extends ScreenState {
           this.error = undefined
         } else {
           haptics.heavyImpact()
-          this.error = this._t.pick('رمز PIN الحالي غير صحيح', 'Current PIN is incorrect', 'Le PIN actuel est incorrect', { es: 'El PIN actual es incorrecto', it: 'Il PIN attuale non è corretto' })
+          this.error = this.t.pick('رمز PIN الحالي غير صحيح', 'Current PIN is incorrect', 'Le PIN actuel est incorrect', { es: 'El PIN actual es incorrecto', it: 'Il PIN attuale non è corretto' })
         }
         this.pin = ''
         this._afterStep()
@@ -161,7 +156,7 @@ export class PinSetupState extends ScreenState {
     }
     if (pin !== this._firstPin) {
       haptics.heavyImpact()
-      this._backToCreate(this._t.pick('رمزا PIN غير متطابقين. حاول مرة أخرى.', 'PINs did not match. Try again.', 'Les PIN ne correspondent pas. Réessayez.', {
+      this._backToCreate(this.t.pick('رمزا PIN غير متطابقين. حاول مرة أخرى.', 'PINs did not match. Try again.', 'Les PIN ne correspondent pas. Réessayez.', {
         es: 'Los PIN no coinciden. Inténtalo de nuevo.',
         it: 'I PIN non corrispondono. Riprova.',
       }))
@@ -176,7 +171,7 @@ export class PinSetupState extends ScreenState {
       if (!this.mounted) return
       runInAction(() => {
         haptics.heavyImpact()
-        this._backToCreate(this._t.pick('تعذر حفظ رمز PIN. حاول مرة أخرى.', 'The PIN could not be saved. Try again.', "Le PIN n'a pas pu être enregistré. Réessayez.", {
+        this._backToCreate(this.t.pick('تعذر حفظ رمز PIN. حاول مرة أخرى.', 'The PIN could not be saved. Try again.', "Le PIN n'a pas pu être enregistré. Réessayez.", {
           es: 'No se pudo guardar el PIN. Inténtalo de nuevo.',
           it: 'Impossibile salvare il PIN. Riprova.',
         }))

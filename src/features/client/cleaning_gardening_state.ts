@@ -3,7 +3,6 @@
  * estimate is shown and never sent: the backend prices the booking itself.
  */
 import { observableRef, runInAction } from 'mobx'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { readDecimal } from '../../core/money'
@@ -245,10 +244,6 @@ export class CleaningGardeningState extends ScreenState {
     )
   }
 
-  private get _t(): TovelaL10n {
-    return new TovelaL10n(this.args.locale)
-  }
-
   protected override onStart(): Promise<void> {
     return this.loadCatalog()
   }
@@ -433,7 +428,7 @@ export class CleaningGardeningState extends ScreenState {
     const domain = this.domain
     const total = this.estimate.total
     const body = this.bookingBody
-    const t = this._t
+    const t = this.t
     try {
       await this._booking.send({ path: kCleaningBookingPath, body }, (idempotencyKey) => TovelaApiClient.instance.postJson(kCleaningBookingPath, body, { idempotencyKey }))
       this._runBookedCallback()

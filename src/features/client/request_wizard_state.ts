@@ -6,7 +6,6 @@
 import { observableRef, observableShallow, runInAction } from 'mobx'
 import { kMoroccoRegions, type MoroccoCityZone, type MoroccoRegionData } from '../../core/data/morocco_regions'
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { parseDecimalComma, readDecimal } from '../../core/money'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter, kSharedReadMs } from '../../core/network/api_client'
@@ -186,10 +185,6 @@ export class RequestWizardState extends ScreenState {
       },
       { autoBind: true },
     )
-  }
-
-  private get _t(): TovelaL10n {
-    return new TovelaL10n(this.locale)
   }
 
   /** Starts the three loads without waiting for one another; resolves when all have ended. */
@@ -389,11 +384,11 @@ export class RequestWizardState extends ScreenState {
   }
 
   validateStep0(): string | null {
-    return validateStep0(this.universe, this.category, this._t)
+    return validateStep0(this.universe, this.category, this.t)
   }
 
   validateStep1(): string | null {
-    return validateStep1({ category: this.category, title: this.titleText, description: this.descriptionText, budget: this.budgetText }, this._t)
+    return validateStep1({ category: this.category, title: this.titleText, description: this.descriptionText, budget: this.budgetText }, this.t)
   }
 
   goToWizardStep(target: number): void {
@@ -440,7 +435,7 @@ export class RequestWizardState extends ScreenState {
 
   formatScheduledLabel(moment: Date | null): string {
     if (!moment) {
-      return this._t.pick('فوري / في أقرب وقت ممكن', 'Immediate / As soon as possible', 'Immédiat / Dès que possible', {
+      return this.t.pick('فوري / في أقرب وقت ممكن', 'Immediate / As soon as possible', 'Immédiat / Dès que possible', {
         es: 'Inmediato / Lo antes posible',
         it: 'Immediato / Il prima possibile',
       })
@@ -475,7 +470,7 @@ export class RequestWizardState extends ScreenState {
 
   private _walletRefusalText(balance: number): string {
     const n = balance.toFixed(0)
-    return this._t.pick(
+    return this.t.pick(
       `رصيد المحفظة غير كافٍ (${n} درهم). اشحن المحفظة أو اختر الدفع نقداً.`,
       `Insufficient Tovela Wallet balance (${n} MAD). Top up or switch to Direct Cash.`,
       `Solde Wallet insuffisant (${n} MAD). Rechargez ou choisissez Espèces.`,
@@ -570,7 +565,7 @@ export class RequestWizardState extends ScreenState {
   }
 
   private async _post(body: JsonMap, language: string): Promise<void> {
-    const t = this._t
+    const t = this.t
     // Without a chosen date the body dates itself now, which is no part of the intent.
     const { scheduledAt: _dated, ...undated } = body
     const intent = this.scheduledAt === null ? undated : body
@@ -632,7 +627,7 @@ export class RequestWizardState extends ScreenState {
       this.wizardStep = 0
     })
     showSnack(
-      this._t.pick(
+      this.t.pick(
         'تم نشر طلبك بنجاح! يمكن للحرفيين تقديم عروضهم الآن.',
         'Mission published! Craftsmen nearby can now send offers.',
         'Mission publiée ! Les artisans à proximité peuvent répondre.',
