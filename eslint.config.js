@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-qr/**', 'dist-e2e-release/**', 'bench-results/**', 'node_modules/**', 'test-results/**', 'android/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-qr/**', 'dist-e2e-release/**', 'dist-e2e-ports/**', 'bench-results/**', 'node_modules/**', 'test-results/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
