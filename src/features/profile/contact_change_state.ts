@@ -1,8 +1,8 @@
-import { makeAutoObservable, runInAction } from 'mobx'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText } from '../../core/network/json'
 import { isRealUserId } from '../../core/services/session_services'
+import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { contactProblem, profilePaths, type ContactKind, type ContactProblem } from './role_profile_model'
 
@@ -16,9 +16,8 @@ export interface ContactChangeHost {
   contactChanged(kind: ContactKind, value: string): void
 }
 
-/** One opening of the contact-change sheet: new value, code, done. */
-export class ContactChangeState {
-  open = true
+/** One opening of the contact-change sheet: new value, code, done. Answers after it closed are dropped. */
+export class ContactChangeState extends ScreenState {
   step = 0
   busy = false
   error: string | null = null
@@ -30,7 +29,8 @@ export class ContactChangeState {
     readonly kind: ContactKind,
     private readonly _host: ContactChangeHost,
   ) {
-    makeAutoObservable<ContactChangeState, '_host'>(this, { kind: false, _host: false, code: false }, { autoBind: true })
+    super()
+    makeScreenObservable<ContactChangeState, '_host'>(this, { kind: false, _host: false, code: false }, { autoBind: true })
   }
 
   get isEmail(): boolean {
@@ -45,13 +45,6 @@ export class ContactChangeState {
     return this._host.currentValue(this.kind).trim()
   }
 
-  private get _t(): TovelaL10n {
-    return new TovelaL10n(this._host.locale)
-  }
-
-  close(): void {
-    this.open = false
-  }
 
   setNewValue(value: string): void {
     this.newValue = value
@@ -65,7 +58,7 @@ export class ContactChangeState {
   }
 
   problemText(problem: ContactProblem): string {
-    const t = this._t
+    const t = this.t
     switch (problem) {
       case 'empty':
         return t.pick('يرجى إدخال القيمة الجديدة.', 'Please enter a value.', 'Veuillez saisir une valeur.')
@@ -87,7 +80,7 @@ export class ContactChangeState {
       this.error = this.problemText(problem)
       return
     }
-    const fallback = this._t.pick('تعذر إرسال رمز التحقق.', 'Unable to send verification code.', 'Impossible d’envoyer le code.')
+    const fallback = this.t.pick('تعذر إرسال رمز التحقق.', 'Unable to send verification code.', 'Impossible d’envoyer le code.')
     if (!isRealUserId(this._host.userId)) {
       this.error = fallback
       return
@@ -100,7 +93,7 @@ export class ContactChangeState {
         { userId: this._host.effectiveId, type: this.kind, newValue: value, locale: this._host.locale },
         { locale: this._host.locale },
       )
-      if (!this.open) return
+      if (!this.mounted) return
       runInAction(() => {
         this.busy = false
         this.sentTo = asText(answer.target) ?? value
@@ -108,7 +101,7 @@ export class ContactChangeState {
         this.code.clear()
       })
     } catch (e) {
-      if (!this.open) return
+      if (!this.mounted) return
       runInAction(() => {
         this.busy = false
         this.error = TovelaApiClient.extractErrorMessage(e, fallback)
@@ -120,7 +113,7 @@ export class ContactChangeState {
     if (this.busy) return
     const code = this.code.text.trim()
     if (code.length < 4) {
-      this.error = this._t.pick('أدخل رمز التحقق المكون من 6 أرقام.', 'Enter the 6-digit verification code.', 'Entrez le code à 6 chiffres.')
+      this.error = this.t.pick('أدخل رمز التحقق المكون من 6 أرقام.', 'Enter the 6-digit verification code.', 'Entrez le code à 6 chiffres.')
       return
     }
     const value = this.newValue.trim()
@@ -134,16 +127,16 @@ export class ContactChangeState {
       )
       // The page learns the new value even when the sheet was dismissed meanwhile.
       this._host.contactChanged(this.kind, value)
-      if (!this.open) return
+      if (!this.mounted) return
       runInAction(() => {
         this.busy = false
         this.step = 2
       })
     } catch (e) {
-      if (!this.open) return
+      if (!this.mounted) return
       runInAction(() => {
         this.busy = false
-        this.error = TovelaApiClient.extractErrorMessage(e, this._t.pick('رمز التحقق غير صحيح أو منتهي الصلاحية.', 'Invalid or expired verification code.', 'Code invalide ou expiré.'))
+        this.error = TovelaApiClient.extractErrorMessage(e, this.t.pick('رمز التحقق غير صحيح أو منتهي الصلاحية.', 'Invalid or expired verification code.', 'Code invalide ou expiré.'))
       })
     }
   }

@@ -64,9 +64,10 @@ function accentOf(accent: RolePresentation['accent']): string {
 
 async function openContactChange(state: RoleProfileState, kind: ContactKind): Promise<void> {
   const sheet = new ContactChangeState(kind, state)
+  sheet.start()
   await showSheet<void>(({ close }) => <ContactChangeSheet state={sheet} onDone={() => close()} />)
   // However the sheet closed, its late answers now only reach the page.
-  sheet.close()
+  sheet.dispose()
 }
 
 /** The role's profile page, pushed from the drawer, the app bar and the account hub. */

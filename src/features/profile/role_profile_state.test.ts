@@ -137,10 +137,12 @@ describe('contact change sheet', () => {
   it('refuses bad values before any request', async () => {
     const page = await started()
     const email = new ContactChangeState('EMAIL', page)
+    email.start()
     email.setNewValue('CLIENT@demo.tovela.ma')
     await email.requestOtp()
     expect(email.error).toBe('New value must be different from the current one.')
     const phone = new ContactChangeState('PHONE', page)
+    phone.start()
     phone.setNewValue('6 12 34 56 7')
     await phone.requestOtp()
     expect(phone.error).toBe('Enter a valid Moroccan phone number (+212...).')
@@ -152,6 +154,7 @@ describe('contact change sheet', () => {
     routes['POST /api/profiles/me/contact-change/verify'] = () => ({ body: { success: true } })
     const page = await started()
     const sheet = new ContactChangeState('PHONE', page)
+    sheet.start()
     sheet.setNewValue(' 6 12 34 56 78 ')
     await sheet.requestOtp()
     expect(bodies('/api/profiles/me/contact-change/request-otp')).toEqual([{ userId: kId, type: 'PHONE', newValue: '6 12 34 56 78', locale: 'en' }])
@@ -175,6 +178,7 @@ describe('contact change sheet', () => {
     routes['POST /api/profiles/me/contact-change/verify'] = () => ({ status: 400, body: { message: 'Wrong code, 4 tries left.' } })
     const page = await started()
     const sheet = new ContactChangeState('EMAIL', page)
+    sheet.start()
     sheet.setNewValue('new@demo.ma')
     await sheet.requestOtp()
     expect([sheet.sentTo, sheet.code.text]).toEqual(['n***@demo.ma', ''])
@@ -183,6 +187,18 @@ describe('contact change sheet', () => {
     expect([sheet.step, sheet.error, page.email]).toEqual([1, 'Wrong code, 4 tries left.', 'client@demo.tovela.ma'])
     sheet.tapStep(0)
     expect([sheet.step, sheet.error, sheet.newValue]).toEqual([0, null, 'new@demo.ma'])
+  })
+
+  it('drops a code answer that arrives after the sheet closed', async () => {
+    routes['POST /api/profiles/me/contact-change/request-otp'] = () => ({ body: { target: 'n***@demo.ma' }, delayMs: 200 })
+    const page = await started()
+    const sheet = new ContactChangeState('EMAIL', page)
+    sheet.start()
+    sheet.setNewValue('new@demo.ma')
+    const sent = sheet.requestOtp()
+    sheet.dispose()
+    await sent
+    expect([sheet.mounted, sheet.step, sheet.sentTo]).toEqual([false, 0, null])
   })
 
   // A refusal that says nothing reads as the sheet's own text, never as a bare status.
@@ -196,6 +212,7 @@ describe('contact change sheet', () => {
     routes['POST /api/profiles/me/contact-change/verify'] = () => reply
     const page = await started()
     const sheet = new ContactChangeState('EMAIL', page)
+    sheet.start()
     sheet.setNewValue('new@demo.ma')
     await sheet.requestOtp()
     sheet.code.setText('123456')
