@@ -27,7 +27,7 @@ const kDeliveryModes = ['ON_SITE', 'REMOTE', 'BOTH']
  * session's id rides in a header of every request, so a number, a boolean or any other text
  * never takes its place.
  */
-function issuedIdOf(v: unknown): string | null {
+export function issuedIdOf(v: unknown): string | null {
   return typeof v === 'string' && /^[A-Za-z0-9-]+$/.test(v) ? v : null
 }
 

@@ -512,6 +512,19 @@ describe('request headers', () => {
     expect(h['x-user-id']).toBe('u-1')
   })
 
+  // A token that is no header value would make every request fail to build: it stays behind and
+  // the request still goes out (the backend's 401 then leads to the refresh).
+  it.each([
+    { name: 'a token of visible ASCII', token: 'eyJ.a-b_c.d', want: 'Bearer eyJ.a-b_c.d' },
+    { name: 'an Arabic token', token: 'رمز', want: undefined },
+    { name: 'a token with an emoji', token: 'acc-🙂', want: undefined },
+    { name: 'a token with a line break', token: 'acc-1\r\nx-role: ADMIN', want: undefined },
+  ])('token header: $name', async ({ token, want }) => {
+    storeTokens(token, null)
+    const h = await headersOf((c) => c.setViewerContext('u-1'))
+    expect([h.authorization, h['x-user-id']]).toEqual([want, 'u-1'])
+  })
+
   it('sends the request without a token when secure storage fails', async () => {
     fake.secureStore.failing = true
     const h = await headersOf(() => undefined)
@@ -897,6 +910,14 @@ describe('logout', () => {
     const h = s.hits('/api/after')[0]?.headers ?? {}
     expect(h['x-user-id']).toBeUndefined()
     expect(h['x-viewer-lat']).toBe('33.000000')
+  })
+
+  it('still tells the backend when the stored token is no header value, without that token', async () => {
+    storeTokens('رمز', 'r1')
+    const { s, client } = await signedInClient()
+    await client.logout()
+    const sent = s.hits('/api/auth/logout')
+    expect(sent.map((r) => [r.headers.authorization, JSON.parse(r.body)])).toEqual([[undefined, { refreshToken: 'r1' }]])
   })
 
   it('completes the local sign-out when the backend is unreachable or refuses', async () => {

@@ -457,7 +457,9 @@ export class TovelaApiClient {
     }
     try {
       const token = (await SecureStorageService.instance.getAccessToken()) ?? ''
-      if (token !== '') h['Authorization'] = `Bearer ${token}`
+      // A token a header cannot carry would make every request fail to build; it is left out, and
+      // the backend's 401 leads to the refresh.
+      if (isHeaderValue(token)) h['Authorization'] = `Bearer ${token}`
     } catch {
       // No token to send; the backend answers 401 and the refresh takes over.
     }

@@ -156,7 +156,7 @@ export class TokenRefresher {
       Accept: 'application/json; charset=utf-8',
       'Accept-Language': 'en',
     }
-    if (session.access !== '') headers['Authorization'] = `Bearer ${session.access}`
+    if (isHeaderValue(session.access)) headers['Authorization'] = `Bearer ${session.access}`
     if (session.userId !== '' && isHeaderValue(session.userId)) headers['x-user-id'] = session.userId
     for (const base of this._host.orderedBaseUrls()) {
       try {

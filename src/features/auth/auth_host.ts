@@ -43,7 +43,7 @@ export interface AuthScreenHost {
   readonly _t: TovelaL10n
   /** The position attached to sign-in and registration bodies (may be empty). */
   _captureAuthCoords(): Promise<Record<string, number>>
-  _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string, fallbackUserId?: string): Promise<void>
+  _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string): Promise<void>
   /**
    * A sign-in answered with `requires2FA` true: in one update keeps the answer's `twoFaToken`,
    * its `emailMasked` (else `fallbackMaskedEmail`) and `hasGoogleAuth`, and switches to the

@@ -9,7 +9,7 @@ import {
   correctedPrimary,
   type CraftsmanChoices,
 } from './craftsman_work_mode'
-import { buildGoogleCompletionBody, googleRole, kGoogleFallbackUserId, type CompletionSheetArgs } from './google_sign_in_flow'
+import { buildGoogleCompletionBody, googleRole, type CompletionSheetArgs } from './google_sign_in_flow'
 import type { RegistrationFormState, RegistrationHost } from './registration_state'
 
 /**
@@ -124,7 +124,7 @@ export class GoogleCompletionState implements CraftsmanChoices {
         this.markClosed()
         close()
       }
-      await this._host._completeAuthenticatedLogin(answer, role, kGoogleFallbackUserId)
+      await this._host._completeAuthenticatedLogin(answer, role)
     } catch (e) {
       runInAction(() => {
         this.creating = false

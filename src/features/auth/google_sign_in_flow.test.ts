@@ -74,7 +74,7 @@ describe('Google exchange from the registration view', () => {
       acceptPrivacy: true,
     })
     expect(form.termsRequired).toBe(false)
-    expect(host.completed).toEqual([{ answer: { user: { id: 'u-g', role: 'CRAFTSMAN' } }, role: 'CRAFTSMAN', fallbackUserId: 'u-google-01' }])
+    expect(host.completed).toEqual([{ answer: { user: { id: 'u-g', role: 'CRAFTSMAN' } }, role: 'CRAFTSMAN' }])
     expect(host.busy).toBe(false)
   })
 
@@ -97,7 +97,7 @@ describe('Google exchange from the sign-in view', () => {
     const body = sentBody()
     expect(body).toMatchObject({ role: 'CLIENT', isRegister: false, acceptTerms: false, acceptPrivacy: false })
     expect(body).not.toHaveProperty('craftsmanCategory')
-    expect(host.completed[0]).toMatchObject({ role: 'CLIENT', fallbackUserId: 'u-google-01' })
+    expect(host.completed[0]).toMatchObject({ role: 'CLIENT' })
   })
 
   it.each([
@@ -217,7 +217,7 @@ describe('the completion sheet', () => {
     ])
     expect(sentBody()).toMatchObject({ isRegister: true, tier: 'PRO', categories: ['plumbing', 'painting', 'tiling'], acceptTerms: true })
     expect(close).toHaveBeenCalledTimes(1)
-    expect(host.completed).toEqual([{ answer: { user: { id: 'u-new', role: 'CRAFTSMAN' } }, role: 'CRAFTSMAN', fallbackUserId: 'u-google-01' }])
+    expect(host.completed).toEqual([{ answer: { user: { id: 'u-new', role: 'CRAFTSMAN' } }, role: 'CRAFTSMAN' }])
   })
 
   it('a client sends no craftsman keys', async () => {

@@ -9,7 +9,6 @@ import type { CraftsmanChoices } from './craftsman_work_mode'
 import { addressLineOf, coordEntries, normalizedReferralCode, type RegistrationFormState, type RegistrationHost } from './registration_state'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 
-export const kGoogleFallbackUserId = 'u-google-01'
 export const kTermsAndRoleRequired = 'TERMS_AND_ROLE_REQUIRED'
 const kTermsRed = TovelaTheme.brandRed
 
@@ -204,7 +203,7 @@ export async function handleGoogleSignIn(host: RegistrationHost, form: Registrat
       host._enterTwoFactorStep(answer, account.email)
       return
     }
-    await host._completeAuthenticatedLogin(answer, role, kGoogleFallbackUserId)
+    await host._completeAuthenticatedLogin(answer, role)
   } catch (e) {
     if (!host.mounted) return
     let message: string

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx'
 import { apiClientModule, apiErrorText, kOfflineMessage, usingApiClient } from '../../core/network/api_client_access'
+import { issuedIdOf } from '../../core/data/profile_facts'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { kGenericMaskedEmail, type MobileAuthState } from './mobile_auth_state'
 
@@ -160,7 +161,7 @@ export async function captureAuthCoords(s: MobileAuthState): Promise<Record<stri
 }
 
 /** The single place where a successful sign-in stores the session and hands over to the shell. */
-export async function completeAuthenticatedLogin(s: MobileAuthState, answer: JsonMap, fallbackRole: string, fallbackUserId = 'u-01'): Promise<void> {
+export async function completeAuthenticatedLogin(s: MobileAuthState, answer: JsonMap, fallbackRole: string): Promise<void> {
   const { TovelaApiClient, TovelaConnectionError } = await apiClientModule()
   // A 200 that is not a JSON object (a Wi-Fi portal's page, an empty body) did not come from
   // the backend: no session was opened, whatever the status said.
@@ -169,7 +170,10 @@ export async function completeAuthenticatedLogin(s: MobileAuthState, answer: Jso
   const user = asRecord(rawUser)
   if (rawUser !== undefined && rawUser !== null && !user) throw new Error('Malformed sign-in answer')
   const role = asText(user?.role) ?? fallbackRole
-  const userId = asText(user?.id) ?? fallbackUserId
+  // Only an id the backend issued: a number, a boolean or a text a header cannot carry would
+  // become the session's id, and a sample id would let writes act for a stranger's account.
+  // Without one the shell signs in with the role's placeholder, for which nothing is written.
+  const userId = issuedIdOf(user?.id) ?? ''
   const access = asText(answer.accessToken) ?? asText(answer.token) ?? ''
   const refresh = asText(answer.refreshToken) ?? ''
   s._onRoleKnown?.(role)

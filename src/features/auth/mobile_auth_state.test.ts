@@ -174,6 +174,23 @@ describe('password sign-in', () => {
     expect(state.busy).toBe(false)
   })
 
+  // The id becomes the session's and rides in a header of every request: only an id the backend
+  // issues is taken, and nothing stands in for it (the shell then uses the role's placeholder).
+  it.each([
+    { name: 'an issued id', id: 'c-42' as unknown, want: 'c-42' },
+    { name: 'a number id is not turned into text', id: 42, want: '' },
+    { name: 'an Arabic id', id: 'مرحبا', want: '' },
+    { name: 'an id with a line break', id: 'u-1\nx', want: '' },
+    { name: 'no id', id: undefined, want: '' },
+  ])('signs in with $name as $want', async ({ id, want }) => {
+    post.mockResolvedValue({ user: { id, role: 'CLIENT' }, accessToken: 'at' })
+    const { state, onAuthenticated } = await screen()
+    state.setIdentifier('x')
+    state.setPassword('y')
+    await state._handleLogin()
+    expect(onAuthenticated).toHaveBeenCalledWith('CLIENT', want)
+  })
+
   it('attaches a fresh position with its accuracy, and a known one without', async () => {
     post.mockResolvedValue({ user: { id: 'u-1', role: 'CLIENT' } })
     quietFix.mockResolvedValue({ latitude: 33.5, longitude: -7.6, accuracy: 12, speed: 0, heading: 0 })
@@ -216,7 +233,7 @@ describe('password sign-in', () => {
     state.setIdentifier('x')
     state.setPassword('y')
     await state._handleLogin()
-    expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', 'u-01')
+    expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', '')
     expect(fake.secureStore.values.has('tovela_sec_access_token_v1')).toBe(false)
   })
 
@@ -339,7 +356,7 @@ describe('sign-in by SMS code', () => {
     state.otpCode.setText(' 12345 ')
     await state._handleVerifyOtp()
     expect(post).toHaveBeenCalledWith('/api/auth/otp/verify', { phoneNumber: '0600000102', otpCode: '12345', role: sent }, { locale: 'en', anyAnswer: true })
-    expect(onAuthenticated).toHaveBeenCalledWith(sent, 'u-01')
+    expect(onAuthenticated).toHaveBeenCalledWith(sent, '')
   })
 
   it('keeps the code and shows the extracted message when the verification fails', async () => {
@@ -421,7 +438,7 @@ describe('the two-factor step', () => {
     state.twoFactorCode.setText('246810')
     await state._handle2FaVerify()
     expect(post).toHaveBeenCalledWith('/api/auth/2fa/verify', { twoFaToken: 'tf-9', token: 'tf-9', code: '246810', method }, { locale: 'en', anyAnswer: true })
-    expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', 'u-01')
+    expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', '')
     expect(fake.secureStore.values.get('tovela_sec_refresh_token_v1')).toBe('r2')
   })
 

@@ -399,8 +399,8 @@ export class MobileAuthState extends ScreenState implements AuthScreenHost {
   }
 
   /** The single place where a successful sign-in stores the session and hands over to the shell. */
-  async _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string, fallbackUserId = 'u-01'): Promise<void> {
-    return (await loadRequests()).completeAuthenticatedLogin(this, answer, fallbackRole, fallbackUserId)
+  async _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string): Promise<void> {
+    return (await loadRequests()).completeAuthenticatedLogin(this, answer, fallbackRole)
   }
 
   // --- password recovery ---------------------------------------------------------------------

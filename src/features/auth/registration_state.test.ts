@@ -163,7 +163,7 @@ describe('submission', () => {
     expect(post).toHaveBeenCalledTimes(1)
     expect(post.mock.calls[0]?.[0]).toBe('/api/auth/register')
     expect(post.mock.calls[0]?.[1]).toMatchObject({ role: 'CRAFTSMAN', tier: 'PRO', lat: 36.8, longitude: 10.18 })
-    expect(host.completed).toEqual([{ answer, role: 'CRAFTSMAN', fallbackUserId: undefined }])
+    expect(host.completed).toEqual([{ answer, role: 'CRAFTSMAN' }])
     expect(host.busy).toBe(false)
   })
 

@@ -27,7 +27,7 @@ export class FakeAuthHost implements Required<RegistrationHost> {
   catalogRevision = 0
   /** What `_captureAuthCoords` gives, or an error it throws. */
   coords: Record<string, number> | Error = {}
-  readonly completed: { answer: JsonMap; role: string; fallbackUserId: string | undefined }[] = []
+  readonly completed: { answer: JsonMap; role: string }[] = []
   /** When set, the completion fails with it. */
   completionError: Error | undefined = undefined
 
@@ -56,8 +56,8 @@ export class FakeAuthHost implements Required<RegistrationHost> {
     this.mode = 'twoFactor'
   }
 
-  async _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string, fallbackUserId?: string): Promise<void> {
+  async _completeAuthenticatedLogin(answer: JsonMap, fallbackRole: string): Promise<void> {
     if (this.completionError) throw this.completionError
-    this.completed.push({ answer, role: fallbackRole, fallbackUserId })
+    this.completed.push({ answer, role: fallbackRole })
   }
 }
