@@ -52,6 +52,8 @@ export async function showDepositWizard(state: WalletState, { initialChannelCode
     return
   }
   const sheet = new DepositWizardState(state, channels, initialChannelCode)
+  // Shown until the sheet closes, however it closes: later answers change nothing.
+  sheet.start()
   await showSheet<void>(({ close }) => {
     sheet.attachClose(() => close())
     return <DepositWizardSheet sheet={sheet} />

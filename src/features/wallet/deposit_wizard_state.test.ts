@@ -75,6 +75,7 @@ async function wizard(initialChannelCode?: string): Promise<DepositWizardState> 
   const w = await openWallet()
   await PaymentConfigService.instance.refresh('en')
   const sheet = new DepositWizardState(w, PaymentConfigService.instance.visibleDepositChannels('en'), initialChannelCode)
+  sheet.start()
   sheet.attachClose(() => sheet.dispose())
   sheet.startRequests()
   await vi.waitFor(() => expect(sheet.shopsLoading).toBe(false))
@@ -148,6 +149,7 @@ describe('deposit references', () => {
     const w = await openWallet()
     await PaymentConfigService.instance.refresh('en')
     const sheet = new DepositWizardState(w, PaymentConfigService.instance.visibleDepositChannels('en'), 'CASH_PLUS')
+    sheet.start()
     expect(sheet.reference).toMatch(/^RLS-\d{6}$/)
     sheet.startRequests()
     sheet.selectChannel('PARTNER_SHOP')
@@ -180,7 +182,7 @@ describe('confirming a deposit', () => {
       { userId: me, amountMad: 500, amount: 500, gateway: 'CASH_PLUS', channel: 'CASH_PLUS', reference: 'TVL-DEP-123456', voucherCode: 'TVL-DEP-123456' },
     ])
     const w = sheet.wallet
-    expect(sheet.open).toBe(false)
+    expect(sheet.mounted).toBe(false)
     expect(w.availableBalance).toBe(1350)
     expect(w.ledger[0]).toMatchObject({ id: 'trx-77', reference: 'TVL-DEP-123456', receiptNumber: 'RCP-TVLDEP123456', amount: 500, status: 'COMPLETED', title: 'Cash Plus (TVL-DEP-123456) • TVL-DEP-123456' })
     expect(w.lastDepositReceipt).toMatchObject({ receiptNumber: 'RCP-TVLDEP123456', status: 'COMPLETED', feeMad: 0, netCreditedMad: 500, balanceAfterMad: 1350 })
@@ -197,7 +199,7 @@ describe('confirming a deposit', () => {
     await sheet.primary()
     await sheet.primary()
     await sheet.primary()
-    expect([sheet.open, sheet.step, sheet.submitting]).toEqual([true, 2, false])
+    expect([sheet.mounted, sheet.step, sheet.submitting]).toEqual([true, 2, false])
     expect(snacks.current).toMatchObject({ text: 'The amount must be within 100.00–20000.00 MAD for this channel.', tone: 'error' })
     expect(sheet.wallet.availableBalance).toBe(850)
   })

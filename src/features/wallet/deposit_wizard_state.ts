@@ -2,8 +2,9 @@
  * The top-up wizard's sheet state: channel, amount, confirm. It lives while the sheet is open
  * and writes the wallet page's state (balance, ledger, receipt, voucher) through its operations.
  */
-import { makeAutoObservable, runInAction } from 'mobx'
+import { runInAction } from 'mobx'
 import { compareAmounts, parseDecimal } from '../../core/money'
+import { makeScreenObservable, ScreenLifecycle } from '../../core/screen_state'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
@@ -38,8 +39,7 @@ export const isSoonBadge = (badge: string): boolean => kSoonBadges.has(badge)
 
 export type DepositStep = 0 | 1 | 2
 
-export class DepositWizardState {
-  open = true
+export class DepositWizardState extends ScreenLifecycle {
   step: DepositStep = 0
   selectedCode: string
   amountText = '200'
@@ -62,21 +62,17 @@ export class DepositWizardState {
     readonly channels: readonly DepositChannel[],
     initialChannelCode?: string,
   ) {
+    super()
     const enabled = channels.filter((c) => !c.isSoon)
     const asked = initialChannelCode ? channels.find((c) => c.code === initialChannelCode) : undefined
     this.selectedCode = asked?.code ?? enabled[0]?.code ?? channels[0]?.code ?? ''
     this.reference = depositStartCode(wallet.clock)
-    makeAutoObservable<DepositWizardState, '_references' | '_close'>(this, { wallet: false, channels: false, _references: false, _close: false }, { autoBind: true })
+    makeScreenObservable<DepositWizardState, '_references' | '_close'>(this, { wallet: false, channels: false, _references: false, _close: false }, { autoBind: true })
   }
 
   /** The sheet's close, handed over by the view. */
   attachClose(close: () => void): void {
     this._close = close
-  }
-
-  /** The sheet is gone: later answers change nothing. */
-  dispose(): void {
-    this.open = false
   }
 
   /** The wizard speaks as the wallet does: as written in both countries. */
@@ -129,7 +125,7 @@ export class DepositWizardState {
         const answer = asRecord(await TovelaApiClient.instance.getJson(depositPaths.reference(code)))
         const ref = asText(answer?.referenceCode)
         // An answer for a channel the user has since left, or overtaken by a later ask, is dropped.
-        if (!ref || !this.open || !current() || code !== this.selectedCode) return
+        if (!ref || !this.mounted || !current() || code !== this.selectedCode) return
         runInAction(() => (this.reference = ref))
       } catch {
         // The device reference stays.
@@ -145,7 +141,7 @@ export class DepositWizardState {
     } catch {
       list = []
     }
-    if (!this.open) return
+    if (!this.mounted) return
     runInAction(() => {
       this.shops = list
       if (this.selectedShopId === null && list.length > 0) this.selectedShopId = asText(list[0]!.id)
@@ -259,7 +255,7 @@ export class DepositWizardState {
         TovelaApiClient.instance.postJson(depositPaths.relayRequest, body, { locale: this.wallet.locale, idempotencyKey: key }),
       )
     } catch (e) {
-      if (this.open) {
+      if (this.mounted) {
         runInAction(() => {
           this.submitting = false
           this.error = moneyWriteFailureText(e, this.wallet.locale, this.t.pickAsWritten('تعذر تسجيل قسيمة Relais على الخادم.', 'Could not register Relais voucher on server.', "Impossible d'enregistrer le bon Relais."))
@@ -269,7 +265,7 @@ export class DepositWizardState {
       return
     }
     const code = asText(answer.txCode) || this.reference
-    if (this.open) {
+    if (this.mounted) {
       runInAction(() => {
         this.submitting = false
         // The server's code is the deposit's now; no reference answer may replace it.
@@ -300,7 +296,7 @@ export class DepositWizardState {
       reference,
       amount,
     })
-    if (!this.open) return
+    if (!this.mounted) return
     if (ok) {
       if (agent && this.wallet.mounted) this.wallet.setVoucher(reference, partnerOfChannel(code), amount)
       this._close()
