@@ -68,6 +68,7 @@ const cases: { name: string; path: string; open: (userId: string) => Opened }[] 
     open: (userId) => {
       const screen = new SupportTicketsState({ userId, role: 'CLIENT', locale: 'fr' })
       const sheet = new NewTicketState(screen.writeUserId, 'fr')
+      sheet.start()
       sheet.setSubject('Retrait bloqué')
       return { write: () => sheet.submit(), said: () => sheet.subjectError }
     },
@@ -78,6 +79,7 @@ const cases: { name: string; path: string; open: (userId: string) => Opened }[] 
     open: (userId) => {
       const screen = new SupportTicketsState({ userId, role: 'CLIENT', locale: 'fr' })
       const thread = new TicketThreadState({ ticket: { id: 't-1' }, effectiveUserId: screen.effectiveUserId, writeUserId: screen.writeUserId, role: 'CLIENT', locale: 'fr', onChanged: () => {} })
+      thread.start()
       thread.setReply('Bonjour')
       return { write: () => thread.sendReply(), said: () => snacks.current?.text }
     },

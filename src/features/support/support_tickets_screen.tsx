@@ -274,17 +274,19 @@ const TicketThreadSheet = observer(function TicketThreadSheet({ state }: { state
 
 async function openCreateTicketWizard(screen: SupportTicketsState): Promise<void> {
   const sheet = new NewTicketState(screen.writeUserId, screen.args.locale)
+  sheet.start()
   const label = new TovelaL10n(sheet.locale).pick('فتح تذكرة دعم', 'Open Support Ticket', 'Ouvrir un ticket')
   const created = await showSheet<boolean>(({ close }) => <NewTicketSheet state={sheet} onDone={() => close(true)} />, { label })
-  sheet.close()
+  sheet.dispose()
   if (created === true) await screen.afterCreated()
 }
 
 async function openTicketThread(screen: SupportTicketsState, ticket: JsonMap): Promise<void> {
   const { role, fullName, locale } = screen.args
   const sheet = new TicketThreadState({ ticket, effectiveUserId: screen.effectiveUserId, writeUserId: screen.writeUserId, role, fullName, locale, onChanged: () => void screen.loadTickets() })
+  sheet.start()
   await showSheet<void>(() => <TicketThreadSheet state={sheet} />, { label: asText(ticket.subject) ?? 'Ticket' })
-  sheet.close()
+  sheet.dispose()
 }
 
 function TicketRow({ ticket, t, onTap }: { ticket: JsonMap; t: TovelaL10n; onTap: () => void }) {

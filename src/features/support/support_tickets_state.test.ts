@@ -171,6 +171,7 @@ describe('the new-ticket sheet', () => {
   it.each(bodies)('$name', async ({ subject, description, reference, want }) => {
     const api = new FakeSupportApi().on('/api/tickets', () => ({ id: 'new' }))
     const sheet = new NewTicketState('guest-CLIENT', 'en', api)
+    sheet.start()
     sheet.setCategory('ESCROW_PAYMENT')
     sheet.setPriority('HIGH')
     Object.assign(sheet, { subject, description, reference })
@@ -183,6 +184,7 @@ describe('the new-ticket sheet', () => {
   it('refuses a three-letter subject inside spaces and sends nothing', async () => {
     const api = new FakeSupportApi()
     const sheet = new NewTicketState('u1', 'en', api)
+    sheet.start()
     sheet.setSubject('  abc  ')
     expect(await sheet.submit()).toBe(false)
     expect(sheet.subjectError).toBe('Please enter a short clear subject.')
@@ -193,6 +195,7 @@ describe('the new-ticket sheet', () => {
     const answer = deferred<unknown>()
     const api = new FakeSupportApi().on('/api/tickets', () => answer.promise.then(() => Promise.reject(new TovelaApiException(400, 'Subject refused', null))))
     const sheet = new NewTicketState('u1', 'en', api)
+    sheet.start()
     sheet.setSubject('Help me')
     const first = sheet.submit()
     expect(await sheet.submit()).toBe(false)
@@ -207,6 +210,7 @@ describe('the new-ticket sheet', () => {
     // What the client raises for `500 {}`: no message of the server's own.
     const api = new FakeSupportApi().on('/api/tickets', () => Promise.reject(new TovelaApiException(500, 'Server error (500)', {}, false)))
     const sheet = new NewTicketState('u1', 'en', api)
+    sheet.start()
     sheet.setSubject('Help me')
     expect(await sheet.submit()).toBe(false)
     expect(sheet.subjectError).toBe('Failed to submit ticket.')
@@ -216,15 +220,17 @@ describe('the new-ticket sheet', () => {
     const answer = deferred<unknown>()
     const api = new FakeSupportApi().on('/api/tickets', () => answer.promise)
     const sheet = new NewTicketState('u1', 'en', api)
+    sheet.start()
     sheet.setSubject('Help me')
     const pending = sheet.submit()
-    sheet.close()
+    sheet.dispose()
     answer.resolve({})
     expect(await pending).toBe(false)
   })
 
   it('the step header’s first step clears the subject message; Back keeps it', async () => {
     const sheet = new NewTicketState('u1', 'en', new FakeSupportApi())
+    sheet.start()
     sheet.setStep(1)
     await sheet.submit()
     sheet.setStep(0)
@@ -239,6 +245,7 @@ describe('the ticket thread', () => {
   function thread(ticket: JsonMap, api: FakeSupportApi, fullName?: string) {
     let reloads = 0
     const state = new TicketThreadState({ ticket, effectiveUserId: 'u1', role: 'CLIENT', fullName, locale: 'en', onChanged: () => reloads++ }, api)
+    state.start()
     return { state, reloads: () => reloads }
   }
 

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx'
+import { observableRef, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
@@ -19,7 +19,7 @@ import {
   type TicketFilter,
   type TicketPriority,
 } from './support_ticket_rules'
-import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { makeScreenObservable, ScreenLifecycle, ScreenState } from '../../core/screen_state'
 
 /** What the ticket screens ask of the backend. */
 export interface SupportApi {
@@ -123,7 +123,8 @@ export class SupportTicketsState extends ScreenState {
 }
 
 /** One opening of the new-ticket sheet. */
-export class NewTicketState {
+/** Shown from its start until the sheet closes; a late answer after that changes nothing. */
+export class NewTicketState extends ScreenState {
   step: 0 | 1 = 0
   category: TicketCategory = 'TECHNICAL'
   priority: TicketPriority = 'NORMAL'
@@ -132,8 +133,6 @@ export class NewTicketState {
   subject = ''
   description = ''
   reference = ''
-  /** Cleared when the sheet closes, so a late answer changes nothing. */
-  shown = true
 
   constructor(
     /** The signed-in user's id; null when nobody is signed in, and no ticket is sent. */
@@ -141,7 +140,8 @@ export class NewTicketState {
     readonly locale: string,
     private readonly api: SupportApi = defaultSupportApi(),
   ) {
-    makeAutoObservable<NewTicketState, 'api'>(this, { api: false, effectiveUserId: false, locale: false }, { autoBind: true })
+    super()
+    makeScreenObservable<NewTicketState, 'api'>(this, { api: false, effectiveUserId: false, locale: false }, { autoBind: true })
   }
 
   setStep(step: 0 | 1): void {
@@ -176,14 +176,10 @@ export class NewTicketState {
     this.reference = v
   }
 
-  close(): void {
-    this.shown = false
-  }
-
   /** Sends the ticket; true when it was created and the sheet may close. */
   async submit(): Promise<boolean> {
     if (this.isBusy) return false
-    const t = new TovelaL10n(this.locale)
+    const t = this.t
     const subject = this.subject.trim()
     if (subject.length < 4) {
       this.subjectError = t.pick('يرجى إدخال عنوان واضح للتذكرة.', 'Please enter a short clear subject.', 'Veuillez saisir un objet clair.')
@@ -204,9 +200,9 @@ export class NewTicketState {
     }
     try {
       await this.api.postJson('/api/tickets', body, { locale: this.locale })
-      return this.shown
+      return this.mounted
     } catch (e) {
-      if (!this.shown) return false
+      if (!this.mounted) return false
       runInAction(() => {
         this.isBusy = false
         this.subjectError = TovelaApiClient.extractErrorMessage(e, t.pick('تعذر إرسال التذكرة.', 'Failed to submit ticket.', 'Échec de création du ticket.'))
@@ -229,18 +225,18 @@ export interface TicketThreadArgs {
 }
 
 /** One opening of a ticket's thread sheet, on its own copy of the ticket. */
-export class TicketThreadState {
+export class TicketThreadState extends ScreenLifecycle {
   ticket: JsonMap
   reply = ''
   isBusy = false
-  shown = true
 
   constructor(
     readonly args: TicketThreadArgs,
     private readonly api: SupportApi = defaultSupportApi(),
   ) {
+    super()
     this.ticket = { ...args.ticket }
-    makeAutoObservable<TicketThreadState, 'api'>(this, { ticket: observableRef, args: false, api: false }, { autoBind: true })
+    makeScreenObservable<TicketThreadState, 'api'>(this, { ticket: observableRef, args: false, api: false }, { autoBind: true })
   }
 
   get status(): string {
@@ -253,10 +249,6 @@ export class TicketThreadState {
 
   setReply(v: string): void {
     this.reply = v
-  }
-
-  close(): void {
-    this.shown = false
   }
 
   get senderName(): string {
@@ -281,7 +273,7 @@ export class TicketThreadState {
     const body: JsonMap = { senderId: sender, senderName: this.senderName, senderRole: this.args.role, message: text }
     try {
       const answer = await this.api.postJson(ticketReplyPath(id), body, { locale: this.args.locale })
-      if (!this.shown) return
+      if (!this.mounted) return
       runInAction(() => {
         this.reply = ''
         this.isBusy = false
@@ -301,7 +293,7 @@ export class TicketThreadState {
       })
       this.args.onChanged()
     } catch (e) {
-      if (!this.shown) return
+      if (!this.mounted) return
       runInAction(() => {
         this.isBusy = false
       })
@@ -316,7 +308,7 @@ export class TicketThreadState {
     this.isBusy = true
     try {
       await this.api.patchJson(ticketStatusPath(id), { status: next }, { locale: this.args.locale })
-      if (!this.shown) return
+      if (!this.mounted) return
       runInAction(() => {
         this.isBusy = false
         this.ticket = { ...this.ticket, status: next }
@@ -324,7 +316,7 @@ export class TicketThreadState {
       this.args.onChanged()
     } catch {
       // A failed change only gives the button back; the ticket stays as it was.
-      if (!this.shown) return
+      if (!this.mounted) return
       runInAction(() => {
         this.isBusy = false
       })
