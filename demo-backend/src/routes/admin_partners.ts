@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, optionalString, readBody, requiredString } from '../http'
 import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents, type LedgerMeta } from '../domain/wallets/ledger'
 import { demoPassword } from '../seed/seed'
+import { newAccount } from '../domain/users/accounts'
 import type { DemoStore, DemoUser } from '../store'
 import { ADMINS } from '../route_access'
 import { adminShopFields } from '../domain/shops/admin_partners'
@@ -100,7 +101,7 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
     const cents = body.initialOperatingFloatMad === undefined ? 0 : parseCents(body.initialOperatingFloatMad)
     if (cents === null || cents < 0) throw badRequest('initialOperatingFloatMad must be an amount of 0 or more.')
     const licence = (optionalString(body, 'tradeLicenseNumber', 60) ?? '').trim()
-    const shop: DemoUser = {
+    const shop: DemoUser = newAccount({
       id: randomUUID(),
       role: 'PARTNER_SHOP',
       full_name: name,
@@ -108,17 +109,9 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
       email: '',
       country_code: phone.startsWith('+216') ? 'TN' : 'MA',
       city: (optionalString(body, 'city', 80) ?? '').trim() || 'Casablanca',
-      wallet_balance: 0,
-      avatar_url: null,
-      ui_mode: null,
-      kyc_status: 'UNSUBMITTED',
-      tier: 'FREE',
-      tier_days_remaining: 0,
-      two_factor_enabled: false,
-      two_factor_method: null,
       neighborhood: (optionalString(body, 'neighborhood', 80) ?? '').trim(),
       ...(licence !== '' ? { trade_license_number: licence } : {}),
-    }
+    })
     store.addUser(shop, demoPassword())
     moveFloat(store, shop, cents, { title: 'Opening float', reference: licence || undefined })
     return { success: true, shop: { id: shop.id, shop_name: shop.full_name, ...adminShopFields(store, shop) } }

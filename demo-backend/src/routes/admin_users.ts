@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents } from '../domain/wallets/ledger'
 import { demoPassword } from '../seed/seed'
-import { ROLES, type Role } from '../domain/users/accounts'
+import { newAccount, ROLES, type Role } from '../domain/users/accounts'
 import { isAdminRole, refuseUnlessMayManage, refuseUnlessSuperAdmin, type DemoStore, type DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
 import { agentAccounts, agentOpenAccount } from '../domain/shops/commercial'
@@ -238,7 +238,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     const tierRaw = (optionalString(body, 'craftsmanTier', 10) ?? 'FREE').toUpperCase()
     const tier = (kTiers as readonly string[]).includes(tierRaw) ? (tierRaw as (typeof kTiers)[number]) : 'FREE'
     const uiMode = (optionalString(body, 'uiMode', 10) ?? '').toUpperCase() === 'PRO' ? 'PRO' : 'EASY'
-    const user: DemoUser = {
+    const user: DemoUser = newAccount({
       id: randomUUID(),
       role,
       full_name: fullName,
@@ -246,21 +246,16 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
       email,
       country_code: country,
       city: (optionalString(body, 'city', 80) ?? '').trim(),
-      wallet_balance: 0,
-      avatar_url: null,
       ui_mode: uiMode,
       kyc_status: 'APPROVED',
       tier: role === 'CRAFTSMAN' ? tier : 'FREE',
-      tier_days_remaining: 0,
-      two_factor_enabled: false,
-      two_factor_method: null,
       is_verified: body.isVerified !== false,
       status: 'ACTIVE',
       ...(body.isFake === true ? { is_fake: true } : {}),
       ...(role === 'CRAFTSMAN'
         ? { craftsmanProfile: { category: (optionalString(body, 'craftsmanCategory', 60) ?? 'plumbing').trim() || 'plumbing', delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' } }
         : {}),
-    } as DemoUser
+    } as DemoUser)
     store.addUser(user, demoPassword())
     if (cents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', cents, kPlatformAccounts.adjustments, { title: 'Opening balance' })
     return { success: true, user: adminUserRecord(store, user) }

@@ -11,6 +11,7 @@ import type { DemoStore, DemoUser } from '../store'
 import { leadCountry, operatorAreaOf } from '../domain/operator/leads'
 import { isOwnPromoCode, ownPromoCodeOf } from '../domain/operator/whatsapp'
 import { CALL_CENTRE_DESK, deskCallerOf } from '../route_access'
+import { newAccount } from '../domain/users/accounts'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
 const upper = (v: unknown): string => text(v).trim().toUpperCase()
@@ -72,7 +73,7 @@ export function registerOperatorOnboardRoutes(app: FastifyInstance, store: DemoS
       account.tier = tier
       account.craftsmanProfile = { ...(account.craftsmanProfile ?? { category, delivery_mode: 'ON_SITE', is_cv_active: false, cv_status: 'DRAFT' }), tier }
     } else {
-      account = {
+      account = newAccount({
         id: randomUUID(),
         role: 'CRAFTSMAN',
         full_name: fullName,
@@ -80,16 +81,9 @@ export function registerOperatorOnboardRoutes(app: FastifyInstance, store: DemoS
         email: (optionalString(body, 'email', 120) ?? '').trim(),
         country_code: country,
         city: (optionalString(body, 'cityName', 80) ?? '').trim() || (country === 'TN' ? 'Tunis' : 'Casablanca'),
-        wallet_balance: 0,
-        avatar_url: null,
-        ui_mode: null,
-        kyc_status: 'UNSUBMITTED',
         tier,
-        tier_days_remaining: 0,
-        two_factor_enabled: false,
-        two_factor_method: null,
         craftsmanProfile: { category, delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' },
-      }
+      })
       // A password nobody knows: the craftsman sets his own through the app's password reset.
       store.addUser(account, randomBytes(18).toString('base64url'))
     }

@@ -10,7 +10,7 @@ import { MIN_PASSWORD_LENGTH, refuseWhenSwitchedOff, secondFactorChallenge } fro
 import type { TokenPair } from '../auth_tokens'
 import { ApiError, badRequest, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
 import { phoneCandidates, userView, type DemoStore, type DemoUser } from '../store'
-import type { CountryCode, DeliveryMode, Tier } from '../domain/users/accounts'
+import { newAccount, type CountryCode, type DeliveryMode, type Tier } from '../domain/users/accounts'
 import { PUBLIC } from '../route_access'
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'tovela-demo-web-client.apps.local'
@@ -233,7 +233,7 @@ function createAccount(
   extra: Omit<RegistrationRecord, 'userId' | 'categories' | 'at'>,
 ): DemoUser {
   const c = fields.craftsman
-  const user: DemoUser = {
+  const user: DemoUser = newAccount({
     id: randomUUID(),
     role: fields.role,
     full_name: person.fullName,
@@ -241,16 +241,10 @@ function createAccount(
     email: person.email,
     country_code: fields.country,
     city: fields.city,
-    wallet_balance: 0,
     avatar_url: person.photoUrl,
-    ui_mode: null,
-    kyc_status: 'UNSUBMITTED',
     tier: c?.tier ?? 'FREE',
-    tier_days_remaining: 0,
-    two_factor_enabled: false,
-    two_factor_method: null,
     ...(c ? { craftsmanProfile: { category: c.category, delivery_mode: c.deliveryMode, tier: c.tier, is_cv_active: false, cv_status: 'DRAFT' } } : {}),
-  }
+  })
   store.addUser(user, password)
   recordActivity(store, 'USER_REGISTERED', 'Nouvelle inscription', `${user.full_name} • ${user.role} • ${user.city}`)
   registrationsOf(store).set(user.id, { userId: user.id, categories: c?.categories ?? [], ...extra, at: new Date().toISOString() })

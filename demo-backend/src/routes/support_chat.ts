@@ -5,6 +5,7 @@ import { type DemoStore, type DemoUser } from '../store'
 import { notificationsOf } from '../domain/users/notifications'
 import { supportEntitlementsOf } from '../domain/users/profiles'
 import { ADMINS, SIGNED_IN } from '../route_access'
+import { newAccount } from '../domain/users/accounts'
 
 function targetOf(store: DemoStore, id: string): DemoUser {
   const user = store.user(id)
@@ -13,7 +14,7 @@ function targetOf(store: DemoStore, id: string): DemoUser {
 }
 
 /** The assistant signs as the desk; it is no account, so nobody can sign in as it. */
-const kAssistant: DemoUser = {
+const kAssistant: DemoUser = newAccount({
   id: 'tovela-ai-assistant',
   role: 'ADMIN',
   full_name: 'Tovela AI Assistant',
@@ -21,15 +22,9 @@ const kAssistant: DemoUser = {
   email: '',
   country_code: 'MA',
   city: '',
-  wallet_balance: 0,
-  avatar_url: null,
-  ui_mode: null,
   kyc_status: 'APPROVED',
   tier: 'VIP',
-  tier_days_remaining: 0,
-  two_factor_enabled: false,
-  two_factor_method: null,
-}
+})
 
 /** The demo assistant's one answer, in the user's language. */
 export function assistantReply(locale: string): string {

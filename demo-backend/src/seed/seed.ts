@@ -2,7 +2,7 @@
  * The demo data that every fresh store starts from. It is plain data on purpose: a feature that
  * needs more demo state (requests, wallets, tickets…) adds a list here and a reader in the store.
  */
-import type { CountryCode, SeedUser, Tier, UiMode } from '../domain/users/accounts'
+import { newAccount, type CountryCode, type SeedUser, type Tier, type UiMode } from '../domain/users/accounts'
 import type { SeedChatMessage, SeedSupportThread } from '../domain/support/support_chat'
 
 /** One identity-verification file as the admin queue lists it, with the backend's AI assessment. */
@@ -151,19 +151,7 @@ function seedCatalogue(): Record<string, unknown>[] {
 }
 
 function user(fields: Pick<SeedUser, 'id' | 'role' | 'full_name' | 'phone_number' | 'email'> & Partial<SeedUser>): SeedUser {
-  return {
-    country_code: 'MA',
-    city: 'Casablanca',
-    wallet_balance: 0,
-    avatar_url: null,
-    ui_mode: null,
-    kyc_status: 'UNSUBMITTED',
-    tier: 'FREE',
-    tier_days_remaining: 0,
-    two_factor_enabled: false,
-    two_factor_method: null,
-    ...fields,
-  }
+  return newAccount({ country_code: 'MA', city: 'Casablanca', ...fields })
 }
 
 const kGivenNames = ['Yassine', 'Imane', 'Hicham', 'Sara', 'Mehdi', 'Khadija', 'Anas', 'Meryem', 'Othmane', 'Hajar', 'Ayoub', 'Zineb', 'Soufiane', 'Nour', 'Ilyas', 'Asmae']

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { ApiError, badRequest, optionalString, requiredString } from '../../http'
 import { kPlatformAccounts, ledgerOf, parseCents } from '../wallets/ledger'
 import { demoPassword } from '../../seed/seed'
-import type { DeliveryMode, Role, Tier } from '../users/accounts'
+import { newAccount, type DeliveryMode, type Role, type Tier } from '../users/accounts'
 import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../../store'
 
 /**
@@ -128,7 +128,7 @@ export function agentOpenAccount(store: DemoStore, caller: DemoUser, body: Recor
   const password = optionalString(body, 'password', 100)?.trim() || demoPassword()
   if (password.length < 8) throw badRequest('The password must have at least 8 characters.')
   const city = optionalString(body, 'city', 80)?.trim() || caller.city
-  const user: DemoUser = {
+  const user: DemoUser = newAccount({
     id: randomUUID(),
     role,
     full_name: fullName,
@@ -136,15 +136,8 @@ export function agentOpenAccount(store: DemoStore, caller: DemoUser, body: Recor
     email,
     country_code: caller.country_code,
     city,
-    wallet_balance: 0,
-    avatar_url: null,
-    ui_mode: null,
     kyc_status: body.isVerified === true ? 'APPROVED' : 'UNSUBMITTED',
-    tier: 'FREE',
-    tier_days_remaining: 0,
-    two_factor_enabled: false,
-    two_factor_method: null,
-  }
+  })
   if (role === 'CRAFTSMAN') {
     const tier = body.craftsmanTier === undefined ? 'FREE' : oneOf(body.craftsmanTier, kTiers, 'craftsmanTier')
     const category = optionalString(body, 'craftsmanCategory', 60)?.trim() || 'plumbing'

@@ -28,6 +28,24 @@ export interface SeedCraftsmanProfile {
   [key: string]: unknown
 }
 
+/**
+ * A new account's record: what the caller names, over the values every account starts with (no
+ * balance or picture, identity not yet filed, the FREE plan, no second factor).
+ */
+export function newAccount(fields: Pick<SeedUser, 'id' | 'role' | 'full_name' | 'phone_number' | 'email' | 'country_code' | 'city'> & Partial<SeedUser>): SeedUser {
+  return {
+    wallet_balance: 0,
+    avatar_url: null,
+    ui_mode: null,
+    kyc_status: 'UNSUBMITTED',
+    tier: 'FREE',
+    tier_days_remaining: 0,
+    two_factor_enabled: false,
+    two_factor_method: null,
+    ...fields,
+  }
+}
+
 export interface SeedUser {
   id: string
   role: Role
