@@ -73,7 +73,7 @@ describe('client missions', () => {
     // A mission a craftsman has taken offers its live map.
     await page.getByTestId('missions-history-screen').getByRole('button', { name: 'Live Map' }).first().click()
     const sheet = page.getByTestId('live-tracking-sheet')
-    await sheet.getByText('Live Craftsman Approach Map').waitFor()
+    await sheet.getByRole('heading', { name: 'Live Craftsman Approach Map' }).waitFor()
     await sheet.getByTestId('live-tracking-distance').waitFor()
     const loads = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/live-tracking')).length)
     const before = await loads()
