@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   const state = new TovelaAppState()
   // The start frame is this file's own code; the shell behind it is fetched once that frame is
   // on screen (the root view asks for it), so its many files do not hold the frame back.
-  if (state.rootScreen !== 'starting') preloadRootScreen(state.rootScreen)
+  if (state.rootScreen !== 'starting') preloadRootScreen(state.rootScreen, state._locale)
   if (new TovelaL10n(state._locale).isRtl) {
     try {
       await loadRtlStyles()

@@ -1,16 +1,12 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react'
+import type { ComponentType } from 'react'
+import { readyLazy, type ReadyLazy } from '../base/ready_lazy'
 
 // Each area loads on demand, so a client's start-up does not fetch the admin console. Each page
 // keeps its module's own props type, so a wrong or missing prop fails the type-check.
-// `preload` fetches the page's code without drawing it (the shell does so in idle time).
-function lazyNamed<P extends object, K extends string>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
-  name: K,
-): LazyExoticComponent<ComponentType<P>> & { preload: () => Promise<unknown> } {
-  return Object.assign(
-    lazy(async () => ({ default: (await load())[name] })),
-    { preload: load },
-  )
+// `preload` fetches the page's code without drawing it (the shell does so in idle time); a page
+// whose code is in is drawn at once.
+function lazyNamed<P extends object, K extends string>(load: () => Promise<Record<K, ComponentType<P>>>, name: K): ReadyLazy<P> {
+  return readyLazy(load, (m) => m[name])
 }
 export const HomeDashboardScreen = lazyNamed(() => import('../features/home/home_dashboard_screen'), 'HomeDashboardScreen')
 export const WalletScreen = lazyNamed(() => import('../features/wallet/wallet_screen'), 'WalletScreen')

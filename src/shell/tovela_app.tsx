@@ -6,6 +6,7 @@ import { AppLookProvider, useAppLookOf } from '../core/theme/frame_theme'
 import { preloadToolkit, ToolkitIsland } from '../core/theme/toolkit_island'
 import { PageBaseline } from '../core/theme/page_baseline'
 import { runWhenIdle } from '../base/idle'
+import { readyLazy } from '../base/ready_lazy'
 import { navigator } from '../core/navigation/navigator'
 import { overlays } from '../core/navigation/overlays'
 import { snacks } from '../core/navigation/snack'
@@ -26,22 +27,25 @@ import { TovelaAppState, type RootScreen } from './tovela_app_state'
 // It also waits for the toolkit's text packs: arriving after it, they would give the whole shell
 // a new theme and draw it all again.
 const loadAdminScope = () => import('../core/services/admin_data_scope_service').then((m) => m.AdminDataScopeService.instance.init())
-const loadToolkitTexts = () =>
-  loadToolkitPacks().catch(() => {
+const loadToolkitTexts = (locale: string) =>
+  loadToolkitPacks(locale).catch(() => {
     // The toolkit keeps its English texts, and the shell is drawn all the same.
   })
-const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables(), loadAdminScope(), loadToolkitTexts(), preloadToolkit()]).then(([m]) => m)
+// The language of the shell about to be drawn, as its preload last named it.
+let shellLocale = 'en'
+const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables(), loadAdminScope(), loadToolkitTexts(shellLocale), preloadToolkit()]).then(([m]) => m)
 const loadOnboarding = () => Promise.all([import('../features/onboarding/onboarding_screen'), preloadToolkit()]).then(([m]) => m)
 const loadLock = () => Promise.all([import('../features/auth/local_auth_lock_screen'), preloadToolkit()]).then(([m]) => m)
-const RoleShell = lazy(() => loadShell().then((m) => ({ default: m.RoleShell })))
+const RoleShell = readyLazy(loadShell, (m) => m.RoleShell)
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })))
 const LocalAuthLockScreen = lazy(() => loadLock().then((m) => ({ default: m.LocalAuthLockScreen })))
 // The bar exists only while a call is folded away, so the call code stays out of the first frame.
 const MinimizedVoipFloatingBar = lazy(() => import('../features/voip/minimized_call_bar').then((m) => ({ default: m.MinimizedVoipFloatingBar })))
 
-/** Starts fetching the code of the first root screen before React draws anything. */
-export function preloadRootScreen(screen: RootScreen): void {
-  const load = { locked: loadLock, starting: loadShell, onboarding: loadOnboarding, signIn: undefined, shell: loadShell }[screen]
+/** Starts fetching the code of the first root screen, drawn in `locale`, before React draws anything. */
+export function preloadRootScreen(screen: RootScreen, locale: string): void {
+  shellLocale = locale
+  const load = { locked: loadLock, starting: RoleShell.preload, onboarding: loadOnboarding, signIn: undefined, shell: RoleShell.preload }[screen]
   void load?.().catch(() => {
     // The screen's own lazy load tries again and shows the error boundary if it fails.
   })
@@ -51,15 +55,14 @@ export function preloadRootScreen(screen: RootScreen): void {
  * A sign-in's answer named the role: the shell's code is fetched while the session is stored, and
  * the first tab's as soon as the shell's module is in, rather than once the shell is drawn. (Asked
  * for from here directly, the pages would share their imports with the entry instead of the
- * shell, which splits them into many more files.)
+ * shell, which splits them into many more files.) Settles when both are in, or failed: the sign-in
+ * waits for it, so that the shell and its first tab are drawn in one go.
  */
-const preloadSignedIn = (role: string) => {
-  preloadRootScreen('shell')
-  import('./role_shell')
-    .then((m) => m.preloadFirstPage(role))
-    .catch(() => {
-      // The tab's own lazy load tries again when it is drawn.
-    })
+const preloadSignedIn = (role: string, locale: string): Promise<unknown> => {
+  shellLocale = locale
+  return Promise.all([RoleShell.preload(), import('./role_shell').then((m) => m.preloadFirstPage(role))]).catch(() => {
+    // The shell's and the tab's own lazy loads try again when they are drawn.
+  })
 }
 
 // The offer is not part of the first tab: its code and its dialog come once that tab is drawn.
@@ -82,7 +85,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
     const frame = requestAnimationFrame(() => {
       // A restore ends in the shell: its code is fetched while the restore runs, just after the
       // start frame is painted.
-      if (state.rootScreen === 'starting') fetchShell = setTimeout(() => preloadRootScreen('starting'), 0)
+      if (state.rootScreen === 'starting') fetchShell = setTimeout(() => preloadRootScreen('starting', state._locale), 0)
       state.afterFirstFrame()
     })
     return () => {
@@ -138,7 +141,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
           key={`auth-${locale}`}
           locale={locale}
           localePref={state._localePref}
-          onRoleKnown={preloadSignedIn}
+          onRoleKnown={(role) => preloadSignedIn(role, locale)}
           onAuthenticated={(role, userId) =>
             state.onAuthenticated(role, userId, () => offerLocalLock(locale, () => state.mounted && state._role !== undefined))
           }

@@ -9,9 +9,12 @@ function rowsPerPage(locale: string): unknown {
 }
 
 describe('the toolkit texts of the app language', () => {
-  it('are the built-in English until the packs have loaded', async () => {
+  it("are the built-in English until the language's own pack has loaded", async () => {
     expect(rowsPerPage('fr')).toBeUndefined()
     expect(await loadToolkitLocalization('fr')).toBe(toolkitLocalization('fr'))
+    expect(rowsPerPage('fr')).toBe('Lignes par page :')
+    // Each language's pack is fetched for that language alone.
+    expect(rowsPerPage('es')).toBeUndefined()
   })
 
   it.each([

@@ -2,43 +2,53 @@ import { useEffect, useSyncExternalStore } from 'react'
 import type { Localization } from '@mui/material/locale'
 import { runWhenIdle } from '../../base/idle'
 import { OnceLoader } from '../../base/once_loader'
-
-type Packs = typeof import('./toolkit_packs')
+import { loadPack, packLanguageOf, type PackLanguage } from './toolkit_packs'
 
 // The packs load after the first frame (or with the first language that needs them): the
 // sign-in frame shows none of the toolkit's own texts. Until then the toolkit draws its
-// built-in English.
-let packs: Packs | undefined
+// built-in English. Each language's pack is a chunk of its own.
+const kNone: Localization = {}
+const packs = new Map<PackLanguage, Localization>()
+const loaders = new Map<PackLanguage, OnceLoader<Localization>>()
 const listeners = new Set<() => void>()
-const packsLoader = new OnceLoader(() =>
-  import('./toolkit_packs').then((m) => {
-    packs = m
-    for (const l of [...listeners]) l()
-    return m
-  }),
-)
+
+function loaderOf(language: PackLanguage): OnceLoader<Localization> {
+  let loader = loaders.get(language)
+  if (!loader) {
+    loader = new OnceLoader(() =>
+      loadPack(language).then((pack) => {
+        packs.set(language, pack)
+        for (const l of [...listeners]) l()
+        return pack
+      }),
+    )
+    loaders.set(language, loader)
+  }
+  return loader
+}
 
 /**
  * The UI toolkit's own texts (its labels of pagination, alerts, ratings…) for the app's language,
  * as the root view hands them to the theme. Only the languages the app's delegate declares get
- * theirs; Darija reads the Arabic pack, like the rest of the toolkit. Before the packs have
- * loaded this is empty: the toolkit's built-in English.
+ * theirs; Darija reads the Arabic pack, like the rest of the toolkit. Before that language's pack
+ * has loaded, and for English, this is empty: the toolkit's built-in English.
  */
 export function toolkitLocalization(locale: string): Localization {
-  return packs ? packs.packOf(locale) : {}
+  const language = packLanguageOf(locale)
+  return (language && packs.get(language)) || kNone
 }
 
-/** Loads the packs once and gives the one of `locale`; a failed fetch can be tried again. */
+/** Loads the pack of `locale` once and gives it; a failed fetch can be tried again. */
 export async function loadToolkitLocalization(locale: string): Promise<Localization> {
-  return (await packsLoader.get()).packOf(locale)
+  const language = packLanguageOf(locale)
+  return language ? loaderOf(language).get() : kNone
 }
 
-/** Loads the packs of every language once; a failed fetch can be tried again. */
-export async function loadToolkitPacks(): Promise<void> {
-  await packsLoader.get()
+/** Loads the pack of `locale` once (English needs none); a failed fetch can be tried again. */
+export async function loadToolkitPacks(locale: string): Promise<void> {
+  await loadToolkitLocalization(locale)
 }
 
-const loaded = () => packs !== undefined
 const subscribe = (l: () => void) => {
   listeners.add(l)
   return () => listeners.delete(l)
@@ -46,14 +56,16 @@ const subscribe = (l: () => void) => {
 
 /** `toolkitLocalization(locale)`, drawn again when the packs arrive; loads them in idle time. */
 export function useToolkitLocalization(locale: string): Localization {
+  const language = packLanguageOf(locale)
+  const loaded = () => language === undefined || packs.has(language)
   const ready = useSyncExternalStore(subscribe, loaded, loaded)
   useEffect(() => {
     if (ready) return
     return runWhenIdle(() =>
-      void loadToolkitPacks().catch(() => {
+      void loadToolkitPacks(locale).catch(() => {
         // The toolkit keeps its English texts.
       }),
     )
-  }, [ready])
+  }, [ready, locale])
   return toolkitLocalization(locale)
 }

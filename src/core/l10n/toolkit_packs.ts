@@ -1,23 +1,38 @@
 import type { Localization } from '@mui/material/locale'
-import { arSA, enUS, esES, frFR, itIT } from '@mui/material/locale'
 import { AppLocalizationsGen, languageCodeOf } from './generated/app_localizations_gen'
 
-// The toolkit's own text packs of the app's languages, in one chunk that loads on demand.
+// The toolkit's own text packs of the app's languages, each in a chunk of its own that loads on
+// demand: a pack sets up its number format when it loads, which costs the main thread, so only
+// the language in use pays for its own. English is the toolkit's built-in default and loads none.
 
-/** The pack of a locale: only the languages the app's delegate declares; Darija reads the Arabic one. */
-export function packOf(locale: string): Localization {
-  if (!AppLocalizationsGen.delegate.isSupported(locale)) return enUS
+export type PackLanguage = 'ar' | 'fr' | 'es' | 'it'
+
+/** The pack a locale reads: only the languages the app's delegate declares; Darija reads the Arabic one; none for English. */
+export function packLanguageOf(locale: string): PackLanguage | undefined {
+  if (!AppLocalizationsGen.delegate.isSupported(locale)) return undefined
   switch (languageCodeOf(locale)) {
     case 'ar':
     case 'ary':
-      return arSA
+      return 'ar'
     case 'fr':
-      return frFR
+      return 'fr'
     case 'es':
-      return esES
+      return 'es'
     case 'it':
-      return itIT
+      return 'it'
     default:
-      return enUS
+      return undefined
   }
+}
+
+const kPackCode: Record<PackLanguage, () => Promise<Localization>> = {
+  ar: () => import('./toolkit_pack_ar').then((m) => m.pack),
+  fr: () => import('./toolkit_pack_fr').then((m) => m.pack),
+  es: () => import('./toolkit_pack_es').then((m) => m.pack),
+  it: () => import('./toolkit_pack_it').then((m) => m.pack),
+}
+
+/** Fetches the pack of one language. */
+export function loadPack(language: PackLanguage): Promise<Localization> {
+  return kPackCode[language]()
 }

@@ -1,13 +1,15 @@
-import { lazy, Suspense, type ReactNode } from 'react'
+import { Suspense, type ReactNode } from 'react'
+import { readyLazy } from '../../base/ready_lazy'
 
 // The toolkit (its components, theme and styles) is not in the first frame: each part of the
 // page that draws its components is an island that waits for it, while the rest is drawn.
 const loadScope = () => import('./toolkit_scope')
-const ToolkitScope = lazy(() => loadScope().then((m) => ({ default: m.ToolkitScope })))
+// Once fetched, an island drawn later draws in the same render as the rest of its screen.
+const ToolkitScope = readyLazy(loadScope, (m) => m.ToolkitScope)
 
 /** Starts fetching the toolkit, for a part that will soon need it. */
 export function preloadToolkit(): Promise<unknown> {
-  return loadScope()
+  return ToolkitScope.preload()
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTheme } from '@mui/material/styles'
 import type { Localization } from '@mui/material/locale'
-import { packOf } from '../l10n/toolkit_packs'
+import { loadToolkitLocalization } from '../l10n/toolkit_locales'
 import { TovelaColor, TovelaTheme } from './tovela_theme'
 import { darkToolkitTheme, lightToolkitTheme } from './toolkit_theme'
 
@@ -191,11 +191,12 @@ describe('component overrides and the toolkit texts', () => {
   const overlapping = { components: { MuiButton: { defaultProps: { size: 'small', disableElevation: false } } } } as unknown as Localization
 
   it.each([
-    ['French', packOf('fr')],
-    ['Arabic', packOf('ar')],
-    ['Spanish', packOf('es')],
+    ['French', 'fr'],
+    ['Arabic', 'ar'],
+    ['Spanish', 'es'],
     ['a pack that also sets a prop of an override', overlapping],
-  ])('merge as the toolkit merges them (%s)', (_name, localization) => {
+  ])('merge as the toolkit merges them (%s)', async (_name, given) => {
+    const localization = typeof given === 'string' ? await loadToolkitLocalization(given) : given
     const own = lightToolkitTheme({ textScale: 1, width: 400 }).components
     const expected = createTheme({ components: own }, localization).components
     const theme = lightToolkitTheme({ textScale: 1, width: 400, localization })

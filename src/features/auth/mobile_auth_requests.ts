@@ -2,6 +2,7 @@ import { runInAction } from 'mobx'
 import { apiClientModule, apiErrorText, kOfflineMessage, usingApiClient } from '../../core/network/api_client_access'
 import { issuedIdOf } from '../../core/data/profile_facts'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { platform } from '../../platform'
 import { kGenericMaskedEmail, type MobileAuthState } from './mobile_auth_state'
 
 /**
@@ -12,6 +13,19 @@ import { kGenericMaskedEmail, type MobileAuthState } from './mobile_auth_state'
 
 const kOtpSendPath = '/api/auth/otp/send'
 const kOtpVerifyPath = '/api/auth/otp/verify'
+
+const kSignedInCodeWaitMs = 3000
+
+function untilSettledOr(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = platform.clock.setTimeout(resolve, ms)
+    const done = () => {
+      platform.clock.clearTimeout(timer)
+      resolve()
+    }
+    p.then(done, done)
+  })
+}
 
 function ownText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -176,10 +190,14 @@ export async function completeAuthenticatedLogin(s: MobileAuthState, answer: Jso
   const userId = issuedIdOf(user?.id) ?? ''
   const access = asText(answer.accessToken) ?? asText(answer.token) ?? ''
   const refresh = asText(answer.refreshToken) ?? ''
-  s._onRoleKnown?.(role)
+  const codeIn = s._onRoleKnown?.(role)
   // Through the client, so that the expiry signal is re-armed for the new session.
   await TovelaApiClient.instance.saveAuthTokens(access, refresh)
   TovelaApiClient.instance.setViewerContext(userId)
+  // The button keeps its spinner until the signed-in screen's code is in, so that the shell and
+  // its first tab are drawn in one go rather than a piece at a time behind the start frame; on a
+  // network slow to bring it, the start frame shows after a few seconds.
+  if (codeIn) await untilSettledOr(codeIn, kSignedInCodeWaitMs)
   s._onAuthenticated(role, userId)
 }
 

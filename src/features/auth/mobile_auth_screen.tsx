@@ -25,7 +25,7 @@ export interface MobileAuthScreenProps {
   localePref: string
   onAuthenticated: (role: string, userId: string) => void
   /** The sign-in answer named the role, before the session is stored. */
-  onRoleKnown?: (role: string) => void
+  onRoleKnown?: (role: string) => Promise<unknown> | void
   onReplayOnboarding: () => void
   onLanguageSelected: (code: string) => void
 }

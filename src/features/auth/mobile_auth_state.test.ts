@@ -174,6 +174,43 @@ describe('password sign-in', () => {
     expect(state.busy).toBe(false)
   })
 
+  // The shell's code is asked for as soon as the role is known; the hand-over waits for it, but
+  // never for long, and a failed fetch does not hold it (the shell's own load tries again).
+  it.each([
+    { name: 'the code arriving', settle: (p: { resolve: () => void }) => setTimeout(p.resolve, 400), handedAtMs: 400 },
+    { name: 'a code fetch that fails', settle: (p: { reject: () => void }) => p.reject(), handedAtMs: 0 },
+    { name: 'code that never arrives', settle: () => undefined, handedAtMs: 3000 },
+  ])('hands over to the shell on $name', async ({ settle, handedAtMs }) => {
+    vi.useFakeTimers()
+    try {
+      post.mockResolvedValue({ user: { id: 'u-9', role: 'CRAFTSMAN' }, accessToken: 'at' })
+      const onAuthenticated = vi.fn<(role: string, userId: string) => void>()
+      const code = { resolve: () => undefined as void, reject: () => undefined as void }
+      const arriving = new Promise<void>((resolve, reject) => Object.assign(code, { resolve, reject }))
+      const onRoleKnown = vi.fn((_role: string) => arriving)
+      const state = new MobileAuthState('en', onAuthenticated, onRoleKnown)
+      state.start()
+      await flush()
+      state.setIdentifier('x')
+      state.setPassword('y')
+      const login = state._handleLogin()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(onRoleKnown).toHaveBeenCalledWith('CRAFTSMAN')
+      settle(code)
+      if (handedAtMs > 0) {
+        await vi.advanceTimersByTimeAsync(handedAtMs - 1)
+        expect(onAuthenticated).not.toHaveBeenCalled()
+        expect(state.busy).toBe(true)
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      await login
+      expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', 'u-9')
+      expect(state.busy).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   // The id becomes the session's and rides in a header of every request: only an id the backend
   // issues is taken, and nothing stands in for it (the shell then uses the role's placeholder).
   it.each([

@@ -96,8 +96,11 @@ export class MobileAuthState extends ScreenState implements AuthScreenHost {
   constructor(
     readonly locale: string,
     readonly _onAuthenticated: (role: string, userId: string) => void,
-    /** The answer named the role: what the signed-in app shows first can load while the session is stored. */
-    readonly _onRoleKnown?: (role: string) => void,
+    /**
+     * The answer named the role: what the signed-in app shows first can load while the session is
+     * stored. A promise it returns settles once that code is in; the sign-in waits for it, a while.
+     */
+    readonly _onRoleKnown?: (role: string) => Promise<unknown> | void,
   ) {
     super()
     makeScreenObservable<

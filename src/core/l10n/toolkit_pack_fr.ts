@@ -1,0 +1,4 @@
+import { frFR } from '@mui/material/locale'
+
+/** The toolkit's own texts in this language. */
+export const pack = frFR
