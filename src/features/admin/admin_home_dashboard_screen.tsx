@@ -20,18 +20,32 @@ import { navigator } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { BrandBand, Eyebrow, FlatRow, IconBubble, PillBadge, StatStrip, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
-import { AdminAlertsPage } from './admin_alerts_page'
-import { AdminBiddingSimulatorPage } from './admin_bidding_simulator_page'
-import { AdminChatsInboxPage } from './admin_chats_inbox_page'
+import { runEachWhenIdle } from '../../base/idle'
+import { readyLazy } from '../../base/ready_lazy'
 import { activityLines, AdminHomeDashboardState, counterTone, deskAgentName, headerName, healthLine } from './admin_home_dashboard_state'
-import { AdminKycQueuePage } from './admin_kyc_queue_page'
 import { AdminDataScopeBar, AdminPageBar } from './admin_shared'
-import { AdminStatisticsPage } from './admin_statistics_page'
-import { AdminTicketsManagerPage } from './admin_tickets_manager_page'
-import { AdminUsersManagerPage } from './admin_users_manager_page'
 
 // The desk is a large area of its own: fetched only when its tile is opened.
 const OperatorWorkspaceScreen = lazy(() => import('../operator/operator_workspace_screen').then((m) => ({ default: m.OperatorWorkspaceScreen })))
+
+// The pages the dashboard opens are not part of its first frame: their code is fetched in idle
+// time once the dashboard is drawn, and a page opened before that waits for it behind a spinner.
+const AdminAlertsPage = readyLazy(() => import('./admin_alerts_page'), (m) => m.AdminAlertsPage)
+const AdminBiddingSimulatorPage = readyLazy(() => import('./admin_bidding_simulator_page'), (m) => m.AdminBiddingSimulatorPage)
+const AdminChatsInboxPage = readyLazy(() => import('./admin_chats_inbox_page'), (m) => m.AdminChatsInboxPage)
+const AdminKycQueuePage = readyLazy(() => import('./admin_kyc_queue_page'), (m) => m.AdminKycQueuePage)
+const AdminStatisticsPage = readyLazy(() => import('./admin_statistics_page'), (m) => m.AdminStatisticsPage)
+const AdminTicketsManagerPage = readyLazy(() => import('./admin_tickets_manager_page'), (m) => m.AdminTicketsManagerPage)
+const AdminUsersManagerPage = readyLazy(() => import('./admin_users_manager_page'), (m) => m.AdminUsersManagerPage)
+const kOpenedPages = [AdminKycQueuePage, AdminChatsInboxPage, AdminTicketsManagerPage, AdminUsersManagerPage, AdminStatisticsPage, AdminBiddingSimulatorPage, AdminAlertsPage]
+
+function PageSpinner() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '40px' }}>
+      <CircularProgress />
+    </Box>
+  )
+}
 
 export interface AdminHomeDashboardScreenProps {
   locale: string
@@ -70,24 +84,19 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
     void state.start()
     return () => state.dispose()
   }, [state])
+  useEffect(() => runEachWhenIdle(kOpenedPages.map((page) => page.preload)), [])
   const t = new TovelaL10n(locale)
   const f = state.figures
   const reload = () => state.load({ force: true })
   // Whatever closes the pushed page (its back button, the system back), the figures reload.
   const open = (name: string, page: () => ReactNode) => {
-    void navigator.push(`admin-home-${name}`, page).then(() => reload())
+    void navigator.push(`admin-home-${name}`, () => <Suspense fallback={<PageSpinner />}>{page()}</Suspense>).then(() => reload())
   }
   const openDesk = () =>
     open('callcenter', () => (
       <>
         <AdminPageBar locale={locale} title={t.pick('مركز الاتصال وواتساب', 'Call Center & WhatsApp Hub', 'Call Center & WhatsApp')} />
-        <Suspense
-          fallback={
-            <Box sx={{ display: 'flex', justifyContent: 'center', padding: '40px' }}>
-              <CircularProgress />
-            </Box>
-          }
-        >
+        <Suspense fallback={<PageSpinner />}>
           <OperatorWorkspaceScreen locale={locale} agentUserId={userId} agentName={deskAgentName(fullName)} isAffiliate={false} />
         </Suspense>
       </>
