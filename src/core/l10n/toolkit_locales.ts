@@ -2,27 +2,27 @@ import { useEffect, useSyncExternalStore } from 'react'
 import type { Localization } from '@mui/material/locale'
 import { runWhenIdle } from '../../base/idle'
 import { OnceLoader } from '../../base/once_loader'
-import { loadPack, packLanguageOf, type PackLanguage } from './toolkit_packs'
 
 // The packs load after the first frame (or with the first language that needs them): the
 // sign-in frame shows none of the toolkit's own texts. Until then the toolkit draws its
-// built-in English. Each language's pack is a chunk of its own.
+// built-in English. Each language's pack is a chunk of its own; they are kept by locale.
 const kNone: Localization = {}
-const packs = new Map<PackLanguage, Localization>()
-const loaders = new Map<PackLanguage, OnceLoader<Localization>>()
+const packs = new Map<string, Localization>()
+const loaders = new Map<string, OnceLoader<Localization>>()
 const listeners = new Set<() => void>()
 
-function loaderOf(language: PackLanguage): OnceLoader<Localization> {
-  let loader = loaders.get(language)
+function loaderOf(locale: string): OnceLoader<Localization> {
+  let loader = loaders.get(locale)
   if (!loader) {
     loader = new OnceLoader(() =>
-      loadPack(language).then((pack) => {
-        packs.set(language, pack)
+      import('./toolkit_packs').then(async (m) => {
+        const pack = await m.packOf(locale)
+        packs.set(locale, pack)
         for (const l of [...listeners]) l()
         return pack
       }),
     )
-    loaders.set(language, loader)
+    loaders.set(locale, loader)
   }
   return loader
 }
@@ -34,14 +34,12 @@ function loaderOf(language: PackLanguage): OnceLoader<Localization> {
  * has loaded, and for English, this is empty: the toolkit's built-in English.
  */
 export function toolkitLocalization(locale: string): Localization {
-  const language = packLanguageOf(locale)
-  return (language && packs.get(language)) || kNone
+  return packs.get(locale) ?? kNone
 }
 
 /** Loads the pack of `locale` once and gives it; a failed fetch can be tried again. */
 export async function loadToolkitLocalization(locale: string): Promise<Localization> {
-  const language = packLanguageOf(locale)
-  return language ? loaderOf(language).get() : kNone
+  return loaderOf(locale).get()
 }
 
 /** Loads the pack of `locale` once (English needs none); a failed fetch can be tried again. */
@@ -56,8 +54,7 @@ const subscribe = (l: () => void) => {
 
 /** `toolkitLocalization(locale)`, drawn again when the packs arrive; loads them in idle time. */
 export function useToolkitLocalization(locale: string): Localization {
-  const language = packLanguageOf(locale)
-  const loaded = () => language === undefined || packs.has(language)
+  const loaded = () => packs.has(locale)
   const ready = useSyncExternalStore(subscribe, loaded, loaded)
   useEffect(() => {
     if (ready) return

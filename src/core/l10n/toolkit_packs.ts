@@ -5,34 +5,22 @@ import { AppLocalizationsGen, languageCodeOf } from './generated/app_localizatio
 // demand: a pack sets up its number format when it loads, which costs the main thread, so only
 // the language in use pays for its own. English is the toolkit's built-in default and loads none.
 
-export type PackLanguage = 'ar' | 'fr' | 'es' | 'it'
+const kNone: Localization = {}
 
 /** The pack a locale reads: only the languages the app's delegate declares; Darija reads the Arabic one; none for English. */
-export function packLanguageOf(locale: string): PackLanguage | undefined {
-  if (!AppLocalizationsGen.delegate.isSupported(locale)) return undefined
+export function packOf(locale: string): Promise<Localization> {
+  if (!AppLocalizationsGen.delegate.isSupported(locale)) return Promise.resolve(kNone)
   switch (languageCodeOf(locale)) {
     case 'ar':
     case 'ary':
-      return 'ar'
+      return import('./toolkit_pack_ar').then((m) => m.pack)
     case 'fr':
-      return 'fr'
+      return import('./toolkit_pack_fr').then((m) => m.pack)
     case 'es':
-      return 'es'
+      return import('./toolkit_pack_es').then((m) => m.pack)
     case 'it':
-      return 'it'
+      return import('./toolkit_pack_it').then((m) => m.pack)
     default:
-      return undefined
+      return Promise.resolve(kNone)
   }
-}
-
-const kPackCode: Record<PackLanguage, () => Promise<Localization>> = {
-  ar: () => import('./toolkit_pack_ar').then((m) => m.pack),
-  fr: () => import('./toolkit_pack_fr').then((m) => m.pack),
-  es: () => import('./toolkit_pack_es').then((m) => m.pack),
-  it: () => import('./toolkit_pack_it').then((m) => m.pack),
-}
-
-/** Fetches the pack of one language. */
-export function loadPack(language: PackLanguage): Promise<Localization> {
-  return kPackCode[language]()
 }
