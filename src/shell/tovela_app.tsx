@@ -11,7 +11,7 @@ import { navigator } from '../core/navigation/navigator'
 import { overlays } from '../core/navigation/overlays'
 import { snacks } from '../core/navigation/snack'
 import { loadLabelTables, TovelaL10n } from '../core/l10n/app_localizations'
-import { loadToolkitPacks } from '../core/l10n/toolkit_locales'
+import { loadToolkitLocalization } from '../core/l10n/toolkit_locales'
 import { OverlayOutlet, PageStackHost, SnackOutlet, useBackNavigation } from '../core/navigation/navigation_host'
 import { TovelaErrorBoundary } from '../core/widgets/error_boundary'
 import { TovelaStartFrame } from '../core/widgets/tovela_brand_widgets'
@@ -28,7 +28,7 @@ import { TovelaAppState, type RootScreen } from './tovela_app_state'
 // a new theme and draw it all again.
 const loadAdminScope = () => import('../core/services/admin_data_scope_service').then((m) => m.AdminDataScopeService.instance.init())
 const loadToolkitTexts = (locale: string) =>
-  loadToolkitPacks(locale).catch(() => {
+  loadToolkitLocalization(locale).catch(() => {
     // The toolkit keeps its English texts, and the shell is drawn all the same.
   })
 // The language of the shell about to be drawn, as its preload last named it.

@@ -42,11 +42,6 @@ export async function loadToolkitLocalization(locale: string): Promise<Localizat
   return loaderOf(locale).get()
 }
 
-/** Loads the pack of `locale` once (English needs none); a failed fetch can be tried again. */
-export async function loadToolkitPacks(locale: string): Promise<void> {
-  await loadToolkitLocalization(locale)
-}
-
 const subscribe = (l: () => void) => {
   listeners.add(l)
   return () => listeners.delete(l)
@@ -59,7 +54,7 @@ export function useToolkitLocalization(locale: string): Localization {
   useEffect(() => {
     if (ready) return
     return runWhenIdle(() =>
-      void loadToolkitPacks(locale).catch(() => {
+      void loadToolkitLocalization(locale).catch(() => {
         // The toolkit keeps its English texts.
       }),
     )

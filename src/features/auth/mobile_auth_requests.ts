@@ -2,7 +2,7 @@ import { runInAction } from 'mobx'
 import { apiClientModule, apiErrorText, kOfflineMessage, usingApiClient } from '../../core/network/api_client_access'
 import { issuedIdOf } from '../../core/data/profile_facts'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
-import { platform } from '../../platform'
+import { withinTime } from '../../core/time_limit'
 import { kGenericMaskedEmail, type MobileAuthState } from './mobile_auth_state'
 
 /**
@@ -15,17 +15,6 @@ const kOtpSendPath = '/api/auth/otp/send'
 const kOtpVerifyPath = '/api/auth/otp/verify'
 
 const kSignedInCodeWaitMs = 3000
-
-function untilSettledOr(p: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = platform.clock.setTimeout(resolve, ms)
-    const done = () => {
-      platform.clock.clearTimeout(timer)
-      resolve()
-    }
-    p.then(done, done)
-  })
-}
 
 function ownText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -197,7 +186,11 @@ export async function completeAuthenticatedLogin(s: MobileAuthState, answer: Jso
   // The button keeps its spinner until the signed-in screen's code is in, so that the shell and
   // its first tab are drawn in one go rather than a piece at a time behind the start frame; on a
   // network slow to bring it, the start frame shows after a few seconds.
-  if (codeIn) await untilSettledOr(codeIn, kSignedInCodeWaitMs)
+  if (codeIn) {
+    await withinTime(codeIn, kSignedInCodeWaitMs, () => new Error('the signed-in code is late')).catch(() => {
+      // Late or failed, the shell's own load takes over behind the start frame.
+    })
+  }
   s._onAuthenticated(role, userId)
 }
 
