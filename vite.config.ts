@@ -64,6 +64,39 @@ function firstFrameStyles(): Plugin {
   }
 }
 
+/**
+ * The page lists, for each kind of first tab (the home, the administrators' dashboard), the files
+ * of its code that neither the entry nor the shell's own code bring, in a meta tag that a sign-in
+ * reads to fetch them beside the shell's (src/shell/first_page_files.ts). Only file names: the
+ * page fetches nothing of them itself.
+ */
+function firstPageFiles(pages: Record<string, RegExp>): Plugin {
+  return {
+    name: 'tovela-first-page-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+        const reach = (from: string[], seen = new Set<string>()): Set<string> => {
+          for (const name of from) if (!seen.has(name) && chunks.has(name)) reach(chunks.get(name)?.imports ?? [], seen.add(name))
+          return seen
+        }
+        const facades = (test: RegExp) => [...chunks.values()].filter((c) => c.facadeModuleId && test.test(c.facadeModuleId)).map((c) => c.fileName)
+        const brought = reach([...[...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName), ...facades(/\/src\/shell\/role_shell\.tsx$/)])
+        const attrs: Record<string, string> = { name: 'tovela-first-page-code' }
+        for (const [kind, test] of Object.entries(pages)) {
+          const files = [...reach(facades(test))].filter((f) => !brought.has(f))
+          attrs[`data-${kind.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = files.map((f) => `${ctx.path.replace(/[^/]*$/, '')}${f}`.replace(/^\//, '')).join(' ')
+        }
+        return [{ tag: 'meta', attrs, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 /** The style library's insertion hook, replaced so that component styles go in as they are drawn (see the module). */
 const kStylesInRender = {
   find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
@@ -72,7 +105,10 @@ const kStylesInRender = {
 
 // The app is served on loopback only; every outside address is a setting (see src/core/config.ts).
 export default defineConfig({
-  plugins: [react(), compileEagerly(/\/src\/(shell\/role_shell|core\/theme\/toolkit_scope|features\/home\/home_dashboard_screen|features\/admin\/admin_home_dashboard_screen)\.tsx$/), firstFrameStyles()],
+  plugins: [react(), compileEagerly(/\/src\/(shell\/role_shell|core\/theme\/toolkit_scope|features\/home\/home_dashboard_screen|features\/admin\/admin_home_dashboard_screen)\.tsx$/),
+    firstFrameStyles(),
+    firstPageFiles({ home: /\/src\/features\/home\/home_dashboard_screen\.tsx$/, adminHome: /\/src\/features\/admin\/admin_home_dashboard_screen\.tsx$/ }),
+  ],
   resolve: { alias: [kStylesInRender] },
   server: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.TOVELA_APP_PORT ?? 4173), strictPort: true },

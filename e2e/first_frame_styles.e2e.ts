@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertedStyles, kFirstFrameStylesFile, openSignInFrame, withoutPreDrawnStyles, type FirstFrameStyles } from '../scripts/first_frame_styles'
+import { carriedRules, insertedRules, kShellAccounts, kShellStylesFile, openFirstTab, withoutCarriedStyles } from '../scripts/shell_styles'
 import { serveBuild, type ServedBuild } from './serve_build'
-import { builtApiBase, journeyHooks } from './support'
+import { builtApiBase, demoPassword, journeyHooks } from './support'
 
 /**
  * The styles that the build puts in the page for the sign-in frame: they must be exactly what
@@ -15,6 +16,7 @@ import { builtApiBase, journeyHooks } from './support'
  */
 
 const journey = journeyHooks()
+const kRedrawShell = 'a first tab inserts styles that the shell\'s style sheet does not carry: run `npx tsx scripts/draw_shell_styles.ts` and commit the file'
 const kRedraw = 'the sign-in frame no longer inserts the styles the page carries: run `npx tsx scripts/draw_first_frame_styles.ts` and commit the file'
 
 let served: ServedBuild | undefined
@@ -64,5 +66,49 @@ describe('the styles the page carries for the first frame', () => {
     const [lightBg, lightInk] = await colours(light)
     expect(darkBg).not.toBe(lightBg)
     expect(darkInk).not.toBe(lightInk)
+  })
+})
+
+describe("the styles the shell's style sheet carries for each role's first tab", () => {
+  it.each(kShellAccounts)('cover what the first tab of %s inserts, so that with them it inserts none and draws the same', async (email) => {
+    const carried = new Set(carriedRules(readFileSync(kShellStylesFile, 'utf8')))
+    // Drawn as the file was: the tab's first answers in, the offers already answered.
+    const settled = async (page: Page) => {
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(500)
+      return page
+    }
+    const bare = await journey.phone()
+    await withoutCarriedStyles(bare)
+    const inserting = await settled(await openFirstTab(bare, url, email, demoPassword))
+    const needed = await insertedRules(inserting)
+    expect(needed.length).toBeGreaterThan(0)
+    expect(needed.filter((rule) => !carried.has(rule)), kRedrawShell).toEqual([])
+
+    const finding = await settled(await openFirstTab(await journey.phone(), url, email, demoPassword))
+    expect(await insertedRules(finding)).toEqual([])
+    // Both pages alike once whatever moves on them (a tile, a badge's count) has come to rest.
+    const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' })
+    await expect.poll(async () => (await shot(finding)).equals(await shot(inserting)), { timeout: 10_000 }).toBe(true)
+  })
+})
+
+describe("the first tab's files the page lists", () => {
+  it("name each kind of first tab's own module and what it imports beyond the shell, all served", async () => {
+    const page = await (await journey.phone()).newPage()
+    await page.goto(url)
+    const lists = await page.evaluate(() => {
+      const meta = document.querySelector<HTMLMetaElement>('meta[name="tovela-first-page-code"]')
+      return { home: meta?.dataset.home?.split(' ') ?? [], adminHome: meta?.dataset.adminHome?.split(' ') ?? [] }
+    })
+    expect(lists.home[0]).toMatch(/^assets\/home_dashboard_screen-[^/]+\.js$/)
+    expect(lists.adminHome[0]).toMatch(/^assets\/admin_home_dashboard_screen-[^/]+\.js$/)
+    // Nothing the sign-in frame already has, and no file twice.
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.slice(1)))
+    for (const files of [lists.home, lists.adminHome]) {
+      expect(new Set(files).size).toBe(files.length)
+      expect(files.filter((f) => loaded.includes(f))).toEqual([])
+      for (const f of files) expect((await fetch(new URL(f, url))).status, f).toBe(200)
+    }
   })
 })

@@ -6,42 +6,16 @@
  * inserting each one. The file is committed; a journey fails when it no longer matches what the
  * frame inserts, and says to run this.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { build } from 'vite'
-import { startDemoBackend } from '../demo-backend/src/server'
-import { launchBrowser } from '../e2e/chromium'
-import { serveBuild } from '../e2e/serve_build'
+import { writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { insertedStyles, kFirstFrameStylesFile, openSignInFrame, withoutPreDrawnStyles } from './first_frame_styles'
+import { drawFromRelease } from './release_drawing'
 
-async function main(): Promise<void> {
-  const backend = await startDemoBackend({ port: 0 })
-  const outDir = mkdtempSync(join(tmpdir(), 'tovela-first-frame-'))
-  process.env.VITE_TOVELA_API_BASE_URLS = backend.url
-  process.env.VITE_TOVELA_TILE_BASE_URL = `${backend.url}/tiles`
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  const served = await serveBuild(outDir, { logLevel: 'silent' })
-  const browser = await launchBrowser()
-  try {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', deviceScaleFactor: 1, colorScheme: 'light' })
-    // Without the styles of the last run, so that the frame inserts every one itself.
-    await withoutPreDrawnStyles(ctx)
-    const styles = await insertedStyles(await openSignInFrame(ctx, served.url), 'new')
-    writeFileSync(resolve(kFirstFrameStylesFile), JSON.stringify(styles, null, 1) + '\n')
-    console.log(`${styles.ids.length} styles, ${styles.rules.length} rules`)
-  } finally {
-    await browser.close()
-    await served.close()
-    await backend.close()
-    rmSync(outDir, { recursive: true, force: true })
-  }
-}
-
-void main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e)
-    process.exit(1)
-  },
-)
+drawFromRelease(async (browser, url) => {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', deviceScaleFactor: 1, colorScheme: 'light' })
+  // Without the styles of the last run, so that the frame inserts every one itself.
+  await withoutPreDrawnStyles(ctx)
+  const styles = await insertedStyles(await openSignInFrame(ctx, url), 'new')
+  writeFileSync(resolve(kFirstFrameStylesFile), JSON.stringify(styles, null, 1) + '\n')
+  console.log(`${styles.ids.length} styles, ${styles.rules.length} rules`)
+})

@@ -210,6 +210,19 @@ describe('BrowserSecureStore', () => {
     expect(await store.read('tovela_sec_access_token_v1')).toBeNull()
   })
 
+  it('makes the key ahead of the first write, and a key missing then is made by that write', async () => {
+    const keys = new MemoryKeyHolder()
+    const { store } = storeWith(keys)
+    keys.failing = true
+    await expect(store.prepare()).rejects.toThrow()
+    // Not a refused write: a first start with nothing stored still reads nothing without a key.
+    expect(await store.read('k')).toBeNull()
+    keys.failing = false
+    await store.prepare()
+    await store.write('k', 'secret')
+    expect(await store.read('k')).toBe('secret')
+  })
+
   it('throws on read and write, and stores nothing, when no key can be had', async () => {
     const keys = new MemoryKeyHolder()
     keys.failing = true

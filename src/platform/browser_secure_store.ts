@@ -220,4 +220,13 @@ export class BrowserSecureStore implements SecureStore {
   async delete(key: string): Promise<void> {
     this._storage().removeItem(kSealedValuePrefix + key)
   }
+
+  /**
+   * Opens the key's database, and makes the key on a first start, so that the first secret (the
+   * session a sign-in stores) does not wait for the database to be created. Refuses nothing:
+   * a key that cannot be had now is tried again by the first write.
+   */
+  async prepare(): Promise<void> {
+    await this._keys.key()
+  }
 }

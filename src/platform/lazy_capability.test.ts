@@ -113,6 +113,19 @@ describe('the secure store loaded on first use', () => {
     expect(load).toHaveBeenCalledOnce()
   })
 
+  it('makes the key ready ahead of the first write, and a failed preparation refuses nothing', async () => {
+    const { store, real, load } = lazyStore()
+    const prepare = vi.fn(async () => {
+      throw new Error('no key yet')
+    })
+    Object.assign(real, { prepare })
+    store.prefetch()
+    await vi.waitFor(() => expect(prepare).toHaveBeenCalledOnce())
+    expect(load).toHaveBeenCalledOnce()
+    await store.write('pin', '1234')
+    await expect(store.read('pin')).resolves.toBe('1234')
+  })
+
   it('goes through the store for every read once a write was asked for, so a refused write is not hidden', async () => {
     const { store, real } = lazyStore()
     real.failing = true

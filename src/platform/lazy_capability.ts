@@ -383,11 +383,13 @@ export class LazySecureStore implements SecureStore {
     return this._loader.get()
   }
 
-  /** Fetches the sealing code ahead of the first value that needs it. */
+  /** Fetches the sealing code, and makes its key ready, ahead of the first value that needs them. */
   prefetch(): void {
-    this._get().catch(() => {
-      // The first value that needs the code tries again.
-    })
+    this._get()
+      .then((store) => store.prepare?.())
+      .catch(() => {
+        // The first value that needs the code or the key tries again.
+      })
   }
 
   async read(key: string): Promise<string | null> {

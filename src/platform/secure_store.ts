@@ -16,6 +16,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>
   write(key: string, value: string): Promise<void>
   delete(key: string): Promise<void>
+  /** Makes ready, ahead of the first write, what sealing a value needs (the browser's key); it may fail, and the first write then tries again. */
+  prepare?(): Promise<void>
 }
 
 /** Test double: a map that can be told to fail every call. */

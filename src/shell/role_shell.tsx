@@ -70,6 +70,12 @@ import {
 } from './role_shell_pages'
 import { runEachWhenIdle } from '../base/idle'
 import { FirstPageGate } from '../core/services/first_page_gate'
+import { carryShellStyles } from '../core/theme/toolkit_scope'
+// Before any other style sheet of the shell's: its first rule names the styles it carries.
+import '../core/theme/shell_styles.css'
+
+// The shell's sheet came in with its code: the styles it carries are found, not compiled again.
+carryShellStyles()
 
 /** Committed with the shown page once its code is in: what waited for the first tab may come. */
 function PageDrawn(): null {

@@ -20,6 +20,7 @@ import { MobileAuthScreen } from '../features/auth/mobile_auth_screen'
 import { callFoldedAway } from '../core/services/call_bar_flag'
 import { FirstPageGate } from '../core/services/first_page_gate'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
+import { fetchFirstPageFiles } from './first_page_files'
 
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
 // The signed-in shell shows statuses and roles: it waits for the label tables as for its own code,
@@ -53,14 +54,17 @@ export function preloadRootScreen(screen: RootScreen, locale: string): void {
 
 /**
  * A sign-in's answer named the role: the shell's code is fetched while the session is stored, and
- * the first tab's as soon as the shell's module is in, rather than once the shell is drawn. (Asked
- * for from here directly, the pages would share their imports with the entry instead of the
- * shell, which splits them into many more files.) Settles when both are in, or failed: the sign-in
- * waits for it, so that the shell and its first tab are drawn in one go.
+ * the first tab's files beside it, by the names the page lists; the shell's module, once in, asks
+ * for the tab's module itself, which then finds them fetched. (Imported from here directly, the
+ * pages would share their imports with the entry instead of the shell, which splits them into
+ * many more files.) Settles when both are in, or failed: the sign-in waits for it, so that the
+ * shell and its first tab are drawn in one go.
  */
 const preloadSignedIn = (role: string, locale: string): Promise<unknown> => {
   shellLocale = locale
-  return Promise.all([RoleShell.preload(), import('./role_shell').then((m) => m.preloadFirstPage(role))]).catch(() => {
+  const shell = RoleShell.preload()
+  fetchFirstPageFiles(role)
+  return Promise.all([shell, import('./role_shell').then((m) => m.preloadFirstPage(role))]).catch(() => {
     // The shell's and the tab's own lazy loads try again when they are drawn.
   })
 }

@@ -40,6 +40,32 @@ function withCarriedStyles(cache: EmotionCache): EmotionCache {
   return cache
 }
 
+/** The first rule of a style sheet that carries pre-drawn styles: it lists their names. */
+const kCarriedMarker = '#tovela-carried-styles'
+
+/**
+ * The signed-in shell's style sheet carries the left-to-right rules that the shell and each
+ * role's first tab insert (drawn by scripts/draw_shell_styles.ts), its first rule listing their
+ * names. Taken as inserted, the shell's first draw finds them instead of compiling and inserting
+ * each one. Called once the shell's code is in: the sheet loads with it.
+ */
+export function carryShellStyles(): void {
+  if (typeof document === 'undefined') return
+  for (const sheet of Array.from(document.styleSheets)) {
+    if (!(sheet.ownerNode instanceof HTMLLinkElement)) continue
+    let first: CSSRule | undefined
+    try {
+      first = sheet.cssRules[0]
+    } catch {
+      // A sheet the page may not read carries nothing of ours.
+      continue
+    }
+    if (!(first instanceof CSSStyleRule) || first.selectorText !== kCarriedMarker) continue
+    const inserted = tovelaEmotionCache(false).inserted
+    for (const id of first.style.getPropertyValue('--ids').replaceAll('"', '').split(' ')) if (id) inserted[id] = true
+  }
+}
+
 /**
  * Lays the toolkit's components out right-to-left (Arabic and Darija) or left-to-right, on the
  * document element too (see `useDocumentDirection`). Pair it with a theme built with the
