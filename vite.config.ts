@@ -117,16 +117,19 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     // The entry lists, for each chunk it loads on demand, every chunk that one imports, so they are
-    // fetched side by side; those lists cost the entry's own download several KiB. The entry keeps
-    // them for the root screens (a signed-in reload, a first start, a locked phone must not wait
-    // for one chunk after another); its other chunks (sheets, later steps, code loaded in idle
+    // fetched side by side; those lists cost the entry's own download several KiB. Of its own, the
+    // entry keeps the list of the API client, whose first requests are the sign-in frame's reads.
+    // The root screens' lists (a signed-in reload, a first start, a locked phone must not wait for
+    // one chunk after another) are kept by the small module that imports those screens
+    // (src/shell/root_screen_code.ts), fetched at once by such a start and in idle time after the
+    // sign-in frame. The entry's other chunks (sheets, later steps, code loaded in idle
     // time) fetch their imports themselves once they arrive. The shell's pages do the same: a link
     // for each of a page's imports cost more of the main thread, in the task that asked for the
     // page, than their fetch one after another costs from this origin. Style sheets always stay
     // listed: only the preload step loads the styles of a chunk loaded on demand.
     modulePreload: {
       resolveDependencies: (file, deps, { hostId, hostType }) =>
-        hostType === 'html' || !/(^|\/)(index|role_shell)-[^/]*\.js$/.test(hostId) || /(^|\/)(role_shell|onboarding_screen|local_auth_lock_screen)-[^/]*\.js$/.test(file)
+        hostType === 'html' || !/(^|\/)(index|role_shell)-[^/]*\.js$/.test(hostId) || /(^|\/)api_client-[^/]*\.js$/.test(file)
           ? deps
           : deps.filter((d) => d.endsWith('.css')),
     },

@@ -7,6 +7,7 @@ import { preloadToolkit, ToolkitIsland } from '../core/theme/toolkit_island'
 import { PageBaseline } from '../core/theme/page_baseline'
 import { runWhenIdle } from '../base/idle'
 import { readyLazy } from '../base/ready_lazy'
+import { OnceLoader } from '../base/once_loader'
 import { navigator } from '../core/navigation/navigator'
 import { overlays } from '../core/navigation/overlays'
 import { snacks } from '../core/navigation/snack'
@@ -32,11 +33,15 @@ const loadToolkitTexts = (locale: string) =>
   loadToolkitLocalization(locale).catch(() => {
     // The toolkit keeps its English texts, and the shell is drawn all the same.
   })
+// The root screens' imports come from a small module of their own (see there): the sign-in frame
+// fetches it in idle time, any other first screen at once.
+const rootScreenCode = new OnceLoader(() => import('./root_screen_code'))
+const importRoleShell = () => rootScreenCode.get().then((m) => m.importRoleShell())
 // The language of the shell about to be drawn, as its preload last named it.
 let shellLocale = 'en'
-const loadShell = () => Promise.all([import('./role_shell'), loadLabelTables(), loadAdminScope(), loadToolkitTexts(shellLocale), preloadToolkit()]).then(([m]) => m)
-const loadOnboarding = () => Promise.all([import('../features/onboarding/onboarding_screen'), preloadToolkit()]).then(([m]) => m)
-const loadLock = () => Promise.all([import('../features/auth/local_auth_lock_screen'), preloadToolkit()]).then(([m]) => m)
+const loadShell = () => Promise.all([importRoleShell(), loadLabelTables(), loadAdminScope(), loadToolkitTexts(shellLocale), preloadToolkit()]).then(([m]) => m)
+const loadOnboarding = () => Promise.all([rootScreenCode.get().then((m) => m.importOnboardingScreen()), preloadToolkit()]).then(([m]) => m)
+const loadLock = () => Promise.all([rootScreenCode.get().then((m) => m.importLockScreen()), preloadToolkit()]).then(([m]) => m)
 const RoleShell = readyLazy(loadShell, (m) => m.RoleShell)
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })))
 const LocalAuthLockScreen = lazy(() => loadLock().then((m) => ({ default: m.LocalAuthLockScreen })))
@@ -64,7 +69,7 @@ const preloadSignedIn = (role: string, locale: string): Promise<unknown> => {
   shellLocale = locale
   const shell = RoleShell.preload()
   fetchFirstPageFiles(role)
-  return Promise.all([shell, import('./role_shell').then((m) => m.preloadFirstPage(role))]).catch(() => {
+  return Promise.all([shell, importRoleShell().then((m) => m.preloadFirstPage(role))]).catch(() => {
     // The shell's and the tab's own lazy loads try again when they are drawn.
   })
 }
@@ -86,6 +91,8 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
     state.start()
     // The restore and the attachments wait for the first frame, as on the phone.
     let fetchShell: ReturnType<typeof setTimeout> | undefined
+    // The root screens' module comes in idle time, so that a sign-in's answer finds it in.
+    const cancelIdle = runWhenIdle(() => void rootScreenCode.get().catch(() => undefined))
     const frame = requestAnimationFrame(() => {
       // A restore ends in the shell: its code is fetched while the restore runs, just after the
       // start frame is painted.
@@ -95,6 +102,7 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
     return () => {
       cancelAnimationFrame(frame)
       clearTimeout(fetchShell)
+      cancelIdle()
       state.dispose()
     }
   }, [state])

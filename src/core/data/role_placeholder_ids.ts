@@ -15,6 +15,9 @@ const kPlaceholderIds: ReadonlyMap<string, string> = new Map([
   ['AD_OPERATOR', '11111111-1111-4111-8111-111111111109'],
 ])
 
+/** The user id of nobody signed in; an empty id and this marker both count as "no user". */
+export const kSignedOutUserId = 'u-client-01'
+
 export function rolePlaceholderId(role: string): string {
   return kPlaceholderIds.get(role) ?? kClientPlaceholderId
 }

@@ -1,9 +1,10 @@
 import { config } from '../config'
-import { rolePlaceholderId } from '../data/role_placeholder_ids'
+import { kSignedOutUserId, rolePlaceholderId } from '../data/role_placeholder_ids'
 import { TovelaL10n } from '../l10n/app_localizations'
 
-/** An empty id and the signed-out marker both count as "no user". */
-export const kSignedOutUserId = 'u-client-01'
+// The marker lives with the placeholder ids: the sign-in frame reads it without this module
+// and the build settings that it imports.
+export { kSignedOutUserId }
 
 export function isRealUserId(userId: string | null | undefined): boolean {
   const id = (userId ?? '').trim()
