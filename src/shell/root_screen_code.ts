@@ -7,3 +7,4 @@
 export const importRoleShell = () => import('./role_shell')
 export const importOnboardingScreen = () => import('../features/onboarding/onboarding_screen')
 export const importLockScreen = () => import('../features/auth/local_auth_lock_screen')
+export { fetchFirstPageFiles } from './first_page_files'

@@ -21,7 +21,6 @@ import { MobileAuthScreen } from '../features/auth/mobile_auth_screen'
 import { callFoldedAway } from '../core/services/call_bar_flag'
 import { FirstPageGate } from '../core/services/first_page_gate'
 import { TovelaAppState, type RootScreen } from './tovela_app_state'
-import { fetchFirstPageFiles } from './first_page_files'
 
 // Only the sign-in screen is in the entry: the other root screens load when start-up needs them.
 // The signed-in shell shows statuses and roles: it waits for the label tables as for its own code,
@@ -68,8 +67,11 @@ export function preloadRootScreen(screen: RootScreen, locale: string): void {
 const preloadSignedIn = (role: string, locale: string): Promise<unknown> => {
   shellLocale = locale
   const shell = RoleShell.preload()
-  fetchFirstPageFiles(role)
-  return Promise.all([shell, importRoleShell().then((m) => m.preloadFirstPage(role))]).catch(() => {
+  const page = rootScreenCode.get().then((m) => {
+    m.fetchFirstPageFiles(role)
+    return m.importRoleShell()
+  })
+  return Promise.all([shell, page.then((m) => m.preloadFirstPage(role))]).catch(() => {
     // The shell's and the tab's own lazy loads try again when they are drawn.
   })
 }
