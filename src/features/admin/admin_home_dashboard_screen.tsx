@@ -293,6 +293,7 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
               {t.pick('فتح وحدات الإدارة الـ22', 'Open all 22 admin modules', 'Ouvrir les 22 modules admin')}
             </Button>
           </BrandBand>
+          {/* The band is drawn first; the rest in one piece, so the activity never shows above the tiles' place. */}
           <DrawnAfterMount>
             <AdminDataScopeBar locale={locale} onChanged={() => void reload()} allowPurge />
             <Eyebrow text={t.pick('مهام تحتاج معالجة', 'Action Required Queue', 'File d’Actions Prioritaires')} />
@@ -301,14 +302,12 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
                 <FlatRow key={r.key} icon={r.icon} color={TovelaTheme.ink2(theme)} title={r.title} trailing={r.badge} onTap={r.onTap} testId={`queue-row-${r.key}`} />
               ))}
             </TonalPanel>
-            <DrawnAfterMount>
-              <Eyebrow text={t.pick('اختصارات سريعة', 'Quick Command Shortcuts', 'Raccourcis Rapides')} />
-              <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}>
-                {tiles.map(({ key, ...tile }) => (
-                  <QuickTile key={key} {...tile} testId={`quick-tile-${key}`} />
-                ))}
-              </Box>
-            </DrawnAfterMount>
+            <Eyebrow text={t.pick('اختصارات سريعة', 'Quick Command Shortcuts', 'Raccourcis Rapides')} />
+            <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}>
+              {tiles.map(({ key, ...tile }) => (
+                <QuickTile key={key} {...tile} testId={`quick-tile-${key}`} />
+              ))}
+            </Box>
             <RecentActivity state={state} locale={locale} />
           </DrawnAfterMount>
         </Box>
