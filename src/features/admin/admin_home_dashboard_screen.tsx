@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
@@ -22,7 +22,7 @@ import { BrandBand, Eyebrow, FlatRow, IconBubble, PillBadge, StatStrip, TonalPan
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { runEachWhenIdle } from '../../base/idle'
 import { readyLazy } from '../../base/ready_lazy'
-import { activityLines, AdminHomeDashboardState, counterTone, deskAgentName, headerName, healthLine } from './admin_home_dashboard_state'
+import { activityLines, AdminHomeDashboardState, counterTone, deskAgentName, headerName, healthLine, type DashboardFigures } from './admin_home_dashboard_state'
 import { AdminDataScopeBar, AdminPageBar } from './admin_shared'
 
 // The desk is a large area of its own: fetched only when its tile is opened.
@@ -56,7 +56,7 @@ export interface AdminHomeDashboardScreenProps {
 
 const kTileHeight = 106
 
-function QuickTile({ icon, color, title, subtitle, onTap, testId }: { icon: TovelaIcon; color: string; title: string; subtitle: string; onTap: () => void; testId: string }) {
+function QuickTile({ icon, color, title, subtitle, onTap, testId }: { icon: TovelaIcon; color: string; title: string; subtitle: ReactNode; onTap: () => void; testId: string }) {
   const theme = useTheme()
   return (
     <TonalPanel padding={12} radius={10} onTap={onTap} testId={testId}>
@@ -75,6 +75,87 @@ function QuickTile({ icon, color, title, subtitle, onTap, testId }: { icon: Tove
   )
 }
 
+/**
+ * Draws its children in a low-priority render of their own once it is mounted, which React slices
+ * into short tasks: what is above it comes on screen first, without waiting for them.
+ */
+function DrawnAfterMount({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false)
+  useEffect(() => startTransition(() => setShown(true)), [])
+  return shown ? children : null
+}
+
+// The answers reach the page through these small observers, each drawing only what it shows: an
+// answer redraws a line, a strip or a badge, not the whole dashboard.
+
+const HealthLine = observer(function HealthLine({ state }: { state: AdminHomeDashboardState }) {
+  return (
+    <Typography data-testid="admin-home-health" sx={{ color: 'inherit', fontSize: '0.78rem', opacity: 0.92 }}>
+      {healthLine(state.systemHealth)}
+    </Typography>
+  )
+})
+
+const RefreshControl = observer(function RefreshControl({ state, label, onReload }: { state: AdminHomeDashboardState; label: string; onReload: () => void }) {
+  return state.isLoading ? (
+    <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
+      <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="loading" />
+    </Box>
+  ) : (
+    <IconButton aria-label={label} onClick={onReload} sx={{ color: '#FFFFFF' }}>
+      <RefreshRounded />
+    </IconButton>
+  )
+})
+
+const HeadlineFigures = observer(function HeadlineFigures({ state, locale }: { state: AdminHomeDashboardState; locale: string }) {
+  const t = new TovelaL10n(locale)
+  const f = state.figures
+  return (
+    <StatStrip
+      onBand
+      testId="admin-home-figures"
+      items={[
+        { value: f.users, label: t.pick('المستخدمون', 'Users', 'Comptes'), color: '#FFFFFF' },
+        { value: f.missions, label: t.pick('المهام', 'Missions', 'Missions'), color: TovelaTheme.brandGoldDark },
+        { value: f.liquidity, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' },
+        { value: String(f.pending), label: t.pick('قيد المراجعة', 'Pending', 'En attente'), color: TovelaTheme.brandGoldDark },
+      ]}
+    />
+  )
+})
+
+/** A queue row's badge: its text and colour from the figures. */
+const QueueBadge = observer(function QueueBadge({ state, pick, testId }: { state: AdminHomeDashboardState; pick: (f: DashboardFigures) => { text: string; color: string }; testId: string }) {
+  const { text, color } = pick(state.figures)
+  return <PillBadge text={text} color={color} testId={testId} />
+})
+
+const UsersCount = observer(function UsersCount({ state, locale }: { state: AdminHomeDashboardState; locale: string }) {
+  const t = new TovelaL10n(locale)
+  return <>{`${state.figures.users} ${t.pick('حساب', 'accounts', 'comptes')}`}</>
+})
+
+const RecentActivity = observer(function RecentActivity({ state, locale }: { state: AdminHomeDashboardState; locale: string }) {
+  const theme = useTheme()
+  const t = new TovelaL10n(locale)
+  const activity = activityLines(state.recentActivity)
+  if (activity.length === 0) return null
+  return (
+    <>
+      <Eyebrow text={t.pick('آخر الأنشطة', 'Recent Platform Activity', 'Activité Récente')} />
+      {activity.map((a, i) => (
+        <TonalPanel key={i} padding={12} radius={10} testId="admin-home-activity">
+          <Typography sx={{ fontWeight: 800 }}>{a.title}</Typography>
+          {a.subtitle !== '' && (
+            <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.subtitle}</Typography>
+          )}
+        </TonalPanel>
+      ))}
+    </>
+  )
+})
+
 /** The administrators' dashboard (tab 0 of ADMIN and SUPER_ADMIN). */
 export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScreen({ locale, userId, fullName, onGoToTab }: AdminHomeDashboardScreenProps) {
   const theme = useTheme()
@@ -86,7 +167,6 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
   }, [state])
   useEffect(() => runEachWhenIdle(kOpenedPages.map((page) => page.preload)), [])
   const t = new TovelaL10n(locale)
-  const f = state.figures
   const reload = () => state.load({ force: true })
   // Whatever closes the pushed page (its back button, the system back), the figures reload.
   const open = (name: string, page: () => ReactNode) => {
@@ -105,41 +185,41 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
   const red = TovelaTheme.brandRed
   const gold = TovelaTheme.brandGold
   const toneColor = (count: number) => (counterTone(count) === 'red' ? red : green)
-  const badge = (text: string, color: string, testId: string) => <PillBadge text={text} color={color} testId={testId} />
+  const badge = (pick: (f: DashboardFigures) => { text: string; color: string }, testId: string) => <QueueBadge state={state} pick={pick} testId={testId} />
   const rows: { key: string; icon: TovelaIcon; title: string; badge: ReactNode; onTap: () => void }[] = [
     {
       key: 'kyc',
       icon: VerifiedUserRounded,
       title: t.pick('مراجعة الهويات KYC', 'AI KYC & Doubt Queue', 'Vérifications KYC'),
-      badge: badge(String(f.kyc), toneColor(f.kyc), 'queue-badge-kyc'),
+      badge: badge((f) => ({ text: String(f.kyc), color: toneColor(f.kyc) }), 'queue-badge-kyc'),
       onTap: () => open('kyc', () => <AdminKycQueuePage locale={locale} />),
     },
     {
       key: 'withdrawals',
       icon: PaymentsRounded,
       title: t.pick('طلبات السحب', 'Pending Withdrawals (RIB)', 'Demandes de Retrait'),
-      badge: badge(String(f.withdrawals), toneColor(f.withdrawals), 'queue-badge-withdrawals'),
+      badge: badge((f) => ({ text: String(f.withdrawals), color: toneColor(f.withdrawals) }), 'queue-badge-withdrawals'),
       onTap: () => onGoToTab(1),
     },
     {
       key: 'chats',
       icon: ForumRounded,
       title: t.pick('محادثات الدعم', 'Live Support Chats', 'Messagerie Support'),
-      badge: badge(`${f.unreadChats} ${t.pick('جديد', 'NEW', 'NOUV.')}`, toneColor(f.unreadChats), 'queue-badge-chats'),
+      badge: badge((f) => ({ text: `${f.unreadChats} ${t.pick('جديد', 'NEW', 'NOUV.')}`, color: toneColor(f.unreadChats) }), 'queue-badge-chats'),
       onTap: () => open('chats', () => <AdminChatsInboxPage locale={locale} />),
     },
     {
       key: 'tickets',
       icon: ConfirmationNumberRounded,
       title: t.pick('التذاكر المفتوحة', 'Open Support Tickets', 'Tickets Ouverts'),
-      badge: badge(String(f.tickets), gold, 'queue-badge-tickets'),
+      badge: badge((f) => ({ text: String(f.tickets), color: gold }), 'queue-badge-tickets'),
       onTap: () => open('tickets', () => <AdminTicketsManagerPage locale={locale} />),
     },
     {
       key: 'disputes',
       icon: GavelRounded,
       title: t.pick('النزاعات والتسويات', 'Disputes & Cash Settlements', 'Litiges & Audits Cash'),
-      badge: badge(String(f.disputesAndSettlements), gold, 'queue-badge-disputes'),
+      badge: badge((f) => ({ text: String(f.disputesAndSettlements), color: gold }), 'queue-badge-disputes'),
       onTap: () => onGoToTab(1),
     },
   ]
@@ -149,7 +229,7 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
       icon: ManageAccountsRounded,
       color: red,
       title: t.pick('المستخدمون', 'Users & Roles', 'Utilisateurs'),
-      subtitle: `${f.users} ${t.pick('حساب', 'accounts', 'comptes')}`,
+      subtitle: <UsersCount state={state} locale={locale} />,
       onTap: () => open('users', () => <AdminUsersManagerPage locale={locale} />),
     },
     {
@@ -178,7 +258,6 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
     },
   ]
   const columns = TovelaTheme.gridColumns(width, 148)
-  const activity = activityLines(state.recentActivity)
 
   return (
     <Box data-testid="admin-home-dashboard" dir={t.isRtl ? 'rtl' : 'ltr'}>
@@ -193,35 +272,16 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
                 <Typography component="h1" noWrap data-testid="admin-home-name" sx={{ color: 'inherit', fontWeight: 900, fontSize: '1.05rem' }}>
                   {headerName(fullName)}
                 </Typography>
-                <Typography data-testid="admin-home-health" sx={{ color: 'inherit', fontSize: '0.78rem', opacity: 0.92 }}>
-                  {healthLine(state.systemHealth)}
-                </Typography>
+                <HealthLine state={state} />
               </Box>
               <Tooltip title="Admin Alerts">
                 <IconButton aria-label="Admin Alerts" onClick={() => open('alerts', () => <AdminAlertsPage locale={locale} />)} sx={{ color: TovelaTheme.brandGoldDark }}>
                   <CampaignRounded />
                 </IconButton>
               </Tooltip>
-              {state.isLoading ? (
-                <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
-                  <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="loading" />
-                </Box>
-              ) : (
-                <IconButton aria-label={t.pick('تحديث', 'Refresh', 'Actualiser')} onClick={() => void reload()} sx={{ color: '#FFFFFF' }}>
-                  <RefreshRounded />
-                </IconButton>
-              )}
+              <RefreshControl state={state} label={t.pick('تحديث', 'Refresh', 'Actualiser')} onReload={() => void reload()} />
             </Box>
-            <StatStrip
-              onBand
-              testId="admin-home-figures"
-              items={[
-                { value: f.users, label: t.pick('المستخدمون', 'Users', 'Comptes'), color: '#FFFFFF' },
-                { value: f.missions, label: t.pick('المهام', 'Missions', 'Missions'), color: TovelaTheme.brandGoldDark },
-                { value: f.liquidity, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' },
-                { value: String(f.pending), label: t.pick('قيد المراجعة', 'Pending', 'En attente'), color: TovelaTheme.brandGoldDark },
-              ]}
-            />
+            <HeadlineFigures state={state} locale={locale} />
             <Button
               fullWidth
               disableElevation
@@ -233,32 +293,23 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
               {t.pick('فتح وحدات الإدارة الـ22', 'Open all 22 admin modules', 'Ouvrir les 22 modules admin')}
             </Button>
           </BrandBand>
-          <AdminDataScopeBar locale={locale} onChanged={() => void reload()} allowPurge />
-          <Eyebrow text={t.pick('مهام تحتاج معالجة', 'Action Required Queue', 'File d’Actions Prioritaires')} />
-          <TonalPanel padding={4} radius={10} testId="admin-home-queue">
-            {rows.map((r) => (
-              <FlatRow key={r.key} icon={r.icon} color={TovelaTheme.ink2(theme)} title={r.title} trailing={r.badge} onTap={r.onTap} testId={`queue-row-${r.key}`} />
-            ))}
-          </TonalPanel>
-          <Eyebrow text={t.pick('اختصارات سريعة', 'Quick Command Shortcuts', 'Raccourcis Rapides')} />
-          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}>
-            {tiles.map(({ key, ...tile }) => (
-              <QuickTile key={key} {...tile} testId={`quick-tile-${key}`} />
-            ))}
-          </Box>
-          {activity.length > 0 && (
-            <>
-              <Eyebrow text={t.pick('آخر الأنشطة', 'Recent Platform Activity', 'Activité Récente')} />
-              {activity.map((a, i) => (
-                <TonalPanel key={i} padding={12} radius={10} testId="admin-home-activity">
-                  <Typography sx={{ fontWeight: 800 }}>{a.title}</Typography>
-                  {a.subtitle !== '' && (
-                    <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.subtitle}</Typography>
-                  )}
-                </TonalPanel>
+          {/* The band is drawn first; the rest in one piece, so the activity never shows above the tiles' place. */}
+          <DrawnAfterMount>
+            <AdminDataScopeBar locale={locale} onChanged={() => void reload()} allowPurge />
+            <Eyebrow text={t.pick('مهام تحتاج معالجة', 'Action Required Queue', 'File d’Actions Prioritaires')} />
+            <TonalPanel padding={4} radius={10} testId="admin-home-queue">
+              {rows.map((r) => (
+                <FlatRow key={r.key} icon={r.icon} color={TovelaTheme.ink2(theme)} title={r.title} trailing={r.badge} onTap={r.onTap} testId={`queue-row-${r.key}`} />
               ))}
-            </>
-          )}
+            </TonalPanel>
+            <Eyebrow text={t.pick('اختصارات سريعة', 'Quick Command Shortcuts', 'Raccourcis Rapides')} />
+            <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '10px' }}>
+              {tiles.map(({ key, ...tile }) => (
+                <QuickTile key={key} {...tile} testId={`quick-tile-${key}`} />
+              ))}
+            </Box>
+            <RecentActivity state={state} locale={locale} />
+          </DrawnAfterMount>
         </Box>
       </PullToRefresh>
     </Box>
