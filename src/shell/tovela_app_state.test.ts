@@ -1,3 +1,4 @@
+import { FirstPageGate } from '../core/services/first_page_gate'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../platform'
 import { TovelaApiClient } from '../core/network/api_client'
@@ -31,6 +32,7 @@ async function freshServices(): Promise<void> {
   PushNotificationService.resetForTests()
   TovelaRealtimeService.resetForTests()
   AppSessionStore.resetForTests()
+  FirstPageGate.resetForTests()
   api = TovelaApiClient.instance
 }
 
@@ -179,7 +181,7 @@ describe('session restore', () => {
 })
 
 describe('profile load', () => {
-  it('takes the profile facts and keeps the craftsman fields for craftsmen only', async () => {
+  it('takes the profile facts once the first tab is drawn, and keeps the craftsman fields for craftsmen only', async () => {
     vi.mocked(api.getJson).mockResolvedValue({
       user: { id: 'c-42', full_name: 'Yassine', phone_number: '+216 20 000 000', wallet_balance: 80 },
       craftsmanProfile: { category: 'electricity', delivery_mode: 'remote', tier: 'vip' },
@@ -188,6 +190,11 @@ describe('profile load', () => {
     const app = await startApp()
     app._userId = 'c-42'
     app._loginAsRole('CLIENT')
+    await vi.waitFor(() => expect(vi.mocked(api.getJson).mock.calls.some(([path]) => path.startsWith('/api/profiles/me'))).toBe(true))
+    await new Promise((r) => setTimeout(r, 10))
+    // While the shell draws its first tab, nothing it reads changes under it.
+    expect(app._fullName).toBeUndefined()
+    FirstPageGate.instance.open()
     await vi.waitFor(() => expect(app._fullName).toBe('Yassine'))
     expect(app).toMatchObject({ _userId: 'c-42', _countryCode: 'TN', _walletBalance: 80, _tier: 'VIP', _tierDaysLeft: 9, _craftsmanCategory: 'plumbing' })
   })
@@ -388,6 +395,7 @@ describe('the one session', () => {
     vi.mocked(api.getJson).mockResolvedValue({ user: { id: 'real-7', country_code: 'TN' } })
     const heard = listen()
     app.onAuthenticated('CLIENT', 'c-9')
+    FirstPageGate.instance.open()
     await vi.waitFor(() => expect(app._userId).toBe('real-7'))
     app.reloadUser()
     const profileLoads = (): number => vi.mocked(api.getJson).mock.calls.filter(([path]) => path.startsWith('/api/profiles/me')).length

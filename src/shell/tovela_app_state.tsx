@@ -9,6 +9,7 @@ import { LocalAuthService } from '../core/services/local_auth_service'
 import { SecureStorageService } from '../core/services/secure_storage_service'
 import { UiModeService } from '../core/services/ui_mode_service'
 import { FirstPageGate } from '../core/services/first_page_gate'
+import type { ProfileFacts } from '../core/data/profile_facts'
 import { AppSessionStore, signedOutSession, type AppSession } from '../core/services/app_session'
 import { toRole, type Role } from '../core/data/roles'
 import { platform } from '../platform'
@@ -383,24 +384,33 @@ export class TovelaAppState extends ScreenLifecycle {
       if (facts.avatarUrl !== '') await LocalAuthService.instance.saveAvatar(facts.avatarUrl, facts.userId)
       await UiModeService.instance.syncFromUser(user)
       if (isStale()) return
-      runInAction(() => {
-        this._userId = facts.userId
-        this._fullName = facts.fullName
-        this._phoneNumber = facts.phoneNumber
-        this._countryCode = facts.countryCode
-        this._walletBalance = facts.walletBalance
-        this._tier = facts.tier
-        this._tierDaysLeft = facts.tierDaysLeft
-        this._aiChatUnlocked = facts.aiChatUnlocked
-        this._voiceCallUnlocked = facts.voiceCallUnlocked
-        if (role === 'CRAFTSMAN') {
-          this._craftsmanCategory = facts.craftsmanCategory
-          this._deliveryMode = facts.deliveryMode
-        }
+      // Not while the first tab is being drawn: a change that the shell reads would make React
+      // throw away what it drew in the background after a restore and draw it all again at once.
+      FirstPageGate.instance.whenOpen(() => {
+        if (isStale()) return
+        this._applyProfile(role, facts)
       })
     } catch {
       // A failed profile load keeps every field as it was; the shell shows "—" for gaps.
     }
+  }
+
+  private _applyProfile(role: string, facts: ProfileFacts): void {
+    runInAction(() => {
+      this._userId = facts.userId
+      this._fullName = facts.fullName
+      this._phoneNumber = facts.phoneNumber
+      this._countryCode = facts.countryCode
+      this._walletBalance = facts.walletBalance
+      this._tier = facts.tier
+      this._tierDaysLeft = facts.tierDaysLeft
+      this._aiChatUnlocked = facts.aiChatUnlocked
+      this._voiceCallUnlocked = facts.voiceCallUnlocked
+      if (role === 'CRAFTSMAN') {
+        this._craftsmanCategory = facts.craftsmanCategory
+        this._deliveryMode = facts.deliveryMode
+      }
+    })
   }
 
   /** The home dashboard's open-catalogue callback: the craftsman's radar at its catalogue. */
