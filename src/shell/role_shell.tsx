@@ -38,7 +38,6 @@ import { TovelaBottomNavBar, type TovelaNavItem } from '../core/widgets/tovela_b
 import { TovelaBrandLockup } from '../core/widgets/tovela_brand_widgets'
 import type { TovelaIcon } from '../core/widgets/flat_ui'
 import { inAppNotices } from '../platform/local_notices'
-import { showRoleHelpPopup } from './help_popup'
 import { RoleDrawerButton } from './role_drawer'
 import {
   rolePages,
@@ -76,6 +75,14 @@ import '../core/theme/shell_styles.css'
 
 // The shell's sheet came in with its code: the styles it carries are found, not compiled again.
 carryShellStyles()
+
+// The help sheet's code, with the pages it opens, comes with the first tap on help, not with the shell.
+const showRoleHelp = (role: string, locale: string, countryCode: string): void =>
+  void import('./help_popup')
+    .then((m) => m.showRoleHelpPopup(role, locale, countryCode))
+    .catch(() => {
+      // Its code did not come: the next tap tries again.
+    })
 
 /** Committed with the shown page once its code is in: what waited for the first tab may come. */
 function PageDrawn(): null {
@@ -229,7 +236,7 @@ function buildPage(kind: PageKind, app: TovelaAppState): ReactNode {
           countryCode={app.countryCode}
           isAffiliate
           onWithdraw={() => app.selectTab(3)}
-          onHelp={() => void showRoleHelpPopup('AD_OPERATOR', locale, app.countryCode)}
+          onHelp={() => showRoleHelp('AD_OPERATOR', locale, app.countryCode)}
         />
       )
     case 'adminConsole':
@@ -331,7 +338,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
             </Typography>
           </ButtonBase>
           <Tooltip title={helpLabel}>
-            <IconButton aria-label={helpLabel} onClick={() => void showRoleHelpPopup(role, locale, app.countryCode)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
+            <IconButton aria-label={helpLabel} onClick={() => showRoleHelp(role, locale, app.countryCode)} sx={{ ...roundSx, color: TovelaTheme.brandGreen }}>
               <HelpOutlineRounded />
             </IconButton>
           </Tooltip>
