@@ -1,8 +1,24 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import react from '@vitejs/plugin-react'
+
+/**
+ * The chunks of a build and how they import each other: the entry's files, the files of the
+ * chunks whose own module matches a pattern, and everything a set of files imports, themselves
+ * included.
+ */
+function chunkGraph(bundle: Rolldown.OutputBundle) {
+  const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+  const reach = (from: string[], seen = new Set<string>()): Set<string> => {
+    for (const name of from) if (!seen.has(name) && chunks.has(name)) reach(chunks.get(name)?.imports ?? [], seen.add(name))
+    return seen
+  }
+  const entry = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)
+  const facades = (test: RegExp) => [...chunks.values()].filter((c) => c.facadeModuleId && test.test(c.facadeModuleId)).map((c) => c.fileName)
+  return { entry, facades, reach }
+}
 
 /**
  * The entry chunk is the code that the first frame runs, so it asks the browser to compile all of
@@ -22,15 +38,10 @@ function compileEagerly(signedInRoots: RegExp): Plugin {
     // code at the top of the entry; so it goes in once the files are written.
     writeBundle(options, bundle) {
       if (!options.dir) return
-      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
-      const reach = (from: string[], seen = new Set<string>()): Set<string> => {
-        for (const name of from) if (!seen.has(name) && chunks.has(name)) reach(chunks.get(name)?.imports ?? [], seen.add(name))
-        return seen
-      }
-      const entry = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)
+      const { entry, facades, reach } = chunkGraph(bundle)
       // What the sign-in frame loads keeps its own lazy compilation, entry aside: it is already in.
       const initial = reach(entry)
-      const signedIn = reach([...chunks.values()].filter((c) => c.facadeModuleId && signedInRoots.test(c.facadeModuleId)).map((c) => c.fileName))
+      const signedIn = reach(facades(signedInRoots))
       for (const name of [...entry, ...[...signedIn].filter((n) => !initial.has(n))]) {
         const file = join(options.dir, name)
         const code = readFileSync(file, 'utf8')
@@ -79,13 +90,8 @@ function firstPageFiles(pages: Record<string, RegExp>): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
-        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
-        const reach = (from: string[], seen = new Set<string>()): Set<string> => {
-          for (const name of from) if (!seen.has(name) && chunks.has(name)) reach(chunks.get(name)?.imports ?? [], seen.add(name))
-          return seen
-        }
-        const facades = (test: RegExp) => [...chunks.values()].filter((c) => c.facadeModuleId && test.test(c.facadeModuleId)).map((c) => c.fileName)
-        const brought = reach([...[...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName), ...facades(/\/src\/shell\/role_shell\.tsx$/)])
+        const { entry, facades, reach } = chunkGraph(bundle)
+        const brought = reach([...entry, ...facades(/\/src\/shell\/role_shell\.tsx$/)])
         const attrs: Record<string, string> = { name: 'tovela-first-page-code' }
         for (const [kind, test] of Object.entries(pages)) {
           const files = [...reach(facades(test))].filter((f) => !brought.has(f))

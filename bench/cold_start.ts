@@ -20,6 +20,12 @@ export interface Target {
 /** The app's sign-in frame is interactive once its submit button is drawn and enabled. */
 export const kSignInReady = 'button[type=submit]:not([disabled])'
 
+/** The signed-in first tab shows content: its page is visible, drawn, and waits on no lazy code. */
+export const kFirstTabDrawn = `(() => {
+  const page = [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].find((el) => getComputedStyle(el).display !== 'none')
+  return !!page && page.childElementCount > 0 && !page.querySelector('[data-testid=page-loading]')
+})()`
+
 /**
  * Put in the page before its own code: on every animation frame it looks for the ready control,
  * laid out and not hidden; on the frame that first draws it, it posts a task, and the time that

@@ -19,7 +19,7 @@ import { seedMapCrowd } from '../demo-backend/src/domain/users/map'
 import { demoPassword } from '../demo-backend/src/seed/seed'
 import { launchBrowser } from '../e2e/chromium'
 import { DevToolsPipe } from './devtools_pipe'
-import { coldStart, kSignInReady, type Target } from './cold_start'
+import { coldStart, kFirstTabDrawn, kSignInReady, type Target } from './cold_start'
 import { serveBuild } from '../e2e/serve_build'
 import { kOnboardingSeenScript, markStartSeen } from '../e2e/phone_flags'
 
@@ -57,12 +57,6 @@ async function measureSideBySide(app: Target, floor: Target): Promise<[Figures, 
   for (const f of figures) f.medianMs = median(f.runsMs)
   return figures
 }
-
-/** The first tab shows content: its page is visible, drawn, and waits on no lazy code. */
-const kFirstTabDrawn = `(() => {
-  const page = [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].find((el) => getComputedStyle(el).display !== 'none')
-  return !!page && page.childElementCount > 0 && !page.querySelector('[data-testid=page-loading]')
-})()`
 
 /**
  * From the tap on "Sign In" (password already typed) to the account's first tab drawn, under

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertedStyles, kFirstFrameStylesFile, openSignInFrame, withoutPreDrawnStyles, type FirstFrameStyles } from '../scripts/first_frame_styles'
-import { carriedRules, insertedRules, kShellAccounts, kShellStylesFile, openFirstTab, withoutCarriedStyles } from '../scripts/shell_styles'
+import { carriedRules, insertedRules, kShellAccounts, kShellStylesFile, openFirstTab, settledFirstTab, withoutCarriedStyles } from '../scripts/shell_styles'
 import { serveBuild, type ServedBuild } from './serve_build'
 import { builtApiBase, demoPassword, journeyHooks } from './support'
 
@@ -72,20 +72,14 @@ describe('the styles the page carries for the first frame', () => {
 describe("the styles the shell's style sheet carries for each role's first tab", () => {
   it.each(kShellAccounts)('cover what the first tab of %s inserts, so that with them it inserts none and draws the same', async (email) => {
     const carried = new Set(carriedRules(readFileSync(kShellStylesFile, 'utf8')))
-    // Drawn as the file was: the tab's first answers in, the offers already answered.
-    const settled = async (page: Page) => {
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(500)
-      return page
-    }
     const bare = await journey.phone()
     await withoutCarriedStyles(bare)
-    const inserting = await settled(await openFirstTab(bare, url, email, demoPassword))
+    const inserting = await settledFirstTab(await openFirstTab(bare, url, email, demoPassword))
     const needed = await insertedRules(inserting)
     expect(needed.length).toBeGreaterThan(0)
     expect(needed.filter((rule) => !carried.has(rule)), kRedrawShell).toEqual([])
 
-    const finding = await settled(await openFirstTab(await journey.phone(), url, email, demoPassword))
+    const finding = await settledFirstTab(await openFirstTab(await journey.phone(), url, email, demoPassword))
     expect(await insertedRules(finding)).toEqual([])
     // Both pages alike once whatever moves on them (a tile, a badge's count) has come to rest.
     const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' })

@@ -10,7 +10,7 @@ import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { demoPassword } from '../demo-backend/src/seed/seed'
 import { drawFromRelease } from './release_drawing'
-import { insertedRules, kShellAccounts, kShellStylesFile, openFirstTab, shellStylesText, styleIdOf, withoutCarriedStyles } from './shell_styles'
+import { insertedRules, kShellAccounts, kShellStylesFile, openFirstTab, settledFirstTab, shellStylesText, styleIdOf, withoutCarriedStyles } from './shell_styles'
 
 drawFromRelease(async (browser, url) => {
   const rules: string[] = []
@@ -19,10 +19,7 @@ drawFromRelease(async (browser, url) => {
     for (const email of kShellAccounts) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale, deviceScaleFactor: 1, colorScheme: 'light' })
       await withoutCarriedStyles(ctx)
-      const page = await openFirstTab(ctx, url, email, demoPassword())
-      // The tab's first answers drawn too.
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(500)
+      const page = await settledFirstTab(await openFirstTab(ctx, url, email, demoPassword()))
       for (const rule of await insertedRules(page)) {
         if (seen.has(rule)) continue
         seen.add(rule)

@@ -1,4 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
+import { kFirstTabDrawn } from '../bench/cold_start'
+import { kCarriedStylesMarker } from '../src/core/theme/carried_styles_marker'
 import { markStartSeen } from '../e2e/phone_flags'
 
 // The styles that the signed-in shell's style sheet carries for the shell and each role's first
@@ -6,9 +8,6 @@ import { markStartSeen } from '../e2e/phone_flags'
 // scripts/draw_shell_styles.ts): where they are kept, and how a page's are read.
 
 export const kShellStylesFile = 'src/core/theme/shell_styles.css'
-
-/** The first rule of the file: the names of the styles it carries. */
-export const kCarriedMarker = '#tovela-carried-styles'
 
 /** Every seeded role's demo account, each with its own first tab. */
 export const kShellAccounts = [
@@ -24,12 +23,12 @@ export const kShellAccounts = [
 
 /** The file's text: the marker rule naming `ids`, then one rule a line. */
 export function shellStylesText(ids: readonly string[], rules: readonly string[]): string {
-  return `${kCarriedMarker}{--ids:"${ids.join(' ')}"}\n${rules.join('\n')}\n`
+  return `${kCarriedStylesMarker}{--ids:"${ids.join(' ')}"}\n${rules.join('\n')}\n`
 }
 
 /** The rules of the file, without its marker. */
 export function carriedRules(text: string): string[] {
-  return text.split('\n').filter((line) => line !== '' && !line.startsWith(kCarriedMarker))
+  return text.split('\n').filter((line) => line !== '' && !line.startsWith(kCarriedStylesMarker))
 }
 
 /** Serves the context's style sheets without the shell's carried styles, so that the shell inserts every one itself. */
@@ -39,16 +38,10 @@ export async function withoutCarriedStyles(ctx: BrowserContext): Promise<void> {
     async (route) => {
       const response = await route.fetch()
       const body = await response.text()
-      await route.fulfill({ response, body: body.startsWith(kCarriedMarker) ? '' : body })
+      await route.fulfill({ response, body: body.startsWith(kCarriedStylesMarker) ? '' : body })
     },
   )
 }
-
-/** The first tab is drawn: its page is visible, has content, and waits on no lazy code. */
-export const kFirstTabDrawn = `(() => {
-  const page = [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].find((el) => getComputedStyle(el).display !== 'none')
-  return !!page && page.childElementCount > 0 && !page.querySelector('[data-testid=page-loading]')
-})()`
 
 /** Signs `email` in on a fresh phone past the tour and the app-lock offer; resolves once its first tab is drawn. */
 export async function openFirstTab(ctx: BrowserContext, url: string, email: string, password: string): Promise<Page> {
@@ -59,6 +52,13 @@ export async function openFirstTab(ctx: BrowserContext, url: string, email: stri
   await page.locator('input[autocomplete=current-password]').fill(password)
   await page.locator('button[type=submit]').click()
   await page.waitForFunction(kFirstTabDrawn, undefined, { timeout: 30_000 })
+  return page
+}
+
+/** Waits until the first tab's first answers are drawn too, as the file was drawn. */
+export async function settledFirstTab(page: Page): Promise<Page> {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
   return page
 }
 

@@ -5,6 +5,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles'
 import { useAppLook } from './frame_theme'
 import { rtlStylesPlugin, useDocumentDirection, useRtlStyles } from './rtl'
 import { useTovelaMuiTheme } from './toolkit_theme'
+import { kCarriedStylesMarker } from './carried_styles_marker'
 
 // The toolkit's side of the app's look: its style caches and its theme. The first frame draws
 // none of the toolkit's components, so this loads after it, with the first part that does.
@@ -40,9 +41,6 @@ function withCarriedStyles(cache: EmotionCache): EmotionCache {
   return cache
 }
 
-/** The first rule of a style sheet that carries pre-drawn styles: it lists their names. */
-const kCarriedMarker = '#tovela-carried-styles'
-
 /**
  * The signed-in shell's style sheet carries the left-to-right rules that the shell and each
  * role's first tab insert (drawn by scripts/draw_shell_styles.ts), its first rule listing their
@@ -60,7 +58,7 @@ export function carryShellStyles(): void {
       // A sheet the page may not read carries nothing of ours.
       continue
     }
-    if (!(first instanceof CSSStyleRule) || first.selectorText !== kCarriedMarker) continue
+    if (!(first instanceof CSSStyleRule) || first.selectorText !== kCarriedStylesMarker) continue
     const inserted = tovelaEmotionCache(false).inserted
     for (const id of first.style.getPropertyValue('--ids').replaceAll('"', '').split(' ')) if (id) inserted[id] = true
   }
