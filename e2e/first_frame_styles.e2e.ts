@@ -5,6 +5,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertedStyles, kFirstFrameStylesFile, openSignInFrame, withoutPreDrawnStyles, type FirstFrameStyles } from '../scripts/first_frame_styles'
 import { carriedRules, insertedRules, kShellAccounts, kShellStylesFile, openFirstTab, settledFirstTab, withoutCarriedStyles } from '../scripts/shell_styles'
+import { drawnAlike } from './pixels'
 import { serveBuild, type ServedBuild } from './serve_build'
 import { builtApiBase, demoPassword, journeyHooks } from './support'
 
@@ -53,7 +54,7 @@ describe('the styles the page carries for the first frame', () => {
     const finding = await openSignInFrame(await journey.phone(), url)
     expect((await insertedStyles(finding, 'new')).rules).toEqual([])
     expect((await insertedStyles(finding, 'all')).rules).toEqual(carried.rules)
-    expect(await finding.screenshot()).toEqual(await inserting.screenshot())
+    expect(await drawnAlike(finding, await finding.screenshot(), await inserting.screenshot())).toBe(true)
   })
 
   it('leave a dark first start in its own colours', async () => {
@@ -83,7 +84,7 @@ describe("the styles the shell's style sheet carries for each role's first tab",
     expect(await insertedRules(finding)).toEqual([])
     // Both pages alike once whatever moves on them (a tile, a badge's count) has come to rest.
     const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' })
-    await expect.poll(async () => (await shot(finding)).equals(await shot(inserting)), { timeout: 10_000 }).toBe(true)
+    await expect.poll(async () => drawnAlike(finding, await shot(finding), await shot(inserting)), { timeout: 10_000 }).toBe(true)
   })
 })
 

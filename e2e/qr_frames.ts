@@ -1,21 +1,12 @@
 import { writeFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import jsQR from 'jsqr'
+import { pngPixels } from './pixels'
 
 /** The RGBA pixels of an element's screenshot, read back through the page's canvas. */
 export async function pixelsOf(page: Page, box: Locator): Promise<{ width: number; height: number; data: number[]; png: Buffer }> {
   const png = await box.screenshot()
-  const pixels = await page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
-    const canvas = document.createElement('canvas')
-    canvas.width = bitmap.width
-    canvas.height = bitmap.height
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(bitmap, 0, 0)
-    return { width: bitmap.width, height: bitmap.height, data: Array.from(ctx.getImageData(0, 0, bitmap.width, bitmap.height).data) }
-  }, png.toString('base64'))
-  return { ...pixels, png }
+  return { ...(await pngPixels(page, png)), png }
 }
 
 /** The text of the QR code drawn in an element, read with jsQR. */
