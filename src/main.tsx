@@ -2,7 +2,7 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { LocalAuthService } from './core/services/local_auth_service'
 import { UiModeService } from './core/services/ui_mode_service'
-import { runWhenIdle } from './base/idle'
+import { runInBackground } from './base/idle'
 import { platform } from './platform'
 import { preloadRootScreen, TovelaApp } from './shell/tovela_app'
 import { TovelaAppState } from './shell/tovela_app_state'
@@ -44,8 +44,9 @@ export async function startUp(): Promise<void> {
 const kCallLabEnabled = import.meta.env.DEV || import.meta.env.VITE_TOVELA_CALL_LAB === '1'
 
 async function main(): Promise<void> {
-  // The call core arrives after the first frame, before the session's call manager can ring.
-  runWhenIdle(() => void import('./shell/background_screens').then((m) => m.registerBackgroundScreenViews()))
+  // The call core arrives after the first frame (after the first tab, for a sign-in under way),
+  // before the session's call manager can ring: that one waits as long.
+  runInBackground(() => void import('./shell/background_screens').then((m) => m.registerBackgroundScreenViews()))
   const el = document.getElementById('root')
   if (!el) return
   if (kCallLabEnabled && window.location.hash === '#call-lab') {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { runEachWhenIdle } from './idle'
+import { holdBackgroundWork, runEachWhenIdle, runInBackground } from './idle'
 
 // A browser whose idle moments the test hands out one at a time.
 let waiting: Map<number, () => void>
@@ -15,6 +15,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 /** Runs the idle callbacks asked so far, then lets their loads settle. */
@@ -66,5 +67,52 @@ describe('runEachWhenIdle', () => {
     second()
     await idleMoment()
     expect(started).toEqual(['wallet'])
+  })
+})
+
+describe('runInBackground', () => {
+  it('lets the idle moments of a hold pass and runs at the first one after the last release', async () => {
+    const ran: string[] = []
+    const first = holdBackgroundWork()
+    const second = holdBackgroundWork()
+    runInBackground(() => ran.push('push'))
+    await idleMoment()
+    first()
+    await idleMoment()
+    expect(ran).toEqual([])
+    // A release twice over does not end the other hold.
+    first()
+    await idleMoment()
+    expect(ran).toEqual([])
+    second()
+    expect(ran).toEqual([])
+    await idleMoment()
+    expect(ran).toEqual(['push'])
+  })
+
+  it('drops work cancelled while held, and holds the loads of runEachWhenIdle too', async () => {
+    const ran: string[] = []
+    const release = holdBackgroundWork()
+    const cancel = runInBackground(() => ran.push('calls'))
+    runEachWhenIdle([() => (ran.push('wallet'), Promise.resolve())])
+    await idleMoment()
+    cancel()
+    release()
+    await idleMoment()
+    expect(ran).toEqual(['wallet'])
+  })
+
+  it('ends a hold left behind after its limit', async () => {
+    vi.useFakeTimers()
+    const ran: string[] = []
+    holdBackgroundWork(5_000)
+    runInBackground(() => ran.push('push'))
+    await idleMoment()
+    await vi.advanceTimersByTimeAsync(4_999)
+    await idleMoment()
+    expect(ran).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await idleMoment()
+    expect(ran).toEqual(['push'])
   })
 })

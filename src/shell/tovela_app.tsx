@@ -5,7 +5,7 @@ import { TovelaTheme } from '../core/theme/tovela_theme'
 import { AppLookProvider, useAppLookOf } from '../core/theme/frame_theme'
 import { preloadToolkit, ToolkitIsland } from '../core/theme/toolkit_island'
 import { PageBaseline } from '../core/theme/page_baseline'
-import { runWhenIdle } from '../base/idle'
+import { runInBackground, runWhenIdle } from '../base/idle'
 import { readyLazy } from '../base/ready_lazy'
 import { OnceLoader } from '../base/once_loader'
 import { navigator } from '../core/navigation/navigator'
@@ -201,7 +201,7 @@ const ToolkitLayers = observer(function ToolkitLayers({ locked, locale }: { lock
   const wanted = navigator.stack.length > 0 || overlays.entries.length > 0 || snacks.current !== undefined || folded
   const [shown, setShown] = useState(wanted)
   if (wanted && !shown) setShown(true)
-  useEffect(() => runWhenIdle(() => void preloadToolkit().catch(() => undefined)), [])
+  useEffect(() => runInBackground(() => void preloadToolkit().catch(() => undefined)), [])
   if (!shown) return null
   return (
     <ToolkitIsland>

@@ -15,7 +15,7 @@ import { toRole, type Role } from '../core/data/roles'
 import { platform } from '../platform'
 import type { TimerHandle } from '../platform/clock'
 import type { LifecycleState } from '../platform/lifecycle'
-import { runWhenIdle } from '../base/idle'
+import { runInBackground } from '../base/idle'
 import { TovelaL10n } from '../core/l10n/app_localizations'
 import { loadRtlStyles, rtlStylesReady } from '../core/theme/rtl'
 
@@ -214,7 +214,7 @@ export class TovelaAppState extends ScreenLifecycle {
     }).catch(() => {
       // No client code: no request runs either, so no session can expire.
     })
-    runWhenIdle(() => void this._initPush())
+    runInBackground(() => void this._initPush())
     void this._detectVisitedCountry()
   }
 
@@ -240,10 +240,11 @@ export class TovelaAppState extends ScreenLifecycle {
 
   /**
    * The device services (calls, inbox, position, updates) follow the session once their code is
-   * in; the sign-in frame does not wait for it. Each follower hears the session current then.
+   * in; neither the sign-in frame nor a sign-in's first tab waits for it. Each follower hears the
+   * session current then.
    */
   private async _followSessionWithServices(): Promise<void> {
-    await new Promise<void>((idle) => runWhenIdle(idle))
+    await new Promise<void>((idle) => runInBackground(idle))
     if (!this.mounted) return
     const { followSessionWithServices } = await import('../core/services/session_followers')
     if (!this.mounted || this._stopServices) return

@@ -1,3 +1,4 @@
+import { holdBackgroundWork } from '../../base/idle'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 
@@ -7,7 +8,7 @@ export const kFirstPageWaitMs = 5_000
 /**
  * Between a sign-in and the shell's first tab on screen, what that tab does not show (the first
  * lock offer, the background-permission sheet) waits, so that its code and its drawing do not
- * delay the tab.
+ * delay the tab; so does the work that runs in the background (`runInBackground`).
  */
 export class FirstPageGate {
   private static _instance: FirstPageGate | undefined
@@ -15,12 +16,14 @@ export class FirstPageGate {
     return (FirstPageGate._instance ??= new FirstPageGate())
   }
   static resetForTests(): void {
+    FirstPageGate._instance?._release?.()
     FirstPageGate._instance = undefined
   }
 
   private _open = true
   private readonly _waiting = new Set<() => void>()
   private _timer: TimerHandle | undefined
+  private _release: (() => void) | undefined
 
   get isOpen(): boolean {
     return this._open
@@ -29,6 +32,7 @@ export class FirstPageGate {
   /** A role is signed in: its first tab is still to be drawn. */
   arm(): void {
     this._open = false
+    this._release ??= holdBackgroundWork()
     platform.clock.clearTimeout(this._timer)
     this._timer = platform.clock.setTimeout(() => this.open(), kFirstPageWaitMs)
   }
@@ -37,6 +41,8 @@ export class FirstPageGate {
   open(): void {
     platform.clock.clearTimeout(this._timer)
     this._timer = undefined
+    this._release?.()
+    this._release = undefined
     if (this._open) return
     this._open = true
     const waiting = [...this._waiting]

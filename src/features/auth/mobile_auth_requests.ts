@@ -3,6 +3,7 @@ import { apiClientModule, apiErrorText, kOfflineMessage, usingApiClient } from '
 import { issuedIdOf } from '../../core/data/profile_facts'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { withinTime } from '../../core/time_limit'
+import { holdBackgroundWork } from '../../base/idle'
 import { kGenericMaskedEmail, type MobileAuthState } from './mobile_auth_state'
 
 /**
@@ -57,17 +58,33 @@ export async function handleLogin(s: MobileAuthState): Promise<void> {
       })
       return
     }
-    const coords = await captureAuthCoords(s)
-    const answer = await usingApiClient((c) => c.postJson('/api/auth/login', { identifier, password, requestedRole: s.selectedRole, ...coords }, { locale: s.locale, anyAnswer: true }))
-    if (answer.requires2FA === true) {
-      s._enterTwoFactorStep(answer, kGenericMaskedEmail)
-      return
-    }
-    await completeAuthenticatedLogin(s, answer, s.selectedRole)
+    await whileSigningIn(async () => {
+      const coords = await captureAuthCoords(s)
+      const answer = await usingApiClient((c) => c.postJson('/api/auth/login', { identifier, password, requestedRole: s.selectedRole, ...coords }, { locale: s.locale, anyAnswer: true }))
+      if (answer.requires2FA === true) {
+        s._enterTwoFactorStep(answer, kGenericMaskedEmail)
+        return
+      }
+      await completeAuthenticatedLogin(s, answer, s.selectedRole)
+    })
   } catch (e) {
     await showFailure(s, e, ownText(e))
   } finally {
     endSignIn(s)
+  }
+}
+
+/**
+ * A sign-in's request and hand-over, with the work fetched ahead of need held back meanwhile:
+ * a tap right after the form appears (a password filled in by the phone) would otherwise wait
+ * on that code. Once signed in, the shell holds it until the first tab is drawn.
+ */
+async function whileSigningIn(run: () => Promise<void>): Promise<void> {
+  const release = holdBackgroundWork()
+  try {
+    await run()
+  } finally {
+    release()
   }
 }
 
@@ -102,7 +119,7 @@ async function signInWithCode(s: MobileAuthState, role: string, send: (coords: R
   s._signInRunning = true
   runInAction(() => (s.busy = true))
   try {
-    await completeAuthenticatedLogin(s, await send(await captureAuthCoords(s)), role)
+    await whileSigningIn(async () => completeAuthenticatedLogin(s, await send(await captureAuthCoords(s)), role))
   } catch (e) {
     await showFailure(s, e)
   } finally {

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react'
 import { observer } from 'mobx-react-lite'
 import { useFrameTheme } from '../../core/theme/frame_theme'
 import { ToolkitIsland } from '../../core/theme/toolkit_island'
-import { runWhenIdle } from '../../base/idle'
+import { runInBackground } from '../../base/idle'
 import { loadTunisiaRewriting } from '../../core/l10n/app_localizations'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { PillBadge, PlainPanel } from '../../core/widgets/flat_ui_base'
@@ -231,7 +231,7 @@ export const MobileAuthScreen = observer(function MobileAuthScreen({ locale, loc
   const [state] = useState(() => new MobileAuthState(locale, onAuthenticated, onRoleKnown))
   useEffect(() => {
     state.start()
-    const cancelSteps = runWhenIdle(() => {
+    const cancelSteps = runInBackground(() => {
       void loadSteps().catch(() => undefined)
       void loadTunisiaRewriting().catch(() => undefined)
     })

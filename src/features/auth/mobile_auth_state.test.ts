@@ -7,11 +7,15 @@ import { SecureStorageService } from '../../core/services/secure_storage_service
 import { LoopbackServer } from '../../core/network/test_support/loopback_server'
 import { RegistrationFormState } from './registration_state'
 import { MobileAuthState, languagePickerValue } from './mobile_auth_state'
+import { runInBackground } from '../../base/idle'
 
 let fake: FakePlatform
 let post: MockInstance<TovelaApiClient['postJson']>
 let getAnswers: Record<string, unknown>
 let quietFix: MockInstance<LocationTrackingService['capturePositionQuietly']>
+
+/** The sign-in request's pending answer. */
+type Answer = { resolve: (v: Record<string, unknown>) => void; reject: (e: unknown) => void }
 
 const kTwoFaNotice = '2FA security active. Please enter your code.'
 
@@ -296,6 +300,28 @@ describe('password sign-in', () => {
     await state._handleLogin()
     expect(onAuthenticated).not.toHaveBeenCalled()
     expect(state.errorMessage).toBe('Malformed sign-in answer')
+  })
+
+  it.each([
+    { name: 'signed in', settle: (answer: Answer) => answer.resolve({ user: { id: 'u-1', role: 'CLIENT' }, accessToken: 'a' }) },
+    { name: 'asked for a second factor', settle: (answer: Answer) => answer.resolve({ requires2FA: true, twoFaToken: 'tf' }) },
+    { name: 'refused', settle: (answer: Answer) => answer.reject(new TovelaApiException(401, 'Invalid credentials', { message: 'Invalid credentials' })) },
+  ])('holds the work that can wait while the request is out, and lets it go once $name', async ({ settle }) => {
+    let answer: Answer = { resolve: () => undefined, reject: () => undefined }
+    post.mockReturnValue(new Promise((resolve, reject) => (answer = { resolve, reject })))
+    const { state } = await screen()
+    state.setIdentifier('x')
+    state.setPassword('y')
+    const tap = state._handleLogin()
+    await vi.waitFor(() => expect(post).toHaveBeenCalled())
+    const ran = vi.fn()
+    runInBackground(ran)
+    await flush()
+    expect(ran).not.toHaveBeenCalled()
+    settle(answer)
+    await tap
+    await flush()
+    expect(ran).toHaveBeenCalledOnce()
   })
 
   it('sends one sign-in for two quick taps', async () => {

@@ -8,7 +8,7 @@ import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import type { AuthScreenHost, AuthScreenMode } from './auth_host'
 import type { RegistrationFormState } from './registration_state'
-import { runWhenIdle } from '../../base/idle'
+import { runInBackground, runWhenIdle } from '../../base/idle'
 import { OnceLoader } from '../../base/once_loader'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
@@ -136,15 +136,19 @@ export class MobileAuthState extends ScreenState implements AuthScreenHost {
   protected override onStart(): void {
     void this._detectConnectedCountry()
     void this._loadEnabledAuthMethods()
-    // The form's own start-up work (a silent position fix for its city, the server's
-    // professions) runs once its code is here, after the sign-in form is usable.
-    this._cancelIdleLoad = runWhenIdle(() => {
-      this._cancelIdleLoad = undefined
-      void loadRequests()
+    // After the sign-in form is usable: the requests' code, which a tap on "Sign In" needs, and
+    // the registration's own start-up work (a silent position fix for its city, the server's
+    // professions), which waits while a sign-in is under way.
+    const cancelRequests = runWhenIdle(() => void loadRequests())
+    const cancelRegistration = runInBackground(() => {
       void this.loadRegistration().catch(() => {
         // The code could not be fetched now; opening the registration view tries again.
       })
     })
+    this._cancelIdleLoad = () => {
+      cancelRequests()
+      cancelRegistration()
+    }
   }
 
   /** The registration form, loading its code on first use; every caller gets the same form. */
