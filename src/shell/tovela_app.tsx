@@ -6,6 +6,7 @@ import { AppLookProvider, useAppLookOf } from '../core/theme/frame_theme'
 import { preloadToolkit, ToolkitIsland } from '../core/theme/toolkit_island'
 import { PageBaseline } from '../core/theme/page_baseline'
 import { runInBackground, runWhenIdle } from '../base/idle'
+import { afterStartLogo } from './start_logo'
 import { readyLazy } from '../base/ready_lazy'
 import { OnceLoader } from '../base/once_loader'
 import { navigator } from '../core/navigation/navigator'
@@ -95,14 +96,16 @@ export const TovelaApp = observer(function TovelaApp({ state: given }: { state?:
     let fetchShell: ReturnType<typeof setTimeout> | undefined
     // The root screens' module comes in idle time, so that a sign-in's answer finds it in.
     const cancelIdle = runWhenIdle(() => void rootScreenCode.get().catch(() => undefined))
+    let cancelLogo = (): void => undefined
     const frame = requestAnimationFrame(() => {
       // A restore ends in the shell: its code is fetched while the restore runs, just after the
-      // start frame is painted.
-      if (state.rootScreen === 'starting') fetchShell = setTimeout(() => preloadRootScreen('starting', state._locale), 0)
+      // start frame is painted with its logo, so that the logo does not wait behind that code.
+      if (state.rootScreen === 'starting') cancelLogo = afterStartLogo(() => (fetchShell = setTimeout(() => preloadRootScreen('starting', state._locale), 0)))
       state.afterFirstFrame()
     })
     return () => {
       cancelAnimationFrame(frame)
+      cancelLogo()
       clearTimeout(fetchShell)
       cancelIdle()
       state.dispose()
