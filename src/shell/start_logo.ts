@@ -12,24 +12,19 @@ export function afterStartLogo(then: () => void): () => void {
     return () => undefined
   }
   let frame = 0
-  let done = false
-  const run = (): void => {
-    if (done) return
-    done = true
-    clearTimeout(limit)
-    logo.removeEventListener('load', shown)
-    logo.removeEventListener('error', run)
-    then()
-  }
-  const shown = (): void => void (frame = requestAnimationFrame(run))
-  const limit = setTimeout(run, kStartLogoWaitMs)
-  logo.addEventListener('load', shown)
-  logo.addEventListener('error', run)
-  return () => {
-    done = true
+  const stop = (): void => {
     clearTimeout(limit)
     cancelAnimationFrame(frame)
     logo.removeEventListener('load', shown)
     logo.removeEventListener('error', run)
   }
+  const run = (): void => {
+    stop()
+    then()
+  }
+  const shown = (): void => void (frame = requestAnimationFrame(run))
+  const limit = setTimeout(run, kStartLogoWaitMs)
+  logo.addEventListener('load', shown, { once: true })
+  logo.addEventListener('error', run)
+  return stop
 }
