@@ -186,6 +186,18 @@ export function isJsonObjectAnswer(answer: JsonMap): boolean {
 }
 
 /**
+ * Whether a read's 2xx answer is one the backend gave as good: a list, or a JSON object that
+ * reports no failure. `success: false`, an `error` field, an empty body, a scalar and a page that
+ * is not JSON (a portal's or proxy's HTML) are failed reads, whatever their status said.
+ */
+export function isGoodReadAnswer(answer: unknown): boolean {
+  if (Array.isArray(answer)) return true
+  const m = asRecord(answer)
+  if (!m || kMadeMaps.has(m)) return false
+  return m['success'] !== false && !answerNamesError(m['error'])
+}
+
+/**
  * The one reading of a 2xx write answer: a success only when it is a JSON object that does
  * not say otherwise. `success: false`, an `error` field, a list, a scalar, an empty or non-JSON
  * body (a proxy's HTML page) raise `TovelaApiException` with the answer's status; its message

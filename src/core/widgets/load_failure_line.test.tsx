@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { LoadState } from '../load_state'
+import { LoadFailureLine } from './load_failure_line'
+import { renderThemed } from './test_support'
+
+afterEach(cleanup)
+
+describe('LoadFailureLine', () => {
+  it('shows one line while any load failed, in the language, and retries', async () => {
+    const good = new LoadState()
+    const bad = new LoadState()
+    const retry = vi.fn()
+    renderThemed(<LoadFailureLine loads={[good, bad]} locale="fr" onRetry={retry} />)
+    expect(screen.queryByTestId('load-failure')).toBeNull()
+    await act(async () => {
+      await good.load(undefined, async () => ({ ok: true }), () => undefined)
+      await bad.load(undefined, async () => ({ success: false }), () => undefined)
+    })
+    expect(screen.getAllByRole('status').map((el) => el.textContent)).toEqual(['Impossible de joindre le serveur.Réessayer'])
+    fireEvent.click(screen.getByTestId('load-failure-retry'))
+    expect(retry).toHaveBeenCalledTimes(1)
+    await act(async () => {
+      await bad.load(undefined, async () => ({ ok: true }), () => undefined)
+    })
+    expect(screen.queryByTestId('load-failure')).toBeNull()
+  })
+
+  it('has no retry where the screen has no refresh', () => {
+    const load = new LoadState()
+    load.fail()
+    renderThemed(<LoadFailureLine loads={load} locale="ar" />, { rtl: true })
+    expect(screen.getByTestId('load-failure').textContent).toBe('تعذّر الاتصال بالخادم.')
+    expect(screen.queryByTestId('load-failure-retry')).toBeNull()
+  })
+})
