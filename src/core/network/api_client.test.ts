@@ -160,26 +160,34 @@ describe('writes', () => {
     expect(req?.bodyBytes.equals(Buffer.from('{"subject":"عطل","n":2}', 'utf8'))).toBe(true)
   })
 
-  // One reading for every write screen: a success only for a JSON object that does not say otherwise.
+  // One reading for every write screen: a JSON object that does not say otherwise, a list or a
+  // 204 is a success and drops the cached reads under its path; anything else is refused and
+  // leaves them.
   const html = '<html><body>Wi-Fi login</body></html>'
   const shapes: { name: string; reply: Reply; success?: unknown; refusal?: { message: string; withFallback: string } }[] = [
     { name: 'a map is a success as it is', reply: { body: { id: 'x' } }, success: { id: 'x' } },
     { name: 'success true is a success', reply: { body: { success: true, id: 'x' } }, success: { success: true, id: 'x' } },
     { name: 'a null error field is no refusal', reply: { body: { ok: true, error: null } }, success: { ok: true, error: null } },
+    { name: 'a list is a success under data', reply: { body: [1, { id: 'r' }] }, success: { data: [1, { id: 'r' }] } },
+    { name: 'an empty list is a success under data', reply: { body: [] }, success: { data: [] } },
+    { name: 'a 204 is a success with data null', reply: { status: 204 }, success: { data: null } },
     { name: 'success false with a message is refused with it', reply: { body: { success: false, message: 'declined' } }, refusal: { message: 'declined', withFallback: 'declined' } },
     { name: 'success false without a message takes the screen text', reply: { body: { success: false } }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
     { name: 'an error field is refused with its text', reply: { body: { error: 'Card blocked' } }, refusal: { message: 'Card blocked', withFallback: 'Card blocked' } },
     { name: 'an error code beside a message shows the message', reply: { body: { error: 'LIMIT', message: 'Daily limit reached' } }, refusal: { message: 'Daily limit reached', withFallback: 'Daily limit reached' } },
     { name: 'an HTML page is refused with the screen text', reply: { body: html, headers: { 'content-type': 'text/html' } }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
-    { name: 'a list is refused', reply: { body: [1] }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
     { name: 'a scalar is refused', reply: { body: '42' }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
-    { name: 'an empty 204 is refused', reply: { status: 204 }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
+    { name: 'an empty 200 is refused', reply: { status: 200, body: '' }, refusal: { message: 'Request failed. Please try again.', withFallback: 'F' } },
   ]
   it.each(shapes)('$name', async ({ reply, success, refusal }) => {
-    const s = await serve(() => reply)
+    let reads = 0
+    const s = await serve((req) => (req.method === 'GET' ? { body: { n: ++reads } } : reply))
     const client = clientOver([s.url])
+    await client.getCachedOrFetch('/api/profiles/me', 'en', 600_000)
     if (success !== undefined) {
       await expect(client.putJson('/api/profiles/me', { a: 1 })).resolves.toEqual(success)
+      // The write took effect: the next read of its path asks the server again.
+      await expect(client.getCachedOrFetch('/api/profiles/me', 'en', 600_000)).resolves.toEqual({ n: 2 })
       return
     }
     const e = await caught(client.putJson('/api/profiles/me', { a: 1 }))
@@ -187,16 +195,8 @@ describe('writes', () => {
     expect(e).toMatchObject({ statusCode: reply.status ?? 200 })
     expect(TovelaApiClient.extractErrorMessage(e)).toBe(refusal?.message)
     expect(TovelaApiClient.extractErrorMessage(e, 'F')).toBe(refusal?.withFallback)
-  })
-
-  it('a refused answer leaves the cached reads under its path alone', async () => {
-    let writes = 0
-    const s = await serve((req) => (req.method === 'GET' ? { body: { n: writes } } : (writes++, { body: { success: false } })))
-    const client = clientOver([s.url])
-    await client.getCachedOrFetch('/api/payments/wallet/u1', 'en', 60_000)
-    await caught(client.postJson('/api/payments/wallet/u1', {}))
-    await expect(client.getCachedOrFetch('/api/payments/wallet/u1', 'en', 60_000)).resolves.toEqual({ n: 0 })
-    expect(s.requests.filter((r) => r.method === 'GET')).toHaveLength(1)
+    // A refused write changed nothing: the cached read stands.
+    await expect(client.getCachedOrFetch('/api/profiles/me', 'en', 600_000)).resolves.toEqual({ n: 1 })
   })
 
   const raw: { name: string; reply: Reply; want: unknown }[] = [

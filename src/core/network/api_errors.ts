@@ -198,13 +198,26 @@ export function isGoodReadAnswer(answer: unknown): boolean {
 }
 
 /**
- * The one reading of a 2xx write answer: a success only when it is a JSON object that does
- * not say otherwise. `success: false`, an `error` field, a list, a scalar, an empty or non-JSON
- * body (a proxy's HTML page) raise `TovelaApiException` with the answer's status; its message
- * is the body's own when it gave one, so the screen's text shows otherwise.
+ * Whether a map the client made around an answer still carries a success: a JSON list (some
+ * writes answer with the rows they created), or the empty body of a 204, which says "done" and
+ * nothing more. A 200 with an empty body, a scalar and a page that is not JSON say nothing of
+ * the backend's and count as failures.
+ */
+function isWrappedSuccess(answer: JsonMap, status: number): boolean {
+  const data = answer['data']
+  return Array.isArray(data) || (status === 204 && data === null)
+}
+
+/**
+ * The one reading of a 2xx write answer: a success when it is a JSON object that does not say
+ * otherwise, a list (as `{data: list}`) or a 204 (as `{data: null}`). `success: false`, an
+ * `error` field, a scalar, an empty 200 or a non-JSON body (a proxy's HTML page) raise
+ * `TovelaApiException` with the answer's status; its message is the body's own when it gave
+ * one, so the screen's text shows otherwise.
  */
 export function readWriteAnswer(answer: JsonMap, status = 200): JsonMap {
   const made = kMadeMaps.has(answer)
+  if (made && isWrappedSuccess(answer, status)) return answer
   const refused = made || answer['success'] === false || answerNamesError(answer['error'])
   if (!refused) return answer
   // A page or text that is not JSON is not the backend speaking: the screen's text says more.
