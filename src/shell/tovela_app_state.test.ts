@@ -95,15 +95,29 @@ describe('readProfileFacts', () => {
     { name: 'a hexadecimal wallet balance is not 16', user: { wallet_balance: '0x10' }, answer: {}, check: { walletBalance: undefined } },
     { name: 'a wallet balance with an exponent is not 1000', user: { wallet_balance: '1e3' }, answer: {}, check: { walletBalance: undefined } },
     { name: 'an empty wallet balance is not 0', user: { wallet_balance: '' }, answer: {}, check: { walletBalance: undefined } },
-    { name: 'an issued id becomes the id', user: { id: 'c-42' }, answer: {}, check: { userId: 'c-42' } },
-    // The id rides in the x-user-id header: only what the backend issues may replace the one asked with.
-    { name: 'an Arabic id keeps the asked one', user: { id: 'مرحبا' }, answer: {}, check: { userId: 'fallback-id' } },
-    { name: 'a boolean id keeps the asked one', user: { id: true }, answer: {}, check: { userId: 'fallback-id' } },
-    { name: 'a number id keeps the asked one', user: { id: 1e21 }, answer: {}, check: { userId: 'fallback-id' } },
-    { name: 'an id with a blank keeps the asked one', user: { id: 'c 42' }, answer: {}, check: { userId: 'fallback-id' } },
   ]
   it.each(cases)('$name', ({ user, answer, check }) => {
     expect(readProfileFacts(answer, user, 'fallback-id', 'plumbing', ProfessionsCatalog)).toMatchObject(check)
+  })
+
+  // The id rides in the x-user-id header and in queries: only an id shaped like those the backend
+  // issues may replace the one asked with.
+  const issued = '42320782-6985-9885-4638-262495025920'
+  const ids: { name: string; id: unknown; want: string }[] = [
+    { name: 'an issued id', id: issued, want: issued },
+    { name: 'an issued id in capitals', id: '5EED1EAD-0000-4000-8000-00000000002A', want: '5EED1EAD-0000-4000-8000-00000000002A' },
+    ...['NaN', 'undefined', 'null', '-1', 'Infinity', '-Infinity', '0', '42', '+', '-', '--', 'c-42', 'u-client-01', '', ' ', `${issued} `, `${issued}-1`, '42320782-6985-9885-4638-26249502592g', 'مرحبا', 'c 42'].map(
+      (id) => ({ name: `the text ${JSON.stringify(id)}`, id, want: 'fallback-id' }),
+    ),
+    { name: 'a number', id: 42, want: 'fallback-id' },
+    { name: 'NaN as a number', id: Number.NaN, want: 'fallback-id' },
+    { name: 'a huge number', id: 1e21, want: 'fallback-id' },
+    { name: 'a boolean', id: true, want: 'fallback-id' },
+    { name: 'null', id: null, want: 'fallback-id' },
+    { name: 'a list holding an issued id', id: [issued], want: 'fallback-id' },
+  ]
+  it.each(ids)('the profile id: $name', ({ id, want }) => {
+    expect(readProfileFacts({}, { id }, 'fallback-id', 'plumbing', ProfessionsCatalog).userId).toBe(want)
   })
 })
 
@@ -392,16 +406,17 @@ describe('the one session', () => {
     const app = await startApp()
     app.afterFirstFrame()
     await app.servicesFollowing
-    vi.mocked(api.getJson).mockResolvedValue({ user: { id: 'real-7', country_code: 'TN' } })
+    const real = '11111111-1111-4111-8111-111111111777'
+    vi.mocked(api.getJson).mockResolvedValue({ user: { id: real, country_code: 'TN' } })
     const heard = listen()
     app.onAuthenticated('CLIENT', 'c-9')
     FirstPageGate.instance.open()
-    await vi.waitFor(() => expect(app._userId).toBe('real-7'))
+    await vi.waitFor(() => expect(app._userId).toBe(real))
     app.reloadUser()
     const profileLoads = (): number => vi.mocked(api.getJson).mock.calls.filter(([path]) => path.startsWith('/api/profiles/me')).length
     await vi.waitFor(() => expect(profileLoads()).toBe(2))
     await new Promise((r) => setTimeout(r, 0))
-    expect(heard).toEqual(['in CLIENT c-9 MA', 'in CLIENT real-7 TN'])
+    expect(heard).toEqual(['in CLIENT c-9 MA', `in CLIENT ${real} TN`])
   })
 
   it('sign-out is one change, and the services stop', async () => {

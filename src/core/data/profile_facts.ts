@@ -22,13 +22,16 @@ export interface ProfileFacts {
 
 const kDeliveryModes = ['ON_SITE', 'REMOTE', 'BOTH']
 
+// The backend issues its account ids as five hexadecimal groups of 8, 4, 4, 4 and 12 digits.
+const kIssuedId = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
 /**
- * An id shaped like the ones the backend issues: ASCII letters, digits and hyphens. The
- * session's id rides in a header of every request, so a number, a boolean or any other text
- * never takes its place.
+ * An id shaped like the ones the backend issues. The session's id rides in a header and a query
+ * of every request, so "NaN", "undefined", "-1", a number, a boolean or any other text an
+ * answer carries never takes its place.
  */
 export function issuedIdOf(v: unknown): string | null {
-  return typeof v === 'string' && /^[A-Za-z0-9-]+$/.test(v) ? v : null
+  return typeof v === 'string' && kIssuedId.test(v) ? v : null
 }
 
 /** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */

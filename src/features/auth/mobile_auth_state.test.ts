@@ -167,13 +167,13 @@ describe('password sign-in', () => {
   })
 
   it('stores the tokens and hands the role and id to the shell', async () => {
-    post.mockResolvedValue({ user: { id: 'u-9', role: 'CRAFTSMAN' }, accessToken: ' at ', refreshToken: 'rt' })
+    post.mockResolvedValue({ user: { id: '53256587-3336-5384-7208-849735759559', role: 'CRAFTSMAN' }, accessToken: ' at ', refreshToken: 'rt' })
     const { state, onAuthenticated } = await screen()
     state.setIdentifier(' craftsman@demo ')
     state.setPassword(' pw ')
     await state._handleLogin()
     expect(post).toHaveBeenCalledWith('/api/auth/login', { identifier: 'craftsman@demo', password: 'pw', requestedRole: 'CLIENT' }, { locale: 'en', anyAnswer: true })
-    expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', 'u-9')
+    expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', '53256587-3336-5384-7208-849735759559')
     expect(fake.secureStore.values.get('tovela_sec_access_token_v1')).toBe('at')
     expect(state.busy).toBe(false)
   })
@@ -187,7 +187,7 @@ describe('password sign-in', () => {
   ])('hands over to the shell on $name', async ({ settle, handedAtMs }) => {
     vi.useFakeTimers()
     try {
-      post.mockResolvedValue({ user: { id: 'u-9', role: 'CRAFTSMAN' }, accessToken: 'at' })
+      post.mockResolvedValue({ user: { id: '53256587-3336-5384-7208-849735759559', role: 'CRAFTSMAN' }, accessToken: 'at' })
       const onAuthenticated = vi.fn<(role: string, userId: string) => void>()
       const code = { resolve: () => undefined as void, reject: () => undefined as void }
       const arriving = new Promise<void>((resolve, reject) => Object.assign(code, { resolve, reject }))
@@ -208,7 +208,7 @@ describe('password sign-in', () => {
       }
       await vi.advanceTimersByTimeAsync(1)
       await login
-      expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', 'u-9')
+      expect(onAuthenticated).toHaveBeenCalledWith('CRAFTSMAN', '53256587-3336-5384-7208-849735759559')
       expect(state.busy).toBe(false)
     } finally {
       vi.useRealTimers()
@@ -218,7 +218,10 @@ describe('password sign-in', () => {
   // The id becomes the session's and rides in a header of every request: only an id the backend
   // issues is taken, and nothing stands in for it (the shell then uses the role's placeholder).
   it.each([
-    { name: 'an issued id', id: 'c-42' as unknown, want: 'c-42' },
+    { name: 'an issued id', id: '11111111-1111-4111-8111-111111111142' as unknown, want: '11111111-1111-4111-8111-111111111142' },
+    { name: 'an id of another shape', id: 'c-42', want: '' },
+    { name: 'the text NaN', id: 'NaN', want: '' },
+    { name: 'the text -1', id: '-1', want: '' },
     { name: 'a number id is not turned into text', id: 42, want: '' },
     { name: 'an Arabic id', id: 'مرحبا', want: '' },
     { name: 'an id with a line break', id: 'u-1\nx', want: '' },
