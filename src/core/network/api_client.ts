@@ -15,6 +15,7 @@ import {
   TovelaApiException,
   TovelaConnectionError,
   TovelaTimeoutError,
+  type ErrorTextOptions,
 } from './api_errors'
 import { TokenRefresher } from './api_token_refresh'
 
@@ -136,8 +137,8 @@ export class TovelaApiClient {
    * The user-facing text of any failure, for a snack bar or an in-place error.
    * A connection failure gets the offline text; a time-out or anything unknown gets `fallback`.
    */
-  static extractErrorMessage(e: unknown, fallback?: string): string {
-    return extractErrorMessage(e, fallback)
+  static extractErrorMessage(e: unknown, fallback?: string, options: ErrorTextOptions = {}): string {
+    return extractErrorMessage(e, fallback, options)
   }
 
   /**

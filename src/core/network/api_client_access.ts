@@ -63,10 +63,10 @@ export const kOfflineMessage = 'Unable to connect to Tovela servers. Check your 
  * The user-facing text of a failure (see `TovelaApiClient.extractErrorMessage`); the offline
  * text when not even the client's code could be fetched.
  */
-export async function apiErrorText(e: unknown, fallback?: string): Promise<string> {
-  if (loaded) return loaded.TovelaApiClient.extractErrorMessage(e, fallback)
+export async function apiErrorText(e: unknown, fallback?: string, options: { signIn?: boolean } = {}): Promise<string> {
+  if (loaded) return loaded.TovelaApiClient.extractErrorMessage(e, fallback, options)
   try {
-    return (await apiClientModule()).TovelaApiClient.extractErrorMessage(e, fallback)
+    return (await apiClientModule()).TovelaApiClient.extractErrorMessage(e, fallback, options)
   } catch {
     return kOfflineMessage
   }

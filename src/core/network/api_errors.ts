@@ -158,10 +158,32 @@ export function decodeAnswer(status: number, text: string): unknown {
 }
 
 /**
+ * Whether a failed request was answered by something other than the backend speaking JSON: a
+ * 2xx whose body is no JSON object (a Wi-Fi portal's page, an empty body), or an HTML page with
+ * an error status (a proxy's gateway page).
+ */
+export function answeredWithPage(e: unknown): boolean {
+  if (!(e instanceof TovelaApiException)) return false
+  const body = asRecord(e.body)
+  if (!body || !kMadeMaps.has(body)) return false
+  const text = body['message']
+  return e.statusCode < 400 || (typeof text === 'string' && text.startsWith('<'))
+}
+
+export interface ErrorTextOptions {
+  /**
+   * For a sign-in or a registration: a page that is not the backend's answer means the servers
+   * were not reached, and the user is told so rather than shown a generic failure or the page.
+   */
+  signIn?: boolean
+}
+
+/**
  * The user-facing text of any failure, for a snack bar or an in-place error.
  * A connection failure gets the offline text; a time-out or anything unknown gets `fallback`.
  */
-export function extractErrorMessage(e: unknown, fallback?: string): string {
+export function extractErrorMessage(e: unknown, fallback?: string, { signIn = false }: ErrorTextOptions = {}): string {
+  if (signIn && answeredWithPage(e)) return kOfflineMessage
   if (e instanceof TovelaApiException) {
     // The server's words first; without them the screen's own text says more than a status.
     if (e.fromServer && e.message.trim() !== '') return e.message

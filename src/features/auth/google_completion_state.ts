@@ -128,7 +128,7 @@ export class GoogleCompletionState implements CraftsmanChoices {
     } catch (e) {
       runInAction(() => {
         this.creating = false
-        this.error = TovelaApiClient.extractErrorMessage(e)
+        this.error = TovelaApiClient.extractErrorMessage(e, undefined, { signIn: true })
       })
     }
   }

@@ -208,7 +208,7 @@ export async function handleGoogleSignIn(host: RegistrationHost, form: Registrat
     if (!host.mounted) return
     let message: string
     if (e instanceof TovelaApiException) {
-      message = TovelaApiClient.extractErrorMessage(e)
+      message = TovelaApiClient.extractErrorMessage(e, undefined, { signIn: true })
     } else if (isCancellation(e)) {
       message = t.pickAsWritten('تم إلغاء تسجيل الدخول عبر Google.', 'Google sign-in cancelled.', 'Connexion Google annulée.', { es: 'Inicio con Google cancelado.', it: 'Accesso Google annullato.' })
     } else {

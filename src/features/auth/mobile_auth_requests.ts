@@ -21,8 +21,9 @@ function ownText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
+/** Every request of the sign-in screen: a page in place of the backend's answer reads as offline. */
 async function showFailure(s: MobileAuthState, e: unknown, fallback?: string): Promise<void> {
-  const message = await apiErrorText(e, fallback)
+  const message = await apiErrorText(e, fallback, { signIn: true })
   if (s.mounted) runInAction(() => (s.errorMessage = message))
 }
 

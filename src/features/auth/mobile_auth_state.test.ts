@@ -609,18 +609,29 @@ describe('a sign-in answered with something that is not a JSON object', () => {
       },
     },
   ]
+  paths.push({
+    name: 'SMS code request',
+    path: '/api/auth/otp/send',
+    view: 'login',
+    run: async (state) => {
+      state.setPasswordMode(false)
+      state.setIdentifier('0600000102')
+      await state._handleLogin()
+    },
+  })
   const bodies = [
-    { kind: 'a portal page', body: '<html><body>Welcome to the hotel Wi-Fi</body></html>' },
-    { kind: 'an empty body', body: '' },
-    { kind: 'null', body: 'null' },
+    { kind: 'a portal page', status: 200, body: '<html><body>Welcome to the hotel Wi-Fi</body></html>' },
+    { kind: 'an empty body', status: 200, body: '' },
+    { kind: 'null', status: 200, body: 'null' },
+    { kind: "a proxy's gateway page", status: 502, body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>' },
   ]
   const cases = paths.flatMap((p) => bodies.map((b) => ({ ...p, ...b })))
 
-  it.each(cases)('$name sign-in answered 200 with $kind stores nothing and shows the connection message', async ({ path, view, body, run }) => {
+  it.each(cases)('$name answered $status with $kind stores nothing and shows the connection message', async ({ path, view, status, body, run }) => {
     server = await LoopbackServer.start((req) => {
       if (req.path === '/api/config/public') return { body: { enabledAuthMethods: { phoneOtp: true, emailPassword: true } } }
       if (req.path === '/api/geo/context') return { body: { countryCode: 'MA' } }
-      if (req.path === path) return { status: 200, body, headers: { 'content-type': 'text/html' } }
+      if (req.path === path) return { status, body, headers: { 'content-type': 'text/html' } }
       return { status: 404, body: {} }
     })
     TovelaApiClient.configureForTests({ baseUrls: [server.url] })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaApiClient, TovelaApiException, TovelaConnectionError } from '../../core/network/api_client'
 import { installFakePlatform, type FakePlatform } from '../../platform'
+import { LoopbackServer } from '../../core/network/test_support/loopback_server'
 import { buildRegisterBody, RegistrationFormState, registrationFormOf, type RegisterBodyInput } from './registration_state'
 import { FakeAuthHost } from './registration_test_host'
 
@@ -198,6 +199,25 @@ describe('submission', () => {
     fail(new TovelaApiException(500, 'boom', {}))
     await pending
     expect(host.errorMessage).toBeUndefined()
+  })
+
+  // A page in place of the backend's answer (a Wi-Fi portal, a proxy) means the servers were not reached.
+  it.each([
+    { name: 'a portal page answered 200', status: 200, body: '<html><body>Hotel Wi-Fi login</body></html>' },
+    { name: 'a gateway page answered 502', status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+  ])('a registration answered with $name shows the connection message', async ({ status, body }) => {
+    post.mockRestore()
+    const server = await LoopbackServer.start(() => ({ status, body, headers: { 'content-type': 'text/html' } }))
+    try {
+      TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+      const { host, form: f } = filled()
+      await f._handleRegister()
+      expect(server.hits('/api/auth/register')).toHaveLength(1)
+      expect(host.errorMessage).toBe('Unable to connect to Tovela servers. Check your internet connection.')
+      expect(host.completed).toEqual([])
+    } finally {
+      await server.close()
+    }
   })
 })
 

@@ -385,7 +385,7 @@ export class RegistrationFormState implements CraftsmanChoices {
       const answer = await TovelaApiClient.instance.postJson('/api/auth/register', body, { locale: host.locale })
       await host._completeAuthenticatedLogin(answer, role)
     } catch (e) {
-      if (this._open) runInAction(() => (host.errorMessage = TovelaApiClient.extractErrorMessage(e)))
+      if (this._open) runInAction(() => (host.errorMessage = TovelaApiClient.extractErrorMessage(e, undefined, { signIn: true })))
     } finally {
       if (this._open) runInAction(() => (host.busy = false))
     }
