@@ -118,7 +118,7 @@ describe('UiModeService.setMode', () => {
     const stop = autorun(() => seen.push(svc().mode))
     const pending = svc().setMode('pro', '  u-7 ')
     expect(seen).toEqual(['EASY', 'PRO'])
-    await expect(pending).resolves.toBe('PRO')
+    await expect(pending).resolves.toEqual({ mode: 'PRO', saved: true })
     stop()
     expect(saved()).toEqual({ tovela_ui_mode_v1: '"PRO"', 'tovela_ui_mode_v1_u-7': '"PRO"' })
     expect(api.patchJson).toHaveBeenCalledWith('/api/profiles/u-7/ui-mode', { uiMode: 'PRO' })
@@ -126,7 +126,7 @@ describe('UiModeService.setMode', () => {
 
   it.each(['easy', 'Pro Max', '', 'EXPERT'])('sets Easy for %j', async (value) => {
     await svc().setMode('PRO', '')
-    expect(await svc().setMode(value, 'u-1')).toBe('EASY')
+    expect(await svc().setMode(value, 'u-1')).toEqual({ mode: 'EASY', saved: true })
     expect(svc().mode).toBe('EASY')
   })
 
@@ -141,17 +141,18 @@ describe('UiModeService.setMode', () => {
     expect(api.patchJson).toHaveBeenCalledWith('/api/profiles/a%2Fb%3Fc%23d/ui-mode', { uiMode: 'PRO' })
   })
 
-  it('keeps the mode and still tells the backend when saving fails', async () => {
+  it('keeps the mode and still tells the backend when the phone cannot save it', async () => {
     fake.prefsBackend.failOpen = true
-    expect(await svc().setMode('PRO', 'u-1')).toBe('PRO')
+    expect(await svc().setMode('PRO', 'u-1')).toEqual({ mode: 'PRO', saved: true })
     expect(svc().mode).toBe('PRO')
     expect(api.patchJson).toHaveBeenCalledTimes(1)
   })
 
-  it('does not reject when the backend refuses', async () => {
+  it('does not reject when the backend refuses: the previous mode comes back, saved nowhere anew', async () => {
     api.patchJson.mockRejectedValue(new Error('500'))
-    await expect(svc().setMode('PRO', 'u-1')).resolves.toBe('PRO')
-    expect(saved()['tovela_ui_mode_v1_u-1']).toBe('"PRO"')
+    await expect(svc().setMode('PRO', 'u-1')).resolves.toEqual({ mode: 'EASY', saved: false })
+    expect(svc().mode).toBe('EASY')
+    expect(saved()).toEqual({})
   })
 })
 

@@ -6,6 +6,12 @@ import { kSavedUserIdKey } from './local_auth_service'
 
 export type UiMode = 'EASY' | 'PRO'
 
+/** The outcome of a choice: the mode now in force, and whether the account took the choice. */
+export interface UiModeChoice {
+  mode: UiMode
+  saved: boolean
+}
+
 export const kUiModeKey = 'tovela_ui_mode_v1'
 
 /** The device key for an empty id, else the user's own key. */
@@ -21,7 +27,8 @@ function uiModePath(userId: string): string {
 /**
  * The easy or pro display mode of the whole app. Screens observe `mode`; it is remembered
  * per user and for the device, and a user's choice is sent to the backend. No operation
- * rejects: a failed save keeps the mode for this run, a failed request is left unsent.
+ * rejects: a failed preference write keeps the mode for this run; a choice the backend did not
+ * take is undone and reported.
  */
 export class UiModeService {
   private static _instance: UiModeService | undefined
@@ -35,11 +42,13 @@ export class UiModeService {
   mode: UiMode = 'EASY'
   /** Set once a saved, chosen or profile mode is known: a late served default then changes nothing. */
   private _hasOwnMode = false
+  /** Counts the choices: a failed save gives the previous mode back only while it is the last one. */
+  private _choices = 0
   /** The served default's read, for tests and callers that want to wait for it. */
   servedDefault: Promise<void> = Promise.resolve()
 
   private constructor() {
-    makeAutoObservable<UiModeService, '_hasOwnMode'>(this, { _hasOwnMode: false, servedDefault: false })
+    makeAutoObservable<UiModeService, '_hasOwnMode' | '_choices'>(this, { _hasOwnMode: false, _choices: false, servedDefault: false })
   }
 
   get isEasy(): boolean {
@@ -91,20 +100,31 @@ export class UiModeService {
     }
   }
 
-  /** Shows the mode at once, then saves it and, for a real id, tells the backend. */
-  async setMode(mode: unknown, userId: string | null | undefined): Promise<UiMode> {
+  /**
+   * Shows the mode at once, then, for a real id, tells the backend and saves it on the phone once
+   * the backend took it. A refused or failed save puts the previous mode back (unless another
+   * choice came since) and reports `saved: false`, so that the screen says it was not saved.
+   * Never rejects.
+   */
+  async setMode(mode: unknown, userId: string | null | undefined): Promise<UiModeChoice> {
     const normalized = UiModeService.normalize(mode)
+    const previous = this.mode
     this._apply(normalized)
+    const choice = ++this._choices
     const id = (userId ?? '').trim()
-    await saveMode(normalized, id)
-    if (id !== '') {
-      try {
-        await (await apiClient()).patchJson(uiModePath(id), { uiMode: normalized })
-      } catch {
-        // The backend keeps its older value; the next profile load may bring it back.
-      }
+    if (id === '') {
+      await saveMode(normalized, id)
+      return { mode: normalized, saved: true }
     }
-    return normalized
+    try {
+      await (await apiClient()).patchJson(uiModePath(id), { uiMode: normalized })
+    } catch {
+      // The backend kept its value: the screen shows the mode the account still has.
+      if (choice === this._choices) runInAction(() => (this.mode = previous))
+      return { mode: this.mode, saved: false }
+    }
+    await saveMode(normalized, id)
+    return { mode: normalized, saved: true }
   }
 
   /** Takes the mode a loaded profile carries; a profile without one changes nothing. */

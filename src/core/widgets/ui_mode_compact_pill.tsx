@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme } from '@mui/material/styles'
 import BoltRounded from '@mui/icons-material/BoltRounded'
 import TuneRounded from '@mui/icons-material/TuneRounded'
+import { showSnack } from '../navigation/snack'
 import { UiModeService, type UiMode } from '../services/ui_mode_service'
 import { TovelaTheme } from '../theme/tovela_theme'
 import type { TovelaIcon } from './flat_ui'
@@ -14,11 +15,16 @@ export interface UiModeCompactPillProps {
   userId: string
 }
 
-/** The Easy / Pro switch of the drawer; a tap sets the mode for the user, with no message. */
+/** The Easy / Pro switch of the drawer; a tap sets the mode for the user, with a message only when it was not saved. */
 export const UiModeCompactPill = observer(function UiModeCompactPill({ locale, userId }: UiModeCompactPillProps) {
   const theme = useTheme()
   const strings = UiModeStrings.of(locale)
   const mode = UiModeService.instance.mode
+  // Quiet on success; a choice the account did not take is said, since the pill springs back.
+  const pick = async (next: UiMode): Promise<void> => {
+    const { saved } = await UiModeService.instance.setMode(next, userId)
+    if (!saved) showSnack(strings.notSaved, { tone: 'error' })
+  }
   const segments: { mode: UiMode; label: string; icon: TovelaIcon; color: string }[] = [
     { mode: 'EASY', label: strings.easyShort, icon: BoltRounded, color: kUiModeEasyColor },
     { mode: 'PRO', label: strings.proShort, icon: TuneRounded, color: kUiModeProColor },
@@ -32,7 +38,7 @@ export const UiModeCompactPill = observer(function UiModeCompactPill({ locale, u
           <ButtonBase
             key={s.mode}
             aria-pressed={active}
-            onClick={() => void UiModeService.instance.setMode(s.mode, userId)}
+            onClick={() => void pick(s.mode)}
             sx={{
               fontFamily: 'inherit',
               gap: '4px',

@@ -4,7 +4,7 @@ import { TovelaTheme } from '../theme/tovela_theme'
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { installFakePlatform } from '../../platform'
 import { snacks } from '../navigation/snack'
-import { TovelaApiClient } from '../network/api_client'
+import { TovelaApiClient, TovelaApiException } from '../network/api_client'
 import { UiModeService } from '../services/ui_mode_service'
 import { renderThemed } from './test_support'
 import { UiModeCompactPill } from './ui_mode_compact_pill'
@@ -59,9 +59,28 @@ describe('the display-mode card', () => {
     expect(onChanged).toHaveBeenCalledTimes(1)
     expect(snacks.current).toBeUndefined()
   })
+
+  it('a choice the account did not take keeps the previous mode and says it was not saved', async () => {
+    patch.mockRejectedValue(new TovelaApiException(200, 'Request failed. Please try again.', { success: false }, false))
+    const onChanged = vi.fn()
+    renderThemed(<UiModeSelectorCard locale="fr" userId="u-7" accentColor="#123456" onChanged={onChanged} />)
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Mode Pro/ })))
+    expect(UiModeService.instance.mode).toBe('EASY')
+    expect(screen.getByRole('button', { name: /Mode Facile/ }).getAttribute('aria-pressed')).toBe('true')
+    expect(onChanged).not.toHaveBeenCalled()
+    expect(snacks.current).toMatchObject({ text: 'Mode d’interface non enregistré sur votre compte. Veuillez réessayer.', tone: 'error' })
+  })
 })
 
 describe('the display-mode pill', () => {
+  it('a choice the account did not take springs back and says so', async () => {
+    patch.mockRejectedValue(new TovelaApiException(200, 'Request failed. Please try again.', { success: false }, false))
+    renderThemed(<UiModeCompactPill locale="en" userId="u-7" />)
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Pro/ })))
+    expect(screen.getByRole('button', { name: /Easy/ }).getAttribute('aria-pressed')).toBe('true')
+    expect(snacks.current).toMatchObject({ text: 'Interface mode not saved to your account. Please try again.', tone: 'error' })
+  })
+
   it('a tap sets the mode and PATCHes it, with no snack bar', async () => {
     renderThemed(<UiModeCompactPill locale="ary" userId="u-7" />)
     expect(screen.getByRole('button', { name: /ساهل/ }).getAttribute('aria-pressed')).toBe('true')

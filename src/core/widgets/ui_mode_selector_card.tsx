@@ -39,9 +39,13 @@ export const UiModeSelectorCard = observer(function UiModeSelectorCard({ locale,
     }
   }, [])
   const pick = async (next: UiMode): Promise<void> => {
-    await UiModeService.instance.setMode(next, userId)
-    onChanged()
+    const { saved } = await UiModeService.instance.setMode(next, userId)
+    if (saved) onChanged()
     if (!mounted.current) return
+    if (!saved) {
+      showSnack(strings.notSaved, { tone: 'error' })
+      return
+    }
     showSnack(strings.saved, { durationMs: kUiModeSavedSnackMs, color: next === 'PRO' ? kUiModeProColor : kUiModeEasyColor })
   }
   const tiles: { mode: UiMode; icon: TovelaIcon; title: string; description: string; color: string }[] = [

@@ -14,6 +14,7 @@ export class UiModeStrings {
     readonly proDescription: string,
     readonly activeBadge: string,
     readonly saved: string,
+    readonly notSaved: string,
   ) {}
 
   static of(locale: string): UiModeStrings {
@@ -63,6 +64,11 @@ export class UiModeStrings {
         ary: 'تم حفظ مود الواجهة وتسجل فالحساب ديالك.',
         es: 'Modo de interfaz guardado y sincronizado.',
         it: 'Modalità interfaccia salvata e sincronizzata.',
+      }),
+      t.pick('لم يتم حفظ وضع الواجهة في حسابك. حاول مرة أخرى.', 'Interface mode not saved to your account. Please try again.', 'Mode d’interface non enregistré sur votre compte. Veuillez réessayer.', {
+        ary: 'مود الواجهة ما تسجلش فالحساب ديالك. عاود جرب.',
+        es: 'El modo de interfaz no se guardó en tu cuenta. Inténtalo de nuevo.',
+        it: 'Modalità interfaccia non salvata sul tuo account. Riprova.',
       }),
     )
   }
