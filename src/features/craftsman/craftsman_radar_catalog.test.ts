@@ -148,6 +148,16 @@ describe('radar catalogue and activity', () => {
     expect(server.hits('/api/profiles/me').length).toBe(2)
   })
 
+  it('an activity the profile refused goes back to the one before and says so', async () => {
+    const { state, activity } = await loaded()
+    const before = { category: state._category, mode: state._deliveryMode, rate: state._hourlyRate }
+    routes['PATCH /api/profiles/me/craftsman'] = () => ({ status: 200, body: { success: false, message: 'Profession inconnue.' } })
+    await state.applyActivity('teaching_online', 'REMOTE', '200')
+    expect({ category: state._category, mode: state._deliveryMode, rate: state._hourlyRate }).toEqual(before)
+    expect(activity.at(-1)).toEqual([before.category, before.mode])
+    expect(snacks.current).toMatchObject({ text: 'Profession inconnue.', tone: 'error' })
+  })
+
   it('writes nothing for a page without user', async () => {
     const { state } = await loaded('')
     fake.imagePicker.nextSingle = pickedFile('a.jpg', 10)

@@ -334,14 +334,23 @@ export class CraftsmanRadarState extends ScreenState {
     if (this._refuseWithoutUser()) return
     const typed = asInt(rateText.trim())
     const rate = typed !== null && typed > 0 ? typed : this._hourlyRate
+    const before = { code: this._category, mode: this._deliveryMode, rate: this._hourlyRate }
     this._category = code
     this._deliveryMode = mode
     this._hourlyRate = rate
     this._onActivityChanged(code, mode)
     try {
       await TovelaApiClient.instance.patchJson('/api/profiles/me/craftsman', { userId: this._effectiveUserId, category: code, deliveryMode: mode, hourlyRateMad: rate }, { locale: this.locale })
-    } catch {
-      // The workspace keeps the new activity; the next radar load brings the profile of record.
+    } catch (e) {
+      // The profile kept its activity: the workspace and the shell go back to it, and say so.
+      if (!this.mounted) return
+      runInAction(() => {
+        this._category = before.code
+        this._deliveryMode = before.mode
+        this._hourlyRate = before.rate
+      })
+      this._onActivityChanged(before.code, before.mode)
+      showSnack(TovelaApiClient.extractErrorMessage(e), { tone: 'error' })
       return
     }
     await this._loadCraftsmanAndRadar()

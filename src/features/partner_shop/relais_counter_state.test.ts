@@ -189,6 +189,20 @@ describe('point of sale', () => {
     expect([s.message, s.form.productName, s.customOpen]).toEqual(['Produit [6111000123456] ajouté (0.00 MAD).', '', false])
   })
 
+  it('a catalogue save or a receipt upload that fails says so; the line is still added', async () => {
+    routes['POST /api/partners/products'] = () => ({ status: 200, body: { success: false, message: 'Catalogue plein.' } })
+    routes['POST /api/storage/upload'] = () => ({ status: 500, body: { message: 'Stockage indisponible.' } })
+    const { s } = pos()
+    await s.start()
+    s.setFormField('productName', 'Vis')
+    s.setFormField('salePrice', '3')
+    await s.addCustomProduct()
+    expect([s.basket[0]?.productId ?? null, s.isError, s.message]).toEqual([null, true, 'Produit [6111000123456] ajouté (3.00 MAD). Non enregistré au catalogue : Catalogue plein.'])
+    fake.imagePicker.nextSingle = new FakeMediaFile('shot.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg')
+    await s.pickReceiptPhoto()
+    expect([s.receiptPhotoUrl, s.uploading, s.isError, s.message]).toEqual([null, false, true, 'Stockage indisponible.'])
+  })
+
   it('a sale sends the basket, reports the backend figures, reloads and hands the reply on; one tap sends one sale', async () => {
     const { s, sales } = pos()
     await s.start()

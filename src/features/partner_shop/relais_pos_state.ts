@@ -5,7 +5,7 @@
  */
 import { runInAction } from 'mobx'
 import { formatAmount, fromCents } from '../../core/money'
-import { TovelaApiClient } from '../../core/network/api_client'
+import { TovelaApiClient, TovelaApiException, TovelaConnectionError, TovelaTimeoutError } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { encodeBase64 } from '../../core/services/media_encoding'
@@ -29,6 +29,8 @@ import {
   type PosPaymentMethod,
 } from './relais_counter_rules'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+
+const isRequestFailure = (e: unknown): boolean => e instanceof TovelaApiException || e instanceof TovelaConnectionError || e instanceof TovelaTimeoutError
 
 export interface RelaisPosArgs {
   locale: string
@@ -208,14 +210,16 @@ export class RelaisPosState extends ScreenState {
     }
     const barcode = form.barcode.trim() !== '' ? form.barcode.trim() : generatedBarcode(this._now())
     let productId: string | null = null
+    let notSaved: string | null = null
     if (this.saveToCatalog) {
       try {
         const answer = await this._api.postJson(posPaths.saveProduct, productSaveBody(form, barcode, this.args.shopId, this.args.cashierUserId), this.opts)
         const product = asRecord(answer.product)
         if (product) productId = asText(product.id)
         await this.load()
-      } catch {
-        // The line is added without a catalogue id.
+      } catch (e) {
+        // The sale goes on with the line, without a catalogue id; the cashier is told it was not saved.
+        notSaved = TovelaApiClient.extractErrorMessage(e, 'Enregistrement au catalogue impossible.')
       }
     }
     if (!this.mounted) return
@@ -225,7 +229,9 @@ export class RelaisPosState extends ScreenState {
       this.customOpen = false
       this.form = { ...this.form, productName: '', barcode: '', serialOrBatch: '', notes: '' }
     })
-    this.msg(`Produit [${barcode}] ajouté (${formatAmount(customNumbers(form).used)} MAD).`)
+    const added = `Produit [${barcode}] ajouté (${formatAmount(customNumbers(form).used)} MAD).`
+    if (notSaved === null) this.msg(added)
+    else this.msg(`${added} Non enregistré au catalogue : ${notSaved}`, true)
   }
 
   editPrice(index: number, text: string): void {
@@ -299,8 +305,10 @@ export class RelaisPosState extends ScreenState {
         this.receiptPhotoUrl = url
         this.uploading = false
       })
-    } catch {
+    } catch (e) {
       runInAction(() => (this.uploading = false))
+      // Only a refused or failed upload is reported; a camera that gave no photo says nothing.
+      if (isRequestFailure(e)) this.msg(TovelaApiClient.extractErrorMessage(e, 'Photo du reçu non envoyée.'), true)
     }
   }
 
