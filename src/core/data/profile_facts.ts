@@ -34,6 +34,17 @@ export function issuedIdOf(v: unknown): string | null {
   return typeof v === 'string' && kIssuedId.test(v) ? v : null
 }
 
+/**
+ * The country a profile's user lives in: `country_code`, else `country`; when neither names
+ * Morocco or Tunisia, a Tunisian phone number ("+216", "00216") says Tunisia, anything else Morocco.
+ */
+export function profileCountryOf(user: JsonMap): 'MA' | 'TN' {
+  const country = (asText(user.country_code) ?? asText(user.country) ?? '').trim().toUpperCase()
+  if (country === 'TN' || country === 'MA') return country
+  const phone = (asText(user.phone_number) ?? '').replace(/\s+/g, '')
+  return phone.startsWith('+216') || phone.startsWith('00216') ? 'TN' : 'MA'
+}
+
 /** Reads the profile answer; `fallbackId` and `currentCategory` fill what the answer lacks. */
 export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: string, currentCategory: string, catalog: Catalog): ProfileFacts {
   // Strict: "120 MAD" is not a balance, so it is shown as absent rather than as 120.
@@ -53,11 +64,7 @@ export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: str
   const progress = asRecord(answer.tierProgress) ?? {}
   const tierRaw = (asText(craftsman?.tier) ?? asText(entitlements.effectiveTier) ?? 'FREE').toUpperCase()
 
-  let country = (asText(user.country_code) ?? asText(user.country) ?? '').trim().toUpperCase()
-  if (country !== 'TN' && country !== 'MA') {
-    const phone = (asText(user.phone_number) ?? '').replace(/\s+/g, '')
-    country = phone.startsWith('+216') || phone.startsWith('00216') ? 'TN' : 'MA'
-  }
+  const country = profileCountryOf(user)
 
   return {
     userId,

@@ -57,7 +57,7 @@ describe('before any configuration', () => {
     expect(cards[0]?.code).toBe('MOBILE_BANKING')
     expect(cards.at(-1)?.code).toBe('CLICTOPAY_CARD')
     const badges = Object.fromEntries(cards.map((c) => [c.code, c.badge]))
-    expect(badges).toMatchObject({ CMI_CARD: 'SOON', CASH_PLUS: 'Instant', PARTNER_SHOP: '1.5%', COMMERCIAL_AGENT: '0%', D17: 'ACTIVE' })
+    expect(badges).toMatchObject({ CMI_CARD: 'SOON', CASH_PLUS: 'Instant', PARTNER_SHOP: '0%', COMMERCIAL_AGENT: '0%', D17: 'ACTIVE' })
     expect(cards.filter((c) => c.isSoon).map((c) => c.code)).toEqual(['CMI_CARD'])
     expect(svc().isEnabledNow('CMI_CARD')).toBe(false)
     expect(svc().isEnabledNow('CASH_PLUS')).toBe(true)
@@ -114,13 +114,16 @@ describe('refresh', () => {
   const failures = [
     { name: 'the request fails', fail: () => Promise.reject(new Error('offline')) },
     { name: 'the answer is no map', fail: () => Promise.resolve(['broken']) },
+    // A refusal is no configuration: applied, it would offer no channel at all.
+    { name: 'the answer says success: false', fail: () => Promise.resolve({ success: false }) },
+    { name: 'the answer carries an error', fail: () => Promise.resolve({ error: 'maintenance', countryCode: 'MA' }) },
   ]
   it.each(failures)('keeps the last configuration when $name', async ({ fail }) => {
     api.getJson.mockResolvedValue(tunisiaAnswer())
-    await svc().refresh('en')
+    await expect(svc().refresh('en')).resolves.toBe(true)
     const before = { cards: svc().visibleDepositChannels('en'), bank: svc().directDepositBankName }
     api.getJson.mockImplementation(fail)
-    await expect(svc().refresh('en', { countryCode: 'MA' })).resolves.toBeUndefined()
+    await expect(svc().refresh('en', { countryCode: 'MA' })).resolves.toBe(false)
     expect(svc()).toMatchObject({ loaded: true, isTunisia: true, currencyCode: 'TND', directDepositBankName: before.bank })
     expect(svc().visibleDepositChannels('en')).toEqual(before.cards)
   })

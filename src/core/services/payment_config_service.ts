@@ -2,6 +2,7 @@ import { config } from '../config'
 import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
+import { isGoodReadAnswer } from '../network/api_errors'
 import { servedCountry } from './served_country'
 import { TovelaTheme } from '../theme/tovela_theme'
 
@@ -284,17 +285,23 @@ export class PaymentConfigService {
   }
 
   /**
-   * Loads the public configuration (of `countryCode` when one is given) and applies it. Never
-   * fails: on any error the configuration held so far stays, so callers may always await it.
+   * Loads the public configuration (of `countryCode` when one is given) and applies it; resolves
+   * to whether it was read. Never fails: on any error, and on an answer that reports one
+   * (`success: false`, an `error`, an empty body, a page), the configuration held so far stays,
+   * so callers may always await it.
    */
-  async refresh(language: string, { countryCode }: { countryCode?: string | null } = {}): Promise<void> {
+  async refresh(language: string, { countryCode }: { countryCode?: string | null } = {}): Promise<boolean> {
     const code = (countryCode ?? '').trim().toUpperCase()
     const path = code === '' ? '/api/config/public' : `/api/config/public?country=${encodeURIComponent(code)}`
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getJson(path, { locale: language }))
-      if (answer) this.applyPublicConfig(answer)
+      const answer = await TovelaApiClient.instance.getJson(path, { locale: language })
+      const config = asRecord(answer)
+      if (!config || !isGoodReadAnswer(answer)) return false
+      this.applyPublicConfig(config)
+      return true
     } catch {
       // A configuration that cannot be loaded keeps the last one; the next screen refreshes again.
+      return false
     }
   }
 
@@ -329,6 +336,14 @@ export class PaymentConfigService {
   /** The server's status of a channel, or "" when it gives none. */
   modeStatus(code: string): ChannelModeStatus | '' {
     return readStatus(this.modes.get(code.toUpperCase())?.status)
+  }
+
+  /**
+   * The fee a depositor pays through a channel, in percent, as the server's mode gives it ("0"
+   * when it names none): the one figure every step of a deposit shows for the channel.
+   */
+  feePercentOf(code: string): string {
+    return nonBlank(this.modes.get(code.toUpperCase())?.feePercent) ?? '0'
   }
 
   /** A copy of the server's description of a channel, or an empty map. */
@@ -398,7 +413,10 @@ export class PaymentConfigService {
       title: nonBlank(mode?.label) ?? entry.title,
       badge: isSoon
         ? catalogText(language, { ar: 'قريباً', en: 'SOON', fr: 'BIENTÔT' })
-        : (entry.badge ?? catalogText(language, { ar: 'مفعل', en: 'ACTIVE', fr: 'ACTIF' })),
+        : // A fee badge names the fee the depositor is charged, as every later step does.
+          entry.badge?.endsWith('%')
+          ? `${this.feePercentOf(code)}%`
+          : (entry.badge ?? catalogText(language, { ar: 'مفعل', en: 'ACTIVE', fr: 'ACTIF' })),
       color: entry.color,
       isSoon,
     }

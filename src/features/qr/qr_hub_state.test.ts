@@ -162,7 +162,7 @@ describe('a transfer answered 2xx without a success', () => {
   const answers: { name: string; reply: Reply; want: string }[] = [
     { name: 'success false with a message', reply: { body: { success: false, message: 'declined' } }, want: 'declined' },
     { name: 'a proxy page', reply: { body: '<html><body>Portal</body></html>', headers: { 'content-type': 'text/html' } }, want: kFallback },
-    { name: 'an empty body', reply: { status: 204 }, want: kFallback },
+    { name: 'an empty 200', reply: { status: 200, body: '' }, want: kFallback },
     { name: 'an error field', reply: { body: { error: 'Recipient blocked' } }, want: 'Recipient blocked' },
   ]
   it.each(answers)('$name is a failure, never "completed"', async ({ reply, want }) => {

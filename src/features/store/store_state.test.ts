@@ -51,7 +51,7 @@ const channel = (code: string, isSoon = false): DepositChannel => ({ code, icon:
 
 function fakePayments(channels: DepositChannel[] = [channel('CASH_PLUS'), channel('CMI_CARD', true)]): StorePayments {
   return {
-    refresh: async () => {},
+    refresh: async () => true,
     visibleDepositChannels: () => channels,
     modeDetails: () => ({}),
     directDepositBankName: 'Bank',

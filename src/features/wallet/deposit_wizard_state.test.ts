@@ -246,7 +246,7 @@ describe('confirming a deposit', () => {
     await vi.waitFor(() => expect(sheet.reference).toBe('TVL-RLS-654321'))
     await sheet.primary()
     await sheet.primary()
-    expect(sheet.passLabel).toBe('Point Relais Droguerie Counter (1.5% fee)')
+    expect(sheet.passLabel).toBe('Point Relais Droguerie Counter (0% fee)')
     expect(sheet.passPayload).toBe(`TOVELA-WALLET|OP:DEPOSIT|PARTNER:RELAIS|USER:${me}|RELAIS:ANY|AMT:200.00|CODE:TVL-RLS-654321`)
     await sheet.primary()
     expect(posted('/api/payments/deposit')[0]).toMatchObject({ gateway: 'PARTNER_SHOP', amountMad: 200, reference: 'TVL-RLS-654321' })
@@ -257,6 +257,19 @@ describe('confirming a deposit', () => {
     expect(w.lastDepositReceipt).not.toHaveProperty('balanceAfterMad')
     expect(snacks.current?.text).toBe('200.00 MAD registered, awaiting the counter • Ref TVL-RLS-654321')
     expect([w.voucherCode, w.voucherPartner]).toEqual(['TVL-RLS-654321', 'RELAIS'])
+  })
+
+  // One figure per channel on every step: the fee the depositor is charged, as the configuration gives it.
+  it.each([
+    { name: 'a relay shop with no fee named', code: 'PARTNER_SHOP', mode: { status: 'ENABLED' }, tile: '0%', card: 'Fee: 0% • 50–50000 MAD', summary: '0% (Relais)' },
+    { name: 'a relay shop charging 1.5', code: 'PARTNER_SHOP', mode: { status: 'ENABLED', feePercent: 1.5 }, tile: '1.5%', card: 'Fee: 1.5% • 50–50000 MAD', summary: '1.5% (Relais)' },
+    { name: 'an agency channel charging 2', code: 'CASH_PLUS', mode: { status: 'ENABLED', feePercent: '2' }, tile: 'Instant', card: 'Fee: 2% • 50–50000 MAD', summary: '2%' },
+  ])('names the one fee of $name on the tile, the details card and the summary', async ({ code, mode, tile, card, summary }) => {
+    configModes = modes({ [code]: mode })
+    const sheet = await wizard(code)
+    expect(sheet.channels.find((c) => c.code === code)?.badge).toBe(tile)
+    expect(sheet.wallet.channelDetailsOf(code).feeLine).toBe(card)
+    expect(sheet.feeLine).toBe(summary)
   })
 
   it('treats an agent answer without a new balance as pending', async () => {

@@ -10,7 +10,7 @@ import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/in
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { NewestLoad } from '../../core/newest_load'
-import type { DepositChannel } from '../../core/services/payment_config_service'
+import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { buildDepositPassPayload, depositChannelCode, depositStartCode } from '../qr/qr_payloads'
 import { kLedgerGold, kLedgerGreen, kLedgerRed } from './wallet_ledger'
 import { kAgentChannels, partnerOfChannel, type WalletState } from './wallet_state'
@@ -307,8 +307,10 @@ export class DepositWizardState extends ScreenLifecycle {
 
   // ---- what the confirm step shows ---------------------------------------------------------------
 
+  /** The fee the depositor is charged, the same figure as the channel's tile and details card. */
   get feeLine(): string {
-    return this.isRelay ? '1.5% (Relais)' : '0.00 MAD'
+    const fee = `${PaymentConfigService.instance.feePercentOf(this.selectedCode)}%`
+    return this.isRelay ? `${fee} (Relais)` : fee
   }
 
   get passPayload(): string {
@@ -327,9 +329,11 @@ export class DepositWizardState extends ScreenLifecycle {
   get passLabel(): string {
     if (this.isRelay) {
       const shop = this.selectedShop
-      return shop ? shopTitle(shop) : this.t.pickAsWritten('شباك نقطة عقاقير Relais المعتمدة (1.5%)', 'Point Relais Droguerie Counter (1.5% fee)', 'Guichet Point Relais Droguerie (1.5%)')
+      const fee = PaymentConfigService.instance.feePercentOf('PARTNER_SHOP')
+      return shop ? shopTitle(shop) : this.t.pickAsWritten(`شباك نقطة عقاقير Relais المعتمدة (${fee}%)`, `Point Relais Droguerie Counter (${fee}% fee)`, `Guichet Point Relais Droguerie (${fee}%)`)
     }
-    return this.t.pickAsWritten('مسح مباشر لدى مندوب Tovela التجاري (0%)', 'Tovela Commercial Agent Direct Scan (0% fee)', 'Scan Direct Agent Commercial Tovela (0%)')
+    const fee = PaymentConfigService.instance.feePercentOf('COMMERCIAL_AGENT')
+    return this.t.pickAsWritten(`مسح مباشر لدى مندوب Tovela التجاري (${fee}%)`, `Tovela Commercial Agent Direct Scan (${fee}% fee)`, `Scan Direct Agent Commercial Tovela (${fee}%)`)
   }
 
   get notifiedText(): string | null {

@@ -32,6 +32,9 @@ import {
 } from './wallet_ledger'
 import { openPaymentReceiptModal } from './wallet_receipt'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState, kUnknownFigure } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
+import { profileCountryOf } from '../../core/data/profile_facts'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface WalletArgs {
@@ -67,6 +70,12 @@ export interface DepositRequest {
 /** How long after a deposit its receipt opens, so that the closing sheet is out of the way. */
 export const kReceiptDelayMs = 240
 
+/** A currency code a wallet answer names (three letters), upper-cased; null for anything else. */
+function currencyOf(v: unknown): string | null {
+  const code = (asText(v) ?? '').trim().toUpperCase()
+  return /^[A-Z]{3}$/.test(code) ? code : null
+}
+
 /** The first present (not null, not absent) value of the keys, parsed strictly from its text; null when absent or unreadable. */
 function balanceOf(m: JsonMap, keys: readonly string[]): number | null {
   return readDecimal(asText(firstPresentKey(m, keys)) ?? '')
@@ -86,6 +95,15 @@ export class WalletState extends ScreenState {
   referralRead = false
   /** Whether a readable statement came: only then may the page say there are no operations. */
   ledgerRead = false
+  /**
+   * The page's reads as one load: failed when any of them failed, so that the page says the
+   * figures it keeps may be old. The channels have their own: the configuration of the user's
+   * country, read by this page.
+   */
+  readonly reads = new LoadState()
+  readonly configRead = new LoadState()
+  /** The currency of the account's own wallet, when its answer names one: money keeps its currency. */
+  private _walletCurrency: string | null = null
   currencyCode: string
   /** Newest action rows first, then the backend's rows in the order received. */
   ledger: WalletLedgerEntry[] = []
@@ -123,7 +141,7 @@ export class WalletState extends ScreenState {
     this.currencyCode = PaymentConfigService.instance.currencyCode
     makeScreenObservable<WalletState, '_loads' | '_clock' | '_depositing'>(
       this,
-      { _loads: false, _clock: false, _depositing: false, intent: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
+      { _loads: false, _clock: false, _depositing: false, intent: false, reads: false, configRead: false, ledger: observableRef, channelModes: observableRef, lastDepositReceipt: observableRef },
       { autoBind: true },
     )
   }
@@ -203,6 +221,9 @@ export class WalletState extends ScreenState {
       this.escrowBalance = 0
       this.referralBalance = 0
       this.availableRead = this.escrowRead = this.referralRead = this.ledgerRead = false
+      this.reads.reset()
+      this.configRead.reset()
+      this._walletCurrency = null
       this.ledger = []
       this.voucherCode = null
       this.voucherPartner = null
@@ -216,7 +237,7 @@ export class WalletState extends ScreenState {
     const cfg = PaymentConfigService.instance
     if (!cfg.loaded) return
     this.configSynced = true
-    this.currencyCode = cfg.currencyCode
+    this.currencyCode = this._walletCurrency ?? cfg.currencyCode
     this.channelModes = Object.fromEntries([...cfg.modes.entries()].map(([k, v]) => [k, { ...v }]))
     this.bankRib = cfg.directDepositRib
     this.bankIban = cfg.directDepositIban
@@ -226,8 +247,10 @@ export class WalletState extends ScreenState {
   }
 
   /**
-   * One load: configuration, profile, wallets, transactions, one after the other, each failing
-   * alone. Loads are not serialised; the last to end decides the ledger.
+   * One load: profile, the configuration of the user's country, wallets, transactions, one after
+   * the other, each failing alone. An answer that reports a failure (`success: false`, an
+   * `error`, an empty body, a page) is a failed read: it changes no figure and the page says it
+   * could not read. Loads are not serialised; the last to end decides the ledger.
    */
   async load(): Promise<void> {
     const live = this._loads.join(this)
@@ -236,36 +259,55 @@ export class WalletState extends ScreenState {
     const locale = this.locale
     const api = TovelaApiClient.instance
     this.loading = true
-
-    await PaymentConfigService.instance.refresh(locale)
-    if (live()) this.syncFromConfigService()
-
-    try {
-      const user = asRecord(asRecord(await api.getJson(walletPaths.profile(uid), { locale }))?.user)
-      if (user && live()) {
-        runInAction(() => {
-          const balance = readDecimal(asText(user.wallet_balance) ?? '')
-          if (balance !== null) {
-            this.availableBalance = balance
-            this.availableRead = true
-          }
-          const code = asText(user.referral_code)
-          if (code) this.profileReferralCode = code
-        })
+    let failed = false
+    /** The answer when it is a good one; a failed read counts, and gives null. */
+    const read = async (path: string): Promise<JsonMap | null> => {
+      try {
+        const answer = await api.getJson(path, { locale })
+        if (isGoodReadAnswer(answer)) return asRecord(answer) ?? {}
+      } catch {
+        // Counted below: the page keeps its figures and says the read failed.
       }
-    } catch {
-      // A failed profile keeps the balance and the code already shown.
+      failed = true
+      return null
     }
+
+    // The profile first: its country chooses the configuration, so that a Tunisian account sees
+    // Tunisian channels and texts whatever country the phone is in.
+    let country: string | null = null
+    const profile = await read(walletPaths.profile(uid))
+    const user = asRecord(profile?.user)
+    if (profile && !user) failed = true
+    if (user && live()) {
+      country = profileCountryOf(user)
+      runInAction(() => {
+        const balance = readDecimal(asText(user.wallet_balance) ?? '')
+        if (balance !== null) {
+          this.availableBalance = balance
+          this.availableRead = true
+        }
+        const code = asText(user.referral_code)
+        if (code) this.profileReferralCode = code
+      })
+    }
+
+    const configGood = await PaymentConfigService.instance.refresh(locale, { countryCode: country })
+    if (live()) {
+      runInAction(() => (configGood ? this.configRead.succeed() : this.configRead.fail()))
+      this.syncFromConfigService()
+    }
+    if (!configGood) failed = true
 
     const rows: WalletLedgerEntry[] = []
     const ctx = { locale, clock: this._clock }
     // A page or an answer without any list is no statement: the rows shown stay.
     let statementRead = false
-    try {
-      const answer = asRecord(await api.getJson(walletPaths.wallets(uid), { locale }))
-      if (answer && live()) {
+    const answer = await read(walletPaths.wallets(uid))
+    if (answer && live()) {
+      try {
         const wallets = asList(answer.wallets)
         let balances: { available: number | null; escrow: number | null; referral: number | null } = { available: null, escrow: null, referral: null }
+        let currency: string | null = null
         if (wallets) {
           const mine = wallets.map(asRecord).find((w) => w !== null && (w.id === uid || w.user_id === uid || w.role === role))
           if (mine) {
@@ -274,6 +316,7 @@ export class WalletState extends ScreenState {
               escrow: balanceOf(mine, ['escrow_balance', 'held_balance']),
               referral: balanceOf(mine, ['referral_balance', 'affiliate_balance']),
             }
+            currency = currencyOf(mine.currency)
           }
         } else if (answer.balance !== undefined && answer.balance !== null) {
           const balance = readDecimal(answer.balance)
@@ -287,27 +330,25 @@ export class WalletState extends ScreenState {
           if (available !== null) [this.availableBalance, this.availableRead] = [available, true]
           if (escrow !== null) [this.escrowBalance, this.escrowRead] = [escrow, true]
           if (referral !== null) [this.referralBalance, this.referralRead] = [referral, true]
+          if (currency !== null) this._walletCurrency = currency
         })
         if (txs) statementRead = true
         for (const tx of txs ?? []) {
           const m = asRecord(tx)
           if (m) rows.push(normalizeBackendTransaction(m, ctx))
         }
+      } catch {
+        // The wallets answer could not be read; the statement below may still fill the ledger.
+        failed = true
       }
-    } catch {
-      // The wallets answer failed alone; the statement below may still fill the ledger.
     }
 
-    try {
-      const answer = asRecord(await api.getJson(walletPaths.transactions(uid), { locale }))
-      const list = asList(answer?.transactions) ?? asList(answer?.items)
-      if (list) statementRead = true
-      for (const tx of list ?? []) {
-        const m = asRecord(tx)
-        if (m) appendUnlessListed(rows, normalizeBackendTransaction(m, ctx))
-      }
-    } catch {
-      // A failed statement leaves this load with the rows of the wallets answer.
+    const statement = await read(walletPaths.transactions(uid))
+    const list = asList(statement?.transactions) ?? asList(statement?.items)
+    if (list) statementRead = true
+    for (const tx of list ?? []) {
+      const m = asRecord(tx)
+      if (m) appendUnlessListed(rows, normalizeBackendTransaction(m, ctx))
     }
 
     if (!live()) {
@@ -321,15 +362,31 @@ export class WalletState extends ScreenState {
         this.ledger = rows
         this.ledgerRead = true
       }
+      if (failed) this.reads.fail()
+      else this.reads.succeed()
       this.loading = false
     })
   }
 
+  /**
+   * The channels the page may list: those of a configuration this page read. Before one (or
+   * when the first read failed) none are drawn, and no "no channels" text either.
+   */
+  get channelsKnown(): boolean {
+    return this.configRead.isKnown
+  }
+
+  /** The currency as Arabic text names it, for the Arabic forms of the wallet's messages. */
+  get currencyWordAr(): string {
+    if (this.currencyCode === 'TND') return 'دينار'
+    return this.currencyCode === 'MAD' ? 'درهم' : this.currencyCode
+  }
+
   /** A balance as the page writes it: its figure once an answer gave one, else "—". */
-  balanceText(which: 'available' | 'escrow' | 'referral', decimals: number): string {
-    if (which === 'available') return this.availableRead ? formatAmount(this.availableBalance, decimals) : '—'
-    if (which === 'escrow') return this.escrowRead ? formatAmount(this.escrowBalance, decimals) : '—'
-    return this.referralRead ? formatAmount(this.referralBalance, decimals) : '—'
+  balanceText(which: 'available' | 'escrow' | 'referral', decimals = 2): string {
+    if (which === 'available') return this.availableRead ? formatAmount(this.availableBalance, decimals) : kUnknownFigure
+    if (which === 'escrow') return this.escrowRead ? formatAmount(this.escrowBalance, decimals) : kUnknownFigure
+    return this.referralRead ? formatAmount(this.referralBalance, decimals) : kUnknownFigure
   }
 
   /** Puts the referral code on the clipboard; says so only when it worked. */
@@ -442,13 +499,15 @@ export class WalletState extends ScreenState {
       })
     })
     const a = d.amount.toFixed(2)
+    const cur = this.currencyCode
+    const curAr = this.currencyWordAr
     if (pending) {
       showSnack(
-        this.t.pickAsWritten(`تم تسجيل ${a} درهم، في انتظار الشباك • المرجع ${reference}`, `${a} MAD registered, awaiting the counter • Ref ${reference}`, `${a} MAD enregistrés, en attente du guichet • Réf ${reference}`),
+        this.t.pickAsWritten(`تم تسجيل ${a} ${curAr}، في انتظار الشباك • المرجع ${reference}`, `${a} ${cur} registered, awaiting the counter • Ref ${reference}`, `${a} ${cur} enregistrés, en attente du guichet • Réf ${reference}`),
         { tone: 'neutral' },
       )
     } else {
-      showSnack(this.t.pickAsWritten(`تمت تعبئة +${a} درهم • المرجع ${reference}`, `+${a} MAD credited • Ref ${reference}`, `+${a} MAD crédités • Réf ${reference}`), { tone: 'success' })
+      showSnack(this.t.pickAsWritten(`تمت تعبئة +${a} ${curAr} • المرجع ${reference}`, `+${a} ${cur} credited • Ref ${reference}`, `+${a} ${cur} crédités • Réf ${reference}`), { tone: 'success' })
     }
     void this.load()
     const later = this._clock.setTimeout ?? platform.clock.setTimeout
