@@ -192,7 +192,7 @@ function glyphs(glyph: NavGlyph, craftsmanCategory: string): [TovelaIcon, Tovela
 
 const kTierIcons = { premium: WorkspacePremiumRounded, verified: VerifiedRounded, shield: ShieldOutlined } as const
 
-function buildPage(kind: PageKind, app: TovelaAppState): ReactNode {
+function buildPage(kind: PageKind, app: TovelaAppState, isShown: boolean): ReactNode {
   const locale = app.locale
   const role = app.role ?? 'CLIENT'
   switch (kind) {
@@ -214,7 +214,7 @@ function buildPage(kind: PageKind, app: TovelaAppState): ReactNode {
     case 'adminHome':
       return <AdminHomeDashboardScreen locale={locale} userId={app.userId} fullName={app.fullName} onGoToTab={app.selectTab} />
     case 'wallet':
-      return <WalletScreen role={role} locale={locale} userId={app.userId} />
+      return <WalletScreen role={role} locale={locale} userId={app.userId} isShown={isShown} />
     case 'treasury':
       return <AdminTreasuryHubScreen locale={locale} adminUserId={app.userId} initialTab={0} isStandalone={false} />
     case 'clientBidding':
@@ -356,7 +356,7 @@ export const RoleShell = observer(function RoleShell({ app }: { app: TovelaAppSt
           <Box key={kind} data-page-kind={kind} sx={{ display: i === index ? 'block' : 'none' }}>
             {visited.current.pages.has(kind) && (
               <Suspense fallback={<CircularProgress data-testid="page-loading" sx={{ m: 4 }} />}>
-                {buildPage(kind, app)}
+                {buildPage(kind, app, i === index)}
                 {i === index && <PageDrawn />}
               </Suspense>
             )}

@@ -10,6 +10,8 @@ import { asText } from '../../core/network/json'
 import { navigator } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { EmptyState, FlatChip, FlatRow } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
+import { kUnknownFigure } from '../../core/load_state'
 import { kLedgerIcons } from './wallet_icons'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { LedgerColor, LedgerIcon, kLedgerGreen, type LedgerType, type WalletLedgerEntry } from './wallet_ledger'
@@ -41,7 +43,7 @@ export interface HistoryRowView {
 }
 
 /** What the history shows of a row: here a zero amount is not positive, and the date leads. */
-export function historyRowView(row: WalletLedgerEntry, locale: string): HistoryRowView {
+export function historyRowView(row: WalletLedgerEntry, locale: string, currency = 'MAD'): HistoryRowView {
   const amount = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0
   const positive = amount > 0
   const reference = asText(row.reference) ?? ''
@@ -52,18 +54,29 @@ export function historyRowView(row: WalletLedgerEntry, locale: string): HistoryR
     color: row.color instanceof LedgerColor ? row.color.css : positive ? kLedgerGreen : null,
     title: asText(row.title) || new TovelaL10n(locale).pickAsWritten('عملية مالية', 'Transaction', 'Opération'),
     subtitle: parts.join(' • '),
-    amountText: `${positive ? '+' : ''}${amount.toFixed(2)} MAD`,
+    amountText: `${positive ? '+' : ''}${amount.toFixed(2)} ${currency}`,
     positive,
   }
 }
 
-/** Pushes the history of the ledger as it stands when opened. */
-export function pushWalletHistory(ledger: readonly WalletLedgerEntry[], locale: string): Promise<void> {
-  const rows = [...ledger]
-  return navigator.push<void>('walletHistory', () => <WalletHistoryScreen ledger={rows} locale={locale} />).then(() => undefined)
+/** What the wallet knew of its statement when the history opened. */
+export interface HistoryKnowledge {
+  /** A statement was read: an empty list is then an empty history. */
+  known: boolean
+  /** The last read failed: the list may be old. */
+  failed: boolean
+  currency: string
 }
 
-export function WalletHistoryScreen({ ledger, locale }: { ledger: readonly WalletLedgerEntry[]; locale: string }) {
+const kKnownHistory: HistoryKnowledge = { known: true, failed: false, currency: 'MAD' }
+
+/** Pushes the history of the ledger as it stands when opened. */
+export function pushWalletHistory(ledger: readonly WalletLedgerEntry[], locale: string, knowledge: HistoryKnowledge = kKnownHistory): Promise<void> {
+  const rows = [...ledger]
+  return navigator.push<void>('walletHistory', () => <WalletHistoryScreen ledger={rows} locale={locale} knowledge={knowledge} />).then(() => undefined)
+}
+
+export function WalletHistoryScreen({ ledger, locale, knowledge = kKnownHistory }: { ledger: readonly WalletLedgerEntry[]; locale: string; knowledge?: HistoryKnowledge }) {
   const theme = useTheme()
   const [filter, setFilter] = useState<HistoryFilter>('ALL')
   const shown = useRef(true)
@@ -93,7 +106,12 @@ export function WalletHistoryScreen({ ledger, locale }: { ledger: readonly Walle
               <FlatChip key={f.filter} testId={`wallet-history-filter-${f.filter}`} label={t.pickAsWritten(f.ar, f.en, f.fr)} active={filter === f.filter} onTap={() => setFilter(f.filter)} />
             ))}
           </Box>
-          {rows.length === 0 ? (
+          <LoadFailureLine loads={{ hasFailed: knowledge.failed }} locale={locale} />
+          {rows.length === 0 && !knowledge.known ? (
+            <Box data-testid="wallet-history-unknown" sx={{ textAlign: 'center', paddingBlock: '16px', color: TovelaTheme.ink2(theme) }}>
+              {kUnknownFigure}
+            </Box>
+          ) : rows.length === 0 ? (
             <EmptyState
               icon={ReceiptLongRounded}
               title={t.pickAsWritten('لا توجد حركات مالية مسجلة', 'No transactions found', 'Aucune transaction trouvée')}
@@ -105,7 +123,7 @@ export function WalletHistoryScreen({ ledger, locale }: { ledger: readonly Walle
             />
           ) : (
             rows.map((row, i) => {
-              const v = historyRowView(row, locale)
+              const v = historyRowView(row, locale, knowledge.currency)
               return (
                 <FlatRow
                   key={`${String(row.id)}-${i}`}

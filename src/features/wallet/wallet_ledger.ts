@@ -104,12 +104,12 @@ export interface LedgerRowView {
   color: string
   title: string
   subtitle: string
-  /** "+12.50 MAD" or "-300.00 MAD". */
+  /** "+12.50 MAD" or "-300.00 TND": in the wallet's currency. */
   amountText: string
   isNegative: boolean
 }
 
-export function ledgerRowView(row: WalletLedgerEntry): LedgerRowView {
+export function ledgerRowView(row: WalletLedgerEntry, currency = 'MAD'): LedgerRowView {
   const amount = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0
   const isNegative = amount < 0
   // The reference when the row has one (even empty), else the id.
@@ -120,7 +120,7 @@ export function ledgerRowView(row: WalletLedgerEntry): LedgerRowView {
     color: row.color instanceof LedgerColor ? row.color.css : isNegative ? kLedgerRed : kLedgerGreen,
     title: asText(row.title) || 'Wallet Operation',
     subtitle: head === '' ? status : `${head} • ${status}`,
-    amountText: `${isNegative ? '' : '+'}${amount.toFixed(2)} MAD`,
+    amountText: `${isNegative ? '' : '+'}${amount.toFixed(2)} ${currency}`,
     isNegative,
   }
 }

@@ -449,7 +449,6 @@ const EscrowDialog = observer(function EscrowDialog({ escrow, close }: { escrow:
   const isShown = useShown()
   const [w] = useState(() => escrow.wallet)
   const t = w.t
-  const a = w.escrowBalance.toFixed(2)
   return (
     <Box data-testid="wallet-escrow" dir={w.locale === 'ar' || w.locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '18px', display: 'flex', flexDirection: 'column', gap: '12px', backgroundColor: TovelaTheme.bg(theme) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -460,10 +459,11 @@ const EscrowDialog = observer(function EscrowDialog({ escrow, close }: { escrow:
       </Box>
       <TonalPanel>
         <Box sx={{ fontSize: '0.8125rem', marginBottom: '10px' }}>
+          {/* A code frees its own mission's escrow, which only the backend's check tells: no figure is promised before it. */}
           {t.pickAsWritten(
-            `أدخل رمز إتمام المهمة (OTP) المكون من 6 أرقام والمقدم من الزبون بعد انتهاء العمل لتحرير ${a} درهم مباشرة إلى رصيدك:`,
-            `Enter the 6-digit completion OTP code provided by the client after work inspection to unlock ${a} MAD held in escrow:`,
-            `Entrez le code OTP de confirmation à 6 chiffres fourni par le client à la fin des travaux pour débloquer ${a} MAD sous séquestre :`,
+            'أدخل رمز إتمام المهمة (OTP) المكون من 6 أرقام والمقدم من الزبون بعد انتهاء العمل لتحرير مبلغ الضمان الخاص بمهمته مباشرة إلى رصيدك:',
+            'Enter the 6-digit completion OTP code provided by the client after work inspection to unlock the escrow of the mission it completes:',
+            'Entrez le code OTP de confirmation à 6 chiffres fourni par le client à la fin des travaux pour débloquer le séquestre de la mission qu’il confirme :',
           )}
         </Box>
         <TovelaAutoPasteOtpField testId="wallet-escrow-code" controller={escrow.code} locale={w.locale} label={t.pickAsWritten('رمز OTP الزبون', 'Client OTP Code', 'Code OTP Client')} errorText={escrow.error ?? undefined} prefixIcon={ShieldRounded} onChanged={escrow.codeChanged} />

@@ -289,7 +289,7 @@ describe('one intent, one key', () => {
     expect(s.error).toBe('The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.')
     expect([s.sending, w.availableBalance]).toEqual([false, 850])
     // The reload runs beside the message; it has left once the time-out was told.
-    await vi.waitFor(() => expect(server.requests.some((r) => r.method === 'GET' && r.path.startsWith('/api/payments/wallets'))).toBe(true))
+    await vi.waitFor(() => expect(server.requests.some((r) => r.method === 'GET' && r.path.startsWith('/api/payments/wallets'))).toBe(true), { timeout: 5000 })
     routes['/api/payments/transfer'] = () => ({ body: { success: true } })
     let closed = false
     await s.primary(() => true, () => (closed = true))

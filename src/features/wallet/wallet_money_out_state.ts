@@ -600,7 +600,11 @@ export async function transferReferralEarnings(w: WalletState): Promise<void> {
   })
   const a = formatAmount(moved, 2)
   showSnack(
-    w.t.pickAsWritten(`تم تحويل +${a} درهم من أرباح الإحالة إلى رصيدك المتاح للسحب!`, `+${a} MAD transferred from referral earnings to your available balance!`, `+${a} MAD transférés de vos gains de parrainage vers votre solde disponible !`),
+    w.t.pickAsWritten(
+      `تم تحويل +${a} ${w.currencyWordAr} من أرباح الإحالة إلى رصيدك المتاح للسحب!`,
+      `+${a} ${w.currencyCode} transferred from referral earnings to your available balance!`,
+      `+${a} ${w.currencyCode} transférés de vos gains de parrainage vers votre solde disponible !`,
+    ),
     { tone: 'success' },
   )
   void w.load()

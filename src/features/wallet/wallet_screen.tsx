@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -21,6 +21,8 @@ import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { BrandBand, FlatRow, Isolated, PillBadge, QuickAction, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
+import { kUnknownFigure } from '../../core/load_state'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { RealQrCodeWidget, kQrInk } from '../../core/widgets/real_qr_code_widget'
 import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
@@ -44,12 +46,14 @@ export interface WalletScreenProps {
   role: string
   locale: string
   userId: string
+  /** Whether the wallet's tab is the one shown: shown again, it reloads, since other pages move money. */
+  isShown?: boolean
 }
 
 const kOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const
 
 /** The wallet tab (tab 1 of every role but the administrators). */
-export const WalletScreen = observer(function WalletScreen({ role, locale, userId }: WalletScreenProps) {
+export const WalletScreen = observer(function WalletScreen({ role, locale, userId, isShown = true }: WalletScreenProps) {
   const [state] = useState(() => new WalletState({ role, locale, userId }))
   useEffect(() => {
     void state.start()
@@ -58,6 +62,13 @@ export const WalletScreen = observer(function WalletScreen({ role, locale, userI
   useEffect(() => {
     void state.updateArgs({ role, locale, userId })
   }, [state, role, locale, userId])
+  // A publication paid from the wallet, a purchase or a completion elsewhere changed the
+  // figures: coming back to the tab reads them again (the first showing is the start's load).
+  const wasShown = useRef(isShown)
+  useEffect(() => {
+    if (isShown && !wasShown.current && state.mounted) void state.load()
+    wasShown.current = isShown
+  }, [state, isShown])
   const width = useWindowWidth()
   return (
     <PullToRefresh onRefresh={state.load} scrollsWithPage>
@@ -65,6 +76,7 @@ export const WalletScreen = observer(function WalletScreen({ role, locale, userI
         {TovelaTheme.responsiveBody(
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             <Header state={state} compact={TovelaTheme.isCompact(width)} />
+            <LoadFailureLine loads={[state.reads, state.configRead]} locale={state.locale} onRetry={() => void state.load()} />
             <QuickActions state={state} />
             {state.voucherCode !== null && <VoucherPanel state={state} code={state.voucherCode} />}
             <ChannelsPanel state={state} />
@@ -78,24 +90,34 @@ export const WalletScreen = observer(function WalletScreen({ role, locale, userI
   )
 })
 
+/** What the history may say of an empty list: only a statement read is an empty one. */
+const historyKnowledge = (state: WalletState) => ({ known: state.ledgerRead, failed: state.reads.hasFailed, currency: state.currencyCode })
+
 const showsQrChip = (): boolean => PaymentConfigService.instance.isEnabledNow('PARTNER_SHOP') || PaymentConfigService.instance.isEnabledNow('COMMERCIAL_AGENT')
 
 const Header = observer(function Header({ state, compact }: { state: WalletState; compact: boolean }) {
-  const chip = (testId: string, icon: TovelaIcon, text: string, onTap: () => void) => {
+  // The figure is never cut: on a narrow phone it goes under its label, whole.
+  const chip = (testId: string, icon: TovelaIcon, label: string, figure: string, onTap: () => void) => {
     const Icon = icon
     return (
       <ButtonBase
         data-testid={testId}
         onClick={onTap}
-        sx={{ flex: '1 1 0', minWidth: 0, justifyContent: 'flex-start', gap: '6px', padding: '8px 10px', borderRadius: '10px', backgroundColor: 'rgba(0,0,0,0.22)', color: '#FFFFFF', fontFamily: 'inherit', fontSize: '0.8125rem', fontWeight: 700 }}
+        sx={{ flex: '1 1 0', minWidth: 0, justifyContent: 'flex-start', gap: '6px', padding: '8px 10px', borderRadius: '10px', backgroundColor: 'rgba(0,0,0,0.22)', color: '#FFFFFF', fontFamily: 'inherit', fontSize: '0.8125rem', fontWeight: 700, textAlign: 'start' }}
       >
-        <Icon sx={{ fontSize: '18px' }} />
-        <Box component="span" sx={kOneLine}>
-          {text}
+        <Icon sx={{ fontSize: '18px', flexShrink: 0 }} />
+        <Box component="span" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '4px', minWidth: 0 }}>
+          <span>{label}</span>
+          <Isolated>
+            <Box component="span" data-testid={`${testId}-figure`} sx={{ whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' }}>
+              {figure}
+            </Box>
+          </Isolated>
         </Box>
       </ButtonBase>
     )
   }
+  const cur = state.currencyCode
   return (
     <BrandBand color={state.roleAccent} padding={16} radius={14} testId="wallet-header">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: '32px' }}>
@@ -116,7 +138,7 @@ const Header = observer(function Header({ state, compact }: { state: WalletState
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', gap: '8px', marginBlock: '8px' }}>
         <Box component="span" data-testid="wallet-available" sx={{ fontSize: compact ? '22px' : '26px', fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}>
-          {state.balanceText('available', 2)}
+          {state.balanceText('available')}
         </Box>
         <Box component="span" data-testid="wallet-currency" sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
           {state.currencyCode}
@@ -126,15 +148,15 @@ const Header = observer(function Header({ state, compact }: { state: WalletState
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px' }}>
-        {chip('wallet-escrow-chip', LockRounded, `Escrow: ${state.balanceText('escrow', 0)} MAD`, () => void showEscrowReleaseSheet(state))}
-        {chip('wallet-referral-chip', CardGiftcardRounded, `Referral: ${state.balanceText('referral', 0)} MAD`, () => void showReferralTransferSheet(state))}
+        {chip('wallet-escrow-chip', LockRounded, 'Escrow:', `${state.balanceText('escrow')} ${cur}`, () => void showEscrowReleaseSheet(state))}
+        {chip('wallet-referral-chip', CardGiftcardRounded, 'Referral:', `${state.balanceText('referral')} ${cur}`, () => void showReferralTransferSheet(state))}
       </Box>
     </BrandBand>
   )
 })
 
 const QuickActions = observer(function QuickActions({ state }: { state: WalletState }) {
-  const history = () => void pushWalletHistory(state.ledger, state.locale)
+  const history = () => void pushWalletHistory(state.ledger, state.locale, historyKnowledge(state))
   const actions: { id: string; icon: TovelaIcon; label: string; color: string; onTap: () => void }[] = [
     { id: 'wallet-action-topup', icon: AddCardRounded, label: state.t.pickAsWritten('تعبئة', 'Top Up', 'Recharger'), color: TovelaTheme.brandGreen, onTap: () => void showDepositWizard(state) },
     {
@@ -219,7 +241,9 @@ const ChannelsPanel = observer(function ChannelsPanel({ state }: { state: Wallet
   const channels = cfg.visibleDepositChannels(state.locale)
   const relais = cfg.isEnabledNow('PARTNER_SHOP')
   const active = channels.filter((c) => !c.isSoon).length
-  const badge = relais
+  const badge = !state.channelsKnown
+    ? kUnknownFigure
+    : relais
     ? state.t.pickAsWritten('38 شباك Relais', '38 Relais Hubs', '38 Points Relais')
     : `${active}${state.t.pickAsWritten(' مفعل', ' Active', ' Actifs')}`
   return (
@@ -230,8 +254,15 @@ const ChannelsPanel = observer(function ChannelsPanel({ state }: { state: Wallet
         </Box>
         <PillBadge testId="wallet-channels-badge" text={badge} color={relais ? TovelaTheme.brandGold : TovelaTheme.brandGreen} />
       </Box>
-      {!state.configSynced && <LinearProgress aria-label={state.t.pickAsWritten('جاري تحميل القنوات', 'Loading channels', 'Chargement des canaux')} sx={{ height: '2px', marginBottom: '8px' }} />}
-      {channels.length === 0 ? (
+      {!state.channelsKnown && state.loading && (
+        <LinearProgress aria-label={state.t.pickAsWritten('جاري تحميل القنوات', 'Loading channels', 'Chargement des canaux')} sx={{ height: '2px', marginBottom: '8px' }} />
+      )}
+      {/* The channels of a configuration this page read; before one there is nothing to list, nor to say none. */}
+      {!state.channelsKnown ? (
+        <Box data-testid="wallet-channels-unknown" sx={{ fontSize: '0.8125rem' }}>
+          {kUnknownFigure}
+        </Box>
+      ) : channels.length === 0 ? (
         <Box sx={{ fontSize: '0.8125rem' }}>
           {state.t.pickAsWritten('لا تتوفر قنوات دفع متاحة حالياً.', 'No payment channels are currently available.', 'Aucun moyen de paiement disponible pour le moment.')}
         </Box>
@@ -249,7 +280,7 @@ const ChannelsPanel = observer(function ChannelsPanel({ state }: { state: Wallet
 const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletState }) {
   const theme = useTheme()
   const rows = state.recentRows
-  const seeAll = () => void pushWalletHistory(state.ledger, state.locale)
+  const seeAll = () => void pushWalletHistory(state.ledger, state.locale, historyKnowledge(state))
   return (
     <TonalPanel testId="wallet-ledger">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '4px' }}>
@@ -273,7 +304,7 @@ const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletStat
         </Box>
       ) : (
         rows.map((row, i) => {
-          const v = ledgerRowView(row)
+          const v = ledgerRowView(row, state.currencyCode)
           const amountColor = v.isNegative ? TovelaTheme.red(theme) : TovelaTheme.brand(theme)
           return (
             <FlatRow

@@ -141,6 +141,51 @@ describe('WalletState load', () => {
   })
 })
 
+// Money keeps its owner's currency and its cents: the configuration asked is the user's own
+// country's, and the wallet's figures read as the backend holds them.
+describe('WalletState money figures by country', () => {
+  const configs: Record<string, unknown> = {
+    MA: { countryCode: 'MA', currencyCode: 'MAD', enabledPaymentGateways: { CASH_PLUS: true, D17: false }, paymentChannelsConfig: { modes: { CASH_PLUS: { status: 'ENABLED' } } } },
+    TN: { countryCode: 'TN', currencyCode: 'TND', enabledPaymentGateways: { D17: true, CASH_PLUS: false }, paymentChannelsConfig: { modes: { D17: { status: 'ENABLED' }, FLOUCI: { status: 'ENABLED' } } } },
+  }
+  const cases = [
+    { name: 'a Moroccan client', user: { country_code: 'MA' }, currency: 'MAD', asked: 'MA', channels: ['CASH_PLUS'] },
+    { name: 'a Tunisian client', user: { country_code: 'TN' }, currency: 'TND', asked: 'TN', channels: ['D17', 'FLOUCI'] },
+    { name: 'a Tunisian phone without a country', user: { phone_number: '+216 20 123 456' }, currency: 'TND', asked: 'TN', channels: ['D17', 'FLOUCI'] },
+  ]
+  it.each(cases)('$name', async ({ user, currency, asked, channels }) => {
+    routes['/api/config/public'] = (q) => ({ body: configs[q.get('country') ?? ''] ?? configs.MA })
+    routes['/api/profiles/me'] = () => ({ body: { user: { id: me, wallet_balance: '120.00', ...user } } })
+    routes['/api/payments/wallets'] = () => ({ body: { wallets: [{ user_id: me, currency, wallet_balance: 120, escrow_balance: 537.5, referral_balance: '12.05' }] } })
+    const w = wallet()
+    await w.start()
+    expect(server.requests.filter((r) => r.path.startsWith('/api/config/public')).map((r) => r.path)).toEqual([`/api/config/public?country=${asked}`])
+    expect({ currency: w.currencyCode, available: w.balanceText('available'), escrow: w.balanceText('escrow'), referral: w.balanceText('referral') }).toEqual({ currency, available: '120.00', escrow: '537.50', referral: '12.05' })
+    expect(PaymentConfigService.instance.visibleDepositChannels('en').map((c) => c.code)).toEqual(channels)
+    expect({ phase: w.reads.phase, channelsKnown: w.channelsKnown }).toEqual({ phase: 'read', channelsKnown: true })
+  })
+
+  it('keeps the currency its wallet names over a configuration of another country', async () => {
+    routes['/api/payments/wallets'] = () => ({ body: { wallets: [{ user_id: me, currency: 'tnd', wallet_balance: 5 }] } })
+    const w = wallet()
+    await w.start()
+    expect(w.currencyCode).toBe('TND')
+  })
+
+  const failures = [
+    { name: 'a configuration answered success: false', route: '/api/config/public', reply: { body: { success: false } }, channelsKnown: false },
+    { name: 'a wallets answer with an error field', route: '/api/payments/wallets', reply: { body: { error: 'maintenance', wallets: [] } }, channelsKnown: true },
+    { name: 'a statement answered with a page', route: '/api/payments/transactions', reply: { body: '<html>proxy</html>' }, channelsKnown: true },
+    { name: 'an empty profile body', route: '/api/profiles/me', reply: { body: '' }, channelsKnown: true },
+  ]
+  it.each(failures)('$name is a failed read, not an empty one', async ({ route, reply, channelsKnown }) => {
+    routes[route] = () => reply
+    const w = wallet()
+    await w.start()
+    expect({ phase: w.reads.phase, channelsKnown: w.channelsKnown }).toEqual({ phase: 'failed', channelsKnown })
+  })
+})
+
 describe('WalletState across changes', () => {
   it('blanks the figures at once when another user takes the tab, and drops the late answers of the first', async () => {
     const w = wallet()
