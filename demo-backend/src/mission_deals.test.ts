@@ -17,8 +17,8 @@ beforeEach(async () => {
   other = await signIn(demo.base, 'craftsman.tn@demo.tovela.ma')
 })
 
-async function publish(title = 'Robinet qui fuit'): Promise<string> {
-  const body = buildPublicationBody(casablancaPublicationInput({ title, description: 'Le robinet de la cuisine fuit sans arrêt', urgency: 'NORMAL', baseBudgetMad: 230, addressName: 'Maârif, Casablanca' }))
+async function publish(title = 'Robinet qui fuit', baseBudgetMad = 230): Promise<string> {
+  const body = buildPublicationBody(casablancaPublicationInput({ title, description: 'Le robinet de la cuisine fuit sans arrêt', urgency: 'NORMAL', baseBudgetMad, addressName: 'Maârif, Casablanca' }))
   const answer = await call(demo.base, 'POST', '/api/bidding/requests', { token: client.accessToken, body })
   return (answer.json.request as { id: string }).id
 }
@@ -83,6 +83,14 @@ describe('take at budget, tracking and completion', () => {
     expect((await completion()).status).toBe(400)
     const done = await completion(`TOVELA-MISSION-COMPLETE|REQ:${id}|ROLE:CLIENT|USER:${String(client.user.id)}|AMT:230|PIN:${missionPinOf(id)}`)
     expect(done.json.request).toMatchObject({ status: 'COMPLETED' })
+  })
+
+  it('takes a budget with cents at its cents, and refuses a part of a cent', async () => {
+    const id = await publish('Robinet qui fuit', 237.5)
+    expect((await call(demo.base, 'POST', `/api/bidding/requests/${id}/pro-accept`, { token: pro.accessToken, body: { craftsmanId: pro.user.id, agreedPriceMad: 237.505 } })).status).toBe(400)
+    const taken = await call(demo.base, 'POST', `/api/bidding/requests/${id}/pro-accept`, { token: pro.accessToken, body: { craftsmanId: pro.user.id, agreedPriceMad: 237.5 } })
+    expect(taken.status).toBe(200)
+    expect((taken.json.request as Record<string, unknown>).agreed_price_mad).toBe(237.5)
   })
 
   it('does not complete a request nobody was given', async () => {

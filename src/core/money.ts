@@ -122,3 +122,13 @@ export function formatAmount(amount: number, decimals = 2): string {
 export function formatCents(cents: number): string {
   return formatAmount(fromCents(cents), 2)
 }
+
+/**
+ * A price as the app shows it: a whole amount without decimals ("200"), any other with its
+ * cents ("237.50"), never rounded to a figure the backend does not hold; a non-finite one as 0.
+ */
+export function formatPrice(amount: number): string {
+  const cents = toCents(amount)
+  if (cents === null) return '0'
+  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2)
+}

@@ -184,7 +184,8 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     const body = readBody(request)
     const caller = craftsmanOf(request, store, body)
     const target = openRequest(store, request.params.id)
-    const agreed = wholePositive(body, 'agreedPriceMad', 10_000_000)
+    // The card sends the budget as it is held, cents included.
+    const agreed = positiveAmount(body, 'agreedPriceMad', 10_000_000)
     // Taken at its budget, the mission costs the request's own budget; the card's figure is its copy.
     const budget = [target.budgetMad, target.proposedBudget, target.budget_mad, target.proposed_budget].find((v): v is number => typeof v === 'number' && v > 0)
     const bids = bidsOf(target)

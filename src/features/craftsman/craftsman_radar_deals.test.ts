@@ -38,8 +38,8 @@ beforeEach(() => {
 })
 afterEach(() => TovelaApiClient.resetForTests())
 
-async function loaded(): Promise<CraftsmanRadarState> {
-  const state = new CraftsmanRadarState('en', 'u1', 0, () => undefined)
+async function loaded(locale = 'en'): Promise<CraftsmanRadarState> {
+  const state = new CraftsmanRadarState(locale, 'u1', 0, () => undefined)
   state.start()
   await vi.waitFor(() => expect(state._loading).toBe(false))
   return state
@@ -111,6 +111,19 @@ describe('take at budget and completion', () => {
     expect(JSON.parse(posts('/api/bidding/requests/a/pro-accept')[1]!.body)).toEqual({ craftsmanId: 'u1', agreedPriceMad: 250 })
     expect([state.feed.isUnlocked(mission()), mission().status, state.plan._bidsRemaining]).toEqual([true, 'ACCEPTED', 1])
     expect(lastSnack()?.text).toBe('Mission accepted (250 MAD)! Call, GPS Tracking & QR Completion unlocked.')
+  })
+
+  // A budget with cents is taken with its cents, and the message names the price the backend recorded.
+  it.each([
+    { name: 'the recorded price', answer: { success: true, request: { id: 'a', agreed_price_mad: 237.5 } }, fr: 'Mission acceptée (237.50 MAD) ! Appel VoIP, GPS Client et QR débloqués.' },
+    { name: 'the final price as text', answer: { success: true, request: { id: 'a', final_agreed_price: '240.05' } }, fr: 'Mission acceptée (240.05 MAD) ! Appel VoIP, GPS Client et QR débloqués.' },
+    { name: 'no price: the budget sent', answer: { success: true }, fr: 'Mission acceptée (237.50 MAD) ! Appel VoIP, GPS Client et QR débloqués.' },
+  ])('takes a 237.50 budget to the cent and names $name', async ({ answer, fr }) => {
+    routes['POST /api/bidding/requests/a/pro-accept'] = () => ok(answer)
+    const state = await loaded('fr')
+    await state.deals._proAcceptMission('a', 237.5)
+    expect(JSON.parse(posts('/api/bidding/requests/a/pro-accept')[0]!.body)).toEqual({ craftsmanId: 'u1', agreedPriceMad: 237.5 })
+    expect(lastSnack()?.text).toBe(fr)
   })
 
   const completions = () => posts('/api/bidding/requests/a/complete')

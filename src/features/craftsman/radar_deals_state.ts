@@ -2,6 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { formatPrice, readDecimal } from '../../core/money'
+import { asRecord } from '../../core/network/json'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import type { TovelaQrHubArgs } from '../qr/qr_hub_state'
 import { missionPath, readThread, timeOfDay, type ThreadEntry } from './mission_thread'
@@ -157,18 +159,23 @@ export class RadarDealsState {
     const item = this._missionOr(missionId, 'Verified Client')
     if (item.isServer && host._refuseWithoutUser()) return
     this._submitting = true
+    // The price the backend recorded for the award, to the cent; the card's own figure otherwise.
+    let agreed = price
     if (item.isServer) {
       try {
-        await TovelaApiClient.instance.postJson(missionPath(missionId, 'pro-accept'), { craftsmanId: host._effectiveUserId, agreedPriceMad: price }, { locale: host.locale })
+        const answer = await TovelaApiClient.instance.postJson(missionPath(missionId, 'pro-accept'), { craftsmanId: host._effectiveUserId, agreedPriceMad: price }, { locale: host.locale })
+        const request = asRecord(answer.request)
+        agreed = readDecimal(request?.agreed_price_mad ?? request?.final_agreed_price ?? null) ?? price
       } catch (e) {
         this._fail(e)
         return
       }
     }
+    const shown = formatPrice(agreed)
     const status = this._picker().pick(
-      `تم قبول المهمة (${price} درهم)! تم فتح الاتصال الصوتي وتتبع الزبون ورمز QR.`,
-      `Mission accepted (${price} MAD)! Call, GPS Tracking & QR Completion unlocked.`,
-      `Mission acceptée (${price} MAD) ! Appel VoIP, GPS Client et QR débloqués.`,
+      `تم قبول المهمة (${shown} درهم)! تم فتح الاتصال الصوتي وتتبع الزبون ورمز QR.`,
+      `Mission accepted (${shown} MAD)! Call, GPS Tracking & QR Completion unlocked.`,
+      `Mission acceptée (${shown} MAD) ! Appel VoIP, GPS Client et QR débloqués.`,
     )
     runInAction(() => {
       this._submitting = false

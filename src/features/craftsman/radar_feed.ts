@@ -4,7 +4,7 @@
  * the pins of the map. Plain functions over plain data, so every rule is tested without a screen.
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { readDecimal } from '../../core/money'
+import { formatPrice, fromCents, readCents, readDecimal } from '../../core/money'
 import { asInt, asList, asNumber, asRecord, asText, firstPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { haversineKm, roundHalfAwayFromZero } from '../map/map_geo'
 import type { TovelaMapPin } from '../map/map_view_state'
@@ -76,6 +76,12 @@ export function parseRoundedAmount(v: unknown): number | null {
   return n === null ? null : roundHalfAwayFromZero(n)
 }
 
+/** An amount of an answer to the cent, as the backend holds it (a 237.50 budget stays 237.50). */
+export function parseCentsAmount(v: unknown): number | null {
+  const cents = readCents(v)
+  return cents === null ? null : fromCents(cents)
+}
+
 /** The requests of a radar answer: a bare list, else its `requests`, else its `items`. */
 export function readRequestList(answer: unknown): unknown[] {
   const box = asRecord(answer)
@@ -117,8 +123,8 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
   if (!remote) {
     distanceKm = typeof r.distance_km === 'number' && Number.isFinite(r.distance_km) ? r.distance_km : Number(haversineKm(origin.lat, origin.lon, lat, lon).toFixed(1))
   }
-  const budget = parseRoundedAmount(firstPresent(r.proposed_budget, r.budgetMad, r.ai_suggested_price)) ?? 180
-  const aiPrice = parseRoundedAmount(r.ai_suggested_price) ?? budget
+  const budget = parseCentsAmount(firstPresent(r.proposed_budget, r.budgetMad, r.ai_suggested_price)) ?? 180
+  const aiPrice = parseCentsAmount(r.ai_suggested_price) ?? budget
   const transportFeeMad = remote ? 0 : (parseRoundedAmount(r.transport_fee_mad) ?? 0)
   const bids = asList(r.bids) ?? []
   const status = (asText(r.status) ?? 'OPEN').toUpperCase()
@@ -267,7 +273,7 @@ export function radarPins(missions: readonly RadarFeedItem[], lat: number, lon: 
     title: m.title,
     subtitle: `${m.clientName} • ${m.location}`,
     type: 'REQUEST',
-    tierLabel: `${m.budget} MAD`,
+    tierLabel: `${formatPrice(m.budget)} MAD`,
     x: (0.25 + 0.16 * i) % 0.85,
     y: (0.25 + 0.14 * i) % 0.8,
     lat: Number.isFinite(m.lat) ? m.lat : lat + ((i % 3) - 1) * 0.012,

@@ -14,6 +14,8 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import SendRounded from '@mui/icons-material/SendRounded'
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { formatPrice } from '../../core/money'
+import { roundHalfAwayFromZero } from '../../core/data/rounding'
 import { navigator, showSnack } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
@@ -98,10 +100,20 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
   const theme = useTheme()
   const t = new TovelaL10n(state.locale)
   const pro = UiModeService.instance.mode === 'PRO'
-  const rate = state._hourlyRate > 0 ? state._hourlyRate : budget
+  // A bid is a whole price; taken at budget, the mission costs the budget to the cent.
+  const wholeBudget = roundHalfAwayFromZero(budget)
+  const shownBudget = formatPrice(budget)
+  const rate = state._hourlyRate > 0 ? state._hourlyRate : wholeBudget
   const remote = state._isRemoteExpert
   const accept = (
-    <ActionButton testId="radar-accept-budget" icon={CheckCircleRounded} color={kGreen} disabled={state.deals._submitting} label={t.pick(`قبول ${budget}`, `Accept ${budget}`, `Accepter ${budget}`)} onTap={() => void state.deals._proAcceptMission(mission.id, budget)} />
+    <ActionButton
+      testId="radar-accept-budget"
+      icon={CheckCircleRounded}
+      color={kGreen}
+      disabled={state.deals._submitting}
+      label={t.pick(`قبول ${shownBudget}`, `Accept ${shownBudget}`, `Accepter ${shownBudget}`)}
+      onTap={() => void state.deals._proAcceptMission(mission.id, budget)}
+    />
   )
   if (!pro) {
     return (
@@ -110,9 +122,9 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
           <BoltRounded sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 12, color: 'inherit' }}>
             {t.pick(
-              `الوضع السهل: رد فوري بضغطة واحدة بتعريفتك (${rate} درهم) أو ميزانية الزبون (${budget} درهم).`,
-              `Easy Mode: 1-tap instant response at your default rate (${rate} MAD) or client budget (${budget} MAD).`,
-              `Mode Facile : Réponse 1-clic à votre tarif (${rate} MAD) ou au budget (${budget} MAD).`,
+              `الوضع السهل: رد فوري بضغطة واحدة بتعريفتك (${rate} درهم) أو ميزانية الزبون (${shownBudget} درهم).`,
+              `Easy Mode: 1-tap instant response at your default rate (${rate} MAD) or client budget (${shownBudget} MAD).`,
+              `Mode Facile : Réponse 1-clic à votre tarif (${rate} MAD) ou au budget (${shownBudget} MAD).`,
             )}
           </Typography>
         </Box>
@@ -150,7 +162,7 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
           color={kRed}
           disabled={state.deals._submitting}
           label={t.pick('إرسال عرض', 'Send Bid', 'Proposer')}
-          onTap={() => void state.deals._applyToOffer(mission.id, wholeOr(state.deals._bidPriceCtrl, budget), wholeOr(state.deals._bidEtaCtrl, 20))}
+          onTap={() => void state.deals._applyToOffer(mission.id, wholeOr(state.deals._bidPriceCtrl, wholeBudget), wholeOr(state.deals._bidEtaCtrl, 20))}
         />
         {accept}
       </Box>
@@ -162,7 +174,7 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
 export const MissionCard = observer(function MissionCard({ state, mission }: { state: CraftsmanRadarState; mission: RadarFeedItem }) {
   const theme = useTheme()
   const t = new TovelaL10n(state.locale)
-  const budget = Number.isFinite(mission.budget) ? Math.trunc(mission.budget) : 200
+  const budget = Number.isFinite(mission.budget) ? mission.budget : 200
   const transport = Number.isFinite(mission.transportFeeMad) ? Math.trunc(mission.transportFeeMad) : 0
   const bidOn = state.feed._appliedIds.has(mission.id)
   const unlocked = state.feed.isUnlocked(mission)
@@ -198,7 +210,7 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <SmallChip label={mission.category} color={kRed} />
-        <SmallChip label={`${budget} MAD`} color={kGreen} />
+        <SmallChip label={`${formatPrice(budget)} MAD`} color={kGreen} />
         <Box sx={{ flex: 1 }} />
         <ButtonBase data-testid="radar-card-close" onClick={() => state.feed.closeMissionCard()} sx={{ px: '8px', height: 28, borderRadius: '8px', color: kGreen, fontWeight: 800, fontSize: 12.5 }}>
           {t.pick('القائمة', 'List', 'Liste')}
@@ -212,7 +224,7 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
         {mission.hasVideo && <SmallChip label={t.pick('فيديو', 'Video', 'Vidéo')} color={TovelaTheme.ink2(theme)} />}
         {mission.hasVoice && <SmallChip label={t.pick('صوت', 'Voice', 'Audio')} color={TovelaTheme.ink2(theme)} />}
-        <SmallChip label={`AI: ${mission.aiPrice} MAD`} color={TovelaTheme.gold(theme)} />
+        <SmallChip label={`AI: ${formatPrice(mission.aiPrice)} MAD`} color={TovelaTheme.gold(theme)} />
         <SmallChip label={walletProtected ? t.pick('محمي بالمحفظة', 'Wallet Protected', 'Wallet Protégé') : t.pick('نقداً', 'Cash Direct', 'Espèces Direct')} color={kGreen} />
       </Box>
       {bidOn || unlocked ? (
