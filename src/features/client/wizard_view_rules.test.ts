@@ -162,6 +162,13 @@ describe('standard form sections', () => {
     w.set('budgetText', '')
     expect(distanceSummary(w, t).base).toBe('Open Bids')
   })
+
+  it('a budget with cents keeps them in the summary and the total', () => {
+    const w = wizard()
+    w.selectUniverse('CRAFTSMAN', true)
+    w.set('budgetText', '237.50')
+    expect(distanceSummary(w, new TovelaL10n('fr'))).toMatchObject({ base: '237.50 MAD', total: '237.50 MAD' })
+  })
 })
 
 describe('payment step', () => {

@@ -6,6 +6,7 @@
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText, type JsonMap } from '../../core/network/json'
+import { formatPrice } from '../../core/money'
 import type { RequestWizardState } from './request_wizard_state'
 import type { DirectionItem } from './service_directions'
 
@@ -37,10 +38,6 @@ export type WizardView = Pick<
   | 'hasInsufficientWallet'
 > & { directionItems(): DirectionItem[] }
 
-/** A whole amount as the wizard writes it: no decimals, ordinary rounding. */
-export function whole(n: number): string {
-  return n.toFixed(0)
-}
 
 // ---------------------------------------------------------------------------------------------
 // Landing
@@ -336,9 +333,9 @@ export function distanceSummary(w: Pick<WizardView, 'effectiveDistanceKm' | 'aut
   return {
     distance: `${w.effectiveDistanceKm.toFixed(1)} km`,
     hasFee: fee > 0,
-    base: w.baseBudgetMad > 0 ? `${whole(w.baseBudgetMad)} MAD` : t.pick('عروض مفتوحة', 'Open Bids', 'Sur devis'),
-    transport: fee > 0 ? `+${whole(fee)} MAD` : t.pick('0 درهم (داخل المدينة)', '0 MAD (In City)', '0 MAD (Sur place)'),
-    total: `${whole(w.totalSessionValueMad)} MAD`,
+    base: w.baseBudgetMad > 0 ? `${formatPrice(w.baseBudgetMad)} MAD` : t.pick('عروض مفتوحة', 'Open Bids', 'Sur devis'),
+    transport: fee > 0 ? `+${formatPrice(fee)} MAD` : t.pick('0 درهم (داخل المدينة)', '0 MAD (In City)', '0 MAD (Sur place)'),
+    total: `${formatPrice(w.totalSessionValueMad)} MAD`,
   }
 }
 
@@ -353,7 +350,7 @@ export function cautionChipLabel(t: TovelaL10n, days: number): string {
 /** The wallet card's balance: the amount is joined after the choice, so it keeps MAD in Tunisia. */
 export function balanceLine(t: TovelaL10n, balance: number | null): { label: string; amount: string } | null {
   if (balance === null) return null
-  return { label: t.pick('الرصيد', 'Balance', 'Solde', { es: 'Saldo', it: 'Saldo' }), amount: `${whole(balance)} MAD` }
+  return { label: t.pick('الرصيد', 'Balance', 'Solde', { es: 'Saldo', it: 'Saldo' }), amount: `${formatPrice(balance)} MAD` }
 }
 
 export function protectionText(t: TovelaL10n, paymentMode: string, days: number): string {
@@ -378,8 +375,8 @@ export function protectionText(t: TovelaL10n, paymentMode: string, days: number)
 
 /** The whole sentence is picked, so in Tunisia its amounts read TND. */
 export function insufficientWalletText(t: TovelaL10n, balance: number, required: number): string {
-  const b = whole(balance)
-  const r = whole(required)
+  const b = formatPrice(balance)
+  const r = formatPrice(required)
   return t.pick(
     `رصيد المحفظة غير كافٍ (المتوفر ${b} درهم، المطلوب ${r} درهم). اشحن المحفظة أو اختر الدفع نقداً.`,
     `Insufficient Wallet balance (${b} MAD available, ${r} MAD required). Top up your Wallet or select Direct Cash.`,
@@ -422,7 +419,7 @@ export function paymentView(w: WizardView, isEasy: boolean, t: TovelaL10n): Paym
     protection: protectionText(t, w.paymentMode, w.cautionDurationDays),
     summary:
       total > 0 || fee > 0
-        ? { distance: `${w.effectiveDistanceKm.toFixed(1)} km (${w.coverageScope})`, transport: `+${whole(fee)} MAD`, total: `${whole(total)} MAD` }
+        ? { distance: `${w.effectiveDistanceKm.toFixed(1)} km (${w.coverageScope})`, transport: `+${formatPrice(fee)} MAD`, total: `${formatPrice(total)} MAD` }
         : null,
     insufficient: short && w.walletBalance !== null ? insufficientWalletText(t, w.walletBalance, w.requiredWalletMad) : null,
     publishDisabled: w.isSubmitting || short,
