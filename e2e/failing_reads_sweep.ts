@@ -84,8 +84,20 @@ export const kGoodAnswerOnly: readonly { name: string; re: RegExp }[] = [
   { name: 'a built-in sample', re: /\b820\b/ },
 ]
 
+/**
+ * Texts that match a rule above but do not come from an answer (a count of what the user typed,
+ * a step of a form), each with the reason; `within` limits an entry to one test id's subtree.
+ */
+export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: string }[] = []
+
+interface ShownText {
+  text: string
+  /** The test ids around it, innermost first. */
+  testIds: string[]
+}
+
 /** The visible texts of the page drawn over the shell (`within`) or of the shell's shown page. */
-async function visibleTexts(page: Page, within: string | undefined): Promise<string[]> {
+async function visibleTexts(page: Page, within: string | undefined): Promise<ShownText[]> {
   return page.evaluate((scope) => {
     // The pushed page on top, else the shell's shown page; and a sheet or dialog open over either.
     const roots: Element[] = [
@@ -94,7 +106,15 @@ async function visibleTexts(page: Page, within: string | undefined): Promise<str
         : [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].filter((el) => getComputedStyle(el).display !== 'none')),
       ...document.querySelectorAll('.MuiModal-root:not([aria-hidden=true])'),
     ]
-    const out: string[] = []
+    const out: { text: string; testIds: string[] }[] = []
+    const idsAround = (el: Element): string[] => {
+      const ids: string[] = []
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const id = at.getAttribute('data-testid')
+        if (id) ids.push(id)
+      }
+      return ids
+    }
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT)
       for (let el = walker.currentNode as Element | null; el; el = walker.nextNode() as Element | null) {
@@ -103,11 +123,11 @@ async function visibleTexts(page: Page, within: string | undefined): Promise<str
         const box = el.getBoundingClientRect()
         if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
         // A leaf's text, and the joined text of a short line made of several pieces ("0 MAD").
-        if (own !== '') out.push(own)
-        if (whole !== '' && whole !== own && whole.length <= 40 && !whole.includes('\n')) out.push(whole)
+        if (own !== '') out.push({ text: own, testIds: idsAround(el) })
+        if (whole !== '' && whole !== own && whole.length <= 40 && !whole.includes('\n')) out.push({ text: whole, testIds: idsAround(el) })
       }
     }
-    return [...new Set(out)]
+    return out
   }, within)
 }
 
@@ -134,9 +154,13 @@ async function judge(page: Page, where: Omit<Offence, 'text'>, within: string | 
   const found: Offence[] = []
   // A page that asked the backend nothing (a static page, the settings) has nothing to fail.
   if (failedReads.length > 0 && !(await hasFailureLine(page, within))) found.push({ ...where, text: `no failure line (failed reads: ${[...new Set(failedReads.map((r) => r.split('?')[0]))].slice(0, 4).join(', ')})` })
-  for (const text of await visibleTexts(page, within)) {
+  const named = new Set<string>()
+  for (const { text, testIds } of await visibleTexts(page, within)) {
     const rule = kGoodAnswerOnly.find((r) => r.re.test(text))
-    if (rule) found.push({ ...where, text: `${rule.name}: "${text.slice(0, 80)}"` })
+    if (!rule || kNotFromAnswers.some((a) => a.text.test(text) && (!a.within || testIds.includes(a.within)))) continue
+    const line = `${rule.name}: "${text.slice(0, 80)}"${testIds[0] ? ` in ${testIds[0]}` : ''}`
+    if (!named.has(line)) found.push({ ...where, text: line })
+    named.add(line)
   }
   return found
 }
