@@ -186,10 +186,10 @@ describe('the main road', () => {
       await openWallet(page)
     }
     expect(await client.getByTestId('wallet-available').innerText()).toBe((client0.available - 250).toFixed(2))
-    expect(await client.getByTestId('wallet-escrow-chip').innerText()).toBe(`Escrow: ${client0.escrow.toFixed(0)} MAD`)
+    expect(await client.getByTestId('wallet-escrow-chip-figure').innerText()).toBe(`${client0.escrow.toFixed(2)} MAD`)
     expect((await client.getByTestId('wallet-ledger-amount').allInnerTexts()).slice(0, 3)).toEqual(['-250.00 MAD', '+50.00 MAD', '-300.00 MAD'])
     expect(await craftsman.getByTestId('wallet-available').innerText()).toBe((craftsman0.available + 232.5).toFixed(2))
-    expect(await craftsman.getByTestId('wallet-escrow-chip').innerText()).toBe(`Escrow: ${craftsman0.escrow.toFixed(0)} MAD`)
+    expect(await craftsman.getByTestId('wallet-escrow-chip-figure').innerText()).toBe(`${craftsman0.escrow.toFixed(2)} MAD`)
     expect((await craftsman.getByTestId('wallet-ledger-amount').allInnerTexts()).slice(0, 2)).toEqual(['+232.50 MAD', '+232.50 MAD'])
 
     // Money only moved between accounts: the commission sits in the platform's books.

@@ -19,8 +19,8 @@ describe('wallet page', () => {
     await openWallet(craftsman, 4)
     expect(await craftsman.getByTestId('wallet-available').innerText()).toBe('1200.00')
     expect(await craftsman.getByTestId('wallet-currency').innerText()).toBe('MAD')
-    expect(await craftsman.getByTestId('wallet-escrow-chip').innerText()).toBe('Escrow: 350 MAD')
-    expect(await craftsman.getByTestId('wallet-referral-chip').innerText()).toBe('Referral: 38 MAD')
+    expect(await craftsman.getByTestId('wallet-escrow-chip-figure').innerText()).toBe('350.00 MAD')
+    expect(await craftsman.getByTestId('wallet-referral-chip-figure').innerText()).toBe('37.50 MAD')
     expect(await texts(craftsman, 'wallet-ledger-amount')).toEqual(['-300.00 MAD', '-150.00 MAD', '+12.50 MAD', '+250.00 MAD'])
     const firstRow = await craftsman.getByTestId('wallet-ledger-row').first().innerText()
     expect(firstRow).toContain('Payout to bank account')
@@ -43,7 +43,8 @@ describe('escrow and referral chips', () => {
     await openWallet(page, 4)
     await page.getByTestId('wallet-escrow-chip').click()
     const dialog = page.getByTestId('wallet-escrow')
-    await dialog.getByText('to unlock 350.00 MAD held in escrow:').waitFor()
+    // A code frees its own mission's escrow: no figure is promised before the backend checked it.
+    await dialog.getByText('to unlock the escrow of the mission it completes:').waitFor()
     const field = dialog.getByTestId('wallet-escrow-code').locator('input')
     // Digits only, six at most; a short code is refused on the phone and the next keystroke clears the error.
     await field.fill('48a2')
@@ -58,24 +59,23 @@ describe('escrow and referral chips', () => {
     await dialog.waitFor({ state: 'detached' })
     await expect.poll(() => texts(page, 'wallet-ledger-amount')).toEqual(expect.arrayContaining(['+350.00 MAD']))
     await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1550.00')
-    expect(await page.getByTestId('wallet-escrow-chip').innerText()).toBe('Escrow: 0 MAD')
+    expect(await page.getByTestId('wallet-escrow-chip-figure').innerText()).toBe('0.00 MAD')
 
     // The referral chip: 37.50 moves at once; a second tap finds nothing left.
     await page.getByTestId('wallet-referral-chip').click()
     await page.getByRole('alert').filter({ hasText: '+37.50 MAD transferred from referral earnings to your available balance!' }).waitFor()
     await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1587.50')
-    expect(await page.getByTestId('wallet-referral-chip').innerText()).toBe('Referral: 0 MAD')
+    expect(await page.getByTestId('wallet-referral-chip-figure').innerText()).toBe('0.00 MAD')
     await page.getByTestId('wallet-referral-chip').click()
     await page.getByRole('alert').filter({ hasText: 'No referral earnings available to transfer right now.' }).waitFor()
 
-    // The backend's figures after a fresh load: both moves are on record, the escrow chip offers 0.00.
+    // The backend's figures after a fresh load: both moves are on record, the escrow chip reads 0.00.
     await page.reload()
     await page.getByTestId('role-shell').waitFor()
     await openWallet(page, 4)
     await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('1587.50')
     expect((await texts(page, 'wallet-ledger-amount')).slice(0, 2)).toEqual(['+37.50 MAD', '+350.00 MAD'])
-    await page.getByTestId('wallet-escrow-chip').click()
-    await page.getByTestId('wallet-escrow').getByText('to unlock 0.00 MAD held in escrow:').waitFor()
+    expect(await page.getByTestId('wallet-escrow-chip-figure').innerText()).toBe('0.00 MAD')
   })
 })
 

@@ -232,9 +232,13 @@ describe('WalletState money writes and the referral code', () => {
     expect(snacks.queue.map((m) => [m.tone, m.text])).toEqual([['error', 'Your session has ended. Please sign in again.']])
   })
 
-  it('falls back to a code made from the role, and copies it', async () => {
+  it('falls back to a code made from the role once a profile without one was read, and copies it; before, nothing', async () => {
     const w = wallet({ role: 'AD_OPERATOR' })
-    expect(w.referralCode).toBe('TVL-AD_-2026')
+    expect(w.referralCodeKnown).toBe(false)
+    await w.copyReferralCode()
+    expect(fake.clipboard.text).toBeNull()
+    await w.start()
+    expect([w.referralCodeKnown, w.referralCode]).toEqual([true, 'TVL-AD_-2026'])
     expect(wallet({ role: 'X' }).referralCode).toBe('TVL-X-2026')
     await w.copyReferralCode()
     expect(fake.clipboard.text).toBe('TVL-AD_-2026')

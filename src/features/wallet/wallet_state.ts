@@ -108,6 +108,8 @@ export class WalletState extends ScreenState {
   /** Newest action rows first, then the backend's rows in the order received. */
   ledger: WalletLedgerEntry[] = []
   profileReferralCode: string | null = null
+  /** A profile was read for this user: only then is the role's code the user's own fallback. */
+  profileRead = false
   voucherCode: string | null = null
   voucherPartner: Partner | null = null
   voucherAmount: number | null = null
@@ -177,6 +179,11 @@ export class WalletState extends ScreenState {
     return this.profileReferralCode ?? `TVL-${this.role.slice(0, 3)}-2026`
   }
 
+  /** Whether the code shown is the user's: read from the profile, or the fallback of a profile that has none. */
+  get referralCodeKnown(): boolean {
+    return this.profileReferralCode !== null || this.profileRead
+  }
+
   get invitationLink(): string {
     return `${config.publicWebUrl}/register?ref=${encodeURIComponent(this.referralCode)}`
   }
@@ -221,6 +228,7 @@ export class WalletState extends ScreenState {
       this.escrowBalance = 0
       this.referralBalance = 0
       this.availableRead = this.escrowRead = this.referralRead = this.ledgerRead = false
+      this.profileRead = false
       this.reads.reset()
       this.configRead.reset()
       this._walletCurrency = null
@@ -288,6 +296,7 @@ export class WalletState extends ScreenState {
         }
         const code = asText(user.referral_code)
         if (code) this.profileReferralCode = code
+        this.profileRead = true
       })
     }
 
@@ -391,6 +400,8 @@ export class WalletState extends ScreenState {
 
   /** Puts the referral code on the clipboard; says so only when it worked. */
   async copyReferralCode(): Promise<void> {
+    // A code not read from the profile is nobody's: nothing to copy.
+    if (!this.referralCodeKnown) return
     await copyText(this.referralCode, { locale: this.locale, copied: this.t.pickAsWritten('تم نسخ كود الإحالة!', 'Referral code copied!', 'Code de parrainage copié !') })
   }
 
