@@ -20,9 +20,11 @@ const figure = (page: Page, chip: string) => page.getByTestId(`${chip}-figure`)
 describe('money in the user’s currency and to the cent', () => {
   it('a Tunisian client’s wallet reads TND on the balance and both chips, with Tunisian channels', async () => {
     const page = await journey.signedIn('client.tn@demo.tovela.ma')
-    await openWallet(page)
+    // A new account: its statement may be empty, so the page is waited for by its balance.
+    await page.getByRole('button', { name: 'Wallet', exact: true }).click()
+    await expect.poll(() => page.getByTestId('wallet-available').innerText()).toBe('120.00')
+    await expect.poll(() => page.getByTestId('wallet-loading').count()).toBe(0)
     expect(await page.getByTestId('wallet-currency').innerText()).toBe('TND')
-    expect(await page.getByTestId('wallet-available').innerText()).toBe('120.00')
     for (const chip of ['wallet-escrow-chip', 'wallet-referral-chip']) {
       expect(await figure(page, chip).innerText()).toMatch(/^\d+\.\d{2} TND$/)
       expect(await drawnWhole(figure(page, chip))).toBe(true)

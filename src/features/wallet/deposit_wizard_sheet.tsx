@@ -66,13 +66,15 @@ export interface TovelaQrPassCardProps {
   code: string
   label: string
   amount: number
+  /** The wallet's currency: money keeps its owner's. */
+  currency?: string
   color: string
   onCopy: () => void
   testId?: string
 }
 
 /** A counter pass: its QR code, its code in large type, the amount and a copy button. */
-export function TovelaQrPassCard({ payload, code, label, amount, color, onCopy, testId }: TovelaQrPassCardProps) {
+export function TovelaQrPassCard({ payload, code, label, amount, currency = 'MAD', color, onCopy, testId }: TovelaQrPassCardProps) {
   const theme = useTheme()
   const t = new TovelaL10n(document.documentElement.lang || 'en')
   const ink = accentText(theme, color)
@@ -88,7 +90,7 @@ export function TovelaQrPassCard({ payload, code, label, amount, color, onCopy, 
           <Box data-testid="wallet-pass-code" sx={{ fontSize: '1.125rem', fontWeight: 900, letterSpacing: '0.08em', color: ink, overflowWrap: 'anywhere' }}>
             {code}
           </Box>
-          <Box sx={{ fontWeight: 700 }}>{`${amount.toFixed(2)} MAD`}</Box>
+          <Box sx={{ fontWeight: 700 }}>{`${amount.toFixed(2)} ${currency}`}</Box>
           <Button size="small" variant="outlined" startIcon={<ContentCopyRounded />} onClick={onCopy} sx={{ alignSelf: 'flex-start', color: TovelaTheme.ink(theme), borderColor: color }}>
             {t.pick('نسخ الكود', 'Copy Code', 'Copier Code')}
           </Button>
@@ -227,6 +229,7 @@ const AmountStep = observer(function AmountStep({ sheet }: { sheet: DepositWizar
   const theme = useTheme()
   const wallet = sheet.wallet
   const t = sheet.t
+  const cur = wallet.currencyCode
   const copyReference = () => void copyText(sheet.reference, { locale: wallet.locale, copied: `${t.pickAsWritten('تم النسخ', 'Copied', 'Copié')}: ${sheet.reference}` })
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -242,15 +245,15 @@ const AmountStep = observer(function AmountStep({ sheet }: { sheet: DepositWizar
         </IconButton>
       </Box>
       <TovelaTextField
-        label={t.pickAsWritten('مبلغ الإيداع (درهم)', 'Deposit Amount (MAD)', 'Montant du Dépôt (MAD)')}
+        label={t.pickAsWritten(`مبلغ الإيداع (${sheet.wallet.currencyWordAr})`, `Deposit Amount (${cur})`, `Montant du Dépôt (${cur})`)}
         value={sheet.amountText}
         onChange={(e) => sheet.setAmountText(e.target.value)}
         fullWidth
-        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-deposit-amount' }, input: { endAdornment: <InputAdornment position="end">MAD</InputAdornment> } }}
+        slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-deposit-amount' }, input: { endAdornment: <InputAdornment position="end">{cur}</InputAdornment> } }}
       />
       <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
         {kAmountChips.map((v) => (
-          <FlatChip key={v} label={`${v} MAD`} active={sheet.isChipActive(v)} onTap={() => sheet.tapChip(v)} dotColor={sheet.accent} />
+          <FlatChip key={v} label={`${v} ${cur}`} active={sheet.isChipActive(v)} onTap={() => sheet.tapChip(v)} dotColor={sheet.accent} />
         ))}
       </Box>
       {sheet.isRelay && <ShopList sheet={sheet} />}
@@ -322,7 +325,7 @@ const ConfirmStep = observer(function ConfirmStep({ sheet }: { sheet: DepositWiz
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <TonalPanel testId="wallet-deposit-summary">
         <KeyValueLine label={t.pickAsWritten('القناة', 'Channel', 'Canal')} value={sheet.channelTitle()} />
-        <KeyValueLine label={t.pickAsWritten('مبلغ الإيداع', 'Deposit Amount', 'Montant du Dépôt')} value={`${sheet.amount.toFixed(2)} MAD`} valueColor={accentTextOf(theme, sheet.accent)} emphasize />
+        <KeyValueLine label={t.pickAsWritten('مبلغ الإيداع', 'Deposit Amount', 'Montant du Dépôt')} value={`${sheet.amount.toFixed(2)} ${sheet.wallet.currencyCode}`} valueColor={accentTextOf(theme, sheet.accent)} emphasize />
         <KeyValueLine label={t.pickAsWritten('رسوم الشباك / الشبكة', 'Counter / Network Fee', 'Frais Guichet / Réseau')} value={sheet.feeLine} />
         {sheet.isRelay && shop && <KeyValueLine label={t.pickAsWritten('نقطة Relais المختارة', 'Selected Relais', 'Point Relais choisi')} value={shopTitle(shop)} />}
         {sheet.isMobileMoney && sheet.phoneText.trim() !== '' && <KeyValueLine label={t.pickAsWritten('رقم المحفظة', 'Wallet Phone', 'Téléphone Wallet')} value={sheet.phoneText.trim()} />}
@@ -339,6 +342,7 @@ const ConfirmStep = observer(function ConfirmStep({ sheet }: { sheet: DepositWiz
             code={sheet.reference}
             label={sheet.passLabel}
             amount={sheet.amount}
+            currency={sheet.wallet.currencyCode}
             color={sheet.accent}
             onCopy={() => void copyText(sheet.reference, { locale: wallet.locale, copied: t.pickAsWritten('تم نسخ رمز القسيمة!', 'QR voucher copied!', 'Code QR copié !') })}
           />

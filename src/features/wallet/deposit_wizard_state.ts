@@ -3,7 +3,7 @@
  * and writes the wallet page's state (balance, ledger, receipt, voucher) through its operations.
  */
 import { runInAction } from 'mobx'
-import { compareAmounts, parseDecimal } from '../../core/money'
+import { compareAmounts, formatPrice, parseDecimal } from '../../core/money'
 import { makeScreenObservable, ScreenLifecycle } from '../../core/screen_state'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
@@ -221,7 +221,8 @@ export class DepositWizardState extends ScreenLifecycle {
     }
     if (this.step === 1) {
       if (this.amount <= 0) {
-        this.error = this.t.pickAsWritten('يرجى إدخال مبلغ أكبر من 0 درهم.', 'Please enter an amount greater than 0 MAD.', 'Veuillez saisir un montant supérieur à 0 MAD.')
+        const cur = this.wallet.currencyCode
+        this.error = this.t.pickAsWritten(`يرجى إدخال مبلغ أكبر من 0 ${this.wallet.currencyWordAr}.`, `Please enter an amount greater than 0 ${cur}.`, `Veuillez saisir un montant supérieur à 0 ${cur}.`)
         return
       }
       if (this.isMobileMoney && this.phoneText.trim() === '') {
@@ -343,7 +344,7 @@ export class DepositWizardState extends ScreenLifecycle {
     const shopName = asText(asRecord(a.relais)?.shopName) ?? ''
     return this.t.pickAsWritten(
       `تم إشعار شباك Relais! المرجع ${tx}`,
-      `Relais Notified! Ref ${tx} • ${shopName} (${this.amount.toFixed(0)} MAD)`,
+      `Relais Notified! Ref ${tx} • ${shopName} (${formatPrice(this.amount)} ${this.wallet.currencyCode})`,
       `Point Relais notifié ! Réf ${tx} • ${shopName}`,
     )
   }

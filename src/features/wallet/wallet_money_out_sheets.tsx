@@ -160,6 +160,7 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
         code={pass.code}
         label={pass.label}
         amount={pass.amount}
+        currency={pass.wallet.currencyCode}
         color={pass.color}
         onCopy={() => void copyText(pass.code, { locale: w.locale, copied: t.pickAsWritten(`تم نسخ الرمز: ${pass.code}`, `Voucher code copied: ${pass.code}`, `Code copié : ${pass.code}`) })}
       />

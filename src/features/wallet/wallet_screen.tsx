@@ -23,6 +23,7 @@ import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { BrandBand, FlatRow, Isolated, PillBadge, QuickAction, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { kUnknownFigure } from '../../core/load_state'
+import { formatPrice } from '../../core/money'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { RealQrCodeWidget, kQrInk } from '../../core/widgets/real_qr_code_widget'
 import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
@@ -195,7 +196,7 @@ const VoucherPanel = observer(function VoucherPanel({ state, code }: { state: Wa
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
           <Box sx={{ fontWeight: 700, fontSize: '0.875rem', ...kOneLine }}>{line}</Box>
           <Box sx={{ fontSize: '0.8125rem', ...kOneLine }}>
-            <Isolated>{`${code} • ${(state.voucherAmount ?? 0).toFixed(0)} MAD`}</Isolated>
+            <Isolated>{`${code} • ${formatPrice(state.voucherAmount ?? 0)} ${state.currencyCode}`}</Isolated>
           </Box>
         </Box>
         <Button
