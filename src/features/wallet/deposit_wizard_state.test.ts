@@ -128,6 +128,19 @@ describe('amount step', () => {
     expect(sheet.step).toBe(error ? 1 : 2)
   })
 
+  it('names the wallet’s own currency: a Tunisian wallet is refused and credited in TND', async () => {
+    routes['/api/payments/wallets'] = () => ({ body: { wallets: [{ user_id: me, currency: 'TND', wallet_balance: 850 }] } })
+    const sheet = await wizard('CASH_PLUS')
+    await sheet.primary()
+    sheet.setAmountText('0')
+    await sheet.primary()
+    expect(sheet.error).toBe('Please enter an amount greater than 0 TND.')
+    sheet.setAmountText('37.5')
+    await sheet.primary()
+    await sheet.primary()
+    expect(snacks.current?.text).toBe('+37.50 TND credited • Ref TVL-DEP-123456')
+  })
+
   it('marks the chip of the amount in use and asks mobile money for its phone', async () => {
     const sheet = await wizard('INWI_MONEY')
     sheet.setAmountText('200.0')
