@@ -35,7 +35,7 @@ const kPlanCodes = ['FREE', 'PRO', 'VIP']
 /** Texts shown in one language in every interface language (or in the ones named), with the reason. */
 export const kOneLanguageTexts: readonly OneLanguageText[] = [
   { texts: ['Tovela'], reason: 'the brand word of the app bar lockup and the logo' },
-  { texts: ['Escrow', 'Referral'], reason: 'the wallet chips "Escrow: … MAD" and "Referral: … MAD" are written in English only' },
+  { texts: ['Escrow', 'Referral', 'Escrow:', 'Referral:'], reason: 'the wallet chips "Escrow: … MAD" and "Referral: … MAD" are written in English only (the label apart from its figure)' },
   { texts: ['Earned'], reason: 'the relay shop float card chip "Earned: … MAD" is written in English only' },
   { texts: kPlanCodes, reason: 'the app bar plan chip and the drawer plan badge show the plan code as it stands; a referral member row shows its tier code' },
   { texts: ['Pro'], reason: 'the easy/pro pill labels its Pro segment "Pro" in every language' },
