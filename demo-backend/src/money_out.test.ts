@@ -99,7 +99,7 @@ describe('escrow release and referral earnings', () => {
     expect(released.json).toMatchObject({ releasedMad: 350, updatedBalanceMad: 1550 })
     expect(await wallet()).toMatchObject({ wallet_balance: 1550, escrow_balance: 0 })
     // Sent again, the code answers its release again and moves nothing more.
-    expect(await post('/api/payments/escrow/release', { userId: DEMO_IDS.CRAFTSMAN, code: demoEscrowReleaseCode() })).toMatchObject({ status: 200, json: released.json })
+    expect(await post('/api/payments/escrow/release', { userId: DEMO_IDS.CRAFTSMAN, code: demoEscrowReleaseCode() })).toMatchObject({ status: 200, json: { ...released.json, alreadyReleased: true } })
     expect(await wallet()).toMatchObject({ wallet_balance: 1550, escrow_balance: 0 })
   })
 

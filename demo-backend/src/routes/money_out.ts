@@ -77,6 +77,7 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
       countWrongCode(store, 'escrowRelease', user.id)
       throw badRequest('This completion code does not release any of your escrow holds.')
     }
-    return { success: true, releasedMad: fromCents(released.cents), updatedBalanceMad: fromCents(released.balanceAfterCents) }
+    // A repeat (a double tap) answers the first release, and says that nothing moved this time.
+    return { success: true, releasedMad: fromCents(released.cents), updatedBalanceMad: fromCents(released.balanceAfterCents), ...(released.repeated ? { alreadyReleased: true } : {}) }
   })
 }

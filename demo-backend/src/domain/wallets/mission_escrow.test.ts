@@ -179,7 +179,7 @@ describe('completion and release', () => {
     expect(first).toMatchObject({ status: 200, json: { releasedMad: 232.5 } })
     expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available + 23_250, escrow: pro0.escrow })
     // A double tap answers the first release again and moves nothing more.
-    expect(await release(code!)).toMatchObject({ status: 200, json: first.json })
+    expect(await release(code!)).toMatchObject({ status: 200, json: { ...first.json, alreadyReleased: true } })
     expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available + 23_250, escrow: pro0.escrow })
 
     // The seeded code still frees the seeded hold, which the mission never touched.
@@ -197,8 +197,9 @@ describe('completion and release', () => {
     const pro0 = pockets(DEMO_IDS.CRAFTSMAN)
     for (let i = 0; i < 4; i++) expect((await release(`10000${i}`)).status).toBe(400)
     const burst = await Promise.all(Array.from({ length: 20 }, () => release(demoEscrowReleaseCode())))
-    expect(new Set(burst.map((a) => `${a.status} ${JSON.stringify(a.json)}`)).size).toBe(1)
-    expect(burst[0]).toMatchObject({ status: 200, json: { releasedMad: 350 } })
+    // One moved the money; every other answers that same release again.
+    expect(burst.map((a) => [a.status, a.json.releasedMad, a.json.updatedBalanceMad])).toEqual(Array.from({ length: 20 }, () => [200, 350, burst[0]!.json.updatedBalanceMad]))
+    expect(burst.filter((a) => a.json.alreadyReleased === true)).toHaveLength(19)
     expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available + 35_000, escrow: pro0.escrow - 35_000 })
     // Four wrong codes so far: the fifth wrong one is what locks release.
     expect((await release('100009')).status).toBe(400)

@@ -206,6 +206,8 @@ export interface ReleasedEscrow {
   cents: number
   /** The available balance right after the release. */
   balanceAfterCents: number
+  /** This answers a code that had released already: nothing moved now. */
+  repeated?: boolean
 }
 
 const releasedByCodeOf = (store: DemoStore): Map<string, ReleasedEscrow> => store.area('escrowReleasedByCode', () => new Map<string, ReleasedEscrow>())
@@ -217,7 +219,10 @@ const releasedByCodeOf = (store: DemoStore): Map<string, ReleasedEscrow> => stor
  */
 export function releaseEscrow(store: DemoStore, user: DemoUser, code: string): ReleasedEscrow | null {
   const due = escrowReleasesOf(store).filter((r) => r.userId === user.id && !r.released && r.code === code)
-  if (due.length === 0) return releasedByCodeOf(store).get(`${user.id}\u0000${code}`) ?? null
+  if (due.length === 0) {
+    const done = releasedByCodeOf(store).get(`${user.id}\u0000${code}`)
+    return done ? { ...done, repeated: true } : null
+  }
   const cents = due.reduce((sum, r) => sum + r.cents, 0)
   let balanceAfterCents: number
   try {
