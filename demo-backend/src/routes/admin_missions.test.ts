@@ -110,6 +110,18 @@ describe('the missions manager and the escrow', () => {
     else expect({ held, paid, spent }).toEqual({ held: spent, paid: 0, spent: from === 'OPEN' && now !== 'ACCEPTED' ? 30_000 : 25_000 })
   })
 
+  it('pays or refunds once for a burst of completions and cancellations of one mission', async () => {
+    const client0 = ledger().balances(DEMO_IDS.CLIENT)
+    const pro0 = ledger().balances(DEMO_IDS.CRAFTSMAN)
+    const id = await walletMissionAt('ACCEPTED')
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? markCompleted(id) : patch(id, { status: 'CANCELLED' }))))
+    expect(answers.every((a) => a.status === 200 || a.status === 409)).toBe(true)
+    const now = await statusOf(id)
+    const held = ledger().balanceCents(DEMO_IDS.CLIENT, 'escrow') - client0.escrow
+    const paid = ledger().balanceCents(DEMO_IDS.CRAFTSMAN, 'escrow') - pro0.escrow
+    expect({ now, held, paid }).toEqual(now === 'COMPLETED' ? { now, held: 0, paid: 23_250 } : { now: 'CANCELLED', held: 0, paid: 0 })
+  })
+
   it('hands the client the completion code when an administrator marks an awarded wallet mission completed', async () => {
     const id = await walletMissionAt('ACCEPTED')
     expect(await markCompleted(id)).toMatchObject({ status: 200, json: { status: 'COMPLETED' } })
