@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { MediaFile } from '../../platform/media_file'
@@ -266,12 +267,18 @@ describe('mission completion', () => {
   })
 
   it('drops a QR that arrives for a mission the user left', async () => {
-    routes.completionQr = (req) => ({ body: { qrPayload: issuedTo('CLIENT', client, req.path.split('/')[4]) }, delayMs: req.path.includes('req-live') ? 150 : 0 })
-    const h = await hub({ initialSection: 1 })
-    h.selectMission('req-done')
+    const held = deferred<Reply>()
+    routes.completionQr = (req) => (req.path.includes('req-live') ? held.promise : { body: { qrPayload: issuedTo('CLIENT', client, 'req-done') } })
+    const h = await hub()
+    const late = h.loadIssuedPayload('req-live')
+    runInAction(() => {
+      h.selectSection(1)
+      h.selectMission('req-done')
+    })
     await vi.waitFor(() => expect(h.missionPayload).toBe(issuedTo('CLIENT', client, 'req-done')))
-    await new Promise((resolve) => setTimeout(resolve, 250))
-    expect(h.issuedPayload?.requestId).toBe('req-done')
+    held.resolve({ body: { qrPayload: issuedTo('CLIENT', client) } })
+    await late
+    expect([h.issuedPayload?.requestId, h.issuedPhase]).toEqual(['req-done', 'idle'])
   })
 
   it.each([
