@@ -31,6 +31,14 @@ const kExact: Record<string, Texts> = {
   'The amount is not a readable number.': { fr: "Le montant n'est pas un nombre lisible.", ar: 'المبلغ ليس رقماً مقروءاً.' },
   'The destination must be "RIB: " and 24 digits, or a relay or agent pass.': { fr: 'La destination doit être « RIB: » et 24 chiffres, ou un bon Point Relais ou Agent.', ar: 'يجب أن تكون الوجهة «RIB: » و24 رقماً، أو قسيمة Relais أو مندوب.' },
   'This completion code does not release any of your escrow holds.': { fr: "Ce code de fin de mission ne débloque aucun de vos séquestres.", ar: 'رمز الإتمام هذا لا يحرر أياً من مبالغ الضمان الخاصة بك.' },
+  "This PIN is not this mission's completion PIN.": { fr: "Ce PIN n'est pas le PIN de fin de cette mission.", ar: 'رمز PIN هذا ليس رمز إتمام هذه المهمة.' },
+  "This completion QR was not issued to the other party for this mission. Ask them to open the completion QR in their own app.": {
+    fr: "Ce QR de fin n'a pas été délivré à l'autre partie pour cette mission. Demandez-lui d'ouvrir le QR de fin dans sa propre application.",
+    ar: 'رمز QR هذا لم يصدر للطرف الآخر لهذه المهمة. اطلب منه فتح رمز الإتمام في تطبيقه.',
+  },
+  "This is not the other party's completion code for this mission.": { fr: "Ce n'est pas le code de fin de l'autre partie pour cette mission.", ar: 'هذا ليس رمز الإتمام الخاص بالطرف الآخر لهذه المهمة.' },
+  'Only an accepted mission has a completion QR.': { fr: 'Seule une mission acceptée a un QR de fin.', ar: 'لا يوجد رمز QR للإتمام إلا لمهمة مقبولة.' },
+  'Only the client and the craftsman of a mission confirm it.': { fr: "Seuls le client et l'artisan d'une mission la confirment.", ar: 'لا يؤكد المهمة إلا الزبون والحرفي المعنيان بها.' },
   'Enter the 6-digit client OTP code.': { fr: 'Saisissez le code OTP à 6 chiffres.', ar: 'أدخل رمز OTP المكون من 6 أرقام.' },
   'This deposit reference is already used.': { fr: 'Cette référence de dépôt est déjà utilisée.', ar: 'مرجع الإيداع هذا مستعمل من قبل.' },
   'The deposit reference is not valid.': { fr: "La référence de dépôt n'est pas valide.", ar: 'مرجع الإيداع غير صالح.' },
@@ -47,6 +55,14 @@ const kPatterns: [RegExp, (...figures: string[]) => Texts][] = [
       ar: `الرصيد غير كافٍ: \u2066${amount}\u2069 ${currency === 'TND' ? 'دينار' : 'درهم'} متاح.`,
     }),
   ],
+  [
+    /^This offer is above what the client holds for the job: (\S+) held, (\S+) offered\.$/,
+    (held, offered) => ({
+      fr: `Cette offre dépasse ce que le client a bloqué pour la mission : ${held} bloqués, ${offered} proposés.`,
+      ar: `هذا العرض يتجاوز ما حجزه الزبون للمهمة: \u2066${held}\u2069 محجوزة، \u2066${offered}\u2069 معروضة.`,
+    }),
+  ],
+  [/^The offered price cannot exceed (\S+)\.$/, (max) => ({ fr: `Le prix proposé ne peut pas dépasser ${max}.`, ar: `لا يمكن أن يتجاوز السعر المعروض \u2066${max}\u2069.` })],
   [/^The amount must be a number with at most two decimals\.$/, () => ({ fr: 'Le montant doit être un nombre avec au plus deux décimales.', ar: 'يجب أن يكون المبلغ رقماً بمنزلتين عشريتين على الأكثر.' })],
   [/^The amount must be above 0\.$/, () => ({ fr: 'Le montant doit être supérieur à 0.', ar: 'يجب أن يكون المبلغ أكبر من 0.' })],
   [/^One operation cannot exceed (\S+) (MAD|TND)\.$/, (amount, currency) => ({ fr: `Une opération ne peut pas dépasser ${amount} ${currency}.`, ar: `لا يمكن أن تتجاوز العملية الواحدة \u2066${amount}\u2069 ${currency === 'TND' ? 'دينار' : 'درهم'}.` })],
@@ -59,6 +75,10 @@ const kPatterns: [RegExp, (...figures: string[]) => Texts][] = [
     }),
   ],
   [/^This Idempotency-Key was already used for another operation\.$/, () => ({ fr: 'Cette clé Idempotency-Key a déjà servi pour une autre opération.', ar: 'مفتاح Idempotency-Key هذا استُعمل من قبل لعملية أخرى.' })],
+  [
+    /^This Idempotency-Key was already used with other details\. Confirm the operation again\.$/,
+    () => ({ fr: "Cette clé Idempotency-Key a déjà servi avec d'autres détails. Confirmez de nouveau l'opération.", ar: 'مفتاح Idempotency-Key هذا استُعمل من قبل بتفاصيل أخرى. أكد العملية من جديد.' }),
+  ],
   [/^The amount must be above 0 (MAD|TND)\.$/, (currency) => ({ fr: `Le montant doit être supérieur à 0 ${currency}.`, ar: `يجب أن يكون المبلغ أكبر من 0 ${currency === 'TND' ? 'دينار' : 'درهم'}.` })],
   [/^The new password must have at least (\d+) characters\.$/, (n) => ({ fr: `Le nouveau mot de passe doit contenir au moins ${n} caractères.`, ar: `يجب أن تحتوي كلمة المرور الجديدة على \u2066${n}\u2069 أحرف على الأقل.` })],
 ]
