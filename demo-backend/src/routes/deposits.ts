@@ -152,6 +152,8 @@ export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): v
     const relaisId = optionalString(body, 'relaisId', 100)?.trim()
     const shop = relaisId ? relayShops(store).find((s) => s.id === relaisId) : undefined
     if (!shop) throw new ApiError(404, 'This relay shop is not known.')
+    // A counter cannot take its owner's own cash: the deposit would move nothing and still earn it a commission.
+    if (shop.id === user.id) throw new ApiError(403, 'Your own counter cannot take your deposit: choose another relay shop.')
     const code = freshReference(store, 'RLS-')
     const deposit = registerCounterDeposit(store, { code, userId: user.id, cents, gateway: 'PARTNER_SHOP', relaisId: shop.id, shopName: shop.shop_name })
     const qrPayload = `TOVELA-RELAIS|OP:DEPOSIT|PARTNER:RELAIS|USER:${user.id}|RELAIS:${shop.id}|AMT:${formatCents(cents)}|CODE:${code}`
