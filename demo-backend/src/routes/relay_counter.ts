@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { formatCents, fromCents, ledgerOf, parseCents } from '../domain/wallets/ledger'
+import { formatCents, fromCents, ledgerOf, parseCents, walletCurrencyOf } from '../domain/wallets/ledger'
 import { type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from '../domain/wallets/treasury'
 import { counterDepositsOf, type CounterDeposit } from '../domain/wallets/deposits'
@@ -19,8 +19,6 @@ function counterOf(request: FastifyRequest, store: DemoStore, shopId: string | u
   if (!shopId || shopId.trim() !== caller.id) throw new ApiError(403, 'The operation must name your own shop.')
   return caller
 }
-
-const currencyOf = (u: DemoUser): string => (u.country_code === 'TN' ? 'TND' : 'MAD')
 
 function positiveAmount(value: unknown): number {
   const cents = parseCents(value)
@@ -230,7 +228,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     if (commission > 0) post(store, 'RELAIS_QR_SETTLEMENT', commissionLegs(caller, commission), { reference: token.token, title: `Hardware-shop QR ${token.token}` })
     token.settledBy = caller.id
     token.materialsCents = cents
-    return { success: true, token: token.token, materialsAmount: fromCents(cents), commissionAmount: fromCents(commission), currency: currencyOf(caller) }
+    return { success: true, token: token.token, materialsAmount: fromCents(cents), commissionAmount: fromCents(commission), currency: walletCurrencyOf(caller) }
   })
 
   app.get('/api/partners/products', RELAY_COUNTER, async (request) => {
