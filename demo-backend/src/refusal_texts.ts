@@ -43,6 +43,8 @@ const kExact: Record<string, Texts> = {
   'This deposit reference is already used.': { fr: 'Cette référence de dépôt est déjà utilisée.', ar: 'مرجع الإيداع هذا مستعمل من قبل.' },
   'The deposit reference is not valid.': { fr: "La référence de dépôt n'est pas valide.", ar: 'مرجع الإيداع غير صالح.' },
   'This sign-in method is turned off.': { fr: 'Ce mode de connexion est désactivé.', ar: 'طريقة تسجيل الدخول هذه معطلة.' },
+  'Your own counter cannot take your deposit: choose another relay shop.': { fr: 'Votre propre comptoir ne peut pas encaisser votre dépôt : choisissez un autre point relais.', ar: 'لا يمكن لمحلك أن يستلم إيداعك: اختر نقطة ارتكاز أخرى.' },
+  'An administrator cannot receive money from an account he opened.': { fr: 'Un administrateur ne peut pas recevoir d’argent d’un compte qu’il a ouvert.', ar: 'لا يمكن للمسؤول أن يتلقى مالاً من حساب فتحه بنفسه.' },
   'User not found.': { fr: 'Utilisateur introuvable.', ar: 'المستخدم غير موجود.' },
 }
 
@@ -68,10 +70,17 @@ const kPatterns: [RegExp, (...figures: string[]) => Texts][] = [
   [/^One operation cannot exceed (\S+) (MAD|TND)\.$/, (amount, currency) => ({ fr: `Une opération ne peut pas dépasser ${amount} ${currency}.`, ar: `لا يمكن أن تتجاوز العملية الواحدة \u2066${amount}\u2069 ${currency === 'TND' ? 'دينار' : 'درهم'}.` })],
   [/^This operation would take a balance beyond what the platform can hold\.$/, () => ({ fr: 'Cette opération porterait un solde au-delà de ce que la plateforme peut tenir.', ar: 'هذه العملية ستتجاوز بالرصيد ما يمكن للمنصة حفظه.' })],
   [
-    /^Your (FREE|PRO|VIP) plan runs for (\d+) more days: the (FREE|PRO|VIP) plan can be bought once it ends\.$/,
-    (running, days, asked) => ({
-      fr: `Votre formule ${running} court encore ${days} jours : la formule ${asked} pourra être achetée à sa fin.`,
-      ar: `باقتك \u2066${running}\u2069 سارية لمدة \u2066${days}\u2069 يوماً أخرى: يمكن شراء باقة \u2066${asked}\u2069 عند انتهائها.`,
+    /^Money cannot move between (MAD|TND) and (MAD|TND): Tovela does not convert currencies\.$/,
+    (mine, theirs) => ({
+      fr: `L’argent ne passe pas du ${mine} au ${theirs} : Tovela ne convertit pas les devises.`,
+      ar: `لا يمكن تحويل المال بين \u2066${mine}\u2069 و\u2066${theirs}\u2069: توفيلا لا تحوّل العملات.`,
+    }),
+  ],
+  [
+    /^This wallet holds (MAD|TND): its country can change once every balance of it is 0\.$/,
+    (currency) => ({
+      fr: `Ce portefeuille détient des ${currency} : son pays ne peut changer qu’une fois tous ses soldes à 0.`,
+      ar: `هذه المحفظة تحمل \u2066${currency}\u2069: لا يمكن تغيير بلدها إلا عندما تصبح كل أرصدتها \u20660\u2069.`,
     }),
   ],
   [/^This Idempotency-Key was already used for another operation\.$/, () => ({ fr: 'Cette clé Idempotency-Key a déjà servi pour une autre opération.', ar: 'مفتاح Idempotency-Key هذا استُعمل من قبل لعملية أخرى.' })],

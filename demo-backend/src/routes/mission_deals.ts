@@ -6,7 +6,7 @@ import { biddingOf, type DemoServiceRequest } from '../domain/requests/bidding'
 import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from '../domain/requests/missions'
 import { currentPosition } from '../domain/users/map'
 import { awardMission, offerWithinHold, settleCompletedMission } from '../domain/wallets/mission_escrow'
-import { LedgerRefusal, maxSingleAmountMad } from '../domain/wallets/ledger'
+import { LedgerRefusal, maxSingleAmountMad, refuseMixedCurrencies } from '../domain/wallets/ledger'
 import { haversineKm } from '../../../src/core/data/geo_distance'
 import { refusing, roles, SIGNED_IN } from '../route_access'
 import { closeHandshake, completionPayloadFor, handshakeCompletes, kWeeklyBidQuota, type Row, bidsOf, bidsThisWeek } from '../domain/requests/mission_deals'
@@ -52,6 +52,12 @@ function openRequest(store: DemoStore, id: string): DemoServiceRequest {
   if (!r) throw new ApiError(404, 'Mission not found.')
   if (r.status !== 'OPEN') throw badRequest('This request is no longer open.')
   return r
+}
+
+/** A job is priced in its client's currency: a craftsman paid in another cannot offer on it. */
+function refuseOtherCurrency(store: DemoStore, craftsman: DemoUser, mission: DemoServiceRequest): void {
+  const client = store.user(mission.clientId)
+  if (client) refuseMixedCurrencies(craftsman, client)
 }
 
 /**
@@ -136,6 +142,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     if (typeof eta !== 'number' || !Number.isInteger(eta) || eta < 0 || eta > 10_000) throw badRequest(`${lite ? 'etaMinutes' : 'estimatedArrivalMinutes'} must be a whole number from 0 to 10000`)
     const message = typeof body.message === 'string' ? body.message.trim().slice(0, 500) : ''
     const target = openRequest(store, requestId)
+    refuseOtherCurrency(store, caller, target)
     const bids = bidsOf(target)
     if (bids.some((b) => b.craftsman_id === caller.id)) throw badRequest('You already sent an offer on this request.')
     if (caller.tier !== 'VIP' && bidsRemaining(store, caller) <= 0) {
@@ -165,6 +172,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     const body = readBody(request)
     const caller = craftsmanOf(request, store, body)
     const target = openRequest(store, request.params.id)
+    refuseOtherCurrency(store, caller, target)
     const agreed = wholePositive(body, 'agreedPriceMad')
     // Taken at its budget, the mission costs the request's own budget; the card's figure is its copy.
     const budget = [target.budgetMad, target.proposedBudget, target.budget_mad, target.proposed_budget].find((v): v is number => typeof v === 'number' && v > 0)
