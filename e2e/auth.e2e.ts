@@ -33,6 +33,16 @@ describe('password sign-in', () => {
     expect(await page.getByTestId('role-shell').count()).toBe(0)
   })
 
+  it('reads a wrong password in French in the French refusal', async () => {
+    const french = await journey.phone({ locale: 'fr-FR' })
+    const page = await openApp(french)
+    await page.getByRole('button', { name: 'Passer' }).click()
+    await page.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
+    await page.locator('input[autocomplete=current-password]').fill('not-the-password')
+    await page.locator('button[type=submit]').click()
+    await expect.poll(() => page.getByTestId('auth-error').textContent()).toBe('Numéro de téléphone, e-mail ou mot de passe incorrect.')
+  })
+
   it('after too many wrong passwords shows the wait in the banner, for the right password too', async () => {
     // The backend runs in this process; a low limit keeps the journey short.
     vi.stubEnv('TOVELA_DEMO_PASSWORD_ATTEMPTS', '2')

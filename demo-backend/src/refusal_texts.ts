@@ -36,6 +36,11 @@ const kExact: Record<string, Texts> = {
   'The deposit reference is not valid.': { fr: "La référence de dépôt n'est pas valide.", ar: 'مرجع الإيداع غير صالح.' },
   'This sign-in method is turned off.': { fr: 'Ce mode de connexion est désactivé.', ar: 'طريقة تسجيل الدخول هذه معطلة.' },
   'User not found.': { fr: 'Utilisateur introuvable.', ar: 'المستخدم غير موجود.' },
+  'Incorrect phone number, e-mail or password.': { fr: 'Numéro de téléphone, e-mail ou mot de passe incorrect.', ar: 'رقم الهاتف أو البريد الإلكتروني أو كلمة المرور غير صحيحة.' },
+  'Too many wrong passwords. Please wait a few minutes and try again, or reset your password.': {
+    fr: 'Trop de mots de passe erronés. Patientez quelques minutes et réessayez, ou réinitialisez votre mot de passe.',
+    ar: 'كلمات مرور خاطئة كثيرة. انتظر بضع دقائق ثم حاول مجدداً، أو أعد تعيين كلمة المرور.',
+  },
 }
 
 /** Refusals that carry a figure: the figure is kept as written, isolated in Arabic. */
