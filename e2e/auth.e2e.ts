@@ -160,4 +160,25 @@ describe('two-factor sign-in', () => {
     await page.getByRole('button', { name: 'Confirm 2FA Code' }).click()
     await expect.poll(() => shellRole(page)).toBe('CLIENT')
   })
+
+  it('reads "654 321" pasted into the code field as 654321 and sends it so', async () => {
+    // The backend runs in this process: its e-mail code becomes the one pasted here.
+    vi.stubEnv('TOVELA_DEMO_EMAIL_2FA_CODE', '654321')
+    try {
+      const page = await openApp(ctx)
+      await toSignIn(page)
+      await signInWithPassword(page, 'client.2fa@demo.tovela.ma', demoPassword)
+      const field = page.getByLabel('Email Verification Code')
+      await field.focus()
+      // A paste inserts the text as one edit, with the input's own limits, as a keyboard's paste does.
+      await page.keyboard.insertText('654 321')
+      await expect.poll(() => field.inputValue()).toBe('654321')
+      const sent = page.waitForRequest((r) => r.url().includes('/api/auth/2fa/verify'))
+      await page.getByRole('button', { name: 'Confirm 2FA Code' }).click()
+      expect((await sent).postDataJSON()).toMatchObject({ code: '654321' })
+      await expect.poll(() => shellRole(page)).toBe('CLIENT')
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
 })
