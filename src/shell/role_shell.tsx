@@ -258,7 +258,7 @@ function buildPage(kind: PageKind, app: TovelaAppState): ReactNode {
 const kCallPages: ReadonlySet<string | undefined> = new Set([kCallScreenName, 'VoipCallScreen'])
 
 /** Notices that the browser build draws in the app instead of the tray; texts are shown as text. */
-const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
+export const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
   const notice = inAppNotices.current
   if (!notice || kCallPages.has(navigator.topName)) return null
   return (
