@@ -46,6 +46,11 @@ const kExact: Record<string, Texts> = {
   'Your own counter cannot take your deposit: choose another relay shop.': { fr: 'Votre propre comptoir ne peut pas encaisser votre dépôt : choisissez un autre point relais.', ar: 'لا يمكن لمحلك أن يستلم إيداعك: اختر نقطة ارتكاز أخرى.' },
   'An administrator cannot receive money from an account he opened.': { fr: 'Un administrateur ne peut pas recevoir d’argent d’un compte qu’il a ouvert.', ar: 'لا يمكن للمسؤول أن يتلقى مالاً من حساب فتحه بنفسه.' },
   'User not found.': { fr: 'Utilisateur introuvable.', ar: 'المستخدم غير موجود.' },
+  'Incorrect phone number, e-mail or password.': { fr: 'Numéro de téléphone, e-mail ou mot de passe incorrect.', ar: 'رقم الهاتف أو البريد الإلكتروني أو كلمة المرور غير صحيحة.' },
+  'Too many wrong passwords. Please wait a few minutes and try again, or reset your password.': {
+    fr: 'Trop de mots de passe erronés. Patientez quelques minutes et réessayez, ou réinitialisez votre mot de passe.',
+    ar: 'كلمات مرور خاطئة كثيرة. انتظر بضع دقائق ثم حاول مجدداً، أو أعد تعيين كلمة المرور.',
+  },
 }
 
 /** Refusals that carry a figure: the figure is kept as written, isolated in Arabic. */
