@@ -44,8 +44,6 @@ export function useKeyboardInset(): number {
   return inset
 }
 
-const kPlainSheetHandle: SheetHandle = { width: 36 }
-
 export interface SheetFrameProps {
   testId?: string
   /** The opening height and the drag range; without them the sheet is as tall as its content. */
@@ -80,6 +78,8 @@ export interface SheetHandle {
   readonly fill?: string
 }
 
+/** The handle of every sheet whose own layout names no other. */
+const kPlainSheetHandle: SheetHandle = { width: 36 }
 /** The wider handle of the tall sheets that are dragged (the help popup, the live tracking). */
 export const kWideSheetHandle: SheetHandle = { width: 44 }
 /** The brand-striped handle of the choice sheets (the select sheet, the invitation share sheet). */
