@@ -103,7 +103,8 @@ export function sheetSweepJourney(roles: KnownRole[]): void {
     const page = await journey.signedIn(role)
     const { faults, sheets } = await sweepSheets(page, role)
     expect(faults).toEqual([])
-    // The sweep reached sheets at all (the help popup of the app bar at least).
-    expect(sheets.length).toBeGreaterThan(0)
+    // The sweep reached the sheets of the app bar, and those of the tabs beside them.
+    expect(sheets).toContain('help-popup')
+    expect(sheets.length).toBeGreaterThan(1)
   }, kSweepMs)
 }
