@@ -40,7 +40,7 @@ describe('craftsman plans', () => {
     await radar.getByTestId('radar-plan-chip').click()
     const sheet = craftsman.getByTestId('craftsman-plan-sheet')
     await sheet.getByTestId('plan-downgraded').waitFor()
-    expect(await handleSize(sheet)).toEqual([44, 4])
+    expect(await handleSize(sheet)).toEqual([36, 4])
     expect(await sheet.getByTestId('plan-tier-PRO').getAttribute('aria-pressed')).toBe('true')
     await sheet.getByTestId('plan-period-QUARTERLY').click()
     await sheet.getByTestId('plan-method-RELAIS').click()

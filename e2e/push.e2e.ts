@@ -64,7 +64,7 @@ describe('push messages', () => {
     const page = await signedIn('CLIENT', { grantNotifications: false })
     const sheet = page.getByTestId('background-permissions-sheet')
     await sheet.waitFor({ timeout: 10_000 })
-    expect(await handleSize(sheet)).toEqual([44, 4])
+    expect(await handleSize(sheet)).toEqual([36, 4])
     expect(await sheet.getByTestId('permission-notifications').getByRole('button', { name: 'Allow' }).count()).toBe(1)
     // The browser has no battery or overlay settings: those rows read as granted.
     expect(await sheet.getByTestId('permission-overlay').getByTestId('permission-granted').count()).toBe(1)

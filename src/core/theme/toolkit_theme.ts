@@ -62,17 +62,6 @@ function build(mode: 'light' | 'dark', options: TovelaThemeOptions): Theme {
                 boxShadow: 'none',
                 borderTopLeftRadius: 14,
                 borderTopRightRadius: 14,
-                // The drag handle of every bottom sheet.
-                '&::before': {
-                  content: '""',
-                  display: 'block',
-                  flexShrink: 0,
-                  width: 36,
-                  height: 4,
-                  borderRadius: 2,
-                  backgroundColor: t.surface3,
-                  margin: '10px auto 2px',
-                },
               }
             : { backgroundColor: t.card, boxShadow: 'none', borderRadius: 0, width: ownerState.anchor === 'top' ? undefined : 300 },
       },

@@ -29,6 +29,7 @@ import SendRounded from '@mui/icons-material/SendRounded'
 import { asText } from '../../core/network/json'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { FlatChip, IconBubble, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -53,7 +54,7 @@ const show: ShowTovelaQrHub = async (locale, onRefresh, role, options = {}) => {
   await showSheet<'settle'>(({ close }) => {
     hub.attachClose(() => close())
     return <HubHost hub={hub} onSettle={() => ((settle = true), close('settle'))} />
-  })
+  }, { transparent: true })
   hub.dispose()
   if (settle) await ContractAndMissionSheets.showCompletionSettlementSheet(locale)
 }
@@ -74,8 +75,7 @@ const HubSheet = observer(function HubSheet({ hub, onSettle }: { hub: QrHubState
   const t = hub.t
   const mission = hub.sectionIndex === 1
   return (
-    <Box data-testid="qr-hub" dir={hub.args.locale === 'ar' || hub.args.locale === 'ary' ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', gap: '10px', padding: '8px 16px 20px', maxHeight: '88dvh' }}>
-      <Box aria-hidden sx={{ alignSelf: 'center', width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.surface3(theme) }} />
+    <SheetFrame testId="qr-hub" dir={hub.args.locale === 'ar' || hub.args.locale === 'ary' ? 'rtl' : 'ltr'} top={0} gap={10} maxShare={0.88}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <IconBubble icon={QrCodeScannerRounded} color={mission ? TovelaTheme.brandGold : TovelaTheme.brandGreen} size={40} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -121,7 +121,7 @@ const HubSheet = observer(function HubSheet({ hub, onSettle }: { hub: QrHubState
         {(hub.cameraStarting || hub.cameraActive || hub.cameraError) && <CameraBox hub={hub} />}
         {mission ? <MissionSection hub={hub} onSettle={onSettle} /> : <WalletSection hub={hub} />}
       </Box>
-    </Box>
+    </SheetFrame>
   )
 })
 
