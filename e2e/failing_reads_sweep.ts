@@ -96,17 +96,20 @@ interface ShownText {
   testIds: string[]
 }
 
-/** The visible texts of the page drawn over the shell (`within`) or of the shell's shown page. */
-async function visibleTexts(page: Page, within: string | undefined): Promise<ShownText[]> {
+/**
+ * What the page drawn over the shell (`within`) or the shell's shown page shows, with a sheet or
+ * dialog open over either: its visible texts and whether a failure line is among them.
+ */
+async function shownPage(page: Page, within: string | undefined): Promise<{ texts: ShownText[]; hasFailureLine: boolean }> {
   return page.evaluate((scope) => {
-    // The pushed page on top, else the shell's shown page; and a sheet or dialog open over either.
     const roots: Element[] = [
       ...(scope
         ? [...document.querySelectorAll(scope)].slice(-1)
         : [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].filter((el) => getComputedStyle(el).display !== 'none')),
       ...document.querySelectorAll('.MuiModal-root:not([aria-hidden=true])'),
     ]
-    const out: { text: string; testIds: string[] }[] = []
+    const texts: { text: string; testIds: string[] }[] = []
+    let hasFailureLine = false
     const idsAround = (el: Element): string[] => {
       const ids: string[] = []
       for (let at: Element | null = el; at; at = at.parentElement) {
@@ -118,44 +121,29 @@ async function visibleTexts(page: Page, within: string | undefined): Promise<Sho
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT)
       for (let el = walker.currentNode as Element | null; el; el = walker.nextNode() as Element | null) {
-        const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim()
-        const whole = (el as HTMLElement).innerText?.trim() ?? ''
         const box = el.getBoundingClientRect()
         if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+        const id = el.getAttribute('data-testid') ?? ''
+        if (id.startsWith('load-failure') && !id.endsWith('-retry')) hasFailureLine = true
+        const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim()
+        const whole = (el as HTMLElement).innerText?.trim() ?? ''
         // A leaf's text, and the joined text of a short line made of several pieces ("0 MAD").
-        if (own !== '') out.push({ text: own, testIds: idsAround(el) })
-        if (whole !== '' && whole !== own && whole.length <= 40 && !whole.includes('\n')) out.push({ text: whole, testIds: idsAround(el) })
+        if (own !== '') texts.push({ text: own, testIds: idsAround(el) })
+        if (whole !== '' && whole !== own && whole.length <= 40 && !whole.includes('\n')) texts.push({ text: whole, testIds: idsAround(el) })
       }
     }
-    return out
-  }, within)
-}
-
-async function hasFailureLine(page: Page, within: string | undefined): Promise<boolean> {
-  return page.evaluate((scope) => {
-    // The pushed page on top, else the shell's shown page; and a sheet or dialog open over either.
-    const roots: Element[] = [
-      ...(scope
-        ? [...document.querySelectorAll(scope)].slice(-1)
-        : [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].filter((el) => getComputedStyle(el).display !== 'none')),
-      ...document.querySelectorAll('.MuiModal-root:not([aria-hidden=true])'),
-    ]
-    return roots.some((root) =>
-      [...root.querySelectorAll('[data-testid^=load-failure]')].some((el) => {
-        const box = el.getBoundingClientRect()
-        return !el.getAttribute('data-testid')!.endsWith('-retry') && box.width > 0 && box.height > 0
-      }),
-    )
+    return { texts, hasFailureLine }
   }, within)
 }
 
 /** The offences of the page on screen, given the reads that failed since it opened. */
 async function judge(page: Page, where: Omit<Offence, 'text'>, within: string | undefined, failedReads: readonly string[]): Promise<Offence[]> {
   const found: Offence[] = []
+  const shown = await shownPage(page, within)
   // A page that asked the backend nothing (a static page, the settings) has nothing to fail.
-  if (failedReads.length > 0 && !(await hasFailureLine(page, within))) found.push({ ...where, text: `no failure line (failed reads: ${[...new Set(failedReads.map((r) => r.split('?')[0]))].slice(0, 4).join(', ')})` })
+  if (failedReads.length > 0 && !shown.hasFailureLine) found.push({ ...where, text: `no failure line (failed reads: ${[...new Set(failedReads.map((r) => r.split('?')[0]))].slice(0, 4).join(', ')})` })
   const named = new Set<string>()
-  for (const { text, testIds } of await visibleTexts(page, within)) {
+  for (const { text, testIds } of shown.texts) {
     const rule = kGoodAnswerOnly.find((r) => r.re.test(text))
     if (!rule || kNotFromAnswers.some((a) => a.text.test(text) && (!a.within || testIds.includes(a.within)))) continue
     const line = `${rule.name}: "${text.slice(0, 80)}"${testIds[0] ? ` in ${testIds[0]}` : ''}`
