@@ -75,3 +75,41 @@ describe('LoadState.load', () => {
     expect({ known: load.isKnown, phase: load.phase }).toEqual({ known: true, phase: 'read' })
   })
 })
+
+describe('LoadState.loadInto', () => {
+  const page = () => ({ mounted: true, isLoading: false, balance: -1 })
+  const apply = (p: ReturnType<typeof page>) => (answer: unknown) => {
+    const balance = readBalance(answer)
+    if (balance === null) return false
+    p.balance = balance
+  }
+  const cases: { name: string; answer: () => Promise<unknown>; phase: string; balance: number }[] = [
+    { name: 'a good answer is applied', answer: async () => ({ balance: 7 }), phase: 'read', balance: 7 },
+    { name: 'success: false is not applied', answer: async () => ({ success: false, balance: 0 }), phase: 'failed', balance: -1 },
+    { name: 'an HTML page is not applied', answer: async () => decodeBody('<html></html>'), phase: 'failed', balance: -1 },
+    { name: 'an answer the page cannot read fails', answer: async () => ({ balance: 'lots' }), phase: 'failed', balance: -1 },
+    { name: 'a thrown error fails', answer: () => Promise.reject(new Error('refused')), phase: 'failed', balance: -1 },
+  ]
+  it.each(cases)('$name', async ({ answer, phase, balance }) => {
+    const p = page()
+    const load = new LoadState()
+    await load.loadInto(p, answer, apply(p))
+    expect({ phase: load.phase, balance: p.balance, loading: p.isLoading }).toEqual({ phase, balance, loading: false })
+  })
+
+  it('applies nothing after the page closed, and keeps its spinner to the newest load', async () => {
+    const p = page()
+    const load = new LoadState()
+    const slow = deferred<unknown>()
+    const older = load.loadInto(p, () => slow.promise, apply(p))
+    const newer = deferred<unknown>()
+    const latest = load.loadInto(p, () => newer.promise, apply(p))
+    slow.resolve({ balance: 1 })
+    await older
+    expect({ balance: p.balance, loading: p.isLoading }).toEqual({ balance: -1, loading: true })
+    p.mounted = false
+    newer.resolve({ balance: 2 })
+    await latest
+    expect({ balance: p.balance, phase: load.phase }).toEqual({ balance: -1, phase: 'unread' })
+  })
+})
