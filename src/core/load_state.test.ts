@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '../platform'
-import { kUnknownFigure, LoadState } from './load_state'
+import { kUnknownFigure, LoadState, readAll } from './load_state'
 import { decodeBody } from './network/api_errors'
 import { deferred } from './network/test_support/loopback_server'
 import { asNumber, asRecord } from './network/json'
@@ -111,5 +111,17 @@ describe('LoadState.loadInto', () => {
     newer.resolve({ balance: 2 })
     await latest
     expect({ balance: p.balance, phase: load.phase }).toEqual({ balance: -1, phase: 'unread' })
+  })
+})
+
+describe('readAll', () => {
+  it.each([
+    { name: 'every answer good', answers: [{ a: 1 }, []], good: true },
+    { name: 'one says success: false', answers: [{ a: 1 }, { success: false }], good: false },
+    { name: 'one is an HTML page', answers: [decodeBody('<html></html>'), []], good: false },
+  ])('$name', async ({ answers, good }) => {
+    const load = new LoadState()
+    const page = { mounted: true, isLoading: false }
+    expect(await load.loadInto(page, () => readAll(answers.map((a) => Promise.resolve(a))), () => undefined)).toBe(good)
   })
 })

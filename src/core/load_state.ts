@@ -134,5 +134,15 @@ export class LoadState<T = void> {
   }
 }
 
+/**
+ * A screen's reads that are drawn together: the list of their answers, or a rejection when any
+ * of them fails or answers with a failure (a list of answers would otherwise read as good).
+ */
+export async function readAll(fetches: readonly Promise<unknown>[]): Promise<unknown[]> {
+  const answers = await Promise.all(fetches)
+  if (!answers.every(isGoodReadAnswer)) throw new Error('a read failed')
+  return answers
+}
+
 /** Whether any of a screen's loads failed: the screen shows one failure line for them all. */
 export const anyFailed = (loads: readonly LoadOutcome[]): boolean => loads.some((l) => l.hasFailed)
