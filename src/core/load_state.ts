@@ -109,11 +109,11 @@ export class LoadState<T = void> {
    * `page` is shown, and returns false, before it changes anything, when it cannot read the
    * answer. The page's spinner follows the load. Resolves to whether this load was good.
    */
-  async loadInto(this: LoadState<void>, page: LoadingPage, fetch: () => Promise<unknown>, apply: (answer: unknown) => boolean | void): Promise<boolean> {
+  async loadInto<A>(this: LoadState<void>, page: LoadingPage, fetch: () => Promise<A>, apply: (answer: A) => boolean | void): Promise<boolean> {
     const current = this._loads.begin(page)
     this.isLoading = true
     if (page.mounted) runInAction(() => (page.isLoading = true))
-    let answer: unknown = null
+    let answer = null as A
     let good = false
     try {
       answer = await fetch()
@@ -138,7 +138,7 @@ export class LoadState<T = void> {
  * A screen's reads that are drawn together: the list of their answers, or a rejection when any
  * of them fails or answers with a failure (a list of answers would otherwise read as good).
  */
-export async function readAll(fetches: readonly Promise<unknown>[]): Promise<unknown[]> {
+export async function readAll<T extends readonly unknown[]>(fetches: readonly [...{ [K in keyof T]: Promise<T[K]> }]): Promise<T> {
   const answers = await Promise.all(fetches)
   if (!answers.every(isGoodReadAnswer)) throw new Error('a read failed')
   return answers

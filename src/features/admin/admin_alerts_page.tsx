@@ -57,6 +57,7 @@ export const AdminAlertsPage = observer(function AdminAlertsPage({ locale }: Adm
       testId="admin-alerts"
       loading={false}
       onRefresh={state.load}
+      load={state.read}
       actions={
         <Tooltip title={markAll}>
           <IconButton aria-label={markAll} onClick={() => void state.markAllRead()}>

@@ -65,6 +65,7 @@ export const AdminApiKeysPushPage = observer(function AdminApiKeysPushPage({ loc
       testId="admin-api-keys-push"
       loading={state.isLoading}
       onRefresh={state.load}
+      load={state.read}
     >
       <PushCard state={state} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>

@@ -186,6 +186,7 @@ export const AdminPartnersAgentsPage = observer(function AdminPartnersAgentsPage
       testId="admin-partners-agents"
       loading={state.isLoading}
       onRefresh={state.load}
+      load={state.read}
       actions={
         <IconButton aria-label={t.pick('إضافة متجر شريك', 'Register Relais Partner Shop', 'Ajouter Point Relais Droguerie')} onClick={() => void showAddPartnerSheet(state)} data-testid="partners-add-shop">
           <AddBusinessRounded />
