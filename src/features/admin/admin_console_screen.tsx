@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
+import { Box, CircularProgress, IconButton, InputAdornment, LinearProgress, TextField, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded'
 import BarChartRounded from '@mui/icons-material/BarChartRounded'
@@ -242,6 +242,7 @@ export const AdminConsoleScreen = observer(function AdminConsoleScreen(props: Ad
             </BrandBand>
             <AdminDataScopeBar locale={locale} onChanged={() => void reload()} allowPurge={mode === 'PRO'} />
             <LoadFailureLine loads={state.loads} locale={locale} onRetry={() => void reload()} />
+            {state.isLoading && <LinearProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement')} sx={{ borderRadius: '4px' }} />}
             <TextField
               size="small"
               value={state.search}

@@ -158,6 +158,8 @@ export class AdminConsoleState extends ScreenState {
   stats: JsonMap | null = null
   unreadChats = 0
   unreadMail = 0
+  /** While the badges load: the page shows it, so that a missing badge is not read as no work. */
+  isLoading = true
   readonly overviewRead = new LoadState()
   readonly chatsRead = new LoadState()
   readonly mailRead = new LoadState()
@@ -192,6 +194,7 @@ export class AdminConsoleState extends ScreenState {
    */
   async loadBadges({ force = false }: { force?: boolean } = {}): Promise<void> {
     const current = this._loads.begin(this)
+    if (this.mounted) this.isLoading = true
     const get = (path: string) =>
       this.api.getCachedOrFetch(path, this.locale, kBadgeTtlMs, { forceRefresh: force }).then(
         (answer) => (isGoodReadAnswer(answer) ? asRecord(answer) : null),
@@ -200,6 +203,7 @@ export class AdminConsoleState extends ScreenState {
     const [overview, chats, inbox] = await Promise.all([get(appendDataScope('/api/admin/overview')), get('/api/admin/chats'), get('/api/admin/inbox?limit=1')])
     if (!current()) return
     runInAction(() => {
+      this.isLoading = false
       if (!overview) {
         for (const l of this.loads) l.fail()
         return
