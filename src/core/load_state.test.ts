@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '../platform'
-import { kUnknownFigure, LoadState } from './load_state'
+import { kUnknownFigure, LoadState, readAll } from './load_state'
 import { decodeBody } from './network/api_errors'
 import { deferred } from './network/test_support/loopback_server'
 import { asNumber, asRecord } from './network/json'
@@ -73,5 +73,55 @@ describe('LoadState.load', () => {
     expect(load.valueOr('none')).toBe('none')
     await load.load(shown, async () => [{ id: 'a' }], () => undefined)
     expect({ known: load.isKnown, phase: load.phase }).toEqual({ known: true, phase: 'read' })
+  })
+})
+
+describe('LoadState.loadInto', () => {
+  const page = () => ({ mounted: true, isLoading: false, balance: -1 })
+  const apply = (p: ReturnType<typeof page>) => (answer: unknown) => {
+    const balance = readBalance(answer)
+    if (balance === null) return false
+    p.balance = balance
+  }
+  const cases: { name: string; answer: () => Promise<unknown>; phase: string; balance: number }[] = [
+    { name: 'a good answer is applied', answer: async () => ({ balance: 7 }), phase: 'read', balance: 7 },
+    { name: 'success: false is not applied', answer: async () => ({ success: false, balance: 0 }), phase: 'failed', balance: -1 },
+    { name: 'an HTML page is not applied', answer: async () => decodeBody('<html></html>'), phase: 'failed', balance: -1 },
+    { name: 'an answer the page cannot read fails', answer: async () => ({ balance: 'lots' }), phase: 'failed', balance: -1 },
+    { name: 'a thrown error fails', answer: () => Promise.reject(new Error('refused')), phase: 'failed', balance: -1 },
+  ]
+  it.each(cases)('$name', async ({ answer, phase, balance }) => {
+    const p = page()
+    const load = new LoadState()
+    await load.loadInto(p, answer, apply(p))
+    expect({ phase: load.phase, balance: p.balance, loading: p.isLoading }).toEqual({ phase, balance, loading: false })
+  })
+
+  it('applies nothing after the page closed, and keeps its spinner to the newest load', async () => {
+    const p = page()
+    const load = new LoadState()
+    const slow = deferred<unknown>()
+    const older = load.loadInto(p, () => slow.promise, apply(p))
+    const newer = deferred<unknown>()
+    const latest = load.loadInto(p, () => newer.promise, apply(p))
+    slow.resolve({ balance: 1 })
+    await older
+    expect({ balance: p.balance, loading: p.isLoading }).toEqual({ balance: -1, loading: true })
+    p.mounted = false
+    newer.resolve({ balance: 2 })
+    await latest
+    expect({ balance: p.balance, phase: load.phase }).toEqual({ balance: -1, phase: 'unread' })
+  })
+})
+
+describe('readAll', () => {
+  it.each([
+    { name: 'every answer good', answers: [{ a: 1 }, []], good: true },
+    { name: 'one says success: false', answers: [{ a: 1 }, { success: false }], good: false },
+    { name: 'one is an HTML page', answers: [decodeBody('<html></html>'), []], good: false },
+  ])('$name', async ({ answers, good }) => {
+    const load = new LoadState()
+    const page = { mounted: true, isLoading: false }
+    expect(await load.loadInto(page, () => readAll(answers.map((a) => Promise.resolve(a))), () => undefined)).toBe(good)
   })
 })

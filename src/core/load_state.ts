@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { platform } from '../platform'
 import { isGoodReadAnswer } from './network/api_errors'
-import { NewestLoad, type ShownPage } from './newest_load'
+import { NewestLoad, type LoadingPage, type ShownPage } from './newest_load'
 
 /** What a screen shows for a figure it has not read: never a zero or a sample. */
 export const kUnknownFigure = '—'
@@ -103,6 +103,45 @@ export class LoadState<T = void> {
     })
     return value !== null
   }
+  /**
+   * One read of a screen that keeps its answers in fields of its own (`LoadState<void>`):
+   * `apply` runs inside an action with a good answer only while this load is the newest and
+   * `page` is shown, and returns false, before it changes anything, when it cannot read the
+   * answer. The page's spinner follows the load. Resolves to whether this load was good.
+   */
+  async loadInto<A>(this: LoadState<void>, page: LoadingPage, fetch: () => Promise<A>, apply: (answer: A) => boolean | void): Promise<boolean> {
+    const current = this._loads.begin(page)
+    this.isLoading = true
+    if (page.mounted) runInAction(() => (page.isLoading = true))
+    let answer = null as A
+    let good = false
+    try {
+      answer = await fetch()
+      good = isGoodReadAnswer(answer)
+    } catch {
+      // A failed read is shown by the phase below; the screen's refresh tries again.
+      good = false
+    }
+    if (!current()) return false
+    return runInAction(() => {
+      const applied = good && apply(answer) !== false
+      this.isLoading = false
+      page.isLoading = false
+      if (applied) this.succeed()
+      else this.fail()
+      return applied
+    })
+  }
+}
+
+/**
+ * A screen's reads that are drawn together: the list of their answers, or a rejection when any
+ * of them fails or answers with a failure (a list of answers would otherwise read as good).
+ */
+export async function readAll<T extends readonly unknown[]>(fetches: readonly [...{ [K in keyof T]: Promise<T[K]> }]): Promise<T> {
+  const answers = await Promise.all(fetches)
+  if (!answers.every(isGoodReadAnswer)) throw new Error('a read failed')
+  return answers
 }
 
 /** Whether any of a screen's loads failed: the screen shows one failure line for them all. */

@@ -201,10 +201,14 @@ describe('summary', () => {
     expect(svc().summary).toEqual({})
   })
 
-  it('keeps the counts when the request fails', async () => {
+  it.each([
+    { kind: 'a 500', reply: (): Reply => ({ status: 500, body: { message: 'down' } }) },
+    { kind: 'success: false', reply: (): Reply => ({ body: { success: false, users: { total: 0 } } }) },
+    { kind: 'an HTML page', reply: (): Reply => ({ body: '<html><body>portal</body></html>', headers: { 'content-type': 'text/html' } }) },
+  ])('keeps the counts when the request answers with $kind', async ({ reply }) => {
     server.handler = () => ({ body: { users: { total: 9 } } })
     await svc().refreshSummary()
-    server.handler = () => ({ status: 500, body: { message: 'down' } })
+    server.handler = reply
     await expect(svc().refreshSummary()).resolves.toBeUndefined()
     expect(svc().summary).toEqual({ users: { total: 9 } })
   })

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx'
+import { isGoodReadAnswer } from '../network/api_errors'
 import { TovelaApiClient } from '../network/api_client'
 import { NewestLoad } from '../newest_load'
 import { asRecord, type JsonMap } from '../network/json'
@@ -107,7 +108,9 @@ export class AdminDataScopeService {
     const country = AdminDataScopeService.normalizeCountry(this.country)
     const path = '/api/admin/data-scope/summary' + (country === 'ALL' ? '' : `?country=${country}`)
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getJson(path))
+      const raw = await TovelaApiClient.instance.getJson(path)
+      // A refusal or a proxy's page is not a summary: the bar keeps the counts it had.
+      const answer = isGoodReadAnswer(raw) ? asRecord(raw) : null
       // An answer for an administrator who has since signed out is not shown to the next one.
       if (AppSessionStore.instance.current.userId !== asker) return
       if (answer && current()) runInAction(() => (this.summary = { ...answer }))

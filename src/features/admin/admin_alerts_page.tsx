@@ -49,7 +49,7 @@ export const AdminAlertsPage = observer(function AdminAlertsPage({ locale }: Adm
   }, [state])
   const t = new TovelaL10n(locale)
   const markAll = t.pick('قراءة الكل', 'Mark all read', 'Tout lire')
-  const n = state.unreadCount
+  const n = state.read.figure(() => String(state.unreadCount))
   return (
     <AdminPageFrame
       locale={locale}
@@ -57,6 +57,7 @@ export const AdminAlertsPage = observer(function AdminAlertsPage({ locale }: Adm
       testId="admin-alerts"
       loading={false}
       onRefresh={state.load}
+      load={state.read}
       actions={
         <Tooltip title={markAll}>
           <IconButton aria-label={markAll} onClick={() => void state.markAllRead()}>

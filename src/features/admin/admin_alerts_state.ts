@@ -3,7 +3,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asInt, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { defaultAdminApi, errorText, idSegment, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kAlertCategories = ['ALL', 'NEW_USER', 'WALLET', 'CHAT', 'KYC', 'ORDER'] as const
@@ -48,14 +48,15 @@ export class AdminAlertsState extends ScreenState {
   notifyOnWalletTransaction = true
   sendAdminEmailOnAlert = false
   alertEmail: string = config.adminAlertEmail
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminAlertsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminAlertsState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -78,14 +79,14 @@ export class AdminAlertsState extends ScreenState {
   }
 
   /** Loads may overlap (a read mark's reload, a chip): the last one asked for wins. */
-  load(): Promise<void> {
-    // A failed load keeps the list, the count and the triggers; the refresh tries again.
-    return this._loads.run(
+  async load(): Promise<void> {
+    // A failed load keeps the list, the count and the triggers and says so; the refresh tries again.
+    await this.read.loadInto(
       this,
       () => this.api.getJson(alertsPath(this.category), { locale: this.locale }),
       (raw) => {
         const answer = asRecord(raw)
-        if (!answer) return
+        if (!answer) return false
         this.alerts = objectsOf(answer.alerts) ?? []
         this.unreadCount = asInt(answer.unreadCount) ?? 0
         const c = asRecord(answer.config)

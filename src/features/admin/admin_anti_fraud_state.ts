@@ -1,7 +1,7 @@
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { defaultAdminApi, writeThenReload, type AdminApi } from './admin_api'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kFlaggedStatus = 'FLAGGED_NUMBER_SHARING'
@@ -46,28 +46,29 @@ export class AdminAntiFraudState extends ScreenState {
   summary: JsonMap = {}
   events: JsonMap[] = []
   calls: JsonMap[] = []
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminAntiFraudState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminAntiFraudState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
     return this.load()
   }
 
-  /** A failed load keeps the figures and lists; the refresh button tries again. */
-  load(): Promise<void> {
-    return this._loads.run(
+  /** A failed load keeps the figures and lists and says so; the refresh button tries again. */
+  async load(): Promise<void> {
+    await this.read.loadInto(
       this,
       () => this.api.getJson('/api/admin/anti-fraud/overview', { locale: this.locale }),
       (answer) => {
         const m = asRecord(answer)
-        if (!m) return
+        if (!m) return false
         this.summary = { ...(asRecord(m.summary) ?? {}) }
         this.events = objectsOf(m.flaggedEvents) ?? []
         this.calls = objectsOf(m.voipSessions) ?? []

@@ -30,6 +30,7 @@ export const AdminAntiFraudVoipPage = observer(function AdminAntiFraudVoipPage({
       testId="admin-anti-fraud"
       loading={state.isLoading}
       onRefresh={state.load}
+      load={state.read}
     >
       <TonalPanel padding={14} radius={10}>
         <StatStrip

@@ -12,6 +12,7 @@ import { IconBubble, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { AdminApiKeysPushState, kPushRoles, slotLine, slotTitle } from './admin_growth_system_state'
 import { AdminCaption, AdminPageFrame } from './admin_page_frame'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 export interface AdminApiKeysPushPageProps {
   locale: string
@@ -67,32 +68,38 @@ export const AdminApiKeysPushPage = observer(function AdminApiKeysPushPage({ loc
       onRefresh={state.load}
     >
       <PushCard state={state} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ flex: 1 }}>
-          <AdminCaption text={t.pick(`موفروا الذكاء الاصطناعي (${n})`, `AI Provider Slots (${n})`, `Fournisseurs IA (${n})`)} />
-        </Box>
-        <Button size="small" startIcon={<BoltRounded />} disabled={state.testingAll} onClick={() => void state.testAll()}>
-          {state.testingAll ? t.pick('جاري الاختبار...', 'Testing...', 'Test en cours...') : t.pick('اختبار الكل', 'Test All', 'Tout Tester')}
-        </Button>
-      </Box>
-      {state.slots.map((s, i) => (
-        <TonalPanel key={`${asText(s.id) ?? ''}-${i}`} padding={12} radius={10} testId={`ai-slot-${asText(s.id) ?? ''}`}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
-            <IconBubble icon={SmartToyRounded} size={38} color={s.isActive === true ? TovelaTheme.brandGreen : TovelaTheme.ink3(theme)} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 800 }}>
-                {slotTitle(s)}
-              </Typography>
-              <Typography noWrap sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme) }}>
-                {slotLine(s, locale)}
-              </Typography>
+      {/* The broadcast needs nothing read; the slots are drawn only from a good answer. */}
+      <LoadFailureLine loads={state.read} locale={locale} onRetry={() => void state.load()} />
+      {state.read.isKnown && (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Box sx={{ flex: 1 }}>
+              <AdminCaption text={t.pick(`موفروا الذكاء الاصطناعي (${n})`, `AI Provider Slots (${n})`, `Fournisseurs IA (${n})`)} />
             </Box>
-            <Button size="small" onClick={() => void state.testSlot(s)}>
-              {t.pick('اختبار', 'Test', 'Tester')}
+            <Button size="small" startIcon={<BoltRounded />} disabled={state.testingAll} onClick={() => void state.testAll()}>
+              {state.testingAll ? t.pick('جاري الاختبار...', 'Testing...', 'Test en cours...') : t.pick('اختبار الكل', 'Test All', 'Tout Tester')}
             </Button>
           </Box>
-        </TonalPanel>
-      ))}
+          {state.slots.map((s, i) => (
+            <TonalPanel key={`${asText(s.id) ?? ''}-${i}`} padding={12} radius={10} testId={`ai-slot-${asText(s.id) ?? ''}`}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+                <IconBubble icon={SmartToyRounded} size={38} color={s.isActive === true ? TovelaTheme.brandGreen : TovelaTheme.ink3(theme)} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 800 }}>
+                    {slotTitle(s)}
+                  </Typography>
+                  <Typography noWrap sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme) }}>
+                    {slotLine(s, locale)}
+                  </Typography>
+                </Box>
+                <Button size="small" onClick={() => void state.testSlot(s)}>
+                  {t.pick('اختبار', 'Test', 'Tester')}
+                </Button>
+              </Box>
+            </TonalPanel>
+          ))}
+        </>
+      )}
     </AdminPageFrame>
   )
 })

@@ -12,6 +12,7 @@ import SaveRounded from '@mui/icons-material/SaveRounded'
 import { kAllMoroccoCities } from '../../core/data/morocco_regions'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -230,7 +231,7 @@ export const AdminBiddingSimulatorPage = observer(function AdminBiddingSimulator
     <Box data-testid="admin-missions-manager" dir={t.isRtl ? 'rtl' : 'ltr'} sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: TovelaTheme.bg(theme) }}>
       <AdminPageBar
         locale={locale}
-        title={t.pick('المهمات ومحاكاة الرادار', `Missions & Simulator (${state.missions.length})`, 'Missions & Simulateur')}
+        title={t.pick('المهمات ومحاكاة الرادار', `Missions & Simulator (${state.read.figure(() => String(state.missions.length))})`, 'Missions & Simulateur')}
         actions={
           <>
             <Tooltip title="Simulate Mission">
@@ -248,6 +249,7 @@ export const AdminBiddingSimulatorPage = observer(function AdminBiddingSimulator
       />
       <Box sx={{ ...TovelaTheme.scrollPadding(TovelaTheme.width(), { top: 8 }), display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <AdminDataScopeBar locale={locale} allowPurge onChanged={() => void state.load()} />
+        <LoadFailureLine loads={state.read} locale={locale} onRetry={() => void state.load()} />
         <Button variant="outlined" fullWidth startIcon={<RadarRounded />} onClick={simulate}>
           {t.pick('محاكاة مهمة (نطاق الحرفيين فقط)', 'Simulate Fake Mission (Craftsman Radius)', 'Simuler Fausse Mission (Rayon Divari)')}
         </Button>

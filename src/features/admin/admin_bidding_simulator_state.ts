@@ -5,7 +5,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { defaultAdminApi, type AdminApi } from './admin_api'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 import { amountRefusalText, recordIsFake, showAdminSnack } from './admin_shared'
 import { passesExactStatus, shownChoice } from './admin_tickets_manager_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
@@ -190,16 +190,17 @@ export class AdminBiddingSimulatorState extends ScreenState {
   lastSimulation: JsonMap | null = null
   /** Missions whose Mark Completed is on its way. */
   completing = new Set<string>()
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'> = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminBiddingSimulatorState, 'api' | '_loads'>(
+    makeScreenObservable<AdminBiddingSimulatorState, 'api'>(
       this,
-      { missions: observableRef, lastSimulation: observableRef, locale: false, api: false, _loads: false },
+      { missions: observableRef, lastSimulation: observableRef, locale: false, api: false },
       { autoBind: true },
     )
   }
@@ -217,12 +218,14 @@ export class AdminBiddingSimulatorState extends ScreenState {
   }
 
   /** Only the latest load may fill the list; a failed one keeps the list as it was. */
-  load(): Promise<void> {
+  async load(): Promise<void> {
     void AdminDataScopeService.instance.refreshSummary().catch(() => undefined)
-    return this._loads.run(
+    await this.read.loadInto(
       this,
       () => this.api.getJson(appendDataScope('/api/bidding/requests'), { locale: this.locale }),
-      (answer) => (this.missions = objectsOf(answer) ?? []),
+      (answer) => {
+        this.missions = objectsOf(answer) ?? []
+      },
     )
   }
 

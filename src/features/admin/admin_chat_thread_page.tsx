@@ -8,6 +8,7 @@ import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded'
 import SendRounded from '@mui/icons-material/SendRounded'
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { navigator } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
@@ -107,12 +108,17 @@ export const AdminChatThreadPage = observer(function AdminChatThreadPage(props: 
           <Chip key={i} data-testid={`quick-reply-${i}`} label={reply} onClick={() => void state.send(reply)} sx={{ maxWidth: 260, flexShrink: 0 }} />
         ))}
       </Box>
+      {state.read.hasFailed && (
+        <Box sx={{ px: '12px', flexShrink: 0 }}>
+          <LoadFailureLine loads={state.read} locale={locale} onRetry={() => void state.load(false)} />
+        </Box>
+      )}
       <PullToRefresh onRefresh={() => state.load(false)} areaRef={listRef} testId="admin-chat-messages" sx={{ padding: '8px 12px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
         {state.isLoading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement')} />
           </Box>
-        ) : state.messages.length === 0 ? (
+        ) : !state.read.isKnown ? null : state.messages.length === 0 ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Typography sx={{ color: TovelaTheme.ink2(theme), textAlign: 'center' }}>
               {t.pick('أرسل أول رسالة من فريق دعم توفيلا.', 'Send the first Tovela Support message below.', 'Envoyez le premier message Tovela Support ci-dessous.')}

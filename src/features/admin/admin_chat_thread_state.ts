@@ -6,6 +6,8 @@ import { fetchSinglePresence, type PresenceEntry } from './admin_support_contact
 import { defaultAdminApi, type AdminApi } from './admin_api'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 export const kThreadPollMs = 3000
 
@@ -56,6 +58,8 @@ export class AdminChatThreadState extends ScreenState {
   /** Bumped when the list should scroll to its end; the view watches it. */
   scrollTick = 0
   private _timer: ReturnType<typeof setInterval> | null = null
+  /** Whether the thread comes from a good answer: a failed refresh keeps it and says so. */
+  readonly read = new LoadState()
   private readonly _loads = new NewestLoad()
   private readonly _api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson'>
   private readonly _presence: (userId: string) => Promise<PresenceEntry>
@@ -103,17 +107,25 @@ export class AdminChatThreadState extends ScreenState {
         this._presence(this.args.userId).catch(() => null),
       ])
       if (!current()) return
+      // A refusal or a proxy's page is no empty thread: it keeps the messages and marks nothing read.
+      if (!isGoodReadAnswer(chat)) throw new Error('the thread could not be read')
       const received = objectsOf(asRecord(chat)?.messages) ?? []
       const grew = received.length > this.messages.length
       runInAction(() => {
         this.messages = received
         if (presence) this.presence = presence
         this.isLoading = false
+        this.read.succeed()
         if (grew || scrollToEnd) this.scrollTick++
       })
       void this._api.patchJson(`${path}/read`, {}, { locale: 'en' }).catch(() => undefined)
     } catch {
-      if (current()) runInAction(() => (this.isLoading = false))
+      // The poll tries again in a few seconds; the failure line says the thread may be old.
+      if (current())
+        runInAction(() => {
+          this.isLoading = false
+          this.read.fail()
+        })
     }
   }
 

@@ -15,6 +15,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator, showSheet } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { EmptyState, FlatChip, IconBubble, PhoneText, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminPageBar } from './admin_shared'
 import { AdminChatThreadPage } from './admin_chat_thread_page'
@@ -78,18 +79,19 @@ export const AdminChatsInboxPage = observer(function AdminChatsInboxPage({ local
           sx={{ px: '12px', py: '6px', borderRadius: '10px', bgcolor: TovelaTheme.surface2(theme) }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <FlatChip testId="admin-chats-all" label={`All (${state.conversations.length})`} active={!state.unreadOnly} onTap={() => state.setUnreadOnly(false)} />
+          <FlatChip testId="admin-chats-all" label={`All (${state.read.figure(() => String(state.conversations.length))})`} active={!state.unreadOnly} onTap={() => state.setUnreadOnly(false)} />
           <FlatChip testId="admin-chats-unread" label="Unread Only" active={state.unreadOnly} onTap={() => state.setUnreadOnly(true)} />
           <Box sx={{ flex: 1 }} />
           <Button size="small" startIcon={<PersonSearchRounded />} onClick={openPicker} data-testid="admin-chats-any-user">
             {t.pick('+ مستخدم', '+ Any User', '+ Tout User')}
           </Button>
         </Box>
+        <LoadFailureLine loads={state.read} locale={locale} onRetry={() => void state.load()} />
         {state.isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
             <CircularProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement')} />
           </Box>
-        ) : rows.length === 0 ? (
+        ) : !state.read.isKnown ? null : rows.length === 0 ? (
           <EmptyState
             testId="admin-chats-empty"
             icon={ForumRounded}
@@ -181,12 +183,13 @@ const AnyUserPicker = observer(function AnyUserPicker({ inbox, picker, mounted, 
           <FlatChip key={role} testId={`any-user-role-${role}`} label={role} active={picker.role === role} onTap={() => picker.setRole(role)} />
         ))}
       </Box>
+      <LoadFailureLine loads={picker.read} locale={picker.locale} onRetry={() => void picker.runSearch()} />
       <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px' }}>
         {picker.isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', padding: '24px' }}>
             <CircularProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement')} />
           </Box>
-        ) : picker.results.length === 0 ? (
+        ) : !picker.read.isKnown ? null : picker.results.length === 0 ? (
           <EmptyState icon={PersonSearchRounded} title={t.pick('لم يتم العثور على مستخدم', 'No user found', 'Aucun utilisateur trouvé')} />
         ) : (
           picker.results.map((u, i) => {

@@ -3,6 +3,8 @@ import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/js
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { defaultAdminApi, type AdminApi } from './admin_api'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kPickerDebounceMs = 280
@@ -55,13 +57,14 @@ export class AdminChatsInboxState extends ScreenState {
   unreadOnly = false
   query = ''
   conversations: JsonMap[] = []
-  private readonly _loads = new NewestLoad()
+  /** Whether the list comes from a good answer: before one the page lists nothing and says no "none". */
+  readonly read = new LoadState()
   private readonly _api: Pick<AdminApi, 'getJson'>
 
   constructor(readonly locale: string, api?: Pick<AdminApi, 'getJson'>) {
     super()
     this._api = api ?? defaultAdminApi()
-    makeScreenObservable<AdminChatsInboxState, '_loads' | '_api'>(this, { locale: false, _loads: false, _api: false }, { autoBind: true })
+    makeScreenObservable<AdminChatsInboxState, '_api'>(this, { locale: false, _api: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -80,20 +83,17 @@ export class AdminChatsInboxState extends ScreenState {
     this.unreadOnly = on
   }
 
-  /** A failed or shapeless answer keeps the list; only the latest load's answer is applied. */
+  /** A failed or shapeless answer keeps the list and says so; only the latest load's answer is applied. */
   async load(): Promise<void> {
-    const current = this._loads.begin(this)
-    if (this.mounted) this.isLoading = true
-    try {
-      const answer = await this._api.getJson('/api/admin/chats', { locale: this.locale })
-      if (!current()) return
-      const list = objectsOf(asRecord(answer)?.conversations)
-      if (list) runInAction(() => (this.conversations = list))
-    } catch {
-      // The list stays as it was; the refresh button tries again.
-    } finally {
-      if (current()) runInAction(() => (this.isLoading = false))
-    }
+    await this.read.loadInto(
+      this,
+      () => this._api.getJson('/api/admin/chats', { locale: this.locale }),
+      (answer) => {
+        const list = objectsOf(asRecord(answer)?.conversations)
+        if (!list) return false
+        this.conversations = list
+      },
+    )
   }
 }
 
@@ -107,6 +107,8 @@ export class AnyUserPickerState {
   search = ''
   role: PickerRole = 'ALL'
   results: JsonMap[] = []
+  /** Whether the results come from a good answer: before one the picker says no "none". */
+  readonly read = new LoadState()
   private _open = true
   private readonly _loads = new NewestLoad()
   private _debounce: ReturnType<typeof setTimeout> | null = null
@@ -148,10 +150,15 @@ export class AnyUserPickerState {
     try {
       const answer = await this._api.getJson(pickerUsersPath(this.role, this.search), { locale: this.locale })
       if (!this._open || !current()) return
+      if (!isGoodReadAnswer(answer)) throw new Error('the users could not be read')
       const list = objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
-      runInAction(() => (this.results = list))
+      runInAction(() => {
+        this.results = list
+        this.read.succeed()
+      })
     } catch {
-      // The previous results stay.
+      // The previous results stay, and the picker says the search failed.
+      if (this._open && current()) runInAction(() => this.read.fail())
     } finally {
       if (this._open && current()) runInAction(() => (this.isLoading = false))
     }

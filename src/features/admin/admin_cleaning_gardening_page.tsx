@@ -185,6 +185,7 @@ export const AdminCleaningGardeningPage = observer(function AdminCleaningGardeni
       testId="admin-cleaning-gardening"
       loading={state.isLoading}
       onRefresh={state.load}
+      load={state.read}
       actions={
         <IconButton aria-label="New Package" onClick={() => openPackageEditor(state)}>
           <AddRounded />
@@ -193,8 +194,8 @@ export const AdminCleaningGardeningPage = observer(function AdminCleaningGardeni
       header={
         <>
           <Tabs value={state.tab} onChange={(_, v: number) => state.setTab(v)} variant="fullWidth">
-            <Tab label={`Packages (${state.packages.length})`} />
-            <Tab label={`Bookings (${state.bookings.length})`} />
+            <Tab label={`Packages (${state.read.figure(() => String(state.packages.length))})`} />
+            <Tab label={`Bookings (${state.read.figure(() => String(state.bookings.length))})`} />
             <Tab label="Config" />
           </Tabs>
           {!state.isLoading && (

@@ -5,7 +5,7 @@ import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/js
 import { parseDecimal } from '../../core/money'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { busyWrite, defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kCleaningFilters = ['ALL', 'CLEANING', 'GARDENING'] as const
@@ -133,14 +133,15 @@ export class AdminCleaningGardeningState extends ScreenState {
   packages: JsonMap[] = []
   bookings: JsonMap[] = []
   savingConfig = false
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminCleaningGardeningState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminCleaningGardeningState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
   }
 
   get visiblePackages(): JsonMap[] {
@@ -168,13 +169,13 @@ export class AdminCleaningGardeningState extends ScreenState {
   }
 
   /** A failed load keeps what the page shows; the refresh button tries again. */
-  load(): Promise<void> {
-    return this._loads.run(
+  async load(): Promise<void> {
+    await this.read.loadInto(
       this,
       () => this.api.getJson(appendDataScope(cleaningPaths.load), { locale: this.locale }),
       (answer) => {
         const m = asRecord(answer)
-        if (!m) return
+        if (!m) return false
         this.config = { ...(asRecord(m.config) ?? {}) }
         this.stats = { ...(asRecord(m.stats) ?? {}) }
         this.packages = objectsOf(m.packages) ?? []

@@ -144,7 +144,8 @@ export const AdminCmsCrudPage = observer(function AdminCmsCrudPage({ locale }: A
     return () => state.dispose()
   }, [state])
   const t = new TovelaL10n(locale)
-  const labels = ['Banner', `FAQ (${state.faq.length})`, `Cities (${state.cities.length})`, `Verbatims (${state.verbatims.length})`]
+  const count = (list: readonly unknown[]) => state.read.figure(() => String(list.length))
+  const labels = ['Banner', `FAQ (${count(state.faq)})`, `Cities (${count(state.cities)})`, `Verbatims (${count(state.verbatims)})`]
   // Every tab stays built, so each keeps its scroll position until the next load.
   const shown = (i: number) => ({ display: state.tab === i ? 'flex' : 'none', flexDirection: 'column', gap: '10px' }) as const
   return (
@@ -154,6 +155,7 @@ export const AdminCmsCrudPage = observer(function AdminCmsCrudPage({ locale }: A
       testId="admin-cms-crud"
       loading={state.isLoading}
       onRefresh={state.load}
+      load={state.read}
       actions={
         state.tab === 1 && (
           <IconButton aria-label={t.pick('إضافة سؤال شائع', 'Create FAQ Entry', 'Ajouter une FAQ')} onClick={() => openFaqSheet(state)} data-testid="faq-add">

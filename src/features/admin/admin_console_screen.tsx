@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Box, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
+import { Box, CircularProgress, IconButton, InputAdornment, LinearProgress, TextField, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded'
 import BarChartRounded from '@mui/icons-material/BarChartRounded'
@@ -32,6 +32,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { BrandBand, Eyebrow, IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { AdminAlertsPage } from './admin_alerts_page'
@@ -240,6 +241,8 @@ export const AdminConsoleScreen = observer(function AdminConsoleScreen(props: Ad
               </Box>
             </BrandBand>
             <AdminDataScopeBar locale={locale} onChanged={() => void reload()} allowPurge={mode === 'PRO'} />
+            <LoadFailureLine loads={state.loads} locale={locale} onRetry={() => void reload()} />
+            {state.isLoading && <LinearProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement')} sx={{ borderRadius: '4px' }} />}
             <TextField
               size="small"
               value={state.search}

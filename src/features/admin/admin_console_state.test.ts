@@ -125,14 +125,29 @@ describe('loading the badges', () => {
     replies['/api/admin/chats'] = () => ({ body: { totalUnreadAdmin: 9 } })
     await s.loadBadges({ force: true })
     expect(counts(s)).toEqual([{ pendingKycCount: 3 }, 2, 5])
+    expect(s.overviewRead.hasFailed).toBe(true)
   })
 
-  it('reads a failed chats load as no unread chat and keeps the mail count when the mail box fails', async () => {
+  it.each([
+    { kind: 'a 500', reply: (): Reply => ({ status: 500, body: {} }) },
+    { kind: 'success: false', reply: (): Reply => ({ body: { success: false } }) },
+    { kind: 'an HTML page', reply: (): Reply => ({ body: '<!doctype html><html><body>Bad gateway</body></html>', headers: { 'content-type': 'text/html' } }) },
+  ])('keeps the chats and mail badges when their reads answer with $kind, and says they failed', async ({ reply }) => {
     const s = await started()
-    replies['/api/admin/chats'] = () => ({ status: 500, body: {} })
-    replies['/api/admin/inbox'] = () => ({ status: 500, body: {} })
+    replies['/api/admin/chats'] = reply
+    replies['/api/admin/inbox'] = reply
     await s.loadBadges({ force: true })
-    expect(counts(s)).toEqual([{ pendingKycCount: 3 }, 0, 5])
+    expect([...counts(s), s.loads.map((l) => l.hasFailed)]).toEqual([{ pendingKycCount: 3 }, 2, 5, [false, true, true]])
+  })
+
+  it('shows no count badge before a good overview, and the zero a good one gives', async () => {
+    replies['/api/admin/overview'] = () => ({ body: { success: false } })
+    const s = await started()
+    const badge = (id: string) => adminModuleSpecs('en', { stats: s.stats, unreadChats: s.unreadChats, unreadMail: s.unreadMail }).find((m) => m.id === id)?.badge
+    expect([badge('kyc'), badge('tickets'), badge('bidding'), s.overviewRead.hasFailed]).toEqual([undefined, undefined, 'GATE', true])
+    replies['/api/admin/overview'] = () => ({ body: { stats: {} } })
+    await s.loadBadges({ force: true })
+    expect([badge('kyc'), badge('tickets'), s.overviewRead.hasFailed]).toEqual(['0', '0', false])
   })
 
   it('reads counts that are not whole numbers as 0', async () => {
@@ -172,6 +187,6 @@ describe('loading the badges', () => {
     state.dispose()
     slow.resolve({ body: { stats: { pendingKycCount: 3 } } })
     await first
-    expect(state.stats).toEqual({})
+    expect(state.stats).toBeNull()
   })
 })

@@ -7,6 +7,8 @@ import { adminInt } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 /** The ids of the console's modules, in the order of the page. */
 export type AdminModuleId =
@@ -51,13 +53,18 @@ export interface AdminModuleSection {
 export const kEasyModules: readonly AdminModuleId[] = ['overview', 'users', 'chats', 'tickets', 'kyc', 'wallets', 'bidding', 'partners', 'settings']
 
 export interface AdminBadgeSources {
-  stats: JsonMap
+  /** The overview's stats; null before a good overview answer. */
+  stats: JsonMap | null
   unreadChats: number
   unreadMail: number
 }
 
-/** The text of a stats value, else the fallback; a badge that ends empty or "null" is not drawn. */
-function statBadge(stats: JsonMap, key: string, fallback: string): string | undefined {
+/**
+ * The text of a stats value, else the fallback; a badge that ends empty or "null" is not drawn.
+ * Before the overview was read a count has no badge: a zero would claim that nothing waits.
+ */
+function statBadge(stats: JsonMap | null, key: string, fallback: string): string | undefined {
+  if (!stats) return fallback === '0' || fallback === '' ? undefined : fallback
   const v = stats[key]
   const text = v === undefined || v === null ? fallback : (asText(v) ?? JSON.stringify(v))
   return text === '' || text === 'null' ? undefined : text
@@ -147,9 +154,15 @@ const kBadgeTtlMs = 25_000
 /** The console's badges and search; loads its three badge sources through the answer cache. */
 export class AdminConsoleState extends ScreenState {
   search = ''
-  stats: JsonMap = {}
+  /** The overview's stats; null until a good overview answer. */
+  stats: JsonMap | null = null
   unreadChats = 0
   unreadMail = 0
+  /** While the badges load: the page shows it, so that a missing badge is not read as no work. */
+  isLoading = true
+  readonly overviewRead = new LoadState()
+  readonly chatsRead = new LoadState()
+  readonly mailRead = new LoadState()
   private readonly _loads = new NewestLoad()
 
   constructor(
@@ -157,7 +170,7 @@ export class AdminConsoleState extends ScreenState {
     private readonly api: Pick<AdminApi, 'getCachedOrFetch'> = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminConsoleState, '_loads' | 'api'>(this, { _loads: false, locale: false, api: false }, { autoBind: true })
+    makeScreenObservable<AdminConsoleState, '_loads' | 'api'>(this, { _loads: false, locale: false, api: false, overviewRead: false, chatsRead: false, mailRead: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -169,28 +182,48 @@ export class AdminConsoleState extends ScreenState {
     this.search = text
   }
 
+  get loads(): readonly LoadState[] {
+    return [this.overviewRead, this.chatsRead, this.mailRead]
+  }
+
   /**
    * The overview (scoped), the support chats and the mail box, at once. A failed overview
-   * changes nothing; a failed chats load counts as no unread chat; a failed mail load keeps
-   * its badge. When loads overlap only the newest one is applied, so a late answer for the
-   * previous scope cannot overwrite the current badges.
+   * changes no badge at all; a failed chats or mail load keeps its badge; each failure shows
+   * the failure line. When loads overlap only the newest one is applied, so a late answer for
+   * the previous scope cannot overwrite the current badges.
    */
   async loadBadges({ force = false }: { force?: boolean } = {}): Promise<void> {
     const current = this._loads.begin(this)
-    const get = (path: string) => this.api.getCachedOrFetch(path, this.locale, kBadgeTtlMs, { forceRefresh: force })
-    const [overview, chats, inbox] = await Promise.allSettled([
-      get(appendDataScope('/api/admin/overview')),
-      get('/api/admin/chats').catch(() => ({})),
-      get('/api/admin/inbox?limit=1').catch(() => undefined),
-    ])
-    if (overview.status === 'rejected' || !current()) return
+    if (this.mounted) this.isLoading = true
+    const get = (path: string) =>
+      this.api.getCachedOrFetch(path, this.locale, kBadgeTtlMs, { forceRefresh: force }).then(
+        (answer) => (isGoodReadAnswer(answer) ? asRecord(answer) : null),
+        () => null,
+      )
+    const [overview, chats, inbox] = await Promise.all([get(appendDataScope('/api/admin/overview')), get('/api/admin/chats'), get('/api/admin/inbox?limit=1')])
+    if (!current()) return
     runInAction(() => {
-      const stats = asRecord(asRecord(overview.value)?.stats)
+      this.isLoading = false
+      if (!overview) {
+        for (const l of this.loads) l.fail()
+        return
+      }
+      const stats = asRecord(overview.stats)
       if (stats) this.stats = { ...stats }
-      const c = chats.status === 'fulfilled' ? asRecord(chats.value) : null
-      if (c) this.unreadChats = adminInt(c.totalUnreadAdmin)
-      const counts = asRecord(asRecord(inbox.status === 'fulfilled' ? inbox.value : undefined)?.counts)
-      if (counts) this.unreadMail = adminInt(counts.unread)
+      this.overviewRead.succeed()
+      if (chats) {
+        this.unreadChats = adminInt(chats.totalUnreadAdmin)
+        this.chatsRead.succeed()
+      } else {
+        this.chatsRead.fail()
+      }
+      if (inbox) {
+        const counts = asRecord(inbox.counts)
+        if (counts) this.unreadMail = adminInt(counts.unread)
+        this.mailRead.succeed()
+      } else {
+        this.mailRead.fail()
+      }
     })
   }
 }

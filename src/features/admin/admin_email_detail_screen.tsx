@@ -12,6 +12,7 @@ import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { Isolated, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminEmailDetailState, mailText, threadCard } from './admin_email_detail_state'
 import { AdminPageBar } from './admin_shared'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 export interface AdminEmailDetailScreenProps {
   emailId: string
@@ -53,7 +54,12 @@ export const AdminEmailDetailScreen = observer(function AdminEmailDetailScreen({
           )
         }
       />
-      {state.isLoading || !email ? (
+      {state.read.hasFailed && (
+        <Box sx={TovelaTheme.scrollPadding(width, { top: 8, bottom: 0 })}>
+          <LoadFailureLine loads={state.read} locale={locale} onRetry={() => void state.load()} />
+        </Box>
+      )}
+      {!email && state.read.hasFailed && !state.isLoading ? null : state.isLoading || !email ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '40px', flex: 1 }}>
           <CircularProgress aria-label="loading" />
         </Box>

@@ -6,6 +6,7 @@ import { mailPath } from './admin_email_inbox_state'
 import { cutMailDate } from './admin_mail_dates'
 import { showAdminSnack } from './admin_shared'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
 
 /** The message text: `textBody` when it is present and not empty, else `snippet`. */
 export function mailText(m: JsonMap): string {
@@ -37,6 +38,8 @@ export class AdminEmailDetailState extends ScreenState {
   email: JsonMap | null = null
   thread: JsonMap[] = []
   reply = ''
+  /** Whether the message comes from a good answer; a failed load says so instead of spinning on. */
+  readonly read = new LoadState()
 
   constructor(
     readonly emailId: string,
@@ -59,21 +62,18 @@ export class AdminEmailDetailState extends ScreenState {
     this.reply = v
   }
 
+  /** A failed load keeps what is shown and says so; the refresh tries again. */
   async load(): Promise<void> {
-    try {
-      const read = detailAnswer(await this.api.getJson(mailPath(this.emailId), { locale: this.locale }))
-      if (!this.mounted) return
-      runInAction(() => {
-        if (read) {
-          this.email = read.email
-          this.thread = read.thread
-        }
-        this.isLoading = false
-      })
-    } catch {
-      // A failed load keeps what is shown; without a message the spinner stays and back leaves.
-      if (this.mounted) runInAction(() => (this.isLoading = false))
-    }
+    await this.read.loadInto(
+      this,
+      () => this.api.getJson(mailPath(this.emailId), { locale: this.locale }),
+      (answer) => {
+        const read = detailAnswer(answer)
+        if (!read) return false
+        this.email = read.email
+        this.thread = read.thread
+      },
+    )
   }
 
   private async write(send: () => Promise<unknown>): Promise<boolean> {

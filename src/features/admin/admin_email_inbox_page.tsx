@@ -175,6 +175,7 @@ export const AdminEmailInboxPage = observer(function AdminEmailInboxPage({ local
         testId="admin-email-inbox"
         loading={state.isLoading}
         onRefresh={state.load}
+        load={state.read}
         actions={
           <Tooltip title="Cloudflare Worker">
             <IconButton aria-label="Cloudflare Worker" onClick={() => void openWorkerSheet(state)}>

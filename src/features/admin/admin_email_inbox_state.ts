@@ -5,7 +5,7 @@ import { asRecord, asText, isPresent, strictObjectsOf, type JsonMap } from '../.
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { copyText } from '../../core/copy_text'
 import { defaultAdminApi, errorText, idSegment, type AdminApi } from './admin_api'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 import { cutMailDate } from './admin_mail_dates'
 import { showAdminSnack } from './admin_shared'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
@@ -137,14 +137,15 @@ export class AdminEmailInboxState extends ScreenState {
   search = ''
   emails: JsonMap[] = []
   counts: JsonMap = {}
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminEmailInboxState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminEmailInboxState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -160,14 +161,14 @@ export class AdminEmailInboxState extends ScreenState {
     return this.load()
   }
 
-  load(): Promise<void> {
+  async load(): Promise<void> {
     // A failed load keeps the list and the counts; the refresh button tries again.
-    return this._loads.run(
+    await this.read.loadInto(
       this,
       () => this.api.getJson(inboxListPath(this.folder, this.search), { locale: this.locale }),
       (raw) => {
         const read = inboxAnswer(raw)
-        if (!read || read.emails === null) return
+        if (!read || read.emails === null) return false
         this.emails = read.emails
         if (read.counts) this.counts = { ...read.counts }
       },

@@ -4,7 +4,7 @@ import { TovelaApiException } from '../../core/network/api_client'
 import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { busyWrite, defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
 import { showAdminSnack } from './admin_shared'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState, readAll } from '../../core/load_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 // ---------------------------------------------------------------------------------------------
@@ -39,14 +39,15 @@ export class AdminApiKeysPushState extends ScreenState {
   title = '🔔 Tovela Live Announcement'
   body = 'Nouvelles missions disponibles près de vous.'
   role: string = 'CRAFTSMAN'
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminApiKeysPushState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminApiKeysPushState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -64,13 +65,14 @@ export class AdminApiKeysPushState extends ScreenState {
   }
 
   /** A failed load keeps the slots shown; the refresh button tries again. */
-  load(): Promise<void> {
-    return this._loads.run(
+  async load(): Promise<void> {
+    await this.read.loadInto(
       this,
       () => this.api.getJson('/api/admin/ai-pool', { locale: this.locale }),
       (answer) => {
         const slots = objectsOf(asRecord(answer)?.slots)
-        if (slots) this.slots = slots
+        if (!slots) return false
+        this.slots = slots
       },
     )
   }
@@ -170,14 +172,15 @@ export class AdminCmsCrudState extends ScreenState {
   cities: JsonMap[] = []
   verbatims: JsonMap[] = []
   savingBanner = false
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminCmsCrudState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminCmsCrudState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -195,12 +198,12 @@ export class AdminCmsCrudState extends ScreenState {
   }
 
   /** The four lists come together: one failing request leaves every tab as it was. */
-  load(): Promise<void> {
+  async load(): Promise<void> {
     const opts = { locale: this.locale }
-    return this._loads.run(
+    await this.read.loadInto(
       this,
       () =>
-        Promise.all([
+        readAll([
           this.api.getJson('/api/admin/cms/content', opts),
           this.api.getJson('/api/admin/cms/faq', opts),
           this.api.getJson('/api/admin/crud/cities?limit=40', opts),
@@ -277,14 +280,15 @@ export const commissionTitle = (c: JsonMap): string => `${asText(c.referred_user
 export class AdminReferralsState extends ScreenState {
   isLoading = true
   overview: JsonMap = {}
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminReferralsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminReferralsState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -292,13 +296,14 @@ export class AdminReferralsState extends ScreenState {
   }
 
   /** A failed load keeps the overview shown; the refresh button tries again. */
-  load(): Promise<void> {
-    return this._loads.run(
+  async load(): Promise<void> {
+    await this.read.loadInto(
       this,
       () => this.api.getJson('/api/admin/referrals/overview', { locale: this.locale }),
       (answer) => {
         const overview = asRecord(answer)
-        if (overview) this.overview = { ...overview }
+        if (!overview) return false
+        this.overview = { ...overview }
       },
     )
   }

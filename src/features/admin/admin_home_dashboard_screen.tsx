@@ -20,9 +20,10 @@ import { navigator } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { BrandBand, Eyebrow, FlatRow, IconBubble, PillBadge, StatStrip, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { runEachWhenIdle } from '../../base/idle'
 import { readyLazy } from '../../base/ready_lazy'
-import { activityLines, AdminHomeDashboardState, counterTone, deskAgentName, headerName, healthLine, type DashboardFigures } from './admin_home_dashboard_state'
+import { activityLines, AdminHomeDashboardState, counterTone, countText, deskAgentName, headerName, healthLine, type DashboardFigures } from './admin_home_dashboard_state'
 import { AdminDataScopeBar, AdminPageBar } from './admin_shared'
 
 // The desk is a large area of its own: fetched only when its tile is opened.
@@ -119,7 +120,7 @@ const HeadlineFigures = observer(function HeadlineFigures({ state, locale }: { s
         { value: f.users, label: t.pick('المستخدمون', 'Users', 'Comptes'), color: '#FFFFFF' },
         { value: f.missions, label: t.pick('المهام', 'Missions', 'Missions'), color: TovelaTheme.brandGoldDark },
         { value: f.liquidity, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' },
-        { value: String(f.pending), label: t.pick('قيد المراجعة', 'Pending', 'En attente'), color: TovelaTheme.brandGoldDark },
+        { value: countText(f.pending), label: t.pick('قيد المراجعة', 'Pending', 'En attente'), color: TovelaTheme.brandGoldDark },
       ]}
     />
   )
@@ -184,42 +185,42 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
   const green = TovelaTheme.brandGreen
   const red = TovelaTheme.brandRed
   const gold = TovelaTheme.brandGold
-  const toneColor = (count: number) => (counterTone(count) === 'red' ? red : green)
+  const toneColor = (count: number | null) => ({ red, green, unknown: TovelaTheme.ink3(theme) })[counterTone(count)]
   const badge = (pick: (f: DashboardFigures) => { text: string; color: string }, testId: string) => <QueueBadge state={state} pick={pick} testId={testId} />
   const rows: { key: string; icon: TovelaIcon; title: string; badge: ReactNode; onTap: () => void }[] = [
     {
       key: 'kyc',
       icon: VerifiedUserRounded,
       title: t.pick('مراجعة الهويات KYC', 'AI KYC & Doubt Queue', 'Vérifications KYC'),
-      badge: badge((f) => ({ text: String(f.kyc), color: toneColor(f.kyc) }), 'queue-badge-kyc'),
+      badge: badge((f) => ({ text: countText(f.kyc), color: toneColor(f.kyc) }), 'queue-badge-kyc'),
       onTap: () => open('kyc', () => <AdminKycQueuePage locale={locale} />),
     },
     {
       key: 'withdrawals',
       icon: PaymentsRounded,
       title: t.pick('طلبات السحب', 'Pending Withdrawals (RIB)', 'Demandes de Retrait'),
-      badge: badge((f) => ({ text: String(f.withdrawals), color: toneColor(f.withdrawals) }), 'queue-badge-withdrawals'),
+      badge: badge((f) => ({ text: countText(f.withdrawals), color: toneColor(f.withdrawals) }), 'queue-badge-withdrawals'),
       onTap: () => onGoToTab(1),
     },
     {
       key: 'chats',
       icon: ForumRounded,
       title: t.pick('محادثات الدعم', 'Live Support Chats', 'Messagerie Support'),
-      badge: badge((f) => ({ text: `${f.unreadChats} ${t.pick('جديد', 'NEW', 'NOUV.')}`, color: toneColor(f.unreadChats) }), 'queue-badge-chats'),
+      badge: badge((f) => ({ text: `${countText(f.unreadChats)} ${t.pick('جديد', 'NEW', 'NOUV.')}`, color: toneColor(f.unreadChats) }), 'queue-badge-chats'),
       onTap: () => open('chats', () => <AdminChatsInboxPage locale={locale} />),
     },
     {
       key: 'tickets',
       icon: ConfirmationNumberRounded,
       title: t.pick('التذاكر المفتوحة', 'Open Support Tickets', 'Tickets Ouverts'),
-      badge: badge((f) => ({ text: String(f.tickets), color: gold }), 'queue-badge-tickets'),
+      badge: badge((f) => ({ text: countText(f.tickets), color: f.tickets === null ? toneColor(null) : gold }), 'queue-badge-tickets'),
       onTap: () => open('tickets', () => <AdminTicketsManagerPage locale={locale} />),
     },
     {
       key: 'disputes',
       icon: GavelRounded,
       title: t.pick('النزاعات والتسويات', 'Disputes & Cash Settlements', 'Litiges & Audits Cash'),
-      badge: badge((f) => ({ text: String(f.disputesAndSettlements), color: gold }), 'queue-badge-disputes'),
+      badge: badge((f) => ({ text: countText(f.disputesAndSettlements), color: f.disputesAndSettlements === null ? toneColor(null) : gold }), 'queue-badge-disputes'),
       onTap: () => onGoToTab(1),
     },
   ]
@@ -293,6 +294,7 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
               {t.pick('فتح وحدات الإدارة الـ22', 'Open all 22 admin modules', 'Ouvrir les 22 modules admin')}
             </Button>
           </BrandBand>
+          <LoadFailureLine loads={state.loads} locale={locale} onRetry={() => void reload()} />
           {/* The band is drawn first; the rest in one piece, so the activity never shows above the tiles' place. */}
           <DrawnAfterMount>
             <AdminDataScopeBar locale={locale} onChanged={() => void reload()} allowPurge />

@@ -5,6 +5,7 @@ import { AdminDataScopeService } from '../../core/services/admin_data_scope_serv
 import { installFakePlatform } from '../../platform'
 import { activityLines, AdminHomeDashboardState, counterTone, dashboardFigures, deskAgentName, headerName, healthLine } from './admin_home_dashboard_state'
 import type { AdminApi } from './admin_api'
+import { kFailedReads } from './test_support/failed_reads'
 
 /** Answers each path with what the test queued for it, in order; every call is kept. */
 class FakeDashboardApi implements Pick<AdminApi, 'getCachedOrFetch'> {
@@ -22,7 +23,7 @@ class FakeDashboardApi implements Pick<AdminApi, 'getCachedOrFetch'> {
     const list = this.queued.get(key) ?? []
     const next = list.length > 1 ? list.shift() : list[0]
     if (!next) return Promise.reject(new Error('offline'))
-    return Promise.resolve().then(next)
+    return Promise.resolve().then(next).then((answer) => (answer instanceof Error ? Promise.reject(answer) : answer))
   }
 }
 
@@ -109,20 +110,41 @@ describe('the load', () => {
     expect(state.isLoading).toBe(false)
   })
 
-  it('keeps what it had when the overview fails or lacks a part, and counts no unread chat when the chats fail', async () => {
+  it('keeps what it had when the overview lacks a part', async () => {
     const api = new FakeDashboardApi()
-      .on('/api/admin/overview', overview({ totalUsers: 9 }, { recentActivity: [{ title: 'A' }, 'not a map'] }), () => {
-        throw new Error('down')
-      }, () => ({ systemHealth: 'odd' }))
-      .on('/api/admin/chats', () => ({ totalUnreadAdmin: 2 }), () => ({ totalUnreadAdmin: 2 }), () => {
-        throw new Error('down')
-      })
+      .on('/api/admin/overview', overview({ totalUsers: 9 }, { recentActivity: [{ title: 'A' }, 'not a map'] }), () => ({ systemHealth: 'odd' }))
+      .on('/api/admin/chats', () => ({ totalUnreadAdmin: 2 }))
     const state = await started(api)
     expect([state.figures.users, state.unreadChats, state.recentActivity]).toEqual(['9', 2, [{ title: 'A' }]])
     await state.load({ force: true })
-    expect([state.figures.users, state.unreadChats, state.isLoading]).toEqual(['9', 2, false])
-    await state.load({ force: true })
-    expect([state.figures.users, healthLine(state.systemHealth), state.unreadChats, state.recentActivity.length]).toEqual(['9', 'PG: ONLINE • AI: 3/5', 0, 1])
+    expect([state.figures.users, healthLine(state.systemHealth), state.unreadChats, state.recentActivity.length, state.overviewRead.hasFailed]).toEqual(['9', 'PG: ONLINE • AI: 3/5', 2, 1, false])
+  })
+
+  describe.each(kFailedReads)('a read answered with $kind', ({ answer }) => {
+    it('shows no figure and no zero count before a good overview, and says the read failed', async () => {
+      const state = await started(new FakeDashboardApi().on('/api/admin/overview', answer).on('/api/admin/chats', answer))
+      const f = state.figures
+      expect({ users: f.users, liquidity: f.liquidity, kyc: f.kyc, pending: f.pending, chats: f.unreadChats, health: healthLine(state.systemHealth), failed: state.loads.map((l) => l.hasFailed) }).toEqual({
+        users: '—',
+        liquidity: '—',
+        kyc: null,
+        pending: null,
+        chats: null,
+        health: 'PG: — • AI: —/—',
+        failed: [true, true],
+      })
+    })
+
+    it('keeps the last figures when a later read fails, and a good one clears the failure', async () => {
+      const api = new FakeDashboardApi()
+        .on('/api/admin/overview', overview({ totalUsers: 9, pendingKycCount: 2 }), answer, overview({ totalUsers: 10, pendingKycCount: 2 }))
+        .on('/api/admin/chats', () => ({ totalUnreadAdmin: 2 }), answer, () => ({ totalUnreadAdmin: 1 }))
+      const state = await started(api)
+      await state.load({ force: true })
+      expect({ users: state.figures.users, pending: state.figures.pending, chats: state.unreadChats, failed: state.loads.map((l) => l.hasFailed) }).toEqual({ users: '9', pending: 4, chats: 2, failed: [true, true] })
+      await state.load({ force: true })
+      expect({ users: state.figures.users, pending: state.figures.pending, failed: state.loads.map((l) => l.hasFailed) }).toEqual({ users: '10', pending: 3, failed: [false, false] })
+    })
   })
 
   it.each([
@@ -163,6 +185,6 @@ describe('the load', () => {
     state.dispose()
     late.resolve(overview({ totalUsers: 3 })())
     await load
-    expect([state.figures.users, state.unreadChats]).toEqual(['—', 0])
+    expect([state.figures.users, state.unreadChats]).toEqual(['—', null])
   })
 })

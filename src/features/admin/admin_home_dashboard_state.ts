@@ -5,6 +5,8 @@ import { adminInt, fmtMad } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 const kFiguresTtlMs = 25_000
 export const kActivityShown = 6
@@ -19,29 +21,35 @@ const shownText = (v: unknown): string | null => (v === undefined || v === null 
 
 /**
  * The figures the page derives from the overview's stats and the unread support chats. Before
- * any overview was read (`stats` null) the headline figures are "—": a backend that could not be
- * reached has not reported an empty marketplace.
+ * any overview was read (`stats` null) its figures are "—" and its counts null, and the unread
+ * count is null before a chats answer was read: a backend that could not be reached has not
+ * reported an empty marketplace or an empty queue.
  */
-export function dashboardFigures(read: JsonMap | null, unreadChats: number) {
+export function dashboardFigures(read: JsonMap | null, unreadChats: number | null) {
   const stats = read ?? {}
-  const kyc = adminInt(stats.pendingKycCount)
-  const withdrawals = adminInt(stats.pendingWithdrawalsCount)
-  const tickets = adminInt(stats.openSupportTicketsCount)
-  const disputes = adminInt(stats.openDisputesCount)
-  const settlements = adminInt(stats.pendingSettlementsCount)
+  const count = (key: string): number | null => (read ? adminInt(stats[key]) : null)
+  const kyc = count('pendingKycCount')
+  const withdrawals = count('pendingWithdrawalsCount')
+  const tickets = count('openSupportTicketsCount')
+  const disputes = count('openDisputesCount')
+  const settlements = count('pendingSettlementsCount')
+  const sum = (...parts: (number | null)[]): number | null => (parts.every((p) => p !== null) ? (parts as number[]).reduce((a, b) => a + b, 0) : null)
   return {
-    users: read ? asIs(stats.totalUsers) : '—',
-    missions: read ? asIs(stats.activeServiceRequests) : '—',
-    liquidity: read ? fmtMad(stats.totalWalletLiquidityMad ?? 0) : '—',
+    users: read ? asIs(stats.totalUsers) : kUnknownFigure,
+    missions: read ? asIs(stats.activeServiceRequests) : kUnknownFigure,
+    liquidity: read ? fmtMad(stats.totalWalletLiquidityMad ?? 0) : kUnknownFigure,
     kyc,
     withdrawals,
     tickets,
     unreadChats,
     // Open disputes and pending settlements are counted on their own row, not in Pending.
-    pending: kyc + withdrawals + unreadChats + tickets,
-    disputesAndSettlements: disputes + settlements,
+    pending: sum(kyc, withdrawals, unreadChats, tickets),
+    disputesAndSettlements: sum(disputes, settlements),
   }
 }
+
+/** A count as the page shows it: "—" while it is not known. */
+export const countText = (count: number | null): string => (count === null ? kUnknownFigure : String(count))
 
 export type DashboardFigures = ReturnType<typeof dashboardFigures>
 
@@ -51,7 +59,8 @@ export const headerName = (fullName: string | undefined): string => (fullName !=
 /** The name the call-centre desk gets: a blank name is handed on as it is. */
 export const deskAgentName = (fullName: string | undefined): string => fullName ?? 'Tovela Admin Desk'
 
-export function healthLine(health: JsonMap): string {
+export function healthLine(health: JsonMap | null): string {
+  if (!health) return `PG: ${kUnknownFigure} • AI: ${kUnknownFigure}/${kUnknownFigure}`
   const pg = health.postgresConnected === true ? 'ONLINE' : 'SYNC'
   return `PG: ${pg} • AI: ${asIs(health.aiPoolActiveSlots)}/${asIs(health.totalAiSlots)}`
 }
@@ -64,21 +73,26 @@ export function activityLines(activity: readonly JsonMap[]): { title: string; su
   }))
 }
 
-/** The badge colour of a counter row: green while nothing waits, red from one. */
-export const counterTone = (count: number): 'green' | 'red' => (count > 0 ? 'red' : 'green')
+/** The badge colour of a counter row: green while nothing waits, red from one, neutral while unknown. */
+export const counterTone = (count: number | null): 'green' | 'red' | 'unknown' => (count === null ? 'unknown' : count > 0 ? 'red' : 'green')
 
 /**
  * The administrators' home figures: the overview (scoped) and the support chats' unread count,
  * both through the answer cache. Only the newest load's answers are applied and the spinner
- * ends with it; a failed overview keeps the figures, a failed chats load counts no unread.
+ * ends with it; a failed overview or chats read keeps the figures it gave last (none before a
+ * good answer) and the page says it could not read them.
  */
 export class AdminHomeDashboardState extends ScreenState {
   isLoading = true
   /** The stats of the last readable overview; null until one came. */
   stats: JsonMap | null = null
-  systemHealth: JsonMap = {}
+  /** The system health of the last readable overview; null until one came. */
+  systemHealth: JsonMap | null = null
   recentActivity: JsonMap[] = []
-  unreadChats = 0
+  /** The unread support chats of the last chats answer; null until one came. */
+  unreadChats: number | null = null
+  readonly overviewRead = new LoadState()
+  readonly chatsRead = new LoadState()
   private readonly _loads = new NewestLoad()
 
   constructor(
@@ -87,7 +101,7 @@ export class AdminHomeDashboardState extends ScreenState {
     private readonly refreshSummary: () => unknown = () => AdminDataScopeService.instance.refreshSummary(),
   ) {
     super()
-    makeScreenObservable<AdminHomeDashboardState, '_loads' | 'api' | 'refreshSummary'>(this, { _loads: false, api: false, refreshSummary: false, locale: false }, { autoBind: true })
+    makeScreenObservable<AdminHomeDashboardState, '_loads' | 'api' | 'refreshSummary'>(this, { _loads: false, api: false, refreshSummary: false, locale: false, overviewRead: false, chatsRead: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -98,33 +112,41 @@ export class AdminHomeDashboardState extends ScreenState {
     return dashboardFigures(this.stats, this.unreadChats)
   }
 
+  get loads(): readonly LoadState[] {
+    return [this.overviewRead, this.chatsRead]
+  }
+
   async load({ force = false }: { force?: boolean } = {}): Promise<void> {
     const current = this._loads.begin(this)
     if (this.mounted) this.isLoading = true
     void this.refreshSummary()
     const api = this.api()
-    const get = (path: string) => api.getCachedOrFetch(path, this.locale, kFiguresTtlMs, { forceRefresh: force })
-    try {
-      const [overview, chats] = await Promise.all([get(appendDataScope('/api/admin/overview')), get('/api/admin/chats').catch(() => ({}))])
-      if (!current()) return
-      runInAction(() => {
-        const o = asRecord(overview)
-        if (o) {
-          const stats = asRecord(o.stats)
-          if (stats) this.stats = { ...stats }
-          const health = asRecord(o.systemHealth)
-          if (health) this.systemHealth = { ...health }
-          const activity = objectsOf(o.recentActivity)
-          if (activity) this.recentActivity = activity
-        }
-        // A failed chats request reads as an answer without a count.
-        const c = asRecord(chats)
-        if (c) this.unreadChats = adminInt(c.totalUnreadAdmin)
-      })
-    } catch {
-      // A failed overview keeps what the page shows.
-    } finally {
-      if (current()) runInAction(() => (this.isLoading = false))
-    }
+    const get = (path: string) =>
+      api.getCachedOrFetch(path, this.locale, kFiguresTtlMs, { forceRefresh: force }).then(
+        (answer) => (isGoodReadAnswer(answer) ? asRecord(answer) : null),
+        () => null,
+      )
+    const [overview, chats] = await Promise.all([get(appendDataScope('/api/admin/overview')), get('/api/admin/chats')])
+    if (!current()) return
+    runInAction(() => {
+      this.isLoading = false
+      if (overview) {
+        const stats = asRecord(overview.stats)
+        if (stats) this.stats = { ...stats }
+        const health = asRecord(overview.systemHealth)
+        if (health) this.systemHealth = { ...health }
+        const activity = objectsOf(overview.recentActivity)
+        if (activity) this.recentActivity = activity
+        this.overviewRead.succeed()
+      } else {
+        this.overviewRead.fail()
+      }
+      if (chats) {
+        this.unreadChats = adminInt(chats.totalUnreadAdmin)
+        this.chatsRead.succeed()
+      } else {
+        this.chatsRead.fail()
+      }
+    })
   }
 }

@@ -7,6 +7,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { type JsonMap } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { EmptyState, FlatChip, KeyValueLine, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
@@ -87,6 +88,7 @@ export const AdminKycQueuePage = observer(function AdminKycQueuePage({ locale }:
       />
       <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 8 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <AdminDataScopeBar locale={locale} onChanged={() => void state.load()} allowPurge={false} />
+        <LoadFailureLine loads={state.read} locale={locale} onRetry={() => void state.load()} />
         <Box role="group" aria-label={t.pick('تصفية', 'Filter', 'Filtre')} sx={kAdminChipRowSx}>
           {kKycFilters.map((f) => (
             <FlatChip
@@ -106,7 +108,7 @@ export const AdminKycQueuePage = observer(function AdminKycQueuePage({ locale }:
           </Box>
         ) : (
           <PullToRefresh onRefresh={state.load} scrollsWithPage>
-            {visible.length === 0 ? (
+            {!state.read.isKnown ? null : visible.length === 0 ? (
               <EmptyState icon={VerifiedUserRounded} title={t.pick('لا توجد ملفات توثيق في هذا القسم', 'No KYC submissions in filter', 'Aucun dossier KYC dans ce filtre')} />
             ) : (
               visible.map((s, i) => <KycCard key={`${String(s.id)}-${i}`} state={state} submission={s} />)

@@ -5,7 +5,7 @@ import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { showAdminSnack } from './admin_shared'
 import { defaultAdminApi, errorText, type AdminApi } from './admin_api'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 
 export const kKycFilters = ['ALL', 'DOUBT', 'PENDING', 'APPROVED', 'REJECTED'] as const
 export type KycFilter = (typeof kKycFilters)[number]
@@ -53,14 +53,15 @@ export class AdminKycQueueState extends ScreenState {
   submissions: JsonMap[] = []
   /** Ids whose decision is on its way; their buttons wait for the answer. */
   reviewing = new Set<string>()
-  private readonly _loads = new NewestLoad()
+  /** Whether the queue comes from a good answer: before one the page lists nothing and says no "none". */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: Pick<AdminApi, 'getJson' | 'patchJson'> = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminKycQueueState, '_loads' | 'api'>(this, { _loads: false, locale: false, api: false }, { autoBind: true })
+    makeScreenObservable<AdminKycQueueState, 'api'>(this, { locale: false, api: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -77,21 +78,16 @@ export class AdminKycQueueState extends ScreenState {
 
   /**
    * Loads overlap (a scope change right after a review's reload): only the newest one's answer
-   * is kept, and the spinner ends with it. A failed load keeps the list.
+   * is kept, and the spinner ends with it. A failed load keeps the list and says so.
    */
   async load(): Promise<void> {
-    const current = this._loads.begin(this)
-    if (this.mounted) this.isLoading = true
-    try {
-      const answer = await this.api.getJson(appendDataScope('/api/kyc/queue'), { locale: this.locale })
-      if (!current()) return
-      const rows = objectsOf(answer) ?? []
-      runInAction(() => (this.submissions = rows))
-    } catch {
-      // A failed load keeps what is listed; the refresh button tries again.
-    } finally {
-      if (current()) runInAction(() => (this.isLoading = false))
-    }
+    await this.read.loadInto(
+      this,
+      () => this.api.getJson(appendDataScope('/api/kyc/queue'), { locale: this.locale }),
+      (answer) => {
+        this.submissions = objectsOf(answer) ?? []
+      },
+    )
   }
 
   approve(submission: JsonMap): Promise<void> {

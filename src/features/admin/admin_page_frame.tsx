@@ -7,6 +7,8 @@ import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { Eyebrow } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { AdminPageBar } from './admin_shared'
+import { observer } from 'mobx-react-lite'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 export interface AdminPageFrameProps {
   locale: string
@@ -18,11 +20,22 @@ export interface AdminPageFrameProps {
   actions?: ReactNode
   /** What stays above the list, also while it loads (tabs, chips). */
   header?: ReactNode
+  /**
+   * The page's reads: while none gave a good answer the list draws nothing (no figure, no
+   * empty text), and a failed read shows the failure line with a retry.
+   */
+  load?: PageLoad
   children: ReactNode
 }
 
+/** What the frame needs of a page's reads. */
+export interface PageLoad {
+  readonly isKnown: boolean
+  readonly hasFailed: boolean
+}
+
 /** A pushed admin page: its bar with a refresh button, a fixed header, and a list that pulls to refresh. */
-export function AdminPageFrame({ locale, title, testId, loading, onRefresh, actions, header, children }: AdminPageFrameProps) {
+export const AdminPageFrame = observer(function AdminPageFrame({ locale, title, testId, loading, onRefresh, actions, header, load, children }: AdminPageFrameProps) {
   const width = useWindowWidth()
   const t = new TovelaL10n(locale)
   return (
@@ -39,19 +52,24 @@ export function AdminPageFrame({ locale, title, testId, loading, onRefresh, acti
           </>
         }
       />
-      {header && <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 8, bottom: 0 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>{header}</Box>}
+      {(header || load) && (
+        <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 8, bottom: 0 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {header}
+          {load && <LoadFailureLine loads={load} locale={locale} onRetry={() => void onRefresh()} />}
+        </Box>
+      )}
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '40px' }}>
           <CircularProgress aria-label="loading" />
         </Box>
       ) : (
         <PullToRefresh onRefresh={onRefresh} scrollsWithPage>
-          <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 6, bottom: 32 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>{children}</Box>
+          <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 6, bottom: 32 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>{load && !load.isKnown ? null : children}</Box>
         </PullToRefresh>
       )}
     </Box>
   )
-}
+})
 
 /** The reason a sheet or dialog could not save, in red under its fields. */
 export function FormError({ text, testId = 'form-error' }: { text: string; testId?: string }) {

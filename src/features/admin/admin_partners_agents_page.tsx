@@ -163,13 +163,14 @@ export const AdminPartnersAgentsPage = observer(function AdminPartnersAgentsPage
       testId="admin-partners-agents"
       loading={state.isLoading}
       onRefresh={state.load}
+      load={state.read}
+      header={<AdminDataScopeBar locale={locale} onChanged={() => void state.load()} allowPurge />}
       actions={
         <IconButton aria-label={t.pick('إضافة متجر شريك', 'Register Relais Partner Shop', 'Ajouter Point Relais Droguerie')} onClick={() => void showAddPartnerSheet(state)} data-testid="partners-add-shop">
           <AddBusinessRounded />
         </IconButton>
       }
     >
-      <AdminDataScopeBar locale={locale} onChanged={() => void state.load()} allowPurge />
       <AdminCaption text={`Relais Drogueries (${state.shops.length})`} testId="partners-shops-caption" />
       {state.shops.map((shop, i) => (
         <ShopCard key={`${String(shop.id)}-${i}`} state={state} shop={shop} index={i} />

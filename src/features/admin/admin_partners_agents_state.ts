@@ -7,7 +7,7 @@ import { parseDecimal } from '../../core/money'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { platform } from '../../platform'
 import { defaultAdminApi, type AdminApi } from './admin_api'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState, readAll } from '../../core/load_state'
 import { recordIsFake, showAdminSnack } from './admin_shared'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
@@ -50,7 +50,8 @@ export class AdminPartnersAgentsState extends ScreenState {
   agents: JsonMap[] = []
   /** Shops whose top-up is in flight: a second tap sends nothing. */
   toppingUp = new Set<string>()
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
   /** Each shop's top-up intent, kept while its outcome is unknown. */
   private readonly _topUps = new Map<string, IntentKey>()
   readonly api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'>
@@ -61,7 +62,7 @@ export class AdminPartnersAgentsState extends ScreenState {
   ) {
     super()
     this.api = api ?? defaultAdminApi()
-    makeScreenObservable<AdminPartnersAgentsState, '_loads' | '_topUps'>(this, { locale: false, api: false, _loads: false, _topUps: false }, { autoBind: true })
+    makeScreenObservable<AdminPartnersAgentsState, '_topUps'>(this, { locale: false, api: false, _topUps: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -71,9 +72,9 @@ export class AdminPartnersAgentsState extends ScreenState {
   /** Both lists at once; loads overlap, and only the latest one's answers are applied. */
   async load(): Promise<void> {
     void AdminDataScopeService.instance.refreshSummary()
-    await this._loads.run(
+    await this.read.loadInto(
       this,
-      () => Promise.all([this.api.getJson(appendDataScope(kShopsListPath), { locale: this.locale }), this.api.getJson(appendDataScope(kAgentsListPath), { locale: this.locale })]),
+      () => readAll([this.api.getJson(appendDataScope(kShopsListPath), { locale: this.locale }), this.api.getJson(appendDataScope(kAgentsListPath), { locale: this.locale })]),
       ([shops, agents]) => {
         this.shops = readShops(shops)
         this.agents = readAgents(agents)

@@ -35,6 +35,7 @@ export const AdminReferralsPage = observer(function AdminReferralsPage({ locale 
       testId="admin-referrals"
       loading={state.isLoading}
       onRefresh={state.load}
+      load={state.read}
     >
       <TonalPanel padding={14} radius={10}>
         <StatStrip

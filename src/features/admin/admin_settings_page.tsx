@@ -6,6 +6,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import SaveRounded from '@mui/icons-material/SaveRounded'
 import TuneRounded from '@mui/icons-material/TuneRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminPageBar } from './admin_shared'
@@ -57,11 +58,16 @@ export const AdminSettingsPage = observer(function AdminSettingsPage({ locale }:
           </IconButton>
         }
       />
+      {state.read.hasFailed && (
+        <Box sx={TovelaTheme.scrollPadding(width, { top: 8, bottom: 0 })}>
+          <LoadFailureLine loads={state.read} locale={locale} onRetry={() => void state.load()} />
+        </Box>
+      )}
       {state.isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '40px' }}>
           <CircularProgress aria-label="loading" />
         </Box>
-      ) : (
+      ) : !state.read.isKnown ? null : (
         <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 10, bottom: 32 }), display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <TonalPanel>
             {title(t.pick('العمولات وحماية الاحتيال', 'Commissions & Anti-Fraud Gate', 'Commissions & Anti-Fraude'))}

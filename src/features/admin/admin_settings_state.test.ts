@@ -169,6 +169,9 @@ describe('the settings page state', () => {
     const { state } = await started(api)
     expect(state.values).toEqual(defaultSettingsValues())
     expect(state.isLoading).toBe(false)
+    // The built-in values are not the platform's: a save now would overwrite them.
+    await state.save()
+    expect(api.patchJson).not.toHaveBeenCalled()
     const late = state.load()
     state.dispose()
     await late

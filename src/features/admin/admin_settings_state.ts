@@ -6,7 +6,7 @@ import { parseDecimal } from '../../core/money'
 import { showAdminSnack } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 
 export const kSettingsPath = '/api/admin/settings'
 
@@ -94,7 +94,11 @@ export class AdminSettingsState extends ScreenState {
   isLoading = true
   isSaving = false
   values: SettingsValues = defaultSettingsValues()
-  private readonly _loads = new NewestLoad()
+  /**
+   * Whether the fields hold the backend's settings: before a good read the form is not shown
+   * and nothing is saved, so that the built-in values never overwrite the platform's.
+   */
+  readonly read = new LoadState()
   private readonly _api: Pick<AdminApi, 'getJson' | 'patchJson'>
 
   constructor(
@@ -103,7 +107,7 @@ export class AdminSettingsState extends ScreenState {
   ) {
     super()
     this._api = api ?? defaultAdminApi()
-    makeScreenObservable<AdminSettingsState, '_api' | '_loads'>(this, { locale: false, _api: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminSettingsState, '_api'>(this, { locale: false, _api: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -126,24 +130,22 @@ export class AdminSettingsState extends ScreenState {
     this.values.auth[key] = on
   }
 
+  /** A failed load keeps the fields as they were and says so; the refresh button tries again. */
   async load(): Promise<void> {
-    const latest = this._loads.begin(this)
-    if (this.mounted) this.isLoading = true
-    try {
-      const answer = await this._api.getJson(kSettingsPath, { locale: this.locale })
-      if (!latest()) return
-      const values = readSettings(answer)
-      if (values) runInAction(() => (this.values = values))
-    } catch {
-      // A failed load keeps the fields as they were; the refresh button tries again.
-    } finally {
-      if (latest()) runInAction(() => (this.isLoading = false))
-    }
+    await this.read.loadInto(
+      this,
+      () => this._api.getJson(kSettingsPath, { locale: this.locale }),
+      (answer) => {
+        const values = readSettings(answer)
+        if (!values) return false
+        this.values = values
+      },
+    )
   }
 
   /** Sends the whole document once it reads; one save at a time. */
   async save(): Promise<void> {
-    if (this.isSaving) return
+    if (this.isSaving || !this.read.isKnown) return
     const checked = settingsBody(this.values)
     if ('refusal' in checked) {
       showAdminSnack(refusalText(new TovelaL10n(this.locale), checked.refusal), { isError: true, mounted: this.mounted })

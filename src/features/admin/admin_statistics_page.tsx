@@ -43,6 +43,7 @@ export const AdminStatisticsPage = observer(function AdminStatisticsPage({ local
       testId="admin-statistics"
       loading={state.isLoading}
       onRefresh={state.load}
+      load={state.read}
       header={
         <>
           <AdminDataScopeBar locale={locale} onChanged={() => void state.load()} allowPurge={false} />

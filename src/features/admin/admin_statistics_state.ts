@@ -2,7 +2,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { defaultAdminApi, type AdminApi } from './admin_api'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kStatPeriods = ['TODAY', '7D', '30D', 'ALL'] as const
@@ -46,14 +46,15 @@ export class AdminStatisticsState extends ScreenState {
   isLoading = true
   period: StatPeriod = '30D'
   stats: JsonMap = {}
-  private readonly _loads = new NewestLoad()
+  /** Whether the figures come from a good answer: before one the page draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminStatisticsState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminStatisticsState, 'api'>(this, { api: false, locale: false, read: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -66,15 +67,18 @@ export class AdminStatisticsState extends ScreenState {
   }
 
   load(): Promise<void> {
-    // A failed load keeps the figures shown; the refresh button tries again.
-    return this._loads.run(
-      this,
-      () => this.api.getJson(statisticsPath(this.period), { locale: this.locale }),
-      (raw) => {
-        const answer = asRecord(raw)
-        if (answer) this.stats = { ...answer }
-      },
-    )
+    // A failed load keeps the figures shown and says so; the refresh button tries again.
+    return this.read
+      .loadInto(
+        this,
+        () => this.api.getJson(statisticsPath(this.period), { locale: this.locale }),
+        (raw) => {
+          const answer = asRecord(raw)
+          if (!answer) return false
+          this.stats = { ...answer }
+        },
+      )
+      .then(() => undefined)
   }
 
 }

@@ -140,7 +140,8 @@ export const AdminStoreManagerPage = observer(function AdminStoreManagerPage({ l
     return () => state.dispose()
   }, [state])
   const t = new TovelaL10n(locale)
-  const labels = [`${t.pick('المنتجات', 'Catalog', 'Catalogue')} (${state.products.length})`, `${t.pick('الطلبات', 'Orders', 'Commandes')} (${state.orders.length})`]
+  const count = (list: readonly unknown[]) => state.read.figure(() => String(list.length))
+  const labels = [`${t.pick('المنتجات', 'Catalog', 'Catalogue')} (${count(state.products)})`, `${t.pick('الطلبات', 'Orders', 'Commandes')} (${count(state.orders)})`]
   return (
     <AdminPageFrame
       locale={locale}
@@ -148,6 +149,7 @@ export const AdminStoreManagerPage = observer(function AdminStoreManagerPage({ l
       testId="admin-store-manager"
       loading={state.isLoading}
       onRefresh={state.load}
+      load={state.read}
       actions={
         <IconButton aria-label={t.pick('إضافة منتج للمتجر', 'Add Store Product', 'Ajouter Produit Boutique')} onClick={() => openProductSheet(state)}>
           <AddBoxRounded />

@@ -3,7 +3,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState, readAll } from '../../core/load_state'
 import { showAdminSnack } from './admin_shared'
 
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
@@ -123,14 +123,15 @@ export class AdminStoreManagerState extends ScreenState {
   isLoading = true
   products: JsonMap[] = []
   orders: JsonMap[] = []
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: AdminApi = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminStoreManagerState, 'api' | '_loads'>(this, { api: false, locale: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminStoreManagerState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -142,10 +143,10 @@ export class AdminStoreManagerState extends ScreenState {
   }
 
   /** A failed load keeps both lists; the refresh button tries again. */
-  load(): Promise<void> {
-    return this._loads.run(
+  async load(): Promise<void> {
+    await this.read.loadInto(
       this,
-      () => Promise.all([this.api.getJson(`${storePaths.products}?limit=80`, { locale: this.locale }), this.api.getJson(storePaths.orders, { locale: this.locale })]),
+      () => readAll([this.api.getJson(`${storePaths.products}?limit=80`, { locale: this.locale }), this.api.getJson(storePaths.orders, { locale: this.locale })]),
       ([products, orders]) => {
         this.products = storeProductsOf(products)
         this.orders = storeOrdersOf(orders)

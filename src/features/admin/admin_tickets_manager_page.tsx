@@ -4,6 +4,7 @@ import { Box, Button, CircularProgress, Divider, FormControlLabel, IconButton, S
 import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -100,7 +101,7 @@ export const AdminTicketsManagerPage = observer(function AdminTicketsManagerPage
   const theme = useTheme()
   const t = new TovelaL10n(locale)
   const refreshLabel = t.pick('تحديث', 'Refresh', 'Actualiser')
-  const n = state.tickets.length
+  const n = state.read.figure(() => String(state.tickets.length))
 
   let list
   if (state.isLoading) {
@@ -109,6 +110,9 @@ export const AdminTicketsManagerPage = observer(function AdminTicketsManagerPage
         <CircularProgress data-testid="admin-tickets-loading" />
       </Box>
     )
+  } else if (!state.read.isKnown) {
+    // Nothing read yet: no list and no "none"; the failure line above says why.
+    list = null
   } else if (state.filteredTickets.length === 0) {
     list = <EmptyState icon={ConfirmationNumberRounded} title={t.pick('لا توجد تذاكر', 'No tickets found', 'Aucun ticket trouvé')} testId="admin-tickets-empty" />
   } else {
@@ -149,6 +153,7 @@ export const AdminTicketsManagerPage = observer(function AdminTicketsManagerPage
       />
       <Box sx={{ ...TovelaTheme.scrollPadding(TovelaTheme.width(), { top: 8 }), display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <AdminDataScopeBar locale={locale} allowPurge={false} onChanged={() => void state.load()} />
+        <LoadFailureLine loads={state.read} locale={locale} onRetry={() => void state.load()} />
         <Box sx={kAdminChipRowSx}>
           {kAdminTicketFilters.map((f) => (
             <FlatChip key={f} label={t.statusLabel(f)} active={state.filter === f} onTap={() => state.setFilter(f)} testId={`admin-tickets-filter-${f}`} />

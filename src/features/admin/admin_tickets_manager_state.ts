@@ -5,7 +5,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { defaultAdminApi, type AdminApi } from './admin_api'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 import { recordIsFake, showAdminSnack } from './admin_shared'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
@@ -132,14 +132,15 @@ export class AdminTicketsManagerState extends ScreenState {
   isLoading = true
   filter: AdminTicketFilter = 'ALL'
   tickets: JsonMap[] = []
-  private readonly _loads = new NewestLoad()
+  /** Whether the page's figures and lists come from a good answer: before one it draws none. */
+  readonly read = new LoadState()
 
   constructor(
     readonly locale: string,
     private readonly api: Pick<AdminApi, 'getJson' | 'postJson' | 'patchJson' | 'deleteJson'> = defaultAdminApi(),
   ) {
     super()
-    makeScreenObservable<AdminTicketsManagerState, 'api' | '_loads'>(this, { tickets: observableRef, locale: false, api: false, _loads: false }, { autoBind: true })
+    makeScreenObservable<AdminTicketsManagerState, 'api'>(this, { tickets: observableRef, locale: false, api: false }, { autoBind: true })
   }
 
   get filteredTickets(): JsonMap[] {
@@ -155,11 +156,13 @@ export class AdminTicketsManagerState extends ScreenState {
   }
 
   /** Only the latest load may fill the list; a failed one keeps the list as it was. */
-  load(): Promise<void> {
-    return this._loads.run(
+  async load(): Promise<void> {
+    await this.read.loadInto(
       this,
       () => this.api.getJson(appendDataScope('/api/tickets'), { locale: this.locale }),
-      (answer) => (this.tickets = objectsOf(answer) ?? []),
+      (answer) => {
+        this.tickets = objectsOf(answer) ?? []
+      },
     )
   }
 

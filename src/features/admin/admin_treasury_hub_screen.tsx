@@ -21,6 +21,7 @@ import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { BrandBand, EmptyState, FlatChip, KeyValueLine, PillBadge, PillTabs, StatStrip, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { showPendingSubscriptionsReviewSheet } from '../craftsman/pending_subscriptions_review_sheet'
 import { AdminDataScopeBar, AdminPageBar, adminStatusColor, fmtRecordMad, kAdminChipRowSx } from './admin_shared'
 import {
@@ -127,14 +128,16 @@ const ReviewButtons = observer(function ReviewButtons({ state, list, record, rej
   )
 })
 
-function TabList({ state, bottom, children, empty }: Hub & { bottom: number; children: ReactNode[]; empty: { icon: TovelaIcon; title: string } }) {
+const TabList = observer(function TabList({ state, list, bottom, children, empty }: Hub & { list: TreasuryList; bottom: number; children: ReactNode[]; empty: { icon: TovelaIcon; title: string } }) {
   const width = useWindowWidth()
+  // Only a list that was read can be said to be empty.
+  const none = children.length === 0 && state.isKnown(list)
   return (
     <PullToRefresh onRefresh={state.load}>
-      <Box sx={TovelaTheme.scrollPadding(width, { top: 10, bottom })}>{children.length === 0 ? <EmptyState icon={empty.icon} title={empty.title} /> : children}</Box>
+      <Box sx={TovelaTheme.scrollPadding(width, { top: 10, bottom })}>{none ? <EmptyState icon={empty.icon} title={empty.title} /> : children}</Box>
     </PullToRefresh>
   )
-}
+})
 
 const WithdrawalsTab = observer(function WithdrawalsTab({ state, bottom }: Hub & { bottom: number }) {
   const t = state.t
@@ -153,7 +156,7 @@ const WithdrawalsTab = observer(function WithdrawalsTab({ state, bottom }: Hub &
       <FilterChipsBar>
         <FilterChips state={state} list="withdrawals" filters={kWithdrawalFilters} label={(f) => t.statusLabel(codes[f] ?? f)} />
       </FilterChipsBar>
-      <TabList state={state} bottom={bottom} empty={{ icon: PaymentsRounded, title: t.pick('لا توجد طلبات سحب', 'No withdrawal requests', 'Aucune demande de retrait') }}>
+      <TabList state={state} list="withdrawals" bottom={bottom} empty={{ icon: PaymentsRounded, title: t.pick('لا توجد طلبات سحب', 'No withdrawal requests', 'Aucune demande de retrait') }}>
         {cards}
       </TabList>
     </>
@@ -176,7 +179,7 @@ const RemittancesTab = observer(function RemittancesTab({ state, bottom }: Hub &
       <FilterChipsBar>
         <FilterChips state={state} list="remittances" filters={kRemittanceFilters} label={(f) => f} />
       </FilterChipsBar>
-      <TabList state={state} bottom={bottom} empty={{ icon: ReceiptLongRounded, title: t.pick('لا توجد وصولات دفع', 'No remittances found', 'Aucun reçu trouvé') }}>
+      <TabList state={state} list="remittances" bottom={bottom} empty={{ icon: ReceiptLongRounded, title: t.pick('لا توجد وصولات دفع', 'No remittances found', 'Aucun reçu trouvé') }}>
         {cards}
       </TabList>
     </>
@@ -215,7 +218,7 @@ const SettlementsTab = observer(function SettlementsTab({ state, bottom }: Hub &
       <FilterChipsBar>
         <FilterChips state={state} list="settlements" filters={kSettlementFilters} label={(f) => t.statusLabel(codes[f] ?? f)} />
       </FilterChipsBar>
-      <TabList state={state} bottom={bottom} empty={{ icon: ChecklistRounded, title: t.pick('لا توجد تسويات معلقة', 'No settlements queued', 'Aucune réconciliation en attente') }}>
+      <TabList state={state} list="settlements" bottom={bottom} empty={{ icon: ChecklistRounded, title: t.pick('لا توجد تسويات معلقة', 'No settlements queued', 'Aucune réconciliation en attente') }}>
         {cards}
       </TabList>
     </>
@@ -248,7 +251,7 @@ const DisputesTab = observer(function DisputesTab({ state, bottom }: Hub & { bot
       <FilterChipsBar>
         <FilterChips state={state} list="disputes" filters={kDisputeFilters} label={(f) => t.statusLabel(f)} />
       </FilterChipsBar>
-      <TabList state={state} bottom={bottom} empty={{ icon: GavelRounded, title: t.pick('لا توجد نزاعات حالية', 'No active disputes', 'Aucun litige actif') }}>
+      <TabList state={state} list="disputes" bottom={bottom} empty={{ icon: GavelRounded, title: t.pick('لا توجد نزاعات حالية', 'No active disputes', 'Aucun litige actif') }}>
         {cards}
       </TabList>
     </>
@@ -348,9 +351,9 @@ const Header = observer(function Header({ state }: Hub) {
         testId="treasury-figures"
         items={[
           { value: state.liquidityText, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' },
-          { value: String(state.pendingWithdrawals), label: t.pick('السحب', 'Withdraw', 'Retraits'), color: gold },
-          { value: String(state.pendingRemittances), label: t.pick('التحويلات', 'Remits', 'Virements'), color: '#FFFFFF' },
-          { value: String(state.openDisputes), label: t.pick('النزاعات', 'Disputes', 'Litiges'), color: gold },
+          { value: state.countText('withdrawals'), label: t.pick('السحب', 'Withdraw', 'Retraits'), color: gold },
+          { value: state.countText('remittances'), label: t.pick('التحويلات', 'Remits', 'Virements'), color: '#FFFFFF' },
+          { value: state.countText('disputes'), label: t.pick('النزاعات', 'Disputes', 'Litiges'), color: gold },
         ]}
       />
     </BrandBand>
@@ -386,6 +389,7 @@ export const AdminTreasuryHubScreen = observer(function AdminTreasuryHubScreen({
         <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 10, bottom: 0 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <Header state={state} />
           <AdminDataScopeBar locale={locale} onChanged={() => void state.load()} allowPurge={false} />
+          <LoadFailureLine loads={state} locale={locale} onRetry={() => void state.load()} />
           <PillTabs labels={state.tabLabels} selectedIndex={state.tab} onChanged={state.setTab} testId="treasury-tabs" />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

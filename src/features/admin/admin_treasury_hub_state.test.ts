@@ -8,6 +8,7 @@ import { installFakePlatform } from '../../platform'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { AdminTreasuryHubState, isWaiting, listAnswer, splitText, statusCode, walletsAnswer, type TreasuryList } from './admin_treasury_hub_state'
 import { FakeApi } from './test_support/fake_treasury_api'
+import { kFailedReads } from './test_support/failed_reads'
 
 const seeded = () => ({
   wallets: { wallets: [{ user_id: 'u1', wallet_balance: 120 }, { user_id: 'u2', wallet_balance: '30.5' }, { user_id: 'u3', wallet_balance: 'abc' }], withdrawals: [{ id: 'wd/1', status: 'PENDING_ADMIN' }, { id: 'wd-2', status: 'pending_admin' }, { id: 'wd-3', status: 'APPROVED_PAID' }] },
@@ -123,23 +124,52 @@ describe('cards', () => {
 })
 
 describe('the load', () => {
-  it('keeps every list when the wallets request fails, empty on a first load', async () => {
-    const data = seeded()
-    let walletsFail = true
-    const api = apiWith(data).on('/api/payments/wallets', () => (walletsFail ? new Error('down') : data.wallets))
-    const state = await started(api)
-    expect([state.isLoading, state.wallets, state.disputes, state.ledger, state.tabLabels[4]]).toEqual([false, [], [], [], 'Disputes (0)'])
-    walletsFail = false
-    await state.load()
-    walletsFail = true
-    await state.load()
-    expect([state.wallets.length, state.withdrawals.length, state.disputes.length, state.ledger.length]).toEqual([3, 3, 3, 2])
+  describe.each(kFailedReads)('a read answered with $kind', ({ answer }) => {
+    it('fails the whole load when it is the wallets’: nothing counted before a good answer, the last figures kept after', async () => {
+      const data = seeded()
+      let walletsFail = true
+      const api = apiWith(data).on('/api/payments/wallets', () => (walletsFail ? answer() : data.wallets))
+      const state = await started(api)
+      expect({ loading: state.isLoading, failed: state.hasFailed, liquidity: state.liquidityText, withdraw: state.countText('withdrawals'), tabs: state.tabLabels, wallets: state.isKnown('wallets') }).toEqual({
+        loading: false,
+        failed: true,
+        liquidity: '—',
+        withdraw: '—',
+        tabs: ['Wallets', 'Withdrawals (—)', 'Remits (—)', 'Audit (—)', 'Disputes (—)', 'Ledger (—)'],
+        wallets: false,
+      })
+      walletsFail = false
+      await state.load()
+      expect(state.hasFailed).toBe(false)
+      walletsFail = true
+      await state.load()
+      expect({ failed: state.hasFailed, liquidity: state.liquidityText, tabs: state.tabLabels }).toEqual({
+        failed: true,
+        liquidity: '150.50 MAD',
+        tabs: ['Wallets', 'Withdrawals (1)', 'Remits (1)', 'Audit (2)', 'Disputes (2)', 'Ledger (2)'],
+      })
+    })
+
+    it('keeps only its own list and marks the hub failed when it is another list’s', async () => {
+      const data = seeded()
+      let disputesFail = true
+      const api = apiWith(data).on('/api/marketplace/disputes', () => (disputesFail ? answer() : data.disputes))
+      const state = await started(api)
+      expect({ failed: state.hasFailed, disputes: state.countText('disputes'), known: state.isKnown('disputes'), settlements: state.countText('settlements') }).toEqual({ failed: true, disputes: '—', known: false, settlements: '2' })
+      disputesFail = false
+      await state.load()
+      disputesFail = true
+      await state.load()
+      expect({ failed: state.hasFailed, disputes: state.countText('disputes'), shown: state.disputes.length }).toEqual({ failed: true, disputes: '2', shown: 3 })
+      disputesFail = false
+      await state.load()
+      expect(state.hasFailed).toBe(false)
+    })
   })
 
-  it('empties only the list whose request failed', async () => {
-    const api = apiWith().on('/api/marketplace/disputes', () => new Error('down'))
-    const state = await started(api)
-    expect([state.disputes, state.settlements.length, state.remittances.length]).toEqual([[], 4, 2])
+  it('reads a good empty answer as empty: a zero only a good answer gives', async () => {
+    const state = await started(apiWith({ ...seeded(), wallets: { wallets: [], withdrawals: [] }, disputes: [] }))
+    expect({ failed: state.hasFailed, liquidity: state.liquidityText, disputes: state.countText('disputes'), known: state.isKnown('disputes') }).toEqual({ failed: false, liquidity: '0 MAD', disputes: '0', known: true })
   })
 
   it('leaves the withdrawals as they were when the wallets answer is a bare list', async () => {

@@ -8,6 +8,8 @@ import { fmtMad, showAdminSnack } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
+import { anyFailed, kUnknownFigure, LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 export const kTreasuryTabs = 6
 
@@ -17,6 +19,10 @@ export const kSettlementFilters = ['ALL', 'PENDING_RECONCILIATION', 'SETTLED', '
 export const kDisputeFilters = ['ALL', 'OPEN', 'RESOLVED'] as const
 
 export type TreasuryList = 'withdrawals' | 'remittances' | 'settlements' | 'disputes'
+
+/** The hub's lists, each known only from a good answer of its own request. */
+export type TreasuryRead = TreasuryList | 'wallets' | 'transactions' | 'ledger'
+const kTreasuryReads: readonly TreasuryRead[] = ['wallets', 'withdrawals', 'transactions', 'remittances', 'settlements', 'disputes', 'ledger']
 
 /** Reads a list answer: a bare list, or the list under the first of `keys` that is present. */
 export function listAnswer(answer: unknown, keys: readonly string[]): JsonMap[] {
@@ -103,6 +109,8 @@ export class AdminTreasuryHubState extends ScreenState {
   ledgerSearch = ''
   /** "list:id" of the records whose action is on its way. */
   busy = new Set<string>()
+  /** What each list's last load gave: a list is drawn, counted and said empty only once read. */
+  readonly reads = Object.fromEntries(kTreasuryReads.map((r) => [r, new LoadState()])) as Record<TreasuryRead, LoadState>
   private readonly _loads = new NewestLoad()
   /** The intent of each record's money action, kept while its outcome is unknown. */
   private readonly _intents = new Map<string, IntentKey>()
@@ -115,7 +123,7 @@ export class AdminTreasuryHubState extends ScreenState {
   ) {
     super()
     this.tab = Math.min(kTreasuryTabs - 1, Math.max(0, Math.trunc(Number.isFinite(initialTab) ? initialTab : 0)))
-    makeScreenObservable<AdminTreasuryHubState, '_loads' | '_intents' | 'api'>(this, { _loads: false, _intents: false, api: false, locale: false, adminUserId: false }, { autoBind: true })
+    makeScreenObservable<AdminTreasuryHubState, '_loads' | '_intents' | 'api'>(this, { _loads: false, _intents: false, api: false, locale: false, adminUserId: false, reads: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -146,7 +154,29 @@ export class AdminTreasuryHubState extends ScreenState {
   }
 
   get liquidityText(): string {
-    return fmtMad(this.liquidityCents / 100)
+    return this.reads.wallets.isKnown ? fmtMad(this.liquidityCents / 100) : kUnknownFigure
+  }
+
+  /** Whether a list was read: before that its count is "—" and its tab says nothing of being empty. */
+  isKnown(list: TreasuryRead): boolean {
+    return this.reads[list].isKnown
+  }
+
+  /** Whether the last load of any list failed: the hub shows its failure line. */
+  get hasFailed(): boolean {
+    return anyFailed(Object.values(this.reads))
+  }
+
+  /** A headline count, "—" until its list was read. */
+  countText(list: TreasuryList): string {
+    if (!this.isKnown(list)) return kUnknownFigure
+    const counts: Record<TreasuryList, () => number> = {
+      withdrawals: () => this.pendingWithdrawals,
+      remittances: () => this.pendingRemittances,
+      settlements: () => this.openSettlements,
+      disputes: () => this.openDisputes,
+    }
+    return String(counts[list]())
   }
 
   get pendingWithdrawals(): number {
@@ -167,14 +197,18 @@ export class AdminTreasuryHubState extends ScreenState {
 
   get tabLabels(): string[] {
     const t = this.t
-    const n = (count: number, ar: string, en: string, fr: string) => t.pick(`${ar} (${count})`, `${en} (${count})`, `${fr} (${count})`)
+    const n = (list: TreasuryList, ar: string, en: string, fr: string) => {
+      const count = this.countText(list)
+      return t.pick(`${ar} (${count})`, `${en} (${count})`, `${fr} (${count})`)
+    }
+    const entries = this.isKnown('ledger') ? String(this.ledger.length) : kUnknownFigure
     return [
       t.pick('المحافظ', 'Wallets', 'Wallets'),
-      n(this.pendingWithdrawals, 'السحوبات', 'Withdrawals', 'Retraits'),
-      n(this.pendingRemittances, 'إيداعات', 'Remits', 'Remises'),
-      n(this.openSettlements, 'التسويات', 'Audit', 'Audit'),
-      n(this.openDisputes, 'النزاعات', 'Disputes', 'Litiges'),
-      t.pick('السجل', `Ledger (${this.ledger.length})`, 'Grand Livre'),
+      n('withdrawals', 'السحوبات', 'Withdrawals', 'Retraits'),
+      n('remittances', 'إيداعات', 'Remits', 'Remises'),
+      n('settlements', 'التسويات', 'Audit', 'Audit'),
+      n('disputes', 'النزاعات', 'Disputes', 'Litiges'),
+      t.pick('السجل', `Ledger (${entries})`, 'Grand Livre'),
     ]
   }
 
@@ -191,42 +225,52 @@ export class AdminTreasuryHubState extends ScreenState {
 
   /**
    * Loads the six lists at once. When loads overlap only the newest one's answers are applied
-   * and the spinner ends with it. A failed wallets request fails the whole load; any other
-   * failure empties its own list.
+   * and the spinner ends with it. A failed wallets request fails the whole load: every list
+   * keeps what it showed. Any other failed request keeps its own list and marks it failed; an
+   * answer that reports a failure (`success: false`, an `error`, a page that is not JSON) is a
+   * failed request, never an empty list.
    */
   async load(): Promise<void> {
     const current = this._loads.begin(this)
     if (this.mounted) this.isLoading = true
     const api = this.api()
-    const get = (path: string) => api.getJson(path, { locale: this.locale })
-    const orNull = (p: Promise<unknown>) => p.catch(() => null)
-    const first = get(appendDataScope('/api/payments/wallets')).then(
-      (value) => ({ ok: true as const, value }),
-      () => ({ ok: false as const }),
-    )
+    const get = (path: string) =>
+      api.getJson(path, { locale: this.locale }).then(
+        (value) => (isGoodReadAnswer(value) ? { ok: true as const, value } : { ok: false as const }),
+        () => ({ ok: false as const }),
+      )
     const [wallets, transactions, remittances, settlements, disputes, ledger] = await Promise.all([
-      first,
-      orNull(get(appendDataScope('/api/payments/transactions'))),
-      orNull(get(appendDataScope('/api/payments/remittances'))),
-      orNull(get('/api/marketplace/commercial/settlements')),
-      orNull(get('/api/marketplace/disputes')),
-      orNull(get('/api/marketplace/ledger?limit=150')),
+      get(appendDataScope('/api/payments/wallets')),
+      get(appendDataScope('/api/payments/transactions')),
+      get(appendDataScope('/api/payments/remittances')),
+      get('/api/marketplace/commercial/settlements'),
+      get('/api/marketplace/disputes'),
+      get('/api/marketplace/ledger?limit=150'),
     ])
     if (!current()) return
     runInAction(() => {
-      if (wallets.ok) {
-        const w = walletsAnswer(wallets.value)
-        if (w) {
-          this.wallets = w.wallets
-          if (w.withdrawals) this.withdrawals = w.withdrawals
-        }
-        this.transactions = listAnswer(transactions, ['transactions'])
-        this.remittances = listAnswer(remittances, ['remittances'])
-        this.settlements = objectsOf(settlements) ?? []
-        this.disputes = objectsOf(disputes) ?? []
-        this.ledger = listAnswer(ledger, ['entries', 'items'])
-      }
       this.isLoading = false
+      const w = wallets.ok ? walletsAnswer(wallets.value) : null
+      if (!w) {
+        for (const r of kTreasuryReads) this.reads[r].fail()
+        return
+      }
+      this.wallets = w.wallets
+      this.reads.wallets.succeed()
+      if (w.withdrawals) {
+        this.withdrawals = w.withdrawals
+        this.reads.withdrawals.succeed()
+      }
+      const apply = (list: 'transactions' | 'remittances' | 'settlements' | 'disputes' | 'ledger', answer: { ok: boolean; value?: unknown }, read: (value: unknown) => JsonMap[]) => {
+        if (!answer.ok) return this.reads[list].fail()
+        this[list] = read(answer.value)
+        this.reads[list].succeed()
+      }
+      apply('transactions', transactions, (v) => listAnswer(v, ['transactions']))
+      apply('remittances', remittances, (v) => listAnswer(v, ['remittances']))
+      apply('settlements', settlements, (v) => objectsOf(v) ?? [])
+      apply('disputes', disputes, (v) => objectsOf(v) ?? [])
+      apply('ledger', ledger, (v) => listAnswer(v, ['entries', 'items']))
     })
   }
 

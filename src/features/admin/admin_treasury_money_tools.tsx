@@ -10,6 +10,7 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded'
 import SearchRounded from '@mui/icons-material/SearchRounded'
 import TuneRounded from '@mui/icons-material/TuneRounded'
 import { showSheet } from '../../core/navigation'
+import { kUnknownFigure } from '../../core/load_state'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { Eyebrow, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
@@ -54,7 +55,7 @@ function TabBody({ state, bottom, children }: Hub & { bottom: number; children: 
 export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, bottom = 108 }: Hub & { bottom?: number }) {
   const theme = useTheme()
   const t = state.t
-  const n = state.wallets.length
+  const n = state.isKnown('wallets') ? String(state.wallets.length) : kUnknownFigure
   return (
     <TabBody state={state} bottom={bottom}>
       <Button fullWidth variant="contained" disableElevation startIcon={<TuneRounded />} onClick={() => void showAdjustWalletSheet(state)} sx={greenButtonSx}>

@@ -9,6 +9,7 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import SearchRounded from '@mui/icons-material/SearchRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { type JsonMap } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
@@ -146,7 +147,7 @@ export const AdminUsersManagerPage = observer(function AdminUsersManagerPage({ l
   }, [state])
   const width = useWindowWidth()
   const t = new TovelaL10n(locale)
-  const count = state.users.length
+  const count = state.read.figure(() => String(state.users.length))
   return (
     <Box data-testid="admin-users-manager" dir={t.isRtl ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <AdminPageBar
@@ -167,6 +168,7 @@ export const AdminUsersManagerPage = observer(function AdminUsersManagerPage({ l
       />
       <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 8 }), display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <AdminDataScopeBar locale={locale} onChanged={() => void state.loadUsers()} allowPurge />
+        <LoadFailureLine loads={state.read} locale={locale} onRetry={() => void state.loadUsers()} />
         <TextField
           size="small"
           value={state.search}

@@ -6,6 +6,8 @@ import { recordIsFake } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 export const kUsersSearchDebounceMs = 300
 export const kUsersListLimit = 180
@@ -118,6 +120,8 @@ export class AdminUsersManagerState extends ScreenState {
   search = ''
   users: JsonMap[] = []
   presence: Record<string, JsonMap> = {}
+  /** Whether the rows come from a good answer: before one the page lists and counts nothing. */
+  readonly read = new LoadState()
   private readonly _loads = new NewestLoad()
   private _debounce: ReturnType<typeof setTimeout> | undefined
   private readonly _api: Pick<AdminApi, 'getJson' | 'patchJson' | 'deleteJson'>
@@ -173,12 +177,17 @@ export class AdminUsersManagerState extends ScreenState {
     try {
       const answer = await this._api.getJson(this.listPath, { locale: this.locale })
       if (!latest()) return
+      if (!isGoodReadAnswer(answer)) throw new Error('the users could not be read')
       const users = recordsOf(answer)
-      runInAction(() => (this.users = users))
+      runInAction(() => {
+        this.users = users
+        this.read.succeed()
+      })
       const presence = await fetchPresenceMap(this._api, users.map((u) => asText(u.id) ?? ''))
       if (latest() && Object.keys(presence).length > 0) runInAction(() => (this.presence = presence))
     } catch {
-      // A failed load keeps the rows and presence; refresh tries again.
+      // A failed load keeps the rows and presence and says so; refresh tries again.
+      if (latest()) runInAction(() => this.read.fail())
     } finally {
       if (latest()) runInAction(() => (this.isLoading = false))
     }
