@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { AnswerCache } from './api_cache'
+import { decodeBody } from './api_errors'
 
 let fake: FakePlatform
 let now = 1_000_000
@@ -36,5 +37,27 @@ describe('the answer cache on its own', () => {
     }
     expect(await cache.getCachedOrFetch('/api/x', 'fr', 60_000)).toBe(1)
     expect(cache.size).toBe(0)
+  })
+
+  it.each([
+    { name: 'success: false', answer: () => ({ success: false }) },
+    { name: 'an error field', answer: () => ({ error: 'maintenance' }) },
+    { name: 'a page that is not JSON', answer: () => decodeBody('<html><body>Portal</body></html>') },
+    { name: 'an empty body', answer: () => decodeBody('') },
+  ])('keeps no answer that says it failed ($name), neither read nor refetched', async ({ answer }) => {
+    const { host, cache } = cacheOver()
+    let failing = true
+    host.getJson = async () => (failing ? answer() : ++host.reads) as never
+    expect(await cache.getCachedOrFetch('/api/x', 'fr', 1_000)).toEqual(answer())
+    expect(cache.size).toBe(0)
+    failing = false
+    expect(await cache.getCachedOrFetch('/api/x', 'fr', 1_000)).toBe(1)
+    now += 1_001
+    failing = true
+    const updates: unknown[] = []
+    expect(await cache.getCachedOrFetch('/api/x', 'fr', 1_000, { onBackgroundUpdate: (d) => updates.push(d) })).toBe(1)
+    failing = false
+    expect(await cache.getCachedOrFetch('/api/x', 'fr', 1_000)).toBe(1)
+    expect(updates).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { platform } from '../../platform'
 import type { LocaleOption } from './api_client'
+import { readAnswerSaysFailure } from './api_errors'
 
 const kDiskCachePrefix = 'tovela_net_cache_'
 const kMaxCacheEntries = 140
@@ -85,7 +86,9 @@ export class AnswerCache {
     }
     const generation = this._host.generation()
     const data = await this._host.getJson(path, { locale })
-    if (generation === this._host.generation()) {
+    // A refusal or a portal's page answers this caller only: kept, it would stand for the
+    // path's answer after the backend recovered.
+    if (generation === this._host.generation() && !readAnswerSaysFailure(data)) {
       this._store(key, data, ttlMs)
       if (persistDisk) this._writeDiskCopy(key, data, generation)
     }
@@ -112,7 +115,8 @@ export class AnswerCache {
     const generation = this._host.generation()
     this._host.getJson(path, { locale }).then(
       (data) => {
-        if (generation !== this._host.generation()) return
+        // A refetch that the backend refused leaves the stale entry, as a failed request does.
+        if (generation !== this._host.generation() || readAnswerSaysFailure(data)) return
         this._store(key, data, ttlMs)
         if (persistDisk) this._writeDiskCopy(key, data, generation)
         try {

@@ -214,9 +214,18 @@ export function isJsonObjectAnswer(answer: JsonMap): boolean {
  */
 export function isGoodReadAnswer(answer: unknown): boolean {
   if (Array.isArray(answer)) return true
+  return asRecord(answer) !== null && !readAnswerSaysFailure(answer)
+}
+
+/**
+ * Whether a read's 2xx answer says outright that it failed: an empty body, a page that is not
+ * JSON, `success: false` or an `error` field. Such an answer is never kept as the path's answer.
+ */
+export function readAnswerSaysFailure(answer: unknown): boolean {
+  if (answer === null || answer === undefined) return true
   const m = asRecord(answer)
-  if (!m || kMadeMaps.has(m)) return false
-  return m['success'] !== false && !answerNamesError(m['error'])
+  if (!m) return false
+  return kMadeMaps.has(m) || m['success'] === false || answerNamesError(m['error'])
 }
 
 /**
