@@ -98,7 +98,8 @@ export class FullInteractiveMapState extends ScreenState {
   _zoom = 13.5
   _tileStyle = 'AUTO'
   _fullscreen = false
-  _isLoading = false
+  // Showing the map begins its loads: the spinner stands from the first frame, not from the feeds' start.
+  _isLoading = true
   _mapCountry = 'MA'
   _viewerUserId: string | null = null
   _hideSelf = false
