@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { AppBar, Box, Button, ButtonBase, IconButton, Slider, Switch, Toolbar, Typography } from '@mui/material'
+import { AppBar, Box, Button, ButtonBase, IconButton, LinearProgress, Slider, Switch, Toolbar, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import BatteryChargingFullRounded from '@mui/icons-material/BatteryChargingFullRounded'
@@ -160,6 +160,7 @@ export const RoleSettingsScreen = observer(function RoleSettingsScreen({ role, l
       </AppBar>
       {TovelaTheme.responsiveBody(
         <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 12, bottom: 32 }), display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {state.reading && <LinearProgress aria-label={settingsTitle(role, lang)} sx={{ height: '2px' }} />}
           <LoadFailureLine loads={state.readsLoad} locale={lang} onRetry={() => void state.load()} />
           <UiModeSelectorCard locale={lang} userId={state.modeUserId} accentColor={accent} onChanged={() => {}} />
 

@@ -61,6 +61,8 @@ export class RoleSettingsState extends ScreenState implements TwoFaPage {
   supportAccess: SupportAccess = kNoSupportAccess
   /** The two-factor status and the plan's support, as the backend answered them; the page says when it could not. */
   readonly readsLoad = new LoadState()
+  /** While the page reads the backend: the switches it fills are not settled yet. */
+  reading = true
   selectedLocale: string
   /** While the lock switch waits for the PIN dialog, a second tap does nothing. */
   lockBusy = false
@@ -105,6 +107,7 @@ export class RoleSettingsState extends ScreenState implements TwoFaPage {
 
   /** Reads the lock, the two-factor state, the version and the plan's support; also after a plan change. */
   async load(): Promise<void> {
+    this.reading = true
     const auth = LocalAuthService.instance
     let biometricsAvailable = false
     try {
@@ -150,6 +153,7 @@ export class RoleSettingsState extends ScreenState implements TwoFaPage {
     }
     if (!this.mounted) return
     runInAction(() => {
+      this.reading = false
       if (readAll) this.readsLoad.succeed()
       else this.readsLoad.fail()
       this.appLock = auth.isLocalAuthEnabled
