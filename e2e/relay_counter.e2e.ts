@@ -71,7 +71,8 @@ describe('relay counter', () => {
 
     const shop = await relayShop()
     await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
-    expect(await shop.getByTestId('relais-earned').innerText()).toBe('Earned: 420.0 MAD')
+    // The commission is the shop's own, read after the float: no sample stands in before it.
+    await expect.poll(() => shop.getByTestId('relais-earned').innerText()).toBe('Earned: 420.0 MAD')
     // Untouched, the amount field cashes nothing.
     await shop.getByTestId('relais-cash-in').click()
     await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('Montant Cash-In invalide.')

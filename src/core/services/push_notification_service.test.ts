@@ -195,13 +195,14 @@ describe('reading the answer', () => {
     { name: 'an object without a list', answer: { total: 3 } },
     { name: 'a bare text', answer: 'oops' },
     { name: 'nothing', answer: null },
-  ])('$name leaves the inbox after a poll and empties it after a fetch', async ({ answer }) => {
+    { name: 'success: false', answer: { success: false, notifications: [] } },
+  ])('$name leaves the inbox after a poll, and a fetch fails leaving it too', async ({ answer }) => {
     answerWith([item('a')], answer)
     await signedIn()
     await vi.advanceTimersByTimeAsync(kPollIntervalMs)
     expect(ids()).toEqual(['a'])
-    await expect(svc().fetchServerNotifications('CLIENT', '')).resolves.toEqual([])
-    expect(svc().unreadCount).toBe(0)
+    await expect(svc().fetchServerNotifications('CLIENT', '')).rejects.toThrow()
+    expect(ids()).toEqual(['a'])
   })
 
   it.each([

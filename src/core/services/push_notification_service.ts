@@ -2,7 +2,8 @@ import { makeAutoObservable, observableShallow, runInAction } from 'mobx'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import { inAppNotices, kInAppNoticeMs, type LocalNotices, type NoticeChannel } from '../../platform/local_notices'
-import { TovelaApiClient } from '../network/api_client'
+import { TovelaApiClient, TovelaApiException } from '../network/api_client'
+import { isGoodReadAnswer } from '../network/api_errors'
 import { asRecord, asText, type JsonMap } from '../network/json'
 import { NewestLoad } from '../newest_load'
 import type { RemoteMessage } from '../../platform/push_messaging'
@@ -289,13 +290,15 @@ export class PushNotificationService {
   }
 
   /**
-   * One load of the server's list, which replaces the inbox (an answer without a list empties
-   * it). Failures reach the caller and leave the inbox unchanged. Resolves to the inbox.
+   * One load of the server's list, which replaces the inbox. Failures, and answers that hold no
+   * list or say they failed, reach the caller and leave the inbox unchanged. Resolves to the inbox.
    */
   async fetchServerNotifications(role: string, userId: string): Promise<readonly PushMessage[]> {
     const current = this._inboxLoads.begin()
     const answer = await TovelaApiClient.instance.getJson(listPath(role, this._resolveUserId(userId)))
-    const next = inboxFromAnswer(answer, role) ?? []
+    // An answer that is no list (a refusal, a portal's page) is a failed read: the inbox stays.
+    const next = isGoodReadAnswer(answer) ? inboxFromAnswer(answer, role) : null
+    if (next === null) throw new TovelaApiException(200, 'The notifications answer could not be read', answer)
     if (!current()) return this.inbox
     runInAction(() => {
       this._inbox = next
@@ -493,7 +496,8 @@ export class PushNotificationService {
     try {
       const answer = await TovelaApiClient.instance.getJson(listPath(role, this._resolveUserId(userId)))
       if (!current()) return
-      const next = inboxFromAnswer(answer, role)
+      // A refusal that carries an empty list is no news: the inbox stays as it was.
+      const next = isGoodReadAnswer(answer) ? inboxFromAnswer(answer, role) : null
       // The first poll after the inbox was emptied only fills it: the user has not seen
       // any of these yet, and a burst of tray notices at sign-in would be noise.
       const fresh = this._primed ? next?.find((m) => !known.has(m.id) && !m.isRead) : undefined

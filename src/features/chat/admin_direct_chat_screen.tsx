@@ -16,6 +16,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { showCraftsmanSubscriptionSheet } from '../craftsman/craftsman_subscription_sheet'
 import { SupportTicketsScreen } from '../support/support_tickets_screen'
 import { VoipCallScreen } from '../voip/voip_call_screen'
@@ -125,6 +126,9 @@ export const AdminDirectChatScreen = observer(function AdminDirectChatScreen(pro
         <CircularProgress data-testid="support-chat-loading" />
       </Box>
     )
+  } else if (!state.threadLoad.isKnown) {
+    // Nothing read: the failure line speaks, and no text invites a first message to a thread not seen.
+    thread = null
   } else if (state.thread.length === 0) {
     thread = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', paddingBlock: '48px', color: TovelaTheme.ink3(theme), textAlign: 'center' }}>
@@ -159,6 +163,9 @@ export const AdminDirectChatScreen = observer(function AdminDirectChatScreen(pro
             {state.voiceCallAllowed ? <CallRounded sx={{ color: TovelaTheme.brand(theme) }} /> : <LockRounded sx={{ color: TovelaTheme.gold(theme) }} />}
           </IconButton>
         </Tooltip>
+      </Box>
+      <Box sx={{ paddingInline: '12px' }}>
+        <LoadFailureLine loads={[state.threadLoad, state.entitlementsLoad]} locale={locale} onRetry={state.retryLoads} />
       </Box>
       {state.chatAllowed ? (
         <>

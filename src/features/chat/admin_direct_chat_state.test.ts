@@ -5,6 +5,7 @@ import type { JsonMap } from '../../core/network/json'
 import { deferred, LoopbackServer } from '../../core/network/test_support/loopback_server'
 import { installFakePlatform } from '../../platform'
 import { FakeSupportApi } from '../support/fake_support_api'
+import { decodeBody } from '../../core/network/api_errors'
 import { AdminDirectChatState, kSupportChatPollMs } from './admin_direct_chat_state'
 import { aiHistoryOf, formatChatTime, readSupportEntitlements, supportChatUserId, supportThreadOf } from './support_chat_rules'
 
@@ -103,6 +104,30 @@ describe('the chat', () => {
     await vi.advanceTimersByTimeAsync(kSupportChatPollMs * 3)
     expect(gets(threadPath)).toBe(3)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  const failures: { name: string; answer: () => unknown }[] = [
+    { name: 'a 500', answer: () => new TovelaApiException(500, 'down', null) },
+    { name: 'success: false with no messages', answer: () => ({ success: false, messages: [] }) },
+    { name: 'a page that is not JSON', answer: () => decodeBody('<html><body>Portal</body></html>') },
+  ]
+
+  it.each(failures)('a first read answered with $name shows no empty thread and no plan as read', async ({ answer }) => {
+    api.on(threadPath, answer).on('/api/bidding/support-access', answer)
+    const s = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    expect({ thread: s.threadLoad.isKnown, plan: s.entitlementsLoad.isKnown, failed: s.threadLoad.hasFailed && s.entitlementsLoad.hasFailed, loading: s.isLoading }).toEqual({ thread: false, plan: false, failed: true, loading: false })
+  })
+
+  it.each(failures)('a poll answered with $name keeps the thread shown and says it failed, until a good poll', async ({ answer }) => {
+    const s = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    api.on(threadPath, answer)
+    await vi.advanceTimersByTimeAsync(kSupportChatPollMs)
+    expect({ messages: s.thread.length, failed: s.threadLoad.hasFailed }).toEqual({ messages: 1, failed: true })
+    api.on(threadPath, () => ({ messages: thread }))
+    await vi.advanceTimersByTimeAsync(kSupportChatPollMs)
+    expect(s.threadLoad.hasFailed).toBe(false)
   })
 
   it('behind the upgrade panel the poll goes on and a send opens the plans instead', async () => {

@@ -2,13 +2,15 @@ import { observableRef, runInAction } from 'mobx'
 import { showSnack } from '../../core/navigation'
 import { sessionEndedText, writeAccountId } from '../../core/services/session_services'
 import { TovelaApiClient } from '../../core/network/api_client'
-import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import { aiHistoryOf, readSupportEntitlements, supportChatUserId, supportThreadOf } from './support_chat_rules'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
+import { asList, asRecord, type JsonMap } from '../../core/network/json'
 
 export const kSupportChatPollMs = 4000
 
@@ -34,6 +36,9 @@ export const supportThreadPath = (id: string): string => `/api/users/${encodeURI
 export class AdminDirectChatState extends ScreenState {
   thread: JsonMap[] = []
   isLoading = true
+  /** The thread's and the plan's reads: the empty-thread text stands only once the thread was read. */
+  readonly threadLoad = new LoadState()
+  readonly entitlementsLoad = new LoadState()
   isSending = false
   aiMode = true
   chatAllowed = true
@@ -58,7 +63,7 @@ export class AdminDirectChatState extends ScreenState {
     super()
     makeScreenObservable<AdminDirectChatState, 'api' | 'openPlanSheet' | '_poll' | '_reads'>(
       this,
-      { thread: observableRef, args: false, api: false, openPlanSheet: false, _poll: false, _reads: false },
+      { thread: observableRef, args: false, api: false, openPlanSheet: false, _poll: false, _reads: false, threadLoad: false, entitlementsLoad: false },
       { autoBind: true },
     )
   }
@@ -79,6 +84,12 @@ export class AdminDirectChatState extends ScreenState {
     this._poll = undefined
   }
 
+  /** The failure line's retry: the thread and the plan, read again. */
+  retryLoads(): void {
+    void this.loadSupportEntitlements()
+    void this.loadMessages(true)
+  }
+
   setInput(v: string): void {
     this.input = v
   }
@@ -93,8 +104,11 @@ export class AdminDirectChatState extends ScreenState {
     try {
       const answer = await this.api.getJson(supportThreadPath(this.effectiveUserId), { locale: this.args.locale })
       if (!current()) return
+      // A refusal or a page with no messages list says nothing of the thread: it is a failed read.
+      if (!isGoodReadAnswer(answer) || !asList(asRecord(answer)?.messages)) throw new Error('unreadable thread')
       const next = supportThreadOf(answer)
       runInAction(() => {
+        this.threadLoad.succeed()
         const grew = next.length > this.thread.length
         this.thread = next
         this.isLoading = false
@@ -103,8 +117,13 @@ export class AdminDirectChatState extends ScreenState {
       // The read mark goes without the screen's language, and its failure changes nothing.
       this.api.patchJson(`${supportThreadPath(this.effectiveUserId)}/read`, {}).catch(() => undefined)
     } catch {
-      // A failed load keeps the thread on screen; the next tick tries again.
-      if (current()) runInAction(() => (this.isLoading = false))
+      // A failed load keeps the thread on screen and says so; the next tick tries again.
+      if (current()) {
+        runInAction(() => {
+          this.isLoading = false
+          this.threadLoad.fail()
+        })
+      }
     }
   }
 
@@ -112,14 +131,18 @@ export class AdminDirectChatState extends ScreenState {
     try {
       const answer = await this.api.getJson(`/api/bidding/support-access?userId=${encodeURIComponent(this.effectiveUserId)}`, { locale: this.args.locale })
       if (!this.mounted) return
+      // A refusal is no plan: the FREE it would read is not the user's.
+      if (!isGoodReadAnswer(answer)) throw new Error('unreadable entitlements')
       const e = readSupportEntitlements(answer)
       runInAction(() => {
+        this.entitlementsLoad.succeed()
         this.tier = e.tier
         this.chatAllowed = e.chatAllowed
         this.voiceCallAllowed = e.voiceCallAllowed
       })
     } catch {
-      // Without an answer the screen keeps the entitlements it shows.
+      // Without an answer the screen keeps the entitlements it shows, and says the read failed.
+      if (this.mounted) runInAction(() => this.entitlementsLoad.fail())
     }
   }
 

@@ -35,6 +35,8 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui'
+import { kUnknownFigure } from '../../core/load_state'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { useFillHeight } from './fill_height'
 import type { FullMapMarkerData } from './full_map_feeds'
@@ -242,7 +244,8 @@ const TopPanel = observer(function TopPanel({ state }: { state: FullInteractiveM
   const cityLabel = state._selectedCity.label(locale)
   const counts = state.typeCounts
   const chipLabel = (type: MarkerTypeFilter): string => {
-    const n = counts[type]
+    // A count stands only once every feed answered: a dead feed is not an empty map.
+    const n = state.countsKnown ? String(counts[type]) : kUnknownFigure
     switch (type) {
       case 'ALL':
         return t.pick(`الكل (${n})`, `All (${n})`, `Tous (${n})`, { es: `Todos (${n})`, it: `Tutti (${n})` })
@@ -340,6 +343,7 @@ const TopPanel = observer(function TopPanel({ state }: { state: FullInteractiveM
           <CatChip key={type} testId={`map-type-${type}`} label={chipLabel(type)} color={chipColor(type)} active={state._typeFilter === type} onTap={() => state.setTypeFilter(type)} />
         ))}
       </Row>
+      <LoadFailureLine loads={state.feedOutcomes} locale={locale} onRetry={() => state.retryFeeds()} />
     </Box>
   )
 })

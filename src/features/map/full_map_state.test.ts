@@ -97,6 +97,32 @@ describe('feeds by role', () => {
     expect(state._isLoading).toBe(false)
   })
 
+  const failures: { name: string; reply: Reply }[] = [
+    { name: 'a 500', reply: { status: 500, body: { message: 'down' } } },
+    { name: 'success: false', reply: ok({ success: false }) },
+    { name: 'an HTML page', reply: { status: 200, body: '<html><body>Bad gateway</body></html>', headers: { 'content-type': 'text/html' } } },
+  ]
+
+  it.each(failures)('counts nothing as read when every feed answers $name at first', async ({ reply }) => {
+    for (const path of ['/api/geo/craftsmen', '/api/bidding/requests', '/api/partners/shops', '/api/payments/wallets']) routes[path] = () => reply
+    const state = await started('OPERATOR')
+    expect({ known: state.countsKnown, failed: state.feedOutcomes.some((l) => l.hasFailed), markers: state._markers.length }).toEqual({ known: false, failed: true, markers: 0 })
+  })
+
+  it.each(failures)('keeps the last markers of a feed that later answers $name', async ({ reply }) => {
+    const state = await started('OPERATOR')
+    expect(state.typeCounts.ALL).toBe(4)
+    routes['/api/geo/craftsmen'] = () => reply
+    state.retryFeeds()
+    await vi.waitFor(() => expect(state.feedLoads.craftsmen.hasFailed).toBe(true))
+    await vi.waitFor(() => expect(state._isLoading).toBe(false))
+    expect({ known: state.countsKnown, all: state.typeCounts.ALL, craftsmen: state.typeCounts.CRAFTSMAN }).toEqual({ known: true, all: 4, craftsmen: 1 })
+    routes['/api/geo/craftsmen'] = () => ok([])
+    state.retryFeeds()
+    await vi.waitFor(() => expect(state.feedLoads.craftsmen.hasFailed).toBe(false))
+    await vi.waitFor(() => expect(state.typeCounts.CRAFTSMAN).toBe(0))
+  })
+
   it('filters what is drawn by type without asking again', async () => {
     const state = await started('ADMIN')
     const asked = server.requests.length

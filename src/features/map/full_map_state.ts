@@ -11,7 +11,7 @@ import {
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asNumber, asRecord, asText } from '../../core/network/json'
+import { asList, asNumber, asRecord, asText } from '../../core/network/json'
 import { kSavedUserIdKey } from '../../core/services/local_auth_service'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { platform } from '../../platform'
@@ -36,6 +36,7 @@ import { kFullMapTileCycle, nextTileStyle } from './map_tiles'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 
 const kActiveUserIdKey = 'tovela_active_user_id'
 
@@ -71,6 +72,15 @@ export function coordinateText(n: number): string {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v))
 
+/** The five feeds, in the order their markers are appended. */
+type FeedName = 'craftsmen' | 'requests' | 'shops' | 'agents' | 'liveGps'
+const kFeedOrder: readonly FeedName[] = ['craftsmen', 'requests', 'shops', 'agents', 'liveGps']
+
+/** Whether a feed's answer has its shape: a list, or the wallets' map holding one. */
+function feedIsReadable(name: FeedName, answer: unknown): boolean {
+  return name === 'agents' ? asList(asRecord(answer)?.wallets) !== null : Array.isArray(answer)
+}
+
 /**
  * The full interactive map of every role: its start-up (viewer, profile city and country), its five
  * marker feeds, the scope and type filters and the controls of the screen. Only the latest fetch
@@ -88,12 +98,22 @@ export class FullInteractiveMapState extends ScreenState {
   _zoom = 13.5
   _tileStyle = 'AUTO'
   _fullscreen = false
-  _isLoading = false
+  // Showing the map begins its loads: the spinner stands from the first frame, not from the feeds' start.
+  _isLoading = true
   _mapCountry = 'MA'
   _viewerUserId: string | null = null
   _hideSelf = false
   _selectedMarker: FullMapMarkerData | null = null
   _markers: readonly FullMapMarkerData[] = []
+
+  /** Each feed's last good markers: a feed that fails keeps what it last drew. */
+  readonly feedLoads: Record<FeedName, LoadState<FullMapMarkerData[]>> = {
+    craftsmen: new LoadState(),
+    requests: new LoadState(),
+    shops: new LoadState(),
+    agents: new LoadState(),
+    liveGps: new LoadState(),
+  }
 
   private readonly _loads = new NewestLoad()
   private _camera: MapCamera | null = null
@@ -111,6 +131,7 @@ export class FullInteractiveMapState extends ScreenState {
       _selectedMarker: observableRef,
       _markers: observableRef,
       mounted: false,
+      feedLoads: false,
       _loads: false,
       _camera: false,
       role: false,
@@ -165,6 +186,20 @@ export class FullInteractiveMapState extends ScreenState {
       counts[m.type] += 1
     }
     return counts
+  }
+
+  /** The feeds this viewer is given. */
+  get askedFeeds(): FeedName[] {
+    return kFeedOrder.filter((name) => (name === 'requests' || name === 'agents' ? !this.isClient : name === 'liveGps' ? this.isAdmin : true))
+  }
+
+  /** Whether the chip counts are read: every feed of the viewer answered once; "—" before. */
+  get countsKnown(): boolean {
+    return this.askedFeeds.every((name) => this.feedLoads[name].isKnown)
+  }
+
+  get feedOutcomes(): LoadState<FullMapMarkerData[]>[] {
+    return this.askedFeeds.map((name) => this.feedLoads[name])
   }
 
   /** The type chips shown: clients get no request and no agent chip. */
@@ -333,29 +368,42 @@ export class FullInteractiveMapState extends ScreenState {
     if (this._radarScope === 'CITY') scope = `&city=${encodeURIComponent(ctx.selectedCity.nameEn)}`
     else if (this._radarScope === 'REGION') scope = `&region=${encodeURIComponent(ctx.selectedRegion.nameEn)}`
     const api = TovelaApiClient.instance
-    const get = (path: string) => api.getJson(path, { locale: this.locale })
-    const feed = async (ask: boolean, path: string, read: (answer: unknown, c: FeedContext) => FullMapMarkerData[]) => {
-      if (!ask) return []
-      try {
-        return read(await get(path), ctx)
-      } catch {
-        // A failed feed adds no markers; the other feeds still show theirs.
-        return []
-      }
+    const paths: Record<FeedName, string> = {
+      craftsmen: `${kCraftsmenFeedPath}?limit=120${scope}${viewer}`,
+      requests: `${kRequestsFeedPath}?role=${encodeURIComponent(this.role)}${viewer}`,
+      shops: viewer === '' ? kShopsFeedPath : `${kShopsFeedPath}?${viewer.slice(1)}`,
+      agents: kWalletsFeedPath,
+      liveGps: `${kLiveGpsFeedPath}?limit=250&forMap=true${viewer}`,
     }
-    const parts = await Promise.all([
-      feed(true, `${kCraftsmenFeedPath}?limit=120${scope}${viewer}`, readCraftsmenFeed),
-      feed(!this.isClient, `${kRequestsFeedPath}?role=${encodeURIComponent(this.role)}${viewer}`, readRequestsFeed),
-      feed(true, viewer === '' ? kShopsFeedPath : `${kShopsFeedPath}?${viewer.slice(1)}`, readShopsFeed),
-      feed(!this.isClient, kWalletsFeedPath, readAgentsFeed),
-      feed(this.isAdmin, `${kLiveGpsFeedPath}?limit=250&forMap=true${viewer}`, readLiveGpsFeed),
-    ])
+    const readers: Record<FeedName, (answer: unknown, c: FeedContext) => FullMapMarkerData[]> = {
+      craftsmen: readCraftsmenFeed,
+      requests: readRequestsFeed,
+      shops: readShopsFeed,
+      agents: readAgentsFeed,
+      liveGps: readLiveGpsFeed,
+    }
+    const asked = this.askedFeeds
+    // A failed feed keeps its last markers and says so; the other feeds still show theirs.
+    await Promise.all(
+      asked.map((name) =>
+        this.feedLoads[name].load(
+          this,
+          () => api.getJson(paths[name], { locale: this.locale }),
+          (answer) => (feedIsReadable(name, answer) ? readers[name](answer, ctx) : null),
+        ),
+      ),
+    )
     // A newer fetch (another scope, city or region) owns the markers and the spinner now.
     if (!current()) return
     runInAction(() => {
-      this._markers = parts.flat()
+      this._markers = asked.flatMap((name) => this.feedLoads[name].valueOr([]))
       this._isLoading = false
     })
+  }
+
+  /** The failure line's retry: every feed is asked again. */
+  retryFeeds(): void {
+    void this._fetchLiveMapData()
   }
 
   // --- camera ----------------------------------------------------------------------------

@@ -82,18 +82,19 @@ describe('MissionLiveTrackingState', () => {
   it.each([
     { name: 'a refused poll', next: refusal },
     { name: 'an answer that is not an object', next: () => Promise.resolve(['x']) },
-  ])('keeps the last answer after $name', async ({ next }) => {
+    { name: 'success: false', next: () => Promise.resolve({ success: false, distanceKm: 0 }) },
+  ])('keeps the last answer after $name, and says the poll failed', async ({ next }) => {
     answers.push(answer(4.2), next)
     state.start()
     await vi.advanceTimersByTimeAsync(15_000)
-    expect([asked.length, state.tracking?.distanceKm, state.loading]).toEqual([2, 4.2, false])
+    expect([asked.length, state.tracking?.distanceKm, state.loading, state.trackingLoad.isKnown, state.trackingLoad.hasFailed]).toEqual([2, 4.2, false, true, true])
   })
 
-  it('after a failed first load shows the sample pins and stops the ring', async () => {
+  it('after a failed first load stops the ring and knows no position (the sheet draws no sample pins)', async () => {
     answers.push(refusal)
     state.start()
     await vi.advanceTimersByTimeAsync(0)
-    expect([state.loading, state.tracking, state.pins.map((p) => p.id)]).toEqual([false, null, ['client-default', 'craft-default']])
+    expect([state.loading, state.tracking, state.trackingLoad.isKnown, state.trackingLoad.hasFailed]).toEqual([false, null, false, true])
   })
 
   it('Sync uploads a forced position, then reloads, once at a time; a failed upload still reloads', async () => {

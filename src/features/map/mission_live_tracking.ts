@@ -3,6 +3,8 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { makeScreenObservable, ScreenLifecycle } from '../../core/screen_state'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import type { TovelaMapPin } from './map_view_state'
@@ -72,6 +74,8 @@ export class MissionLiveTrackingState extends ScreenLifecycle {
   tracking: JsonMap | null = null
   loading = true
   syncing = false
+  /** The tracking's read: a refusal is not a position, and the sheet says when it failed. */
+  readonly trackingLoad = new LoadState()
   private _timer: TimerHandle | undefined
 
   constructor(
@@ -79,7 +83,7 @@ export class MissionLiveTrackingState extends ScreenLifecycle {
     readonly viewerUserId: string,
   ) {
     super()
-    makeScreenObservable<MissionLiveTrackingState, '_timer'>(this, { tracking: observableRef, mounted: false, _timer: false, missionId: false, viewerUserId: false })
+    makeScreenObservable<MissionLiveTrackingState, '_timer'>(this, { tracking: observableRef, mounted: false, _timer: false, missionId: false, viewerUserId: false, trackingLoad: false })
   }
 
   get pins(): readonly TovelaMapPin[] {
@@ -99,13 +103,21 @@ export class MissionLiveTrackingState extends ScreenLifecycle {
   async load(): Promise<void> {
     let answer: JsonMap | null = null
     try {
-      answer = asRecord(await TovelaApiClient.instance.getJson(liveTrackingPath(this.missionId, this.viewerUserId)))
+      const raw = await TovelaApiClient.instance.getJson(liveTrackingPath(this.missionId, this.viewerUserId))
+      answer = isGoodReadAnswer(raw) ? asRecord(raw) : null
     } catch {
       answer = null
     }
     if (!this.mounted) return
+    const read = answer
     runInAction(() => {
-      if (answer) this.tracking = { ...answer }
+      // A failed poll keeps the last positions shown; the next one tries again.
+      if (read) {
+        this.tracking = { ...read }
+        this.trackingLoad.succeed()
+      } else {
+        this.trackingLoad.fail()
+      }
       this.loading = false
     })
   }

@@ -14,6 +14,7 @@ import { showSheet } from '../../core/navigation'
 import { asRecord, asText } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { Isolated, PillBadge } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { kWideSheetHandle, SheetFrame } from '../../core/widgets/sheet_frame'
 import { gpsText, meetingPoint, MissionLiveTrackingState } from './mission_live_tracking'
 import { TovelaMapWidget } from './tovela_map_widget'
@@ -77,9 +78,10 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
             {t.pickAsWritten('تحديث', 'Sync', 'GPS', { ary: 'حدث', es: 'GPS', it: 'GPS' })}
           </Button>
         </Box>
+        <LoadFailureLine loads={state.trackingLoad} locale={locale} onRetry={() => void state.load()} />
         {state.loading ? (
           <CircularProgress size={24} sx={{ m: '24px auto' }} />
-        ) : (
+        ) : !state.trackingLoad.isKnown ? null : (
           <>
             <Box sx={{ display: 'flex', gap: '8px' }}>
               <Tile label={t.pickAsWritten('الزبون', 'Client', 'Client', { ary: 'الكليان', es: 'Cliente', it: 'Cliente' })} name={asText(client?.name) || 'Client'} gps={gpsText(client)} color={kGreen} />

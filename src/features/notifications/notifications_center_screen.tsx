@@ -5,7 +5,6 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import CallRounded from '@mui/icons-material/CallRounded'
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded'
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded'
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded'
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded'
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded'
@@ -17,6 +16,8 @@ import { PushNotificationService } from '../../core/services/push_notification_s
 import { VoipCallManager } from '../../core/services/voip_call_manager'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { EmptyState, FlatChip, IconBubble, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
+import { kUnknownFigure } from '../../core/load_state'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { AdminDirectChatScreen } from '../chat/admin_direct_chat_screen'
 import { SupportTicketsScreen } from '../support/support_tickets_screen'
@@ -98,9 +99,11 @@ export const NotificationsCenterScreen = observer(function NotificationsCenterSc
   const rtl = locale === 'ar' || locale === 'ary'
   const markAllLabel = enAr(locale, 'Mark all as read', 'تحديد الكل كمقروء')
 
+  // A count or an empty text stands only once the server answered.
+  const known = state.inboxLoad.isKnown
   const chips: { key: NoticeFilter; label: string }[] = [
-    { key: 'ALL', label: `${enAr(locale, 'All', 'الكل')} (${state.items.length})` },
-    { key: 'UNREAD', label: `${enAr(locale, 'Unread', 'غير المقروءة')} (${state.unreadCount})` },
+    { key: 'ALL', label: `${enAr(locale, 'All', 'الكل')} (${known ? state.items.length : kUnknownFigure})` },
+    { key: 'UNREAD', label: `${enAr(locale, 'Unread', 'غير المقروءة')} (${known ? state.unreadCount : kUnknownFigure})` },
     { key: 'ORDERS', label: enAr(locale, 'Missions & Bids', 'العروض والطلبات') },
     { key: 'WALLET', label: enAr(locale, 'Finances', 'المحفظة والمالية') },
     { key: 'SYSTEM', label: enAr(locale, 'System & KYC', 'النظام والتوثيق') },
@@ -113,16 +116,8 @@ export const NotificationsCenterScreen = observer(function NotificationsCenterSc
         <CircularProgress data-testid="notices-loading" />
       </Box>
     )
-  } else if (state.error !== null && state.items.length === 0) {
-    body = (
-      <EmptyState
-        icon={CloudOffRounded}
-        title={enAr(locale, 'Server Unavailable', 'تعذر تحميل الإشعارات')}
-        subtitle={state.error}
-        action={<Button onClick={() => void state.load()}>{enAr(locale, 'Retry', 'إعادة المحاولة')}</Button>}
-        testId="notices-error"
-      />
-    )
+  } else if (!known) {
+    body = null
   } else if (state.filteredItems.length === 0) {
     body = (
       <EmptyState
@@ -169,6 +164,7 @@ export const NotificationsCenterScreen = observer(function NotificationsCenterSc
                 <FlatChip key={c.key} label={c.label} active={state.filter === c.key} onTap={() => state.setFilter(c.key)} testId={`notices-filter-${c.key}`} />
               ))}
             </Box>
+            <LoadFailureLine loads={state.inboxLoad} locale={locale} onRetry={() => void state.load()} />
             {body}
           </Box>,
         )}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
+import { decodeBody } from '../../core/network/api_errors'
 import type { JsonMap } from '../../core/network/json'
 import { PushMessage, PushNotificationService } from '../../core/services/push_notification_service'
 import { installFakePlatform } from '../../platform'
@@ -158,17 +159,20 @@ describe('the centre over the push service', () => {
     expect(snacks.current).toMatchObject({ text: 'All marked as read', durationMs: 1000 })
   })
 
-  it('keeps the rows of an earlier load when a reload fails, and shows the error only without rows', async () => {
+  const failures: { name: string; fail: () => void }[] = [
+    { name: 'a 503', fail: () => vi.mocked(TovelaApiClient.instance.getJson).mockRejectedValue(new TovelaApiException(503, 'down', null)) },
+    { name: 'success: false', fail: () => vi.mocked(TovelaApiClient.instance.getJson).mockResolvedValue({ success: false, notifications: [] }) },
+    { name: 'an HTML page', fail: () => vi.mocked(TovelaApiClient.instance.getJson).mockResolvedValue(decodeBody('<html><body>Portal</body></html>')) },
+  ]
+
+  it.each(failures)('keeps the rows of an earlier load when a reload answers $name, and knows no rows before one', async ({ fail }) => {
     const s = await opened_()
-    vi.mocked(TovelaApiClient.instance.getJson).mockRejectedValue(new TovelaApiException(503, 'down', null))
+    fail()
     await s.load()
-    expect(s.items).toHaveLength(6)
-    const fresh = await (async () => {
-      s.dispose()
-      return opened_('ar')
-    })()
-    expect(fresh.items).toEqual([])
-    expect(fresh.error).toBe('تعذر الاتصال بخادم الإشعارات.')
+    expect({ rows: s.items.length, known: s.inboxLoad.isKnown, failed: s.inboxLoad.hasFailed }).toEqual({ rows: 6, known: true, failed: true })
+    s.dispose()
+    const fresh = await opened_('ar')
+    expect({ rows: fresh.items.length, known: fresh.inboxLoad.isKnown, failed: fresh.inboxLoad.hasFailed, error: fresh.error }).toEqual({ rows: 0, known: false, failed: true, error: 'تعذر الاتصال بخادم الإشعارات.' })
   })
 
   it('makes its rows from the service’s messages in the service’s order', async () => {

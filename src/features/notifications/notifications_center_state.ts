@@ -7,6 +7,7 @@ import type { PushMessage } from '../../core/services/push_message'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { platform } from '../../platform'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
 
 export type NoticeCategory = 'VOIP' | 'CHAT' | 'ORDER' | 'WALLET' | 'KYC' | 'SYSTEM'
 export type NoticeFilter = 'ALL' | 'UNREAD' | 'ORDERS' | 'WALLET' | 'SYSTEM'
@@ -122,6 +123,8 @@ export class NotificationsCenterState extends ScreenState {
   items: NoticeItem[] = []
   isLoading = true
   error: string | null = null
+  /** The inbox's read: its counts and its empty text stand only once the server answered. */
+  readonly inboxLoad = new LoadState()
 
   get locale(): string {
     return this.args.locale
@@ -136,7 +139,7 @@ export class NotificationsCenterState extends ScreenState {
     super()
     makeScreenObservable<NotificationsCenterState, 'service' | 'ringCall' | 'openers'>(
       this,
-      { items: observableRef, args: false, service: false, ringCall: false, openers: false },
+      { items: observableRef, args: false, service: false, ringCall: false, openers: false, inboxLoad: false },
       { autoBind: true },
     )
   }
@@ -173,12 +176,14 @@ export class NotificationsCenterState extends ScreenState {
       runInAction(() => {
         this.items = messages.map((m) => NoticeItem.of(m, now, this.args.locale))
         this.isLoading = false
+        this.inboxLoad.succeed()
       })
     } catch {
       if (!this.mounted) return
       runInAction(() => {
         this.error = enAr(this.args.locale, 'Unable to reach notification server.', 'تعذر الاتصال بخادم الإشعارات.')
         this.isLoading = false
+        this.inboxLoad.fail()
       })
     }
   }

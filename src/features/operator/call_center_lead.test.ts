@@ -113,15 +113,18 @@ describe('a page answer', () => {
   it.each([
     { name: 'a missing total counts the leads kept', answer: { items: [{ user_id: 'a' }, { user_id: 'b', call_attempts: 2 }] }, total: 1 },
     { name: 'a total that is not a whole number counts the leads kept', answer: { items: [{ user_id: 'a' }], total: '12.5' }, total: 1 },
-    { name: 'items that are not a list give an empty page', answer: { items: { user_id: 'a' }, total: 3 }, total: 3 },
   ])('$name', ({ answer, total }) => {
     const page = readLeadsPage(answer, null, true)
     expect(page?.total).toBe(total)
     expect(page?.summary).toBeNull()
   })
 
-  it('ignores an answer that is not a map', () => {
-    expect(readLeadsPage([{ user_id: 'a' }], null, false)).toBeNull()
+  it.each([
+    { name: 'a list instead of the page', answer: [{ user_id: 'a' }] },
+    { name: 'items that are not a list', answer: { items: { user_id: 'a' }, total: 3 } },
+    { name: 'no items at all', answer: { total: 0 } },
+  ])('reads no page from $name', ({ answer }) => {
+    expect(readLeadsPage(answer, null, false)).toBeNull()
   })
 })
 

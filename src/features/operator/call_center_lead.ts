@@ -166,8 +166,10 @@ export interface LeadsPage {
  */
 export function readLeadsPage(answer: unknown, deskCountry: DeskCountry | null, isAffiliate: boolean): LeadsPage | null {
   const m = asRecord(answer)
-  if (!m) return null
-  const leads: CallCenterLead[] = (objectsOf(m.items) ?? []).filter((lead) => matchesOperatorCountry(lead, deskCountry) && (!isAffiliate || isFreshUncontactedLead(lead)))
+  // Without its list of items the answer is no page: an empty queue would claim what it did not say.
+  const items = m ? objectsOf(m.items) : null
+  if (!m || !items) return null
+  const leads: CallCenterLead[] = items.filter((lead) => matchesOperatorCountry(lead, deskCountry) && (!isAffiliate || isFreshUncontactedLead(lead)))
   const s = asRecord(m.preCallSummary)
   const count = (v: unknown) => asInt(v) ?? 0
   return {

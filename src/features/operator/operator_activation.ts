@@ -360,11 +360,18 @@ export class DeskActivation {
     const desk = this._desk
     const agent = desk.args.agentUserId.trim()
     if (agent === '') return
-    try {
-      const answer = await desk.api.getCachedOrFetch(`${kReferralsMePath}?userId=${encodeURIComponent(agent)}`, desk.args.locale, kReferralsTtlMs, { forceRefresh: force })
-      if (!desk.mounted) return
-      const figures = readAffiliateProfile(answer)
-      if (!figures) return
+    let read: ReturnType<typeof readAffiliateProfile> = null
+    const good = await desk.frame.affiliateLoad.load(
+      desk,
+      () => desk.api.getCachedOrFetch(`${kReferralsMePath}?userId=${encodeURIComponent(agent)}`, desk.args.locale, kReferralsTtlMs, { forceRefresh: force }),
+      (answer) => {
+        read = readAffiliateProfile(answer)
+        return read ? undefined : null
+      },
+    )
+    // A failed read keeps the figures last read, and the desk's failure line says so.
+    const figures = read as ReturnType<typeof readAffiliateProfile>
+    if (good && figures) {
       runInAction(() => {
         desk.profilePromoCode = figures.activeCode
         if (desk.promoCodeField.trim() === '') desk.promoCodeField = figures.activeCode
@@ -373,8 +380,6 @@ export class DeskActivation {
         desk.frame.totalEarnedCents = figures.totalCents
         desk.frame.referralsCount = figures.referredUsers
       })
-    } catch {
-      // The figures keep their last values.
     }
   }
 

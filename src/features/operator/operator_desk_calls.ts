@@ -4,6 +4,7 @@
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { platform } from '../../platform'
 import { launcherAnswer } from '../../platform/launcher'
@@ -262,33 +263,52 @@ export class DeskCalls {
     const paths = buildLogsPaths(this._scope)
     const country = this._desk.frame.country
     const opts = { forceRefresh: force }
-    try {
-      const [calls, subs] = await Promise.all([
-        this._desk.api.getCachedOrFetch(paths.calls, this._desk.args.locale, kLogsTtlMs, opts),
-        this._desk.api.getCachedOrFetch(paths.subscriptions, this._desk.args.locale, kLogsTtlMs, opts),
-      ])
-      if (!this._desk.mounted) return
-      const callRows = readDeskRows(calls, country)
-      const subRows = readDeskRows(subs, country)
+    let rows: { calls: JsonMap[]; subs: JsonMap[] } | null = null
+    // Both lists or neither: a count or an empty text stands only when both answered.
+    const read = await this._desk.frame.logsLoad.load(
+      this._desk,
+      () =>
+        Promise.all([
+          this._desk.api.getCachedOrFetch(paths.calls, this._desk.args.locale, kLogsTtlMs, opts),
+          this._desk.api.getCachedOrFetch(paths.subscriptions, this._desk.args.locale, kLogsTtlMs, opts),
+        ]),
+      (answer) => {
+        const [calls, subs] = answer as unknown[]
+        const callRows = isGoodReadAnswer(calls) ? readDeskRows(calls, country) : null
+        const subRows = isGoodReadAnswer(subs) ? readDeskRows(subs, country) : null
+        rows = callRows && subRows ? { calls: callRows, subs: subRows } : null
+        return rows ? undefined : null
+      },
+    )
+    const got = rows as { calls: JsonMap[]; subs: JsonMap[] } | null
+    if (read && got) {
       runInAction(() => {
-        if (callRows) this._desk.frame.callLogs = callRows
-        if (subRows) this._desk.frame.subscriptions = subRows
+        this._desk.frame.callLogs = got.calls
+        this._desk.frame.subscriptions = got.subs
       })
-    } catch {
-      // The lists keep what they had; the tab shows no error for a load.
     }
   }
 
   async loadStats(force = false): Promise<void> {
-    const apply = (answer: unknown) => {
-      const m = asRecord(answer)
-      if (m && this._desk.mounted) runInAction(() => (this._desk.frame.stats = { ...m }))
+    const frame = this._desk.frame
+    const statsOf = (answer: unknown) => (isGoodReadAnswer(answer) ? asRecord(answer) : null)
+    // A fresher answer that comes after the cached one replaces it, when it is a good one.
+    const later = (answer: unknown) => {
+      const m = statsOf(answer)
+      if (m && this._desk.mounted) runInAction(() => (frame.stats = { ...m }))
     }
-    try {
-      apply(await this._desk.api.getCachedOrFetch(buildStatsPath(this._scope), this._desk.args.locale, kStatsTtlMs, { forceRefresh: force, onBackgroundUpdate: apply }))
-    } catch {
-      // The header falls back to its own figures.
-    }
+    const path = buildStatsPath(this._scope)
+    let stats: JsonMap | null = null
+    const read = await frame.statsLoad.load(
+      this._desk,
+      () => this._desk.api.getCachedOrFetch(path, this._desk.args.locale, kStatsTtlMs, { forceRefresh: force, onBackgroundUpdate: later }),
+      (answer) => {
+        stats = statsOf(answer)
+        return stats ? undefined : null
+      },
+    )
+    const got = stats as JsonMap | null
+    if (read && got) runInAction(() => (frame.stats = { ...got }))
   }
 
   /** Pause an active subscription, activate any other; a refusal shows its reason. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { decodeBody } from '../../core/network/api_errors'
 import type { CallCenterLead } from './call_center_lead'
 import { FakeDeskApi, FakeScroller, lead, leadsAnswer, resetDeskWorld } from './desk_fixtures'
 import { LeadQueue, LeadSelection, type LeadQueueHost } from './operator_desk_queue'
@@ -58,16 +59,38 @@ describe('the lead queue on its own', () => {
     expect(queue.isLoading).toBe(false)
   })
 
-  it('keeps its page and says why when a load fails; a host that closed meanwhile is left alone', async () => {
+  const failures: { name: string; fail: (api: FakeDeskApi) => void }[] = [
+    { name: 'a 503', fail: (api) => api.fail(kLeads, 503, 'Queue offline') },
+    { name: 'a 403', fail: (api) => api.fail(kLeads, 403, 'Forbidden') },
+    { name: 'success: false', fail: (api) => api.answer(kLeads, { success: false }) },
+    { name: 'an HTML page', fail: (api) => api.answer(kLeads, decodeBody('<html><body>Bad gateway</body></html>')) },
+    { name: 'a page without its items', fail: (api) => api.answer(kLeads, { total: 0 }) },
+  ]
+
+  it.each(failures)('a first read answered with $name reads as not known, not as an empty queue', async ({ fail }) => {
+    const api = new FakeDeskApi()
+    fail(api)
+    const { queue } = newQueue(api)
+    queues.push(queue)
+    await queue.loadLeads()
+    expect({ known: queue.load.isKnown, failed: queue.load.hasFailed, leads: queue.leads.length, loading: queue.isLoading }).toEqual({ known: false, failed: true, leads: 0, loading: false })
+  })
+
+  it.each(failures)('a later read answered with $name keeps the page shown and says it failed', async ({ fail }) => {
+    const api = new FakeDeskApi().answer(kLeads, leadsAnswer([lead('a')], 75))
+    const { queue } = newQueue(api)
+    queues.push(queue)
+    await queue.loadLeads()
+    fail(api)
+    await queue.loadLeads({ force: true })
+    expect({ leads: queue.leads.map((l) => l.user_id), total: queue.total, known: queue.load.isKnown, failed: queue.load.hasFailed }).toEqual({ leads: ['a'], total: 75, known: true, failed: true })
+  })
+
+  it('leaves a host that closed meanwhile alone', async () => {
     const api = new FakeDeskApi().answer(kLeads, leadsAnswer([lead('a')]))
     const { host, queue } = newQueue(api)
     queues.push(queue)
     await queue.loadLeads()
-    api.fail(kLeads, 503, 'Queue offline')
-    await queue.loadLeads({ force: true })
-    expect(queue.leads.map((l) => l.user_id)).toEqual(['a'])
-    expect(host.snacks).toEqual([{ message: 'Queue offline', isError: true }])
-
     api.answer(kLeads, leadsAnswer([lead('z')]))
     const late = queue.loadLeads({ force: true })
     host.mounted = false

@@ -4,7 +4,8 @@
  * `LeadQueueHost` names, so it can be driven on its own.
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
-import { TovelaApiClient, type CachedFetchOptions } from '../../core/network/api_client'
+import type { CachedFetchOptions } from '../../core/network/api_client'
+import { LoadState } from '../../core/load_state'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import {
@@ -20,6 +21,7 @@ import {
   readLeadsPage,
   type CallCenterLead,
   type DeskCountry,
+  type LeadsPage,
   type LeadFilterKey,
   type LeadFilters,
   type PreCallSummary,
@@ -94,6 +96,8 @@ export class LeadSelection {
 export class LeadQueue {
   leads: CallCenterLead[] = []
   total = 0
+  /** The queue's read: its counts and its empty text stand only on a good answer. */
+  readonly load = new LoadState<LeadsPage>()
   page = 1
   isLoading = false
   summary: PreCallSummary = { ...kEmptyPreCallSummary }
@@ -115,7 +119,7 @@ export class LeadQueue {
   ) {
     makeAutoObservable<LeadQueue, '_host' | '_selection' | '_searchTimer' | '_scroller'>(
       this,
-      { leads: observableRef, _host: false, _selection: false, _searchTimer: false, _scroller: false },
+      { leads: observableRef, load: false, _host: false, _selection: false, _searchTimer: false, _scroller: false },
       { autoBind: true },
     )
   }
@@ -175,24 +179,24 @@ export class LeadQueue {
       filters: this.filters,
     })
     const country = this._host.country
-    try {
-      const answer = await this._host.api.getCachedOrFetch(path, this._host.locale, kLeadsTtlMs, { forceRefresh: force })
-      if (!this._host.mounted) return
-      const page = readLeadsPage(answer, country, this._host.isAffiliate)
-      if (page) {
-        runInAction(() => {
-          this.leads = page.leads
-          this.total = page.total
-          if (page.summary) this.summary = page.summary
-          this._reselectAfterLoad(page.leads)
-        })
-        if (preservePosition) this.scrollToLastWorkedLead(noted)
-      }
-    } catch (e) {
-      this._host.showDeskSnack(TovelaApiClient.extractErrorMessage(e), true)
-    } finally {
-      if (this._host.mounted) runInAction(() => (this.isLoading = false))
+    const isAffiliate = this._host.isAffiliate
+    // A failed read keeps the page shown; the desk's failure line says the server could not be reached.
+    const read = await this.load.load(
+      this._host,
+      () => this._host.api.getCachedOrFetch(path, this._host.locale, kLeadsTtlMs, { forceRefresh: force }),
+      (answer) => readLeadsPage(answer, country, isAffiliate),
+    )
+    const page = this.load.value
+    if (read && page) {
+      runInAction(() => {
+        this.leads = page.leads
+        this.total = page.total
+        if (page.summary) this.summary = page.summary
+        this._reselectAfterLoad(page.leads)
+      })
+      if (preservePosition) this.scrollToLastWorkedLead(noted)
     }
+    if (this._host.mounted && !this.load.isLoading) runInAction(() => (this.isLoading = false))
   }
 
   private _reselectAfterLoad(leads: CallCenterLead[]): void {

@@ -217,7 +217,7 @@ describe('queue controls', () => {
     expect(desk.queue).toMatchObject({ activeFilterCount: 0, sortKey: 'recent', byCategory: true, page: 1, canReset: false })
   })
 
-  it('keeps the previous page and shows the server’s message when a load fails', async () => {
+  it('keeps the previous page and shows the failure line, not a snack, when a load fails', async () => {
     const api = new FakeDeskApi().answer(kLeads, leadsAnswer([lead('a'), lead('b')], 2))
     const { desk, first } = started({}, api)
     await first
@@ -225,7 +225,8 @@ describe('queue controls', () => {
     await desk.queue.loadLeads({ force: true })
     expect(desk.queue.leads.map((l) => l.user_id)).toEqual(['a', 'b'])
     expect(desk.queue.isLoading).toBe(false)
-    expect(snacks.queue.map((m) => [m.tone, m.text])).toEqual([['error', 'Queue offline']])
+    expect(desk.deskLoads.some((l) => l.hasFailed)).toBe(true)
+    expect(snacks.queue).toEqual([])
   })
 
   it('drops an answer that arrives after the desk closed', async () => {

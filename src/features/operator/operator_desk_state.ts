@@ -25,6 +25,7 @@ import { DeskWhatsApp, type DeskWaUi } from './operator_whatsapp_state'
 import { DeskActivation } from './operator_activation'
 import { kMissionsTtlMs, missionCategory, missionsPath, readMissions } from './operator_desk_periphery'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState, type LoadOutcome } from '../../core/load_state'
 
 /** What the desk needs of the REST client; tests give a fake. */
 export interface DeskApi {
@@ -78,6 +79,11 @@ export class DeskFrame {
   /** The affiliate's commissions in cents, as his profile gives them. */
   pendingCommissionCents = 0
   totalEarnedCents = 0
+  /** Whether each of the figures above was read: a figure no answer gave reads "—". */
+  readonly statsLoad = new LoadState()
+  readonly logsLoad = new LoadState()
+  readonly missionsLoad = new LoadState()
+  readonly affiliateLoad = new LoadState()
   /** The logs tab: 0 calls, 1 subscriptions; and the calls' outcome chip. */
   logsSubTab = 0
   outcomeFilter = 'ALL'
@@ -89,7 +95,11 @@ export class DeskFrame {
   ) {
     this.country = country
     this.professions = ProfessionsCatalog.all
-    makeAutoObservable(this, { stats: observableRef, professions: observableRef, callLogs: observableRef, subscriptions: observableRef, missions: observableRef }, { autoBind: true })
+    makeAutoObservable(
+      this,
+      { stats: observableRef, professions: observableRef, callLogs: observableRef, subscriptions: observableRef, missions: observableRef, statsLoad: false, logsLoad: false, missionsLoad: false, affiliateLoad: false },
+      { autoBind: true },
+    )
   }
 
   get tabCount(): number {
@@ -268,6 +278,17 @@ export class OperatorDeskState extends ScreenState implements LeadQueueHost {
     if (toScript) this.frame.selectTab(2)
   }
 
+  /** The desk's reads that draw figures and lists; the workspace shows one failure line for them. */
+  get deskLoads(): LoadOutcome[] {
+    const f = this.frame
+    return [this.queue.load, f.statsLoad, f.logsLoad, this.isAffiliate ? f.affiliateLoad : f.missionsLoad]
+  }
+
+  /** The queue's total once a page was read, for the figures that fall back on it. */
+  get queueTotal(): number | null {
+    return this.queue.load.isKnown ? this.queue.total : null
+  }
+
   get cityOptions(): string[] {
     return allCityOptions(this.frame.country)
   }
@@ -388,13 +409,17 @@ export class OperatorDeskState extends ScreenState implements LeadQueueHost {
   /** The open client requests of the desk's country; a failure or an odd answer keeps the list. */
   async loadMissions(force = false): Promise<void> {
     const country = this.frame.country
-    try {
-      const answer = await this._api.getCachedOrFetch(missionsPath(country), this.args.locale, kMissionsTtlMs, { forceRefresh: force })
-      const missions = readMissions(answer, country)
-      if (missions && this.mounted) runInAction(() => (this.frame.missions = missions))
-    } catch {
-      // The tab keeps what it showed.
-    }
+    let missions: JsonMap[] | null = null
+    const read = await this.frame.missionsLoad.load(
+      this,
+      () => this._api.getCachedOrFetch(missionsPath(country), this.args.locale, kMissionsTtlMs, { forceRefresh: force }),
+      (answer) => {
+        missions = readMissions(answer, country)
+        return missions ? undefined : null
+      },
+    )
+    const got = missions as JsonMap[] | null
+    if (read && got) runInAction(() => (this.frame.missions = got))
   }
 
   /** "Call Maâlems": the queue turned to the mission's trade, from page 1, on the Queue tab. */

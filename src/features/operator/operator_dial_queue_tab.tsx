@@ -39,6 +39,7 @@ import { CraftsmanLeadCard } from './operator_lead_card'
 import { openScriptChatScreen, showAddOrEnrichLeadDialog } from './operator_lead_actions'
 import { kLeadSources } from './operator_settings'
 import type { OperatorDeskState } from './operator_desk_state'
+import { kUnknownFigure } from '../../core/load_state'
 
 // The pager's buttons turn on and off as pages load: no colour fade, so a label is never half-faded.
 const kPagerButtonSx = { transition: 'none' } as const
@@ -120,7 +121,7 @@ const FilterChips = observer(function FilterChips({ desk, pro }: { desk: Operato
       <FlatChip label={`${levelWord}: ${f.tier === 'ALL' ? all : f.tier}`} active={f.tier !== 'ALL'} onTap={() => void pickTier()} />
       {pro && (
         <>
-          <FlatChip label={`🔥 ${t.statusLabel('REPLIED_READY')} (${q.summary.repliedReady})`} dotColor={TovelaTheme.brandGreen} active={f.preCallStatus === 'REPLIED_READY'} onTap={desk.queue.togglePreCallFilter} />
+          <FlatChip label={`🔥 ${t.statusLabel('REPLIED_READY')} (${q.load.isKnown ? q.summary.repliedReady : kUnknownFigure})`} dotColor={TovelaTheme.brandGreen} active={f.preCallStatus === 'REPLIED_READY'} onTap={desk.queue.togglePreCallFilter} />
           {!desk.isAffiliate && (
             <FlatChip
               label={f.leadStatus === 'ALL' ? t.pick('الحالة: الكل', 'Status: All', 'Statut : Tous', { es: 'Estado: Todos', it: 'Stato: Tutti' }) : t.callOutcomeLabel(f.leadStatus)}
@@ -150,6 +151,8 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
   const countryTag = desk.frame.country === 'TN' ? '🇹🇳 TN' : '🇲🇦 MA'
   const candidatesWord = t.pick('مرشح', 'candidates', 'candidats', { es: 'candidatos', it: 'candidati' })
   const bannerLead = sel.leftForWhatsApp
+  const known = q.load.isKnown
+  const pages = known ? String(q.pageCount) : kUnknownFigure
 
   const categoryOptions: TovelaSelectOption<string>[] = [
     { value: 'ALL', label: categoryLabel(t, 'ALL'), icon: AppsRounded },
@@ -161,7 +164,10 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
   }))
 
   let list
-  if (!hasLeads && q.isLoading) {
+  if (!hasLeads && !known && !q.isLoading) {
+    // No page was read: the desk's failure line speaks, and no empty text claims an empty queue.
+    list = null
+  } else if (!hasLeads && q.isLoading) {
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
         <CircularProgress aria-label={t.pick('جار التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })} />
@@ -300,8 +306,8 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
         )}
 
         <Box data-testid="queue-summary" sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>
-          <Box sx={{ minWidth: 0 }}>{`${categoryLabel(t, q.filters.category)} • ${q.total} ${candidatesWord} • ${countryTag}`}</Box>
-          <Box sx={{ flexShrink: 0 }} data-testid="queue-page-of">{`Page ${q.page}/${q.pageCount}`}</Box>
+          <Box sx={{ minWidth: 0 }}>{`${categoryLabel(t, q.filters.category)} • ${known ? q.total : kUnknownFigure} ${candidatesWord} • ${countryTag}`}</Box>
+          <Box sx={{ flexShrink: 0 }} data-testid="queue-page-of">{`Page ${q.page}/${pages}`}</Box>
         </Box>
 
         {list}
@@ -311,7 +317,7 @@ export const DialQueueTab = observer(function DialQueueTab({ desk, rowRef }: Dia
             <Button data-testid="queue-prev" sx={kPagerButtonSx} startIcon={<ChevronLeftRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page < 2} onClick={() => desk.queue.goToPage(q.page - 1)}>
               {t.pick('السابق', 'Prev', 'Préc.', { es: 'Ant.', it: 'Prec.' })}
             </Button>
-            <Box sx={{ fontSize: '0.85rem', fontWeight: 700 }}>{`Page ${q.page} / ${q.pageCount}`}</Box>
+            <Box sx={{ fontSize: '0.85rem', fontWeight: 700 }}>{`Page ${q.page} / ${pages}`}</Box>
             <Button data-testid="queue-next" sx={kPagerButtonSx} endIcon={<ChevronRightRounded sx={{ transform: t.isRtl ? 'scaleX(-1)' : undefined }} />} disabled={q.page >= q.pageCount} onClick={() => desk.queue.goToPage(q.page + 1)}>
               {t.pick('التالي', 'Next', 'Suiv.', { es: 'Sig.', it: 'Succ.' })}
             </Button>

@@ -2,6 +2,7 @@
  * The desk's logged calls, sold subscriptions and statistics as pure rules: their request
  * paths, the readers of their answers and the texts of their rows.
  */
+import { kUnknownFigure } from '../../core/load_state'
 import { readDecimal } from '../../core/money'
 import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { matchesOperatorCountry, normalizeDeskCountry, type DeskCountry } from './call_center_lead'
@@ -11,8 +12,6 @@ export const kSubscriptionsPath = '/api/admin/call-center/subscriptions'
 export const kStatsPath = '/api/admin/call-center/stats'
 export const kLogsTtlMs = 20_000
 export const kStatsTtlMs = 30_000
-/** Shown as the indexed phones while the statistics name none. */
-export const kDefaultIndexedPhones = 109671
 
 export const kCallOutcomeFilters = ['ALL', 'INTERESTED', 'CONVERTED_PAID', 'CALLBACK_SCHEDULED', 'CALLED_NO_ANSWER', 'DECLINED'] as const
 
@@ -103,8 +102,12 @@ export function isActiveSubscription(row: JsonMap): boolean {
   return row.status === 'ACTIVE'
 }
 
-/** A statistic as the header and the sheet show it, else the fallback. */
-export function statText(stats: JsonMap, key: string, fallback: number): string {
+/**
+ * A statistic as the header and the sheet show it, else the fallback: a figure of another read,
+ * or null when none was read, which shows as "—" rather than a zero or a sample.
+ */
+export function statText(stats: JsonMap, key: string, fallback: number | null): string {
+  const other = fallback === null ? kUnknownFigure : String(fallback)
   const v = stats[key]
-  return v === undefined || v === null ? String(fallback) : (asText(v) ?? String(fallback))
+  return v === undefined || v === null ? other : (asText(v) ?? other)
 }

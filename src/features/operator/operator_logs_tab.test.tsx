@@ -104,9 +104,10 @@ describe('the logs tab', () => {
 
   it('the Tunisian affiliate’s earnings: his wallet in dinars, Withdraw, and no Pause, Activate or Delete', async () => {
     let withdrawn = 0
-    const api = await tabOf({ isAffiliate: true, agentUserId: ' ad 1 ', countryCode: 'TN' }, new FakeDeskApi(), () => withdrawn++)
+    const profile = { profile: { referralCode: 'TVL-NADIA26', pendingBalanceMad: '12.50', totalEarnedMad: 40 } }
+    const api = await tabOf({ isAffiliate: true, agentUserId: ' ad 1 ', countryCode: 'TN' }, new FakeDeskApi().answer('/api/referrals/me', profile), () => withdrawn++)
     expect(api.paths(kSubs)).toEqual([`${kSubs}?limit=60&agentUserId=ad%201&countryCode=TN`])
-    expect(screen.getByTestId('affiliate-wallet-line').textContent).toBe('Promo: TOVELA10 • Pending: 0.00 TND • Total: 0.00 TND')
+    await waitFor(() => expect(screen.getByTestId('affiliate-wallet-line').textContent).toBe('Promo: TVL-NADIA26 • Pending: 12.50 TND • Total: 40.00 TND'))
     fireEvent.click(screen.getByRole('button', { name: 'Withdraw' }))
     expect(withdrawn).toBe(1)
     fireEvent.click(subTab(/^Abonnements \(1\)$/))
@@ -116,7 +117,7 @@ describe('the logs tab', () => {
 })
 
 describe('the performance sheet', () => {
-  it('with empty statistics shows the fallbacks; Clear & Re-sync empties the cache and says so', async () => {
+  it('with empty statistics shows the fallbacks and no sample figure; Clear & Re-sync empties the cache and says so', async () => {
     const api = await tabOf()
     api.cacheStats = { entries: 12, inFlight: 1, lastLatencyMs: 0 }
     void act(() => void showPerformanceSheet(desk))
@@ -124,7 +125,7 @@ describe('the performance sheet', () => {
     expect(within(sheet).getByTestId('perf-server').textContent).toContain('http://127.0.0.1:8080')
     expect(within(sheet).getByTestId('perf-latency').textContent).toContain('0 ms')
     expect(within(sheet).getByTestId('perf-entries').textContent).toContain('12')
-    expect(within(sheet).getByTestId('perf-phones').textContent).toContain('109671')
+    expect(within(sheet).getByTestId('perf-phones').textContent).toBe('Indexed Phones—')
     expect(within(sheet).getByTestId('perf-sectors').textContent).toContain(String(desk.frame.professions.length))
     api.fail('/api/admin/call-center/leads', 503, 'down')
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Clear & Re-sync' })))

@@ -26,6 +26,7 @@ import { formatMmSs } from './operator_calls'
 import type { OperatorDeskState } from './operator_desk_state'
 import { launchWhatsAppForNumber } from './operator_lead_actions'
 import { callRowTexts, deskCurrency, isActiveSubscription, kCallOutcomeFilters, shown, subscriptionDetail, subscriptionTitle } from './operator_logs'
+import { kUnknownFigure } from '../../core/load_state'
 
 const kWhatsAppGreen = '#25D366'
 
@@ -135,7 +136,9 @@ const WalletPanel = observer(function WalletPanel({ desk, onWithdraw }: Operator
             {t.pick('محفظة عمولة الشريك', 'Affiliate Commission Wallet', 'Portefeuille de commissions affilié')}
           </Box>
           <Box data-testid="affiliate-wallet-line" sx={{ fontSize: '0.8rem', overflowWrap: 'anywhere' }}>
-            {`Promo: ${desk.activePromoCode} • Pending: ${cents(f.pendingCommissionCents)} ${cur} • Total: ${cents(f.totalEarnedCents)} ${cur}`}
+            {f.affiliateLoad.isKnown
+              ? `Promo: ${desk.activePromoCode} • Pending: ${cents(f.pendingCommissionCents)} ${cur} • Total: ${cents(f.totalEarnedCents)} ${cur}`
+              : `Promo: ${kUnknownFigure} • Pending: ${kUnknownFigure} • Total: ${kUnknownFigure}`}
           </Box>
         </Box>
         {onWithdraw && (
@@ -152,11 +155,14 @@ const WalletPanel = observer(function WalletPanel({ desk, onWithdraw }: Operator
 export const OperatorLogsTab = observer(function OperatorLogsTab({ desk, onWithdraw }: OperatorLogsTabProps) {
   const f = desk.frame
   const calls = f.outcomeFilter === 'ALL' ? f.callLogs : f.callLogs.filter((r) => r.outcome === f.outcomeFilter)
+  // Counts and empty texts come from a good answer only; before one the desk's failure line speaks.
+  const known = f.logsLoad.isKnown
+  const count = (n: number) => (known ? String(n) : kUnknownFigure)
   return (
     <PullToRefresh onRefresh={() => desk.calls.loadLogsAndSubs(true)} scrollsWithPage testId="logs-tab">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {desk.isAffiliate && <WalletPanel desk={desk} onWithdraw={onWithdraw} />}
-        <PillTabs expand labels={[`Appels (${f.callLogs.length})`, `Abonnements (${f.subscriptions.length})`]} selectedIndex={f.logsSubTab} onChanged={f.selectLogsSubTab} testId="logs-subtabs" />
+        <PillTabs expand labels={[`Appels (${count(f.callLogs.length)})`, `Abonnements (${count(f.subscriptions.length)})`]} selectedIndex={f.logsSubTab} onChanged={f.selectLogsSubTab} testId="logs-subtabs" />
         {f.logsSubTab === 0 ? (
           <>
             <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
@@ -164,9 +170,9 @@ export const OperatorLogsTab = observer(function OperatorLogsTab({ desk, onWithd
                 <FlatChip key={o} label={o} active={f.outcomeFilter === o} onTap={() => f.setOutcomeFilter(o)} />
               ))}
             </Box>
-            {calls.length === 0 ? <EmptyState icon={CallEndRounded} title="Aucun appel enregistré" /> : calls.map((row, i) => <CallRow key={i} desk={desk} row={row} />)}
+            {!known ? null : calls.length === 0 ? <EmptyState icon={CallEndRounded} title="Aucun appel enregistré" /> : calls.map((row, i) => <CallRow key={i} desk={desk} row={row} />)}
           </>
-        ) : f.subscriptions.length === 0 ? (
+        ) : !known ? null : f.subscriptions.length === 0 ? (
           <EmptyState icon={WorkspacePremiumRounded} title="Aucun abonnement actif" />
         ) : (
           f.subscriptions.map((row, i) => <SubscriptionRow key={shown(row.id, String(i))} desk={desk} row={row} />)

@@ -60,7 +60,7 @@ export const OperatorMissionsTab = observer(function OperatorMissionsTab({ desk 
   return (
     <PullToRefresh onRefresh={() => desk.loadMissions(true)} scrollsWithPage testId="missions-tab">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', paddingBottom: '24px' }}>
-        {missions.length === 0 ? (
+        {!desk.frame.missionsLoad.isKnown ? null : missions.length === 0 ? (
           <EmptyState icon={AssignmentRounded} title="Aucune mission ouverte" testId="missions-empty" />
         ) : (
           missions.map((m, i) => <MissionCard key={asText(m.id) ?? i} desk={desk} m={m} />)

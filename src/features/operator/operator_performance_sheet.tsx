@@ -16,7 +16,7 @@ import type { CacheStats } from '../../core/network/api_client'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { KeyValueLine, TonalPanel } from '../../core/widgets/flat_ui'
 import type { OperatorDeskState } from './operator_desk_state'
-import { kDefaultIndexedPhones, statText } from './operator_logs'
+import { statText } from './operator_logs'
 
 type SyncChoice = 'clear' | 'quick'
 
@@ -39,7 +39,7 @@ function PerformanceSheet({ desk, snapshot, close }: { desk: OperatorDeskState; 
       <KeyValueLine label={t.pick('آخر زمن استجابة', 'Last Latency', 'Dernière latence')} value={`${snapshot.lastLatencyMs} ms`} valueColor={TovelaTheme.brand(theme)} testId="perf-latency" />
       <KeyValueLine label={t.pick('عناصر الذاكرة', 'RAM Cache Entries', 'Entrées du cache RAM')} value={String(snapshot.entries)} testId="perf-entries" />
       <KeyValueLine label={t.pick('القطاعات المفهرسة', 'Indexed Sectors', 'Secteurs indexés')} value={statText(stats, 'activitiesCoveredCount', desk.frame.professions.length)} testId="perf-sectors" />
-      <KeyValueLine label={t.pick('الهواتف المفهرسة', 'Indexed Phones', 'Téléphones indexés')} value={statText(stats, 'totalPhonesIndexed', kDefaultIndexedPhones)} testId="perf-phones" />
+      <KeyValueLine label={t.pick('الهواتف المفهرسة', 'Indexed Phones', 'Téléphones indexés')} value={statText(stats, 'totalPhonesIndexed', null)} testId="perf-phones" />
       <Box sx={{ display: 'flex', gap: '8px', marginTop: '12px' }}>
         <Button fullWidth variant="outlined" startIcon={<CleaningServicesRounded />} onClick={() => close('clear')}>
           {t.pick('مسح وإعادة المزامنة', 'Clear & Re-sync', 'Vider & resynchroniser')}

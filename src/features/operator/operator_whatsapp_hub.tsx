@@ -26,6 +26,8 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { BrandBand, FlatChip, IconBubble, PillBadge, StatStrip } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
+import { anyFailed, kUnknownFigure } from '../../core/load_state'
 import { leadText } from './call_center_lead'
 import { showCreateAccountWithLevelSheetFor } from './operator_create_account_sheet'
 import type { OperatorDeskState } from './operator_desk_state'
@@ -215,7 +217,10 @@ export const OperatorWhatsAppHubTab = observer(function OperatorWhatsAppHubTab({
   const tn = hub.lockedCountry === 'TN'
   const quick = hub.quickStart
   const hasRows = hub.threads.length > 0 || quick.length > 0
-  const templatesLabel = t.pick(`القوالب (${hub.templates.length})`, `Templates (${hub.templates.length})`, `Modèles (${hub.templates.length})`, { es: `Plantillas (${hub.templates.length})`, it: `Modelli (${hub.templates.length})` })
+  // A count no answer gave reads "—".
+  const threadFigure = (n: number) => (hub.threadsLoad.isKnown ? String(n) : kUnknownFigure)
+  const templates = hub.templatesLoad.isKnown ? String(hub.templates.length) : kUnknownFigure
+  const templatesLabel = t.pick(`القوالب (${templates})`, `Templates (${templates})`, `Modèles (${templates})`, { es: `Plantillas (${templates})`, it: `Modelli (${templates})` })
   const searchHint = t.pick('ابحث في محادثات واتساب، الاسم، +212...', 'Search WhatsApp thread, name, +212...', 'Rechercher une conversation, un nom, +212...')
   return (
     <PullToRefresh onRefresh={hub.pullToRefresh} scrollsWithPage testId="wa-hub">
@@ -241,10 +246,10 @@ export const OperatorWhatsAppHubTab = observer(function OperatorWhatsAppHubTab({
               onBand
               testId="wa-hub-stats"
               items={[
-                { value: String(hub.threads.length), label: t.pick('المحادثات', 'Chats', 'Chats'), color: '#FFFFFF' },
-                { value: String(hub.outboundCount), label: t.pick('المرسلة', 'Sent', 'Envoyés'), color: TovelaTheme.brandGoldDark },
-                { value: String(hub.inboundCount), label: t.pick('الردود', 'Replies', 'Réponses'), color: '#FFFFFF' },
-                { value: String(hub.unreadTotal), label: t.pick('غير مقروء', 'Unread', 'Non lus'), color: TovelaTheme.brandGoldDark },
+                { value: threadFigure(hub.threads.length), label: t.pick('المحادثات', 'Chats', 'Chats'), color: '#FFFFFF' },
+                { value: threadFigure(hub.outboundCount), label: t.pick('المرسلة', 'Sent', 'Envoyés'), color: TovelaTheme.brandGoldDark },
+                { value: threadFigure(hub.inboundCount), label: t.pick('الردود', 'Replies', 'Réponses'), color: '#FFFFFF' },
+                { value: threadFigure(hub.unreadTotal), label: t.pick('غير مقروء', 'Unread', 'Non lus'), color: TovelaTheme.brandGoldDark },
               ]}
             />
           </Box>
@@ -257,6 +262,8 @@ export const OperatorWhatsAppHubTab = observer(function OperatorWhatsAppHubTab({
             </Button>
           </Box>
         </BrandBand>
+        {/* The desk's own line already speaks for a dead server: one line on the page. */}
+        {!anyFailed(desk.deskLoads) && <LoadFailureLine loads={[hub.threadsLoad, hub.templatesLoad]} locale={hub.host.locale} onRetry={() => void hub.loadData({ force: true })} />}
         <TextField
           value={hub.searchInput}
           onChange={(e) => hub.onSearchChanged(e.target.value)}

@@ -24,10 +24,13 @@ import {
   readThreadsAnswer,
   type CustomTemplateInput,
   type ThreadFilter,
+  type ThreadsAnswer,
   type WaCountry,
 } from './operator_whatsapp_tools'
 import { objectsOf } from '../../core/network/json'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 export const kHubSearchDebounceMs = 300
 
@@ -85,6 +88,9 @@ export class OperatorWhatsAppHubState extends ScreenState {
   outboundCount = 0
   inboundCount = 0
   savingTemplate = false
+  /** The threads' and the templates' reads: their counts stand only on a good answer. */
+  readonly threadsLoad = new LoadState<ThreadsAnswer>()
+  readonly templatesLoad = new LoadState<JsonMap[]>()
   private _searchTimer: TimerHandle | undefined
   private _scroller: HubScroller | null = null
 
@@ -96,7 +102,7 @@ export class OperatorWhatsAppHubState extends ScreenState {
     super()
     makeScreenObservable<OperatorWhatsAppHubState, '_api' | '_ui' | '_searchTimer' | '_scroller'>(
       this,
-      { host: false, _api: false, _ui: false, _searchTimer: false, _scroller: false, threads: observableRef, templates: observableRef },
+      { host: false, _api: false, _ui: false, _searchTimer: false, _scroller: false, threads: observableRef, templates: observableRef, threadsLoad: false, templatesLoad: false },
       { autoBind: true },
     )
   }
@@ -134,13 +140,22 @@ export class OperatorWhatsAppHubState extends ScreenState {
     const locked = this.lockedCountry
     const path = buildThreadsPath(this.filter, locked, this.searchText)
     try {
-      const [threadAnswer, templateAnswer] = await Promise.all([
-        this._api.getCachedOrFetch(path, locale, kWaThreadsTtlMs, { forceRefresh: force }).catch(() => undefined),
-        this._api.getCachedOrFetch(kWaTemplatesPath, locale, kWaTemplatesTtlMs, { forceRefresh: force }).catch(() => undefined),
+      // Each read keeps what it showed when it fails; the hub's failure line says so.
+      const [threadsRead, templatesRead] = await Promise.all([
+        this.threadsLoad.load(
+          this,
+          () => this._api.getCachedOrFetch(path, locale, kWaThreadsTtlMs, { forceRefresh: force }),
+          (answer) => readThreadsAnswer(answer, locked),
+        ),
+        this.templatesLoad.load(
+          this,
+          () => this._api.getCachedOrFetch(kWaTemplatesPath, locale, kWaTemplatesTtlMs, { forceRefresh: force }),
+          (answer) => (isGoodReadAnswer(answer) ? objectsOf(answer) : null),
+        ),
       ])
       if (!this.mounted) return
-      const threads = readThreadsAnswer(threadAnswer, locked)
-      const templates = objectsOf(templateAnswer)
+      const threads = threadsRead ? this.threadsLoad.value : undefined
+      const templates = templatesRead ? this.templatesLoad.value : undefined
       runInAction(() => {
         if (threads) {
           this.threads = threads.threads

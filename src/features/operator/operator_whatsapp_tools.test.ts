@@ -91,7 +91,7 @@ describe('the thread request and answer', () => {
   it('reads counts given as text, keeps the locked country and ignores other shapes', () => {
     const answer = { threads: [{ lead_user_id: 'a', country_code: 'TN' }, 'x', { lead_user_id: 'b', country_code: 'MA' }], unreadTotal: '7', outboundCount: 3, inboundCount: 'many' }
     expect(readThreadsAnswer(answer, 'TN')).toEqual({ threads: [{ lead_user_id: 'a', country_code: 'TN' }], unreadTotal: 7, outboundCount: 3, inboundCount: 0 })
-    expect(readThreadsAnswer({ threads: 'no' }, null)).toEqual({ threads: [], unreadTotal: 0, outboundCount: 0, inboundCount: 0 })
+    expect(readThreadsAnswer({ threads: 'no' }, null)).toBeNull()
     expect(readThreadsAnswer([], null)).toBeNull()
   })
 })

@@ -160,8 +160,10 @@ export interface ThreadsAnswer {
 /** The thread answer, its threads kept to the locked country; null for an answer of another shape. */
 export function readThreadsAnswer(answer: unknown, locked: WaCountry | null): ThreadsAnswer | null {
   const m = asRecord(answer)
-  if (!m) return null
-  const threads = (objectsOf(m.threads) ?? []).filter((t) => matchesWaCountry(t, locked))
+  const listed = m ? objectsOf(m.threads) : null
+  // An answer without its list of threads is unread, not an inbox with no chats.
+  if (!m || !listed) return null
+  const threads = listed.filter((t) => matchesWaCountry(t, locked))
   return { threads, unreadTotal: countOf(m.unreadTotal), outboundCount: countOf(m.outboundCount), inboundCount: countOf(m.inboundCount) }
 }
 

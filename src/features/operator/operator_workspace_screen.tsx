@@ -24,7 +24,9 @@ import type { QueueScroller } from './operator_desk_queue'
 import { OperatorDeskState, type AgentStatus } from './operator_desk_state'
 import { endAndLogCall, showAddOrEnrichLeadDialog, showPerformanceSheet } from './operator_lead_actions'
 import { formatMmSs } from './operator_calls'
-import { kDefaultIndexedPhones, statText } from './operator_logs'
+import { statText } from './operator_logs'
+import { kUnknownFigure } from '../../core/load_state'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { OperatorLogsTab } from './operator_logs_tab'
 import { PageRowScroller } from './page_row_scroller'
 import { OperatorMissionsTab } from './operator_missions_tab'
@@ -149,10 +151,10 @@ const OperatorHeader = observer(function OperatorHeader({ desk, onHelp }: { desk
       <StatStrip
         onBand
         items={[
-          { value: statText(f.stats, 'totalLeads', desk.queue.total), label: t.pick('الحرفيون', 'Craftsmen', 'Artisans', { es: 'Artesanos', it: 'Artigiani' }), color: '#FFFFFF' },
-          { value: statText(f.stats, 'totalPhonesIndexed', kDefaultIndexedPhones), label: t.pick('الهواتف', 'Phones', 'Téléphones', { es: 'Teléfonos', it: 'Telefoni' }), color: TovelaTheme.brandGoldDark },
+          { value: statText(f.stats, 'totalLeads', desk.queueTotal), label: t.pick('الحرفيون', 'Craftsmen', 'Artisans', { es: 'Artesanos', it: 'Artigiani' }), color: '#FFFFFF' },
+          { value: statText(f.stats, 'totalPhonesIndexed', null), label: t.pick('الهواتف', 'Phones', 'Téléphones', { es: 'Teléfonos', it: 'Telefoni' }), color: TovelaTheme.brandGoldDark },
           { value: statText(f.stats, 'activitiesCoveredCount', f.professions.length), label: t.pick('الأنشطة', 'Activities', 'Activités', { es: 'Actividades', it: 'Attività' }), color: '#FFFFFF' },
-          { value: statText(f.stats, 'totalCallsLogged', f.callLogs.length), label: t.pick('المكالمات', 'Calls', 'Appels', { es: 'Llamadas', it: 'Chiamate' }), color: TovelaTheme.brandGoldDark },
+          { value: statText(f.stats, 'totalCallsLogged', f.logsLoad.isKnown ? f.callLogs.length : null), label: t.pick('المكالمات', 'Calls', 'Appels', { es: 'Llamadas', it: 'Chiamate' }), color: TovelaTheme.brandGoldDark },
         ]}
       />
     </BrandBand>
@@ -163,7 +165,7 @@ const AffiliateHeader = observer(function AffiliateHeader({ desk, onHelp }: { de
   const t = desk.t
   const theme = useTheme()
   const f = desk.frame
-  const line = `${f.country === 'TN' ? '🇹🇳 TN (TND)' : '🇲🇦 MA (MAD)'} • ${statText(f.stats, 'candidatesCount', desk.queue.total)} ${t.pick('مرشح', 'candidates', 'candidats', { es: 'candidatos', it: 'candidati' })} • ${f.referralsCount} ${t.pick('إحالة', 'ref.', 'parr.', { es: 'ref.', it: 'ref.' })}`
+  const line = `${f.country === 'TN' ? '🇹🇳 TN (TND)' : '🇲🇦 MA (MAD)'} • ${statText(f.stats, 'candidatesCount', desk.queueTotal)} ${t.pick('مرشح', 'candidates', 'candidats', { es: 'candidatos', it: 'candidati' })} • ${f.affiliateLoad.isKnown ? f.referralsCount : kUnknownFigure} ${t.pick('إحالة', 'ref.', 'parr.', { es: 'ref.', it: 'ref.' })}`
   return (
     <TonalPanel testId="desk-header">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: TovelaTheme.ink(theme) }}>
@@ -226,16 +228,19 @@ const LiveCallBar = observer(function LiveCallBar({ desk }: { desk: OperatorDesk
 export function deskTabLabels(desk: OperatorDeskState): string[] {
   const t = desk.t
   const f = desk.frame
+  // A count no answer gave reads "—": a dead server is not an empty queue.
+  const count = (known: boolean, n: number) => (known ? String(n) : kUnknownFigure)
+  const logs = count(f.logsLoad.isKnown, f.callLogs.length)
   const labels = [
-    `${t.pick('الطابور', 'Queue', 'File', { es: 'Cola', it: 'Coda' })} (${desk.queue.total})`,
+    `${t.pick('الطابور', 'Queue', 'File', { es: 'Cola', it: 'Coda' })} (${count(desk.queue.load.isKnown, desk.queue.total)})`,
     'WhatsApp',
     t.pick('السكريبت والصوت', 'Script & TTS', 'Script & Voix', { es: 'Guion y voz', it: 'Copione e voce' }),
     t.pick('تفعيل', 'Activate', 'Activer', { es: 'Activar', it: 'Attiva' }),
     desk.isAffiliate
-      ? `${t.pick('الأرباح', 'Earnings', 'Gains', { es: 'Ganancias', it: 'Guadagni' })} (${f.subscriptions.length})`
-      : t.pick('السجلات', `Logs (${f.callLogs.length})`, `Journaux (${f.callLogs.length})`, { es: `Registros (${f.callLogs.length})`, it: `Registri (${f.callLogs.length})` }),
+      ? `${t.pick('الأرباح', 'Earnings', 'Gains', { es: 'Ganancias', it: 'Guadagni' })} (${count(f.logsLoad.isKnown, f.subscriptions.length)})`
+      : t.pick('السجلات', `Logs (${logs})`, `Journaux (${logs})`, { es: `Registros (${logs})`, it: `Registri (${logs})` }),
   ]
-  if (!desk.isAffiliate) labels.push(`${t.pick('المهام', 'Missions', 'Missions', { es: 'Misiones', it: 'Missioni' })} (${f.missions.length})`)
+  if (!desk.isAffiliate) labels.push(`${t.pick('المهام', 'Missions', 'Missions', { es: 'Misiones', it: 'Missioni' })} (${count(f.missionsLoad.isKnown, f.missions.length)})`)
   return labels
 }
 
@@ -273,6 +278,7 @@ export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {isAffiliate ? <AffiliateHeader desk={desk} onHelp={onHelp} /> : <OperatorHeader desk={desk} onHelp={onHelp} />}
           <LiveCallBar desk={desk} />
+          <LoadFailureLine loads={desk.deskLoads} locale={locale} onRetry={() => void desk.bootstrapAll(true)} />
           <PillTabs labels={deskTabLabels(desk)} selectedIndex={visible} onChanged={(i) => scroller.switchTab(visible, i, () => desk.frame.selectTab(i))} testId="desk-tabs" />
           <Box>
             {bodies.map((body, i) => (

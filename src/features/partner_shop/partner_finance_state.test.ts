@@ -60,12 +60,27 @@ describe('PartnerFinanceState load', () => {
     expect(server.requests.map((r) => r.path).sort()).toEqual(['/api/config/public', `/api/payments/remittances?userId=${me}`, `/api/payments/wallet/${me}`].sort())
   })
 
-  it('applies nothing when one of the three fails, and shows no message', async () => {
-    routes['GET /api/payments/remittances'] = () => ({ status: 403, body: { message: 'no' } })
+  const failures: { name: string; route: string; reply: Reply }[] = [
+    { name: 'remittances answered 403', route: 'GET /api/payments/remittances', reply: { status: 403, body: { message: 'no' } } },
+    { name: 'remittances answered success: false', route: 'GET /api/payments/remittances', reply: { body: { success: false, remittances: [] } } },
+    { name: 'the configuration answered an HTML page', route: 'GET /api/config/public', reply: { body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } } },
+    { name: 'the wallet answered success: false', route: 'GET /api/payments/wallet/', reply: { body: { success: false } } },
+  ]
+
+  it.each(failures)('applies nothing when $name, and says the load failed with no message', async ({ route, reply }) => {
+    routes[route] = () => reply
     const s = sheet()
     await s.start()
-    expect([s.balanceMad, s.isLoading, s.publicConfig, s.message]).toEqual([40, false, {}, null])
+    expect([s.balanceMad, s.isLoading, s.publicConfig, s.message, s.workspaceLoad.isKnown, s.workspaceLoad.hasFailed]).toEqual([40, false, {}, null, false, true])
     expect(balances).toEqual([])
+  })
+
+  it.each(failures)('keeps what it read when a later load fails: $name', async ({ route, reply }) => {
+    const s = sheet()
+    await s.start()
+    routes[route] = () => reply
+    await s.loadWorkspace()
+    expect([s.balanceMad, s.remittances.length, s.workspaceLoad.isKnown, s.workspaceLoad.hasFailed]).toEqual([250, 1, true, true])
   })
 
   it('keeps the opening balance and stays silent when the wallet balance does not read', async () => {

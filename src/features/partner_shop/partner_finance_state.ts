@@ -31,6 +31,8 @@ import {
 } from './partner_finance_rules'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 export interface PartnerFinanceArgs {
   initialTab: number
@@ -55,6 +57,8 @@ export class PartnerFinanceState extends ScreenState {
   isLoading = true
   publicConfig: JsonMap = {}
   remittances: JsonMap[] = []
+  /** The configuration, remittances and wallet read together; the sheet says when they failed. */
+  readonly workspaceLoad = new LoadState()
 
   recipientQuery = ''
   amountText = '250'
@@ -100,7 +104,11 @@ export class PartnerFinanceState extends ScreenState {
     super()
     this.tab = clampTab(args.initialTab)
     this.balanceMad = args.balanceMad
-    makeScreenObservable<PartnerFinanceState, '_loads' | '_lastSearch' | '_now' | '_intent'>(this, { args: false, _loads: false, _lastSearch: false, _now: false, _intent: false }, { autoBind: true })
+    makeScreenObservable<PartnerFinanceState, '_loads' | '_lastSearch' | '_now' | '_intent'>(
+      this,
+      { args: false, workspaceLoad: false, _loads: false, _lastSearch: false, _now: false, _intent: false },
+      { autoBind: true },
+    )
   }
 
   get role(): PartnerRole {
@@ -134,31 +142,43 @@ export class PartnerFinanceState extends ScreenState {
     this.isErrorMessage = isError
   }
 
-  /** The three loads together; one failure applies none of them. */
+  /**
+   * The three loads together; one failure applies none of them, and the sheet's failure line
+   * says so while it keeps the opener's balance and what an earlier load gave.
+   */
   async loadWorkspace(): Promise<void> {
     const api = TovelaApiClient.instance
     const opts = { locale: this.args.locale }
-    try {
-      const [cfg, remits, wallet] = await Promise.all([
-        api.getJson('/api/config/public', opts),
-        api.getJson(`/api/payments/remittances?userId=${enc(this.args.userId)}`, opts),
-        api.getJson(`/api/payments/wallet/${enc(this.args.userId)}`, opts),
-      ])
-      if (!this.mounted) return
-      const cfgMap = asRecord(cfg)
-      const remitsMap = asRecord(remits)
-      const balance = readAnswerAmount(asRecord(asRecord(wallet)?.user)?.wallet_balance)
-      runInAction(() => {
-        if (cfgMap) this.publicConfig = { ...cfgMap }
-        if (remitsMap && Array.isArray(remitsMap.remittances)) this.remittances = objectsOf(remitsMap.remittances) ?? []
-        if (balance !== null) this.balanceMad = balance
-        this.isLoading = false
-      })
-      if (balance !== null) this.args.onBalanceChanged(balance)
-    } catch {
-      // The sheet keeps the opener's balance and what an earlier load gave; nothing to show.
-      if (this.mounted) runInAction(() => (this.isLoading = false))
-    }
+    let read: { cfg: JsonMap; remittances: JsonMap[]; balance: number | null } | null = null
+    const good = await this.workspaceLoad.load(
+      this,
+      () =>
+        Promise.all([
+          api.getJson('/api/config/public', opts),
+          api.getJson(`/api/payments/remittances?userId=${enc(this.args.userId)}`, opts),
+          api.getJson(`/api/payments/wallet/${enc(this.args.userId)}`, opts),
+        ]),
+      (answer) => {
+        const [cfg, remits, wallet] = answer as unknown[]
+        const cfgMap = isGoodReadAnswer(cfg) ? asRecord(cfg) : null
+        const remitsMap = isGoodReadAnswer(remits) ? asRecord(remits) : null
+        const remittances = remitsMap && Array.isArray(remitsMap.remittances) ? objectsOf(remitsMap.remittances) : null
+        const user = isGoodReadAnswer(wallet) ? asRecord(asRecord(wallet)?.user) : null
+        read = cfgMap && remittances && user ? { cfg: cfgMap, remittances, balance: readAnswerAmount(user.wallet_balance) } : null
+        return read ? undefined : null
+      },
+    )
+    if (!this.mounted) return
+    const got = read as { cfg: JsonMap; remittances: JsonMap[]; balance: number | null } | null
+    runInAction(() => {
+      if (good && got) {
+        this.publicConfig = { ...got.cfg }
+        this.remittances = got.remittances
+        if (got.balance !== null) this.balanceMad = got.balance
+      }
+      this.isLoading = false
+    })
+    if (good && got && got.balance !== null) this.args.onBalanceChanged(got.balance)
   }
 
   async lookupUser(): Promise<void> {

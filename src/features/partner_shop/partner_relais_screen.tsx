@@ -23,6 +23,7 @@ import type { TovelaMapPin } from '../map/map_view_state'
 import { showPendingSubscriptionsReviewSheet } from '../craftsman/craftsman_subscription_sheet'
 import { PartnerRelaisState } from './partner_relais_state'
 import { earnedShown, floatShown } from './relais_counter_rules'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { showPartnerFinanceSheet, showRelaisProductPosSheet } from './relais_pos_and_finance_sheet'
 
 export interface PartnerRelaisScreenProps {
@@ -213,6 +214,8 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
           </Box>
         </Box>
       </TonalPanel>
+
+      <LoadFailureLine loads={[state.walletLoad, state.shopLoad]} locale={locale} onRetry={() => void state.sync()} />
 
       {state.statusMessage !== null && (
         <Box role="status" data-testid="relais-status" sx={{ p: 1.5, borderRadius: '10px', bgcolor: TovelaTheme.tint(theme, green) }}>

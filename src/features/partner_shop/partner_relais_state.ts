@@ -13,6 +13,7 @@ import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { deskCashInText, deskCashOutText, deskCommissionCents, readDeskAmount } from './relais_counter_rules'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
 
 export const kDefaultShopName = 'Tovela Relais Point'
 export const kPickupCodeInvalid = 'Entrez un code retrait valide.'
@@ -34,12 +35,15 @@ export class PartnerRelaisState extends ScreenState {
   pickupCodeText = ''
   /** The shop's float; null until the wallet answered. */
   floatMad: number | null = null
-  /** Shown until the shop answers; never sent anywhere. */
-  commissionEarnedMad = 420
+  /** The shop's earned commission; null until the shop answered, so that no sample stands in. */
+  commissionEarnedMad: number | null = null
   statusMessage: string | null = null
   shopId = ''
   shopName = kDefaultShopName
   busy = false
+  /** The wallet's and the shops' reads: the screen says when either failed. */
+  readonly walletLoad = new LoadState()
+  readonly shopLoad = new LoadState()
 
   // The cash operation whose outcome is unknown (a time-out); a new press sends its key again.
   private readonly _intent = new IntentKey()
@@ -51,7 +55,11 @@ export class PartnerRelaisState extends ScreenState {
     private readonly _api: TovelaApiClient = TovelaApiClient.instance,
   ) {
     super()
-    makeScreenObservable<PartnerRelaisState, '_api' | '_intent'>(this, { locale: false, role: false, userId: false, _api: false, _intent: false }, { autoBind: true })
+    makeScreenObservable<PartnerRelaisState, '_api' | '_intent'>(
+      this,
+      { locale: false, role: false, userId: false, _api: false, _intent: false, walletLoad: false, shopLoad: false },
+      { autoBind: true },
+    )
   }
 
   get effectiveOwnerUserId(): string {
@@ -66,26 +74,31 @@ export class PartnerRelaisState extends ScreenState {
     this[key] = value
   }
 
-  /** The float and the shop, one after the other; a failure of either leaves what is shown. */
+  /**
+   * The float and the shop, one after the other; a failure of either leaves what is shown, and
+   * the screen's failure line says so.
+   */
   async sync(): Promise<void> {
     const opts = { locale: this.locale }
-    try {
-      const wallet = asRecord(await this._api.getJson(relaisPaths.wallet(this.userId), opts))
-      const user = asRecord(wallet?.user)
-      const balance = user ? readDecimal(user.wallet_balance) : null
-      if (this.mounted && balance !== null) runInAction(() => (this.floatMad = balance))
-    } catch {
-      // The float stays as it was.
-    }
-    try {
-      const shops = asList(await this._api.getJson(relaisPaths.shops, opts)) ?? []
-      if (!this.mounted) return
-      // Equality of values: an owner id given as a number never names this text id.
-      const own = shops.map(asRecord).find((s): s is JsonMap => s !== null && s.owner_user_id === this.userId)
-      if (own) this.applyShop(own)
-    } catch {
-      // The shop stays as it was.
-    }
+    let balance: number | null = null
+    const walletRead = await this.walletLoad.load(this, () => this._api.getJson(relaisPaths.wallet(this.userId), opts), (answer) => {
+      const user = asRecord(asRecord(answer)?.user)
+      balance = user ? readDecimal(user.wallet_balance) : null
+      return balance === null ? null : undefined
+    })
+    const float = balance as number | null
+    if (walletRead && float !== null) runInAction(() => (this.floatMad = float))
+    if (!this.mounted) return
+    let shops: unknown[] | null = null
+    const shopsRead = await this.shopLoad.load(this, () => this._api.getJson(relaisPaths.shops, opts), (answer) => {
+      shops = asList(answer)
+      return shops ? undefined : null
+    })
+    const listed = shops as unknown[] | null
+    if (!shopsRead || !listed) return
+    // Equality of values: an owner id given as a number never names this text id.
+    const own = listed.map(asRecord).find((s): s is JsonMap => s !== null && s.owner_user_id === this.userId)
+    if (own) runInAction(() => this.applyShop(own))
   }
 
   private applyShop(shop: JsonMap): void {
@@ -162,7 +175,8 @@ export class PartnerRelaisState extends ScreenState {
       runInAction(() => {
         const delta = (toCents(amount) ?? 0) * (way === 'in' ? -1 : 1)
         if (this.floatMad !== null) this.floatMad = fromCents((toCents(this.floatMad) ?? 0) + delta)
-        this.commissionEarnedMad = fromCents((toCents(this.commissionEarnedMad) ?? 0) + commission)
+        // An unread commission stays unread: its next load gives the backend's figure.
+        if (this.commissionEarnedMad !== null) this.commissionEarnedMad = fromCents((toCents(this.commissionEarnedMad) ?? 0) + commission)
         this.report(way === 'in' ? deskCashInText(amount, commission) : deskCashOutText(amount, commission))
       })
     }, { money: true })

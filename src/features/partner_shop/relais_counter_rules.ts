@@ -3,6 +3,7 @@
  * amounts, the custom product, the sale body, the desk commissions and the QR settlement's
  * commission. Amounts are summed in integer cents.
  */
+import { kUnknownFigure } from '../../core/load_state'
 import { formatAmount, fromCents, parseDecimal, parseDecimalComma, readDecimal, toCents } from '../../core/money'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 
@@ -290,7 +291,7 @@ export function settlementCommission(reply: JsonMap, amount: number): number {
 }
 
 /** The float as the workspace shows it: whole units, "—" until the wallet answered. */
-export const floatShown = (floatMad: number | null): string => (floatMad === null ? '—' : formatAmount(Math.round(floatMad) + 0, 0))
+export const floatShown = (floatMad: number | null): string => (floatMad === null ? kUnknownFigure : formatAmount(Math.round(floatMad) + 0, 0))
 
 /** The earned chip's figure, with one decimal. */
-export const earnedShown = (earnedMad: number): string => formatAmount(earnedMad, 1)
+export const earnedShown = (earnedMad: number | null): string => (earnedMad === null ? kUnknownFigure : formatAmount(earnedMad, 1))

@@ -65,9 +65,30 @@ async function workspace(): Promise<PartnerRelaisState> {
 describe('relay workspace', () => {
   it('takes the float and the shop whose owner id matches as text', async () => {
     const s = new PartnerRelaisState('fr', 'PARTNER_SHOP', me)
-    expect([s.floatMad, s.commissionEarnedMad]).toEqual([null, 420])
+    expect([s.floatMad, s.commissionEarnedMad]).toEqual([null, null])
     await s.start()
     expect([s.floatMad, s.shopId, s.shopName, s.commissionEarnedMad]).toEqual([12.6, me, 'Droguerie Relais Demo', 420])
+  })
+
+  const failures: { name: string; reply: Reply }[] = [
+    { name: 'a 500', reply: { status: 500, body: { message: 'down' } } },
+    { name: 'success: false', reply: { body: { success: false } } },
+    { name: 'an HTML page', reply: { body: '<html><body>Bad gateway</body></html>', headers: { 'content-type': 'text/html' } } },
+  ]
+
+  it.each(failures)('a first load answered with $name shows no float and no commission, and says it failed', async ({ reply }) => {
+    routes['GET /api/payments/wallet/'] = () => reply
+    routes['GET /api/partners/shops'] = () => reply
+    const s = await workspace()
+    expect({ float: s.floatMad, earned: s.commissionEarnedMad, shop: s.shopId, failed: s.walletLoad.hasFailed && s.shopLoad.hasFailed }).toEqual({ float: null, earned: null, shop: '', failed: true })
+  })
+
+  it.each(failures)('a later load answered with $name keeps the figures last read', async ({ reply }) => {
+    const s = await workspace()
+    routes['GET /api/payments/wallet/'] = () => reply
+    routes['GET /api/partners/shops'] = () => reply
+    await s.sync()
+    expect({ float: s.floatMad, earned: s.commissionEarnedMad, shop: s.shopId, failed: s.walletLoad.hasFailed }).toEqual({ float: 12.6, earned: 420, shop: me, failed: true })
   })
 
   it('without its own shop, Cash-In and Approve KYC send nothing and Release Gear explains', async () => {

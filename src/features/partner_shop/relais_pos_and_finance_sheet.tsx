@@ -32,6 +32,8 @@ import { accentText, FlatChip, PhoneText, TonalPanel } from '../../core/widgets/
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { DraggableSheetFrame, SheetTabs, type SheetHeights } from '../../core/widgets/sheet_frame'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
+import { kUnknownFigure } from '../../core/load_state'
 import { PartnerFinanceState, type PartnerFinanceArgs } from './partner_finance_state'
 import { RelaisPosState } from './relais_pos_state'
 import { RelaisPosSheetBody } from './relais_pos_sheet_view'
@@ -362,7 +364,7 @@ const RemittanceTab = observer(function RemittanceTab({ state, t }: { state: Par
         {state.isSubmitting ? 'Envoi...' : 'Soumettre le virement / versement à Tovela'}
       </Button>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 800, color: TovelaTheme.ink(theme) }}>Mes Versements vers Tovela ({state.remittances.length})</Typography>
+        <Typography sx={{ fontWeight: 800, color: TovelaTheme.ink(theme) }}>Mes Versements vers Tovela ({state.workspaceLoad.isKnown ? state.remittances.length : kUnknownFigure})</Typography>
         <IconButton aria-label={t.pick('تحديث', 'Refresh', 'Actualiser')} onClick={() => void state.loadWorkspace()}>
           <RefreshRounded />
         </IconButton>
@@ -422,7 +424,12 @@ export const PartnerFinanceSheetBody = observer(function PartnerFinanceSheetBody
           { label: t.pick('2. حسابات الإيداع', '2. Tovela Deposits', '2. Dépôts Tovela') },
           { label: t.pick('3. إرسال التحويل / الكاش', '3. Wire / Cash Remit', '3. Virement / Remise Cash') },
         ]}
-        below={<Banner state={state} />}
+        below={
+          <>
+            <LoadFailureLine loads={state.workspaceLoad} locale={state.args.locale} onRetry={() => void state.loadWorkspace()} />
+            <Banner state={state} />
+          </>
+        }
       >
         {tabs[state.tab]}
       </SheetTabs>

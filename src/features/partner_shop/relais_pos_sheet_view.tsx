@@ -22,6 +22,8 @@ import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { kBuyerKinds, kPosPaymentMethods, lineAmountCents, readWholeNumber, type BuyerKind, type CustomForm, type PosPaymentMethod } from './relais_counter_rules'
 import { DraggableSheetFrame, SheetTabs, type SheetHeights } from '../../core/widgets/sheet_frame'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
+import { kUnknownFigure } from '../../core/load_state'
 import type { RelaisPosState } from './relais_pos_state'
 
 const kPosHeights: SheetHeights = { open: 0.94, min: 0.65, max: 0.98 }
@@ -288,7 +290,7 @@ const CatalogTab = observer(function CatalogTab({ state }: { state: RelaisPosSta
   const theme = useTheme()
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
-      <Typography sx={{ fontWeight: 800, color: TovelaTheme.ink(theme) }}>Catalogue Relais ({state.products.length} produits)</Typography>
+      <Typography sx={{ fontWeight: 800, color: TovelaTheme.ink(theme) }}>Catalogue Relais ({state.catalogLoad.isKnown ? state.products.length : kUnknownFigure} produits)</Typography>
       {state.products.map((p, i) => (
         <TonalPanel key={`${shown(p, 'id')}-${i}`} level={2} onTap={() => state.addProduct(p, true)} faceLabel={`+ Ajouter ${shown(p, 'product_name')}`} testId="pos-catalog-item">
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
@@ -360,7 +362,7 @@ export const RelaisPosSheetBody = observer(function RelaisPosSheetBody({ state, 
       testId="pos-sheet"
       title={title}
       subtitle={
-        <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>Code-barres + Prix utilisé + Catalogue + Reçu ({state.sales.length} ventes)</Typography>
+        <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>Code-barres + Prix utilisé + Catalogue + Reçu ({state.catalogLoad.isKnown ? state.sales.length : kUnknownFigure} ventes)</Typography>
       }
       heights={kPosHeights}
       t={t}
@@ -375,7 +377,12 @@ export const RelaisPosSheetBody = observer(function RelaisPosSheetBody({ state, 
           { label: t.pick('الكتالوج', 'Catalog', 'Catalogue'), testId: 'pos-tab-catalog' },
           { label: t.pick('السجل', 'History', 'Historique'), testId: 'pos-tab-history' },
         ]}
-        below={<Message state={state} />}
+        below={
+          <>
+            <LoadFailureLine loads={state.catalogLoad} locale={state.args.locale} onRetry={() => void state.load()} />
+            <Message state={state} />
+          </>
+        }
       >
         {state.tab === 0 ? <CheckoutTab state={state} t={t} /> : state.tab === 1 ? <CatalogTab state={state} /> : <HistoryTab state={state} />}
       </SheetTabs>

@@ -29,6 +29,8 @@ import {
   type PosPaymentMethod,
 } from './relais_counter_rules'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 const isRequestFailure = (e: unknown): boolean => e instanceof TovelaApiException || e instanceof TovelaConnectionError || e instanceof TovelaTimeoutError
 
@@ -63,6 +65,8 @@ export class RelaisPosState extends ScreenState {
   products: JsonMap[] = []
   sales: JsonMap[] = []
   summary: JsonMap = {}
+  /** The catalogue's and the sales' read: their counts stand only on a good answer. */
+  readonly catalogLoad = new LoadState()
   basket: BasketLine[] = []
   searchText = ''
   customOpen = false
@@ -97,7 +101,7 @@ export class RelaisPosState extends ScreenState {
     private readonly _now: () => number = () => platform.clock.now(),
   ) {
     super()
-    makeScreenObservable<RelaisPosState, '_api' | '_now' | '_intent'>(this, { args: false, _api: false, _now: false, _intent: false }, { autoBind: true })
+    makeScreenObservable<RelaisPosState, '_api' | '_now' | '_intent'>(this, { args: false, catalogLoad: false, _api: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   private get opts() {
@@ -135,25 +139,28 @@ export class RelaisPosState extends ScreenState {
     return name ? `${base} • ${name}` : base
   }
 
-  /** The catalogue and the sales together; when either fails nothing changes. */
+  /** The catalogue and the sales together; when either fails nothing changes and the sheet says so. */
   async load(): Promise<void> {
-    let products: unknown
-    let sales: unknown
-    try {
-      ;[products, sales] = await Promise.all([this._api.getJson(posPaths.products(this.args.shopId), this.opts), this._api.getJson(posPaths.sales(this.args.shopId), this.opts)])
-    } catch {
-      return
-    }
-    if (!this.mounted) return
-    const p = asRecord(products)
-    const s = asRecord(sales)
+    let read: { products: JsonMap[]; sales: JsonMap[]; summary: JsonMap | null } | null = null
+    const good = await this.catalogLoad.load(
+      this,
+      () => Promise.all([this._api.getJson(posPaths.products(this.args.shopId), this.opts), this._api.getJson(posPaths.sales(this.args.shopId), this.opts)]),
+      (answer) => {
+        const [products, sales] = answer as unknown[]
+        const p = isGoodReadAnswer(products) ? asRecord(products) : null
+        const s = isGoodReadAnswer(sales) ? asRecord(sales) : null
+        const productList = asList(p?.products)
+        const saleList = asList(s?.sales)
+        read = productList && saleList ? { products: objectsOf(productList) ?? [], sales: objectsOf(saleList) ?? [], summary: asRecord(s?.summary) } : null
+        return read ? undefined : null
+      },
+    )
+    const got = read as { products: JsonMap[]; sales: JsonMap[]; summary: JsonMap | null } | null
+    if (!good || !got) return
     runInAction(() => {
-      const productList = asList(p?.products)
-      if (productList) this.products = objectsOf(productList) ?? []
-      const saleList = asList(s?.sales)
-      if (saleList) this.sales = objectsOf(saleList) ?? []
-      const summary = asRecord(s?.summary)
-      if (summary) this.summary = { ...summary }
+      this.products = got.products
+      this.sales = got.sales
+      if (got.summary) this.summary = { ...got.summary }
     })
   }
 

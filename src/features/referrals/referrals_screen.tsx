@@ -12,10 +12,12 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import ShareRounded from '@mui/icons-material/ShareRounded'
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
+import { kUnknownFigure } from '../../core/load_state'
 import { formatAmount } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { FlatRow, TonalPanel } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
 import { openReferralsHistory } from './referrals_history_screen'
@@ -42,6 +44,7 @@ export const ReferralsScreen = observer(function ReferralsScreen({ role, locale,
       {TovelaTheme.responsiveBody(
         <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 14, bottom: 108 }), display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <HeaderCard state={state} />
+          <LoadFailureLine loads={[state.profileLoad, state.leadersLoad]} locale={locale} onRetry={() => void state.loadData()} />
           {state.message !== null && <MessagePanel text={state.message} error={state.messageIsError} />}
           <CodeCard state={state} />
           <FriendCard state={state} />
@@ -70,7 +73,10 @@ function MetricTile({ label, value, testId }: { label: string; value: string; te
 const HeaderCard = observer(function HeaderCard({ state }: Props) {
   const t = state.t
   const c = state.currency
-  const money = (n: number) => `${formatAmount(n, 2)} ${c}`
+  // Before the profile answered, no figure or status is the user's: each reads "—".
+  const known = state.isKnown
+  const shown = (text: string) => (known ? text : kUnknownFigure)
+  const money = (n: number) => (known ? `${formatAmount(n, 2)} ${c}` : kUnknownFigure)
   const pill =
     state.role === 'AD_OPERATOR'
       ? t.pickAsWritten('مسوّق برومو 10% • ', 'AFFILIATE AD-OPERATOR 10% • ', 'AFFILIÉ PROMO 10% • ')
@@ -87,18 +93,21 @@ const HeaderCard = observer(function HeaderCard({ state }: Props) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box component="span" sx={{ display: 'inline-block', padding: '3px 10px', borderRadius: '999px', backgroundColor: TovelaTheme.brandGoldDark, color: '#1B1406', fontSize: '0.7rem', fontWeight: 800 }}>
-            {pill + state.milestone}
+            {pill + shown(state.milestone)}
           </Box>
         </Box>
         <Tooltip title={historyLabel}>
-          <IconButton
-            aria-label={historyLabel}
-            sx={{ color: '#FFFFFF' }}
-            onClick={() => void openReferralsHistory({ commissions: [...state.commissions], french: state.locale === 'fr', notArabic: state.locale !== 'ar' && state.locale !== 'ary', currency: c })}
-            data-testid="referrals-history-button"
-          >
-            <HistoryRounded />
-          </IconButton>
+          <span>
+            <IconButton
+              aria-label={historyLabel}
+              sx={{ color: '#FFFFFF' }}
+              onClick={() => void openReferralsHistory({ commissions: [...state.commissions], french: state.locale === 'fr', notArabic: state.locale !== 'ar' && state.locale !== 'ary', currency: c })}
+              data-testid="referrals-history-button"
+              disabled={!known}
+            >
+              <HistoryRounded />
+            </IconButton>
+          </span>
         </Tooltip>
         <IconButton aria-label={t.pickAsWritten('تحديث', 'Refresh', 'Actualiser')} sx={{ color: '#FFFFFF' }} onClick={() => void state.loadData()}>
           <RefreshRounded />
@@ -117,17 +126,17 @@ const HeaderCard = observer(function HeaderCard({ state }: Props) {
       <Box sx={{ display: 'flex', alignItems: 'center', marginTop: '12px', gap: 1 }}>
         <Typography data-testid="referrals-tier-line" sx={{ flex: 1, fontSize: '0.8rem', fontWeight: 700, color: 'inherit' }}>
           {t.pickAsWritten(
-            `المستوى التالي للسفير (${state.referredUsersCount} / ${state.nextTier} إحالة)`,
-            `Next Ambassador Tier (${state.referredUsersCount} / ${state.nextTier} invites)`,
-            `Prochain Palier (${state.referredUsersCount} / ${state.nextTier} filleuls)`,
+            `المستوى التالي للسفير (${shown(String(state.referredUsersCount))} / ${shown(String(state.nextTier))} إحالة)`,
+            `Next Ambassador Tier (${shown(String(state.referredUsersCount))} / ${shown(String(state.nextTier))} invites)`,
+            `Prochain Palier (${shown(String(state.referredUsersCount))} / ${shown(String(state.nextTier))} filleuls)`,
           )}
         </Typography>
         <Typography data-testid="referrals-tier-progress" sx={{ fontSize: '0.8rem', fontWeight: 800, color: TovelaTheme.brandGoldDark }}>
-          {state.tierProgressText}
+          {shown(state.tierProgressText)}
         </Typography>
       </Box>
       <Box aria-hidden sx={{ height: '6px', borderRadius: '4px', marginTop: '6px', backgroundColor: 'rgba(255, 255, 255, 0.2)', overflow: 'hidden' }}>
-        <Box sx={{ width: `${state.tierProgress * 100}%`, height: '100%', backgroundColor: TovelaTheme.brandGoldDark }} />
+        <Box sx={{ width: `${known ? state.tierProgress * 100 : 0}%`, height: '100%', backgroundColor: TovelaTheme.brandGoldDark }} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, marginTop: '12px' }}>
         <MetricTile label={t.pickAsWritten('المتاح للسحب', 'Available', 'Solde Dispo')} value={money(state.available)} testId="referrals-available" />
@@ -135,8 +144,8 @@ const HeaderCard = observer(function HeaderCard({ state }: Props) {
         <MetricTile label={t.pickAsWritten('تم تحويله', 'Paid Out', 'Versé')} value={money(state.paidOut)} testId="referrals-paid-out" />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, marginTop: '8px' }}>
-        <MetricTile label={t.pickAsWritten('المدعوين', 'Invited', 'Filleuls')} value={String(state.referredUsersCount)} testId="referrals-invited-count" />
-        <MetricTile label={t.pickAsWritten('النشطين', 'Active Net.', 'Actifs')} value={String(state.activeReferrals)} />
+        <MetricTile label={t.pickAsWritten('المدعوين', 'Invited', 'Filleuls')} value={shown(String(state.referredUsersCount))} testId="referrals-invited-count" />
+        <MetricTile label={t.pickAsWritten('النشطين', 'Active Net.', 'Actifs')} value={shown(String(state.activeReferrals))} />
         <MetricTile label={t.pickAsWritten('نسبة الربح', 'Share Rate', 'Commission')} value="10%" />
       </Box>
       <Button
@@ -200,6 +209,8 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
   const t = state.t
   const copyLabel = t.pickAsWritten('نسخ الكود', 'Copy Code', 'Copier le code')
   const shareLabel = t.pickAsWritten('مشاركة', 'Share', 'Partager')
+  // The built-in code is not the user's: nothing to show, copy or share before the profile answered.
+  const known = state.isKnown
   return (
     <Card title={t.pickAsWritten('رمز الإحالة ورابط المشاركة وبطاقة QR', 'Your Active Promo, Share Link & QR Pass', 'Votre Code, Lien de Parrainage & QR Pass')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
@@ -208,25 +219,30 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography data-testid="referrals-active-code" sx={{ fontWeight: 900, fontSize: '1.2rem', letterSpacing: '0.12em' }}>
-            {state.activeCode}
+            {known ? state.activeCode : kUnknownFigure}
           </Typography>
           <Typography data-testid="referrals-link" sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {state.invitationLink}
+            {known ? state.invitationLink : kUnknownFigure}
           </Typography>
         </Box>
         <Tooltip title={copyLabel}>
-          <IconButton aria-label={copyLabel} onClick={() => void state.copyEntry(state.activeCode, t.pickAsWritten('كود البرومو', 'Promo Code', 'Code Promo'))}>
-            <ContentCopyRounded />
-          </IconButton>
+          <span>
+            <IconButton aria-label={copyLabel} disabled={!known} onClick={() => void state.copyEntry(state.activeCode, t.pickAsWritten('كود البرومو', 'Promo Code', 'Code Promo'))}>
+              <ContentCopyRounded />
+            </IconButton>
+          </span>
         </Tooltip>
         <Tooltip title={shareLabel}>
-          <IconButton
-            aria-label={shareLabel}
-            data-testid="referrals-share"
-            onClick={() => void showReferralShareSheet(state.locale, state.activeCode, state.invitationLink, { isShown: () => state.mounted })}
-          >
-            <ShareRounded />
-          </IconButton>
+          <span>
+            <IconButton
+              aria-label={shareLabel}
+              data-testid="referrals-share"
+              disabled={!known}
+              onClick={() => void showReferralShareSheet(state.locale, state.activeCode, state.invitationLink, { isShown: () => state.mounted })}
+            >
+              <ShareRounded />
+            </IconButton>
+          </span>
         </Tooltip>
       </Box>
       <Typography sx={{ fontSize: '0.8rem', fontWeight: 700, marginTop: '14px', marginBottom: '6px' }}>
@@ -326,9 +342,10 @@ const InvitedCard = observer(function InvitedCard({ state }: Props) {
   const theme = useTheme()
   const t = state.t
   const list = state.invitedUsers
+  const known = state.isKnown
   return (
-    <Card title={`${t.pickAsWritten('الأعضاء المسجلون بكودك', 'Your Invited Network', 'Vos Filleuls Inscrits')} (${list.length})`} testId="referrals-invited">
-      {list.length === 0 ? (
+    <Card title={`${t.pickAsWritten('الأعضاء المسجلون بكودك', 'Your Invited Network', 'Vos Filleuls Inscrits')} (${known ? list.length : kUnknownFigure})`} testId="referrals-invited">
+      {!known ? null : list.length === 0 ? (
         <Typography sx={{ fontSize: '0.85rem', color: TovelaTheme.ink3(theme) }}>
           {t.pickAsWritten(
             'لم ينضم أي عضو بعد. شارك رمز البرومو الخاص بك لبدء بناء شبكتك!',

@@ -69,28 +69,53 @@ describe('load', () => {
     expect(s.invitationLink).toMatch(/\/en\/auth\/register\?ref=TVL-OMARA26$/)
   })
 
-  it('starts at "~432 MAD / mo", in TND for Tunisia, and shows the demo code until the answer', async () => {
+  it('starts at "~432 MAD / mo", in TND for Tunisia, and knows no code of the user until the answer', async () => {
     const gate = deferred<unknown>()
     api.on('/api/referrals/me', () => gate.promise)
     const s = open({ countryCode: 'tn' })
     void s.start()
-    expect([s.simulatorText, s.activeCode]).toEqual(['~432 TND / mo', 'TVL-DEMO26'])
+    expect([s.simulatorText, s.isKnown]).toEqual(['~432 TND / mo', false])
     s.setSimulator(100, 30)
     expect(s.simulatorText).toBe('~13500 TND / mo')
     s.dispose()
     gate.resolve({ profile: { referralCode: 'LATE' } })
     await gate.promise
-    expect(s.activeCode).toBe('TVL-DEMO26')
+    expect([s.activeCode, s.isKnown]).toEqual(['TVL-DEMO26', false])
   })
 
-  it('keeps the leaders when the profile is not a map, and applies them when the answer is no map at all', async () => {
-    api.on('/api/referrals/me', () => ({ profile: 3 }))
+  const failures: { name: string; answer: () => unknown }[] = [
+    { name: 'a 500', answer: () => Promise.reject(new TovelaApiException(500, 'Internal error', null)) },
+    { name: 'success: false', answer: () => ({ success: false }) },
+    { name: 'an error field', answer: () => ({ error: 'down', profile: { pendingBalanceMad: 0 } }) },
+    { name: 'a profile that is not a map', answer: () => ({ profile: 3 }) },
+    { name: 'an answer that is no map at all', answer: () => 'nope' },
+  ]
+
+  it.each(failures)('a first read answered with $name shows no figure and no empty list as read', async ({ answer }) => {
+    api.on('/api/referrals/me', answer)
     const s = open()
     await s.start()
-    expect(s.leaders).toEqual([])
-    api.on('/api/referrals/me', () => 'nope')
+    expect({ known: s.isKnown, failed: s.profileLoad.hasFailed, leadersAsked: api.calls.some((c) => c.path.startsWith('/api/referrals/leaderboard')) }).toEqual({ known: false, failed: true, leadersAsked: false })
+  })
+
+  it.each(failures)('a later read answered with $name keeps the last figures and says it failed', async ({ answer }) => {
+    const s = open()
+    await s.start()
+    api.on('/api/referrals/me', answer)
     await s.loadData()
-    expect(s.leaders).toEqual([{ full_name: 'A' }])
+    expect({ known: s.isKnown, failed: s.profileLoad.hasFailed, code: s.activeCode, available: s.available, leaders: s.leaders.length }).toEqual({ known: true, failed: true, code: 'TVL-OMARA26', available: 240, leaders: 1 })
+    api.on('/api/referrals/me', () => ({ profile: { referralCode: 'TVL-OMARA26', pendingBalanceMad: 12.5 } }))
+    await s.loadData()
+    expect({ failed: s.profileLoad.hasFailed, available: s.available }).toEqual({ failed: false, available: 12.5 })
+  })
+
+  it('a failed leaderboard keeps the leaders and the profile it read', async () => {
+    const s = open()
+    await s.start()
+    api.on('/api/referrals/leaderboard', () => ({ success: false }))
+    api.on('/api/referrals/me', () => ({ profile: { referralCode: 'TVL-OMARA26', pendingBalanceMad: 80 } }))
+    await s.loadData()
+    expect({ available: s.available, leaders: s.leaders.length, failed: s.leadersLoad.hasFailed }).toEqual({ available: 80, leaders: 1, failed: true })
   })
 })
 

@@ -6,6 +6,7 @@ import { toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { platform } from '../../platform'
+import { LoadState } from '../../core/load_state'
 import {
   cleanCustomCode,
   currencyOf,
@@ -16,6 +17,7 @@ import {
   readLeaders,
   readReferralProfile,
   simulatorEstimate,
+  type ReferralProfile,
   tierProgress,
   tierProgressText,
 } from './referrals_rules'
@@ -73,6 +75,10 @@ export class ReferralsState extends ScreenState {
   customField = ''
   friendField = ''
 
+  /** The profile's read: its figures, codes and lists are the user's only once it answered. */
+  readonly profileLoad = new LoadState<ReferralProfile>()
+  readonly leadersLoad = new LoadState()
+
   private readonly _api: ReferralsApi
 
   // The move whose outcome is unknown (a time-out); a new press sends its key again.
@@ -85,7 +91,7 @@ export class ReferralsState extends ScreenState {
     this.userId = userId
     this.country = effectiveCountry(countryCode)
     this._api = api
-    makeScreenObservable<ReferralsState, '_api' | '_intent'>(this, { _api: false, _intent: false, role: false, locale: false, userId: false, country: false }, { autoBind: true })
+    makeScreenObservable<ReferralsState, '_api' | '_intent'>(this, { _api: false, _intent: false, profileLoad: false, leadersLoad: false, role: false, locale: false, userId: false, country: false }, { autoBind: true })
   }
 
   get currency(): string {
@@ -137,30 +143,34 @@ export class ReferralsState extends ScreenState {
     this.simMissions = missions
   }
 
+  /** Whether the code and figures shown are the user's own: the built-in code stands in before. */
+  get isKnown(): boolean {
+    return this.profileLoad.isKnown
+  }
+
   async loadData(): Promise<void> {
     const country = encodeURIComponent(this.country)
-    let first: unknown
-    let board: unknown
-    try {
-      first = await this._api.getJson(`/api/referrals/me?userId=${encodeURIComponent(this.userId)}&countryCode=${country}`, this.locale)
-      if (!this.mounted) return
-      board = await this._api.getJson(`/api/referrals/leaderboard?countryCode=${country}`, this.locale)
-    } catch {
-      // A failed load keeps what is shown; the refresh button or a pull tries again.
-      return
-    }
-    if (!this.mounted) return
-    const answer = asRecord(first)
-    if (answer) {
-      const profile = readReferralProfile(answer)
-      if (!profile) return
+    const profilePath = `/api/referrals/me?userId=${encodeURIComponent(this.userId)}&countryCode=${country}`
+    const read = await this.profileLoad.load(this, () => this._api.getJson(profilePath, this.locale), (answer) => {
+      const m = asRecord(answer)
+      return m ? readReferralProfile(m) : null
+    })
+    // A failed profile keeps what is shown, with the failure line; the leaderboard waits for the next try.
+    if (!read || !this.mounted) return
+    const profile = this.profileLoad.value
+    if (profile) {
       runInAction(() => {
         Object.assign(this, profile)
         if (profile.customPromoCode !== '') this.customField = profile.customPromoCode
       })
     }
-    const leaders = readLeaders(board)
-    if (leaders) runInAction(() => (this.leaders = leaders))
+    let leaders: JsonMap[] | null = null
+    const ok = await this.leadersLoad.load(this, () => this._api.getJson(`/api/referrals/leaderboard?countryCode=${country}`, this.locale), (answer) => {
+      leaders = readLeaders(answer)
+      return leaders ? undefined : null
+    })
+    const got = leaders as JsonMap[] | null
+    if (ok && got) runInAction(() => (this.leaders = got))
   }
 
   private _setMessage(text: string | null, isError = false): void {

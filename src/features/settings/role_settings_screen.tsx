@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
-import { AppBar, Box, Button, ButtonBase, IconButton, Slider, Switch, Toolbar, Typography } from '@mui/material'
+import { AppBar, Box, Button, ButtonBase, IconButton, LinearProgress, Slider, Switch, Toolbar, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import BatteryChargingFullRounded from '@mui/icons-material/BatteryChargingFullRounded'
@@ -25,6 +25,7 @@ import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { accentText, Eyebrow, IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { UiModeSelectorCard } from '../../core/widgets/ui_mode_selector_card'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { isArabicPage, kSettingsLanguages, logOutLabel, radiusText, roleColor, rowLabel, settingsTexts, settingsTitle, supportEntryTexts, visibleRows, type SettingsRow } from './role_settings_model'
 import { RoleSettingsState } from './role_settings_state'
 import { openTwoFactorSheet } from './two_factor_sheet'
@@ -159,6 +160,8 @@ export const RoleSettingsScreen = observer(function RoleSettingsScreen({ role, l
       </AppBar>
       {TovelaTheme.responsiveBody(
         <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 12, bottom: 32 }), display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {state.reading && <LinearProgress aria-label={settingsTitle(role, lang)} sx={{ height: '2px' }} />}
+          <LoadFailureLine loads={state.readsLoad} locale={lang} onRetry={() => void state.load()} />
           <UiModeSelectorCard locale={lang} userId={state.modeUserId} accentColor={accent} onChanged={() => {}} />
 
           <Panel heading={settingsTexts.notificationsHeading(lang)} icon={NotificationsActiveRounded} color={accent} testId="settings-notifications">

@@ -53,15 +53,19 @@ describe('loading the page', () => {
     expect(state.versionText).toMatch(/^v.+ \(.+\)$/)
   })
 
-  it('keeps the stored state when the status fails, and the free plan when the access read fails', async () => {
+  it.each([
+    { name: 'a 500', reply: { status: 500, body: { message: 'down' } } },
+    { name: 'success: false', reply: { body: { success: false, twoFactorEnabled: false } } },
+    { name: 'an HTML page', reply: { body: '<html><body>Portal</body></html>', headers: { 'content-type': 'text/html' } } },
+  ])('keeps the stored state and the free plan when the reads answer $name, and says they failed', async ({ reply }) => {
     await LocalAuthService.instance.init()
     await LocalAuthService.instance.saveTwoFaState(true, 'user/1 2', { method: 'GOOGLE' })
-    routes['GET /api/auth/2fa/status'] = () => ({ status: 500, body: { message: 'down' } })
-    routes['GET /api/bidding/support-access'] = () => ({ status: 500, body: {} })
+    routes['GET /api/auth/2fa/status'] = () => reply
+    routes['GET /api/bidding/support-access'] = () => reply
     const state = page()
     await state.start()
-    expect([state.twoFaEnabled, state.twoFaMethod]).toEqual([true, 'GOOGLE'])
-    expect(state.supportAccess.tier).toBe('FREE')
+    expect([state.twoFaEnabled, state.twoFaMethod, LocalAuthService.instance.isTwoFaEnabled('user/1 2')]).toEqual([true, 'GOOGLE', true])
+    expect([state.supportAccess.tier, state.readsLoad.hasFailed]).toEqual(['FREE', true])
   })
 
   it('asks no two-factor status without a signed-in user outside demo mode', async () => {

@@ -11,6 +11,8 @@ import { isRealUserId } from '../../core/services/session_services'
 import { effectiveSettingsId, kNoSupportAccess, readSupportAccess, settingsTexts, twoFaAccountId, type SupportAccess } from './role_settings_model'
 import type { TwoFaPage } from './two_factor_sheet_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 export interface RoleSettingsArgs {
   role: string
@@ -57,6 +59,10 @@ export class RoleSettingsState extends ScreenState implements TwoFaPage {
   twoFaMethod = 'GOOGLE'
   versionText = ''
   supportAccess: SupportAccess = kNoSupportAccess
+  /** The two-factor status and the plan's support, as the backend answered them; the page says when it could not. */
+  readonly readsLoad = new LoadState()
+  /** While the page reads the backend: the switches it fills are not settled yet. */
+  reading = true
   selectedLocale: string
   /** While the lock switch waits for the PIN dialog, a second tap does nothing. */
   lockBusy = false
@@ -71,7 +77,7 @@ export class RoleSettingsState extends ScreenState implements TwoFaPage {
   ) {
     super()
     this.selectedLocale = args.locale
-    makeScreenObservable<RoleSettingsState, '_pinSetup'>(this, { args: false, _pinSetup: false }, { autoBind: true })
+    makeScreenObservable<RoleSettingsState, '_pinSetup'>(this, { args: false, _pinSetup: false, readsLoad: false }, { autoBind: true })
   }
 
   get role(): string {
@@ -101,6 +107,7 @@ export class RoleSettingsState extends ScreenState implements TwoFaPage {
 
   /** Reads the lock, the two-factor state, the version and the plan's support; also after a plan change. */
   async load(): Promise<void> {
+    this.reading = true
     const auth = LocalAuthService.instance
     let biometricsAvailable = false
     try {
@@ -112,12 +119,17 @@ export class RoleSettingsState extends ScreenState implements TwoFaPage {
     const id = this.effectiveUserId
     let twoFa = { enabled: auth.isTwoFaEnabled(id), method: auth.getTwoFaMethod(id) }
     const account = this.twoFaAccountId
+    let readAll = true
     if (account !== null) {
       let answer: unknown = null
       try {
         answer = await TovelaApiClient.instance.getJson(`/api/auth/2fa/status?userId=${encodeURIComponent(account)}`, { locale: this.selectedLocale })
       } catch {
-        // No answer: the stored state is shown.
+        // No answer: the stored state is shown, and the page says the server was not reached.
+      }
+      if (!isGoodReadAnswer(answer)) {
+        readAll = false
+        answer = null
       }
       const stored = { enabled: auth.isTwoFaEnabled(account), method: auth.getTwoFaMethod(account) }
       const status = readTwoFaStatus(answer, stored)
@@ -132,12 +144,18 @@ export class RoleSettingsState extends ScreenState implements TwoFaPage {
     const version = versionText(config.appVersion, config.appBuild)
     let access = kNoSupportAccess
     try {
-      access = readSupportAccess(await TovelaApiClient.instance.getJson(`/api/bidding/support-access?userId=${encodeURIComponent(id)}`, { locale: this.selectedLocale }))
+      const answer = await TovelaApiClient.instance.getJson(`/api/bidding/support-access?userId=${encodeURIComponent(id)}`, { locale: this.selectedLocale })
+      if (isGoodReadAnswer(answer)) access = readSupportAccess(answer)
+      else readAll = false
     } catch {
-      // No answer: the free plan's entries.
+      // No answer: the free plan's entries, and the page says the server was not reached.
+      readAll = false
     }
     if (!this.mounted) return
     runInAction(() => {
+      this.reading = false
+      if (readAll) this.readsLoad.succeed()
+      else this.readsLoad.fail()
       this.appLock = auth.isLocalAuthEnabled
       this.biometricUnlock = auth.isBiometricEnabled
       this.biometricsAvailable = biometricsAvailable

@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
-import { Accordion, AccordionDetails, AccordionSummary, AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material'
+import { Accordion, AccordionDetails, AccordionSummary, AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import ArticleRounded from '@mui/icons-material/ArticleRounded'
 import CampaignRounded from '@mui/icons-material/CampaignRounded'
 import CheckRounded from '@mui/icons-material/CheckRounded'
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded'
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded'
 import GavelRounded from '@mui/icons-material/GavelRounded'
 import HelpRounded from '@mui/icons-material/HelpRounded'
@@ -22,6 +21,7 @@ import { navigator } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { accentText, EmptyState, FlatChip, IconBubble, KeyValueLine, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { allowedFaqCategories, effectiveCategory, faqAnswer, faqCategoryLabel, faqCategoryOf, faqQuestion, faqText, visibleFaqItems } from './faq_rules'
 import {
@@ -216,22 +216,16 @@ export const StaticPagesScreen = observer(function StaticPagesScreen({ initialPa
     <Box sx={{ display: 'flex', justifyContent: 'center', padding: '48px' }}>
       <CircularProgress aria-label={tabTitle(state.activeKey, locale)} />
     </Box>
-  ) : state.showsError ? (
-    <EmptyState
-      testId="pages-error"
-      icon={CloudOffRounded}
-      title={pageText(locale, 'unavailable')}
-      subtitle={state.errorText ?? undefined}
-      action={
-        <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => void state.fetchAllContent()} sx={{ backgroundColor: TovelaTheme.brandGreen }}>
-          {pageText(locale, 'retry')}
-        </Button>
-      }
-    />
   ) : (
-    <PullToRefresh onRefresh={state.fetchAllContent} scrollsWithPage testId="pages-refresh">
-      {state.activeKey === 'faq' ? <FaqView state={state} /> : <LegalPageView state={state} />}
-    </PullToRefresh>
+    <>
+      {/* Nothing read, or a refresh that failed over what was read: one line, with its retry. */}
+      <LoadFailureLine loads={state.contentLoad} locale={locale} onRetry={() => void state.fetchAllContent()} />
+      {state.contentLoad.isKnown && (
+        <PullToRefresh onRefresh={state.fetchAllContent} scrollsWithPage testId="pages-refresh">
+          {state.activeKey === 'faq' ? <FaqView state={state} /> : <LegalPageView state={state} />}
+        </PullToRefresh>
+      )}
+    </>
   )
   return (
     <Box data-testid="static-pages" sx={{ minHeight: '100%', backgroundColor: 'transparent' }}>

@@ -53,6 +53,22 @@ describe('loading the pages', () => {
     expect(state.content).toEqual({})
   })
 
+  it.each([
+    { name: 'the content answered success: false', route: 'GET /api/cms/public', reply: { body: { success: false } } },
+    { name: 'the FAQ answered an HTML page', route: 'GET /api/cms/faq', reply: { body: '<html>Portal</html>', headers: { 'content-type': 'text/html' } } },
+    { name: 'the configuration answered an error field', route: 'GET /api/config/public', reply: { body: { error: 'down' } } },
+  ])('fails the first load, with no empty page, when $name; a refresh that fails so keeps the pages', async ({ route, reply }) => {
+    const good = routes[route]
+    routes[route] = () => reply
+    const first = await opened()
+    expect([first.showsError, first.contentLoad.isKnown, first.contentLoad.hasFailed]).toEqual([true, false, true])
+    routes[route] = good!
+    const state = await opened()
+    routes[route] = () => reply
+    await state.fetchAllContent()
+    expect([state.content, state.faqItems.length, state.contentLoad.isKnown, state.contentLoad.hasFailed]).toEqual([{ legalPages: { about: 'Hello' } }, 1, true, true])
+  })
+
   it('falls back to its own message for a FAQ whose order is not a number', async () => {
     routes['GET /api/cms/faq'] = () => ({ body: [{ q: 'Q', sort_order: 'first' }] })
     const state = await opened({ locale: 'fr' })

@@ -5,6 +5,8 @@ import { platform } from '../../platform'
 import { faqListOf, prepareFaq } from './faq_rules'
 import { initialTab, normalizeRole, pageText, type TabKey } from './static_pages_model'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 export interface StaticPagesArgs {
   initialPage: string
@@ -30,11 +32,14 @@ export class StaticPagesState extends ScreenState {
   faqSearch = ''
   faqCategory = 'all'
 
+  /** The three reads together: the pages and their empty texts stand only on a good load. */
+  readonly contentLoad = new LoadState()
+
   constructor(readonly args: StaticPagesArgs) {
     super()
     this.activeKey = initialTab(args.initialPage)
     this.role = normalizeRole(args.role)
-    makeScreenObservable(this, { args: false }, { autoBind: true })
+    makeScreenObservable(this, { args: false, contentLoad: false }, { autoBind: true })
   }
 
   get locale(): string {
@@ -75,6 +80,8 @@ export class StaticPagesState extends ScreenState {
     let failure: unknown = null
     let prepared: JsonMap[] = []
     for (const r of [content, faq, configuration]) if (r.status === 'rejected' && failure === null) failure = r.reason
+    // A refusal or a portal's page on a 200 is no content: it fails the load like an error status.
+    for (const r of [content, faq, configuration]) if (r.status === 'fulfilled' && !isGoodReadAnswer(r.value) && failure === null) failure = new Error('unreadable answer')
     if (failure === null && faq.status === 'fulfilled') {
       try {
         prepared = prepareFaq(faqListOf(faq.value))
@@ -88,6 +95,7 @@ export class StaticPagesState extends ScreenState {
       runInAction(() => {
         this.errorText = text
         this.loading = false
+        this.contentLoad.fail()
       })
       return
     }
@@ -96,6 +104,7 @@ export class StaticPagesState extends ScreenState {
       this.configuration = (configuration.status === 'fulfilled' && asRecord(configuration.value)) || {}
       this.faqItems = prepared
       this.loading = false
+      this.contentLoad.succeed()
     })
   }
 

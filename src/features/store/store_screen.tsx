@@ -13,6 +13,7 @@ import { asText } from '../../core/network/json'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { BrandBand, FlatChip, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { SheetFrame, type SheetHeights } from '../../core/widgets/sheet_frame'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
@@ -61,7 +62,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
           <Typography component="h1" sx={{ flex: 1, fontWeight: 900, fontSize: '1.1rem', color: 'inherit' }}>
             {t.pickAsWritten('متجر معدات ومستلزمات مهام الحرفيين', 'Tovela Craftsman Mission Tools Store', 'Outillage Pro Missions Artisan')}
           </Typography>
-          <PillBadge text={`${state.totalProducts}+ ${t.pickAsWritten('معدات', 'Tools', 'Outils')}`} color={TovelaTheme.brandGreenDeep} solid testId="store-total-pill" />
+          <PillBadge text={`${state.totalText}+ ${t.pickAsWritten('معدات', 'Tools', 'Outils')}`} color={TovelaTheme.brandGreenDeep} solid testId="store-total-pill" />
           <IconButton aria-label={t.pickAsWritten('سجل طلبات المتجر ورموز QR', 'Store Orders & QR Passes', 'Historique Commandes & QR')} onClick={openHistory} sx={{ color: 'inherit' }} data-testid="store-history-button">
             <HistoryRounded />
           </IconButton>
@@ -155,7 +156,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
 
       {/* The chips keep their whole labels and the row scrolls, rather than each chip being cut. */}
       <Box data-testid="store-category-row" sx={{ display: 'flex', gap: 1, overflowX: 'auto', paddingBottom: '4px', '& > *': { flexShrink: 0 } }}>
-        <FlatChip label={`${t.pickAsWritten('الكل', 'All', 'Tout')} (${state.totalProducts})`} active={state.category === 'ALL'} onTap={() => state.setCategory('ALL')} testId="store-category-ALL" />
+        <FlatChip label={`${t.pickAsWritten('الكل', 'All', 'Tout')} (${state.totalText})`} active={state.category === 'ALL'} onTap={() => state.setCategory('ALL')} testId="store-category-ALL" />
         {state.categories.map((c, i) => {
           const code = asText(c.category) ?? ''
           return (
@@ -182,11 +183,12 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
         </TonalPanel>
       )}
 
+      <LoadFailureLine loads={[state.productsLoad, state.metaLoad]} locale={state.locale} onRetry={state.retryLoads} />
       {state.loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '24px' }}>
           <CircularProgress aria-label={t.pickAsWritten('جاري التحميل...', 'Loading...', 'Chargement...')} />
         </Box>
-      ) : products.length === 0 ? (
+      ) : !state.productsLoad.isKnown ? null : products.length === 0 ? (
         <Typography data-testid="store-empty" sx={{ textAlign: 'center', padding: '24px', color: TovelaTheme.ink3(theme) }}>
           {t.pickAsWritten('لم يتم العثور على معدات مطابقة.', 'No matching tools found.', 'Aucun outil correspondant trouvé.')}
         </Typography>

@@ -158,26 +158,33 @@ describe('catalogue loads', () => {
     expect(s.loading).toBe(false)
   })
 
-  it('falls back to the two sample tools when the first load fails, and keeps a shown list on a later failure', async () => {
-    api.on('/api/store/products?', () => {
-      throw new TovelaApiException(500, 'down', null)
-    })
-    api.on('/api/store/meta', () => {
-      throw new TovelaApiException(500, 'down', null)
-    })
+  const failures: { name: string; answer: () => unknown }[] = [
+    {
+      name: 'a 500',
+      answer: () => {
+        throw new TovelaApiException(500, 'down', null)
+      },
+    },
+    { name: 'success: false with an empty page', answer: () => ({ success: false, items: [], total: 0 }) },
+    { name: 'a page without items', answer: () => ({ total: 0 }) },
+    { name: 'a catalogue item that is not an object', answer: () => ({ items: [product('A', 1), 'junk'], total: 2 }) },
+  ]
+
+  it.each(failures)('a first page answered with $name shows no tool, no count and no empty text as read', async ({ answer }) => {
+    api.on('/api/store/products?', answer)
+    api.on('/api/store/meta', answer)
     const s = open()
     await s.start()
-    expect(s.products.map((p) => p.sku)).toEqual(['TVL-fallback-1', 'TVL-fallback-2'])
-    expect(`${s.totalProducts}+ Tools`).toBe('2+ Tools')
-    await s.loadProducts(true)
-    expect(s.products).toHaveLength(2)
+    expect({ products: s.products.length, total: s.totalText, known: s.productsLoad.isKnown, failed: s.productsLoad.hasFailed }).toEqual({ products: 0, total: '—', known: false, failed: true })
   })
 
-  it('treats a catalogue item that is not an object as a failed load', async () => {
-    api.on('/api/store/products?', () => ({ items: [product('A', 1), 'junk'], total: 2 }))
+  it.each(failures)('a later page answered with $name keeps the list shown and says it failed', async ({ answer }) => {
+    api.on('/api/store/products?', () => ({ items: page(3), total: 3 }))
     const s = open()
     await s.start()
-    expect(s.products.map((p) => p.sku)).toEqual(['TVL-fallback-1', 'TVL-fallback-2'])
+    api.on('/api/store/products?', answer)
+    await s.loadProducts(true)
+    expect({ products: s.products.length, total: s.totalText, failed: s.productsLoad.hasFailed }).toEqual({ products: 3, total: '3', failed: true })
   })
 
   it('encodes the buyer id in the profile path', async () => {

@@ -6,7 +6,8 @@ import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/ne
 import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { fallbackProducts } from './store_fallback'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import {
   cartCount,
   cartSubtotalCents,
@@ -145,6 +146,11 @@ export class StoreState extends ScreenState {
   promoCode: string | null = null
   deliveryType = kPickupDelivery
   products: StoreProduct[] = []
+  /** The catalogue's and the filters' reads: the counts and the empty text stand only on good answers. */
+  readonly productsLoad = new LoadState()
+  readonly metaLoad = new LoadState()
+  /** Whether the filters' answer named the catalogue's size. */
+  metaTotalRead = false
   categories: JsonMap[] = []
   brands: JsonMap[] = []
   orders: JsonMap[] = []
@@ -177,9 +183,20 @@ export class StoreState extends ScreenState {
     this._payments = payments
     makeScreenObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_lists' | '_postedOrders' | '_intent'>(
       this,
-      { _api: false, _payments: false, _searchTimer: false, _lists: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false },
+      { _api: false, _payments: false, _searchTimer: false, _lists: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false, productsLoad: false, metaLoad: false },
       { autoBind: true },
     )
+  }
+
+  /** The catalogue's size, once the catalogue or the filters answered; "—" before. */
+  get totalText(): string {
+    return this.productsLoad.isKnown || this.metaTotalRead ? String(this.totalProducts) : kUnknownFigure
+  }
+
+  /** The failure line's retry: the filters and the first page, read again. */
+  retryLoads(): void {
+    void this.loadMeta()
+    void this.loadProducts(true)
   }
 
   /** Starts the three loads side by side; the promise settles when all have. */
@@ -213,25 +230,22 @@ export class StoreState extends ScreenState {
     if (this.searchText !== '') query.set('search', this.searchText)
     if (this.sort !== 'featured') query.set('sort', this.sort)
     try {
-      const answer = asRecord(await this._api.get(`/api/store/products?${query.toString()}`))
+      const raw = await this._api.get(`/api/store/products?${query.toString()}`)
+      const answer = isGoodReadAnswer(raw) ? asRecord(raw) : null
       if (!current()) return
-      if (answer) {
-        const items = productList(answer.items)
-        const total = typeof answer.total === 'number' && Number.isFinite(answer.total) ? Math.trunc(answer.total) : items.length
-        runInAction(() => {
-          this.products = reset ? items : [...this.products, ...items]
-          this.totalProducts = total
-          this.nextPage += 1
-        })
-      }
+      // A page that says it failed, or holds no list of items, is a failed load like an error status.
+      if (!answer || !Array.isArray(answer.items)) throw new Error('unreadable catalogue page')
+      const items = productList(answer.items)
+      const total = typeof answer.total === 'number' && Number.isFinite(answer.total) ? Math.trunc(answer.total) : items.length
+      runInAction(() => {
+        this.products = reset ? items : [...this.products, ...items]
+        this.totalProducts = total
+        this.nextPage += 1
+        this.productsLoad.succeed()
+      })
     } catch {
-      // A failed load keeps what is shown; only an empty first page falls back to the sample tools.
-      if (current() && reset && this.products.length === 0) {
-        runInAction(() => {
-          this.products = fallbackProducts(this.t)
-          this.totalProducts = 2
-        })
-      }
+      // A failed load keeps what is shown and says so; no sample tool stands in for the catalogue.
+      if (current()) runInAction(() => this.productsLoad.fail())
     } finally {
       if (current()) {
         runInAction(() => {
@@ -248,16 +262,23 @@ export class StoreState extends ScreenState {
 
   async loadMeta(): Promise<void> {
     try {
-      const answer = asRecord(await this._api.get('/api/store/meta'))
-      if (this.mounted && answer) {
+      const raw = await this._api.get('/api/store/meta')
+      const answer = isGoodReadAnswer(raw) ? asRecord(raw) : null
+      if (!answer) throw new Error('unreadable store meta')
+      if (this.mounted) {
         runInAction(() => {
+          this.metaLoad.succeed()
           this.categories = objectsOf(answer.categories) ?? []
           this.brands = objectsOf(answer.brands) ?? []
-          if (typeof answer.totalProducts === 'number' && Number.isFinite(answer.totalProducts)) this.totalProducts = Math.trunc(answer.totalProducts)
+          if (typeof answer.totalProducts === 'number' && Number.isFinite(answer.totalProducts)) {
+            this.totalProducts = Math.trunc(answer.totalProducts)
+            this.metaTotalRead = true
+          }
         })
       }
     } catch {
-      // Without the meta the filters stay empty; the catalogue still loads.
+      // Without the meta the filters stay empty and the page says so; the catalogue still loads.
+      if (this.mounted) runInAction(() => this.metaLoad.fail())
     }
     if (!this.mounted) return
     await this._payments.refresh(this.locale)

@@ -8,7 +8,6 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded'
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded'
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded'
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded'
 import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded'
 import GavelRounded from '@mui/icons-material/GavelRounded'
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded'
@@ -24,6 +23,8 @@ import { navigator, showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { EmptyState, FlatChip, IconBubble, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
+import { kUnknownFigure } from '../../core/load_state'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { VoipCallScreen } from '../voip/voip_call_screen'
 import {
@@ -335,15 +336,21 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen(props
   const callLabel = t.pick('الاتصال بالدعم (VoIP / AI)', 'Call Support (VoIP / AI)', 'Appeler le support (VoIP / IA)')
   const refreshLabel = t.pick('تحديث', 'Refresh', 'Actualiser')
   const openNew = () => void openCreateTicketWizard(state)
-  const { active, resolved } = state.counts
+  // Counts and the empty text stand only on a good answer; before one they read "—".
+  const known = state.ticketsLoad.isKnown
+  const { active: activeCount, resolved: resolvedCount } = state.counts
+  const active = known ? String(activeCount) : kUnknownFigure
+  const resolved = known ? String(resolvedCount) : kUnknownFigure
+  const all = known ? String(state.tickets.length) : kUnknownFigure
 
   const chips: { key: TicketFilter; label: string; dot?: string }[] = [
-    { key: 'ALL', label: t.pick(`الكل (${state.tickets.length})`, `All (${state.tickets.length})`, `Tous (${state.tickets.length})`) },
+    { key: 'ALL', label: t.pick(`الكل (${all})`, `All (${all})`, `Tous (${all})`) },
     { key: 'OPEN', label: t.pick('مفتوحة', 'Open', 'Ouverts'), dot: TovelaTheme.brandRed },
     { key: 'IN_REVIEW', label: t.pick('قيد المعالجة', 'In Review', 'En cours'), dot: TovelaTheme.brandGold },
     { key: 'RESOLVED', label: t.pick('تم الحل', 'Resolved', 'Résolus'), dot: TovelaTheme.brandGreen },
   ]
 
+  const failure = <LoadFailureLine loads={state.ticketsLoad} locale={locale} onRetry={() => void state.loadTickets()} />
   let body
   if (state.isLoading) {
     body = (
@@ -351,16 +358,8 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen(props
         <CircularProgress data-testid="tickets-loading" />
       </Box>
     )
-  } else if (state.error !== null && state.tickets.length === 0) {
-    body = (
-      <EmptyState
-        icon={CloudOffRounded}
-        title={t.pick('تعذر الاتصال بالخادم', 'Connection Issue', 'Erreur de connexion')}
-        subtitle={state.error}
-        action={<Button onClick={() => void state.loadTickets()}>{t.pick('إعادة المحاولة', 'Retry', 'Réessayer')}</Button>}
-        testId="tickets-error"
-      />
-    )
+  } else if (!known) {
+    body = null
   } else if (state.filteredTickets.length > 0) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', paddingBottom: '88px' }}>
@@ -425,6 +424,7 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen(props
                 <FlatChip key={c.key} label={c.label} icon={c.dot === undefined ? undefined : dotIcon(c.dot)} active={state.statusFilter === c.key} onTap={() => state.setFilter(c.key)} testId={`tickets-filter-${c.key}`} />
               ))}
             </Box>
+            {failure}
             {body}
           </Box>,
         )}

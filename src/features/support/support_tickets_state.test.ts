@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { snacks } from '../../core/navigation'
 import { TovelaApiException } from '../../core/network/api_client'
+import { decodeBody } from '../../core/network/api_errors'
 import type { JsonMap } from '../../core/network/json'
 import { deferred } from '../../core/network/test_support/loopback_server'
 import { installFakePlatform } from '../../platform'
@@ -125,16 +126,18 @@ describe('the tickets screen', () => {
   it.each([
     { name: 'a proxy page', answer: { message: '<html>portal</html>' } },
     { name: 'an error body', answer: { error: 'maintenance' } },
+    { name: 'success: false with an empty list', answer: { success: false, tickets: [] } },
+    { name: 'a page that is not JSON', answer: decodeBody('<html><body>Portal</body></html>') },
   ])('an answer without a list ($name) is a failed load, never "no tickets"', async ({ answer }) => {
     const api = new FakeSupportApi().on('/api/tickets', () => answer)
     const state = new SupportTicketsState({ userId: 'u1', role: 'CLIENT', locale: 'en' }, api)
     await state.start()
-    expect([state.error, state.tickets]).toEqual(['Could not load support tickets from server.', []])
+    expect([state.error, state.tickets, state.ticketsLoad.isKnown, state.ticketsLoad.hasFailed]).toEqual(['Could not load support tickets from server.', [], false, true])
     api.on('/api/tickets', () => [{ id: 'a' }, { id: 'b' }, { id: 'c' }])
     await state.loadTickets()
     api.on('/api/tickets', () => answer)
     await state.loadTickets()
-    expect(state.tickets.map((t) => t.id)).toEqual(['a', 'b', 'c'])
+    expect([state.tickets.map((t) => t.id), state.ticketsLoad.isKnown, state.ticketsLoad.hasFailed]).toEqual([['a', 'b', 'c'], true, true])
   })
 
   it('shows the fallback text when the first load fails, and drops a load that ends after closing', async () => {

@@ -20,6 +20,8 @@ import {
   type TicketPriority,
 } from './support_ticket_rules'
 import { makeScreenObservable, ScreenLifecycle, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 
 /** What the ticket screens ask of the backend. */
 export interface SupportApi {
@@ -47,6 +49,8 @@ export class SupportTicketsState extends ScreenState {
   error: string | null = null
   statusFilter: TicketFilter = 'ALL'
   tickets: JsonMap[] = []
+  /** The list's read: its counts and its empty text stand only once the server answered. */
+  readonly ticketsLoad = new LoadState()
 
   get locale(): string {
     return this.args.locale
@@ -57,7 +61,7 @@ export class SupportTicketsState extends ScreenState {
     private readonly api: SupportApi = defaultSupportApi(),
   ) {
     super()
-    makeScreenObservable<SupportTicketsState, 'api'>(this, { tickets: observableRef, args: false, api: false }, { autoBind: true })
+    makeScreenObservable<SupportTicketsState, 'api'>(this, { tickets: observableRef, args: false, api: false, ticketsLoad: false }, { autoBind: true })
   }
 
   get effectiveUserId(): string {
@@ -91,12 +95,13 @@ export class SupportTicketsState extends ScreenState {
     try {
       const answer = await this.api.getJson(ticketsListPath(this.effectiveUserId), { locale: this.args.locale })
       if (!this.mounted) return
-      const list = ticketListOf(answer)
-      // An answer without a list says nothing about the tickets: it is a failed load, not "none".
+      const list = isGoodReadAnswer(answer) ? ticketListOf(answer) : null
+      // An answer without a list, or one that says it failed, says nothing about the tickets: it is a failed load, not "none".
       if (list === null) throw new Error('unreadable ticket list')
       runInAction(() => {
         this.tickets = list
         this.isLoading = false
+        this.ticketsLoad.succeed()
       })
     } catch (e) {
       if (!this.mounted) return
@@ -104,6 +109,7 @@ export class SupportTicketsState extends ScreenState {
       runInAction(() => {
         this.error = TovelaApiClient.extractErrorMessage(e, fallback)
         this.isLoading = false
+        this.ticketsLoad.fail()
       })
     }
   }
