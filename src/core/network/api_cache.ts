@@ -1,5 +1,9 @@
 import { platform } from '../../platform'
 import type { LocaleOption } from './api_client'
+import { isGoodReadAnswer } from './api_errors'
+
+/** Whether an answer may be kept: not one that says it failed (`success: false`, an error, a page that is not JSON). */
+const keeps = (data: unknown): boolean => typeof data !== 'object' || data === null || isGoodReadAnswer(data)
 
 const kDiskCachePrefix = 'tovela_net_cache_'
 const kMaxCacheEntries = 140
@@ -85,7 +89,8 @@ export class AnswerCache {
     }
     const generation = this._host.generation()
     const data = await this._host.getJson(path, { locale })
-    if (generation === this._host.generation()) {
+    // An answer that says it failed is handed back but never kept: the next read asks again.
+    if (generation === this._host.generation() && keeps(data)) {
       this._store(key, data, ttlMs)
       if (persistDisk) this._writeDiskCopy(key, data, generation)
     }
@@ -112,7 +117,8 @@ export class AnswerCache {
     const generation = this._host.generation()
     this._host.getJson(path, { locale }).then(
       (data) => {
-        if (generation !== this._host.generation()) return
+        // A failed refetch leaves the stale entry in place, as a refused one does.
+        if (generation !== this._host.generation() || !keeps(data)) return
         this._store(key, data, ttlMs)
         if (persistDisk) this._writeDiskCopy(key, data, generation)
         try {
