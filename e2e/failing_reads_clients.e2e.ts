@@ -1,0 +1,4 @@
+import { failingReadsJourney } from './failing_reads_sweep'
+
+// The tabs and drawer pages of these roles with every read failing.
+failingReadsJourney(['client', 'craftsman'], ['tabs', 'drawer'])

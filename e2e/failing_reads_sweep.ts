@@ -1,0 +1,321 @@
+import { expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { builtApiBase, demoPassword, journeyHooks, openApp } from './support'
+import { seen, settled } from './accessibility_support'
+
+/**
+ * The failing-reads sweep: each page of a role (its five tabs, the pages its drawer opens, the
+ * administrators' console modules) is opened while every read of the backend fails in one way:
+ * a 500, a 200 that says `{"success": false}`, or a 200 HTML page such as a portal's. A page that
+ * read nothing honest must say so: it shows the failure line (`load-failure`), and none of the
+ * figures or empty texts that only a good answer could give (a zero amount, a "(0)" count, "No
+ * …" lists, a status default, a sample figure). Writes still reach the backend, so the sign-in
+ * itself works; the pages then meet a server that cannot be read.
+ */
+
+export const kFailKinds = ['500', 'success-false', 'html'] as const
+export type FailKind = (typeof kFailKinds)[number]
+
+export interface Offence {
+  role: string
+  page: string
+  kind: FailKind
+  /** What is wrong: "no failure line", or the text that only a good answer gives. */
+  text: string
+}
+
+export const offenceLines = (found: readonly Offence[]): string[] => found.map((o) => `${o.role} · ${o.page} · ${o.kind} · ${o.text}`)
+
+function failedAnswer(kind: FailKind): { status: number; contentType: string; body: string } {
+  switch (kind) {
+    case '500':
+      return { status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Internal server error' }) }
+    case 'success-false':
+      return { status: 200, contentType: 'application/json', body: JSON.stringify({ success: false }) }
+    case 'html':
+      return { status: 200, contentType: 'text/html', body: '<!doctype html><html><head><title>Portal</title></head><body><h1>Sign in to the network</h1></body></html>' }
+  }
+}
+
+/**
+ * Reads made by the app's frame on every page rather than by the page itself (the bell's count,
+ * the background poll of the session); their failure is the frame's to show, not the page's.
+ */
+const kFrameReads: readonly RegExp[] = [/^\/api\/notifications\/unread-count/, /^\/api\/app\/latest-version/, /^\/api\/app-version/]
+
+interface FailingReads {
+  /** The reads that failed since the last clearing, with their query. */
+  failed: string[]
+  /** Whether reads fail; cleared, the backend answers again. */
+  failing: boolean
+}
+
+/** The context's reads fail in one way from now on, and the failed paths are counted. */
+async function failEveryRead(ctx: BrowserContext, kind: FailKind): Promise<FailingReads> {
+  const built = new URL(builtApiBase())
+  const answer = failedAnswer(kind)
+  const seenReads: FailingReads = { failed: [], failing: true }
+  await ctx.route(
+    (url) => url.host === built.host && url.pathname.startsWith('/api/'),
+    async (route) => {
+      const request = route.request()
+      if (request.method() !== 'GET' || !seenReads.failing) return route.fallback()
+      const url = new URL(request.url())
+      if (!kFrameReads.some((r) => r.test(url.pathname))) seenReads.failed.push(`${url.pathname}${url.search}`)
+      await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body, headers: { 'Access-Control-Allow-Origin': '*' } })
+    },
+  )
+  return seenReads
+}
+
+/**
+ * Texts that only a good answer gives: a zero amount or count, an empty-list text, a status
+ * default, a built-in sample. Matched on each visible text of the page, trimmed.
+ */
+export const kGoodAnswerOnly: readonly { name: string; re: RegExp }[] = [
+  { name: 'a zero amount', re: /(^|[^\d.,])0([.,]0{1,2})?\s*(MAD|TND|DH|Dhs?)\b/i },
+  { name: 'an amount of no currency read as zero', re: /^(MAD|TND)\s*0([.,]0{1,2})?$/ },
+  { name: 'a zero count', re: /\(0\)/ },
+  { name: 'a zero figure', re: /^0([.,]0{1,2})?\s*%?$/ },
+  { name: 'an empty-list text', re: /^(no|none|nothing)\b/i },
+  { name: 'an empty-list text', re: /\b(not found|no results|found nothing|is empty|are empty)\b/i },
+  { name: 'a status default', re: /\b(NOT_SUBMITTED|UNSUBMITTED)\b/ },
+  { name: 'a value not read', re: /^not set$/i },
+  { name: 'a built-in sample', re: /\b820\b/ },
+]
+
+/**
+ * Texts that match a rule above but do not come from an answer (a count of what the user typed,
+ * a step of a form), each with the reason; `within` limits an entry to one test id's subtree.
+ */
+export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: string }[] = []
+
+interface ShownText {
+  text: string
+  /** The test ids around it, innermost first. */
+  testIds: string[]
+}
+
+/** The visible texts of the page drawn over the shell (`within`) or of the shell's shown page. */
+async function visibleTexts(page: Page, within: string | undefined): Promise<ShownText[]> {
+  return page.evaluate((scope) => {
+    // The pushed page on top, else the shell's shown page; and a sheet or dialog open over either.
+    const roots: Element[] = [
+      ...(scope
+        ? [...document.querySelectorAll(scope)].slice(-1)
+        : [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].filter((el) => getComputedStyle(el).display !== 'none')),
+      ...document.querySelectorAll('.MuiModal-root:not([aria-hidden=true])'),
+    ]
+    const out: { text: string; testIds: string[] }[] = []
+    const idsAround = (el: Element): string[] => {
+      const ids: string[] = []
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const id = at.getAttribute('data-testid')
+        if (id) ids.push(id)
+      }
+      return ids
+    }
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT)
+      for (let el = walker.currentNode as Element | null; el; el = walker.nextNode() as Element | null) {
+        const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim()
+        const whole = (el as HTMLElement).innerText?.trim() ?? ''
+        const box = el.getBoundingClientRect()
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+        // A leaf's text, and the joined text of a short line made of several pieces ("0 MAD").
+        if (own !== '') out.push({ text: own, testIds: idsAround(el) })
+        if (whole !== '' && whole !== own && whole.length <= 40 && !whole.includes('\n')) out.push({ text: whole, testIds: idsAround(el) })
+      }
+    }
+    return out
+  }, within)
+}
+
+async function hasFailureLine(page: Page, within: string | undefined): Promise<boolean> {
+  return page.evaluate((scope) => {
+    // The pushed page on top, else the shell's shown page; and a sheet or dialog open over either.
+    const roots: Element[] = [
+      ...(scope
+        ? [...document.querySelectorAll(scope)].slice(-1)
+        : [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].filter((el) => getComputedStyle(el).display !== 'none')),
+      ...document.querySelectorAll('.MuiModal-root:not([aria-hidden=true])'),
+    ]
+    return roots.some((root) =>
+      [...root.querySelectorAll('[data-testid^=load-failure]')].some((el) => {
+        const box = el.getBoundingClientRect()
+        return !el.getAttribute('data-testid')!.endsWith('-retry') && box.width > 0 && box.height > 0
+      }),
+    )
+  }, within)
+}
+
+/** The offences of the page on screen, given the reads that failed since it opened. */
+async function judge(page: Page, where: Omit<Offence, 'text'>, within: string | undefined, failedReads: readonly string[]): Promise<Offence[]> {
+  const found: Offence[] = []
+  // A page that asked the backend nothing (a static page, the settings) has nothing to fail.
+  if (failedReads.length > 0 && !(await hasFailureLine(page, within))) found.push({ ...where, text: `no failure line (failed reads: ${[...new Set(failedReads.map((r) => r.split('?')[0]))].slice(0, 4).join(', ')})` })
+  const named = new Set<string>()
+  for (const { text, testIds } of await visibleTexts(page, within)) {
+    const rule = kGoodAnswerOnly.find((r) => r.re.test(text))
+    if (!rule || kNotFromAnswers.some((a) => a.text.test(text) && (!a.within || testIds.includes(a.within)))) continue
+    const line = `${rule.name}: "${text.slice(0, 80)}"${testIds[0] ? ` in ${testIds[0]}` : ''}`
+    if (!named.has(line)) found.push({ ...where, text: line })
+    named.add(line)
+  }
+  return found
+}
+
+/** Waits until the shown page drew and shows no spinner, or lets it stand after a while. */
+async function pushedPageSettled(page: Page): Promise<boolean> {
+  const pushed = await page
+    .locator('[data-page]')
+    .last()
+    .waitFor({ timeout: 5_000 })
+    .then(
+      () => true,
+      () => false,
+    )
+  await page
+    .waitForFunction(
+      () => {
+        const top = [...document.querySelectorAll('[data-page]')].at(-1)
+        return !!top && top.childElementCount > 0 && !top.querySelector('[role=progressbar]')
+      },
+      undefined,
+      { timeout: 8_000 },
+    )
+    .catch(() => {
+      // A page that keeps its spinner is judged as it stands.
+    })
+  return pushed
+}
+
+export type SweptPart = 'tabs' | 'drawer' | 'modules'
+
+/**
+ * Taps what the sweep opens next. Something lying over it (a snack bar of a failed load that
+ * covers the tabs) is an offence of its own; the sweep then goes on with a synthetic click.
+ */
+async function tap(target: Locator, where: Omit<Offence, 'text'>, found: Offence[], what: string): Promise<void> {
+  try {
+    await target.click({ timeout: 5_000 })
+  } catch {
+    found.push({ ...where, text: `${what} could not be tapped: something lies over it` })
+    await target.dispatchEvent('click')
+  }
+}
+
+/** Drawer entries that start a device, a call or the sign-out, which no read failure concerns. */
+const kUnsweptEntries = /-(voiceCall|droguerieScanner|liteMode|logout)$/
+
+export function failingReadsJourney(accounts: readonly string[], parts: readonly SweptPart[], kinds: readonly FailKind[] = kFailKinds): void {
+  const journey = journeyHooks()
+
+  async function signedInWithFailingReads(account: string, kind: FailKind): Promise<{ page: Page; reads: FailingReads }> {
+    const ctx = await journey.phone({ locale: 'en-US' })
+    // The console shows every module card in Pro mode, which the failing reads cannot tell it.
+    const prefs = parts.includes('modules') ? { ...seen, tovela_ui_mode_v1: 'PRO' } : seen
+    await ctx.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v)
+    }, prefs)
+    const reads = await failEveryRead(ctx, kind)
+    const page = await openApp(ctx)
+    await page.locator('input[autocomplete=username]').fill(`${account}@demo.tovela.ma`)
+    await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+    await page.locator('button[type=submit]').click()
+    await page.getByTestId('role-shell').waitFor()
+    return { page, reads }
+  }
+
+  async function sweepTabs(page: Page, reads: FailingReads, role: string, kind: FailKind): Promise<Offence[]> {
+    const found: Offence[] = []
+    const tabs = page.locator('nav button')
+    for (let i = 0; i < 5; i++) {
+      // The first tab's reads began with the sign-in; every other tab's begin with its tap.
+      if (i > 0) reads.failed.length = 0
+      await tap(tabs.nth(i), { role, page: `tab ${i}`, kind }, found, 'the tab')
+      await settled(page)
+      found.push(...(await judge(page, { role, page: `tab ${i}`, kind }, undefined, reads.failed)))
+    }
+    return found
+  }
+
+  async function sweepDrawerPages(page: Page, reads: FailingReads, role: string, kind: FailKind): Promise<Offence[]> {
+    await page.getByTestId('drawer-button').click()
+    const entries = await page.locator('[data-testid^=drawer-entry-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
+    const found: Offence[] = []
+    for (const entry of entries.filter((e) => !kUnsweptEntries.test(e))) {
+      const where = { role, page: entry.replace('drawer-entry-', 'drawer '), kind }
+      await tap(page.getByTestId('drawer-button'), where, found, 'the drawer button')
+      reads.failed.length = 0
+      await page.getByTestId(entry).click()
+      await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
+      const pushed = await pushedPageSettled(page)
+      found.push(...(await judge(page, where, pushed ? '[data-page]' : undefined, reads.failed)))
+      if (pushed) {
+        await page.goBack()
+        await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
+      }
+      await page.keyboard.press('Escape')
+    }
+    return found
+  }
+
+  async function sweepModules(page: Page, reads: FailingReads, role: string, kind: FailKind): Promise<Offence[]> {
+    const found: Offence[] = []
+    await tap(page.getByRole('button', { name: 'Admin', exact: true }), { role, page: 'console', kind }, found, 'the console tab')
+    await settled(page)
+    const modules = await page.locator('[data-testid^=admin-module-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
+    if (modules.length === 0) found.push({ role, page: 'console', kind, text: 'no module card to open' })
+    for (const module of modules) {
+      const where = { role, page: module.replace('admin-module-', 'module '), kind }
+      reads.failed.length = 0
+      await tap(page.getByTestId(module), where, found, 'the module card')
+      const pushed = await pushedPageSettled(page)
+      found.push(...(await judge(page, where, pushed ? '[data-page]' : undefined, reads.failed)))
+      if (pushed) {
+        await page.goBack()
+        await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
+      }
+    }
+    return found
+  }
+
+  if (parts.includes('tabs') && kinds.includes('500')) {
+    it.each(accounts)('every tab of %s that could not read shows what it reads once the backend answers and its retry is tapped', async (account) => {
+      const { page, reads } = await signedInWithFailingReads(account, '500')
+      const tabs = page.locator('nav button')
+      const covered: Offence[] = []
+      for (let i = 0; i < 5; i++) {
+        await tap(tabs.nth(i), { role: account, page: `tab ${i}`, kind: '500' }, covered, 'the tab')
+        await settled(page)
+      }
+      reads.failing = false
+      const stuck: string[] = []
+      for (let i = 0; i < 5; i++) {
+        await tap(tabs.nth(i), { role: account, page: `tab ${i}`, kind: '500' }, covered, 'the tab')
+        const retry = page.locator('[data-testid=role-shell] [data-page-kind]:visible [data-testid$=load-failure-retry]')
+        for (const button of await retry.all()) await button.click().catch(() => undefined)
+        await settled(page)
+        const still = await page.locator('[data-testid=role-shell] [data-page-kind]:visible [data-testid^=load-failure]:visible').count()
+        if ((await retry.count()) > 0 || still > 0) {
+          await expect.poll(() => retry.count(), { timeout: 10_000 }).toBe(0).catch(() => stuck.push(`${account} · tab ${i} · the failure line stays after the retry`))
+        }
+      }
+      expect([...offenceLines(covered), ...stuck]).toEqual([])
+    }, 300_000)
+  }
+
+  for (const kind of kinds) {
+    it.each(accounts)(`every ${parts.join(', ')} page of %s says it could not read, with reads answered ${kind}`, async (account) => {
+      const { page, reads } = await signedInWithFailingReads(account, kind)
+      const found: Offence[] = []
+      if (parts.includes('tabs')) found.push(...(await sweepTabs(page, reads, account, kind)))
+      if (parts.includes('drawer')) found.push(...(await sweepDrawerPages(page, reads, account, kind)))
+      if (parts.includes('modules')) found.push(...(await sweepModules(page, reads, account, kind)))
+      expect(offenceLines(found)).toEqual([])
+    }, 300_000)
+  }
+}
