@@ -4,12 +4,13 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { demoPassword, journeyHooks, openApp } from './support'
 import { kSweptLocales, leakLines, sweep, type Leak } from './language_sweep'
 import type { SweptLanguage } from './label_texts'
+import { splitWords } from './layout_probe'
 
 /**
  * axe-core over every screen a user meets first: the onboarding, sign-in, registration, the
  * lock screen and each tab of the eight roles, in French (left to right) and Arabic (right
- * to left). A serious or critical finding fails the journey, and so does a tab wider than the
- * 390 px screen; the message lists them all. The same visits sweep the drawer and the tabs for
+ * to left). A serious or critical finding fails the journey, and so do a tab wider than the
+ * 390 px screen and a word cut inside itself that would fit its line; the message lists them all. The same visits sweep the drawer and the tabs for
  * English labels (`language_sweep.ts`); the languages the audits leave out (Spanish, Italian,
  * Darija) are swept by journey files of their own, a role group each, and the pages each role's
  * drawer opens by one file per role.
@@ -48,6 +49,12 @@ export async function audit(page: Page, screen: string): Promise<Finding[]> {
 export async function wideness(page: Page, screen: string): Promise<Finding[]> {
   const [scrollWidth, clientWidth] = await page.evaluate(() => [document.scrollingElement!.scrollWidth, document.scrollingElement!.clientWidth])
   return scrollWidth === clientWidth ? [] : [{ screen, rule: 'wider-than-the-screen', impact: 'serious', nodes: [`scrollWidth ${scrollWidth} > clientWidth ${clientWidth}`] }]
+}
+
+/** Words the layout cut although they would fit their line whole, as one finding. */
+export async function cutWords(page: Page, screen: string): Promise<Finding[]> {
+  const cut = await splitWords(page.locator('body'))
+  return cut.length === 0 ? [] : [{ screen, rule: 'word-split-inside', impact: 'serious', nodes: cut.slice(0, 12).map((w) => `"${w.word}" ${w.width} px on a line of ${w.line} px`) }]
 }
 
 /** The visible page of the shell has drawn and waits on no code or first load. */
@@ -163,6 +170,7 @@ export function auditedPhones() {
     await eachTab(page, async (i) => {
       findings.push(...(await audit(page, `${account} tab ${i}`)))
       findings.push(...(await wideness(page, `${account} tab ${i}`)))
+      findings.push(...(await cutWords(page, `${account} tab ${i}`)))
       leaks.push(...(await sweep(page, { role: account, page: `tab ${i}`, lang })))
     })
     return { findings, leaks }

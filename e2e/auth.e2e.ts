@@ -33,6 +33,16 @@ describe('password sign-in', () => {
     expect(await page.getByTestId('role-shell').count()).toBe(0)
   })
 
+  it('reads a wrong password in French in the French refusal', async () => {
+    const french = await journey.phone({ locale: 'fr-FR' })
+    const page = await openApp(french)
+    await page.getByRole('button', { name: 'Passer' }).click()
+    await page.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
+    await page.locator('input[autocomplete=current-password]').fill('not-the-password')
+    await page.locator('button[type=submit]').click()
+    await expect.poll(() => page.getByTestId('auth-error').textContent()).toBe('Numéro de téléphone, e-mail ou mot de passe incorrect.')
+  })
+
   it('after too many wrong passwords shows the wait in the banner, for the right password too', async () => {
     // The backend runs in this process; a low limit keeps the journey short.
     vi.stubEnv('TOVELA_DEMO_PASSWORD_ATTEMPTS', '2')
@@ -149,5 +159,26 @@ describe('two-factor sign-in', () => {
     await page.getByLabel('Email Verification Code').fill(demoEmailCode())
     await page.getByRole('button', { name: 'Confirm 2FA Code' }).click()
     await expect.poll(() => shellRole(page)).toBe('CLIENT')
+  })
+
+  it('reads "654 321" pasted into the code field as 654321 and sends it so', async () => {
+    // The backend runs in this process: its e-mail code becomes the one pasted here.
+    vi.stubEnv('TOVELA_DEMO_EMAIL_2FA_CODE', '654321')
+    try {
+      const page = await openApp(ctx)
+      await toSignIn(page)
+      await signInWithPassword(page, 'client.2fa@demo.tovela.ma', demoPassword)
+      const field = page.getByLabel('Email Verification Code')
+      await field.focus()
+      // A paste inserts the text as one edit, with the input's own limits, as a keyboard's paste does.
+      await page.keyboard.insertText('654 321')
+      await expect.poll(() => field.inputValue()).toBe('654321')
+      const sent = page.waitForRequest((r) => r.url().includes('/api/auth/2fa/verify'))
+      await page.getByRole('button', { name: 'Confirm 2FA Code' }).click()
+      expect((await sent).postDataJSON()).toMatchObject({ code: '654321' })
+      await expect.poll(() => shellRole(page)).toBe('CLIENT')
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 })

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { missionPinOf } from '../demo-backend/src/domain/requests/mission_deals'
-import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { markerById } from './map_markers'
 import { api, journeyHooks, kDemoAccounts, kFakeMediaFlags, publishDemoRequest, tokenOf } from './support'
 
@@ -114,7 +112,8 @@ describe('the main road of a mission', () => {
 
     // The client confirms with the craftsman's completion payload (the QR hub's handshake, here
     // through the API); back on the card, the completion then takes the mission off the list and the map.
-    const payload = `TOVELA-MISSION-COMPLETE|REQ:${second}|ROLE:CRAFTSMAN|USER:${DEMO_IDS.CRAFTSMAN}|AMT:310|PIN:${missionPinOf(second)}`
+    const issued = await api('GET', `/api/bidding/requests/${second}/completion-qr`, undefined, await tokenOf(kDemoAccounts.CRAFTSMAN))
+    const payload = String(issued.qrPayload)
     await api('POST', `/api/bidding/requests/${second}/complete`, { confirmedByRole: 'CLIENT', qrCode: payload }, await tokenOf(kDemoAccounts.CLIENT))
     await card.getByTestId('radar-complete').click()
     await craftsman.getByRole('alert').filter({ hasText: /^Mission completed! Total completed deals: \d+\.$/ }).waitFor()

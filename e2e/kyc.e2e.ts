@@ -87,6 +87,12 @@ describe('identity verification', () => {
     await admin.getByTestId('admin-module-kyc').click()
     const queue = admin.getByTestId('admin-kyc-queue')
     const row = queue.locator('[data-testid^=kyc-row-]', { hasText: 'Droguerie Relais Tunis' })
+    // The outlined red Reject beside the filled Approve.
+    const outline = await row.getByRole('button', { name: 'Reject' }).evaluate((el) => {
+      const s = getComputedStyle(el)
+      return [s.borderTopStyle, s.borderTopWidth, s.borderTopColor, s.borderBottomColor]
+    })
+    expect(outline).toEqual(['solid', '1px', 'rgb(193, 39, 45)', 'rgb(193, 39, 45)'])
     await row.getByRole('button', { name: 'Reject' }).click()
     await expect.poll(() => row.getByRole('button', { name: 'Reject' }).count()).toBe(0)
 

@@ -87,3 +87,56 @@ export function cutTexts(root: Locator): Promise<{ text: string; ellipsis: boole
     return out
   })
 }
+
+/**
+ * The words under `root` that the layout cut in two although they would fit their line whole:
+ * the letters of one word drawn on two or more lines (Range boxes per text node), where the
+ * same page laid out with no break inside words gives the word's box room for it, once its
+ * text is set at most a quarter smaller (`kWordShrink`). A word wider than that (a name of 400
+ * letters) cannot stand whole and may break; a break after a hyphen or a slash is a break
+ * between words.
+ */
+export function splitWords(root: Locator): Promise<{ word: string; width: number; line: number }[]> {
+  return root.evaluate((el, shrink) => {
+    const words = /[^\s\-\u2010\u2013\u2014/]+[-\u2010\u2013\u2014/]?/g
+    const marks = /[\u2066-\u2069\u200e\u200f\u061c]/g
+    const cut: { range: Range; word: string }[] = []
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? ''
+      for (const m of text.matchAll(words)) {
+        if (m[0].replace(marks, '').length < 2) continue
+        const range = document.createRange()
+        range.setStart(node, m.index)
+        range.setEnd(node, m.index + m[0].length)
+        // Boxes on one line share their vertical middle; a cut word has boxes on two or more.
+        const middles = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0).map((r) => (r.top + r.bottom) / 2)
+        if (middles.sort((a, b) => a - b).some((y, i) => i > 0 && y - middles[i - 1]! > 4)) cut.push({ range, word: m[0] })
+      }
+    }
+    if (cut.length === 0) return []
+    // The same page with words never broken inside: a box that shrank because its words could
+    // break anywhere takes its words' width again, as far as the boxes around it allow.
+    const whole = document.createElement('style')
+    whole.textContent = '* { overflow-wrap: normal !important; word-break: normal !important; hyphens: manual !important; }'
+    document.head.append(whole)
+    try {
+      const out: { word: string; width: number; line: number }[] = []
+      for (const { range, word } of cut) {
+        let box = range.startContainer.parentElement
+        while (box && getComputedStyle(box).display.startsWith('inline')) box = box.parentElement
+        if (!box) continue
+        const style = getComputedStyle(box)
+        const line = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+        const width = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0)
+        if (width * shrink <= line + 1) out.push({ word, width: Math.round(width), line: Math.round(line) })
+      }
+      return out
+    } finally {
+      whole.remove()
+    }
+  }, kWordShrink)
+}
+
+/** How small a label may get to keep a word whole: three quarters of its size. */
+export const kWordShrink = 0.75

@@ -173,10 +173,9 @@ describe('the main road', () => {
     await craftsman.getByRole('alert').filter({ hasText: 'Escrow funds released to your main balance!' }).waitFor()
     expect(await walletOf('CRAFTSMAN', DEMO_IDS.CRAFTSMAN)).toEqual({ available: craftsman0.available + 232.5, escrow: craftsman0.escrow })
 
-    // The same code a second time is refused and moves nothing.
+    // The same code a second time (a double tap) answers the first release again and moves nothing.
     await release()
-    await craftsman.getByTestId('wallet-escrow').getByText('This completion code does not release any of your escrow holds.').waitFor()
-    await craftsman.keyboard.press('Escape')
+    await craftsman.getByTestId('wallet-escrow').waitFor({ state: 'detached' })
     expect(await walletOf('CRAFTSMAN', DEMO_IDS.CRAFTSMAN)).toEqual({ available: craftsman0.available + 232.5, escrow: craftsman0.escrow })
 
     // Both wallets and ledgers, as the pages draw them after a fresh load.

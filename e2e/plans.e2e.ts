@@ -40,7 +40,7 @@ describe('craftsman plans', () => {
     await radar.getByTestId('radar-plan-chip').click()
     const sheet = craftsman.getByTestId('craftsman-plan-sheet')
     await sheet.getByTestId('plan-downgraded').waitFor()
-    expect(await handleSize(sheet)).toEqual([44, 4])
+    expect(await handleSize(sheet)).toEqual([36, 4])
     expect(await sheet.getByTestId('plan-tier-PRO').getAttribute('aria-pressed')).toBe('true')
     await sheet.getByTestId('plan-period-QUARTERLY').click()
     await sheet.getByTestId('plan-method-RELAIS').click()
@@ -82,6 +82,23 @@ describe('craftsman plans', () => {
     await radar.getByTestId('radar-refresh').click()
     await expect.poll(() => radar.getByTestId('radar-plan-chip').innerText()).toMatch(/^PRO • /)
     expect(await radar.getByTestId('radar-radius-15').getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('a Tunisian craftsman pays PRO monthly from his wallet at the Tunisian price, in dinars', async () => {
+    const craftsman = await signedIn('CRAFTSMAN', { email: 'craftsman.tn@demo.tovela.ma', at: { latitude: 36.8, longitude: 10.18 } })
+    await openWorkspaceTab(craftsman)
+    const radar = craftsman.getByTestId('craftsman-radar')
+    await expect.poll(() => radar.getByTestId('radar-plan-chip').innerText()).toMatch(/^FREE • /)
+    await radar.getByTestId('radar-plan-chip').click()
+    const sheet = craftsman.getByTestId('craftsman-plan-sheet')
+    await sheet.getByTestId('plan-tier-PRO').click()
+    await sheet.getByTestId('plan-period-MONTHLY').click()
+    await sheet.getByTestId('plan-method-WALLET').click()
+    const checkout = craftsman.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/bidding/subscriptions/checkout'))
+    await sheet.getByRole('button', { name: /^Pay & Activate: PRO \(1 mo • 29 (MAD|TND)\)$/ }).click()
+    expect(await (await checkout).json()).toMatchObject({ activated: true, subscription: { amount_mad: 29, currency: 'TND' } })
+    const profile = await api('GET', '/api/profiles/me', undefined, await tokenOf('craftsman.tn@demo.tovela.ma'))
+    expect(profile.user).toMatchObject({ wallet_balance: 46, tier: 'PRO' })
   })
 
   it('the PRO craftsman tops his wallet up by 200 from radar section 4', async () => {

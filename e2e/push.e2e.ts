@@ -4,6 +4,7 @@ import { pushOf } from '../demo-backend/src/domain/users/push'
 import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { demoPassword, fileDemoBackend, journeyHooks, signOutByDrawer } from './support'
 import { handleSize } from './layout_probe'
+import { kInAppNoticeMs } from '../src/platform/local_notices'
 
 const journey = journeyHooks()
 
@@ -51,13 +52,19 @@ describe('push messages', () => {
     await expect.poll(badge, { timeout: 2000, interval: 50 }).toBe(before + 1)
     expect(loads.count()).toBe(0)
     expect(await notice.innerText()).toContain('Chauffe-eau en panne ce soir')
+    // The notice drawn in place of the tray goes by itself within the banner's time, over
+    // whatever the user does, and the message stays in the inbox.
+    const tray = craftsman.locator('[data-testid=in-app-notice][data-kind=tray]').filter({ hasText: 'Chauffe-eau en panne ce soir' })
+    await tray.waitFor({ timeout: kInAppNoticeMs })
+    await tray.waitFor({ state: 'detached', timeout: kInAppNoticeMs + 1000 })
+    expect(await badge()).toBe(before + 1)
   })
 
   it('a phone without the notification permission sees the background-permissions sheet once per run', async () => {
     const page = await signedIn('CLIENT', { grantNotifications: false })
     const sheet = page.getByTestId('background-permissions-sheet')
     await sheet.waitFor({ timeout: 10_000 })
-    expect(await handleSize(sheet)).toEqual([44, 4])
+    expect(await handleSize(sheet)).toEqual([36, 4])
     expect(await sheet.getByTestId('permission-notifications').getByRole('button', { name: 'Allow' }).count()).toBe(1)
     // The browser has no battery or overlay settings: those rows read as granted.
     expect(await sheet.getByTestId('permission-overlay').getByTestId('permission-granted').count()).toBe(1)

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import qrcode from 'qrcode-generator'
 import { journeyHooks, launchBrowser, seriousFindings, signInAs } from './support'
 import { writeY4m } from './qr_frames'
+import { tapMarker } from './map_markers'
 
 /** The relay counter: desk cash against a client's registered deposit, the point of sale, and the hardware-shop scanner. */
 const journey = journeyHooks()
@@ -103,6 +104,16 @@ describe('relay counter', () => {
     await expect.poll(() => review.getByTestId('plan-payment-sub-0002').count()).toBe(0)
     await expect.poll(() => walletReads).toBeGreaterThan(0)
   }, 120_000)
+
+  it("pins the shop's own float on its map, never a sample figure", async () => {
+    const shop = await relayShop()
+    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    const map = shop.getByTestId('tovela-map-widget')
+    await map.scrollIntoViewIfNeeded()
+    await tapMarker(map, 'relais-1')
+    await expect.poll(() => map.getByTestId('map-widget-card').innerText()).toContain('Float: 3000 MAD')
+    expect(await shop.getByText(/15,000/).count()).toBe(0)
+  })
 
   it('sells a known barcode and a custom product; the history lists the sale and the float follows the backend', async () => {
     const shop = await relayShop()

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { journeyHooks } from './support'
+import type { Locator, Page } from 'playwright-core'
+import { journeyHooks, type SignInOptions } from './support'
 import { handleSize, heightShare } from './layout_probe'
+import { fakeKeyboard, setKeyboard, sheetFrameFaults } from './sheet_frames'
 
 const journey = journeyHooks()
 
@@ -46,5 +48,78 @@ describe('bottom sheets', () => {
     const sheet = page.getByTestId('live-tracking-sheet')
     await sheet.getByTestId('live-tracking-sync').waitFor()
     expect(await handleSize(sheet)).toEqual([44, 4])
+  })
+})
+
+const wallet = async (page: Page) => {
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click()
+  await page.getByTestId('wallet-screen').waitFor()
+}
+
+/** The sheets people meet first, each opened as a tap opens it. */
+const kFramedSheets: { name: string; role: 'CLIENT' | 'CRAFTSMAN'; opts?: SignInOptions; open: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: 'the help popup',
+    role: 'CLIENT',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Help Pages & Audio Guides' }).click()
+      return page.getByTestId('help-popup')
+    },
+  },
+  {
+    name: 'the plan sheet',
+    role: 'CRAFTSMAN',
+    open: async (page) => {
+      await page.getByTestId('plan-chip').click()
+      return page.getByTestId('craftsman-plan-sheet')
+    },
+  },
+  { name: 'the permissions sheet', role: 'CLIENT', opts: { grantNotifications: false }, open: async (page) => page.getByTestId('background-permissions-sheet') },
+  {
+    name: 'the tracking sheet',
+    role: 'CLIENT',
+    open: async (page) => {
+      await page.locator('nav button').nth(2).click()
+      await page.getByRole('button', { name: 'View All' }).click()
+      await page.getByTestId('mission-history-card').filter({ hasText: 'Mitigeur de douche' }).getByRole('button', { name: 'Live Map' }).click()
+      return page.getByTestId('live-tracking-sheet')
+    },
+  },
+  ...(['transfer', 'topup', 'withdraw'] as const).map((action) => ({
+    name: `the wallet's ${action} sheet`,
+    role: 'CLIENT' as const,
+    open: async (page: Page) => {
+      await wallet(page)
+      await page.getByTestId(`wallet-action-${action}`).click()
+      return page.getByTestId({ transfer: 'wallet-transfer', topup: 'wallet-deposit-wizard', withdraw: 'wallet-withdraw' }[action])
+    },
+  })),
+]
+
+describe('one handle per sheet', () => {
+  it.each(kFramedSheets)('$name shows one handle, inside its card, within the screen', async ({ role, opts, open }) => {
+    const page = await journey.signedIn(role, opts)
+    const sheet = await open(page)
+    await sheet.waitFor({ timeout: 10_000 })
+    expect(await sheetFrameFaults(page, role)).toEqual([])
+  })
+
+  it('the transfer sheet keeps its amount field and its button above the keyboard', async () => {
+    const page = await journey.signedIn('CLIENT', { prepare: async (ctx) => void (await ctx.addInitScript(fakeKeyboard)) })
+    await wallet(page)
+    await page.getByTestId('wallet-action-transfer').click()
+    await page.getByTestId('wallet-transfer-recipient').fill('+212600000550')
+    await page.getByTestId('wallet-transfer-primary').click()
+    const amount = page.getByTestId('wallet-transfer-amount')
+    await amount.focus()
+    await setKeyboard(page, 340)
+    const keysTop = await page.evaluate(() => window.innerHeight - 340)
+    for (const part of [amount, page.getByTestId('wallet-transfer-primary')]) {
+      await part.scrollIntoViewIfNeeded()
+      await expect.poll(() => part.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(keysTop)
+    }
+    // The keys gone, the sheet stands on the bottom edge again.
+    await setKeyboard(page, 0)
+    await expect.poll(() => page.getByTestId('wallet-transfer').evaluate((el) => Math.round(window.innerHeight - el.getBoundingClientRect().bottom))).toBe(0)
   })
 })

@@ -76,7 +76,7 @@ describe('tools store', () => {
     await page.getByTestId('store-screen').waitFor()
     await page.getByTestId('store-product-card').first().getByRole('button').first().click()
     await page.getByTestId('store-product-detail').waitFor()
-    expect(await handleSize(page.getByTestId('store-product-detail'))).toEqual([44, 4])
+    expect(await handleSize(page.getByTestId('store-product-detail'))).toEqual([36, 4])
     expect(await page.getByTestId('store-detail-image').evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(180, 2)
     expect(await page.getByTestId('store-detail-model').innerText()).toMatch(model)
   })

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { serveBuild, type ServedBuild } from './serve_build'
 import { journeyHooks, openWallet } from './support'
+import { splitWords } from './layout_probe'
 
 const journey = journeyHooks()
 
@@ -116,9 +117,23 @@ describe('QR codes', () => {
     const page = await journey.signedIn('CRAFTSMAN', { locale })
     await page.locator('nav button').nth(1).click()
     await page.getByTestId('wallet-action-history').waitFor()
+    // A label scaled down to keep a word whole still reports its unscaled width: what it draws is checked below.
     const cut = (selector: string) =>
-      page.locator(selector).evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => (el as HTMLElement).innerText))
+      page
+        .locator(selector)
+        .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1 && !(Number((el as HTMLElement).dataset.fitScale) < 1)).map((el) => (el as HTMLElement).innerText))
     expect(await cut('[data-testid^=wallet-action-] span')).toEqual([])
+    // Each label stands whole ("Recharger", "Transférer", "Historique"), inside its tile.
+    expect(await splitWords(page.getByTestId('wallet-actions'))).toEqual([])
+    const outside = await page.locator('[data-testid^=wallet-action-]').evaluateAll((tiles) =>
+      tiles.flatMap((tile) => {
+        const t = tile.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(tile)
+        return [...range.getClientRects()].some((r) => r.width > 0 && (r.left < t.left - 0.5 || r.right > t.right + 0.5)) ? [(tile as HTMLElement).innerText] : []
+      }),
+    )
+    expect(outside).toEqual([])
     await page.getByTestId('wallet-action-history').click()
     await page.getByTestId('wallet-history-filter-ALL').waitFor()
     expect(await cut('[data-testid^=wallet-history-filter-] span')).toEqual([])

@@ -102,6 +102,23 @@ describe('a suspended account', () => {
     expect((await signIn(demo.base, 'client@demo.tovela.ma')).accessToken).toEqual(expect.any(String))
   })
 
+  it('leaves the presence list with its sessions, and comes back online with a new sign-in and ping', async () => {
+    const [client, admin] = await Promise.all([signIn(demo.base, 'client@demo.tovela.ma'), signIn(demo.base, 'admin@demo.tovela.ma')])
+    const online = async () => {
+      const answer = await call(demo.base, 'GET', `/api/voip/presence?userIds=${DEMO_IDS.CLIENT}`, { token: admin.accessToken })
+      return (answer.json as { users: Record<string, { online: boolean }> }).users[DEMO_IDS.CLIENT]?.online
+    }
+    expect((await call(demo.base, 'POST', '/api/voip/presence/ping', { token: client.accessToken, body: {} })).status).toBe(200)
+    expect(await online()).toBe(true)
+    await patchUser(admin.accessToken, DEMO_IDS.CLIENT, { status: 'SUSPENDED' })
+    expect(await online()).toBe(false)
+    await patchUser(admin.accessToken, DEMO_IDS.CLIENT, { status: 'ACTIVE' })
+    expect(await online()).toBe(false)
+    const again = await signIn(demo.base, 'client@demo.tovela.ma')
+    await call(demo.base, 'POST', '/api/voip/presence/ping', { token: again.accessToken, body: {} })
+    expect(await online()).toBe(true)
+  })
+
   it('is refused before its second factor is asked', async () => {
     const admin = await signIn(demo.base, 'admin@demo.tovela.ma')
     await patchUser(admin.accessToken, DEMO_IDS.CRAFTSMAN_2FA, { status: 'SUSPENDED' })

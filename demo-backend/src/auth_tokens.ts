@@ -147,6 +147,13 @@ export class DemoTokens {
     return ended
   }
 
+  /** Whether the user holds a session that can still be refreshed. */
+  hasSession(userId: string): boolean {
+    const at = this._settings.now()
+    for (const session of this._sessions.values()) if (session.userId === userId && session.refreshExpiresAt > at) return true
+    return false
+  }
+
   /** Invalidates every access token while keeping the sessions, so callers must refresh. */
   expireAccessTokens(): number {
     const count = this._access.size

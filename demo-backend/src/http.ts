@@ -85,11 +85,17 @@ export function pathOf(url: string): string {
  * bodies are never trusted for identity.
  */
 export function callerOf(request: FastifyRequest, store: DemoStore): DemoUser {
+  const user = signedInCallerOf(request, store)
+  if (!user) throw new ApiError(401, 'Your session has expired. Please sign in again.')
+  return user
+}
+
+/** The signed-in caller of a route open to visitors too; undefined for a visitor or a session that ended. */
+export function signedInCallerOf(request: FastifyRequest, store: DemoStore): DemoUser | undefined {
   const userId = store.tokens.verifyAccess(bearerToken(request.headers.authorization))
   const user = userId === undefined ? undefined : store.user(userId)
   // A suspended account's sessions end with the suspension; this covers any left behind.
-  if (!user || user.status === 'SUSPENDED') throw new ApiError(401, 'Your session has expired. Please sign in again.')
-  return user
+  return user && user.status !== 'SUSPENDED' ? user : undefined
 }
 
 /**

@@ -52,6 +52,29 @@ describe('Idempotency-Key on money writes', () => {
     expect([available(DEMO_IDS.CLIENT), available(DEMO_IDS.CRAFTSMAN)]).toEqual([before.client - 1_000 + 200, before.craftsman + 1_000 - 200])
   })
 
+  it.each([
+    { name: 'another amount', body: { recipientUserId: DEMO_IDS.CRAFTSMAN, amountMad: 50 }, status: 422, moved: 500 },
+    { name: 'another recipient', body: { recipientUserId: DEMO_IDS.CLIENT_TN, amountMad: 5 }, status: 422, moved: 500 },
+    { name: 'the same body written in another key order', body: { amountMad: 5, recipientUserId: DEMO_IDS.CRAFTSMAN }, status: 200, moved: 500 },
+  ])('answers the key sent again with $name: $status', async ({ body, status, moved }) => {
+    const before = available(DEMO_IDS.CLIENT)
+    const first = await transfer('client', 'confirm-body')
+    const again = await transfer('client', 'confirm-body', body)
+    expect(again.status).toBe(status)
+    if (status === 422) expect(again.json.message).toBe('This Idempotency-Key was already used with other details. Confirm the operation again.')
+    else expect(again.json).toEqual(first.json)
+    expect(available(DEMO_IDS.CLIENT)).toBe(before - moved)
+  })
+
+  it('refuses a burst that mixes bodies under one key, moving only the first', async () => {
+    const before = available(DEMO_IDS.CLIENT)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => transfer('client', 'burst-mixed', { recipientUserId: DEMO_IDS.CRAFTSMAN, amountMad: i % 2 === 0 ? 5 : 7 })))
+    const moved = before - available(DEMO_IDS.CLIENT)
+    expect([500, 700]).toContain(moved)
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(10)
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(10)
+  })
+
   it.each(['', ' ', 'a b', 'x'.repeat(256)])('refuses the key %j', async (key) => {
     const before = available(DEMO_IDS.CLIENT)
     expect((await transfer('client', key)).status).toBe(400)

@@ -8,7 +8,8 @@ import type { DemoStore } from './store'
  * confirms and sends it again on every retry of that confirmation. Within a day, the same key of
  * the same caller on the same request runs the write once; every repeat gets the first answer,
  * byte for byte. A repeat that arrives while the first is still running waits for it. A refused
- * write is not kept (it moved nothing), so its repeat runs again.
+ * write is not kept (it moved nothing), so its repeat runs again. A key names one confirmation:
+ * the same key with another body is refused and runs nothing.
  */
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -56,6 +57,8 @@ export const kIdempotentWrites: readonly string[] = [
 interface Kept {
   /** Method and path (ids included) of the first request: a key names one operation. */
   request: string
+  /** The first request's body, keys sorted. */
+  body: string
   at: number
   answer: { status: number; type: string | undefined; payload: string } | null
   /** Settles when the first request has answered, whatever its outcome. */
@@ -74,6 +77,17 @@ function keyOf(request: FastifyRequest): string | undefined {
   const key = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
   if (!kKeyShape.test(key)) throw new ApiError(400, `${IDEMPOTENCY_HEADER} must be 1 to 255 visible characters.`)
   return key
+}
+
+/** A body as text that does not depend on the order its keys were written in. */
+function bodyPrint(value: unknown): string {
+  const sorted = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(sorted)
+    if (v === null || typeof v !== 'object') return v
+    const m = v as Record<string, unknown>
+    return Object.fromEntries(Object.keys(m).sort().map((k) => [k, sorted(m[k])]))
+  }
+  return JSON.stringify(sorted(value ?? null)) ?? 'null'
 }
 
 /** Past this many kept keys, the ones older than a day are dropped before a new one is kept. */
@@ -102,6 +116,7 @@ export function registerIdempotency(app: FastifyInstance, store: DemoStore): voi
     if (caller === undefined) return
     const slot = `${caller}\u0000${key}`
     const asked = `${request.method} ${pathOf(request.url)}`
+    const body = bodyPrint(request.body)
     const area = keptOf(store)
     for (;;) {
       const seen = area.get(slot)
@@ -109,12 +124,13 @@ export function registerIdempotency(app: FastifyInstance, store: DemoStore): voi
         if (area.size >= kPurgeAt) purgeExpired(area)
         let settle = () => {}
         const settled = new Promise<void>((resolve) => (settle = resolve))
-        const kept: Kept = { request: asked, at: Date.now(), answer: null, settled, settle }
+        const kept: Kept = { request: asked, body, at: Date.now(), answer: null, settled, settle }
         area.set(slot, kept)
         running.set(request, { slot, kept })
         return
       }
       if (seen.request !== asked) throw new ApiError(422, `This ${IDEMPOTENCY_HEADER} was already used for another operation.`)
+      if (seen.body !== body) throw new ApiError(422, `This ${IDEMPOTENCY_HEADER} was already used with other details. Confirm the operation again.`)
       if (seen.answer) {
         const { status, type, payload } = seen.answer
         if (type !== undefined) void reply.header('content-type', type)

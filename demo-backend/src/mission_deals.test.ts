@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildPublicationBody } from '../../src/features/client/service_request'
 import { casablancaPublicationInput } from '../../src/features/client/publication_fixture'
-import { missionPinOf } from './domain/requests/mission_deals'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()
@@ -81,7 +80,8 @@ describe('take at budget, tracking and completion', () => {
       call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: pro.accessToken, body: { craftsmanId: pro.user.id, confirmedByRole: 'CRAFTSMAN', ...(qrCode === undefined ? {} : { qrCode }) } })
     // Alone he cannot: the client's completion payload is the proof.
     expect((await completion()).status).toBe(400)
-    const done = await completion(`TOVELA-MISSION-COMPLETE|REQ:${id}|ROLE:CLIENT|USER:${String(client.user.id)}|AMT:230|PIN:${missionPinOf(id)}`)
+    const issued = await call(demo.base, 'GET', `/api/bidding/requests/${id}/completion-qr`, { token: client.accessToken })
+    const done = await completion(String(issued.json.qrPayload))
     expect(done.json.request).toMatchObject({ status: 'COMPLETED' })
   })
 

@@ -53,6 +53,23 @@ describe('withdrawals behind a second factor', () => {
     expect((await wallet()).wallet_balance).toBe(status === 200 ? 1100 : 1200)
   })
 
+  it('keeps the proof of a withdrawal refused for its amount, and spends it on the corrected one', async () => {
+    await verifiedByEmail()
+    const body = { userId: DEMO_IDS.CRAFTSMAN, destination: kRib, twoFaCode: demoEmailCode(), twoFaMethod: 'EMAIL' }
+    expect((await post('/api/payments/withdraw', { ...body, amountMad: 5000 })).status).toBe(400)
+    expect((await post('/api/payments/withdraw', { ...body, amountMad: 200 })).json).toMatchObject({ status: 'PROCESSING', updatedBalanceMad: 1000 })
+    expect((await post('/api/payments/withdraw', { ...body, amountMad: 200 })).status).toBe(403)
+    expect((await wallet()).wallet_balance).toBe(1000)
+  })
+
+  it('spends one proof on one withdrawal of a burst', async () => {
+    await verifiedByEmail()
+    const body = { userId: DEMO_IDS.CRAFTSMAN, destination: kRib, twoFaCode: demoEmailCode(), twoFaMethod: 'EMAIL', amountMad: 100 }
+    const answers = await Promise.all(Array.from({ length: 20 }, () => post('/api/payments/withdraw', body)))
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array.from({ length: 19 }, () => 403)])
+    expect((await wallet()).wallet_balance).toBe(1100)
+  })
+
   // The refusal names the money of the craftsman's country, in the language the request carries.
   it.each([
     { who: 'craftsman.tn@demo.tovela.ma', id: DEMO_IDS.CRAFTSMAN_TN, language: 'en', want: 'Insufficient wallet balance: 75.00 TND available.' },
@@ -76,12 +93,14 @@ describe('withdrawals behind a second factor', () => {
 })
 
 describe('escrow release and referral earnings', () => {
-  it("releases the craftsman's escrow with the client's completion code, once", async () => {
+  it("releases the craftsman's escrow with the client's completion code once, and answers a repeat alike", async () => {
     expect((await post('/api/payments/escrow/release', { userId: DEMO_IDS.CRAFTSMAN, code: '111111' })).status).toBe(400)
     const released = await post('/api/payments/escrow/release', { userId: DEMO_IDS.CRAFTSMAN, code: demoEscrowReleaseCode() })
     expect(released.json).toMatchObject({ releasedMad: 350, updatedBalanceMad: 1550 })
     expect(await wallet()).toMatchObject({ wallet_balance: 1550, escrow_balance: 0 })
-    expect((await post('/api/payments/escrow/release', { userId: DEMO_IDS.CRAFTSMAN, code: demoEscrowReleaseCode() })).status).toBe(400)
+    // Sent again, the code answers its release again and moves nothing more.
+    expect(await post('/api/payments/escrow/release', { userId: DEMO_IDS.CRAFTSMAN, code: demoEscrowReleaseCode() })).toMatchObject({ status: 200, json: { ...released.json, alreadyReleased: true } })
+    expect(await wallet()).toMatchObject({ wallet_balance: 1550, escrow_balance: 0 })
   })
 
   it('moves at most the referral earnings held, then refuses', async () => {

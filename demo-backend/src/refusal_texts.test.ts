@@ -15,6 +15,7 @@ describe('refusals in the request language', () => {
     { name: 'a figure is kept, with the country currency', message: 'Insufficient wallet balance: 12.50 TND available.', lang: 'fr', want: 'Solde insuffisant : 12.50 TND disponible.' },
     { name: 'a figure in Arabic is isolated', message: 'Insufficient wallet balance: 12.50 MAD available.', lang: 'ar', want: 'الرصيد غير كافٍ: \u206612.50\u2069 درهم متاح.' },
     { name: 'the one amount refusal of every money route', message: 'The amount must be a number with at most two decimals.', lang: 'fr', want: 'Le montant doit être un nombre avec au plus deux décimales.' },
+    { name: 'the wait after wrong passwords', message: 'Too many wrong passwords. Please wait a few minutes and try again, or reset your password.', lang: 'fr', want: 'Trop de mots de passe erronés. Patientez quelques minutes et réessayez, ou réinitialisez votre mot de passe.' },
     { name: 'the ceiling keeps its figure', message: 'One operation cannot exceed 1000000.00 MAD.', lang: 'ar', want: 'لا يمكن أن تتجاوز العملية الواحدة \u20661000000.00\u2069 درهم.' },
   ])('$name', ({ message, lang, want }) => expect(refusalIn(message, lang)).toBe(want))
 })
@@ -35,6 +36,8 @@ describe('through the server', () => {
     const token = (await signIn(demo.base, 'craftsman@demo.tovela.ma')).accessToken
     const refused = await call(demo.base, 'POST', '/api/auth/2fa/verify', { token, body: { userId: DEMO_IDS.CRAFTSMAN, code: '000000', method: 'EMAIL' }, headers: { 'Accept-Language': 'fr' } })
     expect([refused.status, refused.json.message]).toEqual([400, "Demandez d'abord un code par e-mail."])
+    const wrong = await call(demo.base, 'POST', '/api/auth/login', { body: { identifier: 'client@demo.tovela.ma', password: 'not-the-password' }, headers: { 'Accept-Language': 'ary' } })
+    expect([wrong.status, wrong.json.message]).toEqual([401, 'رقم الهاتف أو البريد الإلكتروني أو كلمة المرور غير صحيحة.'])
     const rows = (await call(demo.base, 'GET', '/api/payments/transactions?userId=', { token })).json.transactions as Record<string, unknown>[]
     expect(rows.length).toBeGreaterThan(0)
     for (const row of rows) expect(row.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)

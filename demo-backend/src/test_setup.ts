@@ -3,7 +3,8 @@ import { DemoLedger } from './domain/wallets/ledger'
 
 /**
  * After every test, every ledger the test made or used must still keep its one rule: money is
- * only moved by two-sided entries, and each pocket holds exactly its opening plus its entries.
+ * only moved by entries that balance in each currency they touch, and each pocket holds exactly its
+ * opening plus its entries.
  */
 const live = new Set<DemoLedger>()
 DemoLedger.onCreate = (ledger) => live.add(ledger)

@@ -56,6 +56,12 @@ export interface LocalNotices {
 }
 
 /**
+ * How long an in-app notice stays on screen, a banner or a tray notice drawn in the app alike:
+ * the time of a snack bar. The message itself stays in the inbox.
+ */
+export const kInAppNoticeMs = 4000
+
+/**
  * What the shell draws over the current screen: a `banner` is the short in-app notice of a
  * message that arrived while a screen was open; a `tray` item stands in for a phone tray
  * notice where no native notifications exist. Titles and bodies come from the backend and
@@ -147,7 +153,7 @@ export class BrowserLocalNotices implements LocalNotices {
   async show(notice: TrayNotice): Promise<void> {
     const payload = notice.payload
     this._queue.show(
-      { key: `tray-${notice.id}`, kind: 'tray', title: notice.title, body: notice.body, accent: 'brand', durationMs: null },
+      { key: `tray-${notice.id}`, kind: 'tray', title: notice.title, body: notice.body, accent: 'brand', durationMs: kInAppNoticeMs },
       () => this._onTap?.(payload),
     )
   }

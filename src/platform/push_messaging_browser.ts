@@ -1,4 +1,4 @@
-import { inAppNotices, type InAppNoticeQueue, type LocalNotices, type NoticeChannel, type NoticeTapHandler, type TrayNotice } from './local_notices'
+import { inAppNotices, kInAppNoticeMs, type InAppNoticeQueue, type LocalNotices, type NoticeChannel, type NoticeTapHandler, type TrayNotice } from './local_notices'
 import type { PreferencesPlatform } from './preferences'
 import { kPushDeviceTokenKey, remoteMessageOf, subscribe, type BackgroundMessageHandler, type PushMessaging, type RemoteMessage } from './push_messaging'
 
@@ -45,7 +45,7 @@ export class BrowserBackgroundNotices implements LocalNotices {
       }
       return
     }
-    this._queue.show({ key: `tray-${notice.id}`, kind: 'tray', title: notice.title, body: notice.body, accent: 'brand', durationMs: null }, this._onTap)
+    this._queue.show({ key: `tray-${notice.id}`, kind: 'tray', title: notice.title, body: notice.body, accent: 'brand', durationMs: kInAppNoticeMs }, this._onTap)
   }
   async cancelAll(): Promise<void> {}
 }

@@ -15,7 +15,7 @@ import { TovelaL10n } from '../core/l10n/app_localizations'
 import { navigator, showSheet } from '../core/navigation'
 import { TovelaTheme } from '../core/theme/tovela_theme'
 import { FlatRow, TonalPanel, type TovelaIcon } from '../core/widgets/flat_ui'
-import { SheetFrame, type SheetHeights } from '../core/widgets/sheet_frame'
+import { kWideSheetHandle, SheetFrame, type SheetHeights } from '../core/widgets/sheet_frame'
 import { OperatorMissionAudioGuideCard } from '../features/operator/operator_mission_audio_guide_card'
 import { StaticPagesScreen } from '../features/static_pages/static_pages_screen'
 
@@ -59,7 +59,7 @@ function HelpSheet({ role, locale, countryCode, close }: { role: string; locale:
     void navigator.push('StaticPagesScreen', () => <StaticPagesScreen initialPage={pageKey} locale={locale} />)
   }
   return (
-    <SheetFrame testId="help-popup" heights={kHelpHeights} surface={TovelaTheme.bg(theme)} radius={22}>
+    <SheetFrame testId="help-popup" handle={kWideSheetHandle} heights={kHelpHeights} surface={TovelaTheme.bg(theme)} radius={22}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pb: '8px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <HelpOutlineRounded sx={{ color: TovelaTheme.brandGreen }} />

@@ -33,6 +33,8 @@ import { toRole } from '../core/data/roles'
 import { TovelaL10n } from '../core/l10n/app_localizations'
 import { professionIcon } from '../core/widgets/profession_icons'
 import { PushNotificationService } from '../core/services/push_notification_service'
+import { kCallScreenName } from '../core/services/voip_call_manager'
+import { navigator } from '../core/navigation'
 import { TovelaTheme } from '../core/theme/tovela_theme'
 import { TovelaBottomNavBar, type TovelaNavItem } from '../core/widgets/tovela_bottom_nav'
 import { TovelaBrandLockup } from '../core/widgets/tovela_brand_widgets'
@@ -252,10 +254,13 @@ function buildPage(kind: PageKind, app: TovelaAppState): ReactNode {
   }
 }
 
+/** The pages of a voice call, which no notice may cover: its buttons sit at the top too. */
+const kCallPages: ReadonlySet<string | undefined> = new Set([kCallScreenName, 'VoipCallScreen'])
+
 /** Notices that the browser build draws in the app instead of the tray; texts are shown as text. */
-const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
+export const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
   const notice = inAppNotices.current
-  if (!notice) return null
+  if (!notice || kCallPages.has(navigator.topName)) return null
   return (
     <Snackbar
       key={notice.key}
@@ -266,6 +271,7 @@ const InAppNoticeOutlet = observer(function InAppNoticeOutlet() {
     >
       <ButtonBase
         data-testid="in-app-notice"
+        data-kind={notice.kind}
         onClick={() => inAppNotices.tap(notice.key)}
         sx={{ display: 'block', textAlign: 'start', p: 1.5, borderRadius: 2, bgcolor: 'background.paper', boxShadow: 3, borderInlineStart: 4, borderColor: notice.accent === 'gold' ? TovelaTheme.brandGold : TovelaTheme.brandGreen, minWidth: 280 }}
       >

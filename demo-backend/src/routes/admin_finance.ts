@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, limitOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { bookAccount, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, type LedgerEntry, type LedgerLeg } from '../domain/wallets/ledger'
+import { bookAccount, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, walletCurrencyOf, type LedgerEntry, type LedgerLeg } from '../domain/wallets/ledger'
 import { refuseUnlessMayManage, type DemoStore, type DemoUser } from '../store'
 import { recordActivity } from '../domain/admin/activity'
 import { ownRemittances } from '../domain/shops/partners'
@@ -126,7 +126,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     const book = { ...bookAccount(kTreasuryAdjustmentAccount), cents: -cents }
     const wallet: LedgerLeg = { userId: user.id, pocket: 'available', cents }
     const [entry] = posting(() => ledgerOf(store).post('ADMIN_ADJUSTMENT', cents > 0 ? [book, wallet] : [wallet, book], { reference: `adj-by-${caller.id}`, note: reason ?? undefined }))
-    const currency = user.country_code === 'TN' ? 'TND' : 'MAD'
+    const currency = walletCurrencyOf(user)
     const signed = `${cents > 0 ? '+' : '-'}${formatCents(Math.abs(cents))} ${currency}`
     recordActivity(store, 'WALLET_ADJUSTED', 'Ajustement de portefeuille', `${user.full_name} • ${signed}${reason ? ` • ${reason}` : ''}`)
     if (body.sendPush === true) {

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
+import { buildPublicationBody } from '../../../src/features/client/service_request'
+import { casablancaPublicationInput } from '../../../src/features/client/publication_fixture'
+import { ledgerOf } from '../domain/wallets/ledger'
+import { missionPinOf } from '../domain/requests/mission_deals'
 
 const demo = withDemoBackend()
 let admin: string
@@ -59,5 +63,72 @@ describe('the missions manager', () => {
     const radar = await list(`/api/bidding/requests?role=CRAFTSMAN&craftsmanId=${DEMO_IDS.CRAFTSMAN}`, craftsman)
     expect(radar.find((m) => m.id === requestId)).toMatchObject({ status: 'OPEN', is_fake: true, proposed_budget: 320 })
     expect((await call(demo.base, 'POST', '/api/bidding/simulate-mission', { token: admin, body: { city: 'Atlantis' } })).status).toBe(400)
+  })
+})
+
+describe('the missions manager and the escrow', () => {
+  const kStatuses = ['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUESTED', 'ACCEPTED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const
+  const kStarts = ['OPEN', 'ACCEPTED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const
+  const ledger = () => ledgerOf(demo.backend.store)
+  let client: string
+
+  beforeEach(async () => {
+    client = (await signIn(demo.base, 'client@demo.tovela.ma')).accessToken
+  })
+
+  const statusOf = async (id: string) => (await list('/api/bidding/requests?dataScope=ALL', admin)).find((m) => m.id === id)?.status
+  const patch = (id: string, body: Record<string, unknown>) => call(demo.base, 'PATCH', `/api/bidding/requests/${id}`, { token: admin, body })
+  const markCompleted = (id: string) => call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: admin, body: {} })
+
+  /** A 300 MAD wallet job with a 250 offer from the PRO craftsman, brought to `start` by the manager. */
+  async function walletMissionAt(start: (typeof kStarts)[number]): Promise<string> {
+    demo.backend.store.awardDelayMs = start === 'OPEN' ? 3_600_000 : 0
+    const body = buildPublicationBody(casablancaPublicationInput({ title: 'Chauffe-eau en panne', description: 'Le chauffe-eau ne chauffe plus depuis ce matin', baseBudgetMad: 300, paymentMode: 'TOVELA_WALLET' }))
+    const id = String(((await call(demo.base, 'POST', '/api/bidding/requests', { token: client, body })).json.request as Mission).id)
+    await call(demo.base, 'POST', '/api/bidding/bids', { token: craftsman, body: { requestId: id, offeredPrice: 250, estimatedArrivalMinutes: 20, message: 'Prêt', locale: 'fr' } })
+    if (start === 'IN_PROGRESS' || start === 'CANCELLED') expect((await patch(id, { status: start })).status).toBe(200)
+    if (start === 'COMPLETED') expect((await markCompleted(id)).status).toBe(200)
+    expect(await statusOf(id)).toBe(start)
+    return id
+  }
+
+  const cases = kStarts.flatMap((from) => [...kStatuses.map((to) => ({ from, to, by: 'status' as const })), { from, to: 'COMPLETED' as const, by: 'Mark Completed' as const }])
+
+  it.each(cases)('$from → $to by $by leaves no hold on a closed mission, and pays or refunds as the parties would', async ({ from, to, by }) => {
+    const client0 = ledger().balances(DEMO_IDS.CLIENT)
+    const pro0 = ledger().balances(DEMO_IDS.CRAFTSMAN)
+    const id = await walletMissionAt(from)
+    const answer = by === 'status' ? await patch(id, { status: to }) : await markCompleted(id)
+    expect([200, 400, 409]).toContain(answer.status)
+    const now = String(await statusOf(id))
+    expect(now).toBe(answer.status === 200 ? to : from)
+    const held = ledger().balanceCents(DEMO_IDS.CLIENT, 'escrow') - client0.escrow
+    const paid = ledger().balanceCents(DEMO_IDS.CRAFTSMAN, 'escrow') - pro0.escrow
+    const spent = client0.available - ledger().balanceCents(DEMO_IDS.CLIENT)
+    if (now === 'COMPLETED') expect({ held, paid, spent }).toEqual({ held: 0, paid: 23_250, spent: 25_000 })
+    else if (now === 'CANCELLED') expect({ held, paid, spent }).toEqual({ held: 0, paid: 0, spent: 0 })
+    else expect({ held, paid, spent }).toEqual({ held: spent, paid: 0, spent: from === 'OPEN' && now !== 'ACCEPTED' ? 30_000 : 25_000 })
+  })
+
+  it('pays or refunds once for a burst of completions and cancellations of one mission', async () => {
+    const client0 = ledger().balances(DEMO_IDS.CLIENT)
+    const pro0 = ledger().balances(DEMO_IDS.CRAFTSMAN)
+    const id = await walletMissionAt('ACCEPTED')
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? markCompleted(id) : patch(id, { status: 'CANCELLED' }))))
+    expect(answers.every((a) => a.status === 200 || a.status === 409)).toBe(true)
+    const now = await statusOf(id)
+    const held = ledger().balanceCents(DEMO_IDS.CLIENT, 'escrow') - client0.escrow
+    const paid = ledger().balanceCents(DEMO_IDS.CRAFTSMAN, 'escrow') - pro0.escrow
+    expect({ now, held, paid }).toEqual(now === 'COMPLETED' ? { now, held: 0, paid: 23_250 } : { now: 'CANCELLED', held: 0, paid: 0 })
+  })
+
+  it('hands the client the completion code when an administrator marks an awarded wallet mission completed', async () => {
+    const id = await walletMissionAt('ACCEPTED')
+    expect(await markCompleted(id)).toMatchObject({ status: 200, json: { status: 'COMPLETED' } })
+    const notices = (await call(demo.base, 'GET', '/api/notifications', { token: client })).json.items as Record<string, unknown>[]
+    expect(notices.find((n) => n.category === 'MISSION_COMPLETION_CODE' && (n.metadata as Record<string, unknown>).requestId === id)).toBeDefined()
+    // The parties' own handshake afterwards finds the mission closed and moves nothing more.
+    const pin = missionPinOf(id)
+    expect((await call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: client, body: { qrCode: pin } })).status).toBe(409)
   })
 })

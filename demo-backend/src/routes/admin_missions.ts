@@ -10,7 +10,7 @@ import { notificationsOf } from '../domain/users/notifications'
 import { listedRequestView } from '../domain/requests/radar'
 import { ADMINS } from '../route_access'
 import { awardMission } from '../domain/wallets/mission_escrow'
-import { missionFor } from '../domain/admin/missions'
+import { adminChangeStatus, missionFor } from '../domain/admin/missions'
 
 /**
  * The administrators' side of the missions: every request of the data scope, corrections,
@@ -70,6 +70,8 @@ export function registerAdminMissionRoutes(app: FastifyInstance, store: DemoStor
     // a refusal (the client's wallet cannot cover it) leaves the record as it was.
     const offer = status === 'ACCEPTED' && mission.status === 'OPEN' ? pendingOfferOf(mission) : undefined
     if (offer) awardMission(store, mission, offer, agreed !== undefined && agreed > 0 ? agreed : Number(offer.offered_price))
+    // Closing or reopening moves the escrow first, so that a refusal saves nothing.
+    else if (status !== undefined) adminChangeStatus(store, mission, status)
     if (title !== undefined && title !== '') mission.title = title
     if (description !== undefined) mission.description = description
     if (category !== undefined) mission.category = category
@@ -82,7 +84,6 @@ export function registerAdminMissionRoutes(app: FastifyInstance, store: DemoStor
       mission.agreed_price = agreed
     }
     if (urgency !== undefined) mission.urgency = urgency
-    if (status !== undefined) mission.status = status
     if (typeof body.isFake === 'boolean') mission.is_fake = body.isFake
     return listedRequestView(mission)
   })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../seed/seed'
+import { kPlatformAccounts, ledgerOf } from '../domain/wallets/ledger'
 import { call, signIn, withDemoBackend } from '../test_support'
 
 const demo = withDemoBackend()
@@ -77,5 +78,59 @@ describe('admin users routes', () => {
     const ids = `${DEMO_IDS.CLIENT},${DEMO_IDS.CRAFTSMAN}`
     const answer = (await call(demo.base, 'GET', `/api/voip/presence?userIds=${encodeURIComponent(ids)}`, { token: admin })).json as { users: Record<string, { online: boolean }> }
     expect(Object.keys(answer.users)).toEqual([DEMO_IDS.CLIENT, DEMO_IDS.CRAFTSMAN])
+  })
+})
+
+describe('accounts an administrator opens', () => {
+  const open = (phoneNumber: string, walletBalance: number) =>
+    call(demo.base, 'POST', '/api/admin/users', { token: admin, body: { fullName: `Ouverture ${phoneNumber}`, phoneNumber, role: 'CLIENT', walletBalance } })
+  const entriesOf = (id: string) => ledgerOf(demo.backend.store).entriesOf(id)
+
+  it.each([
+    { name: 'the ceiling of one deposit is accepted', phone: '+212611000001', balance: 1_000_000, status: 200, currency: 'MAD' },
+    { name: 'a cent above it is refused', phone: '+212611000002', balance: 1_000_000.01, status: 400, currency: 'MAD' },
+    { name: 'a Tunisian account opens in dinars', phone: '+21620111003', balance: 900, status: 200, currency: 'TND' },
+  ])('opening balance: $name', async ({ phone, balance, status, currency }) => {
+    const answer = await open(phone, balance)
+    expect(answer.status).toBe(status)
+    const user = [...demo.backend.store.users.values()].find((u) => u.phone_number === phone)
+    if (status !== 200) {
+      expect(user).toBeUndefined()
+      return
+    }
+    expect(entriesOf(user!.id)).toEqual([expect.objectContaining({ kind: 'ADMIN_OPENING_BALANCE', cents: Math.round(balance * 100), currency, actorId: DEMO_IDS.ADMIN })])
+    const [source] = ledgerOf(demo.backend.store).allEntries().filter((e) => e.operationId === entriesOf(user!.id)[0]!.operationId && e.pocket === 'book')
+    expect(source).toMatchObject({ userId: kPlatformAccounts.openingBalances, cents: -Math.round(balance * 100), actorId: DEMO_IDS.ADMIN })
+  })
+
+  it.each([
+    { name: 'to the administrator who opened it is refused', to: DEMO_IDS.ADMIN, status: 403, phone: '+212611000101' },
+    { name: 'to another administrator is a transfer like any', to: DEMO_IDS.SUPER_ADMIN, status: 200, phone: '+212611000102' },
+    { name: 'to a client is a transfer like any', to: DEMO_IDS.CLIENT, status: 200, phone: '+212611000103' },
+  ])('a transfer from the opened account $name', async ({ to, status, phone }) => {
+    expect((await open(phone, 500)).status).toBe(200)
+    const opened = await signIn(demo.base, phone)
+    const before = ledgerOf(demo.backend.store).balanceCents(to)
+    const answer = await call(demo.base, 'POST', '/api/payments/transfer', { token: opened.accessToken, body: { recipientUserId: to, amountMad: 400 } })
+    expect(answer.status).toBe(status)
+    expect(ledgerOf(demo.backend.store).balanceCents(to)).toBe(before + (status === 200 ? 40_000 : 0))
+  })
+
+  it('forty concurrent openings of one phone open one account with one opening balance', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, () => open('+212611000200', 250)))
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array<number>(39).fill(409)])
+    const opened = [...demo.backend.store.users.values()].filter((u) => u.phone_number === '+212611000200')
+    expect(opened.map((u) => entriesOf(u.id).length)).toEqual([1])
+  })
+
+  it('keeps a wallet’s currency while it holds money: its country changes once it is empty', async () => {
+    const answer = await open('+212611000099', 50)
+    const id = (answer.json as { user: Row }).user.id
+    const patch = (body: Record<string, unknown>) => call(demo.base, 'PATCH', `/api/admin/users/${id}`, { token: admin, body })
+    expect((await patch({ countryCode: 'TN' })).status).toBe(409)
+    expect(demo.backend.store.user(id)?.country_code).toBe('MA')
+    expect((await patch({ countryCode: 'MA', walletBalance: 0 })).status).toBe(200)
+    expect((await patch({ countryCode: 'TN' })).status).toBe(200)
+    expect(demo.backend.store.user(id)?.country_code).toBe('TN')
   })
 })

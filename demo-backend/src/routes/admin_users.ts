@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, optionalNumber, optionalString, readBody, readQuery, requiredString } from '../http'
-import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents } from '../domain/wallets/ledger'
+import { checkCeiling, kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents, walletCurrencyOf } from '../domain/wallets/ledger'
 import { demoPassword } from '../seed/seed'
 import { newAccount, ROLES, type Role } from '../domain/users/accounts'
 import { isAdminRole, refuseUnlessMayManage, refuseUnlessSuperAdmin, type DemoStore, type DemoUser } from '../store'
@@ -230,11 +230,13 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     const cents = body.walletBalance === undefined || body.walletBalance === null ? 0 : parseCents(body.walletBalance)
     if (cents === null) throw badRequest('walletBalance must be an amount with at most two decimals')
     if (cents < 0) throw badRequest('walletBalance cannot be negative')
+    const country = phone.startsWith('+216') ? 'TN' : 'MA'
+    // An opening balance is money the platform gives: no more than one deposit may bring.
+    checkCeiling(cents, process.env, walletCurrencyOf({ country_code: country }))
     if ([...store.users.values()].some((u) => u.phone_number === phone)) throw new ApiError(409, 'This phone number already has an account.')
     if (email !== '' && [...store.users.values()].some((u) => u.email.toLowerCase() === email.toLowerCase())) {
       throw new ApiError(409, 'This e-mail already has an account.')
     }
-    const country = phone.startsWith('+216') ? 'TN' : 'MA'
     const tierRaw = (optionalString(body, 'craftsmanTier', 10) ?? 'FREE').toUpperCase()
     const tier = (kTiers as readonly string[]).includes(tierRaw) ? (tierRaw as (typeof kTiers)[number]) : 'FREE'
     const uiMode = (optionalString(body, 'uiMode', 10) ?? '').toUpperCase() === 'PRO' ? 'PRO' : 'EASY'
@@ -251,13 +253,16 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
       tier: role === 'CRAFTSMAN' ? tier : 'FREE',
       is_verified: body.isVerified !== false,
       status: 'ACTIVE',
+      opened_by_admin_id: caller.id,
       ...(body.isFake === true ? { is_fake: true } : {}),
       ...(role === 'CRAFTSMAN'
         ? { craftsmanProfile: { category: (optionalString(body, 'craftsmanCategory', 60) ?? 'plumbing').trim() || 'plumbing', delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' } }
         : {}),
     } as DemoUser)
     store.addUser(user, demoPassword())
-    if (cents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', cents, kPlatformAccounts.adjustments, { title: 'Opening balance' })
+    if (cents > 0) {
+      ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', cents, kPlatformAccounts.openingBalances, { title: 'Opening balance', actorId: caller.id, reference: `USR-${user.id.slice(0, 8)}` })
+    }
     return { success: true, user: adminUserRecord(store, user) }
   })
 
@@ -277,6 +282,10 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     const moves = (edit.targetCents !== undefined && edit.targetCents !== current) || (edit.deltaCents ?? 0) !== 0
     if (self && moves) throw new ApiError(403, 'You cannot change your own balance.')
     if (edit.deltaCents !== undefined && edit.deltaCents < 0 && current + edit.deltaCents < 0) throw badRequest('The balance cannot go below 0.')
+    // A wallet keeps its currency while it holds money: a new country would turn its dirhams into dinars.
+    if (edit.countryCode !== undefined && walletCurrencyOf({ country_code: edit.countryCode }) !== walletCurrencyOf(user) && Object.values(ledger.balances(user.id)).some((c) => c !== 0)) {
+      throw new ApiError(409, `This wallet holds ${walletCurrencyOf(user)}: its country can change once every balance of it is 0.`)
+    }
     // Every check is above and the money moves first, so a refused save changes nothing at all.
     setWallet(store, user, edit.targetCents, edit.deltaCents, edit.walletAdjustReason || 'Admin balance update')
     const suspending = edit.status === 'SUSPENDED' && user.status !== 'SUSPENDED'

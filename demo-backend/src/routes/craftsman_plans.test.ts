@@ -120,20 +120,37 @@ describe('checkout', () => {
     expect((await access(kPro)).json).toMatchObject({ tier: 'PRO', tierProgress: { daysRemaining: days + granted * 30 } })
   })
 
-  it('adds the days of a renewal and of an upgrade to the running period, and refuses a lower plan while it runs', async () => {
+  it('never turns paid days into days of a dearer plan: PRO annual then VIP monthly runs VIP for 30 days, and a PRO bought meanwhile waits', async () => {
     await call(demo.base, 'POST', '/api/payments/deposit', { token: await token(kPro), body: { amountMad: 2000, gateway: 'CASH_PLUS' } })
     const buy = (targetTier: string, period = 'MONTHLY') => checkout(kPro, { targetTier, period, paymentMethod: 'WALLET', locale: 'en' })
-    const days = () => demo.backend.store.user(DEMO_IDS.CRAFTSMAN)!.tier_days_remaining
-    const start = days()
-    for (let i = 1; i <= 3; i++) {
-      expect((await buy('PRO')).status).toBe(200)
-      expect(days()).toBe(start + i * 30)
-    }
-    expect((await buy('VIP', 'QUARTERLY')).status).toBe(200)
-    expect([days(), demo.backend.store.user(DEMO_IDS.CRAFTSMAN)!.craftsmanProfile?.tier]).toEqual([start + 180, 'VIP'])
+    const start = demo.backend.store.user(DEMO_IDS.CRAFTSMAN)!.tier_days_remaining
+    expect((await buy('PRO', 'ANNUAL')).status).toBe(200)
+    expect((await buy('VIP')).status).toBe(200)
+    const plan = (await access(kPro)).json
+    expect(plan).toMatchObject({ tier: 'VIP', tierProgress: { daysRemaining: 30, daysTotal: 30 } })
+    const expires = Date.parse(String(plan.expiresAt)) - Date.now()
+    expect(expires).toBeGreaterThan(29 * 86_400_000)
+    expect(expires).toBeLessThanOrEqual(30 * 86_400_000)
     const balance = available(DEMO_IDS.CRAFTSMAN)
-    const lower = await buy('PRO')
-    expect([lower.status, available(DEMO_IDS.CRAFTSMAN), days()]).toEqual([409, balance, start + 180])
+    expect((await buy('PRO')).status).toBe(200)
+    expect(available(DEMO_IDS.CRAFTSMAN)).toBe(balance - 9_900)
+    expect(demo.backend.store.user(DEMO_IDS.CRAFTSMAN)).toMatchObject({ tier: 'VIP', tier_days_remaining: 30, tier_queued: [{ tier: 'PRO', days: start + 360 + 30 }] })
+    const profile = (await call(demo.base, 'GET', '/api/profiles/me', { token: await token(kPro) })).json
+    expect(profile.tierProgress).toMatchObject({ tier: 'VIP', daysRemaining: 30, daysTotal: 30 })
+  })
+
+  it('prices a Tunisian craftsman’s plan in dinars, at the Tunisian prices, and debits his TND wallet', async () => {
+    const tn = 'craftsman.tn@demo.tovela.ma'
+    const plans = (await access(tn)).json.plans as Record<string, Record<string, Row>>
+    expect([plans.PRO?.MONTHLY?.totalAmountMad, plans.VIP?.MONTHLY?.totalAmountMad, plans.VIP?.ANNUAL?.totalAmountMad]).toEqual([29, 79, 758])
+    const before = available(DEMO_IDS.CRAFTSMAN_TN)
+    const r = await checkout(tn, { targetTier: 'PRO', period: 'MONTHLY', paymentMethod: 'WALLET', locale: 'en' })
+    expect(r.json).toMatchObject({ activated: true, subscription: { amount_mad: 29, currency: 'TND' } })
+    expect(available(DEMO_IDS.CRAFTSMAN_TN)).toBe(before - 2_900)
+    const [entry] = ledgerOf(demo.backend.store).entriesOf(DEMO_IDS.CRAFTSMAN_TN)
+    expect(entry).toMatchObject({ kind: 'PLAN_PURCHASE', cents: -2_900, currency: 'TND' })
+    const wire = await checkout(tn, { targetTier: 'VIP', period: 'MONTHLY', paymentMethod: 'BANK_WIRE', locale: 'fr' })
+    expect(String((wire.json.subscription as Row).notes)).toContain('79 TND')
   })
 
   it('refuses a wallet purchase the balance cannot pay, and changes nothing', async () => {

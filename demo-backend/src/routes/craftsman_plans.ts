@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
 import { isStaffUpgrade, staffUpgradeTier } from '../domain/shops/commercial'
-import { fromCents, kPlatformAccounts, ledgerOf, LedgerRefusal, toCents } from '../domain/wallets/ledger'
+import { fromCents, kPlatformAccounts, ledgerOf, LedgerRefusal, toCents, walletCurrencyOf } from '../domain/wallets/ledger'
 import type { Tier } from '../domain/users/accounts'
 import { isAdminRole, isOpenShop, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf, type SeedPlanPayment } from '../domain/wallets/treasury'
 import { applyCraftsmanPatch } from '../domain/users/craftsman_profile'
 import { applyCraftsmanWorkData, ENTITLEMENTS as kSupportEntitlements, subjectOf } from '../domain/users/profiles'
 import { refusing, roles, SIGNED_IN } from '../route_access'
-import { tierOf } from '../domain/users/craftsman_plans'
+import { activatePlan, kPlanPeriods, kPlanRank, paidTier, planTotal, tierOf } from '../domain/users/craftsman_plans'
 
 /**
  * A craftsman's plan: the radar's plan switch and online flag, the plan sheet's data and
@@ -18,14 +18,6 @@ import { tierOf } from '../domain/users/craftsman_plans'
  */
 
 const kTiers: readonly Tier[] = ['FREE', 'PRO', 'VIP']
-const kRank: Record<Tier, number> = { FREE: 0, PRO: 1, VIP: 2 }
-const kPeriods: Record<string, { months: number; factor: number }> = {
-  MONTHLY: { months: 1, factor: 1 },
-  QUARTERLY: { months: 3, factor: 2.75 },
-  SEMI_ANNUAL: { months: 6, factor: 5.1 },
-  ANNUAL: { months: 12, factor: 9.6 },
-}
-const kMonthlyPrice: Record<Tier, number> = { FREE: 0, PRO: 99, VIP: 249 }
 const kMethods = ['WALLET', 'RELAIS', 'COMMERCIAL', 'BANK_WIRE'] as const
 type Method = (typeof kMethods)[number]
 
@@ -33,16 +25,11 @@ type PlanPayment = SeedPlanPayment & { reviewed_by?: string; reviewed_at?: strin
 
 const isTier = (v: unknown): v is Tier => typeof v === 'string' && (kTiers as readonly string[]).includes(v)
 
-/** The plan's price for a period in whole MAD, as the plan sheet shows it. */
-export function planTotalMad(tier: Tier, period: string): number {
-  const p = kPeriods[period] ?? kPeriods.MONTHLY!
-  return Math.round(kMonthlyPrice[tier] * p.factor)
-}
-
-function planTable(): Record<string, Record<string, { months: number; totalAmountMad: number }>> {
+/** The prices of the craftsman's country, in its currency (the key keeps the name the app reads). */
+function planTable(user: DemoUser): Record<string, Record<string, { months: number; totalAmountMad: number }>> {
   const out: Record<string, Record<string, { months: number; totalAmountMad: number }>> = {}
   for (const tier of ['PRO', 'VIP'] as const) {
-    out[tier] = Object.fromEntries(Object.entries(kPeriods).map(([code, p]) => [code, { months: p.months, totalAmountMad: planTotalMad(tier, code) }]))
+    out[tier] = Object.fromEntries(Object.entries(kPlanPeriods).map(([code, p]) => [code, { months: p.months, totalAmountMad: planTotal(tier, code, user.country_code) }]))
   }
   return out
 }
@@ -50,39 +37,6 @@ function planTable(): Record<string, Record<string, { months: number; totalAmoun
 function setTier(user: DemoUser, tier: Tier): void {
   user.tier = tier
   if (user.craftsmanProfile) user.craftsmanProfile.tier = tier
-}
-
-/** The plan he paid for and whose period still runs. */
-function paidTier(user: DemoUser): Tier {
-  if (user.tier_days_remaining <= 0) return 'FREE'
-  return user.tier_paid ?? tierOf(user)
-}
-
-/**
- * A paid period granted: its days add to those of a period still running (a renewal or an upgrade
- * never pays twice for the same days), at the higher of the two plans; the plan of record follows.
- */
-function activate(user: DemoUser, tier: Tier, months: number): void {
-  if (tier === 'FREE') {
-    setTier(user, tier)
-    return
-  }
-  const running = paidTier(user)
-  const carried = running === 'FREE' ? 0 : user.tier_days_remaining
-  const granted = kRank[running] > kRank[tier] ? running : tier
-  setTier(user, granted)
-  user.tier_paid = granted
-  user.tier_days_remaining = carried + months * 30
-  user.tier_days_total = user.tier_days_remaining
-  delete user.tier_auto_downgraded_at
-}
-
-/** A lower plan cannot be bought while a higher one's period runs: it would pay for days already paid. */
-function refuseLowerWhileRunning(user: DemoUser, tier: Tier): void {
-  const running = paidTier(user)
-  if (kRank[tier] < kRank[running]) {
-    throw new ApiError(409, `Your ${running} plan runs for ${user.tier_days_remaining} more days: the ${tier} plan can be bought once it ends.`)
-  }
 }
 
 /** The account a request acts for: the bearer, whatever `userId` it names or leaves empty. */
@@ -121,7 +75,7 @@ function newPayment(store: DemoStore, fields: Omit<PlanPayment, 'id' | 'referenc
 
 function pendingNotes(store: DemoStore, payment: PlanPayment, locale: string): string {
   const fr = locale === 'fr'
-  const amount = `${payment.amount_mad} MAD`
+  const amount = `${payment.amount_mad} ${payment.currency ?? 'MAD'}`
   switch (payment.payment_method) {
     case 'RELAIS': {
       const shop = payment.shop_id ? store.user(payment.shop_id)?.full_name : undefined
@@ -158,7 +112,7 @@ function supportAccess(store: DemoStore, user: DemoUser): Record<string, unknown
     expiresAt: expiresAt(user),
     autoDowngradedAt: user.tier_auto_downgraded_at ?? null,
     tierProgress: { daysRemaining: tier === 'FREE' ? 0 : Math.max(0, user.tier_days_remaining), daysTotal: user.tier_days_total ?? 30 },
-    plans: planTable(),
+    plans: planTable(user),
     bankDetails: { rib: bank.directDepositRib, accountHolder: bank.directDepositAccountHolder, bankName: bank.directDepositBankName },
     relaisShops: others.filter(isOpenShop).map((u) => ({ id: u.id, name: u.full_name, city: u.city })),
     commercialAgents: others.filter((u) => u.role === 'COMMERCIAL').map((u) => ({ id: u.id, name: u.full_name, phone: u.phone_number })),
@@ -196,7 +150,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     const tier = readBody(request).tier
     if (!isTier(tier)) throw badRequest('tier must be FREE, PRO or VIP')
     const current = tierOf(user)
-    if (kRank[tier] > kRank[current] && kRank[tier] > kRank[paidTier(user)]) {
+    if (kPlanRank[tier] > kPlanRank[current] && kPlanRank[tier] > kPlanRank[paidTier(user)]) {
       throw new ApiError(402, `The ${tier} plan is not paid for yet: buy it from the plan sheet first.`)
     }
     // Down, or back up to the plan whose period he already paid for.
@@ -227,29 +181,29 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     const user = craftsmanSelf(request, store, optionalString(body, 'userId', 100))
     const tier = body.targetTier
     if (!isTier(tier)) throw badRequest('targetTier must be FREE, PRO or VIP')
-    const period = typeof body.period === 'string' && body.period in kPeriods ? body.period : 'MONTHLY'
-    const months = kPeriods[period]!.months
+    const period = typeof body.period === 'string' && body.period in kPlanPeriods ? body.period : 'MONTHLY'
+    const months = kPlanPeriods[period]!.months
     const locale = optionalString(body, 'locale', 10) ?? 'fr'
     if (tier === 'FREE') {
       setTier(user, 'FREE')
       return { success: true, activated: true, tier: 'FREE' }
     }
     const method = methodOf(body)
-    refuseLowerWhileRunning(user, tier)
-    const amount = planTotalMad(tier, period)
+    const amount = planTotal(tier, period, user.country_code)
+    const currency = walletCurrencyOf(user)
     if (method === 'WALLET') {
-      const payment: Omit<PlanPayment, 'id' | 'reference_code' | 'created_at'> = { user_id: user.id, target_tier: tier, months, amount_mad: amount, payment_method: 'WALLET', status: 'ACTIVE' }
+      const payment: Omit<PlanPayment, 'id' | 'reference_code' | 'created_at'> = { user_id: user.id, target_tier: tier, months, amount_mad: amount, currency, payment_method: 'WALLET', status: 'ACTIVE' }
       try {
         ledgerOf(store).debit('PLAN_PURCHASE', user.id, 'available', toCents(amount), kPlatformAccounts.plans, { title: `Formule ${tier} (${months} mois)`, gateway: 'WALLET' })
       } catch (e) {
-        if (e instanceof LedgerRefusal) throw new ApiError(402, `Insufficient wallet balance: ${amount} MAD needed, ${fromCents(e.availableCents)} MAD available.`)
+        if (e instanceof LedgerRefusal) throw new ApiError(402, `Insufficient wallet balance: ${amount} ${currency} needed, ${fromCents(e.availableCents)} ${currency} available.`)
         throw e
       }
       const record = newPayment(store, payment)
-      activate(user, tier, months)
+      activatePlan(user, tier, months)
       return { success: true, activated: true, subscription: { ...record } }
     }
-    const pending: Omit<PlanPayment, 'id' | 'reference_code' | 'created_at'> = { user_id: user.id, target_tier: tier, months, amount_mad: amount, payment_method: method, status: 'PENDING_PAYMENT' }
+    const pending: Omit<PlanPayment, 'id' | 'reference_code' | 'created_at'> = { user_id: user.id, target_tier: tier, months, amount_mad: amount, currency, payment_method: method, status: 'PENDING_PAYMENT' }
     if (method === 'RELAIS') {
       const shopId = optionalString(body, 'shopId', 100)?.trim()
       if (shopId) {
@@ -300,7 +254,7 @@ export function registerCraftsmanPlanRoutes(app: FastifyInstance, store: DemoSto
     p.reviewed_by = caller.id
     p.reviewed_at = new Date().toISOString()
     const craftsman = store.user(p.user_id)
-    if (action === 'APPROVE' && craftsman) activate(craftsman, p.target_tier, p.months)
+    if (action === 'APPROVE' && craftsman) activatePlan(craftsman, p.target_tier, p.months)
     return { success: true, subscription: { ...p } }
   })
 }

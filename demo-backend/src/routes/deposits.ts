@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { checkCeiling, formatCents, fromCents, kPlatformAccounts, ledgerOf, parseCents, readAmountCents, type LedgerEntry } from '../domain/wallets/ledger'
+import { checkCeiling, formatCents, fromCents, kPlatformAccounts, ledgerOf, parseCents, readAmountCents, walletCurrencyOf, type LedgerEntry } from '../domain/wallets/ledger'
 import { type DemoStore, type DemoUser } from '../store'
 import { SIGNED_IN } from '../route_access'
 import { type CounterDeposit, depositsOf, relayShops, receiptNumberOf, counterDepositRow } from '../domain/wallets/deposits'
@@ -80,9 +80,9 @@ function checkRange(cents: number, mode: Record<string, unknown> | null): void {
 }
 
 /** A deposit's amount: whole cents above zero, within the ceiling of one deposit. */
-function readAmount(body: Record<string, unknown>): number {
+function readAmount(body: Record<string, unknown>, user: DemoUser): number {
   const cents = readAmountCents(body.amountMad ?? body.amount)
-  checkCeiling(cents)
+  checkCeiling(cents, process.env, walletCurrencyOf(user))
   return cents
 }
 
@@ -147,11 +147,13 @@ export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): v
   app.post('/api/payments/relais-deposit/request', SIGNED_IN, async (request) => {
     const body = readBody(request)
     const user = bodyCaller(request, store, body)
-    const cents = readAmount(body)
+    const cents = readAmount(body, user)
     checkRange(cents, checkChannel(store, user, 'PARTNER_SHOP'))
     const relaisId = optionalString(body, 'relaisId', 100)?.trim()
     const shop = relaisId ? relayShops(store).find((s) => s.id === relaisId) : undefined
     if (!shop) throw new ApiError(404, 'This relay shop is not known.')
+    // A counter cannot take its owner's own cash: the deposit would move nothing and still earn it a commission.
+    if (shop.id === user.id) throw new ApiError(403, 'Your own counter cannot take your deposit: choose another relay shop.')
     const code = freshReference(store, 'RLS-')
     const deposit = registerCounterDeposit(store, { code, userId: user.id, cents, gateway: 'PARTNER_SHOP', relaisId: shop.id, shopName: shop.shop_name })
     const qrPayload = `TOVELA-RELAIS|OP:DEPOSIT|PARTNER:RELAIS|USER:${user.id}|RELAIS:${shop.id}|AMT:${formatCents(cents)}|CODE:${code}`
@@ -170,7 +172,7 @@ export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): v
     const user = bodyCaller(request, store, body)
     const gateway = ((optionalString(body, 'gateway', 40) ?? optionalString(body, 'channel', 40)) ?? '').trim().toUpperCase()
     if (!gateway) throw badRequest('gateway is required')
-    const cents = readAmount(body)
+    const cents = readAmount(body, user)
     const mode = checkChannel(store, user, gateway)
     checkRange(cents, mode)
     const area = depositsOf(store)

@@ -5,11 +5,12 @@ import { adminCompleteMission } from '../domain/admin/missions'
 import { biddingOf, type DemoServiceRequest } from '../domain/requests/bidding'
 import { isMissionParticipant, missionChatOf, readChatSend, type DemoChatMessage } from '../domain/requests/missions'
 import { currentPosition } from '../domain/users/map'
-import { awardMission, settleCompletedMission } from '../domain/wallets/mission_escrow'
-import { LedgerRefusal } from '../domain/wallets/ledger'
+import { awardMission, offerWithinHold, settleCompletedMission } from '../domain/wallets/mission_escrow'
+import { LedgerRefusal, maxSingleAmountMad, refuseMixedCurrencies } from '../domain/wallets/ledger'
 import { haversineKm } from '../../../src/core/data/geo_distance'
 import { refusing, roles, SIGNED_IN } from '../route_access'
-import { kWeeklyBidQuota, type Row, bidsOf, bidsThisWeek, missionPinOf } from '../domain/requests/mission_deals'
+import { closeHandshake, completionPayloadFor, handshakeCompletes, kWeeklyBidQuota, type Row, bidsOf, bidsThisWeek } from '../domain/requests/mission_deals'
+import { countWrongCode, refuseWhenCodesSpent } from '../domain/users/auth'
 
 export function bidsRemaining(store: DemoStore, craftsman: DemoUser, now = Date.now()): number {
   const quota = kWeeklyBidQuota[craftsman.tier] ?? 1
@@ -23,20 +24,26 @@ function craftsmanOf(request: Parameters<typeof callerOf>[0], store: DemoStore, 
   return caller
 }
 
-function wholePositive(body: Row, key: string, max: number): number {
+/** An offer is one amount: no larger than the largest single operation the wallet takes. */
+function refuseAboveCeiling(v: number): void {
+  const max = maxSingleAmountMad()
+  if (v > max) throw badRequest(`The offered price cannot exceed ${max}.`)
+}
+
+function wholePositive(body: Row, key: string): number {
   const v = body[key]
   if (typeof v !== 'number' || !Number.isFinite(v) || !Number.isInteger(v)) throw badRequest(`${key} must be a whole number`)
   if (v <= 0) throw badRequest('The offered price must be above 0 MAD.')
-  if (v > max) throw badRequest(`${key} must be at most ${max}`)
+  refuseAboveCeiling(v)
   return v
 }
 
 /** A price above 0 with at most two decimals. */
-function positiveAmount(body: Row, key: string, max: number): number {
+function positiveAmount(body: Row, key: string): number {
   const v = body[key]
   if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(Math.round(v * 100) - v * 100) > 1e-6) throw badRequest(`${key} must be an amount with at most two decimals`)
   if (v <= 0) throw badRequest('The offered price must be above 0 MAD.')
-  if (v > max) throw badRequest(`${key} must be at most ${max}`)
+  refuseAboveCeiling(v)
   return v
 }
 
@@ -47,50 +54,27 @@ function openRequest(store: DemoStore, id: string): DemoServiceRequest {
   return r
 }
 
-/** The parties who typed a mission's PIN, by mission id. */
-const pinConfirmationsOf = (store: DemoStore): Map<string, Set<string>> => store.area('completionPins', () => new Map<string, Set<string>>())
-
-/**
- * Whether a completion code completes the mission now. The other party's completion payload for
- * this mission (its REQ and PIN, with the counterpart's own USER and ROLE) proves his agreement
- * at once. The PIN is printed on both phones alike, so it proves nothing alone: it counts once
- * both parties have typed it.
- */
-function handshakeCompletes(store: DemoStore, mission: DemoServiceRequest, caller: DemoUser, code: string): boolean {
-  const pin = missionPinOf(mission.id)
-  const counterpartId = caller.id === mission.clientId ? String(mission.accepted_craftsman_id ?? '') : mission.clientId
-  if (code === pin) {
-    const typed = pinConfirmationsOf(store).get(mission.id) ?? new Set<string>()
-    pinConfirmationsOf(store).set(mission.id, typed.add(caller.id))
-    return typed.has(counterpartId)
-  }
-  const counterpart = store.user(counterpartId)
-  const fields: Record<string, string> = {}
-  if (code.startsWith('TOVELA-MISSION-COMPLETE')) {
-    for (const piece of code.split('|')) {
-      const at = piece.indexOf(':')
-      if (at > 0) fields[piece.slice(0, at)] = piece.slice(at + 1)
-    }
-  }
-  const ok = counterpart !== undefined && fields.REQ === mission.id && fields.PIN === pin && fields.USER === counterpart.id && fields.ROLE === counterpart.role
-  if (!ok) throw badRequest("This is not the other party's completion code for this mission.")
-  return true
+/** A job is priced in its client's currency: a craftsman paid in another cannot offer on it. */
+function refuseOtherCurrency(store: DemoStore, craftsman: DemoUser, mission: DemoServiceRequest): void {
+  const client = store.user(mission.clientId)
+  if (client) refuseMixedCurrencies(craftsman, client)
 }
 
 /**
- * Plays the backend's decision on a request's first offer: after the award delay it is awarded,
- * unless the request was taken or awarded meanwhile.
+ * Plays the backend's decision on a request's offers: after the award delay the first pending
+ * offer that the client's hold covers is awarded, unless the request was taken or awarded
+ * meanwhile. An offer above the hold waits: only the client's own act could pay more.
  */
 function scheduleAward(store: DemoStore, mission: DemoServiceRequest): void {
   const decide = (): void => {
     // After a reset or a removal this request is no longer the store's: nothing to award.
     if (biddingOf(store).byId(mission.id) !== mission || mission.status !== 'OPEN') return
-    const first = bidsOf(mission).find((b) => b.status === 'PENDING')
+    const first = bidsOf(mission).find((b) => b.status === 'PENDING' && offerWithinHold(store, mission.id, Number(b.offered_price)))
     if (!first) return
     try {
       awardMission(store, mission, first, Number(first.offered_price))
     } catch {
-      // The client's wallet does not cover this offer: the request stays open for another.
+      // The offer names no craftsman any more: the request stays open for another.
     }
   }
   if (store.awardDelayMs <= 0) decide()
@@ -153,11 +137,12 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     const requestId = typeof body.requestId === 'string' ? body.requestId : ''
     // The lite home's quick acceptance sends the request's budget as it is, cents and all.
     const lite = body.offeredPrice === undefined && body.proposedPrice !== undefined
-    const price = lite ? positiveAmount(body, 'proposedPrice', 10_000_000) : wholePositive(body, 'offeredPrice', 10_000_000)
+    const price = lite ? positiveAmount(body, 'proposedPrice') : wholePositive(body, 'offeredPrice')
     const eta = lite ? body.etaMinutes : body.estimatedArrivalMinutes
     if (typeof eta !== 'number' || !Number.isInteger(eta) || eta < 0 || eta > 10_000) throw badRequest(`${lite ? 'etaMinutes' : 'estimatedArrivalMinutes'} must be a whole number from 0 to 10000`)
     const message = typeof body.message === 'string' ? body.message.trim().slice(0, 500) : ''
     const target = openRequest(store, requestId)
+    refuseOtherCurrency(store, caller, target)
     const bids = bidsOf(target)
     if (bids.some((b) => b.craftsman_id === caller.id)) throw badRequest('You already sent an offer on this request.')
     if (caller.tier !== 'VIP' && bidsRemaining(store, caller) <= 0) {
@@ -174,9 +159,12 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
       status: 'PENDING',
       created_at: new Date().toISOString(),
     }
+    // Above what the client holds for the job, the offer waits for him; the bidder's card says so.
+    const withinHold = offerWithinHold(store, target.id, price)
+    if (!withinHold) bid.above_held_amount = true
     bids.push(bid)
     if (message !== '') missionChatOf(store).add(target.id, caller, message)
-    if (bids.length === 1) scheduleAward(store, target)
+    if (withinHold) scheduleAward(store, target)
     return reply.code(201).send({ success: true, bid, bidsRemaining: bidsRemaining(store, caller) })
   })
 
@@ -184,7 +172,8 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     const body = readBody(request)
     const caller = craftsmanOf(request, store, body)
     const target = openRequest(store, request.params.id)
-    const agreed = wholePositive(body, 'agreedPriceMad', 10_000_000)
+    refuseOtherCurrency(store, caller, target)
+    const agreed = wholePositive(body, 'agreedPriceMad')
     // Taken at its budget, the mission costs the request's own budget; the card's figure is its copy.
     const budget = [target.budgetMad, target.proposedBudget, target.budget_mad, target.proposed_budget].find((v): v is number => typeof v === 'number' && v > 0)
     const bids = bidsOf(target)
@@ -216,8 +205,17 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     // One party never completes alone: the code is the other party's proof.
     const code = qrCode?.trim() ?? ''
     if (code === '') throw badRequest("Scan the other party's completion QR, or type the PIN it shows, to complete the mission.")
-    if (!handshakeCompletes(store, target, caller, code)) {
-      throw new ApiError(409, 'Your confirmation is recorded. The mission is completed once the other party confirms it with the same PIN.')
+    refuseWhenCodesSpent(store, 'missionCompletion', caller.id)
+    let completes: boolean
+    try {
+      completes = handshakeCompletes(store, target, caller, code)
+    } catch (e) {
+      // A code that proves nothing counts against the account, so a PIN cannot be guessed.
+      if (e instanceof ApiError) countWrongCode(store, 'missionCompletion', caller.id)
+      throw e
+    }
+    if (!completes) {
+      return { success: true, completed: false, awaitingOtherParty: true, request: target, message: 'Your confirmation is recorded. The mission is completed once the other party confirms it with the same PIN.' }
     }
     try {
       settleCompletedMission(store, target)
@@ -227,7 +225,15 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     }
     target.status = 'COMPLETED'
     target.completed_at = new Date().toISOString()
-    return { success: true, request: target }
+    closeHandshake(store, target)
+    return { success: true, completed: true, request: target }
+  })
+
+  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/completion-qr', refusing('Only the client and the craftsman of a mission confirm it.', roles('CLIENT', 'CRAFTSMAN')), async (request) => {
+    const caller = callerOf(request, store)
+    const target = awardedMission(store, request.params.id, caller)
+    if (target.status !== 'ACCEPTED' && target.status !== 'IN_PROGRESS') throw new ApiError(409, 'Only an accepted mission has a completion QR.')
+    return { success: true, requestId: target.id, qrPayload: completionPayloadFor(store, target, caller) }
   })
 
   app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/live-tracking', SIGNED_IN, async (request) => {

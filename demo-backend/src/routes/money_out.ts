@@ -3,7 +3,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody } from '../htt
 import { formatCents, fromCents, ledgerOf, LedgerRefusal, readAmountCents } from '../domain/wallets/ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { treasuryOf } from '../domain/wallets/treasury'
-import { countWrongCode, refuseWhenCodesSpent, takeWithdrawalProof } from '../domain/users/auth'
+import { countWrongCode, refuseWhenCodesSpent, withWithdrawalProof } from '../domain/users/auth'
 import { releaseEscrow } from '../domain/wallets/mission_escrow'
 import { SIGNED_IN } from '../route_access'
 
@@ -43,21 +43,24 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
     const where = liteBank ? { channel: 'BANK_TRANSFER', reference: `WDR-${String(Date.now()).slice(-6)}` } : destinationOf(destination)
     const code = (optionalString(body, 'twoFaCode', 12) ?? '').trim()
     const method = (optionalString(body, 'twoFaMethod', 20) ?? '').trim().toUpperCase()
-    if (!takeWithdrawalProof(store, user.id, code, method)) throw new ApiError(403, 'Confirm the withdrawal with your second factor first.')
     const ledger = ledgerOf(store)
     const treasury = treasuryOf(store)
     const id = `wdr-${treasury.withdrawals.length + 1}-${String(Date.now()).slice(-5)}`
-    try {
-      ledger.move('PAYOUT', { userId: user.id, pocket: 'available' }, { userId: user.id, pocket: 'payout' }, cents, {
-        reference: where.reference,
-        gateway: where.channel,
-        status: 'PROCESSING',
-        title: liteBank ? 'Withdrawal by bank transfer' : `Withdrawal to ${destination}`,
-      })
-    } catch (e) {
-      if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${formatCents(e.availableCents)} ${user.country_code === 'TN' ? 'TND' : 'MAD'} available.`)
-      throw e
-    }
+    // The proof is spent only by a withdrawal that went through: one refused for its amount leaves it for the corrected one.
+    const proven = withWithdrawalProof(store, user.id, code, method, () => {
+      try {
+        ledger.move('PAYOUT', { userId: user.id, pocket: 'available' }, { userId: user.id, pocket: 'payout' }, cents, {
+          reference: where.reference,
+          gateway: where.channel,
+          status: 'PROCESSING',
+          title: liteBank ? 'Withdrawal by bank transfer' : `Withdrawal to ${destination}`,
+        })
+      } catch (e) {
+        if (e instanceof LedgerRefusal) throw badRequest(`Insufficient wallet balance: ${formatCents(e.availableCents)} ${user.country_code === 'TN' ? 'TND' : 'MAD'} available.`)
+        throw e
+      }
+    })
+    if (!proven.done) throw new ApiError(403, 'Confirm the withdrawal with your second factor first.')
     treasury.withdrawals.unshift({ id, user_id: user.id, amount_mad: fromCents(cents), payout_channel: where.channel, ...(where.rib ? { rib_number: where.rib } : {}), reference: where.reference, status: 'PENDING_ADMIN', created_at: new Date().toISOString() })
     return { success: true, status: 'PROCESSING', withdrawalId: id, reference: where.reference, amountMad: fromCents(cents), updatedBalanceMad: fromCents(ledger.balanceCents(user.id)) }
   })
@@ -74,6 +77,7 @@ export function registerMoneyOutRoutes(app: FastifyInstance, store: DemoStore): 
       countWrongCode(store, 'escrowRelease', user.id)
       throw badRequest('This completion code does not release any of your escrow holds.')
     }
-    return { success: true, releasedMad: fromCents(released), updatedBalanceMad: fromCents(ledgerOf(store).balanceCents(user.id)) }
+    // A repeat (a double tap) answers the first release, and says that nothing moved this time.
+    return { success: true, releasedMad: fromCents(released.cents), updatedBalanceMad: fromCents(released.balanceAfterCents), ...(released.repeated ? { alreadyReleased: true } : {}) }
   })
 }

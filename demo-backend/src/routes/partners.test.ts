@@ -80,6 +80,7 @@ describe('partner transfer', () => {
     { name: 'a shop sending an agent top-up', who: 'partner.shop', change: { transferKind: 'AGENT_TOPUP' }, status: 403 },
     { name: 'an agent sending a relay cash-in', who: 'commercial', change: { senderUserId: DEMO_IDS.COMMERCIAL }, status: 403 },
     { name: 'a client', who: 'client', change: {}, status: 403 },
+    { name: 'a Tunisian recipient of a Moroccan shop', who: 'partner.shop', change: { targetUserId: DEMO_IDS.CLIENT_TN }, status: 409 },
   ])('refuses $name and moves nothing', async ({ who, change, status }) => {
     const before = [available(DEMO_IDS.PARTNER_SHOP), available(DEMO_IDS.COMMERCIAL), available(DEMO_IDS.CLIENT)]
     const body: Row = { senderUserId: DEMO_IDS.PARTNER_SHOP, shopId: DEMO_IDS.PARTNER_SHOP, targetUserId: DEMO_IDS.CLIENT, amountMad: 10, transferKind: 'RELAIS_CASH_IN', ...change }

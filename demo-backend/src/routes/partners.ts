@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { checkCeiling, formatCents, ledgerOf, LedgerRefusal, readAmountCents } from '../domain/wallets/ledger'
+import { checkCeiling, formatCents, ledgerOf, LedgerRefusal, readAmountCents, refuseMixedCurrencies, walletCurrencyOf } from '../domain/wallets/ledger'
 import { phoneCandidates, type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from '../domain/wallets/treasury'
 import { refusing, roles } from '../route_access'
@@ -113,8 +113,9 @@ export function registerPartnerRoutes(app: FastifyInstance, store: DemoStore): v
     const shopId = optionalString(body, 'shopId', 100)?.trim()
     if (kind === 'RELAIS_CASH_IN' && shopId !== ownShopIdOf(caller)) throw new ApiError(403, 'The transfer must name your own shop.')
     const cents = readAmountCents(body.amountMad)
-    checkCeiling(cents)
+    checkCeiling(cents, process.env, walletCurrencyOf(caller))
     const recipient = recipientOf(store, caller, body)
+    refuseMixedCurrencies(caller, recipient)
     const ledger = ledgerOf(store)
     const balance = ledger.balanceCents(caller.id)
     if (cents > balance) throw badRequest(`Solde pré-financé insuffisant (${formatCents(balance)} MAD). Rechargez ou déclarez un virement Tovela.`)

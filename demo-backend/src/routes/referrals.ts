@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, callerOf, optionalString, readBody, readQuery } from '../http'
-import { fromCents, ledgerOf, readAmountCents } from '../domain/wallets/ledger'
+import { fromCents, ledgerOf, readAmountCents, walletCurrencyOf } from '../domain/wallets/ledger'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
 import { SIGNED_IN } from '../route_access'
 import { type ReferralArea, areaOf, recordOf } from '../domain/users/referrals'
@@ -53,7 +53,6 @@ function earningsOf(store: DemoStore, user: DemoUser): { available: number; with
   return { available, withdrawn, total: available + withdrawn }
 }
 
-const currencyOf = (user: DemoUser): string => (user.country_code === 'TN' ? 'TND' : 'MAD')
 
 function meView(store: DemoStore, user: DemoUser): Record<string, unknown> {
   const area = areaOf(store)
@@ -75,7 +74,7 @@ function meView(store: DemoStore, user: DemoUser): Record<string, unknown> {
       referredUsersCount: invited.length,
       active_referrals: active,
       commission_rate_percent: rate,
-      currency: currencyOf(user),
+      currency: walletCurrencyOf(user),
     },
     milestone: milestoneOf(invited.length),
     activeCode: record.customPromoCode ?? record.referralCode,
@@ -124,7 +123,7 @@ export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): 
       const invited = invitedOf(store, area, u).length
       if (invited === 0) return []
       const r = recordOf(area, u)
-      return [{ full_name: u.full_name, customPromoCode: r.customPromoCode, referralCode: r.referralCode, referredUsersCount: invited, totalEarnedMad: fromCents(earningsOf(store, u).total), currency: currencyOf(u) }]
+      return [{ full_name: u.full_name, customPromoCode: r.customPromoCode, referralCode: r.referralCode, referredUsersCount: invited, totalEarnedMad: fromCents(earningsOf(store, u).total), currency: walletCurrencyOf(u) }]
     })
     const seeded = kAmbassadors.map((a) => ({ ...a, referralCode: a.customPromoCode }))
     // Public fields only: no ids, contacts or balances beyond the earnings shown on the board.
@@ -179,7 +178,7 @@ export function registerReferralRoutes(app: FastifyInstance, store: DemoStore): 
     return {
       success: true,
       movedMad: fromCents(cents),
-      currency: currencyOf(caller),
+      currency: walletCurrencyOf(caller),
       walletBalanceMad: available,
       updatedBalanceMad: available,
       referralBalanceMad: fromCents(ledger.balanceCents(caller.id, 'referral')),

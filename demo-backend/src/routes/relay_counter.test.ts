@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bookAccount, ledgerOf } from '../domain/wallets/ledger'
 import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
@@ -103,6 +103,54 @@ describe('desk cash', () => {
   })
 })
 
+describe('a counter never serves itself', () => {
+  const cashIn = (body: Row) => shop('POST', '/api/partners/cash-in', { shopId, targetUserId: shopId, locale: 'fr', ...body })
+  const cashOut = (body: Row) => shop('POST', '/api/partners/cash-out', { shopId, targetUserId: shopId, locale: 'fr', ...body })
+
+  it.each([
+    { name: 'a deposit pass for its own counter', who: 'partner.shop', relaisId: shopId, status: 403 },
+    { name: 'its deposit pass for another shop', who: 'partner.shop', relaisId: 'relais-cas-oasis', status: 200 },
+    { name: 'a client’s pass for this counter', who: 'client', relaisId: shopId, status: 200 },
+  ])('$name answers $status', async ({ who, relaisId, status }) => {
+    const answer = await as(who, 'POST', '/api/payments/relais-deposit/request', { amountMad: 900_000, relaisId, locale: 'en' })
+    expect(answer.status).toBe(status)
+    expect(counterDepositsOf(demo.backend.store).length).toBe(status === 200 ? 1 : 0)
+  })
+
+  // Deltas of the float, of the pass owner's pocket (available for a deposit, payout for a cash-out) and of the commission.
+  it.each([
+    { name: 'its own deposit declared for any counter', owner: shopId, status: 403, deltas: [0, 0, 0] },
+    { name: 'a client’s deposit declared for any counter', owner: DEMO_IDS.CLIENT, status: 200, deltas: [-30_000, 30_000, 450] },
+  ])('cash-in of $name answers $status', async ({ owner, status, deltas }) => {
+    const who = owner === shopId ? 'partner.shop' : 'client'
+    const code = String((await as(who, 'POST', '/api/payments/deposit', { amountMad: 300, gateway: 'PARTNER_SHOP' })).json.referenceCode)
+    const figures = () => [available(shopId), available(owner), earnedCents()]
+    const before = figures()
+    expect((await cashIn({ amountMad: 300, operationCode: code })).status).toBe(status)
+    expect(figures()).toEqual(before.map((v, i) => v + deltas[i]!))
+  })
+
+  it.each([
+    { name: 'its own relay cash-out', owner: shopId, status: 403, deltas: [0, 0, 0] },
+    { name: 'a client’s relay cash-out', owner: DEMO_IDS.CLIENT, status: 200, deltas: [20_000, -20_000, 300] },
+  ])('cash-out of $name answers $status', async ({ owner, status, deltas }) => {
+    relayCashOut(owner, 20_000, 'RLS-555001')
+    const figures = () => [available(shopId), ledger().balanceCents(owner, 'payout'), earnedCents()]
+    const before = figures()
+    expect((await cashOut({ amountMad: 200, operationCode: 'RLS-555001' })).status).toBe(status)
+    expect(figures()).toEqual(before.map((v, i) => v + deltas[i]!))
+  })
+
+  it('forty concurrent cash-ins of one pass settle it once', async () => {
+    const code = await relayDeposit(250)
+    const before = [available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]
+    const answers = await Promise.all(Array.from({ length: 40 }, () => cashIn({ amountMad: 250, operationCode: code })))
+    expect(answers.filter((a) => a.status === 200).length).toBe(1)
+    expect(answers.filter((a) => a.status !== 200).every((a) => a.status === 404)).toBe(true)
+    expect([available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]).toEqual([before[0]! - 25_000, before[1]! + 25_000, before[2]! + 375])
+  })
+})
+
 describe('field identity check and pickup', () => {
   it.each([
     { name: 'records a check for the own counter', body: { shopId, userId: shopId, cinNumber: ' bh778899 ' }, status: 200 },
@@ -188,6 +236,41 @@ describe('point of sale', () => {
     expect(answer.status).toBeGreaterThanOrEqual(400)
     expect(answer.status).toBeLessThan(500)
     expect([available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]).toEqual(before)
+  })
+
+  describe('the day’s ceiling of commissioned sales', () => {
+    const saved = process.env.TOVELA_DEMO_POS_DAILY_CEILING
+    beforeEach(() => {
+      process.env.TOVELA_DEMO_POS_DAILY_CEILING = '1000'
+    })
+    afterEach(() => {
+      if (saved === undefined) delete process.env.TOVELA_DEMO_POS_DAILY_CEILING
+      else process.env.TOVELA_DEMO_POS_DAILY_CEILING = saved
+    })
+
+    it.each([
+      { name: 'a sale within the ceiling earns 2.5 %', prices: [400], commissions: [10] },
+      { name: 'a sale crossing it earns on the part below it', prices: [800, 400], commissions: [20, 5] },
+      { name: 'a sale above it earns nothing and books nothing', prices: [1000, 900_000], commissions: [25, 0] },
+      { name: 'every payment the counter declares counts', prices: [600, 600], methods: ['BANK_WIRE', 'QR_COUNTER'], commissions: [15, 10] },
+    ])('$name', async ({ prices, commissions, methods }) => {
+      const got: unknown[] = []
+      for (const [i, price] of prices.entries()) {
+        const entries = ledger().allEntries().length
+        const answer = await sell({ items: [line({ quantity: 1, usedPriceMad: price })], paymentMethod: methods?.[i] ?? 'CASH_AT_RELAIS' })
+        expect(answer.status).toBe(200)
+        got.push((answer.json.sale as Row).commission_mad)
+        if (commissions[i] === 0) expect(ledger().allEntries().length).toBe(entries)
+      }
+      expect(got).toEqual(commissions)
+      expect(earnedCents()).toBe(42_000 + commissions.reduce((a, b) => a + b, 0) * 100)
+    })
+
+    it('forty concurrent sales earn no more than the day’s ceiling allows', async () => {
+      const answers = await Promise.all(Array.from({ length: 40 }, () => sell({ items: [line({ quantity: 1, usedPriceMad: 100 })] })))
+      expect(answers.every((a) => a.status === 200)).toBe(true)
+      expect(earnedCents()).toBe(42_000 + 2_500)
+    })
   })
 
   it('books a counter sale of a linked buyer without touching his wallet', async () => {

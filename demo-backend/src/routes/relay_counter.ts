@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { formatCents, fromCents, ledgerOf, parseCents } from '../domain/wallets/ledger'
+import { formatCents, fromCents, ledgerOf, parseCents, walletCurrencyOf } from '../domain/wallets/ledger'
 import { type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from '../domain/wallets/treasury'
 import { counterDepositsOf, type CounterDeposit } from '../domain/wallets/deposits'
@@ -19,8 +19,6 @@ function counterOf(request: FastifyRequest, store: DemoStore, shopId: string | u
   if (!shopId || shopId.trim() !== caller.id) throw new ApiError(403, 'The operation must name your own shop.')
   return caller
 }
-
-const currencyOf = (u: DemoUser): string => (u.country_code === 'TN' ? 'TND' : 'MAD')
 
 function positiveAmount(value: unknown): number {
   const cents = parseCents(value)
@@ -46,6 +44,14 @@ function operationCodeOf(body: Record<string, unknown>, ...keys: string[]): stri
   throw badRequest('Indiquez le code de l’opération du client (RLS-…, WDR-…) : le montant seul ne la désigne pas.')
 }
 
+/**
+ * A counter never serves itself: its own deposit or cash-out would move its money from one pocket
+ * of its own to another, pass no float check and still earn it a commission.
+ */
+function refuseOwnOperation(shop: DemoUser, clientId: string): void {
+  if (clientId === shop.id) throw new ApiError(403, 'Un point relais ne peut pas régler sa propre opération : elle se règle à un autre comptoir.')
+}
+
 /** Whether a client's operation may be settled at this counter: the shop it names, or any shop of the client's country. */
 function servesClient(store: DemoStore, shop: DemoUser, clientId: string, namedShopId: string | null): boolean {
   const client = store.user(clientId)
@@ -59,6 +65,7 @@ function depositFor(store: DemoStore, shop: DemoUser, code: string, cents: numbe
   if (!deposit || deposit.status !== 'PENDING' || !servesClient(store, shop, deposit.userId, deposit.relaisId)) {
     throw new ApiError(404, `Aucun dépôt en attente sous le code ${code} pour ce point relais.`)
   }
+  refuseOwnOperation(shop, deposit.userId)
   if (deposit.cents !== cents) throw new ApiError(409, `Le dépôt ${deposit.code} est de ${formatCents(deposit.cents)} MAD, pas de ${formatCents(cents)} MAD.`)
   return deposit
 }
@@ -139,6 +146,22 @@ function receiptCode(area: RelayArea): string {
 
 const kCin = /^[A-Za-z]{1,2}\d{3,8}$/
 
+/**
+ * The most a counter could take in sales in one day, in whole units of its currency: a setting,
+ * 50,000 unless `TOVELA_DEMO_POS_DAILY_CEILING` says otherwise.
+ */
+export function posDailyCeilingCents(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = Number(env.TOVELA_DEMO_POS_DAILY_CEILING?.trim())
+  return Math.round((Number.isFinite(raw) && raw > 0 ? raw : 50_000) * 100)
+}
+
+/** The part of a new sale that still fits under the day's ceiling, after the shop's earlier sales of the same (UTC) day. */
+function commissionableCents(area: RelayArea, shopId: string, totalCents: number, now: Date): number {
+  const day = now.toISOString().slice(0, 10)
+  const taken = area.sales.filter((s) => s.shop_id === shopId && s.created_at.slice(0, 10) === day).reduce((sum, s) => sum + Math.round(s.total_mad * 100), 0)
+  return Math.max(0, Math.min(totalCents, posDailyCeilingCents() - taken))
+}
+
 export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStore): void {
   app.post('/api/partners/cash-in', RELAY_COUNTER, async (request) => {
     const body = readBody(request)
@@ -149,7 +172,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     post(
       store,
       'DEPOSIT',
-      [{ userId: shop.id, pocket: 'available', cents: -cents }, { userId: deposit.userId, pocket: 'available', cents }, ...commissionLegs(shop.id, commission)],
+      [{ userId: shop.id, pocket: 'available', cents: -cents }, { userId: deposit.userId, pocket: 'available', cents }, ...commissionLegs(shop, commission)],
       { reference: deposit.code, gateway: 'PARTNER_SHOP', title: `Relay deposit at ${shop.full_name}` },
     )
     deposit.status = 'SETTLED'
@@ -165,12 +188,13 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     if (!withdrawal || withdrawal.status !== 'PENDING_ADMIN' || !servesClient(store, shop, withdrawal.user_id, null)) {
       throw new ApiError(404, `Aucun retrait relais en attente sous le code ${code} pour ce point relais.`)
     }
+    refuseOwnOperation(shop, withdrawal.user_id)
     if (Math.round(withdrawal.amount_mad * 100) !== cents) throw new ApiError(409, `Le retrait ${code} est de ${formatCents(Math.round(withdrawal.amount_mad * 100))} MAD, pas de ${formatCents(cents)} MAD.`)
     const commission = bp(cents, kDeskCommissionBp)
     post(
       store,
       'RELAIS_CASH_OUT',
-      [{ userId: withdrawal.user_id, pocket: 'payout', cents: -cents }, { userId: shop.id, pocket: 'available', cents }, ...commissionLegs(shop.id, commission)],
+      [{ userId: withdrawal.user_id, pocket: 'payout', cents: -cents }, { userId: shop.id, pocket: 'available', cents }, ...commissionLegs(shop, commission)],
       { reference: withdrawal.id, title: `Cash paid out at ${shop.full_name}` },
     )
     Object.assign(withdrawal, { status: 'APPROVED_PAID', reviewed_by: shop.id, reviewed_at: new Date().toISOString() })
@@ -201,10 +225,10 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     if (!token) throw new ApiError(404, 'Jeton QR Droguerie inconnu.')
     if (token.settledBy !== null) throw new ApiError(409, 'Ce jeton QR Droguerie est déjà réglé.')
     const commission = bp(cents, kQrCommissionBp)
-    post(store, 'RELAIS_QR_SETTLEMENT', commissionLegs(caller.id, commission), { reference: token.token, title: `Hardware-shop QR ${token.token}` })
+    if (commission > 0) post(store, 'RELAIS_QR_SETTLEMENT', commissionLegs(caller, commission), { reference: token.token, title: `Hardware-shop QR ${token.token}` })
     token.settledBy = caller.id
     token.materialsCents = cents
-    return { success: true, token: token.token, materialsAmount: fromCents(cents), commissionAmount: fromCents(commission), currency: currencyOf(caller) }
+    return { success: true, token: token.token, materialsAmount: fromCents(cents), commissionAmount: fromCents(commission), currency: walletCurrencyOf(caller) }
   })
 
   app.get('/api/partners/products', RELAY_COUNTER, async (request) => {
@@ -273,7 +297,6 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     const lines = priceLines(area, shop.id, body.items)
     const total = lines.reduce((sum, l) => sum + l.lineCents, 0)
     if (!Number.isSafeInteger(total)) throw badRequest('Montant invalide.')
-    const commission = bp(total, kSaleCommissionBp)
     const buyerId = optionalString(body, 'buyerUserId', 100)?.trim() || null
     let buyer: DemoUser | undefined
     if (buyerId !== null) {
@@ -289,8 +312,11 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
       throw new ApiError(403, 'Paiement Wallet refusé sans la confirmation du client : le client paie depuis son application (QR Hub), puis enregistrez la vente en « QR Comptoir ».')
     }
     const code = receiptCode(area)
-    // Cash, counter QR and wires are settled outside the counter's desk: only the commission is booked here.
-    ledgerOf(store).post('RELAIS_POS_SALE', commissionLegs(shop.id, commission), { reference: code, title: `Counter sale ${code} • ${shop.full_name}` })
+    const now = new Date()
+    // Cash, counter QR and wires are settled outside the counter's desk, so nothing proves the sale
+    // but the counter's word: only what a counter could take in a day earns a commission.
+    const commission = bp(commissionableCents(area, shop.id, total, now), kSaleCommissionBp)
+    if (commission > 0) ledgerOf(store).post('RELAIS_POS_SALE', commissionLegs(shop, commission), { reference: code, title: `Counter sale ${code} • ${shop.full_name}` })
     for (const l of lines) if (l.product) l.product.stock_qty = Math.max(0, l.product.stock_qty - l.item.quantity)
     const buyerName = textOf(body, 'buyerName', 120) || buyer?.full_name || 'Client comptoir'
     const sale: RelaySale = {
@@ -304,7 +330,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
       buyer_user_id: buyer?.id ?? null,
       payment_method: method,
       items: lines.map((l) => l.item),
-      created_at: new Date().toISOString(),
+      created_at: now.toISOString(),
     }
     area.sales.unshift(sale)
     return { success: true, sale: saleView(sale), ownerNewBalanceMad: fromCents(ledgerOf(store).balanceCents(shop.id)), shop: shopView(store, shop) }

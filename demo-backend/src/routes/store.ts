@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalInteger, optionalString, readBody, readQuery, requiredString } from '../http'
-import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal } from '../domain/wallets/ledger'
+import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, walletCurrencyOf } from '../domain/wallets/ledger'
 import { isAdminRole, type DemoStore } from '../store'
 import { kStoreCategories } from '../seed/store_seed'
 import { type SeedStoreProduct, type StoreOrder, type StoreArea, storeOf, orderBase, unitPriceCents } from '../domain/shops/store'
@@ -144,7 +144,8 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
         })
       } catch (e) {
         if (e instanceof LedgerRefusal) {
-          throw badRequest(`Insufficient Tovela Wallet balance: ${formatCents(e.availableCents)} MAD available, ${formatCents(e.requiredCents)} MAD required.`)
+          const currency = walletCurrencyOf(buyer)
+          throw badRequest(`Insufficient Tovela Wallet balance: ${formatCents(e.availableCents)} ${currency} available, ${formatCents(e.requiredCents)} ${currency} required.`)
         }
         throw e
       }

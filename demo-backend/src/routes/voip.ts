@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { pushData, pushToUser } from '../domain/users/push'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import { isAdminRole, isSuspended, type DemoStore, type DemoUser } from '../store'
 import { DEMO_IDS } from '../seed/seed'
 import { supportEntitlementsOf } from '../domain/users/profiles'
 import { ADMINS, refusing, SIGNED_IN } from '../route_access'
@@ -60,9 +60,12 @@ export class VoipArea {
   readonly calls = new Map<string, DemoCall>()
   readonly lastSeen = new Map<string, number>()
 
+  /** `signedIn` tells whether the account may still be present: a suspension or a sign-out everywhere ends its presence with its sessions. */
+  constructor(private readonly _signedIn: (userId: string) => boolean) {}
+
   isOnline(userId: string, now: number): boolean {
     const seen = this.lastSeen.get(userId)
-    return seen !== undefined && now - seen <= PRESENCE_TTL_MS
+    return seen !== undefined && now - seen <= PRESENCE_TTL_MS && this._signedIn(userId)
   }
   lastSeenAt(userId: string): string | null {
     const seen = this.lastSeen.get(userId)
@@ -77,7 +80,11 @@ export class VoipArea {
   }
 }
 
-export const voipOf = (store: DemoStore): VoipArea => store.area('voip', () => new VoipArea())
+export const voipOf = (store: DemoStore): VoipArea =>
+  store.area('voip', () => new VoipArea((id) => {
+    const user = store.user(id)
+    return user !== undefined && !isSuspended(user) && store.tokens.hasSession(id)
+  }))
 
 const now = (): number => Date.now()
 

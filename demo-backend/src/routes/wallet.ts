@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, callerOf, optionalString, readQuery } from '../http'
-import { fromCents, ledgerOf, type LedgerOperation } from '../domain/wallets/ledger'
+import { fromCents, ledgerOf, walletCurrencyOf, type LedgerOperation } from '../domain/wallets/ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { treasuryTransactions } from '../domain/wallets/treasury'
 import { counterDepositRow, pendingCounterDepositsOf } from '../domain/wallets/deposits'
@@ -14,7 +14,6 @@ const kStatementLimit = 50
 /** The wallets answer carries the newest lines too, so that a page can draw them before the full statement. */
 const kWalletsAnswerLines = 2
 
-const currencyOf = (user: DemoUser): string => (user.country_code === 'TN' ? 'TND' : 'MAD')
 
 /**
  * A statement line's time as its owner reads it: "2026-12-28 01:31" on the clock of his country
@@ -42,7 +41,7 @@ function transactionRow(user: DemoUser, op: LedgerOperation): Record<string, unk
     id: `trx-${op.operationId.slice(3)}`,
     type: op.kind,
     amount: fromCents(op.cents),
-    currency: currencyOf(user),
+    currency: walletCurrencyOf(user),
     pocket: op.pocket,
     title: op.title,
     description: op.note ?? '',
@@ -61,7 +60,7 @@ function walletView(store: DemoStore, user: DemoUser): Record<string, unknown> {
     id: `wallet-${user.id}`,
     user_id: user.id,
     role: user.role,
-    currency: currencyOf(user),
+    currency: walletCurrencyOf(user),
     wallet_balance: fromCents(b.available),
     escrow_balance: fromCents(b.escrow),
     referral_balance: fromCents(b.referral),

@@ -8,6 +8,7 @@ import { afterEach, expect, it } from 'vitest'
 import { overlays, showDialog, showSheet } from './overlays'
 import { OverlayLayer } from './navigation_overlays'
 import { renderThemed } from '../widgets/test_support'
+import { kWideSheetHandle, SheetFrame } from '../widgets/sheet_frame'
 
 afterEach(() => {
   act(() => overlays.closeAll())
@@ -72,4 +73,17 @@ it.each([
   const dialog = await screen.findByRole('dialog', { name: 'Send a message' })
   expect(screen.getAllByRole('dialog')).toHaveLength(1)
   expect(dialog.classList.contains('MuiDialog-paperFullWidth')).toBe(wide)
+})
+
+// The host frames a plain sheet; one opened `transparent` draws the frame itself. Either way the
+// sheet has one handle, never a second one from the host.
+it.each([
+  { name: 'a plain sheet is framed by the host', transparent: false, body: <h2>Receipt</h2> },
+  { name: 'a transparent sheet draws its own frame', transparent: true, body: <SheetFrame handle={kWideSheetHandle}><h2>Receipt</h2></SheetFrame> },
+])('$name, with one handle', async ({ transparent, body }) => {
+  renderThemed(<OverlayLayer />)
+  act(() => void showSheet(() => body, { transparent }))
+  const sheet = await screen.findByRole('dialog', { name: 'Receipt' })
+  expect(sheet.querySelectorAll('[data-testid=sheet-handle]')).toHaveLength(1)
+  expect(sheet.querySelectorAll('[data-sheet-frame]')).toHaveLength(1)
 })

@@ -4,10 +4,10 @@ import Alert from '@mui/material/Alert'
 import Dialog from '@mui/material/Dialog'
 import Drawer from '@mui/material/Drawer'
 import Snackbar from '@mui/material/Snackbar'
+import { SheetFrame } from '../widgets/sheet_frame'
 import { overlays } from './overlays'
 import { snacks } from './snack'
 
-const kSheetPaper = { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92dvh' } as const
 const kSlideUp = { appear: true } as const
 const kTransparentPaper = { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '100dvh', overflow: 'visible' } as const
 
@@ -42,8 +42,16 @@ export const OverlayLayer = observer(function OverlayLayer() {
           // A sheet stands above every pushed page (their layers start at the drawer's own). It
           // slides up from the bottom edge as it opens: the toolkit slides in only a drawer that
           // was first drawn closed, and each sheet here is drawn open.
-          <Drawer key={e.id} anchor="bottom" open disablePortal onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ transition: kSlideUp, paper: { 'aria-label': e.label, ref: (paper: HTMLElement | null) => nameByHeading(paper, e.id), sx: e.transparent ? kTransparentPaper : kSheetPaper } }}>
-            {e.render(controls)}
+          // Every sheet is drawn in the one frame (its handle, its card and the keyboard's inset):
+          // here around a plain sheet, by the sheet itself when it is opened `transparent`.
+          <Drawer key={e.id} anchor="bottom" open disablePortal onClose={onClose} sx={{ zIndex: (t) => t.zIndex.modal }} slotProps={{ transition: kSlideUp, paper: { 'aria-label': e.label, ref: (paper: HTMLElement | null) => nameByHeading(paper, e.id), sx: kTransparentPaper } }}>
+            {e.transparent ? (
+              e.render(controls)
+            ) : (
+              <SheetFrame radius={20} inline={0} bottom={0}>
+                {e.render(controls)}
+              </SheetFrame>
+            )}
           </Drawer>
         ) : (
           <Dialog key={e.id} open onClose={onClose} aria-label={e.label} fullWidth={e.fullWidth}>

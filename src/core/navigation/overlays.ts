@@ -11,7 +11,7 @@ export interface OverlayEntry {
   readonly kind: 'sheet' | 'dialog'
   /** Tapping outside or pressing back dismisses the overlay unless this is false. */
   readonly dismissible: boolean
-  /** A sheet that draws its own card over a transparent paper, up to the full height. */
+  /** A sheet that draws its own `SheetFrame` (its height, drag, surface or handle); the host frames every other one. */
   readonly transparent: boolean
   /** The accessible name of the sheet or dialog, when its opener gives one. */
   readonly label?: string
@@ -24,7 +24,7 @@ export interface OverlayEntry {
 export interface OverlayOptions {
   /** A function is asked at each tap outside or back press, for overlays that are dismissible only at times. */
   dismissible?: boolean | (() => boolean)
-  /** The sheet draws its own card (and height) on a transparent background. */
+  /** The sheet draws its own `SheetFrame`, for a height, a drag, a surface or a handle of its own. */
   transparent?: boolean
   /** Names the sheet or dialog for assistive technology (usually its title). */
   label?: string

@@ -1,10 +1,12 @@
 import { autorun } from 'mobx'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { installFakePlatform, installPlatform } from '../../platform'
-import { BrowserLocalNotices, type FakeLocalNotices, inAppNotices } from '../../platform/local_notices'
+import { BrowserLocalNotices, type FakeLocalNotices, InAppNoticeQueue, inAppNotices } from '../../platform/local_notices'
+import { BrowserBackgroundNotices } from '../../platform/push_messaging_browser'
 import { TovelaApiClient, TovelaApiException } from '../network/api_client'
 import { parseServerMessage, repairUtf8Mojibake } from './push_message'
 import {
+  kBannerDurationMs,
   kPollIntervalMs,
   NotificationPriority,
   PushMessage,
@@ -306,6 +308,32 @@ describe('sign-out', () => {
     svc().stopLivePolling()
     await settle()
     expect(inAppNotices.items).toEqual([])
+  })
+
+  it('draws a tray notice in the app for the banner’s time, and the message stays in the inbox once it went', async () => {
+    installPlatform({ ...installFakePlatform(), localNotices: new BrowserLocalNotices() })
+    PushNotificationService.resetForTests()
+    answerWith([item('a')], [item('b'), item('a')])
+    await signedIn()
+    svc().dispatchMessage(new PushMessage({ id: 'x', title: 'Local', body: '', category: 'SYSTEM', priority: 'high' }), { context: mounted })
+    await vi.advanceTimersByTimeAsync(kPollIntervalMs)
+    expect(inAppNotices.items.map((n) => [n.kind, n.durationMs])).toEqual([
+      ['banner', kBannerDurationMs],
+      ['tray', kBannerDurationMs],
+    ])
+    // The outlet dismisses a notice when its time is up.
+    for (const n of inAppNotices.items) inAppNotices.dismiss(n.key)
+    expect(ids()).toEqual(['b', 'a'])
+    svc().stopLivePolling()
+  })
+
+  it('gives a background message drawn in the app the banner’s time too', async () => {
+    const queue = new InAppNoticeQueue()
+    await new BrowserBackgroundNotices(() => {}, queue).show({
+      id: 3, title: 'Nouvelle demande', body: 'près de vous', payload: null, channelId: 'c', importance: 'max', priority: 'high', icon: 'i',
+      sound: true, vibration: true, lights: false, autoCancel: true, showWhen: true, ongoing: false, fullScreen: false,
+    })
+    expect(queue.items.map((n) => [n.kind, n.durationMs])).toEqual([['tray', kBannerDurationMs]])
   })
 
   it('a poll answer that arrives after sign-out does not fill the inbox', async () => {

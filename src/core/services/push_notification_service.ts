@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx'
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
-import { inAppNotices, type LocalNotices, type NoticeChannel } from '../../platform/local_notices'
+import { inAppNotices, kInAppNoticeMs, type LocalNotices, type NoticeChannel } from '../../platform/local_notices'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
 import { NewestLoad } from '../newest_load'
@@ -15,8 +15,8 @@ import { VoipCallManager } from './voip_call_manager'
 export { NotificationPriority, PushMessage, type PushMessageInit } from './push_message'
 
 export const kPollIntervalMs = 12_000
-/** How long the in-app banner stays, the same as a snack bar. */
-export const kBannerDurationMs = 4000
+/** How long the in-app banner stays, the same as a snack bar and as a tray notice drawn in the app. */
+export const kBannerDurationMs = kInAppNoticeMs
 
 export const kHighImportanceChannel: NoticeChannel = {
   id: 'tovela_high_importance',

@@ -62,17 +62,6 @@ function build(mode: 'light' | 'dark', options: TovelaThemeOptions): Theme {
                 boxShadow: 'none',
                 borderTopLeftRadius: 14,
                 borderTopRightRadius: 14,
-                // The drag handle of every bottom sheet.
-                '&::before': {
-                  content: '""',
-                  display: 'block',
-                  flexShrink: 0,
-                  width: 36,
-                  height: 4,
-                  borderRadius: 2,
-                  backgroundColor: t.surface3,
-                  margin: '10px auto 2px',
-                },
               }
             : { backgroundColor: t.card, boxShadow: 'none', borderRadius: 0, width: ownerState.anchor === 'top' ? undefined : 300 },
       },
@@ -156,10 +145,10 @@ function build(mode: 'light' | 'dark', options: TovelaThemeOptions): Theme {
                 padding: '10px 16px',
                 fontWeight: 600,
                 backgroundColor: t.surface,
-                border: 'none',
-                ...(primary ? { color: t.ink } : {}),
-                '&:hover': { border: 'none', backgroundColor: t.surface2 },
-                '&.Mui-disabled': { border: 'none' },
+                // The outline is what tells this button from a text on a tile: the theme's outline
+                // colour by default, a palette colour's own or the one a screen gives otherwise.
+                ...(primary ? { color: t.ink, border: `1px solid ${t.surface3}` } : {}),
+                '&:hover': { backgroundColor: t.surface2 },
               }
             default:
               return { ...base, minHeight: 40, padding: '8px 12px', fontWeight: 600 }

@@ -46,6 +46,12 @@ describe('component looks of the themes', () => {
     expect(css('Annuler').color).toBe('rgb(17, 21, 19)')
   })
 
+  it('outlines a default outlined button in the theme outline colour', () => {
+    inTheme(<Button variant="outlined">Retour</Button>)
+    const s = getComputedStyle(screen.getByRole('button', { name: 'Retour' }))
+    expect([s.borderTopStyle, s.borderTopWidth, s.borderTopColor]).toEqual(['solid', '1px', 'rgb(218, 221, 216)'])
+  })
+
   it('uses the dark on-primary colour on brand buttons in dark mode', () => {
     inTheme(<Button variant="contained">Publier</Button>, true)
     expect(css('Publier').backgroundColor).toBe('rgb(34, 160, 107)')

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react'
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useTheme, type Theme } from '@mui/material/styles'
@@ -307,20 +307,23 @@ export interface StatItem {
 }
 
 /**
- * A single-line figure that scales itself down (never up) to fit the width it is given. Like
- * the value of a `KeyValueLine`, it is isolated from the layout direction.
+ * Scales `inner` down (never up) by a transform until `natural` of it fits `room`, measured again
+ * whenever either box changes size. A transform changes no layout, so the boxes the observer
+ * watches keep their size and the scale needs no render of its own.
  */
-function FitText({ text, sx }: { text: string; sx: Record<string, unknown> }) {
-  const outer = useRef<HTMLDivElement>(null)
-  const inner = useRef<HTMLSpanElement>(null)
+function useScaleToFit(
+  outer: RefObject<HTMLElement | null>,
+  inner: RefObject<HTMLElement | null>,
+  measure: (outer: HTMLElement, inner: HTMLElement) => { natural: number; room: number },
+  text: string,
+): void {
   useLayoutEffect(() => {
     const o = outer.current
     const i = inner.current
     if (!o || !i) return
-    // Layout widths ignore the transform, so this is the figure's natural width. The scale is
-    // written on the element itself: it changes no layout, so no render of the figure is needed.
     const apply = () => {
-      const s = fitScale(i.offsetWidth, o.clientWidth)
+      const { natural, room } = measure(o, i)
+      const s = fitScale(natural, room)
       i.style.transform = s < 1 ? `scale(${s})` : ''
       i.dataset.fitScale = String(s)
     }
@@ -329,12 +332,29 @@ function FitText({ text, sx }: { text: string; sx: Record<string, unknown> }) {
       return
     }
     // The observer's first call comes once the frame is laid out and before it is painted: the
-    // figure is measured on the frame's own layout rather than forcing one as it mounts.
+    // text is measured on the frame's own layout rather than forcing one as it mounts.
     const ro = new ResizeObserver(apply)
     ro.observe(o)
-    ro.observe(i)
+    if (i !== o) ro.observe(i)
     return () => ro.disconnect()
+    // The measure is a fixed function of its caller's kind; a new text is measured again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text])
+}
+
+// Layout widths ignore the transform, so these are the text's natural widths.
+const measureFigure = (o: HTMLElement, i: HTMLElement) => ({ natural: i.offsetWidth, room: o.clientWidth })
+// Unbroken words stand out of the box: the widest one is the box's scroll width.
+const measureWords = (_o: HTMLElement, i: HTMLElement) => ({ natural: i.scrollWidth, room: i.clientWidth })
+
+/**
+ * A single-line figure that scales itself down (never up) to fit the width it is given. Like
+ * the value of a `KeyValueLine`, it is isolated from the layout direction.
+ */
+function FitText({ text, sx }: { text: string; sx: Record<string, unknown> }) {
+  const outer = useRef<HTMLDivElement>(null)
+  const inner = useRef<HTMLSpanElement>(null)
+  useScaleToFit(outer, inner, measureFigure, text)
   return (
     <Box ref={outer} sx={{ width: '100%', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap' }}>
       <Box
@@ -345,6 +365,26 @@ function FitText({ text, sx }: { text: string; sx: Record<string, unknown> }) {
       >
         <Isolated>{text}</Isolated>
       </Box>
+    </Box>
+  )
+}
+
+/**
+ * A label that breaks between words only, on as many lines as it needs. A word wider than the
+ * box is never cut: the whole label gets smaller until that word fits.
+ */
+export function WholeWordsText({ text, sx, testId }: { text: string; sx: Record<string, unknown>; testId?: string }) {
+  const inner = useRef<HTMLSpanElement>(null)
+  useScaleToFit(inner, inner, measureWords, text)
+  return (
+    <Box
+      component="span"
+      ref={inner}
+      data-testid={testId}
+      // An overflowing line starts at the start edge; scaling from there brings it inside the box.
+      sx={{ ...sx, display: 'block', maxWidth: '100%', overflowWrap: 'normal', wordBreak: 'normal', hyphens: 'manual', transformOrigin: 'left center' }}
+    >
+      {text}
     </Box>
   )
 }
@@ -543,12 +583,13 @@ export function QuickAction({ icon, label, color, onTap, testId, wholeLabel = fa
       sx={{ ...kButtonReset, display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: '6px', maxWidth: '100%', minWidth: 0, padding: wholeLabel ? '6px 0' : '6px 4px', borderRadius: '8px' }}
     >
       <IconBubble icon={icon} color={color} size={compact ? 40 : 44} />
-      <Box
-        component="span"
-        sx={{ maxWidth: '100%', fontSize: rem(compact ? 11 : 11.5), fontWeight: 600, lineHeight: 1.3, textAlign: 'center', color: TovelaTheme.ink2(theme), ...(wholeLabel ? { overflowWrap: 'anywhere', hyphens: 'auto' } : kOneLine) }}
-      >
-        {label}
-      </Box>
+      {wholeLabel ? (
+        <WholeWordsText text={label} sx={{ fontSize: rem(compact ? 11 : 11.5), fontWeight: 600, lineHeight: 1.3, textAlign: 'center', color: TovelaTheme.ink2(theme) }} />
+      ) : (
+        <Box component="span" sx={{ maxWidth: '100%', fontSize: rem(compact ? 11 : 11.5), fontWeight: 600, lineHeight: 1.3, textAlign: 'center', color: TovelaTheme.ink2(theme), ...kOneLine }}>
+          {label}
+        </Box>
+      )}
     </ButtonBase>
   )
 }

@@ -17,6 +17,7 @@ import { showSheet } from '../navigation'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { platform } from '../../platform'
 import { IconBubble, TonalPanel, type TovelaIcon } from './flat_ui'
+import { kBrandSheetHandle, SheetFrame } from './sheet_frame'
 
 /** The sheet's texts for one locale: Arabic for "ar", French for "fr", English for every other code. */
 export interface ReferralShareTexts {
@@ -175,20 +176,7 @@ function ReferralShareBody({
   const theme = useTheme()
   const rem = theme.typography.pxToRem
   return (
-    <Box
-      data-testid="referral-share-sheet"
-      sx={{ backgroundColor: TovelaTheme.card(theme), borderTopLeftRadius: '14px', borderTopRightRadius: '14px', padding: '10px 16px calc(16px + env(safe-area-inset-bottom, 0px))' }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: '42px',
-          height: '4px',
-          borderRadius: '999px',
-          margin: '0 auto 10px',
-          backgroundImage: `linear-gradient(90deg, ${TovelaTheme.brandGreen}, ${TovelaTheme.brandGold}, ${TovelaTheme.brandRed})`,
-        }}
-      />
+    <SheetFrame testId="referral-share-sheet" handle={kBrandSheetHandle} radius={14} top={0} bottom={16}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: rem(16.5), fontWeight: 800 }}>
@@ -232,6 +220,6 @@ function ReferralShareBody({
           </ButtonBase>
         ))}
       </Box>
-    </Box>
+    </SheetFrame>
   )
 }

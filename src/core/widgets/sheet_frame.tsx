@@ -58,24 +58,49 @@ export interface SheetFrameProps {
   inline?: number
   top?: number
   dir?: 'rtl' | 'ltr'
+  /** Padding under the scrolling part, above the keyboard and the phone's bottom edge. */
+  bottom?: number
+  /** Without `heights`, the tallest the sheet grows, as a share of the screen. */
+  maxShare?: number
+  /** Space between the children of the scrolling part. */
+  gap?: number
+  /** The handle's width and fill; the plain 36 × 4 bar of every sheet when absent. */
+  handle?: SheetHandle
   /** A name for assistive technology, where the sheet is not named by its heading. */
   label?: string
   children: ReactNode
 }
 
+/** The one grab handle of a sheet: always 4 high and fully rounded. */
+export interface SheetHandle {
+  readonly width: number
+  /** A CSS background (a colour or a gradient); the third tonal surface when absent. */
+  readonly fill?: string
+}
+
+/** The handle of every sheet whose own layout names no other. */
+const kPlainSheetHandle: SheetHandle = { width: 36 }
+/** The wider handle of the tall sheets that are dragged (the help popup, the live tracking). */
+export const kWideSheetHandle: SheetHandle = { width: 44 }
+/** The brand-striped handle of the choice sheets (the select sheet, the invitation share sheet). */
+export const kBrandSheetHandle: SheetHandle = { width: 42, fill: `linear-gradient(90deg, ${TovelaTheme.brandGreen}, ${TovelaTheme.brandGold}, ${TovelaTheme.brandRed})` }
+
 /**
- * The one frame of the app's bottom sheets (opened with `transparent`, as the frame draws its
- * own surface): the 44 × 4 grab handle on top, the opening height and the drag range when
- * given, and a bottom inset of 20 plus the on-screen keyboard and the phone's own bottom edge,
- * so that the last button or field is never under the keys.
+ * The one frame of the app's bottom sheets: the sheet host draws it around every plain sheet, and
+ * a sheet opened with `transparent` draws it itself, to give its own height, drag, surface or
+ * handle. It draws the one grab handle on top (marked `sheet-handle`), the opening height and the
+ * drag range when given, and the on-screen keyboard's height under the scrolling part, so that
+ * every field and button the sheet scrolls to stands above the keys.
  */
-export function SheetFrame({ testId, heights, header, surface, radius = 24, inline = 16, top = 0, dir, label, children }: SheetFrameProps) {
+export function SheetFrame({ testId, heights, header, surface, radius = 24, inline = 16, top = 0, bottom = 20, maxShare = 0.95, gap, handle = kPlainSheetHandle, dir, label, children }: SheetFrameProps) {
   const theme = useTheme()
   const keyboard = useKeyboardInset()
   const [height, setHeight] = useState(heights?.open ?? 0)
+  // A sheet of one fixed height has nothing to drag.
+  const draggable = heights !== undefined && heights.min < heights.max
   const drag = useRef<{ startY: number; startHeight: number } | null>(null)
   const onDrag = (e: ReactPointerEvent) => {
-    if (!drag.current || !heights) return
+    if (!drag.current || !heights || !draggable) return
     setHeight(draggedHeight(heights, drag.current.startHeight, drag.current.startY - e.clientY, window.innerHeight))
   }
   const endDrag = () => {
@@ -84,11 +109,12 @@ export function SheetFrame({ testId, heights, header, surface, radius = 24, inli
   return (
     <Box
       data-testid={testId}
+      data-sheet-frame=""
       dir={dir}
       role={label ? 'dialog' : undefined}
       aria-label={label}
       sx={{
-        ...(heights ? { height: `calc(${height * 100}dvh - env(safe-area-inset-top, 0px))` } : { maxHeight: 'calc(95dvh - env(safe-area-inset-top, 0px))' }),
+        ...(heights ? { height: `calc(${height * 100}dvh - env(safe-area-inset-top, 0px))` } : { maxHeight: `calc(${maxShare * 100}dvh - env(safe-area-inset-top, 0px))` }),
         display: 'flex',
         flexDirection: 'column',
         bgcolor: surface ?? TovelaTheme.card(theme),
@@ -97,21 +123,25 @@ export function SheetFrame({ testId, heights, header, surface, radius = 24, inli
         borderTopLeftRadius: `${radius}px`,
         borderTopRightRadius: `${radius}px`,
         overflow: 'hidden',
+        // The keys cover the bottom of the frame: the part that scrolls ends above them, so that
+        // nothing it shows, nor anything it scrolls to, lies under the keyboard.
+        boxSizing: 'border-box',
+        pb: `${keyboard}px`,
       }}
     >
       <Box
         data-testid="sheet-grab"
         onPointerDown={(e) => {
-          if (!heights) return
+          if (!draggable) return
           drag.current = { startY: e.clientY, startHeight: height }
           e.currentTarget.setPointerCapture(e.pointerId)
         }}
         onPointerMove={onDrag}
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
-        sx={{ flex: '0 0 auto', pt: '8px', pb: '12px', display: 'flex', justifyContent: 'center', cursor: heights ? 'ns-resize' : undefined, touchAction: heights ? 'none' : undefined }}
+        sx={{ flex: '0 0 auto', pt: '8px', pb: '12px', display: 'flex', justifyContent: 'center', cursor: draggable ? 'ns-resize' : undefined, touchAction: draggable ? 'none' : undefined }}
       >
-        <Box data-testid="sheet-handle" aria-hidden sx={{ width: '44px', height: '4px', borderRadius: '2px', bgcolor: TovelaTheme.surface3(theme) }} />
+        <Box data-testid="sheet-handle" aria-hidden sx={{ width: `${handle.width}px`, height: '4px', borderRadius: '2px', background: handle.fill ?? TovelaTheme.surface3(theme) }} />
       </Box>
       {header}
       <Box
@@ -123,7 +153,8 @@ export function SheetFrame({ testId, heights, header, surface, radius = 24, inli
           flexDirection: 'column',
           px: `${inline}px`,
           pt: `${top}px`,
-          pb: `calc(20px + ${keyboard}px + env(safe-area-inset-bottom, 0px))`,
+          pb: keyboard > 0 ? `${bottom}px` : `calc(${bottom}px + env(safe-area-inset-bottom, 0px))`,
+          ...(gap !== undefined ? { gap: `${gap}px` } : {}),
         }}
       >
         {children}

@@ -150,6 +150,20 @@ describe('AutoPasteOtpWatcher', () => {
     expect(onChanged).toHaveBeenLastCalledWith('123456')
   })
 
+  it.each([
+    { name: 'a space between the groups', raw: '654 321', want: '654321' },
+    { name: 'a hyphen between the groups', raw: '654-321', want: '654321' },
+    { name: 'spaces around and inside', raw: ' 6 5 4 3 2 1 ', want: '654321' },
+    { name: 'right-to-left marks around the code', raw: '\u200f654321\u200f', want: '654321' },
+    { name: 'isolation marks and a no-break space', raw: '\u2066654\u00a0321\u2069', want: '654321' },
+    { name: 'a filled-in sentence', raw: 'Code: 654 321.', want: '654321' },
+    { name: 'more digits than the code: the first six', raw: '654 321 9', want: '654321' },
+  ])('reads the digits of a pasted or filled-in text with $name before keeping six', ({ raw, want }) => {
+    const { controller, watcher } = field()
+    expect(watcher.onUserEdit(raw)).toBe(want)
+    expect(controller.text).toBe(want)
+  })
+
   it('stops looking once the field is gone', async () => {
     const { watcher } = field()
     watcher.start()

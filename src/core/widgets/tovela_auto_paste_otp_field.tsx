@@ -76,7 +76,8 @@ export const TovelaAutoPasteOtpField = observer(function TovelaAutoPasteOtpField
           htmlInput: {
             inputMode: 'numeric',
             pattern: '[0-9]*',
-            maxLength: length,
+            // No maxLength: it would cut a pasted "654 321" to "654 32" before the digits are read;
+            // the edit keeps the first `length` digits itself.
             // Without a visible label the input still needs a name for screen readers.
             'aria-label': label === undefined ? t.pickAsWritten('رمز التحقق', 'Verification code', 'Code de vérification') : undefined,
             style: { textAlign: 'center', fontSize: '20px', fontWeight: 800, letterSpacing: '6px', color: TovelaTheme.ink(theme) },

@@ -92,7 +92,7 @@ export async function showTovelaSelectSheet<T>(options: readonly TovelaSelectOpt
   const { TovelaSelectSheet } = sheet
   return showSheet<T>(({ close }) => (
     <TovelaSelectSheet options={options} title={title} searchable={searchable} selectedValue={opts.selectedValue} subtitle={opts.subtitle} testId={opts.testId} close={close} />
-  ))
+  ), { transparent: true })
 }
 
 export interface TovelaSelectFieldProps<T> {

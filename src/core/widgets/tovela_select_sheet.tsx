@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
-import GlobalStyles from '@mui/material/GlobalStyles'
 import IconButton from '@mui/material/IconButton'
 import { useTheme } from '@mui/material/styles'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
@@ -13,12 +12,11 @@ import { useAppLook } from '../theme/frame_theme'
 import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
 import { darkModeForeground, PillBadge } from './flat_ui_base'
 import { IconBubble } from './flat_ui'
+import { kBrandSheetHandle, SheetFrame } from './sheet_frame'
 import { TovelaIconTextField } from './tovela_icon_text_field'
 import { filterSelectOptions, KeptWhole, sameSelectValue, type TovelaSelectOption } from './tovela_select_field'
 
 // The select sheet's body, loaded when a sheet is first asked for (see `showTovelaSelectSheet`).
-
-const kHandleGradient = `linear-gradient(90deg, ${TovelaTheme.brandGreen}, ${TovelaTheme.brandGold}, ${TovelaTheme.brandRed})`
 
 interface SelectSheetProps<T> {
   options: readonly TovelaSelectOption<T>[]
@@ -85,25 +83,7 @@ export function TovelaSelectSheet<T>({ options, title, searchable, selectedValue
   const [query, setQuery] = useState('')
   const listed = filterSelectOptions(options, query)
   return (
-    <Box
-      data-testid={testId ?? 'select-sheet'}
-      data-tovela-select-sheet=""
-      role="dialog"
-      aria-label={title}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: '72dvh',
-        boxSizing: 'border-box',
-        backgroundColor: TovelaTheme.card(theme),
-        borderTopLeftRadius: '14px',
-        borderTopRightRadius: '14px',
-        padding: '10px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
-      }}
-    >
-      {/* This sheet draws its own brand-coloured handle in place of the plain one of every sheet. */}
-      <GlobalStyles styles={{ '.MuiDrawer-paper:has(> [data-tovela-select-sheet])::before': { display: 'none' } }} />
-      <Box aria-hidden sx={{ width: '42px', height: '4px', borderRadius: '999px', backgroundImage: kHandleGradient, alignSelf: 'center', marginBottom: '10px', flexShrink: 0 }} />
+    <SheetFrame testId={testId ?? 'select-sheet'} label={title} handle={kBrandSheetHandle} radius={14} top={0} bottom={12} maxShare={0.72}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', flexShrink: 0 }}>
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
           <Box component="h2" sx={{ margin: 0, fontSize: rem(16), fontWeight: 800, lineHeight: 1.3, color: TovelaTheme.ink(theme) }}>
@@ -127,6 +107,6 @@ export function TovelaSelectSheet<T>({ options, title, searchable, selectedValue
           listed.map((o, i) => <SelectSheetRow key={i} option={o} selected={sameSelectValue(o.value, selectedValue)} onTap={() => close(o.value)} />)
         )}
       </Box>
-    </Box>
+    </SheetFrame>
   )
 }

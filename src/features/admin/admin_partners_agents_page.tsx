@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react'
+import { useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, Button, FormControlLabel, IconButton, Switch, TextField, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
@@ -14,6 +14,7 @@ import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatRow, IconBubble, Isolated, PhoneText, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { AdminCaption, AdminPageFrame } from './admin_page_frame'
 import { AdminDataScopeBar, fmtMad, RealFakeTagBadge } from './admin_shared'
@@ -25,37 +26,13 @@ export interface AdminPartnersAgentsPageProps {
 
 const kGreenButtonSx = { height: 44, bgcolor: TovelaTheme.brandGreen, '&:hover': { bgcolor: TovelaTheme.brandGreenDeep } }
 
-/** The card of a sheet drawn over the transparent backdrop. */
-function SheetCard({ children, limitHeight, testId }: { children: ReactNode; limitHeight: boolean; testId: string }) {
-  const theme = useTheme()
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        bgcolor: TovelaTheme.card(theme),
-        borderTopLeftRadius: 14,
-        borderTopRightRadius: 14,
-        padding: '16px',
-        paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        overflowY: 'auto',
-        ...(limitHeight ? { maxHeight: '90dvh' } : {}),
-      }}
-    >
-      {children}
-    </Box>
-  )
-}
-
 const EditShopSheet = observer(function EditShopSheet({ form, close }: { form: ShopEditState; close: () => void }) {
   const t = new TovelaL10n(form.page.locale)
   const field = (label: string, key: 'shopName' | 'ownerName' | 'phone' | 'city' | 'neighborhood' | 'float', extra: object = {}) => (
     <TextField label={label} value={form[key]} onChange={(e) => form.set(key, e.target.value)} size="small" fullWidth {...extra} />
   )
   return (
-    <SheetCard limitHeight testId="edit-shop-sheet">
+    <SheetFrame testId="edit-shop-sheet" radius={14} top={0} bottom={16} gap={12} maxShare={0.9}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <IconBubble icon={StorefrontRounded} color={TovelaTheme.brandGold} size={38} />
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800 }}>
@@ -90,7 +67,7 @@ const EditShopSheet = observer(function EditShopSheet({ form, close }: { form: S
       >
         {t.pick('حفظ التغييرات', 'Save Shop Changes', 'Enregistrer')}
       </Button>
-    </SheetCard>
+    </SheetFrame>
   )
 })
 
@@ -98,7 +75,7 @@ const RegisterShopSheet = observer(function RegisterShopSheet({ form, close }: {
   const t = new TovelaL10n(form.page.locale)
   const cities = kAllMoroccoCities.map((c) => ({ value: c.nameFr, label: c.nameFr }))
   return (
-    <SheetCard limitHeight={false} testId="register-shop-sheet">
+    <SheetFrame testId="register-shop-sheet" radius={14} top={0} bottom={16} gap={12}>
       <Typography component="h2" sx={{ fontWeight: 800 }}>
         {t.pick('إضافة متجر شريك', 'Register Relais Partner Shop', 'Ajouter Point Relais Droguerie')}
       </Typography>
@@ -117,7 +94,7 @@ const RegisterShopSheet = observer(function RegisterShopSheet({ form, close }: {
       <Button variant="contained" disableElevation fullWidth sx={kGreenButtonSx} disabled={form.isSending} onClick={() => void form.submit().then((done) => done && close())} data-testid="register-shop-submit">
         {t.pick('إضافة المتجر', 'Add Partner Shop', 'Ajouter Point Relais')}
       </Button>
-    </SheetCard>
+    </SheetFrame>
   )
 })
 

@@ -330,7 +330,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
             <Typography component="h1" sx={{ color: 'inherit', fontSize: '15px', fontWeight: 800 }}>
               {new TovelaL10n(locale).pickAsWritten(...hub.title)}
             </Typography>
-            <Typography data-testid="hub-owner" sx={{ color: 'inherit', fontSize: '12px', opacity: 0.9 }}>
+            <Typography data-testid="hub-owner" sx={{ color: 'inherit', fontSize: '12px', opacity: 0.9, overflowWrap: 'break-word' }}>
               {state.roleOwnerName}
             </Typography>
           </Box>
@@ -345,7 +345,8 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
             </Box>
           )}
           {chips.map((c, i) => (
-            <Box key={i} component="bdi" sx={{ fontSize: '11px', fontWeight: 700, padding: '2px 8px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.28)' }}>
+            // A name or city of one long word breaks inside its chip, which stays in the card.
+            <Box key={i} component="bdi" data-testid="hub-chip" sx={{ fontSize: '11px', fontWeight: 700, padding: '2px 8px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.28)', minWidth: 0, maxWidth: '100%', overflowWrap: 'break-word' }}>
               {c}
             </Box>
           ))}

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Checkbox from '@mui/material/Checkbox'
-import GlobalStyles from '@mui/material/GlobalStyles'
 import CircularProgress from '@mui/material/CircularProgress'
 import FormControlLabel from '@mui/material/FormControlLabel'
 import { useTheme } from '@mui/material/styles'
@@ -11,6 +10,7 @@ import HandymanRounded from '@mui/icons-material/HandymanRounded'
 import PersonRounded from '@mui/icons-material/PersonRounded'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { ChoiceChip } from '../../core/widgets/choice_tile'
 import { FormCaption, planOptions, professionOptions, WorkModeChips } from './craftsman_work_mode_block'
@@ -32,30 +32,15 @@ const CompletionSheetBody = observer(function CompletionSheetBody({ state, close
     if (craftsman) state.ensurePrimaryOffered()
   })
   return (
-    <Box
-      data-testid="google-completion-sheet"
-      data-tovela-completion-sheet=""
-      role="dialog"
-      aria-label={t.pickAsWritten('إتمام التسجيل عبر Google', 'Complete Google Registration', 'Finaliser l’inscription Google')}
-      sx={{
-        backgroundColor: TovelaTheme.surface(theme),
-        padding: '18px 16px calc(18px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        overflowY: 'auto',
-      }}
+    <SheetFrame
+      testId="google-completion-sheet"
+      label={t.pickAsWritten('إتمام التسجيل عبر Google', 'Complete Google Registration', 'Finaliser l’inscription Google')}
+      surface={TovelaTheme.surface(theme)}
+      radius={22}
+      top={6}
+      bottom={18}
+      gap={12}
     >
-      {/* The whole sheet, handle strip included, is on the surface colour with rounder corners. */}
-      <GlobalStyles
-        styles={{
-          '.MuiDrawer-paper:has(> [data-tovela-completion-sheet])': {
-            backgroundColor: TovelaTheme.surface(theme),
-            borderTopLeftRadius: '22px',
-            borderTopRightRadius: '22px',
-          },
-        }}
-      />
       <Box>
         <Box component="h2" sx={{ margin: 0, fontSize: rem(17), fontWeight: 800, color: TovelaTheme.ink(theme) }}>
           {t.pickAsWritten('إتمام التسجيل عبر Google', 'Complete Google Registration', 'Finaliser l’inscription Google')}
@@ -122,13 +107,13 @@ const CompletionSheetBody = observer(function CompletionSheetBody({ state, close
       >
         {submitLabel(state)}
       </Button>
-    </Box>
+    </SheetFrame>
   )
 })
 
 /** Opens the "Complete Google Registration" sheet; settles when it is closed, by hand or after success. */
 export async function showCompleteGoogleSignupSheet(args: CompletionSheetArgs): Promise<void> {
   const state = new GoogleCompletionState(args)
-  await showSheet<true>(({ close }) => <CompletionSheetBody state={state} close={() => close(true)} />)
+  await showSheet<true>(({ close }) => <CompletionSheetBody state={state} close={() => close(true)} />, { transparent: true })
   state.markClosed()
 }

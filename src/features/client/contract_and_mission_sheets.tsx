@@ -12,6 +12,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet, showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { SheetFrame, type SheetHeights } from '../../core/widgets/sheet_frame'
 import { IconBubble, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { CompletionSettlementState } from './completion_settlement_state'
 
@@ -79,6 +80,9 @@ interface CompletionSettlementSheetProps {
   onClose: () => void
 }
 
+// The settlement stands at a fixed 92 % of the screen; its body scrolls under the title row.
+const kSettlementHeights: SheetHeights = { open: 0.92, min: 0.92, max: 0.92 }
+
 const CompletionSettlementSheet = observer(function CompletionSettlementSheet({ state, onClose }: CompletionSettlementSheetProps) {
   const theme = useTheme()
   const t = new TovelaL10n(state.locale)
@@ -99,12 +103,7 @@ const CompletionSettlementSheet = observer(function CompletionSettlementSheet({ 
   )
   const sampleTag = t.pick('نموذج', 'SAMPLE', 'EXEMPLE', { ary: 'نموذج', es: 'EJEMPLO', it: 'ESEMPIO' })
   return (
-    <Box
-      data-testid="completion-settlement-sheet"
-      dir={t.isRtl ? 'rtl' : 'ltr'}
-      sx={{ height: '92dvh', display: 'flex', flexDirection: 'column', bgcolor: TovelaTheme.bg(theme), color: ink }}
-    >
-      <Box sx={{ width: '40px', height: '4px', borderRadius: '2px', bgcolor: ink3, opacity: 0.4, marginInline: 'auto', marginTop: '8px' }} />
+    <SheetFrame testId="completion-settlement-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} heights={kSettlementHeights} surface={TovelaTheme.bg(theme)} radius={20} inline={0} bottom={0}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '12px 16px' }}>
         <IconBubble icon={CheckCircleRounded} color={brand} size={40} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -228,7 +227,7 @@ const CompletionSettlementSheet = observer(function CompletionSettlementSheet({ 
           {t.pick('العودة للرئيسية', 'Back to Home', "Retour à l'Accueil")}
         </Button>
       </Box>
-    </Box>
+    </SheetFrame>
   )
 })
 
@@ -247,6 +246,6 @@ export class ContractAndMissionSheets {
    * closes. It is handed no mission yet, so it shows a labelled sample.
    */
   static async showCompletionSettlementSheet(locale: string): Promise<void> {
-    await showSheet<void>(({ close }) => <CompletionSettlementSheetHost locale={locale} onClose={() => close()} />)
+    await showSheet<void>(({ close }) => <CompletionSettlementSheetHost locale={locale} onClose={() => close()} />, { transparent: true })
   }
 }

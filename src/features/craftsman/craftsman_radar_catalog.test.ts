@@ -86,7 +86,7 @@ describe('radar catalogue and activity', () => {
     expect([server.hits('/api/storage/upload').length, state.catalog._uploadingMedia, snacks.current?.text]).toEqual([0, false, 'Image too large (max 10 MB)'])
   })
 
-  it('asks for a video of at most 60 s and links the mission only for a mission item', async () => {
+  it('asks for a video of at most 60 s, and every upload after a mission is chosen carries it, whatever its source', async () => {
     const { state } = await loaded()
     state.catalog.setCatalogSourceType('MISSION')
     state.catalog.setLinkedMission('m1')
@@ -99,7 +99,9 @@ describe('radar catalogue and activity', () => {
     state.catalog.setCatalogSourceType('EXPERIENCE')
     fake.imagePicker.nextSingle = pickedFile('a.jpg', 10)
     await state.catalog._uploadCatalogMedia(false, 'gallery')
-    expect(state.catalog._portfolioItems[0]?.missionId).toBeUndefined()
+    expect(state.catalog._portfolioItems[0]).toMatchObject({ sourceType: 'EXPERIENCE', missionId: 'm1' })
+    const saved = json('/api/profiles/me/craftsman').at(-1)?.portfolioItems as Record<string, unknown>[]
+    expect(saved.slice(0, 2).map((i) => [i.sourceType, i.missionId])).toEqual([['EXPERIENCE', 'm1'], ['MISSION', 'm1']])
   })
 
   it('shows a failed save and no success message', async () => {

@@ -84,6 +84,32 @@ describe('bid', () => {
     expect(lastSnack()).toMatchObject({ text: message, tone: 'error' })
   })
 
+  it.each([
+    { name: 'an offer within the hold', bid: { status: 'PENDING' }, awaiting: false },
+    { name: 'an offer above the hold', bid: { status: 'PENDING', above_held_amount: true }, awaiting: true },
+    { name: 'an offer above the hold already awarded', bid: { status: 'ACCEPTED', above_held_amount: true }, awaiting: false },
+    { name: 'a flag that is not true', bid: { status: 'PENDING', above_held_amount: 'yes' }, awaiting: false },
+  ])('marks $name as waiting for the client: $awaiting', async ({ bid, awaiting }) => {
+    routes['POST /api/bidding/bids'] = () => ({ status: 201, body: { success: true, bid: { craftsman_id: 'u1', ...bid } } })
+    const state = await loaded()
+    await state.deals._applyToOffer('a', 240, 20)
+    expect(state.feed._awaitingClientIds.has('a')).toBe(awaiting)
+  })
+
+  it('reads from the radar load which of his offers wait for the client, and forgets one the next load no longer shows', async () => {
+    let above = true
+    routes['GET /api/bidding/requests'] = () =>
+      ok([
+        listedRequest({ id: 'a', distance_km: 2, bids: [{ craftsman_id: 'u1', status: 'PENDING', above_held_amount: above }] }),
+        listedRequest({ id: 'b', distance_km: 3, bids: [{ craftsman_id: 'someone', status: 'PENDING', above_held_amount: true }] }),
+      ])
+    const state = await loaded()
+    expect([...state.feed._awaitingClientIds]).toEqual(['a'])
+    above = false
+    await state._loadCraftsmanAndRadar()
+    expect([...state.feed._awaitingClientIds]).toEqual([])
+  })
+
   it('runs once while in flight', async () => {
     const held = deferred<Reply>()
     routes['POST /api/bidding/bids'] = () => held.promise

@@ -284,16 +284,18 @@ export class CraftsmanRadarState extends ScreenState {
       const items: RadarFeedItem[] = []
       const applied: string[] = []
       const accepted: string[] = []
+      const awaitingClient: string[] = []
       for (const raw of readRequestList(requests)) {
         const read = toRadarFeedItem(raw, origin)
         if (!read) continue
         items.push(read.item)
         if (read.applied) applied.push(read.item.id)
         if (read.accepted) accepted.push(read.item.id)
+        if (read.awaitingClient) awaitingClient.push(read.item.id)
       }
       if (!current()) return
       runInAction(() => {
-        this.feed.takeLoad(items, applied, accepted)
+        this.feed.takeLoad(items, applied, accepted, awaitingClient)
         this.feed.load.succeed()
         this._loading = false
       })

@@ -330,7 +330,7 @@ function AdapterSheet({ state, close }: { state: CraftsmanRadarState; close: () 
     ['BOTH', t.pick('مزدوج', 'Hybrid', 'Hybride'), kGreen],
   ]
   return (
-    <Box data-testid="activity-adapter-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} sx={{ p: '16px', pb: 'calc(16px + env(keyboard-inset-height, 0px))', display: 'flex', flexDirection: 'column', gap: '12px', bgcolor: TovelaTheme.card(theme) }}>
+    <Box data-testid="activity-adapter-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px', bgcolor: TovelaTheme.card(theme) }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.05rem' }}>
         {t.pick('ضبط النشاط ونمط العمل', 'Adapt Workspace to Activity & Mode', 'Adapter l’Espace à l’Activité & Mode', { es: 'Adaptar Espacio a tu Actividad', it: 'Adatta Spazio ad Attività' })}
       </Typography>

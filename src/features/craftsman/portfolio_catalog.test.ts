@@ -43,10 +43,14 @@ describe('catalogue files', () => {
 describe('catalogue entries', () => {
   const base: NewCatalogItem = { nowMs: Date.UTC(2026, 0, 12, 10), url: '/uploads/portfolio/a.png', isVideo: false, title: '', details: ' joint ', price: '', category: 'plumbing', sourceType: 'EXPERIENCE', missionId: 'req-9', countBefore: 3, locale: 'en' }
 
-  it('names an untitled experience after the trade and the next number, without the mission', () => {
+  it('names an untitled experience after the trade and the next number, keeping the chosen mission', () => {
     const item = buildCatalogItem(base)
-    expect(item).toEqual({ id: `cat-${base.nowMs}`, url: base.url, mediaType: 'PHOTO', caption: `${defaultCatalogCaption('EXPERIENCE', 'plumbing', 3, 'en')}`, description: 'joint', category: 'plumbing', sourceType: 'EXPERIENCE', addedAt: '2026-01-12' })
+    expect(item).toEqual({ id: `cat-${base.nowMs}`, url: base.url, mediaType: 'PHOTO', caption: `${defaultCatalogCaption('EXPERIENCE', 'plumbing', 3, 'en')}`, description: 'joint', category: 'plumbing', sourceType: 'EXPERIENCE', missionId: 'req-9', addedAt: '2026-01-12' })
     expect(item.caption).toMatch(/ #4$/)
+  })
+
+  it.each(['EXPERIENCE', 'MISSION'])('adds no missionId to a %s item while no mission is chosen', (sourceType) => {
+    expect(buildCatalogItem({ ...base, sourceType, missionId: null })).not.toHaveProperty('missionId')
   })
 
   it('dates an upload at 00:30 in Casablanca on 2 June by the phone, not by UTC (still 1 June)', async () => {
@@ -61,7 +65,7 @@ describe('catalogue entries', () => {
     { name: 'letters add none', over: { price: '12 MAD' }, price: undefined },
   ])('$name', ({ over, price }) => expect(buildCatalogItem({ ...base, ...over }).priceMad).toBe(price))
 
-  it('links the mission only for a mission item, and names it after the mission', () => {
+  it('names a mission item after the mission', () => {
     const item = buildCatalogItem({ ...base, sourceType: 'MISSION', isVideo: true })
     expect([item.missionId, item.mediaType, item.caption]).toEqual(['req-9', 'VIDEO', defaultCatalogCaption('MISSION', 'plumbing', 3, 'en')])
     expect(String(item.caption)).toMatch(/^Accomplished Mission • /)

@@ -110,7 +110,7 @@ export interface NewCatalogItem {
   locale: string
 }
 
-/** A new catalogue entry, keys in their usual order; the mission only for a mission item. */
+/** A new catalogue entry, keys in their usual order; a chosen mission stays linked whatever the source. */
 export function buildCatalogItem(n: NewCatalogItem): JsonMap {
   const title = n.title.trim()
   const item: JsonMap = {
@@ -122,7 +122,7 @@ export function buildCatalogItem(n: NewCatalogItem): JsonMap {
     category: n.category,
     sourceType: n.sourceType,
   }
-  if (n.sourceType === 'MISSION' && n.missionId !== null) item.missionId = n.missionId
+  if (n.missionId !== null) item.missionId = n.missionId
   const price = asInt(n.price.trim())
   if (price !== null) item.priceMad = price
   item.addedAt = localIsoDate(new Date(n.nowMs))

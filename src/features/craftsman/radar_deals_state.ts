@@ -5,7 +5,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import type { TovelaQrHubArgs } from '../qr/qr_hub_state'
 import { missionPath, readThread, timeOfDay, type ThreadEntry } from './mission_thread'
-import type { RadarFeedItem } from './radar_feed'
+import { bidAwaitsClient, type RadarFeedItem } from './radar_feed'
 import type { RadarFeedState } from './radar_feed_state'
 
 /** The bid quota a bid tests and spends. */
@@ -104,9 +104,10 @@ export class RadarDealsState {
     const item = this._missionOr(missionId, 'Verified Client')
     if (item.isServer && host._refuseWithoutUser()) return
     this._submitting = true
+    let awaitingClient = false
     if (item.isServer) {
       try {
-        await TovelaApiClient.instance.postJson(
+        const answer = await TovelaApiClient.instance.postJson(
           '/api/bidding/bids',
           {
             requestId: missionId,
@@ -118,6 +119,7 @@ export class RadarDealsState {
           },
           { locale: host.locale },
         )
+        awaitingClient = bidAwaitsClient(answer.bid)
       } catch (e) {
         this._fail(e)
         return
@@ -129,6 +131,7 @@ export class RadarDealsState {
     runInAction(() => {
       this._submitting = false
       this._feed.markApplied(missionId)
+      if (awaitingClient) this._feed.markAwaitingClient(missionId)
       this._quota.spendBid()
       host.setStatusMessage(status)
       const thread = this._chatThreads.get(missionId)

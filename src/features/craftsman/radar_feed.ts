@@ -43,6 +43,9 @@ export interface RadarFeedItem {
   isServer: boolean
 }
 
+/** Statuses of a request still looking for a craftsman, where an offer may wait for the client. */
+const kWaitingStatuses = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUESTED'])
+
 /** The radius of a plan: VIP 75 km, PRO 15 km, FREE 5 km. */
 export const kTierRadiusKm: Record<CraftsmanTier, number> = { VIP: 75, PRO: 15, FREE: 5 }
 
@@ -98,6 +101,14 @@ export interface ReadFeedItem {
   applied: boolean
   /** It was awarded to him. */
   accepted: boolean
+  /** His offer asks more than the client holds for the job: it waits for the client. */
+  awaitingClient: boolean
+}
+
+/** Whether a bid of the backend's answer is one that waits for the client: above what he holds for the job. */
+export function bidAwaitsClient(bid: unknown): boolean {
+  const b = asRecord(bid)
+  return b?.above_held_amount === true && (asText(b.status) ?? 'PENDING').toUpperCase() === 'PENDING'
 }
 
 /** One listed request as a feed item; null for an element that is not a request with an id. */
@@ -158,7 +169,8 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
     desc: textOr(r, 'description', ''),
     isServer: true,
   }
-  return { item, applied: applied || accepted, accepted }
+  const awaitingClient = !accepted && kWaitingStatuses.has(status) && bidMaps.some((b) => asText(b.craftsman_id) === me && bidAwaitsClient(b))
+  return { item, applied: applied || accepted, accepted, awaitingClient }
 }
 
 /** The radar's profile values that a load may change. */

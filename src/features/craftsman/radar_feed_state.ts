@@ -31,6 +31,8 @@ export class RadarFeedState {
   readonly load = new LoadState()
   _appliedIds = new Set<string>()
   _acceptedIds = new Set<string>()
+  /** Missions whose offer by him waits for the client, as the last load or his last bid said. */
+  _awaitingClientIds = new Set<string>()
   _filter: RadarFilter = 'ALL'
   _selectedMissionId: string | null = null
   _focusedMissionId = ''
@@ -86,10 +88,11 @@ export class RadarFeedState {
   }
 
   /** A load's answer: its missions in the server's order, and the ids it found bid on or won. */
-  takeLoad(items: RadarFeedItem[], applied: readonly string[], accepted: readonly string[]): void {
+  takeLoad(items: RadarFeedItem[], applied: readonly string[], accepted: readonly string[], awaitingClient: readonly string[] = []): void {
     this._missions = items
     for (const id of applied) this._appliedIds.add(id)
     for (const id of accepted) this._acceptedIds.add(id)
+    this._awaitingClientIds = new Set(awaitingClient)
     const first = items[0]
     if (first && !items.some((m) => m.id === this._focusedMissionId)) this._focusedMissionId = first.id
   }
@@ -107,6 +110,11 @@ export class RadarFeedState {
 
   markApplied(id: string): void {
     this._appliedIds.add(id)
+  }
+
+  /** His offer on this mission asks more than the client holds: the card says it waits for the client. */
+  markAwaitingClient(id: string): void {
+    this._awaitingClientIds.add(id)
   }
 
   markAccepted(id: string): void {

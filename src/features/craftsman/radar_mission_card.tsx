@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
 import BoltRounded from '@mui/icons-material/BoltRounded'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded'
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded'
 import PhoneDisabledRounded from '@mui/icons-material/PhoneDisabledRounded'
 import PhoneRounded from '@mui/icons-material/PhoneRounded'
@@ -217,6 +218,21 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
       </Box>
       {bidOn || unlocked ? (
         <>
+          {!unlocked && state.feed._awaitingClientIds.has(mission.id) && (
+            <Box data-testid="radar-offer-awaits-client" role="status" sx={{ display: 'flex', alignItems: 'center', gap: '6px', p: '8px 10px', borderRadius: '10px', bgcolor: TovelaColor.withOpacity(TovelaTheme.gold(theme), 0.12), fontSize: 12, fontWeight: 700 }}>
+              <HourglassTopRounded sx={{ fontSize: 16, color: TovelaTheme.gold(theme) }} />
+              {t.pick(
+                'عرضك يتجاوز المبلغ الذي حجزه الزبون لهذه المهمة: سيبقى معلقاً حتى يوافق الزبون.',
+                'Your offer is above the amount the client holds for this job: it stays pending until the client agrees.',
+                'Votre offre dépasse le montant que le client a bloqué pour cette mission : elle reste en attente de son accord.',
+                {
+                  ary: 'العرض ديالك فايت المبلغ اللي حجز الكليان لهاد المهمة: غادي يبقى معلق حتى يوافق.',
+                  es: 'Tu oferta supera el importe que el cliente tiene reservado para este trabajo: queda pendiente hasta que el cliente la acepte.',
+                  it: "La tua offerta supera l'importo che il cliente ha bloccato per questo lavoro: resta in attesa finché il cliente non la accetta.",
+                },
+              )}
+            </Box>
+          )}
           <MissionChatPanel state={state} missionId={mission.id} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {unlocked && (

@@ -14,7 +14,7 @@ import { showSheet } from '../../core/navigation'
 import { asRecord, asText } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { Isolated, PillBadge } from '../../core/widgets/flat_ui'
-import { SheetFrame } from '../../core/widgets/sheet_frame'
+import { kWideSheetHandle, SheetFrame } from '../../core/widgets/sheet_frame'
 import { gpsText, meetingPoint, MissionLiveTrackingState } from './mission_live_tracking'
 import { TovelaMapWidget } from './tovela_map_widget'
 
@@ -59,7 +59,7 @@ const Sheet = observer(function Sheet({ locale, missionId, missionTitle, viewerR
   const copy = (text: string) =>
     copyText(text, { locale, copied: `${t.pickAsWritten('تم نسخ الإحداثيات', 'GPS coordinates copied', 'Coordonnées GPS copiées', { ary: 'تنسخات البلاصة', es: 'Coordenadas copiadas', it: 'Coordinate copiate' })}: ${text}`, snack: { tone: 'neutral' } })
   return (
-    <SheetFrame testId="live-tracking-sheet" radius={28}>
+    <SheetFrame testId="live-tracking-sheet" handle={kWideSheetHandle} radius={28}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>

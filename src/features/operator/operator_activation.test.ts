@@ -221,6 +221,8 @@ describe('the submit on the desk', () => {
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(keys[1]).toBe(keys[0])
+    // The key comes back with the body it first went out with, the call clock of that press included.
+    expect(onboardPosts(api)[1]).toEqual(onboardPosts(api)[0])
   })
 
   it('an affiliate sends his typed code upper-cased; an empty field is filled at the next profile load', async () => {

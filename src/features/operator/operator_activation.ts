@@ -235,9 +235,11 @@ export class DeskActivation {
 
   /** The activation collects the plan's payment and credits the commission: one intent per confirmed account. */
   private readonly _intent = new IntentKey()
+  /** The body a pending intent went out with: its key is sent again only with that same body. */
+  private _pendingBody: { intent: string; body: JsonMap } | null = null
 
   constructor(private readonly _desk: OperatorDeskState) {
-    makeAutoObservable<DeskActivation, '_desk' | '_intent'>(this, { _desk: false, _intent: false }, { autoBind: true })
+    makeAutoObservable<DeskActivation, '_desk' | '_intent' | '_pendingBody'>(this, { _desk: false, _intent: false, _pendingBody: false }, { autoBind: true })
   }
 
   /** The country that prices the plan: the selected lead's script country. */
@@ -319,10 +321,14 @@ export class DeskActivation {
       scriptLanguage: desk.scripts.selectedLang,
       notes: f.callNotes,
     })
-    // The call clock is no part of the intent: a new press after a lost answer is the same account.
-    const { callSeconds: _clock, ...intent } = body
+    // The call clock is no part of the intent: a new press after a lost answer is the same account,
+    // sent as it first went out (the backend refuses a key that comes back with other details).
+    const { callDurationSeconds: _clock, ...intent } = body
+    const print = JSON.stringify(intent)
+    const sent = this._intent.isPending && this._pendingBody?.intent === print ? this._pendingBody.body : body
+    this._pendingBody = { intent: print, body: sent }
     try {
-      const answer = await this._intent.send({ path: kOnboardPath, body: intent }, (idempotencyKey) => desk.api.postJson(kOnboardPath, body, { locale: desk.args.locale, idempotencyKey }))
+      const answer = await this._intent.send({ path: kOnboardPath, body: intent }, (idempotencyKey) => desk.api.postJson(kOnboardPath, sent, { locale: desk.args.locale, idempotencyKey }))
       const result = readOnboardResult(answer)
       desk.calls.finishCallWithoutLog()
       runInAction(() => (f.lastActivationResult = result))

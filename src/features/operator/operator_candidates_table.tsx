@@ -12,13 +12,14 @@ import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
 import { useTheme, type Theme } from '@mui/material/styles'
 import { observer } from 'mobx-react-lite'
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { IconBubble, PhoneText, PillBadge } from '../../core/widgets/flat_ui'
+import { SheetFrame, type SheetHeights } from '../../core/widgets/sheet_frame'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { activatedPlanOf, leadIdOf, leadStatusColor, leadText } from './call_center_lead'
 import { CraftsmanLeadCard } from './operator_lead_card'
@@ -167,6 +168,9 @@ export const PriorityCandidatesTable = observer(function PriorityCandidatesTable
   )
 })
 
+// The quick sheet opens at 72 % of the screen; its handle drags it between 45 % and 92 %.
+const kQuickSheetHeights: SheetHeights = { open: 0.72, min: 0.45, max: 0.92 }
+
 const QuickSheetBody = observer(function QuickSheetBody({ desk, lead, close }: { desk: OperatorDeskState; lead: JsonMap; close: () => void }) {
   const theme = useTheme()
   const t = new TovelaL10n(desk.args.locale)
@@ -174,25 +178,8 @@ const QuickSheetBody = observer(function QuickSheetBody({ desk, lead, close }: {
   const id = leadIdOf(lead)
   const current = id !== '' && desk.selection.selectedId === id && desk.selection.selected ? desk.selection.selected : lead
   const profession = ProfessionsCatalog.findByCode(leadText(current, 'category', 'plumbing'))
-  // Dragging the handle sizes the sheet between 45 % and 92 % of the screen; it opens at 72 %.
-  const [heightPct, setHeightPct] = useState(72)
-  const drag = useRef<{ y: number; pct: number } | null>(null)
-  const onDown = (e: PointerEvent<HTMLElement>) => {
-    drag.current = { y: e.clientY, pct: heightPct }
-    e.currentTarget.setPointerCapture?.(e.pointerId)
-  }
-  const onMove = (e: PointerEvent<HTMLElement>) => {
-    const from = drag.current
-    if (!from) return
-    const pct = from.pct + ((from.y - e.clientY) / Math.max(1, window.innerHeight)) * 100
-    setHeightPct(Math.min(92, Math.max(45, pct)))
-  }
-  const onUp = () => (drag.current = null)
   return (
-    <Box data-testid="candidate-quick-sheet" sx={{ height: `${heightPct}dvh`, display: 'flex', flexDirection: 'column', backgroundColor: TovelaTheme.bg(theme) }}>
-      {/* Lies over the sheet's drawn handle and makes it draggable. */}
-      <Box aria-hidden onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} sx={{ flexShrink: 0, height: '28px', marginTop: '-18px', cursor: 'ns-resize', touchAction: 'none' }} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 14px' }}>
+    <SheetFrame testId="candidate-quick-sheet" heights={kQuickSheetHeights} surface={TovelaTheme.bg(theme)} radius={20} top={0} bottom={14}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '12px' }}>
         <IconBubble icon={professionIcon(profession.icon)} color={TovelaTheme.brandGreen} size={38} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -208,12 +195,11 @@ const QuickSheetBody = observer(function QuickSheetBody({ desk, lead, close }: {
         </IconButton>
       </Box>
       <CraftsmanLeadCard desk={desk} lead={current} />
-      </Box>
-    </Box>
+    </SheetFrame>
   )
 })
 
 /** The quick sheet of one lead: its header and its full card. */
 export function showCandidateQuickSheet(desk: OperatorDeskState, lead: JsonMap): Promise<void> {
-  return showSheet<void>(({ close }) => <QuickSheetBody desk={desk} lead={lead} close={() => close()} />).then(() => undefined)
+  return showSheet<void>(({ close }) => <QuickSheetBody desk={desk} lead={lead} close={() => close()} />, { transparent: true }).then(() => undefined)
 }

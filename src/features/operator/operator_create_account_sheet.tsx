@@ -56,7 +56,7 @@ const CreateAccountSheet = observer(function CreateAccountSheet({ desk, s, close
     if (await s.confirm()) close()
   }
   return (
-    <Box data-testid="create-account-sheet" sx={{ borderRadius: '14px 14px 0 0', maxHeight: '90vh', overflowY: 'auto', backgroundColor: TovelaTheme.card(theme), padding: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box data-testid="create-account-sheet" sx={{ padding: '4px 16px 20px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <IconBubble icon={VerifiedUserRounded} color={TovelaTheme.brandGreen} size={38} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

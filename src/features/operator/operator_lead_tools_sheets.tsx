@@ -48,15 +48,13 @@ const kIssueIcons: Record<LeadIssueOption['icon'], TovelaIcon> = {
   build_circle: BuildCircleRounded,
 }
 
-const sheetFrame = { borderRadius: '14px 14px 0 0', maxHeight: '90vh', overflowY: 'auto' as const }
-
 // --- readiness -------------------------------------------------------------------------------
 
 function ReadinessSheet({ d, locale, close }: { d: ReadinessDecision; locale: string; close: (c?: ReadinessChoice) => void }) {
   const theme = useTheme()
   const t = new TovelaL10n(locale)
   return (
-    <Box data-testid="wa-readiness-sheet" sx={{ ...sheetFrame, backgroundColor: TovelaTheme.card(theme), padding: '12px 16px 20px' }}>
+    <Box data-testid="wa-readiness-sheet" sx={{ padding: '4px 16px 20px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '10px' }}>
         <IconBubble icon={d.icon} color={d.color} size={40} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -117,7 +115,7 @@ const LeadQualitySheet = observer(function LeadQualitySheet({ s, professions, cl
     if (merged) close(merged)
   }
   return (
-    <Box data-testid="lead-quality-sheet" sx={{ ...sheetFrame, backgroundColor: TovelaTheme.card(theme), padding: '12px 16px 20px' }}>
+    <Box data-testid="lead-quality-sheet" sx={{ padding: '4px 16px 20px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '10px' }}>
         <IconBubble icon={FactCheckRounded} color={TovelaTheme.brandGreen} size={38} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

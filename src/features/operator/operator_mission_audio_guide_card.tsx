@@ -16,6 +16,7 @@ import { observer } from 'mobx-react-lite'
 import { useEffect, useState } from 'react'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
+import { SheetFrame, type SheetHeights } from '../../core/widgets/sheet_frame'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, IconBubble, TonalPanel } from '../../core/widgets/flat_ui'
 import { adOperatorMissionGuides, isGuideHost, type AdOperatorAudioTrackMeta } from './operator_mission_audio_guide_data'
@@ -117,6 +118,9 @@ export const OperatorMissionAudioGuideCard = observer(function OperatorMissionAu
   )
 })
 
+// Opens at 86 % of the screen; the handle drags it between half and nearly all of it.
+const kGuideHeights: SheetHeights = { open: 0.86, min: 0.5, max: 0.96 }
+
 const GuideReader = observer(function GuideReader({ track, locale, close }: { track: AdOperatorAudioTrackMeta; locale: string; close: () => void }) {
   const theme = useTheme()
   const t = new TovelaL10n(locale)
@@ -124,8 +128,7 @@ const GuideReader = observer(function GuideReader({ track, locale, close }: { tr
   const current = track.chapters[chapter]
   const tintOf = (c: string) => TovelaColor.withOpacity(c, TovelaTheme.isDark(theme) ? 0.16 : 0.1)
   return (
-    <Box data-testid="guide-reader" dir="rtl" sx={{ borderRadius: '20px 20px 0 0', backgroundColor: TovelaTheme.bg(theme), height: '86vh', minHeight: '50vh', maxHeight: '96vh', overflowY: 'auto', padding: '8px 16px 20px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.ink3(theme), alignSelf: 'center' }} />
+    <SheetFrame testId="guide-reader" dir="rtl" heights={kGuideHeights} surface={TovelaTheme.bg(theme)} radius={20} top={0} gap={10}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
         <Box sx={{ flex: 1 }}>
           <Box component="h2" sx={{ margin: 0, fontSize: '1rem', fontWeight: 800 }}>{track.title}</Box>
@@ -152,11 +155,11 @@ const GuideReader = observer(function GuideReader({ track, locale, close }: { tr
           </Box>
         )
       })}
-    </Box>
+    </SheetFrame>
   )
 })
 
 /** The transcript of a track, by chapter, from chapter 1. */
 export async function openGuideReader(track: AdOperatorAudioTrackMeta, locale: string): Promise<void> {
-  await showSheet<void>(({ close }) => <GuideReader track={track} locale={locale} close={() => close()} />)
+  await showSheet<void>(({ close }) => <GuideReader track={track} locale={locale} close={() => close()} />, { transparent: true })
 }

@@ -26,7 +26,7 @@ import type { OperatorDeskState } from './operator_desk_state'
 import { kPitchStages } from './operator_script_engine'
 import { kLeadSources } from './operator_settings'
 
-const sheetBody = { borderRadius: '14px 14px 0 0', overflowY: 'auto' as const, padding: '12px 16px 20px', display: 'flex', flexDirection: 'column' as const, gap: '10px' }
+const sheetBody = { padding: '4px 16px 20px', display: 'flex', flexDirection: 'column' as const, gap: '10px' }
 
 function SheetHeader({ title, icon, onClose, locale }: { title: string; icon?: typeof PersonAddAlt1Rounded; onClose: () => void; locale: string }) {
   const t = new TovelaL10n(locale)
@@ -44,7 +44,6 @@ function SheetHeader({ title, icon, onClose, locale }: { title: string; icon?: t
 }
 
 const AddLeadSheet = observer(function AddLeadSheet({ desk, s, close }: { desk: OperatorDeskState; s: AddLeadSheetState; close: () => void }) {
-  const theme = useTheme()
   const locale = desk.args.locale
   const t = new TovelaL10n(locale)
   const trades: TovelaSelectOption<string>[] = desk.frame.professions.map((p) => ({ value: p.code, label: p.label(locale), icon: professionIcon(p.icon) }))
@@ -53,7 +52,7 @@ const AddLeadSheet = observer(function AddLeadSheet({ desk, s, close }: { desk: 
     if (await s.save()) close()
   }
   return (
-    <Box data-testid="add-lead-sheet" sx={{ ...sheetBody, maxHeight: '90vh', backgroundColor: TovelaTheme.card(theme) }}>
+    <Box data-testid="add-lead-sheet" sx={sheetBody}>
       <SheetHeader title={t.pick('إضافة حرفي وأرقامه', 'Add Craftsman & Phones', 'Ajouter artisan & téléphones')} icon={PersonAddAlt1Rounded} onClose={close} locale={locale} />
       <TextField size="small" label={t.pick('اسم الحرفي / الورشة *', 'Craftsman / Workshop Name *', 'Nom de l’artisan / atelier *')} value={s.name} onChange={(e) => s.setField('name', e.target.value)} />
       <TextField size="small" type="tel" inputMode="tel" label={t.pick('GSM رئيسي * (+212...)', 'Primary GSM * (+212...)', 'GSM principal * (+212...)')} value={s.phone} onChange={(e) => s.setField('phone', e.target.value)} />
@@ -86,7 +85,7 @@ const ScriptEditorSheet = observer(function ScriptEditorSheet({ desk, s, close }
     if (await s.save()) close()
   }
   return (
-    <Box data-testid="script-editor-sheet" sx={{ ...sheetBody, maxHeight: '86vh', backgroundColor: TovelaTheme.card(theme) }}>
+    <Box data-testid="script-editor-sheet" sx={sheetBody}>
       <SheetHeader title={`Éditer Script (${s.code})`} onClose={close} locale={desk.args.locale} />
       <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), overflowWrap: 'anywhere' }}>
         {'Variables : {{name}} {{city}} {{category}} {{verbatimCount}} {{agent}} {{plan}} {{monthlyMad}} {{paymentMethod}}'}

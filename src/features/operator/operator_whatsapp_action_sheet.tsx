@@ -48,7 +48,7 @@ function WhatsAppActionSheet({ desk, lead, m, run, close, openScriptChat }: { de
   const wa = desk.wa
   const launch = (phone: string, message: string) => run(() => wa.launchWhatsApp(phone, { lead, message }))
   return (
-    <Box data-testid="wa-action-sheet" sx={{ borderRadius: '14px 14px 0 0', maxHeight: '90vh', overflowY: 'auto', backgroundColor: TovelaTheme.card(theme), padding: '12px 16px 20px' }}>
+    <Box data-testid="wa-action-sheet" sx={{ padding: '4px 16px 20px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '10px' }}>
         <IconBubble icon={a.icon} color={a.color} size={38} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

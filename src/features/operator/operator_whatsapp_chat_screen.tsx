@@ -27,6 +27,7 @@ import { navigator, showSheet, showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { EmptyState, FlatChip, PillBadge } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { leadText, type CallCenterLead } from './call_center_lead'
@@ -56,7 +57,6 @@ function newChatState(args: WhatsAppChatArgs): OperatorWhatsAppChatState {
 }
 
 function ReplySheet({ s, close }: { s: OperatorWhatsAppChatState; close: () => void }) {
-  const theme = useTheme()
   const t = s.t
   const [reply, setReply] = useState('')
   const quick = [
@@ -71,7 +71,7 @@ function ReplySheet({ s, close }: { s: OperatorWhatsAppChatState; close: () => v
     void s.logInboundReply(text)
   }
   return (
-    <Box data-testid="wa-reply-sheet" sx={{ borderRadius: '16px 16px 0 0', padding: '12px 16px 20px', backgroundColor: TovelaTheme.card(theme), display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <SheetFrame testId="wa-reply-sheet" radius={16} top={4} gap={10}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box component="h2" sx={{ flex: 1, margin: 0, fontSize: '16px', fontWeight: 900 }}>
           {t.pick('تسجيل رد الحرفي على واتساب', 'Record Client WhatsApp Reply', 'Enregistrer la réponse WhatsApp', { es: 'Registrar respuesta de WhatsApp', it: 'Registra la risposta WhatsApp' })}
@@ -89,7 +89,7 @@ function ReplySheet({ s, close }: { s: OperatorWhatsAppChatState; close: () => v
       <Button fullWidth variant="contained" startIcon={<SaveRounded />} onClick={save} sx={{ backgroundColor: TovelaTheme.brandGreen, color: '#FFFFFF' }}>
         {t.pick('حفظ الرد في السجل', 'Save Reply to Timeline', 'Enregistrer dans l’historique', { es: 'Guardar respuesta', it: 'Salva la risposta' })}
       </Button>
-    </Box>
+    </SheetFrame>
   )
 }
 

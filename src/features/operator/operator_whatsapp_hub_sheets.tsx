@@ -17,6 +17,7 @@ import { useState } from 'react'
 import { showSheet } from '../../core/navigation'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, IconBubble, PillBadge } from '../../core/widgets/flat_ui'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import type { OperatorWhatsAppHubState } from './operator_whatsapp_hub_state'
 import { kWaGreen, kWhatsAppBrandGreen, newChatLead, previewLangForLocale, templateCategory, templateLangLabel, templateLangOrder, templatePreview, templateTitle } from './operator_whatsapp_tools'
 
@@ -24,8 +25,6 @@ import { kWaGreen, kWhatsAppBrandGreen, newChatLead, previewLangForLocale, templ
 export function solidOf(color: string): string {
   return TovelaColor.legibleOn(color, '#FFFFFF')
 }
-
-const panel = { borderRadius: '16px 16px 0 0', overflowY: 'auto' as const, padding: '12px 16px 20px' }
 
 function SheetHeader({ icon, color, title, onClose, closeLabel }: { icon: typeof BoltRounded; color: string; title: string; onClose: () => void; closeLabel: string }) {
   return (
@@ -61,7 +60,7 @@ const TemplatesManager = observer(function TemplatesManager({ hub, close }: { hu
     <TextField label={label} value={value} onChange={(e) => set(e.target.value)} size="small" fullWidth multiline={multiline} minRows={multiline ? 2 : undefined} maxRows={multiline ? 2 : undefined} slotProps={{ htmlInput: { 'data-testid': testId } }} />
   )
   return (
-    <Box data-testid="wa-templates-sheet" sx={{ ...panel, maxHeight: '88vh', backgroundColor: TovelaTheme.card(theme) }}>
+    <SheetFrame testId="wa-templates-sheet" radius={16} top={4} maxShare={0.88}>
       <SheetHeader icon={BoltRounded} color={kWaGreen} title={t.pick('قوالب واتساب السريعة', 'WhatsApp Quick Templates', 'Modèles WhatsApp rapides')} onClose={close} closeLabel={t.pick('إغلاق', 'Close', 'Fermer')} />
       <Box role="group" aria-label="Language" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', paddingBottom: '8px', '& > *': { flexShrink: 0 } }}>
         {templateLangOrder(hub.lockedCountry === 'TN').map((code) => (
@@ -92,7 +91,7 @@ const TemplatesManager = observer(function TemplatesManager({ hub, close }: { hu
           {t.pick('حفظ القالب', 'Save Template', 'Enregistrer le modèle')}
         </Button>
       </Box>
-    </Box>
+    </SheetFrame>
   )
 })
 
@@ -101,7 +100,6 @@ export function showTemplatesManagerSheet(hub: OperatorWhatsAppHubState): Promis
 }
 
 function NewChatSheet({ hub, close }: { hub: OperatorWhatsAppHubState; close: () => void }) {
-  const theme = useTheme()
   const t = hub.t
   const tn = hub.lockedCountry === 'TN'
   const [number, setNumber] = useState(tn ? '+216' : '+2126')
@@ -115,7 +113,7 @@ function NewChatSheet({ hub, close }: { hub: OperatorWhatsAppHubState; close: ()
   }
   const prefix = tn ? '+216' : '+212'
   return (
-    <Box data-testid="wa-new-chat-sheet" sx={{ ...panel, backgroundColor: TovelaTheme.card(theme), display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <SheetFrame testId="wa-new-chat-sheet" radius={16} top={4} gap={10}>
       <SheetHeader icon={ChatRounded} color={kWhatsAppBrandGreen} title={t.pick('محادثة واتساب جديدة', 'New WhatsApp Conversation', 'Nouvelle conversation WhatsApp')} onClose={close} closeLabel={t.pick('إغلاق', 'Close', 'Fermer')} />
       <TextField label={t.pick('رقم واتساب *', `WhatsApp Number (${prefix}...) *`, 'Numéro WhatsApp *')} value={number} onChange={(e) => setNumber(e.target.value)} size="small" fullWidth slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel', 'data-testid': 'wa-new-chat-number' } }} />
       <TextField label={t.pick('اسم الحرفي / جهة الاتصال', 'Craftsman / Contact Name', 'Nom de l’artisan / du contact')} value={name} onChange={(e) => setName(e.target.value)} size="small" fullWidth slotProps={{ htmlInput: { 'data-testid': 'wa-new-chat-name' } }} />
@@ -123,7 +121,7 @@ function NewChatSheet({ hub, close }: { hub: OperatorWhatsAppHubState; close: ()
       <Button fullWidth variant="contained" onClick={open} sx={{ backgroundColor: TovelaTheme.brandGreen, color: '#FFFFFF' }}>
         {t.pick('فتح محادثة واتساب', 'Open WhatsApp Chat', 'Ouvrir le chat WhatsApp')}
       </Button>
-    </Box>
+    </SheetFrame>
   )
 }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useState, type ReactNode } from 'react'
+import { useEffect, useMemo, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
@@ -35,10 +35,14 @@ export interface PartnerRelaisScreenProps {
 /** The sample shop of the header and the float line; a real shop's settings would name it. */
 const kSampleShopName = 'Droguerie Al Amal Relais'
 
-const kRelaisPins: readonly TovelaMapPin[] = [
-  { id: 'relais-1', title: kSampleShopName, subtitle: 'Float: 15,000 MAD • Field KYC Active', type: 'PARTNER_SHOP', tierLabel: '1.5% Fee', x: 0.45, y: 0.42 },
-  { id: 'relais-2', title: 'Tovela Hardware Relais', subtitle: 'Relais Cash-In & Gear Pickup Station', type: 'PARTNER_SHOP', tierLabel: '1.5% Fee', x: 0.72, y: 0.35 },
-]
+/** The shop's own pin tells its float as the wallet answered it, and no figure before. */
+function relaisPins(floatMad: number | null): readonly TovelaMapPin[] {
+  const own = floatMad === null ? 'Field KYC Active' : `Float: ${floatShown(floatMad)} MAD • Field KYC Active`
+  return [
+    { id: 'relais-1', title: kSampleShopName, subtitle: own, type: 'PARTNER_SHOP', tierLabel: '1.5% Fee', x: 0.45, y: 0.42 },
+    { id: 'relais-2', title: 'Tovela Hardware Relais', subtitle: 'Relais Cash-In & Gear Pickup Station', type: 'PARTNER_SHOP', tierLabel: '1.5% Fee', x: 0.72, y: 0.35 },
+  ]
+}
 
 /** One row of the heavy-tool catalogue; rows are not tappable. */
 function GearCatalogItem({ name, price, deposit, icon: Icon }: { name: string; price: string; deposit: string; icon: TovelaIcon }) {
@@ -92,6 +96,8 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
   // The tint laid on the card, so that its ink is chosen against what is drawn.
   const cashOutFill = tintOver(theme, green, TovelaTheme.card(theme))
   const isPro = UiModeService.instance.mode === 'PRO'
+  const floatMad = state.floatMad
+  const pins = useMemo(() => relaisPins(floatMad), [floatMad])
   // The shop's own operations name the shop: a tap before its record was read reads it first.
   const withShop = (open: () => void) => {
     if (state.shopId !== '') return open()
@@ -216,7 +222,7 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
 
       <TovelaMapWidget
         title="Accredited Tovela Relais & Field KYC Stations"
-        pins={kRelaisPins}
+        pins={pins}
         height={200}
         showInnerZone={false}
         hideSelectedCard={false}

@@ -14,6 +14,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, IconBubble, PillBadge, TovelaWizardStepper } from '../../core/widgets/flat_ui'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import type { ContactChangeState } from './contact_change_state'
@@ -29,8 +30,7 @@ export const ContactChangeSheet = observer(function ContactChangeSheet({ state, 
   const spinner = <CircularProgress size={16} sx={{ color: '#FFFFFF' }} />
   const greenOnTint = accentText(theme, TovelaTheme.brandGreen, TovelaColor.over(TovelaTheme.tint(theme, TovelaTheme.brandGreen), TovelaTheme.card(theme)))
   return (
-    <Box data-testid="contact-change-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} sx={{ padding: '12px 16px 20px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-      <Box sx={{ alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: TovelaTheme.hairline(theme) }} />
+    <SheetFrame testId="contact-change-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} top={4} gap={14}>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
         <IconBubble icon={email ? EmailRounded : PhonelinkLockRounded} color={TovelaTheme.brandGreen} size={40} />
         <Box>
@@ -119,6 +119,6 @@ export const ContactChangeSheet = observer(function ContactChangeSheet({ state, 
           </Button>
         </Box>
       )}
-    </Box>
+    </SheetFrame>
   )
 })

@@ -66,7 +66,7 @@ function accentOf(accent: RolePresentation['accent']): string {
 async function openContactChange(state: RoleProfileState, kind: ContactKind): Promise<void> {
   const sheet = new ContactChangeState(kind, state)
   sheet.start()
-  await showSheet<void>(({ close }) => <ContactChangeSheet state={sheet} onDone={() => close()} />)
+  await showSheet<void>(({ close }) => <ContactChangeSheet state={sheet} onDone={() => close()} />, { transparent: true })
   // However the sheet closed, its late answers now only reach the page.
   sheet.dispose()
 }

@@ -44,9 +44,12 @@ export const hubPaths = {
   transfer: '/api/payments/transfer',
   missions: '/api/bidding/requests',
   complete: (requestId: string) => `/api/bidding/requests/${encodeURIComponent(requestId)}/complete`,
+  completionQr: (requestId: string) => `/api/bidding/requests/${encodeURIComponent(requestId)}/completion-qr`,
 }
 
 export interface HubStatus {
   text: string
   error: boolean
+  /** Neither done nor failed: the other party's act is awaited. */
+  waiting?: boolean
 }

@@ -1,5 +1,6 @@
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { readQrPayload } from './qr_payloads'
 import { NotificationPriority, PushMessage } from '../../core/services/push_message'
 
 /** What the mission section knows when it reads a completion code. */
@@ -65,5 +66,40 @@ export function completionNotice(title: string, now: number, t: TovelaL10n): Pus
     ),
     category: 'ORDER',
     priority: NotificationPriority.high,
+  })
+}
+
+/** The completion QR the backend issued to this party for the mission; null when the answer holds none. */
+export function issuedCompletionPayload(answer: unknown, requestId: string, role: string): string | null {
+  const text = asText(asRecord(answer)?.qrPayload)?.trim() ?? ''
+  const read = readQrPayload(text)
+  if (read?.kind !== 'mission' || read.fields.REQ !== requestId || read.fields.ROLE !== role || !/^\d{4}$/.test(read.fields.PIN ?? '')) return null
+  return read.text
+}
+
+/** Whether a completion answer only recorded this party's confirmation and awaits the other's. */
+export function awaitsOtherParty(answer: unknown): boolean {
+  const m = asRecord(answer)
+  return m?.awaitingOtherParty === true || m?.completed === false
+}
+
+export function waitingForOtherPartyText(t: TovelaL10n): string {
+  return t.pick(
+    'تم تسجيل تأكيدك. في انتظار تأكيد الطرف الآخر بنفس رمز PIN.',
+    'Your confirmation is recorded. Waiting for the other party to confirm with the same PIN.',
+    "Votre confirmation est enregistrée. En attente de la confirmation de l'autre partie avec le même PIN.",
+    {
+      ary: 'تسجل التأكيد ديالك. كنتسناو الطرف الآخر يأكد بنفس رمز PIN.',
+      es: 'Tu confirmación ha quedado registrada. Esperando a que la otra parte confirme con el mismo PIN.',
+      it: "La tua conferma è registrata. In attesa che l'altra parte confermi con lo stesso PIN.",
+    },
+  )
+}
+
+export function completionQrFailureText(t: TovelaL10n): string {
+  return t.pick('تعذر الحصول على رمز الإتمام من الخادم.', 'The completion QR could not be obtained from the server.', "Impossible d'obtenir le QR de fin auprès du serveur.", {
+    ary: 'ما قدرناش نجيبو رمز الإتمام من السيرفر.',
+    es: 'No se pudo obtener el QR de finalización del servidor.',
+    it: 'Impossibile ottenere il QR di completamento dal server.',
   })
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
+import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { MediaFile } from '../../platform/media_file'
@@ -44,7 +45,7 @@ beforeEach(() => {
   }
   server.handler = (req) => {
     const path = req.path.split('?')[0] ?? ''
-    const route = routes[path] ?? (path.endsWith('/complete') ? routes.complete : undefined)
+    const route = routes[path] ?? (path.endsWith('/complete') ? routes.complete : path.endsWith('/completion-qr') ? routes.completionQr : undefined)
     return route ? route(req) : { status: 404, body: { message: 'Not found' } }
   }
 })
@@ -203,21 +204,99 @@ describe('mission completion', () => {
     expect(h.missionRequestId).toBe(selected)
   })
 
-  it('shows the same PIN on both phones; the client confirms with the scanned code and gets the settlement', async () => {
-    routes.complete = () => ({ body: { success: true } })
+  const issuedTo = (role: string, user: string, req = 'req-live') => `TOVELA-MISSION-COMPLETE|REQ:${req}|ROLE:${role}|USER:${user}|AMT:450|PIN:7301`
+  const qrAsks = () => server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/completion-qr')).map((r) => r.path)
+
+  it('shows the QR the backend issued to this party beside the printed PIN; the client confirms with it and gets the settlement', async () => {
+    routes.complete = () => ({ body: { success: true, completed: true } })
+    routes.completionQr = () => ({ body: { success: true, qrPayload: issuedTo('CRAFTSMAN', craftsman) } })
     let refreshed = 0
     const c = await hub({ onRefresh: () => refreshed++ })
-    const k = await hub({ role: 'CRAFTSMAN', userId: craftsman })
+    const k = await hub({ role: 'CRAFTSMAN', userId: craftsman, initialSection: 1 })
     expect(k.missionRequestId).toBe('req-live')
+    await vi.waitFor(() => expect(k.missionPayload).toBe(issuedTo('CRAFTSMAN', craftsman)))
+    expect(qrAsks()).toEqual(['/api/bidding/requests/req-live/completion-qr'])
+    // The printed PIN is the one both phones type; the QR's PIN is the backend's, for this party only.
     expect(c.missionPinText).toBe(k.missionPinText)
-    c.applyScannedText(k.missionPayload)
+    expect(k.missionPinText).toBe(missionPin('req-live'))
+    c.applyScannedText(k.missionPayload!)
     await c.confirmMission()
-    expect(posts('/api/bidding/requests/')).toEqual([{ path: '/api/bidding/requests/req-live/complete', body: { craftsmanId: craftsman, confirmedByRole: 'CLIENT', qrCode: k.missionPayload } }])
+    expect(posts('/api/bidding/requests/')).toEqual([{ path: '/api/bidding/requests/req-live/complete', body: { craftsmanId: craftsman, confirmedByRole: 'CLIENT', qrCode: issuedTo('CRAFTSMAN', craftsman) } }])
     expect([c.missionConfirmed, c.showsSettlement, refreshed]).toEqual([true, true, 1])
     k.setMissionCodeText(c.missionPinText)
     await k.confirmMission()
     expect(posts('/api/bidding/requests/')[1]?.body).toEqual({ craftsmanId: craftsman, confirmedByRole: 'CRAFTSMAN', qrCode: c.missionPinText })
     expect(k.showsSettlement).toBe(false)
+  })
+
+  it.each([
+    { name: 'a server failure', reply: { status: 500, body: { message: 'boom' } }, want: 'The completion QR could not be obtained from the server.' },
+    { name: 'a refusal', reply: { status: 409, body: { message: 'Only an accepted mission has a completion QR.' } }, want: 'Only an accepted mission has a completion QR.' },
+    { name: 'an answer without a payload', reply: { body: { success: true } }, want: 'The completion QR could not be obtained from the server.' },
+    { name: "another mission's payload", reply: { body: { qrPayload: issuedTo('CLIENT', client, 'req-done') } }, want: 'The completion QR could not be obtained from the server.' },
+    { name: "the other party's payload", reply: { body: { qrPayload: issuedTo('CRAFTSMAN', craftsman) } }, want: 'The completion QR could not be obtained from the server.' },
+    { name: 'an HTML page', reply: { body: '<html>oops</html>', headers: { 'content-type': 'text/html' } }, want: 'The completion QR could not be obtained from the server.' },
+  ])('shows no QR after $name, says why, and a retry shows the issued one', async ({ reply, want }) => {
+    routes.completionQr = () => reply
+    const h = await hub({ initialSection: 1 })
+    await vi.waitFor(() => expect(h.issuedPhase).toBe('failed'))
+    expect([h.missionPayload, h.issuedFailure]).toEqual([null, want])
+    routes.completionQr = () => ({ body: { qrPayload: issuedTo('CLIENT', client) } })
+    await h.retryIssuedPayload()
+    expect([h.missionPayload, h.issuedPhase]).toEqual([issuedTo('CLIENT', client), 'idle'])
+  })
+
+  it('asks for the QR only while it is shown, for a real mission, and once per mission', async () => {
+    routes.completionQr = (req) => ({ body: { qrPayload: issuedTo('CLIENT', client, req.path.split('/')[4]) } })
+    const h = await hub()
+    expect(qrAsks()).toEqual([])
+    h.selectSection(1)
+    await vi.waitFor(() => expect(h.missionPayload).toBe(issuedTo('CLIENT', client)))
+    h.setMissionSubMode(1)
+    h.selectMission('req-done')
+    h.setMissionSubMode(0)
+    await vi.waitFor(() => expect(h.missionPayload).toBe(issuedTo('CLIENT', client, 'req-done')))
+    h.selectMission('req-live')
+    expect(h.missionPayload).toBe(null)
+    await vi.waitFor(() => expect(h.missionPayload).toBe(issuedTo('CLIENT', client)))
+    expect(qrAsks()).toEqual(['/api/bidding/requests/req-live/completion-qr', '/api/bidding/requests/req-done/completion-qr', '/api/bidding/requests/req-live/completion-qr'])
+    routes['/api/bidding/requests'] = () => ({ body: [] })
+    const none = await hub({ initialSection: 1 })
+    expect([none.missionRequestId, none.issuedTarget, none.missionPayload]).toEqual(['req-cas-001', null, null])
+    expect(qrAsks()).toHaveLength(3)
+  })
+
+  it('drops a QR that arrives for a mission the user left', async () => {
+    const held = deferred<Reply>()
+    routes.completionQr = (req) => (req.path.includes('req-live') ? held.promise : { body: { qrPayload: issuedTo('CLIENT', client, 'req-done') } })
+    const h = await hub()
+    const late = h.loadIssuedPayload('req-live')
+    runInAction(() => {
+      h.selectSection(1)
+      h.selectMission('req-done')
+    })
+    await vi.waitFor(() => expect(h.missionPayload).toBe(issuedTo('CLIENT', client, 'req-done')))
+    held.resolve({ body: { qrPayload: issuedTo('CLIENT', client) } })
+    await late
+    expect([h.issuedPayload?.requestId, h.issuedPhase]).toEqual(['req-done', 'idle'])
+  })
+
+  it.each([
+    { locale: 'fr', want: "Votre confirmation est enregistrée. En attente de la confirmation de l'autre partie avec le même PIN." },
+    { locale: 'en', want: 'Your confirmation is recorded. Waiting for the other party to confirm with the same PIN.' },
+    { locale: 'ary', want: 'تسجل التأكيد ديالك. كنتسناو الطرف الآخر يأكد بنفس رمز PIN.' },
+    { locale: 'it', want: "La tua conferma è registrata. In attesa che l'altra parte confermi con lo stesso PIN." },
+  ])('the first PIN typed in $locale is a neutral wait, and the second completes', async ({ locale, want }) => {
+    let confirmed: string[] = []
+    const h = await hub({ locale, onMissionConfirmed: (id) => (confirmed = [...confirmed, id]) })
+    routes.complete = () => ({ body: { success: true, completed: false, awaitingOtherParty: true, message: 'Your confirmation is recorded.' } })
+    h.setMissionCodeText(h.missionPinText)
+    await h.confirmMission()
+    expect(h.status).toEqual({ text: want, error: false, waiting: true })
+    expect([h.missionConfirmed, confirmed, h.busy]).toEqual([false, [], false])
+    routes.complete = () => ({ body: { success: true, completed: true } })
+    await h.confirmMission()
+    expect([h.missionConfirmed, confirmed, h.status?.waiting]).toEqual([true, ['req-live'], undefined])
   })
 
   it('sends nothing for an empty field, and cannot confirm without a real mission', async () => {

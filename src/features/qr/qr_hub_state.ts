@@ -4,7 +4,7 @@
  * and craftsman) and the shared camera. One busy flag, taken inside each action, keeps the
  * counter deposit, the transfer and the mission confirmation single-flight.
  */
-import { observableRef, runInAction } from 'mobx'
+import { observableRef, reaction, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { formatAmount, parseDecimal } from '../../core/money'
@@ -12,6 +12,7 @@ import { TovelaApiClient, TovelaApiException } from '../../core/network/api_clie
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
+import { NewestLoad } from '../../core/newest_load'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
@@ -21,7 +22,17 @@ import { kNoCameraError, type CameraController, type FlashMode } from '../../pla
 import type { Clock } from '../../platform/clock'
 import { defaultHubDevices, hubPaths, type HubStatus, type QrHubDevices, type TovelaQrHubArgs } from './qr_hub_args'
 import { ask, kCaptureEveryMs, openScanCamera, releaseCamera, zoomChips } from './qr_hub_camera'
-import { completionBody, completionNotice, missionAfterLoad, missionRefusal, otherMissionText } from './qr_hub_missions'
+import {
+  awaitsOtherParty,
+  completionBody,
+  completionNotice,
+  completionQrFailureText,
+  issuedCompletionPayload,
+  missionAfterLoad,
+  missionRefusal,
+  otherMissionText,
+  waitingForOtherPartyText,
+} from './qr_hub_missions'
 import {
   buildHubReceivePayload,
   buildHubWalletPayload,
@@ -73,11 +84,18 @@ export class QrHubState extends ScreenState {
   busy = false
   status: HubStatus | null = null
   missionConfirmed = false
+  /** The completion QR the backend issued to this party, for the mission it names. */
+  issuedPayload: { requestId: string; payload: string } | null = null
+  issuedPhase: 'idle' | 'loading' | 'failed' = 'idle'
+  issuedFailure: string | null = null
   controller: CameraController | null = null
   private _timer: ReturnType<Clock['setInterval']> | undefined
   private _close: () => void = () => {}
   // The money intent whose outcome is unknown (a time-out); a new press sends its key again.
   private readonly _intent = new IntentKey()
+  // Only the answer for the mission shown now is drawn.
+  private readonly _issued = new NewestLoad()
+  private _stopIssuedWatch: (() => void) | undefined
 
   constructor(
     readonly args: TovelaQrHubArgs,
@@ -87,9 +105,9 @@ export class QrHubState extends ScreenState {
     const section = Math.trunc(args.initialSection ?? 0)
     this.sectionIndex = section >= 1 ? 1 : 0
     this.selectedMissionId = args.initialMissionId?.trim() || null
-    makeScreenObservable<QrHubState, '_timer' | '_close' | '_devices' | '_intent'>(
+    makeScreenObservable<QrHubState, '_timer' | '_close' | '_devices' | '_intent' | '_issued' | '_stopIssuedWatch'>(
       this,
-      { args: false, _timer: false, _close: false, _devices: false, _intent: false, controller: observableRef, missions: observableRef },
+      { args: false, _timer: false, _close: false, _devices: false, _intent: false, _issued: false, _stopIssuedWatch: false, controller: observableRef, missions: observableRef, issuedPayload: observableRef },
       { autoBind: true },
     )
   }
@@ -120,6 +138,13 @@ export class QrHubState extends ScreenState {
 
   /** Again after `dispose` (a view mounted twice), the loads run again. */
   protected override onStart(): void {
+    // The completion QR is the backend's, issued to this party: asked for whenever one is shown.
+    this._stopIssuedWatch?.()
+    this._stopIssuedWatch = reaction(
+      () => this.issuedTarget,
+      (id) => void this.loadIssuedPayload(id),
+      { fireImmediately: true },
+    )
     void this.fetchMissions()
     void this._loadOpeningRequests()
     void (async () => {
@@ -136,6 +161,9 @@ export class QrHubState extends ScreenState {
 
   /** The sheet closed: the timer stops and the camera is released. */
   protected override onDispose(): void {
+    this._stopIssuedWatch?.()
+    this._stopIssuedWatch = undefined
+    this._issued.dropAll()
     this._stopTimer()
     const c = this.controller
     this.controller = null
@@ -423,12 +451,60 @@ export class QrHubState extends ScreenState {
     return (asText(this.selectedMission?.status) ?? 'ACCEPTED').toUpperCase()
   }
 
-  get missionPayload(): string {
-    return buildMissionPayload({ selectedMission: this.selectedMission, openedMissionId: this.args.initialMissionId, role: this.role, userId: this.userId })
+  /** The mission whose completion QR the section shows now, or null when it shows none. */
+  get issuedTarget(): string | null {
+    if (this.sectionIndex !== 1 || this.missionSubMode !== 0 || !this.hasRealMission) return null
+    const id = this.missionRequestId
+    return id === kDefaultMissionRequestId ? null : id
+  }
+
+  /** This party's completion QR for the selected mission, as the backend issued it; null until it did. */
+  get missionPayload(): string | null {
+    const issued = this.issuedPayload
+    return issued !== null && issued.requestId === this.missionRequestId ? issued.payload : null
+  }
+
+  /**
+   * Asks the backend for the completion QR of `requestId`: only a QR issued to this party's own
+   * session proves his agreement, so the hub never shows one it made up. A mission whose QR is
+   * in already is not asked again unless `force` (the retry).
+   */
+  async loadIssuedPayload(requestId: string | null, force = false): Promise<void> {
+    if (requestId === null || (!force && this.issuedPayload?.requestId === requestId)) return
+    const current = this._issued.begin(this)
+    this.issuedPhase = 'loading'
+    this.issuedFailure = null
+    let failure: string
+    try {
+      const answer = await TovelaApiClient.instance.getJson(hubPaths.completionQr(requestId), { locale: this.args.locale })
+      if (!current()) return
+      const payload = issuedCompletionPayload(answer, requestId, this.role)
+      if (payload !== null) {
+        runInAction(() => {
+          this.issuedPayload = { requestId, payload }
+          this.issuedPhase = 'idle'
+        })
+        return
+      }
+      failure = completionQrFailureText(this.t)
+    } catch (e) {
+      if (!current()) return
+      // A refusal says why (the mission is closed, not his); anything else is the connection.
+      failure = e instanceof TovelaApiException && e.statusCode < 500 ? TovelaApiClient.extractErrorMessage(e) : completionQrFailureText(this.t)
+    }
+    runInAction(() => {
+      this.issuedPhase = 'failed'
+      this.issuedFailure = failure
+    })
+  }
+
+  retryIssuedPayload(): Promise<void> {
+    return this.loadIssuedPayload(this.issuedTarget, true)
   }
 
   get missionAmountText(): string {
-    return readQrPayload(this.missionPayload)?.fields.AMT ?? ''
+    // The amount as this phone would write it into the payload; the issued QR carries the backend's.
+    return readQrPayload(buildMissionPayload({ selectedMission: this.selectedMission, openedMissionId: this.args.initialMissionId, role: this.role, userId: this.userId }))?.fields.AMT ?? ''
   }
 
   get missionPinText(): string {
@@ -474,7 +550,12 @@ export class QrHubState extends ScreenState {
     try {
       // The completion releases the escrow: a new press after a time-out sends the same key.
       const path = hubPaths.complete(requestId)
-      await this._intent.send({ path, body }, (key) => TovelaApiClient.instance.postJson(path, body, { locale: this.args.locale, idempotencyKey: key }))
+      const answer = await this._intent.send({ path, body }, (key) => TovelaApiClient.instance.postJson(path, body, { locale: this.args.locale, idempotencyKey: key }))
+      // The first of two typed PINs: recorded, and nothing is complete until the other party types it.
+      if (awaitsOtherParty(answer)) {
+        if (this.mounted) this.status = { text: waitingForOtherPartyText(this.t), error: false, waiting: true }
+        return
+      }
       PushNotificationService.instance.dispatchMessage(completionNotice(title, this._devices.clock.now(), this.t))
       if (this.args.onMissionConfirmed) this.args.onMissionConfirmed(requestId)
       else this.args.onRefresh()

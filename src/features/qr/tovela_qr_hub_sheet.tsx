@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -21,6 +21,7 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded'
 import FlashlightOffRounded from '@mui/icons-material/FlashlightOffRounded'
 import FlashlightOnRounded from '@mui/icons-material/FlashlightOnRounded'
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded'
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded'
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded'
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
@@ -28,6 +29,7 @@ import SendRounded from '@mui/icons-material/SendRounded'
 import { asText } from '../../core/network/json'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { FlatChip, IconBubble, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -52,7 +54,7 @@ const show: ShowTovelaQrHub = async (locale, onRefresh, role, options = {}) => {
   await showSheet<'settle'>(({ close }) => {
     hub.attachClose(() => close())
     return <HubHost hub={hub} onSettle={() => ((settle = true), close('settle'))} />
-  })
+  }, { transparent: true })
   hub.dispose()
   if (settle) await ContractAndMissionSheets.showCompletionSettlementSheet(locale)
 }
@@ -73,8 +75,7 @@ const HubSheet = observer(function HubSheet({ hub, onSettle }: { hub: QrHubState
   const t = hub.t
   const mission = hub.sectionIndex === 1
   return (
-    <Box data-testid="qr-hub" dir={hub.args.locale === 'ar' || hub.args.locale === 'ary' ? 'rtl' : 'ltr'} sx={{ display: 'flex', flexDirection: 'column', gap: '10px', padding: '8px 16px 20px', maxHeight: '88dvh' }}>
-      <Box aria-hidden sx={{ alignSelf: 'center', width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.surface3(theme) }} />
+    <SheetFrame testId="qr-hub" dir={hub.args.locale === 'ar' || hub.args.locale === 'ary' ? 'rtl' : 'ltr'} top={0} gap={10} maxShare={0.88}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <IconBubble icon={QrCodeScannerRounded} color={mission ? TovelaTheme.brandGold : TovelaTheme.brandGreen} size={40} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -98,9 +99,21 @@ const HubSheet = observer(function HubSheet({ hub, onSettle }: { hub: QrHubState
           role="status"
           data-testid="qr-hub-status"
           data-error={hub.status.error ? 'true' : 'false'}
-          sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '10px 12px', borderRadius: '10px', fontWeight: 700, fontSize: '0.8125rem', backgroundColor: TovelaTheme.tint(theme, hub.status.error ? TovelaTheme.brandRed : TovelaTheme.brandGreen), color: hub.status.error ? TovelaTheme.red(theme) : TovelaTheme.brand(theme) }}
+          data-waiting={hub.status.waiting ? 'true' : 'false'}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '8px',
+            padding: '10px 12px',
+            borderRadius: '10px',
+            fontWeight: 700,
+            fontSize: '0.8125rem',
+            backgroundColor: hub.status.waiting ? TovelaTheme.surface(theme) : TovelaTheme.tint(theme, hub.status.error ? TovelaTheme.brandRed : TovelaTheme.brandGreen),
+            color: hub.status.waiting ? TovelaTheme.ink(theme) : hub.status.error ? TovelaTheme.red(theme) : TovelaTheme.brand(theme),
+            border: hub.status.waiting ? `1px solid ${TovelaTheme.hairline(theme)}` : undefined,
+          }}
         >
-          {hub.status.error ? <ErrorRounded /> : <CheckCircleRounded />}
+          {hub.status.error ? <ErrorRounded /> : hub.status.waiting ? <HourglassTopRounded /> : <CheckCircleRounded />}
           <span>{hub.status.text}</span>
         </Box>
       )}
@@ -108,7 +121,7 @@ const HubSheet = observer(function HubSheet({ hub, onSettle }: { hub: QrHubState
         {(hub.cameraStarting || hub.cameraActive || hub.cameraError) && <CameraBox hub={hub} />}
         {mission ? <MissionSection hub={hub} onSettle={onSettle} /> : <WalletSection hub={hub} />}
       </Box>
-    </Box>
+    </SheetFrame>
   )
 })
 
@@ -142,20 +155,41 @@ function SubChoice({ label, color, selected, onTap, testId }: { label: string; c
   )
 }
 
-function QrDisplayPanel({ payload, color, badge, title, subtitle, copyLabel, onCopy, testId }: { payload: string; color: string; badge: string; title: string; subtitle: string; copyLabel: string; onCopy: () => void; testId: string }) {
+/** A QR with its badge, copy button, title and subtitle; without a payload, `missing` stands where the code would be. */
+function QrDisplayPanel({
+  payload,
+  color,
+  badge,
+  title,
+  subtitle,
+  copyLabel,
+  onCopy,
+  testId,
+  missing,
+}: {
+  payload: string | null
+  color: string
+  badge: string
+  title: string
+  subtitle: string
+  copyLabel: string
+  onCopy: () => void
+  testId: string
+  missing?: ReactNode
+}) {
   const theme = useTheme()
   return (
     <TonalPanel testId={testId}>
-      <Box data-payload={payload} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', textAlign: 'center' }}>
+      <Box {...(payload === null ? {} : { 'data-payload': payload })} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', textAlign: 'center' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%', gap: '8px' }}>
           <Box component="span" sx={{ padding: '2px 8px', borderRadius: '6px', fontSize: '0.6875rem', fontWeight: 800, color: TovelaTheme.ink(theme), backgroundColor: TovelaTheme.tint(theme, color) }}>
             {badge}
           </Box>
-          <Button size="small" startIcon={<ContentCopyRounded />} onClick={onCopy} sx={{ color: TovelaTheme.ink(theme) }}>
+          <Button size="small" startIcon={<ContentCopyRounded />} onClick={onCopy} disabled={payload === null} sx={{ color: TovelaTheme.ink(theme) }}>
             {copyLabel}
           </Button>
         </Box>
-        <RealQrCodeWidget qrPayload={payload} size={164} testId={`${testId}-qr`} label={title} />
+        {payload === null ? missing : <RealQrCodeWidget qrPayload={payload} size={164} testId={`${testId}-qr`} label={title} />}
         <Box data-testid={`${testId}-title`} sx={{ fontWeight: 800 }}>
           {title}
         </Box>
@@ -275,6 +309,39 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
   )
 })
 
+/** Where the completion QR stands until the backend issued it: a spinner, its failure with a retry, or why there is none. */
+const IssuedQrMissing = observer(function IssuedQrMissing({ hub }: { hub: QrHubState }) {
+  const theme = useTheme()
+  const t = hub.t
+  const box = { width: '164px', minHeight: '164px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px', fontSize: '0.8125rem' } as const
+  if (hub.issuedTarget === null) {
+    return (
+      <Box data-testid="qr-hub-mission-qr-none" sx={{ ...box, color: TovelaTheme.ink2(theme) }}>
+        {t.pick('اختر مهمة مقبولة لعرض رمز إتمامها.', 'Choose an accepted mission to show its completion QR.', 'Choisissez une mission acceptée pour afficher son QR de fin.', {
+          ary: 'ختار مهمة مقبولة باش يبان رمز الإتمام ديالها.',
+          es: 'Elige una misión aceptada para mostrar su QR de finalización.',
+          it: 'Scegli una missione accettata per mostrarne il QR di completamento.',
+        })}
+      </Box>
+    )
+  }
+  if (hub.issuedPhase === 'failed') {
+    return (
+      <Box data-testid="qr-hub-mission-qr-failed" role="alert" sx={{ ...box, color: TovelaTheme.red(theme) }}>
+        <span>{hub.issuedFailure}</span>
+        <Button size="small" startIcon={<RefreshRounded />} onClick={() => void hub.retryIssuedPayload()} sx={{ color: TovelaTheme.ink(theme) }}>
+          {t.pick('إعادة المحاولة', 'Retry', 'Réessayer', { ary: 'عاود', es: 'Reintentar', it: 'Riprova' })}
+        </Button>
+      </Box>
+    )
+  }
+  return (
+    <Box data-testid="qr-hub-mission-qr-loading" sx={box}>
+      <CircularProgress size={28} aria-label={t.pick('جار تحميل رمز الإتمام', 'Loading the completion QR', 'Chargement du QR de fin', { ary: 'كنجيبو رمز الإتمام', es: 'Cargando el QR de finalización', it: 'Caricamento del QR di completamento' })} />
+    </Box>
+  )
+})
+
 function missionOptionLabel(m: Record<string, unknown>): string {
   const amount = asText(m.final_agreed_price) ?? asText(m.proposed_budget) ?? ''
   return `${asText(m.title) || 'Mission'} (${asText(m.status) || 'OPEN'} • ${amount} MAD)`
@@ -330,7 +397,11 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
             title={hub.missionTitle}
             subtitle={`${hub.missionAmountText} MAD • PIN Handshake: ${hub.missionPinText}`}
             copyLabel={t.pick('نسخ رمز التأكيد', 'Copy Handshake QR', 'Copier le QR')}
-            onCopy={() => void hub.copy(hub.missionPayload, t.pick('تم نسخ رمز تأكيد المهمة!', 'Mission QR handshake copied!', 'Code QR mission copié !'))}
+            onCopy={() => {
+              const payload = hub.missionPayload
+              if (payload !== null) void hub.copy(payload, t.pick('تم نسخ رمز تأكيد المهمة!', 'Mission QR handshake copied!', 'Code QR mission copié !'))
+            }}
+            missing={<IssuedQrMissing hub={hub} />}
           />
           <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>
             {craftsman

@@ -10,6 +10,7 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded'
 import { showDialog, showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { PillBadge } from '../../core/widgets/flat_ui'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -57,7 +58,7 @@ const TwoFactorSheet = observer(function TwoFactorSheet({ sheet, onClose }: { sh
   }, [sheet, onClose])
   const askDisable = () => void showDialog<void>(({ close }) => <DisableDialog sheet={sheet} onClose={() => close()} />)
   return (
-    <Box data-testid="twofa-sheet" sx={{ padding: '20px', display: 'flex', flexDirection: 'column', gap: '14px', backgroundColor: TovelaTheme.card(theme), borderRadius: '20px 20px 0 0' }}>
+    <SheetFrame testId="twofa-sheet" radius={20} inline={20} top={12} gap={14}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <ShieldRounded sx={{ color: TovelaTheme.brand(theme) }} />
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: '1.05rem' }}>
@@ -136,7 +137,7 @@ const TwoFactorSheet = observer(function TwoFactorSheet({ sheet, onClose }: { sh
           </Button>
         </>
       )}
-    </Box>
+    </SheetFrame>
   )
 })
 

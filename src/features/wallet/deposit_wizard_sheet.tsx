@@ -25,6 +25,7 @@ import { asText } from '../../core/network/json'
 import { showSheet, showSnack } from '../../core/navigation'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { accentText, FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -57,7 +58,7 @@ export async function showDepositWizard(state: WalletState, { initialChannelCode
   await showSheet<void>(({ close }) => {
     sheet.attachClose(() => close())
     return <DepositWizardSheet sheet={sheet} />
-  })
+  }, { transparent: true })
   sheet.dispose()
 }
 
@@ -126,8 +127,7 @@ const DepositWizardSheet = observer(function DepositWizardSheet({ sheet }: { she
     <CheckCircleRounded />
   )
   return (
-    <Box data-testid="wallet-deposit-wizard" dir={wallet.locale === 'ar' || wallet.locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '8px 16px 20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box aria-hidden sx={{ alignSelf: 'center', width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.surface3(theme) }} />
+    <SheetFrame testId="wallet-deposit-wizard" dir={wallet.locale === 'ar' || wallet.locale === 'ary' ? 'rtl' : 'ltr'} top={0} gap={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
           {t.pickAsWritten('شحن المحفظة (3 خطوات)', 'Wallet Top-Up Wizard', 'Recharge en 3 Étapes')}
@@ -166,7 +166,7 @@ const DepositWizardSheet = observer(function DepositWizardSheet({ sheet }: { she
           {sheet.primaryLabel}
         </Button>
       </Box>
-    </Box>
+    </SheetFrame>
   )
 })
 

@@ -4,6 +4,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { installFakePlatform } from '../../platform'
+import { inTimeZone } from '../../core/test_support/time_zone'
 import { DepositWizardState } from './deposit_wizard_state'
 import { showDepositWizard } from './deposit_wizard_sheet'
 import { kReceiptDelayMs, WalletState } from './wallet_state'
@@ -191,6 +192,23 @@ describe('confirming a deposit', () => {
     expect(overlays.entries).toHaveLength(0)
     timers[0]!.fn()
     expect(overlays.entries).toHaveLength(1)
+  })
+
+  it.each([
+    { tz: 'Africa/Casablanca', issuedAt: '2025-12-29T10:22:03.456+01:00' },
+    { tz: 'America/Sao_Paulo', issuedAt: '2025-12-29T06:22:03.456-03:00' },
+    { tz: 'UTC', issuedAt: '2025-12-29T09:22:03.456+00:00' },
+  ])('stamps a receipt built on the phone in local time with its offset in $tz', async ({ tz, issuedAt }) => {
+    routes['/api/payments/deposit'] = () => ({ body: { referenceCode: 'TVL-DEP-123456', updatedBalanceMad: 1350 } })
+    await inTimeZone(tz, async () => {
+      const sheet = await wizard('CASH_PLUS')
+      await sheet.primary()
+      await sheet.primary()
+      await sheet.primary()
+      const stamp = String(sheet.wallet.lastDepositReceipt?.issuedAt)
+      expect(stamp).toBe(issuedAt)
+      expect(Date.parse(stamp)).toBe(clock.now())
+    })
   })
 
   it('keeps a failed deposit on the confirm step with the server message', async () => {

@@ -28,6 +28,7 @@ import { copyText } from '../../core/copy_text'
 import { showDialog, showSheet } from '../../core/navigation'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_otp_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -51,13 +52,12 @@ function useShown(): () => boolean {
   return () => shown.current
 }
 
-function SheetFrame({ children, testId, locale }: { children: React.ReactNode; testId: string; locale: string }) {
-  const theme = useTheme()
+/** The app's sheet frame as the wallet's sheets lay it out; they are opened `transparent` to draw it. */
+function WalletSheetFrame({ children, testId, locale, surface }: { children: React.ReactNode; testId: string; locale: string; surface?: string }) {
   return (
-    <Box data-testid={testId} dir={locale === 'ar' || locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '8px 16px 20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box aria-hidden sx={{ alignSelf: 'center', width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.surface3(theme) }} />
+    <SheetFrame testId={testId} dir={locale === 'ar' || locale === 'ary' ? 'rtl' : 'ltr'} top={0} gap={12} surface={surface}>
       {children}
-    </Box>
+    </SheetFrame>
   )
 }
 
@@ -109,7 +109,7 @@ export async function showQrPassSheet(state: WalletState, { initialPartner = 'RE
   }
   const pass = new QrPassState(state, relay, agent, initialAmount, initialPartner, presetCode)
   let confirmed = false
-  await showSheet<void>(({ close }) => <QrPassSheet pass={pass} onClose={() => close()} onConfirm={() => ((confirmed = true), close())} />)
+  await showSheet<void>(({ close }) => <QrPassSheet pass={pass} onClose={() => close()} onConfirm={() => ((confirmed = true), close())} />, { transparent: true })
   if (confirmed) await pass.confirm(() => undefined, (destination, amount) => void show2FaWithdrawSheet(state, destination, amount))
 }
 
@@ -118,7 +118,7 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
   const w = pass.wallet
   const t = w.t
   return (
-    <SheetFrame testId="wallet-qr-pass" locale={w.locale}>
+    <WalletSheetFrame testId="wallet-qr-pass" locale={w.locale}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
           {t.pickAsWritten('رمز QR للمندوب التجاري وشباك Relais', 'Tovela Agent & Relais QR Pass', 'QR Pass Agent Tovela & Point Relais')}
@@ -166,7 +166,7 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
       <Button data-testid="wallet-pass-confirm" variant="contained" startIcon={<CheckCircleRounded />} onClick={onConfirm} sx={{ backgroundColor: pass.color, color: inkOn(pass.color), '&:hover': { backgroundColor: pass.color } }}>
         {t.pickAsWritten('حفظ رمز QR وتأكيد العملية', 'Save QR Voucher & Confirm Counter Operation', "Enregistrer le QR & Confirmer l'Opération")}
       </Button>
-    </SheetFrame>
+    </WalletSheetFrame>
   )
 })
 
@@ -179,7 +179,7 @@ export async function showWithdrawSheet(state: WalletState): Promise<void> {
   state.syncFromConfigService()
   const sheet = new WithdrawSheetState(state, cfg.isEnabledNow('PARTNER_SHOP'), cfg.isEnabledNow('COMMERCIAL_AGENT'))
   let next: { destination: string; amount: number } | null = null
-  await showSheet<void>(({ close }) => <WithdrawSheet sheet={sheet} onDone={(destination, amount) => ((next = { destination, amount }), close())} />)
+  await showSheet<void>(({ close }) => <WithdrawSheet sheet={sheet} onDone={(destination, amount) => ((next = { destination, amount }), close())} />, { transparent: true })
   const go = next as { destination: string; amount: number } | null
   if (go) void show2FaWithdrawSheet(state, go.destination, go.amount)
 }
@@ -198,7 +198,7 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
   const tiles = kWithdrawTiles.filter((x) => x.channel === 0 || (x.channel === 1 && sheet.relayOffered) || (x.channel === 2 && sheet.agentOffered))
   const label = sheet.step === 0 ? t.pickAsWritten('التالي: الوجهة', 'Next: Destination', 'Suivant : Destination') : sheet.step === 1 ? t.pickAsWritten('مراجعة الملخص', 'Review Summary', 'Vérifier le Résumé') : t.pickAsWritten('متابعة لتأكيد 2FA', 'Proceed to 2FA Verification', 'Valider via 2FA')
   return (
-    <SheetFrame testId="wallet-withdraw" locale={w.locale}>
+    <WalletSheetFrame testId="wallet-withdraw" locale={w.locale} surface={TovelaTheme.bg(theme)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
           {t.pickAsWritten('سحب الرصيد (3 خطوات)', '2FA Withdrawal Wizard', 'Retrait Sécurisé (3 Étapes)')}
@@ -285,13 +285,13 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
           {label}
         </Button>
       </Box>
-    </SheetFrame>
+    </WalletSheetFrame>
   )
 })
 
 export async function show2FaWithdrawSheet(state: WalletState, destination: string, amount: number): Promise<void> {
   const twoFa = new TwoFaState(state, destination, amount)
-  await showSheet<void>(({ close }) => <TwoFaSheet twoFa={twoFa} close={() => close()} />)
+  await showSheet<void>(({ close }) => <TwoFaSheet twoFa={twoFa} close={() => close()} />, { transparent: true })
 }
 
 const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFaState; close: () => void }) {
@@ -301,7 +301,7 @@ const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFa
   const t = w.t
   const red = TovelaTheme.brandRed
   return (
-    <SheetFrame testId="wallet-2fa" locale={w.locale}>
+    <WalletSheetFrame testId="wallet-2fa" locale={w.locale}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Box sx={{ width: '40px', height: '40px', borderRadius: '10px', display: 'grid', placeItems: 'center', backgroundColor: TovelaTheme.tint(theme, red), color: TovelaTheme.red(theme) }}>
           <LockRounded />
@@ -338,7 +338,7 @@ const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFa
       <Button data-testid="wallet-2fa-submit" variant="contained" disabled={twoFa.busy} onClick={() => void twoFa.submit(isShown, close)} sx={{ backgroundColor: red, '&:hover': { backgroundColor: red } }}>
         {twoFa.busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : t.pickAsWritten('تأكيد السحب وتحرير الأموال', 'Validate & Release Withdrawal', 'Valider et Débloquer le Retrait')}
       </Button>
-    </SheetFrame>
+    </WalletSheetFrame>
   )
 })
 
@@ -346,7 +346,7 @@ const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFa
 
 export async function showTransferSheet(state: WalletState): Promise<void> {
   const sheet = new TransferSheetState(state)
-  await showSheet<void>(({ close }) => <TransferSheet sheet={sheet} close={() => close()} />)
+  await showSheet<void>(({ close }) => <TransferSheet sheet={sheet} close={() => close()} />, { transparent: true })
 }
 
 const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet: TransferSheetState; close: () => void }) {
@@ -357,7 +357,7 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
   const green = TovelaTheme.brandGreen
   const icon = sheet.sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : sheet.step === 2 ? <SendRounded /> : <ArrowForwardRounded />
   return (
-    <SheetFrame testId="wallet-transfer" locale={w.locale}>
+    <WalletSheetFrame testId="wallet-transfer" locale={w.locale}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
           {t.pickAsWritten('التحويل الفوري (3 خطوات)', 'Tovela Transfer Wizard', 'Transfert en 3 Étapes')}
@@ -433,7 +433,7 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
           {sheet.primaryLabel}
         </Button>
       </Box>
-    </SheetFrame>
+    </WalletSheetFrame>
   )
 })
 

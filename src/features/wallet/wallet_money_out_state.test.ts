@@ -357,6 +357,18 @@ describe('escrow and referral earnings', () => {
     expect(w.ledger[0]).toMatchObject({ type: 'ESCROW', amount: 350, status: 'RELEASED' })
   })
 
+  it('takes a code that had released already as done, without counting its amount a second time', async () => {
+    const w = wallet({ available: 450, escrow: 0 })
+    const e = new EscrowReleaseState(w)
+    const rows = w.ledger.length
+    let closed = false
+    routes['/api/payments/escrow/release'] = () => ({ body: { releasedMad: 350, updatedBalanceMad: 450, alreadyReleased: true } })
+    e.code.setText('482913')
+    await e.release(() => true, () => (closed = true))
+    expect([closed, e.error, w.availableBalance, w.escrowBalance, w.ledger.length]).toEqual([true, null, 450, 0, rows])
+    expect(snacks.queue.at(-1)).toMatchObject({ text: 'Escrow funds released to your main balance!', tone: 'success' })
+  })
+
   it('sends the served country with the referral move', async () => {
     routes['/api/referrals/withdraw-to-wallet'] = () => ({ body: { movedMad: 10 } })
     PaymentConfigService.instance.countryCode = 'TN'

@@ -516,12 +516,14 @@ export class EscrowReleaseState {
     this.busy = true
     this.error = null
     let released: number | null
+    let alreadyReleased = false
     try {
       const release = { userId, code }
       const answer = await w.intent.send({ path: moneyOutPaths.escrowRelease, body: release }, (key) =>
         TovelaApiClient.instance.postJson(moneyOutPaths.escrowRelease, release, { locale: w.locale, idempotencyKey: key }),
       )
       released = readDecimal(answer.releasedMad)
+      alreadyReleased = answer.alreadyReleased === true
     } catch (e) {
       if (isOpen()) runInAction(() => ((this.busy = false), (this.error = moneyWriteFailureText(e, w.locale))))
       if (w.mounted && mayHaveGoneThrough(e)) void w.load()
@@ -530,6 +532,13 @@ export class EscrowReleaseState {
     runInAction(() => (this.busy = false))
     if (isOpen()) close()
     if (!w.mounted) return
+    const said = w.t.pickAsWritten('تم تحرير أموال الضمان بنجاح إلى رصيدك الرئيسي!', 'Escrow funds released to your main balance!', 'Fonds libérés avec succès vers votre solde principal !')
+    // The code had released already (a second tap): nothing moved now, so only the load redraws the figures.
+    if (alreadyReleased) {
+      showSnack(said, { tone: 'success' })
+      void w.load()
+      return
+    }
     const moved = released ?? w.escrowBalance
     if (compareAmounts(moved, 0) <= 0) return
     runInAction(() => {
@@ -546,7 +555,7 @@ export class EscrowReleaseState {
         color: new LedgerColor(kLedgerGreen),
       })
     })
-    showSnack(w.t.pickAsWritten('تم تحرير أموال الضمان بنجاح إلى رصيدك الرئيسي!', 'Escrow funds released to your main balance!', 'Fonds libérés avec succès vers votre solde principal !'), { tone: 'success' })
+    showSnack(said, { tone: 'success' })
     void w.load()
   }
 }

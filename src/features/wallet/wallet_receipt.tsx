@@ -15,6 +15,7 @@ import { asRecord, asText, firstPresentKey, type JsonMap } from '../../core/netw
 import { copyText } from '../../core/copy_text'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { KeyValueLine, TonalPanel } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { buildReceiptPayload, kReceiptReferenceFallback, receiptNumberOf } from '../qr/qr_payloads'
@@ -85,7 +86,7 @@ export async function openPaymentReceiptSheet(locale: string, row: JsonMap, isSh
 /** Shows the receipt of the data and resolves when it is closed. */
 export async function openPaymentReceiptModal(locale: string, data: JsonMap): Promise<void> {
   const fields = receiptFields(data)
-  await showSheet<void>(({ close }) => <PaymentReceiptSheet locale={locale} fields={fields} onClose={() => close()} />)
+  await showSheet<void>(({ close }) => <PaymentReceiptSheet locale={locale} fields={fields} onClose={() => close()} />, { transparent: true })
 }
 
 const mad = (n: number): string => `${n.toFixed(2)} MAD`
@@ -95,8 +96,7 @@ function PaymentReceiptSheet({ locale, fields, onClose }: { locale: string; fiel
   const t = new TovelaL10n(locale)
   const copy = () => copyText(fields.reference, { locale, copied: `${t.pickAsWritten('تم النسخ', 'Copied', 'Copié')}: ${fields.reference}` })
   return (
-    <Box data-testid="wallet-receipt" dir={locale === 'ar' || locale === 'ary' ? 'rtl' : 'ltr'} sx={{ padding: '8px 18px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box aria-hidden sx={{ alignSelf: 'center', width: '40px', height: '4px', borderRadius: '2px', backgroundColor: TovelaTheme.surface3(theme) }} />
+    <SheetFrame testId="wallet-receipt" dir={locale === 'ar' || locale === 'ary' ? 'rtl' : 'ltr'} inline={18} top={0} bottom={24} gap={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <VerifiedRounded sx={{ color: TovelaTheme.brand(theme) }} />
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1rem', fontWeight: 800 }}>
@@ -133,6 +133,6 @@ function PaymentReceiptSheet({ locale, fields, onClose }: { locale: string; fiel
         <RealQrCodeWidget qrPayload={fields.qrPayload} size={148} testId="wallet-receipt-qr" label={t.pickAsWritten('رمز QR للوصل', 'Receipt QR code', 'QR code du reçu')} />
       </Box>
       <Box sx={{ textAlign: 'center', fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>0% Commission sur Matériaux • Conforme Bank Al-Maghrib &amp; CNDP 09-08</Box>
-    </Box>
+    </SheetFrame>
   )
 }

@@ -149,7 +149,7 @@ const QuickActions = observer(function QuickActions({ state }: { state: WalletSt
     { id: 'wallet-action-history', icon: HistoryRounded, label: state.t.pickAsWritten('السجل', 'History', 'Historique'), color: TovelaTheme.brandGold, onTap: history },
   ]
   return (
-    <TonalPanel padding={8}>
+    <TonalPanel padding={8} testId="wallet-actions">
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: '4px' }}>
         {actions.map((a) => (
           <QuickAction key={a.id} testId={a.id} icon={a.icon} label={a.label} color={a.color} onTap={a.onTap} wholeLabel />

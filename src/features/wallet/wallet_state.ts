@@ -12,6 +12,7 @@ import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
+import { localIsoDateTime } from '../../core/local_date'
 import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, kDirectDepositDefaults } from '../../core/services/payment_config_service'
 import { isRealUserId, sessionEndedText, writeAccountId } from '../../core/services/session_services'
@@ -422,7 +423,7 @@ export class WalletState extends ScreenState {
           ...(credited === null ? {} : { balanceAfterMad: credited }),
           status: pending ? 'PENDING' : 'COMPLETED',
           description: d.description,
-          issuedAt: new Date(this._clock.now()).toISOString(),
+          issuedAt: localIsoDateTime(new Date(this._clock.now())),
         }
     runInAction(() => {
       this.lastDepositReceipt = receipt

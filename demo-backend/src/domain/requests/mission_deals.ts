@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto'
+import { badRequest } from '../../http'
 import { type DemoStore } from '../../store'
 import { biddingOf, type DemoServiceRequest } from './bidding'
 
@@ -42,4 +44,91 @@ export function missionPinOf(requestId: string): string {
     h = Math.imul(h, 0x01000193) >>> 0
   }
   return String(1000 + (h % 9000))
+}
+
+/** A completion QR the backend gave one party of a mission: its PIN works once. */
+interface CompletionPass {
+  pin: string
+  used: boolean
+}
+
+const completionPassesOf = (store: DemoStore): Map<string, CompletionPass> => store.area('completionPasses', () => new Map<string, CompletionPass>())
+const passKey = (missionId: string, userId: string): string => `${missionId}\u0000${userId}`
+
+/** The parties who typed a mission's printed PIN, by mission id. */
+const pinConfirmationsOf = (store: DemoStore): Map<string, Set<string>> => store.area('completionPins', () => new Map<string, Set<string>>())
+
+export interface MissionParty {
+  id: string
+  role: string
+}
+
+/** The other party of a mission: its client for the craftsman, its awarded craftsman for the client. */
+export function counterpartOf(mission: DemoServiceRequest, caller: MissionParty): string {
+  return caller.id === mission.clientId ? String(mission.accepted_craftsman_id ?? '') : mission.clientId
+}
+
+/** The mission's amount as the completion payload writes it. */
+function payloadAmountOf(mission: DemoServiceRequest): string {
+  const amount = [mission.final_agreed_price, mission.agreed_price_mad, mission.proposed_budget, mission.proposedBudget, mission.budgetMad].find((v) => typeof v === 'number' && Number.isFinite(v))
+  return amount === undefined ? '' : String(amount)
+}
+
+/**
+ * The completion QR of one party: the same text each time he asks until its PIN was used. The
+ * PIN is drawn at random, never the printed one, so that only the party's own app can show it.
+ */
+export function completionPayloadFor(store: DemoStore, mission: DemoServiceRequest, party: MissionParty): string {
+  const passes = completionPassesOf(store)
+  const key = passKey(mission.id, party.id)
+  let pass = passes.get(key)
+  if (!pass || pass.used) {
+    const printed = missionPinOf(mission.id)
+    let pin = printed
+    while (pin === printed) pin = String(randomInt(1000, 10_000))
+    pass = { pin, used: false }
+    passes.set(key, pass)
+  }
+  return `TOVELA-MISSION-COMPLETE|REQ:${mission.id}|ROLE:${party.role}|USER:${party.id}|AMT:${payloadAmountOf(mission)}|PIN:${pass.pin}`
+}
+
+export const kPinNotThisMission = "This PIN is not this mission's completion PIN."
+export const kPayloadNotIssued = "This completion QR was not issued to the other party for this mission. Ask them to open the completion QR in their own app."
+export const kNotACompletionCode = "This is not the other party's completion code for this mission."
+
+/**
+ * Whether the caller's code completes the mission now, each party having acted in his own
+ * session: the other party's completion QR as the backend issued it to him, or the printed PIN
+ * once both parties typed it (the first to type it is told to wait). A code that proves nothing
+ * is refused with a 400 and counts as a wrong code; nothing is recorded for it.
+ */
+export function handshakeCompletes(store: DemoStore, mission: DemoServiceRequest, caller: MissionParty, code: string): boolean {
+  const counterpartId = counterpartOf(mission, caller)
+  if (/^\d{4}$/.test(code)) {
+    if (code !== missionPinOf(mission.id)) throw badRequest(kPinNotThisMission)
+    const typed = pinConfirmationsOf(store).get(mission.id) ?? new Set<string>()
+    pinConfirmationsOf(store).set(mission.id, typed.add(caller.id))
+    return typed.has(counterpartId)
+  }
+  if (!code.startsWith('TOVELA-MISSION-COMPLETE')) throw badRequest(kNotACompletionCode)
+  const fields: Record<string, string> = {}
+  for (const piece of code.split('|')) {
+    const at = piece.indexOf(':')
+    if (at > 0) fields[piece.slice(0, at)] = piece.slice(at + 1)
+  }
+  const counterpart = store.user(counterpartId)
+  const pass = completionPassesOf(store).get(passKey(mission.id, counterpartId))
+  const issued = counterpart !== undefined && pass !== undefined && !pass.used && fields.REQ === mission.id && fields.USER === counterpart.id && fields.ROLE === counterpart.role && fields.PIN === pass.pin
+  if (!issued) throw badRequest(kPayloadNotIssued)
+  return true
+}
+
+/** A completed mission's passes are spent, and its typed PINs forgotten. */
+export function closeHandshake(store: DemoStore, mission: DemoServiceRequest): void {
+  const passes = completionPassesOf(store)
+  for (const id of [mission.clientId, String(mission.accepted_craftsman_id ?? '')]) {
+    const pass = passes.get(passKey(mission.id, id))
+    if (pass) pass.used = true
+  }
+  pinConfirmationsOf(store).delete(mission.id)
 }

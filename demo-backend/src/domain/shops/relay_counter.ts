@@ -1,5 +1,5 @@
 import { ApiError } from '../../http'
-import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, type LedgerLeg, type LedgerMeta } from '../wallets/ledger'
+import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, walletCurrencyOf, type LedgerLeg, type LedgerMeta } from '../wallets/ledger'
 import { DEMO_IDS } from '../../seed/seed'
 import { isAdminRole, type DemoStore, type DemoUser } from '../../store'
 
@@ -107,7 +107,7 @@ export function relayOf(store: DemoStore): RelayArea {
       area.products.push({ id: `rp-${++area.seq}`, shop_id: shop.id, barcode, product_name, category, brand, unit, catalog_price_mad: catalog, selling_price_mad: selling, stock_qty: stock, warranty_months: warranty, notes: '' })
     }
     const ledger = ledgerOf(s)
-    ledger.post('RELAIS_COMMISSION', commissionLegs(shop.id, kSeedOpeningCommissionCents), { title: 'Commissions earned before this statement', at: new Date(Date.now() - 30 * 86_400_000).toISOString() })
+    ledger.post('RELAIS_COMMISSION', commissionLegs(shop, kSeedOpeningCommissionCents), { title: 'Commissions earned before this statement', at: new Date(Date.now() - 30 * 86_400_000).toISOString() })
     for (const [receipt_code, index, quantity, buyer_name, buyer_type, payment_method, daysAgo] of kSeedSales) {
       const p = area.products[index]!
       const total = Math.round(p.selling_price_mad * 100) * quantity
@@ -126,23 +126,25 @@ export function relayOf(store: DemoStore): RelayArea {
         items: [{ quantity, product_name: p.product_name, barcode: p.barcode, used_price_mad: p.selling_price_mad, discount_mad: 0, product_id: p.id }],
         created_at: at,
       })
-      ledger.post('RELAIS_COMMISSION', commissionLegs(shop.id, commission), { reference: receipt_code, title: `Counter sale ${receipt_code}`, at })
+      ledger.post('RELAIS_COMMISSION', commissionLegs(shop, commission), { reference: receipt_code, title: `Counter sale ${receipt_code}`, at })
     }
     return area
   })
 }
 
-export function commissionLegs(shopId: string, cents: number): LedgerLeg[] {
+/** The platform paying a shop its commission, in the shop's own currency. */
+export function commissionLegs(shop: DemoUser, cents: number): LedgerLeg[] {
+  const currency = walletCurrencyOf(shop)
   return [
-    { ...bookAccount(kRelayCommissionSource), cents: -cents },
-    { ...bookAccount(relayCommissionAccount(shopId)), cents },
+    { ...bookAccount(kRelayCommissionSource, currency), cents: -cents },
+    { ...bookAccount(relayCommissionAccount(shop.id), currency), cents },
   ]
 }
 
-/** What a shop has earned at the counter, in units. */
+/** What a shop has earned at the counter, in units of its currency. */
 export function commissionEarnedMad(store: DemoStore, shopId: string): number {
   relayOf(store)
-  return fromCents(ledgerOf(store).balanceCents(relayCommissionAccount(shopId), 'book'))
+  return fromCents(ledgerOf(store).balanceCents(relayCommissionAccount(shopId), 'book', walletCurrencyOf(store.user(shopId))))
 }
 
 export function post(store: DemoStore, kind: string, legs: LedgerLeg[], meta: LedgerMeta): void {

@@ -67,6 +67,10 @@ export interface SeedUser {
   tier_paid?: Tier
   /** When an expired paid plan fell back to FREE. */
   tier_auto_downgraded_at?: string
+  /** Paid periods that wait for the running one to end, in the order they resume (a cheaper plan's days). */
+  tier_queued?: { tier: Tier; days: number }[]
+  /** The administrator who opened this account (and set its opening balance). */
+  opened_by_admin_id?: string
   two_factor_enabled: boolean
   two_factor_method: 'GOOGLE' | 'EMAIL' | null
   craftsmanProfile?: SeedCraftsmanProfile

@@ -133,7 +133,7 @@ export interface TwoFaChallenge {
   emailCode: string | null
 }
 
-type CodeKind = 'sms' | 'reset' | 'backup' | 'twoFactor' | 'escrowRelease' | 'password'
+type CodeKind = 'sms' | 'reset' | 'backup' | 'twoFactor' | 'escrowRelease' | 'missionCompletion' | 'password'
 
 interface AttemptWindow {
   wrong: number
@@ -264,13 +264,22 @@ interface WithdrawalProof {
 
 export const proofsOf = (store: DemoStore): Map<string, WithdrawalProof> => store.area('withdrawalProofs', () => new Map<string, WithdrawalProof>())
 
-/** Spends the user's withdrawal proof when it is fresh and names this code and method. */
-export function takeWithdrawalProof(store: DemoStore, userId: string, code: string, method: string): boolean {
-  const proofs = proofsOf(store)
-  const proof = proofs.get(userId)
-  if (!proof || proof.expiresAt <= Date.now() || proof.code !== code || proof.method !== method) return false
-  proofs.delete(userId)
-  return true
+/** Whether the user holds a fresh withdrawal proof naming this code and method; nothing is spent. */
+export function holdsWithdrawalProof(store: DemoStore, userId: string, code: string, method: string): boolean {
+  const proof = proofsOf(store).get(userId)
+  return proof !== undefined && proof.expiresAt > Date.now() && proof.code === code && proof.method === method
+}
+
+/**
+ * Runs `withdraw` behind the user's withdrawal proof and spends the proof only when it went
+ * through: a withdrawal refused for its amount leaves the proof for the corrected one. False,
+ * and nothing run, without a fresh proof naming this code and method.
+ */
+export function withWithdrawalProof<T>(store: DemoStore, userId: string, code: string, method: string, withdraw: () => T): { done: true; value: T } | { done: false } {
+  if (!holdsWithdrawalProof(store, userId, code, method)) return { done: false }
+  const value = withdraw()
+  proofsOf(store).delete(userId)
+  return { done: true, value }
 }
 
 type SignInMethod = keyof DemoStore['publicConfig']['enabledAuthMethods']

@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib'
 import { isAdminRole, type DemoStore, type DemoUser } from '../../store'
 import { inScope, isFakeUser, type AdminScope } from '../admin/scope'
 import { withdrawalsInScope } from '../wallets/treasury'
+import { walletCurrencyOf } from '../wallets/ledger'
 import { positionsOf } from './geo'
 
 /**
@@ -110,7 +111,7 @@ function walletRow(store: DemoStore, u: DemoUser, forAdmin: boolean): Record<str
     row.is_fake = isFakeUser(u)
     row.email = u.email
     row.wallet_balance = u.wallet_balance
-    row.currency = u.country_code === 'TN' ? 'TND' : 'MAD'
+    row.currency = walletCurrencyOf(u)
   }
   return row
 }

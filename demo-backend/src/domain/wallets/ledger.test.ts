@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { bookAccount, kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readAmountCents, toCents, type DemoLedger } from './ledger'
+import { bookAccount, CurrencyRefusal, kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readAmountCents, toCents, type DemoLedger } from './ledger'
 import { DEMO_IDS } from '../../seed/seed'
 import { DemoStore } from '../../store'
 
@@ -103,6 +103,35 @@ describe('demo ledger', () => {
     expect(ledger.audit()).toEqual([expect.stringContaining(`wallet_balance of ${client}`)])
     user.wallet_balance = seeded
     ledger.post('BOOK', [{ ...bookAccount('A'), cents: -1 }, { ...bookAccount('B'), cents: 1 }])
+    expect(ledger.audit()).toEqual([])
+  })
+})
+
+describe('currencies', () => {
+  const clientTn = DEMO_IDS.CLIENT_TN
+  const craftsmanTn = DEMO_IDS.CRAFTSMAN_TN
+  const wallet = (userId: string, cents: number) => ({ userId, pocket: 'available' as const, cents })
+
+  it.each([
+    { name: 'a Moroccan wallet paying a Tunisian one', legs: () => [wallet(client, -500), wallet(clientTn, 500)] },
+    { name: 'a platform account standing between the two', legs: () => [wallet(client, -500), { ...bookAccount('X'), cents: 0 }, wallet(clientTn, 500)] },
+    { name: 'a TND platform leg paying a MAD wallet', legs: () => [{ ...bookAccount(kPlatformAccounts.gateways, 'TND'), cents: -500 }, wallet(client, 500)] },
+  ])('refuses $name and moves nothing', ({ legs }) => {
+    const before = [ledger.balanceCents(client), ledger.balanceCents(clientTn)]
+    const entries = ledger.allEntries().length
+    expect(() => ledger.post('TRANSFER', legs())).toThrow(CurrencyRefusal)
+    expect([ledger.balanceCents(client), ledger.balanceCents(clientTn), ledger.allEntries().length]).toEqual([...before, entries])
+  })
+
+  it('books each currency on its own: a platform account takes the wallets’ currency or the one named', () => {
+    ledger.move('TRANSFER', { userId: clientTn, pocket: 'available' }, { userId: craftsmanTn, pocket: 'available' }, 700)
+    ledger.debit('PLAN_PURCHASE', clientTn, 'available', 2_900, kPlatformAccounts.plans)
+    ledger.debit('PLAN_PURCHASE', client, 'available', 9_900, kPlatformAccounts.plans)
+    ledger.post('BOOK', [{ ...bookAccount('A'), cents: -100 }, { ...bookAccount('B'), cents: 100 }], { currency: 'TND' })
+    expect(ledger.entriesOf(craftsmanTn)[0]).toMatchObject({ cents: 700, currency: 'TND' })
+    expect([ledger.balanceCents(kPlatformAccounts.plans, 'book', 'TND'), ledger.balanceCents(kPlatformAccounts.plans, 'book', 'MAD')]).toEqual([2_900, 9_900])
+    expect([ledger.balanceCents('B', 'book', 'TND'), ledger.balanceCents('B', 'book')]).toEqual([100, 0])
+    expect(ledger.operationsOf(clientTn)[0]).toMatchObject({ kind: 'PLAN_PURCHASE', cents: -2_900, currency: 'TND' })
     expect(ledger.audit()).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { ApiError, badRequest } from '../../http'
 import type { DemoStore } from '../../store'
+import { currencyCode } from '../../../../src/core/data/country_codes'
 import { kSeedPocketTargets, kSeedWalletHistory } from '../../seed/wallet_seed'
 
 /**
@@ -12,6 +13,10 @@ import { kSeedPocketTargets, kSeedWalletHistory } from '../../seed/wallet_seed'
  *
  * A user record's `wallet_balance` mirrors the available pocket in whole units; only the
  * ledger writes it.
+ *
+ * Money keeps its currency: a user's pockets hold the currency of his country, a platform account
+ * holds one balance per currency, and every operation sums to zero in each currency it touches, so
+ * no operation turns dirhams into dinars (there is no conversion rate).
  */
 
 export type Pocket = 'available' | 'escrow' | 'referral' | 'float' | 'payout' | 'book'
@@ -24,13 +29,22 @@ export const POCKETS: readonly Pocket[] = ['available', 'escrow', 'referral', 'f
  * account name in place of a user id. Its balance is the net of what was booked to and from
  * it, so it may run below zero; every user pocket refuses an overdraft.
  */
-export const bookAccount = (name: string): { userId: string; pocket: Pocket } => ({ userId: name, pocket: 'book' })
+export const bookAccount = (name: string, currency?: string): { userId: string; pocket: Pocket; currency?: string } =>
+  currency === undefined ? { userId: name, pocket: 'book' } : { userId: name, pocket: 'book', currency }
+
+/** The currency of a wallet: its owner's country's ("MAD" when the country is unknown). */
+export const walletCurrencyOf = (user: { country_code: string } | undefined): string => currencyCode(user?.country_code)
 
 export interface LedgerLeg {
   userId: string
   pocket: Pocket
   /** Signed: a debit is negative. */
   cents: number
+  /**
+   * The currency of a platform account's leg; absent, it is the currency of the operation's
+   * wallets (or of `LedgerMeta.currency`). A wallet's leg is always in its owner's currency.
+   */
+  currency?: string
 }
 
 export interface LedgerEntry {
@@ -41,6 +55,8 @@ export interface LedgerEntry {
   userId: string
   pocket: Pocket
   cents: number
+  /** "MAD" or "TND": the pocket's currency. */
+  currency: string
   /** The pocket's balance right after this leg. */
   balanceAfterCents: number
   reference: string | null
@@ -51,6 +67,8 @@ export interface LedgerEntry {
   gateway: string | null
   /** COMPLETED unless the operation says otherwise (a payout still PROCESSING). */
   status: string
+  /** The staff member who made the operation for someone else (an administrator's opening balance), else null. */
+  actorId: string | null
   at: string
 }
 
@@ -62,6 +80,9 @@ export interface LedgerMeta {
   status?: string
   /** When the operation happened; now unless a seed dates it. */
   at?: string
+  /** The currency of an operation between platform accounts only; "MAD" when absent. */
+  currency?: string
+  actorId?: string
 }
 
 /** One operation as one user's statement shows it: its legs on that user summed into one line. */
@@ -71,12 +92,28 @@ export interface LedgerOperation {
   /** The change to the available pocket when the operation touched it, else the change to the user's other pocket. */
   cents: number
   pocket: Pocket
+  currency: string
   reference: string | null
   note: string | null
   title: string | null
   gateway: string | null
   status: string
   at: string
+}
+
+/** Refusal of an operation between wallets of two currencies; nothing was moved. */
+export class CurrencyRefusal extends ApiError {
+  constructor(readonly currencies: readonly string[]) {
+    super(409, `Money cannot move between ${currencies.join(' and ')}: Tovela does not convert currencies.`)
+    this.name = 'CurrencyRefusal'
+  }
+}
+
+/** Refuses a deal between two wallets of different currencies (a bid, a transfer) before anything is agreed. */
+export function refuseMixedCurrencies(caller: { country_code: string }, other: { country_code: string }): void {
+  const mine = walletCurrencyOf(caller)
+  const theirs = walletCurrencyOf(other)
+  if (mine !== theirs) throw new CurrencyRefusal([mine, theirs])
 }
 
 /** Refusal of an operation that would overdraw a pocket; nothing was moved. */
@@ -149,10 +186,10 @@ export function maxSingleAmountMad(env: NodeJS.ProcessEnv = process.env): number
   return Number.isFinite(raw) && raw > 0 ? raw : 1_000_000
 }
 
-/** Refuses one deposit or transfer above the configured maximum. */
-export function checkCeiling(cents: number, env: NodeJS.ProcessEnv = process.env): void {
+/** Refuses one deposit or transfer above the configured maximum (in units of the wallet's currency). */
+export function checkCeiling(cents: number, env: NodeJS.ProcessEnv = process.env, currency = 'MAD'): void {
   const max = maxSingleAmountMad(env)
-  if (cents > Math.round(max * 100)) throw badRequest(`One operation cannot exceed ${formatCents(Math.round(max * 100))} MAD.`)
+  if (cents > Math.round(max * 100)) throw badRequest(`One operation cannot exceed ${formatCents(Math.round(max * 100))} ${currency}.`)
 }
 
 /**
@@ -162,8 +199,10 @@ export function checkCeiling(cents: number, env: NodeJS.ProcessEnv = process.env
 export const kPlatformAccounts = {
   /** Card, bank and cash channels: deposits come in from here, paid-out withdrawals go out to it. */
   gateways: 'TOVELA_PAYMENT_GATEWAYS',
-  /** Administrators' corrections of a wallet or a float, and opening balances they give. */
+  /** Administrators' corrections of a wallet or a float. */
   adjustments: 'TOVELA_TREASURY_ADJUSTMENT',
+  /** The opening balances administrators give the accounts they open, each entry naming its administrator. */
+  openingBalances: 'TOVELA_ADMIN_OPENING_BALANCES',
   plans: 'TOVELA_PLAN_REVENUE',
   referrals: 'TOVELA_REFERRAL_COMMISSIONS',
   /** What the seed found in a pocket before its history: pending payouts, disputed escrow. */
@@ -187,7 +226,7 @@ export class DemoLedger {
 
   constructor(private readonly store: DemoStore) {
     for (const user of store.users.values()) {
-      this._balances.set(key(user.id, 'available'), toCents(user.wallet_balance))
+      this._balances.set(key(user.id, 'available', ''), toCents(user.wallet_balance))
     }
     this._replaySeedHistory()
     DemoLedger.onCreate?.(this)
@@ -201,13 +240,13 @@ export class DemoLedger {
     const known = (id: string) => this.store.user(id) !== undefined
     for (const t of kSeedPocketTargets) {
       if (!known(t.userId)) continue
-      this._balances.set(key(t.userId, 'escrow'), toCents(t.escrow))
-      this._balances.set(key(t.userId, 'referral'), toCents(t.referral))
+      this._balances.set(key(t.userId, 'escrow', ''), toCents(t.escrow))
+      this._balances.set(key(t.userId, 'referral', ''), toCents(t.referral))
     }
     const history = kSeedWalletHistory.filter((op) => op.legs.every((l) => known(l.userId)))
     for (const op of history) {
       for (const leg of op.legs) {
-        const k = key(leg.userId, leg.pocket)
+        const k = key(leg.userId, leg.pocket, '')
         this._balances.set(k, (this._balances.get(k) ?? 0) - toCents(leg.amount))
       }
     }
@@ -225,8 +264,14 @@ export class DemoLedger {
     })
   }
 
-  balanceCents(userId: string, pocket: Pocket = 'available'): number {
-    return this._balances.get(key(userId, pocket)) ?? 0
+  /** A pocket's balance; a platform account's (`book`) in `currency`, "MAD" unless named. */
+  balanceCents(userId: string, pocket: Pocket = 'available', currency = 'MAD'): number {
+    return this._balances.get(key(userId, pocket, currency)) ?? 0
+  }
+
+  /** The currency of a user's pockets. */
+  currencyOf(userId: string): string {
+    return walletCurrencyOf(this.store.user(userId))
   }
 
   balances(userId: string): Record<Pocket, number> {
@@ -260,6 +305,7 @@ export class DemoLedger {
         kind: first.kind,
         cents: counted.reduce((sum, l) => sum + l.cents, 0),
         pocket: counted[0]!.pocket,
+        currency: counted[0]!.currency,
         reference: first.reference,
         note: first.note,
         title: first.title,
@@ -275,28 +321,34 @@ export class DemoLedger {
    * before the check, so an operation may debit and credit the same pocket.
    */
   post(kind: string, legs: readonly LedgerLeg[], meta: LedgerMeta = {}): LedgerEntry[] {
+    const currencies = this._currenciesOf(legs, meta)
     const totals = new Map<string, number>()
-    let net = 0
-    for (const leg of legs) {
+    const nets = new Map<string, number>()
+    legs.forEach((leg, i) => {
       if (!Number.isSafeInteger(leg.cents)) throw badRequest('The amount is not a whole number of cents')
-      const k = key(leg.userId, leg.pocket)
+      const currency = currencies[i]!
+      const k = key(leg.userId, leg.pocket, currency)
       totals.set(k, (totals.get(k) ?? 0) + leg.cents)
-      net += leg.cents
-    }
+      nets.set(currency, (nets.get(currency) ?? 0) + leg.cents)
+    })
     // Money is never made or lost here: what enters or leaves the users' pockets books against a platform account.
+    const net = [...nets.values()].reduce((sum, n) => sum + n, 0)
     if (legs.length < 2 || net !== 0) throw new Error(`ledger operation ${kind} is not two-sided (net ${net} cents)`)
+    // Balanced overall but not in each currency: it would pay in one currency with another.
+    if ([...nets.values()].some((n) => n !== 0)) throw new CurrencyRefusal([...nets.keys()])
     for (const [k, delta] of totals) {
-      const [userId, pocket] = splitKey(k)
-      const current = this.balanceCents(userId, pocket)
+      const [userId, pocket, currency] = splitKey(k)
+      const current = this.balanceCents(userId, pocket, currency)
       if (delta < 0 && current + delta < 0 && pocket !== 'book') throw new LedgerRefusal(userId, pocket, current, -delta)
       if (!Number.isSafeInteger(current + delta)) throw new ApiError(409, 'This operation would take a balance beyond what the platform can hold.')
     }
     const operationId = `op-${++this._seq}`
     const at = meta.at ?? new Date().toISOString()
     const written: LedgerEntry[] = []
-    for (const leg of legs) {
-      const k = key(leg.userId, leg.pocket)
-      const after = this.balanceCents(leg.userId, leg.pocket) + leg.cents
+    legs.forEach((leg, i) => {
+      const currency = currencies[i]!
+      const k = key(leg.userId, leg.pocket, currency)
+      const after = this.balanceCents(leg.userId, leg.pocket, currency) + leg.cents
       this._balances.set(k, after)
       const entry: LedgerEntry = {
         id: `le-${this._seq}-${written.length + 1}`,
@@ -305,12 +357,14 @@ export class DemoLedger {
         userId: leg.userId,
         pocket: leg.pocket,
         cents: leg.cents,
+        currency,
         balanceAfterCents: after,
         reference: meta.reference ?? null,
         note: meta.note ?? null,
         title: meta.title ?? null,
         gateway: meta.gateway ?? null,
         status: meta.status ?? 'COMPLETED',
+        actorId: meta.actorId ?? null,
         at,
       }
       this._entries.push(entry)
@@ -319,8 +373,24 @@ export class DemoLedger {
         const user = this.store.user(leg.userId)
         if (user) user.wallet_balance = fromCents(after)
       }
-    }
+    })
     return written
+  }
+
+  /**
+   * The currency of each leg: a wallet's is its owner's; a platform account's is the one it names,
+   * else the single currency of the operation's wallets, else the operation's own ("MAD" unless named).
+   */
+  private _currenciesOf(legs: readonly LedgerLeg[], meta: LedgerMeta): string[] {
+    const ofWallets = new Set(legs.filter((l) => l.pocket !== 'book').map((l) => this.currencyOf(l.userId)))
+    const fallback = ofWallets.size === 1 ? [...ofWallets][0]! : ofWallets.size === 0 ? (meta.currency ?? 'MAD') : null
+    return legs.map((l) => {
+      if (l.pocket !== 'book') return this.currencyOf(l.userId)
+      const currency = l.currency ?? fallback
+      // A platform account cannot stand between wallets of two currencies without saying which side it takes.
+      if (currency === null) throw new CurrencyRefusal([...ofWallets])
+      return currency
+    })
   }
 
   /** Money put into a pocket from outside the users' pockets, booked against the named platform account. */
@@ -349,9 +419,10 @@ export class DemoLedger {
     const replayed = new Map(this._opening)
     const nets = new Map<string, number>()
     for (const e of this._entries) {
-      const k = key(e.userId, e.pocket)
+      const k = key(e.userId, e.pocket, e.currency)
       replayed.set(k, (replayed.get(k) ?? 0) + e.cents)
-      nets.set(e.operationId, (nets.get(e.operationId) ?? 0) + e.cents)
+      const perCurrency = `${e.operationId} in ${e.currency}`
+      nets.set(perCurrency, (nets.get(perCurrency) ?? 0) + e.cents)
     }
     for (const [op, net] of nets) if (net !== 0) faults.push(`${op} is one-sided by ${net} cents`)
     for (const k of new Set([...replayed.keys(), ...this._balances.keys()])) {
@@ -400,9 +471,10 @@ function positive(cents: number): number {
   return cents
 }
 
-const key = (userId: string, pocket: Pocket): string => `${pocket}\u0000${userId}`
+// A user's pocket holds one currency, his own; a platform account holds one balance per currency.
+const key = (userId: string, pocket: Pocket, currency: string): string => `${pocket}\u0000${pocket === 'book' ? currency : ''}\u0000${userId}`
 
-function splitKey(k: string): [string, Pocket] {
-  const at = k.indexOf('\u0000')
-  return [k.slice(at + 1), k.slice(0, at) as Pocket]
+function splitKey(k: string): [string, Pocket, string] {
+  const [pocket, currency, ...id] = k.split('\u0000')
+  return [id.join('\u0000'), pocket as Pocket, currency ?? '']
 }

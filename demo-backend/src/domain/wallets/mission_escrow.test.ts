@@ -3,7 +3,6 @@ import { buildPublicationBody } from '../../../../src/features/client/service_re
 import { casablancaPublicationInput } from '../../../../src/features/client/publication_fixture'
 import { ledgerOf, type LedgerEntry } from './ledger'
 import { demoEscrowReleaseCode, kMissionCommissionAccount } from './mission_escrow'
-import { missionPinOf } from '../requests/mission_deals'
 import { DEMO_IDS } from '../../seed/seed'
 import { call, signIn, type Session, withDemoBackend } from '../../test_support'
 
@@ -55,7 +54,12 @@ async function completionCodeOf(id: string): Promise<string | undefined> {
   return notice === undefined ? undefined : /\b(\d{6})\b/.exec(String(notice.body))?.[1]
 }
 
-const craftsmanPayload = (id: string) => `TOVELA-MISSION-COMPLETE|REQ:${id}|ROLE:CRAFTSMAN|USER:${DEMO_IDS.CRAFTSMAN}|AMT:250|PIN:${missionPinOf(id)}`
+/** The completion QR the craftsman's own app is given for the mission. */
+async function craftsmanPayload(id: string): Promise<string> {
+  const answer = await call(demo.base, 'GET', `/api/bidding/requests/${id}/completion-qr`, { token: pro.accessToken })
+  expect(answer.status).toBe(200)
+  return String(answer.json.qrPayload)
+}
 const completeByClient = (id: string, qrCode?: string) =>
   call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: client.accessToken, body: { craftsmanId: DEMO_IDS.CRAFTSMAN, confirmedByRole: 'CLIENT', ...(qrCode === undefined ? {} : { qrCode }) } })
 const release = (code: string) => call(demo.base, 'POST', '/api/payments/escrow/release', { token: pro.accessToken, body: { userId: pro.user.id, code } })
@@ -81,14 +85,40 @@ describe('the award', () => {
   })
 
   it.each([
-    { name: 'an offer over it takes the difference from the wallet', offer: 320, status: 'ACCEPTED', held: 32_000 },
-    { name: 'an offer the wallet cannot cover leaves the request open and the money where it was', offer: 5_000, status: 'OPEN', held: 30_000 },
-  ])('$name', async ({ offer, status, held }) => {
+    { name: 'an offer under the hold is awarded and the rest goes back', offer: 250, status: 'ACCEPTED', held: 25_000, above: undefined },
+    { name: 'an offer of the whole hold is awarded', offer: 258, status: 'ACCEPTED', held: 25_800, above: undefined },
+    { name: 'an offer a cent of a unit over it stays pending and takes nothing more', offer: 259, status: 'OPEN', held: 25_800, above: true },
+    { name: 'an offer far above it stays pending and takes nothing more', offer: 900, status: 'OPEN', held: 25_800, above: true },
+  ])('on a 258 MAD job, $name', async ({ offer, status, held, above }) => {
     const start = pockets(DEMO_IDS.CLIENT)
-    const id = await publish('TOVELA_WALLET')
-    expect((await bid(pro, id, offer)).status).toBe(201)
+    const id = await publish('TOVELA_WALLET', 258)
+    const placed = await bid(pro, id, offer)
+    expect(placed.status).toBe(201)
+    expect((placed.json.bid as Row).above_held_amount).toBe(above)
     expect(await missionOf(client, id)).toMatchObject({ status })
     expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: start.available - held, escrow: start.escrow + held })
+    // The radar shows the bidder why his offer waits.
+    const seen = ((await call(demo.base, 'GET', '/api/bidding/requests?role=CRAFTSMAN', { token: pro.accessToken })).json as unknown as Row[]).find((r) => r.id === id)
+    expect(((seen?.bids ?? []) as Row[]).find((b) => b.craftsman_id === DEMO_IDS.CRAFTSMAN)?.above_held_amount).toBe(above)
+  })
+
+  it('gives a job whose first offer is above its hold to a later offer within it', async () => {
+    const start = pockets(DEMO_IDS.CLIENT)
+    const id = await publish('TOVELA_WALLET', 258)
+    await bid(pro, id, 900)
+    await bid(free, id, 240)
+    expect(await missionOf(client, id)).toMatchObject({ status: 'ACCEPTED', accepted_craftsman_id: free.user.id })
+    expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: start.available - 24_000, escrow: start.escrow + 24_000 })
+  })
+
+  it.each([
+    { name: 'above the largest single operation', offeredPrice: 1_000_001, status: 400 },
+    { name: 'at the largest single operation', offeredPrice: 1_000_000, status: 201 },
+  ])('takes an offer $name only within the ceiling', async ({ offeredPrice, status }) => {
+    const id = await publish('CASH')
+    const placed = await bid(pro, id, offeredPrice)
+    expect(placed.status).toBe(status)
+    if (status === 400) expect(placed.json.message).toBe('The offered price cannot exceed 1000000.')
   })
 
   it('leaves a request its craftsman took at the budget, and gives later offers nothing', async () => {
@@ -107,14 +137,14 @@ describe('the award', () => {
     expect((await notices(free)).some((n) => n.category === 'BID_ACCEPTED')).toBe(false)
   })
 
-  it('is also the missions manager’s: ACCEPTED awards the first offer, and an offer the wallet cannot cover is refused with nothing saved', async () => {
+  it('is also the missions manager’s: ACCEPTED awards the first offer, and a price above the hold is refused with nothing saved', async () => {
     demo.backend.store.awardDelayMs = 3_600_000
     const start = pockets(DEMO_IDS.CLIENT)
     const id = await publish('TOVELA_WALLET')
     await bid(pro, id, 280)
     const patch = (body: Row) => call(demo.base, 'PATCH', `/api/bidding/requests/${id}`, { token: admin.accessToken, body: { title: 'Chauffe-eau changé', status: 'ACCEPTED', ...body } })
 
-    expect(await patch({ finalAgreedPrice: 1_000_000 })).toMatchObject({ status: 400, json: { message: expect.stringContaining('does not cover') } })
+    expect(await patch({ finalAgreedPrice: 320 })).toMatchObject({ status: 400, json: { message: 'This offer is above what the client holds for the job: 300.00 held, 320.00 offered.' } })
     expect(await missionOf(client, id)).toMatchObject({ status: 'OPEN', title: 'Chauffe-eau en panne' })
     expect(pockets(DEMO_IDS.CLIENT).escrow).toBe(start.escrow + 30_000)
 
@@ -135,7 +165,7 @@ describe('completion and release', () => {
     await bid(pro, id, 250)
 
     expect(await completeByClient(id)).toMatchObject({ status: 400, json: { message: expect.stringContaining('completion QR') } })
-    expect((await completeByClient(id, craftsmanPayload(id))).status).toBe(200)
+    expect((await completeByClient(id, await craftsmanPayload(id))).status).toBe(200)
     // PRO pays 7%: 17.50 of 250 to the platform, 232.50 into his escrow; the client's escrow is back where it started.
     expect(pockets(DEMO_IDS.CLIENT)).toMatchObject({ available: client0.available - 25_000, escrow: client0.escrow })
     expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available, escrow: pro0.escrow + 23_250 })
@@ -145,9 +175,11 @@ describe('completion and release', () => {
 
     const wrong = code === '000000' ? '000001' : '000000'
     expect(await release(wrong)).toMatchObject({ status: 400, json: { message: 'This completion code does not release any of your escrow holds.' } })
-    expect(await release(code!)).toMatchObject({ status: 200, json: { releasedMad: 232.5 } })
+    const first = await release(code!)
+    expect(first).toMatchObject({ status: 200, json: { releasedMad: 232.5 } })
     expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available + 23_250, escrow: pro0.escrow })
-    expect((await release(code!)).status).toBe(400)
+    // A double tap answers the first release again and moves nothing more.
+    expect(await release(code!)).toMatchObject({ status: 200, json: { ...first.json, alreadyReleased: true } })
     expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available + 23_250, escrow: pro0.escrow })
 
     // The seeded code still frees the seeded hold, which the mission never touched.
@@ -161,13 +193,26 @@ describe('completion and release', () => {
     expect(pockets(DEMO_IDS.CRAFTSMAN).escrow).toBe(35_000)
   })
 
+  it('releases once for a burst of the right code, and the repeats count as no wrong code', async () => {
+    const pro0 = pockets(DEMO_IDS.CRAFTSMAN)
+    for (let i = 0; i < 4; i++) expect((await release(`10000${i}`)).status).toBe(400)
+    const burst = await Promise.all(Array.from({ length: 20 }, () => release(demoEscrowReleaseCode())))
+    // One moved the money; every other answers that same release again.
+    expect(burst.map((a) => [a.status, a.json.releasedMad, a.json.updatedBalanceMad])).toEqual(Array.from({ length: 20 }, () => [200, 350, burst[0]!.json.updatedBalanceMad]))
+    expect(burst.filter((a) => a.json.alreadyReleased === true)).toHaveLength(19)
+    expect(pockets(DEMO_IDS.CRAFTSMAN)).toMatchObject({ available: pro0.available + 35_000, escrow: pro0.escrow - 35_000 })
+    // Four wrong codes so far: the fifth wrong one is what locks release.
+    expect((await release('100009')).status).toBe(400)
+    expect((await release(demoEscrowReleaseCode())).status).toBe(429)
+  })
+
   it('moves no money for a cash mission and sends no code', async () => {
     const client0 = pockets(DEMO_IDS.CLIENT)
     const pro0 = pockets(DEMO_IDS.CRAFTSMAN)
     const id = await publish('CASH')
     await bid(pro, id, 250)
     expect(await missionOf(client, id)).toMatchObject({ status: 'ACCEPTED' })
-    expect((await completeByClient(id, craftsmanPayload(id))).status).toBe(200)
+    expect((await completeByClient(id, await craftsmanPayload(id))).status).toBe(200)
     expect([pockets(DEMO_IDS.CLIENT), pockets(DEMO_IDS.CRAFTSMAN)]).toEqual([client0, pro0])
     expect(await completionCodeOf(id)).toBeUndefined()
   })

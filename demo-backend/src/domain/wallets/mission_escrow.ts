@@ -23,6 +23,8 @@ interface MissionHold {
   cents: number
   /** Paid on to the craftsman's escrow at completion. */
   settled: boolean
+  /** Given back to the client: the mission was cancelled. */
+  refunded?: boolean
 }
 
 const missionHoldsOf = (store: DemoStore): Map<string, MissionHold> => store.area('missionHolds', () => new Map<string, MissionHold>())
@@ -59,6 +61,36 @@ export function recordMissionHold(store: DemoStore, requestId: string, clientId:
   missionHoldsOf(store).set(requestId, { clientId, cents, settled: false })
 }
 
+/** The hold a mission still keeps of its client's escrow: neither paid on nor given back. */
+function openHoldOf(store: DemoStore, missionId: string): MissionHold | undefined {
+  const hold = missionHoldsOf(store).get(missionId)
+  return hold && !hold.settled && !hold.refunded ? hold : undefined
+}
+
+/** Whether the mission still keeps money of its client in escrow. */
+export function holdsEscrow(store: DemoStore, missionId: string): boolean {
+  return openHoldOf(store, missionId) !== undefined
+}
+
+/** Whether the mission held its client's money once and has paid it on or given it back. */
+export function escrowClosed(store: DemoStore, missionId: string): boolean {
+  return missionHoldsOf(store).has(missionId) && !holdsEscrow(store, missionId)
+}
+
+/** Whether an offer of `units` asks no more than the mission holds for it (a cash mission holds no limit). */
+export function offerWithinHold(store: DemoStore, missionId: string, units: number): boolean {
+  const hold = openHoldOf(store, missionId)
+  return hold === undefined || (Number.isFinite(units) && toCents(units) <= hold.cents)
+}
+
+/** Gives a cancelled mission's hold back to its client; a cash mission, or a hold paid or given back already, moves nothing. */
+export function refundMissionHold(store: DemoStore, mission: { id: string }): void {
+  const hold = openHoldOf(store, mission.id)
+  if (!hold) return
+  ledgerOf(store).releaseHold(hold.clientId, hold.cents, { reference: mission.id, title: 'Escrow returned: mission cancelled' })
+  hold.refunded = true
+}
+
 /** The commission of a craftsman's plan in percent, as the platform settings name it. */
 function commissionPercentOf(store: DemoStore, craftsman: DemoUser): number {
   const settings = platformSettingsOf(store)
@@ -80,8 +112,9 @@ function inLanguageOf(user: DemoUser | undefined, t: { ar: string; en: string; f
 
 /**
  * Gives the mission to a craftsman at `units`: the hold is brought to that amount first (the
- * excess back to the client's available balance, a shortfall taken from it), so a refusal leaves
- * the mission open and every balance as it was. The winner of an offer is told in his
+ * excess back to the client's available balance). A price above the hold is refused: nothing is
+ * ever taken from the client's available balance without his own act. A refusal leaves the
+ * mission open and every balance as it was. The winner of an offer is told in his
  * notifications; a craftsman who took the job at its budget knows it already.
  */
 export function awardMission(store: DemoStore, mission: Row & { id: string; clientId: string }, bid: Row, units: number, { tell = true }: { tell?: boolean } = {}): void {
@@ -90,17 +123,10 @@ export function awardMission(store: DemoStore, mission: Row & { id: string; clie
   if (!craftsman || craftsman.role !== 'CRAFTSMAN') throw badRequest('This offer names no craftsman.')
   const cents = toCents(units)
   if (cents <= 0) throw badRequest('The mission amount must be above 0.')
-  const hold = missionHoldsOf(store).get(mission.id)
-  if (hold && !hold.settled && hold.cents !== cents) {
-    const ledger = ledgerOf(store)
-    const meta = { reference: mission.id }
-    try {
-      if (hold.cents > cents) ledger.releaseHold(hold.clientId, hold.cents - cents, { ...meta, title: 'Escrow returned above the awarded price' })
-      else ledger.hold(hold.clientId, cents - hold.cents, { ...meta, title: 'Escrow topped up to the awarded price' })
-    } catch (e) {
-      if (e instanceof LedgerRefusal) throw badRequest(`The client's wallet does not cover this offer: ${formatCents(e.availableCents)} available, ${formatCents(e.requiredCents)} required.`)
-      throw e
-    }
+  const hold = openHoldOf(store, mission.id)
+  if (hold && cents > hold.cents) throw badRequest(`This offer is above what the client holds for the job: ${formatCents(hold.cents)} held, ${formatCents(cents)} offered.`)
+  if (hold && hold.cents > cents) {
+    ledgerOf(store).releaseHold(hold.clientId, hold.cents - cents, { reference: mission.id, title: 'Escrow returned above the awarded price' })
     hold.cents = cents
   }
   const price = fromCents(cents)
@@ -142,9 +168,9 @@ function newReleaseCode(store: DemoStore, craftsmanId: string): string {
  * Throws the ledger's refusal, with nothing moved, when the client's escrow no longer holds it.
  */
 export function settleCompletedMission(store: DemoStore, mission: Row & { id: string; clientId: string }): void {
-  const hold = missionHoldsOf(store).get(mission.id)
+  const hold = openHoldOf(store, mission.id)
   const craftsman = store.user(String(mission.accepted_craftsman_id ?? ''))
-  if (!hold || hold.settled || !craftsman) return
+  if (!hold || !craftsman) return
   // The seeded release is made from the escrow as it stands before this mission adds to it.
   const releases = escrowReleasesOf(store)
   const commission = Math.round((hold.cents * commissionPercentOf(store, craftsman)) / 100)
@@ -175,24 +201,43 @@ export function settleCompletedMission(store: DemoStore, mission: Row & { id: st
   })
 }
 
+/** What a release code moved, kept so that the same code sent again answers the same. */
+export interface ReleasedEscrow {
+  cents: number
+  /** The available balance right after the release. */
+  balanceAfterCents: number
+  /** This answers a code that had released already: nothing moved now. */
+  repeated?: boolean
+}
+
+const releasedByCodeOf = (store: DemoStore): Map<string, ReleasedEscrow> => store.area('escrowReleasedByCode', () => new Map<string, ReleasedEscrow>())
+
 /**
  * Releases every escrow of the craftsman that this code opens into his available balance, and
- * returns the amount; null for a code that opens none or was used already, and nothing moves.
+ * returns what it moved. A code that already released answers its first release again and moves
+ * nothing (a double tap); null for a code that never opened any, and nothing moves.
  */
-export function releaseEscrow(store: DemoStore, user: DemoUser, code: string): number | null {
+export function releaseEscrow(store: DemoStore, user: DemoUser, code: string): ReleasedEscrow | null {
   const due = escrowReleasesOf(store).filter((r) => r.userId === user.id && !r.released && r.code === code)
-  if (due.length === 0) return null
+  if (due.length === 0) {
+    const done = releasedByCodeOf(store).get(`${user.id}\u0000${code}`)
+    return done ? { ...done, repeated: true } : null
+  }
   const cents = due.reduce((sum, r) => sum + r.cents, 0)
+  let balanceAfterCents: number
   try {
-    ledgerOf(store).move('ESCROW_RELEASE', { userId: user.id, pocket: 'escrow' }, { userId: user.id, pocket: 'available' }, cents, {
+    const legs = ledgerOf(store).move('ESCROW_RELEASE', { userId: user.id, pocket: 'escrow' }, { userId: user.id, pocket: 'available' }, cents, {
       reference: due.map((r) => r.requestId).join(','),
       status: 'RELEASED',
       title: 'Escrow released by the client completion code',
     })
+    balanceAfterCents = legs.find((l) => l.pocket === 'available')?.balanceAfterCents ?? ledgerOf(store).balanceCents(user.id)
   } catch (e) {
     if (e instanceof LedgerRefusal) throw new ApiError(409, `Your escrow no longer holds this amount: ${formatCents(e.availableCents)} held.`)
     throw e
   }
   for (const r of due) r.released = true
-  return cents
+  const released = { cents, balanceAfterCents }
+  releasedByCodeOf(store).set(`${user.id}\u0000${code}`, released)
+  return released
 }

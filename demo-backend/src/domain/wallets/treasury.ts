@@ -57,7 +57,9 @@ export interface SeedPlanPayment {
   user_id: string
   target_tier: 'PRO' | 'VIP'
   months: number
+  /** In the craftsman's currency, `currency` (MAD when absent). */
   amount_mad: number
+  currency?: string
   payment_method: 'WALLET' | 'BANK_WIRE' | 'RELAIS' | 'COMMERCIAL'
   reference_code: string
   transfer_reference?: string

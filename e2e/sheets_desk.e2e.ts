@@ -1,0 +1,4 @@
+import { sheetSweepJourney } from './sheet_sweep'
+
+// Every sheet a tap opens on the tabs of these roles.
+sheetSweepJourney(['OPERATOR', 'AD_OPERATOR'])
