@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
+import LinearProgress from '@mui/material/LinearProgress'
 import IconButton from '@mui/material/IconButton'
 import InputAdornment from '@mui/material/InputAdornment'
 import TextField from '@mui/material/TextField'
@@ -353,6 +354,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
         </Box>
       </Box>
       <LoadFailureLine loads={[state.accountLoad, state.twoFaLoad]} locale={locale} onRetry={() => void state.retry()} />
+      {state.isFirstReadPending && <LinearProgress data-testid="hub-loading" aria-label={new TovelaL10n(locale).pick('جارٍ التحميل', 'Loading', 'Chargement', { ary: 'كيتشارجا', es: 'Cargando', it: 'Caricamento' })} />}
       {(state.statusMessage ?? '') !== '' && (
         <Box data-testid="hub-banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '10px 12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen) }}>
           <CheckCircleRounded sx={{ color: TovelaTheme.brand(theme) }} />

@@ -141,8 +141,17 @@ describe('the hub over the backend', () => {
   it.each(failures)('a first failed read ($name) shows no KYC status and says it failed', async ({ reply }) => {
     routes['GET /api/profiles/me'] = reply
     routes['GET /api/auth/2fa/status'] = reply
-    const hub = await startedHub()
-    expect({ label: hub.kycLabelText, failed: [hub.accountLoad.hasFailed, hub.twoFaLoad.hasFailed], owner: hub.roleOwnerName, email: hub.email }).toEqual({ label: '—', failed: [true, true], owner: 'CLIENT', email: undefined })
+    const hub = new AuthKycState({ locale: 'en', role: 'CLIENT', userId: kClientId })
+    const first = hub.start()
+    expect(hub.isFirstReadPending).toBe(true)
+    await first
+    expect({ pending: hub.isFirstReadPending, label: hub.kycLabelText, failed: [hub.accountLoad.hasFailed, hub.twoFaLoad.hasFailed], owner: hub.roleOwnerName, email: hub.email }).toEqual({
+      pending: false,
+      label: '—',
+      failed: [true, true],
+      owner: 'CLIENT',
+      email: undefined,
+    })
   })
 
   it.each(failures)('a later failed read ($name) keeps the account, and the retry reads it again', async ({ reply }) => {

@@ -184,8 +184,21 @@ export class AuthKycState extends ScreenState {
     return this._loadBoth()
   }
 
+  /** How many start, account-change or retry reads are under way: the hub shows a spinner before its first answer. */
+  readsInFlight = 0
+
+  /** Whether the hub waits for its first account answer (nothing to show yet, neither figure nor failure). */
+  get isFirstReadPending(): boolean {
+    return this.readsInFlight > 0 && !this.accountLoad.isKnown && !this.accountLoad.hasFailed
+  }
+
   private async _loadBoth(): Promise<void> {
-    await Promise.all([this.loadServerAccount(), this.load2faStatus()])
+    this.readsInFlight++
+    try {
+      await Promise.all([this.loadServerAccount(), this.load2faStatus()])
+    } finally {
+      runInAction(() => this.readsInFlight--)
+    }
   }
 
   async loadServerAccount(): Promise<void> {
