@@ -88,7 +88,9 @@ export const kGoodAnswerOnly: readonly { name: string; re: RegExp }[] = [
  * Texts that match a rule above but do not come from an answer (a count of what the user typed,
  * a step of a form), each with the reason; `within` limits an entry to one test id's subtree.
  */
-export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: string }[] = []
+export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: string }[] = [
+  { text: /^★ 1st • 0 MAD Online$/, within: 'direction-tile-TEACHING', reason: 'the teaching tile’s fixed badge: an online lesson costs no travel' },
+]
 
 interface ShownText {
   text: string

@@ -29,6 +29,14 @@ describe('the answer cache on its own', () => {
     expect([await cache.getCachedOrFetch('/api/x', 'fr', 1_000), host.reads]).toEqual([2, 2])
   })
 
+  it('keeps no answer that says it failed, so that the next read asks again', async () => {
+    const answers: unknown[] = [{ success: false }, decodeBody('<html>Bad gateway</html>'), { error: 'down' }, [1]]
+    const host = { reads: 0, getJson: async (): Promise<unknown> => answers[host.reads++], generation: () => 1 }
+    const cache = new AnswerCache(host)
+    for (const want of answers) expect(await cache.getCachedOrFetch('/api/x', 'fr', 60_000)).toBe(want)
+    expect([await cache.getCachedOrFetch('/api/x', 'fr', 60_000), host.reads]).toEqual([[1], 4])
+  })
+
   it('keeps nothing that was read for a session that ended meanwhile', async () => {
     const { host, cache } = cacheOver()
     host.getJson = async () => {

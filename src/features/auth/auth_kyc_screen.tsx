@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
+import LinearProgress from '@mui/material/LinearProgress'
 import IconButton from '@mui/material/IconButton'
 import InputAdornment from '@mui/material/InputAdornment'
 import TextField from '@mui/material/TextField'
@@ -41,6 +42,7 @@ import { TovelaAutoPasteOtpField } from '../../core/widgets/tovela_auto_paste_ot
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaUserAvatar } from '../../core/widgets/tovela_user_avatar'
 import { isRealUserId } from '../../core/services/session_services'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { AuthKycState, kycTone } from './auth_kyc_state'
 
 export interface AuthKycScreenProps {
@@ -264,8 +266,8 @@ const KycCard = observer(function KycCard({ state, onOpen }: { state: AuthKycSta
             it: 'Verifica Identità Dedicata (KYC)',
           })}
         </Typography>
-        <Box data-testid="kyc-pill" data-tone={kycTone(state.kycLabel)}>
-          <PillBadge text={state.kycLabel} color={kKycColors[kycTone(state.kycLabel)]} />
+        <Box data-testid="kyc-pill" data-tone={kycTone(state.kycLabelText)}>
+          <PillBadge text={state.kycLabelText} color={kKycColors[kycTone(state.kycLabelText)]} />
         </Box>
       </Box>
       <Typography sx={{ fontSize: '12.5px', color: TovelaTheme.ink2(theme) }}>
@@ -340,7 +342,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
           {kyc.chip && (
             <Box data-testid="hub-kyc-chip" sx={{ fontSize: '11px', fontWeight: 700, padding: '2px 8px', borderRadius: '999px', backgroundColor: 'rgba(0,0,0,0.28)' }}>
-              {`KYC: ${state.kycLabel}`}
+              {`KYC: ${state.kycLabelText}`}
             </Box>
           )}
           {chips.map((c, i) => (
@@ -351,6 +353,8 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
           ))}
         </Box>
       </Box>
+      <LoadFailureLine loads={[state.accountLoad, state.twoFaLoad]} locale={locale} onRetry={() => void state.retry()} />
+      {state.isFirstReadPending && <LinearProgress data-testid="hub-loading" aria-label={new TovelaL10n(locale).pick('جارٍ التحميل', 'Loading', 'Chargement', { ary: 'كيتشارجا', es: 'Cargando', it: 'Caricamento' })} />}
       {(state.statusMessage ?? '') !== '' && (
         <Box data-testid="hub-banner" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '10px 12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen) }}>
           <CheckCircleRounded sx={{ color: TovelaTheme.brand(theme) }} />
@@ -408,6 +412,7 @@ export const AuthKycScreen = observer(function AuthKycScreen({ locale, role, use
         />
       </Box>
       {role === 'CRAFTSMAN' &&
+        state.accountLoad.isKnown &&
         (state.cvActive ? (
           <Box data-testid="hub-cv-active" sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '12px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen) }}>
             <VerifiedRounded sx={{ color: TovelaTheme.brand(theme) }} />

@@ -132,6 +132,51 @@ describe('the hub over the backend', () => {
     expect(server.hits('/api/profiles/me').at(-1)?.path).toBe('/api/profiles/me?userId=other-user')
   })
 
+  const failures: { name: string; reply: () => Reply }[] = [
+    { name: 'a 500', reply: () => ({ status: 500, body: { message: 'down' } }) },
+    { name: 'success: false', reply: () => ({ body: { success: false } }) },
+    { name: 'an HTML page', reply: () => ({ body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } }) },
+  ]
+  const approved = () => ({ body: { user: { full_name: 'Salma', email: 'salma@demo.test' }, kycRecord: { status: 'APPROVED' } } })
+  it.each(failures)('a first failed read ($name) shows no KYC status and says it failed', async ({ reply }) => {
+    routes['GET /api/profiles/me'] = reply
+    routes['GET /api/auth/2fa/status'] = reply
+    const hub = new AuthKycState({ locale: 'en', role: 'CLIENT', userId: kClientId })
+    const first = hub.start()
+    expect(hub.isFirstReadPending).toBe(true)
+    await first
+    expect({ pending: hub.isFirstReadPending, label: hub.kycLabelText, failed: [hub.accountLoad.hasFailed, hub.twoFaLoad.hasFailed], owner: hub.roleOwnerName, email: hub.email }).toEqual({
+      pending: false,
+      label: '—',
+      failed: [true, true],
+      owner: 'CLIENT',
+      email: undefined,
+    })
+  })
+
+  it.each(failures)('a later failed read ($name) keeps the account, and the retry reads it again', async ({ reply }) => {
+    routes['GET /api/profiles/me'] = approved
+    await LocalAuthService.instance.saveTwoFaState(true, kClientId, { method: 'GOOGLE' })
+    routes['GET /api/auth/2fa/status'] = () => ({ body: { twoFactorEnabled: true } })
+    const hub = await startedHub()
+    routes['GET /api/profiles/me'] = reply
+    routes['GET /api/auth/2fa/status'] = () => ({ body: { success: false, twoFactorEnabled: false } })
+    await hub.retry()
+    expect({ label: hub.kycLabelText, failed: hub.accountLoad.hasFailed, twoFa: [hub.twoFaEnabled, hub.twoFaLoad.hasFailed] }).toEqual({ label: 'APPROVED', failed: true, twoFa: [true, true] })
+    routes['GET /api/profiles/me'] = () => ({ body: { user: { full_name: 'Salma' }, kycRecord: { status: 'REJECTED' } } })
+    routes['GET /api/auth/2fa/status'] = () => ({ body: { twoFactorEnabled: true } })
+    await hub.retry()
+    expect({ label: hub.kycLabelText, failed: [hub.accountLoad.hasFailed, hub.twoFaLoad.hasFailed] }).toEqual({ label: 'REJECTED', failed: [false, false] })
+  })
+
+  it('forgets the previous account when the user changes and the new read fails', async () => {
+    routes['GET /api/profiles/me'] = approved
+    const hub = await startedHub()
+    routes['GET /api/profiles/me'] = () => ({ status: 500, body: {} })
+    await hub.updateArgs({ locale: 'en', role: 'CLIENT', userId: 'other-user' })
+    expect([hub.kycLabelText, hub.fullName, hub.email]).toEqual(['—', undefined, undefined])
+  })
+
   it('sets up from the server key and never keeps its preview address', async () => {
     routes['POST /api/auth/2fa/setup'] = () => ({ body: { secret: 'SRVKEY234567ABCD', manualCode: 'SRVK EY23', otpAuthUrl: 'otpauth://totp/x?secret=SRVKEY234567ABCD', qrPreviewUrl: 'https://qr.example.com/?d=SRVKEY' } })
     const hub = await startedHub()

@@ -11,6 +11,8 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { platform } from '../../platform'
 import { NewestLoad } from '../../core/newest_load'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export interface AuthKycArgs {
@@ -104,13 +106,17 @@ export class AuthKycState extends ScreenState {
   busy = false
   statusMessage: string | undefined = undefined
   readonly codeField = new TextFieldController()
+  /** The account read: its KYC state and contact facts are shown only from a good answer. */
+  readonly accountLoad = new LoadState()
+  /** The two-factor status read; without it the hub shows what this phone last stored. */
+  readonly twoFaLoad = new LoadState()
 
   // Bumped when the role or the user changes: loads started for the previous account are dropped.
   private readonly _loads = new NewestLoad()
 
   constructor(private _args: AuthKycArgs) {
     super()
-    makeScreenObservable<AuthKycState, '_loads' | '_args'>(this, { _loads: false, _args: observableRef, codeField: false }, { autoBind: true })
+    makeScreenObservable<AuthKycState, '_loads' | '_args'>(this, { _loads: false, _args: observableRef, codeField: false, accountLoad: false, twoFaLoad: false }, { autoBind: true })
   }
 
   get locale(): string {
@@ -143,6 +149,11 @@ export class AuthKycState extends ScreenState {
     return twoFaPanel(this.twoFaEnabled, this.pendingSecret)
   }
 
+  /** The KYC state as the hub writes it: "—" until the account was read, never a default status. */
+  get kycLabelText(): string {
+    return this.accountLoad.isKnown ? this.kycLabel : kUnknownFigure
+  }
+
   /** "Name • ROLE", or the role alone without a name. */
   get roleOwnerName(): string {
     const name = (this.fullName ?? '').trim()
@@ -161,11 +172,33 @@ export class AuthKycState extends ScreenState {
     if (!changed) return Promise.resolve()
     this._loads.dropAll()
     this.statusMessage = undefined
+    // What was read belongs to the previous account.
+    this.accountLoad.reset()
+    this.twoFaLoad.reset()
+    this.fullName = this.phoneNumber = this.email = this.cityLine = undefined
     return this._loadBoth()
   }
 
+  /** The failure line's retry: both reads again. */
+  retry(): Promise<void> {
+    return this._loadBoth()
+  }
+
+  /** How many start, account-change or retry reads are under way: the hub shows a spinner before its first answer. */
+  readsInFlight = 0
+
+  /** Whether the hub waits for its first account answer (nothing to show yet, neither figure nor failure). */
+  get isFirstReadPending(): boolean {
+    return this.readsInFlight > 0 && !this.accountLoad.isKnown && !this.accountLoad.hasFailed
+  }
+
   private async _loadBoth(): Promise<void> {
-    await Promise.all([this.loadServerAccount(), this.load2faStatus()])
+    this.readsInFlight++
+    try {
+      await Promise.all([this.loadServerAccount(), this.load2faStatus()])
+    } finally {
+      runInAction(() => this.readsInFlight--)
+    }
   }
 
   async loadServerAccount(): Promise<void> {
@@ -173,12 +206,17 @@ export class AuthKycState extends ScreenState {
     const id = this.activeUserId
     let account: HubAccount | null
     try {
-      account = readHubAccount(await TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`, { locale: this.locale }))
+      const answer = await TovelaApiClient.instance.getJson(`/api/profiles/me?userId=${encodeURIComponent(id)}`, { locale: this.locale })
+      account = isGoodReadAnswer(answer) ? readHubAccount(answer) : null
     } catch {
-      // A failed load keeps what the hub shows; the next start or account change asks again.
+      // A failed load keeps what the hub shows and says so; the retry asks again.
+      account = null
+    }
+    if (!current()) return
+    if (!account) {
+      this.accountLoad.fail()
       return
     }
-    if (!account || !current()) return
     if (account.avatarUrl !== '') {
       try {
         await LocalAuthService.instance.saveAvatar(account.avatarUrl, id)
@@ -197,6 +235,7 @@ export class AuthKycState extends ScreenState {
       this.kycActive = a.kycActive
       this.cvActive = a.cvActive
       this.kycLabel = a.kycLabel
+      this.accountLoad.succeed()
     })
   }
 
@@ -213,9 +252,14 @@ export class AuthKycState extends ScreenState {
     try {
       answer = await TovelaApiClient.instance.getJson(`/api/auth/2fa/status?userId=${encodeURIComponent(id)}`, { locale: this.locale })
     } catch {
-      // No answer: the stored state is shown.
+      // No answer: the stored state is shown, with the failure line.
     }
     if (!current()) return
+    const good = answer !== null && isGoodReadAnswer(answer)
+    if (good) this.twoFaLoad.succeed()
+    else this.twoFaLoad.fail()
+    // A failure answer is no word of the server's: the stored state stands.
+    if (!good) answer = null
     const stored = { enabled: auth.isTwoFaEnabled(id), method: auth.getTwoFaMethod(id) }
     const status = readTwoFaStatus(answer, stored)
     runInAction(() => {

@@ -27,6 +27,7 @@ import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovel
 import { accentText, FlatChip, FlatProgress, PillBadge, TonalPanel, TovelaWizardStepper } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import {
   historyLines,
   isRealUploadedUrl,
@@ -78,7 +79,7 @@ export const KycVerificationScreen = observer(function KycVerificationScreen({ l
   const width = useWindowWidth()
   const t = new TovelaL10n(locale)
   const pick: Pick3 = (ar, en, fr, others) => t.pick(ar, en, fr, others)
-  const status = state.kycStatus
+  const status = state.statusText
   const statusColor = toneColor(theme, statusTone(status))
   const green = TovelaTheme.brandGreen
 
@@ -118,7 +119,11 @@ export const KycVerificationScreen = observer(function KycVerificationScreen({ l
               {state.bannerMessage}
             </NoticePanel>
           )}
-          {state.formHidden ? <LockedPanel state={state} /> : <KycForm state={state} pick={pick} />}
+          <LoadFailureLine loads={[state.profileLoad, state.recordsLoad]} locale={locale} onRetry={() => void state.loadKycStatus()} />
+          {/* Neither the form nor the locked panel before the standing is known: either would claim one. */}
+          {!state.isStandingKnown ? (
+            (state.profileLoad.isLoading || state.recordsLoad.isLoading) && <CircularProgress size={24} sx={{ alignSelf: 'center' }} data-testid="kyc-loading" />
+          ) : state.formHidden ? <LockedPanel state={state} /> : <KycForm state={state} pick={pick} />}
           {state.history.length > 0 && (
             <Box data-testid="kyc-history">
               <Typography component="h2" sx={{ fontWeight: 800, fontSize: '0.9375rem', marginBottom: '8px' }}>

@@ -73,6 +73,32 @@ describe('status load', () => {
     expect(state.fields).toMatchObject({ documentNumber: 'NEW123', issuingCity: 'Fès' })
   })
 
+  const failures: { name: string; reply: () => Reply }[] = [
+    { name: 'a 500', reply: () => ({ status: 500, body: { message: 'down' } }) },
+    { name: 'success: false', reply: () => ({ body: { success: false } }) },
+    { name: 'an HTML page', reply: () => ({ body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } }) },
+  ]
+  const records = `GET /api/kyc/user/${encodeURIComponent(kUser)}`
+  it.each(failures)('a first failed read ($name) claims no standing: no status, neither form nor locked panel', async ({ reply }) => {
+    routes['GET /api/profiles/me'] = reply
+    routes[records] = reply
+    const state = await started()
+    expect({ status: state.statusText, known: state.isStandingKnown, failed: [state.profileLoad.hasFailed, state.recordsLoad.hasFailed] }).toEqual({ status: '—', known: false, failed: [true, true] })
+  })
+
+  it.each(failures)('a later failed read ($name) keeps the approval and its history; the retry reads the new standing', async ({ reply }) => {
+    routes[records] = () => ({ body: { status: 'APPROVED', isKycActive: true, history: [{ status: 'APPROVED' }] } })
+    const state = await started()
+    routes['GET /api/profiles/me'] = reply
+    routes[records] = reply
+    await state.loadKycStatus()
+    expect({ status: state.statusText, hidden: state.formHidden, history: state.history.length, failed: state.recordsLoad.hasFailed }).toEqual({ status: 'APPROVED', hidden: true, history: 1, failed: true })
+    routes['GET /api/profiles/me'] = () => ({ body: { user: { kyc_status: 'UNSUBMITTED' }, kycRecord: null } })
+    routes[records] = () => ({ body: { status: 'REJECTED', isKycActive: true, latest: { rejection_reason: 'Blurry' } } })
+    await state.loadKycStatus()
+    expect({ status: state.statusText, hidden: state.formHidden, failed: state.recordsLoad.hasFailed || state.profileLoad.hasFailed }).toEqual({ status: 'REJECTED', hidden: false, failed: false })
+  })
+
   it('drops an answer that arrives after the page closed', async () => {
     let release: () => void = () => {}
     const gate = new Promise<void>((r) => (release = r))

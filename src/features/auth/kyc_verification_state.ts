@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
 import { readFileAsBase64 } from '../../core/services/media_encoding'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
 import { isRealUserId, sessionEndedText, writeAccountId } from '../../core/services/session_services'
@@ -24,6 +25,8 @@ import {
   type DocumentType,
   type FieldKey,
   type KycFields,
+  type KycRecords,
+  type KycStanding,
   type KycSlots,
   type SlotKey,
 } from './kyc_verification_model'
@@ -49,6 +52,9 @@ export class KycVerificationState extends ScreenState {
   aiReadiness = 0
   readinessHints: string[] = []
   kycStatus = 'NOT_SUBMITTED'
+  /** The profile's read of the standing, then the records' read of the standing and the history. */
+  readonly profileLoad = new LoadState<KycStanding>()
+  readonly recordsLoad = new LoadState<KycRecords>()
   history: JsonMap[] = []
   uploadingSlot: SlotKey | null = null
   /** The photos picked in this visit, as data URIs, so a thumbnail shows before the upload ends. */
@@ -63,7 +69,7 @@ export class KycVerificationState extends ScreenState {
     readonly userId: string,
   ) {
     super()
-    makeScreenObservable(this, { locale: false, role: false, userId: false }, { autoBind: true })
+    makeScreenObservable(this, { locale: false, role: false, userId: false, profileLoad: false, recordsLoad: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -124,40 +130,49 @@ export class KycVerificationState extends ScreenState {
   // -----------------------------------------------------------------------------------------
   // Loads
 
-  /** Profile first, then the records; each failure keeps what that step would have set. */
+  /** Whether the page knows the user's standing from a good read of his profile or his records. */
+  get isStandingKnown(): boolean {
+    return this.profileLoad.isKnown || this.recordsLoad.isKnown
+  }
+
+  /** The status pill: "—" until a read told it, never a default status. */
+  get statusText(): string {
+    return this.isStandingKnown ? this.kycStatus : kUnknownFigure
+  }
+
+  /**
+   * Profile first, then the records; each failure keeps what that step would have set. A failed
+   * answer (`success: false`, an error, a page that is not JSON) is no standing: it would read as
+   * "not submitted" for an account under review or approved.
+   */
   async loadKycStatus(): Promise<void> {
     const api = TovelaApiClient.instance
-    try {
-      const standing = readProfileStanding(await api.getJson(kycPaths.profile(this.readUserId), { locale: this.locale }))
-      if (standing && this.mounted) {
+    if (await this.profileLoad.load(this, () => api.getJson(kycPaths.profile(this.readUserId), { locale: this.locale }), readProfileStanding)) {
+      const standing = this.profileLoad.value
+      if (standing) {
         runInAction(() => {
           this.kycLocked = standing.active
           this.kycStatus = standing.status
         })
       }
-    } catch {
-      // The records below may still answer; the page keeps its previous standing meanwhile.
     }
-    try {
-      const answer = await api.getJson(kycPaths.records(this.readUserId), { locale: this.locale })
-      if (!this.mounted) return
-      const records = readRecords(answer)
-      runInAction(() => {
-        this.kycLocked = records.active
-        this.kycStatus = records.status
-        this.history = records.history
-        const applied = applyLatest(records.latest, this.fields, this.rejectionReason)
-        this.slots = applied.slots
-        if (records.latest !== null) {
-          if (applied.documentType !== null) this.documentType = applied.documentType
-          this.fields = applied.fields
-          this.rejectionReason = applied.rejectionReason
-        }
-      })
-      this.recalculateAiReadiness()
-    } catch {
-      // A failed load leaves the page as it was; pulling down tries again.
-    }
+    if (!this.mounted) return
+    const read = await this.recordsLoad.load(this, () => api.getJson(kycPaths.records(this.readUserId), { locale: this.locale }), (answer) => (asRecord(answer) ? readRecords(answer) : null))
+    const records = this.recordsLoad.value
+    if (!read || !records) return
+    runInAction(() => {
+      this.kycLocked = records.active
+      this.kycStatus = records.status
+      this.history = records.history
+      const applied = applyLatest(records.latest, this.fields, this.rejectionReason)
+      this.slots = applied.slots
+      if (records.latest !== null) {
+        if (applied.documentType !== null) this.documentType = applied.documentType
+        this.fields = applied.fields
+        this.rejectionReason = applied.rejectionReason
+      }
+    })
+    this.recalculateAiReadiness()
   }
 
   // -----------------------------------------------------------------------------------------

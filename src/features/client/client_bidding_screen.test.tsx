@@ -17,7 +17,11 @@ beforeAll(async () => {
 afterAll(() => server.close())
 beforeEach(() => {
   resetWorld(server)
-  routeTo(server, { [`GET ${kRequestsPath}`]: () => ({ status: 200, body: [{ id: 'r-1', title: 'Old leak', status: 'OPEN' }] }) })
+  routeTo(server, {
+    // The list comes last, so that waiting for it waits for the directions' offer too.
+    [`GET ${kRequestsPath}`]: () => ({ status: 200, body: [{ id: 'r-1', title: 'Old leak', status: 'OPEN' }], delayMs: 150 }),
+    'GET /api/services/cleaning-gardening': () => ({ status: 200, body: { config: {}, cleaningPackages: [{}, {}, {}], gardeningPackages: [] } }),
+  })
   consoleErrors = []
   // React reports render faults (keys, nesting, state updates) through console.error in development.
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void consoleErrors.push(args))
@@ -36,7 +40,9 @@ describe('the request tab in the pro mode', () => {
   ])('draws every step and section without a render fault: $name', async ({ locale, rtl, query }) => {
     await UiModeService.instance.setMode('PRO', '')
     renderThemed(<ClientBiddingScreen locale={locale} clientId="" walletBalance={40} />, { rtl })
+    // Both landing reads drawn (the directions' offer, then the live missions), so that no answer lands mid-tap.
     await waitFor(() => expect(screen.getAllByTestId('client-pending-mission')).toHaveLength(1))
+    expect(screen.getByTestId('direction-tile-CLEANING').textContent).toContain('3')
 
     fireEvent.change(screen.getByTestId('quick-search'), { target: { value: query } })
     expect(screen.getByTestId('search-results')).toBeTruthy()

@@ -18,6 +18,7 @@ import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { openCameraZone } from './camera_zone_screen'
 import { ClientPendingMissions } from './client_mission_list'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { RequestWizardView } from './request_wizard_screen'
 import { RequestWizardState } from './request_wizard_state'
 import type { DirectionItem } from './service_directions'
@@ -56,6 +57,7 @@ const ClientBiddingTab = observer(function ClientBiddingTab({ locale, clientId, 
         {TovelaTheme.responsiveBody(
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
             <Header w={w} />
+            <LoadFailureLine loads={[w.missionsLoad, w.profileLoad, w.directionLoad]} locale={locale} onRetry={() => void w.retryLoads()} />
             {w.wizardOpen ? <RequestWizardView w={w} /> : <Landing w={w} />}
           </Box>,
         )}
@@ -198,7 +200,7 @@ const Landing = observer(function Landing({ w }: { w: RequestWizardState }) {
       >
         {t.pick('فتح معالج الطلب خطوة بخطوة', 'Open Step-by-Step Mission Wizard', 'Ouvrir l’Assistant Mission Étape par Étape', { ary: 'فتح معالج الطلبات الكامل' })}
       </Button>
-      <ClientPendingMissions missions={w.liveMissions} locale={w.locale} clientId={w.clientId} reload={w.fetchLiveMissions} openChat={(id, title) => openMissionChat(w, id, title)} />
+      <ClientPendingMissions missions={w.liveMissions} isRead={w.missionsLoad.isKnown} locale={w.locale} clientId={w.clientId} reload={w.fetchLiveMissions} openChat={(id, title) => openMissionChat(w, id, title)} />
     </Box>
   )
 })

@@ -16,6 +16,8 @@ import type { OpenMissionChat } from './missions_history_state'
 export interface ClientPendingMissionsProps {
   /** The tab's whole live missions list, in the server's order. */
   missions: readonly JsonMap[]
+  /** Whether the list comes from a good read: only then does an empty one say so. True when not given. */
+  isRead?: boolean
   locale: string
   /** The signed-in client, handed to the QR hub. */
   clientId: string
@@ -26,7 +28,7 @@ export interface ClientPendingMissionsProps {
 }
 
 /** The end of the request tab's landing: the client's last three pending missions. */
-export const ClientPendingMissions = observer(function ClientPendingMissions({ missions, locale, clientId, reload, openChat }: ClientPendingMissionsProps) {
+export const ClientPendingMissions = observer(function ClientPendingMissions({ missions, isRead = true, locale, clientId, reload, openChat }: ClientPendingMissionsProps) {
   const theme = useTheme()
   const t = new TovelaL10n(locale)
   const chat: OpenMissionChat = openChat ?? ((id, title) => showMissionChatSheet(locale, id, title))
@@ -45,12 +47,12 @@ export const ClientPendingMissions = observer(function ClientPendingMissions({ m
         <Button
           size="small"
           sx={{ fontWeight: 700, textTransform: 'none' }}
-          onClick={() => void openMissionsHistory({ locale, initialItems: missions, reload, openChat: chat })}
+          onClick={() => void openMissionsHistory({ locale, initialItems: missions, initialRead: isRead, reload, openChat: chat })}
         >
           {t.pick('عرض الكل', 'View All', 'Tout voir', { es: 'Ver todo', it: 'Vedi tutto' })}
         </Button>
       </Box>
-      {cards.length === 0 ? (
+      {cards.length === 0 && !isRead ? null : cards.length === 0 ? (
         <TonalPanel testId="client-pending-missions-empty">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
             <IconBubble icon={InboxRounded} color={TovelaTheme.ink3(theme)} size={36} />

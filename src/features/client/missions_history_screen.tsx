@@ -13,6 +13,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { EmptyState, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { MissionLiveTrackingSheet } from '../map/mission_live_tracking_sheet'
 import { TovelaQrHubSheet } from '../qr/tovela_qr_hub_sheet'
 import { VoipCallScreen } from '../voip/voip_call_screen'
@@ -108,6 +109,8 @@ export const ClientMissionsHistoryScreen = observer(function ClientMissionsHisto
         <CircularProgress data-testid="missions-history-loading" />
       </Box>
     )
+  } else if (state.items.length === 0 && !state.historyLoad.isKnown) {
+    body = null
   } else if (state.items.length === 0) {
     body = (
       <EmptyState
@@ -163,7 +166,10 @@ export const ClientMissionsHistoryScreen = observer(function ClientMissionsHisto
         </Tooltip>
       </Box>
       <PullToRefresh onRefresh={state.reload} testId="missions-history-list">
-        <Box sx={{ padding: '12px 16px 32px', maxWidth: '680px', marginInline: 'auto', boxSizing: 'border-box' }}>{body}</Box>
+        <Box sx={{ padding: '12px 16px 32px', maxWidth: '680px', marginInline: 'auto', boxSizing: 'border-box' }}>
+          <LoadFailureLine loads={state.historyLoad} locale={locale} onRetry={() => void state.reload()} />
+          {body}
+        </Box>
       </PullToRefresh>
     </Box>
   )

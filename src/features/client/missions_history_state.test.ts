@@ -123,15 +123,27 @@ describe('reload', () => {
     expect(s.isLoading).toBe(false)
   })
 
-  const outcomes: { name: string; reply: { status?: number; body?: unknown }; want: string[] }[] = [
-    { name: 'an answer that is an object empties the list', reply: { body: { items: [] } }, want: [] },
-    { name: 'an error status keeps the list', reply: { status: 500, body: { message: 'boom' } }, want: ['old'] },
+  const outcomes: { name: string; reply: { status?: number; body?: unknown; headers?: Record<string, string> }; want: string[]; failed: boolean }[] = [
+    { name: 'an answer that is an object empties the list', reply: { body: { items: [] } }, want: [], failed: false },
+    { name: 'an error status keeps the list', reply: { status: 500, body: { message: 'boom' } }, want: ['old'], failed: true },
+    { name: 'success: false keeps the list', reply: { body: { success: false } }, want: ['old'], failed: true },
+    { name: 'an HTML page keeps the list', reply: { body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } }, want: ['old'], failed: true },
   ]
-  it.each(outcomes)('$name', async ({ reply, want }) => {
+  it.each(outcomes)('$name', async ({ reply, want, failed }) => {
     const s = open({ [`GET ${kRequestsPath}`]: () => reply })
     await s.reload()
     expect(s.items.map((m) => m.id)).toEqual(want)
-    expect(s.isLoading).toBe(false)
+    expect([s.isLoading, s.historyLoad.hasFailed, s.historyLoad.isKnown]).toEqual([false, failed, true])
+  })
+
+  it('opened on a list the tab could not read, claims no empty list until a reload reads one', async () => {
+    const s = open({ [`GET ${kRequestsPath}`]: () => ({ status: 500, body: {} }) }, { initialItems: [], initialRead: false })
+    expect(s.historyLoad.isKnown).toBe(false)
+    await s.reload()
+    expect([s.historyLoad.isKnown, s.historyLoad.hasFailed]).toEqual([false, true])
+    routeTo(server, { [`GET ${kRequestsPath}`]: () => ({ body: [] }) })
+    await s.reload()
+    expect([s.historyLoad.isKnown, s.historyLoad.hasFailed, s.items]).toEqual([true, false, []])
   })
 
   it('a failing tab reload keeps the list and asks nothing more', async () => {

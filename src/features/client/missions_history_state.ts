@@ -6,6 +6,8 @@ import { observableRef, runInAction } from 'mobx'
 import { TovelaApiClient, TovelaDioAdapter } from '../../core/network/api_client'
 import { asText, type JsonMap } from '../../core/network/json'
 import type { VoipCallScreenProps } from '../voip/voip_call_screen'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
+import { LoadState } from '../../core/load_state'
 import { kRequestsPath, readHistoryItem, readRequestList, unlocksContactActions } from './service_request'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
@@ -15,6 +17,8 @@ export interface MissionsHistoryArgs {
   locale: string
   /** The tab's live missions when the page was pushed. */
   initialItems: readonly JsonMap[]
+  /** Whether those come from a good read (false: the tab could not read them); true when not given. */
+  initialRead?: boolean
   /** The tab's own reload of its list. */
   reload: () => Promise<void>
   /** The tab's mission chat sheet. */
@@ -66,6 +70,8 @@ export function callScreenArgsOf(mission: JsonMap, locale: string): VoipCallScre
 export class MissionsHistoryState extends ScreenState {
   items: JsonMap[]
   isLoading = false
+  /** The missions shown come from a good read only; an empty list then says "no missions". */
+  readonly historyLoad = new LoadState()
 
   get locale(): string {
     return this.args.locale
@@ -75,7 +81,8 @@ export class MissionsHistoryState extends ScreenState {
     super()
     // A copy: later changes of the tab's list reach this page only through a reload.
     this.items = args.initialItems.map((m) => ({ ...m }))
-    makeScreenObservable(this, { args: false, items: observableRef }, { autoBind: true })
+    if (args.initialRead !== false) this.historyLoad.succeed()
+    makeScreenObservable(this, { args: false, items: observableRef, historyLoad: false }, { autoBind: true })
   }
 
   get cards(): HistoryCard[] {
@@ -89,10 +96,18 @@ export class MissionsHistoryState extends ScreenState {
       await this.args.reload()
       const res = await new TovelaDioAdapter(TovelaApiClient.instance).get(kRequestsPath)
       if (!this.mounted) return
+      if (!isGoodReadAnswer(res.data)) {
+        this.historyLoad.fail()
+        return
+      }
       const list = readRequestList(res.data)
-      runInAction(() => (this.items = list))
+      runInAction(() => {
+        this.items = list
+        this.historyLoad.succeed()
+      })
     } catch {
-      // A failed reload keeps the missions already shown.
+      // A failed reload keeps the missions already shown, and says it failed.
+      if (this.mounted) this.historyLoad.fail()
     } finally {
       if (this.mounted) runInAction(() => (this.isLoading = false))
     }

@@ -108,6 +108,37 @@ describe('loads at start', () => {
     expect([w.cleaningEnabled, w.gardeningEnabled, w.cleaningPackageCount]).toEqual([true, true, 5])
   })
 
+  const failures: { name: string; reply: () => Reply }[] = [
+    { name: 'a 500', reply: () => ({ status: 500, body: { message: 'down' } }) },
+    { name: 'success: false', reply: () => ({ status: 200, body: { success: false } }) },
+    { name: 'an HTML page', reply: () => ({ status: 200, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } }) },
+  ]
+  const failingAll = (reply: () => Reply): Routes => ({ [`GET ${kRequestsPath}`]: reply, [`GET ${profilePath}`]: reply, [`GET ${kDirectionMetaPath.split('?')[0]}`]: reply })
+  const cleaningBadge = (w: RequestWizardState) => w.directionItems().find((d) => d.id === 'CLEANING')?.badge
+  it.each(failures)('a first failed read ($name) claims no missions and no package count, and says so', async ({ reply }) => {
+    const w = await open({ clientId: 'c-1', walletBalance: 77 }, failingAll(reply))
+    expect({
+      failed: [w.missionsLoad.hasFailed, w.profileLoad.hasFailed, w.directionLoad.hasFailed],
+      known: w.missionsLoad.isKnown,
+      balance: w.walletBalance,
+      badge: cleaningBadge(w),
+    }).toEqual({ failed: [true, true, true], known: false, balance: 77, badge: '— m² Packages' })
+  })
+
+  it.each(failures)('a later failed read ($name) keeps the missions and the counts; the retry reads them again', async ({ reply }) => {
+    const good: Routes = {
+      [`GET ${kRequestsPath}`]: () => ({ status: 200, body: [{ id: 'a' }] }),
+      [`GET ${kDirectionMetaPath.split('?')[0]}`]: () => ({ status: 200, body: { config: {}, cleaningPackages: [1, 2] } }),
+    }
+    const w = await open({}, good)
+    routeTo(server, failingAll(reply))
+    await w.retryLoads()
+    expect([w.liveMissions.map((m) => m.id), cleaningBadge(w), w.missionsLoad.hasFailed, w.directionLoad.hasFailed]).toEqual([['a'], '2 m² Packages', true, true])
+    routeTo(server, good)
+    await w.retryLoads()
+    expect([w.missionsLoad.hasFailed, w.directionLoad.hasFailed]).toEqual([false, false])
+  })
+
   it('drops a profile that arrives after the screen closed', async () => {
     routeTo(server, { [`GET ${profilePath}`]: () => ({ status: 200, delayMs: 50, body: { user: { wallet_balance: 999, city: 'Rabat' } } }) })
     const closed = new RequestWizardState({ locale: 'en', clientId: 'c-1', walletBalance: 5, openCamera: async () => undefined })

@@ -11,6 +11,8 @@ import { parseDecimalComma, readDecimal } from '../../core/money'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter, kSharedReadMs } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
+import { LoadState } from '../../core/load_state'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { platform } from '../../platform'
 import { AiMediaIntake, readAnalysisAnswer, type OpenCamera } from './ai_media_intake'
@@ -157,6 +159,10 @@ export class RequestWizardState extends ScreenState {
   includesMaterials = true
   isSubmitting = false
   liveMissions: JsonMap[] = []
+  /** The tab's reads: the live missions, the profile (balance and place), the directions' offer. */
+  readonly missionsLoad = new LoadState()
+  readonly profileLoad = new LoadState()
+  readonly directionLoad = new LoadState()
   /** Set when the backend refused the wallet payment; the view offers `publishInCash`. */
   walletRefusal: WalletRefusal | null = null
 
@@ -176,6 +182,9 @@ export class RequestWizardState extends ScreenState {
         locale: false,
         clientId: false,
         media: false,
+        missionsLoad: false,
+        profileLoad: false,
+        directionLoad: false,
         _publication: false,
         liveMissions: observableShallow,
         walletRefusal: observableRef,
@@ -193,6 +202,11 @@ export class RequestWizardState extends ScreenState {
     if (UiModeService.instance.isEasy) this.intakeMode = 'FORM'
     const loads = [this.fetchLiveMissions(), this.fetchWalletBalance(), this.fetchDirectionMeta()]
     return Promise.all(loads).then(() => undefined)
+  }
+
+  /** The failure line's retry: every read of the tab again. */
+  retryLoads(): Promise<void> {
+    return Promise.all([this.fetchLiveMissions(), this.fetchWalletBalance(), this.fetchDirectionMeta()]).then(() => undefined)
   }
 
   /** The screen closed: late answers are dropped, the microphone and the player released. */
@@ -213,8 +227,11 @@ export class RequestWizardState extends ScreenState {
     try {
       const answer = await TovelaApiClient.instance.getCachedOrFetch(`/api/profiles/me?userId=${encodeURIComponent(id)}`, 'en', kSharedReadMs)
       if (!this.mounted) return
-      const user = asRecord(asRecord(answer)?.user)
-      if (!user) return
+      const user = isGoodReadAnswer(answer) ? asRecord(asRecord(answer)?.user) : null
+      if (!user) {
+        this.profileLoad.fail()
+        return
+      }
       const balance = readDecimal(user.wallet_balance)
       const cityText = (asText(user.city ?? user.city_name) ?? '').trim()
       const addressText = (asText(user.address) ?? '').trim()
@@ -238,15 +255,22 @@ export class RequestWizardState extends ScreenState {
           this.lon = city.lon
         }
       })
+      this.profileLoad.succeed()
     } catch {
-      // Without the profile the wizard works from the shell's balance and Casablanca.
+      // Without the profile the wizard works from the shell's balance and Casablanca, and says it could not read.
+      if (this.mounted) this.profileLoad.fail()
     }
   }
 
   async fetchDirectionMeta(): Promise<void> {
     try {
-      const answer = asRecord(await TovelaApiClient.instance.getJson(kDirectionMetaPath))
-      if (!this.mounted || !answer) return
+      const raw = await TovelaApiClient.instance.getJson(kDirectionMetaPath)
+      const answer = isGoodReadAnswer(raw) ? asRecord(raw) : null
+      if (!this.mounted) return
+      if (!answer) {
+        this.directionLoad.fail()
+        return
+      }
       const config = asRecord(answer.config) ?? {}
       const cleaning = asList(answer.cleaningPackages)?.length ?? this.cleaningPackageCount
       const gardening = asList(answer.gardeningPackages)?.length ?? this.gardeningPackageCount
@@ -257,19 +281,30 @@ export class RequestWizardState extends ScreenState {
         this.gardeningEnabled = section && config.gardeningEnabled !== false
         this.cleaningPackageCount = cleaning
         this.gardeningPackageCount = gardening
+        this.directionLoad.succeed()
       })
     } catch {
-      // Both directions stay offered with the counts already shown.
+      // Both directions stay offered with the counts already shown, and the tab says it could not read.
+      if (this.mounted) this.directionLoad.fail()
     }
   }
 
   async fetchLiveMissions(): Promise<void> {
     try {
       const res = await new TovelaDioAdapter(TovelaApiClient.instance).get(kRequestsPath)
+      if (!this.mounted) return
+      if (!isGoodReadAnswer(res.data)) {
+        this.missionsLoad.fail()
+        return
+      }
       const list = readRequestList(res.data)
-      if (this.mounted) runInAction(() => (this.liveMissions = list))
+      runInAction(() => {
+        this.liveMissions = list
+        this.missionsLoad.succeed()
+      })
     } catch {
-      // The list keeps what it showed; the next reload or publication asks again.
+      // The list keeps what it showed and says it could not read; the next reload or publication asks again.
+      if (this.mounted) this.missionsLoad.fail()
     }
   }
 
@@ -280,8 +315,8 @@ export class RequestWizardState extends ScreenState {
     return directionItems(this.locale, {
       cleaningEnabled: this.cleaningEnabled,
       gardeningEnabled: this.gardeningEnabled,
-      cleaningPackageCount: this.cleaningPackageCount,
-      gardeningPackageCount: this.gardeningPackageCount,
+      cleaningPackageCount: this.directionLoad.figure(() => String(this.cleaningPackageCount)),
+      gardeningPackageCount: this.directionLoad.figure(() => String(this.gardeningPackageCount)),
     })
   }
 

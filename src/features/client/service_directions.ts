@@ -25,8 +25,9 @@ export interface DirectionItem {
 export interface DirectionCounts {
   cleaningEnabled: boolean
   gardeningEnabled: boolean
-  cleaningPackageCount: number
-  gardeningPackageCount: number
+  /** A count read from the backend, or "—" before one was. */
+  cleaningPackageCount: number | string
+  gardeningPackageCount: number | string
 }
 
 const kUniverseCodes: ReadonlyMap<Universe, readonly string[]> = new Map<Universe, readonly string[]>([

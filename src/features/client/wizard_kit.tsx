@@ -40,6 +40,7 @@ export function openHistory(w: RequestWizardState): void {
   void openMissionsHistory({
     locale: w.locale,
     initialItems: w.liveMissions,
+    initialRead: w.missionsLoad.isKnown,
     reload: w.fetchLiveMissions,
     openChat: (id, title) => openMissionChat(w, id, title),
   })

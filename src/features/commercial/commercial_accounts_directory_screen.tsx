@@ -24,10 +24,11 @@ import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, EmptyState, Eyebrow, FlatChip, FlatRow, TonalPanel } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { kTierViolet } from './commercial_agent_operations'
 import type { CommercialAgentState } from './commercial_agent_state'
-import { accountCounts, craftsmanFor, directoryMatches, directoryRowSubtitle, type RoleFilter } from './commercial_hub_rules'
+import { craftsmanFor, directoryMatches, directoryRowSubtitle, type RoleFilter } from './commercial_hub_rules'
 import { accountLook } from './commercial_agent_hub'
 
 /** The directory's own choices: the role chip and the search text, fresh at each opening. */
@@ -72,7 +73,7 @@ export const CommercialAccountsDirectoryScreen = observer(function CommercialAcc
   const theme = useTheme()
   const [state] = useState(() => new AccountsDirectoryState(workspace))
   const t = new TovelaL10n(workspace.args.locale)
-  const counts = accountCounts(workspace.accounts)
+  const counts = workspace.accountCountsText
   const log = workspace.fieldLog.slice(0, 4)
   const chip = (role: RoleFilter, label: string, dot?: string) => <FlatChip label={label} dotColor={dot} active={state.roleFilter === role} onTap={() => state.setRole(role)} testId={`directory-chip-${role}`} />
   return (
@@ -122,7 +123,8 @@ export const CommercialAccountsDirectoryScreen = observer(function CommercialAcc
             {chip('CLIENT', `CLIENT (${counts.clients})`)}
             {chip('CRAFTSMAN', `MAÂLEM (${counts.craftsmen})`, TovelaTheme.gold(theme))}
           </Box>
-          {state.shown.length === 0 ? (
+          <LoadFailureLine loads={[workspace.accountsLoad, workspace.craftsmenLoad]} locale={workspace.args.locale} onRetry={() => void state.refresh()} />
+          {state.shown.length === 0 && !workspace.accountsLoad.isKnown ? null : state.shown.length === 0 ? (
             <EmptyState icon={GroupsRounded} title={t.pick('لا توجد حسابات مطابقة', 'No matching accounts', 'Aucun compte correspondant')} />
           ) : (
             state.shown.map((a, i) => {

@@ -40,7 +40,7 @@ import { showPendingSubscriptionsReviewSheet } from '../craftsman/pending_subscr
 import { kTierViolet } from './commercial_agent_operations'
 import type { OperationCode } from './commercial_agent_rules'
 import type { CommercialAgentState, LaunchOptions } from './commercial_agent_state'
-import { accountCounts, craftsmanFor, gridColumns, quickSearchMatches, recentRowDetails, searchChipLabel } from './commercial_hub_rules'
+import { craftsmanFor, gridColumns, quickSearchMatches, recentRowDetails, searchChipLabel } from './commercial_hub_rules'
 
 interface Tile {
   title: string
@@ -191,7 +191,7 @@ export interface HubActions {
 /** The hub under the page's header and banner. */
 export const CommercialAgentHub = observer(function CommercialAgentHub({ state, t, actions }: { state: CommercialAgentState; t: TovelaL10n; actions: HubActions }) {
   const theme = useTheme()
-  const counts = accountCounts(state.accounts)
+  const counts = state.accountCountsText
   const pro = UiModeService.instance.mode === 'PRO'
   const matches = quickSearchMatches(state.accounts, state.quickSearchQuery)
   const searching = state.quickSearchQuery !== ''
@@ -297,7 +297,7 @@ export const CommercialAgentHub = observer(function CommercialAgentHub({ state, 
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
           <CircularProgress aria-label={t.pick('جار التحميل', 'Loading', 'Chargement')} />
         </Box>
-      ) : state.accounts.length === 0 ? (
+      ) : state.accounts.length === 0 && !state.accountsLoad.isKnown ? null : state.accounts.length === 0 ? (
         <EmptyState
           icon={GroupsRounded}
           title={t.pick('لا توجد حسابات مسجلة حالياً. اضغط على إنشاء حساب أعلاه.', 'No accounts loaded yet. Tap "Onboard Client" or "Onboard Divari" above.', 'Aucun compte chargé. Créez un compte Client ou Artisan ci-dessus.')}

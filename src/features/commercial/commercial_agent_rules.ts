@@ -46,6 +46,12 @@ export function accountsOf(answer: unknown): JsonMap[] {
   })
 }
 
+/** The accounts of a users answer, or null when it holds no list at all (it could not be read). */
+export function readAccounts(answer: unknown): JsonMap[] | null {
+  if (!objectsOf(answer) && !objectsOf(asRecord(answer)?.items)) return null
+  return accountsOf(answer)
+}
+
 /** The craftsmen answer's records, with each craftsman account it lacks built from the account. */
 export function mergeCraftsmen(answer: unknown, accounts: readonly JsonMap[]): JsonMap[] {
   const craftsmen = objectsOf(answer) ?? []

@@ -16,6 +16,7 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText } from '../../core/widgets/flat_ui'
 import { showPartnerFinanceSheet } from '../partner_shop/relais_pos_and_finance_sheet'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { openDirectoryScreen } from './commercial_accounts_directory_screen'
 import { CommercialAgentHub } from './commercial_agent_hub'
 import { CommercialAgentState } from './commercial_agent_state'
@@ -111,6 +112,7 @@ export const CommercialAgentScreen = observer(function CommercialAgentScreen({ l
       <Box data-testid="commercial-agent-screen" sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25, maxWidth: 680, mx: 'auto', px: 2, pt: 1.25, pb: '108px' }}>
         <Header state={state} t={t} />
         <Banner state={state} t={t} />
+        <LoadFailureLine loads={[state.floatLoad, state.accountsLoad, state.craftsmenLoad]} locale={locale} onRetry={() => void state.loadLiveAgentData({ forceRefresh: true })} />
         {state.wizardOpen ? (
           <CommercialAgentWizard state={state} t={t} />
         ) : (

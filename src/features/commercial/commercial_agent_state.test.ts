@@ -76,6 +76,42 @@ describe('CommercialAgentState float', () => {
     expect(s.hasInsufficientFloat).toBe(false)
   })
 
+  const failures: { name: string; reply: () => Reply }[] = [
+    { name: 'a 500', reply: () => ({ status: 500, body: { message: 'down' } }) },
+    { name: 'success: false', reply: () => ({ body: { success: false } }) },
+    { name: 'an HTML page', reply: () => ({ body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } }) },
+  ]
+  const failAll = (reply: () => Reply) => {
+    for (const k of ['GET /api/payments/wallet/', 'GET /api/admin/users', 'GET /api/bidding/craftsmen']) routes[k] = reply
+  }
+  it.each(failures)('a first failed read ($name) shows no count, no float and no empty list', async ({ reply }) => {
+    failAll(reply)
+    const s = await opened()
+    expect({ float: s.agentFloatMad, counts: s.accountCountsText, failed: [s.floatLoad.hasFailed, s.accountsLoad.hasFailed, s.craftsmenLoad.hasFailed], known: s.accountsLoad.isKnown }).toEqual({
+      float: null,
+      counts: { total: '—', clients: '—', craftsmen: '—' },
+      failed: [true, true, true],
+      known: false,
+    })
+  })
+
+  it.each(failures)('a later failed read ($name) keeps the float and the accounts; a retry shows the new ones', async ({ reply }) => {
+    const s = await opened()
+    failAll(reply)
+    await s.loadLiveAgentData({ forceRefresh: true })
+    expect({ float: s.agentFloatMad, counts: s.accountCountsText, craftsmen: s.craftsmen.map((c) => c.user_id), failed: s.accountsLoad.hasFailed }).toEqual({
+      float: 1200.5,
+      counts: { total: '2', clients: '1', craftsmen: '1' },
+      craftsmen: ['k1'],
+      failed: true,
+    })
+    routes['GET /api/payments/wallet/'] = () => ({ body: { user: { wallet_balance: '900' } } })
+    routes['GET /api/admin/users'] = () => ({ body: [{ id: 'c1', role: 'CLIENT' }] })
+    routes['GET /api/bidding/craftsmen'] = () => ({ body: [] })
+    await s.loadLiveAgentData({ forceRefresh: true })
+    expect({ float: s.agentFloatMad, counts: s.accountCountsText, failed: s.accountsLoad.hasFailed || s.floatLoad.hasFailed }).toEqual({ float: 900, counts: { total: '1', clients: '1', craftsmen: '0' }, failed: false })
+  })
+
   it('sends no money write without a signed-in agent outside demo mode', async () => {
     const s = await opened('')
     expect(server.hits('/api/payments/wallet/' + agent)).toEqual([])

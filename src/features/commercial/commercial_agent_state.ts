@@ -10,11 +10,13 @@ import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { formatAmount, fromCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
-import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
+import { accountCounts } from './commercial_hub_rules'
 import { isRealUserId } from '../../core/services/session_services'
 import { platform } from '../../platform'
 import {
-  accountsOf,
+  readAccounts,
   createAccountBody,
   fieldTransferBody,
   floatAfter,
@@ -121,6 +123,10 @@ export class CommercialAgentState extends ScreenState {
   bannerMessage: string | null = null
   bannerIsError = false
 
+  /** The agent's float, the accounts and the craftsmen, each read on its own. */
+  readonly floatLoad = new LoadState<number>()
+  readonly accountsLoad = new LoadState<JsonMap[]>()
+  readonly craftsmenLoad = new LoadState<unknown>()
   private readonly _loads = new NewestLoad()
   private _executing = false
   // The money operation whose outcome is unknown (a time-out); a new press sends its key again.
@@ -132,7 +138,7 @@ export class CommercialAgentState extends ScreenState {
   ) {
     super()
     this.settlementDate = new Date(this._now())
-    makeScreenObservable<CommercialAgentState, '_loads' | '_executing' | '_now' | '_intent'>(this, { args: false, _loads: false, _executing: false, _now: false, _intent: false }, { autoBind: true })
+    makeScreenObservable<CommercialAgentState, '_loads' | '_executing' | '_now' | '_intent'>(this, { args: false, floatLoad: false, accountsLoad: false, craftsmenLoad: false, _loads: false, _executing: false, _now: false, _intent: false }, { autoBind: true })
   }
 
   nowMs(): number {
@@ -221,24 +227,33 @@ export class CommercialAgentState extends ScreenState {
     const api = TovelaApiClient.instance
     const locale = this.args.locale
     const agentId = this.effectiveAgentUserId
-    const [wallet, users, craftsmen] = await Promise.all([
-      agentId === null ? Promise.resolve({}) : api.getJson(`/api/payments/wallet/${enc(agentId)}`, { locale }).catch(() => ({})),
-      api.getCachedOrFetch('/api/admin/users?limit=60', locale, kListTtlMs, { forceRefresh }).catch(() => []),
-      api.getCachedOrFetch('/api/bidding/craftsmen', locale, kListTtlMs, { forceRefresh }).catch(() => []),
+    // Each list is taken only from a good answer: a failed one keeps what the hub showed and says so.
+    const [floatRead, accountsRead, craftsmenRead] = await Promise.all([
+      agentId === null ? Promise.resolve(false) : this.floatLoad.load(this, () => api.getJson(`/api/payments/wallet/${enc(agentId)}`, { locale }), floatOf),
+      this.accountsLoad.load(this, () => api.getCachedOrFetch('/api/admin/users?limit=60', locale, kListTtlMs, { forceRefresh }), readAccounts),
+      this.craftsmenLoad.load(this, () => api.getCachedOrFetch('/api/bidding/craftsmen', locale, kListTtlMs, { forceRefresh }), (a) => (objectsOf(a) ? a : null)),
     ])
     if (!this.mounted) return
-    const float = floatOf(wallet)
-    const accounts = accountsOf(users)
-    const merged = mergeCraftsmen(craftsmen, accounts)
     runInAction(() => {
-      if (float !== null) this.agentFloatMad = float
-      this.accounts = accounts
-      this.craftsmen = merged
-      const chosen = this.selectedCraftsman
-      if (!chosen) this.selectedCraftsman = merged[0] ?? null
-      else this.selectedCraftsman = merged.find((c) => (asText(c.user_id) ?? '') === (asText(chosen.user_id) ?? '')) ?? chosen
+      const float = floatRead ? this.floatLoad.value : undefined
+      if (float !== undefined && float !== null) this.agentFloatMad = float
+      if (accountsRead && this.accountsLoad.value) this.accounts = this.accountsLoad.value
+      if (craftsmenRead || accountsRead) {
+        const merged = mergeCraftsmen(craftsmenRead ? this.craftsmenLoad.value : this.craftsmen, this.accounts)
+        this.craftsmen = merged
+        const chosen = this.selectedCraftsman
+        if (!chosen) this.selectedCraftsman = merged[0] ?? null
+        else this.selectedCraftsman = merged.find((c) => (asText(c.user_id) ?? '') === (asText(chosen.user_id) ?? '')) ?? chosen
+      }
       this.loading = false
     })
+  }
+
+  /** The hub's counts, or "—" before the accounts were read. */
+  get accountCountsText(): { total: string; clients: string; craftsmen: string } {
+    if (!this.accountsLoad.isKnown) return { total: kUnknownFigure, clients: kUnknownFigure, craftsmen: kUnknownFigure }
+    const c = accountCounts(this.accounts)
+    return { total: String(c.total), clients: String(c.clients), craftsmen: String(c.craftsmen) }
   }
 
   /** A balance reported from outside (the finance sheet) replaces the float at once. */

@@ -22,6 +22,7 @@ import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { CraftsmanCvWizardState, kCvDays, kCvLanguages, type CvSaved, type CvTextField } from './craftsman_cv_wizard_state'
@@ -324,6 +325,8 @@ export const CraftsmanCvWizardPanel = observer(function CraftsmanCvWizardPanel({
       </Box>
     )
   }
+  // Without his CV read, the empty form would stand for it and a publication would replace it.
+  if (!state.cvLoad.isKnown) return <LoadFailureLine loads={state.cvLoad} locale={state.locale} onRetry={() => void state._loadExistingCv()} />
   if (state._cvActive) return <ActiveCard state={state} />
   const steps = [t.pick('التخصص', 'Identity', 'Métier'), t.pick('المهارات', 'Skills/Rate', 'Compétences'), t.pick('الشواهد', 'Diplomas', 'Diplômes'), t.pick('الأعمال', 'Photos', 'Chantiers'), t.pick('تفعيل', 'Publish', 'Activer')]
   const body = [StepIdentity, StepSkills, StepDiplomas, StepPhotos, StepPublish][state._step] ?? StepIdentity

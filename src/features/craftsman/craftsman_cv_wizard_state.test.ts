@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiException } from '../../core/network/api_client'
+import { decodeBody } from '../../core/network/api_errors'
 import type { JsonMap } from '../../core/network/json'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { BlobMediaFile } from '../../platform/media_file'
@@ -42,6 +43,22 @@ async function loaded(profile: unknown, api = new FakeApi(), saved?: (c: string,
 }
 
 describe('loading the saved CV', () => {
+  const failures: { name: string; answer: () => Promise<unknown> }[] = [
+    { name: 'a thrown 500', answer: () => Promise.reject(new TovelaApiException(500, 'down', null)) },
+    { name: 'success: false', answer: () => Promise.resolve({ success: false, craftsmanProfile: { tier: 'FREE' } }) },
+    { name: 'an HTML page', answer: () => Promise.resolve(decodeBody('<html>Bad gateway</html>')) },
+  ]
+  it.each(failures)('a failed read ($name) leaves the CV unknown, so no empty form stands for it; a retry reads it', async ({ answer }) => {
+    const api = new FakeApi()
+    api.profiles.u1 = answer
+    const state = new CraftsmanCvWizardState(' u1 ', 'en', undefined, () => api)
+    await state.start()
+    expect([state.cvLoad.isKnown, state.cvLoad.hasFailed, state._loading]).toEqual([false, true, false])
+    api.profiles.u1 = () => Promise.resolve({ user: { full_name: 'Youssef' }, craftsmanProfile: { tier: 'vip', cv_status: 'ACTIVE' } })
+    await state._loadExistingCv()
+    expect([state.cvLoad.isKnown, state.cvLoad.hasFailed, state._tier, state._cvActive]).toEqual([true, false, 'VIP', true])
+  })
+
   it.each([
     { name: 'a lower-case tier', profile: { tier: 'vip' }, check: (s: CraftsmanCvWizardState) => s._tier, value: 'VIP' },
     { name: 'an unknown tier', profile: { tier: 'gold' }, check: (s: CraftsmanCvWizardState) => s._tier, value: 'FREE' },

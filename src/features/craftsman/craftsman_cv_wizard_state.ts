@@ -1,3 +1,5 @@
+import { isGoodReadAnswer } from '../../core/network/api_errors'
+import { LoadState } from '../../core/load_state'
 import { observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { showSnack } from '../../core/navigation'
@@ -101,7 +103,7 @@ export class CraftsmanCvWizardState extends ScreenState {
     this._userId = userId
     makeScreenObservable<CraftsmanCvWizardState, '_userId' | '_loads' | '_onSaved' | 'api'>(
       this,
-      { _userId: false, _loads: false, _onSaved: false, api: false, locale: false, _portfolioItems: observableRef },
+      { _userId: false, _loads: false, _onSaved: false, api: false, locale: false, cvLoad: false, _portfolioItems: observableRef },
       { autoBind: true },
     )
   }
@@ -126,8 +128,12 @@ export class CraftsmanCvWizardState extends ScreenState {
     this._onSaved = onSaved
     if (userId === this._userId) return
     this._userId = userId
+    this.cvLoad.reset()
     if (this.mounted) void this._loadExistingCv()
   }
+
+  /** The read of his profile and CV: the form stands for his CV only once it was read. */
+  readonly cvLoad = new LoadState()
 
   async _loadExistingCv(): Promise<void> {
     const current = this._loads.begin(this)
@@ -136,14 +142,19 @@ export class CraftsmanCvWizardState extends ScreenState {
     try {
       answer = await this.api().getJson(`/api/profiles/me?userId=${encodeURIComponent(this._effectiveUserId)}`, { locale: this.locale })
     } catch {
-      // A CV that cannot be loaded keeps the form as it is.
-      if (current()) runInAction(() => (this._loading = false))
-      return
+      // A CV that cannot be loaded keeps the form as it is, and says so.
+      answer = null
     }
     if (!current()) return
     runInAction(() => {
-      const m = asRecord(answer)
-      if (m) this._applyProfile(m)
+      // An answer that says it failed is no CV: it would read as none, and a publication would replace his.
+      const m = isGoodReadAnswer(answer) ? asRecord(answer) : null
+      if (m) {
+        this._applyProfile(m)
+        this.cvLoad.succeed()
+      } else {
+        this.cvLoad.fail()
+      }
       this._loading = false
     })
   }

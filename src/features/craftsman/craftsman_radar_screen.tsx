@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase'
 import Typography from '@mui/material/Typography'
 import { useTheme } from '@mui/material/styles'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { useFillHeight } from '../map/fill_height'
 import { CraftsmanRadarState } from './craftsman_radar_state'
 import { ActivitySection, CatalogSection } from './craftsman_workspace_sections'
@@ -110,6 +111,9 @@ export const CraftsmanRadarScreen = observer(function CraftsmanRadarScreen({ loc
   return (
     <Box ref={rootRef} data-testid="craftsman-radar" sx={{ height: `${height}px`, display: 'flex', flexDirection: 'column', pt: 'max(12px, calc(env(safe-area-inset-top, 0px) + 6px))' }}>
       <TabBar state={state} />
+      <Box sx={{ mx: '10px' }}>
+        <LoadFailureLine loads={[state.profileLoad, state.feed.load]} locale={locale} onRetry={() => void state._loadCraftsmanAndRadar()} />
+      </Box>
       <SectionBody state={state} overlayBottom={shellBar > 0 ? '10px' : 'calc(env(safe-area-inset-bottom, 0px) + 84px)'} />
     </Box>
   )

@@ -80,13 +80,47 @@ describe('with a scripted backend', () => {
     expect(server.hits('/api/bidding/requests')[0]?.path).toBe(`/api/bidding/requests?role=CRAFTSMAN&craftsmanId=${sent}`)
   })
 
-  it('counts a failed request list as empty and a failed profile as empty, the callback still told', async () => {
-    routes['/api/bidding/requests'] = () => ({ status: 500, body: { message: 'down' } })
-    routes['/api/profiles/me'] = () => ({ status: 403, body: { message: 'no' } })
+  const failures: { name: string; reply: () => Reply }[] = [
+    { name: 'a 500', reply: () => ({ status: 500, body: { message: 'down' } }) },
+    { name: 'a 403', reply: () => ({ status: 403, body: { message: 'no' } }) },
+    { name: 'success: false', reply: () => ok({ success: false }) },
+    { name: 'an HTML page', reply: () => ({ status: 200, body: '<html><body>Bad gateway</body></html>', headers: { 'content-type': 'text/html' } }) },
+  ]
+  it.each(failures)('a first failed read ($name) shows no built-in plan, balance, count or empty list; the callback is still told', async ({ reply }) => {
+    routes['/api/bidding/requests'] = reply
+    routes['/api/profiles/me'] = reply
     const { state, activity } = await loaded()
-    expect(state.feed._missions).toEqual([])
-    expect([state.plan._tier, state.feed._radiusKm]).toEqual(['PRO', 15])
+    expect({
+      failed: [state.profileLoad.hasFailed, state.feed.load.hasFailed],
+      tier: state.plan.tierText,
+      balance: state.plan.balanceText,
+      quota: state.plan.quotaText,
+      count: state.feed.countText,
+      title: state.feed.mapTitle,
+    }).toEqual({ failed: [true, true], tier: '—', balance: '—', quota: '—', count: '—', title: 'Live Client Missions Radar (—)' })
     expect(activity).toEqual([['plumbing', 'ON_SITE']])
+  })
+
+  it.each(failures)('a later failed read ($name) keeps the last figures, and a retry shows the new ones', async ({ reply }) => {
+    routes['/api/profiles/me'] = () => ok({ user: { id: 'u1', wallet_balance: 1200 }, craftsmanProfile: { tier: 'VIP', category: 'plumbing' } })
+    const { state } = await loaded()
+    routes['/api/bidding/requests'] = reply
+    routes['/api/profiles/me'] = reply
+    await state._loadCraftsmanAndRadar()
+    const shown = () => ({ failed: state.profileLoad.hasFailed || state.feed.load.hasFailed, tier: state.plan.tierText, balance: state.plan.balanceText, count: state.feed.countText })
+    expect(shown()).toEqual({ failed: true, tier: 'VIP', balance: '1200 MAD', count: '2' })
+    routes['/api/profiles/me'] = () => ok({ user: { id: 'u1', wallet_balance: 1250 }, craftsmanProfile: { tier: 'VIP', category: 'plumbing' } })
+    routes['/api/bidding/requests'] = () => ok([listedRequest({ id: 'only' })])
+    await state._loadCraftsmanAndRadar()
+    expect(shown()).toEqual({ failed: false, tier: 'VIP', balance: '1250 MAD', count: '1' })
+  })
+
+  it('forgets what it read for another craftsman', async () => {
+    const { state } = await loaded()
+    routes['/api/profiles/me'] = () => ({ status: 500, body: {} })
+    state.updateInputs('u2', 0)
+    await vi.waitFor(() => expect(state.profileLoad.hasFailed).toBe(true))
+    expect([state.plan.balanceText, state.profileLoad.isKnown]).toEqual(['—', false])
   })
 
   it('keeps the bid-on and won sets growing across loads', async () => {

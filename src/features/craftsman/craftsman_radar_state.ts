@@ -7,6 +7,8 @@ import { asInt, asRecord } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { isRealUserId } from '../../core/services/session_services'
 import { applyRadarProfile, isRemoteExpert, kSampleCraftsmanId, readRequestList, toRadarFeedItem, type RadarFeedItem, type RadarProfileValues } from './radar_feed'
@@ -60,6 +62,11 @@ export class CraftsmanRadarState extends ScreenState {
   _turnaround = '48h'
   _surfaceM2 = 24
 
+  /**
+   * The profile read: the plan, the balance, the name and the counts on screen are the craftsman's
+   * only once it was read; before that they read "—", never the built-in values.
+   */
+  readonly profileLoad = new LoadState()
   readonly plan: RadarPlanState
   readonly feed: RadarFeedState
   readonly deals: RadarDealsState
@@ -87,6 +94,7 @@ export class CraftsmanRadarState extends ScreenState {
     this.reviews = new RadarReviewsState(this)
     makeScreenObservable<CraftsmanRadarState, 'mounted' | '_loads' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
       mounted: false,
+      profileLoad: false,
       plan: false,
       feed: false,
       deals: false,
@@ -175,6 +183,9 @@ export class CraftsmanRadarState extends ScreenState {
     }
     if (userId !== this._userId) {
       this._userId = userId
+      // What was read belongs to the previous craftsman.
+      this.profileLoad.reset()
+      this.feed.load.reset()
       if (this.mounted) void this._loadCraftsmanAndRadar()
     }
   }
@@ -238,18 +249,36 @@ export class CraftsmanRadarState extends ScreenState {
     const gps = fix ? { lat: fix.latitude, lon: fix.longitude } : null
     if (gps) runInAction(() => this.feed.setPosition(gps.lat, gps.lon))
     const api = TovelaApiClient.instance
-    const [profile, requests] = await Promise.all([
-      api.getJson(radarProfilePath(craftsmanId), { locale: this.locale }).catch((): unknown => ({})),
-      api.getJson(radarRequestsPath(craftsmanId), { locale: this.locale }).catch((): unknown => []),
-    ])
+    // A failed read (thrown, `success: false`, an error, a page that is not JSON) is `null`.
+    const goodOrNull = (answer: Promise<unknown>): Promise<unknown> =>
+      answer.then(
+        (a) => (isGoodReadAnswer(a) ? a : null),
+        () => null,
+      )
+    const [profile, requests] = await Promise.all([goodOrNull(api.getJson(radarProfilePath(craftsmanId), { locale: this.locale })), goodOrNull(api.getJson(radarRequestsPath(craftsmanId), { locale: this.locale }))])
     // A newer load (another user, a refresh) owns the state and the spinner now.
     if (!current()) return
     try {
       const profileMap = asRecord(profile)
       if (profileMap) {
         const values = applyRadarProfile(profileMap, this._profileValues(), gps)
-        runInAction(() => this._takeProfileValues(values))
+        runInAction(() => {
+          this._takeProfileValues(values)
+          this.profileLoad.succeed()
+        })
         this._onActivityChanged(values.category, values.deliveryMode)
+      } else {
+        // The shell's tab still follows the activity the radar works with.
+        this.profileLoad.fail()
+        this._onActivityChanged(this._category, this._deliveryMode)
+      }
+      if (requests === null) {
+        // The feed keeps the missions it showed and says it could not read.
+        runInAction(() => {
+          this.feed.load.fail()
+          this._loading = false
+        })
+        return
       }
       const origin = { lat: this.feed._lat, lon: this.feed._lon, city: this._city, locale: this.locale, craftsmanId }
       const items: RadarFeedItem[] = []
@@ -267,6 +296,7 @@ export class CraftsmanRadarState extends ScreenState {
       if (!current()) return
       runInAction(() => {
         this.feed.takeLoad(items, applied, accepted, awaitingClient)
+        this.feed.load.succeed()
         this._loading = false
       })
     } catch {

@@ -26,6 +26,7 @@ import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, FlatChip, FlatProgress, Isolated, PillBadge, TonalPanel, tintOver, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { CraftsmanSubscriptionState, kPlanPeriods, type PlanPaymentMethod, type PlanPeriod, type PlanTier } from './craftsman_subscription_state'
 
@@ -315,11 +316,7 @@ const PlanSheetBody = observer(function PlanSheetBody({ state }: { state: Crafts
         <TierOption key={c.tier} state={state} card={c} />
       ))}
       {state._targetTier !== 'FREE' && <PaymentSection state={state} />}
-      {state._error !== null && (
-        <TonalPanel color={TovelaTheme.tint(theme, kRed)} testId="plan-error">
-          <Typography sx={{ color: accentText(theme, kRed, TovelaTheme.tint(theme, kRed)), fontSize: '0.85rem' }}>{state._error}</Typography>
-        </TonalPanel>
-      )}
+      {state._error !== null && <PlanErrorLine state={state} />}
       {state._checkoutResult !== null && (
         <TonalPanel color={TovelaTheme.tint(theme, kGold)} testId="plan-pending-reference">
           <Typography sx={{ fontWeight: 800, color: accentText(theme, kGold, TovelaTheme.tint(theme, kGold)) }}>
@@ -376,8 +373,8 @@ const PlanSheet = observer(function PlanSheet({ state, close }: { state: Craftsm
                 {t.pick('إدارة باقة الحرفي والترقية', 'Craftsman Plan & Level Manager', 'Changer de Niveau & Abonnement', { ary: 'تبديل الباقة والترقية ديال المعلم' })}
               </Typography>
               <Typography data-testid="plan-current-line" sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>
-                {`${t.pick('الحالي', 'Current', 'Actuel')}: ${state._currentTier} • ${t.pick('الرصيد', 'Wallet', 'Solde')}: `}
-                <Isolated>{`${state._walletBalanceMad.toFixed(0)} MAD`}</Isolated>
+                {`${t.pick('الحالي', 'Current', 'Actuel')}: ${state.planLoad.figure(() => state._currentTier)} • ${t.pick('الرصيد', 'Wallet', 'Solde')}: `}
+                <Isolated>{state.planLoad.figure(() => `${state._walletBalanceMad.toFixed(0)} MAD`)}</Isolated>
               </Typography>
             </Box>
             <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={() => state.closeSheet()}>
@@ -392,9 +389,24 @@ const PlanSheet = observer(function PlanSheet({ state, close }: { state: Craftsm
           <CircularProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })} />
         </Box>
       ) : (
-        <PlanSheetBody state={state} />
+        <>
+          <Box sx={{ paddingInline: '16px' }}>
+            <LoadFailureLine loads={state.planLoad} locale={state.locale} onRetry={() => void state._loadData()} />
+          </Box>
+          {/* Without a read plan the body would offer the built-in FREE plan as his. */}
+          {state.planLoad.isKnown && <PlanSheetBody state={state} />}
+        </>
       )}
     </SheetFrame>
+  )
+})
+
+const PlanErrorLine = observer(function PlanErrorLine({ state }: { state: CraftsmanSubscriptionState }) {
+  const theme = useTheme()
+  return (
+    <TonalPanel color={TovelaTheme.tint(theme, kRed)} testId="plan-error">
+      <Typography sx={{ color: accentText(theme, kRed, TovelaTheme.tint(theme, kRed)), fontSize: '0.85rem' }}>{state._error}</Typography>
+    </TonalPanel>
   )
 })
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { snacks } from '../../core/navigation'
 import { TovelaApiException } from '../../core/network/api_client'
+import { decodeBody } from '../../core/network/api_errors'
 import type { JsonMap } from '../../core/network/json'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import {
@@ -124,12 +125,26 @@ describe('plan sheet', () => {
     expect(state.submitLabel).toBe('Switch to FREE (0 MAD)')
   })
 
-  it('shows a failed load in place and keeps the rest', async () => {
-    const api = new FakeApi()
-    const state = new CraftsmanSubscriptionState({ userId: 'u1', locale: 'en', targetTier: 'PRO', onChanged: () => {} }, () => api)
-    api.access = () => Promise.reject(new TovelaApiException(500, 'Service unavailable', null))
-    await state.start(() => {})
-    expect([state._loading, state._error, state._currentTier]).toEqual([false, 'Service unavailable', 'FREE'])
+  const failures: { name: string; access: () => Promise<unknown> }[] = [
+    { name: 'a thrown 500', access: () => Promise.reject(new TovelaApiException(500, 'Service unavailable', null)) },
+    { name: 'success: false', access: () => Promise.resolve({ success: false, tier: 'FREE', walletBalanceMad: 0 }) },
+    { name: 'an HTML page', access: () => Promise.resolve(decodeBody('<html>Bad gateway</html>')) },
+  ]
+  it.each(failures)('a failed load ($name) offers no plan as his, and a retry reads it', async ({ access }) => {
+    const { state, api, started } = sheet()
+    await started
+    const ready = () => ({ known: state.planLoad.isKnown, failed: state.planLoad.hasFailed, tier: state._currentTier, loading: state._loading })
+    const fresh = new CraftsmanSubscriptionState({ userId: 'u1', locale: 'en', targetTier: 'PRO', onChanged: () => {} }, () => api)
+    const good = api.access
+    api.access = access
+    await fresh.start(() => {})
+    expect({ known: fresh.planLoad.isKnown, failed: fresh.planLoad.hasFailed, loading: fresh._loading }).toEqual({ known: false, failed: true, loading: false })
+    // A later failure keeps the plan read before.
+    await state._loadData()
+    expect(ready()).toEqual({ known: true, failed: true, tier: 'PRO', loading: false })
+    api.access = good
+    await fresh._loadData()
+    expect([fresh.planLoad.isKnown, fresh.planLoad.hasFailed, fresh._currentTier, fresh._error]).toEqual([true, false, 'PRO', null])
   })
 
   it('activates from the wallet: tells the opener, says so in green and closes with true', async () => {

@@ -1,4 +1,6 @@
 import { observableRef, runInAction } from 'mobx'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
+import { LoadState } from '../../core/load_state'
 import { copyText } from '../../core/copy_text'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
@@ -143,6 +145,8 @@ export class CraftsmanSubscriptionState extends ScreenState {
   _transferRefCtrl = ''
   _checkoutResult: JsonMap | null = null
   _error: string | null = null
+  /** The plan read: the current plan, the balance and the history are drawn only from a good answer. */
+  readonly planLoad = new LoadState()
 
   private _close: (result: boolean) => void = () => {}
 
@@ -154,7 +158,7 @@ export class CraftsmanSubscriptionState extends ScreenState {
     this._targetTier = normalizeTier(args.targetTier)
     makeScreenObservable<CraftsmanSubscriptionState, 'api' | '_close' | '_intent'>(
       this,
-      { args: false, api: false, _close: false, _intent: false, _plans: observableRef, _tierProgress: observableRef, _bankDetails: observableRef, _relaisShops: observableRef, _commercialAgents: observableRef, _history: observableRef, _checkoutResult: observableRef },
+      { args: false, api: false, _close: false, _intent: false, planLoad: false, _plans: observableRef, _tierProgress: observableRef, _bankDetails: observableRef, _relaisShops: observableRef, _commercialAgents: observableRef, _history: observableRef, _checkoutResult: observableRef },
       { autoBind: true },
     )
   }
@@ -227,14 +231,26 @@ export class CraftsmanSubscriptionState extends ScreenState {
   async _loadData(): Promise<void> {
     this._loading = true
     try {
-      const answer = asRecord(await this.api().getJson(supportAccessPath(this.args.userId), { locale: this.args.locale })) ?? {}
+      const raw = await this.api().getJson(supportAccessPath(this.args.userId), { locale: this.args.locale })
+      const answer = isGoodReadAnswer(raw) ? asRecord(raw) : null
       if (!this.mounted) return
-      runInAction(() => this._apply(answer))
+      runInAction(() => {
+        // An answer that says it failed is no plan: it would read as FREE with 0 MAD.
+        if (!answer) {
+          this._loading = false
+          this.planLoad.fail()
+          return
+        }
+        this._apply(answer)
+        this._error = null
+        this.planLoad.succeed()
+      })
     } catch (e) {
       if (!this.mounted) return
       runInAction(() => {
         this._loading = false
         this._error = errorText(e, { dropException: false })
+        this.planLoad.fail()
       })
     }
   }

@@ -138,6 +138,8 @@ export const CatalogSection = observer(function CatalogSection({ state }: { stat
   const design = state.design
   const color = design.primary
   const shown = filterCatalog(state.catalog._portfolioItems, state.catalog._catalogFilter)
+  // The catalogue comes with the profile: its count and its empty text wait for a good read.
+  const itemCount = state.profileLoad.figure(() => String(state.catalog._portfolioItems.length))
   const missions = state.feed._missions
   const missionOptions: TovelaSelectOption<string>[] = missions.map((m) => ({ value: m.id, label: m.title || 'Mission' }))
   const uploadButton = (label: string, Icon: typeof PhotoCameraRounded, isVideo: boolean, source: 'camera' | 'gallery', filled?: string, testId?: string) => (
@@ -193,7 +195,7 @@ export const CatalogSection = observer(function CatalogSection({ state }: { stat
       <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {(
           [
-            ['ALL', t.pick(`الكل (${state.catalog._portfolioItems.length})`, `All (${state.catalog._portfolioItems.length})`, `Tout (${state.catalog._portfolioItems.length})`)],
+            ['ALL', t.pick(`الكل (${itemCount})`, `All (${itemCount})`, `Tout (${itemCount})`)],
             ['PHOTO', t.pick('صور', 'Photos', 'Photos')],
             ['VIDEO', t.pick('فيديوهات', 'Videos', 'Vidéos')],
             ['MISSION', t.pick('مهام منجزة', 'Missions', 'Missions')],
@@ -202,7 +204,7 @@ export const CatalogSection = observer(function CatalogSection({ state }: { stat
           <FlatChip key={value} label={label} active={state.catalog._catalogFilter === value} onTap={() => state.catalog.setCatalogFilter(value)} testId={`catalog-filter-${value}`} />
         ))}
       </Box>
-      {shown.length === 0 ? (
+      {shown.length === 0 && !state.profileLoad.isKnown ? null : shown.length === 0 ? (
         <Box data-testid="catalog-empty" sx={{ p: '18px', borderRadius: '12px', bgcolor: TovelaTheme.surface(theme), textAlign: 'center' }}>
           <Typography sx={{ fontSize: 13, color: TovelaTheme.ink2(theme) }}>
             {t.pick('كتالوج أعمالك فارغ. ارفع صوراً أو فيديوهات حقيقية أعلاه لجذب المزيد من الزبناء!', 'Your Work Catalog is empty. Upload real photos or videos above to attract more clients!', 'Votre catalogue est vide. Ajoutez de vraies photos ou vidéos ci-dessus pour attirer plus de clients !')}
@@ -247,7 +249,7 @@ export const ActivityCard = observer(function ActivityCard({ state }: { state: C
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
             <Typography sx={{ fontSize: 12.5 }}>{`${state._teachingLevel} • ${state._packageSessions} ${sessions}`}</Typography>
-            <Typography data-testid="activity-package-price" sx={{ fontSize: 13, fontWeight: 800 }}>{`${packagePrice(state._hourlyRate, state._packageSessions)} MAD`}</Typography>
+            <Typography data-testid="activity-package-price" sx={{ fontSize: 13, fontWeight: 800 }}>{state.profileLoad.figure(() => `${packagePrice(state._hourlyRate, state._packageSessions)} MAD`)}</Typography>
           </Box>
         </>
       )
@@ -269,7 +271,7 @@ export const ActivityCard = observer(function ActivityCard({ state }: { state: C
         <>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
             <Typography sx={{ fontSize: 12.5 }}>{`${t.pick('حساب مساحة م²', 'Quick m² Quote', 'Calcul Surface m²')}: ${Math.round(state._surfaceM2)} m²`}</Typography>
-            <Typography data-testid="activity-surface-quote" sx={{ fontSize: 13, fontWeight: 800 }}>{`${surfaceQuote(state._surfaceM2, state._hourlyRate)} MAD`}</Typography>
+            <Typography data-testid="activity-surface-quote" sx={{ fontSize: 13, fontWeight: 800 }}>{state.profileLoad.figure(() => `${surfaceQuote(state._surfaceM2, state._hourlyRate)} MAD`)}</Typography>
           </Box>
           <Slider value={state._surfaceM2} min={5} max={200} step={5} onChange={(_e, v) => state.setSurfaceM2(v as number)} sx={{ color }} slotProps={{ input: { 'aria-label': t.pick('حساب مساحة م²', 'Quick m² Quote', 'Calcul Surface m²') } }} />
         </>
@@ -280,7 +282,7 @@ export const ActivityCard = observer(function ActivityCard({ state }: { state: C
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px', borderRadius: '8px', bgcolor: onTint }}>
           <ShieldRounded aria-hidden sx={{ color: accentText(theme, color, onTint) }} />
           <Typography data-testid="activity-rate-line" sx={{ fontSize: 12.5, color: accentText(theme, color, onTint) }}>
-            {technicalRateLine(state.locale, state._hourlyRate, state.feed._radiusKm)}
+            {state.profileLoad.figure(() => technicalRateLine(state.locale, state._hourlyRate, state.feed._radiusKm))}
           </Typography>
         </Box>
       )

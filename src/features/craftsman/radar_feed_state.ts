@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LoadState } from '../../core/load_state'
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaMapPin } from '../map/map_view_state'
@@ -26,6 +27,8 @@ const kNoPins: readonly TovelaMapPin[] = Object.freeze([])
  */
 export class RadarFeedState {
   _missions: readonly RadarFeedItem[] = []
+  /** The missions' read: their counts and the empty text come from a good answer only. */
+  readonly load = new LoadState()
   _appliedIds = new Set<string>()
   _acceptedIds = new Set<string>()
   /** Missions whose offer by him waits for the client, as the last load or his last bid said. */
@@ -42,7 +45,7 @@ export class RadarFeedState {
     private readonly _host: RadarFeedHost,
     private readonly _plan: RadarFeedPlan,
   ) {
-    makeAutoObservable<RadarFeedState, '_host' | '_plan'>(this, { _missions: observableRef, _host: false, _plan: false })
+    makeAutoObservable<RadarFeedState, '_host' | '_plan'>(this, { _missions: observableRef, load: false, _host: false, _plan: false })
   }
 
   get _filteredMissions(): RadarFeedItem[] {
@@ -68,8 +71,13 @@ export class RadarFeedState {
     return this._filteredMissions.find((m) => m.id === id) ?? null
   }
 
+  /** How many missions the feed shows, or "—" before the missions were read. */
+  get countText(): string {
+    return this.load.figure(() => String(this._filteredMissions.length))
+  }
+
   get mapTitle(): string {
-    const n = this._filteredMissions.length
+    const n = this.countText
     return new TovelaL10n(this._host.locale).pick(`رادار طلبات الزبائن المباشر (${n})`, `Live Client Missions Radar (${n})`, `Radar Missions Clients (${n})`)
   }
 

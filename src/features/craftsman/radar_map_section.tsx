@@ -16,6 +16,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { formatPrice } from '../../core/money'
+import { kUnknownFigure } from '../../core/load_state'
 import { navigator } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
@@ -51,7 +52,7 @@ const RadarChipsRow = observer(function RadarChipsRow({ state }: { state: Crafts
   const pro = !UiModeService.instance.isEasy
   const idleBg = TovelaTheme.surface(theme)
   const idleFg = TovelaTheme.ink2(theme)
-  const n = state.feed._filteredMissions.length
+  const n = state.feed.countText
   const filterChip = (key: RadarFilter, label: string) => (
     <Chip
       key={key}
@@ -74,10 +75,10 @@ const RadarChipsRow = observer(function RadarChipsRow({ state }: { state: Crafts
           <Chip
             key={km}
             testId={`radar-radius-${km}`}
-            pressed={state.feed._radiusKm === km}
+            pressed={state.plan.isRead && state.feed._radiusKm === km}
             label={label}
-            bg={state.feed._radiusKm === km ? kGreen : idleBg}
-            fg={state.feed._radiusKm === km ? '#fff' : idleFg}
+            bg={state.plan.isRead && state.feed._radiusKm === km ? kGreen : idleBg}
+            fg={state.plan.isRead && state.feed._radiusKm === km ? '#fff' : idleFg}
             onTap={() => state.feed.tapRadiusChip(km)}
           />
         ))}
@@ -122,7 +123,7 @@ const RadarHeader = observer(function RadarHeader({ state }: { state: CraftsmanR
         </ButtonBase>
         <ButtonBase data-testid="radar-plan-chip" onClick={openPlans} sx={{ flexShrink: 0, px: '8px', height: 28, borderRadius: '14px', bgcolor: TovelaTheme.tint(theme, kGold), color: accentText(theme, kGold, tintOver(theme, kGold, TovelaTheme.card(theme))) }}>
           <Typography component="bdi" dir="ltr" sx={{ color: 'inherit', fontSize: 11.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
-            {`${state.plan._tier} • ${state.plan._walletBalance.toFixed(0)} MAD ▾`}
+            {state.plan.isRead ? `${state.plan.tierText} • ${state.plan.balanceText} ▾` : `${kUnknownFigure} ▾`}
           </Typography>
         </ButtonBase>
         <Switch size="small" checked={state.plan._isOnline} onChange={(_e, v) => void state.plan._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': t.pick('متصل', 'Online', 'En ligne', { es: 'En línea', it: 'Online' }) } }} />
@@ -146,18 +147,21 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
   const theme = useTheme()
   const t = new TovelaL10n(state.locale)
   const missions = state.feed._filteredMissions
+  const n = state.feed.countText
+  // "No missions within N km" only from a good read of the missions and of the plan's radius.
+  const knownEmpty = missions.length === 0 && state.feed.load.isKnown && state.plan.isRead
   const expanded = state.feed._missionsListExpanded
   return (
     <Box data-testid="radar-missions-list" sx={{ bgcolor: TovelaTheme.card(theme), borderRadius: '14px', boxShadow: '0 4px 18px rgba(0,0,0,0.2)', maxHeight: expanded ? '50dvh' : '184px', display: 'flex', flexDirection: 'column' }}>
       <ButtonBase onClick={() => state.feed.toggleMissionsList()} sx={{ justifyContent: 'flex-start', gap: '6px', px: '12px', py: '8px' }}>
         <FormatListBulletedRounded sx={{ fontSize: 18, color: kRed }} />
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
-          {t.pick(`الطلبات القريبة (${missions.length}) — اضغط على الخريطة أو القائمة`, `Nearby Missions (${missions.length}) — Tap pin or item`, `Missions à Proximité (${missions.length}) — Cliquez sur carte ou liste`)}
+          {t.pick(`الطلبات القريبة (${n}) — اضغط على الخريطة أو القائمة`, `Nearby Missions (${n}) — Tap pin or item`, `Missions à Proximité (${n}) — Cliquez sur carte ou liste`)}
         </Typography>
         {expanded ? <KeyboardArrowDownRounded /> : <KeyboardArrowUpRounded />}
       </ButtonBase>
       <Box sx={{ overflowY: 'auto', px: '8px', pb: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-        {missions.length === 0 && (
+        {knownEmpty && (
           <Typography data-testid="radar-missions-empty" sx={{ textAlign: 'center', fontSize: 12.5, color: TovelaTheme.ink3(theme), py: '12px' }}>
             {t.pick(`لا توجد طلبات ضمن ${state.feed._radiusKm} كم حالياً. قم بتوسيع النطاق.`, `No missions within ${state.feed._radiusKm} km. Increase radius or switch filter.`, `Aucune mission dans un rayon de ${state.feed._radiusKm} km. Élargissez le rayon.`)}
           </Typography>

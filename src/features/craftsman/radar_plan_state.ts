@@ -4,6 +4,7 @@ import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import type { JsonMap } from '../../core/network/json'
+import { kUnknownFigure, type LoadState } from '../../core/load_state'
 import { fromCents, parseDecimal, readDecimal, toCents } from '../../core/money'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { NotificationPriority, PushMessage } from '../../core/services/push_message'
@@ -49,6 +50,8 @@ export interface RadarPlanHost {
   readonly userId: string
   readonly _effectiveUserId: string
   readonly _isRemoteExpert: boolean
+  /** The profile read that brings the plan and the balance. */
+  readonly profileLoad: LoadState
   /** The feed whose radius follows the plan, and whose count the coverage notice names. */
   readonly feed: { _radiusKm: number; readonly _filteredMissions: readonly unknown[]; setRadius(km: number): void }
   _refuseWithoutUser(): boolean
@@ -102,8 +105,24 @@ export class RadarPlanState {
     return devisFigures(this._devisLaborCtrl, this._devisMaterialsCtrl, this._host._isRemoteExpert, this._commissionRate)
   }
 
+  /** Whether the plan and the balance are the craftsman's own, read from his profile. */
+  get isRead(): boolean {
+    return this._host.profileLoad.isKnown
+  }
+
+  /** The plan's name, or "—" before the profile was read. */
+  get tierText(): string {
+    return this.isRead ? this._tier : kUnknownFigure
+  }
+
+  /** The wallet balance as the cards write it, or "—" before the profile was read. */
+  get balanceText(): string {
+    return this.isRead ? `${this._walletBalance.toFixed(0)} MAD` : kUnknownFigure
+  }
+
   /** The remaining weekly quota as the profile card writes it. */
   get quotaText(): string {
+    if (!this.isRead) return kUnknownFigure
     if (this._tier === 'VIP') return 'غير محدود'
     return `${this._bidsRemaining}${this._tier === 'PRO' ? '/10' : '/1'} هذا الأسبوع`
   }

@@ -15,6 +15,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded'
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { kUnknownFigure } from '../../core/load_state'
 import { navigator } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -63,17 +64,20 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: CraftsmanR
   const profession = ProfessionsCatalog.findByCode(state._category).label(state.locale)
   const goldOn = TovelaTheme.tint(theme, kGold)
   const goldText = accentText(theme, kGold, tintOver(theme, kGold, TovelaTheme.card(theme)))
+  // Before his profile was read, nothing on the card is the craftsman's own.
+  const read = state.plan.isRead
+  const known = (text: string) => (read ? text : kUnknownFigure)
   return (
     <TonalPanel testId="radar-profile-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <EngineeringRounded aria-hidden sx={{ color: state.design.primary }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${state._craftsmanName} • ${profession}`}</Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 800, color: state.plan._isOnline ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme) }}>{state.plan._isOnline ? 'ONLINE' : 'OFFLINE'}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${known(state._craftsmanName)} • ${profession}`}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 800, color: state.plan._isOnline ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme) }}>{known(state.plan._isOnline ? 'ONLINE' : 'OFFLINE')}</Typography>
         <Switch checked={state.plan._isOnline} disabled={state.plan._togglingOnline} onChange={(_e, v) => void state.plan._toggleOnlineStatus(v)} slotProps={{ input: { 'aria-label': 'ONLINE' } }} />
       </Box>
       <Box sx={{ display: 'flex', gap: '6px', mt: '10px' }}>
         {kPlanChips.map((c) => {
-          const on = state.plan._tier === c.tier
+          const on = read && state.plan._tier === c.tier
           return (
             <ButtonBase
               key={c.tier}
@@ -92,13 +96,13 @@ const ProfileCard = observer(function ProfileCard({ state }: { state: CraftsmanR
       <Box dir="rtl" sx={{ mt: '10px', p: '10px', borderRadius: '8px', bgcolor: goldOn, color: goldText }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <VerifiedRounded aria-hidden sx={{ fontSize: 18 }} />
-          <Typography sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 700 }}>{state._isClientVerified ? 'التسجيل والـ KYC موثق (APPROVED)' : 'قيد الانتظار'}</Typography>
+          <Typography sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 700 }}>{known(state._isClientVerified ? 'التسجيل والـ KYC موثق (APPROVED)' : 'قيد الانتظار')}</Typography>
         </Box>
-        <Typography data-testid="radar-plan-name" sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, mt: '4px' }}>{`باقة ${state.plan._tier}`}</Typography>
+        <Typography data-testid="radar-plan-name" sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 800, mt: '4px' }}>{`باقة ${state.plan.tierText}`}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '2px', mt: '4px' }}>
           <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`عروضك: ${state.plan._bidsUsed}`}</Typography>
           <Typography data-testid="radar-quota" sx={{ color: 'inherit', fontSize: 12 }}>{`المتبقي: ${state.plan.quotaText}`}</Typography>
-          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`الصفقات المنجزة: ${state.deals._totalCompletedOrders}`}</Typography>
+          <Typography sx={{ color: 'inherit', fontSize: 12 }}>{`الصفقات المنجزة: ${known(String(state.deals._totalCompletedOrders))}`}</Typography>
         </Box>
       </Box>
     </TonalPanel>
@@ -176,7 +180,7 @@ const WalletCard = observer(function WalletCard({ state }: { state: CraftsmanRad
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <AccountBalanceWalletRounded aria-hidden sx={{ color: kGreen }} />
         <Typography sx={{ flex: 1, fontWeight: 800 }}>محفظة عمولة الحرفي المهنية</Typography>
-        <Typography data-testid="radar-wallet-balance" component="bdi" dir="ltr" sx={{ fontWeight: 800 }}>{`${state.plan._walletBalance.toFixed(0)} MAD`}</Typography>
+        <Typography data-testid="radar-wallet-balance" component="bdi" dir="ltr" sx={{ fontWeight: 800 }}>{state.plan.balanceText}</Typography>
       </Box>
       {state.plan._depositChannels.length === 0 ? (
         <Typography data-testid="radar-no-channel" sx={{ mt: '10px', fontSize: 12.5, color: TovelaTheme.red(theme) }}>

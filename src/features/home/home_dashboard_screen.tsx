@@ -49,6 +49,7 @@ import {
   tileTitle,
 } from './home_dashboard_texts'
 import { openRecentActivityHistory, TitledPage } from './recent_activity_history_screen'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 export interface HomeDashboardScreenProps {
   role: string
@@ -226,7 +227,7 @@ const HomeDashboardBody = observer(function HomeDashboardBody(props: HomeDashboa
                   data-testid="home-history"
                   sx={{ color: 'inherit' }}
                   onClick={() =>
-                    void openRecentActivityHistory({ locale, items: state.recentMissions, accentColor: roleColor, countryCode, onOpenWorkspace: () => onGoToTab(2) })
+                    void openRecentActivityHistory({ locale, items: state.recentIfRead, accentColor: roleColor, countryCode, onOpenWorkspace: () => onGoToTab(2) })
                   }
                 >
                   <HistoryRounded />
@@ -243,6 +244,7 @@ const HomeDashboardBody = observer(function HomeDashboardBody(props: HomeDashboa
               {primaryLabel}
             </Button>
           </BrandBand>
+          <LoadFailureLine loads={state.overviewLoad} locale={locale} onRetry={() => void state.loadOverview()} />
 
           <TonalPanel testId="home-figures">
             <StatStrip

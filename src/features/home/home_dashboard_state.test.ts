@@ -49,11 +49,27 @@ describe('loading the overview', () => {
     expect(server.requests.map((r) => r.path).sort()).toEqual(['/api/admin/call-center/stats?countryCode=MA', '/api/bidding/requests?role=OPERATOR&country=MA'])
   })
 
-  it('a failed first load shows no figure (—) and no message', async () => {
-    answers.set('/api/bidding/requests', failing)
-    answers.set('/api/admin/call-center/stats', failing)
+  const failures: { name: string; reply: () => Reply }[] = [
+    { name: 'a 500', reply: failing },
+    { name: 'success: false', reply: ok({ success: false }) },
+    { name: 'an HTML page', reply: () => ({ status: 200, body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } }) },
+  ]
+  it.each(failures)('a failed first load ($name) shows no figure (—), no empty history, and says it failed', async ({ reply }) => {
+    answers.set('/api/bidding/requests', reply)
+    answers.set('/api/admin/call-center/stats', reply)
     const s = await started({ role: 'OPERATOR' })
     expect(figures(s)).toEqual({ missions: null, pros: null, leads: null, phones: null, calls: null, recent: 0 })
+    expect([s.overviewLoad.hasFailed, s.recentIfRead]).toEqual([true, null])
+  })
+
+  it.each(failures)('a retry after a failed load ($name) asks again and shows the figures', async ({ reply }) => {
+    answers.set('/api/bidding/requests', reply)
+    answers.set('/api/geo/craftsmen', reply)
+    const s = await started()
+    answers.set('/api/bidding/requests', ok([{ id: 'a' }]))
+    answers.set('/api/geo/craftsmen', ok([{}, {}]))
+    await s.loadOverview()
+    expect([figures(s).missions, figures(s).pros, s.overviewLoad.hasFailed, s.recentIfRead?.length]).toEqual([1, 2, false, 1])
   })
 
   it('a reload within 25 s sends nothing; a later reload whose requests fail keeps the figures shown', async () => {
@@ -72,6 +88,7 @@ describe('loading the overview', () => {
     answers.set('/api/geo/craftsmen', failing)
     await s.loadOverview()
     expect(figures(s)).toEqual({ missions: 2, pros: 1, leads: null, phones: null, calls: null, recent: 2 })
+    expect([s.overviewLoad.hasFailed, s.recentIfRead?.length]).toEqual([true, 2])
   })
 
   it('drops the answer of a load that ends after the tab is gone', async () => {

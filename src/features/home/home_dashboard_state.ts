@@ -1,4 +1,5 @@
 import { observableRef, runInAction } from 'mobx'
+import { LoadState } from '../../core/load_state'
 import { TovelaApiClient } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import {
@@ -40,6 +41,10 @@ export class HomeDashboardState extends ScreenState {
   phonesIndexed: number | null = null
   callsLogged: number | null = null
   recentMissions: JsonMap[] = []
+  /** Whether the recent missions come from a good answer (the history page says so otherwise). */
+  _requestsRead = false
+  /** Whether the last overview asked something that did not answer well: the tab says so once. */
+  readonly overviewLoad = new LoadState()
   private _place: Promise<HomePlace> | undefined
 
   get locale(): string {
@@ -48,7 +53,7 @@ export class HomeDashboardState extends ScreenState {
 
   constructor(readonly args: HomeDashboardArgs) {
     super()
-    makeScreenObservable<HomeDashboardState, '_place'>(this, { args: false, recentMissions: observableRef, _place: false }, { autoBind: true })
+    makeScreenObservable<HomeDashboardState, '_place'>(this, { args: false, recentMissions: observableRef, overviewLoad: false, _place: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
@@ -65,8 +70,12 @@ export class HomeDashboardState extends ScreenState {
     const craftsmen = isOperatorRole(role) ? Promise.resolve(null) : api.getCachedOrFetch(kCraftsmenPath, locale, kCraftsmenTtlMs).then(readListLength, () => null)
     const [r, s, c] = await Promise.all([requests, stats, craftsmen])
     if (!this.mounted) return
+    const asked = isOperatorRole(role) ? [r, s] : [r, c]
     runInAction(() => {
+      if (asked.some((a) => a === null)) this.overviewLoad.fail()
+      else this.overviewLoad.succeed()
       if (r) {
+        this._requestsRead = true
         this.missionsCount = r.missions
         this.recentMissions = r.recent
       }
@@ -78,6 +87,11 @@ export class HomeDashboardState extends ScreenState {
       }
       if (c !== null) this.prosOnline = c
     })
+  }
+
+  /** The recent missions for the history page, or null when they could not be read. */
+  get recentIfRead(): readonly JsonMap[] | null {
+    return this._requestsRead ? this.recentMissions : null
   }
 
   /**

@@ -26,6 +26,12 @@ it('shows the empty state for no requests', () => {
   expect(screen.getByTestId('recent-activity-empty').textContent).toContain('No active missions yet')
 })
 
+it('shows the failure line, not the empty state, for requests that could not be read', () => {
+  void openRecentActivityHistory({ locale: 'fr', items: null, accentColor: TovelaTheme.brandGreen, countryCode: 'MA', onOpenWorkspace: () => {} })
+  showTop()
+  expect([screen.queryByTestId('recent-activity-empty'), screen.getByTestId('load-failure').textContent]).toEqual([null, 'Impossible de joindre le serveur.'])
+})
+
 it('names an untitled request, writes the amount in the country’s currency, and a tap leads to the workspace', () => {
   const onOpenWorkspace = vi.fn()
   void openRecentActivityHistory({ locale: 'fr', items: [{ status: 'BIDDING', budget_mad: 120 }], accentColor: TovelaTheme.brandGreen, countryCode: 'TN', onOpenWorkspace })

@@ -8,13 +8,14 @@ import { navigator } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { EmptyState, FlatRow, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { activityRowOf, currencyOf } from './home_dashboard_model'
 import { historyTexts } from './home_dashboard_texts'
 
 export interface RecentActivityHistoryScreenProps {
   locale: string
-  /** The dashboard's recent requests as they were when the page was opened. */
-  items: readonly JsonMap[]
+  /** The dashboard's recent requests as they were when the page was opened; null when they could not be read. */
+  items: readonly JsonMap[] | null
   accentColor: string
   countryCode: string
   /** Asks the shell for the role's workspace tab. */
@@ -41,6 +42,8 @@ export function TitledPage({ title, locale, children }: { title: string; locale:
   )
 }
 
+const kNotRead = { hasFailed: true }
+
 export function openRecentActivityHistory(props: RecentActivityHistoryScreenProps): Promise<unknown> {
   return navigator.push('RecentActivityHistoryScreen', () => <RecentActivityHistoryScreen {...props} />)
 }
@@ -57,7 +60,10 @@ export function RecentActivityHistoryScreen({ locale, items, accentColor, countr
   return (
     <TitledPage title={historyTexts.title(t)} locale={locale}>
       <Box data-testid="recent-activity-history" sx={{ ...TovelaTheme.scrollPadding(width, { top: 12, bottom: 24 }) }}>
-        {items.length === 0 ? (
+        {items === null ? (
+          // The dashboard could not read them: an empty list here would be a claim it cannot make.
+          <LoadFailureLine loads={kNotRead} locale={locale} />
+        ) : items.length === 0 ? (
           <EmptyState icon={AssignmentRounded} title={historyTexts.empty(t)} subtitle={historyTexts.emptyHint(t)} testId="recent-activity-empty" />
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>

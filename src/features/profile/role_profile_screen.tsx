@@ -36,6 +36,7 @@ import { accentText, FlatChip, FlatProgress, IconBubble, PillBadge, TonalPanel, 
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { isRealUserId } from '../../core/services/session_services'
 import { TovelaUserAvatar } from '../../core/widgets/tovela_user_avatar'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { ContactChangeSheet } from './contact_change_sheet'
 import { ContactChangeState } from './contact_change_state'
 import { balanceLine, datePart, enAr, frEnAr, kWorkModes, rolePresentation, type ContactKind, type RolePresentation, type WorkMode } from './role_profile_model'
@@ -94,7 +95,7 @@ export const RoleProfileScreen = observer(function RoleProfileScreen({ role, loc
             {look.title}
           </Typography>
           <Tooltip title={state.isEditing ? 'Save' : 'Edit'}>
-            <IconButton aria-label={state.isEditing ? 'Save' : 'Edit'} onClick={() => void state.toggleEdit()} sx={{ color: accentInk }} data-testid="profile-edit-save">
+            <IconButton aria-label={state.isEditing ? 'Save' : 'Edit'} disabled={!state.accountLoad.isKnown} onClick={() => void state.toggleEdit()} sx={{ color: accentInk }} data-testid="profile-edit-save">
               {state.isEditing ? <CheckRounded /> : <EditRounded />}
             </IconButton>
           </Tooltip>
@@ -106,13 +107,19 @@ export const RoleProfileScreen = observer(function RoleProfileScreen({ role, loc
         </Box>
       ) : (
         <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 12, bottom: 32 }), display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <HeaderCard state={state} accent={accent} icon={kRoleIcons[look.icon]} />
-          <AccountDetailsCard state={state} accent={accent} />
-          {state.isCraftsman && (
+          <LoadFailureLine loads={state.accountLoad} locale={locale} onRetry={() => void state.loadProfileFromServer()} />
+          {/* The cards are the account's as read: without a good answer they would show empty contacts and a default plan. */}
+          {state.accountLoad.isKnown && (
             <>
-              <PlanCard state={state} />
-              <WorkPanel state={state} />
-              <CvPanel state={state} />
+              <HeaderCard state={state} accent={accent} icon={kRoleIcons[look.icon]} />
+              <AccountDetailsCard state={state} accent={accent} />
+              {state.isCraftsman && (
+                <>
+                  <PlanCard state={state} />
+                  <WorkPanel state={state} />
+                  <CvPanel state={state} />
+                </>
+              )}
             </>
           )}
           <TonalPanel padding={14}>

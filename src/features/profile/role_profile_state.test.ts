@@ -81,22 +81,31 @@ describe('profile page', () => {
     expect(snackTexts()).toEqual([['error', 'Failed to save profile changes.']])
   })
 
-  it.each([
+  const failures: { name: string; reply: Reply }[] = [
     { name: 'an error status', reply: { status: 503, body: {} } },
+    { name: 'success: false', reply: { body: { success: false, user: { full_name: 'Other', wallet_balance: 0 } } } },
+    { name: 'an HTML page', reply: { body: '<html>Bad gateway</html>', headers: { 'content-type': 'text/html' } } },
     { name: 'a balance that is not an amount', reply: { body: { user: { full_name: 'Other', wallet_balance: '0x10' } } } },
-  ])('a reload failing with $name keeps the balance and the fields last read', async ({ reply }) => {
+  ]
+  it.each(failures)('a reload failing with $name keeps the balance and the fields last read, and says it failed', async ({ reply }) => {
     const state = new RoleProfileState({ role: 'CLIENT', locale: 'en', userId: kId })
     expect(state.walletBalance).toBeNull()
     await state.start()
     routes['GET /api/profiles/me'] = () => reply
     await state.loadProfileFromServer()
-    expect([state.walletBalance, state.fullName]).toEqual([99.6, 'Salma'])
+    expect([state.walletBalance, state.fullName, state.accountLoad.hasFailed, state.accountLoad.isKnown]).toEqual([99.6, 'Salma', true, true])
+    routes['GET /api/profiles/me'] = () => ({ body: profile })
+    await state.loadProfileFromServer()
+    expect(state.accountLoad.hasFailed).toBe(false)
   })
 
-  it('has no balance after a first load that failed', async () => {
-    routes['GET /api/profiles/me'] = () => ({ status: 500, body: {} })
+  it.each(failures)('a first load failing with $name reads nothing and offers no editing that would save blanks', async ({ reply }) => {
+    routes['GET /api/profiles/me'] = () => reply
     const state = await started()
-    expect([state.loading, state.walletBalance]).toEqual([false, null])
+    expect([state.loading, state.walletBalance, state.accountLoad.isKnown, state.accountLoad.hasFailed]).toEqual([false, null, false, true])
+    await state.toggleEdit()
+    await state.toggleEdit()
+    expect([state.isEditing, patchesOf('/api/profiles/me')]).toEqual([false, []])
   })
 
   it('keeps the fields and stops the spinner when the answer has no user', async () => {

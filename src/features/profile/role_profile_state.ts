@@ -4,6 +4,8 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord } from '../../core/network/json'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
+import { LoadState } from '../../core/load_state'
 import { LocalAuthService } from '../../core/services/local_auth_service'
 import { isRealUserId } from '../../core/services/session_services'
 import { CraftsmanWorkState } from './craftsman_work_state'
@@ -35,6 +37,8 @@ export class RoleProfileState extends ScreenState {
   /** Bumped when the professions catalogue merged the server's list, so the chips redraw. */
   catalogVersion = 0
   readonly work: CraftsmanWorkState
+  /** The profile read: the page draws its cards only from a good answer, and keeps them after a failed one. */
+  readonly accountLoad = new LoadState()
   readonly role: string
   readonly locale: string
   readonly userId: string
@@ -45,7 +49,7 @@ export class RoleProfileState extends ScreenState {
     this.locale = locale
     this.userId = userId
     this.work = new CraftsmanWorkState(locale)
-    makeScreenObservable(this, { role: false, locale: false, userId: false, work: false }, { autoBind: true })
+    makeScreenObservable(this, { role: false, locale: false, userId: false, work: false, accountLoad: false }, { autoBind: true })
   }
 
   /** The id every request names; the signed-out marker counts as no user. */
@@ -92,7 +96,7 @@ export class RoleProfileState extends ScreenState {
     const id = this.effectiveId
     try {
       const answer = await TovelaApiClient.instance.getJson(profilePaths.profile(id), { locale: this.locale })
-      const account = readAccount(answer)
+      const account = isGoodReadAnswer(answer) ? readAccount(answer) : null
       // A balance that is not an amount makes the answer unreadable, as any mistyped value does.
       if (!account || account.walletBalance === null || !this.mounted) throw new Error('no profile')
       const m = asRecord(answer) ?? {}
@@ -113,13 +117,15 @@ export class RoleProfileState extends ScreenState {
         this.nameLocked = lock.nameLocked
         this.cvActive = cvActiveOf(answer)
         this.walletBalance = account.walletBalance
+        this.accountLoad.succeed()
         this.loading = false
       })
     } catch {
-      // A failed load keeps what the fields hold; the page shows the stored avatar and no spinner.
+      // A failed load keeps what the fields hold and says so; the page shows the stored avatar and no spinner.
       if (!this.mounted) return
       runInAction(() => {
         this.avatarUrl = LocalAuthService.instance.getAvatar(id)
+        this.accountLoad.fail()
         this.loading = false
       })
     }
@@ -128,7 +134,8 @@ export class RoleProfileState extends ScreenState {
   /** The app bar's Edit / Save. Saving runs once at a time; a failed save stays in edit mode. */
   async toggleEdit(): Promise<void> {
     if (!this.isEditing) {
-      this.isEditing = true
+      // Editing fields that were never read would save blanks over the account's values.
+      if (this.accountLoad.isKnown) this.isEditing = true
       return
     }
     if (this.isSaving) return
