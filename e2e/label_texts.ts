@@ -178,15 +178,12 @@ function labelOfObject(node: ts.ObjectLiteralExpression): LabelTexts | undefined
   return t.en !== undefined && t.fr !== undefined && t.ar !== undefined ? (t as LabelTexts) : undefined
 }
 
-/** Built-in sample data, whose texts are sample records rather than labels: the store's fallback catalogue. */
-const kSampleData = new Set(['store_fallback.ts'])
-
 function sourceFiles(dir: string): string[] {
   const out: string[] = []
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) out.push(...sourceFiles(path))
-    else if (/\.tsx?$/.test(entry.name) && !/\.(test|type_check)\.tsx?$/.test(entry.name) && !entry.name.includes('test_support') && !kSampleData.has(entry.name)) out.push(path)
+    else if (/\.tsx?$/.test(entry.name) && !/\.(test|type_check)\.tsx?$/.test(entry.name) && !entry.name.includes('test_support')) out.push(path)
   }
   return out
 }

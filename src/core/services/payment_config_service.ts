@@ -1,5 +1,5 @@
 import { config } from '../config'
-import { makeAutoObservable, observableRef } from 'mobx'
+import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
 import { isGoodReadAnswer } from '../network/api_errors'
@@ -251,7 +251,8 @@ export class PaymentConfigService {
   /** A test starts from the built-in values. */
   static resetForTests(): void {
     PaymentConfigService._instance = undefined
-    servedCountry.set('MA')
+    // The country is observed by the texts of a screen a test may still hold.
+    runInAction(() => servedCountry.set('MA'))
   }
 
   /** A configuration has been applied at least once; never goes back to false. */
