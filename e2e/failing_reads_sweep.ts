@@ -142,7 +142,18 @@ async function shownPage(page: Page, within: string | undefined): Promise<{ text
 /** The offences of the page on screen, given the reads that failed since it opened. */
 async function judge(page: Page, where: Omit<Offence, 'text'>, within: string | undefined, failedReads: readonly string[]): Promise<Offence[]> {
   const found: Offence[] = []
-  const shown = await shownPage(page, within)
+  let shown = await shownPage(page, within)
+  if (failedReads.length > 0 && !shown.hasFailureLine) {
+    // A page that settled between its reads draws its line when the last one fails: wait for it.
+    await page
+      .locator('[data-testid^=load-failure]:not([data-testid$=-retry]):visible')
+      .first()
+      .waitFor({ timeout: 5_000 })
+      .catch(() => {
+        // No line came: the page is judged as it stands.
+      })
+    shown = await shownPage(page, within)
+  }
   // A page that asked the backend nothing (a static page, the settings) has nothing to fail.
   if (failedReads.length > 0 && !shown.hasFailureLine) found.push({ ...where, text: `no failure line (failed reads: ${[...new Set(failedReads.map((r) => r.split('?')[0]))].slice(0, 4).join(', ')})` })
   const named = new Set<string>()
@@ -237,6 +248,7 @@ export function failingReadsJourney(accounts: readonly string[], parts: readonly
     await page.keyboard.press('Escape')
     await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
     const found: Offence[] = []
+    if (entries.length === 0) found.push({ role, page: 'drawer', kind, text: 'no drawer entry to open' })
     for (const entry of entries.filter((e) => !kUnsweptEntries.test(e))) {
       const where = { role, page: entry.replace('drawer-entry-', 'drawer '), kind }
       await tap(page.getByTestId('drawer-button'), where, found, 'the drawer button')
