@@ -4,10 +4,19 @@
  * error handler hands the French or Arabic sentence when it has one, the English otherwise.
  */
 
-interface Texts {
+/**
+ * One refusal in the app's other languages. English is the key itself; Darija falls back to
+ * Arabic, and Spanish or Italian to the English sentence, where a table gives none.
+ */
+export interface Texts {
   fr: string
   ar: string
+  ary?: string
+  es?: string
+  it?: string
 }
+
+export type RefusalLanguage = 'fr' | 'ar' | 'ary' | 'es' | 'it'
 
 const kExact: Record<string, Texts> = {
   'Request an e-mail code first.': { fr: "Demandez d'abord un code par e-mail.", ar: 'اطلب رمزاً عبر البريد الإلكتروني أولاً.' },
@@ -97,24 +106,38 @@ const kPatterns: [RegExp, (...figures: string[]) => Texts][] = [
   [/^The new password must have at least (\d+) characters\.$/, (n) => ({ fr: `Le nouveau mot de passe doit contenir au moins ${n} caractères.`, ar: `يجب أن تحتوي كلمة المرور الجديدة على \u2066${n}\u2069 أحرف على الأقل.` })],
 ]
 
-/** The language an Accept-Language value names: "fr", "ar" (Arabic and Darija) or null. */
-export function refusalLanguage(acceptLanguage: string | string[] | undefined): 'fr' | 'ar' | null {
-  const raw = Array.isArray(acceptLanguage) ? acceptLanguage[0] : acceptLanguage
-  const first = (raw ?? '').split(',')[0]?.trim().toLowerCase().split(/[-_;]/)[0] ?? ''
-  if (first === 'fr') return 'fr'
-  if (first === 'ar' || first === 'ary') return 'ar'
-  return null
+/**
+ * Adds the refusals of one area of the backend: its English sentences with their other
+ * languages, and the patterns of those that carry a figure. Each area keeps its table beside
+ * its rules and registers it when its module loads.
+ */
+export function registerRefusals(exact: Record<string, Texts>, patterns: [RegExp, (...figures: string[]) => Texts][] = []): void {
+  for (const [english, texts] of Object.entries(exact)) kExact[english] = texts
+  kPatterns.push(...patterns)
 }
 
-/** `message` in the request's language when it is one of the refusals above; else as written. */
+/** The language an Accept-Language value names, other than English; null for English or none. */
+export function refusalLanguage(acceptLanguage: string | string[] | undefined): RefusalLanguage | null {
+  const raw = Array.isArray(acceptLanguage) ? acceptLanguage[0] : acceptLanguage
+  const first = (raw ?? '').split(',')[0]?.trim().toLowerCase().split(/[-_;]/)[0] ?? ''
+  return first === 'fr' || first === 'ar' || first === 'ary' || first === 'es' || first === 'it' ? first : null
+}
+
+function pickText(texts: Texts, lang: RefusalLanguage, english: string): string {
+  if (lang === 'ary') return texts.ary ?? texts.ar
+  if (lang === 'es' || lang === 'it') return texts[lang] ?? english
+  return texts[lang]
+}
+
+/** `message` in the request's language when it is one of the refusals registered; else as written. */
 export function refusalIn(message: string, acceptLanguage: string | string[] | undefined): string {
   const lang = refusalLanguage(acceptLanguage)
   if (lang === null) return message
   const exact = kExact[message]
-  if (exact) return exact[lang]
+  if (exact) return pickText(exact, lang, message)
   for (const [pattern, texts] of kPatterns) {
     const m = pattern.exec(message)
-    if (m) return texts(...m.slice(1))[lang]
+    if (m) return pickText(texts(...m.slice(1)), lang, message)
   }
   return message
 }

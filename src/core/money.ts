@@ -132,3 +132,24 @@ export function formatPrice(amount: number): string {
   if (cents === null) return '0'
   return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2)
 }
+
+/** The currency of a country's money: Tunisia's dinar, else Morocco's dirham. */
+export function currencyOfCountry(countryCode: string | null | undefined): 'MAD' | 'TND' {
+  return (countryCode ?? '').trim().toUpperCase() === 'TN' ? 'TND' : 'MAD'
+}
+
+/**
+ * Money as every screen writes it: two decimals and the currency of that money ("237.50 TND").
+ * An amount that was not read, or is no finite figure, is "—", never a zero. Inside
+ * right-to-left text the caller isolates the result (`Isolated`, `KeyValueLine`).
+ */
+export function formatMoney(amount: number | null | undefined, currency: string): string {
+  if (amount === null || amount === undefined || !Number.isFinite(amount)) return '\u2014'
+  return `${formatAmount(amount, 2)} ${currency}`
+}
+
+/** The currency as Arabic text names it (درهم, دينار); another code as it stands. */
+export function currencyWordAr(currency: string): string {
+  if (currency === 'TND') return 'دينار'
+  return currency === 'MAD' ? 'درهم' : currency
+}

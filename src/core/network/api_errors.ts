@@ -127,6 +127,23 @@ function answerNamesError(v: unknown): boolean {
 }
 
 /**
+ * Whether a decoded JSON object says of itself that the request failed, however the backend
+ * spells it: `success` false as a boolean or as the text "false", an envelope `status` of
+ * "error" or "fail" (a record's own state, such as a payment's "FAILED", is no envelope), or an
+ * `error` field that names something. The one rule every read and every write goes by.
+ */
+export function answerSaysRefused(m: JsonMap): boolean {
+  const success = m['success']
+  if (success === false || (typeof success === 'string' && success.trim().toLowerCase() === 'false')) return true
+  const status = m['status']
+  if (typeof status === 'string') {
+    const s = status.trim().toLowerCase()
+    if (s === 'error' || s === 'fail') return true
+  }
+  return answerNamesError(m['error'])
+}
+
+/**
  * Whether a value can travel in a request header: visible ASCII and inner blanks, no control
  * characters. `Headers` throws on anything else, which would fail every request.
  */
@@ -225,7 +242,7 @@ export function readAnswerSaysFailure(answer: unknown): boolean {
   if (answer === null || answer === undefined) return true
   const m = asRecord(answer)
   if (!m) return false
-  return kMadeMaps.has(m) || m['success'] === false || answerNamesError(m['error'])
+  return kMadeMaps.has(m) || answerSaysRefused(m)
 }
 
 /**
@@ -249,7 +266,7 @@ function isWrappedSuccess(answer: JsonMap, status: number): boolean {
 export function readWriteAnswer(answer: JsonMap, status = 200): JsonMap {
   const made = kMadeMaps.has(answer)
   if (made && isWrappedSuccess(answer, status)) return answer
-  const refused = made || answer['success'] === false || answerNamesError(answer['error'])
+  const refused = made || answerSaysRefused(answer)
   if (!refused) return answer
   // A page or text that is not JSON is not the backend speaking: the screen's text says more.
   const said = made ? null : serverMessage(answer)

@@ -2,6 +2,7 @@ import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import { navigator, type TovelaNavigator } from '../navigation/navigator'
 import { isAdminRole } from '../data/roles'
+import { AccountWallet } from './account_wallet'
 import { AdminDataScopeService } from './admin_data_scope_service'
 import { AppSessionStore, followSession, userChanged, type AppSession, type SessionFollower } from './app_session'
 import { AppUpdateService, BackgroundPermissionsHelper, BackgroundSyncBridge } from './device_services'
@@ -166,6 +167,9 @@ export interface SessionServicesOptions {
 export function followSessionWithServices({ onRefresh, services = liveSessionServices }: SessionServicesOptions): () => void {
   const all = followers(services, onRefresh)
   const stops = all.map((f) => followSession(f))
+  // The account's money follows the session too: every screen reads its one figure.
+  AccountWallet.instance.follow()
+  stops.push(() => AccountWallet.instance.stop())
   return () => {
     for (const stop of stops) stop()
     for (const f of all) f.stop?.()

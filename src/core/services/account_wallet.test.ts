@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { TovelaApiClient } from '../network/api_client'
+import { LoopbackServer } from '../network/test_support/loopback_server'
+import { installFakePlatform } from '../../platform'
+import { AccountWallet, readWalletFigures } from './account_wallet'
+import { AppSessionStore, signedOutSession } from './app_session'
+
+describe('readWalletFigures', () => {
+  const cases = [
+    {
+      name: 'the account’s own entry, its pockets and currency',
+      answer: { wallets: [{ id: 'other', wallet_balance: 5 }, { id: 'u1', wallet_balance: '120.50', escrow_balance: 180, referral_balance: null, currency: 'tnd' }] },
+      want: { available: 120.5, escrow: 180, referral: null, currency: 'TND' },
+    },
+    { name: 'a bare balance takes the country’s currency', answer: { balance: 12 }, want: { available: 12, escrow: null, referral: null, currency: 'MAD' } },
+    { name: 'no entry of the account: nothing read', answer: { wallets: [{ id: 'other', wallet_balance: 5 }] }, want: null },
+    { name: 'a balance that is no figure: nothing read', answer: { wallets: [{ id: 'u1', wallet_balance: '1e21' }] }, want: null },
+    { name: 'a currency that is no code keeps the country’s', answer: { wallets: [{ id: 'u1', wallet_balance: 1, currency: '<b>' }] }, want: { available: 1, escrow: null, referral: null, currency: 'MAD' } },
+  ]
+  it.each(cases)('$name', ({ answer, want }) => expect(readWalletFigures(answer, 'u1', 'CLIENT', 'MAD')).toEqual(want))
+})
+
+describe('AccountWallet', () => {
+  let server: LoopbackServer
+  let balance = 120
+  beforeAll(async () => {
+    server = await LoopbackServer.start()
+  })
+  afterAll(() => server.close())
+  beforeEach(() => {
+    installFakePlatform()
+    AppSessionStore.resetForTests()
+    AccountWallet.resetForTests()
+    TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+    balance = 120
+    server.handler = (req) =>
+      req.path.startsWith('/api/payments/wallets?userId=u1') ? { status: 200, body: { wallets: [{ id: 'u1', wallet_balance: balance, currency: 'TND' }] } } : { status: 500, body: { message: 'boom' } }
+  })
+
+  const signIn = (countryCode = 'TN') => AppSessionStore.instance.update({ signedIn: true, role: 'CLIENT', userId: 'u1', locale: 'ar', countryCode })
+
+  it('shows the country’s currency before any read, then the wallet’s figures, and forgets them at sign-out', async () => {
+    const wallet = AccountWallet.instance
+    wallet.follow()
+    signIn()
+    expect([wallet.figure('available'), wallet.currency]).toEqual(['—', 'TND'])
+    await expect.poll(() => wallet.figure('available')).toBe('120.00 TND')
+    balance = 80.5
+    wallet.moneyMoved()
+    await expect.poll(() => wallet.available).toBe(80.5)
+    AppSessionStore.instance.update(signedOutSession)
+    expect([wallet.figure('available'), wallet.currency]).toEqual(['—', 'MAD'])
+  })
+
+  it('a failed read keeps the last figures and says it failed', async () => {
+    const wallet = AccountWallet.instance
+    wallet.follow()
+    signIn()
+    await expect.poll(() => wallet.available).toBe(120)
+    server.handler = () => ({ status: 200, body: { success: 'false', message: 'no' } })
+    expect(await wallet.refresh()).toBe(false)
+    expect([wallet.available, wallet.load.hasFailed]).toEqual([120, true])
+  })
+})
