@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
-import { ledgerOf, toCents } from '../domain/wallets/ledger'
+import { refuseDeletingHeldBooking, settleCleaningStatus } from '../domain/requests/cleaning_holds'
 import type { DemoStore } from '../store'
 import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
 import { cleaningOf, type CleaningArea, type CleaningBooking, type CleaningBookingStatus, type CleaningConfig, type CleaningDomain, type CleaningPackage } from '../domain/requests/cleaning'
@@ -104,15 +104,6 @@ function newPackageId(area: CleaningArea, code: string): string {
   return id
 }
 
-/**
- * A booking paid from the wallet holds its amount until the work is done; one that is cancelled
- * or deleted before that gives the amount back to its client, once.
- */
-function releaseIfHeld(store: DemoStore, b: CleaningBooking): void {
-  if (b.paymentMode !== 'TOVELA_WALLET' || b.status === 'CANCELLED' || b.status === 'COMPLETED') return
-  ledgerOf(store).releaseHold(b.clientId, toCents(b.totalMad), { reference: b.id })
-}
-
 export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/admin/cleaning-gardening', ADMINS, async (request) => {
     adminOf(request, store)
@@ -211,7 +202,7 @@ export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoSto
     if (typeof status !== 'string' || !(kBookingStatuses as readonly string[]).includes(status)) throw badRequest(`status must be one of ${kBookingStatuses.join(', ')}`)
     const booking = cleaningOf(store).bookings.find((b) => b.id === request.params.id)
     if (!booking) throw new ApiError(404, 'Booking not found.')
-    if (status === 'CANCELLED') releaseIfHeld(store, booking)
+    settleCleaningStatus(store, booking, status as CleaningBookingStatus)
     booking.status = status as CleaningBookingStatus
     return { success: true, booking: bookingView(store, booking) }
   })
@@ -222,7 +213,7 @@ export function registerAdminCleaningRoutes(app: FastifyInstance, store: DemoSto
     const i = bookings.findIndex((b) => b.id === request.params.id)
     const booking = bookings[i]
     if (!booking) throw new ApiError(404, 'Booking not found.')
-    releaseIfHeld(store, booking)
+    refuseDeletingHeldBooking(store, booking)
     bookings.splice(i, 1)
     return { success: true, id: request.params.id }
   })

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
 import type { DemoStore, DemoUser } from '../store'
 import { holdEscrow } from '../domain/requests/bidding'
+import { recordCleaningHold } from '../domain/requests/cleaning_holds'
+import { toCents } from '../domain/wallets/ledger'
 import { PUBLIC, refusing, roles } from '../route_access'
 import { type CleaningDomain, type CleaningPackage, type CleaningBooking, CleaningArea, cleaningOf } from '../domain/requests/cleaning'
 
@@ -146,6 +148,7 @@ export function registerCleaningRoutes(app: FastifyInstance, store: DemoStore): 
         : []
     const booking = area.add({ ...fields, clientId: caller.id, totalMad })
     for (const entry of held) entry.reference = String(booking.id)
+    if (fields.paymentMode === 'TOVELA_WALLET') recordCleaningHold(store, booking.id, caller.id, toCents(totalMad))
     return reply.code(201).send({ success: true, booking })
   })
 }
