@@ -5,6 +5,7 @@ import { buildPublicationBody } from '../../../src/features/client/service_reque
 import { casablancaPublicationInput } from '../../../src/features/client/publication_fixture'
 import { ledgerOf } from '../domain/wallets/ledger'
 import { missionPinOf } from '../domain/requests/mission_deals'
+import { totalsPerCurrency } from '../money_checks'
 
 const demo = withDemoBackend()
 let admin: string
@@ -130,5 +131,65 @@ describe('the missions manager and the escrow', () => {
     // The parties' own handshake afterwards finds the mission closed and moves nothing more.
     const pin = missionPinOf(id)
     expect((await call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: client, body: { qrCode: pin } })).status).toBe(409)
+  })
+})
+
+describe('no mission is closed or deleted while it holds money', () => {
+  const ledger = () => ledgerOf(demo.backend.store)
+  let client: string
+
+  beforeEach(async () => {
+    demo.backend.store.reset()
+    demo.backend.store.awardDelayMs = 0
+    admin = (await signIn(demo.base, 'admin@demo.tovela.ma')).accessToken
+    craftsman = (await signIn(demo.base, 'craftsman@demo.tovela.ma')).accessToken
+    client = (await signIn(demo.base, 'client@demo.tovela.ma')).accessToken
+  })
+
+  /** A 300 MAD wallet job awarded at 250 to the PRO craftsman (the client's offer taken at once). */
+  async function awardedWalletMission(): Promise<string> {
+    const body = buildPublicationBody(casablancaPublicationInput({ title: 'Fuite sous évier', description: 'Une fuite sous l’évier de la cuisine depuis hier', baseBudgetMad: 300, paymentMode: 'TOVELA_WALLET' }))
+    const id = String(((await call(demo.base, 'POST', '/api/bidding/requests', { token: client, body })).json.request as Mission).id)
+    await call(demo.base, 'POST', '/api/bidding/bids', { token: craftsman, body: { requestId: id, offeredPrice: 250, estimatedArrivalMinutes: 20, message: 'Prêt', locale: 'fr' } })
+    return id
+  }
+  const path = (id: string) => `/api/bidding/requests/${encodeURIComponent(id)}`
+
+  it.each([
+    { name: 'completed after its craftsman was removed', act: (id: string) => call(demo.base, 'POST', `${path(id)}/complete`, { token: admin, body: {}, headers: { 'Accept-Language': 'fr' } }) },
+    { name: 'set COMPLETED after its craftsman was removed', act: (id: string) => call(demo.base, 'PATCH', path(id), { token: admin, body: { status: 'COMPLETED' } }) },
+  ])('refuses a mission $name, keeps its hold, and gives it back on cancellation', async ({ act }) => {
+    const totals = totalsPerCurrency(demo.backend.store, ledger())
+    const id = await awardedWalletMission()
+    const held = ledger().balanceCents(DEMO_IDS.CLIENT, 'escrow')
+    demo.backend.store.removeUser(DEMO_IDS.CRAFTSMAN)
+    const refused = await act(id)
+    expect(refused.status).toBe(409)
+    expect(ledger().balanceCents(DEMO_IDS.CLIENT, 'escrow')).toBe(held)
+    expect((await call(demo.base, 'DELETE', path(id), { token: admin })).status).toBe(409)
+    const available = ledger().balanceCents(DEMO_IDS.CLIENT)
+    expect((await call(demo.base, 'PATCH', path(id), { token: admin, body: { status: 'CANCELLED' } })).status).toBe(200)
+    expect(ledger().balanceCents(DEMO_IDS.CLIENT) - available).toBe(25_000)
+    expect((await call(demo.base, 'DELETE', path(id), { token: admin })).status).toBe(200)
+    // Every cent is still somewhere in its own currency, the removed craftsman's pockets aside.
+    const after = totalsPerCurrency(demo.backend.store, ledger())
+    expect(after.TND).toBe(totals.TND)
+  })
+
+  it.each(['OPEN', 'ACCEPTED', 'IN_PROGRESS'])('refuses to delete a %s wallet mission and moves nothing', async (status) => {
+    const id = await awardedWalletMission()
+    if (status !== 'ACCEPTED') expect((await call(demo.base, 'PATCH', path(id), { token: admin, body: { status } })).status).toBe(200)
+    const before = ledger().balances(DEMO_IDS.CLIENT)
+    const refused = await call(demo.base, 'DELETE', path(id), { token: admin })
+    expect(refused.status).toBe(409)
+    expect(ledger().balances(DEMO_IDS.CLIENT)).toEqual(before)
+  })
+
+  it('a completed mission was paid before it may be deleted', async () => {
+    const id = await awardedWalletMission()
+    const totals = totalsPerCurrency(demo.backend.store, ledger())
+    expect((await call(demo.base, 'POST', `${path(id)}/complete`, { token: admin, body: {} })).status).toBe(200)
+    expect((await call(demo.base, 'DELETE', path(id), { token: admin })).status).toBe(200)
+    expect(totalsPerCurrency(demo.backend.store, ledger())).toEqual(totals)
   })
 })

@@ -9,7 +9,7 @@ import { currentPosition } from '../domain/users/map'
 import { notificationsOf } from '../domain/users/notifications'
 import { listedRequestView } from '../domain/requests/radar'
 import { ADMINS } from '../route_access'
-import { awardMission } from '../domain/wallets/mission_escrow'
+import { awardMission, holdsEscrow } from '../domain/wallets/mission_escrow'
 import { adminChangeStatus, missionFor } from '../domain/admin/missions'
 
 /**
@@ -91,10 +91,8 @@ export function registerAdminMissionRoutes(app: FastifyInstance, store: DemoStor
   app.delete<{ Params: { id: string } }>('/api/bidding/requests/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const mission = missionFor(store, request.params.id)
-    // The client's money would stay held with nothing to release it against.
-    const held = String(mission.paymentMode ?? mission.payment_mode ?? '') === 'TOVELA_WALLET'
-    const settled = ['COMPLETED', 'CANCELLED'].includes(String(mission.status).toUpperCase())
-    if (held && !settled) throw new ApiError(409, 'This mission still holds the client’s escrow; cancel or complete it first.')
+    // The client's money would stay held with nothing to release it against, whatever the status says.
+    if (holdsEscrow(store, mission.id)) throw new ApiError(409, 'This mission still holds the client’s escrow; cancel or complete it first.')
     const list = biddingOf(store).requests
     list.splice(list.indexOf(mission), 1)
     return { success: true, id: mission.id }

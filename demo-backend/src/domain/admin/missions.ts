@@ -4,7 +4,7 @@ import { missionsInScope, type AdminScope } from './scope'
 import { biddingOf, type DemoServiceRequest } from '../requests/bidding'
 import { listedRequestView } from '../requests/radar'
 import { closeHandshake } from '../requests/mission_deals'
-import { escrowClosed, holdsEscrow, refundMissionHold, settleCompletedMission } from '../wallets/mission_escrow'
+import { escrowClosed, refundMissionHold, settleCompletedMission } from '../wallets/mission_escrow'
 import { LedgerRefusal } from '../wallets/ledger'
 
 /** Every mission in the scope, as the radar's lists spell it, for the missions manager. */
@@ -33,9 +33,6 @@ export function adminChangeStatus(store: DemoStore, mission: DemoServiceRequest,
   const next = asked.toUpperCase()
   if (next === from) return
   if (next === 'COMPLETED') {
-    if (holdsEscrow(store, mission.id) && typeof mission.accepted_craftsman_id !== 'string') {
-      throw new ApiError(409, 'This mission has no craftsman to pay; cancel it to give the client his escrow back.')
-    }
     if (from === 'CANCELLED' && escrowClosed(store, mission.id)) throw new ApiError(409, 'This mission was cancelled and its escrow given back; it cannot be completed.')
     try {
       settleCompletedMission(store, mission)

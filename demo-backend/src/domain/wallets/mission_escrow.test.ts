@@ -187,6 +187,26 @@ describe('completion and release', () => {
     expect(operationSums(entriesBefore).every((sum) => sum === 0)).toBe(true)
   })
 
+  it.each([
+    { name: 'a paid PRO plan pays 7 %', change: {}, commission: 1_750 },
+    { name: 'a profile that says VIP over paid PRO days pays PRO’s 7 %', change: { tier: 'VIP', profileTier: 'VIP' }, commission: 1_750 },
+    { name: 'a PRO plan with no paid day left pays FREE’s 12 %', change: { days: 0 }, commission: 3_000 },
+    { name: 'a VIP tier never paid pays FREE’s 12 %', change: { tier: 'VIP', profileTier: 'VIP', days: 0, paid: null }, commission: 3_000 },
+  ])('charges the commission of the plan paid for: $name', async ({ change, commission }) => {
+    const user = demo.backend.store.user(DEMO_IDS.CRAFTSMAN)!
+    if ('tier' in change) user.tier = change.tier as 'VIP'
+    if ('profileTier' in change) user.craftsmanProfile!.tier = change.profileTier as 'VIP'
+    if ('days' in change) user.tier_days_remaining = change.days as number
+    if ('paid' in change) delete user.tier_paid
+    const pro0 = pockets(DEMO_IDS.CRAFTSMAN)
+    const book0 = book()
+    const id = await publish('TOVELA_WALLET')
+    await bid(pro, id, 250)
+    expect((await call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: admin.accessToken, body: {} })).status).toBe(200)
+    expect(book() - book0).toBe(commission)
+    expect(pockets(DEMO_IDS.CRAFTSMAN).escrow - pro0.escrow).toBe(25_000 - commission)
+  })
+
   it('counts wrong release codes like other codes: after five, even the right one waits', async () => {
     for (let i = 0; i < 5; i++) expect((await release(`10000${i}`)).status).toBe(400)
     expect((await release(demoEscrowReleaseCode())).status).toBe(429)

@@ -5,6 +5,7 @@ import { DEMO_IDS } from '../../seed/seed'
 import type { DemoStore, DemoUser } from '../../store'
 import { platformSettingsOf } from '../admin/settings'
 import { notificationsOf } from '../users/notifications'
+import { paidTier } from '../users/craftsman_plans'
 
 /**
  * The money road of a wallet-paid mission. Publication holds the client's budget in his escrow;
@@ -91,10 +92,10 @@ export function refundMissionHold(store: DemoStore, mission: { id: string }): vo
   hold.refunded = true
 }
 
-/** The commission of a craftsman's plan in percent, as the platform settings name it. */
+/** The commission of the plan a craftsman paid for, in percent, as the platform settings name it; an unpaid plan pays FREE's. */
 function commissionPercentOf(store: DemoStore, craftsman: DemoUser): number {
   const settings = platformSettingsOf(store)
-  const tier = craftsman.craftsmanProfile?.tier ?? craftsman.tier
+  const tier = paidTier(craftsman)
   return tier === 'VIP' ? settings.vipCommissionPercent : tier === 'PRO' ? settings.proCommissionPercent : settings.freeCommissionPercent
 }
 
@@ -169,8 +170,10 @@ function newReleaseCode(store: DemoStore, craftsmanId: string): string {
  */
 export function settleCompletedMission(store: DemoStore, mission: Row & { id: string; clientId: string }): void {
   const hold = openHoldOf(store, mission.id)
+  if (!hold) return
   const craftsman = store.user(String(mission.accepted_craftsman_id ?? ''))
-  if (!hold || !craftsman) return
+  // Closing a paid mission without its payee would leave the client's money held for nobody.
+  if (!craftsman || craftsman.role !== 'CRAFTSMAN') throw new ApiError(409, 'This mission has no craftsman to pay; cancel it to give the client his escrow back.')
   // The seeded release is made from the escrow as it stands before this mission adds to it.
   const releases = escrowReleasesOf(store)
   const commission = Math.round((hold.cents * commissionPercentOf(store, craftsman)) / 100)
