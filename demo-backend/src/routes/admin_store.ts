@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
-import { type SeedStoreProduct, storeOf } from '../domain/shops/store'
+import { type SeedStoreProduct, type StoreOrder, storeOf } from '../domain/shops/store'
+import { bookAccount, ledgerOf } from '../domain/wallets/ledger'
+import { kStoreSalesAccount } from './store'
+import { registerRefusals } from '../refusal_texts'
 import { ADMINS } from '../route_access'
 
 /**
@@ -112,6 +115,36 @@ function newSku(products: readonly SeedStoreProduct[]): string {
   }
 }
 
+const storeRefundsOf = (store: DemoStore): Set<string> => store.area('storeOrderRefunds', () => new Set<string>())
+
+/**
+ * A wallet order cancelled by an administrator gives its buyer back what the ledger shows he paid
+ * for it, once; a refunded order stays cancelled, since handing it over again would give the goods
+ * for nothing. An order paid at the counter moved no wallet money and moves none.
+ */
+function settleOrderStatus(store: DemoStore, order: StoreOrder, next: string): void {
+  const refunds = storeRefundsOf(store)
+  if (refunds.has(order.id)) {
+    if (next !== 'CANCELLED') throw new ApiError(409, 'This order was cancelled and refunded; it cannot be re-opened.')
+    return
+  }
+  if (next !== 'CANCELLED') return
+  const ledger = ledgerOf(store)
+  const paid = -ledger
+    .entriesOf(order.buyer_id)
+    .filter((e) => e.kind === 'STORE_PURCHASE' && e.note === order.id && e.pocket === 'available')
+    .reduce((sum, e) => sum + e.cents, 0)
+  if (paid > 0) {
+    ledger.move('STORE_REFUND', bookAccount(kStoreSalesAccount), { userId: order.buyer_id, pocket: 'available' }, paid, {
+      title: `Tools store refund: ${order.product_name} ×${order.quantity}`,
+      reference: order.pickup_verification_code,
+      note: order.id,
+      gateway: 'TOVELA_WALLET',
+    })
+    refunds.add(order.id)
+  }
+}
+
 export function registerAdminStoreRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/store/admin/products', ADMINS, async (request) => {
     adminOf(request, store)
@@ -165,7 +198,19 @@ export function registerAdminStoreRoutes(app: FastifyInstance, store: DemoStore)
     if (typeof status !== 'string' || !kOrderStatuses.includes(status)) throw badRequest(`status must be one of ${kOrderStatuses.join(', ')}`)
     const order = storeOf(store).orders.find((o) => o.id === request.params.id)
     if (!order) throw new ApiError(404, 'Order not found.')
+    settleOrderStatus(store, order, status)
     order.status = status
     return { success: true, order: { ...order, tracking_code: order.pickup_verification_code, total_mad: order.total_amount } }
   })
 }
+
+registerRefusals({
+  'This order was cancelled and refunded; it cannot be re-opened.': {
+    fr: 'Cette commande a été annulée et remboursée ; elle ne peut pas être rouverte.',
+    ar: 'أُلغيت هذه الطلبية وأُرجع مبلغها؛ لا يمكن إعادة فتحها.',
+    es: 'Este pedido se canceló y se reembolsó; no se puede reabrir.',
+    it: 'Questo ordine è stato annullato e rimborsato; non può essere riaperto.',
+  },
+  'Order not found.': { fr: 'Commande introuvable.', ar: 'الطلبية غير موجودة.', es: 'Pedido no encontrado.', it: 'Ordine non trovato.' },
+  'Product not found.': { fr: 'Produit introuvable.', ar: 'المنتج غير موجود.', es: 'Producto no encontrado.', it: 'Prodotto non trovato.' },
+})
