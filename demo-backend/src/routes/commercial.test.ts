@@ -3,6 +3,7 @@ import { DEMO_IDS } from '../seed/seed'
 import { treasuryOf } from '../domain/wallets/treasury'
 import { call, signIn, withDemoBackend } from '../test_support'
 import { agentTierChangesOf } from '../domain/shops/commercial'
+import { paidTier } from '../domain/users/craftsman_plans'
 
 const demo = withDemoBackend()
 const tokens: Record<string, string> = {}
@@ -68,6 +69,29 @@ describe('plan upgrades and settlements', () => {
     expect(agentTierChangesOf(demo.backend.store)).toEqual([expect.objectContaining({ craftsman_id: craftsman, tier: 'PRO', agent_id: DEMO_IDS.COMMERCIAL })])
     expect((await as('commercial', 'POST', `/api/bidding/craftsmen/${DEMO_IDS.CLIENT}/upgrade-tier`, { tier: 'PRO' })).status).toBe(404)
     expect((await as('client', 'POST', `/api/bidding/craftsmen/${craftsman}/upgrade-tier`, { tier: 'VIP' })).status).toBe(403)
+  })
+
+  // Each case starts the seeded PRO craftsman with `start` and asks the agent for `tier`.
+  it.each([
+    { name: 'VIP over 360 paid PRO days: VIP runs its month, the PRO days wait', start: { tier: 'PRO', days: 360 }, tier: 'VIP', running: 'VIP', days: 30, queued: [{ tier: 'PRO', days: 360 }] },
+    { name: 'PRO over a running VIP: the PRO month waits behind it', start: { tier: 'VIP', days: 27 }, tier: 'PRO', running: 'VIP', days: 27, queued: [{ tier: 'PRO', days: 30 }] },
+    { name: 'PRO over PRO: the month adds to the running days', start: { tier: 'PRO', days: 24 }, tier: 'PRO', running: 'PRO', days: 54, queued: undefined },
+    { name: 'PRO over nothing paid: one month of PRO', start: { tier: 'FREE', days: 0 }, tier: 'PRO', running: 'PRO', days: 30, queued: undefined },
+  ])('an agent’s upgrade stacks like any purchase: $name', async ({ start, tier, running, days, queued }) => {
+    const user = demo.backend.store.user(DEMO_IDS.CRAFTSMAN)!
+    Object.assign(user, { tier: start.tier, tier_paid: start.tier, tier_days_remaining: start.days })
+    user.craftsmanProfile!.tier = start.tier as 'PRO'
+    const answer = await as('commercial', 'POST', `/api/bidding/craftsmen/${DEMO_IDS.CRAFTSMAN}/upgrade-tier`, { tier, locale: 'fr' })
+    expect(answer.json).toMatchObject({ success: true, tier: running })
+    expect(paidTier(user)).toBe(running)
+    expect({ days: user.tier_days_remaining, queued: user.tier_queued }).toEqual({ days, queued })
+  })
+
+  it('opens a craftsman on FREE whatever plan the agent chose: no plan was paid', async () => {
+    const created = await as('commercial', 'POST', '/api/admin/users', newAccount({ role: 'CRAFTSMAN', craftsmanTier: 'PRO', craftsmanCategory: 'plumbing', categories: ['plumbing', 'painting'] }))
+    expect(created.status).toBe(200)
+    const user = demo.backend.store.user(String((created.json.user as Row).id))!
+    expect([(created.json.user as Row).craftsman_tier, user.tier, paidTier(user)]).toEqual(['FREE', 'FREE', 'FREE'])
   })
 
   const settle = (topup: unknown, cash: unknown) =>

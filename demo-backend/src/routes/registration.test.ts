@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_IDS, defaultSeed } from '../seed/seed'
 import { DemoStore } from '../store'
+import { paidTier } from '../domain/users/craftsman_plans'
 import { call, withDemoBackend } from '../test_support'
 import { DEFAULT_GOOGLE_CLIENT_ID, googleTokenSecretOf, issueGoogleIdToken, registrationsOf, verifyGoogleIdToken } from './registration'
 
@@ -51,7 +52,7 @@ describe('registration', () => {
   it('creates a craftsman who can then sign in with the same password by e-mail or phone', async () => {
     const created = await call(demo.base, 'POST', '/api/auth/register', { body: craftsmanBody() })
     expect(created.status).toBe(200)
-    expect(created.json).toMatchObject({ requires2FA: false, user: { role: 'CRAFTSMAN', email: 'rachid.new@demo.tovela.ma', phone_number: '+212655443322', city: 'Casablanca', tier: 'PRO' } })
+    expect(created.json).toMatchObject({ requires2FA: false, user: { role: 'CRAFTSMAN', email: 'rachid.new@demo.tovela.ma', phone_number: '+212655443322', city: 'Casablanca', tier: 'FREE' } })
     const id = (created.json.user as { id: string }).id
     expect(registrationsOf(demo.backend.store).get(id)).toMatchObject({ categories: ['plumbing', 'painting', 'tiling'], referralCode: 'WELCOME5', district: 'Maârif' })
 
@@ -81,6 +82,14 @@ describe('registration', () => {
     expect(answer.status).toBe(status)
     expect(typeof answer.json.message).toBe('string')
     expect(demo.backend.store.users.size).toBe(before)
+  })
+
+  it.each(['FREE', 'PRO', 'VIP'])('a craftsman registering with the %s plan starts on FREE until a plan is paid', async (tier) => {
+    const categories = tier === 'FREE' ? ['plumbing'] : ['plumbing', 'painting', 'tiling']
+    const answer = await call(demo.base, 'POST', '/api/auth/register', { body: craftsmanBody({ tier, categories, secondaryCategories: categories.slice(1) }) })
+    expect(answer.status).toBe(200)
+    const user = demo.backend.store.user((answer.json.user as { id: string }).id)!
+    expect([user.tier, user.craftsmanProfile?.tier, paidTier(user), user.tier_days_remaining]).toEqual(['FREE', 'FREE', 'FREE', 0])
   })
 
   it('creates a client in Tunisia with an e-mail alone', async () => {

@@ -242,8 +242,9 @@ function createAccount(
     country_code: fields.country,
     city: fields.city,
     avatar_url: person.photoUrl,
-    tier: c?.tier ?? 'FREE',
-    ...(c ? { craftsmanProfile: { category: c.category, delivery_mode: c.deliveryMode, tier: c.tier, is_cv_active: false, cv_status: 'DRAFT' } } : {}),
+    // The plan chosen at sign-up counts once it is paid, through the plan sheet: FREE until then.
+    tier: 'FREE',
+    ...(c ? { craftsmanProfile: { category: c.category, delivery_mode: c.deliveryMode, tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT' } } : {}),
   })
   store.addUser(user, password)
   recordActivity(store, 'USER_REGISTERED', 'Nouvelle inscription', `${user.full_name} • ${user.role} • ${user.city}`)

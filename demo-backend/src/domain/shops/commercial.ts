@@ -3,6 +3,7 @@ import { ApiError, badRequest, optionalString, requiredString } from '../../http
 import { kPlatformAccounts, ledgerOf, parseCents } from '../wallets/ledger'
 import { demoPassword } from '../../seed/seed'
 import { newAccount, type DeliveryMode, type Role, type Tier } from '../users/accounts'
+import { activatePlan, paidTier } from '../users/craftsman_plans'
 import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../../store'
 
 /**
@@ -91,12 +92,13 @@ export function staffUpgradeTier(store: DemoStore, caller: DemoUser, id: string,
   const target = store.user(id)
   if (!target || target.role !== 'CRAFTSMAN') throw new ApiError(404, 'No such craftsman.')
   const tier = oneOf(body.tier, kTiers, 'tier')
-  target.tier = tier
-  target.tier_days_remaining = tier === 'FREE' ? 0 : Math.max(target.tier_days_remaining, 30)
-  target.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' }
-  target.craftsmanProfile.tier = tier
+  target.craftsmanProfile ??= { category: 'plumbing', delivery_mode: 'ON_SITE', tier: target.tier, is_cv_active: false, cv_status: 'DRAFT' }
+  // One month paid to the agent, stacked like any other purchase: days already paid keep their plan.
+  activatePlan(target, tier, 1)
   agentTierChangesOf(store).push({ craftsman_id: target.id, tier, agent_id: caller.id, at: new Date().toISOString() })
-  return { success: true, tier, radiusKm: tier === 'VIP' ? 'UNLIMITED' : tier === 'PRO' ? 15 : 5 }
+  // The plan that runs now: a cheaper plan bought over a dearer one waits behind it.
+  const running = paidTier(target)
+  return { success: true, tier: running, radiusKm: running === 'VIP' ? 'UNLIMITED' : running === 'PRO' ? 15 : 5 }
 }
 
 /** Whether an upgrade request comes from staff acting for someone else. */
@@ -145,9 +147,8 @@ export function agentOpenAccount(store: DemoStore, caller: DemoUser, body: Recor
     if (!categories.every((c) => typeof c === 'string' && c.trim() !== '')) throw badRequest('categories must be trade codes.')
     if (categories.length > kMaxTrades[tier]) throw badRequest(`The ${tier} plan allows ${kMaxTrades[tier]} trade(s).`)
     const mode = body.deliveryMode === undefined ? 'ON_SITE' : oneOf(body.deliveryMode, ['ON_SITE', 'REMOTE', 'BOTH'] as readonly DeliveryMode[], 'deliveryMode')
-    user.tier = tier
-    user.tier_days_remaining = tier === 'FREE' ? 0 : 30
-    user.craftsmanProfile = { category, delivery_mode: mode, tier, is_cv_active: false, cv_status: 'DRAFT', categories: categories as string[] }
+    // No plan is paid when the account opens: it starts on FREE and the agent's upgrade, once paid, activates the plan.
+    user.craftsmanProfile = { category, delivery_mode: mode, tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT', categories: categories as string[] }
   }
   store.addUser(user, password)
   if (balanceCents > 0) ledgerOf(store).credit('ADMIN_OPENING_BALANCE', user.id, 'available', balanceCents, kPlatformAccounts.adjustments, { reference: `USR-${user.id.slice(0, 8)}` })
