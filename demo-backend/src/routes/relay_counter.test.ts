@@ -141,6 +141,23 @@ describe('a counter never serves itself', () => {
     expect(figures()).toEqual(before.map((v, i) => v + deltas[i]!))
   })
 
+  // The demo client's account made the shop owner's own in one way, then served at his counter.
+  it.each([
+    { name: 'his phone written another way', tie: { phone_number: '06 00 00 01 06' }, status: 403 },
+    { name: 'his mailbox with a tag and capitals', tie: { email: 'Partner.Shop+clients@demo.tovela.ma' }, status: 403 },
+    { name: 'an account his own account opened', tie: { opened_by_admin_id: shopId }, status: 403 },
+    { name: 'an account of someone else', tie: { email: 'partner.shop.other@demo.tovela.ma' }, status: 200 },
+  ])('a client account of the owner through $name answers $status at cash-in and cash-out', async ({ tie, status }) => {
+    Object.assign(demo.backend.store.user(DEMO_IDS.CLIENT)!, tie)
+    const code = String((await as('client', 'POST', '/api/payments/deposit', { amountMad: 300, gateway: 'PARTNER_SHOP' })).json.referenceCode)
+    relayCashOut(DEMO_IDS.CLIENT, 20_000, 'RLS-555002')
+    const figures = () => [available(shopId), available(DEMO_IDS.CLIENT), ledger().balanceCents(DEMO_IDS.CLIENT, 'payout'), earnedCents()]
+    const before = figures()
+    expect((await cashIn({ amountMad: 300, operationCode: code })).status).toBe(status)
+    expect((await cashOut({ amountMad: 200, operationCode: 'RLS-555002' })).status).toBe(status)
+    expect(figures()).toEqual(status === 200 ? [before[0]! - 30_000 + 20_000, before[1]! + 30_000, before[2]! - 20_000, before[3]! + 450 + 300] : before)
+  })
+
   it('forty concurrent cash-ins of one pass settle it once', async () => {
     const code = await relayDeposit(250)
     const before = [available(shopId), available(DEMO_IDS.CLIENT), earnedCents()]

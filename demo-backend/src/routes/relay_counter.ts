@@ -6,7 +6,7 @@ import { type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from '../domain/wallets/treasury'
 import { counterDepositsOf, type CounterDeposit } from '../domain/wallets/deposits'
 import { refusing, RELAY_COUNTER, roles } from '../route_access'
-import { kSaleCommissionBp, type RelayProduct, type SaleItem, type RelaySale, type FieldCheck, type RelayArea, bp, relayOf, commissionLegs, commissionEarnedMad, post } from '../domain/shops/relay_counter'
+import { kSaleCommissionBp, type RelayProduct, type SaleItem, type RelaySale, type FieldCheck, type RelayArea, bp, relayOf, commissionLegs, commissionEarnedMad, post, sameOwner } from '../domain/shops/relay_counter'
 
 /** Basis points of a desk cash operation (1.5 %), of a hardware-shop settlement and of a counter sale (2.5 %). */
 const kDeskCommissionBp = 150
@@ -46,10 +46,14 @@ function operationCodeOf(body: Record<string, unknown>, ...keys: string[]): stri
 
 /**
  * A counter never serves itself: its own deposit or cash-out would move its money from one pocket
- * of its own to another, pass no float check and still earn it a commission.
+ * of its own to another, pass no float check and still earn it a commission. Its owner's other
+ * accounts count as its own (see `sameOwner`).
  */
-function refuseOwnOperation(shop: DemoUser, clientId: string): void {
-  if (clientId === shop.id) throw new ApiError(403, 'Un point relais ne peut pas régler sa propre opération : elle se règle à un autre comptoir.')
+function refuseOwnOperation(store: DemoStore, shop: DemoUser, clientId: string): void {
+  const client = store.user(clientId)
+  if (clientId === shop.id || (client !== undefined && sameOwner(shop, client))) {
+    throw new ApiError(403, 'Un point relais ne peut pas régler sa propre opération : elle se règle à un autre comptoir.')
+  }
 }
 
 /** Whether a client's operation may be settled at this counter: the shop it names, or any shop of the client's country. */
@@ -65,7 +69,7 @@ function depositFor(store: DemoStore, shop: DemoUser, code: string, cents: numbe
   if (!deposit || deposit.status !== 'PENDING' || !servesClient(store, shop, deposit.userId, deposit.relaisId)) {
     throw new ApiError(404, `Aucun dépôt en attente sous le code ${code} pour ce point relais.`)
   }
-  refuseOwnOperation(shop, deposit.userId)
+  refuseOwnOperation(store, shop, deposit.userId)
   if (deposit.cents !== cents) throw new ApiError(409, `Le dépôt ${deposit.code} est de ${formatCents(deposit.cents)} MAD, pas de ${formatCents(cents)} MAD.`)
   return deposit
 }
@@ -188,7 +192,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     if (!withdrawal || withdrawal.status !== 'PENDING_ADMIN' || !servesClient(store, shop, withdrawal.user_id, null)) {
       throw new ApiError(404, `Aucun retrait relais en attente sous le code ${code} pour ce point relais.`)
     }
-    refuseOwnOperation(shop, withdrawal.user_id)
+    refuseOwnOperation(store, shop, withdrawal.user_id)
     if (Math.round(withdrawal.amount_mad * 100) !== cents) throw new ApiError(409, `Le retrait ${code} est de ${formatCents(Math.round(withdrawal.amount_mad * 100))} MAD, pas de ${formatCents(cents)} MAD.`)
     const commission = bp(cents, kDeskCommissionBp)
     post(

@@ -1,7 +1,7 @@
 import { ApiError } from '../../http'
 import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, walletCurrencyOf, type LedgerLeg, type LedgerMeta } from '../wallets/ledger'
 import { DEMO_IDS } from '../../seed/seed'
-import { isAdminRole, type DemoStore, type DemoUser } from '../../store'
+import { isAdminRole, phoneCandidates, type DemoStore, type DemoUser } from '../../store'
 
 /**
  * The relay shop's counter: settling the counter deposits and relay cash-outs that users
@@ -158,3 +158,28 @@ export function post(store: DemoStore, kind: string, legs: LedgerLeg[], meta: Le
 
 /** Whether the caller may read a shop's earned commission: its owner and administrators. */
 export const seesCommissionOf = (caller: DemoUser, shopOwnerId: string): boolean => caller.id === shopOwnerId || isAdminRole(caller.role)
+
+/** A phone as one comparable number (country code and digits), or null when it is none. */
+function phoneKey(phone: string): string | null {
+  return phoneCandidates(phone)[0] ?? null
+}
+
+/** An e-mail address as one mailbox: letter case and a "+tag" of its local part do not make another. */
+function mailboxKey(email: string): string | null {
+  const [local, domain] = email.trim().toLowerCase().split('@')
+  if (!local || !domain) return null
+  return `${local.split('+')[0]}@${domain}`
+}
+
+/**
+ * Whether two accounts belong to one owner: the same phone, the same mailbox, or one opened the
+ * other. A shop's owner reaching his own counter through a client account of his is still himself.
+ */
+export function sameOwner(a: DemoUser, b: DemoUser): boolean {
+  if (a.id === b.id) return true
+  const phone = phoneKey(a.phone_number)
+  if (phone !== null && phone === phoneKey(b.phone_number)) return true
+  const mailbox = mailboxKey(a.email)
+  if (mailbox !== null && mailbox === mailboxKey(b.email)) return true
+  return a.opened_by_admin_id === b.id || b.opened_by_admin_id === a.id
+}
