@@ -4,7 +4,7 @@ import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
 import { treasuryOf } from '../domain/wallets/treasury'
 import { counterDepositsOf } from '../domain/wallets/deposits'
-import { commissionEarnedMad } from '../domain/shops/relay_counter'
+import { commissionEarnedMad, relayOf } from '../domain/shops/relay_counter'
 
 const demo = withDemoBackend()
 const tokens: Record<string, string> = {}
@@ -200,6 +200,29 @@ describe('hardware-shop QR tokens', () => {
     expect((await settle('TOVELA-DRG-100246', 0)).status).toBe(400)
     expect((await as('client', 'POST', '/api/partners/qr-quick-settle', { qrToken: 'TOVELA-DRG-100246', amount: 200 })).status).toBe(403)
     expect(earnedCents()).toBe(before + 500)
+  })
+})
+
+describe('the materials amount of a hardware-shop token', () => {
+  const settle = (amount: unknown) => shop('POST', '/api/partners/qr-quick-settle', { qrToken: 'TOVELA-DRG-100245', code: 'TOVELA-DRG-100245', amount, materialsAmount: amount })
+
+  it.each([
+    { name: 'far above the ceiling', amount: 1e12 },
+    { name: 'one cent above the ceiling', amount: 1_000_000.01 },
+    { name: 'an exponent text', amount: '2e3' },
+    { name: 'thousands separators', amount: '1,000' },
+    { name: 'below the cent', amount: 10.005 },
+  ])('refuses $name, books no commission and leaves the token unspent', async ({ amount }) => {
+    const before = earnedCents()
+    expect((await settle(amount)).status).toBe(400)
+    expect(earnedCents()).toBe(before)
+    expect(relayOf(demo.backend.store).tokens.find((t) => t.token === 'TOVELA-DRG-100245')?.settledBy).toBeNull()
+  })
+
+  it('settles the ceiling itself, a decimal text included', async () => {
+    const before = earnedCents()
+    expect((await settle('1000000.00')).json).toMatchObject({ materialsAmount: 1_000_000, commissionAmount: 25_000 })
+    expect(earnedCents()).toBe(before + 2_500_000)
   })
 })
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
-import { formatCents, fromCents, ledgerOf, parseCents, walletCurrencyOf } from '../domain/wallets/ledger'
+import { checkCeiling, formatCents, fromCents, ledgerOf, parseCents, walletCurrencyOf } from '../domain/wallets/ledger'
 import { type DemoStore, type DemoUser } from '../store'
 import { treasuryOf } from '../domain/wallets/treasury'
 import { counterDepositsOf, type CounterDeposit } from '../domain/wallets/deposits'
@@ -225,6 +225,8 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
     const text = (optionalString(body, 'qrToken', 200) ?? optionalString(body, 'code', 200) ?? '').trim()
     if (!text) throw badRequest('Jeton QR manquant.')
     const cents = positiveAmount(body.materialsAmount ?? body.amount)
+    // The commission is booked on the amount typed at the counter: it stays within one operation's ceiling.
+    checkCeiling(cents, process.env, walletCurrencyOf(caller))
     const token = relayOf(store).tokens.find((t) => t.token === text)
     if (!token) throw new ApiError(404, 'Jeton QR Droguerie inconnu.')
     if (token.settledBy !== null) throw new ApiError(409, 'Ce jeton QR Droguerie est déjà réglé.')
