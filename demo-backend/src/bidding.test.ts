@@ -94,6 +94,24 @@ describe('wallet publications hold their escrow', () => {
     expect(biddingOf(demo.backend.store).ofClient(DEMO_IDS.CLIENT_TN)).toHaveLength(1)
   })
 
+  it.each([
+    { name: 'a budget of 0', budget: { budgetMad: 0, baseBudgetMad: 0, proposedBudget: 0 }, message: 'budgetMad must be above 0.' },
+    { name: 'no budget', budget: { budgetMad: undefined, baseBudgetMad: undefined, proposedBudget: undefined }, message: 'A job paid from the wallet needs its budget: budgetMad is required.' },
+    { name: 'a budget below the cent', budget: { budgetMad: 0.005 }, message: 'budgetMad must be a number with at most two decimals.' },
+  ])('a wallet publication with $name is refused and holds nothing', async ({ budget, message }) => {
+    const before = ledgerOf(demo.backend.store).balances(DEMO_IDS.CLIENT)
+    const answer = await publish({ ...appBody({ paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 }), ...budget })
+    expect([answer.status, answer.json.message]).toEqual([400, message])
+    expect(ledgerOf(demo.backend.store).balances(DEMO_IDS.CLIENT)).toEqual(before)
+    expect(biddingOf(demo.backend.store).requests).toEqual([])
+  })
+
+  it('a wallet publication holds the budget it names, to the cent', async () => {
+    const before = ledgerOf(demo.backend.store).balances(DEMO_IDS.CLIENT)
+    expect((await publish({ ...appBody({ paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 }), budgetMad: 0.01 })).status).toBe(201)
+    expect(ledgerOf(demo.backend.store).balances(DEMO_IDS.CLIENT)).toMatchObject({ available: before.available - 1, escrow: before.escrow + 1 })
+  })
+
   it('a cash publication holds nothing', async () => {
     const before = ledgerOf(demo.backend.store).balances(DEMO_IDS.CLIENT)
     expect((await publish(appBody())).status).toBe(201)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
+import { fromCents, readAmountCents } from '../domain/wallets/ledger'
 import type { DemoStore } from '../store'
 import { adminMissionList } from '../domain/admin/missions'
 import { deskMissionsOf, isDeskRole } from '../domain/operator/periphery'
@@ -74,6 +75,12 @@ export function readAnalysisRequest(body: Body): AnalysisInput {
 // Routes
 // ---------------------------------------------------------------------------------------------
 
+/** The budget a wallet publication holds, in cents: named, above 0 and in whole cents, else 400 before anything is held. */
+function walletBudgetCents(budgetMad: unknown): number {
+  if (budgetMad === undefined) throw badRequest('A job paid from the wallet needs its budget: budgetMad is required.')
+  return readAmountCents(budgetMad, 'budgetMad')
+}
+
 export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): void {
   app.post('/api/bidding/requests', refusing('Only clients publish requests.', roles('CLIENT')), async (request, reply) => {
     const caller = callerOf(request, store)
@@ -84,9 +91,10 @@ export function registerBiddingRoutes(app: FastifyInstance, store: DemoStore): v
     const fields = readPublication(body)
     // A wallet job's amount goes into escrow in the same step that checks the balance, so two
     // publications in flight can never both spend the same money.
+    // The hold is the budget the client named, to the cent: never an amount he did not type.
     const held =
       fields.paymentMode === 'TOVELA_WALLET'
-        ? holdEscrow(store, caller, typeof fields.budgetMad === 'number' && fields.budgetMad > 0 ? fields.budgetMad : 50, (available, required) =>
+        ? holdEscrow(store, caller, fromCents(walletBudgetCents(fields.budgetMad)), (available, required) =>
             `Insufficient wallet balance for the escrow: ${available} available, ${required} required. Top up your wallet or pay in cash.`,
           )
         : []
