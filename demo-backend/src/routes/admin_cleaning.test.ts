@@ -4,7 +4,7 @@ import { call, signIn, withDemoBackend } from '../test_support'
 import { cleaningOf } from '../domain/requests/cleaning'
 import { kCleaningServiceAccount } from '../domain/requests/cleaning_holds'
 import { kPlatformAccounts, ledgerOf } from '../domain/wallets/ledger'
-import { totalsPerCurrency } from '../money_checks'
+import { totalsPerCurrency } from '../domain/wallets/money_checks'
 
 const demo = withDemoBackend()
 let admin: string

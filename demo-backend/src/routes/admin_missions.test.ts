@@ -5,7 +5,7 @@ import { buildPublicationBody } from '../../../src/features/client/service_reque
 import { casablancaPublicationInput } from '../../../src/features/client/publication_fixture'
 import { ledgerOf } from '../domain/wallets/ledger'
 import { missionPinOf } from '../domain/requests/mission_deals'
-import { totalsPerCurrency } from '../money_checks'
+import { totalsPerCurrency } from '../domain/wallets/money_checks'
 
 const demo = withDemoBackend()
 let admin: string

@@ -3,7 +3,7 @@ import { DEMO_IDS } from '../seed/seed'
 import { call, signIn, withDemoBackend } from '../test_support'
 import { ledgerOf } from '../domain/wallets/ledger'
 import { storeOf } from '../domain/shops/store'
-import { totalsPerCurrency } from '../money_checks'
+import { totalsPerCurrency } from '../domain/wallets/money_checks'
 
 const demo = withDemoBackend()
 type Row = Record<string, unknown>

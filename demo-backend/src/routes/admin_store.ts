@@ -3,7 +3,6 @@ import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import type { DemoStore } from '../store'
 import { type SeedStoreProduct, type StoreOrder, storeOf } from '../domain/shops/store'
 import { bookAccount, ledgerOf } from '../domain/wallets/ledger'
-import { kStoreSalesAccount } from './store'
 import { registerRefusals } from '../refusal_texts'
 import { ADMINS } from '../route_access'
 
@@ -130,12 +129,12 @@ function settleOrderStatus(store: DemoStore, order: StoreOrder, next: string): v
   }
   if (next !== 'CANCELLED') return
   const ledger = ledgerOf(store)
-  const paid = -ledger
-    .entriesOf(order.buyer_id)
-    .filter((e) => e.kind === 'STORE_PURCHASE' && e.note === order.id && e.pocket === 'available')
-    .reduce((sum, e) => sum + e.cents, 0)
-  if (paid > 0) {
-    ledger.move('STORE_REFUND', bookAccount(kStoreSalesAccount), { userId: order.buyer_id, pocket: 'available' }, paid, {
+  // The payment as the ledger booked it: the buyer's debit, and the sales account it went to.
+  const legs = ledger.allEntries().filter((e) => e.kind === 'STORE_PURCHASE' && e.note === order.id)
+  const paid = -legs.filter((e) => e.userId === order.buyer_id && e.pocket === 'available').reduce((sum, e) => sum + e.cents, 0)
+  const sales = legs.find((e) => e.pocket === 'book')
+  if (paid > 0 && sales) {
+    ledger.move('STORE_REFUND', bookAccount(sales.userId), { userId: order.buyer_id, pocket: 'available' }, paid, {
       title: `Tools store refund: ${order.product_name} ×${order.quantity}`,
       reference: order.pickup_verification_code,
       note: order.id,

@@ -1,5 +1,5 @@
-import { POCKETS, type DemoLedger } from './domain/wallets/ledger'
-import type { DemoStore } from './store'
+import { POCKETS, type DemoLedger } from './ledger'
+import type { DemoStore } from '../../store'
 
 /**
  * The money of the whole platform in each currency: every pocket of every account the store
