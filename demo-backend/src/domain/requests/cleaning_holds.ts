@@ -1,5 +1,5 @@
 import { ApiError } from '../../http'
-import { registerRefusals } from '../../refusal_texts'
+import { arCurrency, isolate, registerRefusals } from '../../refusal_texts'
 import { bookAccount, formatCents, ledgerOf, LedgerRefusal, walletCurrencyOf } from '../wallets/ledger'
 import type { DemoStore } from '../../store'
 import type { CleaningBooking, CleaningBookingStatus } from './cleaning'
@@ -84,9 +84,6 @@ export function refuseDeletingHeldBooking(store: DemoStore, booking: CleaningBoo
   const hold = holdsOf(store).get(booking.id)
   if (hold?.state === 'HELD') throw new ApiError(409, `This booking holds ${amountText(store, hold)} of its client's wallet: complete or cancel it before deleting it.`)
 }
-
-const isolate = (figure: string): string => `\u2066${figure}\u2069`
-const arCurrency = (currency: string): string => (currency === 'TND' ? 'دينار' : 'درهم')
 
 registerRefusals(
   {
