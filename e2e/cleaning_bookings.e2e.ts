@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { adminInProMode, journeyHooks, openAdminModule } from './support'
+import { adminInProMode, fileDemoBackend, journeyHooks, openAdminModule } from './support'
+import { ledgerOf } from '../demo-backend/src/domain/wallets/ledger'
+import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 
 // The administrator works in Pro mode, where every module card is shown.
 const journey = journeyHooks({ beforeEachCase: adminInProMode })
@@ -69,5 +71,39 @@ describe('cleaning and gardening bookings', () => {
     await client.locator('nav button').nth(2).click()
     await client.getByTestId('direction-tile-TEACHING').waitFor()
     await expect.poll(() => client.locator('[data-testid=direction-tile-CLEANING], [data-testid=direction-tile-GARDENING]').count()).toBe(0)
+  })
+
+  it('a booking paid from the wallet cannot be deleted while it holds the money; cancelled, it is refunded once and then goes', async () => {
+    const ledger = () => ledgerOf(fileDemoBackend().store)
+    const client = await journey.signedIn('CLIENT')
+    const screen = await openCleaning(client)
+    await screen.getByRole('button', { name: 'Tovela Wallet' }).click()
+    const book = screen.getByTestId('cleaning-book')
+    await expect.poll(() => book.innerText()).toMatch(/^Book Cleaning \(\d+ MAD\)$/)
+    const total = Number((await book.innerText()).replace(/\D/g, ''))
+    const before = ledger().balanceCents(DEMO_IDS.CLIENT)
+    const booked = client.waitForResponse((r) => r.url().endsWith('/api/services/cleaning-gardening/book') && r.request().method() === 'POST')
+    await book.click()
+    const id = String(((await (await booked).json()) as { booking: { id: string } }).booking.id)
+    expect(ledger().balanceCents(DEMO_IDS.CLIENT)).toBe(before - total * 100)
+
+    const admin = await journey.signedIn('ADMIN')
+    const page = await openAdminModule(admin, 'cleaning_gardening', 'admin-cleaning-gardening')
+    await page.getByRole('tab', { name: /^Bookings \(\d+\)$/i }).click()
+    const card = page.getByTestId(`booking-${id}`)
+    await card.waitFor()
+    await card.getByRole('button', { name: 'Options' }).click()
+    await admin.getByRole('menuitem', { name: 'Delete' }).click()
+    await admin.getByText(`This booking holds ${total}.00 MAD of its client's wallet: complete or cancel it before deleting it.`).waitFor()
+    expect(await card.isVisible()).toBe(true)
+
+    await card.getByRole('button', { name: 'Options' }).click()
+    await admin.getByRole('menuitem', { name: 'Cancelled' }).click()
+    await expect.poll(() => card.innerText()).toContain(`CLEANING • ${total} DH • Cancelled`)
+    expect(ledger().balanceCents(DEMO_IDS.CLIENT)).toBe(before)
+    await card.getByRole('button', { name: 'Options' }).click()
+    await admin.getByRole('menuitem', { name: 'Delete' }).click()
+    await card.waitFor({ state: 'detached' })
+    expect(ledger().balanceCents(DEMO_IDS.CLIENT)).toBe(before)
   })
 })
