@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import qrcode from 'qrcode-generator'
-import { journeyHooks, launchBrowser, seriousFindings, signInAs } from './support'
+import { fileDemoBackend, journeyHooks, launchBrowser, seriousFindings, signInAs } from './support'
+import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { writeY4m } from './qr_frames'
 import { tapMarker } from './map_markers'
 
@@ -54,20 +55,26 @@ function qrPixels(text: string, cell = 4): { width: number; height: number; data
   return { width: size, height: size, data }
 }
 
+/** The client declares a relay deposit at the demo shop from his wallet, and reads its code. */
+async function registerRelayDeposit(client: Page): Promise<string> {
+  await client.getByTestId('wallet-action-topup').click()
+  await client.getByTestId('wallet-deposit-channel-PARTNER_SHOP').click()
+  await client.getByTestId('wallet-deposit-primary').click()
+  await expect.poll(() => client.getByTestId('wallet-deposit-shop').count()).toBe(5)
+  await client.getByTestId('wallet-deposit-primary').click()
+  await client.getByRole('button', { name: /^Activate QR \(/ }).click()
+  await client.getByTestId('wallet-deposit-notified').waitFor()
+  const code = /Ref (RLS-\d{6})/.exec(await client.getByTestId('wallet-deposit-notified').innerText())?.[1]
+  expect(code).toMatch(/^RLS-\d{6}$/)
+  await client.getByRole('button', { name: 'Done' }).click()
+  return code!
+}
+
 describe('relay counter', () => {
   it('the client registers a relay deposit of 200 at the demo shop; the shop cashes it in and the client sees +200', async () => {
     const client = await journey.signedIn('CLIENT')
     await expect.poll(() => walletOf(client)).toBe('850.00')
-    await client.getByTestId('wallet-action-topup').click()
-    await client.getByTestId('wallet-deposit-channel-PARTNER_SHOP').click()
-    await client.getByTestId('wallet-deposit-primary').click()
-    await expect.poll(() => client.getByTestId('wallet-deposit-shop').count()).toBe(5)
-    await client.getByTestId('wallet-deposit-primary').click()
-    await client.getByRole('button', { name: /^Activate QR \(/ }).click()
-    await client.getByTestId('wallet-deposit-notified').waitFor()
-    const code = /Ref (RLS-\d{6})/.exec(await client.getByTestId('wallet-deposit-notified').innerText())?.[1]
-    expect(code).toMatch(/^RLS-\d{6}$/)
-    await client.getByRole('button', { name: 'Done' }).click()
+    const code = await registerRelayDeposit(client)
 
     const shop = await relayShop()
     await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
@@ -105,6 +112,25 @@ describe('relay counter', () => {
     await expect.poll(() => review.getByTestId('plan-payment-sub-0002').count()).toBe(0)
     await expect.poll(() => walletReads).toBeGreaterThan(0)
   }, 120_000)
+
+  it("refuses to cash in a deposit of the shop owner's own client account, and nothing moves", async () => {
+    const client = await journey.signedIn('CLIENT')
+    // The client account is the shop owner's: the same mailbox, with a tag.
+    fileDemoBackend().store.user(DEMO_IDS.CLIENT)!.email = 'Partner.Shop+famille@demo.tovela.ma'
+    await expect.poll(() => walletOf(client)).toBe('850.00')
+    const code = await registerRelayDeposit(client)
+    const shop = await relayShop()
+    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    await shop.getByTestId('relais-amount').fill('200')
+    await shop.getByTestId('relais-op-code').fill(code)
+    await shop.getByTestId('relais-cash-in').click()
+    await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('Un point relais ne peut pas régler sa propre opération : elle se règle à un autre comptoir.')
+    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    expect(await shop.getByTestId('relais-earned').innerText()).toBe('Earned: 420.0 MAD')
+    await client.reload()
+    await client.getByTestId('role-shell').waitFor()
+    await expect.poll(() => walletOf(client)).toBe('850.00')
+  })
 
   it("pins the shop's own float on its map, never a sample figure", async () => {
     const shop = await relayShop()
