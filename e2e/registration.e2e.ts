@@ -51,6 +51,8 @@ describe('registration', () => {
     expect(body).toMatchObject({ role: 'CRAFTSMAN', craftsmanCategory: 'plumbing', deliveryMode: 'ON_SITE', tier: 'VIP', referralCode: 'WELCOME5', acceptTerms: true })
     expect(body.categories).toHaveLength(3)
     expect(await shellRole(page)).toBe('CRAFTSMAN')
+    // The plan chosen counts once it is paid: he starts on FREE.
+    await expect.poll(() => page.getByTestId('plan-chip').innerText()).toBe('FREE')
 
     const other = await journey.phone()
     try {
