@@ -17,6 +17,8 @@ describe('refusals in the request language', () => {
     { name: 'Spanish or Italian missing from an area table: the English one', message: 'A refusal only in French and Arabic.', lang: 'it', want: 'A refusal only in French and Arabic.' },
     { name: 'a sentence the relay counter writes in French, in Arabic', message: 'Ce jeton QR Droguerie est déjà réglé.', lang: 'ar', want: 'رمز QR الدروكري هذا تمت تسويته من قبل.' },
     { name: 'a sentence the relay counter writes in French stays French in English', message: 'Ce jeton QR Droguerie est déjà réglé.', lang: 'en', want: 'Ce jeton QR Droguerie est déjà réglé.' },
+    { name: 'a counter refusal with its code, in Spanish', message: 'Aucun dépôt en attente sous le code RLS-123456 pour ce point relais.', lang: 'es', want: 'No hay ningún depósito pendiente con el código RLS-123456 en este punto relais.' },
+    { name: 'a counter refusal with its figures, in Arabic', message: 'Le retrait WDR-9 est de 120.00 MAD, pas de 100.00 MAD.', lang: 'ar', want: 'السحب \u2066WDR-9\u2069 قيمته \u2066120.00\u2069 درهم، لا \u2066100.00\u2069 درهم.' },
     { name: 'a field named in an amount refusal is kept as written', message: 'budgetMad must be above 0.', lang: 'fr', want: 'budgetMad doit être supérieur à 0.' },
     { name: 'a sentence outside the table stays as written', message: 'gateway is required', lang: 'fr', want: 'gateway is required' },
     { name: 'a figure is kept, with the country currency', message: 'Insufficient wallet balance: 12.50 TND available.', lang: 'fr', want: 'Solde insuffisant : 12.50 TND disponible.' },

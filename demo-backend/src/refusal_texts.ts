@@ -203,6 +203,15 @@ const kExact: Record<string, Texts> = {
   'The AI support chat needs the PRO or VIP plan.': { fr: "Le chat d'assistance IA demande la formule PRO ou VIP.", ar: 'محادثة الدعم الذكية تتطلب باقة PRO أو VIP.', es: 'El chat de soporte con IA requiere el plan PRO o VIP.', it: 'La chat di assistenza IA richiede il piano PRO o VIP.' },
   'AI voice support is part of the VIP plan.': { fr: "L'assistance vocale IA fait partie de la formule VIP.", ar: 'الدعم الصوتي الذكي جزء من باقة VIP.', es: 'El soporte de voz con IA forma parte del plan VIP.', it: "L'assistenza vocale IA fa parte del piano VIP." },
   'Voice calls with Tovela Support are part of the VIP plan.': { fr: 'Les appels vocaux avec le support Tovela font partie de la formule VIP.', ar: 'المكالمات الصوتية مع دعم Tovela جزء من باقة VIP.', es: 'Las llamadas de voz con el soporte de Tovela forman parte del plan VIP.', it: "Le chiamate vocali con l'assistenza Tovela fanno parte del piano VIP." },
+  'Lead not found': { fr: 'Prospect introuvable.', ar: 'العميل المحتمل غير موجود.', es: 'Cliente potencial no encontrado.', it: 'Contatto non trovato.' },
+  'Subscription not found': { fr: 'Abonnement introuvable.', ar: 'الاشتراك غير موجود.', es: 'Suscripción no encontrada.', it: 'Abbonamento non trovato.' },
+  'Unknown relay shop.': { fr: 'Point relais inconnu.', ar: 'نقطة ارتكاز غير معروفة.', es: 'Punto relais desconocido.', it: 'Punto relais sconosciuto.' },
+  'Unknown field agent.': { fr: 'Agent terrain inconnu.', ar: 'مندوب ميداني غير معروف.', es: 'Agente de campo desconocido.', it: 'Agente sul campo sconosciuto.' },
+  'phoneNumber is incomplete': { fr: 'Le numéro de téléphone est incomplet.', ar: 'رقم الهاتف ناقص.', es: 'El número de teléfono está incompleto.', it: 'Il numero di telefono è incompleto.' },
+  'paymentMethod is not a channel of this country': { fr: "Ce moyen de paiement n'existe pas dans ce pays.", ar: 'طريقة الدفع هذه غير متوفرة في هذا البلد.', es: 'Este método de pago no existe en este país.', it: 'Questo metodo di pagamento non esiste in questo paese.' },
+  'months must be 1, 3, 6 or 12 (1 for FREE)': { fr: 'La durée doit être de 1, 3, 6 ou 12 mois (1 pour FREE).', ar: 'يجب أن تكون المدة 1 أو 3 أو 6 أو 12 شهراً (1 لباقة FREE).', es: 'La duración debe ser de 1, 3, 6 o 12 meses (1 para FREE).', it: 'La durata deve essere di 1, 3, 6 o 12 mesi (1 per FREE).' },
+  'plan must be FREE, PRO or VIP': { fr: 'La formule doit être FREE, PRO ou VIP.', ar: 'يجب أن تكون الباقة FREE أو PRO أو VIP.', es: 'El plan debe ser FREE, PRO o VIP.', it: 'Il piano deve essere FREE, PRO o VIP.' },
+  'tier must be FREE, PRO or VIP': { fr: 'La formule doit être FREE, PRO ou VIP.', ar: 'يجب أن تكون الباقة FREE أو PRO أو VIP.', es: 'El plan debe ser FREE, PRO o VIP.', it: 'Il piano deve essere FREE, PRO o VIP.' },
   // The relay counter writes its refusals in French, as its screen reads them in every language but Arabic, Spanish and Italian.
   'Un point relais ne peut pas régler sa propre opération : elle se règle à un autre comptoir.': { fr: 'Un point relais ne peut pas régler sa propre opération : elle se règle à un autre comptoir.', ar: 'لا يمكن لنقطة الارتكاز أن تسوي عمليتها الخاصة: تُسوّى في شباك آخر.', es: 'Un punto relais no puede liquidar su propia operación: se liquida en otro mostrador.', it: 'Un punto relais non può saldare la propria operazione: si salda a un altro sportello.' },
   'Jeton QR Droguerie inconnu.': { fr: 'Jeton QR Droguerie inconnu.', ar: 'رمز QR الدروكري غير معروف.', es: 'Código QR de ferretería desconocido.', it: 'Codice QR della ferramenta sconosciuto.' },
@@ -226,6 +235,8 @@ const kExact: Record<string, Texts> = {
   'Mode de paiement inconnu.': { fr: 'Mode de paiement inconnu.', ar: 'طريقة دفع غير معروفة.', es: 'Método de pago desconocido.', it: 'Metodo di pagamento sconosciuto.' },
   'Type d’acheteur inconnu.': { fr: 'Type d’acheteur inconnu.', ar: 'نوع مشترٍ غير معروف.', es: 'Tipo de comprador desconocido.', it: 'Tipo di acquirente sconosciuto.' },
   'Liez le compte Tovela de l’acheteur pour un paiement Wallet.': { fr: 'Liez le compte Tovela de l’acheteur pour un paiement Wallet.', ar: 'اربط حساب Tovela الخاص بالمشتري للدفع بالمحفظة.', es: 'Vincula la cuenta Tovela del comprador para un pago con monedero.', it: "Collega l'account Tovela dell'acquirente per un pagamento con portafoglio." },
+  'Recherchez et sélectionnez un destinataire.': { fr: 'Recherchez et sélectionnez un destinataire.', ar: 'ابحث عن مستفيد واختره.', es: 'Busca y selecciona un destinatario.', it: 'Cerca e seleziona un destinatario.' },
+  'Renseignez montant (> 0), banque/agence et référence reçu.': { fr: 'Renseignez montant (> 0), banque/agence et référence reçu.', ar: 'أدخل المبلغ (أكبر من 0) والبنك/الوكالة ومرجع الوصل.', es: 'Indica el importe (> 0), el banco/la agencia y la referencia del recibo.', it: 'Indica importo (> 0), banca/agenzia e riferimento della ricevuta.' },
 }
 
 /** A figure inside a right-to-left sentence, kept left to right. */
@@ -404,6 +415,22 @@ const kPatterns: [RegExp, (...figures: string[]) => Texts][] = [
   [
     /^Solde insuffisant \((\S+) MAD disponibles, (\S+) MAD requis\)\.$/,
     (available, required) => ({ fr: `Solde insuffisant (${available} MAD disponibles, ${required} MAD requis).`, ar: `الرصيد غير كافٍ (${isolate(available!)} درهم متاحة، ${isolate(required!)} درهم مطلوبة).`, es: `Saldo insuficiente (${available} MAD disponibles, ${required} MAD necesarios).`, it: `Saldo insufficiente (${available} MAD disponibili, ${required} MAD necessari).` }),
+  ],
+  [
+    /^Aucun utilisateur trouvé pour "(.*)"\.$/,
+    (query) => ({ fr: `Aucun utilisateur trouvé pour "${query}".`, ar: `لا يوجد مستخدم يطابق «${query}».`, es: `No se encontró ningún usuario para "${query}".`, it: `Nessun utente trovato per "${query}".` }),
+  ],
+  [
+    /^Solde pré-financé insuffisant \((\S+) MAD\)\.(.*)$/,
+    (balance, rest) => {
+      const more = rest !== ''
+      return {
+        fr: `Solde pré-financé insuffisant (${balance} MAD).${rest}`,
+        ar: `الرصيد المسبق غير كافٍ (${isolate(balance!)} درهم).${more ? ' اشحن أو صرّح بتحويل Tovela.' : ''}`,
+        es: `Saldo prefinanciado insuficiente (${balance} MAD).${more ? ' Recarga o declara una transferencia Tovela.' : ''}`,
+        it: `Saldo prefinanziato insufficiente (${balance} MAD).${more ? ' Ricarica o dichiara un bonifico Tovela.' : ''}`,
+      }
+    },
   ],
 ]
 
