@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, journeyHooks, kDemoAccounts, kDemoAdminId, openAdminModule, publishDemoRequest, tokenOf } from './support'
+import { buildPublicationBody } from '../src/features/client/service_request'
+import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
 
 const journey = journeyHooks()
 
@@ -65,6 +67,19 @@ describe('admin records', () => {
     await expect.poll(() => page.getByTestId('admin-mission-row').count()).toBe(count - 1)
     expect(writes[2]).toEqual({ method: 'DELETE', url: `/api/bidding/requests/${id}`, body: null })
     expect((await clientRequests()).some((r) => r.id === id)).toBe(false)
+  })
+
+  it('refuses to delete a mission that holds the client’s escrow, and the mission stays', async () => {
+    const body = buildPublicationBody(casablancaPublicationInput({ title: 'Prise qui chauffe', description: 'La prise du salon chauffe quand le four tourne', baseBudgetMad: 200, addressName: 'Maarif', paymentMode: 'TOVELA_WALLET' }))
+    const id = String(((await api('POST', '/api/bidding/requests', body, await tokenOf(kDemoAccounts.CLIENT))).request as Record<string, unknown>).id)
+    const admin = await journey.signedIn('ADMIN')
+    await openAdminModule(admin, 'bidding')
+    const row = admin.getByTestId('admin-missions-manager').getByTestId('admin-mission-row').filter({ hasText: 'Prise qui chauffe' })
+    await row.getByRole('button', { name: 'Edit' }).click()
+    const sheet = admin.getByTestId('admin-mission-sheet')
+    await sheet.getByRole('button', { name: 'Delete Mission' }).click()
+    await snack(admin, 'This mission still holds the client’s escrow; cancel or complete it first.')
+    expect((await clientRequests()).some((r) => r.id === id)).toBe(true)
   })
 
   it('reconciles the settlement a field agent filed with a gap; a second tap is refused with the backend’s reason', async () => {
