@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { systemClock } from '../../platform/clock'
+import { AppSessionStore, signedOutSession } from '../services/app_session'
 import { kAccessTokenKey, kRefreshTokenKey, SecureStorageService } from '../services/secure_storage_service'
 import {
   TovelaApiClient,
@@ -139,6 +140,19 @@ describe('requests over the bases', () => {
     await expect(client.getJson('/api/x')).resolves.toEqual([1, 2])
     expect(client.lastLatencyMs).toBe(7)
     expect(client.cacheStats).toEqual({ entries: 0, inFlight: 0, lastLatencyMs: 7 })
+  })
+
+  it('a request that names no language goes in the app’s, so a refusal comes back readable', async () => {
+    const s = await serve(() => ({ status: 400, body: { message: 'no' } }))
+    const client = clientOver([s.url])
+    AppSessionStore.instance.update({ ...signedOutSession, locale: 'ar' })
+    try {
+      await expect(client.postJson('/api/x', {})).rejects.toThrow('no')
+      await client.getJson('/api/y').catch(() => undefined)
+      expect(s.requests.map((r) => r.headers['accept-language'])).toEqual(['ar', 'ar'])
+    } finally {
+      AppSessionStore.resetForTests()
+    }
   })
 
   it('reads through the adapter in English', async () => {

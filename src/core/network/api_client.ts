@@ -1,5 +1,6 @@
 import { platform } from '../../platform'
 import { config } from '../config'
+import { AppSessionStore } from '../services/app_session'
 import { SecureStorageService } from '../services/secure_storage_service'
 import { asRecord, type JsonMap } from './json'
 import { kOfflineMessage, kSharedReadMs, registerApiClientModule } from './api_client_access'
@@ -103,6 +104,14 @@ function normaliseBases(list: readonly string[]): string[] {
  * The one REST client of the app: base fallback, common headers, time-outs, UTF-8 decoding,
  * the answer cache, invalidation after writes and the single shared token refresh.
  */
+/**
+ * The language of a request that names none: the app's own, so that a refusal comes back in the
+ * language the user reads, whichever screen sent it.
+ */
+function sessionLocale(): string {
+  return AppSessionStore.instance.current.locale || 'en'
+}
+
 export class TovelaApiClient {
   private static _instance: TovelaApiClient | undefined
   private static _testConfig: TestConfiguration | undefined
@@ -235,7 +244,7 @@ export class TovelaApiClient {
   // Reads
 
   /** GET; identical reads (same language and path) that overlap share one request. */
-  getJson(path: string, { locale = 'en' }: LocaleOption = {}): Promise<unknown> {
+  getJson(path: string, { locale = sessionLocale() }: LocaleOption = {}): Promise<unknown> {
     const key = cacheKey(locale, path)
     const pending = this._inFlight.get(key)
     if (pending) return pending
@@ -261,7 +270,7 @@ export class TovelaApiClient {
    * GET of a binary answer (audio) with the same headers, base fallback and refresh as
    * `getJson`; never cached or shared. An error status raises `TovelaApiException`.
    */
-  async getBytes(path: string, { locale = 'en' }: LocaleOption = {}): Promise<Blob> {
+  async getBytes(path: string, { locale = sessionLocale() }: LocaleOption = {}): Promise<Blob> {
     return this._executeBytes(path, locale)
   }
 
@@ -295,7 +304,7 @@ export class TovelaApiClient {
   }
 
   private async _sendMutation(method: string, path: string, body: JsonMap | undefined, options: WriteOptions): Promise<JsonMap> {
-    const { locale = 'en', idempotencyKey, anyAnswer = false } = options
+    const { locale = sessionLocale(), idempotencyKey, anyAnswer = false } = options
     const { decoded, status } = await this._executeMutation(method, path, body, locale, idempotencyKey)
     const map = asRecord(decoded) ?? madeMap({ data: decoded ?? null })
     const answer = anyAnswer ? map : TovelaApiClient.readWriteAnswer(map, status)
