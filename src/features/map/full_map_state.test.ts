@@ -76,6 +76,15 @@ describe('feeds by role', () => {
     expect(state.showOwnMarker).toBe(true)
   })
 
+  it.each([
+    { name: 'a map whose users is the list', body: { users: [{ userId: 'g1', role: 'CRAFTSMAN', lat: 33.6, lon: -7.6 }] } },
+    { name: 'a map whose items is the list', body: { items: [{ userId: 'g1', role: 'CRAFTSMAN', lat: 33.6, lon: -7.6 }] } },
+  ])('takes the live positions answered as $name', async ({ body }) => {
+    routes['/api/geo/admin/users-locations'] = () => ok(body)
+    const state = await started('ADMIN')
+    expect(state._markers.map((m) => m.id)).toContain('gps-g1')
+  })
+
   it('asks other roles for requests and agents but not for live positions', async () => {
     const state = await started('COMMERCIAL')
     expect(hit('/api/bidding/requests')[0]?.path).toBe('/api/bidding/requests?role=COMMERCIAL&viewerUserId=u1')

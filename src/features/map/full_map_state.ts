@@ -76,9 +76,17 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 type FeedName = 'craftsmen' | 'requests' | 'shops' | 'agents' | 'liveGps'
 const kFeedOrder: readonly FeedName[] = ['craftsmen', 'requests', 'shops', 'agents', 'liveGps']
 
-/** Whether a feed's answer has its shape: a list, or the wallets' map holding one. */
+/**
+ * Whether a feed's answer has its shape: a list; the wallets' map holding one; for the live
+ * positions also a map whose "users" (else "items") is the list.
+ */
 function feedIsReadable(name: FeedName, answer: unknown): boolean {
-  return name === 'agents' ? asList(asRecord(answer)?.wallets) !== null : Array.isArray(answer)
+  if (name === 'agents') return asList(asRecord(answer)?.wallets) !== null
+  if (name === 'liveGps' && !Array.isArray(answer)) {
+    const box = asRecord(answer)
+    return asList(box?.users) !== null || asList(box?.items) !== null
+  }
+  return Array.isArray(answer)
 }
 
 /**
