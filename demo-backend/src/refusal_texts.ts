@@ -129,15 +129,20 @@ function pickText(texts: Texts, lang: RefusalLanguage, english: string): string 
   return texts[lang]
 }
 
-/** `message` in the request's language when it is one of the refusals registered; else as written. */
-export function refusalIn(message: string, acceptLanguage: string | string[] | undefined): string {
+/** `message` in the language the request names, by an exact table and figure-carrying patterns; else as written. */
+export function textIn(exact: Record<string, Texts>, patterns: readonly [RegExp, (...figures: string[]) => Texts][], message: string, acceptLanguage: string | string[] | undefined): string {
   const lang = refusalLanguage(acceptLanguage)
   if (lang === null) return message
-  const exact = kExact[message]
-  if (exact) return pickText(exact, lang, message)
-  for (const [pattern, texts] of kPatterns) {
+  const texts = exact[message]
+  if (texts) return pickText(texts, lang, message)
+  for (const [pattern, make] of patterns) {
     const m = pattern.exec(message)
-    if (m) return pickText(texts(...m.slice(1)), lang, message)
+    if (m) return pickText(make(...m.slice(1)), lang, message)
   }
   return message
+}
+
+/** `message` in the request's language when it is one of the refusals registered; else as written. */
+export function refusalIn(message: string, acceptLanguage: string | string[] | undefined): string {
+  return textIn(kExact, kPatterns, message, acceptLanguage)
 }
