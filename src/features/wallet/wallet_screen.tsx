@@ -305,7 +305,7 @@ const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletStat
         </Box>
       ) : (
         rows.map((row, i) => {
-          const v = ledgerRowView(row, state.currencyCode)
+          const v = ledgerRowView(row, state.currencyCode, state.locale)
           const amountColor = v.isNegative ? TovelaTheme.red(theme) : TovelaTheme.brand(theme)
           return (
             <FlatRow
@@ -315,7 +315,7 @@ const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletStat
               color={v.color}
               title={v.title}
               subtitle={v.subtitle}
-              onTap={() => void openPaymentReceiptSheet(state.locale, row, () => state.mounted)}
+              onTap={() => void openPaymentReceiptSheet(state.locale, row, () => state.mounted, state.currencyCode)}
               trailing={
                 <Box sx={{ textAlign: 'end', flex: '0 0 auto' }}>
                   <Box data-testid="wallet-ledger-amount" sx={{ fontWeight: 800, fontSize: '0.875rem', color: amountColor, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>

@@ -12,7 +12,6 @@ import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
-import { localIsoDateTime } from '../../core/local_date'
 import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, kDirectDepositDefaults } from '../../core/services/payment_config_service'
 import { isRealUserId, sessionEndedText, writeAccountId } from '../../core/services/session_services'
@@ -31,7 +30,7 @@ import {
   type LedgerIconName,
   type WalletLedgerEntry,
 } from './wallet_ledger'
-import { openPaymentReceiptModal } from './wallet_receipt'
+import { openPaymentReceiptModal, openPaymentReceiptSheet } from './wallet_receipt'
 import { NewestLoad } from '../../core/newest_load'
 import { LoadState, kUnknownFigure } from '../../core/load_state'
 import { isGoodReadAnswer } from '../../core/network/api_errors'
@@ -479,20 +478,8 @@ export class WalletState extends ScreenState {
     const pending = status === 'PENDING' || (kAgentChannels.has(d.code) && updated === undefined)
     const amountCents = toCents(d.amount) ?? 0
     const credited = pending ? null : (updated ?? (updated === null ? null : fromCents(addCents(toCents(this.availableBalance) ?? 0, amountCents) ?? 0)))
-    const receipt: JsonMap = given
-      ? { ...given }
-      : {
-          receiptNumber,
-          referenceCode: reference,
-          gateway: d.code,
-          amountMad: d.amount,
-          feeMad: 0,
-          netCreditedMad: d.amount,
-          ...(credited === null ? {} : { balanceAfterMad: credited }),
-          status: pending ? 'PENDING' : 'COMPLETED',
-          description: d.description,
-          issuedAt: localIsoDateTime(new Date(this._clock.now())),
-        }
+    // The receipt is the backend's: one the answer carries, else the one its reference names.
+    const receipt: JsonMap | null = given ? { ...given } : null
     runInAction(() => {
       this.lastDepositReceipt = receipt
       if (credited !== null) this.availableBalance = credited
@@ -524,8 +511,10 @@ export class WalletState extends ScreenState {
     void this.load()
     const later = this._clock.setTimeout ?? platform.clock.setTimeout
     later(() => {
+      if (!this.mounted) return
       const last = this.lastDepositReceipt
-      if (this.mounted && last) void openPaymentReceiptModal(this.locale, last)
+      if (last) void openPaymentReceiptModal(this.locale, last, this.currencyCode)
+      else void openPaymentReceiptSheet(this.locale, { reference }, () => this.mounted, this.currencyCode)
     }, kReceiptDelayMs)
     return true
   }
