@@ -292,6 +292,7 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
 
 export async function show2FaWithdrawSheet(state: WalletState, destination: string, amount: number): Promise<void> {
   const twoFa = new TwoFaState(state, destination, amount)
+  void twoFa.readFactor()
   await showSheet<void>(({ close }) => <TwoFaSheet twoFa={twoFa} close={() => close()} />, { transparent: true })
 }
 

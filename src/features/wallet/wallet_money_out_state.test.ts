@@ -98,6 +98,27 @@ describe('withdrawal wizard', () => {
 describe('second factor', () => {
   const kDest = 'RIB: 011780000012345678901234'
 
+  it.each([
+    { name: 'an account without an authenticator opens on the e-mail code', status: { body: { hasAuthenticator: false } }, method: 'EMAIL' },
+    { name: 'an account with one opens on it', status: { body: { hasAuthenticator: true } }, method: 'GOOGLE' },
+    { name: 'an unread status stays on the e-mail code', status: { status: 500, body: { message: 'boom' } }, method: 'EMAIL' },
+  ])('$name', async ({ status, method }) => {
+    routes['/api/auth/2fa/status'] = () => status
+    const f = new TwoFaState(wallet({ available: 500 }), kDest, 150.5)
+    expect(f.method).toBe('EMAIL')
+    await f.readFactor()
+    expect(f.method).toBe(method)
+  })
+
+  it('keeps the factor the user picked over a status that comes later', async () => {
+    routes['/api/auth/2fa/status'] = () => ({ body: { hasAuthenticator: true } })
+    const f = new TwoFaState(wallet({ available: 500 }), kDest, 150.5)
+    const read = f.readFactor()
+    f.setMethod('EMAIL')
+    await read
+    expect(f.method).toBe('EMAIL')
+  })
+
   it('asks the backend for the e-mail code and keeps the button away after a 2xx only', async () => {
     const f = new TwoFaState(wallet({ available: 500 }), kDest, 150.5)
     f.setMethod('EMAIL')

@@ -14,6 +14,7 @@ import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { buildCashOutPayload, buildWalletPassPayload, ledgerRowId, passCode, withdrawalCode, type Partner } from '../qr/qr_payloads'
 import { kLedgerGold, kLedgerGreen, kLedgerRed, LedgerColor, LedgerIcon } from './wallet_ledger'
 import type { WalletState } from './wallet_state'
+import { kSecondFactorPaths, secondFactorMethodOf } from './withdrawal_second_factor_state'
 
 export const moneyOutPaths = {
   verify: '/api/auth/2fa/verify',
@@ -252,7 +253,10 @@ export class WithdrawSheetState {
 export type TwoFaMethod = 'GOOGLE' | 'EMAIL'
 
 export class TwoFaState {
-  method: TwoFaMethod = 'GOOGLE'
+  /** The e-mail code every account has, until the account's status says it has an authenticator. */
+  method: TwoFaMethod = 'EMAIL'
+  /** The user picked a factor himself: a late status read does not switch it back. */
+  private _chosen = false
   emailRequested = false
   emailSending = false
   busy = false
@@ -264,12 +268,27 @@ export class TwoFaState {
     readonly destination: string,
     readonly amount: number,
   ) {
-    makeAutoObservable(this, { wallet: false, code: false }, { autoBind: true })
+    makeAutoObservable<TwoFaState, '_chosen'>(this, { wallet: false, code: false, _chosen: false }, { autoBind: true })
   }
 
   setMethod(m: TwoFaMethod): void {
+    this._chosen = true
     this.method = m
     this.error = null
+  }
+
+  /** Opens on the factor the account has: the authenticator only when its status names one. */
+  async readFactor(): Promise<void> {
+    const userId = this.wallet.writeUserId
+    if (userId === null) return
+    try {
+      const method = secondFactorMethodOf(await TovelaApiClient.instance.getJson(kSecondFactorPaths.status(userId), { locale: this.wallet.locale }))
+      runInAction(() => {
+        if (!this._chosen) this.method = method
+      })
+    } catch {
+      // Unread, the sheet stays on the e-mail code, which every account can receive.
+    }
   }
   codeChanged(): void {
     this.error = null

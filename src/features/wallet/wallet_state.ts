@@ -36,6 +36,7 @@ import { LoadState, kUnknownFigure } from '../../core/load_state'
 import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { profileCountryOf } from '../../core/data/profile_facts'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { AccountWallet } from '../../core/services/account_wallet'
 
 export interface WalletArgs {
   role: string
@@ -175,17 +176,18 @@ export class WalletState extends ScreenState {
     return id
   }
 
-  get referralCode(): string {
-    return this.profileReferralCode ?? `TVL-${this.role.slice(0, 3)}-2026`
+  /** The user's own code, as his profile gives it; none is made up for a profile that carries none. */
+  get referralCode(): string | null {
+    return this.profileReferralCode
   }
 
-  /** Whether the code shown is the user's: read from the profile, or the fallback of a profile that has none. */
+  /** Whether there is a code of the user's to show, copy and share. */
   get referralCodeKnown(): boolean {
-    return this.profileReferralCode !== null || this.profileRead
+    return this.profileReferralCode !== null
   }
 
   get invitationLink(): string {
-    return `${config.publicWebUrl}/register?ref=${encodeURIComponent(this.referralCode)}`
+    return this.referralCode === null ? '' : `${config.publicWebUrl}/register?ref=${encodeURIComponent(this.referralCode)}`
   }
 
   get walletTitle(): string {
@@ -294,8 +296,8 @@ export class WalletState extends ScreenState {
           this.availableBalance = balance
           this.availableRead = true
         }
-        const code = asText(user.referral_code)
-        if (code) this.profileReferralCode = code
+        const code = asText(user.referral_code)?.trim()
+        this.profileReferralCode = code ? code : null
         this.profileRead = true
       })
     }
@@ -313,6 +315,8 @@ export class WalletState extends ScreenState {
     let statementRead = false
     const answer = await read(walletPaths.wallets(uid))
     if (answer && live()) {
+      // Every screen shows the balance this page just read: the home, the drawer, the wizard.
+      AccountWallet.instance.applyWalletsAnswer(answer, uid)
       try {
         const wallets = asList(answer.wallets)
         let balances: { available: number | null; escrow: number | null; referral: number | null } = { available: null, escrow: null, referral: null }
@@ -401,8 +405,9 @@ export class WalletState extends ScreenState {
   /** Puts the referral code on the clipboard; says so only when it worked. */
   async copyReferralCode(): Promise<void> {
     // A code not read from the profile is nobody's: nothing to copy.
-    if (!this.referralCodeKnown) return
-    await copyText(this.referralCode, { locale: this.locale, copied: this.t.pickAsWritten('تم نسخ كود الإحالة!', 'Referral code copied!', 'Code de parrainage copié !') })
+    const code = this.referralCode
+    if (code === null) return
+    await copyText(code, { locale: this.locale, copied: this.t.pickAsWritten('تم نسخ كود الإحالة!', 'Referral code copied!', 'Code de parrainage copié !') })
   }
 
   /** The first rows the page shows. */
@@ -462,7 +467,10 @@ export class WalletState extends ScreenState {
           ),
           { tone: 'error' },
         )
-        if (mayHaveGoneThrough(e)) void this.load()
+        if (mayHaveGoneThrough(e)) {
+          AccountWallet.instance.moneyMoved()
+          void this.load()
+        }
       }
       return false
     } finally {
@@ -508,6 +516,7 @@ export class WalletState extends ScreenState {
     } else {
       showSnack(this.t.pickAsWritten(`تمت تعبئة +${a} ${curAr} • المرجع ${reference}`, `+${a} ${cur} credited • Ref ${reference}`, `+${a} ${cur} crédités • Réf ${reference}`), { tone: 'success' })
     }
+    AccountWallet.instance.moneyMoved()
     void this.load()
     const later = this._clock.setTimeout ?? platform.clock.setTimeout
     later(() => {
