@@ -232,6 +232,24 @@ describe('transfer', () => {
     expect(posts('/api/payments/transfer')).toEqual([])
   })
 
+  it.each([
+    { locale: 'en', zero: 'Enter an amount greater than 0 TND.', over: 'Insufficient wallet balance (120.00 TND available)!' },
+    { locale: 'ar', zero: 'أدخل مبلغاً أكبر من 0 دينار.', over: 'الرصيد غير كافٍ (120.00 دينار متاح)!' },
+    { locale: 'fr', zero: 'Saisissez un montant supérieur à 0 TND.', over: 'Solde insuffisant (120.00 TND disponible) !' },
+  ])('a Tunisian wallet says its refusals in dinars: $locale', async ({ locale, zero, over }) => {
+    const w = wallet({ available: 120 }, locale)
+    runInAction(() => (w.currencyCode = 'TND'))
+    const s = new TransferSheetState(w)
+    s.setRecipientText('0600000102')
+    await s.primary(() => true, () => undefined)
+    s.setAmountText('')
+    await s.primary(() => true, () => undefined)
+    expect(strip(s.error)).toBe(zero)
+    s.setAmountText('500')
+    await s.primary(() => true, () => undefined)
+    expect(strip(s.error)).toBe(over)
+  })
+
   it('offers only the chips the balance reaches: none at 0, 50 and 100 at 120, all four at 500', () => {
     expect([0, 120, 500].map((available) => new TransferSheetState(wallet({ available })).chips)).toEqual([[], [50, 100], [50, 100, 200, 500]])
   })

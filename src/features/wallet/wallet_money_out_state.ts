@@ -182,7 +182,7 @@ export class WithdrawSheetState {
   get chips(): { label: string; value: string; active: boolean }[] {
     const b = this.wallet.availableBalance
     if (compareAmounts(b, 0) <= 0) return []
-    const out = [100, 200, 500].filter((v) => compareAmounts(b, v) >= 0).map((v) => ({ label: `${v} MAD`, value: String(v), active: compareAmounts(this.amount, v) === 0 }))
+    const out = [100, 200, 500].filter((v) => compareAmounts(b, v) >= 0).map((v) => ({ label: `${v} ${this.wallet.currencyCode}`, value: String(v), active: compareAmounts(this.amount, v) === 0 }))
     const max = balanceText(b)
     out.push({ label: this.wallet.t.pickAsWritten('الكل', 'Max', 'Tout'), value: max, active: Math.abs(this.amount - b) <= 0.01 })
     return out
@@ -215,7 +215,7 @@ export class WithdrawSheetState {
     const b = this.wallet.availableBalance
     if (withinBalance(parseDecimal(this.amountText), b)) return null
     const a = formatAmount(b, 2)
-    return this.wallet.t.pickAsWritten(`الرصيد غير كافٍ لإتمام السحب (${a} درهم متاح)!`, `Insufficient wallet balance (${a} MAD available)!`, `Solde insuffisant (${a} MAD disponible) !`)
+    return this.wallet.t.pickAsWritten(`الرصيد غير كافٍ لإتمام السحب (${ltrIsolate(a)} ${this.wallet.currencyWordAr} متاح)!`, `Insufficient wallet balance (${a} ${this.wallet.currencyCode} available)!`, `Solde insuffisant (${a} ${this.wallet.currencyCode} disponible) !`)
   }
 
   get destination(): string {
@@ -232,7 +232,10 @@ export class WithdrawSheetState {
     }
     if (this.step === 1) {
       if (this.channel === 0 && !/^\d{24}$/.test(this.rib)) {
-        this.error = this.wallet.t.pickAsWritten('يرجى إدخال رقم RIB بنكي مكون من 24 رقماً.', 'Please enter a valid 24-digit Moroccan Bank RIB.', 'Veuillez saisir un RIB marocain valide de 24 chiffres.')
+        this.error =
+          this.wallet.currencyCode === 'TND'
+            ? this.wallet.t.pickAsWritten('يرجى إدخال رقم RIB بنكي مكون من 24 رقماً.', 'Please enter a valid 24-digit bank RIB.', 'Veuillez saisir un RIB valide de 24 chiffres.')
+            : this.wallet.t.pickAsWritten('يرجى إدخال رقم RIB بنكي مكون من 24 رقماً.', 'Please enter a valid 24-digit Moroccan Bank RIB.', 'Veuillez saisir un RIB marocain valide de 24 chiffres.')
         return
       }
       this.error = null
@@ -369,7 +372,7 @@ export class TwoFaState {
       })
     })
     const a = formatAmount(this.amount, 2)
-    showSnack(w.t.pickAsWritten(`تم تأكيد رمز 2FA بنجاح! جارٍ تحويل مبلغ ${a} درهم.`, `2FA verified! Withdrawal of ${a} MAD is processing.`, `Code 2FA validé ! Retrait de ${a} MAD en cours.`), { tone: 'success' })
+    showSnack(w.t.pickAsWritten(`تم تأكيد رمز 2FA بنجاح! جارٍ تحويل مبلغ ${ltrIsolate(a)} ${w.currencyWordAr}.`, `2FA verified! Withdrawal of ${a} ${w.currencyCode} is processing.`, `Code 2FA validé ! Retrait de ${a} ${w.currencyCode} en cours.`), { tone: 'success' })
   }
 }
 
@@ -452,12 +455,12 @@ export class TransferSheetState {
     const amount = parseDecimal(this.amountText) ?? 0
     if (this.step === 1) {
       if (compareAmounts(amount, 0) <= 0) {
-        this.error = w.t.pickAsWritten('أدخل مبلغاً أكبر من 0 درهم.', 'Enter an amount greater than 0 MAD.', 'Saisissez un montant supérieur à 0 MAD.')
+        this.error = w.t.pickAsWritten(`أدخل مبلغاً أكبر من 0 ${w.currencyWordAr}.`, `Enter an amount greater than 0 ${w.currencyCode}.`, `Saisissez un montant supérieur à 0 ${w.currencyCode}.`)
         return
       }
       if (compareAmounts(amount, w.availableBalance) > 0) {
         const a = formatAmount(w.availableBalance, 2)
-        this.error = w.t.pickAsWritten(`الرصيد غير كافٍ (${ltrIsolate(a)} درهم متاح)!`, `Insufficient wallet balance (${a} MAD available)!`, `Solde insuffisant (${a} MAD disponible) !`)
+        this.error = w.t.pickAsWritten(`الرصيد غير كافٍ (${ltrIsolate(a)} ${w.currencyWordAr} متاح)!`, `Insufficient wallet balance (${a} ${w.currencyCode} available)!`, `Solde insuffisant (${a} ${w.currencyCode} disponible) !`)
         return
       }
       this.error = null
@@ -502,7 +505,7 @@ export class TransferSheetState {
       })
     })
     const a = formatAmount(amount, 2)
-    showSnack(w.t.pickAsWritten(`تم تحويل ${ltrIsolate(a)} درهم إلى ${ltrIsolate(recipient)} بنجاح!`, `${a} MAD sent to ${recipient}!`, `${a} MAD transférés à ${recipient} !`), { tone: 'success' })
+    showSnack(w.t.pickAsWritten(`تم تحويل ${ltrIsolate(a)} ${w.currencyWordAr} إلى ${ltrIsolate(recipient)} بنجاح!`, `${a} ${w.currencyCode} sent to ${recipient}!`, `${a} ${w.currencyCode} transférés à ${recipient} !`), { tone: 'success' })
     void w.load()
   }
 }
