@@ -1,3 +1,5 @@
+import { formatMoney, readDecimal } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
@@ -343,8 +345,8 @@ const IssuedQrMissing = observer(function IssuedQrMissing({ hub }: { hub: QrHubS
 })
 
 function missionOptionLabel(m: Record<string, unknown>): string {
-  const amount = asText(m.final_agreed_price) ?? asText(m.proposed_budget) ?? ''
-  return `${asText(m.title) || 'Mission'} (${asText(m.status) || 'OPEN'} • ${amount} MAD)`
+  const amount = formatMoney(readDecimal(m.final_agreed_price) ?? readDecimal(m.proposed_budget), AccountWallet.instance.currency)
+  return `${asText(m.title) || 'Mission'} (${asText(m.status) || 'OPEN'} • \u2066${amount}\u2069)`
 }
 
 const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub: QrHubState; onSettle: () => void }) {
@@ -380,7 +382,7 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
             ))}
           </Select>
         ) : (
-          <Box sx={{ fontSize: '0.8125rem' }}>{`${hub.missionTitle} — ${hub.missionAmountText} MAD • ${hub.missionStatus}`}</Box>
+          <Box sx={{ fontSize: '0.8125rem' }}>{`${hub.missionTitle} — \u2066${hub.missionAmountText}\u2069 • ${hub.missionStatus}`}</Box>
         )}
       </TonalPanel>
       <Box sx={{ display: 'flex', gap: '8px' }}>
@@ -395,7 +397,7 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
             color={TovelaTheme.brandGold}
             badge={craftsman ? t.pick('رمز المعلم للإتمام', 'MAÂLEM COMPLETION QR', 'QR ARTISAN MAÂLEM') : t.pick('رمز الزبون للإتمام', 'CLIENT COMPLETION QR', 'QR VALIDATION CLIENT')}
             title={hub.missionTitle}
-            subtitle={`${hub.missionAmountText} MAD • PIN Handshake: ${hub.missionPinText}`}
+            subtitle={`\u2066${hub.missionAmountText}\u2069 • PIN Handshake: ${hub.missionPinText}`}
             copyLabel={t.pick('نسخ رمز التأكيد', 'Copy Handshake QR', 'Copier le QR')}
             onCopy={() => {
               const payload = hub.missionPayload
