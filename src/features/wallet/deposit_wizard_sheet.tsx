@@ -338,15 +338,25 @@ const ConfirmStep = observer(function ConfirmStep({ sheet }: { sheet: DepositWiz
               {sheet.notifiedText}
             </Box>
           )}
-          <TovelaQrPassCard
-            payload={sheet.passPayload}
-            code={sheet.reference}
-            label={sheet.passLabel}
-            amount={sheet.amount}
-            currency={sheet.wallet.currencyCode}
-            color={sheet.accent}
-            onCopy={() => void copyText(sheet.reference, { locale: wallet.locale, copied: t.pickAsWritten('تم نسخ رمز القسيمة!', 'QR voucher copied!', 'Code QR copié !') })}
-          />
+          {sheet.passCodeIssued ? (
+            <TovelaQrPassCard
+              payload={sheet.passPayload}
+              code={sheet.reference}
+              label={sheet.passLabel}
+              amount={sheet.amount}
+              currency={sheet.wallet.currencyCode}
+              color={sheet.accent}
+              onCopy={() => void copyText(sheet.reference, { locale: wallet.locale, copied: t.pickAsWritten('تم نسخ رمز القسيمة!', 'QR voucher copied!', 'Code QR copié !') })}
+            />
+          ) : (
+            <Box data-testid="wallet-pass-pending" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
+              {t.pickAsWritten('يظهر رمز الإيداع بعد التفعيل: هو الرمز الذي يطلبه الشباك.', 'The deposit code appears once you activate: it is the code the counter asks for.', "Le code du dépôt s'affiche après l'activation : c'est celui que le guichet demande.", {
+                ary: 'الكود ديال الإيداع كيبان من بعد التفعيل: هو لي كيطلبو الشباك.',
+                es: 'El código del depósito aparece al activar: es el que pide la ventanilla.',
+                it: "Il codice del deposito appare dopo l'attivazione: è quello che chiede lo sportello.",
+              })}
+            </Box>
+          )}
         </>
       )}
     </Box>

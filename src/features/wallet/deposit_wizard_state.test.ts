@@ -235,7 +235,8 @@ describe('confirming a deposit', () => {
     expect(sheet.selectedShopId).toBe('shop-1')
     await sheet.primary()
     await sheet.primary()
-    expect(sheet.primaryLabel).toMatch(/^Activate QR \(/)
+    // Before the shop issued it there is no code to show, copy or name.
+    expect([sheet.primaryLabel, sheet.passCodeIssued]).toEqual(['Activate QR', false])
     const first = sheet.primary()
     void sheet.primary()
     held.resolve({ body: { txCode: 'RLS-777001', qrPayload: 'TOVELA-RELAIS|OP:DEPOSIT|CODE:RLS-777001', relais: { shopName: 'Droguerie Relais Demo' } } })
@@ -245,13 +246,13 @@ describe('confirming a deposit', () => {
     ])
     expect(posted('/api/payments/deposit')).toEqual([])
     expect(sheet.notifiedText).toBe('Relais Notified! Ref RLS-777001 • Droguerie Relais Demo (200 MAD)')
-    expect([sheet.reference, sheet.passPayload, sheet.primaryLabel]).toEqual(['RLS-777001', 'TOVELA-RELAIS|OP:DEPOSIT|CODE:RLS-777001', 'Done'])
+    expect([sheet.reference, sheet.passPayload, sheet.primaryLabel, sheet.passCodeIssued]).toEqual(['RLS-777001', 'TOVELA-RELAIS|OP:DEPOSIT|CODE:RLS-777001', 'Done', true])
     expect([sheet.wallet.voucherCode, sheet.wallet.voucherPartner, sheet.wallet.voucherAmount]).toEqual(['RLS-777001', 'RELAIS', 200])
     // Another shop drops the answer; the code stays.
     sheet.goToStep(1)
     sheet.selectShop('shop-2')
     await sheet.primary()
-    expect([sheet.notifiedText, sheet.primaryLabel]).toEqual([null, 'Activate QR (RLS-777001)'])
+    expect([sheet.notifiedText, sheet.primaryLabel, sheet.passCodeIssued]).toEqual([null, 'Activate QR', false])
   })
 
   it('shows the relay failure in the sheet', async () => {
