@@ -160,10 +160,10 @@ const PaymentReceiptSheet = observer(function PaymentReceiptSheet({ locale, load
           <Box data-testid="wallet-receipt-lines">
             <KeyValueLine label={t.pickAsWritten('القناة', 'Channel', 'Canal', { ary: 'القناة', es: 'Canal', it: 'Canale' })} value={fields.channel} />
             {fields.pocket !== 'available' && <KeyValueLine label={t.pickAsWritten('الجيب', 'Pocket', 'Poche', { ary: 'الجيب', es: 'Bolsillo', it: 'Tasca' })} value={pocketLabel(fields.pocket, t)} />}
-            <KeyValueLine label={t.pickAsWritten('المبلغ الإجمالي', 'Amount', 'Montant', { ary: 'المبلغ', es: 'Importe', it: 'Importo' })} value={money(fields.amount)} />
-            <KeyValueLine label={t.pickAsWritten('الرسوم', 'Fee', 'Frais', { ary: 'الرسوم', es: 'Comisión', it: 'Commissione' })} value={money(fields.fee)} />
-            <KeyValueLine label={t.pickAsWritten('الصافي', 'Net', 'Net', { ary: 'الصافي', es: 'Neto', it: 'Netto' })} value={money(fields.netCredited)} valueColor={TovelaTheme.brand(theme)} />
-            {fields.balanceAfter !== null && <KeyValueLine label={t.pickAsWritten('الرصيد بعد العملية', 'Balance After', 'Solde Après', { ary: 'الرصيد من بعد', es: 'Saldo después', it: 'Saldo dopo' })} value={money(fields.balanceAfter)} />}
+            <KeyValueLine label={t.pickAsWritten('المبلغ الإجمالي', 'Amount', 'Montant', { ary: 'المبلغ', es: 'Importe', it: 'Importo' })} value={money(fields.amount)} testId="wallet-receipt-amount" />
+            <KeyValueLine label={t.pickAsWritten('الرسوم', 'Fee', 'Frais', { ary: 'الرسوم', es: 'Comisión', it: 'Commissione' })} value={money(fields.fee)} testId="wallet-receipt-fee" />
+            <KeyValueLine label={t.pickAsWritten('الصافي', 'Net', 'Net', { ary: 'الصافي', es: 'Neto', it: 'Netto' })} value={money(fields.netCredited)} valueColor={TovelaTheme.brand(theme)} testId="wallet-receipt-net" />
+            {fields.balanceAfter !== null && <KeyValueLine label={t.pickAsWritten('الرصيد بعد العملية', 'Balance After', 'Solde Après', { ary: 'الرصيد من بعد', es: 'Saldo después', it: 'Saldo dopo' })} value={money(fields.balanceAfter)} testId="wallet-receipt-balance-after" />}
           </Box>
           <Box sx={{ alignSelf: 'center' }}>
             <RealQrCodeWidget qrPayload={fields.qrPayload} size={148} testId="wallet-receipt-qr" label={t.pickAsWritten('رمز QR للوصل', 'Receipt QR code', 'QR code du reçu', { ary: 'QR ديال الوصل', es: 'Código QR del recibo', it: 'Codice QR della ricevuta' })} />
