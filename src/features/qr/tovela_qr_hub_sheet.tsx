@@ -203,7 +203,8 @@ function QrDisplayPanel({
   )
 }
 
-const madSuffix = { input: { endAdornment: <InputAdornment position="end">MAD</InputAdornment> } }
+/** The account's currency after an amount field: money keeps its currency. */
+const currencySuffix = () => ({ input: { endAdornment: <InputAdornment position="end">{AccountWallet.instance.currency}</InputAdornment> } })
 
 const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState }) {
   const theme = useTheme()
@@ -236,7 +237,7 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
             value={hub.operationAmountText}
             onChange={(e) => hub.setOperationAmountText(e.target.value)}
             fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'qr-hub-op-amount' }, ...madSuffix }}
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'qr-hub-op-amount' }, ...currencySuffix() }}
           />
           <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
             {[100, 250, 500, 1000].map((v) => (
@@ -292,7 +293,7 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
             value={hub.transferAmountText}
             onChange={(e) => hub.setTransferAmountText(e.target.value)}
             fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'qr-hub-transfer-amount' }, ...madSuffix }}
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'qr-hub-transfer-amount' }, ...currencySuffix() }}
           />
           <TovelaTextField label={t.pick('ملاحظة (اختياري)', 'Operation Note (optional)', 'Note (facultatif)')} value={hub.noteText} onChange={(e) => hub.setNoteText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'qr-hub-note' } }} />
           <Button
