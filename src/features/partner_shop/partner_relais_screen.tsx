@@ -207,11 +207,11 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800, color: TovelaTheme.ink(theme) }}>{t.tr('partner_shop')}</Typography>
             <Typography data-testid="relais-float" sx={{ fontSize: 13, color: TovelaTheme.ink2(theme) }}>
-              {kSampleShopName} • Float: <bdi>{floatShown(state.floatMad, state.currency)}</bdi>
+              {`${kSampleShopName} • Float: ${floatShown(state.floatMad, state.currency)}`}
             </Typography>
           </Box>
           <Box data-testid="relais-earned" sx={{ px: 1.25, py: 0.5, borderRadius: '999px', fontSize: 12, fontWeight: 800, bgcolor: gold, color: onColor(gold) }}>
-            Earned: <bdi>{earnedShown(state.commissionEarnedMad, state.currency)}</bdi>
+            {`Earned: ${earnedShown(state.commissionEarnedMad, state.currency)}`}
           </Box>
         </Box>
       </TonalPanel>
