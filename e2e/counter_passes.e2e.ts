@@ -55,8 +55,8 @@ describe('counter passes', () => {
     await expect.poll(() => text(shop, 'relais-status')).toBe(`Le dépôt ${code} est de 300.00 MAD, pas de 250.00 MAD.`)
     await shop.getByTestId('relais-amount').fill('300')
     await shop.getByTestId('relais-cash-in').click()
-    await expect.poll(() => text(shop, 'relais-status')).toBe('QR Cash-In (+300 MAD) confirmé ! Commission boutique +4.50 MAD (1,5%).')
-    expect(await text(shop, 'relais-float')).toMatch(/Float: 2700 MAD$/)
+    await expect.poll(() => text(shop, 'relais-status')).toBe('QR Cash-In (+300.00 MAD) confirmé ! Commission boutique +4.50 MAD (1,5%).')
+    expect(await text(shop, 'relais-float')).toMatch(/Float: 2700.00 MAD$/)
 
     await pullDown(client, 'wallet-screen')
     await expect.poll(() => text(client, 'wallet-available')).toBe('1150.00')
@@ -99,14 +99,14 @@ describe('counter passes', () => {
     await expect.poll(() => text(client, 'wallet-available')).toBe('650.00')
 
     await shop.getByTestId('relais-cash-out').click()
-    await expect.poll(() => text(shop, 'relais-status')).toBe('QR Cash-Out (-200 MAD) confirmé ! Commission +3.00 MAD.')
-    expect([await text(shop, 'relais-float'), await text(shop, 'relais-earned')]).toEqual([expect.stringMatching(/Float: 3200 MAD$/), 'Earned: 423.0 MAD'])
+    await expect.poll(() => text(shop, 'relais-status')).toBe('QR Cash-Out (-200.00 MAD) confirmé ! Commission +3.00 MAD.')
+    expect([await text(shop, 'relais-float'), await text(shop, 'relais-earned')]).toEqual([expect.stringMatching(/Float: 3200.00 MAD$/), 'Earned: 423.00 MAD'])
     // Paid: the same pass again is refused and the float stays.
     await shop.getByTestId('relais-cash-out').click()
     await expect.poll(() => text(shop, 'relais-status')).toBe(`Aucun retrait relais en attente sous le code ${code} pour ce point relais.`)
     await shop.reload()
     await shop.getByRole('button', { name: 'Relais', exact: true }).click()
-    await expect.poll(() => text(shop, 'relais-float')).toMatch(/Float: 3200 MAD$/)
+    await expect.poll(() => text(shop, 'relais-float')).toMatch(/Float: 3200.00 MAD$/)
 
     await pullDown(client, 'wallet-screen')
     await expect.poll(() => text(client, 'wallet-available')).toBe('650.00')

@@ -63,7 +63,10 @@ describe('deposits', () => {
     expect(await shops.first().innerText()).toContain('#1 Droguerie Relais Demo')
     expect(await shops.first().getAttribute('aria-checked')).toBe('true')
     await page.getByTestId('wallet-deposit-primary').click()
-    await page.getByRole('button', { name: /^Activate QR \(/ }).click()
+    // Before the shop issued it, no code is shown, copied or named.
+    await page.getByTestId('wallet-pass-pending').waitFor()
+    expect(await page.getByTestId('wallet-pass-code').count()).toBe(0)
+    await page.getByRole('button', { name: 'Activate QR', exact: true }).click()
     const notified = page.getByTestId('wallet-deposit-notified')
     await notified.waitFor()
     const code = await page.getByTestId('wallet-pass-code').innerText()

@@ -39,7 +39,8 @@ describe('money in the user’s currency and to the cent', () => {
   it('a 237.50 job paid by wallet: the wizard’s total, the wallet tab shown again, the radar card and the take-at-budget message keep its cents', async () => {
     const client = await journey.signedIn('CLIENT', { at: casablanca })
     await openWallet(client)
-    expect([await client.getByTestId('wallet-available').innerText(), await figure(client, 'wallet-escrow-chip').innerText()]).toEqual(['850.00', '300.00 MAD'])
+    // His escrow holds his seeded job and the 400 his open dispute locks, on the books from the start.
+    expect([await client.getByTestId('wallet-available').innerText(), await figure(client, 'wallet-escrow-chip').innerText()]).toEqual(['850.00', '700.00 MAD'])
 
     await client.locator('nav button').nth(2).click()
     await client.getByTestId('client-bidding-screen').waitFor()
@@ -57,7 +58,7 @@ describe('money in the user’s currency and to the cent', () => {
     // Back on the wallet tab, without a reload: the amount the publication holds has moved.
     await client.getByRole('button', { name: 'Wallet', exact: true }).click()
     await expect.poll(() => client.getByTestId('wallet-available').innerText()).toBe('612.50')
-    await expect.poll(() => figure(client, 'wallet-escrow-chip').innerText()).toBe('537.50 MAD')
+    await expect.poll(() => figure(client, 'wallet-escrow-chip').innerText()).toBe('937.50 MAD')
     expect(await drawnWhole(figure(client, 'wallet-escrow-chip'))).toBe(true)
 
     const craftsman = await journey.signedIn('CRAFTSMAN', { at: casablanca })

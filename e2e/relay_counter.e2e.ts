@@ -62,7 +62,7 @@ async function registerRelayDeposit(client: Page): Promise<string> {
   await client.getByTestId('wallet-deposit-primary').click()
   await expect.poll(() => client.getByTestId('wallet-deposit-shop').count()).toBe(5)
   await client.getByTestId('wallet-deposit-primary').click()
-  await client.getByRole('button', { name: /^Activate QR \(/ }).click()
+  await client.getByRole('button', { name: 'Activate QR', exact: true }).click()
   await client.getByTestId('wallet-deposit-notified').waitFor()
   const code = /Ref (RLS-\d{6})/.exec(await client.getByTestId('wallet-deposit-notified').innerText())?.[1]
   expect(code).toMatch(/^RLS-\d{6}$/)
@@ -77,9 +77,9 @@ describe('relay counter', () => {
     const code = await registerRelayDeposit(client)
 
     const shop = await relayShop()
-    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
     // The commission is the shop's own, read after the float: no sample stands in before it.
-    await expect.poll(() => shop.getByTestId('relais-earned').innerText()).toBe('Earned: 420.0 MAD')
+    await expect.poll(() => shop.getByTestId('relais-earned').innerText()).toBe('Earned: 420.00 MAD')
     // Untouched, the amount field cashes nothing.
     await shop.getByTestId('relais-cash-in').click()
     await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('Montant Cash-In invalide.')
@@ -89,9 +89,9 @@ describe('relay counter', () => {
     await expect.poll(() => shop.getByTestId('relais-status').innerText()).toMatch(/^Indiquez le code de l’opération du client/)
     await shop.getByTestId('relais-op-code').fill(code!)
     await shop.getByTestId('relais-cash-in').click()
-    await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('QR Cash-In (+200 MAD) confirmé ! Commission boutique +3.00 MAD (1,5%).')
-    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 2800 MAD$/)
-    expect(await shop.getByTestId('relais-earned').innerText()).toBe('Earned: 423.0 MAD')
+    await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('QR Cash-In (+200.00 MAD) confirmé ! Commission boutique +3.00 MAD (1,5%).')
+    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 2800.00 MAD$/)
+    expect(await shop.getByTestId('relais-earned').innerText()).toBe('Earned: 423.00 MAD')
     // That deposit is settled: its code again is refused and the status says so.
     await shop.getByTestId('relais-cash-in').click()
     await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe(`Aucun dépôt en attente sous le code ${code} pour ce point relais.`)
@@ -120,12 +120,12 @@ describe('relay counter', () => {
     await expect.poll(() => walletOf(client)).toBe('850.00')
     const code = await registerRelayDeposit(client)
     const shop = await relayShop()
-    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
     await shop.getByTestId('relais-amount').fill('200')
     await shop.getByTestId('relais-op-code').fill(code)
     await shop.getByTestId('relais-cash-in').click()
     await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('Un point relais ne peut pas régler sa propre opération : elle se règle à un autre comptoir.')
-    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
     expect(await shop.getByTestId('relais-earned').innerText()).toBe('Earned: 420.0 MAD')
     await client.reload()
     await client.getByTestId('role-shell').waitFor()
@@ -134,17 +134,17 @@ describe('relay counter', () => {
 
   it("pins the shop's own float on its map, never a sample figure", async () => {
     const shop = await relayShop()
-    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
     const map = shop.getByTestId('tovela-map-widget')
     await map.scrollIntoViewIfNeeded()
     await tapMarker(map, 'relais-1')
-    await expect.poll(() => map.getByTestId('map-widget-card').innerText()).toContain('Float: 3000 MAD')
+    await expect.poll(() => map.getByTestId('map-widget-card').innerText()).toContain('Float: 3000.00 MAD')
     expect(await shop.getByText(/15,000/).count()).toBe(0)
   })
 
   it('sells a known barcode and a custom product; the history lists the sale and the float follows the backend', async () => {
     const shop = await relayShop()
-    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
     // The remittance door follows the display mode at once, without a reload.
     const wire = shop.getByRole('button', { name: 'Wire / Remittance' })
     expect(await wire.count()).toBe(0)
@@ -182,15 +182,15 @@ describe('relay counter', () => {
     await expect.poll(() => sheet.getByTestId('pos-catalog-item').filter({ hasText: 'Joint fibre' }).count()).toBe(1)
     await sheet.getByRole('button', { name: 'Close' }).click()
     // A cash sale leaves the float where it was; the chip shows the backend's commission.
-    await expect.poll(() => shop.getByTestId('relais-earned').innerText()).toBe('Earned: 421.9 MAD')
-    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    await expect.poll(() => shop.getByTestId('relais-earned').innerText()).toBe('Earned: 421.86 MAD')
+    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
   }, 120_000)
 
   it("refuses a wallet sale the linked client did not confirm: neither wallet moves", async () => {
     const client = await journey.signedIn('CLIENT')
     await expect.poll(() => walletOf(client)).toBe('850.00')
     const shop = await relayShop()
-    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
     await shop.getByTestId('relais-open-pos').click()
     const sheet = shop.getByTestId('pos-sheet')
     await expect.poll(() => sheet.getByTestId('pos-product-chip').count()).toBe(5)
@@ -208,7 +208,7 @@ describe('relay counter', () => {
     // The basket is kept for another payment method.
     expect(await sheet.getByTestId('pos-line').count()).toBe(1)
     await sheet.getByRole('button', { name: 'Close' }).click()
-    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+    expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
 
     await client.reload()
     await client.getByTestId('role-shell').waitFor()

@@ -393,6 +393,6 @@ export async function relayDesk(journey: Journey): Promise<Page> {
   const shop = await journey.signedIn('PARTNER_SHOP')
   await shop.getByRole('button', { name: 'Relais', exact: true }).click()
   await shop.getByTestId('partner-relais-screen').waitFor()
-  await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000 MAD$/)
+  await expect.poll(() => shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
   return shop
 }

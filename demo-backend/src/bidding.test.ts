@@ -89,8 +89,9 @@ describe('wallet publications hold their escrow', () => {
     expect((me.json.user as Record<string, unknown>).wallet_balance).toBe(20)
     const created = answers.find((a) => a.status === 201)?.json.request as Record<string, unknown>
     const ledger = ledgerOf(demo.backend.store)
-    expect(ledger.balances(DEMO_IDS.CLIENT_TN)).toMatchObject({ available: 2000, escrow: 10000 })
-    expect(ledger.entriesOf(DEMO_IDS.CLIENT_TN).filter((e) => e.kind === 'ESCROW_HOLD').map((e) => e.reference)).toEqual([created.id, created.id])
+    // The seeded dispute's 180 was locked in his escrow before: the hold comes on top of it.
+    expect(ledger.balances(DEMO_IDS.CLIENT_TN)).toMatchObject({ available: 2000, escrow: 28000 })
+    expect(ledger.entriesOf(DEMO_IDS.CLIENT_TN).filter((e) => e.kind === 'ESCROW_HOLD').map((e) => e.reference)).toEqual([created.id, created.id, 'dp-0002', 'dp-0002'])
     expect(biddingOf(demo.backend.store).ofClient(DEMO_IDS.CLIENT_TN)).toHaveLength(1)
   })
 
@@ -110,6 +111,18 @@ describe('wallet publications hold their escrow', () => {
     const before = ledgerOf(demo.backend.store).balances(DEMO_IDS.CLIENT)
     expect((await publish({ ...appBody({ paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 }), budgetMad: 0.01 })).status).toBe(201)
     expect(ledgerOf(demo.backend.store).balances(DEMO_IDS.CLIENT)).toMatchObject({ available: before.available - 1, escrow: before.escrow + 1 })
+  })
+
+  it.each([
+    { lang: 'fr', says: /^Solde du wallet insuffisant pour le séquestre : 120\.00 disponible, 500\.00 requis\./ },
+    { lang: 'ar', says: /^رصيد المحفظة غير كافٍ لمبلغ الضمان/ },
+    { lang: 'es', says: /^Saldo del monedero insuficiente para la garantía/ },
+    { lang: 'en', says: /^Insufficient wallet balance for the escrow: 120\.00 available, 500\.00 required\./ },
+  ])('refuses a wallet publication above the balance in the language of the request: $lang', async ({ lang, says }) => {
+    const tn = await signIn(demo.base, 'client.tn@demo.tovela.ma')
+    const body = { ...appBody({ clientId: DEMO_IDS.CLIENT_TN, paymentMode: 'TOVELA_WALLET', cautionDurationDays: 15 }), budgetMad: 500 }
+    const answer = await call(demo.base, 'POST', '/api/bidding/requests', { token: tn.accessToken, body, headers: { 'Accept-Language': lang } })
+    expect([answer.status, answer.json.message]).toEqual([400, expect.stringMatching(says)])
   })
 
   it('a cash publication holds nothing', async () => {

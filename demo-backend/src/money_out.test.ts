@@ -3,6 +3,7 @@ import { demoEmailCode } from './domain/users/auth'
 import { demoEscrowReleaseCode } from './domain/wallets/mission_escrow'
 import { DEMO_IDS } from './seed/seed'
 import { call, signIn, withDemoBackend } from './test_support'
+import { ledgerOf } from './domain/wallets/ledger'
 
 const demo = withDemoBackend()
 let craftsman: string
@@ -22,6 +23,29 @@ async function verifiedByEmail(): Promise<void> {
 }
 
 describe('withdrawals behind a second factor', () => {
+  it('books exactly the withdrawal on a fresh backend: the seeded payouts and disputes are on the books already, dated in the past', async () => {
+    const ledger = ledgerOf(demo.backend.store)
+    const escrow = ledger.balanceCents(DEMO_IDS.CLIENT, 'escrow')
+    const seeded = ledger.entriesOf(DEMO_IDS.CRAFTSMAN).filter((e) => e.reference === 'wd-0001' || e.reference === 'wd-0002')
+    expect(seeded.map((e) => [e.pocket, e.status, e.at < new Date().toISOString()])).toEqual([
+      ['payout', 'PROCESSING', true],
+      ['available', 'PROCESSING', true],
+      ['payout', 'PROCESSING', true],
+      ['available', 'PROCESSING', true],
+    ])
+    const before = ledger.allEntries().length
+    await verifiedByEmail()
+    expect((await post('/api/payments/withdraw', { userId: DEMO_IDS.CRAFTSMAN, amountMad: 100, destination: kRib, twoFaCode: demoEmailCode(), twoFaMethod: 'EMAIL' })).status).toBe(200)
+    const booked = ledger.allEntries().slice(0, ledger.allEntries().length - before)
+    expect(new Set(booked.map((e) => e.operationId)).size).toBe(1)
+    expect(booked.map((e) => [e.kind, e.pocket, e.cents])).toEqual([
+      ['PAYOUT', 'payout', 10_000],
+      ['PAYOUT', 'available', -10_000],
+    ])
+    // The treasury's first read moved nothing either: the client's escrow keeps his seeded dispute.
+    expect(ledger.balanceCents(DEMO_IDS.CLIENT, 'escrow')).toBe(escrow)
+  })
+
   it('takes the wallet body, refuses a wrong code, and holds a bound withdrawal as PROCESSING once', async () => {
     expect((await post('/api/auth/2fa/request-email-otp', { userId: DEMO_IDS.CRAFTSMAN })).status).toBe(200)
     const wrong = await post('/api/auth/2fa/verify', { userId: DEMO_IDS.CRAFTSMAN, code: '000000', method: 'EMAIL' })

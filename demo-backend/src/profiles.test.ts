@@ -18,6 +18,13 @@ describe('identity comes from the bearer token only', () => {
     expect(me.json).toMatchObject({ user: { id: DEMO_IDS.CLIENT, role: 'CLIENT' } })
   })
 
+  it("carries the account's own referral code, the one its referral page shares", async () => {
+    const me = await call(demo.base, 'GET', '/api/profiles/me', { token: client.accessToken })
+    const referrals = await call(demo.base, 'GET', '/api/referrals/me', { token: client.accessToken })
+    expect((me.json.user as Record<string, unknown>).referral_code).toBe(referrals.json.activeCode)
+    expect(referrals.json.activeCode).toEqual(expect.stringMatching(/\S/))
+  })
+
   const cases = [
     { name: 'no token, even with x-user-id', who: 'none', userId: DEMO_IDS.CLIENT, status: 401, id: undefined },
     { name: 'a client naming its own id', who: 'client', userId: DEMO_IDS.CLIENT, status: 200, id: DEMO_IDS.CLIENT },

@@ -274,15 +274,6 @@ const kPatterns: [RegExp, (...figures: string[]) => Texts][] = [
     }),
   ],
   [
-    /^Insufficient wallet balance for the escrow: (\S+) available, (\S+) required\. Top up your wallet or pay in cash\.$/,
-    (available, required) => ({
-      fr: `Solde insuffisant pour le séquestre : ${available} disponibles, ${required} nécessaires. Rechargez votre wallet ou payez en espèces.`,
-      ar: `الرصيد غير كافٍ لمبلغ الضمان: ${isolate(available)} متاحة، ${isolate(required)} مطلوبة. اشحن محفظتك أو ادفع نقداً.`,
-      es: `Saldo insuficiente para la garantía: ${available} disponibles, ${required} necesarios. Recarga tu monedero o paga en efectivo.`,
-      it: `Saldo insufficiente per la garanzia: ${available} disponibili, ${required} necessari. Ricarica il portafoglio o paga in contanti.`,
-    }),
-  ],
-  [
     /^Insufficient wallet balance: (\S+) available, (\S+) required\. Pay in cash or top up your wallet\.$/,
     (available, required) => ({
       fr: `Solde insuffisant : ${available} disponibles, ${required} nécessaires. Payez en espèces ou rechargez votre wallet.`,
@@ -457,15 +448,20 @@ function pickText(texts: Texts, lang: RefusalLanguage, english: string): string 
   return texts[lang]
 }
 
-/** `message` in the request's language when it is one of the refusals registered; else as written. */
-export function refusalIn(message: string, acceptLanguage: string | string[] | undefined): string {
+/** `message` in the language the request names, by an exact table and figure-carrying patterns; else as written. */
+export function textIn(exact: Record<string, Texts>, patterns: readonly [RegExp, (...figures: string[]) => Texts][], message: string, acceptLanguage: string | string[] | undefined): string {
   const lang = refusalLanguage(acceptLanguage)
   if (lang === null) return message
-  const exact = kExact[message]
-  if (exact) return pickText(exact, lang, message)
-  for (const [pattern, texts] of kPatterns) {
+  const texts = exact[message]
+  if (texts) return pickText(texts, lang, message)
+  for (const [pattern, make] of patterns) {
     const m = pattern.exec(message)
-    if (m) return pickText(texts(...m.slice(1)), lang, message)
+    if (m) return pickText(make(...m.slice(1)), lang, message)
   }
   return message
+}
+
+/** `message` in the request's language when it is one of the refusals registered; else as written. */
+export function refusalIn(message: string, acceptLanguage: string | string[] | undefined): string {
+  return textIn(kExact, kPatterns, message, acceptLanguage)
 }

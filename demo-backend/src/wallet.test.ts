@@ -25,9 +25,26 @@ describe('wallet routes', () => {
       ['REFERRAL_COMMISSION', 12.5],
       ['ESCROW_RELEASE', 250],
       ['DEPOSIT', 400],
+      ['PAYOUT', -150.5],
+      ['PAYOUT', -300],
     ])
     expect(wallets.transactions).toEqual(statement.slice(0, 2))
+    // The seeded payout requests wait for the treasury, dated when they were made.
+    expect(statement[6]).toMatchObject({ status: 'PROCESSING', pocket: 'available', gateway_reference: 'wd-0001', created_at: '2026-01-12T09:10:00.000Z' })
     expect(statement[4]).toMatchObject({ gateway: 'CASH_PLUS', gateway_reference: 'TVL-DEP-410021', receipt_number: 'RCP-TVLDEP410021', status: 'COMPLETED' })
+  })
+
+  it.each([
+    { lang: 'fr', payout: 'Virement vers le compte bancaire', transfer: 'Transfert instantané entre wallets' },
+    { lang: 'ar', payout: 'تحويل إلى الحساب البنكي', transfer: 'تحويل فوري بين المحافظ' },
+    { lang: 'ary', payout: 'تحويل للحساب البنكي', transfer: 'تحويل دغيا بين المحافظ' },
+    { lang: 'es', payout: 'Pago a la cuenta bancaria', transfer: 'Transferencia instantánea entre monederos' },
+    { lang: 'it', payout: 'Bonifico sul conto bancario', transfer: 'Trasferimento istantaneo tra portafogli' },
+    { lang: 'en', payout: 'Payout to bank account', transfer: 'Instant wallet transfer' },
+  ])('titles the statement lines in the language of the request: $lang', async ({ lang, payout, transfer }) => {
+    const { accessToken: token } = await signIn(demo.base, 'craftsman@demo.tovela.ma')
+    const rows = (await call(demo.base, 'GET', '/api/payments/transactions?userId=', { token, headers: { 'Accept-Language': lang } })).json.transactions as Row[]
+    expect([rows.find((r) => r.type === 'PAYOUT')?.title, rows.find((r) => r.type === 'TRANSFER')?.title]).toEqual([payout, transfer])
   })
 
   it('gives every wallet role a line of each kind', async () => {

@@ -27,7 +27,7 @@ const kProbePayloads: Record<string, string> = {
   walletPass: buildWalletPassPayload({ operation: 'DEPOSIT', partner: 'AGENT', userId: client, role: 'CLIENT', amount: null, code: 'AGT-612345' }),
   cashOut: buildCashOutPayload({ partner: 'RELAIS', userId: craftsman, role: 'CRAFTSMAN', amount: 300, code: 'RLS-712345' }),
   mission: buildMissionPayload({ selectedMission: { id: 'req-cas-001', final_agreed_price: 350 }, role: 'CLIENT', userId: client }),
-  receipt: buildReceiptPayload({ reference: 'TVL-DEP-410021', amount: 400, gateway: 'CASH_PLUS' }),
+  receipt: buildReceiptPayload({ reference: 'TVL-DEP-410021', receiptNumber: 'RCP-TVLDEP410021', amount: 400, gateway: 'CASH_PLUS' }),
   storePickup: buildStorePickupPayload({ code: 'TVL-812345', hub: 'Droguerie Relais Demo', total: 1306.4 }),
   voucher: voucherPayload('RLS-912345'),
 }

@@ -7,7 +7,7 @@ import { ownRemittances } from '../domain/shops/partners'
 import { notificationsOf } from '../domain/users/notifications'
 import { scopeOf } from '../domain/admin/scope'
 import { ADMINS, roles } from '../route_access'
-import { type Stamped, treasuryOf, kTreasuryAdjustmentAccount, scopedBy, userFields } from '../domain/wallets/treasury'
+import { closePayoutRequest, type Stamped, treasuryOf, kTreasuryAdjustmentAccount, scopedBy, userFields } from '../domain/wallets/treasury'
 
 const conflict = (message: string) => new ApiError(409, message)
 
@@ -172,6 +172,7 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
         ? ledgerOf(store).debit('PAYOUT_PAID', w.user_id, 'payout', cents, kPlatformAccounts.gateways, { reference: w.id, note })
         : ledgerOf(store).move('PAYOUT_REFUND', { userId: w.user_id, pocket: 'payout' }, { userId: w.user_id, pocket: 'available' }, cents, { reference: w.id, note }),
     )
+    closePayoutRequest(store, w, status === 'APPROVED_PAID' ? 'COMPLETED' : 'REFUNDED')
     w.status = status
     w.admin_note = note
     stamp(w, caller)

@@ -3,6 +3,8 @@ import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } f
 import { checkCeiling, formatCents, fromCents, kPlatformAccounts, ledgerOf, parseCents, readAmountCents, walletCurrencyOf, type LedgerEntry } from '../domain/wallets/ledger'
 import { type DemoStore, type DemoUser } from '../store'
 import { SIGNED_IN } from '../route_access'
+import { kMissionCommissionAccount } from '../domain/wallets/mission_escrow'
+import { ledgerTitleIn } from '../domain/wallets/ledger_titles'
 import { type CounterDeposit, depositsOf, relayShops, receiptNumberOf, counterDepositRow } from '../domain/wallets/deposits'
 
 /**
@@ -112,30 +114,53 @@ function counterReceipt(d: CounterDeposit, description: string): Record<string, 
   }
 }
 
-function ledgerReceipt(user: DemoUser, legs: LedgerEntry[]): Record<string, unknown> {
-  const first = legs[0]!
-  const available = legs.filter((l) => l.userId === user.id && l.pocket === 'available')
-  const mine = available.length > 0 ? available : legs.filter((l) => l.userId === user.id)
-  const cents = mine.reduce((s, l) => s + l.cents, 0)
-  const ref = first.reference ?? `trx-${first.operationId.slice(3)}`
+/** The platform account a mission's commission is booked to; a receipt names it as the fee. */
+const kCommissionAccounts: ReadonlySet<string> = new Set([kMissionCommissionAccount])
+
+/**
+ * The receipt of one entry of the user: that movement's own amount, fee, net and the balance of
+ * its pocket right after it, whatever came later under the same reference. A credit that the
+ * platform took a commission from (a mission paid to its craftsman) names it as the fee; the
+ * amount is then what the payer paid.
+ */
+export function entryReceipt(store: DemoStore, entry: LedgerEntry, language?: string | string[]): Record<string, unknown> {
+  const legs = ledgerOf(store).legsOf(entry.operationId)
+  const mine = legs.filter((l) => l.userId === entry.userId && l.pocket === entry.pocket)
+  const net = mine.reduce((s, l) => s + l.cents, 0)
+  const fee = net > 0 ? legs.filter((l) => l.pocket === 'book' && l.cents > 0 && kCommissionAccounts.has(l.userId)).reduce((s, l) => s + l.cents, 0) : 0
+  const gross = Math.abs(net) + fee
+  const ref = entry.reference ?? `trx-${entry.operationId.slice(3)}`
   const number = receiptNumberOf(ref)
-  const gateway = first.gateway ?? 'WALLET'
-  const receipt: Record<string, unknown> = {
+  const gateway = entry.gateway ?? 'WALLET'
+  const last = mine[mine.length - 1] ?? entry
+  return {
+    entryId: entry.id,
     receiptNumber: number,
     referenceCode: ref,
     gateway,
-    amountMad: fromCents(Math.abs(cents)),
-    feeMad: 0,
-    netCreditedMad: fromCents(Math.abs(cents)),
-    status: first.status,
-    description: first.title ?? first.kind,
-    issuedAt: first.at,
-    qrPayload: receiptPayload(number, ref, cents, gateway),
+    pocket: entry.pocket,
+    currency: entry.currency,
+    amountMad: fromCents(gross),
+    feeMad: fromCents(fee),
+    netCreditedMad: fromCents(Math.abs(net)),
+    direction: net < 0 ? 'DEBIT' : 'CREDIT',
+    balanceAfterMad: fromCents(last.balanceAfterCents),
+    status: entry.status,
+    description: entry.title === null ? entry.kind : ledgerTitleIn(entry.title, language),
+    issuedAt: entry.at,
+    qrPayload: receiptPayload(number, ref, gross, gateway),
   }
-  const last = mine[mine.length - 1]
-  if (last && last.pocket === 'available') receipt.balanceAfterMad = fromCents(last.balanceAfterCents)
-  return receipt
 }
+
+/** The receipt of the user's side of an operation: his available leg when it has one, else his first. */
+function ledgerReceipt(store: DemoStore, user: DemoUser, legs: LedgerEntry[]): Record<string, unknown> {
+  const own = legs.filter((l) => l.userId === user.id)
+  const entry = own.find((l) => l.pocket === 'available') ?? own[0]
+  if (!entry) throw new ApiError(404, 'No receipt for this reference.')
+  return entryReceipt(store, entry)
+}
+
+const kEntryId = /^le-\d+-\d+$/
 
 export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/payments/deposits/generate-ref', SIGNED_IN, async (request) => {
@@ -214,7 +239,7 @@ export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): v
         updatedBalanceMad: fromCents(ledgerOf(store).balanceCents(user.id)),
         // The radar's top-up reads the new balance under this name.
         newBalanceMad: fromCents(ledgerOf(store).balanceCents(user.id)),
-        receipt: ledgerReceipt(user, legs),
+        receipt: ledgerReceipt(store, user, legs),
       }
     }
     area.accepted.set(ref, { userId: user.id, answer })
@@ -224,13 +249,19 @@ export function registerDepositRoutes(app: FastifyInstance, store: DemoStore): v
   app.get<{ Params: { ref: string } }>('/api/payments/receipt/:ref', SIGNED_IN, async (request) => {
     const user = callerOf(request, store)
     const ref = request.params.ref.trim()
+    const ledger = ledgerOf(store)
+    // A statement line asks by its own entry: the receipt of that movement, never of another leg.
+    if (kEntryId.test(ref)) {
+      const entry = ledger.entry(ref)
+      if (!entry || entry.userId !== user.id) throw new ApiError(404, 'No receipt for this reference.')
+      return entryReceipt(store, entry, request.headers['accept-language'])
+    }
     const counter = depositsOf(store).pending.find((d) => d.userId === user.id && (d.code === ref || d.id === ref))
     if (counter) return counterReceipt(counter, counterDepositRow(counter).title as string)
-    const ledger = ledgerOf(store)
+    // By reference (a deposit's code): its oldest operation, the one that reference was issued for.
     const legs = ledger.entriesOf(user.id).filter((e) => e.reference === ref || `trx-${e.operationId.slice(3)}` === ref)
-    if (legs.length === 0) throw new ApiError(404, 'No receipt for this reference.')
-    const opId = legs[0]!.operationId
-    const all = ledger.allEntries().filter((e) => e.operationId === opId).reverse()
-    return ledgerReceipt(user, all)
+    const first = legs[legs.length - 1]
+    if (!first) throw new ApiError(404, 'No receipt for this reference.')
+    return ledgerReceipt(store, user, ledger.legsOf(first.operationId))
   })
 }

@@ -1,3 +1,4 @@
+import { areaOf, recordOf } from '../domain/users/referrals'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, originOf, readBody, readQuery, requiredString } from '../http'
@@ -24,12 +25,14 @@ function avatarBytes(dataUrl: string): { bytes: Buffer; type: string; ext: strin
 /** A paid plan runs for this many days. */
 const kPlanPeriodDays = 30
 
-function profileView(request: FastifyRequest, user: DemoUser): Record<string, unknown> {
+function profileView(request: FastifyRequest, user: DemoUser, store: DemoStore): Record<string, unknown> {
   const tier = user.craftsmanProfile?.tier ?? user.tier
+  const referral = recordOf(areaOf(store), user)
   const kyc = user.kyc_status.toUpperCase()
   const paid = tier !== 'FREE' && user.tier_days_remaining > 0
   return {
-    user: { ...userView(user), avatar_url: publicUploadUrl(originOf(request), user.avatar_url), address_line: user.address_line ?? '', country: user.country_code },
+    // The account's own code, the one its invitations carry: screens never make one up.
+    user: { ...userView(user), avatar_url: publicUploadUrl(originOf(request), user.avatar_url), address_line: user.address_line ?? '', country: user.country_code, referral_code: referral.customPromoCode ?? referral.referralCode },
     kycRecord: kNoKycRecord.includes(kyc) ? null : { status: kyc },
     partnerShop: user.role === 'PARTNER_SHOP' ? { city: user.shop_city ?? user.city } : null,
     craftsmanProfile: user.craftsmanProfile ? { ...user.craftsmanProfile } : null,
@@ -47,7 +50,7 @@ function profileView(request: FastifyRequest, user: DemoUser): Record<string, un
 export function registerProfileRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/profiles/me', SIGNED_IN, async (request) => {
     const user = subjectOf(store, callerOf(request, store), optionalString(readQuery(request), 'userId', 100))
-    return profileView(request, user)
+    return profileView(request, user, store)
   })
 
   // A picture of a few hundred pixels fits well under this; the default limit would refuse some.

@@ -30,7 +30,7 @@ async function relayDeposit(amountMad: number, relaisId: string = shopId, who = 
 
 /** A relay cash-out as the withdrawal route leaves it: its money waiting in the payout pocket, under its pass code. */
 function relayCashOut(userId: string, cents: number, reference = `RLS-${cents}`): void {
-  ledger().move('PAYOUT', { userId, pocket: 'available' }, { userId, pocket: 'payout' }, cents, { status: 'PROCESSING' })
+  ledger().move('PAYOUT', { userId, pocket: 'available' }, { userId, pocket: 'payout' }, cents, { status: 'PROCESSING', reference })
   treasuryOf(demo.backend.store).withdrawals.unshift({ id: `wdr-t-${cents}`, user_id: userId, amount_mad: cents / 100, payout_channel: 'PARTNER_SHOP', reference, status: 'PENDING_ADMIN', created_at: new Date().toISOString() })
 }
 
@@ -95,6 +95,9 @@ describe('desk cash', () => {
     expect(answer.json).toMatchObject({ commissionMad: 15, floatMad: (float + 100_000) / 100 })
     expect([available(shopId), ledger().balanceCents(DEMO_IDS.CRAFTSMAN, 'payout')]).toEqual([float + 100_000, payout - 100_000])
     expect(treasuryOf(demo.backend.store).withdrawals.find((w) => w.id === 'wdr-t-100000')?.status).toBe('APPROVED_PAID')
+    // His statement lists the cash-out once, closed now that it is paid.
+    const lines = ((await as('craftsman', 'GET', '/api/payments/transactions?userId=')).json.transactions as Row[]).filter((r) => r.gateway_reference === 'RLS-482100' || r.gateway_reference === 'wdr-t-100000')
+    expect(lines.map((r) => [r.amount, r.status])).toEqual([[-1000, 'COMPLETED']])
     expect(treasuryOf(demo.backend.store).withdrawals.find((w) => w.id === 'wdr-t-50000')?.status).toBe('PENDING_ADMIN')
     expect((await cashOut({ amountMad: 1000, operationCode: 'RLS-482100' })).status).toBe(404)
     // Bank payouts are the treasury's, never a counter's.

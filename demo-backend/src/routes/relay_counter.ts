@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
 import { checkCeiling, formatCents, fromCents, ledgerOf, parseCents, walletCurrencyOf } from '../domain/wallets/ledger'
 import { type DemoStore, type DemoUser } from '../store'
-import { treasuryOf } from '../domain/wallets/treasury'
+import { closePayoutRequest, treasuryOf } from '../domain/wallets/treasury'
 import { counterDepositsOf, type CounterDeposit } from '../domain/wallets/deposits'
 import { refusing, RELAY_COUNTER, roles } from '../route_access'
 import { kSaleCommissionBp, type RelayProduct, type SaleItem, type RelaySale, type FieldCheck, type RelayArea, bp, relayOf, commissionLegs, commissionEarnedMad, post, sameOwner } from '../domain/shops/relay_counter'
@@ -201,6 +201,7 @@ export function registerRelayCounterRoutes(app: FastifyInstance, store: DemoStor
       [{ userId: withdrawal.user_id, pocket: 'payout', cents: -cents }, { userId: shop.id, pocket: 'available', cents }, ...commissionLegs(shop, commission)],
       { reference: withdrawal.id, title: `Cash paid out at ${shop.full_name}` },
     )
+    closePayoutRequest(store, withdrawal, 'COMPLETED')
     Object.assign(withdrawal, { status: 'APPROVED_PAID', reviewed_by: shop.id, reviewed_at: new Date().toISOString() })
     return { success: true, withdrawalId: withdrawal.id, amountMad: fromCents(cents), commissionMad: fromCents(commission), floatMad: fromCents(ledgerOf(store).balanceCents(shop.id)), shop: shopView(store, shop) }
   })

@@ -7,6 +7,9 @@ import { counterDepositRow, pendingCounterDepositsOf } from '../domain/wallets/d
 import { mapWalletFeed } from '../domain/users/map'
 import { subjectOf } from '../domain/users/profiles'
 import { SIGNED_IN } from '../route_access'
+import { ledgerTitleIn } from '../domain/wallets/ledger_titles'
+
+type Language = string | string[] | undefined
 import { scopeOf } from '../domain/admin/scope'
 
 /** Statement lines in one answer; the wallet page shows four, the history screen scrolls the rest. */
@@ -36,14 +39,15 @@ export function readableDate(iso: string, country: string): string {
 }
 
 /** One statement line in the keys the app reads. */
-function transactionRow(user: DemoUser, op: LedgerOperation): Record<string, unknown> {
+function transactionRow(user: DemoUser, op: LedgerOperation, language: Language): Record<string, unknown> {
   return {
     id: `trx-${op.operationId.slice(3)}`,
+    entry_id: op.entryId,
     type: op.kind,
     amount: fromCents(op.cents),
     currency: walletCurrencyOf(user),
     pocket: op.pocket,
-    title: op.title,
+    title: op.title === null ? null : ledgerTitleIn(op.title, language),
     description: op.note ?? '',
     status: op.status,
     gateway: op.gateway ?? 'WALLET',
@@ -68,15 +72,20 @@ function walletView(store: DemoStore, user: DemoUser): Record<string, unknown> {
 }
 
 /** The ledger's operations with the counter deposits still waiting merged in by date, newest first. */
-function statementOf(store: DemoStore, user: DemoUser, limit: number): Record<string, unknown>[] {
-  const ops = ledgerOf(store).operationsOf(user.id)
+function statementOf(store: DemoStore, user: DemoUser, limit: number, language: Language): Record<string, unknown>[] {
+  // A payout paid out of the payout pocket closes its request's line (PROCESSING, then COMPLETED)
+  // instead of standing beside it as a second line of the same money.
+  const ops = ledgerOf(store).operationsOf(user.id).filter((op) => !(op.pocket === 'payout' && op.cents < 0))
   const pending = pendingCounterDepositsOf(store, user.id)
   const rows: Record<string, unknown>[] = []
-  const waiting = (d: (typeof pending)[number]) => ({ ...counterDepositRow(d), date: readableDate(d.at, user.country_code) })
+  const waiting = (d: (typeof pending)[number]) => {
+    const row = counterDepositRow(d)
+    return { ...row, title: typeof row.title === 'string' ? ledgerTitleIn(row.title, language) : row.title, date: readableDate(d.at, user.country_code) }
+  }
   let p = 0
   for (const op of ops) {
     while (p < pending.length && pending[p]!.at >= op.at) rows.push(waiting(pending[p++]!))
-    rows.push(transactionRow(user, op))
+    rows.push(transactionRow(user, op, language))
   }
   while (p < pending.length) rows.push(waiting(pending[p++]!))
   return rows.slice(0, limit)
@@ -92,7 +101,7 @@ export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): vo
     // Without a user the path is the maps' wallets feed, which predates the wallet page.
     if (!('userId' in query)) return mapWalletFeed(store, callerOf(request, store), scopeOf(readQuery(request)))
     const user = subjectOf(store, callerOf(request, store), optionalString(query, 'userId', 100))
-    return { wallets: [walletView(store, user)], transactions: statementOf(store, user, kWalletsAnswerLines) }
+    return { wallets: [walletView(store, user)], transactions: statementOf(store, user, kWalletsAnswerLines, request.headers['accept-language']) }
   })
 
   // One account's wallet by id: the bearer's own, or any account for an administrator.
@@ -110,6 +119,6 @@ export function registerWalletRoutes(app: FastifyInstance, store: DemoStore): vo
       return treasuryTransactions(store, query)
     }
     const user = subjectOf(store, callerOf(request, store), optionalString(query, 'userId', 100))
-    return { transactions: statementOf(store, user, kStatementLimit) }
+    return { transactions: statementOf(store, user, kStatementLimit, request.headers['accept-language']) }
   })
 }

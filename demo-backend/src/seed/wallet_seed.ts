@@ -1,5 +1,6 @@
 import { DEMO_IDS } from './seed'
 import type { Pocket } from '../domain/wallets/ledger'
+import { treasurySeed } from './treasury_seed'
 
 /**
  * The demo wallets' escrow and referral balances and their recent history. Available balances
@@ -129,3 +130,72 @@ export const kSeedWalletHistory: readonly SeedWalletOperation[] = [
   payout(OP, 50, 1, 'CASH_PLUS', 'WDR-050808'),
   payout(AD, 120, 1, 'BANK_TRANSFER', 'WDR-120909'),
 ]
+
+/** A seeded record's money, booked at the record's own date. */
+export interface SeedOpening {
+  kind: string
+  at: string
+  legs: { userId: string; pocket: Pocket; amount: number }[]
+  title: string
+  reference: string
+  gateway?: string
+  status: string
+}
+
+/**
+ * What the treasury's seeded records hold, as the operations that put it there, oldest first:
+ * each payout still waiting left its owner's available balance for his payout pocket when it was
+ * requested, and each open dispute locks its escrow in the client's escrow pocket.
+ */
+export function seedOpenings(): SeedOpening[] {
+  const t = treasurySeed()
+  // Money that left the available pocket for the one holding it, on the record's date.
+  const held = (kind: string, userId: string, pocket: Pocket, amount: number, at: string, title: string, reference: string, status: string, gateway?: string): SeedOpening => ({
+    kind,
+    at,
+    legs: [
+      { userId, pocket: 'available', amount: -amount },
+      { userId, pocket, amount },
+    ],
+    title,
+    reference,
+    status,
+    ...(gateway === undefined ? {} : { gateway }),
+  })
+  const payouts = t.withdrawals
+    .filter((w) => w.status === 'PENDING_ADMIN')
+    .map((w) => held('PAYOUT', w.user_id, 'payout', w.amount_mad, w.created_at, 'Payout to bank account', w.id, 'PROCESSING', w.payout_channel))
+  const disputes = t.disputes
+    .filter((d) => d.status !== 'RESOLVED')
+    .map((d) => held('ESCROW_HOLD', d.client_id, 'escrow', d.locked_escrow_mad, d.created_at, 'Escrow locked by a dispute', d.id, 'COMPLETED'))
+  return [...payouts, ...disputes].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
+}
+
+/** One line of the platform's own books: money between two of its accounts. */
+export interface SeedBookOperation {
+  kind: string
+  from: string
+  to: string
+  cents: number
+  reference: string
+  note: string
+  at: string
+}
+
+/** The platform's book-keeping before the demo's records: reserve top-ups and commission sweeps, 150 lines an hour apart, oldest first. */
+export function seedBookOperations(): SeedBookOperation[] {
+  const start = Date.UTC(2025, 11, 1, 8)
+  return Array.from({ length: 150 }, (_, n) => {
+    const i = n + 1
+    const sweep = i % 5 === 0
+    return {
+      kind: sweep ? 'COMMISSION_SWEEP' : 'RESERVE_TOPUP',
+      from: sweep ? 'TOVELA_COMMISSION_REVENUE' : 'TOVELA_TREASURY_ADJUSTMENT',
+      to: 'TOVELA_OPERATING_RESERVE',
+      cents: (100 + ((i * 37) % 900)) * 100 + (i % 4) * 25,
+      reference: `bk-${String(i).padStart(4, '0')}`,
+      note: sweep ? 'Balayage des commissions' : 'Alimentation de la réserve',
+      at: new Date(start + n * 3_600_000).toISOString(),
+    }
+  })
+}

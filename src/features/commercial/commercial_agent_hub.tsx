@@ -30,7 +30,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
-import { formatAmount } from '../../core/money'
+import { formatMoney } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
@@ -207,7 +207,7 @@ export const CommercialAgentHub = observer(function CommercialAgentHub({ state, 
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap', my: 0.5 }}>
           <Typography data-testid="agent-float" sx={{ color: 'inherit', fontWeight: 900, fontSize: 'clamp(22px, 7vw, 30px)', lineHeight: 1.2 }}>
-            {state.agentFloatMad === null ? '—' : `${formatAmount(state.agentFloatMad)} MAD`}
+            {formatMoney(state.agentFloatMad, state.agentCurrency)}
           </Typography>
           <Typography data-testid="agent-role-counts" sx={{ color: 'inherit', fontSize: 12.5, fontWeight: 700 }}>
             {t.pick(`${counts.clients} عملاء • ${counts.craftsmen} معلمين`, `${counts.clients} Clients • ${counts.craftsmen} Maâlems`, `${counts.clients} Clients • ${counts.craftsmen} Maâlems`)}

@@ -3,6 +3,7 @@
  * the step-2 validation, the request bodies, the merge of the account lists, the receipts and
  * the field log. The workspace's state class calls them; tests drive them directly.
  */
+import { readCurrencyCode } from '../../core/services/account_wallet'
 import { formatAmount, parseDecimalComma, readDecimal, subtractCents, toCents } from '../../core/money'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
@@ -36,6 +37,13 @@ export function floatOf(answer: unknown): number | null {
   const user = asRecord(asRecord(answer)?.user)
   if (!user) return null
   return readDecimal(user.wallet_balance ?? '')
+}
+
+/** The float with the currency its wallet answer names (null when it names none): money keeps its currency. */
+export function floatWithCurrencyOf(answer: unknown): { amount: number; currency: string | null } | null {
+  const amount = floatOf(answer)
+  if (amount === null) return null
+  return { amount, currency: readCurrencyCode(asRecord(asRecord(answer)?.user)?.currency) }
 }
 
 /** Clients and craftsmen of the users answer (a list, or a map with `items`), copied, in order. */

@@ -58,6 +58,15 @@ function transferTo(s: CommercialAgentState, amount: string): void {
 }
 
 describe('CommercialAgentState float', () => {
+  it.each([
+    { name: 'the currency its wallet names', user: { wallet_balance: '1500', currency: 'TND' }, currency: 'TND' },
+    { name: "the account's own when it names none", user: { wallet_balance: '1500' }, currency: 'MAD' },
+  ])('keeps the float in $name', async ({ user, currency }) => {
+    routes['GET /api/payments/wallet/'] = () => ({ body: { user } })
+    const s = await opened()
+    expect([s.agentFloatMad, s.agentCurrency]).toEqual([1500, currency])
+  })
+
   it('reads the float from the wallet and merges the lists', async () => {
     const s = await opened()
     expect([s.agentFloatMad, s.loading, s.accounts.length, s.craftsmen.map((c) => c.user_id), s.selectedCraftsman?.user_id]).toEqual([1200.5, false, 2, ['k1'], 'k1'])

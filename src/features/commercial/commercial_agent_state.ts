@@ -4,6 +4,7 @@
  * page's field log. Money writes go only for the signed-in agent (or the demo agent in demo
  * mode) and only against a float that a wallet answer has made known.
  */
+import { AccountWallet } from '../../core/services/account_wallet'
 import { runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
@@ -20,7 +21,7 @@ import {
   createAccountBody,
   fieldTransferBody,
   floatAfter,
-  floatOf,
+  floatWithCurrencyOf,
   hasInsufficientFloat,
   kDemoAgentId,
   kMessages,
@@ -81,6 +82,8 @@ export class CommercialAgentState extends ScreenState {
   quickSearchQuery = ''
   /** Unknown (null) until a wallet answer reads: nothing is checked against a guess. */
   agentFloatMad: number | null = null
+  /** The currency the float's wallet answer names, else the account's own. */
+  agentCurrency: string = AccountWallet.instance.currency
   loading = true
   accounts: JsonMap[] = []
   craftsmen: JsonMap[] = []
@@ -124,7 +127,7 @@ export class CommercialAgentState extends ScreenState {
   bannerIsError = false
 
   /** The agent's float, the accounts and the craftsmen, each read on its own. */
-  readonly floatLoad = new LoadState<number>()
+  readonly floatLoad = new LoadState<{ amount: number; currency: string | null }>()
   readonly accountsLoad = new LoadState<JsonMap[]>()
   readonly craftsmenLoad = new LoadState<unknown>()
   private readonly _loads = new NewestLoad()
@@ -229,14 +232,17 @@ export class CommercialAgentState extends ScreenState {
     const agentId = this.effectiveAgentUserId
     // Each list is taken only from a good answer: a failed one keeps what the hub showed and says so.
     const [floatRead, accountsRead, craftsmenRead] = await Promise.all([
-      agentId === null ? Promise.resolve(false) : this.floatLoad.load(this, () => api.getJson(`/api/payments/wallet/${enc(agentId)}`, { locale }), floatOf),
+      agentId === null ? Promise.resolve(false) : this.floatLoad.load(this, () => api.getJson(`/api/payments/wallet/${enc(agentId)}`, { locale }), floatWithCurrencyOf),
       this.accountsLoad.load(this, () => api.getCachedOrFetch('/api/admin/users?limit=60', locale, kListTtlMs, { forceRefresh }), readAccounts),
       this.craftsmenLoad.load(this, () => api.getCachedOrFetch('/api/bidding/craftsmen', locale, kListTtlMs, { forceRefresh }), (a) => (objectsOf(a) ? a : null)),
     ])
     if (!this.mounted) return
     runInAction(() => {
       const float = floatRead ? this.floatLoad.value : undefined
-      if (float !== undefined && float !== null) this.agentFloatMad = float
+      if (float) {
+        this.agentFloatMad = float.amount
+        if (float.currency !== null) this.agentCurrency = float.currency
+      }
       if (accountsRead && this.accountsLoad.value) this.accounts = this.accountsLoad.value
       if (craftsmenRead || accountsRead) {
         const merged = mergeCraftsmen(craftsmenRead ? this.craftsmenLoad.value : this.craftsmen, this.accounts)

@@ -37,8 +37,8 @@ export interface PartnerRelaisScreenProps {
 const kSampleShopName = 'Droguerie Al Amal Relais'
 
 /** The shop's own pin tells its float as the wallet answered it, and no figure before. */
-function relaisPins(floatMad: number | null): readonly TovelaMapPin[] {
-  const own = floatMad === null ? 'Field KYC Active' : `Float: ${floatShown(floatMad)} MAD • Field KYC Active`
+function relaisPins(floatMad: number | null, currency: string): readonly TovelaMapPin[] {
+  const own = floatMad === null ? 'Field KYC Active' : `Float: ${floatShown(floatMad, currency)} • Field KYC Active`
   return [
     { id: 'relais-1', title: kSampleShopName, subtitle: own, type: 'PARTNER_SHOP', tierLabel: '1.5% Fee', x: 0.45, y: 0.42 },
     { id: 'relais-2', title: 'Tovela Hardware Relais', subtitle: 'Relais Cash-In & Gear Pickup Station', type: 'PARTNER_SHOP', tierLabel: '1.5% Fee', x: 0.72, y: 0.35 },
@@ -98,7 +98,8 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
   const cashOutFill = tintOver(theme, green, TovelaTheme.card(theme))
   const isPro = UiModeService.instance.mode === 'PRO'
   const floatMad = state.floatMad
-  const pins = useMemo(() => relaisPins(floatMad), [floatMad])
+  const currency = state.currency
+  const pins = useMemo(() => relaisPins(floatMad, currency), [floatMad, currency])
   // The shop's own operations name the shop: a tap before its record was read reads it first.
   const withShop = (open: () => void) => {
     if (state.shopId !== '') return open()
@@ -206,11 +207,11 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 800, color: TovelaTheme.ink(theme) }}>{t.tr('partner_shop')}</Typography>
             <Typography data-testid="relais-float" sx={{ fontSize: 13, color: TovelaTheme.ink2(theme) }}>
-              {kSampleShopName} • Float: {floatShown(state.floatMad)} MAD
+              {`${kSampleShopName} • Float: ${floatShown(state.floatMad, state.currency)}`}
             </Typography>
           </Box>
           <Box data-testid="relais-earned" sx={{ px: 1.25, py: 0.5, borderRadius: '999px', fontSize: 12, fontWeight: 800, bgcolor: gold, color: onColor(gold) }}>
-            Earned: {earnedShown(state.commissionEarnedMad)} MAD
+            {`Earned: ${earnedShown(state.commissionEarnedMad, state.currency)}`}
           </Box>
         </Box>
       </TonalPanel>
@@ -218,8 +219,8 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
       <LoadFailureLine loads={[state.walletLoad, state.shopLoad]} locale={locale} onRetry={() => void state.sync()} />
 
       {state.statusMessage !== null && (
-        <Box role="status" data-testid="relais-status" sx={{ p: 1.5, borderRadius: '10px', bgcolor: TovelaTheme.tint(theme, green) }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 12, color: accentText(theme, green, TovelaColor.over(TovelaTheme.tint(theme, green), TovelaTheme.bg(theme))) }}>{state.statusMessage}</Typography>
+        <Box role="status" data-testid="relais-status" data-error={state.statusIsError ? 'true' : undefined} sx={{ p: 1.5, borderRadius: '10px', bgcolor: TovelaTheme.tint(theme, state.statusIsError ? TovelaTheme.brandRed : green) }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 12, color: state.statusIsError ? TovelaTheme.red(theme) : accentText(theme, green, TovelaColor.over(TovelaTheme.tint(theme, green), TovelaTheme.bg(theme))) }}>{state.statusMessage}</Typography>
         </Box>
       )}
 

@@ -9,7 +9,8 @@ import { fromCents, readDecimal, toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asRecord, asText, type JsonMap } from '../../core/network/json'
-import { showSnack } from '../../core/navigation'
+import { showSnack, snacks } from '../../core/navigation'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { deskCashInText, deskCashOutText, deskCommissionCents, readDeskAmount } from './relais_counter_rules'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
@@ -38,6 +39,8 @@ export class PartnerRelaisState extends ScreenState {
   /** The shop's earned commission; null until the shop answered, so that no sample stands in. */
   commissionEarnedMad: number | null = null
   statusMessage: string | null = null
+  /** Whether the status line is a refusal: a later success replaces it, and its snack goes too. */
+  statusIsError = false
   shopId = ''
   shopName = kDefaultShopName
   busy = false
@@ -47,6 +50,8 @@ export class PartnerRelaisState extends ScreenState {
 
   // The cash operation whose outcome is unknown (a time-out); a new press sends its key again.
   private readonly _intent = new IntentKey()
+  // The refusal's snack still on screen, taken away by the success that follows it.
+  private _refusalSnack: number | null = null
 
   constructor(
     readonly locale: string,
@@ -55,11 +60,16 @@ export class PartnerRelaisState extends ScreenState {
     private readonly _api: TovelaApiClient = TovelaApiClient.instance,
   ) {
     super()
-    makeScreenObservable<PartnerRelaisState, '_api' | '_intent'>(
+    makeScreenObservable<PartnerRelaisState, '_api' | '_intent' | '_refusalSnack'>(
       this,
-      { locale: false, role: false, userId: false, _api: false, _intent: false, walletLoad: false, shopLoad: false },
+      { locale: false, role: false, userId: false, _api: false, _intent: false, _refusalSnack: false, walletLoad: false, shopLoad: false },
       { autoBind: true },
     )
+  }
+
+  /** The shop's money's currency: its wallet's, else its country's. */
+  get currency(): string {
+    return AccountWallet.instance.currency
   }
 
   get effectiveOwnerUserId(): string {
@@ -124,15 +134,20 @@ export class PartnerRelaisState extends ScreenState {
     if (Number.isFinite(balanceMad)) this.floatMad = balanceMad
   }
 
-  private report(message: string): void {
+  private report(message: string, isError = false): void {
     this.statusMessage = message
+    this.statusIsError = isError
+    if (!isError && this._refusalSnack !== null) {
+      snacks.dismiss(this._refusalSnack)
+      this._refusalSnack = null
+    }
   }
 
   private fail(e: unknown, money: boolean): void {
     if (!this.mounted) return
     const text = money ? moneyWriteFailureText(e, this.locale) : TovelaApiClient.extractErrorMessage(e)
-    runInAction(() => this.report(text))
-    showSnack(text, { tone: 'error', color: TovelaTheme.brandRed })
+    runInAction(() => this.report(text, true))
+    this._refusalSnack = showSnack(text, { tone: 'error', color: TovelaTheme.brandRed }).id
   }
 
   /** Runs one desk request while holding the busy flag. */
@@ -177,8 +192,11 @@ export class PartnerRelaisState extends ScreenState {
         if (this.floatMad !== null) this.floatMad = fromCents((toCents(this.floatMad) ?? 0) + delta)
         // An unread commission stays unread: its next load gives the backend's figure.
         if (this.commissionEarnedMad !== null) this.commissionEarnedMad = fromCents((toCents(this.commissionEarnedMad) ?? 0) + commission)
-        this.report(way === 'in' ? deskCashInText(amount, commission) : deskCashOutText(amount, commission))
+        this.report(way === 'in' ? deskCashInText(amount, commission, this.currency) : deskCashOutText(amount, commission, this.currency))
       })
+      // The float of record is the backend's: every screen reads it again, this one too.
+      AccountWallet.instance.moneyMoved()
+      void this.sync()
     }, { money: true })
   }
 

@@ -213,13 +213,13 @@ describe('desk cash and QR settlement', () => {
     expect(readDeskAmount(text)).toBe(amount)
   })
 
-  it('shows the float in whole units ("—" before the wallet answers) and the earned figure with one decimal', () => {
-    expect([floatShown(12.6), floatShown(null), floatShown(-0.4), earnedShown(420)]).toEqual(['13', '—', '0', '420.0'])
+  it('shows the float and the earned figure to the cent in their currency, "—" before the wallet answers', () => {
+    expect([floatShown(2876.55), floatShown(null), earnedShown(421.85), earnedShown(420, 'TND')]).toEqual(['2876.55 MAD', '—', '421.85 MAD', '420.00 TND'])
   })
 
-  it('names the amount with no decimals and the 1.5 % with two', () => {
-    expect(deskCashInText(200, deskCommissionCents(200))).toBe('QR Cash-In (+200 MAD) confirmé ! Commission boutique +3.00 MAD (1,5%).')
-    expect(deskCashOutText(1000, deskCommissionCents(1000))).toBe('QR Cash-Out (-1000 MAD) confirmé ! Commission +15.00 MAD.')
+  it('names the amount and the 1.5 % to the cent', () => {
+    expect(deskCashInText(123.45, deskCommissionCents(123.45))).toBe('QR Cash-In (+123.45 MAD) confirmé ! Commission boutique +1.85 MAD (1,5%).')
+    expect(deskCashOutText(1000, deskCommissionCents(1000), 'TND')).toBe('QR Cash-Out (-1000.00 TND) confirmé ! Commission +15.00 TND.')
   })
 
   it.each([

@@ -3,8 +3,7 @@
  * amounts, the custom product, the sale body, the desk commissions and the QR settlement's
  * commission. Amounts are summed in integer cents.
  */
-import { kUnknownFigure } from '../../core/load_state'
-import { formatAmount, fromCents, parseDecimal, parseDecimalComma, readDecimal, toCents } from '../../core/money'
+import { formatMoney, fromCents, parseDecimal, parseDecimalComma, readDecimal, toCents } from '../../core/money'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 
 /** A basket line as the sale request sends it, keys in this order. */
@@ -277,11 +276,11 @@ export function readDeskAmount(text: string): number | null {
 /** The shop's 1.5 % on a desk cash operation, in cents. */
 export const deskCommissionCents = (amount: number): number => Math.round((toCents(amount) ?? 0) * 0.015)
 
-export const deskCashInText = (amount: number, commissionCents: number): string =>
-  `QR Cash-In (+${formatAmount(amount, 0)} MAD) confirmé ! Commission boutique +${formatAmount(fromCents(commissionCents))} MAD (1,5%).`
+export const deskCashInText = (amount: number, commissionCents: number, currency = 'MAD'): string =>
+  `QR Cash-In (+${formatMoney(amount, currency)}) confirmé ! Commission boutique +${formatMoney(fromCents(commissionCents), currency)} (1,5%).`
 
-export const deskCashOutText = (amount: number, commissionCents: number): string =>
-  `QR Cash-Out (-${formatAmount(amount, 0)} MAD) confirmé ! Commission +${formatAmount(fromCents(commissionCents))} MAD.`
+export const deskCashOutText = (amount: number, commissionCents: number, currency = 'MAD'): string =>
+  `QR Cash-Out (-${formatMoney(amount, currency)}) confirmé ! Commission +${formatMoney(fromCents(commissionCents), currency)}.`
 
 /** The commission a settlement reply names (`commissionAmount`, else `commission`), else 2.5 % of the amount. */
 export function settlementCommission(reply: JsonMap, amount: number): number {
@@ -290,8 +289,8 @@ export function settlementCommission(reply: JsonMap, amount: number): number {
   return n ?? amount * 0.025
 }
 
-/** The float as the workspace shows it: whole units, "—" until the wallet answered. */
-export const floatShown = (floatMad: number | null): string => (floatMad === null ? kUnknownFigure : formatAmount(Math.round(floatMad) + 0, 0))
+/** The float as the workspace shows it, to the cent in its currency; "—" until the wallet answered. */
+export const floatShown = (floatMad: number | null, currency = 'MAD'): string => formatMoney(floatMad, currency)
 
-/** The earned chip's figure, with one decimal. */
-export const earnedShown = (earnedMad: number | null): string => (earnedMad === null ? kUnknownFigure : formatAmount(earnedMad, 1))
+/** The earned chip's figure, to the cent in its currency. */
+export const earnedShown = (earnedMad: number | null, currency = 'MAD'): string => formatMoney(earnedMad, currency)

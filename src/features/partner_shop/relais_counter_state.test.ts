@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { deferred, LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
 import { snacks } from '../../core/navigation'
@@ -119,19 +119,26 @@ describe('relay workspace', () => {
     expect(posted(`/api/partners/cash-${way}`)).toEqual([])
   })
 
-  it('a cash-in of 200 takes 200 off the float, a cash-out of 1000 adds 1000, each naming the commission', async () => {
-    routes['GET /api/payments/wallet/'] = () => ({ body: { user: { wallet_balance: 3000 } } })
+  it('a cash-in of 200 takes 200 off the float, a cash-out of 1000 adds 1000, each naming the commission, and the float is read again', async () => {
+    let float = 3000
+    routes['GET /api/payments/wallet/'] = () => ({ body: { user: { wallet_balance: float } } })
     const s = await workspace()
+    const reads = () => server.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/payments/wallet/')).length
     s.setField('amountText', '200')
+    float = 2800
     await s.executeCashIn()
-    expect([s.floatMad, s.commissionEarnedMad, s.statusMessage]).toEqual([2800, 423, 'QR Cash-In (+200 MAD) confirmé ! Commission boutique +3.00 MAD (1,5%).'])
+    expect([s.floatMad, s.commissionEarnedMad, s.statusMessage]).toEqual([2800, 423, 'QR Cash-In (+200.00 MAD) confirmé ! Commission boutique +3.00 MAD (1,5%).'])
     expect(posted('/api/partners/cash-in')).toEqual([{ shopId: me, targetUserId: me, amountMad: 200, locale: 'fr' }])
+    await vi.waitFor(() => expect(reads()).toBe(2))
     s.setField('amountText', '1000')
     // The client's pass code, trimmed, names the operation the backend settles.
     s.setField('operationCodeText', ' RLS-482100 ')
+    float = 3800
     await s.executeCashOut()
-    expect([s.floatMad, s.commissionEarnedMad, s.statusMessage]).toEqual([3800, 438, 'QR Cash-Out (-1000 MAD) confirmé ! Commission +15.00 MAD.'])
+    expect([s.floatMad, s.statusMessage]).toEqual([3800, 'QR Cash-Out (-1000.00 MAD) confirmé ! Commission +15.00 MAD.'])
     expect(posted('/api/partners/cash-out')).toEqual([{ shopId: me, targetUserId: me, amountMad: 1000, locale: 'fr', operationCode: 'RLS-482100' }])
+    await vi.waitFor(() => expect(reads()).toBe(3))
+    expect(s.floatMad).toBe(3800)
   })
 
   it('a refusal shows in the status box and a red snack bar; a double tap sends once', async () => {
@@ -146,7 +153,19 @@ describe('relay workspace', () => {
     expect(posted('/api/partners/cash-in')).toHaveLength(1)
     expect(s.statusMessage).toBe('Aucun dépôt en attente de 200.00 MAD pour ce point relais.')
     expect(snacks.current).toMatchObject({ text: s.statusMessage, tone: 'error', color: '#C1272D' })
-    expect(s.floatMad).toBe(12.6)
+    expect([s.floatMad, s.statusIsError]).toEqual([12.6, true])
+  })
+
+  it('a success after a refusal takes the refusal away, its red snack too', async () => {
+    let answer: Reply = refused('Aucun dépôt en attente de 200.00 MAD pour ce point relais.')
+    routes['POST /api/partners/cash-in'] = () => answer
+    const s = await workspace()
+    s.setField('amountText', '200')
+    await s.executeCashIn()
+    expect([s.statusIsError, snacks.current?.tone]).toEqual([true, 'error'])
+    answer = { body: { success: true } }
+    await s.executeCashIn()
+    expect([s.statusIsError, s.statusMessage?.startsWith('QR Cash-In (+200.00 MAD)'), snacks.queue.some((m) => m.tone === 'error')]).toEqual([false, true, false])
   })
 
   it('sends the trimmed CIN and pickup code for its own shop, and takes a sale reply', async () => {

@@ -204,6 +204,15 @@ describe('mission completion', () => {
     expect(h.missionRequestId).toBe(selected)
   })
 
+  it.each([
+    { name: 'a budget of 237.5', mission: { id: 'req-b', status: 'OPEN', proposed_budget: 237.5 }, shown: '237.50 MAD' },
+    { name: 'an agreed price as text', mission: { id: 'req-p', status: 'ACCEPTED', final_agreed_price: '265', proposed_budget: 300 }, shown: '265.00 MAD' },
+  ])('writes the mission amount to the cent: $name', async ({ mission, shown }) => {
+    routes['/api/bidding/requests'] = () => ({ body: [mission] })
+    const h = await hub()
+    expect(h.missionAmountText).toBe(shown)
+  })
+
   const issuedTo = (role: string, user: string, req = 'req-live') => `TOVELA-MISSION-COMPLETE|REQ:${req}|ROLE:${role}|USER:${user}|AMT:450|PIN:7301`
   const qrAsks = () => server.requests.filter((r) => r.method === 'GET' && r.path.endsWith('/completion-qr')).map((r) => r.path)
 

@@ -7,7 +7,8 @@
 import { observableRef, reaction, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
-import { formatAmount, parseDecimal } from '../../core/money'
+import { formatAmount, formatMoney, parseDecimal, readDecimal } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
@@ -243,7 +244,7 @@ export class QrHubState extends ScreenState {
   }
 
   get walletAmountTitle(): string {
-    return `${formatAmount(this.operationAmount ?? 200, 2)} MAD`
+    return formatMoney(this.operationAmount ?? 200, AccountWallet.instance.currency)
   }
 
   get walletSubtitle(): string {
@@ -502,9 +503,11 @@ export class QrHubState extends ScreenState {
     return this.loadIssuedPayload(this.issuedTarget, true)
   }
 
+  /** The mission's amount to the cent in the account's currency ("237.50 MAD"); "—" when it does not read. */
   get missionAmountText(): string {
     // The amount as this phone would write it into the payload; the issued QR carries the backend's.
-    return readQrPayload(buildMissionPayload({ selectedMission: this.selectedMission, openedMissionId: this.args.initialMissionId, role: this.role, userId: this.userId }))?.fields.AMT ?? ''
+    const amt = readQrPayload(buildMissionPayload({ selectedMission: this.selectedMission, openedMissionId: this.args.initialMissionId, role: this.role, userId: this.userId }))?.fields.AMT
+    return formatMoney(readDecimal(amt ?? ''), AccountWallet.instance.currency)
   }
 
   get missionPinText(): string {

@@ -68,14 +68,9 @@ describe('payload builders', () => {
       want: `TOVELA-WALLET|OP:WITHDRAW|PARTNER:RELAIS|USER:${clientId}|AMT:0.00|CODE:RLS-100002`,
     },
     {
-      name: 'receipt payload from a ledger row without a receipt number',
-      text: buildReceiptPayload({ reference: 'tvl-dep-123', amount: -300, gateway: 'CASH_PLUS' }),
+      name: 'receipt payload of a receipt without its own',
+      text: buildReceiptPayload({ reference: 'tvl-dep-123', receiptNumber: 'RCP-TVLDEP123', amount: -300, gateway: 'CASH_PLUS' }),
       want: 'TOVELA-RECEIPT|RCP:RCP-TVLDEP123|REF:tvl-dep-123|AMT:300.00|GW:CASH_PLUS',
-    },
-    {
-      name: 'receipt payload of an empty receipt',
-      text: buildReceiptPayload({ amountMad: 'n/a' }),
-      want: 'TOVELA-RECEIPT|RCP:RCP-TVLDEP|REF:TVL-DEP|AMT:0.00|GW:WALLET',
     },
     {
       name: 'store pickup pass',

@@ -7,7 +7,7 @@
  *
  * Pure functions only: the clock comes in as an argument.
  */
-import { formatAmount, readDecimal } from '../../core/money'
+import { formatAmount } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import { kSignedOutUserId } from '../../core/services/session_services'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
@@ -179,28 +179,13 @@ export function buildMissionPayload(p: MissionPayloadInput): string {
   ])
 }
 
-export const kReceiptReferenceFallback = 'TVL-DEP'
-
-/** The first of the keys with a non-blank text, trimmed: a receipt's empty reference gives way to the next. */
-function firstNonBlank(m: JsonMap, keys: readonly string[]): string | null {
-  for (const k of keys) {
-    const t = asText(m[k])?.trim()
-    if (t) return t
-  }
-  return null
-}
-
-/** The payload of a receipt that carries no `qrPayload` of its own. */
-export function buildReceiptPayload(receipt: JsonMap): string {
-  const reference = firstNonBlank(receipt, ['referenceCode', 'reference', 'txId', 'id']) ?? kReceiptReferenceFallback
-  const number = firstNonBlank(receipt, ['receiptNumber']) ?? receiptNumberOf(reference)
-  const amountMad = readDecimal(receipt.amountMad)
-  const amount = readDecimal(receipt.amount)
+/** The payload of a receipt the backend gave without a `qrPayload` of its own: its own reference, number and amount. */
+export function buildReceiptPayload(r: { reference: string; receiptNumber: string; amount: number; gateway: string }): string {
   return join(kReceiptPrefix, [
-    ['RCP', number],
-    ['REF', reference],
-    ['AMT', payloadAmount(amountMad ?? (amount === null ? 0 : Math.abs(amount)))],
-    ['GW', firstNonBlank(receipt, ['gateway']) ?? 'WALLET'],
+    ['RCP', r.receiptNumber],
+    ['REF', r.reference],
+    ['AMT', payloadAmount(Math.abs(r.amount))],
+    ['GW', r.gateway],
   ])
 }
 

@@ -1,3 +1,5 @@
+import { formatMoney, readDecimal } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
@@ -201,7 +203,8 @@ function QrDisplayPanel({
   )
 }
 
-const madSuffix = { input: { endAdornment: <InputAdornment position="end">MAD</InputAdornment> } }
+/** The account's currency after an amount field: money keeps its currency. */
+const currencySuffix = () => ({ input: { endAdornment: <InputAdornment position="end">{AccountWallet.instance.currency}</InputAdornment> } })
 
 const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState }) {
   const theme = useTheme()
@@ -234,7 +237,7 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
             value={hub.operationAmountText}
             onChange={(e) => hub.setOperationAmountText(e.target.value)}
             fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'qr-hub-op-amount' }, ...madSuffix }}
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'qr-hub-op-amount' }, ...currencySuffix() }}
           />
           <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
             {[100, 250, 500, 1000].map((v) => (
@@ -290,7 +293,7 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
             value={hub.transferAmountText}
             onChange={(e) => hub.setTransferAmountText(e.target.value)}
             fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'qr-hub-transfer-amount' }, ...madSuffix }}
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'qr-hub-transfer-amount' }, ...currencySuffix() }}
           />
           <TovelaTextField label={t.pick('ملاحظة (اختياري)', 'Operation Note (optional)', 'Note (facultatif)')} value={hub.noteText} onChange={(e) => hub.setNoteText(e.target.value)} fullWidth slotProps={{ htmlInput: { 'data-testid': 'qr-hub-note' } }} />
           <Button
@@ -343,8 +346,8 @@ const IssuedQrMissing = observer(function IssuedQrMissing({ hub }: { hub: QrHubS
 })
 
 function missionOptionLabel(m: Record<string, unknown>): string {
-  const amount = asText(m.final_agreed_price) ?? asText(m.proposed_budget) ?? ''
-  return `${asText(m.title) || 'Mission'} (${asText(m.status) || 'OPEN'} • ${amount} MAD)`
+  const amount = formatMoney(readDecimal(m.final_agreed_price) ?? readDecimal(m.proposed_budget), AccountWallet.instance.currency)
+  return `${asText(m.title) || 'Mission'} (${asText(m.status) || 'OPEN'} • \u2066${amount}\u2069)`
 }
 
 const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub: QrHubState; onSettle: () => void }) {
@@ -380,7 +383,7 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
             ))}
           </Select>
         ) : (
-          <Box sx={{ fontSize: '0.8125rem' }}>{`${hub.missionTitle} — ${hub.missionAmountText} MAD • ${hub.missionStatus}`}</Box>
+          <Box sx={{ fontSize: '0.8125rem' }}>{`${hub.missionTitle} — \u2066${hub.missionAmountText}\u2069 • ${hub.missionStatus}`}</Box>
         )}
       </TonalPanel>
       <Box sx={{ display: 'flex', gap: '8px' }}>
@@ -395,7 +398,7 @@ const MissionSection = observer(function MissionSection({ hub, onSettle }: { hub
             color={TovelaTheme.brandGold}
             badge={craftsman ? t.pick('رمز المعلم للإتمام', 'MAÂLEM COMPLETION QR', 'QR ARTISAN MAÂLEM') : t.pick('رمز الزبون للإتمام', 'CLIENT COMPLETION QR', 'QR VALIDATION CLIENT')}
             title={hub.missionTitle}
-            subtitle={`${hub.missionAmountText} MAD • PIN Handshake: ${hub.missionPinText}`}
+            subtitle={`\u2066${hub.missionAmountText}\u2069 • PIN Handshake: ${hub.missionPinText}`}
             copyLabel={t.pick('نسخ رمز التأكيد', 'Copy Handshake QR', 'Copier le QR')}
             onCopy={() => {
               const payload = hub.missionPayload

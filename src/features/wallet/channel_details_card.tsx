@@ -51,7 +51,7 @@ function given(mode: JsonMap | null, key: string, { trim = true } = {}): string 
 }
 
 /** What the card shows for a channel. */
-export function channelDetails(code: string, modes: Readonly<Record<string, JsonMap>>, company: CompanyBankDetails, locale: string): ChannelDetails {
+export function channelDetails(code: string, modes: Readonly<Record<string, JsonMap>>, company: CompanyBankDetails, locale: string, currency = 'MAD'): ChannelDetails {
   const t = new TovelaL10n(locale)
   const raw = modes[code]
   const mode = raw && typeof raw === 'object' ? raw : null
@@ -77,7 +77,7 @@ export function channelDetails(code: string, modes: Readonly<Record<string, Json
   return {
     headline: `${bank} • ${holder}`,
     rows,
-    feeLine: `${t.pickAsWritten('الرسوم', 'Fee', 'Frais')}: ${fee}% • ${min}–${max} MAD`,
+    feeLine: `${t.pickAsWritten('الرسوم', 'Fee', 'Frais')}: ${fee}% • ${min}–${max} ${currency}`,
     instructions: given(mode, 'instructions') ?? '',
   }
 }

@@ -2,6 +2,7 @@
 import { useEffect } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
+import { formatMoney } from '../../core/money'
 import Button from '@mui/material/Button'
 import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
@@ -91,7 +92,7 @@ export function TovelaQrPassCard({ payload, code, label, amount, currency = 'MAD
           <Box data-testid="wallet-pass-code" sx={{ fontSize: '1.125rem', fontWeight: 900, letterSpacing: '0.08em', color: ink, overflowWrap: 'anywhere' }}>
             {code}
           </Box>
-          <Box sx={{ fontWeight: 700 }}>{`${amount.toFixed(2)} ${currency}`}</Box>
+          <Box sx={{ fontWeight: 700 }} dir="ltr">{formatMoney(amount, currency)}</Box>
           <Button size="small" variant="outlined" startIcon={<ContentCopyRounded />} onClick={onCopy} sx={{ alignSelf: 'flex-start', color: TovelaTheme.ink(theme), borderColor: color }}>
             {t.pick('نسخ الكود', 'Copy Code', 'Copier Code')}
           </Button>
@@ -325,7 +326,7 @@ const ConfirmStep = observer(function ConfirmStep({ sheet }: { sheet: DepositWiz
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <TonalPanel testId="wallet-deposit-summary">
         <KeyValueLine label={t.pickAsWritten('القناة', 'Channel', 'Canal')} value={sheet.channelTitle()} />
-        <KeyValueLine label={t.pickAsWritten('مبلغ الإيداع', 'Deposit Amount', 'Montant du Dépôt')} value={`${sheet.amount.toFixed(2)} ${sheet.wallet.currencyCode}`} valueColor={accentTextOf(theme, sheet.accent)} emphasize />
+        <KeyValueLine label={t.pickAsWritten('مبلغ الإيداع', 'Deposit Amount', 'Montant du Dépôt')} value={formatMoney(sheet.amount, sheet.wallet.currencyCode)} valueColor={accentTextOf(theme, sheet.accent)} emphasize />
         <KeyValueLine label={t.pickAsWritten('رسوم الشباك / الشبكة', 'Counter / Network Fee', 'Frais Guichet / Réseau')} value={sheet.feeLine} />
         {sheet.isRelay && shop && <KeyValueLine label={t.pickAsWritten('نقطة Relais المختارة', 'Selected Relais', 'Point Relais choisi')} value={shopTitle(shop)} />}
         {sheet.isMobileMoney && sheet.phoneText.trim() !== '' && <KeyValueLine label={t.pickAsWritten('رقم المحفظة', 'Wallet Phone', 'Téléphone Wallet')} value={sheet.phoneText.trim()} />}
@@ -337,15 +338,25 @@ const ConfirmStep = observer(function ConfirmStep({ sheet }: { sheet: DepositWiz
               {sheet.notifiedText}
             </Box>
           )}
-          <TovelaQrPassCard
-            payload={sheet.passPayload}
-            code={sheet.reference}
-            label={sheet.passLabel}
-            amount={sheet.amount}
-            currency={sheet.wallet.currencyCode}
-            color={sheet.accent}
-            onCopy={() => void copyText(sheet.reference, { locale: wallet.locale, copied: t.pickAsWritten('تم نسخ رمز القسيمة!', 'QR voucher copied!', 'Code QR copié !') })}
-          />
+          {sheet.passCodeIssued ? (
+            <TovelaQrPassCard
+              payload={sheet.passPayload}
+              code={sheet.reference}
+              label={sheet.passLabel}
+              amount={sheet.amount}
+              currency={sheet.wallet.currencyCode}
+              color={sheet.accent}
+              onCopy={() => void copyText(sheet.reference, { locale: wallet.locale, copied: t.pickAsWritten('تم نسخ رمز القسيمة!', 'QR voucher copied!', 'Code QR copié !') })}
+            />
+          ) : (
+            <Box data-testid="wallet-pass-pending" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
+              {t.pickAsWritten('يظهر رمز الإيداع بعد التفعيل: هو الرمز الذي يطلبه الشباك.', 'The deposit code appears once you activate: it is the code the counter asks for.', "Le code du dépôt s'affiche après l'activation : c'est celui que le guichet demande.", {
+                ary: 'الكود ديال الإيداع كيبان من بعد التفعيل: هو لي كيطلبو الشباك.',
+                es: 'El código del depósito aparece al activar: es el que pide la ventanilla.',
+                it: "Il codice del deposito appare dopo l'attivazione: è quello che chiede lo sportello.",
+              })}
+            </Box>
+          )}
         </>
       )}
     </Box>

@@ -4,7 +4,6 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { installFakePlatform } from '../../platform'
-import { inTimeZone } from '../../core/test_support/time_zone'
 import { DepositWizardState } from './deposit_wizard_state'
 import { showDepositWizard } from './deposit_wizard_sheet'
 import { kReceiptDelayMs, WalletState } from './wallet_state'
@@ -199,7 +198,8 @@ describe('confirming a deposit', () => {
     expect(sheet.mounted).toBe(false)
     expect(w.availableBalance).toBe(1350)
     expect(w.ledger[0]).toMatchObject({ id: 'trx-77', reference: 'TVL-DEP-123456', receiptNumber: 'RCP-TVLDEP123456', amount: 500, status: 'COMPLETED', title: 'Cash Plus (TVL-DEP-123456) • TVL-DEP-123456' })
-    expect(w.lastDepositReceipt).toMatchObject({ receiptNumber: 'RCP-TVLDEP123456', status: 'COMPLETED', feeMad: 0, netCreditedMad: 500, balanceAfterMad: 1350 })
+    // The answer carried no receipt: none is made on the phone, the sheet asks the backend by the reference.
+    expect(w.lastDepositReceipt).toBeNull()
     expect(snacks.current?.text).toBe('+500.00 MAD credited • Ref TVL-DEP-123456')
     expect(timers.map((t) => t.ms)).toEqual([kReceiptDelayMs])
     expect(overlays.entries).toHaveLength(0)
@@ -207,21 +207,14 @@ describe('confirming a deposit', () => {
     expect(overlays.entries).toHaveLength(1)
   })
 
-  it.each([
-    { tz: 'Africa/Casablanca', issuedAt: '2025-12-29T10:22:03.456+01:00' },
-    { tz: 'America/Sao_Paulo', issuedAt: '2025-12-29T06:22:03.456-03:00' },
-    { tz: 'UTC', issuedAt: '2025-12-29T09:22:03.456+00:00' },
-  ])('stamps a receipt built on the phone in local time with its offset in $tz', async ({ tz, issuedAt }) => {
-    routes['/api/payments/deposit'] = () => ({ body: { referenceCode: 'TVL-DEP-123456', updatedBalanceMad: 1350 } })
-    await inTimeZone(tz, async () => {
-      const sheet = await wizard('CASH_PLUS')
-      await sheet.primary()
-      await sheet.primary()
-      await sheet.primary()
-      const stamp = String(sheet.wallet.lastDepositReceipt?.issuedAt)
-      expect(stamp).toBe(issuedAt)
-      expect(Date.parse(stamp)).toBe(clock.now())
-    })
+  it('opens the receipt the deposit answer carries, as the backend gave it', async () => {
+    const receipt = { referenceCode: 'TVL-DEP-123456', receiptNumber: 'RCP-TVLDEP123456', amountMad: 500, feeMad: 2.5, netCreditedMad: 497.5, balanceAfterMad: 1347.5, status: 'COMPLETED' }
+    routes['/api/payments/deposit'] = () => ({ body: { referenceCode: 'TVL-DEP-123456', updatedBalanceMad: 1347.5, receipt } })
+    const sheet = await wizard('CASH_PLUS')
+    await sheet.primary()
+    await sheet.primary()
+    await sheet.primary()
+    expect(sheet.wallet.lastDepositReceipt).toEqual(receipt)
   })
 
   it('keeps a failed deposit on the confirm step with the server message', async () => {
@@ -242,7 +235,8 @@ describe('confirming a deposit', () => {
     expect(sheet.selectedShopId).toBe('shop-1')
     await sheet.primary()
     await sheet.primary()
-    expect(sheet.primaryLabel).toMatch(/^Activate QR \(/)
+    // Before the shop issued it there is no code to show, copy or name.
+    expect([sheet.primaryLabel, sheet.passCodeIssued]).toEqual(['Activate QR', false])
     const first = sheet.primary()
     void sheet.primary()
     held.resolve({ body: { txCode: 'RLS-777001', qrPayload: 'TOVELA-RELAIS|OP:DEPOSIT|CODE:RLS-777001', relais: { shopName: 'Droguerie Relais Demo' } } })
@@ -252,13 +246,13 @@ describe('confirming a deposit', () => {
     ])
     expect(posted('/api/payments/deposit')).toEqual([])
     expect(sheet.notifiedText).toBe('Relais Notified! Ref RLS-777001 • Droguerie Relais Demo (200 MAD)')
-    expect([sheet.reference, sheet.passPayload, sheet.primaryLabel]).toEqual(['RLS-777001', 'TOVELA-RELAIS|OP:DEPOSIT|CODE:RLS-777001', 'Done'])
+    expect([sheet.reference, sheet.passPayload, sheet.primaryLabel, sheet.passCodeIssued]).toEqual(['RLS-777001', 'TOVELA-RELAIS|OP:DEPOSIT|CODE:RLS-777001', 'Done', true])
     expect([sheet.wallet.voucherCode, sheet.wallet.voucherPartner, sheet.wallet.voucherAmount]).toEqual(['RLS-777001', 'RELAIS', 200])
     // Another shop drops the answer; the code stays.
     sheet.goToStep(1)
     sheet.selectShop('shop-2')
     await sheet.primary()
-    expect([sheet.notifiedText, sheet.primaryLabel]).toEqual([null, 'Activate QR (RLS-777001)'])
+    expect([sheet.notifiedText, sheet.primaryLabel, sheet.passCodeIssued]).toEqual([null, 'Activate QR', false])
   })
 
   it('shows the relay failure in the sheet', async () => {
@@ -284,8 +278,7 @@ describe('confirming a deposit', () => {
     const w = sheet.wallet
     expect(w.availableBalance).toBe(850)
     expect(w.ledger[0]).toMatchObject({ status: 'PENDING', amount: 200 })
-    expect(w.lastDepositReceipt).toMatchObject({ status: 'PENDING' })
-    expect(w.lastDepositReceipt).not.toHaveProperty('balanceAfterMad')
+    expect(w.lastDepositReceipt).toBeNull()
     expect(snacks.current?.text).toBe('200.00 MAD registered, awaiting the counter • Ref TVL-RLS-654321')
     expect([w.voucherCode, w.voucherPartner]).toEqual(['TVL-RLS-654321', 'RELAIS'])
   })

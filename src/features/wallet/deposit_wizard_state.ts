@@ -203,6 +203,8 @@ export class DepositWizardState extends ScreenLifecycle {
     if (this.step === 0) return this.isSoon ? this.t.pickAsWritten('قريباً', 'Coming Soon', 'Bientôt Disponible') : this.t.pickAsWritten('التالي: المبلغ', 'Next: Amount', 'Suivant : Montant')
     if (this.step === 1) return this.t.pickAsWritten('مراجعة الملخص', 'Review Summary', 'Voir le Récapitulatif')
     if (this.relayAnswer) return this.t.pickAsWritten('تم', 'Done', 'Terminé')
+    // A relay shop's code comes with its activation: none is named before.
+    if (!this.passCodeIssued) return this.t.pickAsWritten('تفعيل QR', 'Activate QR', 'Activer QR', { ary: 'فعّل QR', es: 'Activar QR', it: 'Attiva QR' })
     if (this.isAgentChannel) return this.t.pickAsWritten(`تفعيل QR (${this.reference})`, `Activate QR (${this.reference})`, `Activer QR (${this.reference})`)
     return this.t.pickAsWritten('تأكيد الشحن', 'Confirm Top-Up', 'Confirmer la Recharge')
   }
@@ -325,6 +327,14 @@ export class DepositWizardState extends ScreenLifecycle {
       amount: this.amount,
       code: this.reference,
     })
+  }
+
+  /**
+   * Whether the pass may show its code: a relay shop's deposit has its code only once the
+   * backend issued it, and a code drawn before would be one the counter does not know.
+   */
+  get passCodeIssued(): boolean {
+    return !(this.isRelay && this.selectedShop) || this.relayAnswer !== null
   }
 
   get passLabel(): string {

@@ -14,7 +14,8 @@ import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { kUnknownFigure } from '../../core/load_state'
 import { kLedgerIcons } from './wallet_icons'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { LedgerColor, LedgerIcon, kLedgerGreen, type LedgerType, type WalletLedgerEntry } from './wallet_ledger'
+import { LedgerColor, LedgerIcon, kLedgerGreen, pocketLabel, readPocket, type LedgerType, type WalletLedgerEntry } from './wallet_ledger'
+import { formatMoney } from '../../core/money'
 import { openPaymentReceiptSheet } from './wallet_receipt'
 
 export type HistoryFilter = 'ALL' | Exclude<LedgerType, 'TRANSFER'>
@@ -47,14 +48,18 @@ export function historyRowView(row: WalletLedgerEntry, locale: string, currency 
   const amount = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0
   const positive = amount > 0
   const reference = asText(row.reference) ?? ''
+  const t = new TovelaL10n(locale)
+  const pocket = readPocket(row.pocket)
   const parts = [asText(row.date) ?? '', asText(row.status) ?? '']
+  // A line of another pocket says so: only the available lines make up the balance.
+  if (pocket !== 'available') parts.push(pocketLabel(pocket, t))
   if (reference !== '') parts.push(reference)
   return {
     icon: row.icon instanceof LedgerIcon ? row.icon.name : null,
     color: row.color instanceof LedgerColor ? row.color.css : positive ? kLedgerGreen : null,
-    title: asText(row.title) || new TovelaL10n(locale).pickAsWritten('عملية مالية', 'Transaction', 'Opération'),
+    title: asText(row.title) || t.pickAsWritten('عملية مالية', 'Transaction', 'Opération', { ary: 'عملية', es: 'Operación', it: 'Operazione' }),
     subtitle: parts.join(' • '),
-    amountText: `${positive ? '+' : ''}${amount.toFixed(2)} ${currency}`,
+    amountText: `${positive ? '+' : ''}${formatMoney(amount, currency)}`,
     positive,
   }
 }
@@ -132,7 +137,7 @@ export function WalletHistoryScreen({ ledger, locale, knowledge = kKnownHistory 
                   color={v.color ?? TovelaTheme.ink(theme)}
                   title={v.title}
                   subtitle={v.subtitle}
-                  onTap={() => void openPaymentReceiptSheet(locale, row, () => shown.current)}
+                  onTap={() => void openPaymentReceiptSheet(locale, row, () => shown.current, knowledge.currency)}
                   trailing={
                     <Box sx={{ textAlign: 'end', flex: '0 0 auto' }}>
                       <Box data-testid="wallet-history-amount" sx={{ fontWeight: 800, fontSize: '0.875rem', color: v.positive ? TovelaTheme.brand(theme) : TovelaTheme.red(theme), whiteSpace: 'nowrap' }}>

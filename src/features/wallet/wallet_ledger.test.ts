@@ -46,7 +46,7 @@ describe('normalizeBackendTransaction', () => {
       date: 'Récent',
       status: 'COMPLETED',
     })
-    expect(norm({}, 'ary')).toMatchObject({ title: 'عملية مالية بالمحفظة', date: 'حديثاً' })
+    expect(norm({}, 'ary')).toMatchObject({ title: 'عملية فالمحفظة', date: 'حديثاً', pocket: 'available' })
   })
 
   it('takes the first present key, an empty text included, and writes numbers as text', () => {

@@ -3,7 +3,7 @@
  * receipt sheet reads a ledger row and a receipt answer alike. Rows made on the device carry
  * their icon and colour as values of the classes below; a backend text never counts as one.
  */
-import { readDecimal } from '../../core/money'
+import { formatMoney, readDecimal } from '../../core/money'
 import { asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -36,6 +36,43 @@ export class LedgerColor {
 export type WalletLedgerEntry = JsonMap
 
 export type LedgerType = 'WITHDRAW' | 'ESCROW' | 'REFERRAL' | 'TRANSFER' | 'DEPOSIT'
+
+/** The pocket of the account a statement line moved: only `available` lines make up the balance. */
+export type LedgerPocket = 'available' | 'escrow' | 'referral' | 'payout'
+
+const kPockets: readonly LedgerPocket[] = ['available', 'escrow', 'referral', 'payout']
+
+/** A pocket an answer names; a line that names none (or another) is of the available balance. */
+export function readPocket(v: unknown): LedgerPocket {
+  const p = (asText(v) ?? '').trim().toLowerCase()
+  return (kPockets as readonly string[]).includes(p) ? (p as LedgerPocket) : 'available'
+}
+
+/** What a line or a receipt calls its pocket. */
+export function pocketLabel(pocket: LedgerPocket, t: TovelaL10n): string {
+  switch (pocket) {
+    case 'escrow':
+      return t.pickAsWritten('الضمان', 'Escrow', 'Séquestre', { ary: 'الضمان', es: 'Garantía', it: 'Garanzia' })
+    case 'referral':
+      return t.pickAsWritten('أرباح الإحالة', 'Referral earnings', 'Gains de parrainage', { ary: 'أرباح الإحالة', es: 'Ganancias de referidos', it: 'Guadagni da referral' })
+    case 'payout':
+      return t.pickAsWritten('قيد الصرف', 'Payout', 'Versement', { ary: 'فالطريق للصرف', es: 'Pago', it: 'Pagamento' })
+    default:
+      return t.pickAsWritten('الرصيد المتاح', 'Available balance', 'Solde disponible', { ary: 'الرصيد لي كاين', es: 'Saldo disponible', it: 'Saldo disponibile' })
+  }
+}
+
+/** The fallback title of a line the backend did not name. */
+export const walletOperationTitle = (t: TovelaL10n): string =>
+  t.pickAsWritten('عملية مالية بالمحفظة', 'Wallet Operation', 'Opération Portefeuille', { ary: 'عملية فالمحفظة', es: 'Operación del monedero', it: 'Operazione del portafoglio' })
+
+/**
+ * The sum of the available lines, in cents: what the statement says moved the balance. Lines
+ * of the other pockets (escrow, referral, payout) are listed in their pocket and left out.
+ */
+export function availableMovementCents(rows: readonly WalletLedgerEntry[]): number {
+  return rows.reduce((sum, r) => (r.pocket === 'available' || r.pocket === undefined) && typeof r.amount === 'number' ? sum + Math.round(r.amount * 100) : sum, 0)
+}
 
 // The light-palette brand colours, whatever the theme: the ledger's colours are fixed.
 export const kLedgerRed = TovelaTheme.brandRed
@@ -77,14 +114,17 @@ export function normalizeBackendTransaction(tx: JsonMap, ctx: { locale: string; 
   if (cls.type === 'WITHDRAW' && amount > 0) amount = -amount
   const icon = tx.icon instanceof LedgerIcon ? tx.icon : new LedgerIcon(cls.icon)
   const color = tx.color instanceof LedgerColor ? tx.color : new LedgerColor(cls.color)
+  const entryId = firstPresentText(tx, ['entry_id', 'entryId'])
   return {
     id: firstPresentText(tx, ['id']) ?? ledgerRowId(ctx.clock),
+    ...(entryId ? { entryId } : {}),
+    pocket: readPocket(tx.pocket),
     reference: firstPresentText(tx, ['gateway_reference', 'reference', 'id']) ?? '',
     receiptNumber: firstPresentText(tx, ['receipt_number']),
     gateway: firstPresentText(tx, ['gateway', 'channel']) ?? 'WALLET',
     type: cls.type,
     amount,
-    title: firstPresentText(tx, ['title', 'description', 'channel']) ?? new TovelaL10n(ctx.locale).pickAsWritten('عملية مالية بالمحفظة', 'Wallet Transaction', 'Opération Portefeuille'),
+    title: firstPresentText(tx, ['title', 'description', 'channel']) ?? walletOperationTitle(new TovelaL10n(ctx.locale)),
     description: firstPresentText(tx, ['description']) ?? '',
     date: firstPresentText(tx, ['date', 'created_at']) ?? new TovelaL10n(ctx.locale).pickAsWritten('حديثاً', 'Recent', 'Récent'),
     status: (firstPresentText(tx, ['status']) ?? 'COMPLETED').toUpperCase(),
@@ -109,18 +149,21 @@ export interface LedgerRowView {
   isNegative: boolean
 }
 
-export function ledgerRowView(row: WalletLedgerEntry, currency = 'MAD'): LedgerRowView {
+export function ledgerRowView(row: WalletLedgerEntry, currency = 'MAD', locale = 'en'): LedgerRowView {
+  const t = new TovelaL10n(locale)
   const amount = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0
   const isNegative = amount < 0
   // The reference when the row has one (even empty), else the id.
   const head = asText(row.reference) ?? asText(row.id) ?? ''
   const status = asText(row.status) ?? ''
+  const pocket = readPocket(row.pocket)
+  const tail = pocket === 'available' ? status : `${pocketLabel(pocket, t)} • ${status}`
   return {
     icon: row.icon instanceof LedgerIcon ? row.icon.name : 'receipt',
     color: row.color instanceof LedgerColor ? row.color.css : isNegative ? kLedgerRed : kLedgerGreen,
-    title: asText(row.title) || 'Wallet Operation',
-    subtitle: head === '' ? status : `${head} • ${status}`,
-    amountText: `${isNegative ? '' : '+'}${amount.toFixed(2)} ${currency}`,
+    title: asText(row.title) || walletOperationTitle(t),
+    subtitle: head === '' ? tail : `${head} • ${tail}`,
+    amountText: `${isNegative ? '' : '+'}${formatMoney(amount, currency)}`,
     isNegative,
   }
 }

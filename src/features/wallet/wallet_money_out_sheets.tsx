@@ -36,8 +36,11 @@ import { showDepositWizard, TovelaQrPassCard, WizardChannelTile } from './deposi
 import { kLedgerGold } from './wallet_ledger'
 import { EscrowReleaseState, QrPassState, TransferSheetState, TwoFaState, WithdrawSheetState, type WithdrawChannel } from './wallet_money_out_state'
 import type { WalletState } from './wallet_state'
+import { formatMoney } from '../../core/money'
+import { kUnknownFigure } from '../../core/load_state'
 
-const madSuffix = { endAdornment: <InputAdornment position="end">MAD</InputAdornment> }
+/** The wallet's currency after an amount field: money keeps its currency. */
+const currencySuffix = (code: string) => ({ endAdornment: <InputAdornment position="end">{code}</InputAdornment> })
 const inkOn = (color: string) => (color === kLedgerGold ? '#111513' : '#FFFFFF')
 
 /** Tracks whether a sheet's view is still shown, for answers that arrive late. */
@@ -147,11 +150,11 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
             <MethodChip testId="wallet-pass-op-WITHDRAW" color={TovelaTheme.brandRed} icon={CallMadeRounded} label={t.pickAsWritten('سحب نقدي', 'Cash-Out', 'Retrait Cash')} selected={pass.operation === 'WITHDRAW'} onTap={() => pass.setOperation('WITHDRAW')} />
           </Box>
           <TovelaTextField
-            label={t.pickAsWritten('المبلغ (درهم)', 'Amount (MAD)', 'Montant (MAD)')}
+            label={t.pickAsWritten(`المبلغ (${pass.wallet.currencyWordAr})`, `Amount (${pass.wallet.currencyCode})`, `Montant (${pass.wallet.currencyCode})`)}
             value={pass.amountText}
             onChange={(e) => pass.setAmountText(e.target.value)}
             fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-pass-amount' }, input: madSuffix }}
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-pass-amount' }, input: currencySuffix(pass.wallet.currencyCode) }}
           />
         </Box>
       </TonalPanel>
@@ -185,6 +188,13 @@ export async function showWithdrawSheet(state: WalletState): Promise<void> {
   if (go) void show2FaWithdrawSheet(state, go.destination, go.amount)
 }
 
+/** The bank-transfer tile's line: the RIB of the account's own country. */
+function ribTileText(t: WalletState['t'], currency: string): string {
+  return currency === 'TND'
+    ? t.pickAsWritten('تحويل بنكي مباشر عبر رقم RIB التونسي', 'Direct Tunisian bank RIB transfer', 'Virement vers votre RIB tunisien')
+    : t.pickAsWritten('تحويل بنكي مباشر عبر رقم RIB المغربي', 'Direct 24-digit Moroccan bank RIB transfer', 'Virement vers votre RIB marocain 24 chiffres')
+}
+
 const kWithdrawTiles: { channel: WithdrawChannel; icon: TovelaIcon; en: string; ar: string; fr: string }[] = [
   { channel: 0, icon: AccountBalanceRounded, en: 'Direct 24-digit Moroccan bank RIB transfer', ar: 'تحويل بنكي مباشر عبر رقم RIB المغربي', fr: 'Virement vers votre RIB marocain 24 chiffres' },
   { channel: 1, icon: QrCode2Rounded, en: 'Instant cash payout at certified Relais shop', ar: 'سحب نقدي فوري من شباك نقطة Relais', fr: 'Retrait espèces immédiat chez Point Relais' },
@@ -211,19 +221,19 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', padding: '8px 10px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, TovelaTheme.brandGreen), fontWeight: 700, fontSize: '0.8125rem' }}>
             <span>{t.pickAsWritten('الرصيد المتاح للسحب', 'Available Balance', 'Solde Disponible')}</span>
-            <span data-testid="wallet-withdraw-balance">{`${w.availableBalance.toFixed(2)} MAD`}</span>
+            <span data-testid="wallet-withdraw-balance" dir="ltr">{w.availableRead ? formatMoney(w.availableBalance, w.currencyCode) : kUnknownFigure}</span>
           </Box>
           <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
             {tiles.map((x) => (
-              <WizardChannelTile key={x.channel} testId={`wallet-withdraw-channel-${x.channel}`} color={sheet.channelColor(x.channel)} icon={x.icon} title={sheet.channelName(x.channel)} subtitle={t.pickAsWritten(x.ar, x.en, x.fr)} wrapSubtitle selected={sheet.channel === x.channel} onTap={() => sheet.selectChannel(x.channel)} />
+              <WizardChannelTile key={x.channel} testId={`wallet-withdraw-channel-${x.channel}`} color={sheet.channelColor(x.channel)} icon={x.icon} title={sheet.channelName(x.channel)} subtitle={x.channel === 0 ? ribTileText(t, w.currencyCode) : t.pickAsWritten(x.ar, x.en, x.fr)} wrapSubtitle selected={sheet.channel === x.channel} onTap={() => sheet.selectChannel(x.channel)} />
             ))}
           </Box>
           <TovelaTextField
-            label={t.pickAsWritten('المبلغ المطلوب سحبه (درهم)', 'Withdrawal Amount (MAD)', 'Montant à retirer (MAD)')}
+            label={t.pickAsWritten(`المبلغ المطلوب سحبه (${w.currencyWordAr})`, `Withdrawal Amount (${w.currencyCode})`, `Montant à retirer (${w.currencyCode})`)}
             value={sheet.amountText}
             onChange={(e) => sheet.setAmountText(e.target.value)}
             fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-withdraw-amount' }, input: madSuffix }}
+            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-withdraw-amount' }, input: currencySuffix(w.currencyCode) }}
           />
           {sheet.chips.length > 0 && (
             <Box data-testid="wallet-withdraw-chips" sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
@@ -241,13 +251,14 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
             code={sheet.reference}
             label={sheet.partner === 'RELAIS' ? t.pickAsWritten('قسيمة سحب نقدي من شباك Relais', 'Point Relais Cash-Out Pass', 'Bon de Retrait Cash Point Relais') : t.pickAsWritten('قسيمة سحب نقدي من مندوب Tovela', 'Tovela Commercial Agent Cash-Out Pass', 'Bon de Retrait Cash Agent Tovela')}
             amount={sheet.amount}
+            currency={w.currencyCode}
             color={color}
             onCopy={() => void copyText(sheet.reference, { locale: w.locale, copied: t.pickAsWritten('تم نسخ رمز السحب!', 'Withdrawal QR code copied!', 'Code de retrait copié !') })}
           />
         ) : (
           <TovelaTextField
-            label={t.pickAsWritten('رقم الحساب البنكي RIB (24 رقماً)', '24-Digit Moroccan Bank RIB', 'RIB Bancaire (24 chiffres)')}
-            helperText={t.pickAsWritten('أدخل أرقام RIB الـ 24 كاملة بدون مسافات.', 'Enter all 24 digits of your Moroccan bank RIB without spaces.', 'Saisissez les 24 chiffres de votre RIB sans espaces.')}
+            label={w.currencyCode === 'TND' ? t.pickAsWritten('رقم الحساب البنكي RIB التونسي', 'Tunisian Bank RIB', 'RIB Bancaire tunisien') : t.pickAsWritten('رقم الحساب البنكي RIB (24 رقماً)', '24-Digit Moroccan Bank RIB', 'RIB Bancaire (24 chiffres)')}
+            helperText={w.currencyCode === 'TND' ? t.pickAsWritten('أدخل أرقام RIB كاملة بدون مسافات.', 'Enter all the digits of your Tunisian bank RIB without spaces.', 'Saisissez tous les chiffres de votre RIB sans espaces.') : t.pickAsWritten('أدخل أرقام RIB الـ 24 كاملة بدون مسافات.', 'Enter all 24 digits of your Moroccan bank RIB without spaces.', 'Saisissez les 24 chiffres de votre RIB sans espaces.')}
             value={sheet.ribText}
             onChange={(e) => sheet.setRibText(e.target.value)}
             fullWidth
@@ -257,7 +268,7 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
       {sheet.step === 2 && (
         <TonalPanel testId="wallet-withdraw-review">
           <KeyValueLine label={t.pickAsWritten('القناة', 'Channel', 'Canal')} value={sheet.channelName()} emphasize />
-          <KeyValueLine label={t.pickAsWritten('مبلغ السحب', 'Withdrawal Amount', 'Montant')} value={`${sheet.amount.toFixed(2)} MAD`} emphasize valueColor={TovelaTheme.red(theme)} />
+          <KeyValueLine label={t.pickAsWritten('مبلغ السحب', 'Withdrawal Amount', 'Montant')} value={formatMoney(sheet.amount, w.currencyCode)} emphasize valueColor={TovelaTheme.red(theme)} />
           <KeyValueLine label={t.pickAsWritten('الوجهة', 'Destination', 'Destination')} value={sheet.partner ? sheet.reference : `RIB ${sheet.rib}`} />
           <KeyValueLine label={t.pickAsWritten('الحماية', 'Security', 'Sécurité')} value={t.pickAsWritten('تأكيد ثنائي 2FA إجباري', 'Mandatory 2FA (TOTP / Email OTP)', '2FA Obligatoire (TOTP / Email)')} valueColor={TovelaTheme.brand(theme)} />
           <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme), marginTop: '6px' }}>
@@ -292,6 +303,7 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
 
 export async function show2FaWithdrawSheet(state: WalletState, destination: string, amount: number): Promise<void> {
   const twoFa = new TwoFaState(state, destination, amount)
+  void twoFa.readFactor()
   await showSheet<void>(({ close }) => <TwoFaSheet twoFa={twoFa} close={() => close()} />, { transparent: true })
 }
 
@@ -383,9 +395,9 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
           />
           <Box data-testid="wallet-transfer-hint" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
             {t.pickAsWritten(
-              'أرسل رصيداً بالدرهم فوراً لأي حرفي أو نقطة Relais أو مندوب أو زبون بدون رسوم.',
-              'Send MAD instantly to any Tovela Craftsman, Relais Shop, Commercial Agent, or Client with 0% fee.',
-              'Envoyez des MAD instantanément à un Artisan, Point Relais, Agent ou Client (0% frais).',
+              `أرسل رصيداً بال${w.currencyWordAr} فوراً لأي حرفي أو نقطة Relais أو مندوب أو زبون بدون رسوم.`,
+              `Send ${w.currencyCode} instantly to any Tovela Craftsman, Relais Shop, Commercial Agent, or Client with 0% fee.`,
+              `Envoyez des ${w.currencyCode} instantanément à un Artisan, Point Relais, Agent ou Client (0% frais).`,
             )}
           </Box>
         </Box>
@@ -394,13 +406,13 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', padding: '8px 10px', borderRadius: '10px', backgroundColor: TovelaTheme.tint(theme, green), color: TovelaTheme.brand(theme), fontWeight: 700, fontSize: '0.8125rem' }}>
             <span>{t.pickAsWritten('الرصيد المتاح', 'Available Balance', 'Solde Disponible')}</span>
-            <span data-testid="wallet-transfer-balance" dir="ltr">{`${w.availableBalance.toFixed(2)} MAD`}</span>
+            <span data-testid="wallet-transfer-balance" dir="ltr">{w.availableRead ? formatMoney(w.availableBalance, w.currencyCode) : kUnknownFigure}</span>
           </Box>
-          <TovelaTextField label={t.pickAsWritten('المبلغ المراد تحويله (درهم)', 'Amount to Transfer (MAD)', 'Montant à transférer (MAD)')} value={sheet.amountText} onChange={(e) => sheet.setAmountText(e.target.value)} fullWidth slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-transfer-amount' }, input: madSuffix }} />
+          <TovelaTextField label={t.pickAsWritten(`المبلغ المراد تحويله (${w.currencyWordAr})`, `Amount to Transfer (${w.currencyCode})`, `Montant à transférer (${w.currencyCode})`)} value={sheet.amountText} onChange={(e) => sheet.setAmountText(e.target.value)} fullWidth slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'wallet-transfer-amount' }, input: currencySuffix(w.currencyCode) }} />
           {sheet.chips.length > 0 && (
             <Box data-testid="wallet-transfer-chips" sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
               {sheet.chips.map((v) => (
-                <FlatChip key={v} label={`${v} MAD`} active={sheet.amount === v} onTap={() => sheet.setAmountText(String(v))} />
+                <FlatChip key={v} label={`${v} ${w.currencyCode}`} active={sheet.amount === v} onTap={() => sheet.setAmountText(String(v))} />
               ))}
             </Box>
           )}
@@ -410,9 +422,9 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
       {sheet.step === 2 && (
         <TonalPanel testId="wallet-transfer-review">
           <KeyValueLine label={t.pickAsWritten('المستفيد', 'Recipient', 'Destinataire')} value={sheet.recipient} />
-          <KeyValueLine label={t.pickAsWritten('المبلغ', 'Transfer Amount', 'Montant')} value={`${sheet.amount.toFixed(2)} MAD`} valueColor={TovelaTheme.brand(theme)} />
-          <KeyValueLine label={t.pickAsWritten('الرسوم', 'Fee', 'Frais')} value={t.pickAsWritten('0.00 درهم (فوري)', '0.00 MAD (Instant)', '0.00 MAD (Instantané)')} />
-          <KeyValueLine label={t.pickAsWritten('الرصيد المتبقي', 'Remaining Balance', 'Solde Restant')} value={`${sheet.remaining.toFixed(2)} MAD`} />
+          <KeyValueLine label={t.pickAsWritten('المبلغ', 'Transfer Amount', 'Montant')} value={formatMoney(sheet.amount, w.currencyCode)} valueColor={TovelaTheme.brand(theme)} />
+          <KeyValueLine label={t.pickAsWritten('الرسوم', 'Fee', 'Frais')} value={t.pickAsWritten(`0.00 ${w.currencyWordAr} (فوري)`, `${formatMoney(0, w.currencyCode)} (Instant)`, `${formatMoney(0, w.currencyCode)} (Instantané)`)} />
+          <KeyValueLine label={t.pickAsWritten('الرصيد المتبقي', 'Remaining Balance', 'Solde Restant')} value={formatMoney(sheet.remaining, w.currencyCode)} />
           {sheet.noteText.trim() !== '' && <KeyValueLine label={t.pickAsWritten('الملاحظة', 'Reference Note', 'Motif')} value={sheet.noteText.trim()} />}
         </TonalPanel>
       )}

@@ -98,6 +98,27 @@ describe('withdrawal wizard', () => {
 describe('second factor', () => {
   const kDest = 'RIB: 011780000012345678901234'
 
+  it.each([
+    { name: 'an account without an authenticator opens on the e-mail code', status: { body: { hasAuthenticator: false } }, method: 'EMAIL' },
+    { name: 'an account with one opens on it', status: { body: { hasAuthenticator: true } }, method: 'GOOGLE' },
+    { name: 'an unread status stays on the e-mail code', status: { status: 500, body: { message: 'boom' } }, method: 'EMAIL' },
+  ])('$name', async ({ status, method }) => {
+    routes['/api/auth/2fa/status'] = () => status
+    const f = new TwoFaState(wallet({ available: 500 }), kDest, 150.5)
+    expect(f.method).toBe('EMAIL')
+    await f.readFactor()
+    expect(f.method).toBe(method)
+  })
+
+  it('keeps the factor the user picked over a status that comes later', async () => {
+    routes['/api/auth/2fa/status'] = () => ({ body: { hasAuthenticator: true } })
+    const f = new TwoFaState(wallet({ available: 500 }), kDest, 150.5)
+    const read = f.readFactor()
+    f.setMethod('EMAIL')
+    await read
+    expect(f.method).toBe('EMAIL')
+  })
+
   it('asks the backend for the e-mail code and keeps the button away after a 2xx only', async () => {
     const f = new TwoFaState(wallet({ available: 500 }), kDest, 150.5)
     f.setMethod('EMAIL')
@@ -209,6 +230,24 @@ describe('transfer', () => {
     await s.primary(() => true, () => undefined)
     expect([s.step, strip(s.error), s.primaryLabel]).toEqual([wantStep, error(x), x.labels[wantStep]])
     expect(posts('/api/payments/transfer')).toEqual([])
+  })
+
+  it.each([
+    { locale: 'en', zero: 'Enter an amount greater than 0 TND.', over: 'Insufficient wallet balance (120.00 TND available)!' },
+    { locale: 'ar', zero: 'أدخل مبلغاً أكبر من 0 دينار.', over: 'الرصيد غير كافٍ (120.00 دينار متاح)!' },
+    { locale: 'fr', zero: 'Saisissez un montant supérieur à 0 TND.', over: 'Solde insuffisant (120.00 TND disponible) !' },
+  ])('a Tunisian wallet says its refusals in dinars: $locale', async ({ locale, zero, over }) => {
+    const w = wallet({ available: 120 }, locale)
+    runInAction(() => (w.currencyCode = 'TND'))
+    const s = new TransferSheetState(w)
+    s.setRecipientText('0600000102')
+    await s.primary(() => true, () => undefined)
+    s.setAmountText('')
+    await s.primary(() => true, () => undefined)
+    expect(strip(s.error)).toBe(zero)
+    s.setAmountText('500')
+    await s.primary(() => true, () => undefined)
+    expect(strip(s.error)).toBe(over)
   })
 
   it('offers only the chips the balance reaches: none at 0, 50 and 100 at 120, all four at 500', () => {

@@ -14,6 +14,7 @@ import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { buildCashOutPayload, buildWalletPassPayload, ledgerRowId, passCode, withdrawalCode, type Partner } from '../qr/qr_payloads'
 import { kLedgerGold, kLedgerGreen, kLedgerRed, LedgerColor, LedgerIcon } from './wallet_ledger'
 import type { WalletState } from './wallet_state'
+import { kSecondFactorPaths, secondFactorMethodOf } from './withdrawal_second_factor_state'
 
 export const moneyOutPaths = {
   verify: '/api/auth/2fa/verify',
@@ -181,7 +182,7 @@ export class WithdrawSheetState {
   get chips(): { label: string; value: string; active: boolean }[] {
     const b = this.wallet.availableBalance
     if (compareAmounts(b, 0) <= 0) return []
-    const out = [100, 200, 500].filter((v) => compareAmounts(b, v) >= 0).map((v) => ({ label: `${v} MAD`, value: String(v), active: compareAmounts(this.amount, v) === 0 }))
+    const out = [100, 200, 500].filter((v) => compareAmounts(b, v) >= 0).map((v) => ({ label: `${v} ${this.wallet.currencyCode}`, value: String(v), active: compareAmounts(this.amount, v) === 0 }))
     const max = balanceText(b)
     out.push({ label: this.wallet.t.pickAsWritten('الكل', 'Max', 'Tout'), value: max, active: Math.abs(this.amount - b) <= 0.01 })
     return out
@@ -214,7 +215,7 @@ export class WithdrawSheetState {
     const b = this.wallet.availableBalance
     if (withinBalance(parseDecimal(this.amountText), b)) return null
     const a = formatAmount(b, 2)
-    return this.wallet.t.pickAsWritten(`الرصيد غير كافٍ لإتمام السحب (${a} درهم متاح)!`, `Insufficient wallet balance (${a} MAD available)!`, `Solde insuffisant (${a} MAD disponible) !`)
+    return this.wallet.t.pickAsWritten(`الرصيد غير كافٍ لإتمام السحب (${ltrIsolate(a)} ${this.wallet.currencyWordAr} متاح)!`, `Insufficient wallet balance (${a} ${this.wallet.currencyCode} available)!`, `Solde insuffisant (${a} ${this.wallet.currencyCode} disponible) !`)
   }
 
   get destination(): string {
@@ -231,7 +232,10 @@ export class WithdrawSheetState {
     }
     if (this.step === 1) {
       if (this.channel === 0 && !/^\d{24}$/.test(this.rib)) {
-        this.error = this.wallet.t.pickAsWritten('يرجى إدخال رقم RIB بنكي مكون من 24 رقماً.', 'Please enter a valid 24-digit Moroccan Bank RIB.', 'Veuillez saisir un RIB marocain valide de 24 chiffres.')
+        this.error =
+          this.wallet.currencyCode === 'TND'
+            ? this.wallet.t.pickAsWritten('يرجى إدخال رقم RIB بنكي مكون من 24 رقماً.', 'Please enter a valid 24-digit bank RIB.', 'Veuillez saisir un RIB valide de 24 chiffres.')
+            : this.wallet.t.pickAsWritten('يرجى إدخال رقم RIB بنكي مكون من 24 رقماً.', 'Please enter a valid 24-digit Moroccan Bank RIB.', 'Veuillez saisir un RIB marocain valide de 24 chiffres.')
         return
       }
       this.error = null
@@ -252,7 +256,10 @@ export class WithdrawSheetState {
 export type TwoFaMethod = 'GOOGLE' | 'EMAIL'
 
 export class TwoFaState {
-  method: TwoFaMethod = 'GOOGLE'
+  /** The e-mail code every account has, until the account's status says it has an authenticator. */
+  method: TwoFaMethod = 'EMAIL'
+  /** The user picked a factor himself: a late status read does not switch it back. */
+  private _chosen = false
   emailRequested = false
   emailSending = false
   busy = false
@@ -264,12 +271,27 @@ export class TwoFaState {
     readonly destination: string,
     readonly amount: number,
   ) {
-    makeAutoObservable(this, { wallet: false, code: false }, { autoBind: true })
+    makeAutoObservable<TwoFaState, '_chosen'>(this, { wallet: false, code: false, _chosen: false }, { autoBind: true })
   }
 
   setMethod(m: TwoFaMethod): void {
+    this._chosen = true
     this.method = m
     this.error = null
+  }
+
+  /** Opens on the factor the account has: the authenticator only when its status names one. */
+  async readFactor(): Promise<void> {
+    const userId = this.wallet.writeUserId
+    if (userId === null) return
+    try {
+      const method = secondFactorMethodOf(await TovelaApiClient.instance.getJson(kSecondFactorPaths.status(userId), { locale: this.wallet.locale }))
+      runInAction(() => {
+        if (!this._chosen) this.method = method
+      })
+    } catch {
+      // Unread, the sheet stays on the e-mail code, which every account can receive.
+    }
   }
   codeChanged(): void {
     this.error = null
@@ -350,7 +372,7 @@ export class TwoFaState {
       })
     })
     const a = formatAmount(this.amount, 2)
-    showSnack(w.t.pickAsWritten(`تم تأكيد رمز 2FA بنجاح! جارٍ تحويل مبلغ ${a} درهم.`, `2FA verified! Withdrawal of ${a} MAD is processing.`, `Code 2FA validé ! Retrait de ${a} MAD en cours.`), { tone: 'success' })
+    showSnack(w.t.pickAsWritten(`تم تأكيد رمز 2FA بنجاح! جارٍ تحويل مبلغ ${ltrIsolate(a)} ${w.currencyWordAr}.`, `2FA verified! Withdrawal of ${a} ${w.currencyCode} is processing.`, `Code 2FA validé ! Retrait de ${a} ${w.currencyCode} en cours.`), { tone: 'success' })
   }
 }
 
@@ -433,12 +455,12 @@ export class TransferSheetState {
     const amount = parseDecimal(this.amountText) ?? 0
     if (this.step === 1) {
       if (compareAmounts(amount, 0) <= 0) {
-        this.error = w.t.pickAsWritten('أدخل مبلغاً أكبر من 0 درهم.', 'Enter an amount greater than 0 MAD.', 'Saisissez un montant supérieur à 0 MAD.')
+        this.error = w.t.pickAsWritten(`أدخل مبلغاً أكبر من 0 ${w.currencyWordAr}.`, `Enter an amount greater than 0 ${w.currencyCode}.`, `Saisissez un montant supérieur à 0 ${w.currencyCode}.`)
         return
       }
       if (compareAmounts(amount, w.availableBalance) > 0) {
         const a = formatAmount(w.availableBalance, 2)
-        this.error = w.t.pickAsWritten(`الرصيد غير كافٍ (${ltrIsolate(a)} درهم متاح)!`, `Insufficient wallet balance (${a} MAD available)!`, `Solde insuffisant (${a} MAD disponible) !`)
+        this.error = w.t.pickAsWritten(`الرصيد غير كافٍ (${ltrIsolate(a)} ${w.currencyWordAr} متاح)!`, `Insufficient wallet balance (${a} ${w.currencyCode} available)!`, `Solde insuffisant (${a} ${w.currencyCode} disponible) !`)
         return
       }
       this.error = null
@@ -483,7 +505,7 @@ export class TransferSheetState {
       })
     })
     const a = formatAmount(amount, 2)
-    showSnack(w.t.pickAsWritten(`تم تحويل ${ltrIsolate(a)} درهم إلى ${ltrIsolate(recipient)} بنجاح!`, `${a} MAD sent to ${recipient}!`, `${a} MAD transférés à ${recipient} !`), { tone: 'success' })
+    showSnack(w.t.pickAsWritten(`تم تحويل ${ltrIsolate(a)} ${w.currencyWordAr} إلى ${ltrIsolate(recipient)} بنجاح!`, `${a} ${w.currencyCode} sent to ${recipient}!`, `${a} ${w.currencyCode} transférés à ${recipient} !`), { tone: 'success' })
     void w.load()
   }
 }

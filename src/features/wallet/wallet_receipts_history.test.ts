@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TovelaApiClient } from '../../core/network/api_client'
+import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
+import { installFakePlatform } from '../../platform'
 import type { JsonMap } from '../../core/network/json'
 import { channelDetails, type CompanyBankDetails } from './channel_details_card'
 import { historyRows, historyRowView, type HistoryFilter } from './wallet_history_screen'
-import { LedgerColor, LedgerIcon, normalizeBackendTransaction, type WalletLedgerEntry } from './wallet_ledger'
-import { receiptFields, receiptReferenceOf } from './wallet_receipt'
+import { normalizeBackendTransaction } from './wallet_ledger'
+import { loadRowReceipt, readReceipt, receiptKeyOf, type ReceiptFields } from './wallet_receipt'
 
 const clock = { now: () => 1_767_000_000_000 }
 const company: CompanyBankDetails = { bankName: 'Banque Démo', accountHolder: 'Tovela SARL', rib: '011 780 0000123456789012 34', iban: 'MA64 0117 8000', swift: 'DEMOMAMC', phone: '+212522000000' }
@@ -57,58 +60,61 @@ describe('channel details card', () => {
   })
 })
 
-const deviceTransfer: WalletLedgerEntry = {
-  id: 'tx-1767000000000',
-  type: 'TRANSFER',
-  amount: -120,
-  title: 'Instant Transfer to 0612',
-  date: 'Just now',
-  status: 'COMPLETED',
-  icon: new LedgerIcon('swap_horiz'),
-  color: new LedgerColor('#A97C1B'),
-}
-
 describe('payment receipt', () => {
-  it.each([
-    {
-      name: 'a device-made transfer row: its tx- reference, WALLET, no minus sign, fee 0, net equal, no balance line',
-      data: deviceTransfer,
-      want: { reference: 'tx-1767000000000', receiptNumber: 'RCP-TX1767000000000', channel: 'WALLET', amount: 120, fee: 0, netCredited: 120, balanceAfter: null },
-    },
-    {
-      name: 'a withdrawal of −250 shows 250.00',
-      data: normalizeBackendTransaction({ id: 'w1', type: 'WITHDRAW', amount: -250, gateway_reference: 'WDR-1' }, { locale: 'en', clock }),
-      want: { reference: 'WDR-1', amount: 250, netCredited: 250 },
-    },
-    {
-      name: "the backend's receipt keeps its number and amounts",
-      data: { referenceCode: 'TVL-DEP-1', receiptNumber: 'R-9', gateway: 'CASH_PLUS', amountMad: '500.00', feeMad: 2.5, netCreditedMad: 497.5, balanceAfterMad: 1347.5, qrPayload: 'TOVELA-RECEIPT|X' },
-      want: { reference: 'TVL-DEP-1', receiptNumber: 'R-9', channel: 'CASH_PLUS', amount: 500, fee: 2.5, netCredited: 497.5, balanceAfter: 1347.5, qrPayload: 'TOVELA-RECEIPT|X' },
-    },
-    {
-      name: 'an unreadable amount shows 0.00',
-      data: { referenceCode: 'R1', amountMad: '12abc', amount: 'n/a' },
-      want: { amount: 0, netCredited: 0 },
-    },
-    {
-      name: 'data without any reference takes the default one',
-      data: { amount: 10 },
-      want: { reference: 'TVL-DEP', receiptNumber: 'RCP-TVLDEP', qrPayload: 'TOVELA-RECEIPT|RCP:RCP-TVLDEP|REF:TVL-DEP|AMT:10.00|GW:WALLET' },
-    },
-    {
-      name: 'an empty reference stays empty, with the number made from it',
-      data: { reference: '', id: 'x', amount: 5 },
-      want: { reference: '', receiptNumber: 'RCP-' },
-    },
-  ])('$name', ({ data, want }) => {
-    expect(receiptFields(data)).toMatchObject(want)
+  let server: LoopbackServer
+  beforeAll(async () => {
+    server = await LoopbackServer.start()
+  })
+  afterAll(() => server.close())
+  beforeEach(() => {
+    installFakePlatform()
+    TovelaApiClient.configureForTests({ baseUrls: [server.url] })
+    server.requests.length = 0
   })
 
-  it('asks the backend by the reference, else the id, and not at all for an empty reference', () => {
-    expect(receiptReferenceOf({ reference: 'TVL-1', id: 'a' })).toBe('TVL-1')
-    expect(receiptReferenceOf({ referenceCode: 'R2', id: 'a' })).toBe('R2')
-    expect(receiptReferenceOf({ id: 'tx-1' })).toBe('tx-1')
-    expect(receiptReferenceOf({ reference: '', id: 'tx-1' })).toBe('')
+  const given = { entryId: 'le-9-2', referenceCode: 'req-1', receiptNumber: 'RCP-REQ1', gateway: 'WALLET', pocket: 'escrow', currency: 'TND', amountMad: 265, feeMad: 18.55, netCreditedMad: 246.45, balanceAfterMad: 596.45, qrPayload: 'TOVELA-RECEIPT|X' }
+
+  it.each<{ name: string; data: unknown; want: Partial<ReceiptFields> | null }>([
+    { name: "the backend's receipt keeps its own amount, fee, net, pocket and currency", data: given, want: { reference: 'req-1', receiptNumber: 'RCP-REQ1', amount: 265, fee: 18.55, netCredited: 246.45, balanceAfter: 596.45, pocket: 'escrow', currency: 'TND', qrPayload: 'TOVELA-RECEIPT|X' } },
+    { name: 'a receipt that names no fee leaves it unknown, not 0', data: { referenceCode: 'R1', amountMad: '12.50' }, want: { amount: 12.5, fee: null, netCredited: null, balanceAfter: null, currency: 'MAD', pocket: 'available' } },
+    { name: 'no reference is no receipt', data: { amountMad: 10 }, want: null },
+    { name: 'an unreadable amount is no receipt', data: { referenceCode: 'R1', amountMad: '12abc' }, want: null },
+    { name: 'a ledger row is no receipt', data: { id: 'trx-3', amount: -300, type: 'ESCROW_HOLD' }, want: null },
+  ])('$name', ({ data, want }) => {
+    const fields = readReceipt(data, 'MAD')
+    if (want === null) expect(fields).toBeNull()
+    else expect(fields).toMatchObject(want)
+  })
+
+  it("asks by the row's own entry, else its backend reference, and not at all without either", () => {
+    expect(receiptKeyOf({ entryId: 'le-4-1', reference: 'req-1', id: 'trx-4' })).toBe('le-4-1')
+    expect(receiptKeyOf({ reference: 'TVL-DEP-1', id: 'a' })).toBe('TVL-DEP-1')
+    expect(receiptKeyOf({ id: 'tx-1767000000000' })).toBe('')
+  })
+
+  it.each<{ name: string; reply: Reply }>([
+    { name: 'a 500', reply: { status: 500, body: { message: 'boom' } } },
+    { name: 'a refusal', reply: { body: { success: false } } },
+    { name: 'a refusal as text', reply: { body: { success: 'false', referenceCode: 'R', amountMad: 5 } } },
+    { name: 'an answer that is no receipt', reply: { body: { ok: true } } },
+  ])('a receipt read answered with $name fails and gives no figure', async ({ reply }) => {
+    server.handler = () => reply
+    const load = loadRowReceipt({ entryId: 'le-4-1', amount: 400 }, 'en', 'MAD')
+    await vi.waitFor(() => expect(load.hasFailed).toBe(true))
+    expect([load.isKnown, load.value]).toEqual([false, undefined])
+  })
+
+  it('reads each row by its own entry, path-encoded', async () => {
+    server.handler = (req) => ({ body: { ...given, entryId: decodeURIComponent(req.path.split('/').pop() ?? '') } })
+    const load = loadRowReceipt({ entryId: 'le-4/1', reference: 'req-1' }, 'en', 'MAD')
+    await vi.waitFor(() => expect(load.isKnown).toBe(true))
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/payments/receipt/le-4%2F1'])
+    expect(load.value).toMatchObject({ amount: 265, fee: 18.55 })
+  })
+
+  it('asks nothing for a row made on the phone, and says it could not read', () => {
+    const load = loadRowReceipt({ id: 'tx-1767000000000', amount: -120 }, 'en', 'MAD')
+    expect([load.hasFailed, server.requests.length]).toEqual([true, 0])
   })
 })
 

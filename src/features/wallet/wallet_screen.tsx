@@ -305,7 +305,7 @@ const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletStat
         </Box>
       ) : (
         rows.map((row, i) => {
-          const v = ledgerRowView(row, state.currencyCode)
+          const v = ledgerRowView(row, state.currencyCode, state.locale)
           const amountColor = v.isNegative ? TovelaTheme.red(theme) : TovelaTheme.brand(theme)
           return (
             <FlatRow
@@ -315,7 +315,7 @@ const LedgerPanel = observer(function LedgerPanel({ state }: { state: WalletStat
               color={v.color}
               title={v.title}
               subtitle={v.subtitle}
-              onTap={() => void openPaymentReceiptSheet(state.locale, row, () => state.mounted)}
+              onTap={() => void openPaymentReceiptSheet(state.locale, row, () => state.mounted, state.currencyCode)}
               trailing={
                 <Box sx={{ textAlign: 'end', flex: '0 0 auto' }}>
                   <Box data-testid="wallet-ledger-amount" sx={{ fontWeight: 800, fontSize: '0.875rem', color: amountColor, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
@@ -361,10 +361,10 @@ const ReferralPanel = observer(function ReferralPanel({ state }: { state: Wallet
           aria-label={state.t.pickAsWritten('نسخ كود الإحالة', 'Copy referral code', 'Copier le code de parrainage')}
           sx={{ flex: '1 1 auto', justifyContent: 'space-between', padding: '8px 12px', borderRadius: '10px', border: `1px dashed ${gold}`, fontFamily: 'monospace', fontWeight: 800, color: TovelaTheme.ink(theme) }}
         >
-          <span>{state.referralCodeKnown ? state.referralCode : kUnknownFigure}</span>
+          <span>{state.referralCode ?? kUnknownFigure}</span>
           <ContentCopyRounded sx={{ fontSize: '18px', color: gold }} />
         </ButtonBase>
-        <Button variant="outlined" disabled={!state.referralCodeKnown} sx={{ borderColor: gold, color: TovelaTheme.ink(theme) }} startIcon={<ShareRounded sx={{ color: gold }} />} onClick={() => void showReferralShareSheet(state.locale, state.referralCode, state.invitationLink)}>
+        <Button variant="outlined" disabled={!state.referralCodeKnown} sx={{ borderColor: gold, color: TovelaTheme.ink(theme) }} startIcon={<ShareRounded sx={{ color: gold }} />} onClick={() => state.referralCode !== null && void showReferralShareSheet(state.locale, state.referralCode, state.invitationLink)}>
           {state.t.pickAsWritten('مشاركة', 'Share', 'Partager')}
         </Button>
       </Box>

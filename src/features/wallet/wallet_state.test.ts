@@ -5,6 +5,8 @@ import { LoopbackServer, type Reply } from '../../core/network/test_support/loop
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { WalletState, type WalletArgs } from './wallet_state'
+import { AccountWallet } from '../../core/services/account_wallet'
+import { AppSessionStore } from '../../core/services/app_session'
 
 let server: LoopbackServer
 let fake: FakePlatform
@@ -232,19 +234,32 @@ describe('WalletState money writes and the referral code', () => {
     expect(snacks.queue.map((m) => [m.tone, m.text])).toEqual([['error', 'Your session has ended. Please sign in again.']])
   })
 
-  it('falls back to a code made from the role once a profile without one was read, and copies it; before, nothing', async () => {
+  it('offers no code for a profile that carries none, before or after its read', async () => {
     const w = wallet({ role: 'AD_OPERATOR' })
-    expect(w.referralCodeKnown).toBe(false)
+    await w.copyReferralCode()
+    await w.start()
+    expect([w.referralCodeKnown, w.referralCode, w.invitationLink]).toEqual([false, null, ''])
     await w.copyReferralCode()
     expect(fake.clipboard.text).toBeNull()
+  })
+
+  it('copies the profile code, and says so only when the copy worked', async () => {
+    routes['/api/profiles/me'] = () => ({ body: { user: { wallet_balance: 90, referral_code: 'TVL-AMINE-3' } } })
+    const w = wallet()
     await w.start()
-    expect([w.referralCodeKnown, w.referralCode]).toEqual([true, 'TVL-AD_-2026'])
-    expect(wallet({ role: 'X' }).referralCode).toBe('TVL-X-2026')
     await w.copyReferralCode()
-    expect(fake.clipboard.text).toBe('TVL-AD_-2026')
+    expect(fake.clipboard.text).toBe('TVL-AMINE-3')
     fake.clipboard.failing = true
     await w.copyReferralCode()
     expect(snacks.queue.map((m) => m.tone)).toEqual(['success', 'error'])
+  })
+
+  it('feeds the one state of the account money with the wallets answer it read', async () => {
+    AppSessionStore.resetForTests()
+    AccountWallet.resetForTests()
+    AppSessionStore.instance.update({ signedIn: true, role: 'CLIENT', userId: me, locale: 'en', countryCode: 'MA' })
+    await wallet().start()
+    expect([AccountWallet.instance.figure('available'), AccountWallet.instance.figure('escrow')]).toEqual(['1200.00 MAD', '350.00 MAD'])
   })
 
   it('takes the profile code when there is one', async () => {

@@ -12,7 +12,6 @@ import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
-import { localIsoDateTime } from '../../core/local_date'
 import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, kDirectDepositDefaults } from '../../core/services/payment_config_service'
 import { isRealUserId, sessionEndedText, writeAccountId } from '../../core/services/session_services'
@@ -31,12 +30,13 @@ import {
   type LedgerIconName,
   type WalletLedgerEntry,
 } from './wallet_ledger'
-import { openPaymentReceiptModal } from './wallet_receipt'
+import { openPaymentReceiptModal, openPaymentReceiptSheet } from './wallet_receipt'
 import { NewestLoad } from '../../core/newest_load'
 import { LoadState, kUnknownFigure } from '../../core/load_state'
 import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { profileCountryOf } from '../../core/data/profile_facts'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { AccountWallet } from '../../core/services/account_wallet'
 
 export interface WalletArgs {
   role: string
@@ -176,17 +176,18 @@ export class WalletState extends ScreenState {
     return id
   }
 
-  get referralCode(): string {
-    return this.profileReferralCode ?? `TVL-${this.role.slice(0, 3)}-2026`
+  /** The user's own code, as his profile gives it; none is made up for a profile that carries none. */
+  get referralCode(): string | null {
+    return this.profileReferralCode
   }
 
-  /** Whether the code shown is the user's: read from the profile, or the fallback of a profile that has none. */
+  /** Whether there is a code of the user's to show, copy and share. */
   get referralCodeKnown(): boolean {
-    return this.profileReferralCode !== null || this.profileRead
+    return this.profileReferralCode !== null
   }
 
   get invitationLink(): string {
-    return `${config.publicWebUrl}/register?ref=${encodeURIComponent(this.referralCode)}`
+    return this.referralCode === null ? '' : `${config.publicWebUrl}/register?ref=${encodeURIComponent(this.referralCode)}`
   }
 
   get walletTitle(): string {
@@ -295,8 +296,8 @@ export class WalletState extends ScreenState {
           this.availableBalance = balance
           this.availableRead = true
         }
-        const code = asText(user.referral_code)
-        if (code) this.profileReferralCode = code
+        const code = asText(user.referral_code)?.trim()
+        this.profileReferralCode = code ? code : null
         this.profileRead = true
       })
     }
@@ -314,6 +315,8 @@ export class WalletState extends ScreenState {
     let statementRead = false
     const answer = await read(walletPaths.wallets(uid))
     if (answer && live()) {
+      // Every screen shows the balance this page just read: the home, the drawer, the wizard.
+      AccountWallet.instance.applyWalletsAnswer(answer, uid)
       try {
         const wallets = asList(answer.wallets)
         let balances: { available: number | null; escrow: number | null; referral: number | null } = { available: null, escrow: null, referral: null }
@@ -402,8 +405,9 @@ export class WalletState extends ScreenState {
   /** Puts the referral code on the clipboard; says so only when it worked. */
   async copyReferralCode(): Promise<void> {
     // A code not read from the profile is nobody's: nothing to copy.
-    if (!this.referralCodeKnown) return
-    await copyText(this.referralCode, { locale: this.locale, copied: this.t.pickAsWritten('تم نسخ كود الإحالة!', 'Referral code copied!', 'Code de parrainage copié !') })
+    const code = this.referralCode
+    if (code === null) return
+    await copyText(code, { locale: this.locale, copied: this.t.pickAsWritten('تم نسخ كود الإحالة!', 'Referral code copied!', 'Code de parrainage copié !') })
   }
 
   /** The first rows the page shows. */
@@ -430,7 +434,7 @@ export class WalletState extends ScreenState {
   /** Where and how to pay through a channel, from the modes and bank details as they stand. */
   channelDetailsOf(code: string): ChannelDetails {
     const bank = { bankName: this.bankName, accountHolder: this.bankAccountHolder, rib: this.bankRib, iban: this.bankIban, swift: this.bankSwift }
-    return channelDetails(code, this.channelModes, companyBankDetails(bank), this.locale)
+    return channelDetails(code, this.channelModes, companyBankDetails(bank), this.locale, this.currencyCode)
   }
 
   /**
@@ -463,7 +467,10 @@ export class WalletState extends ScreenState {
           ),
           { tone: 'error' },
         )
-        if (mayHaveGoneThrough(e)) void this.load()
+        if (mayHaveGoneThrough(e)) {
+          AccountWallet.instance.moneyMoved()
+          void this.load()
+        }
       }
       return false
     } finally {
@@ -479,20 +486,8 @@ export class WalletState extends ScreenState {
     const pending = status === 'PENDING' || (kAgentChannels.has(d.code) && updated === undefined)
     const amountCents = toCents(d.amount) ?? 0
     const credited = pending ? null : (updated ?? (updated === null ? null : fromCents(addCents(toCents(this.availableBalance) ?? 0, amountCents) ?? 0)))
-    const receipt: JsonMap = given
-      ? { ...given }
-      : {
-          receiptNumber,
-          referenceCode: reference,
-          gateway: d.code,
-          amountMad: d.amount,
-          feeMad: 0,
-          netCreditedMad: d.amount,
-          ...(credited === null ? {} : { balanceAfterMad: credited }),
-          status: pending ? 'PENDING' : 'COMPLETED',
-          description: d.description,
-          issuedAt: localIsoDateTime(new Date(this._clock.now())),
-        }
+    // The receipt is the backend's: one the answer carries, else the one its reference names.
+    const receipt: JsonMap | null = given ? { ...given } : null
     runInAction(() => {
       this.lastDepositReceipt = receipt
       if (credited !== null) this.availableBalance = credited
@@ -521,11 +516,14 @@ export class WalletState extends ScreenState {
     } else {
       showSnack(this.t.pickAsWritten(`تمت تعبئة +${a} ${curAr} • المرجع ${reference}`, `+${a} ${cur} credited • Ref ${reference}`, `+${a} ${cur} crédités • Réf ${reference}`), { tone: 'success' })
     }
+    AccountWallet.instance.moneyMoved()
     void this.load()
     const later = this._clock.setTimeout ?? platform.clock.setTimeout
     later(() => {
+      if (!this.mounted) return
       const last = this.lastDepositReceipt
-      if (this.mounted && last) void openPaymentReceiptModal(this.locale, last)
+      if (last) void openPaymentReceiptModal(this.locale, last, this.currencyCode)
+      else void openPaymentReceiptSheet(this.locale, { reference }, () => this.mounted, this.currencyCode)
     }, kReceiptDelayMs)
     return true
   }

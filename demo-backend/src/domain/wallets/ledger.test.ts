@@ -71,6 +71,9 @@ describe('demo ledger', () => {
       ['REFERRAL_COMMISSION', 1_250],
       ['ESCROW_RELEASE', 25_000],
       ['DEPOSIT', 40_000],
+      // His two payout requests still waiting for the treasury, from before that history.
+      ['PAYOUT', -15_050],
+      ['PAYOUT', -30_000],
     ])
     // The other side of the transfer sees the credit.
     expect(ledger.operationsOf(client).find((l) => l.kind === 'TRANSFER')?.cents).toBe(15_000)

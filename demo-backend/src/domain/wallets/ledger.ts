@@ -1,7 +1,7 @@
 import { ApiError, badRequest } from '../../http'
 import type { DemoStore } from '../../store'
 import { currencyCode } from '../../../../src/core/data/country_codes'
-import { kSeedPocketTargets, kSeedWalletHistory } from '../../seed/wallet_seed'
+import { kSeedPocketTargets, kSeedWalletHistory, seedBookOperations, seedOpenings } from '../../seed/wallet_seed'
 
 /**
  * Every balance of the demo marketplace lives here, in integer cents: a user's available
@@ -88,6 +88,8 @@ export interface LedgerMeta {
 /** One operation as one user's statement shows it: its legs on that user summed into one line. */
 export interface LedgerOperation {
   operationId: string
+  /** The user's entry this line stands for: its receipt is that entry's. */
+  entryId: string
   kind: string
   /** The change to the available pocket when the operation touched it, else the change to the user's other pocket. */
   cents: number
@@ -205,8 +207,6 @@ export const kPlatformAccounts = {
   openingBalances: 'TOVELA_ADMIN_OPENING_BALANCES',
   plans: 'TOVELA_PLAN_REVENUE',
   referrals: 'TOVELA_REFERRAL_COMMISSIONS',
-  /** What the seed found in a pocket before its history: pending payouts, disputed escrow. */
-  seedOpening: 'TOVELA_SEED_OPENING',
 } as const
 
 export const fromCents = (cents: number): number => cents / 100
@@ -234,7 +234,10 @@ export class DemoLedger {
 
   /**
    * Opens each seeded pocket so that the seed's history, replayed through `post`, ends at the
-   * seeded balances; operations naming a user the store does not hold are left out.
+   * seeded balances; operations naming a user the store does not hold are left out. The
+   * treasury's own records that hold money (payouts still waiting, disputes still open) are
+   * booked first, at their own dates: the backend starts with them on the books, and no later
+   * read of the treasury moves money.
    */
   private _replaySeedHistory(): void {
     const known = (id: string) => this.store.user(id) !== undefined
@@ -243,6 +246,7 @@ export class DemoLedger {
       this._balances.set(key(t.userId, 'escrow', ''), toCents(t.escrow))
       this._balances.set(key(t.userId, 'referral', ''), toCents(t.referral))
     }
+    const openings = seedOpenings().filter((op) => op.legs.every((l) => known(l.userId)))
     const history = kSeedWalletHistory.filter((op) => op.legs.every((l) => known(l.userId)))
     for (const op of history) {
       for (const leg of op.legs) {
@@ -250,7 +254,23 @@ export class DemoLedger {
         this._balances.set(k, (this._balances.get(k) ?? 0) - toCents(leg.amount))
       }
     }
+    // An opening moves money out of the available pocket into the one that holds it: the seeded
+    // available balance stays the figure after it, the holding pocket keeps it on top of its own.
+    for (const op of openings) {
+      for (const leg of op.legs) {
+        if (leg.pocket !== 'available') continue
+        const k = key(leg.userId, leg.pocket, '')
+        this._balances.set(k, (this._balances.get(k) ?? 0) - toCents(leg.amount))
+      }
+    }
     this._opening = new Map(this._balances)
+    for (const b of seedBookOperations()) {
+      this.post(b.kind, [{ ...bookAccount(b.from), cents: -b.cents }, { ...bookAccount(b.to), cents: b.cents }], { reference: b.reference, note: b.note, at: b.at })
+    }
+    for (const op of openings) {
+      const legs: LedgerLeg[] = op.legs.map((l) => ({ userId: l.userId, pocket: l.pocket, cents: toCents(l.amount) }))
+      this.post(op.kind, legs, { title: op.title, status: op.status, reference: op.reference, gateway: op.gateway, at: op.at })
+    }
     const now = Date.now()
     history.forEach((op, i) => {
       // Seeded operations sit in the morning of their day, a second apart in their order, so that newest-first holds.
@@ -262,6 +282,24 @@ export class DemoLedger {
       if (net !== 0) legs.push({ ...bookAccount(legs.some((l) => l.pocket === 'referral') ? kPlatformAccounts.referrals : kPlatformAccounts.gateways), cents: -net })
       this.post(op.kind, legs, { title: op.title, gateway: op.gateway, status: op.status, reference: op.reference, at: day.toISOString() })
     })
+  }
+
+  /** One entry by its id, or undefined. */
+  entry(id: string): LedgerEntry | undefined {
+    return this._entries.find((e) => e.id === id)
+  }
+
+  /** Every leg of one operation, in the order booked. */
+  legsOf(operationId: string): LedgerEntry[] {
+    return this._entries.filter((e) => e.operationId === operationId)
+  }
+
+  /**
+   * Gives an operation its final state (a payout request once paid or refunded): its statement
+   * line closes instead of a second line standing beside it. Moves no money.
+   */
+  closeOperation(operationId: string, status: string): void {
+    for (const e of this._entries) if (e.operationId === operationId) e.status = status
   }
 
   /** A pocket's balance; a platform account's (`book`) in `currency`, "MAD" unless named. */
@@ -302,6 +340,7 @@ export class DemoLedger {
       const first = legs[0]!
       return {
         operationId: first.operationId,
+        entryId: counted[0]!.id,
         kind: first.kind,
         cents: counted.reduce((sum, l) => sum + l.cents, 0),
         pocket: counted[0]!.pocket,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildPublicationBody } from '../../../../src/features/client/service_request'
 import { casablancaPublicationInput } from '../../../../src/features/client/publication_fixture'
-import { ledgerOf, type LedgerEntry } from './ledger'
+import { fromCents, ledgerOf, type LedgerEntry } from './ledger'
 import { demoEscrowReleaseCode, kMissionCommissionAccount } from './mission_escrow'
 import { DEMO_IDS } from '../../seed/seed'
 import { call, signIn, type Session, withDemoBackend } from '../../test_support'
@@ -205,6 +205,39 @@ describe('completion and release', () => {
     expect((await call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: admin.accessToken, body: {} })).status).toBe(200)
     expect(book() - book0).toBe(commission)
     expect(pockets(DEMO_IDS.CRAFTSMAN).escrow - pro0.escrow).toBe(25_000 - commission)
+  })
+
+  it('gives each statement line of a job its own receipt, and the craftsman\'s names the commission taken', async () => {
+    const available0 = pockets(DEMO_IDS.CLIENT).available
+    const id = await publish('TOVELA_WALLET', 300)
+    await bid(pro, id, 265)
+    expect((await completeByClient(id, await craftsmanPayload(id))).status).toBe(200)
+    expect((await release((await completionCodeOf(id))!)).status).toBe(200)
+    const lines = async (s: Session) => ((await call(demo.base, 'GET', '/api/payments/transactions?userId=', { token: s.accessToken })).json.transactions as Row[]).filter((r) => r.gateway_reference === id)
+    const receipt = async (s: Session, line: Row) => (await call(demo.base, 'GET', `/api/payments/receipt/${encodeURIComponent(String(line.entry_id))}`, { token: s.accessToken })).json
+    const mine = await lines(client)
+    expect(mine.map((r) => [r.type, r.pocket, r.amount])).toEqual([
+      ['MISSION_PAYMENT', 'escrow', -265],
+      ['ESCROW_REFUND', 'available', 35],
+      ['ESCROW_HOLD', 'available', -300],
+    ])
+    // What left his available balance is what his available lines add up to.
+    const availableSum = mine.filter((r) => r.pocket === 'available').reduce((sum, r) => sum + Number(r.amount) * 100, 0)
+    expect(pockets(DEMO_IDS.CLIENT).available - available0).toBe(availableSum)
+    const receipts = await Promise.all(mine.map((r) => receipt(client, r)))
+    expect(receipts.map((r) => [r.amountMad, r.feeMad, r.netCreditedMad, r.pocket, r.balanceAfterMad])).toEqual([
+      [265, 0, 265, 'escrow', fromCents(pockets(DEMO_IDS.CLIENT).escrow)],
+      [35, 0, 35, 'available', fromCents(pockets(DEMO_IDS.CLIENT).available)],
+      [300, 0, 300, 'available', fromCents(available0 - 30_000)],
+    ])
+    const his = await lines(pro)
+    expect(his.map((r) => [r.type, r.pocket, r.amount])).toEqual([
+      ['ESCROW_RELEASE', 'available', 246.45],
+      ['MISSION_PAYMENT', 'escrow', 246.45],
+    ])
+    expect(await receipt(pro, his[1]!)).toMatchObject({ amountMad: 265, feeMad: 18.55, netCreditedMad: 246.45, pocket: 'escrow', direction: 'CREDIT' })
+    // A line is only its owner's to open.
+    expect((await call(demo.base, 'GET', `/api/payments/receipt/${encodeURIComponent(String(his[1]!.entry_id))}`, { token: client.accessToken })).status).toBe(404)
   })
 
   it('counts wrong release codes like other codes: after five, even the right one waits', async () => {

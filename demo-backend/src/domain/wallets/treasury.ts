@@ -1,5 +1,5 @@
 import { limitOf } from '../../http'
-import { bookAccount, fromCents, kPlatformAccounts, ledgerOf, toCents, type LedgerEntry, type LedgerLeg } from './ledger'
+import { fromCents, kPlatformAccounts, ledgerOf, type LedgerEntry } from './ledger'
 import { type DemoStore, type DemoUser } from '../../store'
 import { inScope, isFakeUser, scopeOf, type AdminScope } from '../admin/scope'
 import { treasurySeed } from '../../seed/treasury_seed'
@@ -90,41 +90,28 @@ export interface Treasury {
 }
 
 /**
- * Pending payouts already left the available balance when they were requested: their money
- * waits in the user's payout pocket. Open disputes lock their escrow in the client's escrow
- * pocket. The seed opens both pockets so that paying, refunding and splitting move real money.
+ * The treasury's records. Their money is on the books from the start (the ledger books the
+ * seeded payouts, disputes and the platform's own book-keeping when it opens), so reading them
+ * moves nothing.
  */
 export const treasuryOf = (store: DemoStore): Treasury =>
   store.area('treasury', (s) => {
-    const t: Treasury = treasurySeed()
-    const ledger = ledgerOf(s)
-    for (const w of t.withdrawals) {
-      if (w.status === 'PENDING_ADMIN' && s.user(w.user_id)) ledger.credit('PAYOUT_REQUESTED', w.user_id, 'payout', toCents(w.amount_mad), kPlatformAccounts.seedOpening, { reference: w.id })
-    }
-    for (const d of t.disputes) {
-      if (d.status !== 'RESOLVED' && s.user(d.client_id)) ledger.credit('DISPUTE_ESCROW_OPENING', d.client_id, 'escrow', toCents(d.locked_escrow_mad), kPlatformAccounts.seedOpening, { reference: d.id })
-    }
-    seedBookEntries(s)
-    return t
+    ledgerOf(s)
+    return treasurySeed() as Treasury
   })
 
-export const kTreasuryAdjustmentAccount = kPlatformAccounts.adjustments
-const kReserveAccount = 'TOVELA_OPERATING_RESERVE'
-const kRevenueAccount = 'TOVELA_COMMISSION_REVENUE'
-
-/** The platform's own book-keeping history: reserve top-ups and commission sweeps, 150 lines. */
-function seedBookEntries(store: DemoStore): void {
+/**
+ * Closes the statement line of a payout request once the treasury or a counter paid or refunded
+ * it: the request's own operation (its payout leg under the withdrawal's id or reference).
+ */
+export function closePayoutRequest(store: DemoStore, w: { id: string; user_id: string; reference?: string }, status: string): void {
   const ledger = ledgerOf(store)
-  for (let i = 1; i <= 150; i++) {
-    const cents = (100 + ((i * 37) % 900)) * 100 + (i % 4) * 25
-    const sweep = i % 5 === 0
-    const legs: LedgerLeg[] = sweep
-      ? [{ ...bookAccount(kRevenueAccount), cents: -cents }, { ...bookAccount(kReserveAccount), cents }]
-      : [{ ...bookAccount(kTreasuryAdjustmentAccount), cents: -cents }, { ...bookAccount(kReserveAccount), cents }]
-    ledger.post(sweep ? 'COMMISSION_SWEEP' : 'RESERVE_TOPUP', legs, { reference: `bk-${String(i).padStart(4, '0')}`, note: sweep ? 'Balayage des commissions' : 'Alimentation de la réserve' })
-  }
+  const refs = new Set([w.id, w.reference].filter((r): r is string => typeof r === 'string' && r !== ''))
+  const request = ledger.entriesOf(w.user_id).find((e) => e.pocket === 'payout' && e.cents > 0 && e.reference !== null && refs.has(e.reference) && e.status === 'PROCESSING')
+  if (request) ledger.closeOperation(request.operationId, status)
 }
 
+export const kTreasuryAdjustmentAccount = kPlatformAccounts.adjustments
 export function scopedBy(store: DemoStore, scope: AdminScope, userId: string): boolean {
   const u = store.user(userId)
   return u ? inScope(scope, isFakeUser(u), u.country_code) : false
