@@ -11,6 +11,7 @@ import { haversineKm } from '../../../src/core/data/geo_distance'
 import { refusing, roles, SIGNED_IN } from '../route_access'
 import { closeHandshake, completionPayloadFor, handshakeCompletes, kWeeklyBidQuota, type Row, bidsOf, bidsThisWeek } from '../domain/requests/mission_deals'
 import { countWrongCode, refuseWhenCodesSpent } from '../domain/users/auth'
+import { tellCompleted, tellOfferArrived } from '../domain/requests/mission_events'
 
 export function bidsRemaining(store: DemoStore, craftsman: DemoUser, now = Date.now()): number {
   const quota = kWeeklyBidQuota[craftsman.tier] ?? 1
@@ -164,6 +165,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     if (!withinHold) bid.above_held_amount = true
     bids.push(bid)
     if (message !== '') missionChatOf(store).add(target.id, caller, message)
+    tellOfferArrived(store, target, bid, withinHold)
     if (withinHold) scheduleAward(store, target)
     return reply.code(201).send({ success: true, bid, bidsRemaining: bidsRemaining(store, caller) })
   })
@@ -227,6 +229,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     target.status = 'COMPLETED'
     target.completed_at = new Date().toISOString()
     closeHandshake(store, target)
+    tellCompleted(store, target, caller)
     return { success: true, completed: true, request: target }
   })
 

@@ -44,7 +44,7 @@ export interface RadarFeedItem {
 }
 
 /** Statuses of a request still looking for a craftsman, where an offer may wait for the client. */
-const kWaitingStatuses = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUESTED'])
+export const kWaitingStatuses: ReadonlySet<string> = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUESTED'])
 
 /** The radius of a plan: VIP 75 km, PRO 15 km, FREE 5 km. */
 export const kTierRadiusKm: Record<CraftsmanTier, number> = { VIP: 75, PRO: 15, FREE: 5 }

@@ -4,7 +4,7 @@ import { LoadState } from '../../core/load_state'
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaMapPin } from '../map/map_view_state'
-import { filterRadarFeed, radarPins, type RadarFeedItem, type RadarFilter } from './radar_feed'
+import { filterRadarFeed, kWaitingStatuses, radarPins, type RadarFeedItem, type RadarFilter } from './radar_feed'
 
 /** What the feed reads of the craftsman: his plan and his trade decide what it shows. */
 export interface RadarFeedHost {
@@ -60,7 +60,8 @@ export class RadarFeedState {
   }
 
   get _radarPins(): readonly TovelaMapPin[] {
-    const shown = this._filteredMissions
+    // A job given to another has no place of his on the map: the backend keeps it from him.
+    const shown = this._filteredMissions.filter((m) => !this.isLost(m))
     return shown.length === 0 ? kNoPins : radarPins(shown, this._lat, this._lon)
   }
 
@@ -81,10 +82,17 @@ export class RadarFeedState {
     return new TovelaL10n(this._host.locale).pick(`رادار طلبات الزبائن المباشر (${n})`, `Live Client Missions Radar (${n})`, `Radar Missions Clients (${n})`)
   }
 
-  /** Whether the card offers the call, the client's position and the completion. */
+  /**
+   * Whether the card offers the call, the client's position and the completion: only on a job
+   * given to him. A job's status says it was given to someone, not to whom.
+   */
   isUnlocked(m: RadarFeedItem): boolean {
-    const status = (m.status || 'OPEN').toUpperCase()
-    return this._acceptedIds.has(m.id) || status === 'ACCEPTED' || status === 'IN_PROGRESS'
+    return this._acceptedIds.has(m.id)
+  }
+
+  /** He bid on it and the job was given to another craftsman. */
+  isLost(m: RadarFeedItem): boolean {
+    return this._appliedIds.has(m.id) && !this._acceptedIds.has(m.id) && !kWaitingStatuses.has((m.status || 'OPEN').toUpperCase())
   }
 
   /** A load's answer: its missions in the server's order, and the ids it found bid on or won. */
