@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '../../core/network/json'
 import { LoopbackServer } from '../../core/network/test_support/loopback_server'
+import { TovelaRealtimeService } from '../../core/services/realtime_socket_service'
 import { callScreenArgsOf, historyCardOf, MissionsHistoryState, type MissionsHistoryArgs } from './missions_history_state'
 import { kRequestsPath } from './service_request'
 import { resetWorld, routeTo, type Routes } from './test_fixtures'
@@ -121,6 +122,18 @@ describe('reload', () => {
     expect(order).toEqual(['tab', 'get'])
     expect(s.items.map((m) => m.id)).toEqual(['n1', 'n2'])
     expect(s.isLoading).toBe(false)
+  })
+
+  it('reads the list again when the backend tells of an award, and no more once the page closed', async () => {
+    const s = open({ [`GET ${kRequestsPath}`]: () => ({ body: [{ id: 'old', status: 'ACCEPTED' }] }) })
+    TovelaRealtimeService.instance.biddingEvents.add({ _event: 'bid:awarded', requestId: 'old' })
+    await vi.waitFor(() => expect(s.cards.map((c) => c.status)).toEqual(['ACCEPTED']))
+    s.dispose()
+    const asked = server.hits(kRequestsPath).length
+    TovelaRealtimeService.instance.biddingEvents.add({ _event: 'mission:completed', requestId: 'old' })
+    // A message that is no mission event (another name, no job) asks nothing either.
+    TovelaRealtimeService.instance.biddingEvents.add({ _event: 'radar:new_request', requestId: 'old' })
+    expect(server.hits(kRequestsPath)).toHaveLength(asked)
   })
 
   const outcomes: { name: string; reply: { status?: number; body?: unknown; headers?: Record<string, string> }; want: string[]; failed: boolean }[] = [

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { LoadState } from '../../core/load_state'
+import type { MissionEvent } from '../../core/services/mission_events'
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaMapPin } from '../map/map_view_state'
@@ -114,6 +115,20 @@ export class RadarFeedState {
   /** A mission's status as the backend took it (awarded, completed). */
   setMissionStatus(id: string, status: string): void {
     this._missions = this._missions.map((m) => (m.id === id ? { ...m, status } : m))
+  }
+
+  /**
+   * What the backend just told him of a job: given to him (the card unlocks at once), given to
+   * another (it reads as lost), or completed (it leaves the feed). The next load confirms it.
+   */
+  takeMissionEvent(event: MissionEvent): void {
+    if (event.kind === 'awarded' && event.awardedToYou !== null) {
+      if (event.awardedToYou) this.markAccepted(event.requestId)
+      else this._awaitingClientIds.delete(event.requestId)
+      this.setMissionStatus(event.requestId, 'ACCEPTED')
+    } else if (event.kind === 'completed') {
+      this.setMissionStatus(event.requestId, 'COMPLETED')
+    }
   }
 
   markApplied(id: string): void {
