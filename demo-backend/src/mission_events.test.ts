@@ -58,15 +58,15 @@ describe('a job given to one of two bidders', () => {
     expect(won).toMatchObject({ status: 'ACCEPTED', accepted_craftsman_id: winner.user.id, location: expect.objectContaining({ lat: expect.any(Number) }) })
   })
 
-  it('lets only the winner call the client, track him or complete', async () => {
+  it('lets only the winner call the client, track him, read the thread or complete', async () => {
     const id = await awardedJob()
     const place = (s: Session, body: Row) => call(demo.base, 'POST', '/api/voip/calls/start', { token: s.accessToken, body: { receiverId: client.user.id, ...body }, headers: { 'accept-language': 'fr' } })
     const refusedCall = await place(loser, { requestId: id })
     expect([refusedCall.status, refusedCall.json.message]).toEqual([403, "Seul l'artisan retenu pour cette mission peut appeler son client."])
     expect((await place(loser, {})).status).toBe(403)
     expect((await place(winner, { requestId: id })).status).toBe(200)
-    for (const path of [`/api/bidding/requests/${id}/live-tracking`, `/api/bidding/requests/${id}/completion-qr`]) {
-      expect((await call(demo.base, 'GET', path, { token: loser.accessToken })).status).toBe(404)
+    for (const path of [`/api/bidding/requests/${id}/live-tracking`, `/api/bidding/requests/${id}/completion-qr`, `/api/bidding/requests/${id}/messages`]) {
+      expect([(await call(demo.base, 'GET', path, { token: loser.accessToken })).status, (await call(demo.base, 'GET', path, { token: winner.accessToken })).status]).toEqual([404, 200])
     }
     const completion = await call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: loser.accessToken, body: { qrCode: missionPinOf(id) } })
     expect(completion.status).toBe(404)

@@ -257,7 +257,7 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
               })}
             </Box>
           )}
-          <MissionChatPanel state={state} missionId={mission.id} />
+          {!lost && <MissionChatPanel state={state} missionId={mission.id} />}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {unlocked && (
               <ActionButton
