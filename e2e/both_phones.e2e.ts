@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { buildPublicationBody } from '../src/features/client/service_request'
-import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
 import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { missionPinOf } from '../demo-backend/src/domain/requests/mission_deals'
 import { api, journeyHooks, kDemoAccounts, tokenOf } from './support'
+import { openMissionHub, publishWalletJob } from './mission_phones'
 
 /**
  * Both phones of one job, side by side: each sees what the other did as it happens, with no
@@ -18,27 +17,11 @@ const journey = journeyHooks()
 const kAt = { latitude: 33.585, longitude: -7.63 }
 const kFreeCraftsman = 'craftsman.free@demo.tovela.ma'
 
-async function publishWalletJob(title: string, budget: number): Promise<string> {
-  const body = buildPublicationBody(casablancaPublicationInput({ title, description: 'Le chauffe-eau ne chauffe plus depuis ce matin.', baseBudgetMad: budget, paymentMode: 'TOVELA_WALLET' }))
-  const answer = await api('POST', '/api/bidding/requests', body, await tokenOf(kDemoAccounts.CLIENT))
-  return String((answer.request as Record<string, unknown>).id)
-}
-
 async function radarCard(page: Page, id: string): Promise<ReturnType<Page['getByTestId']>> {
   await page.locator('nav button').nth(2).click()
   const radar = page.getByTestId('craftsman-radar')
   await radar.locator(`[data-testid=radar-mission-row][data-mission-id="${id}"]`).click()
   return radar.getByTestId('radar-mission-card')
-}
-
-/** The QR hub's mission section, from the Wallet tab (the second of every role's tabs). */
-async function openMissionHub(page: Page): Promise<ReturnType<Page['getByTestId']>> {
-  await page.locator('nav button').nth(1).click()
-  await page.getByTestId('wallet-screen').waitFor()
-  await page.getByTestId('wallet-action-qr-hub').click()
-  const hub = page.getByTestId('qr-hub')
-  await hub.getByTestId('qr-hub-tab-mission').click()
-  return hub
 }
 
 const notice = (page: Page, text: string | RegExp) => page.getByTestId('in-app-notice').filter({ hasText: text })
