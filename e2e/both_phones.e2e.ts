@@ -69,6 +69,11 @@ describe('both phones of a job', () => {
     await clientHub.getByTestId('qr-hub-mission-code').fill(pin)
     await clientHub.getByTestId('qr-hub-mission-confirm').click()
     await expect.poll(() => clientHub.getByTestId('qr-hub-status').innerText()).toMatch(/accomplished & confirmed/)
+    // The client's receipt is this job's settlement as booked: 265.00 paid, the PRO plan's 7 % kept.
+    await clientHub.getByTestId('qr-hub-settlement').click()
+    const receipt = client.getByTestId('completion-settlement-sheet')
+    const rows = receipt.getByTestId('settlement-ledger-row').locator('bdi')
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['+265.00 MAD', '-18.55 MAD', '246.45 MAD'])
 
     // Within seconds, with no tap, the craftsman's hub reads completed and he is told why.
     await expect.poll(() => craftsmanStatus.innerText(), { timeout: 10_000 }).toBe('Mission "Chauffe-eau en panne" accomplished & confirmed between Client and Divari! Guarantee 30 days active.')

@@ -101,4 +101,15 @@ describe('a job given to one of two bidders', () => {
     expect(completed.every((e) => e.payload.requestId === id && e.payload.status === 'COMPLETED')).toBe(true)
     expect(inboxTitles(winner)[0]).toBe('Le client a confirmé la fin de mission')
   })
+
+  it('answers the settlement the completion booked, to the two parties of a completed job only', async () => {
+    const id = await awardedJob()
+    const settlement = (s: Session) => call(demo.base, 'GET', `/api/bidding/requests/${id}/settlement`, { token: s.accessToken })
+    expect((await settlement(client)).status).toBe(409)
+    for (const s of [winner, client]) await call(demo.base, 'POST', `/api/bidding/requests/${id}/complete`, { token: s.accessToken, body: { qrCode: missionPinOf(id) } })
+    // The PRO plan's 7 % of 265.00, to the cent.
+    const want = { currency: 'MAD', paidByClient: '265.00', commission: '18.55', netToCraftsman: '246.45' }
+    for (const s of [client, winner]) expect((await settlement(s)).json).toMatchObject({ requestId: id, settlement: want })
+    expect((await settlement(loser)).status).toBe(404)
+  })
 })

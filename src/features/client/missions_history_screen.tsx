@@ -76,7 +76,8 @@ function MissionHistoryCard({ card, locale, onCall, onChat, onLiveMap, onQrConfi
           </Box>
         )}
         <CardAction icon={QrCodeScannerRounded} label={t.pick('تأكيد QR', 'QR Confirm', 'QR Fin', { es: 'QR Fin', it: 'QR Fine' })} onClick={onQrConfirm} />
-        <CardAction icon={VerifiedRounded} label={t.pick('تأكيد', 'Settle', 'Régler', { es: 'Liquidar', it: 'Conferma' })} onClick={onSettle} />
+        {/* Only a completed mission has a settlement to show. */}
+        {card.status.toUpperCase() === 'COMPLETED' && <CardAction icon={VerifiedRounded} label={t.pick('تأكيد', 'Settle', 'Régler', { es: 'Liquidar', it: 'Conferma' })} onClick={onSettle} />}
       </Box>
     </TonalPanel>
   )
@@ -143,7 +144,7 @@ export const ClientMissionsHistoryScreen = observer(function ClientMissionsHisto
                 initialMissionTitle: card.title,
               })
             }
-            onSettle={() => void ContractAndMissionSheets.showCompletionSettlementSheet(locale)}
+            onSettle={() => void ContractAndMissionSheets.showCompletionSettlementSheet(locale, card.id)}
           />
         ))}
       </Box>

@@ -13,8 +13,16 @@ import { notificationsOf } from '../users/notifications'
 type Row = Record<string, unknown>
 
 export const kCallNotGiven = 'Only the craftsman given this job can call its client.'
+export const kOnlyCompletedSettles = 'Only a completed mission has a settlement.'
 
 registerRefusals({
+  [kOnlyCompletedSettles]: {
+    fr: 'Seule une mission terminée a un règlement.',
+    ar: 'لا تسوية إلا لمهمة مكتملة.',
+    ary: 'غير المهمة اللي سالات اللي عندها تسوية.',
+    es: 'Solo una misión completada tiene liquidación.',
+    it: 'Solo una missione completata ha un saldo.',
+  },
   [kCallNotGiven]: {
     fr: "Seul l'artisan retenu pour cette mission peut appeler son client.",
     ar: 'لا يمكن الاتصال بالزبون إلا للحرفي الذي أسندت إليه هذه المهمة.',
