@@ -125,8 +125,10 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
   const id = asText(r.id) ?? ''
   if (id === '') return null
   const loc = asRecord(r.location) ?? {}
-  const lat = asNumber(firstPresent(loc.lat, r.lat)) ?? origin.lat + 0.008
-  const lon = asNumber(firstPresent(loc.lon, loc.lng, r.lon)) ?? origin.lon + 0.008
+  const givenLat = asNumber(firstPresent(loc.lat, r.lat))
+  const givenLon = asNumber(firstPresent(loc.lon, loc.lng, r.lon))
+  const lat = givenLat ?? origin.lat + 0.008
+  const lon = givenLon ?? origin.lon + 0.008
   const category = textOr(r, 'category', 'plumbing')
   const deliveryMode = (asText(r.delivery_mode) ?? ProfessionsCatalog.findByCode(category).deliveryMode).toUpperCase()
   const remote = deliveryMode === 'REMOTE'
@@ -148,7 +150,10 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
   }
   const arabic = origin.locale === 'ar' || origin.locale === 'ary'
   const place = labelOf(r.address_name, r.city_name) ?? 'Morocco'
-  const location = remote ? (arabic ? 'عن بُعد • كل المغرب' : 'Online / Remote • Morocco') : `${place} (${distanceKm.toFixed(1)} km)`
+  // A job given to another comes without its place: no distance is made up for it.
+  const placed = givenLat !== null && givenLon !== null
+  const located = placed || typeof r.distance_km === 'number' ? `${place} (${distanceKm.toFixed(1)} km)` : place
+  const location = remote ? (arabic ? 'عن بُعد • كل المغرب' : 'Online / Remote • Morocco') : located
   const item: RadarFeedItem = {
     id,
     title: textOr(r, 'title', 'Service Mission'),
