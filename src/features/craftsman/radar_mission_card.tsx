@@ -269,13 +269,13 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
               />
             )}
             {!lost && (
-            <ActionButton
-              testId="radar-call-client"
-              icon={unlocked ? PhoneRounded : PhoneDisabledRounded}
-              color={unlocked ? kGreen : TovelaTheme.ink3(theme)}
-              label={unlocked ? t.pick('اتصال بالزبون', 'Call Client', 'Appeler Client') : t.pick('الاتصال مقفل', 'Call Locked', 'Appel Verrouillé')}
-              onTap={callClient}
-            />
+              <ActionButton
+                testId="radar-call-client"
+                icon={unlocked ? PhoneRounded : PhoneDisabledRounded}
+                color={unlocked ? kGreen : TovelaTheme.ink3(theme)}
+                label={unlocked ? t.pick('اتصال بالزبون', 'Call Client', 'Appeler Client') : t.pick('الاتصال مقفل', 'Call Locked', 'Appel Verrouillé')}
+                onTap={callClient}
+              />
             )}
             {unlocked && (
               <ActionButton
