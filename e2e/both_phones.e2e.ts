@@ -94,12 +94,20 @@ describe('both phones of a job', () => {
     const loserToken = await tokenOf(kFreeCraftsman)
     await api('POST', '/api/bidding/bids', { requestId: id, offeredPrice: 340, estimatedArrivalMinutes: 20 }, loserToken)
     await notice(client, /Une offre attend votre accord|An offer waits for your agreement/).first().waitFor({ timeout: 15_000 })
+    await client.locator('nav button').nth(2).click()
+    await client.getByRole('button', { name: 'View All' }).click()
+    const historyCard = client.getByTestId('missions-history-screen').getByTestId('mission-history-card').filter({ hasText: 'Robinet qui fuit' })
+    const waits = historyCard.getByTestId('mission-history-offer-awaits')
+    await expect.poll(() => waits.innerText()).toBe('An offer on this job asks more than you hold for it: it waits until you agree.')
 
     const winner = await journey.signedIn('CRAFTSMAN', { at: kAt })
     const card = await radarCard(winner, id)
     await card.getByTestId('radar-bid-price').fill('265')
     await card.getByTestId('radar-send-bid').click()
     await expect.poll(() => card.getAttribute('data-unlocked'), { timeout: 20_000 }).toBe('true')
+    // Given to the other offer, the job no longer has one waiting for the client.
+    await expect.poll(() => historyCard.getByTestId('mission-history-status').innerText()).toBe('ACCEPTED')
+    expect(await waits.count()).toBe(0)
 
     const loser = await journey.signedIn(kFreeCraftsman, { at: kAt })
     await loser.locator('nav button').nth(2).click()

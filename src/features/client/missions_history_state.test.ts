@@ -68,6 +68,14 @@ describe('history card', () => {
     const card = historyCardOf({ id: 'r1', ...mission })
     expect({ status: card.status, amountText: card.amountText, isTaken: card.isTaken }).toEqual(want)
   })
+
+  const waits: { name: string; mission: JsonMap; want: boolean }[] = [
+    { name: 'an open job with an offer above the hold says it waits for him', mission: { status: 'OPEN', bids: [{ status: 'PENDING', above_held_amount: true }] }, want: true },
+    { name: 'an offer within the hold does not', mission: { status: 'OPEN', bids: [{ status: 'PENDING' }] }, want: false },
+    { name: 'a flag given as text is not read as one', mission: { status: 'OPEN', bids: [{ status: 'PENDING', above_held_amount: 'true' }] }, want: false },
+    { name: 'once the job is given, the offer above the hold no longer waits', mission: { status: 'ACCEPTED', bids: [{ status: 'PENDING', above_held_amount: true }, { status: 'ACCEPTED' }] }, want: false },
+  ]
+  it.each(waits)('$name', ({ mission, want }) => expect(historyCardOf({ id: 'r1', ...mission }).hasOfferAwaitingClient).toBe(want))
 })
 
 describe('reload', () => {

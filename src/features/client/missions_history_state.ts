@@ -12,6 +12,7 @@ import { LoadState } from '../../core/load_state'
 import { kRequestsPath, readHistoryItem, readRequestList, unlocksContactActions } from './service_request'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { listenMissionEvents } from '../../core/services/mission_events'
+import { requestHasOfferAwaitingClient } from '../../core/mission_offers'
 
 export type OpenMissionChat = (missionId: string, missionTitle: string) => Promise<void>
 
@@ -36,6 +37,8 @@ export interface HistoryCard {
   amountText: string | null
   /** A craftsman is on the mission: call, chat and live map are offered. */
   isTaken: boolean
+  /** An offer asks more than the client holds for the job and waits for his agreement. */
+  hasOfferAwaitingClient: boolean
 }
 
 export function historyCardOf(mission: JsonMap): HistoryCard {
@@ -48,6 +51,7 @@ export function historyCardOf(mission: JsonMap): HistoryCard {
     // The history always writes MAD, whatever the country; the amount itself is never converted.
     amountText: amount === null ? null : `${amount} MAD`,
     isTaken: unlocksContactActions(mission),
+    hasOfferAwaitingClient: requestHasOfferAwaitingClient(mission),
   }
 }
 

@@ -4,6 +4,7 @@
  * the pins of the map. Plain functions over plain data, so every rule is tested without a screen.
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { bidAwaitsClient, kStillLookingStatuses } from '../../core/mission_offers'
 import { formatPrice, fromCents, readCents, readDecimal } from '../../core/money'
 import { asInt, asList, asNumber, asRecord, asText, firstPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { haversineKm, roundHalfAwayFromZero } from '../map/map_geo'
@@ -44,7 +45,7 @@ export interface RadarFeedItem {
 }
 
 /** Statuses of a request still looking for a craftsman, where an offer may wait for the client. */
-export const kWaitingStatuses: ReadonlySet<string> = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUESTED'])
+export const kWaitingStatuses = kStillLookingStatuses
 
 /** The radius of a plan: VIP 75 km, PRO 15 km, FREE 5 km. */
 export const kTierRadiusKm: Record<CraftsmanTier, number> = { VIP: 75, PRO: 15, FREE: 5 }
@@ -111,11 +112,7 @@ export interface ReadFeedItem {
   awaitingClient: boolean
 }
 
-/** Whether a bid of the backend's answer is one that waits for the client: above what he holds for the job. */
-export function bidAwaitsClient(bid: unknown): boolean {
-  const b = asRecord(bid)
-  return b?.above_held_amount === true && (asText(b.status) ?? 'PENDING').toUpperCase() === 'PENDING'
-}
+export { bidAwaitsClient } from '../../core/mission_offers'
 
 /** One listed request as a feed item; null for an element that is not a request with an id. */
 export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem | null {
