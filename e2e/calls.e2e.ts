@@ -32,10 +32,12 @@ describe('the main road of a mission', () => {
     await card.getByTestId('radar-call-client').click()
     await craftsman.getByRole('alert').filter({ hasText: 'Voice call unlocks automatically once the mission is accepted.' }).waitFor()
     await card.getByTestId('radar-card-close').click()
-    await expect.poll(() => row(first).getByTestId('radar-row-label').innerText()).toBe('OFFER SENT')
-    // The backend awards that first offer a few seconds later; a tap puts its notice away.
+    // The backend awards that first offer a few seconds later (the row may already say so); a tap puts its notice away.
+    await expect.poll(() => row(first).getByTestId('radar-row-label').innerText()).toMatch(/^(OFFER SENT|ACCEPTED)$/)
     const awarded = craftsman.getByTestId('in-app-notice').filter({ hasText: 'Votre offre est acceptée' })
     await awarded.waitFor({ timeout: 20_000 })
+    // The award reaches the row at once, with no refresh.
+    await expect.poll(() => row(first).getByTestId('radar-row-label').innerText()).toBe('ACCEPTED')
     await awarded.click({ timeout: 5_000 }).catch(() => undefined)
     await awarded.waitFor({ state: 'detached' })
 
@@ -111,13 +113,13 @@ describe('the main road of a mission', () => {
     expect(await card.getAttribute('data-mission-id')).toBe(second)
 
     // The client confirms with the craftsman's completion payload (the QR hub's handshake, here
-    // through the API); back on the card, the completion then takes the mission off the list and the map.
+    // through the API); the backend tells the craftsman's phone, whose radar takes the mission
+    // off the list and the map with no tap.
     const issued = await api('GET', `/api/bidding/requests/${second}/completion-qr`, undefined, await tokenOf(kDemoAccounts.CRAFTSMAN))
     const payload = String(issued.qrPayload)
     await api('POST', `/api/bidding/requests/${second}/complete`, { confirmedByRole: 'CLIENT', qrCode: payload }, await tokenOf(kDemoAccounts.CLIENT))
-    await card.getByTestId('radar-complete').click()
-    await craftsman.getByRole('alert').filter({ hasText: /^Mission completed! Total completed deals: \d+\.$/ }).waitFor()
     await expect.poll(() => row(second).count()).toBe(0)
+    await card.waitFor({ state: 'detached' })
     expect(await markerById(radar, second)).toBeUndefined()
   })
 })

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from 'playwright-core'
-import { buildPublicationBody } from '../src/features/client/service_request'
-import { casablancaPublicationInput } from '../src/features/client/publication_fixture'
 import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { missionPinOf } from '../demo-backend/src/domain/requests/mission_deals'
 import { api, journeyHooks, kDemoAccounts, tokenOf } from './support'
+import { openMissionHub, publishWalletJob } from './mission_phones'
 
 /**
  * Two phones close a mission only by each party's own act: an offer above what the client holds
@@ -15,26 +13,11 @@ import { api, journeyHooks, kDemoAccounts, tokenOf } from './support'
 const journey = journeyHooks()
 const kAt = { latitude: 33.585, longitude: -7.63 }
 
-async function publishWalletJob(title: string, budget: number): Promise<string> {
-  const body = buildPublicationBody(casablancaPublicationInput({ title, description: 'Le chauffe-eau ne chauffe plus depuis ce matin.', baseBudgetMad: budget, paymentMode: 'TOVELA_WALLET' }))
-  const answer = await api('POST', '/api/bidding/requests', body, await tokenOf(kDemoAccounts.CLIENT))
-  return String((answer.request as Record<string, unknown>).id)
-}
-
 async function clientAvailable(): Promise<number> {
   const answer = await api('GET', `/api/payments/wallets?userId=${DEMO_IDS.CLIENT}`, undefined, await tokenOf(kDemoAccounts.CLIENT))
   return (answer.wallets as Record<string, number>[])[0]!.wallet_balance!
 }
 
-/** The QR hub's mission section, from the Wallet tab (the second of every role's tabs). */
-async function openMissionHub(page: Page): Promise<ReturnType<Page['getByTestId']>> {
-  await page.locator('nav button').nth(1).click()
-  await page.getByTestId('wallet-screen').waitFor()
-  await page.getByTestId('wallet-action-qr-hub').click()
-  const hub = page.getByTestId('qr-hub')
-  await hub.getByTestId('qr-hub-tab-mission').click()
-  return hub
-}
 
 describe('the completion handshake', () => {
   it('an offer above the hold waits; the first PIN waits for the other party in French, the second completes; a made-up QR completes nothing', async () => {

@@ -55,13 +55,8 @@ describe('client missions', () => {
     expect(await row.innerText()).toContain('250 MAD')
     await page.screenshot({ path: 'test-results/missions-history.png' })
 
-    // "Settle" shows the receipt sheet, which says it is only a sample.
-    await row.getByRole('button', { name: 'Settle' }).click()
-    const receipt = page.getByTestId('completion-settlement-sheet')
-    await receipt.getByTestId('settlement-sample-notice').waitFor()
-    await page.screenshot({ path: 'test-results/settlement-sample.png' })
-    await receipt.getByRole('button', { name: 'Back to Home' }).click()
-    await receipt.waitFor({ state: 'detached' })
+    // A mission still waiting has nothing settled: no "Settle".
+    expect(await row.getByRole('button', { name: 'Settle' }).count()).toBe(0)
   })
 
   it('opens the live map of a mission from the history, and Sync reloads it after a position upload', async () => {

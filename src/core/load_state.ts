@@ -12,6 +12,8 @@ export type LoadPhase = 'unread' | 'read' | 'failed'
 /** What the failure line needs of a load. */
 export interface LoadOutcome {
   readonly hasFailed: boolean
+  /** Why the last load failed, in the words the screen was given for it (the server's message). */
+  readonly failureText?: string | null
 }
 
 /**
@@ -30,6 +32,8 @@ export class LoadState<T = void> {
   /** When the last good answer came (the platform clock's milliseconds). */
   readAt: number | null = null
   isLoading = false
+  /** Why the last load failed, when the screen knows it (the server's message); null otherwise. */
+  failureText: string | null = null
   private _known = false
   private readonly _loads = new NewestLoad()
 
@@ -61,11 +65,16 @@ export class LoadState<T = void> {
     this._known = true
     this.phase = 'read'
     this.readAt = platform.clock.now()
+    this.failureText = null
   }
 
-  /** The load failed: what was read before stays, and the screen says it could not read. */
-  fail(): void {
+  /**
+   * The load failed: what was read before stays, and the screen says it could not read, with
+   * `why` (the server's message) where the screen's failure view shows one.
+   */
+  fail(why: string | null = null): void {
     this.phase = 'failed'
+    this.failureText = why
   }
 
   /** Forgets every answer and drops the loads in flight: they belong to another user or filter. */
@@ -75,6 +84,7 @@ export class LoadState<T = void> {
     this.value = undefined
     this.readAt = null
     this.isLoading = false
+    this.failureText = null
     this._known = false
   }
 

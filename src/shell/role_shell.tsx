@@ -211,10 +211,11 @@ function buildPage(kind: PageKind, app: TovelaAppState, isShown: boolean): React
           deliveryMode={app.deliveryMode}
           onOpenCatalogue={app.openCatalogue}
           onGoToTab={app.selectTab}
+          isShown={isShown}
         />
       )
     case 'adminHome':
-      return <AdminHomeDashboardScreen locale={locale} userId={app.userId} fullName={app.fullName} onGoToTab={app.selectTab} />
+      return <AdminHomeDashboardScreen locale={locale} userId={app.userId} fullName={app.fullName} onGoToTab={app.selectTab} isShown={isShown} />
     case 'wallet':
       return <WalletScreen role={role} locale={locale} userId={app.userId} isShown={isShown} />
     case 'treasury':
@@ -226,9 +227,9 @@ function buildPage(kind: PageKind, app: TovelaAppState, isShown: boolean): React
     case 'commercialAgent':
       return <CommercialAgentScreen locale={locale} agentUserId={app.userId} />
     case 'partnerRelais':
-      return <PartnerRelaisScreen locale={locale} role="PARTNER_SHOP" userId={app.userId} />
+      return <PartnerRelaisScreen locale={locale} role="PARTNER_SHOP" userId={app.userId} isShown={isShown} />
     case 'operatorDesk':
-      return <OperatorWorkspaceScreen locale={locale} agentUserId={app.userId} agentName={app.fullName} countryCode={app.countryCode} isAffiliate={false} />
+      return <OperatorWorkspaceScreen locale={locale} agentUserId={app.userId} agentName={app.fullName} countryCode={app.countryCode} isAffiliate={false} isShown={isShown} />
     case 'affiliateDesk':
       return (
         <OperatorWorkspaceScreen
@@ -237,6 +238,7 @@ function buildPage(kind: PageKind, app: TovelaAppState, isShown: boolean): React
           agentName={app.fullName}
           countryCode={app.countryCode}
           isAffiliate
+          isShown={isShown}
           onWithdraw={() => app.selectTab(3)}
           onHelp={() => showRoleHelp('AD_OPERATOR', locale, app.countryCode)}
         />

@@ -11,6 +11,8 @@ import { haversineKm } from '../../../src/core/data/geo_distance'
 import { refusing, roles, SIGNED_IN } from '../route_access'
 import { closeHandshake, completionPayloadFor, handshakeCompletes, kWeeklyBidQuota, type Row, bidsOf, bidsThisWeek } from '../domain/requests/mission_deals'
 import { countWrongCode, refuseWhenCodesSpent } from '../domain/users/auth'
+import { kOnlyCompletedSettles, tellCompleted, tellOfferArrived } from '../domain/requests/mission_events'
+import { missionSettlementOf } from '../domain/requests/mission_settlement'
 
 export function bidsRemaining(store: DemoStore, craftsman: DemoUser, now = Date.now()): number {
   const quota = kWeeklyBidQuota[craftsman.tier] ?? 1
@@ -164,6 +166,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     if (!withinHold) bid.above_held_amount = true
     bids.push(bid)
     if (message !== '') missionChatOf(store).add(target.id, caller, message)
+    tellOfferArrived(store, target, bid, withinHold)
     if (withinHold) scheduleAward(store, target)
     return reply.code(201).send({ success: true, bid, bidsRemaining: bidsRemaining(store, caller) })
   })
@@ -227,6 +230,7 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     target.status = 'COMPLETED'
     target.completed_at = new Date().toISOString()
     closeHandshake(store, target)
+    tellCompleted(store, target, caller)
     return { success: true, completed: true, request: target }
   })
 
@@ -235,6 +239,13 @@ export function registerMissionDealRoutes(app: FastifyInstance, store: DemoStore
     const target = awardedMission(store, request.params.id, caller)
     if (target.status !== 'ACCEPTED' && target.status !== 'IN_PROGRESS') throw new ApiError(409, 'Only an accepted mission has a completion QR.')
     return { success: true, requestId: target.id, qrPayload: completionPayloadFor(store, target, caller) }
+  })
+
+  app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/settlement', refusing('Only the client and the craftsman of a mission confirm it.', roles('CLIENT', 'CRAFTSMAN')), async (request) => {
+    const caller = callerOf(request, store)
+    const target = awardedMission(store, request.params.id, caller)
+    if (target.status !== 'COMPLETED') throw new ApiError(409, kOnlyCompletedSettles)
+    return { success: true, requestId: target.id, settlement: missionSettlementOf(store, target) }
   })
 
   app.get<{ Params: { id: string } }>('/api/bidding/requests/:id/live-tracking', SIGNED_IN, async (request) => {

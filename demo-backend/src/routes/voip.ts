@@ -5,6 +5,7 @@ import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery, re
 import { isAdminRole, isSuspended, type DemoStore, type DemoUser } from '../store'
 import { DEMO_IDS } from '../seed/seed'
 import { supportEntitlementsOf } from '../domain/users/profiles'
+import { biddingOf } from '../domain/requests/bidding'
 import { ADMINS, refusing, SIGNED_IN } from '../route_access'
 
 /** The support desk: a user's call to "SUPPORT" rings this account. */
@@ -236,6 +237,16 @@ function finish(store: DemoStore, call: DemoCall, status: 'ENDED' | 'DECLINED', 
   if (by.id !== call.receiverId) pushToUser(store, call.receiverId, { data: pushData({ callId: call.callId, type: 'VOIP_CANCEL', category: 'VOIP' }) })
 }
 
+/**
+ * Whether the craftsman was given a job of this client that is still his (the named one, when
+ * the call names one): awarded to him and not cancelled.
+ */
+function craftsmanMayCall(store: DemoStore, craftsmanId: string, clientId: string, requestId: string | null): boolean {
+  return biddingOf(store).requests.some(
+    (r) => (requestId === null || r.id === requestId) && r.clientId === clientId && r.accepted_craftsman_id === craftsmanId && String(r.status).toUpperCase() !== 'CANCELLED',
+  )
+}
+
 export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/voip/ice-servers', SIGNED_IN, async (request) => {
     callerOf(request, store)
@@ -301,6 +312,11 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
     if (receiver.id === SUPPORT_DESK_ID && !isAdminRole(caller.role) && !supportEntitlementsOf(caller).voiceCall) {
       throw new ApiError(403, 'Voice calls with Tovela Support are part of the VIP plan.')
     }
+    const requestId = optionalString(body, 'requestId', 100)?.trim() || null
+    // A craftsman reaches a client only through a job he was given: a bidder who lost it has no line to him.
+    if (caller.role === 'CRAFTSMAN' && receiver.role === 'CLIENT' && !craftsmanMayCall(store, caller.id, receiver.id, requestId)) {
+      throw new ApiError(403, 'Only the craftsman given this job can call its client.')
+    }
     const call = newCall(store, {
       callerId: caller.id,
       callerName: (optionalString(body, 'callerName', 120) ?? '').trim() || caller.full_name,
@@ -308,7 +324,7 @@ export function registerVoipRoutes(app: FastifyInstance, store: DemoStore): void
       receiverId: receiver.id,
       receiverName: (optionalString(body, 'receiverName', 120) ?? '').trim() || receiver.full_name,
       receiverRole: receiver.role,
-      requestId: optionalString(body, 'requestId', 100)?.trim() || null,
+      requestId,
       reason: (optionalString(body, 'reason', 200) ?? '').trim() || 'Tovela VoIP Call',
       offerSdp: readSdpBody(body.offerSdp, 'offerSdp'),
       roomName: 'tovela-voip',

@@ -27,7 +27,8 @@ export class BroadcastStream<T> {
 const kNamespaces = {
   calls: { path: '/calls', events: ['voip:incoming', 'voip:answered', 'voip:declined', 'voip:ended', 'call:signal'] },
   chat: { path: '/chat', events: ['chat:message', 'ticket:message', 'chat:typing'] },
-  bidding: { path: '/bidding', events: ['radar:new_request', 'request:created', 'bid:dispatched'] },
+  // The last three tell each party of a job what the other side did (see mission_events.ts).
+  bidding: { path: '/bidding', events: ['radar:new_request', 'request:created', 'bid:dispatched', 'bid:received', 'bid:awarded', 'mission:completed'] },
 } as const
 
 type NamespaceKey = keyof typeof kNamespaces

@@ -34,4 +34,22 @@ describe('LoadFailureLine', () => {
     expect(screen.getByTestId('load-failure').textContent).toBe('تعذّر الاتصال بالخادم.')
     expect(screen.queryByTestId('load-failure-retry')).toBeNull()
   })
+
+  it.each([
+    { name: "the server's message under the screen's own title", why: 'boom', locale: 'en', want: ['Connection Issue', 'boom'] },
+    { name: 'the line text when the load was given no reason', why: null, locale: 'fr', want: ['Connection Issue', 'Impossible de joindre le serveur.'] },
+  ])('a failure view with a title shows $name', ({ why, locale, want }) => {
+    const load = new LoadState()
+    load.fail(why)
+    renderThemed(<LoadFailureLine loads={load} locale={locale} title="Connection Issue" />)
+    expect([screen.getByTestId('load-failure-title').textContent, screen.getByTestId('load-failure-text').textContent]).toEqual(want)
+  })
+
+  it('a good load after a failure forgets its reason', async () => {
+    const load = new LoadState()
+    load.fail('boom')
+    await load.load(undefined, async () => ({ ok: true }), () => undefined)
+    load.fail()
+    expect(load.failureText).toBeNull()
+  })
 })

@@ -14,6 +14,11 @@ export interface LoadFailureLineProps {
   /** The screen's refresh, where it has one. */
   onRetry?: () => void
   testId?: string
+  /**
+   * The title of a screen's own failure view. With it the line names that title and, under it,
+   * why the load failed as the load was told (the server's message), else the line's own text.
+   */
+  title?: string
 }
 
 export const loadFailureText = (t: TovelaL10n): string =>
@@ -30,11 +35,13 @@ export const loadRetryText = (t: TovelaL10n): string =>
  * The one line a screen shows when a read failed: the figures above it are the last ones read
  * (or "—"), never a zero standing in for what could not be read.
  */
-export const LoadFailureLine = observer(function LoadFailureLine({ loads, locale, onRetry, testId = 'load-failure' }: LoadFailureLineProps) {
+export const LoadFailureLine = observer(function LoadFailureLine({ loads, locale, onRetry, testId = 'load-failure', title }: LoadFailureLineProps) {
   const theme = useTheme()
   const list: readonly LoadOutcome[] = Array.isArray(loads) ? loads : [loads as LoadOutcome]
   if (!anyFailed(list)) return null
   const t = new TovelaL10n(locale)
+  const why = list.find((l) => l.hasFailed && (l.failureText ?? '').trim() !== '')?.failureText?.trim()
+  const text = title === undefined ? loadFailureText(t) : (why ?? loadFailureText(t))
   return (
     <Box
       role="status"
@@ -55,8 +62,15 @@ export const LoadFailureLine = observer(function LoadFailureLine({ loads, locale
       }}
     >
       <CloudOffRounded aria-hidden sx={{ fontSize: '1.1rem' }} />
-      <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        {loadFailureText(t)}
+      <Box component="span" sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {title !== undefined && (
+          <Box component="strong" data-testid={`${testId}-title`} sx={{ display: 'block', color: TovelaTheme.ink(theme) }}>
+            {title}
+          </Box>
+        )}
+        <Box component="span" data-testid={`${testId}-text`}>
+          {text}
+        </Box>
       </Box>
       {onRetry && (
         <ButtonBase

@@ -1,5 +1,6 @@
 import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
+import { useShownAgain } from '../../core/widgets/use_shown_again'
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded'
@@ -53,6 +54,8 @@ export interface AdminHomeDashboardScreenProps {
   userId: string
   fullName: string | undefined
   onGoToTab: (tabIndex: number) => void
+  /** Whether the shell shows this page now; shown again, it reads its figures again. */
+  isShown?: boolean
 }
 
 const kTileHeight = 106
@@ -158,7 +161,7 @@ const RecentActivity = observer(function RecentActivity({ state, locale }: { sta
 })
 
 /** The administrators' dashboard (tab 0 of ADMIN and SUPER_ADMIN). */
-export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScreen({ locale, userId, fullName, onGoToTab }: AdminHomeDashboardScreenProps) {
+export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScreen({ locale, userId, fullName, onGoToTab, isShown = true }: AdminHomeDashboardScreenProps) {
   const theme = useTheme()
   const width = useWindowWidth()
   const [state] = useState(() => new AdminHomeDashboardState(locale))
@@ -169,6 +172,8 @@ export const AdminHomeDashboardScreen = observer(function AdminHomeDashboardScre
   useEffect(() => runEachWhenIdle(kOpenedPages.map((page) => page.preload)), [])
   const t = new TovelaL10n(locale)
   const reload = () => state.load({ force: true })
+  // An approval or a payment made on another tab moves the counts: shown again, they are read again.
+  useShownAgain(isShown, () => void reload())
   // Whatever closes the pushed page (its back button, the system back), the figures reload.
   const open = (name: string, page: () => ReactNode) => {
     void navigator.push(`admin-home-${name}`, () => <Suspense fallback={<PageSpinner />}>{page()}</Suspense>).then(() => reload())

@@ -1,10 +1,9 @@
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, Button, ButtonBase, Divider, IconButton, Typography, useTheme } from '@mui/material'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import CloseRounded from '@mui/icons-material/CloseRounded'
 import DownloadRounded from '@mui/icons-material/DownloadRounded'
-import InfoRounded from '@mui/icons-material/InfoRounded'
 import ShieldRounded from '@mui/icons-material/ShieldRounded'
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded'
 import StarRounded from '@mui/icons-material/StarRounded'
@@ -14,16 +13,10 @@ import { showSheet, showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { SheetFrame, type SheetHeights } from '../../core/widgets/sheet_frame'
 import { IconBubble, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { kUnknownFigure } from '../../core/load_state'
+import { formatMoney } from '../../core/money'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { CompletionSettlementState } from './completion_settlement_state'
-
-// The sheet is handed no mission, so every figure below is an illustration, shown as written
-// in every language and country. The sheet says so on its face.
-const kJournalTag = 'Journal N° FIN-9482'
-const kSampleShop = 'Droguerie Atlas'
-const kPaidByClient = '+250.00 MAD'
-const kCommission = '-7.50 MAD'
-const kRelaisShare = '+0.23 MAD'
-const kNetToCraftsman = '242.50 MAD'
 
 interface LedgerRowProps {
   label: string
@@ -91,17 +84,9 @@ const CompletionSettlementSheet = observer(function CompletionSettlementSheet({ 
   const red = TovelaTheme.red(theme)
   const ink = TovelaTheme.ink(theme)
   const ink3 = TovelaTheme.ink3(theme)
-  const sampleText = t.pick(
-    'إيصال نموذجي: هذه المبالغ والمراجع للتوضيح فقط، وليست مبالغ مهمتك ولا فاتورة لها.',
-    'Sample receipt: these amounts and references are an illustration, not the figures of your mission, and not an invoice.',
-    "Reçu d'exemple : ces montants et références sont une illustration, pas les chiffres de votre mission, ni une facture.",
-    {
-      ary: 'وصل نموذجي: هاد المبالغ والمراجع غير مثال، ماشي ديال المهمة ديالك وماشي فاتورة.',
-      es: 'Recibo de ejemplo: estos importes y referencias son una ilustración, no las cifras de tu misión ni una factura.',
-      it: 'Ricevuta di esempio: questi importi e riferimenti sono un esempio, non le cifre della tua missione né una fattura.',
-    },
-  )
-  const sampleTag = t.pick('نموذج', 'SAMPLE', 'EXEMPLE', { ary: 'نموذج', es: 'EJEMPLO', it: 'ESEMPIO' })
+  const read = state.settlement.valueOr(null)
+  const figures = read === 'none' ? null : read
+  const money = (amount: number | undefined, sign = ''): string => (figures && amount !== undefined ? `${sign}${formatMoney(amount, figures.currency)}` : kUnknownFigure)
   return (
     <SheetFrame testId="completion-settlement-sheet" dir={t.isRtl ? 'rtl' : 'ltr'} heights={kSettlementHeights} surface={TovelaTheme.bg(theme)} radius={20} inline={0} bottom={0}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '12px 16px' }}>
@@ -120,14 +105,6 @@ const CompletionSettlementSheet = observer(function CompletionSettlementSheet({ 
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '14px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px', '& > *': { flexShrink: 0 } }}>
-        <Box
-          role="note"
-          data-testid="settlement-sample-notice"
-          sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', padding: '10px 12px', borderRadius: '10px', border: `1px solid ${gold}`, bgcolor: TovelaTheme.tint(theme, gold) }}
-        >
-          <InfoRounded sx={{ color: gold, fontSize: '1.125rem', marginTop: '1px' }} />
-          <Box sx={{ fontSize: '0.8125rem', fontWeight: 700, lineHeight: 1.4 }}>{sampleText}</Box>
-        </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <PillBadge text="Intervention Réussie • 0 Fuite Détectée" color={brand} icon={VerifiedRounded} />
         </Box>
@@ -178,25 +155,46 @@ const CompletionSettlementSheet = observer(function CompletionSettlementSheet({ 
               : t.pick('خدمة مرضية', 'Satisfactory work', 'Prestation satisfaisante')}
           </Box>
         </TonalPanel>
-        <TonalPanel>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '6px', flexWrap: 'wrap' }}>
-            <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: '0.8125rem' }}>
-              {t.pick('الكشف المالي المفصل:', 'Double-Entry Financial Statement:', 'Relevé Financier en Partie Double :')}
+        <LoadFailureLine loads={state.settlement} locale={state.locale} onRetry={() => void state.load()} testId="settlement-failure" />
+        {/* A mission paid in cash settled nothing here: no statement rather than made-up figures. */}
+        {read !== 'none' && (
+          <TonalPanel>
+            <Box data-testid="settlement-statement" sx={{ fontWeight: 700, fontSize: '0.8125rem', marginBottom: '6px' }}>
+              {t.pick('الكشف المالي المفصل:', 'Double-Entry Financial Statement:', 'Relevé Financier en Partie Double :', {
+                ary: 'الكشف المالي المفصل:',
+                es: 'Estado financiero de doble entrada:',
+                it: 'Rendiconto finanziario in partita doppia:',
+              })}
             </Box>
-            <PillBadge text={sampleTag} color={red} testId="settlement-sample-tag" />
-            <Box sx={{ fontSize: '0.6875rem', fontWeight: 700, color: gold }}>{kJournalTag}</Box>
-          </Box>
-          <LedgerRow label={t.pick('المبلغ المؤدى من الزبون (نقداً)', 'Paid by Client (Cash)', 'Montant Réglé par le Client (Espèces)')} amount={kPaidByClient} color={ink} isTotal={false} />
-          <LedgerRow label={t.pick('عمولة توفيلا (VIP 3%)', 'Tovela Commission (VIP Tier 3%)', 'Commission Tovela (Palier VIP 3%)')} amount={kCommission} color={red} isTotal={false} />
-          <LedgerRow
-            label={t.pick('حصة المتجر الشريك', `Relais Share (${kSampleShop})`, `Quote-part Relais (${kSampleShop})`)}
-            amount={kRelaisShare}
-            color={gold}
-            isTotal={false}
-          />
-          <Divider sx={{ marginBlock: '6px' }} />
-          <LedgerRow label={t.pick('صافي دخل الحرفي', 'Net Received by Craftsman', "Revenu Net Réceptionné par l'Artisan")} amount={kNetToCraftsman} color={brand} isTotal />
-        </TonalPanel>
+            <LedgerRow
+              label={t.pick('المبلغ المؤدى من الزبون (المحفظة)', 'Paid by Client (Wallet)', 'Montant Réglé par le Client (Portefeuille)', {
+                ary: 'المبلغ اللي خلص الكليان (المحفظة)',
+                es: 'Pagado por el cliente (Monedero)',
+                it: 'Pagato dal cliente (Portafoglio)',
+              })}
+              amount={money(figures?.paidByClient, '+')}
+              color={ink}
+              isTotal={false}
+            />
+            <LedgerRow
+              label={t.pick('عمولة توفيلا', 'Tovela Commission', 'Commission Tovela', { ary: 'عمولة توفيلا', es: 'Comisión Tovela', it: 'Commissione Tovela' })}
+              amount={money(figures?.commission, '-')}
+              color={red}
+              isTotal={false}
+            />
+            <Divider sx={{ marginBlock: '6px' }} />
+            <LedgerRow
+              label={t.pick('صافي دخل الحرفي', 'Net Received by Craftsman', "Revenu Net Réceptionné par l'Artisan", {
+                ary: 'الصافي اللي وصل للصنايعي',
+                es: 'Neto recibido por el profesional',
+                it: "Netto ricevuto dall'artigiano",
+              })}
+              amount={money(figures?.netToCraftsman)}
+              color={brand}
+              isTotal
+            />
+          </TonalPanel>
+        )}
         <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', padding: '10px 12px', borderRadius: '10px', bgcolor: TovelaTheme.tint(theme, brand) }}>
           <ShieldRounded sx={{ color: brand, fontSize: '1.125rem' }} />
           <Box sx={{ fontSize: '0.75rem', lineHeight: 1.4 }}>
@@ -231,9 +229,13 @@ const CompletionSettlementSheet = observer(function CompletionSettlementSheet({ 
   )
 })
 
-function CompletionSettlementSheetHost({ locale, onClose }: { locale: string; onClose: () => void }) {
-  // One rating per opening: it lives as long as this sheet does.
-  const [state] = useState(() => new CompletionSettlementState(locale))
+function CompletionSettlementSheetHost({ locale, missionId, onClose }: { locale: string; missionId: string; onClose: () => void }) {
+  // One rating and one read per opening: they live as long as this sheet does.
+  const [state] = useState(() => new CompletionSettlementState(locale, missionId))
+  useEffect(() => {
+    void state.start()
+    return () => state.dispose()
+  }, [state])
   return <CompletionSettlementSheet state={state} onClose={onClose} />
 }
 
@@ -242,10 +244,10 @@ export class ContractAndMissionSheets {
   private constructor() {}
 
   /**
-   * The receipt of an accomplished, settled mission, as a tall bottom sheet; resolves when it
-   * closes. It is handed no mission yet, so it shows a labelled sample.
+   * The receipt of a completed mission, as a tall bottom sheet: the settlement the backend
+   * booked for it, or none for a mission paid in cash. Resolves when it closes.
    */
-  static async showCompletionSettlementSheet(locale: string): Promise<void> {
-    await showSheet<void>(({ close }) => <CompletionSettlementSheetHost locale={locale} onClose={() => close()} />, { transparent: true })
+  static async showCompletionSettlementSheet(locale: string, missionId: string): Promise<void> {
+    await showSheet<void>(({ close }) => <CompletionSettlementSheetHost locale={locale} missionId={missionId} onClose={() => close()} />, { transparent: true })
   }
 }

@@ -60,12 +60,18 @@ it('shows the empty state without missions', () => {
   expect(screen.getByText('Aucune mission pour le moment')).toBeTruthy()
 })
 
-it('Live Map, QR Confirm and Settle each open their sheet', () => {
-  void openMissionsHistory({ locale: 'en', initialItems: [{ id: 'r1', title: 'Fuite', status: 'IN_PROGRESS' }], reload: async () => undefined, openChat: async () => undefined })
+it('Live Map, QR Confirm and Settle each open their sheet; only a completed mission offers Settle', () => {
+  const items = [
+    { id: 'r1', title: 'Fuite', status: 'IN_PROGRESS' },
+    { id: 'r2', title: 'Prise', status: 'COMPLETED' },
+  ]
+  void openMissionsHistory({ locale: 'en', initialItems: items, reload: async () => undefined, openChat: async () => undefined })
   showTop()
-  const card = screen.getByTestId('mission-history-card')
-  for (const name of ['Live Map', 'QR Confirm', 'Settle']) {
-    act(() => fireEvent.click(within(card).getByRole('button', { name })))
+  const [running, done] = screen.getAllByTestId('mission-history-card')
+  expect(within(running!).queryByRole('button', { name: 'Settle' })).toBeNull()
+  for (const name of ['Live Map', 'QR Confirm']) {
+    act(() => fireEvent.click(within(running!).getByRole('button', { name })))
   }
+  act(() => fireEvent.click(within(done!).getByRole('button', { name: 'Settle' })))
   expect(overlays.entries).toHaveLength(3)
 })

@@ -76,8 +76,23 @@ function MissionHistoryCard({ card, locale, onCall, onChat, onLiveMap, onQrConfi
           </Box>
         )}
         <CardAction icon={QrCodeScannerRounded} label={t.pick('تأكيد QR', 'QR Confirm', 'QR Fin', { es: 'QR Fin', it: 'QR Fine' })} onClick={onQrConfirm} />
-        <CardAction icon={VerifiedRounded} label={t.pick('تأكيد', 'Settle', 'Régler', { es: 'Liquidar', it: 'Conferma' })} onClick={onSettle} />
+        {/* Only a completed mission has a settlement to show. */}
+        {card.status.toUpperCase() === 'COMPLETED' && <CardAction icon={VerifiedRounded} label={t.pick('تأكيد', 'Settle', 'Régler', { es: 'Liquidar', it: 'Conferma' })} onClick={onSettle} />}
       </Box>
+      {card.hasOfferAwaitingClient && (
+        <Box role="status" data-testid="mission-history-offer-awaits" sx={{ marginTop: '8px', padding: '8px 10px', borderRadius: '10px', fontSize: '0.75rem', fontWeight: 700, bgcolor: TovelaTheme.tint(theme, TovelaTheme.brandGold) }}>
+          {t.pick(
+            'عرض على هذه المهمة يتجاوز المبلغ الذي حجزته لها: يبقى معلقاً حتى توافق عليه.',
+            'An offer on this job asks more than you hold for it: it waits until you agree.',
+            'Une offre sur cette mission dépasse le montant que vous avez bloqué : elle attend votre accord.',
+            {
+              ary: 'كاين عرض على هاد المهمة فايت المبلغ اللي حجزتي ليها: كيبقى معلق حتى توافق.',
+              es: 'Una oferta para este trabajo supera lo que tienes reservado: espera hasta que la aceptes.',
+              it: 'Un’offerta per questo lavoro supera quanto hai bloccato: attende il tuo consenso.',
+            },
+          )}
+        </Box>
+      )}
     </TonalPanel>
   )
 }
@@ -143,7 +158,7 @@ export const ClientMissionsHistoryScreen = observer(function ClientMissionsHisto
                 initialMissionTitle: card.title,
               })
             }
-            onSettle={() => void ContractAndMissionSheets.showCompletionSettlementSheet(locale)}
+            onSettle={() => void ContractAndMissionSheets.showCompletionSettlementSheet(locale, card.id)}
           />
         ))}
       </Box>

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '../../core/network/json'
 import { LoopbackServer } from '../../core/network/test_support/loopback_server'
+import { TovelaRealtimeService } from '../../core/services/realtime_socket_service'
 import { callScreenArgsOf, historyCardOf, MissionsHistoryState, type MissionsHistoryArgs } from './missions_history_state'
 import { kRequestsPath } from './service_request'
 import { resetWorld, routeTo, type Routes } from './test_fixtures'
@@ -67,6 +68,14 @@ describe('history card', () => {
     const card = historyCardOf({ id: 'r1', ...mission })
     expect({ status: card.status, amountText: card.amountText, isTaken: card.isTaken }).toEqual(want)
   })
+
+  const waits: { name: string; mission: JsonMap; want: boolean }[] = [
+    { name: 'an open job with an offer above the hold says it waits for him', mission: { status: 'OPEN', bids: [{ status: 'PENDING', above_held_amount: true }] }, want: true },
+    { name: 'an offer within the hold does not', mission: { status: 'OPEN', bids: [{ status: 'PENDING' }] }, want: false },
+    { name: 'a flag given as text is not read as one', mission: { status: 'OPEN', bids: [{ status: 'PENDING', above_held_amount: 'true' }] }, want: false },
+    { name: 'once the job is given, the offer above the hold no longer waits', mission: { status: 'ACCEPTED', bids: [{ status: 'PENDING', above_held_amount: true }, { status: 'ACCEPTED' }] }, want: false },
+  ]
+  it.each(waits)('$name', ({ mission, want }) => expect(historyCardOf({ id: 'r1', ...mission }).hasOfferAwaitingClient).toBe(want))
 })
 
 describe('reload', () => {
@@ -121,6 +130,18 @@ describe('reload', () => {
     expect(order).toEqual(['tab', 'get'])
     expect(s.items.map((m) => m.id)).toEqual(['n1', 'n2'])
     expect(s.isLoading).toBe(false)
+  })
+
+  it('reads the list again when the backend tells of an award, and no more once the page closed', async () => {
+    const s = open({ [`GET ${kRequestsPath}`]: () => ({ body: [{ id: 'old', status: 'ACCEPTED' }] }) })
+    TovelaRealtimeService.instance.biddingEvents.add({ _event: 'bid:awarded', requestId: 'old' })
+    await vi.waitFor(() => expect(s.cards.map((c) => c.status)).toEqual(['ACCEPTED']))
+    s.dispose()
+    const asked = server.hits(kRequestsPath).length
+    TovelaRealtimeService.instance.biddingEvents.add({ _event: 'mission:completed', requestId: 'old' })
+    // A message that is no mission event (another name, no job) asks nothing either.
+    TovelaRealtimeService.instance.biddingEvents.add({ _event: 'radar:new_request', requestId: 'old' })
+    expect(server.hits(kRequestsPath)).toHaveLength(asked)
   })
 
   const outcomes: { name: string; reply: { status?: number; body?: unknown; headers?: Record<string, string> }; want: string[]; failed: boolean }[] = [

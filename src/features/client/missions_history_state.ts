@@ -1,6 +1,7 @@
 /**
  * The client's full list of missions, with the actions of each mission's stage. It starts
- * from the tab's list as it stood when the page was pushed and reloads only when asked.
+ * from the tab's list as it stood when the page was pushed and reloads when asked, and when
+ * the backend tells of an offer, an award or a completion of one of the client's jobs.
  */
 import { observableRef, runInAction } from 'mobx'
 import { TovelaApiClient, TovelaDioAdapter } from '../../core/network/api_client'
@@ -10,6 +11,8 @@ import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { LoadState } from '../../core/load_state'
 import { kRequestsPath, readHistoryItem, readRequestList, unlocksContactActions } from './service_request'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { listenMissionEvents } from '../../core/services/mission_events'
+import { requestHasOfferAwaitingClient } from '../../core/mission_offers'
 
 export type OpenMissionChat = (missionId: string, missionTitle: string) => Promise<void>
 
@@ -34,6 +37,8 @@ export interface HistoryCard {
   amountText: string | null
   /** A craftsman is on the mission: call, chat and live map are offered. */
   isTaken: boolean
+  /** An offer asks more than the client holds for the job and waits for his agreement. */
+  hasOfferAwaitingClient: boolean
 }
 
 export function historyCardOf(mission: JsonMap): HistoryCard {
@@ -46,6 +51,7 @@ export function historyCardOf(mission: JsonMap): HistoryCard {
     // The history always writes MAD, whatever the country; the amount itself is never converted.
     amountText: amount === null ? null : `${amount} MAD`,
     isTaken: unlocksContactActions(mission),
+    hasOfferAwaitingClient: requestHasOfferAwaitingClient(mission),
   }
 }
 
@@ -72,6 +78,7 @@ export class MissionsHistoryState extends ScreenState {
   isLoading = false
   /** The missions shown come from a good read only; an empty list then says "no missions". */
   readonly historyLoad = new LoadState()
+  private _stopMissionEvents: (() => void) | undefined
 
   get locale(): string {
     return this.args.locale
@@ -82,7 +89,20 @@ export class MissionsHistoryState extends ScreenState {
     // A copy: later changes of the tab's list reach this page only through a reload.
     this.items = args.initialItems.map((m) => ({ ...m }))
     if (args.initialRead !== false) this.historyLoad.succeed()
-    makeScreenObservable(this, { args: false, items: observableRef, historyLoad: false }, { autoBind: true })
+    makeScreenObservable<MissionsHistoryState, '_stopMissionEvents'>(this, { args: false, items: observableRef, historyLoad: false, _stopMissionEvents: false }, { autoBind: true })
+  }
+
+  /** An offer, an award or a completion of one of his jobs: the list is read again at once. */
+  protected override onStart(): void {
+    this._stopMissionEvents?.()
+    this._stopMissionEvents = listenMissionEvents(() => {
+      if (this.mounted) void this.reload()
+    })
+  }
+
+  protected override onDispose(): void {
+    this._stopMissionEvents?.()
+    this._stopMissionEvents = undefined
   }
 
   get cards(): HistoryCard[] {

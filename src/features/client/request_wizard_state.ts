@@ -44,6 +44,7 @@ import {
   type DirectionItem,
 } from './service_directions'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { listenMissionEvents } from '../../core/services/mission_events'
 
 export const kDirectionMetaPath = '/api/services/cleaning-gardening?activeOnly=true'
 
@@ -169,6 +170,7 @@ export class RequestWizardState extends ScreenState {
   readonly media: AiMediaIntake
   /** A wallet publication holds the budget in escrow: one intent per confirmed request. */
   private readonly _publication = new IntentKey()
+  private _stopMissionEvents: (() => void) | undefined
 
   constructor(args: RequestWizardArgs) {
     super()
@@ -176,7 +178,7 @@ export class RequestWizardState extends ScreenState {
     this.clientId = args.clientId
     this.walletBalance = args.walletBalance ?? null
     this.media = new AiMediaIntake(this, args.openCamera)
-    makeScreenObservable<RequestWizardState, '_publication'>(
+    makeScreenObservable<RequestWizardState, '_publication' | '_stopMissionEvents'>(
       this,
       {
         locale: false,
@@ -186,6 +188,7 @@ export class RequestWizardState extends ScreenState {
         profileLoad: false,
         directionLoad: false,
         _publication: false,
+        _stopMissionEvents: false,
         liveMissions: observableShallow,
         walletRefusal: observableRef,
         scheduledAt: observableRef,
@@ -200,6 +203,11 @@ export class RequestWizardState extends ScreenState {
   protected override onStart(): Promise<void> {
     this.wizardStep = 0
     if (UiModeService.instance.isEasy) this.intakeMode = 'FORM'
+    // An offer, an award or a completion changes the live missions: they are read again at once.
+    this._stopMissionEvents?.()
+    this._stopMissionEvents = listenMissionEvents(() => {
+      if (this.mounted) void this.fetchLiveMissions()
+    })
     const loads = [this.fetchLiveMissions(), this.fetchWalletBalance(), this.fetchDirectionMeta()]
     return Promise.all(loads).then(() => undefined)
   }
@@ -211,6 +219,8 @@ export class RequestWizardState extends ScreenState {
 
   /** The screen closed: late answers are dropped, the microphone and the player released. */
   protected override onDispose(): void {
+    this._stopMissionEvents?.()
+    this._stopMissionEvents = undefined
     this.media.dispose()
   }
 

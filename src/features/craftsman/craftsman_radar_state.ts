@@ -5,6 +5,7 @@ import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asInt, asRecord } from '../../core/network/json'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { listenMissionEvents } from '../../core/services/mission_events'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { NewestLoad } from '../../core/newest_load'
 import { LoadState } from '../../core/load_state'
@@ -74,6 +75,7 @@ export class CraftsmanRadarState extends ScreenState {
   readonly reviews: RadarReviewsState
 
   private readonly _loads = new NewestLoad()
+  private _stopMissionEvents: (() => void) | undefined
   private _userId: string
   private _initialSection: number
 
@@ -92,8 +94,9 @@ export class CraftsmanRadarState extends ScreenState {
     this.deals = new RadarDealsState(this, this.feed, this.plan)
     this.catalog = new RadarCatalogState(this, () => this.feed._missions)
     this.reviews = new RadarReviewsState(this)
-    makeScreenObservable<CraftsmanRadarState, 'mounted' | '_loads' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
+    makeScreenObservable<CraftsmanRadarState, 'mounted' | '_loads' | '_stopMissionEvents' | '_userId' | '_initialSection' | '_onActivityChanged'>(this, {
       mounted: false,
+      _stopMissionEvents: false,
       profileLoad: false,
       plan: false,
       feed: false,
@@ -170,9 +173,21 @@ export class CraftsmanRadarState extends ScreenState {
 
   /** The screen is shown: the radar load starts (a second call while shown does nothing). */
   protected override onStart(): void {
+    this._stopMissionEvents?.()
+    // An award or a completion changes the card at once; the load that follows brings the rest.
+    this._stopMissionEvents = listenMissionEvents((event) => {
+      if (!this.mounted || event.kind === 'offer') return
+      runInAction(() => this.feed.takeMissionEvent(event))
+      void this._loadCraftsmanAndRadar()
+    })
     void this._loadCraftsmanAndRadar()
     void this.plan._loadPaymentConfig()
     void this.reviews._loadLiveVerbatims()
+  }
+
+  protected override onDispose(): void {
+    this._stopMissionEvents?.()
+    this._stopMissionEvents = undefined
   }
 
   /** The shell drew the page again with other inputs. */

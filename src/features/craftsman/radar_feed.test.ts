@@ -55,6 +55,7 @@ describe('feed item', () => {
     { name: 'a distance given as a number is kept', raw: { distance_km: 7.25 }, locale: 'en', want: { distanceKm: 7.25 } },
     { name: 'a distance given as text is measured instead', raw: { distance_km: '7.25' }, locale: 'en', want: { distanceKm: 4.1 } },
     { name: 'no position and no distance stands 0.008° north-east, 1.2 km', raw: { location: null, distance_km: null }, locale: 'en', want: { lat: expect.closeTo(33.5905, 9), lon: expect.closeTo(-7.6248, 9), distanceKm: 1.2 } },
+    { name: 'a job without its place (given to another) names the place with no made-up distance', raw: { location: null, distance_km: null }, locale: 'en', want: { location: 'Maarif' } },
     { name: 'a position as text is read', raw: { location: { lat: '33.6', lng: '-7.6' } }, locale: 'en', want: { lat: 33.6, lon: -7.6 } },
     { name: 'a budget text of 250.5 keeps its cents', raw: { proposed_budget: '250.5' }, locale: 'en', want: { budget: 250.5, aiPrice: 250.5 } },
     { name: 'only the AI price gives budget and AI price', raw: { proposed_budget: null, ai_suggested_price: 300 }, locale: 'en', want: { budget: 300, aiPrice: 300 } },

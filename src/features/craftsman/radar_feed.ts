@@ -4,6 +4,7 @@
  * the pins of the map. Plain functions over plain data, so every rule is tested without a screen.
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { bidAwaitsClient, kStillLookingStatuses } from '../../core/mission_offers'
 import { formatPrice, fromCents, readCents, readDecimal } from '../../core/money'
 import { asInt, asList, asNumber, asRecord, asText, firstPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { haversineKm, roundHalfAwayFromZero } from '../map/map_geo'
@@ -44,7 +45,7 @@ export interface RadarFeedItem {
 }
 
 /** Statuses of a request still looking for a craftsman, where an offer may wait for the client. */
-const kWaitingStatuses = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW', 'REQUESTED'])
+export const kWaitingStatuses = kStillLookingStatuses
 
 /** The radius of a plan: VIP 75 km, PRO 15 km, FREE 5 km. */
 export const kTierRadiusKm: Record<CraftsmanTier, number> = { VIP: 75, PRO: 15, FREE: 5 }
@@ -111,11 +112,7 @@ export interface ReadFeedItem {
   awaitingClient: boolean
 }
 
-/** Whether a bid of the backend's answer is one that waits for the client: above what he holds for the job. */
-export function bidAwaitsClient(bid: unknown): boolean {
-  const b = asRecord(bid)
-  return b?.above_held_amount === true && (asText(b.status) ?? 'PENDING').toUpperCase() === 'PENDING'
-}
+export { bidAwaitsClient } from '../../core/mission_offers'
 
 /** One listed request as a feed item; null for an element that is not a request with an id. */
 export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem | null {
@@ -125,8 +122,10 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
   const id = asText(r.id) ?? ''
   if (id === '') return null
   const loc = asRecord(r.location) ?? {}
-  const lat = asNumber(firstPresent(loc.lat, r.lat)) ?? origin.lat + 0.008
-  const lon = asNumber(firstPresent(loc.lon, loc.lng, r.lon)) ?? origin.lon + 0.008
+  const givenLat = asNumber(firstPresent(loc.lat, r.lat))
+  const givenLon = asNumber(firstPresent(loc.lon, loc.lng, r.lon))
+  const lat = givenLat ?? origin.lat + 0.008
+  const lon = givenLon ?? origin.lon + 0.008
   const category = textOr(r, 'category', 'plumbing')
   const deliveryMode = (asText(r.delivery_mode) ?? ProfessionsCatalog.findByCode(category).deliveryMode).toUpperCase()
   const remote = deliveryMode === 'REMOTE'
@@ -148,7 +147,10 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
   }
   const arabic = origin.locale === 'ar' || origin.locale === 'ary'
   const place = labelOf(r.address_name, r.city_name) ?? 'Morocco'
-  const location = remote ? (arabic ? 'عن بُعد • كل المغرب' : 'Online / Remote • Morocco') : `${place} (${distanceKm.toFixed(1)} km)`
+  // A job given to another comes without its place: no distance is made up for it.
+  const placed = givenLat !== null && givenLon !== null
+  const located = placed || typeof r.distance_km === 'number' ? `${place} (${distanceKm.toFixed(1)} km)` : place
+  const location = remote ? (arabic ? 'عن بُعد • كل المغرب' : 'Online / Remote • Morocco') : located
   const item: RadarFeedItem = {
     id,
     title: textOr(r, 'title', 'Service Mission'),

@@ -1,10 +1,11 @@
 import { makeAutoObservable, observableRef } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { LoadState } from '../../core/load_state'
+import type { MissionEvent } from '../../core/services/mission_events'
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaMapPin } from '../map/map_view_state'
-import { filterRadarFeed, radarPins, type RadarFeedItem, type RadarFilter } from './radar_feed'
+import { filterRadarFeed, kWaitingStatuses, radarPins, type RadarFeedItem, type RadarFilter } from './radar_feed'
 
 /** What the feed reads of the craftsman: his plan and his trade decide what it shows. */
 export interface RadarFeedHost {
@@ -60,7 +61,8 @@ export class RadarFeedState {
   }
 
   get _radarPins(): readonly TovelaMapPin[] {
-    const shown = this._filteredMissions
+    // A job given to another has no place of his on the map: the backend keeps it from him.
+    const shown = this._filteredMissions.filter((m) => !this.isLost(m))
     return shown.length === 0 ? kNoPins : radarPins(shown, this._lat, this._lon)
   }
 
@@ -81,10 +83,17 @@ export class RadarFeedState {
     return new TovelaL10n(this._host.locale).pick(`رادار طلبات الزبائن المباشر (${n})`, `Live Client Missions Radar (${n})`, `Radar Missions Clients (${n})`)
   }
 
-  /** Whether the card offers the call, the client's position and the completion. */
+  /**
+   * Whether the card offers the call, the client's position and the completion: only on a job
+   * given to him. A job's status says it was given to someone, not to whom.
+   */
   isUnlocked(m: RadarFeedItem): boolean {
-    const status = (m.status || 'OPEN').toUpperCase()
-    return this._acceptedIds.has(m.id) || status === 'ACCEPTED' || status === 'IN_PROGRESS'
+    return this._acceptedIds.has(m.id)
+  }
+
+  /** He bid on it and the job was given to another craftsman. */
+  isLost(m: RadarFeedItem): boolean {
+    return this._appliedIds.has(m.id) && !this._acceptedIds.has(m.id) && !kWaitingStatuses.has((m.status || 'OPEN').toUpperCase())
   }
 
   /** A load's answer: its missions in the server's order, and the ids it found bid on or won. */
@@ -106,6 +115,20 @@ export class RadarFeedState {
   /** A mission's status as the backend took it (awarded, completed). */
   setMissionStatus(id: string, status: string): void {
     this._missions = this._missions.map((m) => (m.id === id ? { ...m, status } : m))
+  }
+
+  /**
+   * What the backend just told him of a job: given to him (the card unlocks at once), given to
+   * another (it reads as lost), or completed (it leaves the feed). The next load confirms it.
+   */
+  takeMissionEvent(event: MissionEvent): void {
+    if (event.kind === 'awarded' && event.awardedToYou !== null) {
+      if (event.awardedToYou) this.markAccepted(event.requestId)
+      else this._awaitingClientIds.delete(event.requestId)
+      this.setMissionStatus(event.requestId, 'ACCEPTED')
+    } else if (event.kind === 'completed') {
+      this.setMissionStatus(event.requestId, 'COMPLETED')
+    }
   }
 
   markApplied(id: string): void {

@@ -167,7 +167,8 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
           </Typography>
         )}
         {missions.map((m) => {
-          const accepted = state.feed._acceptedIds.has(m.id) || m.status.toUpperCase() === 'ACCEPTED'
+          const accepted = state.feed.isUnlocked(m)
+          const lost = state.feed.isLost(m)
           const bidOn = state.feed._appliedIds.has(m.id)
           const Icon = professionIcon(ProfessionsCatalog.findByCode(m.category || 'plumbing').icon)
           const tint = accepted ? kGreen : kRed
@@ -176,7 +177,7 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
               key={m.id}
               data-testid="radar-mission-row"
               data-mission-id={m.id}
-              data-row-state={accepted ? 'accepted' : bidOn ? 'bid' : 'open'}
+              data-row-state={accepted ? 'accepted' : lost ? 'lost' : bidOn ? 'bid' : 'open'}
               onClick={() => state.selectMission(m.id)}
               sx={{
                 width: '100%',
@@ -199,6 +200,10 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
                 <Typography component="bdi" dir="ltr" sx={{ display: 'block', fontSize: 12.5, fontWeight: 800, color: kGreen }}>{`${formatPrice(m.budget)} MAD`}</Typography>
                 {accepted ? (
                   <Typography data-testid="radar-row-label" sx={{ fontSize: 10.5, fontWeight: 800, color: kGreen }}>ACCEPTED</Typography>
+                ) : lost ? (
+                  <Typography data-testid="radar-row-label" sx={{ fontSize: 10.5, fontWeight: 800, color: TovelaTheme.ink3(theme) }}>
+                    {t.pick('لم يُقبل عرضك', 'NOT RETAINED', 'NON RETENUE', { ary: 'ما تقبلش', es: 'NO SELECCIONADA', it: 'NON SCELTA' })}
+                  </Typography>
                 ) : bidOn ? (
                   <Typography data-testid="radar-row-label" sx={{ fontSize: 10.5, fontWeight: 800, color: TovelaTheme.gold(theme) }}>OFFER SENT</Typography>
                 ) : null}

@@ -179,6 +179,7 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
   const transport = Number.isFinite(mission.transportFeeMad) ? Math.trunc(mission.transportFeeMad) : 0
   const bidOn = state.feed._appliedIds.has(mission.id)
   const unlocked = state.feed.isUnlocked(mission)
+  const lost = state.feed.isLost(mission)
   const walletProtected = mission.paymentMode === '' || mission.paymentMode === 'TOVELA_WALLET'
   const craftsmanId = state._effectiveUserId
   const callClient = () => {
@@ -196,6 +197,7 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
       data-testid="radar-mission-card"
       data-mission-id={mission.id}
       data-unlocked={unlocked}
+      data-lost={lost}
       sx={{
         bgcolor: TovelaTheme.card(theme),
         borderRadius: '14px',
@@ -245,7 +247,17 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
               )}
             </Box>
           )}
-          <MissionChatPanel state={state} missionId={mission.id} />
+          {lost && (
+            <Box data-testid="radar-mission-lost" role="status" sx={{ display: 'flex', alignItems: 'center', gap: '6px', p: '8px 10px', borderRadius: '10px', bgcolor: TovelaColor.withOpacity(kRed, 0.1), fontSize: 12, fontWeight: 700 }}>
+              <PhoneDisabledRounded sx={{ fontSize: 16, color: kRed }} />
+              {t.pick('أسندت هذه المهمة إلى حرفي آخر: لم يُقبل عرضك.', 'This job was given to another craftsman: your offer was not retained.', 'Cette mission a été attribuée à un autre artisan : votre offre n’a pas été retenue.', {
+                ary: 'هاد المهمة تعطات لصنايعي آخر: العرض ديالك ما تقبلش.',
+                es: 'Este trabajo se adjudicó a otro profesional: tu oferta no fue seleccionada.',
+                it: 'Questo lavoro è stato assegnato a un altro artigiano: la tua offerta non è stata scelta.',
+              })}
+            </Box>
+          )}
+          {!lost && <MissionChatPanel state={state} missionId={mission.id} />}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {unlocked && (
               <ActionButton
@@ -256,13 +268,15 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
                 onTap={() => void MissionLiveTrackingSheet.show(state.locale, mission.id, mission.title, 'CRAFTSMAN', craftsmanId)}
               />
             )}
-            <ActionButton
-              testId="radar-call-client"
-              icon={unlocked ? PhoneRounded : PhoneDisabledRounded}
-              color={unlocked ? kGreen : TovelaTheme.ink3(theme)}
-              label={unlocked ? t.pick('اتصال بالزبون', 'Call Client', 'Appeler Client') : t.pick('الاتصال مقفل', 'Call Locked', 'Appel Verrouillé')}
-              onTap={callClient}
-            />
+            {!lost && (
+              <ActionButton
+                testId="radar-call-client"
+                icon={unlocked ? PhoneRounded : PhoneDisabledRounded}
+                color={unlocked ? kGreen : TovelaTheme.ink3(theme)}
+                label={unlocked ? t.pick('اتصال بالزبون', 'Call Client', 'Appeler Client') : t.pick('الاتصال مقفل', 'Call Locked', 'Appel Verrouillé')}
+                onTap={callClient}
+              />
+            )}
             {unlocked && (
               <ActionButton
                 testId="radar-qr-finish"

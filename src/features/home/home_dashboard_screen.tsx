@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
+import { AccountWallet } from '../../core/services/account_wallet'
+import { useShownAgain } from '../../core/widgets/use_shown_again'
 import { Box, Button, ButtonBase, IconButton, Tooltip, useTheme } from '@mui/material'
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
 import AddTaskRounded from '@mui/icons-material/AddTaskRounded'
@@ -67,6 +69,8 @@ export interface HomeDashboardScreenProps {
   /** Opens the craftsman's radar on its catalogue section. */
   onOpenCatalogue: () => void
   onGoToTab: (tabIndex: number) => void
+  /** Whether the shell shows this page now; shown again, it reads its figures again. */
+  isShown?: boolean
 }
 
 const kCleaningBlue = '#0288D1'
@@ -112,6 +116,12 @@ const HomeDashboardBody = observer(function HomeDashboardBody(props: HomeDashboa
     void state.start()
     return () => state.dispose()
   }, [state])
+  // A payment or a cash-in on another tab moved the balance: shown again, the home reads it again.
+  useShownAgain(props.isShown ?? true, () => {
+    if (!state.mounted) return
+    void state.loadOverview()
+    void AccountWallet.instance.refresh()
+  })
   const theme = useTheme()
   const width = useWindowWidth()
   const t = new TovelaL10n(locale)

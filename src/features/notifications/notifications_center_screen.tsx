@@ -164,7 +164,7 @@ export const NotificationsCenterScreen = observer(function NotificationsCenterSc
                 <FlatChip key={c.key} label={c.label} active={state.filter === c.key} onTap={() => state.setFilter(c.key)} testId={`notices-filter-${c.key}`} />
               ))}
             </Box>
-            <LoadFailureLine loads={state.inboxLoad} locale={locale} onRetry={() => void state.load()} />
+            <LoadFailureLine loads={state.inboxLoad} locale={locale} title={enAr(locale, 'Server Unavailable', 'تعذر تحميل الإشعارات')} onRetry={() => void state.load()} />
             {body}
           </Box>,
         )}

@@ -122,9 +122,13 @@ export class NotificationsCenterState extends ScreenState {
   filter: NoticeFilter = 'ALL'
   items: NoticeItem[] = []
   isLoading = true
-  error: string | null = null
   /** The inbox's read: its counts and its empty text stand only once the server answered. */
   readonly inboxLoad = new LoadState()
+
+  /** The failure view's message while the last load failed. */
+  get error(): string | null {
+    return this.inboxLoad.hasFailed ? this.inboxLoad.failureText : null
+  }
 
   get locale(): string {
     return this.args.locale
@@ -168,7 +172,6 @@ export class NotificationsCenterState extends ScreenState {
 
   async load(): Promise<void> {
     this.isLoading = true
-    this.error = null
     try {
       const messages = await this.service.fetchServerNotifications(this.args.role, this.resolvedUserId)
       if (!this.mounted) return
@@ -181,9 +184,8 @@ export class NotificationsCenterState extends ScreenState {
     } catch {
       if (!this.mounted) return
       runInAction(() => {
-        this.error = enAr(this.args.locale, 'Unable to reach notification server.', 'تعذر الاتصال بخادم الإشعارات.')
         this.isLoading = false
-        this.inboxLoad.fail()
+        this.inboxLoad.fail(enAr(this.args.locale, 'Unable to reach notification server.', 'تعذر الاتصال بخادم الإشعارات.'))
       })
     }
   }

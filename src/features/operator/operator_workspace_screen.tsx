@@ -13,6 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
 import { useTheme } from '@mui/material/styles'
 import { observer } from 'mobx-react-lite'
+import { useShownAgain } from '../../core/widgets/use_shown_again'
 import { useEffect, useMemo, useState, type ReactNode } from 'react'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -46,6 +47,8 @@ export interface OperatorWorkspaceScreenProps {
   onWithdraw?: () => void
   /** When given, a help button opens the help and audio-guide popup. */
   onHelp?: () => void
+  /** Whether the shell shows this page now; shown again, it reads its figures again. */
+  isShown?: boolean
 }
 
 /**
@@ -246,7 +249,7 @@ export function deskTabLabels(desk: OperatorDeskState): string[] {
 
 /** The call-centre and affiliate desk: tab 2 of OPERATOR and AD_OPERATOR, also shown inside an admin page. */
 export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen(props: OperatorWorkspaceScreenProps) {
-  const { locale, agentUserId, agentName, countryCode, isAffiliate, onHelp, onWithdraw } = props
+  const { locale, agentUserId, agentName, countryCode, isAffiliate, onHelp, onWithdraw, isShown = true } = props
   const [desk] = useState(() => new OperatorDeskState({ locale, agentUserId, agentName, countryCode, isAffiliate }))
   const scroller = useMemo(() => new PageQueueScroller(() => desk.mounted && desk.frame.visibleTab === 0), [desk])
   useEffect(() => {
@@ -257,6 +260,10 @@ export const OperatorWorkspaceScreen = observer(function OperatorWorkspaceScreen
   useEffect(() => {
     desk.updateArgs({ locale, agentUserId, agentName, countryCode, isAffiliate })
   }, [desk, locale, agentUserId, agentName, countryCode, isAffiliate])
+  // A sale or a payout made on another tab moves the desk's figures: shown again, they are read again.
+  useShownAgain(isShown, () => {
+    if (desk.mounted) void desk.refreshFromHub()
+  })
 
   const theme = useTheme()
   const visible = desk.frame.visibleTab

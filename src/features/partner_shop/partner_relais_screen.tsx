@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite'
+import { useShownAgain } from '../../core/widgets/use_shown_again'
 import { useEffect, useMemo, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -31,6 +32,8 @@ export interface PartnerRelaisScreenProps {
   role: string
   /** The user the workspace acts for. */
   userId: string
+  /** Whether the shell shows this page now; shown again, it reads its figures again. */
+  isShown?: boolean
 }
 
 /** The sample shop of the header and the float line; a real shop's settings would name it. */
@@ -76,7 +79,7 @@ function Section({ title, children, testId }: { title: string; children: ReactNo
 }
 
 /** The relay shop's workspace (tab 2 of PARTNER_SHOP). */
-export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ locale, role, userId }: PartnerRelaisScreenProps) {
+export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ locale, role, userId, isShown = true }: PartnerRelaisScreenProps) {
   const t = new TovelaL10n(locale)
   const theme = useTheme()
   const width = useWindowWidth()
@@ -85,6 +88,9 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
     void state.start()
     return () => state.dispose()
   }, [state])
+  useShownAgain(isShown, () => {
+    if (state.mounted) void state.sync()
+  })
   const green = TovelaTheme.brandGreen
   const gold = TovelaTheme.brandGold
   const red = TovelaTheme.brandRed

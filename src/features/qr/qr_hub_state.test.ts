@@ -3,6 +3,7 @@ import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { TovelaRealtimeService } from '../../core/services/realtime_socket_service'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { MediaFile } from '../../platform/media_file'
 import { FakeMediaFile } from '../../platform/media_file'
@@ -306,6 +307,24 @@ describe('mission completion', () => {
     routes.complete = () => ({ body: { success: true, completed: true } })
     await h.confirmMission()
     expect([h.missionConfirmed, confirmed, h.status?.waiting]).toEqual([true, ['req-live'], undefined])
+  })
+
+  it("reads completed, with no tap, when the other party's confirmation comes in on the socket while this one waits", async () => {
+    let confirmed: string[] = []
+    const h = await hub({ role: 'CRAFTSMAN', userId: craftsman, onMissionConfirmed: (id) => (confirmed = [...confirmed, id]) })
+    routes.complete = () => ({ body: { success: true, completed: false, awaitingOtherParty: true } })
+    h.setMissionCodeText(h.missionPinText)
+    await h.confirmMission()
+    expect(h.status?.waiting).toBe(true)
+    // An event for another mission, or one the list does not show completed yet, changes nothing.
+    await h.takeMissionEvent({ kind: 'completed', requestId: 'req-done' })
+    await h.takeMissionEvent({ kind: 'completed', requestId: 'req-live' })
+    expect([h.status?.waiting, h.missionConfirmed, confirmed]).toEqual([true, false, []])
+    routes['/api/bidding/requests'] = () => ({ body: kMissions.map((m) => ({ ...m, status: 'COMPLETED' })) })
+    TovelaRealtimeService.instance.biddingEvents.add({ _event: 'mission:completed', requestId: 'req-live', status: 'COMPLETED' })
+    await vi.waitFor(() => expect(h.missionConfirmed).toBe(true))
+    expect([h.status?.text, h.status?.waiting, h.missionStatus, confirmed]).toEqual(['Mission "Mitigeur de douche" accomplished & confirmed between Client and Divari! Guarantee 30 days active.', undefined, 'COMPLETED', ['req-live']])
+    h.dispose()
   })
 
   it('sends nothing for an empty field, and cannot confirm without a real mission', async () => {

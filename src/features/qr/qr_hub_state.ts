@@ -17,6 +17,7 @@ import { NewestLoad } from '../../core/newest_load'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
+import { listenMissionEvents, type MissionEvent } from '../../core/services/mission_events'
 import { isRealUserId } from '../../core/services/session_services'
 import { platform } from '../../platform'
 import { kNoCameraError, type CameraController, type FlashMode } from '../../platform/camera'
@@ -97,6 +98,7 @@ export class QrHubState extends ScreenState {
   // Only the answer for the mission shown now is drawn.
   private readonly _issued = new NewestLoad()
   private _stopIssuedWatch: (() => void) | undefined
+  private _stopMissionEvents: (() => void) | undefined
 
   constructor(
     readonly args: TovelaQrHubArgs,
@@ -106,9 +108,9 @@ export class QrHubState extends ScreenState {
     const section = Math.trunc(args.initialSection ?? 0)
     this.sectionIndex = section >= 1 ? 1 : 0
     this.selectedMissionId = args.initialMissionId?.trim() || null
-    makeScreenObservable<QrHubState, '_timer' | '_close' | '_devices' | '_intent' | '_issued' | '_stopIssuedWatch'>(
+    makeScreenObservable<QrHubState, '_timer' | '_close' | '_devices' | '_intent' | '_issued' | '_stopIssuedWatch' | '_stopMissionEvents'>(
       this,
-      { args: false, _timer: false, _close: false, _devices: false, _intent: false, _issued: false, _stopIssuedWatch: false, controller: observableRef, missions: observableRef, issuedPayload: observableRef },
+      { args: false, _timer: false, _close: false, _devices: false, _intent: false, _issued: false, _stopIssuedWatch: false, _stopMissionEvents: false, controller: observableRef, missions: observableRef, issuedPayload: observableRef },
       { autoBind: true },
     )
   }
@@ -139,6 +141,10 @@ export class QrHubState extends ScreenState {
 
   /** Again after `dispose` (a view mounted twice), the loads run again. */
   protected override onStart(): void {
+    this._stopMissionEvents?.()
+    this._stopMissionEvents = listenMissionEvents((event) => {
+      if (this.mounted) void this.takeMissionEvent(event)
+    })
     // The completion QR is the backend's, issued to this party: asked for whenever one is shown.
     this._stopIssuedWatch?.()
     this._stopIssuedWatch = reaction(
@@ -162,6 +168,8 @@ export class QrHubState extends ScreenState {
 
   /** The sheet closed: the timer stops and the camera is released. */
   protected override onDispose(): void {
+    this._stopMissionEvents?.()
+    this._stopMissionEvents = undefined
     this._stopIssuedWatch?.()
     this._stopIssuedWatch = undefined
     this._issued.dropAll()
@@ -564,21 +572,41 @@ export class QrHubState extends ScreenState {
       else this.args.onRefresh()
       await this.fetchMissions()
       if (!this.mounted) return
-      runInAction(() => {
-        this.missionConfirmed = true
-        this.setStatus(
-          this.t.pick(
-            `تم تأكيد إتمام المهمة "${title}" بين الزبون والمعلم وتفعيل الضمان!`,
-            `Mission "${title}" accomplished & confirmed between Client and Divari! Guarantee 30 days active.`,
-            `Mission "${title}" accomplie et confirmée entre Client et Divari !`,
-          ),
-        )
-      })
+      runInAction(() => this._showCompleted(title))
     } catch (e) {
       if (this.mounted) this.setStatus(failureText(e), true)
     } finally {
       if (this.mounted) runInAction(() => (this.busy = false))
     }
+  }
+
+  /** The mission shown is completed: both parties confirmed it, this one or the other last. */
+  private _showCompleted(title: string): void {
+    this.missionConfirmed = true
+    this.setStatus(
+      this.t.pick(
+        `تم تأكيد إتمام المهمة "${title}" بين الزبون والمعلم وتفعيل الضمان!`,
+        `Mission "${title}" accomplished & confirmed between Client and Divari! Guarantee 30 days active.`,
+        `Mission "${title}" accomplie et confirmée entre Client et Divari !`,
+      ),
+    )
+  }
+
+  /**
+   * The backend told this party of an award or a completion: the list shows the new status, and
+   * a hub waiting for the other party's confirmation of that mission now reads it completed.
+   */
+  async takeMissionEvent(event: MissionEvent): Promise<void> {
+    if (event.kind === 'offer') return
+    const waited = event.kind === 'completed' && this.status?.waiting === true && this.missionRequestId === event.requestId
+    const title = asText(this.selectedMission?.title) || this.args.initialMissionTitle || event.requestId
+    await this.fetchMissions()
+    if (!this.mounted || !waited) return
+    const now = this.missions.find((m) => asText(m.id) === event.requestId)
+    if ((asText(now?.status) ?? '').toUpperCase() !== 'COMPLETED') return
+    runInAction(() => this._showCompleted(title))
+    if (this.args.onMissionConfirmed) this.args.onMissionConfirmed(event.requestId)
+    else this.args.onRefresh()
   }
 
   /** The client's way to the rating and settlement receipt: the hub closes first. */

@@ -58,7 +58,8 @@ const show: ShowTovelaQrHub = async (locale, onRefresh, role, options = {}) => {
     return <HubHost hub={hub} onSettle={() => ((settle = true), close('settle'))} />
   }, { transparent: true })
   hub.dispose()
-  if (settle) await ContractAndMissionSheets.showCompletionSettlementSheet(locale)
+  // The settlement is that of the mission the hub just saw completed.
+  if (settle) await ContractAndMissionSheets.showCompletionSettlementSheet(locale, hub.missionRequestId)
 }
 
 /** The QR hub for wallet passes and mission completion. */

@@ -52,10 +52,10 @@ describe('the information pages', { timeout: 60_000 }, () => {
     await waitFor(() => expect(screen.getByTestId('pages-commissions').textContent).toContain('VIP Tier3%'))
   })
 
-  it('shows the failure line with Retry and no empty text after a failed first load, and the FAQ after the retry', async () => {
+  it("shows the page's failure view with the server's message and Retry, no empty text, after a failed first load, and the FAQ after the retry", async () => {
     failing = '/api/cms/faq'
     renderThemed(<StaticPagesScreen initialPage="faq" locale="en" role="CLIENT" />)
-    await waitFor(() => expect(screen.getByTestId('load-failure').textContent).toContain('The server could not be reached.'), { timeout: 15_000 })
+    await waitFor(() => expect(screen.getByTestId('load-failure').textContent).toBe('Server UnavailableMaintenanceRetry'), { timeout: 15_000 })
     expect(screen.queryByText('No matching FAQs')).toBeNull()
     failing = null
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }))

@@ -219,7 +219,7 @@ export const StaticPagesScreen = observer(function StaticPagesScreen({ initialPa
   ) : (
     <>
       {/* Nothing read, or a refresh that failed over what was read: one line, with its retry. */}
-      <LoadFailureLine loads={state.contentLoad} locale={locale} onRetry={() => void state.fetchAllContent()} />
+      <LoadFailureLine loads={state.contentLoad} locale={locale} title={pageText(locale, 'unavailable')} onRetry={() => void state.fetchAllContent()} />
       {state.contentLoad.isKnown && (
         <PullToRefresh onRefresh={state.fetchAllContent} scrollsWithPage testId="pages-refresh">
           {state.activeKey === 'faq' ? <FaqView state={state} /> : <LegalPageView state={state} />}

@@ -25,7 +25,6 @@ export class StaticPagesState extends ScreenState {
   activeKey: TabKey
   role: string | null
   loading = true
-  errorText: string | null = null
   content: JsonMap = {}
   configuration: JsonMap = {}
   faqItems: JsonMap[] = []
@@ -44,6 +43,11 @@ export class StaticPagesState extends ScreenState {
 
   get locale(): string {
     return this.args.locale
+  }
+
+  /** The message of the last failed load (the server's, else the fallback); null once a load is good. */
+  get errorText(): string | null {
+    return this.contentLoad.hasFailed ? this.contentLoad.failureText : null
   }
 
   /** The error block shows only while nothing was ever loaded; a failed refresh keeps the pages. */
@@ -69,7 +73,6 @@ export class StaticPagesState extends ScreenState {
 
   async fetchAllContent(): Promise<void> {
     this.loading = true
-    this.errorText = null
     const api = TovelaApiClient.instance
     const opts = { locale: this.locale }
     const [content, faq, configuration] = await Promise.allSettled([
@@ -93,9 +96,8 @@ export class StaticPagesState extends ScreenState {
     if (failure !== null) {
       const text = TovelaApiClient.extractErrorMessage(failure, pageText(this.locale, 'loadFailed'))
       runInAction(() => {
-        this.errorText = text
         this.loading = false
-        this.contentLoad.fail()
+        this.contentLoad.fail(text)
       })
       return
     }

@@ -350,7 +350,8 @@ export const SupportTicketsScreen = observer(function SupportTicketsScreen(props
     { key: 'RESOLVED', label: t.pick('تم الحل', 'Resolved', 'Résolus'), dot: TovelaTheme.brandGreen },
   ]
 
-  const failure = <LoadFailureLine loads={state.ticketsLoad} locale={locale} onRetry={() => void state.loadTickets()} />
+  const failureTitle = t.pick('تعذر الاتصال بالخادم', 'Connection Issue', 'Erreur de connexion', { ary: 'مشكل فالاتصال', es: 'Problema de conexión', it: 'Problema di connessione' })
+  const failure = <LoadFailureLine loads={state.ticketsLoad} locale={locale} title={failureTitle} onRetry={() => void state.loadTickets()} />
   let body
   if (state.isLoading) {
     body = (

@@ -140,6 +140,16 @@ describe('the tickets screen', () => {
     expect([state.tickets.map((t) => t.id), state.ticketsLoad.isKnown, state.ticketsLoad.hasFailed]).toEqual([['a', 'b', 'c'], true, true])
   })
 
+  it("keeps the server's message of a failed load as the load's reason, and a good load clears it", async () => {
+    const api = new FakeSupportApi().on('/api/tickets', () => new TovelaApiException(500, 'boom', { message: 'boom' }))
+    const state = new SupportTicketsState({ userId: 'u1', role: 'CLIENT', locale: 'fr' }, api)
+    await state.start()
+    expect([state.error, state.ticketsLoad.failureText, state.ticketsLoad.hasFailed]).toEqual(['boom', 'boom', true])
+    api.on('/api/tickets', () => [{ id: 'a' }])
+    await state.loadTickets()
+    expect([state.error, state.ticketsLoad.failureText]).toEqual([null, null])
+  })
+
   it('shows the fallback text when the first load fails, and drops a load that ends after closing', async () => {
     const api = new FakeSupportApi().on('/api/tickets', () => new Error('network'))
     const state = new SupportTicketsState({ userId: 'u1', role: 'CLIENT', locale: 'en' }, api)

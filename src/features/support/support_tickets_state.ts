@@ -46,11 +46,15 @@ export const ticketStatusPath = (id: string): string => `/api/tickets/${encodeUR
 /** The tickets screen: the list, its filter and the loads. */
 export class SupportTicketsState extends ScreenState {
   isLoading = true
-  error: string | null = null
   statusFilter: TicketFilter = 'ALL'
   tickets: JsonMap[] = []
   /** The list's read: its counts and its empty text stand only once the server answered. */
   readonly ticketsLoad = new LoadState()
+
+  /** The message of the last failed load (the server's, else the fallback); null once a load is good. */
+  get error(): string | null {
+    return this.ticketsLoad.hasFailed ? this.ticketsLoad.failureText : null
+  }
 
   get locale(): string {
     return this.args.locale
@@ -91,7 +95,6 @@ export class SupportTicketsState extends ScreenState {
 
   async loadTickets(): Promise<void> {
     this.isLoading = true
-    this.error = null
     try {
       const answer = await this.api.getJson(ticketsListPath(this.effectiveUserId), { locale: this.args.locale })
       if (!this.mounted) return
@@ -107,9 +110,8 @@ export class SupportTicketsState extends ScreenState {
       if (!this.mounted) return
       const fallback = new TovelaL10n(this.args.locale).pick('تعذر تحميل تذاكر الدعم من الخادم.', 'Could not load support tickets from server.', 'Impossible de charger vos tickets depuis le serveur.')
       runInAction(() => {
-        this.error = TovelaApiClient.extractErrorMessage(e, fallback)
         this.isLoading = false
-        this.ticketsLoad.fail()
+        this.ticketsLoad.fail(TovelaApiClient.extractErrorMessage(e, fallback))
       })
     }
   }

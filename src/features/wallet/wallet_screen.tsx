@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
@@ -24,6 +24,7 @@ import { BrandBand, FlatRow, Isolated, PillBadge, QuickAction, TonalPanel, type 
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { kUnknownFigure } from '../../core/load_state'
 import { formatPrice } from '../../core/money'
+import { useShownAgain } from '../../core/widgets/use_shown_again'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { RealQrCodeWidget, kQrInk } from '../../core/widgets/real_qr_code_widget'
 import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
@@ -65,11 +66,9 @@ export const WalletScreen = observer(function WalletScreen({ role, locale, userI
   }, [state, role, locale, userId])
   // A publication paid from the wallet, a purchase or a completion elsewhere changed the
   // figures: coming back to the tab reads them again (the first showing is the start's load).
-  const wasShown = useRef(isShown)
-  useEffect(() => {
-    if (isShown && !wasShown.current && state.mounted) void state.load()
-    wasShown.current = isShown
-  }, [state, isShown])
+  useShownAgain(isShown, () => {
+    if (state.mounted) void state.load()
+  })
   const width = useWindowWidth()
   return (
     <PullToRefresh onRefresh={state.load} scrollsWithPage>

@@ -55,6 +55,9 @@ export function isMissionParticipant(request: DemoServiceRequest, user: DemoUser
   if (request.clientId === user.id) return true
   if (user.role !== 'CRAFTSMAN') return false
   if (request.accepted_craftsman_id === user.id || request.acceptedCraftsmanId === user.id) return true
+  // Once the job is given, its thread is the client's and his craftsman's: a bidder who lost reads no more of it.
+  const awarded = request.accepted_craftsman_id ?? request.acceptedCraftsmanId
+  if (typeof awarded === 'string' && awarded !== '') return false
   const bids = Array.isArray(request.bids) ? (request.bids as unknown[]) : []
   return bids.some((b) => {
     const bid = b as Record<string, unknown> | null

@@ -104,7 +104,20 @@ export interface FeedReader {
 
 export function forReader(r: Row, reader: FeedReader): Row {
   const view = listedRequestView(r)
-  return reader.admin || awardedTo(r, reader.viewerId) ? view : maskedForProfessional(view)
+  if (reader.admin || awardedTo(r, reader.viewerId)) return view
+  const masked = maskedForProfessional(view)
+  return kOpenStatuses.has(statusOf(r)) ? masked : givenToAnother(masked, reader.viewerId)
+}
+
+/**
+ * A request given to another craftsman, as a bidder who lost it reads it: it stands as taken,
+ * without where the client is or who took it; his own offer reads as not retained.
+ */
+function givenToAnother(view: Row, viewerId: string): Row {
+  const out: Row = { ...view }
+  for (const key of ['location', 'lat', 'lon', 'originLocation', 'accepted_craftsman_id', 'acceptedCraftsmanId', 'accepted_craftsman_name', 'craftsman_name']) delete out[key]
+  out.bids = bidsOf(view).map((b) => (first(b, 'craftsman_id', 'craftsmanId') === viewerId ? { ...b, status: 'NOT_RETAINED' } : b))
+  return out
 }
 
 /**

@@ -6,6 +6,7 @@ import type { DemoStore, DemoUser } from '../../store'
 import { platformSettingsOf } from '../admin/settings'
 import { notificationsOf } from '../users/notifications'
 import { paidTier } from '../users/craftsman_plans'
+import { tellAwarded } from '../requests/mission_events'
 
 /**
  * The money road of a wallet-paid mission. Publication holds the client's budget in his escrow;
@@ -138,6 +139,7 @@ export function awardMission(store: DemoStore, mission: Row & { id: string; clie
   mission.craftsman_name = craftsman.full_name
   mission.agreed_price_mad = price
   bid.status = 'ACCEPTED'
+  tellAwarded(store, mission, bid)
   if (!tell) return
   const title = String(mission.title ?? mission.category ?? 'Mission')
   const cur = currencyOf(craftsman)
