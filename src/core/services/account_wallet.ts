@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { LoadState, kUnknownFigure } from '../load_state'
-import { currencyOfCountry, formatMoney, readDecimal } from '../money'
+import { currencyOfCountry, formatMoney, readCurrencyCode, readDecimal } from '../money'
 import { TovelaApiClient } from '../network/api_client'
-import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../network/json'
+import { asList, asRecord, firstPresentKey, type JsonMap } from '../network/json'
 import { AppSessionStore, followSession, userChanged, type AppSession, type SessionFollower } from './app_session'
 
 /** The signed-in account's money as its wallet answer gives it. */
@@ -17,11 +17,7 @@ export interface WalletFigures {
 
 export const accountWalletPath = (userId: string): string => `/api/payments/wallets?userId=${encodeURIComponent(userId)}`
 
-/** A currency code an answer names (three letters), upper-cased; null for anything else. */
-export function readCurrencyCode(v: unknown): string | null {
-  const code = (asText(v) ?? '').trim().toUpperCase()
-  return /^[A-Z]{3}$/.test(code) ? code : null
-}
+export { readCurrencyCode }
 
 function pocket(m: JsonMap, keys: readonly string[]): number | null {
   return readDecimal(firstPresentKey(m, keys))
