@@ -4,7 +4,7 @@
  * the pins of the map. Plain functions over plain data, so every rule is tested without a screen.
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { formatPrice, fromCents, readCents, readDecimal } from '../../core/money'
+import { currencyOfCountry, formatMoney, fromCents, readCents, readCurrencyCode, readDecimal } from '../../core/money'
 import { asInt, asList, asNumber, asRecord, asText, firstPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { haversineKm, roundHalfAwayFromZero } from '../map/map_geo'
 import type { TovelaMapPin } from '../map/map_view_state'
@@ -29,6 +29,8 @@ export interface RadarFeedItem {
   lat: number
   lon: number
   budget: number
+  /** The payer's currency: the request's own, else its country's, else the craftsman's. */
+  currency: string
   aiPrice: number
   transportFeeMad: number
   coverageScope: string
@@ -99,6 +101,8 @@ export interface RadarOrigin {
   locale: string
   /** Compared with bids' and accepted craftsmen's ids. */
   craftsmanId: string
+  /** The craftsman's own money, for a request that names neither its currency nor its country. */
+  currency?: string
 }
 
 export interface ReadFeedItem {
@@ -135,6 +139,8 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
     distanceKm = typeof r.distance_km === 'number' && Number.isFinite(r.distance_km) ? r.distance_km : Number(haversineKm(origin.lat, origin.lon, lat, lon).toFixed(1))
   }
   const budget = parseCentsAmount(firstPresent(r.proposed_budget, r.budgetMad, r.ai_suggested_price)) ?? 180
+  const country = asText(firstPresent(r.country_code, r.countryCode))
+  const currency = readCurrencyCode(r.currency) ?? (country !== null ? currencyOfCountry(country) : (origin.currency ?? 'MAD'))
   const aiPrice = parseCentsAmount(r.ai_suggested_price) ?? budget
   const transportFeeMad = remote ? 0 : (parseRoundedAmount(r.transport_fee_mad) ?? 0)
   const bids = asList(r.bids) ?? []
@@ -162,6 +168,7 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
     lat,
     lon,
     budget,
+    currency,
     aiPrice,
     transportFeeMad,
     coverageScope: textOr(r, 'coverage_scope', 'CITY'),
@@ -285,7 +292,7 @@ export function radarPins(missions: readonly RadarFeedItem[], lat: number, lon: 
     title: m.title,
     subtitle: `${m.clientName} • ${m.location}`,
     type: 'REQUEST',
-    tierLabel: `${formatPrice(m.budget)} MAD`,
+    tierLabel: formatMoney(m.budget, m.currency),
     x: (0.25 + 0.16 * i) % 0.85,
     y: (0.25 + 0.14 * i) % 0.8,
     lat: Number.isFinite(m.lat) ? m.lat : lat + ((i % 3) - 1) * 0.012,

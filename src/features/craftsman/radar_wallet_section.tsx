@@ -155,7 +155,7 @@ const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadar
           </>
         )}
         <Typography data-testid="radar-devis-total" sx={{ fontWeight: 800 }}>{`${t.pick('المجموع', 'Total', 'Total')}: `}
-          <Isolated>{`${d.totalText} MAD`}</Isolated>
+          <Isolated>{d.totalText}</Isolated>
         </Typography>
         <Typography data-testid="radar-devis-commission" component="bdi" dir="ltr" sx={{ fontSize: 12.5, fontWeight: 700, color: TovelaTheme.red(theme) }}>
           {d.commissionLine}
