@@ -58,7 +58,7 @@ describe('the main road', () => {
     await client.getByTestId('form-budget').fill('300')
     await client.getByTestId('form-next').click()
     await client.getByTestId('pay-wallet').click()
-    await expect.poll(() => client.getByTestId('payment-total').innerText()).toMatch(/300 MAD$/)
+    await expect.poll(() => client.getByTestId('payment-total').innerText()).toMatch(/300\.00 MAD$/)
     await client.getByTestId('publish-mission').click()
     await client.getByTestId('client-pending-mission').filter({ hasText: kTitle }).waitFor()
     const mine = (await api('GET', '/api/bidding/requests', undefined, await tokenOf(kDemoAccounts.CLIENT))) as unknown as Record<string, unknown>[]

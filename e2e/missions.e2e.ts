@@ -18,7 +18,7 @@ describe('client missions', () => {
 
     const card = page.getByTestId('client-pending-mission').filter({ hasText: 'Fuite sous évier' })
     await card.waitFor()
-    expect(await card.innerText()).toContain('250 DH')
+    expect(await card.innerText()).toContain('250.00 MAD')
     await card.getByRole('button', { name: 'Fuite sous évier' }).click()
 
     const sheet = page.getByTestId('mission-chat-sheet')

@@ -118,9 +118,9 @@ describe('plan sheet', () => {
     expect(api.calls[0]).toEqual({ method: 'GET', path: '/api/bidding/support-access?userId=u%201', locale: 'en' })
     expect([state._currentTier, state._targetTier, state._loading]).toEqual(['PRO', 'VIP', false])
     expect([state._selectedShopId, state._selectedAgentId, state._relaisShops.length, state._history.length]).toEqual(['shop-1', '7', 1, 1])
-    expect(state.submitLabel).toBe('Pay & Activate: VIP (1 mo • \u2066—\u2069)')
+    expect(state.submitLabel).toBe('Pay & Activate: VIP (1 mo • —)')
     state.setTargetTier('PRO')
-    expect([state.submitLabel, state.monthlyBadge('PRO'), state.monthlyBadge('VIP')]).toEqual(['Pay & Activate: PRO (1 mo • \u206699.00 MAD\u2069)', '99.00 MAD / mo', '—'])
+    expect([state.submitLabel, state.monthlyBadge('PRO'), state.monthlyBadge('VIP')]).toEqual(['Pay & Activate: PRO (1 mo • 99.00 MAD)', '99.00 MAD / mo', '—'])
     state.setTargetTier('FREE')
     expect(state.submitLabel).toBe('Switch to FREE (0 MAD)')
   })
@@ -132,7 +132,7 @@ describe('plan sheet', () => {
     api.access = () => Promise.resolve({ ...access, plans: { PRO: { MONTHLY: { totalAmountMad: 29 } }, VIP: { MONTHLY: { totalAmountMad: 75 } } } })
     await state._loadData()
     expect([state.submitLabel, state.monthlyBadge('PRO'), state.monthlyBadge('VIP'), state.monthlyBadge('FREE')]).toEqual([
-      'Pay & Activate: PRO (1 mo • \u206629.00 TND\u2069)',
+      'Pay & Activate: PRO (1 mo • 29.00 TND)',
       '29.00 TND / mo',
       '75.00 TND / mo',
       '0.00 TND',

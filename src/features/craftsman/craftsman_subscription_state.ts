@@ -200,7 +200,7 @@ export class CraftsmanSubscriptionState extends ScreenState {
     const c = this.currency
     if (this._targetTier === 'FREE') return t.pick(`التحويل إلى FREE (0 ${currencyWordAr(c)})`, `Switch to FREE (0 ${c})`, `Passer à FREE (0 ${c})`)
     const lead = this._paymentMethod === 'WALLET' ? t.pick('دفع وتفعيل فوري', 'Pay & Activate', 'Payer & Activer') : t.pick('تأكيد الطلب', 'Submit Order', 'Créer Demande')
-    return `${lead}: ${this._targetTier} (${periodMonths(this._period)} mo • ${ltrIsolate(this.totalText)})`
+    return `${lead}: ${this._targetTier} (${periodMonths(this._period)} mo • ${t.isRtl ? ltrIsolate(this.totalText) : this.totalText})`
   }
 
   get referenceCode(): string {
