@@ -74,7 +74,7 @@ describe('the main road', () => {
     await card.getByTestId('radar-bid-price').fill('250')
     await card.getByTestId('radar-bid-eta').fill('25')
     await card.getByTestId('radar-send-bid').click()
-    await craftsman.getByRole('alert').filter({ hasText: 'Offer sent (250 MAD)! Chat with client is now open.' }).waitFor()
+    await craftsman.getByRole('alert').filter({ hasText: 'Offer sent (250.00 MAD)! Chat with client is now open.' }).waitFor()
 
     // Within the award delay the offer wins: he is told, the client gets the 50 MAD above it back,
     // and after a refresh his card unlocks the call.

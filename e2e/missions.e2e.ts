@@ -52,7 +52,7 @@ describe('client missions', () => {
     await history.waitFor()
     const row = history.getByTestId('mission-history-card').filter({ hasText: 'Fuite sous évier' })
     await row.getByText('Waiting for craftsman').waitFor()
-    expect(await row.innerText()).toContain('250 MAD')
+    expect(await row.innerText()).toContain('250.00 MAD')
     await page.screenshot({ path: 'test-results/missions-history.png' })
 
     // "Settle" shows the receipt sheet, which says it is only a sample.
