@@ -70,6 +70,8 @@ describe('feed item', () => {
     { name: 'a status is upper-cased', raw: { status: 'bidding' }, locale: 'en', want: { status: 'BIDDING' } },
     { name: 'the request’s own currency is the payer’s', raw: { currency: 'tnd', country_code: 'MA' }, locale: 'en', want: { currency: 'TND' } },
     { name: 'else its country’s', raw: { country_code: 'TN' }, locale: 'en', want: { currency: 'TND' } },
+    { name: 'a Tunisian remote request reads Tunisia, in Arabic too', raw: { delivery_mode: 'REMOTE', country_code: 'TN' }, locale: 'ar', want: { location: 'عن بُعد • كل تونس' } },
+    { name: 'a Tunisian request without a place names Tunisia', raw: { country_code: 'TN', address_name: null, city_name: null, distance_km: 2 }, locale: 'en', want: { location: 'Tunisia (2.0 km)' } },
   ]
   it.each(cases)('$name', ({ raw, locale, want }) => {
     expect(read(listedRequest(raw), { locale })?.item).toMatchObject(want)

@@ -153,8 +153,11 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
     accepted = bidMaps.some((b) => asText(b.craftsman_id) === me && asText(b.status) === 'ACCEPTED') || asText(r.accepted_craftsman_id) === me
   }
   const arabic = origin.locale === 'ar' || origin.locale === 'ary'
-  const place = labelOf(r.address_name, r.city_name) ?? 'Morocco'
-  const location = remote ? (arabic ? 'عن بُعد • كل المغرب' : 'Online / Remote • Morocco') : `${place} (${distanceKm.toFixed(1)} km)`
+  // The job's country is its payer's: a Tunisian request never reads as Moroccan.
+  const tunisian = currency === 'TND'
+  const place = labelOf(r.address_name, r.city_name) ?? (tunisian ? 'Tunisia' : 'Morocco')
+  const remoteLine = tunisian ? (arabic ? 'عن بُعد • كل تونس' : 'Online / Remote • Tunisia') : arabic ? 'عن بُعد • كل المغرب' : 'Online / Remote • Morocco'
+  const location = remote ? remoteLine : `${place} (${distanceKm.toFixed(1)} km)`
   const item: RadarFeedItem = {
     id,
     title: textOr(r, 'title', 'Service Mission'),
