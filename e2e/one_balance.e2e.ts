@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journeyHooks, openWallet } from './support'
+import { api, demoPassword, journeyHooks, openWallet } from './support'
 
 const journey = journeyHooks()
 
@@ -81,5 +81,16 @@ describe('one balance on every screen', () => {
     await tab(client, 0)
     await expect.poll(() => client.getByTestId('home-figure-strip').innerText()).toContain('550.00 MAD')
     expect(await drawerWallet(client)).toContain('550.00 MAD')
+  })
+
+  it('a credit the team books with a push reaches the client’s home and drawer with no reload or tap', async () => {
+    const client = await journey.signedIn('CLIENT', { at: casablanca })
+    await expect.poll(() => client.getByTestId('home-figure-strip').innerText()).toContain('850.00 MAD')
+    const admin = await api('POST', '/api/auth/login', { identifier: 'admin@demo.tovela.ma', password: demoPassword, requestedRole: 'ADMIN' })
+    const me = await api('POST', '/api/auth/login', { identifier: 'client@demo.tovela.ma', password: demoPassword, requestedRole: 'CLIENT' })
+    const clientId = String((me.user as { id: unknown }).id)
+    await api('POST', '/api/payments/admin-adjust', { userId: clientId, amountDelta: 12.5, reason: 'Geste commercial', sendPush: true }, String(admin.accessToken))
+    await expect.poll(() => client.getByTestId('home-figure-strip').innerText(), { timeout: 20_000 }).toContain('862.50 MAD')
+    expect(await drawerWallet(client)).toContain('862.50 MAD')
   })
 })
