@@ -38,7 +38,7 @@ describe('home dashboard', () => {
     await craftsman.screenshot({ path: 'test-results/home-craftsman.png' })
     const seen = await historyTitles(craftsman)
     expect(seen[0]).toContain(title)
-    expect(seen[0]).toContain('280 MAD')
+    expect(seen[0]).toContain('280.00 MAD')
 
     const client = await signedIn('CLIENT')
     expect(await client.getByTestId('home-greeting').innerText()).toBe('Salma Client Demo')

@@ -58,7 +58,7 @@ describe('the main road', () => {
     await client.getByTestId('form-budget').fill('300')
     await client.getByTestId('form-next').click()
     await client.getByTestId('pay-wallet').click()
-    await expect.poll(() => client.getByTestId('payment-total').innerText()).toMatch(/300 MAD$/)
+    await expect.poll(() => client.getByTestId('payment-total').innerText()).toMatch(/300\.00 MAD$/)
     await client.getByTestId('publish-mission').click()
     await client.getByTestId('client-pending-mission').filter({ hasText: kTitle }).waitFor()
     const mine = (await api('GET', '/api/bidding/requests', undefined, await tokenOf(kDemoAccounts.CLIENT))) as unknown as Record<string, unknown>[]
@@ -74,7 +74,7 @@ describe('the main road', () => {
     await card.getByTestId('radar-bid-price').fill('250')
     await card.getByTestId('radar-bid-eta').fill('25')
     await card.getByTestId('radar-send-bid').click()
-    await craftsman.getByRole('alert').filter({ hasText: 'Offer sent (250 MAD)! Chat with client is now open.' }).waitFor()
+    await craftsman.getByRole('alert').filter({ hasText: 'Offer sent (250.00 MAD)! Chat with client is now open.' }).waitFor()
 
     // Within the award delay the offer wins: he is told, the client gets the 50 MAD above it back,
     // and after a refresh his card unlocks the call.

@@ -18,7 +18,7 @@ describe('client missions', () => {
 
     const card = page.getByTestId('client-pending-mission').filter({ hasText: 'Fuite sous évier' })
     await card.waitFor()
-    expect(await card.innerText()).toContain('250 DH')
+    expect(await card.innerText()).toContain('250.00 MAD')
     await card.getByRole('button', { name: 'Fuite sous évier' }).click()
 
     const sheet = page.getByTestId('mission-chat-sheet')
@@ -52,7 +52,7 @@ describe('client missions', () => {
     await history.waitFor()
     const row = history.getByTestId('mission-history-card').filter({ hasText: 'Fuite sous évier' })
     await row.getByText('Waiting for craftsman').waitFor()
-    expect(await row.innerText()).toContain('250 MAD')
+    expect(await row.innerText()).toContain('250.00 MAD')
     await page.screenshot({ path: 'test-results/missions-history.png' })
 
     // A mission still waiting has nothing settled: no "Settle".

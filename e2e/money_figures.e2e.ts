@@ -73,7 +73,7 @@ describe('money in the user’s currency and to the cent', () => {
     await card.waitFor()
     expect(await card.innerText()).toContain('237.50 MAD')
     const accept = card.getByTestId('radar-accept-budget')
-    expect(await accept.innerText()).toBe('Accept 237.50')
+    expect(await accept.innerText()).toBe('Accept 237.50 MAD')
     await accept.click()
     await craftsman.getByRole('alert').filter({ hasText: 'Mission accepted (237.50 MAD)! Call, GPS Tracking & QR Completion unlocked.' }).waitFor()
   })

@@ -47,7 +47,7 @@ describe('craftsman plans', () => {
     await sheet.getByRole('combobox', { name: 'Select Point Relais' }).waitFor()
     expect(await seriousFindings(craftsman)).toEqual([])
     const checkout = craftsman.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/bidding/subscriptions/checkout'))
-    await sheet.getByRole('button', { name: 'Submit Order: PRO (3 mo • 272 MAD)' }).click()
+    await sheet.getByRole('button', { name: 'Submit Order: PRO (3 mo • 272.00 MAD)' }).click()
     expect((await checkout).postDataJSON()).toEqual({
       userId: kFreeCraftsmanId,
       targetTier: 'PRO',
@@ -58,7 +58,7 @@ describe('craftsman plans', () => {
     })
     await sheet.getByText('Pending Activation Reference Created!').waitFor()
     const line = await sheet.getByTestId('plan-reference-line').innerText()
-    const code = /REF: (TVL-SUB-\d+) • 272 MAD/.exec(line)?.[1]
+    const code = /REF: (TVL-SUB-\d+) • 272\.00 MAD/.exec(line)?.[1]
     expect(code).toBeDefined()
     await sheet.getByRole('button', { name: 'Copy Code' }).click()
     await craftsman.getByText(`Code copié: ${code}`).waitFor()
@@ -95,7 +95,7 @@ describe('craftsman plans', () => {
     await sheet.getByTestId('plan-period-MONTHLY').click()
     await sheet.getByTestId('plan-method-WALLET').click()
     const checkout = craftsman.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/bidding/subscriptions/checkout'))
-    await sheet.getByRole('button', { name: /^Pay & Activate: PRO \(1 mo • 29 (MAD|TND)\)$/ }).click()
+    await sheet.getByRole('button', { name: /^Pay & Activate: PRO \(1 mo • 29\.00 (MAD|TND)\)$/ }).click()
     expect(await (await checkout).json()).toMatchObject({ activated: true, subscription: { amount_mad: 29, currency: 'TND' } })
     const profile = await api('GET', '/api/profiles/me', undefined, await tokenOf('craftsman.tn@demo.tovela.ma'))
     expect(profile.user).toMatchObject({ wallet_balance: 46, tier: 'PRO' })
@@ -107,15 +107,15 @@ describe('craftsman plans', () => {
     const radar = craftsman.getByTestId('craftsman-radar')
     await radar.getByTestId('radar-tab-4').click()
     const wallet = radar.getByTestId('radar-wallet-card')
-    await expect.poll(() => wallet.getByTestId('radar-wallet-balance').innerText()).toBe('1200 MAD')
+    await expect.poll(() => wallet.getByTestId('radar-wallet-balance').innerText()).toBe('1200.00 MAD')
     expect(await wallet.getByTestId('radar-topup-amount').inputValue()).toBe('200')
     await wallet.getByTestId('radar-channel-CASH_PLUS').waitFor()
     expect(await seriousFindings(craftsman)).toEqual([])
     const deposit = craftsman.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/payments/deposit'))
     await wallet.getByRole('button', { name: 'شحن المحفظة' }).click()
     expect((await deposit).postDataJSON()).toMatchObject({ amountMad: 200, gateway: 'CASH_PLUS', channel: 'CASH_PLUS' })
-    await expect.poll(() => wallet.getByTestId('radar-wallet-balance').innerText()).toBe('1400 MAD')
-    expect(await radar.getByTestId('radar-status-message').innerText()).toBe('تم شحن رصيد محفظتك +200 MAD عبر CASH_PLUS • الرصيد الجديد: 1400 MAD')
+    await expect.poll(() => wallet.getByTestId('radar-wallet-balance').innerText()).toBe('1400.00 MAD')
+    expect(await radar.getByTestId('radar-status-message').innerText()).toBe('تم شحن رصيد محفظتك \u2066+200.00 MAD\u2069 عبر CASH_PLUS • الرصيد الجديد: \u20661400.00 MAD\u2069')
     const profile = await api('GET', '/api/profiles/me', undefined, await tokenOf('craftsman@demo.tovela.ma'))
     expect((profile.user as Record<string, unknown>).wallet_balance).toBe(1400)
   })

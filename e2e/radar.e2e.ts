@@ -45,7 +45,7 @@ describe('craftsman radar', () => {
     await expect.poll(async () => Number(/\((\d+)\)$/.exec(await radar.getByTestId('map-widget-title').innerText())?.[1] ?? 0)).toBeGreaterThanOrEqual(4)
     await expect.poll(() => radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).count()).toBe(1)
     const rowText = await radar.locator(`[data-testid=radar-mission-row][data-mission-id="${request.id}"]`).innerText()
-    expect((await markerById(radar, request.id))?.label).toContain(`${request.budget} MAD`)
+    expect((await markerById(radar, request.id))?.label).toContain(`${request.budget.toFixed(2)} MAD`)
     await expectTilesFromHost(pro)
     await pro.screenshot({ path: 'test-results/radar-pro.png' })
 
@@ -68,7 +68,7 @@ describe('craftsman radar', () => {
     await card.waitFor()
     await pro.screenshot({ path: 'test-results/radar-pro-card.png' })
     // Easy mode (the demo craftsman's): a one-tap offer at his rate, or the client's budget.
-    expect(await card.getByTestId('radar-accept-budget').innerText()).toBe(`Accept ${request.budget}`)
+    expect(await card.getByTestId('radar-accept-budget').innerText()).toBe(`Accept ${request.budget.toFixed(2)} MAD`)
     // Not his job yet: no full name of the client, no street.
     const shown = `${rowText}\n${await card.innerText()}`
     expect(shown).not.toContain('Salma Client Demo')

@@ -21,18 +21,18 @@ describe('tools store', () => {
     await expect.poll(() => page.getByTestId('store-product-name').allInnerTexts()).toEqual(['Safety Gloves (10 pairs)', 'Safety Goggles'])
     // His plan is PRO: the catalogue prices follow the chip at once.
     await page.getByTestId('store-tier-PRO').click()
-    await expect.poll(() => page.getByTestId('store-product-price').allInnerTexts()).toEqual(['41 MAD', '55 MAD'])
+    await expect.poll(() => page.getByTestId('store-product-price').allInnerTexts()).toEqual(['41.40 MAD', '55.20 MAD'])
 
     for (const add of await page.getByTestId('store-add-to-cart').all()) await add.click()
-    await expect.poll(() => page.getByTestId('store-cart-button').innerText()).toContain('Cart (2) • 97 MAD')
+    await expect.poll(() => page.getByTestId('store-cart-button').innerText()).toContain('Cart (2) • 96.60 MAD')
     await page.getByTestId('store-cart-button').click()
     await page.getByTestId('store-cart-sheet').waitFor()
     expect(await page.getByTestId('store-cart-line').count()).toBe(2)
 
     await page.getByTestId('store-payment-channel').click()
-    await page.getByRole('option', { name: /Tovela Wallet \(1200 MAD avail\.\)/ }).click()
+    await page.getByRole('option', { name: /Tovela Wallet \(1200\.00 MAD avail\.\)/ }).click()
     const checkout = page.getByTestId('store-checkout')
-    await expect.poll(() => checkout.innerText()).toBe('Confirm & Generate QR — 97 MAD')
+    await expect.poll(() => checkout.innerText()).toBe('Confirm & Generate QR — 96.60 MAD')
     await checkout.click()
 
     const dialog = page.getByTestId('store-pass-dialog')

@@ -138,6 +138,13 @@ export function currencyOfCountry(countryCode: string | null | undefined): 'MAD'
   return (countryCode ?? '').trim().toUpperCase() === 'TN' ? 'TND' : 'MAD'
 }
 
+/** A currency code an answer names (three letters, any case, blanks around), upper-cased; null for anything else. */
+export function readCurrencyCode(v: unknown): string | null {
+  if (typeof v !== 'string') return null
+  const code = v.trim().toUpperCase()
+  return /^[A-Z]{3}$/.test(code) ? code : null
+}
+
 /**
  * Money as every screen writes it: two decimals and the currency of that money ("237.50 TND").
  * An amount that was not read, or is no finite figure, is "—", never a zero. Inside
@@ -152,4 +159,12 @@ export function formatMoney(amount: number | null | undefined, currency: string)
 export function currencyWordAr(currency: string): string {
   if (currency === 'TND') return 'دينار'
   return currency === 'MAD' ? 'درهم' : currency
+}
+
+/**
+ * An amount of a job, an offer or a mission in the payer's money: the record's own `currency`
+ * when it names one, else `payerCurrency` (the client's). "—" for an amount that does not read.
+ */
+export function formatRecordMoney(amount: unknown, record: { currency?: unknown } | null | undefined, payerCurrency: string): string {
+  return formatMoney(readDecimal(amount), readCurrencyCode(record?.currency) ?? payerCurrency)
 }

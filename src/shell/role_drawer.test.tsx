@@ -16,6 +16,7 @@ import { renderThemed } from '../core/widgets/test_support'
 import { AuthKycScreen } from '../features/auth/auth_kyc_screen'
 import { RoleDrawerButton, RoleDrawerContent } from './role_drawer'
 import { TovelaAppState } from './tovela_app_state'
+import { AccountWallet } from '../core/services/account_wallet'
 import { toRole } from '../core/data/roles'
 import { AppSessionStore } from '../core/services/app_session'
 import { TovelaRealtimeService } from '../core/services/realtime_socket_service'
@@ -39,6 +40,7 @@ function freshServices(): void {
   BackgroundSyncBridge.resetForTests()
   PushNotificationService.resetForTests()
   TovelaRealtimeService.resetForTests()
+  AccountWallet.resetForTests()
   AppSessionStore.resetForTests()
 }
 
@@ -131,11 +133,15 @@ describe('drawer and hub by role', () => {
     app._logoutToRoleSelector()
   })
 
-  it('draws the header from the profile: 12.50 MAD, 3d left for PRO, none for FREE', async () => {
+  it('draws the header from the profile and the one wallet state: 12.50 TND, 3d left for PRO, none for FREE', async () => {
     const app = await signedInApp('CRAFTSMAN')
-    act(() => Object.assign(app, { _walletBalance: 12.5, _tier: 'PRO', _tierDaysLeft: 3 }))
+    act(() => Object.assign(app, { _tier: 'PRO', _tierDaysLeft: 3 }))
+    act(() => AccountWallet.instance.load.succeed({ available: 12.5, escrow: null, referral: null, currency: 'TND' }))
     renderThemed(<RoleDrawerContent app={app} close={() => undefined} />)
-    expect(screen.getByTestId('drawer-wallet').textContent).toBe('Wallet: 12.50 MAD')
+    expect(screen.getByTestId('drawer-wallet').textContent).toBe('Wallet: \u206612.50 TND\u2069')
+    // A later read of the same state (after a payment, an event) redraws the drawer.
+    act(() => AccountWallet.instance.load.succeed({ available: 7.25, escrow: null, referral: null, currency: 'TND' }))
+    expect(screen.getByTestId('drawer-wallet').textContent).toBe('Wallet: \u20667.25 TND\u2069')
     expect(screen.getByTestId('drawer-days-left').textContent).toBe('3d left')
     act(() => Object.assign(app, { _tier: 'FREE' }))
     expect(screen.queryByTestId('drawer-days-left')).toBeNull()

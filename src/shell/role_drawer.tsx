@@ -32,6 +32,8 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
 import { TovelaL10n } from '../core/l10n/app_localizations'
+import { AccountWallet } from '../core/services/account_wallet'
+import { LoadFailureLine } from '../core/widgets/load_failure_line'
 import { navigator } from '../core/navigation'
 import { TovelaColor, TovelaTheme } from '../core/theme/tovela_theme'
 import { darkModeForeground, Isolated, PillBadge, TonalPanel, type TovelaIcon } from '../core/widgets/flat_ui'
@@ -40,7 +42,7 @@ import { TovelaUserAvatar } from '../core/widgets/tovela_user_avatar'
 import { UiModeCompactPill } from '../core/widgets/ui_mode_compact_pill'
 import { daysLeftText, drawerName, drawerSections, kDrawerLanguages, referralsTitle, roleBadgeLabel, walletLine, type DrawerEntryId } from './role_drawer_model'
 import { roleAccentColor, tierAccentColor, tierIcon } from './role_shell_model'
-import type { TovelaAppState } from './tovela_app_state'
+import { planSheetTarget, type TovelaAppState } from './tovela_app_state'
 
 const kTierIcons = { premium: WorkspacePremiumRounded, verified: VerifiedRounded, shield: ShieldOutlined } as const
 const kDeepGreen = TovelaTheme.brandGreenDeep
@@ -98,7 +100,7 @@ function NavigatorBack({ label, rtl }: { label: string; rtl: boolean }) {
 /** The plan sheet, aimed at PRO from FREE and at the current plan otherwise. */
 async function openPlanSheet(app: TovelaAppState, target?: string): Promise<void> {
   const { showCraftsmanSubscriptionSheet } = await import('../features/craftsman/craftsman_subscription_sheet')
-  await showCraftsmanSubscriptionSheet(target ?? (app.tier === 'FREE' ? 'PRO' : app.tier), app.locale, app.reloadUser, app.userId)
+  await showCraftsmanSubscriptionSheet(target ?? planSheetTarget(app.planTier), app.locale, app.reloadUser, app.userId)
 }
 
 /** Opens what an entry names, with the session as it is at the tap. */
@@ -285,7 +287,7 @@ const DrawerHeader = observer(function DrawerHeader({ app, accent, close }: { ap
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography data-testid="drawer-wallet" sx={{ fontSize: '11.5pt', fontWeight: 700, color: kLightGold }}>
-          {walletLine(locale, app.walletBalance)}
+          {walletLine(locale, AccountWallet.instance.figure('available'))}
         </Typography>
         {days !== null && (
           <Box data-testid="drawer-days-left" sx={{ fontSize: '9.5pt', color: '#FFFFFF', padding: '1px 6px', borderRadius: '6px', backgroundColor: TovelaColor.withOpacity(tierAccentColor(tier, accent), 0.25) }}>
@@ -293,9 +295,15 @@ const DrawerHeader = observer(function DrawerHeader({ app, accent, close }: { ap
           </Box>
         )}
       </Box>
+      <LoadFailureLine loads={[app.profileLoad, AccountWallet.instance.load]} locale={locale} onRetry={() => retryHeader(app)} testId="drawer-load-failure" />
     </Box>
   )
 })
+
+function retryHeader(app: TovelaAppState): void {
+  app.reloadUser()
+  void AccountWallet.instance.refresh()
+}
 
 /** The drawer's content, rebuilt from the app state on every redraw. */
 export const RoleDrawerContent = observer(function RoleDrawerContent({ app, close }: { app: TovelaAppState; close: () => void }) {

@@ -65,9 +65,8 @@ describe('header lines', () => {
   it.each(roleLines)('role line of $role in $locale', ({ role, locale, want }) => expect(roleBadgeLabel(role, locale)).toBe(want))
 
   const wallets = [
-    { name: '12.5 gets two decimals', locale: 'en', balance: 12.5, want: 'Wallet: 12.50 MAD' },
-    { name: 'no balance yet', locale: 'en', balance: undefined, want: 'Wallet: —' },
-    { name: 'a balance that is no number', locale: 'fr', balance: Number.NaN, want: 'Portefeuille : —' },
+    { name: 'the figure isolated left to right', locale: 'ar', balance: '120.00 TND', want: 'المحفظة: \u2066120.00 TND\u2069' },
+    { name: 'no balance yet', locale: 'fr', balance: '—', want: 'Portefeuille : \u2066—\u2069' },
   ]
   it.each(wallets)('wallet line: $name', ({ locale, balance, want }) => expect(walletLine(locale, balance)).toBe(want))
 

@@ -1,4 +1,4 @@
-import { TovelaL10n } from '../core/l10n/app_localizations'
+import { ltrIsolate, TovelaL10n } from '../core/l10n/app_localizations'
 
 /** Everything the drawer can open; each entry's screen is chosen in `role_drawer.tsx`. */
 export type DrawerEntryId =
@@ -175,9 +175,9 @@ export function roleBadgeLabel(role: string, locale: string): string {
   }
 }
 
-/** "Wallet: 12.50 MAD", or "Wallet: —" before a balance is known. */
-export function walletLine(locale: string, balance: number | undefined): string {
-  const amount = balance !== undefined && Number.isFinite(balance) ? `${balance.toFixed(2)} MAD` : '—'
+/** "Wallet: 12.50 TND" from the account's money as written ("—" before a balance is known). */
+export function walletLine(locale: string, figure: string): string {
+  const amount = ltrIsolate(figure)
   return new TovelaL10n(locale).pick(`المحفظة: ${amount}`, `Wallet: ${amount}`, `Portefeuille : ${amount}`, { es: `Billetera: ${amount}`, it: `Portafoglio: ${amount}` })
 }
 

@@ -206,7 +206,6 @@ function buildPage(kind: PageKind, app: TovelaAppState, isShown: boolean): React
           userId={app.userId}
           fullName={app.fullName}
           countryCode={app.countryCode}
-          walletBalance={app.walletBalance}
           craftsmanCategory={app.craftsmanCategory}
           deliveryMode={app.deliveryMode}
           onOpenCatalogue={app.openCatalogue}
@@ -221,7 +220,7 @@ function buildPage(kind: PageKind, app: TovelaAppState, isShown: boolean): React
     case 'treasury':
       return <AdminTreasuryHubScreen locale={locale} adminUserId={app.userId} initialTab={0} isStandalone={false} />
     case 'clientBidding':
-      return <ClientBiddingScreen locale={locale} clientId={app.userId} walletBalance={app.walletBalance} />
+      return <ClientBiddingScreen locale={locale} clientId={app.userId} />
     case 'craftsmanRadar':
       return <CraftsmanRadarScreen key={`radar-${app.radarSection}`} locale={locale} userId={app.userId} initialSection={app.radarSection} onActivityChanged={app.onActivityChanged} />
     case 'commercialAgent':

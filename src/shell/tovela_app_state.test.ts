@@ -210,14 +210,36 @@ describe('profile load', () => {
     expect(app._fullName).toBeUndefined()
     FirstPageGate.instance.open()
     await vi.waitFor(() => expect(app._fullName).toBe('Yassine'))
-    expect(app).toMatchObject({ _userId: 'c-42', _countryCode: 'TN', _walletBalance: 80, _tier: 'VIP', _tierDaysLeft: 9, _craftsmanCategory: 'plumbing' })
+    expect(app).toMatchObject({ _userId: 'c-42', _countryCode: 'TN', tier: 'VIP', _tierDaysLeft: 9, _craftsmanCategory: 'plumbing' })
   })
 
-  it('keeps every field when the profile load fails', async () => {
+  const proProfile = { user: { id: 'c-42', full_name: 'Yassine' }, craftsmanProfile: { tier: 'PRO' } }
+  const failedReads: { name: string; fail: () => void }[] = [
+    { name: 'a dead network', fail: () => vi.mocked(api.getJson).mockRejectedValue(new TypeError('fetch failed')) },
+    { name: 'a refusal written as text', fail: () => vi.mocked(api.getJson).mockResolvedValue({ success: 'false', ...proProfile }) },
+    { name: 'an answer without its user', fail: () => vi.mocked(api.getJson).mockResolvedValue({ craftsmanProfile: { tier: 'PRO' } }) },
+  ]
+  it.each(failedReads)('the plan chip stays unknown, not FREE, after $name, and a later read keeps the plan it gave', async ({ fail }) => {
+    fail()
     const app = await startApp()
+    app._userId = 'c-42'
     app._loginAsRole('CRAFTSMAN')
-    await Promise.resolve()
-    expect(app).toMatchObject({ _role: 'CRAFTSMAN', _tier: 'FREE', _countryCode: 'MA', _fullName: undefined })
+    FirstPageGate.instance.open()
+    await vi.waitFor(() => expect(app.profileLoad.hasFailed).toBe(true))
+    expect([app.tier, app.planTier, app._fullName]).toEqual(['—', null, undefined])
+    vi.mocked(api.getJson).mockResolvedValue(proProfile)
+    api.clearCache()
+    app.reloadUser()
+    await vi.waitFor(() => expect(app.tier).toBe('PRO'))
+    expect(app.profileLoad.hasFailed).toBe(false)
+    fail()
+    api.clearCache()
+    app.reloadUser()
+    await vi.waitFor(() => expect(app.profileLoad.hasFailed).toBe(true))
+    expect(app.tier).toBe('PRO')
+    // Another account starts unknown again: the last one's plan is not his.
+    app._logoutToRoleSelector()
+    expect(app.tier).toBe('—')
   })
 })
 

@@ -4,6 +4,8 @@ import { asRecord, firstText } from '../core/network/json'
 import { navigator, overlays, type TovelaNavigator } from '../core/navigation'
 import { kClientPlaceholderId, kSignedOutUserId, rolePlaceholderId } from '../core/data/role_placeholder_ids'
 import { NewestLoad } from '../core/newest_load'
+import { LoadState, kUnknownFigure } from '../core/load_state'
+import { answerSaysRefused } from '../core/network/api_errors'
 import { makeScreenObservable, ScreenLifecycle } from '../core/screen_state'
 import { LocalAuthService } from '../core/services/local_auth_service'
 import { SecureStorageService } from '../core/services/secure_storage_service'
@@ -18,6 +20,11 @@ import type { LifecycleState } from '../platform/lifecycle'
 import { runInBackground } from '../base/idle'
 import { TovelaL10n } from '../core/l10n/app_localizations'
 import { loadRtlStyles, rtlStylesReady } from '../core/theme/rtl'
+
+/** The plan the plan sheet opens on: the next one up from FREE, or an unknown plan; else the current one. */
+export function planSheetTarget(tier: string | null): string {
+  return tier === null || tier === 'FREE' ? 'PRO' : tier
+}
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark'
 export type RootScreen = 'locked' | 'starting' | 'onboarding' | 'signIn' | 'shell'
@@ -64,12 +71,14 @@ export class TovelaAppState extends ScreenLifecycle {
   _fullName: string | undefined = undefined
   _phoneNumber: string | undefined = undefined
   _countryCode = 'MA'
-  _walletBalance: number | undefined = undefined
   _craftsmanCategory = 'plumbing'
   _deliveryMode = 'ON_SITE'
   _radarSection = 0
-  _tier = 'FREE'
+  /** The plan of the session's profile read; null until a read gave it. */
+  _tier: string | null = null
   _tierDaysLeft = 0
+  /** The session's profile read: a failed one leaves the plan unknown, never FREE. */
+  readonly profileLoad = new LoadState()
   _aiChatUnlocked = true
   _voiceCallUnlocked = false
 
@@ -93,7 +102,7 @@ export class TovelaAppState extends ScreenLifecycle {
     super()
     makeScreenObservable<TovelaAppState, '_unlisten' | '_unlistenDark' | '_stopPublishing' | '_stopServices' | 'servicesFollowing' | '_sessionChecks' | '_timers' | '_navigatorKey'>(
       this,
-      { _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, servicesFollowing: false, _sessionChecks: false, _timers: false, _navigatorKey: false },
+      { profileLoad: false, _unlisten: false, _unlistenDark: false, _stopPublishing: false, _stopServices: false, servicesFollowing: false, _sessionChecks: false, _timers: false, _navigatorKey: false },
       { autoBind: true },
     )
     // Start-up has loaded the local flags before the root view exists, so the first frame
@@ -135,9 +144,6 @@ export class TovelaAppState extends ScreenLifecycle {
   get countryCode(): string {
     return this._countryCode
   }
-  get walletBalance(): number | undefined {
-    return this._walletBalance
-  }
   get craftsmanCategory(): string {
     return this._craftsmanCategory
   }
@@ -147,7 +153,12 @@ export class TovelaAppState extends ScreenLifecycle {
   get radarSection(): number {
     return this._radarSection
   }
+  /** The plan as the app bar and the drawer write it: "—" until the profile gave it. */
   get tier(): string {
+    return this._tier ?? kUnknownFigure
+  }
+  /** The plan the profile gave, or null while it is unknown. */
+  get planTier(): string | null {
     return this._tier
   }
   get tabIndex(): number {
@@ -361,7 +372,7 @@ export class TovelaAppState extends ScreenLifecycle {
     this._userId = id
     this._fullName = undefined
     this._phoneNumber = undefined
-    this._walletBalance = undefined
+    this._forgetPlan()
     this._tabIndex = 0
     void this._loadActiveUserFromServer(role, id)
   }
@@ -380,7 +391,7 @@ export class TovelaAppState extends ScreenLifecycle {
       const answer = asRecord(json)
       if (isStale()) return
       const user = asRecord(answer?.user)
-      if (!answer || !user) return
+      if (!answer || !user || answerSaysRefused(answer)) return this._profileFailed(isStale)
       const facts = readProfileFacts(answer, user, id, this._craftsmanCategory, catalog)
       if (facts.avatarUrl !== '') await LocalAuthService.instance.saveAvatar(facts.avatarUrl, facts.userId)
       await UiModeService.instance.syncFromUser(user)
@@ -393,7 +404,19 @@ export class TovelaAppState extends ScreenLifecycle {
       })
     } catch {
       // A failed profile load keeps every field as it was; the shell shows "—" for gaps.
+      this._profileFailed(isStale)
     }
+  }
+
+  /** The profile could not be read: what it last gave stays, a plan never read stays unknown. */
+  private _profileFailed(isStale: () => boolean): void {
+    if (!isStale()) this.profileLoad.fail()
+  }
+
+  private _forgetPlan(): void {
+    this._tier = null
+    this._tierDaysLeft = 0
+    this.profileLoad.reset()
   }
 
   private _applyProfile(role: string, facts: ProfileFacts): void {
@@ -402,7 +425,6 @@ export class TovelaAppState extends ScreenLifecycle {
       this._fullName = facts.fullName
       this._phoneNumber = facts.phoneNumber
       this._countryCode = facts.countryCode
-      this._walletBalance = facts.walletBalance
       this._tier = facts.tier
       this._tierDaysLeft = facts.tierDaysLeft
       this._aiChatUnlocked = facts.aiChatUnlocked
@@ -412,6 +434,7 @@ export class TovelaAppState extends ScreenLifecycle {
         this._deliveryMode = facts.deliveryMode
       }
     })
+    this.profileLoad.succeed()
   }
 
   /** The home dashboard's open-catalogue callback: the craftsman's radar at its catalogue. */
@@ -439,7 +462,7 @@ export class TovelaAppState extends ScreenLifecycle {
     const locale = this._locale
     if (role === 'CRAFTSMAN') {
       const { showCraftsmanSubscriptionSheet } = await import('../features/craftsman/craftsman_subscription_sheet')
-      await showCraftsmanSubscriptionSheet(this._tier === 'FREE' ? 'PRO' : this._tier, locale, this.reloadUser, this._userId)
+      await showCraftsmanSubscriptionSheet(planSheetTarget(this._tier), locale, this.reloadUser, this._userId)
       return
     }
     const { RoleProfileScreen } = await import('../features/profile/role_profile_screen')
@@ -480,7 +503,7 @@ export class TovelaAppState extends ScreenLifecycle {
     this._userId = kClientPlaceholderId
     this._fullName = undefined
     this._phoneNumber = undefined
-    this._walletBalance = undefined
+    this._forgetPlan()
     this._craftsmanCategory = 'plumbing'
     this._deliveryMode = 'ON_SITE'
     this._radarSection = 0

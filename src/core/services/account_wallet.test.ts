@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { TovelaApiClient } from '../network/api_client'
 import { LoopbackServer } from '../network/test_support/loopback_server'
 import { installFakePlatform } from '../../platform'
-import { AccountWallet, readWalletFigures } from './account_wallet'
+import { AccountWallet, movesAccountMoney, readWalletFigures } from './account_wallet'
 import { AppSessionStore, signedOutSession } from './app_session'
 
 describe('readWalletFigures', () => {
@@ -18,6 +18,18 @@ describe('readWalletFigures', () => {
     { name: 'a currency that is no code keeps the country’s', answer: { wallets: [{ id: 'u1', wallet_balance: 1, currency: '<b>' }] }, want: { available: 1, escrow: null, referral: null, currency: 'MAD' } },
   ]
   it.each(cases)('$name', ({ answer, want }) => expect(readWalletFigures(answer, 'u1', 'CLIENT', 'MAD')).toEqual(want))
+})
+
+describe('movesAccountMoney', () => {
+  const cases = [
+    { name: 'a completion code (the client’s hold paid out)', kinds: ['MISSION_COMPLETION_CODE'], to: null, want: true },
+    { name: 'an award event on the socket', kinds: ['mission:awarded', '', ''], to: 'u1', want: true },
+    { name: 'a wallet adjustment by the team', kinds: ['WALLET'], to: null, want: true },
+    { name: 'a new request near a craftsman moves nothing', kinds: ['radar:new_request', 'BIDDING'], to: null, want: false },
+    { name: 'a call moves nothing', kinds: ['VOIP', 'VOIP_CALL'], to: null, want: false },
+    { name: 'money of another user is not ours', kinds: ['PAYMENT_RECEIVED'], to: 'someone-else', want: false },
+  ]
+  it.each(cases)('$name', ({ kinds, to, want }) => expect(movesAccountMoney(kinds, to, 'u1')).toBe(want))
 })
 
 describe('AccountWallet', () => {
@@ -60,5 +72,19 @@ describe('AccountWallet', () => {
     server.handler = () => ({ status: 200, body: { success: 'false', message: 'no' } })
     expect(await wallet.refresh()).toBe(false)
     expect([wallet.available, wallet.load.hasFailed]).toEqual([120, true])
+  })
+
+  it('an event that tells of the account’s money has every figure read again; another user’s does not', async () => {
+    const wallet = AccountWallet.instance
+    wallet.follow()
+    signIn()
+    await expect.poll(() => wallet.available).toBe(120)
+    balance = 35.5
+    const reads = server.requests.length
+    wallet.hearEvent(['radar:new_request'], {})
+    wallet.hearEvent(['PAYMENT_RECEIVED'], { userId: 'someone-else' })
+    expect([wallet.load.isLoading, server.requests.length]).toEqual([false, reads])
+    wallet.hearEvent(['mission:completed'], { requestId: 'r1' })
+    await expect.poll(() => wallet.figure('available')).toBe('35.50 TND')
   })
 })

@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx'
 import { LoadState, kUnknownFigure } from '../load_state'
-import { currencyOfCountry, formatMoney, readDecimal } from '../money'
+import { currencyOfCountry, formatMoney, readCurrencyCode, readDecimal } from '../money'
 import { TovelaApiClient } from '../network/api_client'
-import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../network/json'
+import { asList, asRecord, firstPresentKey, type JsonMap } from '../network/json'
 import { AppSessionStore, followSession, userChanged, type AppSession, type SessionFollower } from './app_session'
 
 /** The signed-in account's money as its wallet answer gives it. */
@@ -17,11 +17,7 @@ export interface WalletFigures {
 
 export const accountWalletPath = (userId: string): string => `/api/payments/wallets?userId=${encodeURIComponent(userId)}`
 
-/** A currency code an answer names (three letters), upper-cased; null for anything else. */
-export function readCurrencyCode(v: unknown): string | null {
-  const code = (asText(v) ?? '').trim().toUpperCase()
-  return /^[A-Z]{3}$/.test(code) ? code : null
-}
+export { readCurrencyCode }
 
 function pocket(m: JsonMap, keys: readonly string[]): number | null {
   return readDecimal(firstPresentKey(m, keys))
@@ -50,6 +46,26 @@ export function readWalletFigures(answer: unknown, userId: string, role: string,
   const available = readDecimal(m.balance)
   if (available === null) return null
   return { available, escrow: null, referral: null, currency: readCurrencyCode(m.currency) ?? fallbackCurrency }
+}
+
+// The words of the events and messages that tell of money that moved: a payment, a hold, a
+// release, an award or a completion (which settle holds), a deposit, a withdrawal, a transfer.
+const kMoneyWords = /WALLET|PAYMENT|PAID|ESCROW|HOLD|DEPOSIT|WITHDRAW|TRANSFER|REFUND|PAYOUT|RELEAS|COMPLET|AWARD|ACCEPTED|REFERRAL|SUBSCRIPTION|CASH_?IN|BALANCE/
+
+/**
+ * Whether a realtime event or a push message (`kind`: its event name, category or type) tells
+ * the signed-in user that his money moved. One addressed to another user never does.
+ */
+export function movesAccountMoney(kinds: readonly string[], addressedTo: string | null, userId: string): boolean {
+  if (addressedTo !== null && addressedTo !== userId) return false
+  return kinds.some((k) => kMoneyWords.test(k.toUpperCase().replace(/[^A-Z]+/g, '_')))
+}
+
+/** The user an event or a message names as its addressee, if it names one. */
+export function addresseeOf(m: JsonMap | null | undefined): string | null {
+  if (!m) return null
+  const id = firstPresentKey(m, ['userId', 'user_id', 'recipientId', 'recipient_id', 'targetUserId'])
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : null
 }
 
 /**
@@ -140,6 +156,16 @@ export class AccountWallet {
     if (figures === null) return false
     this.load.succeed(figures)
     return true
+  }
+
+  /**
+   * A realtime event or a push message reached the app: when it tells of the account's money
+   * (see `movesAccountMoney`), every screen's figures are read again.
+   */
+  hearEvent(kinds: readonly string[], data: JsonMap | null | undefined): void {
+    const s = this._session
+    if (!s.signedIn || !movesAccountMoney(kinds, addresseeOf(data), s.userId)) return
+    this.moneyMoved()
   }
 
   /** The app moved the account's money (a payment, a deposit, a withdrawal, a purchase): read it again. */

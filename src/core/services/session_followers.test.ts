@@ -4,6 +4,12 @@ import { navigator } from '../navigation/navigator'
 import { AppSessionStore, signedOutSession, type AppSession } from './app_session'
 import { FirstPageGate, kFirstPageWaitMs } from './first_page_gate'
 import { followSessionWithServices, kPermissionPromptDelayMs, type SessionServices } from './session_followers'
+import { AccountWallet } from './account_wallet'
+import { NotificationPriority, PushMessage } from './push_message'
+import { PushNotificationService } from './push_notification_service'
+import { TovelaRealtimeService } from './realtime_socket_service'
+import type { JsonMap } from '../network/json'
+import { TovelaApiClient } from '../network/api_client'
 
 /** Fakes of every device service, each method a recorded call of the form "service.method(args)". */
 function fakeServices(firstPage = new FirstPageGate()): { services: SessionServices; calls: string[] } {
@@ -175,5 +181,29 @@ describe('device services following the session', () => {
     vi.advanceTimersByTime(kPermissionPromptDelayMs)
     AppSessionStore.instance.update(signedOut)
     expect(calls).toEqual([])
+  })
+})
+
+describe('the account’s money hears the events that move it', () => {
+  beforeEach(() => {
+    AccountWallet.resetForTests()
+    TovelaRealtimeService.resetForTests()
+    PushNotificationService.resetForTests()
+  })
+
+  it('a socket event or a push message for the signed-in user reads the wallet again; a message for another does not', () => {
+    const reads = vi.spyOn(TovelaApiClient.instance, 'getJson').mockResolvedValue({ wallets: [] })
+    const { stop } = follow(client)
+    const walletReads = () => reads.mock.calls.filter(([path]) => path.startsWith('/api/payments/wallets')).length
+    const atSignIn = walletReads()
+    const readsSinceSignIn = () => walletReads() - atSignIn
+    TovelaRealtimeService.instance.biddingEvents.add({ _event: 'mission:awarded', requestId: 'r1' })
+    const message = (data: JsonMap) => new PushMessage({ id: 'm', title: 't', body: 'b', category: 'MISSION_COMPLETION_CODE', priority: NotificationPriority.high, data })
+    PushNotificationService.instance.dispatchMessage(message({ userId: 'someone-else' }))
+    PushNotificationService.instance.dispatchMessage(message({ requestId: 'r1' }))
+    expect(readsSinceSignIn()).toBe(2)
+    stop()
+    TovelaRealtimeService.instance.biddingEvents.add({ _event: 'mission:awarded' })
+    expect(readsSinceSignIn()).toBe(2)
   })
 })

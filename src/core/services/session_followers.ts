@@ -3,6 +3,7 @@ import type { TimerHandle } from '../../platform/clock'
 import { navigator, type TovelaNavigator } from '../navigation/navigator'
 import { isAdminRole } from '../data/roles'
 import { AccountWallet } from './account_wallet'
+import { textOrEmpty } from '../network/json'
 import { AdminDataScopeService } from './admin_data_scope_service'
 import { AppSessionStore, followSession, userChanged, type AppSession, type SessionFollower } from './app_session'
 import { AppUpdateService, BackgroundPermissionsHelper, BackgroundSyncBridge } from './device_services'
@@ -167,9 +168,13 @@ export interface SessionServicesOptions {
 export function followSessionWithServices({ onRefresh, services = liveSessionServices }: SessionServicesOptions): () => void {
   const all = followers(services, onRefresh)
   const stops = all.map((f) => followSession(f))
-  // The account's money follows the session too: every screen reads its one figure.
-  AccountWallet.instance.follow()
-  stops.push(() => AccountWallet.instance.stop())
+  // The account's money follows the session too: every screen reads its one figure, read
+  // again whenever a realtime event or a push message tells of money that moved.
+  const wallet = AccountWallet.instance
+  wallet.follow()
+  stops.push(() => wallet.stop())
+  stops.push(TovelaRealtimeService.instance.biddingEvents.listen((e) => wallet.hearEvent([textOrEmpty(e._event), textOrEmpty(e.type), textOrEmpty(e.category)], e)))
+  stops.push(PushNotificationService.instance.onMessage((m) => wallet.hearEvent([m.category, textOrEmpty(m.data?.type), textOrEmpty(m.data?.kind)], m.data)))
   return () => {
     for (const stop of stops) stop()
     for (const f of all) f.stop?.()

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { LoopbackServer } from '../../core/network/test_support/loopback_server'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { renderThemed } from '../../core/widgets/test_support'
 import { ClientBiddingScreen } from './client_bidding_screen'
@@ -39,7 +40,9 @@ describe('the request tab in the pro mode', () => {
     { name: 'right to left in Darija', locale: 'ary', rtl: true, query: 'بلومبي' },
   ])('draws every step and section without a render fault: $name', async ({ locale, rtl, query }) => {
     await UiModeService.instance.setMode('PRO', '')
-    renderThemed(<ClientBiddingScreen locale={locale} clientId="" walletBalance={40} />, { rtl })
+    // The one state of the account's money holds 40; the wizard's check reads it.
+    AccountWallet.instance.load.succeed({ available: 40, escrow: null, referral: null, currency: 'MAD' })
+    renderThemed(<ClientBiddingScreen locale={locale} clientId="" />, { rtl })
     // Both landing reads drawn (the directions' offer, then the live missions), so that no answer lands mid-tap.
     await waitFor(() => expect(screen.getAllByTestId('client-pending-mission')).toHaveLength(1))
     expect(screen.getByTestId('direction-tile-CLEANING').textContent).toContain('3')

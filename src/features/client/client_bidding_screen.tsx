@@ -30,7 +30,6 @@ import { directionGridColumns, gridRows, landingSearchResults, landingTiles, ope
 export interface ClientBiddingScreenProps {
   locale: string
   clientId: string
-  walletBalance: number | undefined
 }
 
 /**
@@ -39,12 +38,12 @@ export interface ClientBiddingScreenProps {
  * tab, so a wizard left open is found again on return; another language or another client
  * starts a fresh one.
  */
-export function ClientBiddingScreen({ locale, clientId, walletBalance }: ClientBiddingScreenProps) {
-  return <ClientBiddingTab key={`${locale}|${clientId}`} locale={locale} clientId={clientId} walletBalance={walletBalance} />
+export function ClientBiddingScreen({ locale, clientId }: ClientBiddingScreenProps) {
+  return <ClientBiddingTab key={`${locale}|${clientId}`} locale={locale} clientId={clientId} />
 }
 
-const ClientBiddingTab = observer(function ClientBiddingTab({ locale, clientId, walletBalance }: ClientBiddingScreenProps) {
-  const [w] = useState(() => new RequestWizardState({ locale, clientId, walletBalance, openCamera: openCameraZone }))
+const ClientBiddingTab = observer(function ClientBiddingTab({ locale, clientId }: ClientBiddingScreenProps) {
+  const [w] = useState(() => new RequestWizardState({ locale, clientId, openCamera: openCameraZone }))
   useEffect(() => {
     void w.start()
     return () => w.dispose()

@@ -32,7 +32,7 @@ it('a card opens its chat, its QR button only the QR hub, and View All the whole
   const cards = screen.getAllByTestId('client-pending-mission')
   expect(cards).toHaveLength(1)
   const card = cards[0] as HTMLElement
-  expect(within(card).getByText('250 DH')).toBeTruthy()
+  expect(within(card).getByText('250.00 MAD')).toBeTruthy()
 
   act(() => fireEvent.click(within(card).getByRole('button', { name: 'QR Mission Confirm' })))
   expect(openChat).not.toHaveBeenCalled()

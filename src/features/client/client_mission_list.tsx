@@ -12,6 +12,7 @@ import { pendingMissionCard, pendingMissions } from './client_mission_list_state
 import { showMissionChatSheet } from './mission_chat_sheet'
 import { openMissionsHistory } from './missions_history_screen'
 import type { OpenMissionChat } from './missions_history_state'
+import { AccountWallet } from '../../core/services/account_wallet'
 
 export interface ClientPendingMissionsProps {
   /** The tab's whole live missions list, in the server's order. */
@@ -32,7 +33,7 @@ export const ClientPendingMissions = observer(function ClientPendingMissions({ m
   const theme = useTheme()
   const t = new TovelaL10n(locale)
   const chat: OpenMissionChat = openChat ?? ((id, title) => showMissionChatSheet(locale, id, title))
-  const cards = pendingMissions(missions).map((m) => pendingMissionCard(m, locale))
+  const cards = pendingMissions(missions).map((m) => pendingMissionCard(m, locale, AccountWallet.instance.currency))
   const qrLabel = t.pick('تأكيد الإتمام عبر QR', 'QR Mission Confirm', 'Confirmer Fin QR')
 
   return (

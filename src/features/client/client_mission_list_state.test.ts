@@ -47,27 +47,37 @@ describe('pending filter', () => {
 })
 
 describe('pending card', () => {
-  const cases: { name: string; mission: JsonMap; country?: string; locale?: string; want: { title: string; subtitle: string; statusLabel: string } }[] = [
+  const cases: { name: string; mission: JsonMap; currency?: string; locale?: string; want: { title: string; subtitle: string; statusLabel: string } }[] = [
     {
       name: 'neither title nor category nor amount',
       mission: { id: 'r1' },
       want: { title: 'Mission', subtitle: '', statusLabel: 'Pending' },
     },
     {
-      name: 'the category names the card and its trade, with the amount in dirhams',
+      name: 'the category names the card and its trade, with the amount in the client’s dirhams',
       mission: { id: 'r1', category: 'plumbing', status: 'OPEN', budgetMad: 258 },
-      want: { title: 'plumbing', subtitle: 'Plumbing & Drainage • 258 DH', statusLabel: 'Open' },
+      want: { title: 'plumbing', subtitle: 'Plumbing & Drainage • 258.00 MAD', statusLabel: 'Open' },
     },
     {
-      name: 'in Tunisia the amount reads in dinars, as the server sent it',
-      mission: { id: 'r1', title: 'Fuite', budgetMad: 250 },
-      country: 'TN',
-      want: { title: 'Fuite', subtitle: '250 DT', statusLabel: 'Pending' },
+      name: 'a Tunisian client’s amount reads in dinars, with its cents',
+      mission: { id: 'r1', title: 'Fuite', budgetMad: 237.5 },
+      currency: 'TND',
+      want: { title: 'Fuite', subtitle: '237.50 TND', statusLabel: 'Pending' },
+    },
+    {
+      name: 'the request’s own currency wins over the client’s',
+      mission: { id: 'r1', title: 'Fuite', budgetMad: '85.5', currency: 'tnd' },
+      want: { title: 'Fuite', subtitle: '85.50 TND', statusLabel: 'Pending' },
+    },
+    {
+      name: 'an amount that does not read is unknown, not a figure',
+      mission: { id: 'r1', title: 'Fuite', budgetMad: '1e21' },
+      want: { title: 'Fuite', subtitle: '—', statusLabel: 'Pending' },
     },
     {
       name: 'without budgetMad the proposed budget is shown',
       mission: { id: 'r1', title: 'Fuite', proposedBudget: 300 },
-      want: { title: 'Fuite', subtitle: '300 DH', statusLabel: 'Pending' },
+      want: { title: 'Fuite', subtitle: '300.00 MAD', statusLabel: 'Pending' },
     },
     {
       name: 'the trade follows the language',
@@ -76,9 +86,8 @@ describe('pending card', () => {
       want: { title: 'Fuite', subtitle: 'Plomberie & Assainissement', statusLabel: 'En attente' },
     },
   ]
-  it.each(cases)('$name', ({ mission, country, locale, want }) => {
-    if (country) PaymentConfigService.instance.applyPublicConfig({ countryCode: country })
-    const card = pendingMissionCard(mission, locale ?? 'en')
+  it.each(cases)('$name', ({ mission, currency, locale, want }) => {
+    const card = pendingMissionCard(mission, locale ?? 'en', currency ?? 'MAD')
     expect({ title: card.title, subtitle: card.subtitle, statusLabel: card.statusLabel }).toEqual(want)
   })
 })

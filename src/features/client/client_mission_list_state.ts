@@ -3,8 +3,8 @@
  * its own: it reads the tab's live missions list each time the tab redraws.
  */
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asText, type JsonMap } from '../../core/network/json'
-import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { formatRecordMoney } from '../../core/money'
+import type { JsonMap } from '../../core/network/json'
 import { isPendingRequest, readLandingCard } from './service_request'
 
 export const kMaxPendingCards = 3
@@ -22,13 +22,12 @@ export interface PendingMissionCard {
   statusLabel: string
 }
 
-/** One card: the amount as the server sent it, in the currency symbol of the country. */
-export function pendingMissionCard(mission: JsonMap, locale: string): PendingMissionCard {
+/** One card: the amount with two decimals in the request's currency, else `currency` (the client's). */
+export function pendingMissionCard(mission: JsonMap, locale: string, currency: string): PendingMissionCard {
   const card = readLandingCard(mission, locale)
   const parts: string[] = []
   if (card.trade !== null) parts.push(card.trade)
-  const amount = card.amount === undefined ? null : asText(card.amount)
-  if (amount !== null) parts.push(`${amount} ${PaymentConfigService.instance.currencySymbol}`)
+  if (card.amount !== undefined && card.amount !== null) parts.push(formatRecordMoney(card.amount, mission, currency))
   return {
     id: card.id,
     title: card.heading,

@@ -39,7 +39,7 @@ it('offers the contact actions by stage and calls the craftsman of the accepted 
   showTop()
   const [taken, waiting] = screen.getAllByTestId('mission-history-card')
   if (!taken || !waiting) throw new Error('two cards expected')
-  expect(within(taken).getByText('258 MAD')).toBeTruthy()
+  expect(within(taken).getByText('258.00 MAD')).toBeTruthy()
   expect(within(waiting).getByText('Waiting for craftsman')).toBeTruthy()
   expect(within(waiting).queryByRole('button', { name: 'Call' })).toBeNull()
   expect(within(waiting).getByRole('button', { name: 'QR Confirm' })).toBeTruthy()

@@ -58,14 +58,16 @@ describe('history card', () => {
   const cases: { name: string; mission: JsonMap; want: { status: string; amountText: string | null; isTaken: boolean } }[] = [
     { name: 'ACCEPTED with no bids unlocks the contact actions', mission: { status: 'ACCEPTED' }, want: { status: 'ACCEPTED', amountText: null, isTaken: true } },
     { name: 'accepted in lower case does not', mission: { status: 'accepted' }, want: { status: 'accepted', amountText: null, isTaken: false } },
-    { name: 'IN_PROGRESS unlocks them', mission: { status: 'IN_PROGRESS', budget_mad: 258 }, want: { status: 'IN_PROGRESS', amountText: '258 MAD', isTaken: true } },
+    { name: 'IN_PROGRESS unlocks them', mission: { status: 'IN_PROGRESS', budget_mad: 258 }, want: { status: 'IN_PROGRESS', amountText: '258.00 MAD', isTaken: true } },
     { name: 'one bid unlocks them while still open', mission: { status: 'OPEN', bids: [{ status: 'PENDING' }] }, want: { status: 'OPEN', amountText: null, isTaken: true } },
     { name: 'no status reads OPEN and waits', mission: {}, want: { status: 'OPEN', amountText: null, isTaken: false } },
-    { name: 'the AI price is the last amount tried', mission: { ai_suggested_price: 480 }, want: { status: 'OPEN', amountText: '480 MAD', isTaken: false } },
+    { name: 'the AI price is the last amount tried', mission: { ai_suggested_price: 480 }, want: { status: 'OPEN', amountText: '480.00 MAD', isTaken: false } },
     { name: 'the camelCase amount of the wizard is not read', mission: { budgetMad: 300 }, want: { status: 'OPEN', amountText: null, isTaken: false } },
+    { name: 'a budget with cents keeps them, in the mission’s own currency', mission: { budget_mad: '237.5', currency: 'TND' }, want: { status: 'OPEN', amountText: '237.50 TND', isTaken: false } },
+    { name: 'an amount that does not read is unknown', mission: { budget_mad: 'NaN' }, want: { status: 'OPEN', amountText: '—', isTaken: false } },
   ]
   it.each(cases)('$name', ({ mission, want }) => {
-    const card = historyCardOf({ id: 'r1', ...mission })
+    const card = historyCardOf({ id: 'r1', ...mission }, 'MAD')
     expect({ status: card.status, amountText: card.amountText, isTaken: card.isTaken }).toEqual(want)
   })
 
@@ -75,7 +77,7 @@ describe('history card', () => {
     { name: 'a flag given as text is not read as one', mission: { status: 'OPEN', bids: [{ status: 'PENDING', above_held_amount: 'true' }] }, want: false },
     { name: 'once the job is given, the offer above the hold no longer waits', mission: { status: 'ACCEPTED', bids: [{ status: 'PENDING', above_held_amount: true }, { status: 'ACCEPTED' }] }, want: false },
   ]
-  it.each(waits)('$name', ({ mission, want }) => expect(historyCardOf({ id: 'r1', ...mission }).hasOfferAwaitingClient).toBe(want))
+  it.each(waits)('$name', ({ mission, want }) => expect(historyCardOf({ id: 'r1', ...mission }, 'MAD').hasOfferAwaitingClient).toBe(want))
 })
 
 describe('reload', () => {

@@ -5,7 +5,9 @@
  */
 import { observableRef, runInAction } from 'mobx'
 import { TovelaApiClient, TovelaDioAdapter } from '../../core/network/api_client'
-import { asText, type JsonMap } from '../../core/network/json'
+import type { JsonMap } from '../../core/network/json'
+import { formatRecordMoney } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
 import type { VoipCallScreenProps } from '../voip/voip_call_screen'
 import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { LoadState } from '../../core/load_state'
@@ -33,7 +35,7 @@ export interface HistoryCard {
   title: string
   /** Exactly as the server sent it. */
   status: string
-  /** "<amount> MAD", or null when the mission names no amount. */
+  /** "237.50 MAD" in the mission's currency, "—" for an amount that does not read, null when it names none. */
   amountText: string | null
   /** A craftsman is on the mission: call, chat and live map are offered. */
   isTaken: boolean
@@ -41,15 +43,15 @@ export interface HistoryCard {
   hasOfferAwaitingClient: boolean
 }
 
-export function historyCardOf(mission: JsonMap): HistoryCard {
+/** `currency`: the client's, for a mission that names none of its own. */
+export function historyCardOf(mission: JsonMap, currency: string): HistoryCard {
   const item = readHistoryItem(mission)
-  const amount = item.amount === undefined ? null : asText(item.amount)
+  const amount = item.amount === undefined || item.amount === null ? null : formatRecordMoney(item.amount, mission, currency)
   return {
     id: item.id,
     title: item.heading,
     status: item.status,
-    // The history always writes MAD, whatever the country; the amount itself is never converted.
-    amountText: amount === null ? null : `${amount} MAD`,
+    amountText: amount,
     isTaken: unlocksContactActions(mission),
     hasOfferAwaitingClient: requestHasOfferAwaitingClient(mission),
   }
@@ -106,7 +108,8 @@ export class MissionsHistoryState extends ScreenState {
   }
 
   get cards(): HistoryCard[] {
-    return this.items.map(historyCardOf)
+    const currency = AccountWallet.instance.currency
+    return this.items.map((m) => historyCardOf(m, currency))
   }
 
   /** Nothing is requested on opening. */

@@ -19,7 +19,7 @@ import { chatSenderOf, missionChatPath, MissionChatState } from './mission_chat_
 import { callScreenArgsOf, historyCardOf, MissionsHistoryState } from './missions_history_state'
 import type { RequestWizardState } from './request_wizard_state'
 import { buildPublicationBody, kRequestsPath } from './service_request'
-import { resetWorld, snackTexts, startedWizard } from './test_fixtures'
+import { resetWorld, snackTexts, startedWizard, fakeWallet } from './test_fixtures'
 
 let backend: DemoBackend
 let placeholder: LoopbackServer
@@ -65,7 +65,7 @@ function openedChat(id: string, title: string): MissionChatState {
 }
 
 async function wizardOf(clientId: string): Promise<RequestWizardState> {
-  const { wizard } = await startedWizard({ clientId, walletBalance: 850 })
+  const { wizard } = await startedWizard({ clientId, wallet: fakeWallet(850) })
   disposers.push(() => wizard.dispose())
   await expect.poll(() => wizard.liveMissions.length).toBeGreaterThan(0)
   return wizard
@@ -78,8 +78,8 @@ it('from a published request to its chat, then to the craftsman who took it', as
 
   // The landing shows the new request as a pending card.
   const [pending] = pendingMissions(wizard.liveMissions)
-  const card = pendingMissionCard(pending ?? {}, 'en')
-  expect(card).toEqual({ id: missionId, title: 'Fuite sous évier', subtitle: 'Plumbing & Drainage • 250 DH', statusLabel: 'Open' })
+  const card = pendingMissionCard(pending ?? {}, 'en', 'MAD')
+  expect(card).toEqual({ id: missionId, title: 'Fuite sous évier', subtitle: 'Plumbing & Drainage • 250.00 MAD', statusLabel: 'Open' })
 
   // Its chat: empty, a message goes out and shows.
   const chat = openedChat(card.id, card.title)
@@ -106,7 +106,7 @@ it('from a published request to its chat, then to the craftsman who took it', as
   })
   history.start()
   disposers.push(history.dispose)
-  expect(history.cards.map((c) => [c.id, c.isTaken, c.amountText])).toEqual([[missionId, false, '250 MAD']])
+  expect(history.cards.map((c) => [c.id, c.isTaken, c.amountText])).toEqual([[missionId, false, '250.00 MAD']])
 
   // A craftsman takes it (his radar is another screen's) and answers in the thread.
   const stored = biddingOf(backend.store).byId(missionId)
@@ -119,13 +119,13 @@ it('from a published request to its chat, then to the craftsman who took it', as
 
   await history.reload()
   const mission = history.items[0] ?? {}
-  expect(historyCardOf(mission)).toMatchObject({ id: missionId, status: 'ACCEPTED', isTaken: true })
+  expect(historyCardOf(mission, 'MAD')).toMatchObject({ id: missionId, status: 'ACCEPTED', isTaken: true })
   expect(callScreenArgsOf(mission, 'en')).toMatchObject({ requestId: missionId, targetUserId: DEMO_IDS.CRAFTSMAN, counterpartName: 'Youssef Artisan Demo', targetRole: 'CRAFTSMAN' })
   // The tab's own list was reloaded first, so the landing no longer counts it as pending.
   expect(pendingMissions(wizard.liveMissions)).toEqual([])
 
   // "Chat" from the history opens the tab's sheet on that mission; reopened, it loads the whole thread.
-  await history.args.openChat(missionId, historyCardOf(mission).title)
+  await history.args.openChat(missionId, historyCardOf(mission, 'MAD').title)
   expect(opened).toEqual([[missionId, 'Fuite sous évier']])
   const again = openedChat(missionId, 'Fuite sous évier')
   await again.start()

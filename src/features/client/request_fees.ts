@@ -3,7 +3,7 @@
  * the automatic transport fee, the total and what the wallet must hold. Amounts are in the
  * country's currency and never converted.
  */
-import { parseDecimalComma } from '../../core/money'
+import { compareAmounts, parseDecimalComma } from '../../core/money'
 import { asRecord } from '../../core/network/json'
 import type { LatLon } from './service_request'
 import { haversineKm as greatCircleKm } from '../../core/data/geo_distance'
@@ -68,6 +68,6 @@ export function requiredWalletMad(total: number): number {
 
 /** Only a wallet payment with a known balance below what it must hold (an equal balance is enough). */
 export function hasInsufficientWallet(paymentMode: string, balance: number | null, required: number): boolean {
-  return paymentMode === 'TOVELA_WALLET' && balance !== null && required > balance
+  return paymentMode === 'TOVELA_WALLET' && balance !== null && compareAmounts(required, balance) > 0
 }
 

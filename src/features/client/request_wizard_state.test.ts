@@ -6,7 +6,7 @@ import { LoopbackServer, type Reply } from '../../core/network/test_support/loop
 import { FakeMediaFile } from '../../platform/media_file'
 import { kDirectionMetaPath, RequestWizardState, type RequestWizardArgs } from './request_wizard_state'
 import { kRequestsPath } from './service_request'
-import { againstDemoBackend, postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes } from './test_fixtures'
+import { againstDemoBackend, postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes, fakeWallet } from './test_fixtures'
 
 let server: LoopbackServer
 let wizard: RequestWizardState | undefined
@@ -46,9 +46,9 @@ const published = (body: unknown): Reply => ({ status: 201, body: { request: { i
 describe('loads at start', () => {
   const profiles = [
     {
-      name: 'a known city with a position moves home there',
+      name: 'a known city with a position moves home there; the profile’s balance is not the wallet’s',
       user: { wallet_balance: '120.5', city: 'RABAT', address: 'Agdal', lat: '34.0', lon: -6.85 },
-      want: { balance: 120.5, region: 'RSK', city: 'Rabat', address: 'Agdal, RABAT', lat: 34, lon: -6.85 },
+      want: { balance: 77, region: 'RSK', city: 'Rabat', address: 'Agdal, RABAT', lat: 34, lon: -6.85 },
     },
     {
       name: 'an Arabic city name matches exactly',
@@ -72,7 +72,7 @@ describe('loads at start', () => {
     },
   ]
   it.each(profiles)('$name', async ({ user, want }) => {
-    const w = await open({ clientId: 'c-1', walletBalance: 77 }, { [`GET ${profilePath}`]: () => ({ status: 200, body: { user } }) })
+    const w = await open({ clientId: 'c-1', wallet: fakeWallet(77) }, { [`GET ${profilePath}`]: () => ({ status: 200, body: { user } }) })
     expect({
       balance: w.walletBalance,
       region: w.region.code,
@@ -116,7 +116,7 @@ describe('loads at start', () => {
   const failingAll = (reply: () => Reply): Routes => ({ [`GET ${kRequestsPath}`]: reply, [`GET ${profilePath}`]: reply, [`GET ${kDirectionMetaPath.split('?')[0]}`]: reply })
   const cleaningBadge = (w: RequestWizardState) => w.directionItems().find((d) => d.id === 'CLEANING')?.badge
   it.each(failures)('a first failed read ($name) claims no missions and no package count, and says so', async ({ reply }) => {
-    const w = await open({ clientId: 'c-1', walletBalance: 77 }, failingAll(reply))
+    const w = await open({ clientId: 'c-1', wallet: fakeWallet(77) }, failingAll(reply))
     expect({
       failed: [w.missionsLoad.hasFailed, w.profileLoad.hasFailed, w.directionLoad.hasFailed],
       known: w.missionsLoad.isKnown,
@@ -141,7 +141,7 @@ describe('loads at start', () => {
 
   it('drops a profile that arrives after the screen closed', async () => {
     routeTo(server, { [`GET ${profilePath}`]: () => ({ status: 200, delayMs: 50, body: { user: { wallet_balance: 999, city: 'Rabat' } } }) })
-    const closed = new RequestWizardState({ locale: 'en', clientId: 'c-1', walletBalance: 5, openCamera: async () => undefined })
+    const closed = new RequestWizardState({ locale: 'en', clientId: 'c-1', wallet: fakeWallet(5), openCamera: async () => undefined })
     const loads = closed.start()
     closed.dispose()
     await loads
@@ -276,7 +276,7 @@ describe('publication', () => {
   })
 
   it('lists the keys in order; cash has no caution, a wallet body has it as an integer', async () => {
-    const w = await open({ clientId: 'c-9', walletBalance: 5000 }, { [`POST ${kRequestsPath}`]: published })
+    const w = await open({ clientId: 'c-9', wallet: fakeWallet(5000) }, { [`POST ${kRequestsPath}`]: published })
     onSiteJob(w)
     w.set('budgetText', '200')
     await w.submitMission()
@@ -313,20 +313,46 @@ describe('publication', () => {
   })
 
   it('a wallet of 100 for a total of 138 is refused on the phone with the balance, and nothing is posted', async () => {
-    const w = await open({ walletBalance: 100 }, { [`POST ${kRequestsPath}`]: published })
+    const w = await open({ wallet: fakeWallet(100) }, { [`POST ${kRequestsPath}`]: published })
     onSiteJob(w)
     w.set('coverageScope', 'REGION')
     w.set('budgetText', '80')
     w.set('paymentMode', 'TOVELA_WALLET')
     expect([w.totalSessionValueMad, w.hasInsufficientWallet]).toEqual([138, true])
     await w.submitMission()
-    expect(w.stepError).toBe('Insufficient Tovela Wallet balance (100 MAD). Top up or switch to Direct Cash.')
+    expect(w.stepError).toBe('Insufficient Wallet balance (100.00 MAD available, 138.00 MAD required). Top up your Wallet or select Direct Cash.')
     expect(w.wizardStep).toBe(1)
     expect(postedBodies(server, kRequestsPath)).toEqual([])
   })
 
+  it('a 500 job with 395.00 available is refused on the phone in the app’s language, and nothing is posted', async () => {
+    const w = await open({ locale: 'fr', wallet: fakeWallet(395) }, { [`POST ${kRequestsPath}`]: published })
+    onSiteJob(w)
+    w.set('budgetText', '500')
+    w.set('paymentMode', 'TOVELA_WALLET')
+    await w.submitMission()
+    expect(w.stepError).toBe('Solde Wallet insuffisant (395.00 MAD disponibles, 500.00 MAD requis). Rechargez ou choisissez Espèces.')
+    expect(postedBodies(server, kRequestsPath)).toEqual([])
+  })
+
+  const reReads = [
+    { name: 'a wallet publication has the balance read again', mode: 'TOVELA_WALLET', reply: published, moved: 1 },
+    { name: 'a cash publication moves no money', mode: 'CASH', reply: published, moved: 0 },
+    { name: 'a wallet publication whose answer was lost may have held money', mode: 'TOVELA_WALLET', reply: (): Reply => ({ status: 504, body: { message: 'late' } }), moved: 1 },
+    { name: 'a refused wallet publication held nothing', mode: 'TOVELA_WALLET', reply: (): Reply => ({ status: 400, body: { message: 'Insufficient wallet balance.' } }), moved: 0 },
+  ]
+  it.each(reReads)('$name', async ({ mode, reply, moved }) => {
+    const wallet = fakeWallet(5000)
+    const w = await open({ wallet }, { [`POST ${kRequestsPath}`]: reply })
+    onSiteJob(w)
+    w.set('budgetText', '200')
+    w.set('paymentMode', mode as 'CASH' | 'TOVELA_WALLET')
+    await w.submitMission()
+    expect(wallet.moved).toBe(moved)
+  })
+
   it('a balance equal to the total is enough', async () => {
-    const w = await open({ walletBalance: 138 }, { [`POST ${kRequestsPath}`]: published })
+    const w = await open({ wallet: fakeWallet(138) }, { [`POST ${kRequestsPath}`]: published })
     onSiteJob(w)
     w.set('coverageScope', 'REGION')
     w.set('budgetText', '80')
@@ -449,7 +475,7 @@ describe('against the demo backend', () => {
     await TovelaApiClient.instance.saveAuthTokens(session.accessToken, session.refreshToken)
     const id = String(session.user.id)
     // No id from the shell: no profile load, so the phone does not know the balance and asks the backend.
-    const { wizard: w } = await startedWizard({ clientId: '', walletBalance: undefined })
+    const { wizard: w } = await startedWizard({ clientId: '', wallet: fakeWallet(null) })
     wizard = w
     onSiteJob(w)
     w.set('budgetText', '400')
@@ -465,7 +491,7 @@ describe('against the demo backend', () => {
   it('the analysis fills the form from a described leak', async () => {
     const session = await signIn(demo.base, 'client@demo.tovela.ma')
     await TovelaApiClient.instance.saveAuthTokens(session.accessToken, session.refreshToken)
-    const { wizard: w } = await startedWizard({ clientId: String(session.user.id), walletBalance: 850 })
+    const { wizard: w } = await startedWizard({ clientId: String(session.user.id), wallet: fakeWallet(850) })
     wizard = w
     w.set('descriptionText', 'Une fuite d’eau urgente sous l’évier de la cuisine')
     w.media.photos = [new FakeMediaFile('p.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg')]

@@ -7,7 +7,9 @@ import { observableRef, observableShallow, runInAction } from 'mobx'
 import { kMoroccoRegions, type MoroccoCityZone, type MoroccoRegionData } from '../../core/data/morocco_regions'
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { showSnack } from '../../core/navigation'
-import { parseDecimalComma, readDecimal } from '../../core/money'
+import { parseDecimalComma } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
+import { insufficientWalletText } from './wizard_view_rules'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter, kSharedReadMs } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asList, asNumber, asRecord, asText, type JsonMap } from '../../core/network/json'
@@ -53,11 +55,14 @@ export interface RequestWizardArgs {
   locale: string
   /** The signed-in client's id as the shell has it; may be empty. */
   clientId: string
-  /** The balance the shell knows, or none. */
-  walletBalance: number | null | undefined
+  /** The account's money; the one state every screen reads unless a test hands in its own. */
+  wallet?: WizardWallet
   /** Opens the camera zone; the real page unless a test hands in its own. */
   openCamera: OpenCamera
 }
+
+/** What the wizard needs of the account's money: its balance, its currency, and a word after a payment. */
+export type WizardWallet = Pick<AccountWallet, 'available' | 'currency' | 'moneyMoved'>
 
 /** The backend refused the wallet payment: its words, and the cash body the client may send instead. */
 export interface WalletRefusal {
@@ -130,7 +135,6 @@ export class RequestWizardState extends ScreenState {
   missionLanguage = 'auto'
   detectedLanguage: string | null = null
   stepError: string | null = null
-  walletBalance: number | null
   cleaningPackageCount = 5
   gardeningPackageCount = 4
   cleaningEnabled = true
@@ -171,16 +175,18 @@ export class RequestWizardState extends ScreenState {
   /** A wallet publication holds the budget in escrow: one intent per confirmed request. */
   private readonly _publication = new IntentKey()
   private _stopMissionEvents: (() => void) | undefined
+  private readonly _wallet: WizardWallet
 
   constructor(args: RequestWizardArgs) {
     super()
     this.locale = args.locale
     this.clientId = args.clientId
-    this.walletBalance = args.walletBalance ?? null
+    this._wallet = args.wallet ?? AccountWallet.instance
     this.media = new AiMediaIntake(this, args.openCamera)
-    makeScreenObservable<RequestWizardState, '_publication' | '_stopMissionEvents'>(
+    makeScreenObservable<RequestWizardState, '_publication' | '_stopMissionEvents' | '_wallet'>(
       this,
       {
+        _wallet: false,
         locale: false,
         clientId: false,
         media: false,
@@ -242,14 +248,12 @@ export class RequestWizardState extends ScreenState {
         this.profileLoad.fail()
         return
       }
-      const balance = readDecimal(user.wallet_balance)
       const cityText = (asText(user.city ?? user.city_name) ?? '').trim()
       const addressText = (asText(user.address) ?? '').trim()
       const lat = asNumber(user.lat)
       const lon = asNumber(user.lon ?? user.lng)
       const match = cityText !== '' ? findMoroccanCity(cityText) : null
       runInAction(() => {
-        if (balance !== null) this.walletBalance = balance
         if (addressText !== '' || cityText !== '') this.addressName = [addressText, cityText].filter((s) => s !== '').join(', ')
         const region = match?.region ?? this.region
         const city = match?.city ?? this.cityZone
@@ -267,7 +271,7 @@ export class RequestWizardState extends ScreenState {
       })
       this.profileLoad.succeed()
     } catch {
-      // Without the profile the wizard works from the shell's balance and Casablanca, and says it could not read.
+      // Without the profile the wizard works from Casablanca, and says it could not read.
       if (this.mounted) this.profileLoad.fail()
     }
   }
@@ -417,6 +421,16 @@ export class RequestWizardState extends ScreenState {
     return requiredWalletMad(this.totalSessionValueMad)
   }
 
+  /** The available balance of the one state of the account's money; null until it was read. */
+  get walletBalance(): number | null {
+    return this._wallet.available
+  }
+
+  /** The currency of the client's money, which pays the job: the wallet's, else his country's. */
+  get currency(): string {
+    return this._wallet.currency
+  }
+
   get hasInsufficientWallet(): boolean {
     return hasInsufficientWallet(this.paymentMode, this.walletBalance, this.requiredWalletMad)
   }
@@ -513,14 +527,8 @@ export class RequestWizardState extends ScreenState {
   // -------------------------------------------------------------------------------------------
   // Publication
 
-  private _walletRefusalText(balance: number): string {
-    const n = balance.toFixed(0)
-    return this.t.pick(
-      `رصيد المحفظة غير كافٍ (${n} درهم). اشحن المحفظة أو اختر الدفع نقداً.`,
-      `Insufficient Tovela Wallet balance (${n} MAD). Top up or switch to Direct Cash.`,
-      `Solde Wallet insuffisant (${n} MAD). Rechargez ou choisissez Espèces.`,
-      { es: `Saldo insuficiente (${n} MAD). Recarga o elige Efectivo.`, it: `Saldo insufficiente (${n} MAD). Ricarica o scegli Contanti.` },
-    )
+  private _walletRefusalText(balance: number | null): string {
+    return insufficientWalletText(this.t, balance, this.requiredWalletMad, this.currency)
   }
 
   /** The language the mission is written in: the chosen one, or the interface's for "auto". */
@@ -583,7 +591,7 @@ export class RequestWizardState extends ScreenState {
       this.stepError = details
       return
     }
-    if (this.hasInsufficientWallet && this.walletBalance !== null) {
+    if (this.hasInsufficientWallet) {
       this.stepError = this._walletRefusalText(this.walletBalance)
       return
     }
@@ -620,6 +628,8 @@ export class RequestWizardState extends ScreenState {
       )
       if (!this.mounted) return
       this._published(answer)
+      // A wallet publication holds its budget: every screen's balance shows it at once.
+      if (body.paymentMode === 'TOVELA_WALLET') this._wallet.moneyMoved()
     } catch (e) {
       if (!this.mounted) return
       if (mayHaveGoneThrough(e)) {
@@ -628,6 +638,7 @@ export class RequestWizardState extends ScreenState {
         runInAction(() => (this.isSubmitting = false))
         showSnack(moneyWriteFailureText(e, this.locale, TovelaApiClient.extractErrorMessage(e)), { tone: 'error' })
         void this.fetchLiveMissions()
+        if (body.paymentMode === 'TOVELA_WALLET') this._wallet.moneyMoved()
         return
       }
       if (body.paymentMode === 'TOVELA_WALLET' && isWalletRefusal(e)) {
@@ -635,7 +646,7 @@ export class RequestWizardState extends ScreenState {
         runInAction(() => {
           this.isSubmitting = false
           this.walletRefusal = {
-            message: TovelaApiClient.extractErrorMessage(e, this._walletRefusalText(this.walletBalance ?? 0)),
+            message: TovelaApiClient.extractErrorMessage(e, this._walletRefusalText(this.walletBalance)),
             cashBody: cashBodyOf(body),
             language,
           }

@@ -10,7 +10,9 @@ import { SecureStorageService } from '../../core/services/secure_storage_service
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { OpenCamera } from './ai_media_intake'
-import { RequestWizardState, type RequestWizardArgs } from './request_wizard_state'
+import { AccountWallet } from '../../core/services/account_wallet'
+import { AppSessionStore } from '../../core/services/app_session'
+import { RequestWizardState, type RequestWizardArgs, type WizardWallet } from './request_wizard_state'
 
 /** Fresh fakes and services, the API client pointed at the given server. */
 export function resetWorld(server: LoopbackServer): FakePlatform {
@@ -20,6 +22,8 @@ export function resetWorld(server: LoopbackServer): FakePlatform {
   PaymentConfigService.resetForTests()
   UiModeService.resetForTests()
   ProfessionsCatalog.resetForTests()
+  AppSessionStore.resetForTests()
+  AccountWallet.resetForTests()
   snacks.clear()
   navigator.popToRoot()
   return fake
@@ -54,7 +58,7 @@ export async function startedWizard(
   overrides: Partial<RequestWizardArgs> = {},
 ): Promise<{ wizard: RequestWizardState; openCamera: Mock<OpenCamera> }> {
   const openCamera = vi.fn<OpenCamera>(async () => undefined)
-  const wizard = new RequestWizardState({ locale: 'en', clientId: '', walletBalance: null, openCamera, ...overrides })
+  const wizard = new RequestWizardState({ locale: 'en', clientId: '', wallet: fakeWallet(null), openCamera, ...overrides })
   await wizard.start()
   return { wizard, openCamera }
 }
@@ -70,4 +74,29 @@ export function postedBodies(server: LoopbackServer, path: string): Record<strin
     .hits(path)
     .filter((h) => h.method === 'POST')
     .map((h) => JSON.parse(h.body) as Record<string, unknown>)
+}
+
+/** The account's money as a case sets it (null: not read); `moved` counts the payments it heard of. */
+export function fakeWallet(available: number | null, currency = 'MAD'): WizardWallet & { moved: number } {
+  return {
+    available,
+    currency,
+    moved: 0,
+    moneyMoved() {
+      this.moved++
+    },
+  }
+}
+
+/** The one state of the account's money, following a client signed in to the backend, once read. */
+export async function followedWallet(userId: string, countryCode = 'MA'): Promise<AccountWallet> {
+  AppSessionStore.resetForTests()
+  AccountWallet.resetForTests()
+  const wallet = AccountWallet.instance
+  wallet.follow()
+  AppSessionStore.instance.update({ signedIn: true, role: 'CLIENT', userId, locale: 'en', countryCode })
+  await vi.waitFor(() => {
+    if (!wallet.load.isKnown) throw new Error('the wallet is not read yet')
+  })
+  return wallet
 }

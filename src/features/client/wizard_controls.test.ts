@@ -8,7 +8,7 @@ import { UiModeService } from '../../core/services/ui_mode_service'
 import { pendingMissions } from './client_mission_list_state'
 import type { RequestWizardArgs, RequestWizardState } from './request_wizard_state'
 import { kRequestsPath } from './service_request'
-import { againstDemoBackend, postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes } from './test_fixtures'
+import { againstDemoBackend, postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes, fakeWallet, followedWallet } from './test_fixtures'
 import {
   applyTemplate,
   chooseCoverage,
@@ -188,14 +188,14 @@ describe('publication from the screen', () => {
   })
 
   it('a wallet of 40 below the total blocks publishing with both amounts; cash enables it and posts', async () => {
-    const w = await open({ walletBalance: 40 }, { [`POST ${kRequestsPath}`]: published })
+    const w = await open({ wallet: fakeWallet(40) }, { [`POST ${kRequestsPath}`]: published })
     openDirection(w, 'CRAFTSMAN')
     w.set('budgetText', '220')
     w.goToWizardStep(2)
     choosePaymentMode(w, 'TOVELA_WALLET')
     const t = new TovelaL10n('en')
     expect(paymentView(w, true, t)).toMatchObject({
-      insufficient: 'Insufficient Wallet balance (40 MAD available, 220 MAD required). Top up your Wallet or select Direct Cash.',
+      insufficient: 'Insufficient Wallet balance (40.00 MAD available, 220.00 MAD required). Top up your Wallet or select Direct Cash.',
       balanceIsShort: true,
       publishDisabled: true,
     })
@@ -224,12 +224,16 @@ describe('against the demo backend', () => {
   it('after publishing, the wizard closes, its fields are cleared and the new request heads the pending list', async () => {
     const session = await signIn(demo.base, 'client@demo.tovela.ma')
     await TovelaApiClient.instance.saveAuthTokens(session.accessToken, session.refreshToken)
-    const w = (wizard = (await startedWizard({ clientId: String(session.user.id), walletBalance: undefined })).wizard)
+    const wallet = await followedWallet(String(session.user.id))
+    const w = (wizard = (await startedWizard({ clientId: String(session.user.id), wallet })).wizard)
     expect(w.walletBalance).toBe(850)
     openDirection(w, 'CRAFTSMAN')
     w.goToWizardStep(2)
     choosePaymentMode(w, 'TOVELA_WALLET')
+    const held = w.requiredWalletMad
     await w.submitMission()
+    // The hold leaves the one state of the account's money at once, so every screen shows it.
+    await expect.poll(() => w.walletBalance).toBe(850 - held)
     openStepByStep(w)
     openDirection(w, 'TEACHING')
     w.goToWizardStep(2)

@@ -259,7 +259,7 @@ const AiIntake = observer(function AiIntake({ w }: { w: RequestWizardState }) {
   const summary = mediaSummary(m)
   const busy = m.isAnalyzing
   const removeLabel = t.pick('حذف', 'Remove', 'Supprimer', { es: 'Eliminar', it: 'Rimuovi' })
-  const result = m.aiResult ? aiResultView(m.aiResult) : null
+  const result = m.aiResult ? aiResultView(m.aiResult, w.currency) : null
   return (
     <>
       <TonalPanel testId="ai-intake-panel">

@@ -27,6 +27,7 @@ import VideoCallRounded from '@mui/icons-material/VideoCallRounded'
 import VideocamRounded from '@mui/icons-material/VideocamRounded'
 import { kMoroccoRegions, type MoroccoCityZone, type MoroccoRegionData } from '../../core/data/morocco_regions'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { currencyWordAr } from '../../core/money'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showDialog } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
@@ -197,7 +198,7 @@ export const WizardStandardForm = observer(function WizardStandardForm({ w }: { 
               <FieldLabel text={t.pick('نماذج سريعة بنقرة واحدة:', '1-Tap Quick Templates:', 'Modèles rapides (1 clic) :', { es: 'Plantillas rápidas (1 toque):', it: 'Modelli rapidi (1 tocco):' })} />
               <ChipWrap testId="form-templates">
                 {presets.map((p, i) => (
-                  <ActionChip key={i} testId={`template-${i}`} icon={BoltRounded} label={templateChipLabel(p)} onTap={() => applyTemplate(w, p)} />
+                  <ActionChip key={i} testId={`template-${i}`} icon={BoltRounded} label={templateChipLabel(p, w.currency)} onTap={() => applyTemplate(w, p)} />
                 ))}
               </ChipWrap>
             </Box>
@@ -208,9 +209,9 @@ export const WizardStandardForm = observer(function WizardStandardForm({ w }: { 
                 <PublicRounded sx={{ color: kIndigo, fontSize: '18px' }} />
                 <Box sx={{ fontSize: rem(12), fontWeight: 800, color: kIndigo }}>
                   {w.deliveryMode === 'REMOTE'
-                    ? t.pick('وضع عن بُعد (0 درهم تنقل • كل المغرب)', 'Online / Remote Mode (0 MAD travel fee • All Morocco)', 'Mode En Ligne / À Distance (0 MAD déplacement)', {
-                        es: 'Modo En Línea / Remoto (0 MAD de desplazamiento • Todo Marruecos)',
-                        it: 'Modalità Online / Remoto (0 MAD di trasferta • Tutto il Marocco)',
+                    ? t.pick(`وضع عن بُعد (0 ${currencyWordAr(w.currency)} تنقل • كل المغرب)`, `Online / Remote Mode (0 ${w.currency} travel fee • All Morocco)`, `Mode En Ligne / À Distance (0 ${w.currency} déplacement)`, {
+                        es: `Modo En Línea / Remoto (0 ${w.currency} de desplazamiento • Todo Marruecos)`,
+                        it: `Modalità Online / Remoto (0 ${w.currency} di trasferta • Tutto il Marocco)`,
                       })
                     : t.pick('وضع التدخل في عين المكان', 'On-Site Intervention Mode', 'Mode Intervention Sur Place', { es: 'Modo Intervención en Sitio', it: 'Modalità Intervento in Loco' })}
                 </Box>
@@ -259,12 +260,12 @@ export const WizardStandardForm = observer(function WizardStandardForm({ w }: { 
               <PodcastsRounded sx={{ color: brand, fontSize: '18px' }} />
               <Box sx={{ fontSize: rem(12), fontWeight: 600, color: TovelaTheme.ink(theme) }}>
                 {t.pick(
-                  'طلب عن بُعد — يمكن لأي أستاذ أو مختص رقمي موثق في المغرب تقديم عرض (0 درهم تنقل).',
-                  'Online / Remote Request — Any verified teacher or digital specialist across Morocco can bid (0 MAD travel fee).',
-                  'Demande En Ligne / À Distance — Tout enseignant ou spécialiste digital vérifié au Maroc peut proposer (0 MAD de déplacement).',
+                  `طلب عن بُعد — يمكن لأي أستاذ أو مختص رقمي موثق في المغرب تقديم عرض (0 ${currencyWordAr(w.currency)} تنقل).`,
+                  `Online / Remote Request — Any verified teacher or digital specialist across Morocco can bid (0 ${w.currency} travel fee).`,
+                  `Demande En Ligne / À Distance — Tout enseignant ou spécialiste digital vérifié au Maroc peut proposer (0 ${w.currency} de déplacement).`,
                   {
-                    es: 'Solicitud En Línea / Remota — Cualquier profesor o especialista digital verificado en Marruecos puede ofertar (0 MAD de desplazamiento).',
-                    it: "Richiesta Online / Remota — Qualsiasi insegnante o specialista digitale verificato in Marocco può fare un'offerta (0 MAD di trasferta).",
+                    es: `Solicitud En Línea / Remota — Cualquier profesor o especialista digital verificado en Marruecos puede ofertar (0 ${w.currency} de desplazamiento).`,
+                    it: `Richiesta Online / Remota — Qualsiasi insegnante o specialista digitale verificato in Marocco può fare un'offerta (0 ${w.currency} di trasferta).`,
                   },
                 )}
               </Box>
@@ -375,9 +376,9 @@ export const WizardStandardForm = observer(function WizardStandardForm({ w }: { 
             numeric
             value={w.budgetText}
             onChange={(v) => w.set('budgetText', v)}
-            label={t.pick('ميزانية الخدمة الأساسية (درهم)', 'Estimated Service Budget (MAD)', 'Budget Prestation Hors Transport (MAD)', {
-              es: 'Presupuesto Estimado del Servicio (MAD)',
-              it: 'Budget Stimato del Servizio (MAD)',
+            label={t.pick(`ميزانية الخدمة الأساسية (${currencyWordAr(w.currency)})`, `Estimated Service Budget (${w.currency})`, `Budget Prestation Hors Transport (${w.currency})`, {
+              es: `Presupuesto Estimado del Servicio (${w.currency})`,
+              it: `Budget Stimato del Servizio (${w.currency})`,
             })}
             hint={t.pick('اختياري — اتركه فارغاً لعروض مفتوحة', 'Optional — leave empty for open bids', 'Optionnel — laissez vide pour des offres libres', { es: 'Opcional', it: 'Opzionale' })}
             icon={PaymentsRounded}

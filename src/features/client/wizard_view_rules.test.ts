@@ -5,6 +5,7 @@ import { PaymentConfigService } from '../../core/services/payment_config_service
 import { installFakePlatform } from '../../platform'
 import type { OpenCamera } from './ai_media_intake'
 import { RequestWizardState } from './request_wizard_state'
+import { fakeWallet } from './test_fixtures'
 import { setSearchText } from './wizard_controls'
 import {
   aiResultView,
@@ -29,8 +30,8 @@ beforeEach(() => {
 })
 
 /** A wizard that never loads anything: the rules read only its fields and getters. */
-function wizard(locale = 'en', walletBalance: number | null = null): RequestWizardState {
-  return new RequestWizardState({ locale, clientId: '', walletBalance, openCamera: vi.fn<OpenCamera>(async () => undefined) })
+function wizard(locale = 'en', walletBalance: number | null = null, currency = 'MAD'): RequestWizardState {
+  return new RequestWizardState({ locale, clientId: '', wallet: fakeWallet(walletBalance, currency), openCamera: vi.fn<OpenCamera>(async () => undefined) })
 }
 
 const tileIds = (tiles: LandingTile[]) => tiles.map((t) => (t.kind === 'ai' ? 'AI' : t.item.id))
@@ -151,14 +152,16 @@ describe('standard form sections', () => {
     expect(exactSpecialtyValue('unknown_code', [])).toBe('plumbing')
   })
 
-  it('a budget of 300 at home in the city: 300 MAD, no transport, 300 MAD; in Tunisia only the picked text changes', () => {
+  it('a budget of 300 at home in the city: 300, no transport, 300, each in the client’s own money', () => {
     const w = wizard()
     w.selectUniverse('CRAFTSMAN', true)
     w.set('budgetText', '300')
     const t = new TovelaL10n('en')
-    expect(distanceSummary(w, t)).toEqual({ distance: '0.0 km', hasFee: false, base: '300 MAD', transport: '0 MAD (In City)', total: '300 MAD' })
-    PaymentConfigService.instance.applyPublicConfig({ countryCode: 'TN' })
-    expect(distanceSummary(w, t)).toMatchObject({ base: '300 MAD', transport: '0 TND (In City)', total: '300 MAD' })
+    expect(distanceSummary(w, t)).toEqual({ distance: '0.0 km', hasFee: false, base: '300.00 MAD', transport: '0.00 MAD (In City)', total: '300.00 MAD' })
+    const tunisian = wizard('en', null, 'TND')
+    tunisian.selectUniverse('CRAFTSMAN', true)
+    tunisian.set('budgetText', '300')
+    expect(distanceSummary(tunisian, t)).toMatchObject({ base: '300.00 TND', transport: '0.00 TND (In City)', total: '300.00 TND' })
     w.set('budgetText', '')
     expect(distanceSummary(w, t).base).toBe('Open Bids')
   })
@@ -179,9 +182,9 @@ describe('payment step', () => {
     w.set('paymentMode', 'TOVELA_WALLET')
     const t = new TovelaL10n('en')
     expect(paymentView(w, false, t)).toMatchObject({
-      balanceLine: { label: 'Balance', amount: '40 MAD' },
+      balanceLine: { label: 'Balance', amount: '40.00 MAD' },
       balanceIsShort: true,
-      insufficient: 'Insufficient Wallet balance (40 MAD available, 50 MAD required). Top up your Wallet or select Direct Cash.',
+      insufficient: 'Insufficient Wallet balance (40.00 MAD available, 50.00 MAD required). Top up your Wallet or select Direct Cash.',
       publishDisabled: true,
       summary: null,
     })
@@ -189,17 +192,16 @@ describe('payment step', () => {
     expect(paymentView(w, false, t)).toMatchObject({ balanceIsShort: false, insufficient: null, publishDisabled: false })
   })
 
-  it('a wallet of 40 for a higher total shows the required total; in Tunisia the box reads TND, the balance line keeps MAD', () => {
-    PaymentConfigService.instance.applyPublicConfig({ countryCode: 'TN' })
-    const w = wizard('ar', 40)
+  it('a Tunisian wallet of 40 for a higher total: the box and the balance line both read dinars', () => {
+    const w = wizard('ar', 40, 'TND')
     w.selectUniverse('CRAFTSMAN', true)
     w.set('budgetText', '300')
     w.set('paymentMode', 'TOVELA_WALLET')
     const view = paymentView(w, false, new TovelaL10n('ar'))
-    expect(view.insufficient).toContain('المتوفر 40')
-    expect(view.insufficient).toContain('المطلوب 300')
-    expect(view.insufficient).toContain('دينار')
-    expect(view.balanceLine).toEqual({ label: 'الرصيد', amount: '40 MAD' })
+    expect(view.insufficient).toContain('المتوفر 40.00 دينار')
+    expect(view.insufficient).toContain('المطلوب 300.00 دينار')
+    expect(view.insufficient).not.toContain('درهم')
+    expect(view.balanceLine).toEqual({ label: 'الرصيد', amount: '40.00 TND' })
     expect(view.publishDisabled).toBe(true)
   })
 
@@ -216,13 +218,13 @@ describe('payment step', () => {
     expect(paymentView(w, false, t)).toMatchObject({ showCautionChips: false, protection: expect.stringContaining('Warning (Cash)') })
   })
 
-  it('a remote request with a budget of 200 sums 0.0 km (INTER_REGION), +0 MAD and 200 MAD; an unknown balance never blocks', () => {
+  it('a remote request with a budget of 200 sums 0.0 km (INTER_REGION), +0.00 MAD and 200.00 MAD; an unknown balance never blocks', () => {
     const w = wizard('en', null)
     w.selectUniverse('TEACHING', true)
     w.set('budgetText', '200')
     w.set('paymentMode', 'TOVELA_WALLET')
     expect(paymentView(w, false, new TovelaL10n('en'))).toMatchObject({
-      summary: { distance: '0.0 km (INTER_REGION)', transport: '+0 MAD', total: '200 MAD' },
+      summary: { distance: '0.0 km (INTER_REGION)', transport: '+0.00 MAD', total: '200.00 MAD' },
       balanceLine: null,
       insufficient: null,
       publishDisabled: false,
@@ -238,11 +240,11 @@ describe('payment step', () => {
 
 describe('AI result panel', () => {
   const cases = [
-    { name: 'an estimate and notes', result: { estimatedBudgetMad: 350, safetyNotes: 'Close the valve.' }, want: { budgetPill: '350 MAD', safetyNotes: 'Close the valve.' } },
+    { name: 'an estimate and notes, in the client’s money', result: { estimatedBudgetMad: 350, safetyNotes: 'Close the valve.' }, want: { budgetPill: '350.00 TND', safetyNotes: 'Close the valve.' } },
     { name: 'neither', result: { title: 'x' }, want: { budgetPill: null, safetyNotes: '' } },
-    { name: 'an estimate that is no amount', result: { estimatedBudgetMad: { v: 1 }, safetyNotes: null }, want: { budgetPill: null, safetyNotes: '' } },
+    { name: 'an estimate that is no amount is unknown', result: { estimatedBudgetMad: { v: 1 }, safetyNotes: null }, want: { budgetPill: '—', safetyNotes: '' } },
   ]
   it.each(cases)('$name', ({ result, want }) => {
-    expect(aiResultView(result)).toEqual(want)
+    expect(aiResultView(result, 'TND')).toEqual(want)
   })
 })

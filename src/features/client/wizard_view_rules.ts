@@ -4,9 +4,9 @@
  * and pro modes, and the texts that carry amounts. Pure readings: nothing here changes state.
  */
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText, type JsonMap } from '../../core/network/json'
-import { formatPrice } from '../../core/money'
+import { currencyWordAr, formatAmount, formatMoney, readDecimal } from '../../core/money'
 import type { RequestWizardState } from './request_wizard_state'
 import type { DirectionItem } from './service_directions'
 
@@ -27,6 +27,7 @@ export type WizardView = Pick<
   | 'paymentMode'
   | 'cautionDurationDays'
   | 'walletBalance'
+  | 'currency'
   | 'isSubmitting'
   | 'missionLanguage'
   | 'detectedLanguage'
@@ -206,11 +207,11 @@ export function mediaSummary(media: { voiceNotes: readonly unknown[]; photos: re
   return { show: media.voiceNotes.length > 0 || media.photos.length > 0 || hasVideo, audios: media.voiceNotes.length, photos: media.photos.length, hasVideo }
 }
 
-/** The AI result panel: the estimate as sent followed by " MAD" (never rewritten), and the safety notes. */
-export function aiResultView(result: JsonMap): { budgetPill: string | null; safetyNotes: string } {
-  // A value that is no scalar (a list, an object) is no amount to show.
-  const estimate = asText(result.estimatedBudgetMad)
-  return { budgetPill: estimate === null ? null : `${estimate} MAD`, safetyNotes: asText(result.safetyNotes) ?? '' }
+/** The AI result panel: the estimate in the client's money ("—" when it does not read), and the safety notes. */
+export function aiResultView(result: JsonMap, currency: string): { budgetPill: string | null; safetyNotes: string } {
+  const estimate = result.estimatedBudgetMad
+  const present = estimate !== undefined && estimate !== null
+  return { budgetPill: present ? formatMoney(readDecimal(estimate), currency) : null, safetyNotes: asText(result.safetyNotes) ?? '' }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -252,11 +253,11 @@ export function languagePill(w: Pick<WizardView, 'detectedLanguage' | 'missionLa
 }
 
 /**
- * " MAD" is joined outside the picker: it stays MAD in Tunisia too. The amount is isolated
- * left to right, so that an Arabic title does not turn it into "MAD 220".
+ * The amount, in the client's money, is isolated left to right, so that an Arabic title does
+ * not turn it into "MAD 220".
  */
-export function templateChipLabel(preset: { title: string; budget: number }): string {
-  return `${preset.title} (\u2066${preset.budget} MAD\u2069)`
+export function templateChipLabel(preset: { title: string; budget: number }, currency: string): string {
+  return `${preset.title} (${ltrIsolate(formatMoney(preset.budget, currency))})`
 }
 
 export interface FormSections {
@@ -328,14 +329,16 @@ export interface DistanceSummary {
 }
 
 /** The form's running totals; they follow the state's money getters, computing nothing. */
-export function distanceSummary(w: Pick<WizardView, 'effectiveDistanceKm' | 'autoTransportFeeMad' | 'baseBudgetMad' | 'totalSessionValueMad'>, t: TovelaL10n): DistanceSummary {
+export function distanceSummary(w: Pick<WizardView, 'effectiveDistanceKm' | 'autoTransportFeeMad' | 'baseBudgetMad' | 'totalSessionValueMad' | 'currency'>, t: TovelaL10n): DistanceSummary {
   const fee = w.autoTransportFeeMad
+  const c = w.currency
+  const zero = formatMoney(0, c)
   return {
     distance: `${w.effectiveDistanceKm.toFixed(1)} km`,
     hasFee: fee > 0,
-    base: w.baseBudgetMad > 0 ? `${formatPrice(w.baseBudgetMad)} MAD` : t.pick('عروض مفتوحة', 'Open Bids', 'Sur devis'),
-    transport: fee > 0 ? `+${formatPrice(fee)} MAD` : t.pick('0 درهم (داخل المدينة)', '0 MAD (In City)', '0 MAD (Sur place)'),
-    total: `${formatPrice(w.totalSessionValueMad)} MAD`,
+    base: w.baseBudgetMad > 0 ? formatMoney(w.baseBudgetMad, c) : t.pick('عروض مفتوحة', 'Open Bids', 'Sur devis'),
+    transport: fee > 0 ? `+${formatMoney(fee, c)}` : t.pick(`${ltrIsolate(zero)} (داخل المدينة)`, `${zero} (In City)`, `${zero} (Sur place)`),
+    total: formatMoney(w.totalSessionValueMad, c),
   }
 }
 
@@ -347,10 +350,10 @@ export function cautionChipLabel(t: TovelaL10n, days: number): string {
   return t.pick(`${days} يوم`, `${days} days`, `${days} jours`, { es: `${days} días`, it: `${days} giorni` })
 }
 
-/** The wallet card's balance: the amount is joined after the choice, so it keeps MAD in Tunisia. */
-export function balanceLine(t: TovelaL10n, balance: number | null): { label: string; amount: string } | null {
+/** The wallet card's balance in the wallet's own currency. */
+export function balanceLine(t: TovelaL10n, balance: number | null, currency: string): { label: string; amount: string } | null {
   if (balance === null) return null
-  return { label: t.pick('الرصيد', 'Balance', 'Solde', { es: 'Saldo', it: 'Saldo' }), amount: `${formatPrice(balance)} MAD` }
+  return { label: t.pick('الرصيد', 'Balance', 'Solde', { es: 'Saldo', it: 'Saldo' }), amount: formatMoney(balance, currency) }
 }
 
 export function protectionText(t: TovelaL10n, paymentMode: string, days: number): string {
@@ -373,15 +376,22 @@ export function protectionText(t: TovelaL10n, paymentMode: string, days: number)
   )
 }
 
-/** The whole sentence is picked, so in Tunisia its amounts read TND. */
-export function insufficientWalletText(t: TovelaL10n, balance: number, required: number): string {
-  const b = formatPrice(balance)
-  const r = formatPrice(required)
+/** The wallet is short: both amounts in the wallet's own currency ("—" for a balance not read). */
+export function insufficientWalletText(t: TovelaL10n, balance: number | null, required: number, currency: string): string {
+  const b = formatMoney(balance, currency)
+  const r = formatMoney(required, currency)
+  const word = currencyWordAr(currency)
+  const ab = balance === null ? b : `${formatAmount(balance)} ${word}`
+  const ar = `${formatAmount(required)} ${word}`
   return t.pick(
-    `رصيد المحفظة غير كافٍ (المتوفر ${b} درهم، المطلوب ${r} درهم). اشحن المحفظة أو اختر الدفع نقداً.`,
-    `Insufficient Wallet balance (${b} MAD available, ${r} MAD required). Top up your Wallet or select Direct Cash.`,
-    `Solde Wallet insuffisant (${b} MAD disponibles, ${r} MAD requis). Rechargez ou choisissez Espèces.`,
-    { es: `Saldo insuficiente (${b} MAD). Recarga o elige Efectivo.`, it: `Saldo insufficiente (${b} MAD). Ricarica o scegli Contanti.` },
+    `رصيد المحفظة غير كافٍ (المتوفر ${ab}، المطلوب ${ar}). اشحن المحفظة أو اختر الدفع نقداً.`,
+    `Insufficient Wallet balance (${b} available, ${r} required). Top up your Wallet or select Direct Cash.`,
+    `Solde Wallet insuffisant (${b} disponibles, ${r} requis). Rechargez ou choisissez Espèces.`,
+    {
+      ary: `الرصيد فالمحفظة ما كافيش (كاين ${ab}، خاص ${ar}). شارجي المحفظة ولا ختار الخلاص كاش.`,
+      es: `Saldo insuficiente (${b} disponibles, ${r} necesarios). Recarga o elige Efectivo.`,
+      it: `Saldo insufficiente (${b} disponibili, ${r} richiesti). Ricarica o scegli Contanti.`,
+    },
   )
 }
 
@@ -414,14 +424,14 @@ export function paymentView(w: WizardView, isEasy: boolean, t: TovelaL10n): Paym
   const short = w.hasInsufficientWallet
   return {
     showCautionChips: wallet && !isEasy,
-    balanceLine: balanceLine(t, w.walletBalance),
+    balanceLine: balanceLine(t, w.walletBalance, w.currency),
     balanceIsShort: short,
     protection: protectionText(t, w.paymentMode, w.cautionDurationDays),
     summary:
       total > 0 || fee > 0
-        ? { distance: `${w.effectiveDistanceKm.toFixed(1)} km (${w.coverageScope})`, transport: `+${formatPrice(fee)} MAD`, total: `${formatPrice(total)} MAD` }
+        ? { distance: `${w.effectiveDistanceKm.toFixed(1)} km (${w.coverageScope})`, transport: `+${formatMoney(fee, w.currency)}`, total: formatMoney(total, w.currency) }
         : null,
-    insufficient: short && w.walletBalance !== null ? insufficientWalletText(t, w.walletBalance, w.requiredWalletMad) : null,
+    insufficient: short ? insufficientWalletText(t, w.walletBalance, w.requiredWalletMad, w.currency) : null,
     publishDisabled: w.isSubmitting || short,
     backDisabled: w.isSubmitting,
   }

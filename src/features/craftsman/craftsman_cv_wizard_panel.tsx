@@ -26,6 +26,7 @@ import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { CraftsmanCvWizardState, kCvDays, kCvLanguages, type CvSaved, type CvTextField } from './craftsman_cv_wizard_state'
+import { AccountWallet } from '../../core/services/account_wallet'
 
 const kIndigo = '#3F51B5'
 const kGreen = TovelaTheme.brandGreen
@@ -253,7 +254,7 @@ const StepPublish = observer(function StepPublish({ state }: { state: CraftsmanC
         <Typography sx={{ fontWeight: 800 }}>{`${state._fullName} — ${state._headlineCtrl.trim()}`}</Typography>
         <Typography sx={{ fontSize: '0.85rem', marginBottom: '6px' }}>{state._bioCtrl.trim()}</Typography>
         <KeyValueLine label="Métier / City" value={`${state._category} • ${state._city}`} />
-        <KeyValueLine label="Expérience & Tarif" value={`${state._yearsCtrl} ans • ${state._hourlyRateCtrl} MAD/h (Diag: ${state._diagnosticFeeCtrl} MAD)`} />
+        <KeyValueLine label="Expérience & Tarif" value={`${state._yearsCtrl} ans • ${state._hourlyRateCtrl} ${AccountWallet.instance.currency}/h (Diag: ${state._diagnosticFeeCtrl} ${AccountWallet.instance.currency})`} />
         <KeyValueLine label="Compétences" value={`${state._skills.length} • Diplômes: ${state._certificates.length} • Photos: ${state._portfolioItems.length}`} />
         <KeyValueLine label="Langues & Horaires" value={`${state._workingLanguages.join(', ')} • ${state._hoursStartCtrl}-${state._hoursEndCtrl}`} />
       </TonalPanel>
@@ -299,7 +300,7 @@ const ActiveCard = observer(function ActiveCard({ state }: { state: CraftsmanCvW
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '8px' }}>
         <PillBadge text={state._category.toUpperCase()} color={kGreen} />
         <PillBadge text={`${state._yearsCtrl} yrs exp.`} color={kGreen} />
-        <PillBadge text={`${state._hourlyRateCtrl} MAD/h`} color={kGreen} />
+        <PillBadge text={`${state._hourlyRateCtrl} ${AccountWallet.instance.currency}/h`} color={kGreen} />
         {state._skills.length > 0 && <PillBadge text={`${state._skills.length} skills`} color={kGreen} />}
       </Box>
     </TonalPanel>

@@ -62,9 +62,9 @@ describe('bid', () => {
     const state = await loaded()
     const before = state.plan._bidsUsed
     await state.deals._applyToOffer('a', 240, 20)
-    expect(JSON.parse(posts('/api/bidding/bids')[0]!.body)).toEqual({ requestId: 'a', craftsmanId: 'u1', offeredPrice: 240, estimatedArrivalMinutes: 20, message: 'Ready to intervene (240 MAD, ETA 20 min).', locale: 'en' })
-    expect(footprint(state)).toMatchObject({ remaining: 0, used: before + 1, applied: ['a'], thread: [{ sender: 'CRAFTSMAN', name: 'Youssef', message: 'Bid submitted: 240 MAD (ETA 20 min).' }] })
-    expect(lastSnack()).toMatchObject({ text: 'Offer sent (240 MAD)! Chat with client is now open.', tone: 'success' })
+    expect(JSON.parse(posts('/api/bidding/bids')[0]!.body)).toEqual({ requestId: 'a', craftsmanId: 'u1', offeredPrice: 240, estimatedArrivalMinutes: 20, message: 'Ready to intervene (240.00 MAD, ETA 20 min).', locale: 'en' })
+    expect(footprint(state)).toMatchObject({ remaining: 0, used: before + 1, applied: ['a'], thread: [{ sender: 'CRAFTSMAN', name: 'Youssef', message: 'Bid submitted: 240.00 MAD (ETA 20 min).' }] })
+    expect(lastSnack()).toMatchObject({ text: 'Offer sent (240.00 MAD)! Chat with client is now open.', tone: 'success' })
 
     await state.deals._applyToOffer('b', 240, 20)
     expect(posts('/api/bidding/bids')).toHaveLength(1)
@@ -136,7 +136,7 @@ describe('take at budget and completion', () => {
     await state.deals._proAcceptMission('a', 250)
     expect(JSON.parse(posts('/api/bidding/requests/a/pro-accept')[1]!.body)).toEqual({ craftsmanId: 'u1', agreedPriceMad: 250 })
     expect([state.feed.isUnlocked(mission()), mission().status, state.plan._bidsRemaining]).toEqual([true, 'ACCEPTED', 1])
-    expect(lastSnack()?.text).toBe('Mission accepted (250 MAD)! Call, GPS Tracking & QR Completion unlocked.')
+    expect(lastSnack()?.text).toBe('Mission accepted (250.00 MAD)! Call, GPS Tracking & QR Completion unlocked.')
   })
 
   // A budget with cents is taken with its cents, and the message names the price the backend recorded.
@@ -276,6 +276,6 @@ describe('chat', () => {
     const state = await loaded()
     await state.deals._applyToOffer('a', 240, 20)
     await state.deals._loadMissionMessages('a')
-    expect(state.deals._chatThreads.get('a')?.map((e) => e.message)).toEqual(['Bid submitted: 240 MAD (ETA 20 min).'])
+    expect(state.deals._chatThreads.get('a')?.map((e) => e.message)).toEqual(['Bid submitted: 240.00 MAD (ETA 20 min).'])
   })
 })

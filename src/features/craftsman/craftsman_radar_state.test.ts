@@ -1,3 +1,4 @@
+import { AccountWallet } from '../../core/services/account_wallet'
 import { casablancaPublicationInput } from '../client/publication_fixture'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDemoBackend, type DemoBackend } from '../../../demo-backend/src/server'
@@ -28,6 +29,7 @@ beforeEach(() => {
   snacks.clear()
   LocationTrackingService.resetForTests()
   UiModeService.resetForTests()
+  AccountWallet.resetForTests()
 })
 afterEach(() => {
   TovelaApiClient.resetForTests()
@@ -107,12 +109,19 @@ describe('with a scripted backend', () => {
     routes['/api/bidding/requests'] = reply
     routes['/api/profiles/me'] = reply
     await state._loadCraftsmanAndRadar()
-    const shown = () => ({ failed: state.profileLoad.hasFailed || state.feed.load.hasFailed, tier: state.plan.tierText, balance: state.plan.balanceText, count: state.feed.countText })
-    expect(shown()).toEqual({ failed: true, tier: 'VIP', balance: '1200 MAD', count: '2' })
+    const shown = () => ({ failed: state.profileLoad.hasFailed || state.feed.load.hasFailed, tier: state.plan.tierText, count: state.feed.countText })
+    expect(shown()).toEqual({ failed: true, tier: 'VIP', count: '2' })
     routes['/api/profiles/me'] = () => ok({ user: { id: 'u1', wallet_balance: 1250 }, craftsmanProfile: { tier: 'VIP', category: 'plumbing' } })
     routes['/api/bidding/requests'] = () => ok([listedRequest({ id: 'only' })])
     await state._loadCraftsmanAndRadar()
-    expect(shown()).toEqual({ failed: false, tier: 'VIP', balance: '1250 MAD', count: '1' })
+    expect(shown()).toEqual({ failed: false, tier: 'VIP', count: '1' })
+  })
+
+  it('the wallet card and the map header show the one state of the account’s money, not the profile’s old balance', async () => {
+    routes['/api/profiles/me'] = () => ok({ user: { id: 'u1', wallet_balance: 1200 }, craftsmanProfile: { tier: 'FREE', category: 'plumbing' } })
+    AccountWallet.instance.load.succeed({ available: 75, escrow: null, referral: null, currency: 'TND' })
+    const { state } = await loaded()
+    expect([state.plan.tierText, state.plan.balanceText, state.plan.devis.totalText]).toEqual(['FREE', '75.00 TND', '380.00 TND'])
   })
 
   it('forgets what it read for another craftsman', async () => {
@@ -295,7 +304,7 @@ describe('with the demo backend', () => {
     const pro = await radarOf('craftsman@demo.tovela.ma')
     expect(pro.plan._tier).toBe('PRO')
     expect(pro.feed._filteredMissions.map((m) => m.id)).toEqual([id])
-    expect(pro.feed._radarPins.map((p) => [p.id, p.tierLabel])).toEqual([[id, '230 MAD']])
+    expect(pro.feed._radarPins.map((p) => [p.id, p.tierLabel])).toEqual([[id, '230.00 MAD']])
     const free = await radarOf('craftsman.free@demo.tovela.ma')
     expect([free.plan._tier, free.feed._radiusKm]).toEqual(['FREE', 5])
     // Some 23 km away: the backend leaves it out of his feed, as the phone would.

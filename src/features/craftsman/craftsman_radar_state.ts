@@ -1,3 +1,4 @@
+import { AccountWallet } from '../../core/services/account_wallet'
 import { runInAction } from 'mobx'
 import { ProfessionsCatalog, type ActivityDesignTheme } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
@@ -295,7 +296,7 @@ export class CraftsmanRadarState extends ScreenState {
         })
         return
       }
-      const origin = { lat: this.feed._lat, lon: this.feed._lon, city: this._city, locale: this.locale, craftsmanId }
+      const origin = { lat: this.feed._lat, lon: this.feed._lon, city: this._city, locale: this.locale, craftsmanId, currency: AccountWallet.instance.currency }
       const items: RadarFeedItem[] = []
       const applied: string[] = []
       const accepted: string[] = []

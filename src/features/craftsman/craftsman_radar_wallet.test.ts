@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { deferred, LoopbackServer, routedRequestHandler, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
@@ -29,13 +30,14 @@ describe('plan limits and devis', () => {
   ])('$tier after $used bids', ({ tier, used, limits }) => expect(planLimits(tier, used)).toEqual(limits))
 
   it.each([
-    { name: 'labour 260 on PRO', labour: '260', materials: '120', remote: false, rate: 0.07, total: '380', commission: 'Tovela (7%): 18.2 MAD' },
-    { name: 'empty fields take 260 and 120', labour: '', materials: '', remote: false, rate: 0.12, total: '380', commission: 'Tovela (12%): 31.2 MAD' },
-    { name: 'a remote expert totals the labour alone', labour: '300', materials: '500', remote: true, rate: 0.03, total: '300', commission: 'Tovela (3%): 9.0 MAD' },
-    { name: 'the commission never counts materials', labour: '100', materials: '900.5', remote: false, rate: 0.07, total: '1001', commission: 'Tovela (7%): 7.0 MAD' },
-    { name: 'text that is not a number is the default', labour: '12abc', materials: 'NaN', remote: false, rate: 0.07, total: '380', commission: 'Tovela (7%): 18.2 MAD' },
-  ])('devis: $name', ({ labour, materials, remote, rate, total, commission }) => {
-    const d = devisFigures(labour, materials, remote, rate)
+    { name: 'labour 260 on PRO', labour: '260', materials: '120', remote: false, rate: 0.07, total: '380.00 MAD', commission: 'Tovela (7%): 18.20 MAD' },
+    { name: 'empty fields take 260 and 120', labour: '', materials: '', remote: false, rate: 0.12, total: '380.00 MAD', commission: 'Tovela (12%): 31.20 MAD' },
+    { name: 'a remote expert totals the labour alone', labour: '300', materials: '500', remote: true, rate: 0.03, total: '300.00 MAD', commission: 'Tovela (3%): 9.00 MAD' },
+    { name: 'the commission never counts materials, and the cents stay', labour: '100', materials: '900.5', remote: false, rate: 0.07, total: '1000.50 MAD', commission: 'Tovela (7%): 7.00 MAD' },
+    { name: 'text that is not a number is the default', labour: '12abc', materials: 'NaN', remote: false, rate: 0.07, total: '380.00 MAD', commission: 'Tovela (7%): 18.20 MAD' },
+    { name: 'a Tunisian craftsman’s devis reads dinars', labour: '237.50', materials: '0', remote: false, rate: 0.07, total: '237.50 TND', commission: 'Tovela (7%): 16.63 TND', currency: 'TND' },
+  ])('devis: $name', ({ labour, materials, remote, rate, total, commission, currency }) => {
+    const d = devisFigures(labour, materials, remote, rate, currency ?? 'MAD')
     expect([d.totalText, d.commissionLine]).toEqual([total, commission])
   })
 })
@@ -68,6 +70,7 @@ describe('radar section 4', () => {
     snacks.clear()
     LocationTrackingService.resetForTests()
     UiModeService.resetForTests()
+    AccountWallet.resetForTests()
     PaymentConfigService.resetForTests()
     PushNotificationService.resetForTests()
     server.requests.length = 0
@@ -165,16 +168,18 @@ describe('radar section 4', () => {
     expect(state.plan._topUpAmountCtrl).toBe('200')
     await state.plan._executeWalletTopUp()
     expect(bodies('/api/payments/deposit')).toEqual([{ userId: 'u1', amountMad: 200, gateway: 'CASH_PLUS', channel: 'CASH_PLUS' }])
-    expect(state.plan._walletBalance).toBe(700)
-    expect(state._statusMessage).toBe('تم شحن رصيد محفظتك +200 MAD عبر CASH_PLUS • الرصيد الجديد: 700 MAD')
+    expect(state._statusMessage).toBe('تم شحن رصيد محفظتك \u2066+200.00 MAD\u2069 عبر CASH_PLUS • الرصيد الجديد: \u2066700.00 MAD\u2069')
   })
 
-  it('raises the balance by the amount when the answer gives none', async () => {
+  it('raises the one wallet figure by the amount when the answer gives none; unread, the new balance is unknown', async () => {
     routes['POST /api/payments/deposit'] = () => ok({ success: true })
     const state = await loaded()
     state.plan.setTopUpAmount(' 150.5 ')
     await state.plan._executeWalletTopUp()
-    expect(state.plan._walletBalance).toBe(650.5)
+    expect(state._statusMessage).toContain('الرصيد الجديد: \u2066—\u2069')
+    AccountWallet.instance.load.succeed({ available: 500, escrow: null, referral: null, currency: 'TND' })
+    await state.plan._executeWalletTopUp()
+    expect(state._statusMessage).toBe('تم شحن رصيد محفظتك \u2066+150.50 TND\u2069 عبر CASH_PLUS • الرصيد الجديد: \u2066650.50 TND\u2069')
   })
 
   it.each([

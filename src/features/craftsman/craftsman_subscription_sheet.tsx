@@ -21,7 +21,9 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded'
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
 import { config } from '../../core/config'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
+import { formatRecordMoney } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
@@ -56,12 +58,12 @@ interface TierCard {
   features: string[]
 }
 
-function tierCards(t: TovelaL10n): TierCard[] {
+function tierCards(t: TovelaL10n, state: CraftsmanSubscriptionState): TierCard[] {
   return [
     {
       tier: 'FREE',
       title: 'Starter FREE',
-      badge: '0 MAD',
+      badge: state.monthlyBadge('FREE'),
       features: [
         t.pick('مهنة واحدة • 5 كم • عمولة 12%', '1 profession • 5 km radar • 12% fee', '1 métier • Rayon 5 km • 12% comm.'),
         t.pick('الدعم: عبر التذاكر فقط', 'Support: Ticket only', 'Support : Ticket uniquement'),
@@ -70,7 +72,7 @@ function tierCards(t: TovelaL10n): TierCard[] {
     {
       tier: 'PRO',
       title: 'PRO Verified',
-      badge: '99 MAD / mo',
+      badge: state.monthlyBadge('PRO'),
       features: [
         t.pick('3 مهن • 15 كم • عمولة 7% • خصم 8% متجر', '3 professions • 15 km radar • 7% fee • 8% store discount', '3 métiers • Rayon 15 km • 7% comm. • -8% boutique'),
         t.pick('الدعم: محادثة ذكية AI + تذاكر', 'Support: Chat with AI + Ticket', 'Support : Chat IA + Ticket'),
@@ -79,7 +81,7 @@ function tierCards(t: TovelaL10n): TierCard[] {
     {
       tier: 'VIP',
       title: 'VIP Elite Unlimited',
-      badge: '249 MAD / mo',
+      badge: state.monthlyBadge('VIP'),
       features: [
         t.pick('5 مهن • رادار وعروض بلا حدود • عمولة 3% • خصم 15%', '5 professions • Unlimited radar & bids • 3% fee • 15% store', '5 métiers • Radar & offres illimités • 3% • -15%'),
         t.pick('الدعم: مكالمة صوتية AI + شات AI + تذاكر بلا حدود', 'Support: Voice AI Call + AI Chat + Ticket (Unlimited)', 'Support : Appel VoIP/IA + Chat IA + Ticket illimité'),
@@ -157,10 +159,10 @@ const ProgressPanel = observer(function ProgressPanel({ state }: { state: Crafts
   )
 })
 
-function methodLabel(t: TovelaL10n, m: PlanPaymentMethod, balance: number): string {
+function methodLabel(t: TovelaL10n, m: PlanPaymentMethod, balance: string): string {
   switch (m) {
     case 'WALLET':
-      return `Tovela Wallet (${balance.toFixed(0)} MAD)`
+      return `Tovela Wallet (${ltrIsolate(balance)})`
     case 'RELAIS':
       return t.pick('نقطة ريليه (كاش)', 'Point Relais (Cash)', 'Point Relais (Espèces)')
     case 'COMMERCIAL':
@@ -207,7 +209,7 @@ const PaymentSection = observer(function PaymentSection({ state }: { state: Craf
             >
               <Icon aria-hidden sx={{ fontSize: 16 }} />
               <Typography component="span" sx={{ color: 'inherit', fontSize: '0.8rem', fontWeight: 700 }}>
-                {methodLabel(t, m, state._walletBalanceMad)}
+                {methodLabel(t, m, AccountWallet.instance.figure('available'))}
               </Typography>
             </ButtonBase>
           )
@@ -276,7 +278,7 @@ const HistoryList = observer(function HistoryList({ state }: { state: CraftsmanS
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, fontSize: '0.85rem' }}>
-                  <Isolated>{`${asText(h.target_tier) ?? ''} (${asText(h.months) ?? ''} mo) • ${asText(h.amount_mad) ?? ''} MAD`}</Isolated>
+                  <Isolated>{`${asText(h.target_tier) ?? ''} (${asText(h.months) ?? ''} mo) • ${formatRecordMoney(h.amount_mad, h, state.currency)}`}</Isolated>
                 </Typography>
                 <Typography sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme) }}>{`${asText(h.payment_method) ?? ''} • ${asText(h.reference_code) ?? ''}`}</Typography>
               </Box>
@@ -312,7 +314,7 @@ const PlanSheetBody = observer(function PlanSheetBody({ state }: { state: Crafts
       )}
       <ProgressPanel state={state} />
       <SectionTitle text={t.pick('1. اختر الباقة المناسبة', '1. Select Your Level', '1. Choisissez votre Niveau')} />
-      {tierCards(t).map((c) => (
+      {tierCards(t, state).map((c) => (
         <TierOption key={c.tier} state={state} card={c} />
       ))}
       {state._targetTier !== 'FREE' && <PaymentSection state={state} />}
@@ -323,7 +325,7 @@ const PlanSheetBody = observer(function PlanSheetBody({ state }: { state: Crafts
             {t.pick('تم تسجيل طلب الاشتراك بنجاح!', 'Pending Activation Reference Created!', 'Demande d’abonnement enregistrée !')}
           </Typography>
           <Typography data-testid="plan-reference-line" component="bdi" dir="ltr" sx={{ display: 'block', userSelect: 'text', fontWeight: 700, marginTop: '4px' }}>
-            {`REF: ${state.referenceCode} • ${state._computedTotalMad} MAD`}
+            {`REF: ${state.referenceCode} • ${state.totalText}`}
           </Typography>
           <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink2(theme), marginTop: '4px' }}>{state.referenceNotes}</Typography>
           <Button variant="outlined" size="small" onClick={() => void state.copyReference()} sx={{ marginTop: '8px', color: accentText(theme, kGold, TovelaTheme.tint(theme, kGold)), borderColor: kGold }}>
@@ -374,7 +376,7 @@ const PlanSheet = observer(function PlanSheet({ state, close }: { state: Craftsm
               </Typography>
               <Typography data-testid="plan-current-line" sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>
                 {`${t.pick('الحالي', 'Current', 'Actuel')}: ${state.planLoad.figure(() => state._currentTier)} • ${t.pick('الرصيد', 'Wallet', 'Solde')}: `}
-                <Isolated>{state.planLoad.figure(() => `${state._walletBalanceMad.toFixed(0)} MAD`)}</Isolated>
+                <Isolated>{AccountWallet.instance.figure('available')}</Isolated>
               </Typography>
             </Box>
             <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={() => state.closeSheet()}>

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { snacks } from '../../core/navigation'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { TovelaApiException } from '../../core/network/api_client'
 import { decodeBody } from '../../core/network/api_errors'
 import type { JsonMap } from '../../core/network/json'
@@ -34,6 +35,7 @@ class FakeApi implements PlanSheetApi {
 let fake: FakePlatform
 beforeEach(() => {
   fake = installFakePlatform()
+  AccountWallet.resetForTests()
   snacks.clear()
 })
 
@@ -46,18 +48,14 @@ describe('plan sheet readers', () => {
   ])('preselects %j as %s', (given, tier) => expect(normalizeTier(given)).toBe(tier))
 
   it.each([
-    { name: 'built-in PRO quarterly', plans: {}, tier: 'PRO', period: 'QUARTERLY', total: 272 },
-    { name: 'built-in PRO semi-annual', plans: {}, tier: 'PRO', period: 'SEMI_ANNUAL', total: 505 },
-    { name: 'built-in PRO annual', plans: {}, tier: 'PRO', period: 'ANNUAL', total: 950 },
-    { name: 'built-in VIP quarterly', plans: {}, tier: 'VIP', period: 'QUARTERLY', total: 685 },
-    { name: 'built-in VIP annual', plans: {}, tier: 'VIP', period: 'ANNUAL', total: 2390 },
-    { name: 'an unknown period counts one month', plans: {}, tier: 'VIP', period: 'WEEKLY', total: 249 },
+    { name: 'the answer’s price of that plan and period', plans: { PRO: { QUARTERLY: { totalAmountMad: 272 } } }, tier: 'PRO', period: 'QUARTERLY', total: 272 },
     { name: 'FREE costs nothing whatever the table', plans: { FREE: { MONTHLY: { totalAmountMad: 50 } } }, tier: 'FREE', period: 'MONTHLY', total: 0 },
-    { name: 'server 260.5 rounds half up', plans: { PRO: { MONTHLY: { totalAmountMad: 260.5 } } }, tier: 'PRO', period: 'MONTHLY', total: 261 },
-    { name: 'server text 899.6', plans: { PRO: { ANNUAL: { totalAmountMad: '899.6' } } }, tier: 'PRO', period: 'ANNUAL', total: 900 },
-    { name: 'server value that does not parse', plans: { PRO: { ANNUAL: { totalAmountMad: '12abc' } } }, tier: 'PRO', period: 'ANNUAL', total: 0 },
-    { name: 'server table without that period', plans: { PRO: { MONTHLY: { totalAmountMad: 80 } } }, tier: 'PRO', period: 'ANNUAL', total: 950 },
-    { name: 'server entry that is not an object', plans: { PRO: 'cheap' }, tier: 'PRO', period: 'QUARTERLY', total: 272 },
+    { name: 'a price with cents is charged to the cent, not rounded', plans: { PRO: { MONTHLY: { totalAmountMad: 260.5 } } }, tier: 'PRO', period: 'MONTHLY', total: 260.5 },
+    { name: 'a price as text', plans: { PRO: { ANNUAL: { totalAmountMad: ' 899.6 ' } } }, tier: 'PRO', period: 'ANNUAL', total: 899.6 },
+    { name: 'a price that does not parse is unknown, not 0', plans: { PRO: { ANNUAL: { totalAmountMad: '12abc' } } }, tier: 'PRO', period: 'ANNUAL', total: null },
+    { name: 'a period the table does not name is unknown, not a built-in price of another country', plans: { PRO: { MONTHLY: { totalAmountMad: 80 } } }, tier: 'PRO', period: 'ANNUAL', total: null },
+    { name: 'an entry that is not an object', plans: { PRO: 'cheap' }, tier: 'PRO', period: 'QUARTERLY', total: null },
+    { name: 'a negative price', plans: { VIP: { MONTHLY: { totalAmountMad: -5 } } }, tier: 'VIP', period: 'MONTHLY', total: null },
   ])('total: $name', ({ plans, tier, period, total }) => expect(computedTotalMad(plans, tier, period)).toBe(total))
 
   it.each([
@@ -118,11 +116,27 @@ describe('plan sheet', () => {
     const { state, api, started } = sheet('vip')
     await started
     expect(api.calls[0]).toEqual({ method: 'GET', path: '/api/bidding/support-access?userId=u%201', locale: 'en' })
-    expect([state._currentTier, state._walletBalanceMad, state._targetTier, state._loading]).toEqual(['PRO', 412.75, 'VIP', false])
+    expect([state._currentTier, state._targetTier, state._loading]).toEqual(['PRO', 'VIP', false])
     expect([state._selectedShopId, state._selectedAgentId, state._relaisShops.length, state._history.length]).toEqual(['shop-1', '7', 1, 1])
-    expect(state.submitLabel).toBe('Pay & Activate: VIP (1 mo • 249 MAD)')
+    expect(state.submitLabel).toBe('Pay & Activate: VIP (1 mo • —)')
+    state.setTargetTier('PRO')
+    expect([state.submitLabel, state.monthlyBadge('PRO'), state.monthlyBadge('VIP')]).toEqual(['Pay & Activate: PRO (1 mo • 99.00 MAD)', '99.00 MAD / mo', '—'])
     state.setTargetTier('FREE')
     expect(state.submitLabel).toBe('Switch to FREE (0 MAD)')
+  })
+
+  it('a Tunisian craftsman’s plans read in his wallet’s dinars, at the price the answer gives', async () => {
+    AccountWallet.instance.load.succeed({ available: 75, escrow: null, referral: null, currency: 'TND' })
+    const { state, api, started } = sheet('PRO')
+    await started
+    api.access = () => Promise.resolve({ ...access, plans: { PRO: { MONTHLY: { totalAmountMad: 29 } }, VIP: { MONTHLY: { totalAmountMad: 75 } } } })
+    await state._loadData()
+    expect([state.submitLabel, state.monthlyBadge('PRO'), state.monthlyBadge('VIP'), state.monthlyBadge('FREE')]).toEqual([
+      'Pay & Activate: PRO (1 mo • 29.00 TND)',
+      '29.00 TND / mo',
+      '75.00 TND / mo',
+      '0.00 TND',
+    ])
   })
 
   const failures: { name: string; access: () => Promise<unknown> }[] = [
@@ -164,7 +178,7 @@ describe('plan sheet', () => {
     api.checkout = () => Promise.resolve({ activated: false, subscription: { reference_code: 'TVL-SUB-7001', notes: 'Pay at the shop' } })
     await state._submitCheckout()
     expect(events).toEqual([])
-    expect([state.referenceCode, state.referenceNotes, state._computedTotalMad]).toEqual(['TVL-SUB-7001', 'Pay at the shop', 272])
+    expect([state.referenceCode, state.referenceNotes, state.totalText]).toEqual(['TVL-SUB-7001', 'Pay at the shop', '—'])
     expect(api.calls.filter((c) => c.method === 'GET')).toHaveLength(2)
     await state.copyReference()
     expect(fake.clipboard.text).toBe('TVL-SUB-7001')

@@ -1,12 +1,14 @@
 import { observableRef, runInAction } from 'mobx'
 import { isGoodReadAnswer } from '../../core/network/api_errors'
-import { LoadState } from '../../core/load_state'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
 import { copyText } from '../../core/copy_text'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asInt, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
-import { readDecimal } from '../../core/money'
+import { currencyWordAr, formatMoney, readDecimal } from '../../core/money'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
@@ -20,7 +22,6 @@ export const kPlanPaymentMethods: readonly PlanPaymentMethod[] = ['WALLET', 'REL
 
 const kMonths: Record<string, number> = { MONTHLY: 1, QUARTERLY: 3, SEMI_ANNUAL: 6, ANNUAL: 12 }
 // The quarter is 2.75 months' price, not 2.76: the chip's "-8 %" is rounded.
-const kPeriodFactor: Record<string, number> = { MONTHLY: 1, QUARTERLY: 2.75, SEMI_ANNUAL: 5.1, ANNUAL: 9.6 }
 
 /** The plan to preselect: upper-cased, and PRO for anything that is not a plan. */
 export function normalizeTier(tier: string): PlanTier {
@@ -32,24 +33,17 @@ export function periodMonths(period: string): number {
   return kMonths[period] ?? 1
 }
 
-/** Rounds to the nearest whole number, halves away from zero. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x))
-}
-
 /**
- * The whole-MAD total of a plan and period: the server's `plans` table when it names the pair,
- * else the built-in monthly base times the period's factor. FREE costs nothing.
+ * The total of a plan and period as the backend charges it, to the cent, in the account's money:
+ * the `plans` table of its answer, which holds the prices of the craftsman's own country. A pair
+ * the table does not name is unknown (null): a built-in figure would be another country's price.
+ * FREE costs nothing.
  */
-export function computedTotalMad(plans: JsonMap, tier: string, period: string): number {
+export function computedTotalMad(plans: JsonMap, tier: string, period: string): number | null {
   if (tier === 'FREE') return 0
   const entry = asRecord(asRecord(plans[tier])?.[period])
-  if (entry && entry.totalAmountMad !== undefined && entry.totalAmountMad !== null) {
-    const n = readDecimal(typeof entry.totalAmountMad === 'string' ? entry.totalAmountMad.trim() : entry.totalAmountMad)
-    return n === null ? 0 : roundHalfAway(n)
-  }
-  const base = tier === 'VIP' ? 249 : 99
-  return roundHalfAway(base * (kPeriodFactor[period] ?? 1))
+  const n = readDecimal(typeof entry?.totalAmountMad === 'string' ? entry.totalAmountMad.trim() : entry?.totalAmountMad)
+  return n !== null && n >= 0 ? n : null
 }
 
 export interface TierProgressView {
@@ -131,7 +125,6 @@ export class CraftsmanSubscriptionState extends ScreenState {
   _targetTier: PlanTier
   _period: PlanPeriod = 'MONTHLY'
   _paymentMethod: PlanPaymentMethod = 'WALLET'
-  _walletBalanceMad = 0
   _expiresAt: string | null = null
   _autoDowngradedAt: string | null = null
   _plans: JsonMap = {}
@@ -177,8 +170,25 @@ export class CraftsmanSubscriptionState extends ScreenState {
     return this.args.locale
   }
 
-  get _computedTotalMad(): number {
+  get _computedTotalMad(): number | null {
     return computedTotalMad(this._plans, this._targetTier, this._period)
+  }
+
+  /** The account's money: the plans are priced and charged in it. */
+  get currency(): string {
+    return AccountWallet.instance.currency
+  }
+
+  /** The chosen plan's total as the sheet writes it ("29.00 TND"), "—" when the answer gave none. */
+  get totalText(): string {
+    return formatMoney(this._computedTotalMad, this.currency)
+  }
+
+  /** A plan's monthly price from the answer ("99.00 MAD / mo"), "—" before it was read. */
+  monthlyBadge(tier: PlanTier): string {
+    const monthly = this.planLoad.isKnown ? computedTotalMad(this._plans, tier, 'MONTHLY') : null
+    if (tier === 'FREE') return formatMoney(0, this.currency)
+    return monthly === null ? kUnknownFigure : `${formatMoney(monthly, this.currency)} / mo`
   }
 
   get progress(): TierProgressView {
@@ -187,9 +197,10 @@ export class CraftsmanSubscriptionState extends ScreenState {
 
   get submitLabel(): string {
     const t = this.t
-    if (this._targetTier === 'FREE') return t.pick('التحويل إلى FREE (0 درهم)', 'Switch to FREE (0 MAD)', 'Passer à FREE (0 MAD)')
+    const c = this.currency
+    if (this._targetTier === 'FREE') return t.pick(`التحويل إلى FREE (0 ${currencyWordAr(c)})`, `Switch to FREE (0 ${c})`, `Passer à FREE (0 ${c})`)
     const lead = this._paymentMethod === 'WALLET' ? t.pick('دفع وتفعيل فوري', 'Pay & Activate', 'Payer & Activer') : t.pick('تأكيد الطلب', 'Submit Order', 'Créer Demande')
-    return `${lead}: ${this._targetTier} (${periodMonths(this._period)} mo • ${this._computedTotalMad} MAD)`
+    return `${lead}: ${this._targetTier} (${periodMonths(this._period)} mo • ${t.isRtl ? ltrIsolate(this.totalText) : this.totalText})`
   }
 
   get referenceCode(): string {
@@ -257,7 +268,6 @@ export class CraftsmanSubscriptionState extends ScreenState {
 
   private _apply(a: JsonMap): void {
     this._currentTier = (asText(a.tier) ?? 'FREE').toUpperCase()
-    this._walletBalanceMad = readDecimal(asText(a.walletBalanceMad)?.trim() ?? null) ?? 0
     this._expiresAt = asText(a.expiresAt)
     this._autoDowngradedAt = asText(a.autoDowngradedAt)
     this._tierProgress = { ...(asRecord(a.tierProgress) ?? {}) }
@@ -298,10 +308,13 @@ export class CraftsmanSubscriptionState extends ScreenState {
         this._submitting = false
         this._error = mayHaveGoneThrough(e) && !(e instanceof TovelaApiException) ? moneyWriteFailureText(e, this.args.locale) : errorText(e, { dropException: true })
       })
+      if (mayHaveGoneThrough(e)) AccountWallet.instance.moneyMoved()
       return
     }
     if (!this.mounted) return
     if (answer.activated === true) {
+      // Paid from the wallet: every screen's balance shows the payment at once.
+      AccountWallet.instance.moneyMoved()
       this.args.onChanged()
       const t = this.t
       showSnack(

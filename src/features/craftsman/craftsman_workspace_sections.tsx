@@ -32,6 +32,8 @@ import type { CraftsmanRadarState } from './craftsman_radar_state'
 import { CraftsmanCvWizardPanel } from './craftsman_cv_wizard_panel'
 import { CraftsmanOnlineToolsStudio } from './craftsman_online_tools_studio'
 import { filterCatalog, isCatalogVideo, packagePrice, surfaceQuote, technicalRateLine } from './portfolio_catalog'
+import { AccountWallet } from '../../core/services/account_wallet'
+import { formatMoney, formatRecordMoney } from '../../core/money'
 
 const kGreen = TovelaTheme.brandGreen
 const kRed = TovelaTheme.brandRed
@@ -79,7 +81,7 @@ const CatalogCard = observer(function CatalogCard({ state, item }: { state: Craf
         </Box>
         {price !== undefined && price !== null && (
           <Box sx={{ position: 'absolute', top: 8, insetInlineEnd: 8 }}>
-            <PillBadge text={`${asText(price) ?? ''} MAD`} color={kGold} on={TovelaTheme.card(theme)} testId="catalog-item-price" />
+            <PillBadge text={formatRecordMoney(price, null, AccountWallet.instance.currency)} color={kGold} on={TovelaTheme.card(theme)} testId="catalog-item-price" />
           </Box>
         )}
       </Box>
@@ -249,7 +251,7 @@ export const ActivityCard = observer(function ActivityCard({ state }: { state: C
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
             <Typography sx={{ fontSize: 12.5 }}>{`${state._teachingLevel} • ${state._packageSessions} ${sessions}`}</Typography>
-            <Typography data-testid="activity-package-price" sx={{ fontSize: 13, fontWeight: 800 }}>{state.profileLoad.figure(() => `${packagePrice(state._hourlyRate, state._packageSessions)} MAD`)}</Typography>
+            <Typography data-testid="activity-package-price" sx={{ fontSize: 13, fontWeight: 800 }}>{state.profileLoad.figure(() => formatMoney(packagePrice(state._hourlyRate, state._packageSessions), AccountWallet.instance.currency))}</Typography>
           </Box>
         </>
       )
@@ -271,7 +273,7 @@ export const ActivityCard = observer(function ActivityCard({ state }: { state: C
         <>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
             <Typography sx={{ fontSize: 12.5 }}>{`${t.pick('حساب مساحة م²', 'Quick m² Quote', 'Calcul Surface m²')}: ${Math.round(state._surfaceM2)} m²`}</Typography>
-            <Typography data-testid="activity-surface-quote" sx={{ fontSize: 13, fontWeight: 800 }}>{state.profileLoad.figure(() => `${surfaceQuote(state._surfaceM2, state._hourlyRate)} MAD`)}</Typography>
+            <Typography data-testid="activity-surface-quote" sx={{ fontSize: 13, fontWeight: 800 }}>{state.profileLoad.figure(() => formatMoney(surfaceQuote(state._surfaceM2, state._hourlyRate), AccountWallet.instance.currency))}</Typography>
           </Box>
           <Slider value={state._surfaceM2} min={5} max={200} step={5} onChange={(_e, v) => state.setSurfaceM2(v as number)} sx={{ color }} slotProps={{ input: { 'aria-label': t.pick('حساب مساحة م²', 'Quick m² Quote', 'Calcul Surface m²') } }} />
         </>

@@ -35,6 +35,7 @@ export function feedItem(overrides: Partial<RadarFeedItem> = {}): RadarFeedItem 
     lat: 33.58,
     lon: -7.6,
     budget: 200,
+    currency: 'MAD',
     aiPrice: 200,
     transportFeeMad: 0,
     coverageScope: 'CITY',

@@ -11,6 +11,8 @@ import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { planPaymentLine, planPaymentTitle, PendingSubscriptionsReviewState, type PendingSubscriptionsArgs } from './pending_subscriptions_review_state'
+import { AccountWallet } from '../../core/services/account_wallet'
+import { formatRecordMoney } from '../../core/money'
 
 const ReviewSheetBody = observer(function ReviewSheetBody({ state, close }: { state: PendingSubscriptionsReviewState; close: () => void }) {
   const theme = useTheme()
@@ -47,7 +49,7 @@ const ReviewSheetBody = observer(function ReviewSheetBody({ state, close }: { st
               <TonalPanel key={`${id}-${i}`} padding={12} radius={10} testId={`plan-payment-${id}`}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
                   <Typography sx={{ flex: 1, fontWeight: 800, minWidth: 0 }}>{planPaymentTitle(item)}</Typography>
-                  <PillBadge text={`${asText(item.amount_mad) ?? ''} MAD`} color={TovelaTheme.brandGold} solid={false} />
+                  <PillBadge text={formatRecordMoney(item.amount_mad, item, AccountWallet.instance.currency)} color={TovelaTheme.brandGold} solid={false} />
                 </Box>
                 <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme), marginTop: '4px' }}>{planPaymentLine(item)}</Typography>
                 <Box sx={{ display: 'flex', gap: '8px', marginTop: '10px' }}>

@@ -56,7 +56,7 @@ describe('the deals against their feed, quota and host', () => {
   it('a bid the backend took marks the feed, spends the quota once and tells the host its result line', async () => {
     const { state, feed, quota, said } = deals()
     await state._applyToOffer('m1', 240, 20)
-    expect([[...feed._appliedIds], quota.spent, said]).toEqual([['m1'], 1, ['Offer sent (240 MAD)! Chat with client is now open.']])
+    expect([[...feed._appliedIds], quota.spent, said]).toEqual([['m1'], 1, ['Offer sent (240.00 MAD)! Chat with client is now open.']])
   })
 
   it.each([

@@ -2,7 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
-import { formatPrice, readDecimal } from '../../core/money'
+import { currencyWordAr, formatAmount, formatMoney, readDecimal } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { asRecord } from '../../core/network/json'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import type { TovelaQrHubArgs } from '../qr/qr_hub_state'
@@ -74,8 +75,8 @@ export class RadarDealsState {
     return new TovelaL10n(this._host.locale)
   }
 
-  private _missionOr(id: string, clientName: string): RadarFeedItem | { id: string; clientName: string; title: string; isServer: false } {
-    return this._feed._missions.find((m) => m.id === id) ?? { id, clientName, title: 'Mission', isServer: false }
+  private _missionOr(id: string, clientName: string): RadarFeedItem | { id: string; clientName: string; title: string; currency: string; isServer: false } {
+    return this._feed._missions.find((m) => m.id === id) ?? { id, clientName, title: 'Mission', currency: AccountWallet.instance.currency, isServer: false }
   }
 
   private _fail(e: unknown): void {
@@ -107,6 +108,8 @@ export class RadarDealsState {
     if (item.isServer && host._refuseWithoutUser()) return
     this._submitting = true
     let awaitingClient = false
+    const shownPrice = formatMoney(price, item.currency)
+    const arPrice = `${formatAmount(price)} ${currencyWordAr(item.currency)}`
     if (item.isServer) {
       try {
         const answer = await TovelaApiClient.instance.postJson(
@@ -116,7 +119,7 @@ export class RadarDealsState {
             craftsmanId: host._effectiveUserId,
             offeredPrice: price,
             estimatedArrivalMinutes: minutes,
-            message: t.pick(`جاهز للتدخل الفوري (${price} درهم، الوصول خلال ${minutes} دقيقة).`, `Ready to intervene (${price} MAD, ETA ${minutes} min).`, `Disponible pour intervenir (${price} MAD, arrivée ${minutes} min).`),
+            message: t.pick(`جاهز للتدخل الفوري (${arPrice}، الوصول خلال ${minutes} دقيقة).`, `Ready to intervene (${shownPrice}, ETA ${minutes} min).`, `Disponible pour intervenir (${shownPrice}, arrivée ${minutes} min).`),
             locale: host.locale,
           },
           { locale: host.locale },
@@ -129,7 +132,7 @@ export class RadarDealsState {
     }
     const clientName = item.clientName || 'Client Tovela'
     const time = timeOfDay(new Date())
-    const status = t.pick(`تم تقديم العرض (${price} درهم) وبدأت المحادثة المباشرة مع الزبون!`, `Offer sent (${price} MAD)! Chat with client is now open.`, `Offre envoyée (${price} MAD) ! La discussion avec le client est ouverte.`)
+    const status = t.pick(`تم تقديم العرض (${arPrice}) وبدأت المحادثة المباشرة مع الزبون!`, `Offer sent (${shownPrice})! Chat with client is now open.`, `Offre envoyée (${shownPrice}) ! La discussion avec le client est ouverte.`)
     runInAction(() => {
       this._submitting = false
       this._feed.markApplied(missionId)
@@ -142,11 +145,11 @@ export class RadarDealsState {
           {
             sender: 'CRAFTSMAN',
             name: host._craftsmanName,
-            message: t.pick(`تم تقديم العرض بمبلغ ${price} MAD (الوصول خلال ${minutes} دقيقة).`, `Bid submitted: ${price} MAD (ETA ${minutes} min).`, `Offre envoyée : ${price} MAD (Arrivée ${minutes} min).`),
+            message: t.pick(`تم تقديم العرض بمبلغ ${arPrice} (الوصول خلال ${minutes} دقيقة).`, `Bid submitted: ${shownPrice} (ETA ${minutes} min).`, `Offre envoyée : ${shownPrice} (Arrivée ${minutes} min).`),
             time,
           },
         ]
-        if (!item.isServer) entries.push({ sender: 'CLIENT', name: clientName, message: `Marhba maâlem! ${price} MAD munasib. Ntssenak.`, time })
+        if (!item.isServer) entries.push({ sender: 'CLIENT', name: clientName, message: `Marhba maâlem! ${shownPrice} munasib. Ntssenak.`, time })
         this._chatThreads.set(missionId, entries)
       }
     })
@@ -174,12 +177,14 @@ export class RadarDealsState {
         return
       }
     }
-    const shown = formatPrice(agreed)
+    const shown = formatMoney(agreed, item.currency)
     const status = this._picker().pick(
-      `تم قبول المهمة (${shown} درهم)! تم فتح الاتصال الصوتي وتتبع الزبون ورمز QR.`,
-      `Mission accepted (${shown} MAD)! Call, GPS Tracking & QR Completion unlocked.`,
-      `Mission acceptée (${shown} MAD) ! Appel VoIP, GPS Client et QR débloqués.`,
+      `تم قبول المهمة (${formatAmount(agreed)} ${currencyWordAr(item.currency)})! تم فتح الاتصال الصوتي وتتبع الزبون ورمز QR.`,
+      `Mission accepted (${shown})! Call, GPS Tracking & QR Completion unlocked.`,
+      `Mission acceptée (${shown}) ! Appel VoIP, GPS Client et QR débloqués.`,
     )
+    // Taken at the budget, the client's hold becomes the mission's: the figures are read again.
+    if (item.isServer) AccountWallet.instance.moneyMoved()
     runInAction(() => {
       this._submitting = false
       this._feed.markAccepted(missionId)
@@ -280,10 +285,15 @@ export class RadarDealsState {
       runInAction(() => (this._completing = false))
       if (!host.mounted) return
       showSnack(moneyWriteFailureText(e, host.locale), { tone: 'error' })
-      if (mayHaveGoneThrough(e)) void host._loadCraftsmanAndRadar()
+      if (mayHaveGoneThrough(e)) {
+        void host._loadCraftsmanAndRadar()
+        AccountWallet.instance.moneyMoved()
+      }
       return
     }
     this._dealCompleted(missionId)
+    // The completion pays the mission into the craftsman's escrow.
+    AccountWallet.instance.moneyMoved()
   }
 
   /** A completion the backend took: the count, the card's status and the message. */

@@ -19,7 +19,7 @@ const origin: RadarOrigin = { lat: 33.5825, lon: -7.6328, city: 'Casablanca', lo
 const read = (raw: JsonMap, o: Partial<RadarOrigin> = {}) => toRadarFeedItem(raw, { ...origin, ...o })
 
 describe('feed item', () => {
-  it('turns a listed request into the radar’s 24 keys', () => {
+  it('turns a listed request into the radar’s 25 keys', () => {
     const got = read(listedRequest({ distance_km: 3.4, transport_fee_mad: '12.5', ai_suggested_price: 300, media_urls: ['a', 'b'], video_url: 'v.mp4', bids: [{}, {}] }))
     expect(got?.item).toEqual({
       id: 'req-1',
@@ -34,6 +34,7 @@ describe('feed item', () => {
       lat: 33.5731,
       lon: -7.5898,
       budget: 250,
+      currency: 'MAD',
       aiPrice: 300,
       transportFeeMad: 13,
       coverageScope: 'CITY',
@@ -68,9 +69,18 @@ describe('feed item', () => {
     { name: 'the catalogue gives a missing delivery mode', raw: { delivery_mode: null, category: 'web_dev_it_remote' }, locale: 'en', want: { deliveryMode: 'REMOTE' } },
     { name: 'no place names the country', raw: { address_name: null, city_name: null, distance_km: 2 }, locale: 'en', want: { location: 'Morocco (2.0 km)', city: 'Casablanca' } },
     { name: 'a status is upper-cased', raw: { status: 'bidding' }, locale: 'en', want: { status: 'BIDDING' } },
+    { name: 'the request’s own currency is the payer’s', raw: { currency: 'tnd', country_code: 'MA' }, locale: 'en', want: { currency: 'TND' } },
+    { name: 'else its country’s', raw: { country_code: 'TN' }, locale: 'en', want: { currency: 'TND' } },
+    { name: 'a Tunisian remote request reads Tunisia, in Arabic too', raw: { delivery_mode: 'REMOTE', country_code: 'TN' }, locale: 'ar', want: { location: 'عن بُعد • كل تونس' } },
+    { name: 'a Tunisian request without a place names Tunisia', raw: { country_code: 'TN', address_name: null, city_name: null, distance_km: 2 }, locale: 'en', want: { location: 'Tunisia (2.0 km)' } },
   ]
   it.each(cases)('$name', ({ raw, locale, want }) => {
     expect(read(listedRequest(raw), { locale })?.item).toMatchObject(want)
+  })
+
+  it('a request naming neither currency nor country is in the craftsman’s own money, its cents on the pin', () => {
+    const item = read(listedRequest({ proposed_budget: '237.50' }), { currency: 'TND' })?.item
+    expect(item && [item.currency, radarPins([item], 0, 0)[0]?.tierLabel]).toEqual(['TND', '237.50 TND'])
   })
 
   const dropped = [
@@ -140,7 +150,7 @@ describe('pins', () => {
   it('spread eleven missions over the schematic frame', () => {
     const pins = radarPins(Array.from({ length: 11 }, (_, i) => feedItem({ id: `m${i}` })), 33.58, -7.63)
     expect(pins.slice(0, 5).map((p) => Number(p.x.toFixed(2)))).toEqual([0.25, 0.41, 0.57, 0.73, 0.04])
-    expect(pins[0]).toMatchObject({ id: 'm0', title: 'Mission', subtitle: 'Verified Client • Maarif (1.0 km)', type: 'REQUEST', tierLabel: '200 MAD', lat: 33.58, lon: -7.6 })
+    expect(pins[0]).toMatchObject({ id: 'm0', title: 'Mission', subtitle: 'Verified Client • Maarif (1.0 km)', type: 'REQUEST', tierLabel: '200.00 MAD', lat: 33.58, lon: -7.6 })
   })
 
   it('place missions without coordinates around the craftsman', () => {

@@ -5,7 +5,7 @@
  */
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { bidAwaitsClient, kStillLookingStatuses } from '../../core/mission_offers'
-import { formatPrice, fromCents, readCents, readDecimal } from '../../core/money'
+import { currencyOfCountry, formatMoney, fromCents, readCents, readCurrencyCode, readDecimal } from '../../core/money'
 import { asInt, asList, asNumber, asRecord, asText, firstPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { haversineKm, roundHalfAwayFromZero } from '../map/map_geo'
 import type { TovelaMapPin } from '../map/map_view_state'
@@ -30,6 +30,8 @@ export interface RadarFeedItem {
   lat: number
   lon: number
   budget: number
+  /** The payer's currency: the request's own, else its country's, else the craftsman's. */
+  currency: string
   aiPrice: number
   transportFeeMad: number
   coverageScope: string
@@ -100,6 +102,8 @@ export interface RadarOrigin {
   locale: string
   /** Compared with bids' and accepted craftsmen's ids. */
   craftsmanId: string
+  /** The craftsman's own money, for a request that names neither its currency nor its country. */
+  currency?: string
 }
 
 export interface ReadFeedItem {
@@ -134,6 +138,8 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
     distanceKm = typeof r.distance_km === 'number' && Number.isFinite(r.distance_km) ? r.distance_km : Number(haversineKm(origin.lat, origin.lon, lat, lon).toFixed(1))
   }
   const budget = parseCentsAmount(firstPresent(r.proposed_budget, r.budgetMad, r.ai_suggested_price)) ?? 180
+  const country = asText(firstPresent(r.country_code, r.countryCode))
+  const currency = readCurrencyCode(r.currency) ?? (country !== null ? currencyOfCountry(country) : (origin.currency ?? 'MAD'))
   const aiPrice = parseCentsAmount(r.ai_suggested_price) ?? budget
   const transportFeeMad = remote ? 0 : (parseRoundedAmount(r.transport_fee_mad) ?? 0)
   const bids = asList(r.bids) ?? []
@@ -146,11 +152,14 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
     accepted = bidMaps.some((b) => asText(b.craftsman_id) === me && asText(b.status) === 'ACCEPTED') || asText(r.accepted_craftsman_id) === me
   }
   const arabic = origin.locale === 'ar' || origin.locale === 'ary'
-  const place = labelOf(r.address_name, r.city_name) ?? 'Morocco'
+  // The job's country is its payer's: a Tunisian request never reads as Moroccan.
+  const tunisian = currency === 'TND'
+  const place = labelOf(r.address_name, r.city_name) ?? (tunisian ? 'Tunisia' : 'Morocco')
+  const remoteLine = tunisian ? (arabic ? 'عن بُعد • كل تونس' : 'Online / Remote • Tunisia') : arabic ? 'عن بُعد • كل المغرب' : 'Online / Remote • Morocco'
   // A job given to another comes without its place: no distance is made up for it.
   const placed = givenLat !== null && givenLon !== null
   const located = placed || typeof r.distance_km === 'number' ? `${place} (${distanceKm.toFixed(1)} km)` : place
-  const location = remote ? (arabic ? 'عن بُعد • كل المغرب' : 'Online / Remote • Morocco') : located
+  const location = remote ? remoteLine : located
   const item: RadarFeedItem = {
     id,
     title: textOr(r, 'title', 'Service Mission'),
@@ -164,6 +173,7 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
     lat,
     lon,
     budget,
+    currency,
     aiPrice,
     transportFeeMad,
     coverageScope: textOr(r, 'coverage_scope', 'CITY'),
@@ -287,7 +297,7 @@ export function radarPins(missions: readonly RadarFeedItem[], lat: number, lon: 
     title: m.title,
     subtitle: `${m.clientName} • ${m.location}`,
     type: 'REQUEST',
-    tierLabel: `${formatPrice(m.budget)} MAD`,
+    tierLabel: formatMoney(m.budget, m.currency),
     x: (0.25 + 0.16 * i) % 0.85,
     y: (0.25 + 0.14 * i) % 0.8,
     lat: Number.isFinite(m.lat) ? m.lat : lat + ((i % 3) - 1) * 0.012,

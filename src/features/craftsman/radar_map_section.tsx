@@ -15,7 +15,7 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded'
 import TuneRounded from '@mui/icons-material/TuneRounded'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { formatPrice } from '../../core/money'
+import { formatMoney } from '../../core/money'
 import { kUnknownFigure } from '../../core/load_state'
 import { navigator } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
@@ -197,7 +197,7 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
                 <Typography sx={{ fontSize: 11.5, color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${m.clientName} • ${m.location}`}</Typography>
               </Box>
               <Box sx={{ flexShrink: 0, textAlign: 'end' }}>
-                <Typography component="bdi" dir="ltr" sx={{ display: 'block', fontSize: 12.5, fontWeight: 800, color: kGreen }}>{`${formatPrice(m.budget)} MAD`}</Typography>
+                <Typography component="bdi" dir="ltr" sx={{ display: 'block', fontSize: 12.5, fontWeight: 800, color: kGreen }}>{formatMoney(m.budget, m.currency)}</Typography>
                 {accepted ? (
                   <Typography data-testid="radar-row-label" sx={{ fontSize: 10.5, fontWeight: 800, color: kGreen }}>ACCEPTED</Typography>
                 ) : lost ? (

@@ -14,8 +14,8 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded'
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import SendRounded from '@mui/icons-material/SendRounded'
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { formatPrice } from '../../core/money'
+import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
+import { currencyWordAr, formatAmount, formatMoney } from '../../core/money'
 import { roundHalfAwayFromZero } from '../../core/data/rounding'
 import { navigator, showSnack } from '../../core/navigation'
 import { UiModeService } from '../../core/services/ui_mode_service'
@@ -103,8 +103,11 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
   const pro = UiModeService.instance.mode === 'PRO'
   // A bid is a whole price; taken at budget, the mission costs the budget to the cent.
   const wholeBudget = roundHalfAwayFromZero(budget)
-  const shownBudget = formatPrice(budget)
+  const c = mission.currency
+  const word = currencyWordAr(c)
+  const shownBudget = formatMoney(budget, c)
   const rate = state._hourlyRate > 0 ? state._hourlyRate : wholeBudget
+  const shownRate = formatMoney(rate, c)
   const remote = state._isRemoteExpert
   const accept = (
     <ActionButton
@@ -112,7 +115,7 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
       icon={CheckCircleRounded}
       color={kGreen}
       disabled={state.deals._submitting}
-      label={t.pick(`قبول ${shownBudget}`, `Accept ${shownBudget}`, `Accepter ${shownBudget}`)}
+      label={t.pick(`قبول ${ltrIsolate(shownBudget)}`, `Accept ${shownBudget}`, `Accepter ${shownBudget}`)}
       onTap={() => void state.deals._proAcceptMission(mission.id, budget)}
     />
   )
@@ -123,14 +126,14 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
           <BoltRounded sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 12, color: 'inherit' }}>
             {t.pick(
-              `الوضع السهل: رد فوري بضغطة واحدة بتعريفتك (${rate} درهم) أو ميزانية الزبون (${shownBudget} درهم).`,
-              `Easy Mode: 1-tap instant response at your default rate (${rate} MAD) or client budget (${shownBudget} MAD).`,
-              `Mode Facile : Réponse 1-clic à votre tarif (${rate} MAD) ou au budget (${shownBudget} MAD).`,
+              `الوضع السهل: رد فوري بضغطة واحدة بتعريفتك (${formatAmount(rate)} ${word}) أو ميزانية الزبون (${formatAmount(budget)} ${word}).`,
+              `Easy Mode: 1-tap instant response at your default rate (${shownRate}) or client budget (${shownBudget}).`,
+              `Mode Facile : Réponse 1-clic à votre tarif (${shownRate}) ou au budget (${shownBudget}).`,
             )}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: '6px' }}>
-          <ActionButton testId="radar-send-bid" icon={SendRounded} color={kRed} disabled={state.deals._submitting} label={t.pick(`إرسال ${rate} درهم`, `Send ${rate} MAD`, `Offre ${rate} MAD`)} onTap={() => void state.deals._applyToOffer(mission.id, rate, 15)} />
+          <ActionButton testId="radar-send-bid" icon={SendRounded} color={kRed} disabled={state.deals._submitting} label={t.pick(`إرسال ${formatAmount(rate)} ${word}`, `Send ${shownRate}`, `Offre ${shownRate}`)} onTap={() => void state.deals._applyToOffer(mission.id, rate, 15)} />
           {accept}
         </Box>
       </Box>
@@ -141,7 +144,7 @@ const BidPanel = observer(function BidPanel({ state, mission, budget }: { state:
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <TextField
           size="small"
-          label={remote ? t.pick('عرضك للحصة (درهم)', 'Session / Project Bid (MAD)', 'Votre Tarif (MAD)') : t.pick('عرضك (درهم)', 'Your Bid (MAD)', 'Votre Prix (MAD)')}
+          label={remote ? t.pick(`عرضك للحصة (${word})`, `Session / Project Bid (${c})`, `Votre Tarif (${c})`) : t.pick(`عرضك (${word})`, `Your Bid (${c})`, `Votre Prix (${c})`)}
           value={state.deals._bidPriceCtrl}
           onChange={(e) => state.deals.setBidPrice(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'radar-bid-price' } }}
@@ -213,7 +216,7 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <SmallChip label={mission.category} color={kRed} />
-        <SmallChip label={`${formatPrice(budget)} MAD`} color={kGreen} />
+        <SmallChip label={formatMoney(budget, mission.currency)} color={kGreen} />
         <Box sx={{ flex: 1 }} />
         <ButtonBase data-testid="radar-card-close" onClick={() => state.feed.closeMissionCard()} sx={{ px: '8px', height: 28, borderRadius: '8px', color: kGreen, fontWeight: 800, fontSize: 12.5 }}>
           {t.pick('القائمة', 'List', 'Liste')}
@@ -221,13 +224,13 @@ export const MissionCard = observer(function MissionCard({ state, mission }: { s
       </Box>
       <Box>
         <Typography sx={{ fontSize: 14.5, fontWeight: 800 }}>{mission.title}</Typography>
-        <Typography sx={{ fontSize: 12, color: TovelaTheme.ink3(theme) }}>{`${mission.clientName} • ${mission.location}${transport >= 1 ? ` • +${transport} MAD transport` : ''}`}</Typography>
+        <Typography sx={{ fontSize: 12, color: TovelaTheme.ink3(theme) }}>{`${mission.clientName} • ${mission.location}${transport >= 1 ? ` • +${formatMoney(transport, mission.currency)} transport` : ''}`}</Typography>
       </Box>
       {mission.desc.trim() !== '' && <Typography sx={{ fontSize: 12.5, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{mission.desc}</Typography>}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
         {mission.hasVideo && <SmallChip label={t.pick('فيديو', 'Video', 'Vidéo')} color={TovelaTheme.ink2(theme)} />}
         {mission.hasVoice && <SmallChip label={t.pick('صوت', 'Voice', 'Audio')} color={TovelaTheme.ink2(theme)} />}
-        <SmallChip label={`AI: ${formatPrice(mission.aiPrice)} MAD`} color={TovelaTheme.gold(theme)} />
+        <SmallChip label={`AI: ${formatMoney(mission.aiPrice, mission.currency)}`} color={TovelaTheme.gold(theme)} />
         <SmallChip label={walletProtected ? t.pick('محمي بالمحفظة', 'Wallet Protected', 'Wallet Protégé') : t.pick('نقداً', 'Cash Direct', 'Espèces Direct')} color={kGreen} />
       </Box>
       {bidOn || unlocked ? (

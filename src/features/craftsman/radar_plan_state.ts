@@ -1,11 +1,12 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import type { JsonMap } from '../../core/network/json'
 import { kUnknownFigure, type LoadState } from '../../core/load_state'
-import { fromCents, parseDecimal, readDecimal, toCents } from '../../core/money'
+import { formatMoney, fromCents, parseDecimal, readDecimal, toCents } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { NotificationPriority, PushMessage } from '../../core/services/push_message'
 import { PushNotificationService, type NoticeContext } from '../../core/services/push_notification_service'
@@ -28,8 +29,8 @@ export interface DevisFigures {
   commissionLine: string
 }
 
-/** The devis card's figures; the commission is always taken on the labour alone. */
-export function devisFigures(labourText: string, materialsText: string, remoteExpert: boolean, rate: number): DevisFigures {
+/** The devis card's figures in the craftsman's money; the commission is always taken on the labour alone. */
+export function devisFigures(labourText: string, materialsText: string, remoteExpert: boolean, rate: number, currency: string): DevisFigures {
   const labour = parseDecimal(labourText.trim()) ?? 260
   const materials = remoteExpert ? 0 : (parseDecimal(materialsText.trim()) ?? 120)
   const total = fromCents((toCents(labour) ?? 0) + (toCents(materials) ?? 0))
@@ -37,8 +38,8 @@ export function devisFigures(labourText: string, materialsText: string, remoteEx
     labour,
     materials,
     total,
-    totalText: total.toFixed(0),
-    commissionLine: `Tovela (${(rate * 100).toFixed(0)}%): ${(labour * rate).toFixed(1)} MAD`,
+    totalText: formatMoney(total, currency),
+    commissionLine: `Tovela (${(rate * 100).toFixed(0)}%): ${formatMoney(fromCents(Math.round((toCents(labour) ?? 0) * rate)), currency)}`,
   }
 }
 
@@ -102,7 +103,7 @@ export class RadarPlanState {
   }
 
   get devis(): DevisFigures {
-    return devisFigures(this._devisLaborCtrl, this._devisMaterialsCtrl, this._host._isRemoteExpert, this._commissionRate)
+    return devisFigures(this._devisLaborCtrl, this._devisMaterialsCtrl, this._host._isRemoteExpert, this._commissionRate, this.currency)
   }
 
   /** Whether the plan and the balance are the craftsman's own, read from his profile. */
@@ -115,9 +116,14 @@ export class RadarPlanState {
     return this.isRead ? this._tier : kUnknownFigure
   }
 
-  /** The wallet balance as the cards write it, or "—" before the profile was read. */
+  /** The craftsman's money: its currency, the wallet's. */
+  get currency(): string {
+    return AccountWallet.instance.currency
+  }
+
+  /** The wallet balance as the cards write it, from the one state of the account's money ("—" until read). */
   get balanceText(): string {
-    return this.isRead ? `${this._walletBalance.toFixed(0)} MAD` : kUnknownFigure
+    return AccountWallet.instance.figure('available')
   }
 
   /** The remaining weekly quota as the profile card writes it. */
@@ -272,7 +278,10 @@ export class RadarPlanState {
       const fallback = t.pick('فشل شحن الرصيد. تحقق من الاتصال أو وسيلة الدفع.', 'Top-up failed. Check network or channel settings.', 'Échec de recharge. Vérifiez le réseau ou le canal.')
       showSnack(moneyWriteFailureText(e, host.locale, fallback), { tone: 'error' })
       // The deposit may have been credited: the balance comes from the backend again.
-      if (mayHaveGoneThrough(e)) void host._loadCraftsmanAndRadar()
+      if (mayHaveGoneThrough(e)) {
+        void host._loadCraftsmanAndRadar()
+        AccountWallet.instance.moneyMoved()
+      }
       return
     }
     if (!host.mounted) return
@@ -282,12 +291,15 @@ export class RadarPlanState {
       showSnack(t.pick(`الإيداع في انتظار التأكيد: ${ref}`, `Deposit awaiting confirmation: ${ref}`, `Dépôt en attente de confirmation : ${ref}`), { tone: 'warning' })
       return
     }
+    const wallet = AccountWallet.instance
+    const currency = wallet.currency
     const answered = readDecimal(answer.newBalanceMad)
-    const raised = fromCents((toCents(this._walletBalance) ?? 0) + (toCents(amount) ?? 0))
-    const balance = answered ?? raised
+    const before = wallet.available
+    const balance = answered ?? (before === null ? null : fromCents((toCents(before) ?? 0) + (toCents(amount) ?? 0)))
     runInAction(() => {
-      this._walletBalance = balance
-      host.setStatusMessage(`تم شحن رصيد محفظتك +${amount.toFixed(0)} MAD عبر ${channel} • الرصيد الجديد: ${balance.toFixed(0)} MAD`)
+      if (balance !== null) this._walletBalance = balance
+      host.setStatusMessage(`تم شحن رصيد محفظتك ${ltrIsolate(`+${formatMoney(amount, currency)}`)} عبر ${channel} • الرصيد الجديد: ${ltrIsolate(formatMoney(balance, currency))}`)
     })
+    wallet.moneyMoved()
   }
 }

@@ -22,6 +22,7 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, Isolated, tintOver, TonalPanel } from '../../core/widgets/flat_ui'
 import { CraftsmanRadarState } from './craftsman_radar_state'
 import { VizaviViriDidi } from './vizavi_viri_didi'
+import { currencyWordAr } from '../../core/money'
 
 const kGreen = TovelaTheme.brandGreen
 const kRed = TovelaTheme.brandRed
@@ -128,7 +129,7 @@ const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadar
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <TextField
           size="small"
-          label={remote ? t.pick('أجرة الحصة / الخدمة (درهم)', 'Service / Session Fee (MAD)', 'Tarif Service / Session (MAD)') : t.pick('اليد العاملة (MAD)', 'Labor (MAD)', "Main d'œuvre (MAD)")}
+          label={remote ? t.pick(`أجرة الحصة / الخدمة (${currencyWordAr(state.plan.currency)})`, `Service / Session Fee (${state.plan.currency})`, `Tarif Service / Session (${state.plan.currency})`) : t.pick(`اليد العاملة (${state.plan.currency})`, `Labor (${state.plan.currency})`, `Main d'œuvre (${state.plan.currency})`)}
           value={state.plan._devisLaborCtrl}
           placeholder="260"
           onChange={(e) => state.plan.setDevisLabor(e.target.value)}
@@ -138,7 +139,7 @@ const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadar
           <>
             <TextField
               size="small"
-              label={t.pick('المواد الأولية (MAD)', 'Materials (MAD)', 'Matériaux (MAD)')}
+              label={t.pick(`المواد الأولية (${state.plan.currency})`, `Materials (${state.plan.currency})`, `Matériaux (${state.plan.currency})`)}
               value={state.plan._devisMaterialsCtrl}
               placeholder="120"
               onChange={(e) => state.plan.setDevisMaterials(e.target.value)}
@@ -155,7 +156,7 @@ const DevisCard = observer(function DevisCard({ state }: { state: CraftsmanRadar
           </>
         )}
         <Typography data-testid="radar-devis-total" sx={{ fontWeight: 800 }}>{`${t.pick('المجموع', 'Total', 'Total')}: `}
-          <Isolated>{`${d.totalText} MAD`}</Isolated>
+          <Isolated>{d.totalText}</Isolated>
         </Typography>
         <Typography data-testid="radar-devis-commission" component="bdi" dir="ltr" sx={{ fontSize: 12.5, fontWeight: 700, color: TovelaTheme.red(theme) }}>
           {d.commissionLine}
@@ -210,7 +211,7 @@ const WalletCard = observer(function WalletCard({ state }: { state: CraftsmanRad
       <TextField
         fullWidth
         size="small"
-        label="مبلغ الشحن (MAD)"
+        label={`مبلغ الشحن (${state.plan.currency})`}
         value={state.plan._topUpAmountCtrl}
         onChange={(e) => state.plan.setTopUpAmount(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'radar-topup-amount' } }}

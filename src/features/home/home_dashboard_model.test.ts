@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { currencyOfCountry } from '../../core/money'
 import {
   activityRowOf,
-  currencyOf,
   figuresFor,
   homePlaceFromProfile,
   kDefaultHomePlace,
@@ -11,7 +11,6 @@ import {
   requestsPath,
   statsPath,
   tilesFor,
-  walletText,
   type HomeFigureValues,
 } from './home_dashboard_model'
 
@@ -69,14 +68,11 @@ describe('country, currency and paths', () => {
   ]
   it.each(cases)('$name', ({ role, country, currency, requests, stats }) => {
     const c = requestCountry(role, country)
-    expect(currencyOf(country)).toBe(currency)
+    expect(currencyOfCountry(country)).toBe(currency)
     expect(requestsPath(role, c)).toBe(requests)
     if (stats !== null) expect(statsPath(c ?? '')).toBe(stats)
   })
 
-  it('writes the wallet with two decimals, or a dash without a balance', () => {
-    expect([walletText(125.5, 'MAD'), walletText(undefined, 'TND'), walletText(Number.NaN, 'MAD')]).toEqual(['125.50 MAD', '—', '—'])
-  })
 })
 
 describe('quick-service tiles', () => {
@@ -114,9 +110,11 @@ describe('quick-service tiles', () => {
 
 describe('recent activity row', () => {
   const cases = [
-    { name: 'category, OPEN and the estimate in Tunisian dinars', item: { category: 'plumbing', estimated_price_mad: 300 }, currency: 'TND' as const, want: { title: 'plumbing', status: 'OPEN', pill: '300 TND' } },
-    { name: 'the title and the budget win, the amount as written', item: { title: 'Fuite', category: 'x', status: 'BIDDING', budget_mad: '250.0', estimated_price_mad: 1 }, currency: 'MAD' as const, want: { title: 'Fuite', status: 'BIDDING', pill: '250.0 MAD' } },
-    { name: 'no title, category or amount', item: { status: 7 }, currency: 'MAD' as const, want: { title: '', status: '7', pill: null } },
+    { name: 'category, OPEN and the estimate in Tunisian dinars', item: { category: 'plumbing', estimated_price_mad: 300 }, currency: 'TND', want: { title: 'plumbing', status: 'OPEN', pill: '300.00 TND' } },
+    { name: 'the title and the budget win, with two decimals', item: { title: 'Fuite', category: 'x', status: 'BIDDING', budget_mad: '237.5', estimated_price_mad: 1 }, currency: 'MAD', want: { title: 'Fuite', status: 'BIDDING', pill: '237.50 MAD' } },
+    { name: 'the request’s own currency wins', item: { title: 'Fuite', budget_mad: 85.5, currency: 'TND' }, currency: 'MAD', want: { title: 'Fuite', status: 'OPEN', pill: '85.50 TND' } },
+    { name: 'an amount that does not read is unknown', item: { title: 'Fuite', budget_mad: 'soon' }, currency: 'MAD', want: { title: 'Fuite', status: 'OPEN', pill: '—' } },
+    { name: 'no title, category or amount', item: { status: 7 }, currency: 'MAD', want: { title: '', status: '7', pill: null } },
   ]
   it.each(cases)('$name', ({ item, currency, want }) => {
     expect(activityRowOf(item, currency)).toEqual(want)

@@ -4,22 +4,10 @@
  * client's home place for the cleaning booking.
  */
 import { kAllMoroccoCities, kAllTunisiaCities } from '../../core/data/morocco_regions'
-import { asInt, asList, asNumber, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asNumber, asRecord, asText, firstPresentKey, objectsOf, type JsonMap } from '../../core/network/json'
+import { formatRecordMoney } from '../../core/money'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-
-export type HomeCurrency = 'MAD' | 'TND'
-
-/** TND for Tunisia, MAD for anything else. */
-export function currencyOf(countryCode: string): HomeCurrency {
-  return countryCode.trim().toUpperCase() === 'TN' ? 'TND' : 'MAD'
-}
-
-/** "—" without a balance, else two decimals and the currency. */
-export function walletText(balance: number | undefined, currency: HomeCurrency): string {
-  if (balance === undefined || !Number.isFinite(balance)) return '—'
-  return `${balance.toFixed(2)} ${currency}`
-}
 
 export const isOperatorRole = (role: string): boolean => role === 'OPERATOR' || role === 'AD_OPERATOR'
 
@@ -228,7 +216,7 @@ export interface ActivityRow {
   /** Empty when the request names neither a title nor a category. */
   title: string
   status: string
-  /** "<amount> <currency>", or null when the request names no amount. */
+  /** "237.50 MAD" in the request's own currency, "—" for an amount that does not read, null when it names none. */
   pill: string | null
 }
 
@@ -237,11 +225,13 @@ function presentText(v: unknown): string | null {
   return asText(v) ?? null
 }
 
-export function activityRowOf(item: JsonMap, currency: HomeCurrency): ActivityRow {
+/** `currency`: the payer's, for a request that names none of its own. */
+export function activityRowOf(item: JsonMap, currency: string): ActivityRow {
   const title = presentText(item.title) ?? presentText(item.category) ?? ''
   const status = presentText(item.status) ?? 'OPEN'
-  const amount = presentText(item.budget_mad) ?? presentText(item.estimated_price_mad)
-  return { title, status, pill: amount === null ? null : `${amount} ${currency}` }
+  const amount = firstPresentKey(item, ['budget_mad', 'estimated_price_mad'])
+  if (amount === undefined || amount === null) return { title, status, pill: null }
+  return { title, status, pill: formatRecordMoney(amount, item, currency) }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -35,7 +35,7 @@ import { professionIcon } from '../../core/widgets/profession_icons'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { TovelaIconBadge } from '../../core/widgets/tovela_brand_widgets'
 import { openCleaningGardening } from '../client/cleaning_gardening_screen'
-import { currencyOf, figuresFor, roleColorOf, tilesFor, walletText, type FigureLabel, type HomeTone, type TileId, type TileSpec } from './home_dashboard_model'
+import { figuresFor, roleColorOf, tilesFor, type FigureLabel, type HomeTone, type TileId, type TileSpec } from './home_dashboard_model'
 import { HomeDashboardState } from './home_dashboard_state'
 import {
   activityHistoryLabel,
@@ -61,7 +61,6 @@ export interface HomeDashboardScreenProps {
   /** "MA" or "TN". */
   countryCode: string
   /** The shell's last known balance, when it has one. */
-  walletBalance: number | undefined
   /** Profession code; read only for CRAFTSMAN. */
   craftsmanCategory: string
   /** "ON_SITE", "REMOTE" or "BOTH"; read only for CRAFTSMAN. */
@@ -110,7 +109,7 @@ export function HomeDashboardScreen(props: HomeDashboardScreenProps) {
 }
 
 const HomeDashboardBody = observer(function HomeDashboardBody(props: HomeDashboardScreenProps) {
-  const { role, locale, userId, fullName, countryCode, walletBalance, craftsmanCategory, deliveryMode, onOpenCatalogue, onGoToTab } = props
+  const { role, locale, userId, fullName, countryCode, craftsmanCategory, deliveryMode, onOpenCatalogue, onGoToTab } = props
   const [state] = useState(() => new HomeDashboardState({ role, locale, userId, countryCode }))
   useEffect(() => {
     void state.start()
@@ -125,8 +124,9 @@ const HomeDashboardBody = observer(function HomeDashboardBody(props: HomeDashboa
   const theme = useTheme()
   const width = useWindowWidth()
   const t = new TovelaL10n(locale)
-  const currency = currencyOf(countryCode)
-  const wallet = walletText(walletBalance, currency)
+  // The one state of the account's money, which the Wallet tab reads too.
+  const money = AccountWallet.instance
+  const wallet = money.figure('available')
   const roleColor = roleColorOf(role, craftsmanCategory)
   const design = ProfessionsCatalog.designFor(craftsmanCategory)
 
@@ -273,7 +273,7 @@ const HomeDashboardBody = observer(function HomeDashboardBody(props: HomeDashboa
                 id={tile.id}
                 icon={kTileIcons[tile.id]}
                 title={tileTitle(t, tile.id)}
-                subtitle={tileSubtitle(t, tile.id, wallet)}
+                subtitle={tileSubtitle(t, tile.id, wallet, money.currency)}
                 color={toneColor(tile.tone)}
                 height={tileHeight}
                 onTap={() => void openTile(tile)}

@@ -1,4 +1,5 @@
 /** The fixed texts of the home tab and its history page, in every language they are written in. */
+import { currencyWordAr } from '../../core/money'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import type { FigureLabel, TileId } from './home_dashboard_model'
 
@@ -111,8 +112,9 @@ export function tileTitle(t: TovelaL10n, id: TileId): string {
   }
 }
 
-/** The second line of a tile; the wallet tile's is the wallet text itself. */
-export function tileSubtitle(t: TovelaL10n, id: TileId, wallet: string): string {
+/** The second line of a tile; the wallet tile's is the wallet text itself; `currency` is the account's money's. */
+export function tileSubtitle(t: TovelaL10n, id: TileId, wallet: string, currency: string): string {
+  const word = currencyWordAr(currency)
   switch (id) {
     case 'map':
       return t.pick('الحرفيون ونقاط توفيلا', 'Pros & Relais nearby', 'Pros & Relais à proximité', { es: 'Cerca de ti', it: 'Vicino a te' })
@@ -135,11 +137,11 @@ export function tileSubtitle(t: TovelaL10n, id: TileId, wallet: string): string 
     case 'wallet':
       return wallet
     case 'transferBalance':
-      return t.pick('إرسال الرصيد لمستخدم', 'Send MAD to user', 'Envoyer des MAD', { es: 'Enviar MAD a usuario', it: 'Invia MAD a utente' })
+      return t.pick('إرسال الرصيد لمستخدم', `Send ${currency} to user`, `Envoyer des ${currency}`, { es: `Enviar ${currency} a usuario`, it: `Invia ${currency} a utente` })
     case 'kyc':
       return t.pick('هوية مخصصة وتحقق حي', 'Dedicated ID & Liveness', 'Pièce d’identité & Vivacité', { es: 'ID dedicado y prueba de vida', it: 'ID dedicato e prova di vita' })
     case 'referrals':
-      return t.pick('ادعُ واربح الدرهم', 'Invite & earn MAD', 'Invitez & gagnez des MAD', { es: 'Invita y gana MAD', it: 'Invita e guadagna MAD' })
+      return t.pick(`ادعُ واربح ال${word}`, `Invite & earn ${currency}`, `Invitez & gagnez des ${currency}`, { es: `Invita y gana ${currency}`, it: `Invita e guadagna ${currency}` })
     case 'catalog':
       return t.pick('اعرض أعمالك المنجزة', 'Showcase completed jobs', 'Montrez vos chantiers', { es: 'Muestra trabajos terminados', it: 'Mostra i lavori finiti' })
     case 'liteMode':

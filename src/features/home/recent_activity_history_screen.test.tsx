@@ -39,7 +39,7 @@ it('names an untitled request, writes the amount in the country’s currency, an
   const row = screen.getByTestId('recent-activity-row')
   expect(row.textContent).toContain('Demande de Service')
   expect(row.textContent).toContain('BIDDING')
-  expect(row.textContent).toContain('120 TND')
+  expect(row.textContent).toContain('120.00 TND')
   act(() => fireEvent.click(row))
   expect([navigator.canPop, onOpenWorkspace.mock.calls.length]).toEqual([false, 1])
 })

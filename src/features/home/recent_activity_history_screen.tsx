@@ -9,7 +9,8 @@ import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { EmptyState, FlatRow, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
-import { activityRowOf, currencyOf } from './home_dashboard_model'
+import { currencyOfCountry } from '../../core/money'
+import { activityRowOf } from './home_dashboard_model'
 import { historyTexts } from './home_dashboard_texts'
 
 export interface RecentActivityHistoryScreenProps {
@@ -52,7 +53,7 @@ export function openRecentActivityHistory(props: RecentActivityHistoryScreenProp
 export function RecentActivityHistoryScreen({ locale, items, accentColor, countryCode, onOpenWorkspace }: RecentActivityHistoryScreenProps) {
   const t = new TovelaL10n(locale)
   const width = useWindowWidth()
-  const currency = currencyOf(countryCode)
+  const currency = currencyOfCountry(countryCode)
   const open = () => {
     navigator.pop()
     onOpenWorkspace()

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  balanceLine,
   contactProblem,
   craftsmanBody,
   datePart,
@@ -54,13 +53,6 @@ describe('account answer', () => {
     { name: 'an empty text is unreadable, not 0', value: '', want: null },
     { name: 'a boolean is unreadable', value: true, want: null },
   ])('account balance: $name', ({ value, want }) => expect(readAccount({ user: { wallet_balance: value } })?.walletBalance).toBe(want))
-
-  it.each([
-    { balance: 99.6, want: '100 MAD' },
-    { balance: 0, want: '0 MAD' },
-    { balance: null, want: '—' },
-    { balance: Number.NaN, want: '—' },
-  ])('balance $balance reads $want', ({ balance, want }) => expect(balanceLine(balance)).toBe(want))
 
   it.each([
     { role: 'CLIENT', locale: 'fr', want: 'Profil Client' },

@@ -67,14 +67,6 @@ export function rolePresentation(role: string, locale: string): RolePresentation
   }
 }
 
-/**
- * The header's balance: rounded to a whole figure, " MAD" after it; "—" while no balance has been
- * read, so a page that could not load it never claims an empty wallet.
- */
-export function balanceLine(balance: number | null): string {
-  return balance !== null && Number.isFinite(balance) ? `${Math.round(balance)} MAD` : '—'
-}
-
 export interface AccountDetails {
   fullName: string
   phone: string

@@ -4,12 +4,14 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { TovelaApiClient } from '../../core/network/api_client'
 import { renderThemed } from '../../core/widgets/test_support'
 import { installFakePlatform } from '../../platform'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { RoleProfileScreen } from './role_profile_screen'
 
 let profile: unknown
 
 beforeEach(() => {
   installFakePlatform()
+  AccountWallet.resetForTests()
   vi.spyOn(TovelaApiClient.instance, 'getJson').mockImplementation(async (path: string) => (path.startsWith('/api/profiles/me') ? profile : []))
 })
 afterEach(() => {
@@ -23,11 +25,12 @@ function open(role: string, locale = 'en'): void {
 
 // The first render of the page's kit takes long on a busy machine.
 describe('the profile page', { timeout: 60_000 }, () => {
-  it('shows the role code for an empty name, the rounded balance and the review lock without the verified pill', async () => {
+  it('shows the role code for an empty name, the one wallet figure (not the profile’s) and the review lock without the verified pill', async () => {
     profile = { user: { full_name: '', wallet_balance: 99.6, phone_number: '+212600000102' }, kycRecord: { status: 'in_review' } }
+    AccountWallet.instance.load.succeed({ available: 120, escrow: null, referral: null, currency: 'TND' })
     open('CLIENT')
     await waitFor(() => expect(screen.getByTestId('profile-name').textContent).toBe('CLIENT'), { timeout: 15_000 })
-    expect(screen.getByTestId('profile-balance').textContent).toBe('100 MAD')
+    expect(screen.getByTestId('profile-balance').textContent).toBe('120.00 TND')
     expect(screen.getByTestId('profile-name-lock').textContent).toBe('Legal Full Name is locked because your KYC verification is active.')
     expect(screen.getByTestId('profile-kyc-locked').textContent).toBe('KYC Locked')
     expect(screen.queryByTestId('profile-ai-verified')).toBeNull()

@@ -1,3 +1,4 @@
+import { AccountWallet } from '../../core/services/account_wallet'
 import { useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { AppBar, Box, Button, CircularProgress, IconButton, Switch, Toolbar, Tooltip, Typography } from '@mui/material'
@@ -39,7 +40,7 @@ import { TovelaUserAvatar } from '../../core/widgets/tovela_user_avatar'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { ContactChangeSheet } from './contact_change_sheet'
 import { ContactChangeState } from './contact_change_state'
-import { balanceLine, datePart, enAr, frEnAr, kWorkModes, rolePresentation, type ContactKind, type RolePresentation, type WorkMode } from './role_profile_model'
+import { datePart, enAr, frEnAr, kWorkModes, rolePresentation, type ContactKind, type RolePresentation, type WorkMode } from './role_profile_model'
 import { RoleProfileState } from './role_profile_state'
 
 export interface RoleProfileScreenProps {
@@ -176,7 +177,7 @@ const HeaderCard = observer(function HeaderCard({ state, accent, icon }: { state
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '6px' }}>
             <PillBadge text={state.role} color={accent} />
-            <PillBadge text={balanceLine(state.walletBalance)} color={TovelaTheme.brandGold} icon={AccountBalanceWalletRounded} testId="profile-balance" />
+            <PillBadge text={AccountWallet.instance.figure('available')} color={TovelaTheme.brandGold} icon={AccountBalanceWalletRounded} testId="profile-balance" />
             {state.kycVerified && <PillBadge text={enAr(state.locale, 'AI Verified', 'موثق')} color={TovelaTheme.brandGreen} icon={ShieldRounded} testId="profile-ai-verified" />}
           </Box>
         </Box>

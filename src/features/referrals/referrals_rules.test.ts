@@ -88,13 +88,13 @@ describe('referral profile', () => {
       want: { referralCode: 'TVL-C', available: 5, referredUsersCount: 8, activeReferrals: 2 },
     },
     {
-      name: 'no code at all: the built-in fallback; unreadable figures are 0',
+      name: 'no code at all: none is made up; unreadable figures are 0',
       answer: { pendingBalanceMad: 'abc', referredUsersCount: '2.5', active_referrals: 'x' },
-      want: { referralCode: 'TVL-FALLBK01', customPromoCode: '', referredByCode: '', available: 0, referredUsersCount: 0, activeReferrals: 0 },
+      want: { referralCode: '', customPromoCode: '', referredByCode: '', available: 0, referredUsersCount: 0, activeReferrals: 0 },
     },
   ]
   it.each(cases)('$name', ({ answer, want }) => {
-    expect(readReferralProfile(answer, 'TVL-FALLBK01')).toMatchObject(want)
+    expect(readReferralProfile(answer)).toMatchObject(want)
   })
 
   it('gives up on a profile that is not a map', () => {

@@ -62,6 +62,7 @@ const amount = (m: JsonMap, keys: readonly string[]): number => readDecimal(asTe
 const count = (v: unknown): number | null => asInt(asText(v) ?? '')
 
 export interface ReferralProfile {
+  /** Empty when the backend gave the user no code. */
   referralCode: string
   customPromoCode: string
   referredByCode: string
@@ -80,12 +81,13 @@ export interface ReferralProfile {
  * itself; `milestone`, `invitedUsers` and `commissions` are read from the whole answer only.
  * Null when `profile` is there but is not a map.
  */
-export function readReferralProfile(answer: JsonMap, fallbackCode: string = config.referralFallbackCode): ReferralProfile | null {
+export function readReferralProfile(answer: JsonMap): ReferralProfile | null {
   const profile = isPresent(answer.profile) ? asRecord(answer.profile) : answer
   if (!profile) return null
   const referred = count(first(profile, ['referredUsersCount', 'total_referrals', 'totalReferrals'])) ?? 0
   return {
-    referralCode: asText(first(profile, ['referralCode', 'default_code', 'defaultCode'])) ?? fallbackCode,
+    // Only a code the backend gave is the user's: a made-up one would be shared and credit nobody.
+    referralCode: (asText(first(profile, ['referralCode', 'default_code', 'defaultCode'])) ?? '').trim(),
     customPromoCode: asText(first(profile, ['customPromoCode', 'custom_promo_code'])) ?? '',
     referredByCode: asText(first(profile, ['referred_by_code', 'referredByCode'])) ?? '',
     milestone: asText(answer.milestone) ?? 'STARTER',

@@ -209,8 +209,8 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
   const t = state.t
   const copyLabel = t.pickAsWritten('نسخ الكود', 'Copy Code', 'Copier le code')
   const shareLabel = t.pickAsWritten('مشاركة', 'Share', 'Partager')
-  // The built-in code is not the user's: nothing to show, copy or share before the profile answered.
-  const known = state.isKnown
+  // Only the code the backend gave is the user's: nothing to show, copy or share before it did.
+  const known = state.isKnown && state.activeCode !== ''
   return (
     <Card title={t.pickAsWritten('رمز الإحالة ورابط المشاركة وبطاقة QR', 'Your Active Promo, Share Link & QR Pass', 'Votre Code, Lien de Parrainage & QR Pass')}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>

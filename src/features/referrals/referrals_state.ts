@@ -1,3 +1,4 @@
+import { AccountWallet } from '../../core/services/account_wallet'
 import { runInAction } from 'mobx'
 import { copyText } from '../../core/copy_text'
 import { config } from '../../core/config'
@@ -8,8 +9,8 @@ import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/js
 import { platform } from '../../platform'
 import { LoadState } from '../../core/load_state'
 import {
-  cleanCustomCode,
   currencyOf,
+  cleanCustomCode,
   effectiveCountry,
   invitationLink,
   isValidCustomCode,
@@ -254,12 +255,17 @@ export class ReferralsState extends ScreenState {
           this._setMessage(asText(answer.message) ?? asText(answer.error) ?? '', true)
         }
       })
+      // The earnings landed in the wallet: every screen's balance shows them.
+      AccountWallet.instance.moneyMoved()
       await this.loadData()
     } catch (e) {
       if (this.mounted) {
         this._setMessage(moneyWriteFailureText(e, this.locale), true)
         // It may have gone through: the figures shown must be the backend's.
-        if (mayHaveGoneThrough(e)) void this.loadData()
+        if (mayHaveGoneThrough(e)) {
+          void this.loadData()
+          AccountWallet.instance.moneyMoved()
+        }
       }
     } finally {
       if (this.mounted) runInAction(() => (this.transferring = false))

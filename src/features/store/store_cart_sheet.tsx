@@ -10,7 +10,9 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { showStorePassDialog } from './store_pass'
-import { kPickupDelivery, kSiteDelivery, skuOf, wholeMad } from './store_pricing'
+import { kPickupDelivery, kSiteDelivery, kSiteDeliveryFeeCents, skuOf } from './store_pricing'
+import { fromCents } from '../../core/money'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { productNameOf, type StoreState } from './store_state'
 
 /** Refreshes the payment channels, then opens the cart; a successful checkout closes it and shows the pass. */
@@ -23,12 +25,12 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
   const theme = useTheme()
   const t = state.t
   const lines = state.cartLines
-  const total = wholeMad(state.cartTotalMad)
+  const total = state.money(state.cartTotalMad)
   const checkout = async () => {
     const pass = await state.submitCartCheckout()
     if (!pass) return
     onClose()
-    await showStorePassDialog(state.locale, pass.code, pass.amount, state.pickupCounter)
+    await showStorePassDialog(state.locale, pass.code, pass.amount, state.pickupCounter, state.currency)
   }
   const red = TovelaTheme.red(theme)
   return (
@@ -55,7 +57,7 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 700 }}>{productNameOf(line.item)}</Typography>
-                    <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>{`${wholeMad(state.priceOf(line.item))} MAD × ${line.qty}`}</Typography>
+                    <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink3(theme) }}>{`${state.priceText(line.item)} × ${line.qty}`}</Typography>
                     {failed && (
                       <Typography data-testid="store-cart-line-failed" sx={{ fontSize: '0.8rem', color: red, fontWeight: 700 }}>
                         {t.pickAsWritten(`لم يتم الطلب: ${failed.message}`, `Not ordered: ${failed.message}`, `Non commandé : ${failed.message}`)}
@@ -78,14 +80,14 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
               <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
                 <FlatChip
                   icon={StorefrontRounded}
-                  label={t.pickAsWritten('استلام من Relais (0 درهم)', 'Relais Pickup (0 MAD)', 'Retrait Relais (0 DH)')}
+                  label={t.pickAsWritten(`استلام من Relais (${ltrIsolate(state.money(0))})`, `Relais Pickup (${state.money(0)})`, `Retrait Relais (${state.money(0)})`)}
                   active={state.deliveryType === kPickupDelivery}
                   onTap={() => state.setDeliveryType(kPickupDelivery)}
                   testId="store-delivery-pickup"
                 />
                 <FlatChip
                   icon={LocalShippingRounded}
-                  label={t.pickAsWritten('توصيل للورش (+25)', 'Site Delivery (+25 MAD)', 'Livraison Chantier (+25)')}
+                  label={t.pickAsWritten(`توصيل للورش (${ltrIsolate(`+${state.money(fromCents(kSiteDeliveryFeeCents))}`)})`, `Site Delivery (+${state.money(fromCents(kSiteDeliveryFeeCents))})`, `Livraison Chantier (+${state.money(fromCents(kSiteDeliveryFeeCents))})`)}
                   active={state.deliveryType === kSiteDelivery}
                   onTap={() => state.setDeliveryType(kSiteDelivery)}
                   testId="store-delivery-site"
@@ -123,9 +125,9 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
               {state.walletShort && state.walletBalance !== null && (
                 <Typography data-testid="store-wallet-notice" sx={{ color: red, fontWeight: 700, fontSize: '0.85rem' }}>
                   {t.pickAsWritten(
-                    `رصيد المحفظة غير كافٍ (${state.walletShown} درهم متاح). اشحن المحفظة أو اختر الدفع عبر Relais.`,
-                    `Insufficient Wallet Balance (${state.walletShown} MAD available). Top up your wallet or switch to Relais QR.`,
-                    `Solde Portefeuille insuffisant (${state.walletShown} MAD dispo). Rechargez ou choisissez QR Relais.`,
+                    `رصيد المحفظة غير كافٍ (${ltrIsolate(state.walletShown)} متاح). اشحن المحفظة أو اختر الدفع عبر Relais.`,
+                    `Insufficient Wallet Balance (${state.walletShown} available). Top up your wallet or switch to Relais QR.`,
+                    `Solde Portefeuille insuffisant (${state.walletShown} dispo). Rechargez ou choisissez QR Relais.`,
                   )}
                 </Typography>
               )}
@@ -155,7 +157,7 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
           >
             {state.isSoonChosen
               ? t.pickAsWritten('CB / CMI — قريباً', 'CB / CMI — Coming Soon', 'CB / CMI — Bientôt')
-              : t.pickAsWritten(`تأكيد وإنشاء QR — ${total} درهم`, `Confirm & Generate QR — ${total} MAD`, `Confirmer & Générer QR — ${total} MAD`)}
+              : t.pickAsWritten(`تأكيد وإنشاء QR — ${ltrIsolate(total)}`, `Confirm & Generate QR — ${total}`, `Confirmer & Générer QR — ${total}`)}
           </Button>
         </>
       )}

@@ -21,7 +21,7 @@ afterEach(() => {
 })
 
 function pass(code: string | null, amount: number) {
-  renderThemed(<StorePassDialog t={new TovelaL10n('en')} locale="en" code={code} amount={amount} counter="Counter A" payload={passPayload(code ?? '', 'Counter A', amount)} onClose={() => {}} />)
+  renderThemed(<StorePassDialog t={new TovelaL10n('en')} locale="en" code={code} amount={amount} currency="MAD" counter="Counter A" payload={passPayload(code ?? '', 'Counter A', amount)} onClose={() => {}} />)
 }
 
 describe('pickup pass', () => {
@@ -44,18 +44,28 @@ describe('pickup pass', () => {
 describe('orders history', () => {
   it('lists the fallbacks of an empty order and opens its pass with the row amount', () => {
     const onTap = vi.fn()
-    renderThemed(<StoreOrdersHistoryScreen locale="en" orders={[{}, { product_name: 'Gloves', quantity: 2, pickup_verification_code: 'TVL-1', total_amount: '349.5' }]} onTap={onTap} />)
+    renderThemed(
+      <StoreOrdersHistoryScreen
+        locale="en"
+        currency="MAD"
+        orders={[{}, { product_name: 'Gloves', quantity: 2, pickup_verification_code: 'TVL-1', total_amount: '349.5' }, { product_name: 'Gloves', pickup_verification_code: 'TVL-2', total_amount: 90, currency: 'TND' }]}
+        onTap={onTap}
+      />,
+    )
     const rows = screen.getAllByTestId('store-order-row')
     expect(rows[0]!.textContent).toContain('Tovela Tool (×1)')
     expect(rows[0]!.textContent).toContain('Code pending • READY_FOR_PICKUP')
-    expect(rows[0]!.textContent).toContain('0 MAD')
-    expect(rows[1]!.textContent).toContain('350 MAD')
+    expect(rows[0]!.textContent).toContain('0.00 MAD')
+    expect(rows[1]!.textContent).toContain('349.50 MAD')
+    expect(rows[2]!.textContent).toContain('90.00 TND')
     fireEvent.click(rows[1]!)
-    expect(onTap).toHaveBeenCalledWith('TVL-1', 349.5)
+    expect(onTap).toHaveBeenCalledWith('TVL-1', 349.5, 'MAD')
+    fireEvent.click(rows[2]!)
+    expect(onTap).toHaveBeenCalledWith('TVL-2', 90, 'TND')
   })
 
   it('shows the empty state without orders', () => {
-    renderThemed(<StoreOrdersHistoryScreen locale="fr" orders={[]} onTap={() => {}} />)
+    renderThemed(<StoreOrdersHistoryScreen locale="fr" currency="MAD" orders={[]} onTap={() => {}} />)
     expect(screen.getByTestId('store-orders-empty').textContent).toContain('Aucune commande enregistrée')
   })
 })

@@ -4,13 +4,13 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { formatAmount } from '../../core/money'
+import { formatMoney, readCurrencyCode } from '../../core/money'
 import type { JsonMap } from '../../core/network/json'
 import { navigator, showDialog } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { EmptyState, FlatRow, TonalPanel } from '../../core/widgets/flat_ui'
 import { copyText } from '../../core/copy_text'
-import { kPassSize, passMatrix, passPayload, wholeMad } from './store_pricing'
+import { kPassSize, passMatrix, passPayload } from './store_pricing'
 import { orderRowOf } from './store_state'
 import { codePendingText } from './store_texts'
 
@@ -41,10 +41,11 @@ export function StorePassPattern({ payload, size }: { payload: string; size: num
 }
 
 /** The pickup pass of an order: its pattern, code, amount and counter. */
-export function showStorePassDialog(locale: string, code: string | null, amount: number, counter: string): Promise<void> {
+/** `currency`: the money the order was paid in. */
+export function showStorePassDialog(locale: string, code: string | null, amount: number, counter: string, currency: string): Promise<void> {
   const t = new TovelaL10n(locale)
   const payload = passPayload(code ?? '', counter, amount)
-  return showDialog<void>(({ close }) => <StorePassDialog t={t} locale={locale} code={code} amount={amount} counter={counter} payload={payload} onClose={() => close()} />).then(() => undefined)
+  return showDialog<void>(({ close }) => <StorePassDialog t={t} locale={locale} code={code} amount={amount} currency={currency} counter={counter} payload={payload} onClose={() => close()} />).then(() => undefined)
 }
 
 export function StorePassDialog({
@@ -52,12 +53,14 @@ export function StorePassDialog({
   locale,
   code,
   amount,
+  currency,
   counter,
   payload,
   onClose,
 }: {
   t: TovelaL10n
   locale: string
+  currency: string
   code: string | null
   amount: number
   counter: string
@@ -84,7 +87,7 @@ export function StorePassDialog({
             <Typography data-testid="store-pass-code" sx={{ fontWeight: 900, fontSize: '1.5rem', letterSpacing: '0.18em', color: TovelaTheme.brand(theme) }}>
               {code ?? codePendingText(locale)}
             </Typography>
-            <Typography data-testid="store-pass-amount" sx={{ fontWeight: 800 }}>{`${formatAmount(amount, 2)} MAD`}</Typography>
+            <Typography data-testid="store-pass-amount" sx={{ fontWeight: 800 }}>{formatMoney(amount, currency)}</Typography>
             <Typography sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), textAlign: 'center' }}>{counter}</Typography>
           </Box>
         </TonalPanel>
@@ -103,7 +106,9 @@ export interface StoreOrdersHistoryScreenProps {
   /** The store's orders as they were when the page was opened; the page does not reload. */
   orders: readonly JsonMap[]
   locale: string
-  onTap: (code: string | null, amount: number) => void
+  /** The buyer's money, for an order that names no currency of its own. */
+  currency: string
+  onTap: (code: string | null, amount: number, currency: string) => void
 }
 
 export function openStoreOrdersHistory(props: StoreOrdersHistoryScreenProps): Promise<unknown> {
@@ -111,7 +116,7 @@ export function openStoreOrdersHistory(props: StoreOrdersHistoryScreenProps): Pr
 }
 
 /** The craftsman's store orders and their pickup codes, newest first. */
-export function StoreOrdersHistoryScreen({ orders, locale, onTap }: StoreOrdersHistoryScreenProps) {
+export function StoreOrdersHistoryScreen({ orders, locale, currency, onTap }: StoreOrdersHistoryScreenProps) {
   const t = new TovelaL10n(locale)
   const theme = useTheme()
   const width = useWindowWidth()
@@ -144,6 +149,7 @@ export function StoreOrdersHistoryScreen({ orders, locale, onTap }: StoreOrdersH
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
             {orders.map((order, i) => {
               const row = orderRowOf(order)
+              const paidIn = readCurrencyCode(order.currency) ?? currency
               return (
                 <TonalPanel key={i} padding={0}>
                   <FlatRow
@@ -152,8 +158,8 @@ export function StoreOrdersHistoryScreen({ orders, locale, onTap }: StoreOrdersH
                     color={TovelaTheme.brand(theme)}
                     title={row.title}
                     subtitle={`${row.code ?? codePendingText(locale)} • ${row.status}`}
-                    trailing={<Typography sx={{ fontWeight: 800, color: TovelaTheme.brand(theme) }}>{`${wholeMad(row.amount)} MAD`}</Typography>}
-                    onTap={() => onTap(row.code, row.amount)}
+                    trailing={<Typography sx={{ fontWeight: 800, color: TovelaTheme.brand(theme) }}>{formatMoney(row.amount, paidIn)}</Typography>}
+                    onTap={() => onTap(row.code, row.amount, paidIn)}
                   />
                 </TonalPanel>
               )

@@ -13,7 +13,7 @@ import {
   promoCodesOf,
   tierPrice,
   walletCovers,
-  wholeMad,
+  productCurrency,
   type CartLine,
   type StoreProduct,
 } from './store_pricing'
@@ -27,14 +27,18 @@ describe('tier price', () => {
     { name: 'a non-numeric catalogue price costs nothing', product: { price_mad: 'call us' }, want: [0, 0, 0] },
     { name: 'a price that is not a strict decimal counts as none', product: { price_mad: 1000, pro_price_mad: '12abc' }, want: [1000, 920, 850] },
     { name: 'no price at all', product: {}, want: [0, 0, 0] },
+    { name: 'the price charged in the viewer’s country wins over the Moroccan one', product: { price: '75.50', price_mad: 90, pro_price: 70 }, want: [75.5, 70, 64.175] },
   ]
   it.each(cases)('$name', ({ product, want }) => {
     expect(['FREE', 'PRO', 'VIP'].map((t) => tierPrice(product, t))).toEqual(want)
   })
 
-  it('treats an unknown plan as the catalogue price, and shows whole dirhams with halves away from zero', () => {
+  it('treats an unknown plan as the catalogue price', () => {
     expect(tierPrice({ price_mad: 1000 }, 'GOLD')).toBe(1000)
-    expect([349.5, 1306.4, 1435.5, 0, Number.NaN].map(wholeMad)).toEqual(['350', '1306', '1436', '0', '0'])
+  })
+
+  it('a product is charged in its own currency when the catalogue names one, else in the buyer’s', () => {
+    expect([productCurrency({ currency: 'tnd' }, 'MAD'), productCurrency({ currency: '<b>' }, 'TND'), productCurrency({}, 'MAD')]).toEqual(['TND', 'TND', 'MAD'])
   })
 })
 
@@ -53,9 +57,9 @@ describe('cart total', () => {
     expect(fromCents(cartTotalCents(lines, tier, promo, delivery))).toBe(want)
   })
 
-  it('shows 1555 on the button and 1555.00 on the pass', () => {
+  it('totals 1555.00 with the site delivery and the promo', () => {
     const total = fromCents(cartTotalCents([line(1000, 2)], 'VIP', 10, kSiteDelivery))
-    expect([wholeMad(total), formatAmount(total, 2)]).toEqual(['1555', '1555.00'])
+    expect(formatAmount(total, 2)).toBe('1555.00')
   })
 })
 

@@ -1,6 +1,5 @@
 import { config } from '../../core/config'
-import { roundHalfAwayFromZero } from '../../core/data/rounding'
-import { addCents, formatAmount, multiplyCents, readDecimal, toCents } from '../../core/money'
+import { addCents, formatAmount, multiplyCents, readCurrencyCode, readDecimal, toCents } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import type { DepositChannel } from '../../core/services/payment_config_service'
 
@@ -30,9 +29,12 @@ export function skuOf(product: StoreProduct): string {
   return asText(product.sku) ?? ''
 }
 
-/** The catalogue price; a missing or non-numeric `price_mad` counts as 0. */
+/**
+ * The catalogue price the backend charges the viewer: its `price` (in the viewer's country and
+ * currency) when it gives one, else `price_mad`; a missing or non-numeric one counts as 0.
+ */
 export function basePrice(product: StoreProduct): number {
-  return readDecimal(product.price_mad) ?? 0
+  return readDecimal(product.price ?? product.price_mad) ?? 0
 }
 
 /** The three plan prices: the server's own tier prices where it gives them, else 8 % and 15 % off. */
@@ -40,9 +42,14 @@ export function planPrices(product: StoreProduct): { std: number; pro: number; v
   const base = basePrice(product)
   return {
     std: base,
-    pro: readDecimal(product.pro_price_mad) ?? base * 0.92,
-    vip: readDecimal(product.vip_price_mad) ?? base * 0.85,
+    pro: readDecimal(product.pro_price ?? product.pro_price_mad) ?? base * 0.92,
+    vip: readDecimal(product.vip_price ?? product.vip_price_mad) ?? base * 0.85,
   }
+}
+
+/** The currency a product is charged in: its own when the catalogue names one, else the buyer's money's. */
+export function productCurrency(product: StoreProduct, buyerCurrency: string): string {
+  return readCurrencyCode(product.currency) ?? buyerCurrency
 }
 
 /** What the product costs at a plan; any plan other than PRO and VIP pays the catalogue price. */
@@ -51,11 +58,6 @@ export function tierPrice(product: StoreProduct, tier: string): number {
   if (tier === 'VIP') return prices.vip
   if (tier === 'PRO') return prices.pro
   return prices.std
-}
-
-/** An amount in whole dirhams for display, halves away from zero ("1555"). */
-export function wholeMad(amount: number): string {
-  return String(roundHalfAwayFromZero(Number.isFinite(amount) ? amount : 0) + 0)
 }
 
 export function cartCount(lines: readonly CartLine[]): number {

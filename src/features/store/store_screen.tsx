@@ -19,7 +19,8 @@ import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { openStoreCartSheet } from './store_cart_sheet'
 import { openStoreOrdersHistory, showStorePassDialog } from './store_pass'
-import { planPrices, skuOf, wholeMad, type StoreProduct } from './store_pricing'
+import { planPrices, productCurrency, skuOf, type StoreProduct } from './store_pricing'
+import { formatMoney } from '../../core/money'
 import { StoreState, productNameOf } from './store_state'
 import { codePendingText } from './store_texts'
 
@@ -47,12 +48,12 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
   const t = state.t
   const brand = TovelaTheme.brand(theme)
 
-  const openPass = (code: string | null, amount: number) => void showStorePassDialog(locale, code, amount, state.pickupCounter)
-  const openHistory = () => void openStoreOrdersHistory({ orders: [...state.orders], locale, onTap: openPass })
+  const openPass = (code: string | null, amount: number, currency: string) => void showStorePassDialog(locale, code, amount, state.pickupCounter, currency)
+  const openHistory = () => void openStoreOrdersHistory({ orders: [...state.orders], locale, currency: state.currency, onTap: openPass })
   const cartLabel =
     state.cartCount === 0
       ? `${t.pickAsWritten('السلة', 'Cart', 'Panier')} (0)`
-      : `${t.pickAsWritten('السلة', 'Cart', 'Panier')} (${state.cartCount}) • ${wholeMad(state.cartTotalMad)} MAD`
+      : `${t.pickAsWritten('السلة', 'Cart', 'Panier')} (${state.cartCount}) • ${state.money(state.cartTotalMad)}`
   const products = state.visibleProducts
 
   return (
@@ -172,7 +173,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
       </Box>
 
       {state.lastPass && (
-        <TonalPanel color={TovelaTheme.tint(theme, TovelaTheme.brandGreen)} onTap={() => state.lastPass && openPass(state.lastPass.code, state.lastPass.amount)} testId="store-pass-banner">
+        <TonalPanel color={TovelaTheme.tint(theme, TovelaTheme.brandGreen)} onTap={() => state.lastPass && openPass(state.lastPass.code, state.lastPass.amount, state.currency)} testId="store-pass-banner">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <QrCode2Rounded aria-hidden sx={{ color: brand }} />
             <Box>
@@ -272,7 +273,7 @@ const ProductCard = observer(function ProductCard({ state, product }: { state: S
           </Typography>
           {short !== '' && <Typography sx={{ fontSize: '0.8rem', color: TovelaTheme.ink2(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{short}</Typography>}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, marginTop: '6px' }}>
-            <Typography data-testid="store-product-price" sx={{ flex: 1, fontWeight: 900, color: TovelaTheme.brand(theme) }}>{`${wholeMad(state.priceOf(product))} MAD`}</Typography>
+            <Typography data-testid="store-product-price" sx={{ flex: 1, fontWeight: 900, color: TovelaTheme.brand(theme) }}>{state.priceText(product)}</Typography>
             <Button size="small" onClick={open}>
               {t.pickAsWritten('التفاصيل', 'Details', 'Détails')}
             </Button>
@@ -297,7 +298,7 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
   const theme = useTheme()
   const t = state.t
   // Computed once when the sheet opens: the pills do not follow later tier changes.
-  const [amounts] = useState(() => ({ price: state.priceOf(product), ...planPrices(product) }))
+  const [amounts] = useState(() => ({ price: state.priceOf(product), currency: productCurrency(product, state.currency), ...planPrices(product) }))
   const sku = skuOf(product)
   const model = asText(product.model) ?? sku
   const pills: [string, number, string][] = [
@@ -327,7 +328,7 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
         </Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {pills.map(([label, amount, tier]) => (
-            <MiniPricePill key={tier} label={label} amount={amount} active={state.tier === tier} />
+            <MiniPricePill key={tier} label={label} amount={amount} currency={amounts.currency} active={state.tier === tier} />
           ))}
         </Box>
         <TonalPanel level={2}>
@@ -343,14 +344,14 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
             state.addToCart(product)
           }}
         >
-          {`${t.pickAsWritten('أضف إلى السلة', 'Add to Cart', 'Ajouter au Panier')} — ${wholeMad(amounts.price)} MAD`}
+          {`${t.pickAsWritten('أضف إلى السلة', 'Add to Cart', 'Ajouter au Panier')} — ${formatMoney(amounts.price, amounts.currency)}`}
         </Button>
       </Box>
     </SheetFrame>
   )
 }
 
-function MiniPricePill({ label, amount, active }: { label: string; amount: number; active: boolean }) {
+function MiniPricePill({ label, amount, currency, active }: { label: string; amount: number; currency: string; active: boolean }) {
   const theme = useTheme()
   const brand = TovelaTheme.brand(theme)
   return (
@@ -366,7 +367,7 @@ function MiniPricePill({ label, amount, active }: { label: string; amount: numbe
       }}
     >
       <Typography sx={{ fontSize: '0.7rem', fontWeight: 700, color: active ? brand : TovelaTheme.ink3(theme) }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 900 }}>{`${wholeMad(amount)} MAD`}</Typography>
+      <Typography sx={{ fontWeight: 900 }}>{formatMoney(amount, currency)}</Typography>
     </Box>
   )
 }

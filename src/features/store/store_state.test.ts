@@ -4,6 +4,7 @@ import { TovelaApiException } from '../../core/network/api_client'
 import type { JsonMap } from '../../core/network/json'
 import { deferred } from '../../core/network/test_support/loopback_server'
 import type { DepositChannel } from '../../core/services/payment_config_service'
+import { formatMoney } from '../../core/money'
 import { kWalletChannelId } from './store_pricing'
 import { orderRowOf, StoreState, type StoreApi, type StorePayments } from './store_state'
 
@@ -63,11 +64,28 @@ function fakePayments(channels: DepositChannel[] = [channel('CASH_PLUS'), channe
 const product = (sku: string, price: number, extra: JsonMap = {}): JsonMap => ({ sku, name: `Tool ${sku}`, price_mad: price, ...extra })
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => product(`P${from + i}`, 100))
 
+/** The buyer's money as a case sets it (null: not read yet); `moved` counts the payments it heard of. */
+function fakeWallet(available: number | null, currency = 'MAD') {
+  const wallet = {
+    available,
+    currency,
+    moved: 0,
+    load: { get isKnown() { return wallet.available !== null } },
+    figure: () => formatMoney(wallet.available, wallet.currency),
+    moneyMoved() {
+      wallet.moved++
+    },
+    refresh: async () => wallet.available !== null,
+  }
+  return wallet
+}
+
 let api: FakeStoreApi
+let wallet: ReturnType<typeof fakeWallet>
 let state: StoreState | undefined
 
 function open(buyerId = 'buyer-1'): StoreState {
-  state = new StoreState({ locale: 'en', buyerId, api, payments: fakePayments(), pickupCounters: ['Counter A', 'Counter B'] })
+  state = new StoreState({ locale: 'en', buyerId, api, payments: fakePayments(), pickupCounters: ['Counter A', 'Counter B'], wallet })
   return state
 }
 
@@ -78,6 +96,7 @@ const settle = async () => {
 
 beforeEach(() => {
   snacks.clear()
+  wallet = fakeWallet(2000)
   api = new FakeStoreApi()
     .on('/api/store/meta', () => ({ categories: [], brands: [], totalProducts: 2 }))
     .on('/api/store/products?', () => ({ items: [product('A', 1000), product('B', 1000)], total: 2 }))
@@ -187,10 +206,10 @@ describe('catalogue loads', () => {
     expect({ products: s.products.length, total: s.totalText, failed: s.productsLoad.hasFailed }).toEqual({ products: 3, total: '3', failed: true })
   })
 
-  it('encodes the buyer id in the profile path', async () => {
+  it('takes the balance from the one state of the account’s money, not from a profile read', async () => {
     const s = open('a b/c?d')
     await s.start()
-    expect(api.calls.some((c) => c.path === '/api/profiles/me?userId=a%20b%2Fc%3Fd')).toBe(true)
+    expect([s.walletBalance, api.calls.some((c) => c.path.startsWith('/api/profiles/me'))]).toEqual([2000, false])
   })
 
   it('shows only favourites when asked, without Load More', async () => {
@@ -204,26 +223,32 @@ describe('catalogue loads', () => {
   })
 })
 
-describe('wallet before the profile answers', () => {
-  it('shows … on the wallet entry and refuses it as the payment channel', async () => {
-    const profile = deferred<unknown>()
-    api.on('/api/profiles/me', () => profile.promise)
+describe('wallet before it was read', () => {
+  it('shows — on the wallet entry and refuses it as the payment channel; read, it shows its cents and currency', async () => {
+    wallet = fakeWallet(null, 'TND')
     const s = open()
     void s.start()
     await settle()
-    expect(s.paymentChannels[0]!.label).toBe('Tovela Wallet (… MAD avail.)')
+    expect(s.paymentChannels[0]!.label).toBe('Tovela Wallet (— avail.)')
     expect(s.setPaymentChannel(kWalletChannelId)).toBe(false)
     s.addToCart(product('A', 10))
     expect(s.checkoutDisabled).toBe(false)
-    profile.resolve({ user: { wallet_balance: '380' } })
-    await settle()
-    expect(s.paymentChannels[0]!.label).toBe('Tovela Wallet (380 MAD avail.)')
+    wallet.available = 380.5
+    expect(s.paymentChannels[0]!.label).toBe('Tovela Wallet (380.50 TND avail.)')
     expect(s.setPaymentChannel(kWalletChannelId)).toBe(true)
+  })
+
+  it('writes prices to the cent in the currency the catalogue charges', async () => {
+    wallet = fakeWallet(100, 'TND')
+    const s = open()
+    await s.start()
+    s.setTier('FREE')
+    expect([s.priceText(product('A', 1306.4)), s.priceText(product('B', 90, { price: 75, currency: 'TND' })), s.money(0)]).toEqual(['1306.40 TND', '75.00 TND', '0.00 TND'])
   })
 })
 
 async function cartOf(balance: number, items: [JsonMap, number][]): Promise<StoreState> {
-  api.on('/api/profiles/me', () => ({ user: { wallet_balance: balance } }))
+  wallet = fakeWallet(balance)
   const s = open()
   await s.start()
   for (const [p, qty] of items) for (let i = 0; i < qty; i++) s.addToCart(p)
@@ -273,8 +298,9 @@ describe('checkout', () => {
         locale: 'en',
       },
     ])
-    expect(pass).toEqual({ code: 'TVL-482913', amount: 1555, summary: 'Counter A • TOVELA_WALLET • 1555 MAD' })
-    expect([s.walletBalance, s.cartCount, s.lastPass?.code, s.orders[0]?.id]).toEqual([445, 0, 'TVL-482913', 'o-A'])
+    expect(pass).toEqual({ code: 'TVL-482913', amount: 1555, summary: 'Counter A • TOVELA_WALLET • 1555.00 MAD' })
+    // The wallet is read again once, so every screen shows what the backend booked.
+    expect([wallet.moved, s.cartCount, s.lastPass?.code, s.orders[0]?.id]).toEqual([1, 0, 'TVL-482913', 'o-A'])
     // The promo stays applied for the next cart.
     expect(s.promoCode).toBe('VORTEX10')
   })
@@ -302,7 +328,7 @@ describe('checkout', () => {
     expect(s.checkoutBusy).toBe(false)
   })
 
-  it('when the second line fails: the first is ordered and leaves the cart, the wallet drops by it, and a retry posts only the second', async () => {
+  it('when the second line fails: the first is ordered and leaves the cart, the wallet is read again, and a retry posts only the second', async () => {
     const s = await cartOf(2000, [
       [product('B', 300, { name: 'Grinder' }), 1],
       [product('A', 100, { name: 'Drill' }), 1],
@@ -316,7 +342,7 @@ describe('checkout', () => {
     expect(api.posts().map((b) => b.sku)).toEqual(['B', 'A'])
     expect(s.orders.map((o) => o.id)).toEqual(['o-B'])
     expect(s.cartLines.map((l) => l.item.sku)).toEqual(['A'])
-    expect(s.walletBalance).toBe(1700)
+    expect(wallet.moved).toBe(1)
     expect(s.checkoutFailure).toEqual({ sku: 'A', name: 'Drill', message: 'Out of stock at this counter' })
     expect(snacks.queue.at(-1)!.text).toBe('Out of stock at this counter')
     expect(s.lastPass).toBeNull()
@@ -325,7 +351,7 @@ describe('checkout', () => {
     const pass = await s.submitCartCheckout()
     expect(api.posts().map((b) => b.sku)).toEqual(['B', 'A', 'A'])
     expect(pass?.code).toBe('TVL-222222')
-    expect(s.walletBalance).toBe(1600)
+    expect(wallet.moved).toBe(2)
     expect(s.checkoutFailure).toBeNull()
   })
 

@@ -1,5 +1,7 @@
 import { observable, runInAction } from 'mobx'
-import { formatAmount, fromCents, readDecimal, toCents } from '../../core/money'
+import { formatMoney, fromCents, readDecimal } from '../../core/money'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter } from '../../core/network/api_client'
 import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
@@ -14,19 +16,17 @@ import {
   cartTotalCents,
   chooseChannel,
   deliveryFeeCents,
-  discountedCents,
   kPickupDelivery,
   kSiteDelivery,
   kSoonChannelId,
   kStorePickupCounters,
   kWalletChannelId,
-  lineCents,
   matchPromo,
   paymentChannels,
   skuOf,
   tierPrice,
   walletCovers,
-  wholeMad,
+  productCurrency,
   type CartLine,
   type PaymentChannelEntry,
   type StoreProduct,
@@ -36,7 +36,6 @@ import { NewestLoad } from '../../core/newest_load'
 
 export const kStoreOrdersPath = '/api/store/orders'
 const kSearchDebounceMs = 350
-const kMaxWalletShown = 999_999
 
 /** The backend calls of the store; the default goes through the app's one API client. */
 export interface StoreApi {
@@ -64,7 +63,12 @@ export interface StoreArgs {
   api?: StoreApi
   payments?: StorePayments
   pickupCounters?: readonly string[]
+  /** The buyer's money; the one state every screen reads unless a test hands in its own. */
+  wallet?: StoreWallet
 }
+
+/** What the store needs of the buyer's money. */
+export type StoreWallet = Pick<AccountWallet, 'available' | 'currency' | 'figure' | 'moneyMoved' | 'refresh'> & { readonly load: { readonly isKnown: boolean } }
 
 /** The pass of the last successful checkout; `code` is null while the backend has given none. */
 export interface StorePass {
@@ -140,8 +144,6 @@ export class StoreState extends ScreenState {
   nextPage = 1
   readonly pageSize = 24
   totalProducts = 0
-  /** Null until the profile answers: an unknown balance never pays. */
-  walletBalance: number | null = null
   promoPercent = 0
   promoCode: string | null = null
   deliveryType = kPickupDelivery
@@ -173,7 +175,9 @@ export class StoreState extends ScreenState {
   // The order whose outcome is unknown (a time-out); a new press sends its key again.
   private readonly _intent = new IntentKey()
 
-  constructor({ locale, buyerId, api = defaultStoreApi, payments = PaymentConfigService.instance, pickupCounters = kStorePickupCounters }: StoreArgs) {
+  private readonly _wallet: StoreWallet
+
+  constructor({ locale, buyerId, api = defaultStoreApi, payments = PaymentConfigService.instance, pickupCounters = kStorePickupCounters, wallet = AccountWallet.instance }: StoreArgs) {
     super()
     this.locale = locale
     this.buyerId = buyerId
@@ -181,9 +185,10 @@ export class StoreState extends ScreenState {
     this.pickupCounter = pickupCounters[0] ?? ''
     this._api = api
     this._payments = payments
-    makeScreenObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_lists' | '_postedOrders' | '_intent'>(
+    this._wallet = wallet
+    makeScreenObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_lists' | '_postedOrders' | '_intent' | '_wallet'>(
       this,
-      { _api: false, _payments: false, _searchTimer: false, _lists: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false, productsLoad: false, metaLoad: false },
+      { _wallet: false, _api: false, _payments: false, _searchTimer: false, _lists: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false, productsLoad: false, metaLoad: false },
       { autoBind: true },
     )
   }
@@ -286,13 +291,7 @@ export class StoreState extends ScreenState {
   }
 
   async loadWalletAndOrders(): Promise<void> {
-    try {
-      const answer = asRecord(await this._api.getJson(`/api/profiles/me?userId=${encodeURIComponent(this.buyerId)}`, this.locale))
-      const balance = readDecimal(asRecord(answer?.user)?.wallet_balance)
-      if (this.mounted && balance !== null) runInAction(() => (this.walletBalance = balance))
-    } catch {
-      // The wallet stays unknown, so it cannot be chosen to pay.
-    }
+    if (!this._wallet.load.isKnown) await this._wallet.refresh()
     if (!this.mounted) return
     try {
       const answer = await this._api.get(kStoreOrdersPath)
@@ -443,14 +442,34 @@ export class StoreState extends ScreenState {
 
   // ---- Payment ----
 
-  /** The wallet's amount on its entry: "…" until the profile has answered. */
+  /** The available balance of the one state of the account's money: null until read, and then it never pays. */
+  get walletBalance(): number | null {
+    return this._wallet.available
+  }
+
+  /** The buyer's money: the catalogue's figures are shown and charged in it. */
+  get currency(): string {
+    return this._wallet.currency
+  }
+
+  /** An amount as the store writes it, to the cent, in the buyer's money. */
+  money(amount: number): string {
+    return formatMoney(amount, this.currency)
+  }
+
+  /** A product's price at the buyer's plan, in the currency it is charged in. */
+  priceText(product: StoreProduct): string {
+    return formatMoney(this.priceOf(product), productCurrency(product, this.currency))
+  }
+
+  /** The wallet's amount on its entry: "—" until it was read. */
   get walletShown(): string {
-    return this.walletBalance === null ? '…' : wholeMad(this.walletBalance)
+    return this._wallet.figure('available')
   }
 
   get paymentChannels(): PaymentChannelEntry[] {
     const b = this.walletShown
-    const label = this.t.pickAsWritten(`محفظة Tovela (${b} درهم متاح)`, `Tovela Wallet (${b} MAD avail.)`, `Portefeuille Tovela (${b} MAD dispo)`)
+    const label = this.t.pickAsWritten(`محفظة Tovela (${ltrIsolate(b)} متاح)`, `Tovela Wallet (${b} avail.)`, `Portefeuille Tovela (${b} dispo)`)
     const channels: DepositChannel[] = this._payments.visibleDepositChannels(this.locale)
     return paymentChannels(label, channels)
   }
@@ -538,8 +557,8 @@ export class StoreState extends ScreenState {
     const totalCents = this.cartTotalCents
     const byWallet = this.isWalletChosen
     if (byWallet && !walletCovers(totalCents, this.walletBalance)) {
-      const b = this.walletBalance === null ? '…' : formatAmount(this.walletBalance, 2)
-      this._error(this.t.pickAsWritten(`رصيد محفظة Tovela غير كافٍ (${b} درهم متاح)!`, `Insufficient Tovela Wallet balance (${b} MAD available)!`, `Solde Portefeuille Tovela insuffisant (${b} MAD disponible) !`))
+      const b = this.walletShown
+      this._error(this.t.pickAsWritten(`رصيد محفظة Tovela غير كافٍ (${ltrIsolate(b)} متاح)!`, `Insufficient Tovela Wallet balance (${b} available)!`, `Solde Portefeuille Tovela insuffisant (${b} disponible) !`))
       return null
     }
 
@@ -548,10 +567,9 @@ export class StoreState extends ScreenState {
     const channel = this.paymentChannelId
     const counter = this.pickupCounter
     let code: string | null = null
-    let postedCents = 0
     const ordered: string[] = []
     try {
-      for (const [index, line] of lines.entries()) {
+      for (const line of lines) {
         const sku = skuOf(line.item)
         const body: JsonMap = {
           buyerId: this.buyerId,
@@ -578,18 +596,14 @@ export class StoreState extends ScreenState {
                 : this.t.pickAsWritten(`تعذر تأكيد الطلب: ${errorText(e)}`, `Order failed: ${errorText(e)}`, `Échec de commande : ${errorText(e)}`)
           runInAction(() => {
             for (const done of ordered) this.cart.delete(done)
-            if (byWallet && this.walletBalance !== null) this.walletBalance = clampWallet(this.walletBalance - fromCents(postedCents))
             this.checkoutFailure = { sku, name: productNameOf(line.item), message }
           })
           this._error(message)
+          // Lines already ordered (or this one, if it arrived) were paid: the figures are read again.
+          if (byWallet && (ordered.length > 0 || mayHaveGoneThrough(e))) this._wallet.moneyMoved()
           return null
         }
         const order = asRecord(answer.order)
-        // The share of this line in the cart's estimate: its goods after the promo, plus the fee on the first order.
-        const estimate = discountedCents(lineCents(line, this.tier), this.promoPercent) + (index === 0 ? this.deliveryFeeCents : 0)
-        const answered = order ? readDecimal(order.total_amount) : null
-        const charged = answered === null ? null : toCents(answered)
-        postedCents += charged ?? estimate
         ordered.push(sku)
         if (order) {
           code = nonBlank(order.pickup_verification_code) ?? code
@@ -602,13 +616,13 @@ export class StoreState extends ScreenState {
       const pass: StorePass = {
         code,
         amount: fromCents(totalCents),
-        summary: `${counter} • ${channel} • ${wholeMad(fromCents(totalCents))} MAD`,
+        summary: `${counter} • ${channel} • ${this.money(fromCents(totalCents))}`,
       }
       runInAction(() => {
-        if (byWallet && this.walletBalance !== null) this.walletBalance = clampWallet(this.walletBalance - fromCents(postedCents))
         this.cart.clear()
         this.lastPass = pass
       })
+      if (byWallet) this._wallet.moneyMoved()
       return pass
     } finally {
       runInAction(() => (this.checkoutBusy = false))
@@ -618,10 +632,6 @@ export class StoreState extends ScreenState {
   private _error(text: string): void {
     showSnack(text, { tone: 'error' })
   }
-}
-
-function clampWallet(amount: number): number {
-  return Math.min(kMaxWalletShown, Math.max(0, amount))
 }
 
 function errorText(e: unknown): string {
