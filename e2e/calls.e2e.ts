@@ -27,7 +27,7 @@ describe('the main road of a mission', () => {
     // A one-tap bid (Easy mode, his 150 MAD rate) on the first: the thread opens with one message and the row reads OFFER SENT.
     await row(first).click()
     await card.getByTestId('radar-send-bid').click()
-    await craftsman.getByRole('alert').filter({ hasText: 'Offer sent (150 MAD)! Chat with client is now open.' }).waitFor()
+    await craftsman.getByRole('alert').filter({ hasText: 'Offer sent (150.00 MAD)! Chat with client is now open.' }).waitFor()
     await expect.poll(() => card.getByTestId('radar-thread-message').count()).toBe(1)
     await card.getByTestId('radar-call-client').click()
     await craftsman.getByRole('alert').filter({ hasText: 'Voice call unlocks automatically once the mission is accepted.' }).waitFor()
@@ -48,7 +48,7 @@ describe('the main road of a mission', () => {
     const historyCard = client.getByTestId('missions-history-screen').getByTestId('mission-history-card').filter({ hasText: 'Robinet de la salle de bain' })
     await historyCard.getByText('Call', { exact: true }).waitFor()
     await historyCard.getByText('Chat', { exact: true }).click()
-    await client.getByTestId('mission-chat-sheet').getByText('Ready to intervene (150 MAD, ETA 15 min).').waitFor()
+    await client.getByTestId('mission-chat-sheet').getByText('Ready to intervene (150.00 MAD, ETA 15 min).').waitFor()
     await client.keyboard.press('Escape')
     await client.getByTestId('mission-chat-sheet').waitFor({ state: 'detached' })
 

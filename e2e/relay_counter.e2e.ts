@@ -126,7 +126,7 @@ describe('relay counter', () => {
     await shop.getByTestId('relais-cash-in').click()
     await expect.poll(() => shop.getByTestId('relais-status').innerText()).toBe('Un point relais ne peut pas régler sa propre opération : elle se règle à un autre comptoir.')
     expect(await shop.getByTestId('relais-float').innerText()).toMatch(/Float: 3000.00 MAD$/)
-    expect(await shop.getByTestId('relais-earned').innerText()).toBe('Earned: 420.0 MAD')
+    expect(await shop.getByTestId('relais-earned').innerText()).toBe('Earned: 420.00 MAD')
     await client.reload()
     await client.getByTestId('role-shell').waitFor()
     await expect.poll(() => walletOf(client)).toBe('850.00')
