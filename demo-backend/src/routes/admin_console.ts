@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, badRequest, readQuery } from '../http'
 import { isAdminRole, isOpenShop, type DemoStore } from '../store'
+import { refuseRemovalWhileHolding } from '../domain/admin/account_removal'
 import { adminActivityOf } from '../domain/admin/activity'
 import { storeOf } from '../domain/shops/store'
 import { treasuryCounts, walletLiquidity } from '../domain/wallets/treasury'
@@ -31,13 +32,14 @@ function pendingKycCount(store: DemoStore, scope: AdminScope): number {
 
 /**
  * Removes the simulated records: fake accounts (never an administrator's), their identity files
- * and support threads, and fake missions. Real records are not touched.
+ * and support threads, and fake missions. Real records are not touched. While any fake account
+ * still holds money the purge is refused whole, with nothing removed.
  */
 function purgeFake(store: DemoStore): Record<string, number> {
   const removed = new Set<string>()
-  for (const u of [...store.users.values()]) {
-    if (isFakeUser(u) && !isAdminRole(u.role) && store.removeUser(u.id)) removed.add(u.id)
-  }
+  const fakes = [...store.users.values()].filter((u) => isFakeUser(u) && !isAdminRole(u.role))
+  for (const u of fakes) refuseRemovalWhileHolding(store, u)
+  for (const u of fakes) if (store.removeUser(u.id)) removed.add(u.id)
   const bidding = biddingOf(store)
   const keptRequests = bidding.requests.filter((r) => !(r.is_fake === true || removed.has(r.clientId)))
   const missions = bidding.requests.length - keptRequests.length

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, limitOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { bookAccount, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, walletCurrencyOf, type LedgerEntry, type LedgerLeg } from '../domain/wallets/ledger'
+import { bookAccount, checkCeiling, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, walletCurrencyOf, type LedgerEntry, type LedgerLeg } from '../domain/wallets/ledger'
 import { refuseUnlessMayManage, type DemoStore, type DemoUser } from '../store'
 import { recordActivity } from '../domain/admin/activity'
 import { ownRemittances } from '../domain/shops/partners'
@@ -123,9 +123,11 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     if (user.id === caller.id) throw new ApiError(403, 'You cannot change your own balance.')
     refuseUnlessMayManage(caller, user)
     treasuryOf(store)
+    // Money the platform gives in one step: no more than one deposit may bring.
+    if (cents > 0) checkCeiling(cents, process.env, walletCurrencyOf(user))
     const book = { ...bookAccount(kTreasuryAdjustmentAccount), cents: -cents }
     const wallet: LedgerLeg = { userId: user.id, pocket: 'available', cents }
-    const [entry] = posting(() => ledgerOf(store).post('ADMIN_ADJUSTMENT', cents > 0 ? [book, wallet] : [wallet, book], { reference: `adj-by-${caller.id}`, note: reason ?? undefined }))
+    const [entry] = posting(() => ledgerOf(store).post('ADMIN_ADJUSTMENT', cents > 0 ? [book, wallet] : [wallet, book], { reference: `adj-by-${caller.id}`, note: reason ?? undefined, actorId: caller.id }))
     const currency = walletCurrencyOf(user)
     const signed = `${cents > 0 ? '+' : '-'}${formatCents(Math.abs(cents))} ${currency}`
     recordActivity(store, 'WALLET_ADJUSTED', 'Ajustement de portefeuille', `${user.full_name} • ${signed}${reason ? ` • ${reason}` : ''}`)
