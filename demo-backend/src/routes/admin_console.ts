@@ -4,7 +4,8 @@ import { isAdminRole, isOpenShop, type DemoStore } from '../store'
 import { refuseRemovalWhileHolding } from '../domain/admin/account_removal'
 import { adminActivityOf } from '../domain/admin/activity'
 import { storeOf } from '../domain/shops/store'
-import { treasuryCounts, walletLiquidity } from '../domain/wallets/treasury'
+import { treasuryCounts } from '../domain/wallets/treasury'
+import { fromCents, ledgerOf } from '../domain/wallets/ledger'
 import { biddingOf } from '../domain/requests/bidding'
 import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from '../domain/admin/scope'
 import { openTicketsInScope } from '../domain/support/tickets'
@@ -21,6 +22,21 @@ const kActiveRequestStatuses = new Set(['OPEN', 'PENDING', 'BIDDING', 'IN_REVIEW
 function kindCounts<T>(rows: readonly T[], fake: (row: T) => boolean): { total: number; real: number; fake: number } {
   const fakes = rows.filter(fake).length
   return { total: rows.length, real: rows.length - fakes, fake: fakes }
+}
+
+/**
+ * The money the scope's wallets hold, summed in each currency apart: dirhams and dinars are never
+ * added into one figure.
+ */
+function liquidityByCurrency(store: DemoStore, scope: AdminScope): { MAD: number; TND: number } {
+  const ledger = ledgerOf(store)
+  const cents = { MAD: 0, TND: 0 }
+  for (const u of store.users.values()) {
+    if (!inScope(scope, isFakeUser(u), u.country_code)) continue
+    const currency = ledger.currencyOf(u.id) === 'TND' ? 'TND' : 'MAD'
+    cents[currency] += ledger.balanceCents(u.id)
+  }
+  return { MAD: fromCents(cents.MAD), TND: fromCents(cents.TND) }
 }
 
 function pendingKycCount(store: DemoStore, scope: AdminScope): number {
@@ -75,8 +91,10 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
     adminOf(request, store)
     const scope = scopeOf(readQuery(request))
     const users = usersInScope(store, scope)
+    const liquidity = liquidityByCurrency(store, scope)
     const stats: Record<string, number> = {
-      totalWalletLiquidityMad: walletLiquidity(store, scope),
+      totalWalletLiquidityMad: liquidity.MAD,
+      totalWalletLiquidityTnd: liquidity.TND,
       totalUsers: users.length,
       pendingKycCount: pendingKycCount(store, scope),
       activeServiceRequests: missionsInScope(store, scope).filter((r) => kActiveRequestStatuses.has(String(r.status))).length,

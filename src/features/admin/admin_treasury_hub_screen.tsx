@@ -350,7 +350,8 @@ const Header = observer(function Header({ state }: Hub) {
         onBand
         testId="treasury-figures"
         items={[
-          { value: state.liquidityText, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' },
+          // Each currency's liquidity is a figure of its own: dirhams and dinars are never added.
+          ...state.liquidityTexts.map((value) => ({ value, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' })),
           { value: state.countText('withdrawals'), label: t.pick('السحب', 'Withdraw', 'Retraits'), color: gold },
           { value: state.countText('remittances'), label: t.pick('التحويلات', 'Remits', 'Virements'), color: '#FFFFFF' },
           { value: state.countText('disputes'), label: t.pick('النزاعات', 'Disputes', 'Litiges'), color: gold },
