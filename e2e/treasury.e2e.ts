@@ -66,3 +66,15 @@ describe('treasury', () => {
     expect(await balanceAfterReload(craftsman)).toBeCloseTo(before + 150.5, 2)
   })
 })
+
+describe('liquidity of every country', () => {
+  it('reads dirhams and dinars as two figures on the home and in the treasury, never one sum', async () => {
+    const admin = await signedIn('ADMIN')
+    const home = admin.getByTestId('admin-home-figures')
+    await expect.poll(() => home.innerText()).toMatch(/\d MAD[\s\S]*\d TND/)
+    await admin.getByRole('button', { name: 'Treasury' }).click()
+    const figures = admin.getByTestId('treasury-figures')
+    await expect.poll(() => figures.innerText()).toMatch(/\d MAD[\s\S]*Liquidity[\s\S]*\d TND[\s\S]*Liquidity/)
+    expect(await figures.innerText()).not.toMatch(/MAD · |TND · /)
+  })
+})

@@ -119,7 +119,7 @@ const HeadlineFigures = observer(function HeadlineFigures({ state, locale }: { s
       items={[
         { value: f.users, label: t.pick('المستخدمون', 'Users', 'Comptes'), color: '#FFFFFF' },
         { value: f.missions, label: t.pick('المهام', 'Missions', 'Missions'), color: TovelaTheme.brandGoldDark },
-        { value: f.liquidity, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' },
+        ...f.liquidities.map((value) => ({ value, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' })),
         { value: countText(f.pending), label: t.pick('قيد المراجعة', 'Pending', 'En attente'), color: TovelaTheme.brandGoldDark },
       ]}
     />

@@ -26,17 +26,17 @@ const shownText = (v: unknown): string | null => (v === undefined || v === null 
  * reported an empty marketplace or an empty queue.
  */
 /**
- * The scope's liquidity, each currency on its own ("62272.50 MAD · 2670 TND"): the dirhams' and
+ * The scope's liquidity, one figure per currency ("62272.50 MAD", "2670 TND"): the dirhams' and
  * the dinars' sums are never added. An answer without the dinars' sum is read as dirhams only.
  */
-function liquidityText(stats: JsonMap): string {
+function liquidityTexts(stats: JsonMap): string[] {
   const mad = stats.totalWalletLiquidityMad ?? 0
   const tnd = stats.totalWalletLiquidityTnd
-  if (tnd === undefined || tnd === null) return fmtMad(mad)
+  if (tnd === undefined || tnd === null) return [fmtMad(mad)]
   const country = AdminDataScopeService.instance.country
-  if (country === 'MA') return fmtMad(mad, { countryCode: 'MA' })
-  if (country === 'TN') return fmtMad(tnd, { countryCode: 'TN' })
-  return `${fmtMad(mad, { countryCode: 'MA' })} · ${fmtMad(tnd, { countryCode: 'TN' })}`
+  if (country === 'MA') return [fmtMad(mad, { countryCode: 'MA' })]
+  if (country === 'TN') return [fmtMad(tnd, { countryCode: 'TN' })]
+  return [fmtMad(mad, { countryCode: 'MA' }), fmtMad(tnd, { countryCode: 'TN' })]
 }
 
 export function dashboardFigures(read: JsonMap | null, unreadChats: number | null) {
@@ -51,7 +51,9 @@ export function dashboardFigures(read: JsonMap | null, unreadChats: number | nul
   return {
     users: read ? asIs(stats.totalUsers) : kUnknownFigure,
     missions: read ? asIs(stats.activeServiceRequests) : kUnknownFigure,
-    liquidity: read ? liquidityText(stats) : kUnknownFigure,
+    liquidity: read ? liquidityTexts(stats).join(' · ') : kUnknownFigure,
+    /** One figure per currency, drawn apart. */
+    liquidities: read ? liquidityTexts(stats) : [kUnknownFigure],
     kyc,
     withdrawals,
     tickets,
