@@ -15,7 +15,7 @@ function notFound(what: string): ApiError {
   return new ApiError(404, `No such ${what}.`)
 }
 
-/** One double-entry line per operation: where the money came from and where it went. */
+/** One double-entry line per operation: every account the money came from and every account it went to. */
 function ledgerLines(store: DemoStore, limit: number): Record<string, unknown>[] {
   const byOperation = new Map<string, LedgerEntry[]>()
   for (const e of ledgerOf(store).allEntries()) {
@@ -29,16 +29,18 @@ function ledgerLines(store: DemoStore, limit: number): Record<string, unknown>[]
   }
   const lines: Record<string, unknown>[] = []
   for (const [operationId, legs] of byOperation) {
-    const debit = legs.find((l) => l.cents < 0)
+    const debits = legs.filter((l) => l.cents < 0)
     const credits = legs.filter((l) => l.cents > 0)
-    const cents = credits.reduce((sum, l) => sum + l.cents, 0) || -(debit?.cents ?? 0)
+    const cents = credits.reduce((sum, l) => sum + l.cents, 0)
     const first = legs[0] as LedgerEntry
     lines.push({
       id: operationId,
       tx_type: first.kind,
       amount_mad: fromCents(cents),
-      debit_account: account(debit),
+      currency: first.currency,
+      debit_account: debits.length === 0 ? 'EXTERNAL' : debits.map((d) => account(d)).join(' + '),
       credit_account: credits.length === 0 ? 'EXTERNAL' : credits.map((c) => account(c)).join(' + '),
+      legs: legs.map((l) => ({ account: account(l), amount_mad: fromCents(l.cents), currency: l.currency })),
       description: [first.reference, first.note].filter((x) => x).join(' • ') || null,
       created_at: first.at,
     })

@@ -332,6 +332,16 @@ export class DemoLedger {
     return sums
   }
 
+  /**
+   * All a pocket ever earned, in the wallet's currency: what it holds now and what it has paid
+   * out since (a referral pocket's earnings, moved to the wallet or not).
+   */
+  earnedCents(userId: string, pocket: Pocket): number {
+    const currency = this.currencyOf(userId)
+    const paidOut = this._entries.filter((e) => e.userId === userId && e.pocket === pocket && e.currency === currency && e.cents < 0).reduce((sum, e) => sum - e.cents, 0)
+    return this.balanceCents(userId, pocket) + paidOut
+  }
+
   /** Whether the wallet holds money an administrator booked, or was paid from one that did. */
   holdsAdminBookedMoney(userId: string): boolean {
     return this._adminBooked.has(userId)
