@@ -143,3 +143,16 @@ describe('deleting an account', () => {
     expect(new Set(ledger().entriesOf(id).map((e) => e.currency))).toEqual(new Set(['TND']))
   })
 })
+
+describe('the administrators’ refusals', () => {
+  it.each([
+    { name: 'an adjustment above the ceiling, in Arabic', language: 'ar', method: 'POST', path: '/api/payments/admin-adjust', body: { userId: DEMO_IDS.CLIENT_TN, amountDelta: 9e13 }, message: 'لا يمكن أن تتجاوز العملية الواحدة \u20661000000.00\u2069 دينار.' },
+    { name: 'a change of his own balance, in French', language: 'fr', method: 'PATCH', path: `/api/admin/users/${DEMO_IDS.ADMIN}`, body: { walletDeltaMad: 5 }, message: 'Vous ne pouvez pas modifier votre propre solde.' },
+    { name: 'a float below 0, in Spanish', language: 'es', method: 'PATCH', path: `/api/partners/shops/${DEMO_IDS.PARTNER_SHOP}/float`, body: { deltaMad: -9_000_000 }, message: 'El fondo de caja no puede bajar de 0.' },
+    { name: 'a dispute split that is not whole, in Italian', language: 'it', method: 'POST', path: '/api/marketplace/disputes/dp-0001/resolve', body: { splitClientPercent: 30, splitCraftsmanPercent: 60 }, message: 'Le due quote devono sommare al 100%.' },
+    { name: 'an unknown wallet, in Darija', language: 'ary', method: 'POST', path: '/api/payments/admin-adjust', body: { userId: 'nobody', amountDelta: 5 }, message: 'المحفظة غير موجودة.' },
+  ])('say why in the caller’s language: $name', async ({ language, method, path, body, message }) => {
+    expect((await asAdmin(method, path, body, language)).json.message).toBe(message)
+  })
+
+})

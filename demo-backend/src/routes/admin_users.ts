@@ -10,6 +10,7 @@ import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
 import { agentAccounts, agentOpenAccount } from '../domain/shops/commercial'
 import { notificationsOf } from '../domain/users/notifications'
 import { ADMINS, refusing, roles } from '../route_access'
+import '../domain/admin/admin_refusals'
 
 /**
  * The administrators' account desk: list, open, edit, verify, delete, write to and push any
