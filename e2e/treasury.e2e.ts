@@ -70,11 +70,11 @@ describe('treasury', () => {
 describe('liquidity of every country', () => {
   it('reads dirhams and dinars as two figures on the home and in the treasury, never one sum', async () => {
     const admin = await signedIn('ADMIN')
-    const home = admin.getByTestId('admin-home-figures')
-    await expect.poll(() => home.innerText()).toMatch(/\d MAD[\s\S]*\d TND/)
+    const home = admin.getByTestId('admin-home-liquidity')
+    await expect.poll(() => home.innerText()).toMatch(/^\d+(\.\d\d)? MAD\s+Liquidity\s+\d+(\.\d\d)? TND\s+Liquidity$/)
+    expect(await admin.getByTestId('admin-home-figures').innerText()).not.toMatch(/MAD|TND/)
     await admin.getByRole('button', { name: 'Treasury' }).click()
-    const figures = admin.getByTestId('treasury-figures')
-    await expect.poll(() => figures.innerText()).toMatch(/\d MAD[\s\S]*Liquidity[\s\S]*\d TND[\s\S]*Liquidity/)
-    expect(await figures.innerText()).not.toMatch(/MAD · |TND · /)
+    const figures = admin.getByTestId('treasury-liquidity')
+    await expect.poll(() => figures.innerText()).toMatch(/^\d+(\.\d\d)? MAD\s+Liquidity\s+\d+(\.\d\d)? TND\s+Liquidity$/)
   })
 })
