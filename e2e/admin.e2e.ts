@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, demoPassword, journeyHooks, kDemoAdminId, profileFieldAfterReload, tokenOf } from './support'
+import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 
 const journey = journeyHooks()
 
@@ -40,10 +41,21 @@ describe('admin console', () => {
     await admin.getByRole('dialog').waitFor({ state: 'detached' })
     expect(deletes).toEqual([])
 
+    // The simulated craftsman still waits for a 90 TND payout: nothing is purged while it is held, and the refusal says so.
+    await admin.getByTestId('admin-console').getByTestId('scope-purge').click()
+    await admin.getByRole('button', { name: 'Purge', exact: true }).click()
+    await admin.getByText('This account still holds money (90.00 TND in payout): it can be deleted once every balance is 0.').waitFor()
+    expect(deletes).toHaveLength(1)
+    await expect.poll(() => admin.getByTestId('admin-console').getByTestId('scope-fake').innerText()).toBe('Fake (4/0)')
+
+    // Refunded and taken back by the treasury, the simulated money is gone and the purge goes through.
+    const adminToken = await tokenOf('admin@demo.tovela.ma')
+    await api('PATCH', '/api/payments/withdraw/wd-0006/review', { status: 'REJECTED_REFUNDED', adminNote: 'Simulated account' }, adminToken)
+    await api('POST', '/api/payments/admin-adjust', { userId: DEMO_IDS.FAKE_CRAFTSMAN_TN, amountDelta: -90, reason: 'Simulated account' }, adminToken)
     await admin.getByTestId('admin-console').getByTestId('scope-purge').click()
     await admin.getByRole('button', { name: 'Purge', exact: true }).click()
     await admin.getByText('Simulated test records purged.').waitFor()
-    expect(deletes).toHaveLength(1)
+    expect(deletes).toHaveLength(2)
     // The simulated administrator of Tunisia is the one fake account left.
     await expect.poll(() => admin.getByTestId('admin-console').getByTestId('scope-fake').innerText()).toBe('Fake (1/0)')
     await expect.poll(() => admin.getByTestId('admin-badge-kyc').innerText()).toBe('0')

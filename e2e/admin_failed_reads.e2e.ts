@@ -56,6 +56,7 @@ describe('the administrators with a backend that cannot be read', () => {
     await hub.getByTestId('load-failure-retry').click()
     await hub.getByTestId('load-failure').waitFor({ state: 'detached' })
     await expect.poll(() => hub.getByTestId('wallets-caption').innerText()).toBe('ACTIVE WALLETS (82)')
-    expect(await hub.getByTestId('treasury-figures').innerText()).toMatch(/\d MAD/)
+    // All countries: the dirhams and the dinars each on a figure of their own.
+    expect(await hub.getByTestId('treasury-liquidity').innerText()).toMatch(/\d MAD[\s\S]*\d TND/)
   })
 })

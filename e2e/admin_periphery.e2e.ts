@@ -136,7 +136,9 @@ describe('admin back-office periphery', () => {
     await referrals.getByTestId('commission-rc-0001').getByText('User • REFERRAL').waitFor()
     await referrals.getByTestId('commission-rc-0002').getByRole('button', { name: 'Delete' }).click()
     await referrals.getByTestId('commission-rc-0002').waitFor({ state: 'detached' })
-    await expect.poll(() => referrals.getByTestId('referral-figures').innerText()).toMatch(/^4\s*Codes Active\s*3\s*Commissions/)
+    // Every account that earned or invited is listed, the affiliate with his own code among them.
+    await expect.poll(() => referrals.getByTestId('referral-figures').innerText()).toMatch(/^7\s*Codes Active\s*3\s*Commissions/)
+    expect(await referrals.getByTestId('referral-profile').filter({ hasText: 'Code: OMAR10' }).count()).toBe(1)
     expect(await seriousFindings(admin, 'periphery')).toEqual([])
     await back(admin)
 

@@ -41,7 +41,7 @@ describe('admin shops, store orders and the AI pool', () => {
     expect(await pool.getByTestId('ai-slot-slot-4').innerText()).toContain('Inactive • Empty')
   })
 
-  it('edits the relay shop the shop itself then reads, refuses a phone another account uses, and deletes the shop', async () => {
+  it('edits the relay shop the shop itself then reads, refuses a phone another account uses, and keeps a shop that holds money', async () => {
     const shop = await journey.signedIn('PARTNER_SHOP')
     const admin = await journey.signedIn('ADMIN')
     const partners = await openAdminModule(admin, 'partners', 'admin-partners-agents')
@@ -83,19 +83,21 @@ describe('admin shops, store orders and the AI pool', () => {
     })
     expect(await profileFieldAfterReload(shop, 'full_name')).toBe('Droguerie Relais Maarif')
 
+    // The shop still holds its float (and money in its other pockets): it is not deleted, and the refusal says why.
     await card.click()
     await sheet.getByTestId('edit-shop-delete').click()
-    expect(await snackIsError(admin, 'Partner deleted')).toBe(false)
-    await sheet.waitFor({ state: 'detached' })
-    await card.waitFor({ state: 'detached' })
-    await expect.poll(() => partners.getByTestId('partners-shops-caption').innerText()).toMatch(new RegExp(`^Relais Drogueries \\(${shops - 1}\\)$`, 'i'))
+    expect(await snackIsError(admin, 'This account still holds money (4200.50 MAD available')).toBe(true)
     expect(writes[2]).toEqual({ method: 'DELETE', url: `/api/admin/crud/partners/${DEMO_IDS.PARTNER_SHOP}`, body: null })
+    await admin.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'detached' })
+    expect(await card.innerText()).toContain('Droguerie Relais Maarif')
+    expect(await partners.getByTestId('partners-shops-caption').innerText()).toMatch(new RegExp(`^Relais Drogueries \\(${shops}\\)$`, 'i'))
     const login = await fetch(`${backendUrl()}/api/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ identifier: kDemoAccounts.PARTNER_SHOP, password: demoPassword, requestedRole: 'CLIENT' }),
     })
-    expect(login.ok).toBe(false)
+    expect(login.ok).toBe(true)
     await back(admin)
   })
 

@@ -157,12 +157,49 @@ describe('admin users manager', () => {
     await expect.poll(async () => (await ring.count()) === 0 || (await ring.getByTestId('call-status-pill').innerText()).includes('Ended'), { timeout: 20_000 }).toBe(true)
     await admin.getByTestId('incoming-call-screen').waitFor({ state: 'detached', timeout: 20_000 })
 
+    // Her 60 TND keep the account: the refusal names them, and nothing is removed.
     await openHub()
     const deleted = admin.waitForRequest((r) => r.method() === 'DELETE')
     await hub.getByTestId('hub-delete').click()
     expect((await deleted).url()).toMatch(/\/api\/admin\/users\/11111111-1111-4111-8111-111111111304$/)
+    await admin.getByText('This account still holds money (60.00 TND available): it can be deleted once every balance is 0.').waitFor()
+    expect(await rows.count()).toBe(1)
+
+    // Emptied, it is deleted.
+    if ((await hub.count()) === 0) await openHub()
+    await hub.getByTestId('hub-mode-exact').click()
+    await hub.getByLabel(/^Exact Wallet Balance/).fill('0')
+    const emptied = admin.waitForRequest((r) => r.method() === 'PATCH')
+    await hub.getByTestId('hub-save').click()
+    expect((await emptied).postDataJSON()).toMatchObject({ walletBalance: 0 })
+    await admin.getByText('Updated Rim Client Sans Ville (Client)').waitFor()
+    if ((await hub.count()) === 0) await openHub()
+    await hub.getByTestId('hub-delete').click()
     await admin.getByText('User deleted').waitFor()
     await expect.poll(() => rows.count()).toBe(0)
+  })
+
+  it('changes a signed-in client’s role from the hub: her socket closes and her app returns to the sign-in screen', async () => {
+    const client = await journey.signedIn('CLIENT')
+    const clientSockets = () => [...fileDemoBackend().io.of('/calls').sockets.values()].filter((s) => s.data.userId === DEMO_IDS.CLIENT).length
+    await expect.poll(clientSockets, { timeout: 20_000 }).toBeGreaterThan(0)
+
+    const admin = await journey.signedIn('ADMIN')
+    const manager = await openAdminModule(admin, 'users', 'admin-users-manager')
+    await manager.getByTestId('users-search').fill('salma client')
+    await expect.poll(() => manager.locator('[data-testid^="user-row-"]').count(), { timeout: 20_000 }).toBe(1)
+    await admin.getByRole('button', { name: 'Salma Client Demo', exact: true }).click()
+    const hub = admin.getByTestId('user-hub-sheet')
+    await hub.getByTestId('hub-role').click()
+    await admin.getByRole('option', { name: 'Craftsman', exact: true }).or(admin.getByRole('button', { name: 'Craftsman', exact: true })).first().click()
+    const saved = admin.waitForRequest((r) => r.method() === 'PATCH')
+    await hub.getByTestId('hub-save').click()
+    expect((await saved).postDataJSON()).toMatchObject({ role: 'CRAFTSMAN' })
+    await admin.getByText('Updated Salma Client Demo (Craftsman)').waitFor()
+    // The token of the old role ends at once, and its socket with it.
+    await expect.poll(clientSockets).toBe(0)
+    await client.getByRole('button', { name: 'Wallet', exact: true }).click({ timeout: 2_000 }).catch(() => undefined)
+    await client.getByTestId('role-shell').waitFor({ state: 'detached', timeout: 30_000 })
   })
 
   it('suspends a signed-in client from the hub: her socket closes, her app returns to the sign-in screen, which refuses her', async () => {

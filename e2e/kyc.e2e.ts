@@ -102,5 +102,14 @@ describe('identity verification', () => {
     // The form is back where the shop left it; the first step still holds the file's number.
     await shop.getByTestId('kyc-stepper').getByText('1. ID Type').click()
     expect(await shop.getByTestId('kyc-field-number').inputValue()).toBe('TN998877')
+
+    // After a reload the filed front photo comes back from the backend, which serves it with the shop's token only.
+    await shop.reload()
+    await shop.getByTestId('role-shell').waitFor()
+    await openKyc(shop)
+    await expect.poll(() => shop.getByTestId('kyc-status-pill').innerText()).toBe('REJECTED')
+    await shop.getByRole('button', { name: 'Next Step' }).click()
+    const thumbnail = shop.getByTestId('kyc-slot-front').locator('img')
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => (img.complete ? `${img.src.slice(0, 5)} ${img.naturalWidth > 0}` : 'loading')).catch(() => 'none')).toBe('blob: true')
   })
 })

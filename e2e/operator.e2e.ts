@@ -283,6 +283,20 @@ describe('operator desk', () => {
     await expect.poll(() => affiliate.getByTestId('queue-empty').isVisible()).toBe(true)
   })
 
+  it('the desk’s Activate with a two-digit phone is refused for its real reason, and nothing is sold', async () => {
+    const operator = await deskOf('operator@demo.tovela.ma')
+    await operator.getByTestId('desk-tabs').getByRole('button', { name: /^Activate/ }).click()
+    const tab = operator.getByTestId('activation-tab')
+    await tab.getByLabel('Craftsman Name *').fill('Atelier Numéro Court')
+    await tab.getByLabel(/^Primary Phone \*/).fill('12')
+    const sent = operator.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/admin/call-center/onboard'))
+    await tab.getByTestId('activation-submit').click()
+    expect((await sent).status()).toBe(400)
+    await operator.getByText('The phone number must have at least 8 digits.').waitFor()
+    expect(await operator.getByText('fullName and phoneNumber are required').count()).toBe(0)
+    expect(await operator.getByTestId('activation-result').count()).toBe(0)
+  })
+
   it('the affiliate creates a PRO account for 3 months from a fresh lead’s sheet and sees the code, the sale and its commission; the operator finds the subscription', async () => {
     const operator = await deskOf('operator@demo.tovela.ma')
     const affiliate = await deskOf('ad.operator@demo.tovela.ma')

@@ -66,3 +66,15 @@ describe('treasury', () => {
     expect(await balanceAfterReload(craftsman)).toBeCloseTo(before + 150.5, 2)
   })
 })
+
+describe('liquidity of every country', () => {
+  it('reads dirhams and dinars as two figures on the home and in the treasury, never one sum', async () => {
+    const admin = await signedIn('ADMIN')
+    const home = admin.getByTestId('admin-home-liquidity')
+    await expect.poll(() => home.innerText()).toMatch(/^\d+(\.\d\d)? MAD\s+Liquidity\s+\d+(\.\d\d)? TND\s+Liquidity$/)
+    expect(await admin.getByTestId('admin-home-figures').innerText()).not.toMatch(/MAD|TND/)
+    await admin.getByRole('button', { name: 'Treasury' }).click()
+    const figures = admin.getByTestId('treasury-liquidity')
+    await expect.poll(() => figures.innerText()).toMatch(/^\d+(\.\d\d)? MAD\s+Liquidity\s+\d+(\.\d\d)? TND\s+Liquidity$/)
+  })
+})

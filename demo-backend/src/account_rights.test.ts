@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { io, type Socket } from 'socket.io-client'
 import { DEMO_IDS, DEFAULT_DEMO_PASSWORD } from './seed/seed'
 import { demoResetCode, totpCode } from './domain/users/auth'
-import { ledgerOf } from './domain/wallets/ledger'
+import { bookAccount, ledgerOf } from './domain/wallets/ledger'
 import { call, signIn, type Session, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()
@@ -55,7 +55,16 @@ describe('ending a session', () => {
       },
     },
     { name: 'a suspension', end: (_c, a) => patchUser(a.accessToken, DEMO_IDS.CRAFTSMAN, { status: 'SUSPENDED' }) },
-    { name: 'a deletion', end: (_c, a) => call(demo.base, 'DELETE', `/api/admin/users/${DEMO_IDS.CRAFTSMAN}`, { token: a.accessToken }) },
+    { name: 'a role change', end: (_c, a) => patchUser(a.accessToken, DEMO_IDS.CRAFTSMAN, { role: 'CLIENT' }) },
+    {
+      name: 'a deletion',
+      end: (_c, a) => {
+        // Only an account that holds nothing may be deleted.
+        const ledger = ledgerOf(demo.backend.store)
+        for (const p of ledger.heldPockets(DEMO_IDS.CRAFTSMAN)) ledger.post('TEST_EMPTYING', [{ userId: DEMO_IDS.CRAFTSMAN, pocket: p.pocket, cents: -p.cents }, { ...bookAccount('TEST_BOOK', p.currency), cents: p.cents }])
+        return call(demo.base, 'DELETE', `/api/admin/users/${DEMO_IDS.CRAFTSMAN}`, { token: a.accessToken })
+      },
+    },
   ]
 
   it.each(endings)('$name answers the earlier token with 401 and disconnects its socket', async ({ end }) => {

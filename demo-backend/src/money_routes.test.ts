@@ -83,11 +83,12 @@ describe('money routes', () => {
     const ledger = ledgerOf(demo.backend.store)
     // The treasury's book pays the adjustment, and it must stay in range too.
     const book = ledger.balanceCents(kPlatformAccounts.adjustments, 'book')
-    const top = Math.floor((Number.MAX_SAFE_INTEGER - Math.max(ledger.balanceCents(DEMO_IDS.CLIENT), -book)) / 100)
-    expect((await as('admin', 'POST', '/api/payments/admin-adjust', { userId: DEMO_IDS.CLIENT, amountDelta: top })).status).toBe(200)
+    // No route credits that much in one step (the deposit ceiling), so the ledger is driven directly.
+    const top = Math.floor((Number.MAX_SAFE_INTEGER - Math.max(ledger.balanceCents(DEMO_IDS.CLIENT), -book)) / 100) * 100
+    ledger.credit('TEST_TOP', DEMO_IDS.CLIENT, 'available', top, kPlatformAccounts.adjustments)
     const high = ledger.balanceCents(DEMO_IDS.CLIENT)
-    const beyond = await as('admin', 'POST', '/api/payments/admin-adjust', { userId: DEMO_IDS.CLIENT, amountDelta: Math.ceil((Number.MAX_SAFE_INTEGER - high) / 100) + 1 })
-    expect([beyond.status, ledgerOf(demo.backend.store).balanceCents(DEMO_IDS.CLIENT)]).toEqual([409, high])
+    expect(() => ledger.credit('TEST_TOP', DEMO_IDS.CLIENT, 'available', Number.MAX_SAFE_INTEGER - high + 1, kPlatformAccounts.adjustments)).toThrow()
+    expect(ledgerOf(demo.backend.store).balanceCents(DEMO_IDS.CLIENT)).toBe(high)
     expect((await as('client', 'POST', '/api/payments/transfer', { recipientUserId: DEMO_IDS.CRAFTSMAN, amountMad: 0.01 })).status).toBe(200)
     expect(ledgerOf(demo.backend.store).balanceCents(DEMO_IDS.CLIENT)).toBe(high - 1)
   })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { leadId } from './seed/operator_leads_seed'
 import { DEMO_IDS } from './seed/seed'
+import { ledgerOf } from './domain/wallets/ledger'
 import { call, signIn, withDemoBackend } from './test_support'
 
 const demo = withDemoBackend()
@@ -80,5 +81,68 @@ describe('the referral profile', () => {
     expect(Number(((await me('AD_OPERATOR')).json.profile as Row).pendingBalanceMad)).toBeGreaterThan(0)
     expect((await me('OPERATOR', `?userId=${DEMO_IDS.AD_OPERATOR}`)).status).toBe(403)
     expect((await me('ADMIN', `?userId=${DEMO_IDS.AD_OPERATOR}`)).json).toMatchObject({ activeCode: 'OMAR10' })
+  })
+})
+
+describe('a plan sold at the desk', () => {
+  beforeEach(async () => {
+    demo.backend.store.reset()
+    for (const [role, email] of Object.entries({ OPERATOR: 'operator@demo.tovela.ma', AD_OPERATOR: 'ad.operator@demo.tovela.ma' })) tokens[role] = (await signIn(demo.base, email)).accessToken
+  })
+  const ledger = () => ledgerOf(demo.backend.store)
+  const referral = (currency: string) => ledger().balanceCents(DEMO_IDS.AD_OPERATOR, 'referral', currency)
+  const vipYearInCash = (i: number) => base({ fullName: `Vendeur ${i}`, phoneNumber: `+21269900${1000 + i}`, plan: 'VIP', months: 12, paymentMethod: 'CASH_PAYMENT', selectedCategories: ['masonry'] })
+
+  it.each([
+    { name: 'the default ceiling of 5,000', ceiling: undefined, commission: 50_000 },
+    { name: 'a ceiling set to 3,000', ceiling: '3000', commission: 30_000 },
+    { name: 'a ceiling above the five sales', ceiling: '20000', commission: 5 * 29_880 },
+  ])('earns commission on five invented cash sales of VIP 12 months within $name', async ({ ceiling, commission }) => {
+    const saved = process.env.TOVELA_DEMO_DESK_DAILY_CEILING
+    if (ceiling === undefined) delete process.env.TOVELA_DEMO_DESK_DAILY_CEILING
+    else process.env.TOVELA_DEMO_DESK_DAILY_CEILING = ceiling
+    try {
+      const before = { pocket: referral('MAD'), sums: ledger().usersMoneyByCurrency() }
+      for (let i = 0; i < 5; i++) expect((await onboard(vipYearInCash(i), 'AD_OPERATOR')).json).toMatchObject({ totalPaidMad: 2988, currency: 'MAD' })
+      expect(referral('MAD') - before.pocket).toBe(commission)
+      expect(ledger().usersMoneyByCurrency()).toEqual({ ...before.sums, MAD: before.sums.MAD! + commission })
+    } finally {
+      if (saved === undefined) delete process.env.TOVELA_DEMO_DESK_DAILY_CEILING
+      else process.env.TOVELA_DEMO_DESK_DAILY_CEILING = saved
+    }
+  })
+
+  it('credits a Tunisian sale’s commission in dinars, to a pocket of dinars', async () => {
+    const before = { mad: referral('MAD'), tnd: referral('TND'), sums: ledger().usersMoneyByCurrency() }
+    const answer = await onboard(base({ fullName: 'Ben Salah Plomberie', phoneNumber: '+21622765432', plan: 'VIP', months: 12, paymentMethod: 'D17' }), 'AD_OPERATOR')
+    expect(answer.json).toMatchObject({ totalPaidMad: 948, currency: 'TND', commissionEarnedMad: 94.8 })
+    expect([referral('MAD') - before.mad, referral('TND') - before.tnd]).toEqual([0, 9_480])
+    expect(ledger().usersMoneyByCurrency()).toEqual({ ...before.sums, TND: (before.sums.TND ?? 0) + 9_480 })
+    expect(ledger().entriesOf(DEMO_IDS.AD_OPERATOR)[0]).toMatchObject({ pocket: 'referral', currency: 'TND', cents: 9_480 })
+  })
+
+  it.each([
+    { name: 'a FREE sale leaves paid PRO days', had: { tier: 'PRO', days: 24 }, sale: { plan: 'FREE', months: 1 }, after: { tier: 'PRO', days: 24, queued: [] } },
+    { name: 'the same tier adds its days', had: { tier: 'PRO', days: 24 }, sale: { plan: 'PRO', months: 1 }, after: { tier: 'PRO', days: 54, queued: [] } },
+    { name: 'a dearer tier starts now and the paid days wait', had: { tier: 'PRO', days: 360 }, sale: { plan: 'VIP', months: 1 }, after: { tier: 'VIP', days: 30, queued: [{ tier: 'PRO', days: 360 }] } },
+    { name: 'a cheaper tier waits behind the dearer one', had: { tier: 'VIP', days: 40 }, sale: { plan: 'PRO', months: 3 }, after: { tier: 'VIP', days: 40, queued: [{ tier: 'PRO', days: 90 }] } },
+  ] as const)('stacks on the days paid: $name', async ({ had, sale, after }) => {
+    const craftsman = demo.backend.store.user(DEMO_IDS.CRAFTSMAN)!
+    Object.assign(craftsman, { tier: had.tier, tier_paid: had.tier, tier_days_remaining: had.days, tier_days_total: had.days })
+    delete craftsman.tier_queued
+    if (craftsman.craftsmanProfile) craftsman.craftsmanProfile.tier = had.tier
+    const paid = sale.plan === 'FREE' ? { paymentMethod: 'FREE_DIRECT_NO_OTP' } : { paymentMethod: 'CASH_PLUS' }
+    expect((await onboard(base({ fullName: craftsman.full_name, phoneNumber: craftsman.phone_number, ...sale, ...paid }))).status).toBe(200)
+    expect({ tier: craftsman.tier, days: craftsman.tier_days_remaining, queued: craftsman.tier_queued ?? [] }).toEqual(after)
+  })
+
+  it.each([
+    { name: 'a two-digit phone', body: base({ phoneNumber: '12' }), message: 'The phone number must have at least 8 digits.', language: 'en' },
+    { name: 'a two-digit phone, in French', body: base({ phoneNumber: '12' }), message: 'Le numéro de téléphone doit comporter au moins 8 chiffres.', language: 'fr' },
+    { name: 'no name, in Arabic', body: base({ fullName: ' ' }), message: 'الاسم الكامل ورقم الهاتف إلزاميان.', language: 'ar' },
+    { name: 'a foreign channel, in Italian', body: base({ plan: 'PRO', months: 3, paymentMethod: 'D17' }), message: 'Questo metodo di pagamento non è un canale di questo paese.', language: 'it' },
+  ])('gives the real reason in the caller’s language: $name', async ({ body, message, language }) => {
+    const answer = await call(demo.base, 'POST', kOnboard, { body, token: tokens.OPERATOR, headers: { 'Accept-Language': language } })
+    expect([answer.status, answer.json.message]).toEqual([400, message])
   })
 })

@@ -72,7 +72,7 @@ describe('the refusals users meet, through the server, in each language', () => 
     {
       name: 'an administrator adjusting his own balance',
       ask: async (lang) => call(demo.base, 'POST', '/api/payments/admin-adjust', { token: await token('admin@demo.tovela.ma'), body: { userId: DEMO_IDS.ADMIN, amountDelta: 10, reason: 'x' }, headers: { 'Accept-Language': lang } }),
-      want: { ar: 'لا يمكنك تعديل رصيدك بنفسك.', fr: 'Vous ne pouvez pas modifier votre propre solde.', es: 'No puedes cambiar tu propio saldo.', it: 'Non puoi modificare il tuo saldo.', en: 'You cannot change your own balance.' },
+      want: { ar: 'لا يمكنك تغيير رصيدك بنفسك.', fr: 'Vous ne pouvez pas modifier votre propre solde.', es: 'No puedes cambiar tu propio saldo.', it: 'Non puoi modificare il tuo saldo.', en: 'You cannot change your own balance.' },
     },
     {
       name: 'a suspended account signing in',

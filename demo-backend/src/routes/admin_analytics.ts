@@ -5,6 +5,8 @@ import { inScope, isFakeUser, missionsInScope, scopeOf, usersInScope, type Admin
 import { cleaningOf } from '../domain/requests/cleaning'
 import { storeOf } from '../domain/shops/store'
 import { ADMINS } from '../route_access'
+import { operatorAreaOf } from '../domain/operator/leads'
+import { kPlatformAccounts, ledgerOf } from '../domain/wallets/ledger'
 import { type AlertConfig, alertsOf } from '../domain/admin/analytics'
 
 /**
@@ -21,7 +23,6 @@ const kPeriods: Record<string, number | null> = { TODAY: 24 * 3_600_000, '7D': 7
 const kLaborCommissionPct = 10
 const kStoreMarginPct = 18
 const kGuaranteeFundPct = 2
-const kDeskSeatMad = 490
 
 // The region each city of the demo belongs to; a city not listed is its own region.
 const kRegionOfCity: Record<string, string> = {
@@ -56,6 +57,33 @@ function budgetOf(r: Record<string, unknown>): number {
   return 0
 }
 
+function soldToFake(store: DemoStore, sale: { craftsman_user_id?: unknown }): boolean {
+  const craftsman = store.user(String(sale.craftsman_user_id ?? ''))
+  return craftsman !== undefined && isFakeUser(craftsman)
+}
+
+/**
+ * The desks' plan sales of the period, each counted by the month it pays for (a 3-month PRO at
+ * 297 brings 99 a month), in the scope's currency: FREE activations bring nothing.
+ */
+function deskMonthlyRevenueCents(store: DemoStore, scope: AdminScope, currency: string, within: (iso: unknown) => boolean): number {
+  return operatorAreaOf(store)
+    .subscriptions.filter((s) => within(s.created_at) && (s.currency ?? (s.country_code === 'TN' ? 'TND' : 'MAD')) === currency && s.plan !== 'FREE' && inScope(scope, soldToFake(store, s), String(s.country_code ?? 'MA')))
+    .reduce((sum, s) => {
+      const months = Number(s.months)
+      return sum + Math.round(cents(Number(s.total_paid_mad) || 0) / (Number.isInteger(months) && months > 0 ? months : 1))
+    }, 0)
+}
+
+/** What the platform's referral account paid into referral pockets in the period: bonuses and sale commissions, as the ledger booked them. */
+function referralPayoutsCents(store: DemoStore, currency: string, within: (iso: unknown) => boolean, userInScope: (id: string) => boolean): number {
+  const entries = ledgerOf(store).allEntries()
+  const paidByPlatform = new Set(entries.filter((e) => e.pocket === 'book' && e.userId === kPlatformAccounts.referrals && e.cents < 0).map((e) => e.operationId))
+  return entries
+    .filter((e) => paidByPlatform.has(e.operationId) && e.pocket === 'referral' && e.cents > 0 && e.currency === currency && within(e.at) && userInScope(e.userId))
+    .reduce((sum, e) => sum + e.cents, 0)
+}
+
 function statistics(store: DemoStore, scope: AdminScope, period: string, now = Date.now()): Record<string, unknown> {
   const span = kPeriods[period] ?? kPeriods['30D']
   const since = span === null || span === undefined ? Number.NEGATIVE_INFINITY : now - span
@@ -65,6 +93,8 @@ function statistics(store: DemoStore, scope: AdminScope, period: string, now = D
     return u !== undefined && inScope(scope, isFakeUser(u), u.country_code)
   }
 
+  // Figures of money are in the scope's currency: all countries and Morocco in dirhams, Tunisia in dinars.
+  const currency = scope.country === 'TN' ? 'TND' : 'MAD'
   const missions = missionsInScope(store, scope).filter((r) => within(r.created_at ?? r.createdAt))
   const bookings = cleaningOf(store).bookings.filter((b) => within(b.createdAt) && userInScope(b.clientId) && b.status !== 'CANCELLED')
   const orders = storeOf(store).orders.filter((o) => within(o.created_at) && userInScope(o.buyer_id) && o.status !== 'CANCELLED')
@@ -80,7 +110,6 @@ function statistics(store: DemoStore, scope: AdminScope, period: string, now = D
   const users = usersInScope(store, scope)
   const ofRole = (...roles: string[]) => users.filter((u) => roles.includes(u.role))
   const craftsmen = ofRole('CRAFTSMAN')
-  const desks = ofRole('OPERATOR', 'AD_OPERATOR')
   const tier = (t: string) => craftsmen.filter((u) => (u.tier ?? 'FREE') === t).length
   const disputed = missions.filter((r) => String(r.status) === 'DISPUTED').length
 
@@ -115,8 +144,8 @@ function statistics(store: DemoStore, scope: AdminScope, period: string, now = D
       laborCommissionsMad: units(labor),
       storeRevenueMad: units(storeCents),
       storeMarginMad: units(margin),
-      callCenterMrrMad: desks.length * kDeskSeatMad,
-      referralPayoutsMad: 0,
+      callCenterMrrMad: units(deskMonthlyRevenueCents(store, scope, currency, within)),
+      referralPayoutsMad: units(referralPayoutsCents(store, currency, within, userInScope)),
       avgOrderValueMad: count === 0 ? 0 : units(Math.round(gmv / count)),
       disputeRatePct: missions.length === 0 ? 0 : Math.round((disputed * 1000) / missions.length) / 10,
     },

@@ -13,6 +13,11 @@ beforeEach(async () => {
 })
 
 const get = async (path: string, token = admin) => (await call(demo.base, 'GET', path, { token })).json
+/** The simulated craftsman's payout still waiting at the start: refunded and taken back, nothing simulated holds money. */
+async function emptySimulatedWallets(): Promise<void> {
+  expect((await call(demo.base, 'PATCH', '/api/payments/withdraw/wd-0006/review', { token: admin, body: { status: 'REJECTED_REFUNDED', adminNote: 'Simulated account' } })).status).toBe(200)
+  expect((await call(demo.base, 'POST', '/api/payments/admin-adjust', { token: admin, body: { userId: DEMO_IDS.FAKE_CRAFTSMAN_TN, amountDelta: -90, reason: 'Simulated account' } })).status).toBe(200)
+}
 const review = (id: string, body: unknown, token = admin) => call(demo.base, 'PATCH', `/api/kyc/${encodeURIComponent(id)}/review`, { token, body })
 
 describe('admin guard', () => {
@@ -40,6 +45,7 @@ describe('admin guard', () => {
 
   it.each(['admin@demo.tovela.ma', 'superadmin@demo.tovela.ma'])('lets %s through alike', async (email) => {
     const token = (await signIn(demo.base, email)).accessToken
+    await emptySimulatedWallets()
     for (const [method, path, body] of routes) expect((await call(demo.base, method, path, { token, body })).status).toBe(200)
   })
 })
@@ -75,6 +81,7 @@ describe('data scope', () => {
     if (!fakeClient) throw new Error('seeded client missing')
     biddingOf(demo.backend.store).add(fakeClient, { title: 'Simulé' })
     const fakeSession = await signIn(demo.base, 'fake.client.tn@demo.tovela.ma')
+    await emptySimulatedWallets()
 
     const answer = await call(demo.base, 'DELETE', '/api/admin/data-scope/purge-fake?entity=ALL', { token: admin })
     expect(answer.json).toEqual({ success: true, entity: 'ALL', purged: { users: 4, missions: 1, kycSubmissions: 2 } })

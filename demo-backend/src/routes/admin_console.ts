@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, badRequest, readQuery } from '../http'
 import { isAdminRole, isOpenShop, type DemoStore } from '../store'
+import { refuseRemovalWhileHolding } from '../domain/admin/account_removal'
 import { adminActivityOf } from '../domain/admin/activity'
 import { storeOf } from '../domain/shops/store'
-import { treasuryCounts, walletLiquidity } from '../domain/wallets/treasury'
+import { treasuryCounts } from '../domain/wallets/treasury'
+import { fromCents, ledgerOf } from '../domain/wallets/ledger'
 import { biddingOf } from '../domain/requests/bidding'
 import { inScope, isFakeUser, missionIsFake, missionsInScope, scopeOf, usersInScope, type AdminScope } from '../domain/admin/scope'
 import { openTicketsInScope } from '../domain/support/tickets'
@@ -22,6 +24,21 @@ function kindCounts<T>(rows: readonly T[], fake: (row: T) => boolean): { total: 
   return { total: rows.length, real: rows.length - fakes, fake: fakes }
 }
 
+/**
+ * The money the scope's wallets hold, summed in each currency apart: dirhams and dinars are never
+ * added into one figure.
+ */
+function liquidityByCurrency(store: DemoStore, scope: AdminScope): { MAD: number; TND: number } {
+  const ledger = ledgerOf(store)
+  const cents = { MAD: 0, TND: 0 }
+  for (const u of store.users.values()) {
+    if (!inScope(scope, isFakeUser(u), u.country_code)) continue
+    const currency = ledger.currencyOf(u.id) === 'TND' ? 'TND' : 'MAD'
+    cents[currency] += ledger.balanceCents(u.id)
+  }
+  return { MAD: fromCents(cents.MAD), TND: fromCents(cents.TND) }
+}
+
 function pendingKycCount(store: DemoStore, scope: AdminScope): number {
   return store.kycSubmissions.filter((s) => {
     const user = store.user(s.user_id)
@@ -31,13 +48,14 @@ function pendingKycCount(store: DemoStore, scope: AdminScope): number {
 
 /**
  * Removes the simulated records: fake accounts (never an administrator's), their identity files
- * and support threads, and fake missions. Real records are not touched.
+ * and support threads, and fake missions. Real records are not touched. While any fake account
+ * still holds money the purge is refused whole, with nothing removed.
  */
 function purgeFake(store: DemoStore): Record<string, number> {
   const removed = new Set<string>()
-  for (const u of [...store.users.values()]) {
-    if (isFakeUser(u) && !isAdminRole(u.role) && store.removeUser(u.id)) removed.add(u.id)
-  }
+  const fakes = [...store.users.values()].filter((u) => isFakeUser(u) && !isAdminRole(u.role))
+  for (const u of fakes) refuseRemovalWhileHolding(store, u)
+  for (const u of fakes) if (store.removeUser(u.id)) removed.add(u.id)
   const bidding = biddingOf(store)
   const keptRequests = bidding.requests.filter((r) => !(r.is_fake === true || removed.has(r.clientId)))
   const missions = bidding.requests.length - keptRequests.length
@@ -73,8 +91,10 @@ export function registerAdminConsoleRoutes(app: FastifyInstance, store: DemoStor
     adminOf(request, store)
     const scope = scopeOf(readQuery(request))
     const users = usersInScope(store, scope)
+    const liquidity = liquidityByCurrency(store, scope)
     const stats: Record<string, number> = {
-      totalWalletLiquidityMad: walletLiquidity(store, scope),
+      totalWalletLiquidityMad: liquidity.MAD,
+      totalWalletLiquidityTnd: liquidity.TND,
       totalUsers: users.length,
       pendingKycCount: pendingKycCount(store, scope),
       activeServiceRequests: missionsInScope(store, scope).filter((r) => kActiveRequestStatuses.has(String(r.status))).length,

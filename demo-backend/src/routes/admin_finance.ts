@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { adminOf, ApiError, badRequest, callerOf, limitOf, optionalString, readBody, readQuery, requiredString } from '../http'
-import { bookAccount, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, walletCurrencyOf, type LedgerEntry, type LedgerLeg } from '../domain/wallets/ledger'
+import { bookAccount, checkCeiling, formatCents, fromCents, kPlatformAccounts, ledgerOf, readAmountCents, readSignedCents, LedgerRefusal, toCents, walletCurrencyOf, type LedgerEntry, type LedgerLeg } from '../domain/wallets/ledger'
 import { refuseUnlessMayManage, type DemoStore, type DemoUser } from '../store'
 import { recordActivity } from '../domain/admin/activity'
 import { ownRemittances } from '../domain/shops/partners'
@@ -15,7 +15,7 @@ function notFound(what: string): ApiError {
   return new ApiError(404, `No such ${what}.`)
 }
 
-/** One double-entry line per operation: where the money came from and where it went. */
+/** One double-entry line per operation: every account the money came from and every account it went to. */
 function ledgerLines(store: DemoStore, limit: number): Record<string, unknown>[] {
   const byOperation = new Map<string, LedgerEntry[]>()
   for (const e of ledgerOf(store).allEntries()) {
@@ -29,16 +29,18 @@ function ledgerLines(store: DemoStore, limit: number): Record<string, unknown>[]
   }
   const lines: Record<string, unknown>[] = []
   for (const [operationId, legs] of byOperation) {
-    const debit = legs.find((l) => l.cents < 0)
+    const debits = legs.filter((l) => l.cents < 0)
     const credits = legs.filter((l) => l.cents > 0)
-    const cents = credits.reduce((sum, l) => sum + l.cents, 0) || -(debit?.cents ?? 0)
+    const cents = credits.reduce((sum, l) => sum + l.cents, 0)
     const first = legs[0] as LedgerEntry
     lines.push({
       id: operationId,
       tx_type: first.kind,
       amount_mad: fromCents(cents),
-      debit_account: account(debit),
+      currency: first.currency,
+      debit_account: debits.length === 0 ? 'EXTERNAL' : debits.map((d) => account(d)).join(' + '),
       credit_account: credits.length === 0 ? 'EXTERNAL' : credits.map((c) => account(c)).join(' + '),
+      legs: legs.map((l) => ({ account: account(l), amount_mad: fromCents(l.cents), currency: l.currency })),
       description: [first.reference, first.note].filter((x) => x).join(' • ') || null,
       created_at: first.at,
     })
@@ -123,9 +125,11 @@ export function registerAdminFinanceRoutes(app: FastifyInstance, store: DemoStor
     if (user.id === caller.id) throw new ApiError(403, 'You cannot change your own balance.')
     refuseUnlessMayManage(caller, user)
     treasuryOf(store)
+    // Money the platform gives in one step: no more than one deposit may bring.
+    if (cents > 0) checkCeiling(cents, process.env, walletCurrencyOf(user))
     const book = { ...bookAccount(kTreasuryAdjustmentAccount), cents: -cents }
     const wallet: LedgerLeg = { userId: user.id, pocket: 'available', cents }
-    const [entry] = posting(() => ledgerOf(store).post('ADMIN_ADJUSTMENT', cents > 0 ? [book, wallet] : [wallet, book], { reference: `adj-by-${caller.id}`, note: reason ?? undefined }))
+    const [entry] = posting(() => ledgerOf(store).post('ADMIN_ADJUSTMENT', cents > 0 ? [book, wallet] : [wallet, book], { reference: `adj-by-${caller.id}`, note: reason ?? undefined, actorId: caller.id }))
     const currency = walletCurrencyOf(user)
     const signed = `${cents > 0 ? '+' : '-'}${formatCents(Math.abs(cents))} ${currency}`
     recordActivity(store, 'WALLET_ADJUSTED', 'Ajustement de portefeuille', `${user.full_name} • ${signed}${reason ? ` • ${reason}` : ''}`)

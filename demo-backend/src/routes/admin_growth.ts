@@ -4,7 +4,8 @@ import { adminOf, ApiError, badRequest, readBody, readQuery } from '../http'
 import { DEMO_IDS } from '../seed/seed'
 import type { DemoStore } from '../store'
 import { notificationsOf } from '../domain/users/notifications'
-import { referralProgramOf } from '../domain/users/referrals'
+import { areaOf, recordOf, referralProgramOf } from '../domain/users/referrals'
+import { fromCents, ledgerOf } from '../domain/wallets/ledger'
 import { ADMINS } from '../route_access'
 import { type Announcement, cmsOf } from '../domain/admin/growth'
 
@@ -108,18 +109,29 @@ function readAnnouncement(body: Body): Announcement {
 
 const sumCents = (amounts: number[]): number => amounts.reduce((s, a) => s + Math.round(a * 100), 0) / 100
 
-/** The programme's records live with the referrals routes, so an account's code is the same on both sides. */
+/**
+ * The programme's records live with the referrals routes, so an account's code is the same on
+ * both sides, and its earnings are its own referral pocket's in the ledger, as its own referral
+ * page reads them. Listed: every enrolled account, and every account that earned or invited.
+ */
 function referralOverview(store: DemoStore): Record<string, unknown> {
   const area = referralProgramOf(store)
-  const profiles = area.profiles.map((p) => {
-    const earned = sumCents(area.commissions.filter((c) => c.referrer_id === p.user.id).map((c) => c.commission_mad))
+  const records = areaOf(store)
+  const ledger = ledgerOf(store)
+  const invitedCount = (id: string) => (records.seededMembers.get(id)?.length ?? 0) + [...records.records.values()].filter((r) => r.referredByUserId === id).length
+  const enrolled = new Map(area.profiles.map((p) => [p.user.id, p.commissionRatePercent]))
+  const members = [...store.users.values()].filter((u) => enrolled.has(u.id) || ledger.earnedCents(u.id, 'referral') > 0 || invitedCount(u.id) > 0)
+  const profiles = members.map((u) => {
+    const r = recordOf(records, u)
     return {
-      user_id: p.user.id,
-      referral_code: p.referralCode,
-      custom_promo_code: p.customPromoCode,
-      commission_rate_percent: p.commissionRatePercent,
-      user_name: p.user.full_name,
-      total_earned_mad: earned,
+      user_id: u.id,
+      referral_code: r.referralCode,
+      custom_promo_code: r.customPromoCode,
+      commission_rate_percent: enrolled.get(u.id) ?? null,
+      user_name: u.full_name,
+      total_earned_mad: fromCents(ledger.earnedCents(u.id, 'referral')),
+      currency: ledger.currencyOf(u.id),
+      referred_users_count: invitedCount(u.id),
     }
   })
   const commissions = area.commissions.map((c) => ({ ...c, referred_user_name: c.referred_user_name || null, source_event: c.source_event || null }))

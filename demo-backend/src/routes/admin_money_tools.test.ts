@@ -100,8 +100,12 @@ describe('the overview', () => {
   it('sums the wallets of the scope and lists what happened, newest first', async () => {
     const stats = (await get('/api/admin/overview?dataScope=ALL')).stats as Row
     const users = [...demo.backend.store.users.values()]
-    const cents = users.reduce((sum, u) => sum + Math.round(u.wallet_balance * 100), 0)
-    expect(stats.totalWalletLiquidityMad).toBeCloseTo(cents / 100, 2)
+    // Each currency apart: dirhams and dinars are never one figure.
+    const cents = (country: string) => users.filter((u) => (u.country_code === 'TN') === (country === 'TN')).reduce((sum, u) => sum + Math.round(u.wallet_balance * 100), 0)
+    expect([stats.totalWalletLiquidityMad, stats.totalWalletLiquidityTnd]).toEqual([cents('MA') / 100, cents('TN') / 100])
+    expect(stats.totalWalletLiquidityTnd).toBeGreaterThan(0)
+    const tunisia = (await get('/api/admin/overview?dataScope=ALL&country=TN')).stats as Row
+    expect([tunisia.totalWalletLiquidityMad, tunisia.totalWalletLiquidityTnd]).toEqual([0, cents('TN') / 100])
     await call(base, 'PATCH', '/api/payments/withdraw/wd-0001/review', { token: admin, body: { status: 'APPROVED_PAID', adminNote: 'ok' } })
     const activity = rows((await get('/api/admin/overview?dataScope=ALL')).recentActivity)
     expect(activity[0]).toMatchObject({ action: 'APPROVED_PAID', title: 'Retrait payé' })

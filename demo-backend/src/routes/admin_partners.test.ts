@@ -86,6 +86,9 @@ describe('the relay shops of the administrators', () => {
     const listed = (await shops('requesterRole=ADMIN&dataScope=ALL')).find((s) => s.id === id)
     expect(listed).toMatchObject({ shop_name: 'Droguerie Nour', operating_float: 15000, is_active: true, trade_license_number: 'RC-123', city: 'Tétouan' })
     expect((await as('admin', 'POST', '/api/partners/shops', { shopName: ' ', initialOperatingFloatMad: 1 })).status).toBe(400)
+    // A shop whose float still holds money is not deleted; emptied, it is.
+    expect((await as('admin', 'DELETE', `/api/admin/crud/partners/${encodeURIComponent(id)}`)).status).toBe(409)
+    expect((await as('admin', 'PATCH', `/api/admin/crud/partners/${encodeURIComponent(id)}`, { operatingFloat: 0 })).status).toBe(200)
     expect((await as('admin', 'DELETE', `/api/admin/crud/partners/${encodeURIComponent(id)}`)).status).toBe(200)
     expect(await floatOf(id)).toBeUndefined()
   })

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { adminOf, ApiError, badRequest, optionalString, readBody, requiredString } from '../http'
-import { kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readSignedCents, type LedgerMeta } from '../domain/wallets/ledger'
+import { checkCeiling, kPlatformAccounts, ledgerOf, walletCurrencyOf, LedgerRefusal, parseCents, readSignedCents, type LedgerMeta } from '../domain/wallets/ledger'
 import { demoPassword } from '../seed/seed'
 import { newAccount } from '../domain/users/accounts'
 import type { DemoStore, DemoUser } from '../store'
 import { ADMINS } from '../route_access'
+import { refuseRemovalWhileHolding } from '../domain/admin/account_removal'
 import { adminShopFields } from '../domain/shops/admin_partners'
 
 /**
@@ -21,10 +22,15 @@ function shopOf(store: DemoStore, request: FastifyRequest): DemoUser {
   return shop
 }
 
-/** Moves the shop's float by `deltaCents` through the ledger; an overdraft is refused with nothing moved. */
-function moveFloat(store: DemoStore, shop: DemoUser, deltaCents: number, meta: LedgerMeta): void {
+/**
+ * Moves the shop's float by `deltaCents` through the ledger, booked by the administrator; an
+ * overdraft or a top-up above one deposit's ceiling is refused with nothing moved.
+ */
+function moveFloat(store: DemoStore, admin: DemoUser, shop: DemoUser, deltaCents: number, title: string, reference?: string): void {
   if (deltaCents === 0) return
+  checkFloatTopUp(shop, deltaCents)
   const ledger = ledgerOf(store)
+  const meta: LedgerMeta = { title, actorId: admin.id, ...(reference ? { reference } : {}) }
   try {
     if (deltaCents > 0) ledger.credit('ADMIN_FLOAT_TOPUP', shop.id, 'available', deltaCents, kPlatformAccounts.adjustments, meta)
     else ledger.debit('ADMIN_FLOAT_ADJUSTMENT', shop.id, 'available', -deltaCents, kPlatformAccounts.adjustments, meta)
@@ -32,6 +38,10 @@ function moveFloat(store: DemoStore, shop: DemoUser, deltaCents: number, meta: L
     if (e instanceof LedgerRefusal) throw badRequest('The float cannot go below 0.')
     throw e
   }
+}
+
+function checkFloatTopUp(shop: { country_code: string }, deltaCents: number): void {
+  if (deltaCents > 0) checkCeiling(deltaCents, process.env, walletCurrencyOf(shop))
 }
 
 function phoneTaken(store: DemoStore, phone: string, except?: string): boolean {
@@ -46,12 +56,12 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
     const admin = adminOf(request, store)
     const shop = shopOf(store, request)
     const cents = readSignedCents(readBody(request).deltaMad, 'deltaMad')
-    moveFloat(store, shop, cents, { title: 'Float top-up by the Tovela team', reference: `FLT-${admin.id.slice(0, 8)}` })
+    moveFloat(store, admin, shop, cents, 'Float top-up by the Tovela team', `FLT-${admin.id.slice(0, 8)}`)
     return { success: true, operating_float: ledgerOf(store).balanceCents(shop.id) / 100 }
   })
 
   app.patch<{ Params: { id: string } }>('/api/admin/crud/partners/:id', ADMINS, async (request) => {
-    adminOf(request, store)
+    const admin = adminOf(request, store)
     const shop = shopOf(store, request)
     const body = readBody(request)
     const text = (key: string, max = 120) => optionalString(body, key, max)?.trim()
@@ -73,7 +83,7 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
     const city = text('city', 80)
     const neighborhood = text('neighborhood', 80)
     // The float is the one step that can still be refused, so it goes before the record's fields.
-    if (floatCents !== undefined) moveFloat(store, shop, floatCents - ledgerOf(store).balanceCents(shop.id), { title: 'Float set by the Tovela team' })
+    if (floatCents !== undefined) moveFloat(store, admin, shop, floatCents - ledgerOf(store).balanceCents(shop.id), 'Float set by the Tovela team')
     if (name !== undefined) shop.full_name = name
     if (owner !== undefined) shop.owner_name = owner
     if (phone !== undefined) shop.phone_number = phone
@@ -87,12 +97,13 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
   app.delete<{ Params: { id: string } }>('/api/admin/crud/partners/:id', ADMINS, async (request) => {
     adminOf(request, store)
     const shop = shopOf(store, request)
+    refuseRemovalWhileHolding(store, shop)
     store.removeUser(shop.id)
     return { success: true }
   })
 
   app.post('/api/partners/shops', ADMINS, async (request) => {
-    adminOf(request, store)
+    const admin = adminOf(request, store)
     const body = readBody(request)
     const name = requiredString(body, 'shopName', 120).trim()
     if (name === '') throw badRequest('shopName is required.')
@@ -101,19 +112,22 @@ export function registerAdminPartnerRoutes(app: FastifyInstance, store: DemoStor
     const cents = body.initialOperatingFloatMad === undefined ? 0 : parseCents(body.initialOperatingFloatMad)
     if (cents === null || cents < 0) throw badRequest('initialOperatingFloatMad must be an amount of 0 or more.')
     const licence = (optionalString(body, 'tradeLicenseNumber', 60) ?? '').trim()
+    const country = phone.startsWith('+216') ? 'TN' : 'MA'
+    // Refused before the shop is opened, so a refused float opens no shop.
+    checkFloatTopUp({ country_code: country }, cents)
     const shop: DemoUser = newAccount({
       id: randomUUID(),
       role: 'PARTNER_SHOP',
       full_name: name,
       phone_number: phone,
       email: '',
-      country_code: phone.startsWith('+216') ? 'TN' : 'MA',
+      country_code: country,
       city: (optionalString(body, 'city', 80) ?? '').trim() || 'Casablanca',
       neighborhood: (optionalString(body, 'neighborhood', 80) ?? '').trim(),
       ...(licence !== '' ? { trade_license_number: licence } : {}),
     })
     store.addUser(shop, demoPassword())
-    moveFloat(store, shop, cents, { title: 'Opening float', reference: licence || undefined })
+    moveFloat(store, admin, shop, cents, 'Opening float', licence || undefined)
     return { success: true, shop: { id: shop.id, shop_name: shop.full_name, ...adminShopFields(store, shop) } }
   })
 }

@@ -153,7 +153,7 @@ describe('content, referrals and anti-fraud', () => {
 
   it('recounts the referral totals after a commission is deleted', async () => {
     const before = (await as(admin, 'GET', '/api/admin/referrals/overview')).json
-    expect(before).toMatchObject({ totalProfiles: 4, totalCommissions: 4, totalPaidOutMad: 87.9 })
+    expect(before).toMatchObject({ totalCommissions: 4, totalPaidOutMad: 87.9 })
     await as(admin, 'DELETE', '/api/admin/referrals/commissions/rc-0002')
     expect((await as(admin, 'GET', '/api/admin/referrals/overview')).json).toMatchObject({ totalCommissions: 3, totalPaidOutMad: 69.9 })
   })

@@ -70,6 +70,9 @@ describe('admin users routes', () => {
     await call(demo.base, 'POST', `/api/admin/users/${id}/send-push`, { token: admin, body: { title: 'Alerte', body: 'Bonjour Hamid' } })
     const notices = (await call(demo.base, 'GET', '/api/notifications', { token: signedIn.accessToken })).json as unknown
     expect(JSON.stringify(notices)).toContain('Bonjour Hamid')
+    // An account that holds money is not deleted; emptied, it is.
+    expect((await call(demo.base, 'DELETE', `/api/admin/users/${id}`, { token: admin })).status).toBe(409)
+    expect((await call(demo.base, 'PATCH', `/api/admin/users/${id}`, { token: admin, body: { walletBalance: 0 } })).status).toBe(200)
     expect((await call(demo.base, 'DELETE', `/api/admin/users/${id}`, { token: admin })).status).toBe(200)
     expect(await list('/api/admin/users?limit=180&dataScope=ALL&search=hamid+test')).toEqual([])
   })
@@ -105,7 +108,7 @@ describe('accounts an administrator opens', () => {
 
   it.each([
     { name: 'to the administrator who opened it is refused', to: DEMO_IDS.ADMIN, status: 403, phone: '+212611000101' },
-    { name: 'to another administrator is a transfer like any', to: DEMO_IDS.SUPER_ADMIN, status: 200, phone: '+212611000102' },
+    { name: 'to another administrator is refused too', to: DEMO_IDS.SUPER_ADMIN, status: 403, phone: '+212611000102' },
     { name: 'to a client is a transfer like any', to: DEMO_IDS.CLIENT, status: 200, phone: '+212611000103' },
   ])('a transfer from the opened account $name', async ({ to, status, phone }) => {
     expect((await open(phone, 500)).status).toBe(200)

@@ -5,10 +5,12 @@ import { checkCeiling, kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, r
 import { demoPassword } from '../seed/seed'
 import { newAccount, ROLES, type Role } from '../domain/users/accounts'
 import { isAdminRole, refuseUnlessMayManage, refuseUnlessSuperAdmin, type DemoStore, type DemoUser } from '../store'
+import { refuseRemovalWhileHolding } from '../domain/admin/account_removal'
 import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
 import { agentAccounts, agentOpenAccount } from '../domain/shops/commercial'
 import { notificationsOf } from '../domain/users/notifications'
 import { ADMINS, refusing, roles } from '../route_access'
+import '../domain/admin/admin_refusals'
 
 /**
  * The administrators' account desk: list, open, edit, verify, delete, write to and push any
@@ -83,14 +85,20 @@ function amountOf(body: Record<string, unknown>, key: string): number | undefine
   return value
 }
 
-function setWallet(store: DemoStore, user: DemoUser, targetCents: number | undefined, deltaCents: number | undefined, reason: string): void {
+/** The change a save makes to the wallet, in cents: to its target balance, else by its delta. */
+function walletDelta(store: DemoStore, user: DemoUser, edit: UserEdit): number {
+  const current = ledgerOf(store).balanceCents(user.id)
+  return edit.targetCents !== undefined ? edit.targetCents - current : (edit.deltaCents ?? 0)
+}
+
+/** Books an administrator's change to a wallet against the adjustments account, naming him. */
+function setWallet(store: DemoStore, admin: DemoUser, user: DemoUser, delta: number, reason: string): void {
   const ledger = ledgerOf(store)
-  const current = ledger.balanceCents(user.id)
-  const delta = targetCents !== undefined ? targetCents - current : (deltaCents ?? 0)
   if (delta === 0) return
+  const meta = { title: reason, actorId: admin.id }
   try {
-    if (delta > 0) ledger.credit('ADMIN_ADJUSTMENT', user.id, 'available', delta, kPlatformAccounts.adjustments, { title: reason })
-    else ledger.debit('ADMIN_ADJUSTMENT', user.id, 'available', -delta, kPlatformAccounts.adjustments, { title: reason })
+    if (delta > 0) ledger.credit('ADMIN_ADJUSTMENT', user.id, 'available', delta, kPlatformAccounts.adjustments, meta)
+    else ledger.debit('ADMIN_ADJUSTMENT', user.id, 'available', -delta, kPlatformAccounts.adjustments, meta)
   } catch (e) {
     if (e instanceof LedgerRefusal) throw badRequest(e.message)
     throw e
@@ -279,19 +287,24 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     if (self && edit.status === 'SUSPENDED' && user.status !== 'SUSPENDED') throw new ApiError(403, 'You cannot suspend your own account.')
     const ledger = ledgerOf(store)
     const current = ledger.balanceCents(user.id)
-    const moves = (edit.targetCents !== undefined && edit.targetCents !== current) || (edit.deltaCents ?? 0) !== 0
+    const delta = walletDelta(store, user, edit)
+    const moves = delta !== 0
     if (self && moves) throw new ApiError(403, 'You cannot change your own balance.')
     if (edit.deltaCents !== undefined && edit.deltaCents < 0 && current + edit.deltaCents < 0) throw badRequest('The balance cannot go below 0.')
+    // Money the platform gives in one step: no more than one deposit may bring.
+    if (delta > 0) checkCeiling(delta, process.env, walletCurrencyOf(user))
     // A wallet keeps its currency while it holds money: a new country would turn its dirhams into dinars.
     if (edit.countryCode !== undefined && walletCurrencyOf({ country_code: edit.countryCode }) !== walletCurrencyOf(user) && Object.values(ledger.balances(user.id)).some((c) => c !== 0)) {
       throw new ApiError(409, `This wallet holds ${walletCurrencyOf(user)}: its country can change once every balance of it is 0.`)
     }
     // Every check is above and the money moves first, so a refused save changes nothing at all.
-    setWallet(store, user, edit.targetCents, edit.deltaCents, edit.walletAdjustReason || 'Admin balance update')
+    setWallet(store, admin, user, delta, edit.walletAdjustReason || 'Admin balance update')
     const suspending = edit.status === 'SUSPENDED' && user.status !== 'SUSPENDED'
+    const newRole = edit.role !== undefined && edit.role !== user.role
     applyUserEdit(user, edit)
-    // A suspension ends every session of the account, and their sockets with them.
-    if (suspending) store.tokens.revokeAllOf(user.id)
+    // A suspension or a new role ends every session of the account, and their sockets with them:
+    // a token must never carry rights its account no longer has.
+    if (suspending || newRole) store.tokens.revokeAllOf(user.id)
     if (edit.sendPushNotification && moves) {
       notificationsOf(store).add(user.id, { title: 'Tovela', body: 'Your account was updated by the Tovela team.', category: 'SYSTEM', priority: 'normal' })
     }
@@ -303,6 +316,7 @@ export function registerAdminUsersRoutes(app: FastifyInstance, store: DemoStore)
     const user = targetOf(store, request.params.id)
     if (user.id === admin.id) throw badRequest('You cannot delete your own account.')
     refuseUnlessMayManage(admin, user)
+    refuseRemovalWhileHolding(store, user)
     store.removeUser(user.id)
     return { success: true }
   })

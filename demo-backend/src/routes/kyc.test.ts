@@ -40,6 +40,26 @@ describe('picture readers', () => {
   })
 })
 
+describe('an identity document', () => {
+  const kSeededFront = '/uploads/kyc/seed-craftsman-front.png'
+  it.each([
+    { name: 'its owner', who: 'craftsman@demo.tovela.ma', status: 200 },
+    { name: 'an administrator', who: 'admin@demo.tovela.ma', status: 200 },
+    { name: 'another user', who: kClient, status: 404 },
+    { name: 'a field agent', who: 'commercial@demo.tovela.ma', status: 404 },
+    { name: 'no token', who: null, status: 401 },
+  ])('seeded, is served to $name: $status', async ({ who, status }) => {
+    const headers: Record<string, string> = who === null ? {} : { Authorization: `Bearer ${await session(who)}` }
+    expect((await fetch(demo.base + kSeededFront, { headers })).status).toBe(status)
+  })
+
+  it('uploaded, is served to its uploader and administrators only', async () => {
+    const url = await upload(await session(), 'front.jpg')
+    const as = async (who: string) => (await fetch(url, { headers: { Authorization: `Bearer ${await session(who)}` } })).status
+    expect([await as(kClient), await as('admin@demo.tovela.ma'), await as('craftsman@demo.tovela.ma')]).toEqual([200, 200, 404])
+  })
+})
+
 describe('the user’s own file', () => {
   it('answers the seeded states: no file, approved with served photos, rejected with a note, in review', async () => {
     const mine = async (email: string, id: string) => (await call(demo.base, 'GET', `/api/kyc/user/${encodeURIComponent(id)}`, { token: await session(email) })).json
@@ -48,7 +68,7 @@ describe('the user’s own file', () => {
     const craftsman = await mine('craftsman@demo.tovela.ma', DEMO_IDS.CRAFTSMAN)
     expect(craftsman).toMatchObject({ status: 'APPROVED', isKycActive: true, latest: { status: 'APPROVED', document_number: 'BE123456' } })
     const front = String((craftsman.latest as Record<string, unknown>).cin_front_url)
-    const served = await fetch(demo.base + front)
+    const served = await fetch(demo.base + front, { headers: { Authorization: `Bearer ${await session('craftsman@demo.tovela.ma')}` } })
     expect([served.status, served.headers.get('content-type'), served.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff'])
 
     const shop = await mine('partner.shop@demo.tovela.ma', DEMO_IDS.PARTNER_SHOP)
@@ -72,7 +92,7 @@ describe('the user’s own file', () => {
     const token = await session()
     const url = await upload(token, '../front_17.jpg')
     expect(url).toMatch(new RegExp(`^${demo.base}/uploads/kyc/front_17-[0-9a-f]{16}\\.png$`))
-    expect((await fetch(url)).status).toBe(200)
+    expect((await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200)
     const html = await call(demo.base, 'POST', '/api/kyc/upload-document', {
       token,
       body: { fileName: 'x.html', contentBase64OrText: `data:text/html;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}` },

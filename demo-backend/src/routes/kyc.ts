@@ -6,8 +6,8 @@ import type { SeedKycSubmission } from '../seed/seed'
 import type { DemoStore, DemoUser } from '../store'
 import { inScope, isFakeUser, scopeOf } from '../domain/admin/scope'
 import { pictureType, subjectOf } from '../domain/users/profiles'
-import { kKycDir, publicUploadUrl, uploadsOf } from '../domain/users/uploads'
-import { ADMINS, PUBLIC, SIGNED_IN } from '../route_access'
+import { identityFileFor, kKycDir, publicUploadUrl, uploadsOf } from '../domain/users/uploads'
+import { ADMINS, SIGNED_IN } from '../route_access'
 
 /**
  * The identity-verification review of the administrators: the queue of files with the AI's
@@ -195,14 +195,15 @@ function registerKycUserRoutes(app: FastifyInstance, store: DemoStore): void {
     const fileName = requiredString(body, 'fileName', 200)
     const file = uploadOf(body)
     const path = kKycDir + safeUploadName(fileName, file.ext)
-    uploadsOf(store).set(path, { type: file.type, bytes: file.bytes })
+    uploadsOf(store).set(path, { type: file.type, bytes: file.bytes, ownerId: callerOf(request, store).id })
     return { success: true, url: publicUploadUrl(originOf(request), path), path }
   })
 
-  app.get<{ Params: { name: string } }>('/uploads/kyc/:name', PUBLIC, async (request, reply) => {
+  // An identity document is served to its owner and to administrators only, with the bearer's token.
+  app.get<{ Params: { name: string } }>('/uploads/kyc/:name', SIGNED_IN, async (request, reply) => {
     const name = request.params.name
     if (!/^[A-Za-z0-9_-]{1,120}\.(jpg|png|webp|pdf|txt)$/.test(name)) throw new ApiError(404, 'Not found')
-    const file = uploadsOf(store).get(kKycDir + name)
+    const file = identityFileFor(store, callerOf(request, store), kKycDir + name)
     if (!file) throw new ApiError(404, 'Not found')
     return reply.type(file.type).header('cache-control', 'private, no-cache').header('x-content-type-options', 'nosniff').send(file.bytes)
   })

@@ -1,12 +1,15 @@
 /**
  * Activation from the call-centre desk: a lead becomes a craftsman account with a plan, or an
  * existing craftsman changes plan. The plan is priced here by the lead's country; the sale is
- * stored as a subscription and an affiliate's commission is credited to his referral pocket.
+ * stored as a subscription and an affiliate's commission is credited to his referral pocket, in
+ * the sale's currency. A plan sold stacks on the days already paid, as every plan purchase does.
  */
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, optionalString, readBody } from '../http'
-import { kPlatformAccounts, ledgerOf } from '../domain/wallets/ledger'
+import { bookAccount, checkCeiling, kPlatformAccounts, ledgerOf } from '../domain/wallets/ledger'
+import { activatePlan } from '../domain/users/craftsman_plans'
+import { registerRefusals } from '../refusal_texts'
 import type { DemoStore, DemoUser } from '../store'
 import { leadCountry, operatorAreaOf } from '../domain/operator/leads'
 import { isOwnPromoCode, ownPromoCodeOf } from '../domain/operator/whatsapp'
@@ -27,6 +30,45 @@ const kChannels = {
 
 const units = (cents: number): number => cents / 100
 
+/** A sale the desk declares paid in cash at the desk: nothing outside the desk proves it. */
+const kCashMethod = 'CASH_PAYMENT'
+
+/**
+ * The most one seller's cash sales may earn commission on in one (UTC) day, in whole units of the
+ * sale's currency: a setting, 5,000 unless `TOVELA_DEMO_DESK_DAILY_CEILING` says otherwise. What a
+ * seller declares in cash beyond it is sold, but earns him nothing.
+ */
+export function deskDailyCeilingCents(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = Number(env.TOVELA_DEMO_DESK_DAILY_CEILING?.trim())
+  return Math.round((Number.isFinite(raw) && raw > 0 ? raw : 5_000) * 100)
+}
+
+/** The part of a new cash sale that still fits under the seller's ceiling, after his earlier cash sales of the same day and currency. */
+function commissionableCashCents(subscriptions: readonly Record<string, unknown>[], sellerId: string, currency: string, totalCents: number, now: string): number {
+  const day = now.slice(0, 10)
+  const taken = subscriptions
+    .filter((s) => s.sold_by_user_id === sellerId && s.payment_method === kCashMethod && s.currency === currency && text(s.created_at).slice(0, 10) === day)
+    .reduce((sum, s) => sum + Math.round(Number(s.total_paid_mad) * 100), 0)
+  return Math.max(0, Math.min(totalCents, deskDailyCeilingCents() - taken))
+}
+
+registerRefusals({
+  'fullName and phoneNumber are required': { fr: 'Le nom complet et le numéro de téléphone sont obligatoires.', ar: 'الاسم الكامل ورقم الهاتف إلزاميان.', es: 'El nombre completo y el número de teléfono son obligatorios.', it: 'Il nome completo e il numero di telefono sono obbligatori.' },
+  'The phone number must have at least 8 digits.': { fr: 'Le numéro de téléphone doit comporter au moins 8 chiffres.', ar: 'يجب أن يتكون رقم الهاتف من \u20668\u2069 أرقام على الأقل.', es: 'El número de teléfono debe tener al menos 8 dígitos.', it: 'Il numero di telefono deve avere almeno 8 cifre.' },
+  'plan must be FREE, PRO or VIP': { fr: 'Le plan doit être FREE, PRO ou VIP.', ar: 'يجب أن تكون الخطة \u2066FREE\u2069 أو \u2066PRO\u2069 أو \u2066VIP\u2069.', es: 'El plan debe ser FREE, PRO o VIP.', it: 'Il piano deve essere FREE, PRO o VIP.' },
+  'months must be 1, 3, 6 or 12 (1 for FREE)': { fr: 'La durée doit être de 1, 3, 6 ou 12 mois (1 pour FREE).', ar: 'يجب أن تكون المدة \u20661\u2069 أو \u20663\u2069 أو \u20666\u2069 أو \u206612\u2069 شهراً (\u20661\u2069 لخطة \u2066FREE\u2069).', es: 'La duración debe ser de 1, 3, 6 o 12 meses (1 para FREE).', it: 'La durata deve essere di 1, 3, 6 o 12 mesi (1 per FREE).' },
+  'paymentMethod is not a channel of this country': { fr: 'Ce moyen de paiement n’est pas un canal de ce pays.', ar: 'وسيلة الدفع هذه ليست قناة لهذا البلد.', es: 'Este medio de pago no es un canal de este país.', it: 'Questo metodo di pagamento non è un canale di questo paese.' },
+  'Lead not found': { fr: 'Prospect introuvable.', ar: 'العميل المحتمل غير موجود.', es: 'Cliente potencial no encontrado.', it: 'Contatto non trovato.' },
+  'This number belongs to an account that is not a craftsman.': { fr: 'Ce numéro appartient à un compte qui n’est pas un artisan.', ar: 'هذا الرقم يخص حساباً ليس حساب حرفي.', es: 'Este número pertenece a una cuenta que no es de un artesano.', it: 'Questo numero appartiene a un account che non è di un artigiano.' },
+  'A sale is credited to its seller only.': { fr: 'Une vente n’est créditée qu’à son vendeur.', ar: 'لا تُحتسب عملية البيع إلا لبائعها.', es: 'Una venta solo se abona a su vendedor.', it: 'Una vendita è accreditata solo al suo venditore.' },
+  'This promo code is not yours.': { fr: 'Ce code promo n’est pas le vôtre.', ar: 'رمز الترويج هذا ليس لك.', es: 'Este código promocional no es tuyo.', it: 'Questo codice promozionale non è tuo.' },
+}, [
+  [
+    /^selectedCategories must hold 1 to (\d) professions$/,
+    (max) => ({ fr: `Choisissez de 1 à ${max} métiers.`, ar: `اختر من \u20661\u2069 إلى \u2066${max}\u2069 مهن.`, es: `Elige de 1 a ${max} oficios.`, it: `Scegli da 1 a ${max} mestieri.` }),
+  ],
+])
+
 /** A body naming someone other than the caller as the seller is refused. */
 function sellerOf(store: DemoStore, caller: DemoUser, body: Record<string, unknown>): { promo: string } {
   for (const key of ['agentUserId', 'referredByUserId']) {
@@ -45,7 +87,8 @@ export function registerOperatorOnboardRoutes(app: FastifyInstance, store: DemoS
     const { promo } = sellerOf(store, caller, body)
     const fullName = (optionalString(body, 'fullName', 120) ?? '').trim()
     const phone = (optionalString(body, 'phoneNumber', 30) ?? '').trim()
-    if (fullName === '' || phone.replace(/\D/g, '').length < 8) throw badRequest('fullName and phoneNumber are required')
+    if (fullName === '' || phone === '') throw badRequest('fullName and phoneNumber are required')
+    if (phone.replace(/\D/g, '').length < 8) throw badRequest('The phone number must have at least 8 digits.')
     const plan = upper(body.plan)
     if (plan !== 'FREE' && plan !== 'PRO' && plan !== 'VIP') throw badRequest('plan must be FREE, PRO or VIP')
     const months = body.months
@@ -67,11 +110,18 @@ export function registerOperatorOnboardRoutes(app: FastifyInstance, store: DemoS
     if (existing && existing.role !== 'CRAFTSMAN') throw new ApiError(409, 'This number belongs to an account that is not a craftsman.')
     const tier = plan as 'FREE' | 'PRO' | 'VIP'
     const category = categories[0] as string
+    const currency = country === 'TN' ? 'TND' : 'MAD'
+    const totalCents = kMonthlyCents[country][tier] * (plan === 'FREE' ? 1 : months)
+    const affiliate = caller.role === 'AD_OPERATOR'
+    const now = new Date().toISOString()
+    // A cash sale earns commission only within the seller's daily ceiling; a sale by any other channel in full.
+    const commissionBaseCents = method === kCashMethod ? commissionableCashCents(area.subscriptions, caller.id, currency, totalCents, now) : totalCents
+    const commissionCents = affiliate ? Math.round((commissionBaseCents * kCommissionRatePercent) / 100) : 0
+    checkCeiling(commissionCents, process.env, currency)
     let account: DemoUser
     if (existing) {
       account = existing
-      account.tier = tier
-      account.craftsmanProfile = { ...(account.craftsmanProfile ?? { category, delivery_mode: 'ON_SITE', is_cv_active: false, cv_status: 'DRAFT' }), tier }
+      account.craftsmanProfile ??= { category, delivery_mode: 'ON_SITE', tier: account.tier, is_cv_active: false, cv_status: 'DRAFT' }
     } else {
       account = newAccount({
         id: randomUUID(),
@@ -81,21 +131,27 @@ export function registerOperatorOnboardRoutes(app: FastifyInstance, store: DemoS
         email: (optionalString(body, 'email', 120) ?? '').trim(),
         country_code: country,
         city: (optionalString(body, 'cityName', 80) ?? '').trim() || (country === 'TN' ? 'Tunis' : 'Casablanca'),
-        tier,
-        craftsmanProfile: { category, delivery_mode: 'ON_SITE', tier, is_cv_active: false, cv_status: 'DRAFT' },
+        tier: 'FREE',
+        craftsmanProfile: { category, delivery_mode: 'ON_SITE', tier: 'FREE', is_cv_active: false, cv_status: 'DRAFT' },
       })
       // A password nobody knows: the craftsman sets his own through the app's password reset.
       store.addUser(account, randomBytes(18).toString('base64url'))
     }
-    account.tier_days_remaining = plan === 'FREE' ? 0 : months * 30
+    // A paid plan stacks on the days already paid; a FREE sale leaves every paid day where it is.
+    if (plan !== 'FREE') activatePlan(account, tier, months)
 
-    const totalCents = kMonthlyCents[country][tier] * (plan === 'FREE' ? 1 : months)
-    const affiliate = caller.role === 'AD_OPERATOR'
-    const commissionCents = affiliate ? Math.round((totalCents * kCommissionRatePercent) / 100) : 0
     const activationCode = `ACT-${randomInt(100_000, 1_000_000)}`
     const paymentReference = `TVL-${country}-${randomBytes(4).toString('hex').toUpperCase()}`
-    const now = new Date().toISOString()
-    if (commissionCents > 0) ledgerOf(store).credit('REFERRAL_COMMISSION', caller.id, 'referral', commissionCents, kPlatformAccounts.referrals, { reference: paymentReference })
+    if (commissionCents > 0) {
+      ledgerOf(store).post(
+        'REFERRAL_COMMISSION',
+        [
+          { ...bookAccount(kPlatformAccounts.referrals, currency), cents: -commissionCents },
+          { userId: caller.id, pocket: 'referral', cents: commissionCents, currency },
+        ],
+        { reference: paymentReference, title: 'Plan sale commission' },
+      )
+    }
     area.subscriptions.unshift({
       id: randomUUID(),
       craftsman_user_id: account.id,

@@ -122,7 +122,9 @@ describe('photo uploads', () => {
     const answer = await upload({ bucket: 'kyc', fileName: 'remittance_1.jpg', base64Data: jpeg })
     const url = String(answer.json.url)
     expect(url).toMatch(/\/uploads\/kyc\/[0-9a-f]{18}_remittance_1\.jpg$/)
-    const served = await fetch(url)
+    // A slip sits with the identity files: served to its uploader (and administrators) with the token only.
+    expect((await fetch(url)).status).toBe(401)
+    const served = await fetch(url, { headers: { Authorization: `Bearer ${tokens['partner.shop']}` } })
     expect([served.status, served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).subarray(0, 3)]).toEqual([200, 'image/jpeg', Buffer.from([0xff, 0xd8, 0xff])])
   })
 

@@ -52,7 +52,7 @@ export function registerStorageRoutes(app: FastifyInstance, store: DemoStore): v
     if (typeof data !== 'string') throw badRequest('base64Data is required')
     const bytes = decodeJpeg(data)
     const path = `/uploads/${bucket}/${storedName(fileName)}`
-    uploadsOf(store).set(path, { type: 'image/jpeg', bytes })
+    uploadsOf(store).set(path, { type: 'image/jpeg', bytes, ...(bucket === 'kyc' ? { ownerId: caller.id } : {}) })
     return { success: true, url: publicUploadUrl(originOf(request), path), path }
   })
 

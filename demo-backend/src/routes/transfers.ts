@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, badRequest, callerOf, optionalString, readBody, readQuery } from '../http'
 import { checkCeiling, formatCents, fromCents, ledgerOf, LedgerRefusal, readAmountCents, refuseMixedCurrencies, walletCurrencyOf } from '../domain/wallets/ledger'
-import { isAdminRole, type DemoStore, type DemoUser } from '../store'
+import type { DemoStore, DemoUser } from '../store'
 import { subjectOf } from '../domain/users/profiles'
 import { SIGNED_IN } from '../route_access'
 
@@ -47,9 +47,7 @@ export function registerTransferRoutes(app: FastifyInstance, store: DemoStore): 
     const to = recipientOf(store, body)
     if (to.id === from.id) throw badRequest('You cannot send money to your own wallet.')
     refuseMixedCurrencies(from, to)
-    // An administrator cannot change his own balance; an account he opened (and whose opening
-    // balance he set) cannot pay him either.
-    if (isAdminRole(to.role) && from.opened_by_admin_id === to.id) throw new ApiError(403, 'An administrator cannot receive money from an account he opened.')
+    // Money an administrator booked cannot reach an administrator by any number of hops: the ledger refuses it.
     const note = (optionalString(body, 'note', 200) ?? '').trim()
     const reference = `TRF-${Date.now().toString().slice(-6)}${Math.floor(Math.random() * 10)}`
     try {

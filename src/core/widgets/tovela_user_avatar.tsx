@@ -1,3 +1,4 @@
+import { useBlobAddress } from './use_bearer_picture'
 import { useEffect, useRef, useState } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
@@ -34,28 +35,12 @@ const kBadgeInk = '#0B0E0D'
 
 /** A file of the documents directory as an address an image can show; null while reading or when absent. */
 function useFilePicture(path: string | null): string | null {
-  const [url, setUrl] = useState<{ path: string; url: string | null } | null>(null)
-  useEffect(() => {
-    if (path === null) return
-    let alive = true
-    let made: string | null = null
-    void platform.documents
-      .readBytes(path)
-      .then((bytes) => {
-        if (!alive) return
-        made = bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })) : null
-        setUrl({ path, url: made })
-      })
-      .catch(() => {
-        // An unreadable file shows the fallback, like a deleted one.
-        if (alive) setUrl({ path, url: null })
-      })
-    return () => {
-      alive = false
-      if (made !== null) URL.revokeObjectURL(made)
-    }
-  }, [path])
-  return path !== null && url?.path === path ? url.url : null
+  return useBlobAddress(path, readPictureFile)
+}
+
+async function readPictureFile(path: string): Promise<Blob | null> {
+  const bytes = await platform.documents.readBytes(path)
+  return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : null
 }
 
 /** The round picture of the signed-in user, with a camera badge that replaces it. */

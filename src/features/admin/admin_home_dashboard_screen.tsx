@@ -115,17 +115,26 @@ const RefreshControl = observer(function RefreshControl({ state, label, onReload
 const HeadlineFigures = observer(function HeadlineFigures({ state, locale }: { state: AdminHomeDashboardState; locale: string }) {
   const t = new TovelaL10n(locale)
   const f = state.figures
+  // Dirhams and dinars are never added: with both, each is a figure of its own, on a row of their own.
+  const liquidity = f.liquidities.map((value) => ({ value, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' }))
   return (
-    <StatStrip
-      onBand
-      testId="admin-home-figures"
-      items={[
-        { value: f.users, label: t.pick('المستخدمون', 'Users', 'Comptes'), color: '#FFFFFF' },
-        { value: f.missions, label: t.pick('المهام', 'Missions', 'Missions'), color: TovelaTheme.brandGoldDark },
-        { value: f.liquidity, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' },
-        { value: countText(f.pending), label: t.pick('قيد المراجعة', 'Pending', 'En attente'), color: TovelaTheme.brandGoldDark },
-      ]}
-    />
+    <>
+      <StatStrip
+        onBand
+        testId="admin-home-figures"
+        items={[
+          { value: f.users, label: t.pick('المستخدمون', 'Users', 'Comptes'), color: '#FFFFFF' },
+          { value: f.missions, label: t.pick('المهام', 'Missions', 'Missions'), color: TovelaTheme.brandGoldDark },
+          ...(liquidity.length === 1 ? liquidity : []),
+          { value: countText(f.pending), label: t.pick('قيد المراجعة', 'Pending', 'En attente'), color: TovelaTheme.brandGoldDark },
+        ]}
+      />
+      {liquidity.length > 1 && (
+        <Box sx={{ marginTop: '10px' }}>
+          <StatStrip onBand testId="admin-home-liquidity" items={liquidity} />
+        </Box>
+      )}
+    </>
   )
 })
 

@@ -59,6 +59,15 @@ describe('the derived figures', () => {
     expect(counterTone(f.kyc)).toBe(want > 0 ? 'red' : 'green')
   })
 
+  it.each([
+    { country: 'ALL', want: '62272.50 MAD · 2670 TND' },
+    { country: 'MA', want: '62272.50 MAD' },
+    { country: 'TN', want: '2670 TND' },
+  ] as const)('shows the liquidity of $country in each currency apart', ({ country, want }) => {
+    AdminDataScopeService.instance.setCountry(country)
+    expect(dashboardFigures({ totalWalletLiquidityMad: country === 'TN' ? 0 : 62272.5, totalWalletLiquidityTnd: country === 'MA' ? 0 : 2670 }, 0).liquidity).toBe(want)
+  })
+
   it('shows the users and missions as sent, 0 when absent from a read overview, — before any, and the liquidity as money', () => {
     expect(dashboardFigures({}, 0)).toMatchObject({ users: '0', missions: '0', liquidity: '0 MAD', pending: 0 })
     expect(dashboardFigures(null, 0)).toMatchObject({ users: '—', missions: '—', liquidity: '—' })

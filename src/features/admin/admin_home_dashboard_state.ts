@@ -25,6 +25,20 @@ const shownText = (v: unknown): string | null => (v === undefined || v === null 
  * count is null before a chats answer was read: a backend that could not be reached has not
  * reported an empty marketplace or an empty queue.
  */
+/**
+ * The scope's liquidity, one figure per currency ("62272.50 MAD", "2670 TND"): the dirhams' and
+ * the dinars' sums are never added. An answer without the dinars' sum is read as dirhams only.
+ */
+function liquidityTexts(stats: JsonMap): string[] {
+  const mad = stats.totalWalletLiquidityMad ?? 0
+  const tnd = stats.totalWalletLiquidityTnd
+  if (tnd === undefined || tnd === null) return [fmtMad(mad)]
+  const country = AdminDataScopeService.instance.country
+  if (country === 'MA') return [fmtMad(mad, { countryCode: 'MA' })]
+  if (country === 'TN') return [fmtMad(tnd, { countryCode: 'TN' })]
+  return [fmtMad(mad, { countryCode: 'MA' }), fmtMad(tnd, { countryCode: 'TN' })]
+}
+
 export function dashboardFigures(read: JsonMap | null, unreadChats: number | null) {
   const stats = read ?? {}
   const count = (key: string): number | null => (read ? adminInt(stats[key]) : null)
@@ -37,7 +51,9 @@ export function dashboardFigures(read: JsonMap | null, unreadChats: number | nul
   return {
     users: read ? asIs(stats.totalUsers) : kUnknownFigure,
     missions: read ? asIs(stats.activeServiceRequests) : kUnknownFigure,
-    liquidity: read ? fmtMad(stats.totalWalletLiquidityMad ?? 0) : kUnknownFigure,
+    liquidity: read ? liquidityTexts(stats).join(' · ') : kUnknownFigure,
+    /** One figure per currency, drawn apart. */
+    liquidities: read ? liquidityTexts(stats) : [kUnknownFigure],
     kyc,
     withdrawals,
     tickets,

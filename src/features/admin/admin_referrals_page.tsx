@@ -59,7 +59,8 @@ export const AdminReferralsPage = observer(function AdminReferralsPage({ locale 
               </Typography>
               <Typography sx={muted}>
                 {`${t.pick('الكود', 'Code', 'Code')}: ${profileCode(p)} • ${t.pick('الأرباح', 'Earned', 'Gagné')}: `}
-                <Isolated>{fmtMad(p.total_earned_mad)}</Isolated>
+                {/* Earnings keep their own currency: a Tunisian referrer's are dinars whatever the scope. */}
+                <Isolated>{fmtMad(p.total_earned_mad, { countryCode: asText(p.currency) === 'TND' ? 'TN' : asText(p.currency) === 'MAD' ? 'MA' : undefined })}</Isolated>
               </Typography>
             </Box>
             <PillBadge text={profileRate(p)} color={TovelaTheme.gold(theme)} solid={false} />

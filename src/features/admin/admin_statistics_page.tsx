@@ -71,8 +71,8 @@ export const AdminStatisticsPage = observer(function AdminStatisticsPage({ local
         <KeyValueLine label={t.pick('عمولات الخدمات', 'Labor Commissions', 'Commissions Travaux')} value={fmtMad(kpis.laborCommissionsMad)} />
         <KeyValueLine label={t.pick('مبيعات المتجر', 'Store Revenue', 'Chiffre Boutique')} value={fmtMad(kpis.storeRevenueMad)} />
         <KeyValueLine label={t.pick('هامش المتجر', 'Store Margin', 'Marge Boutique')} value={fmtMad(kpis.storeMarginMad)} />
-        <KeyValueLine label={t.pick('دخل مركز الاتصال', 'Call Center MRR', 'MRR Centre d’Appels')} value={fmtMad(kpis.callCenterMrrMad)} />
-        <KeyValueLine label={t.pick('مكافآت الإحالة', 'Referral Payouts', 'Primes Parrainage')} value={fmtMad(kpis.referralPayoutsMad)} />
+        <KeyValueLine label={t.pick('دخل مركز الاتصال', 'Call Center MRR', 'MRR Centre d’Appels')} value={fmtMad(kpis.callCenterMrrMad)} testId="stat-call-centre-mrr" />
+        <KeyValueLine label={t.pick('مكافآت الإحالة', 'Referral Payouts', 'Primes Parrainage')} value={fmtMad(kpis.referralPayoutsMad)} testId="stat-referral-payouts" />
         <KeyValueLine label={t.pick('متوسط الطلب', 'Avg Order Value', 'Panier Moyen')} value={fmtMad(kpis.avgOrderValueMad)} />
         <KeyValueLine label={t.pick('نسبة النزاعات', 'Dispute Rate', 'Taux Litiges')} value={`${statCount(kpis, 'disputeRatePct')}%`} />
       </Panel>

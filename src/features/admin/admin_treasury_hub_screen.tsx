@@ -320,6 +320,8 @@ export async function showResolveDisputeSheet(state: AdminTreasuryHubState, disp
 const Header = observer(function Header({ state }: Hub) {
   const t = state.t
   const gold = TovelaTheme.brandGoldDark
+  // Dirhams and dinars are never added: with both, each is a figure of its own, on a row of their own.
+  const liquidity = state.liquidityTexts.map((value) => ({ value, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' }))
   return (
     <BrandBand color={TovelaTheme.brandRed} padding={14} radius={14} testId="treasury-header">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '12px' }}>
@@ -350,12 +352,17 @@ const Header = observer(function Header({ state }: Hub) {
         onBand
         testId="treasury-figures"
         items={[
-          { value: state.liquidityText, label: t.pick('السيولة', 'Liquidity', 'Liquidité'), color: '#FFFFFF' },
+          ...(liquidity.length === 1 ? liquidity : []),
           { value: state.countText('withdrawals'), label: t.pick('السحب', 'Withdraw', 'Retraits'), color: gold },
           { value: state.countText('remittances'), label: t.pick('التحويلات', 'Remits', 'Virements'), color: '#FFFFFF' },
           { value: state.countText('disputes'), label: t.pick('النزاعات', 'Disputes', 'Litiges'), color: gold },
         ]}
       />
+      {liquidity.length > 1 && (
+        <Box sx={{ marginTop: '10px' }}>
+          <StatStrip onBand testId="treasury-liquidity" items={liquidity} />
+        </Box>
+      )}
     </BrandBand>
   )
 })

@@ -67,6 +67,15 @@ describe('answers and figures', () => {
   })
 
   it.each([
+    ['dirhams and dinars apart', [{ wallet_balance: 62272.5, currency: 'MAD' }, { wallet_balance: 2670, currency: 'TND' }, { wallet_balance: '0.5', country_code: 'MA' }], ['62273 MAD', '2670 TND']],
+    ['the country when the row names no currency', [{ wallet_balance: 10, country_code: 'TN' }, { wallet_balance: 5.25, country_code: 'TN' }], ['15.25 TND']],
+    ['no wallet at all', [], ['0 MAD']],
+  ])('liquidity in each currency apart: %s', async (_name, wallets, want) => {
+    const state = await started(apiWith({ ...seeded(), wallets: { wallets, withdrawals: [] } as unknown as ReturnType<typeof seeded>['wallets'] }))
+    expect(state.liquidityTexts).toEqual(want)
+  })
+
+  it.each([
     [-2, 0],
     [3, 3],
     [9, 5],

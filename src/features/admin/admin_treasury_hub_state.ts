@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
-import { readCents } from '../../core/money'
+import { currencyOfCountry, readCents } from '../../core/money'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
-import { appendDataScope } from '../../core/services/admin_data_scope_service'
+import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { fmtMad, showAdminSnack } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
@@ -144,17 +144,32 @@ export class AdminTreasuryHubState extends ScreenState {
 
   // ---- figures ------------------------------------------------------------------------------
 
-  get liquidityCents(): number {
-    let sum = 0
+  /**
+   * The money the wallets hold, summed in each currency apart (dirhams and dinars never add up):
+   * a wallet's currency is the one it names, else its country's, else the data scope's.
+   */
+  get liquidityByCurrency(): { currency: 'MAD' | 'TND'; cents: number }[] {
+    const sums = new Map<'MAD' | 'TND', number>()
     for (const w of this.wallets) {
+      const named = (asText(w.currency) ?? '').trim().toUpperCase()
+      const currency = named === 'MAD' || named === 'TND' ? named : currencyOfCountry(asText(w.country_code) ?? AdminDataScopeService.instance.country)
+      const sum = sums.get(currency) ?? 0
       const next = sum + (readCents(w.wallet_balance) ?? 0)
-      if (Number.isSafeInteger(next)) sum = next
+      sums.set(currency, Number.isSafeInteger(next) ? next : sum)
     }
-    return sum
+    return (['MAD', 'TND'] as const).filter((c) => sums.has(c)).map((currency) => ({ currency, cents: sums.get(currency)! }))
+  }
+
+  /** One figure per currency the wallets hold; the scope's currency at 0 when there are none, "—" until read. */
+  get liquidityTexts(): string[] {
+    if (!this.reads.wallets.isKnown) return [kUnknownFigure]
+    const sums = this.liquidityByCurrency
+    if (sums.length === 0) return [fmtMad(0)]
+    return sums.map((s) => fmtMad(s.cents / 100, { countryCode: s.currency === 'TND' ? 'TN' : 'MA' }))
   }
 
   get liquidityText(): string {
-    return this.reads.wallets.isKnown ? fmtMad(this.liquidityCents / 100) : kUnknownFigure
+    return this.liquidityTexts.join(' · ')
   }
 
   /** Whether a list was read: before that its count is "—" and its tab says nothing of being empty. */

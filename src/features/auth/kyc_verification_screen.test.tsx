@@ -89,8 +89,11 @@ describe('the identity-verification page', { timeout: 60_000 }, () => {
     records = { status: 'REJECTED', isKycActive: true, latest: { rejection_reason: 'Unclear ID', cin_front_url: '/uploads/kyc/f.png' }, history: [] }
     renderThemed(<KycVerificationScreen locale="en" role="CLIENT" userId="u-1" />)
     await waitFor(() => expect(screen.getByTestId('kyc-review-note').textContent).toBe('Review Note: Unclear ID'))
+    // The stored photo is read with the bearer's token and shown from a blob address.
+    const read = vi.spyOn(TovelaApiClient.instance, 'getBytes').mockResolvedValue(new Blob([new Uint8Array([1])], { type: 'image/png' }))
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:front')
     fireEvent.click(screen.getByRole('button', { name: 'Next Step' }))
-    const img = screen.getByTestId('kyc-slot-front').querySelector('img')
-    expect(img?.getAttribute('src')).toBe(`${TovelaApiClient.instance.activeBaseUrl}/uploads/kyc/f.png`)
+    await waitFor(() => expect(screen.getByTestId('kyc-slot-front').querySelector('img')?.getAttribute('src')).toBe('blob:front'))
+    expect(read).toHaveBeenCalledWith('/uploads/kyc/f.png')
   })
 })

@@ -1,3 +1,4 @@
+import { useBearerPicture } from '../../core/widgets/use_bearer_picture'
 import { useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { AppBar, Box, Button, Checkbox, CircularProgress, FormControlLabel, IconButton, Toolbar, Tooltip, Typography } from '@mui/material'
@@ -541,9 +542,11 @@ const SlotTile = observer(function SlotTile({ state, slot }: { state: KycVerific
   )
 })
 
-function Thumbnail({ preview, stored, uploaded, selfie }: { preview: string | undefined; stored: string | null; uploaded: boolean; selfie: boolean }) {
+function Thumbnail({ preview, stored: address, uploaded, selfie }: { preview: string | undefined; stored: string | null; uploaded: boolean; selfie: boolean }) {
   const theme = useTheme()
   const [broken, setBroken] = useState<string | null>(null)
+  // Identity documents are served with the bearer's token only: they are read, then shown.
+  const stored = useBearerPicture(address)
   const box = { width: 44, height: 44, borderRadius: '8px', flexShrink: 0, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const
   const src = preview ?? stored
   if (src !== null && src !== undefined && broken !== src) {

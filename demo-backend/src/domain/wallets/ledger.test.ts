@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { bookAccount, CurrencyRefusal, kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readAmountCents, toCents, type DemoLedger } from './ledger'
+import { AdminMoneyRefusal, bookAccount, CurrencyRefusal, kPlatformAccounts, ledgerOf, LedgerRefusal, parseCents, readAmountCents, toCents, type DemoLedger } from './ledger'
 import { DEMO_IDS } from '../../seed/seed'
 import { DemoStore } from '../../store'
 
@@ -164,5 +164,51 @@ describe('amounts a caller sends', () => {
 
   it.each([0, '0.00', -5])('refuses %j as an amount that moves money', (value) => {
     expect(() => readAmountCents(value)).toThrow(/above 0/)
+  })
+})
+
+describe('money an administrator booked', () => {
+  const admin = DEMO_IDS.ADMIN
+  const adjust = (userId: string, cents: number) => ledger.credit('ADMIN_ADJUSTMENT', userId, 'available', cents, kPlatformAccounts.adjustments, { actorId: admin })
+  const pay = (from: string, to: string, cents: number) => ledger.move('TRANSFER', { userId: from, pocket: 'available' }, { userId: to, pocket: 'available' }, cents)
+
+  it.each([
+    { name: 'straight from the account he credited', road: () => pay(client, admin, 100) },
+    { name: 'through a job’s escrow and another wallet', road: () => (ledger.hold(client, 5_000), ledger.payFromHold(client, craftsman, 5_000), pay(craftsman, DEMO_IDS.SUPER_ADMIN, 100)) },
+    { name: 'as an adjustment of another administrator', road: () => adjust(DEMO_IDS.SUPER_ADMIN, 100) },
+  ])('never lands in an administrator’s wallet: $name', ({ road }) => {
+    adjust(client, 10_000)
+    const before = [ledger.balanceCents(admin), ledger.balanceCents(DEMO_IDS.SUPER_ADMIN)]
+    expect(road).toThrow(AdminMoneyRefusal)
+    expect([ledger.balanceCents(admin), ledger.balanceCents(DEMO_IDS.SUPER_ADMIN)]).toEqual(before)
+  })
+
+  it('leaves wallets nobody credited free to pay an administrator', () => {
+    adjust(client, 10_000)
+    ledger.hold(client, 1_000)
+    expect(ledger.holdsAdminBookedMoney(craftsman)).toBe(false)
+    pay(craftsman, admin, 100)
+    expect(ledger.balanceCents(admin)).toBeGreaterThan(0)
+  })
+})
+
+describe('a removed account', () => {
+  it('keeps the currency of its pockets, so the books per currency do not move', () => {
+    const tn = DEMO_IDS.CLIENT_TN
+    const sums = ledger.usersMoneyByCurrency()
+    const held = ledger.heldPockets(tn)
+    expect(held.every((p) => p.currency === 'TND')).toBe(true)
+    store.removeUser(tn)
+    expect(ledger.currencyOf(tn)).toBe('TND')
+    expect(ledger.usersMoneyByCurrency()).toEqual(sums)
+    expect(ledger.heldPockets(tn)).toEqual(held)
+  })
+
+  it('keeps a commission of a sale abroad in the sale’s currency, in a pocket of its own', () => {
+    const agent = DEMO_IDS.AD_OPERATOR
+    const mad = ledger.balanceCents(agent, 'referral')
+    ledger.post('REFERRAL_COMMISSION', [{ ...bookAccount(kPlatformAccounts.referrals, 'TND'), cents: -948 }, { userId: agent, pocket: 'referral', cents: 948, currency: 'TND' }])
+    expect([ledger.balanceCents(agent, 'referral'), ledger.balanceCents(agent, 'referral', 'TND')]).toEqual([mad, 948])
+    expect(ledger.heldPockets(agent)).toContainEqual({ pocket: 'referral', currency: 'TND', cents: 948 })
   })
 })

@@ -42,7 +42,8 @@ export interface LedgerLeg {
   cents: number
   /**
    * The currency of a platform account's leg; absent, it is the currency of the operation's
-   * wallets (or of `LedgerMeta.currency`). A wallet's leg is always in its owner's currency.
+   * wallets (or of `LedgerMeta.currency`). A wallet's leg is in its owner's currency unless it
+   * names another: a commission earned on a sale abroad is kept in the sale's currency.
    */
   currency?: string
 }
@@ -82,6 +83,10 @@ export interface LedgerMeta {
   at?: string
   /** The currency of an operation between platform accounts only; "MAD" when absent. */
   currency?: string
+  /**
+   * The staff member who booked it for someone else. When he is an administrator, the money it
+   * credits is marked as booked by an administrator, and so is everything paid on from it.
+   */
   actorId?: string
 }
 
@@ -116,6 +121,23 @@ export function refuseMixedCurrencies(caller: { country_code: string }, other: {
   const mine = walletCurrencyOf(caller)
   const theirs = walletCurrencyOf(other)
   if (mine !== theirs) throw new CurrencyRefusal([mine, theirs])
+}
+
+/** Money an administrator booked, on its way into an administrator's wallet by any number of hops; nothing was moved. */
+export class AdminMoneyRefusal extends ApiError {
+  constructor() {
+    super(403, 'Money booked by an administrator cannot reach an administrator’s wallet.')
+    this.name = 'AdminMoneyRefusal'
+  }
+}
+
+const isAdministrator = (user: { role: string } | undefined): boolean => user?.role === 'ADMIN' || user?.role === 'SUPER_ADMIN'
+
+/** One pocket of a user that holds money, in its currency. */
+export interface HeldPocket {
+  pocket: Pocket
+  currency: string
+  cents: number
 }
 
 /** Refusal of an operation that would overdraw a pocket; nothing was moved. */
@@ -223,10 +245,17 @@ export class DemoLedger {
   private _opening = new Map<string, number>()
   private readonly _entries: LedgerEntry[] = []
   private _seq = 0
+  /** The currency of every wallet the ledger has seen, kept when its owner is removed. */
+  private readonly _walletCurrency = new Map<string, string>()
+  /**
+   * Wallets holding money an administrator booked (an opening balance, an adjustment, a float),
+   * or money paid on from such a wallet: none of it may end in an administrator's wallet.
+   */
+  private readonly _adminBooked = new Set<string>()
 
   constructor(private readonly store: DemoStore) {
     for (const user of store.users.values()) {
-      this._balances.set(key(user.id, 'available', ''), toCents(user.wallet_balance))
+      this._balances.set(key(user.id, 'available', this.currencyOf(user.id)), toCents(user.wallet_balance))
     }
     this._replaySeedHistory()
     DemoLedger.onCreate?.(this)
@@ -243,14 +272,14 @@ export class DemoLedger {
     const known = (id: string) => this.store.user(id) !== undefined
     for (const t of kSeedPocketTargets) {
       if (!known(t.userId)) continue
-      this._balances.set(key(t.userId, 'escrow', ''), toCents(t.escrow))
-      this._balances.set(key(t.userId, 'referral', ''), toCents(t.referral))
+      this._balances.set(key(t.userId, 'escrow', this.currencyOf(t.userId)), toCents(t.escrow))
+      this._balances.set(key(t.userId, 'referral', this.currencyOf(t.userId)), toCents(t.referral))
     }
     const openings = seedOpenings().filter((op) => op.legs.every((l) => known(l.userId)))
     const history = kSeedWalletHistory.filter((op) => op.legs.every((l) => known(l.userId)))
     for (const op of history) {
       for (const leg of op.legs) {
-        const k = key(leg.userId, leg.pocket, '')
+        const k = key(leg.userId, leg.pocket, this.currencyOf(leg.userId))
         this._balances.set(k, (this._balances.get(k) ?? 0) - toCents(leg.amount))
       }
     }
@@ -259,7 +288,7 @@ export class DemoLedger {
     for (const op of openings) {
       for (const leg of op.legs) {
         if (leg.pocket !== 'available') continue
-        const k = key(leg.userId, leg.pocket, '')
+        const k = key(leg.userId, leg.pocket, this.currencyOf(leg.userId))
         this._balances.set(k, (this._balances.get(k) ?? 0) - toCents(leg.amount))
       }
     }
@@ -302,14 +331,58 @@ export class DemoLedger {
     for (const e of this._entries) if (e.operationId === operationId) e.status = status
   }
 
-  /** A pocket's balance; a platform account's (`book`) in `currency`, "MAD" unless named. */
-  balanceCents(userId: string, pocket: Pocket = 'available', currency = 'MAD'): number {
-    return this._balances.get(key(userId, pocket, currency)) ?? 0
+  /**
+   * A pocket's balance: a user's in his wallet's currency unless `currency` names another (a
+   * commission of a sale abroad); a platform account's (`book`) in `currency`, "MAD" unless named.
+   */
+  balanceCents(userId: string, pocket: Pocket = 'available', currency?: string): number {
+    return this._balances.get(key(userId, pocket, currency ?? (pocket === 'book' ? 'MAD' : this.currencyOf(userId)))) ?? 0
   }
 
-  /** The currency of a user's pockets. */
+  /** The currency of a user's wallet; a removed user's stays the one his entries were booked in. */
   currencyOf(userId: string): string {
-    return walletCurrencyOf(this.store.user(userId))
+    const user = this.store.user(userId)
+    if (user) {
+      const currency = walletCurrencyOf(user)
+      this._walletCurrency.set(userId, currency)
+      return currency
+    }
+    return this._walletCurrency.get(userId) ?? walletCurrencyOf(undefined)
+  }
+
+  /** Every pocket of the user that holds money, in every currency. */
+  heldPockets(userId: string): HeldPocket[] {
+    const held: HeldPocket[] = []
+    for (const [k, cents] of this._balances) {
+      const [id, pocket, currency] = splitKey(k)
+      if (id === userId && pocket !== 'book' && cents !== 0) held.push({ pocket, currency, cents })
+    }
+    return held
+  }
+
+  /** The money in the users' pockets (every pocket but the platform's books), per currency, in cents. */
+  usersMoneyByCurrency(): Record<string, number> {
+    const sums: Record<string, number> = {}
+    for (const [k, cents] of this._balances) {
+      const [, pocket, currency] = splitKey(k)
+      if (pocket !== 'book') sums[currency] = (sums[currency] ?? 0) + cents
+    }
+    return sums
+  }
+
+  /**
+   * All a pocket ever earned, in the wallet's currency: what it holds now and what it has paid
+   * out since (a referral pocket's earnings, moved to the wallet or not).
+   */
+  earnedCents(userId: string, pocket: Pocket): number {
+    const currency = this.currencyOf(userId)
+    const paidOut = this._entries.filter((e) => e.userId === userId && e.pocket === pocket && e.currency === currency && e.cents < 0).reduce((sum, e) => sum - e.cents, 0)
+    return this.balanceCents(userId, pocket) + paidOut
+  }
+
+  /** Whether the wallet holds money an administrator booked, or was paid from one that did. */
+  holdsAdminBookedMoney(userId: string): boolean {
+    return this._adminBooked.has(userId)
   }
 
   balances(userId: string): Record<Pocket, number> {
@@ -381,6 +454,9 @@ export class DemoLedger {
       if (delta < 0 && current + delta < 0 && pocket !== 'book') throw new LedgerRefusal(userId, pocket, current, -delta)
       if (!Number.isSafeInteger(current + delta)) throw new ApiError(409, 'This operation would take a balance beyond what the platform can hold.')
     }
+    const credited = this._creditedWallets(legs)
+    const adminBooked = this._carriesAdminBookedMoney(legs, meta)
+    if (adminBooked && [...credited].some((id) => isAdministrator(this.store.user(id)))) throw new AdminMoneyRefusal()
     const operationId = `op-${++this._seq}`
     const at = meta.at ?? new Date().toISOString()
     const written: LedgerEntry[] = []
@@ -408,12 +484,25 @@ export class DemoLedger {
       }
       this._entries.push(entry)
       written.push(entry)
-      if (leg.pocket === 'available') {
+      if (leg.pocket === 'available' && currency === this.currencyOf(leg.userId)) {
         const user = this.store.user(leg.userId)
         if (user) user.wallet_balance = fromCents(after)
       }
     })
+    if (adminBooked) for (const id of credited) this._adminBooked.add(id)
     return written
+  }
+
+  /** The users whose pockets an operation credits, the operation's own movements within one user's pockets left out. */
+  private _creditedWallets(legs: readonly LedgerLeg[]): Set<string> {
+    const debited = new Set(legs.filter((l) => l.pocket !== 'book' && l.cents < 0).map((l) => l.userId))
+    return new Set(legs.filter((l) => l.pocket !== 'book' && l.cents > 0 && !(debited.size === 1 && debited.has(l.userId))).map((l) => l.userId))
+  }
+
+  /** Booked by an administrator, or paid from a wallet that holds money an administrator booked. */
+  private _carriesAdminBookedMoney(legs: readonly LedgerLeg[], meta: LedgerMeta): boolean {
+    if (meta.actorId !== undefined && isAdministrator(this.store.user(meta.actorId))) return true
+    return legs.some((l) => l.pocket !== 'book' && l.cents < 0 && this._adminBooked.has(l.userId))
   }
 
   /**
@@ -421,10 +510,10 @@ export class DemoLedger {
    * else the single currency of the operation's wallets, else the operation's own ("MAD" unless named).
    */
   private _currenciesOf(legs: readonly LedgerLeg[], meta: LedgerMeta): string[] {
-    const ofWallets = new Set(legs.filter((l) => l.pocket !== 'book').map((l) => this.currencyOf(l.userId)))
+    const ofWallets = new Set(legs.filter((l) => l.pocket !== 'book').map((l) => l.currency ?? this.currencyOf(l.userId)))
     const fallback = ofWallets.size === 1 ? [...ofWallets][0]! : ofWallets.size === 0 ? (meta.currency ?? 'MAD') : null
     return legs.map((l) => {
-      if (l.pocket !== 'book') return this.currencyOf(l.userId)
+      if (l.pocket !== 'book') return l.currency ?? this.currencyOf(l.userId)
       const currency = l.currency ?? fallback
       // A platform account cannot stand between wallets of two currencies without saying which side it takes.
       if (currency === null) throw new CurrencyRefusal([...ofWallets])
@@ -510,8 +599,9 @@ function positive(cents: number): number {
   return cents
 }
 
-// A user's pocket holds one currency, his own; a platform account holds one balance per currency.
-const key = (userId: string, pocket: Pocket, currency: string): string => `${pocket}\u0000${pocket === 'book' ? currency : ''}\u0000${userId}`
+// A pocket holds one balance per currency: a user's wallet is in his own, but his referral pocket
+// may hold a commission earned abroad; a platform account holds one balance per currency.
+const key = (userId: string, pocket: Pocket, currency: string): string => `${pocket}\u0000${currency}\u0000${userId}`
 
 function splitKey(k: string): [string, Pocket, string] {
   const [pocket, currency, ...id] = k.split('\u0000')

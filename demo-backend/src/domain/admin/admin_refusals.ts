@@ -1,0 +1,112 @@
+import { registerRefusals, type Texts } from '../../refusal_texts'
+
+/**
+ * The refusals of the administrators' desks, the money books and the uploads, in the app's other
+ * languages (Darija reads the Arabic). Figures and codes stay as written, isolated in Arabic.
+ */
+
+const iso = (text: string): string => `\u2066${text}\u2069`
+
+const kExact: Record<string, Texts> = {
+  'This page is for administrators only.': { fr: 'Cette page est réservée aux administrateurs.', ar: 'هذه الصفحة مخصصة للمسؤولين فقط.', es: 'Esta página es solo para administradores.', it: 'Questa pagina è riservata agli amministratori.' },
+  'Only a super administrator can do this.': { fr: 'Seul un super administrateur peut faire cela.', ar: 'لا يمكن القيام بهذا إلا لمسؤول أعلى.', es: 'Solo un superadministrador puede hacer esto.', it: 'Solo un super amministratore può farlo.' },
+  'You cannot change your own balance.': { fr: 'Vous ne pouvez pas modifier votre propre solde.', ar: 'لا يمكنك تغيير رصيدك بنفسك.', es: 'No puedes cambiar tu propio saldo.', it: 'Non puoi modificare il tuo saldo.' },
+  'You cannot change your own role.': { fr: 'Vous ne pouvez pas modifier votre propre rôle.', ar: 'لا يمكنك تغيير دورك بنفسك.', es: 'No puedes cambiar tu propio rol.', it: 'Non puoi modificare il tuo ruolo.' },
+  'You cannot suspend your own account.': { fr: 'Vous ne pouvez pas suspendre votre propre compte.', ar: 'لا يمكنك تعليق حسابك بنفسك.', es: 'No puedes suspender tu propia cuenta.', it: 'Non puoi sospendere il tuo account.' },
+  'You cannot delete your own account.': { fr: 'Vous ne pouvez pas supprimer votre propre compte.', ar: 'لا يمكنك حذف حسابك بنفسك.', es: 'No puedes eliminar tu propia cuenta.', it: 'Non puoi eliminare il tuo account.' },
+  'This e-mail already has an account.': { fr: 'Cet e-mail a déjà un compte.', ar: 'هذا البريد الإلكتروني لديه حساب من قبل.', es: 'Este correo ya tiene una cuenta.', it: 'Questa e-mail ha già un account.' },
+  'This phone number already has an account.': { fr: 'Ce numéro de téléphone a déjà un compte.', ar: 'رقم الهاتف هذا لديه حساب من قبل.', es: 'Este número de teléfono ya tiene una cuenta.', it: 'Questo numero di telefono ha già un account.' },
+  'An account already uses this phone number.': { fr: 'Un compte utilise déjà ce numéro de téléphone.', ar: 'هناك حساب يستعمل رقم الهاتف هذا.', es: 'Una cuenta ya usa este número de teléfono.', it: 'Un account usa già questo numero di telefono.' },
+  'The balance cannot go below 0.': { fr: 'Le solde ne peut pas passer sous 0.', ar: 'لا يمكن أن ينزل الرصيد تحت \u20660\u2069.', es: 'El saldo no puede bajar de 0.', it: 'Il saldo non può scendere sotto 0.' },
+  'The float cannot go below 0.': { fr: 'Le fonds de caisse ne peut pas passer sous 0.', ar: 'لا يمكن أن ينزل رصيد الصندوق تحت \u20660\u2069.', es: 'El fondo de caja no puede bajar de 0.', it: 'Il fondo cassa non può scendere sotto 0.' },
+  'This account has no e-mail address.': { fr: 'Ce compte n’a pas d’adresse e-mail.', ar: 'هذا الحساب ليس لديه بريد إلكتروني.', es: 'Esta cuenta no tiene dirección de correo.', it: 'Questo account non ha un indirizzo e-mail.' },
+  'Partner shop not found.': { fr: 'Point relais introuvable.', ar: 'نقطة الارتكاز غير موجودة.', es: 'Tienda asociada no encontrada.', it: 'Negozio partner non trovato.' },
+  'The shop name cannot be empty.': { fr: 'Le nom du point relais ne peut pas être vide.', ar: 'لا يمكن أن يكون اسم المحل فارغاً.', es: 'El nombre de la tienda no puede estar vacío.', it: 'Il nome del negozio non può essere vuoto.' },
+  'shopName is required.': { fr: 'Le nom du point relais est obligatoire.', ar: 'اسم المحل إلزامي.', es: 'El nombre de la tienda es obligatorio.', it: 'Il nome del negozio è obbligatorio.' },
+  'initialOperatingFloatMad must be an amount of 0 or more.': { fr: 'Le fonds de caisse initial doit être un montant de 0 ou plus.', ar: 'يجب أن يكون رصيد الصندوق الأولي مبلغاً يساوي \u20660\u2069 أو أكثر.', es: 'El fondo de caja inicial debe ser un importe de 0 o más.', it: 'Il fondo cassa iniziale deve essere un importo di 0 o più.' },
+  'operatingFloat must be an amount of 0 or more.': { fr: 'Le fonds de caisse doit être un montant de 0 ou plus.', ar: 'يجب أن يكون رصيد الصندوق مبلغاً يساوي \u20660\u2069 أو أكثر.', es: 'El fondo de caja debe ser un importe de 0 o más.', it: 'Il fondo cassa deve essere un importo di 0 o più.' },
+  'walletBalance cannot be negative': { fr: 'Le solde du wallet ne peut pas être négatif.', ar: 'لا يمكن أن يكون رصيد المحفظة سالباً.', es: 'El saldo del monedero no puede ser negativo.', it: 'Il saldo del portafoglio non può essere negativo.' },
+  'walletBalance must be an amount with at most two decimals': { fr: 'Le solde du wallet doit être un montant à deux décimales au plus.', ar: 'يجب أن يكون رصيد المحفظة مبلغاً بعلامتين عشريتين على الأكثر.', es: 'El saldo del monedero debe ser un importe con dos decimales como máximo.', it: 'Il saldo del portafoglio deve essere un importo con al massimo due decimali.' },
+  'role is not one of the platform roles': { fr: 'Ce rôle n’existe pas sur la plateforme.', ar: 'هذا الدور ليس من أدوار المنصة.', es: 'Este rol no es uno de los de la plataforma.', it: 'Questo ruolo non è uno dei ruoli della piattaforma.' },
+  'role must be one of the platform roles': { fr: 'Le rôle doit être un rôle de la plateforme.', ar: 'يجب أن يكون الدور من أدوار المنصة.', es: 'El rol debe ser uno de los de la plataforma.', it: 'Il ruolo deve essere uno dei ruoli della piattaforma.' },
+  'status must be ACTIVE or SUSPENDED': { fr: 'Le statut doit être ACTIVE ou SUSPENDED.', ar: `يجب أن تكون الحالة ${iso('ACTIVE')} أو ${iso('SUSPENDED')}.`, es: 'El estado debe ser ACTIVE o SUSPENDED.', it: 'Lo stato deve essere ACTIVE o SUSPENDED.' },
+  'gpsLat must be between -90 and 90': { fr: 'La latitude doit être entre -90 et 90.', ar: `يجب أن يكون خط العرض بين ${iso('-90')} و${iso('90')}.`, es: 'La latitud debe estar entre -90 y 90.', it: 'La latitudine deve essere tra -90 e 90.' },
+  'gpsLon must be between -180 and 180': { fr: 'La longitude doit être entre -180 et 180.', ar: `يجب أن يكون خط الطول بين ${iso('-180')} و${iso('180')}.`, es: 'La longitud debe estar entre -180 y 180.', it: 'La longitudine deve essere tra -180 e 180.' },
+  'The amount is not a number': { fr: 'Le montant n’est pas un nombre.', ar: 'المبلغ ليس رقماً.', es: 'El importe no es un número.', it: 'L’importo non è un numero.' },
+  'The amount is not a whole number of cents': { fr: 'Le montant n’est pas un nombre entier de centimes.', ar: 'المبلغ ليس عدداً صحيحاً من السنتيمات.', es: 'El importe no es un número entero de céntimos.', it: 'L’importo non è un numero intero di centesimi.' },
+  'The amount must be above zero': { fr: 'Le montant doit être supérieur à zéro.', ar: 'يجب أن يكون المبلغ أكبر من الصفر.', es: 'El importe debe ser mayor que cero.', it: 'L’importo deve essere maggiore di zero.' },
+  'This operation would take a balance beyond what the platform can hold.': { fr: 'Cette opération porterait un solde au-delà de ce que la plateforme peut tenir.', ar: 'هذه العملية ستتجاوز بالرصيد ما يمكن للمنصة أن تحتفظ به.', es: 'Esta operación llevaría un saldo más allá de lo que la plataforma puede guardar.', it: 'Questa operazione porterebbe un saldo oltre quanto la piattaforma può contenere.' },
+  'Money booked by an administrator cannot reach an administrator’s wallet.': { fr: 'L’argent inscrit par un administrateur ne peut pas arriver sur le wallet d’un administrateur.', ar: 'المال الذي يقيده مسؤول لا يمكن أن يصل إلى محفظة مسؤول.', es: 'El dinero registrado por un administrador no puede llegar al monedero de un administrador.', it: 'Il denaro registrato da un amministratore non può arrivare al portafoglio di un amministratore.' },
+  'amountDelta must be a number': { fr: 'La variation doit être un nombre.', ar: 'يجب أن يكون التعديل رقماً.', es: 'La variación debe ser un número.', it: 'La variazione deve essere un numero.' },
+  'amountMad must be a number': { fr: 'Le montant doit être un nombre.', ar: 'يجب أن يكون المبلغ رقماً.', es: 'El importe debe ser un número.', it: 'L’importo deve essere un numero.' },
+  'sendPush must be true or false': { fr: 'L’envoi de notification doit être vrai ou faux.', ar: 'يجب أن يكون إرسال الإشعار صحيحاً أو خاطئاً.', es: 'El envío de notificación debe ser verdadero o falso.', it: 'L’invio della notifica deve essere vero o falso.' },
+  'The debit and credit accounts must differ.': { fr: 'Les comptes de débit et de crédit doivent être différents.', ar: 'يجب أن يختلف حساب الخصم عن حساب الإضافة.', es: 'Las cuentas de débito y crédito deben ser distintas.', it: 'I conti di addebito e di accredito devono essere diversi.' },
+  'The two shares must add up to 100%.': { fr: 'Les deux parts doivent faire 100 %.', ar: `يجب أن يكون مجموع الحصتين ${iso('100%')}.`, es: 'Las dos partes deben sumar el 100 %.', it: 'Le due quote devono sommare al 100%.' },
+  'This dispute was already resolved.': { fr: 'Ce litige a déjà été résolu.', ar: 'تمت تسوية هذا النزاع من قبل.', es: 'Esta disputa ya se resolvió.', it: 'Questa controversia è già stata risolta.' },
+  'This withdrawal was already paid.': { fr: 'Ce retrait a déjà été payé.', ar: 'تم أداء هذا السحب من قبل.', es: 'Este retiro ya se pagó.', it: 'Questo prelievo è già stato pagato.' },
+  'This withdrawal was already refunded.': { fr: 'Ce retrait a déjà été remboursé.', ar: 'تم استرجاع هذا السحب من قبل.', es: 'Este retiro ya se reembolsó.', it: 'Questo prelievo è già stato rimborsato.' },
+  'This remittance was already verified.': { fr: 'Ce versement a déjà été vérifié.', ar: 'تم التحقق من هذا التحويل من قبل.', es: 'Esta remesa ya se verificó.', it: 'Questa rimessa è già stata verificata.' },
+  'This remittance was already rejected.': { fr: 'Ce versement a déjà été refusé.', ar: 'تم رفض هذا التحويل من قبل.', es: 'Esta remesa ya se rechazó.', it: 'Questa rimessa è già stata rifiutata.' },
+  'This settlement is already settled.': { fr: 'Ce règlement est déjà soldé.', ar: 'هذه التسوية مسددة من قبل.', es: 'Esta liquidación ya está saldada.', it: 'Questo regolamento è già saldato.' },
+  'This settlement is already reconciled.': { fr: 'Ce règlement est déjà rapproché.', ar: 'هذه التسوية مطابقة من قبل.', es: 'Esta liquidación ya está conciliada.', it: 'Questo regolamento è già riconciliato.' },
+  'No such wallet.': { fr: 'Wallet introuvable.', ar: 'المحفظة غير موجودة.', es: 'Monedero no encontrado.', it: 'Portafoglio non trovato.' },
+  'No such withdrawal request.': { fr: 'Demande de retrait introuvable.', ar: 'طلب السحب غير موجود.', es: 'Solicitud de retiro no encontrada.', it: 'Richiesta di prelievo non trovata.' },
+  'No such remittance.': { fr: 'Versement introuvable.', ar: 'التحويل غير موجود.', es: 'Remesa no encontrada.', it: 'Rimessa non trovata.' },
+  'No such settlement.': { fr: 'Règlement introuvable.', ar: 'التسوية غير موجودة.', es: 'Liquidación no encontrada.', it: 'Regolamento non trovato.' },
+  'No such dispute.': { fr: 'Litige introuvable.', ar: 'النزاع غير موجود.', es: 'Disputa no encontrada.', it: 'Controversia non trovata.' },
+  'entity must be ALL': { fr: 'La purge porte sur toutes les entités (ALL).', ar: `يجب أن يشمل الحذف كل الكيانات (${iso('ALL')}).`, es: 'La purga debe abarcar todas las entidades (ALL).', it: 'La pulizia deve riguardare tutte le entità (ALL).' },
+  'Alert not found.': { fr: 'Alerte introuvable.', ar: 'التنبيه غير موجود.', es: 'Alerta no encontrada.', it: 'Avviso non trovato.' },
+  'Unknown alert category.': { fr: 'Catégorie d’alerte inconnue.', ar: 'فئة التنبيه غير معروفة.', es: 'Categoría de alerta desconocida.', it: 'Categoria di avviso sconosciuta.' },
+  'adminAlertEmail must be an e-mail address': { fr: 'L’adresse d’alerte doit être une adresse e-mail.', ar: 'يجب أن يكون عنوان التنبيه بريداً إلكترونياً.', es: 'La dirección de alerta debe ser un correo electrónico.', it: 'L’indirizzo di avviso deve essere un’e-mail.' },
+  'An e-mail mirror needs an address.': { fr: 'La copie par e-mail demande une adresse.', ar: 'نسخة البريد الإلكتروني تحتاج إلى عنوان.', es: 'La copia por correo necesita una dirección.', it: 'La copia via e-mail richiede un indirizzo.' },
+  'AI slot not found.': { fr: 'Emplacement IA introuvable.', ar: 'خانة الذكاء الاصطناعي غير موجودة.', es: 'Ranura de IA no encontrada.', it: 'Slot IA non trovato.' },
+  'Call session not found.': { fr: 'Appel introuvable.', ar: 'المكالمة غير موجودة.', es: 'Llamada no encontrada.', it: 'Chiamata non trovata.' },
+  'Commission not found.': { fr: 'Commission introuvable.', ar: 'العمولة غير موجودة.', es: 'Comisión no encontrada.', it: 'Commissione non trovata.' },
+  'FAQ entry not found.': { fr: 'Question de la FAQ introuvable.', ar: 'سؤال الأسئلة الشائعة غير موجود.', es: 'Pregunta frecuente no encontrada.', it: 'Voce delle FAQ non trovata.' },
+  'A push needs a title or a body.': { fr: 'Une notification demande un titre ou un texte.', ar: 'يحتاج الإشعار إلى عنوان أو نص.', es: 'Una notificación necesita un título o un texto.', it: 'Una notifica richiede un titolo o un testo.' },
+  'announcement must be an object': { fr: 'L’annonce est mal formée.', ar: 'صيغة الإعلان غير صحيحة.', es: 'El anuncio está mal formado.', it: 'L’annuncio non è valido.' },
+  'announcement.enabled must be true or false': { fr: 'L’activation de l’annonce doit être vraie ou fausse.', ar: 'يجب أن يكون تفعيل الإعلان صحيحاً أو خاطئاً.', es: 'La activación del anuncio debe ser verdadera o falsa.', it: 'L’attivazione dell’annuncio deve essere vera o falsa.' },
+  'auditStatus must be CLEAN or FLAGGED_NUMBER_SHARING': { fr: 'Le statut d’audit doit être CLEAN ou FLAGGED_NUMBER_SHARING.', ar: `يجب أن تكون حالة التدقيق ${iso('CLEAN')} أو ${iso('FLAGGED_NUMBER_SHARING')}.`, es: 'El estado de auditoría debe ser CLEAN o FLAGGED_NUMBER_SHARING.', it: 'Lo stato di verifica deve essere CLEAN o FLAGGED_NUMBER_SHARING.' },
+  'Not found': { fr: 'Introuvable.', ar: 'غير موجود.', es: 'No encontrado.', it: 'Non trovato.' },
+  'The picture is too large.': { fr: 'La photo est trop lourde.', ar: 'الصورة كبيرة جداً.', es: 'La foto es demasiado grande.', it: 'La foto è troppo grande.' },
+  'Only JPEG pictures can be uploaded.': { fr: 'Seules les photos JPEG peuvent être envoyées.', ar: `لا يمكن رفع إلا صور ${iso('JPEG')}.`, es: 'Solo se pueden subir fotos JPEG.', it: 'Si possono caricare solo foto JPEG.' },
+  'The file is not a JPEG picture.': { fr: 'Le fichier n’est pas une photo JPEG.', ar: `الملف ليس صورة ${iso('JPEG')}.`, es: 'El archivo no es una foto JPEG.', it: 'Il file non è una foto JPEG.' },
+  'The picture is not valid base64.': { fr: 'La photo est mal encodée.', ar: 'ترميز الصورة غير صالح.', es: 'La foto está mal codificada.', it: 'La foto non è codificata correttamente.' },
+  'Unknown storage bucket.': { fr: 'Espace de stockage inconnu.', ar: 'مساحة التخزين غير معروفة.', es: 'Espacio de almacenamiento desconocido.', it: 'Spazio di archiviazione sconosciuto.' },
+  'base64Data is required': { fr: 'Le contenu du fichier est obligatoire.', ar: 'محتوى الملف إلزامي.', es: 'El contenido del archivo es obligatorio.', it: 'Il contenuto del file è obbligatorio.' },
+}
+
+const kPatterns: [RegExp, (...figures: string[]) => Texts][] = [
+  [
+    /^(amountDelta|deltaMad|walletDeltaMad|amountMad) must be a number with at most two decimals\.$/,
+    (what) => ({ fr: `${what} : un nombre à deux décimales au plus est attendu.`, ar: `${iso(what)}: يجب أن يكون رقماً بعلامتين عشريتين على الأكثر.`, es: `${what}: debe ser un número con dos decimales como máximo.`, it: `${what}: deve essere un numero con al massimo due decimali.` }),
+  ],
+  [/^(amountDelta|deltaMad|walletDeltaMad|amountMad) must be above 0\.$/, (what) => ({ fr: `${what} : le montant doit être supérieur à 0.`, ar: `${iso(what)}: يجب أن يكون المبلغ أكبر من \u20660\u2069.`, es: `${what}: el importe debe ser mayor que 0.`, it: `${what}: l’importo deve essere maggiore di 0.` })],
+  [/^(amountDelta|deltaMad|walletDeltaMad|amountMad) must not be zero\.$/, (what) => ({ fr: `${what} : le montant ne peut pas être nul.`, ar: `${iso(what)}: لا يمكن أن يكون المبلغ صفراً.`, es: `${what}: el importe no puede ser cero.`, it: `${what}: l’importo non può essere zero.` })],
+  [
+    /^Insufficient (available|escrow|referral|float|payout) balance: (\S+) available, (\S+) required\.$/,
+    (_pocket, available, required) => ({
+      fr: `Solde insuffisant : ${available} disponible, ${required} requis.`,
+      ar: `الرصيد غير كافٍ: ${iso(available)} متاح، ${iso(required)} مطلوب.`,
+      es: `Saldo insuficiente: ${available} disponible, ${required} necesario.`,
+      it: `Saldo insufficiente: ${available} disponibile, ${required} richiesto.`,
+    }),
+  ],
+  [
+    /^This wallet holds (MAD|TND): its country can change once every balance of it is 0\.$/,
+    (currency) => ({
+      fr: `Ce wallet détient des ${currency} : son pays ne peut changer qu’une fois chaque solde à 0.`,
+      ar: `هذه المحفظة تحتفظ بـ${iso(currency)}: لا يمكن تغيير بلدها إلا بعد أن يصبح كل رصيد \u20660\u2069.`,
+      es: `Este monedero tiene ${currency}: su país solo puede cambiar cuando todos los saldos estén a 0.`,
+      it: `Questo portafoglio contiene ${currency}: il suo paese può cambiare solo quando ogni saldo è a 0.`,
+    }),
+  ],
+  [/^(isActive|isFake|notifyOnNewUserRegister|notifyOnWalletTransaction|sendAdminEmailOnAlert) must be true or false\.?$/, (key) => ({ fr: `${key} doit être vrai ou faux.`, ar: `يجب أن يكون ${iso(key)} صحيحاً أو خاطئاً.`, es: `${key} debe ser verdadero o falso.`, it: `${key} deve essere vero o falso.` })],
+  [/^(splitClientPercent|splitCraftsmanPercent) must be a whole percentage between 0 and 100$/, (key) => ({ fr: `${key} doit être un pourcentage entier entre 0 et 100.`, ar: `يجب أن يكون ${iso(key)} نسبة مئوية صحيحة بين \u20660\u2069 و\u2066100\u2069.`, es: `${key} debe ser un porcentaje entero entre 0 y 100.`, it: `${key} deve essere una percentuale intera tra 0 e 100.` })],
+  [/^(status|category|locale) must be one of (.+)$/, (key, list) => ({ fr: `${key} doit être l’un de : ${list}.`, ar: `يجب أن يكون ${iso(key)} واحداً من: ${iso(list)}.`, es: `${key} debe ser uno de: ${list}.`, it: `${key} deve essere uno tra: ${list}.` })],
+  [/^(locale|category|q|a) is required$/, (key) => ({ fr: `${key} est obligatoire.`, ar: `${iso(key)} إلزامي.`, es: `${key} es obligatorio.`, it: `${key} è obbligatorio.` })],
+  [/^(title|body|locale|category|q|a|flaggedReason|text_en|text_fr|text_ar|text_ary) is too long$/, (key) => ({ fr: `${key} est trop long.`, ar: `${iso(key)} طويل جداً.`, es: `${key} es demasiado largo.`, it: `${key} è troppo lungo.` })],
+  [/^(title|body|locale|category|q|a|flaggedReason|text_en|text_fr|text_ar|text_ary) must be a string$/, (key) => ({ fr: `${key} doit être un texte.`, ar: `يجب أن يكون ${iso(key)} نصاً.`, es: `${key} debe ser un texto.`, it: `${key} deve essere un testo.` })],
+]
+
+registerRefusals(kExact, kPatterns)
