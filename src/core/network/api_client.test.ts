@@ -458,6 +458,7 @@ describe('request headers', () => {
     },
     { name: 'a stored latitude without longitude sends neither', prefs: { tovela_last_gps_lat_v1: 36.8 }, userId: undefined, lat: undefined, lon: undefined },
     { name: 'an infinite coordinate sends neither', prepare: (c) => c.setViewerContext('u-1', { lat: Infinity, lon: 1 }), userId: 'u-1', lat: undefined, lon: undefined },
+    { name: 'a longitude off the globe sends neither', prepare: (c) => c.setViewerContext('u-1', { lat: 33.5, lon: 1e21 }), userId: 'u-1', lat: undefined, lon: undefined },
     { name: 'a NaN coordinate sends neither', prepare: (c) => c.setViewerContext('u-1', { lat: 1, lon: NaN }), userId: 'u-1', lat: undefined, lon: undefined },
     {
       name: 'a blank id keeps the previous one',

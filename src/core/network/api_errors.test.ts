@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeBody, isGoodReadAnswer, readAnswerSaysFailure } from './api_errors'
+import { decodeBody, isGoodReadAnswer } from './api_errors'
 
 // The shapes a 2xx read can take, as the client decodes them: only a list or an object that
 // reports no failure may be drawn; everything else is a failed read, whatever its status said.
@@ -28,5 +28,4 @@ describe('a read answered 2xx', () => {
   it.each(cases)('$name is good: $good', ({ body, good }) => {
     expect(isGoodReadAnswer(decodeBody(body))).toBe(good)
   })
-
 })
