@@ -432,7 +432,8 @@ export class TovelaApiClient {
       if (timedOut) throw new TovelaTimeoutError(`No answer within ${timeoutMs} ms`, { cause: e })
       // fetch reports a failed connection as a TypeError; its causes tell (in Node and some
       // WebViews) whether the request had gone out before the connection failed.
-      if (e instanceof TypeError) throw new TovelaConnectionError(kOfflineMessage, { cause: e, mayHaveArrived: !neverSent(e) })
+      // A phone that knows itself offline sent nothing either.
+      if (e instanceof TypeError) throw new TovelaConnectionError(kOfflineMessage, { cause: e, mayHaveArrived: !neverSent(e) && !knownOffline() })
       throw e
     } finally {
       platform.clock.clearTimeout(timer)
@@ -588,3 +589,8 @@ export class TovelaApiClient {
 export { kSharedReadMs }
 
 registerApiClientModule({ TovelaApiClient })
+
+/** Whether the runtime says it has no network at all (a browser's or WebView's `navigator.onLine`). */
+function knownOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
