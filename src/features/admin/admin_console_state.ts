@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { adminInt } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
