@@ -6,6 +6,7 @@ import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asText, type JsonMap } from '../../core/network/json'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { isPendingRequest, readLandingCard } from './service_request'
+import { readDecimal } from '../../core/money'
 
 export const kMaxPendingCards = 3
 
@@ -27,7 +28,9 @@ export function pendingMissionCard(mission: JsonMap, locale: string): PendingMis
   const card = readLandingCard(mission, locale)
   const parts: string[] = []
   if (card.trade !== null) parts.push(card.trade)
-  const amount = card.amount === undefined ? null : asText(card.amount)
+  const given = card.amount === undefined ? null : asText(card.amount)
+  // An amount the card carries but that is no sane figure ("NaN", 1e21) is unknown.
+  const amount = given === null ? null : readDecimal(card.amount) === null ? '\u2014' : given
   if (amount !== null) parts.push(`${amount} ${PaymentConfigService.instance.currencySymbol}`)
   return {
     id: card.id,
