@@ -1,12 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core'
-import { builtApiBase, journeyHooks } from './support'
-import { failEveryRead, type FailingReads, judge, kFrameReads, kGoodAnswerOnly, kStringRefusalKinds, type Offence, type PageJudge, shownPage, type SweptPart, sweepJourney } from './failing_reads_sweep'
+import { builtApiBase, fileBackendUrlOf, journeyHooks } from './support'
+import { failEveryRead, type FailingReads, judge, kFrameReads, kGoodAnswerOnly, kNotFromAnswers, kStringRefusalKinds, type Offence, type PageJudge, shownPage, type SweptPart, sweepJourney } from './failing_reads_sweep'
 
 /**
  * The altered-answers probe: each page of a role is opened while the backend's real answers
  * reach the app altered, as a broken or hostile backend could send them: refusals spelled as
  * text, every number as "NaN", as 1e21 or as -1, every number left out, every name, code and
- * title 3,000 characters long. A page must never show NaN, Infinity, 1e+21, undefined or
+ * title 3,000 characters long (from the first page after the sign-in on). A page must never show NaN, Infinity, 1e+21, undefined or
  * [object Object], a zero amount where the answer gave none, be wider than the phone, or stop
  * answering.
  */
@@ -40,7 +40,9 @@ export function altered(value: unknown, how: Alteration, key = ''): unknown {
 /** The context's reads reach the backend and come back altered in one way. */
 async function alterEveryRead(ctx: BrowserContext, how: Alteration): Promise<FailingReads> {
   const built = new URL(builtApiBase())
-  const reads: FailingReads = { failed: [], failing: true }
+  // The sign-in's own reads (the session, the profile, the configuration) reach the app as
+  // the backend sent them: the probe judges the pages, which a refused sign-in never reaches.
+  const reads: FailingReads = { failed: [], failing: false }
   await ctx.route(
     (url) => url.host === built.host && url.pathname.startsWith('/api/'),
     async (route) => {
@@ -49,7 +51,7 @@ async function alterEveryRead(ctx: BrowserContext, how: Alteration): Promise<Fai
       if (request.method() !== 'GET' || !reads.failing || kFrameReads.some((r) => r.test(url.pathname))) return route.fallback()
       let response
       try {
-        response = await route.fetch()
+        response = await route.fetch({ url: fileBackendUrlOf(request.url()), maxRedirects: 0 })
       } catch {
         // The page went away while its read was under way.
         return route.abort().catch(() => undefined)
@@ -97,7 +99,7 @@ const judgeAltered: PageJudge = async (page, where, within) => {
   const zeroAmount = kGoodAnswerOnly[0]!
   for (const { text, testIds } of texts) {
     const rule = kBrokenFigures.find((r) => r.re.test(text)) ?? (where.kind === 'missing' && zeroAmount.re.test(text) ? zeroAmount : undefined)
-    if (!rule) continue
+    if (!rule || kNotFromAnswers.some((a) => a.text.test(text) && (!a.within || testIds.includes(a.within)))) continue
     const line = `${rule.name}: "${text.slice(0, 80)}"${testIds[0] ? ` in ${testIds[0]}` : ''}`
     const known = kKnownOffenders.some((k) => k.test(`${where.role} · ${where.page} · ${line}`))
     if (!named.has(line) && !known) found.push({ ...where, text: line })
@@ -132,6 +134,7 @@ export function alteredAnswersJourney(accounts: readonly string[], parts: readon
       kinds: alterations,
       answer: (ctx, kind) => alterEveryRead(ctx, kind as Alteration),
       judge: judgeAltered,
+      signedIn: (reads) => (reads.failing = true),
       title: (kind) => `no ${parts.join(', ')} page of %s shows a broken figure, spills or freezes, with answers altered: ${kind}`,
     },
     journey,

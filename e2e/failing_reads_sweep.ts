@@ -230,6 +230,8 @@ export interface SweepMode {
   judge: PageJudge
   /** The test's title for one kind, with "%s" for the account. */
   title(kind: string): string
+  /** Called once the shell is on screen after the sign-in, before the first page is judged. */
+  signedIn?(reads: FailingReads): void
 }
 
 type Journey = ReturnType<typeof journeyHooks>
@@ -319,6 +321,8 @@ export interface SweepMode {
   judge: PageJudge
   /** The test's title for one kind, with "%s" for the account. */
   title(kind: string): string
+  /** Called once the shell is on screen after the sign-in, before the first page is judged. */
+  signedIn?(reads: FailingReads): void
 }
 
 /** One test per kind and account: each swept page of the account is judged by the mode. */
@@ -326,6 +330,7 @@ export function sweepJourney(accounts: readonly string[], parts: readonly SweptP
   for (const kind of mode.kinds) {
     it.each(accounts)(mode.title(kind), async (account) => {
       const { page, reads } = await signedInWith(journey, parts, account, (ctx) => mode.answer(ctx, kind))
+      mode.signedIn?.(reads)
       const found: Offence[] = []
       const where = { role: account, kind }
       if (parts.includes('tabs')) found.push(...(await sweepTabs(page, reads, where, mode.judge)))
