@@ -49,8 +49,8 @@ describe('fmtMad', () => {
 describe('fmtRecordMad', () => {
   it.each([
     { name: 'an amount reads as fmtMad reads it', value: '99.5', want: '99.50 MAD' },
-    { name: 'an absent amount counts as 0', value: undefined, want: '0 MAD' },
-    { name: 'a null amount counts as 0', value: null, want: '0 MAD' },
+    { name: 'an absent amount is unknown, not 0', value: undefined, want: '—' },
+    { name: 'a null amount is unknown, not 0', value: null, want: '—' },
     { name: 'a text that is no amount is not 0', value: 'abc', want: '—' },
     { name: 'an exponent is not 1000', value: '1e3', want: '—' },
     { name: 'a hexadecimal text is not 16', value: '0x10', want: '—' },

@@ -38,13 +38,11 @@ export function fmtMad(value: unknown, { countryCode }: { countryCode?: string |
 }
 
 /**
- * A record's amount through `fmtMad`: an absent or null one counts as 0, as the pages say, but
- * one the backend sent and that is no amount shows "—", so that a figure that could not be read
- * never passes for an empty one.
+ * A record's amount through `fmtMad`: one the record did not give, or gave as no amount, shows
+ * "—", so that a figure that could not be read never passes for an empty wallet.
  */
 export function fmtRecordMad(value: unknown, options: { countryCode?: string | null } = {}): string {
-  if (value === undefined || value === null) return fmtMad(0, options)
-  return readDecimal(value) === null ? '—' : fmtMad(value, options)
+  return fmtMad(value, options)
 }
 
 /**
