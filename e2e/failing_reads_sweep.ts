@@ -14,12 +14,15 @@ import { seen, settled } from './accessibility_support'
  */
 
 export const kFailKinds = ['500', 'success-false', 'html'] as const
-export type FailKind = (typeof kFailKinds)[number]
+/** Refusals written as text: a backend may spell `success` false so, or use an envelope status. */
+export const kStringRefusalKinds = ['success-false-text', 'status-error'] as const
+export type FailKind = (typeof kFailKinds)[number] | (typeof kStringRefusalKinds)[number]
 
 export interface Offence {
   role: string
   page: string
-  kind: FailKind
+  /** How the reads were answered. */
+  kind: string
   /** What is wrong: "no failure line", or the text that only a good answer gives. */
   text: string
 }
@@ -34,6 +37,10 @@ function failedAnswer(kind: FailKind): { status: number; contentType: string; bo
       return { status: 200, contentType: 'application/json', body: JSON.stringify({ success: false }) }
     case 'html':
       return { status: 200, contentType: 'text/html', body: '<!doctype html><html><head><title>Portal</title></head><body><h1>Sign in to the network</h1></body></html>' }
+    case 'success-false-text':
+      return { status: 200, contentType: 'application/json', body: JSON.stringify({ success: 'false', message: 'Refused' }) }
+    case 'status-error':
+      return { status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'error', message: 'Refused' }) }
   }
 }
 
@@ -41,17 +48,17 @@ function failedAnswer(kind: FailKind): { status: number; contentType: string; bo
  * Reads made by the app's frame on every page rather than by the page itself (the bell's count,
  * the background poll of the session); their failure is the frame's to show, not the page's.
  */
-const kFrameReads: readonly RegExp[] = [/^\/api\/notifications\/unread-count/, /^\/api\/app\/latest-version/, /^\/api\/app-version/]
+export const kFrameReads: readonly RegExp[] = [/^\/api\/notifications\/unread-count/, /^\/api\/app\/latest-version/, /^\/api\/app-version/]
 
-interface FailingReads {
-  /** The reads that failed since the last clearing, with their query. */
+export interface FailingReads {
+  /** The reads that failed (or were altered) since the last clearing, with their query. */
   failed: string[]
   /** Whether reads fail; cleared, the backend answers again. */
   failing: boolean
 }
 
 /** The context's reads fail in one way from now on, and the failed paths are counted. */
-async function failEveryRead(ctx: BrowserContext, kind: FailKind): Promise<FailingReads> {
+export async function failEveryRead(ctx: BrowserContext, kind: FailKind): Promise<FailingReads> {
   const built = new URL(builtApiBase())
   const answer = failedAnswer(kind)
   const seenReads: FailingReads = { failed: [], failing: true }
@@ -103,7 +110,7 @@ interface ShownText {
  * What the page drawn over the shell (`within`) or the shell's shown page shows, with a sheet or
  * dialog open over either: its visible texts and whether a failure line is among them.
  */
-async function shownPage(page: Page, within: string | undefined): Promise<{ texts: ShownText[]; hasFailureLine: boolean }> {
+export async function shownPage(page: Page, within: string | undefined): Promise<{ texts: ShownText[]; hasFailureLine: boolean }> {
   return page.evaluate((scope) => {
     const roots: Element[] = [
       ...(scope
@@ -139,8 +146,11 @@ async function shownPage(page: Page, within: string | undefined): Promise<{ text
   }, within)
 }
 
+/** Judges the page on screen: `within` names the pushed page, else the shell's shown page. */
+export type PageJudge = (page: Page, where: Omit<Offence, 'text'>, within: string | undefined, reads: readonly string[]) => Promise<Offence[]>
+
 /** The offences of the page on screen, given the reads that failed since it opened. */
-async function judge(page: Page, where: Omit<Offence, 'text'>, within: string | undefined, failedReads: readonly string[]): Promise<Offence[]> {
+export const judge: PageJudge = async (page, where, within, failedReads) => {
   const found: Offence[] = []
   let shown = await shownPage(page, within)
   if (failedReads.length > 0 && !shown.hasFailureLine) {
@@ -210,85 +220,133 @@ async function tap(target: Locator, where: Omit<Offence, 'text'>, found: Offence
 /** Drawer entries that start a device, a call or the sign-out, which no read failure concerns. */
 const kUnsweptEntries = /-(voiceCall|droguerieScanner|liteMode|logout)$/
 
+/**
+ * How one sweep answers the reads and judges the pages: `answer` installs the answering of
+ * one kind in a fresh context and returns the reads it touched.
+ */
+export interface SweepMode {
+  kinds: readonly string[]
+  answer(ctx: BrowserContext, kind: string): Promise<FailingReads>
+  judge: PageJudge
+  /** The test's title for one kind, with "%s" for the account. */
+  title(kind: string): string
+  /** Called once the shell is on screen after the sign-in, before the first page is judged. */
+  signedIn?(reads: FailingReads): void
+}
+
+type Journey = ReturnType<typeof journeyHooks>
+
+/** Signs `account` in on a fresh phone whose reads `answer` answers from the first request. */
+async function signedInWith(journey: Journey, parts: readonly SweptPart[], account: string, answer: (ctx: BrowserContext) => Promise<FailingReads>): Promise<{ page: Page; reads: FailingReads }> {
+  const ctx = await journey.phone({ locale: 'en-US' })
+  // The console shows every module card in Pro mode, which the failing reads cannot tell it.
+  const prefs = parts.includes('modules') ? { ...seen, tovela_ui_mode_v1: 'PRO' } : seen
+  await ctx.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v)
+  }, prefs)
+  const reads = await answer(ctx)
+  const page = await openApp(ctx)
+  await page.locator('input[autocomplete=username]').fill(`${account}@demo.tovela.ma`)
+  await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+  await page.locator('button[type=submit]').click()
+  await page.getByTestId('role-shell').waitFor()
+  return { page, reads }
+}
+
+async function sweepTabs(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
+  const found: Offence[] = []
+  const tabs = page.locator('nav button')
+  for (let i = 0; i < 5; i++) {
+    // The first tab's reads began with the sign-in; every other tab's begin with its tap.
+    if (i > 0) reads.failed.length = 0
+    const at = { ...where, page: `tab ${i}` }
+    await tap(tabs.nth(i), at, found, 'the tab')
+    await settled(page)
+    found.push(...(await judgePage(page, at, undefined, reads.failed)))
+  }
+  return found
+}
+
+async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
+  await page.getByTestId('drawer-button').click()
+  const entries = await page.locator('[data-testid^=drawer-entry-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
+  await page.keyboard.press('Escape')
+  await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
+  const found: Offence[] = []
+  if (entries.length === 0) found.push({ ...where, page: 'drawer', text: 'no drawer entry to open' })
+  for (const entry of entries.filter((e) => !kUnsweptEntries.test(e))) {
+    const at = { ...where, page: entry.replace('drawer-entry-', 'drawer ') }
+    await tap(page.getByTestId('drawer-button'), at, found, 'the drawer button')
+    reads.failed.length = 0
+    await page.getByTestId(entry).click()
+    await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
+    const pushed = await pushedPageSettled(page)
+    found.push(...(await judgePage(page, at, pushed ? '[data-page]' : undefined, reads.failed)))
+    if (pushed) {
+      await page.goBack()
+      await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
+    }
+    await page.keyboard.press('Escape')
+  }
+  return found
+}
+
+async function sweepModules(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
+  const found: Offence[] = []
+  await tap(page.getByRole('button', { name: 'Admin', exact: true }), { ...where, page: 'console' }, found, 'the console tab')
+  await settled(page)
+  const modules = await page.locator('[data-testid^=admin-module-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
+  if (modules.length === 0) found.push({ ...where, page: 'console', text: 'no module card to open' })
+  for (const module of modules) {
+    const at = { ...where, page: module.replace('admin-module-', 'module ') }
+    reads.failed.length = 0
+    await tap(page.getByTestId(module), at, found, 'the module card')
+    const pushed = await pushedPageSettled(page)
+    found.push(...(await judgePage(page, at, pushed ? '[data-page]' : undefined, reads.failed)))
+    if (pushed) {
+      await page.goBack()
+      await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
+    }
+  }
+  return found
+}
+
+/**
+ * How one sweep answers the reads and judges the pages: `answer` installs the answering of
+ * one kind in a fresh context and returns the reads it touched.
+ */
+export interface SweepMode {
+  kinds: readonly string[]
+  answer(ctx: BrowserContext, kind: string): Promise<FailingReads>
+  judge: PageJudge
+  /** The test's title for one kind, with "%s" for the account. */
+  title(kind: string): string
+  /** Called once the shell is on screen after the sign-in, before the first page is judged. */
+  signedIn?(reads: FailingReads): void
+}
+
+/** One test per kind and account: each swept page of the account is judged by the mode. */
+export function sweepJourney(accounts: readonly string[], parts: readonly SweptPart[], mode: SweepMode, journey: Journey = journeyHooks()): void {
+  for (const kind of mode.kinds) {
+    it.each(accounts)(mode.title(kind), async (account) => {
+      const { page, reads } = await signedInWith(journey, parts, account, (ctx) => mode.answer(ctx, kind))
+      mode.signedIn?.(reads)
+      const found: Offence[] = []
+      const where = { role: account, kind }
+      if (parts.includes('tabs')) found.push(...(await sweepTabs(page, reads, where, mode.judge)))
+      if (parts.includes('drawer')) found.push(...(await sweepDrawerPages(page, reads, where, mode.judge)))
+      if (parts.includes('modules')) found.push(...(await sweepModules(page, reads, where, mode.judge)))
+      expect(offenceLines(found)).toEqual([])
+    }, 300_000)
+  }
+}
+
 export function failingReadsJourney(accounts: readonly string[], parts: readonly SweptPart[], kinds: readonly FailKind[] = kFailKinds): void {
   const journey = journeyHooks()
 
-  async function signedInWithFailingReads(account: string, kind: FailKind): Promise<{ page: Page; reads: FailingReads }> {
-    const ctx = await journey.phone({ locale: 'en-US' })
-    // The console shows every module card in Pro mode, which the failing reads cannot tell it.
-    const prefs = parts.includes('modules') ? { ...seen, tovela_ui_mode_v1: 'PRO' } : seen
-    await ctx.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v)
-    }, prefs)
-    const reads = await failEveryRead(ctx, kind)
-    const page = await openApp(ctx)
-    await page.locator('input[autocomplete=username]').fill(`${account}@demo.tovela.ma`)
-    await page.locator('input[autocomplete=current-password]').fill(demoPassword)
-    await page.locator('button[type=submit]').click()
-    await page.getByTestId('role-shell').waitFor()
-    return { page, reads }
-  }
-
-  async function sweepTabs(page: Page, reads: FailingReads, role: string, kind: FailKind): Promise<Offence[]> {
-    const found: Offence[] = []
-    const tabs = page.locator('nav button')
-    for (let i = 0; i < 5; i++) {
-      // The first tab's reads began with the sign-in; every other tab's begin with its tap.
-      if (i > 0) reads.failed.length = 0
-      await tap(tabs.nth(i), { role, page: `tab ${i}`, kind }, found, 'the tab')
-      await settled(page)
-      found.push(...(await judge(page, { role, page: `tab ${i}`, kind }, undefined, reads.failed)))
-    }
-    return found
-  }
-
-  async function sweepDrawerPages(page: Page, reads: FailingReads, role: string, kind: FailKind): Promise<Offence[]> {
-    await page.getByTestId('drawer-button').click()
-    const entries = await page.locator('[data-testid^=drawer-entry-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
-    await page.keyboard.press('Escape')
-    await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
-    const found: Offence[] = []
-    if (entries.length === 0) found.push({ role, page: 'drawer', kind, text: 'no drawer entry to open' })
-    for (const entry of entries.filter((e) => !kUnsweptEntries.test(e))) {
-      const where = { role, page: entry.replace('drawer-entry-', 'drawer '), kind }
-      await tap(page.getByTestId('drawer-button'), where, found, 'the drawer button')
-      reads.failed.length = 0
-      await page.getByTestId(entry).click()
-      await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
-      const pushed = await pushedPageSettled(page)
-      found.push(...(await judge(page, where, pushed ? '[data-page]' : undefined, reads.failed)))
-      if (pushed) {
-        await page.goBack()
-        await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
-      }
-      await page.keyboard.press('Escape')
-    }
-    return found
-  }
-
-  async function sweepModules(page: Page, reads: FailingReads, role: string, kind: FailKind): Promise<Offence[]> {
-    const found: Offence[] = []
-    await tap(page.getByRole('button', { name: 'Admin', exact: true }), { role, page: 'console', kind }, found, 'the console tab')
-    await settled(page)
-    const modules = await page.locator('[data-testid^=admin-module-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
-    if (modules.length === 0) found.push({ role, page: 'console', kind, text: 'no module card to open' })
-    for (const module of modules) {
-      const where = { role, page: module.replace('admin-module-', 'module '), kind }
-      reads.failed.length = 0
-      await tap(page.getByTestId(module), where, found, 'the module card')
-      const pushed = await pushedPageSettled(page)
-      found.push(...(await judge(page, where, pushed ? '[data-page]' : undefined, reads.failed)))
-      if (pushed) {
-        await page.goBack()
-        await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
-      }
-    }
-    return found
-  }
-
   if (parts.includes('tabs') && kinds.includes('500')) {
     it.each(accounts)('every tab of %s that could not read shows what it reads once the backend answers and its retry is tapped', async (account) => {
-      const { page, reads } = await signedInWithFailingReads(account, '500')
+      const { page, reads } = await signedInWith(journey, parts, account, (ctx) => failEveryRead(ctx, '500'))
       const tabs = page.locator('nav button')
       const covered: Offence[] = []
       for (let i = 0; i < 5; i++) {
@@ -311,14 +369,15 @@ export function failingReadsJourney(accounts: readonly string[], parts: readonly
     }, 300_000)
   }
 
-  for (const kind of kinds) {
-    it.each(accounts)(`every ${parts.join(', ')} page of %s says it could not read, with reads answered ${kind}`, async (account) => {
-      const { page, reads } = await signedInWithFailingReads(account, kind)
-      const found: Offence[] = []
-      if (parts.includes('tabs')) found.push(...(await sweepTabs(page, reads, account, kind)))
-      if (parts.includes('drawer')) found.push(...(await sweepDrawerPages(page, reads, account, kind)))
-      if (parts.includes('modules')) found.push(...(await sweepModules(page, reads, account, kind)))
-      expect(offenceLines(found)).toEqual([])
-    }, 300_000)
-  }
+  sweepJourney(
+    accounts,
+    parts,
+    {
+      kinds,
+      answer: (ctx, kind) => failEveryRead(ctx, kind as FailKind),
+      judge,
+      title: (kind) => `every ${parts.join(', ')} page of %s says it could not read, with reads answered ${kind}`,
+    },
+    journey,
+  )
 }

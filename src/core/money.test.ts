@@ -75,6 +75,10 @@ describe('strict decimal reader', () => {
     { name: 'a text with more decimals than cents', value: '12.345', want: 12.345 },
     { name: 'a boolean', value: true, want: null },
     { name: 'nothing', value: null, want: null },
+    { name: 'the ceiling itself', value: 1e12, want: 1e12 },
+    { name: 'a number beyond the ceiling', value: 1e21, want: null },
+    { name: 'a negative number beyond the ceiling', value: -2e12, want: null },
+    { name: 'a text beyond the ceiling', value: '1000000000000000000000', want: null },
   ])('reads an answered amount: $name', ({ value, want }) => {
     expect(readDecimal(value)).toBe(want)
   })

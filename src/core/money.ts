@@ -55,9 +55,22 @@ export function isRefusedAmount(text: string, options: DecimalOptions = {}): boo
 
 /**
  * An amount from a decoded answer: a finite number as it is, a text through the strict reader;
- * null for anything else.
+ * null for anything else, and for an amount beyond `kMoneyCeiling` either way.
  */
 export function readDecimal(value: unknown): number | null {
+  const n = readAnyDecimal(value)
+  // No balance, price or total of the platform comes near this: a larger figure is a broken
+  // answer, and drawing it ("1e+21 MAD") or summing it would only mislead.
+  return n !== null && Math.abs(n) <= kMoneyCeiling ? n : null
+}
+
+/**
+ * The largest amount an answer can sensibly carry, in whole units. The backend caps a single
+ * deposit or transfer far below it; platform totals stay below it too.
+ */
+export const kMoneyCeiling = 1e12
+
+function readAnyDecimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   // The backend may write more decimals than cents; they are its figure, rounded where summed.
   if (typeof value === 'string') return parseDecimal(value, { decimals: null })

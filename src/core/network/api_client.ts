@@ -213,6 +213,11 @@ export class TovelaApiClient {
     return { entries: this._answers.size, inFlight: this._inFlight.size, lastLatencyMs: this._lastLatencyMs }
   }
 
+  /** The viewer's user id as last remembered, or null before one is known. */
+  get viewerUserId(): string | null {
+    return this._viewerUserId ?? null
+  }
+
   /**
    * Remembers the viewer for the x-user-id and position headers. A blank id keeps the previous
    * one; the position changes only when both coordinates are given and finite.
@@ -221,7 +226,8 @@ export class TovelaApiClient {
     const id = userId.trim()
     if (id !== '') this._viewerUserId = id
     const { lat, lon } = position
-    if (typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon)) {
+    // A position off the globe (a broken fix, a value of 1e21) is no position to send.
+    if (typeof lat === 'number' && typeof lon === 'number' && Math.abs(lat) <= 90 && Math.abs(lon) <= 180) {
       this._lat = lat
       this._lon = lon
     }
@@ -435,7 +441,8 @@ export class TovelaApiClient {
       if (timedOut) throw new TovelaTimeoutError(`No answer within ${timeoutMs} ms`, { cause: e })
       // fetch reports a failed connection as a TypeError; its causes tell (in Node and some
       // WebViews) whether the request had gone out before the connection failed.
-      if (e instanceof TypeError) throw new TovelaConnectionError(kOfflineMessage, { cause: e, mayHaveArrived: !neverSent(e) })
+      // A phone that knows itself offline sent nothing either.
+      if (e instanceof TypeError) throw new TovelaConnectionError(kOfflineMessage, { cause: e, mayHaveArrived: !neverSent(e) && !knownOffline() })
       throw e
     } finally {
       platform.clock.clearTimeout(timer)
@@ -478,7 +485,7 @@ export class TovelaApiClient {
     if (id !== '' && isHeaderValue(id)) h['x-user-id'] = id
     const lat = this._lat
     const lon = this._lon
-    if (lat !== undefined && lon !== undefined && Number.isFinite(lat) && Number.isFinite(lon)) {
+    if (lat !== undefined && lon !== undefined && Math.abs(lat) <= 90 && Math.abs(lon) <= 180) {
       h['x-viewer-lat'] = lat.toFixed(6)
       h['x-viewer-lon'] = lon.toFixed(6)
     }
@@ -591,3 +598,8 @@ export class TovelaApiClient {
 export { kSharedReadMs }
 
 registerApiClientModule({ TovelaApiClient })
+
+/** Whether the runtime says it has no network at all (a browser's or WebView's `navigator.onLine`). */
+function knownOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}

@@ -57,6 +57,9 @@ describe('the text of a failed money write', () => {
     { name: 'a time-out in French', e: new TovelaTimeoutError('late'), locale: 'fr', want: 'Le serveur a mis trop de temps à répondre : le paiement a peut-être été effectué. Vérifiez votre solde et votre historique avant de réessayer.' },
     { name: 'a refusal keeps the server words', e: new TovelaApiException(400, 'Insufficient balance', {}), locale: 'fr', want: 'Insufficient balance' },
     { name: 'a 502 without words takes the screen text', e: new TovelaApiException(502, 'Server error (502)', null, false), locale: 'en', want: 'Transfer failed.' },
+    { name: 'a connection never made, in Arabic', e: new TovelaConnectionError('refused', { mayHaveArrived: false }), locale: 'ar', want: 'تعذر الوصول إلى الخادم: لم يُرسل أي شيء. تحقق من اتصالك بالإنترنت وحاول من جديد.' },
+    { name: 'a connection never made, in Italian', e: new TovelaConnectionError('refused', { mayHaveArrived: false }), locale: 'it', want: 'Impossibile raggiungere il server: non è stato inviato nulla. Controlla la connessione a internet e riprova.' },
+    { name: 'a connection lost once the request was out', e: new TovelaConnectionError('lost', { mayHaveArrived: true }), locale: 'en', want: 'The connection to the server broke after the request went out: the payment may have gone through. Check your balance and history before trying again.' },
   ])('$name', ({ e, locale, want }) => {
     expect(moneyWriteFailureText(e, locale, 'Transfer failed.')).toBe(want)
   })

@@ -58,12 +58,27 @@ export class IntentKey {
 }
 
 /**
- * The text of a failed money write: after a time-out or a lost connection, that the payment may
- * have gone through; otherwise the usual message (the server's, else `fallback`).
+ * The text of a failed money write. A request that certainly never left the phone says so, so
+ * the user knows nothing happened; a time-out or a connection lost once the request was out says
+ * that the payment may have gone through; a server's answer gives its own words (else `fallback`).
  */
 export function moneyWriteFailureText(e: unknown, locale: string, fallback?: string): string {
+  const t = new TovelaL10n(locale)
+  if (e instanceof TovelaConnectionError && !e.mayHaveArrived) return notReachedText(locale)
   if (e instanceof TovelaApiException || !mayHaveGoneThrough(e)) return TovelaApiClient.extractErrorMessage(e, fallback)
-  return new TovelaL10n(locale).pick(
+  if (e instanceof TovelaConnectionError) {
+    return t.pick(
+      'انقطع الاتصال بالخادم بعد إرسال الطلب: ربما تمت العملية. تحقق من رصيدك وسجل العمليات قبل المحاولة من جديد.',
+      'The connection to the server broke after the request went out: the payment may have gone through. Check your balance and history before trying again.',
+      "La connexion au serveur a été coupée après l'envoi de la demande : le paiement a peut-être été effectué. Vérifiez votre solde et votre historique avant de réessayer.",
+      {
+        ary: 'الكونيكسيون مع السيرفر تقطعات من بعد ما تصيفط الطلب: يمكن الخلاص دوز. شوف الرصيد والتاريخ ديالك قبل ما تعاود.',
+        es: 'La conexión con el servidor se cortó después de enviar la solicitud: es posible que el pago se haya realizado. Comprueba tu saldo y tu historial antes de volver a intentarlo.',
+        it: "La connessione al server si è interrotta dopo l'invio della richiesta: il pagamento potrebbe essere andato a buon fine. Controlla il saldo e lo storico prima di riprovare.",
+      },
+    )
+  }
+  return t.pick(
     'تأخر الخادم في الرد: ربما تمت العملية. تحقق من رصيدك وسجل العمليات قبل المحاولة من جديد.',
     'The server took too long to answer: the payment may have gone through. Check your balance and history before trying again.',
     'Le serveur a mis trop de temps à répondre : le paiement a peut-être été effectué. Vérifiez votre solde et votre historique avant de réessayer.',
@@ -71,6 +86,20 @@ export function moneyWriteFailureText(e: unknown, locale: string, fallback?: str
       ary: 'السيرفر تعطل فالجواب: يمكن الخلاص دوز. شوف الرصيد والتاريخ ديالك قبل ما تعاود.',
       es: 'El servidor tardó demasiado en responder: es posible que el pago se haya realizado. Comprueba tu saldo y tu historial antes de volver a intentarlo.',
       it: 'Il server ha impiegato troppo a rispondere: il pagamento potrebbe essere andato a buon fine. Controlla il saldo e lo storico prima di riprovare.',
+    },
+  )
+}
+
+/** The text of a request that never reached the server: nothing was sent, so nothing happened. */
+export function notReachedText(locale: string): string {
+  return new TovelaL10n(locale).pick(
+    'تعذر الوصول إلى الخادم: لم يُرسل أي شيء. تحقق من اتصالك بالإنترنت وحاول من جديد.',
+    'Could not reach the server: nothing was sent. Check your internet connection and try again.',
+    "Impossible de joindre le serveur : rien n'a été envoyé. Vérifiez votre connexion internet et réessayez.",
+    {
+      ary: 'ما قدرناش نوصلو للسيرفر: ما تصيفط والو. شوف الأنترنيت ديالك وعاود.',
+      es: 'No se pudo contactar con el servidor: no se envió nada. Comprueba tu conexión a internet y vuelve a intentarlo.',
+      it: 'Impossibile raggiungere il server: non è stato inviato nulla. Controlla la connessione a internet e riprova.',
     },
   )
 }

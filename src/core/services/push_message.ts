@@ -1,5 +1,6 @@
 import { makeObservable, observable } from 'mobx'
 import { platform } from '../../platform'
+import { withoutDirectionOverrides } from '../direction_overrides'
 import { asList, asRecord, firstText, type JsonMap } from '../network/json'
 
 export const NotificationPriority = {
@@ -36,8 +37,9 @@ export class PushMessage {
 
   constructor(init: PushMessageInit) {
     this.id = init.id
-    this.title = init.title
-    this.body = init.body
+    // A sender's direction controls could make a notice read as something else.
+    this.title = withoutDirectionOverrides(init.title)
+    this.body = withoutDirectionOverrides(init.body)
     this.category = init.category
     this.priority = init.priority
     this.timestamp = init.timestamp ?? new Date(platform.clock.now())

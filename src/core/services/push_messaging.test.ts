@@ -106,6 +106,27 @@ describe('messages that reach the running app', () => {
     expect(fake.localNotices.shown).toHaveLength(2)
   })
 
+  it.each([
+    { name: 'addressed to another user id', data: { title: 'Paid', userId: 'another-user' }, kept: false },
+    { name: 'for another receiver', data: { title: 'Call', receiverId: 'user-9', category: 'VOIP', callId: 'c' }, kept: false },
+    { name: 'addressed to the signed-in user', data: { title: 'Paid', userId: 'user-1' }, kept: true },
+    { name: 'naming nobody', data: { title: 'News' }, kept: true },
+  ])('a message $name is kept: $kept', async ({ data, kept }) => {
+    await signedIn()
+    fake.push.receive(msg(data))
+    await settle()
+    expect(svc().inbox.length).toBe(kept ? 1 : 0)
+    expect(fake.localNotices.shown.length + calls.handleIncomingCallPayload.mock.calls.length).toBe(kept ? 1 : 0)
+  })
+
+  it('shows a body without the direction override that would disguise a file name', async () => {
+    await signedIn()
+    fake.push.receive(msg({ title: 'Fichier', body: 'Voir photo\u202egnp.exe' }))
+    await settle()
+    expect(svc().inbox[0]?.body).toBe('Voir photognp.exe')
+    expect(fake.localNotices.shown[0]?.body).toBe('Voir photognp.exe')
+  })
+
   it('a message that launched the app is recorded as opened by a tap', async () => {
     fake.push.initialMessage = msg({ title: 'Launch' }, { messageId: 'launch' })
     await svc().initFirebaseMessaging()

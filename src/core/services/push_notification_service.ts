@@ -8,6 +8,7 @@ import { asRecord, asText, type JsonMap } from '../network/json'
 import { NewestLoad } from '../newest_load'
 import type { RemoteMessage } from '../../platform/push_messaging'
 import { inboxFromAnswer, NotificationPriority, PushMessage } from './push_message'
+import { isAddressedToOther } from './message_addressee'
 import { dataOf, isCallMessage, isDeviceToken, isFreshCall, isSimulated, messageText, upperText } from './push_rules'
 import { SecureStorageService } from './secure_storage_service'
 import { isRealUserId } from './session_services'
@@ -425,6 +426,9 @@ export class PushNotificationService {
   private _handleRemote(message: RemoteMessage, { fromBackgroundTap = false }: { fromBackgroundTap?: boolean } = {}): void {
     const data = dataOf(message)
     if (isSimulated(data) && this._role !== 'CRAFTSMAN') return
+    // A message that reached this phone for someone else (a shared device, a server's slip)
+    // shows nothing here.
+    if (isAddressedToOther(data, this._userId)) return
     const category = upperText(data, 'category')
     const type = upperText(data, 'type')
     if (type === 'VOIP_CANCEL' || type === 'VOIP_MISSED') {

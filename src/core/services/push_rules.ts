@@ -1,6 +1,7 @@
 import type { LocalNotices, NoticeChannel } from '../../platform/local_notices'
 import type { RemoteMessage } from '../../platform/push_messaging'
 import { asText, type JsonMap } from '../network/json'
+import { withoutDirectionOverrides } from '../direction_overrides'
 import { repairUtf8Mojibake } from './push_message'
 
 /**
@@ -83,8 +84,9 @@ export function isDeviceToken(token: string): boolean {
 export function messageText(message: RemoteMessage, data: JsonMap, key: 'title' | 'body', fallback: string): string {
   const fromBlock = message.notification?.[key]
   const text = fromBlock ?? asText(data[key]) ?? fallback
-  return repairUtf8Mojibake(text)
+  return withoutDirectionOverrides(repairUtf8Mojibake(text))
 }
+
 
 /** A stable non-negative 31-bit id for a notice key: equal keys replace each other's notice. */
 export function noticeIdOf(key: string): number {

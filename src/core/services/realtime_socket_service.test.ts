@@ -99,6 +99,20 @@ describe('TovelaRealtimeService', () => {
     expect(bidding[0]).toEqual({ requestId: 'r1', _event: 'bid:dispatched' })
   })
 
+  it('drops an event that names another user as its addressee', async () => {
+    await signedIn()
+    TovelaApiClient.instance.setViewerContext(kClientId)
+    const rt = TovelaRealtimeService.instance
+    const bidding: JsonMap[] = []
+    rt.biddingEvents.listen((e) => bidding.push(e))
+    await rt.connect()
+    await vi.waitFor(() => expect(rt.socketOf('bidding')?.connected).toBe(true))
+    backend.store.emitTo('/bidding', [kClientId], 'radar:new_request', { requestId: 'theirs', userId: 'another-user' })
+    backend.store.emitTo('/bidding', [kClientId], 'radar:new_request', { requestId: 'mine', userId: kClientId })
+    await vi.waitFor(() => expect(bidding).toHaveLength(1))
+    expect(bidding[0]?.requestId).toBe('mine')
+  })
+
   it('reconnects a dropped socket with the token renewed since', async () => {
     const first = await signedIn()
     const rt = TovelaRealtimeService.instance

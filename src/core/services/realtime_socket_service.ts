@@ -3,6 +3,7 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 import { TovelaApiClient } from '../network/api_client'
 import type { JsonMap } from '../network/json'
 import { NewestLoad } from '../newest_load'
+import { isAddressedToOther } from './message_addressee'
 import { eventMap } from './voip_call_records'
 import { SecureStorageService } from './secure_storage_service'
 
@@ -160,7 +161,10 @@ export class TovelaRealtimeService {
   }
 
   private _emitMap(stream: BroadcastStream<JsonMap>, name: string, payload: unknown): void {
-    stream.add(eventMap(name, payload))
+    const event = eventMap(name, payload)
+    // An event that names another user as its addressee is not this phone's to act on.
+    if (isAddressedToOther(event, TovelaApiClient.instance.viewerUserId)) return
+    stream.add(event)
   }
 
   private _refreshConnectionFlag(): void {

@@ -19,7 +19,7 @@ beforeEach(() => {
 
 describe('mission rows', () => {
   const cases: { name: string; mission: JsonMap; want: Partial<ReturnType<typeof missionRowOf>> }[] = [
-    { name: 'no status reads OPEN and offers completion', mission: {}, want: { title: 'Mission', status: 'OPEN', canComplete: true, bidCount: 0, place: 'Casablanca', amount: 0 } },
+    { name: 'no status reads OPEN and offers completion', mission: {}, want: { title: 'Mission', status: 'OPEN', canComplete: true, bidCount: 0, place: 'Casablanca', amount: null } },
     { name: 'lower-case completed still offers it', mission: { status: 'completed', category: 'plumbing' }, want: { title: 'plumbing', canComplete: true } },
     { name: 'COMPLETED offers no completion', mission: { status: 'COMPLETED', bids: [{}, {}], city_name: 'Rabat', agreed_price: 650 }, want: { canComplete: false, bidCount: 2, place: 'Rabat', amount: 650 } },
     { name: 'bids that are no list count 0', mission: { bids: 'many', address_name: 'Maarif', proposed_budget: 320 }, want: { bidCount: 0, place: 'Maarif', amount: 320 } },

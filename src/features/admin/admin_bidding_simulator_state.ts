@@ -36,7 +36,8 @@ export function missionRowOf(m: JsonMap): MissionRow {
     status: asText(m.status) ?? 'OPEN',
     bidCount: asList(m.bids)?.length ?? 0,
     place: asText(m.address_name) ?? asText(m.city_name) ?? 'Casablanca',
-    amount: present(m, 'proposed_budget') ?? present(m, 'agreed_price') ?? 0,
+    // A mission without a budget or a price shows it unknown, not as a free mission.
+    amount: present(m, 'proposed_budget') ?? present(m, 'agreed_price') ?? null,
     canComplete: m.status !== 'COMPLETED',
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonMap } from '../../core/network/json'
-import { AdminChatsInboxState, AnyUserPickerState, filterConversations, kPickerDebounceMs, pickedUser, pickerUsersPath } from './admin_chats_inbox_state'
+import { AdminChatsInboxState, AnyUserPickerState, conversationRow, filterConversations, kPickerDebounceMs, pickedUser, pickerUsersPath } from './admin_chats_inbox_state'
 
 const conversations: JsonMap[] = [
   { userId: 'a', userName: 'Sara', userRole: 'CLIENT', lastMessage: 'Bonjour' },
@@ -22,6 +22,13 @@ describe('filterConversations', () => {
     { name: 'a search that hides everything', query: 'zzz', unread: false, want: [] },
   ])('$name', ({ query, unread, want }) => {
     expect(ids(filterConversations(conversations, query, unread))).toEqual(want)
+  })
+})
+
+describe('conversationRow', () => {
+  it('shows a name and a last message without the overrides that would reorder them', () => {
+    const row = conversationRow({ userId: 'x', userName: 'Sara\u202e\u2066', lastMessage: 'voir facture\u202egnp.exe' })
+    expect([row.name, row.lastMessage]).toEqual(['Sara', 'voir facturegnp.exe'])
   })
 })
 

@@ -6,6 +6,7 @@ import { NewestLoad } from '../../core/newest_load'
 import { LoadState } from '../../core/load_state'
 import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { withoutDirectionOverrides } from '../../core/direction_overrides'
 
 export const kPickerDebounceMs = 280
 export const kPickerRoles = ['ALL', 'CLIENT', 'CRAFTSMAN', 'COMMERCIAL', 'PARTNER_SHOP', 'OPERATOR', 'AD_OPERATOR'] as const
@@ -23,10 +24,11 @@ export function unreadCountOf(conversation: JsonMap): number {
 export function conversationRow(c: JsonMap): { userId: string; name: string; role: string; phone: string; lastMessage: string; unread: number } {
   return {
     userId: asText(c.userId) ?? '',
-    name: asText(c.userName) ?? 'User',
+    // A user's own name and last words must not reorder what follows them on the row.
+    name: withoutDirectionOverrides(asText(c.userName) ?? 'User'),
     role: asText(c.userRole) ?? 'CLIENT',
     phone: asText(c.phoneNumber) ?? '',
-    lastMessage: asText(c.lastMessage) ?? '',
+    lastMessage: withoutDirectionOverrides(asText(c.lastMessage) ?? ''),
     unread: unreadCountOf(c),
   }
 }

@@ -53,17 +53,17 @@ describe('the module listing', () => {
 describe('badges', () => {
   const badges = (src: Partial<typeof noBadges>) => Object.fromEntries(adminModuleSpecs('en', { ...noBadges, ...src }).map((m) => [m.id, m.badge]))
 
-  it('fall back before the first overview: counts to 0, the gate, the fixed tags, and none where none is due', () => {
+  it('fall back where no count was given: no count badge, the gate, the fixed tags', () => {
     expect(badges({})).toMatchObject({
       overview: 'LIVE',
       users: undefined,
       chats: 'CHAT',
       inbox: 'MAIL',
-      tickets: '0',
-      kyc: '0',
-      wallets: '0',
-      disputes: '0',
-      settlements: '0',
+      tickets: undefined,
+      kyc: undefined,
+      wallets: undefined,
+      disputes: undefined,
+      settlements: undefined,
       bidding: 'GATE',
       partners: undefined,
       store: undefined,
@@ -73,8 +73,8 @@ describe('badges', () => {
   })
 
   it('show the overview’s counts and the unread chats and mail', () => {
-    const stats = { totalUsers: 31, pendingKycCount: 3, activeServiceRequests: 0, activePartnerShops: 'null', openSupportTicketsCount: null }
-    expect(badges({ stats, unreadChats: 3, unreadMail: 2 })).toMatchObject({ users: '31', kyc: '3', bidding: '0', partners: undefined, tickets: '0', chats: '3', inbox: '2' })
+    const stats = { totalUsers: 31, pendingKycCount: 3, activeServiceRequests: 0, activePartnerShops: 'null', openSupportTicketsCount: null, pendingWithdrawalsCount: 0, openDisputesCount: 'NaN', pendingSettlementsCount: -1 }
+    expect(badges({ stats, unreadChats: 3, unreadMail: 2 })).toMatchObject({ users: '31', kyc: '3', bidding: '0', partners: undefined, tickets: undefined, wallets: '0', disputes: undefined, settlements: undefined, chats: '3', inbox: '2' })
     expect(badges({ unreadChats: -1 }).chats).toBe('CHAT')
   })
 })
@@ -145,9 +145,9 @@ describe('loading the badges', () => {
     const s = await started()
     const badge = (id: string) => adminModuleSpecs('en', { stats: s.stats, unreadChats: s.unreadChats, unreadMail: s.unreadMail }).find((m) => m.id === id)?.badge
     expect([badge('kyc'), badge('tickets'), badge('bidding'), s.overviewRead.hasFailed]).toEqual([undefined, undefined, 'GATE', true])
-    replies['/api/admin/overview'] = () => ({ body: { stats: {} } })
+    replies['/api/admin/overview'] = () => ({ body: { stats: { pendingKycCount: 0 } } })
     await s.loadBadges({ force: true })
-    expect([badge('kyc'), badge('tickets'), s.overviewRead.hasFailed]).toEqual(['0', '0', false])
+    expect([badge('kyc'), badge('tickets'), s.overviewRead.hasFailed]).toEqual(['0', undefined, false])
   })
 
   it('reads counts that are not whole numbers as 0', async () => {

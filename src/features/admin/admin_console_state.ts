@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, type JsonMap } from '../../core/network/json'
 import { AdminDataScopeService, appendDataScope } from '../../core/services/admin_data_scope_service'
 import { adminInt } from './admin_shared'
 import { defaultAdminApi, type AdminApi } from './admin_api'
@@ -60,14 +60,16 @@ export interface AdminBadgeSources {
 }
 
 /**
- * The text of a stats value, else the fallback; a badge that ends empty or "null" is not drawn.
- * Before the overview was read a count has no badge: a zero would claim that nothing waits.
+ * A module's count badge from the overview's stats. A count the overview did not give, or gave
+ * as no count ("NaN", -1, 7.5), has no badge (or the module's own word), and so does every
+ * count before the overview was read: a zero would claim that nothing waits.
  */
 function statBadge(stats: JsonMap | null, key: string, fallback: string): string | undefined {
-  if (!stats) return fallback === '0' || fallback === '' ? undefined : fallback
-  const v = stats[key]
-  const text = v === undefined || v === null ? fallback : (asText(v) ?? JSON.stringify(v))
-  return text === '' || text === 'null' ? undefined : text
+  const word = fallback === '0' || fallback === '' ? undefined : fallback
+  const v = stats?.[key]
+  if (v === undefined || v === null) return word
+  const n = adminInt(v)
+  return n === null ? undefined : String(n)
 }
 
 export function sectionTitle(locale: string, section: number): string {
@@ -212,14 +214,15 @@ export class AdminConsoleState extends ScreenState {
       if (stats) this.stats = { ...stats }
       this.overviewRead.succeed()
       if (chats) {
-        this.unreadChats = adminInt(chats.totalUnreadAdmin)
+        // A count that does not read shows the card's own label, as none waiting does.
+        this.unreadChats = adminInt(chats.totalUnreadAdmin) ?? 0
         this.chatsRead.succeed()
       } else {
         this.chatsRead.fail()
       }
       if (inbox) {
         const counts = asRecord(inbox.counts)
-        if (counts) this.unreadMail = adminInt(counts.unread)
+        if (counts) this.unreadMail = adminInt(counts.unread) ?? 0
         this.mailRead.succeed()
       } else {
         this.mailRead.fail()

@@ -32,10 +32,11 @@ describe('the admin home', () => {
   it('reads the counters by the integer rule, names the band and tells the health', async () => {
     renderThemed(<AdminHomeDashboardScreen locale="en" userId="admin-1" fullName="  " onGoToTab={() => undefined} />)
     await waitFor(() => expect(screen.getByTestId('queue-badge-kyc').textContent).toBe('7'))
-    expect(screen.getByTestId('queue-badge-withdrawals').textContent).toBe('0')
-    expect(screen.getByTestId('queue-badge-chats').textContent).toBe('0 NEW')
+    // 7.5 withdrawals and "abc" unread chats are no counts: unknown, and so is their sum.
+    expect(screen.getByTestId('queue-badge-withdrawals').textContent).toBe('—')
+    expect(screen.getByTestId('queue-badge-chats').textContent).toBe('— NEW')
     expect(screen.getByTestId('queue-badge-disputes').textContent).toBe('7')
-    expect(screen.getByTestId('admin-home-figures').textContent).toContain('11Pending')
+    expect(screen.getByTestId('admin-home-figures').textContent).toContain('—Pending')
     expect(screen.getByTestId('admin-home-name').textContent).toBe('Tovela Super Admin')
     expect(screen.getByTestId('admin-home-health').textContent).toBe('PG: ONLINE • AI: 3/5')
   })

@@ -49,14 +49,17 @@ describe('the derived figures', () => {
   it.each([
     { value: '7', want: 7 },
     { value: 7, want: 7 },
-    { value: 7.5, want: 0 },
-    { value: 'abc', want: 0 },
-    { value: '3.0', want: 0 },
-    { value: undefined, want: 0 },
+    { value: 0, want: 0 },
+    { value: 7.5, want: null },
+    { value: 'abc', want: null },
+    { value: '3.0', want: null },
+    { value: -1, want: null },
+    { value: 'NaN', want: null },
+    { value: undefined, want: null },
   ])('a KYC counter sent as $value counts $want', ({ value, want }) => {
     const f = dashboardFigures({ pendingKycCount: value }, 0)
     expect(f.kyc).toBe(want)
-    expect(counterTone(f.kyc)).toBe(want > 0 ? 'red' : 'green')
+    expect(counterTone(f.kyc)).toBe(want === null ? 'unknown' : want > 0 ? 'red' : 'green')
   })
 
   it.each([
@@ -68,16 +71,19 @@ describe('the derived figures', () => {
     expect(dashboardFigures({ totalWalletLiquidityMad: country === 'TN' ? 0 : 62272.5, totalWalletLiquidityTnd: country === 'MA' ? 0 : 2670 }, 0).liquidity).toBe(want)
   })
 
-  it('shows the users and missions as sent, 0 when absent from a read overview, — before any, and the liquidity as money', () => {
-    expect(dashboardFigures({}, 0)).toMatchObject({ users: '0', missions: '0', liquidity: '0 MAD', pending: 0 })
+  it('shows the users, missions and liquidity as sent, — when absent, absurd or before any overview', () => {
+    expect(dashboardFigures({}, 0)).toMatchObject({ users: '—', missions: '—', liquidity: '—', pending: null })
     expect(dashboardFigures(null, 0)).toMatchObject({ users: '—', missions: '—', liquidity: '—' })
-    expect(dashboardFigures({ totalUsers: '1 204', activeServiceRequests: 12, totalWalletLiquidityMad: 15320.5 }, 0)).toMatchObject({ users: '1 204', missions: '12', liquidity: '15320.50 MAD' })
+    expect(dashboardFigures({ totalUsers: 'NaN', activeServiceRequests: -1, totalWalletLiquidityMad: 1e21 }, 0)).toMatchObject({ users: '—', missions: '—', liquidity: '—' })
+    expect(dashboardFigures({ totalUsers: '1204', activeServiceRequests: 12, totalWalletLiquidityMad: 15320.5 }, 0)).toMatchObject({ users: '1204', missions: '12', liquidity: '15320.50 MAD' })
+    expect(dashboardFigures({ pendingKycCount: 0, pendingWithdrawalsCount: 0, openSupportTicketsCount: 0 }, 0).pending).toBe(0)
   })
 
   it.each([
     { health: { postgresConnected: true, aiPoolActiveSlots: 3, totalAiSlots: 5 }, want: 'PG: ONLINE • AI: 3/5' },
-    { health: { postgresConnected: 'true', aiPoolActiveSlots: 3 }, want: 'PG: SYNC • AI: 3/0' },
-    { health: {}, want: 'PG: SYNC • AI: 0/0' },
+    { health: { postgresConnected: 'true', aiPoolActiveSlots: 3 }, want: 'PG: SYNC • AI: 3/—' },
+    { health: { aiPoolActiveSlots: 'NaN', totalAiSlots: 0 }, want: 'PG: SYNC • AI: —/0' },
+    { health: {}, want: 'PG: SYNC • AI: —/—' },
   ])('reads the health line $want', ({ health, want }) => {
     expect(healthLine(health)).toBe(want)
   })
@@ -106,7 +112,7 @@ describe('the derived figures', () => {
 
 describe('the load', () => {
   it('asks both sources through the cache, forced only when told, with the data scope on the overview', async () => {
-    const api = new FakeDashboardApi().on('/api/admin/overview', overview({ pendingKycCount: 2 })).on('/api/admin/chats', () => ({ totalUnreadAdmin: 3 }))
+    const api = new FakeDashboardApi().on('/api/admin/overview', overview({ pendingKycCount: 2, pendingWithdrawalsCount: 0, openSupportTicketsCount: 0 })).on('/api/admin/chats', () => ({ totalUnreadAdmin: 3 }))
     const state = await started(api)
     expect(state.figures.pending).toBe(5)
     await state.load({ force: true })
@@ -146,7 +152,7 @@ describe('the load', () => {
 
     it('keeps the last figures when a later read fails, and a good one clears the failure', async () => {
       const api = new FakeDashboardApi()
-        .on('/api/admin/overview', overview({ totalUsers: 9, pendingKycCount: 2 }), answer, overview({ totalUsers: 10, pendingKycCount: 2 }))
+        .on('/api/admin/overview', overview({ totalUsers: 9, pendingKycCount: 2, pendingWithdrawalsCount: 0, openSupportTicketsCount: 0 }), answer, overview({ totalUsers: 10, pendingKycCount: 2, pendingWithdrawalsCount: 0, openSupportTicketsCount: 0 }))
         .on('/api/admin/chats', () => ({ totalUnreadAdmin: 2 }), answer, () => ({ totalUnreadAdmin: 1 }))
       const state = await started(api)
       await state.load({ force: true })
@@ -174,16 +180,16 @@ describe('the load', () => {
     const state = new AdminHomeDashboardState('en', () => api, () => undefined)
     const first = state.start()
     const second = state.load({ force: true })
-    fast.resolve(overview({ totalUsers: 'new' })())
+    fast.resolve(overview({ totalUsers: 2 })())
     await second
-    expect([state.figures.users, state.isLoading]).toEqual(['new', false])
+    expect([state.figures.users, state.isLoading]).toEqual(['2', false])
     const third = state.load({ force: true })
-    slow.resolve(overview({ totalUsers: 'old' })())
+    slow.resolve(overview({ totalUsers: 1 })())
     await first
-    expect([state.figures.users, state.isLoading]).toEqual(['new', true])
-    last.resolve(overview({ totalUsers: 'last' })())
+    expect([state.figures.users, state.isLoading]).toEqual(['2', true])
+    last.resolve(overview({ totalUsers: 3 })())
     await third
-    expect([state.figures.users, state.isLoading]).toEqual(['last', false])
+    expect([state.figures.users, state.isLoading]).toEqual(['3', false])
   })
 
   it('drops answers that arrive after the page was closed', async () => {

@@ -11,12 +11,6 @@ import { isGoodReadAnswer } from '../../core/network/api_errors'
 const kFiguresTtlMs = 25_000
 export const kActivityShown = 6
 
-/** A value shown as it stands: its text, a list or map as JSON, 0 when absent. */
-function asIs(v: unknown): string {
-  if (v === undefined || v === null) return '0'
-  return asText(v) ?? JSON.stringify(v)
-}
-
 const shownText = (v: unknown): string | null => (v === undefined || v === null ? null : (asText(v) ?? JSON.stringify(v)))
 
 /**
@@ -30,7 +24,7 @@ const shownText = (v: unknown): string | null => (v === undefined || v === null 
  * the dinars' sums are never added. An answer without the dinars' sum is read as dirhams only.
  */
 function liquidityTexts(stats: JsonMap): string[] {
-  const mad = stats.totalWalletLiquidityMad ?? 0
+  const mad = stats.totalWalletLiquidityMad
   const tnd = stats.totalWalletLiquidityTnd
   if (tnd === undefined || tnd === null) return [fmtMad(mad)]
   const country = AdminDataScopeService.instance.country
@@ -49,8 +43,9 @@ export function dashboardFigures(read: JsonMap | null, unreadChats: number | nul
   const settlements = count('pendingSettlementsCount')
   const sum = (...parts: (number | null)[]): number | null => (parts.every((p) => p !== null) ? (parts as number[]).reduce((a, b) => a + b, 0) : null)
   return {
-    users: read ? asIs(stats.totalUsers) : kUnknownFigure,
-    missions: read ? asIs(stats.activeServiceRequests) : kUnknownFigure,
+    // A figure the overview did not give, or gave as no count, is unknown, not an empty platform.
+    users: countText(count('totalUsers')),
+    missions: countText(count('activeServiceRequests')),
     liquidity: read ? liquidityTexts(stats).join(' · ') : kUnknownFigure,
     /** One figure per currency, drawn apart. */
     liquidities: read ? liquidityTexts(stats) : [kUnknownFigure],
@@ -78,7 +73,7 @@ export const deskAgentName = (fullName: string | undefined): string => fullName 
 export function healthLine(health: JsonMap | null): string {
   if (!health) return `PG: ${kUnknownFigure} • AI: ${kUnknownFigure}/${kUnknownFigure}`
   const pg = health.postgresConnected === true ? 'ONLINE' : 'SYNC'
-  return `PG: ${pg} • AI: ${asIs(health.aiPoolActiveSlots)}/${asIs(health.totalAiSlots)}`
+  return `PG: ${pg} • AI: ${countText(adminInt(health.aiPoolActiveSlots))}/${countText(adminInt(health.totalAiSlots))}`
 }
 
 /** The first six events, each with its title (else action, else "Event") and its subtitle if any. */

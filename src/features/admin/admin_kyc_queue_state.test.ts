@@ -40,7 +40,9 @@ describe('rows', () => {
       file: { id: 'k2', user_id: 'u2', cin_number: 'BE9', confidence: '58' },
       want: { title: 'u2', status: 'PENDING', documentLine: 'CIN • BE9', aiLine: '58% (Pending)', isPending: true },
     },
-    { name: 'a file without any score', file: { id: 'k3', ai_decision: 'REJECTED' }, want: { documentLine: 'CIN • —', aiLine: '—% (Rejected)' } },
+    { name: 'a file without any score', file: { id: 'k3', ai_decision: 'REJECTED' }, want: { documentLine: 'CIN • —', aiLine: '— (Rejected)' } },
+    { name: 'a score of "NaN"', file: { id: 'k4', ai_confidence_score: 'NaN', ai_decision: 'MANUAL_REVIEW' }, want: { aiLine: '— (MANUAL_REVIEW)' } },
+    { name: 'a score above 100', file: { id: 'k5', ai_confidence_score: 1e21 }, want: { aiLine: '— (Pending)' } },
   ]
   it.each(cases)('$name', ({ file, want }) => expect(kycRowOf(file, 'en')).toMatchObject(want))
 })

@@ -6,6 +6,8 @@ import { showAdminSnack } from './admin_shared'
 import { defaultAdminApi, errorText, type AdminApi } from './admin_api'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { LoadState } from '../../core/load_state'
+import * as v from 'valibot'
+import { sanePercent } from '../../core/network/answers/sane'
 
 export const kKycFilters = ['ALL', 'DOUBT', 'PENDING', 'APPROVED', 'REJECTED'] as const
 export type KycFilter = (typeof kKycFilters)[number]
@@ -30,6 +32,13 @@ export interface KycRow {
   isPending: boolean
 }
 
+/** The AI's confidence as a share ("87%"), or "—" when the file gives none from 0 to 100. */
+function confidenceText(submission: JsonMap): string {
+  const raw = submission.ai_confidence_score ?? submission.confidence
+  const share = v.parse(sanePercent, raw)
+  return share === null ? '—' : `${share}%`
+}
+
 export function kycRowOf(submission: JsonMap, locale: string): KycRow {
   const t = new TovelaL10n(locale)
   const text = (key: string) => asText(submission[key])
@@ -39,7 +48,7 @@ export function kycRowOf(submission: JsonMap, locale: string): KycRow {
     title: text('full_name') ?? text('user_id') ?? '',
     status,
     documentLine: `${text('document_type') ?? 'CIN'} • ${text('document_number') ?? text('cin_number') ?? '—'}`,
-    aiLine: `${text('ai_confidence_score') ?? text('confidence') ?? '—'}% (${t.statusLabel(text('ai_decision') ?? 'PENDING')})`,
+    aiLine: `${confidenceText(submission)} (${t.statusLabel(text('ai_decision') ?? 'PENDING')})`,
     isPending: status === 'PENDING',
   }
 }

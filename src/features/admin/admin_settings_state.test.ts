@@ -53,6 +53,19 @@ describe('reading the settings document', () => {
     expect(readSettings(doc)!.uiMode).toBe(mode)
   })
 
+  it.each([
+    { name: 'a percentage of "NaN"', doc: { freeCommissionPercent: 'NaN' }, field: 'free', want: '' },
+    { name: 'a percentage of 1e21', doc: { proCommissionPercent: 1e21 }, field: 'pro', want: '' },
+    { name: 'a negative percentage', doc: { vipCommissionPercent: -1 }, field: 'vip', want: '' },
+    { name: 'a distance of 12.5 metres', doc: { cancellationProximityThresholdMeters: 12.5 }, field: 'distance', want: '' },
+    { name: 'a distance as digits', doc: { cancellationProximityThresholdMeters: '75' }, field: 'distance', want: '75' },
+    { name: 'a percentage as an object', doc: { partnerShopCommissionPercent: { v: 1 } }, field: 'shop', want: '' },
+  ] as const)('$name reads as "$want", which Save refuses until it is filled', ({ doc, field, want }) => {
+    const values = readSettings(doc)!
+    expect(values.numbers[field]).toBe(want)
+    if (want === '') expect(settingsBody(values)).toEqual({ refusal: { kind: 'number', field } })
+  })
+
   it('reads nothing from an answer that is no object', () => {
     expect(readSettings([kDoc])).toBeNull()
     expect(readSettings('ok')).toBeNull()
@@ -133,6 +146,16 @@ describe('the settings page state', () => {
     expect(api.patchJson).toHaveBeenCalledTimes(1)
     expect(api.patchJson.mock.calls[0]?.[1]).toMatchObject({ freeCommissionPercent: 15, defaultUiMode: 'EASY', enabledAuthMethods: { googleOAuth: true } })
     expect(snacks.current).toMatchObject({ text: 'Platform settings saved to PostgreSQL', tone: 'success' })
+  })
+
+  it.each([
+    { name: 'success "false"', answer: { success: 'false', settings: kDoc } },
+    { name: 'status "error"', answer: { status: 'error' } },
+  ])('a read answered $name draws no form and saves nothing', async ({ answer }) => {
+    const { state, api } = await started(fakeApi(answer))
+    expect([state.read.isKnown, state.read.hasFailed]).toEqual([false, true])
+    await state.save()
+    expect(api.patchJson).not.toHaveBeenCalled()
   })
 
   it('names the refused field in red and sends nothing', async () => {

@@ -1,6 +1,8 @@
 import { runInAction } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
+import * as v from 'valibot'
+import { saneCount, sanePercent } from '../../core/network/answers/sane'
 import { asInt, asRecord, asText, type JsonMap } from '../../core/network/json'
 import { parseDecimal } from '../../core/money'
 import { showAdminSnack } from './admin_shared'
@@ -51,7 +53,11 @@ export function readSettings(answer: unknown): SettingsValues | null {
   const values = defaultSettingsValues()
   for (const { field, key } of kNumberFields) {
     const raw = doc[key]
-    if (typeof raw === 'number' || typeof raw === 'string') values.numbers[field] = asText(raw) ?? values.numbers[field]
+    if (raw === undefined || raw === null) continue
+    // A figure the answer gave but that is no sane value ("NaN", 1e21, -1) is unknown: the
+    // field stays empty, so that Save asks for it instead of writing a made-up value.
+    const sane = v.parse(field === 'distance' ? saneCount : sanePercent, raw)
+    values.numbers[field] = sane === null ? '' : String(sane)
   }
   values.requireProAccept = doc.requireProAcceptBeforeCallAndChat !== false
   values.uiMode = (asText(doc.defaultUiMode) ?? 'EASY').trim().toUpperCase() === 'PRO' ? 'PRO' : 'EASY'

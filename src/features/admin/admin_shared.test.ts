@@ -22,15 +22,17 @@ describe('fmtMad', () => {
     { name: 'a negative million is never shortened', value: -2_000_000, want: '-2000000 MAD' },
     { name: 'a text amount', value: '1500', want: '1500 MAD' },
     { name: 'a text with blanks around it', value: ' 1500.5 ', want: '1500.50 MAD' },
-    // The one strict reader of amounts: none of these is the figure JavaScript would make of it.
-    { name: 'an exponent is not a number', value: '1e3', want: '0 MAD' },
-    { name: 'a hexadecimal text is not a number', value: '0x10', want: '0 MAD' },
-    { name: 'a bare decimal mark is not a number', value: '.5', want: '0 MAD' },
-    { name: 'an empty text is not a number', value: '', want: '0 MAD' },
-    { name: 'a decimal comma is not a number', value: '12,5', want: '0 MAD' },
-    { name: 'grouped thousands are not a number', value: '1 500', want: '0 MAD' },
-    { name: 'nothing', value: null, want: '0 MAD' },
-    { name: 'an infinite number stays finite', value: Infinity, want: '0 MAD' },
+    // The one strict reader of amounts: none of these is the figure JavaScript would make of
+    // it, and none is a zero the platform holds.
+    { name: 'an exponent is not a number', value: '1e3', want: '—' },
+    { name: 'a hexadecimal text is not a number', value: '0x10', want: '—' },
+    { name: 'a bare decimal mark is not a number', value: '.5', want: '—' },
+    { name: 'an empty text is not a number', value: '', want: '—' },
+    { name: 'a decimal comma is not a number', value: '12,5', want: '—' },
+    { name: 'grouped thousands are not a number', value: '1 500', want: '—' },
+    { name: 'nothing', value: null, want: '—' },
+    { name: 'an infinite number is unknown', value: Infinity, want: '—' },
+    { name: 'an amount beyond the ceiling is unknown', value: 1e21, want: '—' },
     { name: 'the code TN', value: 40, countryCode: 'TN', want: '40 TND' },
     { name: 'the name Tunisie', value: 40, countryCode: 'Tunisie', want: '40 TND' },
     { name: 'the Arabic name', value: 40, countryCode: 'تونس', want: '40 TND' },
@@ -47,8 +49,8 @@ describe('fmtMad', () => {
 describe('fmtRecordMad', () => {
   it.each([
     { name: 'an amount reads as fmtMad reads it', value: '99.5', want: '99.50 MAD' },
-    { name: 'an absent amount counts as 0', value: undefined, want: '0 MAD' },
-    { name: 'a null amount counts as 0', value: null, want: '0 MAD' },
+    { name: 'an absent amount is unknown, not 0', value: undefined, want: '—' },
+    { name: 'a null amount is unknown, not 0', value: null, want: '—' },
     { name: 'a text that is no amount is not 0', value: 'abc', want: '—' },
     { name: 'an exponent is not 1000', value: '1e3', want: '—' },
     { name: 'a hexadecimal text is not 16', value: '0x10', want: '—' },
@@ -100,15 +102,19 @@ describe('adminStatusColor', () => {
 })
 
 describe('adminInt', () => {
-  const cases: { value: unknown; want: number }[] = [
+  const cases: { value: unknown; want: number | null }[] = [
     { value: 3, want: 3 },
     { value: '12', want: 12 },
     { value: ' 4 ', want: 4 },
-    { value: 7.5, want: 0 },
-    { value: '3.0', want: 0 },
-    { value: 'three', want: 0 },
-    { value: null, want: 0 },
-    { value: undefined, want: 0 },
+    { value: 0, want: 0 },
+    { value: 7.5, want: null },
+    { value: '3.0', want: null },
+    { value: 'three', want: null },
+    { value: -1, want: null },
+    { value: 'NaN', want: null },
+    { value: 1e21, want: null },
+    { value: null, want: null },
+    { value: undefined, want: null },
   ]
   it.each(cases)('$value reads as $want', ({ value, want }) => expect(adminInt(value)).toBe(want))
 })
@@ -117,6 +123,8 @@ describe('scope chip labels', () => {
   const cases = [
     { name: 'counts when the summary has them', summary: { users: { total: 120, real: 100, fake: 20 }, missions: { real: 40, fake: 3 } }, want: { all: 'All (120)', real: 'Real (100/40)', fake: 'Fake (20/3)' } },
     { name: 'plain labels without users', summary: { missions: { real: 40 } }, want: { all: 'All Data', real: 'Real Only', fake: 'Fake / Demo' } },
+    { name: 'a mission count not given is unknown, not 0', summary: { users: { total: 120, real: 77, fake: 43 }, missions: { fake: 2 } }, want: { all: 'All (120)', real: 'Real (77/—)', fake: 'Fake (43/2)' } },
+    { name: 'counts that are no counts give the plain labels', summary: { users: { total: 'NaN', real: -1, fake: 1e21 } }, want: { all: 'All Data', real: 'Real Only', fake: 'Fake / Demo' } },
     { name: 'plain labels when users is not a map', summary: { users: [1, 2] }, want: { all: 'All Data', real: 'Real Only', fake: 'Fake / Demo' } },
   ]
   it.each(cases)('$name', ({ summary, want }) => expect(scopeChipLabels('en', summary)).toEqual(want))

@@ -25,10 +25,12 @@ export { isAdminRole }
  * The money text of the admin pages: millions shortened ("2.50M MAD"), whole amounts without
  * decimals, others with two; the currency of the given country, else of the data-scope country.
  * Negative amounts are never shortened. The amount goes through the one strict reader: anything
- * it refuses ("12,5", "1e3", "0x10", nothing) shows as 0.
+ * it refuses ("12,5", "1e3", "0x10", 1e21, nothing) shows as "—".
  */
 export function fmtMad(value: unknown, { countryCode }: { countryCode?: string | null } = {}): string {
-  const amount = readDecimal(value) ?? 0
+  const amount = readDecimal(value)
+  // What the answer did not give as an amount is unknown, never a zero the platform holds.
+  if (amount === null) return '\u2014'
   const country = CountryGeoHelper.normalizeCountryCode(countryCode ?? AdminDataScopeService.instance.country)
   const currency = country === 'TN' ? 'TND' : 'MAD'
   if (amount >= 1_000_000) return `${(amount / 1_000_000).toFixed(2)}M ${currency}`
@@ -36,24 +38,23 @@ export function fmtMad(value: unknown, { countryCode }: { countryCode?: string |
 }
 
 /**
- * A record's amount through `fmtMad`: an absent or null one counts as 0, as the pages say, but
- * one the backend sent and that is no amount shows "—", so that a figure that could not be read
- * never passes for an empty one.
+ * A record's amount through `fmtMad`: one the record did not give, or gave as no amount, shows
+ * "—", so that a figure that could not be read never passes for an empty wallet.
  */
 export function fmtRecordMad(value: unknown, options: { countryCode?: string | null } = {}): string {
-  if (value === undefined || value === null) return fmtMad(0, options)
-  return readDecimal(value) === null ? '—' : fmtMad(value, options)
+  return fmtMad(value, options)
 }
 
 /**
- * A count as the admin pages read it: a whole number, or a text of one (blanks around it
- * allowed); anything else, 7.5 and "3.0" included, counts as 0.
+ * A count as the admin pages read it: a whole number of zero or more, or a text of one (blanks
+ * around it allowed); null for anything else (absent, 7.5, "3.0", -1, "NaN"), which the pages
+ * show as unknown rather than as an empty queue.
  */
-export function adminInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0
-  if (typeof value !== 'string' || !/^\s*[+-]?\d+\s*$/.test(value)) return 0
+export function adminInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
+  if (typeof value !== 'string' || !/^\s*\+?\d+\s*$/.test(value)) return null
   const n = Number(value.trim())
-  return Number.isSafeInteger(n) ? n : 0
+  return Number.isSafeInteger(n) ? n : null
 }
 
 /** Whether an admin record is demo data: `is_fake`, else `isFake`, as a bool, a number or a text. */
@@ -143,11 +144,15 @@ export function scopeChipLabels(locale: string, summary: unknown): { all: string
   const t = new TovelaL10n(locale)
   const users = asRecord(asRecord(summary)?.users) ?? {}
   const missions = asRecord(asRecord(summary)?.missions) ?? {}
-  const count = (m: Record<string, unknown>, key: string) => asText(m[key])
+  // Only a count the summary gave is shown: "NaN" or a missing mission count is unknown, not 0.
+  const count = (m: Record<string, unknown>, key: string): string | null => {
+    const n = adminInt(m[key])
+    return n === null ? null : String(n)
+  }
   const total = count(users, 'total')
   const real = count(users, 'real')
   const fake = count(users, 'fake')
-  const pair = (a: string, key: string) => `${a}/${count(missions, key) ?? '0'}`
+  const pair = (a: string, key: string) => `${a}/${count(missions, key) ?? '\u2014'}`
   return {
     all:
       total === null

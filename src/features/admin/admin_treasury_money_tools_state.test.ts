@@ -72,8 +72,8 @@ describe('the wallets and the target field', () => {
       ['7001', '+21650000000'],
       ['u-bare', 'u-bare'],
     ])
-    // No balance is an empty wallet; one that could not be read is not.
-    expect(options.slice(71).map((o) => o.subtitle)).toEqual([' • 0 MAD'])
+    // A balance the record does not give is unknown, like one that could not be read.
+    expect(options.slice(71).map((o) => o.subtitle)).toEqual([' • —'])
     expect(walletOptions([wallet(1, { wallet_balance: '1e3' })])[0]?.subtitle).toBe('CLIENT • —')
   })
 

@@ -73,3 +73,16 @@ it('unticking the last package disables the booking and zeroes the total', async
   const button = screen.getByTestId('cleaning-book') as HTMLButtonElement
   expect([button.disabled, button.textContent]).toEqual([true, 'Book Gardening (0 MAD)'])
 })
+
+it.each([
+  { name: 'success "false"', reply: { body: { success: 'false', ...gardeningOnly } } },
+  { name: 'a 500', reply: { status: 500, body: { message: 'down' } } },
+])('a catalogue read answered $name shows the failure line and no package, count or price', async ({ reply }) => {
+  routeTo(server, { 'GET /api/services/cleaning-gardening': () => reply })
+  void openCleaningGardening({ locale: 'en', clientId: 'c-1', domain: 'CLEANING', addressName: 'Casablanca, Maroc', cityName: 'Casablanca', lat: 33.5825, lon: -7.6328, onBooked: vi.fn() })
+  renderThemed(<>{navigator.stack[navigator.stack.length - 1]?.route.render()}</>)
+  await screen.findByTestId('load-failure')
+  const page = screen.getByTestId('cleaning-gardening-screen').textContent ?? ''
+  expect(page).not.toMatch(/services|MAD|Book/)
+  expect(screen.queryByTestId('cleaning-book')).toBeNull()
+})

@@ -11,6 +11,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded'
 import YardRounded from '@mui/icons-material/YardRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, Isolated, KeyValueLine, TonalPanel } from '../../core/widgets/flat_ui'
@@ -160,6 +161,9 @@ export const CleaningGardeningScreen = observer(function CleaningGardeningScreen
         <CircularProgress data-testid="cleaning-loading" />
       </Box>
     )
+  } else if (!state.catalogLoad.isKnown) {
+    // Nothing read: no package, count or price can be the platform's, only the failure line.
+    body = null
   } else if (!state.isSectionEnabled) {
     body = (
       <Box data-testid="cleaning-paused" sx={{ textAlign: 'center', paddingBlock: '48px', paddingInline: '16px', color: TovelaTheme.ink2(theme) }}>
@@ -330,7 +334,10 @@ export const CleaningGardeningScreen = observer(function CleaningGardeningScreen
   return (
     <Box data-testid="cleaning-gardening-screen" dir={t.isRtl ? 'rtl' : 'ltr'} sx={{ minHeight: '100dvh', bgcolor: TovelaTheme.bg(theme) }}>
       {header}
-      <Box sx={{ padding: '12px 16px 40px', maxWidth: '680px', marginInline: 'auto', boxSizing: 'border-box' }}>{body}</Box>
+      <Box sx={{ padding: '12px 16px 40px', maxWidth: '680px', marginInline: 'auto', boxSizing: 'border-box' }}>
+        {state.catalogLoad.hasFailed && !state.isLoading && <LoadFailureLine loads={state.catalogLoad} locale={locale} onRetry={() => void state.loadCatalog()} />}
+        {body}
+      </Box>
     </Box>
   )
 })

@@ -26,7 +26,8 @@ const catalog = (overrides: JsonMap = {}): JsonMap => ({
     { id: 'cbad', titleEn: 'Bad price', basePriceMad: 'cheap' },
     { id: 'chex', titleEn: 'Hexadecimal price', basePriceMad: '0x10' },
     { id: 7, titleEn: 'No price' },
-    { id: 'chuge', titleEn: 'Huge price', basePriceMad: 1e308 },
+    { id: 'chuge', titleEn: 'Huge price', basePriceMad: 1e12 },
+    { id: 'cabsurd', titleEn: 'Absurd price', basePriceMad: 1e308 },
     { id: 'cneg', titleEn: 'Negative price', basePriceMad: -50 },
   ],
   gardeningPackages: [
@@ -118,7 +119,7 @@ describe('estimate', () => {
       want: { base: 200, addOns: 120, discount: 38, total: 282 },
     },
     // Figures computed from the catalogue stay finite, whatever it holds.
-    { name: 'two prices of 1e308 on 500 m² are held at the largest total', ids: ['chuge', 'c200'], area: 500, frequency: 'ONCE', want: { base: 500000, addOns: 0, discount: 0, total: 500000 } },
+    { name: 'two prices of 1e12 on 500 m² are held at the largest total', ids: ['chuge', 'c200'], area: 500, frequency: 'ONCE', want: { base: 500000, addOns: 0, discount: 0, total: 500000 } },
     {
       name: 'fees and a percent of 1e308 are held too, and the total stays finite',
       ids: ['chuge'],
@@ -128,6 +129,7 @@ describe('estimate', () => {
       config: { ecoProductsFeeMad: 1e308, steamSanitizationFeeMad: 1e308, cleaningRecurringDiscountPct: 1e308 },
       want: { base: 500000, addOns: 1000000, discount: 1500000, total: 80 },
     },
+    { name: 'a price beyond any money counts as unreadable (200)', ids: ['cabsurd'], area: 90, frequency: 'ONCE', want: { base: 200, addOns: 0, discount: 0, total: 200 } },
     { name: 'a negative price counts as unreadable (200)', ids: ['cneg'], area: 90, frequency: 'ONCE', want: { base: 200, addOns: 0, discount: 0, total: 200 } },
     {
       name: 'a negative fee counts as unreadable and takes its default',

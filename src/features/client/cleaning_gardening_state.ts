@@ -12,6 +12,7 @@ import { roundHalfAwayFromZero } from '../../core/data/rounding'
 import type { PaymentMode } from './service_request'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
 
 export const kCleaningCatalogPath = '/api/services/cleaning-gardening?activeOnly=true'
 export const kCleaningBookingPath = '/api/services/cleaning-gardening/book'
@@ -276,29 +277,29 @@ export class CleaningGardeningState extends ScreenState {
     return this.packagesOf(this.domain)
   }
 
+  /**
+   * The last read of the catalogue. Before a good one the page draws no package, price or
+   * count; a failed one shows the failure line, and what an earlier good read gave stays.
+   */
+  readonly catalogLoad = new LoadState()
+
   async loadCatalog(): Promise<void> {
-    this.isLoading = true
-    try {
-      const answer = await TovelaApiClient.instance.getJson(kCleaningCatalogPath, { locale: this.args.locale })
-      if (!this.mounted) return
-      const catalog = readCatalog(answer)
-      if (catalog) {
-        runInAction(() => {
-          this.config = catalog.config
-          this.cleaningPackages = catalog.cleaning
-          this.gardeningPackages = catalog.gardening
-          // A paused cleaning opens on gardening; gardening is never switched back.
-          if (this.domain === 'CLEANING' && catalog.config.cleaningEnabled === false && catalog.config.gardeningEnabled !== false) {
-            this.domain = 'GARDENING'
-          }
-          this._selectFirst()
-        })
-      }
-    } catch {
-      // Without a catalogue the screen offers no package; the refresh button tries again.
-    } finally {
-      if (this.mounted) runInAction(() => (this.isLoading = false))
-    }
+    await this.catalogLoad.loadInto(
+      this,
+      () => TovelaApiClient.instance.getJson(kCleaningCatalogPath, { locale: this.args.locale }),
+      (answer) => {
+        const catalog = readCatalog(answer)
+        if (!catalog) return false
+        this.config = catalog.config
+        this.cleaningPackages = catalog.cleaning
+        this.gardeningPackages = catalog.gardening
+        // A paused cleaning opens on gardening; gardening is never switched back.
+        if (this.domain === 'CLEANING' && catalog.config.cleaningEnabled === false && catalog.config.gardeningEnabled !== false) {
+          this.domain = 'GARDENING'
+        }
+        this._selectFirst()
+      },
+    )
   }
 
   private _selectFirst(): void {

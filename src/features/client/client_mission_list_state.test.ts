@@ -80,6 +80,16 @@ describe('pending card', () => {
       want: { title: 'Fuite', subtitle: '300.00 MAD', statusLabel: 'Pending' },
     },
     {
+      name: 'an amount of "NaN" is unknown',
+      mission: { id: 'r1', title: 'Fuite', budgetMad: 'NaN' },
+      want: { title: 'Fuite', subtitle: '—', statusLabel: 'Pending' },
+    },
+    {
+      name: 'an amount of 1e21 is unknown',
+      mission: { id: 'r1', title: 'Fuite', budgetMad: 1e21 },
+      want: { title: 'Fuite', subtitle: '—', statusLabel: 'Pending' },
+    },
+    {
       name: 'the trade follows the language',
       mission: { id: 'r1', title: 'Fuite', category: 'PLUMBING', status: 'PENDING' },
       locale: 'fr',

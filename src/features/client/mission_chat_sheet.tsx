@@ -5,6 +5,7 @@ import SendRounded from '@mui/icons-material/SendRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { chatSenderOf, chatTextOf, MissionChatState } from './mission_chat_state'
 
 export interface MissionChatSheetProps {
@@ -36,7 +37,9 @@ export const MissionChatSheet = observer(function MissionChatSheet({ state }: Mi
         {title}
       </Typography>
       <Box role="log" aria-label={title} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px' }}>
-        {state.messages.length === 0 ? (
+        {state.messages.length === 0 && !state.threadLoad.isKnown ? (
+          state.threadLoad.hasFailed && <LoadFailureLine loads={state.threadLoad} locale={state.locale} onRetry={() => void state.reload()} />
+        ) : state.messages.length === 0 ? (
           <Box sx={{ margin: 'auto', textAlign: 'center', color: TovelaTheme.ink3(theme), fontSize: '0.875rem', paddingInline: '12px' }}>
             {t.pick(
               'ابدأ المحادثة مع المعلم (الأرقام مخفية).',

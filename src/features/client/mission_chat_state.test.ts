@@ -44,18 +44,29 @@ describe('loading', () => {
     expect(server.hits(missionChatPath('req-0001'))).toHaveLength(2)
   })
 
-  const malformed: { name: string; reply: Reply }[] = [
-    { name: 'an empty thread', reply: { body: { messages: [] } } },
-    { name: 'a bare list', reply: { body: [{ message: 'x' }] } },
-    { name: 'no messages key', reply: { body: { items: [] } } },
-    { name: 'an element that is not an object', reply: { body: { messages: [{ message: 'ok' }, 'junk'] } } },
-    { name: 'an error status', reply: { status: 500, body: { message: 'boom' } } },
+  // Only a good, well-formed thread is read: it alone may say that the thread is empty.
+  const malformed: { name: string; reply: Reply; read: boolean }[] = [
+    { name: 'an empty thread', reply: { body: { messages: [] } }, read: true },
+    { name: 'a bare list', reply: { body: [{ message: 'x' }] }, read: false },
+    { name: 'no messages key', reply: { body: { items: [] } }, read: false },
+    { name: 'an element that is not an object', reply: { body: { messages: [{ message: 'ok' }, 'junk'] } }, read: false },
+    { name: 'an error status', reply: { status: 500, body: { message: 'boom' } }, read: false },
+    { name: 'success "false"', reply: { body: { success: 'false', messages: [] } }, read: false },
   ]
-  it.each(malformed)('$name leaves the empty thread', async ({ reply }) => {
+  it.each(malformed)('$name leaves the empty thread, read: $read', async ({ reply, read }) => {
     replies.get = () => reply
     const s = chat()
     await s.start()
-    expect(s.messages).toEqual([])
+    expect([s.messages, s.threadLoad.isKnown, s.threadLoad.hasFailed]).toEqual([[], read, !read])
+  })
+
+  it('reads the thread again after a failed read', async () => {
+    replies.get = () => ({ status: 500, body: {} })
+    const s = chat()
+    await s.start()
+    replies.get = () => ({ body: { messages: [{ senderName: 'Youssef', message: 'Salam' }] } })
+    await s.reload()
+    expect([texts(s), s.threadLoad.hasFailed]).toEqual([[['Youssef', 'Salam']], false])
   })
 
   it('an empty mission id loads and sends nothing', async () => {
@@ -89,6 +100,7 @@ describe('sender', () => {
     { name: 'the role without a name', message: { senderRole: 'CRAFTSMAN' }, want: 'CRAFTSMAN' },
     { name: 'an empty name falls to the role', message: { senderName: '', senderRole: 'CRAFTSMAN' }, want: 'CRAFTSMAN' },
     { name: 'neither gives User', message: { message: 'hi' }, want: 'User' },
+    { name: 'a name without the override that would reverse it', message: { senderName: 'Ali\u202enimda' }, want: 'Alinimda' },
   ]
   it.each(cases)('$name', ({ message, want }) => expect(chatSenderOf(message)).toBe(want))
 })

@@ -7,6 +7,8 @@ import { TovelaApiClient, TovelaDioAdapter } from '../../core/network/api_client
 import { asRecord, asText, strictObjectsOf, type JsonMap } from '../../core/network/json'
 import { kRequestsPath } from './service_request'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
+import { LoadState } from '../../core/load_state'
+import { withoutDirectionOverrides } from '../../core/direction_overrides'
 
 /** The thread of a mission; the id is encoded, whatever characters it holds. */
 export function missionChatPath(missionId: string): string {
@@ -27,12 +29,13 @@ function nonEmpty(v: unknown): string | null {
 }
 
 /** Who wrote a message: the name, else the role, else "User". */
+// A name or a file named in a message must read as it was written, whatever controls it carries.
 export function chatSenderOf(message: JsonMap): string {
-  return nonEmpty(message.senderName) ?? nonEmpty(message.senderRole) ?? 'User'
+  return withoutDirectionOverrides(nonEmpty(message.senderName) ?? nonEmpty(message.senderRole) ?? 'User')
 }
 
 export function chatTextOf(message: JsonMap): string {
-  return asText(message.message) ?? ''
+  return withoutDirectionOverrides(asText(message.message) ?? '')
 }
 
 export class MissionChatState extends ScreenState {
@@ -67,15 +70,28 @@ export class MissionChatState extends ScreenState {
     this.draft = text
   }
 
+  /**
+   * The read of the thread: until a good one the sheet invites no first message, since the
+   * thread may well hold some; a failed one shows the failure line, and opening it again retries.
+   */
+  readonly threadLoad = new LoadState()
+
+  /** Reads the thread again, from the failure line's retry. */
+  reload(): Promise<void> {
+    return this.missionId === '' ? Promise.resolve() : this._load()
+  }
+
   private async _load(): Promise<void> {
-    try {
-      const res = await new TovelaDioAdapter(TovelaApiClient.instance).get(missionChatPath(this.missionId))
-      if (!this.mounted) return
-      const list = readChatMessages(res.data)
-      if (list) runInAction(() => (this.messages = list))
-    } catch {
-      // A thread that cannot be read keeps what the sheet shows; opening it again retries.
-    }
+    await this.threadLoad.load(
+      this,
+      async () => (await new TovelaDioAdapter(TovelaApiClient.instance).get(missionChatPath(this.missionId))).data,
+      (answer) => {
+        const list = readChatMessages(answer)
+        if (!list) return null
+        if (this.mounted) runInAction(() => (this.messages = list))
+        return undefined
+      },
+    )
   }
 
   /**

@@ -75,6 +75,21 @@ const kAheadPerFrame = 4
 /** Canvases of dropped squares kept for the next ones: a new canvas is memory the collector must chase. */
 const kSpareCanvases = 16
 
+/** The most squares a single marker's box may reach along one side. */
+const kMaxSquaresPerSide = 8
+
+/** Whether a place lies on the globe: a latitude within ±90° and a longitude within ±180°. */
+export function onGlobe(lat: number, lon: number): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lon) <= 180
+}
+
+// Where a map whose given centre is off the globe opens: the middle of Morocco.
+const kFallbackCentre: [number, number] = [31.8, -7.1]
+
+function drawable(m: EngineMarker): boolean {
+  return onGlobe(m.lat, m.lon)
+}
+
 const glyphPaths = new Map<MapGlyph, Path2D>()
 
 /** Fills a glyph of `size` pixels centred on (cx, cy). */
@@ -252,7 +267,10 @@ class MarkerCanvasLayer extends L.Layer {
     }
   }
 
-  setMarkers(markers: readonly EngineMarker[]): void {
+  setMarkers(given: readonly EngineMarker[]): void {
+    // A place off the globe (a longitude of 1e21) projects so far that a square index no longer
+    // changes when counted up, and the loops over squares would never end: it is not drawn.
+    const markers = given.filter(drawable)
     const previous = new Map(this._markers.map((d) => [d.key, d]))
     const seen = new Map<string, number>()
     const now = performance.now()
@@ -342,8 +360,13 @@ class MarkerCanvasLayer extends L.Layer {
       const p = this._points[index]!
       const halfW = s.width / 2 + kSpriteMargin
       const halfH = s.height / 2 + kSpriteMargin
-      for (let i = Math.floor((p.x - halfW) / kChunk); i <= Math.floor((p.x + halfW) / kChunk); i++) {
-        for (let j = Math.floor((p.y - halfH) / kChunk); j <= Math.floor((p.y + halfH) / kChunk); j++) {
+      const [i0, i1] = [Math.floor((p.x - halfW) / kChunk), Math.floor((p.x + halfW) / kChunk)]
+      const [j0, j1] = [Math.floor((p.y - halfH) / kChunk), Math.floor((p.y + halfH) / kChunk)]
+      // A box reaches a handful of squares; a sprite of absurd size is left out, not spread
+      // over millions of them.
+      if (![i0, i1, j0, j1].every(Number.isSafeInteger) || i1 - i0 > kMaxSquaresPerSide || j1 - j0 > kMaxSquaresPerSide) return
+      for (let i = i0; i <= i1; i++) {
+        for (let j = j0; j <= j1; j++) {
           const key = chunkKey(i, j)
           const bin = bins.get(key)
           if (bin) bin.push(index)
@@ -575,8 +598,8 @@ export class MapEngine {
 
   constructor(el: HTMLElement, private readonly _opts: MapEngineOptions) {
     this._map = L.map(el, {
-      center: [_opts.lat, _opts.lon],
-      zoom: _opts.zoom,
+      center: onGlobe(_opts.lat, _opts.lon) ? [_opts.lat, _opts.lon] : kFallbackCentre,
+      zoom: Number.isFinite(_opts.zoom) ? _opts.zoom : _opts.minZoom,
       minZoom: _opts.minZoom,
       maxZoom: _opts.maxZoom,
       // The views keep fractional zooms (13.5, 9.8) and step by 0.9.
@@ -641,6 +664,8 @@ export class MapEngine {
 
   /** Moves the camera without reporting it as the user's gesture. */
   moveTo(lat: number, lon: number, zoom: number): void {
+    // A camera sent off the globe would leave the map with no squares it could count.
+    if (!onGlobe(lat, lon) || !Number.isFinite(zoom)) return
     this._commanded(() => this._map.setView([lat, lon], zoom, { animate: false }))
   }
 
@@ -655,6 +680,8 @@ export class MapEngine {
   setCircles(circles: readonly EngineCircle[]): void {
     this._circles.clearLayers()
     for (const c of circles) {
+      // A ring off the globe, or of no finite size, is no ring to draw.
+      if (!onGlobe(c.lat, c.lon) || !Number.isFinite(c.radiusMeters) || c.radiusMeters < 0 || c.radiusMeters > 2e7) continue
       L.circle([c.lat, c.lon], {
         radius: c.radiusMeters,
         color: c.color,

@@ -113,6 +113,7 @@ describe('a page answer', () => {
   it.each([
     { name: 'a missing total counts the leads kept', answer: { items: [{ user_id: 'a' }, { user_id: 'b', call_attempts: 2 }] }, total: 1 },
     { name: 'a total that is not a whole number counts the leads kept', answer: { items: [{ user_id: 'a' }], total: '12.5' }, total: 1 },
+    { name: 'a total below zero counts the leads kept', answer: { items: [{ user_id: 'a' }], total: -1 }, total: 1 },
   ])('$name', ({ answer, total }) => {
     const page = readLeadsPage(answer, null, true)
     expect(page?.total).toBe(total)

@@ -174,7 +174,8 @@ export function readLeadsPage(answer: unknown, deskCountry: DeskCountry | null, 
   const count = (v: unknown) => asInt(v) ?? 0
   return {
     leads,
-    total: asInt(m.total) ?? leads.length,
+    // A total below zero or beyond reason is no total: the page's own rows stand for it.
+    total: ((n) => (n !== null && n >= 0 && n <= 999_999 ? n : leads.length))(asInt(m.total)),
     summary: s
       ? { repliedReady: count(s.repliedReady), preMsgSent: count(s.preMsgSent), calledAfterReply: count(s.calledAfterReply), notMessaged: count(s.notMessaged) }
       : null,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildFullCallLog, buildQuickCallLog, cleanDialNumber, dialableNumber, extractPhones, formatMmSs, nextCallAttempts, telLink, type FullLogInput } from './operator_calls'
-import { buildLogsPaths, buildStatsPath, callRowTexts, readDeskRows, subscriptionDetail, subscriptionPath } from './operator_logs'
+import { buildLogsPaths, buildStatsPath, callRowTexts, readDeskRows, statText, subscriptionDetail, subscriptionPath } from './operator_logs'
 
 describe('the dialling cleaner', () => {
   it.each([
@@ -188,5 +188,19 @@ describe('the rows of the logs tab', () => {
     { name: 'a hexadecimal commission is no commission', row: { phone_number: 'p', total_paid_mad: 1, payment_method: 'CASH', activation_code: 'A4', commission_earned_mad: '0x10' }, desk: 'MA' as const, line: 'p • 1 MAD • CASH • Code: A4' },
   ])('$name', ({ row, desk, line }) => {
     expect(subscriptionDetail(row, desk)).toBe(line)
+  })
+})
+
+describe('a desk statistic', () => {
+  it.each([
+    { name: 'a count as given', stats: { candidatesCount: 42 }, fallback: 7, want: '42' },
+    { name: 'a count as digits', stats: { candidatesCount: '42' }, fallback: 7, want: '42' },
+    { name: 'absent, the other read gives it', stats: {}, fallback: 7, want: '7' },
+    { name: 'absent with nothing else read', stats: {}, fallback: null, want: '—' },
+    { name: '"NaN" is unknown, not the other figure', stats: { candidatesCount: 'NaN' }, fallback: 7, want: '—' },
+    { name: 'a count below zero is unknown', stats: { candidatesCount: -1 }, fallback: 7, want: '—' },
+    { name: '1e21 is unknown', stats: { candidatesCount: 1e21 }, fallback: 7, want: '—' },
+  ])('$name', ({ stats, fallback, want }) => {
+    expect(statText(stats, 'candidatesCount', fallback)).toBe(want)
   })
 })

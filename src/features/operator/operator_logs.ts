@@ -7,6 +7,8 @@ import { readDecimal } from '../../core/money'
 import { asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { matchesOperatorCountry, normalizeDeskCountry, type DeskCountry } from './call_center_lead'
 import { kCallsPath } from './operator_calls'
+import * as v from 'valibot'
+import { saneCount } from '../../core/network/answers/sane'
 
 export const kSubscriptionsPath = '/api/admin/call-center/subscriptions'
 export const kStatsPath = '/api/admin/call-center/stats'
@@ -107,7 +109,9 @@ export function isActiveSubscription(row: JsonMap): boolean {
  * or null when none was read, which shows as "—" rather than a zero or a sample.
  */
 export function statText(stats: JsonMap, key: string, fallback: number | null): string {
-  const other = fallback === null ? kUnknownFigure : String(fallback)
-  const v = stats[key]
-  return v === undefined || v === null ? other : (asText(v) ?? other)
+  const given = stats[key]
+  if (given === undefined || given === null) return fallback === null ? kUnknownFigure : String(fallback)
+  // A statistic the answer gave as no count ("NaN", -1, 1e21) is unknown, not another figure.
+  const n = v.parse(saneCount, given)
+  return n === null ? kUnknownFigure : String(n)
 }

@@ -74,11 +74,20 @@ describe('loading the scripts', () => {
     expect(player.played).toEqual([])
   })
 
-  it('a failed load keeps the collection it had', async () => {
+  it('a failed load keeps the collection it had and says it failed', async () => {
     const { desk, api } = await openDesk({ ary: stages() })
     api.fail(kScripts)
     await desk.bootstrapAll(true)
-    expect(desk.scripts.stageText('closing')).toBe('Bravo')
+    expect([desk.scripts.stageText('closing'), desk.scripts.scriptsLoad.hasFailed]).toEqual(['Bravo', true])
+  })
+
+  it.each([
+    { name: 'success "false"', answer: { success: 'false', ary: stages() } },
+    { name: 'an error field', answer: { error: 'down' } },
+  ])('a first read answered with $name leaves every stage empty and the load failed, not loading', async ({ answer }) => {
+    const { desk } = await openDesk(answer)
+    const s = desk.scripts
+    expect([s.stageText('opening'), s.scriptsLoad.hasFailed, s.scriptsLoad.isKnown]).toEqual(['', true, false])
   })
 })
 

@@ -4,6 +4,8 @@
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../../core/network/api_client'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { platform } from '../../platform'
@@ -122,17 +124,33 @@ export class DeskScripts {
 
   // --- the collection and the variant -----------------------------------------------------
 
+  /**
+   * The last read of the script collection: before a good one the stages say they are loading,
+   * after a failed one the tab shows its failure line instead of waiting for ever.
+   */
+  readonly scriptsLoad = new LoadState()
+
   async loadScripts(force: boolean): Promise<void> {
     const d = this._desk
+    // A later answer from the cache's background refresh replaces the collection when good.
     const take = (answer: unknown) => {
-      const m = asRecord(answer)
-      if (m && this._shown) runInAction(() => (this.collection = { ...m }))
+      const m = isGoodReadAnswer(answer) ? asRecord(answer) : null
+      if (!m || !this._shown) return
+      runInAction(() => {
+        this.collection = { ...m }
+        this.scriptsLoad.succeed()
+      })
     }
-    try {
-      take(await d.api.getCachedOrFetch(kScriptsPath, d.args.locale, kScriptsTtlMs, { forceRefresh: force, persistDisk: true, onBackgroundUpdate: take }))
-    } catch {
-      // The collection keeps what it had.
-    }
+    // The collection keeps what it had when the read fails; the phase says so.
+    await this.scriptsLoad.load(
+      d,
+      () => d.api.getCachedOrFetch(kScriptsPath, d.args.locale, kScriptsTtlMs, { forceRefresh: force, persistDisk: true, onBackgroundUpdate: take }),
+      (answer) => {
+        const m = asRecord(answer)
+        if (m && this._shown) runInAction(() => (this.collection = { ...m }))
+        return m ? undefined : null
+      },
+    )
   }
 
   /** Swaps the Darija variant, the payment method and the voice note to a settled country. */

@@ -34,15 +34,26 @@ async function tabOf(scripts: JsonMap, leads: JsonMap[] = []) {
 }
 
 describe('the script tab', () => {
-  it('without a lead or scripts: five loading cards, the default flow, no Send Step or Save', async () => {
+  it('without a lead or scripts: five cards without text, the default flow, no Send Step or Save', async () => {
     await tabOf({})
-    expect(screen.getAllByText('Chargement du script...')).toHaveLength(5)
+    expect(['opening', 'accountPitch', 'monthlyPlan', 'objections', 'closing'].map((k) => screen.getByTestId(`stage-${k}-text`).textContent)).toEqual(['—', '—', '—', '—', '—'])
+    expect(screen.queryByTestId('load-failure')).toBeNull()
     expect(screen.getByTestId('script-lead-name').textContent).toBe('Select a craftsman from Queue')
     expect(screen.getByTestId('flow-step-title').textContent).toBe('1. Greeting & Verification')
     expect((screen.getByTestId('script-save-log') as HTMLButtonElement).disabled).toBe(true)
     expect((screen.getByRole('button', { name: /Send Step/ }) as HTMLButtonElement).disabled).toBe(true)
     expect(screen.queryByRole('button', { name: 'Open WA Chat' })).toBeNull()
     expect(screen.queryByRole('button', { name: 'Envoyer via WhatsApp' })).toBeNull()
+  })
+
+  it('says the scripts could not be read instead of loading for ever, and reads them again on retry', async () => {
+    const api = await tabOf({ success: 'false' })
+    expect(screen.getByTestId('load-failure')).toBeTruthy()
+    expect(screen.queryByText(/Chargement|Loading/)).toBeNull()
+    api.answer('/api/admin/call-center/scripts', { ary: { opening: 'Salam' } })
+    fireEvent.click(screen.getByTestId('load-failure-retry'))
+    await waitFor(() => expect(screen.getByTestId('stage-opening-text').textContent).toBe('Salam'))
+    expect(screen.queryByTestId('load-failure')).toBeNull()
   })
 
   it('shows the filled stage right to left, swaps speaker for pause while it plays, and shows Back after a move', async () => {

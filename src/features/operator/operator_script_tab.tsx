@@ -49,6 +49,8 @@ import { openScriptChatScreen, showCreateAccountWithLevelSheet, showPhonePickerA
 import { OperatorMissionAudioGuideCard } from './operator_mission_audio_guide_card'
 import { kDefaultAcceptLabel, kDefaultRejectLabel, kPitchStages, stepText } from './operator_script_engine'
 import { callbackDayRange, callbackPickerStart, dayInputValue, kFlowStepStage, kSpeeds, readCallbackDay, speedText, waNumberOf, type VoiceId } from './operator_script_state'
+import { kUnknownFigure } from '../../core/load_state'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 const kWhatsAppGreen = '#25D366'
 const kOutcomes = ['INTERESTED', 'CALLBACK_SCHEDULED', 'CALLED_NO_ANSWER', 'ACCOUNT_CREATED', 'CONVERTED_PAID', 'DECLINED']
@@ -183,6 +185,13 @@ const PitchStudio = observer(function PitchStudio({ desk }: OperatorScriptTabPro
   )
 })
 
+/** What a stage shows without its text: loading until the scripts answered, else nothing known. */
+function stagePlaceholder(desk: OperatorDeskState): string {
+  const load = desk.scripts.scriptsLoad
+  if (load.isKnown || load.hasFailed) return kUnknownFigure
+  return desk.t.pick('جارٍ تحميل النص...', 'Loading the script…', 'Chargement du script…', { ary: 'كنحمّلو السكريبت...', es: 'Cargando el guion…', it: 'Caricamento dello script…' })
+}
+
 const StageCard = observer(function StageCard({ desk, stageKey, title }: OperatorScriptTabProps & { stageKey: string; title: string }) {
   const theme = useTheme()
   const s = desk.scripts
@@ -227,7 +236,7 @@ const StageCard = observer(function StageCard({ desk, stageKey, title }: Operato
         {control}
       </Box>
       <Box dir={s.isRtl ? 'rtl' : 'ltr'} sx={{ whiteSpace: 'pre-wrap', fontSize: '0.9rem', userSelect: 'text' }} data-testid={`stage-${stageKey}-text`}>
-        {text !== '' ? text : 'Chargement du script...'}
+        {text !== '' ? text : stagePlaceholder(desk)}
       </Box>
     </TonalPanel>
   )
@@ -402,6 +411,7 @@ const VoiceNotePanel = observer(function VoiceNotePanel({ desk }: OperatorScript
 export const OperatorScriptTab = observer(function OperatorScriptTab({ desk }: OperatorScriptTabProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }} data-testid="operator-script-tab">
+      {desk.scripts.scriptsLoad.hasFailed && <LoadFailureLine loads={desk.scripts.scriptsLoad} locale={desk.args.locale} onRetry={() => void desk.scripts.loadScripts(true)} />}
       <SoftphonePanel desk={desk} />
       <OperatorMissionAudioGuideCard locale={desk.args.locale} initiallyExpanded={desk.isAffiliate} />
       <PitchStudio desk={desk} />

@@ -13,7 +13,9 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import ShareRounded from '@mui/icons-material/ShareRounded'
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import { kUnknownFigure } from '../../core/load_state'
-import { formatAmount } from '../../core/money'
+import * as v from 'valibot'
+import { formatAmount, formatMoney, readDecimal } from '../../core/money'
+import { saneCount } from '../../core/network/answers/sane'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { FlatRow, TonalPanel } from '../../core/widgets/flat_ui'
@@ -92,7 +94,12 @@ const HeaderCard = observer(function HeaderCard({ state }: Props) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="span" sx={{ display: 'inline-block', padding: '3px 10px', borderRadius: '999px', backgroundColor: TovelaTheme.brandGoldDark, color: '#1B1406', fontSize: '0.7rem', fontWeight: 800 }}>
+          {/* The milestone is the backend's text: however long, it wraps inside the phone's width. */}
+          <Box
+            component="span"
+            data-testid="referrals-header-pill"
+            sx={{ display: 'inline-block', maxWidth: '100%', overflowWrap: 'anywhere', padding: '3px 10px', borderRadius: '999px', backgroundColor: TovelaTheme.brandGoldDark, color: '#1B1406', fontSize: '0.7rem', fontWeight: 800 }}
+          >
             {pill + shown(state.milestone)}
           </Box>
         </Box>
@@ -369,6 +376,12 @@ const InvitedCard = observer(function InvitedCard({ state }: Props) {
   )
 })
 
+/** A leader's invitations as the board gave them; a count it did not give, or gave as no count, is unknown. */
+function leaderInvites(leader: JsonMap): string {
+  const n = v.parse(saneCount, leader.referredUsersCount)
+  return n === null ? kUnknownFigure : String(n)
+}
+
 const LeadersCard = observer(function LeadersCard({ state }: Props) {
   const theme = useTheme()
   const t = state.t
@@ -380,8 +393,8 @@ const LeadersCard = observer(function LeadersCard({ state }: Props) {
           testId="referrals-leader-row"
           leading={<EmojiEventsRounded aria-hidden sx={{ color: TovelaColor.withOpacity(TovelaTheme.gold(theme), 1) }} />}
           color={TovelaTheme.brandGold}
-          title={`${asText(l.full_name) ?? 'Partner'} • ${asText(l.customPromoCode) ?? asText(l.referralCode) ?? 'TVL'} (${asText(l.referredUsersCount) ?? '0'} invites)`}
-          trailing={<Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{`${asText(l.totalEarnedMad) ?? '0'} ${asText(l.currency) ?? state.currency}`}</Typography>}
+          title={`${asText(l.full_name) ?? 'Partner'} • ${asText(l.customPromoCode) ?? asText(l.referralCode) ?? 'TVL'} (${leaderInvites(l)} invites)`}
+          trailing={<Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{formatMoney(readDecimal(l.totalEarnedMad), asText(l.currency) ?? state.currency)}</Typography>}
         />
       ))}
     </Card>

@@ -217,6 +217,22 @@ describe('confirming a deposit', () => {
     expect(sheet.wallet.lastDepositReceipt).toEqual(receipt)
   })
 
+  it.each([
+    { name: 'success "false"', body: { success: 'false', message: 'Channel closed', updatedBalanceMad: 1350, referenceCode: 'TVL-DEP-228553' } },
+    { name: 'status "fail"', body: { status: 'fail', message: 'Channel closed', updatedBalanceMad: 1350 } },
+  ])('a deposit answered $name is refused: no receipt, the amount and the balance stay', async ({ body }) => {
+    routes['/api/payments/deposit'] = () => ({ body })
+    const sheet = await wizard('CASH_PLUS')
+    sheet.tapChip(500)
+    await sheet.primary()
+    await sheet.primary()
+    await sheet.primary()
+    expect([sheet.mounted, sheet.step, sheet.amount, sheet.wallet.availableBalance, sheet.wallet.ledger.length]).toEqual([true, 2, 500, 850, 0])
+    expect(sheet.wallet.lastDepositReceipt).toBeNull()
+    expect(snacks.current).toMatchObject({ text: 'Channel closed', tone: 'error' })
+    expect(timers).toHaveLength(0)
+  })
+
   it('keeps a failed deposit on the confirm step with the server message', async () => {
     routes['/api/payments/deposit'] = () => ({ status: 400, body: { message: 'The amount must be within 100.00–20000.00 MAD for this channel.' } })
     const sheet = await wizard('CASH_PLUS')

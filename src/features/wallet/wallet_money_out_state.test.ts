@@ -308,6 +308,51 @@ describe('transfer', () => {
   })
 })
 
+// A backend that writes its refusal as text or as an envelope status refuses all the same: the
+// sheet shows it, keeps what the user entered and leaves every shown figure as it was.
+describe('refusals however spelled', () => {
+  const refusals: { name: string; body: unknown }[] = [
+    { name: 'success "false"', body: { success: 'false', message: 'Refused by the bank' } },
+    { name: 'status "error"', body: { status: 'error', message: 'Refused by the bank' } },
+  ]
+
+  it.each(refusals)('a transfer answered $name', async ({ body }) => {
+    routes['/api/payments/transfer'] = () => ({ body })
+    const w = wallet({ available: 1200 })
+    const s = new TransferSheetState(w)
+    s.setRecipientText('+212600000550')
+    await s.primary(() => true, () => undefined)
+    s.setAmountText('100')
+    await s.primary(() => true, () => undefined)
+    let closed = false
+    await s.primary(() => true, () => (closed = true))
+    expect([closed, s.error, s.amountText, w.availableBalance, w.ledger.length]).toEqual([false, 'Refused by the bank', '100', 1200, 0])
+    expect(snacks.current?.tone).not.toBe('success')
+  })
+
+  it.each(refusals)('a withdrawal answered $name', async ({ body }) => {
+    routes['/api/auth/2fa/verify'] = () => ({ body: { success: true } })
+    routes['/api/payments/withdraw'] = () => ({ body })
+    const w = wallet({ available: 1200 })
+    const f = new TwoFaState(w, 'RIB: 011780000012345678901234', 150.5)
+    f.code.setText('123456')
+    let closed = false
+    await f.submit(() => true, () => (closed = true))
+    expect([closed, w.availableBalance, w.ledger.length, snacks.current?.text, f.amount]).toEqual([false, 1200, 0, 'Refused by the bank', 150.5])
+  })
+
+  it.each(refusals)('an escrow release and a referral move answered $name', async ({ body }) => {
+    routes['/api/payments/escrow/release'] = () => ({ body })
+    routes['/api/referrals/withdraw-to-wallet'] = () => ({ body })
+    const w = wallet({ available: 100, escrow: 50, referral: 20 })
+    const r = new EscrowReleaseState(w)
+    r.code.setText('123456')
+    await r.release(() => true, () => undefined)
+    await transferReferralEarnings(w)
+    expect([r.error, w.availableBalance, w.escrowBalance, w.referralBalance, w.ledger.length]).toEqual(['Refused by the bank', 100, 50, 20, 0])
+  })
+})
+
 describe('one intent, one key', () => {
   async function confirmedTransfer(w: WalletState): Promise<TransferSheetState> {
     const s = new TransferSheetState(w)

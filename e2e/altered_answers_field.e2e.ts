@@ -1,0 +1,4 @@
+import { alteredAnswersJourney } from './altered_answers_sweep'
+
+// The tabs and drawer pages of these roles with the backend's answers refused in words or altered.
+alteredAnswersJourney(['commercial', 'partner.shop'], ['tabs', 'drawer'])
