@@ -16,6 +16,7 @@ import {
   PhoneText,
   PillBadge,
   PillTabs,
+  sideScrollToShow,
   StatStrip,
   TonalPanel,
   TovelaWizardStepper,
@@ -228,6 +229,15 @@ describe('chips, rows and bands', () => {
 })
 
 describe('PillTabs', () => {
+  it.each([
+    { name: 'a tab in sight needs no scroll', box: { left: 40, right: 120 }, want: 0 },
+    { name: 'a tab past the end edge scrolls forward until it shows whole', box: { left: 350, right: 450 }, want: 60 },
+    { name: 'a tab before the start edge scrolls back', box: { left: -90, right: -10 }, want: -90 },
+    { name: 'a tab wider than the row shows its start', box: { left: 300, right: 800 }, want: 300 },
+  ])('selected tab into sight: $name', ({ box, want }) => {
+    expect(sideScrollToShow({ left: 0, right: 390 }, box)).toBe(want)
+  })
+
   it('reports the tapped index, the selected pill included, and marks the selection', () => {
     const onChanged = vi.fn()
     renderThemed(<PillTabs labels={['Actives', 'Terminées', 'Annulées']} selectedIndex={1} onChanged={onChanged} expand />)

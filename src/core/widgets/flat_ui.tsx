@@ -53,6 +53,8 @@ export function TonalPanel({ children, padding: pad = 14, radius = 10, color, on
     backgroundColor: fill,
     borderRadius: px(Math.min(radius, 14)),
     overflow: 'hidden',
+    // As the plain card: never squashed below its content in a flex column.
+    flexShrink: 0,
     padding: padding(pad),
   } as const
   if (faceLabel !== undefined) {
@@ -123,7 +125,10 @@ export interface FlatChipProps extends KitProps {
   dotColor?: string
 }
 
-/** A filter or choice chip; it reports every tap, active or not. */
+/**
+ * A filter or choice chip; it reports every tap, active or not. It keeps its label whole and
+ * never shrinks: a row of chips wraps or scrolls sideways (`ChipRow`).
+ */
 export function FlatChip({ label, onTap, active = false, icon: Icon, dotColor, testId }: FlatChipProps) {
   const { theme, rem } = useKit()
   const accent = dotColor ?? TovelaTheme.brand(theme)
@@ -138,8 +143,7 @@ export function FlatChip({ label, onTap, active = false, icon: Icon, dotColor, t
         display: 'inline-flex',
         alignItems: 'center',
         gap: '6px',
-        maxWidth: '100%',
-        minWidth: 0,
+        flex: '0 0 auto',
         padding: '7px 12px',
         borderRadius: '6px',
         backgroundColor: active ? TovelaTheme.tint(theme, accent) : TovelaTheme.surface(theme),
@@ -148,10 +152,33 @@ export function FlatChip({ label, onTap, active = false, icon: Icon, dotColor, t
     >
       {dotColor && <Box component="span" aria-hidden sx={{ width: '7px', height: '7px', borderRadius: '50%', backgroundColor: dotColor, flexShrink: 0 }} />}
       {Icon && <Icon aria-hidden sx={{ fontSize: '15px', color: 'inherit', flexShrink: 0 }} />}
-      <Box component="span" sx={{ fontSize: rem(12), fontWeight: active ? 700 : 600, lineHeight: 1.3, ...kOneLine }}>
+      <Box component="span" sx={{ fontSize: rem(12), fontWeight: active ? 700 : 600, lineHeight: 1.3, whiteSpace: 'nowrap' }}>
         {label}
       </Box>
     </ButtonBase>
+  )
+}
+
+/**
+ * A row of chips (or of small buttons) that scrolls sideways when they do not fit, each at its
+ * whole width; `wrap` lays them on as many lines as they need instead.
+ */
+export function ChipRow({ children, wrap = false, gap = 8, testId }: { children: ReactNode; wrap?: boolean; gap?: number } & KitProps) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: px(gap),
+        flexShrink: 0,
+        minWidth: 0,
+        maxWidth: '100%',
+        ...(wrap ? { flexWrap: 'wrap' } : { flexWrap: 'nowrap', overflowX: 'auto', overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '& > *': { flexShrink: 0 } }),
+      }}
+    >
+      {children}
+    </Box>
   )
 }
 
@@ -453,6 +480,7 @@ export function BrandBand({ color, children, padding: pad, radius, testId }: Bra
       sx={{
         position: 'relative',
         overflow: 'hidden',
+        flexShrink: 0,
         borderRadius: px(Math.min(radius, 14)),
         backgroundColor: color,
         // Angles, not side keywords: the right-to-left style pass would mirror keywords.
@@ -484,11 +512,28 @@ export interface PillTabsProps extends KitProps {
   expand?: boolean
 }
 
+/** How far a row must scroll sideways (positive: to the right) to show a box inside it whole; 0 when it shows. */
+export function sideScrollToShow(row: { left: number; right: number }, box: { left: number; right: number }): number {
+  if (box.left < row.left) return box.left - row.left
+  if (box.right > row.right) return Math.min(box.right - row.right, box.left - row.left)
+  return 0
+}
+
 /** A segmented tab bar. */
 export function PillTabs({ labels, selectedIndex, onChanged, expand = false, testId }: PillTabsProps) {
   const { theme, rem } = useKit()
+  const row = useRef<HTMLDivElement>(null)
+  // A tab chosen from elsewhere (a tile that opens the page on its tab) comes into sight. The row
+  // alone scrolls, never the page around it, so it is measured rather than scrolled into view.
+  useLayoutEffect(() => {
+    const el = row.current
+    const tab = el?.children[selectedIndex]
+    if (!el || !(tab instanceof HTMLElement)) return
+    el.scrollLeft += sideScrollToShow(el.getBoundingClientRect(), tab.getBoundingClientRect())
+  }, [selectedIndex, labels.length])
   return (
     <Box
+      ref={row}
       role="group"
       data-testid={testId}
       sx={{
