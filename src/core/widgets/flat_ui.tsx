@@ -163,9 +163,11 @@ export function FlatChip({ label, onTap, active = false, icon: Icon, dotColor, t
  * A row of chips (or of small buttons) that scrolls sideways when they do not fit, each at its
  * whole width; `wrap` lays them on as many lines as they need instead.
  */
-export function ChipRow({ children, wrap = false, gap = 8, testId }: { children: ReactNode; wrap?: boolean; gap?: number } & KitProps) {
+export function ChipRow({ children, wrap = false, gap = 6, label, testId }: { children: ReactNode; wrap?: boolean; gap?: number; /** Names the row as a group. */ label?: string } & KitProps) {
   return (
     <Box
+      role={label !== undefined ? 'group' : undefined}
+      aria-label={label}
       data-testid={testId}
       sx={{
         display: 'flex',
@@ -174,6 +176,7 @@ export function ChipRow({ children, wrap = false, gap = 8, testId }: { children:
         flexShrink: 0,
         minWidth: 0,
         maxWidth: '100%',
+        paddingBottom: '2px',
         ...(wrap ? { flexWrap: 'wrap' } : { flexWrap: 'nowrap', overflowX: 'auto', overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '& > *': { flexShrink: 0 } }),
       }}
     >
