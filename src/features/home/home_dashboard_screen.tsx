@@ -288,18 +288,20 @@ interface QuickActionTileProps {
 
 function QuickActionTile({ id, icon: Icon, title, subtitle, color, height, onTap }: QuickActionTileProps) {
   const theme = useTheme()
-  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, width: '100%' } as const
+  // A tile's texts wrap, and the tile grows to hold them: a name cut short loses its figure ("3D").
+  const line = { minWidth: 0, width: '100%', overflowWrap: 'normal', wordBreak: 'normal' } as const
   return (
     <ButtonBase
       data-testid="home-tile"
       data-tile={id}
       onClick={onTap}
       sx={{
-        height: `${height}px`,
+        minHeight: `${height}px`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
+        gap: '6px',
         padding: '12px',
         borderRadius: '12px',
         backgroundColor: TovelaTheme.card(theme),

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react'
+import { Fragment, useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, Button, IconButton, InputAdornment, Slider, TextField, Tooltip, Typography, useTheme } from '@mui/material'
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
@@ -59,11 +59,21 @@ export const ReferralsScreen = observer(function ReferralsScreen({ role, locale,
 
 type Props = { state: ReferralsState }
 
+/** A link that may break only after its slashes, so each of its parts reads whole. */
+function linkBreaks(link: string): ReactNode {
+  return link.split(/(?<=\/)/).map((part, i) => (
+    <Fragment key={i}>
+      {part}
+      <wbr />
+    </Fragment>
+  ))
+}
+
 function MetricTile({ label, value, testId }: { label: string; value: string; testId?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, padding: '8px 10px', borderRadius: '10px', backgroundColor: 'rgba(0, 0, 0, 0.22)' }}>
       <Typography sx={{ fontSize: '0.7rem', color: 'rgba(255, 255, 255, 0.85)' }}>{label}</Typography>
-      <Typography data-testid={testId} sx={{ fontWeight: 800, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Typography data-testid={testId} sx={{ fontWeight: 800, color: '#FFFFFF', overflowWrap: 'normal', wordBreak: 'normal' }}>
         {value}
       </Typography>
     </Box>
@@ -221,8 +231,8 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
           <Typography data-testid="referrals-active-code" sx={{ fontWeight: 900, fontSize: '1.2rem', letterSpacing: '0.12em' }}>
             {known ? state.activeCode : kUnknownFigure}
           </Typography>
-          <Typography data-testid="referrals-link" sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {known ? state.invitationLink : kUnknownFigure}
+          <Typography data-testid="referrals-link" dir="ltr" sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), overflowWrap: 'break-word' }}>
+            {known ? linkBreaks(state.invitationLink) : kUnknownFigure}
           </Typography>
         </Box>
         <Tooltip title={copyLabel}>
