@@ -169,7 +169,7 @@ async function judge(page: Page, where: Omit<Offence, 'text'>, within: string | 
 }
 
 /** Waits until the shown page drew and shows no spinner, or lets it stand after a while. */
-async function pushedPageSettled(page: Page): Promise<boolean> {
+export async function pushedPageSettled(page: Page): Promise<boolean> {
   const pushed = await page
     .locator('[data-page]')
     .last()

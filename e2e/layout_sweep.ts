@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { auditedPhones, locales, settled } from './accessibility_support'
 import { fingerTap, layoutFaults } from './layout_probe'
 import { overlaysGone } from './sheet_sweep'
+import { pushedPageSettled } from './failing_reads_sweep'
 
 /**
  * The layout sweep: for each role of a group, at 390 × 844 in French and in Arabic, every tab,
@@ -55,22 +56,6 @@ async function overlayStill(page: Page): Promise<void> {
     )
     .catch(() => {
       // Judged as it stands.
-    })
-}
-
-/** Waits until the top pushed page drew and shows no spinner, or lets it stand after a while. */
-async function pageDrawn(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () => {
-        const top = [...document.querySelectorAll('[data-page]')].at(-1)
-        return !!top && top.childElementCount > 0 && !top.querySelector('[role=progressbar]')
-      },
-      undefined,
-      { timeout: 8_000 },
-    )
-    .catch(() => {
-      // A page that keeps a spinner (a live feed) is judged as it stands.
     })
 }
 
@@ -133,7 +118,7 @@ async function sweepRole(page: Page, role: string, lang: string): Promise<{ faul
         await overlayStill(page)
         await judge(`tab ${tab} → ${what}`)
       } else if (opened === 'page') {
-        await pageDrawn(page)
+        await pushedPageSettled(page)
         await judge(`tab ${tab} → ${what}`)
       }
       await backTo(page, 0)
@@ -161,7 +146,7 @@ async function sweepRole(page: Page, role: string, lang: string): Promise<{ faul
     }
     await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
     if ((await openedBy(page, 0)) === 'page') {
-      await pageDrawn(page)
+      await pushedPageSettled(page)
       await judge(entry.replace('drawer-entry-', 'drawer → '))
     }
     await backTo(page, 0)
@@ -178,7 +163,7 @@ async function sweepRole(page: Page, role: string, lang: string): Promise<{ faul
         continue
       }
       if ((await openedBy(page, 0)) === null) continue
-      await pageDrawn(page)
+      await pushedPageSettled(page)
       await judge(module.replace('admin-module-', 'module '))
       if (module === 'admin-module-users') {
         const row = page.locator('[data-page] [data-testid^=user-row-] .panel-face').first()
