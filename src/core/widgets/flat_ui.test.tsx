@@ -15,6 +15,7 @@ import {
   KeyValueLine,
   PhoneText,
   PillBadge,
+  PartsText,
   PillTabs,
   sideScrollToShow,
   StatStrip,
@@ -307,5 +308,19 @@ describe('a phone number', () => {
     const style = getComputedStyle(phone)
     expect([phone.tagName, phone.getAttribute('dir'), phone.textContent]).toEqual(['BDI', 'ltr', '+212 671 23 45 13'])
     expect([style.whiteSpace, style.overflowWrap, style.wordBreak]).toEqual(['nowrap', 'normal', 'normal'])
+  })
+})
+
+describe('PartsText', () => {
+  it.each([
+    { name: 'an e-mail breaks after its at sign and dots only', text: 'client@demo.tovela.ma', parts: ['client@', 'demo.', 'tovela.', 'ma'] },
+    { name: 'a link breaks after its slashes and query marks', text: 'http://x.ma/fr/auth?ref=TVL-1', parts: ['http:/', '/', 'x.', 'ma/', 'fr/', 'auth?', 'ref=', 'TVL-1'] },
+    { name: 'a name without parts stays one', text: 'Salma', parts: ['Salma'] },
+  ])('$name', ({ text, parts }) => {
+    const { container } = renderThemed(<p data-testid="p"><PartsText text={text} /></p>)
+    const p = container.querySelector('p')!
+    expect(p.textContent).toBe(text)
+    expect(p.querySelectorAll('wbr')).toHaveLength(parts.length - 1)
+    expect([...p.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent)).toEqual(parts)
   })
 })

@@ -12,6 +12,7 @@ export {
   accentText,
   darkModeForeground,
   Isolated,
+  PartsText,
   PhoneText,
   PillBadge,
   tintOver,

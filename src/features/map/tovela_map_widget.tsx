@@ -202,7 +202,8 @@ export const TovelaMapWidget = observer(function TovelaMapWidget(props: TovelaMa
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', bgcolor: TovelaTheme.surface(theme), px: '10px', py: '6px' }}>
         <RadarRounded sx={{ fontSize: 16, color: red, flexShrink: 0 }} />
-        <Typography data-testid="map-widget-title" sx={{ fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        {/* The title carries the count of missions: it wraps rather than losing it to an ellipsis. */}
+        <Typography data-testid="map-widget-title" sx={{ flex: '1 1 auto', fontSize: 12.5, fontWeight: 800, lineHeight: 1.25, minWidth: 0 }}>
           {title}
         </Typography>
         <ButtonBase

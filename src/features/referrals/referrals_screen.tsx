@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, Button, IconButton, InputAdornment, Slider, TextField, Tooltip, Typography, useTheme } from '@mui/material'
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded'
@@ -16,7 +16,7 @@ import { kUnknownFigure } from '../../core/load_state'
 import { formatAmount } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { FlatRow, TonalPanel } from '../../core/widgets/flat_ui'
+import { FlatRow, PartsText, TonalPanel } from '../../core/widgets/flat_ui'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
@@ -58,16 +58,6 @@ export const ReferralsScreen = observer(function ReferralsScreen({ role, locale,
 })
 
 type Props = { state: ReferralsState }
-
-/** A link that may break only after its slashes, so each of its parts reads whole. */
-function linkBreaks(link: string): ReactNode {
-  return link.split(/(?<=\/)/).map((part, i) => (
-    <Fragment key={i}>
-      {part}
-      <wbr />
-    </Fragment>
-  ))
-}
 
 function MetricTile({ label, value, testId }: { label: string; value: string; testId?: string }) {
   return (
@@ -232,7 +222,7 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
             {known ? state.activeCode : kUnknownFigure}
           </Typography>
           <Typography data-testid="referrals-link" dir="ltr" sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), overflowWrap: 'break-word' }}>
-            {known ? linkBreaks(state.invitationLink) : kUnknownFigure}
+            {known ? <PartsText text={state.invitationLink} /> : kUnknownFigure}
           </Typography>
         </Box>
         <Tooltip title={copyLabel}>
