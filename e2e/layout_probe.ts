@@ -324,15 +324,18 @@ export async function fingerTap(page: Page, target: Locator): Promise<boolean> {
   const point = await target.evaluate((el) => {
     const r0 = el.getBoundingClientRect()
     if (r0.width === 0 || r0.height === 0) return null
+    // The finger brings the element to the middle of each box that scrolls (the page itself
+    // included), where no bar that stays put lies over it.
     for (let a = el.parentElement; a; a = a.parentElement) {
       const s = getComputedStyle(a)
-      const sy = /auto|scroll/.test(s.overflowY) && a.scrollHeight > a.clientHeight
-      const sx = /auto|scroll/.test(s.overflowX) && a.scrollWidth > a.clientWidth
+      const root = a === document.scrollingElement
+      const sy = (root || /auto|scroll/.test(s.overflowY)) && a.scrollHeight > a.clientHeight
+      const sx = (root || /auto|scroll/.test(s.overflowX)) && a.scrollWidth > a.clientWidth
       if (!sx && !sy) continue
-      const ar = a === document.scrollingElement ? new DOMRect(0, 0, window.innerWidth, window.innerHeight) : a.getBoundingClientRect()
+      const ar = root ? new DOMRect(0, 0, window.innerWidth, window.innerHeight) : a.getBoundingClientRect()
       const r = el.getBoundingClientRect()
-      if (sy && (r.top < ar.top || r.bottom > ar.bottom)) a.scrollTop += r.top < ar.top ? r.top - ar.top : Math.min(r.bottom - ar.bottom, r.top - ar.top)
-      if (sx && (r.left < ar.left || r.right > ar.right)) a.scrollLeft += r.left < ar.left ? r.left - ar.left : Math.min(r.right - ar.right, r.left - ar.left)
+      if (sy && (r.top < ar.top + 56 || r.bottom > ar.bottom - 64)) a.scrollTop += (r.top + r.bottom) / 2 - (ar.top + ar.bottom) / 2
+      if (sx && (r.left < ar.left || r.right > ar.right)) a.scrollLeft += (r.left + r.right) / 2 - (ar.left + ar.right) / 2
     }
     const r = el.getBoundingClientRect()
     const x = (r.left + r.right) / 2

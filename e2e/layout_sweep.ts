@@ -112,8 +112,15 @@ async function sweepRole(page: Page, role: string, lang: string): Promise<{ faul
       const button = page.locator(`[data-layout-tap="${i}"]`)
       if ((await button.count()) === 0) continue
       const what = (await button.getAttribute('data-testid')) ?? (await button.getAttribute('aria-label')) ?? ((await button.innerText().catch(() => '')).trim().slice(0, 30) || `button ${i}`)
+      const switches = await button.evaluate((el) => el.matches('[aria-pressed], [role=tab], [aria-selected]'))
       if (!(await fingerTap(page, button))) continue
       const opened = await openedBy(page, 0)
+      // A chip or tab that switches what the page shows (a section, a mode): the page as it now stands.
+      if (opened === null && switches) {
+        await settled(page)
+        await judge(`tab ${tab} → ${what}`)
+        continue
+      }
       if (opened === 'overlay') {
         await overlayStill(page)
         await judge(`tab ${tab} → ${what}`)

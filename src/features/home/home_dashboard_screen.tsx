@@ -217,7 +217,7 @@ const HomeDashboardBody = observer(function HomeDashboardBody(props: HomeDashboa
                 <Box component="h1" data-testid="home-greeting" sx={{ margin: 0, fontSize: '1.15rem', fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
                   {greetingOf(t, fullName)}
                 </Box>
-                <Box data-testid="home-role-line" sx={{ fontSize: '0.8rem', opacity: 0.9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <Box data-testid="home-role-line" sx={{ fontSize: '0.8rem', opacity: 0.9 }}>
                   {roleLine}
                 </Box>
               </Box>

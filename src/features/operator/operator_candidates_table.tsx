@@ -101,7 +101,8 @@ const CandidateRow = observer(function CandidateRow({ desk, lead, index, easyMod
             </Box>
           )}
         </Box>
-        <Box sx={{ flex: '3 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '3px' }}>
+        {/* The phone takes its whole width first; the name beside it wraps into what is left. */}
+        <Box sx={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '3px' }}>
           <Box component="span" sx={{ fontSize: '0.78rem' }}>
             {phone === '' ? '—' : <PhoneText number={phone} />}
           </Box>
