@@ -546,7 +546,8 @@ export function PillTabs({ labels, selectedIndex, onChanged, expand = false, tes
         padding: '3px',
         borderRadius: '8px',
         backgroundColor: TovelaTheme.surface(theme),
-        overflowX: expand ? 'hidden' : 'auto',
+        // Shared equally when they fit; never narrower than a label, scrolling sideways instead.
+        overflowX: 'auto',
         scrollbarWidth: 'none',
       }}
     >
@@ -559,8 +560,7 @@ export function PillTabs({ labels, selectedIndex, onChanged, expand = false, tes
             onClick={() => onChanged(i)}
             sx={{
               ...kButtonReset,
-              flex: expand ? '1 1 0' : '0 0 auto',
-              minWidth: 0,
+              flex: expand ? '1 0 auto' : '0 0 auto',
               minHeight: '36px',
               padding: '0 14px',
               borderRadius: '6px',
@@ -570,7 +570,7 @@ export function PillTabs({ labels, selectedIndex, onChanged, expand = false, tes
           >
             <Box
               component="span"
-              sx={{ fontSize: rem(13), fontWeight: selected ? 700 : 500, color: selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme), ...kOneLine }}
+              sx={{ fontSize: rem(13), fontWeight: selected ? 700 : 500, color: selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme), whiteSpace: 'nowrap' }}
             >
               {label}
             </Box>
