@@ -32,7 +32,9 @@ function markTabButtons(page: Page): Promise<number> {
         const label = `${el.getAttribute('aria-label') ?? ''} ${el.getAttribute('data-testid') ?? ''} ${el.textContent ?? ''}`
         if (skip.test(label)) continue
         // Rows of a list differ only by their id or figures: one of a kind is tapped.
-        const kind = (el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim()).replace(/[0-9a-f]{8}-[0-9a-f-]{27,}|\d+([.,]\d+)?/gi, '#')
+        // A tab or chip that switches the page is a kind of its own: each shows another part.
+        const own = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim()
+        const kind = el.matches('[role=tab], [aria-selected], [aria-pressed]') ? `switch ${own}` : own.replace(/[0-9a-f]{8}-[0-9a-f-]{27,}|\d+([.,]\d+)?/gi, '#')
         if (kinds.has(kind)) continue
         kinds.add(kind)
         el.setAttribute('data-layout-tap', String(n++))
