@@ -107,7 +107,8 @@ export function IconBubble({ icon: Icon, color, size, testId }: IconBubbleProps)
   )
 }
 
-const kTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minWidth: 0, overflowWrap: 'anywhere' } as const
+// A word breaks inside itself only when it is longer than the whole line.
+const kTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minWidth: 0, overflowWrap: 'break-word' } as const
 
 /** How far a figure must shrink to fit; 1 when it fits or cannot be measured. */
 export function fitScale(contentWidth: number, availableWidth: number): number {
