@@ -220,7 +220,9 @@ export function FlatRow({ title, color, icon, leading, subtitle, trailing, onTap
     <>
       {leading ?? (icon ? <IconBubble icon={icon} color={color} size={38} /> : null)}
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Box sx={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.3, color: TovelaTheme.ink(theme), ...kTwoLines }}>{title}</Box>
+        {/* Whole words on as many lines as it needs: a word wider than the row ("(CRAFTSMAN)" beside
+            the row's buttons) makes the title smaller rather than breaking inside. */}
+        <WholeWordsText text={title} sx={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.3, color: TovelaTheme.ink(theme), minWidth: 0 }} />
         {subtitle && <Box sx={{ fontSize: rem(12.5), lineHeight: 1.35, color: TovelaTheme.ink3(theme), ...kTwoLines }}>{subtitle}</Box>}
       </Box>
       {trailing}
