@@ -193,7 +193,7 @@ export function auditedPhones() {
     return sweepDrawerPages(page, account, lang)
   }
 
-  return { phone, auditTabs, sweepTabs, sweepPages, consoleErrors }
+  return { phone, signedIn, auditTabs, sweepTabs, sweepPages, consoleErrors }
 }
 
 /** A role's visit (sign-in, the drawer, five tabs or the drawer's pages) takes longer than one screen's journey on a busy machine. */

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { builtApiBase, demoPassword, journeyHooks, openApp } from './support'
 import { seen, settled } from './accessibility_support'
+import { overlaysGone } from './sheet_sweep'
 
 /**
  * The failing-reads sweep: each page of a role (its five tabs, the pages its drawer opens, the
@@ -178,7 +179,7 @@ export const judge: PageJudge = async (page, where, within, failedReads) => {
 }
 
 /** Waits until the shown page drew and shows no spinner, or lets it stand after a while. */
-async function pushedPageSettled(page: Page): Promise<boolean> {
+export async function pushedPageSettled(page: Page): Promise<boolean> {
   const pushed = await page
     .locator('[data-page]')
     .last()
@@ -209,8 +210,11 @@ export type SweptPart = 'tabs' | 'drawer' | 'modules'
  * covers the tabs) is an offence of its own; the sweep then goes on with a synthetic click.
  */
 async function tap(target: Locator, where: Omit<Offence, 'text'>, found: Offence[], what: string): Promise<void> {
+  // A drawer or sheet that is still sliding away lies over the page until it is gone: that is
+  // the machine's speed, not something left over the page.
+  await overlaysGone(target.page())
   try {
-    await target.click({ timeout: 5_000 })
+    await target.click({ timeout: 10_000 })
   } catch {
     found.push({ ...where, text: `${what} could not be tapped: something lies over it` })
     await target.dispatchEvent('click')

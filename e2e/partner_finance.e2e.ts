@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, journeyHooks, tokenOf } from './support'
+import { handleSize } from './layout_probe'
 
 const journey = journeyHooks()
 
@@ -26,6 +27,8 @@ describe('partner finance sheet', () => {
     await shop.getByRole('button', { name: 'Transfer to User' }).click()
     const sheet = shop.getByTestId('partner-finance-sheet')
     await sheet.waitFor()
+    // The tall dragged sheet's wider handle.
+    expect(await handleSize(sheet)).toEqual([44, 4])
     await expect.poll(() => sheet.getByTestId('partner-finance-balance').innerText()).toBe('Pre-funded balance: 3000.00 MAD')
     await sheet.getByTestId('partner-finance-query').fill('0600000102')
     await sheet.getByRole('button', { name: 'Search' }).click()

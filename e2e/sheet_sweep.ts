@@ -16,7 +16,7 @@ import { sheetFrameFaults } from './sheet_frames'
 const kUntapped = /log ?out|sign ?out|déconnexion|تسجيل الخروج|delete|supprimer|حذف|remove|call|appel|dial|voip|whatsapp|camera|caméra|photo|video|vidéo|record|micro|voice|vocal|scan|share|partager|copy|copier|download|télécharger|install|open in|maps|drawer-button|lite/i
 
 /** Marks the tappable buttons of the app bar and the visible page; their number. */
-function markButtons(page: Page): Promise<number> {
+export function markButtons(page: Page): Promise<number> {
   return page.evaluate((untapped) => {
     const skip = new RegExp(untapped, 'i')
     const shown = [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].find((el) => getComputedStyle(el).display !== 'none')
@@ -40,22 +40,39 @@ function markButtons(page: Page): Promise<number> {
   }, kUntapped.source)
 }
 
+/**
+ * Waits until no sheet, dialog or drawer is left on the page, closing transitions included: a
+ * sheet that slides away still lies over the bottom bar and takes its taps until it is gone. On
+ * a busy machine that takes as long as it takes; the wait ends on the condition, or after 15 s
+ * with the page as it stands (the next tap then says what lies over it).
+ */
+export async function overlaysGone(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.querySelectorAll('.MuiModal-root, .MuiBackdrop-root').length === 0, undefined, { timeout: 15_000 })
+    .catch(() => {
+      // A sheet that never closes is the next tap's finding.
+    })
+}
+
 /** Closes every sheet and dialog, and leaves every pushed page, back to the tab. */
-async function backToTab(page: Page, tab: number): Promise<void> {
+export async function backToTab(page: Page, tab: number): Promise<void> {
   for (let i = 0; i < 6 && (await page.locator('.MuiModal-root').count()) > 0; i++) {
+    const open = await page.locator('.MuiModal-root').count()
     await page.keyboard.press('Escape')
-    await page.waitForFunction((n) => document.querySelectorAll('.MuiModal-root').length < n, await page.locator('.MuiModal-root').count(), { timeout: 2_000 }).catch(() => {
+    await page.waitForFunction((n) => document.querySelectorAll('.MuiModal-root').length < n, open, { timeout: 5_000 }).catch(() => {
       // A sheet that refuses Escape is left for the next press or the back gesture.
     })
   }
   for (let i = 0; i < 4 && (await page.locator('[data-page]').count()) > 0; i++) {
+    const open = await page.locator('[data-page]').count()
     await page.goBack()
-    await page.waitForFunction((n) => document.querySelectorAll('[data-page]').length < n, await page.locator('[data-page]').count(), { timeout: 2_000 }).catch(() => {
+    await page.waitForFunction((n) => document.querySelectorAll('[data-page]').length < n, open, { timeout: 5_000 }).catch(() => {
       // A page that keeps itself open is swept past.
     })
   }
+  await overlaysGone(page)
   const tabs = page.locator('nav button')
-  if ((await tabs.nth(tab).getAttribute('aria-current')) !== 'page') await tabs.nth(tab).click()
+  if ((await tabs.nth(tab).getAttribute('aria-current')) !== 'page') await tabs.nth(tab).click({ timeout: 15_000 })
 }
 
 /** Taps every button of each tab and measures every sheet that opens; the faults, one line each. */
@@ -63,21 +80,32 @@ export async function sweepSheets(page: Page, role: string): Promise<{ faults: s
   const faults: string[] = []
   const sheets = new Set<string>()
   for (let tab = 0; tab < 5; tab++) {
-    await page.locator('nav button').nth(tab).click()
+    await overlaysGone(page)
+    await page.locator('nav button').nth(tab).click({ timeout: 15_000 })
     await settled(page)
     const count = await markButtons(page)
     for (let i = 0; i < count; i++) {
       const button = page.locator(`[data-sheet-sweep="${i}"]`)
       if ((await button.count()) === 0) continue
-      const tapped = await button.click({ timeout: 2_000 }).then(
+      // The last tap's sheet may still be sliding away over the buttons.
+      await overlaysGone(page)
+      const tapped = await button.click({ timeout: 5_000 }).then(
         () => true,
         () => false,
       )
       if (!tapped) continue
+      // What the tap opens comes once its code is in: a sheet, or a dialog or page, which ends the wait too.
       const opened = await page
-        .waitForFunction(() => !!document.querySelector('.MuiDrawer-anchorBottom .MuiDrawer-paper'), undefined, { timeout: 700 })
+        .waitForFunction(
+          () => {
+            if (document.querySelector('.MuiDrawer-anchorBottom .MuiDrawer-paper')) return 'sheet'
+            return document.querySelector('.MuiDialog-root, [data-page]') ? 'other' : false
+          },
+          undefined,
+          { timeout: 1_500 },
+        )
         .then(
-          () => true,
+          async (h) => (await h.jsonValue()) === 'sheet',
           () => false,
         )
       if (opened) {

@@ -11,6 +11,7 @@ import { readyLazy } from '../base/ready_lazy'
 import { OnceLoader } from '../base/once_loader'
 import { navigator } from '../core/navigation/navigator'
 import { overlays } from '../core/navigation/overlays'
+import { overlayTurns } from '../core/navigation/overlay_turns'
 import { snacks } from '../core/navigation/snack'
 import { loadLabelTables, TovelaL10n } from '../core/l10n/app_localizations'
 import { loadToolkitLocalization } from '../core/l10n/toolkit_locales'
@@ -78,11 +79,21 @@ const preloadSignedIn = (role: string, locale: string): Promise<unknown> => {
 }
 
 // The offer is not part of the first tab: its code and its dialog come once that tab is drawn.
+// It takes the first turn of the sign-in's overlays (the permission sheet asks for its own turn
+// later), and holds it until the offer and any PIN setup it opened have closed.
 const offerLocalLock = (locale: string, stillSignedIn: () => boolean) =>
-  FirstPageGate.instance.whenOpen(() =>
-    requestAnimationFrame(() => {
-      if (stillSignedIn()) void import('../features/auth/local_auth_first_offer').then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
-    }),
+  overlayTurns.take(
+    () =>
+      new Promise<void>((done) => {
+        FirstPageGate.instance.whenOpen(() =>
+          requestAnimationFrame(() => {
+            if (!stillSignedIn()) return done()
+            import('../features/auth/local_auth_first_offer')
+              .then((m) => m.showFirstTimeLocalAuthOptionDialog(locale, stillSignedIn))
+              .then(done, done)
+          }),
+        )
+      }),
   )
 
 const kTitle = 'Tovela • توفيلا'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '../../platform'
 import { navigator } from '../navigation/navigator'
+import { OverlayTurns } from '../navigation/overlay_turns'
 import { AppSessionStore, signedOutSession, type AppSession } from './app_session'
 import { FirstPageGate, kFirstPageWaitMs } from './first_page_gate'
 import { followSessionWithServices, kPermissionPromptDelayMs, type SessionServices } from './session_followers'
@@ -12,7 +13,7 @@ import type { JsonMap } from '../network/json'
 import { TovelaApiClient } from '../network/api_client'
 
 /** Fakes of every device service, each method a recorded call of the form "service.method(args)". */
-function fakeServices(firstPage = new FirstPageGate()): { services: SessionServices; calls: string[] } {
+function fakeServices(firstPage = new FirstPageGate(), turns = new OverlayTurns()): { services: SessionServices; calls: string[] } {
   const calls: string[] = []
   const rec =
     (name: string) =>
@@ -41,6 +42,7 @@ function fakeServices(firstPage = new FirstPageGate()): { services: SessionServi
     permissions: () => ({ promptIfNeeded: asyncRec('permissions.prompt') }),
     firstPage: () => firstPage,
     navigator: () => navigator,
+    turns: () => turns,
   } as unknown as SessionServices
   return { services, calls }
 }
@@ -55,9 +57,9 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function follow(start: AppSession = signedOut, firstPage?: FirstPageGate): { calls: string[]; stop: () => void } {
+function follow(start: AppSession = signedOut, firstPage?: FirstPageGate, turns?: OverlayTurns): { calls: string[]; stop: () => void } {
   AppSessionStore.instance.update(start)
-  const { services, calls } = fakeServices(firstPage)
+  const { services, calls } = fakeServices(firstPage, turns)
   const stop = followSessionWithServices({ onRefresh: () => undefined, services })
   return { calls, stop }
 }
@@ -155,6 +157,31 @@ describe('device services following the session', () => {
     vi.advanceTimersByTime(kPermissionPromptDelayMs)
     AppSessionStore.instance.update(signedOut)
     gate.open()
+    expect(prompts()).toHaveLength(1)
+  })
+
+  it('the permission prompt waits its turn behind the first lock offer, and is dropped by a sign-out while it waits', async () => {
+    vi.useFakeTimers()
+    const turns = new OverlayTurns()
+    const { calls } = follow(signedOut, undefined, turns)
+    const prompts = () => calls.filter((c) => c.startsWith('permissions'))
+    let closeOffer = (): void => undefined
+    AppSessionStore.instance.update(client)
+    // The sign-in asks for the lock offer at once; the prompt's own delay comes after it.
+    turns.take(() => new Promise<void>((resolve) => (closeOffer = resolve)))
+    vi.advanceTimersByTime(kPermissionPromptDelayMs)
+    expect(prompts()).toEqual([])
+    closeOffer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(prompts()).toEqual(['permissions.prompt(fr)'])
+
+    AppSessionStore.instance.update(signedOut)
+    AppSessionStore.instance.update(admin)
+    turns.take(() => new Promise<void>((resolve) => (closeOffer = resolve)))
+    vi.advanceTimersByTime(kPermissionPromptDelayMs)
+    AppSessionStore.instance.update(signedOut)
+    closeOffer()
+    await vi.advanceTimersByTimeAsync(0)
     expect(prompts()).toHaveLength(1)
   })
 

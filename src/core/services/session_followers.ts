@@ -1,6 +1,7 @@
 import { platform } from '../../platform'
 import type { TimerHandle } from '../../platform/clock'
 import { navigator, type TovelaNavigator } from '../navigation/navigator'
+import { overlayTurns, type OverlayTurns } from '../navigation/overlay_turns'
 import { isAdminRole } from '../data/roles'
 import { AccountWallet } from './account_wallet'
 import { textOrEmpty } from '../network/json'
@@ -28,6 +29,8 @@ export interface SessionServices {
   permissions(): Pick<BackgroundPermissionsHelper, 'promptIfNeeded'>
   firstPage(): Pick<FirstPageGate, 'whenOpen'>
   navigator(): TovelaNavigator
+  /** The turns of the overlays that open by themselves; the app's one queue when not given. */
+  turns?(): Pick<OverlayTurns, 'take'>
 }
 
 export const liveSessionServices: SessionServices = {
@@ -41,11 +44,13 @@ export const liveSessionServices: SessionServices = {
   permissions: () => BackgroundPermissionsHelper.instance,
   firstPage: () => FirstPageGate.instance,
   navigator: () => navigator,
+  turns: () => overlayTurns,
 }
 
 /**
  * Shortly after a user signs in, and not before his first tab is drawn, the background-permission
- * prompt may be shown in his language.
+ * prompt may be shown in his language; it waits its turn behind the first lock offer, which the
+ * sign-in asked for first, so that the two never stand on the screen together.
  */
 export const kPermissionPromptDelayMs = 900
 
@@ -146,9 +151,15 @@ function followers(s: SessionServices, onRefresh: () => void): OwningFollower[] 
       promptTimer = platform.clock.setTimeout(() => {
         promptTimer = undefined
         cancelWait = s.firstPage().whenOpen(() => {
-          cancelWait = undefined
-          const now = AppSessionStore.instance.current
-          if (now.signedIn) void s.permissions().promptIfNeeded(now.locale)
+          let cancelled = false
+          cancelWait = () => (cancelled = true)
+          ;(s.turns?.() ?? overlayTurns).take(async () => {
+            // The session of the moment: a sign-out or a change of language while the turn waited counts.
+            const now = AppSessionStore.instance.current
+            if (cancelled || !now.signedIn) return
+            cancelWait = undefined
+            await s.permissions().promptIfNeeded(now.locale)
+          })
         })
       }, kPermissionPromptDelayMs)
     },

@@ -33,8 +33,10 @@ function build(mode: 'light' | 'dark', options: TovelaThemeOptions): Theme {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'transparent' },
       styleOverrides: {
+        // Opaque, on the page's own background: a pushed page's bar stays at the top while the
+        // page scrolls, and its content must pass under the title, not show through it.
         root: {
-          backgroundColor: 'transparent',
+          backgroundColor: t.bg,
           color: t.ink,
           boxShadow: 'none',
           '& .MuiIconButton-root': { color: t.ink2 },

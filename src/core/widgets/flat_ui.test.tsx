@@ -15,7 +15,9 @@ import {
   KeyValueLine,
   PhoneText,
   PillBadge,
+  PartsText,
   PillTabs,
+  sideScrollToShow,
   StatStrip,
   TonalPanel,
   TovelaWizardStepper,
@@ -228,6 +230,15 @@ describe('chips, rows and bands', () => {
 })
 
 describe('PillTabs', () => {
+  it.each([
+    { name: 'a tab in sight needs no scroll', box: { left: 40, right: 120 }, want: 0 },
+    { name: 'a tab past the end edge scrolls forward until it shows whole', box: { left: 350, right: 450 }, want: 60 },
+    { name: 'a tab before the start edge scrolls back', box: { left: -90, right: -10 }, want: -90 },
+    { name: 'a tab wider than the row shows its start', box: { left: 300, right: 800 }, want: 300 },
+  ])('selected tab into sight: $name', ({ box, want }) => {
+    expect(sideScrollToShow({ left: 0, right: 390 }, box)).toBe(want)
+  })
+
   it('reports the tapped index, the selected pill included, and marks the selection', () => {
     const onChanged = vi.fn()
     renderThemed(<PillTabs labels={['Actives', 'Terminées', 'Annulées']} selectedIndex={1} onChanged={onChanged} expand />)
@@ -297,5 +308,19 @@ describe('a phone number', () => {
     const style = getComputedStyle(phone)
     expect([phone.tagName, phone.getAttribute('dir'), phone.textContent]).toEqual(['BDI', 'ltr', '+212 671 23 45 13'])
     expect([style.whiteSpace, style.overflowWrap, style.wordBreak]).toEqual(['nowrap', 'normal', 'normal'])
+  })
+})
+
+describe('PartsText', () => {
+  it.each([
+    { name: 'an e-mail breaks after its at sign and dots only', text: 'client@demo.tovela.ma', parts: ['client@', 'demo.', 'tovela.', 'ma'] },
+    { name: 'a link breaks after its slashes and query marks', text: 'http://x.ma/fr/auth?ref=TVL-1', parts: ['http:/', '/', 'x.', 'ma/', 'fr/', 'auth?', 'ref=', 'TVL-1'] },
+    { name: 'a name without parts stays one', text: 'Salma', parts: ['Salma'] },
+  ])('$name', ({ text, parts }) => {
+    const { container } = renderThemed(<p data-testid="p"><PartsText text={text} /></p>)
+    const p = container.querySelector('p')!
+    expect(p.textContent).toBe(text)
+    expect(p.querySelectorAll('wbr')).toHaveLength(parts.length - 1)
+    expect([...p.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent)).toEqual(parts)
   })
 })

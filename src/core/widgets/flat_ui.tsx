@@ -12,6 +12,7 @@ export {
   accentText,
   darkModeForeground,
   Isolated,
+  PartsText,
   PhoneText,
   PillBadge,
   tintOver,
@@ -53,6 +54,8 @@ export function TonalPanel({ children, padding: pad = 14, radius = 10, color, on
     backgroundColor: fill,
     borderRadius: px(Math.min(radius, 14)),
     overflow: 'hidden',
+    // As the plain card: never squashed below its content in a flex column.
+    flexShrink: 0,
     padding: padding(pad),
   } as const
   if (faceLabel !== undefined) {
@@ -104,7 +107,8 @@ export function IconBubble({ icon: Icon, color, size, testId }: IconBubbleProps)
   )
 }
 
-const kTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minWidth: 0, overflowWrap: 'anywhere' } as const
+// A word breaks inside itself only when it is longer than the whole line.
+const kTwoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', minWidth: 0, overflowWrap: 'break-word' } as const
 
 /** How far a figure must shrink to fit; 1 when it fits or cannot be measured. */
 export function fitScale(contentWidth: number, availableWidth: number): number {
@@ -123,7 +127,10 @@ export interface FlatChipProps extends KitProps {
   dotColor?: string
 }
 
-/** A filter or choice chip; it reports every tap, active or not. */
+/**
+ * A filter or choice chip; it reports every tap, active or not. It keeps its label whole and
+ * never shrinks: a row of chips wraps or scrolls sideways (`ChipRow`).
+ */
 export function FlatChip({ label, onTap, active = false, icon: Icon, dotColor, testId }: FlatChipProps) {
   const { theme, rem } = useKit()
   const accent = dotColor ?? TovelaTheme.brand(theme)
@@ -138,8 +145,7 @@ export function FlatChip({ label, onTap, active = false, icon: Icon, dotColor, t
         display: 'inline-flex',
         alignItems: 'center',
         gap: '6px',
-        maxWidth: '100%',
-        minWidth: 0,
+        flex: '0 0 auto',
         padding: '7px 12px',
         borderRadius: '6px',
         backgroundColor: active ? TovelaTheme.tint(theme, accent) : TovelaTheme.surface(theme),
@@ -148,10 +154,36 @@ export function FlatChip({ label, onTap, active = false, icon: Icon, dotColor, t
     >
       {dotColor && <Box component="span" aria-hidden sx={{ width: '7px', height: '7px', borderRadius: '50%', backgroundColor: dotColor, flexShrink: 0 }} />}
       {Icon && <Icon aria-hidden sx={{ fontSize: '15px', color: 'inherit', flexShrink: 0 }} />}
-      <Box component="span" sx={{ fontSize: rem(12), fontWeight: active ? 700 : 600, lineHeight: 1.3, ...kOneLine }}>
+      <Box component="span" sx={{ fontSize: rem(12), fontWeight: active ? 700 : 600, lineHeight: 1.3, whiteSpace: 'nowrap' }}>
         {label}
       </Box>
     </ButtonBase>
+  )
+}
+
+/**
+ * A row of chips (or of small buttons) that scrolls sideways when they do not fit, each at its
+ * whole width; `wrap` lays them on as many lines as they need instead.
+ */
+export function ChipRow({ children, wrap = false, gap = 6, label, testId }: { children: ReactNode; wrap?: boolean; gap?: number; /** Names the row as a group. */ label?: string } & KitProps) {
+  return (
+    <Box
+      role={label !== undefined ? 'group' : undefined}
+      aria-label={label}
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: px(gap),
+        flexShrink: 0,
+        minWidth: 0,
+        maxWidth: '100%',
+        paddingBottom: '2px',
+        ...(wrap ? { flexWrap: 'wrap' } : { flexWrap: 'nowrap', overflowX: 'auto', overscrollBehaviorX: 'contain', scrollbarWidth: 'none', '& > *': { flexShrink: 0 } }),
+      }}
+    >
+      {children}
+    </Box>
   )
 }
 
@@ -188,7 +220,9 @@ export function FlatRow({ title, color, icon, leading, subtitle, trailing, onTap
     <>
       {leading ?? (icon ? <IconBubble icon={icon} color={color} size={38} /> : null)}
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Box sx={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.3, color: TovelaTheme.ink(theme), ...kTwoLines }}>{title}</Box>
+        {/* Whole words on as many lines as it needs: a word wider than the row ("(CRAFTSMAN)" beside
+            the row's buttons) makes the title smaller rather than breaking inside. */}
+        <WholeWordsText text={title} sx={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.3, color: TovelaTheme.ink(theme), minWidth: 0 }} />
         {subtitle && <Box sx={{ fontSize: rem(12.5), lineHeight: 1.35, color: TovelaTheme.ink3(theme), ...kTwoLines }}>{subtitle}</Box>}
       </Box>
       {trailing}
@@ -453,6 +487,7 @@ export function BrandBand({ color, children, padding: pad, radius, testId }: Bra
       sx={{
         position: 'relative',
         overflow: 'hidden',
+        flexShrink: 0,
         borderRadius: px(Math.min(radius, 14)),
         backgroundColor: color,
         // Angles, not side keywords: the right-to-left style pass would mirror keywords.
@@ -484,11 +519,28 @@ export interface PillTabsProps extends KitProps {
   expand?: boolean
 }
 
+/** How far a row must scroll sideways (positive: to the right) to show a box inside it whole; 0 when it shows. */
+export function sideScrollToShow(row: { left: number; right: number }, box: { left: number; right: number }): number {
+  if (box.left < row.left) return box.left - row.left
+  if (box.right > row.right) return Math.min(box.right - row.right, box.left - row.left)
+  return 0
+}
+
 /** A segmented tab bar. */
 export function PillTabs({ labels, selectedIndex, onChanged, expand = false, testId }: PillTabsProps) {
   const { theme, rem } = useKit()
+  const row = useRef<HTMLDivElement>(null)
+  // A tab chosen from elsewhere (a tile that opens the page on its tab) comes into sight. The row
+  // alone scrolls, never the page around it, so it is measured rather than scrolled into view.
+  useLayoutEffect(() => {
+    const el = row.current
+    const tab = el?.children[selectedIndex]
+    if (!el || !(tab instanceof HTMLElement)) return
+    el.scrollLeft += sideScrollToShow(el.getBoundingClientRect(), tab.getBoundingClientRect())
+  }, [selectedIndex, labels.length])
   return (
     <Box
+      ref={row}
       role="group"
       data-testid={testId}
       sx={{
@@ -497,7 +549,8 @@ export function PillTabs({ labels, selectedIndex, onChanged, expand = false, tes
         padding: '3px',
         borderRadius: '8px',
         backgroundColor: TovelaTheme.surface(theme),
-        overflowX: expand ? 'hidden' : 'auto',
+        // Shared equally when they fit; never narrower than a label, scrolling sideways instead.
+        overflowX: 'auto',
         scrollbarWidth: 'none',
       }}
     >
@@ -510,8 +563,7 @@ export function PillTabs({ labels, selectedIndex, onChanged, expand = false, tes
             onClick={() => onChanged(i)}
             sx={{
               ...kButtonReset,
-              flex: expand ? '1 1 0' : '0 0 auto',
-              minWidth: 0,
+              flex: expand ? '1 0 auto' : '0 0 auto',
               minHeight: '36px',
               padding: '0 14px',
               borderRadius: '6px',
@@ -521,7 +573,7 @@ export function PillTabs({ labels, selectedIndex, onChanged, expand = false, tes
           >
             <Box
               component="span"
-              sx={{ fontSize: rem(13), fontWeight: selected ? 700 : 500, color: selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme), ...kOneLine }}
+              sx={{ fontSize: rem(13), fontWeight: selected ? 700 : 500, color: selected ? TovelaTheme.brand(theme) : TovelaTheme.ink3(theme), whiteSpace: 'nowrap' }}
             >
               {label}
             </Box>

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode } from 'react'
+import { Fragment, type ComponentType, type ReactNode } from 'react'
 import type { SvgIconProps } from '@mui/material/SvgIcon'
 import { useFrameTheme } from '../theme/frame_theme'
 import { TovelaColor, TovelaTheme, type ToneSource } from '../theme/tovela_theme'
@@ -87,6 +87,24 @@ export function PlainPanel({ children, padding: pad = 14, radius = 10, color, te
  */
 export function Isolated({ children, testId }: { children: ReactNode; testId?: string }) {
   return <bdi data-testid={testId}>{children}</bdi>
+}
+
+/**
+ * An address, e-mail or link that may break only between its parts (after "@", ".", "/", "?",
+ * "&", "="), so that "client@demo.tovela.ma" wraps as "client@demo." / "tovela.ma" and never
+ * inside "tovela". Its box needs `overflow-wrap: break-word` only for a part longer than a line.
+ */
+export function PartsText({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(/(?<=[@./?&=])/).map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && <wbr />}
+          {part}
+        </Fragment>
+      ))}
+    </>
+  )
 }
 
 /** What keeps a phone number on one line, whatever its container allows (`overflow-wrap: anywhere` too). */

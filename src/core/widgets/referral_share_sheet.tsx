@@ -16,7 +16,7 @@ import { kDarijaReadsEnglish, TovelaL10n } from '../l10n/app_localizations'
 import { showSheet } from '../navigation'
 import { TovelaTheme } from '../theme/tovela_theme'
 import { platform } from '../../platform'
-import { IconBubble, TonalPanel, type TovelaIcon } from './flat_ui'
+import { IconBubble, PartsText, TonalPanel, type TovelaIcon } from './flat_ui'
 import { kBrandSheetHandle, SheetFrame } from './sheet_frame'
 
 /** The sheet's texts for one locale: Arabic for "ar", French for "fr", English for every other code. */
@@ -196,8 +196,8 @@ function ReferralShareBody({
               <Typography data-testid="referral-share-code" sx={{ fontSize: rem(14), fontWeight: 800, letterSpacing: '1px' }}>
                 {texts.code}
               </Typography>
-              <Typography data-testid="referral-share-link" sx={{ fontSize: rem(11), color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {texts.link}
+              <Typography data-testid="referral-share-link" dir="ltr" sx={{ fontSize: rem(11), color: TovelaTheme.ink3(theme), overflowWrap: 'break-word' }}>
+                <PartsText text={texts.link} />
               </Typography>
             </Box>
             <Button startIcon={<ContentCopyRounded />} onClick={onCopyCode} data-testid="referral-share-copy-code" sx={{ color: TovelaTheme.brand(theme) }}>

@@ -192,6 +192,7 @@ export function DraggableSheetFrame({
   heights,
   t,
   onClose,
+  handle,
   children,
 }: {
   testId: string
@@ -200,10 +201,12 @@ export function DraggableSheetFrame({
   heights: SheetHeights
   t: TovelaL10n
   onClose: () => void
+  /** The plain handle when absent. */
+  handle?: SheetHandle
   children: ReactNode
 }) {
   return (
-    <SheetFrame testId={testId} label={title} heights={heights} inline={0} header={<SheetTitleRow title={title} subtitle={subtitle} t={t} onClose={onClose} />}>
+    <SheetFrame testId={testId} label={title} heights={heights} inline={0} handle={handle} header={<SheetTitleRow title={title} subtitle={subtitle} t={t} onClose={onClose} />}>
       {children}
     </SheetFrame>
   )

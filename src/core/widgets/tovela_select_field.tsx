@@ -153,13 +153,13 @@ export function TovelaSelectField<T>({ value, options, onChanged, label, sheetTi
     >
       {mark}
       {compact ? (
-        <span className="tv-select-compact-value tv-one-line" style={{ fontSize: rem(12.5), color: TovelaTheme.ink(theme) }}>
+        <span className="tv-select-compact-value" style={{ fontSize: rem(12.5), color: TovelaTheme.ink(theme) }}>
           {shown}
         </span>
       ) : (
         <div className="tv-select-texts">
           {label ? <span className="tv-select-label tv-one-line" style={{ fontSize: rem(10.5), color: TovelaTheme.ink3(theme) }}>{label}</span> : null}
-          <span className="tv-select-value tv-one-line" data-role="select-value" style={{ fontSize: rem(13.5), color: chosen ? TovelaTheme.ink(theme) : TovelaTheme.ink3(theme) }}>
+          <span className="tv-select-value" data-role="select-value" style={{ fontSize: rem(13.5), color: chosen ? TovelaTheme.ink(theme) : TovelaTheme.ink3(theme) }}>
             {shown}
           </span>
         </div>

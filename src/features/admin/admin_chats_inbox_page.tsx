@@ -200,7 +200,7 @@ const AnyUserPicker = observer(function AnyUserPicker({ inbox, picker, mounted, 
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography noWrap sx={{ fontWeight: 700 }}>{user.name}</Typography>
-                    <Typography noWrap sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>
+                    <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>
                       {`${t.roleLabel(user.role)} • `}
                       <PhoneText number={user.phone} />
                     </Typography>

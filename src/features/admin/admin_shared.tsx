@@ -248,7 +248,8 @@ export interface AdminDataScopeBarProps {
 }
 
 /** A row of chips that scrolls sideways; chips keep their full labels. */
-export const kAdminChipRowSx = { display: 'flex', gap: '8px', overflowX: 'auto', scrollbarWidth: 'none', paddingBottom: '2px', '& > *': { flexShrink: 0 } } as const
+// A row that scrolls sideways is no longer as tall as its chips by itself in a column: it keeps them whole.
+export const kAdminChipRowSx = { display: 'flex', gap: '8px', overflowX: 'auto', scrollbarWidth: 'none', paddingBottom: '2px', flexShrink: 0, '& > *': { flexShrink: 0 } } as const
 
 /** The admin pages' chips of record kind and country, with the purge of fake data. */
 export const AdminDataScopeBar = observer(function AdminDataScopeBar({ locale, onChanged, allowPurge }: AdminDataScopeBarProps) {

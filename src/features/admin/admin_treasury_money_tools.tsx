@@ -73,7 +73,7 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
                 </Typography>
                 <RealFakeTagBadge value={w} locale={state.locale} />
               </Box>
-              <Typography noWrap sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme) }}>
+              <Typography sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme) }}>
                 {walletCardLine(w)}
               </Typography>
             </Box>

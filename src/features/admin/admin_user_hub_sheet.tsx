@@ -134,7 +134,7 @@ const UserHubSheet = observer(function UserHubSheet({ form, host, close }: { for
       </Box>
       <Typography sx={{ fontWeight: 800 }}>{t.pick('تعديل الحساب والدور والرصيد', 'Edit Profile, Role Switch & Wallet', 'Modifier Profil, Rôle & Solde')}</Typography>
       {field(t.pick('الاسم الكامل', 'Full Name', 'Nom complet'), 'fullName')}
-      {field(t.pick('الهاتف', 'Phone', 'Téléphone'), 'phone')}
+      {field(t.pick('الهاتف', 'Phone', 'Téléphone'), 'phone', { slotProps: { htmlInput: { dir: 'ltr', inputMode: 'tel' } } })}
       {field(t.pick('البريد الإلكتروني', 'Email', 'E-mail'), 'email')}
       {field(t.pick('المدينة', 'City', 'Ville'), 'city')}
       {field(t.pick('العنوان المفصل', 'Address Line', 'Adresse détaillée'), 'addressLine')}

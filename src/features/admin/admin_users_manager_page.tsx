@@ -81,7 +81,7 @@ const UserRow = observer(function UserRow({ state, user }: { state: AdminUsersMa
               <PillBadge text={t.roleLabel(row.role)} color={isAdminRole(row.role) ? kAdminRed : TovelaTheme.brand(theme)} testId={`user-role-${row.id}`} />
             </Box>
             {row.email !== '' && <Typography sx={{ fontSize: 12, color: TovelaTheme.brand(theme) }}>{row.email}</Typography>}
-            <Typography noWrap data-testid={`user-info-${row.id}`} sx={{ fontSize: 11, color: TovelaTheme.ink3(theme) }}>
+            <Typography data-testid={`user-info-${row.id}`} sx={{ fontSize: 11, color: TovelaTheme.ink3(theme) }}>
               {info}
             </Typography>
             <Box sx={{ display: 'flex', gap: '6px', marginTop: '4px' }}>

@@ -74,7 +74,7 @@ export const ClientPendingMissions = observer(function ClientPendingMissions({ m
               <IconBubble icon={BuildRounded} color={TovelaTheme.brand(theme)} size={36} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, fontSize: '0.875rem', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{card.title}</Box>
-                <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme) }}>
                   <Isolated>{card.subtitle}</Isolated>
                 </Box>
               </Box>

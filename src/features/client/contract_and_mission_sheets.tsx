@@ -92,7 +92,7 @@ const CompletionSettlementSheet = observer(function CompletionSettlementSheet({ 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '12px 16px' }}>
         <IconBubble icon={CheckCircleRounded} color={brand} size={40} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1rem', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1rem' }}>
             Mission Accomplie &amp; Règlement
           </Typography>
           <Typography sx={{ fontSize: '0.75rem', color: ink3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

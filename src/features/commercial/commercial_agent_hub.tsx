@@ -114,7 +114,7 @@ const DirectionGrid = observer(function DirectionGrid({ state, t }: { state: Com
               <Box sx={{ width: 28, height: 28, borderRadius: '8px', display: 'grid', placeItems: 'center', bgcolor: TovelaTheme.tint(theme, tile.color) }}>
                 <Icon sx={{ fontSize: 18, color: fg }} aria-hidden />
               </Box>
-              <Typography noWrap sx={{ fontSize: 11, fontWeight: 800, color: fg }} data-testid="agent-tile-badge">
+              <Typography sx={{ fontSize: 11, fontWeight: 800, color: fg }} data-testid="agent-tile-badge">
                 {tile.badge}
               </Typography>
             </Box>
@@ -153,7 +153,7 @@ const RecentRow = observer(function RecentRow({ state, t, account }: { state: Co
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: TovelaTheme.ink(theme) }}>
             {asText(account.full_name) ?? 'Tovela User'}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>
+          <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>
             {recentRowDetails(account)}
           </Typography>
         </ButtonBase>

@@ -110,7 +110,7 @@ function OperationRow({ item, selected, onTap }: { item: OperationItem; selected
         </Box>
         <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>{item.sub}</Typography>
       </Box>
-      {selected ? <CheckCircleRounded sx={{ color: fg }} aria-hidden /> : <ChevronRightRounded sx={{ color: TovelaTheme.ink3(theme) }} aria-hidden />}
+      {selected ? <CheckCircleRounded sx={{ color: fg }} aria-hidden /> : <ChevronRightRounded className="tv-mirror" sx={{ color: TovelaTheme.ink3(theme) }} aria-hidden />}
     </Box>
   )
 }
@@ -236,7 +236,7 @@ const Review = observer(function Review({ state, t, op }: { state: CommercialAge
         </Typography>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)', gap: 1 }}>
-        <Button variant="outlined" startIcon={<ArrowBackRounded />} disabled={state.submitting} onClick={() => state.backToStep(1)}>
+        <Button variant="outlined" startIcon={<ArrowBackRounded className="tv-mirror" />} disabled={state.submitting} onClick={() => state.backToStep(1)}>
           {t.pick('رجوع', 'Back', 'Retour')}
         </Button>
         <Button
@@ -323,7 +323,7 @@ export const CommercialAgentWizard = observer(function CommercialAgentWizard({ s
             {t.pick('اختيارات سريعة للعملية المحددة:', 'Quick presets for selected operation:', 'Préréglages rapides de l’opération :')}
           </Typography>
           <Presets state={state} t={t} />
-          <Button fullWidth variant="contained" endIcon={<ArrowForwardRounded />} onClick={() => state.goToWizardStep(1)} sx={{ mt: 1.5, minHeight: 44, bgcolor: op.color, color: 'common.white', fontWeight: 800 }}>
+          <Button fullWidth variant="contained" endIcon={<ArrowForwardRounded className="tv-mirror" />} onClick={() => state.goToWizardStep(1)} sx={{ mt: 1.5, minHeight: 44, bgcolor: op.color, color: 'common.white', fontWeight: 800 }}>
             {t.pick('متابعة إلى الخطوة 2: التفاصيل', 'Continue to Step 2: Details', 'Continuer vers l’étape 2 : Détails')}
           </Button>
         </TonalPanel>
@@ -350,10 +350,10 @@ export const CommercialAgentWizard = observer(function CommercialAgentWizard({ s
             <Step2Form state={state} t={t} accent={op.color} />
           </TonalPanel>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 2fr)', gap: 1 }}>
-            <Button variant="outlined" startIcon={<ArrowBackRounded />} onClick={() => state.backToStep(0)}>
+            <Button variant="outlined" startIcon={<ArrowBackRounded className="tv-mirror" />} onClick={() => state.backToStep(0)}>
               {t.pick('رجوع', 'Back', 'Retour')}
             </Button>
-            <Button variant="contained" endIcon={<ArrowForwardRounded />} onClick={() => state.goToWizardStep(2)} sx={{ minHeight: 44, bgcolor: op.color, color: 'common.white', fontWeight: 800 }}>
+            <Button variant="contained" endIcon={<ArrowForwardRounded className="tv-mirror" />} onClick={() => state.goToWizardStep(2)} sx={{ minHeight: 44, bgcolor: op.color, color: 'common.white', fontWeight: 800 }}>
               {t.pick('التالي: المراجعة والتأكيد', 'Next: Review & Confirm', 'Suivant : Vérifier & Confirmer')}
             </Button>
           </Box>

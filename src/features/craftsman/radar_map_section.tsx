@@ -155,7 +155,7 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
     <Box data-testid="radar-missions-list" sx={{ bgcolor: TovelaTheme.card(theme), borderRadius: '14px', boxShadow: '0 4px 18px rgba(0,0,0,0.2)', maxHeight: expanded ? '50dvh' : '184px', display: 'flex', flexDirection: 'column' }}>
       <ButtonBase onClick={() => state.feed.toggleMissionsList()} sx={{ justifyContent: 'flex-start', gap: '6px', px: '12px', py: '8px' }}>
         <FormatListBulletedRounded sx={{ fontSize: 18, color: kRed }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 800, textAlign: 'start' }}>
           {t.pick(`الطلبات القريبة (${n}) — اضغط على الخريطة أو القائمة`, `Nearby Missions (${n}) — Tap pin or item`, `Missions à Proximité (${n}) — Cliquez sur carte ou liste`)}
         </Typography>
         {expanded ? <KeyboardArrowDownRounded /> : <KeyboardArrowUpRounded />}
@@ -193,8 +193,8 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
                 <Icon sx={{ fontSize: 18 }} />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.title}</Typography>
-                <Typography sx={{ fontSize: 11.5, color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`${m.clientName} • ${m.location}`}</Typography>
+                <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{m.title}</Typography>
+                <Typography sx={{ fontSize: 11.5, color: TovelaTheme.ink3(theme) }}>{`${m.clientName} • ${m.location}`}</Typography>
               </Box>
               <Box sx={{ flexShrink: 0, textAlign: 'end' }}>
                 <Typography component="bdi" dir="ltr" sx={{ display: 'block', fontSize: 12.5, fontWeight: 800, color: kGreen }}>{formatMoney(m.budget, m.currency)}</Typography>

@@ -227,7 +227,7 @@ const HomeDashboardBody = observer(function HomeDashboardBody(props: HomeDashboa
                 <Box component="h1" data-testid="home-greeting" sx={{ margin: 0, fontSize: '1.15rem', fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
                   {greetingOf(t, fullName)}
                 </Box>
-                <Box data-testid="home-role-line" sx={{ fontSize: '0.8rem', opacity: 0.9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <Box data-testid="home-role-line" sx={{ fontSize: '0.8rem', opacity: 0.9 }}>
                   {roleLine}
                 </Box>
               </Box>
@@ -298,18 +298,20 @@ interface QuickActionTileProps {
 
 function QuickActionTile({ id, icon: Icon, title, subtitle, color, height, onTap }: QuickActionTileProps) {
   const theme = useTheme()
-  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, width: '100%' } as const
+  // A tile's texts wrap, and the tile grows to hold them: a name cut short loses its figure ("3D").
+  const line = { minWidth: 0, width: '100%', overflowWrap: 'normal', wordBreak: 'normal' } as const
   return (
     <ButtonBase
       data-testid="home-tile"
       data-tile={id}
       onClick={onTap}
       sx={{
-        height: `${height}px`,
+        minHeight: `${height}px`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
+        gap: '6px',
         padding: '12px',
         borderRadius: '12px',
         backgroundColor: TovelaTheme.card(theme),

@@ -202,7 +202,8 @@ export const TovelaMapWidget = observer(function TovelaMapWidget(props: TovelaMa
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', bgcolor: TovelaTheme.surface(theme), px: '10px', py: '6px' }}>
         <RadarRounded sx={{ fontSize: 16, color: red, flexShrink: 0 }} />
-        <Typography data-testid="map-widget-title" sx={{ fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        {/* The title carries the count of missions: it wraps rather than losing it to an ellipsis. */}
+        <Typography data-testid="map-widget-title" sx={{ flex: '1 1 auto', fontSize: 12.5, fontWeight: 800, lineHeight: 1.25, minWidth: 0 }}>
           {title}
         </Typography>
         <ButtonBase
@@ -239,12 +240,14 @@ export const TovelaMapWidget = observer(function TovelaMapWidget(props: TovelaMa
           <MapZoomButton testId="map-widget-locate" label={t.pick('موقعي', 'My city', 'Ma ville')} icon={MyLocationRounded} color={red} onTap={() => state.locate()} />
           <MapZoomButton testId="map-widget-open-full" label={t.pick('خريطة ملء الشاشة', 'Fullscreen Map', 'Carte Plein Écran')} icon={OpenInFullRounded} color={brand} onTap={openFullScreenMap} />
         </Box>
+        {/* At the top, beside the zoom buttons: a screen's own panels (the radar's list) cover the
+            map's lower edge. The credit and its coordinates wrap rather than being cut. */}
         <Box
-          sx={{ position: 'absolute', insetInlineStart: '10px', insetInlineEnd: '52px', bottom: '8px', zIndex: 1, display: 'flex' }}
+          sx={{ position: 'absolute', insetInlineStart: '10px', insetInlineEnd: '52px', top: '10px', zIndex: 1, display: 'flex', pointerEvents: 'none' }}
         >
           <Typography
             data-testid="map-widget-attribution"
-            sx={{ fontSize: 10, fontWeight: 700, bgcolor: TovelaColor.withOpacity(TovelaTheme.card(theme), 0.92), borderRadius: '6px', px: '6px', py: '1px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}
+            sx={{ fontSize: 10, fontWeight: 700, bgcolor: TovelaColor.withOpacity(TovelaTheme.card(theme), 0.92), borderRadius: '6px', px: '6px', py: '1px', maxWidth: '100%' }}
           >
             {state.attribution}
           </Typography>

@@ -92,20 +92,22 @@ const CandidateRow = observer(function CandidateRow({ desk, lead, index, easyMod
       sx={{ display: 'flex', alignItems: 'center', gap: '6px', padding: '8px 10px', borderTop: `1px solid ${TovelaColor.withOpacity(TovelaTheme.ink3(theme), 0.16)}`, backgroundColor: background }}
     >
       <ButtonBase onClick={onRow} aria-label={name} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '6px', textAlign: 'start', fontFamily: 'inherit', justifyContent: 'flex-start' }}>
-        <Box sx={{ flex: '4 1 0', minWidth: 0 }}>
-          <Box sx={{ fontWeight: 700, fontSize: '0.85rem', overflowWrap: 'anywhere' }}>{name}</Box>
-          <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), overflowWrap: 'anywhere' }}>{`${profession.label(desk.args.locale)} • ${city}`}</Box>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Box sx={{ fontWeight: 700, fontSize: '0.85rem', overflowWrap: 'break-word' }}>{name}</Box>
+          <Box sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), overflowWrap: 'break-word' }}>{`${profession.label(desk.args.locale)} • ${city}`}</Box>
           {rating !== null && (
             <Box data-testid="candidate-rating" sx={{ fontSize: '0.7rem', color: TovelaTheme.ink3(theme) }}>
               {rating}
             </Box>
           )}
-        </Box>
-        <Box sx={{ flex: '3 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '3px' }}>
-          <Box component="span" sx={{ fontSize: '0.78rem' }}>
-            {phone === '' ? '—' : <PhoneText number={phone} />}
+          {/* Under the name, not beside it: at phone width the phone and the name each get the whole
+              column, and the phone never runs under the row's buttons. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px 8px', marginTop: '3px' }}>
+            <Box component="span" sx={{ fontSize: '0.78rem' }}>
+              {phone === '' ? '—' : <PhoneText number={phone} />}
+            </Box>
+            <PillBadge text={pill.text} color={pill.color} on={TovelaColor.over(background === 'transparent' ? TovelaTheme.card(theme) : background, TovelaTheme.card(theme))} testId="candidate-pill" />
           </Box>
-          <PillBadge text={pill.text} color={pill.color} on={TovelaColor.over(background === 'transparent' ? TovelaTheme.card(theme) : background, TovelaTheme.card(theme))} testId="candidate-pill" />
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', gap: '4px', flexShrink: 0 }}>

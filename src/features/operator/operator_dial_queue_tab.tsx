@@ -29,7 +29,7 @@ import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { EmptyState, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
+import { ChipRow, EmptyState, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { showTovelaSelectSheet, TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
@@ -114,7 +114,7 @@ const FilterChips = observer(function FilterChips({ desk, pro }: { desk: Operato
   }
   const levelWord = t.pick('المستوى', 'Level', 'Niveau', { es: 'Nivel', it: 'Livello' })
   return (
-    <Box data-testid="queue-filter-chips" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', paddingBottom: '2px', scrollbarWidth: 'none' }}>
+    <ChipRow testId="queue-filter-chips">
       {quality.map((c) => (
         <FlatChip key={c.value} label={c.label} dotColor={c.dot} active={f.dataQuality === c.value} onTap={() => desk.queue.chooseFilter('dataQuality', c.value)} />
       ))}
@@ -136,7 +136,7 @@ const FilterChips = observer(function FilterChips({ desk, pro }: { desk: Operato
         </>
       )}
       {q.canReset && <FlatChip label={t.pick('إعادة تعيين', 'Reset', 'Réinitialiser', { es: 'Restablecer', it: 'Reimposta' })} dotColor={TovelaTheme.brandRed} onTap={desk.queue.resetFilters} testId="chip-reset" />}
-    </Box>
+    </ChipRow>
   )
 })
 

@@ -20,7 +20,7 @@ import { observer } from 'mobx-react-lite'
 import { showDialog } from '../../core/navigation'
 import type { JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { EmptyState, FlatChip, IconBubble, PillBadge, PillTabs, TonalPanel } from '../../core/widgets/flat_ui'
+import { ChipRow, EmptyState, FlatChip, IconBubble, PillBadge, PillTabs, TonalPanel } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { formatMmSs } from './operator_calls'
 import type { OperatorDeskState } from './operator_desk_state'
@@ -165,11 +165,11 @@ export const OperatorLogsTab = observer(function OperatorLogsTab({ desk, onWithd
         <PillTabs expand labels={[`Appels (${count(f.callLogs.length)})`, `Abonnements (${count(f.subscriptions.length)})`]} selectedIndex={f.logsSubTab} onChanged={f.selectLogsSubTab} testId="logs-subtabs" />
         {f.logsSubTab === 0 ? (
           <>
-            <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <ChipRow>
               {kCallOutcomeFilters.map((o) => (
                 <FlatChip key={o} label={o} active={f.outcomeFilter === o} onTap={() => f.setOutcomeFilter(o)} />
               ))}
-            </Box>
+            </ChipRow>
             {!known ? null : calls.length === 0 ? <EmptyState icon={CallEndRounded} title="Aucun appel enregistré" /> : calls.map((row, i) => <CallRow key={i} desk={desk} row={row} />)}
           </>
         ) : !known ? null : f.subscriptions.length === 0 ? (

@@ -129,7 +129,7 @@ export const DroguerieQRScanner = observer(function DroguerieQRScanner(_props: D
       <AppBar position="sticky" elevation={0} color="default">
         <Toolbar>
           <IconButton aria-label="Retour" onClick={() => navigator.pop()}>
-            <ArrowBackRounded />
+            <ArrowBackRounded className="tv-mirror" />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: '1rem' }}>
             {t.tr('qr_scanner_btn')}

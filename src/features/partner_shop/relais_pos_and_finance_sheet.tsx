@@ -31,7 +31,7 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, FlatChip, PhoneText, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField, type TovelaSelectOption } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { DraggableSheetFrame, SheetTabs, type SheetHeights } from '../../core/widgets/sheet_frame'
+import { DraggableSheetFrame, kWideSheetHandle, SheetTabs, type SheetHeights } from '../../core/widgets/sheet_frame'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { kUnknownFigure } from '../../core/load_state'
 import { PartnerFinanceState, type PartnerFinanceArgs } from './partner_finance_state'
@@ -411,6 +411,7 @@ export const PartnerFinanceSheetBody = observer(function PartnerFinanceSheetBody
         </Typography>
       }
       heights={kFinanceHeights}
+      handle={kWideSheetHandle}
       t={t}
       onClose={onClose}
     >

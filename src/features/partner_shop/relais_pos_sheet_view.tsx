@@ -261,7 +261,7 @@ const CheckoutTab = observer(function CheckoutTab({ state, t }: { state: RelaisP
               sx={{ flexShrink: 0, width: 150, display: 'block', textAlign: 'start', p: 1, borderRadius: '10px', border: `1px solid ${TovelaTheme.hairline(theme)}`, fontFamily: 'inherit', bgcolor: TovelaTheme.surface(theme) }}
             >
               <Typography sx={{ fontSize: 10, fontFamily: 'monospace', color: TovelaTheme.ink2(theme) }}>{shown(p, 'barcode')}</Typography>
-              <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: TovelaTheme.ink(theme) }}>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, color: TovelaTheme.ink(theme) }}>
                 {shown(p, 'product_name')}
               </Typography>
               <Typography sx={{ fontSize: 11, color: TovelaTheme.ink2(theme) }}>

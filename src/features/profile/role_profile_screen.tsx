@@ -33,7 +33,7 @@ import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator, showSheet } from '../../core/navigation'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { accentText, FlatChip, FlatProgress, IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { accentText, FlatChip, FlatProgress, PartsText, IconBubble, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { isRealUserId } from '../../core/services/session_services'
 import { TovelaUserAvatar } from '../../core/widgets/tovela_user_avatar'
@@ -237,7 +237,7 @@ function ContactRow({ color, icon, label, value, onChange, locale, testId }: { c
       <IconBubble icon={icon} color={color} size={36} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>{label}</Typography>
-        <Typography sx={{ fontWeight: 800, fontSize: '0.875rem', overflowWrap: 'anywhere' }}>{value.trim() === '' ? t.pick('غير محدد', 'Not set', 'Non défini') : value}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: '0.875rem', overflowWrap: 'break-word' }}>{value.trim() === '' ? t.pick('غير محدد', 'Not set', 'Non défini') : <PartsText text={value} />}</Typography>
       </Box>
       <Button
         size="small"

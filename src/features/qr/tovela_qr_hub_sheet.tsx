@@ -32,7 +32,7 @@ import { asText } from '../../core/network/json'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { SheetFrame } from '../../core/widgets/sheet_frame'
-import { FlatChip, IconBubble, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { FlatChip, IconBubble, Isolated, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
 import { ContractAndMissionSheets } from '../client/contract_and_mission_sheets'
@@ -196,8 +196,9 @@ function QrDisplayPanel({
         <Box data-testid={`${testId}-title`} sx={{ fontWeight: 800 }}>
           {title}
         </Box>
-        <Box data-testid={`${testId}-subtitle`} sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme), overflowWrap: 'anywhere' }}>
-          {subtitle}
+        {/* Isolated: "60 MAD • PIN Handshake: 2793" keeps its order inside Arabic. */}
+        <Box data-testid={`${testId}-subtitle`} sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme), overflowWrap: 'break-word' }}>
+          <Isolated>{subtitle}</Isolated>
         </Box>
       </Box>
     </TonalPanel>

@@ -18,7 +18,7 @@ import { formatAmount, formatMoney, readDecimal } from '../../core/money'
 import { saneCount } from '../../core/network/answers/sane'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { FlatRow, TonalPanel } from '../../core/widgets/flat_ui'
+import { FlatRow, PartsText, TonalPanel } from '../../core/widgets/flat_ui'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { showReferralShareSheet } from '../../core/widgets/referral_share_sheet'
@@ -65,7 +65,7 @@ function MetricTile({ label, value, testId }: { label: string; value: string; te
   return (
     <Box sx={{ flex: 1, minWidth: 0, padding: '8px 10px', borderRadius: '10px', backgroundColor: 'rgba(0, 0, 0, 0.22)' }}>
       <Typography sx={{ fontSize: '0.7rem', color: 'rgba(255, 255, 255, 0.85)' }}>{label}</Typography>
-      <Typography data-testid={testId} sx={{ fontWeight: 800, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Typography data-testid={testId} sx={{ fontWeight: 800, color: '#FFFFFF', overflowWrap: 'normal', wordBreak: 'normal' }}>
         {value}
       </Typography>
     </Box>
@@ -228,8 +228,8 @@ const CodeCard = observer(function CodeCard({ state }: Props) {
           <Typography data-testid="referrals-active-code" sx={{ fontWeight: 900, fontSize: '1.2rem', letterSpacing: '0.12em' }}>
             {known ? state.activeCode : kUnknownFigure}
           </Typography>
-          <Typography data-testid="referrals-link" sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {known ? state.invitationLink : kUnknownFigure}
+          <Typography data-testid="referrals-link" dir="ltr" sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme), overflowWrap: 'break-word' }}>
+            {known ? <PartsText text={state.invitationLink} /> : kUnknownFigure}
           </Typography>
         </Box>
         <Tooltip title={copyLabel}>

@@ -209,7 +209,7 @@ export const RoleSettingsScreen = observer(function RoleSettingsScreen({ role, l
             {alertSwitch('masking', state.phoneMasking, state.setPhoneMasking)}
             <SwitchRow label={rowLabel('appLock', lang)} checked={state.appLock} onChange={(on) => void state.setAppLock(on)} color={accent} />
             {show('biometric') && <SwitchRow label={rowLabel('biometric', lang)} checked={state.biometricUnlock} onChange={(on) => void state.setBiometric(on)} color={accent} />}
-            {show('changePin') && <TapRow icon={LockRounded} color={accent} title={rowLabel('changePin', lang)} trailing={<ChevronRightRounded />} onTap={() => void state.changePin()} />}
+            {show('changePin') && <TapRow icon={LockRounded} color={accent} title={rowLabel('changePin', lang)} trailing={<ChevronRightRounded className="tv-mirror" />} onTap={() => void state.changePin()} />}
             <TapRow
               testId="settings-2fa"
               icon={PhonelinkLockRounded}
@@ -218,12 +218,12 @@ export const RoleSettingsScreen = observer(function RoleSettingsScreen({ role, l
               trailing={
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
                   <PillBadge testId="settings-2fa-status" text={state.twoFaEnabled ? 'ACTIVE' : 'OFF'} color={state.twoFaEnabled ? green : gold} />
-                  <ChevronRightRounded />
+                  <ChevronRightRounded className="tv-mirror" />
                 </Box>
               }
               onTap={() => void openTwoFactorSheet(state)}
             />
-            <TapRow icon={RingVolumeRounded} color={accent} title={rowLabel('permissions', lang)} subtitle={settingsTexts.permissionsHint(lang)} trailing={<ChevronRightRounded />} onTap={() => void state.openPermissions()} />
+            <TapRow icon={RingVolumeRounded} color={accent} title={rowLabel('permissions', lang)} subtitle={settingsTexts.permissionsHint(lang)} trailing={<ChevronRightRounded className="tv-mirror" />} onTap={() => void state.openPermissions()} />
             <TapRow testId="settings-updates" icon={RefreshRounded} color={accent} title={rowLabel('updates', lang)} subtitle={state.versionText} onTap={() => void state.checkUpdates()} />
           </Panel>
 

@@ -19,7 +19,7 @@ import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { navigator } from '../../core/navigation'
 import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
-import { accentText, EmptyState, FlatChip, IconBubble, KeyValueLine, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
+import { accentText, ChipRow, EmptyState, FlatChip, IconBubble, KeyValueLine, PillBadge, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -166,11 +166,11 @@ const FaqView = observer(function FaqView({ state }: { state: StaticPagesState }
   const items = visibleFaqItems(state.faqItems, state.role, state.faqCategory, state.faqSearch)
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box role="group" aria-label="FAQ" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', paddingBottom: '2px' }}>
+      <ChipRow label="FAQ">
         {allowedFaqCategories(state.role).map((c) => (
           <FlatChip key={c} testId={`faq-chip-${c}`} label={faqCategoryLabel(c, locale)} active={c === selected} onTap={() => state.setFaqCategory(c)} />
         ))}
-      </Box>
+      </ChipRow>
       <TovelaTextField
         fullWidth
         label={faqText(locale, 'search')}
@@ -246,11 +246,11 @@ export const StaticPagesScreen = observer(function StaticPagesScreen({ initialPa
       </AppBar>
       {TovelaTheme.responsiveBody(
         <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 10, bottom: 32 }), display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Box role="group" aria-label={tabTitle(state.activeKey, locale)} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', paddingBottom: '2px' }}>
+          <ChipRow label={tabTitle(state.activeKey, locale)}>
             {kTabKeys.map((key) => (
               <FlatChip key={key} testId={`pages-tab-${key}`} label={tabTitle(key, locale)} icon={kTabIcons[key]} dotColor={kToneColors[tabTone(key)]} active={key === state.activeKey} onTap={() => state.selectTab(key)} />
             ))}
-          </Box>
+          </ChipRow>
           {body}
         </Box>,
       )}

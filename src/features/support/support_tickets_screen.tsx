@@ -303,7 +303,7 @@ function TicketRow({ ticket, t, onTap }: { ticket: JsonMap; t: TovelaL10n; onTap
         <IconBubble icon={ticketCategoryIcon(category)} color={color} size={40} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
-            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{asText(ticket.subject) ?? 'Support Ticket'}</Typography>
+            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>{asText(ticket.subject) ?? 'Support Ticket'}</Typography>
             <PillBadge text={ticketStatusLabel(status, t)} color={color} testId="ticket-row-status" />
           </Box>
           <Typography sx={{ fontSize: '0.75rem', color: TovelaTheme.ink2(theme) }}>{`${ticketCategoryLabel(category, t)} • ${asText(ticket.priority) ?? 'NORMAL'}`}</Typography>

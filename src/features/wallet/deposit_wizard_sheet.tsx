@@ -118,10 +118,10 @@ const DepositWizardSheet = observer(function DepositWizardSheet({ sheet }: { she
     sheet.isSoon ? (
       <LockClockRounded />
     ) : (
-      <ArrowForwardRounded />
+      <ArrowForwardRounded className="tv-mirror" />
     )
   ) : sheet.step === 1 ? (
-    <ArrowForwardRounded />
+    <ArrowForwardRounded className="tv-mirror" />
   ) : sheet.relayAnswer ? (
     <DoneAllRounded />
   ) : sheet.isAgentChannel ? (

@@ -290,7 +290,7 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
         <Button
           data-testid="wallet-withdraw-primary"
           variant="contained"
-          startIcon={sheet.step === 2 ? <ShieldRounded /> : <ArrowForwardRounded />}
+          startIcon={sheet.step === 2 ? <ShieldRounded /> : <ArrowForwardRounded className="tv-mirror" />}
           onClick={() => sheet.primary(() => undefined, onDone)}
           sx={{ flex: '1 1 auto', backgroundColor: TovelaTheme.brandRed, '&:hover': { backgroundColor: TovelaTheme.brandRed } }}
         >
@@ -368,7 +368,7 @@ const TransferSheet = observer(function TransferSheet({ sheet, close }: { sheet:
   const w = sheet.wallet
   const t = w.t
   const green = TovelaTheme.brandGreen
-  const icon = sheet.sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : sheet.step === 2 ? <SendRounded /> : <ArrowForwardRounded />
+  const icon = sheet.sending ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : sheet.step === 2 ? <SendRounded /> : <ArrowForwardRounded className="tv-mirror" />
   return (
     <WalletSheetFrame testId="wallet-transfer" locale={w.locale}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>

@@ -230,7 +230,10 @@ function ChannelTile({ state, channel }: { state: WalletState; channel: DepositC
           {/* A "soon" channel's badge is white on red; an active one's is its colour on its tint. */}
           <PillBadge testId="wallet-channel-badge" text={channel.badge || state.t.pickAsWritten('مفعل', 'ACTIVE', 'ACTIF')} color={channel.isSoon ? TovelaTheme.brandRed : color} solid={channel.isSoon} />
         </Box>
-        <Box sx={{ fontSize: '0.8125rem', fontWeight: 700, color: TovelaTheme.ink(theme), ...kOneLine }}>{channel.title}</Box>
+        {/* A Latin name keeps its own direction and wraps whole ("Orange Money Tunisie" in Arabic). */}
+        <Box sx={{ fontSize: '0.8125rem', fontWeight: 700, color: TovelaTheme.ink(theme), minWidth: 0 }}>
+          <Isolated>{channel.title}</Isolated>
+        </Box>
       </Box>
     </TonalPanel>
   )
