@@ -18,6 +18,11 @@ import type { LifecycleState } from '../platform/lifecycle'
 import { runInBackground } from '../base/idle'
 import { TovelaL10n } from '../core/l10n/app_localizations'
 import { loadRtlStyles, rtlStylesReady } from '../core/theme/rtl'
+import { servedCountry } from '../core/services/served_country'
+import { applyAccountConfig, forgetAccountConfig } from '../core/services/account_config'
+
+/** How long a restored session's first frame waits for its account's configuration. */
+const kRestoreConfigWaitMs = 3000
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark'
 export type RootScreen = 'locked' | 'starting' | 'onboarding' | 'signIn' | 'shell'
@@ -341,8 +346,12 @@ export class TovelaAppState extends ScreenLifecycle {
       return
     }
     if (savedRole && this.mounted) {
+      // The restored account's own country (the bearer's) before its first tab, as after a sign-in.
+      await applyAccountConfig(this._locale, null, kRestoreConfigWaitMs)
+      if (!current() || !this.mounted) return
       // One step, so the services hear of the restored user once, as after a fresh sign-in.
       runInAction(() => {
+        this._countryCode = servedCountry.get()
         this._userId = resolveRoleUserId(savedRole, savedUserId ?? '')
         this._loginAsRole(savedRole)
       })
@@ -397,6 +406,8 @@ export class TovelaAppState extends ScreenLifecycle {
   }
 
   private _applyProfile(role: string, facts: ProfileFacts): void {
+    // The profile names the account's country: a configuration of another country gives way to it.
+    if (facts.countryCode !== servedCountry.get()) void applyAccountConfig(this._locale, facts.countryCode)
     runInAction(() => {
       this._userId = facts.userId
       this._fullName = facts.fullName
@@ -471,6 +482,7 @@ export class TovelaAppState extends ScreenLifecycle {
 
   _logoutToRoleSelector(): void {
     this._sessionChecks.dropAll()
+    forgetAccountConfig()
     // At once when the client is in, so no answer of the old session lands after this point.
     void usingApiClient((client) => client.logout()).catch(() => undefined)
     void LocalAuthService.instance.clearUserSession().catch(() => {
@@ -493,6 +505,8 @@ export class TovelaAppState extends ScreenLifecycle {
   onAuthenticated(role: string, userId: string, afterNextFrame?: () => void): void {
     this._sessionChecks.dropAll()
     this._userId = userId
+    // The sign-in has applied the account's own country (its answer names it) before handing over.
+    this._countryCode = servedCountry.get()
     this._loginAsRole(role)
     if (afterNextFrame) this._later(0, afterNextFrame)
   }
