@@ -8,6 +8,8 @@ import { LoopbackServer, type Reply } from '../../core/network/test_support/loop
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { SecureStorageService } from '../../core/services/secure_storage_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
+import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { AppSessionStore } from '../../core/services/app_session'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { OpenCamera } from './ai_media_intake'
 import { RequestWizardState, type RequestWizardArgs } from './request_wizard_state'
@@ -18,6 +20,8 @@ export function resetWorld(server: LoopbackServer): FakePlatform {
   TovelaApiClient.configureForTests({ baseUrls: [server.url] })
   SecureStorageService.resetForTests()
   PaymentConfigService.resetForTests()
+  LocationTrackingService.resetForTests()
+  AppSessionStore.resetForTests()
   UiModeService.resetForTests()
   ProfessionsCatalog.resetForTests()
   snacks.clear()
