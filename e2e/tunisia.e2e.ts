@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { auditedPhones, type PageCheck } from './accessibility_support'
+import { kSweptLocales, leakLines, shownTexts, type Leak } from './language_sweep'
+import { sweepSheets } from './sheet_sweep'
+import { api, demoPassword, journeyHooks, signOutByDrawer, tokenOf } from './support'
+import { DEMO_IDS } from '../demo-backend/src/seed/seed'
+import type { SweptLanguage } from './label_texts'
+
+/**
+ * A Tunisian account lives in Tunisia from its first screen: no dirham, no "DH" and no Moroccan
+ * bank on any tab, drawer page or sheet of a Tunisian seeded account, in Arabic, Darija and
+ * French; a Moroccan signing in after it on the same phone is back in dirhams; a Tunisian job is
+ * placed in Tunis and offered to Tunisian radars only.
+ */
+
+/** The Tunisian seeded accounts of every role, by the name before "@demo.tovela.ma". */
+const kTunisians = ['client.tn', 'craftsman.tn', 'commercial.tn', 'partner.shop.tn', 'operator.tn', 'ad.operator.tn', 'admin.tn', 'superadmin.tn']
+
+/** The words that place money or a bank in Morocco. */
+const kMoroccanMoney: readonly { name: string; re: RegExp }[] = [
+  { name: 'MAD', re: /(^|[^A-Za-z])MAD([^A-Za-z]|$)/ },
+  { name: 'DH', re: /(^|[^A-Za-z])DH([^A-Za-z]|$)/ },
+  { name: 'درهم', re: /درهم|دراهم/ },
+  { name: 'a Moroccan bank', re: /Bank Al-Maghrib|بنك المغرب|Moroccan bank|RIB marocain|RIB المغربي|\bCIH\b|BMCE|Banque Populaire|Chaabi|Attijariwafa/i },
+]
+
+/**
+ * Texts other sweeps of the app still draw with the Moroccan currency: each is mended in its own
+ * area, and this list empties as they land. Its entries are the page and the text, exactly.
+ */
+const kKnownOffenders: readonly { page: RegExp; text: string }[] = [
+  // (none known yet on this branch)
+]
+
+const known = (at: { role: string; page: string }, text: string): boolean =>
+  kKnownOffenders.some((o) => o.page.test(`${at.role} ${at.page}`) && o.text === text)
+
+/** Every Moroccan money word on the page (or under `root`), as leaks of the sweep. */
+const moroccanMoney: PageCheck = async (page, at, root) => {
+  const found: Leak[] = []
+  for (const { text, within } of await shownTexts(page, root)) {
+    const word = kMoroccanMoney.find((w) => w.re.test(text))
+    if (word && !known(at, text)) found.push({ ...at, text, where: within[0] ?? 'body', expected: `no ${word.name} for a Tunisian account` })
+  }
+  return found
+}
+
+const kLanguages = kSweptLocales.filter((l) => l.lang === 'ar' || l.lang === 'ary' || l.lang === 'fr')
+
+/** A role's visit over its tabs, drawer or pages, longer than one screen's journey. */
+const kRoleVisitMs = 240_000
+
+describe('a Tunisian account in every language', () => {
+  const phones = auditedPhones({ check: moroccanMoney })
+  for (const swept of kLanguages) {
+    it.each(kTunisians)(`the drawer and every tab of %s show no Moroccan money in ${swept.lang}`, async (account) => {
+      expect(leakLines(await phones.sweepTabs(account, swept))).toEqual([])
+    }, kRoleVisitMs)
+    it.each(kTunisians)(`the drawer's pages of %s show no Moroccan money in ${swept.lang}`, async (account) => {
+      expect(leakLines(await phones.sweepPages(account, swept))).toEqual([])
+    }, kRoleVisitMs)
+  }
+})
+
+describe('the sheets of a Tunisian account', () => {
+  const journey = journeyHooks()
+  const kSweepMs = 600_000
+  it.each(kTunisians)('every sheet a tap opens on the tabs of %s shows no Moroccan money, in Arabic', async (account) => {
+    const page = await journey.signedIn(`${account}@demo.tovela.ma`, { locale: 'ar-MA' })
+    const lang: SweptLanguage = 'ar'
+    const { faults } = await sweepSheets(page, account, async (p, where) =>
+      leakLines(await moroccanMoney(p, { role: account, page: where, lang }, '.MuiDrawer-anchorBottom .MuiDrawer-paper')),
+    )
+    // Only this sweep's own lines: the frames of the sheets are the sheet sweep's to judge.
+    expect(faults.filter((f) => f.includes('no ') && f.includes('for a Tunisian account'))).toEqual([])
+  }, kSweepMs)
+})
+
+describe('the first frames of a session', () => {
+  const journey = journeyHooks()
+
+  /** The visible texts of the shell's current page and its app bar. */
+  const pageTexts = async (page: Page): Promise<string> => (await shownTexts(page)).map((s) => s.text).join('\n')
+
+  /** The drawer's texts, the drawer closed again. */
+  async function drawerTexts(page: Page): Promise<string> {
+    await page.getByTestId('drawer-button').click()
+    await page.getByTestId('role-drawer').waitFor()
+    await expect.poll(() => page.getByTestId('role-drawer').innerText()).toMatch(/\d/)
+    const texts = await page.getByTestId('role-drawer').innerText()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
+    return texts
+  }
+
+  /** Home (with its referrals tile), the Create tab and the drawer, without the wallet opened. */
+  async function moneyWords(page: Page): Promise<string[]> {
+    await page.locator('nav button').nth(0).click()
+    await page.getByTestId('home-tiles').waitFor()
+    const home = await pageTexts(page)
+    await page.locator('nav button').nth(2).click()
+    await page.getByTestId('client-bidding-screen').waitFor()
+    const create = await pageTexts(page)
+    const drawer = await drawerTexts(page)
+    return [home, create, drawer]
+  }
+
+  it('client.tn@ reads dinars on the drawer, home, Create tab and referrals tile without opening the wallet; client@ after him on the same phone reads dirhams', async () => {
+    const page = await journey.signedIn('client.tn@demo.tovela.ma', { locale: 'ar-MA' })
+    const tunisian = await moneyWords(page)
+    for (const texts of tunisian) {
+      expect(texts).toMatch(/TND|دينار/)
+      expect(kMoroccanMoney.filter((w) => texts.split('\n').some((t) => w.re.test(t))).map((w) => w.name)).toEqual([])
+    }
+
+    await signOutByDrawer(page)
+    await page.locator('input[autocomplete=username]').fill('client@demo.tovela.ma')
+    await page.locator('input[autocomplete=current-password]').fill(demoPassword)
+    await page.locator('button[type=submit]').click()
+    await page.getByTestId('role-shell').waitFor()
+    const moroccan = await moneyWords(page)
+    for (const texts of moroccan) {
+      expect(texts).toMatch(/MAD|درهم/)
+      expect(texts).not.toMatch(/TND|دينار/)
+    }
+  })
+})
+
+describe('a Tunisian job', () => {
+  const journey = journeyHooks()
+  const tunis = { latitude: 36.8065, longitude: 10.1815 }
+
+  it('is published from the wallet in Tunis, stored at Tunis, listed in dinars on the Tunisian radar and on no Moroccan one', async () => {
+    const client = await journey.signedIn('client.tn@demo.tovela.ma', { locale: 'fr-FR', at: tunis })
+    await client.locator('nav button').nth(2).click()
+    await client.getByTestId('client-bidding-screen').waitFor()
+    await client.getByTestId('direction-tile-CRAFTSMAN').click()
+    await client.getByTestId('form-title').fill('Fuite sous évier à Tunis')
+    await client.getByTestId('form-description').fill("L'eau coule sous l'évier depuis hier soir.")
+    await client.getByTestId('form-budget').fill('60')
+    await client.getByTestId('form-next').click()
+    await client.getByTestId('pay-wallet').click()
+    await expect.poll(() => client.getByTestId('wallet-balance-line').innerText()).toMatch(/TND/)
+    const published = client.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/bidding/requests'))
+    await client.getByTestId('publish-mission').click()
+    expect((await published).status()).toBe(201)
+
+    const own = (await api('GET', '/api/bidding/requests', undefined, await tokenOf('client.tn@demo.tovela.ma'))) as unknown as Record<string, unknown>[]
+    const job = own.find((r) => r.title === 'Fuite sous évier à Tunis')
+    expect(job).toMatchObject({ paymentMode: 'TOVELA_WALLET', cityName: 'Tunis' })
+    const at = (job?.location ?? {}) as { lat?: number; lon?: number }
+    expect([Math.abs((at.lat ?? 0) - tunis.latitude) < 0.05, Math.abs((at.lon ?? 0) - tunis.longitude) < 0.05]).toEqual([true, true])
+
+    const craftsman = await journey.signedIn('craftsman.tn@demo.tovela.ma', { locale: 'fr-FR', at: tunis })
+    await craftsman.locator('nav button').nth(2).click()
+    const row = craftsman.getByTestId('craftsman-radar').getByTestId('radar-mission-row').filter({ hasText: 'Fuite sous évier à Tunis' })
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.innerText()).toMatch(/TND/)
+    expect(await row.innerText()).not.toMatch(/MAD/)
+
+    const moroccanRadar = (await api('GET', `/api/bidding/requests?role=CRAFTSMAN&craftsmanId=${DEMO_IDS.CRAFTSMAN}`, undefined, await tokenOf('craftsman@demo.tovela.ma'))) as unknown as Record<string, unknown>[]
+    expect(moroccanRadar.map((r) => r.title)).not.toContain('Fuite sous évier à Tunis')
+  })
+})
