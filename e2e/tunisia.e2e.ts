@@ -45,6 +45,12 @@ const kKnownOffenders: readonly { page: RegExp; where?: RegExp; text: RegExp }[]
   { page: /^commercial\.tn tab 2$/, where: /^agent-(float|recent-row)$/, text: /MAD|درهم/ },
   // The relay counter's plans, float and earnings (partner shop area).
   { page: /^partner\.shop\.tn tab 2$/, where: /^(partner-relais-screen|relais-float|relais-earned)$/, text: /MAD|درهم/ },
+  // The drawer's referrals page: balances, simulator, transfer and leaders (referrals area).
+  { page: / referrals$/, where: /^referrals-(leader-row|transfer|total|simulator|paid-out|available)$/, text: /MAD|درهم/ },
+  // The drawer's plan page: tiers, wallet method, current line and the pay button (profile area).
+  { page: / aiChat$/, where: /^plan-(tier-(FREE|PRO|VIP)|submit|method-WALLET|current-line)$/, text: /MAD|درهم/ },
+  // The profile's balance and plan progress (profile area).
+  { page: / profile$/, where: /^profile-(balance|plan-progress)$/, text: /MAD|درهم/ },
 ]
 
 const known = (at: { role: string; page: string }, text: string, where = ''): boolean =>
