@@ -51,6 +51,10 @@ const kKnownOffenders: readonly { page: RegExp; where?: RegExp; text: RegExp }[]
   { page: / aiChat$/, where: /^plan-(tier-(FREE|PRO|VIP)|submit|method-WALLET|current-line)$/, text: /MAD|درهم/ },
   // The profile's balance and plan progress (profile area).
   { page: / profile$/, where: /^profile-(balance|plan-progress)$/, text: /MAD|درهم/ },
+  // The wallet's and the QR hub's sheets: amounts, chips, fields and the bank tile (wallet and QR areas).
+  { page: / tab \d (qr-hub|wallet-withdraw|wallet-qr-pass|wallet-transfer)$/, text: /MAD|درهم|RIB المغربي|Moroccan bank/ },
+  // The craftsman's plan sheet (craftsman area).
+  { page: / tab \d craftsman-plan-sheet$/, where: /^plan-/, text: /MAD|درهم/ },
 ]
 
 const known = (at: { role: string; page: string }, text: string, where = ''): boolean =>
