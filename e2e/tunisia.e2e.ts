@@ -55,6 +55,8 @@ const kKnownOffenders: readonly { page: RegExp; where?: RegExp; text: RegExp }[]
   { page: / tab \d (qr-hub|wallet-withdraw|wallet-qr-pass|wallet-transfer)$/, text: /MAD|درهم|RIB المغربي|Moroccan bank/ },
   // The craftsman's plan sheet (craftsman area).
   { page: / tab \d craftsman-plan-sheet$/, where: /^plan-/, text: /MAD|درهم/ },
+  // The relay counter's finance and point-of-sale sheets (partner shop area).
+  { page: /^partner\.shop\.tn partner\.shop\.tn tab \d (partner-finance-sheet|pos-sheet)$/, where: /^(partner-finance-sheet|pos-sell)$/, text: /MAD|درهم/ },
 ]
 
 const known = (at: { role: string; page: string }, text: string, where = ''): boolean =>
