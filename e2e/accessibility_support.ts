@@ -71,7 +71,10 @@ export async function settled(page: Page): Promise<void> {
  * One journey file's phones: a fresh phone per call (the previous one closed), whose console
  * errors are collected for the file's last check.
  */
-export function auditedPhones() {
+/** What a sweep looks for on the page as it stands (English labels unless a journey names its own). */
+export type PageCheck = (page: Page, at: { role: string; page: string; lang: SweptLanguage }, root?: string) => Promise<Leak[]>
+
+export function auditedPhones({ check = sweep }: { check?: PageCheck } = {}) {
   const journey = journeyHooks()
   const consoleErrors: string[] = []
   let ctx: BrowserContext | undefined
@@ -120,7 +123,7 @@ export function auditedPhones() {
       await expect.poll(() => page.getByTestId('language-sheet').count()).toBe(0)
       await expect.poll(() => page.getByTestId('drawer-language-badge').innerText()).toBe(lang.toUpperCase())
     }
-    const leaks = await sweep(page, { role: account, page: 'drawer', lang })
+    const leaks = await check(page, { role: account, page: 'drawer', lang })
     await page.keyboard.press('Escape')
     await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
     return leaks
@@ -153,7 +156,7 @@ export function auditedPhones() {
         .catch(() => {
           // A page that keeps a spinner (a live feed) is swept as it stands.
         })
-      leaks.push(...(await sweep(page, { role: account, page: entry.replace('drawer-entry-', ''), lang }, pushed ? '[data-page]' : undefined)))
+      leaks.push(...(await check(page, { role: account, page: entry.replace('drawer-entry-', ''), lang }, pushed ? '[data-page]' : undefined)))
       await page.goBack()
       await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
       await page.keyboard.press('Escape')
@@ -171,7 +174,7 @@ export function auditedPhones() {
       findings.push(...(await audit(page, `${account} tab ${i}`)))
       findings.push(...(await wideness(page, `${account} tab ${i}`)))
       findings.push(...(await cutWords(page, `${account} tab ${i}`)))
-      leaks.push(...(await sweep(page, { role: account, page: `tab ${i}`, lang })))
+      leaks.push(...(await check(page, { role: account, page: `tab ${i}`, lang })))
     })
     return { findings, leaks }
   }
@@ -181,7 +184,7 @@ export function auditedPhones() {
     const page = await signedIn(locale, account)
     const leaks = await sweepDrawer(page, account, lang, drawerPick)
     await eachTab(page, async (i) => {
-      leaks.push(...(await sweep(page, { role: account, page: `tab ${i}`, lang })))
+      leaks.push(...(await check(page, { role: account, page: `tab ${i}`, lang })))
     })
     return leaks
   }

@@ -75,8 +75,8 @@ export async function backToTab(page: Page, tab: number): Promise<void> {
   if ((await tabs.nth(tab).getAttribute('aria-current')) !== 'page') await tabs.nth(tab).click({ timeout: 15_000 })
 }
 
-/** Taps every button of each tab and measures every sheet that opens; the faults, one line each. */
-export async function sweepSheets(page: Page, role: string): Promise<{ faults: string[]; sheets: string[] }> {
+/** Taps every button of each tab and measures every sheet that opens (and checks it with `onSheet`); the faults, one line each. */
+export async function sweepSheets(page: Page, role: string, onSheet?: (page: Page, where: string) => Promise<string[]>): Promise<{ faults: string[]; sheets: string[] }> {
   const faults: string[] = []
   const sheets = new Set<string>()
   for (let tab = 0; tab < 5; tab++) {
@@ -112,6 +112,7 @@ export async function sweepSheets(page: Page, role: string): Promise<{ faults: s
         const name = await page.locator('.MuiDrawer-anchorBottom .MuiDrawer-paper [data-testid]').first().getAttribute('data-testid').catch(() => null)
         sheets.add(name ?? 'a sheet')
         faults.push(...(await sheetFrameFaults(page, `${role} tab ${tab}`)))
+        if (onSheet) faults.push(...(await onSheet(page, `${role} tab ${tab} ${name ?? 'a sheet'}`)))
       }
       await backToTab(page, tab)
       // A tap may have drawn the page anew; the buttons not tapped yet are marked again.

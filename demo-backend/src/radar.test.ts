@@ -84,6 +84,29 @@ describe('radar list', () => {
   })
 })
 
+describe('the country of a radar', () => {
+  const tunis = { lat: 36.8065, lon: 10.1815 }
+  const casablanca = { lat: 33.5731, lon: -7.5898 }
+  const cases = [
+    { name: 'a Tunisian job in Tunis', by: 'client.tn@demo.tovela.ma', clientId: DEMO_IDS.CLIENT_TN, at: tunis, tunisian: true, moroccan: false },
+    // A job the phone placed in the wrong country is still its client's country's job.
+    { name: 'a Tunisian job stored at Casablanca', by: 'client.tn@demo.tovela.ma', clientId: DEMO_IDS.CLIENT_TN, at: casablanca, tunisian: false, moroccan: false },
+    { name: 'a Moroccan job in Casablanca', by: 'client@demo.tovela.ma', clientId: DEMO_IDS.CLIENT, at: casablanca, tunisian: false, moroccan: true },
+  ]
+  it.each(cases)('$name is listed on the radars of its own country only', async ({ by, clientId, at, tunisian, moroccan }) => {
+    const owner = await signIn(demo.base, by)
+    const job = buildPublicationBody(casablancaPublicationInput({ clientId, home: at, jobCity: at, cityName: 'Tunis', now: new Date(2026, 0, 5, 10, 0) }))
+    const published = await call(demo.base, 'POST', '/api/bidding/requests', { token: owner.accessToken, body: job })
+    expect(published.status).toBe(201)
+    const id = (published.json.request as { id: string }).id
+    const craftsmanTn = await signIn(demo.base, 'craftsman.tn@demo.tovela.ma')
+    const onRadar = async (session: Session, craftsmanId: string) =>
+      list((await call(demo.base, 'GET', radarPath(craftsmanId), { token: session.accessToken })).json).some((r) => r.id === id)
+    expect(await onRadar(craftsmanTn, DEMO_IDS.CRAFTSMAN_TN)).toBe(tunisian)
+    expect(await onRadar(craftsman, DEMO_IDS.CRAFTSMAN)).toBe(moroccan)
+  })
+})
+
 describe('what a professional sees of a client', () => {
   const streetOrName = (r: Record<string, unknown>) => [r.client_name, r.clientName, r.address_name, r.addressName]
 

@@ -1,5 +1,7 @@
 import { FirstPageGate } from '../core/services/first_page_gate'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PaymentConfigService } from '../core/services/payment_config_service'
+import { TovelaL10n } from '../core/l10n/app_localizations'
 import { installFakePlatform, type FakePlatform } from '../platform'
 import { TovelaApiClient } from '../core/network/api_client'
 import { navigator, overlays } from '../core/navigation'
@@ -33,6 +35,7 @@ async function freshServices(): Promise<void> {
   TovelaRealtimeService.resetForTests()
   AppSessionStore.resetForTests()
   FirstPageGate.resetForTests()
+  PaymentConfigService.resetForTests()
   api = TovelaApiClient.instance
 }
 
@@ -464,6 +467,60 @@ describe('the one session', () => {
     fake.lifecycle.emit('paused')
     fake.lifecycle.emit('resumed')
     expect(heard).toEqual(['resumed'])
+  })
+
+  describe("the account's country", () => {
+    const tunisiaConfig = { countryCode: 'TN', currencyCode: 'TND', currencySymbol: 'DT' }
+
+    it("a restored session starts in the bearer's own country, with its texts", async () => {
+      fake.secureStore.values.set('tovela_sec_access_token_v1', 'tok')
+      fake.prefsBackend.seed('tovela_saved_role_v1', 'CLIENT')
+      fake.prefsBackend.seed('tovela_saved_user_id_v1', 'c-5')
+      vi.mocked(api.getJson).mockImplementation(async (path) => (path === '/api/config/public' ? tunisiaConfig : Promise.reject(new TypeError('down'))))
+      const app = await startApp()
+      const heard = listen()
+      app.afterFirstFrame()
+      await vi.waitFor(() => expect(app._role).toBe('CLIENT'))
+      // The first session the services (and the wallet's currency) hear is already Tunisian.
+      expect(heard).toEqual(['in CLIENT c-5 TN'])
+      expect(new TovelaL10n('ar').pick('درهم', 'MAD', 'MAD')).toBe('دينار')
+    })
+
+    it('a profile naming another country brings its configuration, and a Moroccan one takes it back', async () => {
+      const profile = { user: { id: '11111111-1111-4111-8111-111111111777', country_code: 'TN' } }
+      vi.mocked(api.getJson).mockImplementation(async (path) => {
+        if (path.startsWith('/api/profiles/me')) return profile
+        if (path === '/api/config/public?country=TN') return tunisiaConfig
+        if (path === '/api/config/public?country=MA') return { countryCode: 'MA', currencyCode: 'MAD' }
+        throw new TypeError('down')
+      })
+      const app = await startApp()
+      app.onAuthenticated('CLIENT', 'c-9')
+      FirstPageGate.instance.open()
+      await vi.waitFor(() => expect(PaymentConfigService.instance.currencyCode).toBe('TND'))
+      expect(app.session.countryCode).toBe('TN')
+      profile.user.country_code = 'MA'
+      app.reloadUser()
+      await vi.waitFor(() => expect(PaymentConfigService.instance.currencyCode).toBe('MAD'))
+      expect(app.session.countryCode).toBe('MA')
+    })
+
+    it("drops the old account's configuration that answers after sign-out", async () => {
+      vi.spyOn(api, 'logout').mockResolvedValue()
+      let answer!: (v: unknown) => void
+      vi.mocked(api.getJson).mockImplementation((path) => (path === '/api/config/public?country=TN' ? new Promise((r) => (answer = r)) : Promise.reject(new TypeError('down'))))
+      const app = await startApp()
+      app.onAuthenticated('CLIENT', 'c-3')
+      void PaymentConfigService.instance.applyAccountCountry('fr', 'TN')
+      app._logoutToRoleSelector()
+      await vi.waitFor(() => expect(answer).toBeDefined())
+      // The sign-out's drop is in before the answer: the sign-in screen then serves a visitor.
+      await new Promise((r) => setTimeout(r, 0))
+      answer({ countryCode: 'TN', currencyCode: 'TND', currencySymbol: 'DT', enabledPaymentGateways: { D17: true } })
+      await new Promise((r) => setTimeout(r, 0))
+      expect(PaymentConfigService.instance.loaded).toBe(false)
+      expect(await PaymentConfigService.instance.refresh('fr', { countryCode: 'MA', visitor: true })).toBe(false)
+    })
   })
 
   it('drops a profile that arrives after the user signed out', async () => {

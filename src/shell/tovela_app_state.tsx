@@ -20,6 +20,11 @@ import type { LifecycleState } from '../platform/lifecycle'
 import { runInBackground } from '../base/idle'
 import { TovelaL10n } from '../core/l10n/app_localizations'
 import { loadRtlStyles, rtlStylesReady } from '../core/theme/rtl'
+import { servedCountry } from '../core/services/served_country'
+import { applyAccountConfig, forgetAccountConfig } from '../core/services/account_config'
+
+/** How long a restored session's first frame waits for its account's configuration. */
+const kRestoreConfigWaitMs = 3000
 
 /** The plan the plan sheet opens on: the next one up from FREE, or an unknown plan; else the current one. */
 export function planSheetTarget(tier: string | null): string {
@@ -352,8 +357,12 @@ export class TovelaAppState extends ScreenLifecycle {
       return
     }
     if (savedRole && this.mounted) {
+      // The restored account's own country (the bearer's) before its first tab, as after a sign-in.
+      await applyAccountConfig(this._locale, null, kRestoreConfigWaitMs)
+      if (!current() || !this.mounted) return
       // One step, so the services hear of the restored user once, as after a fresh sign-in.
       runInAction(() => {
+        this._countryCode = servedCountry.get()
         this._userId = resolveRoleUserId(savedRole, savedUserId ?? '')
         this._loginAsRole(savedRole)
       })
@@ -420,6 +429,8 @@ export class TovelaAppState extends ScreenLifecycle {
   }
 
   private _applyProfile(role: string, facts: ProfileFacts): void {
+    // The profile names the account's country: a configuration of another country gives way to it.
+    if (facts.countryCode !== servedCountry.get()) void applyAccountConfig(this._locale, facts.countryCode)
     runInAction(() => {
       this._userId = facts.userId
       this._fullName = facts.fullName
@@ -494,6 +505,7 @@ export class TovelaAppState extends ScreenLifecycle {
 
   _logoutToRoleSelector(): void {
     this._sessionChecks.dropAll()
+    forgetAccountConfig()
     // At once when the client is in, so no answer of the old session lands after this point.
     void usingApiClient((client) => client.logout()).catch(() => undefined)
     void LocalAuthService.instance.clearUserSession().catch(() => {
@@ -516,6 +528,8 @@ export class TovelaAppState extends ScreenLifecycle {
   onAuthenticated(role: string, userId: string, afterNextFrame?: () => void): void {
     this._sessionChecks.dropAll()
     this._userId = userId
+    // The sign-in has applied the account's own country (its answer names it) before handing over.
+    this._countryCode = servedCountry.get()
     this._loginAsRole(role)
     if (afterNextFrame) this._later(0, afterNextFrame)
   }

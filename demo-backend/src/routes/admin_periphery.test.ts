@@ -46,7 +46,8 @@ describe('store', () => {
     expect(await ids(craftsman)).toHaveLength(3)
     expect(await ids(craftsman)).not.toContain(otherId)
     expect(await ids(admin)).toHaveLength(4)
-    expect(list((await as(admin, 'GET', '/api/store/orders')).json).find((o) => o.id === otherId)).toMatchObject({ tracking_code: expect.stringMatching(/^TVL-/), total_mad: 210 })
+    // A Tunisian's order is in dinars at the catalogue's rate (210 dirhams listed).
+    expect(list((await as(admin, 'GET', '/api/store/orders')).json).find((o) => o.id === otherId)).toMatchObject({ tracking_code: expect.stringMatching(/^TVL-/), total_mad: 63, currency: 'TND' })
   })
 
   it('edits the craftsmen’s catalogue: a withdrawn product leaves their list and keeps its English name', async () => {

@@ -101,3 +101,32 @@ describe('booking', () => {
     expect((await book(booking())).status).toBe(409)
   })
 })
+
+describe('prices per currency', () => {
+  const cases = [
+    { name: 'a Moroccan client', email: 'client@demo.tovela.ma', id: DEMO_IDS.CLIENT, currency: 'MAD', standard: 200 },
+    // The seed sets dirhams only: the catalogue's rate gives the dinars (200 × 0.3).
+    { name: 'a Tunisian client', email: 'client.tn@demo.tovela.ma', id: DEMO_IDS.CLIENT_TN, currency: 'TND', standard: 60 },
+  ]
+  it.each(cases)('$name is shown and charged one figure in his own currency', async ({ email, id, currency, standard }) => {
+    const session = await signIn(demo.base, email)
+    const catalogue = (await call(demo.base, 'GET', '/api/services/cleaning-gardening?activeOnly=true', { token: session.accessToken })).json
+    expect(catalogue.currency).toBe(currency)
+    const packages = catalogue.cleaningPackages as { id: string; basePriceMad: number }[]
+    expect(packages.find((p) => p.id === 'cl-standard')?.basePriceMad).toBe(standard)
+    const before = ledgerOf(demo.backend.store).balances(id).available
+    const answer = await book(booking({ clientId: id, selectedPackageIds: ['cl-standard'], frequency: 'ONCE', areaSqm: 80, addOns: { ecoProducts: false, steamSanitization: false }, paymentMode: 'TOVELA_WALLET' }), session.accessToken)
+    expect(answer.status).toBe(201)
+    expect((answer.json.booking as { totalMad: number }).totalMad).toBe(standard)
+    expect(ledgerOf(demo.backend.store).balances(id).available).toBe(before - standard * 100)
+  })
+
+  it("a package's own dinar price stands over the rate, and the visitors' catalogue stays in dirhams", async () => {
+    const standard = cleaningOf(demo.backend.store).cleaningPackages.find((p) => p.id === 'cl-standard')!
+    standard.basePriceTnd = 65
+    const tn = await signIn(demo.base, 'client.tn@demo.tovela.ma')
+    const priced = async (token?: string) =>
+      ((await call(demo.base, 'GET', '/api/services/cleaning-gardening', token ? { token } : {})).json.cleaningPackages as { id: string; basePriceMad: number }[]).find((p) => p.id === 'cl-standard')?.basePriceMad
+    expect([await priced(tn.accessToken), await priced()]).toEqual([65, 200])
+  })
+})

@@ -1,22 +1,24 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, callerOf, readBody, readQuery } from '../http'
+import { ApiError, badRequest, callerOf, readBody, readQuery, signedInCallerOf } from '../http'
+import { walletCurrencyOf } from '../domain/wallets/ledger'
 import type { DemoStore, DemoUser } from '../store'
 import { holdEscrow } from '../domain/requests/bidding'
 import { recordCleaningHold } from '../domain/requests/cleaning_holds'
 import { toCents } from '../domain/wallets/ledger'
 import { PUBLIC, refusing, roles } from '../route_access'
-import { type CleaningDomain, type CleaningPackage, type CleaningBooking, CleaningArea, cleaningOf } from '../domain/requests/cleaning'
+import { type CleaningDomain, type CleaningPackage, type CleaningBooking, CleaningArea, cataloguePricedIn, cleaningOf, kBookingFloorMad } from '../domain/requests/cleaning'
 
 const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x))
 
 /** The price of a booking: packages scaled by the surface, add-ons, then the recurring discount. */
 export function priceBooking(
-  area: CleaningArea,
+  area: Pick<CleaningArea, 'config'>,
   domain: CleaningDomain,
   packages: readonly CleaningPackage[],
   areaSqm: number,
   frequency: string,
   addOns: Record<string, boolean>,
+  floor = kBookingFloorMad,
 ): number {
   const c = area.config
   const sum = packages.reduce((s, p) => s + p.basePriceMad, 0)
@@ -28,7 +30,7 @@ export function priceBooking(
       : (addOns.greenWasteRemoval ? c.greenWasteRemovalFeeMad : 0) + (addOns.irrigationSetup ? c.irrigationSetupFeeMad : 0)
   const pct = frequency === 'ONCE' ? 0 : domain === 'CLEANING' ? c.cleaningRecurringDiscountPct : c.gardeningRecurringDiscountPct
   const discount = roundHalfAway(((base + extras) * pct) / 100)
-  return Math.min(500000, Math.max(80, base + extras - discount))
+  return Math.min(500000, Math.max(floor, base + extras - discount))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -115,9 +117,10 @@ export function readBooking(body: Body, area: CleaningArea): { fields: Omit<Clea
   return { fields, packages }
 }
 
-function catalogueOf(area: CleaningArea, activeOnly: boolean): Record<string, unknown> {
+function catalogueOf(area: CleaningArea, activeOnly: boolean, currency: string): Record<string, unknown> {
   const list = (packages: CleaningPackage[]) => packages.filter((p) => !activeOnly || p.active)
-  return { config: { ...area.config }, cleaningPackages: list(area.cleaningPackages), gardeningPackages: list(area.gardeningPackages) }
+  const priced = cataloguePricedIn(area, currency)
+  return { config: priced.config, currency, cleaningPackages: list(priced.cleaningPackages), gardeningPackages: list(priced.gardeningPackages) }
 }
 
 function bookingClient(caller: DemoUser, body: Body): void {
@@ -131,7 +134,8 @@ function bookingClient(caller: DemoUser, body: Body): void {
 export function registerCleaningRoutes(app: FastifyInstance, store: DemoStore): void {
   app.get('/api/services/cleaning-gardening', PUBLIC, async (request) => {
     const activeOnly = readQuery(request).activeOnly
-    return catalogueOf(cleaningOf(store), activeOnly === 'true')
+    // Public, but a signed-in client sees the figures of his own wallet's currency.
+    return catalogueOf(cleaningOf(store), activeOnly === 'true', walletCurrencyOf(signedInCallerOf(request, store)))
   })
 
   app.post('/api/services/cleaning-gardening/book', refusing('Only clients book cleaning and gardening.', roles('CLIENT')), async (request, reply) => {
@@ -141,7 +145,10 @@ export function registerCleaningRoutes(app: FastifyInstance, store: DemoStore): 
     const area = cleaningOf(store)
     const { fields, packages } = readBooking(body, area)
     if (!area.domainEnabled(fields.domain)) throw new ApiError(409, 'Cleaning & Gardening bookings are currently paused by Administrator.')
-    const totalMad = priceBooking(area, fields.domain, packages, fields.areaSqm, fields.frequency, fields.addOns)
+    // Priced in the client's own currency, at the figures the catalogue showed him.
+    const priced = cataloguePricedIn(area, walletCurrencyOf(caller))
+    const shown = packages.map((p) => [...priced.cleaningPackages, ...priced.gardeningPackages].find((q) => q.id === p.id) ?? p)
+    const totalMad = priceBooking(priced, fields.domain, shown, fields.areaSqm, fields.frequency, fields.addOns, priced.floor)
     const held =
       fields.paymentMode === 'TOVELA_WALLET'
         ? holdEscrow(store, caller, totalMad, (available, required) => `Insufficient wallet balance: ${available} available, ${required} required. Pay in cash or top up your wallet.`)

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { ApiError, callerOf, readQuery } from '../http'
 import { isAdminRole, type DemoStore, type DemoUser } from '../store'
-import { biddingOf, countryFilterOf } from '../domain/requests/bidding'
+import { biddingOf, countryFilterOf, requestCountryOf, type DemoServiceRequest } from '../domain/requests/bidding'
 import { currentPosition } from '../domain/users/map'
 import { haversineKm } from '../../../src/core/data/geo_distance'
 
@@ -104,7 +104,9 @@ export function registerRadarRoutes(app: FastifyInstance, store: DemoStore): voi
       if (!craftsman) throw new ApiError(404, 'No such craftsman.')
       const tier = craftsman.craftsmanProfile?.tier ?? craftsman.tier
       const position = currentPosition(store, craftsman)
-      const shown = radarRequests(requests, { id: craftsman.id, tier, position }, reader)
+      const shown = radarRequests(requests, { id: craftsman.id, tier, position, country: craftsman.country_code }, reader, (r) =>
+        requestCountryOf(store, r as unknown as DemoServiceRequest),
+      )
       // The lite home asks for the open ones only, nearest first, and takes the first.
       return String(readQuery(request).status ?? '').toUpperCase() === 'OPEN' ? nearestOpenFirst(shown, position) : shown
     }

@@ -127,3 +127,42 @@ describe('store orders', () => {
     expect(answer.status).toBe(status)
   })
 })
+
+describe('store prices per currency', () => {
+  const cases = [
+    { name: 'a Moroccan pays the dirham figure', email: 'craftsman@demo.tovela.ma', id: DEMO_IDS.CRAFTSMAN, currency: 'MAD' },
+    { name: 'a Tunisian pays the dinar figure the catalogue showed', email: 'craftsman.tn@demo.tovela.ma', id: DEMO_IDS.CRAFTSMAN_TN, currency: 'TND' },
+  ]
+  it.each(cases)('$name, from the wallet, as shown', async ({ email, id, currency }) => {
+    const { accessToken: token } = await signIn(demo.base, email)
+    const items = (await call(demo.base, 'GET', '/api/store/products?limit=100&sort=price_asc', { token })).json.items as Row[]
+    const cheapest = items[0]!
+    expect(items.every((p) => p.currency === currency)).toBe(true)
+    const wallet = async () => ((await call(demo.base, 'GET', `/api/payments/wallets?userId=${id}`, { token })).json.wallets as Row[])[0]!
+    const before = Number((await wallet()).wallet_balance)
+    const placed = await order(token, { sku: cheapest.sku, quantity: 1, paymentMethod: 'TOVELA_WALLET' })
+    expect(placed.status).toBe(200)
+    const booked = placed.json.order as Row
+    // The figure the app draws for the buyer's plan from the listed prices.
+    const base = Number(cheapest.price_mad)
+    const shown = { FREE: base, PRO: Number(cheapest.pro_price_mad ?? Math.round(base * 92) / 100), VIP: Number(cheapest.vip_price_mad ?? Math.round(base * 85) / 100) }[String(booked.tier) as 'FREE']
+    expect(booked).toMatchObject({ currency, unit_price: shown, total_amount: shown })
+    expect(Number((await wallet()).wallet_balance)).toBeCloseTo(before - shown, 2)
+  })
+
+  it('never reads a dirham price as dinars: the catalogue rate, or the item’s own dinar price', async () => {
+    const { accessToken: ma } = await craftsman()
+    const { accessToken: tn } = await signIn(demo.base, 'craftsman.tn@demo.tovela.ma')
+    const list = async (token: string) => (await call(demo.base, 'GET', '/api/store/products?limit=100', { token })).json.items as Row[]
+    const [moroccan, tunisian] = [await list(ma), await list(tn)]
+    const priciest = [...moroccan].sort((a, b) => Number(b.price_mad) - Number(a.price_mad))[0]!
+    const same = tunisian.find((p) => p.sku === priciest.sku)!
+    expect(same.price_mad).toBe(Math.round(Number(priciest.price_mad) * 0.3))
+    const product = demo.backend.store.area<{ products: Row[] }>('store', () => ({ products: [] })).products.find((p) => p.sku === priciest.sku)!
+    product.price_tnd = 555
+    expect((await list(tn)).find((p) => p.sku === priciest.sku)).toMatchObject({ price_mad: 555, currency: 'TND' })
+    const refused = await order(tn, { sku: priciest.sku, quantity: 1, paymentMethod: 'TOVELA_WALLET' })
+    expect(refused.status).toBe(400)
+    expect(String(refused.json.message ?? refused.json.error)).toContain('75.00 TND available, 555.00 TND required')
+  })
+})

@@ -4,19 +4,23 @@ import { ApiError, badRequest, callerOf, optionalInteger, optionalString, readBo
 import { bookAccount, formatCents, fromCents, ledgerOf, LedgerRefusal, walletCurrencyOf } from '../domain/wallets/ledger'
 import { isAdminRole, type DemoStore } from '../store'
 import { kStoreCategories } from '../seed/store_seed'
-import { type SeedStoreProduct, type StoreOrder, type StoreArea, storeOf, orderBase, unitPriceCents } from '../domain/shops/store'
+import { type SeedStoreProduct, type StoreCatalogueSettings, type StoreOrder, type StoreArea, storeOf, orderBase, listPricesCents, unitPriceCents } from '../domain/shops/store'
 import { tilePng } from '../domain/users/map'
 import { PUBLIC, refusing, roles, SIGNED_IN } from '../route_access'
 
 /** The backend's own discount codes; the app's list is only its estimate. */
 export const kStorePromoPercents: Readonly<Record<string, number>> = { VORTEX10: 10, KESTRA10: 10, ACE15: 15, HARBOR5: 5 }
-const kSiteDeliveryFeeCents = 2500
 /** Where the store's sales are booked in the ledger. */
 export const kStoreSalesAccount = 'TOVELA_STORE_SALES'
 const kImagePath = '/store/images/'
 const kSorts = ['featured', 'price_asc', 'price_desc', 'name_asc']
 
-function productView(request: FastifyRequest, p: SeedStoreProduct): Record<string, unknown> {
+/**
+ * An item as the viewer buys it: its prices in the viewer's wallet currency (the keys keep the
+ * names the app reads), with that currency named.
+ */
+function productView(request: FastifyRequest, p: SeedStoreProduct, currency: string, settings: StoreCatalogueSettings): Record<string, unknown> {
+  const prices = listPricesCents(p, currency, settings)
   const view: Record<string, unknown> = {
     sku: p.sku,
     model: p.model,
@@ -24,14 +28,16 @@ function productView(request: FastifyRequest, p: SeedStoreProduct): Record<strin
     brand: p.brand,
     category: p.category,
     category_label: kStoreCategories[p.category] ?? p.category,
-    price_mad: p.price_mad,
+    price_mad: fromCents(prices.price),
+    currency,
+    site_delivery_fee: fromCents(settings.deliveryFeeCents[currency] ?? 0),
     image_url: `${request.protocol}://${request.host}${kImagePath}${encodeURIComponent(p.sku)}.png`,
     short_description: p.short_description,
     full_description: p.full_description,
     stock_qty: p.stock_qty,
   }
-  if (p.pro_price_mad !== undefined) view.pro_price_mad = p.pro_price_mad
-  if (p.vip_price_mad !== undefined) view.vip_price_mad = p.vip_price_mad
+  if (prices.pro !== undefined) view.pro_price_mad = fromCents(prices.pro)
+  if (prices.vip !== undefined) view.vip_price_mad = fromCents(prices.vip)
   return view
 }
 
@@ -69,7 +75,9 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
   })
 
   app.get('/api/store/products', SIGNED_IN, async (request) => {
-    callerOf(request, store)
+    const viewer = callerOf(request, store)
+    const currency = walletCurrencyOf(viewer)
+    const { settings } = storeOf(store)
     const query = readQuery(request)
     const page = intParam(query, 'page', 1, 10_000) ?? 1
     const limit = intParam(query, 'limit', 1, 100) ?? 24
@@ -83,12 +91,12 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
       (p) => p.is_active !== false && (!category || category === 'ALL' || p.category === category) && (!brand || brand === 'ALL' || p.brand === brand) && matchesSearch(p, search),
     )
     const sorted = [...found].sort((a, b) => {
-      if (sort === 'price_asc') return unitPriceCents(a, tier) - unitPriceCents(b, tier) || a.rank - b.rank
-      if (sort === 'price_desc') return unitPriceCents(b, tier) - unitPriceCents(a, tier) || a.rank - b.rank
+      if (sort === 'price_asc') return unitPriceCents(a, tier, currency, settings) - unitPriceCents(b, tier, currency, settings) || a.rank - b.rank
+      if (sort === 'price_desc') return unitPriceCents(b, tier, currency, settings) - unitPriceCents(a, tier, currency, settings) || a.rank - b.rank
       if (sort === 'name_asc') return a.name.localeCompare(b.name)
       return a.rank - b.rank
     })
-    const items = sorted.slice((page - 1) * limit, page * limit).map((p) => productView(request, p))
+    const items = sorted.slice((page - 1) * limit, page * limit).map((p) => productView(request, p, currency, settings))
     return { items, total: found.length, page, limit }
   })
 
@@ -120,8 +128,9 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
 
     // Priced at the buyer's own plan: a tierOverride in the body is only the app's estimate.
     const order = orderBase(area, buyer, product, quantity)
-    const goods = Math.round((unitPriceCents(product, order.tier) * quantity * (100 - promoPercent)) / 100)
-    const fee = deliveryType === 'WORKSHOP_DELIVERY' ? kSiteDeliveryFeeCents : 0
+    // In the buyer's own currency, at the prices the catalogue showed him.
+    const goods = Math.round((unitPriceCents(product, order.tier, order.currency, area.settings) * quantity * (100 - promoPercent)) / 100)
+    const fee = deliveryType === 'WORKSHOP_DELIVERY' ? (area.settings.deliveryFeeCents[order.currency] ?? 0) : 0
     const totalCents = goods + fee
     Object.assign(order, {
       promo_code: promoPercent > 0 ? typedPromo : null,
@@ -144,8 +153,7 @@ export function registerStoreRoutes(app: FastifyInstance, store: DemoStore): voi
         })
       } catch (e) {
         if (e instanceof LedgerRefusal) {
-          const currency = walletCurrencyOf(buyer)
-          throw badRequest(`Insufficient Tovela Wallet balance: ${formatCents(e.availableCents)} ${currency} available, ${formatCents(e.requiredCents)} ${currency} required.`)
+          throw badRequest(`Insufficient Tovela Wallet balance: ${formatCents(e.availableCents)} ${order.currency} available, ${formatCents(e.requiredCents)} ${order.currency} required.`)
         }
         throw e
       }

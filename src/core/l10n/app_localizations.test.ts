@@ -128,6 +128,16 @@ describe('Tunisia adaptation', () => {
     { name: 'the Arabic country adjective before the bare name', locale: 'ar', text: (t: TovelaL10n) => t.adapt('الدارجة المغربية في المغرب'), want: 'الدارجة التونسية في تونس' },
     { name: 'Darija words stay for Arabic', locale: 'ar', text: (t: TovelaL10n) => t.adapt('ماخدامش خدام دابا الكليان'), want: 'ماخدامش خدام دابا الكليان' },
     { name: 'an empty text', locale: 'ary', text: (t: TovelaL10n) => t.adapt(''), want: '' },
+    { name: 'the regulator in a receipt line', locale: 'fr', text: (t: TovelaL10n) => t.adapt('Conforme Bank Al-Maghrib & CNDP'), want: 'Conforme Banque Centrale de Tunisie & CNDP' },
+    { name: 'the regulator in Arabic, before the country name', locale: 'ar', text: (t: TovelaL10n) => t.adapt('مطابق لبنك المغرب'), want: 'مطابق للبنك المركزي التونسي' },
+    { name: 'a bank account in English', locale: 'en', text: (t: TovelaL10n) => t.adapt('24-Digit Moroccan Bank RIB'), want: '24-Digit Tunisian Bank RIB' },
+    {
+      name: 'the nationality in French is not cut by the country name',
+      locale: 'fr',
+      text: (t: TovelaL10n) => t.adapt('Virement vers votre RIB marocain, banque marocaine'),
+      want: 'Virement vers votre RIB tunisien, banque tunisienne',
+    },
+    { name: 'the nationality in Arabic', locale: 'ar', text: (t: TovelaL10n) => t.adapt('تحويل بنكي مباشر عبر رقم RIB المغربي'), want: 'تحويل بنكي مباشر عبر رقم RIB التونسي' },
   ]
   it.each(forEveryLanguage)('under Tunisia: $name', ({ locale, text, want }) => {
     serveTunisia()

@@ -275,10 +275,21 @@ export class PaymentConfigService {
   directDepositRib: string = kDirectDepositDefaults.rib
   directDepositIban: string = kDirectDepositDefaults.iban
   directDepositSwift: string = kDirectDepositDefaults.swift
+  /**
+   * Bumped by every sign-in, restore, profile country and sign-out: an answer asked before the
+   * latest of them is another account's (or a visitor's) and is dropped.
+   */
+  private _accountEpoch = 0
+  /** A signed-in account's country is held: the sign-in screen's visitor country no longer applies. */
+  private _accountHeld = false
 
   private constructor() {
     // The two maps are replaced whole on every configuration, never edited in place.
-    makeAutoObservable(this, { enabledPaymentGateways: observableRef, modes: observableRef }, { autoBind: true })
+    makeAutoObservable<PaymentConfigService, '_accountEpoch' | '_accountHeld'>(
+      this,
+      { enabledPaymentGateways: observableRef, modes: observableRef, _accountEpoch: false, _accountHeld: false },
+      { autoBind: true },
+    )
   }
 
   get isTunisia(): boolean {
@@ -291,19 +302,54 @@ export class PaymentConfigService {
    * (`success: false`, an `error`, an empty body, a page), the configuration held so far stays,
    * so callers may always await it.
    */
-  async refresh(language: string, { countryCode }: { countryCode?: string | null } = {}): Promise<boolean> {
+  async refresh(language: string, { countryCode, visitor = false }: { countryCode?: string | null; visitor?: boolean } = {}): Promise<boolean> {
+    // The sign-in screen's country is the visitor's: once an account is signed in, its own holds.
+    if (visitor && this._accountHeld) return false
+    const epoch = this._accountEpoch
     const code = (countryCode ?? '').trim().toUpperCase()
     const path = code === '' ? '/api/config/public' : `/api/config/public?country=${encodeURIComponent(code)}`
     try {
       const answer = await TovelaApiClient.instance.getJson(path, { locale: language })
       const config = asRecord(answer)
       if (!config || !isGoodReadAnswer(answer)) return false
+      // Asked for an account that has since signed out or been replaced: not this session's.
+      if (epoch !== this._accountEpoch) return false
       this.applyPublicConfig(config)
       return true
     } catch {
       // A configuration that cannot be loaded keeps the last one; the next screen refreshes again.
       return false
     }
+  }
+
+  /**
+   * The signed-in account's own configuration: its country (from the sign-in answer or the
+   * profile, when known) holds at once, so the first frame of the session already speaks of it,
+   * and the backend's configuration for it follows. Without a known country (a restored session)
+   * the backend answers the bearer's own country. Resolves to whether the configuration was read.
+   */
+  async applyAccountCountry(language: string, countryCode?: string | null): Promise<boolean> {
+    const code = (countryCode ?? '').trim().toUpperCase()
+    runInAction(() => {
+      this._accountEpoch++
+      this._accountHeld = true
+      if (code === 'MA' || code === 'TN') this._adoptCountry(code)
+    })
+    return this.refresh(language, { countryCode: code === 'MA' || code === 'TN' ? code : null })
+  }
+
+  /** Sign-out: answers still under way for the old account are dropped, and visitors' configurations apply again. */
+  forgetAccount(): void {
+    this._accountEpoch++
+    this._accountHeld = false
+  }
+
+  /** Another country's built-in currency until its configuration arrives; the same country keeps what it read. */
+  private _adoptCountry(code: 'MA' | 'TN'): void {
+    if (this.countryCode === code) return
+    this.countryCode = code
+    this.currencyCode = code === 'TN' ? 'TND' : 'MAD'
+    this.currencySymbol = code === 'TN' ? 'DT' : 'DH'
   }
 
   /** Takes what the configuration carries; keys that are absent or of the wrong type change nothing. */

@@ -17,7 +17,7 @@ import { FlatRow, IconBubble, Isolated, PhoneText, PillBadge, TonalPanel } from 
 import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { AdminCaption, AdminPageFrame } from './admin_page_frame'
-import { AdminDataScopeBar, fmtMad, RealFakeTagBadge } from './admin_shared'
+import { AdminDataScopeBar, fmtMad, RealFakeTagBadge, moneyOf } from './admin_shared'
 import { AdminPartnersAgentsState, ShopEditState, ShopRegisterState } from './admin_partners_agents_state'
 
 export interface AdminPartnersAgentsPageProps {
@@ -126,7 +126,7 @@ const ShopCard = observer(function ShopCard({ state, shop, index }: { state: Adm
           <Typography data-testid={`shop-float-${id}`} sx={{ fontSize: 12, color: TovelaTheme.ink3(theme) }}>
             <Isolated>
               {`${asText(shop.city) ?? 'Casablanca'} • Float: `}
-              <Isolated>{fmtMad(shop.operating_float)}</Isolated>
+              <Isolated>{fmtMad(shop.operating_float, moneyOf(shop))}</Isolated>
             </Isolated>
           </Typography>
         </Box>
@@ -188,7 +188,7 @@ export const AdminPartnersAgentsPage = observer(function AdminPartnersAgentsPage
                 {` • ${asText(agent.city) ?? ''}`}
               </Isolated>
             }
-            trailing={<PillBadge text={<Isolated>{fmtMad(agent.wallet_balance)}</Isolated>} color={TovelaTheme.brand(theme)} />}
+            trailing={<PillBadge text={<Isolated>{fmtMad(agent.wallet_balance, moneyOf(agent))}</Isolated>} color={TovelaTheme.brand(theme)} />}
           />
         </TonalPanel>
       ))}

@@ -5,7 +5,7 @@ import { LoopbackServer } from '../../core/network/test_support/loopback_server'
 import { AdminDataScopeService } from '../../core/services/admin_data_scope_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { installFakePlatform } from '../../platform'
-import { adminInt, adminStatusColor, confirmPurgeFake, fmtMad, fmtRecordMad, recordIsFake, scopeChipLabels } from './admin_shared'
+import { adminInt, adminStatusColor, confirmPurgeFake, fmtMad, fmtRecordMad, moneyOf, recordIsFake, scopeChipLabels } from './admin_shared'
 
 beforeEach(() => {
   installFakePlatform()
@@ -56,6 +56,17 @@ describe('fmtRecordMad', () => {
     { name: 'a hexadecimal text is not 16', value: '0x10', want: '—' },
     { name: 'an object is not 0', value: { amount: 5 }, want: '—' },
   ])('$name', ({ value, want }) => expect(fmtRecordMad(value)).toBe(want))
+
+  it.each([
+    { name: "a Tunisian's withdrawal in the all-countries scope", record: { amount_mad: 60, country_code: 'TN' }, scope: 'ALL', want: '60 TND' },
+    { name: 'a wallet naming its currency, under a Moroccan scope', record: { amount_mad: 120, currency: 'TND', country_code: 'MA' }, scope: 'MA', want: '120 TND' },
+    { name: 'a currency the app does not keep gives way to the country', record: { amount_mad: 120, currency: 'EUR', country_code: 'TN' }, scope: 'ALL', want: '120 TND' },
+    { name: 'a row naming nothing takes the scope', record: { amount_mad: 5 }, scope: 'TN', want: '5 TND' },
+    { name: 'a Moroccan row under the Tunisian scope', record: { amount_mad: 5, country_code: 'MA' }, scope: 'TN', want: '5 MAD' },
+  ])('in its own currency: $name', ({ record, scope, want }) => {
+    AdminDataScopeService.instance.country = scope as 'ALL' | 'MA' | 'TN'
+    expect(fmtRecordMad(record.amount_mad, moneyOf(record))).toBe(want)
+  })
 })
 
 describe('recordIsFake', () => {

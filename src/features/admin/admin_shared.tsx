@@ -21,18 +21,34 @@ export { isAdminRole }
 // Money, fake records and status colours
 // ---------------------------------------------------------------------------------------------
 
+/** Whose money a figure is: the currency its record names, else its owner's country, else the scope's. */
+export interface MoneyContext {
+  countryCode?: string | null
+  currency?: string | null
+}
+
+/**
+ * What a backend record says of its own money's currency: its `currency`, else the country of the
+ * user it belongs to. In the all-countries scope a Tunisian row must not read as dirhams.
+ */
+export function moneyOf(record: unknown): MoneyContext {
+  const r = asRecord(record)
+  return { currency: asText(r?.currency) ?? null, countryCode: asText(r?.country_code) ?? asText(r?.country) ?? asText(r?.countryCode) ?? null }
+}
+
 /**
  * The money text of the admin pages: millions shortened ("2.50M MAD"), whole amounts without
  * decimals, others with two; the currency of the given country, else of the data-scope country.
  * Negative amounts are never shortened. The amount goes through the one strict reader: anything
  * it refuses ("12,5", "1e3", "0x10", 1e21, nothing) shows as "—".
  */
-export function fmtMad(value: unknown, { countryCode }: { countryCode?: string | null } = {}): string {
+export function fmtMad(value: unknown, { countryCode, currency: own }: MoneyContext = {}): string {
   const amount = readDecimal(value)
   // What the answer did not give as an amount is unknown, never a zero the platform holds.
   if (amount === null) return '\u2014'
   const country = CountryGeoHelper.normalizeCountryCode(countryCode ?? AdminDataScopeService.instance.country)
-  const currency = country === 'TN' ? 'TND' : 'MAD'
+  const named = (own ?? '').trim().toUpperCase()
+  const currency = named === 'MAD' || named === 'TND' ? named : country === 'TN' ? 'TND' : 'MAD'
   if (amount >= 1_000_000) return `${(amount / 1_000_000).toFixed(2)}M ${currency}`
   return `${Number.isInteger(amount) ? String(amount) : amount.toFixed(2)} ${currency}`
 }
@@ -41,7 +57,7 @@ export function fmtMad(value: unknown, { countryCode }: { countryCode?: string |
  * A record's amount through `fmtMad`: one the record did not give, or gave as no amount, shows
  * "—", so that a figure that could not be read never passes for an empty wallet.
  */
-export function fmtRecordMad(value: unknown, options: { countryCode?: string | null } = {}): string {
+export function fmtRecordMad(value: unknown, options: MoneyContext = {}): string {
   return fmtMad(value, options)
 }
 

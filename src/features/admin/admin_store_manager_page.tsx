@@ -10,7 +10,7 @@ import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { Isolated, KeyValueLine, PillBadge, PillTabs, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminPageFrame, FormError } from './admin_page_frame'
-import { adminStatusColor, fmtMad } from './admin_shared'
+import { adminStatusColor, fmtMad, moneyOf } from './admin_shared'
 import { AdminStoreManagerState, orderStatus, productLine, productName, productPrice, ProductSheetState } from './admin_store_manager_state'
 
 export interface AdminStoreManagerPageProps {
@@ -90,7 +90,7 @@ const ProductCard = observer(function ProductCard({ state, product }: { state: A
           </Typography>
         </Box>
         <Typography sx={{ fontWeight: 800, color: TovelaTheme.brand(theme), flexShrink: 0 }}>
-          <Isolated>{fmtMad(productPrice(product))}</Isolated>
+          <Isolated>{fmtMad(productPrice(product), moneyOf(product))}</Isolated>
         </Typography>
         </ButtonBase>
         <IconButton
@@ -119,7 +119,7 @@ const OrderCard = observer(function OrderCard({ state, order }: { state: AdminSt
         </Typography>
         <PillBadge text={t.statusLabel(status)} color={adminStatusColor(theme, status)} solid={false} testId="order-status" />
       </Box>
-      <KeyValueLine label={t.pick('المجموع', 'Total', 'Total')} value={fmtMad(order.total_mad)} />
+      <KeyValueLine label={t.pick('المجموع', 'Total', 'Total')} value={fmtMad(order.total_mad, moneyOf(order))} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '6px', marginTop: '6px' }}>
         <Button size="small" onClick={() => void state.setOrderStatus(order, 'READY_FOR_PICKUP')}>
           {t.pick('جاهز للاستلام', 'Ready Pickup', 'Prêt au retrait')}

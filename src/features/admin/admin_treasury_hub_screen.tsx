@@ -23,7 +23,7 @@ import { BrandBand, EmptyState, FlatChip, KeyValueLine, PillBadge, PillTabs, Sta
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { showPendingSubscriptionsReviewSheet } from '../craftsman/pending_subscriptions_review_sheet'
-import { AdminDataScopeBar, AdminPageBar, adminStatusColor, fmtRecordMad, kAdminChipRowSx } from './admin_shared'
+import { AdminDataScopeBar, AdminPageBar, adminStatusColor, fmtRecordMad, kAdminChipRowSx, moneyOf } from './admin_shared'
 import {
   AdminTreasuryHubState,
   defaultResolutionNotes,
@@ -144,7 +144,7 @@ const WithdrawalsTab = observer(function WithdrawalsTab({ state, bottom }: Hub &
   const codes: Record<string, string> = { ALL: 'ALL', PENDING_ADMIN: 'PENDING', APPROVED_PAID: 'PAID', REJECTED_REFUNDED: 'REJECTED' }
   const cards = state.visible('withdrawals').map((w, i) => (
     <RecordCard key={`${String(w.id)}-${i}`} list="withdrawals" record={w} t={t} title={text(w, 'user_name', 'user_id') ?? ''}>
-      <KeyValueLine label={t.pick('المبلغ', 'Amount', 'Montant')} value={fmtRecordMad(w.amount_mad)} emphasize />
+      <KeyValueLine label={t.pick('المبلغ', 'Amount', 'Montant')} value={fmtRecordMad(w.amount_mad, moneyOf(w))} emphasize />
       <KeyValueLine label={t.pick('القناة / الحساب', 'Channel / RIB', 'Canal / RIB')} value={`${t.paymentMethodLabel(text(w, 'payout_channel') ?? 'BANK_TRANSFER')} • ${text(w, 'rib_number', 'rib') ?? '—'}`} />
       {isWaiting('withdrawals', w) && (
         <ReviewButtons state={state} list="withdrawals" record={w} reject="rejectWithdrawal" approve="approveWithdrawal" approveLabel={t.pick('قبول وصرف', 'Approve & Pay', 'Approuver & Payer')} icons />
@@ -167,7 +167,7 @@ const RemittancesTab = observer(function RemittancesTab({ state, bottom }: Hub &
   const t = state.t
   const cards = state.visible('remittances').map((r, i) => (
     <RecordCard key={`${String(r.id)}-${i}`} list="remittances" record={r} t={t} title={text(r, 'user_name', 'user_id') ?? ''}>
-      <KeyValueLine label={t.pick('المبلغ', 'Amount', 'Montant')} value={fmtRecordMad(r.amount_mad)} emphasize />
+      <KeyValueLine label={t.pick('المبلغ', 'Amount', 'Montant')} value={fmtRecordMad(r.amount_mad, moneyOf(r))} emphasize />
       <KeyValueLine label={t.pick('القناة / المرجع', 'Channel / Ref', 'Canal / Réf.')} value={`${t.paymentMethodLabel(text(r, 'channel') ?? 'CASH_PLUS')} • ${text(r, 'receipt_reference', 'reference') ?? '—'}`} />
       {isWaiting('remittances', r) && (
         <ReviewButtons state={state} list="remittances" record={r} reject="rejectRemittance" approve="approveRemittance" approveLabel={t.pick('قبول الوصل', 'Approve Proof', 'Valider Reçu')} icons={false} />
@@ -208,8 +208,8 @@ const SettlementsTab = observer(function SettlementsTab({ state, bottom }: Hub &
   const cards = state.visible('settlements').map((s, i) => (
     <RecordCard key={`${String(s.id)}-${i}`} list="settlements" record={s} t={t} title={text(s, 'agent_name') ?? t.roleLabel('COMMERCIAL')}>
       <KeyValueLine label={t.pick('المدينة', 'City', 'Ville')} value={text(s, 'city') ?? 'Casablanca'} />
-      <KeyValueLine label={t.pick('حجم التعبئة', 'Topup Volume', 'Volume Recharges')} value={fmtRecordMad(s.total_topup_volume_mad)} />
-      <KeyValueLine label={t.pick('النقد المحصل', 'Cash Collected', 'Espèces Collectées')} value={fmtRecordMad(s.physical_cash_collected_mad)} emphasize />
+      <KeyValueLine label={t.pick('حجم التعبئة', 'Topup Volume', 'Volume Recharges')} value={fmtRecordMad(s.total_topup_volume_mad, moneyOf(s))} />
+      <KeyValueLine label={t.pick('النقد المحصل', 'Cash Collected', 'Espèces Collectées')} value={fmtRecordMad(s.physical_cash_collected_mad, moneyOf(s))} emphasize />
       {isWaiting('settlements', s) && <ReconcileButton state={state} record={s} />}
     </RecordCard>
   ))
@@ -231,7 +231,7 @@ const DisputesTab = observer(function DisputesTab({ state, bottom }: Hub & { bot
   const cards = state.visible('disputes').map((d, i) => (
     <RecordCard key={`${String(d.id)}-${i}`} list="disputes" record={d} t={t} title={text(d, 'mission_title') ?? t.pick('نزاع', 'Dispute', 'Litige')}>
       <Typography sx={{ fontSize: '0.85rem', color: TovelaTheme.ink3(theme), marginBottom: '4px' }}>{text(d, 'reason') ?? ''}</Typography>
-      <KeyValueLine label={t.pick('المبلغ المحجوز', 'Escrow Locked', 'Séquestre Bloqué')} value={fmtRecordMad(d.locked_escrow_mad)} emphasize />
+      <KeyValueLine label={t.pick('المبلغ المحجوز', 'Escrow Locked', 'Séquestre Bloqué')} value={fmtRecordMad(d.locked_escrow_mad, moneyOf(d))} emphasize />
       {isWaiting('disputes', d) && (
         <Button
           fullWidth
@@ -283,7 +283,7 @@ const ResolveSheet = observer(function ResolveSheet({ state, dispute, close }: H
           <CloseRounded />
         </IconButton>
       </Box>
-      <KeyValueLine label="Locked Escrow" value={fmtRecordMad(dispute.locked_escrow_mad)} emphasize />
+      <KeyValueLine label="Locked Escrow" value={fmtRecordMad(dispute.locked_escrow_mad, moneyOf(dispute))} emphasize />
       <Typography data-testid="split-text" sx={{ fontWeight: 700 }}>
         {splitText(client)}
       </Typography>

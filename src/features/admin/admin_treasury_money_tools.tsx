@@ -16,7 +16,7 @@ import { TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
 import { Eyebrow, Isolated, PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
-import { fmtRecordMad, RealFakeTagBadge } from './admin_shared'
+import { fmtRecordMad, RealFakeTagBadge, moneyOf } from './admin_shared'
 import type { AdminTreasuryHubState } from './admin_treasury_hub_state'
 import {
   AdjustWalletSheetState,
@@ -79,7 +79,7 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
             </Box>
             <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
               <Typography sx={{ fontWeight: 800, color: TovelaTheme.brand(theme) }}>
-                <Isolated>{fmtRecordMad(w.wallet_balance)}</Isolated>
+                <Isolated>{fmtRecordMad(w.wallet_balance, moneyOf(w))}</Isolated>
               </Typography>
               <Typography sx={{ fontSize: '0.7rem', color: TovelaTheme.ink3(theme) }}>{t.pick('اضغط للتعديل', 'Tap to adjust', 'Appuyer pour ajuster')}</Typography>
             </Box>
@@ -101,7 +101,7 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
                   </Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>
-                  <Isolated>{fmtRecordMad(transactionAmount(tx))}</Isolated>
+                  <Isolated>{fmtRecordMad(transactionAmount(tx), moneyOf(tx))}</Isolated>
                 </Typography>
               </Box>
             </TonalPanel>
@@ -213,7 +213,7 @@ export const TreasuryLedgerTab = observer(function TreasuryLedgerTab({ state, bo
               <PillBadge text={asText(e.tx_type) ?? 'LEDGER'} color={TovelaTheme.brandGreen} />
               <Box sx={{ flex: 1 }} />
               <Typography sx={{ fontWeight: 800 }}>
-                <Isolated>{fmtRecordMad(e.amount_mad ?? e.amount)}</Isolated>
+                <Isolated>{fmtRecordMad(e.amount_mad ?? e.amount, moneyOf(e))}</Isolated>
               </Typography>
             </Box>
             <Typography sx={{ fontSize: '0.85rem', fontWeight: 600, overflowWrap: 'anywhere' }}>

@@ -4,7 +4,7 @@ import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asText, firstText, type JsonMap } from '../../core/network/json'
 import type { TovelaSelectOption } from '../../core/widgets/tovela_select_field'
-import { amountRefusalText, fmtRecordMad, showAdminSnack } from './admin_shared'
+import { amountRefusalText, fmtRecordMad, showAdminSnack, moneyOf } from './admin_shared'
 import type { AdminTreasuryHubState } from './admin_treasury_hub_state'
 
 export const kWalletCards = 50
@@ -48,7 +48,7 @@ export function walletOptions(wallets: readonly JsonMap[]): TovelaSelectOption<s
   return wallets.flatMap((w) => {
     const id = walletId(w)
     if (id === null) return []
-    return [{ value: id, label: textOf(w.full_name) ?? textOf(w.phone_number) ?? id, subtitle: `${textOf(w.role) ?? ''} • ${fmtRecordMad(w.wallet_balance)}` }]
+    return [{ value: id, label: textOf(w.full_name) ?? textOf(w.phone_number) ?? id, subtitle: `${textOf(w.role) ?? ''} • ${fmtRecordMad(w.wallet_balance, moneyOf(w))}` }]
   })
 }
 

@@ -14,7 +14,7 @@ import { AdminDataScopeService } from '../../core/services/admin_data_scope_serv
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, Isolated } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
-import { fmtMad, kAdminChipRowSx, showAdminSnack } from './admin_shared'
+import { fmtMad, kAdminChipRowSx, showAdminSnack, moneyOf } from './admin_shared'
 import { openSupportChat, showSupportCallOptionsSheet, startSupportVoipCall } from './admin_support_contact'
 import { kAccountRoles, kCraftsmanTiers } from './admin_create_user_state'
 import { kHubLocales, QuickNotifyState, UserHubFormState } from './admin_user_hub_state'
@@ -117,7 +117,7 @@ const UserHubSheet = observer(function UserHubSheet({ form, host, close }: { for
           </Typography>
           <Typography sx={{ fontSize: 12, color: TovelaTheme.ink3(theme) }}>
             {`${asText(user.role) ?? ''} • `}
-            <Isolated>{fmtMad(user.wallet_balance)}</Isolated>
+            <Isolated>{fmtMad(user.wallet_balance, moneyOf(user))}</Isolated>
           </Typography>
         </Box>
         <IconButton aria-label={t.pick('إغلاق', 'Close', 'Fermer')} onClick={close}>

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx'
 import { apiClientModule, apiErrorText, kOfflineMessage, usingApiClient } from '../../core/network/api_client_access'
-import { issuedIdOf } from '../../core/data/profile_facts'
+import { issuedIdOf, profileCountryOf } from '../../core/data/profile_facts'
+import { applyAccountConfig } from '../../core/services/account_config'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 import { withinTime } from '../../core/time_limit'
 import { holdBackgroundWork } from '../../base/idle'
@@ -201,14 +202,16 @@ export async function completeAuthenticatedLogin(s: MobileAuthState, answer: Jso
   // Through the client, so that the expiry signal is re-armed for the new session.
   await TovelaApiClient.instance.saveAuthTokens(access, refresh)
   TovelaApiClient.instance.setViewerContext(userId)
-  // The button keeps its spinner until the signed-in screen's code is in, so that the shell and
-  // its first tab are drawn in one go rather than a piece at a time behind the start frame; on a
-  // network slow to bring it, the start frame shows after a few seconds.
-  if (codeIn) {
-    await withinTime(codeIn, kSignedInCodeWaitMs, () => new Error('the signed-in code is late')).catch(() => {
-      // Late or failed, the shell's own load takes over behind the start frame.
-    })
-  }
+  // The account's own country, not the one the sign-in screen was showing: a Tunisian account
+  // signed in on a phone that last served a Moroccan one must see dinars from its first frame.
+  const configIn = applyAccountConfig(s.locale, user ? profileCountryOf(user) : null)
+  // The button keeps its spinner until the signed-in screen's code and the account's
+  // configuration are in, so that the shell and its first tab are drawn in one go, in the
+  // account's country, rather than a piece at a time behind the start frame; on a network slow
+  // to bring them, the start frame shows after a few seconds.
+  await withinTime(Promise.all([codeIn, configIn]), kSignedInCodeWaitMs, () => new Error('the signed-in code is late')).catch(() => {
+    // Late or failed, the shell's own load takes over behind the start frame.
+  })
   s._onAuthenticated(role, userId)
 }
 

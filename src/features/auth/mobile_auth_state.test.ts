@@ -8,6 +8,7 @@ import { LoopbackServer } from '../../core/network/test_support/loopback_server'
 import { RegistrationFormState } from './registration_state'
 import { MobileAuthState, languagePickerValue } from './mobile_auth_state'
 import { runInBackground } from '../../base/idle'
+import { TovelaL10n } from '../../core/l10n/app_localizations'
 
 let fake: FakePlatform
 let post: MockInstance<TovelaApiClient['postJson']>
@@ -346,6 +347,92 @@ describe('password sign-in', () => {
     state.errorMessage = 'old'
     state.openRegister()
     expect(state).toMatchObject({ mode: 'register', selectedRole: 'CLIENT', errorMessage: undefined })
+  })
+})
+
+describe("the account's own country at sign-in", () => {
+  const tunisian = { id: '53256587-3336-5384-7208-849735759559', role: 'CLIENT', country_code: 'TN' }
+  const moroccan = { id: '63256587-3336-5384-7208-849735759559', role: 'CLIENT', country_code: 'MA' }
+  const ways = [
+    {
+      name: 'a password',
+      run: async (state: MobileAuthState) => {
+        state.setIdentifier('client@demo')
+        state.setPassword('pw')
+        await state._handleLogin()
+      },
+    },
+    {
+      name: 'an SMS code',
+      run: async (state: MobileAuthState) => {
+        state.setIdentifier('0600000102')
+        state.otpCode.text = '123456'
+        await state._handleVerifyOtp()
+      },
+    },
+    {
+      name: 'a second factor',
+      run: async (state: MobileAuthState) => {
+        state._enterTwoFactorStep({ requires2FA: true, twoFaToken: 'tf-1', hasGoogleAuth: true }, 'x@y')
+        state.twoFactorCode.text = '123456'
+        await state._handle2FaVerify()
+      },
+    },
+    { name: 'Google or a registration', run: (state: MobileAuthState) => state._completeAuthenticatedLogin({ user: tunisian, accessToken: 'at' }, 'CLIENT') },
+  ]
+
+  it.each(ways)('$name: the shell is handed a Tunisian session already speaking of dinars', async ({ run }) => {
+    getAnswers['/api/config/public?country=TN'] = { countryCode: 'TN', currencyCode: 'TND', currencySymbol: 'DT' }
+    post.mockResolvedValue({ user: tunisian, accessToken: 'at' })
+    const seen: string[] = []
+    const { state } = await screen('ar')
+    // What the first frame draws is what the picker gives at the hand-over.
+    const onAuthenticated = vi.fn(() => void seen.push(new TovelaL10n('ar').pick('الرصيد بالدرهم', 'Balance in MAD', 'Solde en MAD'), PaymentConfigService.instance.currencyCode))
+    Object.assign(state, { _onAuthenticated: onAuthenticated })
+    await run(state)
+    expect(onAuthenticated).toHaveBeenCalledOnce()
+    expect(seen).toEqual(['الرصيد بالدينار', 'TND'])
+  })
+
+  it('a Moroccan signing in after a Tunisian on the same phone gets Morocco back, even with its configuration unreadable', async () => {
+    getAnswers['/api/config/public?country=TN'] = { countryCode: 'TN', currencyCode: 'TND' }
+    post.mockResolvedValueOnce({ user: tunisian, accessToken: 'at' }).mockResolvedValueOnce({ user: moroccan, accessToken: 'at2' })
+    const first = await screen('fr')
+    first.state.setIdentifier('client.tn@demo')
+    first.state.setPassword('pw')
+    await first.state._handleLogin()
+    expect(new TovelaL10n('fr').pick('', '', 'Solde en MAD')).toBe('Solde en TND')
+    PaymentConfigService.instance.forgetAccount()
+    const second = await screen('fr')
+    second.state.setIdentifier('client@demo')
+    second.state.setPassword('pw')
+    await second.state._handleLogin()
+    expect(second.onAuthenticated).toHaveBeenCalledWith('CLIENT', moroccan.id)
+    expect(PaymentConfigService.instance.countryCode).toBe('MA')
+    expect(PaymentConfigService.instance.currencyCode).toBe('MAD')
+    expect(new TovelaL10n('fr').pick('', '', 'Solde en MAD')).toBe('Solde en MAD')
+  })
+
+  it("drops the sign-in screen's visitor configuration that answers after the account's", async () => {
+    getAnswers['/api/geo/context'] = { countryCode: 'MA' }
+    getAnswers['/api/config/public?country=TN'] = { countryCode: 'TN', currencyCode: 'TND' }
+    const visitorAnswers: ((v: unknown) => void)[] = []
+    const answers = vi.mocked(TovelaApiClient.instance.getJson).getMockImplementation()!
+    vi.mocked(TovelaApiClient.instance.getJson).mockImplementation((path: string, ...rest) =>
+      path === '/api/config/public?country=MA' ? new Promise((r) => visitorAnswers.push(r)) : answers(path, ...rest),
+    )
+    const visitor = PaymentConfigService.instance.refresh('fr', { countryCode: 'MA', visitor: true })
+    post.mockResolvedValue({ user: tunisian, accessToken: 'at' })
+    const { state } = await screen('fr')
+    state.setIdentifier('client.tn@demo')
+    state.setPassword('pw')
+    await state._handleLogin()
+    for (const answer of visitorAnswers) answer({ countryCode: 'MA', currencyCode: 'MAD' })
+    expect(await visitor).toBe(false)
+    expect(PaymentConfigService.instance.countryCode).toBe('TN')
+    // Nor does the sign-in screen ask again for its visitors while the account is signed in.
+    expect(await PaymentConfigService.instance.refresh('fr', { countryCode: 'MA', visitor: true })).toBe(false)
+    expect(PaymentConfigService.instance.currencyCode).toBe('TND')
   })
 })
 

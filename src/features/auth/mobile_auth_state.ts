@@ -325,7 +325,7 @@ export class MobileAuthState extends ScreenState implements AuthScreenHost {
     // The configuration's code is not part of the first frame; it loads in idle time after the first switch.
     runWhenIdle(() =>
       void import('../../core/services/payment_config_service')
-        .then(({ PaymentConfigService }) => PaymentConfigService.instance.refresh(this.locale, { countryCode: country }))
+        .then(({ PaymentConfigService }) => PaymentConfigService.instance.refresh(this.locale, { countryCode: country, visitor: true }))
         .catch(() => {
           // The previous payment configuration stays; the next refresh tries again.
         }),

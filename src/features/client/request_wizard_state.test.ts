@@ -4,6 +4,8 @@ import { signIn } from '../../../demo-backend/src/test_support'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { LoopbackServer, type Reply } from '../../core/network/test_support/loopback_server'
 import { FakeMediaFile } from '../../platform/media_file'
+import type { FakePlatform } from '../../platform'
+import { AppSessionStore, signedOutSession } from '../../core/services/app_session'
 import { kDirectionMetaPath, RequestWizardState, type RequestWizardArgs } from './request_wizard_state'
 import { kRequestsPath } from './service_request'
 import { againstDemoBackend, postedBodies, resetWorld, routeTo, snackTexts, startedWizard, type Routes, fakeWallet } from './test_fixtures'
@@ -15,9 +17,12 @@ beforeAll(async () => {
   server = await LoopbackServer.start()
 })
 afterAll(() => server.close())
+let fake: FakePlatform
 beforeEach(() => {
   server.requests.length = 0
-  resetWorld(server)
+  fake = resetWorld(server)
+  // The phone gives no position unless a case says where it is.
+  fake.position.high = { error: 'no fix' }
   routeTo(server, {})
 })
 afterEach(() => {
@@ -81,6 +86,54 @@ describe('loads at start', () => {
       lat: w.lat,
       lon: w.lon,
     }).toEqual(want)
+  })
+
+  const fixAt = (latitude: number, longitude: number) => ({ fix: { latitude, longitude, accuracy: 10, speed: 0, heading: 0 } })
+  const placements = [
+    {
+      name: 'a Tunisian in Tunis with the phone there',
+      user: { country_code: 'TN', city: 'Tunis' },
+      phone: fixAt(36.8, 10.18),
+      want: { region: 'TUN', city: 'Tunis', lat: 36.8, lon: 10.18 },
+    },
+    { name: 'a Tunisian city named in Arabic, no position anywhere', user: { country_code: 'TN', city: 'صفاقس' }, want: { region: 'TCE', city: 'Sfax', lat: 34.7406, lon: 10.7603 } },
+    {
+      name: 'a Tunisian whose city is unknown falls back to Tunis, not Casablanca',
+      user: { country_code: 'TN', city: 'Somewhere' },
+      want: { region: 'TUN', city: 'Tunis', lat: 36.8065, lon: 10.1815 },
+    },
+    {
+      name: 'a Tunisian profile naming a Moroccan city, with a phone in Casablanca, stays in Tunisia',
+      user: { country_code: 'TN', city: 'Casablanca', lat: 33.5731, lon: -7.5898 },
+      phone: fixAt(33.5731, -7.5898),
+      want: { region: 'TUN', city: 'Tunis', lat: 36.8065, lon: 10.1815 },
+    },
+    {
+      name: "a Tunisian without a city is placed in the city of the phone's position",
+      user: { phone_number: '+216 98 123 456', lat: 36.8, lon: 10.18 },
+      phone: fixAt(35.83, 10.64),
+      want: { region: 'TCE', city: 'Sousse', lat: 35.83, lon: 10.64 },
+    },
+    {
+      name: "the phone's position comes before the profile's saved one",
+      user: { country_code: 'MA', city: 'Rabat', lat: 34.0, lon: -6.85 },
+      phone: fixAt(34.05, -6.8),
+      want: { region: 'RSK', city: 'Rabat', lat: 34.05, lon: -6.8 },
+    },
+  ]
+  it.each(placements)('places the job: $name', async ({ user, phone, want }) => {
+    if (phone) fake.position.high = phone
+    const w = await open({ clientId: 'c-1' }, { [`GET ${profilePath}`]: () => ({ status: 200, body: { user } }) })
+    expect({ region: w.region.code, city: w.cityZone.nameEn, lat: w.lat, lon: w.lon }).toEqual(want)
+  })
+
+  it("a Tunisian session's wizard stands in Tunis before its profile answers, and publishes there", async () => {
+    AppSessionStore.instance.update({ ...signedOutSession, signedIn: true, userId: 'c-1', countryCode: 'TN' })
+    const w = await open({ clientId: 'c-1', locale: 'ar' }, { [`GET ${profilePath}`]: () => ({ status: 503, body: {} }), [`POST ${kRequestsPath}`]: published })
+    expect([w.region.code, w.cityZone.nameEn, w.addressName]).toEqual(['TUN', 'Tunis', 'Tunis, Tunisie'])
+    onSiteJob(w)
+    await w.submitMission()
+    expect(postedBodies(server, kRequestsPath)[0]).toMatchObject({ cityName: 'تونس', location: { lat: 36.8065, lon: 10.1815 }, originLocation: { lat: 36.8065, lon: 10.1815 } })
   })
 
   it('asks for the profile with the id encoded, and not at all without one', async () => {

@@ -4,7 +4,11 @@
  * publication of the request.
  */
 import { observableRef, observableShallow, runInAction } from 'mobx'
-import { kMoroccoRegions, type MoroccoCityZone, type MoroccoRegionData } from '../../core/data/morocco_regions'
+import type { MoroccoCityZone, MoroccoRegionData } from '../../core/data/morocco_regions'
+import { homePlaceOf, placeCountryOf, placeInCountry, type LatLon } from '../../core/data/country_places'
+import { profileCountryOf } from '../../core/data/profile_facts'
+import { AppSessionStore } from '../../core/services/app_session'
+import { LocationTrackingService } from '../../core/services/location_tracking_service'
 import { ProfessionsCatalog, type TovelaProfession } from '../../core/data/professions_catalog'
 import { showSnack } from '../../core/navigation'
 import { parseDecimalComma } from '../../core/money'
@@ -105,18 +109,9 @@ export type EditableField =
   | 'cityZone'
   | 'includesMaterials'
 
-const kHomeRegion = kMoroccoRegions.find((r) => r.code === 'CAS') ?? (kMoroccoRegions[0] as MoroccoRegionData)
-const kHomeCity = kHomeRegion.cities[0] as MoroccoCityZone
-
-/** The city of a profile's city text among the Moroccan regions, with its region. */
-export function findMoroccanCity(text: string): { region: MoroccoRegionData; city: MoroccoCityZone } | null {
-  const lower = text.toLowerCase()
-  for (const region of kMoroccoRegions) {
-    for (const city of region.cities) {
-      if (city.nameEn.toLowerCase() === lower || city.nameFr.toLowerCase() === lower || city.nameAr === text) return { region, city }
-    }
-  }
-  return null
+/** The home address a wizard shows before the profile has said where the client lives. */
+function homeAddressOf(country: string): string {
+  return placeCountryOf(country) === 'TN' ? 'Tunis, Tunisie' : 'Casablanca, Maroc'
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
@@ -156,11 +151,13 @@ export class RequestWizardState extends ScreenState {
   streetText = ''
   isCustomLocation = false
   coverageScope = 'CITY'
-  region: MoroccoRegionData = kHomeRegion
-  cityZone: MoroccoCityZone = kHomeCity
-  addressName = 'Casablanca, Maroc'
-  lat = kHomeCity.lat
-  lon = kHomeCity.lon
+  /** The account's country: its cities are the only ones a job of it is placed in. */
+  countryCode: 'MA' | 'TN'
+  region: MoroccoRegionData
+  cityZone: MoroccoCityZone
+  addressName: string
+  lat: number
+  lon: number
   includesMaterials = true
   isSubmitting = false
   liveMissions: JsonMap[] = []
@@ -176,14 +173,24 @@ export class RequestWizardState extends ScreenState {
   private readonly _publication = new IntentKey()
   private _stopMissionEvents: (() => void) | undefined
   private readonly _wallet: WizardWallet
+  /** What the profile said of the client's place, kept so that a later phone fix can place the job again. */
+  private _profilePlace: { cityText: string; position: LatLon | null } = { cityText: '', position: null }
 
   constructor(args: RequestWizardArgs) {
     super()
     this.locale = args.locale
     this.clientId = args.clientId
     this._wallet = args.wallet ?? AccountWallet.instance
+    // Until the profile answers, the session's country (right from the sign-in) places the job.
+    this.countryCode = placeCountryOf(AppSessionStore.instance.current.countryCode)
+    const home = homePlaceOf(this.countryCode)
+    this.region = home.region
+    this.cityZone = home.city
+    this.addressName = homeAddressOf(this.countryCode)
+    this.lat = home.city.lat
+    this.lon = home.city.lon
     this.media = new AiMediaIntake(this, args.openCamera)
-    makeScreenObservable<RequestWizardState, '_publication' | '_stopMissionEvents' | '_wallet'>(
+    makeScreenObservable<RequestWizardState, '_publication' | '_stopMissionEvents' | '_wallet' | '_profilePlace'>(
       this,
       {
         _wallet: false,
@@ -195,6 +202,7 @@ export class RequestWizardState extends ScreenState {
         directionLoad: false,
         _publication: false,
         _stopMissionEvents: false,
+        _profilePlace: false,
         liveMissions: observableShallow,
         walletRefusal: observableRef,
         scheduledAt: observableRef,
@@ -214,8 +222,33 @@ export class RequestWizardState extends ScreenState {
     this._stopMissionEvents = listenMissionEvents(() => {
       if (this.mounted) void this.fetchLiveMissions()
     })
-    const loads = [this.fetchLiveMissions(), this.fetchWalletBalance(), this.fetchDirectionMeta()]
+    const loads = [this.fetchLiveMissions(), this.fetchWalletBalance(), this.fetchDirectionMeta(), this._followPhonePosition()]
     return Promise.all(loads).then(() => undefined)
+  }
+
+  /** The phone's own position, when it gives one without asking, places the job where the client is. */
+  private async _followPhonePosition(): Promise<void> {
+    const fix = await LocationTrackingService.instance.capturePositionQuietly({ requestPermissionIfNeeded: false })
+    if (!this.mounted || !fix) return
+    runInAction(() => this._placeJob())
+  }
+
+  /**
+   * Places the home of the job from the phone's last fix, else the profile's position, in the
+   * profile's city when the account's country has it; a position or a city of another country
+   * is never taken, and nothing known falls back to the country's own fallback city.
+   */
+  private _placeJob(): void {
+    const fix = LocationTrackingService.instance.lastPosition
+    const phone = fix ? { lat: fix.latitude, lon: fix.longitude } : null
+    const { cityText, position } = this._profilePlace
+    const place = placeInCountry(this.countryCode, cityText, [phone, position])
+    if (!this.isCustomLocation) {
+      this.region = place.region
+      this.cityZone = place.city
+    }
+    this.lat = place.lat
+    this.lon = place.lon
   }
 
   /** The failure line's retry: every read of the tab again. */
@@ -252,26 +285,16 @@ export class RequestWizardState extends ScreenState {
       const addressText = (asText(user.address) ?? '').trim()
       const lat = asNumber(user.lat)
       const lon = asNumber(user.lon ?? user.lng)
-      const match = cityText !== '' ? findMoroccanCity(cityText) : null
       runInAction(() => {
         if (addressText !== '' || cityText !== '') this.addressName = [addressText, cityText].filter((s) => s !== '').join(', ')
-        const region = match?.region ?? this.region
-        const city = match?.city ?? this.cityZone
-        if (!this.isCustomLocation) {
-          this.region = region
-          this.cityZone = city
-        }
-        if (lat !== null && lon !== null && lat !== 0) {
-          this.lat = lat
-          this.lon = lon
-        } else {
-          this.lat = city.lat
-          this.lon = city.lon
-        }
+        this.countryCode = profileCountryOf(user)
+        // A latitude of 0 is what a profile without a position stores.
+        this._profilePlace = { cityText, position: lat !== null && lon !== null && lat !== 0 ? { lat, lon } : null }
+        this._placeJob()
       })
       this.profileLoad.succeed()
     } catch {
-      // Without the profile the wizard works from Casablanca, and says it could not read.
+      // Without the profile the wizard works from the country's fallback city, and says it could not read.
       if (this.mounted) this.profileLoad.fail()
     }
   }

@@ -8,10 +8,11 @@ import { LoopbackServer, type Reply } from '../../core/network/test_support/loop
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { SecureStorageService } from '../../core/services/secure_storage_service'
 import { UiModeService } from '../../core/services/ui_mode_service'
+import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { AppSessionStore } from '../../core/services/app_session'
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import type { OpenCamera } from './ai_media_intake'
 import { AccountWallet } from '../../core/services/account_wallet'
-import { AppSessionStore } from '../../core/services/app_session'
 import { RequestWizardState, type RequestWizardArgs, type WizardWallet } from './request_wizard_state'
 
 /** Fresh fakes and services, the API client pointed at the given server. */
@@ -20,6 +21,8 @@ export function resetWorld(server: LoopbackServer): FakePlatform {
   TovelaApiClient.configureForTests({ baseUrls: [server.url] })
   SecureStorageService.resetForTests()
   PaymentConfigService.resetForTests()
+  LocationTrackingService.resetForTests()
+  AppSessionStore.resetForTests()
   UiModeService.resetForTests()
   ProfessionsCatalog.resetForTests()
   AppSessionStore.resetForTests()

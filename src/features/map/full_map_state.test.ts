@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { kMoroccoRegions } from '../../core/data/morocco_regions'
+import { kAllTunisiaCities, kMoroccoRegions } from '../../core/data/morocco_regions'
+import { AppSessionStore, signedOutSession } from '../../core/services/app_session'
 import { snacks } from '../../core/navigation'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { deferred, LoopbackServer, type RecordedRequest, type Reply } from '../../core/network/test_support/loopback_server'
@@ -41,6 +42,7 @@ beforeEach(() => {
   server.requests.length = 0
   snacks.clear()
   LocationTrackingService.resetForTests()
+  AppSessionStore.resetForTests()
   TovelaApiClient.configureForTests({ baseUrls: [server.url] })
 })
 afterEach(() => {
@@ -148,9 +150,14 @@ describe('start-up', () => {
     { name: 'a profile city selects the city and its region', user: { region: 'Casablanca', city: 'rabat' }, region: 'RSK', city: 'Rabat' },
     { name: 'an Arabic city name is matched as written', user: { city: 'مراكش' }, region: 'MSF', city: 'Marrakech' },
     { name: 'a Tunisian city leaves the defaults', user: { city: 'Tunis' }, region: 'CAS', city: 'Casablanca' },
+    { name: "a Tunisian profile's city is found among Tunisia's", user: { city: 'Sfax', country_code: 'TN' }, region: 'TCE', city: 'Sfax' },
+    { name: 'a Tunisian profile naming a Moroccan city stands in Tunis', user: { city: 'Casablanca', country_code: 'TN' }, region: 'TUN', city: 'Tunis' },
   ]
   it.each(profiles)('$name', async ({ user, region, city }) => {
+    // The phone gives no position: the profile says where the viewer is.
+    fake.position.high = { error: 'no fix' }
     routes['/api/profiles/me'] = () => ok({ user })
+    routes['/api/geo/context'] = () => ok({ viewerCountry: 'country_code' in user ? user.country_code : 'MA' })
     const state = await started('CRAFTSMAN')
     expect([state._selectedRegion.code, state._selectedCity.nameEn]).toEqual([region, city])
     expect([state._viewerLat, state._viewerLon]).toEqual([state._selectedCity.lat, state._selectedCity.lon])
@@ -161,6 +168,19 @@ describe('start-up', () => {
     const state = await started('CRAFTSMAN')
     expect([state._viewerLat, state._viewerLon, state._cameraLat, state._cameraLon]).toEqual([34, -6.85, 34, -6.85])
     expect(hit('/api/geo/context')[0]?.path).toBe('/api/geo/context?viewerUserId=u1&viewerLat=34.0&viewerLon=-6.85')
+  })
+
+  it("a Tunisian session's map offers Tunisian cities from its first frame, standing in Tunis", () => {
+    AppSessionStore.instance.update({ ...signedOutSession, signedIn: true, userId: 'u1', countryCode: 'TN' })
+    const state = new FullInteractiveMapState('CLIENT', 'fr', 'u1')
+    expect([state._selectedRegion.code, state._selectedCity.nameEn, state._viewerLat]).toEqual(['TUN', 'Tunis', 36.8065])
+    expect(state.cityOptions.every((c) => kAllTunisiaCities.includes(c))).toBe(true)
+  })
+
+  it('a geo context naming Tunisia moves the selection to a Tunisian city', async () => {
+    routes['/api/geo/context'] = () => ok({ targetCountry: 'TN' })
+    const state = await started('CRAFTSMAN')
+    expect([state._mapCountry, state._selectedCity.nameEn]).toEqual(['TN', 'Tunis'])
   })
 
   const contexts = [

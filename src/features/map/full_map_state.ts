@@ -14,6 +14,8 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asNumber, asRecord, asText } from '../../core/network/json'
 import { kSavedUserIdKey } from '../../core/services/local_auth_service'
 import { LocationTrackingService } from '../../core/services/location_tracking_service'
+import { AppSessionStore } from '../../core/services/app_session'
+import { homePlaceOf, placeCountryOf, regionsOfCountry } from '../../core/data/country_places'
 import { platform } from '../../platform'
 import {
   isAdminViewer,
@@ -133,6 +135,11 @@ export class FullInteractiveMapState extends ScreenState {
   ) {
     super()
     this._radarScope = role === 'CLIENT' ? 'CITY' : 'ALL'
+    // The session's country (right from the sign-in) until a position or the profile says more.
+    this._mapCountry = placeCountryOf(AppSessionStore.instance.current.countryCode)
+    this._homeSelection(this._mapCountry)
+    this._viewerLat = this._cameraLat = this._selectedCity.lat
+    this._viewerLon = this._cameraLon = this._selectedCity.lon
     makeScreenObservable<FullInteractiveMapState, 'mounted' | '_loads' | '_camera'>(this, {
       _selectedRegion: observableRef,
       _selectedCity: observableRef,
@@ -146,6 +153,18 @@ export class FullInteractiveMapState extends ScreenState {
       locale: false,
       userId: false,
     })
+  }
+
+  /** The country's fallback region and city. */
+  private _homeSelection(country: string): void {
+    const home = homePlaceOf(country)
+    this._selectedRegion = home.region
+    this._selectedCity = home.city
+  }
+
+  /** The picker offers the map country's cities only: a selection of the other country gives way to its fallback city. */
+  private _keepSelectionIn(country: string): void {
+    if (!regionsOfCountry(country).includes(this._selectedRegion)) this._homeSelection(country)
   }
 
   /** Starts the start-up once per showing; a second call while shown does nothing. */
@@ -304,11 +323,13 @@ export class FullInteractiveMapState extends ScreenState {
       }
     }
 
+    // The profile's places are looked up in its own country's tables.
+    const profileRegions = regionsOfCountry(profileCountry ?? this._mapCountry)
     let region = this._selectedRegion
     let city = this._selectedCity
     if (regionText !== '') {
       const rt = regionText.toLowerCase()
-      const found = kMoroccoRegions.find((r) => r.nameEn.toLowerCase().includes(rt) || r.nameFr.toLowerCase().includes(rt) || r.nameAr.includes(regionText))
+      const found = profileRegions.find((r) => r.nameEn.toLowerCase().includes(rt) || r.nameFr.toLowerCase().includes(rt) || r.nameAr.includes(regionText))
       if (found) {
         region = found
         city = found.cities[0] ?? city
@@ -317,7 +338,7 @@ export class FullInteractiveMapState extends ScreenState {
     if (cityText !== '') {
       const ct = cityText.toLowerCase()
       // Every region is searched, so a later match replaces an earlier one.
-      for (const r of kMoroccoRegions) {
+      for (const r of profileRegions) {
         for (const z of r.cities) {
           if (z.nameEn.toLowerCase() === ct || z.nameFr.toLowerCase() === ct || z.nameAr === cityText) {
             region = r
@@ -327,6 +348,7 @@ export class FullInteractiveMapState extends ScreenState {
       }
     }
 
+    if (!profileRegions.includes(region)) ({ region, city } = homePlaceOf(profileCountry ?? this._mapCountry))
     const last = LocationTrackingService.instance.lastPosition
     const lat = last?.latitude ?? (profileLat !== null && profileLat !== 0 ? profileLat : city.lat)
     const lon = last?.longitude ?? (profileLon !== null && profileLon !== 0 ? profileLon : city.lon)
@@ -336,6 +358,7 @@ export class FullInteractiveMapState extends ScreenState {
       this._mapCountry = country
       this._selectedRegion = region
       this._selectedCity = city
+      this._keepSelectionIn(country)
       this._viewerLat = this._cameraLat = lat
       this._viewerLon = this._cameraLon = lon
     })
@@ -349,6 +372,7 @@ export class FullInteractiveMapState extends ScreenState {
     if (target !== null && target !== 'ALL') {
       runInAction(() => {
         this._mapCountry = target
+        this._keepSelectionIn(target)
       })
     }
   }

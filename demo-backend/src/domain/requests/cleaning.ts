@@ -22,6 +22,8 @@ export interface CleaningPackage {
   descFr: string
   descAr: string
   basePriceMad: number
+  /** The Tunisian price in dinars where the catalogue sets one; else the catalogue's rate converts. */
+  basePriceTnd?: number
   unitLabel: string
   durationHours: number
   teamSize: number
@@ -262,6 +264,11 @@ export class CleaningArea {
   }
   cleaningPackages: CleaningPackage[] = cleaningPackages()
   gardeningPackages: CleaningPackage[] = gardeningPackages()
+  /**
+   * Dinars per dirham for a figure the catalogue sets in dirhams only (whole dinars): a Tunisian
+   * is shown and charged the dinar figure, never the dirham number read as dinars.
+   */
+  tndPerMad = 0.3
   readonly bookings: CleaningBooking[] = seedBookings()
   private _next = 1
 
@@ -282,3 +289,20 @@ export class CleaningArea {
 }
 
 export const cleaningOf = (store: DemoStore): CleaningArea => store.area('cleaning', () => new CleaningArea())
+
+const kConfigFees = ['ecoProductsFeeMad', 'steamSanitizationFeeMad', 'greenWasteRemovalFeeMad', 'irrigationSetupFeeMad'] as const
+
+/** The booking floor, in dirhams: nothing is booked for less. */
+export const kBookingFloorMad = 80
+
+/**
+ * The catalogue's figures in a wallet currency (the keys keep the names the app reads): dirhams
+ * as set, dinars from each package's own dinar price or the catalogue's rate.
+ */
+export function cataloguePricedIn(area: CleaningArea, currency: string): { config: CleaningConfig; cleaningPackages: CleaningPackage[]; gardeningPackages: CleaningPackage[]; floor: number } {
+  const dinars = (mad: number): number => (currency === 'TND' ? Math.round(mad * area.tndPerMad) : mad)
+  const priced = (p: CleaningPackage): CleaningPackage => ({ ...p, basePriceMad: currency === 'TND' ? (p.basePriceTnd ?? dinars(p.basePriceMad)) : p.basePriceMad })
+  const config = { ...area.config }
+  for (const key of kConfigFees) config[key] = dinars(config[key])
+  return { config, cleaningPackages: area.cleaningPackages.map(priced), gardeningPackages: area.gardeningPackages.map(priced), floor: dinars(kBookingFloorMad) }
+}

@@ -1,6 +1,7 @@
 import { type DemoStore } from '../../store'
 import { currentPosition } from '../users/map'
 import { notificationsOf } from '../users/notifications'
+import { requestCountryOf, type DemoServiceRequest } from './bidding'
 import { CountryGeoHelper } from '../../../../src/core/data/country_geo'
 import { haversineKm } from '../../../../src/core/data/geo_distance'
 
@@ -126,9 +127,13 @@ function givenToAnother(view: Row, viewerId: string): Row {
  */
 export function radarRequests(
   requests: readonly Row[],
-  craftsman: { id: string; tier: string; position: { lat: number; lon: number } },
+  craftsman: { id: string; tier: string; position: { lat: number; lon: number }; country?: string },
   reader: FeedReader = { viewerId: craftsman.id, admin: false },
+  countryOf: (r: Row) => string = () => craftsman.country ?? '',
 ): Row[] {
+  // A job is offered in its own country only: its price is in that country's currency, which a
+  // craftsman of the other country can neither bid in nor be paid in.
+  const ofHisCountry = (r: Row): boolean => craftsman.country === undefined || countryOf(r) === craftsman.country
   const radius = kPlanRadiusKm[craftsman.tier] ?? kPlanRadiusKm.FREE ?? 5
   const near = (r: Row): boolean => {
     if (String(first(r, 'delivery_mode', 'deliveryMode') ?? '').toUpperCase() === 'REMOTE') return true
@@ -137,7 +142,7 @@ export function radarRequests(
     return at === null || haversineKm(craftsman.position.lat, craftsman.position.lon, at.lat, at.lon) <= radius
   }
   return requests
-    .filter((r) => concerns(r, craftsman.id) || (kOpenStatuses.has(statusOf(r)) && near(r)))
+    .filter((r) => concerns(r, craftsman.id) || (kOpenStatuses.has(statusOf(r)) && near(r) && ofHisCountry(r)))
     .map((r) => forReader(r, reader))
 }
 
@@ -147,7 +152,9 @@ export function notifyCraftsmenOf(store: DemoStore, published: object): void {
   for (const user of store.users.values()) {
     if (user.role !== 'CRAFTSMAN') continue
     const tier = user.craftsmanProfile?.tier ?? user.tier
-    const shown = radarRequests([row], { id: user.id, tier, position: currentPosition(store, user) })
+    const shown = radarRequests([row], { id: user.id, tier, position: currentPosition(store, user), country: user.country_code }, undefined, (r) =>
+      requestCountryOf(store, r as unknown as DemoServiceRequest),
+    )
     if (shown.length === 0) continue
     store.emitTo('/bidding', [user.id], 'radar:new_request', { requestId: String(row.id ?? ''), title: String(row.title ?? row.category ?? '') })
     const title = String(row.title ?? row.category ?? 'Nouvelle demande')

@@ -1,4 +1,4 @@
-import { fromCents, toCents } from '../wallets/ledger'
+import { fromCents, toCents, walletCurrencyOf } from '../wallets/ledger'
 import { type DemoStore, type DemoUser } from '../../store'
 import { DEMO_IDS } from '../../seed/seed'
 import type { Tier } from '../users/accounts'
@@ -13,6 +13,10 @@ export interface SeedStoreProduct {
   price_mad: number
   pro_price_mad?: number
   vip_price_mad?: number
+  /** The Tunisian prices, in dinars, where the catalogue sets them; else the catalogue's rate converts. */
+  price_tnd?: number
+  pro_price_tnd?: number
+  vip_price_tnd?: number
   short_description: string
   full_description: string
   stock_qty: number
@@ -34,6 +38,8 @@ export interface StoreOrder {
   quantity: number
   tier: Tier
   unit_price: number
+  /** The buyer's wallet currency: every amount of the order is in it. */
+  currency: string
   promo_code: string | null
   promo_percent: number
   delivery_type: string
@@ -48,16 +54,30 @@ export interface StoreOrder {
   picked_up_by_shop_id: string | null
 }
 
+/**
+ * The catalogue's settings for Tunisia: the seed prices its items in dirhams, and a Tunisian buyer
+ * pays the dinar figure, never the dirham number read as dinars.
+ */
+export interface StoreCatalogueSettings {
+  /** Dinars per dirham for an item without its own dinar price, rounded to whole dinars. */
+  tndPerMad: number
+  /** The site-delivery fee of each currency, in cents. */
+  deliveryFeeCents: Readonly<Record<string, number>>
+}
+
+export const kDefaultCatalogueSettings: StoreCatalogueSettings = { tndPerMad: 0.3, deliveryFeeCents: { MAD: 2500, TND: 800 } }
+
 export interface StoreArea {
   products: SeedStoreProduct[]
   orders: StoreOrder[]
   seq: number
+  settings: StoreCatalogueSettings
 }
 
 export function storeOf(store: DemoStore): StoreArea {
   return store.area('store', (s) => {
     const products = seedStoreProducts()
-    const area: StoreArea = { products, orders: [], seq: 0 }
+    const area: StoreArea = { products, orders: [], seq: 0, settings: { ...kDefaultCatalogueSettings } }
     const buyer = s.user(DEMO_IDS.CRAFTSMAN)
     if (buyer) {
       kSeedStoreOrders.forEach(([sku, quantity, status, code, total, daysAgo]) => {
@@ -82,6 +102,7 @@ export function storeOf(store: DemoStore): StoreArea {
 
 export function orderBase(area: StoreArea, buyer: DemoUser, product: SeedStoreProduct, quantity: number): StoreOrder {
   const tier = planOf(buyer)
+  const currency = walletCurrencyOf(buyer)
   return {
     id: `sto-${++area.seq}`,
     buyer_id: buyer.id,
@@ -89,7 +110,8 @@ export function orderBase(area: StoreArea, buyer: DemoUser, product: SeedStorePr
     product_name: product.name,
     quantity,
     tier,
-    unit_price: fromCents(unitPriceCents(product, tier)),
+    unit_price: fromCents(unitPriceCents(product, tier, currency, area.settings)),
+    currency,
     promo_code: null,
     promo_percent: 0,
     delivery_type: 'PARTNER_PICKUP',
@@ -110,9 +132,40 @@ function planOf(user: DemoUser): Tier {
   return user.craftsmanProfile?.tier ?? user.tier
 }
 
-/** A plan's unit price in cents: the product's tier price where it has one, else 8 % (PRO) or 15 % (VIP) off. */
-export function unitPriceCents(product: SeedStoreProduct, tier: string): number {
-  if (tier === 'VIP') return toCents(product.vip_price_mad ?? product.price_mad * 0.85)
-  if (tier === 'PRO') return toCents(product.pro_price_mad ?? product.price_mad * 0.92)
-  return toCents(product.price_mad)
+/** A dirham figure in dinars at the catalogue's rate, in whole dinars (cents). */
+function dinarCents(mad: number, settings: StoreCatalogueSettings): number {
+  return Math.round((toCents(mad) * settings.tndPerMad) / 100) * 100
+}
+
+/** One of an item's prices in the currency: its own dinar figure, else its dirham one converted. */
+function priceIn(mad: number | undefined, tnd: number | undefined, currency: string, settings: StoreCatalogueSettings): number | undefined {
+  if (currency !== 'TND') return mad === undefined ? undefined : toCents(mad)
+  if (tnd !== undefined) return toCents(tnd)
+  return mad === undefined ? undefined : dinarCents(mad, settings)
+}
+
+/** An item's list prices in the currency, in cents: the catalogue's own, the plan prices only where set. */
+export function listPricesCents(product: SeedStoreProduct, currency: string, settings: StoreCatalogueSettings): { price: number; pro?: number; vip?: number } {
+  const out: { price: number; pro?: number; vip?: number } = { price: priceIn(product.price_mad, product.price_tnd, currency, settings) ?? 0 }
+  const pro = priceIn(product.pro_price_mad, product.pro_price_tnd, currency, settings)
+  const vip = priceIn(product.vip_price_mad, product.vip_price_tnd, currency, settings)
+  if (pro !== undefined) out.pro = pro
+  if (vip !== undefined) out.vip = vip
+  return out
+}
+
+/**
+ * A plan's unit price in cents of the currency: the product's tier price where it has one, else
+ * 8 % (PRO) or 15 % (VIP) off, as the app estimates it from the same list prices.
+ */
+export function unitPriceCents(product: SeedStoreProduct, tier: string, currency = 'MAD', settings: StoreCatalogueSettings = kDefaultCatalogueSettings): number {
+  if (currency !== 'TND') {
+    if (tier === 'VIP') return toCents(product.vip_price_mad ?? product.price_mad * 0.85)
+    if (tier === 'PRO') return toCents(product.pro_price_mad ?? product.price_mad * 0.92)
+    return toCents(product.price_mad)
+  }
+  const list = listPricesCents(product, currency, settings)
+  if (tier === 'VIP') return list.vip ?? Math.round(list.price * 0.85)
+  if (tier === 'PRO') return list.pro ?? Math.round(list.price * 0.92)
+  return list.price
 }
