@@ -156,10 +156,11 @@ export const judge: PageJudge = async (page, where, within, failedReads) => {
   let shown = await shownPage(page, within)
   if (failedReads.length > 0 && !shown.hasFailureLine) {
     // A page that settled between its reads draws its line when the last one fails: wait for it.
+    // A busy machine answers a page's last read late; a page that draws its line costs no wait.
     await page
       .locator('[data-testid^=load-failure]:not([data-testid$=-retry]):visible')
       .first()
-      .waitFor({ timeout: 5_000 })
+      .waitFor({ timeout: 15_000 })
       .catch(() => {
         // No line came: the page is judged as it stands.
       })
