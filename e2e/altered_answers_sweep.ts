@@ -97,16 +97,6 @@ export const kKnownOffenders: readonly RegExp[] = [
   /· tab 3 · (an absurd figure|a figure that is no number|a zero amount): .* in store-(category-chip|category-ALL|total-pill|load-more|product-price)$/,
   // The map's attribution line writes the camera's centre as given, off the globe included.
   /· tab 2 · an absurd figure: .* in map-widget-attribution$/,
-  // The treasury's headline liquidity and a ledger row without an amount draw 0 MAD.
-  /· (tab 1|module (wallets|ledger|disputes|settlements)) · a zero amount: .* in (treasury-figures|transaction-card)$/,
-  // Console modules that still draw counts, rates and prices as given (NaN, 1e+21) or a missing amount as 0.
-  /· module antifraud · .* in (anti-fraud-figures|voip-session-[\w-]+)$/,
-  /· module callcenter · .* in candidate-rating$/,
-  /· module cleaning_gardening · .* in package-[\w-]+$/,
-  /· module inbox · .* in folder-[A-Z]+$/,
-  /· module referrals · .* in referral-(figures|profile)$/,
-  /· module statistics · .* in stat-(users|region|revenue)$/,
-  /· module store · .* in product-[\w-]+$/,
 ]
 
 /** Whether the page still runs its script within 5 s. */

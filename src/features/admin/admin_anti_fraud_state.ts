@@ -1,22 +1,26 @@
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { defaultAdminApi, writeThenReload, type AdminApi } from './admin_api'
-import { LoadState } from '../../core/load_state'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
+import { adminCountText, adminInt } from './admin_shared'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kFlaggedStatus = 'FLAGGED_NUMBER_SHARING'
 export const kAuditReason = 'Audited via Mobile Admin'
 
-const shown = (v: unknown): string => asText(v) ?? (isPresent(v) ? JSON.stringify(v) : '')
+// A call's length in whole seconds; one not given, or not a sane count, is unknown.
+const durationText = (v: unknown): string => {
+  const n = adminInt(v)
+  return n === null ? kUnknownFigure : `${n}s`
+}
 
 /** The four counters; the calls figure falls back to the number of listed calls. */
 export function antiFraudFigures(summary: JsonMap, calls: readonly JsonMap[]): { masked: string; proximity: string; calls: string; flagged: string } {
-  const figure = (key: string, fallback: string) => (isPresent(summary[key]) ? shown(summary[key]) : fallback)
   return {
-    masked: figure('maskedChatsCount', '0'),
-    proximity: figure('proximityAlertsCount', '0'),
-    calls: figure('recordedVoipCount', String(calls.length)),
-    flagged: figure('flaggedVoipCount', '0'),
+    masked: adminCountText(summary.maskedChatsCount),
+    proximity: adminCountText(summary.proximityAlertsCount),
+    calls: isPresent(summary.recordedVoipCount) ? adminCountText(summary.recordedVoipCount) : String(calls.length),
+    flagged: adminCountText(summary.flaggedVoipCount),
   }
 }
 
@@ -36,7 +40,7 @@ export const callIsFlagged = (c: JsonMap): boolean => c.audit_status === kFlagge
 export function callRow(c: JsonMap): { caller: string; line: string; action: 'Flag' | 'Clear' } {
   return {
     caller: asText(c.caller_name) ?? asText(c.caller_id) ?? 'VoIP Room',
-    line: `${asText(c.audit_status) ?? 'CLEAN'} • ${asText(c.duration_seconds) ?? '0'}s`,
+    line: `${asText(c.audit_status) ?? 'CLEAN'} • ${durationText(c.duration_seconds)}`,
     action: callIsFlagged(c) ? 'Clear' : 'Flag',
   }
 }

@@ -2,10 +2,10 @@ import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
-import { parseDecimal } from '../../core/money'
+import { formatPrice, parseDecimal, readDecimal } from '../../core/money'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { busyWrite, defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
-import { LoadState } from '../../core/load_state'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kCleaningFilters = ['ALL', 'CLEANING', 'GARDENING'] as const
@@ -35,13 +35,19 @@ export const passesDomain = (record: JsonMap, filter: CleaningFilter): boolean =
 
 const text = (m: JsonMap, key: string): string => asText(m[key]) ?? ''
 
+// A price or total the record did not give as a sane amount is unknown, never "NaN" or "1e+21".
+const amountText = (m: JsonMap, key: string): string => {
+  const amount = readDecimal(m[key])
+  return amount === null ? kUnknownFigure : formatPrice(amount)
+}
+
 export function packageTitle(p: JsonMap): string {
   return `${text(p, 'domain')}: ${text(p, 'titleEn')}`
 }
 
 export function packageLine(p: JsonMap, currency: string, locale: string): string {
   const t = new TovelaL10n(locale)
-  return `${text(p, 'basePriceMad')} ${currency} / ${text(p, 'unitLabel')} • ${t.statusLabel(p.isActive === true ? 'ACTIVE' : 'INACTIVE')}`
+  return `${amountText(p, 'basePriceMad')} ${currency} / ${text(p, 'unitLabel')} • ${t.statusLabel(p.isActive === true ? 'ACTIVE' : 'INACTIVE')}`
 }
 
 export function bookingTitle(b: JsonMap, currency: string, locale: string): string {
@@ -50,7 +56,7 @@ export function bookingTitle(b: JsonMap, currency: string, locale: string): stri
     const v = asText(b[key])
     return v === null ? '' : t.statusLabel(v)
   }
-  return `${label('domain')} • ${text(b, 'total_mad')} ${currency} • ${label('status')}`
+  return `${label('domain')} • ${amountText(b, 'total_mad')} ${currency} • ${label('status')}`
 }
 
 export const bookingLine = (b: JsonMap): string => `${text(b, 'city_name')} • ${text(b, 'area_sqm')}m² • ${text(b, 'frequency')}`

@@ -7,7 +7,7 @@ import { copyText } from '../../core/copy_text'
 import { defaultAdminApi, errorText, idSegment, type AdminApi } from './admin_api'
 import { LoadState } from '../../core/load_state'
 import { cutMailDate } from './admin_mail_dates'
-import { showAdminSnack } from './admin_shared'
+import { adminInt, showAdminSnack } from './admin_shared'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kMailFolders = ['INBOX', 'UNREAD', 'STARRED', 'SENT', 'ARCHIVE', 'SPAM', 'TRASH'] as const
@@ -28,10 +28,10 @@ export function inboxAnswer(answer: unknown): { emails: JsonMap[] | null; counts
   return { emails: isPresent(m.emails) ? strictObjectsOf(m.emails) : [], counts: asRecord(m.counts) }
 }
 
-/** A folder chip: its code, with the count when the counts name the folder (0 included). */
+/** A folder chip: its code, with the count when the counts give the folder a sane one (0 included). */
 export function folderChipLabel(folder: MailFolder, counts: JsonMap): string {
-  const n = counts[folder.toLowerCase()]
-  return isPresent(n) ? `${folder} (${asText(n) ?? ''})` : folder
+  const n = adminInt(counts[folder.toLowerCase()])
+  return n === null ? folder : `${folder} (${n})`
 }
 
 export interface MailRow {

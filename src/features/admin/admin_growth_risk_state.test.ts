@@ -23,6 +23,7 @@ import {
   verbatimTitle,
 } from './admin_growth_system_state'
 import { FakeApi } from './test_support/fake_treasury_api'
+import { fmtMad } from './admin_shared'
 
 const lastSnack = () => snacks.queue.at(-1)
 
@@ -191,9 +192,19 @@ describe('content management', () => {
 })
 
 describe('referrals', () => {
-  it('without totals shows the lengths of the two lists and 0 paid out', () => {
-    expect(referralFigures({ profiles: [{}, {}], commissions: [{}, 3] })).toEqual({ profiles: '2', commissions: '1', paidOut: 0 })
+  it('without totals shows the lengths of the two lists and an unknown paid-out total', () => {
+    expect(referralFigures({ profiles: [{}, {}], commissions: [{}, 3] })).toEqual({ profiles: '2', commissions: '1', paidOut: undefined })
+    expect(fmtMad(referralFigures({}).paidOut)).toBe('—')
     expect(referralFigures({ totalProfiles: 9, totalCommissions: 0, profiles: [] })).toMatchObject({ profiles: '9', commissions: '0' })
+  })
+
+  it.each([
+    ['no number', 'NaN'],
+    ['absurd', 1e21],
+    ['below zero', -1],
+  ])('counts and a rate sent as %s are unknown', (_name, v) => {
+    expect(referralFigures({ totalProfiles: v, totalCommissions: v, profiles: [{}] })).toMatchObject({ profiles: '—', commissions: '—' })
+    expect(profileRate({ commission_rate_percent: v })).toBe('—')
   })
 
   it.each([
@@ -218,10 +229,12 @@ describe('referrals', () => {
 
 describe('anti-fraud', () => {
   it('counts the listed calls when the summary has none, and reads events and calls with their fallbacks', () => {
-    expect(antiFraudFigures({ flaggedVoipCount: 2 }, [{}, {}, {}])).toEqual({ masked: '0', proximity: '0', calls: '3', flagged: '2' })
+    expect(antiFraudFigures({ flaggedVoipCount: 2 }, [{}, {}, {}])).toEqual({ masked: '—', proximity: '—', calls: '3', flagged: '2' })
+    expect(antiFraudFigures({ maskedChatsCount: 'NaN', proximityAlertsCount: -1, recordedVoipCount: 1e21, flaggedVoipCount: '4' }, [{}])).toEqual({ masked: '—', proximity: '—', calls: '—', flagged: '4' })
     expect(eventRow({}, 'en')).toEqual({ kind: 'ALERT', severity: 'HIGH', actor: 'User ()', details: '' })
     expect(eventRow({ actorName: 'Hatem', actorRole: 'CRAFTSMAN', severity: 'URGENT' }, 'en')).toMatchObject({ actor: 'Hatem (Craftsman)', severity: 'Urgent' })
-    expect(callRow({})).toEqual({ caller: 'VoIP Room', line: 'CLEAN • 0s', action: 'Flag' })
+    expect(callRow({})).toEqual({ caller: 'VoIP Room', line: 'CLEAN • —', action: 'Flag' })
+    expect([1e21, 'NaN', -3, '42'].map((d) => callRow({ duration_seconds: d }).line)).toEqual(['CLEAN • —', 'CLEAN • —', 'CLEAN • —', 'CLEAN • 42s'])
     expect(callRow({ audit_status: 'flagged_number_sharing' }).action).toBe('Flag')
   })
 

@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaApiException } from '../../core/network/api_client'
-import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
+import { asList, asNumber, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { busyWrite, defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
-import { showAdminSnack } from './admin_shared'
-import { LoadState, readAll } from '../../core/load_state'
+import { adminCountText, showAdminSnack } from './admin_shared'
+import { kUnknownFigure, LoadState, readAll } from '../../core/load_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 // ---------------------------------------------------------------------------------------------
@@ -262,18 +262,26 @@ export class AdminCmsCrudState extends ScreenState {
 
 export const overviewList = (overview: JsonMap, key: 'profiles' | 'commissions'): JsonMap[] => objectsOf(overview[key]) ?? []
 
-/** The three figures: the counts as the server sends them, else the lengths of the lists. */
+/**
+ * The three figures: the counts as the server sends them, else the lengths of the lists. A count
+ * or total it sent as no sane figure, and a total it did not send, are unknown, never 0.
+ */
 export function referralFigures(overview: JsonMap): { profiles: string; commissions: string; paidOut: unknown } {
   const count = (key: string, list: 'profiles' | 'commissions') =>
-    isPresent(overview[key]) ? (asText(overview[key]) ?? String(overview[key])) : String(overviewList(overview, list).length)
-  return { profiles: count('totalProfiles', 'profiles'), commissions: count('totalCommissions', 'commissions'), paidOut: overview.totalPaidOutMad ?? 0 }
+    isPresent(overview[key]) ? adminCountText(overview[key]) : String(overviewList(overview, list).length)
+  return { profiles: count('totalProfiles', 'profiles'), commissions: count('totalCommissions', 'commissions'), paidOut: overview.totalPaidOutMad }
 }
 
 export const profileName = (p: JsonMap): string => asText(p.user_name) ?? asText(p.user_id) ?? ''
 
 export const profileCode = (p: JsonMap): string => asText(p.custom_promo_code) ?? asText(p.referral_code) ?? ''
 
-export const profileRate = (p: JsonMap): string => `${asText(p.commission_rate_percent) ?? '10'}%`
+/** The commission rate: the programme's 10 % when the profile names none, unknown when it names no sane share. */
+export function profileRate(p: JsonMap): string {
+  if (!isPresent(p.commission_rate_percent)) return '10%'
+  const rate = asNumber(p.commission_rate_percent)
+  return rate !== null && rate >= 0 && rate <= 100 ? `${rate}%` : kUnknownFigure
+}
 
 export const commissionTitle = (c: JsonMap): string => `${asText(c.referred_user_name) ?? 'User'} • ${asText(c.source_event) ?? 'REFERRAL'}`
 

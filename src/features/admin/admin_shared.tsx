@@ -73,6 +73,12 @@ export function adminInt(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null
 }
 
+/** A count's text through `adminInt`: one the answer did not give, or gave as no count, is "—". */
+export function adminCountText(value: unknown): string {
+  const n = adminInt(value)
+  return n === null ? '\u2014' : String(n)
+}
+
 /** Whether an admin record is demo data: `is_fake`, else `isFake`, as a bool, a number or a text. */
 export function recordIsFake(value: unknown): boolean {
   const m = asRecord(value)

@@ -7,7 +7,7 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { BrandBand, Isolated, KeyValueLine, PillBadge, PillTabs, StatStrip, TonalPanel } from '../../core/widgets/flat_ui'
 import { AdminCaption, AdminPageFrame } from './admin_page_frame'
 import { AdminDataScopeBar, fmtMad } from './admin_shared'
-import { AdminStatisticsState, kStatPeriods, periodLabel, regionLine, regionName, statCount, statRegions, statSection } from './admin_statistics_state'
+import { AdminStatisticsState, kStatPeriods, periodLabel, regionLine, regionName, statCount, statPercent, statRegions, statSection } from './admin_statistics_state'
 
 export interface AdminStatisticsPageProps {
   locale: string
@@ -74,7 +74,7 @@ export const AdminStatisticsPage = observer(function AdminStatisticsPage({ local
         <KeyValueLine label={t.pick('دخل مركز الاتصال', 'Call Center MRR', 'MRR Centre d’Appels')} value={fmtMad(kpis.callCenterMrrMad)} testId="stat-call-centre-mrr" />
         <KeyValueLine label={t.pick('مكافآت الإحالة', 'Referral Payouts', 'Primes Parrainage')} value={fmtMad(kpis.referralPayoutsMad)} testId="stat-referral-payouts" />
         <KeyValueLine label={t.pick('متوسط الطلب', 'Avg Order Value', 'Panier Moyen')} value={fmtMad(kpis.avgOrderValueMad)} />
-        <KeyValueLine label={t.pick('نسبة النزاعات', 'Dispute Rate', 'Taux Litiges')} value={`${statCount(kpis, 'disputeRatePct')}%`} />
+        <KeyValueLine label={t.pick('نسبة النزاعات', 'Dispute Rate', 'Taux Litiges')} value={statPercent(kpis, 'disputeRatePct')} />
       </Panel>
       <Panel title={t.pick('المستخدمون والباقات والمهام', 'Users, Tiers & Missions Funnel', 'Utilisateurs, Packs & Missions')} testId="stat-users">
         <KeyValueLine label={t.pick('إجمالي المستخدمين', 'Total Users', 'Total Utilisateurs')} value={n('totalUsers')} />

@@ -1,8 +1,9 @@
 import { TovelaL10n } from '../../core/l10n/app_localizations'
-import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
+import { asList, asNumber, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { defaultAdminApi, type AdminApi } from './admin_api'
-import { LoadState } from '../../core/load_state'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
+import { adminCountText } from './admin_shared'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
 export const kStatPeriods = ['TODAY', '7D', '30D', 'ALL'] as const
@@ -13,8 +14,14 @@ export const statisticsPath = (period: StatPeriod): string => appendDataScope(`/
 /** One part of the answer when it is an object, else an empty one. */
 export const statSection = (stats: JsonMap, key: 'kpis' | 'userDistribution' | 'operationsBreakdown'): JsonMap => asRecord(stats[key]) ?? {}
 
-/** A count or a percentage as it arrives, 0 when absent. */
-export const statCount = (section: JsonMap, key: string): string => (isPresent(section[key]) ? (asText(section[key]) ?? '0') : '0')
+/** A count as the answer gave it; absent, or no sane count, it is unknown rather than 0. */
+export const statCount = (section: JsonMap, key: string): string => adminCountText(section[key])
+
+/** A share in percent ("3.5%"); absent or outside 0 to 100 it is unknown. */
+export function statPercent(section: JsonMap, key: string): string {
+  const n = asNumber(section[key])
+  return n !== null && n >= 0 && n <= 100 ? `${n}%` : kUnknownFigure
+}
 
 /** The regions: `regions` when it is a list (even empty), else `regionalBreakdown`. */
 export function statRegions(stats: JsonMap): JsonMap[] {

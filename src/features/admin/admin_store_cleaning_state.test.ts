@@ -12,6 +12,7 @@ import {
   PackageEditorState,
   switchOn,
 } from './admin_cleaning_gardening_state'
+import { fmtMad } from './admin_shared'
 import { AdminStoreManagerState, orderStatus, productLine, productName, productPrice, ProductSheetState, storeOrdersOf, storeProductsOf } from './admin_store_manager_state'
 import { FakeApi } from './test_support/fake_treasury_api'
 
@@ -48,8 +49,9 @@ describe('store lists', () => {
     expect(productName({})).toBe('Tool')
     expect(productName({ name_en: 'Drill' })).toBe('Drill')
     expect(productPrice({ price_mad: 99 })).toBe(99)
-    expect(productPrice({})).toBe(0)
-    expect(productLine({ brand: 'Atlas' })).toBe('Atlas • Stock: 0')
+    expect(fmtMad(productPrice({}))).toBe('—')
+    expect(productLine({ brand: 'Atlas' })).toBe('Atlas • Stock: —')
+    expect([1e21, 'NaN', -1, '0', 12].map((stock_qty) => productLine({ brand: 'Atlas', stock_qty }))).toEqual(['Atlas • Stock: —', 'Atlas • Stock: —', 'Atlas • Stock: —', 'Atlas • Stock: 0', 'Atlas • Stock: 12'])
     expect(orderStatus({})).toBe('PENDING')
   })
 })
@@ -156,6 +158,16 @@ describe('cleaning labels and bodies', () => {
     expect(packageLine(pkg, 'DT', 'en')).toBe('450 DT / visit • Inactive')
     expect(packageLine({ ...pkg, isActive: true }, 'DH', 'en')).toBe('450 DH / visit • Active')
     expect(bookingTitle({ domain: 'GARDENING', total_mad: 682, status: 'IN_PROGRESS' }, 'DH', 'en')).toBe('GARDENING • 682 DH • In Progress')
+  })
+
+  it.each([
+    ['missing', undefined, '—'],
+    ['no number', 'NaN', '—'],
+    ['absurd', 1e21, '—'],
+    ['a decimal text', '237.5', '237.50'],
+  ])('a package price and a booking total %s read as %s', (_name, amount, want) => {
+    expect(packageLine({ basePriceMad: amount, unitLabel: 'visit' }, 'DH', 'en')).toBe(`${want} DH / visit • Inactive`)
+    expect(bookingTitle({ domain: 'CLEANING', total_mad: amount, status: 'OPEN' }, 'DH', 'en')).toBe(`CLEANING • ${want} DH • Open`)
   })
 
   it('"Deep Clean Villa" without code or French title goes as deep_clean_villa and its English title', () => {

@@ -4,7 +4,7 @@ import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '..
 import { parseDecimal } from '../../core/money'
 import { defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
 import { LoadState, readAll } from '../../core/load_state'
-import { showAdminSnack } from './admin_shared'
+import { adminCountText, showAdminSnack } from './admin_shared'
 
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 
@@ -25,9 +25,10 @@ export function storeOrdersOf(answer: unknown): JsonMap[] {
 
 export const productName = (p: JsonMap): string => asText(p.name_fr) ?? asText(p.name_en) ?? 'Tool'
 
-export const productPrice = (p: JsonMap): unknown => (isPresent(p.selling_price_mad) ? p.selling_price_mad : (p.price_mad ?? 0))
+// A price or stock the product did not give is unknown: a 0 would read as free or sold out.
+export const productPrice = (p: JsonMap): unknown => (isPresent(p.selling_price_mad) ? p.selling_price_mad : p.price_mad)
 
-export const productLine = (p: JsonMap): string => `${asText(p.brand) ?? ''} • Stock: ${asText(p.stock_qty) ?? '0'}`
+export const productLine = (p: JsonMap): string => `${asText(p.brand) ?? ''} • Stock: ${adminCountText(p.stock_qty)}`
 
 export const orderStatus = (o: JsonMap): string => asText(o.status) ?? 'PENDING'
 

@@ -11,7 +11,7 @@ import { FakeApi } from './test_support/fake_treasury_api'
 import { kFailedReads } from './test_support/failed_reads'
 
 const seeded = () => ({
-  wallets: { wallets: [{ user_id: 'u1', wallet_balance: 120 }, { user_id: 'u2', wallet_balance: '30.5' }, { user_id: 'u3', wallet_balance: 'abc' }], withdrawals: [{ id: 'wd/1', status: 'PENDING_ADMIN' }, { id: 'wd-2', status: 'pending_admin' }, { id: 'wd-3', status: 'APPROVED_PAID' }] },
+  wallets: { wallets: [{ user_id: 'u1', wallet_balance: 120 }, { user_id: 'u2', wallet_balance: '30.5' }, { user_id: 'u3', wallet_balance: '0' }], withdrawals: [{ id: 'wd/1', status: 'PENDING_ADMIN' }, { id: 'wd-2', status: 'pending_admin' }, { id: 'wd-3', status: 'APPROVED_PAID' }] },
   transactions: [{ id: 't1' }],
   remittances: { remittances: [{ id: 'rm-1', status: 'PENDING_VERIFICATION' }, { id: 'rm-2', status: 'APPROVED' }] },
   settlements: [{ id: 'st-1', status: 'PENDING_RECONCILIATION' }, { id: 'st-2', status: 'RECONCILED' }, { id: 'st-3', status: 'SETTLED' }, { id: 'st-4' }],
@@ -70,6 +70,8 @@ describe('answers and figures', () => {
     ['dirhams and dinars apart', [{ wallet_balance: 62272.5, currency: 'MAD' }, { wallet_balance: 2670, currency: 'TND' }, { wallet_balance: '0.5', country_code: 'MA' }], ['62273 MAD', '2670 TND']],
     ['the country when the row names no currency', [{ wallet_balance: 10, country_code: 'TN' }, { wallet_balance: 5.25, country_code: 'TN' }], ['15.25 TND']],
     ['no wallet at all', [], ['0 MAD']],
+    ['a balance that is no amount leaves its currency unknown', [{ wallet_balance: 10, country_code: 'MA' }, { wallet_balance: 'abc', country_code: 'MA' }, { wallet_balance: 5, currency: 'TND' }], ['—', '5 TND']],
+    ['a missing or absurd balance too', [{ country_code: 'MA' }, { wallet_balance: 1e21, currency: 'TND' }], ['—', '—']],
   ])('liquidity in each currency apart: %s', async (_name, wallets, want) => {
     const state = await started(apiWith({ ...seeded(), wallets: { wallets, withdrawals: [] } as unknown as ReturnType<typeof seeded>['wallets'] }))
     expect(state.liquidityTexts).toEqual(want)

@@ -148,14 +148,17 @@ export class AdminTreasuryHubState extends ScreenState {
    * The money the wallets hold, summed in each currency apart (dirhams and dinars never add up):
    * a wallet's currency is the one it names, else its country's, else the data scope's.
    */
-  get liquidityByCurrency(): { currency: 'MAD' | 'TND'; cents: number }[] {
-    const sums = new Map<'MAD' | 'TND', number>()
+  get liquidityByCurrency(): { currency: 'MAD' | 'TND'; cents: number | null }[] {
+    // A wallet whose balance could not be read leaves its currency's total unknown: a sum that
+    // skipped it would understate what the platform holds.
+    const sums = new Map<'MAD' | 'TND', number | null>()
     for (const w of this.wallets) {
       const named = (asText(w.currency) ?? '').trim().toUpperCase()
       const currency = named === 'MAD' || named === 'TND' ? named : currencyOfCountry(asText(w.country_code) ?? AdminDataScopeService.instance.country)
-      const sum = sums.get(currency) ?? 0
-      const next = sum + (readCents(w.wallet_balance) ?? 0)
-      sums.set(currency, Number.isSafeInteger(next) ? next : sum)
+      const sum = sums.has(currency) ? sums.get(currency)! : 0
+      const cents = readCents(w.wallet_balance)
+      const next = sum === null || cents === null ? null : sum + cents
+      sums.set(currency, next === null || Number.isSafeInteger(next) ? next : null)
     }
     return (['MAD', 'TND'] as const).filter((c) => sums.has(c)).map((currency) => ({ currency, cents: sums.get(currency)! }))
   }
@@ -165,7 +168,7 @@ export class AdminTreasuryHubState extends ScreenState {
     if (!this.reads.wallets.isKnown) return [kUnknownFigure]
     const sums = this.liquidityByCurrency
     if (sums.length === 0) return [fmtMad(0)]
-    return sums.map((s) => fmtMad(s.cents / 100, { countryCode: s.currency === 'TND' ? 'TN' : 'MA' }))
+    return sums.map((s) => fmtMad(s.cents === null ? null : s.cents / 100, { countryCode: s.currency === 'TND' ? 'TN' : 'MA' }))
   }
 
   get liquidityText(): string {

@@ -8,7 +8,7 @@ import { AdminAlertsState, alertRow } from './admin_alerts_state'
 import { AdminEmailDetailState, detailAnswer, mailText, threadCard } from './admin_email_detail_state'
 import { AdminEmailInboxState, ComposeState, folderChipLabel, inboxAnswer, inboxListPath, mailRow } from './admin_email_inbox_state'
 import { cutMailDate } from './admin_mail_dates'
-import { AdminStatisticsState, regionName, statCount, statRegions } from './admin_statistics_state'
+import { AdminStatisticsState, regionName, statCount, statPercent, statRegions } from './admin_statistics_state'
 import { FakeApi } from './test_support/fake_treasury_api'
 
 const lastSnack = () => snacks.queue.at(-1)
@@ -47,7 +47,9 @@ describe('statistics', () => {
   })
 
   it('counts read as they arrive and 0 when absent', () => {
-    expect([statCount({ disputeRatePct: 3.5 }, 'disputeRatePct'), statCount({}, 'totalUsers')]).toEqual(['3.5', '0'])
+    expect([statPercent({ disputeRatePct: 3.5 }, 'disputeRatePct'), statCount({ totalUsers: '12' }, 'totalUsers'), statCount({}, 'totalUsers')]).toEqual(['3.5%', '12', '—'])
+    expect(['NaN', 1e21, -1, 7.5].map((v) => statCount({ totalUsers: v }, 'totalUsers'))).toEqual(['—', '—', '—', '—'])
+    expect(['NaN', 1e21, -1].map((v) => statPercent({ disputeRatePct: v }, 'disputeRatePct'))).toEqual(['—', '—', '—'])
   })
 
   it('first asks for 30D in the scope; after quick taps only the last period’s answer shows', async () => {
@@ -129,6 +131,7 @@ describe('alerts', () => {
 describe('inbox', () => {
   it('reads chips, rows and the list answer', () => {
     expect([folderChipLabel('INBOX', { inbox: 0 }), folderChipLabel('SPAM', { inbox: 0 })]).toEqual(['INBOX (0)', 'SPAM'])
+    expect([{ inbox: 'NaN' }, { inbox: 1e21 }, { inbox: -1 }, { inbox: '12' }].map((counts) => folderChipLabel('INBOX', counts))).toEqual(['INBOX', 'INBOX', 'INBOX', 'INBOX (12)'])
     expect(mailRow({ id: 1, fromName: '', fromEmail: 'a@b.ma', isRead: 'true', receivedAt: '2024-05-01T10:20:33Z' })).toMatchObject({ id: '1', sender: 'a@b.ma', subject: '(No subject)', unread: true, date: '2024-05-01 10:20' })
     expect(inboxAnswer({ emails: [{ id: 'a' }, 'x'], counts: { inbox: 1 } })?.emails).toBeNull()
     expect(inboxAnswer({ counts: { inbox: 1 } })).toEqual({ emails: [], counts: { inbox: 1 } })

@@ -6,7 +6,7 @@ import { OverlayLayer } from '../../core/navigation/navigation_overlays'
 import type { JsonMap } from '../../core/network/json'
 import { renderThemed } from '../../core/widgets/test_support'
 import { FakeDeskApi, lead, leadsAnswer, newDesk, resetDeskWorld } from './desk_fixtures'
-import { PriorityCandidatesTable } from './operator_candidates_table'
+import { PriorityCandidatesTable, ratingLine } from './operator_candidates_table'
 import type { OperatorDeskState } from './operator_desk_state'
 
 let desk: OperatorDeskState
@@ -76,4 +76,16 @@ describe('the candidates table', () => {
     expect(desk.selection.selectedId).toBe('b')
     expect(desk.selection.rememberedId).toBe('b')
   })
+})
+
+describe('the rating line', () => {
+  it.each([
+    ['a rating and a count', { rating: 4.8, verbatim_count: 12, data_source: 'craft_directory' }, '★ 4.8 (12) • craft_directory'],
+    ['no rating: five stars', { verbatim_count: '3' }, '★ 5.0 (3) • tovela'],
+    ['a rating that is no number', { rating: 'NaN', verbatim_count: 3 }, '★ — (3) • tovela'],
+    ['an absurd rating', { rating: 1e21, verbatim_count: 3 }, '★ — (3) • tovela'],
+    ['no count', { rating: 4 }, null],
+    ['a count that is no count', { rating: 4, verbatim_count: 'NaN' }, null],
+    ['a count below zero', { rating: 4, verbatim_count: -1 }, null],
+  ])('%s', (_name, lead: JsonMap, want) => expect(ratingLine(lead)).toBe(want))
 })

@@ -16,7 +16,8 @@ import type { ReactNode } from 'react'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
-import type { JsonMap } from '../../core/network/json'
+import { asInt, asNumber, isPresent, type JsonMap } from '../../core/network/json'
+import { kUnknownFigure } from '../../core/load_state'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { IconBubble, PhoneText, PillBadge } from '../../core/widgets/flat_ui'
 import { SheetFrame, type SheetHeights } from '../../core/widgets/sheet_frame'
@@ -42,11 +43,16 @@ export function candidatePill(t: TovelaL10n, theme: Theme, lead: JsonMap): { tex
   return { text: t.callOutcomeLabel(status), color: leadStatusTone(theme, status) }
 }
 
-/** "★ 4.8 (12) • craft_directory" when the lead has reviews counted; null otherwise. */
+/**
+ * "★ 4.8 (12) • craft_directory" when the lead has reviews counted; null otherwise. Without a
+ * rating the line reads five stars; one given as no number, or outside 0 to 5, is unknown ("—").
+ */
 export function ratingLine(lead: JsonMap): string | null {
-  const count = lead.verbatim_count
-  if (count === undefined || count === null || count === 0) return null
-  return `★ ${leadText(lead, 'rating', '5.0')} (${leadText(lead, 'verbatim_count')}) • ${leadText(lead, 'data_source', 'tovela')}`
+  const count = asInt(lead.verbatim_count)
+  if (count === null || count <= 0) return null
+  const rating = isPresent(lead.rating) ? asNumber(lead.rating) : 5
+  const stars = rating !== null && rating >= 0 && rating <= 5 ? rating.toFixed(1) : kUnknownFigure
+  return `★ ${stars} (${count}) • ${leadText(lead, 'data_source', 'tovela')}`
 }
 
 function SquareAction({ label, color, fg, onTap, disabled = false, children }: { label: string; color: string; fg: string; onTap: () => void; disabled?: boolean; children: ReactNode }) {
