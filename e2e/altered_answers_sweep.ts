@@ -81,22 +81,6 @@ const kBrokenFigures: readonly { name: string; re: RegExp }[] = [
  * each names its page and text. The list is meant to be emptied as those pages are mended.
  */
 export const kKnownOffenders: readonly RegExp[] = [
-  // The plan page draws the wallet balance of a profile that gave none as 0 MAD.
-  /· drawer aiChat · a zero amount: .* in plan-(current-line|tier-FREE|method-WALLET)$/,
-  // The drawer's profile page draws a balance the profile did not give as 0 MAD.
-  /· drawer profile · a zero amount: .* in profile-balance$/,
-  // The referrals page (tab and drawer) counts earnings the profile did not give as 0.00 MAD.
-  /· (drawer referrals|tab 3) · a zero amount: .* in referrals-(available|total|paid-out|transfer)$/,
-  // The wallet ledger draws a row amount the answer did not give as +0.00 MAD.
-  /· tab 1 · a zero amount: .* in wallet-ledger-amount$/,
-  // The field agent's recent rows draw a missing amount as 0 MAD.
-  /· tab 2 · a zero amount: .* in agent-recent-row$/,
-  // The payments page draws the commission rates as given, 1e+21% included.
-  /· drawer payments · an absurd figure: .* in pages-rate-(free|pro|vip|partner)$/,
-  // The store draws its category counts, totals and prices as given: NaN, 1e+21 and a missing price as 0 MAD.
-  /· tab 3 · (an absurd figure|a figure that is no number|a zero amount): .* in store-(category-chip|category-ALL|total-pill|load-more|product-price)$/,
-  // The map's attribution line writes the camera's centre as given, off the globe included.
-  /· tab 2 · an absurd figure: .* in map-widget-attribution$/,
 ]
 
 /** Whether the page still runs its script within 5 s. */

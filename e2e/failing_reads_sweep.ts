@@ -99,6 +99,7 @@ export const kGoodAnswerOnly: readonly { name: string; re: RegExp }[] = [
 export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: string }[] = [
   { text: /^★ 1st • 0 MAD Online$/, within: 'direction-tile-TEACHING', reason: 'the teaching tile’s fixed badge: an online lesson costs no travel' },
   { text: /^Cart \(\d+\)$/, within: 'store-cart-button', reason: 'the cart button counts what the user put in the cart on this phone' },
+  { text: /^0\.00 (MAD|TND)$/, within: 'plan-tier-FREE', reason: 'the free plan’s price badge: the free plan costs nothing by definition' },
 ]
 
 interface ShownText {

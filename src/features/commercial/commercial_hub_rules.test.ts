@@ -42,14 +42,15 @@ describe('directory filter and rows', () => {
 
   it.each([
     { account: accounts[0]!, details: 'CLIENT • Casablanca • 100 MAD' },
-    { account: accounts[3]!, details: 'CLIENT • Fès • 0 MAD' },
-    { account: { role: 'CRAFTSMAN', wallet_balance: 'n/a' }, details: 'CRAFTSMAN • 0 MAD' },
+    { account: accounts[3]!, details: 'CLIENT • Fès • —' },
+    { account: { role: 'CRAFTSMAN', wallet_balance: 'n/a' }, details: 'CRAFTSMAN • —' },
+    { account: { role: 'CLIENT', wallet_balance: 1e21 }, details: 'CLIENT • —' },
   ])('row details $details', ({ account, details }) => {
     expect(recentRowDetails(account)).toBe(details)
   })
 
   it('rounds balances to whole MAD', () => {
-    expect([balanceLabel({ wallet_balance: 99.6 }), balanceLabel({})]).toEqual(['100 MAD', '0 MAD'])
+    expect([balanceLabel({ wallet_balance: 99.6 }), balanceLabel({})]).toEqual(['100 MAD', '—'])
   })
 
   it('starts an upgrade from the list entry, else from a record built at tier FREE', () => {

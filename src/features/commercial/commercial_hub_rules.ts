@@ -1,4 +1,5 @@
 /** The field agent's hub and directory as plain functions: counts, searches, row texts and the grid. */
+import { kUnknownFigure } from '../../core/load_state'
 import { readDecimal } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import { builtCraftsman } from './commercial_agent_rules'
@@ -44,8 +45,9 @@ export function directoryMatches(accounts: readonly JsonMap[], role: RoleFilter,
 
 /** An account's balance rounded to whole MAD; missing or unreadable is 0. */
 export function balanceLabel(a: JsonMap): string {
-  const n = readDecimal(a.wallet_balance ?? '') ?? 0
-  return `${Math.round(n)} MAD`
+  const n = readDecimal(a.wallet_balance)
+  // A balance the answer did not give is unknown, never a made-up 0.
+  return n === null ? kUnknownFigure : `${Math.round(n)} MAD`
 }
 
 /** The recent row's details: role (or CLIENT), city when known, balance. */

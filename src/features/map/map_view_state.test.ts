@@ -29,6 +29,8 @@ describe('start', () => {
     { name: 'an unknown city is ignored', args: { initialCity: 'Paris' }, city: 'Casablanca', at: [33.5825, -7.6328] },
     { name: 'a centre beats the city', args: { initialCity: 'Rabat', centerLat: 33.6, centerLon: -7.5 }, city: 'Rabat', at: [33.6, -7.5] },
     { name: 'each coordinate on its own', args: { centerLat: 33.6 }, city: 'Casablanca', at: [33.6, -7.6328] },
+    { name: 'a centre off the globe is ignored', args: { initialCity: 'Rabat', centerLat: 1e21, centerLon: 1e21 }, city: 'Rabat', at: [33.9985, -6.8498] },
+    { name: 'a centre that is no number is ignored', args: { centerLat: NaN, centerLon: -181 }, city: 'Casablanca', at: [33.5825, -7.6328] },
   ]
   it.each(starts)('$name', ({ args, city, at }) => {
     const { state } = view(args)
@@ -128,6 +130,14 @@ describe('new arguments', () => {
     expect([state._selectedPin?.id, moves.at(-1)]).toEqual(['a', [33.61, -7.58, 13.5]])
     state.updateArgs({ pins, centerLat: 33.52, centerLon: -7.5, selectedPinId: null })
     expect([state._selectedPin, state._cameraLat]).toEqual([null, 33.61])
+  })
+
+  it('keeps its camera for a new centre or a pin off the globe', () => {
+    const pins = [pin('a', { lat: 1e21, lon: 1e21 })]
+    const { state, moves } = view({ pins, onPinTap: () => {}, centerLat: 33.5, centerLon: -7.5 })
+    state.updateArgs({ pins, centerLat: 1e21, centerLon: 1e21 })
+    state.updateArgs({ pins, centerLat: 1e21, centerLon: 1e21, selectedPinId: 'a' })
+    expect([state._cameraLat, state._cameraLon, moves.length, state.attribution]).toEqual([33.5, -7.5, 0, '© OpenStreetMap / CARTO • Casablanca (33.500, -7.500) • 13.5z'])
   })
 
   it('keeps the selected pin object when only the pins’ data changed', () => {

@@ -2,6 +2,8 @@ import { observableRef } from 'mobx'
 import { makeScreenObservable, ScreenLifecycle } from '../../core/screen_state'
 import type { MapCamera } from './full_map_state'
 import { kWidgetTileCycle, nextTileStyle } from './map_tiles'
+import * as valibot from 'valibot'
+import { saneLatitude, saneLongitude } from '../../core/network/answers/sane'
 
 /** One pin of the embedded map view; built by the radar, the relay screen and the tracking sheet. */
 export interface TovelaMapPin {
@@ -65,6 +67,11 @@ export interface MapViewArgs {
   readonly centerLon?: number
 }
 
+
+// Only a centre on the globe moves the camera: one elsewhere would draw and write nonsense.
+const latitudeOnGlobe = (x: number | undefined): number | null => valibot.parse(saneLatitude, x)
+const longitudeOnGlobe = (x: number | undefined): number | null => valibot.parse(saneLongitude, x)
+
 /**
  * The embedded map view's state: picked city, camera, zone, tile style and the selected pin. It
  * keeps the selected pin object itself, so a card keeps its texts until the selection changes.
@@ -87,8 +94,8 @@ export class TovelaMapWidgetState extends ScreenLifecycle {
     this._args = args
     if (args.initialCity !== undefined && kMapViewCities.some((c) => c.name === args.initialCity)) this._city = args.initialCity
     const city = mapViewCity(this._city)
-    this._cameraLat = this._zoneLat = args.centerLat ?? city.lat
-    this._cameraLon = this._zoneLon = args.centerLon ?? city.lon
+    this._cameraLat = this._zoneLat = latitudeOnGlobe(args.centerLat) ?? city.lat
+    this._cameraLon = this._zoneLon = longitudeOnGlobe(args.centerLon) ?? city.lon
     if (args.selectedPinId != null) this._selectedPin = args.pins.find((p) => p.id === args.selectedPinId) ?? null
     else if (!args.onPinTap) this._selectedPin = args.pins[0] ?? null
     makeScreenObservable<TovelaMapWidgetState, '_camera' | '_args'>(this, {
@@ -130,9 +137,11 @@ export class TovelaMapWidgetState extends ScreenLifecycle {
   updateArgs(next: MapViewArgs): void {
     const prev = this._args
     this._args = next
-    if (next.centerLat !== undefined && next.centerLon !== undefined && (next.centerLat !== prev.centerLat || next.centerLon !== prev.centerLon)) {
-      this._zoneLat = this._cameraLat = next.centerLat
-      this._zoneLon = this._cameraLon = next.centerLon
+    const lat = latitudeOnGlobe(next.centerLat)
+    const lon = longitudeOnGlobe(next.centerLon)
+    if (lat !== null && lon !== null && (next.centerLat !== prev.centerLat || next.centerLon !== prev.centerLon)) {
+      this._zoneLat = this._cameraLat = lat
+      this._zoneLon = this._cameraLon = lon
       this._move()
     }
     if ((next.selectedPinId ?? null) === (prev.selectedPinId ?? null)) return
@@ -143,9 +152,11 @@ export class TovelaMapWidgetState extends ScreenLifecycle {
     const pin = next.pins.find((p) => p.id === next.selectedPinId)
     if (!pin) return
     this._selectedPin = pin
-    if (pin.lat !== undefined && pin.lon !== undefined) {
-      this._cameraLat = pin.lat
-      this._cameraLon = pin.lon
+    const pinLat = latitudeOnGlobe(pin.lat)
+    const pinLon = longitudeOnGlobe(pin.lon)
+    if (pinLat !== null && pinLon !== null) {
+      this._cameraLat = pinLat
+      this._cameraLon = pinLon
       this._move()
     }
   }
@@ -156,7 +167,7 @@ export class TovelaMapWidgetState extends ScreenLifecycle {
   }
 
   onCameraGesture(lat: number, lon: number, zoom: number): void {
-    if (!this.mounted) return
+    if (!this.mounted || latitudeOnGlobe(lat) === null || longitudeOnGlobe(lon) === null || !Number.isFinite(zoom)) return
     this._cameraLat = lat
     this._cameraLon = lon
     this._zoom = zoom

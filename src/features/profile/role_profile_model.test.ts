@@ -72,6 +72,14 @@ describe('work data', () => {
     { name: 'the user’s list when the profile has none', cp: { tier: 'vip' }, user: { craftsman_categories: ['painting', ''] }, selected: ['plumbing', 'painting'] },
   ])('$name', ({ cp, user, selected }) => expect(readWorkData({ ...answer(cp), user: user ?? {} }).selected).toEqual(selected))
 
+  it.each([
+    { name: 'a known next plan', cp: { tier: 'PRO' }, next: 'vip', want: 'VIP' },
+    { name: 'a long text is no plan', cp: { tier: 'PRO' }, next: 'X'.repeat(3000), want: 'VIP' },
+    { name: 'no next plan after FREE', cp: { tier: 'FREE' }, next: undefined, want: 'PRO' },
+  ])('the next level is a plan the app knows: $name', ({ cp, next, want }) => {
+    expect(readWorkData(answer(cp, { tierProgress: { nextTier: next } })).nextTier).toBe(want)
+  })
+
   it('reads the plan, its period and the values the page does not edit as they came', () => {
     const work = readWorkData(
       answer(

@@ -157,9 +157,12 @@ export function readWorkData(answer: unknown): WorkData {
     const code = ProfessionsCatalog.normalizeCode(asText(item))
     if (code !== '' && !selected.includes(code)) selected.push(code)
   }
+  // Only a plan the app knows is a next level; any other text falls back to the plan after his.
+  const rawNext = (asText(progress.nextTier) ?? '').trim().toUpperCase()
+  const nextTier = (kTiers as readonly string[]).includes(rawNext) ? rawNext : tier === 'FREE' ? 'PRO' : 'VIP'
   return {
     tier,
-    nextTier: (asText(progress.nextTier) ?? (tier === 'FREE' ? 'PRO' : 'VIP')).toUpperCase(),
+    nextTier,
     daysRemaining: wholeNumber(progress.daysRemaining) ?? 0,
     daysTotal: Math.min(3650, Math.max(1, total)),
     expiresAt: asText(progress.expiresAt) ?? asText(cp.tier_expires_at),

@@ -88,9 +88,14 @@ describe('referral profile', () => {
       want: { referralCode: 'TVL-C', available: 5, referredUsersCount: 8, activeReferrals: 2 },
     },
     {
-      name: 'no code at all: none is made up; unreadable figures are 0',
+      name: 'no code at all: none is made up; unreadable counts are 0',
       answer: { pendingBalanceMad: 'abc', referredUsersCount: '2.5', active_referrals: 'x' },
-      want: { referralCode: '', customPromoCode: '', referredByCode: '', available: 0, referredUsersCount: 0, activeReferrals: 0 },
+      want: { referralCode: '', customPromoCode: '', referredByCode: '', available: null, referredUsersCount: 0, activeReferrals: 0 },
+    },
+    {
+      name: 'amounts missing, not numbers or absurd are unknown, never 0',
+      answer: { pendingBalanceMad: 'NaN', withdrawnMad: 1e21 },
+      want: { available: null, totalEarned: null, paidOut: null },
     },
   ]
   it.each(cases)('$name', ({ answer, want }) => {

@@ -58,7 +58,7 @@ function first(m: JsonMap, keys: readonly string[]): unknown {
   return undefined
 }
 
-const amount = (m: JsonMap, keys: readonly string[]): number => readDecimal(asText(first(m, keys)) ?? '0') ?? 0
+const amount = (m: JsonMap, keys: readonly string[]): number | null => readDecimal(first(m, keys))
 const count = (v: unknown): number | null => asInt(asText(v) ?? '')
 
 export interface ReferralProfile {
@@ -67,9 +67,10 @@ export interface ReferralProfile {
   customPromoCode: string
   referredByCode: string
   milestone: string
-  available: number
-  totalEarned: number
-  paidOut: number
+  /** Null when the answer gave no readable amount: the screen shows it as unknown. */
+  available: number | null
+  totalEarned: number | null
+  paidOut: number | null
   referredUsersCount: number
   activeReferrals: number
   invitedUsers: JsonMap[]

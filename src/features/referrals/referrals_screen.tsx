@@ -14,7 +14,7 @@ import ShareRounded from '@mui/icons-material/ShareRounded'
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded'
 import { kUnknownFigure } from '../../core/load_state'
 import * as v from 'valibot'
-import { formatAmount, formatMoney, readDecimal } from '../../core/money'
+import { formatMoney, readDecimal } from '../../core/money'
 import { saneCount } from '../../core/network/answers/sane'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme, useWindowWidth } from '../../core/theme/tovela_theme'
@@ -78,7 +78,7 @@ const HeaderCard = observer(function HeaderCard({ state }: Props) {
   // Before the profile answered, no figure or status is the user's: each reads "—".
   const known = state.isKnown
   const shown = (text: string) => (known ? text : kUnknownFigure)
-  const money = (n: number) => (known ? `${formatAmount(n, 2)} ${c}` : kUnknownFigure)
+  const money = (n: number | null) => (known ? formatMoney(n, c) : kUnknownFigure)
   const pill =
     state.role === 'AD_OPERATOR'
       ? t.pickAsWritten('مسوّق برومو 10% • ', 'AFFILIATE AD-OPERATOR 10% • ', 'AFFILIÉ PROMO 10% • ')

@@ -58,9 +58,9 @@ export class ReferralsState extends ScreenState {
   customPromoCode = ''
   referredByCode = ''
   milestone = 'STARTER'
-  available = 0
-  totalEarned = 0
-  paidOut = 0
+  available: number | null = null
+  totalEarned: number | null = null
+  paidOut: number | null = null
   referredUsersCount = 0
   activeReferrals = 0
   invitedUsers: JsonMap[] = []
@@ -124,7 +124,7 @@ export class ReferralsState extends ScreenState {
   }
 
   get canTransfer(): boolean {
-    return !this.transferring && (toCents(this.available) ?? 0) > 0
+    return !this.transferring && this.available !== null && (toCents(this.available) ?? 0) > 0
   }
 
   protected override onStart(): Promise<void> {
@@ -239,12 +239,13 @@ export class ReferralsState extends ScreenState {
   }
 
   async withdrawToWallet(): Promise<void> {
-    if (this.transferring || (toCents(this.available) ?? 0) <= 0) return
+    const amount = this.available
+    if (this.transferring || amount === null || (toCents(amount) ?? 0) <= 0) return
     this.transferring = true
     this._setMessage(null)
     try {
       const path = '/api/referrals/withdraw-to-wallet'
-      const body = { userId: this.userId, amountMad: this.available, countryCode: this.country }
+      const body = { userId: this.userId, amountMad: amount, countryCode: this.country }
       const answer = await this._intent.send({ path, body }, (key) => this._api.postJson(path, body, this.locale, key))
       if (!this.mounted) return
       const c = this.currency

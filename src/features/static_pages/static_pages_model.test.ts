@@ -87,6 +87,11 @@ describe('live payments', () => {
     expect(lines?.map((l) => `${l.key}:${l.value}`) ?? null).toEqual(want)
   })
 
+  it('shows a rate that is no share from 0 to 100 as unknown', () => {
+    const lines = livePayments({ commissions: { freePercent: 'NaN', proPercent: 1e21, vipPercent: -1, partnerRelaisPercent: '2.5' } }, 'ADMIN')?.commissionLines
+    expect(lines?.map((l) => `${l.key}:${l.value}`)).toEqual(['free:—', 'pro:—', 'vip:—', 'partner:2.5%'])
+  })
+
   it('shows a switched-off mode only while it is coming, and no bank line without the bank gateway', () => {
     const p = livePayments(
       {

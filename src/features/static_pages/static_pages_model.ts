@@ -3,7 +3,10 @@
  * from the content answer, and the payments tab's live figures. Every text comes from the
  * backend and is shown as text.
  */
+import * as valibot from 'valibot'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { kUnknownFigure } from '../../core/load_state'
+import { sanePercent } from '../../core/network/answers/sane'
 import { asList, asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 
 export const kTabKeys = ['about', 'guarantee', 'terms', 'privacy', 'payments', 'faq'] as const
@@ -216,7 +219,12 @@ export function livePayments(configuration: JsonMap, role: string | null): LiveP
   let commissionLines: CommissionLine[] | null = null
   if (Object.keys(commissions).length > 0 && (inTier || inPartner || role === 'CLIENT')) {
     const lines: CommissionLine[] = []
-    const rate = (k: string) => (isPresent(commissions[k]) ? `${textOf(commissions[k])}%` : null)
+    // A rate given but not a share from 0 to 100 ("NaN", 1e21) is shown as unknown.
+    const rate = (k: string) => {
+      if (!isPresent(commissions[k])) return null
+      const share = valibot.parse(sanePercent, commissions[k])
+      return share === null ? kUnknownFigure : `${share}%`
+    }
     if (role === 'CLIENT') lines.push({ key: 'client', value: '0%' })
     if (inTier) {
       for (const [key, field] of [['free', 'freePercent'], ['pro', 'proPercent'], ['vip', 'vipPercent']] as const) {

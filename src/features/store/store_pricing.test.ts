@@ -11,6 +11,7 @@ import {
   passPayload,
   paymentChannels,
   promoCodesOf,
+  knownTierPrice,
   tierPrice,
   walletCovers,
   productCurrency,
@@ -31,6 +32,16 @@ describe('tier price', () => {
   ]
   it.each(cases)('$name', ({ product, want }) => {
     expect(['FREE', 'PRO', 'VIP'].map((t) => tierPrice(product, t))).toEqual(want)
+  })
+
+  it.each([
+    { name: 'no price at all', product: {}, want: [null, null, null] },
+    { name: 'a price that is no number', product: { price: 'NaN' }, want: [null, null, null] },
+    { name: 'an absurd price', product: { price_mad: 1e21 }, want: [null, null, null] },
+    { name: 'only the server VIP price', product: { vip_price: 80 }, want: [null, null, 80] },
+    { name: 'a catalogue price', product: { price_mad: 100 }, want: [100, 92, 85] },
+  ])('a price shown is one the catalogue gave: $name', ({ product, want }) => {
+    expect(['FREE', 'PRO', 'VIP'].map((t) => knownTierPrice(product, t))).toEqual(want)
   })
 
   it('treats an unknown plan as the catalogue price', () => {

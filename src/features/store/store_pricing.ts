@@ -37,14 +37,30 @@ export function basePrice(product: StoreProduct): number {
   return readDecimal(product.price ?? product.price_mad) ?? 0
 }
 
-/** The three plan prices: the server's own tier prices where it gives them, else 8 % and 15 % off. */
-export function planPrices(product: StoreProduct): { std: number; pro: number; vip: number } {
-  const base = basePrice(product)
+/**
+ * The three plan prices as the catalogue gives them: the server's own tier prices where it gives
+ * them, else 8 % and 15 % off the catalogue price; null where neither is readable.
+ */
+export function knownPlanPrices(product: StoreProduct): { std: number | null; pro: number | null; vip: number | null } {
+  const base = readDecimal(product.price ?? product.price_mad)
+  const off = (share: number) => (base === null ? null : base * share)
   return {
     std: base,
-    pro: readDecimal(product.pro_price ?? product.pro_price_mad) ?? base * 0.92,
-    vip: readDecimal(product.vip_price ?? product.vip_price_mad) ?? base * 0.85,
+    pro: readDecimal(product.pro_price ?? product.pro_price_mad) ?? off(0.92),
+    vip: readDecimal(product.vip_price ?? product.vip_price_mad) ?? off(0.85),
   }
+}
+
+/** The three plan prices, an unreadable one counting as 0 (for sums; screens draw `knownPlanPrices`). */
+export function planPrices(product: StoreProduct): { std: number; pro: number; vip: number } {
+  const p = knownPlanPrices(product)
+  return { std: p.std ?? 0, pro: p.pro ?? 0, vip: p.vip ?? 0 }
+}
+
+/** What the product costs at a plan, or null when the catalogue gave no readable price. */
+export function knownTierPrice(product: StoreProduct, tier: string): number | null {
+  const prices = knownPlanPrices(product)
+  return tier === 'VIP' ? prices.vip : tier === 'PRO' ? prices.pro : prices.std
 }
 
 /** The currency a product is charged in: its own when the catalogue names one, else the buyer's money's. */
@@ -54,10 +70,7 @@ export function productCurrency(product: StoreProduct, buyerCurrency: string): s
 
 /** What the product costs at a plan; any plan other than PRO and VIP pays the catalogue price. */
 export function tierPrice(product: StoreProduct, tier: string): number {
-  const prices = planPrices(product)
-  if (tier === 'VIP') return prices.vip
-  if (tier === 'PRO') return prices.pro
-  return prices.std
+  return knownTierPrice(product, tier) ?? 0
 }
 
 export function cartCount(lines: readonly CartLine[]): number {

@@ -19,7 +19,7 @@ import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { openStoreCartSheet } from './store_cart_sheet'
 import { openStoreOrdersHistory, showStorePassDialog } from './store_pass'
-import { planPrices, productCurrency, skuOf, type StoreProduct } from './store_pricing'
+import { knownPlanPrices, knownTierPrice, productCurrency, skuOf, type StoreProduct } from './store_pricing'
 import { formatMoney } from '../../core/money'
 import { StoreState, productNameOf } from './store_state'
 import { codePendingText } from './store_texts'
@@ -163,7 +163,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
           return (
             <FlatChip
               key={`${code}-${i}`}
-              label={`${asText(c.label) ?? code} (${asText(c.count) ?? '0'})`}
+              label={`${asText(c.label) ?? code} (${state.categoryCountText(c)})`}
               active={state.category === code}
               onTap={() => state.setCategory(code)}
               testId="store-category-chip"
@@ -277,7 +277,7 @@ const ProductCard = observer(function ProductCard({ state, product }: { state: S
             <Button size="small" onClick={open}>
               {t.pickAsWritten('التفاصيل', 'Details', 'Détails')}
             </Button>
-            <Button size="small" variant="contained" onClick={() => state.addToCart(product)} data-testid="store-add-to-cart" aria-label={`${t.pickAsWritten('أضف إلى السلة', 'Add to Cart', 'Ajouter au Panier')}: ${name}`}>
+            <Button size="small" variant="contained" disabled={!state.canBuy(product)} onClick={() => state.addToCart(product)} data-testid="store-add-to-cart" aria-label={`${t.pickAsWritten('أضف إلى السلة', 'Add to Cart', 'Ajouter au Panier')}: ${name}`}>
               {`+ ${t.pickAsWritten('للسلة', 'Cart', 'Panier')}`}
             </Button>
           </Box>
@@ -298,10 +298,10 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
   const theme = useTheme()
   const t = state.t
   // Computed once when the sheet opens: the pills do not follow later tier changes.
-  const [amounts] = useState(() => ({ price: state.priceOf(product), currency: productCurrency(product, state.currency), ...planPrices(product) }))
+  const [amounts] = useState(() => ({ price: knownTierPrice(product, state.tier), currency: productCurrency(product, state.currency), ...knownPlanPrices(product) }))
   const sku = skuOf(product)
   const model = asText(product.model) ?? sku
-  const pills: [string, number, string][] = [
+  const pills: [string, number | null, string][] = [
     ['STD', amounts.std, 'FREE'],
     ['PRO -8%', amounts.pro, 'PRO'],
     ['VIP -15%', amounts.vip, 'VIP'],
@@ -339,6 +339,7 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
           variant="contained"
           size="large"
           data-testid="store-detail-add"
+          disabled={!state.canBuy(product)}
           onClick={() => {
             onClose()
             state.addToCart(product)
@@ -351,7 +352,7 @@ function ProductDetail({ state, product, onClose }: { state: StoreState; product
   )
 }
 
-function MiniPricePill({ label, amount, currency, active }: { label: string; amount: number; currency: string; active: boolean }) {
+function MiniPricePill({ label, amount, currency, active }: { label: string; amount: number | null; currency: string; active: boolean }) {
   const theme = useTheme()
   const brand = TovelaTheme.brand(theme)
   return (

@@ -206,6 +206,28 @@ describe('catalogue loads', () => {
     expect({ products: s.products.length, total: s.totalText, failed: s.productsLoad.hasFailed }).toEqual({ products: 3, total: '3', failed: true })
   })
 
+  it.each([
+    { name: 'a total that is no number', total: 'NaN', count: 'NaN', want: ['2', '—', false] },
+    { name: 'an absurd total', total: 1e21, count: 1e21, want: ['2', '—', false] },
+    { name: 'a negative total', total: -1, count: -1, want: ['2', '—', false] },
+    { name: 'no total at all', total: undefined, count: undefined, want: ['2', '—', false] },
+    { name: 'a sane total', total: 7, count: '4', want: ['7', '4', true] },
+  ])('counts only what the answers gave: $name', async ({ total, count, want }) => {
+    api.on('/api/store/meta', () => ({ categories: [{ category: 'DRILLS', count }], brands: [], totalProducts: total }))
+    api.on('/api/store/products?', () => ({ items: [product('A', 1000), product('B', 1000)], total }))
+    const s = open()
+    await s.start()
+    expect([s.totalText, s.categoryCountText(s.categories[0]!), s.showLoadMore]).toEqual(want)
+  })
+
+  it('draws a product without a readable price as unknown and keeps it out of the cart', async () => {
+    const s = open()
+    await s.start()
+    const priceless = { sku: 'X', name: 'Tool X', price_mad: 'NaN' }
+    s.addToCart(priceless)
+    expect([s.priceText(priceless), s.canBuy(priceless), s.cart.size]).toEqual(['—', false, 0])
+  })
+
   it('takes the balance from the one state of the account’s money, not from a profile read', async () => {
     const s = open('a b/c?d')
     await s.start()

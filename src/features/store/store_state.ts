@@ -24,6 +24,7 @@ import {
   matchPromo,
   paymentChannels,
   skuOf,
+  knownTierPrice,
   tierPrice,
   walletCovers,
   productCurrency,
@@ -33,6 +34,11 @@ import {
 } from './store_pricing'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
+import { saneCount } from '../../core/network/answers/sane'
+import * as valibot from 'valibot'
+
+/** A count the answer gave: a whole number of zero or more, else null. */
+const readCount = (x: unknown): number | null => valibot.parse(saneCount, x)
 
 export const kStoreOrdersPath = '/api/store/orders'
 const kSearchDebounceMs = 350
@@ -194,6 +200,11 @@ export class StoreState extends ScreenState {
   }
 
   /** The catalogue's size, once the catalogue or the filters answered; "—" before. */
+  /** A category chip's count: "—" when the filters' answer gave no sane count. */
+  categoryCountText(category: JsonMap): string {
+    return String(readCount(category.count) ?? kUnknownFigure)
+  }
+
   get totalText(): string {
     return this.productsLoad.isKnown || this.metaTotalRead ? String(this.totalProducts) : kUnknownFigure
   }
@@ -241,7 +252,7 @@ export class StoreState extends ScreenState {
       // A page that says it failed, or holds no list of items, is a failed load like an error status.
       if (!answer || !Array.isArray(answer.items)) throw new Error('unreadable catalogue page')
       const items = productList(answer.items)
-      const total = typeof answer.total === 'number' && Number.isFinite(answer.total) ? Math.trunc(answer.total) : items.length
+      const total = readCount(answer.total) ?? items.length
       runInAction(() => {
         this.products = reset ? items : [...this.products, ...items]
         this.totalProducts = total
@@ -275,8 +286,9 @@ export class StoreState extends ScreenState {
           this.metaLoad.succeed()
           this.categories = objectsOf(answer.categories) ?? []
           this.brands = objectsOf(answer.brands) ?? []
-          if (typeof answer.totalProducts === 'number' && Number.isFinite(answer.totalProducts)) {
-            this.totalProducts = Math.trunc(answer.totalProducts)
+          const total = readCount(answer.totalProducts)
+          if (total !== null) {
+            this.totalProducts = total
             this.metaTotalRead = true
           }
         })
@@ -393,9 +405,15 @@ export class StoreState extends ScreenState {
     return fromCents(this.cartTotalCents)
   }
 
+  /** Whether the product can go in the cart: it has a key and a price the catalogue gave. */
+  canBuy(product: StoreProduct): boolean {
+    return skuOf(product) !== '' && knownTierPrice(product, this.tier) !== null
+  }
+
   addToCart(product: StoreProduct): void {
     const sku = skuOf(product)
-    if (sku === '') return
+    // A product without a readable price would be charged a price the craftsman never saw.
+    if (!this.canBuy(product)) return
     const line = this.cart.get(sku)
     if (line) this.cart.set(sku, { ...line, qty: line.qty + 1 })
     else this.cart.set(sku, { item: product, qty: 1 })
@@ -459,7 +477,7 @@ export class StoreState extends ScreenState {
 
   /** A product's price at the buyer's plan, in the currency it is charged in. */
   priceText(product: StoreProduct): string {
-    return formatMoney(this.priceOf(product), productCurrency(product, this.currency))
+    return formatMoney(knownTierPrice(product, this.tier), productCurrency(product, this.currency))
   }
 
   /** The wallet's amount on its entry: "—" until it was read. */

@@ -15,7 +15,7 @@ import { kUnknownFigure } from '../../core/load_state'
 import { kLedgerIcons } from './wallet_icons'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { LedgerColor, LedgerIcon, kLedgerGreen, pocketLabel, readPocket, type LedgerType, type WalletLedgerEntry } from './wallet_ledger'
-import { formatMoney } from '../../core/money'
+import { formatMoney, readDecimal } from '../../core/money'
 import { openPaymentReceiptSheet } from './wallet_receipt'
 
 export type HistoryFilter = 'ALL' | Exclude<LedgerType, 'TRANSFER'>
@@ -45,8 +45,8 @@ export interface HistoryRowView {
 
 /** What the history shows of a row: here a zero amount is not positive, and the date leads. */
 export function historyRowView(row: WalletLedgerEntry, locale: string, currency = 'MAD'): HistoryRowView {
-  const amount = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0
-  const positive = amount > 0
+  const amount = typeof row.amount === 'number' ? readDecimal(row.amount) : null
+  const positive = amount !== null && amount > 0
   const reference = asText(row.reference) ?? ''
   const t = new TovelaL10n(locale)
   const pocket = readPocket(row.pocket)
@@ -59,7 +59,7 @@ export function historyRowView(row: WalletLedgerEntry, locale: string, currency 
     color: row.color instanceof LedgerColor ? row.color.css : positive ? kLedgerGreen : null,
     title: asText(row.title) || t.pickAsWritten('عملية مالية', 'Transaction', 'Opération', { ary: 'عملية', es: 'Operación', it: 'Operazione' }),
     subtitle: parts.join(' • '),
-    amountText: `${positive ? '+' : ''}${formatMoney(amount, currency)}`,
+    amountText: amount === null ? kUnknownFigure : `${positive ? '+' : ''}${formatMoney(amount, currency)}`,
     positive,
   }
 }

@@ -16,7 +16,7 @@ const clock = { now: () => 1_767_000_000_123 }
 const norm = (tx: JsonMap, locale = 'en') => normalizeBackendTransaction(tx, { locale, clock })
 
 describe('normalizeBackendTransaction', () => {
-  const cases: { name: string; tx: JsonMap; want: { type: string; amount: number; color: string; icon: string } }[] = [
+  const cases: { name: string; tx: JsonMap; want: { type: string; amount: number | null; color: string; icon: string } }[] = [
     { name: 'payout_hold 300 is a red withdrawal of −300', tx: { type: 'payout_hold', amount: 300 }, want: { type: 'WITHDRAW', amount: -300, color: kLedgerRed, icon: 'verified_user' } },
     { name: 'HOLD −50 stays an escrow row of −50', tx: { type: 'HOLD', amount: -50 }, want: { type: 'ESCROW', amount: -50, color: kLedgerGold, icon: 'lock_clock' } },
     { name: 'WITHDRAW −20 stays −20', tx: { type: 'WITHDRAW', amount: -20 }, want: { type: 'WITHDRAW', amount: -20, color: kLedgerRed, icon: 'verified_user' } },
@@ -25,9 +25,9 @@ describe('normalizeBackendTransaction', () => {
     { name: 'COMMISSION_TRANSFER is a referral row', tx: { type: 'COMMISSION_TRANSFER', amount: 9 }, want: { type: 'REFERRAL', amount: 9, color: kLedgerGold, icon: 'card_giftcard' } },
     { name: 'TRANSFER is a transfer row', tx: { type: 'TRANSFER', amount: -150 }, want: { type: 'TRANSFER', amount: -150, color: kLedgerGold, icon: 'swap_horiz' } },
     { name: 'no type is a green deposit', tx: { amount: '12.50' }, want: { type: 'DEPOSIT', amount: 12.5, color: kLedgerGreen, icon: 'storefront' } },
-    { name: 'an amount of n/a is 0', tx: { amount: 'n/a' }, want: { type: 'DEPOSIT', amount: 0, color: kLedgerGreen, icon: 'storefront' } },
-    { name: 'NaN, Infinity and hexadecimal amounts are 0', tx: { amount: 'NaN', amount_mad: 'Infinity' }, want: { type: 'DEPOSIT', amount: 0, color: kLedgerGreen, icon: 'storefront' } },
-    { name: 'a hexadecimal payout is 0, not −16', tx: { type: 'PAYOUT', amount: '0x10' }, want: { type: 'WITHDRAW', amount: 0, color: kLedgerRed, icon: 'verified_user' } },
+    { name: 'an amount of n/a is unknown', tx: { amount: 'n/a' }, want: { type: 'DEPOSIT', amount: null, color: kLedgerGreen, icon: 'storefront' } },
+    { name: 'NaN and Infinity amounts are unknown', tx: { amount: 'NaN', amount_mad: 'Infinity' }, want: { type: 'DEPOSIT', amount: null, color: kLedgerGreen, icon: 'storefront' } },
+    { name: 'a hexadecimal payout is unknown, not −16', tx: { type: 'PAYOUT', amount: '0x10' }, want: { type: 'WITHDRAW', amount: null, color: kLedgerRed, icon: 'verified_user' } },
     { name: 'a null amount gives way to amount_mad', tx: { amount: null, amount_mad: 7 }, want: { type: 'DEPOSIT', amount: 7, color: kLedgerGreen, icon: 'storefront' } },
   ]
   it.each(cases)('$name', ({ tx, want }) => {
@@ -75,7 +75,10 @@ describe('ledger rows', () => {
   const views: { name: string; tx: JsonMap; want: Partial<ReturnType<typeof ledgerRowView>> }[] = [
     { name: 'a payout shows −300.00 in red', tx: { id: 't1', type: 'payout_hold', amount: 300, reference: 'WDR-1' }, want: { amountText: '-300.00 MAD', isNegative: true, color: kLedgerRed, subtitle: 'WDR-1 • COMPLETED' } },
     { name: 'zero shows with the plus sign', tx: { id: 't2', amount: 0 }, want: { amountText: '+0.00 MAD', isNegative: false, subtitle: 't2 • COMPLETED' } },
-    { name: 'without an id or reference the subtitle is the status alone', tx: { status: 'processing' }, want: { subtitle: 'PROCESSING', amountText: '+0.00 MAD' } },
+    { name: 'without an id or reference the subtitle is the status alone', tx: { status: 'processing', amount: 1 }, want: { subtitle: 'PROCESSING', amountText: '+1.00 MAD' } },
+    { name: 'a row without an amount leaves it unknown', tx: { id: 't3' }, want: { amountText: '—', isNegative: false } },
+    { name: 'an amount that is no number leaves it unknown', tx: { id: 't4', amount: 'NaN' }, want: { amountText: '—' } },
+    { name: 'an absurd amount leaves it unknown', tx: { id: 't5', type: 'payout_hold', amount: 1e21 }, want: { amountText: '—' } },
   ]
   it.each(views)('$name', ({ tx, want }) => {
     expect(ledgerRowView(norm(tx))).toMatchObject(want)

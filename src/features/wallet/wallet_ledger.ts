@@ -4,6 +4,7 @@
  * their icon and colour as values of the classes below; a backend text never counts as one.
  */
 import { formatMoney, readDecimal } from '../../core/money'
+import { kUnknownFigure } from '../../core/load_state'
 import { asText, firstPresentKey, type JsonMap } from '../../core/network/json'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -108,10 +109,9 @@ function firstPresentText(m: JsonMap, keys: readonly string[]): string | null {
 /** A backend transaction as a ledger row. Never throws; every key has its fallback. */
 export function normalizeBackendTransaction(tx: JsonMap, ctx: { locale: string; clock: Pick<Clock, 'now'> }): WalletLedgerEntry {
   const cls = classifyTransactionType(firstPresentText(tx, ['type', 'transaction_type']) ?? 'DEPOSIT')
-  const rawAmount = firstPresentKey(tx, ['amount', 'amount_mad', 'value']) ?? 0
-  // Turned into text first, as the backend may send "12.50"; an unreadable amount is 0, never NaN.
-  let amount = readDecimal(asText(rawAmount) ?? '') ?? 0
-  if (cls.type === 'WITHDRAW' && amount > 0) amount = -amount
+  // The backend may send "12.50"; an amount missing or unreadable stays unknown (null), never 0 or NaN.
+  let amount = readDecimal(firstPresentKey(tx, ['amount', 'amount_mad', 'value']))
+  if (cls.type === 'WITHDRAW' && amount !== null && amount > 0) amount = -amount
   const icon = tx.icon instanceof LedgerIcon ? tx.icon : new LedgerIcon(cls.icon)
   const color = tx.color instanceof LedgerColor ? tx.color : new LedgerColor(cls.color)
   const entryId = firstPresentText(tx, ['entry_id', 'entryId'])
@@ -151,8 +151,9 @@ export interface LedgerRowView {
 
 export function ledgerRowView(row: WalletLedgerEntry, currency = 'MAD', locale = 'en'): LedgerRowView {
   const t = new TovelaL10n(locale)
-  const amount = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0
-  const isNegative = amount < 0
+  // A row whose amount the answer did not give (or gave absurd) shows it as unknown, not +0.00.
+  const amount = typeof row.amount === 'number' ? readDecimal(row.amount) : null
+  const isNegative = amount !== null && amount < 0
   // The reference when the row has one (even empty), else the id.
   const head = asText(row.reference) ?? asText(row.id) ?? ''
   const status = asText(row.status) ?? ''
@@ -163,7 +164,7 @@ export function ledgerRowView(row: WalletLedgerEntry, currency = 'MAD', locale =
     color: row.color instanceof LedgerColor ? row.color.css : isNegative ? kLedgerRed : kLedgerGreen,
     title: asText(row.title) || walletOperationTitle(t),
     subtitle: head === '' ? tail : `${head} • ${tail}`,
-    amountText: `${isNegative ? '' : '+'}${formatMoney(amount, currency)}`,
+    amountText: amount === null ? kUnknownFigure : `${isNegative ? '' : '+'}${formatMoney(amount, currency)}`,
     isNegative,
   }
 }

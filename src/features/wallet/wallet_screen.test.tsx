@@ -59,7 +59,7 @@ describe('the wallet page', () => {
     expect(text('wallet-referral-chip-figure')).toBe('37.50 TND')
     expect(text('wallet-channels-badge')).toBe('38 Relais Hubs')
     expect(screen.getByTestId('wallet-qr-chip')).toBeTruthy()
-    expect(screen.getAllByTestId('wallet-ledger-amount').map((e) => e.textContent)).toEqual(['-300.00 TND', '+0.00 TND', '+0.00 TND'])
+    expect(screen.getAllByTestId('wallet-ledger-amount').map((e) => e.textContent)).toEqual(['-300.00 TND', '+0.00 TND', '—'])
     expect(screen.queryByTestId('load-failure')).toBeNull()
   })
 
