@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core'
  */
 export function visualText(line: Locator): Promise<string> {
   return line.evaluate((root) => {
-    const boxes: Array<{ x: number; ch: string }> = []
+    const boxes: Array<{ x: number; y: number; h: number; ch: string }> = []
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? ''
@@ -17,13 +17,18 @@ export function visualText(line: Locator): Promise<string> {
         range.setStart(node, i)
         range.setEnd(node, i + 1)
         const rect = range.getBoundingClientRect()
-        if (rect.width > 0) boxes.push({ x: rect.left + rect.width / 2, ch: text[i]! })
+        if (rect.width > 0) boxes.push({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2, h: rect.height, ch: text[i]! })
       }
     }
-    return boxes
-      .sort((a, b) => a.x - b.x)
-      .map((b) => b.ch)
-      .join('')
+    // A text that wraps reads line by line, top to bottom, each line from left to right; the
+    // blank at a line's end draws nothing, so the lines are joined by one.
+    const lines: Array<typeof boxes> = []
+    for (const b of [...boxes].sort((a, c) => a.y - c.y)) {
+      const last = lines[lines.length - 1]
+      if (last && Math.abs(last[0]!.y - b.y) < Math.max(last[0]!.h, b.h) / 2) last.push(b)
+      else lines.push([b])
+    }
+    return lines.map((l) => l.sort((a, c) => a.x - c.x).map((b) => b.ch).join('')).join(' ')
   })
 }
 

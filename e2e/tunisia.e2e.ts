@@ -36,27 +36,6 @@ const kMoroccanMoney: readonly { name: string; re: RegExp }[] = [
  * test id the text stands in (any when absent) and the text.
  */
 const kKnownOffenders: readonly { page: RegExp; where?: RegExp; text: RegExp }[] = [
-  // The request wizard's presets and totals (client area).
-  { page: /^client\.tn create$/, text: /MAD/ },
-  // The radar's job rows and plan chip, the store's prices (craftsman and store areas).
-  { page: /^craftsman\.tn (tab 2|radar)/, where: /^radar-(mission-row|plan-chip)$|^$/, text: /MAD|درهم/ },
-  { page: /^craftsman\.tn tab 3$/, where: /^store-product-price$/, text: /MAD|درهم/ },
-  // The field agent's float and recent rows (commercial area).
-  { page: /^commercial\.tn tab 2$/, where: /^agent-(float|recent-row)$/, text: /MAD|درهم/ },
-  // The relay counter's plans, float and earnings (partner shop area).
-  { page: /^partner\.shop\.tn tab 2$/, where: /^(partner-relais-screen|relais-float|relais-earned)$/, text: /MAD|درهم/ },
-  // The drawer's referrals page: balances, simulator, transfer and leaders (referrals area).
-  { page: / referrals$/, where: /^referrals-(leader-row|transfer|total|simulator|paid-out|available)$/, text: /MAD|درهم/ },
-  // The drawer's plan page: tiers, wallet method, current line and the pay button (profile area).
-  { page: / aiChat$/, where: /^plan-(tier-(FREE|PRO|VIP)|submit|method-WALLET|current-line)$/, text: /MAD|درهم/ },
-  // The profile's balance and plan progress (profile area).
-  { page: / profile$/, where: /^profile-(balance|plan-progress)$/, text: /MAD|درهم/ },
-  // The wallet's and the QR hub's sheets: amounts, chips, fields and the bank tile (wallet and QR areas).
-  { page: / tab \d (qr-hub|wallet-withdraw|wallet-qr-pass|wallet-transfer)$/, text: /MAD|درهم|RIB المغربي|Moroccan bank/ },
-  // The craftsman's plan sheet (craftsman area).
-  { page: / tab \d craftsman-plan-sheet$/, where: /^plan-/, text: /MAD|درهم/ },
-  // The relay counter's finance and point-of-sale sheets (partner shop area).
-  { page: /^partner\.shop\.tn partner\.shop\.tn tab \d (partner-finance-sheet|pos-sheet)$/, where: /^(partner-finance-sheet|pos-sell)$/, text: /MAD|درهم/ },
 ]
 
 const known = (at: { role: string; page: string }, text: string, where = ''): boolean =>

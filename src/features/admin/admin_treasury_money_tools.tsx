@@ -94,7 +94,7 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {transactionTitle(tx)}
+                    {t.statusLabel(transactionTitle(tx))}
                   </Typography>
                   <Typography noWrap sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme) }}>
                     {transactionLine(tx)}
