@@ -1,4 +1,6 @@
 /** The field agent's hub and directory as plain functions: counts, searches, row texts and the grid. */
+import { readCurrencyCode } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { kUnknownFigure } from '../../core/load_state'
 import { readDecimal } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
@@ -43,20 +45,20 @@ export function directoryMatches(accounts: readonly JsonMap[], role: RoleFilter,
   })
 }
 
-/** An account's balance rounded to whole MAD; missing or unreadable is 0. */
-export function balanceLabel(a: JsonMap): string {
+/** An account's balance rounded to whole units of its own currency (the agent's when it names none); missing or unreadable is unknown. */
+export function balanceLabel(a: JsonMap, agentCurrency = 'MAD'): string {
   const n = readDecimal(a.wallet_balance)
   // A balance the answer did not give is unknown, never a made-up 0.
-  return n === null ? kUnknownFigure : `${Math.round(n)} MAD`
+  return n === null ? kUnknownFigure : `${Math.round(n)} ${readCurrencyCode(a.currency) ?? agentCurrency}`
 }
 
 /** The recent row's details: role (or CLIENT), city when known, balance. */
 export function recentRowDetails(a: JsonMap): string {
-  return [asText(a.role) ?? 'CLIENT', text(a, 'city'), balanceLabel(a)].filter((p) => p !== '').join(' • ')
+  return [asText(a.role) ?? 'CLIENT', text(a, 'city'), balanceLabel(a, AccountWallet.instance.currency)].filter((p) => p !== '').join(' • ')
 }
 
 /** The directory row's subtitle: phone and balance. */
-export const directoryRowSubtitle = (a: JsonMap): string => `${text(a, 'phone_number')} • ${balanceLabel(a)}`
+export const directoryRowSubtitle = (a: JsonMap): string => `${text(a, 'phone_number')} • ${balanceLabel(a, AccountWallet.instance.currency)}`
 
 /** The craftsman record an upgrade starts from: the list's entry for the account, else one built from it. */
 export function craftsmanFor(account: JsonMap, craftsmen: readonly JsonMap[]): JsonMap {

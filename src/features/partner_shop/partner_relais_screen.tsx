@@ -1,3 +1,4 @@
+import { AccountWallet } from '../../core/services/account_wallet'
 import { observer } from 'mobx-react-lite'
 import { useShownAgain } from '../../core/widgets/use_shown_again'
 import { useEffect, useMemo, useState, type ReactNode } from 'react'
@@ -81,6 +82,8 @@ function Section({ title, children, testId }: { title: string; children: ReactNo
 /** The relay shop's workspace (tab 2 of PARTNER_SHOP). */
 export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ locale, role, userId, isShown = true }: PartnerRelaisScreenProps) {
   const t = new TovelaL10n(locale)
+  // The shop's own money: the gear it rents is priced in it.
+  const shopCurrency = AccountWallet.instance.currency
   const theme = useTheme()
   const width = useWindowWidth()
   const [state] = useState(() => new PartnerRelaisState(locale, role, userId))
@@ -201,9 +204,9 @@ export const PartnerRelaisScreen = observer(function PartnerRelaisScreen({ local
           <Typography sx={{ fontSize: 11, fontWeight: 700, color: accentText(theme, green, TovelaTheme.surface(theme)) }}>Disponibilité Immédiate</Typography>
         </Box>
         <Box sx={{ display: 'grid', gap: 0.75 }}>
-          <GearCatalogItem name="Perforateur Vortex SDS-Max" price="120 MAD / jour" deposit="Caution: 500 MAD" icon={BuildRounded} />
-          <GearCatalogItem name="Caméra d'inspection Kestra" price="180 MAD / jour" deposit="Caution: 800 MAD" icon={VideocamRounded} />
-          <GearCatalogItem name="Poste à souder Harbor Inverter" price="150 MAD / jour" deposit="Caution: 600 MAD" icon={BoltRounded} />
+          <GearCatalogItem name="Perforateur Vortex SDS-Max" price={`120 ${shopCurrency} / jour`} deposit={`Caution: 500 ${shopCurrency}`} icon={BuildRounded} />
+          <GearCatalogItem name="Caméra d'inspection Kestra" price={`180 ${shopCurrency} / jour`} deposit={`Caution: 800 ${shopCurrency}`} icon={VideocamRounded} />
+          <GearCatalogItem name="Poste à souder Harbor Inverter" price={`150 ${shopCurrency} / jour`} deposit={`Caution: 600 ${shopCurrency}`} icon={BoltRounded} />
         </Box>
       </TonalPanel>
 

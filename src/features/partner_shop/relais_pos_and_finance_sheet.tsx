@@ -3,6 +3,7 @@
  * company's deposit accounts, and the remittances declared to the company; and the relay
  * shop's point of sale.
  */
+import { AccountWallet } from '../../core/services/account_wallet'
 import { observer } from 'mobx-react-lite'
 import { useEffect, type ReactNode } from 'react'
 import Box from '@mui/material/Box'
@@ -175,7 +176,7 @@ const TransferTab = observer(function TransferTab({ state, t }: { state: Partner
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {kQuickAmounts.map((a) => (
-          <FlatChip key={a} label={`${a} MAD`} active={state.amountText === String(a)} onTap={() => state.setField('amountText', String(a))} />
+          <FlatChip key={a} label={`${a} ${AccountWallet.instance.currency}`} active={state.amountText === String(a)} onTap={() => state.setField('amountText', String(a))} />
         ))}
       </Box>
       <TovelaSelectField
@@ -374,7 +375,7 @@ const RemittanceTab = observer(function RemittanceTab({ state, t }: { state: Par
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 14, color: TovelaTheme.ink(theme) }}>
-                {text(r, 'reference_code')} • {text(r, 'amount_mad')} MAD
+                {text(r, 'reference_code')} • {text(r, 'amount_mad')} {AccountWallet.instance.currency}
               </Typography>
               <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme), whiteSpace: 'pre-line' }}>
                 {[`${text(r, 'bank_or_agency_name')} • Réf ${text(r, 'bank_reference')}`, settlementListLabel(r.settlement_type), ...(r.admin_note !== undefined && r.admin_note !== null ? [`Note: ${text(r, 'admin_note')}`] : [])].join('\n')}

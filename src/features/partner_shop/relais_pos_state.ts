@@ -3,6 +3,7 @@
  * custom products, and the checkout (buyer, payment, receipt photo, the sale itself). The sale is
  * single-flight inside its operation; every answer after the sheet closed is dropped.
  */
+import { AccountWallet } from '../../core/services/account_wallet'
 import { runInAction } from 'mobx'
 import { formatAmount, fromCents } from '../../core/money'
 import { TovelaApiClient, TovelaApiException, TovelaConnectionError, TovelaTimeoutError } from '../../core/network/api_client'
@@ -134,7 +135,7 @@ export class RelaisPosState extends ScreenState {
   get saleButtonText(): string {
     if (this.submitting) return 'Validation...'
     const total = this.basketTotalCents
-    const base = `Valider Vente POS (${formatAmount(fromCents(total))} MAD • Comm +${formatAmount(fromCents(salePreviewCommissionCents(total)))})`
+    const base = `Valider Vente POS (${formatAmount(fromCents(total))} ${AccountWallet.instance.currency} • Comm +${formatAmount(fromCents(salePreviewCommissionCents(total)))})`
     const name = this.linkedBuyer ? asText(this.linkedBuyer.full_name) : null
     return name ? `${base} • ${name}` : base
   }

@@ -1,3 +1,4 @@
+import { AccountWallet } from '../../core/services/account_wallet'
 import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
@@ -27,7 +28,7 @@ export class CraftsmanWorkState {
   }
 
   get progress(): { value: number; label: string } {
-    return planProgress(this.tier, this.daysRemaining, this.daysTotal)
+    return planProgress(this.tier, this.daysRemaining, this.daysTotal, AccountWallet.instance.currency)
   }
 
   get data(): WorkData {

@@ -205,8 +205,8 @@ export function limitMessage(tier: string, locale: string, pick: (ar: string, en
 }
 
 /** The plan bar: a sliver for FREE, else the share of the paid period left, never below 5 %. */
-export function planProgress(tier: string, daysRemaining: number, daysTotal: number): { value: number; label: string } {
-  if (tier === 'FREE') return { value: 0.08, label: '0 MAD' }
+export function planProgress(tier: string, daysRemaining: number, daysTotal: number, currency = 'MAD'): { value: number; label: string } {
+  if (tier === 'FREE') return { value: 0.08, label: `0 ${currency}` }
   const total = daysTotal < 1 ? 30 : daysTotal
   const value = Math.min(1, Math.max(0.05, daysRemaining / total))
   return { value, label: `${Math.round(value * 100)}%` }

@@ -243,7 +243,7 @@ const WalletSection = observer(function WalletSection({ hub }: { hub: QrHubState
           />
           <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
             {[100, 250, 500, 1000].map((v) => (
-              <FlatChip key={v} label={`${v} MAD`} active={hub.operationAmount === v} onTap={() => hub.setOperationAmountText(String(v))} />
+              <FlatChip key={v} label={`${v} ${AccountWallet.instance.currency}`} active={hub.operationAmount === v} onTap={() => hub.setOperationAmountText(String(v))} />
             ))}
           </Box>
           <QrDisplayPanel

@@ -1,3 +1,4 @@
+import { AppSessionStore } from '../../core/services/app_session'
 import { AccountWallet } from '../../core/services/account_wallet'
 import { runInAction } from 'mobx'
 import { copyText } from '../../core/copy_text'
@@ -90,7 +91,8 @@ export class ReferralsState extends ScreenState {
     this.role = role
     this.locale = locale
     this.userId = userId
-    this.country = effectiveCountry(countryCode)
+    // Without a country from its opener, the page is the signed-in account's own country's.
+    this.country = effectiveCountry(countryCode ?? AppSessionStore.instance.current.countryCode)
     this._api = api
     makeScreenObservable<ReferralsState, '_api' | '_intent'>(this, { _api: false, _intent: false, profileLoad: false, leadersLoad: false, role: false, locale: false, userId: false, country: false }, { autoBind: true })
   }

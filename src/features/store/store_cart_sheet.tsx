@@ -10,7 +10,7 @@ import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { showStorePassDialog } from './store_pass'
-import { kPickupDelivery, kSiteDelivery, kSiteDeliveryFeeCents, skuOf } from './store_pricing'
+import { kPickupDelivery, kSiteDelivery, skuOf } from './store_pricing'
 import { fromCents } from '../../core/money'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { productNameOf, type StoreState } from './store_state'
@@ -87,7 +87,7 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
                 />
                 <FlatChip
                   icon={LocalShippingRounded}
-                  label={t.pickAsWritten(`توصيل للورش (${ltrIsolate(`+${state.money(fromCents(kSiteDeliveryFeeCents))}`)})`, `Site Delivery (+${state.money(fromCents(kSiteDeliveryFeeCents))})`, `Livraison Chantier (+${state.money(fromCents(kSiteDeliveryFeeCents))})`)}
+                  label={t.pickAsWritten(`توصيل للورش (${ltrIsolate(`+${state.money(fromCents(state.siteDeliveryFeeCents))}`)})`, `Site Delivery (+${state.money(fromCents(state.siteDeliveryFeeCents))})`, `Livraison Chantier (+${state.money(fromCents(state.siteDeliveryFeeCents))})`)}
                   active={state.deliveryType === kSiteDelivery}
                   onTap={() => state.setDeliveryType(kSiteDelivery)}
                   testId="store-delivery-site"

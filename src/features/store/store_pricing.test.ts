@@ -61,6 +61,8 @@ describe('cart total', () => {
     { name: 'with a 10 % promo', lines: [line(1000, 2)], tier: 'VIP', promo: 10, delivery: kPickupDelivery, want: 1530 },
     { name: 'with the site fee, never discounted', lines: [line(1000, 2)], tier: 'VIP', promo: 10, delivery: kSiteDelivery, want: 1555 },
     { name: 'an empty cart with site delivery', lines: [], tier: 'VIP', promo: 10, delivery: kSiteDelivery, want: 0 },
+    { name: 'the site fee the catalogue names (8 in dinars), not the usual 25', lines: [line(100, 1, { currency: 'TND', site_delivery_fee: 8 })], tier: 'FREE', promo: 0, delivery: kSiteDelivery, want: 108 },
+    { name: 'a site fee that is no figure keeps the usual 25', lines: [line(100, 1, { site_delivery_fee: 'NaN' })], tier: 'FREE', promo: 0, delivery: kSiteDelivery, want: 125 },
     { name: 'three units at 1306.4 sum in cents', lines: [line(1306.4, 3)], tier: 'FREE', promo: 0, delivery: kPickupDelivery, want: 3919.2 },
     { name: 'two lines at PRO', lines: [line(45, 1), line(60, 1)], tier: 'PRO', promo: 0, delivery: kPickupDelivery, want: 96.6 },
   ]

@@ -1,5 +1,5 @@
 import { config } from '../../core/config'
-import { addCents, formatAmount, multiplyCents, readCurrencyCode, readDecimal, toCents } from '../../core/money'
+import { addCents, formatAmount, multiplyCents, readCents, readCurrencyCode, readDecimal, toCents } from '../../core/money'
 import { asText, type JsonMap } from '../../core/network/json'
 import type { DepositChannel } from '../../core/services/payment_config_service'
 
@@ -86,8 +86,20 @@ export function cartSubtotalCents(lines: readonly CartLine[], tier: string): num
   return addCents(...lines.map((l) => lineCents(l, tier))) ?? 0
 }
 
+/**
+ * The site-delivery fee the backend charges this cart, in cents: the one its items carry
+ * (`site_delivery_fee`, in the viewer's currency), else the catalogue's usual 25.
+ */
+export function siteDeliveryFeeCents(lines: readonly CartLine[]): number {
+  for (const line of lines) {
+    const fee = readCents(line.item.site_delivery_fee)
+    if (fee !== null && fee >= 0) return fee
+  }
+  return kSiteDeliveryFeeCents
+}
+
 export function deliveryFeeCents(lines: readonly CartLine[], deliveryType: string): number {
-  return lines.length > 0 && deliveryType === kSiteDelivery ? kSiteDeliveryFeeCents : 0
+  return lines.length > 0 && deliveryType === kSiteDelivery ? siteDeliveryFeeCents(lines) : 0
 }
 
 /** The goods after the promo; the discount is rounded to the nearest cent. */

@@ -16,6 +16,7 @@ import {
   cartTotalCents,
   chooseChannel,
   deliveryFeeCents,
+  siteDeliveryFeeCents,
   kPickupDelivery,
   kSiteDelivery,
   kSoonChannelId,
@@ -391,6 +392,11 @@ export class StoreState extends ScreenState {
 
   get cartSubtotalCents(): number {
     return cartSubtotalCents(this.cartLines, this.tier)
+  }
+
+  /** The fee a site delivery of this cart costs, whichever delivery is chosen. */
+  get siteDeliveryFeeCents(): number {
+    return siteDeliveryFeeCents(this.cartLines)
   }
 
   get deliveryFeeCents(): number {
