@@ -14,6 +14,8 @@ describe('readWalletFigures', () => {
     },
     { name: 'a bare balance takes the country’s currency', answer: { balance: 12 }, want: { available: 12, escrow: null, referral: null, currency: 'MAD' } },
     { name: 'no entry of the account: nothing read', answer: { wallets: [{ id: 'other', wallet_balance: 5 }] }, want: null },
+    { name: 'another account of the same role in a list of many is not his', answer: { wallets: [{ role: 'CLIENT', wallet_balance: 0 }, { id: 'other', role: 'CLIENT', wallet_balance: 9 }] }, want: null },
+    { name: 'a list’s one entry without an id, of his role, is his', answer: { wallets: [{ role: 'CLIENT', wallet_balance: 7 }] }, want: { available: 7, escrow: null, referral: null, currency: 'MAD' } },
     { name: 'a balance that is no figure: nothing read', answer: { wallets: [{ id: 'u1', wallet_balance: '1e21' }] }, want: null },
     { name: 'a currency that is no code keeps the country’s', answer: { wallets: [{ id: 'u1', wallet_balance: 1, currency: '<b>' }] }, want: { available: 1, escrow: null, referral: null, currency: 'MAD' } },
   ]

@@ -24,6 +24,19 @@ function pocket(m: JsonMap, keys: readonly string[]): number | null {
 }
 
 /**
+ * The account's own entry of a wallets list: the one with its id. An entry without an id is
+ * taken by its role only when it is the list's one entry, since a list of many (an
+ * administrator's) holds other accounts of the same role.
+ */
+export function ownWalletOf(wallets: readonly unknown[], userId: string, role: string): JsonMap | null {
+  const entries = wallets.map(asRecord).filter((w): w is JsonMap => w !== null)
+  const byId = entries.find((w) => w.id === userId || w.user_id === userId)
+  if (byId) return byId
+  const only = entries.length === 1 ? entries[0]! : null
+  return only && only.id === undefined && only.user_id === undefined && only.role === role ? only : null
+}
+
+/**
  * The account's figures in a wallets answer (`{wallets: [...]}` with the account's own entry,
  * or a bare `{balance}`), or null when the answer carries no readable available balance.
  */
@@ -32,7 +45,7 @@ export function readWalletFigures(answer: unknown, userId: string, role: string,
   if (!m) return null
   const wallets = asList(m.wallets)
   if (wallets) {
-    const mine = wallets.map(asRecord).find((w) => w !== null && (w.id === userId || w.user_id === userId || w.role === role))
+    const mine = ownWalletOf(wallets, userId, role)
     if (!mine) return null
     const available = pocket(mine, ['wallet_balance', 'balance'])
     if (available === null) return null

@@ -1,3 +1,4 @@
+import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { useState, type ReactNode } from 'react'
 import { observer } from 'mobx-react-lite'
 import { Box, Button, FormControlLabel, IconButton, InputAdornment, Switch, TextField, Typography } from '@mui/material'
@@ -94,7 +95,7 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {t.statusLabel(transactionTitle(tx))}
+                    {transactionKindLabel(transactionTitle(tx), t)}
                   </Typography>
                   <Typography noWrap sx={{ fontSize: '0.78rem', color: TovelaTheme.ink3(theme) }}>
                     {transactionLine(tx)}
@@ -111,6 +112,12 @@ export const TreasuryWalletsTab = observer(function TreasuryWalletsTab({ state, 
     </TabBody>
   )
 })
+
+/** A movement's kind as the screen's language names it; a kind without a name stays as the ledger writes it. */
+function transactionKindLabel(kind: string, t: TovelaL10n): string {
+  if (kind === 'PAYOUT') return t.pickAsWritten('قيد الصرف', 'Payout', 'Versement', { ary: 'فالطريق للصرف', es: 'Pago', it: 'Pagamento' })
+  return t.statusLabel(kind)
+}
 
 const AdjustWalletSheet = observer(function AdjustWalletSheet({ sheet }: { sheet: AdjustWalletSheetState }) {
   const theme = useTheme()

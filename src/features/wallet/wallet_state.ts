@@ -4,6 +4,7 @@
  * record is the backend's; the device changes its copies only after its own actions, and the
  * next load replaces them.
  */
+import { ownWalletOf } from '../../core/services/account_wallet'
 import { observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
@@ -322,7 +323,7 @@ export class WalletState extends ScreenState {
         let balances: { available: number | null; escrow: number | null; referral: number | null } = { available: null, escrow: null, referral: null }
         let currency: string | null = null
         if (wallets) {
-          const mine = wallets.map(asRecord).find((w) => w !== null && (w.id === uid || w.user_id === uid || w.role === role))
+          const mine = ownWalletOf(wallets, uid, role)
           if (mine) {
             balances = {
               available: balanceOf(mine, ['wallet_balance', 'balance']),
