@@ -100,6 +100,13 @@ export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: 
   { text: /^★ 1st • 0 MAD Online$/, within: 'direction-tile-TEACHING', reason: 'the teaching tile’s fixed badge: an online lesson costs no travel' },
   { text: /^Cart \(\d+\)$/, within: 'store-cart-button', reason: 'the cart button counts what the user put in the cart on this phone' },
   { text: /^0\.00 (MAD|TND)$/, within: 'plan-tier-FREE', reason: 'the free plan’s price badge: the free plan costs nothing by definition' },
+  // An administrator's own wallet holds 0.00: the account's money is read at sign-in, before the
+  // altered answers begin, and a read that fails later keeps that figure, as it should.
+  ...['profile-balance', 'plan-current-line', 'plan-method-WALLET'].map((within) => ({
+    text: /(^|\D)0\.00 (MAD|TND)\u2069?\)?$/,
+    within,
+    reason: 'the account’s own balance, read before the answers were altered and kept by the failed reads after it',
+  })),
 ]
 
 interface ShownText {
@@ -158,7 +165,9 @@ export const judge: PageJudge = async (page, where, within, failedReads) => {
   if (failedReads.length > 0 && !shown.hasFailureLine) {
     // A page that settled between its reads draws its line when the last one fails: wait for it.
     // A busy machine answers a page's last read late; a page that draws its line costs no wait.
-    await page
+    // The line is awaited where the page is judged: a line of the page beneath (the console's
+    // own) would end the wait before the pushed page drew its own.
+    await (within ? page.locator(within).last() : page)
       .locator('[data-testid^=load-failure]:not([data-testid$=-retry]):visible')
       .first()
       .waitFor({ timeout: 15_000 })
