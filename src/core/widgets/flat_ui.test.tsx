@@ -5,6 +5,7 @@ import Box from '@mui/material/Box'
 import HomeRounded from '@mui/icons-material/HomeRounded'
 import StarRounded from '@mui/icons-material/StarRounded'
 import {
+  accentText,
   BrandBand,
   darkModeForeground,
   fitScale,
@@ -26,6 +27,20 @@ import { renderThemed, rgb, styleOf } from './test_support'
 import { TovelaColor, TovelaTheme } from '../theme/tovela_theme'
 
 afterEach(cleanup)
+
+describe('an accent colour as text', () => {
+  // A tint is see-through: what the eye reads it against is the tint laid on the card.
+  it.each([
+    { name: 'green on its light tint', color: TovelaTheme.brandGreen, dark: false },
+    { name: 'red on its light tint', color: TovelaTheme.brandRed, dark: false },
+    { name: 'green on its dark tint', color: TovelaTheme.brandGreen, dark: true },
+  ])('$name reads at 4.5:1 on what the tint shows', ({ color, dark }) => {
+    const tint = TovelaTheme.tint(dark, color)
+    const shown = TovelaColor.over(tint, TovelaTheme.card(dark))
+    expect(TovelaColor.contrast(accentText(dark, color, tint), shown)).toBeGreaterThanOrEqual(4.5)
+    expect(accentText(dark, color, tint)).toBe(accentText(dark, color, shown))
+  })
+})
 
 describe('dark-mode lifting of brand colours', () => {
   it.each([

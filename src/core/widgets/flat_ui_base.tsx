@@ -52,9 +52,12 @@ export function darkModeForeground(color: string, isDark: boolean): string {
 /**
  * An accent colour used as text on `background` (the card when none is given), darkened or
  * lightened along its hue just enough to read at 4.5:1; the dark theme's brand shades first.
+ * Contrast is a property of the colour the eye sees: a see-through background (a tint) is
+ * judged as laid on the card, so pass the opaque colour (`tintOver`) where it lies elsewhere.
  */
 export function accentText(theme: ToneSource, color: string, background?: string): string {
-  return TovelaColor.legibleOn(darkModeForeground(color, TovelaTheme.isDark(theme)), background ?? TovelaTheme.card(theme))
+  const card = TovelaTheme.card(theme)
+  return TovelaColor.legibleOn(darkModeForeground(color, TovelaTheme.isDark(theme)), TovelaColor.over(background ?? card, card))
 }
 
 /** The opaque colour of `color`'s tint laid on `under` (the surface grey when none is given). */

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles'
 import StarRounded from '@mui/icons-material/StarRounded'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
-import { accentText, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
+import { accentText, FlatChip, tintOver, TonalPanel } from '../../core/widgets/flat_ui'
 import type { CraftsmanRadarState } from './craftsman_radar_state'
 import { kQuickReplies, type Verbatim } from './radar_verbatims'
 
@@ -37,7 +37,8 @@ function GreenButton({ label, onTap, busy, testId }: { label: string; onTap: () 
 const VerbatimCard = observer(function VerbatimCard({ state, review }: { state: CraftsmanRadarState; review: Verbatim }) {
   const theme = useTheme()
   const t = new TovelaL10n(state.locale)
-  const replyTint = TovelaTheme.tint(theme, kGreen)
+  // The reply box lies on the review card's surface; its text is judged against what that shows.
+  const replyTint = tintOver(theme, kGreen, TovelaTheme.surface(theme))
   return (
     <Box data-testid="verbatim-card" data-verbatim-id={review.id} sx={{ p: '10px', borderRadius: '10px', bgcolor: TovelaTheme.surface(theme), display: 'flex', flexDirection: 'column', gap: '6px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>

@@ -235,13 +235,15 @@ const WalletCard = observer(function WalletCard({ state }: { state: CraftsmanRad
 /** Section 4: the lite banner, the profile and plan card, the result line, the devis and the wallet. */
 export const WalletSection = observer(function WalletSection({ state }: { state: CraftsmanRadarState }) {
   const theme = useTheme()
+  // The result line lies on the page itself, not on a card.
+  const statusTint = tintOver(theme, kGreen, TovelaTheme.bg(theme))
   return (
     <>
       <LiteModeBanner state={state} />
       <ProfileCard state={state} />
       {state._statusMessage && (
-        <Box data-testid="radar-status-message" sx={{ p: '10px', borderRadius: '10px', bgcolor: TovelaTheme.tint(theme, kGreen) }}>
-          <Typography sx={{ fontSize: 12.5, color: accentText(theme, kGreen, TovelaTheme.tint(theme, kGreen)) }}>{state._statusMessage}</Typography>
+        <Box data-testid="radar-status-message" sx={{ p: '10px', borderRadius: '10px', bgcolor: statusTint }}>
+          <Typography sx={{ fontSize: 12.5, color: accentText(theme, kGreen, statusTint) }}>{state._statusMessage}</Typography>
         </Box>
       )}
       {!UiModeService.instance.isEasy && <DevisCard state={state} />}
