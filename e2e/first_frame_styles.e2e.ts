@@ -5,7 +5,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertedStyles, kFirstFrameStylesFile, openSignInFrame, withoutPreDrawnStyles, type FirstFrameStyles } from '../scripts/first_frame_styles'
 import { carriedRules, insertedRules, kShellAccounts, kShellStylesFile, openFirstTab, settledFirstTab, withoutCarriedStyles } from '../scripts/shell_styles'
-import { drawnAlike } from './pixels'
+import { drawnAlike, freshShot } from './pixels'
 import { serveBuild, type ServedBuild } from './serve_build'
 import { builtApiBase, demoPassword, journeyHooks } from './support'
 
@@ -82,9 +82,9 @@ describe("the styles the shell's style sheet carries for each role's first tab",
 
     const finding = await settledFirstTab(await openFirstTab(await journey.phone(), url, email, demoPassword))
     expect(await insertedRules(finding)).toEqual([])
-    // Both pages alike once whatever moves on them (a tile, a badge's count) has come to rest.
-    const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' })
-    await expect.poll(async () => drawnAlike(finding, await shot(finding), await shot(inserting)), { timeout: 10_000 }).toBe(true)
+    // Both pages alike once whatever moves on them (a tile, a badge's count) has come to rest,
+    // each drawn afresh so that neither keeps tiles rastered in part along the way.
+    await expect.poll(async () => drawnAlike(finding, await freshShot(finding), await freshShot(inserting)), { timeout: 10_000 }).toBe(true)
   })
 })
 

@@ -28,3 +28,23 @@ export async function drawnAlike(page: Page, a: Buffer, b: Buffer, rounding = 2)
   if (pa.width !== pb.width || pa.height !== pb.height) return false
   return pa.data.every((v, i) => Math.abs(v - (pb.data[i] ?? -256)) <= rounding)
 }
+
+/**
+ * A screenshot of `page` drawn afresh. Chromium keeps the tiles it rastered and redraws only what
+ * changed; a tile redrawn in part (an image or a figure arriving late) may then smooth the curve
+ * of a rounded corner beside it a little differently from the same tile drawn whole, so two
+ * pages with the same layout and styles can differ in a few edge pixels for as long as they stay
+ * open. A step wider and back re-lays the page out and rasters every tile again; whatever the
+ * styles or the content change still shows.
+ */
+export async function freshShot(page: Page): Promise<Buffer> {
+  const size = page.viewportSize()
+  if (size) {
+    const twoFrames = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+    await page.setViewportSize({ width: size.width + 1, height: size.height })
+    await twoFrames()
+    await page.setViewportSize(size)
+    await twoFrames()
+  }
+  return page.screenshot({ animations: 'disabled', caret: 'hide' })
+}
