@@ -1,3 +1,4 @@
+import { useRef } from 'react'
 import { observer } from 'mobx-react-lite'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
@@ -22,6 +23,7 @@ import { UiModeService } from '../../core/services/ui_mode_service'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, tintOver, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { professionIcon } from '../../core/widgets/profession_icons'
+import { useCoveredBottom } from '../map/fill_height'
 import { TovelaMapWidget, type TovelaMapPin } from '../map/tovela_map_widget'
 import { CraftsmanRadarState } from './craftsman_radar_state'
 import { showCraftsmanSubscriptionSheet } from './craftsman_subscription_sheet'
@@ -220,11 +222,15 @@ const MissionsList = observer(function MissionsList({ state }: { state: Craftsma
 export const RadarSection = observer(function RadarSection({ state, overlayBottom }: { state: CraftsmanRadarState; overlayBottom: string }) {
   const pins: readonly TovelaMapPin[] = state.feed._radarPins
   const selected = state.feed.selectedMission
+  const mapRef = useRef<HTMLDivElement>(null)
+  const panelRef = useRef<HTMLDivElement>(null)
+  const covered = useCoveredBottom(mapRef, panelRef)
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <RadarHeader state={state} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box ref={mapRef} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <TovelaMapWidget
+          coveredBottom={covered}
           title={state.feed.mapTitle}
           pins={pins}
           showInnerZone
@@ -238,7 +244,7 @@ export const RadarSection = observer(function RadarSection({ state, overlayBotto
           centerLat={state.feed._lat}
           centerLon={state.feed._lon}
         />
-        <Box sx={{ position: 'absolute', insetInline: '10px', bottom: overlayBottom, zIndex: 2 }}>
+        <Box ref={panelRef} sx={{ position: 'absolute', insetInline: '10px', bottom: overlayBottom, zIndex: 2 }}>
           {selected ? <MissionCard state={state} mission={selected} /> : <MissionsList state={state} />}
         </Box>
       </Box>

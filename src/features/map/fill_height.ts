@@ -43,3 +43,31 @@ export function useFillHeight(ref: RefObject<HTMLElement | null>, { aboveShellBa
   }, [ref, aboveShellBar, minHeight])
   return fill
 }
+
+/**
+ * How much of a map's lower edge a panel standing over it covers (from the panel's top down to
+ * the map's bottom), at most half the map: the map keeps its centre in what is left in view, so
+ * a pin at the middle of the view is never under the panel. Measured again as either box changes.
+ */
+export function useCoveredBottom(mapRef: RefObject<HTMLElement | null>, panelRef: RefObject<HTMLElement | null>): number {
+  const [covered, setCovered] = useState(0)
+  useLayoutEffect(() => {
+    const map = mapRef.current
+    const panel = panelRef.current
+    if (!map || !panel) return
+    const measure = () => {
+      const m = map.getBoundingClientRect()
+      const p = panel.getBoundingClientRect()
+      // A hidden tab measures nothing; it is measured again when it is shown.
+      if (m.height === 0 || p.height === 0) return
+      const next = Math.round(Math.min(m.height / 2, Math.max(0, m.bottom - p.top)))
+      setCovered((old) => (old === next ? old : next))
+    }
+    measure()
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure)
+    observer?.observe(map)
+    observer?.observe(panel)
+    return () => observer?.disconnect()
+  }, [mapRef, panelRef])
+  return covered
+}

@@ -49,6 +49,11 @@ export interface TovelaMapWidgetProps {
   initialCity?: string
   centerLat?: number
   centerLon?: number
+  /**
+   * Pixels of the map's lower edge that the screen's own panel covers: the map's centre (the
+   * camera, the zone, the zoom) stands in the middle of the part left in view.
+   */
+  coveredBottom?: number
 }
 
 const kZoneGreen = TovelaTheme.brandGreen
@@ -108,7 +113,7 @@ function MapZoomButton({ icon: Icon, onTap, color, label, testId }: { icon: Tove
  * the zone and the pins, map buttons, an attribution line and, on request, the selected pin's card.
  */
 export const TovelaMapWidget = observer(function TovelaMapWidget(props: TovelaMapWidgetProps) {
-  const { title, pins, height, showInnerZone, onPinTap, selectedPinId, hideSelectedCard, flushFrame, viewerRole, locale, initialCity, centerLat, centerLon } = props
+  const { title, pins, height, showInnerZone, onPinTap, selectedPinId, hideSelectedCard, flushFrame, viewerRole, locale, initialCity, centerLat, centerLon, coveredBottom = 0 } = props
   const theme = useTheme()
   const dark = TovelaTheme.isDark(theme)
   const t = new TovelaL10n(locale)
@@ -232,8 +237,11 @@ export const TovelaMapWidget = observer(function TovelaMapWidget(props: TovelaMa
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ position: 'relative', flex: height === undefined ? '1 1 auto' : undefined, height: height === undefined ? undefined : `${height}px`, minHeight: 0 }}>
-        <Box ref={mapRef} dir="ltr" data-testid="map-widget-canvas" sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />
+      <Box sx={{ position: 'relative', flex: height === undefined ? '1 1 auto' : undefined, height: height === undefined ? undefined : `${height}px`, minHeight: 0, overflow: coveredBottom > 0 ? 'hidden' : undefined }}>
+        {/* Under a covering panel the map reaches as far above its box as the panel covers below,
+            its overflow cut off: its centre is then the middle of what is in view. The offset is an
+            inline style: a changed class name would wipe the classes the map engine set. */}
+        <Box ref={mapRef} dir="ltr" data-testid="map-widget-canvas" sx={{ position: 'absolute', inset: 0, zIndex: 0 }} style={{ top: `${-Math.max(0, coveredBottom)}px` }} />
         <Box sx={{ position: 'absolute', top: '10px', insetInlineEnd: '10px', zIndex: 1, display: 'flex', flexDirection: 'column', gap: '4px' }}>
           <MapZoomButton testId="map-widget-zoom-in" label={t.pick('تكبير', 'Zoom in', 'Zoomer')} icon={AddRounded} onTap={() => state.zoomBy(0.9)} />
           <MapZoomButton testId="map-widget-zoom-out" label={t.pick('تصغير', 'Zoom out', 'Dézoomer')} icon={RemoveRounded} onTap={() => state.zoomBy(-0.9)} />
