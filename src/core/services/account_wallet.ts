@@ -17,7 +17,6 @@ export interface WalletFigures {
 
 export const accountWalletPath = (userId: string): string => `/api/payments/wallets?userId=${encodeURIComponent(userId)}`
 
-export { readCurrencyCode }
 
 function pocket(m: JsonMap, keys: readonly string[]): number | null {
   return readDecimal(firstPresentKey(m, keys))

@@ -1,4 +1,5 @@
 import { config } from '../config'
+import { currencyOfCountry } from '../money'
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
@@ -348,7 +349,7 @@ export class PaymentConfigService {
   private _adoptCountry(code: 'MA' | 'TN'): void {
     if (this.countryCode === code) return
     this.countryCode = code
-    this.currencyCode = code === 'TN' ? 'TND' : 'MAD'
+    this.currencyCode = currencyOfCountry(code)
     this.currencySymbol = code === 'TN' ? 'DT' : 'DH'
   }
 

@@ -3,7 +3,7 @@
  * the step-2 validation, the request bodies, the merge of the account lists, the receipts and
  * the field log. The workspace's state class calls them; tests drive them directly.
  */
-import { readCurrencyCode } from '../../core/services/account_wallet'
+import { readCurrencyCode } from '../../core/money'
 import { formatAmount, parseDecimalComma, readDecimal, subtractCents, toCents } from '../../core/money'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'

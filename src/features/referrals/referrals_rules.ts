@@ -1,5 +1,5 @@
 import { config } from '../../core/config'
-import { readDecimal } from '../../core/money'
+import { currencyOfCountry, readDecimal } from '../../core/money'
 import { asInt, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 
 /** The referral programme's figures, kept apart from the screen so each rule can be checked alone. */
@@ -9,9 +9,7 @@ export function effectiveCountry(countryCode: string | undefined): 'MA' | 'TN' {
   return (countryCode ?? '').trim().toUpperCase() === 'TN' ? 'TN' : 'MA'
 }
 
-export function currencyOf(country: 'MA' | 'TN'): 'MAD' | 'TND' {
-  return country === 'TN' ? 'TND' : 'MAD'
-}
+export const currencyOf = (country: 'MA' | 'TN'): 'MAD' | 'TND' => currencyOfCountry(country)
 
 /** The next ambassador tier for a number of invitations: 5, 15, 50, then 100. */
 export function nextAmbassadorTier(count: number): number {

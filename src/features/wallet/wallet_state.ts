@@ -8,7 +8,7 @@ import { ownWalletOf } from '../../core/services/account_wallet'
 import { observableRef, runInAction } from 'mobx'
 import { config } from '../../core/config'
 import { rolePlaceholderId } from '../../core/data/role_placeholder_ids'
-import { addCents, formatAmount, fromCents, readDecimal, toCents } from '../../core/money'
+import { addCents, currencyWordAr, formatAmount, fromCents, readCurrencyCode, readDecimal, toCents } from '../../core/money'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asList, asRecord, asText, firstPresentKey, type JsonMap } from '../../core/network/json'
@@ -71,12 +71,6 @@ export interface DepositRequest {
 
 /** How long after a deposit its receipt opens, so that the closing sheet is out of the way. */
 export const kReceiptDelayMs = 240
-
-/** A currency code a wallet answer names (three letters), upper-cased; null for anything else. */
-function currencyOf(v: unknown): string | null {
-  const code = (asText(v) ?? '').trim().toUpperCase()
-  return /^[A-Z]{3}$/.test(code) ? code : null
-}
 
 /** The first present (not null, not absent) value of the keys, parsed strictly from its text; null when absent or unreadable. */
 function balanceOf(m: JsonMap, keys: readonly string[]): number | null {
@@ -330,7 +324,7 @@ export class WalletState extends ScreenState {
               escrow: balanceOf(mine, ['escrow_balance', 'held_balance']),
               referral: balanceOf(mine, ['referral_balance', 'affiliate_balance']),
             }
-            currency = currencyOf(mine.currency)
+            currency = readCurrencyCode(mine.currency)
           }
         } else if (answer.balance !== undefined && answer.balance !== null) {
           const balance = readDecimal(answer.balance)
@@ -392,8 +386,7 @@ export class WalletState extends ScreenState {
 
   /** The currency as Arabic text names it, for the Arabic forms of the wallet's messages. */
   get currencyWordAr(): string {
-    if (this.currencyCode === 'TND') return 'دينار'
-    return this.currencyCode === 'MAD' ? 'درهم' : this.currencyCode
+    return currencyWordAr(this.currencyCode)
   }
 
   /** A balance as the page writes it: its figure once an answer gave one, else "—". */
