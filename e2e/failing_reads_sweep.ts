@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { builtApiBase, demoPassword, journeyHooks, openApp } from './support'
 import { seen, settled } from './accessibility_support'
 import { overlaysGone } from './sheet_sweep'
+import { pushedPageSettled, walkTabTaps } from './tab_taps'
 
 /**
  * The failing-reads sweep: each page of a role (its five tabs, the pages its drawer opens, the
@@ -189,32 +190,8 @@ export const judge: PageJudge = async (page, where, within, failedReads) => {
   return found
 }
 
-/** Waits until the shown page drew and shows no spinner, or lets it stand after a while. */
-export async function pushedPageSettled(page: Page): Promise<boolean> {
-  const pushed = await page
-    .locator('[data-page]')
-    .last()
-    .waitFor({ timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    )
-  await page
-    .waitForFunction(
-      () => {
-        const top = [...document.querySelectorAll('[data-page]')].at(-1)
-        return !!top && top.childElementCount > 0 && !top.querySelector('[role=progressbar]')
-      },
-      undefined,
-      { timeout: 8_000 },
-    )
-    .catch(() => {
-      // A page that keeps its spinner is judged as it stands.
-    })
-  return pushed
-}
-
-export type SweptPart = 'tabs' | 'drawer' | 'modules'
+/** The five tabs, the pages of the drawer, the console's modules, the sheets and pages the tabs' buttons open. */
+export type SweptPart = 'tabs' | 'drawer' | 'modules' | 'taps'
 
 /**
  * Taps what the sweep opens next. Something lying over it (a snack bar of a failed load that
@@ -306,6 +283,22 @@ async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Off
   return found
 }
 
+/** Each sheet, dialog, pushed page and section the tabs' buttons open, judged with the reads made since its tap. */
+async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
+  const found: Offence[] = []
+  await walkTabTaps(page, {
+    beforeTap: () => {
+      reads.failed.length = 0
+    },
+    onOpened: async (at, opened) => {
+      // A sheet or dialog is judged by itself; a pushed page by itself; a section with its tab.
+      const within = opened === 'overlay' ? '.MuiModal-root:not([aria-hidden=true])' : opened === 'page' ? '[data-page]' : undefined
+      found.push(...(await judgePage(page, { ...where, page: at }, within, reads.failed)))
+    },
+  })
+  return found
+}
+
 async function sweepModules(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
   const found: Offence[] = []
   await tap(page.getByRole('button', { name: 'Admin', exact: true }), { ...where, page: 'console' }, found, 'the console tab')
@@ -326,20 +319,6 @@ async function sweepModules(page: Page, reads: FailingReads, where: Omit<Offence
   return found
 }
 
-/**
- * How one sweep answers the reads and judges the pages: `answer` installs the answering of
- * one kind in a fresh context and returns the reads it touched.
- */
-export interface SweepMode {
-  kinds: readonly string[]
-  answer(ctx: BrowserContext, kind: string): Promise<FailingReads>
-  judge: PageJudge
-  /** The test's title for one kind, with "%s" for the account. */
-  title(kind: string): string
-  /** Called once the shell is on screen after the sign-in, before the first page is judged. */
-  signedIn?(reads: FailingReads): void
-}
-
 /** One test per kind and account: each swept page of the account is judged by the mode. */
 export function sweepJourney(accounts: readonly string[], parts: readonly SweptPart[], mode: SweepMode, journey: Journey = journeyHooks()): void {
   for (const kind of mode.kinds) {
@@ -351,8 +330,10 @@ export function sweepJourney(accounts: readonly string[], parts: readonly SweptP
       if (parts.includes('tabs')) found.push(...(await sweepTabs(page, reads, where, mode.judge)))
       if (parts.includes('drawer')) found.push(...(await sweepDrawerPages(page, reads, where, mode.judge)))
       if (parts.includes('modules')) found.push(...(await sweepModules(page, reads, where, mode.judge)))
+      if (parts.includes('taps')) found.push(...(await sweepTabTaps(page, reads, where, mode.judge)))
       expect(offenceLines(found)).toEqual([])
-    }, 300_000)
+      // The taps open every sheet and page of five tabs: a longer walk than the pages alone.
+    }, parts.includes('taps') ? 900_000 : 300_000)
   }
 }
 
