@@ -13,6 +13,11 @@ import { failEveryRead, type FailingReads, judge, kFrameReads, kGoodAnswerOnly, 
 
 export const kAlterations = ['nan', 'huge', 'negative', 'missing', 'long-texts'] as const
 export type Alteration = (typeof kAlterations)[number]
+/**
+ * The alterations of the walks over what taps open: -1 draws as a figure like any other, so only
+ * the pages alone (where a freeze or a crash would show) are walked with it.
+ */
+export const kTapAlterations: readonly Alteration[] = ['nan', 'huge', 'missing', 'long-texts']
 
 // Keys whose texts an answer may carry at any length: names, codes, titles and messages.
 const kTextKeys = /(name|code|title|tier|label|message|description|milestone|subtitle)$/i
@@ -117,11 +122,14 @@ const judgeAltered: PageJudge = async (page, where, within) => {
 /** The probe over the accounts' pages: the string refusals, then each alteration of the answers. */
 export function alteredAnswersJourney(accounts: readonly string[], parts: readonly SweptPart[], alterations: readonly Alteration[] = kAlterations): void {
   const journey = journeyHooks()
+  // Both spellings of a refusal go through the one rule, which the pages alone prove for each;
+  // the walks over what taps open take one of them.
+  const deep = parts.includes('taps') || parts.includes('page-taps')
   sweepJourney(
     accounts,
     parts,
     {
-      kinds: kStringRefusalKinds,
+      kinds: deep ? kStringRefusalKinds.slice(0, 1) : kStringRefusalKinds,
       answer: (ctx, kind) => failEveryRead(ctx, kind as (typeof kStringRefusalKinds)[number]),
       judge,
       title: (kind) => `every ${parts.join(', ')} page of %s says it could not read, with reads refused as ${kind}`,

@@ -1,4 +1,4 @@
-import { alteredAnswersJourney } from './altered_answers_sweep'
+import { alteredAnswersJourney, kTapAlterations } from './altered_answers_sweep'
 
 // The sheets and pages the tabs of these roles open, with the backend's answers refused in words or altered.
-alteredAnswersJourney(['client', 'craftsman'], ['taps'])
+alteredAnswersJourney(['client', 'craftsman'], ['taps'], kTapAlterations)

@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { builtApiBase, demoPassword, journeyHooks, openApp } from './support'
 import { seen, settled } from './accessibility_support'
 import { overlaysGone } from './sheet_sweep'
-import { pushedPageSettled, walkTabTaps } from './tab_taps'
+import { type Opened, pushedPageSettled, walkPageTaps, walkTabTaps } from './tab_taps'
 
 /**
  * The failing-reads sweep: each page of a role (its five tabs, the pages its drawer opens, the
@@ -190,8 +190,11 @@ export const judge: PageJudge = async (page, where, within, failedReads) => {
   return found
 }
 
-/** The five tabs, the pages of the drawer, the console's modules, the sheets and pages the tabs' buttons open. */
-export type SweptPart = 'tabs' | 'drawer' | 'modules' | 'taps'
+/**
+ * The five tabs, the pages of the drawer, the console's modules, the sheets and pages the tabs'
+ * buttons open (`taps`), and those the buttons of the drawer's pages and modules open (`page-taps`).
+ */
+export type SweptPart = 'tabs' | 'drawer' | 'modules' | 'taps' | 'page-taps'
 
 /**
  * Taps what the sweep opens next. Something lying over it (a snack bar of a failed load that
@@ -259,7 +262,7 @@ async function sweepTabs(page: Page, reads: FailingReads, where: Omit<Offence, '
   return found
 }
 
-async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
+async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge, taps: boolean): Promise<Offence[]> {
   await page.getByTestId('drawer-button').click()
   const entries = await page.locator('[data-testid^=drawer-entry-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
   await page.keyboard.press('Escape')
@@ -274,6 +277,7 @@ async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Off
     await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
     const pushed = await pushedPageSettled(page)
     found.push(...(await judgePage(page, at, pushed ? '[data-page]' : undefined, reads.failed)))
+    if (pushed && taps) found.push(...(await sweepPageTaps(page, reads, at, judgePage)))
     if (pushed) {
       await page.goBack()
       await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
@@ -281,6 +285,12 @@ async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Off
     await page.keyboard.press('Escape')
   }
   return found
+}
+
+/** Where what a tap opened is judged: a sheet or dialog by itself, a pushed page by itself, a section with its page. */
+function judgedWithin(opened: Opened | 'section', page: 'tab' | 'page'): string | undefined {
+  if (opened === 'overlay') return '.MuiModal-root:not([aria-hidden=true])'
+  return opened === 'page' || page === 'page' ? '[data-page]' : undefined
 }
 
 /** Each sheet, dialog, pushed page and section the tabs' buttons open, judged with the reads made since its tap. */
@@ -291,15 +301,27 @@ async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence
       reads.failed.length = 0
     },
     onOpened: async (at, opened) => {
-      // A sheet or dialog is judged by itself; a pushed page by itself; a section with its tab.
-      const within = opened === 'overlay' ? '.MuiModal-root:not([aria-hidden=true])' : opened === 'page' ? '[data-page]' : undefined
-      found.push(...(await judgePage(page, { ...where, page: at }, within, reads.failed)))
+      found.push(...(await judgePage(page, { ...where, page: at }, judgedWithin(opened, 'tab'), reads.failed)))
     },
   })
   return found
 }
 
-async function sweepModules(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
+/** The same for the buttons of the pushed page on top (a drawer page, a console module). */
+async function sweepPageTaps(page: Page, reads: FailingReads, where: Omit<Offence, 'text'>, judgePage: PageJudge): Promise<Offence[]> {
+  const found: Offence[] = []
+  await walkPageTaps(page, where.page, {
+    beforeTap: () => {
+      reads.failed.length = 0
+    },
+    onOpened: async (at, opened) => {
+      found.push(...(await judgePage(page, { ...where, page: at }, judgedWithin(opened, 'page'), reads.failed)))
+    },
+  })
+  return found
+}
+
+async function sweepModules(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge, taps: boolean): Promise<Offence[]> {
   const found: Offence[] = []
   await tap(page.getByRole('button', { name: 'Admin', exact: true }), { ...where, page: 'console' }, found, 'the console tab')
   await settled(page)
@@ -311,6 +333,7 @@ async function sweepModules(page: Page, reads: FailingReads, where: Omit<Offence
     await tap(page.getByTestId(module), at, found, 'the module card')
     const pushed = await pushedPageSettled(page)
     found.push(...(await judgePage(page, at, pushed ? '[data-page]' : undefined, reads.failed)))
+    if (pushed && taps) found.push(...(await sweepPageTaps(page, reads, at, judgePage)))
     if (pushed) {
       await page.goBack()
       await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
@@ -327,13 +350,17 @@ export function sweepJourney(accounts: readonly string[], parts: readonly SweptP
       mode.signedIn?.(reads)
       const found: Offence[] = []
       const where = { role: account, kind }
-      if (parts.includes('tabs')) found.push(...(await sweepTabs(page, reads, where, mode.judge)))
-      if (parts.includes('drawer')) found.push(...(await sweepDrawerPages(page, reads, where, mode.judge)))
-      if (parts.includes('modules')) found.push(...(await sweepModules(page, reads, where, mode.judge)))
-      if (parts.includes('taps')) found.push(...(await sweepTabTaps(page, reads, where, mode.judge)))
+      // What was judged, to tell that the walk reached what a tap opens.
+      const judged: string[] = []
+      const judgePage: PageJudge = (p, at, within, failed) => (judged.push(at.page), mode.judge(p, at, within, failed))
+      if (parts.includes('tabs')) found.push(...(await sweepTabs(page, reads, where, judgePage)))
+      if (parts.includes('drawer')) found.push(...(await sweepDrawerPages(page, reads, where, judgePage, parts.includes('page-taps'))))
+      if (parts.includes('modules')) found.push(...(await sweepModules(page, reads, where, judgePage, parts.includes('page-taps'))))
+      if (parts.includes('taps')) found.push(...(await sweepTabTaps(page, reads, where, judgePage)))
       expect(offenceLines(found)).toEqual([])
+      if (parts.includes('taps') || parts.includes('page-taps')) expect(judged.filter((p) => p.includes(' → ')).length).toBeGreaterThan(2)
       // The taps open every sheet and page of five tabs: a longer walk than the pages alone.
-    }, parts.includes('taps') ? 900_000 : 300_000)
+    }, parts.includes('taps') || parts.includes('page-taps') ? 900_000 : 300_000)
   }
 }
 

@@ -12,14 +12,17 @@ import { overlaysGone } from './sheet_sweep'
  */
 
 /** Buttons left untapped: those that start a device, leave the app, end the session or delete. */
-const kUntapped = /log ?out|sign ?out|déconnexion|تسجيل الخروج|delete|supprimer|حذف|remove|retirer|call|appel|اتصال|dial|voip|whatsapp|camera|caméra|photo|video|vidéo|record|micro|voice|vocal|scan|share|partager|copy|copier|نسخ|download|télécharger|install|open in|maps|drawer-button|lite|retry|réessayer/i
+const kUntapped = /log ?out|sign ?out|déconnexion|تسجيل الخروج|delete|supprimer|حذف|remove|retirer|call|appel|اتصال|dial|voip|whatsapp|camera|caméra|photo|video|vidéo|record|micro|voice|vocal|scan|share|partager|copy|copier|نسخ|download|télécharger|install|open in|maps|drawer-button|lite|retry|réessayer|\bback\b|retour|رجوع/i
 
-/** Marks the buttons of the shown tab, one per kind (rows repeat theirs); their number. */
-function markTabButtons(page: Page): Promise<number> {
-  return page.evaluate((untapped) => {
+/**
+ * Marks the buttons of the shown tab (with the app bar), or of the topmost element `scope` names,
+ * one per kind (rows repeat theirs); their number.
+ */
+function markTabButtons(page: Page, scope?: string): Promise<number> {
+  return page.evaluate(([untapped, within]) => {
     const skip = new RegExp(untapped, 'i')
     const shown = [...document.querySelectorAll('[data-testid=role-shell] [data-page-kind]')].find((el) => getComputedStyle(el).display !== 'none')
-    const roots = [document.querySelector('[data-testid=role-shell] header'), shown].filter((r): r is Element => !!r)
+    const roots = (within ? [[...document.querySelectorAll(within)].at(-1)] : [document.querySelector('[data-testid=role-shell] header'), shown]).filter((r): r is Element => !!r)
     for (const el of document.querySelectorAll('[data-tab-tap]')) el.removeAttribute('data-tab-tap')
     const kinds = new Set<string>()
     let n = 0
@@ -38,7 +41,7 @@ function markTabButtons(page: Page): Promise<number> {
       }
     }
     return n
-  }, kUntapped.source)
+  }, [kUntapped.source, scope] as const)
 }
 
 /** Waits until what opened (a sheet sliding up, a dialog fading in) stands still. */
@@ -126,6 +129,42 @@ export interface TabWalk {
   onOpened(where: string, opened: Opened | 'section'): Promise<void>
 }
 
+/**
+ * Taps each marked button of `scope` (the shown tab when absent) and hands on what it opened over
+ * the `pagesBefore` pushed pages; `restore` brings the screen back before the next tap.
+ */
+async function tapEachButton(page: Page, scope: string | undefined, pagesBefore: number, prefix: string, walk: TabWalk, restore: () => Promise<void>): Promise<void> {
+  const count = await markTabButtons(page, scope)
+  for (let i = 0; i < count; i++) {
+    const button = page.locator(`[data-tab-tap="${i}"]`)
+    if ((await button.count()) === 0) continue
+    const what = (await button.getAttribute('data-testid')) ?? (await button.getAttribute('aria-label')) ?? ((await button.innerText().catch(() => '')).trim().slice(0, 30) || `button ${i}`)
+    const switches = await button.evaluate((el) => el.matches('[aria-pressed], [role=tab], [aria-selected]'))
+    walk.beforeTap?.()
+    if (!(await fingerTap(page, button))) continue
+    const opened = await openedBy(page, pagesBefore)
+    // A chip or tab that switches what the page shows (a section, a mode): the page as it now stands.
+    if (opened === null && switches) {
+      if (scope) await pushedPageSettled(page)
+      else await settled(page)
+      await walk.onOpened(`${prefix} → ${what}`, 'section')
+      continue
+    }
+    if (opened === 'overlay') {
+      await overlayStill(page)
+      await walk.onOpened(`${prefix} → ${what}`, opened)
+    } else if (opened === 'page') {
+      await pushedPageSettled(page)
+      await walk.onOpened(`${prefix} → ${what}`, opened)
+    }
+    await restore()
+    // A tap that left the page (its own way back) ends its walk.
+    if ((await page.locator('[data-page]').count()) < pagesBefore) return
+    // A tap may have drawn the page anew; the buttons not tapped yet are marked again.
+    if ((await page.locator('[data-tab-tap]').count()) === 0) await markTabButtons(page, scope)
+  }
+}
+
 /** Walks the five tabs and what their buttons open; the tabs' buttons a finger could not reach are skipped. */
 export async function walkTabTaps(page: Page, walk: TabWalk): Promise<void> {
   const tabs = page.locator('nav button')
@@ -134,32 +173,16 @@ export async function walkTabTaps(page: Page, walk: TabWalk): Promise<void> {
     await tabs.nth(tab).click({ timeout: 15_000 })
     await settled(page)
     await walk.onTab?.(tab)
-    const count = await markTabButtons(page)
-    for (let i = 0; i < count; i++) {
-      const button = page.locator(`[data-tab-tap="${i}"]`)
-      if ((await button.count()) === 0) continue
-      const what = (await button.getAttribute('data-testid')) ?? (await button.getAttribute('aria-label')) ?? ((await button.innerText().catch(() => '')).trim().slice(0, 30) || `button ${i}`)
-      const switches = await button.evaluate((el) => el.matches('[aria-pressed], [role=tab], [aria-selected]'))
-      walk.beforeTap?.()
-      if (!(await fingerTap(page, button))) continue
-      const opened = await openedBy(page, 0)
-      // A chip or tab that switches what the page shows (a section, a mode): the page as it now stands.
-      if (opened === null && switches) {
-        await settled(page)
-        await walk.onOpened(`tab ${tab} → ${what}`, 'section')
-        continue
-      }
-      if (opened === 'overlay') {
-        await overlayStill(page)
-        await walk.onOpened(`tab ${tab} → ${what}`, opened)
-      } else if (opened === 'page') {
-        await pushedPageSettled(page)
-        await walk.onOpened(`tab ${tab} → ${what}`, opened)
-      }
+    await tapEachButton(page, undefined, 0, `tab ${tab}`, walk, async () => {
       await backTo(page, 0)
       if ((await tabs.nth(tab).getAttribute('aria-current')) !== 'page') await tabs.nth(tab).click({ timeout: 15_000 })
-      // A tap may have drawn the tab anew; the buttons not tapped yet are marked again.
-      if ((await page.locator('[data-tab-tap]').count()) === 0) await markTabButtons(page)
-    }
+    })
   }
+}
+
+/** Walks what the buttons of the pushed page on top (named `at`) open, each closed again before the next. */
+export async function walkPageTaps(page: Page, at: string, walk: TabWalk): Promise<void> {
+  const pages = await page.locator('[data-page]').count()
+  if (pages === 0) return
+  await tapEachButton(page, '[data-page]', pages, at, walk, () => backTo(page, pages))
 }
