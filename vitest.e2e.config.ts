@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 
 // Browser journeys: one demo backend and one built app for the run, Chromium per file.
@@ -11,7 +12,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     // Each file has its own demo backend (e2e/file_backend.ts), so the files run side by side.
     fileParallelism: true,
-    maxWorkers: 4,
+    // Each worker drives a browser beside its own backend: one worker for two cores, four to six.
+    maxWorkers: Math.min(6, Math.max(4, Math.floor(availableParallelism() / 2))),
     // A busy machine draws slower; waits for the screen are generous, never timed assertions.
     expect: { poll: { timeout: 15_000, interval: 100 } },
   },
