@@ -448,6 +448,17 @@ describe('orders history read', () => {
     expect([s.ordersLoad.isKnown, s.ordersLoad.hasFailed]).toEqual([known, failed])
   })
 
+  it('the cart sheet says when the payment channels it shows could not be read afresh', async () => {
+    let read = false
+    state = new StoreState({ locale: 'en', buyerId: 'buyer-1', api, payments: { ...fakePayments(), refresh: async () => read }, pickupCounters: ['Counter A'], wallet })
+    await state.start()
+    expect(await state.prepareCartSheet()).toBe(true)
+    expect(state.channelsLoad.hasFailed).toBe(true)
+    read = true
+    await state.prepareCartSheet()
+    expect([state.channelsLoad.hasFailed, state.channelsLoad.isKnown]).toEqual([false, true])
+  })
+
   it('names a brand’s count only when the filters gave a sane one', () => {
     const s = open()
     expect([{ brand: 'Kestra', count: 4 }, { brand: 'Kestra', count: 'NaN' }, { brand: 'Kestra', count: 1e21 }, { brand: 'Kestra' }].map((b) => s.brandLabel(b))).toEqual(['Kestra (4)', 'Kestra (—)', 'Kestra (—)', 'Kestra (—)'])

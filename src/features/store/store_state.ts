@@ -162,6 +162,8 @@ export class StoreState extends ScreenState {
   readonly metaLoad = new LoadState()
   /** The orders history's read: only a good answer lets the history say there are none. */
   readonly ordersLoad = new LoadState()
+  /** The payment configuration read as the cart sheet opens. */
+  readonly channelsLoad = new LoadState()
   /** Whether the filters' answer named the catalogue's size. */
   metaTotalRead = false
   categories: JsonMap[] = []
@@ -199,7 +201,7 @@ export class StoreState extends ScreenState {
     this._wallet = wallet
     makeScreenObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_lists' | '_postedOrders' | '_intent' | '_wallet'>(
       this,
-      { _wallet: false, _api: false, _payments: false, _searchTimer: false, _lists: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false, productsLoad: false, metaLoad: false, ordersLoad: false },
+      { _wallet: false, _api: false, _payments: false, _searchTimer: false, _lists: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false, productsLoad: false, metaLoad: false, ordersLoad: false, channelsLoad: false },
       { autoBind: true },
     )
   }
@@ -567,8 +569,10 @@ export class StoreState extends ScreenState {
 
   /** Refreshes the channels before the cart sheet opens; false when the screen closed meanwhile. */
   async prepareCartSheet(): Promise<boolean> {
-    await this._payments.refresh(this.locale)
+    const read = await this._payments.refresh(this.locale)
     if (!this.mounted) return false
+    // The sheet's channels and bank lines are the last ones read: it says when this read failed.
+    runInAction(() => (read ? this.channelsLoad.succeed() : this.channelsLoad.fail()))
     this.applyChannelRule()
     return true
   }
