@@ -100,6 +100,7 @@ export const kGoodAnswerOnly: readonly { name: string; re: RegExp }[] = [
 export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: string }[] = [
   { text: /^★ 1st • 0 MAD Online$/, within: 'direction-tile-TEACHING', reason: 'the teaching tile’s fixed badge: an online lesson costs no travel' },
   { text: /^Cart \(\d+\)$/, within: 'store-cart-button', reason: 'the cart button counts what the user put in the cart on this phone' },
+  { text: /^Your cart is empty\b/, within: 'store-cart-empty', reason: 'the cart holds what the user put in it on this phone, not an answer' },
   { text: /^0\.00 (MAD|TND)$/, within: 'plan-tier-FREE', reason: 'the free plan’s price badge: the free plan costs nothing by definition' },
   // An administrator's own wallet holds 0.00: the account's money is read at sign-in, before the
   // altered answers begin, and a read that fails later keeps that figure, as it should.
@@ -283,6 +284,14 @@ async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Off
   return found
 }
 
+/**
+ * The frame's own polls (the incoming-call check every 12 s, the update watch): what a tap
+ * opened while one of them ran did not make it, so it is not judged by it. The inbox poll reads
+ * what the notifications page reads: only a sheet or section is spared it.
+ */
+const kFramePolls: readonly RegExp[] = [/^\/api\/voip\/calls\/incoming/, /^\/api\/config\/public\?_t=/]
+const kInboxPoll = /^\/api\/notifications\?role=/
+
 /** Each sheet, dialog, pushed page and section the tabs' buttons open, judged with the reads made since its tap. */
 async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
   const found: Offence[] = []
@@ -293,7 +302,8 @@ async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence
     onOpened: async (at, opened) => {
       // A sheet or dialog is judged by itself; a pushed page by itself; a section with its tab.
       const within = opened === 'overlay' ? '.MuiModal-root:not([aria-hidden=true])' : opened === 'page' ? '[data-page]' : undefined
-      found.push(...(await judgePage(page, { ...where, page: at }, within, reads.failed)))
+      const own = reads.failed.filter((r) => !kFramePolls.some((p) => p.test(r)) && (opened === 'page' || !kInboxPoll.test(r)))
+      found.push(...(await judgePage(page, { ...where, page: at }, within, own)))
     },
   })
   return found
