@@ -38,9 +38,13 @@ export function periodMonths(period: string): number {
  * the record gave no sane one (a length is a whole number of months, at most a long plan's).
  */
 export function historyHeadline(record: JsonMap, payerCurrency: string): string {
-  const n = asInt(record.months)
-  const months = n !== null && n >= 1 && n <= 120 ? String(n) : kUnknownFigure
-  return `${asText(record.target_tier) ?? ''} (${months} mo) • ${formatRecordMoney(record.amount_mad, record, payerCurrency)}`
+  return `${asText(record.target_tier) ?? ''} (${planMonthsText(record.months)} mo) • ${formatRecordMoney(record.amount_mad, record, payerCurrency)}`
+}
+
+/** A subscription's length as a record gives it: whole months, at most a long plan's, else "—". */
+export function planMonthsText(value: unknown): string {
+  const n = asInt(value)
+  return n !== null && n >= 1 && n <= 120 ? String(n) : kUnknownFigure
 }
 
 /**
