@@ -57,7 +57,8 @@ describe('before any configuration', () => {
     expect(cards[0]?.code).toBe('MOBILE_BANKING')
     expect(cards.at(-1)?.code).toBe('CLICTOPAY_CARD')
     const badges = Object.fromEntries(cards.map((c) => [c.code, c.badge]))
-    expect(badges).toMatchObject({ CMI_CARD: 'SOON', CASH_PLUS: 'Instant', PARTNER_SHOP: '0%', COMMERCIAL_AGENT: '0%', D17: 'ACTIVE' })
+    // No configuration was read: the fee badges know no fee yet, rather than a zero nobody gave.
+    expect(badges).toMatchObject({ CMI_CARD: 'SOON', CASH_PLUS: 'Instant', PARTNER_SHOP: '—', COMMERCIAL_AGENT: '—', D17: 'ACTIVE' })
     expect(cards.filter((c) => c.isSoon).map((c) => c.code)).toEqual(['CMI_CARD'])
     expect(svc().isEnabledNow('CMI_CARD')).toBe(false)
     expect(svc().isEnabledNow('CASH_PLUS')).toBe(true)
@@ -232,5 +233,19 @@ describe('visibleDepositChannels', () => {
     if (card) card.title = 'changed'
     expect(svc().modeDetails('CASH_PLUS').rib).toBe('1')
     expect(svc().visibleDepositChannels('en')[0]?.title).toBe('Cash Plus')
+  })
+})
+
+describe('a channel’s fee', () => {
+  it.each([
+    { name: 'a fee as a number', feePercent: 1.5, fee: '1.5%' },
+    { name: 'a fee as text', feePercent: ' 2 ', fee: '2%' },
+    { name: 'no fee named is none', feePercent: undefined, fee: '0%' },
+    { name: 'a fee that is no number is unknown', feePercent: 'NaN', fee: '—' },
+    { name: 'an absurd fee is unknown', feePercent: 1e21, fee: '—' },
+    { name: 'a negative fee is unknown', feePercent: -1, fee: '—' },
+  ])('$name', ({ feePercent, fee }) => {
+    svc().applyPublicConfig({ paymentChannelsConfig: { modes: { PARTNER_SHOP: feePercent === undefined ? { status: 'ENABLED' } : { status: 'ENABLED', feePercent } } } })
+    expect(svc().feeText('PARTNER_SHOP')).toBe(fee)
   })
 })

@@ -2,7 +2,8 @@ import { config } from '../config'
 import { currencyOfCountry } from '../money'
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
-import { asRecord, asText, type JsonMap } from '../network/json'
+import { asNumber, asRecord, asText, type JsonMap } from '../network/json'
+import { kUnknownFigure } from '../load_state'
 import { isGoodReadAnswer } from '../network/api_errors'
 import { servedCountry } from './served_country'
 import { TovelaTheme } from '../theme/tovela_theme'
@@ -387,11 +388,16 @@ export class PaymentConfigService {
   }
 
   /**
-   * The fee a depositor pays through a channel, in percent, as the server's mode gives it ("0"
-   * when it names none): the one figure every step of a deposit shows for the channel.
+   * The fee a depositor pays through a channel, as the server's mode gives it ("0%" when a read
+   * configuration names none): the one figure every step of a deposit shows for the channel.
+   * Before any configuration was read, or for a fee that is no percentage, it is unknown ("—").
    */
-  feePercentOf(code: string): string {
-    return nonBlank(this.modes.get(code.toUpperCase())?.feePercent) ?? '0'
+  feeText(code: string): string {
+    if (!this.loaded) return kUnknownFigure
+    const given = this.modes.get(code.toUpperCase())?.feePercent
+    if (given === undefined || given === null || (typeof given === 'string' && given.trim() === '')) return '0%'
+    const percent = asNumber(given)
+    return percent !== null && percent >= 0 && percent <= 100 ? `${percent}%` : kUnknownFigure
   }
 
   /** A copy of the server's description of a channel, or an empty map. */
@@ -463,7 +469,7 @@ export class PaymentConfigService {
         ? catalogText(language, { ar: 'قريباً', en: 'SOON', fr: 'BIENTÔT' })
         : // A fee badge names the fee the depositor is charged, as every later step does.
           entry.badge?.endsWith('%')
-          ? `${this.feePercentOf(code)}%`
+          ? this.feeText(code)
           : (entry.badge ?? catalogText(language, { ar: 'مفعل', en: 'ACTIVE', fr: 'ACTIF' })),
       color: entry.color,
       isSoon,

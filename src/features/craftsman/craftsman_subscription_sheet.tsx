@@ -22,7 +22,6 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded'
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded'
 import { config } from '../../core/config'
 import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
-import { formatRecordMoney } from '../../core/money'
 import { AccountWallet } from '../../core/services/account_wallet'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
@@ -30,7 +29,7 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, FlatChip, FlatProgress, Isolated, PillBadge, TonalPanel, tintOver, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { SheetFrame } from '../../core/widgets/sheet_frame'
-import { CraftsmanSubscriptionState, kPlanPeriods, type PlanPaymentMethod, type PlanPeriod, type PlanTier } from './craftsman_subscription_state'
+import { CraftsmanSubscriptionState, historyHeadline, kPlanPeriods, type PlanPaymentMethod, type PlanPeriod, type PlanTier } from './craftsman_subscription_state'
 
 export { showPendingSubscriptionsReviewSheet } from './pending_subscriptions_review_sheet'
 
@@ -278,7 +277,7 @@ const HistoryList = observer(function HistoryList({ state }: { state: CraftsmanS
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, fontSize: '0.85rem' }}>
-                  <Isolated>{`${asText(h.target_tier) ?? ''} (${asText(h.months) ?? ''} mo) • ${formatRecordMoney(h.amount_mad, h, state.currency)}`}</Isolated>
+                  <Isolated>{historyHeadline(h, state.currency)}</Isolated>
                 </Typography>
                 <Typography sx={{ fontSize: '0.75rem', color: TovelaTheme.ink3(theme) }}>{`${asText(h.payment_method) ?? ''} • ${asText(h.reference_code) ?? ''}`}</Typography>
               </Box>

@@ -9,6 +9,7 @@ import {
   checkoutBody,
   computedTotalMad,
   CraftsmanSubscriptionState,
+  historyHeadline,
   normalizeTier,
   tierProgressView,
   type CheckoutSelection,
@@ -57,6 +58,14 @@ describe('plan sheet readers', () => {
     { name: 'an entry that is not an object', plans: { PRO: 'cheap' }, tier: 'PRO', period: 'QUARTERLY', total: null },
     { name: 'a negative price', plans: { VIP: { MONTHLY: { totalAmountMad: -5 } } }, tier: 'VIP', period: 'MONTHLY', total: null },
   ])('total: $name', ({ plans, tier, period, total }) => expect(computedTotalMad(plans, tier, period)).toBe(total))
+
+  it.each([
+    { name: 'a record read whole', record: { target_tier: 'PRO', months: 3, amount_mad: 272 }, line: 'PRO (3 mo) • 272.00 MAD' },
+    { name: 'months as text', record: { target_tier: 'VIP', months: '12', amount_mad: '899.6' }, line: 'VIP (12 mo) • 899.60 MAD' },
+    { name: 'months that are no number', record: { target_tier: 'PRO', months: 'NaN', amount_mad: 'NaN' }, line: 'PRO (— mo) • —' },
+    { name: 'absurd months', record: { target_tier: 'PRO', months: 1e21, amount_mad: 1e21 }, line: 'PRO (— mo) • —' },
+    { name: 'no months', record: { target_tier: 'PRO', months: -1 }, line: 'PRO (— mo) • —' },
+  ])('history line: $name', ({ record, line }) => expect(historyHeadline(record, 'MAD')).toBe(line))
 
   it.each([
     { name: 'FREE shows a token bar and aims at PRO', tier: 'FREE', progress: { daysRemaining: 20 }, view: { daysRemaining: 20, daysTotal: 30, value: 0.08, next: 'PRO' } },

@@ -6,7 +6,7 @@ import { showSnack } from '../../core/navigation'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asInt, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
-import { currencyWordAr, formatMoney, readDecimal } from '../../core/money'
+import { currencyWordAr, formatMoney, formatRecordMoney, readDecimal } from '../../core/money'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { AccountWallet } from '../../core/services/account_wallet'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -31,6 +31,20 @@ export function normalizeTier(tier: string): PlanTier {
 
 export function periodMonths(period: string): number {
   return kMonths[period] ?? 1
+}
+
+/**
+ * A history row's first line: the plan, its length in months and what it cost, each "—" when
+ * the record gave no sane one (a length is a whole number of months, at most a long plan's).
+ */
+export function historyHeadline(record: JsonMap, payerCurrency: string): string {
+  return `${asText(record.target_tier) ?? ''} (${planMonthsText(record.months)} mo) • ${formatRecordMoney(record.amount_mad, record, payerCurrency)}`
+}
+
+/** A subscription's length as a record gives it: whole months, at most a long plan's, else "—". */
+export function planMonthsText(value: unknown): string {
+  const n = asInt(value)
+  return n !== null && n >= 1 && n <= 120 ? String(n) : kUnknownFigure
 }
 
 /**

@@ -209,6 +209,8 @@ describe('profile', () => {
     { name: 'an unknown plan changes neither plan nor radius', answer: { craftsmanProfile: { tier: 'GOLD' } }, want: { tier: 'PRO', radiusKm: 5 } },
     { name: 'a PRO craftsman who chose 5 km is back at 15', answer: { user: { craftsman_tier: 'PRO' } }, want: { radiusKm: 15 } },
     { name: 'the quota is taken as it is', answer: { craftsmanProfile: { monthly_free_bids_remaining: 42.9 } }, want: { bidsRemaining: 42 } },
+    { name: 'an absurd quota or count leaves the figures as they were', answer: { craftsmanProfile: { monthly_free_bids_remaining: 1e21, total_completed_orders: -1 } }, want: { bidsRemaining: 1, totalCompletedOrders: 0 } },
+    { name: 'a position off the globe is no position', answer: { user: { lat: 91, lon: 1e21 } }, want: { lat: 33.5825, lon: -7.6328 } },
     { name: 'a zero rate is ignored', answer: { craftsmanProfile: { hourly_rate_mad: 0 } }, want: { hourlyRate: 150 } },
     { name: 'a negative rate is ignored', answer: { craftsmanProfile: { hourly_rate_mad: -20 } }, want: { hourlyRate: 150 } },
     { name: 'a decimal rate is ignored', answer: { craftsmanProfile: { hourly_rate_mad: '150.5' } }, want: { hourlyRate: 150 } },

@@ -6,8 +6,10 @@
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
 import { bidAwaitsClient, kStillLookingStatuses } from '../../core/mission_offers'
 import { currencyOfCountry, formatMoney, fromCents, readCents, readCurrencyCode, readDecimal } from '../../core/money'
-import { asInt, asList, asNumber, asRecord, asText, firstPresent, objectsOf, type JsonMap } from '../../core/network/json'
+import { asInt, asList, asRecord, asText, firstPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { haversineKm, roundHalfAwayFromZero } from '../map/map_geo'
+import * as valibot from 'valibot'
+import { saneLatitude, saneLongitude } from '../../core/network/answers/sane'
 import type { TovelaMapPin } from '../map/map_view_state'
 
 /** The craftsman of the radar when the shell gives no user id. */
@@ -118,6 +120,13 @@ export interface ReadFeedItem {
 
 export { bidAwaitsClient } from '../../core/mission_offers'
 
+/** A count of the profile, whole: NaN, 1e21 or -1 is none, and leaves the figure as it was. */
+function profileCount(x: unknown): number | null {
+  if (typeof x !== 'number') return null
+  const n = Math.trunc(x)
+  return Number.isSafeInteger(n) && n >= 0 ? n : null
+}
+
 /** One listed request as a feed item; null for an element that is not a request with an id. */
 export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem | null {
   const source = asRecord(raw)
@@ -126,8 +135,8 @@ export function toRadarFeedItem(raw: unknown, origin: RadarOrigin): ReadFeedItem
   const id = asText(r.id) ?? ''
   if (id === '') return null
   const loc = asRecord(r.location) ?? {}
-  const givenLat = asNumber(firstPresent(loc.lat, r.lat))
-  const givenLon = asNumber(firstPresent(loc.lon, loc.lng, r.lon))
+  const givenLat = valibot.parse(saneLatitude, firstPresent(loc.lat, r.lat))
+  const givenLon = valibot.parse(saneLongitude, firstPresent(loc.lon, loc.lng, r.lon))
   const lat = givenLat ?? origin.lat + 0.008
   const lon = givenLon ?? origin.lon + 0.008
   const category = textOr(r, 'category', 'plumbing')
@@ -236,8 +245,9 @@ export function applyRadarProfile(answer: JsonMap, current: RadarProfileValues, 
     next.lon = gps.lon
   } else {
     const loc = asRecord(profile.location) ?? asRecord(user.location)
-    const lat = asNumber(firstPresent(loc?.lat, user.lat))
-    const lon = asNumber(firstPresent(loc?.lon, loc?.lng, user.lon))
+    // A position off the globe is no position: the map would be sent to it.
+    const lat = valibot.parse(saneLatitude, firstPresent(loc?.lat, user.lat))
+    const lon = valibot.parse(saneLongitude, firstPresent(loc?.lon, loc?.lng, user.lon))
     if (lat !== null && lat !== 0) next.lat = lat
     if (lon !== null && lon !== 0) next.lon = lon
   }
@@ -251,10 +261,10 @@ export function applyRadarProfile(answer: JsonMap, current: RadarProfileValues, 
   if (balance !== null) next.walletBalance = balance
   if (typeof profile.is_online === 'boolean') next.isOnline = profile.is_online
   if (typeof user.is_client_verified === 'boolean') next.isClientVerified = user.is_client_verified
-  if (typeof profile.total_completed_orders === 'number' && Number.isFinite(profile.total_completed_orders)) next.totalCompletedOrders = Math.trunc(profile.total_completed_orders)
-  if (typeof profile.monthly_free_bids_remaining === 'number' && Number.isFinite(profile.monthly_free_bids_remaining)) {
-    next.bidsRemaining = Math.trunc(profile.monthly_free_bids_remaining)
-  }
+  const completed = profileCount(profile.total_completed_orders)
+  if (completed !== null) next.totalCompletedOrders = completed
+  const remaining = profileCount(profile.monthly_free_bids_remaining)
+  if (remaining !== null) next.bidsRemaining = remaining
   return next
 }
 

@@ -402,3 +402,21 @@ describe('camera', () => {
     expect([h.recipientText, h.transferAmountText, h.status?.error]).toEqual(['0600', '75.00', false])
   })
 })
+
+describe('what the hub could not read', () => {
+  const refusal = () => ({ body: { status: 'error', message: 'Refused' } })
+  it.each([
+    { name: 'every read good', spoil: [] as string[], opening: false, missions: false, listed: 2 },
+    { name: 'the reference refused', spoil: ['/api/payments/deposits/generate-ref'], opening: true, missions: false, listed: 2 },
+    { name: 'the receive QR refused', spoil: ['/api/payments/qr-profile'], opening: true, missions: false, listed: 2 },
+    { name: 'the configuration refused', spoil: ['/api/config/public'], opening: true, missions: false, listed: 2 },
+    { name: 'the missions refused are none it knows of', spoil: ['/api/bidding/requests'], opening: false, missions: true, listed: 0 },
+  ])('$name', async ({ spoil, opening, missions, listed }) => {
+    for (const path of spoil) routes[path] = refusal
+    const h = await hub()
+    await vi.waitFor(() => expect(h.openingLoad.phase).not.toBe('unread'))
+    if (opening) await vi.waitFor(() => expect(h.openingLoad.hasFailed).toBe(true))
+    expect([h.openingLoad.hasFailed, h.missionsLoad.hasFailed, h.missions.length]).toEqual([opening, missions, listed])
+    h.dispose()
+  })
+})

@@ -14,6 +14,8 @@ import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
@@ -91,6 +93,10 @@ export class QrHubState extends ScreenState {
   issuedPhase: 'idle' | 'loading' | 'failed' = 'idle'
   issuedFailure: string | null = null
   controller: CameraController | null = null
+  /** The reads the hub opens with: the payment configuration, its reference and the receive QR. */
+  readonly openingLoad = new LoadState()
+  /** The missions it lists for confirmation. */
+  readonly missionsLoad = new LoadState()
   private _timer: ReturnType<Clock['setInterval']> | undefined
   private _close: () => void = () => {}
   // The money intent whose outcome is unknown (a time-out); a new press sends its key again.
@@ -110,7 +116,7 @@ export class QrHubState extends ScreenState {
     this.selectedMissionId = args.initialMissionId?.trim() || null
     makeScreenObservable<QrHubState, '_timer' | '_close' | '_devices' | '_intent' | '_issued' | '_stopIssuedWatch' | '_stopMissionEvents'>(
       this,
-      { args: false, _timer: false, _close: false, _devices: false, _intent: false, _issued: false, _stopIssuedWatch: false, _stopMissionEvents: false, controller: observableRef, missions: observableRef, issuedPayload: observableRef },
+      { args: false, _timer: false, _close: false, _devices: false, _intent: false, _issued: false, _stopIssuedWatch: false, _stopMissionEvents: false, openingLoad: false, missionsLoad: false, controller: observableRef, missions: observableRef, issuedPayload: observableRef },
       { autoBind: true },
     )
   }
@@ -155,9 +161,10 @@ export class QrHubState extends ScreenState {
     void this.fetchMissions()
     void this._loadOpeningRequests()
     void (async () => {
-      await PaymentConfigService.instance.refresh(this.args.locale)
+      const read = await PaymentConfigService.instance.refresh(this.args.locale)
       if (!this.mounted) return
       runInAction(() => {
+        if (!read) this.openingLoad.fail()
         const cfg = PaymentConfigService.instance
         if ((this.operation === 'RELAIS_DEPOSIT' && !cfg.isEnabledNow('PARTNER_SHOP')) || (this.operation === 'AGENT_TOPUP' && !cfg.isEnabledNow('COMMERCIAL_AGENT'))) {
           this.operation = 'P2P_RECEIVE'
@@ -184,13 +191,22 @@ export class QrHubState extends ScreenState {
     const api = TovelaApiClient.instance
     try {
       const gateway = this.operation === 'AGENT_TOPUP' ? 'COMMERCIAL_AGENT' : 'PARTNER_SHOP'
-      const ref = asText(asRecord(await api.getJson(hubPaths.reference(gateway)))?.referenceCode)
+      const refAnswer = await api.getJson(hubPaths.reference(gateway))
+      const ref = asText(asRecord(refAnswer)?.referenceCode)
       if (!this.mounted) return
-      if (ref) runInAction(() => (this.referenceCode = ref))
-      const receive = asText(asRecord(await api.getJson(hubPaths.qrProfile(this.userId)))?.receiveQrPayload)
-      if (this.mounted && receive) runInAction(() => (this.receivePayload = receive))
+      if (ref && isGoodReadAnswer(refAnswer)) runInAction(() => (this.referenceCode = ref))
+      const receiveAnswer = await api.getJson(hubPaths.qrProfile(this.userId))
+      const receive = asText(asRecord(receiveAnswer)?.receiveQrPayload)
+      if (!this.mounted) return
+      runInAction(() => {
+        const good = isGoodReadAnswer(refAnswer) && isGoodReadAnswer(receiveAnswer)
+        if (receive && good) this.receivePayload = receive
+        // The hub builds its own payload and reference meanwhile; a refusal is said, not hidden.
+        if (!good) this.openingLoad.fail()
+        else if (!this.openingLoad.hasFailed) this.openingLoad.succeed()
+      })
     } catch {
-      // The hub builds its own payload.
+      if (this.mounted) runInAction(() => this.openingLoad.fail())
     }
   }
 
@@ -421,14 +437,20 @@ export class QrHubState extends ScreenState {
     this.missionsLoading = true
     try {
       const answer = await TovelaApiClient.instance.getJson(hubPaths.missions)
-      const list = objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
+      const list = isGoodReadAnswer(answer) ? (objectsOf(answer) ?? objectsOf(asRecord(answer)?.items)) : null
       if (!this.mounted) return
       runInAction(() => {
+        if (list === null) {
+          this.missionsLoad.fail()
+          return
+        }
         this.missions = list
         this.selectedMissionId = missionAfterLoad(list, this.selectedMissionId, this.args.initialMissionId)
+        this.missionsLoad.succeed()
       })
     } catch {
-      // The list stays as it was.
+      // The list stays as it was, and the hub says it could not be read.
+      if (this.mounted) runInAction(() => this.missionsLoad.fail())
     } finally {
       if (this.mounted) runInAction(() => (this.missionsLoading = false))
     }

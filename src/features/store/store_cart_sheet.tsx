@@ -13,6 +13,7 @@ import { showStorePassDialog } from './store_pass'
 import { kPickupDelivery, kSiteDelivery, skuOf } from './store_pricing'
 import { fromCents } from '../../core/money'
 import { ltrIsolate } from '../../core/l10n/app_localizations'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { productNameOf, type StoreState } from './store_state'
 
 /** Refreshes the payment channels, then opens the cart; a successful checkout closes it and shows the pass. */
@@ -43,6 +44,7 @@ const StoreCartSheet = observer(function StoreCartSheet({ state, onClose }: { st
           <CloseRounded />
         </IconButton>
       </Box>
+      <LoadFailureLine loads={state.channelsLoad} locale={state.locale} testId="load-failure-store-cart" />
       {lines.length === 0 ? (
         <Typography data-testid="store-cart-empty" sx={{ color: TovelaTheme.ink3(theme) }}>
           {t.pickAsWritten('سلة المشتريات فارغة. أضف معدات من المتجر أولاً.', 'Your cart is empty. Add tools from the catalog first.', "Votre panier est vide. Ajoutez des outils d'abord.")}

@@ -7,6 +7,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform'
 import { StoreOrdersHistoryScreen, StorePassDialog } from './store_pass'
 import { passPayload } from './store_pricing'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { LoadState } from '../../core/load_state'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -42,12 +43,19 @@ describe('pickup pass', () => {
 })
 
 describe('orders history', () => {
+  const read = (): LoadState => {
+    const load = new LoadState()
+    load.succeed()
+    return load
+  }
+
   it('lists the fallbacks of an empty order and opens its pass with the row amount', () => {
     const onTap = vi.fn()
     renderThemed(
       <StoreOrdersHistoryScreen
         locale="en"
         currency="MAD"
+        ordersLoad={read()}
         orders={[{}, { product_name: 'Gloves', quantity: 2, pickup_verification_code: 'TVL-1', total_amount: '349.5' }, { product_name: 'Gloves', pickup_verification_code: 'TVL-2', total_amount: 90, currency: 'TND' }]}
         onTap={onTap}
       />,
@@ -55,7 +63,9 @@ describe('orders history', () => {
     const rows = screen.getAllByTestId('store-order-row')
     expect(rows[0]!.textContent).toContain('Tovela Tool (×1)')
     expect(rows[0]!.textContent).toContain('Code pending • READY_FOR_PICKUP')
-    expect(rows[0]!.textContent).toContain('0.00 MAD')
+    // An order that names no amount shows it as unknown, never as a zero it did not give.
+    expect(rows[0]!.textContent).toContain('—')
+    expect(rows[0]!.textContent).not.toContain('0.00 MAD')
     expect(rows[1]!.textContent).toContain('349.50 MAD')
     expect(rows[2]!.textContent).toContain('90.00 TND')
     fireEvent.click(rows[1]!)
@@ -65,7 +75,15 @@ describe('orders history', () => {
   })
 
   it('shows the empty state without orders', () => {
-    renderThemed(<StoreOrdersHistoryScreen locale="fr" currency="MAD" orders={[]} onTap={() => {}} />)
+    renderThemed(<StoreOrdersHistoryScreen locale="fr" currency="MAD" ordersLoad={read()} orders={[]} onTap={() => {}} />)
     expect(screen.getByTestId('store-orders-empty').textContent).toContain('Aucune commande enregistrée')
+  })
+
+  it('says the history could not be read instead of claiming there are no orders', () => {
+    const failed = new LoadState()
+    failed.fail()
+    renderThemed(<StoreOrdersHistoryScreen locale="en" currency="MAD" ordersLoad={failed} orders={[]} onTap={() => {}} />)
+    expect(screen.getByTestId('load-failure-store-orders').textContent).toContain('The server could not be reached.')
+    expect(screen.queryByTestId('store-orders-empty')).toBeNull()
   })
 })

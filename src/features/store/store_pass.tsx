@@ -13,6 +13,9 @@ import { copyText } from '../../core/copy_text'
 import { kPassSize, passMatrix, passPayload } from './store_pricing'
 import { orderRowOf } from './store_state'
 import { codePendingText } from './store_texts'
+import { observer } from 'mobx-react-lite'
+import type { LoadOutcome } from '../../core/load_state'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 const kPatternInk = '#0B0E0D'
 
@@ -42,7 +45,7 @@ export function StorePassPattern({ payload, size }: { payload: string; size: num
 
 /** The pickup pass of an order: its pattern, code, amount and counter. */
 /** `currency`: the money the order was paid in. */
-export function showStorePassDialog(locale: string, code: string | null, amount: number, counter: string, currency: string): Promise<void> {
+export function showStorePassDialog(locale: string, code: string | null, amount: number | null, counter: string, currency: string): Promise<void> {
   const t = new TovelaL10n(locale)
   const payload = passPayload(code ?? '', counter, amount)
   return showDialog<void>(({ close }) => <StorePassDialog t={t} locale={locale} code={code} amount={amount} currency={currency} counter={counter} payload={payload} onClose={() => close()} />).then(() => undefined)
@@ -62,7 +65,7 @@ export function StorePassDialog({
   locale: string
   currency: string
   code: string | null
-  amount: number
+  amount: number | null
   counter: string
   payload: string
   onClose: () => void
@@ -105,10 +108,12 @@ export function StorePassDialog({
 export interface StoreOrdersHistoryScreenProps {
   /** The store's orders as they were when the page was opened; the page does not reload. */
   orders: readonly JsonMap[]
+  /** The history's read: with none good, the page says so instead of "no orders". */
+  ordersLoad: LoadOutcome & { readonly isKnown: boolean }
   locale: string
   /** The buyer's money, for an order that names no currency of its own. */
   currency: string
-  onTap: (code: string | null, amount: number, currency: string) => void
+  onTap: (code: string | null, amount: number | null, currency: string) => void
 }
 
 export function openStoreOrdersHistory(props: StoreOrdersHistoryScreenProps): Promise<unknown> {
@@ -116,7 +121,7 @@ export function openStoreOrdersHistory(props: StoreOrdersHistoryScreenProps): Pr
 }
 
 /** The craftsman's store orders and their pickup codes, newest first. */
-export function StoreOrdersHistoryScreen({ orders, locale, currency, onTap }: StoreOrdersHistoryScreenProps) {
+export const StoreOrdersHistoryScreen = observer(function StoreOrdersHistoryScreen({ orders, ordersLoad, locale, currency, onTap }: StoreOrdersHistoryScreenProps) {
   const t = new TovelaL10n(locale)
   const theme = useTheme()
   const width = useWindowWidth()
@@ -134,7 +139,9 @@ export function StoreOrdersHistoryScreen({ orders, locale, currency, onTap }: St
         </Toolbar>
       </AppBar>
       <Box sx={{ ...TovelaTheme.scrollPadding(width, { top: 12, bottom: 24 }) }}>
+        <LoadFailureLine loads={ordersLoad} locale={locale} testId="load-failure-store-orders" />
         {orders.length === 0 ? (
+          !ordersLoad.isKnown ? null : (
           <EmptyState
             icon={ShoppingBagRounded}
             title={t.pickAsWritten('لا توجد طلبات مسجلة حالياً', 'No store orders yet', 'Aucune commande enregistrée')}
@@ -145,6 +152,7 @@ export function StoreOrdersHistoryScreen({ orders, locale, currency, onTap }: St
             )}
             testId="store-orders-empty"
           />
+          )
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
             {orders.map((order, i) => {
@@ -169,4 +177,4 @@ export function StoreOrdersHistoryScreen({ orders, locale, currency, onTap }: St
       </Box>
     </Box>
   )
-}
+})

@@ -175,8 +175,9 @@ export function walletCovers(totalCents: number, balance: number | null): boolea
 }
 
 /** The text the pass pattern is drawn from; it is never sent or scanned. */
-export function passPayload(code: string, counter: string, amount: number): string {
-  return `TOVELA-STORE|CODE:${code}|HUB:${counter}|AMT:${formatAmount(amount, 2)}`
+/** `amount` null: the order's amount was not read, and the pass names none rather than a made-up one. */
+export function passPayload(code: string, counter: string, amount: number | null): string {
+  return `TOVELA-STORE|CODE:${code}|HUB:${counter}|AMT:${amount === null ? '' : formatAmount(amount, 2)}`
 }
 
 export const kPassSize = 21

@@ -48,8 +48,8 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
   const t = state.t
   const brand = TovelaTheme.brand(theme)
 
-  const openPass = (code: string | null, amount: number, currency: string) => void showStorePassDialog(locale, code, amount, state.pickupCounter, currency)
-  const openHistory = () => void openStoreOrdersHistory({ orders: [...state.orders], locale, currency: state.currency, onTap: openPass })
+  const openPass = (code: string | null, amount: number | null, currency: string) => void showStorePassDialog(locale, code, amount, state.pickupCounter, currency)
+  const openHistory = () => void openStoreOrdersHistory({ orders: [...state.orders], ordersLoad: state.ordersLoad, locale, currency: state.currency, onTap: openPass })
   const cartLabel =
     state.cartCount === 0
       ? `${t.pickAsWritten('السلة', 'Cart', 'Panier')} (0)`
@@ -113,10 +113,7 @@ export const StoreScreen = observer(function StoreScreen({ locale, buyerId }: St
                 value={state.brand}
                 options={[
                   { value: 'ALL', label: t.pickAsWritten('كل العلامات', 'All Brands', 'Toutes les marques') },
-                  ...state.brands.slice(0, 40).map((b) => {
-                    const name = asText(b.brand) ?? ''
-                    return { value: name, label: `${name} (${asText(b.count) ?? '0'})` }
-                  }),
+                  ...state.brands.slice(0, 40).map((b) => ({ value: asText(b.brand) ?? '', label: state.brandLabel(b) })),
                 ]}
                 onChanged={state.setBrand}
                 testId="store-brand-select"

@@ -411,15 +411,56 @@ describe('checkout', () => {
 
 describe('order rows', () => {
   const cases: { name: string; order: JsonMap; want: ReturnType<typeof orderRowOf> }[] = [
-    { name: 'an order with no fields', order: {}, want: { title: 'Tovela Tool (×1)', code: null, status: 'READY_FOR_PICKUP', amount: 0 } },
+    { name: 'an order with no fields', order: {}, want: { title: 'Tovela Tool (×1)', code: null, status: 'READY_FOR_PICKUP', amount: null } },
+    { name: 'a quantity beyond reading is unknown', order: { product_name: 'Boots', quantity: 'NaN', total_amount: 1e21 }, want: { title: 'Boots (×—)', code: null, status: 'READY_FOR_PICKUP', amount: null } },
+    { name: 'an absurd quantity is unknown', order: { product_name: 'Boots', quantity: 1e21, total_amount: 90 }, want: { title: 'Boots (×—)', code: null, status: 'READY_FOR_PICKUP', amount: 90 } },
     {
       name: 'the SKU names an order without a product name; an amount as text',
       order: { sku: 'TVL-PT-001', quantity: 2, pickup_verification_code: 'TVL-305177', status: 'PICKED_UP', total_amount: '349.5' },
       want: { title: 'TVL-PT-001 (×2)', code: 'TVL-305177', status: 'PICKED_UP', amount: 349.5 },
     },
-    { name: 'a blank code is pending', order: { product_name: 'Gloves', pickup_verification_code: ' ', total_amount: 'n/a' }, want: { title: 'Gloves (×1)', code: null, status: 'READY_FOR_PICKUP', amount: 0 } },
+    { name: 'a blank code is pending', order: { product_name: 'Gloves', pickup_verification_code: ' ', total_amount: 'n/a' }, want: { title: 'Gloves (×1)', code: null, status: 'READY_FOR_PICKUP', amount: null } },
   ]
   it.each(cases)('$name', ({ order, want }) => {
     expect(orderRowOf(order)).toEqual(want)
+  })
+})
+
+describe('orders history read', () => {
+  const cases: { name: string; answer: () => unknown; known: boolean; failed: boolean }[] = [
+    { name: 'a list, even an empty one, is read', answer: () => [], known: true, failed: false },
+    { name: 'a refusal spelled as text fails', answer: () => ({ success: 'false', message: 'Refused' }), known: false, failed: true },
+    { name: 'an envelope status of error fails', answer: () => ({ status: 'error' }), known: false, failed: true },
+    {
+      name: 'a server error fails',
+      answer: () => {
+        throw new TovelaApiException(500, 'Server error (500)', null)
+      },
+      known: false,
+      failed: true,
+    },
+  ]
+  it.each(cases)('$name', async ({ answer, known, failed }) => {
+    api.on('/api/store/orders', answer)
+    const s = open()
+    await s.start()
+    await s.loadWalletAndOrders()
+    expect([s.ordersLoad.isKnown, s.ordersLoad.hasFailed]).toEqual([known, failed])
+  })
+
+  it('the cart sheet says when the payment channels it shows could not be read afresh', async () => {
+    let read = false
+    state = new StoreState({ locale: 'en', buyerId: 'buyer-1', api, payments: { ...fakePayments(), refresh: async () => read }, pickupCounters: ['Counter A'], wallet })
+    await state.start()
+    expect(await state.prepareCartSheet()).toBe(true)
+    expect(state.channelsLoad.hasFailed).toBe(true)
+    read = true
+    await state.prepareCartSheet()
+    expect([state.channelsLoad.hasFailed, state.channelsLoad.isKnown]).toEqual([false, true])
+  })
+
+  it('names a brand’s count only when the filters gave a sane one', () => {
+    const s = open()
+    expect([{ brand: 'Kestra', count: 4 }, { brand: 'Kestra', count: 'NaN' }, { brand: 'Kestra', count: 1e21 }, { brand: 'Kestra' }].map((b) => s.brandLabel(b))).toEqual(['Kestra (4)', 'Kestra (—)', 'Kestra (—)', 'Kestra (—)'])
   })
 })

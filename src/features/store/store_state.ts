@@ -4,7 +4,7 @@ import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { AccountWallet } from '../../core/services/account_wallet'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { TovelaApiClient, TovelaApiException, TovelaDioAdapter } from '../../core/network/api_client'
-import { asList, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
+import { asList, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
@@ -35,7 +35,7 @@ import {
 } from './store_pricing'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { NewestLoad } from '../../core/newest_load'
-import { saneCount } from '../../core/network/answers/sane'
+import { figureOf, saneCount } from '../../core/network/answers/sane'
 import * as valibot from 'valibot'
 
 /** A count the answer gave: a whole number of zero or more, else null. */
@@ -95,17 +95,19 @@ export interface StoreOrderRow {
   title: string
   code: string | null
   status: string
-  amount: number
+  /** Null when the answer gave no sane amount: the row shows it as unknown. */
+  amount: number | null
 }
 
 export function orderRowOf(order: JsonMap): StoreOrderRow {
   const name = nonBlank(order.product_name) ?? nonBlank(order.sku) ?? 'Tovela Tool'
-  const qty = asText(order.quantity) ?? '1'
+  // An order that names no quantity is of one piece; one it names beyond reading is unknown.
+  const qty = isPresent(order.quantity) ? figureOf(readCount(order.quantity)) : '1'
   return {
     title: `${name} (×${qty})`,
     code: nonBlank(order.pickup_verification_code),
     status: nonBlank(order.status) ?? 'READY_FOR_PICKUP',
-    amount: readDecimal(order.total_amount) ?? 0,
+    amount: readDecimal(order.total_amount),
   }
 }
 
@@ -158,6 +160,10 @@ export class StoreState extends ScreenState {
   /** The catalogue's and the filters' reads: the counts and the empty text stand only on good answers. */
   readonly productsLoad = new LoadState()
   readonly metaLoad = new LoadState()
+  /** The orders history's read: only a good answer lets the history say there are none. */
+  readonly ordersLoad = new LoadState()
+  /** The payment configuration read as the cart sheet opens. */
+  readonly channelsLoad = new LoadState()
   /** Whether the filters' answer named the catalogue's size. */
   metaTotalRead = false
   categories: JsonMap[] = []
@@ -195,7 +201,7 @@ export class StoreState extends ScreenState {
     this._wallet = wallet
     makeScreenObservable<StoreState, '_api' | '_payments' | '_searchTimer' | '_lists' | '_postedOrders' | '_intent' | '_wallet'>(
       this,
-      { _wallet: false, _api: false, _payments: false, _searchTimer: false, _lists: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false, productsLoad: false, metaLoad: false },
+      { _wallet: false, _api: false, _payments: false, _searchTimer: false, _lists: false, _postedOrders: false, _intent: false, locale: false, buyerId: false, pickupCounters: false, productsLoad: false, metaLoad: false, ordersLoad: false, channelsLoad: false },
       { autoBind: true },
     )
   }
@@ -204,6 +210,11 @@ export class StoreState extends ScreenState {
   /** A category chip's count: "—" when the filters' answer gave no sane count. */
   categoryCountText(category: JsonMap): string {
     return String(readCount(category.count) ?? kUnknownFigure)
+  }
+
+  /** A brand's line in the brand filter: its name and its count, "—" when the count is no sane one. */
+  brandLabel(brand: JsonMap): string {
+    return `${asText(brand.brand) ?? ''} (${readCount(brand.count) ?? kUnknownFigure})`
   }
 
   get totalText(): string {
@@ -308,13 +319,21 @@ export class StoreState extends ScreenState {
     if (!this.mounted) return
     try {
       const answer = await this._api.get(kStoreOrdersPath)
-      if (!this.mounted || !Array.isArray(answer)) return
+      if (!this.mounted) return
+      if (!Array.isArray(answer)) {
+        runInAction(() => this.ordersLoad.fail())
+        return
+      }
       const loaded = objectsOf(answer) ?? []
       const ids = new Set(loaded.map((o) => asText(o.id)))
       const posted = this._postedOrders.filter((o) => asText(o.id) === null || !ids.has(asText(o.id)))
-      runInAction(() => (this.orders = [...posted, ...loaded]))
+      runInAction(() => {
+        this.orders = [...posted, ...loaded]
+        this.ordersLoad.succeed()
+      })
     } catch {
-      // The history keeps the orders posted from this screen.
+      // The history keeps the orders posted from this screen, and says the rest could not be read.
+      if (this.mounted) runInAction(() => this.ordersLoad.fail())
     }
   }
 
@@ -550,8 +569,10 @@ export class StoreState extends ScreenState {
 
   /** Refreshes the channels before the cart sheet opens; false when the screen closed meanwhile. */
   async prepareCartSheet(): Promise<boolean> {
-    await this._payments.refresh(this.locale)
+    const read = await this._payments.refresh(this.locale)
     if (!this.mounted) return false
+    // The sheet's channels and bank lines are the last ones read: it says when this read failed.
+    runInAction(() => (read ? this.channelsLoad.succeed() : this.channelsLoad.fail()))
     this.applyChannelRule()
     return true
   }

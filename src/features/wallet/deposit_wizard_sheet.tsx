@@ -27,6 +27,7 @@ import { showSheet, showSnack } from '../../core/navigation'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { SheetFrame } from '../../core/widgets/sheet_frame'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { accentText, FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -42,7 +43,7 @@ import type { WalletState } from './wallet_state'
  */
 export async function showDepositWizard(state: WalletState, { initialChannelCode }: { initialChannelCode?: string } = {}): Promise<void> {
   const cfg = PaymentConfigService.instance
-  await cfg.refresh(state.locale)
+  const read = await cfg.refresh(state.locale)
   if (!state.mounted) return
   state.syncFromConfigService()
   const channels = cfg.visibleDepositChannels(state.locale)
@@ -54,6 +55,9 @@ export async function showDepositWizard(state: WalletState, { initialChannelCode
     return
   }
   const sheet = new DepositWizardState(state, channels, initialChannelCode)
+  // The channels and fees are the last ones read: the sheet says when this read failed.
+  if (read) sheet.configLoad.succeed()
+  else sheet.configLoad.fail()
   // Shown until the sheet closes, however it closes: later answers change nothing.
   sheet.start()
   await showSheet<void>(({ close }) => {
@@ -144,6 +148,7 @@ const DepositWizardSheet = observer(function DepositWizardSheet({ sheet }: { she
         onStepTap={sheet.submitting ? undefined : sheet.goToStep}
         color={sheet.accent}
       />
+      <LoadFailureLine loads={[sheet.configLoad, sheet.referenceLoad, sheet.shopsLoad]} locale={wallet.locale} testId="load-failure-deposit" />
       {sheet.step === 0 && <ChannelStep sheet={sheet} />}
       {sheet.step === 1 && <AmountStep sheet={sheet} />}
       {sheet.step === 2 && <ConfirmStep sheet={sheet} />}
@@ -283,7 +288,7 @@ const ShopList = observer(function ShopList({ sheet }: { sheet: DepositWizardSta
       </Box>
       {sheet.shopsLoading ? (
         <LinearProgress aria-label={t.pickAsWritten('جاري تحميل النقاط', 'Loading shops', 'Chargement des points')} sx={{ height: '2px' }} />
-      ) : sheet.shops.length === 0 ? (
+      ) : sheet.shopsLoad.hasFailed && sheet.shops.length === 0 ? null : sheet.shops.length === 0 ? (
         <Box data-testid="wallet-deposit-no-shops" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
           {t.pickAsWritten('لا توجد نقاط Relais قريبة حالياً.', 'No active Relais shops found nearby.', 'Aucun Point Relais actif trouvé.')}
         </Box>

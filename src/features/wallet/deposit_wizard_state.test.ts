@@ -323,3 +323,19 @@ describe('confirming a deposit', () => {
     expect(sheet.wallet.voucherPartner).toBe('AGENT')
   })
 })
+
+describe('what the sheet could not read', () => {
+  const refusal = () => ({ body: { success: 'false', message: 'Refused' } })
+  it.each([
+    { name: 'every read good', spoil: [] as string[], failed: [false, false], shops: 2 },
+    { name: 'the reference refused in words keeps the device reference and says so', spoil: ['/api/payments/deposits/generate-ref'], failed: [true, false], shops: 2 },
+    { name: 'the shops refused are none the sheet knows of, not none nearby', spoil: ['/api/partners/shops'], failed: [false, true], shops: 0 },
+  ])('$name', async ({ spoil, failed, shops }) => {
+    for (const path of spoil) routes[path] = refusal
+    const sheet = await wizard('PARTNER_SHOP')
+    await vi.waitFor(() => expect(sheet.referenceLoad.phase).not.toBe('unread'))
+    expect([sheet.referenceLoad.hasFailed, sheet.shopsLoad.hasFailed]).toEqual(failed)
+    expect(sheet.shops).toHaveLength(shops)
+    if (failed[0]) expect(sheet.reference).not.toBe('TVL-RLS-654321')
+  })
+})

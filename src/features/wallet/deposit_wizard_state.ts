@@ -10,6 +10,8 @@ import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/in
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { buildDepositPassPayload, depositChannelCode, depositStartCode } from '../qr/qr_payloads'
 import { kLedgerGold, kLedgerGreen, kLedgerRed } from './wallet_ledger'
@@ -50,6 +52,10 @@ export class DepositWizardState extends ScreenLifecycle {
   serverPassPayload: string | null = null
   relayAnswer: JsonMap | null = null
   shopsLoading = true
+  /** The sheet's reads: the payment configuration it opened with, its reference and the shops near. */
+  readonly configLoad = new LoadState()
+  readonly referenceLoad = new LoadState()
+  readonly shopsLoad = new LoadState()
   requestsStarted = false
   submitting = false
   error: string | null = null
@@ -67,7 +73,7 @@ export class DepositWizardState extends ScreenLifecycle {
     const asked = initialChannelCode ? channels.find((c) => c.code === initialChannelCode) : undefined
     this.selectedCode = asked?.code ?? enabled[0]?.code ?? channels[0]?.code ?? ''
     this.reference = depositStartCode(wallet.clock)
-    makeScreenObservable<DepositWizardState, '_references' | '_close'>(this, { wallet: false, channels: false, _references: false, _close: false }, { autoBind: true })
+    makeScreenObservable<DepositWizardState, '_references' | '_close'>(this, { wallet: false, channels: false, _references: false, _close: false, configLoad: false, referenceLoad: false, shopsLoad: false }, { autoBind: true })
   }
 
   /** The sheet's close, handed over by the view. */
@@ -122,29 +128,38 @@ export class DepositWizardState extends ScreenLifecycle {
     const current = this._references.begin()
     void (async () => {
       try {
-        const answer = asRecord(await TovelaApiClient.instance.getJson(depositPaths.reference(code)))
-        const ref = asText(answer?.referenceCode)
+        const raw = await TovelaApiClient.instance.getJson(depositPaths.reference(code))
+        const ref = isGoodReadAnswer(raw) ? asText(asRecord(raw)?.referenceCode) : null
         // An answer for a channel the user has since left, or overtaken by a later ask, is dropped.
-        if (!ref || !this.mounted || !current() || code !== this.selectedCode) return
-        runInAction(() => (this.reference = ref))
+        if (!this.mounted || !current() || code !== this.selectedCode) return
+        // Without one the device reference stays, and the sheet says the server gave none.
+        runInAction(() => {
+          if (ref) {
+            this.reference = ref
+            this.referenceLoad.succeed()
+          } else this.referenceLoad.fail()
+        })
       } catch {
-        // The device reference stays.
+        if (this.mounted && current() && code === this.selectedCode) runInAction(() => this.referenceLoad.fail())
       }
     })()
   }
 
   private async _loadShops(): Promise<void> {
-    let list: JsonMap[] = []
+    let list: JsonMap[] | null = null
     try {
       const answer = await TovelaApiClient.instance.getJson(depositPaths.shops)
-      list = (objectsOf(answer) ?? []).slice(0, kMaxShops)
+      list = isGoodReadAnswer(answer) ? (objectsOf(answer)?.slice(0, kMaxShops) ?? null) : null
     } catch {
-      list = []
+      list = null
     }
     if (!this.mounted) return
     runInAction(() => {
-      this.shops = list
-      if (this.selectedShopId === null && list.length > 0) this.selectedShopId = asText(list[0]!.id)
+      // Shops that could not be read are none the sheet knows of, not "none nearby".
+      if (list === null) this.shopsLoad.fail()
+      else this.shopsLoad.succeed()
+      this.shops = list ?? []
+      if (this.selectedShopId === null && this.shops.length > 0) this.selectedShopId = asText(this.shops[0]!.id)
       this.shopsLoading = false
     })
   }
@@ -312,7 +327,7 @@ export class DepositWizardState extends ScreenLifecycle {
 
   /** The fee the depositor is charged, the same figure as the channel's tile and details card. */
   get feeLine(): string {
-    const fee = `${PaymentConfigService.instance.feePercentOf(this.selectedCode)}%`
+    const fee = PaymentConfigService.instance.feeText(this.selectedCode)
     return this.isRelay ? `${fee} (Relais)` : fee
   }
 
@@ -340,11 +355,11 @@ export class DepositWizardState extends ScreenLifecycle {
   get passLabel(): string {
     if (this.isRelay) {
       const shop = this.selectedShop
-      const fee = PaymentConfigService.instance.feePercentOf('PARTNER_SHOP')
-      return shop ? shopTitle(shop) : this.t.pickAsWritten(`شباك نقطة عقاقير Relais المعتمدة (${fee}%)`, `Point Relais Droguerie Counter (${fee}% fee)`, `Guichet Point Relais Droguerie (${fee}%)`)
+      const fee = PaymentConfigService.instance.feeText('PARTNER_SHOP')
+      return shop ? shopTitle(shop) : this.t.pickAsWritten(`شباك نقطة عقاقير Relais المعتمدة (${fee})`, `Point Relais Droguerie Counter (${fee} fee)`, `Guichet Point Relais Droguerie (${fee})`)
     }
-    const fee = PaymentConfigService.instance.feePercentOf('COMMERCIAL_AGENT')
-    return this.t.pickAsWritten(`مسح مباشر لدى مندوب Tovela التجاري (${fee}%)`, `Tovela Commercial Agent Direct Scan (${fee}% fee)`, `Scan Direct Agent Commercial Tovela (${fee}%)`)
+    const fee = PaymentConfigService.instance.feeText('COMMERCIAL_AGENT')
+    return this.t.pickAsWritten(`مسح مباشر لدى مندوب Tovela التجاري (${fee})`, `Tovela Commercial Agent Direct Scan (${fee} fee)`, `Scan Direct Agent Commercial Tovela (${fee})`)
   }
 
   get notifiedText(): string | null {

@@ -37,7 +37,8 @@ import { kLedgerGold } from './wallet_ledger'
 import { EscrowReleaseState, QrPassState, TransferSheetState, TwoFaState, WithdrawSheetState, type WithdrawChannel } from './wallet_money_out_state'
 import type { WalletState } from './wallet_state'
 import { formatMoney } from '../../core/money'
-import { kUnknownFigure } from '../../core/load_state'
+import { kUnknownFigure, type LoadOutcome } from '../../core/load_state'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 /** The wallet's currency after an amount field: money keeps its currency. */
 const currencySuffix = (code: string) => ({ endAdornment: <InputAdornment position="end">{code}</InputAdornment> })
@@ -56,9 +57,10 @@ function useShown(): () => boolean {
 }
 
 /** The app's sheet frame as the wallet's sheets lay it out; they are opened `transparent` to draw it. */
-function WalletSheetFrame({ children, testId, locale, surface }: { children: React.ReactNode; testId: string; locale: string; surface?: string }) {
+function WalletSheetFrame({ children, testId, locale, surface, load }: { children: React.ReactNode; testId: string; locale: string; surface?: string; load?: LoadOutcome }) {
   return (
     <SheetFrame testId={testId} dir={locale === 'ar' || locale === 'ary' ? 'rtl' : 'ltr'} top={0} gap={12} surface={surface}>
+      {load && <LoadFailureLine loads={load} locale={locale} testId={`load-failure-${testId}`} />}
       {children}
     </SheetFrame>
   )
@@ -101,7 +103,7 @@ export interface QrPassOptions {
 
 export async function showQrPassSheet(state: WalletState, { initialPartner = 'RELAIS', initialAmount = 200, presetCode }: QrPassOptions = {}): Promise<void> {
   const cfg = PaymentConfigService.instance
-  await cfg.refresh(state.locale)
+  const read = await cfg.refresh(state.locale)
   if (!state.mounted) return
   state.syncFromConfigService()
   const relay = cfg.isEnabledNow('PARTNER_SHOP')
@@ -111,6 +113,9 @@ export async function showQrPassSheet(state: WalletState, { initialPartner = 'RE
     return
   }
   const pass = new QrPassState(state, relay, agent, initialAmount, initialPartner, presetCode)
+  // The channels and fees are the last ones read: the sheet says when this read failed.
+  if (read) pass.configLoad.succeed()
+  else pass.configLoad.fail()
   let confirmed = false
   await showSheet<void>(({ close }) => <QrPassSheet pass={pass} onClose={() => close()} onConfirm={() => ((confirmed = true), close())} />, { transparent: true })
   if (confirmed) await pass.confirm(() => undefined, (destination, amount) => void show2FaWithdrawSheet(state, destination, amount))
@@ -121,7 +126,7 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
   const w = pass.wallet
   const t = w.t
   return (
-    <WalletSheetFrame testId="wallet-qr-pass" locale={w.locale}>
+    <WalletSheetFrame testId="wallet-qr-pass" locale={w.locale} load={pass.configLoad}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
           {t.pickAsWritten('رمز QR للمندوب التجاري وشباك Relais', 'Tovela Agent & Relais QR Pass', 'QR Pass Agent Tovela & Point Relais')}
@@ -178,10 +183,12 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
 
 export async function showWithdrawSheet(state: WalletState): Promise<void> {
   const cfg = PaymentConfigService.instance
-  await cfg.refresh(state.locale)
+  const read = await cfg.refresh(state.locale)
   if (!state.mounted) return
   state.syncFromConfigService()
   const sheet = new WithdrawSheetState(state, cfg.isEnabledNow('PARTNER_SHOP'), cfg.isEnabledNow('COMMERCIAL_AGENT'))
+  if (read) sheet.configLoad.succeed()
+  else sheet.configLoad.fail()
   let next: { destination: string; amount: number } | null = null
   await showSheet<void>(({ close }) => <WithdrawSheet sheet={sheet} onDone={(destination, amount) => ((next = { destination, amount }), close())} />, { transparent: true })
   const go = next as { destination: string; amount: number } | null
@@ -209,7 +216,7 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
   const tiles = kWithdrawTiles.filter((x) => x.channel === 0 || (x.channel === 1 && sheet.relayOffered) || (x.channel === 2 && sheet.agentOffered))
   const label = sheet.step === 0 ? t.pickAsWritten('التالي: الوجهة', 'Next: Destination', 'Suivant : Destination') : sheet.step === 1 ? t.pickAsWritten('مراجعة الملخص', 'Review Summary', 'Vérifier le Résumé') : t.pickAsWritten('متابعة لتأكيد 2FA', 'Proceed to 2FA Verification', 'Valider via 2FA')
   return (
-    <WalletSheetFrame testId="wallet-withdraw" locale={w.locale} surface={TovelaTheme.bg(theme)}>
+    <WalletSheetFrame testId="wallet-withdraw" locale={w.locale} surface={TovelaTheme.bg(theme)} load={sheet.configLoad}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
           {t.pickAsWritten('سحب الرصيد (3 خطوات)', '2FA Withdrawal Wizard', 'Retrait Sécurisé (3 Étapes)')}

@@ -9,6 +9,7 @@ import { ltrIsolate } from '../../core/l10n/app_localizations'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
+import { LoadState } from '../../core/load_state'
 import { showSnack } from '../../core/navigation'
 import { TextFieldController } from '../../core/widgets/tovela_auto_paste_otp'
 import { buildCashOutPayload, buildWalletPassPayload, ledgerRowId, passCode, withdrawalCode, type Partner } from '../qr/qr_payloads'
@@ -49,6 +50,8 @@ export class QrPassState {
   amountText: string
   code: string
 
+  /** The payment configuration read as the sheet opened: its channels and fees are the last ones read. */
+  readonly configLoad = new LoadState()
   constructor(
     readonly wallet: WalletState,
     readonly relayEnabled: boolean,
@@ -60,7 +63,7 @@ export class QrPassState {
     this.partner = (initialPartner === 'AGENT' && agentEnabled) || !relayEnabled ? 'AGENT' : 'RELAIS'
     this.amountText = formatAmount(startingAmount, 0)
     this.code = presetCode ?? passCode(this.partner, wallet.clock)
-    makeAutoObservable(this, { wallet: false }, { autoBind: true })
+    makeAutoObservable(this, { wallet: false, configLoad: false }, { autoBind: true })
   }
 
   get showsPartnerChips(): boolean {
@@ -86,10 +89,10 @@ export class QrPassState {
     return buildWalletPassPayload({ operation: this.operation, partner: this.partner, userId: this.wallet.userId, role: this.wallet.role, amount: parseDecimal(this.amountText), openedAmount: this.startingAmount, code: this.code })
   }
   get label(): string {
-    const fee = PaymentConfigService.instance.feePercentOf(this.partner === 'RELAIS' ? 'PARTNER_SHOP' : 'COMMERCIAL_AGENT')
+    const fee = PaymentConfigService.instance.feeText(this.partner === 'RELAIS' ? 'PARTNER_SHOP' : 'COMMERCIAL_AGENT')
     return this.partner === 'RELAIS'
-      ? this.wallet.t.pickAsWritten(`شباك عقاقير Relais (${fee}%)`, `Point Relais Droguerie (${fee}% fee)`, `Point Relais Droguerie (${fee}%)`)
-      : this.wallet.t.pickAsWritten(`مندوب Tovela الميداني (${fee}%)`, `Tovela Field Commercial Agent (${fee}% fee)`, `Agent Commercial Tovela (${fee}%)`)
+      ? this.wallet.t.pickAsWritten(`شباك عقاقير Relais (${fee})`, `Point Relais Droguerie (${fee} fee)`, `Point Relais Droguerie (${fee})`)
+      : this.wallet.t.pickAsWritten(`مندوب Tovela الميداني (${fee})`, `Tovela Field Commercial Agent (${fee} fee)`, `Agent Commercial Tovela (${fee})`)
   }
 
   /**
@@ -145,6 +148,8 @@ export class WithdrawSheetState {
   reference: string
   error: string | null = null
 
+  /** The payment configuration read as the sheet opened: its channels are the last ones read. */
+  readonly configLoad = new LoadState()
   constructor(
     readonly wallet: WalletState,
     readonly relayOffered: boolean,
@@ -153,7 +158,7 @@ export class WithdrawSheetState {
     const b = wallet.availableBalance
     this.amountText = compareAmounts(b, 100) >= 0 ? '100' : compareAmounts(b, 0) > 0 ? balanceText(b) : ''
     this.reference = withdrawalCode(null, wallet.clock)
-    makeAutoObservable(this, { wallet: false }, { autoBind: true })
+    makeAutoObservable(this, { wallet: false, configLoad: false }, { autoBind: true })
   }
 
   channelName(i: WithdrawChannel = this.channel): string {
