@@ -104,6 +104,32 @@ describe('wallet QR', () => {
   })
 })
 
+describe('the opening reads', () => {
+  const refusals: { name: string; path: string; reply: Reply }[] = [
+    { name: 'the missions refused in words', path: '/api/bidding/requests', reply: { body: { success: 'false', message: 'Refused' } } },
+    { name: 'the receive payload failing', path: '/api/payments/qr-profile', reply: { status: 500, body: { message: 'down' } } },
+    { name: 'the deposit reference refused by its envelope', path: '/api/payments/deposits/generate-ref', reply: { body: { status: 'error' } } },
+    { name: 'the configuration refused', path: '/api/config/public', reply: { body: { success: false } } },
+  ]
+  it.each(refusals)('say they failed with $name, and the retry reads again', async ({ path, reply }) => {
+    const good = routes[path]!
+    routes[path] = () => reply
+    const h = await hub()
+    await vi.waitFor(() => expect(h.loads.some((l) => l.hasFailed)).toBe(true))
+    routes[path] = good
+    h.reload()
+    await vi.waitFor(() => expect(h.loads.map((l) => l.hasFailed)).toEqual([false, false, false, false]))
+    expect(h.missions.map((m) => m.id)).toEqual(['req-done', 'req-live'])
+  })
+
+  it('keep the missions read before when a later read fails', async () => {
+    const h = await hub()
+    routes['/api/bidding/requests'] = () => ({ body: { success: 'false' } })
+    await h.fetchMissions()
+    expect([h.missionsLoad.hasFailed, h.missions.length]).toEqual([true, 2])
+  })
+})
+
 describe('reading a scanned text', () => {
   it.each([
     { name: 'a wallet QR with phone and user', text: `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${craftsman}|ROLE:CRAFTSMAN|PHONE:+212600000103|AMT:200.00`, recipient: '+212600000103', amount: '200.00', section: 0, status: 'Tovela QR decoded (P2P_RECEIVE). Review recipient/amount & confirm.' },

@@ -14,6 +14,7 @@ import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState, type LoadOutcome } from '../../core/load_state'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
@@ -91,6 +92,11 @@ export class QrHubState extends ScreenState {
   issuedPhase: 'idle' | 'loading' | 'failed' = 'idle'
   issuedFailure: string | null = null
   controller: CameraController | null = null
+  /** The hub's opening reads: the sheet says when one of them failed. */
+  readonly missionsLoad = new LoadState<JsonMap[]>()
+  readonly referenceLoad = new LoadState<string>()
+  readonly profileLoad = new LoadState<string>()
+  readonly configLoad = new LoadState()
   private _timer: ReturnType<Clock['setInterval']> | undefined
   private _close: () => void = () => {}
   // The money intent whose outcome is unknown (a time-out); a new press sends its key again.
@@ -110,7 +116,7 @@ export class QrHubState extends ScreenState {
     this.selectedMissionId = args.initialMissionId?.trim() || null
     makeScreenObservable<QrHubState, '_timer' | '_close' | '_devices' | '_intent' | '_issued' | '_stopIssuedWatch' | '_stopMissionEvents'>(
       this,
-      { args: false, _timer: false, _close: false, _devices: false, _intent: false, _issued: false, _stopIssuedWatch: false, _stopMissionEvents: false, controller: observableRef, missions: observableRef, issuedPayload: observableRef },
+      { args: false, missionsLoad: false, referenceLoad: false, profileLoad: false, configLoad: false, _timer: false, _close: false, _devices: false, _intent: false, _issued: false, _stopIssuedWatch: false, _stopMissionEvents: false, controller: observableRef, missions: observableRef, issuedPayload: observableRef },
       { autoBind: true },
     )
   }
@@ -154,16 +160,7 @@ export class QrHubState extends ScreenState {
     )
     void this.fetchMissions()
     void this._loadOpeningRequests()
-    void (async () => {
-      await PaymentConfigService.instance.refresh(this.args.locale)
-      if (!this.mounted) return
-      runInAction(() => {
-        const cfg = PaymentConfigService.instance
-        if ((this.operation === 'RELAIS_DEPOSIT' && !cfg.isEnabledNow('PARTNER_SHOP')) || (this.operation === 'AGENT_TOPUP' && !cfg.isEnabledNow('COMMERCIAL_AGENT'))) {
-          this.operation = 'P2P_RECEIVE'
-        }
-      })
-    })()
+    void this._refreshConfig()
   }
 
   /** The sheet closed: the timer stops and the camera is released. */
@@ -180,18 +177,44 @@ export class QrHubState extends ScreenState {
     if (c) void this._release(c)
   }
 
+  private async _refreshConfig(): Promise<void> {
+    const read = await PaymentConfigService.instance.refresh(this.args.locale)
+    if (!this.mounted) return
+    runInAction(() => {
+      if (read) this.configLoad.succeed()
+      else this.configLoad.fail()
+      const cfg = PaymentConfigService.instance
+      if ((this.operation === 'RELAIS_DEPOSIT' && !cfg.isEnabledNow('PARTNER_SHOP')) || (this.operation === 'AGENT_TOPUP' && !cfg.isEnabledNow('COMMERCIAL_AGENT'))) {
+        this.operation = 'P2P_RECEIVE'
+      }
+    })
+  }
+
+  /** The failure line's retry: every read of the hub again. */
+  reload(): void {
+    void this.fetchMissions()
+    void this._loadOpeningRequests()
+    void this._refreshConfig()
+  }
+
   private async _loadOpeningRequests(): Promise<void> {
     const api = TovelaApiClient.instance
-    try {
-      const gateway = this.operation === 'AGENT_TOPUP' ? 'COMMERCIAL_AGENT' : 'PARTNER_SHOP'
-      const ref = asText(asRecord(await api.getJson(hubPaths.reference(gateway)))?.referenceCode)
-      if (!this.mounted) return
+    const gateway = this.operation === 'AGENT_TOPUP' ? 'COMMERCIAL_AGENT' : 'PARTNER_SHOP'
+    // Either read failing leaves the hub building its own payload, and the sheet says so.
+    if (await this.referenceLoad.load(this, () => api.getJson(hubPaths.reference(gateway)), (a) => asText(asRecord(a)?.referenceCode) ?? '')) {
+      const ref = this.referenceLoad.value
       if (ref) runInAction(() => (this.referenceCode = ref))
-      const receive = asText(asRecord(await api.getJson(hubPaths.qrProfile(this.userId)))?.receiveQrPayload)
-      if (this.mounted && receive) runInAction(() => (this.receivePayload = receive))
-    } catch {
-      // The hub builds its own payload.
     }
+    if (!this.mounted) return
+    if (await this.profileLoad.load(this, () => api.getJson(hubPaths.qrProfile(this.userId)), (a) => asText(asRecord(a)?.receiveQrPayload) ?? '')) {
+      const receive = this.profileLoad.value
+      if (receive) runInAction(() => (this.receivePayload = receive))
+    }
+  }
+
+  /** The hub's reads, for its one failure line. */
+  get loads(): readonly LoadOutcome[] {
+    return [this.missionsLoad, this.referenceLoad, this.profileLoad, this.configLoad]
   }
 
   setStatus(text: string | null, error = false): void {
@@ -419,19 +442,17 @@ export class QrHubState extends ScreenState {
 
   async fetchMissions(): Promise<void> {
     this.missionsLoading = true
-    try {
-      const answer = await TovelaApiClient.instance.getJson(hubPaths.missions)
-      const list = objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
-      if (!this.mounted) return
-      runInAction(() => {
+    const read = await this.missionsLoad.load(this, () => TovelaApiClient.instance.getJson(hubPaths.missions), (answer) => objectsOf(answer) ?? objectsOf(asRecord(answer)?.items))
+    if (!this.mounted) return
+    runInAction(() => {
+      // A failed read keeps the list as it was.
+      const list = this.missionsLoad.value
+      if (read && list) {
         this.missions = list
         this.selectedMissionId = missionAfterLoad(list, this.selectedMissionId, this.args.initialMissionId)
-      })
-    } catch {
-      // The list stays as it was.
-    } finally {
-      if (this.mounted) runInAction(() => (this.missionsLoading = false))
-    }
+      }
+      this.missionsLoading = false
+    })
   }
 
   selectMission(id: string): void {
