@@ -4,6 +4,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
 import { asRecord, asText, type JsonMap } from '../network/json'
 import { isGoodReadAnswer } from '../network/api_errors'
+import { kUnknownFigure, type LoadOutcome } from '../load_state'
 import { servedCountry } from './served_country'
 import { TovelaTheme } from '../theme/tovela_theme'
 
@@ -323,6 +324,11 @@ export class PaymentConfigService {
     }
   }
 
+  /** `refresh` for a sheet that shows it: the read's outcome, for the sheet's failure line. */
+  async refreshForSheet(language: string): Promise<LoadOutcome> {
+    return { hasFailed: !(await this.refresh(language)) }
+  }
+
   /**
    * The signed-in account's own configuration: its country (from the sign-in answer or the
    * profile, when known) holds at once, so the first frame of the session already speaks of it,
@@ -394,6 +400,11 @@ export class PaymentConfigService {
     return nonBlank(this.modes.get(code.toUpperCase())?.feePercent) ?? '0'
   }
 
+  /** The fee as every deposit step shows it ("2.5%"), or "—" while no configuration was read. */
+  feeText(code: string): string {
+    return this.loaded ? `${this.feePercentOf(code)}%` : kUnknownFigure
+  }
+
   /** A copy of the server's description of a channel, or an empty map. */
   modeDetails(code: string): JsonMap {
     return { ...(this.modes.get(code.toUpperCase()) ?? {}) }
@@ -463,7 +474,7 @@ export class PaymentConfigService {
         ? catalogText(language, { ar: 'قريباً', en: 'SOON', fr: 'BIENTÔT' })
         : // A fee badge names the fee the depositor is charged, as every later step does.
           entry.badge?.endsWith('%')
-          ? `${this.feePercentOf(code)}%`
+          ? this.feeText(code)
           : (entry.badge ?? catalogText(language, { ar: 'مفعل', en: 'ACTIVE', fr: 'ACTIF' })),
       color: entry.color,
       isSoon,

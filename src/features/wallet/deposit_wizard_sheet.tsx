@@ -27,6 +27,7 @@ import { showSheet, showSnack } from '../../core/navigation'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { SheetFrame } from '../../core/widgets/sheet_frame'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { accentText, FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -42,7 +43,7 @@ import type { WalletState } from './wallet_state'
  */
 export async function showDepositWizard(state: WalletState, { initialChannelCode }: { initialChannelCode?: string } = {}): Promise<void> {
   const cfg = PaymentConfigService.instance
-  await cfg.refresh(state.locale)
+  const configRead = await cfg.refreshForSheet(state.locale)
   if (!state.mounted) return
   state.syncFromConfigService()
   const channels = cfg.visibleDepositChannels(state.locale)
@@ -53,7 +54,7 @@ export async function showDepositWizard(state: WalletState, { initialChannelCode
     )
     return
   }
-  const sheet = new DepositWizardState(state, channels, initialChannelCode)
+  const sheet = new DepositWizardState(state, channels, initialChannelCode, configRead)
   // Shown until the sheet closes, however it closes: later answers change nothing.
   sheet.start()
   await showSheet<void>(({ close }) => {
@@ -144,6 +145,7 @@ const DepositWizardSheet = observer(function DepositWizardSheet({ sheet }: { she
         onStepTap={sheet.submitting ? undefined : sheet.goToStep}
         color={sheet.accent}
       />
+      <LoadFailureLine loads={sheet.loads} locale={wallet.locale} />
       {sheet.step === 0 && <ChannelStep sheet={sheet} />}
       {sheet.step === 1 && <AmountStep sheet={sheet} />}
       {sheet.step === 2 && <ConfirmStep sheet={sheet} />}
@@ -284,7 +286,7 @@ const ShopList = observer(function ShopList({ sheet }: { sheet: DepositWizardSta
       {sheet.shopsLoading ? (
         <LinearProgress aria-label={t.pickAsWritten('جاري تحميل النقاط', 'Loading shops', 'Chargement des points')} sx={{ height: '2px' }} />
       ) : sheet.shops.length === 0 ? (
-        <Box data-testid="wallet-deposit-no-shops" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
+        sheet.shopsLoad.hasFailed ? null : <Box data-testid="wallet-deposit-no-shops" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
           {t.pickAsWritten('لا توجد نقاط Relais قريبة حالياً.', 'No active Relais shops found nearby.', 'Aucun Point Relais actif trouvé.')}
         </Box>
       ) : (

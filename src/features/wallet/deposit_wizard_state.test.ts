@@ -90,6 +90,39 @@ function deferred(): { promise: Promise<Reply>; resolve: (r: Reply) => void } {
   return { promise, resolve }
 }
 
+describe('the reads made as the wizard opens', () => {
+  const failures: { name: string; reply: Reply }[] = [
+    { name: 'a 500', reply: { status: 500, body: { message: 'down' } } },
+    { name: 'a refusal in words', reply: { body: { success: 'false', message: 'Refused' } } },
+    { name: 'an envelope status', reply: { body: { status: 'error' } } },
+  ]
+  it.each(failures)('say they failed with $name: no shop is listed as none nearby, the device reference stays', async ({ reply }) => {
+    routes['/api/partners/shops'] = () => reply
+    routes['/api/payments/deposits/generate-ref'] = () => reply
+    const sheet = await wizard('PARTNER_SHOP')
+    await vi.waitFor(() => expect(sheet.referenceLoad.isLoading).toBe(false))
+    expect([sheet.shopsLoad.hasFailed, sheet.referenceLoad.hasFailed, sheet.shops]).toEqual([true, true, []])
+    expect(sheet.reference).toMatch(/^RLS-|^TVL-/)
+    expect(sheet.reference).not.toBe('TVL-RLS-654321')
+    expect(sheet.loads.some((l) => l.hasFailed)).toBe(true)
+  })
+
+  it('say the configuration failed, and no fee is drawn from it', async () => {
+    routes['/api/config/public'] = () => ({ body: { success: 'false' } })
+    const w = await openWallet()
+    const read = await PaymentConfigService.instance.refreshForSheet('en')
+    const sheet = new DepositWizardState(w, PaymentConfigService.instance.visibleDepositChannels('en'), 'PARTNER_SHOP', read)
+    expect([read.hasFailed, sheet.loads.some((l) => l.hasFailed), sheet.feeLine]).toEqual([true, true, '— (Relais)'])
+    expect(sheet.channels.find((c) => c.code === 'PARTNER_SHOP')?.badge).toBe('—')
+  })
+
+  it('read well, list the shops and take the backend reference', async () => {
+    const sheet = await wizard('PARTNER_SHOP')
+    await vi.waitFor(() => expect(sheet.reference).toBe('TVL-RLS-654321'))
+    expect([sheet.loads.some((l) => l.hasFailed), sheet.shops.length, sheet.feeLine]).toEqual([false, 2, '0% (Relais)'])
+  })
+})
+
 describe('opening the wizard', () => {
   it.each([
     { name: 'no code: the first enabled channel', code: undefined, selected: 'MOBILE_BANKING', label: 'Next: Amount', disabled: false },

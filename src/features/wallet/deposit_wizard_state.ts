@@ -9,7 +9,7 @@ import { TovelaApiClient } from '../../core/network/api_client'
 import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState, type LoadOutcome } from '../../core/load_state'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { buildDepositPassPayload, depositChannelCode, depositStartCode } from '../qr/qr_payloads'
 import { kLedgerGold, kLedgerGreen, kLedgerRed } from './wallet_ledger'
@@ -53,21 +53,24 @@ export class DepositWizardState extends ScreenLifecycle {
   requestsStarted = false
   submitting = false
   error: string | null = null
-  // Each reference request gets a number; only the answer of the latest one may apply.
-  private readonly _references = new NewestLoad()
+  /** The sheet's reads: the channel's reference and the shops; only the newest reference applies. */
+  readonly referenceLoad = new LoadState<string>()
+  readonly shopsLoad = new LoadState<JsonMap[]>()
   private _close: () => void = () => {}
 
   constructor(
     readonly wallet: WalletState,
     readonly channels: readonly DepositChannel[],
     initialChannelCode?: string,
+    /** The configuration's read made as the sheet opened. */
+    readonly configRead: LoadOutcome = { hasFailed: false },
   ) {
     super()
     const enabled = channels.filter((c) => !c.isSoon)
     const asked = initialChannelCode ? channels.find((c) => c.code === initialChannelCode) : undefined
     this.selectedCode = asked?.code ?? enabled[0]?.code ?? channels[0]?.code ?? ''
     this.reference = depositStartCode(wallet.clock)
-    makeScreenObservable<DepositWizardState, '_references' | '_close'>(this, { wallet: false, channels: false, _references: false, _close: false }, { autoBind: true })
+    makeScreenObservable<DepositWizardState, '_close'>(this, { wallet: false, channels: false, configRead: false, referenceLoad: false, shopsLoad: false, _close: false }, { autoBind: true })
   }
 
   /** The sheet's close, handed over by the view. */
@@ -118,31 +121,27 @@ export class DepositWizardState extends ScreenLifecycle {
     void this._loadShops()
   }
 
+  /** What the sheet could not read, for its one failure line. */
+  get loads(): readonly LoadOutcome[] {
+    return [this.configRead, this.referenceLoad, this.shopsLoad]
+  }
+
   private _askReference(code: string): void {
-    const current = this._references.begin()
     void (async () => {
-      try {
-        const answer = asRecord(await TovelaApiClient.instance.getJson(depositPaths.reference(code)))
-        const ref = asText(answer?.referenceCode)
-        // An answer for a channel the user has since left, or overtaken by a later ask, is dropped.
-        if (!ref || !this.mounted || !current() || code !== this.selectedCode) return
-        runInAction(() => (this.reference = ref))
-      } catch {
-        // The device reference stays.
-      }
+      // An answer overtaken by a later ask (another channel) or after the sheet closed is dropped.
+      const read = await this.referenceLoad.load(this, () => TovelaApiClient.instance.getJson(depositPaths.reference(code)), (a) => asText(asRecord(a)?.referenceCode) ?? '')
+      const ref = this.referenceLoad.value
+      // Without a code of the backend's, the device reference stays.
+      if (read && ref && code === this.selectedCode) runInAction(() => (this.reference = ref))
     })()
   }
 
   private async _loadShops(): Promise<void> {
-    let list: JsonMap[] = []
-    try {
-      const answer = await TovelaApiClient.instance.getJson(depositPaths.shops)
-      list = (objectsOf(answer) ?? []).slice(0, kMaxShops)
-    } catch {
-      list = []
-    }
+    const read = await this.shopsLoad.load(this, () => TovelaApiClient.instance.getJson(depositPaths.shops), (a) => objectsOf(a))
     if (!this.mounted) return
     runInAction(() => {
+      // A failed read lists no shop and says so; it never reads as "none nearby".
+      const list = read ? (this.shopsLoad.value ?? []).slice(0, kMaxShops) : this.shops
       this.shops = list
       if (this.selectedShopId === null && list.length > 0) this.selectedShopId = asText(list[0]!.id)
       this.shopsLoading = false
@@ -272,7 +271,7 @@ export class DepositWizardState extends ScreenLifecycle {
       runInAction(() => {
         this.submitting = false
         // The server's code is the deposit's now; no reference answer may replace it.
-        this._references.dropAll()
+        this.referenceLoad.reset()
         this.reference = code
         this.serverPassPayload = asText(answer.qrPayload) || null
         this.relayAnswer = answer
@@ -312,7 +311,7 @@ export class DepositWizardState extends ScreenLifecycle {
 
   /** The fee the depositor is charged, the same figure as the channel's tile and details card. */
   get feeLine(): string {
-    const fee = `${PaymentConfigService.instance.feePercentOf(this.selectedCode)}%`
+    const fee = PaymentConfigService.instance.feeText(this.selectedCode)
     return this.isRelay ? `${fee} (Relais)` : fee
   }
 
@@ -340,11 +339,11 @@ export class DepositWizardState extends ScreenLifecycle {
   get passLabel(): string {
     if (this.isRelay) {
       const shop = this.selectedShop
-      const fee = PaymentConfigService.instance.feePercentOf('PARTNER_SHOP')
-      return shop ? shopTitle(shop) : this.t.pickAsWritten(`شباك نقطة عقاقير Relais المعتمدة (${fee}%)`, `Point Relais Droguerie Counter (${fee}% fee)`, `Guichet Point Relais Droguerie (${fee}%)`)
+      const fee = PaymentConfigService.instance.feeText('PARTNER_SHOP')
+      return shop ? shopTitle(shop) : this.t.pickAsWritten(`شباك نقطة عقاقير Relais المعتمدة (${fee})`, `Point Relais Droguerie Counter (${fee} fee)`, `Guichet Point Relais Droguerie (${fee})`)
     }
-    const fee = PaymentConfigService.instance.feePercentOf('COMMERCIAL_AGENT')
-    return this.t.pickAsWritten(`مسح مباشر لدى مندوب Tovela التجاري (${fee}%)`, `Tovela Commercial Agent Direct Scan (${fee}% fee)`, `Scan Direct Agent Commercial Tovela (${fee}%)`)
+    const fee = PaymentConfigService.instance.feeText('COMMERCIAL_AGENT')
+    return this.t.pickAsWritten(`مسح مباشر لدى مندوب Tovela التجاري (${fee})`, `Tovela Commercial Agent Direct Scan (${fee} fee)`, `Scan Direct Agent Commercial Tovela (${fee})`)
   }
 
   get notifiedText(): string | null {

@@ -37,7 +37,8 @@ import { kLedgerGold } from './wallet_ledger'
 import { EscrowReleaseState, QrPassState, TransferSheetState, TwoFaState, WithdrawSheetState, type WithdrawChannel } from './wallet_money_out_state'
 import type { WalletState } from './wallet_state'
 import { formatMoney } from '../../core/money'
-import { kUnknownFigure } from '../../core/load_state'
+import { kUnknownFigure, type LoadOutcome } from '../../core/load_state'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 /** The wallet's currency after an amount field: money keeps its currency. */
 const currencySuffix = (code: string) => ({ endAdornment: <InputAdornment position="end">{code}</InputAdornment> })
@@ -101,7 +102,7 @@ export interface QrPassOptions {
 
 export async function showQrPassSheet(state: WalletState, { initialPartner = 'RELAIS', initialAmount = 200, presetCode }: QrPassOptions = {}): Promise<void> {
   const cfg = PaymentConfigService.instance
-  await cfg.refresh(state.locale)
+  const configRead = await cfg.refreshForSheet(state.locale)
   if (!state.mounted) return
   state.syncFromConfigService()
   const relay = cfg.isEnabledNow('PARTNER_SHOP')
@@ -112,11 +113,11 @@ export async function showQrPassSheet(state: WalletState, { initialPartner = 'RE
   }
   const pass = new QrPassState(state, relay, agent, initialAmount, initialPartner, presetCode)
   let confirmed = false
-  await showSheet<void>(({ close }) => <QrPassSheet pass={pass} onClose={() => close()} onConfirm={() => ((confirmed = true), close())} />, { transparent: true })
+  await showSheet<void>(({ close }) => <QrPassSheet pass={pass} configRead={configRead} onClose={() => close()} onConfirm={() => ((confirmed = true), close())} />, { transparent: true })
   if (confirmed) await pass.confirm(() => undefined, (destination, amount) => void show2FaWithdrawSheet(state, destination, amount))
 }
 
-const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: { pass: QrPassState; onClose: () => void; onConfirm: () => void }) {
+const QrPassSheet = observer(function QrPassSheet({ pass, configRead, onClose, onConfirm }: { pass: QrPassState; configRead: LoadOutcome; onClose: () => void; onConfirm: () => void }) {
   const theme = useTheme()
   const w = pass.wallet
   const t = w.t
@@ -130,6 +131,7 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
           <CloseRounded />
         </IconButton>
       </Box>
+      <LoadFailureLine loads={configRead} locale={w.locale} />
       <Box sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>
         {t.pickAsWritten(
           'اعرض رمز QR لأي مندوب تجاري Tovela أو نقطة عقاقير Relais لتنفيذ العملية فوراً.',
@@ -178,12 +180,12 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
 
 export async function showWithdrawSheet(state: WalletState): Promise<void> {
   const cfg = PaymentConfigService.instance
-  await cfg.refresh(state.locale)
+  const configRead = await cfg.refreshForSheet(state.locale)
   if (!state.mounted) return
   state.syncFromConfigService()
   const sheet = new WithdrawSheetState(state, cfg.isEnabledNow('PARTNER_SHOP'), cfg.isEnabledNow('COMMERCIAL_AGENT'))
   let next: { destination: string; amount: number } | null = null
-  await showSheet<void>(({ close }) => <WithdrawSheet sheet={sheet} onDone={(destination, amount) => ((next = { destination, amount }), close())} />, { transparent: true })
+  await showSheet<void>(({ close }) => <WithdrawSheet sheet={sheet} configRead={configRead} onDone={(destination, amount) => ((next = { destination, amount }), close())} />, { transparent: true })
   const go = next as { destination: string; amount: number } | null
   if (go) void show2FaWithdrawSheet(state, go.destination, go.amount)
 }
@@ -201,7 +203,7 @@ const kWithdrawTiles: { channel: WithdrawChannel; icon: TovelaIcon; en: string; 
   { channel: 2, icon: BadgeRounded, en: 'Hand-to-hand cash payout by Tovela Agent', ar: 'سحب نقدي مباشر لدى مندوب Tovela', fr: 'Retrait cash direct avec Agent Tovela' },
 ]
 
-const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet: WithdrawSheetState; onDone: (destination: string, amount: number) => void }) {
+const WithdrawSheet = observer(function WithdrawSheet({ sheet, configRead, onDone }: { sheet: WithdrawSheetState; configRead: LoadOutcome; onDone: (destination: string, amount: number) => void }) {
   const theme = useTheme()
   const w = sheet.wallet
   const t = w.t
@@ -216,6 +218,7 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
         </Box>
         <PillBadge text={t.pickAsWritten('2FA إجباري', '2FA Required', '2FA Obligatoire')} color={TovelaTheme.brandRed} icon={ShieldRounded} />
       </Box>
+      <LoadFailureLine loads={configRead} locale={w.locale} />
       <TovelaWizardStepper steps={[t.pickAsWritten('القناة والمبلغ', 'Channel', 'Canal & Montant'), t.pickAsWritten('الوجهة / QR', 'Destination', 'Destination'), t.pickAsWritten('المراجعة', 'Review & 2FA', '2FA')]} currentStep={sheet.step} onStepTap={sheet.goToStep} color={color} />
       {sheet.step === 0 && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
