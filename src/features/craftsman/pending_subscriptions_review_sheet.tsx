@@ -13,6 +13,7 @@ import { PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
 import { planPaymentLine, planPaymentTitle, PendingSubscriptionsReviewState, type PendingSubscriptionsArgs } from './pending_subscriptions_review_state'
 import { AccountWallet } from '../../core/services/account_wallet'
 import { formatRecordMoney } from '../../core/money'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 const ReviewSheetBody = observer(function ReviewSheetBody({ state, close }: { state: PendingSubscriptionsReviewState; close: () => void }) {
   const theme = useTheme()
@@ -32,14 +33,17 @@ const ReviewSheetBody = observer(function ReviewSheetBody({ state, close }: { st
           <CloseRounded />
         </IconButton>
       </Box>
+      <LoadFailureLine loads={state.listLoad} locale={state.args.locale} onRetry={() => void state.load()} />
       {state.isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
           <CircularProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })} />
         </Box>
       ) : state.items.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: TovelaTheme.ink3(theme), padding: '32px 0' }}>
-          {t.pick('لا توجد طلبات اشتراك معلقة حالياً.', 'No pending subscription payments.', 'Aucun paiement d’abonnement en attente.')}
-        </Typography>
+        state.listLoad.isKnown && (
+          <Typography sx={{ textAlign: 'center', color: TovelaTheme.ink3(theme), padding: '32px 0' }}>
+            {t.pick('لا توجد طلبات اشتراك معلقة حالياً.', 'No pending subscription payments.', 'Aucun paiement d’abonnement en attente.')}
+          </Typography>
+        )
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', overflowY: 'auto' }}>
           {state.items.map((item, i) => {

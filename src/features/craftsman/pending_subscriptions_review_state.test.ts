@@ -64,11 +64,28 @@ describe('pending plan payments', () => {
     expect([reviewed, state.items.length, snacks.current?.text, snacks.current?.tone]).toEqual([0, 1, 'This plan payment was already confirmed.', 'error'])
   })
 
-  it.each([[{}], [{ subscriptions: 'none' }], [[{ id: 'bare' }]]])('lists nothing for the answer %j', async (answer) => {
+  it.each([
+    { answer: { subscriptions: [] }, failed: false },
+    { answer: {}, failed: true },
+    { answer: { subscriptions: 'none' }, failed: true },
+    { answer: [{ id: 'bare' }], failed: true },
+    { answer: { success: 'false', subscriptions: [] }, failed: true },
+    { answer: { status: 'error', message: 'Refused' }, failed: true },
+  ])('lists nothing for the answer $answer, and says it failed: $failed', async ({ answer, failed }) => {
     const api = new FakeApi()
     api.list = () => answer
     const state = new PendingSubscriptionsReviewState({ locale: 'en', onReviewed: () => {}, reviewerId: '', reviewerRole: 'ADMIN' }, () => api)
     await state.start()
-    expect([state.items, state.isLoading]).toEqual([[], false])
+    // Only a good answer makes the empty list known, and the sheet's empty text with it.
+    expect([state.items, state.isLoading, state.listLoad.hasFailed, state.listLoad.isKnown]).toEqual([[], false, failed, !failed])
+  })
+
+  it('keeps the rows read before when a reload fails', async () => {
+    const api = new FakeApi()
+    const state = new PendingSubscriptionsReviewState({ locale: 'en', onReviewed: () => {}, reviewerId: '', reviewerRole: 'ADMIN' }, () => api)
+    await state.start()
+    api.list = () => Promise.reject(new Error('offline'))
+    await state.load()
+    expect([state.items.length, state.listLoad.hasFailed]).toEqual([1, true])
   })
 })

@@ -4,7 +4,7 @@ import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/js
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
-import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
 
 /** What the sheet asks of the API client; tests give a fake. */
 export interface PlanReviewApi {
@@ -42,10 +42,10 @@ export function planPaymentLine(item: JsonMap): string {
  * subscription: it activates a paid plan, so a second tap while it runs sends nothing.
  */
 export class PendingSubscriptionsReviewState extends ScreenState {
-  isLoading = true
   items: JsonMap[] = []
   busy = new Set<string>()
-  private readonly _loads = new NewestLoad()
+  /** The list's read: the rows and the empty text come from a good answer only. */
+  readonly listLoad = new LoadState<JsonMap[]>()
 
   get locale(): string {
     return this.args.locale
@@ -56,26 +56,23 @@ export class PendingSubscriptionsReviewState extends ScreenState {
     private readonly api: () => PlanReviewApi = () => TovelaApiClient.instance,
   ) {
     super()
-    makeScreenObservable<PendingSubscriptionsReviewState, '_loads' | 'api'>(this, { _loads: false, api: false, args: false }, { autoBind: true })
+    makeScreenObservable<PendingSubscriptionsReviewState, 'api'>(this, { listLoad: false, api: false, args: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
     return this.load()
   }
 
+  /** The spinner shows until the first answer, and while a load runs. */
+  get isLoading(): boolean {
+    return this.listLoad.isLoading || this.listLoad.phase === 'unread'
+  }
+
+  /** A failed load keeps the rows and says so; the next decision, a retry or a reopening loads again. */
   async load(): Promise<void> {
-    const current = this._loads.begin(this)
-    this.isLoading = true
-    try {
-      const answer = await this.api().getJson(pendingSubscriptionsPath(this.args.filterMethod), { locale: this.args.locale })
-      if (!current()) return
-      const list = objectsOf(asRecord(answer)?.subscriptions) ?? []
-      runInAction(() => (this.items = list))
-    } catch {
-      // A failed load keeps the rows; the next decision or a reopening loads again.
-    } finally {
-      if (current()) runInAction(() => (this.isLoading = false))
-    }
+    const read = await this.listLoad.load(this, () => this.api().getJson(pendingSubscriptionsPath(this.args.filterMethod), { locale: this.args.locale }), (a) => objectsOf(asRecord(a)?.subscriptions))
+    const list = this.listLoad.value
+    if (read && list) runInAction(() => (this.items = list))
   }
 
   async review(item: JsonMap, action: 'APPROVE' | 'REJECT'): Promise<void> {
