@@ -283,6 +283,12 @@ async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Off
   return found
 }
 
+/**
+ * Reads the frame repeats on a timer (the inbox, the incoming calls). One may fall within any
+ * sheet's time on screen, so a sheet is not judged by them; the page that shows the inbox is.
+ */
+const kPollReads: readonly RegExp[] = [/^\/api\/notifications$/, /^\/api\/voip\/calls\/incoming$/]
+
 /** Each sheet, dialog, pushed page and section the tabs' buttons open, judged with the reads made since its tap. */
 async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
   const found: Offence[] = []
@@ -293,7 +299,8 @@ async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence
     onOpened: async (at, opened) => {
       // A sheet or dialog is judged by itself; a pushed page by itself; a section with its tab.
       const within = opened === 'overlay' ? '.MuiModal-root:not([aria-hidden=true])' : opened === 'page' ? '[data-page]' : undefined
-      found.push(...(await judgePage(page, { ...where, page: at }, within, reads.failed)))
+      const own = opened === 'overlay' ? reads.failed.filter((r) => !kPollReads.some((p) => p.test(r.split('?')[0] ?? ''))) : reads.failed
+      found.push(...(await judgePage(page, { ...where, page: at }, within, own)))
     },
   })
   return found
