@@ -34,6 +34,9 @@ describe('pending plan payments', () => {
   it.each([
     [{ user_name: 'Yassine', target_tier: 'PRO', months: 3, payment_method: 'RIB', reference_code: 'R1', transfer_reference: 'V9' }, 'Yassine → PRO (3 mo)', 'RIB • R1 • RIB Ref: V9'],
     [{ user_name: 'Mehdi', target_tier: 'VIP', months: 1, payment_method: 'RELAIS', reference_code: 'R2' }, 'Mehdi → VIP (1 mo)', 'RELAIS • R2'],
+    [{ user_name: 'Salma', target_tier: 'PRO', months: 'NaN', payment_method: 'AGENT', reference_code: 'R3' }, 'Salma → PRO (— mo)', 'AGENT • R3'],
+    [{ user_name: 'Salma', target_tier: 'PRO', months: 1e21, payment_method: 'AGENT', reference_code: 'R4' }, 'Salma → PRO (— mo)', 'AGENT • R4'],
+    [{ user_name: 'Salma', target_tier: 'PRO', months: -1, payment_method: 'AGENT', reference_code: 'R5' }, 'Salma → PRO (— mo)', 'AGENT • R5'],
   ])('shows a row of %j', (item, title, line) => expect([planPaymentTitle(item), planPaymentLine(item)]).toEqual([title, line]))
 
   it('approves once as the reviewer it was given, then tells the opener and reloads', async () => {

@@ -5,6 +5,7 @@ import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { LoadState } from '../../core/load_state'
+import { figureOf, readCount } from '../../core/network/answers/sane'
 
 /** What the sheet asks of the API client; tests give a fake. */
 export interface PlanReviewApi {
@@ -27,7 +28,7 @@ export function pendingSubscriptionsPath(filterMethod?: string): string {
 
 /** The first line of a row: "<name> → <tier> (<months> mo)". */
 export function planPaymentTitle(item: JsonMap): string {
-  return `${asText(item.user_name) ?? ''} → ${asText(item.target_tier) ?? ''} (${asText(item.months) ?? ''} mo)`
+  return `${asText(item.user_name) ?? ''} → ${asText(item.target_tier) ?? ''} (${figureOf(readCount(item.months))} mo)`
 }
 
 /** The second line: method and reference, and the bank transfer's reference when there is one. */
