@@ -306,7 +306,7 @@ function judgedWithin(opened: Opened | 'section', page: 'tab' | 'page'): string 
  * what the notifications page reads: only a sheet or section is spared it.
  */
 const kFramePolls: readonly RegExp[] = [/^\/api\/voip\/calls\/incoming/, /^\/api\/config\/public\?_t=/]
-const kInboxPoll = /^\/api\/notifications\?role=/
+const kInboxPoll = /^\/api\/notifications(\?|$)/
 
 /** The reads that what a tap opened made itself, without the frame's polls that ran meanwhile. */
 const ownReads = (failed: readonly string[], opened: Opened | 'section'): string[] => failed.filter((r) => !kFramePolls.some((p) => p.test(r)) && (opened === 'page' || !kInboxPoll.test(r)))

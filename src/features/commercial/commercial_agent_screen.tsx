@@ -29,7 +29,7 @@ export interface CommercialAgentScreenProps {
 
 /** The agent's float sheet on a tab (1 deposit details, 2 wire); its balance becomes the float. */
 export function openAgentTreasury(state: CommercialAgentState, tab: number): Promise<void> {
-  return showPartnerFinanceSheet(tab, state.args.locale, state.setFloat, 'COMMERCIAL', state.effectiveAgentUserId ?? '', state.agentFloatMad ?? 0)
+  return showPartnerFinanceSheet(tab, state.args.locale, state.setFloat, 'COMMERCIAL', state.effectiveAgentUserId ?? '', state.agentFloatMad)
 }
 
 const Header = observer(function Header({ state, t }: { state: CommercialAgentState; t: TovelaL10n }) {

@@ -9,6 +9,8 @@ import {
   deskCommissionCents,
   earnedShown,
   floatShown,
+  recordCountShown,
+  recordMoneyShown,
   editLinePrice,
   editLineQuantity,
   generatedBarcode,
@@ -230,5 +232,19 @@ describe('desk cash and QR settlement', () => {
     { name: 'an unreadable one', reply: { commissionAmount: 'n/a' }, want: 5 },
   ])('the settlement commission with $name', ({ reply, want }) => {
     expect(settlementCommission(reply, 200)).toBe(want)
+  })
+})
+
+describe('figures of the counter records', () => {
+  it.each([
+    { name: 'a price and a stock', record: { selling_price_mad: 45.5, stock_qty: 12 }, money: '45.50 TND', count: '12' },
+    { name: 'digit texts', record: { selling_price_mad: '45.50', stock_qty: '12' }, money: '45.50 TND', count: '12' },
+    { name: 'no numbers', record: { selling_price_mad: 'NaN', stock_qty: 'NaN' }, money: '—', count: '—' },
+    { name: 'absurd numbers', record: { selling_price_mad: 1e21, stock_qty: 1e21 }, money: '—', count: '—' },
+    { name: 'a negative stock', record: { selling_price_mad: -1, stock_qty: -1 }, money: '-1.00 TND', count: '—' },
+    { name: 'nothing', record: {}, money: '—', count: '—' },
+    { name: 'a record of its own currency', record: { selling_price_mad: 9, currency: 'MAD', stock_qty: 0 }, money: '9.00 MAD', count: '0' },
+  ])('$name', ({ record, money, count }) => {
+    expect([recordMoneyShown(record, 'selling_price_mad', 'TND'), recordCountShown(record, 'stock_qty')]).toEqual([money, count])
   })
 })

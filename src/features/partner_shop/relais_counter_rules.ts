@@ -3,7 +3,8 @@
  * amounts, the custom product, the sale body, the desk commissions and the QR settlement's
  * commission. Amounts are summed in integer cents.
  */
-import { formatMoney, fromCents, parseDecimal, parseDecimalComma, readDecimal, toCents } from '../../core/money'
+import { formatMoney, formatRecordMoney, fromCents, parseDecimal, parseDecimalComma, readDecimal, toCents } from '../../core/money'
+import { figureOf, readCount } from '../../core/network/answers/sane'
 import { asRecord, asText, type JsonMap } from '../../core/network/json'
 
 /** A basket line as the sale request sends it, keys in this order. */
@@ -294,3 +295,9 @@ export const floatShown = (floatMad: number | null, currency = 'MAD'): string =>
 
 /** The earned chip's figure, to the cent in its currency. */
 export const earnedShown = (earnedMad: number | null, currency = 'MAD'): string => formatMoney(earnedMad, currency)
+
+/** An amount of a backend record (a price, a total), to the cent in its currency; "—" when it does not read. */
+export const recordMoneyShown = (m: JsonMap, key: string, currency: string): string => formatRecordMoney(m[key], m, currency)
+
+/** A count of a backend record (a stock, a quantity, a number of sales); "—" when it is no count. */
+export const recordCountShown = (m: JsonMap, key: string): string => figureOf(readCount(m[key]))

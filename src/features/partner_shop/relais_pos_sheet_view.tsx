@@ -20,7 +20,7 @@ import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
 import { accentText, FlatChip, TonalPanel } from '../../core/widgets/flat_ui'
 import { TovelaSelectField } from '../../core/widgets/tovela_select_field'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
-import { kBuyerKinds, kPosPaymentMethods, lineAmountCents, readWholeNumber, type BuyerKind, type CustomForm, type PosPaymentMethod } from './relais_counter_rules'
+import { kBuyerKinds, kPosPaymentMethods, lineAmountCents, readWholeNumber, recordCountShown, recordMoneyShown, type BuyerKind, type CustomForm, type PosPaymentMethod } from './relais_counter_rules'
 import { DraggableSheetFrame, SheetTabs, type SheetHeights } from '../../core/widgets/sheet_frame'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { kUnknownFigure } from '../../core/load_state'
@@ -30,7 +30,6 @@ const kPosHeights: SheetHeights = { open: 0.94, min: 0.65, max: 0.98 }
 
 /** A record's value as plain text ("null" when absent, as the backend's rows are shown). */
 const shown = (m: JsonMap, key: string): string => String(m[key] ?? null)
-const orZero = (m: JsonMap, key: string): string => (m[key] === undefined || m[key] === null ? '0' : String(m[key]))
 
 function buyerLabel(t: TovelaL10n, kind: BuyerKind): string {
   if (kind === 'CRAFTSMAN') return t.pick('حرفي (معلم)', t.roleLabel('CRAFTSMAN'), 'Artisan (Divari)')
@@ -202,7 +201,7 @@ const Checkout = observer(function Checkout({ state, t }: { state: RelaisPosStat
       {state.matches.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {state.matches.slice(0, 4).map((m, i) => {
-            const balance = m.wallet_balance === undefined || m.wallet_balance === null ? '' : ` (${String(m.wallet_balance)} MAD)`
+            const balance = m.wallet_balance === undefined || m.wallet_balance === null ? '' : ` (${recordMoneyShown(m, 'wallet_balance', state.currency)})`
             return <FlatChip key={`${shown(m, 'id')}-${i}`} testId="pos-buyer-match" label={`${shown(m, 'full_name')}${balance}`} active={linkedId !== null && asText(m.id) === linkedId} onTap={() => state.link(m)} />
           })}
         </Box>
@@ -265,7 +264,7 @@ const CheckoutTab = observer(function CheckoutTab({ state, t }: { state: RelaisP
                 {shown(p, 'product_name')}
               </Typography>
               <Typography sx={{ fontSize: 11, color: TovelaTheme.ink2(theme) }}>
-                {shown(p, 'selling_price_mad')} MAD • Stock {shown(p, 'stock_qty')}
+                {recordMoneyShown(p, 'selling_price_mad', state.currency)} • Stock {recordCountShown(p, 'stock_qty')}
               </Typography>
             </ButtonBase>
           ))}
@@ -297,11 +296,11 @@ const CatalogTab = observer(function CatalogTab({ state }: { state: RelaisPosSta
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, color: TovelaTheme.ink(theme) }}>{shown(p, 'product_name')}</Typography>
               <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>
-                EAN: {shown(p, 'barcode')} • {shown(p, 'category')} • Stock: {shown(p, 'stock_qty')}
+                EAN: {shown(p, 'barcode')} • {shown(p, 'category')} • Stock: {recordCountShown(p, 'stock_qty')}
               </Typography>
             </Box>
             <Box sx={{ textAlign: 'end' }}>
-              <Typography sx={{ fontWeight: 800, color: accentText(theme, TovelaTheme.brandGreen, TovelaTheme.surface(theme)) }}>{shown(p, 'selling_price_mad')} MAD</Typography>
+              <Typography sx={{ fontWeight: 800, color: accentText(theme, TovelaTheme.brandGreen, TovelaTheme.surface(theme)) }}>{recordMoneyShown(p, 'selling_price_mad', state.currency)}</Typography>
               <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>+ Ajouter</Typography>
             </Box>
           </Box>
@@ -319,7 +318,7 @@ const HistoryTab = observer(function HistoryTab({ state }: { state: RelaisPosSta
       {Object.keys(s).length > 0 && (
         <TonalPanel color={TovelaTheme.tint(theme, TovelaTheme.brandGreen)} testId="pos-summary">
           <Typography sx={{ fontWeight: 700, color: TovelaTheme.ink(theme) }}>
-            Ventes: {orZero(s, 'totalSalesCount')} • CA: {orZero(s, 'totalRevenueMad')} MAD • Commissions: +{orZero(s, 'totalCommissionMad')} MAD
+            Ventes: {recordCountShown(s, 'totalSalesCount')} • CA: {recordMoneyShown(s, 'totalRevenueMad', state.currency)} • Commissions: +{recordMoneyShown(s, 'totalCommissionMad', state.currency)}
           </Typography>
         </TonalPanel>
       )}
@@ -327,9 +326,9 @@ const HistoryTab = observer(function HistoryTab({ state }: { state: RelaisPosSta
         <TonalPanel key={`${shown(sale, 'receipt_code')}-${i}`} level={2} testId="pos-sale">
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Typography sx={{ flex: 1, fontWeight: 700, color: TovelaTheme.ink(theme) }}>
-              {shown(sale, 'receipt_code')} • {shown(sale, 'total_mad')} MAD
+              {shown(sale, 'receipt_code')} • {recordMoneyShown(sale, 'total_mad', state.currency)}
             </Typography>
-            <Typography sx={{ fontWeight: 700, color: accentText(theme, TovelaTheme.brandGreen, TovelaTheme.surface(theme)) }}>+{shown(sale, 'commission_mad')} MAD comm.</Typography>
+            <Typography sx={{ fontWeight: 700, color: accentText(theme, TovelaTheme.brandGreen, TovelaTheme.surface(theme)) }}>+{recordMoneyShown(sale, 'commission_mad', state.currency)} comm.</Typography>
           </Box>
           <Typography sx={{ fontSize: 12, color: TovelaTheme.ink2(theme) }}>
             {shown(sale, 'buyer_name')} ({shown(sale, 'buyer_type')}) • {shown(sale, 'payment_method')}
@@ -338,7 +337,7 @@ const HistoryTab = observer(function HistoryTab({ state }: { state: RelaisPosSta
             const item = asRecord(raw) ?? {}
             return (
               <Typography key={j} sx={{ fontSize: 12, color: TovelaTheme.ink(theme) }}>
-                • {shown(item, 'quantity')}× {shown(item, 'product_name')} [{shown(item, 'barcode')}] @ {shown(item, 'used_price_mad')} MAD
+                • {recordCountShown(item, 'quantity')}× {shown(item, 'product_name')} [{shown(item, 'barcode')}] @ {recordMoneyShown(item, 'used_price_mad', state.currency)}
               </Typography>
             )
           })}

@@ -123,6 +123,11 @@ export class RelaisPosState extends ScreenState {
     this.isError = isError
   }
 
+  /** The shop's money's currency: every price and total of the counter is in it. */
+  get currency(): string {
+    return AccountWallet.instance.currency
+  }
+
   get basketTotalCents(): number {
     return basketTotalCents(this.basket)
   }

@@ -20,11 +20,14 @@ function field<T>(read: (x: unknown) => T | null) {
 /** An amount through the app's strict money reader: finite and within the money ceiling. */
 export const saneAmount = field((x) => readDecimal(x))
 
-/** A count: a whole number of zero or more (a digit text reads too). */
-export const saneCount = field((x) => {
+/** A count: a whole number of zero or more (a digit text reads too); null for anything else. */
+export function readCount(x: unknown): number | null {
   const n = asInt(x)
   return n !== null && n >= 0 ? n : null
-})
+}
+
+/** A count of an answer, as `readCount` reads it. */
+export const saneCount = field(readCount)
 
 /** A share in percent, from 0 to 100. */
 export const sanePercent = field((x) => {
