@@ -283,6 +283,12 @@ async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Off
   return found
 }
 
+/**
+ * The frame's own polls (the inbox every 12 s, the incoming calls, the update check): one may
+ * land while a sheet stands open, and it is no read of the sheet.
+ */
+const kFramePolls: readonly RegExp[] = [/^\/api\/notifications\?role=/, /^\/api\/voip\/calls\/incoming\?/, /^\/api\/config\/public\?_t=/]
+
 /** Each sheet, dialog, pushed page and section the tabs' buttons open, judged with the reads made since its tap. */
 async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
   const found: Offence[] = []
@@ -293,7 +299,8 @@ async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence
     onOpened: async (at, opened) => {
       // A sheet or dialog is judged by itself; a pushed page by itself; a section with its tab.
       const within = opened === 'overlay' ? '.MuiModal-root:not([aria-hidden=true])' : opened === 'page' ? '[data-page]' : undefined
-      found.push(...(await judgePage(page, { ...where, page: at }, within, reads.failed)))
+      const own = reads.failed.filter((r) => !kFramePolls.some((p) => p.test(r)))
+      found.push(...(await judgePage(page, { ...where, page: at }, within, own)))
     },
   })
   return found
