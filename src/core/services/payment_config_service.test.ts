@@ -57,7 +57,8 @@ describe('before any configuration', () => {
     expect(cards[0]?.code).toBe('MOBILE_BANKING')
     expect(cards.at(-1)?.code).toBe('CLICTOPAY_CARD')
     const badges = Object.fromEntries(cards.map((c) => [c.code, c.badge]))
-    expect(badges).toMatchObject({ CMI_CARD: 'SOON', CASH_PLUS: 'Instant', PARTNER_SHOP: '0%', COMMERCIAL_AGENT: '0%', D17: 'ACTIVE' })
+    // No fee is known before a configuration names one: the fee badges read unknown, not 0%.
+    expect(badges).toMatchObject({ CMI_CARD: 'SOON', CASH_PLUS: 'Instant', PARTNER_SHOP: '—', COMMERCIAL_AGENT: '—', D17: 'ACTIVE' })
     expect(cards.filter((c) => c.isSoon).map((c) => c.code)).toEqual(['CMI_CARD'])
     expect(svc().isEnabledNow('CMI_CARD')).toBe(false)
     expect(svc().isEnabledNow('CASH_PLUS')).toBe(true)

@@ -1,3 +1,4 @@
+import { kUnknownFigure } from '../load_state'
 import { config } from '../config'
 import { currencyOfCountry } from '../money'
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
@@ -394,6 +395,11 @@ export class PaymentConfigService {
     return nonBlank(this.modes.get(code.toUpperCase())?.feePercent) ?? '0'
   }
 
+  /** The fee as every step shows it ("1.5%"), or "—" before any configuration was read: no fee is known then. */
+  feeText(code: string): string {
+    return this.loaded ? `${this.feePercentOf(code)}%` : kUnknownFigure
+  }
+
   /** A copy of the server's description of a channel, or an empty map. */
   modeDetails(code: string): JsonMap {
     return { ...(this.modes.get(code.toUpperCase()) ?? {}) }
@@ -463,7 +469,7 @@ export class PaymentConfigService {
         ? catalogText(language, { ar: 'قريباً', en: 'SOON', fr: 'BIENTÔT' })
         : // A fee badge names the fee the depositor is charged, as every later step does.
           entry.badge?.endsWith('%')
-          ? `${this.feePercentOf(code)}%`
+          ? this.feeText(code)
           : (entry.badge ?? catalogText(language, { ar: 'مفعل', en: 'ACTIVE', fr: 'ACTIF' })),
       color: entry.color,
       isSoon,

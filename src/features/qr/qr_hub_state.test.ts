@@ -104,6 +104,39 @@ describe('wallet QR', () => {
   })
 })
 
+describe('reads the hub could not make', () => {
+  const refusals: { name: string; reply: Reply }[] = [
+    { name: 'a 500', reply: { status: 500, body: { message: 'down' } } },
+    { name: 'success "false" as text', reply: { body: { success: 'false', message: 'Refused' } } },
+    { name: 'an envelope status "error"', reply: { body: { status: 'error', message: 'Refused' } } },
+  ]
+  const reads = [
+    { name: 'the missions', path: '/api/bidding/requests', load: (h: QrHubState) => h.missionsLoad },
+    { name: 'the deposit reference', path: '/api/payments/deposits/generate-ref', load: (h: QrHubState) => h.openingLoad },
+    { name: 'the receive payload', path: '/api/payments/qr-profile', load: (h: QrHubState) => h.openingLoad },
+    { name: 'the payment configuration', path: '/api/config/public', load: (h: QrHubState) => h.openingLoad },
+  ]
+  const cases = reads.flatMap((r) => refusals.map((f) => ({ ...r, name: `${r.name} answered ${f.name}`, reply: f.reply })))
+
+  it.each(cases)('$name: the hub says it could not read, and keeps no list it did not read', async ({ path, load, reply }) => {
+    routes[path] = () => reply
+    const h = await hub()
+    await vi.waitFor(() => expect(load(h).hasFailed).toBe(true))
+    if (path === '/api/bidding/requests') expect(h.missions).toEqual([])
+    h.dispose()
+  })
+
+  it('reads clean once the backend answers again', async () => {
+    routes['/api/bidding/requests'] = () => ({ body: { success: 'false' } })
+    const h = await hub()
+    await vi.waitFor(() => expect(h.missionsLoad.hasFailed).toBe(true))
+    routes['/api/bidding/requests'] = () => ({ body: kMissions })
+    h.retryReads()
+    await vi.waitFor(() => expect([h.missionsLoad.hasFailed, h.openingLoad.hasFailed, h.missions.length]).toEqual([false, false, 2]))
+    h.dispose()
+  })
+})
+
 describe('reading a scanned text', () => {
   it.each([
     { name: 'a wallet QR with phone and user', text: `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${craftsman}|ROLE:CRAFTSMAN|PHONE:+212600000103|AMT:200.00`, recipient: '+212600000103', amount: '200.00', section: 0, status: 'Tovela QR decoded (P2P_RECEIVE). Review recipient/amount & confirm.' },

@@ -14,6 +14,8 @@ import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
@@ -90,6 +92,13 @@ export class QrHubState extends ScreenState {
   issuedPayload: { requestId: string; payload: string } | null = null
   issuedPhase: 'idle' | 'loading' | 'failed' = 'idle'
   issuedFailure: string | null = null
+  /**
+   * The reads the hub opens with (its deposit reference, the receive payload, the payment
+   * configuration) and its missions: what could not be read is said on the sheet, since the
+   * hub then shows a code of its own making and the built-in channels.
+   */
+  readonly openingLoad = new LoadState()
+  readonly missionsLoad = new LoadState()
   controller: CameraController | null = null
   private _timer: ReturnType<Clock['setInterval']> | undefined
   private _close: () => void = () => {}
@@ -110,7 +119,7 @@ export class QrHubState extends ScreenState {
     this.selectedMissionId = args.initialMissionId?.trim() || null
     makeScreenObservable<QrHubState, '_timer' | '_close' | '_devices' | '_intent' | '_issued' | '_stopIssuedWatch' | '_stopMissionEvents'>(
       this,
-      { args: false, _timer: false, _close: false, _devices: false, _intent: false, _issued: false, _stopIssuedWatch: false, _stopMissionEvents: false, controller: observableRef, missions: observableRef, issuedPayload: observableRef },
+      { args: false, _timer: false, _close: false, _devices: false, _intent: false, _issued: false, _stopIssuedWatch: false, _stopMissionEvents: false, controller: observableRef, missions: observableRef, issuedPayload: observableRef, openingLoad: false, missionsLoad: false },
       { autoBind: true },
     )
   }
@@ -153,17 +162,33 @@ export class QrHubState extends ScreenState {
       { fireImmediately: true },
     )
     void this.fetchMissions()
-    void this._loadOpeningRequests()
-    void (async () => {
-      await PaymentConfigService.instance.refresh(this.args.locale)
-      if (!this.mounted) return
-      runInAction(() => {
-        const cfg = PaymentConfigService.instance
-        if ((this.operation === 'RELAIS_DEPOSIT' && !cfg.isEnabledNow('PARTNER_SHOP')) || (this.operation === 'AGENT_TOPUP' && !cfg.isEnabledNow('COMMERCIAL_AGENT'))) {
-          this.operation = 'P2P_RECEIVE'
-        }
-      })
-    })()
+    void this.loadOpening()
+  }
+
+  /** The opening reads together; the sheet's failure line follows them. */
+  async loadOpening(): Promise<void> {
+    const [requests, config] = await Promise.all([this._loadOpeningRequests(), this._loadConfig()])
+    if (!this.mounted) return
+    if (requests && config) this.openingLoad.succeed()
+    else this.openingLoad.fail()
+  }
+
+  /** Both the missions and the opening reads again: the failure line's retry. */
+  retryReads(): void {
+    void this.fetchMissions()
+    void this.loadOpening()
+  }
+
+  private async _loadConfig(): Promise<boolean> {
+    const read = await PaymentConfigService.instance.refresh(this.args.locale)
+    if (!this.mounted) return read
+    runInAction(() => {
+      const cfg = PaymentConfigService.instance
+      if ((this.operation === 'RELAIS_DEPOSIT' && !cfg.isEnabledNow('PARTNER_SHOP')) || (this.operation === 'AGENT_TOPUP' && !cfg.isEnabledNow('COMMERCIAL_AGENT'))) {
+        this.operation = 'P2P_RECEIVE'
+      }
+    })
+    return read
   }
 
   /** The sheet closed: the timer stops and the camera is released. */
@@ -180,17 +205,22 @@ export class QrHubState extends ScreenState {
     if (c) void this._release(c)
   }
 
-  private async _loadOpeningRequests(): Promise<void> {
+  /** Whether both answers were good; without one the hub builds its own payload. */
+  private async _loadOpeningRequests(): Promise<boolean> {
     const api = TovelaApiClient.instance
     try {
       const gateway = this.operation === 'AGENT_TOPUP' ? 'COMMERCIAL_AGENT' : 'PARTNER_SHOP'
-      const ref = asText(asRecord(await api.getJson(hubPaths.reference(gateway)))?.referenceCode)
-      if (!this.mounted) return
+      const refAnswer = await api.getJson(hubPaths.reference(gateway))
+      if (!this.mounted) return false
+      const ref = isGoodReadAnswer(refAnswer) ? asText(asRecord(refAnswer)?.referenceCode) : null
       if (ref) runInAction(() => (this.referenceCode = ref))
-      const receive = asText(asRecord(await api.getJson(hubPaths.qrProfile(this.userId)))?.receiveQrPayload)
+      const profile = await api.getJson(hubPaths.qrProfile(this.userId))
+      const receive = isGoodReadAnswer(profile) ? asText(asRecord(profile)?.receiveQrPayload) : null
       if (this.mounted && receive) runInAction(() => (this.receivePayload = receive))
+      return isGoodReadAnswer(refAnswer) && isGoodReadAnswer(profile)
     } catch {
-      // The hub builds its own payload.
+      // The hub builds its own payload; the failure line says the server was not read.
+      return false
     }
   }
 
@@ -421,14 +451,18 @@ export class QrHubState extends ScreenState {
     this.missionsLoading = true
     try {
       const answer = await TovelaApiClient.instance.getJson(hubPaths.missions)
-      const list = objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
+      const list = isGoodReadAnswer(answer) ? (objectsOf(answer) ?? objectsOf(asRecord(answer)?.items)) : null
       if (!this.mounted) return
       runInAction(() => {
+        // A refusal or an answer holding no list is no empty list: the missions shown stay.
+        if (list === null) return this.missionsLoad.fail()
         this.missions = list
         this.selectedMissionId = missionAfterLoad(list, this.selectedMissionId, this.args.initialMissionId)
+        this.missionsLoad.succeed()
       })
     } catch {
-      // The list stays as it was.
+      // The list stays as it was; the failure line says it could not be read.
+      if (this.mounted) this.missionsLoad.fail()
     } finally {
       if (this.mounted) runInAction(() => (this.missionsLoading = false))
     }

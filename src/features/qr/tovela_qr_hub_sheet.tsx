@@ -32,6 +32,7 @@ import { asText } from '../../core/network/json'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { SheetFrame } from '../../core/widgets/sheet_frame'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { FlatChip, IconBubble, Isolated, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -97,6 +98,7 @@ const HubSheet = observer(function HubSheet({ hub, onSettle }: { hub: QrHubState
         <ModeTab testId="qr-hub-tab-wallet" icon={AccountBalanceWalletRounded} label={t.pick('QR المحفظة', 'Wallet QR', 'Wallet QR')} color={TovelaTheme.brandGreen} selected={!mission} onTap={() => hub.selectSection(0)} />
         <ModeTab testId="qr-hub-tab-mission" icon={HandshakeRounded} label={t.pick('تأكيد إتمام المهمة', 'Mission Accomplished', 'Fin de Mission')} color={TovelaTheme.brandGold} selected={mission} onTap={() => hub.selectSection(1)} />
       </Box>
+      <LoadFailureLine loads={[hub.openingLoad, hub.missionsLoad]} locale={hub.args.locale} onRetry={hub.retryReads} />
       {hub.status && (
         <Box
           role="status"

@@ -26,6 +26,7 @@ import { asText } from '../../core/network/json'
 import { showSheet, showSnack } from '../../core/navigation'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { SheetFrame } from '../../core/widgets/sheet_frame'
 import { accentText, FlatChip, KeyValueLine, PillBadge, TonalPanel, TovelaWizardStepper, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
@@ -42,9 +43,8 @@ import type { WalletState } from './wallet_state'
  */
 export async function showDepositWizard(state: WalletState, { initialChannelCode }: { initialChannelCode?: string } = {}): Promise<void> {
   const cfg = PaymentConfigService.instance
-  await cfg.refresh(state.locale)
+  await state.refreshConfig()
   if (!state.mounted) return
-  state.syncFromConfigService()
   const channels = cfg.visibleDepositChannels(state.locale)
   if (channels.length === 0 || channels.every((c) => c.isSoon)) {
     showSnack(
@@ -144,6 +144,7 @@ const DepositWizardSheet = observer(function DepositWizardSheet({ sheet }: { she
         onStepTap={sheet.submitting ? undefined : sheet.goToStep}
         color={sheet.accent}
       />
+      <LoadFailureLine loads={[wallet.configRead, sheet.referenceLoad, sheet.shopsLoad]} locale={wallet.locale} />
       {sheet.step === 0 && <ChannelStep sheet={sheet} />}
       {sheet.step === 1 && <AmountStep sheet={sheet} />}
       {sheet.step === 2 && <ConfirmStep sheet={sheet} />}

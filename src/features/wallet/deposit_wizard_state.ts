@@ -10,6 +10,8 @@ import { mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/in
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import type { TovelaL10n } from '../../core/l10n/app_localizations'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { PaymentConfigService, type DepositChannel } from '../../core/services/payment_config_service'
 import { buildDepositPassPayload, depositChannelCode, depositStartCode } from '../qr/qr_payloads'
 import { kLedgerGold, kLedgerGreen, kLedgerRed } from './wallet_ledger'
@@ -53,6 +55,9 @@ export class DepositWizardState extends ScreenLifecycle {
   requestsStarted = false
   submitting = false
   error: string | null = null
+  /** The deposit reference and the nearby shops: what could not be read is said on the sheet. */
+  readonly referenceLoad = new LoadState()
+  readonly shopsLoad = new LoadState()
   // Each reference request gets a number; only the answer of the latest one may apply.
   private readonly _references = new NewestLoad()
   private _close: () => void = () => {}
@@ -67,7 +72,7 @@ export class DepositWizardState extends ScreenLifecycle {
     const asked = initialChannelCode ? channels.find((c) => c.code === initialChannelCode) : undefined
     this.selectedCode = asked?.code ?? enabled[0]?.code ?? channels[0]?.code ?? ''
     this.reference = depositStartCode(wallet.clock)
-    makeScreenObservable<DepositWizardState, '_references' | '_close'>(this, { wallet: false, channels: false, _references: false, _close: false }, { autoBind: true })
+    makeScreenObservable<DepositWizardState, '_references' | '_close'>(this, { wallet: false, channels: false, _references: false, _close: false, referenceLoad: false, shopsLoad: false }, { autoBind: true })
   }
 
   /** The sheet's close, handed over by the view. */
@@ -121,28 +126,37 @@ export class DepositWizardState extends ScreenLifecycle {
   private _askReference(code: string): void {
     const current = this._references.begin()
     void (async () => {
+      let ref: string | null = null
       try {
-        const answer = asRecord(await TovelaApiClient.instance.getJson(depositPaths.reference(code)))
-        const ref = asText(answer?.referenceCode)
-        // An answer for a channel the user has since left, or overtaken by a later ask, is dropped.
-        if (!ref || !this.mounted || !current() || code !== this.selectedCode) return
-        runInAction(() => (this.reference = ref))
+        const answer = await TovelaApiClient.instance.getJson(depositPaths.reference(code))
+        ref = isGoodReadAnswer(answer) ? asText(asRecord(answer)?.referenceCode) : null
       } catch {
-        // The device reference stays.
+        // The device reference stays; the sheet says the server was not read.
       }
+      // An answer for a channel the user has since left, or overtaken by a later ask, is dropped.
+      if (!this.mounted || !current() || code !== this.selectedCode) return
+      runInAction(() => {
+        if (!ref) return this.referenceLoad.fail()
+        this.reference = ref
+        this.referenceLoad.succeed()
+      })
     })()
   }
 
   private async _loadShops(): Promise<void> {
-    let list: JsonMap[] = []
+    let list: JsonMap[] | null = null
     try {
       const answer = await TovelaApiClient.instance.getJson(depositPaths.shops)
-      list = (objectsOf(answer) ?? []).slice(0, kMaxShops)
+      list = isGoodReadAnswer(answer) ? (objectsOf(answer)?.slice(0, kMaxShops) ?? null) : null
     } catch {
-      list = []
+      // No shops to offer; the sheet says the server was not read.
+      list = null
     }
     if (!this.mounted) return
     runInAction(() => {
+      if (list === null) this.shopsLoad.fail()
+      else this.shopsLoad.succeed()
+      list ??= []
       this.shops = list
       if (this.selectedShopId === null && list.length > 0) this.selectedShopId = asText(list[0]!.id)
       this.shopsLoading = false
@@ -312,7 +326,7 @@ export class DepositWizardState extends ScreenLifecycle {
 
   /** The fee the depositor is charged, the same figure as the channel's tile and details card. */
   get feeLine(): string {
-    const fee = `${PaymentConfigService.instance.feePercentOf(this.selectedCode)}%`
+    const fee = PaymentConfigService.instance.feeText(this.selectedCode)
     return this.isRelay ? `${fee} (Relais)` : fee
   }
 
@@ -340,11 +354,11 @@ export class DepositWizardState extends ScreenLifecycle {
   get passLabel(): string {
     if (this.isRelay) {
       const shop = this.selectedShop
-      const fee = PaymentConfigService.instance.feePercentOf('PARTNER_SHOP')
-      return shop ? shopTitle(shop) : this.t.pickAsWritten(`شباك نقطة عقاقير Relais المعتمدة (${fee}%)`, `Point Relais Droguerie Counter (${fee}% fee)`, `Guichet Point Relais Droguerie (${fee}%)`)
+      const fee = PaymentConfigService.instance.feeText('PARTNER_SHOP')
+      return shop ? shopTitle(shop) : this.t.pickAsWritten(`شباك نقطة عقاقير Relais المعتمدة (${fee})`, `Point Relais Droguerie Counter (${fee} fee)`, `Guichet Point Relais Droguerie (${fee})`)
     }
-    const fee = PaymentConfigService.instance.feePercentOf('COMMERCIAL_AGENT')
-    return this.t.pickAsWritten(`مسح مباشر لدى مندوب Tovela التجاري (${fee}%)`, `Tovela Commercial Agent Direct Scan (${fee}% fee)`, `Scan Direct Agent Commercial Tovela (${fee}%)`)
+    const fee = PaymentConfigService.instance.feeText('COMMERCIAL_AGENT')
+    return this.t.pickAsWritten(`مسح مباشر لدى مندوب Tovela التجاري (${fee})`, `Tovela Commercial Agent Direct Scan (${fee} fee)`, `Scan Direct Agent Commercial Tovela (${fee})`)
   }
 
   get notifiedText(): string | null {

@@ -38,6 +38,7 @@ import { EscrowReleaseState, QrPassState, TransferSheetState, TwoFaState, Withdr
 import type { WalletState } from './wallet_state'
 import { formatMoney } from '../../core/money'
 import { kUnknownFigure } from '../../core/load_state'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 
 /** The wallet's currency after an amount field: money keeps its currency. */
 const currencySuffix = (code: string) => ({ endAdornment: <InputAdornment position="end">{code}</InputAdornment> })
@@ -101,9 +102,8 @@ export interface QrPassOptions {
 
 export async function showQrPassSheet(state: WalletState, { initialPartner = 'RELAIS', initialAmount = 200, presetCode }: QrPassOptions = {}): Promise<void> {
   const cfg = PaymentConfigService.instance
-  await cfg.refresh(state.locale)
+  await state.refreshConfig()
   if (!state.mounted) return
-  state.syncFromConfigService()
   const relay = cfg.isEnabledNow('PARTNER_SHOP')
   const agent = cfg.isEnabledNow('COMMERCIAL_AGENT')
   if (!relay && !agent) {
@@ -122,6 +122,8 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
   const t = w.t
   return (
     <WalletSheetFrame testId="wallet-qr-pass" locale={w.locale}>
+      {/* The channels offered are the configuration's: a read that failed leaves the built-in ones. */}
+      <LoadFailureLine loads={w.configRead} locale={w.locale} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
           {t.pickAsWritten('رمز QR للمندوب التجاري وشباك Relais', 'Tovela Agent & Relais QR Pass', 'QR Pass Agent Tovela & Point Relais')}
@@ -178,9 +180,8 @@ const QrPassSheet = observer(function QrPassSheet({ pass, onClose, onConfirm }: 
 
 export async function showWithdrawSheet(state: WalletState): Promise<void> {
   const cfg = PaymentConfigService.instance
-  await cfg.refresh(state.locale)
+  await state.refreshConfig()
   if (!state.mounted) return
-  state.syncFromConfigService()
   const sheet = new WithdrawSheetState(state, cfg.isEnabledNow('PARTNER_SHOP'), cfg.isEnabledNow('COMMERCIAL_AGENT'))
   let next: { destination: string; amount: number } | null = null
   await showSheet<void>(({ close }) => <WithdrawSheet sheet={sheet} onDone={(destination, amount) => ((next = { destination, amount }), close())} />, { transparent: true })
@@ -210,6 +211,8 @@ const WithdrawSheet = observer(function WithdrawSheet({ sheet, onDone }: { sheet
   const label = sheet.step === 0 ? t.pickAsWritten('التالي: الوجهة', 'Next: Destination', 'Suivant : Destination') : sheet.step === 1 ? t.pickAsWritten('مراجعة الملخص', 'Review Summary', 'Vérifier le Résumé') : t.pickAsWritten('متابعة لتأكيد 2FA', 'Proceed to 2FA Verification', 'Valider via 2FA')
   return (
     <WalletSheetFrame testId="wallet-withdraw" locale={w.locale} surface={TovelaTheme.bg(theme)}>
+      {/* The channels offered are the configuration's: a read that failed leaves the built-in ones. */}
+      <LoadFailureLine loads={w.configRead} locale={w.locale} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box component="h2" sx={{ flex: '1 1 auto', margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
           {t.pickAsWritten('سحب الرصيد (3 خطوات)', '2FA Withdrawal Wizard', 'Retrait Sécurisé (3 Étapes)')}

@@ -86,10 +86,10 @@ export class QrPassState {
     return buildWalletPassPayload({ operation: this.operation, partner: this.partner, userId: this.wallet.userId, role: this.wallet.role, amount: parseDecimal(this.amountText), openedAmount: this.startingAmount, code: this.code })
   }
   get label(): string {
-    const fee = PaymentConfigService.instance.feePercentOf(this.partner === 'RELAIS' ? 'PARTNER_SHOP' : 'COMMERCIAL_AGENT')
+    const fee = PaymentConfigService.instance.feeText(this.partner === 'RELAIS' ? 'PARTNER_SHOP' : 'COMMERCIAL_AGENT')
     return this.partner === 'RELAIS'
-      ? this.wallet.t.pickAsWritten(`شباك عقاقير Relais (${fee}%)`, `Point Relais Droguerie (${fee}% fee)`, `Point Relais Droguerie (${fee}%)`)
-      : this.wallet.t.pickAsWritten(`مندوب Tovela الميداني (${fee}%)`, `Tovela Field Commercial Agent (${fee}% fee)`, `Agent Commercial Tovela (${fee}%)`)
+      ? this.wallet.t.pickAsWritten(`شباك عقاقير Relais (${fee})`, `Point Relais Droguerie (${fee} fee)`, `Point Relais Droguerie (${fee})`)
+      : this.wallet.t.pickAsWritten(`مندوب Tovela الميداني (${fee})`, `Tovela Field Commercial Agent (${fee} fee)`, `Agent Commercial Tovela (${fee})`)
   }
 
   /**
