@@ -115,6 +115,17 @@ export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: 
     within,
     reason: 'the account’s own balance, read before the answers were altered and kept by the failed reads after it',
   })),
+  // The desk's activation form prices a plan from the desk's own table: the free plan costs
+  // nothing, and so earns no commission, whatever the backend answers.
+  ...[
+    { text: /^0 (MAD|TND)$/, within: 'activation-total' },
+    { text: /^FREE • 0 (MAD|TND)$/, within: 'activation-plan' },
+    { text: /^0 (MAD|TND) — /, within: 'activation-tab' },
+    { text: /• 0 (MAD|TND) \(FREE\)$/, within: 'activation-submit' },
+    { text: /^\+0\.00 (MAD|TND)$/, within: 'activation-commission' },
+  ].map((e) => ({ ...e, reason: 'the free plan’s price in the activation form, from the desk’s own plan table' })),
+  { text: /\bFREE\D{0,20}0 (MAD|TND)\b/, within: 'stage-closing-text', reason: 'the call script names the free plan’s price from the desk’s own plan table' },
+  { text: /^0$/, within: 'perf-entries', reason: 'the count of answers this phone holds in its cache, which no failed read fills' },
 ]
 
 interface ShownText {

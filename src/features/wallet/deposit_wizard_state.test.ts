@@ -112,6 +112,27 @@ describe('opening the wizard', () => {
   })
 })
 
+describe('reads the wizard could not make', () => {
+  it.each([
+    { name: 'the shops answered success "false" as text', path: '/api/partners/shops', reply: { body: { success: 'false', message: 'Refused' } } },
+    { name: 'the shops answered an envelope status "error"', path: '/api/partners/shops', reply: { body: { status: 'error', message: 'Refused' } } },
+    { name: 'the shops answered 500', path: '/api/partners/shops', reply: { status: 500, body: { message: 'down' } } },
+    { name: 'the reference answered success "false" as text', path: '/api/payments/deposits/generate-ref', reply: { body: { success: 'false' } } },
+    { name: 'the reference answered 500', path: '/api/payments/deposits/generate-ref', reply: { status: 500, body: { message: 'down' } } },
+  ])('$name: the sheet says it could not read and offers no shop', async ({ path, reply }) => {
+    routes[path] = () => reply
+    const sheet = await wizard('PARTNER_SHOP')
+    await vi.waitFor(() => expect(sheet.referenceLoad.hasFailed || sheet.shopsLoad.hasFailed).toBe(true))
+    if (path === '/api/partners/shops') expect(sheet.shops).toEqual([])
+    else expect(sheet.reference.startsWith('TVL-RLS-')).toBe(false)
+  })
+
+  it('reads both clean from good answers', async () => {
+    const sheet = await wizard('PARTNER_SHOP')
+    await vi.waitFor(() => expect([sheet.referenceLoad.isKnown, sheet.shopsLoad.isKnown, sheet.shops.length]).toEqual([true, true, 2]))
+  })
+})
+
 describe('amount step', () => {
   it.each([
     { text: 'abc', error: 'Please enter an amount greater than 0 MAD.' },
