@@ -104,6 +104,49 @@ describe('wallet QR', () => {
   })
 })
 
+describe('what the hub could not read', () => {
+  const goodOpening = () => {
+    routes['/api/payments/deposits/generate-ref'] = () => ({ body: { referenceCode: 'TVL-RLS-1' } })
+    routes['/api/payments/qr-profile'] = () => ({ body: { receiveQrPayload: `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${client}` } })
+  }
+  const settledReads = async (h: QrHubState) => vi.waitFor(() => expect(h.openingRead.phase).not.toBe('unread'))
+
+  it('reads the missions and its opening payloads without a failure', async () => {
+    goodOpening()
+    const h = await hub()
+    await settledReads(h)
+    expect([h.missions.length, h.missionsRead.hasFailed, h.openingRead.hasFailed, h.referenceCode]).toEqual([2, false, false, 'TVL-RLS-1'])
+  })
+
+  it.each([
+    { name: 'missions refused as text', route: '/api/bidding/requests', reply: { body: { success: 'false', message: 'Refused' } }, missions: true },
+    { name: 'missions answered 500', route: '/api/bidding/requests', reply: { status: 500, body: { message: 'Down' } }, missions: true },
+    { name: 'missions in no list', route: '/api/bidding/requests', reply: { body: { items: 'none' } }, missions: true },
+    { name: 'the reference refused by an envelope', route: '/api/payments/deposits/generate-ref', reply: { body: { status: 'error', referenceCode: 'TVL-X' } }, missions: false },
+    { name: 'the receive QR refused as text', route: '/api/payments/qr-profile', reply: { body: { success: 'false', receiveQrPayload: 'TOVELA-WALLET|X' } }, missions: false },
+  ])('says it could not read with $name, and takes nothing from that answer', async ({ route, reply, missions }) => {
+    goodOpening()
+    routes[route] = () => reply
+    const h = await hub()
+    await settledReads(h)
+    expect([h.missionsRead.hasFailed, h.openingRead.hasFailed]).toEqual([missions, !missions])
+    expect(missions ? h.missions : [h.referenceCode, h.receivePayload]).not.toContainEqual(expect.stringMatching(/X$/))
+    if (missions) expect(h.missions).toEqual([])
+  })
+
+  it('keeps the missions it read when a later read fails, and the retry clears the line', async () => {
+    goodOpening()
+    const h = await hub()
+    routes['/api/bidding/requests'] = () => ({ body: { success: 'false' } })
+    await h.fetchMissions()
+    expect([h.missions.length, h.missionsRead.hasFailed]).toEqual([2, true])
+    routes['/api/bidding/requests'] = () => ({ body: kMissions.slice(1) })
+    h.retryReads()
+    await vi.waitFor(() => expect(h.missionsRead.hasFailed).toBe(false))
+    expect(h.missions.length).toBe(1)
+  })
+})
+
 describe('reading a scanned text', () => {
   it.each([
     { name: 'a wallet QR with phone and user', text: `TOVELA-WALLET|OP:P2P_RECEIVE|USER:${craftsman}|ROLE:CRAFTSMAN|PHONE:+212600000103|AMT:200.00`, recipient: '+212600000103', amount: '200.00', section: 0, status: 'Tovela QR decoded (P2P_RECEIVE). Review recipient/amount & confirm.' },

@@ -14,6 +14,8 @@ import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { copyText } from '../../core/copy_text'
 import { NewestLoad } from '../../core/newest_load'
+import { LoadState } from '../../core/load_state'
+import { isGoodReadAnswer } from '../../core/network/api_errors'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
 import { PaymentConfigService } from '../../core/services/payment_config_service'
 import { PushNotificationService } from '../../core/services/push_notification_service'
@@ -74,6 +76,10 @@ export class QrHubState extends ScreenState {
   receivePayload: string | null = null
   missions: JsonMap[] = []
   missionsLoading = false
+  /** The missions' read: a failed one keeps the list and says so. */
+  readonly missionsRead = new LoadState()
+  /** The reads of the counter reference and the receive QR the sheet opens with. */
+  readonly openingRead = new LoadState()
   selectedMissionId: string | null
   cameraStarting = false
   cameraActive = false
@@ -182,16 +188,30 @@ export class QrHubState extends ScreenState {
 
   private async _loadOpeningRequests(): Promise<void> {
     const api = TovelaApiClient.instance
+    // Without them the hub builds its own payload, and says that it could not read.
+    let good = false
     try {
       const gateway = this.operation === 'AGENT_TOPUP' ? 'COMMERCIAL_AGENT' : 'PARTNER_SHOP'
-      const ref = asText(asRecord(await api.getJson(hubPaths.reference(gateway)))?.referenceCode)
+      const refAnswer = await api.getJson(hubPaths.reference(gateway))
+      const ref = isGoodReadAnswer(refAnswer) ? asText(asRecord(refAnswer)?.referenceCode) : null
       if (!this.mounted) return
       if (ref) runInAction(() => (this.referenceCode = ref))
-      const receive = asText(asRecord(await api.getJson(hubPaths.qrProfile(this.userId)))?.receiveQrPayload)
+      const receiveAnswer = await api.getJson(hubPaths.qrProfile(this.userId))
+      const receive = isGoodReadAnswer(receiveAnswer) ? asText(asRecord(receiveAnswer)?.receiveQrPayload) : null
       if (this.mounted && receive) runInAction(() => (this.receivePayload = receive))
+      good = !!ref && !!receive
     } catch {
-      // The hub builds its own payload.
+      good = false
     }
+    if (!this.mounted) return
+    if (good) this.openingRead.succeed()
+    else this.openingRead.fail()
+  }
+
+  /** The failure line's retry: the reads the sheet opened with, again. */
+  retryReads(): void {
+    void this.fetchMissions()
+    if (this.openingRead.hasFailed) void this._loadOpeningRequests()
   }
 
   setStatus(text: string | null, error = false): void {
@@ -421,14 +441,20 @@ export class QrHubState extends ScreenState {
     this.missionsLoading = true
     try {
       const answer = await TovelaApiClient.instance.getJson(hubPaths.missions)
-      const list = objectsOf(answer) ?? objectsOf(asRecord(answer)?.items) ?? []
+      const list = isGoodReadAnswer(answer) ? (objectsOf(answer) ?? objectsOf(asRecord(answer)?.items)) : null
       if (!this.mounted) return
       runInAction(() => {
+        if (list === null) {
+          this.missionsRead.fail()
+          return
+        }
         this.missions = list
         this.selectedMissionId = missionAfterLoad(list, this.selectedMissionId, this.args.initialMissionId)
+        this.missionsRead.succeed()
       })
     } catch {
-      // The list stays as it was.
+      // The list stays as it was, and the sheet says it could not read it.
+      if (this.mounted) this.missionsRead.fail()
     } finally {
       if (this.mounted) runInAction(() => (this.missionsLoading = false))
     }

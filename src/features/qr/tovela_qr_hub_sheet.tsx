@@ -32,6 +32,7 @@ import { asText } from '../../core/network/json'
 import { showSheet } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { SheetFrame } from '../../core/widgets/sheet_frame'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { FlatChip, IconBubble, Isolated, TonalPanel, type TovelaIcon } from '../../core/widgets/flat_ui'
 import { RealQrCodeWidget } from '../../core/widgets/real_qr_code_widget'
 import { TovelaTextField } from '../../core/widgets/tovela_text_field'
@@ -120,6 +121,7 @@ const HubSheet = observer(function HubSheet({ hub, onSettle }: { hub: QrHubState
           <span>{hub.status.text}</span>
         </Box>
       )}
+      <LoadFailureLine loads={[hub.missionsRead, hub.openingRead]} locale={hub.args.locale} onRetry={hub.retryReads} />
       <Box sx={{ overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px', paddingBottom: '24px' }}>
         {(hub.cameraStarting || hub.cameraActive || hub.cameraError) && <CameraBox hub={hub} />}
         {mission ? <MissionSection hub={hub} onSettle={onSettle} /> : <WalletSection hub={hub} />}
