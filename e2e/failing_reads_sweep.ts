@@ -101,6 +101,12 @@ export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: 
   { text: /^★ 1st • 0 MAD Online$/, within: 'direction-tile-TEACHING', reason: 'the teaching tile’s fixed badge: an online lesson costs no travel' },
   { text: /^Cart \(\d+\)$/, within: 'store-cart-button', reason: 'the cart button counts what the user put in the cart on this phone' },
   { text: /^0\.00 (MAD|TND)$/, within: 'plan-tier-FREE', reason: 'the free plan’s price badge: the free plan costs nothing by definition' },
+  { text: /^0$/, within: 'perf-entries', reason: 'the performance sheet counts the answers this phone’s cache holds, which no refused read fills' },
+  {
+    text: /(^|\D)0 (MAD|TND)\b/,
+    within: 'activation-tab',
+    reason: 'the activation form starts on the free plan, whose built-in price is nothing; the plan prices are the desk’s own, not read',
+  },
   // An administrator's own wallet holds 0.00: the account's money is read at sign-in, before the
   // altered answers begin, and a read that fails later keeps that figure, as it should.
   ...['profile-balance', 'plan-current-line', 'plan-method-WALLET'].map((within) => ({
@@ -293,6 +299,17 @@ function judgedWithin(opened: Opened | 'section', page: 'tab' | 'page'): string 
   return opened === 'page' || page === 'page' ? '[data-page]' : undefined
 }
 
+/**
+ * The frame's own polls (the incoming-call check every 12 s, the update watch): what a tap
+ * opened while one of them ran did not make it, so it is not judged by it. The inbox poll reads
+ * what the notifications page reads: only a sheet or section is spared it.
+ */
+const kFramePolls: readonly RegExp[] = [/^\/api\/voip\/calls\/incoming/, /^\/api\/config\/public\?_t=/]
+const kInboxPoll = /^\/api\/notifications\?role=/
+
+/** The reads that what a tap opened made itself, without the frame's polls that ran meanwhile. */
+const ownReads = (failed: readonly string[], opened: Opened | 'section'): string[] => failed.filter((r) => !kFramePolls.some((p) => p.test(r)) && (opened === 'page' || !kInboxPoll.test(r)))
+
 /** Each sheet, dialog, pushed page and section the tabs' buttons open, judged with the reads made since its tap. */
 async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge): Promise<Offence[]> {
   const found: Offence[] = []
@@ -301,7 +318,7 @@ async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence
       reads.failed.length = 0
     },
     onOpened: async (at, opened) => {
-      found.push(...(await judgePage(page, { ...where, page: at }, judgedWithin(opened, 'tab'), reads.failed)))
+      found.push(...(await judgePage(page, { ...where, page: at }, judgedWithin(opened, 'tab'), ownReads(reads.failed, opened))))
     },
   })
   return found
@@ -315,7 +332,7 @@ async function sweepPageTaps(page: Page, reads: FailingReads, where: Omit<Offenc
       reads.failed.length = 0
     },
     onOpened: async (at, opened) => {
-      found.push(...(await judgePage(page, { ...where, page: at }, judgedWithin(opened, 'page'), reads.failed)))
+      found.push(...(await judgePage(page, { ...where, page: at }, judgedWithin(opened, 'page'), ownReads(reads.failed, opened))))
     },
   })
   return found
