@@ -4,6 +4,7 @@
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
+import { formatMoney, readDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, objectsOf, textOrEmpty, type JsonMap } from '../../core/network/json'
 import { matchesOperatorCountry, type CallCenterLead, type DeskCountry } from './call_center_lead'
@@ -111,9 +112,8 @@ export function missionUrgency(m: JsonMap): { text: string; urgent: boolean } {
 export function missionBudget(m: JsonMap, deskCountry: DeskCountry | null): string {
   const own = textOrEmpty(m.country_code ?? m.country).trim().toUpperCase()
   const country = own === 'TN' || own === 'MA' ? own : deskCountry
-  const currency = country === 'TN' ? 'TND' : 'MAD'
-  const budget = m.proposed_budget === undefined || m.proposed_budget === null ? '0' : textOrEmpty(m.proposed_budget)
-  return `${budget} ${currency}`
+  // A budget the mission does not give, or gives as no sane amount, is unknown, never 0.
+  return formatMoney(readDecimal(m.proposed_budget), country === 'TN' ? 'TND' : 'MAD')
 }
 
 export function missionCategory(m: JsonMap): string {

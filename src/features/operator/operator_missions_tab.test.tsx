@@ -26,7 +26,7 @@ describe('the Missions tab', () => {
     renderThemed(<OperatorMissionsTab desk={desk} />)
     const [first, second] = screen.getAllByTestId('mission-card') as [HTMLElement, HTMLElement]
     expect(within(first).getByTestId('mission-urgency').textContent).toBe('EMERGENCY_24_7')
-    expect(within(first).getByTestId('mission-budget').textContent).toBe('300 MAD')
+    expect(within(first).getByTestId('mission-budget').textContent).toBe('300.00 MAD')
     expect(within(first).queryByRole('button', { name: 'Call Client' })).not.toBeNull()
     expect(second.textContent).toContain('Mission Tovela')
     expect(second.textContent).toContain('Client Tovela')
