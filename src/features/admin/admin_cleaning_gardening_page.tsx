@@ -146,12 +146,11 @@ const BookingMenu = observer(function BookingMenu({ state, booking }: Page & { b
 })
 
 const ConfigTab = observer(function ConfigTab({ state }: Page) {
-  const revenue = asText(state.stats.totalRevenueMad) ?? '0'
   return (
     <TonalPanel padding={14} radius={10} testId="cleaning-config">
       <Typography sx={{ fontWeight: 800, marginBottom: '8px' }}>
         {'Revenue Pipeline: '}
-        <Isolated>{`${revenue} MAD`}</Isolated>
+        <Isolated>{state.revenueText}</Isolated>
       </Typography>
       {kConfigSwitches.map(([key, label]) => (
         <FormControlLabel

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSnack } from '../../core/navigation'
 import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
-import { formatPrice, parseDecimal, readDecimal } from '../../core/money'
+import { formatMoney, formatPrice, parseDecimal, readDecimal } from '../../core/money'
 import { appendDataScope } from '../../core/services/admin_data_scope_service'
 import { busyWrite, defaultAdminApi, errorText, idSegment, writeThenReload, type AdminApi } from './admin_api'
 import { kUnknownFigure, LoadState } from '../../core/load_state'
@@ -148,6 +148,11 @@ export class AdminCleaningGardeningState extends ScreenState {
   ) {
     super()
     makeScreenObservable<AdminCleaningGardeningState, 'api'>(this, { api: false, locale: false }, { autoBind: true })
+  }
+
+  /** The revenue of the pipeline, from a good answer's sane amount; "—" before one or when it gives none. */
+  get revenueText(): string {
+    return this.read.figure(() => formatMoney(readDecimal(this.stats.totalRevenueMad), 'MAD'))
   }
 
   get visiblePackages(): JsonMap[] {

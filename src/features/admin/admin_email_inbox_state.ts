@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx'
 import { config } from '../../core/config'
 import { showSnack } from '../../core/navigation'
 import { asRecord, asText, isPresent, strictObjectsOf, type JsonMap } from '../../core/network/json'
+import { extractErrorMessage, isGoodReadAnswer } from '../../core/network/api_errors'
 import { encodeQueryComponent } from '../../core/network/query_encoding'
 import { copyText } from '../../core/copy_text'
 import { defaultAdminApi, errorText, idSegment, type AdminApi } from './admin_api'
@@ -201,8 +202,14 @@ export class AdminEmailInboxState extends ScreenState {
   /** The worker's settings, read afresh (never from a cache) each time the sheet opens; null when they cannot be read. */
   async loadWorkerConfig(): Promise<WorkerConfigState | null> {
     try {
-      const answer = asRecord(await this.api.getJson('/api/admin/inbox/config', { locale: this.locale }))
-      if (!this.mounted || !answer) return null
+      const read = await this.api.getJson('/api/admin/inbox/config', { locale: this.locale })
+      if (!this.mounted) return null
+      const answer = isGoodReadAnswer(read) ? asRecord(read) : null
+      // A refused read opens no sheet: one drawn from defaults would pass for the worker's own settings.
+      if (!answer) {
+        showAdminSnack(extractErrorMessage(read), { isError: true, mounted: this.mounted })
+        return null
+      }
       const url = asText(answer.webhookUrl) ?? `${config.publicWebUrl.replace(/\/+$/, '')}/api/admin/inbox/webhook`
       return new WorkerConfigState(url, asText(answer.webhookSecret) ?? '')
     } catch (e) {

@@ -21,6 +21,7 @@ import {
   slotTestMessage,
   slotTitle,
   verbatimTitle,
+  cityPosition,
 } from './admin_growth_system_state'
 import { FakeApi } from './test_support/fake_treasury_api'
 import { fmtMad } from './admin_shared'
@@ -148,6 +149,16 @@ describe('content management', () => {
     expect(referenceListOf({ list: [{}] })).toHaveLength(0)
     expect(cityTitle({ name_en: 'Fez' })).toBe('Fez ()')
     expect(verbatimTitle({})).toBe('Client • ★ 5')
+  })
+
+  it.each([
+    { name: 'a sane place and rating', city: { lat: 34.02, lon: '-6.83' }, verbatim: { rating: 4 }, position: '34.02, -6.83', stars: 'Client • ★ 4' },
+    { name: 'texts of "NaN"', city: { lat: 'NaN', lon: 'NaN' }, verbatim: { rating: 'NaN' }, position: '—, —', stars: 'Client • ★ —' },
+    { name: '1e21', city: { lat: 1e21, lon: 1e21 }, verbatim: { rating: 1e21 }, position: '—, —', stars: 'Client • ★ —' },
+    { name: 'nothing', city: {}, verbatim: {}, position: '—, —', stars: 'Client • ★ 5' },
+  ])('a city and a verbatim with $name', ({ city, verbatim, position, stars }) => {
+    expect(cityPosition(city)).toBe(position)
+    expect(verbatimTitle(verbatim)).toBe(stars)
   })
 
   it('adding and deleting a FAQ entry reload the list; blank texts send nothing', async () => {

@@ -124,9 +124,19 @@ export const faqBadge = (f: JsonMap): string => `${asText(f.locale) ?? 'fr'} •
 
 export const cityTitle = (c: JsonMap): string => `${asText(c.name_fr) ?? asText(c.name_en) ?? ''} (${asText(c.name_ar) ?? ''})`
 
-export const cityPosition = (c: JsonMap): string => `${asText(c.lat) ?? ''}, ${asText(c.lon) ?? ''}`
+/** A coordinate in degrees within `limit` either side, else "—": a position off the globe is none. */
+function degrees(v: unknown, limit: number): string {
+  const n = asNumber(v)
+  return n !== null && Math.abs(n) <= limit ? String(n) : kUnknownFigure
+}
 
-export const verbatimTitle = (v: JsonMap): string => `${asText(v.author_name) ?? 'Client'} • ★ ${asText(v.rating) ?? '5'}`
+export const cityPosition = (c: JsonMap): string => `${degrees(c.lat, 90)}, ${degrees(c.lon, 180)}`
+
+/** The author and the stars; a verbatim without a rating has 5, one whose rating is no count of stars shows "—". */
+export function verbatimTitle(v: JsonMap): string {
+  const rating = isPresent(v.rating) ? asNumber(v.rating) : 5
+  return `${asText(v.author_name) ?? 'Client'} • ★ ${rating !== null && rating >= 0 && rating <= 5 ? rating : kUnknownFigure}`
+}
 
 export type BannerField = 'text_en' | 'text_fr' | 'text_ar' | 'text_ary'
 

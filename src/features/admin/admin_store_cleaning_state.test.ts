@@ -218,6 +218,25 @@ describe('cleaning state', () => {
     expect(state.packages).toHaveLength(3)
   })
 
+  it.each([
+    { name: 'a sane amount', stats: { totalRevenueMad: 1250.5 }, shown: '1250.50 MAD' },
+    { name: 'no amount', stats: {}, shown: '—' },
+    { name: 'an amount of "NaN"', stats: { totalRevenueMad: 'NaN' }, shown: '—' },
+    { name: 'an amount of 1e21', stats: { totalRevenueMad: 1e21 }, shown: '—' },
+  ])('the revenue pipeline reads $name as "$shown"', async ({ stats, shown }) => {
+    const api = new FakeApi().on('/api/admin/cleaning-gardening', () => ({ ...answer, stats }))
+    const state = new AdminCleaningGardeningState('en', api)
+    await state.start()
+    expect(state.revenueText).toBe(shown)
+  })
+
+  it('the revenue pipeline is unknown while nothing was read', async () => {
+    const api = new FakeApi().on('/api/admin/cleaning-gardening', () => ({ success: 'false' }))
+    const state = new AdminCleaningGardeningState('en', api)
+    await state.start()
+    expect([state.read.hasFailed, state.revenueText]).toEqual([true, '—'])
+  })
+
   it('saves the whole configuration, unknown keys unchanged, with the switch values', async () => {
     const api = new FakeApi().on('/api/admin/cleaning-gardening', () => answer)
     const state = new AdminCleaningGardeningState('en', api)

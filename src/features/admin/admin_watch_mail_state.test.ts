@@ -204,6 +204,18 @@ describe('inbox', () => {
     expect(await platform.clipboard.readText()).toBe('second-secret')
     expect(api.calls.filter((c) => c.path === '/api/admin/inbox/config').map((c) => c.method)).toEqual(['GET', 'PATCH', 'GET'])
   })
+
+  it.each([
+    { name: 'success as the text "false"', answer: { success: 'false', message: 'Refused' }, said: 'Refused' },
+    { name: 'an envelope status "error"', answer: { status: 'error', message: 'Worker offline' }, said: 'Worker offline' },
+    { name: 'an empty body', answer: null, said: null },
+  ])('a worker-settings read refused with $name opens no sheet drawn from defaults', async ({ answer, said }) => {
+    const api = new FakeApi().on('/api/admin/inbox', () => ({ emails: [] })).on('/api/admin/inbox/config', () => answer)
+    const state = new AdminEmailInboxState('en', api)
+    await state.start()
+    expect(await state.loadWorkerConfig()).toBeNull()
+    expect(lastSnack()?.text).toBe(said ?? 'Request failed. Please try again.')
+  })
 })
 
 describe('message detail', () => {
