@@ -11,7 +11,8 @@ export interface ProfileFacts {
   phoneNumber: string | undefined
   countryCode: string
   walletBalance: number | undefined
-  tier: string
+  /** The plan; null when the answer names one that is none of FREE, PRO and VIP. */
+  tier: string | null
   tierDaysLeft: number
   aiChatUnlocked: boolean
   voiceCallUnlocked: boolean
@@ -62,7 +63,8 @@ export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: str
 
   const entitlements = asRecord(answer.supportEntitlements) ?? {}
   const progress = asRecord(answer.tierProgress) ?? {}
-  const tierRaw = (asText(craftsman?.tier) ?? asText(entitlements.effectiveTier) ?? 'FREE').toUpperCase()
+  // An answer naming no plan is on the free one; a plan it names but garbles is not known to be free.
+  const tierRaw = (asText(craftsman?.tier) ?? asText(entitlements.effectiveTier) ?? 'FREE').trim().toUpperCase()
 
   const country = profileCountryOf(user)
 
@@ -72,7 +74,7 @@ export function readProfileFacts(answer: JsonMap, user: JsonMap, fallbackId: str
     phoneNumber: asText(user.phone_number) ?? undefined,
     countryCode: country,
     walletBalance,
-    tier: ['FREE', 'PRO', 'VIP'].includes(tierRaw) ? tierRaw : 'FREE',
+    tier: ['FREE', 'PRO', 'VIP'].includes(tierRaw) ? tierRaw : null,
     tierDaysLeft: asInt(progress.daysRemaining) ?? 0,
     aiChatUnlocked: entitlements.aiChat !== false,
     voiceCallUnlocked: entitlements.voiceCall === true,

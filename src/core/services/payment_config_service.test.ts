@@ -153,6 +153,19 @@ describe('applyPublicConfig: country and currency', () => {
   })
 })
 
+describe('applyPublicConfig: a garbled country or currency', () => {
+  const garbled = [
+    { name: 'a 3,000-character country and currency', answer: { countryCode: 'W'.repeat(3000), currencyCode: 'W'.repeat(3000) } },
+    { name: 'a country the app does not serve', answer: { countryCode: 'FR', currencyCode: 'EURO' } },
+    { name: 'numbers', answer: { countryCode: 216, currencyCode: 788 } },
+  ]
+  it.each(garbled)('keeps a Tunisian account in Tunisia and in dinars after $name', ({ answer }) => {
+    svc().applyPublicConfig({ countryCode: 'TN' })
+    svc().applyPublicConfig(answer)
+    expect(svc()).toMatchObject({ countryCode: 'TN', isTunisia: true, currencyCode: 'TND' })
+  })
+})
+
 describe('channel queries', () => {
   type Case = { name: string; gateways?: JsonMap; modes?: JsonMap; code: string; visible: boolean; soon: boolean }
   const cases: Case[] = [

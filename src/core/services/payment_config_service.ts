@@ -1,5 +1,5 @@
 import { config } from '../config'
-import { currencyOfCountry } from '../money'
+import { currencyOfCountry, readCurrencyCode } from '../money'
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { TovelaApiClient } from '../network/api_client'
 import { asNumber, asRecord, asText, type JsonMap } from '../network/json'
@@ -356,10 +356,12 @@ export class PaymentConfigService {
 
   /** Takes what the configuration carries; keys that are absent or of the wrong type change nothing. */
   applyPublicConfig(config: JsonMap): void {
-    const country = nonBlank(config.countryCode)
-    if (country) this.countryCode = country.toUpperCase()
+    // Only the two countries the app serves: a garbled country keeps the one held, so an
+    // account's money never changes currency on an answer that could not be read.
+    const country = nonBlank(config.countryCode)?.trim().toUpperCase()
+    if (country === 'MA' || country === 'TN') this.countryCode = country
     const tunisia = this.countryCode === 'TN'
-    this.currencyCode = nonBlank(config.currencyCode)?.toUpperCase() ?? (tunisia ? 'TND' : 'MAD')
+    this.currencyCode = readCurrencyCode(config.currencyCode) ?? (tunisia ? 'TND' : 'MAD')
     this.currencySymbol = nonBlank(config.currencySymbol) ?? (tunisia ? 'DT' : 'DH')
 
     const gateways = asRecord(config.enabledPaymentGateways)

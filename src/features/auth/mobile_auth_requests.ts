@@ -2,7 +2,8 @@ import { runInAction } from 'mobx'
 import { apiClientModule, apiErrorText, kOfflineMessage, usingApiClient } from '../../core/network/api_client_access'
 import { issuedIdOf, profileCountryOf } from '../../core/data/profile_facts'
 import { applyAccountConfig } from '../../core/services/account_config'
-import { asRecord, asText, type JsonMap } from '../../core/network/json'
+import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
+import { toRole } from '../../core/data/roles'
 import { withinTime } from '../../core/time_limit'
 import { holdBackgroundWork } from '../../base/idle'
 import { kGenericMaskedEmail, type MobileAuthState } from './mobile_auth_state'
@@ -183,6 +184,15 @@ export async function captureAuthCoords(s: MobileAuthState): Promise<Record<stri
 }
 
 /** The single place where a successful sign-in stores the session and hands over to the shell. */
+function unreadableSignInText(s: MobileAuthState): string {
+  return s._t.pickAsWritten(
+    'تعذرت قراءة رد الخادم على تسجيل الدخول. حاول مرة أخرى.',
+    'The server’s answer to the sign-in could not be read. Please try again.',
+    'La réponse du serveur à la connexion est illisible. Veuillez réessayer.',
+    { es: 'No se pudo leer la respuesta del servidor al inicio de sesión. Inténtalo de nuevo.', it: 'Impossibile leggere la risposta del server all’accesso. Riprova.' },
+  )
+}
+
 export async function completeAuthenticatedLogin(s: MobileAuthState, answer: JsonMap, fallbackRole: string): Promise<void> {
   const { TovelaApiClient, TovelaConnectionError } = await apiClientModule()
   // A 200 that is not a JSON object (a Wi-Fi portal's page, an empty body) did not come from
@@ -191,6 +201,12 @@ export async function completeAuthenticatedLogin(s: MobileAuthState, answer: Jso
   const rawUser = answer.user
   const user = asRecord(rawUser)
   if (rawUser !== undefined && rawUser !== null && !user) throw new Error('Malformed sign-in answer')
+  // A role the answer names but garbles is no role the shell can open: signing in as a role
+  // the answer never gave would show someone else's pages. Nothing is stored; the user may retry.
+  if (isPresent(user?.role) && toRole(asText(user?.role)) === 'UNKNOWN') {
+    if (s.mounted) runInAction(() => (s.errorMessage = unreadableSignInText(s)))
+    return
+  }
   const role = asText(user?.role) ?? fallbackRole
   // Only an id the backend issued: a number, a boolean or a text a header cannot carry would
   // become the session's id, and a sample id would let writes act for a stranger's account.

@@ -307,6 +307,23 @@ describe('password sign-in', () => {
   })
 
   it.each([
+    { name: 'a 3,000-character role', role: 'W'.repeat(3000) },
+    { name: 'a role outside the eight', role: 'GUEST' },
+    { name: 'a number', role: 7 },
+    { name: 'a list', role: ['CLIENT'] },
+  ])('says on the sign-in screen that it could not read an answer whose role is $name, and stores nothing', async ({ role }) => {
+    post.mockResolvedValue({ user: { id: '53256587-3336-5384-7208-849735759559', role }, accessToken: 'at', refreshToken: 'rt' })
+    const { state, onAuthenticated } = await screen()
+    state.setIdentifier('x')
+    state.setPassword('y')
+    await state._handleLogin()
+    expect(onAuthenticated).not.toHaveBeenCalled()
+    expect(state.errorMessage).toBe('The server’s answer to the sign-in could not be read. Please try again.')
+    expect([state.busy, state.mode, state.password]).toEqual([false, 'login', 'y'])
+    expect(fake.secureStore.values.has('tovela_sec_access_token_v1')).toBe(false)
+  })
+
+  it.each([
     { name: 'signed in', settle: (answer: Answer) => answer.resolve({ user: { id: 'u-1', role: 'CLIENT' }, accessToken: 'a' }) },
     { name: 'asked for a second factor', settle: (answer: Answer) => answer.resolve({ requires2FA: true, twoFaToken: 'tf' }) },
     { name: 'refused', settle: (answer: Answer) => answer.reject(new TovelaApiException(401, 'Invalid credentials', { message: 'Invalid credentials' })) },
