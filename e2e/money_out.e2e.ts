@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { demoEmailCode } from '../demo-backend/src/domain/users/auth'
 import { asRecord } from '../src/core/network/json'
 import { api, journeyHooks, kDemoAccounts, pullDown, tokenOf } from './support'
+import { transferToReview, withdrawToBankByEmail } from './money_steps'
 
 const journey = journeyHooks()
 
@@ -15,22 +16,6 @@ async function walletOf(role: 'CLIENT' | 'CRAFTSMAN'): Promise<Page> {
 }
 
 const available = (page: Page) => page.getByTestId('wallet-available').innerText()
-
-/** Walks the withdrawal wizard to the bank with `amount` and opens the second factor on e-mail. */
-async function withdrawToBankByEmail(page: Page, amount: string) {
-  await page.getByTestId('wallet-action-withdraw').click()
-  await page.getByTestId('wallet-withdraw').waitFor()
-  await page.getByTestId('wallet-withdraw-amount').fill(amount)
-  await page.getByTestId('wallet-withdraw-primary').click()
-  await page.getByTestId('wallet-withdraw-rib').fill('011780000012345678901234')
-  await page.getByTestId('wallet-withdraw-primary').click()
-  await page.getByTestId('wallet-withdraw-review').waitFor()
-  await page.getByTestId('wallet-withdraw-primary').click()
-  const sheet = page.getByTestId('wallet-2fa')
-  await sheet.waitFor()
-  await page.getByTestId('wallet-2fa-email').click()
-  return sheet
-}
 
 describe('money out', () => {
   it('the craftsman withdraws 150.50 to his bank with an e-mail code, wrong then right', async () => {
@@ -82,12 +67,7 @@ describe('money out', () => {
   it("the client transfers 100 to the craftsman's phone; after a pull-down each sees his side", async () => {
     const craftsman = await walletOf('CRAFTSMAN')
     const client = await walletOf('CLIENT')
-    await client.getByTestId('wallet-action-transfer').click()
-    await client.getByTestId('wallet-transfer-recipient').fill('+212600000550')
-    await client.getByTestId('wallet-transfer-primary').click()
-    await client.getByTestId('wallet-transfer-amount').fill('100')
-    await client.getByTestId('wallet-transfer-primary').click()
-    await client.getByTestId('wallet-transfer-review').waitFor()
+    await transferToReview(client, '+212600000550', '100')
     await client.getByTestId('wallet-transfer-primary').click()
     await expect.poll(() => client.getByTestId('wallet-transfer').count()).toBe(0)
     await expect.poll(() => available(client)).toBe('750.00')
@@ -205,12 +185,7 @@ describe('writes that tell the truth', () => {
     const client = await walletOf('CLIENT')
     expect(await available(client)).toBe('850.00')
     const keys = transferKeys(client)
-    await client.getByTestId('wallet-action-transfer').click()
-    await client.getByTestId('wallet-transfer-recipient').fill('+212600000550')
-    await client.getByTestId('wallet-transfer-primary').click()
-    await client.getByTestId('wallet-transfer-amount').fill('5')
-    await client.getByTestId('wallet-transfer-primary').click()
-    await client.getByTestId('wallet-transfer-review').waitFor()
+    await transferToReview(client, '+212600000550', '5')
 
     // The backend carries the transfer out, but only after the app's 20 s limit for a write.
     await api('POST', '/__test__/faults', { path: '/api/payments/transfer', delayMs: 23_000, count: 1 })

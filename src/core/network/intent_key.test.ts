@@ -59,7 +59,7 @@ describe('the text of a failed money write', () => {
     { name: 'a 502 without words takes the screen text', e: new TovelaApiException(502, 'Server error (502)', null, false), locale: 'en', want: 'Transfer failed.' },
     { name: 'a connection never made, in Arabic', e: new TovelaConnectionError('refused', { mayHaveArrived: false }), locale: 'ar', want: 'تعذر الوصول إلى الخادم: لم يُرسل أي شيء. تحقق من اتصالك بالإنترنت وحاول من جديد.' },
     { name: 'a connection never made, in Italian', e: new TovelaConnectionError('refused', { mayHaveArrived: false }), locale: 'it', want: 'Impossibile raggiungere il server: non è stato inviato nulla. Controlla la connessione a internet e riprova.' },
-    { name: 'a connection lost once the request was out', e: new TovelaConnectionError('lost', { mayHaveArrived: true }), locale: 'en', want: 'The connection to the server broke after the request went out: the payment may have gone through. Check your balance and history before trying again.' },
+    { name: 'a connection that failed, sent or not', e: new TovelaConnectionError('lost', { mayHaveArrived: true }), locale: 'en', want: 'The connection to the server failed before it answered: the payment may have gone through. Check your balance and history before trying again.' },
   ])('$name', ({ e, locale, want }) => {
     expect(moneyWriteFailureText(e, locale, 'Transfer failed.')).toBe(want)
   })

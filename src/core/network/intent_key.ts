@@ -67,14 +67,15 @@ export function moneyWriteFailureText(e: unknown, locale: string, fallback?: str
   if (e instanceof TovelaConnectionError && !e.mayHaveArrived) return notReachedText(locale)
   if (e instanceof TovelaApiException || !mayHaveGoneThrough(e)) return TovelaApiClient.extractErrorMessage(e, fallback)
   if (e instanceof TovelaConnectionError) {
+    // The WebView does not say whether a failed request had gone out: the text claims neither.
     return t.pick(
-      'انقطع الاتصال بالخادم بعد إرسال الطلب: ربما تمت العملية. تحقق من رصيدك وسجل العمليات قبل المحاولة من جديد.',
-      'The connection to the server broke after the request went out: the payment may have gone through. Check your balance and history before trying again.',
-      "La connexion au serveur a été coupée après l'envoi de la demande : le paiement a peut-être été effectué. Vérifiez votre solde et votre historique avant de réessayer.",
+      'انقطع الاتصال بالخادم قبل أن يرد: ربما تمت العملية. تحقق من رصيدك وسجل العمليات قبل المحاولة من جديد.',
+      'The connection to the server failed before it answered: the payment may have gone through. Check your balance and history before trying again.',
+      'La connexion au serveur a échoué avant sa réponse : le paiement a peut-être été effectué. Vérifiez votre solde et votre historique avant de réessayer.',
       {
-        ary: 'الكونيكسيون مع السيرفر تقطعات من بعد ما تصيفط الطلب: يمكن الخلاص دوز. شوف الرصيد والتاريخ ديالك قبل ما تعاود.',
-        es: 'La conexión con el servidor se cortó después de enviar la solicitud: es posible que el pago se haya realizado. Comprueba tu saldo y tu historial antes de volver a intentarlo.',
-        it: "La connessione al server si è interrotta dopo l'invio della richiesta: il pagamento potrebbe essere andato a buon fine. Controlla il saldo e lo storico prima di riprovare.",
+        ary: 'الكونيكسيون مع السيرفر تقطعات قبل ما يجاوب: يمكن الخلاص دوز. شوف الرصيد والتاريخ ديالك قبل ما تعاود.',
+        es: 'La conexión con el servidor falló antes de que respondiera: es posible que el pago se haya realizado. Comprueba tu saldo y tu historial antes de volver a intentarlo.',
+        it: 'La connessione al server si è interrotta prima della risposta: il pagamento potrebbe essere andato a buon fine. Controlla il saldo e lo storico prima di riprovare.',
       },
     )
   }

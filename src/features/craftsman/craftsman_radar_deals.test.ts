@@ -202,7 +202,7 @@ describe('take at budget and completion', () => {
     await state.deals._completeDeal('a')
     expect(outcome(state)).toEqual([0, 'a', ['a', 'b']])
     expect(lastSnack()).toMatchObject({
-      text: 'The connection to the server broke after the request went out: the payment may have gone through. Check your balance and history before trying again.',
+      text: 'The connection to the server failed before it answered: the payment may have gone through. Check your balance and history before trying again.',
       tone: 'error',
     })
     await vi.waitFor(() => expect(server.hits('/api/bidding/requests').length).toBe(feedLoads + 1))
