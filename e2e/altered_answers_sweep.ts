@@ -12,12 +12,13 @@ import { failEveryRead, type FailingReads, judge, kFrameReads, kGoodAnswerOnly, 
  */
 
 export const kAlterations = ['nan', 'huge', 'negative', 'missing', 'long-texts'] as const
-export type Alteration = (typeof kAlterations)[number]
+export type Alteration = (typeof kAlterations)[number] | 'nan-long-texts'
 /**
  * The alterations of the walks over what taps open: -1 draws as a figure like any other, so only
- * the pages alone (where a freeze or a crash would show) are walked with it.
+ * the pages alone (where a freeze or a crash would show) are walked with it. A figure that is
+ * no number and a text too long for the phone are judged apart, so one walk alters both.
  */
-export const kTapAlterations: readonly Alteration[] = ['nan', 'huge', 'missing', 'long-texts']
+export const kTapAlterations: readonly Alteration[] = ['nan-long-texts', 'huge', 'missing']
 
 // Keys whose texts an answer may carry at any length: names, codes, titles and messages.
 const kTextKeys = /(name|code|title|tier|label|message|description|milestone|subtitle)$/i
@@ -34,11 +35,11 @@ export function altered(value: unknown, how: Alteration, key = ''): unknown {
     return out
   }
   if (typeof value === 'number') {
-    if (how === 'nan') return 'NaN'
+    if (how === 'nan' || how === 'nan-long-texts') return 'NaN'
     if (how === 'huge') return 1e21
     if (how === 'negative') return -1
   }
-  if (typeof value === 'string' && how === 'long-texts' && kTextKeys.test(key) && value.trim() !== '') return 'W'.repeat(3000)
+  if (typeof value === 'string' && (how === 'long-texts' || how === 'nan-long-texts') && kTextKeys.test(key) && value.trim() !== '') return 'W'.repeat(3000)
   return value
 }
 
