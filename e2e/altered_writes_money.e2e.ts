@@ -28,7 +28,7 @@ const kTransfer: WriteFlow = {
   submit: (page) => page.getByTestId('wallet-transfer-primary').click(),
   claims: [/sent to \+?212600000550/, /transfer (completed|successful)/i, kPendingRow],
   entry: { read: (page) => shownIn(page, 'wallet-transfer-review', /100\.00 MAD/), want: '100.00 MAD' },
-  balance: available,
+  shown: available,
   held: walletHeld(kDemoAccounts.CLIENT),
 }
 
@@ -50,7 +50,7 @@ const kFlows: readonly WriteFlow[] = [
     submit: (page) => page.getByTestId('wallet-2fa-submit').dispatchEvent('click'),
     claims: [/Withdrawal of .* is processing/i, /processing/i, kPendingRow],
     entry: { read: (page) => shownIn(page, 'wallet-2fa-summary', /150\.50 MAD/), want: '150.50 MAD' },
-    balance: available,
+    shown: available,
     held: walletHeld(kDemoAccounts.CRAFTSMAN),
   },
   {
@@ -68,7 +68,7 @@ const kFlows: readonly WriteFlow[] = [
     submit: (page) => page.getByRole('button', { name: 'Confirm Top-Up' }).click(),
     claims: [/credited/i, /Balance After/i, /Payment Receipt/i],
     entry: { read: (page) => shownIn(page, 'wallet-deposit-summary', /500\.00 MAD/), want: '500.00 MAD' },
-    balance: available,
+    shown: available,
     held: walletHeld(kDemoAccounts.CLIENT),
   },
   {
@@ -83,7 +83,7 @@ const kFlows: readonly WriteFlow[] = [
     submit: (page) => page.getByTestId('wallet-escrow-release').click(),
     claims: [/released/i],
     entry: { read: (page) => page.getByTestId('wallet-escrow-code').locator('input').inputValue(), want: '482913' },
-    balance: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-escrow-chip-figure').innerText()}`,
+    shown: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-escrow-chip-figure').innerText()}`,
     held: walletHeld(kDemoAccounts.CRAFTSMAN),
   },
   {
@@ -93,7 +93,7 @@ const kFlows: readonly WriteFlow[] = [
     reach: (page) => openWallet(page, 4),
     submit: (page) => page.getByTestId('wallet-referral-chip').click(),
     claims: [/transferred from referral earnings/i],
-    balance: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-referral-chip-figure').innerText()}`,
+    shown: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-referral-chip-figure').innerText()}`,
     held: walletHeld(kDemoAccounts.CRAFTSMAN),
   },
 ]
