@@ -32,15 +32,18 @@ const kTransfer: WriteFlow = {
   held: walletHeld(kDemoAccounts.CLIENT),
 }
 
-const kFlows: readonly WriteFlow[] = [
-  kTransfer,
-  {
-    name: 'the withdrawal',
-    who: 'CRAFTSMAN',
+/** A payout to the bank of `amount` ("150.50 MAD"), its second factor by e-mail, for `email`. */
+function withdrawal(name: string, email: `${string}@${string}`, amount: string): WriteFlow {
+  const [figure] = amount.split(' ')
+  return {
+    name,
+    who: email,
     write: { method: 'POST', path: /^\/api\/payments\/withdraw$/ },
     reach: async (page) => {
-      await openWallet(page, 4)
-      const sheet = await withdrawToBankByEmail(page, '150.50')
+      // A wallet with no movement yet has no row to wait for: its balance tells it was read.
+      await page.getByRole('button', { name: 'Wallet', exact: true }).click()
+      await expect.poll(() => available(page)).toMatch(/^\d+\.\d\d$/)
+      const sheet = await withdrawToBankByEmail(page, figure!)
       await page.getByTestId('wallet-2fa-send-email').click()
       // The code's own success snack is shown before the write is sent.
       await page.getByRole('alert').filter({ hasText: 'OTP code sent to your email!' }).waitFor()
@@ -49,10 +52,17 @@ const kFlows: readonly WriteFlow[] = [
     // The snack bar of the e-mail code stands over the button's middle; the button is pressed as such.
     submit: (page) => page.getByTestId('wallet-2fa-submit').dispatchEvent('click'),
     claims: [/Withdrawal of .* is processing/i, /processing/i, kPendingRow],
-    entry: { read: (page) => shownIn(page, 'wallet-2fa-summary', /150\.50 MAD/), want: '150.50 MAD' },
+    entry: { read: (page) => shownIn(page, 'wallet-2fa-summary', new RegExp(amount.replace('.', '\\.'))), want: amount },
     shown: available,
-    held: walletHeld(kDemoAccounts.CRAFTSMAN),
-  },
+    held: walletHeld(email),
+  }
+}
+
+const kFlows: readonly WriteFlow[] = [
+  kTransfer,
+  withdrawal('the withdrawal', kDemoAccounts.CRAFTSMAN, '150.50 MAD'),
+  // A Tunisian's payout is confirmed in his own money.
+  withdrawal('a Tunisian’s withdrawal', 'craftsman.tn@demo.tovela.ma', '20.00 TND'),
   {
     name: 'the deposit',
     who: 'CLIENT',
