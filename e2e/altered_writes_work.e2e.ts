@@ -34,7 +34,15 @@ const kFlows: readonly WriteFlow[] = [
     },
     submit: (page) => page.getByTestId('publish-mission').click(),
     claims: [/published/i, /publiée/i],
-    entry: { read: (page) => page.getByTestId('client-bidding-screen').getAttribute('data-wizard-step').then((step) => `step ${step}`), want: 'step 2' },
+    // Still on the payment step; one step back, the details are as typed.
+    entry: {
+      read: async (page) => {
+        const step = await page.getByTestId('client-bidding-screen').getAttribute('data-wizard-step')
+        await page.getByTestId('wizard-back-arrow').click()
+        return `step ${step}: ${await page.getByTestId('form-title').inputValue()}`
+      },
+      want: 'step 2: Kitchen sink leaking tonight',
+    },
     shown: async (page) => (await page.getByTestId('client-pending-mission').allInnerTexts())[0] ?? '',
     held: clientRequests,
   },
