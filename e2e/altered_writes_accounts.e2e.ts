@@ -17,7 +17,8 @@ const kFlows: readonly WriteFlow[] = [
       await cinFileToReview(page, 'AB123456')
     },
     submit: (page) => page.getByRole('button', { name: 'Submit Complete KYC File' }).click(),
-    claims: [/automatically verified/i, /ACTIVE & Approved/i, /under compliance review/i, /has been sent to Admin/i],
+    // The history row of a filed document is made up too.
+    claims: [/automatically verified/i, /ACTIVE & Approved/i, /under compliance review/i, /has been sent to Admin/i, /CIN • AB123456/],
     entry: { read: (page) => page.getByTestId('kyc-readiness').innerText().then((t) => (t.includes('AI Readiness: 100%') ? 'the file is ready' : t)), want: 'the file is ready' },
     shown: (page) => page.getByTestId('kyc-status-pill').innerText(),
     held: async () => api('GET', '/api/kyc/user/11111111-1111-4111-8111-111111111102', undefined, await tokenOf(kDemoAccounts.CLIENT)),
@@ -31,7 +32,8 @@ const kFlows: readonly WriteFlow[] = [
       await createUserSheet(page, { fullName: 'Hamid Plombier', phone: '+212655443322', email: 'hamid.plombier@demo.tovela.ma' })
     },
     submit: (page) => page.getByTestId('create-user-submit').click(),
-    claims: [/Created .* account/i],
+    // A row of the new account in the list behind the sheet is made up too.
+    claims: [/Created .* account/i, /Hamid Plombier/],
     entry: { read: (page) => page.getByTestId('create-user-sheet').getByLabel('Full Name *').inputValue(), want: 'Hamid Plombier' },
     held: async () => api('GET', '/api/admin/users?limit=180&dataScope=ALL&search=hamid', undefined, await tokenOf(kDemoAccounts.ADMIN)),
   },

@@ -102,7 +102,7 @@ const kFlows: readonly WriteFlow[] = [
     write: { method: 'POST', path: /^\/api\/referrals\/withdraw-to-wallet$/ },
     reach: (page) => openWallet(page, 4),
     submit: (page) => page.getByTestId('wallet-referral-chip').click(),
-    claims: [/transferred from referral earnings/i],
+    claims: [/transferred from referral earnings/i, /Referral earnings to wallet/i],
     shown: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-referral-chip-figure').innerText()}`,
     held: walletHeld(kDemoAccounts.CRAFTSMAN),
   },
