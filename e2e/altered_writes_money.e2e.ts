@@ -106,6 +106,19 @@ const kFlows: readonly WriteFlow[] = [
     shown: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-referral-chip-figure').innerText()}`,
     held: walletHeld(kDemoAccounts.CRAFTSMAN),
   },
+  {
+    name: 'the affiliate’s earnings move',
+    who: 'AD_OPERATOR',
+    write: { method: 'POST', path: /^\/api\/referrals\/withdraw-to-wallet$/ },
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Promos', exact: true }).click()
+      await page.getByTestId('referrals-transfer').filter({ hasText: '240.00 MAD' }).waitFor()
+    },
+    submit: (page) => page.getByTestId('referrals-transfer').click(),
+    claims: [/Earnings transferred/i],
+    shown: (page) => page.getByTestId('referrals-available').innerText(),
+    held: walletHeld(kDemoAccounts.AD_OPERATOR),
+  },
 ]
 
 const kCases = kFlows.flatMap((flow) => kTextRefusals.map((refusal) => ({ flow, refusal, name: `${flow.name} answered ${refusal.name}` })))
