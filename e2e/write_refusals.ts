@@ -11,8 +11,8 @@ import { api, builtApiBase, type DemoAccount, type Journey, type SignInOptions, 
 
 /** The two spellings of a refusal that a status check alone would take for a success. */
 export const kTextRefusals = [
-  { name: '"success": "false"', body: (message: string) => ({ success: 'false', message }) },
-  { name: '"status": "error"', body: (message: string) => ({ status: 'error', message }) },
+  { name: '"success": "false"', key: 'success', body: (message: string) => ({ success: 'false', message }) },
+  { name: '"status": "error"', key: 'status', body: (message: string) => ({ status: 'error', message }) },
 ] as const
 
 export type TextRefusal = (typeof kTextRefusals)[number]
@@ -133,11 +133,6 @@ export interface WriteFlow {
   shown?(page: Page): Promise<string>
   /** What the backend holds that the write would change. */
   held(): Promise<unknown>
-  /**
-   * The flow's own refusal line, shown instead of the backend's words (for an answer whose
-   * words the screen does not show).
-   */
-  ownRefusal?: string
 }
 
 /**
@@ -150,12 +145,12 @@ export async function expectRefusedWrite(journey: Journey, flow: WriteFlow, refu
   const held = await flow.held()
   await flow.reach(page)
   const shown = await flow.shown?.(page)
-  const message = `Refused by the backend (${refusal.name === '"status": "error"' ? 'status' : 'success'})`
+  const message = `Refused by the backend (${refusal.key})`
   const refused = await refuseWrite(page.context(), flow.write, refusal.body(message))
   await startWatching(page)
   await flow.submit(page)
   await expect.poll(() => refused.count).toBe(1)
-  const refusalShown = async () => (await showsText(page, message)) || (flow.ownRefusal !== undefined && (await showsText(page, flow.ownRefusal)))
+  const refusalShown = () => showsText(page, message)
   // Whichever comes first: a success claimed fails the case by its own text.
   await expect.poll(async () => (await refusalShown()) || (await claimsDrawn(page, flow.claims)).length > 0).toBe(true)
   expect(await claimsDrawn(page, flow.claims)).toEqual([])
