@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { adminInProMode, demoPassword, fileDemoBackend, journeyHooks, openAdminModule, seriousFindings } from './support'
 import { visualText } from './layout_probe'
+import { createUserSheet } from './admin_user_steps'
+
+const kHamid = { fullName: 'Hamid Plombier', phone: '+212655443322', email: 'hamid.plombier@demo.tovela.ma' }
 
 const journey = journeyHooks({ beforeEachCase: adminInProMode })
 
@@ -54,12 +57,7 @@ describe('admin users manager', () => {
 
   it('creates a verified craftsman with a starting balance the new craftsman then finds in his wallet, and the push in his bell', async () => {
     const admin = await journey.signedIn('ADMIN')
-    const manager = await openAdminModule(admin, 'users', 'admin-users-manager')
-    await manager.getByTestId('users-add').click()
-    const sheet = admin.getByTestId('create-user-sheet')
-    await sheet.getByLabel('Full Name *').fill('Hamid Plombier')
-    await sheet.getByLabel('Phone Number (+212...) *').fill('+212655443322')
-    await sheet.getByLabel('Email').fill('hamid.plombier@demo.tovela.ma')
+    const { manager, sheet } = await createUserSheet(admin, kHamid)
     await sheet.getByTestId('create-user-role').click()
     await admin.getByRole('button', { name: 'Craftsman', exact: true }).or(admin.getByRole('option', { name: 'Craftsman', exact: true })).first().click()
     await sheet.getByTestId('create-user-tier').waitFor()

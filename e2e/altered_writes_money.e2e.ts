@@ -28,19 +28,22 @@ const kTransfer: WriteFlow = {
   submit: (page) => page.getByTestId('wallet-transfer-primary').click(),
   claims: [/sent to \+?212600000550/, /transfer (completed|successful)/i, kPendingRow],
   entry: { read: (page) => shownIn(page, 'wallet-transfer-review', /100\.00 MAD/), want: '100.00 MAD' },
-  balance: available,
+  shown: available,
   held: walletHeld(kDemoAccounts.CLIENT),
 }
 
-const kFlows: readonly WriteFlow[] = [
-  kTransfer,
-  {
-    name: 'the withdrawal',
-    who: 'CRAFTSMAN',
+/** A payout to the bank of `amount` ("150.50 MAD"), its second factor by e-mail, for `email`. */
+function withdrawal(name: string, email: `${string}@${string}`, amount: string): WriteFlow {
+  const [figure] = amount.split(' ')
+  return {
+    name,
+    who: email,
     write: { method: 'POST', path: /^\/api\/payments\/withdraw$/ },
     reach: async (page) => {
-      await openWallet(page, 4)
-      const sheet = await withdrawToBankByEmail(page, '150.50')
+      // A wallet with no movement yet has no row to wait for: its balance tells it was read.
+      await page.getByRole('button', { name: 'Wallet', exact: true }).click()
+      await expect.poll(() => available(page)).toMatch(/^\d+\.\d\d$/)
+      const sheet = await withdrawToBankByEmail(page, figure!)
       await page.getByTestId('wallet-2fa-send-email').click()
       // The code's own success snack is shown before the write is sent.
       await page.getByRole('alert').filter({ hasText: 'OTP code sent to your email!' }).waitFor()
@@ -49,10 +52,17 @@ const kFlows: readonly WriteFlow[] = [
     // The snack bar of the e-mail code stands over the button's middle; the button is pressed as such.
     submit: (page) => page.getByTestId('wallet-2fa-submit').dispatchEvent('click'),
     claims: [/Withdrawal of .* is processing/i, /processing/i, kPendingRow],
-    entry: { read: (page) => shownIn(page, 'wallet-2fa-summary', /150\.50 MAD/), want: '150.50 MAD' },
-    balance: available,
-    held: walletHeld(kDemoAccounts.CRAFTSMAN),
-  },
+    entry: { read: (page) => shownIn(page, 'wallet-2fa-summary', new RegExp(amount.replace('.', '\\.'))), want: amount },
+    shown: available,
+    held: walletHeld(email),
+  }
+}
+
+const kFlows: readonly WriteFlow[] = [
+  kTransfer,
+  withdrawal('the withdrawal', kDemoAccounts.CRAFTSMAN, '150.50 MAD'),
+  // A Tunisian's payout is confirmed in his own money.
+  withdrawal('a Tunisian’s withdrawal', 'craftsman.tn@demo.tovela.ma', '20.00 TND'),
   {
     name: 'the deposit',
     who: 'CLIENT',
@@ -68,7 +78,7 @@ const kFlows: readonly WriteFlow[] = [
     submit: (page) => page.getByRole('button', { name: 'Confirm Top-Up' }).click(),
     claims: [/credited/i, /Balance After/i, /Payment Receipt/i],
     entry: { read: (page) => shownIn(page, 'wallet-deposit-summary', /500\.00 MAD/), want: '500.00 MAD' },
-    balance: available,
+    shown: available,
     held: walletHeld(kDemoAccounts.CLIENT),
   },
   {
@@ -83,7 +93,7 @@ const kFlows: readonly WriteFlow[] = [
     submit: (page) => page.getByTestId('wallet-escrow-release').click(),
     claims: [/released/i],
     entry: { read: (page) => page.getByTestId('wallet-escrow-code').locator('input').inputValue(), want: '482913' },
-    balance: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-escrow-chip-figure').innerText()}`,
+    shown: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-escrow-chip-figure').innerText()}`,
     held: walletHeld(kDemoAccounts.CRAFTSMAN),
   },
   {
@@ -92,9 +102,22 @@ const kFlows: readonly WriteFlow[] = [
     write: { method: 'POST', path: /^\/api\/referrals\/withdraw-to-wallet$/ },
     reach: (page) => openWallet(page, 4),
     submit: (page) => page.getByTestId('wallet-referral-chip').click(),
-    claims: [/transferred from referral earnings/i],
-    balance: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-referral-chip-figure').innerText()}`,
+    claims: [/transferred from referral earnings/i, /Referral earnings to wallet/i],
+    shown: async (page) => `${await available(page)} / ${await page.getByTestId('wallet-referral-chip-figure').innerText()}`,
     held: walletHeld(kDemoAccounts.CRAFTSMAN),
+  },
+  {
+    name: 'the affiliate’s earnings move',
+    who: 'AD_OPERATOR',
+    write: { method: 'POST', path: /^\/api\/referrals\/withdraw-to-wallet$/ },
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Promos', exact: true }).click()
+      await page.getByTestId('referrals-transfer').filter({ hasText: '240.00 MAD' }).waitFor()
+    },
+    submit: (page) => page.getByTestId('referrals-transfer').click(),
+    claims: [/Earnings transferred/i],
+    shown: (page) => page.getByTestId('referrals-available').innerText(),
+    held: walletHeld(kDemoAccounts.AD_OPERATOR),
   },
 ]
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { missionPinOf } from '../demo-backend/src/domain/requests/mission_deals'
 import { api, journeyHooks, kDemoAccounts, tokenOf } from './support'
-import { openMissionHub, publishWalletJob } from './mission_phones'
+import { openMissionHub, publishWalletJob, radarCard } from './mission_phones'
 
 /**
  * Both phones of one job, side by side: each sees what the other did as it happens, with no
@@ -16,13 +16,6 @@ import { openMissionHub, publishWalletJob } from './mission_phones'
 const journey = journeyHooks()
 const kAt = { latitude: 33.585, longitude: -7.63 }
 const kFreeCraftsman = 'craftsman.free@demo.tovela.ma'
-
-async function radarCard(page: Page, id: string): Promise<ReturnType<Page['getByTestId']>> {
-  await page.locator('nav button').nth(2).click()
-  const radar = page.getByTestId('craftsman-radar')
-  await radar.locator(`[data-testid=radar-mission-row][data-mission-id="${id}"]`).click()
-  return radar.getByTestId('radar-mission-card')
-}
 
 const notice = (page: Page, text: string | RegExp) => page.getByTestId('in-app-notice').filter({ hasText: text })
 

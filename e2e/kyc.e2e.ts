@@ -1,29 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { tilePng } from '../demo-backend/src/domain/users/map'
 import { journeyHooks, pullDown } from './support'
+import { cinFileToReview, openKyc, takePhoto } from './kyc_steps'
 
 const journey = journeyHooks()
 
-/** A photo wide enough for the AI scan to read. */
-const kPhoto = { name: 'photo.png', mimeType: 'image/png', buffer: tilePng([210, 205, 190], [60, 60, 60], 720) }
-
 async function signedIn(role: 'CLIENT' | 'PARTNER_SHOP' | 'ADMIN', email?: string): Promise<Page> {
   return journey.signedIn(role, email ? { email } : {})
-}
-
-async function openKyc(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Account' }).click()
-  await page.getByTestId('kyc-open').click()
-  await page.getByTestId('kyc-verification-screen').waitFor()
-}
-
-/** Picks the photo through the browser's file input, as the camera button opens it. */
-async function takePhoto(page: Page, button: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: button }).click()
-  await (await chooser).setFiles(kPhoto)
 }
 
 const banner = (page: Page) => page.getByTestId('kyc-banner').innerText()
@@ -41,20 +25,7 @@ describe('identity verification', () => {
     await page.getByTestId('kyc-stepper').getByText('5. Review & Send').click()
     expect(await page.getByTestId('kyc-step-card').getByRole('heading').innerText()).toBe('Step 1 — Identity Document Type & Details')
 
-    await page.getByTestId('kyc-type-CIN').click()
-    await page.getByTestId('kyc-field-number').fill('AB123456')
-    await page.getByRole('button', { name: 'Next Step' }).click()
-    await takePhoto(page, 'Camera: Front Side (CIN)')
-    await expect.poll(() => page.getByTestId('kyc-slot-line-front').innerText()).toMatch(/^AI Scan: \d+% ✓$/)
-    // The scan read a number from the photo, but the typed one stays.
-    await takePhoto(page, 'Camera: Back Side (CIN)')
-    await expect.poll(() => page.getByTestId('kyc-slot-line-back').innerText()).toMatch(/^AI Scan: \d+% ✓$/)
-    await page.getByRole('button', { name: 'Next Step' }).click()
-    await takePhoto(page, 'Camera: 3D Liveness Selfie Capture')
-    await expect.poll(() => page.getByTestId('kyc-slot-line-selfie').innerText()).toMatch(/^AI Scan: \d+% ✓$/)
-    await page.getByRole('button', { name: 'Next Step' }).click()
-    await page.getByRole('button', { name: 'Next Step' }).click()
-    await expect.poll(() => page.getByTestId('kyc-readiness').innerText()).toContain('AI Readiness: 100%')
+    await cinFileToReview(page, 'AB123456')
     await page.getByRole('button', { name: 'Submit Complete KYC File' }).click()
 
     await expect.poll(() => banner(page)).toMatch(/^Identity \(CIN\) automatically verified by Tovela AI \(\d+\.\d%\)!$/)

@@ -19,3 +19,11 @@ export async function openMissionHub(page: Page): Promise<ReturnType<Page['getBy
   await hub.getByTestId('qr-hub-tab-mission').click()
   return hub
 }
+
+/** The craftsman's radar tab with the card of job `id` open, from its row in the list. */
+export async function radarCard(page: Page, id: string): Promise<ReturnType<Page['getByTestId']>> {
+  await page.locator('nav button').nth(2).click()
+  const radar = page.getByTestId('craftsman-radar')
+  await radar.locator(`[data-testid=radar-mission-row][data-mission-id="${id}"]`).click()
+  return radar.getByTestId('radar-mission-card')
+}

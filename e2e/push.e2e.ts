@@ -5,6 +5,7 @@ import { DEMO_IDS } from '../demo-backend/src/seed/seed'
 import { demoPassword, fileDemoBackend, journeyHooks, signOutByDrawer } from './support'
 import { handleSize } from './layout_probe'
 import { kInAppNoticeMs } from '../src/platform/local_notices'
+import { jobToPayment } from './publish_steps'
 
 const journey = journeyHooks()
 
@@ -38,12 +39,7 @@ describe('push messages', () => {
     const before = await badge()
 
     const client = await signedIn('CLIENT')
-    await client.locator('nav button').nth(2).click()
-    await client.getByTestId('client-bidding-screen').waitFor()
-    await client.getByTestId('direction-tile-CRAFTSMAN').click()
-    await client.getByTestId('form-title').fill('Chauffe-eau en panne ce soir')
-    await client.getByTestId('form-description').fill('Le chauffe-eau ne chauffe plus depuis ce matin.')
-    await client.getByTestId('form-next').click()
+    await jobToPayment(client, { title: 'Chauffe-eau en panne ce soir', description: 'Le chauffe-eau ne chauffe plus depuis ce matin.' })
 
     const loads = countInboxLoads(craftsman)
     await client.getByTestId('publish-mission').click()

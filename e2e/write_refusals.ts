@@ -11,8 +11,8 @@ import { api, builtApiBase, type DemoAccount, type Journey, type SignInOptions, 
 
 /** The two spellings of a refusal that a status check alone would take for a success. */
 export const kTextRefusals = [
-  { name: '"success": "false"', body: (message: string) => ({ success: 'false', message }) },
-  { name: '"status": "error"', body: (message: string) => ({ status: 'error', message }) },
+  { name: '"success": "false"', key: 'success', body: (message: string) => ({ success: 'false', message }) },
+  { name: '"status": "error"', key: 'status', body: (message: string) => ({ status: 'error', message }) },
 ] as const
 
 export type TextRefusal = (typeof kTextRefusals)[number]
@@ -47,10 +47,10 @@ export async function answerWrite(ctx: BrowserContext, write: WriteOf, answer: (
   return answered
 }
 
-/** The write answered 200 with the refusal's body, carrying `message`. */
-export function refuseWrite(ctx: BrowserContext, write: WriteOf, refusal: TextRefusal, message: string): Promise<AnsweredWrite> {
+/** The write answered 200 with `body`, as a backend that refuses in words answers. */
+export function refuseWrite(ctx: BrowserContext, write: WriteOf, body: unknown): Promise<AnsweredWrite> {
   return answerWrite(ctx, write, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(refusal.body(message)), headers: { 'Access-Control-Allow-Origin': '*' } }),
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body), headers: { 'Access-Control-Allow-Origin': '*' } }),
   )
 }
 
@@ -115,7 +115,7 @@ export interface WriteFlow {
   who: DemoAccount
   signIn?: SignInOptions
   /** Puts the demo backend in the flow's starting state (a published job, a display mode). */
-  seed?: () => Promise<unknown>
+  seed?: () => Promise<void>
   write: WriteOf
   reach(page: Page): Promise<void>
   submit(page: Page): Promise<void>
@@ -126,15 +126,13 @@ export interface WriteFlow {
    * whole entry is one tap has none.
    */
   entry?: { read(page: Page): Promise<string>; want: string }
-  /** The balance the flow's screen shows, where the flow moves money. */
-  balance?(page: Page): Promise<string>
+  /**
+   * What the screen shows that the write would change: the balance where the flow moves money,
+   * the head of a list it would add to, a plan.
+   */
+  shown?(page: Page): Promise<string>
   /** What the backend holds that the write would change. */
   held(): Promise<unknown>
-  /**
-   * The flow's own refusal line, shown instead of the backend's words (for an answer whose
-   * words the screen does not show).
-   */
-  ownRefusal?: string
 }
 
 /**
@@ -146,16 +144,19 @@ export async function expectRefusedWrite(journey: Journey, flow: WriteFlow, refu
   const page = await journey.signedIn(flow.who, { ...flow.signIn, prepare: recordDrawnTexts })
   const held = await flow.held()
   await flow.reach(page)
-  const balance = await flow.balance?.(page)
-  const message = `Refused by the backend (${refusal.name === '"status": "error"' ? 'status' : 'success'})`
-  const refused = await refuseWrite(page.context(), flow.write, refusal, message)
+  const shown = await flow.shown?.(page)
+  const message = `Refused by the backend (${refusal.key})`
+  const refused = await refuseWrite(page.context(), flow.write, refusal.body(message))
   await startWatching(page)
   await flow.submit(page)
   await expect.poll(() => refused.count).toBe(1)
-  await expect.poll(async () => (await showsText(page, message)) || (flow.ownRefusal !== undefined && (await showsText(page, flow.ownRefusal)))).toBe(true)
+  const refusalShown = () => showsText(page, message)
+  // Whichever comes first: a success claimed fails the case by its own text.
+  await expect.poll(async () => (await refusalShown()) || (await claimsDrawn(page, flow.claims)).length > 0).toBe(true)
   expect(await claimsDrawn(page, flow.claims)).toEqual([])
+  expect(await refusalShown()).toBe(true)
   if (flow.entry) expect(await flow.entry.read(page)).toBe(flow.entry.want)
-  if (flow.balance) expect(await flow.balance(page)).toBe(balance)
+  if (flow.shown) expect(await flow.shown(page)).toBe(shown)
   expect(await flow.held()).toEqual(held)
 }
 

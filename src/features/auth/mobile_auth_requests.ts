@@ -198,6 +198,9 @@ export async function completeAuthenticatedLogin(s: MobileAuthState, answer: Jso
   // A 200 that is not a JSON object (a Wi-Fi portal's page, an empty body) did not come from
   // the backend: no session was opened, whatever the status said.
   if (!TovelaApiClient.isJsonObjectAnswer(answer)) throw new TovelaConnectionError(kOfflineMessage)
+  // A refusal however spelled ("success": "false", "status": "error") opened no session: it
+  // would sign the user in without a token, as nobody.
+  TovelaApiClient.readWriteAnswer(answer)
   const rawUser = answer.user
   const user = asRecord(rawUser)
   if (rawUser !== undefined && rawUser !== null && !user) throw new Error('Malformed sign-in answer')

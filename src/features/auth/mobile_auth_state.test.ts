@@ -179,6 +179,24 @@ describe('password sign-in', () => {
     expect(state.busy).toBe(false)
   })
 
+  // The sign-in reads its answer as it came (a page in place of JSON is the offline text), so a
+  // refusal written in words must still be a refusal: no session, no token, the fields kept.
+  it.each([
+    { name: 'success false as text, with words', answer: { success: 'false', message: 'Account locked' }, want: 'Account locked' },
+    { name: 'an error envelope without words', answer: { status: 'error' }, want: 'Request failed. Please try again.' },
+    { name: 'success false beside a user', answer: { success: false, user: { id: '11111111-1111-4111-8111-111111111142', role: 'CLIENT' }, error: 'Suspended' }, want: 'Suspended' },
+  ])('a sign-in answered $name signs nobody in', async ({ answer, want }) => {
+    post.mockResolvedValue(answer)
+    const { state, onAuthenticated } = await screen()
+    state.setIdentifier('client@demo')
+    state.setPassword('pw')
+    await state._handleLogin()
+    expect(onAuthenticated).not.toHaveBeenCalled()
+    expect(state.errorMessage).toBe(want)
+    expect(fake.secureStore.values.has('tovela_sec_access_token_v1')).toBe(false)
+    expect([state.identifier, state.password, state.busy]).toEqual(['client@demo', 'pw', false])
+  })
+
   // The shell's code is asked for as soon as the role is known; the hand-over waits for it, but
   // never for long, and a failed fetch does not hold it (the shell's own load tries again).
   it.each([

@@ -39,6 +39,7 @@ import type { WalletState } from './wallet_state'
 import { formatMoney } from '../../core/money'
 import { kUnknownFigure, type LoadOutcome } from '../../core/load_state'
 import { LoadFailureLine } from '../../core/widgets/load_failure_line'
+import { ltrIsolate } from '../../core/l10n/app_localizations'
 
 /** The wallet's currency after an amount field: money keeps its currency. */
 const currencySuffix = (code: string) => ({ endAdornment: <InputAdornment position="end">{code}</InputAdornment> })
@@ -330,7 +331,7 @@ const TwoFaSheet = observer(function TwoFaSheet({ twoFa, close }: { twoFa: TwoFa
           <Box component="h2" sx={{ margin: 0, fontSize: '1.0625rem', fontWeight: 800 }}>
             {t.pickAsWritten('تأكيد أمان السحب 2FA', '2FA Security Check Required', 'Confirmation 2FA Requise')}
           </Box>
-          <Box data-testid="wallet-2fa-summary" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>{`${twoFa.amount.toFixed(2)} MAD → ${twoFa.destination}`}</Box>
+          <Box data-testid="wallet-2fa-summary" sx={{ fontSize: '0.8125rem', color: TovelaTheme.ink2(theme) }}>{`${ltrIsolate(formatMoney(twoFa.amount, w.currencyCode))} → ${ltrIsolate(twoFa.destination)}`}</Box>
         </Box>
       </Box>
       <TonalPanel>
