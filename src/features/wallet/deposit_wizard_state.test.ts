@@ -112,7 +112,7 @@ describe('the reads made as the wizard opens', () => {
     const w = await openWallet()
     const read = await PaymentConfigService.instance.refreshForSheet('en')
     const sheet = new DepositWizardState(w, PaymentConfigService.instance.visibleDepositChannels('en'), 'PARTNER_SHOP', read)
-    expect([read.hasFailed, sheet.loads.some((l) => l.hasFailed), sheet.feeLine]).toEqual([true, true, '— (Relais)'])
+    expect([read.hasFailed, sheet.loads.some((l) => l.hasFailed), sheet.feeLine, w.channelDetailsOf('PARTNER_SHOP').feeLine]).toEqual([true, true, '— (Relais)', 'Fee: — • 50–50000 MAD'])
     expect(sheet.channels.find((c) => c.code === 'PARTNER_SHOP')?.badge).toBe('—')
   })
 
