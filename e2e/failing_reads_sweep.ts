@@ -101,6 +101,7 @@ export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: 
   { text: /^★ 1st • 0 MAD Online$/, within: 'direction-tile-TEACHING', reason: 'the teaching tile’s fixed badge: an online lesson costs no travel' },
   { text: /^Cart \(\d+\)$/, within: 'store-cart-button', reason: 'the cart button counts what the user put in the cart on this phone' },
   { text: /^0\.00 (MAD|TND)$/, within: 'plan-tier-FREE', reason: 'the free plan’s price badge: the free plan costs nothing by definition' },
+  { text: /^Valider Vente POS \(0\.00 (MAD|TND) • Comm \+0\.00\)/, within: 'pos-sell', reason: 'the sale button totals the basket the user filled on this phone, empty when the sheet opens' },
   { text: /^Your cart is empty\b/, within: 'store-cart-empty', reason: 'the cart holds what the user put in it on this phone, not an answer' },
   { text: /^0$/, within: 'perf-entries', reason: 'the performance sheet counts the answers this phone’s cache holds, which no refused read fills' },
   {

@@ -177,7 +177,7 @@ describe('relay counter', () => {
     expect(await sheet.getByTestId('pos-line').count()).toBe(0)
     await sheet.getByTestId('pos-tab-history').click()
     await expect.poll(() => sheet.getByTestId('pos-sale').count()).toBe(4)
-    expect(await sheet.getByTestId('pos-sale').first().innerText()).toContain('• 1× Joint fibre [SKU-NEW-1] @ 4.5 MAD')
+    expect(await sheet.getByTestId('pos-sale').first().innerText()).toContain('• 1× Joint fibre [SKU-NEW-1] @ 4.50 MAD')
     await sheet.getByTestId('pos-tab-catalog').click()
     await expect.poll(() => sheet.getByTestId('pos-catalog-item').filter({ hasText: 'Joint fibre' }).count()).toBe(1)
     await sheet.getByRole('button', { name: 'Close' }).click()

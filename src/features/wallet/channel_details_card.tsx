@@ -17,6 +17,7 @@ import { asText, isPresent, type JsonMap } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import type { TovelaIcon } from '../../core/widgets/flat_ui'
 import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { kUnknownFigure } from '../../core/load_state'
 
 export interface CompanyBankDetails {
   bankName: string
@@ -51,7 +52,7 @@ function given(mode: JsonMap | null, key: string, { trim = true } = {}): string 
 }
 
 /** What the card shows for a channel. */
-export function channelDetails(code: string, modes: Readonly<Record<string, JsonMap>>, company: CompanyBankDetails, locale: string, currency = 'MAD'): ChannelDetails {
+export function channelDetails(code: string, modes: Readonly<Record<string, JsonMap>>, company: CompanyBankDetails, locale: string, currency = 'MAD', { modesRead = true }: { modesRead?: boolean } = {}): ChannelDetails {
   const t = new TovelaL10n(locale)
   const raw = modes[code]
   const mode = raw && typeof raw === 'object' ? raw : null
@@ -71,13 +72,14 @@ export function channelDetails(code: string, modes: Readonly<Record<string, Json
     rows.push({ kind: 'iban', text, copyValue: iban !== '' ? iban : null })
   }
   if (partnerCode !== '') rows.push({ kind: 'code', text: `${t.pickAsWritten('رمز الشريك', 'Partner Code', 'Code Partenaire')}: ${partnerCode}`, copyValue: partnerCode })
-  const fee = given(mode, 'feePercent', { trim: false }) ?? '0'
+  // No fee is named before the modes were read: the "0" of a mode without one is the server's word.
+  const fee = modesRead ? `${given(mode, 'feePercent', { trim: false }) ?? '0'}%` : kUnknownFigure
   const min = given(mode, 'minMad', { trim: false }) ?? '50'
   const max = given(mode, 'maxMad', { trim: false }) ?? '50000'
   return {
     headline: `${bank} • ${holder}`,
     rows,
-    feeLine: `${t.pickAsWritten('الرسوم', 'Fee', 'Frais')}: ${fee}% • ${min}–${max} ${currency}`,
+    feeLine: `${t.pickAsWritten('الرسوم', 'Fee', 'Frais')}: ${fee} • ${min}–${max} ${currency}`,
     instructions: given(mode, 'instructions') ?? '',
   }
 }

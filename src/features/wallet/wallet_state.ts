@@ -439,7 +439,7 @@ export class WalletState extends ScreenState {
   /** Where and how to pay through a channel, from the modes and bank details as they stand. */
   channelDetailsOf(code: string): ChannelDetails {
     const bank = { bankName: this.bankName, accountHolder: this.bankAccountHolder, rib: this.bankRib, iban: this.bankIban, swift: this.bankSwift }
-    return channelDetails(code, this.channelModes, companyBankDetails(bank), this.locale, this.currencyCode)
+    return channelDetails(code, this.channelModes, companyBankDetails(bank), this.locale, this.currencyCode, { modesRead: this.configSynced })
   }
 
   /**
