@@ -4,6 +4,7 @@ import { deferred, LoopbackServer, type Reply } from '../../core/network/test_su
 import { installFakePlatform, type FakePlatform } from '../../platform'
 import { FakeMediaFile } from '../../platform/media_file'
 import { PartnerFinanceState, type PartnerFinanceArgs } from './partner_finance_state'
+import { AccountWallet } from '../../core/services/account_wallet'
 
 let server: LoopbackServer
 let fake: FakePlatform
@@ -250,5 +251,18 @@ describe('PartnerFinanceState remittances', () => {
     s.setField('bankOrAgency', 'x')
     s.declareWire()
     expect([s.tab, s.bankOrAgency]).toEqual([2, 'Banque Démo Tovela'])
+  })
+})
+
+describe('PartnerFinanceState balance line', () => {
+  it.each([
+    { currency: 'TND', balanceMad: 3000, shown: '3000.00 TND' },
+    { currency: 'MAD', balanceMad: 2750.5, shown: '2750.50 MAD' },
+    { currency: 'TND', balanceMad: null, shown: '—' },
+  ])('writes a float of $balanceMad in the account’s $currency as $shown', ({ currency, balanceMad, shown }) => {
+    AccountWallet.resetForTests()
+    AccountWallet.instance.load.succeed({ available: 0, escrow: null, referral: null, currency })
+    expect(sheet({ balanceMad }).balanceText).toBe(shown)
+    AccountWallet.resetForTests()
   })
 })

@@ -4,7 +4,8 @@
  * open; every answer that arrives after the sheet closed is dropped.
  */
 import { runInAction } from 'mobx'
-import { formatAmount } from '../../core/money'
+import { formatMoney } from '../../core/money'
+import { AccountWallet } from '../../core/services/account_wallet'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
 import { asRecord, asString, objectsOf, type JsonMap } from '../../core/network/json'
@@ -124,8 +125,9 @@ export class PartnerFinanceState extends ScreenState {
     return shownChannel(this.channel, this.offeredChannels)
   }
 
+  /** The float in the account's own currency, or "—" while it is not read. */
   get balanceText(): string {
-    return this.balanceMad === null ? '—' : formatAmount(this.balanceMad)
+    return formatMoney(this.balanceMad, AccountWallet.instance.currency)
   }
 
   protected override onStart(): Promise<void> {
@@ -240,7 +242,7 @@ export class PartnerFinanceState extends ScreenState {
         this.transferNotes = ''
       })
       if (newBalance !== null) this.args.onBalanceChanged(newBalance)
-      this.showMsg(`Transfert ${asString(answer.transferReference) ?? ''} confirmé (+${formatAmount(check.amount)} MAD) !`)
+      this.showMsg(`Transfert ${asString(answer.transferReference) ?? ''} confirmé (+${formatMoney(check.amount, AccountWallet.instance.currency)}) !`)
     } catch (e) {
       this._moneyWriteFailed(e)
     } finally {

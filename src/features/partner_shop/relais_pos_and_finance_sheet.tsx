@@ -25,7 +25,7 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded'
 import { config } from '../../core/config'
-import { TovelaL10n } from '../../core/l10n/app_localizations'
+import { ltrIsolate, TovelaL10n } from '../../core/l10n/app_localizations'
 import { showSheet } from '../../core/navigation'
 import { asText, type JsonMap } from '../../core/network/json'
 import { TovelaColor, TovelaTheme } from '../../core/theme/tovela_theme'
@@ -408,7 +408,7 @@ export const PartnerFinanceSheetBody = observer(function PartnerFinanceSheetBody
       title={title}
       subtitle={
         <Typography data-testid="partner-finance-balance" sx={{ fontWeight: 700, fontSize: 14, color: accentText(theme, TovelaTheme.brandGreen) }}>
-          {t.pick(`الرصيد المتوفر: ${state.balanceText} د.م`, `Pre-funded balance: ${state.balanceText} MAD`, `Solde pré-financé : ${state.balanceText} MAD`)}
+          {t.pick(`الرصيد المتوفر: ${ltrIsolate(state.balanceText)}`, `Pre-funded balance: ${state.balanceText}`, `Solde pré-financé : ${state.balanceText}`)}
         </Typography>
       }
       heights={kFinanceHeights}
