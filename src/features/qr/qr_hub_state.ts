@@ -195,7 +195,8 @@ export class QrHubState extends ScreenState {
       const refAnswer = await api.getJson(hubPaths.reference(gateway))
       const ref = isGoodReadAnswer(refAnswer) ? asText(asRecord(refAnswer)?.referenceCode) : null
       if (!this.mounted) return
-      if (ref) runInAction(() => (this.referenceCode = ref))
+      // A reference once given stays the one the sheet shows, also after a retry of the other read.
+      if (ref && this.referenceCode === null) runInAction(() => (this.referenceCode = ref))
       const receiveAnswer = await api.getJson(hubPaths.qrProfile(this.userId))
       const receive = isGoodReadAnswer(receiveAnswer) ? asText(asRecord(receiveAnswer)?.receiveQrPayload) : null
       if (this.mounted && receive) runInAction(() => (this.receivePayload = receive))
