@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it, vi } from 'vitest'
 import { demoEmailCode, demoResetCode, demoSmsCode, demoTotpSecret, totpCode } from '../demo-backend/src/domain/users/auth'
-import { appUrl, demoPassword, journeyHooks, openApp } from './support'
+import { appUrl, builtApiBase, demoPassword, fileBackendUrlOf, journeyHooks, openApp } from './support'
 
 import { shellRole, signInWithPassword, toSignIn } from './auth_support'
 
@@ -31,6 +31,26 @@ describe('password sign-in', () => {
     await expect.poll(() => page.getByTestId('auth-error').textContent()).toBe('Incorrect phone number, e-mail or password.')
     expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('not-the-password')
     expect(await page.getByTestId('role-shell').count()).toBe(0)
+  })
+
+  it('says so on the sign-in screen when the answer garbles the role, opens no shell, and signs in on the retry', async () => {
+    const login = `${new URL(builtApiBase()).origin}/api/auth/login`
+    let garble = true
+    await ctx.route(login, async (route) => {
+      const response = await route.fetch({ url: fileBackendUrlOf(route.request().url()) })
+      const answer = (await response.json()) as { user?: Record<string, unknown> }
+      if (garble && answer.user) answer.user.role = 'W'.repeat(3000)
+      await route.fulfill({ response, body: JSON.stringify(answer) })
+    })
+    const page = await openApp(ctx)
+    await toSignIn(page)
+    await signInWithPassword(page, 'client@demo.tovela.ma', demoPassword)
+    await expect.poll(() => page.getByTestId('auth-error').textContent()).toBe('The server’s answer to the sign-in could not be read. Please try again.')
+    expect(await page.getByTestId('role-shell').count()).toBe(0)
+    await expect.poll(() => page.getByRole('button', { name: 'Sign In', exact: true }).isEnabled()).toBe(true)
+    garble = false
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click()
+    await expect.poll(() => shellRole(page)).toBe('CLIENT')
   })
 
   it('reads a wrong password in French in the French refusal', async () => {
