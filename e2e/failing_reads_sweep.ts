@@ -52,6 +52,15 @@ function failedAnswer(kind: FailKind): { status: number; contentType: string; bo
  */
 export const kFrameReads: readonly RegExp[] = [/^\/api\/notifications\/unread-count/, /^\/api\/app\/latest-version/, /^\/api\/app-version/]
 
+/**
+ * The frame's polls (the inbox every 12 s, the incoming calls): their tick may fall while a sheet
+ * or dialog is open, which reads neither; a pushed page (the notifications centre) may.
+ */
+const kFramePolls: readonly RegExp[] = [/^\/api\/notifications$/, /^\/api\/voip\/calls\/incoming$/]
+
+/** Where a sheet or dialog that a tap opened is judged, over the page beneath. */
+const kOverlayScope = '.MuiModal-root:not([aria-hidden=true])'
+
 export interface FailingReads {
   /** The reads that failed (or were altered) since the last clearing, with their query. */
   failed: string[]
@@ -181,8 +190,10 @@ export type PageJudge = (page: Page, where: Omit<Offence, 'text'>, within: strin
 /** The offences of the page on screen, given the reads that failed since it opened. */
 export const judge: PageJudge = async (page, where, within, failedReads) => {
   const found: Offence[] = []
+  // A sheet is judged by the reads made while it was open, the frame's polls left out.
+  const reads = within === kOverlayScope ? failedReads.filter((r) => !kFramePolls.some((p) => p.test(r.split('?')[0]!))) : failedReads
   let shown = await shownPage(page, within)
-  if (failedReads.length > 0 && !shown.hasFailureLine) {
+  if (reads.length > 0 && !shown.hasFailureLine) {
     // A page that settled between its reads draws its line when the last one fails: wait for it.
     // A busy machine answers a page's last read late; a page that draws its line costs no wait.
     // The line is awaited where the page is judged: a line of the page beneath (the console's
@@ -197,7 +208,7 @@ export const judge: PageJudge = async (page, where, within, failedReads) => {
     shown = await shownPage(page, within)
   }
   // A page that asked the backend nothing (a static page, the settings) has nothing to fail.
-  if (failedReads.length > 0 && !shown.hasFailureLine) found.push({ ...where, text: `no failure line (failed reads: ${[...new Set(failedReads.map((r) => r.split('?')[0]))].slice(0, 4).join(', ')})` })
+  if (reads.length > 0 && !shown.hasFailureLine) found.push({ ...where, text: `no failure line (failed reads: ${[...new Set(reads.map((r) => r.split('?')[0]))].slice(0, 4).join(', ')})` })
   const named = new Set<string>()
   for (const { text, testIds } of shown.texts) {
     const rule = kGoodAnswerOnly.find((r) => r.re.test(text))
@@ -308,7 +319,7 @@ async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Off
 
 /** Where what a tap opened is judged: a sheet or dialog by itself, a pushed page by itself, a section with its page. */
 function judgedWithin(opened: Opened | 'section', page: 'tab' | 'page'): string | undefined {
-  if (opened === 'overlay') return '.MuiModal-root:not([aria-hidden=true])'
+  if (opened === 'overlay') return kOverlayScope
   return opened === 'page' || page === 'page' ? '[data-page]' : undefined
 }
 

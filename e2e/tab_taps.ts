@@ -12,7 +12,7 @@ import { overlaysGone } from './sheet_sweep'
  */
 
 /** Buttons left untapped: those that start a device, leave the app, end the session or delete. */
-const kUntapped = /log ?out|sign ?out|déconnexion|تسجيل الخروج|delete|supprimer|حذف|remove|retirer|call|appel|اتصال|dial|voip|whatsapp|camera|caméra|photo|video|vidéo|record|micro|voice|vocal|scan|share|partager|copy|copier|نسخ|download|télécharger|install|open in|maps|drawer-button|lite|retry|réessayer|\bback\b|retour|رجوع/i
+const kUntapped = /log ?out|sign ?out|déconnexion|تسجيل الخروج|delete|supprimer|حذف|remove|retirer|call|appel|اتصال|dial|voip|whatsapp|camera|caméra|photo|video|vidéo|record|micro|voice|vocal|scan|share|partager|copy|copier|نسخ|download|télécharger|install|open in|maps|drawer-button|\blite|retry|réessayer|\bback\b|retour|رجوع/i
 
 /**
  * Marks the buttons of the shown tab (with the app bar), or of the topmost element `scope` names,
