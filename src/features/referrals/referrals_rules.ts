@@ -1,6 +1,5 @@
 import { config } from '../../core/config'
-import { currencyOfCountry, formatMoney, readCurrencyCode, readDecimal } from '../../core/money'
-import { kUnknownFigure } from '../../core/load_state'
+import { currencyOfCountry, readDecimal } from '../../core/money'
 import { asInt, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 
 /** The referral programme's figures, kept apart from the screen so each rule can be checked alone. */
@@ -109,12 +108,12 @@ export function readLeaders(answer: unknown): JsonMap[] | null {
   return Array.isArray(answer) ? objectsOf(answer) : null
 }
 
-/** One row of the commission history, in English whatever the language; an amount it cannot read is "—". */
+/** One row of the commission history, in English whatever the language. */
 export function commissionRowOf(c: JsonMap, pageCurrency: string): { title: string; subtitle: string } {
   const name = asText(c.referred_user_name) ?? 'Member'
   const source = asText(first(c, ['sourceType', 'source_event'])) ?? 'MISSION'
-  const currency = readCurrencyCode(c.currency) ?? pageCurrency
-  const reward = readDecimal(first(c, ['rewardMad', 'earned_mad']))
-  const fee = formatMoney(readDecimal(first(c, ['tovelaFeeMad', 'tovela_commission_mad'])), currency)
-  return { title: `${name} • ${source} • ${reward === null ? kUnknownFigure : `+${formatMoney(reward, currency)}`}`, subtitle: `Tovela fee: ${fee} (10% share)` }
+  const reward = asText(first(c, ['rewardMad', 'earned_mad'])) ?? '0'
+  const fee = asText(first(c, ['tovelaFeeMad', 'tovela_commission_mad'])) ?? '0'
+  const currency = asText(c.currency) ?? pageCurrency
+  return { title: `${name} • ${source} • +${reward} ${currency}`, subtitle: `Tovela fee: ${fee} ${currency} (10% share)` }
 }
