@@ -136,9 +136,11 @@ describe('answers and texts', () => {
 
   it.each([
     { name: 'the reply’s code first', answer: { activeCode: ' omar10 ', commissionRatePercent: '12.5', profile: { customPromoCode: 'X', pendingBalanceMad: '40.5', totalEarnedMad: 120, referredUsersCount: '3' } }, want: { activeCode: 'OMAR10', ratePercent: 12.5, pendingCents: 4050, totalCents: 12000, referredUsers: 3 } },
-    { name: 'the profile’s keys and defaults', answer: { profile: { referralCode: 'tvl-1', commission_rate_percent: 'x', pending_mad: 'NaN' } }, want: { activeCode: 'TVL-1', ratePercent: 10, pendingCents: 0, totalCents: 0, referredUsers: 0 } },
+    { name: 'the profile’s keys, figures it does not give unknown', answer: { profile: { referralCode: 'tvl-1', commission_rate_percent: 'x', pending_mad: 'NaN' } }, want: { activeCode: 'TVL-1', ratePercent: 10, pendingCents: null, totalCents: null, referredUsers: null } },
+    { name: 'absurd and negative figures unknown', answer: { profile: { pendingBalanceMad: 1e21, totalEarnedMad: -1, referredUsersCount: -1 } }, want: { pendingCents: null, totalCents: null, referredUsers: null } },
+    { name: 'zeros the profile gives', answer: { profile: { pendingBalanceMad: 0, totalEarnedMad: '0', referredUsersCount: 0 } }, want: { pendingCents: 0, totalCents: 0, referredUsers: 0 } },
   ])('reads the referral profile: $name', ({ answer, want }) => {
-    expect(readAffiliateProfile(answer)).toEqual(want)
+    expect(readAffiliateProfile(answer)).toMatchObject(want)
   })
 })
 

@@ -200,9 +200,10 @@ export function buildReceiptText(r: OnboardResult, downloadUrl: string): string 
 export interface AffiliateFigures {
   activeCode: string
   ratePercent: number
-  pendingCents: number
-  totalCents: number
-  referredUsers: number
+  /** Null where the profile gives no sane figure: the desk then shows it unknown. */
+  pendingCents: number | null
+  totalCents: number | null
+  referredUsers: number | null
 }
 
 function firstPresent(...values: unknown[]): unknown {
@@ -216,13 +217,18 @@ export function readAffiliateProfile(answer: unknown): AffiliateFigures | null {
   const profile = asRecord(reply.profile) ?? {}
   const code = textOrEmpty(firstPresent(reply.activeCode, profile.customPromoCode, profile.referralCode) ?? kDefaultAffiliatePromoCode).trim().toUpperCase()
   const rate = readDecimal(firstPresent(reply.commissionRatePercent, profile.commission_rate_percent)) ?? Number.NaN
-  const cents = (v: unknown) => Math.max(0, answeredCents(v) ?? 0)
+  // A balance or count below zero is no figure a profile holds.
+  const cents = (v: unknown) => {
+    const c = answeredCents(v)
+    return c !== null && c >= 0 ? c : null
+  }
+  const referred = asInt(firstPresent(profile.referredUsersCount, profile.total_referrals))
   return {
     activeCode: code,
     ratePercent: Number.isFinite(rate) && rate >= 0 ? rate : kDefaultCommissionRatePercent,
     pendingCents: cents(firstPresent(profile.pendingBalanceMad, profile.pending_mad)),
     totalCents: cents(firstPresent(profile.totalEarnedMad, profile.total_earned_mad)),
-    referredUsers: Math.max(0, asInt(firstPresent(profile.referredUsersCount, profile.total_referrals)) ?? 0),
+    referredUsers: referred !== null && referred >= 0 ? referred : null,
   }
 }
 

@@ -75,10 +75,10 @@ export class DeskFrame {
   callLogs: readonly JsonMap[] = []
   subscriptions: readonly JsonMap[] = []
   missions: readonly JsonMap[] = []
-  referralsCount = 0
+  referralsCount: number | null = null
   /** The affiliate's commissions in cents, as his profile gives them. */
-  pendingCommissionCents = 0
-  totalEarnedCents = 0
+  pendingCommissionCents: number | null = null
+  totalEarnedCents: number | null = null
   /** Whether each of the figures above was read: a figure no answer gave reads "—". */
   readonly statsLoad = new LoadState()
   readonly logsLoad = new LoadState()

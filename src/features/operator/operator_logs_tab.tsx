@@ -27,6 +27,7 @@ import type { OperatorDeskState } from './operator_desk_state'
 import { launchWhatsAppForNumber } from './operator_lead_actions'
 import { callRowTexts, deskCurrency, isActiveSubscription, kCallOutcomeFilters, shown, subscriptionDetail, subscriptionTitle } from './operator_logs'
 import { kUnknownFigure } from '../../core/load_state'
+import { formatCents } from '../../core/money'
 
 const kWhatsAppGreen = '#25D366'
 
@@ -36,8 +37,9 @@ export interface OperatorLogsTabProps {
   onWithdraw?: () => void
 }
 
-function cents(v: number): string {
-  return (v / 100).toFixed(2)
+/** An amount in cents with its currency, or "—" for one the profile did not give. */
+function centsMoney(v: number | null, currency: string): string {
+  return v === null ? kUnknownFigure : `${formatCents(v)} ${currency}`
 }
 
 function RowContact({ desk, number }: { desk: OperatorDeskState; number: string }) {
@@ -137,7 +139,7 @@ const WalletPanel = observer(function WalletPanel({ desk, onWithdraw }: Operator
           </Box>
           <Box data-testid="affiliate-wallet-line" sx={{ fontSize: '0.8rem', overflowWrap: 'anywhere' }}>
             {f.affiliateLoad.isKnown
-              ? `Promo: ${desk.activePromoCode} • Pending: ${cents(f.pendingCommissionCents)} ${cur} • Total: ${cents(f.totalEarnedCents)} ${cur}`
+              ? `Promo: ${desk.activePromoCode} • Pending: ${centsMoney(f.pendingCommissionCents, cur)} • Total: ${centsMoney(f.totalEarnedCents, cur)}`
               : `Promo: ${kUnknownFigure} • Pending: ${kUnknownFigure} • Total: ${kUnknownFigure}`}
           </Box>
         </Box>

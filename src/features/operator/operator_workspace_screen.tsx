@@ -168,7 +168,7 @@ const AffiliateHeader = observer(function AffiliateHeader({ desk, onHelp }: { de
   const t = desk.t
   const theme = useTheme()
   const f = desk.frame
-  const line = `${f.country === 'TN' ? '🇹🇳 TN (TND)' : '🇲🇦 MA (MAD)'} • ${statText(f.stats, 'candidatesCount', desk.queueTotal)} ${t.pick('مرشح', 'candidates', 'candidats', { es: 'candidatos', it: 'candidati' })} • ${f.affiliateLoad.isKnown ? f.referralsCount : kUnknownFigure} ${t.pick('إحالة', 'ref.', 'parr.', { es: 'ref.', it: 'ref.' })}`
+  const line = `${f.country === 'TN' ? '🇹🇳 TN (TND)' : '🇲🇦 MA (MAD)'} • ${statText(f.stats, 'candidatesCount', desk.queueTotal)} ${t.pick('مرشح', 'candidates', 'candidats', { es: 'candidatos', it: 'candidati' })} • ${f.affiliateLoad.isKnown ? (f.referralsCount ?? kUnknownFigure) : kUnknownFigure} ${t.pick('إحالة', 'ref.', 'parr.', { es: 'ref.', it: 'ref.' })}`
   return (
     <TonalPanel testId="desk-header">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: TovelaTheme.ink(theme) }}>

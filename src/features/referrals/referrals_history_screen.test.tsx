@@ -19,6 +19,6 @@ describe('commission history', () => {
 
   it('lists each commission in English with the fallbacks', () => {
     renderThemed(<ReferralsHistoryScreen commissions={[{ earned_mad: 12.5 }]} french={false} notArabic={false} currency="TND" />)
-    expect(screen.getByTestId('referrals-history-row').textContent).toBe('Member • MISSION • +12.5 TNDTovela fee: 0 TND (10% share)')
+    expect(screen.getByTestId('referrals-history-row').textContent).toBe('Member • MISSION • +12.50 TNDTovela fee: — (10% share)')
   })
 })

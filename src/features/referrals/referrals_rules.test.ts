@@ -118,12 +118,15 @@ describe('referral profile', () => {
 
 describe('commission rows', () => {
   it.each([
-    { name: 'only earned_mad', c: { earned_mad: 12.5 }, want: { title: 'Member • MISSION • +12.5 MAD', subtitle: 'Tovela fee: 0 MAD (10% share)' } },
+    { name: 'only earned_mad', c: { earned_mad: 12.5 }, want: { title: 'Member • MISSION • +12.50 MAD', subtitle: 'Tovela fee: — (10% share)' } },
     {
       name: 'its own currency and the camel-case keys',
       c: { referred_user_name: 'Ali', sourceType: 'SUBSCRIPTION', rewardMad: '30', tovelaFeeMad: 300, currency: 'TND', source_event: 'MISSION' },
-      want: { title: 'Ali • SUBSCRIPTION • +30 TND', subtitle: 'Tovela fee: 300 TND (10% share)' },
+      want: { title: 'Ali • SUBSCRIPTION • +30.00 TND', subtitle: 'Tovela fee: 300.00 TND (10% share)' },
     },
+    { name: 'amounts that are no number', c: { earned_mad: 'NaN', tovela_commission_mad: 'NaN' }, want: { title: 'Member • MISSION • —', subtitle: 'Tovela fee: — (10% share)' } },
+    { name: 'absurd amounts', c: { earned_mad: 1e21, tovela_commission_mad: 1e21 }, want: { title: 'Member • MISSION • —', subtitle: 'Tovela fee: — (10% share)' } },
+    { name: 'a fee of zero given as such', c: { earned_mad: 5, tovela_commission_mad: 0 }, want: { title: 'Member • MISSION • +5.00 MAD', subtitle: 'Tovela fee: 0.00 MAD (10% share)' } },
   ])('$name', ({ c, want }) => {
     expect(commissionRowOf(c, 'MAD')).toEqual(want)
   })

@@ -1,5 +1,6 @@
 import { config } from '../../core/config'
-import { currencyOfCountry, readDecimal } from '../../core/money'
+import { currencyOfCountry, formatMoney, readDecimal } from '../../core/money'
+import { kUnknownFigure } from '../../core/load_state'
 import { asInt, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 
 /** The referral programme's figures, kept apart from the screen so each rule can be checked alone. */
@@ -112,8 +113,9 @@ export function readLeaders(answer: unknown): JsonMap[] | null {
 export function commissionRowOf(c: JsonMap, pageCurrency: string): { title: string; subtitle: string } {
   const name = asText(c.referred_user_name) ?? 'Member'
   const source = asText(first(c, ['sourceType', 'source_event'])) ?? 'MISSION'
-  const reward = asText(first(c, ['rewardMad', 'earned_mad'])) ?? '0'
-  const fee = asText(first(c, ['tovelaFeeMad', 'tovela_commission_mad'])) ?? '0'
+  // An earning or fee the row does not give, or gives as no sane amount, reads unknown: never 0, NaN or 1e+21.
+  const reward = readDecimal(first(c, ['rewardMad', 'earned_mad']))
+  const fee = readDecimal(first(c, ['tovelaFeeMad', 'tovela_commission_mad']))
   const currency = asText(c.currency) ?? pageCurrency
-  return { title: `${name} • ${source} • +${reward} ${currency}`, subtitle: `Tovela fee: ${fee} ${currency} (10% share)` }
+  return { title: `${name} • ${source} • ${reward === null ? kUnknownFigure : `+${formatMoney(reward, currency)}`}`, subtitle: `Tovela fee: ${formatMoney(fee, currency)} (10% share)` }
 }
