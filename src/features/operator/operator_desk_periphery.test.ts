@@ -99,8 +99,8 @@ describe('live missions', () => {
     { name: 'an emergency without a budget', m: { urgency: 'EMERGENCY_24_7' }, urgency: { text: 'EMERGENCY_24_7', urgent: true }, budget: '—' },
     { name: 'no urgency', m: { proposed_budget: 350 }, urgency: { text: 'STANDARD', urgent: false }, budget: '350.00 MAD' },
     { name: 'a Tunisian budget', m: { urgency: 'NORMAL', proposed_budget: '120', country_code: 'TN' }, urgency: { text: 'NORMAL', urgent: false }, budget: '120.00 TND' },
-    { name: 'a budget of "NaN"', m: { proposed_budget: 'NaN' }, urgency: { text: 'STANDARD', urgent: false }, budget: '—' },
-    { name: 'a budget of 1e21', m: { proposed_budget: 1e21 }, urgency: { text: 'STANDARD', urgent: false }, budget: '—' },
+    { name: 'a budget that is no number', m: { proposed_budget: 'NaN' }, urgency: { text: 'STANDARD', urgent: false }, budget: '—' },
+    { name: 'an absurd budget', m: { proposed_budget: 1e21 }, urgency: { text: 'STANDARD', urgent: false }, budget: '—' },
   ])('$name', ({ m, urgency, budget }) => {
     expect(missionUrgency(m)).toEqual(urgency)
     expect(missionBudget(m, 'MA')).toBe(budget)

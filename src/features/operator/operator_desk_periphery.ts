@@ -4,7 +4,7 @@
  */
 import { makeAutoObservable, observableRef, runInAction } from 'mobx'
 import { ProfessionsCatalog } from '../../core/data/professions_catalog'
-import { formatMoney, readDecimal } from '../../core/money'
+import { currencyOfCountry, formatMoney, readDecimal } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, objectsOf, textOrEmpty, type JsonMap } from '../../core/network/json'
 import { matchesOperatorCountry, type CallCenterLead, type DeskCountry } from './call_center_lead'
@@ -108,12 +108,11 @@ export function missionUrgency(m: JsonMap): { text: string; urgent: boolean } {
   return { text: t, urgent: t === 'URGENT' || t === 'EMERGENCY_24_7' }
 }
 
-/** A mission's budget in its own country's currency, else the desk's. */
+/** A mission's budget in its own country's currency, else the desk's; "—" when the mission names none that reads. */
 export function missionBudget(m: JsonMap, deskCountry: DeskCountry | null): string {
   const own = textOrEmpty(m.country_code ?? m.country).trim().toUpperCase()
   const country = own === 'TN' || own === 'MA' ? own : deskCountry
-  // A budget the mission does not give, or gives as no sane amount, is unknown, never 0.
-  return formatMoney(readDecimal(m.proposed_budget), country === 'TN' ? 'TND' : 'MAD')
+  return formatMoney(readDecimal(m.proposed_budget), currencyOfCountry(country))
 }
 
 export function missionCategory(m: JsonMap): string {
