@@ -118,6 +118,11 @@ export const kNotFromAnswers: readonly { text: RegExp; within?: string; reason: 
     within: 'activation-tab',
     reason: 'the activation form starts on the free plan, whose built-in price is nothing; the plan prices are the desk’s own, not read',
   },
+  {
+    text: /\bFREE\b.*(^|[^\d.,])0 (MAD|TND)\b/,
+    within: 'stage-closing-text',
+    reason: 'the closing line of the call script names the free plan at the desk’s built-in price, which is nothing',
+  },
   // An administrator's own wallet holds 0.00: the account's money is read at sign-in, before the
   // altered answers begin, and a read that fails later keeps that figure, as it should.
   ...['profile-balance', 'plan-current-line', 'plan-method-WALLET'].map((within) => ({

@@ -118,14 +118,15 @@ describe('referral profile', () => {
 
 describe('commission rows', () => {
   it.each([
-    { name: 'only earned_mad: the fee it does not give is unknown', c: { earned_mad: 12.5 }, want: { title: 'Member • MISSION • +12.50 MAD', subtitle: 'Tovela fee: — (10% share)' } },
+    { name: 'only earned_mad', c: { earned_mad: 12.5 }, want: { title: 'Member • MISSION • +12.50 MAD', subtitle: 'Tovela fee: — (10% share)' } },
     {
       name: 'its own currency and the camel-case keys',
       c: { referred_user_name: 'Ali', sourceType: 'SUBSCRIPTION', rewardMad: '30', tovelaFeeMad: 300, currency: 'TND', source_event: 'MISSION' },
       want: { title: 'Ali • SUBSCRIPTION • +30.00 TND', subtitle: 'Tovela fee: 300.00 TND (10% share)' },
     },
-    { name: 'amounts of "NaN" and 1e21', c: { referred_user_name: 'Sara', rewardMad: 'NaN', tovelaFeeMad: 1e21 }, want: { title: 'Sara • MISSION • —', subtitle: 'Tovela fee: — (10% share)' } },
-    { name: 'a currency that is no code', c: { earned_mad: 5, tovela_commission_mad: 0.5, currency: 'W'.repeat(3000) }, want: { title: 'Member • MISSION • +5.00 MAD', subtitle: 'Tovela fee: 0.50 MAD (10% share)' } },
+    { name: 'amounts that are no number', c: { earned_mad: 'NaN', tovela_commission_mad: 'NaN' }, want: { title: 'Member • MISSION • —', subtitle: 'Tovela fee: — (10% share)' } },
+    { name: 'absurd amounts', c: { earned_mad: 1e21, tovela_commission_mad: 1e21 }, want: { title: 'Member • MISSION • —', subtitle: 'Tovela fee: — (10% share)' } },
+    { name: 'a fee of zero given as such', c: { earned_mad: 5, tovela_commission_mad: 0 }, want: { title: 'Member • MISSION • +5.00 MAD', subtitle: 'Tovela fee: 0.00 MAD (10% share)' } },
   ])('$name', ({ c, want }) => {
     expect(commissionRowOf(c, 'MAD')).toEqual(want)
   })

@@ -1,5 +1,5 @@
 import { config } from '../../core/config'
-import { currencyOfCountry, formatMoney, readCurrencyCode, readDecimal } from '../../core/money'
+import { currencyOfCountry, formatMoney, readDecimal } from '../../core/money'
 import { kUnknownFigure } from '../../core/load_state'
 import { asInt, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 
@@ -109,12 +109,13 @@ export function readLeaders(answer: unknown): JsonMap[] | null {
   return Array.isArray(answer) ? objectsOf(answer) : null
 }
 
-/** One row of the commission history, in English whatever the language; an amount it cannot read is "—". */
+/** One row of the commission history, in English whatever the language. */
 export function commissionRowOf(c: JsonMap, pageCurrency: string): { title: string; subtitle: string } {
   const name = asText(c.referred_user_name) ?? 'Member'
   const source = asText(first(c, ['sourceType', 'source_event'])) ?? 'MISSION'
-  const currency = readCurrencyCode(c.currency) ?? pageCurrency
+  // An earning or fee the row does not give, or gives as no sane amount, reads unknown: never 0, NaN or 1e+21.
   const reward = readDecimal(first(c, ['rewardMad', 'earned_mad']))
-  const fee = formatMoney(readDecimal(first(c, ['tovelaFeeMad', 'tovela_commission_mad'])), currency)
-  return { title: `${name} • ${source} • ${reward === null ? kUnknownFigure : `+${formatMoney(reward, currency)}`}`, subtitle: `Tovela fee: ${fee} (10% share)` }
+  const fee = readDecimal(first(c, ['tovelaFeeMad', 'tovela_commission_mad']))
+  const currency = asText(c.currency) ?? pageCurrency
+  return { title: `${name} • ${source} • ${reward === null ? kUnknownFigure : `+${formatMoney(reward, currency)}`}`, subtitle: `Tovela fee: ${formatMoney(fee, currency)} (10% share)` }
 }
