@@ -56,7 +56,7 @@ export const kFrameReads: readonly RegExp[] = [/^\/api\/notifications\/unread-co
  * The frame's polls (the inbox every 12 s, the incoming calls): their tick may fall while a sheet
  * or dialog is open, which reads neither; a pushed page (the notifications centre) may.
  */
-const kFramePolls: readonly RegExp[] = [/^\/api\/notifications$/, /^\/api\/voip\/calls\/incoming$/]
+const kOverlayPolls: readonly RegExp[] = [/^\/api\/notifications$/, /^\/api\/voip\/calls\/incoming$/]
 
 /** Where a sheet or dialog that a tap opened is judged, over the page beneath. */
 const kOverlayScope = '.MuiModal-root:not([aria-hidden=true])'
@@ -196,7 +196,7 @@ export type PageJudge = (page: Page, where: Omit<Offence, 'text'>, within: strin
 export const judge: PageJudge = async (page, where, within, failedReads) => {
   const found: Offence[] = []
   // A sheet is judged by the reads made while it was open, the frame's polls left out.
-  const reads = within === kOverlayScope ? failedReads.filter((r) => !kFramePolls.some((p) => p.test(r.split('?')[0]!))) : failedReads
+  const reads = within === kOverlayScope ? failedReads.filter((r) => !kOverlayPolls.some((p) => p.test(r.split('?')[0]!))) : failedReads
   let shown = await shownPage(page, within)
   if (reads.length > 0 && !shown.hasFailureLine) {
     // A page that settled between its reads draws its line when the last one fails: wait for it.
