@@ -298,6 +298,7 @@ async function sweepTabs(page: Page, reads: FailingReads, where: Omit<Offence, '
 }
 
 async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge, taps: boolean): Promise<Offence[]> {
+  const walked = new Set<string>()
   await page.getByTestId('drawer-button').click()
   const entries = await page.locator('[data-testid^=drawer-entry-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''))
   await page.keyboard.press('Escape')
@@ -312,7 +313,7 @@ async function sweepDrawerPages(page: Page, reads: FailingReads, where: Omit<Off
     await expect.poll(() => page.getByTestId('role-drawer').count()).toBe(0)
     const pushed = await pushedPageSettled(page)
     found.push(...(await judgePage(page, at, pushed ? '[data-page]' : undefined, reads.failed)))
-    if (pushed && taps) found.push(...(await sweepPageTaps(page, reads, at, judgePage)))
+    if (pushed && taps) found.push(...(await sweepPageTaps(page, reads, at, judgePage, walked)))
     if (pushed) {
       await page.goBack()
       await expect.poll(() => page.locator('[data-page]').count()).toBe(0)
@@ -354,9 +355,10 @@ async function sweepTabTaps(page: Page, reads: FailingReads, where: Omit<Offence
 }
 
 /** The same for the buttons of the pushed page on top (a drawer page, a console module). */
-async function sweepPageTaps(page: Page, reads: FailingReads, where: Omit<Offence, 'text'>, judgePage: PageJudge): Promise<Offence[]> {
+async function sweepPageTaps(page: Page, reads: FailingReads, where: Omit<Offence, 'text'>, judgePage: PageJudge, walked: Set<string>): Promise<Offence[]> {
   const found: Offence[] = []
   await walkPageTaps(page, where.page, {
+    walked,
     beforeTap: () => {
       reads.failed.length = 0
     },
@@ -368,6 +370,7 @@ async function sweepPageTaps(page: Page, reads: FailingReads, where: Omit<Offenc
 }
 
 async function sweepModules(page: Page, reads: FailingReads, where: Omit<Offence, 'text' | 'page'>, judgePage: PageJudge, taps: boolean): Promise<Offence[]> {
+  const walked = new Set<string>()
   const found: Offence[] = []
   await tap(page.getByRole('button', { name: 'Admin', exact: true }), { ...where, page: 'console' }, found, 'the console tab')
   await settled(page)
@@ -379,7 +382,7 @@ async function sweepModules(page: Page, reads: FailingReads, where: Omit<Offence
     await tap(page.getByTestId(module), at, found, 'the module card')
     const pushed = await pushedPageSettled(page)
     found.push(...(await judgePage(page, at, pushed ? '[data-page]' : undefined, reads.failed)))
-    if (pushed && taps) found.push(...(await sweepPageTaps(page, reads, at, judgePage)))
+    if (pushed && taps) found.push(...(await sweepPageTaps(page, reads, at, judgePage, walked)))
     if (pushed) {
       await page.goBack()
       await expect.poll(() => page.locator('[data-page]').count()).toBe(0)

@@ -27,6 +27,8 @@ function markTabButtons(page: Page, scope?: string): Promise<number> {
     const kinds = new Set<string>()
     let n = 0
     for (const root of roots) {
+      // What the button belongs to: the app bar, a pushed page (by its route), or the tab.
+      const owner = root.matches('header') ? 'bar' : (root.getAttribute('data-page') ?? 'tab')
       for (const el of root.querySelectorAll<HTMLElement>('button, [role=button]')) {
         if (el.matches(':disabled, [aria-disabled=true]') || !el.checkVisibility() || el.closest('a[href], nav')) continue
         const label = `${el.getAttribute('aria-label') ?? ''} ${el.getAttribute('data-testid') ?? ''} ${el.textContent ?? ''}`
@@ -38,6 +40,7 @@ function markTabButtons(page: Page, scope?: string): Promise<number> {
         if (kinds.has(kind)) continue
         kinds.add(kind)
         el.setAttribute('data-tab-tap', String(n++))
+        el.setAttribute('data-tab-kind', `${owner} ${kind}`)
       }
     }
     return n
@@ -127,6 +130,12 @@ export interface TabWalk {
   beforeTap?(): void
   /** What the tap on `what` opened, standing still: a sheet or dialog, a pushed page, or another section of the tab. */
   onOpened(where: string, opened: Opened | 'section'): Promise<void>
+  /**
+   * The kinds of button tapped so far, kept across the walks that share it: the app bar's buttons
+   * are the same on every tab, and a page pushed from several places (the information pages) has
+   * the same buttons each time, so each is tapped once.
+   */
+  walked?: Set<string>
 }
 
 /**
@@ -135,9 +144,14 @@ export interface TabWalk {
  */
 async function tapEachButton(page: Page, scope: string | undefined, pagesBefore: number, prefix: string, walk: TabWalk, restore: () => Promise<void>): Promise<void> {
   const count = await markTabButtons(page, scope)
+  const walked = walk.walked ?? new Set<string>()
   for (let i = 0; i < count; i++) {
     const button = page.locator(`[data-tab-tap="${i}"]`)
     if ((await button.count()) === 0) continue
+    const owned = (await button.getAttribute('data-tab-kind')) ?? ''
+    const kind = owned.startsWith('tab ') ? `${prefix} ${owned}` : owned
+    if (walked.has(kind)) continue
+    walked.add(kind)
     const what = (await button.getAttribute('data-testid')) ?? (await button.getAttribute('aria-label')) ?? ((await button.innerText().catch(() => '')).trim().slice(0, 30) || `button ${i}`)
     const switches = await button.evaluate((el) => el.matches('[aria-pressed], [role=tab], [aria-selected]'))
     walk.beforeTap?.()
@@ -167,6 +181,7 @@ async function tapEachButton(page: Page, scope: string | undefined, pagesBefore:
 
 /** Walks the five tabs and what their buttons open; the tabs' buttons a finger could not reach are skipped. */
 export async function walkTabTaps(page: Page, walk: TabWalk): Promise<void> {
+  walk = { walked: new Set(), ...walk }
   const tabs = page.locator('nav button')
   for (let tab = 0; tab < 5; tab++) {
     await overlaysGone(page)
