@@ -145,21 +145,6 @@ describe('WalletState load', () => {
 
 // Money keeps its owner's currency and its cents: the configuration asked is the user's own
 // country's, and the wallet's figures read as the backend holds them.
-describe('WalletState configuration for a sheet', () => {
-  it.each([
-    { name: 'success "false" as text', reply: { body: { success: 'false', message: 'Refused' } }, failed: true },
-    { name: 'an envelope status "error"', reply: { body: { status: 'error', message: 'Refused' } }, failed: true },
-    { name: 'a 500', reply: { status: 500, body: { message: 'down' } }, failed: true },
-    { name: 'a configuration', reply: { body: { countryCode: 'MA', currencyCode: 'MAD' } }, failed: false },
-  ])('a sheet’s configuration answered $name: the page and the sheet say whether it was read', async ({ reply, failed }) => {
-    const w = wallet()
-    await w.start()
-    routes['/api/config/public'] = () => reply
-    await w.refreshConfig()
-    expect(w.configRead.hasFailed).toBe(failed)
-  })
-})
-
 describe('WalletState money figures by country', () => {
   const configs: Record<string, unknown> = {
     MA: { countryCode: 'MA', currencyCode: 'MAD', enabledPaymentGateways: { CASH_PLUS: true, D17: false }, paymentChannelsConfig: { modes: { CASH_PLUS: { status: 'ENABLED' } } } },

@@ -237,17 +237,6 @@ export class WalletState extends ScreenState {
     return this.load()
   }
 
-  /**
-   * The configuration again, for a sheet about to offer its channels: whether it was read is
-   * the page's configuration read, which the page and the sheet both say when it failed.
-   */
-  async refreshConfig(): Promise<void> {
-    const good = await PaymentConfigService.instance.refresh(this.locale)
-    if (!this.mounted) return
-    runInAction(() => (good ? this.configRead.succeed() : this.configRead.fail()))
-    this.syncFromConfigService()
-  }
-
   /** Copies the public configuration's currency, channel modes and bank details once one is loaded. */
   syncFromConfigService(): void {
     const cfg = PaymentConfigService.instance
