@@ -1,4 +1,5 @@
 import { alteredAnswersJourney, kTapAlterations } from './altered_answers_sweep'
 
-// The sheets and pages the drawer pages of these roles open, with the backend's answers refused in words or altered.
-alteredAnswersJourney(['admin', 'superadmin'], ['drawer', 'page-taps'], kTapAlterations)
+// The sheets and pages the administrator's drawer pages open, with the backend's answers refused in words or altered.
+// The super-administrator has the same drawer; his pages alone are swept with his answers.
+alteredAnswersJourney(['admin'], ['drawer', 'page-taps'], kTapAlterations)

@@ -1,4 +1,5 @@
 import { alteredAnswersJourney, kTapAlterations } from './altered_answers_sweep'
 
-// The sheets and pages the tabs of these roles open, with the backend's answers refused in words or altered.
-alteredAnswersJourney(['admin', 'superadmin'], ['taps'], kTapAlterations)
+// The sheets and pages the administrator's tabs open, with the backend's answers refused in words or altered.
+// The super-administrator has the same tabs, sheets and drawer; his pages alone are swept with his answers.
+alteredAnswersJourney(['admin'], ['taps'], kTapAlterations)
