@@ -12,8 +12,9 @@ export default defineConfig({
     hookTimeout: 120_000,
     // Each file has its own demo backend (e2e/file_backend.ts), so the files run side by side.
     fileParallelism: true,
-    // Each worker drives a browser beside its own backend: one worker for two cores, four to six.
-    maxWorkers: Math.min(6, Math.max(4, Math.floor(availableParallelism() / 2))),
+    // Each worker drives a browser beside its own backend and mostly waits on the screen: all
+    // cores but two, from four to eight.
+    maxWorkers: Math.min(8, Math.max(4, availableParallelism() - 2)),
     // A busy machine draws slower; waits for the screen are generous, never timed assertions.
     expect: { poll: { timeout: 15_000, interval: 100 } },
   },
