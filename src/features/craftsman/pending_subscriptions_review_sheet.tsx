@@ -10,6 +10,7 @@ import { showSheet } from '../../core/navigation'
 import { asText } from '../../core/network/json'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { PillBadge, TonalPanel } from '../../core/widgets/flat_ui'
+import { LoadFailureLine } from '../../core/widgets/load_failure_line'
 import { planPaymentLine, planPaymentTitle, PendingSubscriptionsReviewState, type PendingSubscriptionsArgs } from './pending_subscriptions_review_state'
 import { AccountWallet } from '../../core/services/account_wallet'
 import { formatRecordMoney } from '../../core/money'
@@ -32,11 +33,12 @@ const ReviewSheetBody = observer(function ReviewSheetBody({ state, close }: { st
           <CloseRounded />
         </IconButton>
       </Box>
+      <LoadFailureLine loads={state.read} locale={state.args.locale} onRetry={() => void state.load()} />
       {state.isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', padding: '32px' }}>
           <CircularProgress aria-label={t.pick('جارٍ التحميل', 'Loading', 'Chargement', { es: 'Cargando', it: 'Caricamento' })} />
         </Box>
-      ) : state.items.length === 0 ? (
+      ) : !state.read.isKnown ? null : state.items.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: TovelaTheme.ink3(theme), padding: '32px 0' }}>
           {t.pick('لا توجد طلبات اشتراك معلقة حالياً.', 'No pending subscription payments.', 'Aucun paiement d’abonnement en attente.')}
         </Typography>

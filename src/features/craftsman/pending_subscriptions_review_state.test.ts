@@ -34,7 +34,8 @@ describe('pending plan payments', () => {
   it.each([
     [{ user_name: 'Yassine', target_tier: 'PRO', months: 3, payment_method: 'RIB', reference_code: 'R1', transfer_reference: 'V9' }, 'Yassine → PRO (3 mo)', 'RIB • R1 • RIB Ref: V9'],
     [{ user_name: 'Mehdi', target_tier: 'VIP', months: 1, payment_method: 'RELAIS', reference_code: 'R2' }, 'Mehdi → VIP (1 mo)', 'RELAIS • R2'],
-    [{ user_name: 'Mehdi', target_tier: 'VIP', months: 'NaN', payment_method: 'RELAIS', reference_code: 'R2' }, 'Mehdi → VIP (— mo)', 'RELAIS • R2'],
+    [{ user_name: 'Sara', target_tier: 'PRO', months: 'NaN', payment_method: 'RIB', reference_code: 'R3' }, 'Sara → PRO (— mo)', 'RIB • R3'],
+    [{ user_name: 'Sara', target_tier: 'PRO', months: 1e21, payment_method: 'RIB', reference_code: 'R4' }, 'Sara → PRO (— mo)', 'RIB • R4'],
   ])('shows a row of %j', (item, title, line) => expect([planPaymentTitle(item), planPaymentLine(item)]).toEqual([title, line]))
 
   it('approves once as the reviewer it was given, then tells the opener and reloads', async () => {
@@ -65,11 +66,29 @@ describe('pending plan payments', () => {
     expect([reviewed, state.items.length, snacks.current?.text, snacks.current?.tone]).toEqual([0, 1, 'This plan payment was already confirmed.', 'error'])
   })
 
-  it.each([[{}], [{ subscriptions: 'none' }], [[{ id: 'bare' }]]])('lists nothing for the answer %j', async (answer) => {
+  it.each([
+    { name: 'an answer without the list', answer: {} },
+    { name: 'a list that is no list', answer: { subscriptions: 'none' } },
+    { name: 'a bare list', answer: [{ id: 'bare' }] },
+    { name: 'a refusal spelled as text', answer: { success: 'false', subscriptions: [] } },
+    { name: 'an error envelope', answer: { status: 'error', message: 'Refused' } },
+  ])('says it could not read, and lists no "none", for $name', async ({ answer }) => {
     const api = new FakeApi()
     api.list = () => answer
     const state = new PendingSubscriptionsReviewState({ locale: 'en', onReviewed: () => {}, reviewerId: '', reviewerRole: 'ADMIN' }, () => api)
     await state.start()
-    expect([state.items, state.isLoading]).toEqual([[], false])
+    expect([state.items, state.isLoading, state.read.hasFailed, state.read.isKnown]).toEqual([[], false, true, false])
+  })
+
+  it('keeps the rows it read when a later load fails, and an empty good list is known', async () => {
+    const api = new FakeApi()
+    const state = new PendingSubscriptionsReviewState({ locale: 'en', onReviewed: () => {}, reviewerId: '', reviewerRole: 'ADMIN' }, () => api)
+    await state.start()
+    api.list = () => ({ success: 'false' })
+    await state.load()
+    expect([state.items.length, state.read.hasFailed]).toEqual([1, true])
+    api.list = () => ({ subscriptions: [] })
+    await state.load()
+    expect([state.items, state.read.hasFailed, state.read.isKnown]).toEqual([[], false, true])
   })
 })

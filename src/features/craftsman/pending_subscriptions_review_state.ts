@@ -1,11 +1,10 @@
 import { runInAction } from 'mobx'
 import { TovelaApiClient, TovelaApiException } from '../../core/network/api_client'
-import { asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
+import { asInt, asRecord, asText, objectsOf, type JsonMap } from '../../core/network/json'
 import { showSnack } from '../../core/navigation'
 import { TovelaTheme } from '../../core/theme/tovela_theme'
 import { makeScreenObservable, ScreenState } from '../../core/screen_state'
-import { NewestLoad } from '../../core/newest_load'
-import { planMonthsText } from './craftsman_subscription_state'
+import { kUnknownFigure, LoadState } from '../../core/load_state'
 
 /** What the sheet asks of the API client; tests give a fake. */
 export interface PlanReviewApi {
@@ -26,9 +25,10 @@ export function pendingSubscriptionsPath(filterMethod?: string): string {
   return filterMethod === undefined ? base : `${base}&paymentMethod=${encodeURIComponent(filterMethod)}`
 }
 
-/** The first line of a row: "<name> → <tier> (<months> mo)". */
+/** The first line of a row: "<name> → <tier> (<months> mo)"; months that are no count read "—". */
 export function planPaymentTitle(item: JsonMap): string {
-  return `${asText(item.user_name) ?? ''} → ${asText(item.target_tier) ?? ''} (${planMonthsText(item.months)} mo)`
+  const months = asInt(item.months)
+  return `${asText(item.user_name) ?? ''} → ${asText(item.target_tier) ?? ''} (${months !== null && months > 0 ? months : kUnknownFigure} mo)`
 }
 
 /** The second line: method and reference, and the bank transfer's reference when there is one. */
@@ -46,7 +46,8 @@ export class PendingSubscriptionsReviewState extends ScreenState {
   isLoading = true
   items: JsonMap[] = []
   busy = new Set<string>()
-  private readonly _loads = new NewestLoad()
+  /** Whether the rows come from a good answer: before one the sheet says no "none". */
+  readonly read = new LoadState()
 
   get locale(): string {
     return this.args.locale
@@ -57,26 +58,24 @@ export class PendingSubscriptionsReviewState extends ScreenState {
     private readonly api: () => PlanReviewApi = () => TovelaApiClient.instance,
   ) {
     super()
-    makeScreenObservable<PendingSubscriptionsReviewState, '_loads' | 'api'>(this, { _loads: false, api: false, args: false }, { autoBind: true })
+    makeScreenObservable<PendingSubscriptionsReviewState, 'api'>(this, { api: false, args: false }, { autoBind: true })
   }
 
   protected override onStart(): Promise<void> {
     return this.load()
   }
 
+  /** A failed load keeps the rows and says so; the next decision or a reopening loads again. */
   async load(): Promise<void> {
-    const current = this._loads.begin(this)
-    this.isLoading = true
-    try {
-      const answer = await this.api().getJson(pendingSubscriptionsPath(this.args.filterMethod), { locale: this.args.locale })
-      if (!current()) return
-      const list = objectsOf(asRecord(answer)?.subscriptions) ?? []
-      runInAction(() => (this.items = list))
-    } catch {
-      // A failed load keeps the rows; the next decision or a reopening loads again.
-    } finally {
-      if (current()) runInAction(() => (this.isLoading = false))
-    }
+    await this.read.loadInto(
+      this,
+      () => this.api().getJson(pendingSubscriptionsPath(this.args.filterMethod), { locale: this.args.locale }),
+      (answer) => {
+        const list = objectsOf(asRecord(answer)?.subscriptions)
+        if (list === null) return false
+        this.items = list
+      },
+    )
   }
 
   async review(item: JsonMap, action: 'APPROVE' | 'REJECT'): Promise<void> {
