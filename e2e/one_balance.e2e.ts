@@ -89,6 +89,10 @@ describe('one balance on every screen', () => {
     const admin = await api('POST', '/api/auth/login', { identifier: 'admin@demo.tovela.ma', password: demoPassword, requestedRole: 'ADMIN' })
     const me = await api('POST', '/api/auth/login', { identifier: 'client@demo.tovela.ma', password: demoPassword, requestedRole: 'CLIENT' })
     const clientId = String((me.user as { id: unknown }).id)
+    // The phone's push line opens some time after the sign-in: a message of its own, seen on
+    // screen, tells it is there before the team books the credit.
+    const hello = () => api('POST', '/__test__/push', { userId: clientId, data: { title: 'Hello', body: 'Hello from the team' } })
+    await expect.poll(async () => (await hello(), client.getByTestId('in-app-notice').count()), { timeout: 30_000, interval: 1_000 }).toBeGreaterThan(0)
     await api('POST', '/api/payments/admin-adjust', { userId: clientId, amountDelta: 12.5, reason: 'Geste commercial', sendPush: true }, String(admin.accessToken))
     await expect.poll(() => client.getByTestId('home-figure-strip').innerText(), { timeout: 20_000 }).toContain('862.50 MAD')
     expect(await drawerWallet(client)).toContain('862.50 MAD')
