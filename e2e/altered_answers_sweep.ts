@@ -113,6 +113,8 @@ async function answers(page: Page): Promise<boolean> {
 /** Where the probe starts altering: after the sign-in, or from the very first request. */
 export interface AlteredAnswersOptions {
   from?: 'signed-in' | 'first-request'
+  /** Whether the reads are also refused in words; a long walk split over files does it in one. */
+  refusals?: boolean
 }
 
 // The account's own 0.00 read before the answers were altered: kept by the later failed reads.
@@ -203,7 +205,7 @@ export function alteredAnswersJourney(accounts: readonly string[], parts: readon
   // Both spellings of a refusal go through the one rule, which the pages alone prove for each;
   // the walks over what taps open take one of them.
   const deep = parts.includes('taps') || parts.includes('page-taps')
-  if (!fromFirstRequest) {
+  if (!fromFirstRequest && options.refusals !== false) {
     sweepJourney(
       accounts,
       parts,
