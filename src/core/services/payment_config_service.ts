@@ -361,7 +361,7 @@ export class PaymentConfigService {
     const country = nonBlank(config.countryCode)?.trim().toUpperCase()
     if (country === 'MA' || country === 'TN') this.countryCode = country
     const tunisia = this.countryCode === 'TN'
-    this.currencyCode = readCurrencyCode(config.currencyCode) ?? (tunisia ? 'TND' : 'MAD')
+    this.currencyCode = readCurrencyCode(config.currencyCode) ?? currencyOfCountry(this.countryCode)
     this.currencySymbol = nonBlank(config.currencySymbol) ?? (tunisia ? 'DT' : 'DH')
 
     const gateways = asRecord(config.enabledPaymentGateways)

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { currencyOfCountry } from '../../core/money'
 import type { JsonMap } from '../../core/network/json'
 import {
   cleanCustomCode,
   commissionRowOf,
-  currencyOf,
   effectiveCountry,
   invitationLink,
   isValidCustomCode,
@@ -43,7 +43,7 @@ describe('simulator and currency', () => {
     { given: undefined, want: 'MAD' },
     { given: 'FR', want: 'MAD' },
   ])('country $given writes $want', ({ given, want }) => {
-    expect(currencyOf(effectiveCountry(given))).toBe(want)
+    expect(currencyOfCountry(effectiveCountry(given))).toBe(want)
   })
 })
 

@@ -1,5 +1,5 @@
 import { config } from '../../core/config'
-import { currencyOfCountry, formatMoney, readDecimal } from '../../core/money'
+import { formatMoney, readDecimal } from '../../core/money'
 import { kUnknownFigure } from '../../core/load_state'
 import { asInt, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../../core/network/json'
 
@@ -9,8 +9,6 @@ import { asInt, asRecord, asText, isPresent, objectsOf, type JsonMap } from '../
 export function effectiveCountry(countryCode: string | undefined): 'MA' | 'TN' {
   return (countryCode ?? '').trim().toUpperCase() === 'TN' ? 'TN' : 'MA'
 }
-
-export const currencyOf = (country: 'MA' | 'TN'): 'MAD' | 'TND' => currencyOfCountry(country)
 
 /** The next ambassador tier for a number of invitations: 5, 15, 50, then 100. */
 export function nextAmbassadorTier(count: number): number {

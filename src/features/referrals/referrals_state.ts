@@ -4,13 +4,12 @@ import { runInAction } from 'mobx'
 import { copyText } from '../../core/copy_text'
 import { config } from '../../core/config'
 import { IntentKey, mayHaveGoneThrough, moneyWriteFailureText } from '../../core/network/intent_key'
-import { toCents } from '../../core/money'
+import { currencyOfCountry, toCents } from '../../core/money'
 import { TovelaApiClient } from '../../core/network/api_client'
 import { asRecord, asText, isPresent, type JsonMap } from '../../core/network/json'
 import { platform } from '../../platform'
 import { LoadState } from '../../core/load_state'
 import {
-  currencyOf,
   cleanCustomCode,
   effectiveCountry,
   invitationLink,
@@ -98,7 +97,7 @@ export class ReferralsState extends ScreenState {
   }
 
   get currency(): string {
-    return currencyOf(this.country)
+    return currencyOfCountry(this.country)
   }
 
   get activeCode(): string {
